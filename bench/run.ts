@@ -6,13 +6,25 @@ import { benchSizes } from "./sizes";
 
 // `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
 // `idle` measures a phone page idle beside a long stream of another session of the same user.
-// `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs.
+// `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs;
+// `editor` a long article opened and typed into in the browser.
 // `--small` runs each part once on a small size, so a check can see every bench start and finish:
 // its figures are printed like the others and mean nothing.
 const args = process.argv.slice(2);
 const small = args.includes("--small");
 const only = args.find((a) => !a.startsWith("--"));
-const parts = ["router", "engine", "timeline", "readers", "motion", "browser", "server", "longchat", "idle"];
+const parts = [
+  "router",
+  "engine",
+  "timeline",
+  "readers",
+  "motion",
+  "browser",
+  "server",
+  "longchat",
+  "idle",
+  "editor",
+];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -111,6 +123,11 @@ if (only === undefined || only === "motion") {
 
 if (only === undefined || only === "browser" || only === "longchat") {
   printStartupBench(await runStartupBench({ startup: only !== "longchat", longChat: true }, size.browser));
+}
+
+if (only === undefined || only === "editor") {
+  const { runEditorBench } = await import("./browser/editorBench");
+  await runEditorBench(size.editor);
 }
 
 if (only === undefined || only === "server") {

@@ -33,6 +33,14 @@ export interface IdleSize {
   readonly idleMs: number;
 }
 
+/** A long article opened and typed into, at each size under each throttle. */
+export interface EditorSize {
+  readonly blocks: readonly number[];
+  readonly slowdowns: readonly number[];
+  readonly runs: number;
+  readonly keys: number;
+}
+
 export interface BenchSizes {
   readonly routerLines: number;
   readonly engineEvents: number;
@@ -54,6 +62,7 @@ export interface BenchSizes {
   readonly serverRounds: number;
   readonly browser: BrowserSize;
   readonly idle: IdleSize;
+  readonly editor: EditorSize;
 }
 
 const FULL: BenchSizes = {
@@ -86,6 +95,7 @@ const FULL: BenchSizes = {
     },
   },
   idle: { pieces: 50_000, slowdowns: [1, 4], idleMs: 5_000 },
+  editor: { blocks: [20, 2_000], slowdowns: [1, 4], runs: 3, keys: 24 },
 };
 
 const SMALL: BenchSizes = {
@@ -118,6 +128,7 @@ const SMALL: BenchSizes = {
     },
   },
   idle: { pieces: 500, slowdowns: [1], idleMs: 200 },
+  editor: { blocks: [20, 100], slowdowns: [1], runs: 1, keys: 6 },
 };
 
 export function benchSizes(small: boolean): BenchSizes {
