@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin.mjs";
+import { textParts } from "./scripts/textPartsPlugin.mjs";
 import { AGENT_FRAME_PATH, agentFramePage } from "./src/ui/web/agentFrame";
 
 /** The page agent HTML is framed in, beside index.html: served by the dev server, written by the build. */
@@ -32,7 +33,7 @@ const buildEnv = {
 };
 
 export default defineConfig({
-  plugins: [react(), fixedTonalSchemes(), agentFrame()],
+  plugins: [react(), fixedTonalSchemes(), textParts(), agentFrame()],
   // Absolute asset paths, so a deep link such as /my/profile/about loads the same files.
   base: "/",
   define: {

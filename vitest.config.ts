@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin.mjs";
+import { textParts } from "./scripts/textPartsPlugin.mjs";
 
 export default defineConfig({
-  plugins: [react(), fixedTonalSchemes()],
+  plugins: [react(), fixedTonalSchemes(), textParts()],
   define: {
     __BUILD_ENV__: JSON.stringify({ BASE_URL: "", WEBSOCKET_URL: "", WEBSITE_URL: "" }),
     __APP_VERSION__: JSON.stringify("1.0.0"),

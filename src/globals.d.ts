@@ -12,3 +12,12 @@ declare module "virtual:fixed-tonal-schemes" {
   };
   export default table;
 }
+/** One part of a translation table, cut at build time (scripts/textPartsPlugin.mjs). */
+declare module "*.json?part=shell" {
+  const table: Record<string, unknown>;
+  export default table;
+}
+declare module "*.json?part=screens" {
+  const table: Record<string, unknown>;
+  export default table;
+}

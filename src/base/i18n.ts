@@ -24,23 +24,50 @@ export const appI18n: i18n = i18next.createInstance();
 
 type Table = ResourceLanguage[string];
 
-// Each table is its own chunk: start-up loads the active one, and the zh-CN one only when the
-// active language falls back to it.
-const TABLES: Record<SupportedLocale, () => Promise<{ default: Table }>> = {
-  zh_CN: () => import("../../assets/translations/zh-CN.json"),
-  zh_TW: () => import("../../assets/translations/zh-TW.json"),
-  en: () => import("../../assets/translations/en.json"),
+/**
+ * A table comes in two parts, each a chunk of its own: the shell's (start-up, the root view and its
+ * failure views, the sign-in screen) and the rest, which every other screen waits for with its code
+ * (scripts/textPartsPlugin.mjs cuts them). Start-up loads the shell's part of the active language,
+ * and zh-CN's only when the active language falls back to it.
+ */
+export type TextPart = "shell" | "screens";
+export const TEXT_PARTS: readonly TextPart[] = ["shell", "screens"];
+
+type TableModule = () => Promise<{ default: Table }>;
+
+const TABLES: Record<SupportedLocale, Record<TextPart, TableModule>> = {
+  zh_CN: {
+    shell: () => import("../../assets/translations/zh-CN.json?part=shell"),
+    screens: () => import("../../assets/translations/zh-CN.json?part=screens"),
+  },
+  zh_TW: {
+    shell: () => import("../../assets/translations/zh-TW.json?part=shell"),
+    screens: () => import("../../assets/translations/zh-TW.json?part=screens"),
+  },
+  en: {
+    shell: () => import("../../assets/translations/en.json?part=shell"),
+    screens: () => import("../../assets/translations/en.json?part=screens"),
+  },
 };
 
-const loading = new Map<SupportedLocale, Promise<Table>>();
+/** One part of one language's table. */
+interface TablePiece {
+  readonly locale: SupportedLocale;
+  readonly part: TextPart;
+}
 
-function loadTable(locale: SupportedLocale): Promise<Table> {
-  let table = loading.get(locale);
+const pieceKey = ({ locale, part }: TablePiece) => `${locale}/${part}`;
+
+const loading = new Map<string, Promise<Table>>();
+
+function loadPiece(piece: TablePiece): Promise<Table> {
+  const key = pieceKey(piece);
+  let table = loading.get(key);
   if (!table) {
-    table = TABLES[locale]().then((m) => m.default);
+    table = TABLES[piece.locale][piece.part]().then((m) => m.default);
     // A failed load may be tried again.
-    table.catch(() => loading.delete(locale));
-    loading.set(locale, table);
+    table.catch(() => loading.delete(key));
+    loading.set(key, table);
   }
   return table;
 }
@@ -50,53 +77,119 @@ function tablesFor(locale: SupportedLocale, fallback: boolean): SupportedLocale[
   return fallback && locale !== FALLBACK_LOCALE ? [locale, FALLBACK_LOCALE] : [locale];
 }
 
-const added = new Set<SupportedLocale>();
+/** The parts asked for so far: a change of language loads the same parts of the new one. */
+const wantedParts = new Set<TextPart>();
 
-async function addTables(locales: readonly SupportedLocale[]): Promise<void> {
-  const tables = await Promise.all(locales.map(loadTable));
-  locales.forEach((locale, i) => {
-    if (added.has(locale)) return;
-    appI18n.addResourceBundle(LANGUAGE_TAG[locale], "translation", tables[i] as Table, true, true);
-    added.add(locale);
+function piecesFor(locales: readonly SupportedLocale[], parts: Iterable<TextPart>): TablePiece[] {
+  const list = [...parts];
+  return locales.flatMap((locale) => list.map((part) => ({ locale, part })));
+}
+
+const added = new Set<string>();
+
+async function addPieces(pieces: readonly TablePiece[]): Promise<void> {
+  const tables = await Promise.all(pieces.map(loadPiece));
+  pieces.forEach((piece, i) => {
+    if (added.has(pieceKey(piece))) return;
+    appI18n.addResourceBundle(LANGUAGE_TAG[piece.locale], "translation", tables[i] as Table, true, true);
+    added.add(pieceKey(piece));
   });
 }
 
 // Changes of language run one after another, so the last one asked for is the one that stays.
 let changes: Promise<void> = Promise.resolve();
 
+let current: { readonly locale: SupportedLocale; readonly fallback: boolean } | undefined;
+
 /**
- * Starts the translation component. `fallback` decides whether a key missing from the current
- * table is taken from the zh-CN table (the main app) or shown as its key (the consent app).
+ * Starts the translation component, or changes its language. `fallback` decides whether a key
+ * missing from the current table is taken from the zh-CN table (the main app) or shown as its key
+ * (the consent app). `parts` are the parts of the table to load besides those asked for before:
+ * start-up asks for the shell's, a screen for the rest (`loadScreenTexts`).
  */
-export function initTranslations(locale: SupportedLocale, fallback = true): Promise<void> {
+export function initTranslations(
+  locale: SupportedLocale,
+  fallback = true,
+  parts: readonly TextPart[] = TEXT_PARTS,
+): Promise<void> {
+  for (const part of parts) wantedParts.add(part);
   const run = changes.then(() => applyLanguage(locale, fallback));
   changes = run.catch(() => {});
   return run;
 }
 
+/** A change of language: the parts already asked for, in the new language. */
+export function switchLanguage(locale: SupportedLocale): Promise<void> {
+  return initTranslations(locale, true, []);
+}
+
+/** The screens' part of the current language, while it loads or once it is in. */
+let screensLoad: { readonly locale: SupportedLocale; readonly load: Promise<void> } | undefined;
+
+/**
+ * The texts of every screen but the shell's, in the current language: a screen's chunk waits for
+ * them as it waits for its code, so that it never paints its keys. The same promise answers until
+ * the language changes or the load fails, so a render can wait on it.
+ */
+export function loadScreenTexts(): Promise<void> {
+  wantedParts.add("screens");
+  if (screensLoad && screensLoad.locale === current?.locale) return screensLoad.load;
+  const locale = current?.locale;
+  const load = changes.then(() =>
+    current ? addPieces(piecesFor(tablesFor(current.locale, current.fallback), ["screens"])) : undefined,
+  );
+  changes = load.catch(() => {});
+  if (locale) {
+    const entry = { locale, load };
+    screensLoad = entry;
+    // A failed load may be asked again.
+    load.catch(() => {
+      if (screensLoad === entry) screensLoad = undefined;
+    });
+  }
+  return load;
+}
+
+/** Whether the screens' texts of the current language are in. */
+export function screenTextsLoaded(): boolean {
+  if (!current) return false;
+  return tablesFor(current.locale, current.fallback).every((locale) =>
+    added.has(pieceKey({ locale, part: "screens" })),
+  );
+}
+
+/** The shell's texts, which start-up loads: what a view of the shell waits for. */
+export function loadShellTexts(): Promise<void> {
+  return changes;
+}
+
 async function applyLanguage(locale: SupportedLocale, fallback: boolean): Promise<void> {
-  const needed = tablesFor(locale, fallback);
+  const pieces = piecesFor(tablesFor(locale, fallback), wantedParts);
   const lng = LANGUAGE_TAG[locale];
   const fallbackLng = fallback ? "zh-CN" : false;
   if (appI18n.isInitialized) {
-    await addTables(needed);
+    await addPieces(pieces);
     appI18n.options.fallbackLng = fallbackLng;
     await appI18n.changeLanguage(lng);
-    markDocumentLanguage(lng);
-    return;
+  } else {
+    const tables = await Promise.all(pieces.map(loadPiece));
+    await appI18n.init({
+      resources: {},
+      lng,
+      fallbackLng,
+      interpolation: { escapeValue: false },
+      returnNull: false,
+      debug: false,
+      // A view already shown when a part arrives reads it at once.
+      react: { bindI18nStore: "added" },
+    });
+    // A language's parts share groups: each is merged into what came before.
+    pieces.forEach((piece, i) => {
+      appI18n.addResourceBundle(LANGUAGE_TAG[piece.locale], "translation", tables[i] as Table, true, true);
+      added.add(pieceKey(piece));
+    });
   }
-  const tables = await Promise.all(needed.map(loadTable));
-  for (const l of needed) added.add(l);
-  await appI18n.init({
-    resources: Object.fromEntries(
-      needed.map((l, i) => [LANGUAGE_TAG[l], { translation: tables[i] as Table }]),
-    ),
-    lng,
-    fallbackLng,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    debug: false,
-  });
+  current = { locale, fallback };
   markDocumentLanguage(lng);
 }
 
@@ -107,8 +200,9 @@ function markDocumentLanguage(tag: string): void {
 
 /** The main app falls back to the zh-CN table for missing keys; the consent app does not. */
 export async function setTranslationFallback(on: boolean): Promise<void> {
-  if (on && appI18n.isInitialized) await addTables([FALLBACK_LOCALE]);
+  if (on && appI18n.isInitialized) await addPieces(piecesFor([FALLBACK_LOCALE], wantedParts));
   appI18n.options.fallbackLng = on ? "zh-CN" : false;
+  if (current) current = { ...current, fallback: on };
 }
 
 /** Looks a key up; `{}` placeholders take the positional arguments, `{{name}}` the named ones. */

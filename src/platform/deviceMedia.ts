@@ -5,7 +5,6 @@
 // system photo picker come from the official camera plugin, the library listing from the app's own
 // channel, and the microphone from the web view (which asks the system on the page's behalf).
 
-import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import { CapacitorAppSettingsPort } from "./appChannels";
 import { type CameraDevices, FakeCameraDevices, MediaStreamCameraDevices } from "./cameraDevices";
@@ -133,19 +132,22 @@ export function cameraPluginStatus(state: string): DevicePermissionStatus {
   }
 }
 
+/** The camera plugin, with its web form, loaded on the first call that needs it: start-up never does. */
+const cameraPlugin = () => import("@capacitor/camera");
+
 class NativePermissions implements DevicePermissions {
   readonly #web = new BrowserPermissions();
   readonly #settings = new CapacitorAppSettingsPort();
 
   async status(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
     if (kind === "microphone") return this.#web.status(kind);
-    const status = await Camera.checkPermissions();
+    const status = await (await cameraPlugin()).Camera.checkPermissions();
     return cameraPluginStatus(kind === "camera" ? status.camera : status.photos);
   }
   async request(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
     if (kind === "microphone") return this.#web.request(kind);
     const alias = kind === "camera" ? "camera" : "photos";
-    const status = await Camera.requestPermissions({ permissions: [alias] });
+    const status = await (await cameraPlugin()).Camera.requestPermissions({ permissions: [alias] });
     // An answer without an entry for the permission counts as denied.
     const state = alias === "camera" ? status.camera : status.photos;
     return state ? cameraPluginStatus(state) : "denied";
@@ -160,6 +162,7 @@ class SystemCamera implements DeviceCamera {
   constructor(private readonly files: LocalFiles) {}
   async takePhoto(): Promise<LocalFile | undefined> {
     try {
+      const { Camera, CameraResultType, CameraSource } = await cameraPlugin();
       const photo = await Camera.getPhoto({
         source: CameraSource.Camera,
         resultType: CameraResultType.Uri,

@@ -13,17 +13,17 @@ import { type AppLifecycle, documentLifecycle } from "./appLifecycle";
 import { BrowserClipboard, type Clipboard } from "./clipboard";
 import { type Clock, systemClock } from "./clock";
 import { CapacitorDatagramSender, type DatagramSender } from "./datagram";
-import { CapacitorDeviceFileSave, type DeviceFileSave } from "./deviceFileSave";
-import { createBrowserMedia, type DeviceMedia } from "./deviceMedia";
+import type { DeviceFileSave } from "./deviceFileSave";
+import type { DeviceMedia } from "./deviceMedia";
 import { BrowserElementSizeObserver, type ElementSizeObserver } from "./elementSize";
 import { AssetEnvFileSource, type EnvFileSource } from "./envFile";
 import { BrowserErrorDispatcher, type ErrorDispatcher } from "./errorDispatcher";
-import { createFileOpener, type FileOpener } from "./fileOpener";
+import type { FileOpener } from "./fileOpener";
 import { browserFilePicker, type FilePicker } from "./filePicker";
 import { CapacitorFileSystem, type FileSystem } from "./fileSystem";
 import { FetchHttpTransport, type HttpTransport } from "./httpTransport";
 import { CapacitorKeyValueStore, type KeyValueStore } from "./keyValueStore";
-import { BrowserRichClipboard, type RichClipboard } from "./richClipboard";
+import type { RichClipboard } from "./richClipboard";
 import { createBrowserSealer, type SecretSealer } from "./secretSealer";
 import { CapacitorUrlLauncher, type UrlLauncher } from "./urlLauncher";
 import { browserVideoPlayers, type VideoPlayerFactory } from "./videoPlayer";
@@ -57,6 +57,11 @@ export interface PlatformServices {
   readonly lifecycle: AppLifecycle;
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
+  /**
+   * Loads the parts of the set that no screen before consent uses (the device media), as start-up
+   * goes past consent; a set without it has every part from the start.
+   */
+  readonly loadDeferred?: () => Promise<void>;
 }
 
 /** The running set, registered at start-up; services get the parts they need through their constructors. */
@@ -64,7 +69,47 @@ export const PlatformKey = serviceKey<PlatformServices>("Platform");
 
 let installed: PlatformServices | undefined;
 
+/** A service whose code loads on its first call: none of these is needed before a screen is shown. */
+function onFirstCall<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= load();
+    // A load that failed (offline) may be tried again on the next call.
+    made.catch(() => {
+      made = undefined;
+    });
+    return made;
+  };
+}
+
+function deferredRichClipboard(): RichClipboard {
+  const made = onFirstCall(async () => new (await import("./richClipboard")).BrowserRichClipboard());
+  return {
+    read: async () => (await made()).read(),
+    write: async (content) => (await made()).write(content),
+  };
+}
+
+function deferredFileOpener(): FileOpener {
+  const made = onFirstCall(async () => (await import("./fileOpener")).createFileOpener());
+  return {
+    open: async (file) => (await made()).open(file),
+    clearCopies: async () => (await made()).clearCopies(),
+  };
+}
+
+function deferredDeviceFileSave(): DeviceFileSave {
+  const made = onFirstCall(async () => new (await import("./deviceFileSave")).CapacitorDeviceFileSave());
+  return {
+    saveImageToGallery: async (bytes, fileName) => (await made()).saveImageToGallery(bytes, fileName),
+  };
+}
+
 function createDefaultPlatform(): PlatformServices {
+  let media: DeviceMedia | undefined;
+  const loadMedia = onFirstCall(async () => {
+    media ??= (await import("./deviceMedia")).createBrowserMedia();
+  });
   return {
     keyValueStore: new CapacitorKeyValueStore(),
     sealer: createBrowserSealer(),
@@ -77,17 +122,21 @@ function createDefaultPlatform(): PlatformServices {
     urlLauncher: new CapacitorUrlLauncher(),
     clock: systemClock,
     elementSize: new BrowserElementSizeObserver(),
-    media: createBrowserMedia(),
+    get media(): DeviceMedia {
+      if (!media) throw new Error("The device media were asked for before start-up loaded them");
+      return media;
+    },
     filePicker: browserFilePicker,
     clipboard: new BrowserClipboard(),
-    richClipboard: new BrowserRichClipboard(),
-    fileOpener: createFileOpener(),
-    deviceFileSave: new CapacitorDeviceFileSave(),
+    richClipboard: deferredRichClipboard(),
+    fileOpener: deferredFileOpener(),
+    deviceFileSave: deferredDeviceFileSave(),
     videoPlayers: browserVideoPlayers,
     deviceMetadata: new CapacitorDeviceMetadataPort(),
     privacy: new CapacitorPrivacyPort(),
     lifecycle: documentLifecycle,
     processEnv: {},
+    loadDeferred: loadMedia,
   };
 }
 

@@ -40,6 +40,7 @@ export async function bootstrapApp(
   const [{ registerAppServices }, { preloadLandingScreen }] = await Promise.all([
     import("../services/registerServices"),
     loadAppRoot(),
+    services.loadDeferred?.(),
   ]);
   await registerAppServices(locator, mode, services);
   preloadLandingScreen(locator);

@@ -9,14 +9,12 @@ import {
 import { serviceKey } from "../../base/locator";
 import { AppStateObserver } from "../../base/log/appStateObserver";
 import { logDebug, logError } from "../../base/log/logger";
-import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityWatcher";
+import { ConnectivityWatcherKey } from "../../core/connectivity/connectivityCheck";
 import { AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy, storePrivacyConsent } from "../../core/prefs/privacyConsent";
 import { DeviceMetadataChannelKey } from "../../device";
 import { PlatformKey } from "../../platform/platform";
-import { AppearanceSettingsService } from "../../ui/theme/appearanceSettings";
-import { loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { rootHost } from "../root/rootHost";
 import { type LaunchContext, LaunchTask, LaunchTaskType } from "./appLauncher";
 
@@ -47,7 +45,8 @@ export class LocalizationTask extends LaunchTask {
       saved !== undefined && isSupportedLocale(saved)
         ? saved
         : localeFromDeviceTag(services.appInfo.deviceLanguageTag());
-    await initTranslations(locale, true);
+    // The shell's texts only: each screen brings the rest with its code.
+    await initTranslations(locale, true, ["shell"]);
   }
 }
 
@@ -133,11 +132,12 @@ export class AppLaunchTask extends LaunchTask {
 
   async run(context: LaunchContext): Promise<void> {
     setHolderObserver(new AppStateObserver());
-    const [{ AppRoot }, appearance] = await Promise.all([
+    // The themes come with the root view's chunk: the entry and the consent screen never load them.
+    const [{ AppRoot, loadRootAppearance }] = await Promise.all([
       loadAppRoot(),
-      loadLaunchAppearance(new AppearanceSettingsService(context.locator.get(AppPreferencesKey))),
       setTranslationFallback(true),
     ]);
+    const appearance = await loadRootAppearance(context.locator.get(AppPreferencesKey));
     rootHost().render(<AppRoot context={context} launchKey={Date.now()} appearance={appearance} />);
   }
 }

@@ -7,7 +7,7 @@ import {
   NotificationSettingsContext,
   NotificationSettingsCubitKey,
 } from "../../account/settings/notificationSettings";
-import { appI18n, initTranslations } from "../../base/i18n";
+import { appI18n, switchLanguage } from "../../base/i18n";
 import type { ServiceLocator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
@@ -16,7 +16,7 @@ import type { ConfigSource } from "../../companies";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { UserScopeKey } from "../../core/auth/userScope";
-import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { type AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
@@ -32,7 +32,7 @@ import {
 } from "../../ui/theme/appearanceSettings";
 import { AppearanceSettingsCubit } from "../../ui/theme/appearanceState";
 import { defaultTheme } from "../../ui/theme/catalogue";
-import type { LaunchAppearance } from "../../ui/theme/launchAppearance";
+import { type LaunchAppearance, loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
 import { ToastHost } from "../../ui/toast/ToastHost";
 import type { LaunchContext } from "../launch/appLauncher";
@@ -48,6 +48,11 @@ export function preloadLandingScreen(locator: ServiceLocator): void {
   preloadLanding(path).catch((error: unknown) => {
     logWarning(`Loading the first screen ahead of start-up failed: ${String(error)}`, error);
   });
+}
+
+/** The appearance the root view starts with, read from the stored settings. */
+export function loadRootAppearance(prefs: AppPreferences): Promise<LaunchAppearance> {
+  return loadLaunchAppearance(new AppearanceSettingsService(prefs));
 }
 
 /**
@@ -129,7 +134,7 @@ export function AppRoot({
         appearance?.dateTime ?? defaultDateTimeSettings(),
         new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
         {
-          switchTo: (locale) => initTranslations(locale, true),
+          switchTo: switchLanguage,
           deviceLanguageTag: () => context.locator.get(PlatformKey).appInfo.deviceLanguageTag(),
         },
       ),

@@ -2,7 +2,10 @@ import { registerLazyScreen } from "./routeTable";
 
 /** The account screens, each loaded the first time its route is visited. */
 export function registerAccountScreens(): void {
-  registerLazyScreen("signIn", async () => (await import("./signInScreen")).SignInRoute);
+  // Sign-in shows the shell's texts only, which start-up has loaded.
+  registerLazyScreen("signIn", async () => (await import("./signInScreen")).SignInRoute, {
+    shellTexts: true,
+  });
   const profile = () => import("./profileScreen");
   registerLazyScreen("profile", async () => (await profile()).ProfileRoute);
   registerLazyScreen("profileSettings", async () => (await profile()).SettingsMenuRoute);

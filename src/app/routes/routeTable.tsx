@@ -11,7 +11,7 @@ import {
   useNavigate,
   useParams,
 } from "react-router";
-import { tr } from "../../base/i18n";
+import { loadScreenTexts, loadShellTexts, screenTextsLoaded, tr } from "../../base/i18n";
 import { locator, serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { LazyView, LazyViewHost } from "../../ui/lazy/lazyView";
@@ -119,8 +119,12 @@ function Framed({
  * A screen in a chunk of its own, loaded the first time its route is shown (or `preloadScreen`).
  * The root layout's suspense boundary covers the wait: a navigation keeps the screen before it.
  */
-export function registerLazyScreen(slot: ScreenSlot, importView: () => Promise<SlotView>): void {
-  screenTable().slots.set(slot, new LazyView(importView));
+export function registerLazyScreen(
+  slot: ScreenSlot,
+  importView: () => Promise<SlotView>,
+  { shellTexts = false }: { readonly shellTexts?: boolean } = {},
+): void {
+  screenTable().slots.set(slot, new LazyView(importView, shellTexts ? loadShellTexts : loadScreenTexts));
 }
 
 /** Loads a slot's screen ahead of its route; a screen without a chunk of its own is ready at once. */
@@ -129,10 +133,26 @@ export async function preloadScreen(slot: ScreenSlot): Promise<void> {
   if (screen instanceof LazyView) await screen.load();
 }
 
+interface StaticSlotProps {
+  readonly view: SlotView;
+  readonly props: SlotViewProps;
+}
+
+function StaticSlot({ view: View, props }: StaticSlotProps) {
+  return <View {...props} />;
+}
+
+/**
+ * A screen registered without a chunk of its own still waits for the screens' texts, as a lazy one
+ * does: through a lazy view of no code, so that texts that did not come fail like a chunk, with the
+ * error page's retry.
+ */
+const screenTextsGate = new LazyView<StaticSlotProps>(async () => StaticSlot);
+
 function SlotScreen({ screen, props }: { screen: SlotView | LazyView<SlotViewProps>; props: SlotViewProps }) {
   if (screen instanceof LazyView) return <LazyViewHost lazy={screen} props={props} />;
-  const View = screen;
-  return <View {...props} />;
+  if (!screenTextsLoaded()) return <LazyViewHost lazy={screenTextsGate} props={{ view: screen, props }} />;
+  return <StaticSlot view={screen} props={props} />;
 }
 
 function Slot({

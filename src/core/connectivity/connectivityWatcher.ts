@@ -7,16 +7,10 @@ import {
 } from "../../platform/network";
 import { WsConnectionState } from "../realtime/connectionState";
 import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { ConnectivityCheck } from "./connectivityCheck";
 import { isOffline } from "./networkStatus";
 
-/** The connectivity watcher as start-up sees it. */
-export interface ConnectivityCheck {
-  /** One check of the current connectivity, handled like a change notification. */
-  checkNow(): Promise<void>;
-  /** Resolves once the subscription to connectivity changes is cancelled. */
-  cancelSubscription(): Promise<void>;
-}
-export const ConnectivityWatcherKey = serviceKey<ConnectivityCheck>("ConnectivityWatcher");
+export { type ConnectivityCheck, ConnectivityWatcherKey } from "./connectivityCheck";
 
 /** What the watcher needs of the desktop relay socket (built elsewhere). */
 export interface RelayReconnectTarget {

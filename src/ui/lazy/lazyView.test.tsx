@@ -72,4 +72,32 @@ describe("lazy views", () => {
     expect(imports).toBe(2);
     expect(lazy.view).toBe(Greeting);
   });
+
+  it("a view waits for its texts as for its code, and texts that did not come fail it like its chunk", async () => {
+    let texts = 0;
+    let arrive: () => void = () => {};
+    const lazy = new LazyView(
+      async () => Greeting,
+      () => {
+        texts++;
+        if (texts === 1) return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+        return new Promise<void>((resolve) => {
+          arrive = resolve;
+        });
+      },
+    );
+    await expect(lazy.load()).rejects.toThrow(ChunkLoadError);
+    retryFailedLoads();
+    show(lazy);
+    // The code is in, the texts are not: the fallback stands, never the view with its keys.
+    await act(async () => {});
+    expect(screen.getByText("稍候")).toBeTruthy();
+    expect(lazy.view).toBeUndefined();
+    await act(async () => {
+      arrive();
+      await lazy.load();
+    });
+    expect(lazy.view).toBe(Greeting);
+    expect(texts).toBe(2);
+  });
 });

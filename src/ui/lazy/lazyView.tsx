@@ -1,6 +1,6 @@
 import { type ComponentType, use } from "react";
 import type { ScreenWordedFailure } from "../../base/errorText";
-import { tr } from "../../base/i18n";
+import { loadScreenTexts, tr } from "../../base/i18n";
 import { locator, serviceKey } from "../../base/locator";
 
 /**
@@ -50,7 +50,14 @@ export class LazyView<P extends object> {
   #loading: Promise<ComponentType<P>> | undefined;
   #failed: { readonly attempt: number; readonly load: Promise<ComponentType<P>> } | undefined;
 
-  constructor(private readonly importView: () => Promise<ComponentType<P>>) {}
+  /**
+   * `texts` loads the texts the view shows, beside its code: by default those of every screen, so
+   * that it never paints a key; a view of the shell (whose texts start-up loads) passes its own.
+   */
+  constructor(
+    private readonly importView: () => Promise<ComponentType<P>>,
+    private readonly texts: () => Promise<void> = loadScreenTexts,
+  ) {}
 
   /** The view, once its chunk is in. */
   get view(): ComponentType<P> | undefined {
@@ -65,8 +72,8 @@ export class LazyView<P extends object> {
     const attempt = loadAttempts().count;
     if (this.#failed?.attempt === attempt) return this.#failed.load;
     if (this.#loading) return this.#loading;
-    const loading = this.importView().then(
-      (view) => {
+    const loading = Promise.all([this.importView(), this.texts()]).then(
+      ([view]) => {
         this.#view = view;
         return view;
       },

@@ -1,0 +1,28 @@
+import type { RenderedChunk, RenderedModule } from "rolldown";
+import type { Plugin } from "vite";
+
+/** Besides the entry, the chunks whose code (with what it imports) runs before any screen but sign-in. */
+export declare const SHELL_MODULES: readonly string[];
+/** A tree shaped like a table: `true` for a whole subtree. */
+export interface KeySelection {
+  [key: string]: KeySelection | true;
+}
+/** Marks in `selection` every key of `table` that `code` names in a string (or the start of keys). */
+export declare function markKeysNamedIn(
+  code: string,
+  table: Readonly<Record<string, unknown>>,
+  selection?: KeySelection,
+): KeySelection;
+/** The modules of the entry's chunk and of the chunks of `facades`, with every chunk they import statically. */
+export declare function shellModules(
+  chunks: Readonly<Record<string, RenderedChunk>>,
+  facades: ReadonlySet<string>,
+): RenderedModule[];
+/** The keys of `table` inside `selection` (the shell's part), or outside it (the screens'). */
+export declare function tablePart(
+  table: Readonly<Record<string, unknown>>,
+  part: "shell" | "screens",
+  selection: KeySelection,
+): Record<string, unknown>;
+/** Serves a translation table in two parts, the shell's and the screens'. */
+export declare function textParts(options?: { root?: string; facades?: readonly string[] }): Plugin;

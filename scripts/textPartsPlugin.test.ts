@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { markKeysNamedIn, tablePart } from "./textPartsPlugin.mjs";
+
+const table = {
+  app: { name: "芮栖" },
+  signIn: { title: "登录", agree: "同意", errors: { wrong: "错了", locked: "锁了" } },
+  files: { count_one: "{{count}} 个", count_other: "{{count}} 个", empty: "空", sort: { name: "名称" } },
+  studio: { a: "甲", b: "乙" },
+};
+
+describe("cutting a table into the shell's part and the screens'", () => {
+  it.each([
+    ["a whole key takes that key alone", `t("signIn.title")`, { signIn: { title: "登录" } }],
+    [
+      "the start of keys put together in code takes all under it",
+      "tr(`signIn.errors.$" + "{code}`)",
+      { signIn: { errors: { wrong: "错了", locked: "锁了" } } },
+    ],
+    [
+      "a key with plural endings takes the node around it",
+      `t("files.count", { count })`,
+      { files: table.files },
+    ],
+    [
+      "a name that stops inside a key's name takes the node around it",
+      `"files.sort.na" + "me"`,
+      { files: { sort: { name: "名称" } } },
+    ],
+    ["a group joined in code takes the group", `"studio." + key`, { studio: table.studio }],
+    ["a string that names no group takes nothing", `"window.location" + 'a.b' + "app"`, {}],
+  ])("%s", (_name, code, shell) => {
+    const selection = markKeysNamedIn(code, table);
+    expect(tablePart(table, "shell", selection)).toEqual(shell);
+  });
+
+  it("keeps every key in exactly one part", () => {
+    const selection = markKeysNamedIn(`t("signIn.title"); tr(\`files.sort.\${k}\`); "app.name"`, table);
+    const shell = tablePart(table, "shell", selection);
+    const screens = tablePart(table, "screens", selection);
+    expect(shell).toEqual({
+      app: { name: "芮栖" },
+      signIn: { title: "登录" },
+      files: { sort: { name: "名称" } },
+    });
+    expect(screens).toEqual({
+      signIn: { agree: "同意", errors: table.signIn.errors },
+      files: { count_one: "{{count}} 个", count_other: "{{count}} 个", empty: "空" },
+      studio: table.studio,
+    });
+  });
+});
