@@ -20,6 +20,10 @@ describe("company names", () => {
     ["👩‍👩‍👧", "公司名称至少需要 2 个字符"],
     ["ab", undefined],
     ["🚀🚀", undefined],
+    // Counted as the service counts its limit: an emoji is one.
+    ["名".repeat(60), undefined],
+    [` ${"🚀".repeat(60)} `, undefined],
+    ["名".repeat(61), "超出长度限制，最多 60 个字符"],
   ])("%j gives %j", (name, expected) => {
     expect(validateCompanyName(name)).toBe(expected);
   });
