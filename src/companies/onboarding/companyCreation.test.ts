@@ -46,6 +46,8 @@ describe("carried over by a link", () => {
     ["0123456789", "文件 0123456789", "员工 ID 0123456789"],
     ["0123456789a", "文件 012345...789a", "员工 ID 012345...789a"],
     ["abcdefghijklmn", "文件 abcdef...klmn", "员工 ID abcdef...klmn"],
+    // What could be a path is no employee id: the card says so instead of printing it.
+    ["../../etc", "文件 ../../etc", "链接中的员工编号无效"],
   ])("the id %j", (id, file, employee) => {
     expect(carriedFileFallbackLabel(id)).toBe(file);
     expect(employeeIdLabel(id)).toBe(employee);

@@ -65,11 +65,12 @@ export function carriedFileFallbackLabel(id: string): string {
     : shortId(tr("companyOnboarding.filePrefix"), trimmed);
 }
 
+/** The link's employee id as the card shows it; an id that is no plain id is never printed. */
 export function employeeIdLabel(id: string): string {
   const trimmed = trimText(id);
-  return trimmed === ""
-    ? tr("companyOnboarding.employeeIdNone")
-    : shortId(tr("companyOnboarding.employeeIdPrefix"), trimmed);
+  if (trimmed === "") return tr("companyOnboarding.employeeIdNone");
+  if (linkEmployeeId(trimmed) === undefined) return tr("companyOnboarding.employeeIdInvalid");
+  return shortId(tr("companyOnboarding.employeeIdPrefix"), trimmed);
 }
 
 export function carriedFileKindIcon(kind: string): IconName {
