@@ -84,6 +84,18 @@ const rows: readonly LimitRow[] = [
     submit: (page) => page.getByTestId("company-settings-save-profile").click(),
   },
   {
+    name: "a new project's name",
+    limit: 80,
+    request: { method: "POST", path: new RegExp(`${V4}/studios/[^/]+/projects$`), field: "name" },
+    open: async (page, studio, locale) => {
+      await page.goto(`/my/ai/company/${studio.studioId}`);
+      const name = text(locale, "aiStudioV4.companyPortfolio.createProject");
+      await page.getByRole("button", { name, exact: true }).first().click();
+      return page.locator('[data-key="company-project-name-field"]');
+    },
+    submit: (_page, field) => field.press("Enter"),
+  },
+  {
     name: "the nickname",
     limit: 64,
     request: { method: "POST", path: /\/api\/v1\/update-user$/, field: "username" },
@@ -131,6 +143,8 @@ for (const row of rows) {
       await expect(counter).toHaveText(`${row.limit + 1}/${row.limit}`);
       await expect(counter).toHaveAttribute("data-over", "true");
       await expect(page.getByText(tooLong).first()).toBeVisible();
+      const shot = `${row.name.replace(/\W+/g, "-")}-${locale.name}-${test.info().project.name}`;
+      await page.screenshot({ path: `test-results/form-limits-${shot}.png` });
       await row.submit(page, field);
       // Nothing leaves the device; the field keeps what was typed.
       await page.waitForTimeout(300);
