@@ -181,7 +181,7 @@ describe("a field over or under its length names the field, the reason and the l
         studio_id: string;
       }
     ).studio_id;
-  it.each<[string, "POST" | "PUT", () => string, object, unknown]>([
+  it.each<[string, "POST" | "PUT", () => string, object, [number, string]]>([
     [
       "a company name over 60 characters",
       "POST",
