@@ -3,7 +3,7 @@ import { expect, signedInAsNewUser, test, toast, USER_KEY } from "./fixtures";
 
 // The privacy and permissions page with Chromium's fake camera and microphone: each row reads its
 // status, a tap asks the system (the DevTools protocol plays the user's answer to the browser's
-// prompt), and a permission the browser refuses reads as one to change in the settings.
+// prompt), and a permission the browser refuses reads as one to change in the site's settings.
 // Withdrawing the privacy consent restarts the app on the consent screen with nobody signed in.
 
 /** The page as a user reaches it: the "my" page, then its privacy and permissions row. */
@@ -62,10 +62,28 @@ test("camera and microphone are granted after a request, refused when the browse
     .click();
   await expect(status("camera")).toHaveText("去设置");
   await expect(status("microphone")).toHaveText("去设置");
-  // A browser has no settings page of the app's own to open.
+  // A browser has no settings page of the app's own to open: the row says where the site's are.
   await camera.click();
-  await expect(toast(page, "无法打开系统设置，请稍后重试")).toBeVisible();
+  await expect(toast(page, "相机权限已被浏览器阻止")).toBeVisible();
+  await expect(toast(page, "无法打开系统设置")).toHaveCount(0);
   await page.screenshot({ path: shot("denied") });
+});
+
+test("a first tap on a row never granted asks for it; the browser's refusal says where to allow it", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openPermissionsPage(page);
+  const status = page.locator("[data-key='mobile-permission-camera-status']");
+  await expect(status).toHaveText("未授权");
+  // No answer is set up: the browser refuses the prompt itself, as a headless one does.
+  await page.locator("[data-key='mobile-permission-camera']").click();
+  await expect(status).toHaveText("去设置");
+  await expect(
+    toast(page, "相机权限已被浏览器阻止：请在地址栏旁的网站设置中允许，再回到这里刷新"),
+  ).toBeVisible();
+  await expect(toast(page, "无法打开系统设置")).toHaveCount(0);
 });
 
 test("the clipboard is read only when asked", async ({ page, backend }) => {

@@ -2,9 +2,9 @@ import type { Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // Hold-to-talk in the home composer. Chromium's own recogniser needs a network service, so a
-// stand-in recogniser takes its place before the app loads; the test says what it hears. Hold,
-// the live text, slide onto the cancel button to throw a recording away, then hold again, release,
-// edit the recognised text and send it.
+// stand-in recogniser takes its place before the app loads; the test says what it hears (the fake
+// microphone of the media projects feeds the level graph). A release where the finger went down
+// keeps the text for review; the slide targets, laid out above the finger, cancel or edit.
 
 declare global {
   interface Window {
@@ -75,13 +75,14 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Presses the hold area and waits until the recogniser of that recording listens. */
-async function holdToTalk(page: Page, run: number): Promise<void> {
+/** Presses the hold area and waits until the recogniser of that recording listens; where it pressed. */
+async function holdToTalk(page: Page, run: number): Promise<{ x: number; y: number }> {
   const hold = await centre(page, "[data-key='mobile-voice-hold']");
   await page.mouse.move(hold.x, hold.y);
   await page.mouse.down();
   await expect(page.locator("[data-key='mobile-voice-overlay']")).toBeVisible();
   await page.waitForFunction((n) => window.__speech.runs[n]?.started === true, run);
+  return hold;
 }
 
 const hear = (page: Page, run: number, text: string, isFinal: boolean) =>
@@ -90,44 +91,83 @@ const hear = (page: Page, run: number, text: string, isFinal: boolean) =>
     [run, text, isFinal],
   );
 
-test("hold to talk: live text, slide to cancel, then review, edit and send", async ({ page, backend }) => {
+async function openVoiceMode(page: Page, backend: Parameters<typeof signedInAsNewUser>[1]): Promise<void> {
   await installStandInRecogniser(page);
   await signedInAsNewUser(page, backend);
   await page.context().grantPermissions(["microphone"]);
   await page.goto("/my/ai");
   await page.locator("[data-key='mobile-voice-toggle']").click();
   await expect(page.locator("[data-key='mobile-voice-hold']")).toHaveText("按住 说话");
+}
 
-  // The first recording goes: the finger slides onto the cancel button and lets go there.
-  await holdToTalk(page, 0);
+/** Whether a point lies inside an element's inscribed circle, as the slide targets count it. */
+async function over(page: Page, selector: string, point: { x: number; y: number }): Promise<boolean> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  const r = Math.min(box.width, box.height) / 2;
+  return Math.hypot(point.x - (box.x + box.width / 2), point.y - (box.y + box.height / 2)) <= r;
+}
+
+const overlay = "[data-key='mobile-voice-overlay']";
+const review = "[data-key='mobile-voice-transcript']";
+
+test("hold to talk: a release in place keeps what was said for review, edited and sent", async ({
+  page,
+  backend,
+}) => {
+  await openVoiceMode(page, backend);
+  const finger = await holdToTalk(page, 0);
   await hear(page, 0, "明天上午", false);
-  const live = page.locator("[data-key='mobile-voice-live-transcript']");
-  await expect(live).toHaveText("明天上午");
+  await hear(page, 0, "明天上午十点开会", true);
+  await expect(page.locator("[data-key='mobile-voice-live-transcript']")).toHaveText("明天上午十点开会");
   await expect(page.getByText("松开 编辑")).toBeVisible();
+  // The finger went down on neither target; both stand above it.
+  for (const target of ["mobile-voice-cancel", "mobile-voice-edit"]) {
+    const selector = `[data-key='${target}']`;
+    expect(await over(page, selector, finger), target).toBe(false);
+    const box = await page.locator(selector).boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(finger.y);
+  }
   await page.screenshot({ path: shot("recording"), animations: "disabled" });
-  const cancel = await centre(page, "[data-key='mobile-voice-overlay'] button[aria-label='取消']");
-  await page.mouse.move(cancel.x, cancel.y, { steps: 4 });
-  await expect(page.getByText("松开 取消")).toBeVisible();
   await page.mouse.up();
-  await expect(page.locator("[data-key='mobile-voice-overlay']")).toHaveCount(0);
-  expect(await page.evaluate(() => window.__speech.runs[0]?.aborted)).toBe(true);
-
-  // The second is reviewed: released away from the cancel button, edited, sent.
-  await holdToTalk(page, 1);
-  await hear(page, 1, "明天上午", false);
-  await hear(page, 1, "明天上午十点开会", true);
-  await expect(live).toHaveText("明天上午十点开会");
-  await page.mouse.move(20, 20, { steps: 2 });
-  await page.mouse.up();
-  const review = page.locator("[data-key='mobile-voice-transcript']");
-  await expect(review).toHaveValue("明天上午十点开会");
-  await review.fill("明天上午十点开产品会");
+  await expect(page.locator(review)).toHaveValue("明天上午十点开会");
+  expect(await page.evaluate(() => window.__speech.runs[0]?.aborted)).toBe(false);
+  await page.locator(review).fill("明天上午十点开产品会");
   await page.screenshot({ path: shot("review"), animations: "disabled" });
-  await page.locator("[data-key='mobile-voice-overlay']").getByRole("button", { name: "发送" }).click();
-  await expect(page.locator("[data-key='mobile-voice-overlay']")).toHaveCount(0);
+  await page.locator(overlay).getByRole("button", { name: "发送" }).click();
+  await expect(page.locator(overlay)).toHaveCount(0);
   // A new user agrees to the AI data sharing before the first task goes out.
   await page.locator("[data-key='mobile-ai-consent-agree']").check();
   await page.locator("[data-key='mobile-ai-consent-continue']").click();
   await expect(page.getByText("明天上午十点开产品会").first()).toBeVisible();
   await page.screenshot({ path: shot("sent") });
 });
+
+const slides = [
+  { target: "cancel", status: "松开 取消", reviewed: false },
+  { target: "edit", status: "松开 编辑", reviewed: true },
+] as const;
+
+for (const slide of slides) {
+  test(`hold to talk: sliding onto ${slide.target} and letting go there`, async ({ page, backend }) => {
+    await openVoiceMode(page, backend);
+    await holdToTalk(page, 0);
+    await hear(page, 0, "周五交周报", true);
+    const target = `[data-key='mobile-voice-${slide.target}']`;
+    const point = await centre(page, target);
+    await page.mouse.move(point.x, point.y, { steps: 4 });
+    await expect(page.getByText(slide.status)).toBeVisible();
+    await expect(page.locator(target)).toHaveAttribute("data-armed", "true");
+    await page.screenshot({ path: shot(`slide-${slide.target}`), animations: "disabled" });
+    await page.mouse.up();
+    if (slide.reviewed) {
+      await expect(page.locator(review)).toHaveValue("周五交周报");
+    } else {
+      await expect(page.locator(overlay)).toHaveCount(0);
+      expect(await page.evaluate(() => window.__speech.runs[0]?.aborted)).toBe(true);
+      // Nothing of it reached the composer.
+      await page.locator("[data-key='mobile-voice-toggle']").click();
+      await expect(page.getByText("周五交周报")).toHaveCount(0);
+    }
+  });
+}

@@ -3,26 +3,34 @@ import { expect, type Page } from "@playwright/test";
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 
 /** Makes the app start in English, as a stored appearance record with an English locale does. */
-export async function speakEnglish(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const key = "CapacitorStorage.settings.appearance";
-    const stored = localStorage.getItem(key);
-    const record = stored
-      ? (JSON.parse(stored) as Record<string, unknown>)
-      : {
-          theme: "Default",
-          themeMode: "System",
-          font: "",
-          monospaceFont: "",
-          resetToDefault: false,
-          settingKeyValue: {},
-          layoutDirection: "ltr",
-          textDirection: "ltr",
-          webviewWindowType: 0,
-        };
-    record.locale = { languageCode: "en", countryCode: "" };
-    localStorage.setItem(key, JSON.stringify(record));
-  });
+export function speakEnglish(page: Page): Promise<void> {
+  return speakLocale(page, "en", "");
+}
+
+/** Makes the app start in a locale ("zh" and "TW" for traditional Chinese), as a stored appearance record does. */
+export async function speakLocale(page: Page, languageCode: string, countryCode: string): Promise<void> {
+  await page.addInitScript(
+    ([language, country]) => {
+      const key = "CapacitorStorage.settings.appearance";
+      const stored = localStorage.getItem(key);
+      const record = stored
+        ? (JSON.parse(stored) as Record<string, unknown>)
+        : {
+            theme: "Default",
+            themeMode: "System",
+            font: "",
+            monospaceFont: "",
+            resetToDefault: false,
+            settingKeyValue: {},
+            layoutDirection: "ltr",
+            textDirection: "ltr",
+            webviewWindowType: 0,
+          };
+      record.locale = { languageCode: language, countryCode: country };
+      localStorage.setItem(key, JSON.stringify(record));
+    },
+    [languageCode, countryCode] as const,
+  );
 }
 
 function collectStrings(value: unknown, into: Set<string>): void {

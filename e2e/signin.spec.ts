@@ -86,6 +86,38 @@ test("a wrong password and a server error each show their own text", async ({ pa
   await expect(page.locator("#sign-in-password-error")).toHaveCount(0);
 });
 
+test("the account is checked on the device, and a second wrong try replaces its notice", async ({ page }) => {
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  let sent = 0;
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === "/api/v1/login") sent += 1;
+  });
+  const account = page.getByLabel("账号");
+  const submit = page.getByRole("button", { name: "登录", exact: true });
+  await page.getByLabel("密码", { exact: true }).fill("wrong-password");
+  for (const typed of ["not-an-email", `${"a".repeat(5000)}@example.com`]) {
+    await account.fill(typed);
+    await submit.click();
+    await expect(page.locator("#sign-in-email-error")).toHaveText("请输入有效的邮箱地址");
+  }
+  expect(sent).toBe(0);
+
+  await account.fill(DEMO_EMAIL);
+  await expect(page.locator("#sign-in-email-error")).toHaveCount(0);
+  await submit.click();
+  await expect(toast(page, "邮箱或密码错误")).toBeVisible();
+  await page.getByLabel("密码", { exact: true }).fill("another-wrong-password");
+  const second = page.waitForResponse("**/api/v1/login");
+  await submit.click();
+  await second;
+  // The second refusal's notice has had its time to show: it took the place of the first.
+  await page.waitForTimeout(500);
+  await expect(toast(page, "邮箱或密码错误")).toHaveCount(1);
+  expect(sent).toBe(2);
+});
+
 test("WeChat QR code signs in once the scene is confirmed", async ({ page, backend }) => {
   await page.goto("/sign_in");
   await page.getByRole("checkbox").check();

@@ -245,3 +245,14 @@ test.describe("the desktop onboarding sheet", () => {
     await expect(sheet).toBeHidden();
   });
 });
+
+test("a skill that does not exist says so, with no retry that could never succeed", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/skills/no-such-skill");
+  const panel = page.getByTestId("skill-detail-error");
+  await expect(panel).toHaveText("没有找到这个技能，它可能已下架");
+  await expect(panel.getByRole("button")).toHaveCount(0);
+});

@@ -33,13 +33,40 @@ export class ApiError extends Error {
   /** Headers the reply carries besides the envelope (a 429's Retry-After). */
   readonly headers: Readonly<Record<string, string>>;
 
-  constructor(message: string, status = 400, code = status, headers: Readonly<Record<string, string>> = {}) {
+  /** The envelope's data: what a client reads to word the refusal itself (a field error). */
+  readonly data: unknown;
+
+  constructor(
+    message: string,
+    status = 400,
+    code = status,
+    headers: Readonly<Record<string, string>> = {},
+    data: unknown = null,
+  ) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     this.code = code;
     this.headers = headers;
+    this.data = data;
   }
+}
+
+/** Why a field was refused: the client words each reason in the user's language. */
+export const FieldErrorReason = { tooLong: "too_long", tooShort: "too_short" } as const;
+export type FieldErrorReason = (typeof FieldErrorReason)[keyof typeof FieldErrorReason];
+
+/**
+ * A field refused for its length, with the limit in characters: `data.field_error` is
+ * `{field, reason, limit}`, the message the same refusal as plain words for a log.
+ */
+export function fieldError(
+  message: string,
+  field: string,
+  reason: FieldErrorReason,
+  limit: number,
+): ApiError {
+  return new ApiError(message, 400, 400, {}, { field_error: { field, reason, limit } });
 }
 
 /** A password check refused unchecked: too many failed attempts; `waitMs` until the next may be tried. */

@@ -173,3 +173,40 @@ describe("share durations", () => {
     expect(Math.abs(expiresAt - (Date.now() + MAX_SHARE_DURATION_SECONDS * 1000))).toBeLessThan(60_000);
   });
 });
+
+describe("a field over or under its length names the field, the reason and the limit", () => {
+  const studioId = () =>
+    (
+      server.ctx.db.prepare("SELECT studio_id FROM sessions WHERE id = ?").get(sessionId) as {
+        studio_id: string;
+      }
+    ).studio_id;
+  it.each<[string, "POST" | "PUT", () => string, object, [number, string]]>([
+    [
+      "a company name over 60 characters",
+      "POST",
+      () => `${V4}/studios`,
+      { name: "名".repeat(61) },
+      [60, "too_long"],
+    ],
+    [
+      "a nickname over 64 characters",
+      "POST",
+      () => "/api/v1/update-user",
+      { username: "x".repeat(65) },
+      [64, "too_long"],
+    ],
+    [
+      "a company renamed to one character",
+      "PUT",
+      () => `${V4}/studios/${studioId()}`,
+      { name: "名" },
+      [2, "too_short"],
+    ],
+  ])("%s", async (_name, method, url, payload, [limit, reason]) => {
+    const reply = await server.app.inject({ method, url: url(), headers: { authorization: token }, payload });
+    expect(reply.statusCode).toBe(400);
+    const field = Object.keys(payload)[0];
+    expect((reply.json() as { data: unknown }).data).toEqual({ field_error: { field, reason, limit } });
+  });
+});

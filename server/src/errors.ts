@@ -7,7 +7,7 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from "fastify";
-import { ApiError, fail } from "./envelope";
+import { ApiError, FieldErrorReason, fail, fieldError } from "./envelope";
 import { BODY_NOT_OBJECT, BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
 
 // Every error reply, Fastify's own included, is the {code, msg, data} envelope with a 4xx status;
@@ -65,7 +65,10 @@ function statusOf(error: Partial<FastifyError>): number {
 /** One envelope reply for any error: a handler's, a schema check's, a body parser's or Fastify's. */
 export function replyForError(error: unknown, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError)
-    return reply.code(error.status).headers(error.headers).send(fail(error.message, error.code));
+    return reply
+      .code(error.status)
+      .headers(error.headers)
+      .send(fail(error.message, error.code, error.data));
   const fastifyError = (error ?? {}) as Partial<FastifyError>;
   const status = statusOf(fastifyError);
   if (status < 500) {
@@ -77,9 +80,19 @@ export function replyForError(error: unknown, reply: FastifyReply): FastifyReply
   return reply.code(500).send(fail(INTERNAL_ERROR_TEXT, 500));
 }
 
+/** A body field's text over its length: the field and its limit, for the client to say in words. */
+function schemaError(error: FastifySchemaValidationError | undefined, part: string): ApiError {
+  const text = validationText(error, part);
+  const limit = Number(error?.params.limit);
+  const topLevel = error?.instancePath.split("/").length === 2;
+  if (error?.keyword === "maxLength" && part === "body" && topLevel && Number.isInteger(limit))
+    return fieldError(text, fieldOf(error), FieldErrorReason.tooLong, limit);
+  return new ApiError(text, 400);
+}
+
 /** Installs the envelope replies on the root instance (they reach every scope). */
 export function installErrorReplies(app: FastifyInstance): void {
-  app.setSchemaErrorFormatter((errors, part) => new ApiError(validationText(errors[0], part), 400));
+  app.setSchemaErrorFormatter((errors, part) => schemaError(errors[0], part));
   app.setErrorHandler((error, _request, reply) => replyForError(error, reply));
 }
 

@@ -4,6 +4,7 @@ import type { ActionGuard } from "../base/actions";
 import { errorText } from "../base/errorText";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { limitError } from "../base/textLimit";
 import { useActionBusy } from "../base/useHolder";
 import type { V4Trigger } from "../domain/records/decision";
 import type { V4Project } from "../domain/records/studio";
@@ -11,6 +12,7 @@ import type { V4TriggerCreate, V4TriggerUpdate } from "../domain/records/trigger
 import type { EnsureAiConsent, StudioWorkspaceView } from "../domain/studioContexts";
 import { AdaptiveIconButton } from "../ui/buttons/AdaptiveButton";
 import { Icon } from "../ui/icons/Icon";
+import { LimitCounter } from "../ui/input/LimitCounter";
 import { AutomationScheduleEditor, automationFormText } from "./AutomationScheduleEditor";
 import styles from "./automation.module.css";
 import {
@@ -35,6 +37,9 @@ export function companyProjects(workspace: StudioWorkspaceView): V4Project[] {
   const company = workspace.company?.id;
   return company ? workspace.projects.filter((p) => p.studio_id === company) : [];
 }
+
+/** The most characters the service keeps in an automation's name. */
+export const AUTOMATION_NAME_MAX_LENGTH = 100;
 
 export const projectName = (p: V4Project) => trimText(p.name) || automationFormText("unnamedProject");
 
@@ -125,14 +130,19 @@ export function AutomationTaskForm({
   }, []);
 
   const fieldErrors: Readonly<Record<Field, string | undefined>> = {
-    name: trimText(name) === "" ? automationFormText("nameRequired") : undefined,
+    name:
+      trimText(name) === ""
+        ? automationFormText("nameRequired")
+        : limitError(trimText(name), AUTOMATION_NAME_MAX_LENGTH),
     project:
       editing || projectId
         ? undefined
         : automationFormText(projects.length === 0 ? "noProjects" : "projectRequired"),
     instruction: trimText(instruction) === "" ? automationFormText("instructionRequired") : undefined,
   };
-  const shownError = (field: Field) => (touched.has(field) ? fieldErrors[field] : undefined);
+  // A limit's error shows as soon as it is passed; the others once the field was touched.
+  const shownError = (field: Field) =>
+    touched.has(field) || (field === "name" && trimText(name) !== "") ? fieldErrors[field] : undefined;
   const touch = (field: Field) => setTouched((t) => new Set([...t, field]));
 
   const submit = async (event?: FormEvent) => {
@@ -192,9 +202,12 @@ export function AutomationTaskForm({
           <section className={styles.formSection}>
             <h3 className={styles.sectionHeading}>{automationFormText("basics")}</h3>
             <div className={styles.field}>
-              <label className={styles.fieldLabel} htmlFor={ids.name}>
-                {automationFormText("name")}
-              </label>
+              <span className={styles.fieldHead}>
+                <label className={styles.fieldLabel} htmlFor={ids.name}>
+                  {automationFormText("name")}
+                </label>
+                <LimitCounter text={trimText(name)} limit={AUTOMATION_NAME_MAX_LENGTH} />
+              </span>
               <input
                 id={ids.name}
                 className={styles.input}

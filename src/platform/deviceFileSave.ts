@@ -1,4 +1,4 @@
-import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { Capacitor, registerPlugin, WebPlugin } from "@capacitor/core";
 import { channelFileNameOr } from "./channelFileName";
 import { downloadFile } from "./fileOpener";
 import { callChannel, PlatformError } from "./platformError";
@@ -16,6 +16,8 @@ export const PhotoSaveErrorCode = {
 } as const;
 
 export interface DeviceFileSave {
+  /** Where a saved picture ends up: the phone's photo library, or a browser's downloads. */
+  readonly destination: "album" | "downloads";
   /**
    * Completes when the picture is in the photo library; raises a `PlatformError` otherwise. The name
    * is made safe here (its last segment, no separators, never "." or ".."), whoever the caller.
@@ -87,6 +89,7 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 export class CapacitorDeviceFileSave implements DeviceFileSave {
+  readonly destination = Capacitor.isNativePlatform() ? "album" : "downloads";
   async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
     const name = albumFileName(fileName);
     // Errors of the channel itself (the native side's platform errors, a missing handler) pass on.
@@ -104,6 +107,7 @@ export class CapacitorDeviceFileSave implements DeviceFileSave {
 
 /** For tests: remembers the saved pictures; a queued error is raised by the next save. @forTests */
 export class MemoryDeviceFileSave implements DeviceFileSave {
+  destination: "album" | "downloads" = "album";
   readonly saved: { fileName: string; bytes: Uint8Array }[] = [];
   readonly failures: (Error | undefined)[] = [];
   async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {

@@ -35,6 +35,11 @@ export interface DevicePermissions {
   request(kind: DevicePermissionKind): Promise<DevicePermissionStatus>;
   /** Opens the app's page in the system settings; false when nothing opened. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Where the user changes a refused permission: the app's page of the system settings, or, in a
+   * browser, the site's settings, which only the user can open (from the address bar).
+   */
+  readonly settingsPlace: "app" | "browser";
 }
 
 export interface DeviceCamera {
@@ -71,6 +76,7 @@ export interface DeviceMedia {
 // ---- A browser (and the web view's microphone) --------------------------------------------------
 
 class BrowserPermissions implements DevicePermissions {
+  readonly settingsPlace = "browser";
   async status(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
     if (kind === "photos" || kind === "storage") return "granted";
     if (typeof navigator === "undefined" || !navigator.mediaDevices) return "restricted";
@@ -136,6 +142,7 @@ export function cameraPluginStatus(state: string): DevicePermissionStatus {
 const cameraPlugin = () => import("@capacitor/camera");
 
 class NativePermissions implements DevicePermissions {
+  readonly settingsPlace = "app";
   readonly #web = new BrowserPermissions();
   readonly #settings = new CapacitorAppSettingsPort();
 
@@ -216,6 +223,7 @@ export class ScriptedPermissions implements DevicePermissions {
   requestError: unknown;
   settingsOpened = 0;
   settingsResult: boolean | Promise<boolean> = true;
+  settingsPlace: "app" | "browser" = "app";
   async status(kind: DevicePermissionKind): Promise<DevicePermissionStatus> {
     this.reads.push(kind);
     await this.statusGate?.(kind);

@@ -2,7 +2,7 @@ import { scriptedAgent } from "../agent";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import type { Db } from "../db";
-import { ApiError, ok } from "../envelope";
+import { ApiError, FieldErrorReason, fieldError, ok } from "../envelope";
 import { textPdf } from "../resources/demoFiles";
 import {
   body,
@@ -23,6 +23,10 @@ import { isoDaysAgo, limitOf, nowIso, offsetOf, page, parseJson, type Row, V4 } 
 import { libraryStandInKey, STAND_IN_PREFIX } from "../studio/libraryFiles";
 import { aiDataSharingBlock } from "./consent";
 import { BUCKET } from "./storage";
+
+/** Characters as a person counts them (one emoji is one), as the service's validator counts a name. */
+const graphemeCount = (text: string) =>
+  [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].length;
 
 // Companies ("studios") with their members, knowledge library and projects, the employees behind
 // the members, and the client configuration. Every row reaches its owner through its company, so
@@ -361,7 +365,7 @@ export const studiosRoutes: RouteModule = {
           const user = signedInUser(request);
           // Counted in user-perceived characters, as the service's validator counts them.
           const name = request.body.name.trim();
-          if ([...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(name)].length < 2) {
+          if (graphemeCount(name) < 2) {
             throw new ApiError(
               "Key: 'CreateStudioV4Req.Name' Error:Field validation for 'Name' failed on the 'min' tag",
               400,
@@ -411,6 +415,9 @@ export const studiosRoutes: RouteModule = {
           const b = request.body ?? {};
           const name = b.name == null ? undefined : b.name.trim();
           if (name === "") throw new ApiError("name 不能为空", 400);
+          // The same least length as a new company's name, in user-perceived characters.
+          if (name !== undefined && graphemeCount(name) < 2)
+            throw fieldError("name 过短", "name", FieldErrorReason.tooShort, 2);
           const cover = b.cover_url == null ? undefined : b.cover_url.trim();
           // A cover is shown as a picture from the web: only an https address is kept ("" clears it).
           if (cover !== undefined && cover !== "" && !isHttpsAddress(cover)) {

@@ -27,14 +27,17 @@ function fakeAuth(answer: ApiResult<UserProfile>, calls: unknown[][] = []): Auth
 }
 
 describe("SignInBloc", () => {
-  it("sends two empty texts when nothing was typed and marks the method while submitting", async () => {
+  it("sends the typed account and password and marks the method while submitting", async () => {
     const calls: unknown[][] = [];
     const bloc = new SignInBloc(fakeAuth(apiSuccess(user), calls));
+    bloc.add(SignInEvent.emailChanged("ada@example.com"));
+    bloc.add(SignInEvent.passwordChanged("secret"));
+    await bloc.settled();
     const seen: (string | undefined)[] = [];
     bloc.subscribe(() => seen.push(bloc.state.signInMethod));
     bloc.add(SignInEvent.signInWithPassword);
     await bloc.settled();
-    expect(calls).toEqual([["password", "", ""]]);
+    expect(calls).toEqual([["password", "ada@example.com", "secret"]]);
     expect(seen).toEqual(["password", undefined]);
     expect(bloc.state).toMatchObject({ isSubmitting: false, successOrFail: { success: true, data: user } });
   });
@@ -55,8 +58,37 @@ describe("SignInBloc", () => {
     expect(bloc.state.isSubmitting).toBe(false);
   });
 
+  it.each<[string, string, string, Partial<Record<"emailError" | "passwordError", string>>]>([
+    ["nothing typed", "", "", { emailError: "请输入有效的邮箱地址" }],
+    ["no address", "not-an-email", "secret", { emailError: "请输入有效的邮箱地址" }],
+    ["an address without a dotted domain", "ada@localhost", "secret", { emailError: "请输入有效的邮箱地址" }],
+    ["an address with a space", "ada @example.com", "secret", { emailError: "请输入有效的邮箱地址" }],
+    [
+      "an address over 320 characters",
+      `${"a".repeat(5000)}@example.com`,
+      "x",
+      { emailError: "请输入有效的邮箱地址" },
+    ],
+    [
+      "a password over 1024 characters",
+      "ada@example.com",
+      "p".repeat(1025),
+      { passwordError: "超出长度限制，最多 1024 个字符" },
+    ],
+  ])("%s is refused on the device, nothing sent", async (_name, email, password, errors) => {
+    const calls: unknown[][] = [];
+    const bloc = new SignInBloc(fakeAuth(apiSuccess(user), calls));
+    bloc.add(SignInEvent.emailChanged(email));
+    bloc.add(SignInEvent.passwordChanged(password));
+    bloc.add(SignInEvent.signInWithPassword);
+    await bloc.settled();
+    expect(calls).toEqual([]);
+    expect(bloc.state).toMatchObject({ isSubmitting: false, successOrFail: undefined, ...errors });
+  });
+
   it("a field failure without a message still shows words under the field", async () => {
     const bloc = new SignInBloc(fakeAuth(apiFailure(" ", { code: "EmailFormatInvalid" })));
+    bloc.add(SignInEvent.emailChanged("a@b.c"));
     bloc.add(SignInEvent.signInWithPassword);
     await bloc.settled();
     expect(bloc.state.emailError).toBe("出错了，请稍后重试");
@@ -76,6 +108,7 @@ describe("SignInBloc", () => {
 
   it("a field change clears its own error and the outcome", async () => {
     const bloc = new SignInBloc(fakeAuth(apiFailure("no", { code: "PasswordFormatInvalid" })));
+    bloc.add(SignInEvent.emailChanged("a@b.c"));
     bloc.add(SignInEvent.signInWithPassword);
     bloc.add(SignInEvent.passwordChanged("x"));
     await bloc.settled();

@@ -1,7 +1,9 @@
 import { errorText } from "../../base/errorText";
 import { EventHolder } from "../../base/holder";
+import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { logDebug } from "../../base/log/logger";
+import { isOverLimit, tooLongText } from "../../base/textLimit";
 import { type ApiResult, ErrorCode } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import type { AppleCredential } from "./appleCredential";
@@ -46,6 +48,32 @@ export const SignInEvent = {
   signInWithApple: (credential: AppleCredential): SignInEvent => ({ type: "signInWithApple", credential }),
 } as const;
 
+/** The service's limits of the sign-in fields, in characters. */
+export const SIGN_IN_EMAIL_MAX_LENGTH = 320;
+export const SIGN_IN_PASSWORD_MAX_LENGTH = 1024;
+
+// One "@" between a local part and a domain with a dot, no spaces: what every address has.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/**
+ * What the device can tell of the typed account and password before sending them: an address that
+ * cannot be one (one message for a wrong form and an impossible length), a password over the limit.
+ */
+export function signInFieldErrors(
+  email: string,
+  password: string,
+): { readonly emailError?: string; readonly passwordError?: string } | undefined {
+  const address = email.trim();
+  const emailError =
+    !EMAIL_SHAPE.test(address) || isOverLimit(address, SIGN_IN_EMAIL_MAX_LENGTH)
+      ? tr("signIn.emailInvalid")
+      : undefined;
+  const passwordError = isOverLimit(password, SIGN_IN_PASSWORD_MAX_LENGTH)
+    ? tooLongText(SIGN_IN_PASSWORD_MAX_LENGTH)
+    : undefined;
+  return emailError || passwordError ? { emailError, passwordError } : undefined;
+}
+
 /** Drives the sign-in page and the password form through the three ways in. */
 export class SignInBloc extends EventHolder<SignInEvent, SignInState> {
   constructor(private readonly auth: AuthService) {
@@ -86,6 +114,12 @@ export class SignInBloc extends EventHolder<SignInEvent, SignInState> {
   }
 
   async #password(): Promise<void> {
+    const refused = signInFieldErrors(this.state.email ?? "", this.state.password ?? "");
+    if (refused) {
+      // Nothing is sent; the last outcome goes, so its notice is not told again.
+      this.emit({ ...this.state, ...refused, successOrFail: undefined });
+      return;
+    }
     const started = this.#submitting(SignInMethod.password);
     const result = await this.auth.signInWithEmailPassword(started.email ?? "", started.password ?? "");
     const idle = { isSubmitting: false, signInMethod: undefined } as const;

@@ -1,10 +1,12 @@
 import { useId, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
+import { limitError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { StudioDialogFrame, showCentredDialog } from "../../ui/dialog/DialogFrame";
+import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { UserAvatar } from "../views/AccountViews";
 import {
@@ -14,7 +16,12 @@ import {
   loadEmojiAvatarCodes,
 } from "./emojiAvatars";
 import styles from "./profile.module.css";
-import { ProfileEdit, type ProfileEditOutcome, type SettingsUserBloc } from "./settingsUserBloc";
+import {
+  NICKNAME_MAX_LENGTH,
+  ProfileEdit,
+  type ProfileEditOutcome,
+  type SettingsUserBloc,
+} from "./settingsUserBloc";
 
 const NAME_NOTICE = "profile:nickname";
 const ICON_NOTICE = "profile:icon";
@@ -66,9 +73,13 @@ function NicknameDialog({
   const saving = useActionBusy(bloc, ProfileEdit.name);
   const mounted = useMounted();
   const errorId = useId();
+  // The limit is said while typing; a failure of the last save shows until the text changes.
+  const tooLong = limitError(text.trim(), NICKNAME_MAX_LENGTH);
+  const shownError = tooLong ?? failure;
   const confirm = async () => {
     if (bloc.actions.isBusy(ProfileEdit.name)) return;
     const name = text.trim();
+    if (tooLong !== undefined) return;
     if (name === "" || name === current.trim()) {
       onDone(false);
       return;
@@ -105,19 +116,23 @@ function NicknameDialog({
         value={text}
         placeholder={t("mobileProfile.nicknameHint")}
         aria-label={t("settings.user.name")}
-        aria-invalid={failure !== undefined || undefined}
-        aria-describedby={failure !== undefined ? errorId : undefined}
+        aria-invalid={shownError !== undefined || undefined}
+        aria-describedby={shownError !== undefined ? errorId : undefined}
         data-key="mobile-profile-nickname-field"
         // biome-ignore lint/a11y/noAutofocus: the dialog exists to type the name
         autoFocus
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          setText(e.target.value);
+          setFailure(undefined);
+        }}
         onKeyDown={(e) => {
           if (e.key === "Enter" && !e.nativeEvent.isComposing) void confirm();
         }}
       />
-      {failure !== undefined && (
+      <LimitCounter className={styles.nameCounter} text={text.trim()} limit={NICKNAME_MAX_LENGTH} />
+      {shownError !== undefined && (
         <p id={errorId} className={styles.fieldError} role="alert">
-          {failure}
+          {shownError}
         </p>
       )}
     </StudioDialogFrame>

@@ -4,6 +4,9 @@ import type { ApiFailure } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import type { UserService } from "./userService";
 
+/** The most characters the service keeps in a nickname. */
+export const NICKNAME_MAX_LENGTH = 64;
+
 export interface SettingsUserState {
   readonly userProfile: UserProfile;
 }

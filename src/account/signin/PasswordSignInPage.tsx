@@ -7,6 +7,8 @@ import { type SignInBloc, SignInEvent } from "../auth/signInBloc";
 import { failureText, useAfterSignIn, useSignInOutcome } from "./outcome";
 import styles from "./PasswordSignInPage.module.css";
 
+const PASSWORD_NOTICE = "sign-in:password";
+
 /** Keeps printable ASCII only (U+0020 to U+007E), as typed or pasted. */
 export function printableAscii(text: string): string {
   return text.replace(/[^\x20-\x7E]/g, "");
@@ -63,7 +65,8 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
 
   useSignInOutcome(state.successOrFail, true, (outcome) => {
     if (outcome.success) signedIn();
-    else showErrorToast(failureText(outcome, t("signIn.passwordFailed")));
+    // One notice for the form: a second wrong try replaces the first instead of stacking on it.
+    else showErrorToast(failureText(outcome, t("signIn.passwordFailed")), { key: PASSWORD_NOTICE });
   });
 
   const enabled = canSubmitPassword(state.email, state.password, state.isSubmitting);

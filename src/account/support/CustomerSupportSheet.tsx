@@ -89,7 +89,10 @@ export function CustomerSupportSheet({ readQr }: { readQr?: () => Promise<Uint8A
     setSaving(true);
     try {
       await deviceFileSave.saveImageToGallery(qr.bytes, SUPPORT_QR_FILE_NAME);
-      if (mounted.current) showInfoToast(t("customerSupport.saved"));
+      // A browser downloads the picture: the words say where it went.
+      const saved =
+        deviceFileSave.destination === "album" ? "customerSupport.saved" : "customerSupport.downloaded";
+      if (mounted.current) showInfoToast(t(saved));
     } catch (error) {
       logWarning(error);
       if (mounted.current) {

@@ -4,8 +4,10 @@ import { useNavigate } from "react-router";
 import { rewindAppHistory } from "../../platform/historyRewind";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon, type IconName } from "../../ui/icons/Icon";
+import { toCss } from "../../ui/theme/color";
 import { emojiAvatarUrl, emojiCodeFromIconUrl } from "../profile/emojiAvatars";
 import styles from "./accountViews.module.css";
+import { avatarInitials, initialsAvatarColor } from "./initialsAvatar";
 
 export { styles as accountStyles };
 
@@ -132,22 +134,27 @@ export function ProfileMenuDivider({ indent = 84 }: { indent?: number }) {
 
 /** The user's avatar: the emoji when the icon names one of the eleven, else the name's initial. */
 export function UserAvatar({ iconUrl, name, size = 48 }: { iconUrl: string; name: string; size?: number }) {
+  const { t } = useTranslation();
   const code = emojiCodeFromIconUrl(iconUrl);
   const url = code === "" ? undefined : emojiAvatarUrl(code);
-  const initial = Array.from(name.trim())[0]?.toUpperCase() ?? "";
+  if (url)
+    return (
+      <span className={styles.avatar} style={{ width: size, height: size }} data-emoji={code}>
+        <img src={url} alt="" draggable={false} />
+      </span>
+    );
+  const shown = name.trim() === "" ? t("mobileProfile.defaultUsername") : name;
   return (
     <span
-      className={styles.avatar}
-      style={{ width: size, height: size, fontSize: Math.round(size * 0.42) }}
-      data-emoji={code || undefined}
+      className={`${styles.avatar} ${styles.initials}`}
+      style={{
+        width: size,
+        height: size,
+        fontSize: Math.round(size * 0.42),
+        background: toCss(initialsAvatarColor(name.trim())),
+      }}
     >
-      {url ? (
-        <img src={url} alt="" draggable={false} />
-      ) : initial !== "" ? (
-        <span aria-hidden="true">{initial}</span>
-      ) : (
-        <Icon name="person" size={Math.round(size * 0.5)} />
-      )}
+      <span aria-hidden="true">{avatarInitials(shown)}</span>
     </span>
   );
 }

@@ -4,14 +4,19 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import { limitError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import type { V4ProjectDraft } from "../../domain/api/v4StudioApi";
 import type { V4Project } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
+import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showSuccessToast } from "../../ui/toast/toasts";
 import { WorkspaceAction } from "../scope/workspaceHolder";
 import styles from "./newProjectDialog.module.css";
+
+/** The most characters the service keeps in a project's name. */
+const PROJECT_NAME_MAX_LENGTH = 80;
 
 /** What the dialog uses of the workspace holder: the creation, and the guard its button reads. */
 export interface ProjectCreator {
@@ -24,7 +29,7 @@ export function ProjectNameField({
   value,
   onChange,
   onSubmitted,
-  errorText: error,
+  errorText: givenError,
   inputRef,
   disabled,
 }: {
@@ -37,12 +42,17 @@ export function ProjectNameField({
   disabled?: boolean;
 }) {
   const id = useId();
+  // Over the limit is said while typing, before any other error of the name.
+  const error = limitError(trimText(value), PROJECT_NAME_MAX_LENGTH) ?? givenError;
   return (
     <div className={styles.field}>
-      <label htmlFor={id} className={styles.label}>
-        <Icon name="folder" size={15} />
-        {tr("workspaceHome.newProject.name")}
-      </label>
+      <span className={styles.labelRow}>
+        <label htmlFor={id} className={styles.label}>
+          <Icon name="folder" size={15} />
+          {tr("workspaceHome.newProject.name")}
+        </label>
+        <LimitCounter text={trimText(value)} limit={PROJECT_NAME_MAX_LENGTH} />
+      </span>
       <input
         id={id}
         ref={inputRef}
@@ -145,6 +155,10 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
     const trimmed = trimText(name);
     if (trimmed === "") {
       setError(tr("workspaceHome.newProject.nameRequired"));
+      input.current?.focus();
+      return;
+    }
+    if (limitError(trimmed, PROJECT_NAME_MAX_LENGTH) !== undefined) {
       input.current?.focus();
       return;
     }

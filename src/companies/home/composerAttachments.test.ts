@@ -86,7 +86,7 @@ describe("admitPickedFiles", () => {
       0,
       [file("big.sh", 6 * 1024 * 1024), file("big.sh", 10)],
       ["big.sh"],
-      ["已跳过超出容量限制的文件"],
+      ["big.sh 超过了上传大小限制（4.0 MB）"],
     ],
   ])("%s", (_, count, picked, names, texts) => {
     const { accepted, notices } = admitPickedFiles(picked, existing(count));

@@ -5,7 +5,11 @@ import {
   V4ComposerAttachmentKind,
 } from "../../core/attachments/composerAttachment";
 import { MAX_COMPOSER_ATTACHMENTS } from "../../core/attachments/mergeAttachments";
-import { isKnownUploadExtension, maxUploadBytesForExtension } from "../../core/attachments/uploadLimits";
+import {
+  formatAttachmentSize,
+  isKnownUploadExtension,
+  maxUploadBytesForExtension,
+} from "../../core/attachments/uploadLimits";
 import {
   type CloudFileRecord,
   cloudFileKey,
@@ -73,7 +77,8 @@ export function admitPickedFiles(
   let overCount = 0;
   let sameName = 0;
   let unsupported = 0;
-  let overCapacity = 0;
+  // Each file over its limit is named with the limit it passed, so the user knows what to shrink.
+  const tooLarge: string[] = [];
   const accepted: V4ComposerAttachment[] = [];
   for (const file of picked) {
     const name = pickedFileName(file);
@@ -92,8 +97,9 @@ export function admitPickedFiles(
       continue;
     }
     const size = file.size > 0 ? file.size : (file.bytes?.length ?? 0);
-    if (size > 0 && size > maxUploadBytesForExtension(extension)) {
-      overCapacity += 1;
+    const limit = maxUploadBytesForExtension(extension);
+    if (size > 0 && size > limit) {
+      tooLarge.push(tr("mobileAttachments.fileTooLarge", [name, formatAttachmentSize(limit)]));
       continue;
     }
     const hasPath = (file.path ?? "") !== "";
@@ -123,7 +129,7 @@ export function admitPickedFiles(
     const head = accepted.length === 0 ? notice("nothing") : notice("unsupported");
     notices.push({ level: "warning", text: `${head}${notice("supportedKinds")}` });
   }
-  if (overCapacity > 0) notices.push({ level: "warning", text: notice("overCapacity") });
+  for (const text of tooLarge) notices.push({ level: "warning", text });
   return { accepted, notices };
 }
 

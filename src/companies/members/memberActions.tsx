@@ -15,6 +15,7 @@ import type { VirtualHumanProfile } from "../../employees";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { Icon } from "../../ui/icons/Icon";
 import { LabelledTextInput } from "../../ui/input/LabelledTextInput";
+import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -25,6 +26,9 @@ import { showStudioScopedSheet } from "../scope/studioSheet";
 import { memberEmployeeId } from "./memberFacts";
 import styles from "./members.module.css";
 import { MembersAction } from "./membersHolder";
+
+/** The most characters the service keeps in a member's name and duty within a company. */
+const MEMBER_TEXT_MAX_LENGTH = 80;
 
 // What a user does to one company member: open its employee's page or memory, edit its name and
 // duty, remove it from the company. Each ends in a toast; none raises.
@@ -145,7 +149,16 @@ function MemberEditForm({
             hintText={tr("companyMembersPage.nameHint")}
             value={name}
             onChange={setName}
-            maxLength={80}
+            maxLength={MEMBER_TEXT_MAX_LENGTH}
+            suffix={<LimitCounter text={trimText(name)} limit={MEMBER_TEXT_MAX_LENGTH} />}
+            // An emptied name is allowed: it clears the company's own name for the employee's.
+            helperText={
+              trimText(name) === ""
+                ? tr("companyMembersPage.nameFallback", [], {
+                    name: companyMemberDisplayName({ ...member, nickname: "" }),
+                  })
+                : undefined
+            }
             enabled={!saving}
             autoFocus
           />
@@ -156,7 +169,8 @@ function MemberEditForm({
             onChange={setDuty}
             minLines={2}
             maxLines={3}
-            maxLength={80}
+            maxLength={MEMBER_TEXT_MAX_LENGTH}
+            suffix={<LimitCounter text={trimText(duty)} limit={MEMBER_TEXT_MAX_LENGTH} />}
             enabled={!saving}
           />
           <AdaptiveButton

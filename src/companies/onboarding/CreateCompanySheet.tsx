@@ -2,13 +2,16 @@ import { useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
+import { limitError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import type { V4Studio } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
+import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { type V4StudioWorkspaceBloc, WorkspaceAction } from "../scope/workspaceHolder";
 import {
+  COMPANY_NAME_MAX_LENGTH,
   capabilitySettings,
   companyNameTooShort,
   isCompanyNameTooShortError,
@@ -47,6 +50,8 @@ function CreateCompanyForm({
   const mounted = useMounted();
   const ids = { name: useId(), error: useId(), capabilities: useId() };
   const valid = validateCompanyName(name) === undefined;
+  // Over the limit is said at once: the counter alone would leave the button disabled unexplained.
+  const shownError = nameError ?? limitError(name.trim(), COMPANY_NAME_MAX_LENGTH);
 
   const onNameChanged = (text: string) => {
     setName(text);
@@ -87,7 +92,7 @@ function CreateCompanyForm({
         {tr("companyOnboarding.name")}{" "}
         <small className={styles.required}>{tr("companyOnboarding.required")}</small>
       </label>
-      <div className={styles.nameField} data-invalid={nameError !== undefined}>
+      <div className={styles.nameField} data-invalid={shownError !== undefined}>
         <Icon name="building" size={20} />
         <input
           ref={input}
@@ -97,8 +102,8 @@ function CreateCompanyForm({
           placeholder={tr("companyOnboarding.nameHint")}
           enterKeyHint="done"
           autoComplete="off"
-          aria-invalid={nameError !== undefined}
-          aria-describedby={nameError !== undefined ? ids.error : undefined}
+          aria-invalid={shownError !== undefined}
+          aria-describedby={shownError !== undefined ? ids.error : undefined}
           onChange={(e) => onNameChanged(e.target.value)}
           // The keyboard's done action checks the name even while the button is disabled.
           onKeyDown={(e) => {
@@ -108,10 +113,11 @@ function CreateCompanyForm({
         <span className={styles.nameCheck} data-shown={valid} aria-hidden="true">
           <Icon name="checkCircle" size={20} />
         </span>
+        <LimitCounter text={name.trim()} limit={COMPANY_NAME_MAX_LENGTH} />
       </div>
-      {nameError !== undefined && (
+      {shownError !== undefined && (
         <p id={ids.error} className={styles.fieldError} role="alert">
-          {nameError}
+          {shownError}
         </p>
       )}
       <div className={styles.capabilities} data-busy={submitting}>

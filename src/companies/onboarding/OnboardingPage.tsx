@@ -27,6 +27,7 @@ export function OnboardingPage(props: OnboardingPageProps) {
   const files = summarizeCarriedFiles(props.cloudFiles, props.resourceIds);
   const employeeId = trimText(props.pendingEmployeeId ?? "");
   const request = trimText(props.pendingRequest);
+  const configureHintId = useId();
   return (
     <main className={styles.onboarding}>
       <div className={styles.column}>
@@ -74,9 +75,18 @@ export function OnboardingPage(props: OnboardingPageProps) {
             <button type="button" className={styles.submit} onClick={props.onQuickCreate}>
               {request !== "" ? tr("companyOnboarding.openKeep") : tr("aiStudioV4.workspace.quickCreate")}
             </button>
-            <button type="button" className={styles.outlined} onClick={props.onConfigure}>
+            <button
+              type="button"
+              className={styles.outlined}
+              onClick={props.onConfigure}
+              aria-describedby={configureHintId}
+            >
               {tr("companyOnboarding.configure")}
             </button>
+            {/* The lead speaks of the one-tap path; the other one makes no project. */}
+            <p id={configureHintId} className={styles.pathHint}>
+              {tr("companyOnboarding.configureHint")}
+            </p>
           </div>
         )}
       </div>

@@ -20,6 +20,10 @@ describe("company names", () => {
     ["👩‍👩‍👧", "公司名称至少需要 2 个字符"],
     ["ab", undefined],
     ["🚀🚀", undefined],
+    // Counted as the service counts its limit: an emoji is one.
+    ["名".repeat(60), undefined],
+    [` ${"🚀".repeat(60)} `, undefined],
+    ["名".repeat(61), "超出长度限制，最多 60 个字符"],
   ])("%j gives %j", (name, expected) => {
     expect(validateCompanyName(name)).toBe(expected);
   });
@@ -42,6 +46,8 @@ describe("carried over by a link", () => {
     ["0123456789", "文件 0123456789", "员工 ID 0123456789"],
     ["0123456789a", "文件 012345...789a", "员工 ID 012345...789a"],
     ["abcdefghijklmn", "文件 abcdef...klmn", "员工 ID abcdef...klmn"],
+    // What could be a path is no employee id: the card says so instead of printing it.
+    ["../../etc", "文件 ../../etc", "链接中的员工编号无效"],
   ])("the id %j", (id, file, employee) => {
     expect(carriedFileFallbackLabel(id)).toBe(file);
     expect(employeeIdLabel(id)).toBe(employee);

@@ -2,6 +2,7 @@ import { errorText } from "../../base/errorText";
 import { graphemeCount } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
 import { type JsonObject, trimText } from "../../base/readers";
+import { limitError } from "../../base/textLimit";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { cloudFileKindOf } from "../../core/storage/cloudFileRecord";
 import type { IconName } from "../../ui/icons/Icon";
@@ -17,12 +18,18 @@ export function companyNameTooShort(): string {
   return tr("companyOnboarding.nameTooShort");
 }
 
-/** The name's problem, or none; one emoji or other composed character counts once. */
+/** The most characters the service keeps in a company's name. */
+export const COMPANY_NAME_MAX_LENGTH = 60;
+
+/**
+ * The name's problem, or none: the one rule of a new company's name and of a renamed one. At least
+ * two user-perceived characters (one emoji counts once), at most the service's limit.
+ */
 export function validateCompanyName(text: string): string | undefined {
   const name = trimText(text);
   if (name === "") return companyNameRequired();
   if (graphemeCount(name) < 2) return companyNameTooShort();
-  return undefined;
+  return limitError(name, COMPANY_NAME_MAX_LENGTH);
 }
 
 /** The service's field-validation refusal of a name under its minimum length. */
@@ -58,11 +65,12 @@ export function carriedFileFallbackLabel(id: string): string {
     : shortId(tr("companyOnboarding.filePrefix"), trimmed);
 }
 
+/** The link's employee id as the card shows it; an id that is no plain id is never printed. */
 export function employeeIdLabel(id: string): string {
   const trimmed = trimText(id);
-  return trimmed === ""
-    ? tr("companyOnboarding.employeeIdNone")
-    : shortId(tr("companyOnboarding.employeeIdPrefix"), trimmed);
+  if (trimmed === "") return tr("companyOnboarding.employeeIdNone");
+  if (linkEmployeeId(trimmed) === undefined) return tr("companyOnboarding.employeeIdInvalid");
+  return shortId(tr("companyOnboarding.employeeIdPrefix"), trimmed);
 }
 
 export function carriedFileKindIcon(kind: string): IconName {

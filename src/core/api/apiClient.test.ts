@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
+import { tooLongText, tooShortText } from "../../base/textLimit";
 import { FixedAppInfo } from "../../platform/appInfo";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { type HttpResponse, NodeHttpTransport } from "../../platform/httpTransport";
@@ -130,6 +131,24 @@ describe("reply step", () => {
       502,
       "<html>Bad gateway</html>",
       { success: false, message: "<html>Bad gateway</html>" },
+    ],
+    [
+      "a field over its length, in the user's words",
+      400,
+      '{"code":400,"msg":"name 过长","data":{"field_error":{"field":"name","reason":"too_long","limit":60}}}',
+      { success: false, message: tooLongText(60), code: ErrorCode.FieldLength },
+    ],
+    [
+      "a field under its length",
+      400,
+      '{"code":400,"msg":"name 过短","data":{"field_error":{"field":"name","reason":"too_short","limit":"2"}}}',
+      { success: false, message: tooShortText(2), code: ErrorCode.FieldLength },
+    ],
+    [
+      "a field error of a reason this client does not know keeps the service's words",
+      400,
+      '{"code":400,"msg":"name 无效","data":{"field_error":{"field":"name","reason":"odd","limit":1}}}',
+      { success: false, message: "name 无效", code: ErrorCode.Internal },
     ],
   ])("%s", (_name, status, body, expected) => {
     const client = new ApiClient(offline);

@@ -1,7 +1,8 @@
 import { errorText } from "../../base/errorText";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logWarning } from "../../base/log/logger";
-import { isJsonObject, type JsonValue } from "../../base/readers";
+import { firstIntByKeys, isJsonObject, type JsonValue, readTextByKeys } from "../../base/readers";
+import { tooLongText, tooShortText } from "../../base/textLimit";
 import type { AppInfo } from "../../platform/appInfo";
 import {
   type HttpRequest,
@@ -9,7 +10,7 @@ import {
   HttpTimeoutError,
   type HttpTransport,
 } from "../../platform/httpTransport";
-import { type ApiResult, apiFailure, apiSuccess } from "./apiResult";
+import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "./apiResult";
 
 export type QueryMap = Readonly<Record<string, string | readonly string[]>>;
 
@@ -171,8 +172,26 @@ abstract class BaseApiClient {
     if (!isJsonObject(json) || typeof json.msg !== "string") return apiFailure(text);
     const data = json.data as JsonValue | undefined;
     if (json.code === 0 || json.code === 200) return apiSuccess(data, json.msg);
+    const fieldWords = fieldErrorText(data);
+    if (fieldWords !== undefined)
+      return apiFailure(fieldWords, { data: data ?? undefined, code: ErrorCode.FieldLength });
     return apiFailure(json.msg, { data: data ?? undefined });
   }
+}
+
+/**
+ * The user's words for a field the service refused for its length (`data.field_error`, with the
+ * reason and the limit); the service's own message names the field as the API spells it.
+ */
+function fieldErrorText(data: JsonValue | undefined): string | undefined {
+  const fieldError = isJsonObject(data) ? data.field_error : undefined;
+  if (!isJsonObject(fieldError)) return undefined;
+  const limit = firstIntByKeys(fieldError, ["limit"]);
+  if (limit === undefined) return undefined;
+  const reason = readTextByKeys(fieldError, ["reason"]);
+  if (reason === "too_long") return tooLongText(limit);
+  if (reason === "too_short") return tooShortText(limit);
+  return undefined;
 }
 
 /** A client without a user: sign-in, sign-up and the QR-code look-ups. A 401 here ends nothing. */

@@ -6,6 +6,8 @@ export const ErrorCode = {
   PasswordFormatInvalid: "PasswordFormatInvalid",
   EmailFormatInvalid: "EmailFormatInvalid",
   UserUnauthorized: "UserUnauthorized",
+  /** A field the service refused for its length; the message is already in the user's words. */
+  FieldLength: "FieldLength",
 } as const;
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 

@@ -247,6 +247,23 @@ describe("the privacy page's trip to the system settings", () => {
   });
 });
 
+it("in a browser a refusal says where the site settings are, at the first tap and after", async () => {
+  const { page, permissions, toasts } = rig();
+  permissions.settingsPlace = "browser";
+  permissions.statuses.set("camera", "denied");
+  // The browser answers the first prompt with a refusal that sticks.
+  permissions.afterRequest.set("camera", "permanentlyDenied");
+  await page.requestPermission("camera");
+  await page.requestPermission("camera");
+  const hint = "warning:相机权限已被浏览器阻止：请在地址栏旁的网站设置中允许，再回到这里刷新:6";
+  expect([permissions.requests, permissions.settingsOpened, page.state.statuses.camera, toasts]).toEqual([
+    ["camera"],
+    0,
+    "permanentlyDenied",
+    [hint, hint],
+  ]);
+});
+
 describe("the privacy page's clipboard and consent withdrawal", () => {
   it("reads the clipboard once when asked", async () => {
     const { page, clipboard, toasts } = rig();

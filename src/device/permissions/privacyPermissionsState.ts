@@ -1,6 +1,6 @@
 import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
-import { logWarning } from "../../base/log/logger";
+import { logInfo, logWarning } from "../../base/log/logger";
 import type { AppLifecycleState } from "../../platform/appLifecycle";
 import type { Clipboard } from "../../platform/clipboard";
 import { type Cancel, type Clock, withTimeout } from "../../platform/clock";
@@ -32,6 +32,16 @@ export const REQUEST_MAX_MS = 30_000;
 export const REQUEST_AFTER_RESUME_MS = 2000;
 export const RELOAD_DELAY_MS = 300;
 export const DEGRADED_TOAST_SECONDS = 5;
+export const BROWSER_SETTINGS_TOAST_SECONDS = 6;
+
+/** Where a browser user allows what the browser refused, named by the row's label. */
+function browserSettingsText(kindName: string): string {
+  const label =
+    kindName === "clipboard"
+      ? tr("mobilePrivacyPermissions.clipboard.title")
+      : tr(`mobilePrivacyPermissions.kinds.${kindName}.label`);
+  return tr("mobilePrivacyPermissions.browserSettings", [], { label });
+}
 
 export interface PrivacyPermissionsSnapshot {
   readonly statuses: Readonly<Partial<Record<PermissionRowKind, DevicePermissionStatus>>>;
@@ -239,6 +249,14 @@ export class PrivacyPermissionsPageState extends StateHolder<PrivacyPermissionsS
 
   async openSystemSettings(kindName: string, source: string): Promise<void> {
     if (this.#settingsLaunch) return;
+    if (this.deps.permissions.settingsPlace === "browser") {
+      // A browser keeps a refused permission in its site settings, which no page can open: say where
+      // they are instead of failing to open them.
+      logInfo(`[Permissions] ${kindName} is changed in the browser's site settings (${source})`);
+      if (this.mounted)
+        this.deps.notices.warning(browserSettingsText(kindName), BROWSER_SETTINGS_TOAST_SECONDS);
+      return;
+    }
     this.#settingsLaunch = true;
     this.#settingsRoundTrip = true;
     this.#settingsExit = false;

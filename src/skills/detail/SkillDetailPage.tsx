@@ -146,14 +146,23 @@ export function SkillDetailPage({
                 aria-label={t("mobileSkillStore.syncing")}
               />
             )}
-            {error !== undefined && (
+            {error === SkillStoreErrorCode.skillNotFound ? (
+              // A skill that is gone is said so, with no retry that could never succeed.
               <SkillStoreMessagePanel
-                icon="cloudOff"
-                text={t("mobileSkillStore.detailUnavailable")}
-                button={t("mobileSkillStore.retry")}
-                onAction={() => void loadDetail()}
+                icon="search"
+                text={t("mobileSkillStore.skillNotFound")}
                 testId="skill-detail-error"
               />
+            ) : (
+              error !== undefined && (
+                <SkillStoreMessagePanel
+                  icon="cloudOff"
+                  text={t("mobileSkillStore.detailUnavailable")}
+                  button={t("mobileSkillStore.retry")}
+                  onAction={() => void loadDetail()}
+                  testId="skill-detail-error"
+                />
+              )
             )}
             {state.desktopFallbackIds.includes(skillId) && (
               <SkillStoreMessagePanel

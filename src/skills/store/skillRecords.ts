@@ -253,4 +253,6 @@ export const SkillStoreErrorCode = {
   requestFailed: "requestFailed",
   detailUnavailable: "detailUnavailable",
   signInRequired: "signInRequired",
+  /** The service's own code: no skill has this id (any more); trying again will not help. */
+  skillNotFound: "skill_not_found",
 } as const;

@@ -99,3 +99,24 @@ export function chroma(c: Color): number {
 export const WHITE = argb(0xffffffff);
 export const BLACK = argb(0xff000000);
 export const TRANSPARENT = argb(0x00000000);
+
+/** The contrast ratio of two opaque colours (1 to 21, as in WCAG). */
+export function contrastRatio(a: Color, b: Color): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * `background` shaded away from `text` (toward black under light text, toward white under dark
+ * text) just far enough for the text to read at `minimum` contrast; unchanged when it already does.
+ */
+export function readableBackground(background: Color, text: Color, minimum = 4.5): Color {
+  const opaque = withOpacity(background, 1);
+  if (contrastRatio(opaque, text) >= minimum) return opaque;
+  const away = estimatesDark(text) ? WHITE : BLACK;
+  for (let step = 1; step <= 20; step++) {
+    const shaded = lerpColor(opaque, away, step / 20);
+    if (contrastRatio(shaded, text) >= minimum) return shaded;
+  }
+  return away;
+}

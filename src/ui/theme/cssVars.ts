@@ -10,7 +10,7 @@ import {
   selectedFillColor,
   subtleFillColor,
 } from "../styles/colors";
-import { toCss } from "./color";
+import { readableBackground, toCss } from "./color";
 import {
   accentPressedColor,
   appColorsOf,
@@ -39,6 +39,8 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     "--app-on-surface-variant": toCss(s.onSurfaceVariant),
     "--app-primary": toCss(s.primary),
     "--app-on-primary": toCss(s.onPrimary),
+    // The primary as a fill under on-primary text that must read (text of body size, not a button's).
+    "--app-primary-readable": toCss(readableBackground(s.primary, s.onPrimary)),
     "--app-primary-container": toCss(s.primaryContainer),
     "--app-secondary-container": toCss(s.secondaryContainer),
     "--app-tertiary": toCss(s.tertiary),

@@ -1,14 +1,17 @@
 import { type ReactNode, useEffect, useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { tr } from "../../../base/i18n";
+import { limitError } from "../../../base/textLimit";
 import { useActionBusy, useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
 import { Icon } from "../../../ui/icons/Icon";
+import { LimitCounter } from "../../../ui/input/LimitCounter";
 import { showConfirmSheet } from "../../../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { PickerRow } from "../../../ui/views/PickerRow";
+import { COMPANY_NAME_MAX_LENGTH, validateCompanyName } from "../../onboarding/companyCreation";
 import { configExecutionModels } from "../../scope/configHolder";
 import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
@@ -16,7 +19,7 @@ import { CompanyNoticePanel } from "../shell/CompanyViews";
 import { COMPANY_DIRECTORY } from "../shell/companyRoutes";
 import { CompanySettingsBloc, SettingsAction } from "./companySettingsHolder";
 import styles from "./settings.module.css";
-import { hasCapabilityChanges, hasProfileChanges } from "./settingsValues";
+import { COMPANY_DESCRIPTION_MAX_LENGTH, hasCapabilityChanges, hasProfileChanges } from "./settingsValues";
 
 const s = (key: string, args: readonly unknown[] = []) => tr(`aiStudioV4.companySettings.${key}`, args);
 
@@ -125,7 +128,12 @@ export function CompanySettingsPage({
           hint={s("nameHint")}
           value={form.name}
           disabled={profileBusy}
-          error={view.nameRequiredShown && form.name.trim() === "" ? s("nameRequired") : undefined}
+          limit={COMPANY_NAME_MAX_LENGTH}
+          error={
+            view.nameErrorShown
+              ? validateCompanyName(form.name)
+              : limitError(form.name.trim(), COMPANY_NAME_MAX_LENGTH)
+          }
           onChange={(name) => holder.edit({ name })}
           enterKeyHint="next"
         />
@@ -135,6 +143,8 @@ export function CompanySettingsPage({
           hint={s("descriptionHint")}
           value={form.description}
           disabled={profileBusy}
+          limit={COMPANY_DESCRIPTION_MAX_LENGTH}
+          error={limitError(form.description.trim(), COMPANY_DESCRIPTION_MAX_LENGTH)}
           multiline
           onChange={(description) => holder.edit({ description })}
         />
@@ -266,6 +276,7 @@ function SettingsTextField({
   url,
   enterKeyHint,
   testId,
+  limit,
 }: {
   label: string;
   hint: string;
@@ -277,6 +288,8 @@ function SettingsTextField({
   url?: boolean;
   enterKeyHint?: "next" | "done";
   testId: string;
+  /** The service's limit of the trimmed text, counted beside the label. */
+  limit?: number;
 }) {
   const id = useId();
   const common = {
@@ -291,9 +304,12 @@ function SettingsTextField({
   };
   return (
     <div className={styles.field} data-error={error !== undefined || undefined}>
-      <label htmlFor={id} className={styles.fieldLabel}>
-        {label}
-      </label>
+      <span className={styles.fieldHead}>
+        <label htmlFor={id} className={styles.fieldLabel}>
+          {label}
+        </label>
+        {limit !== undefined && <LimitCounter text={value.trim()} limit={limit} />}
+      </span>
       {multiline ? (
         <textarea {...common} rows={2} onChange={(e) => onChange(e.currentTarget.value)} />
       ) : (

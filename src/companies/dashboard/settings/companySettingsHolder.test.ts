@@ -114,7 +114,9 @@ describe("CompanySettingsBloc", () => {
   });
 
   it.each([
-    ["an empty name", { name: "  " }, "nameRequiredShown"],
+    ["an empty name", { name: "  " }, "nameErrorShown"],
+    ["a name of one character, as a new company's is refused", { name: " 名 " }, "nameErrorShown"],
+    ["a name over the service's limit", { name: "名".repeat(61) }, "nameErrorShown"],
     ["a cover that is no https address", { coverUrl: "http://a.example/c.png" }, "coverInvalidShown"],
   ] as const)("%s is refused before anything is sent", async (_name, edit, flag) => {
     const t = setup();

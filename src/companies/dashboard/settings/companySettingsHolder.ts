@@ -3,14 +3,21 @@ import { StateHolder } from "../../../base/holder";
 import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
+import { isOverLimit } from "../../../base/textLimit";
 import {
   type CompanySettingsFormValues,
   companySettingsFormValues,
 } from "../../../domain/records/capabilities";
 import type { V4Studio } from "../../../domain/records/studio";
+import { validateCompanyName } from "../../onboarding/companyCreation";
 import type { StudioRemovalBus } from "../../scope/studioRemovalBus";
 import type { V4StudioWorkspaceBloc } from "../../scope/workspaceHolder";
-import { companyCapabilitiesSettings, isAcceptableCover, profileSaveRequest } from "./settingsValues";
+import {
+  COMPANY_DESCRIPTION_MAX_LENGTH,
+  companyCapabilitiesSettings,
+  isAcceptableCover,
+  profileSaveRequest,
+} from "./settingsValues";
 
 // The company settings page's flows: the local form, the two saves and the deletion. The flows go
 // on after the page closes (a save still reaches the workspace; a deletion the server accepted is
@@ -20,7 +27,8 @@ export interface CompanySettingsState {
   /** The company the form was filled from; none without a selected company. */
   readonly studioId?: string;
   readonly form: CompanySettingsFormValues;
-  readonly nameRequiredShown: boolean;
+  /** A save was refused for the name: its error shows from then on and follows the text. */
+  readonly nameErrorShown: boolean;
   readonly coverInvalidShown: boolean;
 }
 
@@ -57,7 +65,7 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
     super({
       studioId: studio?.id,
       form: companySettingsFormValues(studio),
-      nameRequiredShown: false,
+      nameErrorShown: false,
       coverInvalidShown: false,
     });
   }
@@ -69,7 +77,7 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
       ...this.state,
       studioId: studio?.id,
       form: companySettingsFormValues(studio),
-      nameRequiredShown: false,
+      nameErrorShown: false,
       coverInvalidShown: false,
     });
   }
@@ -92,10 +100,12 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
 
   async #saveProfile(studio: V4Studio): Promise<void> {
     const form = this.state.form;
-    if (trimText(form.name) === "") {
-      this.emit({ ...this.state, nameRequiredShown: true });
+    // The same rule as a new company's name; the page says a limit's error as it is typed.
+    if (validateCompanyName(form.name) !== undefined) {
+      this.emit({ ...this.state, nameErrorShown: true });
       return;
     }
+    if (isOverLimit(trimText(form.description), COMPANY_DESCRIPTION_MAX_LENGTH)) return;
     if (!isAcceptableCover(form.coverUrl)) {
       this.emit({ ...this.state, coverInvalidShown: true });
       return;
@@ -108,7 +118,7 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
         const fresh = companySettingsFormValues(updated);
         this.emit({
           ...this.state,
-          nameRequiredShown: false,
+          nameErrorShown: false,
           form: {
             ...this.state.form,
             name: fresh.name,

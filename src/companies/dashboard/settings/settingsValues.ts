@@ -87,6 +87,9 @@ export function httpsCoverUrl(text: string): string | undefined {
  * it changed, "" clearing it. An unchanged cover is not sent back, so an address stored before covers
  * had to be https does not make every later save fail.
  */
+/** The most characters the service keeps in a company's description. */
+export const COMPANY_DESCRIPTION_MAX_LENGTH = 2000;
+
 export function profileSaveRequest(
   form: CompanySettingsFormValues,
   studio: V4Studio,

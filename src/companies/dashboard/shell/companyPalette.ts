@@ -6,6 +6,7 @@ import {
   atOpacityOver,
   type Color,
   hex,
+  readableBackground,
   TRANSPARENT,
   toCss,
   WHITE,
@@ -72,6 +73,11 @@ export function useCompanyLook(): CompanyLook {
       "--co-muted-fill": toCss(workspace.mutedFill),
       "--co-accent": toCss(workspace.accent),
       "--co-accent-soft": toCss(withOpacity(workspace.accent, 0.1)),
+      // The accent as the words of a button on its soft fill, deepened until they read (4.5 : 1, with
+      // room for the page tint behind the fill).
+      "--co-accent-text": toCss(
+        readableBackground(workspace.accent, atOpacityOver(workspace.accent, 0.1, card.surface), 5),
+      ),
       "--co-text": toCss(card.textPrimary),
       "--co-text-secondary": toCss(card.textSecondary),
       "--co-text-muted": toCss(card.textTertiary),

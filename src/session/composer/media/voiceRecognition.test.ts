@@ -250,7 +250,7 @@ function inputRig() {
 }
 
 describe("hold-to-talk", () => {
-  it("hold, slide into the cancel zone and out again, release elsewhere, edit, send", async () => {
+  it("hold, slide over cancel, on to edit and off again, release, edit, send", async () => {
     const t = inputRig();
     const hold = t.input.startHoldRecording(true);
     await settle();
@@ -262,13 +262,15 @@ describe("hold-to-talk", () => {
       "recording",
       1,
     ]);
-    t.input.updateCancelZone(true);
-    t.input.updateCancelZone(true);
-    t.input.updateCancelZone(false);
+    t.input.updateCancelZone("cancel");
+    t.input.updateCancelZone("cancel");
+    t.input.updateCancelZone("edit");
+    expect(t.input.state).toMatchObject({ inCancelZone: false, inEditZone: true });
+    t.input.updateCancelZone(undefined);
     // One selection click per crossing.
-    expect(t.media.haptics.ticks).toBe(2);
+    expect(t.media.haptics.ticks).toBe(3);
     s.emit({ type: "partial", text: "明天开会" });
-    const release = t.input.releaseHold(false);
+    const release = t.input.releaseHold(undefined);
     s.stopResult.resolve("明天开会");
     await release;
     expect(t.input.state).toMatchObject({ holding: false, reviewText: "明天开会" });
@@ -284,8 +286,8 @@ describe("hold-to-talk", () => {
     await settle();
     const s = t.service.started();
     await hold;
-    t.input.updateCancelZone(true);
-    await t.input.releaseHold(true);
+    t.input.updateCancelZone("cancel");
+    await t.input.releaseHold("cancel");
     expect([t.input.state.overlay, t.session.phase, s.cancelled, t.sent]).toEqual(["none", "idle", 1, []]);
   });
 

@@ -266,10 +266,23 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
 
 export type VoiceOverlayState = "none" | "shown" | "hiding";
 
+/** What a held finger can slide onto: the cancel button, or the edit button that reviews the text. */
+export type VoiceSlideTarget = "cancel" | "edit";
+
+/** Where the finger pressed, in the window's coordinates. */
+export interface VoiceHoldPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 export interface VoiceInputSnapshot {
   readonly voiceMode: boolean;
   readonly holding: boolean;
   readonly inCancelZone: boolean;
+  /** The held finger is over the edit button (a release there reviews, as anywhere but cancel). */
+  readonly inEditZone: boolean;
+  /** Where the held finger went down: the overlay lays its slide targets out away from it. */
+  readonly holdPoint: VoiceHoldPoint | undefined;
   readonly startingRecording: boolean;
   readonly checkingPermission: boolean;
   readonly stopping: boolean;
@@ -312,6 +325,8 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
       voiceMode: false,
       holding: false,
       inCancelZone: false,
+      inEditZone: false,
+      holdPoint: undefined,
       startingRecording: false,
       checkingPermission: false,
       stopping: false,
@@ -330,7 +345,12 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
     if (this.isClosed || this.state.stopping) return;
     const phase = this.session.phase;
     if (phase === "review" && this.#lastPhase !== "review") {
-      this.#set({ reviewText: this.session.transcript, holding: false, inCancelZone: false });
+      this.#set({
+        reviewText: this.session.transcript,
+        holding: false,
+        inCancelZone: false,
+        inEditZone: false,
+      });
     }
     this.#lastPhase = phase;
     if (phase === "idle") this.removeRecordingOverlay();
@@ -359,7 +379,8 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
     }
   }
 
-  async startHoldRecording(hold = true): Promise<void> {
+  /** Starts a recording; a hold (`hold` true) runs while the finger that went down at `at` stays. */
+  async startHoldRecording(hold = true, at?: VoiceHoldPoint): Promise<void> {
     const s = this.state;
     if (
       !this.host.enabled() ||
@@ -370,7 +391,13 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
       s.overlay !== "none"
     )
       return;
-    this.#set({ holding: hold, inCancelZone: false, startingRecording: true });
+    this.#set({
+      holding: hold,
+      inCancelZone: false,
+      inEditZone: false,
+      holdPoint: hold ? at : undefined,
+      startingRecording: true,
+    });
     try {
       const granted = await this.ensureMicrophoneAccess(true);
       if (!granted) {
@@ -390,23 +417,25 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
     }
   }
 
-  /** The held finger moved: over the cancel button's inscribed circle or not. */
-  updateCancelZone(inside: boolean): void {
+  /** The held finger moved: over a slide target's inscribed circle, or over neither. */
+  updateCancelZone(over: VoiceSlideTarget | undefined): void {
     if (!this.state.holding || this.state.stopping) return;
-    if (inside === this.state.inCancelZone) return;
+    const inCancelZone = over === "cancel";
+    const inEditZone = over === "edit";
+    if (inCancelZone === this.state.inCancelZone && inEditZone === this.state.inEditZone) return;
     this.haptics.tick();
-    this.#set({ inCancelZone: inside });
+    this.#set({ inCancelZone, inEditZone });
   }
 
   /** The finger lifted: over the cancel button the recording is thrown away, elsewhere it is reviewed. */
-  async releaseHold(inside: boolean): Promise<void> {
+  async releaseHold(over: VoiceSlideTarget | undefined): Promise<void> {
     if (!this.state.holding) return;
-    this.updateCancelZone(inside);
+    this.updateCancelZone(over);
     if (this.state.inCancelZone) {
       await this.stopRecording(true, true);
       return;
     }
-    this.#set({ holding: false });
+    this.#set({ holding: false, inEditZone: false });
     await this.session.stopAndTranscribe();
   }
 
@@ -423,7 +452,7 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
       await this.#hideOverlay(animate);
     } finally {
       await resetting;
-      this.#set({ inCancelZone: false, stopping: false });
+      this.#set({ inCancelZone: false, inEditZone: false, holdPoint: undefined, stopping: false });
     }
   }
 
@@ -461,7 +490,7 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
       if (this.host.isMounted() && this.host.enabled()) await this.host.composerVoiceSend(text);
     } finally {
       await this.session.reset();
-      this.#set({ sending: false, stopping: false, reviewText: "" });
+      this.#set({ sending: false, stopping: false, reviewText: "", holdPoint: undefined });
     }
   }
 

@@ -37,7 +37,7 @@ import { ComposerAttachmentTray } from "../tray/ComposerAttachmentTray";
 import { ComposerFrame } from "./ComposerFrame";
 import { ComposerIcon, type ComposerIconName } from "./ComposerIcon";
 import styles from "./composer.module.css";
-import { HoldArea, VoiceOverlay, VoiceToggle } from "./VoiceInput";
+import { HoldArea, VoiceOverlay, VoiceSlideTargets, VoiceToggle } from "./VoiceInput";
 
 // The input dock of a conversation. It holds no session logic: the host decides what is enabled,
 // what the action button shows and what a submit does; the dock keeps the text (in the host's
@@ -261,7 +261,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   useEffect(() => {
     if (focusRequest > 0) editor.current?.focus();
   }, [focusRequest]);
-  const cancelTarget = useRef<HTMLElement | null>(null);
+  const [slideTargets] = useState(() => new VoiceSlideTargets());
 
   const submitWith = (text: string) => {
     const p = latest.current;
@@ -385,7 +385,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
             enabled={canAct && voiceAvailable}
             hasText={hasText || !voiceAvailable}
             clock={clock}
-            cancelTarget={() => cancelTarget.current?.getBoundingClientRect()}
+            targets={slideTargets}
             focusField={() => editor.current?.focus()}
           >
             <ChipEditor
@@ -475,12 +475,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
           />
         </div>
       ) : null}
-      <VoiceOverlay
-        voice={voice}
-        cancelRef={(element) => {
-          cancelTarget.current = element;
-        }}
-      />
+      <VoiceOverlay voice={voice} targets={slideTargets} />
       {prompt}
     </ComposerFrame>
   );

@@ -1,4 +1,12 @@
-import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../../base/useHolder";
@@ -6,7 +14,7 @@ import type { Cancel, Clock } from "../../../platform/clock";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { type Painter, useCanvasPainter } from "../../../ui/canvas/useCanvasPainter";
 import { useMotionDisabled } from "../../../ui/motion/motion";
-import type { VoiceInputState } from "../media/voiceRecognition";
+import type { VoiceInputState, VoiceSlideTarget } from "../media/voiceRecognition";
 import { ComposerIcon } from "./ComposerIcon";
 import styles from "./voice.module.css";
 
@@ -17,12 +25,38 @@ import styles from "./voice.module.css";
 /** A press held this long records; a shorter one is a tap. */
 export const LONG_PRESS_MS = 180;
 
-/** Whether a point is inside the circle inscribed in the cancel button (its edge counts). */
-export function isInsideCancelCircle(x: number, y: number, target: DOMRect | undefined): boolean {
+/** Whether a point is inside the circle inscribed in a target's box (its edge counts). */
+export function isInsideCancelCircle(
+  x: number,
+  y: number,
+  target: Pick<DOMRect, "left" | "top" | "width" | "height"> | undefined,
+): boolean {
   if (!target) return false;
   const cx = target.left + target.width / 2;
   const cy = target.top + target.height / 2;
   return Math.hypot(x - cx, y - cy) <= Math.min(target.width, target.height) / 2;
+}
+
+/**
+ * The overlay's two slide targets, cancel and edit, as the hold gesture finds them: the overlay
+ * registers their elements, the gesture asks which one a point is over.
+ */
+export class VoiceSlideTargets {
+  readonly #elements: Record<VoiceSlideTarget, HTMLElement | null> = { cancel: null, edit: null };
+  readonly cancelRef = (element: HTMLElement | null) => {
+    this.#elements.cancel = element;
+  };
+  readonly editRef = (element: HTMLElement | null) => {
+    this.#elements.edit = element;
+  };
+
+  /** The target whose inscribed circle holds the point, if any. */
+  at(x: number, y: number): VoiceSlideTarget | undefined {
+    for (const target of ["cancel", "edit"] as const) {
+      if (isInsideCancelCircle(x, y, this.#elements[target]?.getBoundingClientRect())) return target;
+    }
+    return undefined;
+  }
 }
 
 export function VoiceToggle({ voice, disabled }: { voice: VoiceInputState; disabled: boolean }) {
@@ -45,16 +79,11 @@ export function VoiceToggle({ voice, disabled }: { voice: VoiceInputState; disab
 }
 
 /** Tap or long press on the hold area, and the held finger's moves and release. */
-function useHoldGesture(
-  voice: VoiceInputState,
-  clock: Clock,
-  cancelTarget: () => DOMRect | undefined,
-  onTap: () => void,
-) {
+function useHoldGesture(voice: VoiceInputState, clock: Clock, targets: VoiceSlideTargets, onTap: () => void) {
   const timer = useRef<Cancel | undefined>(undefined);
   const long = useRef(false);
   const pressed = useRef(false);
-  const inside = (e: PointerEvent) => isInsideCancelCircle(e.clientX, e.clientY, cancelTarget());
+  const over = (e: PointerEvent) => targets.at(e.clientX, e.clientY);
   useEffect(() => () => timer.current?.(), []);
   return {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
@@ -65,14 +94,15 @@ function useHoldGesture(
       pressed.current = true;
       long.current = false;
       timer.current?.();
+      const at = { x: e.clientX, y: e.clientY };
       timer.current = clock.setTimeout(() => {
         timer.current = undefined;
         long.current = true;
-        void voice.startHoldRecording(true);
+        void voice.startHoldRecording(true, at);
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: PointerEvent) => {
-      if (long.current) voice.updateCancelZone(inside(e));
+      if (long.current) voice.updateCancelZone(over(e));
     },
     onPointerUp: (e: PointerEvent) => {
       if (!pressed.current) return;
@@ -85,7 +115,7 @@ function useHoldGesture(
       }
       if (long.current) {
         long.current = false;
-        void voice.releaseHold(inside(e));
+        void voice.releaseHold(over(e));
       }
     },
     onPointerCancel: () => {
@@ -107,7 +137,7 @@ export function HoldArea({
   enabled,
   hasText,
   clock,
-  cancelTarget,
+  targets,
   focusField,
   children,
 }: {
@@ -115,14 +145,14 @@ export function HoldArea({
   enabled: boolean;
   hasText: boolean;
   clock: Clock;
-  cancelTarget: () => DOMRect | undefined;
+  targets: VoiceSlideTargets;
   focusField: () => void;
   children: ReactNode;
 }) {
   const { t } = useTranslation();
   const state = useHolder(voice);
   const [focused, setFocused] = useState(false);
-  const gesture = useHoldGesture(voice, clock, cancelTarget, () => {
+  const gesture = useHoldGesture(voice, clock, targets, () => {
     if (!state.voiceMode) focusField();
   });
   if (state.voiceMode) {
@@ -253,13 +283,7 @@ function statusKey(phase: string, inCancelZone: boolean): string {
 }
 
 /** The recording overlay: listening, review of the transcript, or why it failed. */
-export function VoiceOverlay({
-  voice,
-  cancelRef,
-}: {
-  voice: VoiceInputState;
-  cancelRef: (element: HTMLElement | null) => void;
-}) {
+export function VoiceOverlay({ voice, targets }: { voice: VoiceInputState; targets: VoiceSlideTargets }) {
   const { t } = useTranslation();
   const input = useHolder(voice);
   const session = useHolder(voice.session);
@@ -434,18 +458,41 @@ export function VoiceOverlay({
         >
           {t(statusKey(phase, input.inCancelZone))}
         </button>
-        <button
-          ref={cancelRef}
-          type="button"
-          className={`${styles.cancel} ${input.inCancelZone ? styles.cancelArmed : ""}`}
-          aria-label={t("mobileVoice.cancel")}
-          onClick={() => void voice.stopRecording(true, true)}
-        >
-          <ComposerIcon name="close" />
-        </button>
+        <div className={styles.targets} data-key="mobile-voice-slide-targets">
+          <button
+            ref={targets.cancelRef}
+            type="button"
+            className={`${styles.cancel} ${input.inCancelZone ? styles.cancelArmed : ""}`}
+            data-key="mobile-voice-cancel"
+            data-armed={input.inCancelZone}
+            aria-label={t("mobileVoice.cancel")}
+            onClick={() => void voice.stopRecording(true, true)}
+          >
+            <ComposerIcon name="close" />
+          </button>
+          <button
+            ref={targets.editRef}
+            type="button"
+            className={`${styles.cancel} ${input.inEditZone ? styles.editArmed : ""}`}
+            data-key="mobile-voice-edit"
+            data-armed={input.inEditZone}
+            aria-label={t("mobileVoice.edit")}
+            disabled={!canFinish && !input.holding}
+            onClick={() => void voice.session.stopAndTranscribe()}
+          >
+            <ComposerIcon name="edit" />
+          </button>
+        </div>
       </div>
     );
   }
+
+  // A held finger stays where it went down: the panel, with the slide targets at its foot, stands
+  // above that point, so a release in place reviews the text as the status line says.
+  const hold = input.holding ? input.holdPoint : undefined;
+  const holdStyle = hold
+    ? ({ "--voice-hold-x": `${hold.x}px`, "--voice-hold-y": `${hold.y}px` } as CSSProperties)
+    : undefined;
 
   return createPortal(
     <div
@@ -472,7 +519,9 @@ export function VoiceOverlay({
           <ComposerIcon name="close" />
         </button>
       ) : null}
-      <div className={styles.panel}>{panel}</div>
+      <div className={`${styles.panel} ${hold ? styles.heldPanel : ""}`} style={holdStyle}>
+        {panel}
+      </div>
     </div>,
     document.body,
   );

@@ -1,0 +1,172 @@
+import { readFileSync } from "node:fs";
+import type { Locator, Page } from "@playwright/test";
+import { speakLocale } from "./languageHelpers";
+import {
+  agreeToDataSharing,
+  countRequests,
+  expect,
+  matches,
+  newStudioUser,
+  type RequestKind,
+  type Studio,
+  test,
+  V4,
+} from "./writeCases";
+
+// Every form field with a limit of the service, in each language: the counter shows the limit while
+// typing, a text over it is refused on the device with nothing sent, and when the service refuses
+// a field for its length anyway (the request made longer on its way), its refusal reads in the
+// user's words, never as the API's field name.
+
+const table = (name: string): unknown =>
+  JSON.parse(readFileSync(new URL(`../assets/translations/${name}.json`, import.meta.url), "utf8"));
+
+const LOCALES = [
+  { name: "zh-CN", language: "zh", country: "", table: table("zh-CN") },
+  { name: "zh-TW", language: "zh", country: "TW", table: table("zh-TW") },
+  { name: "en", language: "en", country: "", table: table("en") },
+] as const;
+type Locale = (typeof LOCALES)[number];
+
+/** A text of the locale's table by its dotted key, with its named values filled in. */
+function text(locale: Locale, key: string, named: Record<string, string | number> = {}): string {
+  let value: unknown = locale.table;
+  for (const part of key.split(".")) value = (value as Record<string, unknown>)[part];
+  if (typeof value !== "string") throw new Error(`no text ${key} in ${locale.name}`);
+  return value.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(named[name]));
+}
+
+interface LimitRow {
+  readonly name: string;
+  readonly limit: number;
+  readonly withoutCompany?: boolean;
+  /** The request the form sends and the body field holding the text. */
+  readonly request: RequestKind & { readonly field: string };
+  /** Opens the form as a user does; answers the field. */
+  open(page: Page, studio: Studio, locale: Locale): Promise<Locator>;
+  /** Sends the form. */
+  submit(page: Page, field: Locator): Promise<void>;
+}
+
+const rows: readonly LimitRow[] = [
+  {
+    name: "a new company's name",
+    limit: 60,
+    withoutCompany: true,
+    request: { method: "POST", path: new RegExp(`${V4}/studios$`), field: "name" },
+    open: async (page, _studio, locale) => {
+      await page.goto("/my/ai");
+      await page
+        .getByRole("button", { name: text(locale, "companyOnboarding.configure"), exact: true })
+        .click();
+      return page.getByRole("dialog").getByRole("textbox").first();
+    },
+    submit: (_page, field) => field.press("Enter"),
+  },
+  {
+    name: "a company's name in its settings",
+    limit: 60,
+    request: { method: "PUT", path: new RegExp(`${V4}/studios/[^/]+$`), field: "name" },
+    open: async (page, studio) => {
+      await page.goto(`/my/ai/company/${studio.studioId}/settings`);
+      return page.getByTestId("company-settings-name");
+    },
+    submit: (page) => page.getByTestId("company-settings-save-profile").click(),
+  },
+  {
+    name: "a company's description",
+    limit: 2000,
+    request: { method: "PUT", path: new RegExp(`${V4}/studios/[^/]+$`), field: "description" },
+    open: async (page, studio) => {
+      await page.goto(`/my/ai/company/${studio.studioId}/settings`);
+      return page.getByTestId("company-settings-description");
+    },
+    submit: (page) => page.getByTestId("company-settings-save-profile").click(),
+  },
+  {
+    name: "a new project's name",
+    limit: 80,
+    request: { method: "POST", path: new RegExp(`${V4}/studios/[^/]+/projects$`), field: "name" },
+    open: async (page, studio, locale) => {
+      await page.goto(`/my/ai/company/${studio.studioId}`);
+      const name = text(locale, "aiStudioV4.companyPortfolio.createProject");
+      await page.getByRole("button", { name, exact: true }).first().click();
+      return page.locator('[data-key="company-project-name-field"]');
+    },
+    submit: (_page, field) => field.press("Enter"),
+  },
+  {
+    name: "the nickname",
+    limit: 64,
+    request: { method: "POST", path: /\/api\/v1\/update-user$/, field: "username" },
+    open: async (page) => {
+      await page.goto("/my/profile");
+      await page.locator('[data-key="mobile-profile-nickname"]').click();
+      return page.locator('[data-key="mobile-profile-nickname-field"]');
+    },
+    submit: (_page, field) => field.press("Enter"),
+  },
+  {
+    name: "an automation's name",
+    limit: 100,
+    request: { method: "POST", path: /\/studios\/[^/]+\/triggers$/, field: "name" },
+    open: async (page, studio) => {
+      await agreeToDataSharing(studio);
+      await page.goto(`/my/ai/company/${studio.studioId}/triggers`);
+      await page.locator('[data-key="mobile-automation-create"]').click();
+      await page.locator('[data-key="automation-project-field"]').selectOption({ index: 1 });
+      await page.locator('[data-key="automation-instruction-field"]').fill("整理今日行业要闻");
+      return page.locator('[data-key="automation-name-field"]');
+    },
+    submit: (page) => page.locator('[data-key="automation-submit"]').click(),
+  },
+];
+
+/** The counter of the field: the nearest one around it. */
+const counterOf = (field: Locator) =>
+  field.locator("xpath=ancestor::*[.//*[@data-testid='limit-counter']][1]").getByTestId("limit-counter");
+
+for (const row of rows) {
+  for (const locale of LOCALES) {
+    test(`${row.name} (${locale.name}): counted, refused over the limit, the service's refusal in words`, async ({
+      page,
+      backend,
+    }) => {
+      await speakLocale(page, locale.language, locale.country);
+      const studio = await newStudioUser(page, backend, { withoutCompany: row.withoutCompany });
+      const sent = countRequests(page, row.request);
+      const field = await row.open(page, studio, locale);
+      const tooLong = text(locale, "formLimits.tooLong", { limit: row.limit });
+
+      await field.fill("字".repeat(row.limit + 1));
+      const counter = counterOf(field);
+      await expect(counter).toHaveText(`${row.limit + 1}/${row.limit}`);
+      await expect(counter).toHaveAttribute("data-over", "true");
+      await expect(page.getByText(tooLong).first()).toBeVisible();
+      const shot = `${row.name.replace(/\W+/g, "-")}-${locale.name}-${test.info().project.name}`;
+      await page.screenshot({ path: `test-results/form-limits-${shot}.png` });
+      await row.submit(page, field);
+      // Nothing leaves the device; the field keeps what was typed.
+      await page.waitForTimeout(300);
+      expect(sent.count()).toBe(0);
+      await expect(field).toHaveValue("字".repeat(row.limit + 1));
+
+      // Within the limit the form sends; the service, sent a longer text, refuses it by its code.
+      await page.route("**/api/**", (route) => {
+        if (!matches(row.request, route.request())) return route.fallback();
+        const body = route.request().postDataJSON() as Record<string, unknown>;
+        return route.continue({
+          postData: JSON.stringify({ ...body, [row.request.field]: "字".repeat(row.limit + 1) }),
+        });
+      });
+      await field.fill("字".repeat(row.limit));
+      await expect(counter).toHaveText(`${row.limit}/${row.limit}`);
+      await expect(counter).not.toHaveAttribute("data-over");
+      await expect(page.getByText(tooLong)).toHaveCount(0);
+      await row.submit(page, field);
+      await expect(page.getByText(tooLong).first()).toBeVisible();
+      expect(sent.count()).toBe(1);
+      await expect(page.getByText(new RegExp(`${row.request.field} (过长|too long)`, "i"))).toHaveCount(0);
+    });
+  }
+}
