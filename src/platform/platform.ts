@@ -1,6 +1,7 @@
 // The set of platform services the running app uses. The browser/phone set is made on first use;
 // tests and tools install their own.
 
+import { Capacitor } from "@capacitor/core";
 import { serviceKey } from "../base/locator";
 import {
   CapacitorDeviceMetadataPort,
@@ -101,6 +102,8 @@ function deferredFileOpener(): FileOpener {
 function deferredDeviceFileSave(): DeviceFileSave {
   const made = onFirstCall(async () => new (await import("./deviceFileSave")).CapacitorDeviceFileSave());
   return {
+    // Known before the module loads, so a screen can word its button from the start.
+    destination: Capacitor.isNativePlatform() ? "album" : "downloads",
     saveImageToGallery: async (bytes, fileName) => (await made()).saveImageToGallery(bytes, fileName),
   };
 }
