@@ -7,23 +7,22 @@ import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { studioDefaultModel } from "../../domain/records/capabilities";
-import type { V4RecentSessionEntry, V4Studio } from "../../domain/records/studio";
+import type { V4Session, V4Studio } from "../../domain/records/studio";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
+import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
-import { PickerRow } from "../../ui/views/PickerRow";
 import { useDeployLink } from "../deploy/DeployToProjectPage";
-import { CompanyPager } from "../directory/CompanyPagers";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
 import { configExecutionModels } from "../scope/configHolder";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { quickCreateCompany } from "../scope/workspaceHolder";
-import { hasActiveFilters } from "../sessions/SessionListPieces";
 import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
+import { ContextSwitcherPanel, type ContextSwitcherResult } from "./ContextSwitcherPanel";
 import { useDecisionLink } from "./decisionLink";
 import type { HomeDesktopRoute } from "./desktopRoute";
 import {
@@ -80,7 +79,7 @@ export interface StudioWorkspaceScreenProps {
   readonly pluginsSection?: () => ReactNode;
 }
 
-/** The company home: the selected company and project, the recent tasks and the composer. */
+/** The company home: the selected company and project, the project's tasks and the composer. */
 export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -131,11 +130,6 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
 }
 
 const KNOWN: ExecutionModelChoiceState = { known: true };
-const NO_IDS: ReadonlySet<string> = new Set();
-const NONE_UNREAD: Subscribable<ReadonlySet<string>> = {
-  subscribe: () => () => {},
-  getSnapshot: () => NO_IDS,
-};
 const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
   subscribe: () => () => {},
   getSnapshot: () => KNOWN,
@@ -223,9 +217,6 @@ function ReadyWorkspace({
   const scope = useStudioScope();
   const { clock } = usePlatform();
   const workspace = useHolder(scope.workspace());
-  const recent = useHolder(scope.recentSessions());
-  const unread = useHolder(scope.unreadCompletions() ?? NONE_UNREAD);
-  const filtering = hasActiveFilters(useHolder(scope.sessionList()));
   const config = useHolder(scope.config());
   // The model of a new task: the user's choice (read once from the device), else the company's.
   const choiceHolder = useExecutionModelChoice();
@@ -236,8 +227,6 @@ function ReadyWorkspace({
   const modelKnown = choice.known;
   const studio = workspace.selectedStudio;
   const project = workspace.selectedProject;
-  const open = (entry: V4RecentSessionEntry) =>
-    onNavigate(buildSessionDeepLink(entry.project.id, entry.session.id, entry.studio.id));
 
   // The draft lives here rather than in the composer, which starts afresh for each project: a
   // creation that fails after the user switched company or project keeps its text.
@@ -246,7 +235,6 @@ function ReadyWorkspace({
   const composerInput = useRef<HTMLTextAreaElement>(null);
   // The rich composer is another chunk's view: it takes the focus when this number moves.
   const [focusRequest, setFocusRequest] = useState(0);
-  const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
   const createFailed = useRef(false);
   const create = async (request: HomeSendRequest): Promise<boolean> => {
@@ -412,6 +400,13 @@ function ReadyWorkspace({
       <header className={styles.header}>
         <ContextSwitcher
           onOpenCompany={companyLocation ? (id) => onNavigate(companyLocation(id)) : undefined}
+          onOpenSession={(session) =>
+            onNavigate(buildSessionDeepLink(session.project_id, session.id, session.studio_id || studio?.id))
+          }
+          onNewTask={() => {
+            composerInput.current?.focus();
+            setFocusRequest((n) => n + 1);
+          }}
         />
         {projectLocation && studio && project && (
           <button
@@ -427,40 +422,6 @@ function ReadyWorkspace({
       </header>
       <div className={styles.body}>
         <WorkspaceSessionsList onNavigate={onNavigate} />
-        {!filtering && (
-          <section aria-labelledby={recentHeading}>
-            <h2 id={recentHeading} className={styles.sectionTitle}>
-              {tr("aiStudioV4.workspace.recentTasks")}
-            </h2>
-            {recent.error && <p role="alert">{recent.error}</p>}
-            {recent.entries.length === 0 && !recent.loading ? (
-              <p className={styles.muted}>{tr("aiStudioV4.workspace.noRecentTasks")}</p>
-            ) : (
-              <ul className={styles.list}>
-                {recent.entries.map((entry) => (
-                  <li key={entry.session.id}>
-                    <button type="button" className={styles.row} onClick={() => open(entry)}>
-                      <span className={styles.rowTitle}>
-                        {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
-                      </span>
-                      {unread.has(entry.session.id) && (
-                        <span
-                          className={styles.unreadMark}
-                          data-testid={`session-unread-${entry.session.id}`}
-                        >
-                          {tr("deviceRelay.unreadCompletion")}
-                        </span>
-                      )}
-                      <span className={styles.muted}>
-                        {entry.studio.name} · {entry.project.name}
-                      </span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </section>
-        )}
       </div>
       {studio && !project && <NoProjectPrompt creator={scope.workspace()} />}
       {homeComposer ? (
@@ -495,88 +456,73 @@ function ReadyWorkspace({
   );
 }
 
-/** The switcher's company and project rows: the current one of each list is filled, no mark. */
-const CONTEXT_ROW = { chosenAs: "current", mark: "none", highlight: true, compact: true } as const;
-
-function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string) => void }) {
+/**
+ * The header pill that names where the user is, with the AI disclaimer under it; it opens the
+ * context switcher and carries out what the switcher closes with.
+ */
+function ContextSwitcher({
+  onOpenCompany,
+  onOpenSession,
+  onNewTask,
+}: {
+  onOpenCompany?: (studioId: string) => void;
+  onOpenSession: (session: V4Session) => void;
+  onNewTask: () => void;
+}) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const studio = workspace.selectedStudio;
   const project = workspace.selectedProject;
   const label = tr("aiStudioV4.workspace.switchContext");
-  const [pendingStudioId, setPendingStudioId] = useState<string | undefined>();
-  const switchTo = (studioId: string) => {
-    if (studioId === studio?.id) return;
-    setPendingStudioId(studioId);
-    void scope
-      .workspace()
-      .switchStudio(studioId)
-      .finally(() => setPendingStudioId(undefined));
+  const companyName = trimText(studio?.name ?? "") || tr("aiStudioV4.workspace.noCompanyName");
+  const projectName = trimText(project?.name ?? "") || tr("aiStudioV4.workspace.noProjectName");
+  const title = `${companyName} - ${projectName}`;
+  const [open, setOpen] = useState(false);
+  const done = (close: () => void) => (result?: ContextSwitcherResult) => {
+    close();
+    if (!result) return;
+    switch (result.kind) {
+      case "newTask":
+        onNewTask();
+        return;
+      case "openSession":
+        onOpenSession(result.session);
+        return;
+      case "openCompany":
+        onOpenCompany?.(result.studioId);
+        return;
+      default: {
+        const never: never = result;
+        throw new Error(`unknown switcher result ${String(never)}`);
+      }
+    }
   };
   return (
     <Popover
       label={label}
+      bare
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       anchor={
         <button
           type="button"
           className={styles.context}
+          data-open={open || undefined}
+          aria-expanded={open}
           aria-label={`${label}: ${studio?.name ?? ""} · ${project?.name ?? ""}`}
+          title={title}
         >
-          <span className={styles.contextStudio}>{studio?.name}</span>
-          <span className={styles.muted}>{project?.name}</span>
+          <span className={styles.contextTitle}>
+            <span className={styles.contextName}>{title}</span>
+            <Icon name="chevronRight" size={18} />
+          </span>
+          <span className={styles.disclaimer} data-key="mobile-header-ai-disclaimer">
+            {tr("aiStudioV4.aiDisclaimer")}
+          </span>
         </button>
       }
     >
-      {(close) => (
-        <div className={styles.switcher}>
-          <CompanyPager
-            companies={workspace.studios}
-            selectedStudioId={studio?.id}
-            pendingStudioId={pendingStudioId}
-            onOpenDetails={(company) => {
-              close();
-              onOpenCompany?.(company.id);
-            }}
-            onPageChanged={(index) => {
-              const target = workspace.studios[index];
-              if (target) switchTo(target.id);
-            }}
-            onClose={close}
-          />
-          <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.companies")}</h2>
-          <ul className={styles.list}>
-            {workspace.studios.map((s) => (
-              <li key={s.id}>
-                <PickerRow
-                  {...CONTEXT_ROW}
-                  title={s.name}
-                  chosen={s.id === studio?.id}
-                  onPick={() => {
-                    close();
-                    switchTo(s.id);
-                  }}
-                />
-              </li>
-            ))}
-          </ul>
-          <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.projects")}</h2>
-          <ul className={styles.list}>
-            {workspace.projects.map((p) => (
-              <li key={p.id}>
-                <PickerRow
-                  {...CONTEXT_ROW}
-                  title={p.name}
-                  chosen={p.id === project?.id}
-                  onPick={() => {
-                    close();
-                    scope.workspace().selectProjectById(p.id);
-                  }}
-                />
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
+      {(close) => <ContextSwitcherPanel onDone={done(close)} />}
     </Popover>
   );
 }

@@ -14,7 +14,7 @@ import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
-import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
+import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineWorkerMember } from "./timelineModel";
 import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
 
 const toolViews = () => import("./toolViews");
@@ -43,6 +43,14 @@ function Reasoning({ text, live }: { text: string; live?: boolean }) {
       <p>{text}</p>
     </details>
   );
+}
+
+/**
+ * How many messages a worker wrote: its lane's messages once the session holds them (they stand
+ * off the trunk), else the trunk's answers linked to its dispatch.
+ */
+export function workerMessageCount(w: TimelineWorkerMember): number {
+  return Math.max(w.branch?.messages.length ?? 0, w.messages.length);
 }
 
 /** A settled message of the trunk; drawn again only when its entry or attachments change. */
@@ -84,7 +92,7 @@ export const MessageRow = memo(function MessageRow({
             </span>
             {w.instruction !== "" && <span className={styles.memberTask}>{w.instruction}</span>}
             <span className={styles.toolState}>
-              {t("mobileSession.memberMessages", { count: w.messages.length })}
+              {t("mobileSession.memberMessages", { count: workerMessageCount(w) })}
             </span>
           </>
         );
@@ -128,6 +136,13 @@ export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
       </Suspense>
     </div>
   );
+}
+
+/** What the turn is doing: working, standing on the user's answer, or done. */
+function processHeading(span: TurnProcess["span"]): string {
+  if (span?.waitingOn === "decision") return tr("studioTurnResult.awaitDecision");
+  if (span?.waitingOn === "researchStudy") return tr("studioTurnResult.awaitResearchStudy");
+  return span && !span.end ? tr("studioTurnResult.running") : tr("studioTurnResult.done");
 }
 
 function elapsed(process: TurnProcess, now: Date): string {
@@ -191,7 +206,7 @@ export const TurnProcessRow = memo(function TurnProcessRow({
         disabled={!process.collapsed}
         onClick={() => setOpen(!open)}
       >
-        {process.span && !process.span.end ? t("studioTurnResult.running") : t("studioTurnResult.done")}
+        {processHeading(process.span)}
         {` · ${t("studioTurnResult.steps", { count: steps })}`}
         {time !== "" && ` · ${time}`}
       </button>
