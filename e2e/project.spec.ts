@@ -54,6 +54,9 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
   await page.getByRole("button", { name: /^切换公司和项目/ }).click();
   await expect(page.getByTestId("context-switcher-company-banner")).toBeVisible();
   await page.getByRole("button", { name: user.main.name, exact: true }).click();
+  // A project tap keeps the switcher open on that project's tasks.
+  await expect(page.getByTestId("context-switcher-company-banner")).toBeVisible();
+  await page.keyboard.press("Escape");
   await page.getByRole("button", { name: `项目主页: ${user.main.name}` }).click();
   await expect(page).toHaveURL(new RegExp(`/my/ai/company/${user.studio.id}/projects/${user.main.id}$`));
   await expect(page.getByRole("heading", { name: user.main.name })).toBeVisible();

@@ -201,23 +201,31 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await header.click();
   const switcher = page.getByRole("dialog", { name: "切换公司和项目" });
-  await switcher.getByRole("button", { name: "第二家公司" }).click();
+  const shownCompany = switcher.locator("[data-testid^='company-banner-page-'][data-current='true']");
+  // The banner pages through the companies; the page turned to is the company switched to.
+  await switcher.getByRole("button", { name: "下一家公司" }).click();
   await expect(header).toContainText("第二家公司");
+  // The home loads the company afresh, which closes the switcher; it opens again on that company.
+  await expect(switcher).toHaveCount(0);
   await header.click();
-  await expect(switcher.getByRole("button", { name: "第二家公司" })).toHaveAttribute("aria-current", "true");
+  await expect(shownCompany).toContainText("第二家公司");
   await shot("switcher");
-  // The company opened on one of its projects; the switcher moves to the other one.
+  // The company opened on one of its projects; the switcher moves to the other one and stays open.
   const other = /调研项目/.test((await header.textContent()) ?? "") ? "发布项目" : "调研项目";
   await switcher.getByRole("button", { name: other, exact: true }).click();
   await expect(header).toContainText(other);
+  await expect(switcher).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(switcher).toHaveCount(0);
   await expect(page.getByText(`我们在 「${other}」 中做些什么？`)).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await shot("switched");
 
   await header.click();
-  await switcher.getByRole("button", { name: "测试用户的 AI 公司" }).click();
+  await switcher.getByRole("button", { name: "上一家公司" }).click();
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(header).toContainText("默认项目");
+  await expect(switcher).toHaveCount(0);
   await expect(page.getByText("我们在 「默认项目」 中做些什么？")).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await page.getByRole("button", { name: "打开菜单" }).click();
