@@ -57,11 +57,13 @@ export function workerMessageCount(w: TimelineWorkerMember): number {
 export const MessageRow = memo(function MessageRow({
   entry,
   attachments,
+  readingFiles = false,
   isTurnCompletion,
   onOpenWorker,
 }: {
   entry: TimelineMessageEntry;
   attachments?: readonly V4MessageAttachment[];
+  readingFiles?: boolean;
   isTurnCompletion: boolean;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
@@ -69,7 +71,7 @@ export const MessageRow = memo(function MessageRow({
   const m = entry.message;
   const row = (
     <Suspense fallback={<PlainText text={m.content} />}>
-      <LazyMessageRow entry={entry} attachments={attachments} />
+      <LazyMessageRow entry={entry} attachments={attachments} readingFiles={readingFiles} />
     </Suspense>
   );
   if (m.role === "user") {
