@@ -140,11 +140,14 @@ export function TaskFilesDrawer({
   open,
   onClose,
   onBack,
+  overview,
 }: {
   session: ArtifactBrowserSession;
   width: number;
   open: boolean;
   onClose: () => void;
+  /** The session's conversation overview, above the files. */
+  overview?: ReactNode;
   /** Asked first on back and Escape: true when it held the close back. */
   onBack?: () => boolean;
 }) {
@@ -220,7 +223,7 @@ export function TaskFilesDrawer({
           <div className={styles.drawerBar} title={t("files.browser.drawerHint")}>
             <span className={styles.drawerHandle} />
           </div>
-          <TaskFilesPanel session={session} width={width} inDrawer />
+          <TaskFilesPanel session={session} width={width} inDrawer overview={overview} />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
