@@ -134,6 +134,11 @@ export interface AgentStore {
   capabilityEnabled(studioId: string, capability: string): boolean;
   /** Writes a file the agent made into the owner's folder of the object storage, as an upload would. */
   putObject(object: AgentObject): void;
+  /**
+   * Ends as paused every session a run was driving (running, pending or waiting for the desktop)
+   * with nothing driving it any more; gives their ids. Sessions waiting for the user stay waiting.
+   */
+  endRunsLeftRunning(): string[];
 }
 
 type Row = Record<string, unknown>;
@@ -208,7 +213,22 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
       options: readOptions(row.options_json),
     };
 
+  const leftRunning = db.prepare(
+    "SELECT id FROM sessions WHERE status IN ('running', 'pending', 'await_client_task') ORDER BY id",
+  );
+  const endLeftRunning = db.prepare(
+    `UPDATE sessions SET status = 'paused', summary = '', ended_at = ?
+     WHERE status IN ('running', 'pending', 'await_client_task')`,
+  );
+
   return {
+    endRunsLeftRunning() {
+      return db.transaction(() => {
+        const ids = (leftRunning.all() as { id: string }[]).map((row) => row.id);
+        if (ids.length > 0) endLeftRunning.run(now());
+        return ids;
+      })();
+    },
     sessionOwnedBy(ownerUuid, sessionId) {
       return sessionByOwner.get(sessionId, ownerUuid) as AgentSession | undefined;
     },
