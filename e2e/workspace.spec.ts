@@ -199,12 +199,17 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await page.goto("/my/ai");
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+  // A text not sent yet stays with its company: the other company's composer does not show it,
+  // and it is there again on the way back.
+  await composer.click();
+  await page.keyboard.type("还没发出的想法");
   await header.click();
   const switcher = page.getByRole("dialog", { name: "切换公司和项目" });
   const shownCompany = switcher.locator("[data-testid^='company-banner-page-'][data-current='true']");
   // The banner pages through the companies; the page turned to is the company switched to.
   await switcher.getByRole("button", { name: "下一家公司" }).click();
   await expect(header).toContainText("第二家公司");
+  await expect(composer).not.toContainText("还没发出的想法");
   // The home loads the company afresh, which closes the switcher; it opens again on that company.
   await expect(switcher).toHaveCount(0);
   await header.click();
@@ -225,6 +230,7 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await switcher.getByRole("button", { name: "上一家公司" }).click();
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(header).toContainText("默认项目");
+  await expect(composer).toContainText("还没发出的想法");
   await expect(switcher).toHaveCount(0);
   await expect(page.getByText("我们在 「默认项目」 中做些什么？")).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");

@@ -87,6 +87,9 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
   // goes into the first company's composer as a prefill: nothing of it is sent by itself.
   const [pendingRequest, setPendingRequest] = useState(() => trimText(props.link?.initialInstruction ?? ""));
   const [onboarded, setOnboarded] = useState(false);
+  // Each company's unsent text and files, kept here: the home is drawn afresh while a company
+  // loads, and a switch that fails or is taken back finds them where the user left them.
+  const [drafts] = useState(() => new Map<string, HomeDraft>());
   switch (workspace.phase) {
     case "idle":
     case "loading":
@@ -122,11 +125,17 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
           {...props}
           link={props.link && { ...props.link, initialInstruction: undefined }}
           initialDraft={pendingRequest}
+          drafts={drafts}
         />
       ) : (
-        <ReadyWorkspace {...props} />
+        <ReadyWorkspace {...props} drafts={drafts} />
       );
   }
+}
+
+interface HomeDraft {
+  readonly text: string;
+  readonly attachments: readonly V4ComposerAttachment[];
 }
 
 const KNOWN: ExecutionModelChoiceState = { known: true };
@@ -210,7 +219,8 @@ function ReadyWorkspace({
   loadEmployeeProfile,
   loadAvailableEmployees,
   pluginsSection,
-}: StudioWorkspaceScreenProps & { initialDraft?: string }) {
+  drafts,
+}: StudioWorkspaceScreenProps & { initialDraft?: string; drafts: Map<string, HomeDraft> }) {
   const scope = useStudioScope();
   const { clock } = usePlatform();
   const workspace = useHolder(scope.workspace());
@@ -227,8 +237,23 @@ function ReadyWorkspace({
 
   // The draft lives here rather than in the composer, which starts afresh for each project: a
   // creation that fails after the user switched company or project keeps its text.
-  const [draft, setDraft] = useState(initialDraft);
-  const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
+  const studioId = studio?.id ?? "";
+  const [draft, setDraft] = useState(() => drafts.get(studioId)?.text ?? initialDraft);
+  const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>(
+    () => drafts.get(studioId)?.attachments ?? [],
+  );
+  // Another company in the same view takes its own draft; this one's is kept for it.
+  const draftOf = useRef(studioId);
+  useEffect(() => {
+    if (draftOf.current === studioId) return;
+    draftOf.current = studioId;
+    const kept = drafts.get(studioId);
+    setDraft(kept?.text ?? "");
+    setAttachments(kept?.attachments ?? []);
+  }, [drafts, studioId]);
+  useEffect(() => {
+    drafts.set(draftOf.current, { text: draft, attachments });
+  }, [drafts, draft, attachments]);
   const composerInput = useRef<HTMLTextAreaElement>(null);
   // The rich composer is another chunk's view: it takes the focus when this number moves.
   const [focusRequest, setFocusRequest] = useState(0);
@@ -305,7 +330,6 @@ function ReadyWorkspace({
   };
   // A create that may have reached the desktop ends later: the home showing its project lists the
   // session, or says what became of it.
-  const studioId = studio?.id ?? "";
   const projectId = project?.id ?? "";
   const showInfoRef = useRef(showInfo);
   showInfoRef.current = showInfo;
