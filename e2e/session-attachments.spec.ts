@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { agreeIfAsked, expect, signedInAsNewUser, test } from "./fixtures";
+import { speakEnglish } from "./languageHelpers";
 
 // Files in a session as a user meets them on the session screen: attached from the cloud space and
 // the company library in the session's own composer, shown above the sent message and opened from
@@ -221,4 +222,18 @@ test("a session's outputs entry opens the project's outputs, and the pick goes i
   await expect(page.locator("[data-key='mobile-composer-text-field'] [data-chip]")).toHaveCount(1);
   await expect(page.locator("[data-key='mobile-composer-text-field']")).toContainText(artifactName);
   await shot(page, "outputs-chip");
+});
+
+test("in English on a Chinese browser, the session's start is dated as the app writes dates", async ({
+  page,
+  backend,
+  request,
+}) => {
+  await speakEnglish(page);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await finishedSession(request, token, "scenario:plain 先聊一句");
+  await page.goto(sessionLocation(made));
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{2}:\d{2}$/)).toBeVisible();
+  await expect(timeline.getByText(/\d{4}\/\d{1,2}\/\d{1,2}/)).toHaveCount(0);
 });

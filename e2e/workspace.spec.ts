@@ -39,6 +39,9 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   const header = page.getByRole("button", { name: /^切换公司和项目/ });
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(header).toContainText("默认项目");
+  await expect(page.locator("[data-key='mobile-header-ai-disclaimer']")).toHaveText(
+    "内容由 AI 生成，请注意甄别",
+  );
   await expect(page.locator("[data-sonner-toast]").filter({ hasText: "可以开始对话" })).toBeVisible();
   const composer = page.locator(FIELD);
   await expect(composer).toBeVisible();
@@ -140,6 +143,10 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
   const decisionSession = new URL(page.url()).searchParams.get("sessionId") ?? "";
   expect(page.url()).not.toBe(sessionUrl);
+  // Waiting on the user's decision, the turn says so and does not read as working.
+  const turnTimeline = page.getByTestId("session-timeline");
+  await expect(turnTimeline.getByText(/等待你的决策/).first()).toBeVisible({ timeout: 20_000 });
+  await expect(turnTimeline.getByText(/执行中/)).toHaveCount(0);
   await page.getByRole("button", { name: "打开菜单" }).click();
   const waiting = nav.locator(`[data-key="mobile-navigation-decision-${decisionSession}"]`);
   await expect(waiting).toBeVisible({ timeout: 20_000 });
@@ -180,10 +187,18 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await menu.getByRole("button", { name: "搜索任务" }).click();
   const search = page.getByRole("dialog", { name: "搜索任务" });
   await expect(search.getByText("最近任务")).toBeVisible();
+  // A text past the service's 200 characters is refused here, with the limit, and never sent.
+  const tooLong = "长".repeat(201);
+  const sentSearches: string[] = [];
+  page.on("request", (r) => sentSearches.push(decodeURIComponent(r.url())));
+  await search.getByRole("searchbox").fill(tooLong);
+  await expect(search.getByRole("alert")).toHaveText("搜索词最多 200 个字，请缩短后再搜索");
+  await expect(search.getByText("部分结果暂时无法加载")).toHaveCount(0);
   await search.getByRole("searchbox").fill(topic.split(" ").pop() ?? topic);
   const hit = search.getByRole("button", { name: new RegExp(`任务 .*${topic}`) });
   await expect(hit).toBeVisible();
   await expect(search.getByText(/找到 \d+ 个任务/)).toBeVisible();
+  expect(sentSearches.some((url) => url.includes(tooLong))).toBe(false);
   await shot("search");
   await expectAccessible(page);
   await hit.click();
