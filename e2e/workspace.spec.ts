@@ -86,7 +86,14 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await page.getByRole("button", { name: "@ 引用项目产物" }).click();
   const picker = page.getByRole("dialog", { name: "引用项目产物" });
   await expect(picker.getByText("选择产物作为引用上下文")).toBeVisible();
-  await picker.getByRole("button", { name: artifactName }).click();
+  // Its cards keep off the screen's sides.
+  const card = picker.getByRole("button", { name: artifactName });
+  const sides = await card.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { left: box.left, right: document.documentElement.clientWidth - box.right };
+  });
+  expect(Math.min(sides.left, sides.right)).toBeGreaterThanOrEqual(12);
+  await card.click();
   await expect(picker.getByText("已选择 1 份产物")).toBeVisible();
   await shot("reference-picker");
   await picker.getByRole("button", { name: "引用", exact: true }).click();
