@@ -49,6 +49,16 @@ export function TaskFilesHeader({ session }: { session: ArtifactBrowserSession }
   );
 }
 
+/** The open session's overview above its files, scrolling on its own past 40 % of the screen. */
+function SessionOverviewStrip({ sessionId, overview }: { sessionId: string; overview: ReactNode }) {
+  if (sessionId === "" || !overview) return null;
+  return (
+    <div key={sessionId} className={styles.overviewStrip}>
+      {overview}
+    </div>
+  );
+}
+
 /**
  * The session's task files beside the timeline (or inside its drawer): the decisions panel when the
  * side panel shows decisions, else the project's artifacts, or the reader of the focused one.
@@ -111,7 +121,7 @@ export function TaskFilesPanel({
           </div>
         ) : (
           <>
-            {state.sessionId !== "" && overview && <div className={styles.overviewStrip}>{overview}</div>}
+            <SessionOverviewStrip sessionId={state.sessionId} overview={overview} />
             <div className={styles.taskBrowser}>
               <ProjectArtifactBrowser session={session} />
             </div>
