@@ -241,3 +241,33 @@ test("a callout's emoji comes from the picker, whose emojis are sized by its wid
   await expect(picker).toBeHidden();
   await expect(icon).toHaveText(chosen);
 });
+
+test("the editor's thin scrollbar shows while the article scrolls, fades after, and its thumb drags", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openDemoArticle(page);
+  await caretAtEnd(page, "引用的一段话。");
+  for (let i = 0; i < 40; i++) await page.keyboard.press("Enter");
+  const scroller = page.locator("[data-editor-scroller='true']");
+  const track = scroller.locator("xpath=following-sibling::div[@aria-hidden='true'][1]");
+  const opacity = () => track.evaluate((el) => Number(getComputedStyle(el).opacity));
+  // Scrolled to the top, it shows; 2 s after scrolling stops, it is gone.
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(opacity).toBe(1);
+  await shot(page, "scrollbar");
+  await expect.poll(opacity, { timeout: 5_000 }).toBe(0);
+  // The thumb, dragged down, scrolls the article further than the finger moved.
+  await scroller.evaluate((el) => el.scrollBy({ top: 1 }));
+  await expect.poll(opacity).toBe(1);
+  const thumb = track.locator("div");
+  const box = await thumb.boundingBox();
+  if (!box) throw new Error("the thumb has no box");
+  const before = await scroller.evaluate((el) => el.scrollTop);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 30, { steps: 5 });
+  await page.mouse.up();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 30);
+});

@@ -54,6 +54,9 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
   await page.getByRole("button", { name: /^切换公司和项目/ }).click();
   await expect(page.getByTestId("context-switcher-company-banner")).toBeVisible();
   await page.getByRole("button", { name: user.main.name, exact: true }).click();
+  // A project tap keeps the switcher open on that project's tasks.
+  await expect(page.getByTestId("context-switcher-company-banner")).toBeVisible();
+  await page.keyboard.press("Escape");
   await page.getByRole("button", { name: `项目主页: ${user.main.name}` }).click();
   await expect(page).toHaveURL(new RegExp(`/my/ai/company/${user.studio.id}/projects/${user.main.id}$`));
   await expect(page.getByRole("heading", { name: user.main.name })).toBeVisible();
@@ -271,4 +274,34 @@ test("a project's members: a role changed, a company member and one of the user'
   await expect(page.getByRole("tab", { name: `成员 ${inProject.size + 4}` })).toBeVisible();
   await expect(rows.last()).toContainText("选题负责人");
   await shot("members-assigned");
+});
+
+test("the home lists the chosen project's own tasks with their states, and one is deleted from there", async ({
+  page,
+  backend,
+}) => {
+  const user = await freshUser(page, backend);
+  await page.goto(`/my/ai?${new URLSearchParams({ studioId: user.studio.id, projectId: user.main.id })}`);
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toContainText(user.main.name);
+  // Nothing searched or filtered: the project's own tasks, each with its state.
+  const deletes = page.getByRole("button", { name: /^删除会话: / });
+  await expect(deletes.first()).toBeVisible();
+  const first = (await deletes.first().getAttribute("aria-label"))?.replace("删除会话: ", "") ?? "";
+  await expect(page.locator("[data-status]").first()).toBeVisible();
+  await page.screenshot({ path: `test-results/project-home-list-${test.info().project.name}.png` });
+  await deletes.first().click();
+  await page.getByRole("dialog").getByRole("button", { name: "删除", exact: true }).click();
+  await expect(toast(page, "已删除会话")).toBeVisible();
+  await expect(page.getByRole("button", { name: `删除会话: ${first}`, exact: true })).toHaveCount(0);
+
+  // The project's page draws its running tasks in the amber of work, not in the red of failures.
+  await page.getByRole("button", { name: `项目主页: ${user.main.name}` }).click();
+  const chipColour = (status: string) =>
+    page
+      .locator(`[data-testid^='project-task-'] [data-status='${status}']`)
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  const running = await chipColour("running");
+  expect(running).not.toBe(await chipColour("failed"));
+  expect(running).toBe(await chipColour("pending"));
 });

@@ -1,11 +1,16 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { agreeIfAsked, expect, signedInAsNewUser, test } from "./fixtures";
+import { speakEnglish } from "./languageHelpers";
 
 // Files in a session as a user meets them on the session screen: attached from the cloud space and
 // the company library in the session's own composer, shown above the sent message and opened from
 // there, and a command's output files previewed from its tool card (a text file and a Word file).
 
 const V4 = "/api/v1/ai/studio-v4";
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==",
+  "base64",
+);
 const shot = (page: Page, step: string) =>
   page.screenshot({ path: `test-results/session-attachments-${step}-${test.info().project.name}.png` });
 
@@ -79,6 +84,11 @@ test("a session's composer attaches a cloud and a library file, and the sent mes
   const chip = (name: string) => sent.getByRole("button", { name: new RegExp(`^${name}`) });
   await agreeIfAsked(page, () => chip(cloudName).first().isVisible());
   await expect(chip(cloudName)).toBeVisible({ timeout: 15_000 });
+  // The file's row names it with its kind and size, says the agent is reading it, then how much
+  // of it the agent read.
+  await expect(chip(cloudName)).toContainText(cloudName);
+  await expect(chip(cloudName)).toContainText(/PDF · [\d.]+ (B|KB|MB) · 阅读中/);
+  await expect(chip(cloudName)).toContainText(/PDF · [\d.]+ (B|KB|MB) · (已注入|摘要注入)/);
   await expect(tray).toHaveCount(0);
   await expect(page.getByText("已完成").first()).toBeVisible();
 
@@ -105,6 +115,51 @@ test("a session's composer attaches a cloud and a library file, and the sent mes
   await shot(page, "opened");
   await fileSheet.getByRole("button", { name: "关闭" }).first().click();
   await expect(fileSheet).toHaveCount(0);
+
+  // Deleted from the cloud space later, the file stays named above the message, marked deleted,
+  // and no longer opens.
+  const listed = await request.post("/api/v1/get-resource", {
+    headers: { Authorization: token },
+    data: { file_name: cloudName },
+  });
+  const stored = ((await listed.json()) as { data: { data: { id: number; file_name: string }[] } }).data.data;
+  const id = stored.find((f) => f.file_name === cloudName)?.id;
+  expect(id).toBeDefined();
+  const removed = await request.post("/api/v1/delete-resource", {
+    headers: { Authorization: token },
+    data: { ids: [id] },
+  });
+  expect(removed.ok()).toBe(true);
+  await page.reload();
+  const deletedRow = sent.getByText(cloudName, { exact: true });
+  await expect(deletedRow).toBeVisible();
+  await expect(sent.getByText(/文件已删除/).first()).toBeVisible();
+  await expect(chip(cloudName)).toHaveCount(0);
+  await shot(page, "deleted");
+});
+
+test("an album pick over the limit keeps 20 photos and says why the rest were left out", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await finishedSession(request, token, "scenario:plain 先聊一句");
+  await page.goto(sessionLocation(made));
+  await expect(page.getByText("已完成").first()).toBeVisible();
+  await page.locator("[data-key='mobile-composer-add']").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("[data-key='mobile-attachment-panel']").getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(
+    Array.from({ length: 21 }, (_, i) => ({
+      name: `IMG_${String(i).padStart(4, "0")}.png`,
+      mimeType: "image/png",
+      buffer: PNG,
+    })),
+  );
+  await expect(page.getByText("最多只能添加 20 个附件")).toBeVisible();
+  await expect(page.getByRole("list", { name: "待发送的附件" }).getByRole("listitem")).toHaveCount(20);
+  await shot(page, "photo-limit");
 });
 
 test("a command's output files preview from its card: a text file and a Word file", async ({
@@ -167,4 +222,18 @@ test("a session's outputs entry opens the project's outputs, and the pick goes i
   await expect(page.locator("[data-key='mobile-composer-text-field'] [data-chip]")).toHaveCount(1);
   await expect(page.locator("[data-key='mobile-composer-text-field']")).toContainText(artifactName);
   await shot(page, "outputs-chip");
+});
+
+test("in English on a Chinese browser, the session's start is dated as the app writes dates", async ({
+  page,
+  backend,
+  request,
+}) => {
+  await speakEnglish(page);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await finishedSession(request, token, "scenario:plain 先聊一句");
+  await page.goto(sessionLocation(made));
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{2}:\d{2}$/)).toBeVisible();
+  await expect(timeline.getByText(/\d{4}\/\d{1,2}\/\d{1,2}/)).toHaveCount(0);
 });

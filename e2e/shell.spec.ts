@@ -54,10 +54,17 @@ test("an edge swipe opens the drawer; a short or slow release settles back", asy
   await swipe(page, { x: 120, y }, 200);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
   await page.evaluate(() => getSelection()?.removeAllRanges());
-  // A slow short drag from the edge (under half the drawer) settles closed.
-  await swipe(page, { x: 10, y }, 80, 10, 60);
+  // A slow short drag from the edge (under the swipe's 52 px and half the drawer) settles closed.
+  await swipe(page, { x: 10, y }, 40, 10, 60);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
   await expect.poll(() => pageOffset(page)).toBe(0);
+  // From 30 to 90 is an edge swipe: the drawer opens when the finger lifts, though its own drag
+  // (under half of it) would settle back.
+  await swipe(page, { x: 30, y }, 60, 10, 60);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await expect.poll(() => pageOffset(page)).toBeGreaterThan(300);
+  await page.keyboard.press("Escape");
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
   // A drag past half the drawer opens it.
   await swipe(page, { x: 10, y }, 260, 12, 40);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");

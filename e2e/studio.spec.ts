@@ -328,3 +328,24 @@ test.describe("in English", () => {
     await expectNoAppChinese(page, data, shell);
   });
 });
+
+test.describe("on a phone away from China time", () => {
+  test.use({ timezoneId: "Europe/Berlin" });
+
+  test("an automation names the zone of its schedule and of its next run, and what its event does", async ({
+    page,
+    api,
+  }) => {
+    await withConsent(page);
+    await api.signIn(page);
+    await page.goto(`/my/ai/company/${api.studioId}/triggers`);
+    const weekly = page.getByRole("article", { name: "每周一早报" });
+    // The schedule is China time, the next run the phone's: both say so.
+    await expect(weekly.getByText("每周一 09:00（北京时间）")).toBeVisible();
+    await expect(weekly.getByText(/^下次 \d{2}-\d{2} \d{2}:\d{2}（本机时间）$/)).toBeVisible();
+    const event = page.getByRole("article", { name: "新文件入库提醒" });
+    await expect(event.getByText("通知公司成员：知识库有新文件入库")).toBeVisible();
+    await expect(page.getByText("未知动作")).toHaveCount(0);
+    await page.screenshot({ path: shot("automation-zones") });
+  });
+});

@@ -74,6 +74,17 @@ test("the files a run wrote open from the strip: the task files drawer on a phon
   const file = drawer.getByRole("button", { name: /季度报告/ }).first();
   await expect(file).toBeVisible();
   await shot(page, "drawer");
+  // The changes tab is the open session's: the file the run wrote is there, counted on the tab,
+  // under the session's overview.
+  const changesTab = drawer.getByRole("tab", { name: /变更/ });
+  await expect(changesTab).toHaveText(/变更\s*[1-9]/);
+  await changesTab.click();
+  const changeList = drawer.getByRole("tabpanel");
+  await expect(changeList.getByText(/季度报告/).first()).toBeVisible();
+  await expect(drawer.getByText("还没有变更记录")).toHaveCount(0);
+  await expect(drawer.getByRole("region", { name: "会话概览" })).toBeVisible();
+  await shot(page, "changes");
+  await drawer.getByRole("tab", { name: /清单/ }).click();
   await file.click();
   await expect(drawer.getByRole("button", { name: "返回列表" })).toBeVisible();
   await shot(page, "reader");

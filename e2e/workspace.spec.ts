@@ -39,6 +39,9 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   const header = page.getByRole("button", { name: /^切换公司和项目/ });
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(header).toContainText("默认项目");
+  await expect(page.locator("[data-key='mobile-header-ai-disclaimer']")).toHaveText(
+    "内容由 AI 生成，请注意甄别",
+  );
   await expect(page.locator("[data-sonner-toast]").filter({ hasText: "可以开始对话" })).toBeVisible();
   const composer = page.locator(FIELD);
   await expect(composer).toBeVisible();
@@ -83,7 +86,14 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await page.getByRole("button", { name: "@ 引用项目产物" }).click();
   const picker = page.getByRole("dialog", { name: "引用项目产物" });
   await expect(picker.getByText("选择产物作为引用上下文")).toBeVisible();
-  await picker.getByRole("button", { name: artifactName }).click();
+  // Its cards keep off the screen's sides.
+  const card = picker.getByRole("button", { name: artifactName });
+  const sides = await card.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { left: box.left, right: document.documentElement.clientWidth - box.right };
+  });
+  expect(Math.min(sides.left, sides.right)).toBeGreaterThanOrEqual(12);
+  await card.click();
   await expect(picker.getByText("已选择 1 份产物")).toBeVisible();
   await shot("reference-picker");
   await picker.getByRole("button", { name: "引用", exact: true }).click();
@@ -140,6 +150,10 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await expect(page).toHaveURL(/\/my\/ai\?.*sessionId=/);
   const decisionSession = new URL(page.url()).searchParams.get("sessionId") ?? "";
   expect(page.url()).not.toBe(sessionUrl);
+  // Waiting on the user's decision, the turn says so and does not read as working.
+  const turnTimeline = page.getByTestId("session-timeline");
+  await expect(turnTimeline.getByText(/等待你的决策/).first()).toBeVisible({ timeout: 20_000 });
+  await expect(turnTimeline.getByText(/执行中/)).toHaveCount(0);
   await page.getByRole("button", { name: "打开菜单" }).click();
   const waiting = nav.locator(`[data-key="mobile-navigation-decision-${decisionSession}"]`);
   await expect(waiting).toBeVisible({ timeout: 20_000 });
@@ -180,10 +194,18 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await menu.getByRole("button", { name: "搜索任务" }).click();
   const search = page.getByRole("dialog", { name: "搜索任务" });
   await expect(search.getByText("最近任务")).toBeVisible();
+  // A text past the service's 200 characters is refused here, with the limit, and never sent.
+  const tooLong = "长".repeat(201);
+  const sentSearches: string[] = [];
+  page.on("request", (r) => sentSearches.push(decodeURIComponent(r.url())));
+  await search.getByRole("searchbox").fill(tooLong);
+  await expect(search.getByRole("alert")).toHaveText("搜索词最多 200 个字，请缩短后再搜索");
+  await expect(search.getByText("部分结果暂时无法加载")).toHaveCount(0);
   await search.getByRole("searchbox").fill(topic.split(" ").pop() ?? topic);
   const hit = search.getByRole("button", { name: new RegExp(`任务 .*${topic}`) });
   await expect(hit).toBeVisible();
   await expect(search.getByText(/找到 \d+ 个任务/)).toBeVisible();
+  expect(sentSearches.some((url) => url.includes(tooLong))).toBe(false);
   await shot("search");
   await expectAccessible(page);
   await hit.click();
@@ -199,25 +221,39 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await page.goto("/my/ai");
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+  // A text not sent yet stays with its company: the other company's composer does not show it,
+  // and it is there again on the way back.
+  await composer.click();
+  await page.keyboard.type("还没发出的想法");
   await header.click();
   const switcher = page.getByRole("dialog", { name: "切换公司和项目" });
-  await switcher.getByRole("button", { name: "第二家公司" }).click();
+  const shownCompany = switcher.locator("[data-testid^='company-banner-page-'][data-current='true']");
+  // The banner pages through the companies; the page turned to is the company switched to.
+  await switcher.getByRole("button", { name: "下一家公司" }).click();
   await expect(header).toContainText("第二家公司");
+  await expect(composer).not.toContainText("还没发出的想法");
+  // The home loads the company afresh, which closes the switcher; it opens again on that company.
+  await expect(switcher).toHaveCount(0);
   await header.click();
-  await expect(switcher.getByRole("button", { name: "第二家公司" })).toHaveAttribute("aria-current", "true");
+  await expect(shownCompany).toContainText("第二家公司");
   await shot("switcher");
-  // The company opened on one of its projects; the switcher moves to the other one.
+  // The company opened on one of its projects; the switcher moves to the other one and stays open.
   const other = /调研项目/.test((await header.textContent()) ?? "") ? "发布项目" : "调研项目";
   await switcher.getByRole("button", { name: other, exact: true }).click();
   await expect(header).toContainText(other);
+  await expect(switcher).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(switcher).toHaveCount(0);
   await expect(page.getByText(`我们在 「${other}」 中做些什么？`)).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await shot("switched");
 
   await header.click();
-  await switcher.getByRole("button", { name: "测试用户的 AI 公司" }).click();
+  await switcher.getByRole("button", { name: "上一家公司" }).click();
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(header).toContainText("默认项目");
+  await expect(composer).toContainText("还没发出的想法");
+  await expect(switcher).toHaveCount(0);
   await expect(page.getByText("我们在 「默认项目」 中做些什么？")).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await page.getByRole("button", { name: "打开菜单" }).click();

@@ -9,7 +9,7 @@ import { type Subscribable, useActionBusy, useHolder } from "../base/useHolder";
 import { ErrorBanner } from "../decisions";
 import type { V4Trigger, V4TriggersState } from "../domain/records/decision";
 import { type StudioWorkspaceView, useAiConsentGate } from "../domain/studioContexts";
-import { formatAutomationNextAt, relativeTimeText } from "../memory";
+import { automationNextRunText, relativeTimeText, scheduleInZoneText } from "../memory";
 import { Icon } from "../ui/icons/Icon";
 import { usePlatform } from "../ui/platformContext";
 import { Popover } from "../ui/popover/Popover";
@@ -107,7 +107,7 @@ function AutomationOverviewHeader({
         <div className={styles.runSummary}>
           <AutomationStatCell
             label={companyAutomationText("nextRun")}
-            value={next ? formatAutomationNextAt(next) : companyAutomationText("unscheduled")}
+            value={next ? automationNextRunText(next) : companyAutomationText("unscheduled")}
           />
           <AutomationStatCell
             label={companyAutomationText("recentRun")}
@@ -233,13 +233,18 @@ function AutomationActionsMenu({
 }
 
 function AutomationFlow({ trigger }: { trigger: V4Trigger }) {
+  const { clock } = usePlatform();
   const conditionLabel =
     trigger.kind === "cron" ? "flowTime" : trigger.kind === "event" ? "flowEvent" : "flowThreshold";
   return (
     <div className={styles.flow}>
       <div className={styles.flowStep} style={{ flex: 1 }}>
         <span className={styles.flowLabel}>{companyAutomationText(conditionLabel)}</span>
-        <span className={styles.flowValue}>{triggerConditionText(trigger)}</span>
+        <span className={styles.flowValue}>
+          {trigger.kind === "cron"
+            ? scheduleInZoneText(triggerConditionText(trigger), new Date(clock.now()))
+            : triggerConditionText(trigger)}
+        </span>
       </div>
       <span
         className={styles.flowArrow}
@@ -262,7 +267,7 @@ function AutomationRunTimes({ trigger }: { trigger: V4Trigger }) {
     <div className={styles.runTimes}>
       <span>
         {trigger.next_fire_at
-          ? companyAutomationText("nextAt", [formatAutomationNextAt(trigger.next_fire_at)])
+          ? companyAutomationText("nextAt", [automationNextRunText(trigger.next_fire_at)])
           : companyAutomationText("unscheduled")}
       </span>
       <span>

@@ -274,11 +274,9 @@ describe("AutomationPage", () => {
     expect(await screen.findByText(page("runningCount", ["2", "3"]))).toBeTruthy();
     const soonestEnabled = new Date(Date.parse(listed[1]?.next_fire_at?.toISOString() ?? ""));
     const pad = (n: number) => String(n).padStart(2, "0");
-    expect(
-      screen.getByText(
-        `${pad(soonestEnabled.getMonth() + 1)}-${pad(soonestEnabled.getDate())} ${pad(soonestEnabled.getHours())}:${pad(soonestEnabled.getMinutes())}`,
-      ),
-    ).toBeTruthy();
+    // In the phone's time, named so where the phone is not on China time.
+    const soonest = `${pad(soonestEnabled.getMonth() + 1)}-${pad(soonestEnabled.getDate())} ${pad(soonestEnabled.getHours())}:${pad(soonestEnabled.getMinutes())}`;
+    expect(screen.getByText(new RegExp(`^${soonest}(（本机时间）)?$`))).toBeTruthy();
     expect(screen.getByText(page("projectAt", [page("companyWide")]))).toBeTruthy();
     expect(screen.getByText(page("projectAt", [page("unknownProject")]))).toBeTruthy();
     expect(screen.getByText("事件：resource_added")).toBeTruthy();

@@ -112,6 +112,12 @@ export function triggerActionText(trigger: V4Trigger): string {
       ? tr("automationTriggers.noInstruction")
       : tr("automationTriggers.createTask", [collapseWhitespaceAndClip(instruction, 54)]);
   }
+  if (type === "notify_members") {
+    const message = firstTrimmedText(triggerActionParams(trigger), ["message", "text", "content"]);
+    return message === ""
+      ? tr("automationTriggers.notifyMembers")
+      : tr("automationTriggers.notifyMembersWith", [collapseWhitespaceAndClip(message, 54)]);
+  }
   if (type !== undefined && trimText(type) !== "") return type;
   return tr("automationTriggers.unknownAction");
 }

@@ -120,6 +120,16 @@ describe("trigger actions and requests", () => {
     [{ kind: "threshold", condition: {} }, "阈值条件", "未知动作"],
     [{ kind: "threshold", condition: { metric: "x", gt: 5 } }, '阈值：{"metric":"x","gt":5}', "未知动作"],
     [{ action: { type: "notify" } }, "每周一 09:00", "notify"],
+    [
+      {
+        kind: "event",
+        event_type: "resource_added",
+        action: { type: "notify_members", params: { message: "有新文件" } },
+      },
+      "事件：resource_added",
+      "通知公司成员：有新文件",
+    ],
+    [{ kind: "event", action: { type: "notify_members" } }, "等待事件", "通知公司成员"],
     [{ action: { type: "create_session", params: {} } }, "每周一 09:00", "无指令"],
     [
       { action: { type: "create_session", params: { prompt: "一".repeat(60) } } },

@@ -55,7 +55,8 @@ export function DecisionOptionButton({ option, onTap }: { option: V4DecisionOpti
         onTap();
       }}
     >
-      <Icon name="check" size={15} />
+      {/* Nothing is chosen before a tap: an open circle, as the session's decision card shows. */}
+      <Icon name="circle" size={15} />
       <span className={styles.optionButtonText}>
         <span className={styles.optionButtonLabel}>
           {trimText(option.label) || t("decisionViews.submitOption")}

@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../base/i18n";
 import { parseVhMemoryDoc } from "../domain/records/memoryDoc";
 import {
+  automationNextRunText,
   codePointLength,
   companyMemoryMobileText,
   dueTimeText,
@@ -11,6 +12,7 @@ import {
   memoryDocPurposeText,
   memoryDocTitleKey,
   relativeTimeText,
+  scheduleInZoneText,
   sortedDomainMemoryDocs,
 } from "./memoryLabels";
 
@@ -98,5 +100,21 @@ describe("times", () => {
   it("an expiry a day or more ahead reads as its local date and time", () => {
     const t = new Date(now + 2 * 86_400_000);
     expect(dueTimeText(t, now)).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+});
+
+describe("the zones of schedules and next runs", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // Schedules are China time; a phone elsewhere reads its next run in its own time, so both are named.
+  it.each<[string, number, string, RegExp]>([
+    ["in China", -480, "每周一 09:00", /^\d{2}-\d{2} \d{2}:\d{2}$/],
+    ["in Berlin", -60, "每周一 09:00（北京时间）", /^\d{2}-\d{2} \d{2}:\d{2}（本机时间）$/],
+    ["in New York", 300, "每周一 09:00（北京时间）", /（本机时间）$/],
+  ])("a phone %s", (_where, offset, schedule, next) => {
+    vi.spyOn(Date.prototype, "getTimezoneOffset").mockReturnValue(offset);
+    const at = new Date(Date.UTC(2026, 11, 28, 1, 0));
+    expect(scheduleInZoneText("每周一 09:00", at)).toBe(schedule);
+    expect(automationNextRunText(at)).toMatch(next);
   });
 });

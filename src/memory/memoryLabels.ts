@@ -102,6 +102,28 @@ export function formatAutomationNextAt(time: Date): string {
   return `${pad2(time.getMonth() + 1)}-${pad2(time.getDate())} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
 }
 
+/** The service runs every schedule on China time (UTC+8), wherever the phone is. */
+export const SCHEDULE_UTC_OFFSET_MINUTES = 480;
+
+/** Whether the phone keeps another time than the schedules at `at`. */
+export function phoneKeepsOtherTime(at: Date): boolean {
+  return -at.getTimezoneOffset() !== SCHEDULE_UTC_OFFSET_MINUTES;
+}
+
+/**
+ * A next run in the phone's time: where that is not the schedules' time the zone is named, so it
+ * is not read against a "每周一 09:00" of China time.
+ */
+export function automationNextRunText(time: Date): string {
+  const text = formatAutomationNextAt(time);
+  return phoneKeepsOtherTime(time) ? tr("automationSchedule.inPhoneTime", [text]) : text;
+}
+
+/** A schedule's label, with China time named where the phone keeps another time. */
+export function scheduleInZoneText(label: string, now: Date): string {
+  return phoneKeepsOtherTime(now) ? tr("automationSchedule.inScheduleTime", [label]) : label;
+}
+
 /**
  * A time still ahead reads forward: N 分钟后 within the hour, N 小时后 within the day, else the
  * local date and time. A time already past reads as `relativeTimeText`.

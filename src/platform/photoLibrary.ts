@@ -44,7 +44,11 @@ export interface PhotoLibrary {
   thumbnail(asset: LibraryAsset, width: number, height: number): Promise<Uint8Array>;
   /** The full-size file in its display form; none when the library cannot give one. */
   file(asset: LibraryAsset): Promise<LocalFile | undefined>;
-  /** The system's own photo chooser (where the library cannot be listed); none when cancelled. */
+  /**
+   * The system's own photo chooser (where the library cannot be listed); none when cancelled. `max`
+   * is how many the caller can take; a chooser that cannot hold the user to it returns every photo
+   * picked, and the caller says what it leaves out.
+   */
   choose(max: number): Promise<LibraryAsset[] | undefined>;
   /** Lets the user add photos to a limited selection. */
   presentLimitedSelection(): Promise<void>;
@@ -176,7 +180,9 @@ export class ChooserPhotoLibrary implements PhotoLibrary {
   async choose(max: number): Promise<LibraryAsset[] | undefined> {
     const picked = await this.files.pick({ accept: "image/*", multiple: max > 1 });
     if (picked.length === 0) return undefined;
-    return picked.slice(0, Math.max(0, max)).map((file) => {
+    // A file input has no upper bound: the whole pick comes back, so the composer can say that
+    // photos past its limit were left out instead of dropping them without a word.
+    return picked.map((file) => {
       this.#chosen.set(file.path, file);
       return { id: file.path, name: file.name };
     });

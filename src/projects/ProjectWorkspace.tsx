@@ -3,14 +3,9 @@ import { tr } from "../base/i18n";
 import { trimText } from "../base/readers";
 import { useHolder } from "../base/useHolder";
 import { useOwnedHolder } from "../base/useOwnedHolder";
-import { buildSessionDeepLink, useStudioScope } from "../companies";
+import { buildSessionDeepLink, SessionStatusChip, useStudioScope } from "../companies";
 import { isHtmlKind, isSameArtifact, type V4Artifact } from "../domain/records/artifact";
-import {
-  V4ArtifactContentType,
-  V4ProjectStatus,
-  V4ProjectType,
-  type V4SessionStatus,
-} from "../domain/records/enums";
+import { V4ArtifactContentType, V4ProjectStatus, V4ProjectType } from "../domain/records/enums";
 import type { V4Project, V4Session } from "../domain/records/studio";
 import type { EmployeeMarket } from "../employees";
 import { ProjectArtifactsBloc } from "../files";
@@ -380,13 +375,6 @@ function ProjectTasksTab({ project, onNavigate }: { project: V4Project; onNaviga
   );
 }
 
-const STRONG_STATUSES: ReadonlySet<V4SessionStatus> = new Set([
-  "awaitDecision",
-  "awaitResearchStudy",
-  "failed",
-]);
-const ACTIVE_STATUSES: ReadonlySet<V4SessionStatus> = new Set(["running", "pending", "awaitClientTask"]);
-
 export function ProjectTaskRow({
   session,
   now,
@@ -399,20 +387,17 @@ export function ProjectTaskRow({
   const title = trimText(session.title) || tr("aiStudioV4.projectWorkspace.unnamedTask");
   const subtitle = trimText(session.summary) || trimText(session.initial_instruction);
   const time = session.last_user_instruction_at ?? session.created_at;
-  const tone = STRONG_STATUSES.has(session.status)
-    ? "strong"
-    : ACTIVE_STATUSES.has(session.status)
-      ? "active"
-      : "plain";
   return (
     <button type="button" className={styles.row} onClick={onTap} data-testid={`project-task-${session.id}`}>
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>{title}</span>
         {subtitle !== "" && <span className={styles.rowSubtitle}>{subtitle}</span>}
         <span className={styles.rowMeta}>
-          <span className={styles.taskStatus} data-tone={tone}>
-            {tr(`aiStudioV4.projectWorkspace.taskStatus_${session.status}`)}
-          </span>
+          {/* In the colours of every other session list: amber while it works, red only for failures. */}
+          <SessionStatusChip
+            status={session.status}
+            label={tr(`aiStudioV4.projectWorkspace.taskStatus_${session.status}`)}
+          />
           {time && <span>{relativeTimeText(time, now)}</span>}
         </span>
       </span>

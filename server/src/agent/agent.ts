@@ -72,6 +72,8 @@ export interface InterruptResult {
 }
 
 export const DEFAULT_STEP_MS = 40;
+/** How long the agent takes to read the files sent with an instruction before it starts its turn. */
+const FILE_READING_MS = 1_200;
 
 export const systemClock: AgentClock = {
   now: () => Date.now(),
@@ -345,6 +347,8 @@ export class ScriptedAgent {
     const reading = { message_id: String(message.id), resource_ids: [...resourceIds] };
     return [
       { kind: "notice", type: "reading_files", lane: TRUNK, data: reading },
+      // Reading takes the service a moment: long enough for the files to show that they are read.
+      { kind: "pause", ms: FILE_READING_MS },
       { kind: "notice", type: "reading_files_done", lane: TRUNK, data: reading },
       ...steps,
     ];

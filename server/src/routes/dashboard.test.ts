@@ -222,18 +222,37 @@ describe("the company cover", () => {
 });
 
 describe("the knowledge library", () => {
-  /** A cloud file of the user's, as an upload and its registration leave it. */
-  async function cloudFile(who: Awaited<ReturnType<typeof signedIn>>, name: string): Promise<string> {
-    const key = `${who.user.uuid}/uploads/${name}`;
+  /** An object the user uploaded to the storage, not registered yet. */
+  function uploaded(who: Awaited<ReturnType<typeof signedIn>>, key: string): void {
     server.ctx.db
       .prepare(
         "INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
       )
       .run(BUCKET, key, who.user.uuid, "text/plain", Buffer.from("知识"), new Date().toISOString());
+  }
+
+  /** A cloud file of the user's, as an upload and its registration leave it. */
+  async function cloudFile(who: Awaited<ReturnType<typeof signedIn>>, name: string): Promise<string> {
+    const key = `${who.user.uuid}/uploads/${name}`;
+    uploaded(who, key);
     const reply = await who.call("POST", "/api/v1/add-resource", { filename: name, size: 6, oss_key: key });
     expect(reply.body.code).toBe(0);
     return (reply.body.data as { id: string }).id;
   }
+
+  it.each([
+    ["report\u0007.pdf", "report.pdf"],
+    ["two\nlines.txt", "two lines.txt"],
+    ["folder/in\u001bner.md", "inner.md"],
+    ["\u0007\u0000", "未命名文件"],
+  ])("lists the file registered as %j under %j", async (name, listed) => {
+    const who = await signedIn();
+    const key = `${who.user.uuid}/uploads/${encodeURIComponent(name)}`;
+    uploaded(who, key);
+    const reply = await who.call("POST", "/api/v1/add-resource", { filename: name, size: 6, oss_key: key });
+    expect(reply.body.code).toBe(0);
+    expect((reply.body.data as { file_name: string }).file_name).toBe(listed);
+  });
 
   it("registers a cloud file, reads, edits and removes it, with the file nested", async () => {
     const who = await signedIn();

@@ -484,7 +484,8 @@ function seedDecisions(db: Db, ownerUuid: string, now: number, utcOffsetMinutes:
       "",
       "resource_added",
       JSON.stringify({ folder: "知识库" }),
-      JSON.stringify({ notify: true }),
+      // Every action names its type, as the service stores it.
+      JSON.stringify({ type: "notify_members", params: { message: "知识库有新文件入库" } }),
       ci === 0 ? 1 : 0,
       null,
       isoDaysAgo(11),

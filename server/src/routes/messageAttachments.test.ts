@@ -87,4 +87,43 @@ describe("the files of sent messages", () => {
       expect(files.every((f) => ["full", "summary", "skipped"].includes(f.inject_mode))).toBe(true);
     });
   });
+  it("list a cloud file deleted since it was sent as deleted, and only that one", async () => {
+    const session = server.ctx.db
+      .prepare(
+        `SELECT se.id FROM sessions se JOIN studios s ON s.id = se.studio_id
+         WHERE s.owner_uuid = ? AND se.status = 'completed' ORDER BY se.id DESC LIMIT 1`,
+      )
+      .get(user.uuid) as { id: string };
+    const files = server.ctx.db
+      .prepare("SELECT id, uuid FROM cloud_resources WHERE owner_uuid = ? AND is_deleted = 0 LIMIT 2")
+      .all(user.uuid) as { id: number; uuid: string }[];
+    // A message lists its files by their uuid; the cloud space deletes by the row id.
+    const [gone, kept] = files.map((f) => f.uuid);
+    expect(kept).toBeDefined();
+    const sent = await server.app.inject({
+      method: "POST",
+      url: `/api/v1/ai/studio-v4/sessions/${session.id}/continue`,
+      headers: { authorization: token },
+      payload: { instruction: "读一下这两份文件", resource_ids: [gone, kept] },
+    });
+    expect(sent.statusCode).toBe(200);
+    const listed = async () => {
+      const page = await get(`/api/v1/ai/studio-v4/sessions/${session.id}/messages?limit=50`);
+      const all = Object.values(page.data.attachments as Record<string, Attachment[]>).flat();
+      return Object.fromEntries(
+        all.filter((f) => f.resource_id === gone || f.resource_id === kept).map((f) => [f.resource_id, f]),
+      );
+    };
+    await vi.waitFor(async () => expect(Object.keys(await listed())).toHaveLength(2), { timeout: 10_000 });
+    const removed = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/delete-resource",
+      headers: { authorization: token },
+      payload: { ids: [files[0]?.id] },
+    });
+    expect(removed.statusCode).toBe(200);
+    const after = await listed();
+    expect(after[gone ?? ""]).toMatchObject({ is_deleted: true });
+    expect(after[kept ?? ""]).toMatchObject({ is_deleted: false });
+  });
 });

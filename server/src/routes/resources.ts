@@ -121,6 +121,20 @@ function capacityRefusal(ctx: ServerContext, owner: string, size: number) {
   });
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is taken out
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** The name a file is listed under: its last path part, breaks made spaces, no control characters. */
+function storedFileName(name: string): string {
+  const last = name.trim().split(/[\\/]/).pop() ?? "";
+  return (
+    last
+      .replace(/[\t\n\v\f\r]+/g, " ")
+      .replace(CONTROL_CHARACTERS, "")
+      .trim() || "未命名文件"
+  );
+}
+
 function insertResource(
   ctx: ServerContext,
   owner: string,
@@ -343,7 +357,7 @@ export const resourcesRoutes: RouteModule = {
           if (taken) throw new ApiError("文件已登记", 409);
           const refusal = capacityRefusal(ctx, user.uuid, size);
           if (refusal) return refusal;
-          const fileName = b.filename.trim().split(/[\\/]/).pop() || "未命名文件";
+          const fileName = storedFileName(b.filename);
           const row = insertResource(ctx, user.uuid, {
             fileName,
             size,

@@ -173,14 +173,23 @@ export function attachmentInjection(row: Row): {
 }
 
 function attachmentsOf(db: Db, sessionId: unknown): Record<string, Row[]> {
+  // A file the user deleted from the cloud space since stays listed, marked as deleted, as the
+  // service lists it: the message keeps its name, but nothing can open it any more.
   const rows = db
-    .prepare("SELECT * FROM message_attachments WHERE session_id = ? ORDER BY created_at")
+    .prepare(
+      `SELECT a.*, EXISTS (
+         SELECT 1 FROM cloud_resources r
+         WHERE a.resource_id <> '' AND (CAST(r.id AS TEXT) = a.resource_id OR r.uuid = a.resource_id)
+           AND r.is_deleted = 1
+       ) AS resource_deleted
+       FROM message_attachments a WHERE a.session_id = ? ORDER BY a.created_at`,
+    )
     .all(sessionId) as Row[];
   const byMessage: Record<string, Row[]> = {};
-  for (const r of rows) {
+  for (const { resource_deleted, ...r } of rows) {
     const key = String(r.message_id);
     const group = byMessage[key] ?? [];
-    group.push({ ...r, ...attachmentInjection(r), is_deleted: false });
+    group.push({ ...r, ...attachmentInjection(r), is_deleted: resource_deleted === 1 });
     byMessage[key] = group;
   }
   return byMessage;

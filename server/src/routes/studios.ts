@@ -275,13 +275,9 @@ function configJson(ctx: ServerContext, user: UserRow, full: boolean) {
     { label: "GPT-5 Mini High", value: "gpt-5-mini-high", billing_rate: 0.8 },
     { label: "Qwen Max", value: "qwen-max", billing_rate: 1.5, billing_rate_label: "1.5x" },
     { label: "GLM 4.6", value: "glm-4.6", billing_rate: 1.2, billing_rate_label: "1.2x" },
-    { label: "豆包 Seed 1.6", value: "doubao-seed-1.6", billing_rate: 0.8, billing_rate_label: "倍" },
-    {
-      label: "豆包 Seed 1.6 Flash",
-      value: "doubao-seed-1.6-flash",
-      billing_rate: 0.3,
-      billing_rate_label: "倍",
-    },
+    // One way of writing a rate across the list, so the picker never sets "1x" beside "0.8 倍".
+    { label: "豆包 Seed 1.6", value: "doubao-seed-1.6", billing_rate: 0.8, billing_rate_label: "0.8x" },
+    { label: "豆包 Seed 1.6 Flash", value: "doubao-seed-1.6-flash", billing_rate: 0.3 },
   ];
   if (full)
     models.push({

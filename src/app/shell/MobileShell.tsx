@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
+import { type Subscribable, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import {
   buildSessionDeepLink,
@@ -9,6 +10,7 @@ import {
   openCompanyTaskSearch,
   studioWorkspaceViewOf,
   useOptionalStudioScope,
+  type V4StudioWorkspaceState,
   WorkspaceModelButton,
 } from "../../companies";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
@@ -36,6 +38,11 @@ import { ScopedNavigationDrawer } from "./navigation/ScopedNavigationDrawer";
 import { shellBackStep, useSessionPanel } from "./shellBack";
 
 const DRAWER_RETURN = "?returnToDrawer=company";
+const READY_WORKSPACE: Pick<V4StudioWorkspaceState, "phase"> = { phase: "ready" };
+const NO_WORKSPACE: Subscribable<Pick<V4StudioWorkspaceState, "phase">> = {
+  subscribe: () => () => {},
+  getSnapshot: () => READY_WORKSPACE,
+};
 
 /** Removes keyboard focus, which hides the soft keyboard. */
 function hideKeyboard(): void {
@@ -65,6 +72,8 @@ export function MobileShell({
   const drawerRef = useRef<MobilePushDrawerHandle>(null);
   const registry = useBackHandlerRegistry();
   const scope = useOptionalStudioScope();
+  // The desktop sheet waits for a company to be ready: a new user meets the one-tap company first.
+  const workspacePhase = useHolder(scope?.workspace() ?? NO_WORKSPACE).phase;
   const panel = useSessionPanel();
   const history = useRouterDrawerHistory();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -221,9 +230,21 @@ export function MobileShell({
     if (event.pointerType === "mouse" && event.button !== 0) return;
     const screen = { width: window.innerWidth, insets };
     const position = { x: event.clientX, y: event.clientY };
-    if (!edgeSwipe.current.step(phase, position, screen, isDrawerOpen())) return;
+    // A drawer that its own drag is pulling out is not open yet.
+    const dragged = drawerRef.current?.isDragging === true;
+    if (!edgeSwipe.current.step(phase, position, screen, isDrawerOpen() && !dragged)) return;
+    if (dragged) {
+      // The left edge is also where the drawer's own drag starts: it lets go on this same lift,
+      // after this handler, and settles back when pulled less than half way. The swipe opens it
+      // once it has let go.
+      platform.clock.setTimeout(() => {
+        const drawer = drawerRef.current;
+        if (drawer && !drawer.isDragging) openDrawer();
+      }, 0);
+      return;
+    }
     const drawer = drawerRef.current;
-    if (!drawer || drawer.isDragging || drawer.isOpen) return;
+    if (!drawer || drawer.isOpen) return;
     openDrawer();
   };
 
@@ -334,7 +355,11 @@ export function MobileShell({
           <div className={styles.content} ref={contentRef} tabIndex={-1}>
             <ExecutionModelChoiceContext.Provider value={modelChoice}>
               {prefs ? (
-                <DesktopOnboardingHost prefs={prefs} clipboard={platform.clipboard}>
+                <DesktopOnboardingHost
+                  prefs={prefs}
+                  clipboard={platform.clipboard}
+                  due={workspacePhase === "ready"}
+                >
                   {children}
                 </DesktopOnboardingHost>
               ) : (

@@ -7,23 +7,22 @@ import type { Subscribable } from "../../base/useHolder";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { studioDefaultModel } from "../../domain/records/capabilities";
-import type { V4RecentSessionEntry, V4Studio } from "../../domain/records/studio";
+import type { V4Session, V4Studio } from "../../domain/records/studio";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
+import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
-import { PickerRow } from "../../ui/views/PickerRow";
 import { useDeployLink } from "../deploy/DeployToProjectPage";
-import { CompanyPager } from "../directory/CompanyPagers";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
 import { configExecutionModels } from "../scope/configHolder";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
 import { quickCreateCompany, WorkspaceAction } from "../scope/workspaceHolder";
-import { hasActiveFilters } from "../sessions/SessionListPieces";
 import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
+import { ContextSwitcherPanel, type ContextSwitcherResult } from "./ContextSwitcherPanel";
 import { useDecisionLink } from "./decisionLink";
 import type { HomeDesktopRoute } from "./desktopRoute";
 import {
@@ -80,7 +79,7 @@ export interface StudioWorkspaceScreenProps {
   readonly pluginsSection?: () => ReactNode;
 }
 
-/** The company home: the selected company and project, the recent tasks and the composer. */
+/** The company home: the selected company and project, the project's tasks and the composer. */
 export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
@@ -88,6 +87,9 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
   // goes into the first company's composer as a prefill: nothing of it is sent by itself.
   const [pendingRequest, setPendingRequest] = useState(() => trimText(props.link?.initialInstruction ?? ""));
   const [onboarded, setOnboarded] = useState(false);
+  // Each company's unsent text and files, kept here: the home is drawn afresh while a company
+  // loads, and a switch that fails or is taken back finds them where the user left them.
+  const [drafts] = useState(() => new Map<string, HomeDraft>());
   switch (workspace.phase) {
     case "idle":
     case "loading":
@@ -123,19 +125,20 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
           {...props}
           link={props.link && { ...props.link, initialInstruction: undefined }}
           initialDraft={pendingRequest}
+          drafts={drafts}
         />
       ) : (
-        <ReadyWorkspace {...props} />
+        <ReadyWorkspace {...props} drafts={drafts} />
       );
   }
 }
 
+interface HomeDraft {
+  readonly text: string;
+  readonly attachments: readonly V4ComposerAttachment[];
+}
+
 const KNOWN: ExecutionModelChoiceState = { known: true };
-const NO_IDS: ReadonlySet<string> = new Set();
-const NONE_UNREAD: Subscribable<ReadonlySet<string>> = {
-  subscribe: () => () => {},
-  getSnapshot: () => NO_IDS,
-};
 const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
   subscribe: () => () => {},
   getSnapshot: () => KNOWN,
@@ -216,13 +219,11 @@ function ReadyWorkspace({
   loadEmployeeProfile,
   loadAvailableEmployees,
   pluginsSection,
-}: StudioWorkspaceScreenProps & { initialDraft?: string }) {
+  drafts,
+}: StudioWorkspaceScreenProps & { initialDraft?: string; drafts: Map<string, HomeDraft> }) {
   const scope = useStudioScope();
   const { clock } = usePlatform();
   const workspace = useHolder(scope.workspace());
-  const recent = useHolder(scope.recentSessions());
-  const unread = useHolder(scope.unreadCompletions() ?? NONE_UNREAD);
-  const filtering = hasActiveFilters(useHolder(scope.sessionList()));
   const config = useHolder(scope.config());
   // The model of a new task: the user's choice (read once from the device), else the company's.
   const choiceHolder = useExecutionModelChoice();
@@ -233,17 +234,29 @@ function ReadyWorkspace({
   const modelKnown = choice.known;
   const studio = workspace.selectedStudio;
   const project = workspace.selectedProject;
-  const open = (entry: V4RecentSessionEntry) =>
-    onNavigate(buildSessionDeepLink(entry.project.id, entry.session.id, entry.studio.id));
 
   // The draft lives here rather than in the composer, which starts afresh for each project: a
   // creation that fails after the user switched company or project keeps its text.
-  const [draft, setDraft] = useState(initialDraft);
-  const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>([]);
+  const studioId = studio?.id ?? "";
+  const [draft, setDraft] = useState(() => drafts.get(studioId)?.text ?? initialDraft);
+  const [attachments, setAttachments] = useState<readonly V4ComposerAttachment[]>(
+    () => drafts.get(studioId)?.attachments ?? [],
+  );
+  // Another company in the same view takes its own draft; this one's is kept for it.
+  const draftOf = useRef(studioId);
+  useEffect(() => {
+    if (draftOf.current === studioId) return;
+    draftOf.current = studioId;
+    const kept = drafts.get(studioId);
+    setDraft(kept?.text ?? "");
+    setAttachments(kept?.attachments ?? []);
+  }, [drafts, studioId]);
+  useEffect(() => {
+    drafts.set(draftOf.current, { text: draft, attachments });
+  }, [drafts, draft, attachments]);
   const composerInput = useRef<HTMLTextAreaElement>(null);
   // The rich composer is another chunk's view: it takes the focus when this number moves.
   const [focusRequest, setFocusRequest] = useState(0);
-  const recentHeading = useId();
   const ensureConsent = useAiConsentGate();
   const createFailed = useRef(false);
   const create = async (request: HomeSendRequest): Promise<boolean> => {
@@ -317,7 +330,6 @@ function ReadyWorkspace({
   };
   // A create that may have reached the desktop ends later: the home showing its project lists the
   // session, or says what became of it.
-  const studioId = studio?.id ?? "";
   const projectId = project?.id ?? "";
   const showInfoRef = useRef(showInfo);
   showInfoRef.current = showInfo;
@@ -409,6 +421,13 @@ function ReadyWorkspace({
       <header className={styles.header}>
         <ContextSwitcher
           onOpenCompany={companyLocation ? (id) => onNavigate(companyLocation(id)) : undefined}
+          onOpenSession={(session) =>
+            onNavigate(buildSessionDeepLink(session.project_id, session.id, session.studio_id || studio?.id))
+          }
+          onNewTask={() => {
+            composerInput.current?.focus();
+            setFocusRequest((n) => n + 1);
+          }}
         />
         {projectLocation && studio && project && (
           <button
@@ -424,40 +443,6 @@ function ReadyWorkspace({
       </header>
       <div className={styles.body}>
         <WorkspaceSessionsList onNavigate={onNavigate} />
-        {!filtering && (
-          <section aria-labelledby={recentHeading}>
-            <h2 id={recentHeading} className={styles.sectionTitle}>
-              {tr("aiStudioV4.workspace.recentTasks")}
-            </h2>
-            {recent.error && <p role="alert">{recent.error}</p>}
-            {recent.entries.length === 0 && !recent.loading ? (
-              <p className={styles.muted}>{tr("aiStudioV4.workspace.noRecentTasks")}</p>
-            ) : (
-              <ul className={styles.list}>
-                {recent.entries.map((entry) => (
-                  <li key={entry.session.id}>
-                    <button type="button" className={styles.row} onClick={() => open(entry)}>
-                      <span className={styles.rowTitle}>
-                        {trimText(entry.session.title) || trimText(entry.session.initial_instruction)}
-                      </span>
-                      {unread.has(entry.session.id) && (
-                        <span
-                          className={styles.unreadMark}
-                          data-testid={`session-unread-${entry.session.id}`}
-                        >
-                          {tr("deviceRelay.unreadCompletion")}
-                        </span>
-                      )}
-                      <span className={styles.muted}>
-                        {entry.studio.name} · {entry.project.name}
-                      </span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </section>
-        )}
       </div>
       {studio && !project && <NoProjectPrompt creator={scope.workspace()} />}
       {homeComposer ? (
@@ -492,88 +477,73 @@ function ReadyWorkspace({
   );
 }
 
-/** The switcher's company and project rows: the current one of each list is filled, no mark. */
-const CONTEXT_ROW = { chosenAs: "current", mark: "none", highlight: true, compact: true } as const;
-
-function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string) => void }) {
+/**
+ * The header pill that names where the user is, with the AI disclaimer under it; it opens the
+ * context switcher and carries out what the switcher closes with.
+ */
+function ContextSwitcher({
+  onOpenCompany,
+  onOpenSession,
+  onNewTask,
+}: {
+  onOpenCompany?: (studioId: string) => void;
+  onOpenSession: (session: V4Session) => void;
+  onNewTask: () => void;
+}) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const studio = workspace.selectedStudio;
   const project = workspace.selectedProject;
   const label = tr("aiStudioV4.workspace.switchContext");
-  const [pendingStudioId, setPendingStudioId] = useState<string | undefined>();
-  const switchTo = (studioId: string) => {
-    if (studioId === studio?.id) return;
-    setPendingStudioId(studioId);
-    void scope
-      .workspace()
-      .switchStudio(studioId)
-      .finally(() => setPendingStudioId(undefined));
+  const companyName = trimText(studio?.name ?? "") || tr("aiStudioV4.workspace.noCompanyName");
+  const projectName = trimText(project?.name ?? "") || tr("aiStudioV4.workspace.noProjectName");
+  const title = `${companyName} - ${projectName}`;
+  const [open, setOpen] = useState(false);
+  const done = (close: () => void) => (result?: ContextSwitcherResult) => {
+    close();
+    if (!result) return;
+    switch (result.kind) {
+      case "newTask":
+        onNewTask();
+        return;
+      case "openSession":
+        onOpenSession(result.session);
+        return;
+      case "openCompany":
+        onOpenCompany?.(result.studioId);
+        return;
+      default: {
+        const never: never = result;
+        throw new Error(`unknown switcher result ${String(never)}`);
+      }
+    }
   };
   return (
     <Popover
       label={label}
+      bare
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       anchor={
         <button
           type="button"
           className={styles.context}
+          data-open={open || undefined}
+          aria-expanded={open}
           aria-label={`${label}: ${studio?.name ?? ""} · ${project?.name ?? ""}`}
+          title={title}
         >
-          <span className={styles.contextStudio}>{studio?.name}</span>
-          <span className={styles.muted}>{project?.name}</span>
+          <span className={styles.contextTitle}>
+            <span className={styles.contextName}>{title}</span>
+            <Icon name="chevronRight" size={18} />
+          </span>
+          <span className={styles.disclaimer} data-key="mobile-header-ai-disclaimer">
+            {tr("aiStudioV4.aiDisclaimer")}
+          </span>
         </button>
       }
     >
-      {(close) => (
-        <div className={styles.switcher}>
-          <CompanyPager
-            companies={workspace.studios}
-            selectedStudioId={studio?.id}
-            pendingStudioId={pendingStudioId}
-            onOpenDetails={(company) => {
-              close();
-              onOpenCompany?.(company.id);
-            }}
-            onPageChanged={(index) => {
-              const target = workspace.studios[index];
-              if (target) switchTo(target.id);
-            }}
-            onClose={close}
-          />
-          <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.companies")}</h2>
-          <ul className={styles.list}>
-            {workspace.studios.map((s) => (
-              <li key={s.id}>
-                <PickerRow
-                  {...CONTEXT_ROW}
-                  title={s.name}
-                  chosen={s.id === studio?.id}
-                  onPick={() => {
-                    close();
-                    switchTo(s.id);
-                  }}
-                />
-              </li>
-            ))}
-          </ul>
-          <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.projects")}</h2>
-          <ul className={styles.list}>
-            {workspace.projects.map((p) => (
-              <li key={p.id}>
-                <PickerRow
-                  {...CONTEXT_ROW}
-                  title={p.name}
-                  chosen={p.id === project?.id}
-                  onPick={() => {
-                    close();
-                    scope.workspace().selectProjectById(p.id);
-                  }}
-                />
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
+      {(close) => <ContextSwitcherPanel onDone={done(close)} />}
     </Popover>
   );
 }

@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useReducer, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { StudioWorkspaceView } from "../../domain/studioContexts";
 import { Icon } from "../../ui/icons/Icon";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
+import { isTaskQueryTooLong, SEARCH_MAX_QUERY_LENGTH } from "./companyTaskSearch";
 import styles from "./sessions.module.css";
 
 /** The parts of the company task search holder the sheet and its three operations use. */
@@ -112,6 +113,8 @@ export function CompanyTaskSearchSheet<Row>({
     field.current?.blur();
     close(row);
   };
+  const tooLong = isTaskQueryTooLong(query);
+  const limitId = useId();
   const name = company.name || tr("aiStudioV4.companySearch.companyFallback");
   const current = tr("aiStudioV4.companyMemory.currentCompany");
   return (
@@ -145,23 +148,37 @@ export function CompanyTaskSearchSheet<Row>({
           value={query}
           placeholder={tr("aiStudioV4.companySearch.placeholder")}
           aria-label={tr("aiStudioV4.companySearch.placeholder")}
+          aria-invalid={tooLong || undefined}
+          aria-describedby={tooLong ? limitId : undefined}
           onChange={(e) => {
-            setQuery(e.currentTarget.value);
+            const text = e.currentTarget.value;
+            setQuery(text);
+            // The service refuses a longer text; it is never sent, the sheet says why instead.
+            if (isTaskQueryTooLong(text)) {
+              holder.cancelPending();
+              return;
+            }
             // The holder waits for a pause in typing before it searches.
-            holder.setQuery(e.currentTarget.value);
+            holder.setQuery(text);
           }}
         />
       </label>
-      <div className={styles.progress} data-loading={holder.loading ? "true" : "false"} />
+      <div className={styles.progress} data-loading={holder.loading && !tooLong ? "true" : "false"} />
       <div className={styles.results}>
-        {resultsView({
-          rows: holder.companyId === company.id ? holder.results : [],
-          query: query.trim(),
-          loading: holder.loading,
-          error: holder.error,
-          retry: () => void refreshSearch(holder),
-          choose,
-        })}
+        {tooLong ? (
+          <p id={limitId} className={styles.searchLimit} role="alert">
+            {tr("aiStudioV4.companySearch.tooLong", [SEARCH_MAX_QUERY_LENGTH])}
+          </p>
+        ) : (
+          resultsView({
+            rows: holder.companyId === company.id ? holder.results : [],
+            query: query.trim(),
+            loading: holder.loading,
+            error: holder.error,
+            retry: () => void refreshSearch(holder),
+            choose,
+          })
+        )}
       </div>
     </div>
   );

@@ -4,7 +4,6 @@ import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { V4Session } from "../../domain/records/studio";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
-import { GlyphDropHeadline } from "../../ui/motion/GlyphDropHeadline";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { EmptyStateView } from "../../ui/views/SmallViews";
 import styles from "./sessions.module.css";
@@ -35,8 +34,36 @@ export function welcomeLine(projectName: string | undefined): string {
 }
 
 /**
- * A project's sessions, reached by search and filter: a welcome line until the user searches or
- * filters, then the matching sessions with loading, failure and no-match states.
+ * The question over the project's tasks. Tapping it or dragging down on it puts the keyboard away;
+ * it holds no control of its own.
+ */
+function ProjectPrompt({
+  project,
+  onDismissKeyboard,
+}: {
+  project: ProjectRef;
+  onDismissKeyboard: () => void;
+}) {
+  return (
+    <div
+      className={styles.welcome}
+      onPointerUp={onDismissKeyboard}
+      onPointerMove={(e) => {
+        if (e.buttons > 0 && e.movementY > 0) onDismissKeyboard();
+      }}
+    >
+      <h2 key={project?.id} className={styles.welcomeText}>
+        {welcomeLine(project?.name)}
+      </h2>
+    </div>
+  );
+}
+
+type ProjectRef = { readonly id: string; readonly name: string } | undefined;
+
+/**
+ * A project's sessions: the question over the whole list while nothing is searched or filtered,
+ * else the matching sessions; with loading, failure and no-match states.
  */
 export function ProjectSessionListView({
   state,
@@ -48,7 +75,7 @@ export function ProjectSessionListView({
   focusComposer,
 }: {
   state: ProjectSessionListState;
-  project: { readonly id: string; readonly name: string } | undefined;
+  project: ProjectRef;
   /** Reloads the project's sessions, forced. */
   reload: (projectId: string) => Promise<void> | void;
   searchHeader: ReactNode;
@@ -57,62 +84,61 @@ export function ProjectSessionListView({
   focusComposer: () => void;
 }) {
   const { t } = useTranslation();
-  if (trimText(state.search) === "" && !state.statusFilter) {
-    return (
-      <button
-        type="button"
-        key={project?.id}
-        className={styles.welcome}
-        onClick={focusComposer}
-        onPointerMove={(e) => {
-          if (e.buttons > 0 && e.movementY > 0) focusComposer();
-        }}
-      >
-        <GlyphDropHeadline text={welcomeLine(project?.name)} />
-      </button>
-    );
-  }
+  const filtering = trimText(state.search) !== "" || !!state.statusFilter;
+  const prompt = filtering ? null : <ProjectPrompt project={project} onDismissKeyboard={focusComposer} />;
   const projectId = state.projectId;
   if (!projectId) {
     return (
-      <EmptyStateView
-        icon="folder"
-        title={t("sessionList.pickProject")}
-        message={t("sessionList.pickProjectHint")}
-      />
+      prompt ?? (
+        <EmptyStateView
+          icon="folder"
+          title={t("sessionList.pickProject")}
+          message={t("sessionList.pickProjectHint")}
+        />
+      )
     );
   }
+  const spinner = <span className={styles.spinner} role="status" aria-label={t("sessionList.loading")} />;
   if (state.loading && state.sessions.length === 0) {
-    return (
+    return prompt ? (
+      <>
+        {prompt}
+        <div className={styles.more}>{spinner}</div>
+      </>
+    ) : (
       <EmptyStateView
         icon="chat"
         title={t("sessionList.loading")}
         message={t("sessionList.loadingHint")}
-        action={<span className={styles.spinner} role="status" aria-label={t("sessionList.loading")} />}
+        action={spinner}
       />
     );
   }
   if (state.error && state.sessions.length === 0) {
     return (
-      <EmptyStateView
-        icon="error"
-        title={t("sessionList.loadFailed")}
-        message={state.error}
-        action={<AdaptiveButton label={t("common.retry")} onPressed={() => void reload(projectId)} />}
-      />
+      <>
+        {prompt}
+        <EmptyStateView
+          icon="error"
+          title={t("sessionList.loadFailed")}
+          message={state.error}
+          action={<AdaptiveButton label={t("common.retry")} onPressed={() => void reload(projectId)} />}
+        />
+      </>
     );
   }
   const matches = matchingSessions(state.sessions, state.search);
   return (
     <RefreshableList onRefresh={() => reload(projectId)} padding="4px 16px 96px">
       <ul className={styles.list}>
-        <li>{searchHeader}</li>
-        {matches.length > 0 ? matches.map((s) => <li key={s.id}>{row(s)}</li>) : <li>{noMatch}</li>}
-        {state.loading && (
-          <li className={styles.more}>
-            <span className={styles.spinner} role="status" aria-label={t("sessionList.loading")} />
-          </li>
+        {searchHeader && <li>{searchHeader}</li>}
+        {prompt && <li>{prompt}</li>}
+        {matches.length > 0 ? (
+          matches.map((s) => <li key={s.id}>{row(s)}</li>)
+        ) : prompt ? null : (
+          <li>{noMatch}</li>
         )}
+        {state.loading && <li className={styles.more}>{spinner}</li>}
       </ul>
     </RefreshableList>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { agoText } from "../../base/agoText";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -12,7 +13,7 @@ import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showInfoToast } from "../../ui/toast/toasts";
 import type { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
 import type { V4RecentSessionsBloc } from "./recentSessionsHolder";
-import { IconLabelChip } from "./StateViews";
+import { IconLabelChip, SessionStatusChip } from "./StateViews";
 import type { V4SessionListBloc, V4SessionListState } from "./sessionListHolder";
 import styles from "./sessions.module.css";
 
@@ -29,6 +30,16 @@ export const SESSION_FILTER_CHIPS: readonly (V4SessionStatus | undefined)[] = [
   "failed",
   "cancelled",
 ];
+
+/**
+ * When a session was last worked on, as its rows say it: how long ago up to a week, then the
+ * local month and day; "" when the session names no time.
+ */
+export function sessionActivityTimeLabel(session: V4Session, now: number): string {
+  const at = session.last_user_instruction_at ?? session.started_at ?? session.created_at;
+  if (!at) return "";
+  return agoText(Math.max(0, now - at.getTime()), 7) ?? `${at.getMonth() + 1}/${at.getDate()}`;
+}
 
 /** A search text or a status filter is in effect. */
 export function hasActiveFilters(state: V4SessionListState): boolean {
@@ -124,7 +135,7 @@ export function SessionListCard({
               {tr("deviceRelay.unreadCompletion")}
             </span>
           )}
-          {V4SessionStatus.labelOf(session.status)}
+          <SessionStatusChip status={session.status} />
         </span>
         {instruction !== "" && <span className={styles.sessionInstruction}>{instruction}</span>}
         <span className={styles.sessionFooter}>

@@ -15,6 +15,13 @@ export const SEARCH_CACHE_MS = 20_000;
 export const SEARCH_CACHE_ENTRIES = 64;
 export const SEARCH_MAX_ROWS = 120;
 export const SEARCH_PAGE = 50;
+/** The longest search text the service takes; a longer one is refused on the device. */
+export const SEARCH_MAX_QUERY_LENGTH = 200;
+
+/** Whether a search text is past what the service takes, counted as it would be sent. */
+export function isTaskQueryTooLong(query: string): boolean {
+  return normaliseTaskQuery(query).length > SEARCH_MAX_QUERY_LENGTH;
+}
 export function missingCompanyText(): string {
   return tr("workspaceHome.searchNoCompany");
 }

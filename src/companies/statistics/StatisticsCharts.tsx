@@ -1,5 +1,6 @@
 import { area, curveMonotoneX, line } from "d3-shape";
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
+import { appNumericDateText } from "../../base/dateText";
 import { tr } from "../../base/i18n";
 import type { V4PowerStatsRow } from "../../domain/records/statistics";
 import { usePlatform } from "../../ui/platformContext";
@@ -84,11 +85,11 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
-/** An ISO day as the reader's locale writes dates. */
+/** An ISO day as the app's language writes dates. */
 export function formatIsoDateForDisplay(date: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date.trim());
   if (!m) return date;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).toLocaleDateString();
+  return appNumericDateText(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
 }
 
 interface TooltipLine {

@@ -109,3 +109,15 @@ describe("CloudFileRecord JSON", () => {
     expect(() => cloudFileRecordFromJson(bad as never)).toThrow();
   });
 });
+
+describe("a cloud file's name", () => {
+  it.each([
+    ["report\u0007.pdf", "report.pdf"],
+    ["two\nlines\r\n.txt", "two lines .txt"],
+    ["tab\there.md", "tab here.md"],
+    ["\u0000\u001b\u007f\u0085", ""],
+    ["plain 名字.docx", "plain 名字.docx"],
+  ])("%j is listed as %j", (stored, shown) => {
+    expect(cloudFileRecordFromJson({ ...json, file_name: stored }).fileName).toBe(shown);
+  });
+});

@@ -14,11 +14,22 @@ export interface CloudFileRecord {
   readonly updatedAt: string;
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is taken out
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * A file name without control characters, which no font draws (a bell shows as a box): line and
+ * tab breaks become one space, the rest go.
+ */
+export function cleanCloudFileName(name: string): string {
+  return trimText(name.replace(/[\t\n\v\f\r]+/g, " ").replace(CONTROL_CHARACTERS, ""));
+}
+
 export function cloudFileRecordFromJson(json: JsonObject): CloudFileRecord {
   return {
     id: reqText(json, "id"),
     uuid: reqText(json, "uuid"),
-    fileName: reqText(json, "file_name"),
+    fileName: cleanCloudFileName(reqText(json, "file_name")),
     fileSize: Math.trunc(reqNumber(json, "file_size")),
     fileType: reqText(json, "file_type"),
     ossKey: reqText(json, "oss_key"),

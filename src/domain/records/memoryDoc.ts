@@ -1,5 +1,6 @@
 import {
   asStringKeyedMap,
+  firstPresentValue,
   type JsonObject,
   parseOptionalDateTime,
   readTextByKeys,
@@ -47,7 +48,8 @@ export function parseVhMemoryDoc(input: JsonObject): VhMemoryDoc {
     docType: readTextByKeys(json, ["doc_type", "docType", "type"]),
     domainKey: readTextByKeys(json, ["domain_key", "domainKey"]),
     summary: readTextByKeys(json, ["summary", "description", "desc"]),
-    content: readTextByKeys(json, ["content", "body", "text"]),
+    // As written: the reader counts a document's spaces, and markdown's leading indent is meaning.
+    content: textFormOf(firstPresentValue(json, ["content", "body", "text"])),
     version: versionOf(json.version),
     isActive: activeOf(json.is_active != null ? json.is_active : json.isActive),
     createdAt: parseOptionalDateTime(json.created_at != null ? json.created_at : json.createdAt),

@@ -289,6 +289,10 @@ describe("memory documents, statistics, members and shares", () => {
     ["maybe is active", { is_active: "maybe" }, { isActive: true }],
     ["0 is inactive", { is_active: 0 }, { isActive: false }],
     ["id from the last synonym", { id: " ", doc_id: "", memory_doc_id: "m1" }, { id: "m1" }],
+    ["content of spaces kept", { content: "   " }, { content: "   " }],
+    ["content's indent and end kept", { content: "    code\n" }, { content: "    code\n" }],
+    ["content from the first key present", { content: "", body: "b" }, { content: "" }],
+    ["content from a synonym", { text: " t " }, { content: " t " }],
   ])("memory doc: %s", (_name, json, expected) => {
     expect(parseVhMemoryDoc(json)).toMatchObject(expected);
   });

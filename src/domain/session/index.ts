@@ -38,5 +38,6 @@ export {
   isLocalPlaceholder,
   LOCAL_SESSION_PREFIX,
   type RunNotice,
+  type V4ArtifactChange,
   type V4SessionState,
 } from "./state";

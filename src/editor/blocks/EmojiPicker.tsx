@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { KeyValueStore } from "../../platform/keyValueStore";
 import { usePlatform } from "../../ui/platformContext";
+import { ThinScrollbar } from "../../ui/scroll/ThinScrollbar";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import styles from "./emoji.module.css";
 import {
@@ -36,6 +37,7 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
   const [query, setQuery] = useState("");
   const { elementSize } = usePlatform();
   const [grid, setGrid] = useState<HTMLDivElement | null>(null);
+  const gridRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState<number | undefined>();
   useEffect(
     () => (grid ? elementSize.observe(grid, (box) => setWidth(box.width)) : undefined),
@@ -103,25 +105,31 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
       {page.length === 0 ? (
         <p className={styles.empty}>{searching ? t("emoji.noEmojiFound") : t("emoji.noRecent")}</p>
       ) : (
-        <div
-          ref={setGrid}
-          className={styles.grid}
-          data-key="emoji-grid"
-          style={width === undefined ? undefined : { fontSize: emojiSize(width) }}
-        >
-          {page.map((e, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: search results hold an emoji of the recent list twice
-              key={`${e.emoji}-${i}`}
-              type="button"
-              className={styles.cell}
-              aria-label={e.name}
-              title={e.name}
-              onClick={() => pick(e)}
-            >
-              {e.emoji}
-            </button>
-          ))}
+        <div className={styles.gridFrame}>
+          <div
+            ref={(el) => {
+              gridRef.current = el;
+              setGrid(el);
+            }}
+            className={styles.grid}
+            data-key="emoji-grid"
+            style={width === undefined ? undefined : { fontSize: emojiSize(width) }}
+          >
+            {page.map((e, i) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: search results hold an emoji of the recent list twice
+                key={`${e.emoji}-${i}`}
+                type="button"
+                className={styles.cell}
+                aria-label={e.name}
+                title={e.name}
+                onClick={() => pick(e)}
+              >
+                {e.emoji}
+              </button>
+            ))}
+          </div>
+          <ThinScrollbar target={gridRef} />
         </div>
       )}
     </div>

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { LocalFile } from "../../platform/localFiles";
+import { TextInputField } from "../../ui/input/TextInputField";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showErrorToast } from "../../ui/toast/toasts";
 import styles from "./blocks.module.css";
@@ -131,22 +132,19 @@ function CloudTab({ media, choose }: { media: EditorMedia; choose: (c: ImageInse
     return <p className={styles.galleryEmpty}>{t("articleEditor.image.galleryUnavailable")}</p>;
   return (
     <div className={styles.cloudTab}>
-      <form
-        className={styles.searchRow}
-        onSubmit={(e) => {
-          e.preventDefault();
-          setSearch(query.trim());
-        }}
-      >
-        <input
+      <form className={styles.searchRow} onSubmit={(e) => e.preventDefault()}>
+        <TextInputField
           className={styles.search}
+          type="search"
+          enterKeyHint="search"
           value={query}
           placeholder={t("articleEditor.image.search")}
           aria-label={t("articleEditor.image.search")}
-          onChange={(e) => {
-            setQuery(e.target.value);
-            if (e.target.value === "") setSearch("");
+          onChange={(text) => {
+            setQuery(text);
+            if (text === "") setSearch("");
           }}
+          onSubmitted={(text) => setSearch(text.trim())}
         />
       </form>
       {selected.length > 0 && (

@@ -68,7 +68,7 @@ export function createEditorMedia(deps: {
       if (!reply.success) logWarning(`Removing ${uploads.length} uploads failed: ${reply.message}`);
     },
     async pickFromAlbum() {
-      const photos = (await deps.media.album.choose(9)) ?? [];
+      const photos = ((await deps.media.album.choose(9)) ?? []).slice(0, 9);
       const files: LocalFile[] = [];
       for (const photo of photos) {
         const file = await deps.media.album.file(photo);

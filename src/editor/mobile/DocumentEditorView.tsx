@@ -14,6 +14,7 @@ import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
+import { AutoHideScrollbar } from "../../ui/scroll/ThinScrollbar";
 import { CodeHighlightPlugin } from "../blocks/CodeHighlightPlugin";
 import type { DocNode } from "../document/documentModel";
 import { caretBelowDocument } from "../document/editingRules";
@@ -118,6 +119,7 @@ function TapBelowDocument() {
 
 export function DocumentEditorView(props: DocumentEditorViewProps) {
   const { t } = useTranslation();
+  const scroller = useRef<HTMLDivElement>(null);
   const { initialDocument } = props;
   const initialConfig = useMemo<InitialConfigType>(
     () => ({
@@ -135,7 +137,7 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
     <EditorBlockViewsProvider views={props.blockViews}>
       <LexicalComposer initialConfig={initialConfig}>
         <div className={styles.editorShell}>
-          <div className={styles.scroller} data-editor-scroller="true">
+          <div ref={scroller} className={styles.scroller} data-editor-scroller="true">
             <div style={{ position: "relative" }}>
               <RichTextPlugin
                 contentEditable={
@@ -153,6 +155,7 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
             </div>
             <TapBelowDocument />
           </div>
+          <AutoHideScrollbar target={scroller} />
           <HistoryPlugin />
           <ListPlugin />
           <CheckListPlugin />

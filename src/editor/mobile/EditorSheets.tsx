@@ -1,6 +1,7 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
+import { TextInputField } from "../../ui/input/TextInputField";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showWarningToast } from "../../ui/toast/toasts";
 import type { ColorOption } from "../blocks/colorOptions";
@@ -58,6 +59,7 @@ function LinkEditorBody({
 }) {
   const { t } = useTranslation();
   const [url, setUrl] = useState(initialUrl);
+  const fieldId = useId();
   const valid = isWebLink(url);
   const save = () => {
     if (!isWebLink(url.trim()) || !valid) {
@@ -74,19 +76,20 @@ function LinkEditorBody({
         save();
       }}
     >
-      <label className={styles.field}>
+      <label className={styles.field} htmlFor={fieldId}>
         <span className={styles.fieldLabel}>{t("articleEditor.link.address")}</span>
         <span className={styles.inputRow}>
           <span aria-hidden="true">🔗</span>
-          <input
+          {/* The address typed on from its end; the form's own submit saves it. */}
+          <TextInputField
+            id={fieldId}
             className={styles.input}
-            value={url}
-            // biome-ignore lint/a11y/noAutofocus: the sheet is for typing the address
+            initialText={initialUrl}
             autoFocus={!hasLink}
             inputMode="url"
             placeholder={t("editor.urlHint")}
             data-key="link-url"
-            onChange={(e) => setUrl(e.target.value)}
+            onChange={setUrl}
           />
         </span>
       </label>

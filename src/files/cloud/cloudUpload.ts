@@ -1,7 +1,7 @@
 import { tr } from "../../base/i18n";
 import { logError, logWarning } from "../../base/log/logger";
 import { isJsonObject } from "../../base/readers";
-import { cloudFileRecordWithKind } from "../../core/storage/cloudFileRecord";
+import { cleanCloudFileName, cloudFileRecordWithKind } from "../../core/storage/cloudFileRecord";
 import type { PickedFile } from "../../platform/filePicker";
 import { showErrorToast } from "../../ui/toast/toasts";
 import type { CloudResourceApi } from "./cloudResourceApi";
@@ -93,7 +93,7 @@ export async function uploadFileToCloudSpace(
     const client = deps.storage.currentClient();
     await client.putObject(bytes, key, (sent, total) => onProgress?.(fileName, total > 0 ? sent / total : 1));
     const reply = await deps.api.addResource({
-      filename: baseNameOf(fileName),
+      filename: cleanCloudFileName(baseNameOf(fileName)) || tr("files.upload.unnamedFile"),
       size: bytes.length,
       oss_key: key,
       purpose,

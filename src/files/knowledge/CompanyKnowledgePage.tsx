@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { appDateText } from "../../base/dateText";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
@@ -311,7 +312,7 @@ function KnowledgeResourceRow({
   const facts = [
     file ? fileTypeLabel(kind) : "",
     file && file.fileSize > 0 ? formatFileSize(file.fileSize) : "",
-    resource.updatedAt ? resource.updatedAt.toLocaleDateString() : "",
+    resource.updatedAt ? appDateText(resource.updatedAt) : "",
   ].filter((t) => t !== "");
   const description = resource.description.trim();
   const name = materialDisplayName(resource);

@@ -29,6 +29,7 @@ import type { V4SessionController } from "../../domain/session";
 import {
   canAcceptInstruction,
   canResumeSession,
+  type V4ArtifactChange,
   V4SendOutcome,
   type V4SessionState,
 } from "../../domain/session";
@@ -187,6 +188,16 @@ export function SessionScreen({
     }),
     [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile, onOpenToolDetail],
   );
+  // The session's overview: in the conversation menu, and above the task files on a narrow page.
+  const overviewCard =
+    statisticsLoader && shown?.session ? (
+      <SessionOverviewCard
+        session={shown.session}
+        runActive={shown.isSending || shown.session.status === "running"}
+        loader={statisticsLoader}
+        title={sessionDisplayTitle(shown.session, t("mobileSessionOverview.untitled"))}
+      />
+    ) : undefined;
   const artifacts = shown ? projectArtifacts(shown) : NO_ARTIFACTS;
   const artifactsKey = useStableList(artifacts);
   const panel = useRef<SessionArtifactsHandle | undefined>(undefined);
@@ -294,16 +305,7 @@ export function SessionScreen({
           session={shown?.session}
           onOpenArtifacts={openArtifacts}
           onOpenCloudSpace={onOpenCloudSpace}
-          overview={
-            statisticsLoader && shown?.session ? (
-              <SessionOverviewCard
-                session={shown.session}
-                runActive={shown.isSending || shown.session.status === "running"}
-                loader={statisticsLoader}
-                title={sessionDisplayTitle(shown.session, t("mobileSessionOverview.untitled"))}
-              />
-            ) : undefined
-          }
+          overview={overviewCard}
           onShare={
             shareService && shown?.session
               ? () => {
@@ -401,6 +403,8 @@ export function SessionScreen({
                     key={`${target.sessionId}:${target.projectId}`}
                     workspace={() => artifactWorkspace(target)}
                     width={bodyWidth}
+                    changes={shown?.artifactChanges ?? NO_CHANGES}
+                    overview={overviewCard}
                     otherSheetShown={panelOpen || decisionsOpen}
                     onClosed={taskFilesClosed}
                   />
@@ -519,6 +523,7 @@ function NewFilesStrip({
 }
 
 const NO_ARTIFACTS: readonly V4Artifact[] = [];
+const NO_CHANGES: readonly V4ArtifactChange[] = [];
 const NO_MODELS: readonly V4ExecutionModelOption[] = [];
 const NO_CONFIG_STATE = { loading: false } as const;
 const NO_CONFIG: Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }> = {

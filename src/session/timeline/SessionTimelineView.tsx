@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { appDateTimeText } from "../../base/dateText";
 import { SessionRunErrorNotice } from "../../companies";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4SessionState } from "../../domain/session";
@@ -509,7 +510,7 @@ export function SessionTimelineView({
                 <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
               ) : (
                 state.session?.created_at && (
-                  <div className={styles.creationTime}>{state.session.created_at.toLocaleString()}</div>
+                  <div className={styles.creationTime}>{appDateTimeText(state.session.created_at)}</div>
                 )
               )}
             </div>
@@ -635,6 +636,7 @@ function Row({
         <MessageRow
           entry={entry}
           attachments={state.attachmentsByMessageId.get(entry.message.id)}
+          readingFiles={state.readingFileIds.has(entry.message.id)}
           isTurnCompletion={item.isTurnCompletion}
           onOpenWorker={onOpenWorker}
         />

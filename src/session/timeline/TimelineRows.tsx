@@ -19,7 +19,7 @@ import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
-import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
+import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineWorkerMember } from "./timelineModel";
 import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
 
 const toolViews = () => import("./toolViews");
@@ -53,15 +53,25 @@ function Reasoning({ text, live }: { text: string; live?: boolean }) {
 // Rows look their texts up with `tr` and redraw on a change of language through `useLanguage`:
 // a scroll mounts them by the dozen.
 
+/**
+ * How many messages a worker wrote: its lane's messages once the session holds them (they stand
+ * off the trunk), else the trunk's answers linked to its dispatch.
+ */
+export function workerMessageCount(w: TimelineWorkerMember): number {
+  return Math.max(w.branch?.messages.length ?? 0, w.messages.length);
+}
+
 /** A settled message of the trunk; drawn again only when its entry or attachments change. */
 export const MessageRow = memo(function MessageRow({
   entry,
   attachments,
+  readingFiles = false,
   isTurnCompletion,
   onOpenWorker,
 }: {
   entry: TimelineMessageEntry;
   attachments?: readonly V4MessageAttachment[];
+  readingFiles?: boolean;
   isTurnCompletion: boolean;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
@@ -69,7 +79,7 @@ export const MessageRow = memo(function MessageRow({
   const m = entry.message;
   const row = (
     <Suspense fallback={<PlainText text={m.content} />}>
-      <LazyMessageRow entry={entry} attachments={attachments} />
+      <LazyMessageRow entry={entry} attachments={attachments} readingFiles={readingFiles} />
     </Suspense>
   );
   if (m.role === "user") {
@@ -92,7 +102,7 @@ export const MessageRow = memo(function MessageRow({
             </span>
             {w.instruction !== "" && <span className={styles.memberTask}>{w.instruction}</span>}
             <span className={styles.toolState}>
-              {tr("mobileSession.memberMessages", [], { count: w.messages.length })}
+              {tr("mobileSession.memberMessages", [], { count: workerMessageCount(w) })}
             </span>
           </>
         );
@@ -139,6 +149,13 @@ export const StreamingRow = memo(function StreamingRow({ entry }: { entry: Timel
   );
 });
 
+/** What the turn is doing: working, standing on the user's answer, or done. */
+function processHeading(span: TurnProcess["span"]): string {
+  if (span?.waitingOn === "decision") return tr("studioTurnResult.awaitDecision");
+  if (span?.waitingOn === "researchStudy") return tr("studioTurnResult.awaitResearchStudy");
+  return span && !span.end ? tr("studioTurnResult.running") : tr("studioTurnResult.done");
+}
+
 function elapsed(process: TurnProcess, now: Date): string {
   return process.span ? formatTurnElapsed(turnElapsed(process.span, now)) : "";
 }
@@ -179,7 +196,7 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   const time = elapsed(process, now);
   const steps = process.entries.reduce((n, e) => n + Math.max(1, e.toolCalls.length), 0);
   const label = [
-    process.span && !process.span.end ? tr("studioTurnResult.running") : tr("studioTurnResult.done"),
+    processHeading(process.span),
     tr("studioTurnResult.steps", [], { count: steps }),
     ...(time !== "" ? [time] : []),
   ].join(" · ");

@@ -24,6 +24,17 @@ export interface TurnTimeSpan {
   readonly sessionId: string;
   readonly start: Date;
   readonly end?: Date;
+  /** The run stands still on the user's answer; the span ends where its last step did. */
+  readonly waitingOn?: "decision" | "researchStudy";
+}
+
+/** The answer a run stands still on, none while it works (a local command is work too). */
+function waitingOnUser(state: V4SessionState): TurnTimeSpan["waitingOn"] {
+  if (state.isSending) return undefined;
+  const status = state.session?.status;
+  if (status === "awaitDecision") return "decision";
+  if (status === "awaitResearchStudy") return "researchStudy";
+  return undefined;
 }
 
 export interface TurnProcess {
@@ -184,10 +195,12 @@ function spanOf(
   const start = user?.created_at;
   if (!start) return undefined;
   const sessionId = user?.session_id ?? "";
-  if (live && (state.isSending || !isSessionSettled(state.session?.status ?? "draft")))
+  const waitingOn = live ? waitingOnUser(state) : undefined;
+  if (live && !waitingOn && (state.isSending || !isSessionSettled(state.session?.status ?? "draft")))
     return { sessionId, start };
   let end = start;
   for (const e of entries) if (e.message.created_at && e.message.created_at > end) end = e.message.created_at;
+  if (waitingOn) return { sessionId, start, end, waitingOn };
   if (live && state.session?.ended_at && state.session.ended_at > start) end = state.session.ended_at;
   return { sessionId, start, end };
 }

@@ -297,6 +297,26 @@ describe("turn grouping", () => {
     ]);
   });
 
+  it.each([
+    // status, the live span's end (seconds after its start, none while open), what it waits on
+    ["running", undefined, undefined],
+    ["awaitClientTask", undefined, undefined],
+    ["awaitDecision", 2, "decision"],
+    ["awaitResearchStudy", 2, "researchStudy"],
+    ["completed", 2, undefined],
+  ] as const)("a %s turn's span ends at %s s and waits on %s", (status, endSeconds, waitingOn) => {
+    const state = stateOf(status, [
+      msg("u1", "user", "q"),
+      msg("a1", "assistant", "", { tool_calls: [{ id: "c1", type: "f", name: "ls", arguments: "" }] }),
+      msg("a2", "assistant", "", { parts: [part("dispatch", { id: "d" })] }),
+    ]);
+    const list = new RenderListCache().build(buildTimelineModel(new TimelineModelCache(), state), state);
+    const span = list.items.find((i) => i.kind === "turnProcess")?.process?.span;
+    const start = span?.start.getTime() ?? 0;
+    expect(span?.end === undefined ? undefined : (span.end.getTime() - start) / 1000).toBe(endSeconds);
+    expect(span?.waitingOn).toBe(waitingOn);
+  });
+
   it("keeps a turn seen failing on the trunk after the next instruction", () => {
     const memory = mapCompletionMemory();
     const first = [msg("u1", "user", "q"), msg("a1", "assistant", "step"), msg("a2", "assistant", "clean")];

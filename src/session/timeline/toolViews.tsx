@@ -142,9 +142,12 @@ function messageItemOf(entry: TimelineMessageEntry): TimelineMessageItem {
 export function SessionMessageRow({
   entry,
   attachments = NO_ATTACHMENTS,
+  readingFiles = false,
 }: {
   entry: TimelineMessageEntry;
   attachments?: readonly V4MessageAttachment[];
+  /** The agent has said it is reading this message's files and not yet that it is done. */
+  readingFiles?: boolean;
 }) {
   const m = entry.message;
   if (m.role === "tool") return <GenericToolResultCard message={m} compact showHeader />;
@@ -152,11 +155,13 @@ export function SessionMessageRow({
     <TimelineMessageRow
       item={messageItemOf(entry)}
       attachments={attachments}
-      attachmentsReading={false}
+      attachmentsReading={readingFiles}
       spaceBelow={0}
       joined={false}
       attachmentsView={
-        m.role === "user" ? <SessionAttachmentStrip attachments={attachments} reading={false} /> : undefined
+        m.role === "user" ? (
+          <SessionAttachmentStrip attachments={attachments} reading={readingFiles} />
+        ) : undefined
       }
     />
   );

@@ -34,16 +34,20 @@ const LIGHT_BARRIER = "rgba(0, 0, 0, 0.32)";
 export function DesktopOnboardingHost({
   prefs,
   clipboard,
+  due = true,
   children,
 }: {
   prefs: OnboardingPreferences;
   clipboard: Clipboard;
+  /** False holds the sheet back (a new user's first company comes first); it shows once true. */
+  due?: boolean;
   children: ReactNode;
 }) {
   // Read when the sheet opens, without running the opening again on a theme change.
   const dark = useRef(false);
   dark.current = useAppTheme().brightness === "dark";
   useEffect(() => {
+    if (!due) return undefined;
     let live = true;
     const frame = requestAnimationFrame(() => {
       void (async () => {
@@ -77,7 +81,7 @@ export function DesktopOnboardingHost({
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [prefs, clipboard]);
+  }, [prefs, clipboard, due]);
   return children;
 }
 

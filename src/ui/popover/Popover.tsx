@@ -47,6 +47,7 @@ export function Popover({
   triggers = PopoverTrigger.click,
   direction = "bottomWithCenterAligned",
   children,
+  onOpen,
   onClose,
   label,
   bare = false,
@@ -55,6 +56,7 @@ export function Popover({
   triggers?: number;
   direction?: PopoverDirection;
   children: (close: () => void) => ReactNode;
+  onOpen?: () => void;
   onClose?: () => void;
   label: string;
   bare?: boolean;
@@ -88,6 +90,7 @@ export function Popover({
         ? { x: rect.left + rect.width / 2, y: rect.bottom + 6, mask }
         : { x: rect.right + 6, y: rect.top, mask },
     );
+    onOpen?.();
   };
   const toggle = () => (open ? close() : show());
 

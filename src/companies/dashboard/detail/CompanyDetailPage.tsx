@@ -8,7 +8,7 @@ import type { VhMemoryDoc } from "../../../domain/records/memoryDoc";
 import type { V4LibraryResource, V4PowerStatsRow } from "../../../domain/records/statistics";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
 import { materialDisplayName } from "../../../files";
-import { companyMemberDisplayName, formatAutomationNextAt, V4MemoryBloc } from "../../../memory";
+import { automationNextRunText, companyMemberDisplayName, V4MemoryBloc } from "../../../memory";
 import { useCanvasPainter } from "../../../ui/canvas/useCanvasPainter";
 import { Icon } from "../../../ui/icons/Icon";
 import { CachedImageView } from "../../../ui/image/ImageViews";
@@ -788,7 +788,7 @@ function CompanyAutomationCard({
         data-enabled={anyEnabled || undefined}
         data-testid="company-detail-automation-next"
       >
-        {next ? tr("aiStudioV4.companyAutomation.nextAt", [formatAutomationNextAt(next)]) : status}
+        {next ? tr("aiStudioV4.companyAutomation.nextAt", [automationNextRunText(next)]) : status}
       </p>
       {next && enabled.length > 1 && <p className={styles.caption}>{status}</p>}
     </CompanyPressableCard>

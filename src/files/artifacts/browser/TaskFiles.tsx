@@ -49,6 +49,16 @@ export function TaskFilesHeader({ session }: { session: ArtifactBrowserSession }
   );
 }
 
+/** The open session's overview above its files, scrolling on its own past 40 % of the screen. */
+function SessionOverviewStrip({ sessionId, overview }: { sessionId: string; overview: ReactNode }) {
+  if (sessionId === "" || !overview) return null;
+  return (
+    <div key={sessionId} className={styles.overviewStrip}>
+      {overview}
+    </div>
+  );
+}
+
 /**
  * The session's task files beside the timeline (or inside its drawer): the decisions panel when the
  * side panel shows decisions, else the project's artifacts, or the reader of the focused one.
@@ -111,7 +121,7 @@ export function TaskFilesPanel({
           </div>
         ) : (
           <>
-            {state.sessionId !== "" && overview && <div className={styles.overviewStrip}>{overview}</div>}
+            <SessionOverviewStrip sessionId={state.sessionId} overview={overview} />
             <div className={styles.taskBrowser}>
               <ProjectArtifactBrowser session={session} />
             </div>
@@ -140,11 +150,14 @@ export function TaskFilesDrawer({
   open,
   onClose,
   onBack,
+  overview,
 }: {
   session: ArtifactBrowserSession;
   width: number;
   open: boolean;
   onClose: () => void;
+  /** The session's conversation overview, above the files. */
+  overview?: ReactNode;
   /** Asked first on back and Escape: true when it held the close back. */
   onBack?: () => boolean;
 }) {
@@ -220,7 +233,7 @@ export function TaskFilesDrawer({
           <div className={styles.drawerBar} title={t("files.browser.drawerHint")}>
             <span className={styles.drawerHandle} />
           </div>
-          <TaskFilesPanel session={session} width={width} inDrawer />
+          <TaskFilesPanel session={session} width={width} inDrawer overview={overview} />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

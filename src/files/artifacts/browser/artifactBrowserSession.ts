@@ -69,6 +69,8 @@ export class StandaloneArtifactSession
     mode: "compact",
     sidePanel: "artifacts",
   };
+  /** The open session's own change feed, when the sheet is shown over a session. */
+  #sessionChanges: readonly ArtifactChangeRecord[] | undefined;
   readonly #unsubscribe: () => void;
 
   constructor(private readonly workspace: ArtifactWorkspace) {
@@ -80,20 +82,36 @@ export class StandaloneArtifactSession
         sidePanel: "artifacts",
       }),
     );
-    this.#unsubscribe = workspace.subscribe(() =>
-      this.emit(StandaloneArtifactSession.#compose(workspace, this.#own)),
-    );
+    this.#unsubscribe = workspace.subscribe(() => this.#emitNow());
   }
 
-  static #compose(workspace: ArtifactWorkspace, own: OwnState): ArtifactBrowserState {
+  #emitNow(): void {
+    this.emit(StandaloneArtifactSession.#compose(this.workspace, this.#own, this.#sessionChanges));
+  }
+
+  static #compose(
+    workspace: ArtifactWorkspace,
+    own: OwnState,
+    sessionChanges?: readonly ArtifactChangeRecord[],
+  ): ArtifactBrowserState {
     const ws = workspace.getSnapshot();
     return {
       sessionId: ws.sessionId,
       projectId: ws.projectId,
       artifacts: ws.artifacts,
-      changes: ws.changes,
+      changes: sessionChanges ?? ws.changes,
       ...own,
     };
+  }
+
+  /**
+   * The changes the open session has seen, newest first: the project's workspace read from the
+   * service knows none, the session's stream does.
+   */
+  showSessionChanges(changes: readonly ArtifactChangeRecord[]): void {
+    if (changes === this.#sessionChanges) return;
+    this.#sessionChanges = changes;
+    this.#emitNow();
   }
 
   protected override onClose(): void {
@@ -102,7 +120,7 @@ export class StandaloneArtifactSession
 
   #set(change: Partial<OwnState>): void {
     this.#own = { ...this.#own, ...change };
-    this.emit(StandaloneArtifactSession.#compose(this.workspace, this.#own));
+    this.#emitNow();
   }
 
   focusArtifact(artifact: V4Artifact): void {

@@ -5,7 +5,6 @@ import { StateHolder } from "../../../base/holder";
 import { useHolder } from "../../../base/useHolder";
 import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
-import { MAX_RENAME_LENGTH } from "../artifactFiles";
 import { artifactDisplayFileName } from "../content/artifactContent";
 import type { ArtifactRenameState, ConfirmRequest } from "./artifactPanelController";
 import styles from "./panel.module.css";
@@ -195,7 +194,6 @@ export function ArtifactRenameDialog({
             ref={input}
             className={styles.fieldInput}
             value={text}
-            maxLength={MAX_RENAME_LENGTH}
             placeholder={t("files.panel.fileNameExample")}
             disabled={saving}
             aria-invalid={rename?.errorText !== undefined}

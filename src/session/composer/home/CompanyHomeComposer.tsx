@@ -50,8 +50,15 @@ export interface CompanyHomeComposerDeps {
   readonly drafts?: ComposerDraftStore;
 }
 
-/** The home's draft has one place in the user's drafts. */
-export const HOME_DRAFT_ID = "home";
+/**
+ * The home's draft has one place in the user's drafts for each company: text typed for one company
+ * never opens in another's composer.
+ */
+const HOME_DRAFT_ID = "home";
+
+function homeDraftId(studioId: string): string {
+  return studioId === "" ? HOME_DRAFT_ID : `${HOME_DRAFT_ID}:${studioId}`;
+}
 
 /** The readiness notice when not every attachment could be uploaded. */
 export function homeReadinessText(prepared: PreparedAttachments): string {
@@ -78,7 +85,7 @@ export function CompanyHomeComposer({
     const own = new ComposerDraftKeeper({
       store,
       clock: platform.clock,
-      sessionId: () => HOME_DRAFT_ID,
+      sessionId: () => homeDraftId(latest.current.studioId),
       currentDraft: () => creationDraftText(controller.state),
       lifecycle: platform.lifecycle,
     });
@@ -205,6 +212,7 @@ export function CompanyHomeComposer({
   const send = async () => {
     const p = latest.current;
     if (sending || !p.hasProject) return;
+    const draftId = homeDraftId(p.studioId);
     const composed = composeInstructionWithRequirements(controller.state);
     if (!canSendHomeInstruction(p.hasProject, composed, false, p.attachments.length)) return;
     setSending(true);
@@ -221,7 +229,7 @@ export function CompanyHomeComposer({
         // The home empties its own text; the request and the stored draft go with it.
         controller.setCreationRequest(undefined);
         keeper.current?.sent();
-        await deps.drafts?.remove(HOME_DRAFT_ID);
+        await deps.drafts?.remove(draftId);
       }
     } finally {
       if (mounted.current) setSending(false);

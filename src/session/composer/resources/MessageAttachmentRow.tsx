@@ -38,18 +38,23 @@ const ICONS: Readonly<Record<AttachmentIconName, ComposerIconName>> = {
 export function MessageAttachmentRow({
   attachment,
   compact = false,
+  reading = false,
   onOpen,
   posterFor,
 }: {
   attachment: V4MessageAttachment;
   /** The bubble's narrow form. */
   compact?: boolean;
+  /** The agent is reading the message's files: that is the file's state until it is done. */
+  reading?: boolean;
   onOpen?: (attachment: V4MessageAttachment) => void;
   /** The shared video thumbnail loader; with it a video shows its first frame. */
   posterFor?: (source: string) => Promise<Uint8Array | undefined>;
 }) {
   const deleted = attachment.is_deleted === true;
-  const badge = messageAttachmentInjectionBadge(attachment, deleted);
+  const settled = messageAttachmentInjectionBadge(attachment, deleted);
+  const badge =
+    reading && !deleted ? { ...settled, label: tr("files.pieces.reading"), color: READING } : settled;
   const subtitle = messageAttachmentSubtitle(attachment, badge.label);
   const tappable = !deleted && attachment.oss_key !== "" && onOpen !== undefined;
   const label = `${attachment.file_name}\n${subtitle}`;
@@ -96,13 +101,21 @@ export function MessageAttachmentRow({
       </span>
     );
   return tappable ? (
-    <button type="button" className={styles.row} aria-label={label} onClick={() => onOpen?.(attachment)}>
+    <button
+      type="button"
+      className={styles.row}
+      aria-label={label}
+      aria-busy={reading || undefined}
+      onClick={() => onOpen?.(attachment)}
+    >
       {body}
     </button>
   ) : (
     <div className={styles.row}>{body}</div>
   );
 }
+
+const READING = "#A8ADB7";
 
 function readableBadgeColor(color: string): string {
   return `color-mix(in srgb, ${color} 45%, var(--app-primary-text))`;

@@ -23,6 +23,7 @@ import type { PlatformServices } from "../../../platform/platform";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showInfoToast } from "../../../ui/toast/toasts";
+import { MessageAttachmentRow } from "./MessageAttachmentRow";
 import {
   type AttachmentIconName,
   attachmentKindIcon,
@@ -224,7 +225,10 @@ export function SessionAttachmentChip({
   );
 }
 
-/** The files of a sent message above its bubble. */
+/**
+ * The files of a sent message above its bubble: a picture or a video as its thumbnail, any other
+ * file as a row that names it with its kind, size and how much of it the agent read.
+ */
 export function SessionAttachmentStrip({
   attachments,
   reading,
@@ -232,11 +236,21 @@ export function SessionAttachmentStrip({
   attachments: readonly V4MessageAttachment[];
   reading: boolean;
 }) {
+  const services = useContext(ServicesContext);
+  const open = services
+    ? (attachment: V4MessageAttachment) => void openAttachmentPreview(attachment, services)
+    : undefined;
   return (
     <AttachmentStrip
       items={attachments}
       keyOf={(a) => a.id || a.file_name}
-      renderItem={(a) => <SessionAttachmentChip attachment={a} reading={reading} />}
+      renderItem={(a) =>
+        messageAttachmentIsImage(a) || messageAttachmentIsVideo(a) ? (
+          <SessionAttachmentChip attachment={a} reading={reading} />
+        ) : (
+          <MessageAttachmentRow attachment={a} compact reading={reading} onOpen={open} />
+        )
+      }
     />
   );
 }

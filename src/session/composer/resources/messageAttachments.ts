@@ -62,6 +62,10 @@ export function attachmentKindLabel(kind: string): string {
       return "JSON";
     case "script":
       return tr("sessionAttachments.kind.code");
+    case "archive":
+    case "package":
+    case "font":
+      return tr(`cloudFiles.fileTypes.${kind}`);
     default:
       return kind;
   }
