@@ -6,8 +6,20 @@ import { runRouterBench } from "./realtimeRouter";
 // `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
 // `idle` measures a phone page idle beside a long stream of another session of the same user.
 // `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs.
+// `lists` scrolls the long lists at 24 and 300 rows (`npm run bench -- lists market` only the market).
 const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "readers", "motion", "browser", "server", "longchat", "idle"];
+const parts = [
+  "router",
+  "engine",
+  "timeline",
+  "readers",
+  "motion",
+  "browser",
+  "server",
+  "longchat",
+  "idle",
+  "lists",
+];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -106,4 +118,9 @@ if (only === undefined || only === "server") {
 if (only === undefined || only === "idle") {
   const { printIdlePageBench, runIdlePageBench } = await import("./browser/idlePageBench");
   printIdlePageBench(await runIdlePageBench());
+}
+
+if (only === undefined || only === "lists") {
+  const { printListScrollBench, runListScrollBench } = await import("./browser/listScrollBench");
+  printListScrollBench(await runListScrollBench(process.argv[3]));
 }
