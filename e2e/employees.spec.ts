@@ -67,7 +67,7 @@ test("the drawer opens the directory; cards page on scroll; an employee's sectio
   // Scrolling to the end brings the second page.
   await page.getByRole("region", { name: "我的员工" }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expectListHolds(cards, 20 + secondPage.length);
-  await scrollToListEnd(cards, 20 + secondPage.length);
+  await scrollToListEnd(cards);
   await expect(page.getByTestId(`employee-card-${secondPage.at(-1)?.id}`)).toBeVisible();
 
   // The newest employee has every section filled.
@@ -143,7 +143,7 @@ test("the market: search, chips with counts, pages on scroll, a template's own p
   await expectListHolds(rows, 12);
   await expect(page.getByTestId("employee-market-count")).toHaveText("26 位市场员工");
   // The next page comes as the list nears its end.
-  await scrollToListEnd(rows, 12);
+  await scrollToListEnd(rows);
   await expectListHolds(rows, 24);
   await shot(page, "market");
 

@@ -9,19 +9,19 @@ export async function expectListHolds(rows: Locator, count: number): Promise<voi
   await expect(rows.first()).toHaveAttribute("aria-setsize", String(count));
 }
 
-/** Scrolls what holds the list to its end, as a finger would, until the last of `count` rows is drawn. */
-export async function scrollToListEnd(rows: Locator, count: number): Promise<void> {
+/** Scrolls what holds the list to its end, as a finger would, until the list's last row is drawn. */
+export async function scrollToListEnd(rows: Locator): Promise<void> {
   await expect(async () => {
-    await rows.last().evaluate((row) => {
+    const [at, of] = await rows.last().evaluate((row) => {
       for (let el = row.parentElement; el; el = el.parentElement) {
         const overflow = getComputedStyle(el).overflowY;
         if (overflow === "auto" || overflow === "scroll") {
           el.scrollTo(0, el.scrollHeight);
-          return;
+          break;
         }
       }
-      row.scrollIntoView({ block: "end" });
+      return [row.getAttribute("aria-posinset"), row.getAttribute("aria-setsize")];
     });
-    await expect(rows.last()).toHaveAttribute("aria-posinset", String(count), { timeout: 500 });
+    expect(at).toBe(of);
   }).toPass({ timeout: 10_000 });
 }

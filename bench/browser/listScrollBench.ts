@@ -89,7 +89,12 @@ export const LIST_CASES: readonly ListCase[] = [
     row: '[data-testid^="project-task-"]:not([data-testid^="project-tasks-"])',
     moreButton: "加载更多任务",
   },
-  { name: "skills", rows: "skills", path: () => "/skills", row: '[data-testid="skill-grid"] > *' },
+  {
+    name: "skills",
+    rows: "skills",
+    path: () => "/skills",
+    row: '[data-testid="skill-grid"] [data-testid^="skill-card-"]',
+  },
   {
     name: "credits history",
     rows: "credits",
@@ -106,7 +111,7 @@ export const LIST_CASES: readonly ListCase[] = [
       '[data-key="memory-scope-persona"]',
       '[data-testid="memory-picker-card"]',
     ],
-    row: '[role="dialog"] li',
+    row: '[role="dialog"] [role="listitem"]',
   },
 ];
 
