@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, signedInAsNewUser, swipe, test, toast } from "./fixtures";
+import { expect, seedStoredUser, signedInAsNewUser, swipe, test, toast, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
-import { expectListHolds, scrollToListEnd } from "./listHelpers";
+import { expectListHolds, flingToListEnd, scrollToListEnd } from "./listHelpers";
 
 // The user's AI employees: the directory from the drawer, paging, an employee's page with its
 // sections, copying and deleting, and links that name an employee.
@@ -143,7 +143,7 @@ test("the market: search, chips with counts, pages on scroll, a template's own p
   await expectListHolds(rows, 12);
   await expect(page.getByTestId("employee-market-count")).toHaveText("26 位市场员工");
   // The next page comes as the list nears its end.
-  await scrollToListEnd(rows);
+  await flingToListEnd(rows);
   await expectListHolds(rows, 24);
   await shot(page, "market");
 
@@ -213,6 +213,38 @@ test("a copy under a blank name goes first as '… 副本'; a confirmed delete r
   await expect(copy).toHaveCount(0);
   await expect(page.getByText(`${first.name} 副本`)).toHaveCount(0);
   await expect(cards.first()).toContainText(first.name);
+});
+
+test("300 employees: only the cards near the view are drawn, and the focused card stays while the list scrolls on", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const sized = await backend.post("/api/dev/list-rows", {
+    email: made.email,
+    list: "employees",
+    count: 300,
+  });
+  expect(sized.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  await page.goto("/my/ai/employees");
+  const cards = page.getByRole("list", { name: "我的员工" }).getByRole("listitem");
+  await expectListHolds(cards, 20);
+  expect(await cards.count()).toBeLessThan(20);
+  await expect(cards.first()).toHaveAttribute("aria-posinset", "1");
+
+  // The keyboard's card is kept while the list scrolls on and pages in more.
+  const focused = cards.first().getByRole("button").first();
+  await focused.focus();
+  const region = page.getByRole("region", { name: "我的员工" });
+  await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expectListHolds(cards, 40);
+  await expect(focused).toBeFocused();
+  await expect(cards.first()).toHaveAttribute("aria-posinset", "1");
+  expect(await cards.count()).toBeLessThan(40);
 });
 
 test("a link to an employee beyond the first page opens it; an unknown or malformed id is not found", async ({

@@ -3,10 +3,8 @@ import {
   type HTMLAttributes,
   memo,
   type ReactNode,
-  type Ref,
   useCallback,
   useEffect,
-  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -15,11 +13,6 @@ import {
 import { usePlatform } from "../platformContext";
 import styles from "./VirtualList.module.css";
 import { drawnRows, rowCountOf } from "./virtualRows";
-
-/** What a list's owner may ask of it: its keyboard cursor moves where no row is drawn yet. */
-export interface VirtualListHandle {
-  scrollToItem(index: number, align?: "auto" | "start" | "center" | "end"): void;
-}
 
 export interface VirtualListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>, "children" | "role"> {
   readonly items: readonly T[];
@@ -39,14 +32,11 @@ export interface VirtualListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>
    */
   readonly plain?: boolean;
   readonly itemClassName?: string;
-  /** Items drawn wherever the list is scrolled (the active option a keyboard cursor points at). */
-  readonly keep?: readonly number[];
   /** Rows drawn beyond those in view on either side: the keyboard's and the reader's next steps. */
   readonly overscan?: number;
-  readonly handle?: Ref<VirtualListHandle>;
 }
 
-/** The nearest ancestor that scrolls vertically. */
+/** The nearest ancestor that may scroll vertically. */
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
@@ -132,9 +122,7 @@ export function VirtualList<T>({
   columns = 1,
   plain = false,
   itemClassName,
-  keep,
   overscan = 4,
-  handle,
   className,
   ...rest
 }: VirtualListProps<T>) {
@@ -142,35 +130,47 @@ export function VirtualList<T>({
   const spacer = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
+  const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
   const columnCount = typeof columns === "number" ? columns : columns(width);
   const rowCount = rowCountOf(items.length, columnCount);
 
   // Before the virtualizer's own effects: it looks for its scroller as it mounts.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new items may move the list; the effect reads the page
   useLayoutEffect(() => {
     const el = spacer.current;
     if (!el) return;
-    scroller.current ??= scrollingAncestor(el) ?? el.parentElement;
-    const s = scroller.current;
+    const s = scrollingAncestor(el) ?? el.parentElement;
     if (!s) return;
+    scroller.current = s;
+    setScrollerElement(s);
     const top = offsetWithin(el, s);
-    if (Math.abs(top - margin) >= 1) setMargin(top);
-  });
+    setMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
+    // Measuring forces a layout: not on every render (the owner may render as it scrolls), only as
+    // the list mounts and its items change; what resizes above it is watched below.
+  }, [items]);
 
-  // The list starts further down when what stands above it grows or shrinks.
+  // The list starts further down when what stands above it grows or shrinks (a count, a chip row
+  // or a banner that arrives after the list).
   useLayoutEffect(() => {
     const el = spacer.current;
-    const s = scroller.current;
+    const s = scrollerElement;
     if (!el || !s) return undefined;
     const remeasure = () => {
       const top = offsetWithin(el, s);
       setMargin((m) => (Math.abs(top - m) >= 1 ? top : m));
     };
-    const stops = [...s.children].map((child) => elementSize.observe(child, remeasure));
+    // Whatever stands above the list at any depth within the scroller: the siblings of the list and
+    // of each of the boxes around it.
+    const watched = new Set<Element>();
+    for (let node: Element | null = el; node && node !== s; node = node.parentElement) {
+      for (const sibling of node.parentElement?.children ?? []) if (sibling !== node) watched.add(sibling);
+    }
+    const stops = [...watched].map((box) => elementSize.observe(box, remeasure));
     return () => {
       for (const stop of stops) stop();
     };
-  }, [elementSize]);
+  }, [elementSize, scrollerElement]);
 
   const grid = typeof columns !== "number";
   useLayoutEffect(() => {
@@ -190,27 +190,21 @@ export function VirtualList<T>({
 
   // The row that holds the focus, by its key: recycling it would throw the focus out of the list.
   const focusedKey = useRef<string | number | undefined>(undefined);
-  const kept = useMemo(() => (keep ?? []).map((i) => Math.floor(i / columnCount)), [keep, columnCount]);
-  const keptKey = kept.join(",");
-  const live = useRef({ kept, rowCount, rowKey });
-  live.current = { kept, rowCount, rowKey };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new set of kept rows makes the range anew
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const now = live.current;
-      const rows = [...now.kept];
-      if (focusedKey.current !== undefined) {
-        for (let r = 0; r < now.rowCount; r++) {
-          if (now.rowKey(r) === focusedKey.current) {
-            rows.push(r);
-            break;
-          }
+  const live = useRef({ rowCount, rowKey });
+  live.current = { rowCount, rowKey };
+  const rangeExtractor = useCallback((range: Range) => {
+    const now = live.current;
+    const rows: number[] = [];
+    if (focusedKey.current !== undefined) {
+      for (let r = 0; r < now.rowCount; r++) {
+        if (now.rowKey(r) === focusedKey.current) {
+          rows.push(r);
+          break;
         }
       }
-      return drawnRows(defaultRangeExtractor(range), rows, now.rowCount);
-    },
-    [keptKey],
-  );
+    }
+    return drawnRows(defaultRangeExtractor(range), rows, now.rowCount);
+  }, []);
 
   useEffect(() => {
     const el = spacer.current;
@@ -252,15 +246,6 @@ export function VirtualList<T>({
     directDomUpdates: true,
     directDomUpdatesMode: "position",
   });
-
-  useImperativeHandle(
-    handle,
-    () => ({
-      scrollToItem: (index, align = "auto") =>
-        virtualizer.scrollToIndex(Math.floor(index / columnCount), { align }),
-    }),
-    [virtualizer, columnCount],
-  );
 
   const rowStyle = useMemo(
     () =>
