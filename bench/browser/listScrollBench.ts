@@ -2,19 +2,14 @@
 // loads' emulation): each list gets a user of its own whose rows the backend sizes, the page is
 // opened as a user opens it, every page of the list is read by scrolling to its end, and then the
 // wheel moves the list for 5 s (turning at either end) while the page records its frame gaps.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import type { SizedList } from "../../server/src/routes/listRows";
 import { startTestServer, type TestServer } from "../../server/src/testing";
+import { withBuiltApp } from "./builtApp";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import { CPU_SLOWDOWN, emulatePhone, LOCALE, signedInStore, storeSeedSource, VIEWPORT } from "./phonePage";
 
-export const LIST_SIZES = [24, 300] as const;
-const SCROLL_MS = 5_000;
 const WHEEL_EVERY_MS = 50;
 const WHEEL_DELTA = 240;
 const STEP_TIMEOUT_MS = 60_000;
@@ -226,6 +221,7 @@ async function scrollList(
   server: TestServer,
   c: ListCase,
   rows: number,
+  scrollMs: number,
 ): Promise<ListScrollFigures> {
   const { record, place } = await sizedUser(server, c, rows);
   const page = await browser.newIsolatedPage();
@@ -247,7 +243,7 @@ async function scrollList(
     await page.evaluate("window.__listProbe.recording = true");
     const x = VIEWPORT.width / 2;
     const y = VIEWPORT.height / 2;
-    const end = Date.now() + SCROLL_MS;
+    const end = Date.now() + scrollMs;
     while (Date.now() < end) {
       const direction = await page.evaluate<number>("window.__listProbe.direction()");
       await page.send("Input.dispatchMouseEvent", {
@@ -278,21 +274,24 @@ async function scrollList(
   }
 }
 
-/** Builds the app into a scratch folder, serves it from the local backend and scrolls each list. */
-export async function runListScrollBench(only?: string): Promise<readonly ListCaseResult[]> {
-  const cases = LIST_CASES.filter((c) => only === undefined || c.name.startsWith(only));
+/** How much the bench does: the rows of each list, how long the wheel turns, and how many lists. */
+export interface ListScrollSize {
+  readonly rows: readonly [number, number];
+  readonly scrollMs: number;
+  /** Only the first lists (all of them when absent). */
+  readonly lists?: number;
+}
+
+/** Builds the app (or takes `BENCH_DIST`), serves it from the local backend and scrolls each list. */
+export async function runListScrollBench(
+  size: ListScrollSize,
+  only?: string,
+): Promise<readonly ListCaseResult[]> {
+  const cases = LIST_CASES.filter((c) => only === undefined || c.name.startsWith(only)).slice(0, size.lists);
   if (cases.length === 0) throw new Error(`No list is called "${only}"`);
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
-  const root = resolve(import.meta.dirname, "../..");
-  const outDir = await mkdtemp(join(tmpdir(), "bench-dist-"));
-  try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
+  return withBuiltApp(async (outDir) => {
     const server = await startTestServer({ distDir: outDir });
     const browser = await DevToolsBrowser.launch(executablePath, [
       "--ignore-certificate-errors",
@@ -303,7 +302,7 @@ export async function runListScrollBench(only?: string): Promise<readonly ListCa
       const results: ListCaseResult[] = [];
       for (const c of cases) {
         const sizes: ListScrollFigures[] = [];
-        for (const rows of LIST_SIZES) sizes.push(await scrollList(browser, server, c, rows));
+        for (const rows of size.rows) sizes.push(await scrollList(browser, server, c, rows, size.scrollMs));
         results.push({ name: c.name, sizes });
       }
       return results;
@@ -311,21 +310,20 @@ export async function runListScrollBench(only?: string): Promise<readonly ListCa
       await browser.close();
       await server.close();
     }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-export function printListScrollBench(results: readonly ListCaseResult[]): void {
+export function printListScrollBench(size: ListScrollSize, results: readonly ListCaseResult[]): void {
+  const [few, many] = size.rows;
   console.log(
-    `list scroll: ${CPU_SLOWDOWN}x CPU throttle, ${VIEWPORT.width}x${VIEWPORT.height}, the wheel for ${SCROLL_MS / 1000} s ` +
-      `(95th-percentile frame gap; aim: ${LIST_SIZES[1]} rows within 1.5x of ${LIST_SIZES[0]})`,
+    `list scroll: ${CPU_SLOWDOWN}x CPU throttle, ${VIEWPORT.width}x${VIEWPORT.height}, the wheel for ${size.scrollMs / 1000} s ` +
+      `(95th-percentile frame gap; aim: ${many} rows within 1.5x of ${few})`,
   );
   console.log(
-    `  ${"list".padEnd(24)}${"24 rows".padStart(10)}${"300 rows".padStart(10)}${"ratio".padStart(8)}` +
-      `${"longest 24 / 300".padStart(20)}${"long tasks".padStart(12)}${"rows drawn".padStart(12)}`,
+    `  ${"list".padEnd(24)}${`${few} rows`.padStart(10)}${`${many} rows`.padStart(10)}${"ratio".padStart(8)}` +
+      `${`longest ${few} / ${many}`.padStart(20)}${"long tasks".padStart(12)}${"rows drawn".padStart(12)}`,
   );
   for (const r of results) {
     const [small, large] = r.sizes;
