@@ -8,6 +8,7 @@ import { benchSizes } from "./sizes";
 // `idle` measures a phone page idle beside a long stream of another session of the same user.
 // `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs;
 // `editor` a long article opened and typed into in the browser.
+// `lists` scrolls the long lists at 24 and 300 rows (`npm run bench -- lists market` only the market).
 // `--small` runs each part once on a small size, so a check can see every bench start and finish:
 // its figures are printed like the others and mean nothing.
 const args = process.argv.slice(2);
@@ -24,6 +25,7 @@ const parts = [
   "longchat",
   "idle",
   "editor",
+  "lists",
 ];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
@@ -138,4 +140,10 @@ if (only === undefined || only === "server") {
 if (only === undefined || only === "idle") {
   const { printIdlePageBench, runIdlePageBench } = await import("./browser/idlePageBench");
   printIdlePageBench(await runIdlePageBench(size.idle));
+}
+
+if (only === undefined || only === "lists") {
+  const { printListScrollBench, runListScrollBench } = await import("./browser/listScrollBench");
+  const list = args.filter((a) => !a.startsWith("--"))[1];
+  printListScrollBench(size.lists, await runListScrollBench(size.lists, list));
 }

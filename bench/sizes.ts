@@ -1,5 +1,6 @@
 // How much work each bench part does: the full size whose figures are reported, and the small size
 // a check runs to see that every part starts and finishes (its figures mean nothing).
+import type { ListScrollSize } from "./browser/listScrollBench";
 
 export interface LongChatSize {
   /** Turns of the conversations (two rows each). */
@@ -63,6 +64,7 @@ export interface BenchSizes {
   readonly browser: BrowserSize;
   readonly idle: IdleSize;
   readonly editor: EditorSize;
+  readonly lists: ListScrollSize;
 }
 
 const FULL: BenchSizes = {
@@ -96,6 +98,7 @@ const FULL: BenchSizes = {
   },
   idle: { pieces: 50_000, slowdowns: [1, 4], idleMs: 5_000 },
   editor: { blocks: [20, 2_000], slowdowns: [1, 4], runs: 3, keys: 24 },
+  lists: { rows: [24, 300], scrollMs: 5_000 },
 };
 
 const SMALL: BenchSizes = {
@@ -129,6 +132,7 @@ const SMALL: BenchSizes = {
   },
   idle: { pieces: 500, slowdowns: [1], idleMs: 200 },
   editor: { blocks: [20, 100], slowdowns: [1], runs: 1, keys: 6 },
+  lists: { rows: [4, 12], scrollMs: 500, lists: 1 },
 };
 
 export function benchSizes(small: boolean): BenchSizes {

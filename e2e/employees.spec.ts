@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, signedInAsNewUser, swipe, test, toast } from "./fixtures";
+import { expect, seedStoredUser, signedInAsNewUser, swipe, test, toast, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { expectListHolds, flingToListEnd, scrollToListEnd } from "./listHelpers";
 
 // The user's AI employees: the directory from the drawer, paging, an employee's page with its
 // sections, copying and deleting, and links that name an employee.
@@ -57,17 +58,17 @@ test("the drawer opens the directory; cards page on scroll; an employee's sectio
   await expect(page).toHaveURL(/\/my\/ai\/employees/);
   await expect(page.getByRole("heading", { name: "我的员工" })).toBeVisible();
   const cards = page.getByRole("list", { name: "我的员工" }).getByRole("listitem");
-  await expect(cards).toHaveCount(20);
+  await expectListHolds(cards, 20);
   await expect(page.getByTestId("employee-directory-count")).toContainText(
     String(firstPage.length + secondPage.length),
   );
   await shot(page, "directory");
 
   // Scrolling to the end brings the second page.
-  await cards.last().scrollIntoViewIfNeeded();
   await page.getByRole("region", { name: "我的员工" }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(cards).toHaveCount(20 + secondPage.length);
-  await expect(page.getByTestId(`employee-card-${secondPage.at(-1)?.id}`)).toBeAttached();
+  await expectListHolds(cards, 20 + secondPage.length);
+  await scrollToListEnd(cards);
+  await expect(page.getByTestId(`employee-card-${secondPage.at(-1)?.id}`)).toBeVisible();
 
   // The newest employee has every section filled.
   const first = firstPage[0] as Employee;
@@ -122,7 +123,7 @@ test("the drawer opens the directory; cards page on scroll; an employee's sectio
   // Back returns to the directory where it was.
   await detail.getByRole("button", { name: "返回" }).click();
   await expect(detail).toHaveCount(0);
-  await expect(cards).toHaveCount(20 + secondPage.length);
+  await expectListHolds(cards, 20 + secondPage.length);
   await page.getByTestId("employee-directory-market").click();
   await expect(page.getByRole("heading", { name: "员工市场", exact: true })).toBeVisible();
   await expect(page.getByTestId("employee-market")).toBeVisible();
@@ -138,16 +139,17 @@ test("the market: search, chips with counts, pages on scroll, a template's own p
   await page.getByTestId("employee-directory-market").click();
   const market = page.getByTestId("employee-market");
   const cards = market.getByTestId(/^market-card-/);
-  await expect(cards).toHaveCount(12);
+  const rows = market.getByRole("list", { name: "员工市场" }).getByRole("listitem");
+  await expectListHolds(rows, 12);
   await expect(page.getByTestId("employee-market-count")).toHaveText("26 位市场员工");
   // The next page comes as the list nears its end.
-  await cards.last().scrollIntoViewIfNeeded();
-  await expect(cards).toHaveCount(24);
+  await flingToListEnd(rows);
+  await expectListHolds(rows, 24);
   await shot(page, "market");
 
   // A chip narrows to its category; its count is on it.
   await market.getByRole("button", { name: "研究分析 5" }).click();
-  await expect(cards).toHaveCount(5);
+  await expectListHolds(rows, 5);
   await market.getByRole("button", { name: "全部" }).click();
   await market.getByRole("searchbox", { name: "搜索市场员工" }).fill("标题");
   await market.getByRole("button", { name: "搜索" }).click();
@@ -211,6 +213,38 @@ test("a copy under a blank name goes first as '… 副本'; a confirmed delete r
   await expect(copy).toHaveCount(0);
   await expect(page.getByText(`${first.name} 副本`)).toHaveCount(0);
   await expect(cards.first()).toContainText(first.name);
+});
+
+test("300 employees: only the cards near the view are drawn, and the focused card stays while the list scrolls on", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const sized = await backend.post("/api/dev/list-rows", {
+    email: made.email,
+    list: "employees",
+    count: 300,
+  });
+  expect(sized.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  await page.goto("/my/ai/employees");
+  const cards = page.getByRole("list", { name: "我的员工" }).getByRole("listitem");
+  await expectListHolds(cards, 20);
+  expect(await cards.count()).toBeLessThan(20);
+  await expect(cards.first()).toHaveAttribute("aria-posinset", "1");
+
+  // The keyboard's card is kept while the list scrolls on and pages in more.
+  const focused = cards.first().getByRole("button").first();
+  await focused.focus();
+  const region = page.getByRole("region", { name: "我的员工" });
+  await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expectListHolds(cards, 40);
+  await expect(focused).toBeFocused();
+  await expect(cards.first()).toHaveAttribute("aria-posinset", "1");
+  expect(await cards.count()).toBeLessThan(40);
 });
 
 test("a link to an employee beyond the first page opens it; an unknown or malformed id is not found", async ({

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { kindFiles } from "../server/src/resources/kindFiles";
 import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { scrollToRow } from "./listHelpers";
 
 // One file of every kind in every place a file appears, each opened as a user opens it there: the
 // kind's own preview, or the card that hands it to another app. The files are the same bytes in
@@ -184,9 +185,10 @@ test.describe("every kind of file, in every place it appears", () => {
     const user = await signedInWithEveryKind(page, backend);
     await page.goto(`/my/ai/company/${user.studioId}/memory`);
     await expect(page.getByTestId("company-knowledge-library-tab")).toHaveAttribute("aria-selected", "true");
+    const rows = page.getByRole("list", { name: "公司资料库" }).getByRole("listitem");
     for (const { kind, name } of KINDS) {
       const row = page.locator('[data-testid^="company-knowledge-row-"]').filter({ hasText: name });
-      await row.scrollIntoViewIfNeeded();
+      await scrollToRow(rows, row);
       await row.getByRole("button", { name }).click();
       const preview = page.getByRole("dialog", { name });
       await expectPreview(preview, kind);

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { expectListHolds, scrollToListEnd } from "./listHelpers";
 
 // The "my" page and the settings behind it, against the real backend, each test with a user of its
 // own: profile edits, customer support, appearance and language, the account page, credits and
@@ -182,17 +183,18 @@ test("account page copies the id; credits: a run's charge moves the balance live
   await page.locator('[data-key="mobile-profile-power-transactions"]').click();
   await expect(page).toHaveURL(/power-transactions$/);
   const rows = page.getByTestId("power-transaction");
+  const items = page.getByRole("list", { name: "收支记录" }).getByRole("listitem");
   await expect(page.getByTestId("power-record-count")).toHaveText("共 27 笔");
-  await expect(rows).toHaveCount(20);
+  await expectListHolds(items, 20);
   await expect(rows.first()).toContainText("−10");
   // Scrolling near the end loads the next page (the button that would do it scrolls into view with
   // it and is replaced by the loaded rows, so clicking it races the load).
-  await rows.last().scrollIntoViewIfNeeded();
-  await expect(rows).toHaveCount(27);
+  await scrollToListEnd(items);
+  await expectListHolds(items, 27);
   await expect(page.getByText("已显示全部记录")).toBeVisible();
   await page.getByRole("radio", { name: "消费" }).click();
   await expect(page.getByTestId("power-record-count")).toHaveText("共 5 笔");
-  await expect(rows).toHaveCount(5);
+  await expectListHolds(items, 5);
   await expect(page.getByTestId("power-total-deduct")).toHaveText("−96");
   await shot(page, "transactions");
   await page.getByRole("button", { name: "重置" }).click();

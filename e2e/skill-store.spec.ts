@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
 import { expect, signedInAsNewUser, test } from "./fixtures";
+import { expectListHolds } from "./listHelpers";
 
 // The skill store against the local backend and a desktop peer: the store from the drawer, a
 // search, a category, a hero skill with its video demo and a PDF demo; a skill the desktop has
@@ -50,7 +51,7 @@ test("the skill store: browse, search, a hero skill's demos, and using a skill o
     const hero = page.getByTestId("mobile-skill-hero");
     await expect(hero.getByTestId("skill-hero-skill-weekly-report")).toBeVisible();
     await expect(page.getByTestId("skill-featured-strip")).toBeVisible();
-    await expect(page.getByTestId("skill-grid").getByRole("button")).toHaveCount(24);
+    await expectListHolds(page.getByTestId("skill-grid").getByRole("listitem"), 24);
     await shot(page, "store");
     // Linking the desktop from the store's header: its installed skills are synced.
     await connectDesktop(page, peer);

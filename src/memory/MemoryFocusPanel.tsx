@@ -371,7 +371,12 @@ export function MemoryFocusPanel({
           <h2 className={styles.scopeTitle}>{tr(SCOPE_TITLE[scope])}</h2>
           <p className={styles.guidance}>{text(SCOPE_GUIDANCE[scope])}</p>
           {scope !== "studio" && (
-            <button type="button" className={styles.pickerCard} onClick={() => void pick()}>
+            <button
+              type="button"
+              className={styles.pickerCard}
+              data-testid="memory-picker-card"
+              onClick={() => void pick()}
+            >
               {scope === "persona" && member ? (
                 <MemoryMemberAvatar member={member} size={40} />
               ) : (

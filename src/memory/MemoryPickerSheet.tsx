@@ -5,11 +5,17 @@ import { useHolder } from "../base/useHolder";
 import { type CompanyMemberCard, isSystemMember } from "../domain/records/members";
 import type { V4Project } from "../domain/records/studio";
 import { Icon } from "../ui/icons/Icon";
+import { VirtualList } from "../ui/scroll/VirtualList";
 import { useSheetClose } from "../ui/sheet/sheetHost";
 import { PickerRow } from "../ui/views/PickerRow";
 import { MemoryMemberAvatar, MemorySheetScaffold, useMemoryEnvironment } from "./MemoryControls";
 import styles from "./memory.module.css";
 import { companyMemberDisplayName, companyMemoryMobileText as text } from "./memoryLabels";
+
+const memberKey = (member: CompanyMemberCard) => member.id;
+const projectKey = (project: V4Project) => project.id;
+/** A picker row is about this tall before it is drawn. */
+const PICKER_ROW_HEIGHT = 56;
 
 export type MemoryPick = { readonly member: CompanyMemberCard } | { readonly project: V4Project };
 
@@ -47,36 +53,46 @@ export function MemoryPickerSheet({
             onChange={(e) => setQuery(e.currentTarget.value)}
           />
           {empty && <p className={styles.noMatches}>{text("noMatches")}</p>}
-          <ul className={styles.pickerList}>
-            {memberMode
-              ? members.map((member) => (
-                  <li key={member.id}>
-                    <PickerRow
-                      leading={<MemoryMemberAvatar member={member} size={36} />}
-                      title={companyMemberDisplayName(member)}
-                      detail={
-                        isSystemMember(member)
-                          ? tr("aiStudioV4.companyMemory.systemMemberUnsupported")
-                          : undefined
-                      }
-                      chosen={state.selectedMember?.id === member.id}
-                      mark="checkOrRing"
-                      onPick={() => close({ member })}
-                    />
-                  </li>
-                ))
-              : projects.map((project) => (
-                  <li key={project.id}>
-                    <PickerRow
-                      leading={<Icon name="folder" size={22} />}
-                      title={project.name}
-                      chosen={project.id === currentProjectId}
-                      mark="checkOrRing"
-                      onPick={() => close({ project })}
-                    />
-                  </li>
-                ))}
-          </ul>
+          {memberMode ? (
+            <VirtualList
+              className={styles.pickerList}
+              aria-label={text("chooseMember")}
+              items={members}
+              itemKey={memberKey}
+              estimateSize={PICKER_ROW_HEIGHT}
+              renderItem={(member) => (
+                <PickerRow
+                  leading={<MemoryMemberAvatar member={member} size={36} />}
+                  title={companyMemberDisplayName(member)}
+                  detail={
+                    isSystemMember(member)
+                      ? tr("aiStudioV4.companyMemory.systemMemberUnsupported")
+                      : undefined
+                  }
+                  chosen={state.selectedMember?.id === member.id}
+                  mark="checkOrRing"
+                  onPick={() => close({ member })}
+                />
+              )}
+            />
+          ) : (
+            <VirtualList
+              className={styles.pickerList}
+              aria-label={text("chooseProject")}
+              items={projects}
+              itemKey={projectKey}
+              estimateSize={PICKER_ROW_HEIGHT}
+              renderItem={(project) => (
+                <PickerRow
+                  leading={<Icon name="folder" size={22} />}
+                  title={project.name}
+                  chosen={project.id === currentProjectId}
+                  mark="checkOrRing"
+                  onPick={() => close({ project })}
+                />
+              )}
+            />
+          )}
           {!memberMode && workspace.hasMoreProjects && workspace.loadMoreProjects && (
             <button
               type="button"

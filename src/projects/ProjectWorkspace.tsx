@@ -15,6 +15,7 @@ import { useMotionDisabled } from "../ui/motion/motion";
 import { PanelEmptyState } from "../ui/panels/PanelKit";
 import { usePlatform } from "../ui/platformContext";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
+import { VirtualList } from "../ui/scroll/VirtualList";
 import { ProjectMembersTab } from "./ProjectMembersTab";
 import type { LoadEmployees } from "./ProjectRecruit";
 import { RefreshFailedBanner, TabStatusBlock } from "./ProjectStatusViews";
@@ -26,6 +27,11 @@ import { projectTasksView } from "./projectViewModels";
 
 export type ProjectTab = "tasks" | "artifacts" | "members";
 const TABS: readonly ProjectTab[] = ["tasks", "artifacts", "members"];
+const sessionKey = (session: V4Session) => session.id;
+const artifactKey = (artifact: V4Artifact) => artifact.id || artifact.name;
+/** How tall a task's and an artifact's row are before they are drawn. */
+const TASK_ROW_HEIGHT = 96;
+const ARTIFACT_ROW_HEIGHT = 96;
 
 export interface ProjectWorkspaceProps {
   readonly api: ProjectPageApi;
@@ -326,13 +332,16 @@ function ProjectTasksTab({ project, onNavigate }: { project: V4Project; onNaviga
       {view.tasks.length > 0 ? (
         <>
           {view.failed && <RefreshFailedBanner retry={() => void refresh()} />}
-          <ul className={styles.card} data-testid={`project-tasks-${project.id}`}>
-            {view.tasks.map((s) => (
-              <li key={`project-task-${s.id}`} className={styles.cardItem}>
-                <ProjectTaskRow session={s} now={clock.now()} onTap={() => open(s)} />
-              </li>
-            ))}
-          </ul>
+          <VirtualList
+            className={styles.card}
+            itemClassName={styles.virtualCardItem}
+            data-testid={`project-tasks-${project.id}`}
+            aria-label={tr("aiStudioV4.companyDetail.tasks")}
+            items={view.tasks}
+            itemKey={sessionKey}
+            estimateSize={TASK_ROW_HEIGHT}
+            renderItem={(s) => <ProjectTaskRow session={s} now={clock.now()} onTap={() => open(s)} />}
+          />
         </>
       ) : (
         <TabStatusBlock
@@ -522,9 +531,15 @@ export function ProjectArtifactList({
         busy={loading}
       />
       {failed && <RefreshFailedBanner retry={() => void refresh()} />}
-      <ul className={styles.card}>
-        {artifacts.map((a) => (
-          <li key={`project-artifact-${a.id || a.name}`} className={styles.cardItem}>
+      {artifacts.length > 0 && (
+        <VirtualList
+          className={styles.card}
+          itemClassName={styles.virtualCardItem}
+          aria-label={tr("aiStudioV4.companyDetail.outcomes")}
+          items={artifacts}
+          itemKey={artifactKey}
+          estimateSize={ARTIFACT_ROW_HEIGHT}
+          renderItem={(a) => (
             <ProjectArtifactRow
               artifact={a}
               expanded={!!expanded && isSameArtifact(a, expanded)}
@@ -532,9 +547,9 @@ export function ProjectArtifactList({
               onTap={() => onTap(a)}
               renderReader={renderReader}
             />
-          </li>
-        ))}
-      </ul>
+          )}
+        />
+      )}
     </RefreshableList>
   );
 }

@@ -5,11 +5,13 @@ import { anyText, body, boolean } from "../schemas";
 import { newId, newToken } from "../security";
 import { createUser, findUserByEmail, revokeTokens } from "../users";
 import { routeModules } from "./";
+import { registerListRows } from "./listRows";
 
 /** Steering for tests: only registered when the server runs with dev routes on. */
 export const devRoutes: RouteModule = {
   name: "dev",
   register(app, ctx) {
+    registerListRows(app, ctx);
     app.post<{ Body: { email: string } }>(
       "/api/dev/revoke-tokens",
       { schema: { body: body({ email: anyText("email is required", 320) }, ["email"]) } },

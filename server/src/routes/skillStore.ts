@@ -2,7 +2,7 @@ import { authenticated } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import { ApiError, fail, ok } from "../envelope";
 import { gradientPng, madeDemoFile, textPdf } from "../resources/demoFiles";
-import { LIMIT, params, query, queryText } from "../schemas";
+import { body, LIMIT, params, query, queryText } from "../schemas";
 
 // The skill store: a fixed catalogue of skills (with categories, the hero and featured placements,
 // demos and their media), read by any signed-in user. The media are this server's own files, served
@@ -141,9 +141,9 @@ const DEMO_SKILLS: readonly SeedSkill[] = [
 ];
 
 /** Filler skills so the grid pages: names and categories cycle. */
-function fillerSkills(): SeedSkill[] {
+function fillerSkills(count = 30): SeedSkill[] {
   const topics = ["故事", "标题", "邮件", "表格", "图标", "调研", "访谈", "翻译", "摘要", "脚本"];
-  return Array.from({ length: 30 }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const category = SKILL_CATEGORIES[i % SKILL_CATEGORIES.length]?.code ?? "writing";
     const topic = topics[i % topics.length] ?? "故事";
     return {
@@ -292,6 +292,32 @@ function storeFailure(q: string) {
 export const skillStoreRoutes: RouteModule = {
   name: "skillStore",
   async register(app, ctx: ServerContext) {
+    // The catalogue this server answers with; list benches size it (the demo skills stay first).
+    let catalogue = STORE_SKILLS;
+    if (ctx.config.devRoutes) {
+      app.post<{ Body: { count: number } }>(
+        "/api/dev/skill-store/size",
+        {
+          schema: {
+            body: body(
+              {
+                count: {
+                  type: "integer",
+                  minimum: DEMO_SKILLS.length,
+                  maximum: 2_000,
+                  invalidMessage: "count is out of range",
+                },
+              },
+              ["count"],
+            ),
+          },
+        },
+        async (request) => {
+          catalogue = [...DEMO_SKILLS, ...fillerSkills(request.body.count - DEMO_SKILLS.length)];
+          return ok({ skills: catalogue.length });
+        },
+      );
+    }
     // The media are public demo files: an <img> or <video> sends no token.
     app.get<{ Params: { file: string } }>(
       `${MEDIA}/:file`,
@@ -332,7 +358,7 @@ export const skillStoreRoutes: RouteModule = {
           const limit = Math.min(50, Math.max(1, Number(request.query.limit || "24") || 24));
           const start = offsetOf(request.query.cursor);
           const needle = q.toLowerCase();
-          let rows = STORE_SKILLS.map((skill, index) => ({ skill, index }));
+          let rows = catalogue.map((skill, index) => ({ skill, index }));
           if (placement === "hero")
             rows = rows
               .filter((r) => r.skill.hero !== undefined)
@@ -365,8 +391,8 @@ export const skillStoreRoutes: RouteModule = {
         `${BASE}/skills/:id`,
         { schema: { params: params("id") } },
         async (request) => {
-          const index = STORE_SKILLS.findIndex((s) => s.id === request.params.id);
-          const skill = STORE_SKILLS[index];
+          const index = catalogue.findIndex((s) => s.id === request.params.id);
+          const skill = catalogue[index];
           if (!skill) return fail("技能不存在", 1, { error_code: "skill_not_found" });
           const origin = ctx.publicOrigin();
           return ok({

@@ -6,21 +6,27 @@ import type { TokenApiClient } from "../../core/api/apiClient";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { StudioDialogFrame, showCentredDialog } from "../../ui/dialog/DialogFrame";
 import { Icon, type IconName } from "../../ui/icons/Icon";
+import { VirtualList } from "../../ui/scroll/VirtualList";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { AccountPageFrame, Spinner } from "../views/AccountViews";
 import {
   type CalendarDate,
   calendarDateText,
+  dayRows,
   formatSignedPoints,
   groupByLocalDay,
   isCharge,
   type PowerTransaction,
+  type PowerTransactionRow,
 } from "./powerTransactions";
 import { PowerTransactionsBloc, type PowerTypeFilter } from "./powerTransactionsBloc";
 import styles from "./transactions.module.css";
 
 const NEAR_END_PX = 200;
+const rowKey = (row: PowerTransactionRow) => row.tx.id;
+/** A transaction's row is about this tall before it is drawn. */
+const TX_ROW_HEIGHT = 63;
 const TYPE_ICONS: Readonly<Record<string, IconName>> = {
   ai_chat: "explore",
   image_generation: "image",
@@ -146,7 +152,7 @@ export function PowerTransactionsPage({
     () => new Intl.DateTimeFormat(locale, { hour: "2-digit", minute: "2-digit", hour12: false }),
     [locale],
   );
-  const groups = useMemo(() => groupByLocalDay(s.transactions, new Date()), [s.transactions]);
+  const rows = useMemo(() => dayRows(groupByLocalDay(s.transactions, new Date())), [s.transactions]);
   const hasRange = s.startDate !== undefined && s.endDate !== undefined;
   const rangeText =
     s.startDate && s.endDate
@@ -280,40 +286,50 @@ export function PowerTransactionsPage({
           </div>
         ) : (
           <>
-            {groups.map((g) => (
-              <section key={g.key} className={styles.day} data-testid="power-day">
-                <h3 className={styles.dayHeader}>
-                  {g.dayName ? `${t(`mobilePowerTransactions.${g.dayName}`)} · ` : ""}
-                  {dateMedium.format(g.date)}
-                </h3>
-                <ul className={styles.dayCard}>
-                  {g.transactions.map((tx) => (
-                    <li key={tx.id} className={styles.txRow} data-testid="power-transaction">
-                      <span className={styles.txBadge} data-charge={isCharge(tx) || undefined}>
-                        <Icon
-                          name={isCharge(tx) ? "add" : (TYPE_ICONS[tx.transactionType] ?? "arrowUpRight")}
-                          size={18}
-                        />
+            <VirtualList
+              className={styles.days}
+              aria-label={t("mobilePowerTransactions.records")}
+              items={rows}
+              itemKey={rowKey}
+              estimateSize={TX_ROW_HEIGHT}
+              renderItem={({ tx, day, lastOfDay }) => (
+                <>
+                  {day && (
+                    <h3 className={styles.dayHeader} data-testid="power-day">
+                      {day.dayName ? `${t(`mobilePowerTransactions.${day.dayName}`)} · ` : ""}
+                      {dateMedium.format(day.date)}
+                    </h3>
+                  )}
+                  <div
+                    className={styles.txRow}
+                    data-first={day ? true : undefined}
+                    data-last={lastOfDay || undefined}
+                    data-testid="power-transaction"
+                  >
+                    <span className={styles.txBadge} data-charge={isCharge(tx) || undefined}>
+                      <Icon
+                        name={isCharge(tx) ? "add" : (TYPE_ICONS[tx.transactionType] ?? "arrowUpRight")}
+                        size={18}
+                      />
+                    </span>
+                    <span className={styles.txText}>
+                      <span className={styles.txTitle}>
+                        {tx.desc.trim() !== "" ? tx.desc : typeLabel(tx)}
                       </span>
-                      <span className={styles.txText}>
-                        <span className={styles.txTitle}>
-                          {tx.desc.trim() !== "" ? tx.desc : typeLabel(tx)}
-                        </span>
-                        <span className={styles.txMeta}>
-                          {timeHm.format(tx.createdAt)} · {typeLabel(tx)}
-                        </span>
+                      <span className={styles.txMeta}>
+                        {timeHm.format(tx.createdAt)} · {typeLabel(tx)}
                       </span>
-                      <span className={styles.txAmount}>
-                        <span className={styles.txPoints} data-charge={isCharge(tx) || undefined}>
-                          {formatSignedPoints(tx.amount, isCharge(tx), locale)}
-                        </span>
-                        <span className={styles.txUnit}>{t("mobilePowerTransactions.points")}</span>
+                    </span>
+                    <span className={styles.txAmount}>
+                      <span className={styles.txPoints} data-charge={isCharge(tx) || undefined}>
+                        {formatSignedPoints(tx.amount, isCharge(tx), locale)}
                       </span>
-                    </li>
-                  ))}
-                </ul>
-              </section>
-            ))}
+                      <span className={styles.txUnit}>{t("mobilePowerTransactions.points")}</span>
+                    </span>
+                  </div>
+                </>
+              )}
+            />
             <div className={styles.footer}>
               {s.loadingMore ? (
                 <Spinner small />

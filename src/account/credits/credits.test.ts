@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
 import { captureLogs } from "../../testing/logCapture";
-import { formatSignedPoints, groupByLocalDay, type PowerTransaction } from "./powerTransactions";
+import { dayRows, formatSignedPoints, groupByLocalDay, type PowerTransaction } from "./powerTransactions";
 import { PowerTransactionsBloc } from "./powerTransactionsBloc";
 import { parsePowerBalance, UserBloc } from "./userBloc";
 
@@ -75,6 +75,15 @@ describe("day groups", () => {
       ["today", ["a"]],
       ["yesterday", ["b", "c"]],
       [undefined, ["d"]],
+    ]);
+    // As one list: each day's first row brings its heading, its last row closes the day's card.
+    expect(
+      dayRows(groups).map((r) => [r.tx.id, r.day ? (r.day.dayName ?? "date") : "-", r.lastOfDay]),
+    ).toEqual([
+      ["a", "today", true],
+      ["b", "yesterday", false],
+      ["c", "-", true],
+      ["d", "date", true],
     ]);
   });
 });

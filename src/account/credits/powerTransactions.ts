@@ -146,6 +146,25 @@ export function groupByLocalDay(list: readonly PowerTransaction[], now: Date): P
   return groups;
 }
 
+/** One transaction of the list with its place in its day: the first brings the day's heading. */
+export interface PowerTransactionRow {
+  readonly tx: PowerTransaction;
+  /** The day the row opens, on the first row of each day. */
+  readonly day?: PowerDayGroup;
+  readonly lastOfDay: boolean;
+}
+
+/** The day groups as one flat list of rows, in list order. */
+export function dayRows(groups: readonly PowerDayGroup[]): PowerTransactionRow[] {
+  return groups.flatMap((group) =>
+    group.transactions.map((tx, i) => ({
+      tx,
+      day: i === 0 ? group : undefined,
+      lastOfDay: i === group.transactions.length - 1,
+    })),
+  );
+}
+
 /** The app locale as a language tag for number and date formats. */
 export function localeTag(languageCode: string, countryCode?: string): string {
   return countryCode ? `${languageCode}-${countryCode}` : languageCode || "zh-CN";

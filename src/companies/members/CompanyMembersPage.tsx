@@ -13,6 +13,7 @@ import {
 import type { V4Project } from "../../domain/records/studio";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
+import { VirtualList } from "../../ui/scroll/VirtualList";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
@@ -54,6 +55,11 @@ import { openProjectAssignmentSheet } from "./ProjectAssignmentSheet";
 // the organisation overview and a card per member with the projects it works in, which the page
 // resolves itself; standalone (the home's members section) a searchable list, which can open on
 // one member just placed in the company.
+
+const memberKey = (member: CompanyMemberCard) => member.id;
+/** How tall a member's card and a member's row are before they are drawn. */
+const MEMBER_CARD_HEIGHT = 150;
+const MEMBER_ROW_HEIGHT = 96;
 
 export interface CompanyMembersPageProps {
   readonly env: MembersEnv;
@@ -208,17 +214,23 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
         {members.length === 0 ? (
           <EmptyRosterView onRecruit={recruit} />
         ) : (
-          members.map((member) => (
-            <MemberCard
-              key={`company-member-${member.id}`}
-              env={pageEnv}
-              member={member}
-              assignmentsHolder={assignments}
-              onAssign={() => void assign(member)}
-              onOpenProject={openAssignmentProject}
-              isShown={() => mounted.current}
-            />
-          ))
+          <VirtualList
+            aria-label={tr("aiStudioV4.companyMembers.employees")}
+            items={members}
+            itemKey={memberKey}
+            estimateSize={MEMBER_CARD_HEIGHT}
+            gap={12}
+            renderItem={(member) => (
+              <MemberCard
+                env={pageEnv}
+                member={member}
+                assignmentsHolder={assignments}
+                onAssign={() => void assign(member)}
+                onOpenProject={openAssignmentProject}
+                isShown={() => mounted.current}
+              />
+            )}
+          />
         )}
       </EmbeddedFrame>
     );
@@ -711,14 +723,14 @@ function StandaloneList({
         {shown.length === 0 ? (
           <EmptyResultCard icon="searchOff" message={tr("companyMembersPage.noMatch")} />
         ) : (
-          shown.map((member) => (
-            <CompanyMemberRow
-              key={`company-member-row-${member.id}`}
-              env={env}
-              member={member}
-              isShown={isShown}
-            />
-          ))
+          <VirtualList
+            aria-label={tr("workspaceHome.section.membersTitle")}
+            items={shown}
+            itemKey={memberKey}
+            estimateSize={MEMBER_ROW_HEIGHT}
+            gap={10}
+            renderItem={(member) => <CompanyMemberRow env={env} member={member} isShown={isShown} />}
+          />
         )}
       </div>
     </RefreshableList>

@@ -2,6 +2,7 @@ import { type CSSProperties, memo } from "react";
 import { trimText } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
+import { fillColumns } from "../../ui/scroll/virtualRows";
 import styles from "./employeeCard.module.css";
 import {
   type CardHighlight,
@@ -10,6 +11,11 @@ import {
   type EmployeeCardContent,
   headerColorOf,
 } from "./employeeCardModel";
+
+/** The cards' grid: columns at least 300 wide, cards 16 apart; a card is about this tall before it is drawn. */
+export const CARD_GAP = 16;
+export const CARD_COLUMNS = fillColumns(300, CARD_GAP);
+export const EMPLOYEE_CARD_HEIGHT = 380;
 
 /**
  * One employee (or market template) in a list: a coloured header with the picture and a badge, the

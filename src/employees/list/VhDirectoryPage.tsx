@@ -8,6 +8,7 @@ import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
 import { usePlatform } from "../../ui/platformContext";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
+import { VirtualList } from "../../ui/scroll/VirtualList";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { swipeStep } from "../detail/detailModels";
 import { VhDetailPage } from "../detail/VhDetailPage";
@@ -25,12 +26,14 @@ import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VhStatePage } from "../shared/VhViews";
 import { AIVirtualHumanBloc, AIVirtualHumanEvent } from "./aiVirtualHumanBloc";
 import styles from "./directory.module.css";
-import { EmployeeCard } from "./EmployeeCard";
+import { CARD_COLUMNS, CARD_GAP, EMPLOYEE_CARD_HEIGHT, EmployeeCard } from "./EmployeeCard";
 import { ownEmployeeCard } from "./employeeCardModel";
 import { type DeepLinkArgs, firstDirectoryEvent, useEmployeeDeepLink } from "./useEmployeeDeepLink";
 
 type DirectoryTab = "mine" | "market";
 const TABS: readonly DirectoryTab[] = ["mine", "market"];
+
+const employeeKey = (employee: VirtualHumanProfile) => employee.id;
 
 /** Within this distance of the end, scrolling asks for the next page. */
 export const LOAD_MORE_EXTENT = 260;
@@ -124,17 +127,21 @@ function MineTab({
             onAction={onShowMarket}
           />
         ) : (
-          <ul className={styles.cards} aria-label={tr("aiVirtualHuman.directory.mine")}>
-            {state.virtualHumans.map((employee) => (
-              <li key={employee.id}>
-                <EmployeeCard
-                  content={ownEmployeeCard(employee)}
-                  onTap={() => onOpen(employee)}
-                  testId={`employee-card-${employee.id}`}
-                />
-              </li>
-            ))}
-          </ul>
+          <VirtualList
+            aria-label={tr("aiVirtualHuman.directory.mine")}
+            items={state.virtualHumans}
+            itemKey={employeeKey}
+            estimateSize={EMPLOYEE_CARD_HEIGHT}
+            gap={CARD_GAP}
+            columns={CARD_COLUMNS}
+            renderItem={(employee) => (
+              <EmployeeCard
+                content={ownEmployeeCard(employee)}
+                onTap={() => onOpen(employee)}
+                testId={`employee-card-${employee.id}`}
+              />
+            )}
+          />
         )}
         {state.isLoadingMore && (
           <div

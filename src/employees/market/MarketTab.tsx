@@ -2,8 +2,9 @@ import { type FormEvent, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
+import { VirtualList } from "../../ui/scroll/VirtualList";
 import styles from "../list/directory.module.css";
-import { EmployeeCard } from "../list/EmployeeCard";
+import { CARD_COLUMNS, CARD_GAP, EMPLOYEE_CARD_HEIGHT, EmployeeCard } from "../list/EmployeeCard";
 import { marketEmployeeCard } from "../list/employeeCardModel";
 import type { MarketTemplate } from "../records/pages";
 import { VhStatePage } from "../shared/VhViews";
@@ -12,6 +13,7 @@ import { MarketCategoryChips } from "./MarketCategoryChips";
 import market from "./market.module.css";
 
 const PAGE_SIZE = 12;
+const templateKey = (template: MarketTemplate) => template.id;
 const LOAD_MORE_EXTENT = 260;
 
 /**
@@ -79,21 +81,22 @@ export function MarketTab({
             message={t("aiVirtualHuman.market.noneFoundHint")}
           />
         ) : (
-          <ul
-            className={styles.cards}
+          <VirtualList
             aria-label={t("aiVirtualHuman.directory.market")}
             aria-busy={state.loading}
-          >
-            {state.templates.map((template) => (
-              <li key={template.id}>
-                <EmployeeCard
-                  content={marketEmployeeCard(template)}
-                  onTap={() => onOpenTemplate(template)}
-                  testId={`market-card-${template.id}`}
-                />
-              </li>
-            ))}
-          </ul>
+            items={state.templates}
+            itemKey={templateKey}
+            estimateSize={EMPLOYEE_CARD_HEIGHT}
+            gap={CARD_GAP}
+            columns={CARD_COLUMNS}
+            renderItem={(template) => (
+              <EmployeeCard
+                content={marketEmployeeCard(template)}
+                onTap={() => onOpenTemplate(template)}
+                testId={`market-card-${template.id}`}
+              />
+            )}
+          />
         )}
         {(state.loadingMore || (state.loading && state.templates.length > 0)) && (
           <div className={styles.moreRow} role="status" aria-label={t("aiVirtualHuman.market.loading")}>

@@ -12,6 +12,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
+import { VirtualList } from "../../ui/scroll/VirtualList";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
@@ -35,6 +36,9 @@ import {
 import styles from "./knowledge.module.css";
 
 const k = (key: string, args: readonly unknown[] = []) => tr(`aiStudioV4.companyKnowledge.${key}`, args);
+const resourceKey = (resource: V4LibraryResource) => resource.id;
+/** A file's row is about this tall before it is drawn. */
+const KNOWLEDGE_ROW_HEIGHT = 96;
 
 /** One company's knowledge library: search, pages, uploads, preview, edit and removal. */
 export function CompanyKnowledgePage({
@@ -173,31 +177,36 @@ export function CompanyKnowledgePage({
     );
   } else if (state.items.length > 0) {
     listArea = (
-      <ul className={styles.rows}>
-        {state.items.map((r) => (
-          <li key={r.id}>
+      <div className={styles.rows}>
+        <VirtualList
+          aria-label={k("title")}
+          items={state.items}
+          itemKey={resourceKey}
+          estimateSize={KNOWLEDGE_ROW_HEIGHT}
+          gap={8}
+          renderItem={(r) => (
             <KnowledgeResourceRow
               resource={r}
               onPreview={r.resource ? () => void previewResource(r) : undefined}
               onEdit={() => void editResource(r)}
               onRemove={() => void removeResource(r)}
             />
-          </li>
-        ))}
+          )}
+        />
         {state.isLoadingMore && (
-          <li className={styles.centre}>
+          <div className={styles.centre}>
             <span className={styles.smallSpinner} role="status" aria-label={k("loading")} />
-          </li>
+          </div>
         )}
         {!state.isLoadingMore && moreFailed && (
-          <li className={styles.moreFailed} role="alert">
+          <div className={styles.moreFailed} role="alert">
             <span>{k("loadMoreFailed", [moreFailed])}</span>
             <button type="button" className={styles.linkButton} onClick={() => void loadMore()}>
               {k("retry")}
             </button>
-          </li>
+          </div>
         )}
-      </ul>
+      </div>
     );
   } else if (!state.errorText) {
     const query = state.query !== "";

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { type CloudFileRecord, cloudFileKindOf, extensionOf } from "../../core/storage/cloudFileRecord";
 import { Icon } from "../../ui/icons/Icon";
 import { useImageLoader, usePlatform } from "../../ui/platformContext";
+import { VirtualList } from "../../ui/scroll/VirtualList";
 import { formatChineseDate } from "../cloud/fileDates";
 import { fileKindColor, formatFileSize, isCloudImage } from "../cloud/fileKinds";
 import type { MobileFilesViewMode } from "../cloud/viewMode";
@@ -10,6 +11,10 @@ import type { CloudGridMetrics } from "./cloudGridMetrics";
 import { FileIconBadge } from "./cloudSheet";
 import { cloudFileKindIcon } from "./fileIcons";
 import styles from "./page.module.css";
+
+const fileKey = (file: CloudFileRecord) => `mobile-cloud-file-${file.id}`;
+/** A file's row in the list view (rows are 92 apart with their gap, as `revealOffset` counts). */
+const LIST_TILE_HEIGHT = 82;
 
 export interface FileActions {
   readonly activate: (file: CloudFileRecord) => void;
@@ -246,32 +251,29 @@ export function CloudFileCollection({
   const { t } = useTranslation();
   const selectedIds = new Set(selected.map((r) => r.id));
   const selectionMode = selectedIds.size > 0;
-  const items = files.map((file) => (
-    <CloudFileTile
-      key={`mobile-cloud-file-${file.id}`}
-      file={file}
-      selected={selectedIds.has(file.id)}
-      selectionMode={selectionMode}
-      mode={mode}
-      height={mode === "grid" ? metrics.tileHeight : undefined}
-      actions={actions}
-    />
-  ));
+  const grid = mode === "grid";
   return (
     <>
-      {mode === "grid" ? (
-        <div
-          className={styles.grid}
-          style={{ gridTemplateColumns: `repeat(${metrics.columns}, minmax(0, 1fr))` }}
-          data-view="grid"
-        >
-          {items}
-        </div>
-      ) : (
-        <div className={styles.list} data-view="list">
-          {items}
-        </div>
-      )}
+      <VirtualList
+        plain
+        className={grid ? undefined : styles.list}
+        data-view={mode}
+        items={files}
+        itemKey={fileKey}
+        estimateSize={grid ? metrics.tileHeight : LIST_TILE_HEIGHT}
+        gap={grid ? 12 : 10}
+        columns={grid ? metrics.columns : 1}
+        renderItem={(file) => (
+          <CloudFileTile
+            file={file}
+            selected={selectedIds.has(file.id)}
+            selectionMode={selectionMode}
+            mode={mode}
+            height={grid ? metrics.tileHeight : undefined}
+            actions={actions}
+          />
+        )}
+      />
       {onLoadMore && (
         <div className={styles.loadMore}>
           <button type="button" className={styles.textButton} onClick={onLoadMore}>

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import { useTextScale } from "../../ui/layout/textScale";
 import { usePlatform } from "../../ui/platformContext";
+import { VirtualList } from "../../ui/scroll/VirtualList";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { PullToRefresh } from "../views/PullToRefresh";
 import {
@@ -18,7 +19,13 @@ import {
   SkillStoreTheme,
 } from "../views/SkillViews";
 import styles from "../views/skills.module.css";
-import { featuredCardWidth, gridTile, skillStoreErrorKey } from "../views/storeLayout";
+import {
+  featuredCardWidth,
+  GRID_GAP_ACROSS,
+  GRID_GAP_DOWN,
+  gridTile,
+  skillStoreErrorKey,
+} from "../views/storeLayout";
 import { SkillHeroCarousel } from "./SkillHeroCarousel";
 import type { SkillCatalogEntry } from "./skillRecords";
 import {
@@ -29,6 +36,8 @@ import {
   useHubController,
 } from "./skillScreens";
 import { SKILL_QUERY_LIMIT } from "./skillStoreController";
+
+const skillKey = (skill: SkillCatalogEntry) => skill.id;
 
 export const SEARCH_DELAY_MS = 350;
 const LOAD_MORE_REMAINING_PX = 400;
@@ -131,6 +140,13 @@ export function SkillStorePage({
   const heroSkills = state.hero.length > 0 ? state.hero : state.featured;
   const narrowStack = width + 40 < 360 && textScale > 1.5;
 
+  const gridTitle = t(
+    showDesktopInstalled
+      ? "mobileSkillStore.desktopInstalled"
+      : state.query !== ""
+        ? "mobileSkillStore.searchResults"
+        : "mobileSkillStore.discover",
+  );
   let content: React.ReactNode;
   if (showDesktopInstalled && !state.canQueryDesktopWithSkills) {
     content = (
@@ -144,22 +160,25 @@ export function SkillStorePage({
     );
   } else if (shown.length > 0) {
     content = (
-      <div
-        className={styles.grid}
+      <VirtualList
         data-testid="skill-grid"
         data-columns={tile.columns}
-        style={{ gridTemplateColumns: `repeat(${tile.columns}, minmax(0, 1fr))` }}
-      >
-        {shown.map((skill) => (
+        aria-label={gridTitle}
+        items={shown}
+        itemKey={skillKey}
+        estimateSize={tile.height}
+        columns={tile.columns}
+        gap={GRID_GAP_DOWN}
+        columnGap={GRID_GAP_ACROSS}
+        renderItem={(skill) => (
           <SkillCard
-            key={skill.id}
             skill={skill}
             item={state.inventory[skill.id]}
             onOpen={() => openDetail(skill)}
             style={{ minHeight: tile.height }}
           />
-        ))}
-      </div>
+        )}
+      />
     );
   } else if (busy) {
     content = (
@@ -265,15 +284,7 @@ export function SkillStorePage({
                 onSelect={(code) => void controller.setCategory(code)}
               />
             )}
-            <SkillSectionTitle
-              text={t(
-                showDesktopInstalled
-                  ? "mobileSkillStore.desktopInstalled"
-                  : state.query !== ""
-                    ? "mobileSkillStore.searchResults"
-                    : "mobileSkillStore.discover",
-              )}
-            />
+            <SkillSectionTitle text={gridTitle} />
             {content}
             {errorCode !== "" && (
               <SkillStoreMessagePanel

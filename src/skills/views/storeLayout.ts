@@ -2,6 +2,8 @@
 // width, the hero carousel's picture height, and the text key each failure code shows.
 
 export const GRID_GAP_ACROSS = 12;
+/** Between the grid's rows. */
+export const GRID_GAP_DOWN = 24;
 
 /** Columns of the skill grid for the available width and text scale. */
 export function gridColumns(width: number, textScale: number): number {
