@@ -516,6 +516,8 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
   return (
     <Popover
       label={label}
+      bare
+      caret
       anchor={
         <button
           type="button"
@@ -529,20 +531,22 @@ function ContextSwitcher({ onOpenCompany }: { onOpenCompany?: (studioId: string)
     >
       {(close) => (
         <div className={styles.switcher}>
-          <CompanyPager
-            companies={workspace.studios}
-            selectedStudioId={studio?.id}
-            pendingStudioId={pendingStudioId}
-            onOpenDetails={(company) => {
-              close();
-              onOpenCompany?.(company.id);
-            }}
-            onPageChanged={(index) => {
-              const target = workspace.studios[index];
-              if (target) switchTo(target.id);
-            }}
-            onClose={close}
-          />
+          <div className={styles.switcherBanner}>
+            <CompanyPager
+              companies={workspace.studios}
+              selectedStudioId={studio?.id}
+              pendingStudioId={pendingStudioId}
+              onOpenDetails={(company) => {
+                close();
+                onOpenCompany?.(company.id);
+              }}
+              onPageChanged={(index) => {
+                const target = workspace.studios[index];
+                if (target) switchTo(target.id);
+              }}
+              onClose={close}
+            />
+          </div>
           <h2 className={styles.sectionTitle}>{tr("aiStudioV4.workspace.companies")}</h2>
           <ul className={styles.list}>
             {workspace.studios.map((s) => (
