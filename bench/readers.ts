@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { Document, Packer, Paragraph, TextRun } from "docx";
 import mammoth from "mammoth";
+import PptxGenJS from "pptxgenjs";
 import * as XLSX from "xlsx";
 import { parseDelimitedTextTable } from "../src/preview/parsers/delimitedText";
 import { readOfficePackage } from "../src/preview/parsers/officeText";
@@ -9,9 +11,11 @@ import { officeTexts } from "../src/preview/parsers/officeTexts";
 import { xlsWorkbookPreview } from "../src/preview/parsers/xlsReader";
 import { xmldomParser } from "../src/preview/parsers/xmldomParser";
 
-// The preview readers on the fixtures and on a larger workbook, beside SheetJS and mammoth (which
-// read everything, where the readers stop at what a preview shows). Time is the median of the
-// runs; memory is the most the heap and the buffers grew during one run, from a collected start.
+// The preview readers on small, medium and large files beside the established readers of the same
+// formats (SheetJS for workbooks and CSV, mammoth for Word), which read everything where ours stop
+// at what a preview shows. Time is the median of the runs; memory is the most the heap and the
+// buffers grew during one run, from a collected start. Slides have no established reader among
+// the development dependencies, so they are measured alone.
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -24,6 +28,8 @@ interface Figure {
 async function measure(run: () => unknown, times: number): Promise<Figure> {
   const durations: number[] = [];
   let peak = 0;
+  // One run to warm up, then the measured ones.
+  await run();
   for (let i = 0; i < times; i++) {
     gc();
     const before = process.memoryUsage();
@@ -42,91 +48,210 @@ async function measure(run: () => unknown, times: number): Promise<Figure> {
 
 const fixture = (name: string) => readFileSync(new URL(`../src/preview/fixtures/${name}`, import.meta.url));
 
-function bigWorkbook(rows: number, type: "xlsx" | "biff8"): Buffer {
-  const wb = XLSX.utils.book_new();
-  const data = [Array.from({ length: 20 }, (_, i) => `列${i + 1}`)];
+function tableRows(rows: number): (string | number)[][] {
+  const data: (string | number)[][] = [Array.from({ length: 20 }, (_, i) => `列${i + 1}`)];
   for (let r = 1; r < rows; r++)
-    data.push(Array.from({ length: 20 }, (_, i) => (i % 3 === 0 ? `文本${r}-${i}` : String(r * 100 + i))));
-  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(data), "Big");
+    data.push(Array.from({ length: 20 }, (_, i) => (i % 3 === 0 ? `文本${r}-${i}` : r * 100 + i)));
+  return data;
+}
+
+function workbookOf(rows: number, type: "xlsx" | "biff8"): Buffer {
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(tableRows(rows)), "Big");
   return XLSX.write(wb, { type: "buffer", bookType: type, bookSST: true }) as Buffer;
 }
 
-export async function runReadersBench(times: number): Promise<void> {
-  const parse = xmldomParser();
-  const cases: {
-    name: string;
-    bytes: Buffer;
-    ours: (b: Buffer) => unknown;
-    theirs: (b: Buffer) => unknown;
-    them: string;
-  }[] = [];
-  const sheetjs = (b: Buffer) => {
+function csvOf(rows: number): Buffer {
+  return Buffer.from(XLSX.utils.sheet_to_csv(XLSX.utils.aoa_to_sheet(tableRows(rows))));
+}
+
+async function docxOf(paragraphs: number): Promise<Buffer> {
+  const children = Array.from(
+    { length: paragraphs },
+    (_, i) =>
+      new Paragraph({
+        children: [
+          new TextRun(`第${i + 1}段，`),
+          new TextRun({ text: "加粗的部分", bold: true }),
+          new TextRun("。"),
+        ],
+      }),
+  );
+  return Packer.toBuffer(new Document({ sections: [{ children }] }));
+}
+
+async function pptxOf(slides: number): Promise<Buffer> {
+  const pptx = new PptxGenJS();
+  for (let i = 1; i <= slides; i++) {
+    const s = pptx.addSlide();
+    s.addText(`第 ${i} 页`, { x: 0.5, y: 0.5, w: 8, h: 1 });
+    s.addText([{ text: "要点 " }, { text: `${i}`, options: { bold: true } }], { x: 0.5, y: 2, w: 8, h: 1 });
+  }
+  return Buffer.from((await pptx.write({ outputType: "nodebuffer" })) as ArrayBuffer);
+}
+
+interface Case {
+  readonly format: string;
+  readonly size: "small" | "medium" | "large";
+  readonly name: string;
+  readonly bytes: Buffer;
+  readonly ours: (b: Buffer) => unknown;
+  readonly theirs?: { readonly name: string; readonly read: (b: Buffer) => unknown };
+}
+
+const sheetjs = {
+  name: "SheetJS",
+  read: (b: Buffer) => {
     const wb = XLSX.read(b, { type: "buffer" });
     return wb.SheetNames.map((n) => XLSX.utils.sheet_to_json(wb.Sheets[n] as XLSX.WorkSheet, { header: 1 }));
-  };
-  for (const name of ["sheetjs.xlsx", "libreoffice.xlsx"])
-    cases.push({
-      name,
-      bytes: fixture(name),
-      ours: (b) => readOfficePackage(b, "excel", parse, officeTexts()),
-      theirs: sheetjs,
-      them: "SheetJS",
-    });
-  cases.push({
-    name: "5,000 × 20 .xlsx",
-    bytes: bigWorkbook(5_000, "xlsx"),
-    ours: (b) => readOfficePackage(b, "excel", parse, officeTexts()),
-    theirs: sheetjs,
-    them: "SheetJS",
-  });
-  for (const name of ["sheetjs.xls", "libreoffice.xls", "long-strings.xls"])
-    cases.push({
-      name,
-      bytes: fixture(name),
-      ours: (b) => xlsWorkbookPreview(b, officeTexts()),
-      theirs: sheetjs,
-      them: "SheetJS",
-    });
-  cases.push({
-    name: "5,000 × 20 .xls",
-    bytes: bigWorkbook(5_000, "biff8"),
-    ours: (b) => xlsWorkbookPreview(b, officeTexts()),
-    theirs: sheetjs,
-    them: "SheetJS",
-  });
-  cases.push({
-    name: "sheetjs.csv",
-    bytes: fixture("sheetjs.csv"),
-    ours: (b) => parseDelimitedTextTable(b.toString("utf8")),
-    theirs: sheetjs,
-    them: "SheetJS",
-  });
-  for (const name of ["docx.docx", "libreoffice.docx"])
-    cases.push({
-      name,
-      bytes: fixture(name),
-      ours: (b) => readOfficePackage(b, "word", parse, officeTexts()),
-      theirs: (b) => mammoth.extractRawText({ buffer: b }),
-      them: "mammoth",
-    });
-  for (const name of ["slides.pptx", "libreoffice.pptx"])
-    cases.push({
-      name,
-      bytes: fixture(name),
-      ours: (b) => readOfficePackage(b, "ppt", parse, officeTexts()),
-      theirs: () => undefined,
-      them: "",
-    });
+  },
+};
+const mammothReader = { name: "mammoth", read: (b: Buffer) => mammoth.extractRawText({ buffer: b }) };
 
-  console.log("document readers: median time and peak memory of one read (ours, then the other reader)");
-  console.log(`  ${"file".padEnd(20)} ${"size".padStart(9)}  ${"ours".padStart(18)}  other`);
+export async function runReadersBench(times: number): Promise<void> {
+  const parse = xmldomParser();
+  const texts = officeTexts();
+  const excel = (b: Buffer) => readOfficePackage(b, "excel", parse, texts);
+  const word = (b: Buffer) => readOfficePackage(b, "word", parse, texts);
+  const slides = (b: Buffer) => readOfficePackage(b, "ppt", parse, texts);
+  const xls = (b: Buffer) => xlsWorkbookPreview(b, texts);
+  const csv = (b: Buffer) => parseDelimitedTextTable(b.subarray(0, 512 * 1024).toString("utf8"));
+  const cases: Case[] = [
+    {
+      format: ".xlsx",
+      size: "small",
+      name: "sheetjs.xlsx",
+      bytes: fixture("sheetjs.xlsx"),
+      ours: excel,
+      theirs: sheetjs,
+    },
+    {
+      format: ".xlsx",
+      size: "small",
+      name: "libreoffice.xlsx",
+      bytes: fixture("libreoffice.xlsx"),
+      ours: excel,
+      theirs: sheetjs,
+    },
+    {
+      format: ".xlsx",
+      size: "medium",
+      name: "500 × 20",
+      bytes: workbookOf(500, "xlsx"),
+      ours: excel,
+      theirs: sheetjs,
+    },
+    {
+      format: ".xlsx",
+      size: "large",
+      name: "60,000 × 20",
+      bytes: workbookOf(60_000, "xlsx"),
+      ours: excel,
+      theirs: sheetjs,
+    },
+    {
+      format: ".xls",
+      size: "small",
+      name: "sheetjs.xls",
+      bytes: fixture("sheetjs.xls"),
+      ours: xls,
+      theirs: sheetjs,
+    },
+    {
+      format: ".xls",
+      size: "small",
+      name: "libreoffice.xls",
+      bytes: fixture("libreoffice.xls"),
+      ours: xls,
+      theirs: sheetjs,
+    },
+    {
+      format: ".xls",
+      size: "medium",
+      name: "500 × 20",
+      bytes: workbookOf(500, "biff8"),
+      ours: xls,
+      theirs: sheetjs,
+    },
+    {
+      format: ".xls",
+      size: "large",
+      name: "20,000 × 20",
+      bytes: workbookOf(20_000, "biff8"),
+      ours: xls,
+      theirs: sheetjs,
+    },
+    {
+      format: ".csv",
+      size: "small",
+      name: "values.csv",
+      bytes: fixture("values.csv"),
+      ours: csv,
+      theirs: sheetjs,
+    },
+    { format: ".csv", size: "medium", name: "500 × 20", bytes: csvOf(500), ours: csv, theirs: sheetjs },
+    { format: ".csv", size: "large", name: "60,000 × 20", bytes: csvOf(60_000), ours: csv, theirs: sheetjs },
+    {
+      format: ".docx",
+      size: "small",
+      name: "docx.docx",
+      bytes: fixture("docx.docx"),
+      ours: word,
+      theirs: mammothReader,
+    },
+    {
+      format: ".docx",
+      size: "small",
+      name: "libreoffice.docx",
+      bytes: fixture("libreoffice.docx"),
+      ours: word,
+      theirs: mammothReader,
+    },
+    {
+      format: ".docx",
+      size: "medium",
+      name: "500 paragraphs",
+      bytes: await docxOf(500),
+      ours: word,
+      theirs: mammothReader,
+    },
+    {
+      format: ".docx",
+      size: "large",
+      name: "20,000 paragraphs",
+      bytes: await docxOf(20_000),
+      ours: word,
+      theirs: mammothReader,
+    },
+    { format: ".pptx", size: "small", name: "slides.pptx", bytes: fixture("slides.pptx"), ours: slides },
+    {
+      format: ".pptx",
+      size: "small",
+      name: "libreoffice.pptx",
+      bytes: fixture("libreoffice.pptx"),
+      ours: slides,
+    },
+    { format: ".pptx", size: "medium", name: "60 slides", bytes: await pptxOf(60), ours: slides },
+    { format: ".pptx", size: "large", name: "600 slides", bytes: await pptxOf(600), ours: slides },
+  ];
+
+  console.log(
+    "document readers: median time and peak memory of one read, ours beside the established reader",
+  );
+  console.log(
+    `  ${"format".padEnd(6)} ${"size".padEnd(6)} ${"file".padEnd(18)} ${"bytes".padStart(9)}  ${"ours".padStart(18)}  ${"other".padStart(27)}  ratio`,
+  );
   for (const c of cases) {
-    const ours = await measure(() => c.ours(c.bytes), times);
-    const theirs = c.them === "" ? undefined : await measure(() => c.theirs(c.bytes), times);
+    const runs = c.size === "large" ? Math.max(3, Math.floor(times / 2)) : times;
+    const ours = await measure(() => c.ours(c.bytes), runs);
+    const theirs = c.theirs ? await measure(() => c.theirs?.read(c.bytes), runs) : undefined;
     const fmt = (f: Figure) =>
       `${f.medianMs.toFixed(1).padStart(7)} ms ${f.peakMb.toFixed(1).padStart(6)} MB`;
+    const other =
+      theirs && c.theirs ? `${c.theirs.name.padEnd(8)} ${fmt(theirs)}` : "(none to compare)".padStart(27);
+    const ratio = theirs ? `${(ours.medianMs / theirs.medianMs).toFixed(2)}x` : "";
     console.log(
-      `  ${c.name.padEnd(20)} ${`${(c.bytes.length / 1024).toFixed(0)} KB`.padStart(9)}  ${fmt(ours)}  ${theirs ? `${c.them} ${fmt(theirs)}` : "(no reader to compare)"}`,
+      `  ${c.format.padEnd(6)} ${c.size.padEnd(6)} ${c.name.padEnd(18)} ${`${(c.bytes.length / 1024).toFixed(0)} KB`.padStart(9)}  ${fmt(ours)}  ${other}  ${ratio}`,
     );
   }
 }

@@ -4,9 +4,10 @@ import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
 
 // `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
+// `idle` measures a phone page idle beside a long stream of another session of the same user.
 // `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs.
 const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "readers", "motion", "browser", "server", "longchat"];
+const parts = ["router", "engine", "timeline", "readers", "motion", "browser", "server", "longchat", "idle"];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
@@ -29,16 +30,27 @@ if (only === undefined || only === "engine") {
   installTestPlatform();
   // The session code imports stylesheets and pictures: they load as stand-ins, and only for this part.
   register("./assetModules.mjs", import.meta.url);
-  const { runEngineBench } = await import("./sessionEngine");
+  const { runEngineBench, runIdlePageBench } = await import("./sessionEngine");
   // the session engine: a 100,000-event run into a session holding 10,000 messages
   await runEngineBench(10_000, 1_000);
   const e = await runEngineBench(100_000, 10_000);
+  const [inOrder] = e.phases;
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
   console.log("session engine: parse + route + ordered intake + state emission");
-  console.log(`  events          ${e.events} into a session of ${e.heldMessages} messages`);
-  console.log(`  time            ${e.seconds.toFixed(3)} s`);
-  console.log(`  events/second   ${Math.round(e.eventsPerSecond).toLocaleString("en-US")}`);
   console.log(
-    `  bare JSON.parse ${Math.round(e.parsePerSecond).toLocaleString("en-US")} lines/second (${e.parseSeconds.toFixed(3)} s)`,
+    `  events          ${e.events} into a session of ${e.heldMessages} messages, a pause every 2,000 (aims: each phase within 2x of in order, no reduction over 16 ms)`,
+  );
+  for (const p of e.phases) {
+    const name = p.heldBack === 0 ? "in order" : `${Math.round(p.heldBack * 100)}% held back`;
+    const ratio = inOrder ? ` (${(p.seconds / inOrder.seconds).toFixed(2)}x in order)` : "";
+    const gaps =
+      p.heldBack === 0 ? "" : `, ${p.lost} lost, ${p.backfills} backfills (worst ${ms(p.worstBackfillMs)})`;
+    console.log(
+      `  ${name.padEnd(15)} ${p.seconds.toFixed(3)} s, ${Math.round(p.eventsPerSecond).toLocaleString("en-US")} events/s${ratio}; worst reduction ${ms(Math.max(p.worstMs, p.worstBackfillMs))}${gaps}`,
+    );
+  }
+  console.log(
+    `  bare JSON.parse ${Math.round(e.parsePerSecond).toLocaleString("en-US")} lines/second (${e.parseSeconds.toFixed(3)} s, each line beside its delivery); in order is ${inOrder ? (e.parsePerSecond / inOrder.eventsPerSecond).toFixed(2) : "?"}x its time (aim: within 2x)`,
   );
   console.log(
     `  emissions       ${e.emissions} over ${e.runSeconds} s of the run (${(e.emissions / e.runSeconds).toFixed(1)}/s, throttled)`,
@@ -46,9 +58,15 @@ if (only === undefined || only === "engine") {
   console.log(
     `  one piece shown ${e.emissionMicros.toFixed(1)} µs over ${e.heldMessages} messages (read, reduced, emitted)`,
   );
-  console.log(`  messages after  ${e.finalMessages}`);
+  console.log(`  messages after  ${inOrder?.finalMessages ?? 0}`);
   console.log(`  peak RSS        ${e.peakRssMb.toFixed(1)} MB`);
   console.log(`  peak heap used  ${e.peakHeapMb.toFixed(1)} MB`);
+  runIdlePageBench(5_000);
+  const idle = runIdlePageBench(50_000);
+  console.log("a page idle on one session while the same user streams in another (socket reader + router)");
+  console.log(
+    `  ${idle.pieces} pieces   ${idle.microsPerPiece.toFixed(2)} µs a piece; ${(idle.busyShare * 100).toFixed(2)}% of a core at ${idle.piecesPerSecond.toLocaleString("en-US")} pieces/s (aim: under 2%; \`npm run bench -- idle\` measures the page)`,
+  );
 }
 
 if (only === undefined || only === "timeline") {
@@ -83,4 +101,9 @@ if (only === undefined || only === "browser" || only === "longchat") {
 if (only === undefined || only === "server") {
   const { printServerBench, runServerBench } = await import("./server");
   printServerBench(await runServerBench());
+}
+
+if (only === undefined || only === "idle") {
+  const { printIdlePageBench, runIdlePageBench } = await import("./browser/idlePageBench");
+  printIdlePageBench(await runIdlePageBench());
 }

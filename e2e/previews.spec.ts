@@ -63,17 +63,23 @@ test("cloud files show Office documents as sections and tables, and a PDF zooms"
 
   await openCloudPreview(page, "计划.docx");
   const structure = page.getByTestId("document-structure");
-  await expect(structure.getByText("已从 docx 正文中提取 7 个段落")).toBeVisible();
+  await expect(structure.getByText("已从 docx 正文中提取 8 个段落")).toBeVisible();
+  // The runs of a paragraph read as one text, with nothing put between them.
+  await expect(structure).toContainText("第一段，加粗的字。Hello World!");
   await expect(structure.getByRole("heading", { name: "正文预览" })).toBeVisible();
   await expect(structure).toContainText("第二阶段：原型与测试");
   await shot(page, "docx");
   await page.getByRole("button", { name: "关闭", exact: true }).click();
 
+  // A workbook pages by sheet, as it does wherever it is opened.
   await openCloudPreview(page, "LibreOffice 表格.xlsx");
-  await expect(structure.getByText("已解析 2/3 个工作表，显示前 80 行和 16 列")).toBeVisible();
-  await expect(structure.getByRole("heading", { name: "Wide" })).toBeVisible();
-  // The wide sheet's table scrolls sideways inside its card, to its sixteenth column.
-  const wide = structure.getByTestId("office-table").nth(1);
+  await expect(page.getByText("已解析 2/3 个工作表，显示前 80 行和 16 列")).toBeVisible();
+  // LibreOffice writes "1月" in two runs: it reads whole.
+  await expect(page.getByTestId("sheet-grid").getByText("1月", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "下一个 Sheet" }).click();
+  await expect(page.getByTestId("sheet-label")).toHaveText("Wide · 2/2");
+  // The wide sheet's grid scrolls sideways, to its sixteenth column.
+  const wide = page.getByTestId("sheet-grid");
   await expect(wide.getByRole("columnheader", { name: "P", exact: true })).toBeAttached();
   const scrolled = await wide.evaluate((el) => {
     el.scrollLeft = el.scrollWidth;
@@ -174,20 +180,21 @@ test("composer attachments open in their previews and the photo gallery", async 
   const tray = page.getByRole("list", { name: "待发送的附件" });
   await expect(tray.getByRole("button", { name: "预览 旧版报表.xls" })).toBeVisible();
 
-  // The old workbook: its sheets as tables.
+  // The old workbook: its sheets as tables, one at a time.
   await tray.getByRole("button", { name: "预览 旧版报表.xls" }).click();
   const preview = page.getByTestId("attachment-preview-sheet");
   await expect(preview.getByText("Excel 预览 · ")).toBeVisible();
   await expect(preview.getByText("已解析 2/3 个工作表，显示前 80 行和 16 列")).toBeVisible();
-  await expect(preview.getByRole("heading", { name: "销量" })).toBeVisible();
+  await expect(preview.getByTestId("sheet-label")).toHaveText("销量 · 1/2");
   await expect(preview.getByRole("cell", { name: "1580.5" })).toBeVisible();
+  await expect(preview.getByRole("cell", { name: "TRUE" })).toBeVisible();
   await shot(page, "attachment-xls");
   await preview.getByRole("button", { name: "关闭", exact: true }).click();
   await expect(preview).toHaveCount(0);
 
-  // The CSV as its text.
+  // The CSV as a table.
   await tray.getByRole("button", { name: "预览 销量.csv" }).click();
-  await expect(preview.getByTestId("attachment-text")).toContainText("2月,1580.5,春节");
+  await expect(preview.getByTestId("sheet-grid").getByRole("cell", { name: "春节" })).toBeVisible();
   await expect(preview.getByText("文本预览 · ")).toBeVisible();
   await preview.getByRole("button", { name: "关闭", exact: true }).click();
 
@@ -277,7 +284,7 @@ test.describe("in English", () => {
     const fileTexts = () => structure.locator("section > p, td, th").allInnerTexts();
 
     await open("plan.docx");
-    await expect(structure.getByText("7 paragraphs taken from the docx body")).toBeVisible();
+    await expect(structure.getByText("8 paragraphs taken from the docx body")).toBeVisible();
     await expectNoAppChinese(page, data, await fileTexts());
     await shot(page, "english-docx");
     await page.getByRole("button", { name: "Dismiss", exact: true }).click();

@@ -199,6 +199,9 @@ test.describe("the desktop onboarding sheet", () => {
     const sheet = page.getByTestId("desktop-onboarding-sheet");
     await expect(sheet).toHaveAttribute("data-step", "intro");
     await expect(sheet.getByRole("heading", { name: /手机遥控电脑/ })).toBeVisible();
+    // The sheet is named by its title, and its picture is drawn.
+    await expect(page.getByRole("dialog", { name: "手机遥控电脑 在外边也能工作" })).toBeVisible();
+    await expect(sheet.locator("svg[viewBox='0 0 342 157'] rect")).not.toHaveCount(0);
     // Its own barrier and timings: black at 32 % on the light theme, in over 250 ms.
     const barrier = page.getByTestId("sheet-barrier");
     await expect(barrier).toHaveCSS("background-color", "rgba(0, 0, 0, 0.32)");

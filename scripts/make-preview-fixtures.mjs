@@ -40,6 +40,23 @@ function longStringsWorkbook() {
   return wb;
 }
 
+/**
+ * Values a spreadsheet shows in their own way: dates, a time, booleans, a sum that floats leave
+ * ragged, a text with a line break and a comma (quoted in CSV).
+ */
+function valuesWorkbook() {
+  const ws = XLSX.utils.aoa_to_sheet([
+    ["项目", "日期", "时间", "完成", "比例", "备注"],
+    ["发布", 45351, 0.5625, true, 0.1 + 0.2, "第一行\n第二行"],
+    ["复盘", 45383.75, 0.25, false, 12.5, "甲,乙"],
+  ]);
+  for (const ref of ["B2", "B3"]) ws[ref].z = ref === "B2" ? "yyyy-mm-dd" : "yyyy-mm-dd hh:mm";
+  for (const ref of ["C2", "C3"]) ws[ref].z = "hh:mm";
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, ws, "值");
+  return wb;
+}
+
 function write(name, bytes) {
   writeFileSync(join(out, name), bytes);
   return join(out, name);
@@ -63,7 +80,15 @@ const sheetjsXlsx = write(
   XLSX.write(wb, { type: "buffer", bookType: "xlsx", bookSST: true }),
 );
 write("sheetjs.xls", XLSX.write(wb, { type: "buffer", bookType: "biff8" }));
-write("sheetjs.csv", XLSX.utils.sheet_to_csv(wb.Sheets["销量"]));
+write("sheetjs.csv", XLSX.utils.sheet_to_csv(wb.Sheets.销量));
+const values = valuesWorkbook();
+const valuesXlsx = write(
+  "values.xlsx",
+  XLSX.write(values, { type: "buffer", bookType: "xlsx", bookSST: true }),
+);
+write("values.xls", XLSX.write(values, { type: "buffer", bookType: "biff8" }));
+write("values.csv", XLSX.utils.sheet_to_csv(values.Sheets.值));
+write("values.tsv", XLSX.utils.sheet_to_csv(values.Sheets.值, { FS: "\t" }));
 const longXlsx = join(work, "long-strings.xlsx");
 writeFileSync(longXlsx, XLSX.write(longStringsWorkbook(), { type: "buffer", bookType: "xlsx" }));
 
@@ -74,6 +99,15 @@ const doc = new Document({
         new Paragraph({ children: [new TextRun({ text: "项目计划", bold: true })] }),
         new Paragraph({
           children: [new TextRun("第一阶段："), new TextRun({ text: "调研与访谈", italics: true })],
+        }),
+        new Paragraph({
+          children: [
+            new TextRun("第一段，"),
+            new TextRun({ text: "加粗", bold: true }),
+            new TextRun("的字。Hello "),
+            new TextRun({ text: "World", bold: true }),
+            new TextRun("!"),
+          ],
         }),
         new Table({
           rows: [
@@ -106,6 +140,14 @@ libreOffice(sheetjsXlsx, "xlsx", "libreoffice.xlsx");
 libreOffice(sheetjsXlsx, "xls", "libreoffice.xls");
 libreOffice(longXlsx, "xls", "long-strings.xls");
 libreOffice(docxPath, "docx", "libreoffice.docx");
+libreOffice(valuesXlsx, "xlsx", "libreoffice-values.xlsx");
+libreOffice(valuesXlsx, "xls", "libreoffice-values.xls");
+// Comma-separated, quoted with double quotes, in UTF-8.
+libreOffice(valuesXlsx, "csv:Text - txt - csv (StarCalc):44,34,76", "libreoffice-values.csv");
+// An old workbook cut off part-way, as a broken download leaves it.
+// SheetJS writes the directory first, so half the file still names the sheets.
+const whole = readFileSync(join(out, "sheetjs.xls"));
+writeFileSync(join(out, "damaged.xls"), whole.subarray(0, Math.floor(whole.length * 0.5)));
 libreOffice(pptxPath, "pptx", "libreoffice.pptx");
 
 // The demo cloud space and artifacts carry a workbook, an old workbook, slides and a short video.

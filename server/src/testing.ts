@@ -130,11 +130,9 @@ export function rawRequest(
 
 export type CallReply = { status: number; code: number; msg: string; data: Record<string, unknown> };
 
-/** A new user of the server, signed in: their row, token and a JSON caller with that token. */
-export function signedInUser(server: TestServer) {
-  const user = server.createUser();
-  const token = issueToken(server.ctx.db, user);
-  const call = async (method: "GET" | "POST", url: string, payload?: unknown): Promise<CallReply> => {
+/** A JSON caller of the server's API with a token, through the server's own injection. */
+export function callerFor(server: Pick<TestServer, "app">, token: string) {
+  return async (method: "GET" | "POST", url: string, payload?: unknown): Promise<CallReply> => {
     const reply = await server.app.inject({
       method,
       url,
@@ -143,7 +141,13 @@ export function signedInUser(server: TestServer) {
     });
     return { status: reply.statusCode, ...(reply.json() as Omit<CallReply, "status">) };
   };
-  return { user, token, call };
+}
+
+/** A new user of the server, signed in: their row, token and a JSON caller with that token. */
+export function signedInUser(server: TestServer) {
+  const user = server.createUser();
+  const token = issueToken(server.ctx.db, user);
+  return { user, token, call: callerFor(server, token) };
 }
 
 /** The event lines a user's app socket receives. */

@@ -9,7 +9,8 @@ export type ActionKey = string;
  * a button can show it is working without a flag of its own.
  *
  * An action's key names what it writes: "save" for a form, or "delete:<id>" when rows of one list
- * can be written side by side and only the same row must wait.
+ * can be written side by side and only the same row must wait. An action never runs its own key
+ * from inside its work: it would be handed its own promise and wait on itself.
  */
 export class ActionGuard {
   readonly #running = new Map<ActionKey, Promise<unknown>>();

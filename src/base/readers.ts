@@ -9,7 +9,29 @@ const WHITESPACE =
   "\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
 const TRIM_RE = new RegExp(`^[${WHITESPACE}]+|[${WHITESPACE}]+$`, "g");
 
+/** Whether a character code is one of the whitespace the trim removes. */
+function isTrimmed(code: number): boolean {
+  if (code > 0x20 && code < 0x85) return false;
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 export function trimText(text: string): string {
+  // Most texts have nothing to trim: two character tests instead of a regular expression.
+  if (text === "" || (!isTrimmed(text.charCodeAt(0)) && !isTrimmed(text.charCodeAt(text.length - 1))))
+    return text;
   return text.replace(TRIM_RE, "");
 }
 
@@ -75,32 +97,40 @@ export function firstTextByKeys(object: unknown, keys: readonly string[]): strin
 export function textFieldsReader<const F extends string>(
   fields: Readonly<Record<F, readonly string[]>>,
 ): (object: unknown) => Partial<Record<F, string>> {
-  const byKey = new Map<string, { readonly field: F; readonly rank: number }>();
-  for (const field of Object.keys(fields) as F[]) {
+  // Each key maps to its field's number and its rank among the field's keys, in one small integer:
+  // the reader runs for every realtime line, so it keeps to integer work and arrays.
+  const names = Object.keys(fields) as F[];
+  const byKey = new Map<string, number>();
+  names.forEach((field, f) => {
     fields[field].forEach((key, rank) => {
-      byKey.set(key, { field, rank });
+      byKey.set(key, f * RANKS + Math.min(rank, RANKS - 1));
     });
-  }
+  });
   return (object) => {
     const found: Partial<Record<F, string>> = {};
     if (!isJsonObject(object)) return found;
-    let ranks: Partial<Record<F, number>> | undefined;
+    let ranks: number[] | undefined;
     for (const key in object) {
-      const slot = byKey.get(key);
-      if (slot === undefined) continue;
+      const code = byKey.get(key);
+      if (code === undefined) continue;
       const value = object[key];
       if (value == null) continue;
-      const held = ranks?.[slot.field];
-      if (held !== undefined && held <= slot.rank) continue;
-      const text = trimText(textFormOf(value));
+      const f = Math.floor(code / RANKS);
+      const rank = code % RANKS;
+      const held = ranks?.[f];
+      if (held !== undefined && held <= rank) continue;
+      const text = trimText(typeof value === "string" ? value : textFormOf(value));
       if (text === "") continue;
-      found[slot.field] = text;
-      ranks ??= {};
-      ranks[slot.field] = slot.rank;
+      found[names[f] as F] = text;
+      ranks ??= [];
+      ranks[f] = rank;
     }
     return found;
   };
 }
+
+/** Keys a field of `textFieldsReader` is read under, at most. */
+const RANKS = 64;
 
 /**
  * The first non-blank text under `keys`, looked for in the object itself, then depth-first in the
@@ -273,6 +303,7 @@ export function firstIntByKeys(object: unknown, keys: readonly string[]): number
   if (!isJsonObject(object)) return undefined;
   for (const key of keys) {
     const value = object[key];
+    if (value == null) continue;
     if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
     const parsed = parseIntegerText(textFormOf(value));
     if (parsed !== undefined) return parsed;

@@ -47,7 +47,11 @@ export { serverFileSource } from "./cloud/serverSources";
 export { buildListQuery, readListPage, UserResourceBloc } from "./cloud/userResourceBloc";
 export { CompanyKnowledgePage } from "./knowledge/CompanyKnowledgePage";
 export { materialDisplayName } from "./knowledge/companyKnowledgeList";
-export { type CloudPreviewDeps, showCloudFilePreviewSheet } from "./preview/CloudFilePreviewSheet";
+export {
+  CloudFilePreviewBody,
+  type CloudPreviewDeps,
+  showCloudFilePreviewSheet,
+} from "./preview/CloudFilePreviewSheet";
 export {
   fetchSessionFile,
   openCloudFileAttachment,

@@ -10,7 +10,7 @@ import type { VhMemoryDoc } from "../domain/records/memoryDoc";
 import { useMotionDisabled } from "../ui/motion/motion";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { useSheetClose } from "../ui/sheet/sheetHost";
-import { showInfoToastIfMounted, showSuccessToast } from "../ui/toast/toasts";
+import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import {
   MemoryActionButton,
   MemoryCapacityMeter,
@@ -175,6 +175,7 @@ export function MemoryDomainEditor({
 
   const deleteCurrent = async () => {
     if (!doc) return;
+    const deleteKey = `memory:delete:${doc.id}`;
     setSaving(true);
     const confirmed = await showConfirmSheet(
       tr("aiStudioV4.companyMemory.deleteTitle"),
@@ -190,17 +191,15 @@ export function MemoryDomainEditor({
       const result = await holder.deleteDoc(doc);
       if (!mounted.current) return;
       if (result === "applied") {
-        showSuccessToast(tr("aiStudioV4.companyMemory.deleted"));
+        showSuccessToast(tr("aiStudioV4.companyMemory.deleted"), { key: deleteKey });
         closeSheet(true);
         return;
       }
       showFailure({ title: text("supersededTitle"), message: text("superseded") });
     } catch (error) {
       logWarning(`[Memory] delete failed: ${String(error)}`);
-      showInfoToastIfMounted(
-        () => mounted.current,
-        tr("aiStudioV4.companyMemory.deleteFailed", [errorText(error)]),
-      );
+      if (mounted.current)
+        showInfoToast(tr("aiStudioV4.companyMemory.deleteFailed", [errorText(error)]), { key: deleteKey });
     }
     if (mounted.current) setSaving(false);
   };

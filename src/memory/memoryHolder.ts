@@ -343,7 +343,12 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
    * is sent, and any failure of a write whose context is still shown; a 409 also leaves the
    * server's version in `conflictDoc`.
    */
-  async saveDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryWriteResult> {
+  saveDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryWriteResult> {
+    const which = doc.docType === "domain" ? `domain:${doc.domainKey}` : doc.docType;
+    return this.actions.run(`saveDoc:${which}`, () => this.#saveDoc(doc, content, summary));
+  }
+
+  async #saveDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryWriteResult> {
     const request = this.captureRequest();
     if (!isWithinMemoryBudget(doc.docType, content)) {
       throw new MemoryWriteError(tr("memoryPages.overBudget", [budgetOfType(doc.docType)]));
@@ -379,7 +384,6 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
         }
         throw error;
       }
-      this.#patch({ error: errorText(error, { action: "saveMemory" }) });
       throw error;
     }
   }
@@ -454,7 +458,11 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
   }
 
   /** Deletes a personal or domain document of the selected member; other types are left alone. */
-  async deleteDoc(doc: VhMemoryDoc): Promise<MemoryWriteResult> {
+  deleteDoc(doc: VhMemoryDoc): Promise<MemoryWriteResult> {
+    return this.actions.run(`deleteDoc:${doc.id}`, () => this.#deleteDoc(doc));
+  }
+
+  async #deleteDoc(doc: VhMemoryDoc): Promise<MemoryWriteResult> {
     const request = this.captureRequest();
     const member = request.selectedMember;
     if (!member) throw new MemoryWriteError(tr("memoryPages.noMember"));
@@ -467,12 +475,15 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentLoad(request)) return "superseded";
-      this.#patch({ error: errorText(error, { action: "deleteMemory" }) });
       throw error;
     }
   }
 
-  async createDomainMemory(content: string, domainKey: string, summary: string): Promise<MemoryWriteResult> {
+  createDomainMemory(content: string, domainKey: string, summary: string): Promise<MemoryWriteResult> {
+    return this.actions.run("createDomain", () => this.#createDomainMemory(content, domainKey, summary));
+  }
+
+  async #createDomainMemory(content: string, domainKey: string, summary: string): Promise<MemoryWriteResult> {
     const request = this.captureRequest();
     const member = request.selectedMember;
     if (!member) throw new MemoryWriteError(tr("memoryPages.noMember"));
@@ -491,7 +502,6 @@ export class V4MemoryBloc extends StateHolder<V4MemoryState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentLoad(request)) return "superseded";
-      this.#patch({ error: errorText(error, { action: "createDomain" }) });
       throw error;
     }
   }

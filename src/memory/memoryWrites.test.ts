@@ -137,11 +137,13 @@ describe("memory writes", () => {
     expect(bloc.state.memberDocs.map((d) => d.content)).not.toContain("a 的记忆");
   });
 
-  it("report another save failure in the state and raise it", async () => {
+  it("raise another save failure to the sheet that saved, and keep the panel's documents shown", async () => {
     const { bloc } = setup({ put: () => Promise.reject(new Error("网络中断")) });
     await bloc.focusScope("persona", "s1");
     await expect(bloc.saveDoc(doc({ doc_type: "personal" }), "x")).rejects.toThrow("网络中断");
-    expect(bloc.state.error).toBe("保存失败: 网络中断");
+    // The panel's error is a load's: a write's failure there would hide the documents behind
+    // "load failed".
+    expect(bloc.state.error).toBeUndefined();
   });
 
   it("create a domain memory with version 1, and refuse the thirteenth without sending", async () => {

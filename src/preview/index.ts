@@ -2,16 +2,9 @@
 // text, the views of what they read, and the previews of files already on the device.
 
 export {
-  AttachmentOfficePreview,
-  AttachmentTextPreview,
-  AttachmentXlsPreview,
-} from "./attachments/AttachmentPreviews";
-export {
   type AttachmentPreviewDeps,
-  type AttachmentSpreadsheetParse,
   attachmentFile,
   type PreparedAttachment,
-  parseAttachmentSpreadsheet,
   prepareAttachmentPreview,
 } from "./attachments/attachmentReading";
 export {
@@ -34,11 +27,14 @@ export {
 export { SheetGrid, SheetPager } from "./document/SheetViews";
 export { type Pending, usePending } from "./document/usePending";
 export {
+  DelimitedTableFilePreview,
+  LegacyWorkbookFilePreview,
   type LocalFile,
   LocalOfficeDocumentPreview,
   LocalTextFilePreview,
   localFileOfBytes,
   localOfficePreviewKey,
+  type PreviewActions,
   SpreadsheetFileViewer,
   TEXT_PREVIEW_HEAD_BYTES,
 } from "./local/LocalPreviews";

@@ -86,18 +86,20 @@ export function ProjectMembersTab({
       tr("projectPage.remove"),
     );
     if (!yes || holder.isClosed) return;
+    const key = `project:removeMember:${member.projectId}:${member.memberId}`;
     try {
       const left = await removeProjectMember(member, { holder, api: scope.api });
       if (left === undefined) {
-        showInfoToast(tr("projectPage.removeMissing"));
+        showInfoToast(tr("projectPage.removeMissing"), { key });
         return;
       }
       await scope.members().reload();
       if (holder.isClosed) return;
       scope.workspace().updateProject(left.projectId, { member_count: left.count });
-      showInfoToast(tr("projectPage.removed"));
+      showInfoToast(tr("projectPage.removed"), { key });
     } catch (error) {
-      if (!holder.isClosed) showInfoToast(errorText(error, { action: "remove" }));
+      logWarning(`[ProjectMembers] removing ${member.memberId} failed: ${errorText(error)}`);
+      if (!holder.isClosed) showInfoToast(errorText(error, { action: "remove" }), { key });
     }
   };
   const editProjectMemberRole = (member: V4ProjectMember) =>

@@ -1,8 +1,10 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
+import { ActionGuard } from "../base/actions";
 import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { useActionBusy } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
 import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../companies";
 import type {
@@ -111,26 +113,31 @@ export function openProjectRoleSheet(scope: StudioScope, member: V4ProjectMember
 function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: ProjectRoleSaveDeps }) {
   const close = useSheetClose<boolean>();
   const [role, setRole] = useState(member.roleInProject);
-  const [saving, setSaving] = useState(false);
+  // The whole save (the role, then the company's members read again) runs on the guard of the
+  // holder that owns the page's members, or on the sheet's own without one; its key is not the
+  // holder's own role write, which runs inside it.
+  const [ownGuard] = useState(() => ({ actions: new ActionGuard() }));
+  const guarded = deps.holder ?? ownGuard;
+  const action = `roleSheet:${trimText(member.memberId)}`;
+  const saving = useActionBusy(guarded, action);
   const mounted = useMounted();
+  const key = `project:role:${trimText(member.projectId)}:${trimText(member.memberId)}`;
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (saving) return;
+    if (guarded.actions.isBusy(action)) return;
     if (trimText(member.projectId) === "" || trimText(member.memberId) === "") {
       showInfoToast(new MissingProjectMemberError().message);
       return;
     }
-    setSaving(true);
     try {
-      await saveProjectMemberRole(member, role, deps);
+      await guarded.actions.run(action, () => saveProjectMemberRole(member, role, deps));
       if (!mounted.current) return;
       close(true);
-      showSuccessToast(tr("projectRecruit.roleUpdated"));
+      showSuccessToast(tr("projectRecruit.roleUpdated"), { key });
     } catch (error) {
       logWarning(`[ProjectRole] saving ${member.memberId} failed: ${errorText(error)}`);
       if (!mounted.current) return;
-      setSaving(false);
-      showInfoToast(errorText(error, { action: "save" }));
+      showInfoToast(errorText(error, { action: "save" }), { key });
     }
   };
   return (

@@ -191,6 +191,7 @@ function ProjectRecruitPage({
     });
   };
 
+  const noticeKey = `project:recruit:${project?.id ?? ""}`;
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     const run = hiring.current;
@@ -233,16 +234,16 @@ function ProjectRecruitPage({
       if (!mounted.current) return;
       done = true;
       close(outcome.added.length);
-      showSuccessToast(recruitSuccessText(outcome.added.length, outcome.alreadyIn));
+      showSuccessToast(recruitSuccessText(outcome.added.length, outcome.alreadyIn), { key: noticeKey });
     } catch (error) {
       logWarning(`[ProjectRecruit] submit stopped: ${errorText(error)}`);
       if (error instanceof RecruitContextChanged || !run.isContextUnchanged()) {
-        if (mounted.current) showInfoToast(tr("projectRecruit.switched"));
+        if (mounted.current) showInfoToast(tr("projectRecruit.switched"), { key: noticeKey });
       } else {
         await run.reloadAfterFailure();
         if (mounted.current && run.isContextUnchanged()) {
           dropPicksInProject();
-          showInfoToast(errorText(error, { action: "joinProject" }));
+          showInfoToast(errorText(error, { action: "joinProject" }), { key: noticeKey });
         }
       }
     } finally {

@@ -3,6 +3,7 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { useActionBusy } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
 import type { V4StudioWorkspaceBloc } from "../companies";
 import type { V4Project } from "../domain/records/studio";
@@ -13,7 +14,7 @@ import { showAppModalSheet, useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import styles from "./project.module.css";
-import type { V4ProjectMembersBloc } from "./projectDetailHolder";
+import { ProjectMembersAction, type V4ProjectMembersBloc } from "./projectDetailHolder";
 
 type ProjectAction = "edit" | "archive";
 
@@ -128,23 +129,21 @@ export function ProjectRenameSheet({
 }) {
   const close = useSheetClose<V4Project>();
   const [name, setName] = useState(project.name);
-  const [saving, setSaving] = useState(false);
+  const saving = useActionBusy(holder, ProjectMembersAction.updateProject);
   const mounted = useMounted();
   const blank = trimText(name) === "";
+  const key = `project:rename:${project.id}`;
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (blank || saving) return;
-    setSaving(true);
+    if (blank || holder.actions.isBusy(ProjectMembersAction.updateProject)) return;
     try {
       const saved = await saveProjectName(name, project, holder, workspace);
       if (!mounted.current || !saved) return;
       close(saved);
-      showSuccessToast(tr("projectPage.updated"));
+      showSuccessToast(tr("projectPage.updated"), { key });
     } catch (error) {
       logWarning(`[ProjectEdit] saving ${project.id} failed: ${errorText(error)}`);
-      if (mounted.current) showInfoToast(errorText(error, { action: "update" }));
-    } finally {
-      if (mounted.current) setSaving(false);
+      if (mounted.current) showInfoToast(errorText(error, { action: "update" }), { key });
     }
   };
   return (
@@ -190,13 +189,14 @@ export async function archiveProject(context: ProjectActionsContext): Promise<bo
     tr("projectPage.archiveConfirm"),
   );
   if (!yes || !context.isShown()) return false;
+  const key = `project:archive:${context.project.id}`;
   try {
     await context.workspace.archiveProject(context.project.id);
-    if (context.isShown()) showInfoToast(tr("projectPage.archived"));
+    if (context.isShown()) showInfoToast(tr("projectPage.archived"), { key });
     return true;
   } catch (error) {
     logWarning(`[ProjectArchive] ${context.project.id} failed: ${errorText(error)}`);
-    if (context.isShown()) showInfoToast(errorText(error, { action: "archive" }));
+    if (context.isShown()) showInfoToast(errorText(error, { action: "archive" }), { key });
     return false;
   }
 }

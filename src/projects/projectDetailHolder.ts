@@ -120,6 +120,14 @@ export function projectTaskCount(state: V4SessionListState, projectId: string): 
   return state.sessions.length;
 }
 
+/** The page's writes, as its buttons read them busy; a member's are followed by its id. */
+export const ProjectMembersAction = {
+  addMembers: "addMembers",
+  removeMember: "removeMember:",
+  updateMemberRole: "updateMemberRole:",
+  updateProject: "updateProject",
+} as const;
+
 export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
   #requests = 0;
 
@@ -215,7 +223,11 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
    * Puts company members into the project one after another, with the role when one is given; a
    * failure stops there and keeps who joined before it.
    */
-  async addMembers(memberIds: readonly string[], role?: string): Promise<void> {
+  addMembers(memberIds: readonly string[], role?: string): Promise<void> {
+    return this.actions.run(ProjectMembersAction.addMembers, () => this.#addMembers(memberIds, role));
+  }
+
+  async #addMembers(memberIds: readonly string[], role?: string): Promise<void> {
     const project = this.state.project;
     if (!project || this.isClosed || memberIds.length === 0) return;
     await this.#change(project, async () => {
@@ -225,7 +237,13 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
   }
 
   /** Takes a member off the project; the list and the count follow without another read. */
-  async removeMember(memberId: string): Promise<void> {
+  removeMember(memberId: string): Promise<void> {
+    return this.actions.run(`${ProjectMembersAction.removeMember}${memberId}`, () =>
+      this.#removeMember(memberId),
+    );
+  }
+
+  async #removeMember(memberId: string): Promise<void> {
     const project = this.state.project;
     if (!project || this.isClosed) return;
     await this.#change(project, async () => {
@@ -242,7 +260,13 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
   }
 
   /** Sets a member's role in the project (an empty role too), then reads the members again. */
-  async updateMemberRole(memberId: string, role: string): Promise<void> {
+  updateMemberRole(memberId: string, role: string): Promise<void> {
+    return this.actions.run(`${ProjectMembersAction.updateMemberRole}${memberId}`, () =>
+      this.#updateMemberRole(memberId, role),
+    );
+  }
+
+  async #updateMemberRole(memberId: string, role: string): Promise<void> {
     const project = this.state.project;
     if (!project || this.isClosed) return;
     await this.#change(project, async () => {
@@ -252,7 +276,11 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
   }
 
   /** Changes the project; the answer keeps the counts this page knows where it carries none. */
-  async updateProject(request: UpdateProjectRequest): Promise<V4Project> {
+  updateProject(request: UpdateProjectRequest): Promise<V4Project> {
+    return this.actions.run(ProjectMembersAction.updateProject, () => this.#updateProject(request));
+  }
+
+  async #updateProject(request: UpdateProjectRequest): Promise<V4Project> {
     const held = this.state.project;
     if (!held) throw new ProjectNotLoadedError();
     this.emit({ ...this.state, busy: true, error: undefined });

@@ -196,6 +196,17 @@ export class ScriptedAgent {
     };
   }
 
+  /**
+   * The runs this agent was driving when the backend stopped died with it: on start, each session
+   * one left running is ended as the service ends a lost run, paused as an interrupt leaves it (a
+   * resume takes it up again), and a client that reads the session sees the run over.
+   */
+  endRunsLostWithTheBackend(): void {
+    const ended = this.#store.endRunsLeftRunning();
+    if (ended.length > 0)
+      this.#log(`[agent] runs that ended with the backend, now paused: ${ended.join(", ")}`);
+  }
+
   /** Stops the session's run. A busy session without a run (seeded, or left by a restart) is paused too. */
   interrupt(ownerUuid: string, sessionId: string): InterruptResult {
     const session = this.#ownedSession(ownerUuid, sessionId);

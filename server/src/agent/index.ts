@@ -32,6 +32,8 @@ export function scriptedAgent(ctx: ServerContext): ScriptedAgent {
       credits: runCredits(ctx),
     });
     agents.set(ctx, agent);
+    // A new agent drives no run yet: whatever its database still shows running was lost.
+    agent.endRunsLostWithTheBackend();
   }
   return agent;
 }

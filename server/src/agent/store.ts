@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import { BUCKET } from "../routes/storage";
 import { newId } from "../security";
 import { artifactJson, messageJson } from "../studio/common";
+import { libraryFileOf } from "../studio/libraryFiles";
 import {
   closeResearchRequest,
   insertResearchRequest,
@@ -133,6 +134,11 @@ export interface AgentStore {
   capabilityEnabled(studioId: string, capability: string): boolean;
   /** Writes a file the agent made into the owner's folder of the object storage, as an upload would. */
   putObject(object: AgentObject): void;
+  /**
+   * Ends as paused every session a run was driving (running, pending or waiting for the desktop)
+   * with nothing driving it any more; gives their ids. Sessions waiting for the user stay waiting.
+   */
+  endRunsLeftRunning(): string[];
 }
 
 type Row = Record<string, unknown>;
@@ -182,6 +188,9 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
            AND r.owner_uuid = (SELECT s.owner_uuid FROM sessions se JOIN studios s ON s.id = se.studio_id WHERE se.id = ?)`,
       )
     : undefined;
+  const sessionStudio = recordsAttachments
+    ? db.prepare("SELECT studio_id FROM sessions WHERE id = ?")
+    : undefined;
   const insertAttachment = recordsAttachments
     ? db.prepare(
         `INSERT INTO message_attachments (id, session_id, message_id, resource_id, file_name, file_type, file_size, oss_key, created_at)
@@ -204,7 +213,22 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
       options: readOptions(row.options_json),
     };
 
+  const leftRunning = db.prepare(
+    "SELECT id FROM sessions WHERE status IN ('running', 'pending', 'await_client_task') ORDER BY id",
+  );
+  const endLeftRunning = db.prepare(
+    `UPDATE sessions SET status = 'paused', summary = '', ended_at = ?
+     WHERE status IN ('running', 'pending', 'await_client_task')`,
+  );
+
   return {
+    endRunsLeftRunning() {
+      return db.transaction(() => {
+        const ids = (leftRunning.all() as { id: string }[]).map((row) => row.id);
+        if (ids.length > 0) endLeftRunning.run(now());
+        return ids;
+      })();
+    },
     sessionOwnedBy(ownerUuid, sessionId) {
       return sessionByOwner.get(sessionId, ownerUuid) as AgentSession | undefined;
     },
@@ -242,14 +266,17 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
         if (message.role !== "user" || !ownResource || !insertAttachment) return;
         message.parts.forEach((part, n) => {
           const id = part.type === "attachment" ? String(part.data.resource_id ?? "") : "";
+          if (id === "") return;
+          // The owner's own cloud file, or a file of the session's company library.
           const resource =
-            id === "" ? undefined : (ownResource.get(id, id, message.sessionId) as Row | undefined);
+            (ownResource.get(id, id, message.sessionId) as Row | undefined) ??
+            libraryFileOf(db, (sessionStudio?.get(message.sessionId) as Row | undefined)?.studio_id, id);
           if (!resource) return;
           insertAttachment.run(
             `${message.id}_at${n}`,
             message.sessionId,
             message.id,
-            String(resource.uuid),
+            String((resource as Row).uuid ?? id),
             String(resource.file_name),
             String(resource.file_type),
             Number(resource.file_size),

@@ -10,6 +10,7 @@ import { decisionsRoutes } from "./decisions";
 import { deviceRelayRoutes } from "./deviceRelay";
 import { employeesRoutes } from "./employees";
 import { evidenceChainRoutes } from "./evidenceChain";
+import { fileKindsRoutes } from "./fileKinds";
 import { hotRoutes } from "./hot";
 import { learningRoutes } from "./learning";
 import { legalRoutes } from "./legal";
@@ -58,6 +59,7 @@ export const routeModules: readonly RouteModule[] = [
   consentRoutes,
   workspaceViewsRoutes,
   accountRoutes,
+  fileKindsRoutes,
   creationRoutes,
   evidenceChainRoutes,
   skillStoreRoutes,

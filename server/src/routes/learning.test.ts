@@ -1,3 +1,4 @@
+import { connect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { UserRow } from "../context";
 import { startTestServer, type TestServer } from "../testing";
@@ -140,6 +141,34 @@ describe("learning tasks", () => {
     expect((await call("GET", learn(`/${id}`))).body.data).toMatchObject({ status: "expired" });
     expect((await call("DELETE", learn(`/${id}/record`))).status).toBe(200);
     expect((await call("GET", learn(`/${id}`))).status).toBe(404);
+  });
+
+  it("refuse an upload for no employee before reading its body", async () => {
+    const socket = connect({ host: "127.0.0.1", port: server.port, servername: "localhost", ca: server.ca });
+    await new Promise((resolve) => socket.once("secureConnect", resolve));
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    let answer = "";
+    socket.on("error", () => {});
+    socket.on("data", (d: Buffer) => {
+      answer += d.toString();
+    });
+    socket.write(
+      `POST /api/v1/vh/vh_missing/learn HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+    );
+    const chunk = Buffer.alloc(1024 * 1024, 7);
+    let sent = 0;
+    let open = true;
+    void closed.then(() => {
+      open = false;
+    });
+    while (open && sent < 50 * 1024 * 1024) {
+      if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once("drain", r)), closed]);
+      sent += chunk.length;
+    }
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 404/);
+    expect(sent).toBeLessThan(32 * 1024 * 1024);
   });
 
   it("take a file as a multipart form", async () => {

@@ -1,8 +1,10 @@
+import type { IncomingMessage } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import type { Db } from "../db";
 import { fail, ok } from "../envelope";
+import { type BoundedForm, readBoundedMultipart } from "../multipartStream";
 import { anyText, body, CURSOR, LIMIT, params, query, queryText } from "../schemas";
 import { newId } from "../security";
 import { limitOf, nowIso, offsetOf, page, parseJson, type Row } from "../studio/common";
@@ -41,6 +43,8 @@ const OPEN = new Set(["pending", "processing", "draft_ready"]);
 export const MAX_TEXT_CODE_POINTS = 200_000;
 /** Files the multipart form may carry (the picker offers at most 50 MB). */
 const MAX_FILE_BYTES = 52_428_800;
+/** The file and the form around it. */
+const MAX_BODY_BYTES = MAX_FILE_BYTES + 1024 * 1024;
 const PERSONAL_BUDGET = 2200;
 const DOMAIN_BUDGET = 5000;
 const LEARN_STEP_MS = 1500;
@@ -230,9 +234,12 @@ function createTask(ctx: ServerContext, user: UserRow, employeeId: string, s: Su
 const costOf = (length: number) => Math.min(Math.max(Math.ceil(length / 2000), 1), 100_000);
 
 /** Text files are read for drafting; any other kind is learnt from its name alone. */
+/** The most of a file that becomes material: a text file's first bytes. */
+const MATERIAL_BYTES = 400_000;
+
 function fileMaterial(name: string, bytes: Buffer | undefined): string {
   if (bytes && /\.(md|markdown|txt|csv)$/i.test(name)) {
-    return new TextDecoder("utf-8").decode(bytes.subarray(0, 400_000));
+    return new TextDecoder("utf-8").decode(bytes.subarray(0, MATERIAL_BYTES));
   }
   return `文件「${name}」的要点`;
 }
@@ -312,40 +319,6 @@ function submitJson(
     default:
       return refused(reply, "source_type 无效");
   }
-}
-
-/** The parts of a multipart/form-data body: its text fields and its first file. */
-export function parseMultipart(
-  bodyBytes: Buffer,
-  contentType: string,
-): { fields: Record<string, string>; file?: { name: string; bytes: Buffer } } | undefined {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const mark = boundary?.[1] ?? boundary?.[2];
-  if (!mark) return undefined;
-  const delimiter = Buffer.from(`--${mark}`);
-  const fields: Record<string, string> = {};
-  let file: { name: string; bytes: Buffer } | undefined;
-  let at = bodyBytes.indexOf(delimiter);
-  while (at >= 0) {
-    const start = at + delimiter.length;
-    if (bodyBytes.subarray(start, start + 2).toString() === "--") break;
-    const next = bodyBytes.indexOf(delimiter, start);
-    if (next < 0) return undefined;
-    const part = bodyBytes.subarray(start + 2, next - 2);
-    const split = part.indexOf("\r\n\r\n");
-    if (split < 0) return undefined;
-    const headers = part.subarray(0, split).toString("utf8");
-    const content = part.subarray(split + 4);
-    const name = /name="((?:[^"\\]|\\.)*)"/i.exec(headers)?.[1];
-    const fileName = /filename="((?:[^"\\]|\\.)*)"/i.exec(headers)?.[1];
-    if (name !== undefined && fileName !== undefined) {
-      if (!file) file = { name: fileName.replace(/\\(.)/g, "$1"), bytes: content };
-    } else if (name !== undefined) {
-      fields[name] = content.toString("utf8");
-    }
-    at = next;
-  }
-  return { fields, file };
 }
 
 interface CommitEntry {
@@ -433,10 +406,17 @@ export const learningRoutes: RouteModule = {
         .get(request.params.taskId, request.params.vhId, signedInUser(request).uuid) as Row | undefined;
 
     await authenticated(app, ctx, async (scope) => {
+      // A file upload is read as it arrives and only its first bytes are kept (a text file's
+      // material); the rest is counted, never held.
       scope.addContentTypeParser(
         "multipart/form-data",
-        { parseAs: "buffer", bodyLimit: MAX_FILE_BYTES + 1024 * 1024 },
-        (_request, payload, done) => done(null, payload),
+        { bodyLimit: MAX_BODY_BYTES },
+        async (request: FastifyRequest, payload: IncomingMessage) =>
+          readBoundedMultipart(payload, String(request.headers["content-type"] ?? ""), {
+            maxBody: MAX_BODY_BYTES,
+            fileHead: MATERIAL_BYTES,
+            maxField: 64 * 1024,
+          }),
       );
 
       scope.get<VhParams & { Querystring: { limit?: string; status?: string; cursor?: string } }>(
@@ -477,26 +457,44 @@ export const learningRoutes: RouteModule = {
         },
       );
 
-      scope.post<VhParams & { Body: JsonSubmit | Buffer }>(
+      scope.post<VhParams & { Body: JsonSubmit | BoundedForm }>(
         "/api/v1/vh/:vhId/learn",
-        { schema: { params: params("vhId") } },
+        {
+          schema: { params: params("vhId") },
+          // Whether the employee is there is known from the address: a body for no one is never read,
+          // and one that says it is larger than an upload may be is refused unread.
+          onRequest: async (request, reply) => {
+            const declared = request.headers["content-length"];
+            if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
+              reply.header("connection", "close");
+              return refused(reply, "文件过大", 413);
+            }
+            const row = findEmployeeRow(db, signedInUser(request), request.params.vhId);
+            if (!row || row.is_system === 1) {
+              reply.header("connection", "close");
+              return missing(reply, "员工不存在");
+            }
+            return undefined;
+          },
+        },
         async (request, reply) => {
           const row = employee(request, reply);
           if (!row) return reply;
           const user = signedInUser(request);
-          if (Buffer.isBuffer(request.body)) {
-            const form = parseMultipart(request.body, String(request.headers["content-type"] ?? ""));
-            if (!form?.file) return refused(reply, "multipart 表单缺少文件");
+          const submitted = request.body;
+          if (submitted && "fields" in submitted && typeof submitted.fields === "object") {
+            const form = submitted as BoundedForm;
+            if (!form.file) return refused(reply, "multipart 表单缺少文件");
             if (form.fields.source_type !== "file") return refused(reply, "source_type 无效");
             return createTask(ctx, user, String(row.id), {
               sourceType: "file",
               sourceRef: form.file.name,
-              material: fileMaterial(form.file.name, form.file.bytes),
+              material: fileMaterial(form.file.name, form.file.head),
               focusHint: (form.fields.focus_hint ?? "").trim(),
-              cost: costOf(form.file.bytes.length / 50),
+              cost: costOf(form.file.size / 50),
             });
           }
-          const b = request.body ?? {};
+          const b = (request.body ?? {}) as JsonSubmit;
           for (const key of ["source_type", "content", "url", "focus_hint", "resource_id"] as const) {
             if (b[key] !== undefined && typeof b[key] !== "string")
               return refused(reply, `${key} 必须是文本`);

@@ -15,6 +15,7 @@ import {
 } from "../schemas";
 import { newId } from "../security";
 import { limitOf, nowIso, offsetOf, page, type Row, V4 } from "../studio/common";
+import { libraryStandInKey } from "../studio/libraryFiles";
 import { studioRow } from "./studios";
 
 // A company's knowledge library: files of the owner's cloud space registered with the company, each
@@ -51,7 +52,7 @@ function standInFile(row: Row): Record<string, unknown> {
     file_name: `${String(row.title)}.pdf`,
     file_size: 20_480 + String(row.title).length * 1_024,
     file_type: "pdf",
-    oss_key: `library/${String(row.studio_id)}/${String(row.resource_id)}.pdf`,
+    oss_key: libraryStandInKey(row.studio_id, row.resource_id),
     is_deleted: false,
     created_at: row.created_at,
     updated_at: row.updated_at,

@@ -33,6 +33,8 @@ import {
   seqBefore,
   V4,
 } from "../studio/common";
+import { libraryFileOf } from "../studio/libraryFiles";
+import { kindOfName } from "./resources";
 import { BUCKET } from "./storage";
 import { projectJson, projectOfStudio, projectRow, studioJson, studioRow } from "./studios";
 
@@ -141,6 +143,35 @@ export function sessionJson(db: Db, row: Row) {
   };
 }
 
+/** Files the agent reads whole up to this size; larger ones it reads as a summary. */
+const FULL_READ_BYTES = 256 * 1024;
+const READABLE_KINDS = new Set(["text", "markdown", "pdf", "word", "excel", "ppt", "image"]);
+
+/**
+ * How much of an attached file reached the agent, as the real service reports it once its parse is
+ * done: the whole text, a summary, or nothing (with the reason). The scripted agent reads a file
+ * the moment it is attached, so every attachment it lists is finished.
+ */
+export function attachmentInjection(row: Row): {
+  inject_mode: string;
+  token_count: number;
+  extract_error: string;
+} {
+  const name = String(row.file_name ?? "");
+  const stored = String(row.file_type ?? "")
+    .trim()
+    .toLowerCase();
+  const kind = stored === "" || stored.includes("/") ? kindOfName(name) : stored;
+  const size = Number(row.file_size ?? 0);
+  if (kind === "video")
+    return { inject_mode: "skipped", token_count: 0, extract_error: "video content is not extractable" };
+  if (!READABLE_KINDS.has(kind))
+    return { inject_mode: "skipped", token_count: 0, extract_error: "unsupported file type" };
+  const tokens = Math.max(1, Math.round(size / 4));
+  if (size <= FULL_READ_BYTES) return { inject_mode: "full", token_count: tokens, extract_error: "" };
+  return { inject_mode: "summary", token_count: Math.min(tokens, 2_000), extract_error: "" };
+}
+
 function attachmentsOf(db: Db, sessionId: unknown): Record<string, Row[]> {
   const rows = db
     .prepare("SELECT * FROM message_attachments WHERE session_id = ? ORDER BY created_at")
@@ -149,7 +180,7 @@ function attachmentsOf(db: Db, sessionId: unknown): Record<string, Row[]> {
   for (const r of rows) {
     const key = String(r.message_id);
     const group = byMessage[key] ?? [];
-    group.push({ ...r, is_deleted: false });
+    group.push({ ...r, ...attachmentInjection(r), is_deleted: false });
     byMessage[key] = group;
   }
   return byMessage;
@@ -613,6 +644,10 @@ function seedSessions(db: Db, ownerUuid: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
+  const firstLibraryEntry = db.prepare(
+    "SELECT resource_id FROM library_resources WHERE studio_id = ? ORDER BY created_at, id LIMIT 1",
+  );
+
   let statusIndex = 0;
   seededCompanies(db, ownerUuid).forEach(({ studio, projects }, ci) => {
     projects.forEach((project, pi) => {
@@ -638,13 +673,13 @@ function seedSessions(db: Db, ownerUuid: string): void {
           finished ? created : null,
           created,
         );
-        seedMessages(sessionId, created, s === 0);
+        seedMessages(sessionId, String(studio.id), created, s === 0);
       }
       if (ci === 1 && pi === 0) seedCardDemo(db, ownerUuid, String(studio.id), String(project.id));
     });
   });
 
-  function seedMessages(sessionId: string, created: string, everyPart: boolean): void {
+  function seedMessages(sessionId: string, studioId: string, created: string, everyPart: boolean): void {
     const base = Date.parse(created);
     const at = (n: number) => new Date(base + n * 60_000).toISOString();
     const userId = newId("ms_");
@@ -661,15 +696,18 @@ function seedSessions(db: Db, ownerUuid: string): void {
       0,
       at(0),
     );
+    // The user attached a file of the company's knowledge library.
+    const entry = firstLibraryEntry.get(studioId) as Row | undefined;
+    const reference = entry ? libraryFileOf(db, studioId, String(entry.resource_id)) : undefined;
     insertAttachment.run(
       newId("at_"),
       sessionId,
       userId,
-      newId("rs_"),
-      "参考资料.pdf",
-      "pdf",
-      48213,
-      "demo/参考资料.pdf",
+      entry ? String(entry.resource_id) : newId("rs_"),
+      reference?.file_name ?? "参考资料.pdf",
+      reference?.file_type ?? "pdf",
+      reference?.file_size ?? 48213,
+      reference?.oss_key ?? "demo/参考资料.pdf",
       at(0),
     );
     const parts = everyPart ? PART_KINDS : PART_KINDS.slice(0, 2);

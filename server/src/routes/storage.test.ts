@@ -77,6 +77,31 @@ describe("object storage", () => {
     expect(foreign.body.toString()).not.toContain("alice's");
   });
 
+  it("a company library file opens for a member of the company, wherever it is stored, and for no one else", async () => {
+    const entryOf = (user: UserRow) =>
+      server.ctx.db
+        .prepare(
+          `SELECT l.studio_id, l.resource_id FROM library_resources l JOIN studios s ON s.id = l.studio_id
+           WHERE s.owner_uuid = ? AND l.resource_id LIKE 'rs_%' LIMIT 1`,
+        )
+        .get(user.uuid) as { studio_id: string; resource_id: string };
+    const own = entryOf(bob);
+    const others = entryOf(alice);
+    const member = await download(
+      signedPath(bobCredentials, `library/${own.studio_id}/${own.resource_id}.pdf`),
+    );
+    expect([member.status, member.body.subarray(0, 5).toString()]).toEqual([200, "%PDF-"]);
+    for (const key of [
+      `library/${others.studio_id}/${others.resource_id}.pdf`,
+      // A key shaped like the company's folder names no entry of its library.
+      `library/${own.studio_id}/rs_forged.pdf`,
+      `library/${own.studio_id}/${others.resource_id}.pdf`,
+    ]) {
+      const refused = await download(signedPath(bobCredentials, key));
+      expect([key, refused.status, errorCode(refused.body)]).toEqual([key, 403, "AccessDenied"]);
+    }
+  });
+
   // Each would pass a check that the key starts with the signer's folder.
   it.each([
     ["a '..' segment", () => `${bob.uuid}/../${alice.uuid}/2026/01/secret.txt`],

@@ -4,6 +4,7 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import { ok } from "../envelope";
 import { query, queryText } from "../schemas";
+import { libraryObjectReadableBy } from "../studio/libraryFiles";
 
 /** The bucket the user record names (see users.ts); objects are served on "<bucket>.<api host>". */
 export const BUCKET = "ruiqi-files";
@@ -194,7 +195,9 @@ function verifyGet(ctx: ServerContext, request: FastifyRequest, key: string): Cr
   if (!sameText(token, cred.security_token)) return denied("bad security token");
   const stringToSign = ["GET", "", "", expires, `/${BUCKET}/${key}?security-token=${token}`].join("\n");
   if (!sameText(sign(cred.secret, stringToSign), signature)) return denied("signature does not match");
-  if (!insideOwnFolder(cred, key)) return denied("key outside the signer's folder");
+  // A link reads the signer's own folder, or a file of a company library the signer is a member of.
+  if (!insideOwnFolder(cred, key) && !libraryObjectReadableBy(ctx.db, cred.user_uuid, key))
+    return denied("key outside the signer's folder");
   return cred;
 }
 

@@ -3,6 +3,7 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
+import { textPdf } from "../resources/demoFiles";
 import {
   body,
   CURSOR,
@@ -19,7 +20,9 @@ import { newId } from "../security";
 import { announceStudioChange } from "../studio/announce";
 import { demoAvatarPath } from "../studio/avatars";
 import { isoDaysAgo, limitOf, nowIso, offsetOf, page, parseJson, type Row, V4 } from "../studio/common";
+import { libraryStandInKey, STAND_IN_PREFIX } from "../studio/libraryFiles";
 import { aiDataSharingBlock } from "./consent";
+import { BUCKET } from "./storage";
 
 // Companies ("studios") with their members, knowledge library and projects, the employees behind
 // the members, and the client configuration. Every row reaches its owner through its company, so
@@ -912,6 +915,14 @@ function seedCompanies(db: Db, ownerUuid: string): void {
   const insertProjectMember = db.prepare(
     "INSERT INTO project_members (project_id, member_id, role_in_project, joined_at) VALUES (?, ?, ?, ?)",
   );
+  const insertObject =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'storage_objects'").get() !==
+    undefined
+      ? db.prepare(
+          `INSERT OR REPLACE INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+      : undefined;
   const insertLibrary = db.prepare(
     `INSERT INTO library_resources (id, studio_id, resource_id, title, description, tags, created_by, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -992,10 +1003,20 @@ function seedCompanies(db: Db, ownerUuid: string): void {
     });
 
     ["品牌手册", "行业白皮书", "用户访谈纪要", "竞品清单"].forEach((title, li) => {
+      const resourceId = newId(STAND_IN_PREFIX);
+      // The entry's file lies in the company's library folder, so members preview it from a message.
+      insertObject?.run(
+        BUCKET,
+        libraryStandInKey(studioId, resourceId),
+        ownerUuid,
+        "application/pdf",
+        textPdf([title, "Company library", String(li + 1)]),
+        isoDaysAgo(li),
+      );
       insertLibrary.run(
         newId("lr_"),
         studioId,
-        newId("rs_"),
+        resourceId,
         title,
         `${title}（知识库）`,
         li % 2 === 0 ? "品牌,参考" : "研究",

@@ -14,6 +14,9 @@ import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";
 import { policyPageAddress } from "./policyPage";
 
+/** The key of the consent's notices: a later answer of the same question replaces an earlier one. */
+export const AI_CONSENT_NOTICE = "ai-data-sharing";
+
 export const PRIVACY_POLICY_PAGE = "mobile_privacy_policy.html";
 export const THIRD_PARTY_LIST_PAGE = "mobile_third_party_info.html";
 

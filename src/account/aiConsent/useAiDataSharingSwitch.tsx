@@ -1,11 +1,15 @@
 import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { useHolder } from "../../base/useHolder";
+import { tr } from "../../base/i18n";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import type { V4ConfigBloc } from "../../companies";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
+import { AI_CONSENT_NOTICE } from "./AiDataSharingSheets";
 import { useAiDataSharingDisclosure, useAiDataSharingGate } from "./aiConsentGate";
 import { StudioConfigContext } from "./studioConfigContexts";
+
+const SWITCH_ACTION = "aiDataSharingSwitch";
 
 /** The AI data-sharing switch of the privacy page, as the page draws it. */
 export interface AiDataSharingSwitch {
@@ -42,14 +46,18 @@ export function useAiDataSharingSwitch(notifyStudioConfigChanged: () => void): A
     };
   }, []);
   const block = state.config?.aiDataSharing;
-  const busy = state.loading;
+  const switching = useActionBusy(holder, SWITCH_ACTION);
+  const busy = state.loading || switching;
 
-  const toggleAiDataSharing = async (value: boolean) => {
+  // From the question to the saved answer on the holder's guard: a second tap asks nothing more.
+  const toggleAiDataSharing = (value: boolean): Promise<void> =>
+    holder.actions.run(SWITCH_ACTION, () => toggle(value));
+  const toggle = async (value: boolean) => {
     if (holder.state.loading) return;
     if (value) {
       if ((await gate.ensureAiDataSharingConsent()) && mounted.current) {
         notifyStudioConfigChanged();
-        showSuccessToast(t("aiDataSharing.granted"));
+        showSuccessToast(t("aiDataSharing.granted"), { key: AI_CONSENT_NOTICE });
       }
       return;
     }
@@ -62,11 +70,17 @@ export function useAiDataSharingSwitch(notifyStudioConfigChanged: () => void): A
     });
     if (!confirmed || !mounted.current) return;
     if (!(await holder.setAiDataSharingConsent(false))) {
-      showErrorToast(t("aiDataSharing.updateFailed"));
+      const reason = holder.state.error;
+      showErrorToast(
+        reason ? tr("aiDataSharing.updateFailedReason", [reason]) : t("aiDataSharing.updateFailed"),
+        {
+          key: AI_CONSENT_NOTICE,
+        },
+      );
       return;
     }
     notifyStudioConfigChanged();
-    showSuccessToast(t("aiDataSharing.revoked"));
+    showSuccessToast(t("aiDataSharing.revoked"), { key: AI_CONSENT_NOTICE });
   };
 
   return {

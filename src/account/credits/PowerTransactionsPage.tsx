@@ -262,7 +262,7 @@ export function PowerTransactionsPage({
             <Spinner label={t("mobilePowerTransactions.records")} />
           </div>
         ) : s.error || s.transactions.length === 0 ? (
-          <div className={styles.emptyBlock}>
+          <div className={styles.emptyBlock} role={s.error ? "alert" : undefined}>
             <span className={styles.emptyBadge}>
               <Icon name={s.error ? "cloudOff" : "document"} size={26} />
             </span>

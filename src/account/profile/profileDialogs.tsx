@@ -1,6 +1,8 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
+import { useActionBusy } from "../../base/useHolder";
+import { useMounted } from "../../base/useMounted";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { StudioDialogFrame, showCentredDialog } from "../../ui/dialog/DialogFrame";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -12,57 +14,90 @@ import {
   loadEmojiAvatarCodes,
 } from "./emojiAvatars";
 import styles from "./profile.module.css";
-import type { ProfileEditOutcome, SettingsUserBloc } from "./settingsUserBloc";
+import { ProfileEdit, type ProfileEditOutcome, type SettingsUserBloc } from "./settingsUserBloc";
 
-/** The edit the dialog asked for; the toast follows the server's answer, not the dialog closing. */
+const NAME_NOTICE = "profile:nickname";
+const ICON_NOTICE = "profile:icon";
+
+/** An edit's answer, with a thrown failure read as a refusal. */
+async function settled(edit: Promise<ProfileEditOutcome>): Promise<ProfileEditOutcome> {
+  try {
+    return await edit;
+  } catch (error) {
+    return { ok: false, failure: { success: false, message: errorText(error), code: "Internal" } };
+  }
+}
+
+function failureWords(outcome: ProfileEditOutcome, t: (k: string) => string): string {
+  return outcome.ok
+    ? ""
+    : errorText(outcome.failure.message, { action: "updateProfile", fallback: t("errors.unknown") });
+}
+
+/** The edit the picker asked for; the toast follows the server's answer, not the dialog closing. */
 async function reportEdit(
   edit: Promise<ProfileEditOutcome>,
   isShown: () => boolean,
   t: (k: string) => string,
+  key: string,
 ) {
-  let outcome: ProfileEditOutcome;
-  try {
-    outcome = await edit;
-  } catch (error) {
-    outcome = { ok: false, failure: { success: false, message: errorText(error), code: "Internal" } };
-  }
+  const outcome = await settled(edit);
   if (!isShown()) return;
-  if (outcome.ok) showSuccessToast(t("settings.user.updateSuccess"));
-  else
-    showErrorToast(
-      errorText(outcome.failure.message, {
-        action: "updateProfile",
-        fallback: t("errors.unknown"),
-      }),
-    );
+  if (outcome.ok) showSuccessToast(t("settings.user.updateSuccess"), { key });
+  else showErrorToast(failureWords(outcome, t), { key });
 }
 
+/**
+ * The nickname and its save: the dialog stays open with the typed name while the save runs and
+ * when it fails (saying why), and closes once the service took it.
+ */
 function NicknameDialog({
+  bloc,
   current,
-  onResult,
+  onDone,
 }: {
+  bloc: SettingsUserBloc;
   current: string;
-  onResult: (name: string | false) => void;
+  onDone: (saved: boolean) => void;
 }) {
   const { t } = useTranslation();
   const [text, setText] = useState(current);
-  const confirm = () => {
+  const [failure, setFailure] = useState<string | undefined>();
+  const saving = useActionBusy(bloc, ProfileEdit.name);
+  const mounted = useMounted();
+  const errorId = useId();
+  const confirm = async () => {
+    if (bloc.actions.isBusy(ProfileEdit.name)) return;
     const name = text.trim();
-    onResult(name !== "" && name !== current.trim() ? name : false);
+    if (name === "" || name === current.trim()) {
+      onDone(false);
+      return;
+    }
+    setFailure(undefined);
+    const outcome = await settled(bloc.updateUserName(name));
+    if (!mounted.current) return;
+    if (outcome.ok) onDone(true);
+    else setFailure(failureWords(outcome, t));
   };
   return (
     <StudioDialogFrame
       title={t("settings.user.name")}
       maxWidth={400}
-      onClose={() => onResult(false)}
+      onClose={() => onDone(false)}
       actions={[
         <AdaptiveButton
           key="cancel"
           label={t("common.cancel")}
           variant="ghost"
-          onPressed={() => onResult(false)}
+          onPressed={saving ? undefined : () => onDone(false)}
         />,
-        <AdaptiveButton key="ok" label={t("common.confirm")} variant="primary" onPressed={confirm} />,
+        <AdaptiveButton
+          key="ok"
+          label={t("common.confirm")}
+          variant="primary"
+          loading={saving}
+          onPressed={() => void confirm()}
+        />,
       ]}
     >
       <input
@@ -70,14 +105,21 @@ function NicknameDialog({
         value={text}
         placeholder={t("mobileProfile.nicknameHint")}
         aria-label={t("settings.user.name")}
+        aria-invalid={failure !== undefined || undefined}
+        aria-describedby={failure !== undefined ? errorId : undefined}
         data-key="mobile-profile-nickname-field"
         // biome-ignore lint/a11y/noAutofocus: the dialog exists to type the name
         autoFocus
         onChange={(e) => setText(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === "Enter") confirm();
+          if (e.key === "Enter" && !e.nativeEvent.isComposing) void confirm();
         }}
       />
+      {failure !== undefined && (
+        <p id={errorId} className={styles.fieldError} role="alert">
+          {failure}
+        </p>
+      )}
     </StudioDialogFrame>
   );
 }
@@ -89,11 +131,10 @@ export async function openNicknameDialog(
   t: (k: string) => string,
 ): Promise<void> {
   const current = bloc.state.userProfile.username ?? "";
-  const name = await showCentredDialog<string | false>(t("settings.user.name"), (close) => (
-    <NicknameDialog current={current} onResult={(r) => close(r)} />
+  const saved = await showCentredDialog<boolean>(t("settings.user.name"), (close) => (
+    <NicknameDialog bloc={bloc} current={current} onDone={(r) => close(r)} />
   ));
-  if (typeof name !== "string" || !isShown()) return;
-  await reportEdit(bloc.updateUserName(name), isShown, t);
+  if (saved === true && isShown()) showSuccessToast(t("settings.user.updateSuccess"), { key: NAME_NOTICE });
 }
 
 type IconChoice = { readonly kind: "remove" } | { readonly kind: "emoji"; readonly code: string };
@@ -165,5 +206,5 @@ export async function openAccountIconPicker(
   ));
   if (!choice || !isShown()) return;
   const edit = choice.kind === "remove" ? bloc.removeUserIcon() : bloc.updateUserIcon(choice.code);
-  await reportEdit(edit, isShown, t);
+  await reportEdit(edit, isShown, t, ICON_NOTICE);
 }

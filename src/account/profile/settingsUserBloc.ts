@@ -11,11 +11,14 @@ export interface SettingsUserState {
 /** How an edit ended: the server took it, or refused it (with its words). */
 export type ProfileEditOutcome = { readonly ok: true } | { readonly ok: false; readonly failure: ApiFailure };
 
+/** The two edits on the holder's guard: each runs once at a time. */
+export const ProfileEdit = { name: "updateName", icon: "updateIcon" } as const;
+
 /**
  * The profile being edited on the "my" page: it sends a nickname or avatar change and reads the
  * profile back. An edit always sends the other field as it stands, so changing one never clears
- * the other. Edits are not serialised: two in quick succession run side by side, and the state
- * ends with whichever answer comes last.
+ * the other. A second call of the same edit while it runs gets the running one; a nickname and an
+ * avatar change run side by side, and the state ends with whichever answer comes last.
  */
 export class SettingsUserBloc extends StateHolder<SettingsUserState> {
   constructor(
@@ -33,14 +36,22 @@ export class SettingsUserBloc extends StateHolder<SettingsUserState> {
     else logError(`Reading the profile failed: ${reply.message}`);
   }
 
-  async updateUserName(name: string): Promise<ProfileEditOutcome> {
+  updateUserName(name: string): Promise<ProfileEditOutcome> {
+    return this.actions.run(ProfileEdit.name, () => this.#updateUserName(name));
+  }
+
+  async #updateUserName(name: string): Promise<ProfileEditOutcome> {
     const sent = await this.service.updateUser({ name, iconUrl: this.state.userProfile.iconUrl ?? "" });
     if (!sent.success) return { ok: false, failure: sent };
     await this.#reread();
     return { ok: true };
   }
 
-  async updateUserIcon(iconUrl: string): Promise<ProfileEditOutcome> {
+  updateUserIcon(iconUrl: string): Promise<ProfileEditOutcome> {
+    return this.actions.run(ProfileEdit.icon, () => this.#updateUserIcon(iconUrl));
+  }
+
+  async #updateUserIcon(iconUrl: string): Promise<ProfileEditOutcome> {
     const sent = await this.service.updateUser({ name: this.state.userProfile.username ?? "", iconUrl });
     if (!sent.success) return { ok: false, failure: sent };
     // The avatar changes at once; the re-read follows.

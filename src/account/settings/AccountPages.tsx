@@ -236,6 +236,8 @@ export interface AccountDeletion {
  * Sends the deletion and, once the server took it, always signs out here too, whether or not the
  * page is still there: a deleted account is never left signed in.
  */
+const DELETION_NOTICE = "account:delete";
+
 export async function deleteAccount(
   deletion: AccountDeletion,
   isShown: () => boolean,
@@ -243,15 +245,16 @@ export async function deleteAccount(
   try {
     const reply = await deletion.deleteUser();
     if (!reply.success) {
-      if (isShown()) showErrorToast(reply.message.trim() || tr("mobileProfile.deletion.failed"));
+      if (isShown())
+        showErrorToast(reply.message.trim() || tr("mobileProfile.deletion.failed"), { key: DELETION_NOTICE });
       return "refused";
     }
     await deletion.signOut();
-    if (isShown()) showSuccessToast(tr("mobileProfile.deletion.done"));
+    if (isShown()) showSuccessToast(tr("mobileProfile.deletion.done"), { key: DELETION_NOTICE });
     return "deleted";
   } catch (error) {
     logError(`Deleting the account failed: ${String(error)}`, error);
-    if (isShown()) showErrorToast(errorText(error, { action: "signOut" }));
+    if (isShown()) showErrorToast(errorText(error, { action: "signOut" }), { key: DELETION_NOTICE });
     return "failed";
   }
 }

@@ -51,7 +51,7 @@ export function DeployToProjectPage({ employeeId, availableEmployees, services, 
         api: scope.api,
         availableEmployees,
         loadEmployee: services.loadEmployee,
-        showInfo: (text) => void showInfoToast(text),
+        showInfo: (text, key) => void showInfoToast(text, { key }),
       }),
   );
   const state = useHolder(page);

@@ -68,7 +68,8 @@ export interface DeployDeps {
   /** The first page of the user's hireable employees, read before the page opened. */
   readonly availableEmployees: readonly VirtualHumanProfile[];
   readonly loadEmployee: (id: string) => Promise<VirtualHumanProfile>;
-  readonly showInfo: (text: string) => void;
+  /** `key` names the step told of: its next notice replaces this one. */
+  readonly showInfo: (text: string, key: string) => void;
 }
 
 /** The first member whose employee id or member id is the id; none for a blank id. */
@@ -241,6 +242,10 @@ export class DeployToProjectPageState extends StateHolder<DeployPageFields> {
     }
   }
 
+  #noticeKey(step: string): string {
+    return `deploy:${step}:${this.employeeId}`;
+  }
+
   async joinCompany(): Promise<void> {
     const { employee } = this.state;
     if (!employee || this.state.joining || this.state.member) return;
@@ -250,11 +255,11 @@ export class DeployToProjectPageState extends StateHolder<DeployPageFields> {
       if (this.isClosed) return;
       this.#countMembers();
       this.#patch({ member, joining: false });
-      this.#deps.showInfo(tr("deployToProject.joinedToast"));
+      this.#deps.showInfo(tr("deployToProject.joinedToast"), this.#noticeKey("join"));
     } catch (error) {
       if (this.isClosed) return;
       this.#patch({ joining: false });
-      this.#deps.showInfo(errorText(error, { action: "join" }));
+      this.#deps.showInfo(errorText(error, { action: "join" }), this.#noticeKey("join"));
     }
   }
 
@@ -311,12 +316,15 @@ export class DeployToProjectPageState extends StateHolder<DeployPageFields> {
       });
       if (this.isClosed) return;
       this.#patch({ member, targetProject: project, targetMembers: list, deploying: false });
-      this.#deps.showInfo(tr("deployToProject.deployedToast", [], { name: project.name }));
+      this.#deps.showInfo(
+        tr("deployToProject.deployedToast", [], { name: project.name }),
+        this.#noticeKey("deploy"),
+      );
     } catch (error) {
       if (this.isClosed) return;
       logWarning(`[Deploy] deploying ${this.employeeId} failed: ${errorText(error)}`);
       this.#patch({ deploying: false });
-      this.#deps.showInfo(errorText(error, { action: "deploy" }));
+      this.#deps.showInfo(errorText(error, { action: "deploy" }), this.#noticeKey("deploy"));
     }
   }
 

@@ -1,13 +1,13 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { tr } from "../../base/i18n";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { V4Studio } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { useStudioScope } from "../scope/V4StudioScope";
-import { quickCreateCompany } from "../scope/workspaceHolder";
+import { quickCreateCompany, WorkspaceAction } from "../scope/workspaceHolder";
 import type { PowerStatsSource } from "../statistics/statisticsHolders";
 import { CompanyUsageBloc } from "../usage/companyUsage";
 import { CompanyDirectoryPager } from "./CompanyPagers";
@@ -37,8 +37,7 @@ export function CompanyDirectoryPage({
   useEffect(() => {
     if (studios.length > 0) void cache.refreshStudioDetails(studios);
   }, [cache, studios]);
-  const [creating, setCreating] = useState(false);
-  const creatingRef = useRef(false);
+  const creating = useActionBusy(scope.workspace(), WorkspaceAction.quickCreate);
   const made = useRef<V4Studio | undefined>(undefined);
   const topBar = (
     <header className={styles.topBar}>
@@ -69,11 +68,6 @@ export function CompanyDirectoryPage({
   }
   const quickCreate = () =>
     void quickCreateCompany(scope.workspace(), {
-      isBusy: () => creatingRef.current,
-      setBusy: (value) => {
-        creatingRef.current = value;
-        setCreating(value);
-      },
       isShown: () => !scope.isClosed,
       draftText: () => "",
       userName: async () => userName,
@@ -82,13 +76,16 @@ export function CompanyDirectoryPage({
         made.current = studio;
       },
       prefillComposer: () => {},
-      created: (studio, project) => {
+      created: (studio, project, key) => {
         void showSuccessToast(
           tr("aiStudioV4.companyDirectory.quickCreateSuccess", [studio.name, project.name]),
+          {
+            key,
+          },
         );
         onQuickCreated(studio);
       },
-      showInfo: (text) => showInfoToast(text),
+      showInfo: (text, key) => showInfoToast(text, { key }),
     });
   const createCompany = async () => {
     const studio = await showCreateCompanySheet(scope.workspace());

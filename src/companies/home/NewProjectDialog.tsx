@@ -1,18 +1,22 @@
 import { type ReactNode, type Ref, useEffect, useId, useRef, useState } from "react";
+import type { ActionGuard } from "../../base/actions";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import { useActionBusy } from "../../base/useHolder";
 import type { V4ProjectDraft } from "../../domain/api/v4StudioApi";
 import type { V4Project } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
-import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showSuccessToast } from "../../ui/toast/toasts";
+import { WorkspaceAction } from "../scope/workspaceHolder";
 import styles from "./newProjectDialog.module.css";
 
-/** What the dialog uses of the workspace holder. */
+/** What the dialog uses of the workspace holder: the creation, and the guard its button reads. */
 export interface ProjectCreator {
   createProject(draft: V4ProjectDraft): Promise<V4Project>;
+  readonly actions: ActionGuard;
 }
 
 export function ProjectNameField({
@@ -123,7 +127,7 @@ export function NewProjectSheetFrame({
 export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; close: () => void }) {
   const [name, setName] = useState("");
   const [error, setError] = useState<string | undefined>(undefined);
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = useActionBusy(creator, WorkspaceAction.createProject);
   const input = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -137,14 +141,14 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
     };
   }, []);
   const create = async () => {
-    if (submitting) return;
+    if (creator.actions.isBusy(WorkspaceAction.createProject)) return;
     const trimmed = trimText(name);
     if (trimmed === "") {
       setError(tr("workspaceHome.newProject.nameRequired"));
       input.current?.focus();
       return;
     }
-    setSubmitting(true);
+    setError(undefined);
     try {
       await creator.createProject({ name: trimmed, type: "freeform" });
       if (!mounted.current) return;
@@ -152,9 +156,8 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
       showSuccessToast(tr("workspaceHome.newProject.created"));
     } catch (failure) {
       logWarning(`[Workspace] creating a project failed: ${errorText(failure)}`);
-      if (mounted.current) showInfoToast(errorText(failure, { action: "create" }));
-    } finally {
-      if (mounted.current) setSubmitting(false);
+      // Said under the name, where the user tapped; the name stays for the retry.
+      if (mounted.current) setError(errorText(failure, { action: "create" }));
     }
   };
   return (

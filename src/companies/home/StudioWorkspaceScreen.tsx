@@ -4,7 +4,7 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { Subscribable } from "../../base/useHolder";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4RecentSessionEntry, V4Studio } from "../../domain/records/studio";
@@ -21,7 +21,7 @@ import { OnboardingPage } from "../onboarding/OnboardingPage";
 import { configExecutionModels } from "../scope/configHolder";
 import { buildSessionDeepLink } from "../scope/decisionNotices";
 import { useStudioScope } from "../scope/V4StudioScope";
-import { quickCreateCompany } from "../scope/workspaceHolder";
+import { quickCreateCompany, WorkspaceAction } from "../scope/workspaceHolder";
 import { hasActiveFilters } from "../sessions/SessionListPieces";
 import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
 import { useDecisionLink } from "./decisionLink";
@@ -161,18 +161,12 @@ function NoCompanyView({
   onShown: () => void;
 }) {
   const scope = useStudioScope();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const busy = useActionBusy(scope.workspace(), WorkspaceAction.quickCreate);
   const made = useRef<V4Studio | undefined>(undefined);
   const shown = useRef(onShown);
   useEffect(() => shown.current(), []);
   const create = () =>
     void quickCreateCompany(scope.workspace(), {
-      isBusy: () => busyRef.current,
-      setBusy: (value) => {
-        busyRef.current = value;
-        setBusy(value);
-      },
       isShown: () => !scope.isClosed,
       draftText: () => pendingRequest,
       userName: async () => userName,
@@ -182,11 +176,14 @@ function NoCompanyView({
       },
       // The kept request is the first company's draft already.
       prefillComposer: () => {},
-      created: (studio, project) =>
+      created: (studio, project, key) =>
         void showSuccessToast(
           tr("workspaceHome.opened", [], { company: studio.name, project: project.name }),
+          {
+            key,
+          },
         ),
-      showInfo: showError,
+      showInfo: (text, key) => showError(text, key),
     });
   const configure = () => void showCreateCompanySheet(scope.workspace());
   return (

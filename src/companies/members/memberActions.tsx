@@ -3,6 +3,7 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import {
   type CompanyMemberCard,
@@ -23,6 +24,7 @@ import type { StudioScope } from "../scope/studioScope";
 import { showStudioScopedSheet } from "../scope/studioSheet";
 import { memberEmployeeId } from "./memberFacts";
 import styles from "./members.module.css";
+import { MembersAction } from "./membersHolder";
 
 // What a user does to one company member: open its employee's page or memory, edit its name and
 // duty, remove it from the company. Each ends in a toast; none raises.
@@ -106,23 +108,22 @@ function MemberEditForm({
   const close = useSheetClose<boolean>();
   const [name, setName] = useState(companyMemberDisplayName(member));
   const [duty, setDuty] = useState(companyMemberRoleLabel(member));
-  const [saving, setSaving] = useState(false);
+  const holder = scope.members();
+  const saving = useActionBusy(holder, `${MembersAction.update}${member.id}`);
   const mounted = useMounted();
+  const key = `company:updateMember:${member.id}`;
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (saving) return;
-    setSaving(true);
+    if (holder.actions.isBusy(`${MembersAction.update}${member.id}`)) return;
     try {
       // Empty texts are sent too: they clear the company's own name or duty.
-      await scope.members().updateMember(member.id, { nickname: trimText(name), customRole: trimText(duty) });
+      await holder.updateMember(member.id, { nickname: trimText(name), customRole: trimText(duty) });
       if (!mounted.current) return;
       close(true);
-      showSuccessToast(tr("companyMembersPage.updated"));
+      showSuccessToast(tr("companyMembersPage.updated"), { key });
     } catch (error) {
       logWarning(`[CompanyMembers] editing ${member.id} failed: ${errorText(error)}`);
-      if (!mounted.current) return;
-      setSaving(false);
-      showInfoToast(errorText(error, { action: "save" }));
+      if (mounted.current) showInfoToast(errorText(error, { action: "save" }), { key });
     }
   };
   return (
@@ -191,16 +192,17 @@ export async function removeCompanyMember(
   );
   if (!yes || !isShown() || scope.isClosed) return false;
   const holder = scope.members();
+  const key = `company:removeMember:${member.id}`;
   try {
     await holder.removeMember(member.id);
   } catch (error) {
     logWarning(`[CompanyMembers] removing ${member.id} failed: ${errorText(error)}`);
-    if (isShown()) showInfoToast(errorText(error, { action: "remove" }));
+    if (isShown()) showInfoToast(errorText(error, { action: "remove" }), { key });
     return false;
   }
   const studioId = holder.state.studioId;
   if (studioId) scope.workspace().updateStudioMemberCount(studioId, holder.state.members.length);
-  if (isShown()) showInfoToast(tr("companyMembersPage.removed"));
+  if (isShown()) showInfoToast(tr("companyMembersPage.removed"), { key });
   return true;
 }
 

@@ -60,6 +60,13 @@ export interface ProjectMembershipSource {
   removeProjectMember(projectId: string, memberId: string): Promise<void>;
 }
 
+/** The roster's writes, each followed by the employee's or the member's id. */
+export const MembersAction = {
+  add: "addMember:",
+  remove: "removeMember:",
+  update: "updateMember:",
+} as const;
+
 /** The members of the selected company and, with a project, of that project; the newest load wins. */
 export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
   #counter = 0;
@@ -136,7 +143,11 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
    * count may be stale: the service refuses a full company on its own). The added member takes the
    * place of an entry with its id, at the end of the roster.
    */
-  async addCompanyMemberChecked(request: AddStudioMemberRequest): Promise<CompanyMemberCard> {
+  addCompanyMemberChecked(request: AddStudioMemberRequest): Promise<CompanyMemberCard> {
+    return this.actions.run(`${MembersAction.add}${request.employeeId}`, () => this.#addMember(request));
+  }
+
+  async #addMember(request: AddStudioMemberRequest): Promise<CompanyMemberCard> {
     const studio = this.state.studioId;
     if (!studio) throw new MembersStateError(tr("companyMembersPage.noCompany"));
     if (this.state.members.length >= COMPANY_SEAT_LIMIT) throw new MembersStateError(companyFullText());
@@ -168,7 +179,11 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
   }
 
   /** Takes a member out of the company (and so out of the held project's list). */
-  async removeMember(memberId: string): Promise<void> {
+  removeMember(memberId: string): Promise<void> {
+    return this.actions.run(`${MembersAction.remove}${memberId}`, () => this.#removeMember(memberId));
+  }
+
+  async #removeMember(memberId: string): Promise<void> {
     const studio = this.state.studioId;
     if (!studio) return;
     this.emit({ ...this.state, errorText: undefined });
@@ -188,7 +203,13 @@ export class V4StudioMembersBloc extends StateHolder<V4StudioMembersState> {
   }
 
   /** Changes a member's name and duty, then reads the members again. */
-  async updateMember(memberId: string, request: UpdateMemberRequest): Promise<void> {
+  updateMember(memberId: string, request: UpdateMemberRequest): Promise<void> {
+    return this.actions.run(`${MembersAction.update}${memberId}`, () =>
+      this.#updateMember(memberId, request),
+    );
+  }
+
+  async #updateMember(memberId: string, request: UpdateMemberRequest): Promise<void> {
     const studio = this.state.studioId;
     if (!studio) return;
     this.emit({ ...this.state, errorText: undefined });

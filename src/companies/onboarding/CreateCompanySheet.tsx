@@ -2,12 +2,12 @@ import { useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
+import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import type { V4Studio } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
-import { showInfoToast } from "../../ui/toast/toasts";
-import type { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
+import { type V4StudioWorkspaceBloc, WorkspaceAction } from "../scope/workspaceHolder";
 import {
   capabilitySettings,
   companyNameTooShort,
@@ -18,21 +18,21 @@ import styles from "./onboarding.module.css";
 
 /** Opens the create-company sheet; completes with the company made, or nothing when closed. */
 export function showCreateCompanySheet(workspace: V4StudioWorkspaceBloc): Promise<V4Studio | undefined> {
-  const busy = { current: false };
   return showAppModalSheet<V4Studio>(
     tr("companyOnboarding.createTitle"),
-    (close) => <CreateCompanyForm workspace={workspace} busy={busy} onCreated={close} />,
-    { canDismiss: () => !busy.current, heightFraction: 0.92 },
+    (close) => <CreateCompanyForm workspace={workspace} onCreated={close} />,
+    {
+      canDismiss: () => !workspace.actions.isBusy(WorkspaceAction.createStudio),
+      heightFraction: 0.92,
+    },
   );
 }
 
 function CreateCompanyForm({
   workspace,
-  busy,
   onCreated,
 }: {
   workspace: V4StudioWorkspaceBloc;
-  busy: { current: boolean };
   onCreated: (studio: V4Studio) => void;
 }) {
   const [name, setName] = useState("");
@@ -40,7 +40,9 @@ function CreateCompanyForm({
   const [webCrawl, setWebCrawl] = useState(true);
   const [expanded, setExpanded] = useState(false);
   const [nameError, setNameError] = useState<string | undefined>();
-  const [submitting, setSubmitting] = useState(false);
+  // A failure of the service stays in the sheet, where the user tapped, until the next try.
+  const [failure, setFailure] = useState<string | undefined>();
+  const submitting = useActionBusy(workspace, WorkspaceAction.createStudio);
   const input = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
   const ids = { name: useId(), error: useId(), capabilities: useId() };
@@ -57,15 +59,14 @@ function CreateCompanyForm({
   };
   const submit = async (event?: { preventDefault(): void }) => {
     event?.preventDefault();
-    if (busy.current) return;
+    if (workspace.actions.isBusy(WorkspaceAction.createStudio)) return;
     const trimmed = name.trim();
     const error = validateCompanyName(trimmed);
     if (error !== undefined) {
       refuse(error);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
+    setFailure(undefined);
     try {
       const studio = await workspace.createStudio({
         name: trimmed,
@@ -76,10 +77,7 @@ function CreateCompanyForm({
       logWarning(`[Workspace] creating a company failed: ${errorText(failure)}`);
       if (!mounted.current) return;
       if (isCompanyNameTooShortError(failure)) refuse(companyNameTooShort());
-      else showInfoToast(errorText(failure, { action: "create" }));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSubmitting(false);
+      else setFailure(errorText(failure, { action: "create" }));
     }
   };
   const onCount = (webSearch ? 1 : 0) + (webCrawl ? 1 : 0);
@@ -152,6 +150,11 @@ function CreateCompanyForm({
           </div>
         )}
       </div>
+      {failure !== undefined && (
+        <p className={styles.fieldError} role="alert" data-testid="create-company-failure">
+          {failure}
+        </p>
+      )}
       <button type="submit" className={styles.submit} disabled={submitting || !valid} aria-busy={submitting}>
         {submitting ? (
           <span className={styles.spinner} role="status" aria-label={tr("companyOnboarding.creating")} />

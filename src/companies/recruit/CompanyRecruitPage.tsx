@@ -158,7 +158,6 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
       }),
   );
   const [path, setPath] = useState<RecruitPath>("myEmployees");
-  const [busy, setBusy] = useState<string | undefined>();
   const [notice, setNotice] = useState<string | undefined>();
   const [, setCopiesSeen] = useState(0);
 
@@ -168,65 +167,70 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
   );
   const candidates = employees.filter((e) => trimText(e.id) !== "" && !seated.has(trimText(e.id)));
   const full = companyState.members.length >= 20;
+  const hires = useHolder(hiring.actions);
+  const busy = hires.size > 0;
 
   const publishCount = () => {
     const id = company.state.studioId;
     if (id) scope.workspace().updateStudioMemberCount(id, company.state.members.length);
   };
 
-  const hireOwned = async (employee: CompanyEmployeeSummary) => {
-    if (busy) return;
-    if (hiring.isFull) {
-      showInfoToast(companyFullRefusal());
-      return;
-    }
-    if (!(await confirmRecruit(true, false, employee.name)) || !mounted.current) return;
-    setBusy(`owned:${employee.id}`);
-    try {
-      await hiring.hireOwned(employee);
-      publishCount();
-      if (!mounted.current) return;
-      close(true);
-      showSuccessToast(tr("companyRecruit.hired", [], { name: employee.name }));
-    } catch (error) {
-      logWarning(`[CompanyRecruit] hiring ${employee.id} failed: ${errorText(error)}`);
-      if (mounted.current) {
-        showInfoToast(errorText(error, { action: "recruit" }));
-        setBusy(undefined);
-      }
-    }
-  };
+  const noticeKey = `company:recruit:${company.state.studioId ?? ""}`;
+  // A hire runs from its question to its answer on the page's guard: a second tap, on the same row
+  // or another, asks and sends nothing while one runs.
+  const hireOwned = (employee: CompanyEmployeeSummary): Promise<void> =>
+    hiring.actions.isBusy()
+      ? Promise.resolve()
+      : hiring.actions.run(`owned:${employee.id}`, async () => {
+          if (hiring.isFull) {
+            showInfoToast(companyFullRefusal(), { key: noticeKey });
+            return;
+          }
+          if (!(await confirmRecruit(true, false, employee.name)) || !mounted.current) return;
+          try {
+            await hiring.hireOwned(employee);
+            publishCount();
+            if (!mounted.current) return;
+            close(true);
+            showSuccessToast(tr("companyRecruit.hired", [], { name: employee.name }), { key: noticeKey });
+          } catch (error) {
+            logWarning(`[CompanyRecruit] hiring ${employee.id} failed: ${errorText(error)}`);
+            if (mounted.current) showInfoToast(errorText(error, { action: "recruit" }), { key: noticeKey });
+          }
+        });
 
   /** Copies the template and seats the copy; true once both steps are done (the page closed). */
-  const copyThenHire = async (template: MarketTemplate): Promise<boolean> => {
-    if (busy) return false;
+  const copyThenHire = (template: MarketTemplate): Promise<boolean> =>
+    hiring.actions.isBusy()
+      ? Promise.resolve(false)
+      : hiring.actions.run(`market:${template.id}`, () => hireTemplate(template));
+
+  const hireTemplate = async (template: MarketTemplate): Promise<boolean> => {
     if (hiring.isFull) {
-      showInfoToast(companyFullRefusal());
+      showInfoToast(companyFullRefusal(), { key: noticeKey });
       return false;
     }
     if (!(await confirmRecruit(hiring.wasCopied(template.id), true, template.name)) || !mounted.current)
       return false;
-    setBusy(`market:${template.id}`);
     setNotice(undefined);
     try {
       const { copy } = await hiring.copyThenHire(template);
       publishCount();
       if (!mounted.current) return true;
       close(true);
-      showSuccessToast(tr("companyRecruit.bothDone", [], { name: copy.name }));
+      showSuccessToast(tr("companyRecruit.bothDone", [], { name: copy.name }), { key: noticeKey });
       return true;
     } catch (error) {
       logWarning(`[CompanyRecruit] hiring template ${template.id} failed: ${errorText(error)}`);
       if (!mounted.current) return false;
       if (error instanceof SecondStepFailed) {
         setNotice(tr("companyRecruit.step1Only", [], { name: error.copy.name }));
-        showInfoToast(errorText(error.cause, { action: "recruitSecondStep" }));
+        showInfoToast(errorText(error.cause, { action: "recruitSecondStep" }), { key: noticeKey });
       } else {
         setNotice(errorText(error, { action: "copyEmployee" }));
-        showInfoToast(tr("companyRecruit.copyFailed"));
+        showInfoToast(tr("companyRecruit.copyFailed"), { key: noticeKey });
       }
       setCopiesSeen(hiring.copies.size);
-      setBusy(undefined);
       return false;
     }
   };
@@ -292,7 +296,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                         label={full ? tr("companyRecruit.full") : tr("companyRecruit.recruit")}
                         icon="personAdd"
                         variant="ghost"
-                        loading={busy === `owned:${e.id}`}
+                        loading={hires.has(`owned:${e.id}`)}
                         onPressed={full || busy ? undefined : () => void hireOwned(e)}
                       />
                     </li>
@@ -336,7 +340,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                       }
                       icon="personAdd"
                       variant="ghost"
-                      loading={busy === `market:${t.id}`}
+                      loading={hires.has(`market:${t.id}`)}
                       onPressed={full || busy ? undefined : () => void copyThenHire(t)}
                     />
                   </li>

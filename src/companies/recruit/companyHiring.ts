@@ -1,3 +1,4 @@
+import { ActionGuard } from "../../base/actions";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { CompanyEmployeeSummary, CompanyMemberCard } from "../../domain/records/members";
@@ -36,6 +37,8 @@ interface CompanyHiringDeps {
 
 export class CompanyHiring {
   readonly copies = new Map<string, VirtualHumanProfile>();
+  /** The page's hires, one at a time: `owned:<employee id>` or `market:<template id>`. */
+  readonly actions = new ActionGuard();
 
   constructor(private readonly deps: CompanyHiringDeps) {}
 

@@ -314,6 +314,15 @@ export class NoStudioSelectedError extends Error {
   }
 }
 
+/** The workspace's writes, as buttons read them busy (`useActionBusy`). */
+export const WorkspaceAction = {
+  createStudio: "createStudio",
+  quickCreate: "quickCreate",
+  createProject: "createProject",
+  /** Followed by the project's id. */
+  archiveProject: "archiveProject:",
+} as const;
+
 export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
   overviewGeneration = 0;
   projectsGeneration = 0;
@@ -849,7 +858,13 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
    * Archives a project on the server and takes it out of the lists. The default project is refused
    * before anything is sent; a reply that comes after a company switch or a newer load changes nothing.
    */
-  async archiveProject(projectId: string): Promise<void> {
+  archiveProject(projectId: string): Promise<void> {
+    return this.actions.run(`${WorkspaceAction.archiveProject}${projectId}`, () =>
+      this.#archiveProject(projectId),
+    );
+  }
+
+  async #archiveProject(projectId: string): Promise<void> {
     const selected = this.state.selectedProject;
     const found = selected?.id === projectId ? selected : this.state.projects.find((p) => p.id === projectId);
     if (found?.is_default) throw new DefaultProjectError();
@@ -896,7 +911,7 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     }
     const first = this.state.projects[0];
     if (!first) {
-      return this.createProject({
+      return this.#createProject({
         name: tr("sessionList.defaultProject"),
         description: tr("workspaceHome.defaultProjectDescription"),
         type: "freeform",
@@ -906,7 +921,11 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     return first;
   }
 
-  async createProject(draft: V4ProjectDraft): Promise<V4Project> {
+  createProject(draft: V4ProjectDraft): Promise<V4Project> {
+    return this.actions.run(WorkspaceAction.createProject, () => this.#createProject(draft));
+  }
+
+  async #createProject(draft: V4ProjectDraft): Promise<V4Project> {
     const studio = this.state.selectedStudio;
     if (!studio) throw new NoStudioSelectedError();
     const generation = this.studioGeneration;
@@ -931,7 +950,12 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     return project;
   }
 
-  async createStudio(draft: V4StudioDraft): Promise<V4Studio> {
+  /** Creates a company and selects it; a second call while one runs gets the same company. */
+  createStudio(draft: V4StudioDraft): Promise<V4Studio> {
+    return this.actions.run(WorkspaceAction.createStudio, () => this.#createStudio(draft));
+  }
+
+  async #createStudio(draft: V4StudioDraft): Promise<V4Studio> {
     const studio = await this.api.createStudio(draft);
     if (this.isClosed) return studio;
     this.studioGeneration += 1;
@@ -953,8 +977,6 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
 
 /** What the one-tap company set-up needs of the screen that offers it. */
 export interface QuickCreateHost {
-  isBusy(): boolean;
-  setBusy(busy: boolean): void;
   isShown(): boolean;
   draftText(): string;
   userName(): Promise<string | undefined>;
@@ -962,24 +984,27 @@ export interface QuickCreateHost {
   madeStudio(): V4Studio | undefined;
   rememberMade(studio: V4Studio | undefined): void;
   prefillComposer(text: string): void;
-  /** Told with the company and its default project once both exist. */
-  created(studio: V4Studio, project: V4Project): void;
-  showInfo(text: string): void;
+  /** Told with the company and its default project once both exist; `key` as for `showInfo`. */
+  created(studio: V4Studio, project: V4Project, key: string): void;
+  /** `key` names the set-up: a later notice of it replaces this one. */
+  showInfo(text: string, key: string): void;
 }
 
 export const QUICK_COMPANY_SETTINGS: JsonObject = capabilitySettings(true, true);
 
 /**
- * Creates a company named after the user with its default project. A company made by an earlier
- * tap whose default project failed is not made again: the next tap only makes its project.
+ * Creates a company named after the user with its default project, as the workspace's
+ * `WorkspaceAction.quickCreate`. A company made by an earlier tap whose default project failed is
+ * not made again: the next tap only makes its project.
  */
-export async function quickCreateCompany(
-  workspace: V4StudioWorkspaceBloc,
-  host: QuickCreateHost,
-): Promise<void> {
-  if (host.isBusy()) return;
+export function quickCreateCompany(workspace: V4StudioWorkspaceBloc, host: QuickCreateHost): Promise<void> {
+  return workspace.actions.run(WorkspaceAction.quickCreate, () => quickCreate(workspace, host));
+}
+
+const QUICK_CREATE_NOTICE = "company:quickCreate";
+
+async function quickCreate(workspace: V4StudioWorkspaceBloc, host: QuickCreateHost): Promise<void> {
   const draft = trimText(host.draftText());
-  host.setBusy(true);
   let studio = host.madeStudio();
   try {
     if (studio && workspace.state.studios.some((s) => s.id === studio?.id)) {
@@ -991,8 +1016,7 @@ export async function quickCreateCompany(
     }
   } catch (error) {
     logWarning(`[Workspace] one-tap company set-up failed: ${errorText(error)}`);
-    if (host.isShown()) host.showInfo(errorText(error, { action: "openCompany" }));
-    if (host.isShown()) host.setBusy(false);
+    if (host.isShown()) host.showInfo(errorText(error, { action: "openCompany" }), QUICK_CREATE_NOTICE);
     return;
   }
   try {
@@ -1001,12 +1025,11 @@ export async function quickCreateCompany(
     if (host.isShown()) {
       workspace.selectSection("sessions");
       if (draft !== "") host.prefillComposer(draft);
-      host.created(studio, project);
+      host.created(studio, project, QUICK_CREATE_NOTICE);
     }
   } catch (error) {
     logWarning(`[Workspace] the default project of ${studio.id} failed: ${errorText(error)}`);
-    if (host.isShown()) host.showInfo(errorText(error, { action: "createDefaultProject" }));
-  } finally {
-    if (host.isShown()) host.setBusy(false);
+    if (host.isShown())
+      host.showInfo(errorText(error, { action: "createDefaultProject" }), QUICK_CREATE_NOTICE);
   }
 }

@@ -75,6 +75,9 @@ export function CompanyStatisticsPage({
   );
 }
 
+/** The chosen range's red, dark enough for its white label (4.5:1). */
+const SELECTED_RANGE_RED = "#D32F2F";
+
 function hasData(s: CompanyStatisticsState): boolean {
   return (
     s.series.length > 0 ||
@@ -138,7 +141,7 @@ function CompanyStatisticsBody({
               label={cs("range")}
               value={String(state.rangeDays) as RangeKey}
               entries={RANGES.map((days) => [days, cs("days", [days])] as const)}
-              selectedColor={dark ? resolveWorkspacePalette(theme, false).accent : hex("#EC4444")}
+              selectedColor={dark ? resolveWorkspacePalette(theme, false).accent : hex(SELECTED_RANGE_RED)}
               onChanged={(days) => void bloc.setRange(Number(days))}
             />
           </div>
@@ -148,7 +151,7 @@ function CompanyStatisticsBody({
           <div className={styles.loadingHint} role="status">
             {cs("loading")}
           </div>
-        ) : (
+        ) : state.error && !hasData(state) ? null : (
           <>
             <StatisticsKpiGrid summary={state.summary} series={state.series} />
             {state.scopeProjectId && (
@@ -158,7 +161,7 @@ function CompanyStatisticsBody({
                 onAll={() => void bloc.selectProject(undefined)}
               />
             )}
-            <RunningTrendSection dayRows={state.series} rangeDays={state.rangeDays} />
+            <RunningTrendSection dayRows={state.series} rangeDays={state.dataRangeDays ?? state.rangeDays} />
             <CapabilityStructureSection dayRows={state.series} summary={state.summary} />
             <ProjectRankingSection
               rows={state.projectRows}

@@ -351,4 +351,25 @@ describe("CompanyStatisticsBloc", () => {
     expect(bloc.state.series).toHaveLength(7);
     expect(logs.some((l) => l.message.startsWith("Failed to load V4 statistics: 统计服务不可用"))).toBe(true);
   });
+
+  it("a change of range or company that fails leaves figures only under the labels they were loaded for", async () => {
+    let fail = false;
+    const { api } = source(async (groupBy) => {
+      if (fail) throw new V4PowerStatsException("网络连接失败");
+      return recorded(groupBy);
+    });
+    const bloc = new CompanyStatisticsBloc(api as never, () => now);
+    await bloc.openCompany("s1");
+    fail = true;
+    await bloc.setRange(90);
+    // The 30 days stay, named as 30 days; the choice stays on what the user asked for.
+    expect(bloc.state).toMatchObject({ rangeDays: 90, dataRangeDays: 30, error: "网络连接失败" });
+    expect(bloc.state.series).toHaveLength(30);
+    await bloc.openCompany("s2");
+    expect(bloc.state).toMatchObject({ studioId: "s2", error: "网络连接失败", series: [], projectRows: [] });
+    expect(bloc.state.dataRangeDays).toBeUndefined();
+    fail = false;
+    await bloc.load();
+    expect(bloc.state).toMatchObject({ rangeDays: 30, dataRangeDays: 30 });
+  });
 });

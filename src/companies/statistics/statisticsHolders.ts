@@ -71,7 +71,13 @@ export interface CompanyStatisticsState {
   readonly projectId?: string;
   /** The project focus the data on screen were loaded for. */
   readonly scopeProjectId?: string;
+  /** The range the user asked for. */
   readonly rangeDays: number;
+  /**
+   * The range the data on screen were loaded for: after a failed change of range the cards still
+   * hold the earlier range's figures, and their labels say so.
+   */
+  readonly dataRangeDays?: number;
   readonly loading: boolean;
   readonly error?: string;
   /** One row per calendar day of the range, oldest first. */
@@ -92,7 +98,7 @@ export const initialCompanyStatisticsState: CompanyStatisticsState = {
   summary: emptyPowerStatsRow,
 };
 
-type Clearable = "studioId" | "projectId" | "scopeProjectId" | "error";
+type Clearable = "studioId" | "projectId" | "scopeProjectId" | "dataRangeDays" | "error";
 
 /** A copy with the fields given; a nullable text named in `clear` is removed. */
 export function copyCompanyStatisticsState(
@@ -137,7 +143,23 @@ export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
     ) {
       return;
     }
-    this.emit(copyCompanyStatisticsState(s, { studioId: id, rangeDays: DEFAULT_RANGE_DAYS }, ["projectId"]));
+    // Another company's figures never stand under this one's name, not even while its load fails.
+    const kept =
+      s.studioId === id
+        ? s
+        : copyCompanyStatisticsState(
+            s,
+            {
+              series: initialCompanyStatisticsState.series,
+              projectRows: initialCompanyStatisticsState.projectRows,
+              sessionRows: initialCompanyStatisticsState.sessionRows,
+              summary: initialCompanyStatisticsState.summary,
+            },
+            ["scopeProjectId", "dataRangeDays"],
+          );
+    this.emit(
+      copyCompanyStatisticsState(kept, { studioId: id, rangeDays: DEFAULT_RANGE_DAYS }, ["projectId"]),
+    );
     await this.load();
   }
 
@@ -168,7 +190,8 @@ export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
     const current = () => !this.isClosed && request === this.#counter;
     this.emit(copyCompanyStatisticsState(this.state, { loading: true }, ["error"]));
     const now = this.now();
-    const start = addCalendarDays(startOfLocalDay(now), -(this.state.rangeDays - 1));
+    const rangeDays = this.state.rangeDays;
+    const start = addCalendarDays(startOfLocalDay(now), -(rangeDays - 1));
     const projectId = this.state.projectId;
     const base = { endDate: now, startDate: start, studioId };
     try {
@@ -180,6 +203,7 @@ export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
       if (!current()) return;
       const loaded = {
         loading: false,
+        dataRangeDays: rangeDays,
         series: dailyStatisticsBuckets(byDay.rows, now, start),
         projectRows: byProject.rows,
         sessionRows: bySession.rows,

@@ -59,6 +59,19 @@ describe("WsRouter", () => {
     expect(l.mock.calls.map(([e]) => e.event)).toEqual(["a9"]);
   });
 
+  it("holds a long stream nobody listens to with one log line, and replays its newest events in order", () => {
+    const router = new WsRouter({ clock: new ManualClock() });
+    const before = logs.length;
+    for (let i = 0; i < 1_200; i++) router.route("s9", ev(`d${i}`));
+    expect(logs.slice(before).map((l) => l.message)).toEqual([
+      "[WsRouter] No listener for session=s9 event=d0, buffering it.",
+    ]);
+    expect(router.bufferedCount).toBe(500);
+    const l = vi.fn();
+    router.subscribe("s9", l);
+    expect(l.mock.calls.map(([e]) => e.event)).toEqual(Array.from({ length: 500 }, (_, i) => `d${700 + i}`));
+  });
+
   it("prunes expired buffers on its timer and stops the timer when empty", () => {
     const clock = new ManualClock();
     const router = new WsRouter({ clock });

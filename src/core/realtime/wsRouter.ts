@@ -9,6 +9,27 @@ interface Buffered {
   readonly at: number;
 }
 
+/**
+ * The events held for one key, oldest first from `start`: dropping the oldest moves `start`, and
+ * the dropped slots are given back in one go once they are as many as the kept ones.
+ */
+interface KeyBuffer {
+  readonly entries: Buffered[];
+  start: number;
+}
+
+function sizeOf(buffer: KeyBuffer): number {
+  return buffer.entries.length - buffer.start;
+}
+
+function dropFirst(buffer: KeyBuffer): void {
+  buffer.start += 1;
+  if (buffer.start >= 64 && buffer.start * 2 >= buffer.entries.length) {
+    buffer.entries.splice(0, buffer.start);
+    buffer.start = 0;
+  }
+}
+
 export interface WsRouterOptions {
   readonly clock?: Clock;
   /** Events kept per key while nobody listens; the oldest go first. */
@@ -28,7 +49,7 @@ const PRUNE_EVERY_MS = 5_000;
  */
 export class WsRouter {
   readonly #listeners = new Map<string, Set<WsListener>>();
-  readonly #buffers = new Map<string, Buffered[]>();
+  readonly #buffers = new Map<string, KeyBuffer>();
   readonly #clock: Clock;
   readonly #maxPerKey: number;
   readonly #maxTotal: number;
@@ -73,19 +94,23 @@ export class WsRouter {
     }
   }
 
+  /**
+   * Holds an event for a key nobody listens to. It runs for every piece of a stream no screen
+   * shows (another session of the user, a second device), so it costs a push: one line is logged
+   * when a key starts buffering, and expired events go on the prune timer, never here.
+   */
   #buffer(key: string, event: WsEvent): void {
-    logDebugLine(`[WsRouter] No listener for session=${key} event=${event.event}, buffering it.`);
     const now = this.#clock.now();
-    this.prune(now);
-    let list = this.#buffers.get(key);
-    if (list === undefined) {
-      list = [];
-      this.#buffers.set(key, list);
+    let buffer = this.#buffers.get(key);
+    if (buffer === undefined) {
+      buffer = { entries: [], start: 0 };
+      this.#buffers.set(key, buffer);
+      logDebugLine(`[WsRouter] No listener for session=${key} event=${event.event}, buffering it.`);
     }
-    list.push({ event, at: now });
+    buffer.entries.push({ event, at: now });
     this.#total += 1;
-    if (list.length > this.#maxPerKey) {
-      list.shift();
+    if (sizeOf(buffer) > this.#maxPerKey) {
+      dropFirst(buffer);
       this.#total -= 1;
     }
     while (this.#total > this.#maxTotal) this.#dropOldest();
@@ -95,8 +120,8 @@ export class WsRouter {
   #dropOldest(): void {
     let oldestKey: string | undefined;
     let oldestAt = Number.POSITIVE_INFINITY;
-    for (const [key, list] of this.#buffers) {
-      const first = list[0];
+    for (const [key, buffer] of this.#buffers) {
+      const first = buffer.entries[buffer.start];
       if (first !== undefined && first.at < oldestAt) {
         oldestAt = first.at;
         oldestKey = key;
@@ -106,19 +131,23 @@ export class WsRouter {
       this.#total = 0;
       return;
     }
-    const list = this.#buffers.get(oldestKey) as Buffered[];
-    list.shift();
+    const buffer = this.#buffers.get(oldestKey) as KeyBuffer;
+    dropFirst(buffer);
     this.#total -= 1;
-    if (list.length === 0) this.#buffers.delete(oldestKey);
+    if (sizeOf(buffer) === 0) this.#buffers.delete(oldestKey);
   }
 
-  /** Drops buffered events that are too old to replay. */
+  /** Drops buffered events that are too old to replay (the oldest come first in each buffer). */
   prune(now = this.#clock.now()): void {
-    for (const [key, list] of this.#buffers) {
-      const kept = list.filter((entry) => !this.#isExpired(entry, now));
-      this.#total -= list.length - kept.length;
-      if (kept.length === 0) this.#buffers.delete(key);
-      else if (kept.length !== list.length) this.#buffers.set(key, kept);
+    for (const [key, buffer] of this.#buffers) {
+      const before = sizeOf(buffer);
+      while (
+        buffer.start < buffer.entries.length &&
+        this.#isExpired(buffer.entries[buffer.start] as Buffered, now)
+      )
+        dropFirst(buffer);
+      this.#total -= before - sizeOf(buffer);
+      if (sizeOf(buffer) === 0) this.#buffers.delete(key);
     }
     if (this.#buffers.size === 0) this.#stopPruneTimer();
   }
@@ -147,10 +176,11 @@ export class WsRouter {
     const buffered = this.#buffers.get(key);
     if (buffered !== undefined) {
       this.#buffers.delete(key);
-      this.#total -= buffered.length;
+      this.#total -= sizeOf(buffered);
       if (this.#buffers.size === 0) this.#stopPruneTimer();
       const now = this.#clock.now();
-      for (const entry of buffered) {
+      for (let i = buffered.start; i < buffered.entries.length; i++) {
+        const entry = buffered.entries[i] as Buffered;
         if (this.#isExpired(entry, now)) continue;
         logDebugLine(`[WsRouter] Replaying buffered event for session=${key}: ${entry.event.event}`);
         this.#deliver(key, listener, entry.event);

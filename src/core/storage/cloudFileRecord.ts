@@ -235,10 +235,6 @@ export function isTextLikeExtension(extension: string): boolean {
   return TEXT_LIKE.has(extension);
 }
 
-export function isOfficeOpenXml(extension: string): boolean {
-  return extension === "docx" || extension === "xlsx" || extension === "pptx";
-}
-
 /** The upload picker's extensions: every list, in the order the picker offers them. */
 export const PICKER_EXTENSION_ORDER: readonly string[] = [
   ...KIND_EXTENSIONS.image,

@@ -1,3 +1,4 @@
+import { ActionGuard } from "../../base/actions";
 import { graphemeCount } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
 import { logDebugLine, logWarning } from "../../base/log/logger";
@@ -43,6 +44,11 @@ export const failedAttributes = (message: string, now: number): Attributes => ({
   completedAt: Math.floor(now),
 });
 
+/** The guard key of a block's start. */
+export const submitActionKey = (nodeId: string) => `submit:${nodeId}`;
+/** The notices of one block's check: a later one replaces an earlier one. */
+const evidenceNoticeKey = (nodeId: string) => `evidence:${nodeId}`;
+
 /**
  * What a new start writes before it submits: the old task and result go and the block waits at
  * once, so a second tap finds a check under way instead of starting another billed task.
@@ -78,7 +84,10 @@ export class EvidenceChainService extends NodeService<AppBlock> {
   readonly #deps: EvidenceChainServiceDeps;
   #views = 0;
   #closed = false;
-  readonly #submitting = new Set<string>();
+  /** Each block's start (`submit:<node id>`), from the consent to the task created. */
+  readonly actions = new ActionGuard();
+  /** Blocks whose failure was told as a notice, until a start of theirs succeeds. */
+  readonly #failureShown = new Set<string>();
 
   constructor(deps: EvidenceChainServiceDeps) {
     super();
@@ -107,22 +116,21 @@ export class EvidenceChainService extends NodeService<AppBlock> {
 
   markFailed(doc: AiBlockDocument, nodeId: string, message: string): void {
     this.updateNode(doc, nodeId, failedAttributes(message, this.#deps.clock.now()));
-    this.#deps.feedback.warning(message);
+    this.#deps.feedback.warning(message, { key: evidenceNoticeKey(nodeId) });
+    this.#failureShown.add(nodeId);
   }
 
-  /** Creates the task for the claim stored in the block and records the outcome. */
-  async submitClaim(doc: AiBlockDocument, nodeId: string, ask: AiConsentAsker | undefined): Promise<void> {
-    this.#submitting.add(nodeId);
-    try {
-      await this.#submitClaim(doc, nodeId, ask);
-    } finally {
-      this.#submitting.delete(nodeId);
-    }
+  /**
+   * Creates the task for the claim stored in the block and records the outcome. A second start of
+   * the same block while one runs (a second tap) creates no second billed task.
+   */
+  submitClaim(doc: AiBlockDocument, nodeId: string, ask: AiConsentAsker | undefined): Promise<void> {
+    return this.actions.run(submitActionKey(nodeId), () => this.#submitClaim(doc, nodeId, ask));
   }
 
   /** True while a start of the block waits for its task to be created. */
   isSubmitting(nodeId: string): boolean {
-    return this.#submitting.has(nodeId);
+    return this.actions.isBusy(submitActionKey(nodeId));
   }
 
   async #submitClaim(doc: AiBlockDocument, nodeId: string, ask: AiConsentAsker | undefined): Promise<void> {
@@ -157,6 +165,9 @@ export class EvidenceChainService extends NodeService<AppBlock> {
         this.markFailed(doc, nodeId, tr("evidenceChain.noTaskId"));
         return;
       }
+      // A failure told before gives way to the start that mended it, before the block says so.
+      if (this.#failureShown.delete(nodeId))
+        this.#deps.feedback.info(tr("evidenceChain.pending"), { key: evidenceNoticeKey(nodeId) });
       const updated = this.updateNode(
         doc,
         nodeId,

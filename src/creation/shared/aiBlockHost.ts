@@ -34,10 +34,11 @@ export interface AiRealtime {
   waitForReplies(key: string, handlers: RealtimeReplyHandlers): RealtimeReplyWait;
 }
 
+/** `key` names the action told of: a later notice of the same key replaces this one. */
 export interface AiFeedback {
-  info(message: string): void;
-  warning(message: string): void;
-  success(message: string): void;
+  info(message: string, options?: { readonly key?: string }): void;
+  warning(message: string, options?: { readonly key?: string }): void;
+  success(message: string, options?: { readonly key?: string }): void;
 }
 
 /** Asks the user for the AI data-sharing consent; true once they agree (or agreed before). */

@@ -44,9 +44,9 @@ export interface AiBlockServiceDeps {
 }
 
 const toasts: AiFeedback = {
-  info: (m) => void showInfoToast(m),
-  warning: (m) => void showWarningToast(m),
-  success: (m) => void showSuccessToast(m),
+  info: (m, o) => void showInfoToast(m, o),
+  warning: (m, o) => void showWarningToast(m, o),
+  success: (m, o) => void showSuccessToast(m, o),
 };
 
 export function createAiBlockServices(deps: AiBlockServiceDeps): AiBlockServices {

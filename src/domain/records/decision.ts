@@ -74,6 +74,17 @@ function dateOf(json: JsonObject, keys: readonly string[]): Date | undefined {
   return parseDateTimeText(firstNonNull(json, keys));
 }
 
+/** The keys an event or notice names its decision under, first found first. */
+export const DECISION_ID_KEYS: readonly string[] = [
+  "token_id",
+  "tokenId",
+  "decision_token_id",
+  "decisionTokenId",
+  "decision_id",
+  "decisionId",
+  "id",
+];
+
 export function parseV4Decision(json: JsonObject): V4Decision {
   const resolutionValue = decodeJsonTextLoosely(
     firstNonNull(json, ["resolution", "result", "decisionResult"]),

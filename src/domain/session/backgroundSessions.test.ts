@@ -28,4 +28,27 @@ describe("listed sessions in the background", () => {
       session: { id: "s2", status: "running" },
     });
   });
+
+  it("that show a run going read their record again when the socket comes back", async () => {
+    const h = engineHarness();
+    h.studio.addSession(sessionRecord("s1", { status: "completed" }));
+    h.studio.addSession(sessionRecord("s2", { status: "running" }));
+    h.studio.addSession(sessionRecord("s3", { status: "completed" }));
+    await h.controller.openSession("s1");
+    await settle();
+    trackListedSession(h.controller, sessionRecord("s2", { status: "running" }), true);
+    trackListedSession(h.controller, sessionRecord("s3", { status: "completed" }), true);
+    // The run of s2 ended while the socket was down; nothing came to say so.
+    h.studio.sessions.set("s2", sessionRecord("s2", { status: "paused" }));
+    const reads = h.studio.calls.filter((c) => c.op === "getSession").length;
+    h.realtime.reconnected();
+    await settle();
+    const read = h.studio.calls
+      .slice(reads)
+      .filter((c) => c.op === "getSession")
+      .map((c) => c.args[0]);
+    expect([...new Set(read)].sort()).toEqual(["s1", "s2"]);
+    void h.controller.openSession("s2");
+    expect(h.controller.state.session).toMatchObject({ id: "s2", status: "paused" });
+  });
 });

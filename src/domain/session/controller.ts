@@ -1,12 +1,13 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
-import { tr } from "../../base/i18n";
+import { appI18n, tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { WsConnectionState } from "../../core/realtime/realtimeClient";
 import { BoundedSet, type EngineContext } from "./context";
 import { DEFAULT_LIMITS, type SessionEngineDeps, type SessionEngineLimits } from "./deps";
+import type { RunErrorTexts } from "./lines";
 import {
   backfill,
   loadEarlierMessages,
@@ -33,7 +34,7 @@ import {
   trackSession,
 } from "./opening";
 import { sentAttachmentsOf } from "./optimistic";
-import type { DeviceRelayCommandScope, V4Session, V4WorkerMessagesPage } from "./records";
+import type { DeviceRelayCommandScope, V4Session, V4SessionStatus, V4WorkerMessagesPage } from "./records";
 import { applyRelayOutcome, applyRelayOutcomesForSession, reconcileRelayOutcome } from "./relayOutcomes";
 import type { RelayClaimToken } from "./relayPort";
 import {
@@ -62,6 +63,18 @@ import { interruptOnServer, pauseRun } from "./stopping";
 
 export const LAST_EXECUTION_MODEL_KEY = "ai_studio_v4.last_selected_execution_model";
 
+/** Statuses that say a run is going on. */
+const RUN_GOING: ReadonlySet<V4SessionStatus> = new Set(["running", "pending", "awaitClientTask"]);
+
+function runErrorTexts(): RunErrorTexts {
+  return {
+    failedTitle: tr("mainPath.runError.failedTitle"),
+    failedDetail: tr("mainPath.runError.failedDetail"),
+    exhaustedTitle: tr("mainPath.runError.exhaustedTitle"),
+    exhaustedDetail: tr("mainPath.runError.exhaustedDetail"),
+  };
+}
+
 export class V4SessionController extends StateHolder<V4SessionState> {
   readonly #deps: SessionEngineDeps;
   readonly #limits: SessionEngineLimits;
@@ -76,13 +89,15 @@ export class V4SessionController extends StateHolder<V4SessionState> {
   readonly #ctx: EngineContext;
   readonly #host: StreamHost;
   readonly #stopCoordinator: () => void;
+  /** The error lines' words, made again when the language changes. */
+  #texts: { readonly language: string; readonly texts: RunErrorTexts } | undefined;
 
   readonly #onConnection = (state: WsConnectionState) => {
     if (this.isClosed) return;
     this.#shown.dispatch({ type: "RealtimeConnectionChanged", connected: state === "connected" });
   };
   readonly #onReconnect = () => {
-    void this.refreshQueuedSessionsAfterReconnect();
+    void this.refreshSessionsAfterReconnect();
   };
 
   constructor(deps: SessionEngineDeps) {
@@ -95,6 +110,11 @@ export class V4SessionController extends StateHolder<V4SessionState> {
         if (stream === this.#shown && !this.isClosed) this.emit(stream.model.view);
       },
       perform: (stream, effect) => this.#perform(stream, effect),
+      runErrorTexts: () => {
+        const language = appI18n.isInitialized ? appI18n.language : "";
+        if (this.#texts?.language !== language) this.#texts = { language, texts: runErrorTexts() };
+        return this.#texts.texts;
+      },
     };
     this.#blank = new SessionStream(
       initialModel("", initialSessionState, deps.relay === undefined),
@@ -175,7 +195,7 @@ export class V4SessionController extends StateHolder<V4SessionState> {
       m.queue.length > 0 ||
       isDispatching(m) ||
       isAwaitingRun(m) ||
-      m.stopping ||
+      m.stop.kind !== "none" ||
       m.completion.kind === "checking"
     );
   }
@@ -326,10 +346,18 @@ export class V4SessionController extends StateHolder<V4SessionState> {
   refreshActiveSession(): Promise<void> {
     return refreshActiveSession(this.#ctx);
   }
-  async refreshQueuedSessionsAfterReconnect(): Promise<void> {
+  /**
+   * The socket is back: what was sent meanwhile never came. Each session in the background that
+   * has turns waiting or shows a run going reads its record again (a run may have ended, or died
+   * with the service, while nothing could say so); the one on screen reads what it missed.
+   */
+  async refreshSessionsAfterReconnect(): Promise<void> {
     if (!this.isLive) return;
     for (const stream of [...this.#streams.values()]) {
-      if (stream.model.queue.length > 0 && stream !== this.#shown)
+      if (stream === this.#shown) continue;
+      const m = stream.model;
+      const status = m.view.session?.status;
+      if (m.queue.length > 0 || (status !== undefined && RUN_GOING.has(status)))
         void refreshQueuedSession(this.#ctx, stream.id);
     }
     if (this.#shown === this.#blank) return;

@@ -1,4 +1,5 @@
 import type { SessionLine } from "./lines";
+import type { LinesCovered } from "./model";
 import type {
   V4Artifact,
   V4Message,
@@ -205,8 +206,8 @@ export interface BackfillPageLoaded {
   readonly anchor: number;
   /** The status a relayed command's known outcome puts the session in. */
   readonly forcedStatus?: V4SessionStatus;
-  /** The seqs held behind a gap when the history was asked for. */
-  readonly heldBefore: readonly number[];
+  /** The session's lines that had come when the history was asked for; none before any order. */
+  readonly covered?: LinesCovered;
 }
 
 export interface StopRefreshLoaded {

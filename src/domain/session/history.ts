@@ -1,17 +1,21 @@
+import { isJsonObject, textFormOf } from "../../base/readers";
 import { scheduleArtifactRefresh } from "./artifactSync";
 import type { BackfillPageLoaded, HistoryLoaded, StopRefreshLoaded, WorkerHistoryLoaded } from "./events";
-import { applyHeldLine } from "./intake";
+import { heldAt, heldSeqs, taken } from "./heldLines";
+import { applyHeldLine, drainHeld, GAP_TIMER } from "./intake";
+import type { SessionLine } from "./lines";
 import {
   carryLocalAttachmentsToEchoes,
   dropSentLocalMessages,
   findServerEchoOfLocalMessage,
+  holdsLocalEchoes,
   isLocalEchoId,
   isServerMessage,
   normaliseMessages,
   upsertMessage,
 } from "./localEchoes";
 import { overlay } from "./messageTree";
-import { heldLines, isDispatching, JOINING, NO_TURN, orderedAt, runSeen, touchedSince } from "./model";
+import { heldLines, isDispatching, JOINING, orderedAt, runOutputSeen, touchedSince } from "./model";
 import {
   isSessionNotBusy,
   isSessionSettled,
@@ -25,10 +29,12 @@ import {
   type V4Session,
 } from "./records";
 import { recordRewinds } from "./rewinds";
+import { statusTypeOf } from "./runNoticeOps";
 import type { V4SessionState } from "./state";
+import { runEnded } from "./statusEvents";
 import type { Step } from "./step";
-import { cancelGap, resetStreams } from "./streamReset";
-import { clearStreamBuffers } from "./streams";
+import { cancelGap, resetStreams, restartOrder } from "./streamReset";
+import { clearStreamBuffers, dropStreams } from "./streams";
 
 // Replies that bring history into a session: the first load, backfills of gaps, re-reads after a run
 // stops or files were read, earlier pages, worker lanes and artifact lists. Each carries the
@@ -37,6 +43,15 @@ import { clearStreamBuffers } from "./streams";
 // changed as they are.
 
 const EMPTY_STREAMS: ReadonlyMap<string, V4ActiveStream> = new Map();
+
+/**
+ * A read found the session not working: a dispatched turn that was waiting for its run waits no
+ * more, and a stop waiting for the run's end is over.
+ */
+function runSettled(s: Step): void {
+  if (!isDispatching(s.model)) s.set({ wait: runOutputSeen(s.model.wait) });
+  runEnded(s);
+}
 
 /** Whether live lines were applied since the mark. */
 export function movedOnSince(s: Step, mark: number): boolean {
@@ -50,6 +65,7 @@ interface MergedHistory {
 }
 
 function localEchoesOf(view: V4SessionState, sessionId: string): V4Message[] {
+  if (!holdsLocalEchoes(view.messages)) return [];
   return view.messages.filter((m) => isLocalEchoId(m.id) && m.session_id === sessionId);
 }
 
@@ -79,7 +95,8 @@ function attachmentsAndReading(
   messages: readonly V4Message[],
 ): Omit<MergedHistory, "messages"> {
   const locals = localEchoesOf(view, sessionId);
-  const servers = messages.filter(isServerMessage);
+  // The server copies are looked through only for the echoes they answer.
+  const servers = locals.length === 0 ? [] : messages.filter(isServerMessage);
   return {
     attachmentsByMessageId: carryLocalAttachmentsToEchoes(
       view.attachmentsByMessageId,
@@ -134,7 +151,9 @@ export function historyLoaded(s: Step, r: HistoryLoaded): void {
   const merged = mergeLoaded(s, r.page, r.mark);
   const settled = !stale && isSessionNotBusy(read.status);
   if (read.status === "cancelled") resetStreams(s);
-  if (settled && s.model.turn.kind === "awaitingRun") s.set({ turn: NO_TURN });
+  if (settled) runSettled(s);
+  if (r.relay.interrupt) s.set({ relay: { ...s.model.relay, interrupting: true } });
+  if (!stale) s.set({ relay: { ...s.model.relay, sending: r.relay.instruction } });
   const view = s.view;
   const session = stale ? (view.session ?? read) : read;
   const activeStreams = stale
@@ -151,20 +170,111 @@ export function historyLoaded(s: Step, r: HistoryLoaded): void {
     artifacts: mergeProjectArtifacts(view.artifacts, r.artifacts, read.project_id),
     isLoading: false,
     hasMoreHistory: hasMoreHistory(s, r.page),
-    isSending: stale || isDispatching(s.model) ? view.isSending : r.relay.instruction,
-    isInterrupting: r.relay.interrupt ? true : settled ? false : view.isInterrupting,
     clearRunNotices: !stale && isSessionSettled(read.status),
     clearReading: read.status === "cancelled",
     isRealtimeConnected: r.realtimeConnected,
   });
 }
 
+/**
+ * Whether a backfill's reply is older than live lines applied since it was asked for. A line that
+ * had come before the read was asked for (the same order, no later seq than the highest come by
+ * then) is older than the reply, however late it filled its gap; a line past that, of a new order
+ * or without a seq may be newer.
+ */
+function backfillIsStale(s: Step, r: BackfillPageLoaded): boolean {
+  if (!movedOnSince(s, r.mark)) return false;
+  const covered = r.covered;
+  const m = s.model;
+  const cursor = m.cursor;
+  return !(
+    covered !== undefined &&
+    cursor.kind === "ordered" &&
+    m.sequence === covered.sequence &&
+    cursor.lastSeq <= covered.seq &&
+    m.loose === covered.loose
+  );
+}
+
+/** What a backfill's reply holds: its messages, and its streams and status when they are taken. */
+interface ReplyContents {
+  readonly messages: ReadonlySet<string>;
+  readonly streams: ReadonlySet<string>;
+  readonly session: boolean;
+}
+
+function contentsOf(page: V4MessagesPage, taken: boolean): ReplyContents {
+  const messages = new Set<string>();
+  for (const m of page.list) messages.add(m.id);
+  for (const branch of page.branches.values()) for (const m of branch.messages) messages.add(m.id);
+  const streams = new Set<string>();
+  if (taken) {
+    for (const [key, stream] of page.activeStreams) {
+      streams.add(key);
+      streams.add(stream.streamId);
+      if (stream.messageId !== "") streams.add(stream.messageId);
+    }
+  }
+  return { messages, streams, session: taken };
+}
+
+/** Whether the reply holds what a line brought: its message, its stream, or the status it set. */
+function replyHolds(c: ReplyContents, line: SessionLine): boolean {
+  const f = line.stream;
+  if (f !== undefined) return f.named.some((id) => c.messages.has(id) || c.streams.has(id));
+  return replyHoldsRecord(c, line);
+}
+
+/** Whether the reply holds the record a line that is no stream piece brought. */
+function replyHoldsRecord(c: ReplyContents, line: SessionLine): boolean {
+  switch (line.kind) {
+    case "message": {
+      const message = line.data.message;
+      if (line.data.action === "rewind" || !isJsonObject(message) || message.id == null) return false;
+      return c.messages.has(textFormOf(message.id));
+    }
+    case "session_status":
+      return c.session;
+    case "status":
+      return c.session && statusTypeOf(line.data) === "";
+    default:
+      return false;
+  }
+}
+
+/**
+ * The held lines the reply covers (up to the highest seq come when it was asked for): the records
+ * it does not hold (run notices, errors, artifact syncs, messages past its page) are applied in
+ * their order, before the reply, as they would have been; the order then goes on from there. Stream
+ * pieces are left to the reply: behind the gap they would show a text with a hole in it, and the
+ * reply's copy of the stream or its stored message holds them.
+ */
+function applyCoveredLines(s: Step, upTo: number, contents: ReplyContents, at: number): void {
+  const cursor = s.model.cursor;
+  if (cursor.kind !== "ordered") return;
+  const held = cursor.held;
+  let count = 0;
+  for (const seq of heldSeqs(held, cursor.lastSeq)) {
+    if (seq > upTo) break;
+    const line = heldAt(held, seq, cursor.lastSeq) as SessionLine;
+    count += 1;
+    if (line.stream === undefined && !replyHoldsRecord(contents, line)) applyHeldLine(s, line, at);
+  }
+  const now = s.model.cursor;
+  if (now.kind === "ordered") s.put("cursor", orderedAt(Math.max(now.lastSeq, upTo), taken(held, count)));
+}
+
 /** What followed the latest server message, and the session: a gap filled, a send caught up. */
 export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): void {
   recordRewinds(s, r.page.rewinds);
-  const stale = movedOnSince(s, r.mark);
+  const stale = backfillIsStale(s, r);
+  const covered = r.covered;
+  // The reply covers the order it was asked in: what had come by then is in it or goes before it.
+  const covers = !stale && covered !== undefined && covered.sequence === s.model.sequence;
+  const contents = contentsOf(r.page, !stale);
+  if (covers) applyCoveredLines(s, covered.seq, contents, at);
   const view = s.view;
-  const merged = mergeUpserted(s, r.page, r.mark);
+  const merged = mergeUpserted(s, r.page, stale ? r.mark : undefined);
   if (stale) {
     // Live lines came after the reply was taken: they are newer than its status, turn and streams.
     s.change({ ...merged, branches: overlay(r.page.branches, view.branches) });
@@ -172,37 +282,34 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): 
     const session = r.forcedStatus === undefined ? r.session : { ...r.session, status: r.forcedStatus };
     const notBusy = isSessionNotBusy(session.status);
     if (session.status === "cancelled") resetStreams(s);
-    if (notBusy && s.model.turn.kind === "awaitingRun") s.set({ turn: NO_TURN });
+    if (notBusy) runSettled(s);
+    s.set({ relay: { ...s.model.relay, sending: false } });
+    // A stream the page lists goes on from the page's copy, which holds the pieces the gap lost.
+    if (!notBusy) dropStreams(s, contents.streams);
     s.change({
       session,
       ...merged,
       branches: overlay(view.branches, r.page.branches),
       activeStreams: notBusy ? EMPTY_STREAMS : overlay(view.activeStreams, r.page.activeStreams),
-      isSending: false,
-      isInterrupting: notBusy ? false : view.isInterrupting,
       clearRunNotices: isSessionSettled(session.status),
       clearReading: session.status === "cancelled",
     });
   }
-  // The history now covers every line seen of this run, held ones included: a late copy of any of
-  // them is a repeat, not a new start (a stale "running" must not reopen a finished run).
-  const cursor = s.model.cursor;
-  // Lines held behind the gap that came in while the history was read are newer than that reading:
-  // their records (the run's final message, its end) apply on top of it. Their stream pieces do not,
-  // since the history's live stream may already hold them.
-  const heldBefore = new Set(r.heldBefore);
-  const late = [...heldLines(cursor)]
-    .filter(([seq, line]) => !heldBefore.has(seq) && line.stream === undefined)
-    .sort(([a], [b]) => a - b);
-  if (cursor.kind === "ordered" && (s.model.runs.current ?? "") !== "") {
-    let seen = cursor.lastSeq;
-    for (const seq of heldLines(cursor).keys()) seen = Math.max(seen, seq);
-    s.set({ cursor: orderedAt(seen) });
-  } else {
-    s.set({ cursor: JOINING });
+  if (covers) {
+    // Lines that came while the history was read are newer than it, or in it: in their order, the
+    // stream pieces the page's copy may already hold left out.
+    drainHeld(s, at, (line) => line.stream !== undefined && replyHolds(contents, line));
+    const cursor = s.model.cursor;
+    if (cursor.kind === "ordered" && cursor.held.size > 0) s.effect(GAP_TIMER);
+    else {
+      cancelGap(s);
+      // Lines without a run id restart their order at the next turn: nothing is left to order against.
+      if ((s.model.runs.current ?? "") === "") restartOrder(s, JOINING);
+    }
+  } else if (heldLines(s.model.cursor).size > 0) {
+    // The reply tells nothing of the lines still held: the gap is read again later.
+    s.effect(GAP_TIMER);
   }
-  cancelGap(s);
-  for (const [, line] of late) applyHeldLine(s, line, at);
   s.debug(`[V4Session] backfill ok anchor=${r.anchor} got=${r.page.list.length}`);
   if (stale) return;
   const status = s.view.session?.status;
@@ -221,7 +328,11 @@ export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
   const merged = mergeLoaded(s, r.page);
   const stillStopped = r.generation === s.model.generation && view.session?.status === r.status;
   const settled = stillStopped && isSessionNotBusy(r.status);
-  if (settled) clearStreamBuffers(s);
+  if (settled) {
+    clearStreamBuffers(s);
+    runEnded(s);
+  }
+  if (stillStopped) s.set({ relay: { ...s.model.relay, sending: false } });
   const activeStreams = settled
     ? EMPTY_STREAMS
     : stillStopped
@@ -232,8 +343,6 @@ export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
     branches: overlay(view.branches, r.page.branches),
     activeStreams,
     hasMoreHistory: hasMoreHistory(s, r.page),
-    isSending: stillStopped ? (isDispatching(s.model) ? view.isSending : false) : view.isSending,
-    isInterrupting: settled ? (s.model.stopping ? view.isInterrupting : false) : view.isInterrupting,
     clearRunNotices: stillStopped && isSessionSettled(r.status),
     clearReading: r.status === "cancelled",
   });
@@ -348,7 +457,7 @@ export function queuedSessionRead(s: Step, session: V4Session, before: V4Session
   const notBusy = isSessionNotBusy(session.status);
   if (notBusy) {
     clearStreamBuffers(s);
-    s.set({ turn: runSeen(s.model.turn) });
+    s.set({ wait: runOutputSeen(s.model.wait) });
   }
   s.change({ session, clearStreams: notBusy });
 }

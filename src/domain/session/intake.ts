@@ -1,20 +1,35 @@
 import { applyArtifactSync } from "./artifactSync";
 import { GAP_TIMEOUT_MS } from "./effects";
+import { heldAt, hold as holdLine, taken } from "./heldLines";
 import type { SessionLine } from "./lines";
 import { applyMessageNotice, isNewUserTurnMessage } from "./messageEvents";
-import { addBounded, freshRun, heldLines, JOINING, orderedAt, runSeen, SUPERSEDED_RUNS_KEPT } from "./model";
-import { applyErrorLine, applyRunStatusLine } from "./runNotices";
+import {
+  addBounded,
+  freshRun,
+  isExpectingRun,
+  JOINING,
+  orderedAt,
+  runLineSeen,
+  runOutputSeen,
+  SUPERSEDED_RUNS_KEPT,
+} from "./model";
+import {
+  applyErrorLine,
+  applyLateClosingNotice,
+  applyRunStatusLine,
+  isClosingDecisionLine,
+} from "./runNotices";
 import { applySessionStatus, statusOf } from "./statusEvents";
 import type { Step } from "./step";
-import { cancelGap } from "./streamReset";
+import { cancelGap, restartOrder } from "./streamReset";
 import { applyStreamLine, dropStreamsOfRun } from "./streams";
 
 // The entry of a session's live lines: each is ordered by seq within its run (a gap is held for
 // 1.5 s, then filled by a backfill) and handed to the handler of its kind. Lines of runs a newer run
-// replaced change nothing but the messages the server stored.
+// replaced change nothing but the messages the server stored and the decisions they close.
 
 const NOTE_RELAY_ACTIVITY = { type: "noteRelayActivity" } as const;
-const GAP_TIMER = {
+export const GAP_TIMER = {
   type: "startTimer",
   name: "gap",
   ms: GAP_TIMEOUT_MS,
@@ -31,12 +46,14 @@ export function lineReceived(s: Step, line: SessionLine, at: number): void {
   }
   const run = line.runId;
   if (run !== "" && isOlderRun(s, line)) {
-    // A late or repeated line of a run that is over: what it stored stands, nothing else moves.
+    // A late or repeated line of a run that is over: what it stored stands and what it asked is
+    // answered; nothing else moves.
     if (line.kind === "message") applyLine(s, line, at, false);
+    else if (isClosingDecisionLine(line)) applyLateClosingNotice(s, line);
     return;
   }
   if (run !== "" && s.model.latestRunId !== run) s.put("latestRunId", run);
-  if (OUTPUT_KINDS.has(line.kind) && s.model.turn.kind !== "none") s.put("turn", runSeen(s.model.turn));
+  if (OUTPUT_KINDS.has(line.kind) && s.model.wait.kind !== "none") s.put("wait", runOutputSeen(s.model.wait));
   trackRunChange(s, line);
   const seq = line.seq;
   if (seq === undefined || !line.ordered) {
@@ -78,14 +95,11 @@ function trackRunChange(s: Step, line: SessionLine): void {
   if (run !== "" && run !== previous) {
     // A run that began while the session was watched goes from seq 1; one joined midway from the
     // first line seen of it.
-    const watched = previous !== undefined || s.model.expectingRun;
+    const watched = previous !== undefined || isExpectingRun(s.model);
     const superseded =
       previous === undefined ? runs.superseded : addBounded(runs.superseded, previous, SUPERSEDED_RUNS_KEPT);
-    s.set({
-      runs: { current: run, since: line.ts, superseded },
-      cursor: watched ? freshRun() : JOINING,
-      expectingRun: false,
-    });
+    s.set({ runs: { current: run, since: line.ts, superseded }, wait: runLineSeen(s.model.wait) });
+    restartOrder(s, watched ? freshRun() : JOINING);
     // The run it replaces is over: what it was still writing is written (its messages say what).
     if (previous !== undefined) dropStreamsOfRun(s, previous);
     cancelGap(s);
@@ -94,50 +108,46 @@ function trackRunChange(s: Step, line: SessionLine): void {
   const seq = line.seq;
   const cursor = s.model.cursor;
   if (seq === undefined || cursor.kind !== "ordered" || cursor.lastSeq <= 0 || cursor.lastSeq < seq) return;
-  if (!s.model.expectingRun) {
+  if (!isExpectingRun(s.model)) {
     if (run !== "") return;
     if (!isNewUserTurnMessage(s.model, line)) return;
   }
-  s.set({ cursor: freshRun(), expectingRun: false });
+  s.set({ wait: runLineSeen(s.model.wait) });
+  restartOrder(s, freshRun());
   cancelGap(s);
 }
 
 /** The line with this seq was applied; what is held stays held. */
 function advanceTo(s: Step, seq: number): void {
-  s.put("cursor", orderedAt(seq, heldLines(s.model.cursor)));
+  const cursor = s.model.cursor;
+  s.put("cursor", orderedAt(seq, cursor.kind === "ordered" ? cursor.held : undefined));
 }
 
 function hold(s: Step, seq: number, line: SessionLine): void {
   const cursor = s.model.cursor;
   if (cursor.kind !== "ordered") return;
-  const held = new Map(cursor.held);
-  held.set(seq, line);
-  s.set({ cursor: orderedAt(cursor.lastSeq, held) });
+  s.put("cursor", orderedAt(cursor.lastSeq, holdLine(cursor.held, seq, line, cursor.lastSeq)));
   s.effect(GAP_TIMER);
 }
 
-function lowestHeldSeq(held: ReadonlyMap<number, SessionLine>): number | undefined {
-  let lowest: number | undefined;
-  for (const seq of held.keys()) if (lowest === undefined || seq < lowest) lowest = seq;
-  return lowest;
-}
-
-/** Applies the held lines that now follow in order; a gap behind them keeps its timer running. */
-function drainHeld(s: Step, at: number): void {
-  if (heldLines(s.model.cursor).size === 0) return;
+/**
+ * Applies the held lines that now follow in order, each looked up by its seq; a gap behind them
+ * keeps its timer running. `skip` leaves out lines a reply already holds (they still move the order).
+ */
+export function drainHeld(s: Step, at: number, skip?: (line: SessionLine) => boolean): void {
+  let cursor = s.model.cursor;
+  if (cursor.kind !== "ordered" || cursor.held.size === 0) return;
   for (;;) {
-    const cursor = s.model.cursor;
-    if (cursor.kind !== "ordered" || cursor.held.size === 0) break;
-    const seq = lowestHeldSeq(cursor.held);
-    if (seq === undefined || seq !== cursor.lastSeq + 1) break;
-    const line = cursor.held.get(seq) as SessionLine;
-    const held = new Map(cursor.held);
-    held.delete(seq);
-    s.set({ cursor: orderedAt(cursor.lastSeq, held) });
-    applyLine(s, line, at, true);
+    const seq = cursor.lastSeq + 1;
+    const line = heldAt(cursor.held, seq, cursor.lastSeq);
+    if (line === undefined) break;
+    s.put("cursor", orderedAt(cursor.lastSeq, taken(cursor.held)));
+    if (skip === undefined || !skip(line)) applyLine(s, line, at, true);
     advanceTo(s, seq);
+    cursor = s.model.cursor;
+    if (cursor.kind !== "ordered" || cursor.held.size === 0) break;
   }
-  if (heldLines(s.model.cursor).size === 0) cancelGap(s);
+  if (cursor.kind !== "ordered" || cursor.held.size === 0) cancelGap(s);
 }
 
 function isIgnored(s: Step, line: SessionLine): boolean {
@@ -170,10 +180,13 @@ function applyLine(s: Step, line: SessionLine, at: number, live: boolean): void 
     s.warn(`[V4Session] ${line.kind} rejected: ${String(error)}`);
   }
   if (!live) return;
-  if (line.ordered) s.put("applied", s.model.applied + 1);
+  if (line.ordered) {
+    s.put("applied", s.model.applied + 1);
+    if (line.seq === undefined) s.put("loose", s.model.loose + 1);
+  }
   const sequenced = line.seq !== undefined && line.ordered;
   if (line.runId !== "" || sequenced) s.effect(NOTE_RELAY_ACTIVITY);
-  if (s.model.expectingRun && (line.runId !== "" || sequenced)) s.put("expectingRun", false);
+  if (isExpectingRun(s.model) && (line.runId !== "" || sequenced)) s.put("wait", runLineSeen(s.model.wait));
 }
 
 function dispatchByKind(s: Step, line: SessionLine, at: number): void {

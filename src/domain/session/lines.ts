@@ -63,6 +63,17 @@ export interface StreamFields {
   readonly toolName: string;
 }
 
+/**
+ * The words an error line that brings none of its own is shown with, in the user's language: made
+ * by whoever reads the line, so the engine reads no translations.
+ */
+export interface RunErrorTexts {
+  readonly failedTitle: string;
+  readonly failedDetail: string;
+  readonly exhaustedTitle: string;
+  readonly exhaustedDetail: string;
+}
+
 export interface SessionLine {
   /** The event as delivered; its identity tells a repeated delivery of one object apart. */
   readonly event: WsEvent;
@@ -83,6 +94,8 @@ export interface SessionLine {
   readonly statusText?: string;
   /** Set for stream kinds. */
   readonly stream?: StreamFields;
+  /** The words the line falls back on when it is an error that brings none. */
+  readonly texts: RunErrorTexts;
 }
 
 const EMPTY: JsonObject = Object.freeze({});
@@ -91,7 +104,7 @@ const DELTA_KEYS = ["delta", "content_delta", "contentDelta", "arguments_delta",
 const INDEX_KEYS = ["index", "idx", "tool_call_index", "toolCallIndex"];
 
 function nonBlank(text: string | undefined): string | undefined {
-  return text === undefined || text.trim() === "" ? undefined : text;
+  return text === undefined || trimText(text) === "" ? undefined : text;
 }
 
 function first(data: JsonObject, keys: readonly string[]): string | undefined {
@@ -155,9 +168,10 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
   const ownSlot = nonBlank(event.slotKey);
   const dataSlot = d.slotKey;
   const key = ownStream ?? dataStream ?? ownMessage ?? dataMessage ?? dataId ?? "";
+  // Every candidate is absent or already known not to be blank.
   const named: string[] = [];
   for (const id of [key, ownStream, dataStream, ownMessage, dataMessage, dataId, ownSlot, dataSlot]) {
-    if (id !== undefined && id.trim() !== "") named.push(id);
+    if (id !== undefined && id !== "") named.push(id);
   }
   const tool = kind === "tool_call_delta" ? parseToolCall(data) : undefined;
   return {
@@ -180,7 +194,7 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
 }
 
 /** Reads a line once; the handlers take what they need from the result. */
-export function readLine(event: WsEvent): SessionLine {
+export function readLine(event: WsEvent, texts: RunErrorTexts): SessionLine {
   const kind = event.event;
   const raw = event.data;
   const isObject = isJsonObject(raw);
@@ -201,6 +215,7 @@ export function readLine(event: WsEvent): SessionLine {
     malformed: raw != null && !isObject,
     statusText: statusKind ? statusTextOf(event, data) : undefined,
     stream: stream ? streamFields(event, kind, data) : undefined,
+    texts,
   };
 }
 

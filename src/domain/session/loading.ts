@@ -3,7 +3,7 @@ import { logWarning } from "../../base/log/logger";
 import type { EngineContext } from "./context";
 import type { RelayPending } from "./events";
 import { latestServerSeq } from "./localEchoes";
-import { heldLines, isDispatching } from "./model";
+import { isDispatching, linesCovered } from "./model";
 import { slotKeyOf, type V4Session, type V4SessionStatus, type V4WorkerMessagesPage } from "./records";
 import { RelayEntryKind } from "./relayPort";
 import type { SessionStream } from "./sessionStream";
@@ -69,7 +69,7 @@ export async function backfill(
     const id = stream.id;
     const mark = stream.model.applied;
     const anchor = latestServerSeq(stream.model.view.messages);
-    const heldBefore = [...heldLines(stream.model.cursor).keys()];
+    const covered = linesCovered(stream.model);
     try {
       const [page, session] = await Promise.all([
         ctx.api.listMessages(id, 50, { after: anchor }),
@@ -82,7 +82,7 @@ export async function backfill(
         session,
         mark,
         anchor,
-        heldBefore,
+        covered,
         forcedStatus: forcedStatus(ctx, stream, session, relayRequestId),
       });
       return true;

@@ -195,21 +195,75 @@ export function normaliseMessages(list: readonly V4Message[]): readonly V4Messag
 
 export function upsertMessage(list: readonly V4Message[], m: V4Message): readonly V4Message[] {
   const next = stripReferencePrefixFromMessage(m);
-  const at = list.findIndex((x) => x.id === m.id);
+  const at = indexOfId(list, m.id);
   if (at >= 0) {
     if (list[at] === next) return list;
-    const copy = [...list];
+    const copy = list.slice();
     copy[at] = next;
     // In place keeps the order; a copy whose seq moved it out of order is sorted back into place.
     const before = copy[at - 1];
     const after = copy[at + 1];
-    if ((before && before.seq > next.seq) || (after && after.seq < next.seq)) copy.sort(bySeq);
+    if ((before && before.seq > next.seq) || (after && after.seq < next.seq)) return copy.sort(bySeq);
+    // Every message stays where it was, under the same id: the copy shares what is known of the list.
+    const facts = known.get(list);
+    if (facts !== undefined) known.set(copy, facts);
     return copy;
   }
   const last = list[list.length - 1];
   // Appending in order is what the sort would do; a stable sort keeps equal seqs in arrival order.
-  if (last === undefined || last.seq <= next.seq) return [...list, next];
-  return [...list, next].sort(bySeq);
+  if (last === undefined || last.seq <= next.seq) return appended(list, next);
+  return list.concat([next]).sort(bySeq);
+}
+
+/**
+ * What is known of a message list without walking it: where each message is, by id, and how many
+ * local echoes it holds. A list made by appending to another shares its index: the index only
+ * grows, and a position counts for a list only when that list holds the id there, so a list never
+ * sees what was appended to another. Finding a message in a long session, or seeing that it holds
+ * no echo, then costs one lookup, not a walk of the whole list.
+ */
+interface ListFacts {
+  readonly index: Map<string, number>;
+  readonly echoes: number;
+}
+
+const known = new WeakMap<readonly V4Message[], ListFacts>();
+
+function factsOf(list: readonly V4Message[]): ListFacts {
+  const held = known.get(list);
+  if (held !== undefined) return held;
+  const index = new Map<string, number>();
+  let echoes = 0;
+  for (let i = 0; i < list.length; i++) {
+    const id = (list[i] as V4Message).id;
+    index.set(id, i);
+    if (isLocalEchoId(id)) echoes += 1;
+  }
+  const facts = { index, echoes };
+  known.set(list, facts);
+  return facts;
+}
+
+/** Where the message with the id is in the list; -1 when it holds none. */
+export function indexOfId(list: readonly V4Message[], id: string): number {
+  const at = factsOf(list).index.get(id);
+  return at !== undefined && list[at]?.id === id ? at : -1;
+}
+
+/** Whether the list holds a local echo. */
+export function holdsLocalEchoes(list: readonly V4Message[]): boolean {
+  return factsOf(list).echoes > 0;
+}
+
+/** The list with a message the list does not hold added at its end. `concat` copies far faster than a spread. */
+export function appended(list: readonly V4Message[], message: V4Message): readonly V4Message[] {
+  const next = list.concat([message]);
+  const facts = known.get(list);
+  if (facts !== undefined) {
+    facts.index.set(message.id, list.length);
+    known.set(next, { index: facts.index, echoes: facts.echoes + (isLocalEchoId(message.id) ? 1 : 0) });
+  }
+  return next;
 }
 
 export function findServerEchoOfLocalMessage(
@@ -221,7 +275,7 @@ export function findServerEchoOfLocalMessage(
 
 /** The list without the local messages whose echo the server list now holds. */
 export function dropSentLocalMessages(list: readonly V4Message[]): readonly V4Message[] {
-  if (!list.some((m) => isLocalEchoId(m.id))) return list;
+  if (!holdsLocalEchoes(list)) return list;
   const servers = list.filter(isServerMessage);
   const kept = list.filter((m) => !isLocalEchoId(m.id) || !servers.some((s) => isEchoOfLocalMessage(m, s)));
   return kept.length === list.length ? list : kept;

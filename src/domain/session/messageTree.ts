@@ -10,6 +10,8 @@ import {
   trimText,
 } from "../../base/readers";
 import {
+  appended,
+  indexOfId,
   isEchoOfLocalMessage,
   isLocalEchoId,
   stripReferencePrefixFromMessage,
@@ -186,15 +188,16 @@ export function upsertTrunkMessage(
   message: V4Message,
 ): readonly V4Message[] {
   const base = echoId === undefined ? trunk : trunk.filter((m) => m.id !== echoId);
-  const at = base.findIndex((m) => m.id === message.id);
+  const at = indexOfId(base, message.id);
   if (at >= 0) {
-    const copy = [...base];
+    const copy = base.slice();
     copy[at] = message;
     return copy.sort((a, b) => a.seq - b.seq);
   }
+  // Appending in order is what the sort would do.
   const last = base[base.length - 1];
-  if (last === undefined || last.seq <= message.seq) return [...base, message];
-  return [...base, message].sort((a, b) => a.seq - b.seq);
+  if (last === undefined || last.seq <= message.seq) return appended(base, message);
+  return base.concat([message]).sort((a, b) => a.seq - b.seq);
 }
 
 /**

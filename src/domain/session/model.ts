@@ -1,5 +1,5 @@
 import type { WsEvent } from "../../core/realtime/wsEvent";
-import type { SessionLine } from "./lines";
+import { type HeldLines, NO_HELD } from "./heldLines";
 import type { V4Rewind, V4SessionStatus } from "./records";
 import { initialSessionState, type V4QueuedTurn, type V4SessionState } from "./state";
 
@@ -46,7 +46,7 @@ export type RunCursor =
   | {
       readonly kind: "ordered";
       readonly lastSeq: number;
-      readonly held: ReadonlyMap<number, SessionLine>;
+      readonly held: HeldLines;
     };
 
 /** The session's runs as the lines have shown them: the current one and the ones it replaced. */
@@ -58,24 +58,52 @@ export interface RunLineage {
   readonly superseded: readonly string[];
 }
 
-/** What the client is doing to the session's next run (the queue's dispatches and resumes). */
+/** The client's own turn on its way to the server. */
 export type TurnWork =
   | { readonly kind: "none" }
-  /** A turn is on its way; `awaitingRun` until output of its run is seen. */
+  /** A send of the screens (direct or through the desktop), until its reply. */
+  | { readonly kind: "sending"; readonly turnId: string }
+  /**
+   * The queue's head or a resume, from the moment it is taken (`claimed`) through its request
+   * (`posting`) and its answer (`done`) until the dispatch finishes.
+   */
   | {
       readonly kind: "dispatching";
       readonly turnId: string;
       readonly resume: boolean;
-      readonly awaitingRun: boolean;
+      readonly phase: "claimed" | "posting" | "done";
       /** A stop was in progress when the turn went out; a resume that fails puts it back. */
       readonly wasStopping: boolean;
       /** The status before the session was shown as pending, put back when the turn fails. */
       readonly statusBefore?: V4SessionStatus;
       /** The turn's optimistic message, removed when nothing reached the server. */
       readonly localId?: string;
-    }
-  /** The turn went out and nothing of its run has been seen yet. */
-  | { readonly kind: "awaitingRun" };
+    };
+
+/** What the engine waits to see of the run a turn that went out starts. */
+export type RunWait =
+  | { readonly kind: "none" }
+  /**
+   * The next new run id or restarted sequence is the turn's run. `verifies`: a bare completion
+   * before the run's output is checked with the server first (the turn was dispatched).
+   */
+  | { readonly kind: "firstLine"; readonly verifies: boolean }
+  /** The run has shown lines but no output yet: a bare completion is checked with the server first. */
+  | { readonly kind: "firstOutput" };
+
+/** The client's stop of the run. */
+export type StopWork =
+  | { readonly kind: "none" }
+  /** Asked and not answered yet: the run's own "running" and "completed" are held back meanwhile. */
+  | { readonly kind: "asked" }
+  /** Taken without a confirmation, or owed to a session created after it was asked: shown until the run ends. */
+  | { readonly kind: "awaitingEnd" };
+
+/** Sending and stopping as the desktop commands of the session last said (none without a relay). */
+export interface RelayClaims {
+  readonly sending: boolean;
+  readonly interrupting: boolean;
+}
 
 /** The check that a bare completion right after a dispatch really ends the new run. */
 export type CompletionCheck =
@@ -91,13 +119,15 @@ export interface SessionModel {
   readonly dedupStatuses: boolean;
 
   readonly cursor: RunCursor;
+  /** Raised whenever the order starts again (a new run, a restarted sequence, a reset). */
+  readonly sequence: number;
   readonly runs: RunLineage;
-  /** A turn went out: the next restarted sequence belongs to its new run. */
-  readonly expectingRun: boolean;
   /** The run id of the latest line that carried one, whatever became of it. */
   readonly latestRunId?: string;
   /** Ordered lines applied so far. A reply taken before it moved on never moves the view back. */
   readonly applied: number;
+  /** Of those, the lines that came without a seq: nothing tells how they stand to a reply. */
+  readonly loose: number;
   /** The messages live lines changed, newest first, with the `applied` count at each change. */
   readonly touched: TouchLog | undefined;
 
@@ -116,8 +146,9 @@ export interface SessionModel {
 
   readonly queue: readonly V4QueuedTurn[];
   readonly turn: TurnWork;
-  /** A stop was asked and is not answered yet. */
-  readonly stopping: boolean;
+  readonly wait: RunWait;
+  readonly stop: StopWork;
+  readonly relay: RelayClaims;
   readonly completion: CompletionCheck;
   readonly dispatches: number;
   /** Raised by every send and stop: replies of older ones change nothing. */
@@ -132,7 +163,6 @@ export interface SessionModel {
   readonly historyEpoch: number;
 }
 
-const NO_LINES: ReadonlyMap<number, SessionLine> = new Map();
 const NO_BUFFERS: ReadonlyMap<string, StreamBuffer> = new Map();
 const NO_TIMES: ReadonlyMap<string, number> = new Map();
 const NO_IDS: ReadonlySet<string> = new Set();
@@ -140,19 +170,41 @@ const NO_TEXTS: ReadonlyMap<string, string> = new Map();
 
 export const JOINING: RunCursor = { kind: "joining" };
 export const NO_TURN: TurnWork = { kind: "none" };
+export const NO_WAIT: RunWait = { kind: "none" };
+export const NO_STOP: StopWork = { kind: "none" };
+export const STOP_ASKED: StopWork = { kind: "asked" };
+export const STOP_AWAITING_END: StopWork = { kind: "awaitingEnd" };
+export const NO_CLAIMS: RelayClaims = { sending: false, interrupting: false };
 export const NO_CHECK: CompletionCheck = { kind: "none" };
 
 /** A run that starts now, under the eyes of the client: its lines go from seq 1. */
 export function freshRun(): RunCursor {
-  return { kind: "ordered", lastSeq: 0, held: NO_LINES };
+  return { kind: "ordered", lastSeq: 0, held: NO_HELD };
 }
 
-export function orderedAt(lastSeq: number, held: ReadonlyMap<number, SessionLine> = NO_LINES): RunCursor {
+export function orderedAt(lastSeq: number, held: HeldLines = NO_HELD): RunCursor {
   return { kind: "ordered", lastSeq, held };
 }
 
-export function heldLines(cursor: RunCursor): ReadonlyMap<number, SessionLine> {
-  return cursor.kind === "ordered" ? cursor.held : NO_LINES;
+export function heldLines(cursor: RunCursor): HeldLines {
+  return cursor.kind === "ordered" ? cursor.held : NO_HELD;
+}
+
+/**
+ * What a read asked for now will have seen of the session's lines: every line of the current
+ * order up to `seq` had arrived (applied or held), so the server had sent it before the read.
+ */
+export interface LinesCovered {
+  readonly sequence: number;
+  readonly seq: number;
+  readonly loose: number;
+}
+
+/** What a read asked for now covers; nothing when the order has no anchor yet. */
+export function linesCovered(m: SessionModel): LinesCovered | undefined {
+  const cursor = m.cursor;
+  if (cursor.kind !== "ordered") return undefined;
+  return { sequence: m.sequence, seq: Math.max(cursor.lastSeq, cursor.held.highest), loose: m.loose };
 }
 
 export function initialModel(
@@ -165,10 +217,11 @@ export function initialModel(
     view,
     dedupStatuses,
     cursor: JOINING,
+    sequence: 0,
     runs: { since: 0, superseded: [] },
-    expectingRun: false,
     latestRunId: undefined,
     applied: 0,
+    loose: 0,
     touched: undefined,
     buffers: NO_BUFFERS,
     flushedAt: NO_TIMES,
@@ -178,7 +231,9 @@ export function initialModel(
     statusKeys: [],
     queue: [],
     turn: NO_TURN,
-    stopping: false,
+    wait: NO_WAIT,
+    stop: NO_STOP,
+    relay: NO_CLAIMS,
     completion: NO_CHECK,
     dispatches: 0,
     generation: 0,
@@ -202,10 +257,11 @@ export function draftOf(m: SessionModel): ModelDraft {
     view: m.view,
     dedupStatuses: m.dedupStatuses,
     cursor: m.cursor,
+    sequence: m.sequence,
     runs: m.runs,
-    expectingRun: m.expectingRun,
     latestRunId: m.latestRunId,
     applied: m.applied,
+    loose: m.loose,
     touched: m.touched,
     buffers: m.buffers,
     flushedAt: m.flushedAt,
@@ -215,7 +271,9 @@ export function draftOf(m: SessionModel): ModelDraft {
     statusKeys: m.statusKeys,
     queue: m.queue,
     turn: m.turn,
-    stopping: m.stopping,
+    wait: m.wait,
+    stop: m.stop,
+    relay: m.relay,
     completion: m.completion,
     dispatches: m.dispatches,
     generation: m.generation,
@@ -237,22 +295,59 @@ export function addBounded<T>(list: readonly T[], item: T, limit: number): reado
   return next;
 }
 
-/** Whether a turn of the session is on its way. */
+/** Whether the queue's head or a resume of the session is on its way. */
 export function isDispatching(model: SessionModel): boolean {
   return model.turn.kind === "dispatching";
 }
 
-/** A turn went out and no output of its run has been seen. */
+/** A dispatched turn went out and no output of its run has been seen. */
 export function isAwaitingRun(model: SessionModel): boolean {
-  const turn = model.turn;
-  return turn.kind === "awaitingRun" || (turn.kind === "dispatching" && turn.awaitingRun);
+  const wait = model.wait;
+  return wait.kind === "firstOutput" || (wait.kind === "firstLine" && wait.verifies);
 }
 
-/** The turn work once output of the new run was seen. */
-export function runSeen(turn: TurnWork): TurnWork {
-  if (turn.kind === "awaitingRun") return NO_TURN;
-  if (turn.kind === "dispatching" && turn.awaitingRun) return { ...turn, awaitingRun: false };
-  return turn;
+/** A turn went out and no line of its run has come: the next new run or restarted sequence is its. */
+export function isExpectingRun(model: SessionModel): boolean {
+  return model.wait.kind === "firstLine";
+}
+
+/** A stop was asked and is not answered yet. */
+export function isStopping(model: SessionModel): boolean {
+  return model.stop.kind === "asked";
+}
+
+/** A turn of the client is on its way, or a desktop command says one is. */
+export function isSendingTurn(model: SessionModel): boolean {
+  const turn = model.turn;
+  return (
+    turn.kind === "sending" ||
+    (turn.kind === "dispatching" && turn.phase === "posting") ||
+    model.relay.sending
+  );
+}
+
+/** A stop of the client is under way, or a desktop command says one is. */
+export function isInterruptingRun(model: SessionModel): boolean {
+  return model.stop.kind !== "none" || model.relay.interrupting;
+}
+
+/** The wait once the turn's run was seen: a dispatched turn's run still owes its output. */
+export function runLineSeen(wait: RunWait): RunWait {
+  if (wait.kind !== "firstLine") return wait;
+  return wait.verifies ? { kind: "firstOutput" } : NO_WAIT;
+}
+
+/** The wait once output of the turn's run (or a status naming it) was seen. */
+export function runOutputSeen(wait: RunWait): RunWait {
+  if (wait.kind === "firstOutput") return NO_WAIT;
+  if (wait.kind === "firstLine" && wait.verifies) return { kind: "firstLine", verifies: false };
+  return wait;
+}
+
+/** The wait once a turn went out; `verifies` for a dispatched one. */
+export function runExpected(wait: RunWait, verifies: boolean): RunWait {
+  const keeps = wait.kind === "firstOutput" || (wait.kind === "firstLine" && wait.verifies);
+  return { kind: "firstLine", verifies: verifies || keeps };
 }
 
 /** One live change of a message, before the ones it follows; a chain that only grows at its head. */

@@ -10,6 +10,7 @@ export {
   parseV4Artifact,
   type V4Artifact,
 } from "../records/artifact";
+export { DECISION_ID_KEYS } from "../records/decision";
 export {
   isSessionNotBusy,
   isSessionSettled,

@@ -62,20 +62,26 @@ describe("the session reducer", () => {
     expect(impure).toEqual([]);
   });
 
-  it("reduces a line in plain Node", () => {
+  it("reduces lines in plain Node, in the words the lines bring", () => {
     const script = `
       import { readLine } from "./src/domain/session/lines.ts";
       import { initialModel } from "./src/domain/session/model.ts";
       import { reduceSession } from "./src/domain/session/reducer.ts";
-      const line = readLine({ event: "content_delta", sessionId: "s1", runId: "r", seq: 1, ts: 1, streamId: "x", data: { delta: "hi" } });
-      const { model } = reduceSession(initialModel("s1"), { type: "LineReceived", line, at: 1 }, 1);
-      process.stdout.write(model.buffers.get("x").content);
+      import { sessionStateFor } from "./src/domain/session/state.ts";
+      const texts = { failedTitle: "Run failed", failedDetail: "Try again", exhaustedTitle: "", exhaustedDetail: "" };
+      const session = { id: "s1", status: "running" };
+      let model = initialModel("s1", sessionStateFor({ session, isRealtimeConnected: true }));
+      for (const event of [
+        { event: "content_delta", sessionId: "s1", runId: "r", seq: 1, ts: 1, streamId: "x", data: { delta: "hi" } },
+        { event: "error", sessionId: "s1", runId: "r", seq: 2, ts: 2, data: {} },
+      ]) model = reduceSession(model, { type: "LineReceived", line: readLine(event, texts), at: 1 }, 1).model;
+      process.stdout.write(model.buffers.get("x").content + " " + model.view.errorText);
     `;
     const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
       cwd: root,
       encoding: "utf8",
     });
     expect(run.stderr).toBe("");
-    expect(run.stdout).toBe("hi");
+    expect(run.stdout).toBe("hi Run failed：Try again");
   });
 });

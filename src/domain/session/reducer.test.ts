@@ -1,18 +1,25 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../base/readers";
+import type { JsonObject, JsonValue } from "../../base/readers";
 import { messageRecord, RunLines, sessionRecord, wireEvent } from "../../testing/sessionHarness";
 import { seededRandom } from "../../ui/motion/meteorField";
 import { emptyMessagesPage } from "../records/messagesPage";
 import type { SessionEffect } from "./effects";
 import type { SessionEvent } from "./events";
-import { readLine } from "./lines";
-import { heldLines, initialModel, type SessionModel } from "./model";
+import { type RunErrorTexts, readLine } from "./lines";
+import { initialModel, linesCovered, type SessionModel } from "./model";
 import { parseV4MessageJson, type V4Message, type V4Session } from "./records";
 import { reduceSession } from "./reducer";
 import { sessionStateFor, type V4SessionState } from "./state";
 
 // The reducer alone, in Node: a session model, events, and a clock the test moves. The timers the
 // reducer asks for fire on that clock; the reads it asks for are recorded and answered by the test.
+
+const TEXTS: RunErrorTexts = {
+  failedTitle: "Run failed",
+  failedDetail: "Try again",
+  exhaustedTitle: "Out of credits",
+  exhaustedDetail: "Top up",
+};
 
 class Sim {
   now = 1_000;
@@ -32,7 +39,7 @@ class Sim {
   }
 
   line(json: JsonObject): void {
-    this.dispatch({ type: "LineReceived", line: readLine(wireEvent(json)), at: this.now });
+    this.dispatch({ type: "LineReceived", line: readLine(wireEvent(json), TEXTS), at: this.now });
   }
 
   advance(ms: number): void {
@@ -131,14 +138,13 @@ describe("a run's lines in any order within a window, repeated or missing, then 
       branches: new Map([["a3:w1", { parentMsgId: "a3", branchId: "w1", messages: [worker] }]]),
     };
     const done = sessionRecord("s1", { status: "completed" });
-    const heldBefore = [...heldLines(sim.model.cursor).keys()];
     sim.dispatch({
       type: "BackfillPageLoaded",
       page,
       session: done,
       mark: sim.model.applied,
       anchor: 1,
-      heldBefore,
+      covered: linesCovered(sim.model),
     });
     sim.dispatch({
       type: "StopRefreshLoaded",
@@ -178,6 +184,38 @@ describe("a run's lines in any order within a window, repeated or missing, then 
   });
 });
 
+describe("lines held behind a gap", () => {
+  const piece = (seq: number, delta: string) =>
+    readLine(
+      wireEvent({
+        event: seq === 1 ? "stream_start" : "content_delta",
+        session_id: "s1",
+        run_id: "r1",
+        seq,
+        stream_id: "x",
+        data: { delta },
+      }),
+      TEXTS,
+    );
+  const step = (m: SessionModel, seq: number, delta: string) =>
+    reduceSession(m, { type: "LineReceived", line: piece(seq, delta), at: 1 }, 1).model;
+  const shown = (m: SessionModel) =>
+    reduceSession(m, { type: "StreamFlushDue", key: "x" }, 2).model.view.activeStreams.get("x")?.content;
+
+  it("stay with the model they were held in, whichever models are reduced after it", () => {
+    const running = openedModel(sessionRecord("s1", { status: "running" }));
+    const held = step(step(step(running, 1, ""), 3, "c"), 4, "d");
+    // Two steps from one model, one held line each, under the same seq: neither sees the other's.
+    const one = step(held, 5, "e");
+    const other = step(held, 5, "E");
+    expect([shown(step(one, 2, "b")), shown(step(other, 2, "b")), shown(step(held, 2, "b"))]).toEqual([
+      "bcde",
+      "bcdE",
+      "bcd",
+    ]);
+  });
+});
+
 describe("a backfill reply taken before the run started", () => {
   // Turn 1 is over. The user sends turn 2; the backfill the send starts is answered slowly, with
   // what the server held before the new run began: completed, turn 1.
@@ -192,7 +230,6 @@ describe("a backfill reply taken before the run started", () => {
     page: emptyMessagesPage,
     session: sessionRecord("s1", { status: "completed", current_turn: 1 }),
     anchor: 2,
-    heldBefore: [],
   };
 
   function sendTurnTwo(seed: number) {
@@ -249,35 +286,145 @@ describe("a backfill reply taken before the run started", () => {
   });
 });
 
+describe("a backfill's reply, with nothing after it to heal what it leaves", () => {
+  // One run: seq 1 running, 2 a2 stored, 3 a tool notice, 4 a4 stored, 5 a decision asked, 6 a6
+  // stored, 7 the end. Some lines are lost or late; the gap timer's backfill reads the history, and
+  // its reply is all the session gets: no stop refresh is answered, no later line comes.
+  const run = new RunLines("s1", "r1");
+  run.status("running");
+  run.message(msg("a2", 2, { content: "二" }));
+  run.add("status", { type: "tool_running", tool_call_id: "c1" });
+  run.message(msg("a4", 4, { content: "四" }));
+  run.add("status", { type: "decision_requested", decision_id: "d1" });
+  run.message(msg("a6", 6, { content: "六" }));
+  run.status("completed");
+  const stored = (ids: readonly string[]) =>
+    ids.map((id) => parseV4MessageJson(msg(id, Number(id.slice(1)), { content: "存" })));
+
+  interface Row {
+    readonly first: readonly number[];
+    /** Lines that come while the history is read. */
+    readonly during: readonly number[];
+    readonly page: readonly string[];
+    readonly status: string;
+    readonly expected: { status: string; messages: readonly string[]; notices: readonly string[] };
+  }
+
+  it.each<[string, Row]>([
+    [
+      "the gap's messages come from its page alone",
+      {
+        first: [1, 5],
+        during: [],
+        page: ["a2", "a4"],
+        status: "await_decision",
+        expected: { status: "awaitDecision", messages: ["u1", "a2", "a4"], notices: ["decision_requested"] },
+      },
+    ],
+    [
+      "a late line fills part of the gap during the read; the reply is newer and ends the run",
+      {
+        first: [1, 2, 4, 5, 6, 7],
+        during: [3],
+        page: ["a4", "a6"],
+        status: "completed",
+        expected: { status: "completed", messages: ["u1", "a2", "a4", "a6"], notices: [] },
+      },
+    ],
+    [
+      "held messages past a page cut short are applied",
+      {
+        first: [1, 2, 4, 6],
+        during: [],
+        page: ["a4"],
+        status: "running",
+        expected: { status: "running", messages: ["u1", "a2", "a4", "a6"], notices: [] },
+      },
+    ],
+    [
+      "a notice held behind the gap is shown: the history holds none",
+      {
+        first: [1, 2, 4, 5],
+        during: [],
+        page: ["a4"],
+        status: "await_decision",
+        expected: { status: "awaitDecision", messages: ["u1", "a2", "a4"], notices: ["decision_requested"] },
+      },
+    ],
+    [
+      "lines past what had come when it was asked are newer than the reply",
+      {
+        first: [1, 2, 4],
+        during: [3, 5, 6, 7],
+        page: [],
+        status: "running",
+        expected: { status: "completed", messages: ["u1", "a2", "a4", "a6"], notices: [] },
+      },
+    ],
+    [
+      "a line newer than the reply held behind a new gap waits for the next read",
+      {
+        first: [1, 2, 4],
+        during: [3, 6],
+        page: ["a4"],
+        status: "running",
+        expected: { status: "running", messages: ["u1", "a2", "a4"], notices: ["tool_running"] },
+      },
+    ],
+  ])("%s", (_, row) => {
+    const sim = new Sim(openedModel(sessionRecord("s1", { status: "running" })));
+    const deliver = (seqs: readonly number[]) => {
+      for (const seq of seqs) sim.line(run.lines[seq - 1] as JsonObject);
+    };
+    deliver(row.first);
+    sim.advance(1_500);
+    expect(sim.reads.filter((r) => r.type === "backfill")).toHaveLength(1);
+    const mark = sim.model.applied;
+    const covered = linesCovered(sim.model);
+    deliver(row.during);
+    sim.dispatch({
+      type: "BackfillPageLoaded",
+      page: { ...emptyMessagesPage, list: stored(row.page) },
+      session: sessionRecord("s1", { status: row.status }),
+      mark,
+      anchor: 1,
+      covered,
+    });
+    sim.advance(100);
+    const view = seen(sim.view);
+    expect({
+      status: view.status,
+      messages: view.messages.map((m) => m.split("|")[0]),
+      notices: view.notices,
+    }).toEqual(row.expected);
+  });
+});
+
 describe("lines of a run that a newer run replaced", () => {
-  // Run A asks for a decision; the answer resumes the work under run B. A's lines can still come
-  // late or twice, delayed by the network.
+  // Run A asks for a decision and announces its answer; the answer resumes the work under run B.
+  // A's lines can still come late or twice, delayed by the network.
   const a = new RunLines("s1", "rA", 3_000_000);
   a.status("running");
   a.stream("a2", ["我需要", "你的决定"]);
   a.message(msg("a2", 2, { content: "我需要你的决定" }));
-  a.add("status", { type: "decision_requested", decision_id: "d1" });
+  const asked = a.add("status", { type: "decision_requested", decision_id: "d1" });
   a.status("await_decision");
+  const answered = a.add("status", { type: "decision_resolved", decision_id: "d1" });
   const b = new RunLines("s1", "rB", 4_000_000);
-  b.add("status", { type: "decision_resolved", decision_id: "d1" });
   b.status("running");
   b.add("stream_start", { role: "assistant" }, { stream_id: "a3", message_id: "a3" });
   b.add("content_delta", { delta: "好的，继续" }, { stream_id: "a3", message_id: "a3" });
 
-  function started(delivered: readonly JsonObject[]) {
+  function started(delivered: readonly JsonObject[], runB: readonly JsonObject[] = b.lines) {
     const sim = new Sim(openedModel(sessionRecord("s1", { status: "completed" })));
-    for (const line of delivered) {
-      sim.line(line);
-      sim.advance(100);
-    }
-    for (const line of b.lines) {
+    for (const line of [...delivered, ...runB]) {
       sim.line(line);
       sim.advance(100);
     }
     return sim;
   }
 
-  it("change nothing live, whether repeated or delivered for the first time", () => {
+  it("change nothing live but what they stored and the decision they answered, repeated or first", () => {
     for (let seed = 1; seed <= 100; seed++) {
       const next = seededRandom(seed);
       const delayed = a.lines.filter(() => next() < 0.4);
@@ -290,12 +437,45 @@ describe("lines of a run that a newer run replaced", () => {
         sim.advance(100);
       }
       const after = seen(sim.view);
-      // What the late lines stored stands; everything else stays as the new run left it.
-      expect({ seed, ...after, messages: [] }).toEqual({ seed, ...live, messages: [] });
+      // The request still shown is closed by its late answer; everything else stays as run B left it.
+      const closed = (type: JsonValue | undefined) =>
+        type === "decision_requested" && late.includes(answered) ? "decision_resolved" : type;
+      expect({ seed, ...after, messages: [] }).toEqual({
+        seed,
+        ...live,
+        messages: [],
+        notices: live.notices.map(closed),
+        latest: closed(live.latest),
+      });
       for (const m of live.messages) expect(after.messages).toContain(m);
       if (late.some((l) => l.event === "message/create"))
         expect(after.messages).toContain("a2|我需要你的决定");
     }
+  });
+
+  it.each<[string, readonly JsonObject[], JsonObject[], { notices: string[]; latest?: string }]>([
+    [
+      "after the new run's first line",
+      [answered],
+      [],
+      { notices: ["decision_resolved"], latest: "decision_resolved" },
+    ],
+    [
+      "after the new run showed a notice of its own in that lane",
+      [answered],
+      [{ event: "status", session_id: "s1", run_id: "rB", seq: 4, data: { type: "tool_running" } }],
+      { notices: ["tool_running"], latest: "tool_running" },
+    ],
+    ["with its request late too: nothing is left to close", [asked, answered], [], { notices: [] }],
+  ])("a decision's late answer %s", (_, late, more, expected) => {
+    const sim = started(
+      a.lines.filter((l) => !late.includes(l)),
+      [...b.lines, ...more],
+    );
+    for (const line of late) sim.line(line);
+    const view = seen(sim.view);
+    expect({ notices: view.notices, latest: view.latest }).toEqual({ latest: undefined, ...expected });
+    expect(view.status).toBe("running");
   });
 });
 
@@ -319,6 +499,82 @@ describe("the first lines of a run that began while the session was watched", ()
     sim.advance(100);
     expect(seen(sim.view)).toMatchObject({ status: "running", turn: 3, streams: [["x", "ab", ""]] });
     expect(sim.reads.filter((r) => r.type === "backfill")).toEqual([]);
+  });
+});
+
+describe("sending and stopping, as the screens see them", () => {
+  const IDLE = { sending: false, interrupting: false };
+  const sent = (generation: number): SessionEvent => ({
+    type: "TurnSent",
+    turnId: "t1",
+    generation,
+    emptyTurn: false,
+    relay: IDLE,
+    at: 5,
+  });
+  const status = (value: string, seq: number): JsonObject => ({
+    event: "session_status",
+    session_id: "s1",
+    run_id: "r2",
+    seq,
+    session_status: value,
+    data: { status: value },
+  });
+  type Step = SessionEvent | JsonObject;
+
+  // Each step, then [isSending, isInterrupting] after it.
+  it.each<[string, readonly (readonly [Step, readonly [boolean, boolean]])[]]>([
+    [
+      "a send shows until its reply, whatever lines come first",
+      [
+        [{ type: "TurnSendStarted", turnId: "t1" }, [true, false]],
+        [status("pending", 1), [true, false]],
+        [sent(1), [false, false]],
+      ],
+    ],
+    [
+      "a send answered after a stop was asked still ends",
+      [
+        [{ type: "TurnSendStarted", turnId: "t1" }, [true, false]],
+        [{ type: "StopRequested" }, [true, true]],
+        [sent(1), [false, true]],
+        [{ type: "StopConfirmed", status: "paused", relay: IDLE }, [false, false]],
+      ],
+    ],
+    [
+      "a stop taken without a confirmation shows until the run ends",
+      [
+        [{ type: "StopRequested" }, [false, true]],
+        [status("running", 1), [false, true]],
+        [{ type: "StopUnconfirmed" }, [false, true]],
+        [status("running", 2), [false, true]],
+        [status("paused", 3), [false, false]],
+      ],
+    ],
+    [
+      "a desktop's claims count until the session says otherwise",
+      [
+        [
+          { type: "RelayInstructionSettled", requestId: "q1", outcome: "unknown", stillSending: true },
+          [true, false],
+        ],
+        [status("running", 1), [false, false]],
+        [
+          { type: "RelayInterruptSettled", requestId: "q2", completed: true, stillInterrupting: true },
+          [false, true],
+        ],
+        [status("paused", 2), [false, false]],
+      ],
+    ],
+  ])("%s", (_, steps) => {
+    const sim = new Sim(openedModel(sessionRecord("s1", { status: "running" })));
+    const got: (readonly [boolean, boolean])[] = [];
+    for (const [step] of steps) {
+      if (typeof step.type === "string" && !("event" in step)) sim.dispatch(step as SessionEvent);
+      else sim.line(step as JsonObject);
+      got.push([sim.view.isSending, sim.view.isInterrupting]);
+    }
+    expect(got).toEqual(steps.map(([, flags]) => flags));
   });
 });
 

@@ -13,7 +13,7 @@ import {
   workerHistoryLoaded,
 } from "./history";
 import { lineReceived } from "./intake";
-import type { SessionModel } from "./model";
+import { isInterruptingRun, isSendingTurn, type SessionModel } from "./model";
 import { withLocalMessage } from "./optimistic";
 import { isSessionNotBusy, type V4ActiveStream } from "./records";
 import { applyRewinds } from "./rewinds";
@@ -179,13 +179,13 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       turnSendStarted(s, e.turnId, e.echo, e.reusedMessageId);
       return;
     case "TurnSent":
-      turnSent(s, e.generation, e.emptyTurn, e.relay, e.at);
+      turnSent(s, e.turnId, e.generation, e.emptyTurn, e.relay, e.at);
       return;
     case "TurnNotSent":
       turnNotSent(s, e.turnId, e.generation, e.notice);
       return;
     case "TurnOutcomeUnknown":
-      turnOutcomeUnknown(s, e.generation, e.notice);
+      turnOutcomeUnknown(s, e.turnId, e.generation, e.notice);
       return;
     case "TurnQueued":
       turnQueued(s, e.turn);
@@ -264,12 +264,13 @@ function handle(s: Step, e: SessionEvent, at: number): void {
 }
 
 /**
- * What every change ends with: a session that is not working shows no streams and no retries, a
- * failed stream stays gone, rewound messages stay hidden, the queue is shown, and its head goes out
- * when it can.
+ * What every change ends with: the view shows whether a turn is being sent or a stop is under way,
+ * a session that is not working shows no streams and no retries, a failed stream stays gone,
+ * rewound messages stay hidden, the queue is shown, and its head goes out when it can.
  */
 function finish(s: Step): void {
   const start = s.start;
+  showWork(s);
   const viewChanged = s.view !== start.view;
   if (viewChanged) normaliseForStatus(s);
   if (s.model.rewinds.length > 0 && (viewChanged || s.model.rewinds !== start.rewinds)) {
@@ -277,6 +278,16 @@ function finish(s: Step): void {
   }
   if (s.view.queuedTurns !== s.model.queue) s.change({ queuedTurns: s.model.queue });
   if (s.model.queue.length > 0 && canDrainQueue(s.model)) s.effect({ type: "drainQueue" });
+}
+
+/** The two flags the screens read are what the model's turn, stop and relay claims say, never stored apart. */
+function showWork(s: Step): void {
+  const m = s.model;
+  const view = m.view;
+  const sending = isSendingTurn(m);
+  const interrupting = isInterruptingRun(m);
+  if (view.isSending !== sending || view.isInterrupting !== interrupting)
+    s.put("view", { ...view, isSending: sending, isInterrupting: interrupting });
 }
 
 function normaliseForStatus(s: Step): void {

@@ -9,9 +9,8 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
-import { lookUpText } from "../../base/textLookup";
 import type { WsEvent } from "../../core/realtime/wsEvent";
-import { laneOf, runScopeOf, type V4RunScope } from "./lines";
+import { laneOf, type RunErrorTexts, runScopeOf, type V4RunScope } from "./lines";
 import { copySessionState, type RunNotice, type V4SessionState } from "./state";
 
 // Run notices: what a run reports it is doing (retries, files being read, dispatches, time-outs),
@@ -261,7 +260,7 @@ export function readingFileIdsFor(
 }
 
 /** The notice of an "error" event, its texts completed from the defaults. */
-export function errorNoticeOf(data: JsonObject): RunNotice {
+export function errorNoticeOf(data: JsonObject, texts: RunErrorTexts): RunNotice {
   const type = readTextByKeys(data, ["type", "code"]) || "error";
   const title = readTextByKeys(data, ["title", "message"]);
   const detail = readTextByKeys(data, ["detail", "message", "error", "summary"]);
@@ -269,11 +268,8 @@ export function errorNoticeOf(data: JsonObject): RunNotice {
   return {
     ...data,
     type,
-    title:
-      title || lookUpText(exhausted ? "mainPath.runError.exhaustedTitle" : "mainPath.runError.failedTitle"),
-    detail:
-      detail ||
-      lookUpText(exhausted ? "mainPath.runError.exhaustedDetail" : "mainPath.runError.failedDetail"),
+    title: title || (exhausted ? texts.exhaustedTitle : texts.failedTitle),
+    detail: detail || (exhausted ? texts.exhaustedDetail : texts.failedDetail),
     _event: "error",
   };
 }

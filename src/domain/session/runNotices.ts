@@ -1,6 +1,6 @@
-import { type JsonObject, textFormOf, trimText } from "../../base/readers";
+import { type JsonObject, readTextByKeys, textFormOf, trimText } from "../../base/readers";
 import { runScopeOf, type SessionLine } from "./lines";
-import type { V4ActiveStream } from "./records";
+import { DECISION_ID_KEYS, type V4ActiveStream } from "./records";
 import {
   completeStatusPayload,
   errorNoticeOf,
@@ -61,15 +61,66 @@ export function applyRunStatusLine(s: Step, line: SessionLine): void {
     latestRunNoticeBranchId: event.branchId,
     readingFileIds: reading,
   });
-  const lifetime = NOTICE_LIFETIME_MS[type];
-  if (lifetime !== undefined) {
-    s.effect({
-      type: "startTimer",
-      name: `notice:${slot}`,
-      ms: lifetime,
-      event: { type: "NoticeExpired", slot, notice },
-    });
+  startNoticeTimer(s, type, slot, notice);
+}
+
+const CLOSING_DECISION_TYPES: ReadonlySet<string> = new Set([
+  "decision_resolved",
+  "decision_timed_out",
+  "decision_cancelled",
+]);
+
+/** A notice that closes a decision its run asked for. */
+export function isClosingDecisionLine(line: SessionLine): boolean {
+  return line.kind === "status" && CLOSING_DECISION_TYPES.has(statusTypeOf(line.data));
+}
+
+/**
+ * The closing notice of a decision, arrived after a newer run began: it takes the place of the
+ * request it answers wherever that request is still shown (its slot, the latest notice), and
+ * changes nothing the newer run has shown since.
+ */
+export function applyLateClosingNotice(s: Step, line: SessionLine): void {
+  const view = s.view;
+  const event = line.event;
+  const notice = completeStatusPayload(event, line.data, view.runNotices);
+  const decision = readTextByKeys(notice, DECISION_ID_KEYS);
+  const slot = runNoticeSlotKey(event, notice);
+  const answers = (n: RunNotice | undefined, key?: string): boolean =>
+    n !== undefined &&
+    statusTypeOf(n) === "decision_requested" &&
+    (decision === "" ? key === slot : readTextByKeys(n, DECISION_ID_KEYS) === decision);
+  let notices: Map<string, RunNotice> | undefined;
+  for (const [key, n] of view.runNotices) {
+    if (!answers(n, key)) continue;
+    notices ??= new Map(view.runNotices);
+    notices.delete(key);
+    notices.set(slot, notice);
   }
+  const latest = answers(view.latestRunNotice, slot);
+  if (notices === undefined && !latest) return;
+  s.change({
+    ...(notices === undefined ? {} : { runNotices: notices }),
+    ...(latest
+      ? {
+          latestRunNotice: notice,
+          latestRunNoticeParentId: event.parentMsgId,
+          latestRunNoticeBranchId: event.branchId,
+        }
+      : {}),
+  });
+  startNoticeTimer(s, statusTypeOf(notice), slot, notice);
+}
+
+function startNoticeTimer(s: Step, type: string, slot: string, notice: RunNotice): void {
+  const lifetime = NOTICE_LIFETIME_MS[type];
+  if (lifetime === undefined) return;
+  s.effect({
+    type: "startTimer",
+    name: `notice:${slot}`,
+    ms: lifetime,
+    event: { type: "NoticeExpired", slot, notice },
+  });
 }
 
 /** A timed notice's time is up: it goes if it is still the very one in its slot. */
@@ -119,7 +170,7 @@ function applyLlmRetry(s: Step, line: SessionLine, payload: RunNotice): void {
 }
 
 export function applyErrorLine(s: Step, line: SessionLine): void {
-  const notice = errorNoticeOf(line.data);
+  const notice = errorNoticeOf(line.data, line.texts);
   const title = textFormOf(notice.title);
   const detail = textFormOf(notice.detail);
   s.warn(`[V4Session] WS error type=${textFormOf(notice.type)} title=${title} detail=${detail}`);

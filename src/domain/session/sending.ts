@@ -6,6 +6,7 @@ import type { V4ComposerAttachment } from "../../core/attachments/composerAttach
 import type { EngineContext } from "./context";
 import type { OutcomeNotice, RelayFlags } from "./events";
 import { isEchoOfLocalMessage, latestServerSeq } from "./localEchoes";
+import { isExpectingRun } from "./model";
 import { localMessageFor, sentAttachmentsOf } from "./optimistic";
 import {
   type DeviceRelayCommandScope,
@@ -222,7 +223,7 @@ export async function sendInstruction(
         submission,
         localMessage: local,
         attachments: local ? (stream.model.view.attachmentsByMessageId.get(local.id) ?? []) : [],
-        alreadyObserved: !stream.model.expectingRun,
+        alreadyObserved: !isExpectingRun(stream.model),
       });
       reservation = undefined;
       const result = await submission.result;

@@ -1,5 +1,6 @@
 import type { LocalMessage, RelayCreateShown, RelayInstructionSettled } from "./events";
 import { rebindAttachmentsToSession, rebindLocalMessagesToSession, upsertMessage } from "./localEchoes";
+import { NO_CLAIMS, NO_STOP } from "./model";
 import { withLocalMessage, withoutLocalMessage } from "./optimistic";
 import { copySessionWith, type V4Session } from "./records";
 import { type RelayEntry, RelayEntryKind } from "./relayPort";
@@ -97,10 +98,9 @@ export function localMessageRemoved(s: Step, messageId: string): void {
 export function runMarkedFailed(s: Step, text: string): void {
   const session = s.view.session;
   if (!session) return;
+  s.set({ stop: NO_STOP, relay: NO_CLAIMS });
   s.change({
     session: copySessionWith(session, { status: "failed" }),
-    isSending: false,
-    isInterrupting: false,
     clearRelayRequest: true,
     relayOutcomeUnknown: false,
     errorText: text,
@@ -108,13 +108,8 @@ export function runMarkedFailed(s: Step, text: string): void {
 }
 
 export function relayCreateUnknown(s: Step, text: string): void {
-  s.change({
-    errorText: text,
-    relayOutcomeUnknown: true,
-    clearRelayRequest: true,
-    isInterrupting: false,
-    isSending: false,
-  });
+  s.set({ stop: NO_STOP, relay: NO_CLAIMS });
+  s.change({ errorText: text, relayOutcomeUnknown: true, clearRelayRequest: true });
 }
 
 /** A create handed to the desktop, shown under its placeholder while the desktop works on it. */
@@ -128,14 +123,14 @@ export function relayCreateShown(s: Step, e: RelayCreateShown): void {
       });
   if (e.echo) view = withLocalMessage(view, e.echo);
   const session = view.session ?? e.placeholder;
+  s.set({ stop: NO_STOP, relay: { sending: e.unresolved, interrupting: false } });
   s.show(
     copySessionState(view, {
       session: e.stopRequested ? copySessionWith(session, { status: "cancelled" }) : session,
       relayOutcomeUnknown: false,
-      isInterrupting: false,
       ...(e.unresolved
-        ? { isSending: true, clearRelayRequest: true, clearError: true }
-        : { isSending: false, pendingRelayRequestId: e.requestId, errorText: e.unknownText }),
+        ? { clearRelayRequest: true, clearError: true }
+        : { pendingRelayRequestId: e.requestId, errorText: e.unknownText }),
     }),
   );
 }
@@ -157,10 +152,14 @@ export function relayReconciled(s: Step, entries: readonly RelayEntry[], uncerta
     }
   }
   const uncertain = entries.find((e) => e.submittedOnly);
+  s.set({
+    relay: {
+      sending: entries.some((e) => e.kind === RelayEntryKind.instruction),
+      interrupting: entries.some((e) => e.kind === RelayEntryKind.interrupt),
+    },
+  });
   s.show(
     copySessionState(view, {
-      isSending: entries.some((e) => e.kind === RelayEntryKind.instruction),
-      isInterrupting: entries.some((e) => e.kind === RelayEntryKind.interrupt),
       relayOutcomeUnknown: false,
       ...(uncertain && uncertainText !== undefined
         ? { errorText: uncertainText, pendingRelayRequestId: uncertain.requestId }
@@ -173,10 +172,10 @@ export function relayReconciled(s: Step, entries: readonly RelayEntry[], uncerta
 export function relayInstructionSettled(s: Step, e: RelayInstructionSettled): void {
   const view = s.view;
   const own = view.pendingRelayRequestId === e.requestId;
+  s.set({ relay: { ...s.model.relay, sending: e.stillSending } });
   switch (e.outcome) {
     case "completed":
       s.change({
-        isSending: e.stillSending,
         relayOutcomeUnknown: false,
         ...(own ? { clearError: true, clearRelayRequest: true } : {}),
       });
@@ -184,7 +183,6 @@ export function relayInstructionSettled(s: Step, e: RelayInstructionSettled): vo
     case "failed": {
       const local = e.localMessageId;
       s.change({
-        isSending: e.stillSending,
         relayOutcomeUnknown: false,
         errorText: e.text,
         clearRelayRequest: own,
@@ -193,7 +191,7 @@ export function relayInstructionSettled(s: Step, e: RelayInstructionSettled): vo
       return;
     }
     case "unknown":
-      s.change({ isSending: e.stillSending, errorText: e.text, pendingRelayRequestId: e.requestId });
+      s.change({ errorText: e.text, pendingRelayRequestId: e.requestId });
       return;
   }
 }
@@ -210,14 +208,11 @@ export function relayInterruptSettled(
   text: string | undefined,
 ): void {
   const own = s.view.pendingRelayRequestId === requestId;
+  s.set({ relay: { ...s.model.relay, interrupting: stillInterrupting } });
   s.change(
     completed
-      ? {
-          isInterrupting: stillInterrupting,
-          relayOutcomeUnknown: false,
-          ...(own ? { clearError: true, clearRelayRequest: true } : {}),
-        }
-      : { isInterrupting: stillInterrupting, errorText: text, ...(own ? { clearRelayRequest: true } : {}) },
+      ? { relayOutcomeUnknown: false, ...(own ? { clearError: true, clearRelayRequest: true } : {}) }
+      : { errorText: text, ...(own ? { clearRelayRequest: true } : {}) },
   );
 }
 

@@ -4,7 +4,7 @@ import type { Cancel, Clock } from "../../platform/clock";
 import type { SessionRealtimeLink } from "./deps";
 import type { SessionEffect, TimerName } from "./effects";
 import type { SessionEvent } from "./events";
-import { readLine } from "./lines";
+import { type RunErrorTexts, readLine } from "./lines";
 import type { SessionModel } from "./model";
 import { reduceSession } from "./reducer";
 
@@ -20,6 +20,8 @@ export interface StreamHost {
   /** The stream's view changed: the controller shows it when the stream is on screen. */
   viewChanged(stream: SessionStream): void;
   perform(stream: SessionStream, effect: HostEffect): void;
+  /** The words error lines fall back on, in the user's language now. */
+  runErrorTexts(): RunErrorTexts;
 }
 
 export class SessionStream {
@@ -69,7 +71,7 @@ export class SessionStream {
   readonly receive = (event: WsEvent): void => {
     if (this.#closed) return;
     const at = this.#host.clock.now();
-    this.dispatch({ type: "LineReceived", line: readLine(event), at }, at);
+    this.dispatch({ type: "LineReceived", line: readLine(event, this.#host.runErrorTexts()), at }, at);
   };
 
   #run(effect: SessionEffect): void {

@@ -8,7 +8,15 @@ import {
 } from "../../base/readers";
 import { scheduleArtifactRefresh } from "./artifactSync";
 import type { SessionLine } from "./lines";
-import { addBounded, isAwaitingRun, isDispatching, runSeen } from "./model";
+import {
+  addBounded,
+  isAwaitingRun,
+  isDispatching,
+  isStopping,
+  NO_STOP,
+  runLineSeen,
+  runOutputSeen,
+} from "./model";
 import {
   copySessionWith,
   isSessionSettled,
@@ -93,7 +101,7 @@ const STARTING: ReadonlySet<V4SessionStatus> = new Set(["running", "pending", "a
 /** Whether a status line is news: the same delivery, key or a run that is over is not. */
 export function dedupStatusLine(s: Step, line: SessionLine, status: V4SessionStatus): boolean {
   if (!s.model.dedupStatuses) return true;
-  if (s.model.stopping && !isDispatching(s.model) && STALE_WHILE_STOPPING.has(status)) return false;
+  if (isStopping(s.model) && !isDispatching(s.model) && STALE_WHILE_STOPPING.has(status)) return false;
   const seen = s.model.seenStatusLines;
   if (seen.includes(line.event)) return false;
   s.put("seenStatusLines", addBounded(seen, line.event, 512));
@@ -109,7 +117,7 @@ export function dedupStatusLine(s: Step, line: SessionLine, status: V4SessionSta
     completionDue(s);
     return false;
   }
-  s.set({ turn: runSeen(s.model.turn) });
+  s.set({ wait: runOutputSeen(s.model.wait) });
   return true;
 }
 
@@ -130,12 +138,22 @@ export function completionDue(s: Step): void {
 /** Starts the due check when nothing holds it back. */
 export function startCompletionCheck(s: Step): void {
   if (s.model.completion.kind !== "due" || isDispatching(s.model)) return;
-  if (!isAwaitingRun(s.model) || s.model.stopping) {
+  if (!isAwaitingRun(s.model) || isStopping(s.model)) {
     s.set({ completion: { kind: "none" } });
     return;
   }
   s.set({ completion: { kind: "checking", dispatches: s.model.dispatches, due: false } });
   s.effect({ type: "verifyCompletion" });
+}
+
+/**
+ * The run was seen to stop: a stop waiting for that is over, and so is a stop the desktop claims.
+ * A stop still asked waits for its own answer.
+ */
+export function runEnded(s: Step): void {
+  if (isStopping(s.model)) return;
+  if (s.model.stop.kind !== "none") s.set({ stop: NO_STOP });
+  if (s.model.relay.interrupting) s.set({ relay: { ...s.model.relay, interrupting: false } });
 }
 
 export function applySessionStatus(s: Step, line: SessionLine, status: V4SessionStatus | undefined): void {
@@ -145,15 +163,18 @@ export function applySessionStatus(s: Step, line: SessionLine, status: V4Session
   if (!session) return;
   s.effect({ type: "noteRelayActivity" });
   if (status === "cancelled") resetStreams(s);
-  s.set({ expectingRun: false });
+  s.set({ wait: runLineSeen(s.model.wait) });
   const stopped = status !== "running";
   const settled = isSessionSettled(status);
-  if (stopped) clearStreamBuffers(s);
+  if (stopped) {
+    clearStreamBuffers(s);
+    runEnded(s);
+  }
+  // The session's own word on its run outranks what the desktop's commands last claimed.
+  s.set({ relay: { ...s.model.relay, sending: false } });
   const view = s.view;
   s.change({
     session: sessionWithStatusLine(view.session ?? session, status, line.data),
-    isSending: isDispatching(s.model) ? view.isSending : false,
-    isInterrupting: stopped && !s.model.stopping ? false : view.isInterrupting,
     clearStreams: stopped,
     clearRunNotices: settled,
     clearReading: status === "cancelled",

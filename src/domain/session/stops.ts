@@ -1,4 +1,5 @@
 import type { OutcomeNotice, RelayFlags } from "./events";
+import { NO_CLAIMS, NO_STOP, STOP_ASKED, STOP_AWAITING_END } from "./model";
 import { copySessionWith } from "./records";
 import type { Step } from "./step";
 import { clearStreamBuffers } from "./streams";
@@ -12,29 +13,27 @@ import { showNotice } from "./turns";
 export function placeholderStopped(s: Step): void {
   const session = s.view.session;
   if (!session) return;
-  s.set({ generation: s.model.generation + 1 });
+  s.set({ generation: s.model.generation + 1, stop: NO_STOP, relay: NO_CLAIMS });
   s.change({
     session: copySessionWith(session, { status: "cancelled" }),
     clearError: true,
     relayOutcomeUnknown: false,
     clearStreams: true,
-    isInterrupting: false,
-    isSending: false,
   });
 }
 
 export function stopRequested(s: Step): void {
-  s.set({ generation: s.model.generation + 1, stopping: true });
-  s.change({ clearError: true, isInterrupting: true });
+  s.set({ generation: s.model.generation + 1, stop: STOP_ASKED });
+  s.change({ clearError: true });
 }
 
 /** The server took the stop without confirming it: still stopping, and the run's lines count again. */
 export function stopUnconfirmed(s: Step): void {
-  s.set({ stopping: false });
+  s.set({ stop: STOP_AWAITING_END });
 }
 
 export function stopConfirmed(s: Step, status: "paused" | "cancelled", relay: RelayFlags): void {
-  s.set({ stopping: false });
+  s.set({ stop: NO_STOP, relay });
   const session = s.view.session;
   if (!session) return;
   clearStreamBuffers(s);
@@ -42,24 +41,18 @@ export function stopConfirmed(s: Step, status: "paused" | "cancelled", relay: Re
     session: copySessionWith(session, { status }),
     clearError: true,
     clearStreams: true,
-    isInterrupting: relay.interrupting,
-    isSending: relay.sending,
     ...(status === "cancelled" ? { clearRelayRequest: true, relayOutcomeUnknown: false } : {}),
   });
 }
 
+/** A stop that failed says so; one whose outcome the desktop recorded waits for the run to end. */
 export function stopFailed(s: Step, notice?: OutcomeNotice): void {
-  s.set({ stopping: false });
+  s.set({ stop: notice ? NO_STOP : STOP_AWAITING_END });
   showNotice(s, notice);
 }
 
 /** The stop asked before the session existed, now owed to the created session: shown as stopping. */
 export function deferredStopStarted(s: Step): void {
-  s.change({
-    isSending: false,
-    isInterrupting: true,
-    clearRelayRequest: true,
-    relayOutcomeUnknown: false,
-    clearError: true,
-  });
+  s.set({ stop: STOP_AWAITING_END, relay: NO_CLAIMS });
+  s.change({ clearRelayRequest: true, relayOutcomeUnknown: false, clearError: true });
 }

@@ -28,7 +28,9 @@ function resolveStreamKey(s: Step, f: StreamFields): string {
 }
 
 function putBuffer(s: Step, buffer: StreamBuffer): void {
-  const buffers = new Map(s.model.buffers);
+  const held = s.model.buffers;
+  // The common case, one stream being written: a map of its own without copying the old one.
+  const buffers = held.size === 1 && held.has(buffer.key) ? new Map<string, StreamBuffer>() : new Map(held);
   buffers.set(buffer.key, buffer);
   s.put("buffers", buffers);
 }

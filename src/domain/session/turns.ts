@@ -3,8 +3,13 @@ import {
   addBounded,
   isAwaitingRun,
   isDispatching,
+  isStopping,
+  NO_CLAIMS,
+  NO_STOP,
   NO_TURN,
+  runOutputSeen,
   type SessionModel,
+  STOP_ASKED,
   SUPERSEDED_RUNS_KEPT,
 } from "./model";
 import { withLocalMessage, withoutLocalMessage } from "./optimistic";
@@ -40,13 +45,20 @@ function noticeChanges(notice: OutcomeNotice): SessionStateChanges {
       ? {}
       : { pendingRelayRequestId: notice.pendingRelayRequestId }),
     ...(notice.clearRelayRequest ? { clearRelayRequest: true } : {}),
-    isSending: notice.relay.sending,
-    isInterrupting: notice.relay.interrupting,
   };
 }
 
+/** A command's end on the session: its error line, and what the desktop's commands claim now. */
 export function showNotice(s: Step, notice: OutcomeNotice | undefined): void {
-  if (notice) s.change(noticeChanges(notice));
+  if (!notice) return;
+  s.set({ relay: notice.relay });
+  s.change(noticeChanges(notice));
+}
+
+/** The send of the turn is over, whatever it brought. */
+function sendEnded(s: Step, turnId: string): void {
+  const turn = s.model.turn;
+  if (turn.kind === "sending" && turn.turnId === turnId) s.set({ turn: NO_TURN });
 }
 
 export function turnSendStarted(s: Step, turnId: string, echo?: LocalMessage, reusedId?: string): void {
@@ -61,35 +73,44 @@ export function turnSendStarted(s: Step, turnId: string, echo?: LocalMessage, re
     s.set({ echoTurns });
   }
   s.show(view);
-  s.change({ clearError: true, relayOutcomeUnknown: false, isInterrupting: false, isSending: true });
+  s.set({ turn: { kind: "sending", turnId }, stop: NO_STOP, relay: NO_CLAIMS });
+  s.change({ clearError: true, relayOutcomeUnknown: false });
 }
 
 export function turnSent(
   s: Step,
+  turnId: string,
   generation: number,
   emptyTurn: boolean,
   relay: RelayFlags,
   at: number,
 ): void {
+  sendEnded(s, turnId);
   if (generation !== s.model.generation) return;
   const session = s.view.session;
   if (!session) return;
+  s.set({ relay });
   s.change({
     session: copySessionWith(session, {
       status: emptyTurn && session.status === "paused" ? "pending" : undefined,
       last_user_instruction_at: emptyTurn ? undefined : new Date(at),
     }),
-    isInterrupting: relay.interrupting,
-    isSending: relay.sending,
   });
 }
 
 export function turnNotSent(s: Step, turnId: string, generation: number, notice?: OutcomeNotice): void {
+  sendEnded(s, turnId);
   forgetTurn(s, turnId, true);
   if (generation === s.model.generation) showNotice(s, notice);
 }
 
-export function turnOutcomeUnknown(s: Step, generation: number, notice?: OutcomeNotice): void {
+export function turnOutcomeUnknown(
+  s: Step,
+  turnId: string,
+  generation: number,
+  notice?: OutcomeNotice,
+): void {
+  sendEnded(s, turnId);
   if (generation === s.model.generation) showNotice(s, notice);
 }
 
@@ -108,7 +129,7 @@ function removeQueuedTurn(s: Step, turnId: string): void {
 
 /** Whether the head of the queue may go out now. */
 export function canDrainQueue(m: SessionModel): boolean {
-  if (m.stopping || isAwaitingRun(m) || isDispatching(m)) return false;
+  if (isStopping(m) || isAwaitingRun(m) || isDispatching(m) || m.turn.kind !== "none") return false;
   const head = m.queue[0];
   if (!head || head.failed || head.blocked) return false;
   const view = m.view;
@@ -120,14 +141,14 @@ export function queueDrainStarted(s: Step): void {
   const head = s.model.queue[0];
   if (!head || !canDrainQueue(s.model)) return;
   s.set({
-    turn: { kind: "dispatching", turnId: head.id, resume: false, awaitingRun: false, wasStopping: false },
+    turn: { kind: "dispatching", turnId: head.id, resume: false, phase: "claimed", wasStopping: false },
   });
   turnQueued(s, turnWithFlags(head, { sending: true }));
 }
 
 export function resumeStarted(s: Step, turnId: string): void {
   if (isDispatching(s.model)) return;
-  s.set({ turn: { kind: "dispatching", turnId, resume: true, awaitingRun: false, wasStopping: false } });
+  s.set({ turn: { kind: "dispatching", turnId, resume: true, phase: "claimed", wasStopping: false } });
 }
 
 export function queuedTurnRefused(s: Step, turn: V4QueuedTurn, resume: boolean): void {
@@ -137,9 +158,9 @@ export function queuedTurnRefused(s: Step, turn: V4QueuedTurn, resume: boolean):
 export function turnDispatchStarted(s: Step, turn: V4QueuedTurn, resume: boolean, echo?: LocalMessage): void {
   const session = s.view.session;
   if (!session) return;
-  const wasStopping = s.model.stopping;
+  const wasStopping = isStopping(s.model);
   s.set({ generation: s.model.generation + 1, dispatches: s.model.dispatches + 1 });
-  expectNewRun(s);
+  expectNewRun(s, true);
   // The run the turn replaces is over: its late lines change nothing.
   let superseded = s.model.runs.superseded;
   for (const run of [s.model.runs.current, s.model.latestRunId]) {
@@ -148,12 +169,12 @@ export function turnDispatchStarted(s: Step, turn: V4QueuedTurn, resume: boolean
   }
   s.set({
     runs: { current: undefined, since: 0, superseded },
-    stopping: false,
+    stop: wasStopping ? NO_STOP : s.model.stop,
     turn: {
       kind: "dispatching",
       turnId: turn.id,
       resume,
-      awaitingRun: true,
+      phase: "posting",
       wasStopping,
       statusBefore: session.status,
       localId: echo?.message.id,
@@ -162,7 +183,7 @@ export function turnDispatchStarted(s: Step, turn: V4QueuedTurn, resume: boolean
   let view = s.view;
   if (echo) view = withLocalMessage(view, echo);
   s.show(view);
-  s.change({ session: copySessionWith(session, { status: "pending" }), clearError: true, isSending: true });
+  s.change({ session: copySessionWith(session, { status: "pending" }), clearError: true });
   if (echo) {
     const echoTurns = new Map(s.model.echoTurns);
     echoTurns.set(echo.message.id, turn.id);
@@ -170,13 +191,19 @@ export function turnDispatchStarted(s: Step, turn: V4QueuedTurn, resume: boolean
   }
 }
 
+/** The dispatch's request is answered; the dispatch itself ends with `turnDispatchFinished`. */
+function dispatchAnswered(s: Step, turnId: string): void {
+  const work = s.model.turn;
+  if (work.kind === "dispatching" && work.turnId === turnId) s.set({ turn: { ...work, phase: "done" } });
+}
+
 export function turnDispatched(s: Step, turn: V4QueuedTurn, resume: boolean, at: number): void {
   removeQueuedTurn(s, turn.id);
+  dispatchAnswered(s, turn.id);
   const session = s.view.session;
   if (!session) return;
   s.change({
     session: resume ? session : copySessionWith(session, { last_user_instruction_at: new Date(at) }),
-    isSending: false,
   });
 }
 
@@ -189,8 +216,8 @@ export function turnDispatchFailed(
 ): void {
   const work = s.model.turn;
   const dispatching = work.kind === "dispatching" && work.turnId === turn.id ? work : undefined;
-  if (dispatching) s.set({ turn: { ...dispatching, awaitingRun: false } });
-  if (resume && dispatching?.wasStopping) s.set({ stopping: true });
+  if (dispatching) s.set({ turn: { ...dispatching, phase: "done" }, wait: runOutputSeen(s.model.wait) });
+  if (resume && dispatching?.wasStopping) s.set({ stop: STOP_ASKED });
   if (!resume) turnQueued(s, turnWithFlags(turn, { failed: true }));
   const session = s.view.session;
   const before: V4SessionStatus | undefined = dispatching?.statusBefore;
@@ -200,13 +227,13 @@ export function turnDispatchFailed(
       : session;
   const localId = dispatching?.localId;
   if (!unknown && localId !== undefined) s.show(withoutLocalMessage(s.view, localId));
-  s.change({ session: restored, errorText: text, isSending: false });
+  s.change({ session: restored, errorText: text });
 }
 
 export function turnDispatchFinished(s: Step, turnId: string): void {
   const work = s.model.turn;
   if (work.kind !== "dispatching" || work.turnId !== turnId) return;
-  s.set({ turn: work.awaitingRun ? { kind: "awaitingRun" } : NO_TURN });
+  s.set({ turn: NO_TURN });
   startCompletionCheck(s);
 }
 
@@ -215,12 +242,12 @@ export function completionVerified(s: Step, session: V4Session | undefined, disp
   const m = s.start;
   const check = m.completion;
   const again = check.kind === "checking" && check.due;
-  const unchanged = m.dispatches === dispatches && !isDispatching(m) && !m.stopping && isAwaitingRun(m);
+  const unchanged = m.dispatches === dispatches && !isDispatching(m) && !isStopping(m) && isAwaitingRun(m);
   s.set({ completion: { kind: "none" } });
   if (session && unchanged && session.status === "completed" && m.view.session) {
-    s.set({ turn: NO_TURN });
+    s.set({ wait: runOutputSeen(m.wait), relay: { ...m.relay, sending: false } });
     clearStreamBuffers(s);
-    s.change({ session, isSending: false, clearStreams: true, clearRunNotices: true });
+    s.change({ session, clearStreams: true, clearRunNotices: true });
   }
   if (again) completionDue(s);
 }

@@ -68,12 +68,15 @@ export function VhDetailActionBar({
   onEdit,
   onCopy,
   onDelete,
+  busy = false,
 }: {
   onChat?: () => void;
   onJoinCompany?: () => void;
   onEdit?: () => void;
   onCopy: () => void;
   onDelete: () => void;
+  /** A copy or deletion is on its way: the menu offers neither again until it ends. */
+  busy?: boolean;
 }) {
   const { t } = useTranslation();
   const entries: { value: "copy" | "delete"; label: string; icon: IconName }[] = [
@@ -117,6 +120,7 @@ export function VhDetailActionBar({
           <button
             type="button"
             className={styles.moreButton}
+            aria-busy={busy || undefined}
             aria-label={t("aiVirtualHuman.detail.moreActions")}
             title={t("aiVirtualHuman.detail.moreActions")}
           >
@@ -134,6 +138,7 @@ export function VhDetailActionBar({
                   role="menuitem"
                   className={styles.menuItem}
                   data-destructive={entry.value === "delete" ? "true" : undefined}
+                  disabled={busy}
                   onClick={() => {
                     close();
                     choose(entry.value);

@@ -2,7 +2,7 @@ import { useDrag } from "@use-gesture/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
 import { useBackEntry } from "../../ui/back/backEntry";
@@ -21,7 +21,13 @@ import { openPreviewChat } from "../preview/PreviewChatSheet";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { CapabilityMapSection, SopSection } from "./CapabilitySections";
 import styles from "./detail.module.css";
-import { copyEmployee, type DetailActionDeps, deleteEmployee } from "./detailActions";
+import {
+  copyActionKey,
+  copyEmployee,
+  type DetailActionDeps,
+  deleteActionKey,
+  deleteEmployee,
+} from "./detailActions";
 import {
   DETAIL_SECTIONS,
   detailTitle,
@@ -162,6 +168,8 @@ export function VhDetailPage({
     }, 0);
   }, []);
 
+  const copying = useActionBusy(holder, copyActionKey(profile.id));
+  const deleting = useActionBusy(holder, deleteActionKey(profile.id));
   const deps: DetailActionDeps = {
     api,
     holder,
@@ -169,8 +177,8 @@ export function VhDetailPage({
     askCopyName: showCopyEmployeeSheet,
     confirmDelete: showDeleteEmployeeConfirm,
     closePage: onClose,
-    showInfo: (text) => showInfoToast(text),
-    showSuccess: (text) => showSuccessToast(text),
+    showInfo: (text, key) => showInfoToast(text, { key }),
+    showSuccess: (text, key) => showSuccessToast(text, { key }),
   };
 
   const openEditor = () =>
@@ -178,6 +186,7 @@ export function VhDetailPage({
       profile,
       api,
       ensureConsent,
+      actions: holder.actions,
       onSaved: (saved) => void holder.add(AIVirtualHumanEvent.updateVirtualHuman(saved)),
     });
   const openChat = () => void openPreviewChat({ profile, api, ensureConsent });
@@ -223,6 +232,7 @@ export function VhDetailPage({
             onEdit={openEditor}
             onCopy={() => void copyEmployee(profile, deps)}
             onDelete={() => void deleteEmployee(profile, deps)}
+            busy={copying || deleting}
           />
           <VhDetailSectionTabs selected={section} sections={DETAIL_SECTIONS} onSelect={setSection} />
           <div

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { ActionGuard } from "../../base/actions";
 import { initTranslations } from "../../base/i18n";
 import { VirtualHumanApiException } from "../api/virtualHumanApi";
 import type { AIVirtualHumanEvent } from "../list/aiVirtualHumanBloc";
@@ -29,6 +30,7 @@ function deps(overrides: Partial<DetailActionDeps> & { shown?: boolean } = {}) {
       add: async (event) => {
         events.push(event);
       },
+      actions: new ActionGuard(),
     },
     isShown: () => shown,
     askCopyName: async () => "",

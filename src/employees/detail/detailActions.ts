@@ -17,18 +17,32 @@ export interface DetailActionApi {
 
 export interface DetailActionDeps {
   readonly api: DetailActionApi;
-  readonly holder: Pick<AIVirtualHumanBloc, "add">;
+  /** The list holder: the copy joins its list, and both actions run on its guard. */
+  readonly holder: Pick<AIVirtualHumanBloc, "add" | "actions">;
   /** Whether the page is still shown. */
   readonly isShown: () => boolean;
   readonly askCopyName: (profile: VirtualHumanProfile) => Promise<string | undefined>;
   readonly confirmDelete: (profile: VirtualHumanProfile) => Promise<boolean>;
   readonly closePage: () => void;
-  readonly showInfo: (text: string) => void;
-  readonly showSuccess: (text: string) => void;
+  /** `key` names the action told of: its next notice replaces this one. */
+  readonly showInfo: (text: string, key: string) => void;
+  readonly showSuccess: (text: string, key: string) => void;
 }
 
-/** Copies under the chosen name (a blank one becomes "<name> 副本"); the copy joins the list first. */
-export async function copyEmployee(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
+/** The list holder's guard keys of one employee's copy and deletion. */
+export const copyActionKey = (employeeId: string) => `copy:${employeeId}`;
+export const deleteActionKey = (employeeId: string) => `delete:${employeeId}`;
+
+/**
+ * Copies under the chosen name (a blank one becomes "<name> 副本"); the copy joins the list first.
+ * From the question to the answer it is one action: a second tap asks and sends nothing.
+ */
+export function copyEmployee(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
+  return deps.holder.actions.run(copyActionKey(profile.id), () => copy(profile, deps));
+}
+
+async function copy(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
+  const key = `employee:copy:${profile.id}`;
   const chosen = await deps.askCopyName(profile);
   if (chosen === undefined || !deps.isShown()) return;
   const name = trimText(chosen) || copiedEmployeeName(profile);
@@ -36,24 +50,29 @@ export async function copyEmployee(profile: VirtualHumanProfile, deps: DetailAct
     const copy = await deps.api.copyVirtualHuman(profile.id, { name, avatar: profile.avatar });
     if (!deps.isShown()) return;
     void deps.holder.add(AIVirtualHumanEvent.createVirtualHuman(copy));
-    deps.showInfo(tr("aiVirtualHuman.detail.copied", [copy.name]));
+    deps.showInfo(tr("aiVirtualHuman.detail.copied", [copy.name]), key);
   } catch (error) {
     logWarning(`[VhDetail] copy failed: ${String(error)}`);
-    if (deps.isShown()) deps.showInfo(errorText(error, { action: "copy" }));
+    if (deps.isShown()) deps.showInfo(errorText(error, { action: "copy" }), key);
   }
 }
 
 /** Deletes after the confirmation; the list reloads its first page and the page closes. */
-export async function deleteEmployee(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
+export function deleteEmployee(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
+  return deps.holder.actions.run(deleteActionKey(profile.id), () => remove(profile, deps));
+}
+
+async function remove(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
+  const key = `employee:delete:${profile.id}`;
   if (!(await deps.confirmDelete(profile)) || !deps.isShown()) return;
   try {
     await deps.api.deleteVirtualHuman(profile.id);
     if (!deps.isShown()) return;
     void deps.holder.add(AIVirtualHumanEvent.init);
     deps.closePage();
-    deps.showSuccess(tr("aiVirtualHuman.detail.deleted"));
+    deps.showSuccess(tr("aiVirtualHuman.detail.deleted"), key);
   } catch (error) {
     logWarning(`[VhDetail] delete failed: ${String(error)}`);
-    if (deps.isShown()) deps.showInfo(errorText(error, { action: "delete" }));
+    if (deps.isShown()) deps.showInfo(errorText(error, { action: "delete" }), key);
   }
 }

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { ActionGuard } from "../../base/actions";
 import { tr } from "../../base/i18n";
+import { useActionBusy } from "../../base/useHolder";
 import { useMotionDisabled } from "../../ui/motion/motion";
-import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { showVhSheet, VhSheetFrame } from "../shared/VhSheet";
 import { VH_PURPLE } from "../shared/vhColors";
@@ -21,6 +23,8 @@ import {
   type EditorFlowDeps,
   generateWritingSample,
   type SampleStatus,
+  sampleActionKey,
+  saveActionKey,
   saveEditedProfile,
 } from "./editorFlows";
 import {
@@ -44,22 +48,22 @@ export function VhEditorPage({
   profile,
   api,
   ensureConsent,
+  actions,
   onSaved,
   onClose,
-  onSavingChanged,
 }: {
   profile: VirtualHumanProfile;
   api: EditorApi;
   ensureConsent: () => Promise<boolean>;
+  /** The employees' list holder's guard, which the save and the sample run on. */
+  actions: ActionGuard;
   onSaved: (saved: VirtualHumanProfile) => void;
   onClose: () => void;
-  /** Told when a save starts and ends (the sheet then refuses to be dismissed). */
-  onSavingChanged?: (saving: boolean) => void;
 }) {
   const { t } = useTranslation();
   const [form, setForm] = useState<EditorForm>(() => initialEditorForm(profile));
-  const [saving, setSaving] = useState(false);
-  const [generating, setGenerating] = useState(false);
+  const saving = useActionBusy({ actions }, saveActionKey(profile.id));
+  const generating = useActionBusy({ actions }, sampleActionKey(profile.id));
   const [status, setStatus] = useState<SampleStatus | undefined>(undefined);
   const [tab, setTab] = useState<VhEditStep>("profile");
   const reduced = useMotionDisabled();
@@ -80,29 +84,29 @@ export function VhEditorPage({
   const patch = (changes: Partial<EditorForm>) => setForm((f) => ({ ...f, ...changes }));
   const deps: EditorFlowDeps = {
     api,
+    actions,
     isShown: () => shown.current,
-    showInfo: (text) => showInfoToast(text),
-    showWarning: (text) => showWarningToast(text),
-    showError: (text) => showErrorToast(text),
+    showInfo: (text, key) => showInfoToast(text, { key }),
+    showWarning: (text, key) => showWarningToast(text, { key }),
+    showError: (text, key) => showErrorToast(text, { key }),
   };
 
   const save = async () => {
-    const saved = await saveEditedProfile(profile, form, deps, (busy) => {
-      setSaving(busy);
-      onSavingChanged?.(busy);
-    });
+    if (actions.isBusy(saveActionKey(profile.id))) return;
+    const saved = await saveEditedProfile(profile, form, deps);
     if (!saved) return;
     onSaved(saved);
+    showSuccessToast(t("aiVirtualHuman.editor.saved"), { key: `employee:edit:${profile.id}` });
     if (shown.current) onClose();
   };
 
   const generate = () =>
     void generateWritingSample(
+      profile.id,
       () => latest.current,
       { ...deps, ensureConsent },
       {
         status: setStatus,
-        generating: setGenerating,
         apply: (next, nextStatus) => {
           setForm(next);
           setStatus(nextStatus);
@@ -292,20 +296,12 @@ export function openEmployeeEditor(options: {
   profile: VirtualHumanProfile;
   api: EditorApi;
   ensureConsent: () => Promise<boolean>;
+  actions: ActionGuard;
   onSaved: (saved: VirtualHumanProfile) => void;
 }): Promise<void> {
-  let saving = false;
   return showVhSheet<void>(
     tr("aiVirtualHuman.editor.title"),
-    (close) => (
-      <VhEditorPage
-        {...options}
-        onClose={() => close()}
-        onSavingChanged={(busy) => {
-          saving = busy;
-        }}
-      />
-    ),
-    { canDismiss: () => !saving },
+    (close) => <VhEditorPage {...options} onClose={() => close()} />,
+    { canDismiss: () => !options.actions.isBusy(saveActionKey(options.profile.id)) },
   ).then(() => undefined);
 }

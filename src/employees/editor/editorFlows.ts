@@ -1,3 +1,4 @@
+import type { ActionGuard } from "../../base/actions";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -12,8 +13,10 @@ import {
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { buildProfileUpdate, canSaveForm, type EditorForm, withGeneratedSample } from "./editorModels";
 
-// The editor's two flows: saving the whole profile, and asking for a writing sample. Whatever
-// arrives after the editor has closed changes nothing and shows nothing.
+// The editor's two flows: saving the whole profile, and asking for a writing sample. Each runs on
+// the guard of the employees' list holder, so a second tap (or a second editor of the same
+// employee) sends nothing while it runs. Whatever arrives after the editor has closed changes
+// nothing and shows nothing.
 
 export interface EditorApi {
   updateVirtualHuman(employeeId: string, update: VhProfileUpdate): Promise<VirtualHumanProfile>;
@@ -23,11 +26,18 @@ export interface EditorApi {
 
 export interface EditorFlowDeps {
   readonly api: EditorApi;
+  /** The employees' list holder's guard. */
+  readonly actions: ActionGuard;
   readonly isShown: () => boolean;
-  readonly showInfo: (text: string) => void;
-  readonly showWarning: (text: string) => void;
-  readonly showError: (text: string) => void;
+  /** `key` names the flow told of: its next notice replaces this one. */
+  readonly showInfo: (text: string, key?: string) => void;
+  readonly showWarning: (text: string, key?: string) => void;
+  readonly showError: (text: string, key?: string) => void;
 }
+
+/** The guard keys of one employee's editor flows. */
+export const saveActionKey = (employeeId: string) => `edit:${employeeId}`;
+export const sampleActionKey = (employeeId: string) => `sample:${employeeId}`;
 
 export interface SampleStatus {
   readonly text: string;
@@ -35,43 +45,58 @@ export interface SampleStatus {
 }
 
 /** Saves; answers the stored profile, or nothing when nothing was saved (refused or failed). */
-export async function saveEditedProfile(
+export function saveEditedProfile(
   profile: VirtualHumanProfile,
   form: EditorForm,
   deps: EditorFlowDeps,
-  setSaving: (saving: boolean) => void,
 ): Promise<VirtualHumanProfile | undefined> {
   if (!canSaveForm(form)) {
     deps.showWarning(tr("aiVirtualHuman.editor.profileRequired"));
-    return undefined;
+    return Promise.resolve(undefined);
   }
-  setSaving(true);
-  try {
-    const presets = trimText(profile.avatar) === "" ? await deps.api.loadPresetAvatars().catch(() => []) : [];
-    const avatar = resolveEmployeeAvatar(profile.avatar, trimText(form.name), presets);
-    return await deps.api.updateVirtualHuman(profile.id, buildProfileUpdate(form, avatar));
-  } catch (error) {
-    logWarning(`[VhEditor] save failed: ${String(error)}`);
-    if (deps.isShown()) deps.showError(errorText(error, { action: "save" }));
-    return undefined;
-  } finally {
-    if (deps.isShown()) setSaving(false);
-  }
+  return deps.actions.run(saveActionKey(profile.id), async () => {
+    try {
+      const presets =
+        trimText(profile.avatar) === "" ? await deps.api.loadPresetAvatars().catch(() => []) : [];
+      const avatar = resolveEmployeeAvatar(profile.avatar, trimText(form.name), presets);
+      return await deps.api.updateVirtualHuman(profile.id, buildProfileUpdate(form, avatar));
+    } catch (error) {
+      logWarning(`[VhEditor] save failed: ${String(error)}`);
+      if (deps.isShown()) deps.showError(errorText(error, { action: "save" }), `employee:edit:${profile.id}`);
+      return undefined;
+    }
+  });
+}
+
+type SampleDeps = EditorFlowDeps & { readonly ensureConsent: () => Promise<boolean> };
+
+/** Where the sample's progress goes: the status line, and the merged form with its status. */
+interface SampleHandlers {
+  readonly status: (status: SampleStatus | undefined) => void;
+  readonly apply: (form: EditorForm, status: SampleStatus) => void;
 }
 
 /**
  * Asks for a sample from the identity tag, the introduction and the keywords, after the AI consent;
- * hands the merged form and the status line to `apply`.
+ * hands the merged form and the status line to `apply`. From the consent to the answer it is one
+ * action: a second tap asks and sends nothing.
  */
-export async function generateWritingSample(
+export function generateWritingSample(
+  employeeId: string,
   form: () => EditorForm,
-  deps: EditorFlowDeps & { readonly ensureConsent: () => Promise<boolean> },
-  on: {
-    readonly status: (status: SampleStatus | undefined) => void;
-    readonly generating: (generating: boolean) => void;
-    readonly apply: (form: EditorForm, status: SampleStatus) => void;
-  },
+  deps: SampleDeps,
+  on: SampleHandlers,
 ): Promise<void> {
+  return deps.actions.run(sampleActionKey(employeeId), () => generate(employeeId, form, deps, on));
+}
+
+async function generate(
+  employeeId: string,
+  form: () => EditorForm,
+  deps: SampleDeps,
+  on: SampleHandlers,
+): Promise<void> {
+  const key = `employee:sample:${employeeId}`;
   const asked = form();
   const label = trimText(asked.label);
   const description = trimText(asked.pitch);
@@ -81,7 +106,6 @@ export async function generateWritingSample(
     return;
   }
   if (!(await deps.ensureConsent()) || !deps.isShown()) return;
-  on.generating(true);
   on.status({ text: tr("aiVirtualHuman.editor.sampleGenerating"), isError: false });
   try {
     const sample = await deps.api.generateSample({
@@ -96,13 +120,12 @@ export async function generateWritingSample(
       trimText(sample.sample_text) !== ""
         ? tr("aiVirtualHuman.editor.sampleGenerated")
         : tr("aiVirtualHuman.editor.keywordsUpdated"),
+      key,
     );
   } catch (error) {
     logWarning(`[VhEditor] sample failed: ${String(error)}`);
     if (!deps.isShown()) return;
     on.status({ text: tr("aiVirtualHuman.editor.sampleFailed"), isError: true });
-    deps.showInfo(errorText(error, { action: "generateSample" }));
-  } finally {
-    if (deps.isShown()) on.generating(false);
+    deps.showInfo(errorText(error, { action: "generateSample" }), key);
   }
 }

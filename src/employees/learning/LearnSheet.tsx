@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from "react";
-import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import { formatFileSize } from "../../files";
 import { codePointLength } from "../../memory";
 import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { MemoryAction, memoryNoticeKey } from "../memory/employeeMemory";
 import { personalMemoryDoc } from "../memory/learnTasks";
 import { type EmployeeMemoryEnv, showMemorySheet, useEmployeeMemoryEnv } from "../memory/memoryEnv";
 import { VhSheetFrame } from "../shared/VhSheet";
@@ -108,7 +108,7 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
   const [url, setUrl] = useState("");
   const [focus, setFocus] = useState("");
   const [file, setFile] = useState<PickedLearnFile | undefined>(undefined);
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = useActionBusy(env.holder, MemoryAction.submit);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -152,27 +152,31 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
       );
       return;
     }
-    if (!(await env.ensureConsent()) || !shown.current) return;
-    setSubmitting(true);
+    if (env.holder.actions.isBusy(MemoryAction.submit)) return;
+    // Each submission creates a charged task: the consent is asked inside the holder's action, so
+    // a second tap while it is open, or while the request runs, creates nothing.
     try {
       const result =
         mode === "file" && file
-          ? await env.holder.submitLearningFile(file, trimText(focus))
-          : await env.holder.submitLearning({
-              sourceType: mode === "url" ? "url" : "text",
-              ...(mode === "text" ? { content: trimText(text) } : { url: trimText(url) }),
-              focusHint: trimText(focus),
-            });
+          ? await env.holder.submitLearningFile(file, trimText(focus), undefined, env.ensureConsent)
+          : await env.holder.submitLearning(
+              {
+                sourceType: mode === "url" ? "url" : "text",
+                ...(mode === "text" ? { content: trimText(text) } : { url: trimText(url) }),
+                focusHint: trimText(focus),
+              },
+              env.ensureConsent,
+            );
       if (!shown.current) return;
       if (result === "applied") {
         onClose();
-        showSuccessToast(tr("aiVirtualHuman.learning.submitted"));
+        showSuccessToast(tr("aiVirtualHuman.learning.submitted"), {
+          key: memoryNoticeKey(env.holder.state.vhId),
+        });
       }
     } catch (error) {
+      // The holder keeps the failure, which the memory tab tells; the sheet keeps the material.
       logWarning(`[VhLearn] submission failed: ${String(error)}`);
-      if (shown.current) showInfoToast(errorText(error, { action: "submit" }));
-    } finally {
-      if (shown.current) setSubmitting(false);
     }
   };
 

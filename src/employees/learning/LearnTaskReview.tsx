@@ -2,11 +2,11 @@ import { useEffect, useId, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import { budgetOfType, codePointLength, DOMAIN_MEMORY_LIMIT } from "../../memory";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useRowText } from "../editor/EditorRows";
-import type { VhMemoryLearningState } from "../memory/employeeMemory";
+import { MemoryAction, type VhMemoryLearningState } from "../memory/employeeMemory";
 import { domainMemoryDocs, personalMemoryDoc } from "../memory/learnTasks";
 import { type EmployeeMemoryEnv, showMemorySheet, useEmployeeMemoryEnv } from "../memory/memoryEnv";
 import {
@@ -322,16 +322,19 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
   const color = learnStatusColor(task.status);
   const writable = task.draft_entries.filter(isWritableDraft).length;
   const ready = task.status === "draft_ready";
-  const busy = state.committing || state.discarding;
+  const committing = useActionBusy(env.holder, MemoryAction.commit);
+  const discarding = useActionBusy(env.holder, MemoryAction.discard);
+  const busy = committing || discarding;
   const subtitle = [
     learnSourceLabel(task.source_type),
     ...(task.power_cost > 0 ? [tr("aiVirtualHuman.learning.points", [task.power_cost])] : []),
   ].join(" · ");
 
   const commit = async () => {
-    if (!(await env.ensureConsent()) || !shown.current) return;
+    if (env.holder.actions.isBusy(MemoryAction.commit)) return;
     try {
-      const result = await env.holder.commitTask();
+      // The consent is asked inside the holder's action, so a second tap asks and writes nothing.
+      const result = await env.holder.commitTask(env.ensureConsent);
       const after = env.holder.state.selectedTask;
       if (shown.current && result === "applied" && after?.status === "committed" && !refusedAny.current)
         onClose();
@@ -373,7 +376,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
               disabled={busy}
               onClick={() => void discard()}
             >
-              {state.discarding ? (
+              {discarding ? (
                 <span className={controls.spinner} aria-hidden="true" />
               ) : (
                 <Icon name="trash" size={16} />
@@ -384,11 +387,11 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
               type="button"
               className={controls.filled}
               disabled={writable === 0 || busy}
-              aria-busy={state.committing || undefined}
+              aria-busy={committing || undefined}
               onClick={() => void commit()}
               data-testid="learn-commit"
             >
-              {state.committing ? (
+              {committing ? (
                 <span className={controls.spinner} aria-hidden="true" />
               ) : (
                 <Icon name="doubleCheck" size={16} />

@@ -14,6 +14,7 @@ import { VhSheetFrame } from "../shared/VhSheet";
 import { VhLabeledField } from "../shared/VhViews";
 import { VH_BLUE, VH_PURPLE } from "../shared/vhColors";
 import controls from "../shared/vhControls.module.css";
+import { memoryNoticeKey } from "./employeeMemory";
 import { domainMemoryDocs } from "./learnTasks";
 import { MemoryConflictDialog } from "./MemoryViews";
 import styles from "./memory.module.css";
@@ -68,7 +69,7 @@ export function MemoryEditorSheet({
       if (!shown.current) return;
       if (result === "applied") {
         onClose();
-        showSuccessToast(tr("aiVirtualHuman.memory.saved"));
+        showSuccessToast(tr("aiVirtualHuman.memory.saved"), { key: memoryNoticeKey(holder.state.vhId) });
         return;
       }
       setError(tr("aiVirtualHuman.memory.superseded"));
@@ -123,7 +124,7 @@ export function MemoryEditorSheet({
       if (!shown.current) return;
       if (result === "applied") {
         onClose();
-        showSuccessToast(tr("aiVirtualHuman.memory.deleted"));
+        showSuccessToast(tr("aiVirtualHuman.memory.deleted"), { key: memoryNoticeKey(holder.state.vhId) });
         return;
       }
       setError(tr("aiVirtualHuman.memory.superseded"));
@@ -248,7 +249,9 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
       if (!shown.current) return;
       if (result === "applied") {
         onClose();
-        showSuccessToast(tr("aiVirtualHuman.memory.domainCreated"));
+        showSuccessToast(tr("aiVirtualHuman.memory.domainCreated"), {
+          key: memoryNoticeKey(holder.state.vhId),
+        });
         return;
       }
       setError(errorText(tr("aiVirtualHuman.memory.superseded"), { action: "create" }));

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import { DOMAIN_MEMORY_LIMIT } from "../../memory";
 import { Icon } from "../../ui/icons/Icon";
 import { showErrorToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
@@ -12,6 +12,7 @@ import { LearnEntryCard, LearningRecordsSection, LearnTaskCard } from "../learni
 import { VhEmptyStateCard, VhSectionCard } from "../shared/VhViews";
 import { VH_ERROR, VH_PURPLE } from "../shared/vhColors";
 import controls from "../shared/vhControls.module.css";
+import { MemoryAction, memoryNoticeKey } from "./employeeMemory";
 import { domainMemoryDocs, personalMemoryDoc } from "./learnTasks";
 import { openDomainKnowledgeSheet, openMemoryEditorSheet } from "./MemorySheets";
 import { MemoryBudgetCards, MemoryDocRow } from "./MemoryViews";
@@ -27,22 +28,27 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
   const { t } = useTranslation();
   const { holder } = env;
   const state = useHolder(holder);
+  const submitting = useActionBusy(holder, MemoryAction.submit);
   const requested = trimText(learnTaskId ?? "");
   const opened = useRef(false);
 
+  // The tab's notices share one key: a retry's outcome takes the place of the failure it mends.
+  const key = memoryNoticeKey(state.vhId);
   const notice = state.errorMessage ?? state.learnError;
   useEffect(() => {
-    if (notice) showErrorToast(notice);
-  }, [notice]);
+    if (notice) showErrorToast(notice, { key });
+  }, [notice, key]);
 
   const commit = state.lastCommit;
   useEffect(() => {
     if (!commit) return;
     if (commit.errors.length > 0)
-      showWarningToast(tr("aiVirtualHuman.memory.committedSome", [commit.committed, commit.errors.length]));
-    else showSuccessToast(tr("aiVirtualHuman.memory.committed", [commit.committed]));
+      showWarningToast(tr("aiVirtualHuman.memory.committedSome", [commit.committed, commit.errors.length]), {
+        key,
+      });
+    else showSuccessToast(tr("aiVirtualHuman.memory.committed", [commit.committed]), { key });
     holder.clearLearningNotices();
-  }, [commit, holder]);
+  }, [commit, holder, key]);
 
   const selectedId = state.selectedTask?.task_id;
   useEffect(() => {
@@ -94,7 +100,7 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
           </div>
         ) : (
           <LearnEntryCard
-            submitting={state.submitting}
+            submitting={submitting}
             onLearn={() => void openLearnSheet(env)}
             onNewDomain={() => void openDomainKnowledgeSheet(env)}
           />
@@ -119,14 +125,12 @@ export function VhMemorySection({ env, learnTaskId }: { env: EmployeeMemoryEnv; 
               <button
                 type="button"
                 className={controls.filled}
-                disabled={state.submitting}
+                disabled={submitting}
                 onClick={() => void openLearnSheet(env)}
                 data-testid="vh-memory-learn"
               >
                 <Icon name="sparkle" size={16} />
-                {state.submitting
-                  ? t("aiVirtualHuman.learning.submitting")
-                  : t("aiVirtualHuman.learning.learn")}
+                {submitting ? t("aiVirtualHuman.learning.submitting") : t("aiVirtualHuman.learning.learn")}
               </button>
               <button
                 type="button"

@@ -43,8 +43,14 @@ function service(options: { docs?: VhMemoryDoc[]; putPersonal?: () => Promise<Vh
       if (next instanceof Error) throw next;
       return next;
     },
-    submitLearnTask: async () => ({ taskId: "t1", status: "pending", estimatedCost: 1 }),
-    submitLearnFile: async () => ({ taskId: "f1", status: "pending", estimatedCost: 1 }),
+    submitLearnTask: async () => {
+      asked.push("submit");
+      return { taskId: "t1", status: "pending", estimatedCost: 1 };
+    },
+    submitLearnFile: async () => {
+      asked.push("submitFile");
+      return { taskId: "f1", status: "pending", estimatedCost: 1 };
+    },
     commitLearnTask: async (_vh, id, entries) => {
       asked.push(`commit:${id}:${entries.map((e) => e.id).join(",")}`);
       return {
@@ -171,16 +177,16 @@ describe("the memory-learning holder", () => {
     );
     s.clock.advance(2_999);
     await flush();
-    expect(s.asked).toEqual(["list:"]);
+    expect(s.asked).toEqual(["submit", "list:"]);
     s.clock.advance(1);
     await flush();
     s.clock.advance(3_000);
     await flush();
     expect(s.holder.state.selectedTask?.status).toBe("draft_ready");
-    expect(s.asked).toEqual(["list:", "get:t1", "get:t1", "list:"]);
+    expect(s.asked).toEqual(["submit", "list:", "get:t1", "get:t1", "list:"]);
     s.clock.advance(30_000);
     await flush();
-    expect(s.asked).toHaveLength(4);
+    expect(s.asked).toHaveLength(5);
     expect(s.clock.pendingTimers).toBe(0);
   });
 
@@ -276,6 +282,63 @@ describe("the memory-learning holder", () => {
     await s.holder.commitTask();
     expect(s.holder.state.selectedTask).toMatchObject({ task_id: "one", status: "draft_ready" });
     expect(s.holder.state.lastCommittedTaskId).toBe("one");
+  });
+
+  const ready = () =>
+    task({
+      task_id: "r",
+      status: "draft_ready",
+      draft_entries: [{ id: "a", target: "personal", content: "一" }],
+    });
+  it.each([
+    [
+      "a text to learn from",
+      "submit",
+      (h: VhMemoryLearningCubit, ask: () => Promise<boolean>) =>
+        h.submitLearning({ sourceType: "text", content: "素材", focusHint: "" }, ask),
+    ],
+    [
+      "a file to learn from",
+      "submitFile",
+      (h: VhMemoryLearningCubit, ask: () => Promise<boolean>) =>
+        h.submitLearningFile({ name: "a.md", bytes: new Uint8Array([1]) }, "", undefined, ask),
+    ],
+    [
+      "the drafts' commit",
+      "commit:r:a",
+      (h: VhMemoryLearningCubit, ask: () => Promise<boolean>) => h.commitTask(ask),
+    ],
+  ])("%s tapped twice while the consent is asked asks once and sends once", async (_name, sent, step) => {
+    const s = service();
+    await s.holder.load("vh");
+    s.holder.selectTask(ready());
+    s.asked.length = 0;
+    let asks = 0;
+    let agree: (yes: boolean) => void = () => {};
+    const ask = () => {
+      asks += 1;
+      return new Promise<boolean>((resolve) => {
+        agree = resolve;
+      });
+    };
+    const first = step(s.holder, ask);
+    const second = step(s.holder, ask);
+    agree(true);
+    expect(await Promise.all([first, second])).toEqual(["applied", "applied"]);
+    expect({ asks, sent: s.asked.filter((a) => a === sent).length }).toEqual({ asks: 1, sent: 1 });
+  });
+
+  it("sends nothing when the consent asked first is declined, and says so to the caller", async () => {
+    const s = service();
+    await s.holder.load("vh");
+    s.holder.selectTask(ready());
+    s.asked.length = 0;
+    const no = async () => false;
+    expect(await s.holder.submitLearning({ sourceType: "text", content: "素材", focusHint: "" }, no)).toBe(
+      "declined",
+    );
+    expect(await s.holder.commitTask(no)).toBe("declined");
+    expect(s.asked.filter((a) => a.startsWith("submit") || a.startsWith("commit"))).toEqual([]);
   });
 
   it("sends no commit without a writable draft", async () => {

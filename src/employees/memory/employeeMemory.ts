@@ -55,9 +55,6 @@ export interface VhMemoryLearningState {
   readonly conflictDoc?: VhMemoryDoc;
   readonly tasksLoading: boolean;
   readonly tasksLoadingMore: boolean;
-  readonly submitting: boolean;
-  readonly committing: boolean;
-  readonly discarding: boolean;
   /** The last learning failure or refusal. */
   readonly learnError?: string;
   /** Newest first. */
@@ -82,9 +79,6 @@ export const initialLearningState: VhMemoryLearningState = {
   studioId: "",
   tasksLoading: false,
   tasksLoadingMore: false,
-  submitting: false,
-  committing: false,
-  discarding: false,
   tasks: [],
   hasMoreTasks: true,
   deletingTaskIds: [],
@@ -123,10 +117,39 @@ export interface LearnTaskEvents {
 }
 
 /**
- * What became of a write or a learning step: applied, or dropped because the page moved to another
- * employee (or closed) before it ended. A dropped step is never reported as done.
+ * What became of a write or a learning step: applied, dropped because the page moved to another
+ * employee (or closed) before it ended, or never sent because the consent asked first was
+ * declined. A dropped or declined step is never reported as done.
  */
-export type MemoryStepResult = "applied" | "superseded";
+export type MemoryStepResult = "applied" | "superseded" | "declined";
+
+/** Asked inside the action before a charged or AI step is sent (the data-sharing consent). */
+export type BeforeSend = () => Promise<boolean>;
+
+/**
+ * The tab's writes on the holder's guard, as its buttons read them busy. A submission of either
+ * kind is one action: a second tap while the consent is asked or the request runs sends nothing.
+ */
+export const MemoryAction = {
+  submit: "submitLearning",
+  commit: "commit",
+  discard: "discard",
+  createDomain: "createDomain",
+  /** Followed by `memoryDocKey(doc)`. */
+  saveDoc: "saveMemory:",
+  /** Followed by the document's id. */
+  deleteDoc: "deleteMemory:",
+  /** Followed by the task's id. */
+  deleteRecord: "deleteRecord:",
+} as const;
+
+/** One document among the employee's: its type, and its domain for a domain document. */
+export function memoryDocKey(doc: VhMemoryDoc): string {
+  return doc.docType === "domain" ? `domain:${doc.domainKey}` : doc.docType;
+}
+
+/** The key of every notice of one employee's memory tab: a later outcome replaces an earlier one. */
+export const memoryNoticeKey = (vhId: string) => `employee-memory:${vhId}`;
 
 /** A refusal of the holder itself: nothing was sent. */
 export class EmployeeMemoryError extends Error {
@@ -250,7 +273,13 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
    * Saves one document with the version it was read at. Refuses text over the scope's budget before
    * anything is sent. After a 409 the service's copy, when it has one, is left in `conflictDoc`.
    */
-  async saveMemoryDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryStepResult> {
+  saveMemoryDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryStepResult> {
+    return this.actions.run(`${MemoryAction.saveDoc}${memoryDocKey(doc)}`, () =>
+      this.#saveMemoryDoc(doc, content, summary),
+    );
+  }
+
+  async #saveMemoryDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryStepResult> {
     const budget = budgetOfType(doc.docType);
     if (codePointLength(content) > budget)
       throw new EmployeeMemoryError(tr("aiVirtualHuman.memory.overBudget", [budget]));
@@ -280,18 +309,15 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-      if (error instanceof V5MemoryApiException) {
-        if (error.statusCode === 409) {
-          const latest = await this.#serverCopy(doc, employee, studio).catch((e: unknown) => {
-            logWarning(`[VhMemory] the conflicting copy could not be read: ${String(e)}`);
-            return undefined;
-          });
-          if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-          this.#patch({ conflictDoc: latest });
-        }
-        throw error;
+      // The sheet that saves tells the failure where the user tapped.
+      if (error instanceof V5MemoryApiException && error.statusCode === 409) {
+        const latest = await this.#serverCopy(doc, employee, studio).catch((e: unknown) => {
+          logWarning(`[VhMemory] the conflicting copy could not be read: ${String(e)}`);
+          return undefined;
+        });
+        if (!this.isCurrentContext(vhId, projectId)) return "superseded";
+        this.#patch({ conflictDoc: latest });
       }
-      this.#patch({ errorMessage: errorText(error, { action: "saveMemory" }) });
       throw error;
     }
   }
@@ -356,7 +382,11 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
   }
 
   /** Deletes a personal or domain document; other types are left alone. */
-  async deleteMemoryDoc(doc: VhMemoryDoc): Promise<MemoryStepResult> {
+  deleteMemoryDoc(doc: VhMemoryDoc): Promise<MemoryStepResult> {
+    return this.actions.run(`${MemoryAction.deleteDoc}${doc.id}`, () => this.#deleteMemoryDoc(doc));
+  }
+
+  async #deleteMemoryDoc(doc: VhMemoryDoc): Promise<MemoryStepResult> {
     const { vhId, projectId } = this.state;
     if (vhId === "") throw new EmployeeMemoryError(noMemoryContext());
     this.#patch({ errorMessage: undefined });
@@ -368,13 +398,18 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-      this.#patch({ errorMessage: errorText(error, { action: "deleteMemory" }) });
       throw error;
     }
   }
 
   /** Creates a domain document under a new key (version 1). */
-  async createDomainKnowledge(
+  createDomainKnowledge(content: string, domainKey: string, summary: string): Promise<MemoryStepResult> {
+    return this.actions.run(MemoryAction.createDomain, () =>
+      this.#createDomainKnowledge(content, domainKey, summary),
+    );
+  }
+
+  async #createDomainKnowledge(
     content: string,
     domainKey: string,
     summary: string,
@@ -399,7 +434,6 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       return "applied";
     } catch (error) {
       if (!this.isCurrentContext(vhId, projectId)) return "superseded";
-      this.#patch({ errorMessage: errorText(error, { action: "createDomain" }) });
       throw error;
     }
   }
@@ -573,10 +607,13 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
 
   // ---- learning steps ----
 
-  /** Hands a text or a web address over for learning. Throws the failure (and records it). */
-  submitLearning(submission: LearnTextSubmission): Promise<MemoryStepResult> {
+  /**
+   * Hands a text or a web address over for learning, after `beforeSend` (the consent) agrees.
+   * Throws the failure (and records it).
+   */
+  submitLearning(submission: LearnTextSubmission, beforeSend?: BeforeSend): Promise<MemoryStepResult> {
     const ref = submission.sourceType === "url" ? submission.url : submission.content;
-    return this.#submit(submission.sourceType, trimText(ref ?? ""), "submitLearning", (vhId) =>
+    return this.#submit(submission.sourceType, trimText(ref ?? ""), "submitLearning", beforeSend, (vhId) =>
       this.learning.submitLearnTask(vhId, submission),
     );
   }
@@ -585,24 +622,40 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
     file: LearnFile,
     focusHint: string,
     scope?: LearnScopeFields,
+    beforeSend?: BeforeSend,
   ): Promise<MemoryStepResult> {
     const name = file.name.slice(file.name.lastIndexOf("/") + 1);
-    return this.#submit("file", name, "submitLearnFile", (vhId) =>
+    return this.#submit("file", name, "submitLearnFile", beforeSend, (vhId) =>
       this.learning.submitLearnFile(vhId, file, focusHint, scope),
     );
   }
 
-  async #submit(
+  /** Each submission creates a charged task: one at a time, the consent inside it. */
+  #submit(
+    sourceType: string,
+    sourceRef: string,
+    failedAction: FailedAction,
+    beforeSend: BeforeSend | undefined,
+    send: (vhId: string) => Promise<LearnSubmitResult>,
+  ): Promise<MemoryStepResult> {
+    return this.actions.run(MemoryAction.submit, async () => {
+      const vhId = this.state.vhId;
+      if (vhId === "") throw new EmployeeMemoryError(noMemoryContext());
+      if (beforeSend && !(await beforeSend())) return "declined";
+      if (!this.#sameEmployee(vhId)) return "superseded";
+      return this.#submitNow(vhId, sourceType, sourceRef, failedAction, send);
+    });
+  }
+
+  async #submitNow(
+    vhId: string,
     sourceType: string,
     sourceRef: string,
     failedAction: FailedAction,
     send: (vhId: string) => Promise<LearnSubmitResult>,
   ): Promise<MemoryStepResult> {
-    const vhId = this.state.vhId;
-    if (vhId === "") throw new EmployeeMemoryError(noMemoryContext());
     this.#cancelRecheck();
     this.#patch({
-      submitting: true,
       learnError: undefined,
       lastCommit: undefined,
       lastCommittedTaskId: undefined,
@@ -612,7 +665,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       result = await send(vhId);
     } catch (error) {
       if (!this.#sameEmployee(vhId)) return "superseded";
-      this.#patch({ learnError: errorText(error, { action: failedAction }), submitting: false });
+      this.#patch({ learnError: errorText(error, { action: failedAction }) });
       throw error;
     }
     if (!this.#sameEmployee(vhId)) return "superseded";
@@ -631,7 +684,6 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       tasks: upsertLearnTask(this.state.tasks, local, this.state.selectedTask),
       selectedTask: local,
       lastSubmit: result,
-      submitting: false,
     });
     this.startTaskPolling(result.taskId);
     void this.loadTasks();
@@ -639,10 +691,18 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
   }
 
   /**
-   * Writes the kept drafts of the selected task. When the service refuses every entry the task
-   * stays ready for review (its drafts are not written anywhere).
+   * Writes the kept drafts of the selected task, after `beforeSend` (the consent) agrees. When the
+   * service refuses every entry the task stays ready for review (its drafts are not written
+   * anywhere). A second call while one runs writes nothing more.
    */
-  async commitTask(): Promise<MemoryStepResult> {
+  commitTask(beforeSend?: BeforeSend): Promise<MemoryStepResult> {
+    return this.actions.run(MemoryAction.commit, async () => {
+      if (beforeSend && !(await beforeSend())) return "declined";
+      return this.#commitTask();
+    });
+  }
+
+  async #commitTask(): Promise<MemoryStepResult> {
     const task = this.state.selectedTask;
     const vhId = this.state.vhId;
     if (!task || vhId === "") throw new EmployeeMemoryError(noMemoryContext());
@@ -652,7 +712,6 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       throw new EmployeeMemoryError(noWritableDraft());
     }
     this.#patch({
-      committing: true,
       learnError: undefined,
       lastCommit: undefined,
       lastCommittedTaskId: undefined,
@@ -662,7 +721,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       result = await this.learning.commitLearnTask(vhId, task.task_id, kept);
     } catch (error) {
       if (!this.#sameEmployee(vhId)) return "superseded";
-      this.#patch({ learnError: errorText(error, { action: "commitMemory" }), committing: false });
+      this.#patch({ learnError: errorText(error, { action: "commitMemory" }) });
       throw error;
     }
     if (!this.#sameEmployee(vhId)) return "superseded";
@@ -683,7 +742,6 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
       selectedTask: after,
       lastCommittedTaskId: task.task_id,
       lastCommit: result,
-      committing: false,
     });
     await this.load(vhId, { projectId: this.state.projectId });
     if (!this.#sameEmployee(vhId)) return "applied";
@@ -693,16 +751,20 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
     return "applied";
   }
 
-  async discardTask(): Promise<MemoryStepResult> {
+  discardTask(): Promise<MemoryStepResult> {
+    return this.actions.run(MemoryAction.discard, () => this.#discardTask());
+  }
+
+  async #discardTask(): Promise<MemoryStepResult> {
     const task = this.state.selectedTask;
     const vhId = this.state.vhId;
     if (!task || vhId === "") throw new EmployeeMemoryError(noMemoryContext());
-    this.#patch({ discarding: true, learnError: undefined });
+    this.#patch({ learnError: undefined });
     try {
       await this.learning.discardLearnTask(vhId, task.task_id);
     } catch (error) {
       if (!this.#sameEmployee(vhId)) return "superseded";
-      this.#patch({ learnError: errorText(error, { action: "discardLearnTask" }), discarding: false });
+      this.#patch({ learnError: errorText(error, { action: "discardLearnTask" }) });
       throw error;
     }
     if (!this.#sameEmployee(vhId)) return "superseded";
@@ -710,14 +772,19 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
     this.#patch({
       tasks: upsertLearnTask(this.state.tasks, expired, expired),
       selectedTask: expired,
-      discarding: false,
     });
     void this.loadTasks();
     return "applied";
   }
 
   /** Deletes the record of a finished task that the list holds; any other is refused unsent. */
-  async deleteRecord(taskId: string): Promise<MemoryStepResult> {
+  deleteRecord(taskId: string): Promise<MemoryStepResult> {
+    return this.actions.run(`${MemoryAction.deleteRecord}${trimText(taskId)}`, () =>
+      this.#deleteRecord(taskId),
+    );
+  }
+
+  async #deleteRecord(taskId: string): Promise<MemoryStepResult> {
     const vhId = this.state.vhId;
     const id = trimText(taskId);
     if (vhId === "" || id === "") throw new EmployeeMemoryError(noMemoryContext());

@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import {
-  canPreviewInApp,
   cloudKindColor,
   fileKindColor,
   fileTypeLabel,
@@ -65,18 +64,6 @@ describe("labels, colours and what previews in the app", () => {
       "#6B7280",
       "#6B7280",
     ]);
-  });
-
-  it.each([
-    [record("clip.bin", "video/mp4"), true, "a video by its media type"],
-    [record("logo.svg", "image/svg+xml"), true, "an SVG image"],
-    [record("notes.md", ""), true, "text-like by extension"],
-    [record("report.docx", "word"), true, "Office Open XML"],
-    [record("report.doc", "word"), false, "an old Word file"],
-    [record("scan.pdf", "pdf"), true, "a PDF"],
-    [record("setup.exe", "package"), false, "a package"],
-  ])("%o previews in the app: %s (%s)", (r, expected) => {
-    expect(canPreviewInApp(r)).toBe(expected);
   });
 
   it("a video by media type is a video though its kind is package", () => {

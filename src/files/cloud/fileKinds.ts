@@ -1,10 +1,8 @@
 import { tr } from "../../base/i18n";
 import {
-  type CloudFileKind,
   type CloudFileRecord,
   cloudFileKindOf,
   extensionOf,
-  isOfficeOpenXml,
   isTextLikeExtension,
 } from "../../core/storage/cloudFileRecord";
 import { isSvgSource } from "../../ui/image/imageSources";
@@ -113,15 +111,6 @@ export function isCloudImage(record: CloudFileRecord): boolean {
 
 export function isCloudVideo(record: CloudFileRecord): boolean {
   return cloudFileKindOf(record) === "video" || record.fileType.trim().toLowerCase().startsWith("video/");
-}
-
-/** Files shown inside the app; every other file is handed to another app. */
-export function canPreviewInApp(record: CloudFileRecord): boolean {
-  if (isCloudVideo(record) || isCloudImage(record)) return true;
-  const ext = extensionOf(record.fileName);
-  if (isTextLikeExtension(ext) || isOfficeOpenXml(ext)) return true;
-  const kind: CloudFileKind = cloudFileKindOf(record);
-  return kind === "pdf" || kind === "text" || kind === "markdown";
 }
 
 const HTML_TYPES: ReadonlySet<string> = new Set(["html", "htm", "text/html", "application/xhtml+xml"]);

@@ -16,15 +16,10 @@ import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { isPhotoPermissionDenied } from "../cloud/albumSave";
 import { fileDateTimeText } from "../cloud/fileDates";
-import {
-  canPreviewInApp,
-  fileKindColor,
-  fileTypeLabel,
-  formatFileSize,
-  isAlbumUnsupportedName,
-} from "../cloud/fileKinds";
+import { fileKindColor, fileTypeLabel, formatFileSize, isAlbumUnsupportedName } from "../cloud/fileKinds";
 import { copyDetailLink, type LinkSigner } from "../cloud/temporaryLinks";
 import { type CloudPreviewDeps, showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
+import { hasInAppPreview } from "../preview/previewKinds";
 import { PreviewActionButton } from "../preview/previewPieces";
 import { useBlobUrl } from "../preview/useBlobUrl";
 import { useMounted } from "../shared/useMounted";
@@ -106,8 +101,8 @@ export function CloudFileDetailSheet({
         )}
         {one && (
           <PreviewActionButton
-            icon={canPreviewInApp(one) ? "visibility" : "arrowUpRight"}
-            label={canPreviewInApp(one) ? t("files.actions.preview") : t("files.actions.systemOpen")}
+            icon={hasInAppPreview(one) ? "visibility" : "arrowUpRight"}
+            label={hasInAppPreview(one) ? t("files.actions.preview") : t("files.actions.systemOpen")}
             busy={actions.opening}
             onPress={() => void actions.open(one)}
             expanded
@@ -176,7 +171,7 @@ function useDetailActions(deps: DetailSheetDeps, ask: ReturnType<typeof useDialo
         showErrorToast(t("files.actions.missingKey"));
         return;
       }
-      if (canPreviewInApp(record)) {
+      if (hasInAppPreview(record)) {
         void showCloudFilePreviewSheet(record, deps);
         return;
       }

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { acceptedUploadExtensions } from "../../core/attachments/uploadLimits";
 import type { V4LibraryResource } from "../../domain/records/statistics";
@@ -13,7 +13,7 @@ import { Popover } from "../../ui/popover/Popover";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
-import { showInfoToastIfMounted } from "../../ui/toast/toasts";
+import { showInfoToast } from "../../ui/toast/toasts";
 import type { CloudSpaceServices } from "../cloud/cloudSpaceServices";
 import { pickedLocalFile, uploadLocalFileAsResource } from "../cloud/cloudUpload";
 import { fileKindColor, fileTypeLabel, formatFileSize } from "../cloud/fileKinds";
@@ -22,7 +22,7 @@ import { useMounted } from "../shared/useMounted";
 import { FileKindIcon } from "../space/fileIcons";
 import {
   CompanyKnowledgeBloc,
-  type KnowledgeResourceEdit,
+  KnowledgeAction,
   type LibrarySource,
   libraryResourceEditValues,
   materialDisplayName,
@@ -55,7 +55,10 @@ export function CompanyKnowledgePage({
   const [search, setSearch] = useState("");
   const debounce = useRef<(() => void) | undefined>(undefined);
   const [moreFailed, setMoreFailed] = useState<string | undefined>();
-  const toast = (text: string) => showInfoToastIfMounted(mounted, text);
+  // `key` names the action told of: its next notice replaces this one.
+  const toast = (text: string, key?: string) => {
+    if (mounted()) showInfoToast(text, { key });
+  };
   useEffect(() => {
     void list.loadResources();
   }, [list]);
@@ -73,8 +76,10 @@ export function CompanyKnowledgePage({
     [cloud.fileCache, cloud.storage],
   );
 
-  const pickAndUpload = async () => {
-    if (list.state.isUploading) return;
+  // From the pick to the last file, so a second tap opens no second picker and uploads nothing.
+  const pickAndUpload = () => list.actions.run(KnowledgeAction.upload, uploadPicked);
+  const uploadKey = `knowledge:upload:${studioId}`;
+  const uploadPicked = async () => {
     let picked: Awaited<ReturnType<typeof filePicker.pick>>;
     try {
       picked = await filePicker.pick({
@@ -107,13 +112,13 @@ export function CompanyKnowledgePage({
         ),
       );
       if (!mounted()) return;
-      if (outcome.uploaded < 1) toast(k("uploadFailed"));
-      else toast(k("uploaded", [outcome.uploaded]));
+      if (outcome.uploaded < 1) toast(k("uploadFailed"), uploadKey);
+      else toast(k("uploaded", [outcome.uploaded]), uploadKey);
       for (const { name, error } of outcome.notRegistered) toast(k("uploadError", [`${name}: ${error}`]));
       if (selection.skippedCount > 0) toast(k("skippedFiles", [selection.skippedCount]));
     } catch (error) {
       logError("Uploading knowledge files failed", error);
-      toast(k("uploadError", [errorText(error)]));
+      toast(k("uploadError", [errorText(error)]), uploadKey);
     }
   };
 
@@ -131,19 +136,15 @@ export function CompanyKnowledgePage({
       toast(k("previewFailed", [errorText(error)]));
     }
   };
+  // The sheet saves itself and stays open with the edit when the save fails.
   const editResource = async (resource: V4LibraryResource) => {
-    const edit = await showAppModalSheet<KnowledgeResourceEdit>(k("editTitle"), () => (
-      <KnowledgeResourceEditSheet resource={resource} />
+    const saved = await showAppModalSheet<V4LibraryResource>(k("editTitle"), () => (
+      <KnowledgeResourceEditSheet resource={resource} list={list} />
     ));
-    if (!edit || !mounted()) return;
-    try {
-      await list.update(resource, edit);
-      toast(k("updated"));
-    } catch (error) {
-      toast(k("updateFailed", [errorText(error)]));
-    }
+    if (saved) toast(k("updated"), `knowledge:update:${resource.id}`);
   };
   const removeResource = async (resource: V4LibraryResource) => {
+    if (list.actions.isBusy(`${KnowledgeAction.remove}${resource.id}`)) return;
     const yes = await showConfirmSheet(
       k("removeTitle"),
       k("removeMessage", [materialDisplayName(resource)]),
@@ -152,11 +153,13 @@ export function CompanyKnowledgePage({
       true,
     );
     if (!yes || !mounted()) return;
+    const key = `knowledge:remove:${resource.id}`;
     try {
       await list.remove(resource);
-      toast(k("removed"));
+      toast(k("removed"), key);
     } catch (error) {
-      toast(k("removeFailed", [errorText(error)]));
+      logError("Removing a knowledge file failed", error);
+      toast(k("removeFailed", [errorText(error)]), key);
     }
   };
 
@@ -367,27 +370,50 @@ function KnowledgeResourceRow({
   );
 }
 
-/** Edits a file's title, description and tags; closes with them, or with nothing when dismissed. */
-function KnowledgeResourceEditSheet({ resource }: { resource: V4LibraryResource }) {
+/**
+ * Edits a file's title, description and tags and saves them; closes with the saved resource, or
+ * with nothing when dismissed. A failed save stays open with what was typed and says why.
+ */
+function KnowledgeResourceEditSheet({
+  resource,
+  list,
+}: {
+  resource: V4LibraryResource;
+  list: CompanyKnowledgeBloc;
+}) {
   const start = libraryResourceEditValues(resource);
   const [title, setTitle] = useState(start.title);
   const [description, setDescription] = useState(start.description);
   const [tags, setTags] = useState(start.tags);
-  const close = useSheetClose<KnowledgeResourceEdit>();
-  const save = () => {
+  const [failure, setFailure] = useState<string | undefined>();
+  const saving = useActionBusy(list, `${KnowledgeAction.update}${resource.id}`);
+  const mounted = useMounted();
+  const close = useSheetClose<V4LibraryResource>();
+  const save = async () => {
     const t = title.trim();
     if (t === "") {
-      showInfoToastIfMounted(() => true, k("titleRequired"));
+      setFailure(k("titleRequired"));
       return;
     }
-    close({ title: t, description: description.trim(), tags: parseTagsInput(tags) });
+    setFailure(undefined);
+    try {
+      const saved = await list.update(resource, {
+        title: t,
+        description: description.trim(),
+        tags: parseTagsInput(tags),
+      });
+      if (mounted()) close(saved);
+    } catch (error) {
+      logError("Saving a knowledge file's details failed", error);
+      if (mounted()) setFailure(k("updateFailed", [errorText(error)]));
+    }
   };
   return (
     <form
       className={styles.editSheet}
       onSubmit={(e) => {
         e.preventDefault();
-        save();
+        void save();
       }}
     >
       <label className={styles.field}>
@@ -411,8 +437,18 @@ function KnowledgeResourceEditSheet({ resource }: { resource: V4LibraryResource 
         <span>{k("fieldTags")}</span>
         <input value={tags} placeholder={k("tagsHint")} onChange={(e) => setTags(e.currentTarget.value)} />
       </label>
-      <button type="submit" className={styles.primaryButton}>
-        <Icon name="check" size={18} />
+      {failure !== undefined && (
+        <p className={styles.editFailure} role="alert">
+          {failure}
+        </p>
+      )}
+      <button
+        type="submit"
+        className={styles.primaryButton}
+        disabled={saving}
+        aria-busy={saving || undefined}
+      >
+        <Icon name={saving ? "hourglass" : "check"} size={18} />
         {k("save")}
       </button>
     </form>

@@ -149,6 +149,16 @@ export interface KnowledgeUploadOutcome {
  * file after another, edits and removals applied to the list in place. Only the newest first load
  * (and the pages after it) may change the list.
  */
+/**
+ * The library's writes: the upload from the pick to the last file (the page runs it), and a
+ * resource's edit and removal, followed by its id.
+ */
+export const KnowledgeAction = {
+  upload: "upload",
+  update: "update:",
+  remove: "remove:",
+} as const;
+
 export class CompanyKnowledgeBloc extends StateHolder<CompanyKnowledgeListState> {
   #counter = 0;
 
@@ -223,19 +233,26 @@ export class CompanyKnowledgeBloc extends StateHolder<CompanyKnowledgeListState>
   }
 
   /** Removes a resource; the list drops every entry of that id. Failures pass through. */
-  async remove(resource: V4LibraryResource): Promise<void> {
-    await this.api.deleteLibraryResource(resource.id);
-    if (this.isClosed) return;
-    this.emit({ ...this.state, items: this.state.items.filter((r) => r.id !== resource.id) });
+  remove(resource: V4LibraryResource): Promise<void> {
+    return this.actions.run(`${KnowledgeAction.remove}${resource.id}`, async () => {
+      await this.api.deleteLibraryResource(resource.id);
+      if (this.isClosed) return;
+      this.emit({ ...this.state, items: this.state.items.filter((r) => r.id !== resource.id) });
+    });
   }
 
   /** Saves an edit; the list shows the updated resource in place. Failures pass through. */
-  async update(resource: V4LibraryResource, edit: KnowledgeResourceEdit): Promise<V4LibraryResource> {
-    const updated = await this.api.updateLibraryResource(resource.id, edit);
-    if (!this.isClosed) {
-      this.emit({ ...this.state, items: this.state.items.map((r) => (r.id === resource.id ? updated : r)) });
-    }
-    return updated;
+  update(resource: V4LibraryResource, edit: KnowledgeResourceEdit): Promise<V4LibraryResource> {
+    return this.actions.run(`${KnowledgeAction.update}${resource.id}`, async () => {
+      const updated = await this.api.updateLibraryResource(resource.id, edit);
+      if (!this.isClosed) {
+        this.emit({
+          ...this.state,
+          items: this.state.items.map((r) => (r.id === resource.id ? updated : r)),
+        });
+      }
+      return updated;
+    });
   }
 
   /** The resource read again with its file, for a preview. */

@@ -2,13 +2,16 @@ import { type ReactNode, Suspense, useCallback, useEffect, useState } from "reac
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
-import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
+import { type CloudFileRecord, cloudFileKindOf, extensionOf } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
 import {
+  DelimitedTableFilePreview,
   InlineVideoPlayerView,
+  LegacyWorkbookFilePreview,
   LocalOfficeDocumentPreview,
   LocalTextFilePreview,
   localFileOfBytes,
+  SpreadsheetFileViewer,
 } from "../../preview";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
@@ -162,16 +165,22 @@ export function CloudFilePreviewHeader({ record, bytes }: { record: CloudFileRec
   );
 }
 
-/** The viewer that fits the file: the downloaded bytes shown by their kind. */
+/**
+ * The preview of a file already at hand, wherever it appears: the viewer of the file's kind by the
+ * one table of kinds (`previewViewerOf`), or the card that offers another app.
+ */
 export function CloudFilePreviewBody({
   record,
   bytes,
   signer,
+  officeLimitMs,
 }: {
   record: CloudFileRecord;
   bytes: Uint8Array;
   /** Signs links to copy; without it no link is offered. */
   signer?: LinkSigner;
+  /** How long the Office reader may take (the composer gives it less). */
+  officeLimitMs?: number;
 }) {
   const { t } = useTranslation();
   const viewer = previewViewerOf(record);
@@ -212,10 +221,54 @@ export function CloudFilePreviewBody({
     case "text":
     case "markdown":
       return <LocalTextFilePreview file={file} markdown={viewer === "markdown"} actions={actions} />;
+    case "table":
+      return <DelimitedTableFilePreview file={file} actions={actions} />;
     case "office":
-      return <LocalOfficeDocumentPreview file={file} record={record} actions={actions} />;
+      return (
+        <LocalOfficeDocumentPreview
+          file={file}
+          record={record}
+          kind={extensionOf(record.fileName.trim()) === "pptx" ? "ppt" : "word"}
+          actions={actions}
+          {...(officeLimitMs !== undefined ? { limitMs: officeLimitMs } : {})}
+        />
+      );
+    case "workbook":
+      return (
+        <SpreadsheetFileViewer
+          file={file}
+          actions={actions}
+          {...(officeLimitMs !== undefined ? { limitMs: officeLimitMs } : {})}
+        />
+      );
+    case "legacyWorkbook":
+      return (
+        <LegacyWorkbookFilePreview
+          file={file}
+          actions={actions}
+          renderHtml={() => <HtmlFilePreview file={file} title={record.fileName} />}
+        />
+      );
+    case "unsupportedOffice":
+      return (
+        <UnsupportedFilePreview
+          icon="document"
+          title={t("previews.cards.officeUnsupported")}
+          message={t("previews.cards.officeUnsupportedHint")}
+          record={record}
+          bytes={bytes}
+        />
+      );
     case "unsupported":
-      return <UnsupportedFilePreview record={record} bytes={bytes} signer={signer} />;
+      return (
+        <UnsupportedFilePreview
+          icon="file"
+          title={t("previews.cards.unsupported")}
+          message={t("previews.cards.unsupportedHint")}
+          record={record}
+          bytes={bytes}
+        />
+      );
     default: {
       const never: never = viewer;
       return never;

@@ -2,12 +2,12 @@ import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
-import { InlineVideoPlayerView, localFileOfBytes, safePreviewFileName, usePending } from "../../preview";
+import { InlineVideoPlayerView, safePreviewFileName, usePending } from "../../preview";
 import { Icon } from "../../ui/icons/Icon";
 import { DraggableSessionSheet } from "../../ui/sheet/SessionSheetFrame";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import type { CloudFileCache } from "../cloud/cloudFileCache";
-import { isCloudVideo, isHtmlFile } from "../cloud/fileKinds";
+import { isCloudVideo } from "../cloud/fileKinds";
 import { serverFileSource } from "../cloud/serverSources";
 import type { LinkSigner } from "../cloud/temporaryLinks";
 import { useMounted } from "../shared/useMounted";
@@ -15,7 +15,6 @@ import { FileKindIcon } from "../space/fileIcons";
 import { CloudFilePreviewBody } from "./CloudFilePreviewSheet";
 import styles from "./preview.module.css";
 import { useOpenWithSystemApp } from "./previewPieces";
-import { HtmlFilePreview } from "./viewers";
 
 // A file attached to a session message, opened from the timeline: downloaded through the user's
 // file cache and shown in the viewer of its kind, in the draggable session sheet.
@@ -133,8 +132,6 @@ export function SessionFilePreviewSheet({
         </button>
       </div>
     );
-  } else if (isHtmlFile(record)) {
-    body = <HtmlFilePreview file={localFileOfBytes(file.value)} title={record.fileName} />;
   } else {
     body = <CloudFilePreviewBody record={record} bytes={file.value} signer={deps.signer} />;
   }

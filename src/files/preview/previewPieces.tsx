@@ -1,8 +1,9 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
 import { openWithSystemApp } from "../../device";
+import { PreviewNoticeCard } from "../../preview";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
@@ -112,18 +113,46 @@ export function PreviewFallbackActions({
   );
 }
 
-export function UnsupportedFilePreview(props: {
+/** The card of a file the app cannot show: what it is, and a button that hands it to another app. */
+export function UnsupportedFilePreview({
+  icon,
+  title,
+  message,
+  record,
+  bytes,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
   record: CloudFileRecord;
   bytes?: Uint8Array;
-  signer?: LinkSigner;
 }) {
   const { t } = useTranslation();
+  const openWith = useOpenWithSystemApp();
+  const mounted = useMounted();
+  // One opening at a time: a second tap while the other app is asked does nothing.
+  const [opening, setOpening] = useState(false);
+  const open = async (file: Uint8Array) => {
+    setOpening(true);
+    try {
+      await openWith(file, record.fileName);
+    } finally {
+      if (mounted()) setOpening(false);
+    }
+  };
   return (
-    <PreviewMessageView
-      icon="document"
-      title={t("files.preview.unsupported")}
-      message={t("files.preview.unsupportedHint")}
-      actions={<PreviewFallbackActions {...props} />}
+    <PreviewNoticeCard
+      icon={icon}
+      title={title}
+      message={message}
+      action={
+        <PreviewActionButton
+          label={t("previews.cards.openWithApp")}
+          icon="openExternal"
+          busy={opening}
+          onPress={bytes ? () => void open(bytes) : undefined}
+        />
+      }
     />
   );
 }

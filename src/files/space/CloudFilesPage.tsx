@@ -26,7 +26,6 @@ import { saveCloudImagesToAlbum, uniqueImageRecords } from "../cloud/albumSave";
 import type { CloudFileCache } from "../cloud/cloudFileCache";
 import type { CloudSpaceServices } from "../cloud/cloudSpaceServices";
 import { type LocalUploadFile, pickedLocalFile, uploadLocalFileAsResource } from "../cloud/cloudUpload";
-import { canPreviewInApp } from "../cloud/fileKinds";
 import { copyTemporaryLinks } from "../cloud/temporaryLinks";
 import {
   idleUploadProgress,
@@ -38,6 +37,7 @@ import { UserResourceBloc, type UserResourceEvent, UserResourceEvents } from "..
 import { type MobileFilesViewMode, MobileFilesViewModeCubit } from "../cloud/viewMode";
 import { showCloudFileDetailSheet } from "../detail/CloudFileDetailSheet";
 import { type CloudPreviewDeps, showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
+import { hasInAppPreview } from "../preview/previewKinds";
 import { useMounted } from "../shared/useMounted";
 import { CloudFileCollection, type FileActions } from "./CloudFileCollection";
 import { cloudGridMetrics, revealOffset } from "./cloudGridMetrics";
@@ -312,7 +312,7 @@ export function CloudFilesPage({
       showErrorToast(t("files.actions.missingKey"));
       return;
     }
-    if (canPreviewInApp(record)) {
+    if (hasInAppPreview(record)) {
       void showCloudFilePreviewSheet(record, previewDeps);
       return;
     }

@@ -3,8 +3,8 @@ import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import { uniqueImageRecords } from "../cloud/albumSave";
-import { canPreviewInApp } from "../cloud/fileKinds";
 import { SORT_MODES, type UserResourceSortMode } from "../cloud/userResourceBloc";
+import { hasInAppPreview } from "../preview/previewKinds";
 import { CloudSheetFrame, FileIconBadge, SheetCard, SheetRow, showCloudSheet } from "./cloudSheet";
 import styles from "./cloudSheet.module.css";
 
@@ -46,7 +46,7 @@ export type FileAction = "open" | "copyLink" | "activate" | "delete";
 
 function FileActionSheet({ file }: { file: CloudFileRecord }) {
   const close = useSheetClose<FileAction>();
-  const preview = canPreviewInApp(file);
+  const preview = hasInAppPreview(file);
   return (
     <CloudSheetFrame title={tr("cloudFiles.mobile.fileActions")} subtitle={file.fileName}>
       <SheetCard>

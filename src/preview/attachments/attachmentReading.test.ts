@@ -5,13 +5,9 @@ import type { V4ComposerAttachment } from "../../core/attachments/composerAttach
 import { WorkerTimeoutError } from "../../platform/backgroundWorker";
 import { ManualClock } from "../../platform/clock";
 import { MemoryLocalFiles } from "../../platform/localFiles";
-import {
-  type AttachmentPreviewDeps,
-  parseAttachmentOffice,
-  parseAttachmentSpreadsheet,
-  prepareAttachmentPreview,
-  readAttachmentText,
-} from "./attachmentReading";
+import { ATTACHMENT_OFFICE_LIMIT_MS, parseOfficeDocument } from "../parsers/officeParse";
+import { parseSpreadsheetFile } from "../parsers/spreadsheetFile";
+import { type AttachmentPreviewDeps, prepareAttachmentPreview } from "./attachmentReading";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -49,7 +45,8 @@ describe("preparing an attachment's preview", () => {
     ["a 10 MiB .docx gets none", "a.docx", 10 * MIB, 0, false],
     ["a 7 MiB .docx is read", "a.docx", 7 * MIB, 0, true],
     ["a recorded size of 0 with a larger file gets none", "a.txt", 2 * MIB, -1, false],
-    ["a .zip gets none", "a.zip", 10, 0, false],
+    ["a small .zip is read, for its card", "a.zip", 10, 0, true],
+    ["a .zip past 1 MiB gets none", "a.zip", 2 * MIB, 0, false],
     ["a .xls of 1 MiB is read", "a.xls", MIB, 0, true],
     ["an .html of 5 MiB is read", "a.html", 5 * MIB, 0, true],
   ])("%s", async (_, name, size, recorded, previewed) => {
@@ -74,19 +71,13 @@ describe("preparing an attachment's preview", () => {
 });
 
 describe("reading an attachment", () => {
-  it("reads invalid UTF-8 with replacement characters, and a long text only through its head", async () => {
-    const { attach, prepare } = setup();
-    const bad = await prepare(attach("a.txt", new Uint8Array([0x61, 0xff, 0x62])));
-    expect((await readAttachmentText(bad)).text).toBe("a\uFFFDb");
-  });
-
   it.each([
     ["an HTML export", "<html><body><table><tr><td>1</td></tr></table></body></html>", "html"],
     ["a tab-separated export", "月份\t销售额\n1月\t1200\n2月\t1580", "table"],
     ["random bytes", "\u0001\u0002 not a workbook \u0003", "nothing"],
   ])("an .xls that is %s", async (_, text, outcome) => {
     const { attach, prepare } = setup();
-    const parse = await parseAttachmentSpreadsheet(await prepare(attach("a.xls", strToU8(text))));
+    const parse = await parseSpreadsheetFile((await prepare(attach("a.xls", strToU8(text)))).file);
     expect(parse.isHtml ? "html" : parse.table ? "table" : "nothing").toBe(outcome);
     if (outcome === "table") expect(parse.table?.summary).toBe("已解析文本表格预览，显示前 3 行和 2 列");
   });
@@ -103,9 +94,10 @@ describe("reading an attachment", () => {
       },
     });
     const docx = zipSync({ "word/document.xml": strToU8("<document/>") });
-    const parse = parseAttachmentOffice(await prepare(attach("a.docx", docx)), "word", {
+    const parse = parseOfficeDocument((await prepare(attach("a.docx", docx))).file, "word", {
       clock,
-      spawnOfficeWorker: spawn,
+      limitMs: ATTACHMENT_OFFICE_LIMIT_MS,
+      spawn,
     });
     await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
     clock.advance(2_999);

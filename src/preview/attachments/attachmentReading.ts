@@ -6,13 +6,7 @@ import {
 import type { WorkerPort } from "../../platform/backgroundWorker";
 import type { Clock } from "../../platform/clock";
 import type { LocalFiles } from "../../platform/localFiles";
-import { isHtmlOrTableText, parseDelimitedTextTable } from "../parsers/delimitedText";
-import { ATTACHMENT_OFFICE_LIMIT_MS, parseOfficeDocument } from "../parsers/officeParse";
-import type { OfficeParseResult } from "../parsers/officeResult";
-import { officeTexts } from "../parsers/officeTexts";
-import { type ByteSource, bytesSource, readAllBytes, readFileHeadAsUtf8 } from "../parsers/textDecoding";
-import { xlsWorkbookPreview } from "../parsers/xlsReader";
-import { isTextLikeAttachmentExtension } from "./attachmentTypes";
+import { type ByteSource, bytesSource } from "../parsers/textDecoding";
 
 // Getting a composer attachment ready for its preview and reading it: a local copy within the size
 // limit of its type, then its text, its Office structure or its old workbook.
@@ -50,14 +44,6 @@ export function attachmentPreviewLimit(a: Pick<V4ComposerAttachment, "kind">, ex
   if (ext === "docx" || ext === "xlsx" || ext === "pptx") return 8 * MIB;
   if (ext === "html" || ext === "htm") return 5 * MIB;
   return MIB;
-}
-
-export function hasInlinePreview(a: Pick<V4ComposerAttachment, "kind">, ext: string): boolean {
-  return (
-    a.kind === V4ComposerAttachmentKind.image ||
-    ["pdf", "docx", "xlsx", "pptx", "xls"].includes(ext) ||
-    isTextLikeAttachmentExtension(ext)
-  );
 }
 
 /**
@@ -99,55 +85,10 @@ export async function prepareAttachmentPreview(
 ): Promise<PreparedAttachment | undefined> {
   const ext = a.extension.toLowerCase();
   const limit = attachmentPreviewLimit(a, ext);
-  if (!hasInlinePreview(a, ext) || a.size > limit) return undefined;
+  // Every file within its size limit is read for its preview; which preview (or which card) it gets
+  // is the table of kinds' choice, as for the same file anywhere else.
+  if (a.size > limit) return undefined;
   const file = await within(attachmentFile(a, deps), FILE_PREPARE_LIMIT_MS, deps.clock);
   if (file.size > limit) return undefined;
   return { attachment: { ...a, extension: ext }, file, key: `${a.id}:${a.localPath ?? ""}:${file.size}` };
-}
-
-/** What an old-Excel attachment turned out to be: an HTML export, a table, or nothing readable. */
-export interface AttachmentSpreadsheetParse {
-  readonly file: ByteSource;
-  readonly isHtml: boolean;
-  readonly table?: OfficeParseResult;
-}
-
-export const SPREADSHEET_HEAD_BYTES = 512 * 1024;
-
-export async function parseAttachmentSpreadsheet(
-  prepared: PreparedAttachment,
-): Promise<AttachmentSpreadsheetParse> {
-  const head = await readFileHeadAsUtf8(prepared.file, SPREADSHEET_HEAD_BYTES);
-  if (isHtmlOrTableText(head)) return { file: prepared.file, isHtml: true };
-  const table =
-    parseDelimitedTextTable(head) ?? xlsWorkbookPreview(await readAllBytes(prepared.file), officeTexts());
-  return { file: prepared.file, isHtml: false, ...(table ? { table } : {}) };
-}
-
-/** Text previews show at most the first megabyte of a file. */
-export const ATTACHMENT_TEXT_HEAD_BYTES = MIB;
-
-export interface AttachmentText {
-  readonly text: string;
-  readonly truncated: boolean;
-}
-
-export async function readAttachmentText(prepared: PreparedAttachment): Promise<AttachmentText> {
-  return {
-    text: await readFileHeadAsUtf8(prepared.file, ATTACHMENT_TEXT_HEAD_BYTES),
-    truncated: prepared.file.size > ATTACHMENT_TEXT_HEAD_BYTES,
-  };
-}
-
-/** The Office structure of an attachment, read on a worker that is ended after 3 s. */
-export function parseAttachmentOffice(
-  prepared: PreparedAttachment,
-  kind: string,
-  deps: Pick<AttachmentPreviewDeps, "clock" | "spawnOfficeWorker">,
-): Promise<OfficeParseResult> {
-  return parseOfficeDocument(prepared.file, kind, {
-    clock: deps.clock,
-    limitMs: ATTACHMENT_OFFICE_LIMIT_MS,
-    ...(deps.spawnOfficeWorker ? { spawn: deps.spawnOfficeWorker } : {}),
-  });
 }

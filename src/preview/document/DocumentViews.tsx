@@ -138,6 +138,17 @@ export function OfficeSectionCard({ section }: { section: OfficePreviewSection }
   );
 }
 
+/** The line that says a file is damaged and only what could be read of it is shown. */
+export function DamagedFileNote() {
+  const { t } = useTranslation();
+  return (
+    <p className={styles.damaged} role="note" data-testid="damaged-file">
+      <Icon name="warning" size={16} />
+      {t("previews.cards.damaged")}
+    </p>
+  );
+}
+
 /** The summary card, then one card per section; `compact` keeps only a little space at the top. */
 export function DocumentStructureView({
   result,
@@ -148,6 +159,7 @@ export function DocumentStructureView({
 }) {
   return (
     <div className={styles.structure} data-compact={compact} data-testid="document-structure">
+      {result.damaged && <DamagedFileNote />}
       <DocumentSummaryCard summary={result.summary} />
       {result.sections.map((section, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: sections keep their document order

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Icon } from "../../ui/icons/Icon";
 import type { OfficePreviewSection } from "../parsers/officeResult";
-import { columnCountOf, LetteredTable } from "./DocumentViews";
+import { columnCountOf, DamagedFileNote, LetteredTable } from "./DocumentViews";
 import styles from "./document.module.css";
 
 // A workbook shown one sheet at a time: a bar to go to the sheet before or after, then the sheet's
@@ -34,9 +34,12 @@ export function SheetGrid({ rows }: { rows: readonly (readonly string[])[] }) {
 export function SheetPager({
   summary,
   sheets,
+  damaged = false,
 }: {
   summary: string;
   sheets: readonly OfficePreviewSection[];
+  /** The file is damaged: the sheets are what could be read of it. */
+  damaged?: boolean;
 }) {
   const { t } = useTranslation();
   const [index, setIndex] = useState(0);
@@ -45,7 +48,8 @@ export function SheetPager({
   const sheet = sheets[current];
   const rows = sheet?.rows ?? [];
   return (
-    <div className={styles.pager}>
+    <div className={styles.pager} data-testid="sheet-pager">
+      {damaged && <DamagedFileNote />}
       <div className={styles.pagerBar}>
         <button
           type="button"

@@ -12,6 +12,8 @@ import {
 import { SheetPager } from "../document/SheetViews";
 import { usePending } from "../document/usePending";
 import { extractOfficePreview, OFFICE_PREVIEW_LIMIT_MS } from "../parsers/officeParse";
+import type { OfficeParseResult } from "../parsers/officeResult";
+import { parseDelimitedFile, parseSpreadsheetFile } from "../parsers/spreadsheetFile";
 import { type ByteSource, bytesSource, readFileHeadAsUtf8 } from "../parsers/textDecoding";
 import styles from "./local.module.css";
 
@@ -90,7 +92,7 @@ export function LocalTextFilePreview({
   file: LocalFile;
   markdown: boolean;
   /** The row of file actions, with a retry when one is given. */
-  actions: (retry?: { label: string; run: () => void }) => ReactNode;
+  actions: PreviewActions;
 }) {
   const { t } = useTranslation();
   const [read, retry] = usePending(file.key, () => readTextHead(file.source), "[LocalTextFilePreview]");
@@ -115,21 +117,30 @@ export function LocalTextFilePreview({
   return <TextBody head={read.value} markdown={markdown} />;
 }
 
-/** A downloaded Word, Excel or PowerPoint file as its readable text and tables. */
+/** The row of file actions a preview offers where it cannot show the file, with a retry when given. */
+export type PreviewActions = (retry?: { label: string; run: () => void }) => ReactNode;
+
+/** A downloaded Word or PowerPoint file as its readable text and tables. */
 export function LocalOfficeDocumentPreview({
   file,
   record,
+  kind,
   actions,
+  limitMs = OFFICE_PREVIEW_LIMIT_MS,
 }: {
   file: LocalFile;
   record: CloudFileRecord;
-  actions: (retry?: { label: string; run: () => void }) => ReactNode;
+  /** "word" or "ppt", by the file's name. */
+  kind: string;
+  actions: PreviewActions;
+  /** How long the reader may take before the preview counts as failed. */
+  limitMs?: number;
 }) {
   const { t } = useTranslation();
   const { clock } = usePlatform();
   const [extraction, retry] = usePending(
-    localOfficePreviewKey(file.key, record),
-    () => extractOfficePreview(file.source, record.fileType, { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }),
+    `${localOfficePreviewKey(file.key, record)}|${kind}`,
+    () => extractOfficePreview(file.source, kind, { clock, limitMs }),
     "[LocalOfficeDocumentPreview]",
   );
   if (extraction.status === "pending")
@@ -162,13 +173,44 @@ export function LocalOfficeDocumentPreview({
   return <DocumentStructureView result={extraction.value} />;
 }
 
-/** A workbook sheet by sheet. */
-export function SpreadsheetFileViewer({ file }: { file: LocalFile }) {
+/** A workbook's sheets one at a time; a damaged one says so, one without sheets says that. */
+function WorkbookSheets({ result, actions }: { result: OfficeParseResult; actions: PreviewActions }) {
+  const { t } = useTranslation();
+  const sheets = result.sections.filter((s) => s.rows);
+  if (sheets.length === 0)
+    return result.damaged ? (
+      <PreviewNoticeCard
+        icon="warning"
+        title={t("previews.cards.damagedEmpty")}
+        message={t("previews.cards.damagedEmptyHint")}
+        action={actions()}
+      />
+    ) : (
+      <PreviewNoticeCard
+        icon="table"
+        title={t("previews.local.noSheets")}
+        message={t("previews.local.downloadOpenInOffice")}
+        action={actions()}
+      />
+    );
+  return <SheetPager summary={result.summary} sheets={sheets} damaged={result.damaged === true} />;
+}
+
+/** An Excel package sheet by sheet. */
+export function SpreadsheetFileViewer({
+  file,
+  actions,
+  limitMs = OFFICE_PREVIEW_LIMIT_MS,
+}: {
+  file: LocalFile;
+  actions: PreviewActions;
+  limitMs?: number;
+}) {
   const { t } = useTranslation();
   const { clock } = usePlatform();
-  const [parse] = usePending(
+  const [parse, retry] = usePending(
     file.key,
-    () => extractOfficePreview(file.source, "excel", { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }),
+    () => extractOfficePreview(file.source, "excel", { clock, limitMs }),
     "[SpreadsheetFileViewer]",
   );
   if (parse.status === "pending") return <PreviewLoadingView label={t("previews.local.parsingSheet")} />;
@@ -178,16 +220,71 @@ export function SpreadsheetFileViewer({ file }: { file: LocalFile }) {
         icon="table"
         title={t("previews.local.sheetFailed")}
         message={t("previews.local.sheetFailedHint")}
+        action={actions({ label: t("previews.local.reparse"), run: retry })}
       />
     );
-  const sheets = parse.value.sections.filter((s) => s.rows);
-  if (sheets.length === 0)
+  return <WorkbookSheets result={parse.value} actions={actions} />;
+}
+
+/**
+ * A file named .xls: the HTML page, the delimited text or the old workbook it turns out to be. A
+ * damaged workbook shows what could be read and says it is damaged.
+ */
+export function LegacyWorkbookFilePreview({
+  file,
+  actions,
+  renderHtml,
+}: {
+  file: LocalFile;
+  actions: PreviewActions;
+  /** The HTML preview of the file, for an HTML export under the old Excel name. */
+  renderHtml: () => ReactNode;
+}) {
+  const { t } = useTranslation();
+  const [parse, retry] = usePending(file.key, () => parseSpreadsheetFile(file.source), "[LegacyWorkbook]");
+  if (parse.status === "pending")
+    return <PreviewLoadingView label={t("previews.attachments.preparingXls")} />;
+  if (parse.status === "failed")
     return (
       <PreviewNoticeCard
         icon="table"
-        title={t("previews.local.noSheets")}
-        message={t("previews.local.downloadOpenInOffice")}
+        title={t("previews.attachments.xlsFailed")}
+        message={t("previews.attachments.unreachable")}
+        action={actions({ label: t("previews.local.reparse"), run: retry })}
       />
     );
-  return <SheetPager summary={parse.value.summary} sheets={sheets} />;
+  const outcome = parse.value;
+  if (outcome.table) return <WorkbookSheets result={outcome.table} actions={actions} />;
+  if (outcome.isHtml) return <>{renderHtml()}</>;
+  return (
+    <PreviewNoticeCard
+      icon="table"
+      title={t("previews.attachments.oldXls")}
+      message={t("previews.attachments.oldXlsHint")}
+      action={actions()}
+    />
+  );
+}
+
+/** A comma- or tab-separated file as a table, or as its text when it does not read as one. */
+export function DelimitedTableFilePreview({ file, actions }: { file: LocalFile; actions: PreviewActions }) {
+  const { t } = useTranslation();
+  const [read, retry] = usePending(
+    file.key,
+    async () => ({ table: await parseDelimitedFile(file.source), head: await readTextHead(file.source) }),
+    "[DelimitedTableFilePreview]",
+  );
+  if (read.status === "pending") return <PreviewLoadingView label={t("previews.cards.parsingTable")} />;
+  if (read.status === "failed")
+    return (
+      <PreviewNoticeCard
+        icon="textDocument"
+        title={t("previews.local.textFailed")}
+        message={t("previews.local.encodingOpenApp")}
+        action={actions({ label: t("previews.local.reparse"), run: retry })}
+      />
+    );
+  const { table, head } = read.value;
+  if (!table) return <TextBody head={head} markdown={false} />;
+  return <SheetPager summary={table.summary} sheets={table.sections} />;
 }

@@ -34,6 +34,11 @@ const TYPES: Readonly<Record<number, DirectoryEntryType>> = {
   5: "rootStorage",
 };
 
+/** Whether the bytes start as a compound file does, whatever follows. */
+export function hasCompoundSignature(bytes: Uint8Array): boolean {
+  return bytes.length >= 8 && SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
 export class CompoundFileReader {
   readonly sectorSize: number;
   readonly miniSectorSize: number;
@@ -44,6 +49,12 @@ export class CompoundFileReader {
   readonly miniStream: Uint8Array;
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
+  #truncated = false;
+
+  /** Some table, directory or chain names a sector past the end of the file: it was cut short. */
+  get truncated(): boolean {
+    return this.#truncated;
+  }
 
   private constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
@@ -83,7 +94,10 @@ export class CompoundFileReader {
     }
     const fat: number[] = [];
     for (const n of fatSectors) {
-      if (!this.#inFile(n)) continue;
+      if (!this.#inFile(n)) {
+        this.#truncated = true;
+        continue;
+      }
       const sector = this.#sector(n);
       for (let j = 0; j < perSector; j++) fat.push(readU32(sector, j * 4));
     }
@@ -155,6 +169,7 @@ export class CompoundFileReader {
     const parts: Uint8Array[] = [];
     let total = 0;
     const seen = new Set<number>();
+    if (start < END_OF_CHAIN - 4 && !this.#inFile(start)) this.#truncated = true;
     for (let s = start; this.#inFile(s) && !seen.has(s) && total < length; ) {
       seen.add(s);
       const sector = this.#sector(s);
@@ -162,6 +177,7 @@ export class CompoundFileReader {
       total += sector.length;
       if (s >= this.fat.length) break;
       s = this.fat[s] as number;
+      if (s < END_OF_CHAIN - 4 && !this.#inFile(s)) this.#truncated = true;
     }
     return joined(parts, Math.min(total, length));
   }

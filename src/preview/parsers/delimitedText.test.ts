@@ -66,14 +66,17 @@ describe("delimited text tables", () => {
     expect(splitDelimitedLine('"say ""hi""",2,', ",")).toEqual(['say "hi"', "2", ""]);
   });
 
-  it("reads a quoted line break as the end of its line, keeping the rows around it", () => {
-    // Lines are split before quotes are read: the broken cell's halves land in two rows.
-    expect(rowsOf('id,note\n1,"first\nsecond"\n2,plain')).toEqual([
-      ["id", "note"],
-      ["1", "first"],
-      ["second"],
-      ["2", "plain"],
-    ]);
+  it.each([
+    [
+      "a quoted line break stays in its cell",
+      'id,note\n1,"first\r\nsecond"\n2,plain',
+      [["1", "first\nsecond"]],
+    ],
+    ["a quote inside a field is a character", 'id,size\n1,5" screen\n2,7" screen', [["1", '5" screen']]],
+  ])("%s", (_, text, [first]) => {
+    const rows = rowsOf(text) ?? [];
+    expect(rows[1]).toEqual(first);
+    expect(rows).toHaveLength(3);
   });
 
   it("takes carriage returns as line ends, keeps 16 cells and trims each", () => {

@@ -24,9 +24,10 @@ export function looksLikeBinaryText(text: string): boolean {
 }
 
 /**
- * Walks a line as the quote rules read it: a quote opens a quoted part, two quotes inside it are
- * one literal quote, a single one closes it. Calls back for each cell character and each delimiter
- * outside quotes.
+ * Walks a line as spreadsheet programs read quotes: a quote that opens a field opens a quoted part,
+ * two quotes inside it are one literal quote, a single one closes it; a quote anywhere else is an
+ * ordinary character (5" screen). Calls back for each cell character and each delimiter outside
+ * quotes.
  */
 function walkLine(
   line: string,
@@ -35,15 +36,25 @@ function walkLine(
   onDelimiter: () => void,
 ): void {
   let quoted = false;
+  let fieldStart = true;
   for (let i = 0; i < line.length; i++) {
     const ch = line[i] as string;
-    if (ch === '"') {
-      if (quoted && line[i + 1] === '"') {
+    if (quoted) {
+      if (ch !== '"') onChar(ch);
+      else if (line[i + 1] === '"') {
         onChar('"');
         i++;
-      } else quoted = !quoted;
-    } else if (ch === delimiter && !quoted) onDelimiter();
-    else onChar(ch);
+      } else quoted = false;
+    } else if (ch === '"' && fieldStart) {
+      quoted = true;
+      fieldStart = false;
+    } else if (ch === delimiter) {
+      onDelimiter();
+      fieldStart = true;
+    } else {
+      onChar(ch);
+      fieldStart = false;
+    }
   }
 }
 
@@ -97,15 +108,46 @@ export function detectTextDelimiter(lines: readonly string[]): TextDelimiter | u
   return best;
 }
 
-/** The first 80 lines of a delimited text as one table of at most 16 columns; none when it is not one. */
+/**
+ * The records of a delimited text: its lines, except that a line feed inside a quoted field belongs
+ * to the field (a cell of several lines), as spreadsheet programs write and read it.
+ */
+export function delimitedRecords(text: string, limit = Number.POSITIVE_INFINITY): string[] {
+  const records: string[] = [];
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < text.length && records.length < limit; i++) {
+    const ch = text.charCodeAt(i);
+    if (quoted) {
+      // A doubled quote is a literal one and keeps the field open.
+      if (ch === 34) {
+        if (text.charCodeAt(i + 1) === 34) i++;
+        else quoted = false;
+      }
+    } else if (ch === 34) {
+      // Only a quote that opens a field (after a line end or a candidate delimiter) quotes it.
+      const before = i === start ? 10 : text.charCodeAt(i - 1);
+      if (before === 10 || before === 9 || before === 44 || before === 59) quoted = true;
+    } else if (ch === 10) {
+      records.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  if (records.length < limit && start < text.length) records.push(text.slice(start));
+  return records;
+}
+
+/** The first 80 records of a delimited text as one table of at most 16 columns; none when it is not one. */
 export function parseDelimitedTextTable(text: string): OfficeParseResult | undefined {
   const normalised = text.replace(/\r\n/g, "\n").replace(/\r/g, "\n").trim();
   if (normalised === "" || looksLikeBinaryText(normalised)) return undefined;
-  const lines = normalised
-    .split("\n")
-    .map((line) => line.replace(/\s+$/, ""))
-    .filter((line) => line.trim() !== "")
-    .slice(0, MAX_SHEET_ROWS);
+  const lines: string[] = [];
+  for (const record of delimitedRecords(normalised)) {
+    const line = record.replace(/\s+$/, "");
+    if (line.trim() === "") continue;
+    lines.push(line);
+    if (lines.length >= MAX_SHEET_ROWS) break;
+  }
   if (lines.length < 2) return undefined;
   const delimiter = detectTextDelimiter(lines);
   if (!delimiter) return undefined;

@@ -12,6 +12,8 @@ export interface OfficePreviewSection {
 export interface OfficeParseResult {
   readonly summary: string;
   readonly sections: readonly OfficePreviewSection[];
+  /** The file is cut short or broken: the sections are what could be read of it. */
+  readonly damaged?: boolean;
 }
 
 /**

@@ -20,10 +20,27 @@ const read = (files: Record<string, string>, kind: string) =>
   readOfficePackage(zip(files), kind, parse, officeTexts());
 
 const sheet = (rows: string) => `<worksheet ${S}><sheetData>${rows}</sheetData></worksheet>`;
-const slide = (...texts: string[]) =>
-  `<p:sld xmlns:p="p" ${A}><a:p>${texts.map((t) => `<a:r><a:t>${t}</a:t></a:r>`).join("")}</a:p></p:sld>`;
+/** A slide of paragraphs, each given as its runs. */
+const slide = (...paragraphs: (string | string[])[]) =>
+  `<p:sld xmlns:p="p" ${A}>${paragraphs
+    .map(
+      (p) =>
+        `<a:p>${[p]
+          .flat()
+          .map((t) => `<a:r><a:t>${t}</a:t></a:r>`)
+          .join("")}</a:p>`,
+    )
+    .join("")}</p:sld>`;
 
 describe("Word bodies", () => {
+  it("joins a paragraph's runs as written, with its tabs and breaks, and leaves text-box copies out", () => {
+    const doc = `<w:document ${W} xmlns:mc="mc"><w:body><w:p><w:pPr><w:tabs><w:tab w:pos="1"/></w:tabs></w:pPr>
+      <w:r><w:t>第一段，</w:t></w:r><w:r><w:rPr><w:b/></w:rPr><w:t>加粗</w:t></w:r><w:r><w:tab/><w:t>A</w:t><w:br/><w:t>B</w:t></w:r>
+      <w:r><mc:AlternateContent><mc:Choice><w:txbxContent><w:p><w:r><w:t>框</w:t></w:r></w:p></w:txbxContent></mc:Choice>
+      <mc:Fallback><w:txbxContent><w:p><w:r><w:t>框</w:t></w:r></w:p></w:txbxContent></mc:Fallback></mc:AlternateContent></w:r></w:p></w:body></w:document>`;
+    expect(read({ "word/document.xml": doc }, "word").sections[0]?.text).toBe("第一段，加粗\tA\nB\n\n框");
+  });
+
   it("reads paragraphs, those in tables too, joined by blank lines", () => {
     const doc = `<w:document ${W}><w:body><w:p><w:r><w:t>第一 </w:t></w:r><w:r><w:t>段</w:t></w:r></w:p>
       <w:tbl><w:tr><w:tc><w:p><w:r><w:t>格</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p/></w:body></w:document>`;
@@ -71,7 +88,7 @@ describe("Workbooks", () => {
     expect(result.sections[0]).toEqual({
       title: "数据",
       text: "",
-      rows: [["第四", "99", "12.5", "Hello World", "富 文本"]],
+      rows: [["第四", "99", "12.5", "Hello World", "富文本"]],
     });
   });
 
@@ -129,7 +146,7 @@ describe("Slides", () => {
   it("orders slides by number, skips empty ones and counts all parts", () => {
     const files: Record<string, string> = {
       "ppt/slides/slide10.xml": slide("十"),
-      "ppt/slides/slide2.xml": slide("二", "  ", "b"),
+      "ppt/slides/slide2.xml": slide(["二", "、", "要点"], "  ", ["b ", "c"]),
       "ppt/slides/slide1.xml": slide("一"),
       "ppt/slides/slide3.xml": slide(),
       "ppt/slides/_rels/slide1.xml.rels": "<x/>",
@@ -138,7 +155,7 @@ describe("Slides", () => {
       summary: "已从 pptx 中提取 3/4 页幻灯片文本",
       sections: [
         { title: "幻灯片 1", text: "一" },
-        { title: "幻灯片 2", text: "二\nb" },
+        { title: "幻灯片 2", text: "二、要点\nb c" },
         { title: "幻灯片 10", text: "十" },
       ],
     });

@@ -174,7 +174,7 @@ describe("old Excel workbooks", () => {
           rows: [
             ["标签", "第二", "", "", "", ""],
             ["3", "3.25", "0.01", "", "", ""],
-            ["#DIV/0!", "true", "", "", "", ""],
+            ["#DIV/0!", "TRUE", "", "", "", ""],
             ["abc", "", "0.5", "#N/A", "", "1"],
             ["", "", "1", "0.03", "1", ""],
           ],
@@ -309,9 +309,11 @@ describe("numbers", () => {
   it.each([
     [3, "3"],
     [0.5, "0.5"],
-    [1e20, "100000000000000000000"],
+    [0.1 + 0.2, "0.3"],
+    [1e20, "1E+20"],
     [-2, "-2"],
-    [true, "true"],
+    [true, "TRUE"],
+    [false, "FALSE"],
     [undefined, ""],
-  ])("%s shows as %s", (value, text) => expect(cellText(value)).toBe(text));
+  ])("%s shows as %s", (value, text) => expect(cellText({ value })).toBe(text));
 });

@@ -1,4 +1,11 @@
-import { CompoundFileReader } from "./compoundFile";
+import {
+  booleanText,
+  type CellFormats,
+  dateFormatCode,
+  NO_CELL_FORMATS,
+  numberCellText,
+} from "./cellFormats";
+import { CompoundFileReader, hasCompoundSignature } from "./compoundFile";
 import {
   filledText,
   MAX_SHEET_COLUMNS,
@@ -19,7 +26,10 @@ export const BiffType = {
   formula: 0x0006,
   eof: 0x000a,
   continue: 0x003c,
+  dateMode: 0x0022,
   boundSheet: 0x0085,
+  xf: 0x00e0,
+  format: 0x041e,
   mulRk: 0x00bd,
   mulBlank: 0x00be,
   sst: 0x00fc,
@@ -51,6 +61,8 @@ export interface Cell {
   readonly col: number;
   /** Absent for a blank cell. */
   readonly value: CellValue;
+  /** The cell's style (its XF record), which says whether a number is a date. */
+  readonly xf?: number;
 }
 
 export interface XlsSheet {
@@ -60,6 +72,8 @@ export interface XlsSheet {
   firstCol: number;
   lastCol: number;
   readonly rows: Map<number, Map<number, Cell>>;
+  /** The sheet's records ended before its end record: the file is cut short or broken. */
+  damaged: boolean;
 }
 
 export interface BoundSheet {
@@ -224,12 +238,24 @@ export function readSharedStringTable(record: BiffRecord): string[] {
   return strings;
 }
 
+/** A compound file that is whole but holds no workbook (a Word file under an .xls name). */
+export class NotAWorkbookError extends MalformedDocumentError {
+  constructor() {
+    super("No Workbook stream found in the file");
+    this.name = "NotAWorkbookError";
+  }
+}
+
 export class XlsReader {
   #compound?: CompoundFileReader;
   #sharedStrings: string[] = [];
   #sheets: BoundSheet[] = [];
   #stream: Uint8Array = new Uint8Array(0);
   #loaded = false;
+  #formatCodes = new Map<number, string>();
+  #xfFormats: number[] = [];
+  #date1904 = false;
+  #damaged = false;
 
   constructor(private readonly bytes: Uint8Array) {}
 
@@ -245,24 +271,56 @@ export class XlsReader {
     if (this.#loaded) return;
     const compound = CompoundFileReader.open(this.bytes);
     const entry = compound.findEntry("Workbook") ?? compound.findEntry("Book");
-    if (!entry) throw new MalformedDocumentError("No Workbook stream found in the file");
+    if (!entry) {
+      if (compound.truncated)
+        throw new MalformedDocumentError("The workbook stream is past the end of the file");
+      throw new NotAWorkbookError();
+    }
     this.#compound = compound;
     this.#stream = compound.readStream(entry);
+    // A stream shorter than its directory entry says lost sectors on the way: the file is damaged.
+    if (this.#stream.length < entry.size) this.#damaged = true;
+    let ended = false;
     for (let at = 0; ; ) {
       const { record, next } = readMergedRecord(this.#stream, at);
-      if (!record || record.type === BiffType.eof) break;
+      if (!record) break;
+      if (record.type === BiffType.eof) {
+        ended = true;
+        break;
+      }
       at = next;
-      if (record.type === BiffType.boundSheet) this.#sheets.push(readBoundSheet(record.data));
+      const d = record.data;
+      if (record.type === BiffType.boundSheet) this.#sheets.push(readBoundSheet(d));
       else if (record.type === BiffType.sst) this.#sharedStrings = readSharedStringTable(record);
+      else if (record.type === BiffType.xf && d.length >= 4) this.#xfFormats.push(u16(d, 2));
+      else if (record.type === BiffType.format && d.length >= 5)
+        this.#formatCodes.set(u16(d, 0), shortUnicodeString(d, 2));
+      else if (record.type === BiffType.dateMode && d.length >= 2) this.#date1904 = u16(d, 0) === 1;
     }
+    if (!ended) this.#damaged = true;
     this.#loaded = true;
+  }
+
+  /** Whether the workbook's globals or its stream were cut short; sheets say it for themselves. */
+  get damaged(): boolean {
+    return this.#damaged;
+  }
+
+  /** The date formats of the workbook's styles, and its date system. */
+  get formats(): CellFormats {
+    const codes = this.#xfFormats.map((id) => dateFormatCode(id, this.#formatCodes.get(id)));
+    return { dateCodeOf: (xf) => codes[xf], date1904: this.#date1904 };
   }
 
   get compound(): CompoundFileReader | undefined {
     return this.#compound;
   }
 
-  sheetAt(index: number): XlsSheet {
+  /**
+   * One sheet's cells. With `previewRows`, reading stops at the first cell past that many rows
+   * from the sheet's first row: cells are stored in ascending row blocks, so no later one is shown.
+   */
+  sheetAt(index: number, previewRows = Number.POSITIVE_INFINITY): XlsSheet {
     const bound = this.#sheets[index];
     if (!bound) throw new RangeError(`Sheet index out of range: ${index}`);
     const sheet: XlsSheet = {
@@ -272,21 +330,31 @@ export class XlsReader {
       firstCol: 0,
       lastCol: 0,
       rows: new Map(),
+      damaged: bound.position >= this.#stream.length,
     };
-    const place = (row: number, col: number, value: CellValue) => {
+    let past = false;
+    const place = (row: number, col: number, value: CellValue, xf?: number) => {
+      if (row >= sheet.firstRow + previewRows) {
+        past = true;
+        return;
+      }
       let cells = sheet.rows.get(row);
       if (!cells) {
         cells = new Map();
         sheet.rows.set(row, cells);
       }
-      cells.set(col, { row, col, value });
+      cells.set(col, xf === undefined ? { row, col, value } : { row, col, value, xf });
     };
     // A formula's text result follows it in a STRING record, after any shared-formula or array
     // record that belongs to the same formula.
     let pendingText: { row: number; col: number } | undefined;
     for (let at = bound.position; ; ) {
       const { record, next } = readRecord(this.#stream, at);
-      if (!record || record.type === BiffType.eof) break;
+      if (!record) {
+        sheet.damaged = true;
+        break;
+      }
+      if (record.type === BiffType.eof || past) break;
       at = next;
       const d = record.data;
       const n = d.length;
@@ -308,7 +376,7 @@ export class XlsReader {
           if (n >= 6) place(u16(d, 0), u16(d, 2), undefined);
           break;
         case BiffType.number:
-          if (n >= 14) place(u16(d, 0), u16(d, 2), f64(d, 6));
+          if (n >= 14) place(u16(d, 0), u16(d, 2), f64(d, 6), u16(d, 4));
           break;
         case BiffType.label:
           if (n >= 8) place(u16(d, 0), u16(d, 2), shortUnicodeString(d, 6));
@@ -320,13 +388,14 @@ export class XlsReader {
           if (n >= 3 && waiting) place(waiting.row, waiting.col, shortUnicodeString(d, 0));
           break;
         case BiffType.rk:
-          if (n >= 10) place(u16(d, 0), u16(d, 2), rkValue(u32(d, 6)));
+          if (n >= 10) place(u16(d, 0), u16(d, 2), rkValue(u32(d, 6)), u16(d, 4));
           break;
         case BiffType.mulRk:
           if (n >= 6) {
             const first = u16(d, 2);
             const count = Math.floor((n - 6) / 6);
-            for (let j = 0; j < count; j++) place(u16(d, 0), first + j, rkValue(u32(d, 6 + 6 * j)));
+            for (let j = 0; j < count; j++)
+              place(u16(d, 0), first + j, rkValue(u32(d, 6 + 6 * j)), u16(d, 4 + 6 * j));
           }
           break;
         case BiffType.mulBlank:
@@ -352,7 +421,7 @@ export class XlsReader {
               } else if (kind === 1) place(row, col, u8(d, 8) !== 0);
               else if (kind === 2) place(row, col, errorText(u8(d, 8)));
               else place(row, col, undefined);
-            } else place(row, col, f64(d, 6));
+            } else place(row, col, f64(d, 6), u16(d, 4));
           }
           break;
         default:
@@ -377,45 +446,63 @@ function readBoundSheet(data: Uint8Array): BoundSheet {
   return { name, position };
 }
 
-/** The text a preview shows for a cell value. */
-export function cellText(value: CellValue): string {
+/** The text a spreadsheet program shows for a cell: TRUE or FALSE, a date under a date format, a number. */
+export function cellText(cell: Pick<Cell, "value" | "xf"> | undefined, formats?: CellFormats): string {
+  const value = cell?.value;
   if (value === undefined) return "";
-  if (typeof value === "boolean") return value ? "true" : "false";
+  if (typeof value === "boolean") return booleanText(value);
   if (typeof value === "string") return value;
-  if (Number.isFinite(value) && Number.isInteger(value))
-    return Math.abs(value) < 2 ** 63 ? BigInt(value).toString() : String(value);
-  return String(value);
+  return numberCellText(value, formats ? cell?.xf : undefined, formats ?? NO_CELL_FORMATS);
 }
 
 /** The first 80 rows and 16 columns inside the sheet's dimensions that have any content. */
-export function xlsSheetPreviewRows(sheet: XlsSheet): string[][] {
+export function xlsSheetPreviewRows(sheet: XlsSheet, formats?: CellFormats): string[][] {
   const rows: string[][] = [];
   const lastRow = Math.min(sheet.firstRow + MAX_SHEET_ROWS, sheet.lastRow);
   const lastCol = Math.min(sheet.firstCol + MAX_SHEET_COLUMNS, sheet.lastCol);
   for (let r = sheet.firstRow; r < lastRow; r++) {
     const cells = sheet.rows.get(r);
     const row: string[] = [];
-    for (let c = sheet.firstCol; c < lastCol; c++) row.push(cellText(cells?.get(c)?.value));
+    for (let c = sheet.firstCol; c < lastCol; c++) row.push(cellText(cells?.get(c), formats));
     if (row.some((t) => t.trim() !== "")) rows.push(row);
   }
   return rows;
 }
 
-/** Up to 24 sheets of a workbook as preview sections; none when nothing can be read. Never fails. */
+/**
+ * Up to 24 sheets of a workbook as preview sections; none when it is no workbook at all. A
+ * workbook cut short or broken gives what could be read of it, marked as damaged (with no
+ * sections when nothing could be). Never fails.
+ */
 export function xlsWorkbookPreview(bytes: Uint8Array, texts: OfficeTexts): OfficeParseResult | undefined {
+  let reader: XlsReader;
   try {
-    const reader = new XlsReader(bytes);
+    reader = new XlsReader(bytes);
     reader.load();
-    const sections: OfficePreviewSection[] = [];
+  } catch (error) {
+    // A file that starts as a compound file and then breaks is a damaged workbook, and says so.
+    if (!hasCompoundSignature(bytes) || error instanceof NotAWorkbookError) return undefined;
+    return { summary: workbookSummary(texts, 0, 0), sections: [], damaged: true };
+  }
+  const sections: OfficePreviewSection[] = [];
+  let damaged = reader.damaged;
+  try {
+    const formats = reader.formats;
     for (let j = 0; j < reader.sheets.length && sections.length < MAX_SHEETS; j++) {
-      const rows = xlsSheetPreviewRows(reader.sheetAt(j));
+      const sheet = reader.sheetAt(j, MAX_SHEET_ROWS);
+      if (sheet.damaged) damaged = true;
+      const rows = xlsSheetPreviewRows(sheet, formats);
       if (rows.length === 0) continue;
       const name = (reader.sheets[j]?.name ?? "").trim();
       sections.push({ title: name !== "" ? name : filledText(texts.sheet, j + 1), text: "", rows });
     }
-    if (sections.length === 0) return undefined;
-    return { summary: workbookSummary(texts, sections.length, reader.sheets.length), sections };
   } catch {
-    return undefined;
+    damaged = true;
   }
+  if (sections.length === 0 && !damaged) return undefined;
+  return {
+    summary: workbookSummary(texts, sections.length, reader.sheets.length),
+    sections,
+    ...(damaged ? { damaged: true } : {}),
+  };
 }

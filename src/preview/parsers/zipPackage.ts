@@ -36,12 +36,19 @@ export interface ZipPackage {
    * an unknown method). Throws `MalformedDocumentError` when it would pass its declared size or a cap.
    */
   read(entry: ZipEntry): Uint8Array | undefined;
+  /**
+   * Inflates an entry piece by piece into `onChunk`, stopping when it answers false; false when the
+   * entry cannot be inflated. What is produced counts against the caps as it comes, so a reader that
+   * stops early never pays for the rest.
+   */
+  stream(entry: ZipEntry, onChunk: (chunk: Uint8Array) => boolean): boolean;
 }
 
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const INPUT_SLICE = 8 * 1024;
+const STORED_SLICE = 64 * 1024;
 
 function u16(b: Uint8Array, at: number): number {
   if (at < 0 || at + 2 > b.length) throw new MalformedDocumentError("Zip record runs past the file");
@@ -131,5 +138,40 @@ export function openZipPackage(bytes: Uint8Array, limits: ZipLimits = DEFAULT_ZI
     return done && produced === entry.size ? out : undefined;
   };
 
-  return { entries, find: (path) => byPath.get(path), read };
+  const stream = (entry: ZipEntry, onChunk: (chunk: Uint8Array) => boolean): boolean => {
+    if (entry.encrypted || (entry.method !== 0 && entry.method !== 8)) return false;
+    if (u32(bytes, entry.localHeader) !== LOCAL) return false;
+    const start =
+      entry.localHeader + 30 + u16(bytes, entry.localHeader + 26) + u16(bytes, entry.localHeader + 28);
+    if (start + entry.compressedSize > bytes.length) return false;
+    const data = bytes.subarray(start, start + entry.compressedSize);
+    let produced = 0;
+    let wanted = true;
+    const take = (chunk: Uint8Array) => {
+      produced += chunk.length;
+      expanded += chunk.length;
+      if (produced > entry.size) throw new MalformedDocumentError("Zip entry expands past its declared size");
+      if (produced > limits.entryBytes || expanded > limits.totalBytes)
+        throw new MalformedDocumentError("Zip entry is larger than a preview may read");
+      if (wanted) wanted = onChunk(chunk);
+    };
+    if (entry.method === 0) {
+      for (let from = 0; from < data.length && wanted; from += STORED_SLICE)
+        take(data.subarray(from, Math.min(data.length, from + STORED_SLICE)));
+      return true;
+    }
+    const inflater = new Inflate((chunk) => take(chunk));
+    try {
+      for (let from = 0; from < data.length && wanted; from += INPUT_SLICE) {
+        const to = Math.min(data.length, from + INPUT_SLICE);
+        inflater.push(data.subarray(from, to), to === data.length);
+      }
+    } catch (error) {
+      if (error instanceof MalformedDocumentError) throw error;
+      return produced > 0;
+    }
+    return true;
+  };
+
+  return { entries, find: (path) => byPath.get(path), read, stream };
 }

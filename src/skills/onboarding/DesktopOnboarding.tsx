@@ -7,6 +7,7 @@ import {
   useState,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import type { Clipboard } from "../../platform/clipboard";
 import { Icon } from "../../ui/icons/Icon";
@@ -49,7 +50,8 @@ export function DesktopOnboardingHost({
         try {
           if (!live || (await hasShownDesktopOnboarding(prefs)) || !live) return;
           await showAppModalSheet(
-            "mobileDesktopOnboarding.title",
+            // The sheet's accessible name: its title, as the reader of the screen says it.
+            tr("mobileDesktopOnboarding.title").replace(/\s*\n\s*/g, " "),
             (close) => (
               <DesktopOnboardingSheet
                 onShown={() => void markDesktopOnboardingShown(prefs)}
@@ -77,6 +79,33 @@ export function DesktopOnboardingHost({
     };
   }, [prefs, clipboard]);
   return children;
+}
+
+/**
+ * The desktop panel as the phone shows it once a computer is connected: the computer with its
+ * online mark and switch above the line, its folders and recent files below.
+ */
+function DesktopPanelPicture() {
+  return (
+    <svg className={styles.panelSvg} viewBox="0 0 342 157" aria-hidden focusable="false">
+      <rect x="16" y="16" width="36" height="28" rx="6" className={styles.panelAccent} />
+      <rect x="24" y="22" width="20" height="13" rx="2" className={styles.panelScreen} />
+      <rect x="21" y="37" width="26" height="3" rx="1.5" className={styles.panelScreen} />
+      <rect x="62" y="19" width="96" height="9" rx="4.5" className={styles.panelInk} />
+      <circle cx="66" cy="38" r="3.5" className={styles.panelOnline} />
+      <rect x="74" y="34.5" width="52" height="7" rx="3.5" className={styles.panelMuted} />
+      <rect x="282" y="20" width="44" height="24" rx="12" className={styles.panelAccent} />
+      <circle cx="314" cy="32" r="9" className={styles.panelScreen} />
+      <line x1="0" y1="61.27" x2="342" y2="61.27" className={styles.panelLine} />
+      {[0, 1, 2].map((row) => (
+        <g key={row} transform={`translate(16 ${76 + row * 26})`}>
+          <rect width="18" height="16" rx="3" className={row === 1 ? styles.panelFile : styles.panelFolder} />
+          <rect x="28" y="3" width={[150, 118, 170][row]} height="8" rx="4" className={styles.panelMuted} />
+          <rect x="262" y="3" width="48" height="8" rx="4" className={styles.panelMuted} />
+        </g>
+      ))}
+    </svg>
+  );
 }
 
 interface SheetDrag {
@@ -274,7 +303,9 @@ export function DesktopOnboardingSheet({
               <Icon name="target" size={18} /> {t("mobileDesktopOnboarding.workTasks")}{" "}
               <Icon name="chevronRight" size={18} />
             </span>
-            <span className={styles.panelPicture} />
+            <span className={styles.panelPicture}>
+              <DesktopPanelPicture />
+            </span>
           </div>
           {close}
           <h2 className={styles.title}>{t("mobileDesktopOnboarding.title")}</h2>

@@ -28,6 +28,7 @@ import {
   skillUseLocation,
   useHubController,
 } from "./skillScreens";
+import { SKILL_QUERY_LIMIT } from "./skillStoreController";
 
 export const SEARCH_DELAY_MS = 350;
 const LOAD_MORE_REMAINING_PX = 400;
@@ -164,15 +165,9 @@ export function SkillStorePage({
     content = (
       <span className={styles.spinner} role="progressbar" aria-label={t("mobileSkillStore.syncing")} />
     );
-  } else {
+  } else if (viewError === "") {
     const key =
-      viewError !== ""
-        ? "loadFailed"
-        : showDesktopInstalled && needle !== ""
-          ? "empty"
-          : showDesktopInstalled
-            ? "installedEmpty"
-            : "empty";
+      showDesktopInstalled && needle !== "" ? "empty" : showDesktopInstalled ? "installedEmpty" : "empty";
     content = (
       <SkillStoreMessagePanel
         icon="searchOff"
@@ -183,6 +178,7 @@ export function SkillStorePage({
       />
     );
   }
+  // A failed list that holds nothing shows the failure alone, with no empty-list panel above it.
   const errorCode = state.inventoryError !== "" ? state.inventoryError : state.error;
 
   return (
@@ -198,6 +194,11 @@ export function SkillStorePage({
             onChange={onSearchChange}
             onSubmit={submitSearch}
             onClear={clearSearch}
+            error={
+              state.queryTooLong
+                ? t("mobileSkillStore.queryTooLong", { limit: SKILL_QUERY_LIMIT })
+                : undefined
+            }
           />
         }
       />

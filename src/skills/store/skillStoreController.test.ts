@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import { SkillStoreException } from "./skillRecords";
 import type { SkillStoreApi } from "./skillStoreApi";
-import { isSelectionCurrent, SkillStoreController, type SkillStoreRelay } from "./skillStoreController";
+import {
+  isSelectionCurrent,
+  SKILL_QUERY_LIMIT,
+  SkillStoreController,
+  type SkillStoreRelay,
+} from "./skillStoreController";
 
 const HASH = "b".repeat(64);
 const skill = (id: string) => ({ id, name: id, tags: [] });
@@ -65,6 +70,42 @@ const page = (revision: string, ids: string[], next?: string) => () => ({
 });
 
 describe("the skill list", () => {
+  it.each([
+    ["a new search", () => ({ q: "周报", category: "" }), [] as string[]],
+    ["a new category", () => ({ q: "", category: "office" }), [] as string[]],
+    ["a refresh of the same list", () => ({ q: "", category: "" }), ["a", "b"]],
+  ])("%s that fails shows the failure, and keeps only a list that answers it", async (_name, next, kept) => {
+    let down = false;
+    const { api } = fakeApi(() =>
+      down ? new SkillStoreException("requestFailed") : { list: [skill("a"), skill("b")] },
+    );
+    const controller = new SkillStoreController(api, new FakeRelay());
+    await controller.loadSkills();
+    down = true;
+    const { q, category } = next();
+    if (category !== "") await controller.setCategory(category);
+    else if (q !== "") await controller.setQuery(q);
+    else await controller.loadSkills();
+    expect(controller.state.error).toBe("requestFailed");
+    expect(controller.state.results.map((e) => e.id)).toEqual(kept);
+  });
+
+  it("refuses a search longer than the store takes before sending it; one at the limit goes", async () => {
+    const { api, asked } = fakeApi(() => ({ list: [skill("a")] }));
+    const controller = new SkillStoreController(api, new FakeRelay());
+    // Characters as the service counts them: an emoji is one.
+    await controller.setQuery("😀".repeat(SKILL_QUERY_LIMIT + 1));
+    expect({ asked: asked.length, tooLong: controller.state.queryTooLong }).toEqual({
+      asked: 0,
+      tooLong: true,
+    });
+    await controller.setQuery(` ${"😀".repeat(SKILL_QUERY_LIMIT)} `);
+    expect({ asked: asked.length, tooLong: controller.state.queryTooLong }).toEqual({
+      asked: 1,
+      tooLong: false,
+    });
+  });
+
   it("pages without repeating an entry and stops when the server repeats its cursor", async () => {
     const { api, asked } = fakeApi((_path, q) =>
       q.cursor === undefined

@@ -41,6 +41,11 @@ export interface SkillStoreState {
   readonly categories: readonly SkillCategory[];
   readonly query: string;
   readonly category: string;
+  /** The search and category `results` answer: a failed load for others leaves no list behind. */
+  readonly resultsQuery: string;
+  readonly resultsCategory: string;
+  /** The last search asked for was longer than the store takes, and nothing was sent. */
+  readonly queryTooLong: boolean;
   readonly loading: boolean;
   readonly loadingMore: boolean;
   readonly hasMore: boolean;
@@ -66,6 +71,9 @@ const INITIAL: SkillStoreState = {
   categories: [],
   query: "",
   category: "",
+  resultsQuery: "",
+  resultsCategory: "",
+  queryTooLong: false,
   loading: false,
   loadingMore: false,
   hasMore: false,
@@ -81,6 +89,8 @@ const INITIAL: SkillStoreState = {
 };
 
 export const SKILL_PAGE_LIMIT = "24";
+/** The longest search the store takes, in characters (code points, as the service counts). */
+export const SKILL_QUERY_LIMIT = 200;
 export const FEATURED_LIMIT = "8";
 export const INVENTORY_PAGE_LIMIT = 50;
 
@@ -146,8 +156,14 @@ export class SkillStoreController extends StateHolder<SkillStoreState> {
     return Promise.all([this.loadSkills(), this.loadPlacements(), this.refreshDesktopInventory()]);
   }
 
+  /** A search over the store's limit is refused here, before anything is sent. */
   setQuery(text: string): Promise<void> {
-    this.#patch({ query: text.trim() });
+    const query = text.trim();
+    if ([...query].length > SKILL_QUERY_LIMIT) {
+      this.#patch({ queryTooLong: true });
+      return Promise.resolve();
+    }
+    this.#patch({ query, queryTooLong: false });
     return this.loadSkills();
   }
 
@@ -167,10 +183,11 @@ export class SkillStoreController extends StateHolder<SkillStoreState> {
     }
     const g = this.#listGeneration;
     const current = () => !this.isClosed && g === this.#listGeneration;
+    const asked = { q: this.state.query, category: this.state.category };
     try {
       const query: Record<string, string> = {
-        q: this.state.query,
-        category: this.state.category,
+        q: asked.q,
+        category: asked.category,
         limit: SKILL_PAGE_LIMIT,
       };
       if (sentCursor !== undefined) query.cursor = sentCursor;
@@ -186,6 +203,8 @@ export class SkillStoreController extends StateHolder<SkillStoreState> {
       const nextCursor = textFormOf(reply.next_cursor);
       this.#patch({
         results: base,
+        resultsQuery: asked.q,
+        resultsCategory: asked.category,
         categories: readSkillCategories(reply.categories),
         nextCursor,
         // A server that repeats the cursor ends paging instead of looping.
@@ -194,7 +213,21 @@ export class SkillStoreController extends StateHolder<SkillStoreState> {
     } catch (error) {
       if (!current()) return;
       logWarning("[SkillStore] the skill list could not be loaded", error);
-      this.#patch({ error: codeOf(error) });
+      // The list held answers another search or category: under the new one's heading it would
+      // pass for its results. The failure shows instead; a refresh of the same list keeps it.
+      const stale = asked.q !== this.state.resultsQuery || asked.category !== this.state.resultsCategory;
+      this.#patch({
+        error: codeOf(error),
+        ...(stale && !append
+          ? {
+              results: [],
+              hasMore: false,
+              nextCursor: undefined,
+              resultsQuery: asked.q,
+              resultsCategory: asked.category,
+            }
+          : {}),
+      });
     } finally {
       if (current()) this.#patch({ loading: false, loadingMore: false });
     }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { useTranslation } from "react-i18next";
 import { websiteUrl } from "../../base/env";
 import { SkillCategoryChips } from "../../files";
@@ -49,43 +49,56 @@ export function SkillSearchField({
   onChange,
   onSubmit,
   onClear,
+  error,
 }: {
   value: string;
   onChange: (text: string) => void;
   onSubmit: (text: string) => void;
   onClear: () => void;
+  /** Why the search was not sent (too long), shown under the field. */
+  error?: string;
 }) {
   const { t } = useTranslation();
+  const errorId = useId();
   return (
-    <form
-      className={styles.search}
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit(value);
-      }}
-    >
-      <Icon name="search" size={18} />
-      <input
-        data-testid="mobile-skill-search"
-        type="search"
-        enterKeyHint="search"
-        value={value}
-        placeholder={t("mobileSkillStore.searchHint")}
-        aria-label={t("mobileSkillStore.searchHint")}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      {value !== "" && (
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={t("mobileSkillStore.clearSearch")}
-          title={t("mobileSkillStore.clearSearch")}
-          onClick={onClear}
-        >
-          <Icon name="close" size={16} />
-        </button>
+    <>
+      <form
+        className={styles.search}
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSubmit(value);
+        }}
+      >
+        <Icon name="search" size={18} />
+        <input
+          data-testid="mobile-skill-search"
+          type="search"
+          enterKeyHint="search"
+          value={value}
+          placeholder={t("mobileSkillStore.searchHint")}
+          aria-label={t("mobileSkillStore.searchHint")}
+          aria-invalid={error !== undefined || undefined}
+          aria-describedby={error !== undefined ? errorId : undefined}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {value !== "" && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={t("mobileSkillStore.clearSearch")}
+            title={t("mobileSkillStore.clearSearch")}
+            onClick={onClear}
+          >
+            <Icon name="close" size={16} />
+          </button>
+        )}
+      </form>
+      {error !== undefined && (
+        <p id={errorId} className={styles.searchError} role="alert">
+          {error}
+        </p>
       )}
-    </form>
+    </>
   );
 }
 

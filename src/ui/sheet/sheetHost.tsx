@@ -168,6 +168,9 @@ export function SheetHost() {
                 className={sheet.bare ? (sheet.options.contentClassName ?? styles.content) : styles.content}
                 style={layer}
                 aria-describedby={undefined}
+                // A sheet on its way out takes no more input: a second Enter or tap on a form
+                // that just succeeded would send it again.
+                inert={sheet.closing || undefined}
                 onInteractOutside={keepOpenForToasts}
                 onAnimationEnd={() => sheet.closing && stack.removeClosed(sheet.id)}
               >

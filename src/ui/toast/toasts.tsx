@@ -1,4 +1,3 @@
-import { logWarning } from "../../base/log/logger";
 import { type Notice, type NoticeLevel, noticeBoard } from "../../core/notifications/notices";
 
 export type ToastType = NoticeLevel;
@@ -53,13 +52,4 @@ export function showErrorToast(
   options: { durationSeconds?: number; key?: string } = {},
 ): ToastHandle {
   return show("error", message, options);
-}
-
-/** Shows an information toast only while the view that asks is still mounted. */
-export function showInfoToastIfMounted(isMounted: () => boolean, message: string): void {
-  if (!isMounted()) {
-    logWarning(`Toast dropped for a removed view: ${message}`);
-    return;
-  }
-  show("info", message);
 }

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { tr } from "../../../base/i18n";
-import { useHolder } from "../../../base/useHolder";
+import { useActionBusy, useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
 import { Icon } from "../../../ui/icons/Icon";
@@ -14,7 +14,7 @@ import { useStudioScope } from "../../scope/V4StudioScope";
 import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
 import { CompanyNoticePanel } from "../shell/CompanyViews";
 import { COMPANY_DIRECTORY } from "../shell/companyRoutes";
-import { CompanySettingsBloc } from "./companySettingsHolder";
+import { CompanySettingsBloc, SettingsAction } from "./companySettingsHolder";
 import styles from "./settings.module.css";
 import { hasCapabilityChanges, hasProfileChanges } from "./settingsValues";
 
@@ -48,13 +48,19 @@ export function CompanySettingsPage({
             onDeleted?.();
             void navigate(COMPANY_DIRECTORY, { replace: true });
           },
-          notify: { info: (t) => showInfoToast(t), success: (t) => showSuccessToast(t) },
+          notify: {
+            info: (t, key) => showInfoToast(t, { key }),
+            success: (t, key) => showSuccessToast(t, { key }),
+          },
         },
         company,
       ),
   );
   useEffect(() => holder.applyStudio(company), [holder, company]);
   const view = useHolder(holder);
+  const savingProfile = useActionBusy(holder, SettingsAction.saveProfile);
+  const savingCapabilities = useActionBusy(holder, SettingsAction.saveCapabilities);
+  const locked = useActionBusy(holder, SettingsAction.delete);
   const config = useHolder(scope.config());
   if (!company) {
     return (
@@ -69,19 +75,18 @@ export function CompanySettingsPage({
     );
   }
   const { form } = view;
-  const locked = view.deleting;
-  const profileBusy = view.savingProfile || locked;
-  const capabilityBusy = view.savingCapabilities || locked;
-  const deleteCompany = async () => {
-    const yes = await showConfirmSheet(
-      s("deleteTitle"),
-      s("deleteConfirmation", [company.name]),
-      s("delete"),
-      undefined,
-      true,
+  const profileBusy = savingProfile || locked;
+  const capabilityBusy = savingCapabilities || locked;
+  const deleteCompany = () =>
+    holder.deleteCompany(company, () =>
+      showConfirmSheet(
+        s("deleteTitle"),
+        s("deleteConfirmation", [company.name]),
+        s("delete"),
+        undefined,
+        true,
+      ),
     );
-    if (yes) await holder.deleteCompany(company);
-  };
   return (
     <div className={styles.page} data-testid="company-settings-page">
       {!embedded && (
@@ -108,7 +113,7 @@ export function CompanySettingsPage({
         action={
           <SettingsSaveButton
             testId="company-settings-save-profile"
-            busy={view.savingProfile}
+            busy={savingProfile}
             enabled={hasProfileChanges(form, company) && !locked}
             onPress={() => void holder.saveProfile(company)}
           />
@@ -150,7 +155,7 @@ export function CompanySettingsPage({
         action={
           <SettingsSaveButton
             testId="company-settings-save-capabilities"
-            busy={view.savingCapabilities}
+            busy={savingCapabilities}
             enabled={hasCapabilityChanges(form, company) && !locked}
             onPress={() => void holder.saveCapabilities(company)}
           />

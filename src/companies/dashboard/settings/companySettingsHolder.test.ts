@@ -10,6 +10,7 @@ import { CompanySettingsBloc } from "./companySettingsHolder";
 const logs = captureLogs();
 
 const pagedEmpty = { items: [], pagination: { hasMore: false } };
+const yes = async () => true;
 
 /** One company on a service whose settings someone else can change between two reads. */
 function setup(initial: JsonObject = { name: "一号", cover_url: "https://a.example/c.png" }) {
@@ -77,6 +78,9 @@ function setup(initial: JsonObject = { name: "一号", cover_url: "https://a.exa
       deleteStudio = async () => {
         throw error;
       };
+    },
+    onDelete: (run: () => void) => {
+      deleteStudio = async () => run();
     },
   };
 }
@@ -155,9 +159,9 @@ describe("CompanySettingsBloc", () => {
       throw new Error("a listener broke");
     });
     const h = t.holder();
-    const running = h.deleteCompany(t.workspace.state.selectedStudio as V4Studio);
-    h.close();
-    await running;
+    // The page closes while the service is deleting.
+    t.onDelete(() => h.close());
+    await h.deleteCompany(t.workspace.state.selectedStudio as V4Studio, yes);
     expect(heard).toEqual(["s1"]);
     expect(t.left).toEqual(["directory"]);
     expect(t.notices).toEqual(["success:aiStudioV4.companySettings.deleted"]);
@@ -173,10 +177,39 @@ describe("CompanySettingsBloc", () => {
     });
     t.failDelete(new Error("forbidden"));
     const h = t.holder();
-    await h.deleteCompany(t.workspace.state.selectedStudio as V4Studio);
+    await h.deleteCompany(t.workspace.state.selectedStudio as V4Studio, yes);
     expect(heard).toEqual([]);
     expect(t.left).toEqual([]);
     expect(t.notices).toEqual(["info:aiStudioV4.companySettings.deleteFailed"]);
-    expect(h.state.deleting).toBe(false);
+    expect(h.actions.isBusy()).toBe(false);
+  });
+
+  it("a second tap on delete while the question or the request is open asks and sends nothing more", async () => {
+    const t = setup();
+    await t.workspace.initialize({ studioId: "s1" });
+    let deletes = 0;
+    t.onDelete(() => {
+      deletes += 1;
+    });
+    const h = t.holder();
+    let answer: (yes: boolean) => void = () => {};
+    let asked = 0;
+    const confirm = () => {
+      asked += 1;
+      return new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+    };
+    const studio = t.workspace.state.selectedStudio as V4Studio;
+    const first = h.deleteCompany(studio, confirm);
+    const second = h.deleteCompany(studio, confirm);
+    expect(h.actions.isBusy("delete")).toBe(true);
+    answer(true);
+    await Promise.all([first, second]);
+    expect({ asked, deletes, notices: t.notices }).toEqual({
+      asked: 1,
+      deletes: 1,
+      notices: ["success:aiStudioV4.companySettings.deleted"],
+    });
   });
 });

@@ -20,9 +20,6 @@ export interface CompanySettingsState {
   /** The company the form was filled from; none without a selected company. */
   readonly studioId?: string;
   readonly form: CompanySettingsFormValues;
-  readonly savingProfile: boolean;
-  readonly savingCapabilities: boolean;
-  readonly deleting: boolean;
   readonly nameRequiredShown: boolean;
   readonly coverInvalidShown: boolean;
 }
@@ -33,13 +30,24 @@ export interface CompanySettingsDeps {
   readonly removalBus: StudioRemovalBus;
   /** Leaves for the company directory; works after the page has gone. */
   readonly leave: () => void;
+  /** `key` names the action told of: its next notice replaces this one. */
   readonly notify: {
-    info(text: string): void;
-    success(text: string): void;
+    info(text: string, key: string): void;
+    success(text: string, key: string): void;
   };
 }
 
+/** The page's actions, as the buttons read them busy. */
+export const SettingsAction = {
+  saveProfile: "saveProfile",
+  saveCapabilities: "saveCapabilities",
+  delete: "delete",
+} as const;
+
 const s = (key: string, args: readonly unknown[] = []) => tr(`aiStudioV4.companySettings.${key}`, args);
+
+/** The notices of one company's action: a retry's outcome replaces the earlier one. */
+const noticeKey = (action: string, studioId: string) => `company-settings:${action}:${studioId}`;
 
 export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
   constructor(
@@ -49,9 +57,6 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
     super({
       studioId: studio?.id,
       form: companySettingsFormValues(studio),
-      savingProfile: false,
-      savingCapabilities: false,
-      deleting: false,
       nameRequiredShown: false,
       coverInvalidShown: false,
     });
@@ -81,7 +86,11 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
     );
   }
 
-  async saveProfile(studio: V4Studio): Promise<void> {
+  saveProfile(studio: V4Studio): Promise<void> {
+    return this.actions.run(SettingsAction.saveProfile, () => this.#saveProfile(studio));
+  }
+
+  async #saveProfile(studio: V4Studio): Promise<void> {
     const form = this.state.form;
     if (trimText(form.name) === "") {
       this.emit({ ...this.state, nameRequiredShown: true });
@@ -91,7 +100,8 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
       this.emit({ ...this.state, coverInvalidShown: true });
       return;
     }
-    this.emit({ ...this.state, savingProfile: true, coverInvalidShown: false });
+    const key = noticeKey(SettingsAction.saveProfile, studio.id);
+    this.emit({ ...this.state, coverInvalidShown: false });
     try {
       const updated = await this.deps.workspace.updateStudio(studio.id, profileSaveRequest(form, studio));
       if (this.#stillShowing(studio.id)) {
@@ -106,12 +116,11 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
             coverUrl: fresh.coverUrl,
           },
         });
-        this.deps.notify.info(s("profileSaved"));
+        this.deps.notify.info(s("profileSaved"), key);
       }
     } catch (error) {
-      if (!this.isClosed) this.deps.notify.info(s("saveFailed", [errorText(error)]));
-    } finally {
-      if (!this.isClosed) this.emit({ ...this.state, savingProfile: false });
+      logWarning(`[CompanySettings] saving the profile failed: ${errorText(error)}`);
+      if (!this.isClosed) this.deps.notify.info(s("saveFailed", [errorText(error)]), key);
     }
   }
 
@@ -119,9 +128,13 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
    * Saves the two switches and the default model into settings read fresh from the service right
    * before the write, so a change made elsewhere meanwhile is not overwritten.
    */
-  async saveCapabilities(studio: V4Studio): Promise<void> {
+  saveCapabilities(studio: V4Studio): Promise<void> {
+    return this.actions.run(SettingsAction.saveCapabilities, () => this.#saveCapabilities(studio));
+  }
+
+  async #saveCapabilities(studio: V4Studio): Promise<void> {
     const { webSearchEnabled, webCrawlEnabled, defaultModel } = this.state.form;
-    this.emit({ ...this.state, savingCapabilities: true });
+    const key = noticeKey(SettingsAction.saveCapabilities, studio.id);
     try {
       const updated = await this.deps.workspace.updateStudioSettings(studio.id, (fresh) =>
         companyCapabilitiesSettings(fresh, defaultModel, webCrawlEnabled, webSearchEnabled),
@@ -137,29 +150,31 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
             defaultModel: fresh.defaultModel,
           },
         });
-        this.deps.notify.info(s("capabilitiesSaved"));
+        this.deps.notify.info(s("capabilitiesSaved"), key);
       }
     } catch (error) {
-      if (!this.isClosed) this.deps.notify.info(s("saveFailed", [errorText(error)]));
-    } finally {
-      if (!this.isClosed) this.emit({ ...this.state, savingCapabilities: false });
+      logWarning(`[CompanySettings] saving the capabilities failed: ${errorText(error)}`);
+      if (!this.isClosed) this.deps.notify.info(s("saveFailed", [errorText(error)]), key);
     }
   }
 
   /**
-   * Deletes the company (the caller has asked). Once the service said yes the rest always happens,
-   * page or not: every scope forgets the company, the app leaves for the directory and says so.
+   * Deletes the company once `confirm` says yes; a second tap while the question is open asks
+   * nothing more. Once the service said yes the rest always happens, page or not: every scope
+   * forgets the company, the app leaves for the directory and says so.
    */
-  async deleteCompany(studio: V4Studio): Promise<void> {
-    if (this.state.deleting) return;
-    this.emit({ ...this.state, deleting: true });
+  deleteCompany(studio: V4Studio, confirm: () => Promise<boolean>): Promise<void> {
+    return this.actions.run(SettingsAction.delete, () => this.#deleteCompany(studio, confirm));
+  }
+
+  async #deleteCompany(studio: V4Studio, confirm: () => Promise<boolean>): Promise<void> {
+    if (!(await confirm()) || this.isClosed) return;
+    const key = noticeKey(SettingsAction.delete, studio.id);
     try {
       await this.deps.deleteStudio(studio.id);
     } catch (error) {
-      if (!this.isClosed) {
-        this.deps.notify.info(s("deleteFailed", [errorText(error)]));
-        this.emit({ ...this.state, deleting: false });
-      }
+      logWarning(`[CompanySettings] deleting the company failed: ${errorText(error)}`);
+      if (!this.isClosed) this.deps.notify.info(s("deleteFailed", [errorText(error)]), key);
       return;
     }
     try {
@@ -168,7 +183,6 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
       logWarning(`[CompanySettings] forgetting the deleted company failed: ${errorText(error)}`);
     }
     this.deps.leave();
-    this.deps.notify.success(s("deleted"));
-    if (!this.isClosed) this.emit({ ...this.state, deleting: false });
+    this.deps.notify.success(s("deleted"), key);
   }
 }

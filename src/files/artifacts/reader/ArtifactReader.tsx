@@ -1,8 +1,7 @@
-import { Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
-import { extensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../../core/storage/mimeTypes";
 import {
   type ArtifactRef,
@@ -11,32 +10,18 @@ import {
   type V4Artifact,
 } from "../../../domain/records/artifact";
 import { OpenResultType } from "../../../platform/fileOpener";
-import {
-  bytesSource,
-  DocumentStructureView,
-  extractOfficePreview,
-  InlineVideoPlayerView,
-  localFileOfBytes,
-  OFFICE_PREVIEW_LIMIT_MS,
-  type OfficeParseResult,
-  ParsedMarkdownView,
-  SpreadsheetFileViewer,
-} from "../../../preview";
+import { ParsedMarkdownView } from "../../../preview";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showSuccessToast } from "../../../ui/toast/toasts";
-import { PdfFilePreview } from "../../preview/viewers";
+import { CloudFilePreviewBody } from "../../preview/CloudFilePreviewSheet";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
-import { deviceFileSaverOf, isImageFileName, savedToDeviceText, saveToDevice } from "../artifactFiles";
+import { deviceFileSaverOf, savedToDeviceText, saveToDevice } from "../artifactFiles";
 import { categoryLabel, contentTypeWire } from "../artifactKinds";
 import type { ArtifactDetail } from "../content/artifactActions";
 import { decodeArtifactContent, loadArtifactBody } from "../content/artifactContent";
-import {
-  ArtifactImageView,
-  type ArtifactRenderModel,
-  artifactRenderModel,
-  useArtifactActions,
-} from "../pieces/ArtifactViewPieces";
-import { HtmlPreviewFrame, HtmlPreviewNotice } from "../pieces/HtmlPreview";
+import { cachedArtifactFile } from "../pieces/ArtifactPreviewSwitcher";
+import { type ArtifactRenderModel, artifactRenderModel } from "../pieces/ArtifactViewPieces";
+import { HtmlPreviewFrame } from "../pieces/HtmlPreview";
 import { confirmAgentHtmlOpen } from "../pieces/htmlOpening";
 import styles from "./reader.module.css";
 
@@ -309,34 +294,7 @@ export function ArtifactReaderBody({
   );
 }
 
-const OFFICE_KINDS = new Set(["word", "excel", "ppt"]);
-
-type OfficePreviewState = OfficeParseResult | "reading" | "failed" | undefined;
-
-/** The Office outline of a local file, read in the background within its time limit. */
-function useOfficePreview(model: ArtifactRenderModel, kind: string): OfficePreviewState {
-  const { clock } = usePlatform();
-  const wanted = model.renderKind === "localFile" && OFFICE_KINDS.has(kind);
-  const [read, setRead] = useState<{ model: ArtifactRenderModel; result: OfficePreviewState }>();
-  useEffect(() => {
-    if (!wanted) return;
-    let live = true;
-    extractOfficePreview(bytesSource(model.bytes), kind, { clock, limitMs: OFFICE_PREVIEW_LIMIT_MS }).then(
-      (result) => live && setRead({ model, result }),
-      (error: unknown) => {
-        logWarning(`[ArtifactPreview] Office preview failed: ${String(error)}`);
-        if (live) setRead({ model, result: "failed" });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [model, kind, wanted, clock]);
-  if (!wanted) return undefined;
-  return read?.model === model ? read.result : "reading";
-}
-
-/** A file carried in an artifact, in the viewer of its kind; one it cannot show offers a save. */
+/** A file carried in an artifact, in the preview every place gives that kind of file. */
 export function ArtifactFileViewer({
   artifact,
   model,
@@ -344,69 +302,10 @@ export function ArtifactFileViewer({
   artifact: V4Artifact;
   model: ArtifactRenderModel;
 }) {
-  const { t } = useTranslation();
-  const kind = fileKindFromName(model.fileName);
-  const workbook = kind === "excel" && extensionOf(model.fileName) === "xlsx";
-  const office = useOfficePreview(model, workbook ? "" : kind);
-  const actions = useArtifactActions(model, confirmAgentHtmlOpen);
-  if (kind === "pdf") {
-    return (
-      <Suspense
-        fallback={<HtmlPreviewNotice icon="hourglass" title={t("files.reader.openingPdf")} message="" />}
-      >
-        <PdfFilePreview bytes={model.bytes} fileName={model.fileName} />
-      </Suspense>
-    );
-  }
-  if (kind === "video") {
-    return (
-      <InlineVideoPlayerView
-        title={model.fileName}
-        fileSource={async () => ({
-          name: model.fileName,
-          bytes: model.bytes,
-          mimeType: artifact.media_type || (mimeTypeOf(model.fileName) ?? "video/mp4"),
-        })}
-      />
-    );
-  }
-  if (isImageFileName(model.fileName)) {
-    return (
-      <ArtifactImageView
-        bytes={model.bytes}
-        name={model.fileName}
-        mimeType={artifact.media_type || undefined}
-      />
-    );
-  }
-  // A workbook is shown sheet by sheet.
-  if (workbook) return <SpreadsheetFileViewer file={localFileOfBytes(model.bytes)} />;
-  if (office === "reading")
-    return <HtmlPreviewNotice icon="hourglass" title={t("files.reader.parsing")} message="" />;
-  if (office && office !== "failed" && office.sections.length > 0)
-    return <DocumentStructureView result={office} />;
-  const save = (
-    <button type="button" className={styles.textButton} onClick={() => void actions.save()}>
-      <ArtifactGlyph name="download" size={16} />
-      {t("files.reader.saveToDevice")}
-    </button>
-  );
-  if (office === "failed") {
-    return (
-      <HtmlPreviewNotice
-        icon="description"
-        title={t("previews.local.parseFailed")}
-        message={t("previews.local.parseFailedHint")}
-        action={save}
-      />
-    );
-  }
+  const file = useMemo(() => cachedArtifactFile(artifact, model), [artifact, model]);
   return (
-    <HtmlPreviewNotice
-      icon="file"
-      title={t("files.artifacts.cannotPreview")}
-      message={t("files.reader.saveThenOpen")}
-      action={save}
-    />
+    <div className={styles.fileViewer} data-testid="artifact-file-viewer">
+      <CloudFilePreviewBody record={file.record} bytes={file.bytes} />
+    </div>
   );
 }

@@ -1,29 +1,23 @@
-import { type ReactNode, Suspense, useCallback, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { formatAttachmentSize } from "../../../core/attachments/uploadLimits";
 import { mimeTypeOf } from "../../../core/storage/mimeTypes";
-import { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "../../../files";
+import { CloudFilePreviewBody } from "../../../files";
 import {
-  AttachmentOfficePreview,
+  ATTACHMENT_OFFICE_LIMIT_MS,
   type AttachmentPreviewDeps,
-  AttachmentTextPreview,
   type AttachmentTypeIcon,
-  AttachmentXlsPreview,
   attachmentFile,
   attachmentPreviewLabel,
   attachmentTypeIcon,
   type ByteSource,
   InlineVideoPlayerView,
-  isHtmlExtension,
-  isLegacyXlsExtension,
-  isTextLikeAttachmentExtension,
   isVideoExtension,
   type PreparedAttachment,
   PreviewLoadingView,
   PreviewNoticeCard,
-  parseAttachmentSpreadsheet,
   prepareAttachmentPreview,
   readAllBytes,
   usePending,
@@ -107,7 +101,7 @@ export function AttachmentPreviewSheet({
   else if (preparation.status === "pending")
     body = <PreviewLoadingView label={t("mobileSessionPreview.loading")} />;
   else if (preparation.status === "done" && preparation.value)
-    body = <AttachmentInlinePreview prepared={preparation.value} deps={deps} />;
+    body = <AttachmentInlinePreview prepared={preparation.value} />;
   else {
     const failed = preparation.status === "failed";
     body = (
@@ -169,48 +163,22 @@ function useBytes(key: string, source: () => Promise<ByteSource>) {
   return usePending(key, async () => readAllBytes(await source()), "[AttachmentPage]");
 }
 
-/** The page that fits the prepared attachment, chosen once. */
-function AttachmentInlinePreview({
-  prepared,
-  deps,
-}: {
-  prepared: PreparedAttachment;
-  deps: AttachmentSheetDeps;
-}) {
+/**
+ * The prepared attachment in the preview every place gives a file of its kind (the one table of
+ * kinds decides); the Office reader has 3 s here.
+ */
+function AttachmentInlinePreview({ prepared }: { prepared: PreparedAttachment }) {
   const a = prepared.attachment;
-  const ext = a.extension;
-  if (a.kind === "image")
-    return (
-      <BytesPage
-        prepared={prepared}
-        render={(bytes) => (
-          <CloudImagePreview record={attachmentAsCloudFile(a, bytes.length)} bytes={bytes} />
-        )}
-      />
-    );
-  if (ext === "pdf")
-    return (
-      <BytesPage
-        prepared={prepared}
-        render={(bytes) => (
-          <Suspense fallback={<PreviewLoadingView label={tr("sessionAttachments.openingPdf")} />}>
-            <PdfFilePreview bytes={bytes} fileName={a.name} />
-          </Suspense>
-        )}
-      />
-    );
-  if (isHtmlExtension(ext))
-    return <HtmlFilePreview file={{ key: prepared.key, source: prepared.file }} title={a.name} />;
-  if (isLegacyXlsExtension(ext)) return <XlsPage prepared={prepared} />;
-  if (ext === "docx" || ext === "xlsx" || ext === "pptx")
-    return <AttachmentOfficePreview prepared={prepared} deps={deps} />;
-  if (isTextLikeAttachmentExtension(ext))
-    return <AttachmentTextPreview prepared={prepared} markdown={ext === "md" || ext === "markdown"} />;
   return (
-    <PreviewNoticeCard
-      icon="file"
-      title={tr("sessionAttachments.noPreviewTitle")}
-      message={tr("sessionAttachments.noPreviewMessage")}
+    <BytesPage
+      prepared={prepared}
+      render={(bytes) => (
+        <CloudFilePreviewBody
+          record={attachmentAsCloudFile(a, bytes.length)}
+          bytes={bytes}
+          officeLimitMs={ATTACHMENT_OFFICE_LIMIT_MS}
+        />
+      )}
     />
   );
 }
@@ -233,21 +201,6 @@ function BytesPage({
       />
     );
   return <div className={styles.page}>{render(bytes.value)}</div>;
-}
-
-function XlsPage({ prepared }: { prepared: PreparedAttachment }) {
-  const [parse] = usePending(prepared.key, () => parseAttachmentSpreadsheet(prepared), "[AttachmentXlsPage]");
-  return (
-    <AttachmentXlsPreview
-      parse={parse}
-      renderHtml={(file) => (
-        <HtmlFilePreview
-          file={{ key: `${prepared.key}:html`, source: file }}
-          title={prepared.attachment.name}
-        />
-      )}
-    />
-  );
 }
 
 function AttachmentVideoPage({

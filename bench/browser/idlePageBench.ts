@@ -1,0 +1,195 @@
+// A phone page idle on one session while the same user streams 50,000 pieces in another (a second
+// device, a run in the background): every piece still comes down the page's one socket. Per CPU
+// throttle it prints the main thread's busy share (the DevTools TaskDuration over the wall time)
+// while the page only idles, and while the other session streams; beside it, what a page that only
+// holds a bare socket to the same stream spends, receiving the frames and parsing their lines.
+// Targets are printed, not asserted.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
+import { build } from "vite";
+import { findBrowser } from "../../scripts/ensure-browser.mjs";
+import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
+import { callerFor, startTestServer, type TestServer } from "../../server/src/testing";
+import { DevToolsBrowser, type DevToolsPage } from "./devtools";
+import { emulatePhone, LOCALE, signedInStore, signedInUserRecord, storeSeedSource } from "./phonePage";
+
+const V4 = "/api/v1/ai/studio-v4";
+const PIECES = 50_000;
+const SLOWDOWNS = [1, 4] as const;
+const IDLE_MS = 5_000;
+const STEP_TIMEOUT_MS = 120_000;
+
+export interface IdlePageFigures {
+  readonly slowdown: number;
+  readonly idleBusy: number;
+  readonly streamBusy: number;
+  readonly streamSeconds: number;
+  /** A page with a bare socket to the same stream: frames received only, and each line parsed. */
+  readonly bareSocketBusy: number;
+  readonly bareParseBusy: number;
+}
+
+async function taskSeconds(page: DevToolsPage): Promise<number> {
+  const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>(
+    "Performance.getMetrics",
+  );
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+/** The main thread's busy share while `during` runs. */
+async function busyShare(page: DevToolsPage, during: () => Promise<void>): Promise<[number, number]> {
+  const task = await taskSeconds(page);
+  const at = Date.now();
+  await during();
+  const wall = (Date.now() - at) / 1000;
+  return [((await taskSeconds(page)) - task) / wall, wall];
+}
+
+async function until(test: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await delay(100);
+  }
+}
+
+async function runOne(
+  browser: DevToolsBrowser,
+  server: TestServer,
+  slowdown: number,
+): Promise<IdlePageFigures> {
+  const user = await signedInUserRecord(server);
+  const token = (JSON.parse(user) as { token: string }).token;
+  const call = callerFor(server, token);
+  type Listed = { list: { id: string }[] };
+  const studio = ((await call("GET", `${V4}/studios`)).data as Listed).list[0]?.id;
+  const projects = ((await call("GET", `${V4}/studios/${studio}/projects`)).data as Listed).list;
+  const project = projects[0]?.id;
+  // The stream runs in another project: no list on this page names it, nobody listens to it.
+  const elsewhere = projects[1]?.id;
+  if (elsewhere === undefined) throw new Error("The demo company has one project only");
+  const start = async (instruction: string, inProject = project) =>
+    String(
+      (
+        await call("POST", `${V4}/studios/${studio}/sessions`, {
+          project_id: inProject,
+          initial_instruction: instruction,
+        })
+      ).data.id,
+    );
+  const status = async (id: string) => String((await call("GET", `${V4}/sessions/${id}`)).data.status);
+  const shown = await start("你好");
+  await until(async () => (await status(shown)) === "completed", "the shown session's end");
+
+  const page = await browser.newIsolatedPage();
+  try {
+    await emulatePhone(page, slowdown);
+    await page.send("Performance.enable");
+    await page.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: storeSeedSource(signedInStore(user)),
+    });
+    await page.send("Page.navigate", {
+      url: new URL(
+        `/my/ai?${new URLSearchParams({ studioId: studio ?? "", projectId: project ?? "", sessionId: shown })}`,
+        server.url,
+      ).href,
+    });
+    await until(
+      () =>
+        page.evaluate<boolean>(
+          `[...document.querySelectorAll("span, div")].some((e) => e.textContent === "已完成")`,
+        ),
+      "the shown session",
+    );
+    await delay(2_000);
+    const [idleBusy] = await busyShare(page, () => delay(IDLE_MS));
+    const stream = async () => {
+      const other = await start(`scenario:long ${PIECES} 压测`, elsewhere);
+      await until(async () => (await status(other)) === "completed", "the other session's stream");
+    };
+    const [streamBusy, streamSeconds] = await busyShare(page, stream);
+    const bareSocketBusy = await bareSocket(browser, server, token, slowdown, false, stream);
+    const bareParseBusy = await bareSocket(browser, server, token, slowdown, true, stream);
+    return { slowdown, idleBusy, streamBusy, streamSeconds, bareSocketBusy, bareParseBusy };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * What the browser spends on the stream before the app does anything: the sign-in page (which
+ * opens no socket) with one bare socket of the user's, its frames dropped or their lines parsed.
+ */
+async function bareSocket(
+  browser: DevToolsBrowser,
+  server: TestServer,
+  token: string,
+  slowdown: number,
+  parse: boolean,
+  stream: () => Promise<void>,
+): Promise<number> {
+  const page = await browser.newIsolatedPage();
+  try {
+    await emulatePhone(page, slowdown);
+    await page.send("Performance.enable");
+    await page.send("Page.navigate", { url: new URL("/sign_in", server.url).href });
+    await delay(2_000);
+    const url = `${server.url.replace(/^https:/, "wss:")}/api/v3/ws?token=${encodeURIComponent(token)}`;
+    const onMessage = parse
+      ? "for (const line of String(e.data).split('\\n')) if (line !== '') JSON.parse(line);"
+      : "";
+    await page.evaluate(
+      `new Promise((done) => { const s = new WebSocket(${JSON.stringify(url)}); s.onopen = () => done(true); s.onmessage = (e) => { ${onMessage} }; })`,
+    );
+    const [busy] = await busyShare(page, stream);
+    return busy;
+  } finally {
+    await page.close();
+  }
+}
+
+export async function runIdlePageBench(): Promise<IdlePageFigures[]> {
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
+  const root = resolve(import.meta.dirname, "../..");
+  const outDir = await mkdtemp(join(tmpdir(), "bench-dist-"));
+  try {
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    const server = await startTestServer({ distDir: outDir, agentStepMs: DEFAULT_STEP_MS });
+    const browser = await DevToolsBrowser.launch(executablePath, [
+      "--ignore-certificate-errors",
+      "--disable-gpu",
+      `--lang=${LOCALE}`,
+    ]);
+    try {
+      const runs: IdlePageFigures[] = [];
+      for (const slowdown of SLOWDOWNS) runs.push(await runOne(browser, server, slowdown));
+      return runs;
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+export function printIdlePageBench(runs: readonly IdlePageFigures[]): void {
+  const pct = (v: number) => `${(v * 100).toFixed(1)}%`;
+  console.log(
+    `a phone page idle on one session while the same user streams ${PIECES.toLocaleString("en-US")} pieces in another (aim: busy under 2%)`,
+  );
+  for (const r of runs) {
+    console.log(
+      `  ${r.slowdown}x CPU throttle   idle ${pct(r.idleBusy).padStart(6)}   beside the stream ${pct(r.streamBusy).padStart(6)} over ${r.streamSeconds.toFixed(1)} s` +
+        `   (a bare socket: ${pct(r.bareSocketBusy)} receiving, ${pct(r.bareParseBusy)} parsing each line)`,
+    );
+  }
+}

@@ -1,0 +1,180 @@
+import type { Page, Request, Route } from "@playwright/test";
+import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
+
+// What the studio's write tables share: a signed-in user of its own with the demo data, a way to
+// make one kind of request fail at the network level, and a counter of what the backend received.
+
+export const V4 = "/api/v1/ai/studio-v4";
+
+/** One kind of request: its method and a pattern of its path (and query). */
+export interface RequestKind {
+  readonly method: string;
+  readonly path: RegExp;
+}
+
+export function matches(kind: RequestKind, request: Request): boolean {
+  if (request.method() !== kind.method) return false;
+  const url = new URL(request.url());
+  return kind.path.test(`${url.pathname}${url.search}`);
+}
+
+/** A user of its own, signed in, with the calls a table's set-up needs. */
+export interface Studio {
+  readonly token: string;
+  readonly studioId: string;
+  readonly studioName: string;
+  get<T>(path: string): Promise<T>;
+  post<T>(path: string, body: unknown): Promise<T>;
+  put<T>(path: string, body: unknown): Promise<T>;
+}
+
+export async function newStudioUser(
+  page: Page,
+  backend: Backend,
+  options: { readonly withoutCompany?: boolean } = {},
+): Promise<Studio> {
+  const { token } = options.withoutCompany
+    ? await signedInWithCloudFiles(page, backend, "writes")
+    : await signedInAsNewUser(page, backend);
+  const headers = { Authorization: token };
+  const data = async <T>(reply: { json(): Promise<unknown> }) => ((await reply.json()) as { data: T }).data;
+  const get = async <T>(path: string) =>
+    data<T>(await page.request.get(`${backend.url}${path}`, { headers }));
+  const studios = await get<{ list: { id: string; name: string }[] }>(`${V4}/studios`);
+  const first = studios.list[0];
+  if (!first && !options.withoutCompany) throw new Error("the new user has no company");
+  return {
+    token,
+    studioId: first?.id ?? "",
+    studioName: first?.name ?? "",
+    get,
+    post: async (path, body) =>
+      data(await page.request.post(`${backend.url}${path}`, { headers, data: body })),
+    put: async (path, body) => data(await page.request.put(`${backend.url}${path}`, { headers, data: body })),
+  };
+}
+
+/** The user has agreed to the AI data sharing, so the writes that need it go straight out. */
+export async function agreeToDataSharing(studio: Studio): Promise<void> {
+  await studio.post("/api/v1/ai/data-sharing-consent", {
+    policy_version: "ai-data-sharing-2026.1",
+    is_agreed: true,
+  });
+}
+
+/**
+ * Makes every request of `kind` fail as a dropped connection does, until the returned function
+ * puts the network back.
+ */
+export async function dropRequests(page: Page, kind: RequestKind): Promise<() => Promise<void>> {
+  const handler = (route: Route) =>
+    matches(kind, route.request()) ? route.abort("internetdisconnected") : route.fallback();
+  await page.route("**/api/**", handler);
+  return () => page.unroute("**/api/**", handler);
+}
+
+/** Counts the requests of `kind` the page sends from now on. */
+export function countRequests(page: Page, kind: RequestKind): { readonly count: () => number } {
+  let count = 0;
+  page.on("request", (request) => {
+    if (matches(kind, request)) count += 1;
+  });
+  return { count: () => count };
+}
+
+/**
+ * What the user sees of a write's outcome: a toast, or a text on the screen where they acted. A
+ * text is matched anywhere in the page's visible text.
+ */
+export function outcome(page: Page, text: string | RegExp) {
+  return page.locator("[data-sonner-toast], [role=alert], [role=status]").filter({ hasText: text });
+}
+
+export interface Employee {
+  readonly id: string;
+  readonly name: string;
+}
+
+const EMPLOYEES = "/api/v1/virtual-humans-v3";
+
+export async function firstEmployee(studio: Studio): Promise<Employee> {
+  const list = await studio.get<{ virtual_humans: Employee[] }>(`${EMPLOYEES}?page=1&page_size=50`);
+  const first = list.virtual_humans[0];
+  if (!first) throw new Error("the new user has no employee");
+  return first;
+}
+
+/** An employee of the user's company with a core and a domain memory, and room for another domain. */
+export async function employeeWithMemory(studio: Studio): Promise<Employee> {
+  const list = await studio.get<{ virtual_humans: Employee[] }>(`${EMPLOYEES}?page=1&page_size=50`);
+  for (const e of list.virtual_humans) {
+    const docs = await studio.get<{ doc_type: string }[]>(`/api/v1/vh/${e.id}/memory-docs`);
+    if (docs.some((d) => d.doc_type === "domain")) return e;
+  }
+  throw new Error("no employee with a domain memory");
+}
+
+/** Opens an employee's page from a link, as the directory does. */
+export async function openEmployee(page: Page, target: Employee): Promise<void> {
+  await page.goto(`/my/ai/employees?virtualHumanId=${target.id}`);
+  await expect(
+    page.getByRole("main", { name: target.name }).getByRole("heading", { level: 1 }),
+  ).toBeVisible();
+}
+
+/** The company's projects that are not its default one. */
+export async function otherProjects(studio: Studio): Promise<{ id: string; name: string }[]> {
+  const list = await studio.get<{ list: { id: string; name: string; is_default: boolean }[] }>(
+    `${V4}/studios/${studio.studioId}/projects?limit=50`,
+  );
+  return list.list.filter((p) => !p.is_default);
+}
+
+/** An employee's memory tab, of one with a core and a domain memory. */
+export async function openEmployeeMemory(page: Page, studio: Studio): Promise<void> {
+  await openEmployee(page, await employeeWithMemory(studio));
+  await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
+  await expect(page.getByTestId("vh-memory-section").getByTestId("vh-memory-summary")).toBeVisible();
+}
+
+/** The evidence-check block of the demo article, put in at the end of its last paragraph. */
+export const evidenceBlock = (page: Page) =>
+  page.locator('[data-key="article-editor"] [data-key="evidence-chain-block"]').first();
+
+export async function openEvidenceForm(page: Page): Promise<void> {
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /编辑器示例/ }).click();
+  await page.locator('[data-key="article-editor"]').getByText("最后一段。", { exact: true }).click();
+  await page.keyboard.press("End");
+  await page.getByRole("toolbar", { name: "编辑工具栏" }).getByRole("button", { name: "证据链" }).click();
+  await evidenceBlock(page).getByPlaceholder("输入需要验证的论点").fill("长城是人类建造的最长的墙");
+}
+
+/** The session of a paper study waiting to be confirmed, its form open for editing. */
+export async function openStudySession(page: Page, studio: Studio): Promise<void> {
+  const id = await researchSession(studio);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await expect(page.getByTestId("research-study-form").getByText("editing", { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** A session of the user's that waits for a paper study to be confirmed; its id. */
+async function researchSession(studio: Studio): Promise<string> {
+  const projects = await studio.get<{ list: { id: string }[] }>(
+    `${V4}/studios/${studio.studioId}/projects?limit=20`,
+  );
+  const created = await studio.post<{ id: string }>(`${V4}/studios/${studio.studioId}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: "帮我做一次大模型论文研读",
+    title: "论文研读",
+  });
+  await expect
+    .poll(async () => (await studio.get<{ status: string }>(`${V4}/sessions/${created.id}`)).status, {
+      timeout: 20_000,
+    })
+    .toBe("await_research_study");
+  return created.id;
+}
+
+export { expect, test, toast };
