@@ -254,5 +254,11 @@ test("a notice raised while a sheet is open stands clear of the sheet's header a
     { x: at.x + at.width / 2, y: at.y + at.height / 2 },
   );
   expect(hit, "a tap on the toast reaches it under the open sheet").toBe(true);
+  const words = await box(notice.getByText("另一份素材已学完"));
+  const through = await page.evaluate(
+    ({ x, y }) => (document.elementFromPoint(x, y)?.closest("[data-sonner-toast]") ?? null) === null,
+    { x: words.x + words.width / 2, y: words.y + words.height / 2 },
+  );
+  expect(through, "a tap on the toast's words reaches what lies beneath").toBe(true);
   await shot(page, "notice-over-sheet");
 });
