@@ -108,7 +108,7 @@ const sheetjs = {
 };
 const mammothReader = { name: "mammoth", read: (b: Buffer) => mammoth.extractRawText({ buffer: b }) };
 
-export async function runReadersBench(times: number): Promise<void> {
+export async function runReadersBench(times: number, large = true): Promise<void> {
   const parse = xmldomParser();
   const texts = officeTexts();
   const excel = (b: Buffer) => readOfficePackage(b, "excel", parse, texts);
@@ -134,22 +134,6 @@ export async function runReadersBench(times: number): Promise<void> {
       theirs: sheetjs,
     },
     {
-      format: ".xlsx",
-      size: "medium",
-      name: "500 × 20",
-      bytes: workbookOf(500, "xlsx"),
-      ours: excel,
-      theirs: sheetjs,
-    },
-    {
-      format: ".xlsx",
-      size: "large",
-      name: "60,000 × 20",
-      bytes: workbookOf(60_000, "xlsx"),
-      ours: excel,
-      theirs: sheetjs,
-    },
-    {
       format: ".xls",
       size: "small",
       name: "sheetjs.xls",
@@ -166,22 +150,6 @@ export async function runReadersBench(times: number): Promise<void> {
       theirs: sheetjs,
     },
     {
-      format: ".xls",
-      size: "medium",
-      name: "500 × 20",
-      bytes: workbookOf(500, "biff8"),
-      ours: xls,
-      theirs: sheetjs,
-    },
-    {
-      format: ".xls",
-      size: "large",
-      name: "20,000 × 20",
-      bytes: workbookOf(20_000, "biff8"),
-      ours: xls,
-      theirs: sheetjs,
-    },
-    {
       format: ".csv",
       size: "small",
       name: "values.csv",
@@ -189,8 +157,6 @@ export async function runReadersBench(times: number): Promise<void> {
       ours: csv,
       theirs: sheetjs,
     },
-    { format: ".csv", size: "medium", name: "500 × 20", bytes: csvOf(500), ours: csv, theirs: sheetjs },
-    { format: ".csv", size: "large", name: "60,000 × 20", bytes: csvOf(60_000), ours: csv, theirs: sheetjs },
     {
       format: ".docx",
       size: "small",
@@ -207,22 +173,6 @@ export async function runReadersBench(times: number): Promise<void> {
       ours: word,
       theirs: mammothReader,
     },
-    {
-      format: ".docx",
-      size: "medium",
-      name: "500 paragraphs",
-      bytes: await docxOf(500),
-      ours: word,
-      theirs: mammothReader,
-    },
-    {
-      format: ".docx",
-      size: "large",
-      name: "20,000 paragraphs",
-      bytes: await docxOf(20_000),
-      ours: word,
-      theirs: mammothReader,
-    },
     { format: ".pptx", size: "small", name: "slides.pptx", bytes: fixture("slides.pptx"), ours: slides },
     {
       format: ".pptx",
@@ -231,9 +181,72 @@ export async function runReadersBench(times: number): Promise<void> {
       bytes: fixture("libreoffice.pptx"),
       ours: slides,
     },
-    { format: ".pptx", size: "medium", name: "60 slides", bytes: await pptxOf(60), ours: slides },
-    { format: ".pptx", size: "large", name: "600 slides", bytes: await pptxOf(600), ours: slides },
   ];
+  // The generated files take a while to write: a small run reads the fixtures only.
+  if (large)
+    cases.push(
+      {
+        format: ".xlsx",
+        size: "medium",
+        name: "500 × 20",
+        bytes: workbookOf(500, "xlsx"),
+        ours: excel,
+        theirs: sheetjs,
+      },
+      {
+        format: ".xlsx",
+        size: "large",
+        name: "60,000 × 20",
+        bytes: workbookOf(60_000, "xlsx"),
+        ours: excel,
+        theirs: sheetjs,
+      },
+      {
+        format: ".xls",
+        size: "medium",
+        name: "500 × 20",
+        bytes: workbookOf(500, "biff8"),
+        ours: xls,
+        theirs: sheetjs,
+      },
+      {
+        format: ".xls",
+        size: "large",
+        name: "20,000 × 20",
+        bytes: workbookOf(20_000, "biff8"),
+        ours: xls,
+        theirs: sheetjs,
+      },
+      { format: ".csv", size: "medium", name: "500 × 20", bytes: csvOf(500), ours: csv, theirs: sheetjs },
+      {
+        format: ".csv",
+        size: "large",
+        name: "60,000 × 20",
+        bytes: csvOf(60_000),
+        ours: csv,
+        theirs: sheetjs,
+      },
+      {
+        format: ".docx",
+        size: "medium",
+        name: "500 paragraphs",
+        bytes: await docxOf(500),
+        ours: word,
+        theirs: mammothReader,
+      },
+      {
+        format: ".docx",
+        size: "large",
+        name: "20,000 paragraphs",
+        bytes: await docxOf(20_000),
+        ours: word,
+        theirs: mammothReader,
+      },
+      { format: ".pptx", size: "medium", name: "60 slides", bytes: await pptxOf(60), ours: slides },
+      { format: ".pptx", size: "large", name: "600 slides", bytes: await pptxOf(600), ours: slides },
+    );
+  const formats = [".xlsx", ".xls", ".csv", ".docx", ".pptx"];
+  cases.sort((a, b) => formats.indexOf(a.format) - formats.indexOf(b.format));
 
   console.log(
     "document readers: median time and peak memory of one read, ours beside the established reader",

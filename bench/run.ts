@@ -2,22 +2,53 @@ import { register } from "node:module";
 import { installTestPlatform } from "../src/testing/platform";
 import { printStartupBench, runStartupBench } from "./browser/startupBench";
 import { runRouterBench } from "./realtimeRouter";
+import { benchSizes } from "./sizes";
 
 // `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
 // `idle` measures a phone page idle beside a long stream of another session of the same user.
-// `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs.
-const only = process.argv[2];
-const parts = ["router", "engine", "timeline", "readers", "motion", "browser", "server", "longchat", "idle"];
+// `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs;
+// `editor` a long article opened and typed into in the browser.
+// `--small` runs each part once on a small size, so a check can see every bench start and finish:
+// its figures are printed like the others and mean nothing.
+const args = process.argv.slice(2);
+const small = args.includes("--small");
+const only = args.find((a) => !a.startsWith("--"));
+const parts = [
+  "router",
+  "engine",
+  "timeline",
+  "readers",
+  "motion",
+  "browser",
+  "server",
+  "longchat",
+  "idle",
+  "editor",
+];
 if (only !== undefined && !parts.includes(only)) {
   console.error(`Unknown bench part "${only}"; the parts are ${parts.join(", ")}`);
   process.exit(2);
 }
+const unknownFlag = args.find((a) => a.startsWith("--") && a !== "--small");
+if (unknownFlag !== undefined) {
+  console.error(`Unknown bench flag "${unknownFlag}"; the one flag is --small`);
+  process.exit(2);
+}
+const size = benchSizes(small);
+let assetsLoadable = false;
+// The session code imports stylesheets, pictures and bundled file lists: they load as stand-ins,
+// and only for the parts that need them.
+const loadAssets = () => {
+  if (!assetsLoadable) register("./assetModules.mjs", import.meta.url);
+  assetsLoadable = true;
+};
+if (small) console.log("bench at its small size: the figures show the bench runs, not how fast");
 
 if (only === undefined || only === "router") {
   installTestPlatform();
   // one warm-up so the figures describe steady state, then the measured run
-  runRouterBench(20_000);
-  const r = runRouterBench(200_000);
+  runRouterBench(size.routerLines / 10);
+  const r = runRouterBench(size.routerLines);
   console.log("realtime router: parse + dispatch + route");
   console.log(`  lines           ${r.lines}`);
   console.log(`  time            ${r.seconds.toFixed(3)} s`);
@@ -28,12 +59,11 @@ if (only === undefined || only === "router") {
 
 if (only === undefined || only === "engine") {
   installTestPlatform();
-  // The session code imports stylesheets and pictures: they load as stand-ins, and only for this part.
-  register("./assetModules.mjs", import.meta.url);
+  loadAssets();
   const { runEngineBench, runIdlePageBench } = await import("./sessionEngine");
   // the session engine: a 100,000-event run into a session holding 10,000 messages
-  await runEngineBench(10_000, 1_000);
-  const e = await runEngineBench(100_000, 10_000);
+  await runEngineBench(size.engineEvents / 10, size.engineMessages / 10);
+  const e = await runEngineBench(size.engineEvents, size.engineMessages);
   const [inOrder] = e.phases;
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   console.log("session engine: parse + route + ordered intake + state emission");
@@ -61,8 +91,8 @@ if (only === undefined || only === "engine") {
   console.log(`  messages after  ${inOrder?.finalMessages ?? 0}`);
   console.log(`  peak RSS        ${e.peakRssMb.toFixed(1)} MB`);
   console.log(`  peak heap used  ${e.peakHeapMb.toFixed(1)} MB`);
-  runIdlePageBench(5_000);
-  const idle = runIdlePageBench(50_000);
+  runIdlePageBench(size.engineIdlePieces / 10);
+  const idle = runIdlePageBench(size.engineIdlePieces);
   console.log("a page idle on one session while the same user streams in another (socket reader + router)");
   console.log(
     `  ${idle.pieces} pieces   ${idle.microsPerPiece.toFixed(2)} µs a piece; ${(idle.busyShare * 100).toFixed(2)}% of a core at ${idle.piecesPerSecond.toLocaleString("en-US")} pieces/s (aim: under 2%; \`npm run bench -- idle\` measures the page)`,
@@ -70,40 +100,42 @@ if (only === undefined || only === "engine") {
 }
 
 if (only === undefined || only === "timeline") {
-  register("./assetModules.mjs", import.meta.url);
-  const { runTimelineBench } = await import("./timeline");
+  loadAssets();
+  const { printTimelineBench, runTimelineBench, runMarkdownPassBench } = await import("./timeline");
   // the timeline of a 10,000-message session: built from scratch, then one streamed delta at a time
-  runTimelineBench(3_000, 3, 200);
-  const t = runTimelineBench(10_000, 20, 2_000);
-  console.log("session timeline: model + render list");
-  console.log(`  messages        ${t.messages} (${t.entries} entries, ${t.items} render items)`);
-  console.log(`  builds          ${t.builds} from scratch in ${t.buildSeconds.toFixed(3)} s`);
-  console.log(`  entries/second  ${Math.round(t.entriesPerSecond).toLocaleString("en-US")}`);
-  console.log(
-    `  per delta       ${t.deltaMicros.toFixed(1)} µs over ${t.deltas} deltas (worst ${t.worstDeltaMicros.toFixed(1)} µs)`,
+  runTimelineBench(size.timelineMessages / 3, 3, 200);
+  const t = runTimelineBench(size.timelineMessages, size.timelineBuilds, size.timelineDeltas);
+  printTimelineBench(
+    t,
+    size.markdownRows.map((rows) => runMarkdownPassBench(rows)),
   );
 }
 
 if (only === undefined || only === "readers") {
   const { runReadersBench } = await import("./readers");
-  await runReadersBench(7);
+  await runReadersBench(size.readerRuns, size.readerLarge);
 }
 
 if (only === undefined || only === "motion") {
   const { runCompanyMotionBench } = await import("./companyMotion");
-  runCompanyMotionBench();
+  runCompanyMotionBench(size.motionFrames);
 }
 
 if (only === undefined || only === "browser" || only === "longchat") {
-  printStartupBench(await runStartupBench({ startup: only !== "longchat", longChat: true }));
+  printStartupBench(await runStartupBench({ startup: only !== "longchat", longChat: true }, size.browser));
+}
+
+if (only === undefined || only === "editor") {
+  const { runEditorBench } = await import("./browser/editorBench");
+  await runEditorBench(size.editor);
 }
 
 if (only === undefined || only === "server") {
   const { printServerBench, runServerBench } = await import("./server");
-  printServerBench(await runServerBench());
+  printServerBench(await runServerBench(size.serverRounds));
 }
 
 if (only === undefined || only === "idle") {
   const { printIdlePageBench, runIdlePageBench } = await import("./browser/idlePageBench");
-  printIdlePageBench(await runIdlePageBench());
+  printIdlePageBench(await runIdlePageBench(size.idle));
 }

@@ -66,7 +66,7 @@ async function unsignedUpload(server: TestServer, owner: string): Promise<number
   return sent;
 }
 
-export async function runServerBench(): Promise<ServerBench> {
+export async function runServerBench(rounds = 5): Promise<ServerBench> {
   // Limits high enough that the bench's own failures are never refused.
   const limit = { attempts: 1_000_000, windowMs: 60_000 };
   const server = await startTestServer({
@@ -79,7 +79,7 @@ export async function runServerBench(): Promise<ServerBench> {
     for (let i = 0; i < 20; i++) envAlone.push(await timed(probe, ENV));
 
     const during: number[] = [];
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < rounds; round++) {
       const sockets = await Promise.all(Array.from({ length: 16 }, () => opened(server)));
       const signIns = sockets.map((s, i) => timed(s, login(`nobody${round}-${i}@bench.local`)));
       during.push(await timed(probe, ENV));

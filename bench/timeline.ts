@@ -1,10 +1,14 @@
 // The modules themselves, not the feature's entry: that one brings views and styles Node cannot load.
 
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { richReply } from "../server/src/agent/richText";
 import type { V4Message } from "../src/domain/records/message";
 import type { V4ActiveStream } from "../src/domain/records/messagesPage";
 import { copySessionState, initialSessionState, type V4SessionState } from "../src/domain/session";
 import { buildTimelineModel, RenderListCache, TimelineModelCache } from "../src/session";
 import { messageRecord, sessionRecord } from "../src/testing/sessionHarness";
+import { PLAIN_MARKDOWN, timelineMarkdownCache } from "../src/tools/markdown/markdownParse";
 
 // The timeline of a long session: how fast the model and its render list are built from scratch,
 // and what one streamed delta costs once they are cached.
@@ -117,4 +121,73 @@ export function runTimelineBench(messages: number, builds: number, deltas: numbe
     deltaMicros: (total * 1000) / deltas,
     worstDeltaMicros: worst * 1000,
   };
+}
+
+export interface MarkdownPassResult {
+  readonly rows: number;
+  readonly blocks: number;
+  readonly firstParses: number;
+  readonly firstMs: number;
+  readonly secondParses: number;
+  readonly secondMs: number;
+  /** What the cache's trees add to the heap, from a collected start. */
+  readonly heapMb: number;
+}
+
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
+
+/**
+ * A reader scrolling a long history of rich replies twice, top to bottom: every reply goes through
+ * the timeline's markdown cache as a row draws it. The second pass reads rows seen in the first.
+ */
+export function runMarkdownPassBench(rows: number): MarkdownPassResult {
+  const texts = Array.from({ length: rows }, (_, n) => richReply(n));
+  collect();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const cache = timelineMarkdownCache();
+  let blocks = 0;
+  const pass = () => {
+    const before = cache.parses;
+    const start = performance.now();
+    for (const text of texts) blocks += cache.blocksOf(text, PLAIN_MARKDOWN).length;
+    return { parses: cache.parses - before, ms: performance.now() - start };
+  };
+  const first = pass();
+  const second = pass();
+  collect();
+  const heapMb = (process.memoryUsage().heapUsed - heapBefore) / 1_048_576;
+  return {
+    rows,
+    blocks: blocks / 2,
+    firstParses: first.parses,
+    firstMs: first.ms,
+    secondParses: second.parses,
+    secondMs: second.ms,
+    heapMb,
+  };
+}
+
+export function printTimelineBench(t: TimelineBenchResult, passes: readonly MarkdownPassResult[]): void {
+  console.log("session timeline: model + render list");
+  console.log(`  messages        ${t.messages} (${t.entries} entries, ${t.items} render items)`);
+  console.log(`  builds          ${t.builds} from scratch in ${t.buildSeconds.toFixed(3)} s`);
+  console.log(`  entries/second  ${Math.round(t.entriesPerSecond).toLocaleString("en-US")}`);
+  console.log(
+    `  per delta       ${t.deltaMicros.toFixed(1)} µs over ${t.deltas} deltas (worst ${t.worstDeltaMicros.toFixed(1)} µs)`,
+  );
+  for (const md of passes) printMarkdownPass(md);
+}
+
+function printMarkdownPass(md: MarkdownPassResult): void {
+  console.log(
+    `markdown cache: ${md.rows.toLocaleString("en-US")} rich replies (${md.blocks.toLocaleString("en-US")} blocks) read twice in order (aim: the second pass parses nothing)`,
+  );
+  console.log(
+    `  first pass      ${md.firstParses.toLocaleString("en-US")} blocks parsed in ${md.firstMs.toFixed(0)} ms (${((md.firstMs * 1000) / Math.max(1, md.firstParses)).toFixed(0)} µs a block)`,
+  );
+  console.log(
+    `  second pass     ${md.secondParses.toLocaleString("en-US")} blocks parsed in ${md.secondMs.toFixed(0)} ms`,
+  );
+  console.log(`  trees held      ${md.heapMb.toFixed(1)} MB of heap`);
 }

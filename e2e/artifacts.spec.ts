@@ -2,8 +2,9 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 
-// The artifact panel of a demo session, opened from the artifact test page, for a fresh user each
-// test (the tests rename and delete what they see).
+// The artifact panel of a demo session, opened from the session's conversation menu, for a fresh
+// user each test (the tests rename and delete what they see); the pickers of the composer from the
+// artifact test page.
 
 const V4 = "/api/v1/ai/studio-v4";
 const shot = (name: string) => `test-results/artifacts-${name}-${test.info().project.name}.png`;
@@ -43,15 +44,18 @@ async function freshUserSession(page: Page, backend: Backend): Promise<Fresh> {
 async function openPanel(page: Page, backend: Backend, before?: (fresh: Fresh) => Promise<number>) {
   const fresh = await freshUserSession(page, backend);
   const added = before ? await before(fresh) : 0;
-  await page.goto(`/dev/artifacts?session=${encodeURIComponent(fresh.session)}`);
-  await expect(page.getByText(`${17 + added} 个产物`)).toBeVisible();
-  const panel = page.getByRole("dialog", { name: "产物库" });
-  // The page is still laying out its other pieces when it first shows; a tap that lands during a
-  // shift is tapped again rather than failing the test.
+  // The session's own page; its conversation menu opens the project's artifact library, a dialog
+  // on a phone and a region beside the timeline on a wide window.
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(fresh.session)}`);
+  const panel = page.getByRole(test.info().project.name === "wide" ? "region" : "dialog", { name: "产物库" });
   await expect(async () => {
-    if (!(await panel.isVisible())) await page.getByRole("button", { name: "打开产物库" }).click();
+    if (!(await panel.isVisible())) {
+      await page.getByRole("button", { name: "对话" }).click();
+      await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
+    }
     await expect(panel).toBeVisible({ timeout: 3_000 });
   }).toPass({ timeout: 20_000 });
+  await expect(panel.getByRole("option")).toHaveCount(17 + added);
   return panel;
 }
 

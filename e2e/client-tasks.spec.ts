@@ -1,9 +1,11 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { type Backend, expect, expectAccessible, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { openTurnSteps } from "./processPage";
 
-// The command and skill guide cards of the scripted agent's runs, shown live through the card
-// slots: each opens in place onto its command, output, files and images, or its guide.
+// The command and skill guide cards of the scripted agent's runs, on the session screen: a finished
+// turn's steps open on its process page, where each card opens in place onto its command, output,
+// files and images, or its guide.
 
 const V4 = "/api/v1/ai/studio-v4";
 // Bodies open over 160 ms; the shot waits for them to settle.
@@ -40,6 +42,12 @@ async function finishedSession(
   return id;
 }
 
+/** The session at its address, with its finished turn's steps open on the process page. */
+async function openSteps(page: Page, sessionId: string) {
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
+  return openTurnSteps(page);
+}
+
 test("a command run on the computer opens onto its transcript, images and files", async ({
   page,
   backend,
@@ -47,11 +55,8 @@ test("a command run on the computer opens onto its transcript, images and files"
 }) => {
   const token = await freshUser(page, backend);
   const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
-  await page.goto(`/dev/tool-cards?sessionId=${id}`);
-  const header = page.getByRole("button", { name: "已完成整理下载文件夹" });
-  // Outside a turn's process group the line opens the tool detail page.
-  await expect(header).toHaveAttribute("aria-haspopup", "dialog");
-  await header.click();
+  await openSteps(page, id);
+  await page.getByRole("button", { name: "已完成整理下载文件夹" }).click();
   await expect(page.getByTestId("client-task-transcript")).toContainText(
     "$ organize ~/Downloads --report report.md",
   );
@@ -73,11 +78,8 @@ test("a skill guide opens onto its guide file, rendered without its pictures", a
 }) => {
   const token = await freshUser(page, backend);
   const id = await finishedSession(request, token, "scenario:skillguide 读指南");
-  await page.goto(`/dev/tool-cards?sessionId=${id}`);
-  const header = page.getByRole("button", { name: /已完成技能指南 PDF 工具箱/ });
-  await header.click();
-  // Outside a turn's process group the guide opens on the tool detail page.
-  const card = page.getByTestId("tool-detail-page");
+  const card = await openSteps(page, id);
+  await card.getByRole("button", { name: /已完成技能指南 PDF 工具箱/ }).click();
   await expect(card.getByRole("heading", { name: "PDF 工具箱" })).toBeVisible();
   await expect(card.getByText("示意图")).toBeVisible();
   await expect(card.locator("img")).toHaveCount(0);
@@ -94,7 +96,7 @@ test("a picture the model looked at opens on the preview page: pages, zoom, save
 }) => {
   const token = await freshUser(page, backend);
   const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
-  await page.goto(`/dev/tool-cards?sessionId=${id}`);
+  await openSteps(page, id);
   await page.getByRole("button", { name: "已完成整理下载文件夹" }).click();
   // The agent wrote the picture into this user's own folder, so it loads through the signed path.
   const tile = page.getByRole("button", { name: "chart.png" });
@@ -134,7 +136,7 @@ test("a picture the model looked at opens on the preview page: pages, zoom, save
 test("a downward swipe closes the preview page, a short one does not", async ({ page, backend, request }) => {
   const token = await freshUser(page, backend);
   const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
-  await page.goto(`/dev/tool-cards?sessionId=${id}`);
+  await openSteps(page, id);
   await page.getByRole("button", { name: "已完成整理下载文件夹" }).click();
   await page.getByRole("button", { name: "chart.png" }).click();
   const preview = page.getByTestId("client-task-image-preview");
@@ -156,7 +158,7 @@ test("a downward swipe closes the preview page, a short one does not", async ({ 
   await expect(preview).toHaveCount(0);
 });
 
-test("a turn's steps unfold a command's activity in place, and fold it again", async ({
+test("a turn's steps open on the process page, where a command's activity unfolds in place and folds again", async ({
   page,
   backend,
   request,
@@ -173,10 +175,11 @@ test("a turn's steps unfold a command's activity in place, and fold it again", a
   await expect(command).toHaveAttribute("aria-expanded", "false");
   await command.click();
   await expect(command).toHaveAttribute("aria-expanded", "true");
-  // The body stands under its header in the timeline; no detail page opens over it.
-  await expect(page.getByTestId("session-timeline").getByTestId("client-task-transcript")).toContainText(
-    "已整理 12 个文件",
-  );
+  // The steps stand on the process page; the body unfolds under its header there, with no second
+  // page over it.
+  await expect(
+    page.getByRole("dialog", { name: "执行过程" }).getByTestId("client-task-transcript"),
+  ).toContainText("已整理 12 个文件");
   await expect(page.getByTestId("tool-detail-page")).toHaveCount(0);
   await shot(page, "unfolded-in-steps");
 

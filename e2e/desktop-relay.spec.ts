@@ -291,9 +291,9 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     // Not in desktop mode, the run would use this device, which never has the plug-in.
     await openTask();
     await expect(card).toHaveAttribute("data-state", "missing", { timeout: 20_000 });
-    await expect(title).toHaveText("需要安装 浏览器控制插件 插件");
-    await expect(card).toContainText("如果需要控制浏览器，请先安装 浏览器控制插件 插件。");
-    await expect(card).toContainText(/当前平台暂无 web-web_[a-z0-9]+ 运行环境/);
+    await expect(title).toHaveText("需要安装 浏览器控制 插件");
+    await expect(card).toContainText("如果需要控制浏览器，请先安装 浏览器控制 插件。");
+    await expect(card).toContainText(/当前平台暂无 浏览器（[A-Za-z0-9]+） 运行环境/);
     await card.scrollIntoViewIfNeeded();
     await shot(page, "plugin-this-device");
 
@@ -311,8 +311,8 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     // In desktop mode the desktop's plug-in counts: it has none yet.
     await connectDesktop(page, peer.deviceId, "画室电脑");
     await openTask();
-    await expect(card).toContainText("当前平台暂无 macos-macos_arm64 运行环境");
-    await expect(title).toHaveText("需要安装 浏览器控制插件 插件");
+    await expect(card).toContainText("当前平台暂无 macOS（ARM64） 运行环境");
+    await expect(title).toHaveText("需要安装 浏览器控制 插件");
     await expect(market).toBeVisible();
 
     // The desktop installs it; the task's card, opened again, says so.
@@ -320,7 +320,7 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     await backHome(page);
     await openTask();
     await expect(card).toHaveAttribute("data-state", "ready");
-    await expect(title).toHaveText("浏览器控制插件 插件已安装");
+    await expect(title).toHaveText("浏览器控制 插件已安装");
     await expect(card).toContainText("插件已就绪，可以继续使用浏览器控制。");
     await expect(market).toHaveCount(0);
     await card.scrollIntoViewIfNeeded();

@@ -56,7 +56,7 @@ test("a paper study is confirmed in the timeline and its cards fill as the run r
   await expect(form.getByText("5 篇来源")).toBeVisible();
   await expect(form.getByRole("checkbox", { checked: true })).toHaveCount(4);
   // Opening the form marks the request as being edited.
-  await expect(form.getByText("editing", { exact: true })).toBeVisible();
+  await expect(form.getByText("填写中", { exact: true })).toBeVisible();
   await shot(page, "form");
 
   await form.getByLabel("研究问题").fill("规模与性能之间有什么规律？\r\n\n  数据质量有多重要？  ");
@@ -73,29 +73,33 @@ test("a paper study is confirmed in the timeline and its cards fill as the run r
 
   const started = timeline.getByText("配置已确认，先下载选定的 4 篇论文。");
   await form.getByRole("button", { name: "确认开启研究" }).click();
-  await agreeIfAsked(page, started);
+  await agreeIfAsked(page, async () => (await started.isVisible()) || (await form.count()) === 0);
   await expect(form).toHaveCount(0, { timeout: 15_000 });
-  await expect(started).toBeVisible({ timeout: 15_000 });
 
-  // While the run goes on, the corpus card follows the downloads to the end.
-  await expect(timeline.getByTestId("research-corpus-card").first()).toBeVisible({ timeout: 15_000 });
-  await expect(timeline.getByTestId("research-corpus-card").last()).toContainText("完成 100%", {
-    timeout: 20_000,
-  });
-  // The finished turn folds its steps; opened, they hold the corpus, the study and its segments.
+  // The finished turn folds its steps; its process page holds the start, the corpus, the study and
+  // its segments.
   await expect(timeline.getByText(/论文研读完成：4 篇论文/)).toBeVisible({ timeout: 20_000 });
+  // The papers the run saved are announced as new files of the project; closed, the notice goes.
+  const written = page.getByTestId("artifacts-written-notice");
+  await expect(written).toContainText("Chain-of-Thought");
+  await written.getByRole("button", { name: "关闭" }).click();
+  await expect(written).toHaveCount(0);
   await timeline
     .getByRole("button", { name: /已处理/ })
     .first()
     .click();
-  await expect(timeline.getByTestId("research-corpus-card").last()).toContainText("已下载");
+  const steps = page.getByRole("dialog", { name: "执行过程" });
+  await expect(steps.getByText("配置已确认，先下载选定的 4 篇论文。")).toBeVisible();
+  // The corpus card followed the downloads to the end.
+  await expect(steps.getByTestId("research-corpus-card").last()).toContainText("完成 100%");
+  await expect(steps.getByTestId("research-corpus-card").last()).toContainText("已下载");
   // The study and its page of segments open in place from their steps.
-  await timeline.getByRole("button", { name: /^开始研读/ }).click();
-  const study = timeline.getByTestId("research-study-card").last();
+  await steps.getByRole("button", { name: /^开始研读/ }).click();
+  const study = steps.getByTestId("research-study-card").last();
   await expect(study).toBeVisible();
   await expect(study).toContainText("2 个研究问题");
-  await timeline.getByRole("button", { name: /^读取片段/ }).click();
-  await expect(timeline.getByTestId("research-segments-card").last()).toContainText("已读取论文片段");
+  await steps.getByRole("button", { name: /^读取片段/ }).click();
+  await expect(steps.getByTestId("research-segments-card").last()).toContainText("已读取论文片段");
   await shot(page, "cards");
 });
 
@@ -162,25 +166,30 @@ test.describe("in English", () => {
     const started = timeline.getByText("配置已确认，先下载选定的 4 篇论文。");
     await form.getByRole("button", { name: "Start study" }).click();
     const consent = page.locator('[data-key="mobile-ai-consent-sheet"]');
-    await expect.poll(async () => (await consent.isVisible()) || (await started.isVisible())).toBe(true);
+    await expect
+      .poll(
+        async () => (await consent.isVisible()) || (await form.count()) === 0 || (await started.isVisible()),
+      )
+      .toBe(true);
     if (await consent.isVisible()) {
       await consent.locator('[data-key="mobile-ai-consent-agree"]').check();
       await consent.locator('[data-key="mobile-ai-consent-continue"]').click();
     }
-    const corpus = timeline.getByTestId("research-corpus-card");
-    await expect(corpus.last()).toContainText("Done 100%", { timeout: 30_000 });
-    await expect(timeline.getByText(/论文研读完成：4 篇论文/)).toBeVisible({ timeout: 20_000 });
+    await expect(timeline.getByText(/论文研读完成：4 篇论文/)).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId("artifacts-written-notice").getByRole("button", { name: "Dismiss" }).click();
     await timeline
       .getByRole("button", { name: /^Done · / })
       .first()
       .click();
     // The steps are named by the tool's own words; the study's goal and the segment reading pick them.
-    await timeline.getByRole("button", { name: /梳理大模型的关键结论/ }).click();
-    await timeline.getByRole("button", { name: /读取片段|segments/i }).click();
-    const cards = timeline.locator(
+    const steps = page.getByRole("dialog", { name: "Process" });
+    await expect(steps.getByTestId("research-corpus-card").last()).toContainText("Done 100%");
+    await steps.getByRole("button", { name: /梳理大模型的关键结论/ }).click();
+    await steps.getByRole("button", { name: /读取片段|segments/i }).click();
+    const cards = steps.locator(
       '[data-testid="research-corpus-card"], [data-testid="research-study-card"], [data-testid="research-segments-card"]',
     );
-    await expect(timeline.getByTestId("research-segments-card").last()).toContainText("Paper segments read");
+    await expect(steps.getByTestId("research-segments-card").last()).toContainText("Paper segments read");
     await expectNoAppChineseIn(page, data, cards);
     await shot(page, "english-cards");
   });

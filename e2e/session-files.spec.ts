@@ -69,7 +69,6 @@ test("an artifact card announces its page without running it; the reader copies 
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   const sessionId = await chartSessionBesideDemoArtifacts(page.request, user.token);
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
-  await page.getByRole("button", { name: /已处理 · 1 个步骤/ }).click();
 
   // The card of the page the run wrote: a notice in its fixed frame, no frame of the page itself.
   const card = page.locator("[data-card='artifact-sync']").locator("..");

@@ -366,8 +366,11 @@ test("a document turn sent from the composer shows its tool card and announces t
     .getByRole("button", { name: /已处理/ })
     .last()
     .click();
-  await expect(timeline.getByTestId("assistant-message-row").filter({ hasText: file }).first()).toBeVisible();
+  const steps = page.getByRole("dialog", { name: "执行过程" });
+  await expect(steps.getByTestId("assistant-message-row").filter({ hasText: file }).first()).toBeVisible();
   await shot(page, "tool-card");
+  await page.keyboard.press("Escape");
+  await expect(steps).toHaveCount(0);
 
   // Tapping the new file in the strip opens it in the project's artifact panel.
   await strip.getByRole("button", { name: new RegExp(file) }).click();

@@ -40,8 +40,11 @@ test("the share sheet walks from a new link to its management, its settings and 
 }) => {
   const user = await freshUser(page, backend);
   const session = await demoSession(request, user.token);
-  await page.goto(`/dev/session-share?session=${session.id}&title=${encodeURIComponent(session.title)}`);
-  await page.getByRole("button", { name: "分享" }).click();
+  // The session's own page: its conversation menu opens the share sheet.
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(session.id)}`);
+  await expect(page.getByTestId("session-timeline")).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menuitem", { name: "分享会话" }).click();
 
   const sheet = page.getByRole("dialog", { name: session.title });
   await expect(sheet.getByRole("heading", { name: s("createTitle") })).toBeVisible();

@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { openTurnSteps } from "./processPage";
 
-// A studio operation result of the scripted agent, shown through the tool card slots against the
-// live session: its actions open the instruction sheet and the confirmed instruction becomes the
+// A studio operation result of the scripted agent, on the finished turn's process page of the
+// session screen: its actions open the instruction sheet and the confirmed instruction becomes the
 // session's next turn. Each test has a user of its own, since it sends into that user's session.
 
 const V4 = "/api/v1/ai/studio-v4";
@@ -59,6 +60,12 @@ async function finishedSession(
   return created.id;
 }
 
+/** The session at its address, with its finished turn's steps open on the process page. */
+async function openSteps(page: Page, sessionId: string) {
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
+  return openTurnSteps(page);
+}
+
 async function userTexts(request: APIRequestContext, token: string, sessionId: string): Promise<string[]> {
   const page = await call<{ list: { role: string; content: string }[] }>(
     request,
@@ -76,9 +83,7 @@ test("a destructive studio operation is red, asks in the instruction sheet and g
 }) => {
   const token = await freshUser(page, backend);
   const sessionId = await finishedSession(request, token, "scenario:studioops 看看产物");
-  await page.goto(`/dev/tool-cards?sessionId=${sessionId}`);
-
-  const card = page.getByTestId("studio-ops-card");
+  const card = (await openSteps(page, sessionId)).getByTestId("studio-ops-card");
   await expect(card.getByRole("heading", { name: "项目产物 2 个" })).toBeVisible({ timeout: 15_000 });
   await expect(card.getByText("已加载 2 / 4")).toBeVisible();
   await expect(card.getByText("市场调研.md")).toBeVisible();
@@ -121,8 +126,7 @@ test("a destructive studio operation is red, asks in the instruction sheet and g
 test("a dismissed instruction sheet sends nothing", async ({ page, backend, request }) => {
   const token = await freshUser(page, backend);
   const sessionId = await finishedSession(request, token, "scenario:studioops 看看产物");
-  await page.goto(`/dev/tool-cards?sessionId=${sessionId}`);
-  const card = page.getByTestId("studio-ops-card");
+  const card = (await openSteps(page, sessionId)).getByTestId("studio-ops-card");
   await card.getByRole("button", { name: "下一页" }).click();
   const sheet = page.getByTestId("studio-ops-instruction-sheet");
   await expect(sheet.getByRole("heading", { name: "发送" })).toBeVisible();

@@ -280,10 +280,12 @@ test("a model family, tier and reasoning level are picked and the session's mode
   await expect.poll(async () => (await api.session(sessionId)).status, { timeout: 20_000 }).toBe("completed");
   await withConsent(page);
   await api.signIn(page);
-  await page.goto(`/dev/studio-kit?studio=${api.studioId}&session=${sessionId}`);
-  await expect(page.getByTestId("session-model")).toHaveAttribute("data-value", "deepseek-v3");
+  // The app bar's model button over the session changes the session's model.
+  await page.goto(`/my/ai?studioId=${api.studioId}&sessionId=${sessionId}`);
+  const button = page.locator('[data-key="mobile-header-model"]');
+  await expect(button).toHaveAccessibleName("切换模型（当前：DeepSeek V3）");
 
-  await page.locator('[data-key="mobile-header-model"]').click();
+  await button.click();
   const sheet = page.getByRole("dialog", { name: "选择模型" });
   await expect(sheet.locator('[data-key="mobile-model-apply"]')).toHaveText("已是当前模型");
   await sheet.locator('[data-key="mobile-model-family-gpt5"]').click();
@@ -296,9 +298,8 @@ test("a model family, tier and reasoning level are picked and the session's mode
   await sheet.locator('[data-key="mobile-model-apply"]').click();
 
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByTestId("session-model")).toHaveAttribute("data-value", "gpt-5-mini-high");
-  await expect(page.getByTestId("session-model")).toHaveText("GPT-5 Mini 高");
-  expect((await api.session(sessionId)).execution_model).toBe("gpt-5-mini-high");
+  await expect(button).toHaveAccessibleName(/^切换模型（当前：GPT-5 Mini/);
+  await expect.poll(async () => (await api.session(sessionId)).execution_model).toBe("gpt-5-mini-high");
   await page.screenshot({ path: shot("model-changed") });
 });
 

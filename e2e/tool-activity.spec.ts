@@ -21,7 +21,8 @@ interface Account {
 async function expectOnceOn(page: Page, control: Locator): Promise<void> {
   await expect(async () => {
     if (!(await control.isVisible())) {
-      const folded = page.locator("button[aria-expanded='false']").filter({ hasText: /·/ });
+      // A folded turn's steps open on the process page.
+      const folded = page.locator("button[aria-haspopup='dialog']").filter({ hasText: /·/ });
       if (await folded.first().isVisible()) await folded.first().click();
     }
     await expect(control).toBeEnabled({ timeout: 2_000 });
@@ -142,21 +143,15 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
   await expect(page.getByText("开始使用工具")).toHaveCount(0);
   await shot(page, "progress");
 
-  let callId = "";
-  await expect
-    .poll(async () => {
-      const history = await api<{ list: { tool_calls?: { id: string }[] }[] }>(
-        request,
-        a.token,
-        "get",
-        `${V4}/sessions/${id}/messages?limit=50`,
-      );
-      callId = history.list.flatMap((m) => m.tool_calls ?? [])[0]?.id ?? "";
-      return callId;
-    })
-    .not.toBe("");
-  await page.goto(`/ai/tool/${encodeURIComponent(id)}/${encodeURIComponent(callId)}`);
-
+  // The running tool's chip, and once its output comes its row, open the tool's live page: one,
+  // tapped twice.
+  const opener = page
+    .getByTestId("tool-pending-chip")
+    .or(page.getByRole("button", { name: /进行中/ }))
+    .first();
+  await expect(opener).toBeVisible({ timeout: 10_000 });
+  await opener.dblclick();
+  await expect(page).toHaveURL(/\/ai\/tool\//);
   const screen = page.getByTestId("tool-detail-screen");
   await expect(screen).toHaveAttribute("data-running", "true", { timeout: 10_000 });
   await expect(screen.getByText("运行中")).toBeVisible();
@@ -171,9 +166,63 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
   await expect(output.getByText(/报告已写入/)).toBeInViewport();
   await shot(page, "detail-done");
 
+  // Reloaded while the session cannot be read, the page says so, and a retry reads it again.
+  const sessionRead = new RegExp(`/sessions/${id}(\\?|$)`);
+  await page.route(sessionRead, (route) => route.abort());
+  await page.reload();
+  const failed = page.getByRole("alert").filter({ hasText: "工具详情加载失败" });
+  await expect(failed).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByText("运行中")).toHaveCount(0);
+  await shot(page, "detail-failed");
+  await page.unroute(sessionRead);
+  await failed.getByRole("button", { name: "重试" }).click();
+  await expect(output).toContainText("报告已写入 report/index.html");
+  await expect(screen.getByText("已完成")).toBeVisible();
+
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page).toHaveURL(/sessionId=/);
   await expect(page.getByText("测试全部通过，报告已生成。")).toBeVisible();
+});
+
+test("a session opened while a tool writes its output shows the lines so far, the newest as they come, and one outcome once done", async ({
+  page,
+  request,
+}) => {
+  const a = await freshAccount(page, request);
+  const id = await startSession(request, a, "scenario:progress 跑一遍测试");
+  // Opened late: the tool has already written its second line before the page comes.
+  await expect
+    .poll(
+      async () => {
+        const messages = await api<{ list: { content: string }[] }>(
+          request,
+          a.token,
+          "get",
+          `${V4}/sessions/${id}/messages?limit=50`,
+        );
+        return messages.list.some((m) => m.content.includes("added 214 packages"));
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  const output = page.getByTestId("tool-running-output");
+  await expect(output).toContainText("added 214 packages", { timeout: 10_000 });
+  await expect(page.getByRole("button", { name: /进行中/ }).first()).toBeVisible();
+  await shot(page, "late-output");
+  // Later lines arrive live on the same row.
+  await expect(output).toContainText("✓ 42 个用例通过", { timeout: 15_000 });
+
+  await expect(page.getByText("测试全部通过，报告已生成。")).toBeVisible({ timeout: 20_000 });
+  const steps = page.getByRole("button", { name: /^已处理 · \d+ 个步骤/ }).first();
+  await steps.click();
+  const sheet = page.getByRole("dialog", { name: "执行过程" });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: /完成/, expanded: false }).first().click();
+  // The outcome once, never a progress result standing as though it were one.
+  await expect(sheet.getByTestId("generic-result")).toHaveCount(1);
+  await expect(sheet.getByText(/进行中/)).toHaveCount(0);
+  await shot(page, "late-done");
 });
 
 test.describe("in English", () => {

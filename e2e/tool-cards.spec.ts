@@ -1,27 +1,47 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, signedInAsDemo, signedInAsNewUser, test } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { openTurnSteps } from "./processPage";
 
-// The demo session with one result of every tool card kind, drawn by the message rows the session
-// timeline uses, against the local backend.
+// The demo session with one result of every tool card kind, opened as a user opens it: from the
+// session list's search, on the session's own page, its steps on the turn's process page.
 
 const shot = (name: string) => `test-results/tool-cards-${name}-${test.info().project.name}.png`;
+const DEMO_TITLE = "工具卡片演示";
 
-async function openCards(page: Page): Promise<string[]> {
+/**
+ * Opens the demo session at its address, as a link to it opens it, and its steps; answers the
+ * steps' page.
+ */
+async function openCards(page: Page, token: string): Promise<{ steps: Locator; errors: string[] }> {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
-  await page.goto("/dev/tool-cards");
-  await expect(page.getByTestId("tool-cards-timeline")).toBeVisible();
-  return errors;
+  const found = await page.request.get(
+    `/api/v1/ai/studio-v4/sessions/recent?limit=20&keyword=${encodeURIComponent(DEMO_TITLE)}`,
+    { headers: { Authorization: token } },
+  );
+  const body = (await found.json()) as {
+    code: number;
+    msg: string;
+    data: { list: { session: { id: string; studio_id: string; project_id: string } }[] } | null;
+  };
+  expect(body.code, body.msg).toBe(0);
+  const demo = body.data?.list[0]?.session;
+  expect(demo, "the demo session").toBeDefined();
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: demo?.studio_id ?? "", projectId: demo?.project_id ?? "", sessionId: demo?.id ?? "" })}`,
+  );
+  await expect(page.getByRole("heading", { name: DEMO_TITLE })).toBeVisible();
+  const steps = await openTurnSteps(page);
+  return { steps, errors };
 }
 
 test("every card kind of the demo session renders without errors", async ({ page, backend }) => {
-  await signedInAsDemo(page, backend);
-  const errors = await openCards(page);
-  const timeline = page.getByTestId("tool-cards-timeline");
+  const user = await signedInAsDemo(page, backend);
+  const { steps, errors } = await openCards(page, String(user.token));
   for (const text of [
     "月度销量",
     "文档转换能力",
@@ -37,44 +57,56 @@ test("every card kind of the demo session renders without errors", async ({ page
     "已搜索网页",
     "已读取网页 2/3 个",
     "稳妥方案",
-    "季度总结 · v2",
     "策划已请文案补充标题备选",
   ]) {
-    await expect(timeline.getByText(text, { exact: false }).first()).toBeVisible();
+    await expect(steps.getByText(text, { exact: false }).first()).toBeVisible();
   }
+  // The turn's answer, below its steps, names the file it wrote.
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("session-timeline").getByText("季度总结 · v2")).toBeVisible();
+  await openTurnSteps(page);
   // The demo pictures come from the object storage through the signed-in user's links.
-  await expect(page.locator('[data-key="ai-image-0"] img')).toBeVisible();
-  await page.screenshot({ path: shot("top"), fullPage: true });
+  await expect(steps.locator('[data-key="ai-image-0"] img')).toBeVisible();
+  await page.screenshot({ path: shot("top") });
   const unexpected = errors.filter((e) => !/favicon|ERR_NAME_NOT_RESOLVED|ERR_CONNECTION|net::/.test(e));
   expect(unexpected).toEqual([]);
 });
 
-test("an entry keeps its open state across a re-render", async ({ page, backend }) => {
-  await signedInAsDemo(page, backend);
-  await openCards(page);
-  const failedRow = page.getByRole("button", { name: /查找.*年度预算/ });
+test("an entry keeps its open state when the steps are closed and opened again", async ({
+  page,
+  backend,
+}) => {
+  const user = await signedInAsDemo(page, backend);
+  let { steps } = await openCards(page, String(user.token));
+  const failedRow = steps.getByRole("button", { name: /查找.*年度预算/ });
   await expect(failedRow).toHaveAttribute("aria-expanded", "false");
   await failedRow.click();
-  await expect(page.getByText("执行内容")).toBeVisible();
-  const search = page.getByRole("button", { name: "已搜索网页" });
+  await expect(steps.getByText("执行内容")).toBeVisible();
+  const search = steps.getByRole("button", { name: "已搜索网页" });
   await expect(search).toHaveAttribute("aria-expanded", "false");
   await search.click();
-  await expect(page.getByTestId("web-result-list").first()).toBeVisible();
-  await page.getByRole("button", { name: "重新渲染" }).click();
-  await expect(page.getByRole("button", { name: /查找.*年度预算/ })).toHaveAttribute("aria-expanded", "true");
-  await expect(page.getByText("执行内容")).toBeVisible();
-  await expect(page.getByRole("button", { name: "已搜索网页" })).toHaveAttribute("aria-expanded", "true");
-  await page.getByRole("button", { name: /查找.*年度预算/ }).click();
-  await page.getByRole("button", { name: "重新渲染" }).click();
-  await expect(page.getByText("执行内容")).toHaveCount(0);
-  await page.getByText("已读取网页 2/3 个").scrollIntoViewIfNeeded();
+  await expect(steps.getByTestId("web-result-list").first()).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(steps).toHaveCount(0);
+  steps = await openTurnSteps(page);
+  await expect(steps.getByRole("button", { name: /查找.*年度预算/ })).toHaveAttribute(
+    "aria-expanded",
+    "true",
+  );
+  await expect(steps.getByText("执行内容")).toBeVisible();
+  await expect(steps.getByRole("button", { name: "已搜索网页" })).toHaveAttribute("aria-expanded", "true");
+  await steps.getByRole("button", { name: /查找.*年度预算/ }).click();
+  await page.keyboard.press("Escape");
+  steps = await openTurnSteps(page);
+  await expect(steps.getByText("执行内容")).toHaveCount(0);
+  await steps.getByText("已读取网页 2/3 个").scrollIntoViewIfNeeded();
   await page.screenshot({ path: shot("expanded") });
 });
 
 test("the AI image preview pages with the arrow keys and zooms", async ({ page, backend }) => {
-  await signedInAsDemo(page, backend);
-  await openCards(page);
-  await page.locator('[data-key="ai-image-0"]').click();
+  const user = await signedInAsDemo(page, backend);
+  const { steps } = await openCards(page, String(user.token));
+  await steps.locator('[data-key="ai-image-0"]').click();
   const preview = page.getByTestId("ai-image-preview");
   await expect(preview).toBeVisible();
   await expect(page.getByTestId("ai-image-counter")).toHaveText("1 / 3");
@@ -143,11 +175,14 @@ test.describe("in English", () => {
     );
   }
 
-  /** Opens the finished turn's steps, where the tool cards are. */
-  async function openSteps(page: Page) {
+  /** Opens the finished turn's steps, where the tool cards are, on its process page. */
+  async function openEnglishSteps(page: Page) {
     const steps = page.getByRole("button", { name: /^Done · \d+ steps/ }).first();
     await expect(steps).toBeVisible({ timeout: 15_000 });
-    if ((await steps.getAttribute("aria-expanded")) === "false") await steps.click();
+    // A turn whose steps stand on the trunk has nothing to open.
+    if (await steps.isDisabled()) return;
+    await steps.click();
+    await expect(page.getByRole("dialog", { name: "Process" })).toBeVisible();
   }
 
   test("the tool cards of a session speak English", async ({ page, backend, request }) => {
@@ -172,7 +207,7 @@ test.describe("in English", () => {
     ];
     for (const [i, address] of sessions.entries()) {
       await page.goto(address);
-      await openSteps(page);
+      await openEnglishSteps(page);
       // The failed memory lookup's row opens to the call's details, which are checked too.
       if (scenarios[i] === "memory") {
         const row = page.getByRole("button", { name: /· Failed/ }).first();
@@ -204,7 +239,7 @@ test.describe("in English", () => {
     const { token } = await signedInAsNewUser(page, backend);
     const [address] = await finishedSessions(request, token, ["studioops"]);
     await page.goto(address ?? "");
-    await openSteps(page);
+    await openEnglishSteps(page);
     const card = page.getByTestId("studio-ops-card");
     await expect(card.getByRole("heading", { name: "Project outputs: 2" })).toBeVisible();
     await expectNoAppChinese(page, data, ["看一看"]);

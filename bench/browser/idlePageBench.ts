@@ -4,25 +4,21 @@
 // while the page only idles, and while the other session streams; beside it, what a page that only
 // holds a bare socket to the same stream spends, receiving the frames and parsing their lines.
 // Targets are printed, not asserted.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
 import { callerFor, startTestServer, type TestServer } from "../../server/src/testing";
+import type { IdleSize } from "../sizes";
+import { withBuiltApp } from "./builtApp";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import { emulatePhone, LOCALE, signedInStore, signedInUserRecord, storeSeedSource } from "./phonePage";
 
 const V4 = "/api/v1/ai/studio-v4";
-const PIECES = 50_000;
-const SLOWDOWNS = [1, 4] as const;
-const IDLE_MS = 5_000;
 const STEP_TIMEOUT_MS = 120_000;
 
 export interface IdlePageFigures {
   readonly slowdown: number;
+  readonly pieces: number;
   readonly idleBusy: number;
   readonly streamBusy: number;
   readonly streamSeconds: number;
@@ -59,6 +55,7 @@ async function runOne(
   browser: DevToolsBrowser,
   server: TestServer,
   slowdown: number,
+  size: IdleSize,
 ): Promise<IdlePageFigures> {
   const user = await signedInUserRecord(server);
   const token = (JSON.parse(user) as { token: string }).token;
@@ -104,15 +101,23 @@ async function runOne(
       "the shown session",
     );
     await delay(2_000);
-    const [idleBusy] = await busyShare(page, () => delay(IDLE_MS));
+    const [idleBusy] = await busyShare(page, () => delay(size.idleMs));
     const stream = async () => {
-      const other = await start(`scenario:long ${PIECES} 压测`, elsewhere);
+      const other = await start(`scenario:long ${size.pieces} 压测`, elsewhere);
       await until(async () => (await status(other)) === "completed", "the other session's stream");
     };
     const [streamBusy, streamSeconds] = await busyShare(page, stream);
     const bareSocketBusy = await bareSocket(browser, server, token, slowdown, false, stream);
     const bareParseBusy = await bareSocket(browser, server, token, slowdown, true, stream);
-    return { slowdown, idleBusy, streamBusy, streamSeconds, bareSocketBusy, bareParseBusy };
+    return {
+      slowdown,
+      pieces: size.pieces,
+      idleBusy,
+      streamBusy,
+      streamSeconds,
+      bareSocketBusy,
+      bareParseBusy,
+    };
   } finally {
     await page.close();
   }
@@ -150,18 +155,10 @@ async function bareSocket(
   }
 }
 
-export async function runIdlePageBench(): Promise<IdlePageFigures[]> {
+export async function runIdlePageBench(size: IdleSize): Promise<IdlePageFigures[]> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
-  const root = resolve(import.meta.dirname, "../..");
-  const outDir = await mkdtemp(join(tmpdir(), "bench-dist-"));
-  try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
+  return withBuiltApp(async (outDir) => {
     const server = await startTestServer({ distDir: outDir, agentStepMs: DEFAULT_STEP_MS });
     const browser = await DevToolsBrowser.launch(executablePath, [
       "--ignore-certificate-errors",
@@ -170,21 +167,20 @@ export async function runIdlePageBench(): Promise<IdlePageFigures[]> {
     ]);
     try {
       const runs: IdlePageFigures[] = [];
-      for (const slowdown of SLOWDOWNS) runs.push(await runOne(browser, server, slowdown));
+      for (const slowdown of size.slowdowns) runs.push(await runOne(browser, server, slowdown, size));
       return runs;
     } finally {
       await browser.close();
       await server.close();
     }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 export function printIdlePageBench(runs: readonly IdlePageFigures[]): void {
   const pct = (v: number) => `${(v * 100).toFixed(1)}%`;
+  const pieces = runs[0]?.pieces ?? 0;
   console.log(
-    `a phone page idle on one session while the same user streams ${PIECES.toLocaleString("en-US")} pieces in another (aim: busy under 2%)`,
+    `a phone page idle on one session while the same user streams ${pieces.toLocaleString("en-US")} pieces in another (aim: busy under 2%)`,
   );
   for (const r of runs) {
     console.log(

@@ -10,28 +10,20 @@ import { setTimeout as delay } from "node:timers/promises";
 import { richContinuation } from "../../server/src/agent/richText";
 import { AI_SHARING_POLICY_VERSION } from "../../server/src/routes/consent";
 import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
+import type { LongChatSize } from "../sizes";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
 import { emulatePhone, signedInStore, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
 
-/** Turns of the two conversations: 300 and 10,000 rows. */
-export const LONG_CHAT_TURNS = [150, 5_000] as const;
-export const LONG_CHAT_SLOWDOWNS = [1, 4] as const;
-const IDLE_MS = 3_000;
-const SCROLL_CYCLES = 2;
-/** How far one leg of a scroll cycle goes toward the top at most, in CSS pixels. */
-const SCROLL_LEG_PX = 60_000;
 const WHEEL_DELTA = 1_000;
 const WHEEL_EVERY_MS = 40;
-const CONTINUATIONS = 3;
-/** Messages loaded before the continuations: the history a far-back reader has open. */
-const HISTORY_LOADED = 2_000;
 /** The scripted agent's rich answer is sent in pieces of this many code points. */
 const RICH_PIECE = 6;
+/** The load scenario's pieces: eight code points each. */
+const LONG_PIECE = 8;
 const TYPED = 100;
 const STEP_TIMEOUT_MS = 180_000;
-const LONG_STREAMS = [20_000, 50_000] as const;
-/** How long a long stream runs before the stop tap. */
-const STOP_AFTER_MS = 3_000;
+/** A line of the timeline's text, in CSS pixels: how near the end a following list must stay. */
+const LINE_PX = 24;
 
 const PROBE = `(() => {
   const probe = { longTasks: [], maxElements: 0, scrolled: 0, lastTop: undefined, done: undefined, stop: undefined };
@@ -66,6 +58,67 @@ const PROBE = `(() => {
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   };
   probe.count = count;
+  // Frame gaps while \`frames\` is on: the time between one frame and the next.
+  probe.frames = undefined;
+  let lastFrame = 0;
+  const onFrame = (now) => {
+    if (probe.frames && lastFrame > 0) probe.frames.push(now - lastFrame);
+    lastFrame = now;
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+  // Once each frame is painted: how far the list is from its end while a reply streams in.
+  probe.behind = undefined;
+  const afterPaint = new MessageChannel();
+  afterPaint.port1.onmessage = () => {
+    const b = probe.behind;
+    if (!b) return;
+    const list = document.querySelector("[data-testid=session-timeline]");
+    if (!list || !list.querySelector("[data-key^='streaming_']")) return;
+    const gap = list.scrollHeight - list.clientHeight - list.scrollTop;
+    b.samples.push(Math.max(0, gap));
+  };
+  const sampleBehind = () => {
+    if (probe.behind) afterPaint.port2.postMessage(0);
+    requestAnimationFrame(sampleBehind);
+  };
+  requestAnimationFrame(sampleBehind);
+  // A stop tap, timed in the wall clock from the moment it was dispatched: when its first event ran,
+  // when the interrupt request left, the last frame on which the streamed text grew, and when the
+  // session showed paused.
+  probe.stop = undefined;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (probe.stop && probe.stop.interruptAt === undefined && e.name.includes("/interrupt"))
+        probe.stop.interruptAt = performance.timeOrigin + e.startTime;
+    }
+  }).observe({ type: "resource", buffered: false });
+  for (const kind of ["touchstart", "pointerdown"]) {
+    window.addEventListener(kind, () => {
+      if (probe.stop && probe.stop.eventAt === undefined) probe.stop.eventAt = Date.now();
+    }, { capture: true });
+  }
+  let textDirty = true;
+  new MutationObserver(() => { textDirty = true; })
+    .observe(document, { subtree: true, childList: true, characterData: true });
+  const replyLength = probe.replyLength = () => {
+    const rows = document.querySelectorAll("[data-testid=session-timeline] [data-key^='streaming_'], [data-testid=session-timeline] [data-key^='message_']");
+    const last = rows[rows.length - 1];
+    return last ? (last.textContent || "").length : 0;
+  };
+  const watchText = () => {
+    const s = probe.stop;
+    if (s && s.pausedAt === undefined) {
+      if (textDirty) {
+        textDirty = false;
+        const n = replyLength();
+        if (n > s.length) { s.length = n; s.grewAt = Date.now(); }
+      }
+      if (document.querySelector("header [data-status=paused]")) s.pausedAt = Date.now();
+    }
+    requestAnimationFrame(watchText);
+  };
+  requestAnimationFrame(watchText);
 })();`;
 
 interface PhaseFigures {
@@ -207,6 +260,7 @@ async function runOne(
   turns: number,
   slowdown: number,
   shots: string,
+  size: LongChatSize,
 ): Promise<LongChatRun> {
   const seeded = await inject<{ session_id: string }>(server, "/api/dev/long-session", {
     email: DEMO_EMAIL,
@@ -243,8 +297,8 @@ async function runOne(
     await until(page, "document.querySelector('button[aria-label=\"打开菜单\"]') !== null", "the home");
     await delay(1_000);
     let start = await mark(page);
-    await delay(IDLE_MS);
-    record(await finish(page, "empty idle 3 s", start));
+    await delay(size.idleMs);
+    record(await finish(page, `empty idle ${size.idleMs / 1000} s`, start));
 
     // Open the conversation: done once the newest reply is drawn.
     start = await mark(page);
@@ -263,8 +317,8 @@ async function runOne(
     record(await finish(page, "load until the newest reply is drawn", start));
 
     start = await mark(page);
-    await delay(IDLE_MS);
-    record(await finish(page, "idle 3 s", start));
+    await delay(size.idleMs);
+    record(await finish(page, `idle ${size.idleMs / 1000} s`, start));
 
     // A table on screen, for the eye.
     await page.evaluate(`(() => {
@@ -275,9 +329,8 @@ async function runOne(
     await delay(500);
     screenshots.push(await shoot(page, shots, `${tag}-table`));
 
-    // Scroll cycles: toward the top (loading earlier pages) and back to the end.
-    await page.evaluate("window.__longChat.scrolled = 0");
-    start = await mark(page);
+    // Scroll cycles: toward the top (loading earlier pages) and back to the end. The second cycle
+    // passes rows the first one drew.
     const wheel = async (deltaY: number) =>
       page.send("Input.dispatchMouseEvent", {
         type: "mouseWheel",
@@ -292,10 +345,11 @@ async function runOne(
         `(() => { const el = document.querySelector('${TIMELINE}'); return el.scrollHeight - el.clientHeight - el.scrollTop < 4; })()`,
       );
     const moveAway = () => page.evaluate<number>("window.__longChat.scrolled");
-    for (let cycle = 0; cycle < SCROLL_CYCLES; cycle++) {
-      const from = await moveAway();
+    for (let cycle = 1; cycle <= size.scrollCycles; cycle++) {
+      await page.evaluate("(() => { const p = window.__longChat; p.scrolled = 0; p.frames = []; })()");
+      start = await mark(page);
       let still = 0;
-      while ((await moveAway()) - from < SCROLL_LEG_PX && still < 25) {
+      while ((await moveAway()) < size.scrollLegPx && still < 25) {
         const before = await timelineTop();
         await wheel(-WHEEL_DELTA);
         await delay(WHEEL_EVERY_MS);
@@ -305,24 +359,29 @@ async function runOne(
         await wheel(WHEEL_DELTA);
         await delay(WHEEL_EVERY_MS);
       }
+      const frames = await page.evaluate<number[]>(
+        "(() => { const p = window.__longChat; const f = p.frames; p.frames = undefined; return f; })()",
+      );
+      const scrolled = await moveAway();
+      const seen = cycle === 1 ? "rows first seen" : "rows seen before";
+      const scroll = await finish(page, `scroll cycle ${cycle} to the top and back (${seen})`, start);
+      record({
+        ...scroll,
+        notes: [
+          `${Math.round(scrolled).toLocaleString("en-US")} px moved; ${ms((scroll.busyMs / Math.max(1, scrolled)) * 1000)} busy per 1,000 px`,
+          framesNote(frames),
+        ],
+      });
     }
-    const scrolled = await moveAway();
-    const scroll = await finish(page, `scroll ${SCROLL_CYCLES} cycles to the top and back`, start);
-    record({
-      ...scroll,
-      notes: [
-        `${Math.round(scrolled).toLocaleString("en-US")} px moved; ${ms((scroll.busyMs / Math.max(1, scrolled)) * 1000)} busy per 1,000 px`,
-      ],
-    });
 
-    // The history loaded page by page from the top, up to `HISTORY_LOADED` messages: what a reader
+    // The history loaded page by page from the top, up to `historyLoaded` messages: what a reader
     // who scrolled far back has, and what the continuations then stream next to.
     start = await mark(page);
     const pagesAsked = () =>
       page.evaluate<number>(
         `performance.getEntriesByType("resource").filter((r) => r.name.includes("/messages?") && r.name.includes("before=")).length`,
       );
-    const wanted = Math.ceil(Math.min(turns * 2, HISTORY_LOADED) / 50) - 1;
+    const wanted = Math.ceil(Math.min(turns * 2, size.historyLoaded) / 50) - 1;
     const firstPages = await pagesAsked();
     for (let idle = 0; (await pagesAsked()) < wanted && idle < 30; ) {
       const before = await pagesAsked();
@@ -343,11 +402,13 @@ async function runOne(
       ],
     });
 
-    // Three continuations, each a rich answer the backend streams in about three seconds.
+    // Continuations, each a rich answer the backend streams in about three seconds.
     const lags: number[] = [];
+    const behind: number[] = [];
     start = await mark(page);
     let pieces = 0;
-    for (let c = 1; c <= CONTINUATIONS; c++) {
+    let heapPeak = 0;
+    for (let c = 1; c <= size.continuations; c++) {
       const n = turns + c * 10;
       const content = richContinuation(n);
       pieces += Math.ceil(Array.from(content).length / RICH_PIECE);
@@ -359,6 +420,7 @@ async function runOne(
         return [...list.querySelectorAll("[data-key^='message_']")].some((r) =>
           (r.textContent || "").includes(${JSON.stringify(`续写 ${n}：`)}) && (r.textContent || "").includes(${JSON.stringify(lastLine)}));
       })`);
+      await page.evaluate("window.__longChat.behind = { samples: [] }");
       await tapOn(page, SEND);
       if (c === 2) {
         await until(
@@ -368,7 +430,10 @@ async function runOne(
         );
         screenshots.push(await shoot(page, shots, `${tag}-mid-stream`));
       }
-      await until(page, "window.__longChat.done !== undefined", `continuation ${c} on screen`);
+      while (!(await page.evaluate<boolean>("window.__longChat.done !== undefined"))) {
+        heapPeak = Math.max(heapPeak, (await metrics(page)).get("JSHeapUsedSize") ?? 0);
+        await delay(250);
+      }
       const shownAt = await page.evaluate<number>("window.__longChat.done");
       const row = server.ctx.db
         .prepare("SELECT ended_at, status FROM sessions WHERE id = ?")
@@ -377,14 +442,27 @@ async function runOne(
         status: string;
       };
       lags.push(shownAt - Date.parse(row.ended_at));
+      behind.push(
+        ...(await page.evaluate<number[]>(
+          "(() => { const b = window.__longChat.behind; window.__longChat.behind = undefined; return b.samples; })()",
+        )),
+      );
       await delay(300);
     }
-    const streaming = await finish(page, `${CONTINUATIONS} continuations`, start);
+    const streaming = await finish(page, `${size.continuations} continuations`, start);
+    await page.send("HeapProfiler.collectGarbage");
+    const collected = ((await metrics(page)).get("JSHeapUsedSize") ?? 0) / 1_048_576;
+    const sortedBehind = [...behind].sort((a, b) => a - b);
+    const worstBehind = sortedBehind[sortedBehind.length - 1] ?? 0;
+    const p95 = sortedBehind[Math.floor(sortedBehind.length * 0.95)] ?? 0;
     record({
       ...streaming,
       notes: [
         `${pieces} pieces; ${(streaming.busyMs / pieces).toFixed(2)} ms busy per piece`,
         `on screen after the backend's end: ${lags.map(ms).join(", ")}`,
+        `behind the end while streaming: worst ${Math.round(worstBehind)} px, 95% within ${Math.round(p95)} px; ` +
+          `${behind.filter((b) => b > LINE_PX).length} of ${behind.length} frames more than a line (${LINE_PX} px) behind`,
+        `heap while streaming: peak ${(heapPeak / 1_048_576).toFixed(1)} MB; ${collected.toFixed(1)} MB after a collection`,
       ],
     });
 
@@ -404,8 +482,8 @@ async function runOne(
     })()`);
 
     // A very long stream, stopped by a tap while it runs (on the shorter conversation only).
-    if (turns === LONG_CHAT_TURNS[0]) {
-      for (const length of LONG_STREAMS) {
+    if (turns === size.turns[0]) {
+      for (const length of size.longStreams) {
         await until(
           page,
           `document.querySelector('${SEND}') !== null || document.querySelector('${TEXTBOX}') !== null`,
@@ -419,52 +497,55 @@ async function runOne(
           `document.querySelector("${TIMELINE} [data-key^='streaming_']") !== null`,
           "the long stream",
         );
-        await delay(STOP_AFTER_MS);
-        const missing = await page.evaluate<string | undefined>(`(() => {
-          const probe = window.__longChat;
-          probe.stop = { tapAt: undefined, answeredAt: undefined };
-          const button = document.querySelector(${JSON.stringify(STOP)});
-          if (!button) return [...document.querySelectorAll("button")].map((b) => b.getAttribute("aria-label") || b.textContent).join(" | ");
-          button.addEventListener("pointerdown", (e) => { probe.stop.tapAt = e.timeStamp; }, { capture: true, once: true });
-          button.addEventListener("touchstart", (e) => { if (probe.stop.tapAt === undefined) probe.stop.tapAt = e.timeStamp; }, { capture: true, once: true });
-          const observer = new MutationObserver(() => {
-            if (probe.stop.tapAt === undefined || probe.stop.answeredAt !== undefined) return;
-            requestAnimationFrame(() => { if (probe.stop.answeredAt === undefined) probe.stop.answeredAt = performance.now(); });
-            observer.disconnect();
-          });
-          observer.observe(button, { attributes: true, childList: true, subtree: true, characterData: true });
-          observer.observe(document.body, { childList: true, subtree: true });
-          return undefined;
-        })()`);
-        if (missing !== undefined) {
+        await delay(size.stopAfterMs);
+        const name = `"压测 ${length}" stream, stopped after ${size.stopAfterMs / 1000} s`;
+        const stopAt = await centreOf(page, STOP);
+        if (!stopAt) {
           const status = server.ctx.db.prepare("SELECT status FROM sessions WHERE id = ?").get(sessionId) as {
             status: string;
           };
+          const buttons = await page.evaluate<string>(
+            `[...document.querySelectorAll("button")].map((b) => b.getAttribute("aria-label") || b.textContent).join(" | ")`,
+          );
           record(
-            await finish(page, `"压测 ${length}" stream, stopped after ${STOP_AFTER_MS / 1000} s`, start, [
-              `no stop button to tap (session ${status.status}); the buttons: ${missing}`,
+            await finish(page, name, start, [
+              `no stop button to tap (session ${status.status}); the buttons: ${buttons}`,
             ]),
           );
           continue;
         }
-        await tapOn(page, STOP);
-        await until(page, "window.__longChat.stop.answeredAt !== undefined", "the stop tap's answer", 60_000);
-        const stop = await page.evaluate<{ tapAt: number; answeredAt: number }>("window.__longChat.stop");
-        const tappedAt = Date.now();
-        const paused = await until(
+        await page.evaluate("window.__longChat.stop = { length: window.__longChat.replyLength() }");
+        const dispatchedAt = Date.now();
+        await page.tap(stopAt.x, stopAt.y);
+        const answered = await until(
           page,
-          `[...document.querySelectorAll("span, div")].some((e) => e.textContent === "已暂停")`,
+          "window.__longChat.stop.pausedAt !== undefined",
           "the paused session",
           60_000,
         ).then(
-          () => `paused shown ${ms(Date.now() - tappedAt)} after the tap`,
-          () => "paused not shown within 60 s of the tap",
+          () => true,
+          () => false,
         );
-        record(
-          await finish(page, `"压测 ${length}" stream, stopped after ${STOP_AFTER_MS / 1000} s`, start, [
-            `stop tap answered after ${ms(stop.answeredAt - stop.tapAt)}; ${paused}`,
-          ]),
-        );
+        // A stream that runs on after the tap shows as text growing: wait until it has surely ended.
+        await delay(1_000);
+        const stop = await page.evaluate<{
+          eventAt?: number;
+          interruptAt?: number;
+          grewAt?: number;
+          pausedAt?: number;
+          length: number;
+        }>("(() => { const s = window.__longChat.stop; window.__longChat.stop = undefined; return s; })()");
+        const after = (at: number | undefined) => (at === undefined ? "never" : ms(at - dispatchedAt));
+        const stopped = await finish(page, name, start);
+        record({
+          ...stopped,
+          notes: [
+            `from the tap's dispatch: its first event ran after ${after(stop.eventAt)}, /interrupt sent after ${after(stop.interruptAt)}, ` +
+              `the text last grew after ${stop.grewAt === undefined || stop.grewAt < dispatchedAt ? "0 ms" : after(stop.grewAt)}, ` +
+              `paused shown after ${answered ? after(stop.pausedAt) : "more than 60 s"}`,
+            `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply`,
+          ],
+        });
       }
     }
     return { turns, slowdown, phases, screenshots };
@@ -473,7 +554,17 @@ async function runOne(
   }
 }
 
-export async function runLongChatBench(browser: DevToolsBrowser, server: TestServer): Promise<LongChatRun[]> {
+/** The longest frame and how many frames took longer than 50 and 100 ms. */
+function framesNote(frames: readonly number[]): string {
+  const over = (limit: number) => frames.filter((f) => f > limit).length;
+  return `${frames.length} frames, the longest ${ms(Math.max(0, ...frames))}; ${over(50)} over 50 ms, ${over(100)} over 100 ms`;
+}
+
+export async function runLongChatBench(
+  browser: DevToolsBrowser,
+  server: TestServer,
+  size: LongChatSize,
+): Promise<LongChatRun[]> {
   const shots = process.env.BENCH_SHOTS ?? join(tmpdir(), "bench-long-chat");
   await mkdir(shots, { recursive: true });
   const runs: LongChatRun[] = [];
@@ -481,10 +572,10 @@ export async function runLongChatBench(browser: DevToolsBrowser, server: TestSer
   // Each run is printed as it ends: a later run that fails leaves the figures of the earlier ones.
   // `LONG_CHAT_RUNS=150:1,5000:4` runs only the named conversations and throttles.
   const only = process.env.LONG_CHAT_RUNS?.split(",").map((r) => r.trim());
-  for (const turns of LONG_CHAT_TURNS)
-    for (const slowdown of LONG_CHAT_SLOWDOWNS) {
+  for (const turns of size.turns)
+    for (const slowdown of size.slowdowns) {
       if (only && !only.includes(`${turns}:${slowdown}`)) continue;
-      const run = await runOne(browser, server, turns, slowdown, shots);
+      const run = await runOne(browser, server, turns, slowdown, shots, size);
       printLongChatRun(run);
       runs.push(run);
     }
@@ -493,22 +584,23 @@ export async function runLongChatBench(browser: DevToolsBrowser, server: TestSer
 
 function printLongChatHeader(): void {
   console.log(
-    `long chat (${VIEWPORT.width}x${VIEWPORT.height}; aims: no long task while scrolling 300 rows, streaming busy < 30% with no task over 50 ms, ` +
-      "10,000 rows within 1.5x of 300 per piece and per 1,000 px, elements < 2,000, heap < 100 MB, " +
-      "stop answered < 100 ms, at 4x a reply on screen < 0.5 s after the backend's end)",
+    `long chat (${VIEWPORT.width}x${VIEWPORT.height}; aims: scrolling with no frame over 50 ms at 1x and none over 100 ms at 4x, ` +
+      "streaming with no task over 50 ms at 1x and none over 100 ms at 4x, a reply on screen < 300 ms after the backend's end, " +
+      "the list within a line of the end while streaming, heap <= 100 MB, elements < 2,000; " +
+      "a stop tap: /interrupt sent < 300 ms and the text still < 500 ms after its dispatch, no task over 100 ms)",
   );
 }
 
 function printRunHeader(turns: number, slowdown: number): void {
   console.log(`  ${turns * 2} rows (${turns} rich turns), CPU ${slowdown}x`);
   console.log(
-    `    ${"phase".padEnd(44)} ${"wall".padStart(8)} ${"busy".padStart(6)} ${"long tasks (n / total / worst)".padStart(31)} ${"heap".padStart(9)} ${"elements".padStart(9)}`,
+    `    ${"phase".padEnd(52)} ${"wall".padStart(8)} ${"busy".padStart(6)} ${"long tasks (n / total / worst)".padStart(31)} ${"heap".padStart(9)} ${"elements".padStart(9)}`,
   );
 }
 
 function printPhase(p: PhaseFigures): void {
   console.log(
-    `    ${p.name.padEnd(44)} ${ms(p.wallMs).padStart(8)} ${`${Math.round(p.busyShare * 100)}%`.padStart(6)} ${`${p.longTasks} / ${ms(p.longTaskTotal)} / ${ms(p.worstTask)}`.padStart(31)} ${`${p.heapMb.toFixed(1)} MB`.padStart(9)} ${String(p.maxElements).padStart(9)}`,
+    `    ${p.name.padEnd(52)} ${ms(p.wallMs).padStart(8)} ${`${Math.round(p.busyShare * 100)}%`.padStart(6)} ${`${p.longTasks} / ${ms(p.longTaskTotal)} / ${ms(p.worstTask)}`.padStart(31)} ${`${p.heapMb.toFixed(1)} MB`.padStart(9)} ${String(p.maxElements).padStart(9)}`,
   );
   for (const note of p.notes) console.log(`      ${note}`);
 }

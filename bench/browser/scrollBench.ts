@@ -7,14 +7,13 @@ import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
 import { emulatePhone, signedInStore, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
 
-export const SCROLL_MESSAGES = 10_000;
-const SCROLL_MS = 5_000;
 const WHEEL_EVERY_MS = 50;
 const WHEEL_DELTA = -240;
 const READY_TIMEOUT_MS = 60_000;
 
 export interface TimelineScrollFigures {
   readonly messages: number;
+  readonly scrollMs: number;
   readonly longestTask: number;
   readonly longTasks: number;
   readonly framesOver50: number;
@@ -51,23 +50,25 @@ async function until(page: DevToolsPage, expression: string, what: string): Prom
   }
 }
 
-async function longSession(server: TestServer): Promise<string> {
+async function longSession(server: TestServer, count: number): Promise<string> {
   const reply = await server.app.inject({
     method: "POST",
     url: "/api/dev/long-session",
-    payload: { email: DEMO_EMAIL, count: SCROLL_MESSAGES },
+    payload: { email: DEMO_EMAIL, count },
   });
   const body = reply.json() as { code: number; msg: string; data: { session_id: string } };
   if (body.code !== 0) throw new Error(`Seeding the long session failed: ${body.msg}`);
   return body.data.session_id;
 }
 
-/** Opens a 10,000-message session on the throttled phone and scrolls it toward its start for 5 s. */
+/** Opens a long session (10,000 messages) on the throttled phone and scrolls it toward its start (5 s). */
 export async function runTimelineScroll(
   browser: DevToolsBrowser,
   server: TestServer,
+  messages: number,
+  scrollMs: number,
 ): Promise<TimelineScrollFigures> {
-  const sessionId = await longSession(server);
+  const sessionId = await longSession(server, messages);
   const page = await browser.newIsolatedPage();
   try {
     await emulatePhone(page);
@@ -81,7 +82,7 @@ export async function runTimelineScroll(
     await page.evaluate("window.__scrollProbe.recording = true");
     const x = VIEWPORT.width / 2;
     const y = VIEWPORT.height / 2;
-    const end = Date.now() + SCROLL_MS;
+    const end = Date.now() + scrollMs;
     while (Date.now() < end) {
       await page.send("Input.dispatchMouseEvent", {
         type: "mouseWheel",
@@ -100,7 +101,8 @@ export async function runTimelineScroll(
       return { longTasks: p.longTasks, frames: p.frames, earlier };
     })()`);
     return {
-      messages: SCROLL_MESSAGES,
+      messages,
+      scrollMs,
       longestTask: Math.max(0, ...read.longTasks),
       longTasks: read.longTasks.length,
       framesOver50: read.frames.filter((f) => f > 50).length,
@@ -115,7 +117,7 @@ export async function runTimelineScroll(
 
 export function printTimelineScroll(f: TimelineScrollFigures): void {
   console.log(
-    `  session timeline scroll (${f.messages.toLocaleString("en-US")} messages, wheel toward older for 5 s)`,
+    `  session timeline scroll (${f.messages.toLocaleString("en-US")} messages, wheel toward older for ${f.scrollMs / 1000} s)`,
   );
   console.log(`    longest task              ${`${Math.round(f.longestTask)} ms`.padStart(22)}`);
   console.log(`    long tasks                ${String(f.longTasks).padStart(22)}`);

@@ -1,16 +1,14 @@
 // Cold loads of the first screens in the system Chromium under a 4x CPU throttle at a phone's
 // viewport, driven through the DevTools protocol (devtools.ts says why not through the test
 // runner): paint, the first tap's answer, the long tasks, and the weight of what was loaded.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import { build } from "vite";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
+import type { BrowserSize } from "../sizes";
 import { type BuildSizes, measureBuild } from "./buildSizes";
+import { withBuiltApp } from "./builtApp";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import { type LongChatRun, runLongChatBench } from "./longChatBench";
 import {
@@ -33,7 +31,6 @@ import {
 } from "./phonePage";
 import { printTimelineScroll, runTimelineScroll, type TimelineScrollFigures } from "./scrollBench";
 
-const LOADS = 5;
 /** A load has settled once the main thread has run no long task for this long after the answer. */
 const QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 10_000;
@@ -199,22 +196,17 @@ export interface BrowserBenchParts {
   readonly longChat: boolean;
 }
 
-/** Builds the app into a scratch folder, serves it from the local backend and loads each screen. */
+/**
+ * Builds the app into a scratch folder (or takes the build in `BENCH_DIST`, as a check that has just
+ * built it does), serves it from the local backend and loads each screen.
+ */
 export async function runStartupBench(
-  parts: BrowserBenchParts = { startup: true, longChat: true },
-  loads = LOADS,
+  parts: BrowserBenchParts,
+  size: BrowserSize,
 ): Promise<StartupBenchResult> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
-  const root = resolve(import.meta.dirname, "../..");
-  const outDir = await mkdtemp(join(tmpdir(), "bench-dist-"));
-  try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
+  return withBuiltApp(async (outDir) => {
     const sizes = await measureBuild(outDir);
     // The scripted agent at its own pace (a piece every 40 ms), so streamed replies take as long as
     // they do against the backend.
@@ -229,11 +221,14 @@ export async function runStartupBench(
       const screens: ScreenResult[] = [];
       for (const screen of parts.startup ? SCREENS : []) {
         const figures: LoadFigures[] = [];
-        for (let i = 0; i < loads; i++) figures.push(await coldLoad(browser, server.url, screen, server));
+        for (let i = 0; i < size.loads; i++)
+          figures.push(await coldLoad(browser, server.url, screen, server));
         screens.push({ screen, loads: figures });
       }
-      const scroll = parts.startup ? await runTimelineScroll(browser, server) : undefined;
-      const longChat = parts.longChat ? await runLongChatBench(browser, server) : undefined;
+      const scroll = parts.startup
+        ? await runTimelineScroll(browser, server, size.scrollMessages, size.scrollMs)
+        : undefined;
+      const longChat = parts.longChat ? await runLongChatBench(browser, server, size.longChat) : undefined;
       return {
         browserVersion: await browser.version(),
         screens,
@@ -245,9 +240,7 @@ export async function runStartupBench(
       await browser.close();
       await server.close();
     }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 const ms = (s: Spread) =>

@@ -4,7 +4,7 @@ import { trimText } from "../base/readers";
 import { useHolder } from "../base/useHolder";
 import { useOwnedHolder } from "../base/useOwnedHolder";
 import { buildSessionDeepLink, useStudioScope } from "../companies";
-import { isSameArtifact, type V4Artifact } from "../domain/records/artifact";
+import { isHtmlKind, isSameArtifact, type V4Artifact } from "../domain/records/artifact";
 import {
   V4ArtifactContentType,
   V4ProjectStatus,
@@ -557,8 +557,10 @@ export function ProjectArtifactList({
 /** "类型 · v3 · 2 小时前": the type, the version and, when known, how long ago it changed. */
 export function artifactMetaLine(artifact: V4Artifact, now: number): string {
   const member = V4ArtifactContentType.members.includes(artifact.type) ? artifact.type : "markdown";
+  // A web page is stored as plain text; its file says what it is.
+  const html = isHtmlKind(artifact.file_name, artifact.media_type, "");
   const parts = [
-    tr(`aiStudioV4.projectWorkspace.artifactType_${member}`),
+    html ? "HTML" : tr(`aiStudioV4.projectWorkspace.artifactType_${member}`),
     `v${artifact.version_seq > 0 ? artifact.version_seq : 1}`,
   ];
   if (artifact.updated_at) parts.push(relativeTimeText(artifact.updated_at, now));

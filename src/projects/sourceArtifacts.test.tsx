@@ -83,4 +83,23 @@ describe("the source artifacts list", () => {
     const a = parseV4Artifact({ id: "x", name: "n", type: "image_concept", version_seq: 3 });
     expect(artifactMetaLine(a, 0)).toMatch(/^[^·]+ · v3$/);
   });
+
+  it("names a web page by its file, not by the plain text it is stored as", () => {
+    const page = parseV4Artifact({
+      id: "p",
+      name: "图表",
+      type: "plaintext",
+      file_name: "图表.html",
+      version_seq: 1,
+    });
+    expect(artifactMetaLine(page, 0)).toBe("HTML · v1");
+    const note = parseV4Artifact({
+      id: "t",
+      name: "说明",
+      type: "plaintext",
+      file_name: "说明.txt",
+      version_seq: 1,
+    });
+    expect(artifactMetaLine(note, 0)).toBe("文本 · v1");
+  });
 });

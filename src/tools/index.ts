@@ -19,7 +19,7 @@ export {
   type ToolDetailPresenter,
   ToolDetailPresenterContext,
 } from "./disclosure/ToolDetailPage";
-export { ToolDisclosure, TurnProcessExpansionScope } from "./disclosure/ToolDisclosure";
+export { ToolDisclosure, TurnProcessExpansionScope, useToolDetailPage } from "./disclosure/ToolDisclosure";
 export { type ToolContexts, ToolContextsProvider } from "./disclosure/toolContexts";
 export type { TimelineToolCall } from "./entry/timelineToolCall";
 export { buildToolCallIndex, toolCallIndexFor } from "./entry/toolCallIndex";
@@ -36,9 +36,9 @@ export {
 export type { DataCardProps } from "./host/toolCardSlots";
 export { type ToolCardSlots, ToolCardSlotsProvider } from "./host/toolCardSlots";
 export { ActivityIconView } from "./kinds/ActivityIcon";
-export { MarkdownCacheScope } from "./markdown/MarkdownCacheScope";
+export { MarkdownCacheScope, useMarkdownPreparation } from "./markdown/MarkdownCacheScope";
 export { type MarkdownCloudHost, MarkdownCloudHostProvider } from "./markdown/MarkdownCloudViews";
-export { MarkdownParseCache } from "./markdown/markdownParse";
+export { MarkdownParseCache, timelineMarkdownCache } from "./markdown/markdownParse";
 export { StudioOpsAvatarProvider } from "./operations/avatarSources";
 export { resolveItemAvatar, type StudioMembersSnapshot } from "./operations/memberAvatars";
 export { cloudFileRecordFromStudioOps, parseStudioOpsResult } from "./operations/studioOpsResult";

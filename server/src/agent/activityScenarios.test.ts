@@ -11,6 +11,8 @@ describe("activity scenarios", () => {
       ids: (prefix) => `${prefix}${++n}`,
       ownerUuid: "u1",
     });
-    expect(steps.map((s) => s.kind)).toEqual(["stream", "tool_result", "stream", "complete"]);
+    // Files the result names are stored first.
+    const played = steps.map((s) => s.kind).filter((kind) => kind !== "file");
+    expect(played).toEqual(["stream", "tool_result", "stream", "complete"]);
   });
 });

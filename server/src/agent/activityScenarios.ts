@@ -1,6 +1,7 @@
 import { simpleDocx } from "../resources/demoFiles";
 import { type CardExample, cardScenarioSteps, demoPicture } from "./cardScenarios";
-import type { IdSource, Step } from "./script";
+import { budgetSheetFile, marketNotesFile } from "./scenarioFiles";
+import type { IdSource, ScenarioFile, Step } from "./script";
 import type { AgentObject } from "./store";
 import type { JsonObject } from "./wire";
 
@@ -15,60 +16,67 @@ function toolCall(id: string, label: string, action: string, args: JsonObject = 
   return { id, label, kind: "tool_call", tool_name: "StudioOpsTool", arguments: { action, ...args } };
 }
 
-const STUDIO_OPS: JsonObject = {
-  schema_version: "1",
-  ui_type: "artifact_list",
-  action: "list_artifacts",
-  title: "",
-  items: [
-    {
-      id: "art_plan",
-      type: "artifact",
-      title: "市场调研.md",
-      summary: "需求持续增长，方案逐步成熟。",
-      meta: { updated_at: "2026-03-09T09:05:00Z", category: "document", version_seq: 2 },
-      actions: [
-        toolCall("read_plan", "read_artifact", "read_artifact", { artifact_id: "art_plan" }),
-        toolCall("rename_plan", "rename_artifact", "rename_artifact", {
-          artifact_id: "art_plan",
-          artifact_name: "市场调研.md",
-          new_name: "市场调研-终稿.md",
-        }),
-        toolCall("delete_plan", "删除", "delete_artifact", {
-          artifact_id: "art_plan",
-          artifact_name: "市场调研.md",
-        }),
-      ],
-    },
-    {
-      id: "art_budget",
-      type: "artifact",
-      title: "年度预算.xlsx",
-      summary: "按季度拆分的预算表。",
-      meta: { updated_at: "2026-03-08T15:30:00Z", category: "table", version_seq: 1 },
-      actions: [
-        toolCall("archive_budget", "归档", "archive_artifact", {
-          artifact_id: "art_budget",
-          artifact_name: "年度预算.xlsx",
-        }),
-      ],
-    },
-  ],
-  entities: { project: { id: "pr_demo", name: "新品发布" } },
-  stats: { artifacts: 2 },
-  actions: [
-    toolCall("list_resources", "list_cloud_resources", "list_cloud_resources"),
-    toolCall("purge_old", "清理旧版本", "purge_artifact_versions", { keep: 1 }),
-    {
-      id: "next_page",
-      label: "",
-      kind: "tool_call",
-      tool_name: "StudioOpsTool",
-      arguments: { action: "list_artifacts", offset: 2, limit: 2 },
-    },
-  ],
-  meta: { returned: 2, total_count: 4, has_more: true },
-};
+/** The project's outputs the listing names: a report and a budget sheet, by the ids they are stored under. */
+function studioOpsFiles(ids: IdSource): { plan: ScenarioFile; budget: ScenarioFile } {
+  return { plan: marketNotesFile(ids), budget: budgetSheetFile(ids) };
+}
+
+function studioOps({ plan, budget }: { plan: ScenarioFile; budget: ScenarioFile }): JsonObject {
+  return {
+    schema_version: "1",
+    ui_type: "artifact_list",
+    action: "list_artifacts",
+    title: "",
+    items: [
+      {
+        id: plan.artifactId,
+        type: "artifact",
+        title: "市场调研.md",
+        summary: "需求持续增长，方案逐步成熟。",
+        meta: { updated_at: "2026-03-09T09:05:00Z", category: "document", version_seq: 2 },
+        actions: [
+          toolCall("read_plan", "read_artifact", "read_artifact", { artifact_id: plan.artifactId }),
+          toolCall("rename_plan", "rename_artifact", "rename_artifact", {
+            artifact_id: plan.artifactId,
+            artifact_name: "市场调研.md",
+            new_name: "市场调研-终稿.md",
+          }),
+          toolCall("delete_plan", "删除", "delete_artifact", {
+            artifact_id: plan.artifactId,
+            artifact_name: "市场调研.md",
+          }),
+        ],
+      },
+      {
+        id: budget.artifactId,
+        type: "artifact",
+        title: "年度预算.xlsx",
+        summary: "按季度拆分的预算表。",
+        meta: { updated_at: "2026-03-08T15:30:00Z", category: "table", version_seq: 1 },
+        actions: [
+          toolCall("archive_budget", "归档", "archive_artifact", {
+            artifact_id: budget.artifactId,
+            artifact_name: "年度预算.xlsx",
+          }),
+        ],
+      },
+    ],
+    entities: { project: { id: "pr_demo", name: "新品发布" } },
+    stats: { artifacts: 2 },
+    actions: [
+      toolCall("list_resources", "list_cloud_resources", "list_cloud_resources"),
+      toolCall("purge_old", "清理旧版本", "purge_artifact_versions", { keep: 1 }),
+      {
+        id: "next_page",
+        label: "",
+        kind: "tool_call",
+        tool_name: "StudioOpsTool",
+        arguments: { action: "list_artifacts", offset: 2, limit: 2 },
+      },
+    ],
+    meta: { returned: 2, total_count: 4, has_more: true },
+  };
+}
 
 const MINUTES = simpleDocx(["会议纪要", "一、下载文件夹已按类型整理。", "二、下周复查重复文件。"]);
 
@@ -144,15 +152,17 @@ const SKILL_PACKAGE: JsonObject = {
   resources: { files_omitted: 0, directories_omitted: 1 },
 };
 
-function activityExamples(ownerUuid: string): Record<ActivityScenarioName, CardExample> {
+function activityExamples(ownerUuid: string, ids: IdSource): Record<ActivityScenarioName, CardExample> {
+  const files = studioOpsFiles(ids);
   return {
     studioops: {
       intro: "我先看一下当前项目的产物。",
+      files: [files.plan, files.budget],
       calls: [
         {
           name: "studio_ops",
           arguments: { action: "list_artifacts" },
-          results: [{ payload: { studio_ops: STUDIO_OPS } }],
+          results: [{ payload: { studio_ops: studioOps(files) } }],
         },
       ],
       answer: "当前项目共有 4 个产物，先列出了前 2 个。",
@@ -183,7 +193,7 @@ function activityExamples(ownerUuid: string): Record<ActivityScenarioName, CardE
 }
 
 export function activityScenario(name: ActivityScenarioName, ids: IdSource, ownerUuid: string): Step[] {
-  return cardScenarioSteps(activityExamples(ownerUuid)[name], ids);
+  return cardScenarioSteps(activityExamples(ownerUuid, ids)[name], ids);
 }
 
 /** The files a scenario's results name, to be stored before the run shows them. */

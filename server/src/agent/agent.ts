@@ -291,6 +291,16 @@ export class ScriptedAgent {
     for (const run of [...this.#runs.values()]) if (run.studioId === studioId) run.capabilitiesChanged();
   }
 
+  /**
+   * What the user's running sessions have reported so far, for a socket of theirs that has just
+   * connected: someone who opens a session mid-run sees its progress as a watcher from the start did.
+   */
+  noticesFor(userUuid: string): WireEvent[] {
+    return [...this.#runs.values()]
+      .filter((run) => run.ownerUuid === userUuid)
+      .flatMap((run) => run.recentNotices);
+  }
+
   /** The messages being written right now, for a messages page. */
   activeStreams(sessionId: string): JsonObject[] {
     const live = this.#runs.get(sessionId)?.liveStreamJson();

@@ -49,7 +49,7 @@ describe("card scenarios", () => {
     const ids = (prefix: string) => `${prefix}${++n}`;
     for (const name of CARD_SCENARIOS) {
       expect(pickScenario(`请演示 scenario:${name}`)).toBe(name);
-      const example = cardExamples("demo").find((e) => e.scenario === name);
+      const example = cardExamples("demo", ids).find((e) => e.scenario === name);
       const steps = buildScenario(name, { instruction: name, ids, ownerUuid: "demo" });
       const results = steps.filter((s) => s.kind === "tool_result");
       expect(results.length).toBe(example?.calls.reduce((k, c) => k + c.results.length, 0));

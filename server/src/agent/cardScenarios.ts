@@ -1,6 +1,7 @@
 import { deflateSync } from "node:zlib";
-import type { IdSource, MessagePart, Step } from "./script";
-import type { AgentObject, AgentStore } from "./store";
+import { chartFile, MARKET_NOTES, salesSheetFile, summaryPdfFile, workspaceFiles } from "./scenarioFiles";
+import type { IdSource, MessagePart, ScenarioFile, Step } from "./script";
+import { type AgentObject, type AgentStore, storedFile } from "./store";
 import { type JsonObject, TRUNK } from "./wire";
 
 // One scenario per tool card kind, so that the app's cards can be seen against real runs, and the
@@ -21,6 +22,8 @@ export interface CardExample {
   /** The scenario that plays it ("scenario:<name>"); the other scenarios show the rest. */
   readonly scenario?: string;
   readonly intro: string;
+  /** The files the results name, stored before the first result. */
+  readonly files?: readonly ScenarioFile[];
   readonly calls: readonly ExampleCall[];
   /** Parts stored on the answer after the calls (artifact notes, errors, collaboration lines). */
   readonly answerParts?: readonly MessagePart[];
@@ -62,11 +65,14 @@ function imageEntries(ownerUuid: string): JsonObject[] {
 }
 
 /** The examples, in the order the demo session shows them. */
-export function cardExamples(ownerUuid: string): CardExample[] {
+export function cardExamples(ownerUuid: string, ids: IdSource): CardExample[] {
+  const chart = chartFile(ids);
+  const sheet = salesSheetFile(ids);
   return [
     {
       scenario: "chart",
       intro: "我来画一张月度销量的柱状图。",
+      files: [chart],
       calls: [
         {
           name: "chart_tool",
@@ -94,6 +100,7 @@ export function cardExamples(ownerUuid: string): CardExample[] {
                     format: "svg",
                     size: 18432,
                     render_kind: "download",
+                    artifact_id: chart.artifactId,
                     artifact_version: 1,
                   },
                 },
@@ -107,6 +114,7 @@ export function cardExamples(ownerUuid: string): CardExample[] {
     {
       scenario: "convert",
       intro: "先检查一下可用的文档转换器，再生成表格。",
+      files: [sheet],
       calls: [
         {
           name: "document_tool",
@@ -148,8 +156,9 @@ export function cardExamples(ownerUuid: string): CardExample[] {
                   file: {
                     file_name: "销售明细.xlsx",
                     format: "xlsx",
-                    size: 9216,
+                    size: sheet.body.length,
                     render_kind: "spreadsheet",
+                    artifact_id: sheet.artifactId,
                   },
                 },
               },
@@ -269,6 +278,7 @@ export function cardExamples(ownerUuid: string): CardExample[] {
     {
       scenario: "workspace",
       intro: "我先看看工作区里有哪些文档，再补充调研笔记。",
+      files: workspaceFiles(ids),
       calls: [
         {
           name: "sandbox",
@@ -285,7 +295,7 @@ export function cardExamples(ownerUuid: string): CardExample[] {
         {
           name: "sandbox",
           arguments: { action: "read", filename: "市场调研.md" },
-          results: [{ payload: { content: "# 市场调研\n\n需求持续增长，方案逐步成熟。" } }],
+          results: [{ payload: { content: MARKET_NOTES } }],
         },
         {
           name: "sandbox",
@@ -315,7 +325,8 @@ export function cardExamples(ownerUuid: string): CardExample[] {
 }
 
 /** Cards the other scenarios already play, written into the demo session beside the card examples. */
-function demoOnlyExamples(): CardExample[] {
+function demoOnlyExamples(ids: IdSource): CardExample[] {
+  const summary = summaryPdfFile(ids);
   const hits = [1, 2, 3].map((n) => ({
     title: `新能源汽车市场：资料 ${n}`,
     url: `https://example.com/articles/${n}`,
@@ -374,6 +385,7 @@ function demoOnlyExamples(): CardExample[] {
     },
     {
       intro: "我来整理一份季度总结。",
+      files: [summary],
       calls: [
         {
           name: "document_tool",
@@ -388,8 +400,9 @@ function demoOnlyExamples(): CardExample[] {
                   file: {
                     file_name: "季度总结.pdf",
                     format: "pdf",
-                    size: 52_480,
+                    size: summary.body.length,
                     render_kind: "pdf",
+                    artifact_id: summary.artifactId,
                     artifact_name: "季度总结",
                     artifact_version: 2,
                   },
@@ -421,6 +434,7 @@ export function cardScenarioSteps(example: CardExample, ids: IdSource): Step[] {
       content: example.intro,
       toolCalls: calls.map((c) => ({ id: c.id, name: c.name, arguments: c.arguments })),
     },
+    ...(example.files ?? []).map((file): Step => ({ kind: "file", file })),
     ...calls.flatMap((call) =>
       call.results.map(
         (result): Step => ({
@@ -463,7 +477,7 @@ export type CardScenarioName = (typeof CARD_SCENARIOS)[number];
  * name the demo folder; the seeded demo session names the owner's own, where the pictures are.
  */
 export function cardScenario(name: CardScenarioName, ids: IdSource, ownerUuid: string): Step[] {
-  const example = cardExamples(ownerUuid).find((e) => e.scenario === name);
+  const example = cardExamples(ownerUuid, ids).find((e) => e.scenario === name);
   if (!example) throw new Error(`no card example for ${name}`);
   return cardScenarioSteps(example, ids);
 }
@@ -481,11 +495,13 @@ export function demoPictureObjects(ownerUuid: string): AgentObject[] {
 /** Writes every example into a session as a finished run would have stored it. */
 export function seedCardExamples(
   store: AgentStore,
+  projectId: string,
   sessionId: string,
   ownerUuid: string,
   ids: IdSource,
 ): void {
-  for (const example of [...cardExamples(ownerUuid), ...demoOnlyExamples()]) {
+  for (const example of [...cardExamples(ownerUuid, ids), ...demoOnlyExamples(ids)]) {
+    for (const file of example.files ?? []) store.saveArtifact(storedFile(file, projectId, sessionId));
     const calls = example.calls.map((call) => ({
       ...call,
       id: ids("call_"),

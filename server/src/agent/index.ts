@@ -31,6 +31,8 @@ export function scriptedAgent(ctx: ServerContext): ScriptedAgent {
       stepMs: ctx.config.agentStepMs ?? DEFAULT_STEP_MS,
       credits: runCredits(ctx),
     });
+    const started = agent;
+    hub.greetWith((userUuid) => started.noticesFor(userUuid));
     agents.set(ctx, agent);
     // A new agent drives no run yet: whatever its database still shows running was lost.
     agent.endRunsLostWithTheBackend();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { UserRow } from "../context";
-import { startTestServer, type TestServer } from "../testing";
+import { appSocketEvents, signedInUser, startTestServer, type TestServer, until } from "../testing";
 import { issueToken } from "../users";
-import { liveActivityScenario, PROGRESS_OUTPUT } from "./liveActivityScenarios";
+import { liveActivityScenario, PROGRESS_OUTPUT, PROGRESS_PAUSE_MS } from "./liveActivityScenarios";
 
 const V4 = "/api/v1/ai/studio-v4";
 let server: TestServer;
@@ -166,14 +166,35 @@ describe("activity scenarios", () => {
     );
   });
 
-  it("answers the plug-in scenario with a requirement part and a plug-in notice", async () => {
+  it("answers the plug-in scenario with a requirement part and a plug-in notice, paused until resumed", async () => {
     const a = await account();
     const created = await a.call("POST", `${V4}/studios/${a.studioId}/sessions`, {
       project_id: a.projectId,
       initial_instruction: "scenario:plugin",
     });
     const id = String(created.body.data.id);
-    await waitForStatus(a, id, "completed");
+    // Without the plug-in the run stops paused, and a resume closes it with what it could do.
+    await waitForStatus(a, id, "paused");
     expect(await partTypes(a, id)).toContain("plugin_required");
+    expect((await a.call("POST", `${V4}/sessions/${id}/continue`, { instruction: "" })).body.code).toBe(0);
+    await waitForStatus(a, id, "completed");
+  });
+
+  it("tells a socket that connects mid-run what the run has reported so far", async () => {
+    const { token, call } = signedInUser(server);
+    const studioId = String(((await call("GET", `${V4}/studios`)).data.list as { id: string }[])[0]?.id);
+    const projects = (await call("GET", `${V4}/studios/${studioId}/projects`)).data.list as { id: string }[];
+    const created = await call("POST", `${V4}/studios/${studioId}/sessions`, {
+      project_id: projects[0]?.id,
+      initial_instruction: "scenario:progress",
+    });
+    // Past the retry the model reported, with the run still going.
+    await settle(PROGRESS_PAUSE_MS * 1.5);
+    const late = appSocketEvents(server, token);
+    await late.opened;
+    await until(() => late.events.length > 0, "the socket's first frame");
+    const retry = late.events.find((e) => e.data?.type === "llm_retry");
+    expect(retry?.data?.session_id).toBe(created.data.id);
+    late.close();
   });
 });

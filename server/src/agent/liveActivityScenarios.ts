@@ -114,7 +114,15 @@ function pluginRequired(ids: IdSource): Step[] {
       lane: TRUNK,
       data: { title: "需要本机插件", detail: "浏览器控制插件", ...requirement },
     },
-    { kind: "complete", summary: "等待安装浏览器插件" },
+    // The run cannot go on without the plug-in: it stops, paused, until the user resumes it.
+    { kind: "hold", summary: "等待安装浏览器插件" },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: "浏览器插件还没有就绪，这一步先跳过。装好插件后再发一次指令，我会在浏览器里继续。",
+    },
+    { kind: "complete", summary: "已跳过需要浏览器插件的一步" },
   ];
 }
 

@@ -1,5 +1,6 @@
 import { demoCorpus, demoFormSchema } from "../studio/researchRequests";
-import type { IdSource, ResearchOutcome, Step } from "./script";
+import { paperFile } from "./scenarioFiles";
+import type { IdSource, ResearchOutcome, ScenarioFile, Step } from "./script";
 import { type Json, type JsonObject, TRUNK } from "./wire";
 
 // A paper study: the agent proposes a corpus and asks the user to confirm the study's set-up; the
@@ -33,8 +34,20 @@ export function paperStudy({ topic: asked, ids }: StudyInput): Step[] {
   const call = ids("call_");
   const corpusId = ids("corpus_");
   const title = `${topic}论文研读`;
-  const corpus = demoCorpus(corpusId, title);
+  // The papers the corpus already saved are artifacts of the project before it is proposed.
+  const proposed = demoCorpus(corpusId, title);
+  const held: ScenarioFile[] = [];
+  const corpus = {
+    ...proposed,
+    sources: proposed.sources.map((source) => {
+      if (!("artifact_id" in source)) return source;
+      const pdf = paperFile(ids, source.title);
+      held.push(pdf);
+      return { ...source, artifact_id: pdf.artifactId, file_name: pdf.fileName };
+    }),
+  };
   return [
+    ...held.map((file): Step => ({ kind: "file", file })),
     {
       kind: "stream",
       messageId: ids("ms_"),
@@ -110,11 +123,16 @@ function studyRun(ids: IdSource, corpus: JsonObject, title: string, outcome: Res
   const chosenIds = textsOf(outcome.formValues.source_ids);
   const chosen = all.filter((s) => chosenIds.includes(textOf(s.id)));
   const papers = chosen.length > 0 ? chosen : all.slice(0, 1);
-  const saved: JsonObject[] = papers.map((s, i) => ({
-    ...s,
-    download_status: "completed",
-    artifact_id: textOf(s.artifact_id) || `art_paper_${i + 1}`,
-  }));
+  // Each saved paper is an artifact of the project, stored before the corpus names it.
+  const pdfs = papers.map((s) =>
+    textOf(s.artifact_id) === "" ? paperFile(ids, textOf(s.title) || "论文") : undefined,
+  );
+  const saved: JsonObject[] = papers.map((s, i) => {
+    const pdf = pdfs[i];
+    return pdf
+      ? { ...s, download_status: "completed", artifact_id: pdf.artifactId, file_name: pdf.fileName }
+      : s;
+  });
   const goal = textOf(outcome.formValues.goal) || title;
   const questions = textsOf(outcome.formValues.research_questions);
   const n = papers.length;
@@ -167,6 +185,7 @@ function studyRun(ids: IdSource, corpus: JsonObject, title: string, outcome: Res
       sources: papers,
     }),
     { kind: "pause", ms: RESEARCH_PAUSE_MS },
+    ...pdfs.flatMap((file): Step[] => (file ? [{ kind: "file", file }] : [])),
     corpusNotice({
       corpus_id: corpusId,
       stage: "artifact_ready",

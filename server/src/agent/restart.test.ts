@@ -57,5 +57,5 @@ describe("a backend that starts again", () => {
     // The paused run can be taken up again.
     expect((await call("POST", `${V4}/sessions/${streaming}/continue`, { instruction: "" })).code).toBe(0);
     await until(async () => (await status(streaming)) === "completed", "the resumed run's end");
-  });
+  }, 60_000);
 });

@@ -4,6 +4,7 @@ import {
   type DecisionChoice,
   type DecisionStep,
   type DocumentStep,
+  type FileStep,
   type MessagePart,
   optionJson,
   type ResearchOutcome,
@@ -13,7 +14,13 @@ import {
   type ToolCallSpec,
   type ToolResultStep,
 } from "./script";
-import type { AgentSession, AgentStore, SessionPatch, StoredDecision } from "./store";
+import {
+  type AgentSession,
+  type AgentStore,
+  type SessionPatch,
+  type StoredDecision,
+  storedFile,
+} from "./store";
 import { chunkCodePoints } from "./text";
 import {
   type JsonObject,
@@ -138,6 +145,9 @@ function assistantParts(
   return parts;
 }
 
+/** How many of its latest notices a run keeps for sockets that connect while it runs. */
+const RECENT_NOTICES = 32;
+
 export class AgentRun {
   readonly id: string;
   readonly sessionId: string;
@@ -151,6 +161,8 @@ export class AgentRun {
   #researching: { readonly requestId: string; readonly step: ResearchStudyStep } | undefined;
   #cancelTimer: (() => void) | undefined;
   #heldFor: AwaitCapabilityStep | undefined;
+  /** The run's latest notices, for a socket that connects while it runs. */
+  #notices: WireEvent[] = [];
   #ended = false;
   #streams = 0;
 
@@ -162,6 +174,15 @@ export class AgentRun {
     this.#queue = [...steps];
     this.#opening = opening;
     this.#seq = new RunSequence(session.id, id, () => deps.clock.now());
+  }
+
+  get ownerUuid(): string {
+    return this.#session.owner_uuid;
+  }
+
+  /** What the run has reported so far, oldest first: a socket that connects late is told it too. */
+  get recentNotices(): readonly WireEvent[] {
+    return this.#notices;
   }
 
   get waitingDecisionId(): string | undefined {
@@ -404,6 +425,9 @@ export class AgentRun {
       case "document":
         events.push(...this.#document(step));
         break;
+      case "file":
+        events.push(this.#file(step));
+        break;
       case "notice":
         events.push(this.#notice(step.type, step.lane, step.data));
         break;
@@ -451,6 +475,12 @@ export class AgentRun {
         if (this.#deps.store.capabilityEnabled(this.#session.studio_id, step.capability)) break;
         this.#heldFor = step;
         this.#send(events);
+        return;
+      case "hold":
+        events.push(
+          this.#status({ status: "paused", summary: step.summary, ended_at: new Date().toISOString() }),
+        );
+        this.#finish(events, { kind: "interrupted", remainder: [...this.#queue] });
         return;
       case "complete":
         events.push(
@@ -527,11 +557,13 @@ export class AgentRun {
 
   #notice(type: string, lane: Lane, data: JsonObject): WireEvent {
     const s = this.#session;
-    return this.#seq.next(
+    const event = this.#seq.next(
       type,
       { ...data, session_id: s.id, studio_id: s.studio_id, project_id: s.project_id },
       laneFields(lane),
     );
+    this.#notices = [...this.#notices.slice(1 - RECENT_NOTICES), event];
+    return event;
   }
 
   #errorEvent(code: string, title: string, detail: string): WireEvent {
@@ -668,6 +700,16 @@ export class AgentRun {
       toolCalls: [],
     });
     return this.#messageCreate(message);
+  }
+
+  #file({ file }: FileStep): WireEvent {
+    const s = this.#session;
+    const artifact = this.#deps.store.saveArtifact(storedFile(file, s.project_id, s.id));
+    return this.#seq.next("sync_artifact", {
+      action: Number(artifact.version_seq) > 1 ? "update" : "create",
+      ...artifact,
+      studio_id: s.studio_id,
+    });
   }
 
   #document(step: DocumentStep): WireEvent[] {

@@ -58,6 +58,27 @@ export interface DocumentStep {
   readonly form?: "markdown" | "chart_html";
 }
 
+/** A file a tool made, as the results that name it name it. */
+export interface ScenarioFile {
+  /** The artifact id the results give; a second run's file of the same name keeps the first one's. */
+  readonly artifactId: string;
+  /** The artifact's name: what the cards look it up by. */
+  readonly name: string;
+  readonly fileName: string;
+  readonly mediaType: string;
+  /** The artifact type as the service names it ("tabular", "svg", "markdown", ...). */
+  readonly type: string;
+  readonly summary: string;
+  /** A text file's text, or a binary file's bytes. */
+  readonly body: string | Buffer;
+}
+
+/** A file stored as a project artifact and announced, before any result names it. */
+export interface FileStep {
+  readonly kind: "file";
+  readonly file: ScenarioFile;
+}
+
 /** A run notice (a run-status event such as a dispatch to a worker). */
 export interface NoticeStep {
   readonly kind: "notice";
@@ -163,6 +184,15 @@ export interface PauseStep {
   readonly ms: number;
 }
 
+/**
+ * The run stops until the user resumes it (a plug-in to install first): the session is paused with
+ * the summary, and the steps after this one run on the resume.
+ */
+export interface HoldStep {
+  readonly kind: "hold";
+  readonly summary: string;
+}
+
 export interface CompleteStep {
   readonly kind: "complete";
   readonly summary: string;
@@ -172,6 +202,7 @@ export type Step =
   | StreamStep
   | ToolResultStep
   | DocumentStep
+  | FileStep
   | NoticeStep
   | UpdateStep
   | ProgressStep
@@ -180,6 +211,7 @@ export type Step =
   | FailStep
   | AwaitCapabilityStep
   | PauseStep
+  | HoldStep
   | CompleteStep;
 
 /** Makes ids; tests pass a counter so scripts are the same on every run. */

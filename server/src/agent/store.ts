@@ -9,7 +9,7 @@ import {
   type NewResearchRequest,
   researchRequestRow,
 } from "../studio/researchRequests";
-import type { DecisionOption, MessagePart } from "./script";
+import type { DecisionOption, MessagePart, ScenarioFile } from "./script";
 import type { JsonObject } from "./wire";
 
 // What the agent stores, behind the few operations it needs. Rows come back in their wire form, the
@@ -74,9 +74,43 @@ export interface NewArtifact {
   readonly name: string;
   readonly fileName: string;
   readonly summary: string;
+  /** The text of a text file; a binary file gives `bytes` instead. */
   readonly content: string;
-  /** Default markdown. */
-  readonly mediaType?: "text/markdown" | "text/html";
+  /** Default "text/markdown". */
+  readonly mediaType?: string;
+  /** The artifact type as the service names it; by default read from the media type. */
+  readonly type?: string;
+  /** The file's bytes, stored as the service's binary envelope. */
+  readonly bytes?: Buffer;
+  /** The id a new artifact takes (a scenario names it in its results); a new one by default. */
+  readonly id?: string;
+}
+
+/** The service's form of a binary artifact's body: its bytes in base64 with name and type. */
+export function binaryEnvelope(fileName: string, mediaType: string, bytes: Buffer): string {
+  return JSON.stringify({
+    encoding: "base64",
+    bytes_base64: bytes.toString("base64"),
+    media_type: mediaType,
+    file_name: fileName,
+  });
+}
+
+/** A scenario's file as the artifact it is stored as, in a session's project. */
+export function storedFile(file: ScenarioFile, projectId: string, sessionId: string): NewArtifact {
+  const text = typeof file.body === "string";
+  return {
+    id: file.artifactId,
+    projectId,
+    sessionId,
+    name: file.name,
+    fileName: file.fileName,
+    summary: file.summary,
+    content: text ? (file.body as string) : "",
+    mediaType: file.mediaType,
+    type: file.type,
+    ...(text ? {} : { bytes: file.body as Buffer }),
+  };
 }
 
 export interface NewDecision {
@@ -295,33 +329,40 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
     },
     saveArtifact(artifact) {
       const at = now();
-      const size = Buffer.byteLength(artifact.content);
       const mediaType = artifact.mediaType ?? "text/markdown";
-      const type = mediaType === "text/html" ? "plaintext" : "markdown";
+      const binary = artifact.bytes !== undefined;
+      const content = artifact.bytes
+        ? binaryEnvelope(artifact.fileName, mediaType, artifact.bytes)
+        : artifact.content;
+      const size = artifact.bytes ? artifact.bytes.length : Buffer.byteLength(content);
+      const type = artifact.type ?? (mediaType === "text/html" ? "plaintext" : "markdown");
       const existing = artifactByName.get(artifact.projectId, artifact.name) as Row | undefined;
       let id: string;
       if (existing) {
         id = String(existing.id);
         db.prepare(
           `UPDATE artifacts SET session_id = ?, summary = ?, content = ?, file_name = ?, media_type = ?, type = ?,
-             size = ?, version_seq = version_seq + 1, updated_at = ? WHERE id = ?`,
+             is_binary = ?, size = ?, version_seq = version_seq + 1, updated_at = ? WHERE id = ?`,
         ).run(
           artifact.sessionId,
           artifact.summary,
-          artifact.content,
+          content,
           artifact.fileName,
           mediaType,
           type,
+          binary ? 1 : 0,
           size,
           at,
           id,
         );
       } else {
-        id = newId("ar_");
+        // A named id is taken only while it is free: a second run of a scenario gets a fresh one.
+        const wanted = artifact.id !== undefined && !artifactById.get(artifact.id) ? artifact.id : undefined;
+        id = wanted ?? newId("ar_");
         db.prepare(
           `INSERT INTO artifacts (id, project_id, session_id, name, type, category, summary, content, file_name, media_type,
              is_binary, size, version_seq, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, 'deliverable', ?, ?, ?, ?, 0, ?, 1, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, 'deliverable', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
         ).run(
           id,
           artifact.projectId,
@@ -329,9 +370,10 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
           artifact.name,
           type,
           artifact.summary,
-          artifact.content,
+          content,
           artifact.fileName,
           mediaType,
+          binary ? 1 : 0,
           size,
           at,
           at,

@@ -15,11 +15,21 @@ export const KEEPALIVE_MS = 30_000;
  */
 export const MAX_CLIENT_FRAME_BYTES = 16 * 1024;
 
+function frameOf(events: readonly unknown[]): string {
+  return events.map((e) => (typeof e === "string" ? e : JSON.stringify(e))).join("\n");
+}
+
 /** The realtime sockets of each user, so any part of the backend can push events to a user. */
 export class RealtimeHub {
   readonly #sockets = new Map<string, Set<WebSocket>>();
   /** Per user, connections to refuse before accepting again (tests show an unreachable service). */
   readonly refuseNext = new Map<string, number>();
+  readonly #greeters: ((userUuid: string) => readonly unknown[])[] = [];
+
+  /** What a socket of a user is sent as soon as it connects (the progress of runs under way). */
+  greetWith(greeter: (userUuid: string) => readonly unknown[]): void {
+    this.#greeters.push(greeter);
+  }
 
   /** True when this connection attempt is to be refused. */
   takeRefusal(userUuid: string): boolean {
@@ -44,6 +54,8 @@ export class RealtimeHub {
       set.delete(socket);
       if (set.size === 0) this.#sockets.delete(userUuid);
     });
+    const greeting = this.#greeters.flatMap((greet) => greet(userUuid));
+    if (greeting.length > 0) socket.send(frameOf(greeting));
   }
 
   count(userUuid: string): number {
@@ -52,7 +64,7 @@ export class RealtimeHub {
 
   /** Sends events as one frame of newline-separated JSON objects; returns the sockets reached. */
   push(userUuid: string, events: readonly unknown[]): number {
-    const frame = events.map((e) => (typeof e === "string" ? e : JSON.stringify(e))).join("\n");
+    const frame = frameOf(events);
     let sent = 0;
     for (const socket of this.#sockets.get(userUuid) ?? []) {
       if (socket.readyState !== socket.OPEN) continue;

@@ -540,6 +540,16 @@ export const sessionsRoutes: RouteModule = {
 
 // ---- demo data: sessions in every status, messages with every part kind ----
 
+/** The answer of the seeded sessions' web search, as the search tool gives it. */
+const SEEDED_SEARCH = {
+  query: "2026 新能源汽车 销量",
+  search_results: [1, 2, 3].map((n) => ({
+    title: `新能源汽车销量：资料 ${n}`,
+    url: `https://example.com/articles/${n}`,
+    snippet: `第 ${n} 篇资料概述了新能源汽车销量的走势。`,
+  })),
+};
+
 const PART_KINDS: readonly (readonly [string, Record<string, unknown>])[] = [
   ["text", { text: "以下是本轮的结论与后续建议。" }],
   ["thinking", { text: "先梳理用户的目标，再拆分为三个子任务。" }],
@@ -548,7 +558,7 @@ const PART_KINDS: readonly (readonly [string, Record<string, unknown>])[] = [
     "tool_call",
     { tool_call_id: "call_search_1", name: "web_search", arguments: '{"query":"2026 新能源汽车 销量"}' },
   ],
-  ["tool_result", { tool_call_id: "call_search_1", name: "web_search", result: { items: 8 } }],
+  ["tool_result", { tool_call_id: "call_search_1", name: "web_search", ...SEEDED_SEARCH }],
   ["summary", { text: "已完成资料收集与初稿。" }],
   [
     "dispatch",
@@ -564,9 +574,17 @@ const PART_KINDS: readonly (readonly [string, Record<string, unknown>])[] = [
   ],
   ["capability_required", { capability: "web_crawl", reason: "需要读取网页全文" }],
   ["plugin_required", { plugin: "browser_harness", reason: "需要在浏览器中操作" }],
-  ["artifact_sync", { artifact_name: "市场调研报告.md", version_seq: 2 }],
+  ["artifact_sync", { artifact_name: "市场调研报告", version_seq: 2 }],
   ["studio_ops", { operation: "create_project", result: "ok" }],
-  ["document_tool", { action: "create", file_name: "季度总结.docx" }],
+  [
+    "document_tool",
+    {
+      action: "generate_markdown",
+      status: "success",
+      title: "市场调研报告",
+      file: { file_name: "市场调研报告.md", artifact_name: "市场调研报告", format: "md" },
+    },
+  ],
   ["chart_tool", { chart_type: "bar", title: "月度销量" }],
   ["ai_image", { url: "https://picsum.photos/seed/ruiqi/640/360", prompt: "城市夜景插画" }],
   ["paper_corpus", { query: "大模型 评测", count: 12 }],
@@ -619,14 +637,8 @@ function seedCardDemo(db: Db, ownerUuid: string, studioId: string, projectId: st
     parts: [],
     toolCalls: [],
   });
-  for (const [name, content] of [
-    ["市场调研.md", "# 市场调研\n\n需求持续增长，方案逐步成熟。\n"],
-    ["季度总结", "# 季度总结\n\n本季度完成了三项关键交付。\n"],
-  ] as const) {
-    const fileName = name.endsWith(".md") ? name : `${name}.md`;
-    store.saveArtifact({ projectId, sessionId, name, fileName, summary: "演示产物", content });
-  }
-  seedCardExamples(store, sessionId, ownerUuid, (prefix) => newId(prefix));
+  // The examples store the files their results name in the session's project.
+  seedCardExamples(store, projectId, sessionId, ownerUuid, (prefix) => newId(prefix));
 }
 
 function seedSessions(db: Db, ownerUuid: string): void {
@@ -725,13 +737,26 @@ function seedSessions(db: Db, ownerUuid: string): void {
         {
           id: "call_search_1",
           type: "function",
-          function: { name: "web_search", arguments: '{"query":"行业趋势"}' },
+          function: { name: "web_search", arguments: JSON.stringify({ query: SEEDED_SEARCH.query }) },
         },
       ]),
       18,
       at(1),
     );
-    insertMessage.run(newId("ms_"), sessionId, null, "", 3, "tool", '{"items":8}', "[]", "[]", 0, at(2));
+    const searchResult = { tool_call_id: "call_search_1", name: "web_search", ...SEEDED_SEARCH };
+    insertMessage.run(
+      newId("ms_"),
+      sessionId,
+      null,
+      "",
+      3,
+      "tool",
+      JSON.stringify(SEEDED_SEARCH),
+      JSON.stringify([{ type: "tool_result", data: searchResult }]),
+      "[]",
+      0,
+      at(2),
+    );
     if (everyPart) seedWorkerBranch(sessionId, assistantId, at);
   }
 

@@ -6,11 +6,7 @@ import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
 import { UserApiClientKey } from "../../core/api/apiClient";
 import { type SignedInUser, SignedInUserKey } from "../../core/auth/signedInUser";
-import {
-  DocumentDatabaseManagerKey,
-  findDocumentById,
-  saveDocumentLocally,
-} from "../../core/db/documentDatabase";
+import { DocumentDatabaseManagerKey, saveDocumentTextLocally } from "../../core/db/documentDatabase";
 import { type ViewEntity, viewEntityFromJson, viewEntityToJson } from "../../core/db/viewEntity";
 import type { UserWorkspace } from "../../core/prefs/userProfile";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
@@ -56,7 +52,7 @@ function useEditorDeps():
     const service = new DocumentService({ database: () => databases.openUserDatabase(), api });
     const deps: ArticlePageDeps = {
       service,
-      store: documentStoreOf({ save: saveDocumentLocally, find: findDocumentById, databases }),
+      store: documentStoreOf({ save: saveDocumentTextLocally, databases }),
       media: createEditorMedia({
         storage,
         api: locator.get(CloudResourceApiKey),

@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from "react";
-import { useNavigate } from "react-router";
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
 import { DesktopUnreadCompletionsKey, useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
@@ -102,6 +102,22 @@ export function SessionRoute({
       posterFor: posters ? (source) => posters.bytesFor(source) : async () => undefined,
     };
   }, [locator]);
+  // A second tap before the page has come opens no second page over it; any move of the route
+  // (the page shown, Back) lets the next tap open one again.
+  const toolPageOpening = useRef(false);
+  const location = useLocation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reset on every move of the route
+  useEffect(() => {
+    toolPageOpening.current = false;
+  }, [location.key]);
+  const openToolDetail = useCallback(
+    (toolCallId: string) => {
+      if (toolPageOpening.current) return;
+      toolPageOpening.current = true;
+      void navigate(`/ai/tool/${encodeURIComponent(sessionId)}/${encodeURIComponent(toolCallId)}`);
+    },
+    [navigate, sessionId],
+  );
   const prompt = args.initialInstruction ?? "";
   const incoming = useMemo(
     () => (prompt.trim() === "" ? undefined : { key: args.instructionRequestKey ?? prompt, text: prompt }),
@@ -130,6 +146,7 @@ export function SessionRoute({
               }),
             );
           }}
+          onOpenToolDetail={openToolDetail}
           shareService={locator.maybeGet(SessionShareServiceKey)}
           statisticsLoader={statisticsLoader}
           now={() => new Date(platform.clock.now())}

@@ -60,6 +60,9 @@ function SignedInToolDetail({
   }, [canPop, navigate, sessionId]);
   const shown = state.session?.id === sessionId ? state : undefined;
   const status = shown?.session?.status;
+  // A failed read leaves no session on the controller, only the reason.
+  const loadError = !shown && !state.session && !state.isLoading ? state.errorText : undefined;
+  const retry = useCallback(() => void controller.openSession(sessionId), [controller, sessionId]);
   return (
     <CallbackBackScope onBack={goBack}>
       <ToolActivityHosts locator={locator} platform={platform} scope={scope} session={controller}>
@@ -68,6 +71,8 @@ function SignedInToolDetail({
           toolCallId={toolCallId}
           sessionActive={status !== undefined && !isSessionSettled(status)}
           loading={!shown || shown.isLoading}
+          loadError={loadError}
+          onRetry={retry}
           onBack={goBack}
         />
       </ToolActivityHosts>

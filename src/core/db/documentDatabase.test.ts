@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonValue } from "../../base/readers";
 import { createNodeSqliteDriver } from "../../platform/node/nodeSqlite";
 import { databasePathFits, MAX_DATABASE_PATH_BYTES, type SqliteDriver } from "../../platform/sqlite";
 import { UserProfile } from "../prefs/userProfile";
@@ -10,9 +11,8 @@ import {
   configureDatabaseEncryption,
   DocumentDatabaseManager,
   documentDatabasePath,
-  findDocumentById,
   NO_USER_TEXT,
-  saveDocumentLocally,
+  saveDocumentTextLocally,
 } from "./documentDatabase";
 import { DocumentValidationError } from "./documentEntity";
 
@@ -36,6 +36,15 @@ function manager(options: { uuid?: string; secret?: string; driver?: SqliteDrive
 }
 
 const view = (version: string, id = "doc-1") => ({ id, version, name: "周报" });
+
+/** Saves a page as the editor's store does: its stored text. */
+const saveDocumentLocally = (m: DocumentDatabaseManager, root: JsonValue, v: ReturnType<typeof view>) =>
+  saveDocumentTextLocally(m, JSON.stringify({ document: root }), v);
+
+async function findDocumentById(m: DocumentDatabaseManager, id: string) {
+  const row = await (await m.openUserDatabase()).findRow(id);
+  return row ? { success: true as const, data: row } : { success: false as const };
+}
 
 describe("DocumentDatabaseManager", () => {
   it("keeps the file encrypted: no SQLite header, no document text; another key cannot open it", async () => {
@@ -237,7 +246,7 @@ describe("rows and saves", () => {
     expect(found.success && found.data.version).toBe("5");
   });
 
-  it("an id of 51 characters is refused before any SQL; a missing id is 'Document not found'", async () => {
+  it("an id of 51 characters is refused before any SQL; a missing id finds no row", async () => {
     const m = manager();
     const db = await m.openUserDatabase();
     const query = vi.spyOn(db.connection, "query");
@@ -245,7 +254,6 @@ describe("rows and saves", () => {
       db.insertRow({ id: "x".repeat(51), version: "1", doc: "{}", name: "n", syncRemote: true }),
     ).rejects.toThrow(DocumentValidationError);
     expect(query).not.toHaveBeenCalled();
-    const missing = await findDocumentById(m, "nope");
-    expect(missing.success ? undefined : missing.message).toBe("Document not found");
+    expect(await db.findRow("nope")).toBeUndefined();
   });
 });

@@ -5,7 +5,6 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logError, loggedAs, logWarning } from "../../base/log/logger";
-import type { JsonValue } from "../../base/readers";
 import { joinPath } from "../../platform/fileSystem";
 import type { SqliteConnection, SqliteDriver } from "../../platform/sqlite";
 import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../api/apiResult";
@@ -137,6 +136,15 @@ export class DocumentDatabase {
     return rows[0] ? documentFromRow(rows[0]) : undefined;
   }
 
+  /** A document's stored version, without reading its text. */
+  async findVersion(id: string): Promise<string | undefined> {
+    const rows = await this.connection.query(`SELECT "version" FROM "${DOCUMENT_TABLE}" WHERE "id" = ?`, [
+      id,
+    ]);
+    const version = rows[0]?.version;
+    return version === undefined || version === null ? undefined : String(version);
+  }
+
   async insertRow(row: DocumentEntity): Promise<void> {
     const columns = documentToColumns(row);
     validateIntegrity(columns, true);
@@ -256,36 +264,31 @@ export class DocumentDatabaseManager {
   }
 }
 
-export async function findDocumentById(
+/**
+ * Saves a document's stored text ({"document": root}) as the local copy of the view, one version
+ * above what is known, and gives the row as stored.
+ */
+export async function saveDocumentTextLocally(
   manager: DocumentDatabaseManager,
-  id: string,
-): Promise<ApiResult<DocumentEntity>> {
-  const db = await manager.openUserDatabase();
-  const row = await db.findRow(id);
-  return row ? apiSuccess(row) : apiFailure("Document not found", { code: ErrorCode.Internal });
-}
-
-/** Saves the editor document as the local copy of the view, one version above what is known. */
-export async function saveDocumentLocally(
-  manager: DocumentDatabaseManager,
-  documentRoot: JsonValue,
+  text: string,
   view: Pick<ViewEntity, "id" | "version" | "name">,
-): Promise<ApiResult<undefined>> {
+): Promise<ApiResult<DocumentEntity>> {
   try {
     const fromView = nextDocumentVersion(view.version);
     const db = await manager.openUserDatabase();
-    await db.serialised(view.id, async () => {
-      const stored = await db.findRow(view.id);
-      const version = stored ? nextDocumentVersion(stored.version) : fromView;
-      await db.insertRow({
+    const row = await db.serialised(view.id, async () => {
+      const stored = await db.findVersion(view.id);
+      const next: DocumentEntity = {
         id: view.id,
-        version,
-        doc: JSON.stringify({ document: documentRoot }),
+        version: stored === undefined ? fromView : nextDocumentVersion(stored),
+        doc: text,
         name: view.name,
         syncRemote: true,
-      });
+      };
+      await db.insertRow(next);
+      return next;
     });
-    return apiSuccess(undefined);
+    return apiSuccess(row);
   } catch (error) {
     logDebug(String(error));
     return apiFailure(errorText(error), { code: ErrorCode.Internal });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations, tr } from "../../base/i18n";
-import { engineHarness, messageRecord, sessionRecord, settle } from "../../testing/sessionHarness";
+import type { JsonObject } from "../../base/readers";
+import { engineHarness, messageRecord, RunLines, sessionRecord, settle } from "../../testing/sessionHarness";
 import { V4ApiException } from "../api/apiErrors";
 import { skillRelayErrorText } from "./relayErrors";
 import {
@@ -219,6 +220,31 @@ describe("stopping", () => {
     held.release();
     expect(await stopping).toBe(true);
     expect(h.controller.state).toMatchObject({ isInterrupting: false, session: { status: "paused" } });
+  });
+
+  it.each([
+    ["confirms", undefined, ""],
+    ["fails", new V4ApiException("interruptSession 失败"), "ab"],
+  ])("the streamed text stands still from the stop; when the server %s", async (_, failure, after) => {
+    const h = await opened("running");
+    const run = new RunLines("s1", "r");
+    run.add("stream_start", {}, { stream_id: "st", message_id: "st" });
+    run.add("content_delta", { delta: "a" }, { stream_id: "st", message_id: "st" });
+    run.add("content_delta", { delta: "b" }, { stream_id: "st", message_id: "st" });
+    const [start, a, b] = run.lines as [JsonObject, JsonObject, JsonObject];
+    h.realtime.push(start);
+    h.realtime.push(a);
+    h.clock.advance(200);
+    const held = h.studio.hold("interruptSession");
+    if (failure) h.studio.failNext("interruptSession", failure);
+    const stopping = h.controller.pauseRun();
+    h.realtime.push(b);
+    h.clock.advance(200);
+    expect(h.controller.state.activeStreams.get("st")?.content).toBe("a");
+    held.release();
+    await stopping;
+    // A confirmed stop shows the stored message instead; a failed one what came meanwhile.
+    expect(h.controller.state.activeStreams.get("st")?.content ?? "").toBe(after);
   });
 
   it("an interrupt the server does not confirm stays stopping until a status event says the run stopped", async () => {

@@ -2,7 +2,7 @@ import type { OutcomeNotice, RelayFlags } from "./events";
 import { NO_CLAIMS, NO_STOP, STOP_ASKED, STOP_AWAITING_END } from "./model";
 import { copySessionWith } from "./records";
 import type { Step } from "./step";
-import { clearStreamBuffers } from "./streams";
+import { clearStreamBuffers, publishAllStreams } from "./streams";
 import { showNotice } from "./turns";
 
 // Stopping runs. A stop shows as stopping until the server confirms it (the interrupt reply says so,
@@ -30,6 +30,7 @@ export function stopRequested(s: Step): void {
 /** The server took the stop without confirming it: still stopping, and the run's lines count again. */
 export function stopUnconfirmed(s: Step): void {
   s.set({ stop: STOP_AWAITING_END });
+  publishAllStreams(s);
 }
 
 export function stopConfirmed(s: Step, status: "paused" | "cancelled", relay: RelayFlags): void {
@@ -48,6 +49,7 @@ export function stopConfirmed(s: Step, status: "paused" | "cancelled", relay: Re
 /** A stop that failed says so; one whose outcome the desktop recorded waits for the run to end. */
 export function stopFailed(s: Step, notice?: OutcomeNotice): void {
   s.set({ stop: notice ? NO_STOP : STOP_AWAITING_END });
+  publishAllStreams(s);
   showNotice(s, notice);
 }
 

@@ -1,6 +1,6 @@
 import { FLUSH_DELAY_MS, FLUSH_IMMEDIATE_AFTER_MS } from "./effects";
 import type { SessionLine, StreamFields } from "./lines";
-import type { StreamBuffer, ToolCallBuffer } from "./model";
+import { isStopping, type StreamBuffer, type ToolCallBuffer } from "./model";
 import type { V4ActiveStream } from "./records";
 import { clearLlmRetryStatus } from "./runNoticeOps";
 import type { Step } from "./step";
@@ -125,6 +125,9 @@ function dropBuffer(s: Step, key: string): void {
 }
 
 function scheduleStreamFlush(s: Step, key: string, at: number): void {
+  // The user asked the run to stop: what it still streams is gathered, not shown. A confirmed stop
+  // drops it for the stored message; a stop that fails shows it (`stopFailed`).
+  if (isStopping(s.model)) return;
   const last = s.model.flushedAt.get(key);
   if (last === undefined || at - last > FLUSH_IMMEDIATE_AFTER_MS) {
     if (s.model.flushDue.has(key)) {

@@ -101,9 +101,26 @@ export function nodeToJson(node: DocNode): JsonObject {
   return out;
 }
 
-/** The document's stored text. */
+/** Each block's stored text, kept with the block: nodes never change, an edit makes new ones. */
+const blockTexts = new WeakMap<DocNode, string>();
+
+function blockText(node: DocNode): string {
+  let text = blockTexts.get(node);
+  if (text === undefined) {
+    text = JSON.stringify(nodeToJson(node));
+    blockTexts.set(node, text);
+  }
+  return text;
+}
+
+/**
+ * The document's stored text: `{"document": <root>}` as `nodeToJson` writes it. The blocks an edit
+ * left alone are not written again.
+ */
 export function documentToText(root: DocNode): string {
-  return JSON.stringify({ document: nodeToJson(root) });
+  const children = root.children.length > 0 ? `,"children":[${root.children.map(blockText).join(",")}]` : "";
+  const data = withoutNulls(root.data);
+  return `{"document":{"type":${JSON.stringify(root.type)}${children}${data ? `,"data":${JSON.stringify(data)}` : ""}}}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -292,7 +309,10 @@ export interface NodeAtPath {
   readonly path: Path;
 }
 
-/** Every node below the root in document order (a parent before its children). */
+/**
+ * Every node below the root in document order (a parent before its children).
+ * @forTests
+ */
 export function preorder(root: DocNode): NodeAtPath[] {
   const out: NodeAtPath[] = [];
   const walk = (node: DocNode, path: number[]) => {
@@ -306,12 +326,33 @@ export function preorder(root: DocNode): NodeAtPath[] {
   return out;
 }
 
-/** The nodes a selection covers, in document order, from the start's node to the end's node. */
+/**
+ * The nodes a selection covers, in document order, from the start's node to the end's node. Only
+ * the branches between the two are walked, so a caret costs its depth, not the document's length.
+ */
 export function selectedNodes(root: DocNode, selection: DocSelection): NodeAtPath[] {
-  const s = normalizeSelection(selection);
-  return preorder(root).filter(
-    (n) => comparePaths(n.path, s.start.path) >= 0 && comparePaths(n.path, s.end.path) <= 0,
-  );
+  const { start, end } = normalizeSelection(selection);
+  const from = start.path;
+  const to = end.path;
+  const out: NodeAtPath[] = [];
+  // `low`: the path so far leads to the start; `high`: it leads to the end.
+  const walk = (node: DocNode, path: number[], low: boolean, high: boolean) => {
+    const d = path.length;
+    // The end's own children come after it.
+    if (high && d >= to.length) return;
+    const first = low && d < from.length ? (from[d] as number) : 0;
+    const last = Math.min(high ? (to[d] as number) : node.children.length - 1, node.children.length - 1);
+    for (let i = Math.max(0, first); i <= last; i++) {
+      const child = node.children[i] as DocNode;
+      const p = [...path, i];
+      const towardStart = low && i === first && d < from.length;
+      // A node above the start comes before it; the start itself and what follows are in.
+      if (!(towardStart && d + 1 < from.length)) out.push({ node: child, path: p });
+      walk(child, p, towardStart && d + 1 < from.length, high && i === to[d]);
+    }
+  };
+  walk(root, [], true, true);
+  return out;
 }
 
 function replaceChildren(node: DocNode, children: readonly DocNode[]): DocNode {

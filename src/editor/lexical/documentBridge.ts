@@ -111,22 +111,37 @@ const NESTING_TYPES = new Set([
 ]);
 const ALIGNMENTS = new Set(["left", "center", "right", "justify", "start", "end"]);
 
+/** Where each block of the document stands in the editor, both ways. */
 export interface BridgeIndex {
-  readonly pathOf: Map<NodeKey, Path>;
-  readonly keyOf: Map<string, NodeKey>;
+  pathOf(key: NodeKey): Path | undefined;
+  keyOf(path: Path): NodeKey | undefined;
 }
 
 export function pathKey(path: Path): string {
   return path.join(".");
 }
 
-function newIndex(): BridgeIndex {
-  return { pathOf: new Map(), keyOf: new Map() };
+/** The index an import writes as it places the blocks. */
+class PlacedIndex implements BridgeIndex {
+  readonly #paths = new Map<NodeKey, Path>();
+  readonly #keys = new Map<string, NodeKey>();
+
+  note(path: Path, node: LexicalNode): void {
+    this.#paths.set(node.getKey(), path);
+    this.#keys.set(pathKey(path), node.getKey());
+  }
+
+  pathOf(key: NodeKey): Path | undefined {
+    return this.#paths.get(key);
+  }
+
+  keyOf(path: Path): NodeKey | undefined {
+    return this.#keys.get(pathKey(path));
+  }
 }
 
-function note(index: BridgeIndex, path: Path, node: LexicalNode): void {
-  index.pathOf.set(node.getKey(), path);
-  index.keyOf.set(pathKey(path), node.getKey());
+function note(index: PlacedIndex, path: Path, node: LexicalNode): void {
+  index.note(path, node);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -215,9 +230,15 @@ interface FlatItem {
   readonly depth: number;
 }
 
-function flatten(nodes: readonly DocNode[], base: Path, depth: number, out: FlatItem[]): FlatItem[] {
+function flatten(
+  nodes: readonly DocNode[],
+  base: Path,
+  depth: number,
+  out: FlatItem[],
+  first = 0,
+): FlatItem[] {
   nodes.forEach((node, i) => {
-    const path = [...base, i];
+    const path = [...base, first + i];
     out.push({ node, path, depth });
     if (NESTING_TYPES.has(node.type) && isValidKnown(node)) flatten(node.children, path, depth + 1, out);
   });
@@ -238,7 +259,7 @@ function headingTag(level: JsonValue | undefined): HeadingTagType {
   return `h${Number.isInteger(n) && n >= 1 && n <= 6 ? n : 1}` as HeadingTagType;
 }
 
-function $buildBlock(item: FlatItem, index: BridgeIndex): LexicalNode {
+function $buildBlock(item: FlatItem, index: PlacedIndex): LexicalNode {
   const { node, depth } = item;
   if (!isValidKnown(node)) {
     const opaque = $createOpaqueBlockNode(node);
@@ -311,7 +332,7 @@ function $buildBlock(item: FlatItem, index: BridgeIndex): LexicalNode {
   return out;
 }
 
-function $buildListItem(item: FlatItem, index: BridgeIndex) {
+function $buildListItem(item: FlatItem, index: PlacedIndex) {
   const li = $createListItemNode(
     item.node.type === "todo_list" ? item.node.data.checked === true : undefined,
   );
@@ -331,7 +352,7 @@ function $buildList(
   items: readonly FlatItem[],
   start: number,
   depth: number,
-  index: BridgeIndex,
+  index: PlacedIndex,
 ): [ListNode, number] {
   const first = items[start] as FlatItem;
   const type = LIST_TYPES[first.node.type] as "bullet" | "number" | "check";
@@ -353,9 +374,12 @@ function $buildList(
   return [list, i];
 }
 
-/** The editor nodes of a run of sibling blocks (the page's, or a table cell's). */
-function $buildBlocks(nodes: readonly DocNode[], base: Path, index: BridgeIndex): LexicalNode[] {
-  const items = flatten(nodes, base, 0, []);
+/**
+ * The editor nodes of a run of sibling blocks (the page's, or a table cell's); `first` is the index
+ * of the run's first block among its siblings.
+ */
+function $buildBlocks(nodes: readonly DocNode[], base: Path, index: PlacedIndex, first = 0): LexicalNode[] {
+  const items = flatten(nodes, base, 0, [], first);
   const out: LexicalNode[] = [];
   let i = 0;
   while (i < items.length) {
@@ -377,7 +401,7 @@ function num(v: JsonValue | undefined): number {
   return typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : -1;
 }
 
-function $buildTable(node: DocNode, path: Path, index: BridgeIndex): TableNode {
+function $buildTable(node: DocNode, path: Path, index: PlacedIndex): TableNode {
   const cells = node.children.map((cell, i) => ({
     cell,
     i,
@@ -417,7 +441,7 @@ function $buildTable(node: DocNode, path: Path, index: BridgeIndex): TableNode {
 
 /** Replaces the editor's content with the document; gives where each block went. */
 export function $importDocument(root: DocNode): BridgeIndex {
-  const index = newIndex();
+  const index = new PlacedIndex();
   const lexRoot = $getRoot();
   lexRoot.clear();
   const blocks = $buildBlocks(root.children, [], index);
@@ -425,19 +449,29 @@ export function $importDocument(root: DocNode): BridgeIndex {
   return index;
 }
 
+/**
+ * The editor nodes of some of the page's blocks, the first of them at index `first`, not yet placed;
+ * the index holds their paths in the page.
+ */
+export function $importBlocks(
+  blocks: readonly DocNode[],
+  first: number,
+): { readonly nodes: readonly LexicalNode[]; readonly index: BridgeIndex } {
+  const index = new PlacedIndex();
+  return { nodes: $buildBlocks(blocks, [], index, first), index };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Export
 
-interface MutableNode {
-  type: string;
-  data: JsonObject;
-  children: MutableNode[];
-}
-
-interface ExportItem {
-  readonly node: MutableNode;
+/** One block read from the editor, before the blocks are nested again. */
+export interface ExportItem {
+  /** The block with what it holds itself (a table its cells); nested blocks come from later items. */
+  readonly node: DocNode;
   readonly depth: number;
   readonly key: NodeKey;
+  /** The editor nodes inside the block (a table's cells and their blocks), with their paths below it. */
+  readonly inner?: readonly (readonly [NodeKey, Path])[];
 }
 
 function storedOf(node: LexicalNode): JsonObject {
@@ -525,11 +559,7 @@ function keptDelta(stored: JsonObject, read: DeltaOp[]): JsonValue {
   return read as unknown as JsonValue;
 }
 
-function $textBlock(
-  node: ElementNode,
-  type: string,
-  extra: Record<string, JsonValue | undefined>,
-): MutableNode {
+function $textBlock(node: ElementNode, type: string, extra: Record<string, JsonValue | undefined>): DocNode {
   const stored = storedOf(node);
   const current: Record<string, JsonValue | undefined> = {
     delta: keptDelta(stored, $readInline(node)),
@@ -567,14 +597,9 @@ function depthOf(node: LexicalNode): number {
   return $getState(node, depthState);
 }
 
-interface ExportContext {
-  /** Which editor node each exported node came from, for the paths of the selection. */
-  readonly keys: Map<MutableNode, NodeKey>;
-}
-
-function $exportTable(table: TableNode, ctx: ExportContext): MutableNode {
+function $exportTable(table: TableNode): { node: DocNode; inner: (readonly [NodeKey, Path])[] } {
   const stored = storedOf(table);
-  const grid: { r: number; c: number; node: MutableNode; key: NodeKey }[] = [];
+  const grid: { r: number; c: number; data: JsonObject; key: NodeKey; groups: BlockGroup[] }[] = [];
   const rows = table.getChildren().filter($isTableRowNode);
   let cols = 0;
   rows.forEach((row, r) => {
@@ -583,22 +608,28 @@ function $exportTable(table: TableNode, ctx: ExportContext): MutableNode {
     cells.forEach((cell: TableCellNode, c) => {
       const cellStored = storedOf(cell);
       const data = mergeData(cellStored, { colPosition: c, rowPosition: r }, ["colPosition", "rowPosition"]);
-      grid.push({
-        r,
-        c,
-        key: cell.getKey(),
-        node: { type: TABLE_CELL_TYPE, data, children: $exportBlocks(cell.getChildren(), ctx) },
-      });
+      grid.push({ r, c, data, key: cell.getKey(), groups: $readGroups(cell.getChildren()) });
     });
   });
   const byColumn = $getState(table, cellOrderState) === "col";
   grid.sort((a, b) => (byColumn ? a.c - b.c || a.r - b.r : a.r - b.r || a.c - b.c));
-  for (const g of grid) ctx.keys.set(g.node, g.key);
+  const inner: (readonly [NodeKey, Path])[] = [];
+  grid.forEach((cell, ci) => {
+    inner.push([cell.key, [ci]]);
+    cell.groups.forEach((group, gi) => {
+      for (const [key, below] of group.rel) inner.push([key, [ci, gi, ...below]]);
+    });
+  });
   const data = mergeData(stored, { rowsLen: rows.length, colsLen: cols }, ["rowsLen", "colsLen"]);
-  return { type: TABLE_TYPE, data, children: grid.map((g) => g.node) };
+  const children = grid.map((g) => docNodeOf(TABLE_CELL_TYPE, g.data, g.groups));
+  return { node: { type: TABLE_TYPE, data, children }, inner };
 }
 
-function $exportItems(children: readonly LexicalNode[], ctx: ExportContext): ExportItem[] {
+function docNodeOf(type: string, data: JsonObject, groups: readonly BlockGroup[]): DocNode {
+  return { type, data, children: groups.map((g) => g.doc) };
+}
+
+function $exportItems(children: readonly LexicalNode[]): ExportItem[] {
   const out: ExportItem[] = [];
   for (const child of children) {
     const key = child.getKey();
@@ -639,13 +670,10 @@ function $exportItems(children: readonly LexicalNode[], ctx: ExportContext): Exp
       });
     } else if ($isOpaqueBlockNode(child)) {
       const b = child.getBlock();
-      out.push({
-        node: { type: b.type, data: b.data, children: b.children as MutableNode[] },
-        depth: depthOf(child),
-        key,
-      });
+      out.push({ node: { type: b.type, data: b.data, children: b.children }, depth: depthOf(child), key });
     } else if ($isTableNode(child)) {
-      out.push({ node: $exportTable(child, ctx), depth: depthOf(child), key });
+      const { node, inner } = $exportTable(child);
+      out.push({ node, depth: depthOf(child), key, inner });
     } else if ($isParagraphNode(child) || $isElementNode(child)) {
       out.push({ node: $textBlock(child, "paragraph", {}), depth: depthOf(child), key });
     }
@@ -653,47 +681,183 @@ function $exportItems(children: readonly LexicalNode[], ctx: ExportContext): Exp
   return out;
 }
 
-/** Nested blocks back from indented ones: a block's parent is the nearest block before it one level up. */
-function $exportBlocks(children: readonly LexicalNode[], ctx: ExportContext): MutableNode[] {
-  const items = $exportItems(children, ctx);
-  const roots: MutableNode[] = [];
-  const stack: { depth: number; node: MutableNode }[] = [];
-  for (const item of items) {
-    ctx.keys.set(item.node, item.key);
-    for (;;) {
-      const top = stack[stack.length - 1];
-      if (!top || (top.depth < item.depth && NESTING_TYPES.has(top.node.type))) break;
-      stack.pop();
-    }
-    const parent = stack[stack.length - 1];
-    if (parent) parent.node.children.push(item.node);
-    else roots.push(item.node);
-    stack.push({ depth: parent ? parent.depth + 1 : 0, node: item.node });
-  }
-  return roots;
+/** The items of one of the page's editor nodes (a list gives one per item). */
+export function $exportTopItems(node: LexicalNode): readonly ExportItem[] {
+  return $exportItems([node]);
 }
 
-function freeze(node: MutableNode, path: Path, index: BridgeIndex, ctx: ExportContext): DocNode {
-  const key = ctx.keys.get(node);
-  if (key !== undefined) {
-    index.pathOf.set(key, path);
-    index.keyOf.set(pathKey(path), key);
-  }
-  if (key !== undefined && $isOpaqueBlockNode($getNodeByKey(key)))
-    return { type: node.type, data: node.data, children: node.children as unknown as DocNode[] };
-  return {
-    type: node.type,
-    data: node.data,
-    children: node.children.map((c, i) => freeze(c, [...path, i], index, ctx)),
+/** The blocks of a run of editor nodes (the page's, or a table cell's), read afresh. */
+function $readGroups(nodes: readonly LexicalNode[]): BlockGroup[] {
+  const items: ExportItem[] = [];
+  const topOf: NodeKey[] = [];
+  for (const node of nodes)
+    for (const item of $exportTopItems(node)) {
+      items.push(item);
+      topOf.push(node.getKey());
+    }
+  return assembleGroups(items, topOf);
+}
+
+/**
+ * One block of the page with the blocks nested in it, as the document stores it, and where each of
+ * its editor nodes stands below it. A group is made once and kept while its items stay the same.
+ */
+export interface BlockGroup {
+  readonly items: readonly ExportItem[];
+  readonly doc: DocNode;
+  /** Each editor node's path below the group's block (the block itself: []). */
+  readonly rel: ReadonlyMap<NodeKey, Path>;
+  readonly byRel: ReadonlyMap<string, NodeKey>;
+  /** Each item's parent among the group's items (-1 for the group's block). */
+  readonly parents: readonly number[];
+  /** The first and last of the page's editor nodes the group's items came from. */
+  readonly firstTop: NodeKey;
+  readonly lastTop: NodeKey;
+  /** The group's index among the page's blocks in the reading that placed it last. */
+  at: number;
+}
+
+/** A group of items nested as `parents` says; the same nesting of other items makes the same shape. */
+export function buildGroup(
+  items: readonly ExportItem[],
+  parents: readonly number[],
+  firstTop: NodeKey,
+  lastTop: NodeKey,
+): BlockGroup {
+  const nested: number[][] = items.map(() => []);
+  parents.forEach((parent, j) => {
+    if (parent >= 0) nested[parent]?.push(j);
+  });
+  const rel = new Map<NodeKey, Path>();
+  const byRel = new Map<string, NodeKey>();
+  const mark = (key: NodeKey, path: Path) => {
+    rel.set(key, path);
+    byRel.set(pathKey(path), key);
   };
+  const docOf = (j: number, path: Path): DocNode => {
+    const item = items[j] as ExportItem;
+    mark(item.key, path);
+    for (const [key, below] of item.inner ?? []) mark(key, [...path, ...below]);
+    const own = item.node.children;
+    const kids = (nested[j] ?? []).map((k, i) => docOf(k, [...path, own.length + i]));
+    return kids.length > 0 ? { ...item.node, children: [...own, ...kids] } : item.node;
+  };
+  return { items, doc: docOf(0, []), rel, byRel, parents, firstTop, lastTop, at: 0 };
+}
+
+/**
+ * Whether new items of an editor node nest as the old ones did: then every group keeps its bounds
+ * and only the groups holding the node's items are made again.
+ */
+export function sameNesting(a: readonly ExportItem[], b: readonly ExportItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i] as ExportItem;
+      return x.depth === y.depth && NESTING_TYPES.has(x.node.type) === NESTING_TYPES.has(y.node.type);
+    })
+  );
+}
+
+function sameRun(a: readonly ExportItem[], items: readonly ExportItem[], from: number, to: number): boolean {
+  if (a.length !== to - from) return false;
+  for (let i = from; i < to; i++) if (a[i - from] !== items[i]) return false;
+  return true;
+}
+
+/**
+ * Nested blocks back from indented ones: a block's parent is the nearest block before it one level
+ * up. The items are the page's editor nodes' in order, `topOf` the node each came from. `reuse`
+ * offers the group made before for a first item; it is kept when its items are the same. A page
+ * of many blocks is gone through once, making only the groups that changed.
+ */
+export function assembleGroups(
+  items: readonly ExportItem[],
+  topOf: readonly NodeKey[],
+  reuse: (first: ExportItem) => BlockGroup | undefined = () => undefined,
+): BlockGroup[] {
+  const groups: BlockGroup[] = [];
+  const parents: number[] = new Array(items.length);
+  // The open blocks a later item may nest in: their depths, items and whether they take children.
+  const depths: number[] = [];
+  const ats: number[] = [];
+  const nesting: boolean[] = [];
+  let start = 0;
+  const close = (end: number) => {
+    if (end <= start) return;
+    const before = reuse(items[start] as ExportItem);
+    if (before && sameRun(before.items, items, start, end)) groups.push(before);
+    else {
+      const own: number[] = [];
+      for (let i = start; i < end; i++) {
+        const p = parents[i] as number;
+        own.push(p < 0 ? -1 : p - start);
+      }
+      groups.push(
+        buildGroup(items.slice(start, end), own, topOf[start] as NodeKey, topOf[end - 1] as NodeKey),
+      );
+    }
+    start = end;
+  };
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as ExportItem;
+    let top = depths.length - 1;
+    while (top >= 0 && !((depths[top] as number) < item.depth && nesting[top])) top--;
+    depths.length = top + 1;
+    ats.length = top + 1;
+    nesting.length = top + 1;
+    if (top < 0) close(i);
+    parents[i] = top < 0 ? -1 : (ats[top] as number);
+    depths.push(top < 0 ? 0 : (depths[top] as number) + 1);
+    ats.push(i);
+    nesting.push(NESTING_TYPES.has(item.node.type));
+  }
+  close(items.length);
+  return groups;
+}
+
+/** The index of a reading made of groups: a block's path is its group's place and its path below. */
+export class GroupIndex implements BridgeIndex {
+  constructor(
+    private readonly groups: readonly BlockGroup[],
+    /** The group of each editor node; it may know newer groups than this reading's. */
+    private readonly groupOf: ReadonlyMap<NodeKey, BlockGroup>,
+  ) {}
+
+  pathOf(key: NodeKey): Path | undefined {
+    const group = this.groupOf.get(key);
+    // Most keys asked for are no block's (the text runs a selection's point is in).
+    if (!group) return undefined;
+    let at = this.groups[group.at] === group ? group.at : this.groups.indexOf(group);
+    // A reading older than the map looks the block up among its own groups.
+    if (at < 0) at = this.groups.findIndex((g) => g.rel.has(key));
+    const below = this.groups[at]?.rel.get(key);
+    return below ? [at, ...below] : undefined;
+  }
+
+  keyOf(path: Path): NodeKey | undefined {
+    const [at, ...below] = path;
+    return at === undefined ? undefined : this.groups[at]?.byRel.get(pathKey(below));
+  }
+}
+
+/** The groups' keys in one map, for an index of its own. */
+export function groupMap(groups: readonly BlockGroup[]): Map<NodeKey, BlockGroup> {
+  const map = new Map<NodeKey, BlockGroup>();
+  groups.forEach((g, i) => {
+    g.at = i;
+    for (const key of g.rel.keys()) map.set(key, g);
+  });
+  return map;
 }
 
 /** The document the editor holds (under a page with the given attributes), and where each block is. */
 export function $exportDocument(pageData: JsonObject = {}): { root: DocNode; index: BridgeIndex } {
-  const ctx: ExportContext = { keys: new Map() };
-  const index = newIndex();
-  const children = $exportBlocks($getRoot().getChildren(), ctx).map((b, i) => freeze(b, [i], index, ctx));
-  return { root: { type: "page", data: pageData, children }, index };
+  const groups = $readGroups($getRoot().getChildren());
+  return {
+    root: { type: "page", data: pageData, children: groups.map((g) => g.doc) },
+    index: new GroupIndex(groups, groupMap(groups)),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -702,7 +866,7 @@ export function $exportDocument(pageData: JsonObject = {}): { root: DocNode; ind
 function $blockOf(node: LexicalNode, index: BridgeIndex): LexicalNode | undefined {
   let n: LexicalNode | null = node;
   while (n) {
-    if (index.pathOf.has(n.getKey())) return n;
+    if (index.pathOf(n.getKey()) !== undefined) return n;
     n = n.getParent();
   }
   return undefined;
@@ -737,7 +901,7 @@ function $pointPosition(point: PointType, index: BridgeIndex): Position | undefi
   const node = point.getNode();
   const block = $blockOf(node, index);
   if (!block) return undefined;
-  const path = index.pathOf.get(block.getKey()) as Path;
+  const path = index.pathOf(block.getKey()) as Path;
   if (!$isElementNode(block) || $isTableNode(block) || $isTableCellNode(block)) return { path, offset: 0 };
   if (point.type === "text") return { path, offset: $lengthBefore(block, node) + point.offset };
   if ($isElementNode(node) && (node.is(block) || node.isInline())) {
@@ -761,16 +925,16 @@ export function $readSelection(index: BridgeIndex): DocSelection | null {
     const nodes = s.getNodes();
     const first = nodes[0] && $blockOf(nodes[0], index);
     const last = nodes[nodes.length - 1] && $blockOf(nodes[nodes.length - 1] as LexicalNode, index);
-    const a = first && index.pathOf.get(first.getKey());
-    const b = last && index.pathOf.get(last.getKey());
+    const a = first && index.pathOf(first.getKey());
+    const b = last && index.pathOf(last.getKey());
     return a && b ? { start: { path: a, offset: 0 }, end: { path: b, offset: 0 } } : null;
   }
   if (s) {
     const nodes = s.getNodes();
     const first = nodes[0] && $blockOf(nodes[0], index);
     const last = nodes.length > 0 ? $blockOf(nodes[nodes.length - 1] as LexicalNode, index) : undefined;
-    const a = first && index.pathOf.get(first.getKey());
-    const b = last && index.pathOf.get(last.getKey());
+    const a = first && index.pathOf(first.getKey());
+    const b = last && index.pathOf(last.getKey());
     return a && b ? { start: { path: a, offset: 0 }, end: { path: b, offset: 0 } } : null;
   }
   return null;
@@ -824,13 +988,13 @@ export function $setPoint(point: PointType, block: ElementNode, offset: number):
 }
 
 /** Makes a document selection the editor's (a block without text is selected whole). */
-export function $applySelection(selection: DocSelection | null, index: BridgeIndex): void {
+export function $applySelection(selection: DocSelection | null, index: Pick<BridgeIndex, "keyOf">): void {
   if (!selection) {
     $setSelection(null);
     return;
   }
-  const startKey = index.keyOf.get(pathKey(selection.start.path));
-  const endKey = index.keyOf.get(pathKey(selection.end.path));
+  const startKey = index.keyOf(selection.start.path);
+  const endKey = index.keyOf(selection.end.path);
   const startNode = startKey ? $getNodeByKey(startKey) : null;
   const endNode = endKey ? $getNodeByKey(endKey) : null;
   if (!startNode || !endNode) return;

@@ -6,6 +6,7 @@ import {
   $getNodeByKey,
   $getRoot,
   $getSelection,
+  $isElementNode,
   $isRangeSelection,
   type BaseSelection,
   COMMAND_PRIORITY_HIGH,
@@ -332,6 +333,16 @@ interface Anchored {
   readonly label: string;
 }
 
+function sameAnchors(a: readonly Anchored[], b: readonly Anchored[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i] as Anchored;
+      return x.key === y.key && x.left === y.left && x.top === y.top && x.label === y.label;
+    })
+  );
+}
+
 /** The language selector of each code block, laid over the block's top-left corner. */
 export function CodeLanguagePlugin() {
   const [editor] = useLexicalComposerContext();
@@ -340,12 +351,54 @@ export function CodeLanguagePlugin() {
   const layer = useRef<HTMLDivElement>(null);
   const { elementSize } = usePlatform();
   useEffect(() => {
+    // Only the code blocks near the screen are measured, once a frame at most: reading their places
+    // lays the page out, which the frame does anyway, and a long document has many code blocks far
+    // off screen whose selectors nobody can reach. One comes into reach a screen before it shows.
+    const codeKeys = new Set<string>();
+    const near = new Set<string>();
+    const watched = new Map<string, HTMLElement>();
+    const byElement = new Map<Element, string>();
+    const reach =
+      typeof IntersectionObserver === "undefined"
+        ? undefined
+        : new IntersectionObserver(
+            (entries) => {
+              for (const entry of entries) {
+                const key = byElement.get(entry.target);
+                if (key === undefined) continue;
+                if (entry.isIntersecting) near.add(key);
+                else near.delete(key);
+              }
+              soon();
+            },
+            { rootMargin: "100% 0px" },
+          );
+    const watch = (key: string) => {
+      const dom = editor.getElementByKey(key);
+      const before = watched.get(key);
+      if (before === dom) return;
+      if (before) {
+        reach?.unobserve(before);
+        byElement.delete(before);
+      }
+      near.delete(key);
+      watched.delete(key);
+      if (!dom) return;
+      watched.set(key, dom);
+      byElement.set(dom, key);
+      if (reach) reach.observe(dom);
+      else near.add(key);
+    };
+    let frame: number | undefined;
     const measure = () => {
+      frame = undefined;
       const base = layer.current?.parentElement?.getBoundingClientRect();
       if (!base) return;
       const next: Anchored[] = [];
       editor.getEditorState().read(() => {
-        for (const [key, node] of editor.getEditorState()._nodeMap) {
+        for (const key of codeKeys) {
+          if (!near.has(key)) continue;
+          const node = $getNodeByKey(key);
           if (!$isCodeNode(node) || !node.isAttached()) continue;
           const dom = editor.getElementByKey(key);
           if (!dom) continue;
@@ -359,14 +412,34 @@ export function CodeLanguagePlugin() {
           });
         }
       });
-      setAnchors(next);
+      setAnchors((before) => (sameAnchors(before, next) ? before : next));
     };
-    const offUpdate = editor.registerUpdateListener(() => measure());
-    const offMutations = editor.registerMutationListener(CodeNode, () => measure());
+    const soon = () => {
+      if (frame === undefined) frame = requestAnimationFrame(measure);
+    };
+    const offMutations = editor.registerMutationListener(
+      CodeNode,
+      (mutations) => {
+        for (const [key, kind] of mutations) {
+          if (kind === "destroyed") codeKeys.delete(key);
+          else codeKeys.add(key);
+          // A block drawn anew has a new element to watch.
+          watch(key);
+        }
+        soon();
+      },
+      { skipInitialization: false },
+    );
+    // Any edit may move a code block near the screen; with none near there is nothing to place.
+    const offUpdate = editor.registerUpdateListener(() => {
+      if (near.size > 0) soon();
+    });
     const root = editor.getRootElement();
-    const offSize = root ? elementSize.observe(root, measure) : () => {};
-    measure();
+    const offSize = root ? elementSize.observe(root, soon) : () => {};
+    soon();
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      reach?.disconnect();
       offUpdate();
       offMutations();
       offSize();
@@ -483,54 +556,60 @@ export function setCalloutIcon(editor: LexicalEditor, key: string, emoji: string
 export function BlockPlaceholderPlugin() {
   const [editor] = useLexicalComposerContext();
   useEffect(() => {
-    const mark = () => {
-      editor.getEditorState().read(() => {
-        const visit = (nodes: readonly LexicalNode[]) => {
-          for (const node of nodes) {
-            if (node instanceof ListNode) {
-              visit(
-                node
-                  .getChildren()
-                  .flatMap((li) => (li instanceof ListItemNode ? [li, ...li.getChildren()] : [])),
-              );
-              continue;
-            }
-            const dom = editor.getElementByKey(node.getKey());
-            if (!dom) continue;
-            let hint: string | undefined;
-            if ($isHeadingNode(node)) hint = tr("blockPlaceholders.heading", [node.getTag().slice(1)]);
-            else if ($isQuoteNode(node)) hint = tr("blockPlaceholders.quote");
-            else if (node instanceof ListItemNode) {
-              const type =
-                node.getParent() instanceof ListNode
-                  ? (node.getParent() as ListNode).getListType()
-                  : "bullet";
-              hint = tr(
-                type === "number"
-                  ? "blockPlaceholders.numberList"
-                  : type === "check"
-                    ? "blockPlaceholders.todoList"
-                    : "blockPlaceholders.bulletList",
-              );
-            }
-            const empty =
-              hint !== undefined &&
-              node.getTextContentSize() === 0 &&
-              !(node instanceof ListItemNode && node.getChildren().some((c) => c instanceof ListNode));
-            if (empty && hint) {
-              dom.dataset.placeholder = hint;
-              dom.classList.add(styles.emptyHint ?? "");
-            } else if (dom.dataset.placeholder !== undefined) {
-              delete dom.dataset.placeholder;
-              dom.classList.remove(styles.emptyHint ?? "");
-            }
-          }
-        };
-        visit($getRoot().getChildren());
-      });
+    const hintOf = (node: LexicalNode): string | undefined => {
+      if ($isHeadingNode(node)) return tr("blockPlaceholders.heading", [node.getTag().slice(1)]);
+      if ($isQuoteNode(node)) return tr("blockPlaceholders.quote");
+      if (!(node instanceof ListItemNode)) return undefined;
+      const parent = node.getParent();
+      const type = parent instanceof ListNode ? parent.getListType() : "bullet";
+      return tr(
+        type === "number"
+          ? "blockPlaceholders.numberList"
+          : type === "check"
+            ? "blockPlaceholders.todoList"
+            : "blockPlaceholders.bulletList",
+      );
     };
-    mark();
-    return editor.registerUpdateListener(() => mark());
+    const mark = (node: LexicalNode) => {
+      const dom = editor.getElementByKey(node.getKey());
+      if (!dom) return;
+      const hint = hintOf(node);
+      const empty =
+        hint !== undefined &&
+        node.getTextContentSize() === 0 &&
+        !(node instanceof ListItemNode && node.getChildren().some((c) => c instanceof ListNode));
+      if (empty && hint) {
+        dom.dataset.placeholder = hint;
+        dom.classList.add(styles.emptyHint ?? "");
+      } else if (dom.dataset.placeholder !== undefined) {
+        delete dom.dataset.placeholder;
+        dom.classList.remove(styles.emptyHint ?? "");
+      }
+    };
+    const visit = (node: LexicalNode) => {
+      mark(node);
+      // A list's type names its items' hints; an item holds the lists nested in it.
+      if (node instanceof ListNode || node instanceof ListItemNode)
+        for (const child of node.getChildren()) if ($isElementNode(child)) visit(child);
+    };
+    const markAll = () => editor.getEditorState().read(() => $getRoot().getChildren().forEach(visit));
+    markAll();
+    // An edit marks the elements it changed and those above them: only they can change their hint,
+    // and a list's items only when the list itself changed (its type).
+    return editor.registerUpdateListener(({ editorState, dirtyElements, dirtyLeaves }) => {
+      if (dirtyLeaves.size === 0 && dirtyElements.size === 1 && dirtyElements.has("root")) {
+        markAll();
+        return;
+      }
+      editorState.read(() => {
+        for (const [key, itself] of dirtyElements) {
+          const node = key === "root" ? null : $getNodeByKey(key);
+          if (!node) continue;
+          if (itself && node instanceof ListNode) visit(node);
+          else mark(node);
+        }
+      });
+    });
   }, [editor]);
   return null;
 }

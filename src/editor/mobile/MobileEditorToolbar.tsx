@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode, useMemo, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
-import { ToolbarStateCache } from "../document/editingRules";
+import { type ToolbarItemState, ToolbarStateCache } from "../document/editingRules";
 import { tableAtCaret } from "../document/tableRules";
 import type { EditorBridge } from "../lexical/editorBridge";
 import {
@@ -24,11 +24,41 @@ const AI_ENTRIES: readonly { entry: AiEntry; labelKey: string; look: string }[] 
   { entry: "evidenceChain", labelKey: "articleEditor.ai.evidenceChain", look: "evidence" },
 ];
 
-function useEditorState(bridge: EditorBridge) {
-  return useSyncExternalStore(
-    (listener) => bridge.editor.registerUpdateListener(() => listener()),
-    () => bridge.editor.getEditorState(),
-  );
+interface ToolbarView {
+  readonly states: ReadonlyMap<string, ToolbarItemState>;
+  /** Whether the caret is in a table, which adds the table menu's button. */
+  readonly inTable: boolean;
+  readonly key: string;
+}
+
+const ROW_ITEMS = TOOLBAR_ROW.flatMap((group) => EDITOR_TOOLBAR_GROUPS.get(group) ?? []);
+
+/**
+ * The buttons' states for the editor's selection and document, the same object while none of them
+ * changes: typing that leaves every button as it was draws nothing.
+ */
+class ToolbarStates {
+  readonly #cache = new ToolbarStateCache();
+  #last: ToolbarView | undefined;
+
+  constructor(private readonly bridge: EditorBridge) {}
+
+  readonly subscribe = (listener: () => void) => this.bridge.editor.registerUpdateListener(() => listener());
+
+  readonly read = (): ToolbarView => {
+    const snapshot = this.bridge.snapshot();
+    const states = new Map<string, ToolbarItemState>();
+    let key = "";
+    for (const item of ROW_ITEMS) {
+      const state = this.#cache.stateOf(snapshot, item);
+      states.set(item.id, state);
+      key += `${state.active ? 1 : 0}${state.enabled ? 1 : 0}`;
+    }
+    const inTable = tableAtCaret(snapshot) !== undefined;
+    key += inTable ? 1 : 0;
+    if (this.#last?.key !== key) this.#last = { states, inTable, key };
+    return this.#last;
+  };
 }
 
 function keepFocus(e: { preventDefault(): void }) {
@@ -80,9 +110,9 @@ export function MobileEditorToolbar({
 }) {
   const { t } = useTranslation();
   const { bridge } = host;
-  useEditorState(bridge);
-  const cache = useMemo(() => new ToolbarStateCache(), []);
-  const snapshot = bridge.snapshot();
+  const states = useMemo(() => new ToolbarStates(bridge), [bridge]);
+  const view = useSyncExternalStore(states.subscribe, states.read);
+  const labels = useMemo(() => new Map(ROW_ITEMS.map((item) => [item.id, t(item.labelKey)])), [t]);
   return (
     <div
       className={styles.bar}
@@ -121,13 +151,13 @@ export function MobileEditorToolbar({
           <Fragment key={group}>
             <span className={styles.divider} aria-hidden="true" />
             {(EDITOR_TOOLBAR_GROUPS.get(group) ?? []).map((item) => {
-              const state = cache.stateOf(snapshot, item);
+              const state = view.states.get(item.id);
               return (
                 <Button
                   key={item.id}
-                  label={t(item.labelKey)}
-                  active={state.active}
-                  enabled={state.enabled}
+                  label={labels.get(item.id) ?? ""}
+                  active={state?.active}
+                  enabled={state?.enabled}
                   dataKey={`toolbar-${item.id}`}
                   onPress={() => applyToolbarItem(host, item)}
                 >
@@ -138,7 +168,7 @@ export function MobileEditorToolbar({
           </Fragment>
         ))}
         <span className={styles.divider} aria-hidden="true" />
-        {tableAtCaret(snapshot) && (
+        {view.inTable && (
           <Button
             label={t("document.plugins.table.menu")}
             dataKey="toolbar-table-menu"

@@ -1,5 +1,13 @@
 import type { LexicalEditor } from "lexical";
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -119,8 +127,17 @@ function ArticleActionsMenu({
   );
 }
 
-function useViewsState(bloc: ViewListBloc) {
-  return useHolder(bloc);
+/**
+ * What the page draws of the listed view, its name and kind, read apart: a save puts a new version
+ * into the list at every edit, and that draws nothing here.
+ */
+function useListedField(
+  bloc: ViewListBloc,
+  view: ViewEntity,
+  field: "name" | "viewType",
+): string | undefined {
+  const read = () => (bloc.getSnapshot().views.find((v) => v.id === view.id) ?? view)[field];
+  return useSyncExternalStore(bloc.subscribe, read, read);
 }
 
 export function CreationArticlePage({
@@ -137,8 +154,11 @@ export function CreationArticlePage({
   const { t } = useTranslation();
   const holder = useOwnedHolder(() => new ArticlePageBloc(view, bloc, deps));
   const state = useHolder(holder);
-  const views = useViewsState(bloc);
-  const current = views.views.find((v) => v.id === view.id) ?? view;
+  const current = {
+    id: view.id,
+    name: useListedField(bloc, view, "name") ?? view.name,
+    viewType: useListedField(bloc, view, "viewType"),
+  };
   const renaming = useActionBusy(bloc, viewActionKey("rename", view.id));
   const shown = useRef(true);
   useEffect(() => {

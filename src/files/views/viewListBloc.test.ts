@@ -253,5 +253,13 @@ describe("the view list", () => {
     expect(logs.some((l) => l.message.startsWith("标签 解析失败，已跳过并使用兜底文档: "))).toBe(true);
     expect(parseViewDocumentOrFallback('{"document":{}}', "x")).toEqual({ document: {} });
     expect(viewsEventText({ type: "copyView", viewID: "7" })).toBe("ViewsEvent.copyView(viewID: 7)");
+    // A saved document's text stays out of the line: only its length is named.
+    const saved = viewsEventText({
+      type: "updateView",
+      viewEntity: viewEntityFromJson(view("1", { content: "机密正文" })),
+      data: { document: { id: "1", version: "2", doc: "机密正文", name: "文档1", syncRemote: true } },
+    });
+    expect(saved).not.toContain("机密正文");
+    expect(saved).toContain('"doc":"<4 characters>"');
   });
 });

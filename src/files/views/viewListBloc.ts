@@ -78,11 +78,16 @@ export function viewActionKey(action: ViewAction, viewId = ""): string {
   return `views.${action}:${viewId}`;
 }
 
+/** A document's text in a log line: its length only (it is the user's writing, and can be long). */
+const DOCUMENT_TEXT_KEYS = new Set(["content", "doc"]);
+const withoutDocumentText = (key: string, value: unknown) =>
+  DOCUMENT_TEXT_KEYS.has(key) && typeof value === "string" ? `<${value.length} characters>` : value;
+
 /** The event's text form: its full name and its fields in parentheses. */
 export function viewsEventText(event: ViewsEvent): string {
   const { type, ...fields } = event;
   const parts = Object.entries(fields).map(
-    ([k, v]) => `${k}: ${isJsonObject(v) ? JSON.stringify(v) : String(v)}`,
+    ([k, v]) => `${k}: ${isJsonObject(v) ? JSON.stringify(v, withoutDocumentText) : String(v)}`,
   );
   return `ViewsEvent.${type}(${parts.join(", ")})`;
 }

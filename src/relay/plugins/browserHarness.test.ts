@@ -6,6 +6,7 @@ import {
   browserHarnessPlatformTag,
   checkBrowserHarnessReadiness,
   manifestLoader,
+  platformLabel,
   readBrowserHarnessManifest,
   readBrowserHarnessPackage,
   readinessFromJson,
@@ -62,7 +63,7 @@ describe("the browser plug-in's readiness", () => {
         ready: false,
         incomplete: false,
         version: "",
-        message: "当前平台暂无 android-android_arm64 运行环境",
+        message: "当前平台暂无 Android（ARM64） 运行环境",
       },
     ],
     [
@@ -132,7 +133,7 @@ describe("the browser plug-in's readiness", () => {
         ready: false,
         incomplete: false,
         version: "",
-        message: "当前平台暂无 android-android_arm64 运行环境",
+        message: "当前平台暂无 Android（ARM64） 运行环境",
       },
     ],
   ])("%s", async (_name, host, expected) => {
@@ -215,5 +216,16 @@ describe("the plug-in's records", () => {
   it("joins paths without doubled separators and tags an ABI safely", () => {
     expect(runtimePath("C:\\Support\\", "", "VDR/", "x")).toBe("C:\\Support/VDR/x");
     expect(browserHarnessPlatformTag("android arm64/v8")).toBe("android_arm64_v8");
+  });
+});
+
+describe("the platform in the readiness message", () => {
+  it.each([
+    ["web", "web_x64", "浏览器（x64）"],
+    ["android", "android_arm64", "Android（ARM64）"],
+    ["macos", "macos_arm64", "macOS（ARM64）"],
+    ["plan9", "", "plan9"],
+  ])("%s with tag %s reads %s", (platform, tag, label) => {
+    expect(platformLabel(platform, tag)).toBe(label);
   });
 });

@@ -281,7 +281,18 @@ export function readinessMessage(
 ): string {
   if (r.incomplete) return tr("browserHarness.incomplete");
   if (r.ready) return tr("browserHarness.installed");
-  return tr("browserHarness.noRuntime", [r.platform, r.platformTag]);
+  return tr("browserHarness.noRuntime", [platformLabel(r.platform, r.platformTag)]);
+}
+
+const PLATFORM_NAMES: ReadonlySet<string> = new Set(["android", "ios", "macos", "windows", "linux", "web"]);
+
+/** A platform in words ("Android（ARM64）", "浏览器（x64）"), never its raw tag. */
+export function platformLabel(platform: string, platformTag: string): string {
+  const key = platform.trim().toLowerCase();
+  const name = PLATFORM_NAMES.has(key) ? tr(`browserHarness.platforms.${key}`) : platform.trim();
+  const arch = platformTag.includes("_") ? platformTag.slice(platformTag.lastIndexOf("_") + 1) : "";
+  const shown = arch === "" ? "" : /^arm/i.test(arch) ? arch.toUpperCase() : arch.toLowerCase();
+  return shown === "" ? name : tr("browserHarness.platformLabel", [name, shown]);
 }
 
 /** The manifest read through an asset loader, once per asset key; a broken asset gives the defaults. */

@@ -111,7 +111,9 @@ function ResearchStudyRequestHeader({ request }: { request: V4ResearchStudyStart
         <ActivityIconView icon="operation" size={18} color={WAITING} />
         <h3 className={styles.headerTitle}>{request.title || t("research.startForm.title")}</h3>
         <span className={styles.chip} style={{ color: WAITING }}>
-          {request.status === "editing" ? "editing" : "pending"}
+          {request.status === "editing"
+            ? t("research.study.startStatus.editing")
+            : t("research.study.startStatus.pending")}
         </span>
       </div>
       {request.intent !== "" && <p className={styles.headerIntent}>{request.intent}</p>}

@@ -93,6 +93,8 @@ export interface SessionScreenProps {
   readonly artifactWorkspace?: SessionArtifactWorkspaceFactory;
   readonly onOpenCloudSpace?: () => void;
   readonly onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
+  /** Opens the live page of one of the session's tool calls. */
+  readonly onOpenToolDetail?: (toolCallId: string) => void;
   /** Without it the conversation menu offers no share entry. */
   readonly shareService?: SessionShareService;
   /** Reads a session's statistics; with it the conversation menu opens on the session's overview card. */
@@ -127,6 +129,7 @@ export function SessionScreen({
   artifactWorkspace,
   onOpenCloudSpace,
   onOpenWorker,
+  onOpenToolDetail,
   shareService,
   statisticsLoader,
   composer,
@@ -172,6 +175,7 @@ export function SessionScreen({
       },
       ...(ownsObjectKey ? { ownsObjectKey } : {}),
       ...(previewCloudFile ? { previewCloudFile } : {}),
+      ...(onOpenToolDetail ? { openToolDetail: onOpenToolDetail } : {}),
       copyText: (text) => platform.clipboard.writeText(text),
       async saveImage(bytes, name) {
         await platform.deviceFileSave.saveImageToGallery(bytes, name);
@@ -181,7 +185,7 @@ export function SessionScreen({
         return (await platform.fileOpener.open({ name, bytes })).type === "done";
       },
     }),
-    [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile],
+    [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile, onOpenToolDetail],
   );
   const artifacts = shown ? projectArtifacts(shown) : NO_ARTIFACTS;
   const artifactsKey = useStableList(artifacts);

@@ -149,18 +149,14 @@ export const CursorDragStrip = memo(function CursorDragStrip({
           const v = visibility.get(entries[markEntryIndex(layout, j)]?.key ?? "") ?? 0;
           const size = j === activeMark ? 9 : dotDiameter(t, v);
           return (
-            <span
+            <Dot
               // biome-ignore lint/suspicious/noArrayIndexKey: the dots are a fixed pool placed by position
               key={j}
-              className={styles.dot}
-              data-current={j === activeMark || undefined}
-              data-visible={v > 0 || undefined}
-              style={{
-                top: dotCentre(layout, j) - size / 2,
-                width: size,
-                height: size,
-                opacity: 0.55 + 0.45 * Math.max(t, v),
-              }}
+              top={dotCentre(layout, j) - size / 2}
+              size={size}
+              opacity={0.55 + 0.45 * Math.max(t, v)}
+              current={j === activeMark}
+              visible={v > 0}
             />
           );
         })}
@@ -177,6 +173,30 @@ export const CursorDragStrip = memo(function CursorDragStrip({
         </div>
       )}
     </div>
+  );
+});
+
+/** One dot of the strip: as the view scrolls, only the dots whose rows come or go are drawn again. */
+const Dot = memo(function Dot({
+  top,
+  size,
+  opacity,
+  current,
+  visible,
+}: {
+  top: number;
+  size: number;
+  opacity: number;
+  current: boolean;
+  visible: boolean;
+}) {
+  return (
+    <span
+      className={styles.dot}
+      data-current={current || undefined}
+      data-visible={visible || undefined}
+      style={{ top, width: size, height: size, opacity }}
+    />
   );
 });
 

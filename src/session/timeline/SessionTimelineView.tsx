@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import type { Virtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
   useCallback,
@@ -19,14 +19,15 @@ import {
   type AnsweredDecisionRecord,
   LocalCommandRunningRow,
   MarkdownCacheScope,
-  MarkdownParseCache,
   messageMarkdownTexts,
+  timelineMarkdownCache,
+  useMarkdownPreparation,
 } from "../../tools";
 import { runTween } from "../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
-import { buildCursorEntries, CursorEntriesCache } from "./cursorEntries";
+import { buildCursorEntries, CursorEntriesCache, type TimelineCursorEntry } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import {
   anchorAfterRegroup,
@@ -49,9 +50,15 @@ import {
 import styles from "./timeline.module.css";
 import { type JumpPage, jumpToMessage } from "./timelineJump";
 import { buildTimelineModel, type TimelineModel, TimelineModelCache } from "./timelineModel";
+import { useTimelineVirtualizer, useVirtualRows, type VirtualRowsFeed } from "./timelineVirtualizer";
 
 /** The slot above the list: the history loader, or the session's creation time once all is loaded. */
 const HEADER_HEIGHT = 52;
+
+/** Drawn rows reach this far beyond the view on either side (a phone screen), six rows at most. */
+const OVERSCAN_PX = 900;
+/** What a row not drawn yet counts as, for how far beyond the view rows are drawn. */
+const UNMEASURED_ROW_PX = 450;
 
 /** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */
 const WARM_ROWS = 12;
@@ -99,7 +106,7 @@ export function SessionTimelineView({
   const modelCache = useRef(new TimelineModelCache()).current;
   const listCache = useRef(new RenderListCache()).current;
   const cursorCache = useRef(new CursorEntriesCache()).current;
-  const [markdownCache] = useState(() => new MarkdownParseCache());
+  const [markdownCache] = useState(timelineMarkdownCache);
   const controller = useRef<TimelineScrollController>(null);
   controller.current ??= new TimelineScrollController();
   const scroll = controller.current;
@@ -114,16 +121,22 @@ export function SessionTimelineView({
   // would be that anchor and pin the view to the newly loaded oldest entries.
   const items = useMemo(() => list.items.filter((i) => i.kind !== "historyLoader"), [list.items]);
 
-  const virtualizer = useVirtualizer({
+  // What is in view changed (a scroll, a row measured): the locator's dots follow, once a frame.
+  const [viewport] = useState(() => new FrameSignal());
+  useEffect(() => () => viewport.dispose(), [viewport]);
+  const { virtualizer, feed } = useTimelineVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 96,
     getItemKey: (i) => items[i]?.key ?? i,
     overscan: 6,
+    overscanPx: OVERSCAN_PX,
+    unmeasuredPx: UNMEASURED_ROW_PX,
     scrollMargin: HEADER_HEIGHT,
     anchorTo: "end",
     followOnAppend: true,
     scrollEndThreshold: 2,
+    onChange: () => viewport.signal(),
   });
 
   // One glide at a time; a newer one, or the reader's touch, ends the one under way.
@@ -183,6 +196,8 @@ export function SessionTimelineView({
     return () => host.detachPage(scroll);
   }, [host, scroll, virtualizer, glide, stopGlide]);
   useEffect(() => () => scroll.dispose(), [scroll]);
+  // Once a frame after the list changed: a following list stays at its end.
+  useEffect(() => viewport.subscribe(() => scroll.keepAtLatest()), [viewport, scroll]);
 
   // A newly opened session starts at its newest entry.
   const sessionId = state.session?.id ?? "";
@@ -224,7 +239,9 @@ export function SessionTimelineView({
   const recordAnchor = () => {
     const el = scrollRef.current;
     if (!el) return;
-    const top = el.scrollTop;
+    // The virtualizer's own reading of the offset: reading the element's would lay out the rows
+    // a scroll has just brought in, once for every scroll event.
+    const top = virtualizer.scrollOffset ?? el.scrollTop;
     const rows = virtualizer.getVirtualItems().filter((r) => r.end > top);
     const row = rows.find((r) => items[r.index]?.kind !== "turnProcess") ?? rows[0];
     anchor.current = row ? { key: String(row.key), delta: top - row.start } : undefined;
@@ -248,12 +265,26 @@ export function SessionTimelineView({
   }, [list, items, scroll, virtualizer]);
 
   const touchY = useRef<number | null>(null);
+  // Where the list came to rest is read once a frame: a scroll event that came in as rows were
+  // drawn for it would have to lay them out at once, again for each event of the frame.
+  const [scrollCheck] = useState(() => new FrameSignal());
+  const loadNearTop = useRef(tryLoadEarlier);
+  loadNearTop.current = tryLoadEarlier;
+  useEffect(() => {
+    const stop = scrollCheck.subscribe(() => {
+      scroll.handleScroll();
+      const el = scrollRef.current;
+      if (el && el.scrollTop <= LOAD_EARLIER_WITHIN && scroll.mode === TimelineScrollMode.readingHistory)
+        loadNearTop.current();
+    });
+    return () => {
+      stop();
+      scrollCheck.dispose();
+    };
+  }, [scrollCheck, scroll]);
   const onScroll = () => {
     recordAnchor();
-    scroll.handleScroll();
-    const el = scrollRef.current;
-    if (el && el.scrollTop <= LOAD_EARLIER_WITHIN && scroll.mode === TimelineScrollMode.readingHistory)
-      tryLoadEarlier();
+    scrollCheck.signal();
   };
 
   const cursorEntries = buildCursorEntries(
@@ -263,22 +294,6 @@ export function SessionTimelineView({
     t("aiStudioV4.session.cursor.userMessageTitle"),
     cursorCache,
   );
-  // How much of each instruction's row is in view: the locator draws those dots larger and darker.
-  const virtualRows = virtualizer.getVirtualItems();
-  const viewTop = virtualizer.scrollOffset ?? 0;
-  const viewHeight = virtualizer.scrollRect?.height ?? 0;
-  const cursorVisibility = useMemo(() => {
-    const keys = new Set(cursorEntries.map((e) => e.key));
-    const shown = new Map<string, number>();
-    for (const row of virtualRows) {
-      const key = items[row.index]?.key;
-      if (key === undefined || !keys.has(key) || row.size <= 0) continue;
-      const fraction = (Math.min(row.end, viewTop + viewHeight) - Math.max(row.start, viewTop)) / row.size;
-      if (fraction > 0) shown.set(key, Math.min(1, fraction));
-    }
-    return shown;
-  }, [cursorEntries, virtualRows, items, viewTop, viewHeight]);
-
   // A message asked for (by the locator, a card) is brought into view once its row exists.
   const pendingJump = useSyncExternalStore(host.subscribe, host.pendingJump, host.pendingJump);
   const [focused, setFocused] = useState<{ group: string; messageId: string; counter: number }>();
@@ -412,11 +427,12 @@ export function SessionTimelineView({
 
   // In idle time the replies just above and below the drawn rows are parsed, nearest first, so a
   // row that scrolls into view draws trees parsed before instead of parsing in the scroll.
-  const warmInputs = useRef({ items, entryById });
+  const preparation = useMarkdownPreparation();
+  const warmInputs = useRef({ items, entryById, preparation });
   const warmed = useRef(new WeakSet<object>()).current;
   const warming = useRef<number | undefined>(undefined);
   useEffect(() => {
-    warmInputs.current = { items, entryById };
+    warmInputs.current = { items, entryById, preparation };
     if (typeof requestIdleCallback !== "function" || warming.current !== undefined) return;
     const step = (deadline: IdleDeadline) => {
       warming.current = undefined;
@@ -424,7 +440,7 @@ export function SessionTimelineView({
       const first = rows[0]?.index;
       const last = rows[rows.length - 1]?.index;
       if (first === undefined || last === undefined) return;
-      const { items: now, entryById: entries } = warmInputs.current;
+      const { items: now, entryById: entries, preparation: readied } = warmInputs.current;
       const hasTime = () => deadline.timeRemaining() > WARM_SLACK_MS;
       for (let d = 1; d <= WARM_ROWS; d++) {
         for (const i of [first - d, last + d]) {
@@ -432,7 +448,7 @@ export function SessionTimelineView({
           const entry = item?.kind === "message" ? entries.get(item.key.slice("message_".length)) : undefined;
           if (!entry || entry.message.role === "user" || warmed.has(entry.message)) continue;
           for (const text of messageMarkdownTexts(entry.message)) {
-            if (markdownCache.warm(text, hasTime)) continue;
+            if (markdownCache.warm(text, readied, hasTime)) continue;
             warming.current = requestIdleCallback(step);
             return;
           }
@@ -497,35 +513,25 @@ export function SessionTimelineView({
                 )
               )}
             </div>
-            <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
-              {virtualizer.getVirtualItems().map((row) => {
-                const item = items[row.index];
-                if (!item) return null;
-                return (
-                  <div
-                    key={row.key}
-                    data-index={row.index}
-                    data-key={item.key}
-                    ref={virtualizer.measureElement}
-                    className={styles.row}
-                    style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
-                  >
-                    <Row
-                      item={item}
-                      model={model}
-                      state={state}
-                      entryById={entryById}
-                      onOpenWorker={onOpenWorker ? openWorker : undefined}
-                      loadEarlier={tryLoadEarlier}
-                      now={stableNow}
-                      focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
-                      decisionSlot={decisionSlot}
-                      researchSlot={researchSlot}
-                    />
-                  </div>
-                );
-              })}
-            </div>
+            <TimelineRowList
+              virtualizer={virtualizer}
+              feed={feed}
+              items={items}
+              renderRow={(item) => (
+                <Row
+                  item={item}
+                  model={model}
+                  state={state}
+                  entryById={entryById}
+                  onOpenWorker={onOpenWorker ? openWorker : undefined}
+                  loadEarlier={tryLoadEarlier}
+                  now={stableNow}
+                  focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
+                  decisionSlot={decisionSlot}
+                  researchSlot={researchSlot}
+                />
+              )}
+            />
             {showError && (
               <div className={styles.runError}>
                 <SessionRunErrorNotice
@@ -540,9 +546,11 @@ export function SessionTimelineView({
             <div style={{ height: bottomInset + 18 }} />
           </div>
           {hasLocator(cursorEntries) && (
-            <CursorDragStrip
+            <VisibleCursorStrip
               entries={cursorEntries}
-              visibility={cursorVisibility}
+              items={items}
+              virtualizer={virtualizer}
+              viewport={viewport}
               onPreview={previewEntry}
               onJump={jumpToEntry}
             />
@@ -551,6 +559,44 @@ export function SessionTimelineView({
         </div>
       </MarkdownCacheScope>
     </TimelineDetailSheets>
+  );
+}
+
+/**
+ * The rows in range. A scroll, a row measured or a reply that grows draws this list again, not the
+ * page around it; the rows themselves are memoised on their records.
+ */
+function TimelineRowList({
+  virtualizer,
+  feed,
+  items,
+  renderRow,
+}: {
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  feed: VirtualRowsFeed;
+  items: readonly TimelineTreeItem[];
+  renderRow: (item: TimelineTreeItem) => ReactNode;
+}) {
+  useVirtualRows(virtualizer, feed);
+  return (
+    <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        if (!item) return null;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            data-key={item.key}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
+          >
+            {renderRow(item)}
+          </div>
+        );
+      })}
+    </div>
   );
 }
 
@@ -623,4 +669,75 @@ function Row({
       return never;
     }
   }
+}
+
+/** Listeners told at most once an animation frame that something changed. */
+class FrameSignal {
+  #version = 0;
+  #frame: number | undefined;
+  readonly #listeners = new Set<() => void>();
+
+  signal(): void {
+    if (this.#frame !== undefined || typeof requestAnimationFrame !== "function") return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = undefined;
+      this.#version += 1;
+      for (const l of [...this.#listeners]) l();
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly version = (): number => this.#version;
+
+  dispose(): void {
+    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
+    this.#frame = undefined;
+    this.#listeners.clear();
+  }
+}
+
+/** The locator's strip, its dots larger and darker for the instructions whose rows are in view. */
+function VisibleCursorStrip({
+  entries,
+  items,
+  virtualizer,
+  viewport,
+  onPreview,
+  onJump,
+}: {
+  entries: readonly TimelineCursorEntry[];
+  items: readonly TimelineTreeItem[];
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  viewport: FrameSignal;
+  onPreview: (entry: TimelineCursorEntry) => void;
+  onJump: (entry: TimelineCursorEntry) => void;
+}) {
+  const version = useSyncExternalStore(viewport.subscribe, viewport.version, viewport.version);
+  const kept = useRef<ReadonlyMap<string, number>>(new Map());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again on every change of the view
+  const visibility = useMemo(() => {
+    const keys = new Set(entries.map((e) => e.key));
+    const top = virtualizer.scrollOffset ?? 0;
+    const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+    const shown = new Map<string, number>();
+    for (const row of virtualizer.getVirtualItems()) {
+      const key = items[row.index]?.key;
+      if (key === undefined || !keys.has(key) || row.size <= 0) continue;
+      const fraction = (Math.min(row.end, bottom) - Math.max(row.start, top)) / row.size;
+      if (fraction > 0) shown.set(key, Math.min(1, fraction));
+    }
+    // The same shares draw nothing again.
+    const before = kept.current;
+    const same =
+      before.size === shown.size && [...shown].every(([k, v]) => Math.abs((before.get(k) ?? -1) - v) <= 0.01);
+    return same ? before : shown;
+  }, [version, entries, items, virtualizer]);
+  useEffect(() => {
+    kept.current = visibility;
+  }, [visibility]);
+  return <CursorDragStrip entries={entries} visibility={visibility} onPreview={onPreview} onJump={onJump} />;
 }

@@ -1,14 +1,19 @@
 import { memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
+import { useLanguage } from "../../base/useLanguage";
 import { PendingDecisionCard } from "../../decisions";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
 import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
-import { DecisionSyncCard, ToolProgressCard, TurnProcessExpansionScope } from "../../tools";
+import {
+  DecisionSyncCard,
+  ToolProgressCard,
+  TurnProcessExpansionScope,
+  useToolDetailPage,
+} from "../../tools";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
@@ -35,15 +40,18 @@ function reasoningOf(m: V4Message): string {
 }
 
 function Reasoning({ text, live }: { text: string; live?: boolean }) {
-  const { t } = useTranslation();
+  useLanguage();
   if (text.trim() === "") return null;
   return (
     <details className={styles.reasoning} open={live}>
-      <summary>{t("mobileSession.reasoning")}</summary>
+      <summary>{tr("mobileSession.reasoning")}</summary>
       <p>{text}</p>
     </details>
   );
 }
+
+// Rows look their texts up with `tr` and redraw on a change of language through `useLanguage`:
+// a scroll mounts them by the dozen.
 
 /** A settled message of the trunk; drawn again only when its entry or attachments change. */
 export const MessageRow = memo(function MessageRow({
@@ -57,7 +65,7 @@ export const MessageRow = memo(function MessageRow({
   isTurnCompletion: boolean;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
-  const { t } = useTranslation();
+  useLanguage();
   const m = entry.message;
   const row = (
     <Suspense fallback={<PlainText text={m.content} />}>
@@ -84,7 +92,7 @@ export const MessageRow = memo(function MessageRow({
             </span>
             {w.instruction !== "" && <span className={styles.memberTask}>{w.instruction}</span>}
             <span className={styles.toolState}>
-              {t("mobileSession.memberMessages", { count: w.messages.length })}
+              {tr("mobileSession.memberMessages", [], { count: w.messages.length })}
             </span>
           </>
         );
@@ -111,12 +119,13 @@ export const MessageRow = memo(function MessageRow({
   );
 });
 
-export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
-  const { t } = useTranslation();
+/** An open stream; drawn again only when its entry changes (a measurement of the list draws nothing). */
+export const StreamingRow = memo(function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
+  useLanguage();
   if (entry.isPlaceholder) {
     return (
       <div className={styles.replyRow} aria-live="polite">
-        <span className={styles.thinking}>{t("mobileSession.working")}</span>
+        <span className={styles.thinking}>{tr("mobileSession.working")}</span>
       </div>
     );
   }
@@ -128,7 +137,7 @@ export function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
       </Suspense>
     </div>
   );
-}
+});
 
 function elapsed(process: TurnProcess, now: Date): string {
   return process.span ? formatTurnElapsed(turnElapsed(process.span, now)) : "";
@@ -165,68 +174,84 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   /** A worker dispatched among the folded steps opens its page as on the trunk. */
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
 }) {
-  const { t } = useTranslation();
+  useLanguage();
   const now = useSecondClock(readNow, process.span !== undefined && process.span.end === undefined);
-  const [open, setOpen] = useState(false);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (focusMessageId) setOpen(true);
-  }, [focusMessageId]);
-  useEffect(() => {
-    if (!open || !focusMessageId) return;
-    const row = bodyRef.current?.querySelector<HTMLElement>(
-      `[data-message-id="${CSS.escape(focusMessageId)}"]`,
-    );
-    row?.focus({ preventScroll: false });
-  }, [open, focusMessageId]);
   const time = elapsed(process, now);
   const steps = process.entries.reduce((n, e) => n + Math.max(1, e.toolCalls.length), 0);
+  const label = [
+    process.span && !process.span.end ? tr("studioTurnResult.running") : tr("studioTurnResult.done"),
+    tr("studioTurnResult.steps", [], { count: steps }),
+    ...(time !== "" ? [time] : []),
+  ].join(" · ");
+  const storageKey = `turn-process-disclosure:${process.key}`;
+  // A folded turn's steps open on the process page, in the session's detail sheet; the steps' own
+  // tool activity unfolds in place there.
+  const openPage = useToolDetailPage({
+    title: label,
+    detailTitle: tr("studioTurnResult.process"),
+    running: false,
+    storageKey,
+    body: () => (
+      <TurnProcessExpansionScope>
+        <div className={styles.processBody} data-process-page={storageKey}>
+          {process.entries.map((e) => (
+            <div
+              key={e.message.id}
+              data-message-id={e.message.id}
+              data-focused={e.message.id === focusMessageId || undefined}
+              tabIndex={-1}
+              className={styles.processEntry}
+            >
+              <MessageRow
+                entry={e}
+                attachments={attachments.get(e.message.id)}
+                isTurnCompletion={false}
+                onOpenWorker={onOpenWorker}
+              />
+            </div>
+          ))}
+        </div>
+      </TurnProcessExpansionScope>
+    ),
+  });
+  // A jump to one of the folded steps opens the page and moves focus to that step.
+  const open = useRef(openPage);
+  open.current = openPage;
+  useEffect(() => {
+    if (!focusMessageId || !process.collapsed) return undefined;
+    open.current();
+    let frame = 0;
+    let tries = 0;
+    const focus = () => {
+      const page = document.querySelector(`[data-process-page="${CSS.escape(storageKey)}"]`);
+      const row = page?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(focusMessageId)}"]`);
+      if (row) row.focus({ preventScroll: false });
+      else if (tries++ < 30) frame = requestAnimationFrame(focus);
+    };
+    frame = requestAnimationFrame(focus);
+    return () => cancelAnimationFrame(frame);
+  }, [focusMessageId, process.collapsed, storageKey]);
   return (
     <div className={styles.process}>
       {/* Only a folded process opens: over steps that stand on the trunk the header just says the time. */}
       <button
         type="button"
         className={styles.processHeader}
-        aria-expanded={process.collapsed ? open : undefined}
+        aria-haspopup={process.collapsed ? "dialog" : undefined}
         disabled={!process.collapsed}
-        onClick={() => setOpen(!open)}
+        onClick={openPage}
       >
-        {process.span && !process.span.end ? t("studioTurnResult.running") : t("studioTurnResult.done")}
-        {` · ${t("studioTurnResult.steps", { count: steps })}`}
-        {time !== "" && ` · ${time}`}
+        {label}
       </button>
-      {open && process.collapsed && (
-        <div className={styles.processBody} ref={bodyRef}>
-          {/* A step's tool disclosures unfold here, in the group, instead of opening the detail page. */}
-          <TurnProcessExpansionScope>
-            {process.entries.map((e) => (
-              <div
-                key={e.message.id}
-                data-message-id={e.message.id}
-                data-focused={e.message.id === focusMessageId || undefined}
-                tabIndex={-1}
-                className={styles.processEntry}
-              >
-                <MessageRow
-                  entry={e}
-                  attachments={attachments.get(e.message.id)}
-                  isTurnCompletion={false}
-                  onOpenWorker={onOpenWorker}
-                />
-              </div>
-            ))}
-          </TurnProcessExpansionScope>
-        </div>
-      )}
     </div>
   );
 });
 
 export function GateRow({ kind, state }: { kind: "decision" | "researchStudy"; state: V4SessionState }) {
-  const { t } = useTranslation();
+  useLanguage();
   return (
     <div className={styles.gate} role="status" data-session={state.session?.id}>
-      {kind === "decision" ? t("mobileSession.awaitDecision") : t("mobileSession.awaitResearchStudy")}
+      {kind === "decision" ? tr("mobileSession.awaitDecision") : tr("mobileSession.awaitResearchStudy")}
     </div>
   );
 }
@@ -240,6 +265,7 @@ export function StatusRow({ event }: { event: Readonly<Record<string, unknown>> 
 }
 
 export function HistoryLoaderRow({ loading, onLoad }: { loading: boolean; onLoad: () => void }): ReactNode {
+  useLanguage();
   return (
     <button type="button" className={styles.historyLoader} disabled={loading} onClick={onLoad}>
       {loading ? tr("sessionScreen.history.loading") : tr("sessionScreen.history.load")}

@@ -6,16 +6,25 @@ import { type ScrollMetrics, TimelineScrollController, TimelineScrollMode } from
 function rig(start: ScrollMetrics = { offset: 1000, maxOffset: 1000 }) {
   let metrics = start;
   const takeovers: string[] = [];
+  const ends: number[] = [];
   const controller = new TimelineScrollController(() => takeovers.push("takeover"));
   controller.attach({
     metrics: () => metrics,
-    scrollToEnd: () => {},
+    scrollToEnd: () => {
+      ends.push(metrics.maxOffset);
+      metrics = { ...metrics, offset: metrics.maxOffset };
+    },
     animateTo: async () => {},
     cancelScroll: () => {},
   });
   return {
     controller,
     takeovers,
+    ends,
+    /** The content grew or shrank under the list, which stays where it was. */
+    resize(maxOffset: number) {
+      metrics = { ...metrics, maxOffset };
+    },
     moveTo(offset: number) {
       metrics = { ...metrics, offset };
       controller.handleScroll();
@@ -24,6 +33,31 @@ function rig(start: ScrollMetrics = { offset: 1000, maxOffset: 1000 }) {
 }
 
 const { followingLatest: following, readingHistory: reading } = TimelineScrollMode;
+
+describe("a following list kept at its end", () => {
+  it.each([
+    ["following, left short of the end: back to it", "follow", 1054, [1054]],
+    ["reading history: stays put", "read", 1054, []],
+    ["a finger rests on it: stays put", "hold", 1054, []],
+    ["still at its end: nothing to do", "follow", 1002, []],
+  ] as const)("%s", (_case, step, grownTo, ends) => {
+    const r = rig();
+    r.controller.keepAtLatest();
+    if (step === "read") r.controller.enterReadingHistory();
+    if (step === "hold") r.controller.beginHold();
+    r.resize(grownTo);
+    r.controller.keepAtLatest();
+    expect(r.ends).toEqual(ends);
+  });
+
+  it("leaves a move of the position alone when the content did not change", () => {
+    const r = rig();
+    r.controller.keepAtLatest();
+    r.moveTo(900);
+    r.controller.keepAtLatest();
+    expect(r.ends).toEqual([]);
+  });
+});
 
 describe("timeline scroll controller under touch", () => {
   it.each([

@@ -45,6 +45,8 @@ export class TimelineScrollController {
   #leftEndSinceMove = true;
   #holding = false;
   #dragging = false;
+  /** The list's extent when `keepAtLatest` last looked. */
+  #lastMaxOffset: number | undefined;
   #holdBeganWhileFollowing = false;
   #disposed = false;
   /** Each request to reach the end, and each cancellation, starts a new one; older ones give up. */
@@ -177,6 +179,25 @@ export class TimelineScrollController {
       this.#setMode(TimelineScrollMode.followingLatest);
     }
     this.updateAwayFromLatest();
+  }
+
+  /**
+   * While following, a list whose content changed and left it short of its end (a row drawn
+   * smaller than it was guessed) goes back to the end: following keeps the newest entry in view
+   * while content changes. A change of position alone is the reader's, and stays. Not while the
+   * reader's finger rests or drags, nor while a reach for the end is under way.
+   */
+  keepAtLatest(): void {
+    if (this.#disposed || this.#mode !== TimelineScrollMode.followingLatest) {
+      // Reading the list's extent lays it out: only while following.
+      this.#lastMaxOffset = undefined;
+      return;
+    }
+    const m = this.#scroller?.metrics();
+    const grew = m !== undefined && this.#lastMaxOffset !== undefined && m.maxOffset !== this.#lastMaxOffset;
+    this.#lastMaxOffset = m?.maxOffset;
+    if (!grew || this.#busy || this.#holding || this.#dragging || this.isAtLatest()) return;
+    this.#scroller?.scrollToEnd();
   }
 
   /** Back to the newest entry, following it from now on. */

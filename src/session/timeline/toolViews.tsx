@@ -40,6 +40,8 @@ export interface SessionToolServices {
   readonly previewCloudFile?: (record: CloudFileRecord) => Promise<void>;
   /** Whether a storage key is the user's own: only those are loaded or signed. */
   readonly ownsObjectKey?: (key: string) => boolean;
+  /** Opens the live page of a tool call of the session. */
+  readonly openToolDetail?: (toolCallId: string) => void;
   copyText(text: string): Promise<void>;
   saveFile(bytes: Uint8Array, fileName: string): Promise<boolean>;
   saveImage(bytes: Uint8Array, fileName: string): Promise<boolean>;
@@ -86,6 +88,7 @@ export function sessionToolCardHost(
     faviconServiceBase: "",
     ...(services.ownsObjectKey ? { ownsObjectKey: services.ownsObjectKey } : {}),
     ...(services.followUp ? { followUp: services.followUp } : {}),
+    ...(services.openToolDetail ? { openToolDetail: services.openToolDetail } : {}),
   };
 }
 

@@ -77,7 +77,7 @@ describe("recorded payloads through the readers", () => {
       "capability_part_unknown",
       { title: "需要开启：image_generation", subtitle: "", icon: "operation", rows: [] },
     ],
-    ["plugin_part", { title: "浏览器控制插件", subtitle: "", icon: "operation", rows: [] }],
+    ["plugin_part", { title: "浏览器控制", subtitle: "", icon: "operation", rows: [] }],
     ["plugin_part_bare", { title: "Chrome", subtitle: "", icon: "operation", rows: [] }],
     [
       "event_capability_required",

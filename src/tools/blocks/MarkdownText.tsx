@@ -1,16 +1,14 @@
 import "katex/dist/katex.min.css";
 import type { Element, ElementContent, Root } from "hast";
 import { type Components as JsxComponents, toJsxRuntime } from "hast-util-to-jsx-runtime";
-import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useReducer, useState } from "react";
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import type { Components } from "react-markdown";
 import { logWarning } from "../../base/log/logger";
-import { texDelimiters } from "../../ui/markdown/markdownExtras";
-import { prepareMarkdown } from "../../ui/markdown/normalizeMarkdown";
 import { usePlatform } from "../../ui/platformContext";
 import { useToolCardHost } from "../host/toolCardHost";
 import { isCdnUrl, type MarkdownImageRef, markdownImageRefs } from "../markdown/cloudLinks";
-import { useMarkdownCache } from "../markdown/MarkdownCacheScope";
+import { useMarkdownCache, useMarkdownPreparation } from "../markdown/MarkdownCacheScope";
 import {
   MarkdownImage,
   MarkdownImageGalleryScope,
@@ -18,6 +16,7 @@ import {
   useMarkdownCloudHost,
   useMarkdownGallery,
 } from "../markdown/MarkdownCloudViews";
+import { MarkdownTextBlocks, type ParsedMarkdownBlock } from "../markdown/markdownParse";
 import styles from "./blocks.module.css";
 import { linkTargetOf } from "./links";
 import { MessageResourceLink } from "./MessageResourceLink";
@@ -27,7 +26,8 @@ import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
 // Local paths become resource links, private cloud links become chips that sign before opening,
 // other web links open outside the app, and nothing else is linked. Images come from the web or
 // from the user's own storage; paths on the device are never read. A text is parsed block by block
-// through the page's parse cache, and a block whose tree did not change is not drawn again.
+// through the page's parse cache, and a block whose tree did not change is not drawn again: a reply
+// being streamed draws anew only its open end.
 
 type HastNode =
   | { type: "text"; value: string }
@@ -58,9 +58,12 @@ function loadHighlighter(): Promise<Highlighter> {
   return highlighter;
 }
 
-/** Highlighted code by language and text: a block drawn again (a row back in view) is not re-highlighted. */
+/**
+ * Highlighted code by language and text: a block drawn again (a row back in view) is not
+ * re-highlighted. Room for the code of the rows a reader passes in a long history.
+ */
 const highlighted = new Map<string, HastNode | null>();
-const HIGHLIGHTS_KEPT = 256;
+const HIGHLIGHTS_KEPT = 1_000;
 
 function rememberHighlight(key: string, tree: HastNode | null): void {
   highlighted.delete(key);
@@ -166,6 +169,20 @@ function toText(node: ElementContent): string {
   return "";
 }
 
+/** Blocks that no longer change, drawn again only when more are added. */
+const SettledBlocks = memo(function SettledBlocks({
+  blocks,
+  components,
+}: {
+  blocks: readonly ParsedMarkdownBlock[];
+  components: Components;
+}) {
+  return blocks.map((block, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: settled blocks are only ever added at the end
+    <MarkdownBlockView key={i} tree={block.tree} components={components} />
+  ));
+});
+
 const NO_IMAGES: readonly MarkdownImageRef[] = [];
 
 /** The images of a text, the same list while they stay the same (a streamed reply grows around them). */
@@ -195,14 +212,23 @@ export function MarkdownText({
   const folders = host.appFolders;
   const cdnHost = useMarkdownCloudHost()?.cdnHost;
   const outerGallery = useMarkdownGallery();
-  const prepared = useMemo(
-    () => texDelimiters(prepareMarkdown(text, normalize, cdnHost)),
-    [text, normalize, cdnHost],
-  );
   const ownImages = useImageRefs(text);
   const cache = useMarkdownCache();
-  // The cache holds the trees of the prepared text: what the parser reads.
-  const blocks = useMemo(() => cache.blocksOf(prepared), [cache, prepared]);
+  // What this view drew before, so a text that grows is read on from there.
+  const textBlocks = useMemo(() => new MarkdownTextBlocks(cache), [cache]);
+  const preparation = useMarkdownPreparation(normalize);
+  // A text that grew faster than it parses shows its last blocks plain: the next frame parses on.
+  const [round, drawAgain] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new round reads the same text again
+  const { settled, open, pending } = useMemo(
+    () => textBlocks.of(text, preparation),
+    [textBlocks, text, preparation, round],
+  );
+  useEffect(() => {
+    if (!pending) return;
+    const frame = requestAnimationFrame(drawAgain);
+    return () => cancelAnimationFrame(frame);
+  });
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
     const localLink = (raw: string, label: string) => {
@@ -252,9 +278,10 @@ export function MarkdownText({
   return (
     <MarkdownImageGalleryScope images={ownImages}>
       <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
-        {blocks.map((block, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a text's blocks only grow at its end
-          <MarkdownBlockView key={i} tree={block.tree} components={components} />
+        <SettledBlocks blocks={settled} components={components} />
+        {open.map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the open blocks follow the settled ones
+          <MarkdownBlockView key={settled.length + i} tree={block.tree} components={components} />
         ))}
       </div>
     </MarkdownImageGalleryScope>

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useRef } from "react";
-import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
+import { useLanguage } from "../../base/useLanguage";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import {
   ArtifactSyncCard,
@@ -93,7 +94,8 @@ export function MessageContentView({
   shrink?: boolean;
   inverted?: boolean;
 }) {
-  const { t } = useTranslation();
+  // One body per row of a long list: texts come from `tr`, redrawn on a change of language.
+  useLanguage();
   const slots = useToolCardSlots();
   const now = useMinuteNow();
   if (!isVisibleTimelineMessage(message)) return null;
@@ -144,7 +146,7 @@ export function MessageContentView({
             <NoticeRow
               text={
                 firstTextValue(part.data, ["reason", "detail", "capability"]) ||
-                t("toolViews.content.capabilityNeeded")
+                tr("toolViews.content.capabilityNeeded")
               }
             />
           ),
@@ -158,7 +160,7 @@ export function MessageContentView({
             <NoticeRow
               text={
                 firstTextValue(part.data, ["reason", "detail", "plugin"]) ||
-                t("toolViews.content.pluginNeeded")
+                tr("toolViews.content.pluginNeeded")
               }
             />
           ),
@@ -235,7 +237,7 @@ export function MessageContentView({
             text={
               Object.hasOwn(part.data, "detail")
                 ? looseTextForm(part.data.detail)
-                : t("toolViews.content.collab")
+                : tr("toolViews.content.collab")
             }
           />,
         );
@@ -249,7 +251,7 @@ export function MessageContentView({
   if (!blocks.some((b) => b.kind === "text") && message.content.trim() !== "")
     blocks.push({ kind: "text", view: markdown(message.content) });
   if (blocks.length === 0)
-    return <p className={`${cardStyles.body16} ${styles.waiting}`}>{t("toolViews.content.waiting")}</p>;
+    return <p className={`${cardStyles.body16} ${styles.waiting}`}>{tr("toolViews.content.waiting")}</p>;
   return (
     <MessageResourceScope refs={messageResourceRefsOf(messageText(message))}>
       <div
@@ -279,7 +281,7 @@ export function NoticeRow({ text }: { text: string }) {
 }
 
 function CompactionNotice({ mode }: { mode: string | undefined }) {
-  const { t: tr } = useTranslation();
+  useLanguage();
   const key =
     mode === "manual"
       ? "studio_context_compaction.completed_manual"

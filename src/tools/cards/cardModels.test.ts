@@ -198,7 +198,7 @@ describe("the recorded demo session, one call of every card kind", () => {
       {
         card: "documentTool",
         headline: "文档已生成：销售明细.xlsx",
-        detail: "电子表格 · XLSX · 9.0 KB",
+        detail: "电子表格 · XLSX · 14 KB",
         state: "表格已生成",
         icon: "document",
       },
@@ -207,7 +207,7 @@ describe("the recorded demo session, one call of every card kind", () => {
       "a PDF with an artifact",
       "document_tool",
       2,
-      { card: "documentTool", headline: "季度总结", detail: "PDF · PDF · 51 KB · v2", state: "PDF 已生成" },
+      { card: "documentTool", headline: "季度总结", detail: "PDF · 708 B · v2", state: "PDF 已生成" },
     ],
     [
       "generated images",
@@ -328,7 +328,7 @@ describe("loose payload shapes", () => {
       {
         card: "documentTool",
         headline: "文档已生成：报告.pdf",
-        detail: "PDF · PDF · 2.0 KB",
+        detail: "PDF · 2.0 KB",
         state: "PDF 已生成",
       },
     ],

@@ -1,13 +1,17 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4Message } from "../../domain/records/message";
-import { isRunningToolStatus } from "../activity/progressEvents";
+import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
+import { EmptyStateView, LoadingStateView } from "../../ui/views/SmallViews";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
-import type { TimelineToolCall } from "../entry/timelineToolCall";
+import {
+  isRunningResult,
+  latestToolOutput,
+  shownResults,
+  type TimelineToolCall,
+} from "../entry/timelineToolCall";
 import { toolCallIndexFor } from "../entry/toolCallIndex";
 import { describeToolCallArguments } from "../kinds/describe";
-import { firstTextValue } from "../payload/looseReaders";
-import { parseToolResultRecord } from "../payload/toolResults";
 import { DetailScrollView } from "./DetailScrollView";
 import styles from "./toolCallDetail.module.css";
 
@@ -33,33 +37,11 @@ export function findToolCall(messages: readonly V4Message[], callId: string): Ti
   return undefined;
 }
 
-/** The longest output the page shows; a longer one shows its end, where a running tool writes. */
-export const DETAIL_OUTPUT_LIMIT = 20_000;
-
-/** The newest output of a call: the latest result's text output, its end when it is long. */
-export function latestToolOutput(call: TimelineToolCall): string {
-  const last = call.resultMessages[call.resultMessages.length - 1];
-  if (!last) return "";
-  for (const record of parseToolResultRecord(last)) {
-    const output = firstTextValue(record, [
-      "stdout",
-      "aggregated_output",
-      "aggregatedOutput",
-      "output",
-      "preview",
-    ]);
-    if (output.trim() === "") continue;
-    return output.length > DETAIL_OUTPUT_LIMIT ? `…${output.slice(-DETAIL_OUTPUT_LIMIT)}` : output;
-  }
-  return "";
-}
-
 /** A call runs while its session is active and it has no result yet, or its latest still runs. */
 export function isToolCallRunning(call: TimelineToolCall, sessionActive: boolean): boolean {
   if (!sessionActive) return false;
   const last = call.resultMessages[call.resultMessages.length - 1];
-  if (!last) return true;
-  return parseToolResultRecord(last).some((record) => isRunningToolStatus(record.status));
+  return !last || isRunningResult(last);
 }
 
 export function ToolCallDetailScreen({
@@ -67,12 +49,17 @@ export function ToolCallDetailScreen({
   toolCallId,
   sessionActive,
   loading,
+  loadError,
+  onRetry,
   onBack,
 }: {
   messages: readonly V4Message[];
   toolCallId: string;
   sessionActive: boolean;
   loading: boolean;
+  /** Why the session could not be read; the page offers to read it again. */
+  loadError?: string | undefined;
+  onRetry: () => void;
   onBack: () => void;
 }) {
   const { t } = useTranslation();
@@ -112,9 +99,20 @@ export function ToolCallDetailScreen({
           </span>
         )}
       </header>
-      {!call ? (
+      {!call && loadError !== undefined ? (
+        <div role="alert">
+          <EmptyStateView
+            icon="error"
+            title={t("toolDetail.loadFailed")}
+            message={loadError}
+            action={<AdaptiveButton label={t("common.retry")} onPressed={onRetry} />}
+          />
+        </div>
+      ) : !call && loading ? (
+        <LoadingStateView label={t("toolDetail.loading")} />
+      ) : !call ? (
         <p className={styles.empty} role="status">
-          {loading ? t("mobileSession.toolRunning") : t("toolDetail.missing")}
+          {t("toolDetail.missing")}
         </p>
       ) : (
         <DetailScrollView live={running} label={title}>
@@ -125,7 +123,7 @@ export function ToolCallDetailScreen({
               {output}
             </pre>
           )}
-          {call.resultMessages.map((m) => (
+          {shownResults(call).map((m) => (
             <div key={m.id} className={styles.result}>
               <GenericToolResultCard message={m} compact={false} toolName={call.toolName} />
             </div>

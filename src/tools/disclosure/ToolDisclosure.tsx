@@ -34,15 +34,29 @@ export interface ToolDisclosureProps {
   readonly detailTitle?: string;
 }
 
+/**
+ * One detail page of a view: the returned `open` shows the inputs in the screen's detail sheet (else
+ * the app's modal sheet), once at a time, and the open page takes every newer set of inputs.
+ */
+export function useToolDetailPage(inputs: ToolDetailInputs): () => void {
+  const contexts = useToolContexts();
+  const presenter = useContext(ToolDetailPresenterContext);
+  const page = useRef<ToolDetailPageState | null>(null);
+  page.current ??= new ToolDetailPageState();
+  // Every new set of inputs goes to an open page, never during this render.
+  useEffect(() => {
+    page.current?.pushUpdate(inputs);
+  });
+  return () => {
+    page.current?.open(inputs, contexts, undefined, presenter).catch(reportDetailFailure);
+  };
+}
+
 export function ToolDisclosure(props: ToolDisclosureProps) {
   const { title, icon, expandable, compactRow = false, running, body, storageKey, detailTitle } = props;
   const inScope = useContext(ExpansionScope);
   const states = useToolEntryStates();
-  const contexts = useToolContexts();
-  const presenter = useContext(ToolDetailPresenterContext);
   const [expanded, setExpanded] = useState(() => readEntryState(states, storageKey) ?? false);
-  const page = useRef<ToolDetailPageState | null>(null);
-  page.current ??= new ToolDetailPageState();
   const bodyId = useId();
 
   useEffect(() => {
@@ -50,16 +64,12 @@ export function ToolDisclosure(props: ToolDisclosureProps) {
     if (stored !== undefined) setExpanded(stored);
   }, [states, storageKey]);
 
-  const inputs: ToolDetailInputs = {
+  const openPage = useToolDetailPage({
     title,
     running,
     body,
     storageKey,
     ...(detailTitle ? { detailTitle } : {}),
-  };
-  // Every new set of inputs goes to an open page, never during this render.
-  useEffect(() => {
-    page.current?.pushUpdate(inputs);
   });
 
   const onTap = () => {
@@ -70,7 +80,7 @@ export function ToolDisclosure(props: ToolDisclosureProps) {
       states?.write(storageKey, next);
       return;
     }
-    page.current?.open(inputs, contexts, undefined, presenter).catch(reportDetailFailure);
+    openPage();
   };
 
   const content = (

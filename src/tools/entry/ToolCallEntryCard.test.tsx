@@ -157,6 +157,48 @@ describe("cards other parts of the app plug in", () => {
     act(() => session.set({ isSending: true, session: { status: "completed" } }));
     expect(header()?.textContent).toBe("正在技能指南 pdf-tools");
   });
+
+  it("follows a tool that reports its output as it goes, then lists its outcome once", () => {
+    const session = new FakeSession({ isSending: false, session: { status: "running" } });
+    const opened: string[] = [];
+    const host = recordingHost({ openToolDetail: (id) => opened.push(id) });
+    const progress = (n: number, status: string) =>
+      result({ status, stdout: Array.from({ length: n }, (_, i) => `line ${i + 1}`).join("\n") }, `r${n}`);
+    const tests = call("run_tests", { command: "npm test" }, [], "entry:tests");
+    const view = renderCards(
+      <OpenSessionWorkProvider session={session}>
+        <ToolCallEntryCard call={tests} />
+      </OpenSessionWorkProvider>,
+      host,
+    );
+    // No result yet: the chip opens the call's live page.
+    fireEvent.click(screen.getByTestId("tool-pending-chip"));
+    expect(opened).toEqual([tests.callId]);
+    const running = [1, 2, 3, 4, 5, 6, 7].map((n) => progress(n, "running"));
+    view.rerenderCards(
+      <OpenSessionWorkProvider session={session}>
+        <ToolCallEntryCard call={{ ...tests, resultMessages: running }} />
+      </OpenSessionWorkProvider>,
+    );
+    // The newest lines stand under a row that says it still runs, and nothing says it is done.
+    expect(screen.getByTestId("tool-running-output").textContent).toBe(
+      ["line 2", "line 3", "line 4", "line 5", "line 6", "line 7"].join("\n"),
+    );
+    expect(screen.getByText("进行中")).toBeTruthy();
+    expect(screen.queryByText(/完成/)).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /进行中/ }));
+    expect(opened).toHaveLength(2);
+    act(() => session.set({ isSending: false, session: { status: "completed" } }));
+    view.rerenderCards(
+      <OpenSessionWorkProvider session={session}>
+        <ToolCallEntryCard call={{ ...tests, resultMessages: [...running, progress(8, "success")] }} />
+      </OpenSessionWorkProvider>,
+    );
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    // The progress results are gone once the outcome came: one result card, which is done.
+    expect(screen.getAllByTestId("generic-result")).toHaveLength(1);
+    expect(screen.queryByText(/进行中/)).toBeNull();
+  });
 });
 
 class FakeSession extends StateHolder<OpenSessionWork> {

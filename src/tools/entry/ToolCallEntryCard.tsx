@@ -23,7 +23,13 @@ import { describeToolCallArguments, type ToolCallDescription } from "../kinds/de
 import { hasInlineResultCard, isClientLocalTaskToolName } from "../kinds/toolKinds";
 import styles from "./entry.module.css";
 import { isBrowserHarnessToolCall } from "./entryRules";
-import { hasFailedToolResult, type TimelineToolCall } from "./timelineToolCall";
+import {
+  hasFailedToolResult,
+  isCallProgressing,
+  latestToolOutput,
+  shownResults,
+  type TimelineToolCall,
+} from "./timelineToolCall";
 
 /** The entry's own key in the page storage: the compact and the full view keep separate states. */
 export function entryStorageKey(call: TimelineToolCall, compact: boolean): string {
@@ -136,8 +142,35 @@ function EntryBody({
         />,
         "pending-ai-image",
       );
-    return framed(<ToolCallPendingChip description={description} compact={compact} />, "pending");
+    return framed(
+      <ToolCallPendingChip
+        description={description}
+        compact={compact}
+        onOpen={
+          host.openToolDetail && call.callId !== "" ? () => host.openToolDetail?.(call.callId) : undefined
+        }
+      />,
+      "pending",
+    );
   }
+  // A tool that reports its output as it goes shows the newest of it until its outcome comes; one
+  // whose progress has a card of its own (a corpus, a study) keeps its card.
+  if (
+    sessionWorking &&
+    isCallProgressing(call) &&
+    !hasInlineResultCard(description) &&
+    latestToolOutput(call).trim() !== ""
+  )
+    return framed(
+      <RunningToolRow
+        call={call}
+        description={description}
+        onOpen={
+          host.openToolDetail && call.callId !== "" ? () => host.openToolDetail?.(call.callId) : undefined
+        }
+      />,
+      "running",
+    );
   if (hasInlineResultCard(description))
     return framed(
       <ToolResultList call={call} description={description} compact={compact} cardCompact={compact} />,
@@ -185,13 +218,15 @@ function EntryBody({
   );
 }
 
-/** The amber pill of a call that has no result yet. */
+/** The amber pill of a call that has no result yet; with `onOpen` it opens the call's live page. */
 export function ToolCallPendingChip({
   description,
   compact,
+  onOpen,
 }: {
   description: ToolCallDescription;
   compact: boolean;
+  onOpen?: () => void;
 }) {
   const { t } = useTranslation();
   const waiting =
@@ -200,6 +235,28 @@ export function ToolCallPendingChip({
       description.actionLabel === t("toolDescribe.research.requestStart"));
   const label = waiting ? t("toolViews.entry.waiting") : t("toolViews.progress.working");
   const tip = description.summary !== "" ? description.summary : description.label;
+  const row = (
+    <PulsingOpacity active className={styles.chipRow}>
+      <ActivityIconView icon={description.icon} size={14} />
+      <span className={`${styles.chipLabel} ${cardStyles.oneLine}`}>{label}</span>
+      <ChevronIcon expanded={false} size={compact ? 9 : 10.5} />
+    </PulsingOpacity>
+  );
+  if (onOpen)
+    return (
+      <button
+        type="button"
+        className={`${cardStyles.bare} ${styles.chip}`}
+        data-compact={compact ? "true" : "false"}
+        title={tip}
+        aria-label={`${description.label} ${label}`}
+        aria-haspopup="dialog"
+        data-testid="tool-pending-chip"
+        onClick={onOpen}
+      >
+        {row}
+      </button>
+    );
   return (
     <span
       className={styles.chip}
@@ -209,12 +266,72 @@ export function ToolCallPendingChip({
       aria-label={`${description.label} ${label}`}
       data-testid="tool-pending-chip"
     >
-      <PulsingOpacity active className={styles.chipRow}>
-        <ActivityIconView icon={description.icon} size={14} />
-        <span className={`${styles.chipLabel} ${cardStyles.oneLine}`}>{label}</span>
-        <ChevronIcon expanded={false} size={compact ? 9 : 10.5} />
-      </PulsingOpacity>
+      {row}
     </span>
+  );
+}
+
+/** The lines of a running tool's output shown under its row: the newest, as in a terminal. */
+export const RUNNING_OUTPUT_LINES = 6;
+
+/** The newest lines of a text, at most `count`. */
+export function lastLines(text: string, count: number): string {
+  const lines = text.replace(/\s+$/, "").split("\n");
+  return lines.slice(-count).join("\n");
+}
+
+/** A call whose results so far report progress: its row says so, with the newest output under it. */
+function RunningToolRow({
+  call,
+  description,
+  onOpen,
+}: {
+  call: TimelineToolCall;
+  description: ToolCallDescription;
+  onOpen?: () => void;
+}) {
+  const { t } = useTranslation();
+  const output = lastLines(latestToolOutput(call), RUNNING_OUTPUT_LINES);
+  const target = description.target.trim();
+  const title = (
+    <span className={styles.rowTitle}>
+      <ActivityIconView icon={description.icon} size={15} className={styles.rowIcon} />
+      <span className={`${styles.rowAction} ${cardStyles.oneLine}`}>{description.actionLabel}</span>
+      {target !== "" && <span className={`${styles.rowTarget} ${cardStyles.oneLine}`}>{target}</span>}
+      <span className={styles.rowStatus}>{t("toolViews.status.running")}</span>
+      {onOpen && <ChevronIcon expanded={false} size={16} />}
+    </span>
+  );
+  return (
+    <div
+      className={styles.row}
+      data-status="running"
+      style={
+        {
+          "--row-status": STATUS_COLORS.running,
+          "--row-status-text": "var(--tool-running-text)",
+        } as React.CSSProperties
+      }
+    >
+      {onOpen ? (
+        <button
+          type="button"
+          className={`${cardStyles.bare} ${styles.rowHead}`}
+          data-clickable="true"
+          aria-haspopup="dialog"
+          onClick={onOpen}
+        >
+          {title}
+        </button>
+      ) : (
+        <div className={styles.rowHead}>{title}</div>
+      )}
+      {output !== "" && (
+        <pre className={styles.runningOutput} data-testid="tool-running-output">
+          {output}
+        </pre>
+      )}
+    </div>
   );
 }
 
@@ -232,7 +349,7 @@ export function ToolResultList({
 }) {
   return (
     <div className={styles.resultList} data-compact={compact ? "true" : "false"}>
-      {call.resultMessages.map((message) => (
+      {shownResults(call).map((message) => (
         <GenericToolResultCard
           key={message.id}
           message={message}
@@ -385,7 +502,7 @@ function ExpandableToolRow({
               )}
             </div>
           )}
-          {call.resultMessages.map((message) => (
+          {shownResults(call).map((message) => (
             <div key={message.id} className={hasDetails ? styles.resultGap : undefined}>
               <GenericToolResultCard
                 message={message}

@@ -60,6 +60,8 @@ export interface ToolCardHost {
   readonly virtualHumanAvatar?: (id: string) => Promise<string>;
   /** The open session, for follow-up instructions; without it cards offer none. */
   readonly followUp?: FollowUpSessionPort;
+  /** Opens the live page of one of the open session's tool calls; without it running calls open nothing. */
+  readonly openToolDetail?: (toolCallId: string) => void;
 }
 
 /** What the cards may ask of the open session. */

@@ -384,7 +384,8 @@ function branchFor(kind: ToolKind, label: string, action: string, args: JsonObje
     }
     case "research_study": {
       const a = researchStudyActionLabel(action);
-      const t = first("title", "goal", "corpus_id");
+      // A corpus id names no study for the reader: it stays in the rows, out of the line's title.
+      const t = first("title", "goal");
       return {
         actionLabel: a,
         target: t,

@@ -118,6 +118,16 @@ describe("tool call descriptions", () => {
     ]);
   });
 
+  it("names a study by its title, never by its corpus id out of the target but shows them in rows", () => {
+    const start = d("ResearchStudyTool", { action: "request_start", corpus_id: "corpus_5c87" });
+    expect(start.target).toBe("");
+    expect(start.summary).toBe("确认研究配置");
+    expect(start.rows).toContainEqual({ label: "资料夹", value: "corpus_5c87" });
+    expect(d("ResearchStudyTool", { action: "start_study", corpus_id: "c1", title: "规模定律" }).target).toBe(
+      "规模定律",
+    );
+  });
+
   it("keeps unknown actions as sent and normalises the verb", () => {
     expect(d("DocumentTool", { action: "create_docx" }).actionLabel).toBe("create_docx");
     const chart = d("chart_tool", { action: "create-chart", title: "销量" });

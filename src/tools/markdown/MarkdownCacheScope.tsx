@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useState } from "react";
-import { MarkdownParseCache } from "./markdownParse";
+import { createContext, type ReactNode, useContext, useMemo, useState } from "react";
+import { useMarkdownCloudHost } from "./MarkdownCloudViews";
+import { MarkdownParseCache, type MarkdownPreparation } from "./markdownParse";
 
 // The parse cache a page's markdown shares: a long list gives its rows one, so a row that scrolls
 // back into view draws the trees parsed before. Markdown outside such a page keeps a small cache of
@@ -7,7 +8,6 @@ import { MarkdownParseCache } from "./markdownParse";
 
 const CacheScope = createContext<MarkdownParseCache | undefined>(undefined);
 
-const OWN_BLOCKS = 64;
 const OWN_CHARS = 200_000;
 
 export function MarkdownCacheScope({ cache, children }: { cache: MarkdownParseCache; children: ReactNode }) {
@@ -16,6 +16,12 @@ export function MarkdownCacheScope({ cache, children }: { cache: MarkdownParseCa
 
 export function useMarkdownCache(): MarkdownParseCache {
   const shared = useContext(CacheScope);
-  const [own] = useState(() => new MarkdownParseCache(OWN_BLOCKS, OWN_CHARS));
+  const [own] = useState(() => new MarkdownParseCache(OWN_CHARS));
   return shared ?? own;
+}
+
+/** How markdown here is readied for the parser: what a page parsing ahead for its rows must use. */
+export function useMarkdownPreparation(normalize = false): MarkdownPreparation {
+  const cdnHost = useMarkdownCloudHost()?.cdnHost;
+  return useMemo(() => ({ normalize, ...(cdnHost ? { cdnHost } : {}) }), [normalize, cdnHost]);
 }

@@ -1,7 +1,22 @@
 import type { Nodes } from "hast";
 import { describe, expect, it } from "vitest";
-import { LONG_PARAGRAPH, PARAGRAPH_PART, splitMarkdownBlocks } from "./markdownBlocks";
-import { MarkdownParseCache, parseMarkdownBlock } from "./markdownParse";
+import { type MarkdownBlockSource, PARAGRAPH_PART, scanMarkdownBlocks } from "./markdownBlocks";
+import {
+  MarkdownParseCache,
+  MarkdownTextBlocks,
+  type ParsedMarkdownBlock,
+  PLAIN_MARKDOWN,
+  parseMarkdownBlock,
+  parseMarkdownBlocks,
+} from "./markdownParse";
+
+/** The blocks of a whole text. */
+function splitMarkdownBlocks(text: string, repaired = false): MarkdownBlockSource[] {
+  return scanMarkdownBlocks(text, undefined, repaired).blocks.map(({ text: t, joinsPrevious }) => ({
+    text: t,
+    joinsPrevious,
+  }));
+}
 
 // Cut into blocks, a text must draw exactly what it draws whole.
 
@@ -64,16 +79,20 @@ describe("markdown blocks", () => {
     ["a footnote", "text[^1]\n\nmore\n\n[^1]: the note", 1],
     ["a comment holding a blank line", "<!-- a\n\nb -->\n\nafter", 1],
     ["blank lines at the end", "a\n\nb\n\n\n", 2],
+
+    ["display maths between \\[ and \\] over a blank line", "\\[\nx = 1\n\ny = 2\n\\]\n\nafter", 2],
   ])("%s draws the same in blocks as whole", (_name, text, blocks) => {
     const cut = splitMarkdownBlocks(text);
     expect(cut).toHaveLength(blocks);
     const collapsed = (t: string) => t.replace(/\n{3,}/g, "\n\n");
     expect(collapsed(cut.map((b) => b.text).join("\n\n"))).toBe(collapsed(text));
     expect(drawnInBlocks(text)).toEqual(drawnWhole(text));
+    // Parsed together, each block gets back the nodes it draws alone.
+    expect(parseMarkdownBlocks(cut)).toEqual(cut.map((b) => parseMarkdownBlock(b)));
   });
 
   it("cuts a paragraph too long to re-parse at line ends, the parts joined into one paragraph", () => {
-    const lines = Array.from({ length: 2_000 }, (_, n) => `第${n + 1}段：持续输出的测试文本。`);
+    const lines = Array.from({ length: 800 }, (_, n) => `第${n + 1}段：持续输出的测试文本。`);
     const text = `# 压测\n\n${lines.join("\n")}`;
     const cut = splitMarkdownBlocks(text);
     expect(cut.length).toBeGreaterThan(Math.floor(text.length / PARAGRAPH_PART) - 1);
@@ -88,27 +107,124 @@ describe("markdown blocks", () => {
     expect(Math.max(...cut.map((b) => b.text.length))).toBeLessThan(PARAGRAPH_PART + 40);
     const second = parseMarkdownBlock(cut[2] ?? { text: "", joinsPrevious: false }).children[0];
     expect(second).toMatchObject({ tagName: "p", properties: { dataJoined: "true" } });
-    // A long block that is not prose only (a list, code) is left whole.
-    const list = Array.from({ length: 1_500 }, (_, n) => `- 第${n}项`).join("\n");
-    expect(list.length).toBeGreaterThan(LONG_PARAGRAPH);
+    // A long block that is not prose only (a list, code) is left whole, and so is a paragraph
+    // whose code span or maths would be cut open.
+    const list = Array.from({ length: 500 }, (_, n) => `- 第${n}项`).join("\n");
+    expect(list.length).toBeGreaterThan(2 * PARAGRAPH_PART);
     expect(splitMarkdownBlocks(list)).toHaveLength(1);
+    const span = ["`code", ...lines.slice(0, 200), "end`"].join("\n");
+    expect(splitMarkdownBlocks(span)).toHaveLength(1);
+    const maths = ["$x", ...lines.slice(0, 200), "y$"].join("\n");
+    expect(splitMarkdownBlocks(maths)).toHaveLength(1);
   });
 });
 
+const trees = (blocks: readonly ParsedMarkdownBlock[]) => blocks.map((b) => b.tree);
+const STREAMED = { normalize: true } as const;
+
+/** A reply streamed in pieces through one view's blocks, then drawn stored by a new view. */
+function stream(text: string, piece: number) {
+  const cache = new MarkdownParseCache();
+  // A clock that stands still: every draw has time for all it added.
+  const view = new MarkdownTextBlocks(cache, () => 0);
+  let worst = 0;
+  let unchanged = 0;
+  let settled: readonly ParsedMarkdownBlock[] = [];
+  for (let end = piece; end < text.length + piece; end += piece) {
+    const shown = text.slice(0, end);
+    const before = cache.parses;
+    const blocks = view.of(shown, STREAMED);
+    worst = Math.max(worst, cache.parses - before);
+    if (blocks.settled === settled) unchanged++;
+    settled = blocks.settled;
+    expect(trees([...blocks.settled, ...blocks.open])).toEqual(
+      splitMarkdownBlocks(shown, true).map((b) => parseMarkdownBlock(b)),
+    );
+  }
+  const streamed = cache.parses;
+  const kept = cache.size;
+  new MarkdownTextBlocks(cache).of(text, PLAIN_MARKDOWN);
+  return { worst, unchanged, kept, storedParses: cache.parses - streamed };
+}
+
 describe("markdown parse cache", () => {
-  it("re-parses only the growing end of a streamed text, and nothing when the stored copy is shown", () => {
+  it("keeps the code of a fence glued to a sentence in one block when the text is to be repaired", () => {
+    const text = "说明```js\nconst a = 1;\n\nmore\n```\n\nafter";
+    expect(splitMarkdownBlocks(text, true)).toHaveLength(1);
+    expect(splitMarkdownBlocks(text)).toHaveLength(2);
+    const drawn = new MarkdownTextBlocks(new MarkdownParseCache()).of(text, STREAMED);
+    const code = [...drawn.settled, ...drawn.open].flatMap((b) => b.tree.children);
+    expect(code.filter((n) => n.type === "element" && n.tagName === "pre")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a rich reply", RICH, 7],
+    [
+      "a very long paragraph",
+      Array.from({ length: 400 }, (_, n) => `第${n + 1}段：持续输出。`).join("\n"),
+      40,
+    ],
+  ])("draws %s streamed in pieces as it draws whole, re-parsing only the open end", (_name, text, piece) => {
+    const { worst, unchanged, kept, storedParses } = stream(text, piece);
+    // The open block, and at most the block the piece just closed.
+    expect(worst).toBeLessThanOrEqual(2);
+    // The settled blocks are handed over as the same list until one is added.
+    expect(unchanged).toBeGreaterThan(0);
+    // Only whole blocks are kept (each under its streamed and its stored form), never a version of
+    // the open end.
+    expect(kept).toBeLessThanOrEqual(2 * splitMarkdownBlocks(text).length);
+    // The stored reply finds its stream's blocks: only its end is parsed again.
+    expect(storedParses).toBeLessThanOrEqual(1);
+  });
+
+  const paragraphs = (n: number, words: string) =>
+    Array.from({ length: n }, (_, i) => `第${i + 1}段 **加粗** ${words}。`).join("\n\n");
+  it.each([
+    ["a streamed text that grew by many blocks", STREAMED, paragraphs(12, "的文字"), "第1段 **加粗**"],
+    ["a long stored text drawn first", PLAIN_MARKDOWN, paragraphs(40, "的文字".repeat(150)), undefined],
+  ])(
+    "%s shows what one draw cannot parse plain, and later draws parse on",
+    (_name, preparation, whole, before) => {
+      const cache = new MarkdownParseCache();
+      // Every reading of the clock is 5 ms later: a draw has time for about two blocks.
+      let now = 0;
+      const view = new MarkdownTextBlocks(cache, () => (now += 5));
+      if (before) view.of(before, preparation);
+      const text = `${whole}\n\n正在写`;
+      let drawn = view.of(text, preparation);
+      expect(drawn.pending).toBe(true);
+      // Nothing of the text is missing: what is not parsed yet is there as its plain words.
+      const textOf = (n: Nodes): string =>
+        n.type === "text"
+          ? n.value
+          : "children" in n
+            ? n.children.map((c) => textOf(c as Nodes)).join("")
+            : "";
+      const words = (blocks: readonly ParsedMarkdownBlock[]) =>
+        blocks.map((b) => textOf(b.tree).replaceAll("**", "")).join("\n\n");
+      expect(words([...drawn.settled, ...drawn.open])).toBe(text.replaceAll("**", ""));
+      let draws = 1;
+      while (drawn.pending) {
+        const before = cache.parses;
+        drawn = view.of(text, preparation);
+        expect(cache.parses - before).toBeLessThanOrEqual(3);
+        draws++;
+      }
+      expect(draws).toBeGreaterThan(3);
+      expect(trees([...drawn.settled, ...drawn.open])).toEqual(
+        splitMarkdownBlocks(text, preparation.normalize).map((b) => parseMarkdownBlock(b)),
+      );
+    },
+  );
+
+  it("reads a text that does not extend the one drawn before from its start", () => {
     const cache = new MarkdownParseCache();
-    const steps = Math.ceil(RICH.length / 7);
-    for (let i = 1; i <= steps; i++) {
-      const before = cache.parses;
-      cache.blocksOf(RICH.slice(0, i * 7));
-      // The open block, and at most the block the piece just closed.
-      expect(cache.parses - before).toBeLessThanOrEqual(2);
-    }
-    const streamed = cache.parses;
-    const stored = cache.blocksOf(RICH);
-    expect(cache.parses).toBe(streamed);
-    expect(stored.map((b) => b.tree)).toEqual(cache.blocksOf(RICH).map((b) => b.tree));
+    const view = new MarkdownTextBlocks(cache);
+    view.of("# one\n\ntwo\n\nthree", PLAIN_MARKDOWN);
+    const replaced = view.of("# uno\n\ndos", PLAIN_MARKDOWN);
+    expect(trees([...replaced.settled, ...replaced.open])).toEqual(
+      splitMarkdownBlocks("# uno\n\ndos").map((b) => parseMarkdownBlock(b)),
+    );
   });
 
   it("parses ahead in slices while there is time, and a later draw parses nothing", () => {
@@ -119,16 +235,17 @@ describe("markdown parse cache", () => {
       let left = 2;
       return () => left-- > 0;
     };
-    while (!cache.warm(RICH, slice())) slices++;
+    while (!cache.warm(RICH, PLAIN_MARKDOWN, slice())) slices++;
     expect(slices).toBe(Math.ceil(splitMarkdownBlocks(RICH).length / 2) - 1);
     const parsed = cache.parses;
-    expect(cache.warm(RICH, () => false)).toBe(true);
-    cache.blocksOf(RICH);
+    expect(cache.warm(RICH, PLAIN_MARKDOWN, () => false)).toBe(true);
+    new MarkdownTextBlocks(cache).of(RICH, PLAIN_MARKDOWN);
     expect(cache.parses).toBe(parsed);
   });
 
-  it("keeps the most recently drawn blocks within its bounds", () => {
-    const cache = new MarkdownParseCache(3, 1_000);
+  it("keeps the most recently drawn blocks within its budget of characters", () => {
+    const key = (t: string) => t.length + 3;
+    const cache = new MarkdownParseCache(3 * key("a"));
     for (const t of ["a", "b", "c"]) cache.blocksOf(t);
     cache.blocksOf("a");
     cache.blocksOf("d");
@@ -138,9 +255,9 @@ describe("markdown parse cache", () => {
     expect(cache.parses).toBe(parsed);
     cache.blocksOf("b");
     expect(cache.parses).toBe(parsed + 1);
-    const big = new MarkdownParseCache(100, 10);
-    big.blocksOf("x".repeat(8));
-    big.blocksOf("y".repeat(8));
-    expect(big.size).toBe(1);
+    const small = new MarkdownParseCache(10);
+    small.blocksOf("x".repeat(8));
+    small.blocksOf("y".repeat(8));
+    expect(small.size).toBe(1);
   });
 });

@@ -1,48 +1,150 @@
-import type { Element, Nodes, Root } from "hast";
+import type { Element, Nodes, Root, RootContent, Text } from "hast";
 import { urlAttributes } from "html-url-attributes";
+import type { Root as MdastRoot } from "mdast";
+import { gfmFromMarkdown } from "mdast-util-gfm";
+import { gfm } from "micromark-extension-gfm";
 import { defaultUrlTransform } from "react-markdown";
 import rehypeKatex from "rehype-katex";
 import remarkGfm from "remark-gfm";
 import remarkMath from "remark-math";
 import remarkParse from "remark-parse";
 import remarkRehype from "remark-rehype";
-import { type Plugin, unified } from "unified";
+import { type PluggableList, type Processor, unified } from "unified";
 import { visit } from "unist-util-visit";
-import { rehypeListMetrics } from "../../ui/markdown/markdownExtras";
+import { rehypeListMetrics, texDelimiters } from "../../ui/markdown/markdownExtras";
+import { prepareMarkdown } from "../../ui/markdown/normalizeMarkdown";
 import { isLocalPath } from "../blocks/resources";
-import { type MarkdownBlockSource, splitMarkdownBlocks } from "./markdownBlocks";
+import { type BlockCut, type MarkdownBlockSource, scanMarkdownBlocks, TEXT_START } from "./markdownBlocks";
 
 // Markdown text to HTML trees, once per block of text. GFM and maths; raw HTML becomes text; link
 // and image addresses pass the same transform the renderer applies (local paths kept as written).
 // A tree in the cache is shared by every row that draws the same text and is never changed after
 // it is made.
 
-const processor = unified()
-  .use(remarkParse)
-  .use(remarkGfm)
-  .use(remarkMath)
-  .use(remarkRehype, { allowDangerousHtml: true })
-  .use(rehypeKatex)
-  // Typed for any tree with children; here it runs on the block's HTML tree.
-  .use(rehypeListMetrics as unknown as Plugin<[], Root>)
-  .freeze();
+/**
+ * GFM without the pass that looks for bare web and mail addresses in every text of the tree: a
+ * text without "http", "www", "@" or a character reference has none to find.
+ */
+function remarkGfmWithoutAddressScan(this: Processor): undefined {
+  const data = this.data();
+  data.micromarkExtensions = [...(data.micromarkExtensions ?? []), gfm()];
+  data.fromMarkdownExtensions = [
+    ...(data.fromMarkdownExtensions ?? []),
+    gfmFromMarkdown().map(({ transforms: _scan, ...extension }) => extension),
+  ];
+  return undefined;
+}
+
+/** Markdown text to its markdown tree, and that tree to the HTML tree. */
+interface MarkdownProcessor {
+  parse(text: string): MdastRoot;
+  runSync(tree: MdastRoot): Root;
+}
+
+function buildProcessor(maths: boolean, addresses: boolean): MarkdownProcessor {
+  const plugins: PluggableList = [
+    remarkParse,
+    addresses ? remarkGfm : remarkGfmWithoutAddressScan,
+    ...(maths ? [remarkMath] : []),
+    [remarkRehype, { allowDangerousHtml: true }],
+    ...(maths ? [rehypeKatex] : []),
+    rehypeListMetrics,
+  ];
+  // The plugins' types follow the tree from markdown to HTML only through a chain of `use` calls.
+  return unified().use(plugins).freeze() as unknown as MarkdownProcessor;
+}
+const processors = new Map<string, MarkdownProcessor>();
+
+/**
+ * The parser a text needs. Most blocks hold no maths and no bare address: the steps that would
+ * look for them find nothing there, and are left out for them.
+ */
+function processorFor(text: string): MarkdownProcessor {
+  const maths = text.includes("$") || text.includes("math");
+  const addresses = text.includes("@") || text.includes("&") || /https?:\/\/|www\./i.test(text);
+  const key = `${maths ? "m" : ""}${addresses ? "a" : ""}`;
+  let p = processors.get(key);
+  if (!p) {
+    p = buildProcessor(maths, addresses);
+    processors.set(key, p);
+  }
+  return p;
+}
 
 export function markdownUrl(url: string): string {
   return isLocalPath(url) ? url : defaultUrlTransform(url);
 }
 
-/** The tree of one block: raw HTML as text, addresses transformed, a joined paragraph marked. */
+/** Containers whose line ends between children draw nothing. */
+const BLOCK_CONTAINERS: ReadonlySet<string> = new Set([
+  "blockquote",
+  "ol",
+  "ul",
+  "table",
+  "thead",
+  "tbody",
+  "tfoot",
+  "tr",
+]);
+
+function isLineEnd(node: Nodes): boolean {
+  return node.type === "text" && node.value.trim() === "";
+}
+
+/**
+ * The tree of one block: raw HTML as text, addresses transformed, a joined paragraph marked. The
+ * source positions and the line ends between blocks are left out: nothing draws them, and a long
+ * history keeps thousands of trees.
+ */
 export function parseMarkdownBlock(block: MarkdownBlockSource): Root {
-  const tree = processor.runSync(processor.parse(block.text)) as Root;
+  const processor = processorFor(block.text);
+  return finishTree(processor.runSync(processor.parse(block.text)), block.joinsPrevious);
+}
+
+/**
+ * The trees of several blocks, parsed together: each parse builds the parser's whole set of syntax
+ * extensions first, which costs as much as parsing a short block. The blocks parse alone as they
+ * parse one after another, so each top-level node goes back to the block it came from.
+ */
+export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): Root[] {
+  if (blocks.length === 1 && blocks[0]) return [parseMarkdownBlock(blocks[0])];
+  const starts: number[] = [];
+  let doc = "";
+  for (const block of blocks) {
+    starts.push(doc.length);
+    doc += `${block.text}\n\n`;
+  }
+  // Split while the nodes still carry their positions: the HTML steps make nodes without them.
+  const processor = processorFor(doc);
+  const whole = processor.parse(doc);
+  const roots: MdastRoot[] = blocks.map(() => ({ type: "root", children: [] }));
+  let at = 0;
+  for (const child of whole.children) {
+    const offset = child.position?.start.offset ?? 0;
+    while (at + 1 < blocks.length && offset >= (starts[at + 1] ?? Number.POSITIVE_INFINITY)) at++;
+    roots[at]?.children.push(child);
+  }
+  return roots.map((root, i) =>
+    finishTree(processor.runSync(root) as Root, blocks[i]?.joinsPrevious ?? false),
+  );
+}
+
+function finishTree(tree: Root, joinsPrevious: boolean): Root {
   let first = true;
   visit(tree, (node: Nodes, index, parent) => {
+    delete (node as { position?: unknown }).position;
     if (node.type === "raw" && parent && typeof index === "number") {
       parent.children[index] = { type: "text", value: node.value };
       return index;
     }
-    if (node.type !== "element") return undefined;
+    if (node.type !== "element" && node.type !== "root") return undefined;
+    if (node.type === "root" || BLOCK_CONTAINERS.has(node.tagName)) {
+      const kept = (node.children as RootContent[]).filter((c) => !isLineEnd(c));
+      if (kept.length !== node.children.length) node.children = kept as typeof node.children;
+    }
+    if (node.type === "root") return undefined;
     transformUrls(node);
-    if (first && block.joinsPrevious && node.tagName === "p" && parent === tree) {
+    if (first && joinsPrevious && node.tagName === "p" && parent === tree) {
       node.properties.dataJoined = "true";
     }
     if (parent === tree) first = false;
@@ -60,34 +162,47 @@ function transformUrls(node: Element): void {
   }
 }
 
+/** How a text is readied for the parser: model output repaired, links of the app's CDN linked. */
+export interface MarkdownPreparation {
+  /** Repair model-written markdown first (streamed model output). */
+  readonly normalize: boolean;
+  readonly cdnHost?: string;
+}
+
+export const PLAIN_MARKDOWN: MarkdownPreparation = { normalize: false };
+
+/** The text the parser reads for one block of a text. */
+export function prepareMarkdownBlock(text: string, preparation: MarkdownPreparation): string {
+  return texDelimiters(prepareMarkdown(text, preparation.normalize, preparation.cdnHost));
+}
+
 export interface ParsedMarkdownBlock {
-  readonly source: MarkdownBlockSource;
+  readonly joinsPrevious: boolean;
   readonly tree: Root;
 }
 
-function keyOf(source: MarkdownBlockSource): string {
-  return source.joinsPrevious ? `\u0000${source.text}` : source.text;
+function keyOf(source: MarkdownBlockSource, preparation: MarkdownPreparation): string {
+  return `${preparation.normalize ? "n" : "p"}${preparation.cdnHost ?? ""}\u0000${source.joinsPrevious ? "+" : "-"}${source.text}`;
 }
 
-/** Blocks a cache holds by default: the rows of a long conversation's visible stretch and more. */
-export const MARKDOWN_CACHE_BLOCKS = 1_500;
-/** The text the cached blocks may hold together, in UTF-16 code units. */
-export const MARKDOWN_CACHE_CHARS = 1_500_000;
+/**
+ * The text the cached blocks may hold together, in UTF-16 code units: the rows a reader passes in a
+ * long history (about 1,000 rich replies), so that passing them again parses nothing.
+ */
+export const MARKDOWN_CACHE_CHARS = 2_000_000;
 
 /**
- * Parsed blocks by their text, least recently used dropped first. A text is cut into blocks and
- * each block is looked up alone, so a text that grows re-parses only its last block and the same
- * text shown twice (a streamed reply, then the stored message) is parsed once.
+ * Parsed blocks by their text and preparation, least recently used dropped first, within a budget
+ * of characters. A text is cut into blocks and each block is looked up alone, so a text that grows
+ * re-parses only its last block and the same text shown twice (a streamed reply, then the stored
+ * message) is parsed once.
  */
 export class MarkdownParseCache {
   readonly #blocks = new Map<string, ParsedMarkdownBlock>();
   #chars = 0;
   #parses = 0;
 
-  constructor(
-    readonly maxBlocks: number = MARKDOWN_CACHE_BLOCKS,
-    readonly maxChars: number = MARKDOWN_CACHE_CHARS,
-  ) {}
+  constructor(readonly maxChars: number = MARKDOWN_CACHE_CHARS) {}
 
   /** How many blocks were parsed so far (a parse that the cache answered is not counted). */
   get parses(): number {
@@ -98,8 +213,33 @@ export class MarkdownParseCache {
     return this.#blocks.size;
   }
 
-  blocksOf(text: string): readonly ParsedMarkdownBlock[] {
-    return splitMarkdownBlocks(text).map((source) => this.block(source));
+  /** The blocks of a whole text, each looked up in the cache. */
+  blocksOf(text: string, preparation: MarkdownPreparation = PLAIN_MARKDOWN): readonly ParsedMarkdownBlock[] {
+    return this.blocks(scanMarkdownBlocks(text, TEXT_START, preparation.normalize).blocks, preparation);
+  }
+
+  /** Blocks looked up in the cache; those it lacks are parsed together and kept. */
+  blocks(
+    sources: readonly MarkdownBlockSource[],
+    preparation: MarkdownPreparation,
+  ): readonly ParsedMarkdownBlock[] {
+    // Repaired blocks are parsed one by one: a repair may leave a block open at its end.
+    if (preparation.normalize || sources.length < 2) return sources.map((s) => this.block(s, preparation));
+    const out: (ParsedMarkdownBlock | undefined)[] = sources.map((s) => this.#hit(keyOf(s, preparation)));
+    const missing = sources.flatMap((source, i) => (out[i] ? [] : [{ source, i }]));
+    if (missing.length === 0) return out as ParsedMarkdownBlock[];
+    const prepared = missing.map(({ source }) => ({
+      text: prepareMarkdownBlock(source.text, preparation),
+      joinsPrevious: source.joinsPrevious,
+    }));
+    const trees = parseMarkdownBlocks(prepared);
+    this.#parses += missing.length;
+    missing.forEach(({ source, i }, n) => {
+      const parsed = { joinsPrevious: source.joinsPrevious, tree: trees[n] as Root };
+      this.#remember(keyOf(source, preparation), parsed);
+      out[i] = parsed;
+    });
+    return out as ParsedMarkdownBlock[];
   }
 
   /**
@@ -107,37 +247,199 @@ export class MarkdownParseCache {
    * true once every block of it is cached. For idle moments: rows about to scroll into view then
    * draw trees parsed before.
    */
-  warm(text: string, hasTime: () => boolean): boolean {
-    for (const source of splitMarkdownBlocks(text)) {
-      if (this.#blocks.has(keyOf(source))) continue;
+  warm(text: string, preparation: MarkdownPreparation, hasTime: () => boolean): boolean {
+    for (const source of scanMarkdownBlocks(text, TEXT_START, preparation.normalize).blocks) {
+      if (this.#blocks.has(keyOf(source, preparation))) continue;
       if (!hasTime()) return false;
-      this.block(source);
+      this.block(source, preparation);
     }
     return true;
   }
 
-  block(source: MarkdownBlockSource): ParsedMarkdownBlock {
-    const key = keyOf(source);
+  #hit(key: string): ParsedMarkdownBlock | undefined {
     const hit = this.#blocks.get(key);
     if (hit) {
       this.#blocks.delete(key);
       this.#blocks.set(key, hit);
-      return hit;
     }
-    const parsed = { source, tree: parseMarkdownBlock(source) };
-    this.#parses++;
-    this.#blocks.set(key, parsed);
-    this.#chars += key.length;
-    this.#evict();
+    return hit;
+  }
+
+  block(source: MarkdownBlockSource, preparation: MarkdownPreparation): ParsedMarkdownBlock {
+    const key = keyOf(source, preparation);
+    const hit = this.#hit(key);
+    if (hit) return hit;
+    const prepared = prepareMarkdownBlock(source.text, preparation);
+    const parsed = this.parse(source, prepared);
+    this.#remember(key, parsed);
+    // A repair that changed nothing: the block draws the same unrepaired, as the stored reply does.
+    if (preparation.normalize) {
+      const plain = { ...preparation, normalize: false };
+      if (prepareMarkdownBlock(source.text, plain) === prepared) this.#remember(keyOf(source, plain), parsed);
+    }
     return parsed;
   }
 
-  #evict(): void {
-    for (const [key] of this.#blocks) {
-      if (this.#blocks.size <= 1 || (this.#blocks.size <= this.maxBlocks && this.#chars <= this.maxChars))
-        return;
-      this.#blocks.delete(key);
-      this.#chars -= key.length;
+  /** A block of a text still being written: its tree, from the cache when it is there, else made anew and not kept. */
+  passing(source: MarkdownBlockSource, preparation: MarkdownPreparation): ParsedMarkdownBlock {
+    return (
+      this.#blocks.get(keyOf(source, preparation)) ??
+      this.parse(source, prepareMarkdownBlock(source.text, preparation))
+    );
+  }
+
+  private parse(source: MarkdownBlockSource, prepared: string): ParsedMarkdownBlock {
+    this.#parses++;
+    return {
+      joinsPrevious: source.joinsPrevious,
+      tree: parseMarkdownBlock({ text: prepared, joinsPrevious: source.joinsPrevious }),
+    };
+  }
+
+  #remember(key: string, parsed: ParsedMarkdownBlock): void {
+    this.#blocks.set(key, parsed);
+    this.#chars += key.length;
+    for (const [old] of this.#blocks) {
+      if (this.#blocks.size <= 1 || this.#chars <= this.maxChars) return;
+      this.#blocks.delete(old);
+      this.#chars -= old.length;
     }
   }
+}
+
+/** The cache a timeline page gives its rows. */
+export function timelineMarkdownCache(): MarkdownParseCache {
+  return new MarkdownParseCache();
+}
+
+export interface MarkdownBlocks {
+  /** Blocks a longer text will not change: the same array while no block is added to them. */
+  readonly settled: readonly ParsedMarkdownBlock[];
+  /** The blocks after them, drawn anew while the text grows. */
+  readonly open: readonly ParsedMarkdownBlock[];
+  /**
+   * Some blocks of a growing text show as plain text: it came faster than it parses. Reading the
+   * same text again parses on from them.
+   */
+  readonly pending: boolean;
+}
+
+/**
+ * How long one draw of a growing text may spend parsing what it added, in ms. A slow phone behind
+ * a fast stream gets many blocks at once: parsed in one go they hold the page for a second and
+ * more, each draw longer than the last, while plain text costs nothing to show.
+ */
+export const GROWING_PARSE_BUDGET_MS = 12;
+
+/** A text this long is parsed within the budget however it is drawn: a rich reply is a third of it. */
+export const BUDGETED_TEXT_CHARS = 16_000;
+
+/** A block not parsed yet, as the paragraph its text makes without its marks. */
+function plainBlock(source: MarkdownBlockSource): ParsedMarkdownBlock {
+  const text: Text = { type: "text", value: source.text };
+  const p: Element = {
+    type: "element",
+    tagName: "p",
+    properties: source.joinsPrevious ? { dataJoined: "true" } : {},
+    children: [text],
+  };
+  return { joinsPrevious: source.joinsPrevious, tree: { type: "root", children: [p] } };
+}
+
+/**
+ * The blocks of what one view draws. A text that extends the one drawn before (a reply being
+ * streamed) is scanned on from the last settled block, and its unsettled blocks are parsed without
+ * being kept: each piece costs what it added, however long the reply has grown. What a growing
+ * text adds, and a streamed or very long text when first drawn, is parsed within
+ * `GROWING_PARSE_BUDGET_MS` a draw (at least one block); the rest shows as plain text until a later
+ * draw parses it.
+ */
+export class MarkdownTextBlocks {
+  #drawn = false;
+  #length = 0;
+  #text = "";
+  #preparation: MarkdownPreparation = PLAIN_MARKDOWN;
+  #settled: readonly ParsedMarkdownBlock[] = [];
+  /** Settled blocks scanned and not parsed yet, in order. */
+  #waiting: readonly MarkdownBlockSource[] = [];
+  #resume: BlockCut = TEXT_START;
+
+  constructor(
+    private readonly cache: MarkdownParseCache,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  of(text: string, preparation: MarkdownPreparation): MarkdownBlocks {
+    const grows =
+      this.#drawn &&
+      samePreparation(preparation, this.#preparation) &&
+      text.length >= this.#length &&
+      text.startsWith(this.#text);
+    if (!grows) {
+      this.#settled = [];
+      this.#waiting = [];
+      this.#resume = TEXT_START;
+    }
+    const scan = scanMarkdownBlocks(text, this.#resume, preparation.normalize);
+    // Blocks before the last are whole: only a cut decided on the line still being written may yet
+    // move. The last one grows while the text does, and is not kept.
+    const growing = grows ? scan.blocks[scan.blocks.length - 1] : undefined;
+    const whole = growing ? scan.blocks.slice(0, -1) : scan.blocks;
+    const settledCount = scan.blocks.filter((b) => b.settled).length;
+    let blocks: MarkdownBlocks;
+    // A streamed reply (repaired as it comes) may be first drawn long after it began, when the page
+    // was busy, and a very long stored one is more than one draw can parse: both are parsed within
+    // the budget too.
+    if (grows || preparation.normalize || text.length > BUDGETED_TEXT_CHARS)
+      blocks = this.#grown(whole.slice(0, settledCount), whole.slice(settledCount), growing, preparation);
+    else {
+      const parsed = this.cache.blocks(whole, preparation);
+      this.#settled = parsed.slice(0, settledCount);
+      blocks = { settled: this.#settled, open: parsed.slice(settledCount), pending: false };
+    }
+    this.#resume = scan.resume;
+    // Only the settled part is compared next time.
+    this.#text = text.slice(0, scan.resume.at);
+    this.#length = text.length;
+    this.#preparation = preparation;
+    this.#drawn = true;
+    return blocks;
+  }
+
+  #grown(
+    added: readonly MarkdownBlockSource[],
+    unsettled: readonly MarkdownBlockSource[],
+    growing: MarkdownBlockSource | undefined,
+    preparation: MarkdownPreparation,
+  ): MarkdownBlocks {
+    const deadline = this.clock() + GROWING_PARSE_BUDGET_MS;
+    let parsedAny = false;
+    const hasTime = () => !parsedAny || this.clock() < deadline;
+    const take = (source: MarkdownBlockSource, keep: boolean): ParsedMarkdownBlock | undefined => {
+      if (!hasTime()) return undefined;
+      parsedAny = true;
+      return keep ? this.cache.block(source, preparation) : this.cache.passing(source, preparation);
+    };
+    const queue = [...this.#waiting, ...added];
+    const done: ParsedMarkdownBlock[] = [];
+    for (const source of queue) {
+      const parsed = take(source, true);
+      if (!parsed) break;
+      done.push(parsed);
+    }
+    if (done.length > 0) this.#settled = [...this.#settled, ...done];
+    this.#waiting = queue.slice(done.length);
+    const open = this.#waiting.map(plainBlock);
+    let pending = open.length > 0;
+    for (const source of growing ? [...unsettled, growing] : unsettled) {
+      const parsed = take(source, source !== growing);
+      pending ||= parsed === undefined;
+      open.push(parsed ?? plainBlock(source));
+    }
+    return { settled: this.#settled, open, pending };
+  }
+}
+
+function samePreparation(a: MarkdownPreparation, b: MarkdownPreparation): boolean {
+  return a.normalize === b.normalize && a.cdnHost === b.cdnHost;
 }

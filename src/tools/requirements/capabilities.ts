@@ -158,7 +158,10 @@ export function readCapabilityRequirement(data: JsonObject): CapabilityRequireme
 /** The plug-in a requirement names: its "plugin" object's name, else Chrome, the browser plug-in. */
 export function pluginNameOf(data: JsonObject): string {
   const plugin = isJsonObject(data.plugin) ? data.plugin : DEFAULT_PLUGIN;
-  const name = plugin.name == null ? "" : trimText(textFormOf(plugin.name));
+  // The card's texts say "plug-in" themselves: a name that already ends in it would say it twice.
+  const name = (plugin.name == null ? "" : trimText(textFormOf(plugin.name)))
+    .replace(/\s*(插件|plug-?in)$/i, "")
+    .trim();
   return name === "" ? "Chrome" : name;
 }
 

@@ -7,7 +7,7 @@ import { parseV4Studio, type V4Studio } from "../../domain/records/studio";
 import { type BrowserHarnessReadiness, readinessFromJson } from "../../relay";
 import { withToasts } from "../../testing/toasts";
 import { TestViews } from "../../testing/views";
-import { enableCapabilityInSettings, readCapabilityRequirement } from "./capabilities";
+import { enableCapabilityInSettings, pluginNameOf, readCapabilityRequirement } from "./capabilities";
 import { CapabilityRequirementCard, PluginRequirementCard } from "./RequirementCards";
 import { type RequirementHost, RequirementHostProvider } from "./requirementHost";
 
@@ -182,11 +182,11 @@ describe("PluginRequirementCard", () => {
     const openPluginMarket = vi.fn();
     const host = { ...fakeHost(undefined, vi.fn()), checkBrowserPlugin: check, openPluginMarket };
     const view = renderPlugin(host, { plugin: { name: " 浏览器控制插件 " } });
-    expect(screen.getByRole("heading").textContent).toBe("正在检测 浏览器控制插件 插件");
+    expect(screen.getByRole("heading").textContent).toBe("正在检测 浏览器控制 插件");
     await act(async () => answer(readiness(false)));
-    expect(screen.getByRole("heading").textContent).toBe("需要安装 浏览器控制插件 插件");
-    expect(screen.getByText("如果需要控制浏览器，请先安装 浏览器控制插件 插件。")).toBeTruthy();
-    expect(screen.getByText("当前平台暂无 android-android_arm64 运行环境")).toBeTruthy();
+    expect(screen.getByRole("heading").textContent).toBe("需要安装 浏览器控制 插件");
+    expect(screen.getByText("如果需要控制浏览器，请先安装 浏览器控制 插件。")).toBeTruthy();
+    expect(screen.getByText("当前平台暂无 Android（ARM64） 运行环境")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "打开插件市场" }));
     expect(openPluginMarket).toHaveBeenCalledTimes(1);
     view.rerender(
@@ -223,5 +223,16 @@ describe("PluginRequirementCard", () => {
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getByRole("heading").textContent).toBe(title);
     expect(screen.queryAllByRole("button", { name: "打开插件市场" })).toHaveLength(market ? 1 : 0);
+  });
+});
+
+describe("the plug-in's name on its card", () => {
+  it.each<[JsonObject, string]>([
+    [{ plugin: { name: "浏览器控制插件" } }, "浏览器控制"],
+    [{ plugin: { name: "Browser Plugin" } }, "Browser"],
+    [{ plugin: { name: "插件" } }, "Chrome"],
+    [{}, "Chrome"],
+  ])("%j is named %s before the card's own word for plug-in", (data, name) => {
+    expect(pluginNameOf(data)).toBe(name);
   });
 });

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
+import { useLanguage } from "../../base/useLanguage";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import { MarkdownText } from "../blocks/MarkdownText";
@@ -168,7 +169,7 @@ export function AssistantMessageRow({
 
 /** An open stream: its live reply in a shell that rises once text or a tool call arrives. */
 export function StreamingEntryRow({ stream, spaceBelow }: { stream: TimelineStream; spaceBelow: number }) {
-  const { t } = useTranslation();
+  useLanguage();
   const slots = useToolCardSlots();
   const flat = stream.text === "" && stream.toolCallsInFlight === 0;
   return (
@@ -179,7 +180,7 @@ export function StreamingEntryRow({ stream, spaceBelow }: { stream: TimelineStre
             <slots.StreamingReplyView stream={stream} />
           ) : flat ? (
             <span className={styles.processing} role="status">
-              {t("toolViews.content.processing")}
+              {tr("toolViews.content.processing")}
             </span>
           ) : (
             <>
@@ -289,14 +290,14 @@ export function WorkerActivityRows({
   messageId: string;
   workers: readonly TimelineWorker[];
 }) {
-  const { t } = useTranslation();
+  useLanguage();
   return (
     <ul className={styles.workers}>
       {workers.map((w) => (
         <li key={w.id} className={styles.worker} data-key={`mobile-worker-row:${messageId}:${w.id}`}>
           <WorkerAvatar avatarUrl={w.avatarUrl} name={w.name} size={22} />
           <span className={styles.workerText}>
-            {t("studioWorker.activity", { name: w.name, action: w.action })}
+            {tr("studioWorker.activity", [], { name: w.name, action: w.action })}
           </span>
         </li>
       ))}

@@ -69,7 +69,11 @@ describe("document and chart payloads", () => {
       ),
     ).toBe("已抽取文档结构：1200字符、2表格。");
     // A file without format, extension, size or version names its kind twice.
-    expect(documentResultDetailLine(doc({ file: { file_name: "说明" } }))).toBe("文件 · 文件");
+    // The kind is named once, where the format would repeat it.
+    expect(documentResultDetailLine(doc({ file: { file_name: "说明" } }))).toBe("文件");
+    expect(
+      documentResultDetailLine(doc({ file: { file_name: "图.html", render_kind: "html", size: 1024 } })),
+    ).toBe("HTML · 1.0 KB");
   });
 
   it("sums up converter checks", () => {

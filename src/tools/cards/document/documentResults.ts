@@ -372,7 +372,11 @@ export function documentResultDetailLine(r: GeneratedToolResult): string {
   if (isPresentationFallback(r)) return dt("detail.presentationFallback");
   if (isDocumentExtraction(r)) return extractionSummaryText(r);
   if (!r.file) return r.chart ? chartSummaryText(r.chart) : "";
-  return `${renderKindLabel(r.file)} · ${fileDetailText(r.file)}`;
+  const kind = renderKindLabel(r.file);
+  // A page's kind and its format often read alike ("HTML", "PDF"): the line names it once.
+  const rest = fileDetailText(r.file).split(" · ");
+  if (rest[0]?.toLowerCase() === kind.toLowerCase()) rest.shift();
+  return [kind, ...rest].join(" · ");
 }
 
 export function converterSummaryText(r: GeneratedToolResult): string {

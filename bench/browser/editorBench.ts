@@ -1,0 +1,410 @@
+// A long article in the document editor, on the phone page without throttle and under the 4x CPU
+// throttle: opening it from the article list, typing into a line in its middle (tapped, End, then
+// the keys), and a heading button on that line. The same mix of blocks is measured at 20 and at
+// 2,000 blocks, so the ratio says what the document's length costs. Figures are printed with their
+// aims beside them, never asserted.
+import { setTimeout as delay } from "node:timers/promises";
+import { findBrowser } from "../../scripts/ensure-browser.mjs";
+import { startTestServer, type TestServer } from "../../server/src/testing";
+import type { EditorSize } from "../sizes";
+import { withBuiltApp } from "./builtApp";
+import { DevToolsBrowser, type DevToolsPage } from "./devtools";
+import {
+  emulatePhone,
+  LOCALE,
+  signedInStore,
+  signedInUserRecord,
+  storeSeedSource,
+  VIEWPORT,
+} from "./phonePage";
+import { type Spread, spread } from "./startupBench";
+
+/** The pause between one key on screen and the next key, as a quick typist leaves. */
+const KEY_PAUSE_MS = 100;
+const QUIET_MS = 1_000;
+const STEP_TIMEOUT_MS = 120_000;
+const POLL_MS = 50;
+
+const CYCLE = 20;
+
+function run(text: string, attributes?: Record<string, unknown>) {
+  return attributes ? { insert: text, attributes } : { insert: text };
+}
+
+/** The line the typing goes into: short, so that End reaches its end. */
+export const targetLine = (cycle: number) => `短句 ${cycle}。`;
+const lastLine = (blocks: number) => `文末 ${blocks}`;
+
+/** An article of `blocks` blocks, a repeated mix of 20: headings, paragraphs, lists, a quote, code. */
+export function longArticle(blocks: number): string {
+  const children: unknown[] = [];
+  const filler = "这一段写的是长文档里的普通内容，用来占满一行又一行，让编辑器像真实的文章一样排版。";
+  for (let i = 0; children.length < blocks; i++) {
+    const cycle = Math.floor(i / CYCLE);
+    const at = i % CYCLE;
+    const p = (ops: unknown[]) => ({ type: "paragraph", data: { delta: ops } });
+    if (children.length === blocks - 1) {
+      children.push(p([run(lastLine(blocks))]));
+      break;
+    }
+    if (at === 0) children.push({ type: "heading", data: { level: 2, delta: [run(`第 ${cycle + 1} 节`)] } });
+    else if (at === 5) children.push(p([run(targetLine(cycle))]));
+    else if (at === 2)
+      children.push(
+        p([
+          run(`第 ${i} 段，`),
+          run("加粗的词", { bold: true }),
+          run("和"),
+          run("一个链接", { href: "https://example.com/" }),
+          run(filler),
+        ]),
+      );
+    else if (at >= 6 && at <= 8)
+      children.push({ type: "bulleted_list", data: { delta: [run(`要点 ${i}：${filler.slice(0, 16)}`)] } });
+    else if (at === 9 || at === 10)
+      children.push({ type: "numbered_list", data: { delta: [run(`步骤 ${i}`)] } });
+    else if (at === 11)
+      children.push({ type: "quote", data: { delta: [run(`引用 ${i}：${filler.slice(0, 20)}`)] } });
+    else if (at === 12)
+      children.push({ type: "todo_list", data: { checked: i % 3 === 0, delta: [run(`待办 ${i}`)] } });
+    else if (at === 14)
+      children.push({
+        type: "code",
+        data: { delta: [run(`const line${i} = ${i};\nconsole.log(line${i});`)], language: "javascript" },
+      });
+    else children.push(p([run(`第 ${i} 段，${filler.slice(0, 10 + ((i * 7) % 30))}`)]));
+  }
+  return JSON.stringify({ document: { type: "page", children } });
+}
+
+const PROBE = `(() => {
+  const probe = { longTasks: [], keys: [], tapAt: undefined, answeredAt: undefined, watching: undefined };
+  Object.defineProperty(window, "__editorBench", { value: probe });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  // After the frame that follows: a message posted from the frame's callback runs once it is painted.
+  const afterPaint = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  });
+  // Each key from its input's time stamp (the wait in the queue included) to the frame that shows it.
+  document.addEventListener("keydown", (e) => {
+    if (e.key.length !== 1) return;
+    const at = e.timeStamp;
+    afterPaint((now) => probe.keys.push(now - at));
+  }, { capture: true });
+  for (const kind of ["touchstart", "pointerdown", "mousedown"]) {
+    window.addEventListener(kind, (e) => { if (probe.tapAt === undefined) probe.tapAt = e.timeStamp; }, { capture: true });
+  }
+  // A check run after each change of the document; its first success is stamped on the frame
+  // that shows it, counted from the tap.
+  probe.watch = (check) => {
+    probe.tapAt = undefined;
+    probe.answeredAt = undefined;
+    let pending = false;
+    const observer = new MutationObserver(() => {
+      if (pending || probe.tapAt === undefined) return;
+      let ok = false;
+      try { ok = Boolean(check()); } catch { ok = false; }
+      if (!ok) return;
+      pending = true;
+      observer.disconnect();
+      afterPaint((now) => { probe.answeredAt = now; });
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  };
+})();`;
+
+async function until<T>(page: DevToolsPage, expression: string, what: string): Promise<T> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const value = await page.evaluate<T | false | null | undefined>(expression).catch(() => undefined);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await delay(POLL_MS);
+  }
+}
+
+/** Waits until the main thread has run no long task for a while. */
+async function quiet(page: DevToolsPage): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const [now, end] = await page.evaluate<[number, number]>(
+      "[performance.now(), window.__editorBench.longTasks.reduce((e, [s, d]) => Math.max(e, s + d), 0)]",
+    );
+    if (now - end >= QUIET_MS || Date.now() - started > 20_000) return;
+    await delay(200);
+  }
+}
+
+async function taskSeconds(page: DevToolsPage): Promise<number> {
+  const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>(
+    "Performance.getMetrics",
+  );
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+async function tapAt(page: DevToolsPage, centre: string, what: string): Promise<void> {
+  const at = await until<{ x: number; y: number }>(page, centre, what);
+  await page.tap(at.x, at.y);
+}
+
+const centreOf = (find: string) => `(() => {
+  const el = (() => { ${find} })();
+  if (!el) return undefined;
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return undefined;
+  return { x: r.left + Math.min(r.width / 2, 40), y: r.top + r.height / 2 };
+})()`;
+
+const EDITOR = "[data-key=article-editor]";
+const lineFind = (text: string) =>
+  `return [...document.querySelectorAll("${EDITOR} p")].find((p) => p.textContent.startsWith(${JSON.stringify(text)}));`;
+
+async function key(page: DevToolsPage, k: string): Promise<void> {
+  const code = `Key${k.toUpperCase()}`;
+  const vk = k.toUpperCase().charCodeAt(0);
+  await page.send("Input.dispatchKeyEvent", {
+    type: "keyDown",
+    key: k,
+    code,
+    text: k,
+    unmodifiedText: k,
+    windowsVirtualKeyCode: vk,
+  });
+  await page.send("Input.dispatchKeyEvent", { type: "keyUp", key: k, code, windowsVirtualKeyCode: vk });
+}
+
+async function endKey(page: DevToolsPage): Promise<void> {
+  const common = { key: "End", code: "End", windowsVirtualKeyCode: 35, nativeVirtualKeyCode: 35 };
+  await page.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...common });
+  await page.send("Input.dispatchKeyEvent", { type: "keyUp", ...common });
+}
+
+interface EditorRunFigures {
+  readonly open: number;
+  readonly openLongest: number;
+  readonly keys: readonly number[];
+  readonly busyPerKey: number;
+  readonly heading: number;
+  /** Whether the typed text ended the tapped line. */
+  readonly atLineEnd: boolean;
+}
+
+async function createArticle(
+  server: TestServer,
+  token: string,
+  workspace: string,
+  blocks: number,
+): Promise<string> {
+  const name = `长文档 ${blocks} 块`;
+  const reply = await server.app.inject({
+    method: "POST",
+    url: "/api/v1/create-workspace-view",
+    headers: { authorization: token },
+    payload: { user_workspace_id: workspace, title: name, content: longArticle(blocks) },
+  });
+  const body = reply.json() as { code: number; msg: string };
+  if (body.code !== 0) throw new Error(`Creating the article failed: ${body.msg}`);
+  return name;
+}
+
+async function runOne(
+  browser: DevToolsBrowser,
+  server: TestServer,
+  user: string,
+  name: string,
+  { blocks, slowdown, keys }: { readonly blocks: number; readonly slowdown: number; readonly keys: number },
+): Promise<EditorRunFigures> {
+  const page = await browser.newIsolatedPage();
+  try {
+    await emulatePhone(page, slowdown);
+    await page.send("Performance.enable");
+    for (const source of [storeSeedSource(signedInStore(user)), PROBE])
+      await page.send("Page.addScriptToEvaluateOnNewDocument", { source });
+    await page.send("Page.navigate", { url: new URL("/my/creation/articles", server.url).href });
+    const row = `return [...document.querySelectorAll("[data-key=article-row]")].find((b) => b.textContent.includes(${JSON.stringify(name)}));`;
+    await until(page, centreOf(row), "the article row");
+    await quiet(page);
+
+    // Open: from the tap on the row to the frame that shows the article's last line.
+    const last = lastLine(blocks);
+    await page.evaluate(`window.__editorBench.watch(() => {
+      const editor = document.querySelector("${EDITOR}");
+      return editor !== null && editor.lastElementChild !== null && editor.lastElementChild.textContent.includes(${JSON.stringify(last)});
+    })`);
+    await tapAt(page, centreOf(row), "the article row");
+    await until(page, "window.__editorBench.answeredAt !== undefined", "the opened article");
+    const opened = await page.evaluate<{ tapAt: number; answeredAt: number; longest: number }>(`(() => {
+      const p = window.__editorBench;
+      const tasks = p.longTasks.filter(([s, d]) => s + d > p.tapAt && s < p.answeredAt);
+      return { tapAt: p.tapAt, answeredAt: p.answeredAt, longest: Math.max(0, ...tasks.map(([, d]) => d)) };
+    })()`);
+    await quiet(page);
+
+    // A line in the middle: tapped, End, and the keys at once (as a user does), then paced.
+    const target = targetLine(Math.floor(Math.floor(blocks / CYCLE) / 2));
+    await page.evaluate(
+      `(() => { const el = (() => { ${lineFind(target)} })(); el.scrollIntoView({ block: "center" }); })()`,
+    );
+    await delay(500);
+    await quiet(page);
+    const before = await taskSeconds(page);
+    await tapAt(page, centreOf(lineFind(target)), "the line to type into");
+    await endKey(page);
+    let typed = "";
+    for (let i = 0; i < keys; i++) {
+      const k = String.fromCharCode(97 + (i % 26));
+      typed += k;
+      await key(page, k);
+      if (i < 3) continue;
+      await until(page, `window.__editorBench.keys.length >= ${i + 1}`, "the key on screen");
+      await delay(KEY_PAUSE_MS);
+    }
+    await until(page, `window.__editorBench.keys.length >= ${keys}`, "the keys on screen");
+    await quiet(page);
+    const busy = (await taskSeconds(page)) - before;
+    const read = await page.evaluate<{ keys: number[]; text: string }>(`(() => {
+      const line = (() => { ${lineFind(target)} })();
+      return { keys: window.__editorBench.keys, text: line ? line.textContent : "" };
+    })()`);
+
+    // The heading button on that line, from the tap to the frame that shows the heading.
+    const heading = `return document.querySelector('[data-key="mobile-editor-toolbar"] [data-key="toolbar-heading2"]');`;
+    await page.evaluate(`window.__editorBench.watch(() =>
+      [...document.querySelectorAll("${EDITOR} h2")].some((h) => h.textContent.startsWith(${JSON.stringify(target)})))`);
+    await tapAt(page, centreOf(heading), "the heading button");
+    await until(page, "window.__editorBench.answeredAt !== undefined", "the heading");
+    const headed = await page.evaluate<number>(
+      "window.__editorBench.answeredAt - window.__editorBench.tapAt",
+    );
+    return {
+      open: opened.answeredAt - opened.tapAt,
+      openLongest: opened.longest,
+      keys: read.keys,
+      busyPerKey: (busy * 1000) / keys,
+      heading: headed,
+      atLineEnd: read.text === `${target}${typed}`,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+export interface EditorCase {
+  readonly blocks: number;
+  readonly slowdown: number;
+  readonly runs: readonly EditorRunFigures[];
+}
+
+/** Builds the app (or takes `BENCH_DIST`), serves it from the local backend and runs every size under every throttle. */
+export async function runEditorBench(size: EditorSize): Promise<EditorCase[]> {
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
+  return withBuiltApp(async (distDir) => {
+    const server = await startTestServer({ distDir });
+    const browser = await DevToolsBrowser.launch(executablePath, [
+      "--ignore-certificate-errors",
+      "--disable-gpu",
+      `--lang=${LOCALE}`,
+    ]);
+    try {
+      const user = await signedInUserRecord(server);
+      const { token, user_workspaces: workspaces } = JSON.parse(user) as {
+        token: string;
+        user_workspaces: { id: string }[];
+      };
+      const workspace = workspaces[0]?.id ?? "";
+      const names = new Map<number, string>();
+      for (const blocks of size.blocks)
+        names.set(blocks, await createArticle(server, token, workspace, blocks));
+      const cases: EditorCase[] = [];
+      printEditorHeader(size);
+      // `EDITOR_RUNS=2000:4` runs only the named sizes and throttles.
+      const only = process.env.EDITOR_RUNS?.split(",").map((r) => r.trim());
+      for (const slowdown of size.slowdowns) {
+        const rows: EditorCase[] = [];
+        for (const blocks of size.blocks) {
+          if (only && !only.includes(`${blocks}:${slowdown}`)) continue;
+          const figures: EditorRunFigures[] = [];
+          for (let i = 0; i < size.runs; i++)
+            figures.push(
+              await runOne(browser, server, user, names.get(blocks) ?? "", {
+                blocks,
+                slowdown,
+                keys: size.keys,
+              }),
+            );
+          rows.push({ blocks, slowdown, runs: figures });
+        }
+        printEditorRows(slowdown, rows);
+        cases.push(...rows);
+      }
+      return cases;
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+}
+
+const ms = (v: number) => `${Math.round(v)}`;
+const trio = (s: Spread) => `${ms(s.min)} / ${ms(s.median)} / ${ms(s.max)} ms`;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? Number.NaN;
+}
+
+function printEditorHeader(size: EditorSize): void {
+  console.log(
+    `document editor (${VIEWPORT.width}x${VIEWPORT.height}, ${size.runs} runs per case, ${size.keys} keys each; aims: a key on 2,000 blocks ` +
+      "within 1.5x of one on 20 and < 50 ms at 4x, opening within 2x of 20 blocks, the typed text at the end of the tapped line)",
+  );
+}
+
+interface Summary {
+  readonly open: Spread;
+  readonly keyMedian: number;
+  readonly keyP90: number;
+  readonly keyMax: number;
+  readonly busy: Spread;
+  readonly heading: Spread;
+}
+
+function summarise(c: EditorCase): Summary {
+  const keys = c.runs.flatMap((r) => r.keys);
+  return {
+    open: spread(c.runs.map((r) => r.open)),
+    keyMedian: spread(keys).median,
+    keyP90: percentile(keys, 0.9),
+    keyMax: Math.max(...keys),
+    busy: spread(c.runs.map((r) => r.busyPerKey)),
+    heading: spread(c.runs.map((r) => r.heading)),
+  };
+}
+
+function printEditorRows(slowdown: number, rows: readonly EditorCase[]): void {
+  console.log(`  CPU ${slowdown}x`);
+  console.log(
+    `    ${"blocks".padEnd(7)} ${"open (min / median / max)".padStart(26)} ${"key median / p90 / max".padStart(24)} ${"busy per key".padStart(13)} ${"heading button".padStart(22)} ${"at line end".padStart(12)}`,
+  );
+  const summaries = rows.map((c) => ({ c, s: summarise(c) }));
+  for (const { c, s } of summaries) {
+    const atEnd = `${c.runs.filter((r) => r.atLineEnd).length} of ${c.runs.length}`;
+    console.log(
+      `    ${String(c.blocks).padEnd(7)} ${trio(s.open).padStart(26)} ${`${ms(s.keyMedian)} / ${ms(s.keyP90)} / ${ms(s.keyMax)} ms`.padStart(24)} ${`${s.busy.median.toFixed(1)} ms`.padStart(13)} ${trio(s.heading).padStart(22)} ${atEnd.padStart(12)}`,
+    );
+    for (const r of c.runs)
+      console.log(`      run: open ${ms(r.open)} ms (longest task ${ms(r.openLongest)} ms)`);
+  }
+  const [small, large] = summaries;
+  if (small && large) {
+    const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+    console.log(
+      `    ${"ratio".padEnd(7)} ${x(large.s.open.median, small.s.open.median).padStart(26)} ${x(large.s.keyMedian, small.s.keyMedian).padStart(24)} ${x(large.s.busy.median, small.s.busy.median).padStart(13)} ${x(large.s.heading.median, small.s.heading.median).padStart(22)}`,
+    );
+  }
+}
