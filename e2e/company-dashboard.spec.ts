@@ -258,3 +258,48 @@ test("a company route before the workspace has loaded enters, then shows the pag
   await expect(page.getByText("找不到这个项目")).toBeVisible();
   await page.screenshot({ path: shot("project-not-found") });
 });
+
+test("the identity card opens the company profile, laid out at the page's width", async ({
+  page,
+  backend,
+}) => {
+  const api = await signedIn(page, backend);
+  await page.goto(`/my/ai/company/${api.studioId}`);
+  await page.getByTestId("company-detail-identity-card").click();
+  await expect(page).toHaveURL(new RegExp(`/my/ai/company/${api.studioId}/profile$`));
+  const header = page.getByTestId("company-profile-header");
+  await expect(header).toContainText(api.studioName);
+  await page.screenshot({ path: shot("profile") });
+
+  const viewport = page.viewportSize()?.width ?? 390;
+  const box = async (locator: ReturnType<Page["locator"]>) => {
+    const b = await locator.boundingBox();
+    if (!b) throw new Error("not laid out");
+    return b;
+  };
+  // The card spans the page (18 px each side, at most 800 px wide), never a column of characters.
+  const card = await box(header);
+  expect(card.width).toBeCloseTo(Math.min(viewport - 36, 800 - 36), 0);
+  // The three figures stand side by side in equal cells, each figure inside its own cell.
+  const cells = header.locator("dl").first().locator(":scope > div");
+  await expect(cells).toHaveCount(3);
+  const boxes = await Promise.all([0, 1, 2].map((i) => box(cells.nth(i))));
+  for (const [i, cell] of boxes.entries()) {
+    expect(cell.y).toBeCloseTo(boxes[0]?.y ?? 0, 0);
+    expect(cell.width).toBeCloseTo(boxes[0]?.width ?? 0, 0);
+    const figure = await box(cells.nth(i).locator("dd"));
+    expect(figure.x).toBeGreaterThanOrEqual(cell.x - 0.5);
+    expect(figure.x + figure.width).toBeLessThanOrEqual(cell.x + cell.width + 0.5);
+    expect(figure.height).toBeLessThan(40);
+  }
+  // The two capabilities share a line once there are 340 px for them, else stand one under the other.
+  const items = page.locator("section").filter({ hasText: "执行边界" }).locator("li");
+  await expect(items).toHaveCount(2);
+  const [first, second] = [await box(items.nth(0)), await box(items.nth(1))];
+  const room = await box(page.locator("section").filter({ hasText: "执行边界" }).locator("ul"));
+  if (room.width >= 340) expect(second.y).toBeCloseTo(first.y, 0);
+  else expect(second.y).toBeGreaterThan(first.y + first.height - 1);
+
+  await header.getByRole("button", { name: "编辑公司" }).click();
+  await expect(page).toHaveURL(new RegExp(`/my/ai/company/${api.studioId}/settings$`));
+});

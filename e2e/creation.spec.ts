@@ -106,6 +106,39 @@ test("a creation request goes from the forms through the home composer to a run"
   await expect(card).toHaveCount(0);
 });
 
+test("on the app's first page, back closes a form opened from the composer and stays in the app", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  // The home is the first entry of the tab: nothing of the app lies below it.
+  await page.goto("/my/ai");
+  const entry = page.locator("[data-key='mobile-composer-creation']");
+  await expect(entry).toBeEnabled();
+  await entry.click();
+  await page.locator("[data-key='creation-kind-xiaohongshu']").click();
+  const note = page.locator("[data-key='xiaohongshu-page']");
+  await note.locator("[data-key='xhs-type-checklist']").click();
+  await note.locator("[data-key='xhs-next']").click();
+  await expect(note.locator("[data-key='xhs-progress']")).toHaveText("2 / 2");
+  // Back steps the note form back, then closes it; the home stays.
+  await page.goBack();
+  await expect(note.locator("[data-key='xhs-progress']")).toHaveText("1 / 2");
+  await page.goBack();
+  await expect(note).toHaveCount(0);
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  await expect(entry).toBeEnabled();
+  // The picture-book form the same way.
+  await entry.click();
+  await page.locator("[data-key='creation-kind-pictureBook']").click();
+  const book = page.locator("[data-key='picture-book-page']");
+  await expect(book).toBeVisible();
+  await page.goBack();
+  await expect(book).toHaveCount(0);
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  await expect(entry).toBeEnabled();
+});
+
 test("a creation form opened by its address hands its instruction to the home unsent", async ({
   page,
   backend,

@@ -103,7 +103,7 @@ test("an article's rename, copy and delete each send once when tapped twice", as
         await sheet(p).getByRole("button", { name: "删除文章" }).click();
       },
       twice: async (p) => await doubleTap(p.getByRole("button", { name: "删除", exact: true })),
-      done: async (p) => await expect(p.getByText("这是一个测试页")).toBeVisible(),
+      done: async (p) => await expect(p.getByRole("heading", { name: "我的文章" })).toBeVisible(),
     },
   ]);
 });

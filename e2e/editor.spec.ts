@@ -21,7 +21,7 @@ const PIXEL = Buffer.from(
 
 async function openDemoArticle(page: Page): Promise<void> {
   await page.goto("/my/creation/articles");
-  await expect(page.getByText("这是一个测试页")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "我的文章" })).toBeVisible();
   await page.getByRole("button", { name: /编辑器示例/ }).click();
   await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
 }
@@ -32,7 +32,7 @@ async function caretAtEnd(page: Page, text: string): Promise<void> {
   await page.keyboard.press("End");
 }
 
-test("an article opens from the test page, is edited from the toolbar and comes back from the local copy", async ({
+test("an article opens from 我的文章, is edited from the toolbar and comes back from the local copy", async ({
   page,
   backend,
   context,
@@ -150,7 +150,7 @@ test("an article is renamed, copied and deleted", async ({ page, backend }) => {
   await sheet(page).getByRole("button", { name: "删除文章" }).click();
   await expect(page.getByText('确定要删除"周会纪要（改）"吗？此操作不可恢复。')).toBeVisible();
   await page.getByRole("button", { name: "删除", exact: true }).click();
-  await expect(page.getByText("这是一个测试页")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "我的文章" })).toBeVisible();
   await expect(page.getByRole("button", { name: /^周会纪要（改）（副本）/ })).toBeVisible();
   await expect(page.getByRole("button", { name: /^周会纪要（改）$/ })).toHaveCount(0);
 });

@@ -222,7 +222,12 @@ test.describe("in English", () => {
     await expect(toast(page, "Enter a framework name")).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();
+    // The added skill and step were not saved: Escape asks before dropping them.
     await page.keyboard.press("Escape");
+    await page
+      .getByRole("dialog", { name: "Discard changes?" })
+      .getByRole("button", { name: "Discard" })
+      .click();
     await expect(page.getByRole("dialog", { name: "Edit AI employee" })).toBeHidden();
 
     await detail.getByRole("button", { name: "Start chat" }).click();

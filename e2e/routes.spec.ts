@@ -36,10 +36,23 @@ test("a page opened by a deep link has a back control that leads to its module's
   await expect(page).toHaveURL(/\/my\/ai\?drawer=company/);
 });
 
-test("a company page opened by a deep link walks back up to the company directory", async ({ page }) => {
-  await page.goto("/my/ai/company/x/projects/y");
-  const back = page.getByRole("button", { name: "返回", exact: true });
-  for (const path of ["/my/ai/company/x/projects", "/my/ai/company/x", "/my/ai/company"]) {
+test("a company page opened by a deep link walks back up to the company directory", async ({
+  page,
+  backend,
+}) => {
+  // Signed out, the link asks for the sign-in first.
+  await page.goto("/my/ai/company/x/projects");
+  await expect(page).toHaveURL(/\/sign_in\?from=%2Fmy%2Fai%2Fcompany%2Fx%2Fprojects$/);
+  const login = await backend.post("/api/v1/login", { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  await seedStoredUser(page, login.data);
+  const token = (login.data as { token: string }).token;
+  const studios = (await (
+    await page.request.get("/api/v1/ai/studio-v4/studios", { headers: { Authorization: token } })
+  ).json()) as { data: { list: { id: string }[] } };
+  const id = studios.data.list[0]?.id ?? "";
+  await page.goto(`/my/ai/company/${id}/projects`);
+  const back = page.getByRole("button", { name: /^返回/ }).first();
+  for (const path of [`/my/ai/company/${id}`, "/my/ai/company"]) {
     await back.click();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
   }

@@ -50,6 +50,11 @@ test("a session's decision is answered in its key decisions drawer", async ({ pa
   await expect(card).toBeVisible();
   await expect(panel.getByText("1 个事项等待确认")).toBeVisible();
   await shot(page, "drawer");
+  // Escape closes the drawer as its × does, on a phone as on a wide page; the button opens it again.
+  await page.keyboard.press("Escape");
+  await expect(drawer).toHaveCount(0);
+  await page.getByRole("button", { name: "关键决策" }).click();
+  await expect(card).toBeVisible();
 
   const submit = card.getByRole("button", { name: "提交决策" });
   await expect(submit).toBeDisabled();

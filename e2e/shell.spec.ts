@@ -81,6 +81,17 @@ test("an edge swipe opens the drawer; a short or slow release settles back", asy
   await page.screenshot({ path: `test-results/shell-right-edge-${test.info().project.name}.png` });
 });
 
+test("a drawer swiped open answers the first tap on a row", async ({ page, backend }) => {
+  await openWorkspace(page, backend);
+  await swipe(page, { x: 10, y: 400 }, 260, 12, 40);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  const row = panel(page).getByRole("button", { name: "AI 公司" });
+  // A touch drag is followed by no click: the row's tap must not be taken for the drag's.
+  if (test.info().project.name === "phone") await row.tap();
+  else await row.click();
+  await expect(page).toHaveURL(/\/my\/ai\/company$/);
+});
+
 test("company pages go back to their fallback; back on the workspace opens the drawer", async ({
   page,
   backend,

@@ -137,7 +137,7 @@ test("an article's rename, copy and delete fail in words offline and succeed onc
       failure: (p) => toast(p, "删除文章失败：网络连接失败"),
       kept: async (p) => await expect(p.getByRole("textbox", { name: "文章标题" })).toBeVisible(),
       success: async (p) => {
-        await expect(p.getByText("这是一个测试页")).toBeVisible();
+        await expect(p.getByRole("heading", { name: "我的文章" })).toBeVisible();
         await expect(p.getByRole("button", { name: /^周会纪要（改）$/ })).toHaveCount(0);
       },
     },

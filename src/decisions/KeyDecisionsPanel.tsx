@@ -4,6 +4,7 @@ import { trimText } from "../base/readers";
 import { type Subscribable, useHolder } from "../base/useHolder";
 import type { V4Decision } from "../domain/records/decision";
 import { type DecisionsHolder, DecisionsHolderContext } from "../domain/studioContexts";
+import { useEscapeClose } from "../ui/back/escapeClose";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { Icon } from "../ui/icons/Icon";
 import { HoverIconButton } from "../ui/misc/MiscViews";
@@ -190,6 +191,8 @@ export function KeyDecisionsPanel({
   const { t } = useTranslation();
   const openSessionId = useHolder(session ?? NO_SESSION_SOURCE).session?.id;
   const effective = sessionId || openSessionId || undefined;
+  // A drawer, not a dialog: Escape closes it as its × does, on a phone as beside a wide page.
+  useEscapeClose(true, onClose);
   return (
     <section className={styles.panel} aria-label={t("decisionViews.keyDecisions")}>
       <KeyDecisionsHeader sessionId={effective} onClose={onClose} />

@@ -228,6 +228,28 @@ describe("KeyDecisionsPanel", () => {
     const titles = (await screen.findAllByRole("heading", { level: 3 })).map((h) => h.textContent);
     expect(titles.sort()).toEqual(["别的任务", "无项目", "本任务"].sort());
   });
+
+  it("closes on Escape from anywhere on the page, but not on one a dialog above it answers", async () => {
+    const { wrap, holder } = setup([]);
+    await holder.load("studio");
+    let closed = 0;
+    render(
+      wrap(
+        <>
+          <KeyDecisionsPanel sessionId="s1" onClose={() => closed++} />
+          <div role="dialog" aria-label="上层">
+            <button type="button">上层按钮</button>
+          </div>
+        </>,
+      ),
+    );
+    fireEvent.keyDown(screen.getByRole("button", { name: "上层按钮" }), { key: "Escape" });
+    expect(closed).toBe(0);
+    fireEvent.keyDown(document.body, { key: "Escape", shiftKey: true });
+    expect(closed).toBe(0);
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(closed).toBe(1);
+  });
 });
 
 describe("company decisions", () => {

@@ -42,5 +42,5 @@ export { EditorBridge } from "./lexical/editorBridge";
 export { type AiResultOutcome, applyAIAssistantResult } from "./markdown/aiResult";
 export { insertMarkdownAsBlocks } from "./markdown/markdownToBlocks";
 export { openableWebLink } from "./mobile/links";
-export { ArticleListTestPage } from "./pages/ArticleListTestPage";
+export { ArticleListPage } from "./pages/ArticleListPage";
 export { type ArticlePageDeps, CreationArticlePage } from "./pages/CreationArticlePage";

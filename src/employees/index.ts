@@ -1,7 +1,7 @@
 export type { VirtualHumanApi } from "./api/virtualHumanApi";
 export type { EmployeePageServices } from "./employeeServices";
 export { defaultProjectOf } from "./join/joinCompany";
-export { type DirectoryMarket, VhDirectoryRoute } from "./list/VhDirectoryPage";
+export { type DirectoryMarket, type DirectoryNavigation, VhDirectoryRoute } from "./list/VhDirectoryPage";
 export { EmployeeMarket, MarketListBloc } from "./market/employeeMarket";
 export { MarketCategoryChips } from "./market/MarketCategoryChips";
 export {

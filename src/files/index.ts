@@ -61,6 +61,7 @@ export { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./preview/vi
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
 export {
+  BLANK_VIEW_DOCUMENT,
   confirmDeleteView,
   ViewListBloc,
   type ViewsEvent,

@@ -9,6 +9,11 @@ export interface SystemBack {
   onBackButton(handler: () => void): () => void;
   /** Sends the app to the background; the process stays. */
   moveToBackground(): Promise<void>;
+  /**
+   * Leaves the app as a back action on its first page does: the shell goes to the background, a
+   * browser steps back past the app.
+   */
+  leaveApp(): Promise<void>;
 }
 
 class CapacitorSystemBack implements SystemBack {
@@ -28,6 +33,11 @@ class CapacitorSystemBack implements SystemBack {
 
   async moveToBackground(): Promise<void> {
     if (Capacitor.isNativePlatform()) await App.minimizeApp();
+  }
+
+  async leaveApp(): Promise<void> {
+    if (Capacitor.isNativePlatform()) await App.minimizeApp();
+    else globalThis.history.back();
   }
 }
 

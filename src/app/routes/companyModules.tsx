@@ -23,6 +23,7 @@ import { historyCanPop } from "../shell/back/SystemBackHost";
 import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locations";
 import { PlaceholderPage } from "./pages";
 import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
 /** The AI data-sharing gate for the views under it, with the sheet it asks in. */
 export function AiConsentGate({ children }: { children: ReactNode }) {
@@ -97,7 +98,8 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
   }, [locator, user, navigate, ensureAiDataSharingConsent]);
   const mode = routeProps.mode;
   const studioId = typeof routeProps.studioId === "string" ? routeProps.studioId : "";
-  // Signed out there is no company to show; the page keeps its place in the route table.
+  // Signed out there is no company to show: the sign-in brings the visitor back here.
+  if (!user) return <ToSignIn />;
   if (
     !scope ||
     !services ||

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useNavigate } from "react-router";
+import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
@@ -12,7 +13,7 @@ import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { type AiBlockServices, AiBlockServicesProvider, createAiBlockServices } from "../../creation";
 import {
-  ArticleListTestPage,
+  ArticleListPage,
   type ArticlePageDeps,
   CreationArticlePage,
   createEditorMedia,
@@ -26,13 +27,15 @@ import { losslessSourceOf } from "../../research";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
+import { InlineErrorPage, WorkspaceErrorPage } from "../../ui/views/ErrorPages";
+import { PageLoadingView } from "../../ui/views/PageLoadingView";
 import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
 import { editorAppBlockViews } from "./editorBlocks";
-import { CenteredTextPage } from "./pages";
 import type { SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
-// The article editor and its test page, in a chunk of their own: the sign-in screen and the home
+// The article editor and the list of articles, in a chunk of their own: the sign-in screen and the home
 // never load the editor.
 
 function useEditorDeps():
@@ -95,7 +98,7 @@ function OwnList({
     void list.add({ type: "initial" });
     return () => list.close();
   }, [list]);
-  if (!list) return <CenteredTextPage text={tr("appRoutes.noWorkspace")} />;
+  if (!list) return <WorkspaceErrorPage message={tr("appRoutes.noWorkspace")} />;
   return <>{children(list)}</>;
 }
 
@@ -128,19 +131,68 @@ function useAiBlockServices(deps: ArticlePageDeps | undefined): AiBlockServices 
   return services;
 }
 
+/** Where the editor opens a view: its id in the address, the view itself as the state. */
+export function editorLocation(view: ViewEntity): { to: string; state: { view: JsonObject } } {
+  return {
+    to: `/my/creation/editor?viewId=${encodeURIComponent(view.id)}`,
+    state: { view: viewEntityToJson(view) },
+  };
+}
+
+type ViewLoad = { readonly view: ViewEntity } | { readonly failed: string } | undefined;
+
 /**
- * The editor slot: "/my/creation/editor" with the view in the route's state. The page runs inside a
- * views list of its own (a list object cannot travel in the browser's history state).
+ * The view the editor opens: the one the app handed over when it is the one the address names,
+ * else read from the service by the address's id (a reload, a copied link).
+ */
+function useAddressedView(handed: ViewEntity | undefined, viewId: string): [ViewLoad, () => void] {
+  const { locator } = useLaunchContext();
+  const usable = handed && (viewId === "" || handed.id === viewId) ? handed : undefined;
+  const [load, setLoad] = useState<ViewLoad>(usable ? { view: usable } : undefined);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry reads again (attempt)
+  useEffect(() => {
+    if (usable || viewId === "") return undefined;
+    const api = locator.maybeGet(UserApiClientKey);
+    if (!api) return undefined;
+    let live = true;
+    setLoad(undefined);
+    void (async () => {
+      try {
+        const reply = await api.post("/api/v1/user-workspace-view", { view_id: viewId });
+        if (!live) return;
+        if (!reply.success || !isJsonObject(reply.data)) {
+          setLoad({ failed: errorText(reply, { fallback: tr("appRoutes.noArticle") }) });
+          return;
+        }
+        setLoad({ view: viewEntityFromJson(reply.data as JsonObject) });
+      } catch (error) {
+        logWarning(`Reading the article ${viewId} failed`, error);
+        if (live) setLoad({ failed: errorText(error) });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [usable, viewId, locator, attempt]);
+  return [usable ? { view: usable } : load, () => setAttempt((n) => n + 1)];
+}
+
+/**
+ * The editor slot: "/my/creation/editor?viewId=…", the view in the route's state when the app opened
+ * it. The page runs inside a views list of its own (a list object cannot travel in the history state).
  */
 export function EditorRoute({ routeProps, onBack }: SlotViewProps) {
   const made = useEditorDeps();
   const ai = useAiBlockServices(made?.deps);
   const navigate = useNavigate();
   const back = onBack ?? (() => void navigate(-1));
-  const view = readView(routeProps.view);
-  if (!made) return <CenteredTextPage text={tr("appRoutes.noUser")} />;
-  if (!view) return <CenteredTextPage text={tr("appRoutes.noArticle")} />;
-  if (!ai) return null;
+  const viewId = typeof routeProps.viewId === "string" ? routeProps.viewId : "";
+  const [load, retry] = useAddressedView(readView(routeProps.view), viewId);
+  if (!made) return <ToSignIn />;
+  if (load && "failed" in load) return <InlineErrorPage message={load.failed} onRetry={retry} />;
+  if (!load || !ai) return <PageLoadingView />;
+  const { view } = load;
   return (
     <AiConsentGate>
       <AiBlockServicesProvider services={ai}>
@@ -154,25 +206,19 @@ export function EditorRoute({ routeProps, onBack }: SlotViewProps) {
   );
 }
 
-/** The test page that lists the user's articles; the one way into the editor until a screen opens it. */
+/** "我的文章": the articles of the user's workspace; a new one or a tapped one opens in the editor. */
 export function ArticleListRoute({ onBack }: SlotViewProps) {
   const made = useEditorDeps();
   const navigate = useNavigate();
   const back = onBack ?? (() => void navigate("/my/ai"));
-  if (!made) return <CenteredTextPage text={tr("appRoutes.noUser")} />;
+  if (!made) return <ToSignIn />;
+  const open = (view: ViewEntity) => {
+    const { to, state } = editorLocation(view);
+    void navigate(to, { state });
+  };
   return (
     <OwnList user={made.user} makeList={made.makeList}>
-      {(list) => {
-        return (
-          <ArticleListTestPage
-            bloc={list}
-            onBack={back}
-            onOpen={(view) =>
-              void navigate("/my/creation/editor", { state: { view: viewEntityToJson(view) } })
-            }
-          />
-        );
-      }}
+      {(list) => <ArticleListPage bloc={list} onBack={back} onOpen={open} />}
     </OwnList>
   );
 }

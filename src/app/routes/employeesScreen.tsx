@@ -1,10 +1,11 @@
-import { useMemo } from "react";
-import { useNavigate } from "react-router";
+import { useEffect, useMemo } from "react";
+import { useLocation, useNavigate } from "react-router";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import {
   type DirectoryMarket,
+  type DirectoryNavigation,
   EmployeeLearnApiKey,
   EmployeeMarketKey,
   type EmployeePageServices,
@@ -15,17 +16,79 @@ import {
 } from "../../employees";
 import { PlatformKey } from "../../platform/platform";
 import { useLaunchContext } from "../root/launchContext";
+import { useBackScope } from "../shell/back/SystemBackHost";
+import { useRouteCanPop } from "../shell/backGesture/backScopes";
 import { AiConsentGate } from "./companyModules";
-import type { EmployeesRouteArgs } from "./mobileAiRouteArgs";
+import {
+  type EmployeesRouteArgs,
+  employeeEditorLocation,
+  employeePageLocation,
+  employeesAddressOf,
+  employeesParentLocation,
+  employeeTaskLocation,
+} from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";
 
-const NO_ARGS: EmployeesRouteArgs = { focusMemory: false, openMarket: false, returnToDrawer: false };
+const NO_ARGS: EmployeesRouteArgs = {
+  focusMemory: false,
+  openMarket: false,
+  returnToDrawer: false,
+  editing: false,
+};
+
+/** Marks in its history state a page of the employees that the app pushed over its parent. */
+const OVER_PARENT = "employeesOverParent";
+
+function pushedOverParent(state: unknown): boolean {
+  return (
+    typeof state === "object" && state !== null && (state as Record<string, unknown>)[OVER_PARENT] === true
+  );
+}
+
+/**
+ * The directory's pages as addresses: an employee and its editor are pushed over their parent;
+ * leaving one pops back to it, and a page that came otherwise (a link, a sign-in, a notification)
+ * is replaced by its parent. The directory's own back leads out of the employees.
+ */
+function useDirectoryNavigation(args: EmployeesRouteArgs, onBack: (() => void) | undefined) {
+  const navigate = useNavigate();
+  const { search, state } = useLocation();
+  const canPop = useRouteCanPop();
+  const parent = employeesParentLocation(search);
+  const overParent = canPop && pushedOverParent(state);
+  const toParent = () => {
+    if (parent !== undefined) void navigate(parent, { replace: true });
+  };
+  // The phone's back on a page a link opened goes to its parent, not out of the employees.
+  useBackScope({ intercepts: () => !canPop && parent !== undefined, onBack: toParent });
+  // What a visit handed over in its state goes into the address, which a reload then reads.
+  const handed = employeesAddressOf(args, search);
+  useEffect(() => {
+    if (handed !== undefined) void navigate(handed, { replace: true, state: null });
+  }, [handed, navigate]);
+  const nav: DirectoryNavigation = {
+    openEmployee: (employeeId) =>
+      void navigate(employeePageLocation(search, employeeId), { state: { [OVER_PARENT]: true } }),
+    openEditor: () => void navigate(employeeEditorLocation(search), { state: { [OVER_PARENT]: true } }),
+    back: () => {
+      if (parent === undefined) (onBack ?? (() => void navigate("/my/ai")))();
+      else if (overParent) void navigate(-1);
+      else toParent();
+    },
+    showTaskOwner: (employeeId, learnTaskId) =>
+      void navigate(employeeTaskLocation(search, employeeId, learnTaskId), { replace: true }),
+    dropEmployee: toParent,
+  };
+  return nav;
+}
 
 /** The employees slot's screen, in a chunk of its own (employeesScreens.tsx). */
 export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const navigate = useNavigate();
+  const args = (routeProps.args as EmployeesRouteArgs | undefined) ?? NO_ARGS;
+  const nav = useDirectoryNavigation(args, onBack);
   const user = locator.maybeGet(SignedInUserKey);
   const api = locator.maybeGet(VirtualHumanApiKey);
   const memory = locator.maybeGet(V4StudioApiKey);
@@ -95,7 +158,6 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
   }, [locator, navigate]);
   // The employees are the signed-in user's; without one there is nothing to show.
   if (!user || !services || !market) return <ToSignIn />;
-  const args = (routeProps.args as EmployeesRouteArgs | undefined) ?? NO_ARGS;
   const templateId = routeProps.marketTemplateId;
   if (typeof templateId === "string") {
     return (
@@ -115,12 +177,12 @@ export function EmployeesRoute({ routeProps, onBack }: SlotViewProps) {
   return (
     <AiConsentGate>
       <VhDirectoryRoute
-        // A new link or a new user gets a new directory (and list holder).
-        key={`${user.id}:${args.virtualHumanId ?? ""}:${args.learnTaskId ?? ""}`}
+        // A new user gets a new directory (and list holder); its pages keep the one they opened on.
+        key={user.id}
         services={services}
         market={market}
         args={args}
-        onBack={onBack ?? (() => void navigate("/my/ai"))}
+        nav={nav}
       />
     </AiConsentGate>
   );

@@ -3,6 +3,10 @@ import { companyDrawerLocation, companyProjectLocation } from "./locations";
 import {
   collectResourceRefs,
   companyShellBackLocation,
+  employeeEditorLocation,
+  employeePageLocation,
+  employeesAddressOf,
+  employeesParentLocation,
   parseCompanyModule,
   parseEmployeesRouteArgs,
   parseMobileAiRouteArgs,
@@ -107,5 +111,34 @@ describe("employees route", () => {
     const args = parseEmployeesRouteArgs(undefined, q("focus=long-term-memory&openMarket=YES"));
     expect(args.focusMemory).toBe(true);
     expect(args.openMarket).toBe(true);
+  });
+
+  it.each([
+    // [the address, where its page leads back to]
+    ["?virtualHumanId=vh_1&edit=1&returnToDrawer=1", "/my/ai/employees?virtualHumanId=vh_1&returnToDrawer=1"],
+    ["?virtualHumanId=vh_1&learnTaskId=t1&focus=memory", "/my/ai/employees"],
+    ["?learnTaskId=t1&returnToDrawer=1", "/my/ai/employees?returnToDrawer=1"],
+    ["?openMarket=1", undefined],
+    ["", undefined],
+  ])("the page at %j leads back to %j", (search, expected) => {
+    expect(employeesParentLocation(search)).toBe(expected);
+  });
+
+  it("opens an employee from the directory's address, keeping its drawer return, dropping the last page's keys", () => {
+    const page = employeePageLocation("?returnToDrawer=1&openMarket=1&learnTaskId=t1&focus=memory", "vh 2");
+    expect(page).toBe("/my/ai/employees?returnToDrawer=1&virtualHumanId=vh+2");
+    const editor = employeeEditorLocation(new URL(page, "http://x").search);
+    expect(editor).toBe("/my/ai/employees?returnToDrawer=1&virtualHumanId=vh+2&edit=1");
+    expect(employeesParentLocation(new URL(editor, "http://x").search)).toBe(page);
+  });
+
+  it("writes into the address what a visit handed over in its state, and nothing the address holds", () => {
+    const handed = { virtualHumanId: "vh_1", learnTaskId: "t1", focus: true };
+    expect(employeesAddressOf(parseEmployeesRouteArgs(handed, q("")), "")).toBe(
+      "/my/ai/employees?virtualHumanId=vh_1&learnTaskId=t1&focus=memory",
+    );
+    const read = "?virtualHumanId=vh_1&learnTaskId=t1&focus=memory";
+    expect(employeesAddressOf(parseEmployeesRouteArgs(undefined, q(read)), read)).toBeUndefined();
+    expect(employeesAddressOf(parseEmployeesRouteArgs(undefined, q("edit=1")), "?edit=1")).toBeUndefined();
   });
 });

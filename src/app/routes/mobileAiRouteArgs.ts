@@ -284,6 +284,79 @@ export interface EmployeesRouteArgs {
   readonly focusMemory: boolean;
   readonly openMarket: boolean;
   readonly returnToDrawer: boolean;
+  /** The employee's editor stands over its page ("edit=1"). */
+  readonly editing: boolean;
+}
+
+export const EMPLOYEES_PATH = "/my/ai/employees";
+/** The query keys of one employee's page, and of its editor over it. */
+const EMPLOYEE_PAGE_KEYS = ["virtualHumanId", "learnTaskId", "focus", "edit"] as const;
+
+function employeesAt(query: URLSearchParams): string {
+  const text = query.toString();
+  return text === "" ? EMPLOYEES_PATH : `${EMPLOYEES_PATH}?${text}`;
+}
+
+/** An employee's page, from the directory's address (which keeps its drawer return). */
+export function employeePageLocation(directorySearch: string, employeeId: string): string {
+  const query = new URLSearchParams(directorySearch);
+  for (const key of EMPLOYEE_PAGE_KEYS) query.delete(key);
+  query.delete("openMarket");
+  query.set("virtualHumanId", employeeId);
+  return employeesAt(query);
+}
+
+/** The page of the employee who owns a learning task that a link named alone, on that task. */
+export function employeeTaskLocation(search: string, employeeId: string, learnTaskId: string): string {
+  const query = new URLSearchParams(search);
+  query.set("virtualHumanId", employeeId);
+  query.set("learnTaskId", learnTaskId);
+  query.set("focus", "memory");
+  return employeesAt(query);
+}
+
+/** The editor over the employee's page at `pageSearch`. */
+export function employeeEditorLocation(pageSearch: string): string {
+  const query = new URLSearchParams(pageSearch);
+  query.set("edit", "1");
+  return employeesAt(query);
+}
+
+/**
+ * Where a page of the employees leads back to when nothing of the app lies below it: the editor to
+ * its employee, an employee to the directory, the directory to the workspace (none here).
+ */
+export function employeesParentLocation(search: string): string | undefined {
+  const query = new URLSearchParams(search);
+  if (query.has("edit")) {
+    query.delete("edit");
+    return employeesAt(query);
+  }
+  if (!query.has("virtualHumanId") && !query.has("learnTaskId")) return undefined;
+  for (const key of EMPLOYEE_PAGE_KEYS) query.delete(key);
+  return employeesAt(query);
+}
+
+/**
+ * The address of what a visit handed over in its state (a notification's employee and learning
+ * task), so that a reload or a copied link opens the same page; none when the address says it all.
+ */
+export function employeesAddressOf(args: EmployeesRouteArgs, search: string): string | undefined {
+  const query = new URLSearchParams(search);
+  const wanted: [string, string | undefined][] = [
+    ["virtualHumanId", args.virtualHumanId],
+    ["learnTaskId", args.learnTaskId],
+    ["focus", args.focusMemory ? "memory" : undefined],
+  ];
+  let changed = false;
+  for (const [key, value] of wanted) {
+    const text = trimText(value ?? "");
+    if (text === "" || trimText(query.get(key) ?? "") === text) continue;
+    if (key === "focus" && query.has("focus")) continue;
+    query.set(key, text);
+    changed = true;
+  }
+  return changed ? employeesAt(query) : undefined;
 }
 
 export function readReturnToDrawer(query: URLSearchParams): boolean {
@@ -306,5 +379,6 @@ export function parseEmployeesRouteArgs(extra: Extra, query: URLSearchParams): E
     focusMemory,
     openMarket: market === "1" || market === "true" || market === "yes",
     returnToDrawer: readReturnToDrawer(query),
+    editing: ["1", "true", "yes"].includes(trimText(query.get("edit") ?? "").toLowerCase()),
   };
 }

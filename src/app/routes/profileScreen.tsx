@@ -74,6 +74,9 @@ export function ProfileRoute(_props: SlotViewProps) {
 
 export function SettingsMenuRoute({ onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
+  const signedIn = useSignedInId();
+  // Its sign-out and account rows are the signed-in user's.
+  if (signedIn === undefined) return <ToSignIn />;
   return <SettingsMenuPage onBack={onBack} signOut={signOutOf(locator)} />;
 }
 

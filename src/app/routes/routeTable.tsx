@@ -16,6 +16,7 @@ import { locator, serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { LazyView, LazyViewHost } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
+import { WorkspaceErrorPage } from "../../ui/views/ErrorPages";
 import { historyCanPop } from "../shell/back/SystemBackHost";
 import { FallbackBackScope } from "../shell/backGesture/backScopes";
 import { RootLayout } from "../shell/RootLayout";
@@ -31,14 +32,7 @@ import {
   readReturnToDrawer,
   workspaceViewKey,
 } from "./mobileAiRouteArgs";
-import {
-  CenteredTextPage,
-  ManualPage,
-  NotFoundPage,
-  PlaceholderPage,
-  RouteErrorPage,
-  ServicePage,
-} from "./pages";
+import { ManualPage, NotFoundPage, PlaceholderPage, RouteErrorPage, ServicePage } from "./pages";
 import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
 import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 import { type ScreenSlot, SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
@@ -318,13 +312,14 @@ function CreationRoute({ slot }: { slot: "pictureBook" | "xiaohongshu" }) {
   return <Slot slot={slot} routeProps={{ initialRequest: extra?.initialRequest }} />;
 }
 
+/** The article editor: the view's id in the address ("?viewId="), the view itself in the state when opened in the app. */
 function EditorRoute() {
   const location = useLocation();
   const extra = location.state as Record<string, unknown> | null;
-  if (!extra || typeof extra !== "object" || extra.view == null) {
-    return <CenteredTextPage text={tr("appRoutes.noArticle")} />;
-  }
-  return <Slot slot="editor" routeProps={{ view: extra.view, viewsBloc: extra.viewsBloc }} />;
+  const view = extra && typeof extra === "object" ? extra.view : undefined;
+  const viewId = new URLSearchParams(location.search).get("viewId")?.trim() ?? "";
+  if (view == null && viewId === "") return <WorkspaceErrorPage message={tr("appRoutes.noArticle")} />;
+  return <Slot slot="editor" routeProps={{ view, viewId, viewsBloc: extra?.viewsBloc }} />;
 }
 
 /**
@@ -406,7 +401,7 @@ export function buildRoutes(): RouteObject[] {
           element: page("signIn"),
         },
         redirectRoute("/my", () => redirect(WORKSPACE)),
-        { path: "/my/creation/editor", element: under(WORKSPACE, <EditorRoute />) },
+        { path: "/my/creation/editor", element: under("/my/creation/articles", <EditorRoute />) },
         { path: "/my/creation/articles", element: under(WORKSPACE, <WithDrawerReturn slot="articles" />) },
         { path: "/creation/picture-book", element: under(WORKSPACE, <CreationRoute slot="pictureBook" />) },
         { path: "/creation/xiaohongshu", element: under(WORKSPACE, <CreationRoute slot="xiaohongshu" />) },

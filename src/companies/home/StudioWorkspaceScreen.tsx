@@ -524,6 +524,7 @@ function ContextSwitcher({
       bare
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
+      caret
       anchor={
         <button
           type="button"

@@ -5,7 +5,6 @@ import { trimText } from "../../base/readers";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
-import { useBackEntry } from "../../ui/back/backEntry";
 import { Icon } from "../../ui/icons/Icon";
 import { motionDisabledNow } from "../../ui/motion/motion";
 import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
@@ -121,6 +120,8 @@ export function VhDetailPage({
   services,
   learnTaskId,
   focusMemory = false,
+  editing = false,
+  onEdit,
   onClose,
   onJoinCompany,
 }: {
@@ -131,6 +132,11 @@ export function VhDetailPage({
   focusMemory?: boolean;
   /** Places the employee into a company; the detail page shows "加入公司" only with it. */
   onJoinCompany?: (profile: VirtualHumanProfile) => void;
+  /** The editor stands over the page: it opens while this holds and closes when it stops. */
+  editing?: boolean;
+  /** Asks for the editor (the page's address gains it). */
+  onEdit: () => void;
+  /** Leaves the page; with the editor open, leaves the editor. */
   onClose: () => void;
 }) {
   const state = useHolder(holder);
@@ -144,7 +150,6 @@ export function VhDetailPage({
   const ensureConsent = useAiConsentGate();
   const focusTask = useRef(trimText(learnTaskId ?? ""));
   const api = services.api;
-  useBackEntry(true, onClose);
 
   useEffect(() => {
     shown.current = true;
@@ -181,14 +186,34 @@ export function VhDetailPage({
     showSuccess: (text, key) => showSuccessToast(text, { key }),
   };
 
-  const openEditor = () =>
-    void openEmployeeEditor({
-      profile,
+  // The editor follows the page's address: it opens on it, and a closing of its own (saved,
+  // dismissed) hands the address back, once; an address that moved on takes it away.
+  const latestProfile = useRef(profile);
+  latestProfile.current = profile;
+  const leave = useRef(onClose);
+  leave.current = onClose;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opens on the editing flag alone; the profile is read as it opens
+  useEffect(() => {
+    if (!editing) return undefined;
+    const editor = openEmployeeEditor({
+      profile: latestProfile.current,
       api,
       ensureConsent,
       actions: holder.actions,
       onSaved: (saved) => void holder.add(AIVirtualHumanEvent.updateVirtualHuman(saved)),
     });
+    let current = true;
+    void editor.closed.then(() => {
+      if (current && shown.current) leave.current();
+    });
+    return () => {
+      current = false;
+      editor.close();
+    };
+  }, [editing]);
+  const openEditor = () => {
+    if (!editing) onEdit();
+  };
   const openChat = () => void openPreviewChat({ profile, api, ensureConsent });
 
   const bind = useDrag(

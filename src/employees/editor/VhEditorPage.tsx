@@ -4,6 +4,7 @@ import type { ActionGuard } from "../../base/actions";
 import { tr } from "../../base/i18n";
 import { useActionBusy } from "../../base/useHolder";
 import { useMotionDisabled } from "../../ui/motion/motion";
+import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { showVhSheet, VhSheetFrame } from "../shared/VhSheet";
@@ -32,6 +33,7 @@ import {
   EDIT_STEPS,
   type EditorForm,
   initialEditorForm,
+  isEditorFormChanged,
   isSectionComplete,
   sectionAtLine,
   type VhEditStep,
@@ -51,6 +53,7 @@ export function VhEditorPage({
   actions,
   onSaved,
   onClose,
+  closeRequests,
 }: {
   profile: VirtualHumanProfile;
   api: EditorApi;
@@ -59,9 +62,12 @@ export function VhEditorPage({
   actions: ActionGuard;
   onSaved: (saved: VirtualHumanProfile) => void;
   onClose: () => void;
+  /** Where the sheet around the editor hands its own ways out (back, Escape, a tap outside). */
+  closeRequests?: { current: (() => void) | undefined };
 }) {
   const { t } = useTranslation();
-  const [form, setForm] = useState<EditorForm>(() => initialEditorForm(profile));
+  const [initial] = useState<EditorForm>(() => initialEditorForm(profile));
+  const [form, setForm] = useState<EditorForm>(initial);
   const saving = useActionBusy({ actions }, saveActionKey(profile.id));
   const generating = useActionBusy({ actions }, sampleActionKey(profile.id));
   const [status, setStatus] = useState<SampleStatus | undefined>(undefined);
@@ -99,6 +105,26 @@ export function VhEditorPage({
     showSuccessToast(t("aiVirtualHuman.editor.saved"), { key: `employee:edit:${profile.id}` });
     if (shown.current) onClose();
   };
+
+  // Edits that were not saved are dropped only once the user said so.
+  const asking = useRef(false);
+  const requestClose = async () => {
+    if (actions.isBusy(saveActionKey(profile.id)) || asking.current) return;
+    if (isEditorFormChanged(initial, latest.current)) {
+      asking.current = true;
+      const discard = await showConfirmSheet(
+        t("aiVirtualHuman.editor.discardTitle"),
+        t("aiVirtualHuman.editor.discardMessage"),
+        t("aiVirtualHuman.editor.discard"),
+        t("aiVirtualHuman.editor.keepEditing"),
+        true,
+      );
+      asking.current = false;
+      if (!discard || !shown.current) return;
+    }
+    onClose();
+  };
+  if (closeRequests) closeRequests.current = () => void requestClose();
 
   const generate = () =>
     void generateWritingSample(
@@ -162,7 +188,7 @@ export function VhEditorPage({
       height={0.92}
       page
       accent={VH_PURPLE}
-      onClose={onClose}
+      onClose={() => void requestClose()}
       closeDisabled={saving}
       bodyRef={body}
       onBodyScroll={onScroll}
@@ -288,9 +314,16 @@ export function VhEditorPage({
   );
 }
 
+/** The editor sheet while it is open: `close` takes it away without asking (its address went). */
+export interface OpenEmployeeEditor {
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
 /**
- * Opens the editor over the page; the saved profile goes to `onSaved`. While a save runs the sheet
- * does not close on a tap outside.
+ * Opens the editor over the page; the saved profile goes to `onSaved`. Back, Escape and a tap
+ * outside go through the editor's own close, which asks before unsaved edits are dropped and does
+ * nothing while a save runs.
  */
 export function openEmployeeEditor(options: {
   profile: VirtualHumanProfile;
@@ -298,10 +331,25 @@ export function openEmployeeEditor(options: {
   ensureConsent: () => Promise<boolean>;
   actions: ActionGuard;
   onSaved: (saved: VirtualHumanProfile) => void;
-}): Promise<void> {
-  return showVhSheet<void>(
+}): OpenEmployeeEditor {
+  const closeRequests: { current: (() => void) | undefined } = { current: undefined };
+  let closeSheet: (() => void) | undefined;
+  let closedEarly = false;
+  const closed = showVhSheet<void>(
     tr("aiVirtualHuman.editor.title"),
-    (close) => <VhEditorPage {...options} onClose={() => close()} />,
-    { canDismiss: () => !options.actions.isBusy(saveActionKey(options.profile.id)) },
+    (close) => {
+      closeSheet = () => close();
+      // Closed before the host first drew it: it goes at once.
+      if (closedEarly) queueMicrotask(closeSheet);
+      return <VhEditorPage {...options} onClose={() => close()} closeRequests={closeRequests} />;
+    },
+    { canDismiss: () => false, onDismissRefused: () => closeRequests.current?.() },
   ).then(() => undefined);
+  return {
+    closed,
+    close: () => {
+      if (closeSheet) closeSheet();
+      else closedEarly = true;
+    },
+  };
 }

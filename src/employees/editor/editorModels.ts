@@ -235,3 +235,8 @@ export function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
 export function removeAt<T>(list: readonly T[], index: number): T[] {
   return list.filter((_, i) => i !== index);
 }
+
+/** Whether the working copy differs from the one the editor opened with (what closing would drop). */
+export function isEditorFormChanged(initial: EditorForm, form: EditorForm): boolean {
+  return JSON.stringify(initial) !== JSON.stringify(form);
+}

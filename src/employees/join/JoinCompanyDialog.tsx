@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { graphemeCount } from "../../base/graphemes";
@@ -7,6 +7,9 @@ import { logWarning } from "../../base/log/logger";
 import { useMounted } from "../../base/useMounted";
 import type { V4Project } from "../../domain/records/studio";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
+import { StarlightPainter } from "../../ui/canvas/starlightPainter";
+import { useCanvasPainter } from "../../ui/canvas/useCanvasPainter";
+import { useLoopsAllowed } from "../../ui/motion/motion";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
@@ -26,6 +29,27 @@ import {
   loadJoinOptions,
   MEMBER_NAME_LIMIT,
 } from "./joinCompany";
+
+/** One cycle of the chosen company's twinkle; where it rests when the loop may not run. */
+const STARLIGHT_CYCLE_MS = 2_600;
+const STARLIGHT_REST = 0.18;
+
+/** The stars that twinkle in turn along the chosen company's frame. */
+function ChosenStarlight({ companyId }: { companyId: string }) {
+  const moves = useLoopsAllowed();
+  const painter = useCallback(
+    (ctx: CanvasRenderingContext2D, w: number, h: number, now: number) =>
+      StarlightPainter.paint(ctx, w, h, {
+        phase: moves ? (now % STARLIGHT_CYCLE_MS) / STARLIGHT_CYCLE_MS : STARLIGHT_REST,
+        visible: true,
+      }),
+    [moves],
+  );
+  const ref = useCanvasPainter(painter, { animate: moves });
+  return (
+    <canvas ref={ref} className={styles.starlight} data-testid={`vh-deploy-company-starlight-${companyId}`} />
+  );
+}
 
 export function showJoinCompanyDialog(api: JoinApi, employee: VirtualHumanProfile) {
   return showAppModalSheet<JoinCompanyResult>(
@@ -170,12 +194,19 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
             >
               {options.map((o) => {
                 const full = isOptionFull(o);
+                const picked = chosen === o.company.id;
                 return (
-                  <label key={o.company.id} className={styles.company} data-full={full}>
+                  <label
+                    key={o.company.id}
+                    className={styles.company}
+                    data-full={full}
+                    data-chosen={picked || undefined}
+                  >
+                    {picked && <ChosenStarlight companyId={o.company.id} />}
                     <input
                       type="radio"
                       name="join-company"
-                      checked={chosen === o.company.id}
+                      checked={picked}
                       disabled={full || submitting}
                       onChange={() => choose(o)}
                     />

@@ -40,12 +40,23 @@ export const LOAD_MORE_EXTENT = 260;
 
 export interface EmployeeDirectoryArgs extends DeepLinkArgs {
   readonly openMarket: boolean;
+  /** The editor stands over the employee's page. */
+  readonly editing: boolean;
 }
 
-interface OpenEmployee {
-  readonly employee: VirtualHumanProfile;
-  readonly learnTaskId?: string;
-  readonly focusMemory: boolean;
+/**
+ * Where the directory's pages are: an employee's page and its editor each have an address, so the
+ * app's navigation (its back, a reload, a copied link) opens and closes them.
+ */
+export interface DirectoryNavigation {
+  openEmployee(employeeId: string): void;
+  openEditor(): void;
+  /** Leaves the page on top: the editor for its employee, an employee for the directory, the directory. */
+  back(): void;
+  /** Names in the address the employee a link found for its learning task, in place of the link. */
+  showTaskOwner(employeeId: string, learnTaskId: string): void;
+  /** The employee the address names cannot be opened: the address returns to the directory. */
+  dropEmployee(): void;
 }
 
 function TabButton({
@@ -163,20 +174,26 @@ export function VhDirectoryPage({
   holder,
   services,
   args,
-  onBack,
+  nav,
   market,
 }: {
   holder: AIVirtualHumanBloc;
   services: EmployeePageServices;
   args: EmployeeDirectoryArgs;
-  onBack: () => void;
+  nav: DirectoryNavigation;
   market: DirectoryMarket;
 }) {
   const state = useHolder(holder);
   const palette = useWorkspacePaletteStyle();
   const { clock } = usePlatform();
   const [tab, setTab] = useState<DirectoryTab>(args.openMarket ? "market" : "mine");
-  const [open, setOpen] = useState<OpenEmployee | undefined>();
+  // The employee whose page the address names, once the list holds it; a reload of the list that
+  // has not brought it back yet keeps the page (and its sheets) standing.
+  const wantedId = trimText(args.virtualHumanId ?? "");
+  const found = wantedId === "" ? undefined : state.virtualHumans.find((e) => e.id === wantedId);
+  const shownEmployee = useRef<VirtualHumanProfile | undefined>(undefined);
+  if (found || shownEmployee.current?.id !== wantedId) shownEmployee.current = found;
+  const open = shownEmployee.current;
   // The market stays as read once it was shown; a tab switch reads nothing again.
   const [marketSeen, setMarketSeen] = useState(tab === "market");
   useEffect(() => {
@@ -190,18 +207,18 @@ export function VhDirectoryPage({
     const result = await showJoinCompanyDialog(market.joinApi, profile);
     if (!result) return;
     showSuccessToast(deployResultMessage(result));
-    setOpen(undefined);
     market.navigate(deployRouteLocation(result, profile.id, clock.now()));
   };
-  const openEmployee = (employee: VirtualHumanProfile, learnTaskId?: string, focusMemory = false) =>
-    setOpen({ employee, learnTaskId, focusMemory });
 
   useEmployeeDeepLink(state, args, {
     holder,
     getVirtualHuman: (id) => services.api.getVirtualHuman(id),
     getLearnTask: (id, task) => services.learning.getLearnTask(id, task),
-    open: openEmployee,
-    showError: (text) => showErrorToast(text),
+    showOwner: (id, task) => nav.showTaskOwner(id, task),
+    drop: (text) => {
+      showErrorToast(text);
+      nav.dropEmployee();
+    },
   });
 
   // A failed load is told once per failure.
@@ -252,7 +269,11 @@ export function VhDirectoryPage({
           id="employee-directory-mine-panel"
           hidden={tab !== "mine"}
         >
-          <MineTab holder={holder} onOpen={(e) => openEmployee(e)} onShowMarket={() => setTab("market")} />
+          <MineTab
+            holder={holder}
+            onOpen={(e) => nav.openEmployee(e.id)}
+            onShowMarket={() => setTab("market")}
+          />
         </div>
         <div
           className={styles.tabPage}
@@ -282,7 +303,7 @@ export function VhDirectoryPage({
           <button
             type="button"
             className={styles.iconButton}
-            onClick={onBack}
+            onClick={() => nav.back()}
             aria-label={tr("common.back")}
             title={tr("common.back")}
             data-testid="employee-directory-back"
@@ -312,13 +333,15 @@ export function VhDirectoryPage({
       </main>
       {open && (
         <VhDetailPage
-          key={open.employee.id}
-          employee={open.employee}
+          key={open.id}
+          employee={open}
           holder={holder}
           services={services}
-          learnTaskId={open.learnTaskId}
-          focusMemory={open.focusMemory}
-          onClose={() => setOpen(undefined)}
+          learnTaskId={args.learnTaskId}
+          focusMemory={args.focusMemory}
+          editing={args.editing}
+          onEdit={() => nav.openEditor()}
+          onClose={() => nav.back()}
           onJoinCompany={(profile) => void joinCompanyFrom(profile)}
         />
       )}
@@ -343,12 +366,12 @@ export interface DirectoryMarket {
 export function VhDirectoryRoute({
   services,
   args,
-  onBack,
+  nav,
   market,
 }: {
   services: EmployeePageServices;
   args: EmployeeDirectoryArgs;
-  onBack: () => void;
+  nav: DirectoryNavigation;
   market: DirectoryMarket;
 }) {
   const holder = useOwnedHolder(() => new AIVirtualHumanBloc(services.api));
@@ -358,5 +381,5 @@ export function VhDirectoryRoute({
     started.current = holder;
     void holder.add(firstDirectoryEvent(args));
   }, [holder, args]);
-  return <VhDirectoryPage holder={holder} services={services} args={args} onBack={onBack} market={market} />;
+  return <VhDirectoryPage holder={holder} services={services} args={args} nav={nav} market={market} />;
 }

@@ -16,12 +16,10 @@ export interface DeepLinkArgs {
 export interface DeepLinkDeps {
   readonly holder: AIVirtualHumanBloc;
   readonly getVirtualHuman: (employeeId: string) => Promise<VirtualHumanProfile>;
-  readonly open: (
-    employee: VirtualHumanProfile,
-    learnTaskId: string | undefined,
-    focusMemory: boolean,
-  ) => void;
-  readonly showError: (text: string) => void;
+  /** A link that named only a learning task: the address now names the task's employee as well. */
+  readonly showOwner: (employeeId: string, learnTaskId: string) => void;
+  /** The employee (or the task) the address names cannot be opened: it was told, the address goes. */
+  readonly drop: (text: string) => void;
   /** Reads one employee's learning task (the owner of a task is found by asking each in turn). */
   readonly getLearnTask?: (employeeId: string, taskId: string) => Promise<LearnTask>;
 }
@@ -49,20 +47,22 @@ export async function findLearnTaskOwner(
 }
 
 /**
- * Opens the employee a link names, once: from the loaded pages, paging on while there are more, and
- * last by asking the service. An id that is no employee id is refused before anything is asked. A
- * link that names only a learning task loads every page, then asks each employee for the task.
+ * Brings the employee the address names into the list, so that its page can open: from the loaded
+ * pages, paging on while there are more, and last by asking the service (once per employee). An id
+ * that is no employee id is refused before anything is asked. An address that names only a learning
+ * task loads every page, then asks each employee for the task and names its owner in the address.
  */
 export function useEmployeeDeepLink(
   state: AIVirtualHumanState,
   args: DeepLinkArgs,
   deps: DeepLinkDeps,
 ): void {
-  const handled = useRef(false);
-  const lookupStarted = useRef(false);
   const shown = useRef(true);
   const latest = useRef(deps);
   latest.current = deps;
+  // The ids and tasks asked for already: each is looked up once while the directory stands.
+  const fetched = useRef(new Set<string>());
+  const searched = useRef(new Set<string>());
 
   useEffect(() => {
     shown.current = true;
@@ -74,58 +74,51 @@ export function useEmployeeDeepLink(
   const wanted = trimText(args.virtualHumanId ?? "");
   const taskOnly = wanted === "" ? trimText(args.learnTaskId ?? "") : "";
   const { virtualHumans, isLoading, isLoadingMore, hasMore } = state;
-  const taskLookupStarted = useRef(false);
+  // The address of the moment: a lookup that ends after the address moved on changes nothing.
+  const current = useRef({ wanted, taskOnly });
+  current.current = { wanted, taskOnly };
 
   useEffect(() => {
-    if (handled.current || taskOnly === "" || taskLookupStarted.current) return;
+    if (taskOnly === "" || searched.current.has(taskOnly)) return;
     if (isLoading || isLoadingMore || hasMore) return;
-    const { getLearnTask, open, showError } = latest.current;
+    const { getLearnTask } = latest.current;
     if (!getLearnTask) return;
-    taskLookupStarted.current = true;
-    const stillWanted = () => shown.current && !handled.current;
+    searched.current.add(taskOnly);
+    const stillWanted = () => shown.current && current.current.taskOnly === taskOnly;
     void findLearnTaskOwner([...virtualHumans], taskOnly, getLearnTask, stillWanted).then((owner) => {
       if (!stillWanted()) return;
-      if (!owner) {
-        showError(tr("aiVirtualHuman.directory.taskOwnerNotFound"));
-        return;
-      }
-      handled.current = true;
-      open(owner, taskOnly, true);
+      if (owner) latest.current.showOwner(owner.id, taskOnly);
+      else latest.current.drop(tr("aiVirtualHuman.directory.taskOwnerNotFound"));
     });
   }, [virtualHumans, isLoading, isLoadingMore, hasMore, taskOnly]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the link is acted on as the list changes; the arguments are the route's
+
   useEffect(() => {
-    if (handled.current || wanted === "" || virtualHumans.length === 0) return;
-    const { holder, open, showError, getVirtualHuman } = latest.current;
+    if (wanted === "" || virtualHumans.some((e) => e.id === wanted)) return;
+    const { holder, getVirtualHuman } = latest.current;
     if (!isEmployeeId(wanted)) {
-      handled.current = true;
+      // Refused once: the list changes again before the address has moved on.
+      if (fetched.current.has(wanted)) return;
+      fetched.current.add(wanted);
       logWarning(`[VhDirectory] refused a link to employee "${wanted}"`);
-      showError(tr("aiVirtualHuman.directory.notFound"));
-      return;
-    }
-    const found = virtualHumans.find((e) => e.id === wanted);
-    if (found) {
-      handled.current = true;
-      open(found, args.learnTaskId, args.focusMemory);
+      latest.current.drop(tr("aiVirtualHuman.directory.notFound"));
       return;
     }
     if (isLoading || isLoadingMore) return;
     if (hasMore) {
-      void holder.add(AIVirtualHumanEvent.loadMore);
+      // An empty list that may have more has not had its first page yet.
+      if (virtualHumans.length > 0) void holder.add(AIVirtualHumanEvent.loadMore);
       return;
     }
-    if (lookupStarted.current) return;
-    lookupStarted.current = true;
+    if (fetched.current.has(wanted)) return;
+    fetched.current.add(wanted);
+    const stillWanted = () => shown.current && current.current.wanted === wanted;
     void getVirtualHuman(wanted).then(
       (employee) => {
-        if (!shown.current || handled.current) return;
-        handled.current = true;
-        void holder.add(AIVirtualHumanEvent.createVirtualHuman(employee));
-        open(employee, args.learnTaskId, args.focusMemory);
+        if (stillWanted()) void holder.add(AIVirtualHumanEvent.createVirtualHuman(employee));
       },
       (error: unknown) => {
         logWarning(`[VhDirectory] employee ${wanted} not found: ${String(error)}`);
-        if (shown.current && !handled.current) showError(tr("aiVirtualHuman.directory.notFound"));
+        if (stillWanted()) latest.current.drop(tr("aiVirtualHuman.directory.notFound"));
       },
     );
   }, [virtualHumans, isLoading, isLoadingMore, hasMore, wanted]);

@@ -1,6 +1,10 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { useBackEntry } from "../back/backEntry";
+import { useCanvasPainter } from "../canvas/useCanvasPainter";
+import { useAppTheme } from "../theme/ThemeProvider";
 import styles from "./Popover.module.css";
+import { CARET_HEIGHT, CARET_WIDTH, caretLeft, PopupCaretPainter } from "./popupCaret";
 
 export const PopoverTrigger = { click: 1, hover: 2, secondaryClick: 4 } as const;
 export type PopoverDirection = "bottomWithCenterAligned" | "rightWithTopAligned";
@@ -51,6 +55,7 @@ export function Popover({
   onClose,
   label,
   bare = false,
+  caret = false,
 }: {
   anchor: ReactNode;
   triggers?: number;
@@ -60,6 +65,8 @@ export function Popover({
   onClose?: () => void;
   label: string;
   bare?: boolean;
+  /** A pointer from the panel's top edge up to its anchor (a panel that opens below it). */
+  caret?: boolean;
 }) {
   const anchorRef = useRef<HTMLSpanElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -68,6 +75,7 @@ export function Popover({
   const [shift, setShift] = useState(0);
   // The upward move of a panel that would run past the window's bottom edge.
   const [lift, setLift] = useState(0);
+  const [panelWidth, setPanelWidth] = useState(0);
   const self = useRef({ close: () => {} });
 
   const close = () => {
@@ -85,6 +93,7 @@ export function Popover({
     openPopovers.push(self.current);
     setShift(0);
     setLift(0);
+    setPanelWidth(0);
     setOpen(
       direction === "bottomWithCenterAligned"
         ? { x: rect.left + rect.width / 2, y: rect.bottom + 6, mask }
@@ -110,12 +119,16 @@ export function Popover({
     const width = panel.offsetWidth;
     const viewport = panel.ownerDocument.documentElement.clientWidth;
     if (width === 0 || viewport === 0) return;
+    setPanelWidth(width);
     const left = panel.offsetLeft - (direction === "bottomWithCenterAligned" ? width / 2 : 0);
     setShift(popoverInsideShift(left, width, viewport));
     const anchorTop = anchorRef.current?.getBoundingClientRect().top ?? 0;
     const viewportHeight = panel.ownerDocument.documentElement.clientHeight;
     setLift(popoverAboveShift(panel.offsetTop, panel.offsetHeight, anchorTop, viewportHeight));
   }, [open, direction]);
+
+  // The back action (and the phone's back button) closes an open panel before the page goes.
+  useBackEntry(open !== null, close);
 
   if (triggers === 0) return <>{anchor}</>;
   const offset = popoverEntranceOffset(direction);
@@ -181,9 +194,45 @@ export function Popover({
             >
               {children(close)}
             </div>
+            {caret && direction === "bottomWithCenterAligned" && lift === 0 && panelWidth > 0 && (
+              <PanelCaret
+                // The panel stands centred on the anchor, moved by `shift`, 6 px inside its margin.
+                left={open.x + shift - panelWidth / 2 + caretLeft(panelWidth / 2 - shift - 6, panelWidth)}
+                top={open.y + 6 - CARET_HEIGHT + 1}
+                offset={offset}
+              />
+            )}
           </div>,
           document.body,
         )}
     </>
+  );
+}
+
+/** The panel's pointer: the caret painter, repainted when the theme's divider colour changes. */
+function PanelCaret({ left, top, offset }: { left: number; top: number; offset: { x: number; y: number } }) {
+  const borderColor = useAppTheme().dividerColor;
+  const painter = useCallback(
+    (ctx: CanvasRenderingContext2D, w: number, h: number) =>
+      PopupCaretPainter.paint(ctx, w, h, { borderColor }),
+    [borderColor],
+  );
+  const ref = useCanvasPainter(painter, { animate: false });
+  return (
+    <canvas
+      ref={ref}
+      data-testid="popover-caret"
+      className={styles.caret}
+      style={
+        {
+          left: left + 6,
+          top,
+          width: CARET_WIDTH,
+          height: CARET_HEIGHT,
+          "--from-x": `${offset.x}px`,
+          "--from-y": `${offset.y}px`,
+        } as React.CSSProperties
+      }
+    />
   );
 }

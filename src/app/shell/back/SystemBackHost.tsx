@@ -1,11 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
-import { useBlocker, useNavigate } from "react-router";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { useBlocker, useLocation, useNavigate } from "react-router";
 import { logWarning } from "../../../base/log/logger";
 import { systemBack } from "../../../platform/systemBack";
 import { BackEntryContext } from "../../../ui/back/backEntry";
 import { usePlatform } from "../../../ui/platformContext";
 import { BackHandlerRegistry } from "./backHandlerRegistry";
-import { type BackScope, BackScopeStack, isDrawerEntry } from "./backScopes";
+import { type BackScope, BackScopeStack, isDrawerEntry, isLayerGuard, LAYER_GUARD } from "./backScopes";
 
 interface BackContextValue {
   readonly registry: BackHandlerRegistry;
@@ -45,12 +45,52 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     [value],
   );
 
-  const blocker = useBlocker(
-    ({ historyAction, currentLocation }) =>
-      historyAction === "POP" &&
-      !isDrawerEntry(currentLocation.state) &&
-      value.stack.interceptor() !== undefined,
-  );
+  // A back step off a layer guard is the layer's own entry going: it is never blocked; once it has
+  // landed, the layer closes (or, when none is open any more, the page below takes the back action).
+  const leftGuard = useRef(false);
+  const blocker = useBlocker(({ historyAction, currentLocation }) => {
+    if (historyAction !== "POP") return false;
+    if (isLayerGuard(currentLocation.state)) {
+      leftGuard.current = true;
+      return false;
+    }
+    return !isDrawerEntry(currentLocation.state) && value.stack.interceptor() !== undefined;
+  });
+  const location = useLocation();
+  const [claims, setClaims] = useState(0);
+  useEffect(() => value.stack.subscribe(() => setClaims((n) => n + 1)), [value]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each landing and each change of the claims
+  useEffect(() => {
+    if (leftGuard.current) {
+      leftGuard.current = false;
+      const frame = requestAnimationFrame(() => {
+        try {
+          const layer = value.stack.topLayer();
+          if (layer) layer.onBack();
+          else {
+            const page = value.stack.interceptor();
+            if (page) page.onBack();
+            else void systemBack().leaveApp();
+          }
+        } catch (error) {
+          logWarning("Back handler failed", error);
+        }
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    // A layer opened on the app's first entry gets an entry of its own with the same address, so that
+    // the browser's back closes it rather than leaving the app.
+    if (historyIndex() !== 0 || isLayerGuard(location.state) || isDrawerEntry(location.state))
+      return undefined;
+    if (!value.stack.topLayer()) return undefined;
+    const base = typeof location.state === "object" && location.state !== null ? location.state : {};
+    void navigate(
+      { pathname: location.pathname, search: location.search, hash: location.hash },
+      { state: { ...base, [LAYER_GUARD]: true } },
+    );
+    return undefined;
+  }, [location, claims, value, navigate]);
   const handled = useRef<unknown>(null);
   const { clock } = usePlatform();
   useEffect(() => {
@@ -89,7 +129,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     [navigate, value],
   );
 
-  const pushEntry = useMemo(() => (scope: BackScope) => value.stack.push(scope), [value]);
+  const pushEntry = useMemo(() => (scope: BackScope) => value.stack.push({ ...scope, layer: true }), [value]);
   return (
     <BackContext.Provider value={value}>
       <BackEntryContext.Provider value={pushEntry}>{children}</BackEntryContext.Provider>

@@ -23,6 +23,7 @@ export function MobileLogicalBackGesture({
   const location = useLocation();
   const insets = useSafeAreaInsets();
   const rootRef = useRef<HTMLDivElement>(null);
+  const wrapped = useRef(false);
   const pageRef = useRef<HTMLDivElement>(null);
   const offset = useRef(0);
   const completing = useRef(false);
@@ -159,19 +160,24 @@ export function MobileLogicalBackGesture({
     strip.addEventListener("pointercancel", cancel);
   };
 
-  if (!enabled) return <>{children}</>;
+  // Once wrapped, the page stays wrapped: a layer's history entry turning the gesture off (or a
+  // back step turning it on again) must not mount the page afresh, which would drop its state.
+  if (enabled) wrapped.current = true;
+  if (!wrapped.current) return <>{children}</>;
   return (
     <div ref={rootRef} className={styles.root}>
       <div ref={pageRef} className={styles.page}>
         {children}
       </div>
-      <div
-        className={styles.edge}
-        style={{ width: backEdgeWidth(rtl ? insets.right : insets.left) }}
-        data-key="mobile-logical-back-gesture-edge"
-        onPointerDown={onPointerDown}
-        aria-hidden="true"
-      />
+      {enabled && (
+        <div
+          className={styles.edge}
+          style={{ width: backEdgeWidth(rtl ? insets.right : insets.left) }}
+          data-key="mobile-logical-back-gesture-edge"
+          onPointerDown={onPointerDown}
+          aria-hidden="true"
+        />
+      )}
     </div>
   );
 }

@@ -29,9 +29,14 @@ export function FallbackBackScope({
 /** Whether an entry of this app lies below the current one, so that the route can pop. */
 export function useRouteCanPop(): boolean {
   // The router's first entry has the key "default". A redirect or a replace on it gets a new key
-  // with still nothing below, which only the browser history's own index tells.
-  const key = useLocation().key;
-  return key !== "default" && historyIndex() !== 0;
+  // with still nothing below, which only the browser history's own index tells. The page a sign-in
+  // went on to (its state carries the sign-in's session key) has only the sign-in pages below.
+  const { key, state } = useLocation();
+  return key !== "default" && historyIndex() !== 0 && !landedFromSignIn(state);
+}
+
+function landedFromSignIn(state: unknown): boolean {
+  return typeof state === "object" && state !== null && "authSessionKey" in state;
 }
 
 /** When the page cannot pop, the back action and the edge swipe run the page's own callback. */

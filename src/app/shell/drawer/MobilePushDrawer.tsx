@@ -227,6 +227,9 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
   // Drag recognition: a horizontal drag from the edge zone, or anywhere while open.
   const swallowClick = useRef(false);
   const onPointerDownCapture = (event: React.PointerEvent<HTMLDivElement>) => {
+    // A touch drag ends without a click, so what it meant to swallow never came: a new press
+    // starts clean, or the first tap after a swipe would be eaten.
+    swallowClick.current = false;
     if (event.button !== 0) return;
     const root = rootRef.current;
     if (!root) return;

@@ -40,7 +40,7 @@ export interface MobileNavigationDrawerProps {
   readonly onOpenEmployees: () => void;
   readonly onOpenSkillStore: () => void;
   readonly onOpenCloudSpace: () => void;
-  /** The test page listing the user's articles (the way into the editor for now). */
+  /** "我的文章": the user's articles, each opening in the editor. */
   readonly onOpenArticles?: () => void;
   readonly onOpenProfile: () => void;
   /** Asked when the list is near its end while ready; the caller decides whether more pages exist. */
@@ -164,7 +164,7 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
           {props.onOpenArticles && (
             <Row
               icon={<OutlineIcon name="document" />}
-              label={t("aiStudioV4.mobileNavigation.articlesTest")}
+              label={t("aiStudioV4.mobileNavigation.articles")}
               onClick={act(props.onOpenArticles)}
             />
           )}

@@ -1,4 +1,4 @@
-import { hex, toCss, withOpacity } from "../../../ui/theme/color";
+import { type Color, hex, toCss, withOpacity } from "../../../ui/theme/color";
 
 // The AI-company icon of the navigation: a rounded building with a roof tab, a wave that rises and
 // falls in its lower part and a small spark that turns slowly inside it.
@@ -18,36 +18,56 @@ export interface AiCompanyIconLook {
   readonly wavePhase: number;
 }
 
-/** The wave line's height at x (0..1 of the width) for a phase: around 59 % of the height. */
-export function waveLineY(x: number, phase: number, height: number): number {
-  return height * (0.59 + 0.045 * Math.sin((x + phase) * Math.PI * 2));
+/** The 11 points of the lower wave's line on a w × h box at a phase (0..1 = one cycle). */
+export function lowerWavePoints(w: number, h: number, phase: number): { x: number; y: number }[] {
+  return Array.from({ length: 11 }, (_, j) => {
+    const x = ((w + 4) * j) / 10 - 2;
+    const q = (Math.PI * x) / Math.max(w, 1);
+    const y =
+      0.59 * h +
+      0.055 * h * Math.sin(2.2 * q + 2 * Math.PI * phase) +
+      0.022 * h * Math.sin(4.4 * q - Math.PI * phase);
+    return { x, y };
+  });
 }
 
-/** Fills below a moving wave inside the glyph's lower rounded box, with a vertical gradient of `color`. */
-export function paintLowerWave(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  color: string,
-  phase: number,
-) {
-  const c = hex(/^#[0-9a-f]{6}$/i.test(color) ? color : DEFAULT_WAVE_TINT);
-  ctx.save();
-  ctx.beginPath();
-  ctx.roundRect(w * 0.125, h * 0.27, w * 0.75, h * 0.59, w * 0.15);
-  ctx.clip();
-  const g = ctx.createLinearGradient(0, h * 0.54, 0, h * 0.86);
-  g.addColorStop(0, toCss(withOpacity(c, 0.42)));
-  g.addColorStop(1, toCss(withOpacity(c, 0.12)));
-  ctx.fillStyle = g;
-  ctx.beginPath();
-  ctx.moveTo(0, h);
-  for (let i = 0; i <= 24; i++) ctx.lineTo((w * i) / 24, waveLineY(i / 24, phase, h));
-  ctx.lineTo(w, h);
-  ctx.closePath();
-  ctx.fill();
-  ctx.restore();
-}
+const WAVE_MIST = hex("#EAF5FF");
+const WAVE_CREST = hex("#F5FAFF");
+
+/**
+ * The wave in the glyph's lower rounded box: a body filled from the bottom up in the colour (fading
+ * into a pale mist), under a thin light crest.
+ */
+export const LowerWavePainter = {
+  paint(ctx: CanvasRenderingContext2D, w: number, h: number, look: { color: Color; phase: number }): void {
+    if (w <= 0 || h <= 0) return;
+    const points = lowerWavePoints(w, h, look.phase);
+    ctx.save();
+    ctx.beginPath();
+    ctx.roundRect(w * 0.125, h * 0.27, w * 0.75, h * 0.59, w * 0.15);
+    ctx.clip();
+    const body = ctx.createLinearGradient(w / 2, h, w / 2, 0);
+    body.addColorStop(0, toCss(withOpacity(look.color, 0.34)));
+    body.addColorStop(0.35, toCss(withOpacity(look.color, 0.22)));
+    body.addColorStop(0.78, toCss(withOpacity(WAVE_MIST, 0.18)));
+    body.addColorStop(1, toCss(withOpacity(look.color, 0)));
+    ctx.beginPath();
+    ctx.moveTo(-2, h);
+    for (const p of points) ctx.lineTo(p.x, p.y);
+    ctx.lineTo(w + 2, h);
+    ctx.closePath();
+    ctx.fillStyle = body;
+    ctx.fill();
+    ctx.beginPath();
+    ctx.moveTo(-2, 0.59 * h);
+    for (const p of points) ctx.lineTo(p.x, p.y);
+    ctx.strokeStyle = toCss(withOpacity(WAVE_CREST, 0.42));
+    ctx.lineWidth = 0.65;
+    ctx.lineCap = "round";
+    ctx.stroke();
+    ctx.restore();
+  },
+};
 
 /** The base glyph: the rounded body the wave fills and a roof tab above it. */
 function paintBase(ctx: CanvasRenderingContext2D, s: number, tint: string): void {
@@ -80,7 +100,10 @@ export function paintAiCompanyIcon(
   size: number,
   look: AiCompanyIconLook,
 ): void {
-  if (look.showWave && !look.highContrast) paintLowerWave(ctx, size, size, look.tint, look.wavePhase);
+  if (look.showWave && !look.highContrast) {
+    const color = hex(/^#[0-9a-f]{6}$/i.test(look.tint) ? look.tint : DEFAULT_WAVE_TINT);
+    LowerWavePainter.paint(ctx, size, size, { color, phase: look.wavePhase });
+  }
   paintBase(ctx, size, look.tint);
   if (look.showSpark) {
     const side = size * 0.39;

@@ -33,7 +33,7 @@ import {
 } from "../shell/CompanyViews";
 import shell from "../shell/company.module.css";
 import { useCompanyLook } from "../shell/companyPalette";
-import { MobileAICompanyModule } from "../shell/companyRoutes";
+import { companyModuleTitle, MobileAICompanyModule } from "../shell/companyRoutes";
 import {
   buildCompanyOverviewSummary,
   COMPANY_SEATS,
@@ -194,7 +194,11 @@ function CompanyDetailBody({
       data-interactive={interactive || undefined}
       inert={!interactive || undefined}
     >
-      <CompanyIdentityCard studio={company} summary={summary} />
+      <CompanyIdentityCard
+        studio={company}
+        summary={summary}
+        onOpenProfile={() => onOpenModule(MobileAICompanyModule.profile)}
+      />
       <div className={styles.gap28} />
       <CompanySectionHeading text={tr("aiStudioV4.companyDetail.workAndTeam")} />
       <div className={styles.gap14} />
@@ -279,7 +283,16 @@ function useMemoryState(holder: unknown) {
 
 // ---- identity ----
 
-function CompanyIdentityCard({ studio, summary }: { studio: V4Studio; summary: CompanyOverviewSummary }) {
+/** Who the company is, at a glance; a tap opens its profile (the whole record, and its edit). */
+function CompanyIdentityCard({
+  studio,
+  summary,
+  onOpenProfile,
+}: {
+  studio: V4Studio;
+  summary: CompanyOverviewSummary;
+  onOpenProfile: () => void;
+}) {
   const name = studio.name.trim() || tr("aiStudioV4.companyDetail.unnamedCompany");
   const plus = summary.moreProjects ? "+" : "";
   const stats = [
@@ -289,7 +302,11 @@ function CompanyIdentityCard({ studio, summary }: { studio: V4Studio; summary: C
     [tr("aiStudioV4.companyDetail.outcomes"), `${summary.deliverables}${plus}`],
   ] as const;
   return (
-    <CompanyPressableCard testId="company-detail-identity-card">
+    <CompanyPressableCard
+      testId="company-detail-identity-card"
+      onTap={onOpenProfile}
+      label={`${name} · ${companyModuleTitle(MobileAICompanyModule.profile)}`}
+    >
       <div className={styles.identityRow}>
         <h2 className={styles.companyName}>{name}</h2>
         <CompanyModuleIconTile glyph="building" size={30} />

@@ -44,6 +44,7 @@ import {
   type CompanyRouteMode,
   companyLocation,
   companyModuleLocation,
+  companyModuleTitle,
   companyProjectLocation,
   companyProjectsLocation,
   companyRoutePath,
@@ -117,10 +118,6 @@ function admittedProject(
   return company && project && projectBelongsTo(project, company.id, state)
     ? { company, project }
     : undefined;
-}
-
-export function companyModuleTitle(module: MobileAICompanyModule): string {
-  return tr(`aiStudioV4.companyModules.${module}`);
 }
 
 /** Which company page a route shows, from the workspace holder's state alone. */

@@ -1,3 +1,5 @@
+import { tr } from "../../../base/i18n";
+
 // The company routes' vocabulary: the modes of the company route, its nine modules, the views of a
 // project page, and the locations under "/my/ai/company". Ids enter a location as one encoded
 // path segment each.
@@ -16,6 +18,10 @@ export const MobileAICompanyModule = {
   artifacts: "artifacts",
 } as const;
 export type MobileAICompanyModule = (typeof MobileAICompanyModule)[keyof typeof MobileAICompanyModule];
+
+export function companyModuleTitle(module: MobileAICompanyModule): string {
+  return tr(`aiStudioV4.companyModules.${module}`);
+}
 
 export const MobileAICompanyProjectView = {
   tasks: "tasks",

@@ -1,14 +1,14 @@
 import { useTranslation } from "react-i18next";
-import { useHolder } from "../../base/useHolder";
+import { useActionBusy, useHolder } from "../../base/useHolder";
 import type { ViewEntity } from "../../core/db/viewEntity";
-import type { ViewListBloc } from "../../files";
+import { BLANK_VIEW_DOCUMENT, type ViewListBloc, viewActionKey } from "../../files";
 import styles from "./article.module.css";
 
 /**
- * A test page: the workspace's articles, each opening the editor. No screen of the app opens the
- * editor yet; this page stands in for one and says so.
+ * "我的文章": the articles of the user's workspace, newest first. A tap opens one in the editor; "新建文章"
+ * creates a blank one and opens it (the holder tells a failure, and the list stays).
  */
-export function ArticleListTestPage({
+export function ArticleListPage({
   bloc,
   onOpen,
   onBack,
@@ -19,21 +19,44 @@ export function ArticleListTestPage({
 }) {
   const { t } = useTranslation();
   const state = useHolder(bloc);
+  const creating = useActionBusy(bloc, viewActionKey("create"));
+  const create = async () => {
+    const created = await bloc.add({
+      type: "createView",
+      viewType: "document",
+      content: JSON.stringify(BLANK_VIEW_DOCUMENT),
+      title: t("editor.articleList.untitled"),
+    });
+    const view = bloc.state.views[0];
+    if (created && view) onOpen(view);
+  };
   return (
-    <main className={styles.page} data-key="article-list-test-page">
+    <main className={styles.page} data-key="article-list-page">
       <header className={styles.bar}>
         <button type="button" className={styles.iconButton} aria-label={t("common.back")} onClick={onBack}>
           ‹
         </button>
         <h1 className={`${styles.barTitle} ${styles.plainTitle}`}>{t("editor.articleList.title")}</h1>
+        <button
+          type="button"
+          className={styles.barAction}
+          onClick={() => void create()}
+          disabled={creating}
+          aria-busy={creating || undefined}
+          data-key="article-create"
+        >
+          {t("editor.articleList.create")}
+        </button>
       </header>
       <div className={styles.listPage}>
-        <p className={styles.listNote}>{t("editor.articleList.note")}</p>
         {state.isInitialLoading && <p className={styles.center}>{t("articleEditor.loading")}</p>}
         {state.errorMessage && (
           <p className={styles.center} role="alert">
             {t("editor.articleList.loadFailed")}
           </p>
+        )}
+        {!state.isInitialLoading && !state.errorMessage && state.views.length === 0 && (
+          <p className={styles.center}>{t("editor.articleList.empty")}</p>
         )}
         <ul className={styles.viewList}>
           {state.views.map((view) => (

@@ -1,0 +1,35 @@
+import { useEffect, useRef } from "react";
+
+/** Whether a key press is a plain Escape that nothing has acted on yet. */
+export function isPlainEscape(event: KeyboardEvent): boolean {
+  return (
+    event.key === "Escape" &&
+    !event.defaultPrevented &&
+    !event.isComposing &&
+    !event.altKey &&
+    !event.ctrlKey &&
+    !event.metaKey &&
+    !event.shiftKey
+  );
+}
+
+/**
+ * While `active`, Escape closes a panel that is not a dialog of its own (a drawer over the page),
+ * wherever the focus is, unless a dialog above it holds the focus: that dialog answers Escape itself.
+ */
+export function useEscapeClose(active: boolean, onClose: () => void): void {
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  useEffect(() => {
+    if (!active) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isPlainEscape(event)) return;
+      const target = event.target;
+      if (target instanceof Element && target.closest('[role="dialog"], [role="alertdialog"]')) return;
+      event.preventDefault();
+      latest.current();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [active]);
+}
