@@ -119,6 +119,37 @@ describe("saving a document", () => {
     expect(h.stored).toHaveLength(2);
   });
 
+  it("opens a view left during a slow save with that save's content, the round waiting after it included", async () => {
+    let release: () => void = () => {};
+    const h = harness(() => new Promise<void>((r) => (release = r)));
+    h.rows.set("7", {
+      id: "7",
+      version: "3",
+      doc: documentToText(page("a")),
+      name: "文章",
+      syncRemote: true,
+    });
+    h.type(page("b"));
+    h.type(page("bc"));
+    h.controller.close();
+    const service = new DocumentService({
+      database: async () => ({ findRow: async (id) => h.rows.get(id), insertRow: async () => {} }),
+      api: { post: async () => apiSuccess(null) },
+    });
+    const reopened = new DocumentController(view, {
+      service,
+      store: () => Promise.reject(new Error("the reopened page makes no edit")),
+      viewChanged: () => {},
+    });
+    const opening = reopened.load();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    const opened = await opening;
+    expect(opened?.root).toEqual(page("bc"));
+    expect(reopened.view.version).toBe("5");
+  });
+
   it("creates the local row on the first save of a view that has none", async () => {
     const h = harness(async () => {});
     expect(h.rows.has("7")).toBe(false);

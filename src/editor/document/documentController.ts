@@ -43,6 +43,13 @@ export function keepEndingInText(root: DocNode): Transaction | undefined {
   return undefined;
 }
 
+/**
+ * The save rounds still running per view, whichever page started them: a page that opens the view
+ * again reads its local copy only after them, so an article left and reopened at once opens with
+ * its last keystrokes (and the next edits do not save over them).
+ */
+const savingViews = new Map<string, Promise<void>>();
+
 export class DocumentController {
   #view: ViewEntity;
   #editor: SavingEditor | undefined;
@@ -67,6 +74,7 @@ export class DocumentController {
   }
 
   async load(): Promise<OpenedDocument | undefined> {
+    await savingViews.get(this.#view.id);
     const opened = await this.deps.service.mustOpenDocument(this.#view);
     if (opened)
       this.#view = { ...this.#view, version: opened.row.version, name: opened.row.name || this.#view.name };
@@ -84,9 +92,13 @@ export class DocumentController {
       this.#again = true;
       return;
     }
-    this.#running = this.#saveLoop().finally(() => {
+    const id = this.#view.id;
+    const run = this.#saveLoop().finally(() => {
       this.#running = undefined;
+      if (savingViews.get(id) === run) savingViews.delete(id);
     });
+    this.#running = run;
+    savingViews.set(id, run);
   }
 
   /** Resolves once no save is running or waiting. */
