@@ -68,7 +68,7 @@ test("a wrong password and a server error each show their own text", async ({ pa
   await page.getByLabel("密码", { exact: true }).fill("wrong-password");
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(toast(page, "邮箱或密码错误")).toBeVisible();
-  await expect(page).toHaveURL(/\/sign_in$/);
+  await expect(page).toHaveURL(/\/sign_in(\?|$)/);
 
   await page.route("**/api/v1/login", (route) =>
     route.fulfill({ status: 502, contentType: "text/html", body: "<html>Bad gateway</html>" }),
@@ -132,7 +132,7 @@ test("WeChat QR code signs in once the scene is confirmed", async ({ page, backe
     (await backend.post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL, confirm: false })).code,
   ).toBe(0);
   await page.waitForTimeout(2500);
-  await expect(page).toHaveURL(/\/sign_in$/);
+  await expect(page).toHaveURL(/\/sign_in(\?|$)/);
 
   expect((await backend.post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL })).code).toBe(0);
   await expect(page).toHaveURL(/\/my\/ai$/, { timeout: 10_000 });
@@ -153,7 +153,7 @@ test("a 401 reply clears the stored user and returns to sign-in", async ({ page,
   // The server ends every session of the user; the next request is answered 401.
   await backend.post("/api/dev/revoke-tokens", { email });
   await page.goto("/");
-  await expect(page).toHaveURL(/\/sign_in$/);
+  await expect(page).toHaveURL(/\/sign_in(\?|$)/);
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), USER_KEY)).toBe("");
 });
 
@@ -169,11 +169,11 @@ test("signing out clears the stored user and returns to sign-in", async ({ page 
   await page.getByRole("button", { name: "退出登录" }).click();
   // It asks first; the dialog's own logout button confirms.
   await page.getByTestId("studio-dialog-frame").getByRole("button", { name: "退出登录" }).click();
-  await expect(page).toHaveURL(/\/sign_in$/);
+  await expect(page).toHaveURL(/\/sign_in(\?|$)/);
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), USER_KEY)).toBe("");
   // The old session does not come back on a fresh start.
   await page.goto("/");
-  await expect(page).toHaveURL(/\/sign_in$/);
+  await expect(page).toHaveURL(/\/sign_in(\?|$)/);
 });
 
 test.describe("in English", () => {

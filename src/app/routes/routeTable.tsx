@@ -40,24 +40,26 @@ import { type ScreenSlot, SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSl
 // The home's shell is a chunk of its own: a user who starts on the sign-in screen never loads it.
 const mobileShell = new LazyView(async () => (await import("../shell/MobileShell")).MobileShell);
 
-// The shared views' preview page, loaded only when opened.
-const UiKitPage = lazy(() => import("../gallery/UiKitPage").then((m) => ({ default: m.UiKitPage })));
-const ComposerPage = lazy(() => import("../gallery/ComposerPage").then((m) => ({ default: m.ComposerPage })));
-const SessionSharePreviewPage = lazy(() =>
-  import("../gallery/SessionSharePreviewPage").then((m) => ({ default: m.SessionSharePreviewPage })),
+// The shared views' preview pages, loaded only when opened, with the screens' texts they show.
+function galleryPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => {
+    const [view] = await Promise.all([load(), loadScreenTexts()]);
+    return { default: view };
+  });
+}
+const UiKitPage = galleryPage(async () => (await import("../gallery/UiKitPage")).UiKitPage);
+const ComposerPage = galleryPage(async () => (await import("../gallery/ComposerPage")).ComposerPage);
+const SessionSharePreviewPage = galleryPage(
+  async () => (await import("../gallery/SessionSharePreviewPage")).SessionSharePreviewPage,
 );
-const ArtifactsTestPage = lazy(() =>
-  import("../gallery/ArtifactsTestPage").then((m) => ({ default: m.ArtifactsTestPage })),
+const ArtifactsTestPage = galleryPage(
+  async () => (await import("../gallery/ArtifactsTestPage")).ArtifactsTestPage,
 );
-const StudioKitPage = lazy(() =>
-  import("../gallery/StudioKitPage").then((m) => ({ default: m.StudioKitPage })),
+const StudioKitPage = galleryPage(async () => (await import("../gallery/StudioKitPage")).StudioKitPage);
+const WorkspaceKitPage = galleryPage(
+  async () => (await import("../gallery/WorkspaceKitPage")).WorkspaceKitPage,
 );
-const WorkspaceKitPage = lazy(() =>
-  import("../gallery/WorkspaceKitPage").then((m) => ({ default: m.WorkspaceKitPage })),
-);
-const ToolCardsPage = lazy(() =>
-  import("../gallery/ToolCardsPage").then((m) => ({ default: m.ToolCardsPage })),
-);
+const ToolCardsPage = galleryPage(async () => (await import("../gallery/ToolCardsPage")).ToolCardsPage);
 
 type SlotView = ComponentType<SlotViewProps>;
 
