@@ -78,7 +78,8 @@ test("a creation request goes from the forms through the home composer to a run"
   const stored = () =>
     page.evaluate(() => {
       const key = Object.keys(localStorage).find(
-        (k) => k.startsWith("CapacitorStorage.v4.draft.") && k.endsWith(".home"),
+        // The home's draft is the company's own: "home:" and the company's id.
+        (k) => k.startsWith("CapacitorStorage.v4.draft.") && /\.home(:|$)/.test(k),
       );
       return key === undefined ? "" : (localStorage.getItem(key) ?? "");
     });

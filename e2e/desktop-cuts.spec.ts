@@ -4,7 +4,13 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
-import { connectDesktop, type DesktopProcess, startDesktopProcess, studioApiOf } from "./desktopProcess";
+import {
+  connectDesktop,
+  type DesktopProcess,
+  homeProjectOf,
+  startDesktopProcess,
+  studioApiOf,
+} from "./desktopProcess";
 import { agreeIfAsked, type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
 
 // Desktop mode when something breaks, with the desktop as its own process: an instruction goes to
@@ -210,8 +216,8 @@ for (const cut of CUTS) {
     const run: Run = { page, backend, email: made.email, token, desktop, own };
     try {
       const api = studioApiOf(backend.url, token, own?.ca);
-      const studio = (await api.listStudios(20)).items[0];
-      const project = (await api.listProjects(studio?.id ?? "", 20)).items[0];
+      // The home lists the tasks of the project it opens on.
+      const project = await homeProjectOf(api);
       await backend.post("/api/dev/project-sessions", {
         email: made.email,
         project_id: project?.id,

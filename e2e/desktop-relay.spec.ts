@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
-import { connectDesktop } from "./desktopProcess";
+import { connectDesktop, homeProjectOf } from "./desktopProcess";
 import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 
 // Desktop mode from the company home's header, with a desktop peer running in the test: the
@@ -39,8 +39,8 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
     deviceId: `desk-${test.info().project.name}-0123456789`,
   });
   try {
-    const studio = (await peer.api.listStudios(20)).items[0];
-    const project = (await peer.api.listProjects(studio?.id ?? "", 20)).items[0];
+    // The home lists the tasks of the project it opens on.
+    const project = await homeProjectOf(peer.api);
     // A finished task of the user's, to continue from the phone.
     await backend.post("/api/dev/project-sessions", { email: made.email, project_id: project?.id, count: 1 });
     const session = (await peer.api.listSessions(project?.id ?? "", 50)).items.find((s) =>
@@ -235,9 +235,9 @@ test("a task that finishes while nobody looks at it is marked in the home's rece
     await page.goto("/my/ai");
     const composer = page.locator("[data-key='mobile-composer-text-field']");
     await expect(composer).not.toHaveAttribute("aria-disabled", "true");
-    const studio = (await peer.api.listStudios(20)).items[0];
-    const project = (await peer.api.listProjects(studio?.id ?? "", 20)).items[0];
-    const created = await peer.api.createSession(studio?.id ?? "", {
+    // The home lists the tasks of the project it opens on.
+    const project = await homeProjectOf(peer.api);
+    const created = await peer.api.createSession(project?.studio_id ?? "", {
       project_id: project?.id ?? "",
       initial_instruction: "scenario:plain 在别处开始的任务",
       title: "在别处开始的任务",
@@ -272,9 +272,9 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     deviceId: `desk-p-${test.info().project.name}-0123456789`,
   });
   try {
-    const studio = (await peer.api.listStudios(20)).items[0];
-    const project = (await peer.api.listProjects(studio?.id ?? "", 20)).items[0];
-    const created = await peer.api.createSession(studio?.id ?? "", {
+    // The home lists the tasks of the project it opens on.
+    const project = await homeProjectOf(peer.api);
+    const created = await peer.api.createSession(project?.studio_id ?? "", {
       project_id: project?.id ?? "",
       initial_instruction: "scenario:plugin 打开网页点一下按钮",
       title: "需要浏览器的任务",

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { startDesktopPeer } from "../src/testing/desktopPeer";
-import { studioApiOf } from "./desktopProcess";
+import { homeProjectOf, studioApiOf } from "./desktopProcess";
 import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // Desktop mode's writes tapped twice and offline: connecting sends one activation however often the
@@ -29,8 +29,8 @@ test("desktop mode's writes: tapped twice they send once, offline they say so at
   const peer = await startDesktopPeer({ url: backend.url, token, deviceName: "双击测试电脑" });
   try {
     const api = studioApiOf(backend.url, token);
-    const studio = (await api.listStudios(20)).items[0];
-    const project = (await api.listProjects(studio?.id ?? "", 20)).items[0];
+    // The home lists the tasks of the project it opens on.
+    const project = await homeProjectOf(api);
     await backend.post("/api/dev/project-sessions", { email: made.email, project_id: project?.id, count: 1 });
     const session = (await api.listSessions(project?.id ?? "", 50)).items.find((s) =>
       s.title.startsWith("归档任务"),

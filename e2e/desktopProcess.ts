@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { ApiEndpoint, TokenApiClient } from "../src/core/api/apiClient";
 import { V4StudioApi } from "../src/domain/api/v4StudioApi";
+import type { V4Project } from "../src/domain/records/studio";
 import { FixedAppInfo } from "../src/platform/appInfo";
 import { NodeHttpTransport } from "../src/platform/httpTransport";
 import { agreeIfAsked, expect, toast } from "./fixtures";
@@ -128,6 +129,17 @@ export function studioApiOf(url: string, token: string, ca = process.env.E2E_BAC
     new FixedAppInfo(),
   );
   return new V4StudioApi({ client: new TokenApiClient(endpoint, token), isMobileClient: () => false });
+}
+
+/** The project the home opens on for the user's first company: the one made last. */
+export async function homeProjectOf(api: V4StudioApi): Promise<V4Project | undefined> {
+  const studio = (await api.listStudios(20)).items[0];
+  const projects = (await api.listProjects(studio?.id ?? "", 20)).items;
+  const made = (p: V4Project) => p.created_at?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return projects.reduce<V4Project | undefined>(
+    (newest, p) => (newest && made(newest) >= made(p) ? newest : p),
+    undefined,
+  );
 }
 
 /** Connects the phone to a desktop from the home's header (the data-sharing consent agreed) and closes the panel. */

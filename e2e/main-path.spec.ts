@@ -25,12 +25,25 @@ async function call<T>(request: APIRequestContext, token: string, path: string):
   return ((await reply.json()) as { data: T }).data;
 }
 
+/** The project the home opens a company on, whose tasks it lists: the one made last. */
+async function homeProjectOf(request: APIRequestContext, token: string, studio: string): Promise<string> {
+  const projects = (
+    await call<{ list: { id: string; created_at?: string }[] }>(
+      request,
+      token,
+      `${V4}/studios/${studio}/projects?limit=20`,
+    )
+  ).list;
+  const made = (p: { created_at?: string }) => Date.parse(p.created_at ?? "") || Number.NEGATIVE_INFINITY;
+  let newest = projects[0];
+  for (const p of projects.slice(1)) if (newest && made(p) > made(newest)) newest = p;
+  return newest?.id ?? "";
+}
+
 async function sessionOf(request: APIRequestContext, token: string, instruction: string) {
   const studio = (await call<{ list: { id: string }[] }>(request, token, `${V4}/studios?limit=20`)).list[0]
     ?.id;
-  const project = (
-    await call<{ list: { id: string }[] }>(request, token, `${V4}/studios/${studio}/projects?limit=20`)
-  ).list[0]?.id;
+  const project = await homeProjectOf(request, token, studio ?? "");
   const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
     headers: { Authorization: token },
     data: { project_id: project, initial_instruction: instruction },
@@ -446,7 +459,7 @@ test("Back closes the model picker before it leaves the session", async ({ page,
   await expect(page).toHaveURL(new RegExp(`sessionId=${made.session}`));
 });
 
-test("the recent list holds the chosen company's sessions, after a switch and after a reload", async ({
+test("the home lists the chosen company's project's own tasks, after a switch and after a reload", async ({
   page,
   backend,
   request,
@@ -456,27 +469,22 @@ test("the recent list holds the chosen company's sessions, after a switch and af
     await call<{ list: { id: string; name: string }[] }>(request, token, `${V4}/studios?limit=20`)
   ).list;
   expect(studios.length).toBeGreaterThan(1);
-  // One task of our own in each company, so each list has a row the other must not show.
+  // One task of our own in each company's home project, so each list has a row the other must not show.
   const tag = `${test.info().project.name}-${Date.now()}`;
   for (const studio of studios) {
-    const project = (
-      await call<{ list: { id: string }[] }>(request, token, `${V4}/studios/${studio.id}/projects?limit=20`)
-    ).list[0]?.id;
+    const project = await homeProjectOf(request, token, studio.id);
     const made = await request.post(`${V4}/studios/${studio.id}/sessions`, {
       headers: { Authorization: token },
       data: { project_id: project, initial_instruction: "最近任务", title: `最近 ${studio.name} ${tag}` },
     });
     expect(made.ok()).toBe(true);
   }
-  const recent = page.getByRole("region", { name: "最近任务" });
-  const rows = recent.getByRole("listitem");
-  /** Every row names `name` as its company, and its own task is there. */
+  const cards = page.locator("[data-testid^='session-list-card-']");
   const showsOnly = async (name: string) => {
-    await expect(recent.getByText(`最近 ${name} ${tag}`)).toBeVisible({ timeout: 15_000 });
+    await expect(cards.filter({ hasText: `最近 ${name} ${tag}` })).toHaveCount(1, { timeout: 15_000 });
     for (const other of studios.filter((s) => s.name !== name)) {
-      await expect(recent.getByText(`最近 ${other.name} ${tag}`)).toHaveCount(0);
+      await expect(cards.filter({ hasText: `最近 ${other.name} ${tag}` })).toHaveCount(0);
     }
-    for (const row of await rows.all()) await expect(row).toContainText(`${name} · `);
   };
 
   await page.goto("/my/ai");
@@ -484,8 +492,7 @@ test("the recent list holds the chosen company's sessions, after a switch and af
   await expect(header).toBeVisible({ timeout: 15_000 });
   const nameOf = async () => {
     const label = (await header.getAttribute("aria-label")) ?? "";
-    const company = label.replace(/^[^:]*:\s*/, "").split(" · ")[0];
-    const found = studios.find((s) => s.name === company);
+    const found = studios.find((s) => label.includes(s.name));
     if (!found) throw new Error(`no company in "${label}"`);
     return found.name;
   };
@@ -496,7 +503,6 @@ test("the recent list holds the chosen company's sessions, after a switch and af
   await page.getByRole("button", { name: "下一家公司" }).click();
   await expect(header).not.toHaveAttribute("aria-label", new RegExp(first));
   const chosen = await nameOf();
-  await page.keyboard.press("Escape");
   await showsOnly(chosen);
 
   await page.reload();

@@ -10,6 +10,10 @@ interface Ids {
   readonly template: string;
   readonly studio: string;
   readonly article: string;
+  /** A finished paper study: its session and the call that reported the study. */
+  readonly study?: { session: string; call: string };
+  /** An article holding a finished evidence check. */
+  readonly report?: string;
 }
 
 interface Row {
@@ -19,6 +23,13 @@ interface Row {
   /** The page's own way back, and where it leads. */
   readonly back: (page: Page) => Promise<void>;
   readonly backTo: (ids: Ids) => RegExp;
+  /** What the page needs beyond the demo data, made before the link is opened. */
+  readonly prepare?: (page: Page, backend: Backend, user: SignedIn) => Promise<Partial<Ids>>;
+}
+
+interface SignedIn {
+  readonly token: string;
+  readonly workspace: string;
 }
 
 const backButton = (page: Page) => page.getByRole("button", { name: "返回", exact: true }).last();
@@ -77,6 +88,30 @@ const PAGES: readonly Row[] = [
     backTo: () => /\/my\/creation\/articles$/,
   },
   {
+    page: "a skill",
+    at: () => "/skills/skill-weekly-report",
+    shows: (page) => page.getByRole("heading", { name: "周报助手" }).first(),
+    back: tapBack,
+    backTo: () => /\/skills$/,
+  },
+  {
+    page: "a paper study's report",
+    at: (ids) => `/ai/tool/${ids.study?.session}/${ids.study?.call}`,
+    shows: (page) => page.getByTestId("tool-detail-screen").getByTestId("research-study-card"),
+    back: tapBack,
+    backTo: (ids) => new RegExp(`/my/ai\\?sessionId=${ids.study?.session}$`),
+    prepare: async (page, backend, { token }) => ({ study: await finishedStudy(page, backend, token) }),
+  },
+  {
+    page: "an evidence check's report",
+    at: (ids) => `/my/creation/editor?viewId=${ids.report}`,
+    shows: (page) =>
+      page.locator('[data-key="evidence-chain-result"]').getByText("置信度 88%", { exact: true }),
+    back: tapBack,
+    backTo: () => /\/my\/creation\/articles$/,
+    prepare: async (_page, backend, user) => ({ report: await checkedArticle(backend, user) }),
+  },
+  {
     page: "the settings",
     at: () => "/my/profile/settings",
     shows: (page) => page.getByRole("heading", { name: "设置", exact: true }),
@@ -88,6 +123,99 @@ const PAGES: readonly Row[] = [
 async function get(page: Page, token: string, path: string): Promise<unknown> {
   const reply = await page.request.get(path, { headers: { Authorization: token } });
   return ((await reply.json()) as { data: unknown }).data;
+}
+
+const V4 = "/api/v1/ai/studio-v4";
+
+/** A paper study run to its end through the service: the session and the call of its report. */
+async function finishedStudy(page: Page, backend: Backend, token: string) {
+  const studios = (await get(page, token, `${V4}/studios`)) as { list: { id: string }[] };
+  const studio = studios.list[0]?.id ?? "";
+  const projects = (await get(page, token, `${V4}/studios/${studio}/projects?limit=20`)) as {
+    list: { id: string }[];
+  };
+  const session = (
+    (
+      await backend.post(
+        `${V4}/studios/${studio}/sessions`,
+        {
+          project_id: projects.list[0]?.id,
+          initial_instruction: "帮我做一次大模型论文研读",
+          title: "论文研读",
+        },
+        token,
+      )
+    ).data as { id: string }
+  ).id;
+  const status = async () =>
+    ((await get(page, token, `${V4}/sessions/${session}`)) as { status: string }).status;
+  await expect.poll(status, { timeout: 20_000 }).toBe("await_research_study");
+  const pending = (await get(
+    page,
+    token,
+    `${V4}/studios/${studio}/research-study-start-requests?status=pending`,
+  )) as {
+    items: { request: { id: string } }[];
+  };
+  const request = pending.items[0]?.request.id ?? "";
+  await backend.post(
+    `${V4}/research-study-start-requests/${request}/resolve`,
+    { status: "submitted", form_values: { goal: "梳理关键结论" } },
+    token,
+  );
+  await expect.poll(status, { timeout: 30_000 }).toBe("completed");
+  const messages = (await get(page, token, `${V4}/sessions/${session}/messages?limit=50`)) as {
+    list: { tool_calls: { id: string }[] }[];
+  };
+  const call = messages.list
+    .flatMap((m) => m.tool_calls)
+    .find((c) => JSON.stringify(c).includes("start_study"));
+  return { session, call: call?.id ?? "" };
+}
+
+/** An article whose evidence check has come back with its report; the article's id. */
+async function checkedArticle(backend: Backend, { token, workspace }: SignedIn): Promise<string> {
+  const evidence = {
+    type: "evidence_chain",
+    data: {
+      claimContent: "地球绕太阳公转一周约365天",
+      contextType: "article",
+      status: "success",
+      powerCost: 12.5,
+      verification: {
+        id: 1,
+        claim_id: "c1",
+        category: "data",
+        verdict: "verified",
+        confidence: 0.876,
+        explanation: "多个来源一致。",
+        total_rounds: 2,
+        evidences: [
+          {
+            id: 11,
+            source_url: "https://stats.example.org/report/2025",
+            source_title: "年度统计公报",
+            evidence_text: "公报列出了年度数据。",
+            relevance: 0.85,
+            credibility: 0.92,
+            support_level: "strong_support",
+          },
+        ],
+      },
+    },
+  };
+  const content = JSON.stringify({
+    document: {
+      type: "page",
+      children: [{ type: "paragraph", data: { delta: [{ insert: "核对过的一段。" }] } }, evidence],
+    },
+  });
+  const made = await backend.post(
+    "/api/v1/create-workspace-view",
+    { user_workspace_id: workspace, view_type: "document", title: "核对报告", content },
+    token,
+  );
+  return (made.data as { id: string }).id;
 }
 
 /** A user of the test's own (with the demo data), not signed in yet, and the ids its pages name. */
@@ -136,6 +264,12 @@ for (const row of PAGES) {
   }) => {
     test.setTimeout(60_000);
     const user = await newUser(page, backend);
+    if (row.prepare) {
+      const login = (await backend.post("/api/v1/login", { email: user.email, password: user.password }))
+        .data as { token: string; user_workspaces?: { id: string }[] };
+      const signedIn = { token: login.token, workspace: login.user_workspaces?.[0]?.id ?? "" };
+      Object.assign(user.ids, await row.prepare(page, backend, signedIn));
+    }
     await withConsent(page);
     const link = row.at(user.ids);
     await page.goto(link);

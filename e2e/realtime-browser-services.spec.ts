@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, type Plugin, type ViteDevServer } from "vite";
+import { textParts } from "../scripts/textPartsPlugin.mjs";
 import { expect, test } from "./fixtures";
 
 // The document database and the uploads have no screen of their own yet, so these tests drive the
@@ -10,7 +11,7 @@ import { expect, test } from "./fixtures";
 
 const HARNESS = `
 import { createBrowserSqliteDriver } from "/src/platform/browserSqlite.ts";
-import { DocumentDatabaseManager, saveDocumentLocally, findDocumentById } from "/src/core/db/documentDatabase.ts";
+import { DocumentDatabaseManager, saveDocumentTextLocally } from "/src/core/db/documentDatabase.ts";
 import { UserProfile } from "/src/core/prefs/userProfile.ts";
 import { ObjectStorageClient, buildSignedObjectUrl, parseStorageCredentials } from "/src/core/storage/objectStorage.ts";
 import { XhrUploadTransport } from "/src/platform/uploadTransport.ts";
@@ -30,6 +31,12 @@ async function dbFolder() {
   return (await root.getDirectoryHandle("app-support")).getDirectoryHandle("db");
 }
 
+/** The stored version of a document, as the editor reads its row back. */
+async function versionOf(m, id) {
+  const row = await (await m.openUserDatabase()).findRow(id);
+  return row ? row.version : "no row";
+}
+
 async function names() {
   const names = [];
   for await (const name of (await dbFolder()).keys()) names.push(name);
@@ -45,21 +52,20 @@ async function rawFile() {
 window.harness = {
   async save(secret) {
     const m = manager(secret);
-    const saved = await saveDocumentLocally(m, { text: "浏览器里的秘密 browser-secret" }, { id: "d1", version: "1", name: "n" });
-    const found = await findDocumentById(m, "d1");
+    const saved = await saveDocumentTextLocally(m, JSON.stringify({ text: "浏览器里的秘密 browser-secret" }), { id: "d1", version: "1", name: "n" });
+    const version = await versionOf(m, "d1");
     const raw = await rawFile();
     return {
       saved: saved.success,
-      version: found.success ? found.data.version : found.message,
+      version,
       header: raw.text.includes("SQLite format 3"),
       plain: raw.text.includes("browser-secret"),
     };
   },
   async saveAs(secret, uuid) {
     const m = manager(secret, uuid);
-    const saved = await saveDocumentLocally(m, { text: "long" }, { id: "d1", version: "1", name: "n" });
-    const found = await findDocumentById(m, "d1");
-    return { saved: saved.success, version: found.success ? found.data.version : found.message, names: await names() };
+    const saved = await saveDocumentTextLocally(m, JSON.stringify({ text: "long" }), { id: "d1", version: "1", name: "n" });
+    return { saved: saved.success, version: await versionOf(m, "d1"), names: await names() };
   },
   async openWithWrongKey(secret) {
     const m = manager(secret);
@@ -143,7 +149,8 @@ test.beforeAll(async () => {
     cacheDir,
     configFile: false,
     logLevel: "silent",
-    plugins: [harnessPlugin()],
+    // The app's texts are cut into parts by their own plugin, as in the app's build.
+    plugins: [textParts(), harnessPlugin()],
     server: { host: "localhost", port: 0, strictPort: false, hmr: false },
     optimizeDeps: {
       noDiscovery: true,

@@ -154,7 +154,7 @@ export async function openEvidenceForm(page: Page): Promise<void> {
 export async function openStudySession(page: Page, studio: Studio): Promise<void> {
   const id = await researchSession(studio);
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
-  await expect(page.getByTestId("research-study-form").getByText("editing", { exact: true })).toBeVisible({
+  await expect(page.getByTestId("research-study-form").getByText("填写中", { exact: true })).toBeVisible({
     timeout: 15_000,
   });
 }

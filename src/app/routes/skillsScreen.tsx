@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { Navigate, useLocation, useNavigate, useParams } from "react-router";
+import { useLocation, useNavigate, useParams } from "react-router";
 import { tr } from "../../base/i18n";
 import { isJsonObject } from "../../base/readers";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -24,6 +24,7 @@ import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./companyModules";
 import { CenteredTextPage } from "./pages";
 import type { SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
 // The skill store's screens, in a chunk of their own (skillsScreens.tsx).
 
@@ -66,7 +67,7 @@ function useSkillId(): string | undefined {
 export function SkillStoreRoute({ onBack }: SlotViewProps) {
   const location = useLocation();
   const services = useSkillServices(onBack);
-  if (!services) return <Navigate to="/sign_in" replace />;
+  if (!services) return <ToSignIn />;
   return (
     <AiConsentGate>
       <SkillStorePage services={services} routeArgs={readSkillStoreRouteArgs(location.state)} />
@@ -78,7 +79,7 @@ export function SkillDetailRoute({ onBack }: SlotViewProps) {
   const location = useLocation();
   const services = useSkillServices(onBack);
   const skillId = useSkillId();
-  if (!services) return <Navigate to="/sign_in" replace />;
+  if (!services) return <ToSignIn />;
   if (!skillId) return <CenteredTextPage text={tr("appRoutes.skillUnavailable")} />;
   const state = isJsonObject(location.state) ? location.state : {};
   const initial = isJsonObject(state.skill) ? (state.skill as unknown as SkillCatalogEntry) : undefined;
@@ -120,7 +121,7 @@ export function UseSkillRoute({ onBack }: SlotViewProps) {
       live = false;
     };
   }, [detail, services, skillId]);
-  if (!services) return <Navigate to="/sign_in" replace />;
+  if (!services) return <ToSignIn />;
   if (!skillId || failed) return <CenteredTextPage text={tr("appRoutes.skillUnavailable")} />;
   if (!detail) return null;
   const demo = demoId === undefined ? undefined : detail.demos.find((d) => d.id === demoId);
@@ -171,7 +172,7 @@ export function SkillMediaRoute({ onBack }: SlotViewProps) {
       live = false;
     };
   }, [asset, services, skillId, demoId, assetId]);
-  if (!services) return <Navigate to="/sign_in" replace />;
+  if (!services) return <ToSignIn />;
   if (!skillId || failed) return <CenteredTextPage text={tr("appRoutes.noPreview")} />;
   if (!asset) return null;
   return (

@@ -129,6 +129,8 @@ export class V4ResearchRequestsBloc<
     this.#patch({ startingIds: withId(this.state.startingIds, id) });
     try {
       await this.api.startResearchStudyStartRequest(id);
+      // A failure of an earlier try is over once this one went through.
+      this.#patch({ clearError: true });
       this.replaceResearchStartRequest(id);
     } catch (error) {
       this.#patch({ errorText: errorText(error) });
@@ -165,6 +167,7 @@ export class V4ResearchRequestsBloc<
     try {
       await this.api.resolveResearchStudyStartRequest(id, request);
       this.#changes += 1;
+      this.#patch({ clearError: true });
       this.remove(id);
     } catch (error) {
       this.#patch({ errorText: errorText(error) });
