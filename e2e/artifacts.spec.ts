@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { unzipSync } from "fflate";
-import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // The artifact panel of a demo session, opened from the session's conversation menu, for a fresh
-// user each test (the tests rename and delete what they see); the pickers of the composer from the
-// artifact test page.
+// user each test (the tests rename and delete what they see); the composer's pickers from its add
+// menu on a session of that project, and its task files from the strip a run's new file raises.
 
 const V4 = "/api/v1/ai/studio-v4";
 const shot = (name: string) => `test-results/artifacts-${name}-${test.info().project.name}.png`;
@@ -23,6 +23,7 @@ async function listOf(request: APIRequestContext, path: string, token: string): 
 
 interface Fresh {
   readonly session: string;
+  readonly studio: string;
   readonly project: string;
   readonly token: string;
 }
@@ -35,7 +36,8 @@ async function freshUserSession(page: Page, backend: Backend): Promise<Fresh> {
     for (const project of await listOf(request, `${V4}/studios/${studio.id}/projects?limit=50`, user.token)) {
       if ((project.artifact_count ?? 0) < 13) continue;
       const sessions = await listOf(request, `${V4}/sessions?project_id=${project.id}&limit=1`, user.token);
-      if (sessions[0]) return { session: sessions[0].id, project: project.id, token: user.token };
+      if (sessions[0])
+        return { session: sessions[0].id, studio: studio.id, project: project.id, token: user.token };
     }
   }
   throw new Error("no demo session with every kind of artifact");
@@ -234,20 +236,47 @@ test("an HTML artifact's script cannot reach the app's storage, cookies, window 
   await page.screenshot({ path: shot("html-probe") });
 });
 
-async function openPage(page: Page, backend: Backend) {
+const composerField = (page: Page) => page.locator("[data-key='mobile-composer-text-field']");
+
+/** A finished session of its own in the project that holds every kind of artifact, opened at its address. */
+async function openComposer(page: Page, backend: Backend): Promise<Fresh> {
   const fresh = await freshUserSession(page, backend);
-  await page.goto(`/dev/artifacts?session=${encodeURIComponent(fresh.session)}`);
-  await expect(page.getByText("17 个产物")).toBeVisible();
+  const reply = await page.request.post(`${V4}/studios/${fresh.studio}/sessions`, {
+    headers: { Authorization: fresh.token },
+    data: { project_id: fresh.project, initial_instruction: "scenario:plain 你好" },
+  });
+  const made = ((await reply.json()) as { data: { id: string } }).data.id;
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: fresh.studio, projectId: fresh.project, sessionId: made })}`,
+  );
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
+  await expect(composerField(page)).not.toHaveAttribute("aria-disabled", "true");
+  return { ...fresh, session: made };
 }
 
-test("the project outputs picker inserts by keyboard, and marks what the composer already holds", async ({
+/** Opens a picker from the composer's add menu, which an empty composer shows. */
+async function openSource(page: Page, source: "产出文件" | "资料库" | "云空间"): Promise<void> {
+  await page.locator("[data-key='mobile-composer-add']").click();
+  await page.locator("[data-key='mobile-attachment-panel']").getByRole("button", { name: source }).click();
+}
+
+const tray = (page: Page) => page.getByRole("list", { name: "待发送的附件" }).getByRole("listitem");
+
+test("the project outputs picker searches, inserts by keyboard and the composer holds the picks", async ({
   page,
   backend,
 }) => {
-  await openPage(page, backend);
-  await page.getByRole("button", { name: "项目产出" }).click();
+  await openComposer(page, backend);
+  await openSource(page, "产出文件");
   const picker = page.getByRole("dialog", { name: "项目产出" });
   await expect(picker.getByText("17 个文档可引用")).toBeVisible();
+  await picker.getByRole("searchbox").fill("草稿");
+  await expect(picker.getByRole("option")).toHaveCount(5);
+  // Closed and opened again, the picker starts over with every document.
+  await page.keyboard.press("Escape");
+  await expect(picker).toHaveCount(0);
+  await openSource(page, "产出文件");
+  await expect(picker.getByRole("option")).toHaveCount(17);
   // A toggle ends keyboard navigation: the next arrow starts again at the first row.
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Space");
@@ -258,32 +287,36 @@ test("the project outputs picker inserts by keyboard, and marks what the compose
   await page.screenshot({ path: shot("outputs-picker") });
   await page.keyboard.press("Enter");
   await expect(picker).toHaveCount(0);
-  await expect(page.getByTestId("composer-references")).toHaveText(/^[^,]+,[^,]+$/);
-
-  await page.getByRole("button", { name: "项目产出" }).click();
-  await expect(picker.getByText("已添加")).toHaveCount(2);
-  await picker.getByRole("searchbox").fill("草稿");
-  await expect(picker.getByRole("option")).toHaveCount(5);
-  await page.keyboard.press("Escape");
-  await expect(picker).toHaveCount(0);
+  await expect(composerField(page).locator("[data-chip]")).toHaveCount(2);
 });
 
 test("the library picker chooses knowledge files; the task files show the inventory and a file", async ({
   page,
   backend,
 }) => {
-  await openPage(page, backend);
-  await page.getByRole("button", { name: "公司资料库" }).click();
+  await openComposer(page, backend);
+  await openSource(page, "资料库");
   const library = page.getByRole("dialog", { name: "公司资料库" });
   await expect(library.getByRole("option")).toHaveCount(4);
   await library.getByRole("option").nth(1).click();
   await library.getByRole("option").nth(3).click();
   await library.getByRole("button", { name: "添加 2 个" }).click();
   await expect(library).toHaveCount(0);
-  await expect(page.getByTestId("attached-files")).toHaveText(/^[^,]+,[^,]+$/);
-
-  const panel = page.getByRole("region", { name: "任务文件面板" });
-  await expect(panel.getByRole("heading", { name: "任务文件" })).toBeVisible();
+  await expect(tray(page)).toHaveCount(2);
+  // Sent, the files go with the instruction; a run that writes a file raises the strip that opens
+  // the task files: a drawer on a phone (a wide window shows the library beside, tested with the
+  // strip itself).
+  if (test.info().project.name === "wide") return;
+  await composerField(page).click();
+  await page.keyboard.type("scenario:document 季度报告");
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  await expect(tray(page)).toHaveCount(0);
+  const openFolder = page.getByRole("button", { name: "打开产物文件夹" });
+  await agreeIfAsked(page, openFolder);
+  await expect(openFolder).toBeVisible({ timeout: 30_000 });
+  await openFolder.click();
+  const panel = page.getByRole("dialog", { name: "任务文件抽屉" });
+  await expect(panel.getByRole("heading", { name: "任务文件", exact: true })).toBeVisible();
   await expect(panel.getByRole("region", { name: "交付" })).toBeVisible();
   await panel.getByRole("button", { name: /市场调研报告/ }).click();
   await expect(panel.getByText("市场规模持续增长")).toBeVisible();
@@ -291,20 +324,16 @@ test("the library picker chooses knowledge files; the task files show the invent
   await page.screenshot({ path: shot("task-files") });
   await panel.getByRole("button", { name: "返回列表" }).click();
   await expect(panel.getByRole("tab", { name: "清单" })).toBeVisible();
-
-  await page.getByRole("button", { name: "任务文件", exact: true }).click();
-  const drawer = page.getByRole("dialog", { name: "任务文件抽屉" });
-  await expect(drawer).toBeVisible();
   await page.keyboard.press("Escape");
-  await expect(drawer).toHaveCount(0);
+  await expect(panel).toHaveCount(0);
 });
 
-test("the cloud picker takes the highlighted file with Enter, then shows it as added", async ({
+test("the cloud picker takes the highlighted file with Enter into the composer's tray", async ({
   page,
   backend,
 }) => {
-  await openPage(page, backend);
-  await page.getByRole("button", { name: "云盘文件" }).click();
+  await openComposer(page, backend);
+  await openSource(page, "云空间");
   const cloud = page.getByRole("dialog", { name: "云盘文件" });
   await expect(cloud.getByRole("option").first()).toBeVisible();
   await page.keyboard.press("ArrowDown");
@@ -312,9 +341,5 @@ test("the cloud picker takes the highlighted file with Enter, then shows it as a
   await page.screenshot({ path: shot("cloud-picker") });
   await page.keyboard.press("Enter");
   await expect(cloud).toHaveCount(0);
-  await expect(page.getByTestId("attached-files")).not.toBeEmpty();
-  await page.getByRole("button", { name: "云盘文件" }).click();
-  await expect(cloud.getByText("已添加")).toHaveCount(1);
-  await page.keyboard.press("Escape");
-  await expect(cloud).toHaveCount(0);
+  await expect(tray(page)).toHaveCount(1);
 });

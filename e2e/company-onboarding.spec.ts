@@ -80,3 +80,31 @@ test("an empty directory makes a company in one tap and lands on it", async ({ p
   await shot(page, "one-tap");
   expect(await user.studios()).toHaveLength(1);
 });
+
+test.describe("a brand-new user who has not seen the desktop sheet", () => {
+  test.use({ showDesktopOnboarding: true });
+  for (const [where, path] of [
+    ["the home", "/my/ai"],
+    ["the company directory", "/my/ai/company"],
+  ] as const) {
+    test(`meets the one-tap company first on ${where}; the desktop sheet waits for it`, async ({
+      page,
+      backend,
+    }) => {
+      const user = await freshUserWithoutCompany(page, backend);
+      await page.goto(path);
+      const oneTap = page.getByRole("button", { name: "一键开设公司" });
+      await expect(oneTap).toBeVisible();
+      const sheet = page.getByTestId("desktop-onboarding-sheet");
+      // Long enough for a sheet that was due to have come in over the page.
+      await page.waitForTimeout(600);
+      await expect(sheet).toHaveCount(0);
+      await shot(page, `before-sheet-${where === "the home" ? "home" : "directory"}`);
+      await oneTap.click();
+      await expect.poll(async () => (await user.studios()).length).toBe(1);
+      // With a company the sheet is due on the workspace.
+      if (path !== "/my/ai") await page.goto("/my/ai");
+      await expect(sheet).toHaveAttribute("data-step", "intro");
+    });
+  }
+});

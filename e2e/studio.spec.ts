@@ -134,12 +134,16 @@ test("a decision is answered from its card with a note after the consent, and le
     .toBe(true);
   await withConsent(page);
   await api.signIn(page);
-  await page.goto(`/dev/studio-kit?studio=${api.studioId}&session=${sessionId}`);
-
-  const card = page.getByRole("region", { name: "选择执行方案" });
+  // The session's own page, as a link to it opens it; its header opens the key decisions drawer.
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: api.studioId, projectId: api.projectId, sessionId })}`,
+  );
+  await page.getByRole("button", { name: "关键决策" }).click();
+  const panel = page.getByTestId("session-side-drawer").getByRole("region", { name: "关键决策" });
+  const card = panel.getByRole("region", { name: "选择执行方案" });
   await expect(card).toBeVisible();
   await expect(card.getByText(/^剩余 \d+(h \d+m|m|s)$/)).toBeVisible();
-  await expect(page.getByText("1 个事项等待确认")).toBeVisible();
+  await expect(panel.getByText("1 个事项等待确认")).toBeVisible();
   const submit = card.getByRole("button", { name: "提交决策" });
   await expect(submit).toBeDisabled();
   await card.getByText("稳妥方案").click();
@@ -149,8 +153,8 @@ test("a decision is answered from its card with a note after the consent, and le
 
   await agreeToAiDataSharing(page);
   await expect(card).toHaveCount(0);
-  await expect(page.getByText("当前任务暂无决策")).toBeVisible();
-  await expect(page.getByText("当前没有待确认事项")).toBeVisible();
+  await expect(panel.getByText("当前任务暂无决策")).toBeVisible();
+  await expect(panel.getByText("当前没有待确认事项")).toBeVisible();
   await page.screenshot({ path: shot("decision-answered") });
   await expect
     .poll(async () => (await api.decisions()).list.find((d) => d.session_id === sessionId)?.status)

@@ -254,3 +254,31 @@ test.describe("in English", () => {
     await expect(sheet).toHaveCount(0);
   });
 });
+
+test("a seeded session's search result reads as the search it was, not as its raw record", async ({
+  page,
+  backend,
+}) => {
+  const user = await signedInAsNewUser(page, backend);
+  const found = await page.request.get(
+    `/api/v1/ai/studio-v4/sessions/recent?limit=20&keyword=${encodeURIComponent("任务")}`,
+    { headers: { Authorization: user.token } },
+  );
+  const body = (await found.json()) as {
+    data: { list: { session: { id: string; studio_id: string; project_id: string; status: string } }[] };
+  };
+  const seeded = body.data.list
+    .map((r) => r.session)
+    .find((s) => ["completed", "failed", "cancelled"].includes(s.status));
+  expect(seeded, "a finished seeded session").toBeDefined();
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: seeded?.studio_id ?? "", projectId: seeded?.project_id ?? "", sessionId: seeded?.id ?? "" })}`,
+  );
+  // The search row names the search; opened, it lists what was found.
+  const row = page.getByTestId("session-timeline").getByText("已搜索网页");
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page.getByText("新能源汽车销量：资料 1").first()).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: shot("seeded-search") });
+  await expect(page.getByText(/\{"|"items"/)).toHaveCount(0);
+});

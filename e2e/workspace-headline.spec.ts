@@ -1,31 +1,37 @@
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
-// The workspace's welcome question: its letters hop in once and land; with reduced motion the text
-// stands at once. A tap pokes the letters near it. Either way the page holds the text once, for search and screen readers.
+// The question over the project's tasks is a plain heading: whole at once and still within a moment,
+// the same with or without reduced motion, and read once by search and screen readers.
 
 for (const reducedMotion of ["no-preference", "reduce"] as const) {
-  test(`the welcome question arrives letter by letter (${reducedMotion} motion)`, async ({
+  test(`the welcome question stands as a plain heading at once (${reducedMotion} motion)`, async ({
     page,
     backend,
   }) => {
     await page.emulateMedia({ reducedMotion });
     await signedInAsNewUser(page, backend);
     await page.goto("/my/ai");
-    const headline = page.getByTestId("glyph-drop-headline");
+    const heading = page.getByRole("heading", { level: 2, name: /^我们在 「.+」 中做些什么？$/ });
+    await expect(heading).toBeVisible();
     await expect(page.getByText(/^我们在 「.+」 中做些什么？$/)).toHaveCount(1);
-    const welcome = page.getByRole("button", { name: /^我们在 「.+」 中做些什么？$/ });
-    await expect(welcome).toBeVisible();
-    if (reducedMotion === "no-preference") {
-      await expect(headline).toHaveAttribute("data-playing", "true");
-      await page.screenshot({ path: `test-results/headline-flight-${test.info().project.name}.png` });
-    }
-    await expect(headline).not.toHaveAttribute("data-playing");
-    await expect(headline.locator("[data-glyph][style*=translate]")).toHaveCount(0);
+    // Nothing in it keeps moving: no letters of their own, and within a moment of showing no
+    // animation or transform on it or inside it.
+    await expect
+      .poll(
+        () =>
+          heading.evaluate(
+            (h) =>
+              [h, ...h.querySelectorAll("*")].filter((e) => {
+                const style = getComputedStyle(e);
+                return (
+                  style.animationName !== "none" || style.transform !== "none" || e.getAnimations().length > 0
+                );
+              }).length,
+          ),
+        { timeout: 1_000 },
+      )
+      .toBe(0);
+    await expect(heading.locator("[data-glyph]")).toHaveCount(0);
     await page.screenshot({ path: `test-results/headline-${reducedMotion}-${test.info().project.name}.png` });
-    // A tap on a letter pokes it and its neighbours, which jiggle and settle; with reduced motion nothing moves.
-    await headline.locator("[data-glyph]").nth(2).click();
-    const jiggling = headline.locator("[data-glyph][style*=rotate]");
-    if (reducedMotion === "no-preference") await expect(jiggling.first()).toBeAttached();
-    await expect(jiggling).toHaveCount(0);
   });
 }

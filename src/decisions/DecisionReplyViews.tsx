@@ -99,20 +99,37 @@ export function PendingDecisionSummary({
   syncing,
   onMore,
   onOption,
+  onOpen,
 }: {
   decision: V4Decision;
   syncing: boolean;
   onMore: () => void;
   onOption: (option: V4DecisionOption) => void;
+  /** Makes the title the button that opens the decision, beside the option buttons. */
+  onOpen?: () => void;
 }) {
   const { t } = useTranslation();
   const question = trimText(decision.question);
   const context = trimText(decision.context_summary);
   const hidden = decision.options.length - 3;
+  const title = trimText(decision.subject) || t("decisionViews.pendingSubject");
   return (
     <>
       <h3 className={styles.summaryTitle}>
-        {trimText(decision.subject) || t("decisionViews.pendingSubject")}
+        {onOpen ? (
+          <button
+            type="button"
+            className={styles.titleButton}
+            onClick={(e) => {
+              e.stopPropagation();
+              onOpen();
+            }}
+          >
+            {title}
+          </button>
+        ) : (
+          title
+        )}
       </h3>
       {question !== "" && <p className={styles.summaryQuestion}>{question}</p>}
       {context !== "" && <p className={styles.summaryContext}>{context}</p>}
@@ -145,23 +162,20 @@ export function PendingDecisionCard({
   const { t } = useTranslation();
   const openReply = () => void showDecisionReplySheet(decision, styled, deps);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one
+    // The card holds buttons of its own, so it cannot be one: a tap anywhere on it opens the reply,
+    // and its title is the button that does so from the keyboard and for screen readers.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title button is the keyboard's way in
+    // biome-ignore lint/a11y/useSemanticElements: the card is no form, which a fieldset would say
     <div
       className={`${styles.pendingCard} ${cardClass(styled)}`}
-      role="button"
-      tabIndex={0}
+      role="group"
       aria-label={trimText(decision.subject) || t("decisionViews.pendingSubject")}
       onClick={openReply}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
-          e.preventDefault();
-          openReply();
-        }
-      }}
     >
       <PendingDecisionSummary
         decision={decision}
         syncing={isSyncing(decision)}
+        onOpen={openReply}
         onMore={openReply}
         onOption={(option) => {
           void showDecisionSubmitSheet(decision, option, styled, deps);
