@@ -44,7 +44,11 @@ export async function expectAccessible(page: Page): Promise<void> {
     .evaluate(() => matchMedia("(prefers-reduced-motion: reduce)").matches)
     .catch(() => false);
   await settleAnimations(page);
-  const result = await new AxeBuilder({ page }).analyze();
+  // A text run in a colour the user picked in a document is the user's content: its contrast on
+  // the theme is theirs to choose, not the app's to meet.
+  const result = await new AxeBuilder({ page })
+    .exclude("[data-lexical-text][style*='--run-attrs'][style*='color:']")
+    .analyze();
   await releaseAnimations(page, reduced);
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   if (process.env.AXE_DEBUG)
