@@ -169,9 +169,19 @@ export async function signedInAsDemo(page: Page, backend: Backend): Promise<Reco
   return login.data as Record<string, unknown>;
 }
 
+/**
+ * An account of a test's own, not signed in. Wrong passwords go to one of these: the backend locks
+ * an account after a few failures, and the demo account is shared by every test of a run.
+ */
+export async function accountOfItsOwn(
+  backend: Backend,
+): Promise<{ readonly email: string; readonly password: string }> {
+  return (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+}
+
 /** A user of its own, with the demo data, signed in: for tests that change what they find. */
 export async function signedInAsNewUser(page: Page, backend: Backend): Promise<{ readonly token: string }> {
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const made = await accountOfItsOwn(backend);
   const login = await backend.post("/api/v1/login", made);
   expect(login.code).toBe(0);
   await withConsent(page);

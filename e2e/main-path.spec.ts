@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import {
+  accountOfItsOwn,
   type Backend,
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -356,12 +357,13 @@ test("a web-search answer's links read clearly (the closing accessibility check 
   await shot(page, "search-links");
 });
 
-test("the wrong-password toast leaves the back arrow free to tap", async ({ page }) => {
+test("the wrong-password toast leaves the back arrow free to tap", async ({ page, backend }) => {
+  const own = await accountOfItsOwn(backend);
   await withConsent(page);
   await page.goto("/sign_in");
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "密码登录" }).click();
-  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("账号").fill(own.email);
   await page.getByLabel("密码", { exact: true }).fill("not-the-password");
   await page.getByRole("button", { name: "登录", exact: true }).click();
   const notice = page.locator("[data-sonner-toast]").first();

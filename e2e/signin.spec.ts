@@ -1,4 +1,5 @@
 import {
+  accountOfItsOwn,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   expect,
@@ -60,11 +61,12 @@ test("the agreement links open the service's documents", async ({ page }) => {
   }
 });
 
-test("a wrong password and a server error each show their own text", async ({ page }) => {
+test("a wrong password and a server error each show their own text", async ({ page, backend }) => {
+  const own = await accountOfItsOwn(backend);
   await page.goto("/sign_in");
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "密码登录" }).click();
-  await page.getByLabel("账号").fill(DEMO_EMAIL);
+  await page.getByLabel("账号").fill(own.email);
   await page.getByLabel("密码", { exact: true }).fill("wrong-password");
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(toast(page, "邮箱或密码错误")).toBeVisible();
@@ -86,7 +88,11 @@ test("a wrong password and a server error each show their own text", async ({ pa
   await expect(page.locator("#sign-in-password-error")).toHaveCount(0);
 });
 
-test("the account is checked on the device, and a second wrong try replaces its notice", async ({ page }) => {
+test("the account is checked on the device, and a second wrong try replaces its notice", async ({
+  page,
+  backend,
+}) => {
+  const own = await accountOfItsOwn(backend);
   await page.goto("/sign_in");
   await page.getByRole("checkbox").check();
   await page.getByRole("button", { name: "密码登录" }).click();
@@ -104,7 +110,7 @@ test("the account is checked on the device, and a second wrong try replaces its 
   }
   expect(sent).toBe(0);
 
-  await account.fill(DEMO_EMAIL);
+  await account.fill(own.email);
   await expect(page.locator("#sign-in-email-error")).toHaveCount(0);
   await submit.click();
   await expect(toast(page, "邮箱或密码错误")).toBeVisible();
@@ -177,7 +183,8 @@ test("signing out clears the stored user and returns to sign-in", async ({ page 
 });
 
 test.describe("in English", () => {
-  test("the sign-in page, the agreement prompt and password sign-in", async ({ page }) => {
+  test("the sign-in page, the agreement prompt and password sign-in", async ({ page, backend }) => {
+    const own = await accountOfItsOwn(backend);
     await speakEnglish(page);
     const data = watchBackendTexts(page);
     await page.goto("/sign_in");
@@ -194,14 +201,14 @@ test.describe("in English", () => {
 
     await page.getByRole("checkbox").check();
     await page.getByRole("button", { name: "Sign in with password" }).click();
-    await page.getByLabel("Account").fill(DEMO_EMAIL);
+    await page.getByLabel("Account").fill(own.email);
     await page.getByLabel("Password", { exact: true }).fill("wrong-password");
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     // The refusal's words are the backend's own.
     await expect(toast(page, "邮箱或密码错误")).toBeVisible();
-    await expectNoAppChinese(page, data, [DEMO_EMAIL]);
+    await expectNoAppChinese(page, data, [own.email]);
 
-    await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByLabel("Password", { exact: true }).fill(own.password);
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     await expect(page).toHaveURL(/\/my\/ai$/);
   });
