@@ -67,4 +67,12 @@ export interface EngineContext {
   interruptOnServer(stream: SessionStream, session: V4Session): Promise<void>;
   applyRelayOutcomesForSession(sessionId: string): void;
   applyRelayReconciliations(sessionId: string): void;
+  /** The desktop refused an instruction for good: it never ran, and its sender may take it back. */
+  instructionRefused(refusal: RelayInstructionRefusal): void;
+}
+
+/** An instruction the desktop refused after its sender was told it was on its way. */
+export interface RelayInstructionRefusal {
+  readonly sessionId: string;
+  readonly requestId: string;
 }

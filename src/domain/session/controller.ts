@@ -5,7 +5,7 @@ import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { WsConnectionState } from "../../core/realtime/realtimeClient";
-import { BoundedSet, type EngineContext } from "./context";
+import { BoundedSet, type EngineContext, type RelayInstructionRefusal } from "./context";
 import { DEFAULT_LIMITS, type SessionEngineDeps, type SessionEngineLimits } from "./deps";
 import type { RunErrorTexts } from "./lines";
 import {
@@ -86,6 +86,7 @@ export class V4SessionController extends StateHolder<V4SessionState> {
   #resumes = 0;
   readonly #drains = new Set<SessionStream>();
   readonly #relayClaimToken: RelayClaimToken = {};
+  readonly #refusalListeners = new Set<(refusal: RelayInstructionRefusal) => void>();
   readonly #ctx: EngineContext;
   readonly #host: StreamHost;
   readonly #stopCoordinator: () => void;
@@ -164,6 +165,9 @@ export class V4SessionController extends StateHolder<V4SessionState> {
       interruptOnServer: (stream, session) => interruptOnServer(ctx, stream, session),
       applyRelayOutcomesForSession: (sessionId) => applyRelayOutcomesForSession(ctx, sessionId),
       applyRelayReconciliations: (sessionId) => applyRelayReconciliations(ctx, sessionId),
+      instructionRefused: (refusal) => {
+        for (const listener of [...this.#refusalListeners]) listener(refusal);
+      },
     };
     return ctx;
   }
@@ -370,6 +374,15 @@ export class V4SessionController extends StateHolder<V4SessionState> {
 
   // ---- turns ----
 
+  /**
+   * Instructions the desktop refused for good after their send had answered: the listener hears each
+   * once, synchronously, with the request id that the send's result named.
+   */
+  onInstructionRefused(listener: (refusal: RelayInstructionRefusal) => void): () => void {
+    this.#refusalListeners.add(listener);
+    return () => this.#refusalListeners.delete(listener);
+  }
+
   sendInstruction(instruction: string, options: V4SendOptions = {}): Promise<V4SendResult> {
     return sendInstruction(this.#ctx, instruction, options);
   }
@@ -511,6 +524,7 @@ export class V4SessionController extends StateHolder<V4SessionState> {
     for (const stream of this.#streams.values()) stream.close();
     this.#blank.close();
     this.#stopCoordinator();
+    this.#refusalListeners.clear();
     // Outcomes this controller claimed but did not settle go back to whoever can apply them.
     this.#deps.coordinator?.claims?.releaseClaimsWithToken(this.#relayClaimToken);
     this.#ctx.deferredInterrupts.clear();

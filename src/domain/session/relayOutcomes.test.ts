@@ -120,21 +120,40 @@ async function withCoordinator() {
 describe("late desktop outcomes of a session's commands", () => {
   it("applies an instruction's outcome that arrived while another session was open, once", async () => {
     const { h, coordinator } = await withCoordinator();
+    const refusals: unknown[] = [];
+    h.controller.onInstructionRefused((r) => refusals.push(r));
     await h.controller.openSession("s2");
     await settle();
     coordinator.add(
       { requestId: "r1", kind: "instruction", sessionId: "s1", localMessageId: "local_user_1" },
       { status: "failed", error: { code: "skill_disabled", details: { may_have_been_submitted: false } } },
     );
+
     await h.controller.openSession("s1");
     await settle();
     expect(coordinator.applied).toEqual(["r1"]);
     expect(h.controller.state.errorText).toBe(tr("mobileSkillStore.disabled"));
+    expect(refusals).toEqual([{ sessionId: "s1", requestId: "r1" }]);
     await h.controller.openSession("s2");
     await h.controller.openSession("s1");
     await settle();
     expect(coordinator.applied).toEqual(["r1"]);
+    expect(refusals).toHaveLength(1);
     expect(coordinator.held.get("r1")?.settled).toBe(true);
+  });
+
+  it("tells no refusal of an instruction that may have run on the desktop", async () => {
+    const { h, coordinator } = await withCoordinator();
+    const refusals: unknown[] = [];
+    h.controller.onInstructionRefused((r) => refusals.push(r));
+    coordinator.add(
+      { requestId: "r2", kind: "instruction", sessionId: "s1", localMessageId: "local_user_2" },
+      { status: "failed", error: { code: "timeout", details: { may_have_been_submitted: true } } },
+    );
+    await h.controller.openSession("s1");
+    await settle();
+    expect(coordinator.applied).toEqual(["r2"]);
+    expect(refusals).toEqual([]);
   });
 
   it("leaves an outcome another holder claimed, and a session neither shown nor cached", async () => {

@@ -50,6 +50,7 @@ function applyInstructionOutcome(
           : tr("deviceRelay.instructionUnknown"),
     localMessageId: refused ? registration.localMessageId : undefined,
   });
+  if (refused) ctx.instructionRefused({ sessionId: stream.id, requestId: registration.requestId });
   if (reread && ctx.isShown(stream) && outcome.status !== "failed") {
     void ctx.backfill(stream, registration.requestId);
   }

@@ -46,6 +46,8 @@ export interface V4SendResult {
    * second command, so the turn is the session's now and its notice tells how it ends.
    */
   readonly viaDesktop?: boolean;
+  /** The desktop command that carries the turn; a later refusal of it names this id. */
+  readonly relayRequestId?: string;
 }
 
 export interface V4SendOptions {
@@ -271,7 +273,11 @@ export async function sendInstruction(
       void ctx.backfill(stream);
     }
     if (options.rethrow) throw error;
-    return { outcome: result, clientTurnId, ...(submission ? { viaDesktop: true } : {}) };
+    return {
+      outcome: result,
+      clientTurnId,
+      ...(submission ? { viaDesktop: true, relayRequestId: submission.requestId } : {}),
+    };
   }
 }
 

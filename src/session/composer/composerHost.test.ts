@@ -202,6 +202,77 @@ describe("the composer's send path", () => {
     expect(r.warnings).toEqual([]);
   });
 
+  describe("a desktop turn refused for good after the phone gave it up", () => {
+    /** A controller whose desktop turns answer unknown; `refuse` plays the desktop's late refusal. */
+    function desktop(answer: () => Promise<void> = async () => {}) {
+      const listeners = new Set<(r: { requestId: string }) => void>();
+      let n = 0;
+      const target = controllerSendTarget({
+        async sendInstruction() {
+          const requestId = `q${++n}`;
+          await answer();
+          return { outcome: "unknown", clientTurnId: "t", viaDesktop: true, relayRequestId: requestId };
+        },
+        onInstructionRefused(listener) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      });
+      const refuse = (requestId: string) => {
+        for (const l of [...listeners]) l({ requestId });
+      };
+      return { target, refuse };
+    }
+    const chip = buildInlineReferenceChip(artifact);
+
+    it("puts the text, its chip and the uploaded files back, once, after what was typed since", async () => {
+      const { target, refuse } = desktop();
+      const r = rig();
+      const host = new ComposerHostBloc({ ...r.options, target });
+      host.controller.setValue(textValue(`写周报 ${chip} `));
+      host.setAttachments([picked(r.files, "a.txt")]);
+      expect(await host.send("写周报", [artifact], host.attachments)).toBe("sent");
+      expect(host.controller.text).toBe("");
+      expect(host.attachments).toEqual([]);
+      host.controller.setText("另外");
+      refuse("q1");
+      refuse("q1");
+      expect(host.controller.text).toBe(`另外\n\n写周报 ${chip} `);
+      expect(host.attachments.map((a) => a.resourceId)).toEqual(["r-a.txt"]);
+      // The files come back uploaded: the next send uploads nothing again.
+      const uploads = r.puts.length;
+      await host.send("again", [], host.attachments);
+      expect(r.puts.length).toBe(uploads);
+    });
+
+    it("a refusal heard while the send is on its way keeps the text, and it is never added twice", async () => {
+      const answered = deferred<void>();
+      const { target, refuse } = desktop(() => answered.promise);
+      const r = rig();
+      const host = new ComposerHostBloc({ ...r.options, target });
+      host.controller.setValue(textValue("写周报"));
+      const sending = host.send("写周报", [], []);
+      await Promise.resolve();
+      refuse("q1");
+      answered.resolve();
+      expect(await sending).toBe("failed");
+      refuse("q1");
+      expect(host.controller.text).toBe("写周报");
+    });
+
+    it("a refusal of another turn, or after the composer closed, changes nothing", async () => {
+      const { target, refuse } = desktop();
+      const r = rig();
+      const host = new ComposerHostBloc({ ...r.options, target });
+      host.controller.setValue(textValue("写周报"));
+      await host.send("写周报", [], []);
+      refuse("q9");
+      expect(host.controller.text).toBe("");
+      host.close();
+      expect(() => refuse("q1")).not.toThrow();
+    });
+  });
+
   it("an attachment that failed to upload stops the send with the readiness warning", async () => {
     const { host, files, sent, warnings } = rig({ fail: true });
     host.setAttachments([picked(files, "a.txt"), picked(files, "b.txt")]);

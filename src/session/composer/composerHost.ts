@@ -2,6 +2,7 @@ import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import type { V4SendOptions, V4SendOutcome, V4SendResult } from "../../domain/session";
 import { asRelayError, type DesktopSkillRef, relayErrorTextOf } from "../../domain/session";
@@ -9,7 +10,7 @@ import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { Clock } from "../../platform/clock";
 import type { LocalFiles } from "../../platform/localFiles";
 import type { V4ComposerInlineReference } from "./chips/referenceChips";
-import { ReferenceTextController } from "./chips/referenceTextController";
+import { type ComposerCreationRequest, ReferenceTextController } from "./chips/referenceTextController";
 import { ComposerDraftKeeper, type ComposerDraftStore } from "./drafts/composerDrafts";
 import { appendArtifactReferences, creationDraftText, restoreCreationDraft } from "./instructionText";
 import {
@@ -43,7 +44,15 @@ export type ComposerSendOutcome = V4SendOutcome;
 
 export interface ComposerSendTarget {
   sendInstruction(request: ComposerSendRequest): Promise<ComposerSendOutcome>;
+  /**
+   * Turns this target answered "sent" that later came back unrun (the desktop refused them for
+   * good): each request is handed back once, the same object the send was given.
+   */
+  onReturned?(listener: (request: ComposerSendRequest) => void): () => void;
 }
+
+/** The most desktop turns a target keeps for a late refusal; the oldest goes first. */
+const MAX_AWAITED_TURNS = 32;
 
 /**
  * The session controller as the composer's send target. A turn whose fate was unknown keeps its id:
@@ -51,10 +60,31 @@ export interface ComposerSendTarget {
  */
 export function controllerSendTarget(controller: {
   sendInstruction(instruction: string, options?: V4SendOptions): Promise<V4SendResult>;
+  onInstructionRefused?(listener: (refusal: { readonly requestId: string }) => void): () => void;
 }): ComposerSendTarget {
   let unknown: { instruction: string; id: string } | undefined;
+  // Desktop turns answered "sent" while their outcome was open, by request id; and refusals heard
+  // while their send was still on its way, so that send answers "failed" instead.
+  const awaited = new Map<string, ComposerSendRequest>();
+  const refusedEarly = new Set<string>();
+  const returned = new Set<(request: ComposerSendRequest) => void>();
+  let stopListening: (() => void) | undefined;
+  const listen = () => {
+    stopListening ??= controller.onInstructionRefused?.(({ requestId }) => {
+      const request = awaited.get(requestId);
+      if (!request) {
+        refusedEarly.add(requestId);
+        if (refusedEarly.size > MAX_AWAITED_TURNS)
+          refusedEarly.delete(refusedEarly.values().next().value ?? "");
+        return;
+      }
+      awaited.delete(requestId);
+      for (const listener of [...returned]) listener(request);
+    });
+  };
   return {
     async sendInstruction(request) {
+      listen();
       const retry = unknown?.instruction === request.instruction ? unknown.id : undefined;
       const result = await controller.sendInstruction(request.instruction, {
         resourceIds: request.resourceIds,
@@ -63,9 +93,16 @@ export function controllerSendTarget(controller: {
         clientTurnId: retry,
       });
       // A desktop turn whose outcome is unknown may have run: it is the session's now (its notice
-      // says how it ends), and sending the text again would be a second command.
+      // says how it ends), and sending the text again would be a second command. Should the desktop
+      // refuse it for good later, the turn is handed back.
       if (result.outcome === "unknown" && result.viaDesktop) {
         unknown = undefined;
+        const id = result.relayRequestId ?? "";
+        if (id !== "" && refusedEarly.delete(id)) return "failed";
+        if (id !== "") {
+          awaited.set(id, request);
+          if (awaited.size > MAX_AWAITED_TURNS) awaited.delete(awaited.keys().next().value ?? "");
+        }
         return "sent";
       }
       unknown =
@@ -73,6 +110,17 @@ export function controllerSendTarget(controller: {
           ? { instruction: request.instruction, id: result.clientTurnId }
           : undefined;
       return result.outcome;
+    },
+    onReturned(listener) {
+      listen();
+      returned.add(listener);
+      return () => {
+        returned.delete(listener);
+        if (returned.size === 0) {
+          stopListening?.();
+          stopListening = undefined;
+        }
+      };
     },
   };
 }
@@ -172,6 +220,15 @@ async function step<T>(kind: ComposerSendStep, run: () => Promise<T>): Promise<T
   }
 }
 
+/** The most turns a composer keeps ready to take back; the oldest goes first. */
+const MAX_HANDED_OVER = 8;
+
+interface HandedOverTurn {
+  readonly text: string;
+  readonly request: ComposerCreationRequest | undefined;
+  readonly attachments: readonly V4ComposerAttachment[];
+}
+
 /** The readiness warning: how many are ready, failed and unfinished. */
 export function attachmentReadinessText(prepared: PreparedAttachments): string {
   const total = prepared.attachments.length;
@@ -190,6 +247,9 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
   #sendPressedAt = Number.NEGATIVE_INFINITY;
   /** Counts cancels: a send cancelled while it winds down never holds back the next one. */
   #cancels = 0;
+  /** What the composer held for each turn it emptied itself for, until the turn can no longer come back. */
+  readonly #handedOver = new Map<ComposerSendRequest, HandedOverTurn>();
+  readonly #stopReturns: () => void;
 
   constructor(private readonly options: ComposerHostOptions) {
     super({ attachments: [], preparing: false });
@@ -203,6 +263,7 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
           lifecycle: options.lifecycle,
         })
       : undefined;
+    this.#stopReturns = options.target.onReturned?.((request) => this.#takeBack(request)) ?? (() => {});
     let lastDraft = creationDraftText(this.controller.state);
     this.#stopListening = this.controller.subscribe(() => {
       const draft = creationDraftText(this.controller.state);
@@ -354,6 +415,7 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
         this.options.warn(tr("aiStudioV4.sendOutcomeUnknown"));
       // Only a turn that surely arrived empties the composer; an unknown one keeps its text to retry.
       if (outcome === "sent" && request === this.#request && !this.isClosed && !options.keepComposer) {
+        this.#rememberHandedOver(turn);
         this.controller.setText("");
         this.controller.setCreationRequest(undefined);
         this.setAttachments([]);
@@ -373,7 +435,36 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
     }
   }
 
+  #rememberHandedOver(turn: ComposerSendRequest): void {
+    if (!this.options.target.onReturned) return;
+    this.#handedOver.set(turn, {
+      text: this.controller.text,
+      request: this.controller.creationRequest,
+      attachments: this.state.attachments.filter((a) => trimText(a.resourceId ?? "") !== ""),
+    });
+    const oldest = this.#handedOver.keys().next();
+    if (this.#handedOver.size > MAX_HANDED_OVER && !oldest.done) this.#handedOver.delete(oldest.value);
+  }
+
+  /**
+   * A turn the composer gave up came back unrun: its text (with its chips and request) and its
+   * uploaded files return, once, after whatever the user has written since.
+   */
+  #takeBack(turn: ComposerSendRequest): void {
+    const held = this.#handedOver.get(turn);
+    if (!held || this.isClosed) return;
+    this.#handedOver.delete(turn);
+    const present = this.controller.text;
+    this.controller.setText(trimText(present) === "" ? held.text : `${present}\n\n${held.text}`);
+    if (held.request && this.controller.creationRequest === undefined)
+      this.controller.setCreationRequest(held.request);
+    const ids = new Set(this.state.attachments.map((a) => a.id));
+    const back = held.attachments.filter((a) => !ids.has(a.id));
+    if (back.length > 0) this.emit({ ...this.state, attachments: [...this.state.attachments, ...back] });
+  }
+
   protected override onClose(): void {
+    this.#stopReturns();
     this.#abort?.abort();
     this.#keeper?.close();
     this.#stopListening();

@@ -861,5 +861,6 @@ function followingTarget(target: ComposerSendTarget, host: SessionTimelineHost):
       host.followLatestIfIdle();
       return target.sendInstruction(request);
     },
+    onReturned: target.onReturned,
   };
 }
