@@ -279,6 +279,41 @@ test("a failed run says so once, in words, clear of the conversation, and its re
   await expect(timeline.getByText("scenario:failure 出错看看")).toHaveCount(2);
 });
 
+test("a refused send is said once, on the notice card, and the dock keeps clear of it", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await sessionOf(request, token, "你好");
+  await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
+  const refusal = "服务端拒绝了这条指令，原因写得很长，要两行才放得下的那一种";
+  await page.route("**/continue", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ code: 40001, msg: refusal, data: null }),
+    }),
+  );
+  await page.goto(sessionAddress(made));
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText("关于「你好」")).toBeVisible({ timeout: 15_000 });
+  await page.locator("[data-key='mobile-composer-text-field']").click();
+  await page.keyboard.type("再来一次");
+  await page.locator("[data-key='mobile-composer-submit']").click();
+  const notice = timeline.getByTestId("session-run-error-notice");
+  await agreeIfAsked(page, notice);
+  await expect(notice).toContainText(refusal);
+  await expect(page.getByText(refusal)).toHaveCount(1);
+  // The composer keeps what was typed, and its dock starts below the card.
+  await expect(page.locator("[data-key='mobile-composer-text-field']")).toContainText("再来一次");
+  const card = await boxOf(notice);
+  const dock = await boxOf(page.locator("[data-key='mobile-composer-dock']"));
+  expect(card.y + card.height).toBeLessThanOrEqual(dock.y + 0.5);
+  await shot(page, "refused-send");
+});
+
 test("the keyboard: a skip to the composer first, the drawer opens on its search and Escape returns to the menu button", async ({
   page,
   backend,

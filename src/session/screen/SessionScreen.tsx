@@ -65,6 +65,7 @@ import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttac
 import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
+import { shouldShowRunError } from "../timeline/renderItems";
 import { SessionTimelineView } from "../timeline/SessionTimelineView";
 import { SessionTimelineHost } from "../timeline/scrollController";
 import type { SessionArtifactAccess, SessionToolServices } from "../timeline/toolViews";
@@ -789,7 +790,8 @@ function SessionDockView({
 
   return (
     <div ref={ref} className={styles.dock}>
-      {notice && notice.trim() !== "" && state.session?.status !== "failed" && (
+      {/* Said once: where the timeline closes with its notice card, the dock adds no second line. */}
+      {notice && notice.trim() !== "" && !shouldShowRunError(notice, state.session?.status) && (
         <p className={styles.notice} role="status">
           {notice}
         </p>
