@@ -329,3 +329,48 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     await peer.stop();
   }
 });
+
+test("with the network gone the device panel still lists the desktop it knew, as not reachable, until it is back", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const { email, peer } = await userWithDesktop(page, backend, {
+    deviceName: "书房电脑",
+    deviceId: `desk-offline-${test.info().project.name}-0123456789`,
+  });
+  try {
+    await page.goto("/my/ai");
+    const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
+    await indicator.click();
+    const panel = page.getByTestId("mobile-desktop-device-panel");
+    const row = panel.getByTestId(`mobile-desktop-device-${peer.deviceId}`);
+    await expect(row).toContainText("书房电脑");
+    await expect(row.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`)).toBeVisible();
+
+    // The network goes and the relay socket with it.
+    await page.context().setOffline(true);
+    await backend.post("/api/dev/relay/drop", { email, role: "mobile" });
+    const known = panel.getByTestId("mobile-desktop-device-last-known");
+    await expect(known).toBeVisible({ timeout: 15_000 });
+    await expect(row).toContainText("书房电脑");
+    await expect(row).toContainText("暂时无法连接");
+    await expect(row).toHaveAttribute("data-reachable", "false");
+    // Nothing to connect to until it can be reached.
+    await expect(row.getByRole("button")).toHaveCount(0);
+    await expect(panel.getByTestId("mobile-desktop-device-empty-state")).toHaveCount(0);
+    await shot(page, "offline-panel");
+
+    // Online again: the row is a live one once more.
+    await page.context().setOffline(false);
+    await expect(row.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`)).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(known).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(panel).toBeHidden();
+  } finally {
+    await page.context().setOffline(false);
+    await peer.stop();
+  }
+});

@@ -54,6 +54,41 @@ describe("presence", () => {
   });
 });
 
+describe("the desktops last known", () => {
+  it("stay listed after the link ends, through a reconnect that reports nothing, and go with the user", async () => {
+    const h = relayHarness();
+    await h.client.start("mobile");
+    h.socket().receive("presence.snapshot", { desktops: [{ device_id: "d1", online: true, name: "书房" }] });
+    expect(h.client.lastKnownDesktops()).toEqual([]);
+    h.socket().end();
+    await flush();
+    expect(h.client.onlineDesktops()).toEqual([]);
+    expect(h.client.lastKnownDesktops().map((d) => d.deviceId)).toEqual(["d1"]);
+    // A new socket that ends before its snapshot leaves the list as it was.
+    await h.advance(60_000);
+    expect(h.sockets.length).toBeGreaterThan(1);
+    h.socket().end();
+    await flush();
+    expect(h.client.lastKnownDesktops().map((d) => d.deviceId)).toEqual(["d1"]);
+    // A connection that reports none online is what is known now.
+    await h.advance(60_000);
+    h.socket().receive("presence.snapshot", { desktops: [] });
+    h.socket().end();
+    await flush();
+    expect(h.client.lastKnownDesktops()).toEqual([]);
+  });
+
+  it("are forgotten when the user changes", async () => {
+    const h = relayHarness();
+    await h.client.start("mobile");
+    h.socket().receive("presence.snapshot", { desktops: [{ device_id: "d1", online: true }] });
+    h.socket().end();
+    await flush();
+    h.client.resetForAuthChange();
+    expect(h.client.lastKnownDesktops()).toEqual([]);
+  });
+});
+
 describe("recovery of refused commands", () => {
   it("re-activates after desktop_offline and fails the command on the third refusal", async () => {
     const h = await connectedWithDesktop();

@@ -66,6 +66,10 @@ const log = (line: string, error?: unknown) => logWarning(`[DeviceRelay] ${line}
 
 export class DesktopPresence {
   #desktops: DesktopDevice[] = [];
+  /** The desktops as the last connection that reported them left them: shown while none can be reached. */
+  #lastKnown: readonly DesktopDevice[] = [];
+  /** The current connection has reported its desktops. */
+  #heard = false;
   #selectedDesktopId: string | undefined;
   #activeDesktopId: string | undefined;
   #activationGeneration = 0;
@@ -80,6 +84,9 @@ export class DesktopPresence {
 
   get desktops(): readonly DesktopDevice[] {
     return this.#desktops;
+  }
+  get lastKnownDesktops(): readonly DesktopDevice[] {
+    return this.#lastKnown;
   }
   get selectedDesktopId(): string | undefined {
     return this.#selectedDesktopId;
@@ -148,6 +155,9 @@ export class DesktopPresence {
       this.#skillInvokeEnabled = false;
     }
     this.#activeDesktopId = undefined;
+    // A connection that never reported its desktops says nothing about them: the list before stands.
+    if (this.#heard) this.#lastKnown = this.#desktops;
+    this.#heard = false;
     this.#desktops = [];
   }
 
@@ -158,7 +168,10 @@ export class DesktopPresence {
     this.#clearProbe();
     this.#activationGeneration += 1;
     this.#activation = undefined;
-    if (clearSelection) this.#selectedDesktopId = undefined;
+    if (clearSelection) {
+      this.#selectedDesktopId = undefined;
+      this.#lastKnown = [];
+    }
   }
 
   /** A change of user forgets the last disconnect too. */
@@ -201,6 +214,7 @@ export class DesktopPresence {
       }
     }
     this.#desktops = desktops;
+    this.#heard = true;
     const selected = this.#selectedDesktopId;
     if (this.#mobile() && selected && !this.#listed(selected))
       this.#beginProbe(selected, DeviceRelayDesktopDisconnectReason.offline);

@@ -12,7 +12,7 @@ import {
   buildEnvelope,
   type DesktopCommandResult,
   type DesktopDevice,
-  type DeviceRelayConnectionState,
+  DeviceRelayConnectionState,
   type InboundMessage,
   isConnectionFatal,
   type RelayEnvelope,
@@ -249,6 +249,13 @@ export class DeviceRelayClient {
 
   onlineDesktops(): readonly DesktopDevice[] {
     return this.#presence.desktops.filter((d) => d.online);
+  }
+
+  /** Without a connection: the desktops the last one reported, none of them reachable now. */
+  lastKnownDesktops(): readonly DesktopDevice[] {
+    return this.connectionState === DeviceRelayConnectionState.connected
+      ? []
+      : this.#presence.lastKnownDesktops;
   }
 
   canQueryDesktop(): boolean {

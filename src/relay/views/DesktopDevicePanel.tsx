@@ -19,6 +19,8 @@ export interface DesktopDevicePanelProps {
   readonly width: number;
   readonly maxHeight: number;
   readonly desktops: readonly DesktopDevice[];
+  /** With no connection: the desktops last reported, listed as not reachable now. */
+  readonly lastKnownDesktops?: readonly DesktopDevice[];
   readonly activeDesktopId?: string;
   readonly connectionState: DeviceRelayConnectionState;
   readonly refreshing: boolean;
@@ -118,7 +120,19 @@ export function DesktopDevicePanel(props: DesktopDevicePanelProps) {
         </span>
       </header>
       <hr className={styles.divider} />
-      {count === 0 ? (
+      {count === 0 && (props.lastKnownDesktops?.length ?? 0) > 0 ? (
+        <div className={styles.lastKnown} data-testid="mobile-desktop-device-last-known">
+          <p className={styles.lastKnownHint} role="status">
+            {tr("deviceRelay.lastKnownHint")}
+          </p>
+          <ul className={styles.list}>
+            {(props.lastKnownDesktops ?? []).map((d) => (
+              <UnreachableDesktopRow key={d.deviceId} desktop={d} />
+            ))}
+          </ul>
+          <RefreshButton onRefresh={props.onRefresh} syncing={syncing} />
+        </div>
+      ) : count === 0 ? (
         <div className={styles.empty} data-testid="mobile-desktop-device-empty-state">
           <span className={styles.emptyCircle} aria-hidden="true">
             <MonitorIcon size={24} />
@@ -127,17 +141,7 @@ export function DesktopDevicePanel(props: DesktopDevicePanelProps) {
             {syncing ? tr("deviceRelay.syncingDevices") : tr("deviceRelay.emptyDesktopTitle")}
           </h3>
           <p className={styles.emptyText}>{tr("deviceRelay.emptyDesktopDescription")}</p>
-          <button
-            type="button"
-            className={styles.refresh}
-            data-testid="mobile-desktop-device-refresh"
-            title={tr("deviceRelay.refreshDevices")}
-            aria-label={tr("deviceRelay.refreshDevices")}
-            disabled={!props.onRefresh || syncing}
-            onClick={props.onRefresh}
-          >
-            <GlyphIcon glyph="refresh" size={19} />
-          </button>
+          <RefreshButton onRefresh={props.onRefresh} syncing={syncing} />
         </div>
       ) : (
         <ul className={styles.list}>
@@ -154,6 +158,57 @@ export function DesktopDevicePanel(props: DesktopDevicePanelProps) {
         </ul>
       )}
     </section>
+  );
+}
+
+function RefreshButton({
+  onRefresh,
+  syncing,
+}: {
+  readonly onRefresh?: () => void;
+  readonly syncing: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.refresh}
+      data-testid="mobile-desktop-device-refresh"
+      title={tr("deviceRelay.refreshDevices")}
+      aria-label={tr("deviceRelay.refreshDevices")}
+      disabled={!onRefresh || syncing}
+      onClick={onRefresh}
+    >
+      <GlyphIcon glyph="refresh" size={19} />
+    </button>
+  );
+}
+
+/** A desktop the last connection reported: named as before, with no action until it can be reached. */
+function UnreachableDesktopRow({ desktop }: { readonly desktop: DesktopDevice }) {
+  const id = desktop.deviceId;
+  return (
+    <li className={styles.row} data-testid={`mobile-desktop-device-${id}`} data-reachable="false">
+      <span className={styles.rowIcon} aria-hidden="true">
+        <MonitorIcon size={21} />
+      </span>
+      <div className={styles.rowText}>
+        <div className={styles.rowName}>
+          <span>{desktopDisplayName(desktop)}</span>
+        </div>
+        <div className={styles.rowMeta}>
+          <span>{desktopPlatformInfo(desktop.platform).label}</span>
+          <span className={styles.unreachable}>
+            <span className={styles.greyDot} aria-hidden="true" />
+            {tr("deviceRelay.unreachableNow")}
+          </span>
+        </div>
+        <div className={styles.rowInfo}>
+          {lastReportedLabel(desktop.lastSeenAt)}
+          {"  ·  "}
+          {tr("deviceRelay.deviceId")} {shortDeviceId(id)}
+        </div>
+      </div>
+    </li>
   );
 }
 

@@ -143,6 +143,7 @@ export function DesktopModeSwitch({
               width={width}
               maxHeight={maxHeight}
               desktops={relay.onlineDesktops()}
+              lastKnownDesktops={relay.lastKnownDesktops()}
               activeDesktopId={snapshot.activeDesktopId}
               connectionState={snapshot.connectionState}
               refreshing={busy.has(DesktopModeAction.refresh)}
