@@ -212,3 +212,29 @@ test("the chart the agent drew shows in its card", async ({ page, backend, reque
   await page.locator("figure").scrollIntoViewIfNeeded();
   await page.screenshot({ path: `test-results/agent-html-chart-${test.info().project.name}.png` });
 });
+
+test("the chart's own artifact card draws it as its chart card does, sandboxed, without saying scripts never run", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const sessionId = await chartSession(request, token);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
+  const area = page.getByTestId("artifact-preview-area").filter({ hasText: "月度销量图表.html" });
+  await expect(area).toHaveAttribute("data-body", "chartPage", { timeout: 15_000 });
+  const frame = area.getByTestId("agent-html-frame");
+  await expect(frame).toHaveAttribute("sandbox", "allow-scripts");
+  // Its script ran: the bars are drawn by it.
+  await expect(area.frameLocator('[data-testid="agent-html-frame"]').locator("rect[data-bar]")).toHaveCount(
+    6,
+    {
+      timeout: 15_000,
+    },
+  );
+  await expect(page.getByText("为避免脚本在会话页内运行", { exact: false })).toHaveCount(0);
+  await area.scrollIntoViewIfNeeded();
+  await page.screenshot({
+    path: `test-results/agent-html-chart-artifact-card-${test.info().project.name}.png`,
+  });
+});

@@ -38,6 +38,7 @@ import { ProjectOutputsPicker, TaskFilesSheet } from "../../files";
 import { ModelMenuPicker } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import type { V4ResearchRequestsBloc } from "../../research";
+import { type ArtifactRef, chartPagesOf } from "../../tools";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { SizeReportingBox } from "../../ui/misc/MiscViews";
@@ -215,13 +216,15 @@ export function SessionScreen({
   const [panelOpen, setPanelOpen] = useState(false);
   const [composerHost, setComposerHost] = useState<ComposerHostBloc>();
   const dockRef = useRef<HTMLDivElement>(null);
+  const chartPages = useStableList(shown ? chartPagesOf(shown.messages) : NO_CHART_PAGES);
   const artifactAccess = useMemo<SessionArtifactAccess>(
     () => ({
       artifacts: artifactsKey,
+      chartPages,
       show: (ref, preview) => panel.current?.show(ref, preview) ?? false,
       loadDetail: async (ref) => panel.current?.loadDetail(ref),
     }),
-    [artifactsKey],
+    [artifactsKey, chartPages],
   );
   const studioOf = shown?.session?.studio_id ?? "";
   const projectOf = shown?.session?.project_id ?? "";
@@ -524,6 +527,7 @@ function NewFilesStrip({
 }
 
 const NO_ARTIFACTS: readonly V4Artifact[] = [];
+const NO_CHART_PAGES: readonly ArtifactRef[] = [];
 const NO_CHANGES: readonly V4ArtifactChange[] = [];
 const NO_MODELS: readonly V4ExecutionModelOption[] = [];
 const NO_CONFIG_STATE = { loading: false } as const;

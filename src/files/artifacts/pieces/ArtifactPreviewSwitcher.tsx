@@ -5,6 +5,7 @@ import { trimText } from "../../../base/readers";
 import { type CloudFileRecord, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
 import { artifactCacheKind, type V4Artifact } from "../../../domain/records/artifact";
 import { type Pending, usePending } from "../../../preview";
+import { AgentHtmlFrame } from "../../../ui/web/AgentHtmlFrame";
 import { previewKindLabel } from "../../cloud/fileKinds";
 import { CloudFilePreviewBody } from "../../preview/CloudFilePreviewSheet";
 import { artifactKindIcon } from "../../space/fileIcons";
@@ -45,7 +46,7 @@ export function cachedArtifactFile(artifact: V4Artifact, model: ArtifactRenderMo
   };
 }
 
-export type SwitcherBody = "progress" | "htmlNotice" | "image" | "file" | "failure";
+export type SwitcherBody = "progress" | "htmlNotice" | "chartPage" | "image" | "file" | "failure";
 
 export interface SwitcherRow {
   readonly title: string;
@@ -55,7 +56,12 @@ export interface SwitcherRow {
 }
 
 /** Which presentation the preview area takes: the first row of the switcher's table that holds. */
-export function switcherRow(load: Pending<CachedArtifactFile>, model: ArtifactRenderModel): SwitcherRow {
+export function switcherRow(
+  load: Pending<CachedArtifactFile>,
+  model: ArtifactRenderModel,
+  /** A chart card's page: drawn in the same sandboxed frame the chart card draws it in. */
+  chartPage = false,
+): SwitcherRow {
   if (load.status === "pending")
     return {
       title: model.fileName,
@@ -77,7 +83,7 @@ export function switcherRow(load: Pending<CachedArtifactFile>, model: ArtifactRe
       title: record.fileName,
       subtitle: tr("files.artifacts.htmlCaption"),
       icon: "html",
-      body: "htmlNotice",
+      body: chartPage ? "chartPage" : "htmlNotice",
     };
   const kind = cloudFileKindOf(record);
   if (kind === "image")
@@ -121,9 +127,12 @@ export function ArtifactPreviewFrame({
 export function ArtifactPreviewSwitcher({
   artifact,
   model,
+  chartPage = false,
 }: {
   artifact: V4Artifact;
   model: ArtifactRenderModel;
+  /** The page a chart card of the session draws: it shows here the same way, its scripts sandboxed. */
+  chartPage?: boolean;
 }) {
   const { t } = useTranslation();
   // A new object with the same artifact and body keeps the first result.
@@ -133,7 +142,7 @@ export function ArtifactPreviewSwitcher({
     async () => cachedArtifactFile(artifact, model),
     "[ArtifactPreviewSwitcher]",
   );
-  const row = switcherRow(load, model);
+  const row = switcherRow(load, model, chartPage);
   let body: ReactNode;
   switch (row.body) {
     case "progress":
@@ -151,6 +160,9 @@ export function ArtifactPreviewSwitcher({
           message={t("files.artifacts.htmlReadyHint")}
         />
       );
+      break;
+    case "chartPage":
+      body = <AgentHtmlFrame className={styles.chartPageFrame} title={row.title} html={model.text} />;
       break;
     case "image":
       body =

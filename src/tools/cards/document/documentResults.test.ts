@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import type { JsonObject } from "../../../base/readers";
+import { parseV4MessageJson } from "../../../domain/records/message";
 import {
+  chartPagesOf,
   chartResultRows,
   chartSummaryText,
   converterSummaryText,
@@ -120,5 +122,26 @@ describe("document and chart payloads", () => {
     expect(resultDoneVerb(doc({}), "inspect")).toBe("已检查");
     expect(resultAccentColor(chart({ status: "Tool_Error" }))).toBe("var(--tool-failed)");
     expect(resultAccentColor(chart({ status: "done" }))).toBe("var(--tool-accent)");
+  });
+});
+
+describe("the chart pages of a conversation", () => {
+  const file = { file_name: "销量.html", artifact_id: "a9", artifact_name: "销量图" };
+  const message = (id: string, parts: JsonObject[]) =>
+    parseV4MessageJson({ id, session_id: "s", role: "tool", content: "", parts });
+  it("names the HTML artifacts chart results draw inline, and nothing else", () => {
+    const messages = [
+      message("m1", [{ type: "tool_result", data: { chart_tool: { ui_type: "chart_html", file } } }]),
+      message("m2", [
+        { type: "chart_tool", data: { ui_type: "chart_html", file: { ...file, artifact_id: "b1" } } },
+      ]),
+      // A chart saved as a picture, and a document, draw no page.
+      message("m3", [{ type: "tool_result", data: { chart_tool: { ui_type: "chart_file", file } } }]),
+      message("m4", [{ type: "tool_result", data: { document_tool: { ui_type: "chart_html", file } } }]),
+    ];
+    expect(chartPagesOf(messages)).toEqual([
+      { id: "a9", name: "销量图" },
+      { id: "b1", name: "销量图" },
+    ]);
   });
 });

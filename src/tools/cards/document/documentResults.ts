@@ -1,6 +1,7 @@
 import { tr } from "../../../base/i18n";
 import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../../base/readers";
 import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
+import type { V4Message } from "../../../domain/records/message";
 import type { ArtifactRef } from "../../host/toolCardHost";
 import { chartTypeLabel } from "../../kinds/describe";
 import { classifyToolActivity, type V4ActivityIcon } from "../../kinds/toolKinds";
@@ -609,6 +610,35 @@ export function artifactRefFromFileRef(ref: GeneratedFileRef): ArtifactRef {
 export function chartHtmlArtifactRef(r: GeneratedToolResult): ArtifactRef | undefined {
   if (r.kind !== "chart" || r.uiType !== "chart_html" || !r.file) return undefined;
   return artifactRefFromFileRef(fileRefOfFile(r.file));
+}
+
+const chartPagesByMessage = new WeakMap<V4Message, readonly ArtifactRef[]>();
+
+/** The HTML pages a message's chart results draw inline; worked out once per message. */
+function chartPagesOfMessage(message: V4Message): readonly ArtifactRef[] {
+  const known = chartPagesByMessage.get(message);
+  if (known) return known;
+  const refs: ArtifactRef[] = [];
+  for (const part of message.parts) {
+    const payload =
+      part.type === "chartTool"
+        ? part.data
+        : part.type === "toolResult" && isJsonObject(part.data.chart_tool)
+          ? part.data.chart_tool
+          : undefined;
+    const ref = payload ? chartHtmlArtifactRef(parseDocumentToolResult(payload, "chart")) : undefined;
+    if (ref && (ref.id !== "" || ref.name !== "")) refs.push(ref);
+  }
+  chartPagesByMessage.set(message, refs);
+  return refs;
+}
+
+/**
+ * The chart pages of a conversation: HTML artifacts that a chart card draws inline, in its
+ * sandboxed frame. Wherever else such a page shows, it is drawn the same way.
+ */
+export function chartPagesOf(messages: readonly V4Message[]): readonly ArtifactRef[] {
+  return messages.flatMap(chartPagesOfMessage);
 }
 
 /** What the card's line says was done; `cardAction` is the card's own action (see `DocumentCards`). */
