@@ -222,6 +222,19 @@ test("a session's outputs entry opens the project's outputs, and the pick goes i
   await expect(page.locator("[data-key='mobile-composer-text-field'] [data-chip]")).toHaveCount(1);
   await expect(page.locator("[data-key='mobile-composer-text-field']")).toContainText(artifactName);
   await shot(page, "outputs-chip");
+
+  // With the chip in, send has taken the add button's place; the outputs stay at hand above the
+  // dock, and the picker marks what is already referenced. A double tap opens it once.
+  await expect(page.locator("[data-key='mobile-composer-add']")).toHaveCount(0);
+  await page.getByRole("button", { name: "@ 引用项目产物" }).dblclick();
+  await expect(picker).toHaveCount(1);
+  const added = picker.getByRole("option", { name: new RegExp(artifactName) });
+  await expect(added).toContainText("已添加");
+  await expect(added).toHaveAttribute("aria-disabled", "true");
+  await shot(page, "outputs-already-added");
+  await page.keyboard.press("Escape");
+  await expect(picker).toHaveCount(0);
+  await expect(page.locator("[data-key='mobile-composer-text-field'] [data-chip]")).toHaveCount(1);
 });
 
 test("in English on a Chinese browser, the session's start is dated as the app writes dates", async ({

@@ -64,6 +64,7 @@ import {
 } from "../composer/resources/SessionAttachmentViews";
 import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
 import { MobileConversationComposer } from "../composer/views/lazyComposer";
+import { ReferenceArtifactsButton } from "../composer/views/ReferenceArtifactsButton";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
 import { shouldShowRunError } from "../timeline/renderItems";
@@ -838,21 +839,28 @@ function SessionDockView({
             onFocusChange={(focused) => {
               if (!focused) composer.flushDraft();
             }}
-            accessory={
-              modelOptions.length > 0
-                ? () => (
-                    <ModelMenuPicker
-                      options={modelOptions}
-                      selectedValue={state.session?.execution_model || undefined}
-                      onSelected={(value) => void changeModel(value)}
-                      enabled={decision.modelSwitchAllowed}
-                      busy={decision.modelSwitching}
-                      disabledTooltip={decision.modelReason}
-                      dense
-                    />
-                  )
-                : undefined
-            }
+            accessory={(closePanel) => (
+              <>
+                {modelOptions.length > 0 && (
+                  <ModelMenuPicker
+                    options={modelOptions}
+                    selectedValue={state.session?.execution_model || undefined}
+                    onSelected={(value) => void changeModel(value)}
+                    enabled={decision.modelSwitchAllowed}
+                    busy={decision.modelSwitching}
+                    disabledTooltip={decision.modelReason}
+                    dense
+                  />
+                )}
+                <ReferenceArtifactsButton
+                  enabled={!decision.locked && !decision.busy}
+                  onOpen={() => {
+                    closePanel();
+                    void openOutputsPicker();
+                  }}
+                />
+              </>
+            )}
           />
         </Suspense>
       </div>

@@ -34,7 +34,7 @@ import {
 } from "../upload/uploadMessageAttachments";
 import { ComposerFrame } from "../views/ComposerFrame";
 import { MobileConversationComposer } from "../views/lazyComposer";
-import styles from "./homeComposer.module.css";
+import { ReferenceArtifactsButton } from "../views/ReferenceArtifactsButton";
 
 // The company home's composer: the shared conversation dock over the home's own text and
 // attachments, with the device files, the cloud space, the company library and the project's
@@ -261,18 +261,13 @@ export function CompanyHomeComposer({
           openLibraryPicker={stored.openLibraryPicker}
           openArtifactPicker={openArtifactPicker}
           accessory={(closePanel) => (
-            // Referencing stays at hand once the text is written (the dock's add button is gone then).
-            <button
-              type="button"
-              className={styles.reference}
-              disabled={!props.hasProject || sending}
-              onClick={() => {
+            <ReferenceArtifactsButton
+              enabled={props.hasProject && !sending}
+              onOpen={() => {
                 closePanel();
                 void openArtifactPicker();
               }}
-            >
-              {tr("sessionComposer.referenceArtifacts")}
-            </button>
+            />
           )}
         />
       </Suspense>

@@ -49,7 +49,10 @@ export function ComposerSourcePickerFrame({ picker, onClose }: { picker: ReactNo
         type="button"
         className={styles.scrim}
         aria-label={tr("sessionComposer.sourcePicker.close")}
-        onClick={close}
+        // The second tap of a double tap that opened the picker lands here: it closes nothing.
+        onClick={(e) => {
+          if (e.detail <= 1) close();
+        }}
         data-testid="composer-source-picker-scrim"
       />
       <div
