@@ -347,13 +347,16 @@ function SessionDockView({
                     dense
                   />
                 )}
-                <ReferenceArtifactsButton
-                  enabled={!decision.locked && !decision.busy}
-                  onOpen={() => {
-                    closePanel();
-                    void openOutputsPicker();
-                  }}
-                />
+                {/* A locked dock offers no pickers (as its panel's entries go), so no entry to them either. */}
+                {!decision.locked && (
+                  <ReferenceArtifactsButton
+                    enabled={!decision.busy}
+                    onOpen={() => {
+                      closePanel();
+                      void openOutputsPicker();
+                    }}
+                  />
+                )}
               </>
             )}
           />
