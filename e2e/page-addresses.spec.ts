@@ -104,11 +104,10 @@ const PAGES: readonly Row[] = [
   },
   {
     page: "an evidence check's report",
-    at: (ids) => `/my/creation/editor?viewId=${ids.report}`,
-    shows: (page) =>
-      page.locator('[data-key="evidence-chain-result"]').getByText("置信度 88%", { exact: true }),
+    at: (ids) => `/my/creation/editor?viewId=${ids.report}&evidence=${CHECK_TASK}`,
+    shows: (page) => reportPage(page).getByText("置信度 88%", { exact: true }),
     back: tapBack,
-    backTo: () => /\/my\/creation\/articles$/,
+    backTo: (ids) => new RegExp(`/my/creation/editor\\?viewId=${ids.report}$`),
     prepare: async (_page, backend, user) => ({ report: await checkedArticle(backend, user) }),
   },
   {
@@ -222,6 +221,10 @@ async function finishedStudy(page: Page, backend: Backend, token: string) {
   return { session, call: call?.id ?? "" };
 }
 
+/** The task of the evidence check that `checkedArticle` holds. */
+const CHECK_TASK = "ev-task-done";
+const reportPage = (page: Page) => page.getByRole("dialog", { name: "证据链验证" });
+
 /** An article whose evidence check has come back with its report; the article's id. */
 async function checkedArticle(backend: Backend, { token, workspace }: SignedIn): Promise<string> {
   const evidence = {
@@ -230,6 +233,7 @@ async function checkedArticle(backend: Backend, { token, workspace }: SignedIn):
       claimContent: "地球绕太阳公转一周约365天",
       contextType: "article",
       status: "success",
+      taskId: CHECK_TASK,
       powerCost: 12.5,
       verification: {
         id: 1,
@@ -412,4 +416,36 @@ test("a page opened from another goes back to it, and the company settings ask b
   await expect(page).toHaveURL(/\/my\/profile\/settings$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/my\/profile$/);
+});
+
+test("an evidence report opens from its article as a page of its own; Back and Escape return to the article", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const login = (await signedInAsNewUser(page, backend)) as {
+    token: string;
+    user_workspaces?: { id: string }[];
+  };
+  const article = await checkedArticle(backend, {
+    token: login.token,
+    workspace: login.user_workspaces?.[0]?.id ?? "",
+  });
+  const at = `/my/creation/editor?viewId=${article}`;
+  const inline = page.locator('[data-key="evidence-chain-result"]').first();
+  await page.goto("/my/creation/articles");
+  await page.goto(at);
+  for (const leave of [() => page.goBack(), () => page.keyboard.press("Escape")]) {
+    await inline.getByRole("button", { name: "查看完整报告" }).click();
+    await expect(page).toHaveURL(`${at}&evidence=${CHECK_TASK}`);
+    await expect(reportPage(page).getByRole("button", { name: "返回" })).toBeFocused();
+    await expect(reportPage(page).getByText("年度统计公报")).toBeVisible();
+    await page.screenshot({ path: `test-results/evidence-report-${test.info().project.name}.png` });
+    await leave();
+    await expect(reportPage(page)).toBeHidden();
+    await expect(page).toHaveURL(at);
+  }
+  // The article's own back still leads to the list it was opened from.
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/my\/creation\/articles$/);
 });

@@ -63,7 +63,10 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     if (!scope) return false;
     // Handed over here, not from the blocked state: a navigation that completes meanwhile clears
     // that state before any render sees it, and the back press would be lost.
-    handBackAfterRestore(scope, clock, restoring);
+    handBackAfterRestore(scope, clock, restoring, () => {
+      const blocked = latestBlocker.current;
+      if (blocked?.state === "blocked") blocked.reset();
+    });
     return true;
   });
   const location = useLocation();
@@ -106,8 +109,12 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     );
     return undefined;
   }, [location, claims, value, navigate]);
+  // Reset once the address is back: the renders the reset causes then read the page's own history
+  // index, not the one of the entry below (pages tell from it whether they can pop).
+  const latestBlocker = useRef(blocker);
+  latestBlocker.current = blocker;
   useEffect(() => {
-    if (blocker.state === "blocked") blocker.reset();
+    if (blocker.state === "blocked" && !restoring.current) blocker.reset();
   }, [blocker]);
 
   useEffect(
@@ -134,13 +141,19 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
  * own; the handler may navigate only once that step has landed, or its navigation would land on the
  * wrong entry.
  */
-function handBackAfterRestore(scope: BackScope, clock: Clock, restoring: { current: boolean }): void {
+function handBackAfterRestore(
+  scope: BackScope,
+  clock: Clock,
+  restoring: { current: boolean },
+  restored: () => void,
+): void {
   let done = false;
   restoring.current = true;
   const run = () => {
     if (done) return;
     done = true;
     restoring.current = false;
+    restored();
     globalThis.removeEventListener("popstate", run);
     cancelTimer();
     requestAnimationFrame(() => {
