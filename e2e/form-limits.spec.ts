@@ -74,6 +74,23 @@ const saveMember = (page: Page, locale: Locale) =>
     .getByRole("button", { name: text(locale, "companyMembersPage.save"), exact: true })
     .click();
 
+const knowledge = (locale: Locale, key: string) => text(locale, `aiStudioV4.companyKnowledge.${key}`);
+
+/** The edit sheet of the company's first knowledge file, from the row's menu. */
+async function editFirstKnowledgeFile(page: Page, studio: Studio, locale: Locale): Promise<Locator> {
+  await page.goto(`/my/ai/company/${studio.studioId}/memory`);
+  const row = page.locator('[data-testid^="company-knowledge-row-"]').first();
+  await row.getByTitle(knowledge(locale, "moreActions")).click();
+  await page.getByRole("menuitem", { name: knowledge(locale, "edit") }).click();
+  return page.getByRole("dialog", { name: knowledge(locale, "editTitle") });
+}
+
+const saveKnowledgeFile = (page: Page) =>
+  page
+    .getByRole("dialog", { name: knowledge(localeOf(page), "editTitle") })
+    .getByRole("button", { name: knowledge(localeOf(page), "save") })
+    .click();
+
 /** The share sheet of the user's first session, opened from the session's conversation menu. */
 async function openShareSheet(page: Page, studio: Studio, locale: Locale): Promise<Locator> {
   const recent = await studio.get<{ list: { session: { id: string; title: string } }[] }>(
@@ -205,6 +222,28 @@ const rows: readonly LimitRow[] = [
       return page.getByTestId("vh-profile-name-field");
     },
     submit: (page) => page.getByTestId("vh-editor-save").click(),
+  },
+  {
+    name: "a knowledge file's title",
+    limit: 200,
+    request: { method: "PUT", path: /\/library-resources\/[^/]+$/, field: "title" },
+    open: async (page, studio, locale) =>
+      (await editFirstKnowledgeFile(page, studio, locale)).getByRole("textbox", {
+        name: knowledge(locale, "fieldTitle"),
+        exact: true,
+      }),
+    submit: (page) => saveKnowledgeFile(page),
+  },
+  {
+    name: "a knowledge file's description",
+    limit: 2000,
+    request: { method: "PUT", path: /\/library-resources\/[^/]+$/, field: "description" },
+    open: async (page, studio, locale) =>
+      (await editFirstKnowledgeFile(page, studio, locale)).getByRole("textbox", {
+        name: knowledge(locale, "fieldDescription"),
+        exact: true,
+      }),
+    submit: (page) => saveKnowledgeFile(page),
   },
   {
     name: "a share's public title",
