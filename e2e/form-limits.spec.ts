@@ -74,6 +74,15 @@ const saveMember = (page: Page, locale: Locale) =>
     .getByRole("button", { name: text(locale, "companyMembersPage.save"), exact: true })
     .click();
 
+async function firstEmployeeId(studio: Studio): Promise<string> {
+  const list = await studio.get<{ virtual_humans: { id: string }[] }>(
+    "/api/v1/virtual-humans-v3?page=1&page_size=50",
+  );
+  const first = list.virtual_humans[0];
+  if (!first) throw new Error("the new user has no employee");
+  return first.id;
+}
+
 const knowledge = (locale: Locale, key: string) => text(locale, `aiStudioV4.companyKnowledge.${key}`);
 
 /** The edit sheet of the company's first knowledge file, from the row's menu. */
@@ -213,15 +222,30 @@ const rows: readonly LimitRow[] = [
     limit: 80,
     request: { method: "PUT", path: /\/api\/v1\/virtual-humans-v3\/[^/]+$/, field: "name" },
     open: async (page, studio) => {
-      const list = await studio.get<{ virtual_humans: { id: string }[] }>(
-        "/api/v1/virtual-humans-v3?page=1&page_size=50",
-      );
-      const first = list.virtual_humans[0];
-      if (!first) throw new Error("the new user has no employee");
-      await page.goto(`/my/ai/employees?virtualHumanId=${first.id}&edit=1`);
+      await page.goto(`/my/ai/employees?virtualHumanId=${await firstEmployeeId(studio)}&edit=1`);
       return page.getByTestId("vh-profile-name-field");
     },
     submit: (page) => page.getByTestId("vh-editor-save").click(),
+  },
+  {
+    name: "a copied employee's name",
+    limit: 80,
+    request: { method: "POST", path: /\/api\/v1\/virtual-humans-v3\/[^/]+\/copy$/, field: "name" },
+    open: async (page, studio, locale) => {
+      await agreeToDataSharing(studio);
+      const first = await firstEmployeeId(studio);
+      await page.goto(`/my/ai/employees?virtualHumanId=${first}`);
+      const detail = (key: string) => text(locale, `aiVirtualHuman.detail.${key}`);
+      await page
+        .getByRole("main")
+        .getByRole("button", { name: detail("moreActions") })
+        .click();
+      await page.getByRole("menuitem", { name: detail("copyEmployee") }).click();
+      return page
+        .getByRole("dialog", { name: detail("copyTitle") })
+        .getByRole("textbox", { name: detail("copyNameLabel") });
+    },
+    submit: (page) => page.getByTestId("vh-copy-sheet-submit").click(),
   },
   {
     name: "a knowledge file's title",
