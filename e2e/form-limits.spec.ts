@@ -7,6 +7,7 @@ import {
   expect,
   matches,
   newStudioUser,
+  otherProjects,
   type RequestKind,
   type Studio,
   test,
@@ -158,6 +159,22 @@ const rows: readonly LimitRow[] = [
       const name = text(locale, "aiStudioV4.companyPortfolio.createProject");
       await page.getByRole("button", { name, exact: true }).first().click();
       return page.locator('[data-key="company-project-name-field"]');
+    },
+    submit: (_page, field) => field.press("Enter"),
+  },
+  {
+    name: "a project's name, renamed",
+    limit: 80,
+    request: { method: "PUT", path: new RegExp(`${V4}/projects/[^/]+$`), field: "name" },
+    open: async (page, studio, locale) => {
+      const [project] = await otherProjects(studio);
+      if (!project) throw new Error("the new user has no project besides the default one");
+      await page.goto(`/my/ai/company/${studio.studioId}/projects/${project.id}`);
+      await page
+        .getByRole("button", { name: text(locale, "aiStudioV4.companyPortfolio.projectActions") })
+        .click();
+      await page.getByRole("button", { name: text(locale, "projectPage.edit") }).click();
+      return page.getByRole("textbox", { name: text(locale, "workspaceHome.newProject.name") });
     },
     submit: (_page, field) => field.press("Enter"),
   },

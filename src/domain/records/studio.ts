@@ -88,6 +88,9 @@ export function copyStudioWithCounts(
   };
 }
 
+/** The most characters the service keeps in a project's name, new or renamed. */
+export const PROJECT_NAME_MAX_LENGTH = 80;
+
 export interface V4Project {
   readonly id: string;
   readonly studio_id: string;
