@@ -38,8 +38,8 @@ test("the cloud space lists, uploads, searches, sorts, selects, deletes, preview
   await expect(page.getByLabel(/^剩余 .*已用/)).toBeVisible();
   await shot(page, "grid");
 
-  // Three files: one over the size limit of its kind is skipped with its text; the bucket is slowed
-  // so the progress card can be seen.
+  // Three files: one over the size limit of its kind is skipped, named with the limit it passed;
+  // the bucket is slowed so the progress card can be seen.
   await page.route(/ruiqi-files\./, async (route) => {
     if (route.request().method() === "PUT") await new Promise((r) => setTimeout(r, 700));
     await route.continue();
@@ -55,7 +55,7 @@ test("the cloud space lists, uploads, searches, sorts, selects, deletes, preview
   ]);
   await expect(page.getByRole("status").filter({ hasText: /正在上传 [01] \/ 2/ })).toBeVisible();
   await shot(page, "uploading");
-  await expect(toast(page, "已跳过超出容量限制的文件")).toBeVisible();
+  await expect(toast(page, "超大照片.png 超过了上传大小限制（40 MB）")).toBeVisible();
   await expect(toast(page, "成功上传 2 个文件")).toBeVisible();
   await expect(tile(page, "计划书.txt")).toBeVisible();
   await expect(tile(page, "随笔.md")).toBeVisible();

@@ -4,6 +4,7 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { limitError } from "../base/textLimit";
 import { useActionBusy } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
 import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../companies";
@@ -12,8 +13,10 @@ import type {
   CompanyEmployeeSummary,
   V4ProjectMember,
 } from "../domain/records/members";
+import { PROJECT_ROLE_MAX_LENGTH } from "../domain/records/studio";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
+import { LimitCounter } from "../ui/input/LimitCounter";
 import { useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
@@ -122,9 +125,11 @@ function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: Pr
   const saving = useActionBusy(guarded, action);
   const mounted = useMounted();
   const key = `project:role:${trimText(member.projectId)}:${trimText(member.memberId)}`;
+  // Over the limit the field says so; nothing is cut or sent.
+  const roleTooLong = limitError(trimText(role), PROJECT_ROLE_MAX_LENGTH);
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (guarded.actions.isBusy(action)) return;
+    if (guarded.actions.isBusy(action) || roleTooLong !== undefined) return;
     if (trimText(member.projectId) === "" || trimText(member.memberId) === "") {
       showInfoToast(new MissingProjectMemberError().message);
       return;
@@ -152,7 +157,8 @@ function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: Pr
             prefixIcon="badge"
             value={role}
             onChange={setRole}
-            maxLength={80}
+            errorText={roleTooLong}
+            suffix={<LimitCounter text={trimText(role)} limit={PROJECT_ROLE_MAX_LENGTH} />}
             enabled={!saving}
             autoFocus
           />

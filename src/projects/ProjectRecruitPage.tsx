@@ -3,9 +3,11 @@ import { errorText } from "../base/errorText";
 import { initialOf } from "../base/graphemes";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
+import { limitError } from "../base/textLimit";
 import { useHolder } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
 import { type RecruitPath, RecruitTabs, type StudioScope, showStudioScopedSheet } from "../companies";
+import { PROJECT_ROLE_MAX_LENGTH } from "../domain/records/studio";
 import {
   type EmployeeMarket,
   MarketCategoryChips,
@@ -21,6 +23,7 @@ import { showConfirmDialog } from "../ui/dialog/DialogFrame";
 import { Icon } from "../ui/icons/Icon";
 import { IdentityImageView } from "../ui/image/ImageViews";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
+import { LimitCounter } from "../ui/input/LimitCounter";
 import { LoadMoreButton } from "../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
@@ -192,10 +195,12 @@ function ProjectRecruitPage({
   };
 
   const noticeKey = `project:recruit:${project?.id ?? ""}`;
+  // Over the limit the field says so; nothing is cut or sent.
+  const roleTooLong = limitError(role.trim(), PROJECT_ROLE_MAX_LENGTH);
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     const run = hiring.current;
-    if (submitting || !run || selectedCount === 0) return;
+    if (submitting || !run || selectedCount === 0 || roleTooLong !== undefined) return;
     if (!run.isContextUnchanged()) {
       showInfoToast(tr("projectRecruit.contextChanged"));
       return;
@@ -314,7 +319,8 @@ function ProjectRecruitPage({
               hintText={tr("projectRecruit.roleHint")}
               value={role}
               onChange={setRole}
-              maxLength={80}
+              errorText={roleTooLong}
+              suffix={<LimitCounter text={role.trim()} limit={PROJECT_ROLE_MAX_LENGTH} />}
               enabled={!submitting}
             />
             <AdaptiveButton

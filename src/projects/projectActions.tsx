@@ -3,12 +3,14 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { limitError } from "../base/textLimit";
 import { useActionBusy } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
 import type { V4StudioWorkspaceBloc } from "../companies";
-import type { V4Project } from "../domain/records/studio";
+import { PROJECT_NAME_MAX_LENGTH, type V4Project } from "../domain/records/studio";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
+import { LimitCounter } from "../ui/input/LimitCounter";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
@@ -132,10 +134,12 @@ export function ProjectRenameSheet({
   const saving = useActionBusy(holder, ProjectMembersAction.updateProject);
   const mounted = useMounted();
   const blank = trimText(name) === "";
+  // Over the limit the field says so; nothing is cut or sent.
+  const tooLong = limitError(trimText(name), PROJECT_NAME_MAX_LENGTH);
   const key = `project:rename:${project.id}`;
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (blank || holder.actions.isBusy(ProjectMembersAction.updateProject)) return;
+    if (blank || tooLong !== undefined || holder.actions.isBusy(ProjectMembersAction.updateProject)) return;
     try {
       const saved = await saveProjectName(name, project, holder, workspace);
       if (!mounted.current || !saved) return;
@@ -161,7 +165,8 @@ export function ProjectRenameSheet({
             prefixIcon="folder"
             value={name}
             onChange={setName}
-            maxLength={80}
+            errorText={tooLong}
+            suffix={<LimitCounter text={trimText(name)} limit={PROJECT_NAME_MAX_LENGTH} />}
             enabled={!saving}
             autoFocus
             onSubmitted={() => void submit()}

@@ -7,16 +7,13 @@ import { trimText } from "../../base/readers";
 import { limitError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import type { V4ProjectDraft } from "../../domain/api/v4StudioApi";
-import type { V4Project } from "../../domain/records/studio";
+import { PROJECT_NAME_MAX_LENGTH, type V4Project } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showSuccessToast } from "../../ui/toast/toasts";
 import { WorkspaceAction } from "../scope/workspaceHolder";
 import styles from "./newProjectDialog.module.css";
-
-/** The most characters the service keeps in a project's name. */
-const PROJECT_NAME_MAX_LENGTH = 80;
 
 /** What the dialog uses of the workspace holder: the creation, and the guard its button reads. */
 export interface ProjectCreator {

@@ -183,7 +183,7 @@ abstract class BaseApiClient {
  * The user's words for a field the service refused for its length (`data.field_error`, with the
  * reason and the limit); the service's own message names the field as the API spells it.
  */
-function fieldErrorText(data: JsonValue | undefined): string | undefined {
+export function fieldErrorText(data: JsonValue | undefined): string | undefined {
   const fieldError = isJsonObject(data) ? data.field_error : undefined;
   if (!isJsonObject(fieldError)) return undefined;
   const limit = firstIntByKeys(fieldError, ["limit"]);

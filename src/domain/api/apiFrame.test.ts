@@ -71,6 +71,15 @@ describe("memory transport", () => {
     ["500 plain text is trimmed", response(500, "  broken  ", "text/plain"), 500, "broken"],
     ["500 empty body gives the reason phrase", response(500, ""), 500, "Internal Server Error"],
     ["an empty error member wins over msg", response(400, '{"error":"","msg":"m"}'), 400, ""],
+    [
+      "a field refused for its length reads in words, not as the API names it",
+      response(
+        400,
+        '{"code":400,"msg":"summary 过长","data":{"field_error":{"field":"summary","reason":"too_long","limit":2000}}}',
+      ),
+      400,
+      "超出长度限制，最多 2000 个字符",
+    ],
   ])("%s", (_name, res, status, message) => {
     expect(() => decodeMemoryResponse(res)).toThrow(expect.objectContaining({ statusCode: status, message }));
   });

@@ -1,6 +1,7 @@
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf, trimText } from "../../base/readers";
+import { fieldErrorText } from "../../core/api/apiClient";
 import type { ApiResult } from "../../core/api/apiResult";
 import type { HttpResponse } from "../../platform/httpTransport";
 import { ArgumentError, V4ApiException, V5MemoryApiException } from "./apiErrors";
@@ -113,8 +114,12 @@ export function decodeMemoryResponseBody(response: HttpResponse): JsonValue | st
   // The client that sent the request has already ended the session on a 401.
   if (response.status === 401) raise(extractApiErrorText(body) ?? tr("apiErrors.unauthorized"));
   if (response.status < 200 || response.status > 299) {
+    // A field refused for its length reads in the user's words, as on every other path.
     raise(
-      extractApiErrorText(body) ?? REASON_PHRASES[response.status] ?? tr("workspaceHome.searchRequestFailed"),
+      fieldErrorText(isJsonObject(body) ? body.data : undefined) ??
+        extractApiErrorText(body) ??
+        REASON_PHRASES[response.status] ??
+        tr("workspaceHome.searchRequestFailed"),
     );
   }
   if (!isJsonObject(body)) return body;

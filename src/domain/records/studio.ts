@@ -88,6 +88,12 @@ export function copyStudioWithCounts(
   };
 }
 
+/** The most characters the service keeps in a project's name, new or renamed. */
+export const PROJECT_NAME_MAX_LENGTH = 80;
+
+/** The most characters the service keeps in a member's role within a project. */
+export const PROJECT_ROLE_MAX_LENGTH = 80;
+
 export interface V4Project {
   readonly id: string;
   readonly studio_id: string;

@@ -2,10 +2,13 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
+import { limitError } from "../../base/textLimit";
 import { Icon } from "../../ui/icons/Icon";
 import { LabelledTextInput } from "../../ui/input/LabelledTextInput";
+import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { SheetFrame } from "../../ui/views/SmallViews";
+import { EMPLOYEE_NAME_MAX_LENGTH } from "../editor/editorModels";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import styles from "./detail.module.css";
 import { copiedEmployeeName } from "./detailModels";
@@ -20,6 +23,8 @@ function CopyEmployeeSheet({
   const { t } = useTranslation();
   const proposed = copiedEmployeeName(profile);
   const [name, setName] = useState(proposed);
+  // The proposed name may pass the limit too ("<name> 副本" of a long name): it is said, never cut.
+  const tooLong = limitError(trimText(name), EMPLOYEE_NAME_MAX_LENGTH);
   return (
     <SheetFrame<string>
       title={t("aiVirtualHuman.detail.copyTitle")}
@@ -28,7 +33,7 @@ function CopyEmployeeSheet({
           className={styles.sheetForm}
           onSubmit={(e) => {
             e.preventDefault();
-            onDone(trimText(name));
+            if (tooLong === undefined) onDone(trimText(name));
           }}
         >
           <div data-testid="vh-copy-name-field">
@@ -37,7 +42,8 @@ function CopyEmployeeSheet({
               onChange={setName}
               label={t("aiVirtualHuman.detail.copyNameLabel")}
               hintText={proposed}
-              maxLength={80}
+              errorText={tooLong}
+              suffix={<LimitCounter text={trimText(name)} limit={EMPLOYEE_NAME_MAX_LENGTH} />}
             />
           </div>
           <p className={styles.sheetNote}>

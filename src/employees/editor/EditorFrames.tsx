@@ -1,6 +1,8 @@
 import { type ReactNode, useId, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { limitError } from "../../base/textLimit";
 import { Icon, type IconName } from "../../ui/icons/Icon";
+import { LimitCounter } from "../../ui/input/LimitCounter";
 import styles from "./editor.module.css";
 import { EDIT_STEPS, type VhEditStep } from "./editorModels";
 
@@ -124,6 +126,7 @@ export function LabelledFieldBox({
   autoFocus = false,
   enabled = true,
   maxLength,
+  limit,
   trailing,
 }: {
   value: string;
@@ -136,9 +139,12 @@ export function LabelledFieldBox({
   autoFocus?: boolean;
   enabled?: boolean;
   maxLength?: number;
+  /** The service's limit of the trimmed text: counted in the head, its words under the field once passed. */
+  limit?: number;
   trailing?: ReactNode;
 }) {
   const id = useId();
+  const overLimit = limit === undefined ? undefined : limitError(value.trim(), limit);
   const [focused, setFocused] = useState(false);
   const common = {
     id,
@@ -148,6 +154,8 @@ export function LabelledFieldBox({
     maxLength,
     autoFocus,
     "data-testid": testId,
+    "aria-invalid": overLimit !== undefined || undefined,
+    "aria-describedby": overLimit !== undefined ? `${id}-limit` : undefined,
     className: styles.boxInput,
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
@@ -163,6 +171,7 @@ export function LabelledFieldBox({
           {label}
         </label>
         {trailing}
+        {limit !== undefined && <LimitCounter text={value.trim()} limit={limit} />}
       </div>
       {maxLines > 1 ? (
         <textarea
@@ -173,6 +182,11 @@ export function LabelledFieldBox({
         />
       ) : (
         <input {...common} enterKeyHint="next" onChange={(e) => onChange(e.target.value)} />
+      )}
+      {overLimit !== undefined && (
+        <p id={`${id}-limit`} className={styles.fieldBoxError}>
+          {overLimit}
+        </p>
       )}
     </div>
   );

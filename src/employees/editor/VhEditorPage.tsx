@@ -32,6 +32,9 @@ import {
   completedSectionCount,
   EDIT_STEPS,
   type EditorForm,
+  EMPLOYEE_LABEL_MAX_LENGTH,
+  EMPLOYEE_NAME_MAX_LENGTH,
+  EMPLOYEE_PITCH_MAX_LENGTH,
   initialEditorForm,
   isEditorFormChanged,
   isSectionComplete,
@@ -227,6 +230,7 @@ export function VhEditorPage({
             hint={t("aiVirtualHuman.editor.nameHint")}
             value={form.name}
             onChange={(name) => patch({ name })}
+            limit={EMPLOYEE_NAME_MAX_LENGTH}
             testId="vh-profile-name-field"
           />
           <VhFieldDivider />
@@ -235,6 +239,7 @@ export function VhEditorPage({
             hint={t("aiVirtualHuman.editor.labelHint")}
             value={form.label}
             onChange={(label) => patch({ label })}
+            limit={EMPLOYEE_LABEL_MAX_LENGTH}
             testId="vh-profile-label-field"
           />
           <VhFieldDivider />
@@ -245,6 +250,7 @@ export function VhEditorPage({
             onChange={(pitch) => patch({ pitch })}
             minLines={2}
             maxLines={6}
+            limit={EMPLOYEE_PITCH_MAX_LENGTH}
             testId="vh-profile-pitch-field"
           />
           <VhFieldDivider />

@@ -11,7 +11,13 @@ import {
   type VhProfileUpdate,
 } from "../records/editing";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
-import { buildProfileUpdate, canSaveForm, type EditorForm, withGeneratedSample } from "./editorModels";
+import {
+  buildProfileUpdate,
+  canSaveForm,
+  type EditorForm,
+  formLimitError,
+  withGeneratedSample,
+} from "./editorModels";
 
 // The editor's two flows: saving the whole profile, and asking for a writing sample. Each runs on
 // the guard of the employees' list holder, so a second tap (or a second editor of the same
@@ -52,6 +58,12 @@ export function saveEditedProfile(
 ): Promise<VirtualHumanProfile | undefined> {
   if (!canSaveForm(form)) {
     deps.showWarning(tr("aiVirtualHuman.editor.profileRequired"));
+    return Promise.resolve(undefined);
+  }
+  // The name is the one text the save holds to a limit; its field says the limit as it is typed.
+  const tooLong = formLimitError(form, ["name"]);
+  if (tooLong !== undefined) {
+    deps.showWarning(tooLong);
     return Promise.resolve(undefined);
   }
   return deps.actions.run(saveActionKey(profile.id), async () => {
@@ -103,6 +115,12 @@ async function generate(
   if (label === "" || description === "") {
     deps.showInfo(tr("aiVirtualHuman.editor.sampleNeedsProfile"));
     on.status({ text: tr("aiVirtualHuman.editor.sampleNeedsProfileStatus"), isError: true });
+    return;
+  }
+  const tooLong = formLimitError(asked, ["label", "pitch"]);
+  if (tooLong !== undefined) {
+    deps.showInfo(tooLong, key);
+    on.status({ text: tooLong, isError: true });
     return;
   }
   if (!(await deps.ensureConsent()) || !deps.isShown()) return;

@@ -1,5 +1,6 @@
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
+import { limitError } from "../../base/textLimit";
 import type { IconName } from "../../ui/icons/Icon";
 import {
   distinctTrimmed,
@@ -92,6 +93,28 @@ export function completedSectionCount(form: EditorForm): number {
 }
 
 /** The name, identity tag and introduction a save needs. */
+/** The most characters the service keeps in an employee's name, and takes in a sample's tag and introduction. */
+export const EMPLOYEE_NAME_MAX_LENGTH = 80;
+export const EMPLOYEE_LABEL_MAX_LENGTH = 80;
+export const EMPLOYEE_PITCH_MAX_LENGTH = 2000;
+
+/** The words of the first of the given fields over its limit; none when all fit. */
+export function formLimitError(
+  form: EditorForm,
+  fields: readonly ("name" | "label" | "pitch")[],
+): string | undefined {
+  const limits = {
+    name: EMPLOYEE_NAME_MAX_LENGTH,
+    label: EMPLOYEE_LABEL_MAX_LENGTH,
+    pitch: EMPLOYEE_PITCH_MAX_LENGTH,
+  };
+  for (const field of fields) {
+    const error = limitError(trimText(form[field]), limits[field]);
+    if (error !== undefined) return error;
+  }
+  return undefined;
+}
+
 export function canSaveForm(form: EditorForm): boolean {
   return isSectionComplete(form, "profile");
 }

@@ -185,7 +185,11 @@ describe("the cloud space's upload run", () => {
   });
 
   it.each([
-    ["every file over its kind's limit", [local("big.png", 41 * MB)], ["warning", "文件超过上传大小限制"]],
+    [
+      "every file over its kind's limit, named with that limit",
+      [local("x/big.png", 41 * MB)],
+      ["warning", "big.png 超过了上传大小限制（40 MB）"],
+    ],
     ["no acceptable file", [local("a.old", 1)], ["info", "没有可上传的文件"]],
     [
       "more than the free space",

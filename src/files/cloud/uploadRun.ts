@@ -1,6 +1,10 @@
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
-import { acceptedUploadExtensions, maxUploadBytesForExtension } from "../../core/attachments/uploadLimits";
+import {
+  acceptedUploadExtensions,
+  formatAttachmentSize,
+  maxUploadBytesForExtension,
+} from "../../core/attachments/uploadLimits";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
 import type { CloudUploadResult, LocalUploadFile, UploadProgress } from "./cloudUpload";
@@ -53,13 +57,14 @@ function screenedExtension(name: string): string {
 interface Screened {
   readonly accepted: { file: LocalUploadFile; name: string; length: number }[];
   readonly unsupported: number;
-  readonly tooLarge: number;
+  /** Each file over its kind's limit, named with that limit. */
+  readonly tooLarge: readonly string[];
 }
 
 async function screen(files: readonly LocalUploadFile[]): Promise<Screened> {
   const accepted: Screened["accepted"] = [];
   let unsupported = 0;
-  let tooLarge = 0;
+  const tooLarge: string[] = [];
   for (const file of files) {
     if (!(await file.exists())) continue;
     const name = uploadNameOf(file);
@@ -74,8 +79,9 @@ async function screen(files: readonly LocalUploadFile[]): Promise<Screened> {
     } catch (error) {
       logError(`The size of ${name} could not be read`, error);
     }
-    if (length > 0 && length > maxUploadBytesForExtension(ext)) {
-      tooLarge += 1;
+    const limit = maxUploadBytesForExtension(ext);
+    if (length > 0 && length > limit) {
+      tooLarge.push(tr("mobileAttachments.fileTooLarge", [name, formatAttachmentSize(limit)]));
       continue;
     }
     accepted.push({ file, name, length });
@@ -107,8 +113,8 @@ export async function runCloudUpload(host: UploadRunHost, files: readonly LocalU
   const { accepted, unsupported, tooLarge } = await screen(files);
   if (!host.isMounted()) return;
   if (accepted.length === 0) {
-    if (tooLarge === 0) showInfoToast(tr("files.upload.nothing"));
-    else showWarningToast(tr("files.upload.tooLarge"));
+    if (tooLarge.length === 0) showInfoToast(tr("files.upload.nothing"));
+    for (const text of tooLarge) showWarningToast(text);
     return;
   }
   const sum = accepted.reduce((acc, f) => acc + f.length, 0);
@@ -150,7 +156,7 @@ export async function runCloudUpload(host: UploadRunHost, files: readonly LocalU
   host.setProgress({ currentName: undefined, progress: 0, uploading: false, failed });
   if (uploaded > 0) {
     if (unsupported > 0) showWarningToast(tr("files.upload.skippedUnsupported"));
-    if (tooLarge > 0) showWarningToast(tr("files.upload.skippedTooLarge"));
+    for (const text of tooLarge) showWarningToast(text);
     if (failed.length > 0)
       showInfoToast(tr("files.upload.someFailed", [], { uploaded, failed: failed.length }), UPLOAD_NOTICE);
     else showSuccessToast(tr("files.upload.done", [], { count: uploaded }), UPLOAD_NOTICE);

@@ -1,14 +1,16 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { appDateText } from "../../base/dateText";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
+import { limitError } from "../../base/textLimit";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { acceptedUploadExtensions } from "../../core/attachments/uploadLimits";
 import type { V4LibraryResource } from "../../domain/records/statistics";
 import type { EnsureAiConsent } from "../../domain/studioContexts";
 import { Icon } from "../../ui/icons/Icon";
+import { LimitCounter } from "../../ui/input/LimitCounter";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
@@ -24,6 +26,8 @@ import { useMounted } from "../shared/useMounted";
 import { FileKindIcon } from "../space/fileIcons";
 import {
   CompanyKnowledgeBloc,
+  KNOWLEDGE_DESCRIPTION_MAX_LENGTH,
+  KNOWLEDGE_TITLE_MAX_LENGTH,
   KnowledgeAction,
   type LibrarySource,
   libraryResourceEditValues,
@@ -399,12 +403,18 @@ function KnowledgeResourceEditSheet({
   const saving = useActionBusy(list, `${KnowledgeAction.update}${resource.id}`);
   const mounted = useMounted();
   const close = useSheetClose<V4LibraryResource>();
+  const titleId = useId();
+  const descriptionId = useId();
+  // The limits are said while typing; over one nothing is sent and nothing typed is cut.
+  const titleTooLong = limitError(title.trim(), KNOWLEDGE_TITLE_MAX_LENGTH);
+  const descriptionTooLong = limitError(description.trim(), KNOWLEDGE_DESCRIPTION_MAX_LENGTH);
   const save = async () => {
     const t = title.trim();
     if (t === "") {
       setFailure(k("titleRequired"));
       return;
     }
+    if (titleTooLong !== undefined || descriptionTooLong !== undefined) return;
     setFailure(undefined);
     try {
       const saved = await list.update(resource, {
@@ -426,23 +436,45 @@ function KnowledgeResourceEditSheet({
         void save();
       }}
     >
-      <label className={styles.field}>
-        <span>{k("fieldTitle")}</span>
+      <div className={styles.field}>
+        <span className={styles.fieldHead}>
+          <label htmlFor={titleId}>{k("fieldTitle")}</label>
+          <LimitCounter text={title.trim()} limit={KNOWLEDGE_TITLE_MAX_LENGTH} />
+        </span>
         <input
+          id={titleId}
           value={title}
           placeholder={k("fieldTitle")}
+          aria-invalid={titleTooLong !== undefined || undefined}
+          aria-describedby={titleTooLong !== undefined ? `${titleId}-limit` : undefined}
           onChange={(e) => setTitle(e.currentTarget.value)}
         />
-      </label>
-      <label className={styles.field}>
-        <span>{k("fieldDescription")}</span>
+        {titleTooLong !== undefined && (
+          <span id={`${titleId}-limit`} className={styles.editFailure}>
+            {titleTooLong}
+          </span>
+        )}
+      </div>
+      <div className={styles.field}>
+        <span className={styles.fieldHead}>
+          <label htmlFor={descriptionId}>{k("fieldDescription")}</label>
+          <LimitCounter text={description.trim()} limit={KNOWLEDGE_DESCRIPTION_MAX_LENGTH} />
+        </span>
         <textarea
+          id={descriptionId}
           rows={4}
           value={description}
           placeholder={k("descriptionHint")}
+          aria-invalid={descriptionTooLong !== undefined || undefined}
+          aria-describedby={descriptionTooLong !== undefined ? `${descriptionId}-limit` : undefined}
           onChange={(e) => setDescription(e.currentTarget.value)}
         />
-      </label>
+        {descriptionTooLong !== undefined && (
+          <span id={`${descriptionId}-limit`} className={styles.editFailure}>
+            {descriptionTooLong}
+          </span>
+        )}
+      </div>
       <label className={styles.field}>
         <span>{k("fieldTags")}</span>
         <input value={tags} placeholder={k("tagsHint")} onChange={(e) => setTags(e.currentTarget.value)} />

@@ -14,6 +14,10 @@ export const LOAD_MORE_EDGE_PX = 160;
 /** A search runs this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 450;
 
+/** The most characters the service keeps in a knowledge file's title and description. */
+export const KNOWLEDGE_TITLE_MAX_LENGTH = 200;
+export const KNOWLEDGE_DESCRIPTION_MAX_LENGTH = 2000;
+
 export interface CompanyKnowledgeListState {
   readonly items: readonly V4LibraryResource[];
   readonly nextCursor?: string;

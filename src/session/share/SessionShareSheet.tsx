@@ -3,9 +3,11 @@ import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } f
 import { useTranslation } from "react-i18next";
 import { appI18n } from "../../base/i18n";
 import { uuidV4 } from "../../base/readers";
+import { limitError } from "../../base/textLimit";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { useBackEntry } from "../../ui/back/backEntry";
+import { LimitCounter } from "../../ui/input/LimitCounter";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast } from "../../ui/toast/toasts";
 import styles from "./SessionShareSheet.module.css";
@@ -479,6 +481,10 @@ function SettingsForm({
   const passwordErrorId = useId();
   const passwordRuleId = useId();
   const enabled = enabledShareContentCount(form.contents);
+  // A limit is said while typing, a refused send's words until the field is edited.
+  const titleError = limitError(form.title.trim(), SHARE_TITLE_MAX_LENGTH) ?? state.fieldErrors.title;
+  const nameError =
+    limitError(form.displayName.trim(), SHARE_DISPLAY_NAME_MAX_LENGTH) ?? state.fieldErrors.displayName;
   const durations = SHARE_DURATIONS.filter((d) => d.seconds !== 0 || active);
   const passwordChoices: { value: SharePasswordAction; key: string }[] = [
     ...(active && share.hasPassword ? [{ value: "keep" as const, key: "keepPassword" }] : []),
@@ -488,20 +494,23 @@ function SettingsForm({
   return (
     <fieldset className={styles.form} disabled={blocked}>
       <ShareSheetCard>
-        <ShareSheetSectionHeader label={s("publicTitle")} glyph="settings" id={titleId} />
+        <div className={styles.limitedHead}>
+          <ShareSheetSectionHeader label={s("publicTitle")} glyph="settings" id={titleId} />
+          <LimitCounter text={form.title.trim()} limit={SHARE_TITLE_MAX_LENGTH} />
+        </div>
         <textarea
           className={styles.input}
           aria-labelledby={titleId}
-          aria-invalid={state.fieldErrors.title !== undefined}
-          aria-describedby={state.fieldErrors.title ? titleErrorId : undefined}
+          aria-invalid={titleError !== undefined}
+          aria-describedby={titleError ? titleErrorId : undefined}
           placeholder={s("titlePlaceholder")}
           rows={1}
           value={form.title}
-          onChange={(e) => bloc.setTitle(clipCodePoints(e.target.value, SHARE_TITLE_MAX_LENGTH))}
+          onChange={(e) => bloc.setTitle(e.target.value)}
         />
-        {state.fieldErrors.title && (
+        {titleError && (
           <p id={titleErrorId} className={styles.fieldError}>
-            {state.fieldErrors.title}
+            {titleError}
           </p>
         )}
       </ShareSheetCard>
@@ -620,14 +629,24 @@ function SettingsForm({
         glyph="settings"
         summary={form.displayName.trim() !== "" ? form.displayName.trim() : s("additionalSettingsHint")}
       >
-        <ShareSheetSectionHeader label={s("displayName")} glyph="user" id={`${titleId}-name`} />
+        <div className={styles.limitedHead}>
+          <ShareSheetSectionHeader label={s("displayName")} glyph="user" id={`${titleId}-name`} />
+          <LimitCounter text={form.displayName.trim()} limit={SHARE_DISPLAY_NAME_MAX_LENGTH} />
+        </div>
         <input
           className={styles.input}
           aria-labelledby={`${titleId}-name`}
+          aria-invalid={nameError !== undefined}
+          aria-describedby={nameError ? `${titleErrorId}-name` : undefined}
           placeholder={s("namePlaceholder")}
           value={form.displayName}
-          onChange={(e) => bloc.setDisplayName(clipCodePoints(e.target.value, SHARE_DISPLAY_NAME_MAX_LENGTH))}
+          onChange={(e) => bloc.setDisplayName(e.target.value)}
         />
+        {nameError && (
+          <p id={`${titleErrorId}-name`} className={styles.fieldError}>
+            {nameError}
+          </p>
+        )}
         <div className={styles.privacy}>
           <ShareSheetSectionHeader label={s("privacyTitle")} glyph="shield" />
           <p className={styles.privacyText}>{`${s("scopeWarning")}\n\n${s("expiryNotice")}`}</p>

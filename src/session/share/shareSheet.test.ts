@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
+import { tooLongText } from "../../base/textLimit";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiSuccess } from "../../core/api/apiResult";
 import { ManualClock } from "../../platform/clock";
@@ -175,6 +176,20 @@ describe("validation", () => {
       password: sessionShareText("passwordRule"),
     });
     expect(t.service.sent).toEqual([]);
+  });
+
+  it("a title or name over the service's limit is refused whole, counted as the service counts", async () => {
+    const t = await opened(NONE);
+    // 121 emoji: 242 UTF-16 units, one over the limit; nothing is cut from what was typed.
+    t.bloc.setTitle("😀".repeat(121));
+    t.bloc.setDisplayName(` ${"名".repeat(41)} `);
+    await t.bloc.runOperation("create");
+    expect(t.bloc.state.fieldErrors).toEqual({ title: tooLongText(120), displayName: tooLongText(40) });
+    expect(t.bloc.state.form.title).toBe("😀".repeat(121));
+    expect(t.service.sent).toEqual([]);
+    t.bloc.setTitle("😀".repeat(120));
+    expect(t.bloc.state.fieldErrors.title).toBeUndefined();
+    expect(t.bloc.state.fieldErrors.displayName).toBe(tooLongText(40));
   });
 
   it("changing the password action empties the field, so remove sends no password", async () => {

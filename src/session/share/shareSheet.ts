@@ -1,6 +1,7 @@
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
+import { limitError } from "../../base/textLimit";
 import type { SessionShareService } from "./sessionShareApi";
 import {
   applyShareToForm,
@@ -11,6 +12,8 @@ import {
   SEVEN_DAYS_SECONDS,
   type SessionShareContents,
   type SessionShareForm,
+  SHARE_DISPLAY_NAME_MAX_LENGTH,
+  SHARE_TITLE_MAX_LENGTH,
   ShareErrorCode,
   type ShareOperationName,
   type SharePasswordAction,
@@ -38,6 +41,7 @@ export interface PendingShareOperation {
 
 export interface ShareFieldErrors {
   readonly title?: string;
+  readonly displayName?: string;
   readonly password?: string;
 }
 
@@ -158,12 +162,21 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
     this.emit({ ...this.state, form: { ...this.state.form, ...changes } });
   }
 
+  // A field's refusal stands until the field is edited; a limit is said while typing by the sheet.
   setTitle(title: string): void {
-    this.#form({ title });
+    this.emit({
+      ...this.state,
+      form: { ...this.state.form, title },
+      fieldErrors: { ...this.state.fieldErrors, title: undefined },
+    });
   }
 
   setDisplayName(displayName: string): void {
-    this.#form({ displayName });
+    this.emit({
+      ...this.state,
+      form: { ...this.state.form, displayName },
+      fieldErrors: { ...this.state.fieldErrors, displayName: undefined },
+    });
   }
 
   setPassword(password: string): void {
@@ -247,21 +260,20 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
   /** Title first, then the password when one is being set; the first failure is what the user hears. */
   validateSettings(): boolean {
     const { form } = this.state;
-    const title = shareTitleError(form.title);
-    const password = form.passwordAction === "replace" ? sharePasswordError(form.password) : undefined;
+    const titleKey = shareTitleError(form.title);
+    const passwordKey = form.passwordAction === "replace" ? sharePasswordError(form.password) : undefined;
+    const title = titleKey
+      ? sessionShareText(titleKey)
+      : limitError(form.title.trim(), SHARE_TITLE_MAX_LENGTH);
+    const displayName = limitError(form.displayName.trim(), SHARE_DISPLAY_NAME_MAX_LENGTH);
+    const password = passwordKey ? sessionShareText(passwordKey) : undefined;
     if (this.#deps.noticeHook) {
-      const first = title ?? password;
-      if (first) this.showNotice(sessionShareText(first));
+      const first = title ?? displayName ?? password;
+      if (first) this.showNotice(first);
       return first === undefined;
     }
-    this.emit({
-      ...this.state,
-      fieldErrors: {
-        title: title ? sessionShareText(title) : undefined,
-        password: password ? sessionShareText(password) : undefined,
-      },
-    });
-    return title === undefined && password === undefined;
+    this.emit({ ...this.state, fieldErrors: { title, displayName, password } });
+    return title === undefined && displayName === undefined && password === undefined;
   }
 
   async runOperation(name: ShareOperationName): Promise<void> {

@@ -21,7 +21,12 @@ import { CompanyNoticePanel } from "../shell/CompanyViews";
 import { COMPANY_DIRECTORY } from "../shell/companyRoutes";
 import { CompanySettingsBloc, SettingsAction } from "./companySettingsHolder";
 import styles from "./settings.module.css";
-import { COMPANY_DESCRIPTION_MAX_LENGTH, hasCapabilityChanges, hasProfileChanges } from "./settingsValues";
+import {
+  COMPANY_COVER_URL_MAX_LENGTH,
+  COMPANY_DESCRIPTION_MAX_LENGTH,
+  hasCapabilityChanges,
+  hasProfileChanges,
+} from "./settingsValues";
 
 const s = (key: string, args: readonly unknown[] = []) => tr(`aiStudioV4.companySettings.${key}`, args);
 
@@ -170,7 +175,11 @@ export function CompanySettingsPage({
           value={form.coverUrl}
           disabled={profileBusy}
           url
-          error={view.coverInvalidShown ? s("coverInvalid") : undefined}
+          limit={COMPANY_COVER_URL_MAX_LENGTH}
+          error={
+            limitError(form.coverUrl.trim(), COMPANY_COVER_URL_MAX_LENGTH) ??
+            (view.coverInvalidShown ? s("coverInvalid") : undefined)
+          }
           onChange={(coverUrl) => holder.edit({ coverUrl })}
           enterKeyHint="done"
         />

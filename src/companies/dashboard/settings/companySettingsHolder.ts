@@ -13,6 +13,7 @@ import { validateCompanyName } from "../../onboarding/companyCreation";
 import type { StudioRemovalBus } from "../../scope/studioRemovalBus";
 import type { V4StudioWorkspaceBloc } from "../../scope/workspaceHolder";
 import {
+  COMPANY_COVER_URL_MAX_LENGTH,
   COMPANY_DESCRIPTION_MAX_LENGTH,
   companyCapabilitiesSettings,
   isAcceptableCover,
@@ -106,6 +107,7 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
       return;
     }
     if (isOverLimit(trimText(form.description), COMPANY_DESCRIPTION_MAX_LENGTH)) return;
+    if (isOverLimit(trimText(form.coverUrl), COMPANY_COVER_URL_MAX_LENGTH)) return;
     if (!isAcceptableCover(form.coverUrl)) {
       this.emit({ ...this.state, coverInvalidShown: true });
       return;

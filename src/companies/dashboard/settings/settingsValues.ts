@@ -82,14 +82,17 @@ export function httpsCoverUrl(text: string): string | undefined {
   }
 }
 
+/** The most characters the service keeps in a company's description. */
+export const COMPANY_DESCRIPTION_MAX_LENGTH = 2000;
+
+/** The most characters the service keeps in a company's cover address. */
+export const COMPANY_COVER_URL_MAX_LENGTH = 2000;
+
 /**
  * The body of a profile save: the name, the description (an empty one clears it) and the cover when
  * it changed, "" clearing it. An unchanged cover is not sent back, so an address stored before covers
  * had to be https does not make every later save fail.
  */
-/** The most characters the service keeps in a company's description. */
-export const COMPANY_DESCRIPTION_MAX_LENGTH = 2000;
-
 export function profileSaveRequest(
   form: CompanySettingsFormValues,
   studio: V4Studio,
