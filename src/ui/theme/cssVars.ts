@@ -10,7 +10,7 @@ import {
   selectedFillColor,
   subtleFillColor,
 } from "../styles/colors";
-import { readableBackground, toCss } from "./color";
+import { readableBackground, toCss, WHITE } from "./color";
 import {
   accentPressedColor,
   appColorsOf,
@@ -41,6 +41,9 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     "--app-on-primary": toCss(s.onPrimary),
     // The primary as a fill under on-primary text that must read (text of body size, not a button's).
     "--app-primary-readable": toCss(readableBackground(s.primary, s.onPrimary)),
+    // The same under white words: the shared button paints white whatever the scheme's on-primary,
+    // and a dark scheme's on-primary is dark, so its readable fill may still be too light for white.
+    "--app-primary-under-white": toCss(readableBackground(s.primary, WHITE)),
     "--app-primary-container": toCss(s.primaryContainer),
     "--app-secondary-container": toCss(s.secondaryContainer),
     "--app-tertiary": toCss(s.tertiary),

@@ -9,7 +9,8 @@ import {
 } from "./appearanceSettings";
 import { appearanceStateFrom } from "./appearanceState";
 import { builtInThemes, loadThemeByName, resolveThemeName, themeByName, themeLookupList } from "./catalogue";
-import { hex, lerpColor, toHexRgb } from "./color";
+import { contrastRatio, hex, lerpColor, toHexRgb, WHITE } from "./color";
+import { themeCssVariables } from "./cssVars";
 import { buildAppColorRoles, deriveAppColorRoles } from "./colorRoles";
 import { buildThemeData, mutedFillColor, roleColorsOf, type ThemeData } from "./themeBuilder";
 
@@ -187,6 +188,17 @@ describe("theme builder", () => {
       tab: toHexRgb(t.tabIndicator),
     };
     expect(got).toMatchObject(expected);
+  });
+
+  it("gives white words a fill they read on (4.5 : 1) in every theme and mode", () => {
+    for (const theme of builtInThemes()) {
+      for (const mode of ["light", "dark"] as const) {
+        const css = themeCssVariables(buildThemeData(theme, mode))["--app-primary-under-white"] ?? "";
+        const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+        const fill = hex(`#${[r, g, b].map((c) => (c ?? 0).toString(16).padStart(2, "0")).join("")}`);
+        expect(contrastRatio(fill, WHITE), `${theme.name} ${mode}`).toBeGreaterThanOrEqual(4.5);
+      }
+    }
   });
 
   it("uses the system blue for selection whatever the theme, and the palette for snack bars", () => {
