@@ -24,7 +24,7 @@ const FEATURES = [
   "tools",
   "preview",
 ];
-const FLOORS = ["base", "platform", "core", "ui", "domain", "app", "testing"];
+const FLOORS = ["base", "platform", "core", "ui", "domain", "workspace", "app", "testing"];
 
 // A rule list that names a folder nobody made is a rule that checks nothing: refuse to run.
 for (const folder of [...FEATURES, ...FLOORS]) {

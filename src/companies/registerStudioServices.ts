@@ -10,8 +10,8 @@ import { employeeSummaryOf, VirtualHumanApiKey } from "../employees";
 import { ArtifactContentService } from "../files";
 import type { Clock } from "../platform/clock";
 import type { TempFileStore } from "../platform/tempFiles";
-import { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
-import { DesktopUnreadCompletionsBloc } from "./sessions/unreadCompletions";
+import { StudioRemovalBus, StudioRemovalBusKey } from "../workspace/scope/studioRemovalBus";
+import { DesktopUnreadCompletionsBloc } from "../workspace/sessions/unreadCompletions";
 
 export const ArtifactContentServiceKey = serviceKey<ArtifactContentService>("ArtifactContentService");
 export const TempFileStoreKey = serviceKey<TempFileStore>("TempFileStore");

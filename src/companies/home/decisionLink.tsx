@@ -6,7 +6,7 @@ import { showDecisionReplySheet } from "../../decisions";
 import type { V4Decision } from "../../domain/records/decision";
 import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type { StudioScope } from "../scope/studioScope";
+import type { StudioScope } from "../../workspace/scope/studioScope";
 import { refreshAfterDecisionAnswered } from "./decisionAnswered";
 import { findDecisionById } from "./links/workspaceLinks";
 

@@ -9,9 +9,9 @@ import {
   companySettingsFormValues,
 } from "../../../domain/records/capabilities";
 import type { V4Studio } from "../../../domain/records/studio";
+import type { StudioRemovalBus } from "../../../workspace/scope/studioRemovalBus";
+import type { V4StudioWorkspaceBloc } from "../../../workspace/studio/workspaceHolder";
 import { validateCompanyName } from "../../onboarding/companyCreation";
-import type { StudioRemovalBus } from "../../scope/studioRemovalBus";
-import type { V4StudioWorkspaceBloc } from "../../scope/workspaceHolder";
 import {
   COMPANY_DESCRIPTION_MAX_LENGTH,
   companyCapabilitiesSettings,

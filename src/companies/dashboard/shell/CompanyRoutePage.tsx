@@ -12,16 +12,15 @@ import type { CloudSpaceServices } from "../../../files";
 import { lazyComponent } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast } from "../../../ui/toast/toasts";
+import type { StudioScope } from "../../../workspace/scope/studioScope";
+import { useStudioScope } from "../../../workspace/scope/V4StudioScope";
+import type { V4StudioWorkspaceState } from "../../../workspace/studio/workspaceHolder";
 import { refreshAfterDecisionAnswered } from "../../home/decisionAnswered";
 import { showNewProjectSheet } from "../../home/NewProjectDialog";
 import { workspaceViewOf } from "../../home/sections/SectionSheet";
 import { CompanyBackdrop } from "../../identity/CompanyBackdrop";
 import { CompanyMembersModule } from "../../members/CompanyMembersModule";
 import { type CompanyRecruitServices, openCompanyRecruitPage } from "../../recruit/CompanyRecruitPage";
-import { chooseAnotherCompany } from "../../scope/companyReloads";
-import type { StudioScope } from "../../scope/studioScope";
-import { useStudioScope } from "../../scope/V4StudioScope";
-import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
 import { CompanyDetailPage } from "../detail/CompanyDetailPage";
 import { CompanyKnowledgeTabs } from "../detail/CompanyKnowledgeTabs";
 import { projectBelongsTo } from "../detail/companyFacts";
@@ -39,6 +38,7 @@ import {
 } from "./CompanyViews";
 import styles from "./company.module.css";
 import { useCompanyLook } from "./companyPalette";
+import { chooseAnotherCompany } from "./companyReloads";
 import {
   COMPANY_DIRECTORY,
   type CompanyRouteMode,

@@ -2,6 +2,7 @@ import { type TriggersSource, V4TriggersBloc } from "../../automations";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { type JsonObject, trimText } from "../../base/readers";
+import type { PowerStatsSource } from "../../companies/statistics/statisticsHolders";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import { type DecisionsSource, V4DecisionsBloc } from "../../decisions";
 import type { V4DecisionsState } from "../../domain/records/decision";
@@ -24,7 +25,12 @@ import {
 import { type RecentSessionsSource, V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionListHolder";
 import type { DesktopUnreadCompletionsBloc } from "../sessions/unreadCompletions";
-import type { PowerStatsSource } from "../statistics/statisticsHolders";
+import {
+  type StudioOrderStore,
+  V4StudioWorkspaceBloc,
+  type WorkspaceChoiceStore,
+  type WorkspaceSource,
+} from "../studio/workspaceHolder";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
@@ -44,12 +50,6 @@ import {
   TRIGGER_NAME_KEYS,
 } from "./studioEvents";
 import type { StudioRemovalBus } from "./studioRemovalBus";
-import {
-  type StudioOrderStore,
-  V4StudioWorkspaceBloc,
-  type WorkspaceChoiceStore,
-  type WorkspaceSource,
-} from "./workspaceHolder";
 
 // The studio scope's life apart from its view: the holders it creates (lazily, in a fixed order),
 // the studio-wide realtime listeners, the notices and what each releases when the scope goes.

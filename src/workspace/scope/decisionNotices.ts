@@ -1,8 +1,8 @@
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
+import { workspaceLocation } from "../../companies/home/links/workspaceLinks";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4DecisionUrgency, V4Section } from "../../domain/records/enums";
-import { workspaceLocation } from "../home/links/workspaceLinks";
 
 // When a new key decision deserves a notice on a studio screen, and where its action leads.
 

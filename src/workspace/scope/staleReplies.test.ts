@@ -7,7 +7,7 @@ import { parseV4Project, parseV4Session, parseV4Studio } from "../../domain/reco
 import { V4ResearchRequestsBloc } from "../../research";
 import { V4StudioMembersBloc } from "../members/membersHolder";
 import { V4SessionListBloc } from "../sessions/sessionListHolder";
-import { V4StudioWorkspaceBloc } from "./workspaceHolder";
+import { V4StudioWorkspaceBloc } from "../studio/workspaceHolder";
 
 // Every holder that serves one company (or one project) drops a reply that comes for the one the
 // user left: A is asked first, B second, and A's reply (or failure) arrives at the wrong moment.

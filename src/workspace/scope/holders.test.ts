@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { V4SessionStatisticsBloc } from "../../companies/statistics/statisticsHolders";
 import { V4ApiException } from "../../domain/api/apiErrors";
 import { parseV4Artifact } from "../../domain/records/artifact";
 import { parseCompanyMember } from "../../domain/records/members";
@@ -8,7 +9,6 @@ import type { V4SessionStatistics } from "../../domain/records/statistics";
 import { ProjectArtifactsBloc } from "../../files";
 import { type MemorySource, V4MemoryBloc } from "../../memory";
 import { captureLogs } from "../../testing/logCapture";
-import { V4SessionStatisticsBloc } from "../statistics/statisticsHolders";
 import { V4ConfigBloc } from "./configHolder";
 
 const logs = captureLogs();

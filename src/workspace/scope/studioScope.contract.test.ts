@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
+import { CompanyTaskSearch, CompanyTaskSearchService } from "../../companies/sessions/companyTaskSearch";
 import { ApiClient } from "../../core/api/apiClient";
 import { RealtimeClient } from "../../core/realtime/realtimeClient";
 import { V4StudioApi } from "../../domain/api/v4StudioApi";
@@ -16,11 +17,10 @@ import { testEndpoint, testUserClient } from "../../testing/backend";
 import { captureLogs } from "../../testing/logCapture";
 import { nodeSocketFactory } from "../../testing/nodeSocket";
 import { installTestPlatform } from "../../testing/platform";
-import { CompanyTaskSearch, CompanyTaskSearchService } from "../sessions/companyTaskSearch";
+import { V4StudioWorkspaceBloc } from "../studio/workspaceHolder";
 import { decisionNoticeText } from "./decisionNotices";
 import { StudioRemovalBus } from "./studioRemovalBus";
 import { type NoticeOptions, StudioScope } from "./studioScope";
-import { V4StudioWorkspaceBloc } from "./workspaceHolder";
 
 // The scope against the local backend: real HTTP, the real socket and the scripted agent. A second
 // client of the same user makes the changes, as another device would.

@@ -4,6 +4,12 @@ import { StrictMode, useState } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { useHolder } from "../../base/useHolder";
+import {
+  chooseAnotherCompany,
+  rosterKey,
+  useMembersRosterReload,
+} from "../../companies/dashboard/shell/companyReloads";
+import { SessionStatisticsView } from "../../companies/statistics/SessionStatisticsView";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
 import { parseV4Session, parseV4Studio } from "../../domain/records/studio";
 import type { AppLifecycleState } from "../../platform/appLifecycle";
@@ -11,8 +17,6 @@ import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
-import { chooseAnotherCompany, rosterKey, useMembersRosterReload } from "./companyReloads";
-import { SessionStatisticsView } from "./SessionStatisticsView";
 import type { StudioScopeDeps } from "./studioScope";
 import { useStudioScope, V4StudioScope } from "./V4StudioScope";
 

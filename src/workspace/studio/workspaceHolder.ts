@@ -3,6 +3,7 @@ import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
+import { capabilitySettings, companyDisplayName } from "../../companies/onboarding/companyCreation";
 import type { UpdateStudioRequest, V4ProjectDraft, V4StudioDraft } from "../../domain/api/v4StudioApi";
 import type { V4Trigger } from "../../domain/records/decision";
 import { V4Section, type V4ShellPhase } from "../../domain/records/enums";
@@ -13,7 +14,6 @@ import {
   type V4Project,
   type V4Studio,
 } from "../../domain/records/studio";
-import { capabilitySettings, companyDisplayName } from "../onboarding/companyCreation";
 
 // The companies, the selected company with its active projects, the selected project and the
 // workspace section. Three counters void replies that a newer load overtook: every projects load

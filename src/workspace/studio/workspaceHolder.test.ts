@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
+import { companyDisplayName } from "../../companies/onboarding/companyCreation";
 import { parseV4Project, parseV4Studio, type V4Project, type V4Studio } from "../../domain/records/studio";
-import { companyDisplayName } from "../onboarding/companyCreation";
 import {
   distinctTrimmedIds,
   listAllStudios,

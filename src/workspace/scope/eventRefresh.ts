@@ -10,7 +10,7 @@ import type { ResearchRequestRecord, V4ResearchRequestsBloc } from "../../resear
 import type { V4StudioMembersBloc } from "../members/membersHolder";
 import type { V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import type { V4SessionListBloc } from "../sessions/sessionListHolder";
-import type { V4StudioWorkspaceBloc } from "./workspaceHolder";
+import type { V4StudioWorkspaceBloc } from "../studio/workspaceHolder";
 
 // The reads that follow a studio-wide event: which holders each occasion refreshes. The reads of
 // one occasion run side by side; a failing read is logged and does not stop the others. Each holder
