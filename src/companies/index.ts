@@ -5,34 +5,6 @@ export type {
 /** The company dashboard's pages, loaded when a company page is first opened. */
 export const loadCompanyRoutePage = () =>
   import("./dashboard/shell/CompanyRoutePage").then((m) => m.CompanyRoutePage);
-export type { ProjectMembershipSource, V4StudioMembersState } from "../workspace/members/membersHolder";
-export {
-  CONSENT_ACTION,
-  type ConfigSource,
-  consentConfigUnavailable,
-  V4ConfigBloc,
-} from "../workspace/scope/configHolder";
-export { buildDecisionDeepLink, buildSessionDeepLink } from "../workspace/scope/decisionNotices";
-export { StudioRemovalBus, StudioRemovalBusKey } from "../workspace/scope/studioRemovalBus";
-export {
-  type NoticeOptions,
-  StudioScope,
-  type StudioScopeApi,
-  type StudioScopeDeps,
-} from "../workspace/scope/studioScope";
-export { showStudioScopedSheet } from "../workspace/scope/studioSheet";
-export {
-  StudioScopeProvider,
-  useOptionalStudioScope,
-  useStudioScope,
-  V4StudioScope,
-} from "../workspace/scope/V4StudioScope";
-export { initialSessionListState, type V4SessionListState } from "../workspace/sessions/sessionListHolder";
-export {
-  V4StudioWorkspaceBloc,
-  type V4StudioWorkspaceState,
-  workspaceChoiceIn,
-} from "../workspace/studio/workspaceHolder";
 export {
   COMPANY_BASE,
   companyDrawerLocation,

@@ -10,8 +10,7 @@ import { employeeSummaryOf, VirtualHumanApiKey } from "../employees";
 import { ArtifactContentService } from "../files";
 import type { Clock } from "../platform/clock";
 import type { TempFileStore } from "../platform/tempFiles";
-import { StudioRemovalBus, StudioRemovalBusKey } from "../workspace/scope/studioRemovalBus";
-import { DesktopUnreadCompletionsBloc } from "../workspace/sessions/unreadCompletions";
+import { DesktopUnreadCompletionsBloc, StudioRemovalBus, StudioRemovalBusKey } from "../workspace";
 
 export const ArtifactContentServiceKey = serviceKey<ArtifactContentService>("ArtifactContentService");
 export const TempFileStoreKey = serviceKey<TempFileStore>("TempFileStore");

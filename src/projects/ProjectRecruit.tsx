@@ -6,7 +6,6 @@ import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useActionBusy } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
-import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../companies";
 import type {
   AvailableEmployeesPage,
   CompanyEmployeeSummary,
@@ -17,6 +16,7 @@ import { LabelledTextInput } from "../ui/input/LabelledTextInput";
 import { useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
+import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../workspace";
 import styles from "./project.module.css";
 import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 

@@ -5,7 +5,7 @@ import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { useHolder } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
-import { type RecruitPath, RecruitTabs, type StudioScope, showStudioScopedSheet } from "../companies";
+import { type RecruitPath, RecruitTabs } from "../companies";
 import {
   type EmployeeMarket,
   MarketCategoryChips,
@@ -25,6 +25,7 @@ import { LoadMoreButton } from "../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
+import { type StudioScope, showStudioScopedSheet } from "../workspace";
 import { type LoadEmployees, useAvailableEmployees } from "./ProjectRecruit";
 import styles from "./project.module.css";
 import type { V4ProjectMembersBloc } from "./projectDetailHolder";

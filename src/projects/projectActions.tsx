@@ -5,7 +5,6 @@ import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { useActionBusy } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
-import type { V4StudioWorkspaceBloc } from "../companies";
 import type { V4Project } from "../domain/records/studio";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
@@ -13,6 +12,7 @@ import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
+import type { V4StudioWorkspaceBloc } from "../workspace";
 import styles from "./project.module.css";
 import { ProjectMembersAction, type V4ProjectMembersBloc } from "./projectDetailHolder";
 

@@ -13,7 +13,7 @@ import { DecisionsHolderContext } from "../../domain/studioContexts";
 import { ModelMenuPicker } from "../../models/ModelMenuPicker";
 import { ModelPickerDialog, ModelQuickSwitchButton } from "../../models/ModelPickerSheet";
 import { mobileModelPickerText, selectedModelLabel } from "../../models/modelCatalog";
-import { configExecutionModels, V4ConfigBloc } from "../../workspace/scope/configHolder";
+import { configExecutionModels, V4ConfigBloc } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "../routes/companyModules";
 import styles from "./StudioKitPage.module.css";

@@ -10,9 +10,8 @@ import type { V4Project } from "../../domain/records/studio";
 import type { VirtualHumanProfile } from "../../employees";
 import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type { StudioScope } from "../../workspace/scope/studioScope";
-import { showStudioScopedSheet } from "../../workspace/scope/studioSheet";
-import { useStudioScope } from "../../workspace/scope/V4StudioScope";
+import type { StudioScope } from "../../workspace";
+import { showStudioScopedSheet, useStudioScope } from "../../workspace";
 import { DeployEmployeeHeader, DeployProjectOption, DeployStepRow, TargetProjectCard } from "./DeployViews";
 import styles from "./deploy.module.css";
 import {

@@ -12,7 +12,7 @@ import {
 } from "../../domain/records/members";
 import type { V4Project, V4Studio } from "../../domain/records/studio";
 import { defaultProjectOf, employeeSummaryOf, type VirtualHumanProfile } from "../../employees";
-import { MembersStateError, type V4StudioMembersState } from "../../workspace/members/membersHolder";
+import { MembersStateError, type V4StudioMembersState } from "../../workspace";
 import { employeeLocation } from "../members/memberActions";
 import { collaborationLocation } from "../members/membersPageModel";
 

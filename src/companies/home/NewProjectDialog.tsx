@@ -12,7 +12,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showSuccessToast } from "../../ui/toast/toasts";
-import { WorkspaceAction } from "../../workspace/studio/workspaceHolder";
+import { WorkspaceAction } from "../../workspace";
 import styles from "./newProjectDialog.module.css";
 
 /** The most characters the service keeps in a project's name. */

@@ -14,10 +14,13 @@ import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
-import { configExecutionModels } from "../../workspace/scope/configHolder";
-import { buildSessionDeepLink } from "../../workspace/scope/decisionNotices";
-import { useStudioScope } from "../../workspace/scope/V4StudioScope";
-import { quickCreateCompany, WorkspaceAction } from "../../workspace/studio/workspaceHolder";
+import {
+  buildSessionDeepLink,
+  configExecutionModels,
+  quickCreateCompany,
+  useStudioScope,
+  WorkspaceAction,
+} from "../../workspace";
 import { useDeployLink } from "../deploy/DeployToProjectPage";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { OnboardingPage } from "../onboarding/OnboardingPage";

@@ -17,7 +17,7 @@ import { VirtualList } from "../../ui/scroll/VirtualList";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
-import { showStudioScopedSheet } from "../../workspace/scope/studioSheet";
+import { showStudioScopedSheet } from "../../workspace";
 import { useMembersRosterReload } from "../dashboard/shell/companyReloads";
 import { assignmentsForMember, type MemberAssignment, MemberAssignmentsBloc } from "./assignments";
 import { DeployResultCard } from "./DeployResultCard";

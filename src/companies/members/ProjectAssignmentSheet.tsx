@@ -9,8 +9,8 @@ import {
 import type { V4Project } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type { StudioScope } from "../../workspace/scope/studioScope";
-import { showStudioScopedSheet } from "../../workspace/scope/studioSheet";
+import type { StudioScope } from "../../workspace";
+import { showStudioScopedSheet } from "../../workspace";
 import type { MemberAssignment } from "./assignments";
 import { MemberAvatar, Spinner } from "./MemberViews";
 import styles from "./members.module.css";

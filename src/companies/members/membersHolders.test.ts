@@ -11,8 +11,7 @@ import {
 import { parseV4Project, parseV4Studio } from "../../domain/records/studio";
 import { deferred } from "../../testing/deferred";
 import { captureLogs } from "../../testing/logCapture";
-import { type StudioMembersSource, V4StudioMembersBloc } from "../../workspace/members/membersHolder";
-import { V4StudioWorkspaceBloc } from "../../workspace/studio/workspaceHolder";
+import { type StudioMembersSource, V4StudioMembersBloc, V4StudioWorkspaceBloc } from "../../workspace";
 import { assignmentsForMember, MemberAssignmentsBloc } from "./assignments";
 import { ProjectAssignmentBloc, splitProjects } from "./projectAssignment";
 

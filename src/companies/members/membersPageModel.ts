@@ -6,7 +6,7 @@ import {
   type V4ProjectMember,
 } from "../../domain/records/members";
 import type { V4Project, V4Studio } from "../../domain/records/studio";
-import { COMPANY_SEAT_LIMIT } from "../../workspace/members/membersHolder";
+import { COMPANY_SEAT_LIMIT } from "../../workspace";
 import { type AssignmentMap, assignmentsForMember } from "./assignments";
 import { firstTextListByKeys, memberAbilityTags } from "./memberFacts";
 

@@ -11,9 +11,12 @@ import type { ScopeSessionController } from "../../domain/session";
 import { Icon } from "../../ui/icons/Icon";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type { V4RecentSessionsBloc } from "../../workspace/sessions/recentSessionsHolder";
-import type { V4SessionListBloc, V4SessionListState } from "../../workspace/sessions/sessionListHolder";
-import type { V4StudioWorkspaceBloc } from "../../workspace/studio/workspaceHolder";
+import type {
+  V4RecentSessionsBloc,
+  V4SessionListBloc,
+  V4SessionListState,
+  V4StudioWorkspaceBloc,
+} from "../../workspace";
 import { IconLabelChip, SessionStatusChip } from "./StateViews";
 import styles from "./sessions.module.css";
 

@@ -9,8 +9,7 @@ import {
   companySettingsFormValues,
 } from "../../../domain/records/capabilities";
 import type { V4Studio } from "../../../domain/records/studio";
-import type { StudioRemovalBus } from "../../../workspace/scope/studioRemovalBus";
-import type { V4StudioWorkspaceBloc } from "../../../workspace/studio/workspaceHolder";
+import type { StudioRemovalBus, V4StudioWorkspaceBloc } from "../../../workspace";
 import { validateCompanyName } from "../../onboarding/companyCreation";
 import {
   COMPANY_DESCRIPTION_MAX_LENGTH,

@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useState } from "react";
-import { AutomationPage, afterCreate } from "../../../automations";
+import { AutomationPage, afterCreate, TriggersScopeKey } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
 import { useMounted } from "../../../base/useMounted";
-import { CompanyDecisionsList } from "../../../decisions";
+import { CompanyDecisionsList, DecisionsScopeKey } from "../../../decisions";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
 import { DecisionsHolderContext, type EnsureAiConsent } from "../../../domain/studioContexts";
@@ -12,9 +12,8 @@ import type { CloudSpaceServices } from "../../../files";
 import { lazyComponent } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast } from "../../../ui/toast/toasts";
-import type { StudioScope } from "../../../workspace/scope/studioScope";
-import { useStudioScope } from "../../../workspace/scope/V4StudioScope";
-import type { V4StudioWorkspaceState } from "../../../workspace/studio/workspaceHolder";
+import type { StudioScope, V4StudioWorkspaceState } from "../../../workspace";
+import { useStudioScope } from "../../../workspace";
 import { refreshAfterDecisionAnswered } from "../../home/decisionAnswered";
 import { showNewProjectSheet } from "../../home/NewProjectDialog";
 import { workspaceViewOf } from "../../home/sections/SectionSheet";
@@ -326,7 +325,7 @@ function CompanyModulePage({
         <CompanyProfileModuleBody
           state={state}
           company={company}
-          decisions={scope.decisions}
+          decisions={scope.holder(DecisionsScopeKey)}
           onEdit={() => go(companyModuleLocation(company.id, MobileAICompanyModule.settings))}
         />
       );
@@ -337,7 +336,7 @@ function CompanyModulePage({
       break;
     case "decisions":
       body = (
-        <DecisionsHolderContext.Provider value={scope.decisions}>
+        <DecisionsHolderContext.Provider value={scope.holder(DecisionsScopeKey)}>
           <CompanyDecisionsList
             styled
             ensureConsent={services.ensureConsent}
@@ -377,7 +376,7 @@ function CompanyModulePage({
       body = (
         <AutomationPage
           workspace={view}
-          holder={scope.triggers()}
+          holder={scope.holder(TriggersScopeKey)}
           cardRows
           refreshTriggerCount={(id) => scope.workspace().refreshTriggerCount(id)}
           onCreate={(open) =>
