@@ -56,13 +56,12 @@ export {
   type V4SessionListState,
 } from "./sessions/sessionListHolder";
 export { DesktopUnreadCompletionsBloc } from "./sessions/unreadCompletions";
+export { capabilitySettings, quickCreateCompany } from "./studio/quickCompany";
+export { workspaceChoiceIn } from "./studio/studioOrder";
+export { V4StudioWorkspaceBloc, WorkspaceAction } from "./studio/workspaceHolder";
 export {
   copyWorkspaceState,
   initialWorkspaceState,
-  quickCreateCompany,
-  V4StudioWorkspaceBloc,
   type V4StudioWorkspaceState,
-  WorkspaceAction,
   type WorkspaceSource,
-  workspaceChoiceIn,
-} from "./studio/workspaceHolder";
+} from "./studio/workspaceState";

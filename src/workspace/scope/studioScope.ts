@@ -16,12 +16,9 @@ import {
 import { type RecentSessionsSource, V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionListHolder";
 import type { DesktopUnreadCompletionsBloc } from "../sessions/unreadCompletions";
-import {
-  type StudioOrderStore,
-  V4StudioWorkspaceBloc,
-  type WorkspaceChoiceStore,
-  type WorkspaceSource,
-} from "../studio/workspaceHolder";
+import type { StudioOrderStore, WorkspaceChoiceStore } from "../studio/studioOrder";
+import { V4StudioWorkspaceBloc } from "../studio/workspaceHolder";
+import type { WorkspaceSource } from "../studio/workspaceState";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
