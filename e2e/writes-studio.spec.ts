@@ -736,9 +736,10 @@ for (const group of groups) {
         await (row.retry ?? row.act)(page);
         if (row.successShown) await row.successShown(page);
         else await expect(outcome(page, row.success)).toBeVisible();
-        // Within a frame or two: a failure left to expire on its own (3 s) stands beside the success.
+        // Soon after the success: a failure left to expire on its own (3 s) stands beside it. The
+        // notice layer redraws a frame or more after the screen, so a loaded machine gets a second.
         await expect(outcome(page, row.failure), "no stale failure beside the success").toHaveCount(0, {
-          timeout: 300,
+          timeout: 1_000,
         });
       });
     }

@@ -1,7 +1,8 @@
 import { newId } from "../security";
 import { type FaultPlan, isEmptyPlan, RunDelivery } from "./faults";
 import { AgentRefusal } from "./refusal";
-import { type AgentClock, AgentRun, isActiveStatus, type RunOpening, type RunOutcome } from "./run";
+import { type AgentClock, AgentRun, type RunOpening, type RunOutcome } from "./run";
+import { isActiveStatus } from "./runEvents";
 import {
   buildScenario,
   decisionFollowUp,

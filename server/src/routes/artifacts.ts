@@ -17,7 +17,7 @@ import {
   sessionsOfProject,
   V4,
 } from "../studio/common";
-import { projectOfStudio, projectRow } from "./studios";
+import { projectOfStudio, projectRow } from "../studio/companyRows";
 
 // A project's artifacts (the files its sessions produce): list, read, rename and delete.
 

@@ -27,11 +27,11 @@ import {
   sessionsOfProject,
   V4,
 } from "../studio/common";
+import { projectOfStudio, studioRow } from "../studio/companyRows";
 import { parseSchedule } from "../studio/schedule";
 import { nextFireText, TriggerScheduler } from "../studio/triggerScheduler";
 import { findUserByEmail } from "../users";
 import { realtimeHub } from "./realtime";
-import { projectOfStudio, studioRow } from "./studios";
 
 // What waits on the user or runs on its own in a company: decisions the agent asks for, triggers
 // (scheduled and event automations).

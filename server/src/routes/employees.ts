@@ -20,8 +20,8 @@ import {
 import { newId } from "../security";
 import { AVATAR_COUNT, avatarSvg, demoAvatarPath } from "../studio/avatars";
 import { isoDaysAgo, nowIso, parseJson, type Row } from "../studio/common";
+import { avatarUrl, findEmployeeRow } from "../studio/companyRows";
 import { realtimeHub } from "./realtime";
-import { avatarUrl, findEmployeeRow } from "./studios";
 
 // The user's AI employees ("virtual humans") with their whole profile: writing signature and
 // foundation, capability map, SOP, persona and tools, kept as one JSON text beside the columns the

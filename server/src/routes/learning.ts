@@ -8,10 +8,10 @@ import { type BoundedForm, readBoundedMultipart } from "../multipartStream";
 import { anyText, body, CURSOR, LIMIT, params, query, queryText } from "../schemas";
 import { newId } from "../security";
 import { limitOf, nowIso, offsetOf, page, parseJson, type Row } from "../studio/common";
+import { findEmployeeRow } from "../studio/companyRows";
 import { DOMAIN_KEY, MAX_DOMAIN_DOCS, MAX_DOMAIN_KEY_LENGTH } from "./memory";
 import { realtimeHub } from "./realtime";
 import { BUCKET } from "./storage";
-import { findEmployeeRow } from "./studios";
 
 // An employee learns from material: a text, a web address (recorded, never fetched) or a file. A
 // task goes pending → processing → draft_ready (or failed) on its own in a few seconds, proposing

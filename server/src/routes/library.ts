@@ -15,8 +15,8 @@ import {
 } from "../schemas";
 import { newId } from "../security";
 import { limitOf, nowIso, offsetOf, page, type Row, V4 } from "../studio/common";
+import { studioRow } from "../studio/companyRows";
 import { libraryStandInKey } from "../studio/libraryFiles";
-import { studioRow } from "./studios";
 
 // A company's knowledge library: files of the owner's cloud space registered with the company, each
 // with a title, a description and tags. Every entry reaches its owner through its company.

@@ -6,8 +6,8 @@ import { body, LIMIT, optionalText, params, query, queryText } from "../schemas"
 import { newId } from "../security";
 import { demoAvatarPath } from "../studio/avatars";
 import { nowIso, parseJson, type Row } from "../studio/common";
+import { avatarUrl } from "../studio/companyRows";
 import { profileJson } from "./employees";
-import { avatarUrl } from "./studios";
 
 // The employee market: ready-made employees anyone signed in can read, and the hire that copies one
 // among the user's own employees. The copy and the hire count change in one transaction.

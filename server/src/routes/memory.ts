@@ -6,7 +6,7 @@ import { fail, ok } from "../envelope";
 import { anyText, body, integer, params } from "../schemas";
 import { newId } from "../security";
 import { isoDaysAgo, nowIso, type Row, seededCompanies, V4 } from "../studio/common";
-import { findEmployeeRow, findProjectRow } from "./studios";
+import { findEmployeeRow, findProjectRow } from "../studio/companyRows";
 
 // Memory documents of companies, projects and employees. These endpoints speak plain HTTP statuses
 // as the client's memory transport expects: a 404 means "no document", a 409 a write based on a

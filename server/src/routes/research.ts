@@ -6,6 +6,7 @@ import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
 import { body, jsonObject, LIMIT, oneOf, optionalText, params, query, queryText } from "../schemas";
 import { isoDaysAgo, limitOf, type Row, seededCompanies, sessionsOfProject, V4 } from "../studio/common";
+import { studioRow } from "../studio/companyRows";
 import {
   closeResearchRequest,
   demoFormSchema,
@@ -13,7 +14,6 @@ import {
   RESEARCH_SCHEMA,
   researchRequestJson,
 } from "../studio/researchRequests";
-import { studioRow } from "./studios";
 
 // Research study start requests of a company: listed while open, opened in a form ("start") and
 // resolved with the study set-up or skipped. A resolved request lets the waiting run go on.

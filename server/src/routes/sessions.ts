@@ -33,10 +33,10 @@ import {
   seqBefore,
   V4,
 } from "../studio/common";
+import { projectJson, projectOfStudio, projectRow, studioJson, studioRow } from "../studio/companyRows";
 import { libraryFileOf } from "../studio/libraryFiles";
 import { kindOfName } from "./resources";
 import { BUCKET } from "./storage";
-import { projectJson, projectOfStudio, projectRow, studioJson, studioRow } from "./studios";
 
 // Sessions (a company's tasks) with their messages, worker branches, attachments and statistics, and
 // their turns, which the scripted agent answers (server/src/agent).
