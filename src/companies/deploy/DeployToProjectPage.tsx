@@ -10,8 +10,7 @@ import type { V4Project } from "../../domain/records/studio";
 import type { VirtualHumanProfile } from "../../employees";
 import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type { StudioScope } from "../../workspace";
-import { showStudioScopedSheet, useStudioScope } from "../../workspace";
+import { type StudioScope, showStudioScopedSheet, useStudioScope } from "../../workspace";
 import { DeployEmployeeHeader, DeployProjectOption, DeployStepRow, TargetProjectCard } from "./DeployViews";
 import styles from "./deploy.module.css";
 import {

@@ -2,8 +2,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { parseV4Project, parseV4Session } from "../../domain/records/studio";
 import { FakeApi, FakeController } from "../../testing/studioScopeFakes";
-import type { V4RecentSessionsBloc, V4StudioWorkspaceBloc } from "../../workspace";
-import { V4SessionListBloc } from "../../workspace";
+import { type V4RecentSessionsBloc, V4SessionListBloc, type V4StudioWorkspaceBloc } from "../../workspace";
 import { deleteListedSession } from "./SessionListPieces";
 
 // The failure texts name what failed in the user's language.

@@ -16,8 +16,12 @@ import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { lazyComponent } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
-import type { StudioScope, V4StudioWorkspaceState } from "../../../workspace";
-import { StudioScopeProvider, useStudioScope } from "../../../workspace";
+import {
+  type StudioScope,
+  StudioScopeProvider,
+  useStudioScope,
+  type V4StudioWorkspaceState,
+} from "../../../workspace";
 import { CompanyPortfolioList } from "../../dashboard/profile/CompanyPortfolioList";
 import { CompanySettingsPage } from "../../dashboard/settings/CompanySettingsPage";
 import { CompanyColorScope } from "../../dashboard/shell/CompanyViews";
