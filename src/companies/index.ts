@@ -45,7 +45,6 @@ export { CompanyMembersModule } from "./members/CompanyMembersModule";
 export type { MembersEnv } from "./members/memberActions";
 export { type RecruitPath, RecruitTabs } from "./recruit/CompanyRecruitPage";
 export {
-  DesktopUnreadCompletionsKey,
   registerStudioDataServices,
   registerStudioUserServices,
 } from "./registerStudioServices";

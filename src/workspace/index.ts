@@ -55,7 +55,7 @@ export {
   V4SessionListBloc,
   type V4SessionListState,
 } from "./sessions/sessionListHolder";
-export { DesktopUnreadCompletionsBloc } from "./sessions/unreadCompletions";
+export { DesktopUnreadCompletionsBloc, DesktopUnreadCompletionsKey } from "./sessions/unreadCompletions";
 export { capabilitySettings, quickCreateCompany } from "./studio/quickCompany";
 export { workspaceChoiceIn } from "./studio/studioOrder";
 export { V4StudioWorkspaceBloc, WorkspaceAction } from "./studio/workspaceHolder";

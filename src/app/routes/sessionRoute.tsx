@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { DesktopUnreadCompletionsKey, WorkspaceDecisionLink } from "../../companies";
+import { WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { DecisionsScopeKey } from "../../decisions";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
@@ -24,7 +24,7 @@ import {
 } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
-import { useOptionalStudioScope } from "../../workspace";
+import { DesktopUnreadCompletionsKey, useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { cloudPreviewOpener } from "./cloudPreview";
 import { AiConsentGate } from "./companyModules";

@@ -1,7 +1,6 @@
 import { type ReactNode, useMemo } from "react";
 import { triggersScopeHolder } from "../../automations";
 import type { ServiceLocator } from "../../base/locator";
-import { DesktopUnreadCompletionsKey } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
@@ -13,7 +12,13 @@ import { PlatformKey } from "../../platform/platform";
 import { DeviceRelayClientKey, sessionRelayDeps } from "../../relay";
 import { ResearchRequestApi, researchRequestsScopeHolder } from "../../research";
 import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
-import { StudioRemovalBusKey, type StudioScopeDeps, V4StudioScope, workspaceChoiceIn } from "../../workspace";
+import {
+  DesktopUnreadCompletionsKey,
+  StudioRemovalBusKey,
+  type StudioScopeDeps,
+  V4StudioScope,
+  workspaceChoiceIn,
+} from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { RouteFrameProps } from "./routeTable";
