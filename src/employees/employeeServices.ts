@@ -1,6 +1,6 @@
 import type { Clock } from "../platform/clock";
 import type { VirtualHumanApi } from "./api/virtualHumanApi";
-import type { EmployeeLearnSource, EmployeeMemorySource, LearnTaskEvents } from "./memory/employeeMemory";
+import type { EmployeeLearnSource, EmployeeMemorySource, LearnTaskEvents } from "./memory/memoryContract";
 import type { PickLearnFile } from "./memory/memoryEnv";
 
 /** What the employee pages work with, composed by the route from the user's services. */

@@ -9,6 +9,8 @@ import {
 } from "../../domain/records/members";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
+import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { SheetFrame } from "../../ui/views/SmallViews";
 import type { ProficiencyRow } from "./memberFacts";
 import styles from "./members.module.css";
 
@@ -231,5 +233,77 @@ export function ActionCard({
         {actionLabel}
       </button>
     </div>
+  );
+}
+
+export const memberKey = (member: CompanyMemberCard) => member.id;
+
+export function EmptyRosterView({ onRecruit }: { onRecruit: () => void }) {
+  return (
+    <ActionCard
+      icon="personAdd"
+      title={tr("aiStudioV4.companyMembers.emptyRosterTitle")}
+      message={tr("aiStudioV4.companyMembers.emptyRosterMessage")}
+      actionLabel={tr("aiStudioV4.companyMembers.recruitEmployee")}
+      onAction={onRecruit}
+    />
+  );
+}
+
+/** A member's actions in a sheet of choices; none when dismissed. */
+export function chooseAction<T>(
+  title: string,
+  actions: readonly { label: string; value: T }[],
+): Promise<T | undefined> {
+  return showAppModalSheet<T>(title, () => <SheetFrame<T> title={title} body={null} actions={actions} />, {
+    bare: true,
+  });
+}
+
+/** A member's card: a tap anywhere (but on its own buttons) opens it; its head is the keyboard's way in. */
+export function TappableCard({
+  testId,
+  onOpen,
+  head,
+  end,
+  children,
+}: {
+  testId: string;
+  onOpen: () => void;
+  head: React.ReactNode;
+  end: React.ReactNode;
+  children: React.ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the head's button takes the keyboard
+    <div
+      className={`${styles.card} ${styles.tappable}`}
+      data-testid={testId}
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest("button")) onOpen();
+      }}
+    >
+      <div className={styles.row}>
+        <button type="button" className={`${styles.rowButton} ${styles.cardHead}`} onClick={onOpen}>
+          {head}
+        </button>
+        {end}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+export function MenuButton({ label, name, onPress }: { label: string; name: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={`${label}: ${name}`}
+      title={label}
+      onClick={onPress}
+    >
+      <Icon name="moreHoriz" size={20} />
+    </button>
   );
 }

@@ -16,7 +16,8 @@ import {
   studioPath,
   unwrapData,
 } from "./apiFrame";
-import { listArtifacts, V4StudioApi } from "./v4StudioApi";
+import { listArtifacts } from "./artifactsApi";
+import { V4StudioApi } from "./v4StudioApi";
 
 beforeAll(() => initTranslations("zh_CN"));
 

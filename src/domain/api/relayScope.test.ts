@@ -3,7 +3,8 @@ import type { JsonObject } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiSuccess } from "../../core/api/apiResult";
 import type { DeviceRelayCommandScope } from "./relayScope";
-import { V4StudioApi, withExtensionSnapshot } from "./v4StudioApi";
+import { withExtensionSnapshot } from "./sessionsApi";
+import { V4StudioApi } from "./v4StudioApi";
 
 /** A command's scope as the desktop's queue makes it (the desktop id trimmed). */
 const newRelayCommandScope = (commandId: string, desktopDeviceId: string): DeviceRelayCommandScope => ({

@@ -10,7 +10,7 @@ import {
   type LexicalNode,
 } from "lexical";
 import { useEffect } from "react";
-import { $lengthBefore, $setPoint } from "../lexical/documentBridge";
+import { $lengthBefore, $setPoint } from "../lexical/bridgeSelection";
 import { type HighlightToken, highlightCode } from "./codeHighlight";
 
 interface Piece {

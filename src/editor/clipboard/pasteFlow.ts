@@ -9,7 +9,7 @@ import { type EditorMedia, pictureNamesText, type UploadedImage } from "../block
 import { type DocNode, deltaLength, deltaOf, docNode } from "../document/documentModel";
 import { kindOf } from "../document/documentService";
 import { insertPastedImage } from "../document/editingRules";
-import { $exportDocument } from "../lexical/documentBridge";
+import { $exportDocument } from "../lexical/bridgeExport";
 import type { EditorBridge } from "../lexical/editorBridge";
 import { createHeadlessDocumentEditor } from "../lexical/editorNodes";
 import { markdownToDocument } from "../markdown/markdownToBlocks";

@@ -2,7 +2,9 @@ import { readFileSync } from "node:fs";
 import { $getRoot, $getSelection, $isElementNode, $isRangeSelection, $isTextNode } from "lexical";
 import { describe, expect, it } from "vitest";
 import { documentToText, parseDocumentText } from "../document/documentModel";
-import { $applySelection, $exportDocument, $importDocument, $readSelection } from "./documentBridge";
+import { $exportDocument } from "./bridgeExport";
+import { $applySelection, $readSelection } from "./bridgeSelection";
+import { $importDocument } from "./documentBridge";
 import { EditorBridge } from "./editorBridge";
 import { createHeadlessDocumentEditor } from "./editorNodes";
 

@@ -24,7 +24,9 @@ import {
 } from "../document/documentModel";
 import type { Transaction } from "../document/transaction";
 import { applyTransaction, TransactionBuilder } from "../document/transaction";
-import { $exportDocument, $importDocument, $readSelection } from "./documentBridge";
+import { $exportDocument } from "./bridgeExport";
+import { $readSelection } from "./bridgeSelection";
+import { $importDocument } from "./documentBridge";
 import { DocumentMirror } from "./documentMirror";
 import { EditorBridge } from "./editorBridge";
 import { createHeadlessDocumentEditor } from "./editorNodes";

@@ -11,16 +11,15 @@ import {
 import type { DocNode, DocSelection, Path } from "../document/documentModel";
 import {
   $exportTopItems,
-  $importBlocks,
-  $readSelection,
   assembleGroups,
   type BlockGroup,
-  type BridgeIndex,
   buildGroup,
   type ExportItem,
   GroupIndex,
   sameNesting,
-} from "./documentBridge";
+} from "./bridgeExport";
+import { $readSelection } from "./bridgeSelection";
+import { $importBlocks, type BridgeIndex } from "./documentBridge";
 
 // The document the editor holds, read again only where the editor changed it: each of the page's
 // editor nodes keeps what it read as until an update marks it, and a block whose items are the same

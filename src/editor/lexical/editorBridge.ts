@@ -2,7 +2,9 @@ import type { LexicalEditor } from "lexical";
 import type { JsonObject } from "../../base/readers";
 import { type DocNode, type DocSelection, PAGE_TYPE } from "../document/documentModel";
 import { applyTransaction, type EditorSnapshot, type Transaction } from "../document/transaction";
-import { $applySelection, $exportDocument, $importDocument, $readSelection } from "./documentBridge";
+import { $exportDocument } from "./bridgeExport";
+import { $applySelection, $readSelection } from "./bridgeSelection";
+import { $importDocument } from "./documentBridge";
 import { $replaceBlocks, DocumentMirror, type DocumentReading, replacedBlocks } from "./documentMirror";
 
 /** Tag of the updates a document transaction makes (they are saved like typing). */

@@ -6,8 +6,8 @@ import { useActionBusy, useHolder } from "../../base/useHolder";
 import { budgetOfType, codePointLength, DOMAIN_MEMORY_LIMIT } from "../../memory";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useRowText } from "../editor/EditorRows";
-import { MemoryAction, type VhMemoryLearningState } from "../memory/employeeMemory";
 import { domainMemoryDocs, personalMemoryDoc } from "../memory/learnTasks";
+import { MemoryAction, type VhMemoryLearningState } from "../memory/memoryContract";
 import { type EmployeeMemoryEnv, showMemorySheet, useEmployeeMemoryEnv } from "../memory/memoryEnv";
 import {
   isActiveLearnStatus,

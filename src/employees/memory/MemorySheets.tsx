@@ -14,10 +14,10 @@ import { VhSheetFrame } from "../shared/VhSheet";
 import { VhLabeledField } from "../shared/VhViews";
 import { VH_BLUE, VH_PURPLE } from "../shared/vhColors";
 import controls from "../shared/vhControls.module.css";
-import { memoryNoticeKey } from "./employeeMemory";
 import { domainMemoryDocs } from "./learnTasks";
 import { MemoryConflictDialog } from "./MemoryViews";
 import styles from "./memory.module.css";
+import { memoryNoticeKey } from "./memoryContract";
 import { type EmployeeMemoryEnv, showMemorySheet, useEmployeeMemoryEnv } from "./memoryEnv";
 import { isValidDomainKey, memoryScopeLabel } from "./memoryModels";
 

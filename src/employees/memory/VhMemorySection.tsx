@@ -12,11 +12,11 @@ import { LearnEntryCard, LearningRecordsSection, LearnTaskCard } from "../learni
 import { VhEmptyStateCard, VhSectionCard } from "../shared/VhViews";
 import { VH_ERROR, VH_PURPLE } from "../shared/vhColors";
 import controls from "../shared/vhControls.module.css";
-import { MemoryAction, memoryNoticeKey } from "./employeeMemory";
 import { domainMemoryDocs, personalMemoryDoc } from "./learnTasks";
 import { openDomainKnowledgeSheet, openMemoryEditorSheet } from "./MemorySheets";
 import { MemoryBudgetCards, MemoryDocRow } from "./MemoryViews";
 import styles from "./memory.module.css";
+import { MemoryAction, memoryNoticeKey } from "./memoryContract";
 import { type EmployeeMemoryEnv, EmployeeMemoryEnvProvider } from "./memoryEnv";
 
 /**

@@ -10,8 +10,9 @@ import {
   type LearnTaskPage,
   parseLearnTask,
 } from "../records/learning";
-import { type EmployeeLearnSource, type EmployeeMemorySource, VhMemoryLearningCubit } from "./employeeMemory";
+import { VhMemoryLearningCubit } from "./employeeMemory";
 import { mergeLearnTask, mergeLearnTaskPage, upsertLearnTask } from "./learnTasks";
+import type { EmployeeLearnSource, EmployeeMemorySource } from "./memoryContract";
 
 // The failure notices carry the translated words of what failed.
 beforeAll(() => initTranslations("zh_CN"));

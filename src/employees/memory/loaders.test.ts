@@ -4,7 +4,8 @@ import { V4ApiException } from "../../domain/api/apiErrors";
 import { parseCapabilityList } from "../../domain/records/capabilities";
 import { completeMemberAvatars, parseProjectMember } from "../../domain/records/members";
 import { parseVhMemoryDoc } from "../../domain/records/memoryDoc";
-import { type EmployeeLearnSource, type EmployeeMemorySource, VhMemoryLearningCubit } from "./employeeMemory";
+import { VhMemoryLearningCubit } from "./employeeMemory";
+import type { EmployeeLearnSource, EmployeeMemorySource } from "./memoryContract";
 
 // The failure texts name what failed in the user's language.
 beforeAll(() => initTranslations("zh_CN"));

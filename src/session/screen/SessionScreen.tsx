@@ -1,7 +1,5 @@
 import {
-  memo,
   type ReactNode,
-  type RefObject,
   Suspense,
   useCallback,
   useEffect,
@@ -13,56 +11,35 @@ import {
 } from "react";
 import { useTranslation } from "react-i18next";
 import { usePowerExhaustedNotice } from "../../account";
-import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { type Subscribable, useActionBusy, useHolder } from "../../base/useHolder";
-import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { modelUpdatedText, SessionOverviewCard, SessionStatusChip, TaskLoadingCard } from "../../companies";
-import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
-import { mergeAttachments } from "../../core/attachments/mergeAttachments";
+import { SessionOverviewCard, SessionStatusChip, TaskLoadingCard } from "../../companies";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { KeyDecisionsPanel } from "../../decisions";
 import type { V4Artifact } from "../../domain/records/artifact";
-import type { V4ExecutionModelOption, V4MobileConfig } from "../../domain/records/mobileConfig";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
 import type { V4SessionController } from "../../domain/session";
 import {
   canAcceptInstruction,
-  canResumeSession,
   type V4ArtifactChange,
   V4SendOutcome,
   type V4SessionState,
 } from "../../domain/session";
 import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "../../domain/studioContexts";
-import { ProjectOutputsPicker, TaskFilesSheet } from "../../files";
-import { ModelMenuPicker } from "../../models";
-import type { AppLifecycle } from "../../platform/appLifecycle";
+import { TaskFilesSheet } from "../../files";
 import type { V4ResearchRequestsBloc } from "../../research";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { SizeReportingBox } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
-import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
-import { artifactReferenceChip, type V4ComposerInlineReference } from "../composer/chips/referenceChips";
-import { composerArtifactReferences } from "../composer/chips/referenceTextController";
-import {
-  ComposerAction,
-  ComposerHostBloc,
-  type ComposerSendTarget,
-  controllerSendTarget,
-} from "../composer/composerHost";
-import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
-import { composeInstructionWithRequirements } from "../composer/instructionText";
-import { deviceFileAttachment } from "../composer/media/photoFlows";
+import { showInfoToast } from "../../ui/toast/toasts";
+import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
+import type { ComposerHostBloc } from "../composer/composerHost";
 import { ArtifactsWrittenNotice } from "../composer/pickers/ArtifactsWrittenNotice";
-import { type StoredFileSources, useStoredFilePickers } from "../composer/pickers/useStoredFilePickers";
 import {
   type SessionAttachmentServices,
   SessionAttachmentServicesProvider,
 } from "../composer/resources/SessionAttachmentViews";
-import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
-import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
 import { SessionTimelineView } from "../timeline/SessionTimelineView";
@@ -70,7 +47,6 @@ import { SessionTimelineHost } from "../timeline/scrollController";
 import type { SessionArtifactAccess, SessionToolServices } from "../timeline/toolViews";
 import { ConversationOverview } from "./ConversationOverview";
 import { sessionDisplayTitle } from "./conversationMenu";
-import { decideDock, shouldInterrupt } from "./dockDecision";
 import { useHolderByFrame } from "./frameFeed";
 import { initialStripState, newArtifacts, projectArtifacts, syncStripWithSession } from "./newFilesStrip";
 import {
@@ -79,6 +55,12 @@ import {
   type SessionArtifactTarget,
   type SessionArtifactWorkspaceFactory,
 } from "./SessionArtifacts";
+import {
+  type IncomingInstruction,
+  type SessionComposerServices,
+  type SessionConfigFeed,
+  SessionDock,
+} from "./SessionDock";
 import styles from "./screen.module.css";
 import { artifactDrawerPlacement, decisionDrawerPlacement } from "./sideDrawer";
 
@@ -110,7 +92,7 @@ export interface SessionScreenProps {
   /** The decision a link asks for in this session: the decisions drawer opens with it. */
   readonly openDecisionsRequest?: string;
   /** The studio configuration with its execution models; without it the composer has no model chip. */
-  readonly config?: Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }>;
+  readonly config?: SessionConfigFeed;
   /** Opens a stored file (a sent attachment, a tool's output) in the cloud file preview. */
   readonly previewCloudFile?: (record: CloudFileRecord) => Promise<void>;
   /** A session's model changed from the composer: the session list shows it. */
@@ -524,12 +506,6 @@ function NewFilesStrip({
 
 const NO_ARTIFACTS: readonly V4Artifact[] = [];
 const NO_CHANGES: readonly V4ArtifactChange[] = [];
-const NO_MODELS: readonly V4ExecutionModelOption[] = [];
-const NO_CONFIG_STATE = { loading: false } as const;
-const NO_CONFIG: Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }> = {
-  subscribe: () => () => {},
-  getSnapshot: () => NO_CONFIG_STATE,
-};
 
 /** The same list object while its entries stay the same, so what depends on it is not rebuilt. */
 function useStableList<T>(list: readonly T[]): readonly T[] {
@@ -545,321 +521,4 @@ function lastInstructionOf(state: V4SessionState): string {
   for (const m of state.messages)
     if (m.role === "user" && m.content.trim() !== "" && (!newest || m.seq > newest.seq)) newest = m;
   return newest?.content.trim() || (state.session?.initial_instruction ?? "").trim();
-}
-
-/** Where the dock's composer uploads attachments and keeps drafts; composition supplies them. */
-export interface SessionComposerServices {
-  readonly uploads: AttachmentUploadDeps;
-  /** The cloud space and the company library as sources of attachments; without them none. */
-  readonly storedFiles?: StoredFileSources;
-  readonly drafts?: ComposerDraftStore;
-  readonly lifecycle?: AppLifecycle;
-  /** The cached copy of an uploaded object: previews of attachments picked from the cloud. */
-  readonly fetchObject?: (source: string) => Promise<Uint8Array>;
-}
-
-/** A prompt handed over from outside the screen; each key is taken once. */
-export interface IncomingInstruction {
-  readonly key: string;
-  readonly text: string;
-}
-
-/** The prompt joined after what the user already wrote, for the user to read and send. */
-export function withIncomingInstruction(present: string, prompt: string): string {
-  return [present, prompt].filter((t) => t.trim() !== "").join("\n\n");
-}
-
-/** The dock: the conversation composer, with the send, stop and resume rules of the session's state. */
-/**
- * What the dock reads of the session's state. A streamed piece changes none of it, so the dock and
- * its editor are not drawn again for every piece of a reply.
- */
-function sameDockState(a: V4SessionState, b: V4SessionState): boolean {
-  return (
-    a === b ||
-    (a.session?.id === b.session?.id &&
-      a.session?.status === b.session?.status &&
-      a.isSending === b.isSending &&
-      a.isInterrupting === b.isInterrupting &&
-      a.isChangingExecutionModel === b.isChangingExecutionModel &&
-      a.session?.execution_model === b.session?.execution_model &&
-      a.queuedTurns === b.queuedTurns &&
-      a.relayOutcomeUnknown === b.relayOutcomeUnknown &&
-      a.pendingRelayRequestId === b.pendingRelayRequestId &&
-      a.errorText === b.errorText &&
-      (a.activeStreams.size === 0) === (b.activeStreams.size === 0))
-  );
-}
-
-type SessionDockProps = Parameters<typeof SessionDockView>[0];
-
-const SessionDock = memo(
-  SessionDockView,
-  (a: SessionDockProps, b: SessionDockProps) =>
-    sameDockState(a.state, b.state) &&
-    a.controller === b.controller &&
-    a.host === b.host &&
-    a.services === b.services &&
-    a.incoming === b.incoming &&
-    a.onComposer === b.onComposer &&
-    a.dockRef === b.dockRef &&
-    a.onOpenArtifactReference === b.onOpenArtifactReference &&
-    a.config === b.config,
-);
-
-function SessionDockView({
-  controller,
-  state,
-  host,
-  services,
-  incoming,
-  onComposer,
-  dockRef: ref,
-  onOpenArtifactReference,
-  config,
-  onSessionModelChanged,
-}: {
-  controller: V4SessionController;
-  state: V4SessionState;
-  host: SessionTimelineHost;
-  services: SessionComposerServices;
-  incoming?: IncomingInstruction;
-  /** The composer of this dock, for the artifact panel's reference chips. */
-  onComposer: (composer: ComposerHostBloc | undefined) => void;
-  dockRef: RefObject<HTMLDivElement | null>;
-  /** A reference chip of the tray, shown in the artifact panel with its preview. */
-  onOpenArtifactReference?: (reference: V4ComposerInlineReference) => void;
-  config?: SessionScreenProps["config"];
-  onSessionModelChanged?: SessionScreenProps["onSessionModelChanged"];
-}) {
-  const { t } = useTranslation();
-  const platform = usePlatform();
-  const ensureConsent = useAiConsentGate();
-  const consent = useRef(ensureConsent);
-  consent.current = ensureConsent;
-  const sessionId = state.session?.id ?? "";
-  const composer = useOwnedHolder(
-    () =>
-      new ComposerHostBloc({
-        sessionId,
-        files: platform.media.files,
-        clock: platform.clock,
-        drafts: services.drafts,
-        lifecycle: services.lifecycle,
-        uploads: services.uploads,
-        warn: (m) => showWarningToast(m, { durationSeconds: 3 }),
-        fail: (m) => showErrorToast(m, { durationSeconds: 3 }),
-        ensureConsent: () => consent.current(),
-        target: followingTarget(controllerSendTarget(controller), host),
-        session: {
-          resume: () => {
-            host.followLatestIfIdle();
-            return controller.resume();
-          },
-          pauseRun: () => controller.pauseRun(),
-        },
-      }),
-  );
-  const composerState = useHolder(composer);
-  useEffect(() => {
-    onComposer(composer);
-    return () => onComposer(undefined);
-  }, [composer, onComposer]);
-  const textState = useHolder(composer.controller);
-  // The host's guard, not flags of the dock: a second tap waits for the stop or resume under way.
-  const interrupting = useActionBusy(composer, ComposerAction.stop);
-  const resuming = useActionBusy(composer, ComposerAction.resume);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // The draft first, then a prompt handed over from outside joins it: nothing the user wrote is lost.
-  const restored = useRef<Promise<void> | undefined>(undefined);
-  useEffect(() => {
-    restored.current ??= composer.restoreDraft();
-  }, [composer]);
-  const taken = useRef(new Set<string>());
-  useEffect(() => {
-    if (!incoming || incoming.text.trim() === "" || taken.current.has(incoming.key)) return;
-    taken.current.add(incoming.key);
-    void (restored.current ?? Promise.resolve()).then(() => {
-      if (composer.isClosed) return;
-      composer.controller.setText(withIncomingInstruction(composer.controller.text, incoming.text));
-    });
-  }, [incoming, composer]);
-
-  const attachments = composerState.attachments;
-  const preparing = composerState.preparing || resuming;
-  const decision = decideDock(
-    state,
-    {
-      hasText: composeInstructionWithRequirements(textState).trim() !== "",
-      attachmentCount: attachments.length,
-      uploading: attachments.some((a) => a.uploading),
-      preparing,
-      cancelRequested: false,
-      interrupting,
-      holdsPress: resuming || (composerState.preparing && composerState.step !== "upload"),
-    },
-    canResumeSession(state),
-  );
-
-  const stop = async () => {
-    if (composer.state.preparing) {
-      // Nothing was sent yet: the upload stops and the attachments stay for another try. A tap
-      // that repeats the send's own press, or one while the consent is asked or the turn is on
-      // its way, stops nothing.
-      if (!composer.canCancel()) return;
-      composer.cancel();
-      composer.setAttachments(
-        composer.attachments.map((a) => (a.uploading ? { ...a, uploading: false, progress: 0 } : a)),
-      );
-      return;
-    }
-    if (interrupting || !shouldInterrupt(controller.state)) return;
-    try {
-      await composer.stop();
-    } catch (e) {
-      showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
-    }
-  };
-
-  const resume = async () => {
-    if (preparing || interrupting || !canResumeSession(controller.state)) return;
-    try {
-      await composer.resume();
-    } catch (e) {
-      if (mounted.current) showErrorToast(tr("studio_queue.send_failed", [errorText(e)]));
-    }
-  };
-
-  const submit = (
-    text: string,
-    references: readonly V4ComposerInlineReference[],
-    list: readonly V4ComposerAttachment[],
-  ) => {
-    if (decision.phase !== "idle") void stop();
-    else if (decision.resumeMode) void resume();
-    else if (!interrupting && canAcceptInstruction(controller.state))
-      void composer.send(text.trim(), references, list);
-  };
-  const words = (w: { text: string; translate: boolean }) => (w.translate ? t(w.text) : w.text);
-  const notice = state.errorText;
-  const stored = useStoredFilePickers(
-    services.storedFiles,
-    {
-      studioId: () => controller.state.session?.studio_id ?? "",
-      attachments: () => composer.attachments,
-      setAttachments: (list) => composer.setAttachments([...list]),
-      cloudPicker: "overlay",
-    },
-    platform.clock,
-  );
-  // The project's outputs over the composer: the chosen ones go in as reference chips.
-  const openOutputsPicker = async () => {
-    const referenced = new Set(composerArtifactReferences(composer.controller).map((r) => r.id));
-    const chosen = await stored.present<readonly V4Artifact[]>("projectArtifact", (choose) => (
-      <ProjectOutputsPicker
-        artifacts={projectArtifacts(controller.state)}
-        referencedIds={referenced}
-        onRefresh={() => void controller.refreshArtifacts()}
-        onInsert={(list) => choose(list)}
-        onClose={() => choose(undefined)}
-      />
-    ));
-    if (chosen && chosen.length > 0 && !composer.isClosed)
-      composer.controller.insertReferences(chosen.map(artifactReferenceChip));
-  };
-  const configState = useHolder(config ?? NO_CONFIG);
-  const modelOptions = configState.config?.executionModels ?? NO_MODELS;
-  // The chip's choice applies from the session's next continuation; the run in progress keeps its model.
-  const changeModel = async (value: string) => {
-    const model = value.trim();
-    const id = controller.state.session?.id;
-    if (model === "" || !id) return;
-    const changed = await controller.changeExecutionModel(model);
-    if (!changed || !mounted.current || controller.state.session?.id !== id) return;
-    onSessionModelChanged?.(id, model);
-    showInfoToast(modelUpdatedText(), { durationSeconds: 2 });
-  };
-
-  return (
-    <div ref={ref} className={styles.dock}>
-      {notice && notice.trim() !== "" && state.session?.status !== "failed" && (
-        <p className={styles.notice} role="status">
-          {notice}
-        </p>
-      )}
-      {stored.overlay}
-      <div className={styles.composer}>
-        <Suspense fallback={<div className={styles.composerFallback} />}>
-          <MobileConversationComposer
-            controller={composer.controller}
-            enabled={!decision.locked}
-            busy={decision.busy}
-            hint={words(decision.hint)}
-            actionIcon={decision.icon === "send" ? "arrowUp" : decision.icon}
-            actionLabel={words(decision.label)}
-            disabledActionLabel={words(decision.label)}
-            actionEnabled={decision.buttonEnabled}
-            onSubmit={submit}
-            attachments={attachments}
-            fetchObject={services.fetchObject}
-            setAttachments={(next) => composer.setAttachments(next)}
-            removeAttachment={(a) => composer.removeAttachment(a)}
-            removeArtifactReference={(r) => composer.controller.removeReference(r)}
-            openArtifactPicker={decision.locked ? undefined : openOutputsPicker}
-            onOpenArtifact={onOpenArtifactReference}
-            openCloudPicker={decision.locked ? undefined : stored.openCloudPicker}
-            openLibraryPicker={decision.locked ? undefined : stored.openLibraryPicker}
-            pickDeviceFiles={
-              decision.locked
-                ? undefined
-                : async () => {
-                    const files = await platform.media.files.pick({ multiple: true });
-                    if (files.length === 0 || composer.isClosed) return;
-                    composer.setAttachments(
-                      mergeAttachments(composer.attachments, files.map(deviceFileAttachment), {
-                        warn: (m) => showWarningToast(m, { durationSeconds: 4 }),
-                      }),
-                    );
-                  }
-            }
-            onFocusChange={(focused) => {
-              if (!focused) composer.flushDraft();
-            }}
-            accessory={
-              modelOptions.length > 0
-                ? () => (
-                    <ModelMenuPicker
-                      options={modelOptions}
-                      selectedValue={state.session?.execution_model || undefined}
-                      onSelected={(value) => void changeModel(value)}
-                      enabled={decision.modelSwitchAllowed}
-                      busy={decision.modelSwitching}
-                      disabledTooltip={decision.modelReason}
-                      dense
-                    />
-                  )
-                : undefined
-            }
-          />
-        </Suspense>
-      </div>
-    </div>
-  );
-}
-
-/** The send target that brings the timeline to its newest entry as the turn's echo appears. */
-function followingTarget(target: ComposerSendTarget, host: SessionTimelineHost): ComposerSendTarget {
-  return {
-    sendInstruction(request) {
-      host.followLatestIfIdle();
-      return target.sendInstruction(request);
-    },
-  };
 }
