@@ -104,21 +104,69 @@ const PAGES: readonly Row[] = [
   },
   {
     page: "an evidence check's report",
-    at: (ids) => `/my/creation/editor?viewId=${ids.report}`,
-    shows: (page) =>
-      page.locator('[data-key="evidence-chain-result"]').getByText("置信度 88%", { exact: true }),
+    at: (ids) => `/my/creation/editor?viewId=${ids.report}&evidence=${CHECK_TASK}`,
+    shows: (page) => reportPage(page).getByText("置信度 88%", { exact: true }),
     back: tapBack,
-    backTo: () => /\/my\/creation\/articles$/,
+    backTo: (ids) => new RegExp(`/my/creation/editor\\?viewId=${ids.report}$`),
     prepare: async (_page, backend, user) => ({ report: await checkedArticle(backend, user) }),
   },
   {
-    page: "the settings",
-    at: () => "/my/profile/settings",
-    shows: (page) => page.getByRole("heading", { name: "设置", exact: true }),
-    back: tapBack,
-    backTo: () => /\/my\/profile$/,
+    page: "my page",
+    at: () => "/my/profile",
+    shows: (page) => page.getByRole("region", { name: "账号管理" }),
+    // A root page of the drawer: its way out is the drawer it was opened from.
+    back: async (page) => await page.getByRole("button", { name: "打开菜单" }).click(),
+    backTo: () => /\/my\/ai\?drawer=company&/,
   },
+  settingsPage("the settings", "/my/profile/settings", "设置"),
+  settingsPage("the account", "/my/profile/account", "账号管理"),
+  settingsPage("the account's deletion", "/my/profile/account/delete", "确认注销账号", "/my/profile/account"),
+  {
+    ...settingsPage("the appearance", "/my/profile/appearance", "外观与字体"),
+    // Its choices are tried on the page itself: its way back is to cancel them.
+    back: async (page) => await page.getByRole("button", { name: "取消", exact: true }).click(),
+  },
+  settingsPage("the file settings", "/my/profile/file-settings", "文件"),
+  settingsPage("the privacy and permissions", "/my/profile/permissions", "隐私与权限管理"),
+  settingsPage("the agreements", "/my/profile/agreements", "服务协议"),
+  settingsPage("the about page", "/my/profile/about", "关于芮栖"),
+  settingsPage("the credit history", "/my/profile/power-transactions", "积分明细"),
+  ...(
+    [
+      ["the company settings", "settings", "公司设置"],
+      ["the company's key decisions", "decisions", "关键决策"],
+      ["the company's members", "members", "公司成员"],
+      ["the company's knowledge and memory", "memory", "知识与记忆"],
+      ["the company's automations", "triggers", "自动化"],
+      ["the company's figures", "statistics", "运营数据"],
+      ["the company's projects", "projects", "全部项目"],
+      ["the company's deliveries", "artifacts", "交付成果"],
+    ] as const
+  ).map(
+    ([name, module, title]): Row => ({
+      page: name,
+      at: (ids) => `/my/ai/company/${ids.studio}/${module}`,
+      shows: (page) =>
+        page
+          .getByRole("main")
+          .filter({ has: page.getByTestId(`company-module-${module}`) })
+          .getByRole("heading", { level: 1, name: title, exact: true }),
+      back: async (page) => await page.getByRole("button", { name: "返回公司详情" }).click(),
+      backTo: (ids) => new RegExp(`/my/ai/company/${ids.studio}$`),
+    }),
+  ),
 ];
+
+/** A page behind the "my" page: its back leads up to `parent`. */
+function settingsPage(name: string, at: string, title: string, parent = "/my/profile"): Row {
+  return {
+    page: name,
+    at: () => at,
+    shows: (page) => page.getByRole("heading", { name: title, exact: true }),
+    back: tapBack,
+    backTo: () => new RegExp(`${parent}$`),
+  };
+}
 
 async function get(page: Page, token: string, path: string): Promise<unknown> {
   const reply = await page.request.get(path, { headers: { Authorization: token } });
@@ -173,6 +221,10 @@ async function finishedStudy(page: Page, backend: Backend, token: string) {
   return { session, call: call?.id ?? "" };
 }
 
+/** The task of the evidence check that `checkedArticle` holds. */
+const CHECK_TASK = "ev-task-done";
+const reportPage = (page: Page) => page.getByRole("dialog", { name: "证据链验证" });
+
 /** An article whose evidence check has come back with its report; the article's id. */
 async function checkedArticle(backend: Backend, { token, workspace }: SignedIn): Promise<string> {
   const evidence = {
@@ -181,6 +233,7 @@ async function checkedArticle(backend: Backend, { token, workspace }: SignedIn):
       claimContent: "地球绕太阳公转一周约365天",
       contextType: "article",
       status: "success",
+      taskId: CHECK_TASK,
       powerCost: 12.5,
       verification: {
         id: 1,
@@ -316,4 +369,83 @@ test("我的文章 creates an article and opens it at its own address; an editor
   await page.screenshot({ path: `test-results/workspace-error-${test.info().project.name}.png` });
   await page.getByRole("button", { name: "返回 AI 公司" }).click();
   await expect(page).toHaveURL(/\/my\/ai$/);
+});
+
+test("a page opened from another goes back to it, and the company settings ask before an unsaved edit goes", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const studios = (await get(page, token, `${V4}/studios`)) as { list: { id: string }[] };
+  const detail = `/my/ai/company/${studios.list[0]?.id}`;
+  await page.goto("/my/ai");
+  await page.goto(detail);
+  await page.getByTestId("company-detail-settings-entry").click();
+  await expect(page).toHaveURL(new RegExp(`${detail}/settings$`));
+  const name = page.getByTestId("company-settings-name");
+  const before = await name.inputValue();
+  await name.fill(`${before} 改`);
+  const ask = page.getByRole("dialog", { name: "放弃修改？" });
+  for (const leave of [
+    () => page.goBack(),
+    () => page.getByRole("button", { name: "返回公司详情" }).click(),
+  ]) {
+    await leave();
+    await expect(ask).toBeVisible();
+    await ask.getByRole("button", { name: "继续编辑" }).click();
+    await expect(ask).toBeHidden();
+    await expect(page).toHaveURL(new RegExp(`${detail}/settings$`));
+    await expect(name).toHaveValue(`${before} 改`);
+  }
+  await page.goBack();
+  await ask.getByRole("button", { name: "放弃", exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`${detail}$`));
+  // Nothing changed: the first Back leaves, onto the page the module was opened from.
+  await page.getByTestId("company-detail-settings-entry").click();
+  await expect(name).toHaveValue(before);
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`${detail}$`));
+  await expect(ask).toBeHidden();
+
+  await page.goto("/my/profile");
+  await page.getByRole("button", { name: "设置", exact: true }).click();
+  await page.getByRole("button", { name: /^账号管理/ }).click();
+  await expect(page.getByRole("heading", { name: "账号管理", exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/my\/profile\/settings$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/my\/profile$/);
+});
+
+test("an evidence report opens from its article as a page of its own; Back and Escape return to the article", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const login = (await signedInAsNewUser(page, backend)) as {
+    token: string;
+    user_workspaces?: { id: string }[];
+  };
+  const article = await checkedArticle(backend, {
+    token: login.token,
+    workspace: login.user_workspaces?.[0]?.id ?? "",
+  });
+  const at = `/my/creation/editor?viewId=${article}`;
+  const inline = page.locator('[data-key="evidence-chain-result"]').first();
+  await page.goto("/my/creation/articles");
+  await page.goto(at);
+  for (const leave of [() => page.goBack(), () => page.keyboard.press("Escape")]) {
+    await inline.getByRole("button", { name: "查看完整报告" }).click();
+    await expect(page).toHaveURL(`${at}&evidence=${CHECK_TASK}`);
+    await expect(reportPage(page).getByRole("button", { name: "返回" })).toBeFocused();
+    await expect(reportPage(page).getByText("年度统计公报")).toBeVisible();
+    await page.screenshot({ path: `test-results/evidence-report-${test.info().project.name}.png` });
+    await leave();
+    await expect(reportPage(page)).toBeHidden();
+    await expect(page).toHaveURL(at);
+  }
+  // The article's own back still leads to the list it was opened from.
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/my\/creation\/articles$/);
 });

@@ -3,6 +3,7 @@ import { StudioConfigContext, useAiDataSharingSwitch } from "../../account";
 import { WechatLoginKey } from "../../account/auth/wechatLoginInstance";
 import type { ServiceLocator } from "../../base/locator";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { UserScopeKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { revokePrivacyConsentRecord } from "../../core/prefs/privacyConsent";
@@ -21,6 +22,7 @@ import { RestartAppKey } from "../launch/restart";
 import { useLaunchContext } from "../root/launchContext";
 import { rootHost } from "../root/rootHost";
 import type { SlotViewProps } from "./screenSlots";
+import { ToSignIn } from "./toSignIn";
 
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
@@ -97,7 +99,15 @@ function PageWithConsentSwitch({
 }
 
 /** The privacy and permissions slot's screen, in a chunk of its own: the page and its own configuration holder. */
-export function PermissionsRoute({ onBack }: SlotViewProps) {
+export function PermissionsRoute(props: SlotViewProps) {
+  const { locator } = useLaunchContext();
+  // Its switches and the consent revocation are the signed-in user's.
+  const user = locator.maybeGet(SignedInUserKey);
+  if (!user) return <ToSignIn />;
+  return <SignedInPermissions key={user.id} {...props} />;
+}
+
+function SignedInPermissions({ onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const platform = locator.get(PlatformKey);
   // Each call goes to the API of the user now in scope.

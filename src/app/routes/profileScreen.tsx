@@ -31,8 +31,8 @@ import type { SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";
 
 // The "my" page and the settings pages behind it, in a chunk of their own (accountScreens.tsx).
-// Each works on the signed-in user's services; without a signed-in user they send the reader to
-// the sign-in page.
+// They are the signed-in user's pages, those that keep only this device's choices too: without a
+// signed-in user they send the reader to the sign-in page, which brings them back.
 
 /** Resets the user's services, then clears the stored user. */
 function signOutOf(locator: ServiceLocator): () => Promise<void> {
@@ -103,23 +103,30 @@ export function AccountDeleteRoute({ onBack }: SlotViewProps) {
 }
 
 export function FileSettingsRoute({ onBack }: SlotViewProps) {
+  const signedIn = useSignedInId();
   const cache = useMemo(() => new CacheStorageBlobStore(IMAGE_CACHE_FOLDER), []);
+  if (signedIn === undefined) return <ToSignIn />;
   return <FileSettingsPage cache={cache} onBack={onBack} />;
 }
 
 export function AppearanceRoute({ onBack }: SlotViewProps) {
+  const signedIn = useSignedInId();
   const cubit = useAppearance();
+  if (signedIn === undefined) return <ToSignIn />;
   if (!cubit) return null;
   return <AppearancePage cubit={cubit} onClose={onBack ?? (() => {})} />;
 }
 
 export function AboutRoute({ onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
+  const signedIn = useSignedInId();
   const appVersion = useMemo(() => appVersionOf(locator), [locator]);
+  if (signedIn === undefined) return <ToSignIn />;
   return <AboutPage onBack={onBack} appVersion={appVersion} />;
 }
 
 export function AgreementsRoute({ onBack }: SlotViewProps) {
+  if (useSignedInId() === undefined) return <ToSignIn />;
   return <AgreementsPage onBack={onBack} />;
 }
 

@@ -115,7 +115,8 @@ describe("route table", () => {
   it.each([
     // A deep link has nothing below it: back leads to the module's root, in place of the page.
     [["/my/profile/settings"], "/my/profile"],
-    [["/my/profile/account/delete"], "/my/profile"],
+    // The deletion's root is the account page that opens it.
+    [["/my/profile/account/delete"], "/my/profile/account"],
     [["/skills/s9"], "/skills"],
     [["/my/files"], "/my/ai"],
     // The company pages walk up their own chain.

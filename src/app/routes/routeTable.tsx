@@ -410,7 +410,7 @@ export function buildRoutes(): RouteObject[] {
         { path: "/my/profile/settings", element: under(PROFILE, page("profileSettings")) },
         { path: "/my/profile/appearance", element: under(PROFILE, page("appearance")) },
         { path: "/my/profile/account", element: under(PROFILE, page("account")) },
-        { path: "/my/profile/account/delete", element: under(PROFILE, page("accountDelete")) },
+        { path: "/my/profile/account/delete", element: under(`${PROFILE}/account`, page("accountDelete")) },
         { path: "/my/profile/file-settings", element: under(PROFILE, page("fileSettings")) },
         { path: "/my/profile/permissions", element: under(PROFILE, page("permissions")) },
         { path: "/my/profile/agreements", element: under(PROFILE, page("agreements")) },

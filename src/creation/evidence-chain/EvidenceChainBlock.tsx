@@ -9,7 +9,9 @@ import {
   useRef,
   useState,
 } from "react";
+import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
+import { useLocation, useNavigate } from "react-router";
 import { graphemeCount } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -25,6 +27,9 @@ import {
   VerificationVerdict,
   type VerificationVerdictMember,
 } from "../../research";
+import { useBackEntry } from "../../ui/back/backEntry";
+import { isPlainEscape } from "../../ui/back/escapeClose";
+import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { AiGlyph, type AiGlyphName } from "../shared/AiGlyph";
 import type { AiConsentAsker } from "../shared/aiBlockHost";
@@ -115,7 +120,7 @@ export function EvidenceChainBlockComponent({ editor, block }: AppBlockViewProps
   };
   let body: ReactNode;
   if (chosen.kind === "progress") body = <EvidenceChainProgressView {...props} />;
-  else if (chosen.kind === "result") body = <EvidenceChainResultView {...props} />;
+  else if (chosen.kind === "result") body = <EvidenceChainReport {...props} />;
   else body = <EvidenceChainFormHost {...props} failed={chosen.failed} errorMessage={chosen.errorMessage} />;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the block's frame selects the block, as the editor's keys do
@@ -594,7 +599,128 @@ function readVerification(data: JsonObject) {
   }
 }
 
-function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps) {
+/** The address parameter naming the check (by its task) whose report is open as a page. */
+export const EVIDENCE_REPORT_PARAM = "evidence";
+const OPENED_FROM_ARTICLE = "evidenceReportFromArticle";
+
+/**
+ * A finished check's report: in the document, and as a page of its own over the article while the
+ * address names the check's task, so that a reload or a copied link opens the report again. Its back
+ * returns to the article: a step back when the article opened it, else the article's address.
+ */
+function EvidenceChainReport(props: ViewProps) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const taskId = textOf(props.data, "taskId");
+  const query = new URLSearchParams(location.search);
+  const shown = taskId !== "" && query.get(EVIDENCE_REPORT_PARAM) === taskId;
+  const state = isStateObject(location.state) ? location.state : {};
+  const search = (change: (q: URLSearchParams) => void) => {
+    const next = new URLSearchParams(location.search);
+    change(next);
+    const text = next.toString();
+    return { pathname: location.pathname, search: text === "" ? "" : `?${text}` };
+  };
+  const openPage =
+    taskId === ""
+      ? undefined
+      : () =>
+          void navigate(
+            search((q) => q.set(EVIDENCE_REPORT_PARAM, taskId)),
+            { state: { ...state, [OPENED_FROM_ARTICLE]: true } },
+          );
+  const closePage = () => {
+    if (state[OPENED_FROM_ARTICLE] === true) {
+      void navigate(-1);
+      return;
+    }
+    const { [OPENED_FROM_ARTICLE]: _opened, ...rest } = state;
+    void navigate(
+      search((q) => q.delete(EVIDENCE_REPORT_PARAM)),
+      { replace: true, state: rest },
+    );
+  };
+  return (
+    <>
+      <EvidenceChainResultView {...props} onOpenPage={shown ? undefined : openPage} />
+      {shown &&
+        createPortal(
+          <EvidenceReportPage onBack={closePage}>
+            <EvidenceChainResultView {...props} />
+          </EvidenceReportPage>,
+          document.body,
+        )}
+    </>
+  );
+}
+
+function isStateObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+/** The report's page: a bar with the way back, over the whole editor; Back and Escape close it. */
+function EvidenceReportPage({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  const { t } = useTranslation();
+  const back = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  // Once closing, the page's own step back must pass by its claim.
+  const closing = useRef(false);
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    onBack();
+  };
+  useBackEntry(true, close, () => !closing.current);
+  useEffect(() => back.current?.focus(), []);
+  // Nothing done on the page reaches the editor around the block it came from.
+  const keep = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <div
+      className={styles.reportPage}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-key="evidence-report-page"
+      onClick={keep}
+      onPointerDown={keep}
+      onKeyDown={(e) => {
+        e.stopPropagation();
+        if (!isPlainEscape(e.nativeEvent)) return;
+        e.preventDefault();
+        close();
+      }}
+    >
+      <header className={styles.reportBar}>
+        <button
+          ref={back}
+          type="button"
+          className={styles.reportBack}
+          aria-label={t("common.back")}
+          title={t("common.back")}
+          onClick={close}
+        >
+          <Icon name="back" size={20} />
+        </button>
+        <h2 id={titleId} className={styles.reportTitle}>
+          {t("evidenceChain.title")}
+        </h2>
+        <span className={styles.reportBarEnd} />
+      </header>
+      <div className={styles.reportBody}>
+        <div className={styles.block}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
+function EvidenceChainResultView({
+  doc,
+  nodeId,
+  data,
+  service,
+  ask,
+  onOpenPage,
+}: ViewProps & { readonly onOpenPage?: () => void }) {
   const { t } = useTranslation();
   const platform = usePlatform();
   const gradient = aiAccentGradient(useAiGradientTheme());
@@ -628,6 +754,17 @@ function EvidenceChainResultView({ doc, nodeId, data, service, ask }: ViewProps)
             </span>
           )}
         </span>
+        {onOpenPage && (
+          <button
+            type="button"
+            className={styles.verdictClose}
+            aria-label={t("evidenceChain.openReport")}
+            title={t("evidenceChain.openReport")}
+            onClick={onOpenPage}
+          >
+            <AiGlyph name="article" size={18} />
+          </button>
+        )}
         <button
           type="button"
           className={styles.verdictClose}

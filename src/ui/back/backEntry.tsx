@@ -11,13 +11,19 @@ export interface BackEntry {
 /** Provided by the root's back host: adds an entry and answers its removal. */
 export const BackEntryContext = createContext<((entry: BackEntry) => () => void) | null>(null);
 
-/** While `active`, the system back action runs `onBack` (read afresh each time) instead of popping. */
-export function useBackEntry(active: boolean, onBack: () => void): void {
+/**
+ * While `active`, the system back action runs `onBack` (read afresh each time) instead of popping.
+ * `claims` (read at each back action) lets the entry step aside at once, before a render: a view
+ * that leaves by a back step of its own must not catch that step.
+ */
+export function useBackEntry(active: boolean, onBack: () => void, claims: () => boolean = () => true): void {
   const push = useContext(BackEntryContext);
   const latest = useRef(onBack);
   latest.current = onBack;
+  const claimsNow = useRef(claims);
+  claimsNow.current = claims;
   useEffect(() => {
     if (!push || !active) return undefined;
-    return push({ intercepts: () => true, onBack: () => latest.current() });
+    return push({ intercepts: () => claimsNow.current(), onBack: () => latest.current() });
   }, [push, active]);
 }

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { useBlocker, useLocation, useNavigate } from "react-router";
 import { logWarning } from "../../../base/log/logger";
+import type { Clock } from "../../../platform/clock";
 import { systemBack } from "../../../platform/systemBack";
 import { BackEntryContext } from "../../../ui/back/backEntry";
 import { usePlatform } from "../../../ui/platformContext";
@@ -48,13 +49,25 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   // A back step off a layer guard is the layer's own entry going: it is never blocked; once it has
   // landed, the layer closes (or, when none is open any more, the page below takes the back action).
   const leftGuard = useRef(false);
+  // Between a blocked back step and the router's restoring step the browser stands on the entry
+  // below: its history index is not the page's.
+  const restoring = useRef(false);
+  const { clock } = usePlatform();
   const blocker = useBlocker(({ historyAction, currentLocation }) => {
     if (historyAction !== "POP") return false;
     if (isLayerGuard(currentLocation.state)) {
       leftGuard.current = true;
       return false;
     }
-    return !isDrawerEntry(currentLocation.state) && value.stack.interceptor() !== undefined;
+    const scope = isDrawerEntry(currentLocation.state) ? undefined : value.stack.interceptor();
+    if (!scope) return false;
+    // Handed over here, not from the blocked state: a navigation that completes meanwhile clears
+    // that state before any render sees it, and the back press would be lost.
+    handBackAfterRestore(scope, clock, restoring, () => {
+      const blocked = latestBlocker.current;
+      if (blocked?.state === "blocked") blocked.reset();
+    });
+    return true;
   });
   const location = useLocation();
   const [claims, setClaims] = useState(0);
@@ -81,7 +94,12 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     }
     // A layer opened on the app's first entry gets an entry of its own with the same address, so that
     // the browser's back closes it rather than leaving the app.
-    if (historyIndex() !== 0 || isLayerGuard(location.state) || isDrawerEntry(location.state))
+    if (
+      restoring.current ||
+      historyIndex() !== 0 ||
+      isLayerGuard(location.state) ||
+      isDrawerEntry(location.state)
+    )
       return undefined;
     if (!value.stack.topLayer()) return undefined;
     const base = typeof location.state === "object" && location.state !== null ? location.state : {};
@@ -91,32 +109,13 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     );
     return undefined;
   }, [location, claims, value, navigate]);
-  const handled = useRef<unknown>(null);
-  const { clock } = usePlatform();
+  // Reset once the address is back: the renders the reset causes then read the page's own history
+  // index, not the one of the entry below (pages tell from it whether they can pop).
+  const latestBlocker = useRef(blocker);
+  latestBlocker.current = blocker;
   useEffect(() => {
-    if (blocker.state !== "blocked" || handled.current === blocker) return;
-    handled.current = blocker;
-    const scope = value.stack.interceptor();
-    // The router puts the address back with a history step of its own; the handler may navigate
-    // only once that step has landed, or its navigation would land on the wrong entry.
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      globalThis.removeEventListener("popstate", run);
-      cancelTimer();
-      requestAnimationFrame(() => {
-        try {
-          scope?.onBack();
-        } catch (error) {
-          logWarning("Back handler failed", error);
-        }
-      });
-    };
-    globalThis.addEventListener("popstate", run);
-    const cancelTimer = clock.setTimeout(run, 150);
-    blocker.reset();
-  }, [blocker, value, clock]);
+    if (blocker.state === "blocked" && !restoring.current) blocker.reset();
+  }, [blocker]);
 
   useEffect(
     () =>
@@ -135,6 +134,39 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
       <BackEntryContext.Provider value={pushEntry}>{children}</BackEntryContext.Provider>
     </BackContext.Provider>
   );
+}
+
+/**
+ * Runs a blocked back action's handler. The router puts the address back with a history step of its
+ * own; the handler may navigate only once that step has landed, or its navigation would land on the
+ * wrong entry.
+ */
+function handBackAfterRestore(
+  scope: BackScope,
+  clock: Clock,
+  restoring: { current: boolean },
+  restored: () => void,
+): void {
+  let done = false;
+  restoring.current = true;
+  const run = () => {
+    if (done) return;
+    done = true;
+    restoring.current = false;
+    restored();
+    globalThis.removeEventListener("popstate", run);
+    cancelTimer();
+    requestAnimationFrame(() => {
+      try {
+        scope.onBack();
+      } catch (error) {
+        logWarning("Back handler failed", error);
+      }
+    });
+  };
+  // Added while the blocked step's own event is being dispatched: only the restoring step runs it.
+  globalThis.addEventListener("popstate", run);
+  const cancelTimer = clock.setTimeout(run, 150);
 }
 
 export function useBackHandlerRegistry(): BackHandlerRegistry | null {

@@ -1,10 +1,12 @@
-import { type ReactNode, useEffect, useId, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { tr } from "../../../base/i18n";
 import { limitError } from "../../../base/textLimit";
 import { useActionBusy, useHolder } from "../../../base/useHolder";
+import { useMounted } from "../../../base/useMounted";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
+import { useBackEntry } from "../../../ui/back/backEntry";
 import { Icon } from "../../../ui/icons/Icon";
 import { LimitCounter } from "../../../ui/input/LimitCounter";
 import { showConfirmSheet } from "../../../ui/sheet/confirmSheet";
@@ -27,6 +29,8 @@ export function CompanySettingsPage({
   embedded,
   showBackToSession,
   onDeleted,
+  onLeave,
+  leaveRequests,
 }: {
   state: V4StudioWorkspaceState;
   embedded: boolean;
@@ -34,6 +38,12 @@ export function CompanySettingsPage({
   showBackToSession: boolean;
   /** Runs before the app leaves for the directory after a deletion (the home's sheet closes). */
   onDeleted?: () => void;
+  /**
+   * The page's way out, taken once nothing is unsaved or the user chose to drop it; the system back
+   * asks first too. `leaveRequests` is where the page hands that ask to its frame's back button.
+   */
+  onLeave?: () => void;
+  leaveRequests?: { current: (() => void) | undefined };
 }) {
   const scope = useStudioScope();
   const navigate = useNavigate();
@@ -63,6 +73,11 @@ export function CompanySettingsPage({
   const savingCapabilities = useActionBusy(holder, SettingsAction.saveCapabilities);
   const locked = useActionBusy(holder, SettingsAction.delete);
   const config = useHolder(scope.config());
+  const unsaved =
+    company !== undefined &&
+    (hasProfileChanges(view.form, company) || hasCapabilityChanges(view.form, company));
+  const leaving = useLeaveGuard(unsaved, onLeave);
+  if (leaveRequests) leaveRequests.current = onLeave ? leaving : undefined;
   if (!company) {
     return (
       <div className={styles.page}>
@@ -407,6 +422,41 @@ function DefaultModelRow({
       {loading ? <span className={styles.spinner} aria-hidden="true" /> : <Icon name="unfold" size={20} />}
     </button>
   );
+}
+
+/**
+ * Leaving with unsaved edits asks "放弃修改？" first, from the back button and the system back alike;
+ * once the user may go, the guard steps aside before `onLeave` runs, so that its own back step passes.
+ */
+function useLeaveGuard(unsaved: boolean, onLeave: (() => void) | undefined): () => void {
+  const mounted = useMounted();
+  const asking = useRef(false);
+  const released = useRef(false);
+  const unsavedNow = useRef(unsaved);
+  unsavedNow.current = unsaved;
+  const request = async () => {
+    if (!onLeave || asking.current || released.current) return;
+    if (unsavedNow.current) {
+      asking.current = true;
+      const discard = await showConfirmSheet(
+        s("discardTitle"),
+        s("discardMessage"),
+        s("discard"),
+        s("keepEditing"),
+        true,
+      );
+      asking.current = false;
+      if (!discard || !mounted.current) return;
+    }
+    released.current = true;
+    onLeave();
+  };
+  useBackEntry(
+    onLeave !== undefined && unsaved,
+    () => void request(),
+    () => !released.current,
+  );
+  return () => void request();
 }
 
 function DefaultModelPickerSheet({

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { AutomationPage, afterCreate, TriggersScopeKey } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
@@ -195,8 +195,10 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
     return renderOpenedProject(admitted);
   }
   if (!company) return companyMissing();
+  // A page opened from this one lies on top of it: its back returns here.
+  const open = (location: string) => props.services.navigate(location);
   const openProject = (project: V4Project, deliveries: boolean) =>
-    props.go(companyProjectLocation(company.id, project.id, deliveries ? "artifacts" : "tasks"));
+    open(companyProjectLocation(company.id, project.id, deliveries ? "artifacts" : "tasks"));
   const newProject = () => void showNewProjectSheet(scope.workspace());
   if (props.mode === "detail") {
     return (
@@ -207,7 +209,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
           powerStats={scope.powerStats}
           library={(id, limit) => props.services.api.listLibraryResources(id, limit)}
           onBack={() => props.go(COMPANY_DIRECTORY)}
-          onOpenModule={(m) => props.go(companyModuleLocation(company.id, m))}
+          onOpenModule={(m) => open(companyModuleLocation(company.id, m))}
           onOpenProject={openProject}
           onNewProject={newProject}
           onRecruit={() => {
@@ -238,10 +240,12 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
       module={module}
       services={props.services}
       style={look.style}
-      onBack={() => props.go(companyLocation(company.id))}
+      onBack={() => {
+        if (!props.pop()) props.go(companyLocation(company.id));
+      }}
       onOpenProject={openProject}
       onNewProject={newProject}
-      go={props.go}
+      open={open}
     />
   );
 }
@@ -295,7 +299,7 @@ function CompanyModulePage({
   onBack,
   onOpenProject,
   onNewProject,
-  go,
+  open,
 }: {
   scope: StudioScope;
   state: V4StudioWorkspaceState;
@@ -306,9 +310,11 @@ function CompanyModulePage({
   onBack: () => void;
   onOpenProject: (project: V4Project, deliveries: boolean) => void;
   onNewProject: () => void;
-  go: (location: string) => void;
+  open: (location: string) => void;
 }) {
   const { clipboard, clock } = usePlatform();
+  // A module with unsaved edits asks before the header's back leaves it.
+  const leaveRequests = useRef<(() => void) | undefined>(undefined);
   const title =
     module === "projects"
       ? tr("aiStudioV4.companyPortfolio.allProjects")
@@ -325,12 +331,20 @@ function CompanyModulePage({
           state={state}
           company={company}
           decisions={scope.holder(DecisionsScopeKey)}
-          onEdit={() => go(companyModuleLocation(company.id, MobileAICompanyModule.settings))}
+          onEdit={() => open(companyModuleLocation(company.id, MobileAICompanyModule.settings))}
         />
       );
       break;
     case "settings":
-      body = <CompanySettingsPage state={state} embedded showBackToSession={false} />;
+      body = (
+        <CompanySettingsPage
+          state={state}
+          embedded
+          showBackToSession={false}
+          onLeave={onBack}
+          leaveRequests={leaveRequests}
+        />
+      );
       background = <div className={styles.scaffold} />;
       break;
     case "decisions":
@@ -416,7 +430,13 @@ function CompanyModulePage({
   return (
     <CompanyPageScaffold
       style={style}
-      header={<CompanyModuleHeader title={title} onBack={onBack} tight={module === "settings"} />}
+      header={
+        <CompanyModuleHeader
+          title={title}
+          onBack={() => (leaveRequests.current ?? onBack)()}
+          tight={module === "settings"}
+        />
+      }
       background={background}
       body={
         <div className={styles.moduleBody} data-testid={`company-module-${module}`}>
