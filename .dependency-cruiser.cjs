@@ -1,6 +1,6 @@
-// The import floors: base ← platform ← core ← ui ← domain ← features ← app. A folder imports only
-// from the floors below it; one feature reaches another only through that feature's index, and
-// the session engine (domain/session) is reached only through its index.
+// The import floors: base ← platform ← core ← ui ← domain ← workspace ← features ← app. A folder
+// imports only from the floors below it; the signed-in workspace (src/workspace) and one feature are
+// reached only through their index, and the session engine (domain/session) only through its index.
 const fs = require("node:fs");
 const path = require("node:path");
 
@@ -24,7 +24,7 @@ const FEATURES = [
   "tools",
   "preview",
 ];
-const FLOORS = ["base", "platform", "core", "ui", "domain", "app", "testing"];
+const FLOORS = ["base", "platform", "core", "ui", "domain", "workspace", "app", "testing"];
 
 // A rule list that names a folder nobody made is a rule that checks nothing: refuse to run.
 for (const folder of [...FEATURES, ...FLOORS]) {
@@ -68,6 +68,20 @@ module.exports = {
       severity: "error",
       from: { path: "^src/domain/" },
       to: { path: "^src/", pathNot: "^src/(base|platform|core|ui|domain|testing)/" },
+    },
+    {
+      name: "workspace-below-features",
+      comment: "The signed-in workspace knows no feature: features register their holders with it.",
+      severity: "error",
+      from: { path: "^src/workspace/" },
+      to: { path: "^src/", pathNot: "^src/(base|platform|core|ui|domain|workspace|testing)/" },
+    },
+    {
+      name: "workspace-through-its-index",
+      comment: "Features, the app, tests, e2e and benches reach the workspace through its entry.",
+      severity: "error",
+      from: { pathNot: "^src/workspace/" },
+      to: { path: "^src/workspace/", pathNot: "^src/workspace/index\\.ts$" },
     },
     {
       name: "features-below-app",

@@ -1,3 +1,3 @@
 export { AutomationPage, afterCreate } from "./AutomationPage";
 export { collapseWhitespaceAndClip } from "./triggerActions";
-export { type TriggersSource, V4TriggersBloc } from "./triggersHolder";
+export { TriggersScopeKey, type TriggersSource, triggersScopeHolder, V4TriggersBloc } from "./triggersHolder";

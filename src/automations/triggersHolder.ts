@@ -8,6 +8,7 @@ import {
   type V4TriggersState,
 } from "../domain/records/decision";
 import type { V4TriggerCreate, V4TriggerUpdate } from "../domain/records/triggerRequests";
+import { type ScopeHolderEntry, scopeHolder, scopeHolderKey } from "../workspace";
 
 /** What the triggers holder needs of the studio API. */
 export interface TriggersSource {
@@ -154,4 +155,24 @@ export class V4TriggersBloc extends StateHolder<V4TriggersState> {
   protected override onClose(): void {
     this.#counter += 1;
   }
+}
+
+/** The automations holder in the studio scope. */
+export const TriggersScopeKey = scopeHolderKey<V4TriggersBloc>("triggers");
+
+/**
+ * The selected company's automations, made when the scope starts: read for a new company (or when a
+ * project's list was shown), and again on a reconnect and whenever one of them fires.
+ */
+export function triggersScopeHolder(api: TriggersSource): ScopeHolderEntry {
+  return scopeHolder({
+    key: TriggersScopeKey,
+    make: () => new V4TriggersBloc(api),
+    selectionChanged: (holder, companyId) => {
+      if (holder.state.studio_id !== companyId || holder.state.project_id !== undefined)
+        void holder.load(companyId);
+    },
+    reconnected: (holder) => holder.reload(),
+    triggerFired: (holder) => holder.reload(),
+  });
 }

@@ -43,39 +43,11 @@ export type { WorkspaceLinkServices } from "./home/startupActions";
 export { type AppBarSession, WorkspaceModelButton } from "./home/WorkspaceModelButton";
 export { CompanyMembersModule } from "./members/CompanyMembersModule";
 export type { MembersEnv } from "./members/memberActions";
-export type { ProjectMembershipSource, V4StudioMembersState } from "./members/membersHolder";
 export { type RecruitPath, RecruitTabs } from "./recruit/CompanyRecruitPage";
 export {
-  DesktopUnreadCompletionsKey,
   registerStudioDataServices,
   registerStudioUserServices,
 } from "./registerStudioServices";
-export {
-  CONSENT_ACTION,
-  type ConfigSource,
-  consentConfigUnavailable,
-  V4ConfigBloc,
-} from "./scope/configHolder";
-export { buildDecisionDeepLink, buildSessionDeepLink } from "./scope/decisionNotices";
-export { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
-export {
-  type NoticeOptions,
-  StudioScope,
-  type StudioScopeApi,
-  type StudioScopeDeps,
-} from "./scope/studioScope";
-export { showStudioScopedSheet } from "./scope/studioSheet";
-export {
-  StudioScopeProvider,
-  useOptionalStudioScope,
-  useStudioScope,
-  V4StudioScope,
-} from "./scope/V4StudioScope";
-export {
-  V4StudioWorkspaceBloc,
-  type V4StudioWorkspaceState,
-  workspaceChoiceIn,
-} from "./scope/workspaceHolder";
 export { SessionOverviewCard } from "./sessions/SessionOverviewCard";
 export { SessionRunErrorNotice } from "./sessions/SessionRunErrorNotice";
 export {
@@ -84,5 +56,4 @@ export {
   StudioStateView,
   TaskLoadingCard,
 } from "./sessions/StateViews";
-export { initialSessionListState, type V4SessionListState } from "./sessions/sessionListHolder";
 export type { V4SessionStatisticsState } from "./statistics/statisticsHolders";

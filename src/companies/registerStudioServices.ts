@@ -10,14 +10,15 @@ import { employeeSummaryOf, VirtualHumanApiKey } from "../employees";
 import { ArtifactContentService } from "../files";
 import type { Clock } from "../platform/clock";
 import type { TempFileStore } from "../platform/tempFiles";
-import { StudioRemovalBus, StudioRemovalBusKey } from "./scope/studioRemovalBus";
-import { DesktopUnreadCompletionsBloc } from "./sessions/unreadCompletions";
+import {
+  DesktopUnreadCompletionsBloc,
+  DesktopUnreadCompletionsKey,
+  StudioRemovalBus,
+  StudioRemovalBusKey,
+} from "../workspace";
 
 export const ArtifactContentServiceKey = serviceKey<ArtifactContentService>("ArtifactContentService");
 export const TempFileStoreKey = serviceKey<TempFileStore>("TempFileStore");
-export const DesktopUnreadCompletionsKey = serviceKey<DesktopUnreadCompletionsBloc>(
-  "DesktopUnreadCompletionsBloc",
-);
 
 /**
  * The studio's data services of one signed-in user: export files of artifacts (removed when the

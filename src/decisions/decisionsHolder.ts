@@ -15,6 +15,7 @@ import {
   eventSessionStatus,
   readNestedText,
 } from "../domain/records/eventReaders";
+import { type ScopeHolderEntry, scopeHolder, scopeHolderKey } from "../workspace";
 
 /** What the decisions holder needs of the studio API. */
 export interface DecisionsSource {
@@ -134,4 +135,26 @@ export class V4DecisionsBloc extends StateHolder<V4DecisionsState> {
   protected override onClose(): void {
     this.#counter += 1;
   }
+}
+
+/** The decisions holder in the studio scope. */
+export const DecisionsScopeKey = scopeHolderKey<V4DecisionsBloc>("decisions");
+
+/**
+ * The decisions of the selected company, made with the scope: read again for each company and on a
+ * reconnect, kept in step by the service's status events, and the source of the decision notices.
+ */
+export function decisionsScopeHolder(api: DecisionsSource): ScopeHolderEntry {
+  return scopeHolder({
+    key: DecisionsScopeKey,
+    eager: true,
+    make: () => new V4DecisionsBloc(api),
+    companyChanged: (holder, companyId) => {
+      if (companyId === "") holder.reset();
+      else void holder.fetchDecisions(companyId);
+    },
+    statusEvent: (holder, event) => holder.onStatusEvent(event),
+    reconnected: (holder, companyId) => (companyId !== "" ? holder.load(companyId) : undefined),
+    decisionNotices: (holder) => holder,
+  });
 }

@@ -1,4 +1,10 @@
 export { CompanyDecisionsList, PendingDecisionCard, showDecisionReplySheet } from "./DecisionReplyViews";
-export { type DecisionsSource, decisionActionKey, V4DecisionsBloc } from "./decisionsHolder";
+export {
+  DecisionsScopeKey,
+  type DecisionsSource,
+  decisionActionKey,
+  decisionsScopeHolder,
+  V4DecisionsBloc,
+} from "./decisionsHolder";
 export { type DecisionSessionSource, DecisionTextParser } from "./decisionTextParser";
 export { ErrorBanner, KeyDecisionsPanel } from "./KeyDecisionsPanel";

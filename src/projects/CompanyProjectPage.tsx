@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { tr } from "../base/i18n";
 import { useHolder } from "../base/useHolder";
-import { useStudioScope } from "../companies";
 import type { V4Artifact } from "../domain/records/artifact";
 import { parseV4Project } from "../domain/records/studio";
 import type { EmployeeMarket } from "../employees";
 import { EmptyStateView } from "../ui/views/SmallViews";
+import { useStudioScope } from "../workspace";
 import type { LoadEmployees } from "./ProjectRecruit";
 import { type ProjectTab, ProjectWorkspace } from "./ProjectWorkspace";
 import styles from "./project.module.css";

@@ -7,7 +7,6 @@ import { trimText } from "../base/readers";
 import { limitError } from "../base/textLimit";
 import { useActionBusy } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
-import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../companies";
 import type {
   AvailableEmployeesPage,
   CompanyEmployeeSummary,
@@ -20,6 +19,7 @@ import { LimitCounter } from "../ui/input/LimitCounter";
 import { useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
+import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../workspace";
 import styles from "./project.module.css";
 import type { V4ProjectMembersBloc } from "./projectDetailHolder";
 

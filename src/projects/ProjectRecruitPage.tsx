@@ -6,7 +6,7 @@ import { logWarning } from "../base/log/logger";
 import { limitError } from "../base/textLimit";
 import { useHolder } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
-import { type RecruitPath, RecruitTabs, type StudioScope, showStudioScopedSheet } from "../companies";
+import { type RecruitPath, RecruitTabs } from "../companies";
 import { PROJECT_ROLE_MAX_LENGTH } from "../domain/records/studio";
 import {
   type EmployeeMarket,
@@ -28,6 +28,7 @@ import { LoadMoreButton } from "../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
+import { type StudioScope, showStudioScopedSheet } from "../workspace";
 import { type LoadEmployees, useAvailableEmployees } from "./ProjectRecruit";
 import styles from "./project.module.css";
 import type { V4ProjectMembersBloc } from "./projectDetailHolder";

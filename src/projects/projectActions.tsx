@@ -6,7 +6,6 @@ import { trimText } from "../base/readers";
 import { limitError } from "../base/textLimit";
 import { useActionBusy } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
-import type { V4StudioWorkspaceBloc } from "../companies";
 import { PROJECT_NAME_MAX_LENGTH, type V4Project } from "../domain/records/studio";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
@@ -15,6 +14,7 @@ import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
+import type { V4StudioWorkspaceBloc } from "../workspace";
 import styles from "./project.module.css";
 import { ProjectMembersAction, type V4ProjectMembersBloc } from "./projectDetailHolder";
 

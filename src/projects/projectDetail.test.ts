@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../base/i18n";
 import type { JsonObject } from "../base/readers";
-import { initialSessionListState, type V4SessionListState } from "../companies";
 import { V4ApiException } from "../domain/api/apiErrors";
 import { parseCompanyMember, parseEmployeeSummary, parseProjectMember } from "../domain/records/members";
 import { parseV4Project, parseV4Session, type V4Project } from "../domain/records/studio";
+import { initialSessionListState, type V4SessionListState } from "../workspace";
 import { removeProjectMember } from "./ProjectMembersTab";
 import { saveProjectMemberRole } from "./ProjectRecruit";
 import { saveProjectName } from "./projectActions";

@@ -2,7 +2,6 @@ import { errorText } from "../base/errorText";
 import { StateHolder } from "../base/holder";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
-import type { V4SessionListState } from "../companies";
 import type { UpdateProjectRequest } from "../domain/api/v4StudioApi";
 import type { V4Artifact } from "../domain/records/artifact";
 import type {
@@ -12,6 +11,7 @@ import type {
   V4ProjectMember,
 } from "../domain/records/members";
 import type { V4Project } from "../domain/records/studio";
+import type { V4SessionListState } from "../workspace";
 
 // The holder of one project page: the project as last read, its members and the company's members.
 // It lives exactly as long as the page; only the newest load may change it.

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../base/i18n";
-import type { V4StudioMembersState, V4StudioWorkspaceState } from "../companies";
 import {
   type CompanyEmployeeSummary,
   type CompanyMemberCard,
@@ -10,6 +9,7 @@ import {
 } from "../domain/records/members";
 import { parseV4Project, type V4Studio } from "../domain/records/studio";
 import type { MarketTemplate, VirtualHumanProfile } from "../employees";
+import type { V4StudioMembersState, V4StudioWorkspaceState } from "../workspace";
 import { recruitSuccessText } from "./ProjectRecruitPage";
 import type { V4ProjectMembersState } from "./projectDetailHolder";
 import { companyRoster, ProjectRecruitHiring, RecruitContextChanged } from "./projectRecruitFlow";

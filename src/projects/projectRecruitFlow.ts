@@ -1,9 +1,9 @@
 import { tr } from "../base/i18n";
 import { trimText } from "../base/readers";
-import type { V4StudioMembersState, V4StudioWorkspaceState } from "../companies";
 import type { CompanyMemberCard } from "../domain/records/members";
 import type { MarketTemplate, VirtualHumanProfile } from "../employees";
 import { employeeSummaryOf } from "../employees";
+import type { V4StudioMembersState, V4StudioWorkspaceState } from "../workspace";
 import type { V4ProjectMembersState } from "./projectDetailHolder";
 import type { RecruitCandidate } from "./projectViewModels";
 

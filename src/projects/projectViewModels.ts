@@ -1,5 +1,4 @@
 import { trimText } from "../base/readers";
-import type { V4SessionListState } from "../companies";
 import {
   type CompanyEmployeeSummary,
   type CompanyMemberCard,
@@ -8,6 +7,7 @@ import {
   type V4ProjectMember,
 } from "../domain/records/members";
 import type { V4Project } from "../domain/records/studio";
+import type { V4SessionListState } from "../workspace";
 import type { RecruitPick } from "./projectDetailHolder";
 
 // What the project page's tabs derive from the holders they show, kept apart from the views.

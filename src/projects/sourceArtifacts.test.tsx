@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../base/i18n";
-import { StudioScope, StudioScopeProvider } from "../companies";
 import { parseV4Artifact, type V4Artifact } from "../domain/records/artifact";
 import { parseV4Project } from "../domain/records/studio";
 import { installTestPlatform } from "../testing/platform";
 import { fakeScopeDeps } from "../testing/studioScopeFakes";
 import { TestViews } from "../testing/views";
+import { StudioScope, StudioScopeProvider } from "../workspace";
 import { artifactMetaLine } from "./ProjectWorkspace";
 import { SourceArtifactsView } from "./SourceArtifactsView";
 

@@ -22,7 +22,9 @@ export { ResearchStudyGate } from "./study/ResearchStudyGate";
 export {
   prettyJson,
   type ResearchRequestRecord,
+  ResearchRequestsScopeKey,
   type ResearchRequestsSource,
+  researchRequestsScopeHolder,
   V4ResearchRequestsBloc,
 } from "./study/researchRequestsHolder";
 export { researchCardSlots } from "./study/researchSlots";

@@ -1,21 +1,24 @@
 // In-memory stand-ins for what the studio scope is built with: a small studio behind the scope's
 // API, a session controller that records its calls, and deps wired to a manual clock.
 
+import { type TriggersSource, triggersScopeHolder } from "../automations";
 import type { JsonObject } from "../base/readers";
-import {
-  type NoticeOptions,
-  StudioRemovalBus,
-  type StudioScopeApi,
-  type StudioScopeDeps,
-} from "../companies";
 import { RealtimeClient } from "../core/realtime/realtimeClient";
 import { wsEventFromJson } from "../core/realtime/wsEvent";
+import { type DecisionsSource, decisionsScopeHolder } from "../decisions";
 import { parseV4Trigger, type V4Decision } from "../domain/records/decision";
 import { parseCompanyMember } from "../domain/records/members";
 import { parseV4MobileConfig } from "../domain/records/mobileConfig";
 import { parseV4Project, parseV4Session, parseV4Studio, type V4Session } from "../domain/records/studio";
 import type { ScopeSessionController, ScopeSessionState } from "../domain/session";
 import { ManualClock } from "../platform/clock";
+import { researchRequestsScopeHolder } from "../research";
+import {
+  type NoticeOptions,
+  StudioRemovalBus,
+  type StudioScopeApi,
+  type StudioScopeDeps,
+} from "../workspace";
 
 export class FakeApi {
   readonly calls: string[] = [];
@@ -31,7 +34,7 @@ export class FakeApi {
   count(prefix: string): number {
     return this.calls.filter((c) => c.startsWith(prefix)).length;
   }
-  readonly api: StudioScopeApi = {
+  readonly api: StudioScopeApi & DecisionsSource & TriggersSource = {
     listStudios: async () => ({ items: this.studios, pagination: { hasMore: false } }),
     getStudio: async (id) => parseV4Studio({ id }),
     createStudio: async (d) => parseV4Studio({ id: "new", name: d.name }),
@@ -140,11 +143,15 @@ export function fakeScopeDeps() {
     clock,
     order: { getString: async () => undefined, setString: async () => true, remove: async () => {} },
     removalBus: bus,
-    research: {
-      listPendingResearchStudyStartRequests: async () => [],
-      startResearchStudyStartRequest: async () => {},
-      resolveResearchStudyStartRequest: async () => {},
-    },
+    holders: [
+      decisionsScopeHolder(api.api),
+      researchRequestsScopeHolder({
+        listPendingResearchStudyStartRequests: async () => [],
+        startResearchStudyStartRequest: async () => {},
+        resolveResearchStudyStartRequest: async () => {},
+      }),
+      triggersScopeHolder(api.api),
+    ],
     notices: {
       warning: (text, options) => notices.push({ level: "warning", text, options }),
       info: (text, options) => notices.push({ level: "info", text, options }),

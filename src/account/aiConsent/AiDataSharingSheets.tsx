@@ -5,11 +5,11 @@ import { useNavigate } from "react-router";
 import { websiteUrl } from "../../base/env";
 import { tr } from "../../base/i18n";
 import { useActionBusy, useHolder } from "../../base/useHolder";
-import { CONSENT_ACTION, type V4ConfigBloc } from "../../companies";
 import type {
   V4DataSharingConsent as AiDataSharingConsent,
   V4DataSharingProvider as AiDataSharingProvider,
 } from "../../domain/records/mobileConfig";
+import { CONSENT_ACTION, type V4ConfigBloc } from "../../workspace";
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";
 import { policyPageAddress } from "./policyPage";

@@ -5,7 +5,6 @@ import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { environment } from "../../base/env";
 import { initTranslations } from "../../base/i18n";
-import type { ConfigSource } from "../../companies";
 import {
   type V4DataSharingConsent as AiDataSharingConsent,
   parseDataSharingConsent,
@@ -15,6 +14,7 @@ import { platform } from "../../platform/platform";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { withToasts } from "../../testing/toasts";
+import type { ConfigSource } from "../../workspace";
 import { useAiDataSharingGate } from "./aiConsentGate";
 import { providerLogoOf } from "./dataSharingConsent";
 import { StudioApiContext } from "./studioConfigContexts";

@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
-import { type ConfigSource, V4ConfigBloc } from "../../companies";
 import type { V4DataSharingConsent } from "../../domain/records/mobileConfig";
 import { showErrorToast } from "../../ui/toast/toasts";
+import { type ConfigSource, V4ConfigBloc } from "../../workspace";
 import { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
 import { StudioApiContext, StudioConfigContext } from "./studioConfigContexts";
 

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
 import { locator } from "../../base/locator";
-import { consentConfigUnavailable, V4ConfigBloc } from "../../companies";
 import { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
 import { testUserClient } from "../../testing/backend";
 import { installTestPlatform } from "../../testing/platform";
+import { consentConfigUnavailable, V4ConfigBloc } from "../../workspace";
 
 let server: TestServer;
 beforeAll(async () => {

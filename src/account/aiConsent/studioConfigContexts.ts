@@ -1,5 +1,5 @@
 import { createContext } from "react";
-import type { ConfigSource, V4ConfigBloc } from "../../companies";
+import type { ConfigSource, V4ConfigBloc } from "../../workspace";
 
 // The contexts alone, so that the root can provide them without loading the gate and its holder.
 

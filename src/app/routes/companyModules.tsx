@@ -2,7 +2,7 @@ import { type ReactNode, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
-import { type CompanyDashboardServices, loadCompanyRoutePage, useOptionalStudioScope } from "../../companies";
+import { type CompanyDashboardServices, loadCompanyRoutePage } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
@@ -18,6 +18,7 @@ import {
 } from "../../files";
 import { CompanyProjectPage, type ProjectTab } from "../../projects";
 import { lazyComponent } from "../../ui/lazy/lazyView";
+import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { historyCanPop } from "../shell/back/SystemBackHost";
 import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locations";

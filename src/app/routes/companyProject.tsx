@@ -1,8 +1,9 @@
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { CompanyDirectoryPage, useOptionalStudioScope } from "../../companies";
+import { CompanyDirectoryPage } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { V4PowerStatsApiKey } from "../../domain/api/apiKeys";
+import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { companyLocation } from "./locations";
 import { PlaceholderPage } from "./pages";

@@ -3,7 +3,6 @@ import { StudioConfigContext, useAiDataSharingSwitch } from "../../account";
 import { WechatLoginKey } from "../../account/auth/wechatLoginInstance";
 import type { ServiceLocator } from "../../base/locator";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { type ConfigSource, V4ConfigBloc } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { UserScopeKey } from "../../core/auth/userScope";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
@@ -18,6 +17,7 @@ import {
 } from "../../device";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey, type PlatformServices } from "../../platform/platform";
+import { type ConfigSource, V4ConfigBloc } from "../../workspace";
 import { RestartAppKey } from "../launch/restart";
 import { useLaunchContext } from "../root/launchContext";
 import { rootHost } from "../root/rootHost";

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { DesktopUnreadCompletionsKey, useOptionalStudioScope, WorkspaceDecisionLink } from "../../companies";
+import { WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
+import { DecisionsScopeKey } from "../../decisions";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import {
   CloudResourceApiKey,
@@ -11,6 +12,7 @@ import {
 } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import type { DesktopSessionRoute } from "../../relay";
+import { ResearchRequestsScopeKey } from "../../research";
 import {
   ComposerDraftStoreKey,
   OpenSessionControllerKey,
@@ -22,6 +24,7 @@ import {
 } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
+import { DesktopUnreadCompletionsKey, useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { cloudPreviewOpener } from "./cloudPreview";
 import { AiConsentGate } from "./companyModules";
@@ -156,11 +159,11 @@ export function SessionRoute({
           ownsObjectKey={ownsObjectKey}
           previewCloudFile={previewCloudFile}
           attachmentFiles={attachmentFiles}
-          decisions={scope?.decisions}
+          decisions={scope?.holder(DecisionsScopeKey)}
           config={scope?.config()}
           onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
           openDecisionsRequest={args.decisionId}
-          research={scope?.research}
+          research={scope?.holder(ResearchRequestsScopeKey)}
         />
       </AiConsentGate>
     </ToolActivityHosts>

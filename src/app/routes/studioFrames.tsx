@@ -1,22 +1,24 @@
 import { type ReactNode, useMemo } from "react";
+import { triggersScopeHolder } from "../../automations";
 import type { ServiceLocator } from "../../base/locator";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
+import { decisionsScopeHolder } from "../../decisions";
+import { V4PowerStatsApiKey, V4StudioApiKey } from "../../domain/api/apiKeys";
+import { trackListedSession, V4SessionController } from "../../domain/session";
+import { V4MemoryBloc } from "../../memory";
+import { PlatformKey } from "../../platform/platform";
+import { DeviceRelayClientKey, sessionRelayDeps } from "../../relay";
+import { ResearchRequestApi, researchRequestsScopeHolder } from "../../research";
+import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import {
   DesktopUnreadCompletionsKey,
   StudioRemovalBusKey,
   type StudioScopeDeps,
   V4StudioScope,
   workspaceChoiceIn,
-} from "../../companies";
-import { SignedInUserKey } from "../../core/auth/signedInUser";
-import { AppPreferencesKey } from "../../core/prefs/appPreferences";
-import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
-import { V4PowerStatsApiKey, V4StudioApiKey } from "../../domain/api/apiKeys";
-import { trackListedSession, V4SessionController } from "../../domain/session";
-import { V4MemoryBloc } from "../../memory";
-import { PlatformKey } from "../../platform/platform";
-import { DeviceRelayClientKey, sessionRelayDeps } from "../../relay";
-import { ResearchRequestApi } from "../../research";
-import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
+} from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { RouteFrameProps } from "./routeTable";
@@ -38,7 +40,12 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
     removalBus: locator.get(StudioRemovalBusKey),
     powerStats: locator.get(V4PowerStatsApiKey),
     relay: locator.maybeGet(DeviceRelayClientKey),
-    research: new ResearchRequestApi(api),
+    // The features' holders the scope keeps: made in this order, closed first when it goes.
+    holders: [
+      decisionsScopeHolder(api),
+      researchRequestsScopeHolder(new ResearchRequestApi(api)),
+      triggersScopeHolder(api),
+    ],
     notices: {
       warning: (text, o) =>
         showWarningToast(text, {

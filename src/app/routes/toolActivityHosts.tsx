@@ -2,7 +2,6 @@ import { type ReactNode, useMemo, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import type { ServiceLocator } from "../../base/locator";
 import type { Subscribable } from "../../base/useHolder";
-import type { StudioScope } from "../../companies";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
@@ -27,6 +26,7 @@ import {
   toolActivitySlots,
 } from "../../tools";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
+import type { StudioScope } from "../../workspace";
 
 // What the agent's live activity needs of the signed-in user around a session: the company whose
 // capabilities a requirement switches on, the browser plug-in check, and the signer of the user's

@@ -1,13 +1,13 @@
 import { useCallback, useEffect } from "react";
 import { useNavigate } from "react-router";
 import { useHolder } from "../../base/useHolder";
-import { useOptionalStudioScope } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { isSessionSettled } from "../../domain/records/enums";
 import type { V4SessionController } from "../../domain/session";
 import { OpenSessionControllerKey } from "../../session";
 import { ToolCallDetailScreen } from "../../tools";
 import { usePlatform } from "../../ui/platformContext";
+import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScopes";
 import type { SlotViewProps } from "./screenSlots";

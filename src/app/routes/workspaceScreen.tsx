@@ -1,6 +1,6 @@
 import { Suspense, useMemo } from "react";
 import { useNavigate } from "react-router";
-import { StudioWorkspaceScreen, useOptionalStudioScope, type WorkspaceLinkServices } from "../../companies";
+import { StudioWorkspaceScreen, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
@@ -23,6 +23,7 @@ import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../.
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
+import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./companyModules";

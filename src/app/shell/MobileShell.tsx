@@ -4,13 +4,10 @@ import { useLocation, useNavigate } from "react-router";
 import { type Subscribable, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import {
-  buildSessionDeepLink,
   ExecutionModelBloc,
   ExecutionModelChoiceContext,
   openCompanyTaskSearch,
   studioWorkspaceViewOf,
-  useOptionalStudioScope,
-  type V4StudioWorkspaceState,
   WorkspaceModelButton,
 } from "../../companies";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
@@ -21,6 +18,7 @@ import { OpenSessionControllerKey } from "../../session/registerSessionServices"
 import { DesktopOnboardingHost } from "../../skills";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
 import { usePlatform } from "../../ui/platformContext";
+import { buildSessionDeepLink, useOptionalStudioScope, type V4StudioWorkspaceState } from "../../workspace";
 import { LaunchContextReact } from "../root/launchContext";
 import { V4Section } from "../routes/locations";
 import type { MobileAiRouteArgs } from "../routes/mobileAiRouteArgs";

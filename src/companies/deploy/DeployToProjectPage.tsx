@@ -10,9 +10,7 @@ import type { V4Project } from "../../domain/records/studio";
 import type { VirtualHumanProfile } from "../../employees";
 import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type { StudioScope } from "../scope/studioScope";
-import { showStudioScopedSheet } from "../scope/studioSheet";
-import { useStudioScope } from "../scope/V4StudioScope";
+import { type StudioScope, showStudioScopedSheet, useStudioScope } from "../../workspace";
 import { DeployEmployeeHeader, DeployProjectOption, DeployStepRow, TargetProjectCard } from "./DeployViews";
 import styles from "./deploy.module.css";
 import {

@@ -11,7 +11,7 @@ import { parseV4Project, parseV4Studio, type V4Project } from "../../domain/reco
 import type { VirtualHumanProfile } from "../../employees";
 import { deferred } from "../../testing/deferred";
 import { captureLogs } from "../../testing/logCapture";
-import { COMPANY_SEAT_LIMIT, V4StudioMembersBloc } from "../members/membersHolder";
+import { COMPANY_SEAT_LIMIT, V4StudioMembersBloc } from "../../workspace";
 import { DeployToProjectPageState, type DeployWorkspace } from "./deployToProject";
 
 captureLogs();

@@ -12,8 +12,8 @@ import {
 } from "../../domain/records/members";
 import type { V4Project, V4Studio } from "../../domain/records/studio";
 import { defaultProjectOf, employeeSummaryOf, type VirtualHumanProfile } from "../../employees";
+import { MembersStateError, type V4StudioMembersState } from "../../workspace";
 import { employeeLocation } from "../members/memberActions";
-import { MembersStateError, type V4StudioMembersState } from "../members/membersHolder";
 import { collaborationLocation } from "../members/membersPageModel";
 
 // "派驻 AI 员工": one employee, by its id, into the workspace's current company and then into a

@@ -8,7 +8,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
-import type { V4StudioWorkspaceState } from "../scope/workspaceHolder";
+import type { V4StudioWorkspaceState } from "../../workspace";
 import { type CompanyTaskSearchCore, CompanyTaskSearchSheet } from "../sessions/CompanyTaskSearchSheet";
 import {
   CompanyTaskSearch,

@@ -9,11 +9,10 @@ import type { V4Project, V4Session } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast } from "../../ui/toast/toasts";
+import { useStudioScope, type V4SessionListState } from "../../workspace";
 import { CompanyPager } from "../directory/CompanyPagers";
-import { useStudioScope } from "../scope/V4StudioScope";
 import { matchingSessions } from "../sessions/ProjectSessionListView";
 import { sessionActivityTimeLabel } from "../sessions/SessionListPieces";
-import type { V4SessionListState } from "../sessions/sessionListHolder";
 import { sessionStatusColor } from "../sessions/sessionStatusColors";
 import styles from "./contextSwitcher.module.css";
 import {

@@ -12,7 +12,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showSuccessToast } from "../../ui/toast/toasts";
-import { WorkspaceAction } from "../scope/workspaceHolder";
+import { WorkspaceAction } from "../../workspace";
 import styles from "./newProjectDialog.module.css";
 
 /** What the dialog uses of the workspace holder: the creation, and the guard its button reads. */

@@ -14,13 +14,16 @@ import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import {
+  buildSessionDeepLink,
+  configExecutionModels,
+  quickCreateCompany,
+  useStudioScope,
+  WorkspaceAction,
+} from "../../workspace";
 import { useDeployLink } from "../deploy/DeployToProjectPage";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
-import { configExecutionModels } from "../scope/configHolder";
-import { buildSessionDeepLink } from "../scope/decisionNotices";
-import { useStudioScope } from "../scope/V4StudioScope";
-import { quickCreateCompany, WorkspaceAction } from "../scope/workspaceHolder";
 import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
 import { ContextSwitcherPanel, type ContextSwitcherResult } from "./ContextSwitcherPanel";
 import { useDecisionLink } from "./decisionLink";

@@ -6,8 +6,7 @@ import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4SessionController, V4SessionState } from "../../domain/session";
 import { ModelPickerDialog, ModelQuickSwitchButton } from "../../models";
 import { showInfoToast } from "../../ui/toast/toasts";
-import { configExecutionModels } from "../scope/configHolder";
-import { useStudioScope } from "../scope/V4StudioScope";
+import { configExecutionModels, useStudioScope } from "../../workspace";
 import {
   type ExecutionModelChoiceState,
   executionModelLockReason,

@@ -5,11 +5,9 @@ import { useHolder } from "../../base/useHolder";
 import { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Session } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
-import { buildSessionDeepLink } from "../scope/decisionNotices";
-import { useStudioScope } from "../scope/V4StudioScope";
+import { buildSessionDeepLink, useStudioScope, type V4SessionListState } from "../../workspace";
 import { ProjectSessionListView } from "../sessions/ProjectSessionListView";
 import { deleteListedSession, SessionListCard, SessionListHeader } from "../sessions/SessionListPieces";
-import type { V4SessionListState } from "../sessions/sessionListHolder";
 import styles from "./workspace.module.css";
 
 /** The filter line of the no-match card: the search text in quotes and the status, when set. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { StudioScope } from "../scope/studioScope";
+import type { StudioScope } from "../../workspace";
 import { refreshAfterDecisionAnswered } from "./decisionAnswered";
 
 function fakeScope(openSessionId: string | undefined, closed = false) {

@@ -1,6 +1,6 @@
 import { trimText } from "../../base/readers";
 import type { V4Decision } from "../../domain/records/decision";
-import type { StudioScope } from "../scope/studioScope";
+import type { StudioScope } from "../../workspace";
 
 /**
  * An answered decision changes its session's status: the session list and the recent tasks read

@@ -2,11 +2,11 @@ import { useEffect, useRef } from "react";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
-import { showDecisionReplySheet } from "../../decisions";
+import { DecisionsScopeKey, showDecisionReplySheet } from "../../decisions";
 import type { V4Decision } from "../../domain/records/decision";
 import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type { StudioScope } from "../scope/studioScope";
+import type { StudioScope } from "../../workspace";
 import { refreshAfterDecisionAnswered } from "./decisionAnswered";
 import { findDecisionById } from "./links/workspaceLinks";
 
@@ -31,7 +31,7 @@ export interface DecisionLinkInputs {
 export function useDecisionLink(inputs: DecisionLinkInputs): void {
   const { scope, decisionId } = inputs;
   const workspace = useHolder(scope.workspace());
-  const decisions = useHolder(scope.decisions);
+  const decisions = useHolder(scope.holder(DecisionsScopeKey));
   const done = useRef<string | undefined>(undefined);
   const latest = useRef(inputs);
   latest.current = inputs;
@@ -50,7 +50,7 @@ export function useDecisionLink(inputs: DecisionLinkInputs): void {
 }
 
 async function openLinkDecision(inputs: DecisionLinkInputs, id: string): Promise<void> {
-  const holder = inputs.scope.decisions;
+  const holder = inputs.scope.holder(DecisionsScopeKey);
   let decision = findDecisionById(holder.state.decisions, id);
   if (!decision && !holder.state.loading) {
     await holder.refresh();

@@ -11,7 +11,7 @@ import { AiConsentGateContext } from "../../domain/studioContexts";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
 import { resetSheetsForTests, SheetHost } from "../../ui/sheet/sheetHost";
-import { V4StudioScope } from "../scope/V4StudioScope";
+import { V4StudioScope } from "../../workspace";
 import type { PendingSkillUse, PendingSkillUseStore } from "./links/workspaceLinks";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
 import type { WorkspaceLinkRequest } from "./startupActions";

@@ -7,7 +7,7 @@ import type { V4ComposerAttachment } from "../../core/attachments/composerAttach
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { V4Section, V4ShellPhase } from "../../domain/records/enums";
 import type { V4Project } from "../../domain/records/studio";
-import type { StudioScope } from "../scope/studioScope";
+import type { StudioScope } from "../../workspace";
 import { findArtifactProject, type ProjectArtifactLister } from "./links/linkArtifacts";
 import {
   type CloudPageReader,

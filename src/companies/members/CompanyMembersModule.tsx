@@ -1,7 +1,7 @@
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
-import { useStudioScope } from "../scope/V4StudioScope";
+import { useStudioScope } from "../../workspace";
 import { CompanyMembersPage } from "./CompanyMembersPage";
 import { RosterMessageView } from "./MemberViews";
 import type { MembersEnv } from "./memberActions";

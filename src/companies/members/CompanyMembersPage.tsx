@@ -9,7 +9,7 @@ import type { V4Project } from "../../domain/records/studio";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { VirtualList } from "../../ui/scroll/VirtualList";
 import { showInfoToast } from "../../ui/toast/toasts";
-import { useMembersRosterReload } from "../scope/companyReloads";
+import { useMembersRosterReload } from "../dashboard/shell/companyReloads";
 import { assignmentsForMember, MemberAssignmentsBloc } from "./assignments";
 import { MemberCard } from "./MemberCard";
 import { EmptyRosterView, memberKey, RosterMessageView } from "./MemberViews";

@@ -9,7 +9,7 @@ import {
 } from "../../domain/records/members";
 import type { V4Project } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
-import { showStudioScopedSheet } from "../scope/studioSheet";
+import { showStudioScopedSheet } from "../../workspace";
 import { assignmentsForMember, type MemberAssignment, type MemberAssignmentsBloc } from "./assignments";
 import { EmployeeProfileSheet, type MemberSheetData } from "./EmployeeProfileSheet";
 import { CountPill, chooseAction, MemberAvatar, MenuButton, Spinner, TappableCard } from "./MemberViews";

@@ -9,7 +9,7 @@ import {
   isSystemMember,
 } from "../../domain/records/members";
 import { Icon, type IconName } from "../../ui/icons/Icon";
-import { showStudioScopedSheet } from "../scope/studioSheet";
+import { showStudioScopedSheet } from "../../workspace";
 import {
   CountPill,
   ExampleMark,

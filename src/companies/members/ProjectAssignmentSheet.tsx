@@ -9,8 +9,7 @@ import {
 import type { V4Project } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type { StudioScope } from "../scope/studioScope";
-import { showStudioScopedSheet } from "../scope/studioSheet";
+import { type StudioScope, showStudioScopedSheet } from "../../workspace";
 import type { MemberAssignment } from "./assignments";
 import { MemberAvatar, Spinner } from "./MemberViews";
 import styles from "./members.module.css";

@@ -21,12 +21,10 @@ import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
+import { MembersAction, type StudioScope, showStudioScopedSheet } from "../../workspace";
 import { type CompanyRecruitServices, openCompanyRecruitPage } from "../recruit/CompanyRecruitPage";
-import type { StudioScope } from "../scope/studioScope";
-import { showStudioScopedSheet } from "../scope/studioSheet";
 import { memberEmployeeId } from "./memberFacts";
 import styles from "./members.module.css";
-import { MembersAction } from "./membersHolder";
 
 /** The most characters the service keeps in a member's name and duty within a company. */
 const MEMBER_TEXT_MAX_LENGTH = 80;

@@ -11,9 +11,8 @@ import {
 import { parseV4Project, parseV4Studio } from "../../domain/records/studio";
 import { deferred } from "../../testing/deferred";
 import { captureLogs } from "../../testing/logCapture";
-import { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
+import { type StudioMembersSource, V4StudioMembersBloc, V4StudioWorkspaceBloc } from "../../workspace";
 import { assignmentsForMember, MemberAssignmentsBloc } from "./assignments";
-import { type StudioMembersSource, V4StudioMembersBloc } from "./membersHolder";
 import { ProjectAssignmentBloc, splitProjects } from "./projectAssignment";
 
 beforeAll(() => initTranslations("zh_CN"));

@@ -6,9 +6,9 @@ import {
   type V4ProjectMember,
 } from "../../domain/records/members";
 import type { V4Project, V4Studio } from "../../domain/records/studio";
+import { COMPANY_SEAT_LIMIT } from "../../workspace";
 import { type AssignmentMap, assignmentsForMember } from "./assignments";
 import { firstTextListByKeys, memberAbilityTags } from "./memberFacts";
-import { COMPANY_SEAT_LIMIT } from "./membersHolder";
 
 // What the company members page derives from the roster, the workspace and its own inputs.
 

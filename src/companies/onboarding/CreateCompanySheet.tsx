@@ -9,10 +9,9 @@ import type { V4Studio } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
-import { type V4StudioWorkspaceBloc, WorkspaceAction } from "../scope/workspaceHolder";
+import { capabilitySettings, type V4StudioWorkspaceBloc, WorkspaceAction } from "../../workspace";
 import {
   COMPANY_NAME_MAX_LENGTH,
-  capabilitySettings,
   companyNameTooShort,
   isCompanyNameTooShortError,
   validateCompanyName,

@@ -1,7 +1,7 @@
 import { errorText } from "../../base/errorText";
 import { graphemeCount } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
-import { type JsonObject, trimText } from "../../base/readers";
+import { trimText } from "../../base/readers";
 import { limitError } from "../../base/textLimit";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { cloudFileKindOf } from "../../core/storage/cloudFileRecord";
@@ -36,19 +36,6 @@ export function validateCompanyName(text: string): string | undefined {
 export function isCompanyNameTooShortError(error: unknown): boolean {
   const text = errorText(error).toLowerCase();
   return text.includes("createstudiov4req.name") && text.includes("'min'");
-}
-
-/** The settings a new company starts with: the two capabilities on or off. */
-export function capabilitySettings(webSearch: boolean, webCrawl: boolean): JsonObject {
-  return { capabilities: { web_search: { enabled: webSearch }, web_crawl: { enabled: webCrawl } } };
-}
-
-/** The name of a company made in one tap from the user's name. */
-export function companyDisplayName(userName: string | undefined): string {
-  const name = trimText(userName ?? "");
-  if (name === "") return tr("companyOnboarding.myCompany");
-  if (name.endsWith("AI 公司") || name.endsWith(tr("companyOnboarding.companySuffix"))) return name;
-  return tr("companyOnboarding.namedCompany", [], { name });
 }
 
 /** "<prefix><id>" in full up to ten characters, else its first six and last four around "...". */

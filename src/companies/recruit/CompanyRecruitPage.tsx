@@ -24,8 +24,7 @@ import { LoadMoreButton } from "../../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
-import type { StudioScope } from "../scope/studioScope";
-import { showStudioScopedSheet } from "../scope/studioSheet";
+import { type StudioScope, showStudioScopedSheet } from "../../workspace";
 import { CompanyHiring, companyFullRefusal, SecondStepFailed } from "./companyHiring";
 import styles from "./recruit.module.css";
 

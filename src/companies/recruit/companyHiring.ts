@@ -4,7 +4,7 @@ import { trimText } from "../../base/readers";
 import type { CompanyEmployeeSummary, CompanyMemberCard } from "../../domain/records/members";
 import type { MarketTemplate, VirtualHumanProfile } from "../../employees";
 import { employeeSummaryOf } from "../../employees";
-import { COMPANY_SEAT_LIMIT, type V4StudioMembersState } from "../members/membersHolder";
+import { COMPANY_SEAT_LIMIT, type V4StudioMembersState } from "../../workspace";
 
 // Hiring into the company: one of the user's own employees in one step, a market template in two
 // (copied among the user's employees, then seated). A copy whose seating failed is kept for the

@@ -6,7 +6,7 @@ import type { V4Session } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { scaledFontSize, useTextScale } from "../../ui/layout/textScale";
 import { usePlatform } from "../../ui/platformContext";
-import { SessionStatisticsView } from "../scope/SessionStatisticsView";
+import { SessionStatisticsView } from "../statistics/SessionStatisticsView";
 import type { V4SessionStatisticsState } from "../statistics/statisticsHolders";
 import styles from "./overviewCard.module.css";
 import { sessionStatusColor } from "./sessionStatusColors";

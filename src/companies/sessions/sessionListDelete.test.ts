@@ -2,10 +2,8 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { parseV4Project, parseV4Session } from "../../domain/records/studio";
 import { FakeApi, FakeController } from "../../testing/studioScopeFakes";
-import type { V4StudioWorkspaceBloc } from "../scope/workspaceHolder";
-import type { V4RecentSessionsBloc } from "./recentSessionsHolder";
+import { type V4RecentSessionsBloc, V4SessionListBloc, type V4StudioWorkspaceBloc } from "../../workspace";
 import { deleteListedSession } from "./SessionListPieces";
-import { V4SessionListBloc } from "./sessionListHolder";
 
 // The failure texts name what failed in the user's language.
 beforeAll(() => initTranslations("zh_CN"));

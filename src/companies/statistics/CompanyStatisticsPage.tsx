@@ -2,6 +2,7 @@ import { useCallback, useEffect } from "react";
 import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
+import type { PowerStatsSource } from "../../domain/api/v4PowerStatsApi";
 import type { V4PowerStatsRow } from "../../domain/records/statistics";
 import type { V4Studio } from "../../domain/records/studio";
 import { useCanvasPainter } from "../../ui/canvas/useCanvasPainter";
@@ -33,11 +34,7 @@ import {
   statisticsItemName,
   toolParticipationRatio,
 } from "./statisticsFigures";
-import {
-  CompanyStatisticsBloc,
-  type CompanyStatisticsState,
-  type PowerStatsSource,
-} from "./statisticsHolders";
+import { CompanyStatisticsBloc, type CompanyStatisticsState } from "./statisticsHolders";
 
 const cs = (key: string, args: readonly unknown[] = [], named: Record<string, unknown> = {}) =>
   tr(`aiStudioV4.companyStatistics.${key}`, args, named);

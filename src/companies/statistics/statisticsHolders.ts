@@ -2,12 +2,11 @@ import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logError } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import type { PowerStatsSource } from "../../domain/api/v4PowerStatsApi";
 import { dailyStatisticsBuckets } from "../../domain/records/capabilities";
 import { addCalendarDays, startOfLocalDay } from "../../domain/records/dates";
-import type { V4PowerStatsGroupBy } from "../../domain/records/enums";
 import {
   emptyPowerStatsRow,
-  type V4PowerStatsPage,
   type V4PowerStatsRow,
   type V4SessionStatistics,
 } from "../../domain/records/statistics";
@@ -51,17 +50,6 @@ export class V4SessionStatisticsBloc extends StateHolder<V4SessionStatisticsStat
     }
     if (current() && this.#reloadPending) await this.load(sessionId);
   }
-}
-
-export interface PowerStatsSource {
-  getAIStudioPowerStats(params: {
-    endDate: Date;
-    groupBy: V4PowerStatsGroupBy;
-    pageSize: number;
-    startDate: Date;
-    studioId: string;
-    projectId?: string;
-  }): Promise<V4PowerStatsPage>;
 }
 
 /** One company's operating statistics as the dashboard shows them. */

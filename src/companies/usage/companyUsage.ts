@@ -1,11 +1,11 @@
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import type { PowerStatsSource } from "../../domain/api/v4PowerStatsApi";
 import { dailyStatisticsBuckets } from "../../domain/records/capabilities";
 import { addCalendarDays, startOfLocalDay } from "../../domain/records/dates";
 import type { V4LibraryResource, V4PowerStatsRow } from "../../domain/records/statistics";
 import type { V4Studio } from "../../domain/records/studio";
-import type { PowerStatsSource } from "../statistics/statisticsHolders";
 
 export const USAGE_FRESH_MS = 10 * 60 * 1000;
 

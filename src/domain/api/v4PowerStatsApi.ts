@@ -18,6 +18,18 @@ export function unwrapPowerStats(reply: ApiResult): JsonObject {
   throw new V4PowerStatsException(message ?? tr("apiErrors.operationFailed", [OPERATION]));
 }
 
+/** What the statistics pages read of the service. */
+export interface PowerStatsSource {
+  getAIStudioPowerStats(params: {
+    endDate: Date;
+    groupBy: V4PowerStatsGroupBy;
+    pageSize: number;
+    startDate: Date;
+    studioId: string;
+    projectId?: string;
+  }): Promise<V4PowerStatsPage>;
+}
+
 /** The company power statistics, a service of its own with its own client per token. */
 export class V4PowerStatsApi {
   /** Over the signed-in user's client; the user's scope makes one per user. */

@@ -9,6 +9,7 @@ import {
   eventSessionStatus,
   readNestedText,
 } from "../../domain/records/eventReaders";
+import { type ScopeHolderEntry, scopeHolder, scopeHolderKey } from "../../workspace";
 import type { V4ResearchStudyResolveRequest, V4ResearchStudyStartRequest } from "./startRequest";
 
 // The pending research study start requests of the current company: listed, started (the form is
@@ -215,4 +216,24 @@ export function prettyJson(object: JsonObject): string {
   } catch {
     return String(object);
   }
+}
+
+/** The research requests holder in the studio scope. */
+export const ResearchRequestsScopeKey = scopeHolderKey<V4ResearchRequestsBloc>("research");
+
+/** The research requests of the selected company, made with the scope and read as the decisions are. */
+export function researchRequestsScopeHolder(
+  api: ResearchRequestsSource<V4ResearchStudyStartRequest>,
+): ScopeHolderEntry {
+  return scopeHolder({
+    key: ResearchRequestsScopeKey,
+    eager: true,
+    make: () => new V4ResearchRequestsBloc(api),
+    companyChanged: (holder, companyId) => {
+      if (companyId === "") holder.reset();
+      else void holder.fetch(companyId);
+    },
+    statusEvent: (holder, event) => holder.onStatusEvent(event),
+    reconnected: (holder, companyId) => (companyId !== "" ? holder.load(companyId) : undefined),
+  });
 }

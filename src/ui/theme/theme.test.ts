@@ -10,8 +10,8 @@ import {
 import { appearanceStateFrom } from "./appearanceState";
 import { builtInThemes, loadThemeByName, resolveThemeName, themeByName, themeLookupList } from "./catalogue";
 import { contrastRatio, hex, lerpColor, toHexRgb, WHITE } from "./color";
-import { themeCssVariables } from "./cssVars";
 import { buildAppColorRoles, deriveAppColorRoles } from "./colorRoles";
+import { themeCssVariables } from "./cssVars";
 import { buildThemeData, mutedFillColor, roleColorsOf, type ThemeData } from "./themeBuilder";
 
 describe("theme catalogue", () => {

@@ -1,7 +1,8 @@
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
-import { buildDecisionDeepLink, buildSessionDeepLink, type StudioScope } from "../../../companies";
+import { DecisionsScopeKey } from "../../../decisions";
 import type { V4ShellPhase as WorkspacePhase } from "../../../domain/records/enums";
+import { buildDecisionDeepLink, buildSessionDeepLink, type StudioScope } from "../../../workspace";
 import {
   type DrawerRecentSession,
   MobileNavigationDrawer,
@@ -32,7 +33,7 @@ export function ScopedNavigationDrawer({ scope, onOpenLocation, ...props }: Scop
   const workspace = useHolder(scope.workspace());
   const recentHolder = scope.recentSessions();
   const recent = useHolder(recentHolder);
-  const decisionState = useHolder(scope.decisions);
+  const decisionState = useHolder(scope.holder(DecisionsScopeKey));
   const decisions: DrawerDecision[] = decisionState.decisions.map((d) => ({
     id: d.id,
     sessionId: d.session_id,

@@ -1,7 +1,10 @@
 import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { TriggersScopeKey } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
+import { DecisionsScopeKey } from "../../../decisions";
+import type { PowerStatsSource } from "../../../domain/api/v4PowerStatsApi";
 import type { CompanyMemberCard } from "../../../domain/records/members";
 import type { V4LibraryResource } from "../../../domain/records/statistics";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
@@ -9,9 +12,8 @@ import { V4MemoryBloc } from "../../../memory";
 import { Icon } from "../../../ui/icons/Icon";
 import { CompanyModuleSymbolIcon } from "../../../ui/panels/ModuleSymbols";
 import { RefreshableList } from "../../../ui/scroll/RefreshableList";
-import { useStudioScope } from "../../scope/V4StudioScope";
-import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
-import type { PowerStatsSource } from "../../statistics/statisticsHolders";
+import type { V4StudioWorkspaceState } from "../../../workspace";
+import { useStudioScope } from "../../../workspace";
 import { DashboardOverviewBloc } from "../../usage/companyUsage";
 import { useLoopClock } from "../painters/loopClock";
 import { AmbientBackdrop } from "../shell/AmbientBackdrop";
@@ -64,7 +66,7 @@ export interface CompanyDetailPageProps {
 export function CompanyDetailPage(props: CompanyDetailPageProps) {
   const { company, state } = props;
   const scope = useStudioScope();
-  const decisions = useHolder(scope.decisions);
+  const decisions = useHolder(scope.holder(DecisionsScopeKey));
   const members = useHolder(scope.members());
   const memoryHolder = scope.memory();
   const overview = useOwnedHolder(
@@ -84,8 +86,9 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
     const workspace = scope.workspace();
     const tasks: Promise<unknown>[] = [workspace.loadStudioOverview(), overview.showCompany(company.id)];
     if (members.studioId === company.id) tasks.push(scope.members().reload());
-    if (decisions.studio_id !== company.id) tasks.push(scope.decisions.load(company.id));
-    if (scope.triggers().state.studio_id === company.id) tasks.push(scope.triggers().reload());
+    if (decisions.studio_id !== company.id) tasks.push(scope.holder(DecisionsScopeKey).load(company.id));
+    if (scope.holder(TriggersScopeKey).state.studio_id === company.id)
+      tasks.push(scope.holder(TriggersScopeKey).reload());
     if (memoryHolder instanceof V4MemoryBloc && memoryHolder.state.studioId === company.id) {
       tasks.push(memoryHolder.reload());
     }
@@ -156,7 +159,7 @@ function CompanyDetailBody({
 }) {
   const scope = useStudioScope();
   const loaded = useHolder(overview);
-  const triggersState = useHolder(scope.triggers());
+  const triggersState = useHolder(scope.holder(TriggersScopeKey));
   const memoryHolder = scope.memory();
   const memoryState = useMemoryState(memoryHolder);
   const { clock, running } = useLoopClock(DETAIL_LOOP_MS, interactive);

@@ -4,9 +4,8 @@ import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import type { EnsureAiConsent } from "../../../domain/studioContexts";
 import { type CloudSpaceServices, CompanyKnowledgePage } from "../../../files";
 import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
+import type { StudioScope, V4StudioWorkspaceState } from "../../../workspace";
 import { workspaceViewOf } from "../../home/sections/SectionSheet";
-import type { StudioScope } from "../../scope/studioScope";
-import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
 import { CompanyNoticePanel } from "../shell/CompanyViews";
 import styles from "./detail.module.css";
 

@@ -3,7 +3,7 @@ import { parseV4Trigger } from "../../../domain/records/decision";
 import { parseVhMemoryDoc } from "../../../domain/records/memoryDoc";
 import { parseLibraryResource } from "../../../domain/records/statistics";
 import { parseV4Project, parseV4Studio, type V4Project } from "../../../domain/records/studio";
-import { copyWorkspaceState, initialWorkspaceState } from "../../scope/workspaceHolder";
+import { copyWorkspaceState, initialWorkspaceState } from "../../../workspace";
 import {
   buildCompanyOverviewSummary,
   companyDefaultModel,

@@ -6,7 +6,7 @@ import type { V4ProjectStatus } from "../../../domain/records/enums";
 import type { VhMemoryDoc } from "../../../domain/records/memoryDoc";
 import type { V4LibraryResource } from "../../../domain/records/statistics";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
-import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
+import type { V4StudioWorkspaceState } from "../../../workspace";
 
 // The figures and texts of one company's pages, all derived from the records the workspace holds.
 

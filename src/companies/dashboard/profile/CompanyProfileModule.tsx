@@ -5,7 +5,7 @@ import type { V4DecisionsBloc } from "../../../decisions";
 import { isCapabilityEnabled } from "../../../domain/records/capabilities";
 import type { V4Studio } from "../../../domain/records/studio";
 import { Icon } from "../../../ui/icons/Icon";
-import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
+import type { V4StudioWorkspaceState } from "../../../workspace";
 import {
   buildCompanyOverviewSummary,
   type CompanyOverviewSummary,

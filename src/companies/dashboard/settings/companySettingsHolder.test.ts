@@ -3,8 +3,7 @@ import type { JsonObject } from "../../../base/readers";
 import type { UpdateStudioRequest } from "../../../domain/api/v4StudioApi";
 import { parseV4Studio, type V4Studio } from "../../../domain/records/studio";
 import { captureLogs } from "../../../testing/logCapture";
-import { StudioRemovalBus } from "../../scope/studioRemovalBus";
-import { V4StudioWorkspaceBloc, type WorkspaceSource } from "../../scope/workspaceHolder";
+import { StudioRemovalBus, V4StudioWorkspaceBloc, type WorkspaceSource } from "../../../workspace";
 import { CompanySettingsBloc } from "./companySettingsHolder";
 
 const logs = captureLogs();

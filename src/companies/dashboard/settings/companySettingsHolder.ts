@@ -9,9 +9,8 @@ import {
   companySettingsFormValues,
 } from "../../../domain/records/capabilities";
 import type { V4Studio } from "../../../domain/records/studio";
+import type { StudioRemovalBus, V4StudioWorkspaceBloc } from "../../../workspace";
 import { validateCompanyName } from "../../onboarding/companyCreation";
-import type { StudioRemovalBus } from "../../scope/studioRemovalBus";
-import type { V4StudioWorkspaceBloc } from "../../scope/workspaceHolder";
 import {
   COMPANY_COVER_URL_MAX_LENGTH,
   COMPANY_DESCRIPTION_MAX_LENGTH,

@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import { AutomationPage, afterCreate } from "../../../automations";
+import { AutomationPage, afterCreate, TriggersScopeKey } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
 import { useMounted } from "../../../base/useMounted";
-import { CompanyDecisionsList } from "../../../decisions";
+import { CompanyDecisionsList, DecisionsScopeKey } from "../../../decisions";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
 import { DecisionsHolderContext, type EnsureAiConsent } from "../../../domain/studioContexts";
@@ -12,16 +12,13 @@ import type { CloudSpaceServices } from "../../../files";
 import { lazyComponent } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast } from "../../../ui/toast/toasts";
+import { type StudioScope, useStudioScope, type V4StudioWorkspaceState } from "../../../workspace";
 import { refreshAfterDecisionAnswered } from "../../home/decisionAnswered";
 import { showNewProjectSheet } from "../../home/NewProjectDialog";
 import { workspaceViewOf } from "../../home/sections/SectionSheet";
 import { CompanyBackdrop } from "../../identity/CompanyBackdrop";
 import { CompanyMembersModule } from "../../members/CompanyMembersModule";
 import { type CompanyRecruitServices, openCompanyRecruitPage } from "../../recruit/CompanyRecruitPage";
-import { chooseAnotherCompany } from "../../scope/companyReloads";
-import type { StudioScope } from "../../scope/studioScope";
-import { useStudioScope } from "../../scope/V4StudioScope";
-import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
 import { CompanyDetailPage } from "../detail/CompanyDetailPage";
 import { CompanyKnowledgeTabs } from "../detail/CompanyKnowledgeTabs";
 import { projectBelongsTo } from "../detail/companyFacts";
@@ -39,6 +36,7 @@ import {
 } from "./CompanyViews";
 import styles from "./company.module.css";
 import { useCompanyLook } from "./companyPalette";
+import { chooseAnotherCompany } from "./companyReloads";
 import {
   COMPANY_DIRECTORY,
   type CompanyRouteMode,
@@ -332,7 +330,7 @@ function CompanyModulePage({
         <CompanyProfileModuleBody
           state={state}
           company={company}
-          decisions={scope.decisions}
+          decisions={scope.holder(DecisionsScopeKey)}
           onEdit={() => open(companyModuleLocation(company.id, MobileAICompanyModule.settings))}
         />
       );
@@ -351,7 +349,7 @@ function CompanyModulePage({
       break;
     case "decisions":
       body = (
-        <DecisionsHolderContext.Provider value={scope.decisions}>
+        <DecisionsHolderContext.Provider value={scope.holder(DecisionsScopeKey)}>
           <CompanyDecisionsList
             styled
             ensureConsent={services.ensureConsent}
@@ -391,7 +389,7 @@ function CompanyModulePage({
       body = (
         <AutomationPage
           workspace={view}
-          holder={scope.triggers()}
+          holder={scope.holder(TriggersScopeKey)}
           cardRows
           refreshTriggerCount={(id) => scope.workspace().refreshTriggerCount(id)}
           onCreate={(open) =>

@@ -7,7 +7,7 @@ import { parseV4Project } from "../../../domain/records/studio";
 import { installTestPlatform } from "../../../testing/platform";
 import { fakeScopeDeps, settleScope } from "../../../testing/studioScopeFakes";
 import { TestViews } from "../../../testing/views";
-import { V4StudioScope } from "../../scope/V4StudioScope";
+import { V4StudioScope } from "../../../workspace";
 import {
   type CompanyDashboardServices,
   CompanyRoutePage,

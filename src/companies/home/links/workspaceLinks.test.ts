@@ -17,7 +17,6 @@ import {
   resolveLinkCloudFiles,
   resourceKeyOf,
   storageDownloadUrl,
-  workspaceLocation,
 } from "./workspaceLinks";
 
 const file = (id: string, fileName = `${id}.txt`, extra: Partial<CloudFileRecord> = {}): CloudFileRecord => ({
@@ -59,25 +58,7 @@ function cloudSpace(count: number, fail?: number): { read: CloudPageReader; bodi
   return { read, bodies };
 }
 
-describe("workspace locations", () => {
-  it("encodes every value and refuses ids with control characters", () => {
-    expect(
-      workspaceLocation([
-        ["sessionId", "a&b=c d"],
-        ["projectId", "p/1?x"],
-      ]),
-    ).toBe("/my/ai?sessionId=a%26b%3Dc+d&projectId=p%2F1%3Fx");
-    for (const bad of ["s\n1", "s\u00001", "s\u007f", "s\r\nSet-Cookie: x"]) {
-      expect(
-        workspaceLocation([
-          ["studioId", "c1"],
-          ["sessionId", bad],
-        ]),
-      ).toBe("/my/ai?studioId=c1");
-    }
-    expect(workspaceLocation([["sessionId", "  "]])).toBe("/my/ai");
-  });
-
+describe("resource keys", () => {
   it("keys a resource request by its sorted unique ids, whatever their order and blanks", () => {
     expect(resourceKeyOf([file("a")], [" a", "b"])).toBe("a|b");
     expect(resourceKeyOf([], ["b", "a", ""])).toBe("a|b");

@@ -20,32 +20,6 @@ export const MAX_LINK_ATTACHMENTS = 20;
 /** Pages of the cloud space read, newest first, when a link names files only by id. */
 export const CLOUD_LOOKUP_PAGES = 12;
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
-
-export function hasControlCharacters(text: string): boolean {
-  return CONTROL_CHARACTERS.test(text);
-}
-
-/**
- * A location of the company home. Every value is encoded by `URLSearchParams`; blank values are left
- * out, and an id holding control characters is refused (left out and logged) rather than sent on.
- */
-export function workspaceLocation(params: readonly (readonly [string, string | undefined])[]): string {
-  const search = new URLSearchParams();
-  for (const [key, value] of params) {
-    const text = trimText(value ?? "");
-    if (text === "") continue;
-    if (hasControlCharacters(text)) {
-      logWarning(`[Workspace] a location value with control characters was refused: ${key}`);
-      continue;
-    }
-    search.set(key, text);
-  }
-  const query = search.toString();
-  return query === "" ? "/my/ai" : `/my/ai?${query}`;
-}
-
 /** The key that tells one resource request of a link from the next: sorted unique ids. */
 export function resourceKeyOf(records: readonly CloudFileRecord[], ids: readonly string[]): string {
   const all = [...records.map((r) => trimText(r.id)), ...ids.map((id) => trimText(id))];

@@ -1,8 +1,8 @@
 import { type ReactNode, Suspense } from "react";
-import { AutomationPage, afterCreate } from "../../../automations";
+import { AutomationPage, afterCreate, TriggersScopeKey } from "../../../automations";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
-import { CompanyDecisionsList } from "../../../decisions";
+import { CompanyDecisionsList, DecisionsScopeKey } from "../../../decisions";
 import type { V4Section } from "../../../domain/records/enums";
 import type { V4Project } from "../../../domain/records/studio";
 import {
@@ -16,13 +16,16 @@ import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { lazyComponent } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
+import {
+  type StudioScope,
+  StudioScopeProvider,
+  useStudioScope,
+  type V4StudioWorkspaceState,
+} from "../../../workspace";
 import { CompanyPortfolioList } from "../../dashboard/profile/CompanyPortfolioList";
 import { CompanySettingsPage } from "../../dashboard/settings/CompanySettingsPage";
 import { CompanyColorScope } from "../../dashboard/shell/CompanyViews";
 import { CompanyMembersPage } from "../../members/CompanyMembersPage";
-import type { StudioScope } from "../../scope/studioScope";
-import { StudioScopeProvider, useStudioScope } from "../../scope/V4StudioScope";
-import type { V4StudioWorkspaceState } from "../../scope/workspaceHolder";
 import { refreshAfterDecisionAnswered } from "../decisionAnswered";
 import { showNewProjectSheet } from "../NewProjectDialog";
 import styles from "./sectionSheet.module.css";
@@ -156,7 +159,7 @@ function SectionContent({
       );
     case "decisions":
       return (
-        <DecisionsHolderContext.Provider value={scope.decisions}>
+        <DecisionsHolderContext.Provider value={scope.holder(DecisionsScopeKey)}>
           <CompanyDecisionsList
             styled
             ensureConsent={ensureConsent}
@@ -174,7 +177,7 @@ function SectionContent({
       return (
         <AutomationPage
           workspace={view}
-          holder={scope.triggers()}
+          holder={scope.holder(TriggersScopeKey)}
           cardRows
           refreshTriggerCount={(id) => scope.workspace().refreshTriggerCount(id)}
           onCreate={(open) =>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import type { EnsureAiConsent } from "../../../domain/studioContexts";
-import type { StudioScope } from "../../scope/studioScope";
+import type { StudioScope } from "../../../workspace";
 import { type SectionSheetOptions, showSectionSheet } from "./SectionSheet";
 
 /**

@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
+import { TriggersScopeKey, triggersScopeHolder } from "../../automations";
 import { environment } from "../../base/env";
+import { CompanyTaskSearch, CompanyTaskSearchService } from "../../companies/sessions/companyTaskSearch";
 import { ApiClient } from "../../core/api/apiClient";
 import { RealtimeClient } from "../../core/realtime/realtimeClient";
+import { DecisionsScopeKey, decisionsScopeHolder } from "../../decisions";
 import { V4StudioApi } from "../../domain/api/v4StudioApi";
 import { trackListedSession, V4SessionController } from "../../domain/session";
 import { V4MemoryBloc } from "../../memory";
@@ -11,16 +14,18 @@ import { type Cancel, type Clock, ManualClock, systemClock } from "../../platfor
 import { TextEnvFileSource } from "../../platform/envFile";
 import { NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
-import { ResearchRequestApi } from "../../research";
+import { ResearchRequestApi, ResearchRequestsScopeKey, researchRequestsScopeHolder } from "../../research";
 import { testEndpoint, testUserClient } from "../../testing/backend";
 import { captureLogs } from "../../testing/logCapture";
 import { nodeSocketFactory } from "../../testing/nodeSocket";
 import { installTestPlatform } from "../../testing/platform";
-import { CompanyTaskSearch, CompanyTaskSearchService } from "../sessions/companyTaskSearch";
-import { decisionNoticeText } from "./decisionNotices";
-import { StudioRemovalBus } from "./studioRemovalBus";
-import { type NoticeOptions, StudioScope } from "./studioScope";
-import { V4StudioWorkspaceBloc } from "./workspaceHolder";
+import {
+  decisionNoticeText,
+  type NoticeOptions,
+  StudioRemovalBus,
+  StudioScope,
+  V4StudioWorkspaceBloc,
+} from "../../workspace";
 
 // The scope against the local backend: real HTTP, the real socket and the scripted agent. A second
 // client of the same user makes the changes, as another device would.
@@ -126,7 +131,11 @@ function openScope(a: Account, clock: Clock = systemClock) {
       clock,
       order: { getString: async () => undefined, setString: async () => true, remove: async () => {} },
       removalBus: new StudioRemovalBus(),
-      research: new ResearchRequestApi(a.api),
+      holders: [
+        decisionsScopeHolder(a.api),
+        researchRequestsScopeHolder(new ResearchRequestApi(a.api)),
+        triggersScopeHolder(a.api),
+      ],
       notices: {
         warning: (text, options) => notices.push({ text, options }),
         info: (text, options) => notices.push({ text, options }),
@@ -161,8 +170,8 @@ async function ready(scope: StudioScope) {
       !scope.sessionList().state.isLoading &&
       scope.sessionList().state.projectId !== undefined &&
       !scope.recentSessions().state.loading &&
-      !scope.decisions.state.loading &&
-      scope.decisions.state.studio_id !== undefined,
+      !scope.holder(DecisionsScopeKey).state.loading &&
+      scope.holder(DecisionsScopeKey).state.studio_id !== undefined,
   );
 }
 
@@ -224,9 +233,9 @@ describe("the studio scope against the local backend", () => {
     });
     // The link's decision is the one waiting: answering it lets the run finish.
     const decisionId = link.searchParams.get("decisionId") ?? "";
-    const waiting = scope.decisions.state.decisions.find((d) => d.id === decisionId);
+    const waiting = scope.holder(DecisionsScopeKey).state.decisions.find((d) => d.id === decisionId);
     expect(waiting?.session_id).toBe(created.id);
-    await scope.decisions.resolve(decisionId, waiting?.options[0]?.id ?? "");
+    await scope.holder(DecisionsScopeKey).resolve(decisionId, waiting?.options[0]?.id ?? "");
     await until(
       () => scope.sessionList().state.sessions.find((s) => s.id === created.id)?.status === "completed",
     );
@@ -243,9 +252,9 @@ describe("the studio scope against the local backend", () => {
       scope.workspace(),
       scope.sessionList(),
       scope.recentSessions(),
-      scope.decisions,
-      scope.research,
-      scope.triggers(),
+      scope.holder(DecisionsScopeKey),
+      scope.holder(ResearchRequestsScopeKey),
+      scope.holder(TriggersScopeKey),
       scope.members(),
       scope.config(),
     ];

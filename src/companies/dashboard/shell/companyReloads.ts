@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
-import { trimText } from "../../base/readers";
-import type { V4Studio } from "../../domain/records/studio";
-import { companyLocation } from "../dashboard/shell/companyRoutes";
+import { trimText } from "../../../base/readers";
+import type { V4Studio } from "../../../domain/records/studio";
+import { companyLocation } from "./companyRoutes";
 
 // How the company dashboard's views follow a change of company or project: the members page reloads
 // the roster once per company and project, and choosing another company moves the dashboard there.

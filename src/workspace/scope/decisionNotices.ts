@@ -1,10 +1,37 @@
 import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4DecisionUrgency, V4Section } from "../../domain/records/enums";
-import { workspaceLocation } from "../home/links/workspaceLinks";
 
-// When a new key decision deserves a notice on a studio screen, and where its action leads.
+// The company home's own locations, and when a new key decision deserves a notice on a studio
+// screen and where its action leads.
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+function hasControlCharacters(text: string): boolean {
+  return CONTROL_CHARACTERS.test(text);
+}
+
+/**
+ * A location of the company home. Every value is encoded by `URLSearchParams`; blank values are left
+ * out, and an id holding control characters is refused (left out and logged) rather than sent on.
+ */
+export function workspaceLocation(params: readonly (readonly [string, string | undefined])[]): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of params) {
+    const text = trimText(value ?? "");
+    if (text === "") continue;
+    if (hasControlCharacters(text)) {
+      logWarning(`[Workspace] a location value with control characters was refused: ${key}`);
+      continue;
+    }
+    search.set(key, text);
+  }
+  const query = search.toString();
+  return query === "" ? "/my/ai" : `/my/ai?${query}`;
+}
 
 export const DECISION_NOTICE_COOLDOWN_MS = 120_000;
 export function decisionNoticeText(): string {

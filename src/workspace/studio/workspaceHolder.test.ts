@@ -2,20 +2,16 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { parseV4Project, parseV4Studio, type V4Project, type V4Studio } from "../../domain/records/studio";
-import { companyDisplayName } from "../onboarding/companyCreation";
+import { companyDisplayName, quickCreateCompany } from "./quickCompany";
+import { distinctTrimmedIds, listAllStudios, mergeV4Projects, pickMostRecent } from "./studioLists";
 import {
-  distinctTrimmedIds,
-  listAllStudios,
-  mergeV4Projects,
-  pickMostRecent,
-  quickCreateCompany,
   STUDIO_ORDER_KEY,
   type StudioOrderStore,
   sortStudiosBySavedOrder,
-  V4StudioWorkspaceBloc,
-  type WorkspaceSource,
   workspaceChoiceIn,
-} from "./workspaceHolder";
+} from "./studioOrder";
+import { V4StudioWorkspaceBloc } from "./workspaceHolder";
+import type { WorkspaceSource } from "./workspaceState";
 
 beforeAll(() => initTranslations("zh_CN"));
 

@@ -1,152 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import { normaliseWsEvent, type WsEvent, wsEventFromJson } from "../../core/realtime/wsEvent";
-import { V4DecisionsBloc } from "../../decisions";
-import { parseV4Decision } from "../../domain/records/decision";
 import { eventData } from "../../domain/records/eventReaders";
-import { prettyJson, V4ResearchRequestsBloc } from "../../research";
 import type { StudioHolderAccess } from "./eventRefresh";
 import { V4StudioEventHandler } from "./eventRefresh";
+import { type ScopeHolder, scopeHolder, scopeHolderKey } from "./scopeHolders";
 
 const event = (json: JsonObject): WsEvent => normaliseWsEvent(wsEventFromJson(json));
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-async function decisionsOf(ids: string[]) {
-  let lists = 0;
-  const bloc = new V4DecisionsBloc({
-    listDecisions: async () => {
-      lists += 1;
-      return ids.map((id) => parseV4Decision({ id }));
-    },
-    resolveDecision: async () => {},
-  });
-  await bloc.fetchDecisions("st1");
-  return { bloc, lists: () => lists };
-}
-
-describe("the decisions holder's own event handling", () => {
-  it.each<[string, WsEvent, string[], number]>([
-    [
-      "a closing kind with the id two containers deep removes it",
-      event({ event: "decision_resolved", data: { data: { decision: { id: "d1" } } } }),
-      ["d2"],
-      1,
-    ],
-    [
-      "an id three containers deep is not found",
-      event({ event: "decision_resolved", data: { data: { meta: { decision: { id: "d1" } } } } }),
-      ["d1", "d2"],
-      1,
-    ],
-    [
-      "a closing kind without an id changes nothing",
-      event({ event: "decision_cancelled", data: {} }),
-      ["d1", "d2"],
-      1,
-    ],
-    [
-      "a new decision reloads",
-      event({ event: "decision_requested", data: { decision_id: "d9" } }),
-      ["d1", "d2"],
-      2,
-    ],
-    [
-      "a session waiting for a decision reloads",
-      event({ event: "session_status", session_status: "await_decision", data: {} }),
-      ["d1", "d2"],
-      2,
-    ],
-    [
-      "an artifact event is not its business",
-      event({ event: "sync_artifact", data: { type: "decision_resolved", id: "d1" } }),
-      ["d1", "d2"],
-      1,
-    ],
-  ])("%s", async (_name, e, left, lists) => {
-    const t = await decisionsOf(["d1", "d2"]);
-    t.bloc.onStatusEvent(e);
-    await flush();
-    expect(t.bloc.state.decisions.map((d) => d.id)).toEqual(left);
-    expect(t.lists()).toBe(lists);
-  });
-});
-
-describe("the research requests holder", () => {
-  function research() {
-    let starts = 0;
-    let failStart = false;
-    const bloc = new V4ResearchRequestsBloc({
-      listPendingResearchStudyStartRequests: async () => [
-        { id: "r1", status: "pending" as const },
-        { id: "r2", status: "pending" as const },
-      ],
-      startResearchStudyStartRequest: async () => {
-        starts += 1;
-        await flush();
-        if (failStart) throw new Error("refused");
-      },
-      resolveResearchStudyStartRequest: async () => {},
-    });
-    return { bloc, starts: () => starts, failNext: () => (failStart = true) };
-  }
-
-  it("starts a request once however often it is asked; a failure leaves it pending", async () => {
-    const t = research();
-    await t.bloc.fetch("st1");
-    await Promise.all([t.bloc.start("r1"), t.bloc.start(" r1 ")]);
-    expect(t.starts()).toBe(1);
-    expect(t.bloc.state.requests.map((r) => r.status)).toEqual(["editing", "pending"]);
-    t.failNext();
-    await expect(t.bloc.start("r2")).rejects.toThrow("refused");
-    expect(t.bloc.state).toMatchObject({ errorText: "refused", startingIds: new Set() });
-    expect(t.bloc.state.requests[1]?.status).toBe("pending");
-  });
-
-  it("a list read before a start succeeded is read again, so the request stays in editing", async () => {
-    let reads = 0;
-    let release: () => void = () => {};
-    const bloc = new V4ResearchRequestsBloc({
-      listPendingResearchStudyStartRequests: async () => {
-        reads += 1;
-        // The second read is the slow one, answered from before the start reached the service.
-        if (reads === 2) await new Promise<void>((r) => (release = r));
-        return [{ id: "r1", status: reads >= 3 ? ("editing" as const) : ("pending" as const) }];
-      },
-      startResearchStudyStartRequest: async () => {},
-      resolveResearchStudyStartRequest: async () => {},
-    });
-    await bloc.fetch("st1");
-    const reading = bloc.reload();
-    await bloc.start("r1");
-    release();
-    await reading;
-    expect([bloc.state.requests.map((r) => r.status), bloc.state.isLoading, reads]).toEqual([
-      ["editing"],
-      false,
-      3,
-    ]);
-  });
-
-  it("a closed request leaves the list; an unknown id emits nothing", async () => {
-    const t = research();
-    await t.bloc.fetch("st1");
-    t.bloc.onStatusEvent(
-      event({
-        event: "status",
-        data: { type: "research_study_start_skipped", request: { start_request_id: "r2" } },
-      }),
-    );
-    expect(t.bloc.state.requests.map((r) => r.id)).toEqual(["r1"]);
-    const before = t.bloc.state;
-    t.bloc.remove("nope");
-    expect(t.bloc.state).toBe(before);
-  });
-
-  it("its indented JSON", () => {
-    expect(prettyJson({})).toBe("");
-    expect(prettyJson({ a: 1 })).toBe('{\n  "a": 1\n}');
-  });
-});
 
 /** The refresh handler over recorded holders: each read notes its name. */
 function recordingAccess(options: { workspace?: boolean; selectedProject?: string } = {}) {
@@ -156,6 +17,17 @@ function recordingAccess(options: { workspace?: boolean; selectedProject?: strin
     await flush();
   };
   let mounted = true;
+  // Features' holders as the scope keeps them: two read on a reconnect, one follows the automations.
+  const registered = ["decisions", "research", "triggers"].map((name) => {
+    const holder: ScopeHolder = { isClosed: false, close: () => {} };
+    const entry = scopeHolder({
+      key: scopeHolderKey(name),
+      make: () => holder,
+      reconnected: (_h, companyId) => note(`${name} ${companyId}`)(),
+      ...(name === "triggers" ? { triggerFired: note(name) } : {}),
+    });
+    return { entry, holder };
+  });
   const workspace =
     options.workspace === false
       ? undefined
@@ -189,9 +61,7 @@ function recordingAccess(options: { workspace?: boolean; selectedProject?: strin
     }),
     members: () => ({ reload: note("members") }),
     memory: () => ({ reload: note("memory") }),
-    triggers: () => ({ reload: note("triggers") }),
-    decisions: () => ({ load: note("decisions") }),
-    research: () => ({ load: note("research") }),
+    registered: () => registered,
   } as unknown as StudioHolderAccess;
   return { access, reads, unmount: () => (mounted = false) };
 }
@@ -205,15 +75,15 @@ describe("V4StudioEventHandler", () => {
       [
         "workspace",
         "config",
-        "decisions",
-        "research",
+        "decisions st1",
+        "research st1",
         "list p1",
         "list session s1",
         "recent",
         "artifacts",
         "members",
         "memory",
-        "triggers",
+        "triggers st1",
       ].sort(),
     );
     expect(handler.isRefreshingAfterReconnect).toBe(false);

@@ -5,9 +5,7 @@ import { parseV4Decision, parseV4Trigger } from "../../domain/records/decision";
 import { parseCompanyMember } from "../../domain/records/members";
 import { parseV4Project, parseV4Session, parseV4Studio } from "../../domain/records/studio";
 import { V4ResearchRequestsBloc } from "../../research";
-import { V4StudioMembersBloc } from "../members/membersHolder";
-import { V4SessionListBloc } from "../sessions/sessionListHolder";
-import { V4StudioWorkspaceBloc } from "./workspaceHolder";
+import { V4SessionListBloc, V4StudioMembersBloc, V4StudioWorkspaceBloc } from "../../workspace";
 
 // Every holder that serves one company (or one project) drops a reply that comes for the one the
 // user left: A is asked first, B second, and A's reply (or failure) arrives at the wrong moment.

@@ -1,5 +1,6 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
+import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
@@ -206,3 +207,8 @@ export class DesktopUnreadCompletionsBloc extends StateHolder<ReadonlySet<string
     this.close();
   }
 }
+
+/** The signed-in user's unread completion marks, registered as the user's scope opens. */
+export const DesktopUnreadCompletionsKey = serviceKey<DesktopUnreadCompletionsBloc>(
+  "DesktopUnreadCompletionsBloc",
+);

@@ -8,6 +8,7 @@ import {
   isDecisionNoticeSuppressed,
   matchesScopeRoute,
   type NoticeContext,
+  workspaceLocation,
 } from "./decisionNotices";
 
 const decision = (id: string, fields: JsonObject = {}): V4Decision =>
@@ -120,5 +121,25 @@ describe("where decision notices are shown", () => {
     expect(buildDecisionDeepLink("d1", " ", "", "st1")).toBe(
       "/my/ai?section=decisions&studioId=st1&decisionId=d1",
     );
+  });
+});
+
+describe("workspace locations", () => {
+  it("encodes every value and refuses ids with control characters", () => {
+    expect(
+      workspaceLocation([
+        ["sessionId", "a&b=c d"],
+        ["projectId", "p/1?x"],
+      ]),
+    ).toBe("/my/ai?sessionId=a%26b%3Dc+d&projectId=p%2F1%3Fx");
+    for (const bad of ["s\n1", "s\u00001", "s\u007f", "s\r\nSet-Cookie: x"]) {
+      expect(
+        workspaceLocation([
+          ["studioId", "c1"],
+          ["sessionId", bad],
+        ]),
+      ).toBe("/my/ai?studioId=c1");
+    }
+    expect(workspaceLocation([["sessionId", "  "]])).toBe("/my/ai");
   });
 });

@@ -1,16 +1,14 @@
-import type { V4TriggersBloc } from "../../automations";
 import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
-import type { V4DecisionsBloc } from "../../decisions";
 import { eventSessionId, PROJECT_KEYS, readEventText, STUDIO_KEYS } from "../../domain/records/eventReaders";
 import { controllerProjectId, projectArtifactCount, type ScopeSessionController } from "../../domain/session";
-import type { ResearchRequestRecord, V4ResearchRequestsBloc } from "../../research";
 import type { V4StudioMembersBloc } from "../members/membersHolder";
 import type { V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import type { V4SessionListBloc } from "../sessions/sessionListHolder";
-import type { V4StudioWorkspaceBloc } from "./workspaceHolder";
+import type { V4StudioWorkspaceBloc } from "../studio/workspaceHolder";
+import type { ScopeHolder, ScopeHolderEntry } from "./scopeHolders";
 
 // The reads that follow a studio-wide event: which holders each occasion refreshes. The reads of
 // one occasion run side by side; a failing read is logged and does not stop the others. Each holder
@@ -34,9 +32,8 @@ export interface StudioHolderAccess {
   controller(): ScopeSessionController | undefined;
   members(): V4StudioMembersBloc | undefined;
   memory(): ReloadableMemory | undefined;
-  triggers(): V4TriggersBloc | undefined;
-  decisions(): V4DecisionsBloc;
-  research(): V4ResearchRequestsBloc<ResearchRequestRecord>;
+  /** The features' holders made and open, in the order they were made. */
+  registered(): readonly { readonly entry: ScopeHolderEntry; readonly holder: ScopeHolder }[];
 }
 
 async function allSettled(label: string, reads: readonly (Promise<unknown> | undefined)[]): Promise<void> {
@@ -70,15 +67,13 @@ export class V4StudioEventHandler {
       await allSettled("reconnect", [
         workspace.refreshStudio(),
         h.config()?.refresh(),
-        studioId !== "" ? h.decisions().load(studioId) : undefined,
-        studioId !== "" ? h.research().load(studioId) : undefined,
+        ...h.registered().map(({ entry, holder }) => entry.reconnected(holder, studioId)),
         projectId !== "" ? list?.reload(projectId) : undefined,
         openId !== "" ? list?.refreshSession(openId) : undefined,
         h.recentSessions()?.load({ reset: true }),
         controller?.refreshArtifacts(),
         h.members()?.reload(),
         h.memory()?.reload(),
-        h.triggers()?.reload(),
       ]);
     } finally {
       this.#refreshingAfterReconnect = false;
@@ -124,9 +119,10 @@ export class V4StudioEventHandler {
   async refreshAfterTriggerFired(event: WsEvent, data: JsonObject): Promise<void> {
     const h = this.holders;
     const workspace = h.workspace();
-    const triggers = h.triggers();
+    // Only when a holder follows the automations: the reads below are what a fired one changes.
+    const followers = h.registered().filter((r) => r.entry.triggerFired !== undefined);
     const studioId = workspace?.state.selectedStudio?.id ?? "";
-    if (!workspace || !triggers || studioId === "") return;
+    if (!workspace || followers.length === 0 || studioId === "") return;
     const eventStudio = readEventText(data, STUDIO_KEYS);
     if (eventStudio !== "" && eventStudio !== studioId) return;
     const selectedProject = workspace.state.selectedProject?.id ?? "";
@@ -141,7 +137,7 @@ export class V4StudioEventHandler {
     }
     await allSettled("trigger", [
       workspace.refreshStudio(),
-      triggers.reload(),
+      ...followers.map(({ entry, holder }) => entry.triggerFired?.(holder)),
       listRead,
       h.recentSessions()?.load({ reset: true }),
     ]);

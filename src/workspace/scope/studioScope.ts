@@ -1,21 +1,13 @@
-import { type TriggersSource, V4TriggersBloc } from "../../automations";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { type JsonObject, trimText } from "../../base/readers";
 import type { WsEvent } from "../../core/realtime/wsEvent";
-import { type DecisionsSource, V4DecisionsBloc } from "../../decisions";
-import type { V4DecisionsState } from "../../domain/records/decision";
+import type { PowerStatsSource } from "../../domain/api/v4PowerStatsApi";
 import type { V4Section } from "../../domain/records/enums";
 import { eventData, eventSessionId, PROJECT_KEYS, readEventText } from "../../domain/records/eventReaders";
 import type { V4Session } from "../../domain/records/studio";
 import { controllerProjectId, type ScopeSessionController } from "../../domain/session";
 import type { Cancel, Clock } from "../../platform/clock";
-import {
-  type ResearchRequestRecord,
-  type ResearchRequestsSource,
-  V4ResearchRequestsBloc,
-  type V4ResearchStudyStartRequest,
-} from "../../research";
 import {
   type ProjectMembershipSource,
   type StudioMembersSource,
@@ -24,7 +16,9 @@ import {
 import { type RecentSessionsSource, V4RecentSessionsBloc } from "../sessions/recentSessionsHolder";
 import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionListHolder";
 import type { DesktopUnreadCompletionsBloc } from "../sessions/unreadCompletions";
-import type { PowerStatsSource } from "../statistics/statisticsHolders";
+import type { StudioOrderStore, WorkspaceChoiceStore } from "../studio/studioOrder";
+import { V4StudioWorkspaceBloc } from "../studio/workspaceHolder";
+import type { WorkspaceSource } from "../studio/workspaceState";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
@@ -35,6 +29,7 @@ import {
   NOTICE_SECONDS,
 } from "./decisionNotices";
 import { type StudioHolderAccess, V4StudioEventHandler } from "./eventRefresh";
+import type { ScopeDecisions, ScopeHolder, ScopeHolderEntry, ScopeHolderKey } from "./scopeHolders";
 import {
   eventKindAndStatus,
   isDecisionEvent,
@@ -44,12 +39,6 @@ import {
   TRIGGER_NAME_KEYS,
 } from "./studioEvents";
 import type { StudioRemovalBus } from "./studioRemovalBus";
-import {
-  type StudioOrderStore,
-  V4StudioWorkspaceBloc,
-  type WorkspaceChoiceStore,
-  type WorkspaceSource,
-} from "./workspaceHolder";
 
 // The studio scope's life apart from its view: the holders it creates (lazily, in a fixed order),
 // the studio-wide realtime listeners, the notices and what each releases when the scope goes.
@@ -111,14 +100,12 @@ export interface StudioMemoryHolder {
 export type StudioScopeApi = WorkspaceSource &
   SessionListSource &
   Required<RecentSessionsSource> &
-  DecisionsSource &
-  TriggersSource &
   StudioMembersSource &
   ProjectMembershipSource &
   ConfigSource;
 
 /** Everything the scope needs; composition builds it from the signed-in user's services. */
-export interface StudioScopeDeps<R extends ResearchRequestRecord = V4ResearchStudyStartRequest> {
+export interface StudioScopeDeps {
   readonly api: StudioScopeApi;
   readonly realtime: ScopeRealtime;
   readonly clock: Clock;
@@ -129,7 +116,8 @@ export interface StudioScopeDeps<R extends ResearchRequestRecord = V4ResearchStu
   /** The company statistics service; the statistics pages read it. */
   readonly powerStats?: PowerStatsSource;
   readonly relay?: ScopeRelay;
-  readonly research: ResearchRequestsSource<R>;
+  /** The features' holders the scope keeps, in the order they are made (see `scopeHolder`). */
+  readonly holders?: readonly ScopeHolderEntry[];
   readonly notices: ScopeNotices;
   createSessionController(): ScopeSessionController;
   /** Gives the controller a background entry and a router subscription for a listed session. */
@@ -151,7 +139,7 @@ export interface StudioScopeParams {
   readonly subRoutesCount: boolean;
 }
 
-type Lazy = "config" | "workspace" | "recent" | "list" | "controller" | "members" | "memory" | "triggers";
+type Lazy = "config" | "workspace" | "recent" | "list" | "controller" | "members" | "memory";
 /** The creation order of the lazy holders on the first build. */
 const LAZY_ORDER: readonly Lazy[] = [
   "config",
@@ -161,17 +149,11 @@ const LAZY_ORDER: readonly Lazy[] = [
   "controller",
   "members",
   "memory",
-  "triggers",
 ];
 
-interface Closable {
-  readonly isClosed: boolean;
-  close(): void;
-}
+type Closable = ScopeHolder;
 
 export class StudioScope {
-  readonly decisions: V4DecisionsBloc;
-  readonly research: V4ResearchRequestsBloc;
   readonly gate: DecisionNoticeGate;
   readonly events: V4StudioEventHandler;
   #params: StudioScopeParams;
@@ -183,6 +165,11 @@ export class StudioScope {
   #removalRegistered = false;
   #debounce: Cancel | undefined;
   readonly #made = new Map<Lazy, Closable>();
+  /** The features' holders made so far, by key name, in the order they were made. */
+  readonly #registered = new Map<
+    string,
+    { readonly entry: ScopeHolderEntry; readonly holder: ScopeHolder }
+  >();
   readonly #working = new Set<Lazy>();
   readonly #unsubscribes: (() => void)[] = [];
   #listeners:
@@ -202,8 +189,7 @@ export class StudioScope {
   ) {
     this.#params = params;
     this.#canQueryDesktop = deps.relay?.canQueryDesktop() ?? false;
-    this.decisions = new V4DecisionsBloc(deps.api);
-    this.research = new V4ResearchRequestsBloc(deps.research);
+    for (const entry of deps.holders ?? []) if (entry.eager) this.#makeRegistered(entry);
     this.gate = new DecisionNoticeGate(() => deps.clock.now());
     this.events = new V4StudioEventHandler(this.#access());
   }
@@ -274,8 +260,33 @@ export class StudioScope {
   memory(): StudioMemoryHolder {
     return this.#lazy("memory", () => this.deps.createMemory());
   }
-  triggers(): V4TriggersBloc {
-    return this.#lazy("triggers", () => new V4TriggersBloc(this.deps.api));
+
+  /** A feature's holder, made on first read; asking for one the composition did not register is a fault. */
+  holder<H extends ScopeHolder>(key: ScopeHolderKey<H>): H {
+    const made = this.#registered.get(key.name);
+    if (made) return made.holder as H;
+    const entry = this.deps.holders?.find((e) => e.key.name === key.name);
+    if (!entry) throw new Error(`No holder "${key.name}" is registered with the studio scope`);
+    return this.#makeRegistered(entry) as H;
+  }
+
+  #makeRegistered(entry: ScopeHolderEntry): ScopeHolder {
+    const holder = entry.make();
+    this.#registered.set(entry.key.name, { entry, holder });
+    return holder;
+  }
+
+  /** The features' holders made and still open. */
+  #openRegistered(): { readonly entry: ScopeHolderEntry; readonly holder: ScopeHolder }[] {
+    return [...this.#registered.values()].filter((r) => !r.holder.isClosed);
+  }
+
+  /** Where the decision notices come from: the registered holder that offers them, made with the scope. */
+  #noticeDecisions(): ScopeDecisions | undefined {
+    for (const { entry, holder } of this.#registered.values()) {
+      if (entry.decisionNotices) return entry.decisionNotices(holder);
+    }
+    return undefined;
   }
 
   #lazy<T extends Closable>(key: Lazy, make: () => T): T {
@@ -319,7 +330,6 @@ export class StudioScope {
       case "controller":
       case "members":
       case "memory":
-      case "triggers":
         return;
       default: {
         const never: never = key;
@@ -338,9 +348,7 @@ export class StudioScope {
       controller: () => this.#read<ScopeSessionController>("controller"),
       members: () => this.#read<V4StudioMembersBloc>("members"),
       memory: () => this.#read<StudioMemoryHolder>("memory"),
-      triggers: () => this.#read<V4TriggersBloc>("triggers"),
-      decisions: () => this.decisions,
-      research: () => this.research,
+      registered: () => this.#openRegistered(),
     };
   }
 
@@ -361,9 +369,9 @@ export class StudioScope {
       controller: () => this.sessionController(),
       members: () => this.members(),
       memory: () => this.memory(),
-      triggers: () => this.triggers(),
     };
     for (const key of LAZY_ORDER) readers[key]();
+    for (const entry of this.deps.holders ?? []) this.holder(entry.key);
     for (const key of LAZY_ORDER) this.#startWork(key);
     if (!this.#removalRegistered) {
       this.deps.removalBus.add(this.#onStudioRemoved);
@@ -420,13 +428,7 @@ export class StudioScope {
       const company = next.selectedStudio?.id;
       if (prev.selectedStudio?.id !== company) {
         void this.#read<V4RecentSessionsBloc>("recent")?.followStudio(company ?? "");
-        if (!company) {
-          this.decisions.reset();
-          this.research.reset();
-        } else {
-          void this.decisions.fetchDecisions(company);
-          void this.research.fetch(company);
-        }
+        for (const { entry, holder } of this.#openRegistered()) entry.companyChanged(holder, company ?? "");
       }
       if (prev.selectedStudio?.id !== company || prev.selectedProject?.id !== next.selectedProject?.id) {
         this.#companyOrProjectChanged();
@@ -437,7 +439,9 @@ export class StudioScope {
       if (prev.projectId === next.projectId && prev.sessions === next.sessions) return;
       this.#trackListedSessions();
     });
-    this.#watch(this.decisions, (prev: V4DecisionsState, next: V4DecisionsState) => {
+    const decisions = this.#noticeDecisions();
+    if (!decisions) return;
+    this.#watch(decisions, (prev, next) => {
       if (
         prev.studio_id === next.studio_id &&
         prev.decisions === next.decisions &&
@@ -460,10 +464,8 @@ export class StudioScope {
     if (!project) list?.reset();
     if (!company) return;
     void this.#read<V4StudioMembersBloc>("members")?.load(company.id, { projectId: project?.id });
-    const triggers = this.#read<V4TriggersBloc>("triggers");
-    if (triggers && (triggers.state.studio_id !== company.id || triggers.state.project_id !== undefined)) {
-      void triggers.load(company.id);
-    }
+    for (const { entry, holder } of this.#openRegistered())
+      entry.selectionChanged(holder, company.id, project?.id);
     if (project && list) {
       list.studioId = company.id;
       void list.load(project.id);
@@ -502,8 +504,7 @@ export class StudioScope {
 
   #onStatus(event: WsEvent): void {
     if (!this.#mounted) return;
-    this.decisions.onStatusEvent(event);
-    this.research.onStatusEvent(event);
+    for (const { entry, holder } of this.#openRegistered()) entry.statusEvent(holder, event);
     this.#read<V4RecentSessionsBloc>("recent")?.onSessionStatus(event);
     this.#read<V4SessionListBloc>("list")?.onSessionStatus(event);
     const data = eventData(event);
@@ -572,7 +573,9 @@ export class StudioScope {
   }
 
   #decisionNotice(): void {
-    const state = this.decisions.state;
+    const decisions = this.#noticeDecisions();
+    if (!decisions) return;
+    const state = decisions.state;
     const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
     const context = {
       currentPath: this.location.currentPath(),
@@ -668,8 +671,7 @@ export class StudioScope {
     }
     this.#listeners = undefined;
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
-    this.decisions.close();
-    this.research.close();
+    for (const { holder } of this.#registered.values()) holder.close();
     for (const key of [...LAZY_ORDER].reverse()) this.#made.get(key)?.close();
   }
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { wsEventFromJson } from "../../core/realtime/wsEvent";
+import { DecisionsScopeKey } from "../../decisions";
 import { parseV4Decision } from "../../domain/records/decision";
 import { parseV4Session, parseV4Studio } from "../../domain/records/studio";
+import { ResearchRequestsScopeKey } from "../../research";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
-import { decisionNoticeText } from "./decisionNotices";
-import { StudioScope, type StudioScopeParams } from "./studioScope";
+import { decisionNoticeText, StudioScope, type StudioScopeParams } from "../../workspace";
 
 // The scope apart from its view, over an in-memory studio, the real realtime client (fed by hand)
 // and a manual clock.
@@ -200,8 +201,8 @@ describe("StudioScope", () => {
       t.scope.workspace(),
       t.scope.sessionList(),
       t.scope.recentSessions(),
-      t.scope.decisions,
-      t.scope.research,
+      t.scope.holder(DecisionsScopeKey),
+      t.scope.holder(ResearchRequestsScopeKey),
     ];
     let emits = 0;
     for (const h of holders) h.subscribe(() => (emits += 1));

@@ -2,309 +2,48 @@ import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
-import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
+import { type JsonObject, trimText } from "../../base/readers";
 import type { UpdateStudioRequest, V4ProjectDraft, V4StudioDraft } from "../../domain/api/v4StudioApi";
-import type { V4Trigger } from "../../domain/records/decision";
-import { V4Section, type V4ShellPhase } from "../../domain/records/enums";
-import { defaultPagination, type V4PagedList, type V4Pagination } from "../../domain/records/paging";
+import type { V4Section } from "../../domain/records/enums";
+import { defaultPagination } from "../../domain/records/paging";
 import {
   copyStudioWithCounts,
   updatedProject,
   type V4Project,
   type V4Studio,
 } from "../../domain/records/studio";
-import { capabilitySettings, companyDisplayName } from "../onboarding/companyCreation";
+import {
+  keepKnownProjectCounts,
+  listAllStudios,
+  mergeV4Projects,
+  PROJECTS_PAGE,
+  pickMostRecent,
+  sectionFromName,
+} from "./studioLists";
+import {
+  type StudioOrderStore,
+  saveStudioOrderOf,
+  sortStudiosBySavedOrder,
+  type WorkspaceChoiceStore,
+} from "./studioOrder";
+import {
+  type Clearable,
+  copyWorkspaceState,
+  initialWorkspaceState,
+  type V4StudioWorkspaceState,
+  type WorkspaceSource,
+} from "./workspaceState";
 
-// The companies, the selected company with its active projects, the selected project and the
-// workspace section. Three counters void replies that a newer load overtook: every projects load
-// advances `projectsGeneration`, every change of the selected company advances `studioGeneration`.
-
-export interface V4StudioWorkspaceState {
-  readonly phase: V4ShellPhase;
-  readonly studios: readonly V4Studio[];
-  readonly selectedStudio?: V4Studio;
-  readonly projects: readonly V4Project[];
-  readonly projectsPagination: V4Pagination;
-  readonly isLoadingMoreProjects: boolean;
-  readonly isRefreshing: boolean;
-  readonly selectedProject?: V4Project;
-  readonly section: V4Section;
-  readonly openProjectId?: string;
-  /** Automation triggers per company id. */
-  readonly triggerCounts: Readonly<Record<string, number>>;
-  readonly errorText?: string;
-}
-
-export const initialWorkspaceState: V4StudioWorkspaceState = {
-  phase: "idle",
-  studios: [],
-  projects: [],
-  projectsPagination: defaultPagination,
-  isLoadingMoreProjects: false,
-  isRefreshing: false,
-  section: "sessions",
-  triggerCounts: {},
-};
-
-type Clearable = "selectedStudio" | "selectedProject" | "openProjectId" | "errorText";
-
-/** A copy with the fields given; a field named in `clear` is removed. */
-export function copyWorkspaceState(
-  state: V4StudioWorkspaceState,
-  changes: Partial<V4StudioWorkspaceState>,
-  clear: readonly Clearable[] = [],
-): V4StudioWorkspaceState {
-  const next: Record<string, unknown> = { ...state, ...changes };
-  for (const key of clear) next[key] = undefined;
-  return next as unknown as V4StudioWorkspaceState;
-}
-
-/** What the workspace holder reads and writes through the studio API. */
-export interface WorkspaceSource {
-  listStudios(limit: number, options?: { cursor?: string }): Promise<V4PagedList<V4Studio>>;
-  getStudio(studioId: string): Promise<V4Studio>;
-  createStudio(draft: V4StudioDraft): Promise<V4Studio>;
-  updateStudio(studioId: string, request: UpdateStudioRequest): Promise<V4Studio>;
-  deleteStudio(studioId: string): Promise<void>;
-  listProjects(
-    studioId: string,
-    limit: number,
-    options?: { cursor?: string },
-  ): Promise<V4PagedList<V4Project>>;
-  getProject(projectId: string): Promise<V4Project>;
-  createProject(studioId: string, draft: V4ProjectDraft): Promise<V4Project>;
-  archiveProject(projectId: string): Promise<void>;
-  listTriggers(studioId: string, options?: { projectId?: string }): Promise<V4Trigger[]>;
-}
-
-/** Where the saved company order lives (the preferences store). */
-export interface StudioOrderStore {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<unknown>;
-  remove(key: string): Promise<void>;
-}
-
-export const STUDIO_ORDER_KEY = "ai_studio_v4_studio_order_v1";
-
-/** The company and project the user last chose, kept for them (the store is the user's own). */
-export interface WorkspaceChoiceStore {
-  load(): Promise<{ readonly studioId: string; readonly projectId: string } | undefined>;
-  save(choice: { readonly studioId: string; readonly projectId: string }): Promise<void>;
-}
-
-/** The user's choice in the app's preferences, under a key of that user's own. */
-export function workspaceChoiceIn(store: StudioOrderStore, userId: string): WorkspaceChoiceStore {
-  const key = `ai_studio_v4_workspace_choice_v1:${userId}`;
-  return {
-    async load() {
-      const text = await store.getString(key);
-      if (!text) return undefined;
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        await store.remove(key);
-        return undefined;
-      }
-      if (!isJsonObject(decoded)) return undefined;
-      const studioId = trimText(textFormOf(decoded.studioId));
-      const projectId = trimText(textFormOf(decoded.projectId));
-      return studioId === "" ? undefined : { studioId, projectId };
-    },
-    async save(choice) {
-      await store.setString(key, JSON.stringify(choice));
-    },
-  };
-}
-
-export const STUDIOS_PAGE = 20;
-export const PROJECTS_PAGE = 50;
-/** Companies read at most, page by page; a server that keeps saying "more" cannot hold us forever. */
-export const MAX_STUDIO_PAGES = 50;
-
-// ---- list operations ----
-
-/** The older projects with newer copies laid over them (a count the newer copy lacks is kept); new ones after. */
-export function mergeV4Projects(older: readonly V4Project[], newer: readonly V4Project[]): V4Project[] {
-  const index = new Map<string, V4Project>();
-  for (const p of older) index.set(p.id, p);
-  for (const n of newer) {
-    const o = index.get(n.id);
-    if (!o) {
-      index.set(n.id, n);
-      continue;
-    }
-    index.set(n.id, {
-      ...n,
-      session_count: n.has_session_count ? n.session_count : o.session_count,
-      has_session_count: n.has_session_count || o.has_session_count,
-      artifact_count: n.has_artifact_count ? n.artifact_count : o.artifact_count,
-      has_artifact_count: n.has_artifact_count || o.has_artifact_count,
-      member_count: n.has_member_count ? n.member_count : o.member_count,
-      has_member_count: n.has_member_count || o.has_member_count,
-    });
-  }
-  return [...index.values()];
-}
-
-/** The newest project; equal times keep the earlier one, a project without a time never wins over one with it. */
-export function pickMostRecent(projects: readonly V4Project[]): V4Project {
-  let pick = projects[0] as V4Project;
-  for (const p of projects.slice(1)) {
-    if (!p.created_at) continue;
-    if (!pick.created_at || p.created_at.getTime() > pick.created_at.getTime()) pick = p;
-  }
-  return pick;
-}
-
-/** Trimmed, non-empty, each once, in first-seen order. */
-export function distinctTrimmedIds(texts: readonly string[]): string[] {
-  const seen = new Set<string>();
-  for (const t of texts) {
-    const id = trimText(t);
-    if (id !== "") seen.add(id);
-  }
-  return [...seen];
-}
-
-/** The companies in the saved order first, then the others as they were; blank ids left out. */
-export function orderStudiosBy(studios: readonly V4Studio[], ids: readonly string[]): V4Studio[] {
-  if (studios.length === 0 || ids.length === 0) return [...studios];
-  const kept = studios.filter((s) => trimText(s.id) !== "");
-  const byId = new Map<string, V4Studio>();
-  for (const s of kept) if (!byId.has(s.id)) byId.set(s.id, s);
-  const ordered: V4Studio[] = [];
-  const used = new Set<V4Studio>();
-  for (const id of ids) {
-    const s = byId.get(id);
-    if (s && !used.has(s)) {
-      ordered.push(s);
-      used.add(s);
-    }
-  }
-  return [...ordered, ...kept.filter((s) => !used.has(s))];
-}
-
-// ---- the saved company order ----
-
-export async function loadSavedStudioOrder(store: StudioOrderStore): Promise<string[] | undefined> {
-  const text = await store.getString(STUDIO_ORDER_KEY);
-  if (text === undefined) return undefined;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    await store.remove(STUDIO_ORDER_KEY);
-    return undefined;
-  }
-  if (!Array.isArray(decoded) || decoded.some((item) => typeof item !== "string")) {
-    await store.remove(STUDIO_ORDER_KEY);
-    return undefined;
-  }
-  const stored = decoded as string[];
-  const normalised = distinctTrimmedIds(stored);
-  const same = normalised.length === stored.length && normalised.every((id, i) => id === stored[i]);
-  if (!same) await store.setString(STUDIO_ORDER_KEY, JSON.stringify(normalised));
-  return normalised;
-}
-
-export async function saveStudioOrder(store: StudioOrderStore, ids: readonly string[]): Promise<void> {
-  await store.setString(STUDIO_ORDER_KEY, JSON.stringify(distinctTrimmedIds(ids)));
-}
-
-/** Saves the companies' order; a failure is only logged (the order is a convenience). */
-export async function saveStudioOrderOf(
-  store: StudioOrderStore,
-  studios: readonly V4Studio[],
-): Promise<void> {
-  try {
-    await saveStudioOrder(
-      store,
-      studios.map((s) => s.id),
-    );
-  } catch (error) {
-    logWarning(`[Workspace] saving the company order failed: ${errorText(error)}`);
-  }
-}
-
-/** The companies in the saved order; ids of companies that are gone are pruned from it. */
-export async function sortStudiosBySavedOrder(
-  store: StudioOrderStore,
-  studios: readonly V4Studio[],
-): Promise<V4Studio[]> {
-  let saved: string[] | undefined;
-  try {
-    saved = await loadSavedStudioOrder(store);
-  } catch (error) {
-    logWarning(`[Workspace] reading the company order failed: ${errorText(error)}`);
-    return [...studios];
-  }
-  if (!saved) return [...studios];
-  const ordered = orderStudiosBy(studios, saved);
-  const savedSet = new Set(saved);
-  const kept = ordered.map((s) => s.id).filter((id) => savedSet.has(id));
-  if (kept.length !== saved.length || kept.some((id, i) => id !== saved[i])) {
-    try {
-      await saveStudioOrder(store, kept);
-    } catch (error) {
-      logWarning(`[Workspace] pruning the company order failed: ${errorText(error)}`);
-    }
-  }
-  return ordered;
-}
-
-/**
- * Every company of the user, page by page, so that more than one page of companies is reachable.
- * The walk ends when a page says there is no more, a cursor is empty or comes back, or after a
- * bounded number of pages.
- */
-export async function listAllStudios(
-  source: Pick<WorkspaceSource, "listStudios">,
-  maxPages = MAX_STUDIO_PAGES,
-): Promise<V4Studio[]> {
-  const byId = new Map<string, V4Studio>();
-  const seen = new Set<string>();
-  let cursor: string | undefined;
-  for (let page = 0; page < maxPages; page++) {
-    const reply = await source.listStudios(STUDIOS_PAGE, cursor === undefined ? {} : { cursor });
-    for (const s of reply.items) if (!byId.has(s.id)) byId.set(s.id, s);
-    const next = trimText(reply.pagination.nextCursor ?? "");
-    if (!reply.pagination.hasMore || next === "" || seen.has(next)) return [...byId.values()];
-    seen.add(next);
-    cursor = next;
-  }
-  logWarning(`[Workspace] companies stopped after ${maxPages} pages`);
-  return [...byId.values()];
-}
-
-/** The section of a deep link: an exact member name, else sessions. */
-export function sectionFromName(name: string | undefined): V4Section {
-  if (!name) return "sessions";
-  return (V4Section.members as readonly string[]).includes(name) ? (name as V4Section) : "sessions";
-}
+// The holder of the companies, the selected company with its active projects, the selected project
+// and the workspace section. Three counters void replies that a newer load overtook: every projects
+// load advances `projectsGeneration`, every change of the selected company advances
+// `studioGeneration`.
 
 export class DefaultProjectError extends Error {
   constructor() {
     super(tr("workspaceHome.defaultProjectLocked"));
     this.name = "StateError";
   }
-}
-
-/** The new project's counts, but the held entry's where only the held one says it knows them. */
-export function keepKnownProjectCounts(project: V4Project, held: V4Project | undefined): V4Project {
-  if (!held) return project;
-  return {
-    ...project,
-    ...(project.has_session_count
-      ? {}
-      : { session_count: held.session_count, has_session_count: held.has_session_count }),
-    ...(project.has_artifact_count
-      ? {}
-      : { artifact_count: held.artifact_count, has_artifact_count: held.has_artifact_count }),
-    ...(project.has_member_count
-      ? {}
-      : { member_count: held.member_count, has_member_count: held.has_member_count }),
-  };
 }
 
 export class NoStudioSelectedError extends Error {
@@ -972,64 +711,5 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
   protected override onClose(): void {
     this.projectsGeneration += 1;
     this.studioGeneration += 1;
-  }
-}
-
-/** What the one-tap company set-up needs of the screen that offers it. */
-export interface QuickCreateHost {
-  isShown(): boolean;
-  draftText(): string;
-  userName(): Promise<string | undefined>;
-  /** The company an earlier tap made whose default project is still missing. */
-  madeStudio(): V4Studio | undefined;
-  rememberMade(studio: V4Studio | undefined): void;
-  prefillComposer(text: string): void;
-  /** Told with the company and its default project once both exist; `key` as for `showInfo`. */
-  created(studio: V4Studio, project: V4Project, key: string): void;
-  /** `key` names the set-up: a later notice of it replaces this one. */
-  showInfo(text: string, key: string): void;
-}
-
-export const QUICK_COMPANY_SETTINGS: JsonObject = capabilitySettings(true, true);
-
-/**
- * Creates a company named after the user with its default project, as the workspace's
- * `WorkspaceAction.quickCreate`. A company made by an earlier tap whose default project failed is
- * not made again: the next tap only makes its project.
- */
-export function quickCreateCompany(workspace: V4StudioWorkspaceBloc, host: QuickCreateHost): Promise<void> {
-  return workspace.actions.run(WorkspaceAction.quickCreate, () => quickCreate(workspace, host));
-}
-
-const QUICK_CREATE_NOTICE = "company:quickCreate";
-
-async function quickCreate(workspace: V4StudioWorkspaceBloc, host: QuickCreateHost): Promise<void> {
-  const draft = trimText(host.draftText());
-  let studio = host.madeStudio();
-  try {
-    if (studio && workspace.state.studios.some((s) => s.id === studio?.id)) {
-      if (workspace.state.selectedStudio?.id !== studio.id) await workspace.switchStudio(studio.id);
-    } else {
-      const name = companyDisplayName(await host.userName());
-      studio = await workspace.createStudio({ name, settings: QUICK_COMPANY_SETTINGS });
-      host.rememberMade(studio);
-    }
-  } catch (error) {
-    logWarning(`[Workspace] one-tap company set-up failed: ${errorText(error)}`);
-    if (host.isShown()) host.showInfo(errorText(error, { action: "openCompany" }), QUICK_CREATE_NOTICE);
-    return;
-  }
-  try {
-    const project = await workspace.ensureDefaultProject();
-    host.rememberMade(undefined);
-    if (host.isShown()) {
-      workspace.selectSection("sessions");
-      if (draft !== "") host.prefillComposer(draft);
-      host.created(studio, project, QUICK_CREATE_NOTICE);
-    }
-  } catch (error) {
-    logWarning(`[Workspace] the default project of ${studio.id} failed: ${errorText(error)}`);
-    if (host.isShown())
-      host.showInfo(errorText(error, { action: "createDefaultProject" }), QUICK_CREATE_NOTICE);
   }
 }
