@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { loadTlsPair } from "../server/src/cert";
 import { expect, signedInAsNewUser, test, USER_KEY } from "./fixtures";
 
@@ -237,4 +237,16 @@ test("the chart's own artifact card draws it as its chart card does, sandboxed, 
   await page.screenshot({
     path: `test-results/agent-html-chart-artifact-card-${test.info().project.name}.png`,
   });
+
+  // Its tap opens the preview page, which draws the chart in a frame sealed as the card's is.
+  await page.getByRole("button", { name: "月度销量图表 · v1" }).click();
+  const preview = page.locator("[data-key='artifact-preview-bottom-sheet']");
+  await expect(
+    preview.frameLocator('[data-testid="agent-html-frame"]').locator("rect[data-bar]"),
+  ).toHaveCount(6, { timeout: 15_000 });
+  const seal = (f: Locator) =>
+    f.evaluate((e) => ["sandbox", "src", "allow", "referrerpolicy"].map((a) => e.getAttribute(a)));
+  expect(await seal(preview.getByTestId("agent-html-frame"))).toEqual(await seal(frame));
+  await expect(preview.getByText("HTML 已准备好")).toHaveCount(0);
+  await page.screenshot({ path: `test-results/agent-html-chart-preview-${test.info().project.name}.png` });
 });

@@ -49,6 +49,26 @@ async function chartSessionBesideDemoArtifacts(request: APIRequestContext, token
   throw new Error("no project with the demo artifacts");
 }
 
+/**
+ * The session reads as though its HTML page were announced on its own, without the chart result
+ * that drew it: an ordinary page, which only a chart card's own page is drawn in place of.
+ */
+async function readWithoutChartResults(page: Page, sessionId: string): Promise<void> {
+  type Part = { type?: string; data?: { chart_tool?: unknown } };
+  const drop = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(drop);
+    if (value === null || typeof value !== "object") return value;
+    const object = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, drop(v)]));
+    if (!Array.isArray(object.parts)) return object;
+    const parts = (object.parts as Part[]).filter((p) => !(p.type === "tool_result" && p.data?.chart_tool));
+    return { ...object, parts };
+  };
+  await page.route(new RegExp(`/sessions/${sessionId}/messages`), async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: drop(await response.json()) });
+  });
+}
+
 /** Opens the conversation menu's artifact library; on a phone it is a dialog, on a wide window a region. */
 async function openLibrary(page: Page): Promise<Locator> {
   const library = page.getByRole(wide() ? "region" : "dialog", { name: "产物库" });
@@ -68,6 +88,7 @@ test("an artifact card announces its page without running it; the reader copies 
   const user = await signedInAsNewUser(page, backend);
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   const sessionId = await chartSessionBesideDemoArtifacts(page.request, user.token);
+  await readWithoutChartResults(page, sessionId);
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
 
   // The card of the page the run wrote: a notice in its fixed frame, no frame of the page itself.

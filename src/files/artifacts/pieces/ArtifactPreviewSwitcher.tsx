@@ -13,8 +13,9 @@ import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { ArtifactImageView, type ArtifactRenderModel, PreviewEmptyState } from "./ArtifactViewPieces";
 import styles from "./pieces.module.css";
 
-// The fixed-height preview of an artifact card in a session. HTML never runs here: the card only
-// says that it is ready and leaves opening it to the user.
+// The fixed-height preview of an artifact card in a session. HTML does not run here: the card only
+// says that it is ready and leaves opening it to the user, except a chart card's own page, drawn in
+// the same sandboxed frame as its chart card.
 
 /** The artifact's body as a local file of the app: its bytes and the record that describes them. */
 export interface CachedArtifactFile {
