@@ -5,8 +5,8 @@ import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { loadTlsPair } from "../server/src/cert";
 import { expect, signedInAsNewUser, test, USER_KEY } from "./fixtures";
 
-// Agent HTML, shown where the app shows it (here the chart card of a session), runs with its scripts
-// but without the network or the app's storage.
+// Agent HTML, shown where the app shows it (here the chart card of a session and the preview page its
+// artifact opens), runs with its scripts but without the network or the app's storage.
 
 const V4 = "/api/v1/ai/studio-v4";
 
@@ -177,6 +177,7 @@ test("the chart card's HTML runs its script but reaches neither the network nor 
     caches: "blocked",
     done: true,
   });
+
   expect(trap.hits).toEqual([]);
   expect(answered).toEqual([]);
 
@@ -197,6 +198,19 @@ test("the chart card's HTML runs its script but reaches neither the network nor 
   });
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `test-results/agent-html-chart-probe-${test.info().project.name}.png` });
+
+  // The preview page the artifact card opens, once the steps are closed, draws it just as sealed.
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog", { name: "执行过程" })).toHaveCount(0);
+  await page.getByRole("button", { name: "月度销量图表 · v1" }).click();
+  const previewOut = page
+    .locator("[data-key='artifact-preview-bottom-sheet']")
+    .frameLocator('[data-testid="agent-html-frame"]')
+    .locator("#out");
+  await expect(previewOut).toContainText('"done":true', { timeout: 15_000 });
+  expect(JSON.parse((await previewOut.textContent()) ?? "{}")).toEqual(result);
+  expect(trap.hits).toEqual([]);
+  expect(answered).toEqual([]);
   // The app still reads the artifacts list now and then; a read caught mid-way by the test's end
   // is not a fault of the page.
   await page.unrouteAll({ behavior: "ignoreErrors" });
