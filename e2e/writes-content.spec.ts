@@ -83,6 +83,10 @@ async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
 
 const sheet = (page: Page) => page.getByRole("dialog");
 
+/** A turn that could not be sent: the timeline's notice card says so (the dock does not repeat it). */
+const sendFailed = (page: Page) =>
+  page.getByTestId("session-timeline").getByRole("alert").filter({ hasText: "发送失败: 网络连接失败" });
+
 // ---- articles ----
 
 test("an article's rename, copy and delete fail in words offline and succeed once the network is back", async ({
@@ -240,7 +244,7 @@ test("a session's send, stop and resume fail in words offline and go through aft
         await field.fill(instruction);
         await p.getByRole("button", { name: "发送" }).click();
       },
-      failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
+      failure: sendFailed,
       kept: async () => await expect(field).toHaveText(instruction),
       retry: async (p) => await p.getByRole("button", { name: "发送" }).click(),
       success: async () => {
@@ -259,7 +263,7 @@ test("a session's send, stop and resume fail in words offline and go through aft
       name: "resume",
       request: { method: "POST", path: /\/sessions\/[^/]+\/continue$/ },
       act: async (p) => await p.getByRole("button", { name: "继续任务" }).click(),
-      failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
+      failure: sendFailed,
       success: async (p) => await expect(p.getByText("已暂停")).toHaveCount(0),
     },
   ]);
@@ -310,7 +314,7 @@ test("creation requests from the home and from a session fail in words offline a
       name: "a note request sent from the session's composer",
       request: { method: "POST", path: /\/sessions\/[^/]+\/continue$/ },
       act: async () => await submit.click(),
-      failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
+      failure: sendFailed,
       kept: async () => await expect(card).toContainText("第一次露营需要准备什么"),
       success: async (p) => {
         await expect(card).toHaveCount(0);
