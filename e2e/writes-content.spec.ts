@@ -83,9 +83,10 @@ async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
 
 const sheet = (page: Page) => page.getByRole("dialog");
 
-/** A turn that could not be sent: the timeline's notice card says so (the dock does not repeat it). */
-const sendFailed = (page: Page) =>
-  page.getByTestId("session-timeline").getByRole("alert").filter({ hasText: "发送失败: 网络连接失败" });
+/** A session's write that failed: the timeline's notice card says so (the dock does not repeat it). */
+const sessionNotice = (text: string) => (page: Page) =>
+  page.getByTestId("session-timeline").getByRole("alert").filter({ hasText: text });
+const sendFailed = sessionNotice("发送失败: 网络连接失败");
 
 // ---- articles ----
 
@@ -256,7 +257,7 @@ test("a session's send, stop and resume fail in words offline and go through aft
       name: "stop",
       request: { method: "POST", path: /\/sessions\/[^/]+\/interrupt$/ },
       act: async (p) => await p.getByRole("button", { name: "取消当前任务" }).click(),
-      failure: (p) => p.getByRole("status").filter({ hasText: "停止失败" }),
+      failure: sessionNotice("停止失败"),
       success: async (p) => await expect(p.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 }),
     },
     {
