@@ -25,6 +25,8 @@ interface Row {
   readonly backTo: (ids: Ids) => RegExp;
   /** What the page needs beyond the demo data, made before the link is opened. */
   readonly prepare?: (page: Page, backend: Backend, user: SignedIn) => Promise<Partial<Ids>>;
+  /** A page anyone may read (the agreements, the about page): signed out it shows at once. */
+  readonly public?: true;
 }
 
 interface SignedIn {
@@ -128,8 +130,8 @@ const PAGES: readonly Row[] = [
   },
   settingsPage("the file settings", "/my/profile/file-settings", "文件"),
   settingsPage("the privacy and permissions", "/my/profile/permissions", "隐私与权限管理"),
-  settingsPage("the agreements", "/my/profile/agreements", "服务协议"),
-  settingsPage("the about page", "/my/profile/about", "关于芮栖"),
+  settingsPage("the agreements", "/my/profile/agreements", "服务协议", "/my/profile", { public: true }),
+  settingsPage("the about page", "/my/profile/about", "关于芮栖", "/my/profile", { public: true }),
   settingsPage("the credit history", "/my/profile/power-transactions", "积分明细"),
   ...(
     [
@@ -158,13 +160,20 @@ const PAGES: readonly Row[] = [
 ];
 
 /** A page behind the "my" page: its back leads up to `parent`. */
-function settingsPage(name: string, at: string, title: string, parent = "/my/profile"): Row {
+function settingsPage(
+  name: string,
+  at: string,
+  title: string,
+  parent = "/my/profile",
+  open: Pick<Row, "public"> = {},
+): Row {
   return {
     page: name,
     at: () => at,
     shows: (page) => page.getByRole("heading", { name: title, exact: true }),
     back: tapBack,
     backTo: () => new RegExp(`${parent}$`),
+    ...open,
   };
 }
 
@@ -325,8 +334,16 @@ for (const row of PAGES) {
     }
     await withConsent(page);
     const link = row.at(user.ids);
-    await page.goto(link);
-    await expect(page).toHaveURL(/\/sign_in\?from=/);
+    if (row.public) {
+      // Read before signing in (the agreements are what the sign-in asks the user to agree to).
+      await page.goto(link);
+      await expect(row.shows(page, user.ids)).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe(link);
+      await page.goto(`/sign_in?from=${encodeURIComponent(link)}`);
+    } else {
+      await page.goto(link);
+      await expect(page).toHaveURL(/\/sign_in\?from=/);
+    }
     await page.getByRole("checkbox").check();
     await page.getByRole("button", { name: "密码登录" }).click();
     await page.getByLabel("账号").fill(user.email);

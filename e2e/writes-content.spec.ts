@@ -83,6 +83,11 @@ async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
 
 const sheet = (page: Page) => page.getByRole("dialog");
 
+/** A session's write that failed: the timeline's notice card says so (the dock does not repeat it). */
+const sessionNotice = (text: string) => (page: Page) =>
+  page.getByTestId("session-timeline").getByRole("alert").filter({ hasText: text });
+const sendFailed = sessionNotice("发送失败: 网络连接失败");
+
 // ---- articles ----
 
 test("an article's rename, copy and delete fail in words offline and succeed once the network is back", async ({
@@ -240,7 +245,7 @@ test("a session's send, stop and resume fail in words offline and go through aft
         await field.fill(instruction);
         await p.getByRole("button", { name: "发送" }).click();
       },
-      failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
+      failure: sendFailed,
       kept: async () => await expect(field).toHaveText(instruction),
       retry: async (p) => await p.getByRole("button", { name: "发送" }).click(),
       success: async () => {
@@ -252,14 +257,14 @@ test("a session's send, stop and resume fail in words offline and go through aft
       name: "stop",
       request: { method: "POST", path: /\/sessions\/[^/]+\/interrupt$/ },
       act: async (p) => await p.getByRole("button", { name: "取消当前任务" }).click(),
-      failure: (p) => p.getByRole("status").filter({ hasText: "停止失败" }),
+      failure: sessionNotice("停止失败"),
       success: async (p) => await expect(p.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 }),
     },
     {
       name: "resume",
       request: { method: "POST", path: /\/sessions\/[^/]+\/continue$/ },
       act: async (p) => await p.getByRole("button", { name: "继续任务" }).click(),
-      failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
+      failure: sendFailed,
       success: async (p) => await expect(p.getByText("已暂停")).toHaveCount(0),
     },
   ]);
@@ -310,7 +315,7 @@ test("creation requests from the home and from a session fail in words offline a
       name: "a note request sent from the session's composer",
       request: { method: "POST", path: /\/sessions\/[^/]+\/continue$/ },
       act: async () => await submit.click(),
-      failure: (p) => p.getByRole("status").filter({ hasText: "发送失败: 网络连接失败" }),
+      failure: sendFailed,
       kept: async () => await expect(card).toContainText("第一次露营需要准备什么"),
       success: async (p) => {
         await expect(card).toHaveCount(0);

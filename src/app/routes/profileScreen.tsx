@@ -32,7 +32,8 @@ import { ToSignIn } from "./toSignIn";
 
 // The "my" page and the settings pages behind it, in a chunk of their own (accountScreens.tsx).
 // They are the signed-in user's pages, those that keep only this device's choices too: without a
-// signed-in user they send the reader to the sign-in page, which brings them back.
+// signed-in user they send the reader to the sign-in page, which brings them back. The about page
+// and the agreements are the exceptions.
 
 /** Resets the user's services, then clears the stored user. */
 function signOutOf(locator: ServiceLocator): () => Promise<void> {
@@ -117,16 +118,15 @@ export function AppearanceRoute({ onBack }: SlotViewProps) {
   return <AppearancePage cubit={cubit} onClose={onBack ?? (() => {})} />;
 }
 
+// The about page and the agreements hold nothing of a user, and the agreements are what the sign-in
+// asks the reader to agree to: both are read signed out too.
 export function AboutRoute({ onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
-  const signedIn = useSignedInId();
   const appVersion = useMemo(() => appVersionOf(locator), [locator]);
-  if (signedIn === undefined) return <ToSignIn />;
   return <AboutPage onBack={onBack} appVersion={appVersion} />;
 }
 
 export function AgreementsRoute({ onBack }: SlotViewProps) {
-  if (useSignedInId() === undefined) return <ToSignIn />;
   return <AgreementsPage onBack={onBack} />;
 }
 
