@@ -93,11 +93,14 @@ export function VhSheetFrame({
         </button>
       </div>
       <div className={styles.bodyArea}>
+        {/* Focusable so that keys scroll it when nothing inside can take the focus (every field locked). */}
         <section
           className={styles.body}
           ref={bodyRef}
           onScroll={onBodyScroll}
           aria-label={bodyLabel ?? title}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keys
+          tabIndex={0}
         >
           {children}
         </section>
