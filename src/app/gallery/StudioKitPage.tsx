@@ -15,7 +15,7 @@ import { ModelPickerDialog, ModelQuickSwitchButton } from "../../models/ModelPic
 import { mobileModelPickerText, selectedModelLabel } from "../../models/modelCatalog";
 import { configExecutionModels, V4ConfigBloc } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
-import { AiConsentGate } from "../routes/companyModules";
+import { AiConsentGate } from "../routes/aiConsentGate";
 import styles from "./StudioKitPage.module.css";
 
 /** The signed-in user's studio API, or none when nobody is signed in. */

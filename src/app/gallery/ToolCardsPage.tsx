@@ -25,7 +25,7 @@ import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
-import { AiConsentGate } from "../routes/companyModules";
+import { AiConsentGate } from "../routes/aiConsentGate";
 import styles from "./ToolCardsPage.module.css";
 
 // A test page for browser tests: the demo session of tool cards, loaded from the backend through

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from "react";
+import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
@@ -25,17 +25,6 @@ import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locati
 import { PlaceholderPage } from "./pages";
 import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";
-
-/** The AI data-sharing gate for the views under it, with the sheet it asks in. */
-export function AiConsentGate({ children }: { children: ReactNode }) {
-  const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();
-  return (
-    <AiConsentGateContext.Provider value={ensureAiDataSharingConsent}>
-      {children}
-      {sheet}
-    </AiConsentGateContext.Provider>
-  );
-}
 
 const CompanyRoutePage = lazyComponent(loadCompanyRoutePage);
 

@@ -30,7 +30,7 @@ import { showErrorToast } from "../../ui/toast/toasts";
 import { InlineErrorPage, WorkspaceErrorPage } from "../../ui/views/ErrorPages";
 import { PageLoadingView } from "../../ui/views/PageLoadingView";
 import { useLaunchContext } from "../root/launchContext";
-import { AiConsentGate } from "./companyModules";
+import { AiConsentGate } from "./aiConsentGate";
 import { editorAppBlockViews } from "./editorBlocks";
 import type { SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";

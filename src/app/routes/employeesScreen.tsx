@@ -18,7 +18,7 @@ import { PlatformKey } from "../../platform/platform";
 import { useLaunchContext } from "../root/launchContext";
 import { useBackScope } from "../shell/back/SystemBackHost";
 import { useRouteCanPop } from "../shell/backGesture/backScopes";
-import { AiConsentGate } from "./companyModules";
+import { AiConsentGate } from "./aiConsentGate";
 import {
   type EmployeesRouteArgs,
   employeeEditorLocation,

@@ -26,8 +26,8 @@ import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { DesktopUnreadCompletionsKey, useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
+import { AiConsentGate } from "./aiConsentGate";
 import { cloudPreviewOpener } from "./cloudPreview";
-import { AiConsentGate } from "./companyModules";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { ToolActivityHosts } from "./toolActivityHosts";
 

@@ -21,7 +21,7 @@ import {
   UseSkillPage,
 } from "../../skills";
 import { useLaunchContext } from "../root/launchContext";
-import { AiConsentGate } from "./companyModules";
+import { AiConsentGate } from "./aiConsentGate";
 import { CenteredTextPage } from "./pages";
 import type { SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";

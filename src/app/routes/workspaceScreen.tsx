@@ -1,17 +1,13 @@
 import { Suspense, useMemo } from "react";
 import { useNavigate } from "react-router";
+import { errorText } from "../../base/errorText";
+import { logError } from "../../base/log/logger";
 import { StudioWorkspaceScreen, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { VirtualHumanApiKey } from "../../employees";
-import {
-  ArtifactBodyCacheKey,
-  CloudResourceApiKey,
-  ProjectArtifactReader,
-  SharedCloudFileCacheKey,
-} from "../../files";
-import { showSourceArtifactSheet } from "../../projects";
+import { ArtifactBodyCacheKey, CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
 import {
   DesktopModeSwitch,
   DeviceRelayClientKey,
@@ -20,13 +16,13 @@ import {
 } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps, ComposerDraftStoreKey } from "../../session";
 import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../../skills";
-import { lazyComponent } from "../../ui/lazy/lazyView";
+import { ChunkLoadError, lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
-import { AiConsentGate } from "./companyModules";
+import { AiConsentGate } from "./aiConsentGate";
 import { companyLocation, companyProjectLocation } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
@@ -34,6 +30,10 @@ import { ToSignIn } from "./toSignIn";
 
 // The session screen, its timeline and the tool cards are a chunk of their own: the home does not wait on them.
 const SessionRoute = lazyComponent(() => import("./sessionRoute").then((m) => m.SessionRoute));
+// The artifact reader (and the previews it opens) comes with the sheet of a link that asks for it.
+const ProjectArtifactReader = lazyComponent(() =>
+  import("../../files/artifacts/reader/ProjectArtifactReader").then((m) => m.ProjectArtifactReader),
+);
 
 /**
  * The workspace slot's screen, in a chunk of its own (sessionScreens.tsx): with a session id the
@@ -65,12 +65,21 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       if (!scope) return;
       const api = locator.get(V4StudioApiKey);
       const cache = locator.get(ArtifactBodyCacheKey);
-      void showSourceArtifactSheet(
-        scope,
-        project,
-        { id: artifactId, name: artifactName },
-        { api, renderReader: (artifact) => <ProjectArtifactReader artifact={artifact} cache={cache} /> },
-      );
+      // The sheet and the project views behind it load when a link first asks for them.
+      void import("../../projects/SourceArtifactsView")
+        .catch((error: unknown) => {
+          showErrorToast(errorText(new ChunkLoadError(error)));
+          throw error;
+        })
+        .then(({ showSourceArtifactSheet }) =>
+          showSourceArtifactSheet(
+            scope,
+            project,
+            { id: artifactId, name: artifactName },
+            { api, renderReader: (artifact) => <ProjectArtifactReader artifact={artifact} cache={cache} /> },
+          ),
+        )
+        .catch((error: unknown) => logError("The source artifacts sheet did not open", error));
     },
   };
   if (!args?.sessionId) {

@@ -104,7 +104,10 @@ describe("StudioWorkspaceScreen", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: /切换公司和项目/ }));
       await settleScope();
-      fireEvent.click(screen.getByRole("button", { name: "项目 p2" }));
+    });
+    const p2 = await screen.findByRole("button", { name: "项目 p2" });
+    await act(async () => {
+      fireEvent.click(p2);
       await settleScope();
     });
     expect(screen.getByRole("button", { name: /切换公司和项目: 星火 · 项目 p2/ })).toBeTruthy();

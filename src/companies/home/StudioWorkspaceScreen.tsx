@@ -1,4 +1,13 @@
-import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef, useState } from "react";
+import {
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -11,6 +20,7 @@ import type { V4Session, V4Studio } from "../../domain/records/studio";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
 import { Icon } from "../../ui/icons/Icon";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -25,7 +35,7 @@ import { useDeployLink } from "../deploy/DeployToProjectPage";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
 import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
-import { ContextSwitcherPanel, type ContextSwitcherResult } from "./ContextSwitcherPanel";
+import type { ContextSwitcherResult } from "./ContextSwitcherPanel";
 import { useDecisionLink } from "./decisionLink";
 import type { HomeDesktopRoute } from "./desktopRoute";
 import {
@@ -49,6 +59,11 @@ import {
 } from "./startupActions";
 import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
 import styles from "./workspace.module.css";
+
+// The switcher's panel (the company pager and its charts) loads when the switcher first opens.
+const ContextSwitcherPanel = lazyComponent(() =>
+  import("./ContextSwitcherPanel").then((m) => m.ContextSwitcherPanel),
+);
 
 /** The key of the notices that tell how creating a task from the home went. */
 const CREATE_TASK_NOTICE = "workspace.createTask";
@@ -547,7 +562,11 @@ function ContextSwitcher({
         </button>
       }
     >
-      {(close) => <ContextSwitcherPanel onDone={done(close)} />}
+      {(close) => (
+        <Suspense fallback={null}>
+          <ContextSwitcherPanel onDone={done(close)} />
+        </Suspense>
+      )}
     </Popover>
   );
 }

@@ -221,7 +221,7 @@ describe("sheets over the company home", () => {
 
   it("opens the projects section as a sheet, and its new project dialog creates one", async () => {
     const home = await renderHome({ initialSection: "projects" });
-    const sheet = screen.getByRole("dialog", { name: "项目" });
+    const sheet = await screen.findByRole("dialog", { name: "项目" });
     fireEvent.click(within(sheet).getByRole("button", { name: "新建项目" }));
     await act(settleScope);
     const dialog = screen.getByRole("dialog", { name: "新建项目" });

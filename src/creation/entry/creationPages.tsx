@@ -1,8 +1,10 @@
+import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
+import { ChunkLoadError } from "../../ui/lazy/lazyView";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { showErrorToast } from "../../ui/toast/toasts";
 import styles from "../creation.module.css";
-import { XiaohongshuCreationPage } from "../note/XiaohongshuCreationPage";
-import { PictureBookCreationPage } from "../picture-book/PictureBookCreationPage";
 import type { PictureBookRequest, XiaohongshuRequest } from "../requests/creationRequest";
 import type { CreationPages } from "./creationFlow";
 
@@ -12,10 +14,27 @@ import type { CreationPages } from "./creationFlow";
 
 const FULL_SCREEN = { bare: true, contentClassName: styles.fullScreen, className: styles.fullScreenInner };
 
+/**
+ * The forms are chunks of their own, loaded when one is first opened. One that does not come
+ * (offline) says so and leaves the composer as it was; the next tap asks again.
+ */
+async function loadForm<T>(load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch (error) {
+    logWarning("A creation form did not load", error);
+    showErrorToast(errorText(new ChunkLoadError(error)));
+    return undefined;
+  }
+}
+
 export function creationPagesInSheets(): CreationPages {
   return {
-    pictureBook: (initial) =>
-      showAppModalSheet<PictureBookRequest>(
+    pictureBook: async (initial) => {
+      const form = await loadForm(() => import("../picture-book/PictureBookCreationPage"));
+      if (!form) return undefined;
+      const { PictureBookCreationPage } = form;
+      return showAppModalSheet<PictureBookRequest>(
         tr("mobileCreation.bookTitle"),
         (close) => (
           <PictureBookCreationPage
@@ -24,9 +43,13 @@ export function creationPagesInSheets(): CreationPages {
           />
         ),
         FULL_SCREEN,
-      ),
-    xiaohongshu: (initial) =>
-      showAppModalSheet<XiaohongshuRequest>(
+      );
+    },
+    xiaohongshu: async (initial) => {
+      const form = await loadForm(() => import("../note/XiaohongshuCreationPage"));
+      if (!form) return undefined;
+      const { XiaohongshuCreationPage } = form;
+      return showAppModalSheet<XiaohongshuRequest>(
         tr("xiaohongshuCreation.title"),
         (close) => (
           <XiaohongshuCreationPage
@@ -35,6 +58,7 @@ export function creationPagesInSheets(): CreationPages {
           />
         ),
         FULL_SCREEN,
-      ),
+      );
+    },
   };
 }

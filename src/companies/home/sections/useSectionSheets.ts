@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from "react";
+import { errorText } from "../../../base/errorText";
 import { logWarning } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import type { EnsureAiConsent } from "../../../domain/studioContexts";
+import { ChunkLoadError } from "../../../ui/lazy/lazyView";
+import { showErrorToast } from "../../../ui/toast/toasts";
 import type { StudioScope } from "../../../workspace";
-import { type SectionSheetOptions, showSectionSheet } from "./SectionSheet";
+import type { SectionSheetOptions } from "./SectionSheet";
 
 /**
  * Selecting any section other than sessions opens its sheet over the home, one at a time; closing
@@ -28,10 +31,19 @@ export function useSectionSheets(
     if (wanted === undefined || open.current || closings < 0) return;
     open.current = true;
     const { openProject, ...rest } = latestOptions.current;
-    showSectionSheet(scope, wanted, () => consent.current(), {
-      ...rest,
-      ...(openProject ? { openProject: (project) => latestOptions.current.openProject?.(project) } : {}),
-    })
+    // The sections' pages are a chunk of their own, loaded when the first one is opened.
+    import("./SectionSheet")
+      .catch((error: unknown) => {
+        // Offline, the section stays closed and says why; choosing it again tries again.
+        showErrorToast(errorText(new ChunkLoadError(error)));
+        throw error;
+      })
+      .then(({ showSectionSheet }) =>
+        showSectionSheet(scope, wanted, () => consent.current(), {
+          ...rest,
+          ...(openProject ? { openProject: (project) => latestOptions.current.openProject?.(project) } : {}),
+        }),
+      )
       .catch((error: unknown) => logWarning("[Workspace] the section sheet failed", error))
       .finally(() => {
         open.current = false;

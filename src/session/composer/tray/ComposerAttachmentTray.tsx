@@ -1,6 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { errorText } from "../../../base/errorText";
 import { tr } from "../../../base/i18n";
+import { logWarning } from "../../../base/log/logger";
 import { MissingAttachmentDataError } from "../../../core/attachments/attachmentFile";
 import {
   type V4ComposerAttachment,
@@ -10,6 +12,7 @@ import { formatAttachmentSize } from "../../../core/attachments/uploadLimits";
 import { mimeTypeOf } from "../../../core/storage/mimeTypes";
 import { AttachmentImagePreview, type AttachmentImageSource } from "../../../files";
 import { LocalImageView } from "../../../ui/image/ImageViews";
+import { ChunkLoadError } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
@@ -18,7 +21,7 @@ import { composerAttachmentPreviewSource } from "../resources/messageAttachments
 import { isSvgSource } from "../resources/messageResourceRef";
 import { ComposerIcon } from "../views/ComposerIcon";
 import { AttachmentGallery } from "./AttachmentGallery";
-import { type AttachmentSheetDeps, showAttachmentPreviewSheet } from "./AttachmentPreviewSheet";
+import type { AttachmentSheetDeps } from "./AttachmentPreviewSheet";
 import { type GalleryState, galleryOf, platformAttachmentOpener } from "./attachmentPreviewing";
 import styles from "./tray.module.css";
 import { FILE_KIND_COLORS, fileCardCaption, fileCardKind, isImageArtifact, KIND_ICONS } from "./trayRules";
@@ -267,6 +270,17 @@ function ArtifactTile({
   );
 }
 
+/** The preview sheet (and the file viewers behind it) is a chunk of its own, loaded on the first tap. */
+function openAttachmentPreview(attachment: V4ComposerAttachment, deps: AttachmentSheetDeps): void {
+  import("./AttachmentPreviewSheet")
+    .catch((error: unknown) => {
+      showErrorToast(errorText(new ChunkLoadError(error)));
+      throw error;
+    })
+    .then(({ showAttachmentPreviewSheet }) => showAttachmentPreviewSheet(attachment, deps))
+    .catch((error: unknown) => logWarning("[Composer] the attachment preview failed", error));
+}
+
 function useAttachmentSheetDeps(fetchObject?: (source: string) => Promise<Uint8Array>): AttachmentSheetDeps {
   const platform = usePlatform();
   return useMemo(() => {
@@ -321,7 +335,7 @@ export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
                 props.onBeforeOpen?.();
                 if (a.kind === V4ComposerAttachmentKind.image) setGallery(galleryOf(props.attachments, a.id));
                 else if (props.onOpenAttachment) props.onOpenAttachment(a);
-                else void showAttachmentPreviewSheet(a, deps);
+                else openAttachmentPreview(a, deps);
               }}
               onRemove={
                 props.onRemoveAttachment && !a.uploading ? () => props.onRemoveAttachment?.(a) : undefined
