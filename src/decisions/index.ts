@@ -1,4 +1,7 @@
 export { CompanyDecisionsList, PendingDecisionCard, showDecisionReplySheet } from "./DecisionReplyViews";
+/** The reply sheet alone, for a screen that opens it only when a link asks: it loads then. */
+export const loadDecisionReplySheet = () =>
+  import("./DecisionReplyViews").then((m) => m.showDecisionReplySheet);
 export {
   DecisionsScopeKey,
   type DecisionsSource,

@@ -15,6 +15,20 @@ export { ArtifactPanel, useArtifactPanel } from "./artifacts/panel/ArtifactPanel
 export { ProjectOutputsPicker, showArtifactPickerSheet } from "./artifacts/pickers/ArtifactPickers";
 export { CloudAttachmentSheet, type CloudResourceList } from "./artifacts/pickers/CloudAttachmentSheet";
 export { CloudResourcePicker, LibraryResourcePicker } from "./artifacts/pickers/ResourcePickers";
+/** The pickers of stored files and artifacts, for a screen that opens them only on a tap: they load then. */
+export const loadFilePickers = async () => {
+  const [resources, cloud, artifacts] = await Promise.all([
+    import("./artifacts/pickers/ResourcePickers"),
+    import("./artifacts/pickers/CloudAttachmentSheet"),
+    import("./artifacts/pickers/ArtifactPickers"),
+  ]);
+  return {
+    CloudResourcePicker: resources.CloudResourcePicker,
+    LibraryResourcePicker: resources.LibraryResourcePicker,
+    CloudAttachmentSheet: cloud.CloudAttachmentSheet,
+    showArtifactPickerSheet: artifacts.showArtifactPickerSheet,
+  };
+};
 export { artifactRenderModel } from "./artifacts/pieces/ArtifactViewPieces";
 export {
   AttachmentImagePreview,

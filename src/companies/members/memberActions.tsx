@@ -17,12 +17,13 @@ import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { Icon } from "../../ui/icons/Icon";
 import { LabelledTextInput } from "../../ui/input/LabelledTextInput";
 import { LimitCounter } from "../../ui/input/LimitCounter";
+import { ChunkLoadError } from "../../ui/lazy/lazyView";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
-import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import { MembersAction, type StudioScope, showStudioScopedSheet } from "../../workspace";
-import { type CompanyRecruitServices, openCompanyRecruitPage } from "../recruit/CompanyRecruitPage";
+import type { CompanyRecruitServices } from "../recruit/CompanyRecruitPage";
 import { memberEmployeeId } from "./memberFacts";
 import styles from "./members.module.css";
 
@@ -227,8 +228,16 @@ export async function removeCompanyMember(
  * The recruit entry: the company's recruit page. Where the page has no market to offer (the
  * home's members section), the sheet leads to the user's own AI employees.
  */
-export function recruitCompanyEmployee(env: MembersEnv) {
-  if (env.recruit) return openCompanyRecruitPage(env.scope, env.recruit);
+export async function recruitCompanyEmployee(env: MembersEnv): Promise<boolean | undefined> {
+  if (env.recruit) {
+    // The recruit page and the market behind it load with the first tap on it.
+    const page = await import("../recruit/CompanyRecruitPage").catch((error: unknown) => {
+      logWarning("The recruit page did not load", error);
+      showErrorToast(errorText(new ChunkLoadError(error)));
+      return undefined;
+    });
+    return page?.openCompanyRecruitPage(env.scope, env.recruit);
+  }
   return showStudioScopedSheet<boolean>(
     env.scope,
     tr("aiStudioV4.companyMembers.recruitEmployee"),

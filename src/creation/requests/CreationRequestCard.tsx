@@ -1,8 +1,9 @@
+import { Suspense } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { Icon } from "../../ui/icons/Icon";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import styles from "../creation.module.css";
-import { NoteSamplePage } from "../note/NoteSamplePage";
 import { styleImageAsset } from "../picture-book/styleAssets";
 import {
   type CreationRequest,
@@ -12,6 +13,9 @@ import {
   type PictureBookRequest,
   type XiaohongshuRequest,
 } from "./creationRequest";
+
+// The note's cover painter comes with the card of an attached note, not with the composer.
+const NoteSamplePage = lazyComponent(() => import("../note/NoteSamplePage").then((m) => m.NoteSamplePage));
 
 /**
  * The attached request above the composer's field: its choices in short, with edit and remove. The
@@ -87,13 +91,15 @@ function BookLines({ request }: { request: PictureBookRequest }) {
 function NoteCover({ request }: { request: XiaohongshuRequest }) {
   return (
     <span className={styles.cardCover}>
-      <NoteSamplePage
-        style={request.style}
-        title={request.topic}
-        aspect={noteAspect(request)}
-        noteType={request.noteType}
-        page="cover"
-      />
+      <Suspense fallback={null}>
+        <NoteSamplePage
+          style={request.style}
+          title={request.topic}
+          aspect={noteAspect(request)}
+          noteType={request.noteType}
+          page="cover"
+        />
+      </Suspense>
     </span>
   );
 }

@@ -12,7 +12,7 @@ import {
 } from "../../../companies";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
-import { type CloudResourceApi, ProjectArtifactsWorkspace, showArtifactPickerSheet } from "../../../files";
+import { type CloudResourceApi, ProjectArtifactsWorkspace } from "../../../files";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
 import { artifactReferenceChip } from "../chips/referenceChips";
@@ -25,6 +25,7 @@ import {
   creationDraftText,
   restoreCreationDraft,
 } from "../instructionText";
+import { filePickers } from "../pickers/filePickers";
 import { useStoredFilePickers } from "../pickers/useStoredFilePickers";
 import {
   type AttachmentUploadDeps,
@@ -174,6 +175,9 @@ export function CompanyHomeComposer({
   const openArtifactPicker = async () => {
     const { studioId, projectId } = latest.current;
     if (trimText(projectId) === "") return;
+    const pickers = await filePickers();
+    if (!pickers || !mounted.current) return;
+    const { showArtifactPickerSheet } = pickers;
     const workspace = new ProjectArtifactsWorkspace(deps.studioApi, { studioId, projectId });
     try {
       // The chips already in the text are marked in the list, so the list is read first.

@@ -12,17 +12,11 @@ import type { V4ComposerAttachment } from "../../../core/attachments/composerAtt
 import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
 import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
-import {
-  CloudAttachmentSheet,
-  type CloudResourceApi,
-  type CloudResourceList,
-  CloudResourcePicker,
-  LibraryResourcePicker,
-  UserResourceBloc,
-} from "../../../files";
+import { type CloudResourceApi, type CloudResourceList, UserResourceBloc } from "../../../files";
 import type { Clock } from "../../../platform/clock";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { showWarningToast } from "../../../ui/toast/toasts";
+import { filePickers } from "./filePickers";
 import { useComposerSourcePicker } from "./useComposerSourcePicker";
 
 // The composer's stored sources: the user's cloud space and the company library (the source picker
@@ -104,6 +98,9 @@ export function useStoredFilePickers(
     );
 
   const addCloudFiles = async () => {
+    const pickers = await filePickers();
+    if (!pickers || !mounted.current) return;
+    const { CloudResourcePicker } = pickers;
     const chosen = await sourcePicker.present<CloudFileRecord[]>("cloudResource", (choose) => (
       <CloudResourcePicker
         api={sources.cloudApi}
@@ -118,6 +115,9 @@ export function useStoredFilePickers(
   };
 
   const editCloudSet = async () => {
+    const pickers = await filePickers();
+    if (!pickers || !mounted.current) return;
+    const { CloudAttachmentSheet } = pickers;
     const bloc = new UserResourceBloc(sources.cloudApi);
     // The sheet hands its events on and forgets them; the bloc's answer is its next state.
     const list: CloudResourceList = {
@@ -146,6 +146,9 @@ export function useStoredFilePickers(
   const openLibraryPicker = async () => {
     const companyId = trimText(target.studioId());
     if (companyId === "") return;
+    const pickers = await filePickers();
+    if (!pickers || !mounted.current) return;
+    const { LibraryResourcePicker } = pickers;
     const chosen = await sourcePicker.present<CloudFileRecord[]>("libraryResource", (choose) => (
       <LibraryResourcePicker
         api={sources.studioApi}
