@@ -1,4 +1,4 @@
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // Guided creation from the company home: the picture-book form fills a card above the composer,
@@ -138,6 +138,31 @@ test("on the app's first page, back closes a form opened from the composer and s
   await expect(book).toHaveCount(0);
   await expect(page).toHaveURL(/\/my\/ai$/);
   await expect(entry).toBeEnabled();
+});
+
+test("offline, a form opened from the composer says it did not load, and opens once the network is back", async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  const entry = page.locator("[data-key='mobile-composer-creation']");
+  await expect(entry).toBeEnabled();
+  const book = page.locator("[data-key='picture-book-page']");
+  // The form's code is not loaded with the home: offline it cannot come, and the tap says so.
+  await context.setOffline(true);
+  await entry.click();
+  await page.locator("[data-key='creation-kind-pictureBook']").click();
+  await expect(toast(page, "这部分页面没有加载出来")).toBeVisible();
+  await expect(book).toHaveCount(0);
+  await page.screenshot({ path: `test-results/creation-offline-${test.info().project.name}.png` });
+  await expect(entry).toBeEnabled();
+
+  await context.setOffline(false);
+  await entry.click();
+  await page.locator("[data-key='creation-kind-pictureBook']").click();
+  await expect(book).toBeVisible();
 });
 
 test("a creation form opened by its address hands its instruction to the home unsent", async ({
