@@ -13,7 +13,11 @@ import { V4StudioScope } from "../../workspace";
 import { ExecutionModelBloc, ExecutionModelChoiceContext } from "./executionModels";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
 
-beforeAll(() => initTranslations("zh_CN"));
+beforeAll(async () => {
+  await initTranslations("zh_CN");
+  // The context switcher's panel loads on first use; loaded ahead here, as a warm app has it.
+  await import("./ContextSwitcherPanel");
+});
 
 afterEach(cleanup);
 

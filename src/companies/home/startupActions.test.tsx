@@ -16,7 +16,11 @@ import type { PendingSkillUse, PendingSkillUseStore } from "./links/workspaceLin
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
 import type { WorkspaceLinkRequest } from "./startupActions";
 
-beforeAll(() => initTranslations("zh_CN"));
+beforeAll(async () => {
+  await initTranslations("zh_CN");
+  // The section pages load on first use; loaded ahead here, a slow transform never races a query.
+  await import("./sections/SectionSheet");
+});
 afterEach(() => {
   cleanup();
   resetSheetsForTests();
