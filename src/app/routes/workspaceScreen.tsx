@@ -1,6 +1,5 @@
 import { Suspense, useMemo } from "react";
 import { useNavigate } from "react-router";
-import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import { StudioWorkspaceScreen, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -16,7 +15,8 @@ import {
 } from "../../relay";
 import { CompanyHomeComposer, type CompanyHomeComposerDeps, ComposerDraftStoreKey } from "../../session";
 import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../../skills";
-import { ChunkLoadError, lazyComponent } from "../../ui/lazy/lazyView";
+import { lazyComponent } from "../../ui/lazy/lazyView";
+import { loadOnTap } from "../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useOptionalStudioScope } from "../../workspace";
@@ -66,13 +66,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       const api = locator.get(V4StudioApiKey);
       const cache = locator.get(ArtifactBodyCacheKey);
       // The sheet and the project views behind it load when a link first asks for them.
-      void import("../../projects/SourceArtifactsView")
-        .catch((error: unknown) => {
-          showErrorToast(errorText(new ChunkLoadError(error)));
-          throw error;
-        })
-        .then(({ showSourceArtifactSheet }) =>
-          showSourceArtifactSheet(
+      void loadOnTap("The source artifacts sheet", () => import("../../projects/SourceArtifactsView"))
+        .then((sheet) =>
+          sheet?.showSourceArtifactSheet(
             scope,
             project,
             { id: artifactId, name: artifactName },

@@ -1,14 +1,12 @@
 import { useEffect, useRef } from "react";
-import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { DecisionsScopeKey, loadDecisionReplySheet } from "../../decisions";
 import type { V4Decision } from "../../domain/records/decision";
 import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
-import { ChunkLoadError } from "../../ui/lazy/lazyView";
-import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
+import { loadOnTap } from "../../ui/lazy/loadOnTap";
+import { showInfoToast } from "../../ui/toast/toasts";
 import type { StudioScope } from "../../workspace";
 import { refreshAfterDecisionAnswered } from "./decisionAnswered";
 import { findDecisionById } from "./links/workspaceLinks";
@@ -65,15 +63,8 @@ async function openLinkDecision(inputs: DecisionLinkInputs, id: string): Promise
     inputs.showInfo(decisionNotFoundText());
     return;
   }
-  let showDecisionReplySheet: Awaited<ReturnType<typeof loadDecisionReplySheet>>;
-  try {
-    showDecisionReplySheet = await loadDecisionReplySheet();
-  } catch (error) {
-    logWarning("The decision reply sheet did not load", error);
-    showErrorToast(errorText(new ChunkLoadError(error)));
-    return;
-  }
-  if (inputs.scope.isClosed) return;
+  const showDecisionReplySheet = await loadOnTap("The decision reply sheet", loadDecisionReplySheet);
+  if (!showDecisionReplySheet || inputs.scope.isClosed) return;
   await showDecisionReplySheet(decision, false, {
     holder,
     ensureConsent: inputs.ensureConsent,

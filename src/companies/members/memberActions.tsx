@@ -17,10 +17,10 @@ import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { Icon } from "../../ui/icons/Icon";
 import { LabelledTextInput } from "../../ui/input/LabelledTextInput";
 import { LimitCounter } from "../../ui/input/LimitCounter";
-import { ChunkLoadError } from "../../ui/lazy/lazyView";
+import { loadOnTap } from "../../ui/lazy/loadOnTap";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
-import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import { MembersAction, type StudioScope, showStudioScopedSheet } from "../../workspace";
 import type { CompanyRecruitServices } from "../recruit/CompanyRecruitPage";
@@ -231,11 +231,7 @@ export async function removeCompanyMember(
 export async function recruitCompanyEmployee(env: MembersEnv): Promise<boolean | undefined> {
   if (env.recruit) {
     // The recruit page and the market behind it load with the first tap on it.
-    const page = await import("../recruit/CompanyRecruitPage").catch((error: unknown) => {
-      logWarning("The recruit page did not load", error);
-      showErrorToast(errorText(new ChunkLoadError(error)));
-      return undefined;
-    });
+    const page = await loadOnTap("The recruit page", () => import("../recruit/CompanyRecruitPage"));
     return page?.openCompanyRecruitPage(env.scope, env.recruit);
   }
   return showStudioScopedSheet<boolean>(

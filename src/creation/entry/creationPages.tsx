@@ -1,9 +1,6 @@
-import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { logWarning } from "../../base/log/logger";
-import { ChunkLoadError } from "../../ui/lazy/lazyView";
+import { loadOnTap } from "../../ui/lazy/loadOnTap";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
-import { showErrorToast } from "../../ui/toast/toasts";
 import styles from "../creation.module.css";
 import type { PictureBookRequest, XiaohongshuRequest } from "../requests/creationRequest";
 import type { CreationPages } from "./creationFlow";
@@ -14,24 +11,16 @@ import type { CreationPages } from "./creationFlow";
 
 const FULL_SCREEN = { bare: true, contentClassName: styles.fullScreen, className: styles.fullScreenInner };
 
-/**
- * The forms are chunks of their own, loaded when one is first opened. One that does not come
- * (offline) says so and leaves the composer as it was; the next tap asks again.
- */
-async function loadForm<T>(load: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await load();
-  } catch (error) {
-    logWarning("A creation form did not load", error);
-    showErrorToast(errorText(new ChunkLoadError(error)));
-    return undefined;
-  }
-}
+// The forms are chunks of their own, loaded when one is first opened; one that does not come leaves
+// the composer as it was.
 
 export function creationPagesInSheets(): CreationPages {
   return {
     pictureBook: async (initial) => {
-      const form = await loadForm(() => import("../picture-book/PictureBookCreationPage"));
+      const form = await loadOnTap(
+        "The picture-book form",
+        () => import("../picture-book/PictureBookCreationPage"),
+      );
       if (!form) return undefined;
       const { PictureBookCreationPage } = form;
       return showAppModalSheet<PictureBookRequest>(
@@ -46,7 +35,7 @@ export function creationPagesInSheets(): CreationPages {
       );
     },
     xiaohongshu: async (initial) => {
-      const form = await loadForm(() => import("../note/XiaohongshuCreationPage"));
+      const form = await loadOnTap("The note form", () => import("../note/XiaohongshuCreationPage"));
       if (!form) return undefined;
       const { XiaohongshuCreationPage } = form;
       return showAppModalSheet<XiaohongshuRequest>(

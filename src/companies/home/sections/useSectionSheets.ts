@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { errorText } from "../../../base/errorText";
 import { logWarning } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import type { EnsureAiConsent } from "../../../domain/studioContexts";
-import { ChunkLoadError } from "../../../ui/lazy/lazyView";
-import { showErrorToast } from "../../../ui/toast/toasts";
+import { loadOnTap } from "../../../ui/lazy/loadOnTap";
 import type { StudioScope } from "../../../workspace";
 import type { SectionSheetOptions } from "./SectionSheet";
 
@@ -32,14 +30,10 @@ export function useSectionSheets(
     open.current = true;
     const { openProject, ...rest } = latestOptions.current;
     // The sections' pages are a chunk of their own, loaded when the first one is opened.
-    import("./SectionSheet")
-      .catch((error: unknown) => {
-        // Offline, the section stays closed and says why; choosing it again tries again.
-        showErrorToast(errorText(new ChunkLoadError(error)));
-        throw error;
-      })
-      .then(({ showSectionSheet }) =>
-        showSectionSheet(scope, wanted, () => consent.current(), {
+    // Offline, the section stays closed and says why; choosing it again tries again.
+    loadOnTap("The section pages", () => import("./SectionSheet"))
+      .then((pages) =>
+        pages?.showSectionSheet(scope, wanted, () => consent.current(), {
           ...rest,
           ...(openProject ? { openProject: (project) => latestOptions.current.openProject?.(project) } : {}),
         }),

@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { errorText } from "../../../base/errorText";
 import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { MissingAttachmentDataError } from "../../../core/attachments/attachmentFile";
@@ -12,7 +11,7 @@ import { formatAttachmentSize } from "../../../core/attachments/uploadLimits";
 import { mimeTypeOf } from "../../../core/storage/mimeTypes";
 import { AttachmentImagePreview, type AttachmentImageSource } from "../../../files";
 import { LocalImageView } from "../../../ui/image/ImageViews";
-import { ChunkLoadError } from "../../../ui/lazy/lazyView";
+import { loadOnTap } from "../../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
@@ -272,12 +271,8 @@ function ArtifactTile({
 
 /** The preview sheet (and the file viewers behind it) is a chunk of its own, loaded on the first tap. */
 function openAttachmentPreview(attachment: V4ComposerAttachment, deps: AttachmentSheetDeps): void {
-  import("./AttachmentPreviewSheet")
-    .catch((error: unknown) => {
-      showErrorToast(errorText(new ChunkLoadError(error)));
-      throw error;
-    })
-    .then(({ showAttachmentPreviewSheet }) => showAttachmentPreviewSheet(attachment, deps))
+  loadOnTap("The attachment preview", () => import("./AttachmentPreviewSheet"))
+    .then((sheet) => sheet?.showAttachmentPreviewSheet(attachment, deps))
     .catch((error: unknown) => logWarning("[Composer] the attachment preview failed", error));
 }
 
