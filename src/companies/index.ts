@@ -34,8 +34,6 @@ export {
   modelUpdatedText,
   pickExecutionModel,
 } from "./home/executionModels";
-// The note form's card strips.
-export { HorizontalChoiceGallery } from "./home/HorizontalChoiceGallery";
 export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeComposer";
 export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";

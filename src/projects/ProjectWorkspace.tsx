@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { tr } from "../base/i18n";
 import { trimText } from "../base/readers";
+import { relativeTimeText } from "../base/timeTexts";
 import { useHolder } from "../base/useHolder";
 import { useOwnedHolder } from "../base/useOwnedHolder";
 import { SessionStatusChip } from "../companies";
@@ -9,7 +10,6 @@ import { V4ArtifactContentType, V4ProjectStatus, V4ProjectType } from "../domain
 import type { V4Project, V4Session } from "../domain/records/studio";
 import type { EmployeeMarket } from "../employees";
 import { ProjectArtifactsBloc } from "../files";
-import { relativeTimeText } from "../memory";
 import { Icon } from "../ui/icons/Icon";
 import { useMotionDisabled } from "../ui/motion/motion";
 import { PanelEmptyState } from "../ui/panels/PanelKit";
