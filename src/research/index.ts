@@ -1,5 +1,5 @@
 export { registerResearchUserServices } from "./registerResearchServices";
-export { ResearchStudyGate } from "./study/ResearchStudyGate";
+export { researchStudyGate } from "./study/ResearchStudyGate";
 export {
   prettyJson,
   type ResearchRequestRecord,

@@ -12,7 +12,7 @@ import {
 } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import type { DesktopSessionRoute } from "../../relay";
-import { ResearchRequestsScopeKey } from "../../research";
+import { ResearchRequestsScopeKey, researchStudyGate } from "../../research";
 import {
   ComposerDraftStoreKey,
   OpenSessionControllerKey,
@@ -90,6 +90,8 @@ export function SessionRoute({
     [api],
   );
   const previewCloudFile = useMemo(() => cloudPreviewOpener(locator), [locator]);
+  const research = scope?.holder(ResearchRequestsScopeKey);
+  const studyGate = useMemo(() => (research ? researchStudyGate(research) : undefined), [research]);
   const ownsObjectKey = useMemo(() => {
     const storage = locator.maybeGet(ObjectStorageKey);
     return storage ? (key: string) => storage.ownsObjectKey(key) : undefined;
@@ -163,7 +165,7 @@ export function SessionRoute({
           config={scope?.config()}
           onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
           openDecisionsRequest={args.decisionId}
-          research={scope?.holder(ResearchRequestsScopeKey)}
+          studyGate={studyGate}
         />
       </AiConsentGate>
     </ToolActivityHosts>
