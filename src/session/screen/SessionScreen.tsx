@@ -12,7 +12,6 @@ import {
 import { useTranslation } from "react-i18next";
 import { usePowerExhaustedNotice } from "../../account";
 import { tr } from "../../base/i18n";
-import { SessionOverviewCard, SessionStatusChip, TaskLoadingCard } from "../../companies";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { KeyDecisionsPanel } from "../../decisions";
 import type { V4Artifact } from "../../domain/records/artifact";
@@ -33,6 +32,7 @@ import { SizeReportingBox } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showInfoToast } from "../../ui/toast/toasts";
+import { SessionStatusChip, TaskLoadingCard } from "../../workspace";
 import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
 import type { ComposerHostBloc } from "../composer/composerHost";
 import { ArtifactsWrittenNotice } from "../composer/pickers/ArtifactsWrittenNotice";
@@ -62,6 +62,7 @@ import {
   type SessionConfigFeed,
   SessionDock,
 } from "./SessionDock";
+import { SessionOverviewCard } from "./SessionOverviewCard";
 import styles from "./screen.module.css";
 import { artifactDrawerPlacement, decisionDrawerPlacement } from "./sideDrawer";
 

@@ -11,7 +11,6 @@ import {
 } from "react";
 import { useTranslation } from "react-i18next";
 import { appDateTimeText } from "../../base/dateText";
-import { SessionRunErrorNotice } from "../../companies";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4SessionState } from "../../domain/session";
 import type { DecisionsHolder } from "../../domain/studioContexts";
@@ -36,6 +35,7 @@ import {
   shouldShowRunError,
   type TimelineTreeItem,
 } from "./renderItems";
+import { SessionRunErrorNotice } from "./SessionRunErrorNotice";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
 import type { StudyGate } from "./studyGate";
 import { TimelineDetailSheets } from "./TimelineDetailSheets";

@@ -3,18 +3,12 @@ import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
-import {
-  type AttachmentNotice,
-  admitPickedFiles,
-  attachmentLimitNotice,
-  canSendHomeInstruction,
-  type HomeComposerSlotProps,
-} from "../../../companies";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { type CloudResourceApi, ProjectArtifactsWorkspace, showArtifactPickerSheet } from "../../../files";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
+import { canSendHomeInstruction, type HomeComposerSlotProps } from "../../../workspace";
 import { artifactReferenceChip } from "../chips/referenceChips";
 import { composerArtifactReferences, ReferenceTextController } from "../chips/referenceTextController";
 import { ComposerDraftKeeper, type ComposerDraftStore } from "../drafts/composerDrafts";
@@ -35,6 +29,7 @@ import {
 import { ComposerFrame } from "../views/ComposerFrame";
 import { MobileConversationComposer } from "../views/lazyComposer";
 import { ReferenceArtifactsButton } from "../views/ReferenceArtifactsButton";
+import { type AttachmentNotice, admitPickedFiles, attachmentLimitNotice } from "./composerAttachments";
 
 // The company home's composer: the shared conversation dock over the home's own text and
 // attachments, with the device files, the cloud space, the company library and the project's
