@@ -25,6 +25,7 @@ import {
   type ComposerSendTarget,
   controllerSendTarget,
 } from "../composer/composerHost";
+import { useComposerCreation } from "../composer/creationSeam";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
@@ -139,10 +140,12 @@ function SessionDockView({
   const consent = useRef(ensureConsent);
   consent.current = ensureConsent;
   const sessionId = state.session?.id ?? "";
+  const creation = useComposerCreation();
   const composer = useOwnedHolder(
     () =>
       new ComposerHostBloc({
         sessionId,
+        creation,
         files: platform.media.files,
         clock: platform.clock,
         drafts: services.drafts,
@@ -198,7 +201,7 @@ function SessionDockView({
   const decision = decideDock(
     state,
     {
-      hasText: composeInstructionWithRequirements(textState).trim() !== "",
+      hasText: composeInstructionWithRequirements(textState, creation).trim() !== "",
       attachmentCount: attachments.length,
       uploading: attachments.some((a) => a.uploading),
       preparing,
