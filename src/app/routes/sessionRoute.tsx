@@ -14,6 +14,7 @@ import { documentLifecycle } from "../../platform/appLifecycle";
 import type { DesktopSessionRoute } from "../../relay";
 import { ResearchRequestsScopeKey, researchStudyGate } from "../../research";
 import {
+  ComposerCreationProvider,
   ComposerDraftStoreKey,
   OpenSessionControllerKey,
   type SessionArtifactTarget,
@@ -28,6 +29,7 @@ import { DesktopUnreadCompletionsKey, useOptionalStudioScope } from "../../works
 import { useLaunchContext } from "../root/launchContext";
 import { cloudPreviewOpener } from "./cloudPreview";
 import { AiConsentGate } from "./companyModules";
+import { composerCreation } from "./composerCreation";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { ToolActivityHosts } from "./toolActivityHosts";
 
@@ -136,37 +138,39 @@ export function SessionRoute({
         </AiConsentGate>
       )}
       <AiConsentGate>
-        <SessionScreen
-          controller={controller}
-          sessionId={sessionId}
-          onBack={onBack}
-          onOpenCloudSpace={() => void navigate("/my/files")}
-          onOpenWorker={(parentMsgId, toolCallId) => {
-            // Read at the tap: the session may have loaded since this view was drawn.
-            const open = controller.state.session?.id === sessionId ? controller.state.session : undefined;
-            void navigate(
-              workerLocation(sessionId, parentMsgId, toolCallId, {
-                studioId: open?.studio_id || args.studioId || "",
-                projectId: open?.project_id || args.projectId || "",
-              }),
-            );
-          }}
-          onOpenToolDetail={openToolDetail}
-          shareService={locator.maybeGet(SessionShareServiceKey)}
-          statisticsLoader={statisticsLoader}
-          now={() => new Date(platform.clock.now())}
-          composer={composer}
-          artifactWorkspace={artifactWorkspace}
-          incomingInstruction={incoming}
-          ownsObjectKey={ownsObjectKey}
-          previewCloudFile={previewCloudFile}
-          attachmentFiles={attachmentFiles}
-          decisions={scope?.holder(DecisionsScopeKey)}
-          config={scope?.config()}
-          onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
-          openDecisionsRequest={args.decisionId}
-          studyGate={studyGate}
-        />
+        <ComposerCreationProvider seam={composerCreation}>
+          <SessionScreen
+            controller={controller}
+            sessionId={sessionId}
+            onBack={onBack}
+            onOpenCloudSpace={() => void navigate("/my/files")}
+            onOpenWorker={(parentMsgId, toolCallId) => {
+              // Read at the tap: the session may have loaded since this view was drawn.
+              const open = controller.state.session?.id === sessionId ? controller.state.session : undefined;
+              void navigate(
+                workerLocation(sessionId, parentMsgId, toolCallId, {
+                  studioId: open?.studio_id || args.studioId || "",
+                  projectId: open?.project_id || args.projectId || "",
+                }),
+              );
+            }}
+            onOpenToolDetail={openToolDetail}
+            shareService={locator.maybeGet(SessionShareServiceKey)}
+            statisticsLoader={statisticsLoader}
+            now={() => new Date(platform.clock.now())}
+            composer={composer}
+            artifactWorkspace={artifactWorkspace}
+            incomingInstruction={incoming}
+            ownsObjectKey={ownsObjectKey}
+            previewCloudFile={previewCloudFile}
+            attachmentFiles={attachmentFiles}
+            decisions={scope?.holder(DecisionsScopeKey)}
+            config={scope?.config()}
+            onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
+            openDecisionsRequest={args.decisionId}
+            studyGate={studyGate}
+          />
+        </ComposerCreationProvider>
       </AiConsentGate>
     </ToolActivityHosts>
   );

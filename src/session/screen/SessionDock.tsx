@@ -24,6 +24,7 @@ import {
   type ComposerSendTarget,
   controllerSendTarget,
 } from "../composer/composerHost";
+import { useComposerCreation } from "../composer/creationSeam";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
@@ -138,10 +139,12 @@ function SessionDockView({
   const consent = useRef(ensureConsent);
   consent.current = ensureConsent;
   const sessionId = state.session?.id ?? "";
+  const creation = useComposerCreation();
   const composer = useOwnedHolder(
     () =>
       new ComposerHostBloc({
         sessionId,
+        creation,
         files: platform.media.files,
         clock: platform.clock,
         drafts: services.drafts,
@@ -197,7 +200,7 @@ function SessionDockView({
   const decision = decideDock(
     state,
     {
-      hasText: composeInstructionWithRequirements(textState).trim() !== "",
+      hasText: composeInstructionWithRequirements(textState, creation).trim() !== "",
       attachmentCount: attachments.length,
       uploading: attachments.some((a) => a.uploading),
       preparing,
