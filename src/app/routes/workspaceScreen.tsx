@@ -13,7 +13,12 @@ import {
   desktopSessionRoute,
   PluginMarketSection,
 } from "../../relay";
-import { CompanyHomeComposer, type CompanyHomeComposerDeps, ComposerDraftStoreKey } from "../../session";
+import {
+  CompanyHomeComposer,
+  type CompanyHomeComposerDeps,
+  ComposerCreationProvider,
+  ComposerDraftStoreKey,
+} from "../../session";
 import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../../skills";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { loadOnTap } from "../../ui/lazy/loadOnTap";
@@ -23,6 +28,7 @@ import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./aiConsentGate";
+import { composerCreation } from "./composerCreation";
 import { companyLocation, companyProjectLocation } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
@@ -104,7 +110,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           homeComposer={(inputs) => (
             <>
               {skillCatalog && <SelectedSkillChip catalog={skillCatalog} />}
-              <CompanyHomeComposer {...inputs} deps={composerDeps} />
+              <ComposerCreationProvider seam={composerCreation}>
+                <CompanyHomeComposer {...inputs} deps={composerDeps} />
+              </ComposerCreationProvider>
             </>
           )}
           link={args}

@@ -1,13 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { tr } from "../../../base/i18n";
 import { trimText } from "../../../base/readers";
-import {
-  attachmentLimitNotice,
-  LIBRARY_ATTACHMENT_PREFIX,
-  replaceCloudSelection,
-  selectedCloudResources,
-  storedFileAttachment,
-} from "../../../companies";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
 import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
@@ -16,6 +9,13 @@ import { type CloudResourceApi, type CloudResourceList, UserResourceBloc } from 
 import type { Clock } from "../../../platform/clock";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { showWarningToast } from "../../../ui/toast/toasts";
+import {
+  attachmentLimitNotice,
+  LIBRARY_ATTACHMENT_PREFIX,
+  replaceCloudSelection,
+  selectedCloudResources,
+  storedFileAttachment,
+} from "../home/composerAttachments";
 import { filePickers } from "./filePickers";
 import { useComposerSourcePicker } from "./useComposerSourcePicker";
 
