@@ -4,7 +4,7 @@
 
 export { SkillDetailPage } from "./detail/SkillDetailPage";
 export { SkillMediaPreviewPage } from "./detail/SkillMediaPreviewPage";
-export { DesktopOnboardingHost } from "./onboarding/DesktopOnboarding";
+export { DesktopOnboardingHost } from "./onboarding/DesktopOnboardingHost";
 export { registerSkillUserServices } from "./registerSkillServices";
 export { SkillStorePage } from "./store/SkillStorePage";
 export type { SkillCatalogEntry, SkillDemoAsset, SkillDetail } from "./store/skillRecords";

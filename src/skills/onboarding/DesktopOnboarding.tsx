@@ -1,89 +1,16 @@
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  type RefObject,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type PointerEvent as ReactPointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import type { Clipboard } from "../../platform/clipboard";
 import { Icon } from "../../ui/icons/Icon";
 import { useMediaSnapshot } from "../../ui/motion/motion";
 import { sheetReleaseOutcome, VelocityTracker } from "../../ui/sheet/sheetDrag";
-import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
 import { desktopDownloadLink } from "../views/SkillViews";
 import styles from "./onboarding.module.css";
-import {
-  hasShownDesktopOnboarding,
-  markDesktopOnboardingShown,
-  type OnboardingPreferences,
-} from "./onboardingFlag";
 
-// Once per installation, the first time the signed-in shell comes up, a sheet introduces desktop
-// mode and offers the desktop client's download link. The flag is written as soon as the sheet has
-// been drawn, so closing it at once still counts as shown.
-
-const DARK_BARRIER = "rgba(0, 0, 0, 0.55)";
-const LIGHT_BARRIER = "rgba(0, 0, 0, 0.32)";
-
-/** Shows its content unchanged and, after the first frame, the onboarding sheet when it is due. */
-export function DesktopOnboardingHost({
-  prefs,
-  clipboard,
-  due = true,
-  children,
-}: {
-  prefs: OnboardingPreferences;
-  clipboard: Clipboard;
-  /** False holds the sheet back (a new user's first company comes first); it shows once true. */
-  due?: boolean;
-  children: ReactNode;
-}) {
-  // Read when the sheet opens, without running the opening again on a theme change.
-  const dark = useRef(false);
-  dark.current = useAppTheme().brightness === "dark";
-  useEffect(() => {
-    if (!due) return undefined;
-    let live = true;
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        try {
-          if (!live || (await hasShownDesktopOnboarding(prefs)) || !live) return;
-          await showAppModalSheet(
-            // The sheet's accessible name: its title, as the reader of the screen says it.
-            tr("mobileDesktopOnboarding.title").replace(/\s*\n\s*/g, " "),
-            (close) => (
-              <DesktopOnboardingSheet
-                onShown={() => void markDesktopOnboardingShown(prefs)}
-                onClose={() => close()}
-                clipboard={clipboard}
-              />
-            ),
-            {
-              bare: true,
-              className: styles.sheetFrame,
-              contentClassName: styles.sheetContent,
-              barrierColor: dark.current ? DARK_BARRIER : LIGHT_BARRIER,
-              enterMs: 250,
-              exitMs: 200,
-            },
-          );
-        } catch (error) {
-          logError("Unable to open mobile desktop onboarding", error);
-        }
-      })();
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [prefs, clipboard, due]);
-  return children;
-}
+// The sheet that introduces desktop mode and offers the desktop client's download link, opened
+// once per installation by `DesktopOnboardingHost`.
 
 /**
  * The desktop panel as the phone shows it once a computer is connected: the computer with its
