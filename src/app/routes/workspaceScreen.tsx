@@ -7,12 +7,7 @@ import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { VirtualHumanApiKey } from "../../employees";
 import { ArtifactBodyCacheKey, CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
-import {
-  DesktopModeSwitch,
-  DeviceRelayClientKey,
-  desktopSessionRoute,
-  PluginMarketSection,
-} from "../../relay";
+import { DesktopModeSwitch, DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
 import {
   CompanyHomeComposer,
   type CompanyHomeComposerDeps,
@@ -36,6 +31,10 @@ import { ToSignIn } from "./toSignIn";
 
 // The session screen, its timeline and the tool cards are a chunk of their own: the home does not wait on them.
 const SessionRoute = lazyComponent(() => import("./sessionRoute").then((m) => m.SessionRoute));
+// The plugins section's market, shown in its section's sheet.
+const PluginMarketSection = lazyComponent(() =>
+  import("../../relay/plugins/PluginMarketSection").then((m) => m.PluginMarketSection),
+);
 // The artifact reader (and the previews it opens) comes with the sheet of a link that asks for it.
 const ProjectArtifactReader = lazyComponent(() =>
   import("../../files/artifacts/reader/ProjectArtifactReader").then((m) => m.ProjectArtifactReader),
@@ -127,7 +126,11 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
             relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
           }
           desktop={desktop}
-          pluginsSection={() => <PluginMarketSection relay={relay} platform={platform} />}
+          pluginsSection={() => (
+            <Suspense fallback={null}>
+              <PluginMarketSection relay={relay} platform={platform} />
+            </Suspense>
+          )}
         />
       </AiConsentGate>
     );
