@@ -138,10 +138,14 @@ function finishTree(tree: Root, joinsPrevious: boolean): Root {
       return index;
     }
     if (node.type !== "element" && node.type !== "root") return undefined;
-    if (node.type === "root" || BLOCK_CONTAINERS.has(node.tagName)) {
-      const kept = (node.children as RootContent[]).filter((c) => !isLineEnd(c));
-      if (kept.length !== node.children.length) node.children = kept as typeof node.children;
-    }
+    // The lists are copied at their length: those the parser grew keep room to grow, a fifth of
+    // what a long history's trees hold.
+    const children = node.children as RootContent[];
+    const kept =
+      node.type === "root" || BLOCK_CONTAINERS.has(node.tagName)
+        ? children.filter((c) => !isLineEnd(c)).slice()
+        : children.slice();
+    node.children = kept as typeof node.children;
     if (node.type === "root") return undefined;
     transformUrls(node);
     if (first && joinsPrevious && node.tagName === "p" && parent === tree) {
@@ -186,10 +190,20 @@ function keyOf(source: MarkdownBlockSource, preparation: MarkdownPreparation): s
 }
 
 /**
- * The text the cached blocks may hold together, in UTF-16 code units: the rows a reader passes in a
- * long history (about 1,000 rich replies), so that passing them again parses nothing.
+ * The text the cached blocks may hold together, in UTF-16 code units, however short the history:
+ * about 1,000 rich replies.
  */
 export const MARKDOWN_CACHE_CHARS = 2_000_000;
+
+/**
+ * The most a long history's cache holds (about 5,400 rich replies, some 90 MB of trees once all
+ * were read): below it the cache grows with the history, since a reader's pass in order evicts
+ * every block of a history longer than the cache before it is read again.
+ */
+export const MARKDOWN_CACHE_MAX_CHARS = 10_000_000;
+
+/** Room for the blocks of a streamed reply, kept under its repaired and its stored text. */
+const HISTORY_KEY_SHARE = 1.5;
 
 /**
  * Parsed blocks by their text and preparation, least recently used dropped first, within a budget
@@ -201,8 +215,25 @@ export class MarkdownParseCache {
   readonly #blocks = new Map<string, ParsedMarkdownBlock>();
   #chars = 0;
   #parses = 0;
+  #maxChars: number;
 
-  constructor(readonly maxChars: number = MARKDOWN_CACHE_CHARS) {}
+  constructor(private readonly leastChars: number = MARKDOWN_CACHE_CHARS) {
+    this.#maxChars = leastChars;
+  }
+
+  get maxChars(): number {
+    return this.#maxChars;
+  }
+
+  /**
+   * Sizes the cache for a history holding this much markdown text: every block of it stays once
+   * parsed, up to `MARKDOWN_CACHE_MAX_CHARS`, so a second pass over it parses nothing.
+   */
+  fitHistory(chars: number): void {
+    const wanted = Math.min(MARKDOWN_CACHE_MAX_CHARS, Math.ceil(chars * HISTORY_KEY_SHARE));
+    this.#maxChars = Math.max(this.leastChars, wanted);
+    this.#evict();
+  }
 
   /** How many blocks were parsed so far (a parse that the cache answered is not counted). */
   get parses(): number {
@@ -297,10 +328,14 @@ export class MarkdownParseCache {
   }
 
   #remember(key: string, parsed: ParsedMarkdownBlock): void {
+    if (!this.#blocks.has(key)) this.#chars += key.length;
     this.#blocks.set(key, parsed);
-    this.#chars += key.length;
+    this.#evict();
+  }
+
+  #evict(): void {
     for (const [old] of this.#blocks) {
-      if (this.#blocks.size <= 1 || this.#chars <= this.maxChars) return;
+      if (this.#blocks.size <= 1 || this.#chars <= this.#maxChars) return;
       this.#blocks.delete(old);
       this.#chars -= old.length;
     }
