@@ -10,7 +10,6 @@ import remarkMath from "remark-math";
 import remarkParse from "remark-parse";
 import remarkRehype from "remark-rehype";
 import { type PluggableList, type Processor, unified } from "unified";
-import { visit } from "unist-util-visit";
 import { rehypeListMetrics, texDelimiters } from "../../ui/markdown/markdownExtras";
 import { prepareMarkdown } from "../../ui/markdown/normalizeMarkdown";
 import { isLocalPath } from "../blocks/resources";
@@ -129,32 +128,53 @@ export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): Roo
   );
 }
 
+/**
+ * The kept tree, made of new nodes: the parser's nodes carry source positions, and deleting them
+ * leaves each node a dictionary of its fields in the browser, several times the size of the node;
+ * the lists it grew keep room to grow. Both add up over the trees of a long history.
+ */
 function finishTree(tree: Root, joinsPrevious: boolean): Root {
-  let first = true;
-  visit(tree, (node: Nodes, index, parent) => {
-    delete (node as { position?: unknown }).position;
-    if (node.type === "raw" && parent && typeof index === "number") {
-      parent.children[index] = { type: "text", value: node.value };
-      return index;
+  const children = keptChildren(tree.children, true);
+  const first = children[0];
+  if (joinsPrevious && first?.type === "element" && first.tagName === "p") {
+    first.properties.dataJoined = "true";
+  }
+  return { type: "root", children };
+}
+
+function keptChildren<T extends RootContent>(children: readonly T[], dropLineEnds: boolean): T[] {
+  const kept: T[] = [];
+  for (const child of children) {
+    if (dropLineEnds && isLineEnd(child)) continue;
+    const node = keptNode(child);
+    if (node) kept.push(node as T);
+  }
+  return kept.slice();
+}
+
+function keptNode(node: RootContent): RootContent | undefined {
+  switch (node.type) {
+    case "element": {
+      const element: Element = {
+        type: "element",
+        tagName: node.tagName,
+        properties: node.properties,
+        children: keptChildren(node.children, BLOCK_CONTAINERS.has(node.tagName)),
+      };
+      transformUrls(element);
+      return element;
     }
-    if (node.type !== "element" && node.type !== "root") return undefined;
-    // The lists are copied at their length: those the parser grew keep room to grow, a fifth of
-    // what a long history's trees hold.
-    const children = node.children as RootContent[];
-    const kept =
-      node.type === "root" || BLOCK_CONTAINERS.has(node.tagName)
-        ? children.filter((c) => !isLineEnd(c)).slice()
-        : children.slice();
-    node.children = kept as typeof node.children;
-    if (node.type === "root") return undefined;
-    transformUrls(node);
-    if (first && joinsPrevious && node.tagName === "p" && parent === tree) {
-      node.properties.dataJoined = "true";
-    }
-    if (parent === tree) first = false;
-    return undefined;
-  });
-  return tree;
+    // Raw HTML shows as its text.
+    case "text":
+    case "raw":
+      return { type: "text", value: node.value };
+    case "comment":
+      return { type: "comment", value: node.value };
+    case "doctype":
+      return { type: "doctype" };
+    default:
+      return undefined;
+  }
 }
 
 function transformUrls(node: Element): void {
