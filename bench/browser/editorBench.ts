@@ -158,7 +158,7 @@ interface CpuProfile {
   readonly timeDeltas: readonly number[];
 }
 
-/** Which phases `EDITOR_PROFILE` records: "open", "keys" or both ("open,keys"). */
+/** Which phases `EDITOR_PROFILE` records: any of "open", "keys" and "heading" ("open,keys"). */
 const profiled = new Set(
   (process.env.EDITOR_PROFILE ?? "")
     .split(",")
@@ -360,8 +360,10 @@ async function runOne(
     const heading = `return document.querySelector('[data-key="mobile-editor-toolbar"] [data-key="toolbar-heading2"]');`;
     await page.evaluate(`window.__editorBench.watch(() =>
       [...document.querySelectorAll("${EDITOR} h2")].some((h) => h.textContent.startsWith(${JSON.stringify(target)})))`);
+    const profilingHeading = await startProfile(page, "heading");
     await tapAt(page, centreOf(heading), "the heading button");
     await until(page, "window.__editorBench.answeredAt !== undefined", "the heading");
+    if (profilingHeading) await printProfile(page, `the heading button on ${blocks} blocks at ${slowdown}x`);
     const headed = await page.evaluate<number>(
       "window.__editorBench.answeredAt - window.__editorBench.tapAt",
     );
@@ -408,7 +410,7 @@ export async function runEditorBench(size: EditorSize): Promise<EditorCase[]> {
       const cases: EditorCase[] = [];
       printEditorHeader(size);
       // `EDITOR_RUNS=2000:4` runs only the named sizes and throttles; `EDITOR_PROFILE=keys` (or
-      // `open`, or both) prints where each run's typing (or opening) spent its time.
+      // `open`, `heading`, or several) prints where each run's typing (or opening) spent its time.
       const only = process.env.EDITOR_RUNS?.split(",").map((r) => r.trim());
       for (const slowdown of size.slowdowns) {
         const rows: EditorCase[] = [];
