@@ -4,26 +4,16 @@
 const fs = require("node:fs");
 const path = require("node:path");
 
-const FEATURES = [
-  "account",
-  "automations",
-  "companies",
-  "creation",
-  "decisions",
-  "device",
-  "editor",
-  "employees",
-  "files",
-  "memory",
-  "models",
-  "projects",
-  "relay",
-  "research",
-  "session",
-  "skills",
-  "tools",
-  "preview",
+// The features stand on four floors. A feature imports another only on a floor below its own, so no
+// two features on one floor know each other and a change ripples down at most three floors. Where a
+// flow crosses between features of one floor, the lower-level side offers a seam that the app fills.
+const FEATURE_FLOORS = [
+  ["automations", "decisions", "device", "memory", "models", "preview", "relay"],
+  ["files"],
+  ["account", "editor", "employees", "skills", "tools"],
+  ["companies", "creation", "projects", "research", "session"],
 ];
+const FEATURES = FEATURE_FLOORS.flat();
 const FLOORS = ["base", "platform", "core", "ui", "domain", "workspace", "app", "testing"];
 
 // A rule list that names a folder nobody made is a rule that checks nothing: refuse to run.
@@ -89,6 +79,17 @@ module.exports = {
       from: { path: `^src/(${FEATURE})/` },
       to: { path: "^src/app/" },
     },
+    ...FEATURE_FLOORS.map((floor, index) => ({
+      name: `features-on-floor-${index + 1}-import-only-below`,
+      comment:
+        "A feature imports only features on the floors below its own (a test may hold two side by side).",
+      severity: "error",
+      from: { path: `^src/(${floor.join("|")})/`, pathNot: TEST },
+      to: {
+        path: `^src/(${FEATURE})/`,
+        pathNot: ["^src/$1/", ...FEATURE_FLOORS.slice(0, index).map((lower) => `^src/(${lower.join("|")})/`)],
+      },
+    })),
     {
       name: "features-meet-through-their-index",
       severity: "error",

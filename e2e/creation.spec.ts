@@ -3,7 +3,8 @@ import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageH
 
 // Guided creation from the company home: the picture-book form fills a card above the composer,
 // the note form replaces it, the draft brings both back after a reload, and sending runs the task
-// that answers with a document. A form opened by its own address hands its instruction to the home.
+// that answers with a document; the session's composer keeps its request over a reload as well.
+// A form opened by its own address hands its instruction to the home.
 
 test("a creation request goes from the forms through the home composer to a run", async ({
   page,
@@ -105,6 +106,25 @@ test("a creation request goes from the forms through the home composer to a run"
   // The session's own composer offers the creation entry too, and the sent request is gone.
   await expect(entry).toBeEnabled();
   await expect(card).toHaveCount(0);
+
+  // A request attached in the session's composer comes back after a reload too.
+  await entry.click();
+  await page.locator("[data-key='creation-kind-pictureBook']").click();
+  await book.locator("[data-key='book-example-moon']").click();
+  await book.locator("[data-key='picture-book-finish']").click();
+  await expect(card).toContainText("月亮");
+  const sessionDraft = () =>
+    page.evaluate(
+      () =>
+        Object.keys(localStorage).filter(
+          (k) => k.startsWith("CapacitorStorage.v4.draft.") && !/\.home(:|$)/.test(k),
+        ).length,
+    );
+  await expect.poll(sessionDraft).toBeGreaterThan(0);
+  await page.reload();
+  await expect(card).toContainText("月亮");
+  await expect(card).toContainText("标准绘本");
+  await shot("session-restored");
 });
 
 test("on the app's first page, back closes a form opened from the composer and stays in the app", async ({

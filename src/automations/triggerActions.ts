@@ -7,6 +7,7 @@ import {
   textFormOf,
   trimText,
 } from "../base/readers";
+import { collapseWhitespaceAndClip } from "../base/textLimit";
 import type { V4Trigger } from "../domain/records/decision";
 import { V4TriggerKind } from "../domain/records/enums";
 import { scheduleFrequencyLabel, scheduleRepeatText } from "./triggerSchedule";
@@ -70,12 +71,6 @@ export function buildSessionAction(
   const trimmedTitle = trimText(title);
   if (trimmedTitle !== "") params.title = trimmedTitle;
   return { type: "create_session", params };
-}
-
-/** Runs of whitespace as one space; longer than the limit (UTF-16 units), cut and "..." added. */
-export function collapseWhitespaceAndClip(text: string, limit: number): string {
-  const collapsed = trimText(text.replace(/\s+/g, " "));
-  return collapsed.length > limit ? `${collapsed.slice(0, limit)}...` : collapsed;
 }
 
 /** The label of a trigger in its row: its name, else the label of its kind. */

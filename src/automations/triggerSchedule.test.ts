@@ -5,7 +5,6 @@ import { parseV4Trigger } from "../domain/records/decision";
 import { triggerCreateJson, triggerUpdateJson } from "../domain/records/triggerRequests";
 import {
   buildSessionAction,
-  collapseWhitespaceAndClip,
   isScheduledSessionTrigger,
   triggerActionParams,
   triggerActionText,
@@ -140,11 +139,6 @@ describe("trigger actions and requests", () => {
     const t = trigger(json);
     expect(triggerConditionText(t)).toBe(condition);
     expect(triggerActionText(t)).toBe(action);
-  });
-
-  it("clips after the limit only", () => {
-    expect(collapseWhitespaceAndClip("a  b\n c", 5)).toBe("a b c");
-    expect(collapseWhitespaceAndClip("x".repeat(54), 54)).toBe("x".repeat(54));
   });
 
   it("sends the create body in order and an update with only the given fields", () => {

@@ -1,4 +1,5 @@
 import { tr } from "./i18n";
+import { trimText } from "./readers";
 
 // The service limits a text by its characters as code points (one emoji is one, a letter with a
 // combining accent two), so a field counts the same way it is checked.
@@ -27,4 +28,10 @@ export function tooShortText(limit: number): string {
 /** A field's limit problem: too long, or none. */
 export function limitError(text: string, limit: number): string | undefined {
   return isOverLimit(text, limit) ? tooLongText(limit) : undefined;
+}
+
+/** Runs of whitespace as one space; longer than the limit (UTF-16 units), cut and "..." added. */
+export function collapseWhitespaceAndClip(text: string, limit: number): string {
+  const collapsed = trimText(text.replace(/\s+/g, " "));
+  return collapsed.length > limit ? `${collapsed.slice(0, limit)}...` : collapsed;
 }

@@ -17,43 +17,19 @@ export {
 } from "./dashboard/shell/companyRoutes";
 export { CompanyDirectoryPage } from "./directory/CompanyDirectoryPage";
 export { openCompanyTaskSearch, studioWorkspaceViewOf } from "./home/CompanyTaskSearchResults";
-export {
-  type AttachmentNotice,
-  admitPickedFiles,
-  attachmentLimitNotice,
-  LIBRARY_ATTACHMENT_PREFIX,
-  replaceCloudSelection,
-  selectedCloudResources,
-  storedFileAttachment,
-} from "./home/composerAttachments";
 export { WorkspaceDecisionLink } from "./home/decisionLink";
 export {
   ExecutionModelBloc,
   ExecutionModelChoiceContext,
   executionModelLockReason,
-  modelUpdatedText,
   pickExecutionModel,
 } from "./home/executionModels";
-// The note form's card strips.
-export { HorizontalChoiceGallery } from "./home/HorizontalChoiceGallery";
-export { canSendHomeInstruction, type HomeComposerSlotProps } from "./home/homeComposer";
-export { findArtifactByIdOrName } from "./home/links/workspaceLinks";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
 export { type AppBarSession, WorkspaceModelButton } from "./home/WorkspaceModelButton";
 export { CompanyMembersModule } from "./members/CompanyMembersModule";
 export type { MembersEnv } from "./members/memberActions";
-export { type RecruitPath, RecruitTabs } from "./recruit/CompanyRecruitPage";
 export {
   registerStudioDataServices,
   registerStudioUserServices,
 } from "./registerStudioServices";
-export { SessionOverviewCard } from "./sessions/SessionOverviewCard";
-export { SessionRunErrorNotice } from "./sessions/SessionRunErrorNotice";
-export {
-  SessionStatusChip,
-  StudioCompactStateView,
-  StudioStateView,
-  TaskLoadingCard,
-} from "./sessions/StateViews";
-export type { V4SessionStatisticsState } from "./statistics/statisticsHolders";

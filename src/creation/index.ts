@@ -12,6 +12,7 @@ import { EvidenceChainBlockComponent } from "./evidence-chain/EvidenceChainBlock
 
 export { CreationEntryMenu } from "./entry/CreationEntryMenu";
 export {
+  type CreationFlowComposer,
   CreationFlowOpener,
   creationKindOf,
   type MobileV4CreationKind,

@@ -4,6 +4,7 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { dueTimeText, relativeTimeText } from "../base/timeTexts";
 import { useActionBusy, useHolder } from "../base/useHolder";
 import type { V4Decision, V4DecisionOption } from "../domain/records/decision";
 import {
@@ -12,18 +13,18 @@ import {
   DecisionsHolderContext,
   type EnsureAiConsent,
 } from "../domain/studioContexts";
-import { dueTimeText, relativeTimeText } from "../memory";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { Icon } from "../ui/icons/Icon";
 import { usePlatform } from "../ui/platformContext";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import { showInfoToast } from "../ui/toast/toasts";
+import { ErrorBanner } from "../ui/views/ErrorBanner";
 import { ALERT_RED, URGENCY_KEYS } from "./DecisionCard";
 import { isSameDecision, orderByUrgencyAndExpiry } from "./decisionLists";
 import styles from "./decisions.module.css";
 import { decisionActionKey } from "./decisionsHolder";
-import { type DecisionSessionHolder, ErrorBanner, useProvisionalDecision } from "./KeyDecisionsPanel";
+import { type DecisionSessionHolder, useProvisionalDecision } from "./KeyDecisionsPanel";
 
 /** What the reply and submit sheets need; they live outside the screen's view tree. */
 export interface DecisionSheetDeps {

@@ -8,6 +8,7 @@ import { useEscapeClose } from "../ui/back/escapeClose";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { Icon } from "../ui/icons/Icon";
 import { HoverIconButton } from "../ui/misc/MiscViews";
+import { ErrorBanner } from "../ui/views/ErrorBanner";
 import { EmptyStateView, LoadingStateView } from "../ui/views/SmallViews";
 import { DecisionCard } from "./DecisionCard";
 import {
@@ -43,21 +44,6 @@ function useDecisionsHolder(): DecisionsHolder {
   const holder = useContext(DecisionsHolderContext);
   if (!holder) throw new Error("No decisions holder above this view");
   return holder;
-}
-
-export function ErrorBanner({ text, onRetry }: { text: string; onRetry?: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <div className={styles.banner} role="alert">
-      <Icon name="error" size={16} />
-      <span>{text}</span>
-      {onRetry && (
-        <button type="button" className={styles.linkButton} onClick={onRetry}>
-          {t("decisionViews.retry")}
-        </button>
-      )}
-    </div>
-  );
 }
 
 export function KeyDecisionsHeader({ sessionId, onClose }: { sessionId?: string; onClose: () => void }) {

@@ -7,4 +7,4 @@ export {
   V4DecisionsBloc,
 } from "./decisionsHolder";
 export { type DecisionSessionSource, DecisionTextParser } from "./decisionTextParser";
-export { ErrorBanner, KeyDecisionsPanel } from "./KeyDecisionsPanel";
+export { KeyDecisionsPanel } from "./KeyDecisionsPanel";

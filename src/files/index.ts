@@ -1,5 +1,6 @@
 export { ArtifactGlyph, type ArtifactGlyphName } from "./artifacts/ArtifactGlyph";
 export type { DeviceFileSaver } from "./artifacts/artifactFiles";
+export { findArtifactByIdOrName } from "./artifacts/artifactLookup";
 export { type ArtifactWorkspace, ProjectArtifactsWorkspace } from "./artifacts/artifactWorkspace";
 export { StandaloneArtifactSession } from "./artifacts/browser/artifactBrowserSession";
 export { TaskFilesDrawer, TaskFilesPanel } from "./artifacts/browser/TaskFiles";

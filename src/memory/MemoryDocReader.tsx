@@ -3,6 +3,8 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { limitCount } from "../base/textLimit";
+import { relativeTimeText } from "../base/timeTexts";
 import type { VhMemoryDoc } from "../domain/records/memoryDoc";
 import { usePlatform } from "../ui/platformContext";
 import { useSheetClose } from "../ui/sheet/sheetHost";
@@ -17,11 +19,9 @@ import { MemoryDomainEditor } from "./MemoryDomainEditor";
 import { MemoryMarkdown } from "./MemoryMarkdown";
 import styles from "./memory.module.css";
 import {
-  codePointLength,
   memoryCharBudget,
   memoryDocPurposeText,
   memoryDocTitleKey,
-  relativeTimeText,
   companyMemoryMobileText as text,
 } from "./memoryLabels";
 
@@ -88,7 +88,7 @@ export function MemoryDocReader({ document: given }: { document: VhMemoryDoc }) 
             </div>
           )}
           <div className={styles.readerMeter}>
-            <MemoryCapacityMeter count={codePointLength(doc.content)} budget={memoryCharBudget(doc)} />
+            <MemoryCapacityMeter count={limitCount(doc.content)} budget={memoryCharBudget(doc)} />
           </div>
           {doc.updatedAt && (
             <p className={styles.updatedAt}>

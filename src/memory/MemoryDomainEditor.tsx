@@ -4,6 +4,7 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
+import { limitCount } from "../base/textLimit";
 import { useHolder } from "../base/useHolder";
 import { V5MemoryApiException } from "../domain/api/apiErrors";
 import type { VhMemoryDoc } from "../domain/records/memoryDoc";
@@ -22,7 +23,6 @@ import styles from "./memory.module.css";
 import type { MemoryWriteResult } from "./memoryHolder";
 import {
   animationDurationMs,
-  codePointLength,
   DOMAIN_BUDGET,
   isDomainKey,
   MAX_DOMAIN_KEY_LENGTH,
@@ -37,7 +37,7 @@ import {
 export function domainNameError(name: string, existing: readonly VhMemoryDoc[]): string | undefined {
   const trimmed = trimText(name);
   if (trimmed === "") return undefined;
-  if (codePointLength(trimmed) > MAX_DOMAIN_KEY_LENGTH) return text("domainTooLong");
+  if (limitCount(trimmed) > MAX_DOMAIN_KEY_LENGTH) return text("domainTooLong");
   if (!isDomainKey(trimmed)) return text("domainInvalid");
   if (existing.some((d) => d.domainKey === trimmed)) return text("domainExists");
   return undefined;
@@ -82,7 +82,7 @@ export function MemoryDomainEditor({
 
   const creating = doc === undefined;
   const budget = doc ? memoryCharBudget(doc) : DOMAIN_BUDGET;
-  const length = codePointLength(content);
+  const length = limitCount(content);
   const domainForm = creating || doc?.docType === "domain";
   const nameError = creating ? domainNameError(name, sortedDomainMemoryDocs(state)) : undefined;
   const canSave =

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../base/i18n";
 import { trimText } from "../base/readers";
+import { limitCount } from "../base/textLimit";
 import { useHolder } from "../base/useHolder";
 import type { V4MemoryScope } from "../domain/records/enums";
 import { type CompanyMemberCard, isSystemMember } from "../domain/records/members";
@@ -28,7 +29,6 @@ import styles from "./memory.module.css";
 import type { V4MemoryState } from "./memoryHolder";
 import {
   animationDurationMs,
-  codePointLength,
   companyMemberDisplayName,
   DOMAIN_MEMORY_LIMIT,
   memoryCharBudget,
@@ -148,7 +148,7 @@ function MemoryDocCard({
       ) : (
         <p className={styles.docEmpty}>{text("emptyContent")}</p>
       )}
-      <MemoryCapacityMeter count={codePointLength(doc.content)} budget={memoryCharBudget(doc)} />
+      <MemoryCapacityMeter count={limitCount(doc.content)} budget={memoryCharBudget(doc)} />
       <div className={styles.docActions}>
         {content !== "" ? (
           <MemoryActionButton

@@ -1,3 +1,3 @@
 export { ModelMenuPicker } from "./ModelMenuPicker";
 export { ModelPickerDialog, ModelQuickSwitchButton } from "./ModelPickerSheet";
-export { mobileModelPickerText, selectedModelLabel } from "./modelCatalog";
+export { mobileModelPickerText, modelUpdatedText, selectedModelLabel } from "./modelCatalog";

@@ -237,6 +237,11 @@ export function mobileModelPickerText(key: string, args: readonly unknown[] = []
   return tr(`mobileModelPicker.${key}`, args);
 }
 
+/** Said once a session's model has changed: the run in progress keeps its model. */
+export function modelUpdatedText(): string {
+  return tr("workspaceHome.modelUpdated");
+}
+
 /** "standard" translated; any other tier with its first letter in upper case. */
 export function capabilityLabel(tier: ModelTier): string {
   if (tier === "standard") return modelPickerText("standard");

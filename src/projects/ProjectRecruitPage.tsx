@@ -6,7 +6,6 @@ import { logWarning } from "../base/log/logger";
 import { limitError } from "../base/textLimit";
 import { useHolder } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
-import { type RecruitPath, RecruitTabs } from "../companies";
 import { PROJECT_ROLE_MAX_LENGTH } from "../domain/records/studio";
 import {
   type EmployeeMarket,
@@ -17,6 +16,8 @@ import {
   marketTemplateSummary,
   marketTemplateTitle,
   openMarketTemplateSheet,
+  type RecruitPath,
+  RecruitTabs,
 } from "../employees";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { showConfirmDialog } from "../ui/dialog/DialogFrame";

@@ -3,11 +3,11 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
-import { findArtifactByIdOrName, StudioCompactStateView } from "../companies";
 import { isSameArtifact, type V4Artifact } from "../domain/records/artifact";
 import type { V4Project } from "../domain/records/studio";
+import { findArtifactByIdOrName } from "../files";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
-import { type StudioScope, StudioScopeProvider, useStudioScope } from "../workspace";
+import { StudioCompactStateView, type StudioScope, StudioScopeProvider, useStudioScope } from "../workspace";
 import { ProjectArtifactList } from "./ProjectWorkspace";
 import styles from "./project.module.css";
 

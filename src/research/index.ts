@@ -1,24 +1,5 @@
-export {
-  createEvidenceChainTask,
-  type EvidenceChainSource,
-  pollEvidenceChainTask,
-} from "./evidence/evidenceChainApi";
-export {
-  ClaimCategory,
-  ClaimVerification,
-  EvidenceChainRequest,
-  EvidenceChainStatus,
-  type EvidenceChainStatusName,
-  type EvidenceChainTask,
-  type EvidenceItem,
-  parseClaimVerification,
-  SupportLevel,
-  VerificationVerdict,
-  type VerificationVerdictMember,
-} from "./evidence/evidenceRecords";
-export { type LosslessSource, losslessSourceOf } from "./losslessReplies";
 export { registerResearchUserServices } from "./registerResearchServices";
-export { ResearchStudyGate } from "./study/ResearchStudyGate";
+export { researchStudyGate } from "./study/ResearchStudyGate";
 export {
   prettyJson,
   type ResearchRequestRecord,

@@ -1,9 +1,9 @@
 import { type ServiceLocator, serviceKey } from "../base/locator";
 import { UserApiClientKey } from "../core/api/apiClient";
+import { losslessSourceOf } from "../core/api/losslessReplies";
 import type { Clock } from "../platform/clock";
 import { showErrorToast, showSuccessToast } from "../ui/toast/toasts";
 import { HotDataIndexBloc } from "./hot/hotDataIndexBloc";
-import { losslessSourceOf } from "./losslessReplies";
 import { TaskListBloc, taskListSourceOf } from "./tasks/taskListBloc";
 import { TaskRunnerService, taskRunnerSourceOf } from "./tasks/taskRunner";
 import { TaskRunnerController } from "./tasks/taskRunnerController";

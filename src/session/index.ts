@@ -1,5 +1,10 @@
 export { artifactReferenceChip } from "./composer/chips/referenceChips";
 export { ComposerHostBloc, type ComposerSendRequest } from "./composer/composerHost";
+export {
+  type ComposerCreationCardActions,
+  ComposerCreationProvider,
+  type ComposerCreationSeam,
+} from "./composer/creationSeam";
 export { ComposerDraftStoreKey } from "./composer/drafts/composerDrafts";
 export { CompanyHomeComposer, type CompanyHomeComposerDeps } from "./composer/home/CompanyHomeComposer";
 export { deviceFileAttachment } from "./composer/media/photoFlows";

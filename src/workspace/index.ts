@@ -50,12 +50,27 @@ export {
 } from "./scope/V4StudioScope";
 export { V4RecentSessionsBloc } from "./sessions/recentSessionsHolder";
 export {
+  IconLabelChip,
+  SessionStatusChip,
+  StudioCompactStateView,
+  StudioStartupLoadingView,
+  StudioStateView,
+  TaskLoadingCard,
+} from "./sessions/StateViews";
+export {
   initialSessionListState,
   type SessionListSource,
   V4SessionListBloc,
   type V4SessionListState,
 } from "./sessions/sessionListHolder";
+export { sessionStatusColor } from "./sessions/sessionStatusColors";
 export { DesktopUnreadCompletionsBloc, DesktopUnreadCompletionsKey } from "./sessions/unreadCompletions";
+export {
+  canSendHomeInstruction,
+  type HomeComposerSlotProps,
+  type HomeSendRequest,
+  sessionTitleFromInstruction,
+} from "./studio/homeComposer";
 export { capabilitySettings, quickCreateCompany } from "./studio/quickCompany";
 export { workspaceChoiceIn } from "./studio/studioOrder";
 export { V4StudioWorkspaceBloc, WorkspaceAction } from "./studio/workspaceHolder";

@@ -10,6 +10,7 @@ import { documentLifecycle } from "../../platform/appLifecycle";
 import { PlatformKey } from "../../platform/platform";
 import {
   artifactReferenceChip,
+  ComposerCreationProvider,
   ComposerDraftStoreKey,
   ComposerHostBloc,
   type ComposerSendRequest,
@@ -18,6 +19,7 @@ import {
 } from "../../session";
 import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useLaunchContext } from "../root/launchContext";
+import { composerCreation } from "../routes/composerCreation";
 import styles from "./ComposerPage.module.css";
 
 // The composer with the signed-in user's real storage, cloud space, drafts and device files, for the
@@ -61,6 +63,7 @@ function ComposerPreview({ sessionId }: { sessionId: string }) {
         files: platform.media.files,
         clock: platform.clock,
         drafts: locator.maybeGet(ComposerDraftStoreKey),
+        creation: composerCreation,
         lifecycle: documentLifecycle,
         warn: (m) => showWarningToast(m),
         target: {
@@ -122,41 +125,43 @@ function ComposerPreview({ sessionId }: { sessionId: string }) {
       ) : null}
       <div className={styles.dock}>
         <Suspense fallback={null}>
-          <MobileConversationComposer
-            controller={host.controller}
-            enabled
-            busy={state.preparing}
-            hint="输入你的要求"
-            actionIcon="send"
-            actionLabel="发送"
-            disabledActionLabel="输入内容后发送"
-            actionEnabled={hasContent && !state.preparing}
-            onSubmit={(instruction, references, attachments) => {
-              void host.send(instruction, references, attachments);
-            }}
-            attachments={state.attachments}
-            setAttachments={(list) => host.setAttachments(list)}
-            removeAttachment={(a) => host.removeAttachment(a)}
-            removeArtifactReference={(r) => host.controller.removeReference(r)}
-            openArtifactPicker={() => setPicking(true)}
-            pickDeviceFiles={async () => {
-              const files = await platform.media.files.pick({ multiple: true });
-              if (files.length === 0) return;
-              host.setAttachments(
-                mergeAttachments(host.attachments, files.map(deviceFileAttachment), {
-                  warn: (m) => showWarningToast(m, { durationSeconds: 4 }),
-                }),
-              );
-            }}
-            onFocusChange={(focused) => {
-              if (!focused) host.flushDraft();
-            }}
-            accessory={() => (
-              <button type="button" className={styles.refButton} onClick={() => setPicking(true)}>
-                @ 引用产物
-              </button>
-            )}
-          />
+          <ComposerCreationProvider seam={composerCreation}>
+            <MobileConversationComposer
+              controller={host.controller}
+              enabled
+              busy={state.preparing}
+              hint="输入你的要求"
+              actionIcon="send"
+              actionLabel="发送"
+              disabledActionLabel="输入内容后发送"
+              actionEnabled={hasContent && !state.preparing}
+              onSubmit={(instruction, references, attachments) => {
+                void host.send(instruction, references, attachments);
+              }}
+              attachments={state.attachments}
+              setAttachments={(list) => host.setAttachments(list)}
+              removeAttachment={(a) => host.removeAttachment(a)}
+              removeArtifactReference={(r) => host.controller.removeReference(r)}
+              openArtifactPicker={() => setPicking(true)}
+              pickDeviceFiles={async () => {
+                const files = await platform.media.files.pick({ multiple: true });
+                if (files.length === 0) return;
+                host.setAttachments(
+                  mergeAttachments(host.attachments, files.map(deviceFileAttachment), {
+                    warn: (m) => showWarningToast(m, { durationSeconds: 4 }),
+                  }),
+                );
+              }}
+              onFocusChange={(focused) => {
+                if (!focused) host.flushDraft();
+              }}
+              accessory={() => (
+                <button type="button" className={styles.refButton} onClick={() => setPicking(true)}>
+                  @ 引用产物
+                </button>
+              )}
+            />
+          </ComposerCreationProvider>
         </Suspense>
       </div>
     </main>

@@ -1,15 +1,7 @@
 import { useState } from "react";
 import { CompanyBackdrop } from "../../companies/identity/CompanyBackdrop";
-import { SessionRunErrorNotice } from "../../companies/sessions/SessionRunErrorNotice";
-import {
-  IconLabelChip,
-  SessionStatusChip,
-  StudioCompactStateView,
-  StudioStartupLoadingView,
-  StudioStateView,
-  TaskLoadingCard,
-} from "../../companies/sessions/StateViews";
 import { V4SessionStatus } from "../../domain/records/enums";
+import { SessionRunErrorNotice } from "../../session/timeline/SessionRunErrorNotice";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import {
   GlassSurface,
@@ -20,6 +12,14 @@ import {
 import type { CompanyModuleSymbol } from "../../ui/panels/ModuleSymbols";
 import { CompanyModuleSymbolIcon } from "../../ui/panels/ModuleSymbols";
 import { PanelCard, PanelEmptyState } from "../../ui/panels/PanelKit";
+import {
+  IconLabelChip,
+  SessionStatusChip,
+  StudioCompactStateView,
+  StudioStartupLoadingView,
+  StudioStateView,
+  TaskLoadingCard,
+} from "../../workspace";
 import styles from "./WorkspaceKitPage.module.css";
 
 const MODULES: readonly [CompanyModuleSymbol, string][] = [

@@ -5,6 +5,7 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject } from "../../base/readers";
 import { UserApiClientKey } from "../../core/api/apiClient";
+import { losslessSourceOf } from "../../core/api/losslessReplies";
 import { type SignedInUser, SignedInUserKey } from "../../core/auth/signedInUser";
 import { DocumentDatabaseManagerKey, saveDocumentTextLocally } from "../../core/db/documentDatabase";
 import { type ViewEntity, viewEntityFromJson, viewEntityToJson } from "../../core/db/viewEntity";
@@ -23,7 +24,6 @@ import {
 } from "../../editor";
 import { CloudResourceApiKey, type ViewListBloc, ViewListBlocFactoryKey } from "../../files";
 import { browserDirectoryPicker } from "../../platform/directoryPicker";
-import { losslessSourceOf } from "../../research";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";

@@ -12,8 +12,9 @@ import {
 } from "../../files";
 import { documentLifecycle } from "../../platform/appLifecycle";
 import type { DesktopSessionRoute } from "../../relay";
-import { ResearchRequestsScopeKey } from "../../research";
+import { ResearchRequestsScopeKey, researchStudyGate } from "../../research";
 import {
+  ComposerCreationProvider,
   ComposerDraftStoreKey,
   OpenSessionControllerKey,
   type SessionArtifactTarget,
@@ -28,6 +29,7 @@ import { DesktopUnreadCompletionsKey, useOptionalStudioScope } from "../../works
 import { useLaunchContext } from "../root/launchContext";
 import { cloudPreviewOpener } from "./cloudPreview";
 import { AiConsentGate } from "./companyModules";
+import { composerCreation } from "./composerCreation";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { ToolActivityHosts } from "./toolActivityHosts";
 
@@ -90,6 +92,8 @@ export function SessionRoute({
     [api],
   );
   const previewCloudFile = useMemo(() => cloudPreviewOpener(locator), [locator]);
+  const research = scope?.holder(ResearchRequestsScopeKey);
+  const studyGate = useMemo(() => (research ? researchStudyGate(research) : undefined), [research]);
   const ownsObjectKey = useMemo(() => {
     const storage = locator.maybeGet(ObjectStorageKey);
     return storage ? (key: string) => storage.ownsObjectKey(key) : undefined;
@@ -134,37 +138,39 @@ export function SessionRoute({
         </AiConsentGate>
       )}
       <AiConsentGate>
-        <SessionScreen
-          controller={controller}
-          sessionId={sessionId}
-          onBack={onBack}
-          onOpenCloudSpace={() => void navigate("/my/files")}
-          onOpenWorker={(parentMsgId, toolCallId) => {
-            // Read at the tap: the session may have loaded since this view was drawn.
-            const open = controller.state.session?.id === sessionId ? controller.state.session : undefined;
-            void navigate(
-              workerLocation(sessionId, parentMsgId, toolCallId, {
-                studioId: open?.studio_id || args.studioId || "",
-                projectId: open?.project_id || args.projectId || "",
-              }),
-            );
-          }}
-          onOpenToolDetail={openToolDetail}
-          shareService={locator.maybeGet(SessionShareServiceKey)}
-          statisticsLoader={statisticsLoader}
-          now={() => new Date(platform.clock.now())}
-          composer={composer}
-          artifactWorkspace={artifactWorkspace}
-          incomingInstruction={incoming}
-          ownsObjectKey={ownsObjectKey}
-          previewCloudFile={previewCloudFile}
-          attachmentFiles={attachmentFiles}
-          decisions={scope?.holder(DecisionsScopeKey)}
-          config={scope?.config()}
-          onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
-          openDecisionsRequest={args.decisionId}
-          research={scope?.holder(ResearchRequestsScopeKey)}
-        />
+        <ComposerCreationProvider seam={composerCreation}>
+          <SessionScreen
+            controller={controller}
+            sessionId={sessionId}
+            onBack={onBack}
+            onOpenCloudSpace={() => void navigate("/my/files")}
+            onOpenWorker={(parentMsgId, toolCallId) => {
+              // Read at the tap: the session may have loaded since this view was drawn.
+              const open = controller.state.session?.id === sessionId ? controller.state.session : undefined;
+              void navigate(
+                workerLocation(sessionId, parentMsgId, toolCallId, {
+                  studioId: open?.studio_id || args.studioId || "",
+                  projectId: open?.project_id || args.projectId || "",
+                }),
+              );
+            }}
+            onOpenToolDetail={openToolDetail}
+            shareService={locator.maybeGet(SessionShareServiceKey)}
+            statisticsLoader={statisticsLoader}
+            now={() => new Date(platform.clock.now())}
+            composer={composer}
+            artifactWorkspace={artifactWorkspace}
+            incomingInstruction={incoming}
+            ownsObjectKey={ownsObjectKey}
+            previewCloudFile={previewCloudFile}
+            attachmentFiles={attachmentFiles}
+            decisions={scope?.holder(DecisionsScopeKey)}
+            config={scope?.config()}
+            onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
+            openDecisionsRequest={args.decisionId}
+            studyGate={studyGate}
+          />
+        </ComposerCreationProvider>
       </AiConsentGate>
     </ToolActivityHosts>
   );

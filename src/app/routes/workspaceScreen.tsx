@@ -18,7 +18,12 @@ import {
   desktopSessionRoute,
   PluginMarketSection,
 } from "../../relay";
-import { CompanyHomeComposer, type CompanyHomeComposerDeps, ComposerDraftStoreKey } from "../../session";
+import {
+  CompanyHomeComposer,
+  type CompanyHomeComposerDeps,
+  ComposerCreationProvider,
+  ComposerDraftStoreKey,
+} from "../../session";
 import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../../skills";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
@@ -27,6 +32,7 @@ import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./companyModules";
+import { composerCreation } from "./composerCreation";
 import { companyLocation, companyProjectLocation } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
@@ -99,7 +105,9 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           homeComposer={(inputs) => (
             <>
               {skillCatalog && <SelectedSkillChip catalog={skillCatalog} />}
-              <CompanyHomeComposer {...inputs} deps={composerDeps} />
+              <ComposerCreationProvider seam={composerCreation}>
+                <CompanyHomeComposer {...inputs} deps={composerDeps} />
+              </ComposerCreationProvider>
             </>
           )}
           link={args}

@@ -9,11 +9,10 @@ import type { V4Project, V4Session } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast } from "../../ui/toast/toasts";
-import { useStudioScope, type V4SessionListState } from "../../workspace";
+import { sessionStatusColor, useStudioScope, type V4SessionListState } from "../../workspace";
 import { CompanyPager } from "../directory/CompanyPagers";
 import { matchingSessions } from "../sessions/ProjectSessionListView";
 import { sessionActivityTimeLabel } from "../sessions/SessionListPieces";
-import { sessionStatusColor } from "../sessions/sessionStatusColors";
 import styles from "./contextSwitcher.module.css";
 import {
   nearEnd,

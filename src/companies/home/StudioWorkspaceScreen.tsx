@@ -16,15 +16,20 @@ import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import {
   buildSessionDeepLink,
+  canSendHomeInstruction,
   configExecutionModels,
+  type HomeComposerSlotProps,
+  type HomeSendRequest,
   quickCreateCompany,
+  StudioStartupLoadingView,
+  StudioStateView,
+  sessionTitleFromInstruction,
   useStudioScope,
   WorkspaceAction,
 } from "../../workspace";
 import { useDeployLink } from "../deploy/DeployToProjectPage";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
-import { StudioStartupLoadingView, StudioStateView } from "../sessions/StateViews";
 import { ContextSwitcherPanel, type ContextSwitcherResult } from "./ContextSwitcherPanel";
 import { useDecisionLink } from "./decisionLink";
 import type { HomeDesktopRoute } from "./desktopRoute";
@@ -33,12 +38,6 @@ import {
   pickExecutionModel,
   useExecutionModelChoice,
 } from "./executionModels";
-import {
-  canSendHomeInstruction,
-  type HomeComposerSlotProps,
-  type HomeSendRequest,
-  sessionTitleFromInstruction,
-} from "./homeComposer";
 import { ComposerAttachmentRow } from "./links/LinkAttachments";
 import { NoProjectPrompt } from "./NewProjectDialog";
 import { useSectionSheets } from "./sections/useSectionSheets";

@@ -4,7 +4,7 @@ import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
 import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4SessionController, V4SessionState } from "../../domain/session";
-import { ModelPickerDialog, ModelQuickSwitchButton } from "../../models";
+import { ModelPickerDialog, ModelQuickSwitchButton, modelUpdatedText } from "../../models";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { configExecutionModels, useStudioScope } from "../../workspace";
 import {
@@ -12,7 +12,6 @@ import {
   executionModelLockReason,
   executionSourceLabel,
   type ModelSelectionContext,
-  modelUpdatedText,
   pickExecutionModel,
   selectExecutionModel,
   useExecutionModelChoice,

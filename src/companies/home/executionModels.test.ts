@@ -6,6 +6,7 @@ import {
   ExecutionModelBloc,
   executionModelLockReason,
   type ModelSelectionContext,
+  pickExecutionModel,
   selectExecutionModel,
 } from "./executionModels";
 
@@ -109,5 +110,26 @@ describe("the choice for new tasks", () => {
     await reading;
     expect(choice.state).toEqual({ known: true, chosen: "deep" });
     expect(written).toEqual(["deep"]);
+  });
+});
+
+const option = (value: string, isDefault = false): V4ExecutionModelOption => ({
+  label: value,
+  value,
+  isDefault,
+  billingRateLabel: "",
+});
+
+describe("pickExecutionModel", () => {
+  const models = [option("fast"), option("deep", true), option("team")];
+  it.each([
+    ["the remembered choice when offered", " fast ", "team", models, "fast"],
+    ["the company default when nothing is remembered", undefined, " team ", models, "team"],
+    ["the company default when the remembered one is gone", "retired", "team", models, "team"],
+    ["the configured default when neither is offered", "retired", "gone", models, "deep"],
+    ["the first offered when none is marked default", "", "", [option("a"), option("b")], "a"],
+    ["none while no list is known, whatever was remembered", "fast", "team", [], undefined],
+  ])("%s", (_, remembered, companyDefault, list, expected) => {
+    expect(pickExecutionModel(list, remembered, companyDefault)).toBe(expected);
   });
 });

@@ -26,11 +26,6 @@ export function pickExecutionModel(
   return (options.find((o) => o.isDefault) ?? options[0])?.value;
 }
 
-/** Said once a session's model has changed: the run in progress keeps its model. */
-export function modelUpdatedText(): string {
-  return tr("workspaceHome.modelUpdated");
-}
-
 /** Why a session's model cannot change now, in words; none when it can (or no session is open). */
 export function executionModelLockReason(state: V4SessionState | undefined): string | undefined {
   if (!state?.session) return undefined;

@@ -9,8 +9,7 @@ import { parseV4Project, parseV4Session, parseV4Studio } from "../../domain/reco
 import { AiConsentGateContext } from "../../domain/studioContexts";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
-import { V4StudioScope } from "../../workspace";
-import type { HomeComposerSlotProps } from "./homeComposer";
+import { type HomeComposerSlotProps, V4StudioScope } from "../../workspace";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
 
 beforeAll(() => initTranslations("zh_CN"));

@@ -7,12 +7,12 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
+import { relativeTimeText } from "../../base/timeTexts";
 import {
   type CompanyMemberCard,
   companyMemberDisplayName,
   companyMemberRoleLabel,
 } from "../../domain/records/members";
-import { relativeTimeText } from "../../memory";
 
 // What the member screens show of a member, read from its two free-form objects (the studio config
 // of the seat and the proficiency stats the service gathered) and its record. Pure; missing data

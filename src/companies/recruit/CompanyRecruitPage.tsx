@@ -15,6 +15,8 @@ import {
   type MarketTemplate,
   marketTemplateSummary,
   openMarketTemplateSheet,
+  type RecruitPath,
+  RecruitTabs,
 } from "../../employees";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
@@ -36,42 +38,6 @@ export interface CompanyRecruitServices {
 }
 
 const MARKET_PAGE_SIZE = 20;
-
-export type RecruitPath = "myEmployees" | "market";
-
-/** The two tabs both recruit pages show: the user's own employees and the market. */
-export function RecruitTabs({
-  path,
-  onMyEmployees,
-  onMarket,
-}: {
-  path: RecruitPath;
-  onMyEmployees: () => void;
-  onMarket: () => void;
-}) {
-  return (
-    <div className={styles.tabs} role="tablist">
-      <button
-        type="button"
-        role="tab"
-        aria-selected={path === "myEmployees"}
-        className={styles.tab}
-        onClick={onMyEmployees}
-      >
-        {tr("companyRecruit.myEmployees")}
-      </button>
-      <button
-        type="button"
-        role="tab"
-        aria-selected={path === "market"}
-        className={styles.tab}
-        onClick={onMarket}
-      >
-        {tr("companyRecruit.market")}
-      </button>
-    </div>
-  );
-}
 
 /** Opens the company's recruit page; yields true when someone was hired. */
 export function openCompanyRecruitPage(scope: StudioScope, services: CompanyRecruitServices) {

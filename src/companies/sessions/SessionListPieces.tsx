@@ -11,13 +11,14 @@ import type { ScopeSessionController } from "../../domain/session";
 import { Icon } from "../../ui/icons/Icon";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showInfoToast } from "../../ui/toast/toasts";
-import type {
-  V4RecentSessionsBloc,
-  V4SessionListBloc,
-  V4SessionListState,
-  V4StudioWorkspaceBloc,
+import {
+  IconLabelChip,
+  SessionStatusChip,
+  type V4RecentSessionsBloc,
+  type V4SessionListBloc,
+  type V4SessionListState,
+  type V4StudioWorkspaceBloc,
 } from "../../workspace";
-import { IconLabelChip, SessionStatusChip } from "./StateViews";
 import styles from "./sessions.module.css";
 
 // The search header and the cards of a project's session list, and deleting a listed session.

@@ -15,7 +15,6 @@ import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import { type AppBlockViewProps, appBlockIdOf } from "../../editor";
-import { EvidenceChainStatus } from "../../research";
 import { AiGlyph, type AiGlyphName } from "../shared/AiGlyph";
 import { useAiBlockServices } from "../shared/aiBlockServices";
 import { aiAccentGradient, useAiGradientTheme, useAttributeSaver, useShown } from "../shared/useAiBlock";
@@ -23,6 +22,7 @@ import { EvidenceChainReport } from "./EvidenceChainReport";
 import { removeEvidenceBlock, textOf, type ViewProps } from "./evidenceBlockViews";
 import styles from "./evidenceChain.module.css";
 import { CLAIM_MAX_CHARS, EvidenceChainBlockState, restartAttributes } from "./evidenceChainService";
+import { EvidenceChainStatus } from "./evidenceRecords";
 
 // The "evidence_chain" block of a document: the claim form while it is idle or failed, the progress
 // of the check while its task is pending or running, the verification report once it succeeded.

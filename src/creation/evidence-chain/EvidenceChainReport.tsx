@@ -5,14 +5,6 @@ import { useLocation, useNavigate } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { openableWebLink } from "../../editor";
-import {
-  ClaimCategory,
-  type EvidenceItem,
-  parseClaimVerification,
-  SupportLevel,
-  VerificationVerdict,
-  type VerificationVerdictMember,
-} from "../../research";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { isPlainEscape } from "../../ui/back/escapeClose";
 import { Icon } from "../../ui/icons/Icon";
@@ -22,6 +14,14 @@ import { aiAccentGradient, useAiGradientTheme } from "../shared/useAiBlock";
 import { removeEvidenceBlock, textOf, type ViewProps } from "./evidenceBlockViews";
 import styles from "./evidenceChain.module.css";
 import { insertEvidenceMarkdown, openEvidenceSource, percentText } from "./evidenceMarkdown";
+import {
+  ClaimCategory,
+  type EvidenceItem,
+  parseClaimVerification,
+  SupportLevel,
+  VerificationVerdict,
+  type VerificationVerdictMember,
+} from "./evidenceRecords";
 
 // A finished check's report: the verdict, the claim, the evidence and its sources.
 

@@ -2,12 +2,13 @@ import { parse as parseLossless } from "lossless-json";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
+import type { LosslessSource } from "../../core/api/losslessReplies";
 import { ManualClock } from "../../platform/clock";
-import { type LosslessSource, parseClaimVerification } from "../../research";
 import { FakeAiDocument, FakeFeedback, flushPromises } from "../../testing/aiBlockFakes";
 import { type Deferred, deferred } from "../../testing/deferred";
 import { EvidenceChainBlockState, EvidenceChainService } from "./evidenceChainService";
 import { buildEvidenceMarkdown, insertEvidenceMarkdown } from "./evidenceMarkdown";
+import { parseClaimVerification } from "./evidenceRecords";
 
 beforeAll(() => initTranslations("zh_CN"));
 

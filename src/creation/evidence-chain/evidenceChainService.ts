@@ -7,20 +7,14 @@ import type { AppBlock } from "../../editor";
 import { NodeService } from "../../editor";
 import type { Cancel, Clock } from "../../platform/clock";
 import {
-  ClaimVerification,
-  createEvidenceChainTask,
-  EvidenceChainRequest,
-  type EvidenceChainSource,
-  EvidenceChainStatus,
-  pollEvidenceChainTask,
-} from "../../research";
-import {
   type AiBlockDocument,
   type AiConsentAsker,
   type AiFeedback,
   ensureAiConsentFromRootContext,
   failureText,
 } from "../shared/aiBlockHost";
+import { createEvidenceChainTask, type EvidenceChainSource, pollEvidenceChainTask } from "./evidenceChainApi";
+import { ClaimVerification, EvidenceChainRequest, EvidenceChainStatus } from "./evidenceRecords";
 
 // The evidence-chain check of one block: create the task for the block's claim, read the task while
 // it runs, record the outcome. Everything a check does is a write to the block's attributes; views

@@ -8,8 +8,8 @@ import {
   openableWebLink,
   TransactionBuilder,
 } from "../../editor";
-import { type ClaimVerification, parseClaimVerification, SupportLevel } from "../../research";
 import type { AiBlockDocument } from "../shared/aiBlockHost";
+import { type ClaimVerification, parseClaimVerification, SupportLevel } from "./evidenceRecords";
 
 // A finished check's evidence as ordinary blocks of the document: the markdown of its sources, put
 // in the evidence block's place. Titles and texts come from crawled pages, so they are escaped

@@ -1,7 +1,6 @@
 import { type ReactNode, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
-import { HorizontalChoiceGallery } from "../../companies";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { SwitchRow } from "../picture-book/PictureBookCreationPage";
 import {
@@ -22,6 +21,7 @@ import type { CreationExit } from "../shared/creationExit";
 import { FormTextField } from "../shared/formParts";
 import formStyles from "../shared/formParts.module.css";
 import { AdaptiveChoiceControl } from "./AdaptiveChoiceControl";
+import { HorizontalChoiceGallery } from "./HorizontalChoiceGallery";
 import { NoteCreationNavBar } from "./NoteCreationNavBar";
 import { NoteSamplePage } from "./NoteSamplePage";
 import { NoteImageCountPicker, NoteVisualSequence } from "./NoteVisualSequence";

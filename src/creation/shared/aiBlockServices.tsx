@@ -5,10 +5,10 @@ import { AppBlockEditor, AttributeNodeServices, type EditorMedia, NodeIdServices
 import type { Clipboard } from "../../platform/clipboard";
 import type { Clock } from "../../platform/clock";
 import type { DirectoryPicker } from "../../platform/directoryPicker";
-import type { EvidenceChainSource } from "../../research";
 import { showInfoToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
 import { AiImageTaskService } from "../ai-image/aiImageTaskService";
 import { EditorAiTaskService } from "../ai-writing/editorAiTaskService";
+import type { EvidenceChainSource } from "../evidence-chain/evidenceChainApi";
 import { EvidenceChainService } from "../evidence-chain/evidenceChainService";
 import type { AiApi, AiFeedback, AiRealtime } from "./aiBlockHost";
 

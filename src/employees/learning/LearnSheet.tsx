@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import { limitCount } from "../../base/textLimit";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import { formatFileSize } from "../../files";
-import { codePointLength } from "../../memory";
 import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { personalMemoryDoc } from "../memory/learnTasks";
@@ -120,7 +120,7 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
   const length = materialLength(mode, text, url);
   const canSubmit = canSubmitLearning(mode, text, url, file);
   const cost = estimatedLearnCost(mode, length, file);
-  const capacity = codePointLength(personalMemoryDoc(state.docs)?.content ?? "");
+  const capacity = limitCount(personalMemoryDoc(state.docs)?.content ?? "");
   const urlProblem =
     trimText(url) !== "" && !isWebAddress(url) ? tr("aiVirtualHuman.learning.webOnly") : undefined;
 

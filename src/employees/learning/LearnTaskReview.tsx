@@ -2,8 +2,9 @@ import { useEffect, useId, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import { limitCount } from "../../base/textLimit";
 import { useActionBusy, useHolder } from "../../base/useHolder";
-import { budgetOfType, codePointLength, DOMAIN_MEMORY_LIMIT } from "../../memory";
+import { budgetOfType, DOMAIN_MEMORY_LIMIT } from "../../memory";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useRowText } from "../editor/EditorRows";
 import { domainMemoryDocs, personalMemoryDoc } from "../memory/learnTasks";
@@ -52,10 +53,10 @@ export function LearnInfoRow({
 export function LearnBudgetPanel({ task, state }: { task: LearnTask; state: VhMemoryLearningState }) {
   const kept = task.draft_entries.filter(isWritableDraft).length;
   const core =
-    codePointLength(personalMemoryDoc(state.docs)?.content ?? "") +
+    limitCount(personalMemoryDoc(state.docs)?.content ?? "") +
     task.draft_entries
       .filter((d) => d.selected && d.action !== "create_domain" && writeTargetKey(d) === "personal")
-      .reduce((n, d) => n + codePointLength(d.content), 0);
+      .reduce((n, d) => n + limitCount(d.content), 0);
   return (
     <div className={styles.pills} data-testid="learn-budget-panel">
       <VhIconLabelPill
@@ -215,7 +216,7 @@ export function LearnDraftEditor({ entry, readOnly }: { entry: LearnDraftEntry; 
   );
   const target = writeTargetKey(entry);
   const budget = budgetOfType(target === "personal" ? "personal" : "domain");
-  const used = codePointLength(entry.content);
+  const used = limitCount(entry.content);
   const domainKeys = domainMemoryDocs(state.docs)
     .map((d) => d.domainKey)
     .filter((k) => k !== "");

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { collapseWhitespaceAndClip } from "../../automations";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import { collapseWhitespaceAndClip } from "../../base/textLimit";
 import { useHolder } from "../../base/useHolder";
 import { Icon } from "../../ui/icons/Icon";
 import { type EmployeeMemoryEnv, showMemorySheet, useEmployeeMemoryEnv } from "../memory/memoryEnv";

@@ -3,10 +3,11 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import { limitCount } from "../../base/textLimit";
 import { useHolder } from "../../base/useHolder";
 import { V5MemoryApiException } from "../../domain/api/apiErrors";
 import type { VhMemoryDoc } from "../../domain/records/memoryDoc";
-import { budgetOfType, codePointLength, DOMAIN_BUDGET, DOMAIN_MEMORY_LIMIT } from "../../memory";
+import { budgetOfType, DOMAIN_BUDGET, DOMAIN_MEMORY_LIMIT } from "../../memory";
 import { Icon } from "../../ui/icons/Icon";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -51,7 +52,7 @@ export function MemoryEditorSheet({
   const shown = useShown();
   const domain = doc.docType === "domain";
   const budget = budgetOfType(doc.docType);
-  const used = codePointLength(content);
+  const used = limitCount(content);
   const over = used > budget;
 
   const save = async (overwrite: boolean) => {
@@ -224,7 +225,7 @@ export function DomainKnowledgeSheet({ onClose }: { onClose: () => void }) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useShown();
-  const length = codePointLength(content);
+  const length = limitCount(content);
   const keyTyped = trimText(key) !== "";
   const keyValid = isValidDomainKey(key);
   const canSave = !saving && keyValid && trimText(content) !== "" && length <= DOMAIN_BUDGET;

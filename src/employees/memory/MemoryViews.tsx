@@ -1,6 +1,7 @@
 import { useTranslation } from "react-i18next";
+import { limitCount } from "../../base/textLimit";
 import type { VhMemoryDoc } from "../../domain/records/memoryDoc";
-import { budgetOfType, codePointLength, DOMAIN_MEMORY_LIMIT } from "../../memory";
+import { budgetOfType, DOMAIN_MEMORY_LIMIT } from "../../memory";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { accentStyle } from "../shared/VhViews";
 import { VH_BLUE, VH_PURPLE } from "../shared/vhColors";
@@ -48,7 +49,7 @@ export function MemoryBudgetCard({
 export function MemoryBudgetCards({ docs }: { docs: readonly VhMemoryDoc[] }) {
   const { t } = useTranslation();
   const personal = personalMemoryDoc(docs);
-  const used = codePointLength(personal?.content ?? "");
+  const used = limitCount(personal?.content ?? "");
   const budget = personal ? budgetOfType(personal.docType) : 2200;
   const domains = domainMemoryDocs(docs).length;
   return (
@@ -89,7 +90,7 @@ export function MemoryDocRow({ doc, onTap }: { doc: VhMemoryDoc; onTap: () => vo
         <span className={styles.docDescription}>{memoryScopeDescription(doc)}</span>
       </span>
       <span className={styles.docCount}>
-        {codePointLength(doc.content)}/{budgetOfType(doc.docType)}
+        {limitCount(doc.content)}/{budgetOfType(doc.docType)}
       </span>
       <Icon name="chevronRight" size={18} />
     </button>

@@ -3,10 +3,11 @@ import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { decodeJsonTextLoosely, isJsonObject, trimText } from "../../base/readers";
+import { limitCount } from "../../base/textLimit";
 import type { WsEvent } from "../../core/realtime/wsEvent";
 import { V5MemoryApiException } from "../../domain/api/apiErrors";
 import type { VhMemoryDoc } from "../../domain/records/memoryDoc";
-import { budgetOfType, codePointLength, DOMAIN_BUDGET, DOMAIN_MEMORY_LIMIT } from "../../memory";
+import { budgetOfType, DOMAIN_BUDGET, DOMAIN_MEMORY_LIMIT } from "../../memory";
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
 import type { LearnFile, LearnScopeFields, LearnTextSubmission } from "../api/learnApi";
 import {
@@ -164,7 +165,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
 
   async #saveMemoryDoc(doc: VhMemoryDoc, content: string, summary?: string): Promise<MemoryStepResult> {
     const budget = budgetOfType(doc.docType);
-    if (codePointLength(content) > budget)
+    if (limitCount(content) > budget)
       throw new EmployeeMemoryError(tr("aiVirtualHuman.memory.overBudget", [budget]));
     const { vhId, projectId } = this.state;
     const employee = trimText(doc.ownerId) || vhId;
@@ -297,7 +298,7 @@ export class VhMemoryLearningCubit extends StateHolder<VhMemoryLearningState> {
     domainKey: string,
     summary: string,
   ): Promise<MemoryStepResult> {
-    if (codePointLength(content) > DOMAIN_BUDGET)
+    if (limitCount(content) > DOMAIN_BUDGET)
       throw new EmployeeMemoryError(tr("aiVirtualHuman.memory.overBudget", [DOMAIN_BUDGET]));
     if (domainMemoryDocs(this.state.docs).length >= DOMAIN_MEMORY_LIMIT) {
       throw new EmployeeMemoryError(

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testing";
 import { issueToken } from "../../../server/src/users";
 import { initTranslations } from "../../base/i18n";
+import { type LosslessSource, losslessSourceOf } from "../../core/api/losslessReplies";
 import { testUserClient, useBackend } from "../../testing/backend";
-import { type LosslessSource, losslessSourceOf } from "../losslessReplies";
 import { HotDataIndexBloc } from "./hotDataIndexBloc";
 
 beforeAll(() => initTranslations("zh_CN"));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { LosslessReply, LosslessSource } from "../losslessReplies";
+import type { LosslessReply, LosslessSource } from "../../core/api/losslessReplies";
+import { parseLossless } from "../../core/api/losslessReplies";
 import { HotDataIndexBloc } from "./hotDataIndexBloc";
-import { parseLossless } from "./hotRecords";
 
 const page = (key: string) => `{"${key}":{"name":"${key}","data":{"items":[{"id":"${key}1"}],"page":1}}}`;
 const reply = (data: string, success = true): LosslessReply => ({

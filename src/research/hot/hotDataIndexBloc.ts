@@ -1,7 +1,7 @@
 import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
-import type { LosslessSource } from "../losslessReplies";
+import type { LosslessSource } from "../../core/api/losslessReplies";
 import {
   type HotCollection,
   type HotPlatformKey,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { parseLossless } from "../../core/api/losslessReplies";
 import {
   hotPlatformSections,
   parseHotCollection,
   parseHotCollectionPage,
   parseHotPlatformItems,
-  parseLossless,
 } from "./hotRecords";
 
 const section = (items: string, data = "") => `{"name":"n","title":"t","data":{"items":[${items}]${data}}}`;

@@ -1,34 +1,16 @@
-import { isLosslessNumber, type LosslessNumber, parse } from "lossless-json";
+import { isLosslessNumber } from "lossless-json";
+import { isLosslessObject, type LosslessObject, type LosslessValue } from "../../core/api/losslessReplies";
 
 // The hot lists of the nine platforms and the user's hot collections, read strictly: a value of the
 // wrong kind anywhere makes the whole reply unreadable. Replies are decoded without losing how a
 // number was written, so 12.0 in an integer field is refused like 12.5.
 
-/** A JSON value as decoded with every number kept as written. */
-export type LosslessValue =
-  | null
-  | boolean
-  | string
-  | LosslessNumber
-  | readonly LosslessValue[]
-  | { readonly [key: string]: LosslessValue };
-type LosslessObject = { readonly [key: string]: LosslessValue };
-
 export class HotReadError extends Error {
   override readonly name = "HotReadError";
 }
 
-/** Decodes a reply's text keeping numbers as written. */
-export function parseLossless(text: string): LosslessValue {
-  return parse(text) as LosslessValue;
-}
-
-function isObject(value: LosslessValue | undefined): value is LosslessObject {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !isLosslessNumber(value);
-}
-
 export function objectOf(value: LosslessValue | undefined, what: string): LosslessObject {
-  if (!isObject(value)) throw new HotReadError(`${what} is not an object`);
+  if (!isLosslessObject(value)) throw new HotReadError(`${what} is not an object`);
   return value;
 }
 

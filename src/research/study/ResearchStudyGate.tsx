@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
@@ -404,4 +404,15 @@ export function ResearchStudyStartForm({
       </div>
     </section>
   );
+}
+
+/** The study's form as the session timeline takes it: loading a company's requests, and the row. */
+export function researchStudyGate(holder: V4ResearchRequestsBloc): {
+  load(companyId: string): void;
+  render(session: ResearchStudySession | undefined): ReactNode;
+} {
+  return {
+    load: (companyId) => void holder.load(companyId),
+    render: (session) => <ResearchStudyGate session={session} holder={holder} />,
+  };
 }

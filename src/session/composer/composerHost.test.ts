@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
+import { isJsonObject } from "../../base/readers";
 import { apiSuccess } from "../../core/api/apiResult";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { ObjectStorageClient } from "../../core/storage/objectStorage";
@@ -9,6 +10,7 @@ import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { MemoryLocalFiles } from "../../platform/localFiles";
 import { createMemorySealer } from "../../platform/secretSealer";
 import type { UploadTransport } from "../../platform/uploadTransport";
+import { flushPromises } from "../../testing/aiBlockFakes";
 import { deferred } from "../../testing/deferred";
 import { buildInlineReferenceChip, type V4ComposerInlineReference } from "./chips/referenceChips";
 import { textValue } from "./chips/referenceTextController";
@@ -22,6 +24,7 @@ import {
   REPEATED_TAP_MS,
   sendStepErrorText,
 } from "./composerHost";
+import type { ComposerCreationCodec } from "./creationSeam";
 import { SealedComposerDraftStore } from "./drafts/composerDrafts";
 import { preparedAttachments } from "./upload/uploadMessageAttachments";
 
@@ -417,35 +420,41 @@ describe("the composer's send path", () => {
 });
 
 describe("the composer's creation draft", () => {
+  const request = { type: "note", topic: "露营" };
+  const stored = `RUIQI_CREATION_DRAFT_V1\n${JSON.stringify({ text: "多写点", creation: request })}`;
+  // Keeps the two fields every request has: enough to see what the host hands the codec.
+  const codec: ComposerCreationCodec = {
+    toPrompt: (r) => `创作：${r.topic}`,
+    toJson: (r) => ({ type: r.type, topic: r.topic }),
+    fromJson: (json) =>
+      isJsonObject(json) && typeof json.type === "string" && typeof json.topic === "string"
+        ? { type: json.type, topic: json.topic }
+        : undefined,
+  };
+
   it("brings the text and the request back, and a sent turn lets both go", async () => {
-    const { host, drafts } = rig();
-    const request = {
-      type: "xiaohongshu",
-      topic: "露营",
-      startingPoint: "topic",
-      noteType: "tutorial",
-      goal: "saves",
-      audience: "",
-      format: "video",
-      style: "clean",
-      tone: "friendly",
-      imageCount: 6,
-      square: false,
-      duration: 90,
-      facts: "",
-      keywords: "",
-      requirements: "",
-      includeFollowUps: false,
-    } as const;
-    await drafts.save(
-      "s1",
-      `RUIQI_CREATION_DRAFT_V1\n${JSON.stringify({ text: "多写点", creation: request })}`,
-    );
+    const { options, drafts } = rig();
+    const host = new ComposerHostBloc({ ...options, creation: codec });
+    await drafts.save("s1", stored);
     await host.restoreDraft();
     expect(host.controller.text).toBe("多写点");
     expect(host.controller.creationRequest).toEqual(request);
+    host.controller.setText("多写点吧");
+    host.flushDraft();
+    await flushPromises();
+    expect(await drafts.load("s1")).toBe(
+      `RUIQI_CREATION_DRAFT_V1\n${JSON.stringify({ text: "多写点吧", creation: request })}`,
+    );
     await host.send("instruction", [], []);
     expect(host.controller.creationRequest).toBeUndefined();
     expect(await drafts.load("s1")).toBeUndefined();
+  });
+
+  it("without the creation codec brings the text back alone, never the marker", async () => {
+    const { host, drafts } = rig();
+    await drafts.save("s1", stored);
+    await host.restoreDraft();
+    expect(host.controller.text).toBe("多写点");
+    expect(host.controller.creationRequest).toBeUndefined();
   });
 });

@@ -11,6 +11,7 @@ import type { Clock } from "../../platform/clock";
 import type { LocalFiles } from "../../platform/localFiles";
 import type { V4ComposerInlineReference } from "./chips/referenceChips";
 import { type ComposerCreationRequest, ReferenceTextController } from "./chips/referenceTextController";
+import type { ComposerCreationCodec } from "./creationSeam";
 import { ComposerDraftKeeper, type ComposerDraftStore } from "./drafts/composerDrafts";
 import { appendArtifactReferences, creationDraftText, restoreCreationDraft } from "./instructionText";
 import {
@@ -163,6 +164,8 @@ export interface ComposerHostOptions {
   readonly drafts?: ComposerDraftStore;
   readonly lifecycle?: AppLifecycle;
   readonly skill?: () => ComposerSkillTarget | undefined;
+  /** How an attached creation request is kept in the draft; without it the draft keeps the text alone. */
+  readonly creation?: ComposerCreationCodec;
   /** A warning the user must see (the readiness of the attachments, a failed upload run). */
   readonly warn: (message: string) => void;
   /** A failed step of a send, worded by the step; defaults to `warn`. */
@@ -259,14 +262,14 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
           store: drafts,
           clock: options.clock,
           sessionId: () => options.sessionId,
-          currentDraft: () => creationDraftText(this.controller.state),
+          currentDraft: () => creationDraftText(this.controller.state, options.creation),
           lifecycle: options.lifecycle,
         })
       : undefined;
     this.#stopReturns = options.target.onReturned?.((request) => this.#takeBack(request)) ?? (() => {});
-    let lastDraft = creationDraftText(this.controller.state);
+    let lastDraft = creationDraftText(this.controller.state, options.creation);
     this.#stopListening = this.controller.subscribe(() => {
-      const draft = creationDraftText(this.controller.state);
+      const draft = creationDraftText(this.controller.state, options.creation);
       if (draft === lastDraft) return;
       lastDraft = draft;
       this.#keeper?.textChanged();
@@ -279,7 +282,7 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
       this.#keeper?.restore(
         () => this.controller.text === "" && this.controller.creationRequest === undefined,
         (draft) => {
-          const restored = restoreCreationDraft(draft);
+          const restored = restoreCreationDraft(draft, this.options.creation);
           this.controller.setText(restored.text);
           this.controller.setCreationRequest(restored.request);
         },

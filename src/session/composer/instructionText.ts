@@ -5,9 +5,9 @@ import {
   type V4ComposerAttachment,
   V4ComposerAttachmentKind,
 } from "../../core/attachments/composerAttachment";
-import { creationRequestFromJson, creationRequestToJson, creationRequestToPrompt } from "../../creation";
 import { inlineReferencePlainText, type V4ComposerInlineReference } from "./chips/referenceChips";
 import type { ComposerCreationRequest, ReferenceTextState } from "./chips/referenceTextController";
+import type { ComposerCreationCodec } from "./creationSeam";
 
 // The texts the composer hands on: the instruction the agent reads, and the draft text that keeps
 // the raw composer text (chips and an attached creation request included) between visits.
@@ -16,12 +16,18 @@ export const SUPPLEMENT_HEADING = "补充要求：";
 export const ARTIFACT_LIST_HEADING = "请先读取并参考以下当前项目产出文档：";
 export const CREATION_DRAFT_MARKER = "RUIQI_CREATION_DRAFT_V1";
 
-/** The plain text of the chips, with an attached creation request in front of the user's supplement. */
-export function composeInstructionWithRequirements(state: ReferenceTextState): string {
+/**
+ * The plain text of the chips, with an attached creation request in front of the user's
+ * supplement. A request is only ever attached through the creation seam, so without its codec there is none.
+ */
+export function composeInstructionWithRequirements(
+  state: ReferenceTextState,
+  codec: ComposerCreationCodec | undefined,
+): string {
   const plain = inlineReferencePlainText(state.value.text);
   const request = state.creationRequest;
-  if (!request) return plain;
-  const parts = [creationRequestToPrompt(request)];
+  if (!request || !codec) return plain;
+  const parts = [codec.toPrompt(request)];
   if (trimText(plain) !== "") parts.push(`${SUPPLEMENT_HEADING}\n${plain}`);
   return parts.join("\n\n");
 }
@@ -56,10 +62,13 @@ export function appendArtifactReferences(
 }
 
 /** What a draft stores: the raw text, wrapped with the creation request when one is attached. */
-export function creationDraftText(state: ReferenceTextState): string {
+export function creationDraftText(
+  state: ReferenceTextState,
+  codec: ComposerCreationCodec | undefined,
+): string {
   const request = state.creationRequest;
-  if (!request) return state.value.text;
-  return `${CREATION_DRAFT_MARKER}\n${JSON.stringify({ text: state.value.text, creation: creationRequestToJson(request) })}`;
+  if (!request || !codec) return state.value.text;
+  return `${CREATION_DRAFT_MARKER}\n${JSON.stringify({ text: state.value.text, creation: codec.toJson(request) })}`;
 }
 
 export interface RestoredDraft {
@@ -69,10 +78,10 @@ export interface RestoredDraft {
 
 /**
  * Splits a draft text again. A text without the marker is the raw text. A marked draft whose
- * request cannot be read gives its text alone, and one that cannot be decoded at all gives
- * nothing: the marker line and the JSON never land in the composer.
+ * request cannot be read (or read here: no codec) gives its text alone, and one that cannot be
+ * decoded at all gives nothing: the marker line and the JSON never land in the composer.
  */
-export function restoreCreationDraft(draft: string): RestoredDraft {
+export function restoreCreationDraft(draft: string, codec: ComposerCreationCodec | undefined): RestoredDraft {
   const prefix = `${CREATION_DRAFT_MARKER}\n`;
   if (!draft.startsWith(prefix)) return { text: draft };
   let decoded: unknown;
@@ -85,8 +94,9 @@ export function restoreCreationDraft(draft: string): RestoredDraft {
     logWarning("A stored creation draft could not be read; it was dropped");
     return { text: "" };
   }
-  const request = creationRequestFromJson(decoded.creation);
-  if (!request) logWarning("The creation request of a stored draft could not be read; it was dropped");
+  const request = codec?.fromJson(decoded.creation);
+  if (codec && !request)
+    logWarning("The creation request of a stored draft could not be read; it was dropped");
   return { text: decoded.text, ...(request ? { request } : {}) };
 }
 

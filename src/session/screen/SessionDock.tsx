@@ -4,7 +4,6 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { type Subscribable, useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { modelUpdatedText } from "../../companies";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { V4Artifact } from "../../domain/records/artifact";
@@ -13,7 +12,7 @@ import type { V4SessionController } from "../../domain/session";
 import { canAcceptInstruction, canResumeSession, type V4SessionState } from "../../domain/session";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import { ProjectOutputsPicker } from "../../files";
-import { ModelMenuPicker } from "../../models";
+import { ModelMenuPicker, modelUpdatedText } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
@@ -25,6 +24,7 @@ import {
   type ComposerSendTarget,
   controllerSendTarget,
 } from "../composer/composerHost";
+import { useComposerCreation } from "../composer/creationSeam";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { composeInstructionWithRequirements } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
@@ -139,10 +139,12 @@ function SessionDockView({
   const consent = useRef(ensureConsent);
   consent.current = ensureConsent;
   const sessionId = state.session?.id ?? "";
+  const creation = useComposerCreation();
   const composer = useOwnedHolder(
     () =>
       new ComposerHostBloc({
         sessionId,
+        creation,
         files: platform.media.files,
         clock: platform.clock,
         drafts: services.drafts,
@@ -198,7 +200,7 @@ function SessionDockView({
   const decision = decideDock(
     state,
     {
-      hasText: composeInstructionWithRequirements(textState).trim() !== "",
+      hasText: composeInstructionWithRequirements(textState, creation).trim() !== "",
       attachmentCount: attachments.length,
       uploading: attachments.some((a) => a.uploading),
       preparing,

@@ -12,7 +12,6 @@ import {
 import { useTranslation } from "react-i18next";
 import { usePowerExhaustedNotice } from "../../account";
 import { tr } from "../../base/i18n";
-import { SessionOverviewCard, SessionStatusChip, TaskLoadingCard } from "../../companies";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { KeyDecisionsPanel } from "../../decisions";
 import type { V4Artifact } from "../../domain/records/artifact";
@@ -26,7 +25,6 @@ import {
 } from "../../domain/session";
 import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "../../domain/studioContexts";
 import { TaskFilesSheet } from "../../files";
-import type { V4ResearchRequestsBloc } from "../../research";
 import { type ArtifactRef, chartPagesOf } from "../../tools";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { lazyComponent } from "../../ui/lazy/lazyView";
@@ -34,6 +32,7 @@ import { SizeReportingBox } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
 import { ConversationFontScope } from "../../ui/theme/conversationFont";
 import { showInfoToast } from "../../ui/toast/toasts";
+import { SessionStatusChip, TaskLoadingCard } from "../../workspace";
 import type { V4ComposerInlineReference } from "../composer/chips/referenceChips";
 import type { ComposerHostBloc } from "../composer/composerHost";
 import { ArtifactsWrittenNotice } from "../composer/pickers/ArtifactsWrittenNotice";
@@ -45,6 +44,7 @@ import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
 import { SessionTimelineView } from "../timeline/SessionTimelineView";
 import { SessionTimelineHost } from "../timeline/scrollController";
+import type { StudyGate } from "../timeline/studyGate";
 import type { SessionArtifactAccess, SessionToolServices } from "../timeline/toolViews";
 import { ConversationOverview } from "./ConversationOverview";
 import { sessionDisplayTitle } from "./conversationMenu";
@@ -62,6 +62,7 @@ import {
   type SessionConfigFeed,
   SessionDock,
 } from "./SessionDock";
+import { SessionOverviewCard } from "./SessionOverviewCard";
 import styles from "./screen.module.css";
 import { artifactDrawerPlacement, decisionDrawerPlacement } from "./sideDrawer";
 
@@ -100,8 +101,8 @@ export interface SessionScreenProps {
   readonly onSessionModelChanged?: (sessionId: string, modelId: string) => void;
   /** The file cache and poster loader of sent files; without them their cards do not open. */
   readonly attachmentFiles?: SessionAttachmentServices;
-  /** The company's research study requests: the timeline shows the session's confirmation form. */
-  readonly research?: V4ResearchRequestsBloc;
+  /** The paper study's confirmation form, where the app has the company's research requests. */
+  readonly studyGate?: StudyGate;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -125,7 +126,7 @@ export function SessionScreen({
   onSessionModelChanged,
   previewCloudFile,
   attachmentFiles,
-  research,
+  studyGate,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
@@ -325,7 +326,7 @@ export function SessionScreen({
                       now={now}
                       decisions={decisions}
                       onOpenDecisions={openDecisions}
-                      research={research}
+                      studyGate={studyGate}
                       onRetry={
                         composerHost
                           ? () => {

@@ -11,11 +11,9 @@ import {
 } from "react";
 import { useTranslation } from "react-i18next";
 import { appDateTimeText } from "../../base/dateText";
-import { SessionRunErrorNotice } from "../../companies";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4SessionState } from "../../domain/session";
 import type { DecisionsHolder } from "../../domain/studioContexts";
-import { ResearchStudyGate, type V4ResearchRequestsBloc } from "../../research";
 import {
   type AnsweredDecisionRecord,
   LocalCommandRunningRow,
@@ -37,7 +35,9 @@ import {
   shouldShowRunError,
   type TimelineTreeItem,
 } from "./renderItems";
+import { SessionRunErrorNotice } from "./SessionRunErrorNotice";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
+import type { StudyGate } from "./studyGate";
 import { TimelineDetailSheets } from "./TimelineDetailSheets";
 import {
   DecisionRow,
@@ -81,8 +81,8 @@ export interface SessionTimelineViewProps {
   readonly decisions?: DecisionsHolder;
   /** Opens the list of the company's decisions (the sync card's way out). */
   readonly onOpenDecisions?: () => void;
-  /** The company's research study requests; with them the timeline shows the study's confirmation form. */
-  readonly research?: V4ResearchRequestsBloc;
+  /** The paper study's confirmation form, where the app has the company's research requests. */
+  readonly studyGate?: StudyGate;
   /** Sends the failed run's instruction again; with it the failure notice offers a retry. */
   readonly onRetry?: () => void;
 }
@@ -99,7 +99,7 @@ export function SessionTimelineView({
   now,
   decisions,
   onOpenDecisions,
-  research,
+  studyGate,
   onRetry,
 }: SessionTimelineViewProps) {
   const { t } = useTranslation();
@@ -414,14 +414,14 @@ export function SessionTimelineView({
 
   // A session waiting for a paper study's confirmation loads its company's requests once per session.
   const researchKey =
-    research && state.session?.status === "awaitResearchStudy"
+    studyGate && state.session?.status === "awaitResearchStudy"
       ? `${state.session.studio_id}:${state.session.id}`
       : undefined;
   useEffect(() => {
-    if (!research || researchKey === undefined) return;
-    void research.load(researchKey.slice(0, researchKey.indexOf(":")));
-  }, [research, researchKey]);
-  const researchSlot = research ? <ResearchStudyGate session={state.session} holder={research} /> : undefined;
+    if (!studyGate || researchKey === undefined) return;
+    studyGate.load(researchKey.slice(0, researchKey.indexOf(":")));
+  }, [studyGate, researchKey]);
+  const researchSlot = studyGate?.render(state.session);
 
   const showError = shouldShowRunError(state.errorText, state.session?.status);
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);

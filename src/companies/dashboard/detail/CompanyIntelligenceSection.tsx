@@ -1,10 +1,10 @@
 import { useCallback } from "react";
 import { tr } from "../../../base/i18n";
+import { automationNextRunText } from "../../../base/timeTexts";
 import type { V4Trigger } from "../../../domain/records/decision";
 import type { VhMemoryDoc } from "../../../domain/records/memoryDoc";
 import type { V4LibraryResource } from "../../../domain/records/statistics";
 import { materialDisplayName } from "../../../files";
-import { automationNextRunText } from "../../../memory";
 import { useCanvasPainter } from "../../../ui/canvas/useCanvasPainter";
 import { Icon } from "../../../ui/icons/Icon";
 import { useTextScale } from "../../../ui/layout/textScale";

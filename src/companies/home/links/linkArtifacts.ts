@@ -1,7 +1,8 @@
 import { logWarning } from "../../../base/log/logger";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import type { V4Project } from "../../../domain/records/studio";
-import { findArtifactByIdOrName, hasArtifactReference } from "./workspaceLinks";
+import { findArtifactByIdOrName } from "../../../files";
+import { hasArtifactReference } from "./workspaceLinks";
 
 // The project that holds the artifact a link names: the selected project first, then the loaded
 // projects one by one, then further pages of the company's projects.

@@ -2,14 +2,12 @@ import { describe, expect, it } from "vitest";
 import { apiFailure, apiSuccess } from "../../../core/api/apiResult";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
-import type { V4Artifact } from "../../../domain/records/artifact";
 import {
   type CloudPageReader,
   cloudFileToComposerAttachment,
   composerTextForLink,
   contextAnalysisPrompt,
   fetchCloudFilesByIds,
-  findArtifactByIdOrName,
   isAutomaticSend,
   linkContextMatches,
   linkFilesSkipped,
@@ -104,17 +102,6 @@ describe("link contents", () => {
     ["https://cdn.example.com/a.png", undefined, undefined],
   ])("reads the stored key %s against the storage domain %s", (key, domain, url) => {
     expect(storageDownloadUrl(key, domain)).toBe(url);
-  });
-
-  it("finds an artifact by id, by an id that is a name, then by name", () => {
-    const arts = [
-      { id: "a1", name: "Plan.md" },
-      { id: "a2", name: "Notes" },
-    ] as V4Artifact[];
-    expect(findArtifactByIdOrName(arts, "a2", "")?.id).toBe("a2");
-    expect(findArtifactByIdOrName(arts, "plan.MD", "")?.id).toBe("a1");
-    expect(findArtifactByIdOrName(arts, "zz", " notes ")?.id).toBe("a2");
-    expect(findArtifactByIdOrName(arts, "", "")).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { StateHolder } from "../../../base/holder";
-import type { CreationRequest } from "../../../creation";
+import type { ComposerCreationRequest } from "../creationSeam";
 import {
   buildInlineReferenceChip,
   parseInlineReferenceMarkers,
@@ -29,8 +29,7 @@ export function hasSelection(v: ComposerTextValue): boolean {
   return v.selectionBase >= 0 && v.selectionExtent >= 0;
 }
 
-/** A guided-creation request attached above the composer; it is not part of the text. */
-export type ComposerCreationRequest = CreationRequest;
+export type { ComposerCreationRequest };
 
 export interface ReferenceTextState {
   readonly value: ComposerTextValue;

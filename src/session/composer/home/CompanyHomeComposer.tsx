@@ -3,20 +3,15 @@ import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
-import {
-  type AttachmentNotice,
-  admitPickedFiles,
-  attachmentLimitNotice,
-  canSendHomeInstruction,
-  type HomeComposerSlotProps,
-} from "../../../companies";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { type CloudResourceApi, ProjectArtifactsWorkspace, showArtifactPickerSheet } from "../../../files";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
+import { canSendHomeInstruction, type HomeComposerSlotProps } from "../../../workspace";
 import { artifactReferenceChip } from "../chips/referenceChips";
 import { composerArtifactReferences, ReferenceTextController } from "../chips/referenceTextController";
+import { useComposerCreation } from "../creationSeam";
 import { ComposerDraftKeeper, type ComposerDraftStore } from "../drafts/composerDrafts";
 import {
   appendArtifactReferences,
@@ -35,6 +30,7 @@ import {
 import { ComposerFrame } from "../views/ComposerFrame";
 import { MobileConversationComposer } from "../views/lazyComposer";
 import { ReferenceArtifactsButton } from "../views/ReferenceArtifactsButton";
+import { type AttachmentNotice, admitPickedFiles, attachmentLimitNotice } from "./composerAttachments";
 
 // The company home's composer: the shared conversation dock over the home's own text and
 // attachments, with the device files, the cloud space, the company library and the project's
@@ -76,6 +72,7 @@ export function CompanyHomeComposer({
 }: HomeComposerSlotProps & { deps: CompanyHomeComposerDeps }) {
   const platform = usePlatform();
   const [controller] = useState(() => new ReferenceTextController());
+  const creation = useComposerCreation();
   useEffect(() => () => controller.close(), [controller]);
   const textState = useHolder(controller);
   const keeper = useRef<ComposerDraftKeeper | undefined>(undefined);
@@ -86,13 +83,13 @@ export function CompanyHomeComposer({
       store,
       clock: platform.clock,
       sessionId: () => homeDraftId(latest.current.studioId),
-      currentDraft: () => creationDraftText(controller.state),
+      currentDraft: () => creationDraftText(controller.state, creation),
       lifecycle: platform.lifecycle,
     });
     keeper.current = own;
-    let last = creationDraftText(controller.state);
+    let last = creationDraftText(controller.state, creation);
     const stop = controller.subscribe(() => {
-      const draft = creationDraftText(controller.state);
+      const draft = creationDraftText(controller.state, creation);
       if (draft === last) return;
       last = draft;
       own.textChanged();
@@ -100,7 +97,7 @@ export function CompanyHomeComposer({
     void own.restore(
       () => controller.text === "" && controller.creationRequest === undefined,
       (draft) => {
-        const restored = restoreCreationDraft(draft);
+        const restored = restoreCreationDraft(draft, creation);
         controller.setText(restored.text);
         controller.setCreationRequest(restored.request);
       },
@@ -110,7 +107,7 @@ export function CompanyHomeComposer({
       own.close();
       if (keeper.current === own) keeper.current = undefined;
     };
-  }, [controller, deps.drafts, platform.clock, platform.lifecycle]);
+  }, [controller, creation, deps.drafts, platform.clock, platform.lifecycle]);
   const [sending, setSending] = useState(false);
   const completed = useRef<CompletedUploads>(new Map());
   const latest = useRef(props);
@@ -207,13 +204,13 @@ export function CompanyHomeComposer({
     return prepared.resourceIds;
   };
 
-  const text = composeInstructionWithRequirements(textState);
+  const text = composeInstructionWithRequirements(textState, creation);
   const allowed = canSendHomeInstruction(props.hasProject, text, sending, props.attachments.length);
   const send = async () => {
     const p = latest.current;
     if (sending || !p.hasProject) return;
     const draftId = homeDraftId(p.studioId);
-    const composed = composeInstructionWithRequirements(controller.state);
+    const composed = composeInstructionWithRequirements(controller.state, creation);
     if (!canSendHomeInstruction(p.hasProject, composed, false, p.attachments.length)) return;
     setSending(true);
     try {

@@ -1,13 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { tr } from "../../../base/i18n";
 import { trimText } from "../../../base/readers";
-import {
-  attachmentLimitNotice,
-  LIBRARY_ATTACHMENT_PREFIX,
-  replaceCloudSelection,
-  selectedCloudResources,
-  storedFileAttachment,
-} from "../../../companies";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
 import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
@@ -23,6 +16,13 @@ import {
 import type { Clock } from "../../../platform/clock";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { showWarningToast } from "../../../ui/toast/toasts";
+import {
+  attachmentLimitNotice,
+  LIBRARY_ATTACHMENT_PREFIX,
+  replaceCloudSelection,
+  selectedCloudResources,
+  storedFileAttachment,
+} from "../home/composerAttachments";
 import { useComposerSourcePicker } from "./useComposerSourcePicker";
 
 // The composer's stored sources: the user's cloud space and the company library (the source picker

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
@@ -7,6 +8,12 @@ import { installTestPlatform } from "../../../testing/platform";
 import { TestViews } from "../../../testing/views";
 import { buildInlineReferenceChip } from "../chips/referenceChips";
 import { ReferenceTextController, textValue } from "../chips/referenceTextController";
+import {
+  type ComposerCreationEntryProps,
+  type ComposerCreationHost,
+  ComposerCreationProvider,
+  type ComposerCreationSeam,
+} from "../creationSeam";
 import { fileCardCaption, isImageArtifact } from "../tray/trayRules";
 import {
   MobileConversationComposer,
@@ -27,7 +34,7 @@ const photo: V4ComposerAttachment = {
   progress: 0,
 };
 
-function mount(over: Partial<MobileConversationComposerProps> = {}) {
+function mount(over: Partial<MobileConversationComposerProps> = {}, creation?: ComposerCreationSeam) {
   const controller = new ReferenceTextController();
   const onSubmit = vi.fn();
   const props: MobileConversationComposerProps = {
@@ -45,17 +52,11 @@ function mount(over: Partial<MobileConversationComposerProps> = {}) {
     removeAttachment: vi.fn(),
     ...over,
   };
-  const view = render(
-    <TestViews>
-      <MobileConversationComposer {...props} />
-    </TestViews>,
-  );
+  const withSeam = (view: ReactNode) =>
+    creation ? <ComposerCreationProvider seam={creation}>{view}</ComposerCreationProvider> : view;
+  const view = render(<TestViews>{withSeam(<MobileConversationComposer {...props} />)}</TestViews>);
   const rerender = (next: Partial<MobileConversationComposerProps>) =>
-    view.rerender(
-      <TestViews>
-        <MobileConversationComposer {...props} {...next} />
-      </TestViews>,
-    );
+    view.rerender(<TestViews>{withSeam(<MobileConversationComposer {...props} {...next} />)}</TestViews>);
   return { controller, onSubmit, rerender };
 }
 
@@ -159,6 +160,83 @@ describe("the conversation composer", () => {
     mount({ enabled: false, actionIcon: "stop" });
     expect(slot("mobile-composer-submit")?.getAttribute("aria-label")).toBe("输入内容后发送");
     expect(screen.getByText("想让公司做什么")).toBeTruthy();
+  });
+});
+
+function FakeEntry({ enabled, onOpenFlow }: ComposerCreationEntryProps) {
+  return (
+    <button type="button" data-key="creation-entry" disabled={!enabled} onClick={() => onOpenFlow("note")}>
+      创作
+    </button>
+  );
+}
+
+describe("the composer's creation seam", () => {
+  const note = { type: "note", topic: "露营" };
+  /** A seam whose one form at once gives back `note`, as a form would when finished. */
+  function fakeSeam() {
+    const opened: string[] = [];
+    const seam: ComposerCreationSeam = {
+      EntryMenu: FakeEntry,
+      renderRequest: (request, { onEdit, onRemove }) => (
+        <div data-key="creation-card">
+          {request.topic}
+          <button type="button" disabled={!onEdit} onClick={onEdit}>
+            编辑
+          </button>
+          <button type="button" disabled={!onRemove} onClick={onRemove}>
+            移除
+          </button>
+        </div>
+      ),
+      openFlows: (composer: ComposerCreationHost) => ({
+        async open(kind) {
+          if (!composer.canAct()) return;
+          opened.push(kind);
+          composer.controller().setCreationRequest(note);
+          composer.attached?.();
+        },
+        composerFree() {},
+      }),
+      kindOf: () => "note",
+      toPrompt: (r) => `创作：${r.topic}`,
+      toJson: (r) => ({ type: r.type, topic: r.topic }),
+      fromJson: () => undefined,
+    };
+    return { seam, opened };
+  }
+
+  it("without a seam the composer shows no creation entry", () => {
+    mount();
+    expect(slot("creation-entry")).toBeNull();
+  });
+
+  it("attaches the form's request as a card and sends its instruction with the text as supplement", async () => {
+    const { seam, opened } = fakeSeam();
+    const onCreationAttached = vi.fn();
+    const { controller, onSubmit } = mount({ actionEnabled: true, onCreationAttached }, seam);
+    await act(async () => fireEvent.click(slot("creation-entry") as HTMLElement));
+    expect(opened).toEqual(["note"]);
+    expect(onCreationAttached).toHaveBeenCalledOnce();
+    expect(slot("creation-card")?.textContent).toContain("露营");
+    await act(async () => controller.setText("多写几条"));
+    await act(async () => fireEvent.click(slot("mobile-composer-submit") as HTMLElement));
+    expect(onSubmit).toHaveBeenCalledWith("创作：露营\n\n补充要求：\n多写几条", [], []);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "编辑" })));
+    expect(opened).toEqual(["note", "note"]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "移除" })));
+    expect(controller.creationRequest).toBeUndefined();
+    expect(slot("creation-card")).toBeNull();
+  });
+
+  it("a busy composer's card takes no edit or removal", () => {
+    const { seam } = fakeSeam();
+    const controller = new ReferenceTextController();
+    controller.setCreationRequest(note);
+    mount({ controller, busy: true }, seam);
+    expect(screen.getByRole("button", { name: "编辑" })).toHaveProperty("disabled", true);
+    expect(screen.getByRole("button", { name: "移除" })).toHaveProperty("disabled", true);
+    expect(slot("creation-entry")).toHaveProperty("disabled", true);
   });
 });
 

@@ -7,14 +7,6 @@ import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
 import {
-  CreationEntryMenu,
-  CreationFlowOpener,
-  CreationRequestCard,
-  creationKindOf,
-  creationPagesInSheets,
-  type MobileV4CreationKind,
-} from "../../../creation";
-import {
   PhotoThumbnail,
   showCameraPage,
   showPhotoGridPicker,
@@ -29,6 +21,7 @@ import { usePlatform } from "../../../ui/platformContext";
 import { showWarningToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { composerArtifactReferences, type ReferenceTextController } from "../chips/referenceTextController";
+import { type ComposerCreationFlow, useComposerCreation } from "../creationSeam";
 import { ChipEditor, type ChipEditorHandle } from "../editor/ChipEditor";
 import { attachmentOnlyInstruction, composeInstructionWithRequirements } from "../instructionText";
 import { AttachmentPickerState, CameraCaptureBloc, type ComposerPhotoHost } from "../media/photoFlows";
@@ -132,29 +125,27 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   }, [closePanel]);
   useBackEntry(panelOpen, closePanel);
 
-  // The creation forms: one at a time, their result attached once the composer is free.
-  const [creationFlow] = useState(
-    () =>
-      new CreationFlowOpener(
-        {
-          canAct: () => latest.current.enabled && !latest.current.busy,
-          isShown: () => mounted.current,
-          controller: () => latest.current.controller,
-          beforeOpen: () => {
-            closePanel();
-            editor.current?.blur();
-            (document.activeElement as HTMLElement | null)?.blur?.();
-          },
-          attached: () => latest.current.onCreationAttached?.(),
-        },
-        creationPagesInSheets(),
-      ),
+  // The creation forms: one at a time, their result attached once the composer is free. The
+  // flows are made once, with the seam the composer first saw.
+  const creation = useComposerCreation();
+  const [creationFlow] = useState<ComposerCreationFlow | undefined>(() =>
+    creation?.openFlows({
+      canAct: () => latest.current.enabled && !latest.current.busy,
+      isShown: () => mounted.current,
+      controller: () => latest.current.controller,
+      beforeOpen: () => {
+        closePanel();
+        editor.current?.blur();
+        (document.activeElement as HTMLElement | null)?.blur?.();
+      },
+      attached: () => latest.current.onCreationAttached?.(),
+    }),
   );
-  const openCreationFlow = (kind: MobileV4CreationKind) => {
-    creationFlow.open(kind).catch((error: unknown) => logWarning("Opening a creation form failed", error));
+  const openCreationFlow = (kind: string) => {
+    creationFlow?.open(kind).catch((error: unknown) => logWarning("Opening a creation form failed", error));
   };
   useEffect(() => {
-    if (canAct) creationFlow.composerFree();
+    if (canAct) creationFlow?.composerFree();
   }, [canAct, creationFlow]);
 
   const { ui, prompt } = usePermissionUi(() => mounted.current);
@@ -271,7 +262,10 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   const submit = () => {
     const p = latest.current;
     submitWith(
-      attachmentOnlyInstruction(composeInstructionWithRequirements(p.controller.state), p.attachments),
+      attachmentOnlyInstruction(
+        composeInstructionWithRequirements(p.controller.state, creation),
+        p.attachments,
+      ),
     );
   };
   // Voice text follows the composer's own text on a new line.
@@ -283,7 +277,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   };
   const submitTranscript = (transcript: string) => {
     appendToText(transcript);
-    submitWith(trimText(composeInstructionWithRequirements(latest.current.controller.state)));
+    submitWith(trimText(composeInstructionWithRequirements(latest.current.controller.state, creation)));
   };
 
   const runPanelEntry = (action: PanelAction) => {
@@ -330,15 +324,17 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
     <ComposerFrame frameRef={dock} className={styles.dock} dataKey="mobile-composer-dock">
       <div className={styles.accessory}>
         {props.accessory?.(closePanel)}
-        <CreationEntryMenu
-          enabled={canAct}
-          onOpenFlow={openCreationFlow}
-          onBeforeOpen={() => {
-            closePanel();
-            editor.current?.blur();
-            (document.activeElement as HTMLElement | null)?.blur?.();
-          }}
-        />
+        {creation ? (
+          <creation.EntryMenu
+            enabled={canAct}
+            onOpenFlow={openCreationFlow}
+            onBeforeOpen={() => {
+              closePanel();
+              editor.current?.blur();
+              (document.activeElement as HTMLElement | null)?.blur?.();
+            }}
+          />
+        ) : null}
       </div>
       <div className={styles.shell} data-key="mobile-composer-input-shell">
         {showTray ? (
@@ -354,21 +350,21 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
             onBeforeOpen={() => editor.current?.blur()}
           />
         ) : null}
-        {request ? (
-          <CreationRequestCard
-            request={request}
-            onEdit={canAct ? () => openCreationFlow(creationKindOf(request)) : undefined}
-            onRemove={
+        {request && creation
+          ? creation.renderRequest(
+              request,
               canAct
-                ? () => {
-                    props.controller.setCreationRequest(undefined);
-                    props.onCreationAttached?.();
-                    props.onInputActivity?.();
+                ? {
+                    onEdit: () => openCreationFlow(creation.kindOf(request)),
+                    onRemove: () => {
+                      props.controller.setCreationRequest(undefined);
+                      props.onCreationAttached?.();
+                      props.onInputActivity?.();
+                    },
                   }
-                : undefined
-            }
-          />
-        ) : null}
+                : {},
+            )
+          : null}
         <div className={styles.inputRow} data-key="mobile-composer-input-row">
           <button
             type="button"

@@ -1,10 +1,28 @@
-import { isLosslessNumber } from "lossless-json";
-import { errorText } from "../base/errorText";
-import type { QueryMap, TokenApiClient } from "../core/api/apiClient";
-import { type LosslessValue, objectOf, parseLossless } from "./hot/hotRecords";
+import { isLosslessNumber, type LosslessNumber, parse } from "lossless-json";
+import { errorText } from "../../base/errorText";
+import type { QueryMap, TokenApiClient } from "./apiClient";
 
 // The user's client for the research readers that tell integers from reals: a reply's text is
 // decoded keeping every number as written, so 2.0 in an integer field can be refused.
+
+/** A JSON value as decoded with every number kept as written. */
+export type LosslessValue =
+  | null
+  | boolean
+  | string
+  | LosslessNumber
+  | readonly LosslessValue[]
+  | { readonly [key: string]: LosslessValue };
+export type LosslessObject = { readonly [key: string]: LosslessValue };
+
+/** Decodes a reply's text keeping numbers as written. */
+export function parseLossless(text: string): LosslessValue {
+  return parse(text) as LosslessValue;
+}
+
+export function isLosslessObject(value: LosslessValue | undefined): value is LosslessObject {
+  return value !== null && typeof value === "object" && !Array.isArray(value) && !isLosslessNumber(value);
+}
 
 /** A reply with numbers kept as written. */
 export interface LosslessReply {
@@ -28,7 +46,8 @@ export function losslessSourceOf(client: TokenApiClient): LosslessSource {
     } catch (error) {
       return { success: false, data: undefined, message: errorText(error) };
     }
-    const envelope = objectOf(json, "the reply");
+    if (!isLosslessObject(json)) throw new Error("the reply is not an object");
+    const envelope = json;
     const code = envelope.code;
     const ok = isLosslessNumber(code) && (code.value === "0" || code.value === "200");
     return {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import { parseLossless } from "../hot/hotRecords";
-import type { LosslessReply, LosslessSource } from "../losslessReplies";
+import type { LosslessReply, LosslessSource } from "../../core/api/losslessReplies";
+import { parseLossless } from "../../core/api/losslessReplies";
 import { createEvidenceChainTask, pollEvidenceChainTask } from "./evidenceChainApi";
 import {
   ClaimVerification,

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { creationRequestToJson } from "../../creation";
-import { textValue } from "./chips/referenceTextController";
+import { textValue } from "../../session/composer/chips/referenceTextController";
 import {
   CREATION_DRAFT_MARKER,
   composeInstructionWithRequirements,
   creationDraftText,
   restoreCreationDraft,
-} from "./instructionText";
+} from "../../session/composer/instructionText";
+import { composerCreation } from "./composerCreation";
 
 const note = {
   type: "xiaohongshu",
@@ -29,11 +30,14 @@ const note = {
 
 describe("the creation draft", () => {
   it("keeps the text first and the request's JSON, and gives both back", () => {
-    const draft = creationDraftText({ value: textValue("多写几条"), creationRequest: note });
+    const draft = creationDraftText(
+      { value: textValue("多写几条"), creationRequest: note },
+      composerCreation,
+    );
     expect(draft).toBe(
       `${CREATION_DRAFT_MARKER}\n{"text":"多写几条","creation":${JSON.stringify(creationRequestToJson(note))}}`,
     );
-    expect(restoreCreationDraft(draft)).toEqual({ text: "多写几条", request: note });
+    expect(restoreCreationDraft(draft, composerCreation)).toEqual({ text: "多写几条", request: note });
   });
 
   it.each([
@@ -51,19 +55,19 @@ describe("the creation draft", () => {
     ["a text that is not a text", `${CREATION_DRAFT_MARKER}\n{"text":5,"creation":{}}`, ""],
     ["no marker", '{"text":"x"}', '{"text":"x"}'],
   ])("with %s keeps the user's text only, never the marker", (_, draft, text) => {
-    const restored = restoreCreationDraft(draft);
+    const restored = restoreCreationDraft(draft, composerCreation);
     expect(restored).toEqual({ text });
   });
 
   it("sends the request's instruction with the user's text as its supplement", () => {
-    const sent = composeInstructionWithRequirements({
-      value: textValue(" 多写几条 "),
-      creationRequest: note,
-    });
+    const sent = composeInstructionWithRequirements(
+      { value: textValue(" 多写几条 "), creationRequest: note },
+      composerCreation,
+    );
     expect(sent.startsWith("你是小红书内容创作者与图文编辑。")).toBe(true);
     expect(sent.endsWith("\n\n补充要求：\n 多写几条 ")).toBe(true);
     expect(
-      composeInstructionWithRequirements({ value: textValue("  "), creationRequest: note }),
+      composeInstructionWithRequirements({ value: textValue("  "), creationRequest: note }, composerCreation),
     ).not.toContain("\n\n补充要求：");
   });
 });

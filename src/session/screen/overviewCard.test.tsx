@@ -8,8 +8,6 @@ import { installTestPlatform } from "../../testing/platform";
 import { settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
 import { overviewContextNames, overviewCounterColumns, SessionOverviewCard } from "./SessionOverviewCard";
-import { runErrorNoticeText } from "./SessionRunErrorNotice";
-import { SESSION_STATUS_COLORS } from "./sessionStatusColors";
 
 afterEach(cleanup);
 beforeAll(() => initTranslations("zh_CN"));
@@ -119,38 +117,5 @@ describe("SessionOverviewCard", () => {
   it("without statistics the host's names are shown, blank ones dropped", () => {
     expect(overviewContextNames(undefined, " 云杉科技 ", "")).toEqual(["云杉科技"]);
     expect(overviewContextNames(stats("s"), "云杉科技", "x")).toEqual(["发布计划"]);
-  });
-});
-
-describe("session status colours", () => {
-  it.each([
-    ["completed", "#23A559"],
-    ["running", "#F0B84A"],
-    ["pending", "#F0B84A"],
-    ["failed", "#E23D45"],
-    ["cancelled", "#E23D45"],
-    ["awaitDecision", "#EB459E"],
-    ["paused", "#A8ADB7"],
-  ] as const)("%s is %s", (status, color) => {
-    expect(SESSION_STATUS_COLORS[status]).toBe(color);
-  });
-});
-
-describe("runErrorNoticeText", () => {
-  it.each([
-    ["failed", "", "boom", "error", "aiStudioV4.sessionNotice.failed", undefined],
-    ["failed", " 步骤三出错 ", "", "error", "aiStudioV4.sessionNotice.failed", "步骤三出错"],
-    ["cancelled", "摘要", "stopped", "neutral", "aiStudioV4.sessionNotice.cancelled", undefined],
-    ["running", "", " 连接中断 ", "error", "aiStudioV4.sessionNotice.error", "连接中断"],
-  ] as const)("%s with summary %j and error %j", (status, summary, error, tone, titleKey, body) => {
-    expect(runErrorNoticeText(status, summary, error)).toEqual({ tone, titleKey, body });
-  });
-
-  it("says a desktop command's outcome is being confirmed, not that the task went wrong", () => {
-    expect(runErrorNoticeText("completed", "", "指令可能已经发出，正在确认结果", true)).toEqual({
-      tone: "neutral",
-      titleKey: "aiStudioV4.sessionNotice.confirming",
-      body: "指令可能已经发出，正在确认结果",
-    });
   });
 });

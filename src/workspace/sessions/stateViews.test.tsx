@@ -5,6 +5,7 @@ import { initTranslations } from "../../base/i18n";
 import { installTestPlatform } from "../../testing/platform";
 import { TestViews } from "../../testing/views";
 import { SessionStatusChip, StudioStateView } from "./StateViews";
+import { SESSION_STATUS_COLORS } from "./sessionStatusColors";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -49,5 +50,19 @@ describe("state views", () => {
   ] as const)("a %s chip reads %s", (status, label) => {
     views(<SessionStatusChip status={status} />);
     expect(screen.getByText(label).dataset.status).toBe(status);
+  });
+});
+
+describe("session status colours", () => {
+  it.each([
+    ["completed", "#23A559"],
+    ["running", "#F0B84A"],
+    ["pending", "#F0B84A"],
+    ["failed", "#E23D45"],
+    ["cancelled", "#E23D45"],
+    ["awaitDecision", "#EB459E"],
+    ["paused", "#A8ADB7"],
+  ] as const)("%s is %s", (status, color) => {
+    expect(SESSION_STATUS_COLORS[status]).toBe(color);
   });
 });

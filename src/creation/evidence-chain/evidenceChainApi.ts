@@ -1,5 +1,5 @@
 import { logDebugLine } from "../../base/log/logger";
-import type { LosslessSource } from "../losslessReplies";
+import type { LosslessSource } from "../../core/api/losslessReplies";
 import {
   type EvidenceChainCreateResult,
   EvidenceChainRequest,

@@ -5,7 +5,7 @@ import type { V4SessionStatistics } from "../../domain/records/statistics";
 import type { V4Session } from "../../domain/records/studio";
 import { type AppLifecycle, documentLifecycle } from "../../platform/appLifecycle";
 import { usePlatform } from "../../ui/platformContext";
-import { V4SessionStatisticsBloc, type V4SessionStatisticsState } from "./statisticsHolders";
+import { V4SessionStatisticsBloc, type V4SessionStatisticsState } from "./sessionStatisticsHolder";
 
 // The statistics of one session on its overview: read once, on every return to the foreground and,
 // while the run is active (or when forced), every 10 seconds.

@@ -6,10 +6,10 @@ import type { V4Session } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { scaledFontSize, useTextScale } from "../../ui/layout/textScale";
 import { usePlatform } from "../../ui/platformContext";
-import { SessionStatisticsView } from "../statistics/SessionStatisticsView";
-import type { V4SessionStatisticsState } from "../statistics/statisticsHolders";
+import { sessionStatusColor } from "../../workspace";
 import styles from "./overviewCard.module.css";
-import { sessionStatusColor } from "./sessionStatusColors";
+import { SessionStatisticsView } from "./SessionStatisticsView";
+import type { V4SessionStatisticsState } from "./sessionStatisticsHolder";
 
 const COUNTERS = ["messages", "branches", "artifacts", "power"] as const;
 type CounterKey = (typeof COUNTERS)[number];

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { initTranslations } from "../../base/i18n";
-import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
-import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import { initTranslations } from "../../../base/i18n";
+import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
+import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
 import {
   admitPickedFiles,
   type PickedFile,
@@ -11,7 +11,6 @@ import {
   selectedCloudResources,
   storedFileAttachment,
 } from "./composerAttachments";
-import { canSendHomeInstruction, sessionTitleFromInstruction } from "./homeComposer";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -158,28 +157,5 @@ describe("cloud selection", () => {
     const cleared = await replaceCloudSelection(changed, [], add);
     expect(cleared.map((a) => a.id)).toEqual(["local-1", "library_L1"]);
     expect(selectedCloudResources(changed, "t").map((r) => r.id)).toEqual(["A", "B"]);
-  });
-});
-
-describe("the home composer's rules", () => {
-  it.each([
-    [true, "  ", false, 0, false],
-    [true, "  ", false, 1, true],
-    [false, "写周报", false, 0, false],
-    [true, "写周报", true, 0, false],
-  ])("project %s, text %j, sending %s, %d attachments: %s", (project, text, sending, count, allowed) => {
-    expect(canSendHomeInstruction(project, text, sending, count)).toBe(allowed);
-  });
-
-  it.each([
-    ["  写一份\n\t周报  ", "写一份 周报"],
-    ["a".repeat(32), "a".repeat(32)],
-    ["a".repeat(33), `${"a".repeat(32)}...`],
-    // 31 letters and then emoji: the cut never splits a surrogate pair.
-    [`${"a".repeat(31)}😀😀`, `${"a".repeat(31)}😀...`],
-    ["😀".repeat(32), "😀".repeat(32)],
-  ])("titles %j as %j", (instruction, title) => {
-    expect(sessionTitleFromInstruction(instruction)).toBe(title);
-    expect(encodeURIComponent(sessionTitleFromInstruction(instruction))).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
 import { deferred } from "../../testing/deferred";
 import { captureLogs } from "../../testing/logCapture";
-import { V4SessionStatisticsBloc } from "./statisticsHolders";
+import { V4SessionStatisticsBloc } from "./sessionStatisticsHolder";
 
 const logs = captureLogs();
 

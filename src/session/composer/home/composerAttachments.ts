@@ -1,22 +1,22 @@
-import { tr } from "../../base/i18n";
-import { trimText, uuidV4 } from "../../base/readers";
+import { tr } from "../../../base/i18n";
+import { trimText, uuidV4 } from "../../../base/readers";
 import {
   type V4ComposerAttachment,
   V4ComposerAttachmentKind,
-} from "../../core/attachments/composerAttachment";
-import { MAX_COMPOSER_ATTACHMENTS } from "../../core/attachments/mergeAttachments";
+} from "../../../core/attachments/composerAttachment";
+import { MAX_COMPOSER_ATTACHMENTS } from "../../../core/attachments/mergeAttachments";
 import {
   formatAttachmentSize,
   isKnownUploadExtension,
   maxUploadBytesForExtension,
-} from "../../core/attachments/uploadLimits";
+} from "../../../core/attachments/uploadLimits";
 import {
   type CloudFileRecord,
   cloudFileKey,
   fileExtensionOf,
   fileKindFromName,
   PHOTO_EXTENSIONS,
-} from "../../core/storage/cloudFileRecord";
+} from "../../../core/storage/cloudFileRecord";
 
 // How files become attachments of the company home's composer before anything is uploaded: files
 // picked on the device are screened here (type, count, name, size); files of the cloud space and

@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { runErrorNoticeText } from "./SessionRunErrorNotice";
+
+describe("runErrorNoticeText", () => {
+  it.each([
+    ["failed", "", "boom", "error", "aiStudioV4.sessionNotice.failed", undefined],
+    ["failed", " 步骤三出错 ", "", "error", "aiStudioV4.sessionNotice.failed", "步骤三出错"],
+    ["cancelled", "摘要", "stopped", "neutral", "aiStudioV4.sessionNotice.cancelled", undefined],
+    ["running", "", " 连接中断 ", "error", "aiStudioV4.sessionNotice.error", "连接中断"],
+  ] as const)("%s with summary %j and error %j", (status, summary, error, tone, titleKey, body) => {
+    expect(runErrorNoticeText(status, summary, error)).toEqual({ tone, titleKey, body });
+  });
+
+  it("says a desktop command's outcome is being confirmed, not that the task went wrong", () => {
+    expect(runErrorNoticeText("completed", "", "指令可能已经发出，正在确认结果", true)).toEqual({
+      tone: "neutral",
+      titleKey: "aiStudioV4.sessionNotice.confirming",
+      body: "指令可能已经发出，正在确认结果",
+    });
+  });
+});
