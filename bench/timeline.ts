@@ -146,6 +146,8 @@ export function runMarkdownPassBench(rows: number): MarkdownPassResult {
   collect();
   const heapBefore = process.memoryUsage().heapUsed;
   const cache = timelineMarkdownCache();
+  // As the timeline sizes its cache for the history it shows.
+  cache.fitHistory(texts.reduce((sum, text) => sum + text.length, 0));
   let blocks = 0;
   const pass = () => {
     const before = cache.parses;

@@ -149,6 +149,14 @@ export function parseToolCall(json: JsonObject): V4ToolCall {
 }
 
 export function parseV4MessagePart(json: JsonObject): V4MessagePart {
+  return partOf(json, undefined);
+}
+
+/**
+ * A part; a text equal to the message's content (a reply's text part repeats it) holds the
+ * content's own string, so a long history keeps each reply's text once.
+ */
+function partOf(json: JsonObject, content: string | undefined): V4MessagePart {
   const data = json.data;
   if (data != null && !isJsonObject(data)) throw new TypeError("part data must be an object");
   const payload: Record<string, JsonValue | undefined> = { ...(data ?? {}) };
@@ -156,6 +164,7 @@ export function parseV4MessagePart(json: JsonObject): V4MessagePart {
     if (key === "type" || key === "data") continue;
     if (!Object.hasOwn(payload, key)) payload[key] = value;
   }
+  if (content !== undefined && content !== "" && payload.text === content) payload.text = content;
   return { type: V4MessagePartType.fromWire(json.type), data: payload };
 }
 
@@ -173,7 +182,7 @@ export function parseV4MessageJson(json: JsonObject): V4Message {
   const tcc = objectMember(json, "toolCall");
   const toolCalls = json.tool_calls != null ? json.tool_calls : json.toolCalls;
   const role = json.role;
-  const content = json.content;
+  const content = json.content == null ? "" : looseValueText(json.content);
   return {
     id: readFirstTextOr(json, ["id", "message_id", "messageId"]),
     session_id: readFirstTextOr(json, ["session_id", "sessionId"]),
@@ -186,7 +195,7 @@ export function parseV4MessageJson(json: JsonObject): V4Message {
     branch_id: readFirstTextOr(json, ["branch_id", "branchId"]),
     seq: messageInt(json, ["seq"]),
     role: V4MessageRole.fromWire(role == null ? undefined : looseValueText(role)),
-    content: content == null ? "" : looseValueText(content),
+    content,
     tool_call_id:
       firstNonBlankOf([
         json.tool_call_id,
@@ -203,7 +212,7 @@ export function parseV4MessageJson(json: JsonObject): V4Message {
         tcc.toolCallId,
       ]) ?? "",
     tool_calls: listOfObjects(toolCalls, "tool_calls").map(parseToolCall),
-    parts: listOfObjects(json.parts, "parts").map(parseV4MessagePart),
+    parts: listOfObjects(json.parts, "parts").map((part) => partOf(part, content)),
     is_active: readFirstBool(json, ["is_active", "isActive"]) ?? true,
     power_cost: messageInt(json, ["power_cost", "powerCost"]),
     billing_type: readFirstTextOr(json, ["billing_type", "billingType"]),

@@ -1,3 +1,4 @@
+import { valueEquals } from "../../base/equality";
 import { type JsonObject, trimText } from "../../base/readers";
 import type { V4Message, V4MessageAttachment, V4MessagePart } from "./records";
 import { LOCAL_USER_PREFIX, type V4SentAttachment, type V4SessionState } from "./state";
@@ -186,18 +187,35 @@ function keepWhenSame(old: readonly V4Message[], next: V4Message[]): readonly V4
   return old;
 }
 
-/** Deduplicated by id (a later copy wins, in the earlier one's place), parts normalised, sorted. */
+/**
+ * Deduplicated by id (a later copy wins, in the earlier one's place, unless it reads the same:
+ * then the earlier object stays), parts normalised, sorted.
+ */
 export function normaliseMessages(list: readonly V4Message[]): readonly V4Message[] {
   const byId = new Map<string, V4Message>();
-  for (const m of list) byId.set(m.id, stripReferencePrefixFromMessage(m));
+  for (const m of list) {
+    const next = stripReferencePrefixFromMessage(m);
+    const earlier = byId.get(m.id);
+    if (earlier === undefined || !sameMessage(earlier, next)) byId.set(m.id, next);
+  }
   return keepWhenSame(list, [...byId.values()].sort(bySeq));
+}
+
+/**
+ * A message read again as it was (the page re-read after a run, a resync): the object held stays,
+ * so the rows, the caches kept per message and the states before share it instead of each holding
+ * a copy of a long history.
+ */
+function sameMessage(held: V4Message, read: V4Message): boolean {
+  return held === read || (held.content.length === read.content.length && valueEquals(held, read));
 }
 
 export function upsertMessage(list: readonly V4Message[], m: V4Message): readonly V4Message[] {
   const next = stripReferencePrefixFromMessage(m);
   const at = indexOfId(list, m.id);
   if (at >= 0) {
-    if (list[at] === next) return list;
+    const held = list[at] as V4Message;
+    if (sameMessage(held, next)) return list;
     const copy = list.slice();
     copy[at] = next;
     // In place keeps the order; a copy whose seq moved it out of order is sorted back into place.

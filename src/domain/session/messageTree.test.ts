@@ -160,6 +160,19 @@ describe("optimistic messages and their echoes", () => {
     expect(upsertMessage(list, messageRecord("b", 2)).map((m) => m.id)).toEqual(["a", "b", "c"]);
     expect(upsertMessage(list, messageRecord("c", 0)).map((m) => m.id)).toEqual(["c", "a"]);
   });
+
+  it("keeps the held objects of messages read again as they were", () => {
+    // A page re-read after a run parses every message anew: equal copies must not replace what
+    // the rows, their caches and earlier states hold, or each keeps a copy of the history.
+    const held = [messageRecord("a", 1, { content: "长回复" }), messageRecord("b", 2)];
+    const reread = held.map((m) => ({ ...m, parts: m.parts.map((p) => ({ ...p })) }));
+    expect(upsertMessage(held, reread[0] as never)).toBe(held);
+    const merged = normaliseMessages([...held, ...reread]);
+    expect(merged.map((m, i) => m === held[i])).toEqual([true, true]);
+    const changed = normaliseMessages([...held, { ...reread[1], content: "改了" } as never]);
+    expect(changed[0]).toBe(held[0]);
+    expect(changed[1]?.content).toBe("改了");
+  });
 });
 
 describe("message tree", () => {

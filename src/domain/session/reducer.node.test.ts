@@ -43,7 +43,7 @@ function loadedBy(entry: string): string[] {
 }
 
 const PURE: readonly RegExp[] = [
-  /^src\/base\/(readers|strictReaders|textLookup)\.ts$/,
+  /^src\/base\/(equality|readers|strictReaders|textLookup)\.ts$/,
   /^src\/core\/realtime\/wsEvent\.ts$/,
   /^src\/core\/storage\/(mimeTypes|cloudFileRecord)\.ts$/,
   /^src\/domain\/records\/[a-zA-Z]+\.ts$/,

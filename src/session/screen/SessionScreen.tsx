@@ -25,7 +25,7 @@ import {
 } from "../../domain/session";
 import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "../../domain/studioContexts";
 import { TaskFilesSheet } from "../../files";
-import { type ArtifactRef, chartPagesOf } from "../../tools";
+import { type ArtifactRef, ChartPageIndex } from "../../tools";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { SizeReportingBox } from "../../ui/misc/MiscViews";
@@ -198,7 +198,8 @@ export function SessionScreen({
   const [panelOpen, setPanelOpen] = useState(false);
   const [composerHost, setComposerHost] = useState<ComposerHostBloc>();
   const dockRef = useRef<HTMLDivElement>(null);
-  const chartPages = useStableList(shown ? chartPagesOf(shown.messages) : NO_CHART_PAGES);
+  const [chartIndex] = useState(() => new ChartPageIndex());
+  const chartPages = shown ? chartIndex.of(shown.messages) : NO_CHART_PAGES;
   const artifactAccess = useMemo<SessionArtifactAccess>(
     () => ({
       artifacts: artifactsKey,

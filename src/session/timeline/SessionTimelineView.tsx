@@ -426,6 +426,17 @@ export function SessionTimelineView({
   const showError = shouldShowRunError(state.errorText, state.session?.status);
   const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
 
+  // The parse cache grows with the history (looked at when messages come or go, not per piece), so
+  // a reader passing rows again parses nothing.
+  const fittedCount = useRef(-1);
+  useEffect(() => {
+    if (state.messages.length === fittedCount.current) return;
+    fittedCount.current = state.messages.length;
+    let chars = 0;
+    for (const m of state.messages) for (const text of messageMarkdownTexts(m)) chars += text.length;
+    markdownCache.fitHistory(chars);
+  });
+
   // In idle time the replies just above and below the drawn rows are parsed, nearest first, so a
   // row that scrolls into view draws trees parsed before instead of parsing in the scroll.
   const preparation = useMarkdownPreparation();

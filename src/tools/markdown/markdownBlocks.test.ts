@@ -260,4 +260,28 @@ describe("markdown parse cache", () => {
     small.blocksOf("y".repeat(8));
     expect(small.size).toBe(1);
   });
+
+  it("sized for its history, reads a long history a second time in order without parsing", () => {
+    // More distinct blocks than the cache holds unsized: read in order, each is dropped before
+    // the pass comes back to it.
+    const history = Array.from(
+      { length: 300 },
+      (_, n) => `## 第 ${n} 轮\n\n- 步骤 ${n}\n- 结果 **${n * 7}**`,
+    );
+    const chars = history.reduce((sum, text) => sum + text.length, 0);
+    const passTwice = (cache: MarkdownParseCache) => {
+      for (const text of history) cache.blocksOf(text);
+      const first = cache.parses;
+      for (const text of history) cache.blocksOf(text);
+      return cache.parses - first;
+    };
+    expect(passTwice(new MarkdownParseCache(chars / 4))).toBe(history.length * 2);
+    const sized = new MarkdownParseCache(chars / 4);
+    sized.fitHistory(chars);
+    expect(passTwice(sized)).toBe(0);
+    // A shorter history gives the room back.
+    sized.fitHistory(0);
+    expect(sized.maxChars).toBe(chars / 4);
+    expect(sized.size).toBeLessThan(history.length);
+  });
 });

@@ -10,7 +10,6 @@ import remarkMath from "remark-math";
 import remarkParse from "remark-parse";
 import remarkRehype from "remark-rehype";
 import { type PluggableList, type Processor, unified } from "unified";
-import { visit } from "unist-util-visit";
 import { rehypeListMetrics, texDelimiters } from "../../ui/markdown/markdownExtras";
 import { prepareMarkdown } from "../../ui/markdown/normalizeMarkdown";
 import { isLocalPath } from "../blocks/resources";
@@ -129,28 +128,53 @@ export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): Roo
   );
 }
 
+/**
+ * The kept tree, made of new nodes: the parser's nodes carry source positions, and deleting them
+ * leaves each node a dictionary of its fields in the browser, several times the size of the node;
+ * the lists it grew keep room to grow. Both add up over the trees of a long history.
+ */
 function finishTree(tree: Root, joinsPrevious: boolean): Root {
-  let first = true;
-  visit(tree, (node: Nodes, index, parent) => {
-    delete (node as { position?: unknown }).position;
-    if (node.type === "raw" && parent && typeof index === "number") {
-      parent.children[index] = { type: "text", value: node.value };
-      return index;
+  const children = keptChildren(tree.children, true);
+  const first = children[0];
+  if (joinsPrevious && first?.type === "element" && first.tagName === "p") {
+    first.properties.dataJoined = "true";
+  }
+  return { type: "root", children };
+}
+
+function keptChildren<T extends RootContent>(children: readonly T[], dropLineEnds: boolean): T[] {
+  const kept: T[] = [];
+  for (const child of children) {
+    if (dropLineEnds && isLineEnd(child)) continue;
+    const node = keptNode(child);
+    if (node) kept.push(node as T);
+  }
+  return kept.slice();
+}
+
+function keptNode(node: RootContent): RootContent | undefined {
+  switch (node.type) {
+    case "element": {
+      const element: Element = {
+        type: "element",
+        tagName: node.tagName,
+        properties: node.properties,
+        children: keptChildren(node.children, BLOCK_CONTAINERS.has(node.tagName)),
+      };
+      transformUrls(element);
+      return element;
     }
-    if (node.type !== "element" && node.type !== "root") return undefined;
-    if (node.type === "root" || BLOCK_CONTAINERS.has(node.tagName)) {
-      const kept = (node.children as RootContent[]).filter((c) => !isLineEnd(c));
-      if (kept.length !== node.children.length) node.children = kept as typeof node.children;
-    }
-    if (node.type === "root") return undefined;
-    transformUrls(node);
-    if (first && joinsPrevious && node.tagName === "p" && parent === tree) {
-      node.properties.dataJoined = "true";
-    }
-    if (parent === tree) first = false;
-    return undefined;
-  });
-  return tree;
+    // Raw HTML shows as its text.
+    case "text":
+    case "raw":
+      return { type: "text", value: node.value };
+    case "comment":
+      return { type: "comment", value: node.value };
+    case "doctype":
+      return { type: "doctype" };
+    default:
+      return undefined;
+  }
 }
 
 function transformUrls(node: Element): void {
@@ -186,10 +210,20 @@ function keyOf(source: MarkdownBlockSource, preparation: MarkdownPreparation): s
 }
 
 /**
- * The text the cached blocks may hold together, in UTF-16 code units: the rows a reader passes in a
- * long history (about 1,000 rich replies), so that passing them again parses nothing.
+ * The text the cached blocks may hold together, in UTF-16 code units, however short the history:
+ * about 1,000 rich replies.
  */
 export const MARKDOWN_CACHE_CHARS = 2_000_000;
+
+/**
+ * The most a long history's cache holds (about 5,400 rich replies, some 90 MB of trees once all
+ * were read): below it the cache grows with the history, since a reader's pass in order evicts
+ * every block of a history longer than the cache before it is read again.
+ */
+export const MARKDOWN_CACHE_MAX_CHARS = 10_000_000;
+
+/** Room for the blocks of a streamed reply, kept under its repaired and its stored text. */
+const HISTORY_KEY_SHARE = 1.5;
 
 /**
  * Parsed blocks by their text and preparation, least recently used dropped first, within a budget
@@ -201,8 +235,25 @@ export class MarkdownParseCache {
   readonly #blocks = new Map<string, ParsedMarkdownBlock>();
   #chars = 0;
   #parses = 0;
+  #maxChars: number;
 
-  constructor(readonly maxChars: number = MARKDOWN_CACHE_CHARS) {}
+  constructor(private readonly leastChars: number = MARKDOWN_CACHE_CHARS) {
+    this.#maxChars = leastChars;
+  }
+
+  get maxChars(): number {
+    return this.#maxChars;
+  }
+
+  /**
+   * Sizes the cache for a history holding this much markdown text: every block of it stays once
+   * parsed, up to `MARKDOWN_CACHE_MAX_CHARS`, so a second pass over it parses nothing.
+   */
+  fitHistory(chars: number): void {
+    const wanted = Math.min(MARKDOWN_CACHE_MAX_CHARS, Math.ceil(chars * HISTORY_KEY_SHARE));
+    this.#maxChars = Math.max(this.leastChars, wanted);
+    this.#evict();
+  }
 
   /** How many blocks were parsed so far (a parse that the cache answered is not counted). */
   get parses(): number {
@@ -297,10 +348,14 @@ export class MarkdownParseCache {
   }
 
   #remember(key: string, parsed: ParsedMarkdownBlock): void {
+    if (!this.#blocks.has(key)) this.#chars += key.length;
     this.#blocks.set(key, parsed);
-    this.#chars += key.length;
+    this.#evict();
+  }
+
+  #evict(): void {
     for (const [old] of this.#blocks) {
-      if (this.#blocks.size <= 1 || this.#chars <= this.maxChars) return;
+      if (this.#blocks.size <= 1 || this.#chars <= this.#maxChars) return;
       this.#blocks.delete(old);
       this.#chars -= old.length;
     }

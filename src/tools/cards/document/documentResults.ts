@@ -613,6 +613,7 @@ export function chartHtmlArtifactRef(r: GeneratedToolResult): ArtifactRef | unde
 }
 
 const chartPagesByMessage = new WeakMap<V4Message, readonly ArtifactRef[]>();
+const NO_CHART_PAGES: readonly ArtifactRef[] = [];
 
 /** The HTML pages a message's chart results draw inline; worked out once per message. */
 function chartPagesOfMessage(message: V4Message): readonly ArtifactRef[] {
@@ -629,16 +630,51 @@ function chartPagesOfMessage(message: V4Message): readonly ArtifactRef[] {
     const ref = payload ? chartHtmlArtifactRef(parseDocumentToolResult(payload, "chart")) : undefined;
     if (ref && (ref.id !== "" || ref.name !== "")) refs.push(ref);
   }
-  chartPagesByMessage.set(message, refs);
-  return refs;
+  const pages = refs.length > 0 ? refs : NO_CHART_PAGES;
+  chartPagesByMessage.set(message, pages);
+  return pages;
 }
 
 /**
- * The chart pages of a conversation: HTML artifacts that a chart card draws inline, in its
- * sandboxed frame. Wherever else such a page shows, it is drawn the same way.
+ * The chart pages of one conversation as it changes: HTML artifacts that a chart card draws
+ * inline, in its sandboxed frame (wherever else such a page shows, it is drawn the same way). A
+ * streamed piece replaces one message of a long history: only a message that is not the object
+ * held at its place before is read, and the pages stay the same array while no message's pages
+ * changed, so nothing built on them is rebuilt.
  */
-export function chartPagesOf(messages: readonly V4Message[]): readonly ArtifactRef[] {
-  return messages.flatMap(chartPagesOfMessage);
+export class ChartPageIndex {
+  #messages: readonly V4Message[] = [];
+  #perMessage: (readonly ArtifactRef[])[] = [];
+  #pages: readonly ArtifactRef[] = NO_CHART_PAGES;
+
+  of(messages: readonly V4Message[]): readonly ArtifactRef[] {
+    if (messages === this.#messages) return this.#pages;
+    const before = this.#messages;
+    const held = this.#perMessage;
+    let changed = false;
+    for (let i = 0; i < messages.length; i++) {
+      const m = messages[i] as V4Message;
+      if (m === before[i]) continue;
+      const was = held[i] ?? NO_CHART_PAGES;
+      const pages = chartPagesOfMessage(m);
+      if (sameRefs(pages, was)) held[i] = was;
+      else {
+        held[i] = pages;
+        changed = true;
+      }
+    }
+    for (let i = messages.length; i < held.length; i++) if (held[i] !== NO_CHART_PAGES) changed = true;
+    held.length = messages.length;
+    this.#messages = messages;
+    if (changed) this.#pages = held.flat();
+    return this.#pages;
+  }
+}
+
+function sameRefs(a: readonly ArtifactRef[], b: readonly ArtifactRef[]): boolean {
+  return (
+    a === b || (a.length === b.length && a.every((ref, i) => ref.id === b[i]?.id && ref.name === b[i]?.name))
+  );
 }
 
 /** What the card's line says was done; `cardAction` is the card's own action (see `DocumentCards`). */
