@@ -146,6 +146,87 @@ async function taskSeconds(page: DevToolsPage): Promise<number> {
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+  readonly children?: readonly number[];
+}
+
+interface CpuProfile {
+  readonly nodes: readonly ProfileNode[];
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+}
+
+/** Which phases `EDITOR_PROFILE` records: any of "open", "keys" and "heading" ("open,keys"). */
+const profiled = new Set(
+  (process.env.EDITOR_PROFILE ?? "")
+    .split(",")
+    .map((p) => p.trim())
+    .filter(Boolean),
+);
+const PROFILE_TOP = 25;
+
+async function startProfile(page: DevToolsPage, phase: string): Promise<boolean> {
+  if (!profiled.has(phase)) return false;
+  await page.send("Profiler.enable");
+  await page.send("Profiler.setSamplingInterval", { interval: 100 });
+  await page.send("Profiler.start");
+  return true;
+}
+
+/**
+ * Stops the profiler and prints the functions with the most self time and the most total time
+ * (a function counted once per sample however deep it recurses). Names are readable in a build
+ * without minifying (`BENCH_DIST` of `vite build --minify false`).
+ */
+async function printProfile(page: DevToolsPage, title: string): Promise<void> {
+  const { profile } = await page.send<{ profile: CpuProfile }>("Profiler.stop");
+  await page.send("Profiler.disable");
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nameOf = (n: ProfileNode) => {
+    const file = n.callFrame.url.split("/").pop() ?? "";
+    return `${n.callFrame.functionName || "(anonymous)"} ${file}:${n.callFrame.lineNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let all = 0;
+  profile.samples.forEach((id, i) => {
+    const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+    const node = byId.get(id);
+    if (!node) return;
+    all += dt;
+    const leaf = nameOf(node);
+    self.set(leaf, (self.get(leaf) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const n = byId.get(at);
+      if (!n) break;
+      const name = nameOf(n);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + dt);
+    }
+  });
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .filter(
+        ([name]) => !name.startsWith("(root)") && !name.startsWith("(program)") && !name.startsWith("(idle)"),
+      )
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, PROFILE_TOP);
+  console.log(
+    `      profile of ${title}: ${all.toFixed(0)} ms sampled, idle ${(self.get("(idle) :0") ?? 0).toFixed(0)} ms, ` +
+      `the browser's own work ${(self.get("(program) :0") ?? 0).toFixed(0)} ms`,
+  );
+  console.log("        self time");
+  for (const [name, t] of top(self)) console.log(`          ${t.toFixed(1).padStart(8)} ms  ${name}`);
+  console.log("        total time");
+  for (const [name, t] of top(total)) console.log(`          ${t.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
 async function tapAt(page: DevToolsPage, centre: string, what: string): Promise<void> {
   const at = await until<{ x: number; y: number }>(page, centre, what);
   await page.tap(at.x, at.y);
@@ -235,8 +316,10 @@ async function runOne(
       const editor = document.querySelector("${EDITOR}");
       return editor !== null && editor.lastElementChild !== null && editor.lastElementChild.textContent.includes(${JSON.stringify(last)});
     })`);
+    const profilingOpen = await startProfile(page, "open");
     await tapAt(page, centreOf(row), "the article row");
     await until(page, "window.__editorBench.answeredAt !== undefined", "the opened article");
+    if (profilingOpen) await printProfile(page, `opening ${blocks} blocks at ${slowdown}x`);
     const opened = await page.evaluate<{ tapAt: number; answeredAt: number; longest: number }>(`(() => {
       const p = window.__editorBench;
       const tasks = p.longTasks.filter(([s, d]) => s + d > p.tapAt && s < p.answeredAt);
@@ -251,6 +334,7 @@ async function runOne(
     );
     await delay(500);
     await quiet(page);
+    const profilingKeys = await startProfile(page, "keys");
     const before = await taskSeconds(page);
     await tapAt(page, centreOf(lineFind(target)), "the line to type into");
     await endKey(page);
@@ -266,6 +350,7 @@ async function runOne(
     await until(page, `window.__editorBench.keys.length >= ${keys}`, "the keys on screen");
     await quiet(page);
     const busy = (await taskSeconds(page)) - before;
+    if (profilingKeys) await printProfile(page, `${keys} keys on ${blocks} blocks at ${slowdown}x`);
     const read = await page.evaluate<{ keys: number[]; text: string }>(`(() => {
       const line = (() => { ${lineFind(target)} })();
       return { keys: window.__editorBench.keys, text: line ? line.textContent : "" };
@@ -275,8 +360,10 @@ async function runOne(
     const heading = `return document.querySelector('[data-key="mobile-editor-toolbar"] [data-key="toolbar-heading2"]');`;
     await page.evaluate(`window.__editorBench.watch(() =>
       [...document.querySelectorAll("${EDITOR} h2")].some((h) => h.textContent.startsWith(${JSON.stringify(target)})))`);
+    const profilingHeading = await startProfile(page, "heading");
     await tapAt(page, centreOf(heading), "the heading button");
     await until(page, "window.__editorBench.answeredAt !== undefined", "the heading");
+    if (profilingHeading) await printProfile(page, `the heading button on ${blocks} blocks at ${slowdown}x`);
     const headed = await page.evaluate<number>(
       "window.__editorBench.answeredAt - window.__editorBench.tapAt",
     );
@@ -322,7 +409,8 @@ export async function runEditorBench(size: EditorSize): Promise<EditorCase[]> {
         names.set(blocks, await createArticle(server, token, workspace, blocks));
       const cases: EditorCase[] = [];
       printEditorHeader(size);
-      // `EDITOR_RUNS=2000:4` runs only the named sizes and throttles.
+      // `EDITOR_RUNS=2000:4` runs only the named sizes and throttles; `EDITOR_PROFILE=keys` (or
+      // `open`, `heading`, or several) prints where each run's typing (or opening) spent its time.
       const only = process.env.EDITOR_RUNS?.split(",").map((r) => r.trim());
       for (const slowdown of size.slowdowns) {
         const rows: EditorCase[] = [];

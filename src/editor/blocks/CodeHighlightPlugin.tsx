@@ -3,6 +3,7 @@ import { useLexicalComposerContext } from "@lexical/react/LexicalComposerContext
 import {
   $createLineBreakNode,
   $createTabNode,
+  $getRoot,
   $getSelection,
   $isLineBreakNode,
   $isRangeSelection,
@@ -47,42 +48,73 @@ function matches(children: readonly LexicalNode[], pieces: readonly Piece[]): bo
   });
 }
 
+type Themed = (name: string) => boolean;
+
+/** The pieces of the latest code texts, so that a block checked again is not highlighted again. */
+const PIECES_KEPT = 256;
+const piecesCache = new WeakMap<Themed, Map<string, readonly Piece[]>>();
+
+function codePieces(text: string, language: string | undefined, themed: Themed): readonly Piece[] {
+  let cache = piecesCache.get(themed);
+  if (!cache) {
+    cache = new Map();
+    piecesCache.set(themed, cache);
+  }
+  const key = `${language ?? ""}\n${text}`;
+  let pieces = cache.get(key);
+  if (!pieces) {
+    pieces = piecesOf(highlightCode(text, language, themed));
+    if (cache.size >= PIECES_KEPT) cache.delete(cache.keys().next().value as string);
+    cache.set(key, pieces);
+  }
+  return pieces;
+}
+
+/** Puts the code's highlighted pieces in place of its children, the selection kept where it was. */
+function $highlightCodeNode(node: CodeNode, themed: Themed): void {
+  const pieces = codePieces(node.getTextContent(), node.getLanguage() ?? undefined, themed);
+  if (matches(node.getChildren(), pieces)) return;
+  const selection = $getSelection();
+  let anchor: number | undefined;
+  let focus: number | undefined;
+  if ($isRangeSelection(selection)) {
+    const inside = (n: LexicalNode) => n.is(node) || node.isParentOf(n);
+    if (inside(selection.anchor.getNode()))
+      anchor =
+        selection.anchor.type === "text"
+          ? $lengthBefore(node, selection.anchor.getNode()) + selection.anchor.offset
+          : $lengthBefore(node, node.getChildAtIndex(selection.anchor.offset));
+    if (inside(selection.focus.getNode()))
+      focus =
+        selection.focus.type === "text"
+          ? $lengthBefore(node, selection.focus.getNode()) + selection.focus.offset
+          : $lengthBefore(node, node.getChildAtIndex(selection.focus.offset));
+  }
+  node.clear();
+  for (const p of pieces) {
+    if (p.kind === "br") node.append($createLineBreakNode());
+    else if (p.kind === "tab") node.append($createTabNode());
+    else node.append($createCodeHighlightNode(p.text, p.type));
+  }
+  if ($isRangeSelection(selection)) {
+    if (anchor !== undefined) $setPoint(selection.anchor, node, anchor);
+    if (focus !== undefined) $setPoint(selection.focus, node, focus);
+  }
+}
+
+/**
+ * Highlights the page's code blocks in the update that builds the editor's first state, so that
+ * the highlighter's first pass over them (when it is registered) finds them done and changes nothing.
+ */
+export function $highlightPageCode(themed: Themed): void {
+  for (const node of $getRoot().getChildren()) if (node instanceof CodeNode) $highlightCodeNode(node, themed);
+}
+
 /** Highlights code blocks in the view only: the text of the block stays plain. */
-export function CodeHighlightPlugin({ themed }: { themed: (name: string) => boolean }) {
+export function CodeHighlightPlugin({ themed }: { themed: Themed }) {
   const [editor] = useLexicalComposerContext();
   useEffect(
-    () =>
-      editor.registerNodeTransform(CodeNode, (node) => {
-        const text = node.getTextContent();
-        const pieces = piecesOf(highlightCode(text, node.getLanguage() ?? undefined, themed));
-        if (matches(node.getChildren(), pieces)) return;
-        const selection = $getSelection();
-        let anchor: number | undefined;
-        let focus: number | undefined;
-        if ($isRangeSelection(selection)) {
-          const inside = (n: LexicalNode) => n.is(node) || node.isParentOf(n);
-          if (inside(selection.anchor.getNode()))
-            anchor =
-              selection.anchor.type === "text"
-                ? $lengthBefore(node, selection.anchor.getNode()) + selection.anchor.offset
-                : $lengthBefore(node, node.getChildAtIndex(selection.anchor.offset));
-          if (inside(selection.focus.getNode()))
-            focus =
-              selection.focus.type === "text"
-                ? $lengthBefore(node, selection.focus.getNode()) + selection.focus.offset
-                : $lengthBefore(node, node.getChildAtIndex(selection.focus.offset));
-        }
-        node.clear();
-        for (const p of pieces) {
-          if (p.kind === "br") node.append($createLineBreakNode());
-          else if (p.kind === "tab") node.append($createTabNode());
-          else node.append($createCodeHighlightNode(p.text, p.type));
-        }
-        if ($isRangeSelection(selection)) {
-          if (anchor !== undefined) $setPoint(selection.anchor, node, anchor);
-          if (focus !== undefined) $setPoint(selection.focus, node, focus);
-        }
-      }),
+    () => editor.registerNodeTransform(CodeNode, (node) => $highlightCodeNode(node, themed)),
     [editor, themed],
   );
   return null;

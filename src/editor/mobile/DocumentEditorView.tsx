@@ -15,7 +15,7 @@ import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { AutoHideScrollbar } from "../../ui/scroll/ThinScrollbar";
-import { CodeHighlightPlugin } from "../blocks/CodeHighlightPlugin";
+import { $highlightPageCode, CodeHighlightPlugin } from "../blocks/CodeHighlightPlugin";
 import type { DocNode } from "../document/documentModel";
 import { caretBelowDocument } from "../document/editingRules";
 import { type EditorBlockViews, EditorBlockViewsProvider } from "../lexical/blockViews";
@@ -129,6 +129,7 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
       onError: (error) => logWarning("The editor met an error", error),
       editorState: () => {
         $importDocument(initialDocument);
+        $highlightPageCode(themed);
       },
     }),
     [initialDocument],

@@ -573,12 +573,13 @@ export function BlockPlaceholderPlugin() {
     const mark = (node: LexicalNode) => {
       const dom = editor.getElementByKey(node.getKey());
       if (!dom) return;
-      const hint = hintOf(node);
+      // The hint's words are looked up only for an empty block: opening a long document marks
+      // every block once, and nearly all of them hold text.
       const empty =
-        hint !== undefined &&
         node.getTextContentSize() === 0 &&
         !(node instanceof ListItemNode && node.getChildren().some((c) => c instanceof ListNode));
-      if (empty && hint) {
+      const hint = empty ? hintOf(node) : undefined;
+      if (hint) {
         dom.dataset.placeholder = hint;
         dom.classList.add(styles.emptyHint ?? "");
       } else if (dom.dataset.placeholder !== undefined) {
