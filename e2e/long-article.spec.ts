@@ -3,8 +3,7 @@ import { caretAtEnd, editor } from "./editorHelpers";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // A long article as its writer meets it: opened from the list, a line in its middle tapped, End
-// and the keys at once, and its far end reached by scrolling. Blocks far off screen are laid out
-// only when they come near, so what is there must still show and take the caret.
+// and the keys at once, and its far end reached by a jump: it must land in view and take the caret.
 
 const BLOCKS = 2_000;
 const TARGET = "中间的短句。";
