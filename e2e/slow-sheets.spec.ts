@@ -11,10 +11,16 @@ interface Employee {
 
 const SECTION_CODE = /\/assets\/SectionSheet-[^/]+\.js$/;
 
-/** Holds the section sheets' code back until `release` is called. */
-async function holdSectionCode(page: Page): Promise<{ requested: Promise<void>; release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
+interface HeldCode {
+  readonly requested: Promise<void>;
+  /** Lets the code come, or (`lost`) the network drop it. */
+  release(outcome?: "arrives" | "lost"): void;
+}
+
+/** Holds the section sheets' code back until it is released. */
+async function holdSectionCode(page: Page): Promise<HeldCode> {
+  let release: (outcome: "arrives" | "lost") => void = () => {};
+  const released = new Promise<"arrives" | "lost">((resolve) => {
     release = resolve;
   });
   let requested = () => {};
@@ -23,10 +29,10 @@ async function holdSectionCode(page: Page): Promise<{ requested: Promise<void>; 
   });
   await page.route(SECTION_CODE, async (route) => {
     requested();
-    await released;
-    await route.continue();
+    if ((await released) === "lost") await route.abort("internetdisconnected");
+    else await route.continue();
   });
-  return { requested: asked, release };
+  return { requested: asked, release: (outcome = "arrives") => release(outcome) };
 }
 
 async function shot(page: Page, step: string) {
@@ -104,4 +110,25 @@ test("a section left for another page before its code came opens nothing there, 
   // Joining again leads to the home's members once more, and they open as soon as asked.
   await joinCompany(page, employee);
   await expect(page.getByRole("dialog", { name: "公司成员" })).toBeVisible();
+});
+
+test("a section whose slow code never comes says so in place of the wait, and the home stays usable", async ({
+  page,
+  backend,
+}) => {
+  const code = await holdSectionCode(page);
+  const employee = await firstEmployee(page, backend);
+  await joinCompany(page, employee);
+  await code.requested;
+  const opening = toast(page, "正在打开…");
+  await expect(opening).toBeVisible();
+  code.release("lost");
+  const failed = toast(page, "这部分页面没有加载出来");
+  await expect(failed).toBeVisible();
+  await expect(opening).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await shot(page, "lost");
+  // Told like any failure: it goes after its time, and the home is there to go on with.
+  await expect(failed).toHaveCount(0, { timeout: 8_000 });
+  await expect(page.getByRole("button", { name: "打开菜单" })).toBeEnabled();
 });
