@@ -144,7 +144,7 @@ export interface EntryPositions {
  * shared by the models of one page; a position counts for a model only when its list holds that id
  * there, so an older model never reads a wrong entry.
  */
-class EntryPositionMap {
+export class EntryPositionMap {
   readonly #index = new Map<string, number>();
   #entries: readonly TimelineMessageEntry[] = [];
   #view: EntryPositions = this.#viewOf([]);
