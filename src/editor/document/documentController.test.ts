@@ -150,6 +150,18 @@ describe("saving a document", () => {
     expect(reopened.view.version).toBe("5");
   });
 
+  it("stores nothing for an update that left the document as opened, and the next edit as usual", async () => {
+    const h = harness(async () => {});
+    h.controller.edited();
+    await h.controller.idle();
+    expect(h.stored).toEqual([]);
+    h.type(page("b"));
+    h.controller.edited();
+    await h.controller.idle();
+    expect(h.stored).toEqual([documentToText(page("b"))]);
+    expect(h.listed).toEqual(["4"]);
+  });
+
   it("creates the local row on the first save of a view that has none", async () => {
     const h = harness(async () => {});
     expect(h.rows.has("7")).toBe(false);

@@ -53,6 +53,8 @@ const savingViews = new Map<string, Promise<void>>();
 export class DocumentController {
   #view: ViewEntity;
   #editor: SavingEditor | undefined;
+  /** The content the local copy holds: the opened document, then the last one stored. */
+  #stored: DocNode | undefined;
   #running: Promise<void> | undefined;
   #again = false;
   #closed = false;
@@ -83,6 +85,7 @@ export class DocumentController {
 
   attach(editor: SavingEditor): void {
     this.#editor = editor;
+    this.#stored = editor.snapshot().root;
   }
 
   /** Called after every edit the editor applied. */
@@ -126,8 +129,12 @@ export class DocumentController {
         }
         continue;
       }
+      // An update that left every block as it was (the editor's own passes over a document just
+      // opened) writes nothing: the local copy keeps its text and its version.
+      if (root === this.#stored) continue;
       try {
         const row = await this.deps.store(root, this.#view);
+        this.#stored = root;
         this.#view = { ...this.#view, version: row.version };
         this.deps.viewChanged(this.#view, row);
       } catch (error) {

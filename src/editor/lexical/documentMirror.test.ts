@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
-import { $isListItemNode } from "@lexical/list";
-import { $isTableCellNode } from "@lexical/table";
+import { $isListItemNode, ListItemNode } from "@lexical/list";
+import { $isTableCellNode, TableCellNode } from "@lexical/table";
 import {
   $createParagraphNode,
   $createTextNode,
@@ -137,6 +137,25 @@ describe("the editor's document read block by block", () => {
     // Undo sets a whole state back: read whole, as it was.
     editor.setEditorState(start);
     expect(textOf(mirror.read().children)).toBe(textOf(first.children));
+  });
+
+  it("keeps every block, and the page's list, through a pass that marks nodes and changes none", () => {
+    const editor = opened();
+    const bridge = new EditorBridge(editor);
+    const before = bridge.snapshot().root;
+    // A plugin's transform registered after the document went in runs over all nodes of its kind.
+    const off = [
+      editor.registerNodeTransform(ListItemNode, () => {}),
+      editor.registerNodeTransform(TableCellNode, () => {}),
+    ];
+    editor.update(() => {}, { discrete: true });
+    expect(bridge.snapshot().root).toBe(before);
+    // An edit after it still tells, and only its block is new.
+    edit(editor, () => firstText($getRoot().getChildAtIndex(1)).setTextContent("改过"));
+    const after = bridge.snapshot().root;
+    expect(after.children[1]).not.toBe(before.children[1]);
+    expect(after.children.filter((c, i) => c !== before.children[i])).toHaveLength(1);
+    for (const stop of off) stop();
   });
 
   it("keeps the page's block list itself while only the selection moves", () => {

@@ -8,6 +8,7 @@ import {
   type NodeKey,
   type UpdateListenerPayload,
 } from "lexical";
+import { valueEquals } from "../../base/equality";
 import type { DocNode, DocSelection, Path } from "../document/documentModel";
 import {
   $exportTopItems,
@@ -74,6 +75,23 @@ function topsMoved(before: EditorState, after: EditorState, marked: readonly Nod
     if (wasTop !== (b.parent === "root")) return true;
     return wasTop && (a.prev !== b.prev || a.next !== b.next);
   });
+}
+
+/**
+ * Whether a node read again says what it said before. An update may mark nodes it leaves as they
+ * were (a plugin's transforms, registered after the document was put in, run over all their nodes
+ * once), and those keep their blocks: the same objects, so nothing built on them is made again.
+ */
+function sameItems(a: readonly ExportItem[], b: readonly ExportItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i] as ExportItem;
+      return (
+        x.key === y.key && x.depth === y.depth && valueEquals(x.inner, y.inner) && valueEquals(x.node, y.node)
+      );
+    })
+  );
 }
 
 export class DocumentMirror {
@@ -143,8 +161,12 @@ export class DocumentMirror {
       const inPlace = this.#rebuildInPlace(before);
       if (inPlace) return inPlace;
     }
-    if (whole) this.#entries.clear();
-    else for (const key of this.#dirty) this.#entries.delete(key);
+    const previous = new Map<NodeKey, readonly ExportItem[]>();
+    for (const key of whole ? [...this.#entries.keys()] : this.#dirty) {
+      const old = this.#entries.get(key);
+      if (old) previous.set(key, old);
+      this.#entries.delete(key);
+    }
     if (whole || this.#topsChanged || !this.#tops) this.#tops = $getRoot().getChildrenKeys();
     const items: ExportItem[] = [];
     const topOf: NodeKey[] = [];
@@ -153,6 +175,8 @@ export class DocumentMirror {
       if (!own) {
         const node = $getNodeByKey(key);
         own = node ? $exportTopItems(node) : [];
+        const old = previous.get(key);
+        if (old && sameItems(old, own)) own = old;
         this.#entries.set(key, own);
       }
       for (const item of own) {
@@ -195,6 +219,7 @@ export class DocumentMirror {
       const node = $getNodeByKey(key);
       if (!node) return undefined;
       const next = $exportTopItems(node);
+      if (sameItems(old, next)) continue;
       if (!sameNesting(old, next)) return undefined;
       entries.push([key, next]);
       for (let i = 0; i < old.length; i++) {
