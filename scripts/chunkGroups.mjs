@@ -1,0 +1,138 @@
+// Groups the modules of the first pages into a few named chunks. Left to itself, the bundler cuts
+// one chunk per set of lazy boundaries that share a module, which gave the signed-in home over a
+// hundred scripts, most of them under a kilobyte. So the build runs twice: a first, unwritten pass
+// cut as the bundler likes tells which modules each first page (the consent screen, sign-in, the
+// signed-in home) loads; the real pass puts each module into the one chunk of the set of pages
+// that load it: `index` (the entry's own modules), `start` (all three), `shell` (sign-in and
+// home), `signin`, `home`, `consent`. Every page loads what it loaded before, in a handful of
+// scripts. Modules that none of these pages loads keep the chunks the bundler cuts.
+//
+// One chunk per set, not more: a module's imports are loaded by every page that loads it, so they
+// sit in the chunk of the same set or of a wider one, and the chunks import each other in one
+// direction only. Splitting a set further (the home by feature folder) made chunks import each
+// other in a ring, and a module read another's value before that chunk had run.
+import { build } from "vite";
+
+// The platform's plugin pages, media layer and file opener, which start-up asks for on every page
+// but consent.
+const START_UP_LOADS = [
+  "node_modules/@capacitor/preferences/dist/esm/web.js",
+  "node_modules/@capacitor/filesystem/dist/esm/web.js",
+  "node_modules/@capacitor/device/dist/esm/web.js",
+  "node_modules/@capacitor/network/dist/esm/web.js",
+  "src/platform/deviceMedia.ts",
+  "src/platform/fileOpener.ts",
+];
+
+/**
+ * The lazy boundaries each first page loads as it starts, besides the entry: what
+ * `npm run bench -- browser` lists for the page. A boundary missing here can put a module of the
+ * home's groups under the sign-in page; the bench's list of the sign-in page's scripts shows it.
+ */
+export const PAGE_BOUNDARIES = {
+  consent: ["node_modules/@capacitor/preferences/dist/esm/web.js", "src/app/consent/ConsentApp.tsx"],
+  signIn: [
+    ...START_UP_LOADS,
+    "src/app/root/AppRoot.tsx",
+    "src/app/services/registerServices.ts",
+    "src/app/routes/signInScreen.tsx",
+    "src/ui/dialog/DialogFrame.tsx",
+  ],
+  home: [
+    ...START_UP_LOADS,
+    "src/app/root/AppRoot.tsx",
+    "src/app/services/registerServices.ts",
+    "src/ui/dialog/DialogFrame.tsx",
+    "src/app/services/userServices.ts",
+    "src/app/shell/MobileShell.tsx",
+    "src/app/routes/workspaceScreen.tsx",
+    "src/app/routes/studioFrames.tsx",
+    "src/session/composer/views/MobileConversationComposer.tsx",
+  ],
+};
+
+const PAGES = Object.keys(PAGE_BOUNDARIES);
+
+/** The names of the groups of pages that load a module, most pages first. */
+const SET_NAMES = new Map([
+  [0b111, "start"],
+  [0b100, "home"],
+  [0b110, "shell"],
+  [0b010, "signin"],
+  [0b001, "consent"],
+]);
+
+const normal = (id) => id.replaceAll("\\", "/");
+
+function groupName(mask) {
+  return SET_NAMES.get(mask) ?? `pages-${mask}`;
+}
+
+/** Translation tables and the platform's plugin pages stay chunks of their own, loaded by name. */
+const keepsItsChunk = (id) =>
+  /[\\/]assets[\\/]translations[\\/]|[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(id);
+
+/**
+ * Which pages load each module, read from an output cut by the bundler alone: a page loads the
+ * entry and its boundaries' chunks, with every chunk those import statically.
+ * @param {readonly import("rolldown").OutputChunk[]} chunks
+ */
+export function pagesOfModules(chunks, root) {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const byModule = new Map(chunks.flatMap((c) => c.moduleIds.map((id) => [normal(id), c])));
+  const entry = chunks.find((c) => c.isEntry);
+  const base = `${normal(root).replace(/\/$/, "")}/`;
+  const masks = new Map();
+  PAGES.forEach((page, bit) => {
+    const start = PAGE_BOUNDARIES[page].map((file) => {
+      const chunk = byModule.get(base + file);
+      if (!chunk) throw new Error(`No chunk holds ${file}: the first pages' boundaries have moved`);
+      return chunk;
+    });
+    const seen = new Set();
+    const stack = [...start];
+    while (stack.length > 0) {
+      const chunk = stack.pop();
+      if (seen.has(chunk) || chunk === entry) continue;
+      seen.add(chunk);
+      for (const file of chunk.imports) stack.push(byFile.get(file));
+    }
+    for (const chunk of seen)
+      for (const id of chunk.moduleIds)
+        if (!keepsItsChunk(id)) masks.set(id, (masks.get(id) ?? 0) | (1 << bit));
+  });
+  return masks;
+}
+
+/** The bundler's chunk groups (`output.codeSplitting.groups`) for the pages' modules. */
+export function chunkGroupsOf(masks) {
+  const bits = (mask) => mask.toString(2).replaceAll("0", "").length;
+  const groups = [{ name: "index", tags: ["$initial"], priority: 100 }];
+  // The wider sets first. A captured module's imports are not dragged into its group: the
+  // bundler's graph still holds imports that tree shaking drops, and dragging those put most of
+  // the app into the shell.
+  for (const count of [3, 2, 1])
+    groups.push({
+      debugName: `pages-${count}`,
+      includeDependenciesRecursively: false,
+      priority: 10 + count,
+      name(id) {
+        const mask = masks.get(id);
+        return mask !== undefined && bits(mask) === count ? groupName(mask) : null;
+      },
+    });
+  return groups;
+}
+
+/** Builds `config` once without writing it, and groups the first pages' modules by its cut. */
+export async function planChunkGroups(config) {
+  const output = await build({
+    ...config,
+    configFile: false,
+    logLevel: "silent",
+    build: { ...config.build, write: false, minify: false, sourcemap: false, reportCompressedSize: false },
+  });
+  const outputs = Array.isArray(output) ? output : [output];
+  const chunks = outputs.flatMap((o) => ("output" in o ? o.output : [])).filter((c) => c.type === "chunk");
+  return chunkGroupsOf(pagesOfModules(chunks, config.root ?? process.cwd()));
+}
