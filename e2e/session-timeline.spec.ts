@@ -386,6 +386,9 @@ test("a document turn sent from the composer shows its tool card and announces t
   // narrows, with the dock still under the timeline.
   const wide = test.info().project.name === "wide";
   const library = page.getByRole(wide ? "region" : "dialog", { name: "产物库" });
+  // A wide window keeps the library beside the timeline once the preview closes; it can show a
+  // frame after the preview has gone.
+  if (wide) await expect(library).toBeVisible();
   if (await library.isVisible()) await page.keyboard.press("Escape");
   await expect(library).toBeHidden();
   const menuButton = page.getByRole("button", { name: "对话" });

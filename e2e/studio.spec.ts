@@ -307,6 +307,39 @@ test("a model family, tier and reasoning level are picked and the session's mode
   await page.screenshot({ path: shot("model-changed") });
 });
 
+test("the model sheet opened while the session still loads changes that session, not the next task's", async ({
+  page,
+  api,
+}) => {
+  const sessionId = await api.startSession("写一句问候");
+  await expect.poll(async () => (await api.session(sessionId)).status, { timeout: 20_000 }).toBe("completed");
+  await withConsent(page);
+  await api.signIn(page);
+  // The session's record is held back, as on a slow network, until the sheet is open.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**/sessions/${sessionId}`, async (route) => {
+    if (route.request().method() === "GET") await held;
+    await route.fallback();
+  });
+  await page.goto(`/my/ai?studioId=${api.studioId}&sessionId=${sessionId}`);
+  await page.locator('[data-key="mobile-header-model"]').click();
+  const sheet = page.getByRole("dialog", { name: "选择模型" });
+  await expect(sheet.getByRole("status")).toBeVisible();
+  await page.screenshot({ path: shot("model-sheet-session-loading") });
+  release();
+  await expect(sheet.locator('[data-key="mobile-model-apply"]')).toHaveText("已是当前模型");
+  await sheet.locator('[data-key="mobile-model-family-gpt5"]').click();
+  await sheet.locator('[data-key="mobile-model-apply"]').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('[data-key="mobile-header-model"]')).toHaveAccessibleName(
+    /^切换模型（当前：GPT-5/,
+  );
+  await expect.poll(async () => (await api.session(sessionId)).execution_model).toMatch(/^gpt-5/);
+});
+
 test.describe("in English", () => {
   test("the automation list, its menu and the form", async ({ page, api }) => {
     await speakEnglish(page);

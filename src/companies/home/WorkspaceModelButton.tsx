@@ -58,7 +58,9 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
     if (opening.current) return;
     opening.current = true;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const sessionId = shown?.session?.id;
+    // Over a session the sheet changes that session, also when it is tapped before the session has
+    // loaded: it waits for it, and never falls back to the next new task's model.
+    const sessionId = session?.sessionId;
     const studioId = scope.workspace().state.selectedStudio?.id;
     const controller = session?.controller;
     captured.current = {
@@ -86,11 +88,14 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
   };
   const ctx = captured.current;
   const sessionScope = ctx?.sessionId !== undefined;
-  const blockedReason = !ctx
-    ? undefined
-    : ctx.isStillValid()
-      ? executionModelLockReason(sessionScope ? live : undefined)
-      : tr("mobileModelPicker.contextChanged");
+  const sessionLoading =
+    sessionScope && session?.sessionId === ctx?.sessionId && live?.session?.id !== ctx?.sessionId;
+  const blockedReason =
+    !ctx || sessionLoading
+      ? undefined
+      : ctx.isStillValid()
+        ? executionModelLockReason(sessionScope ? live : undefined)
+        : tr("mobileModelPicker.contextChanged");
   return (
     <>
       <ModelQuickSwitchButton
@@ -107,7 +112,7 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
           newSessionDefault={resolved}
           sessionScope={sessionScope}
           sourceLabel={executionSourceLabel()}
-          loading={config.loading}
+          loading={config.loading || sessionLoading}
           blockedReason={blockedReason}
           onApply={(id) => selectExecutionModel(ctx, id)}
           onClose={close}

@@ -484,7 +484,9 @@ function NewFilesStrip({
   const [strip, setStrip] = useState(() => syncStripWithSession(initialStripState, state, undefined));
   const previous = useRef<V4SessionState | undefined>(undefined);
   useEffect(() => {
-    setStrip((s) => syncStripWithSession(s, state, previous.current, panelOpen));
+    // Read now: React can run the update later, after the ref already holds this state.
+    const before = previous.current;
+    setStrip((s) => syncStripWithSession(s, state, before, panelOpen));
     previous.current = state;
   }, [state, panelOpen]);
   const fresh = newArtifacts(strip, state);

@@ -113,6 +113,20 @@ describe("new-files strip", () => {
     expect(syncStripWithSession(closed, done, done).visible).toBe(false);
   });
 
+  it("announces the files that come in the same update as the run's start", () => {
+    const waiting = stateOf("awaitResearchStudy", { artifacts: [art("old")] });
+    let strip = syncStripWithSession(
+      syncStripWithSession(initialStripState, waiting, undefined),
+      waiting,
+      waiting,
+    );
+    const startedWithFiles = stateOf("running", { artifacts: [art("paper"), art("old")] });
+    strip = syncStripWithSession(strip, startedWithFiles, waiting);
+    const done = stateOf("completed", { artifacts: startedWithFiles.artifacts });
+    strip = syncStripWithSession(strip, done, startedWithFiles);
+    expect([strip.visible, newArtifacts(strip, done).map((a) => a.id)]).toEqual([true, ["paper"]]);
+  });
+
   it("never announces the files the session's first load brings, even after lines it showed first", () => {
     const loading = { ...stateOf("failed"), isLoading: true };
     let strip = syncStripWithSession(initialStripState, loading, undefined);

@@ -98,8 +98,16 @@ export function syncStripWithSession(
   let next = strip;
   const working = isWorking(state);
   const wasWorking = previous !== undefined && isWorking(previous);
+  // What was known just before the run started: the screen can see the run start and its first
+  // files in one update (a slow phone draws a burst of events at once), and those files are new.
   if (!wasWorking && working)
-    next = { ...next, known: knownIds(state), lastShown: 0, visible: false, dismissed: false };
+    next = {
+      ...next,
+      known: knownIds(previous ?? state),
+      lastShown: 0,
+      visible: false,
+      dismissed: false,
+    };
   const fresh = newArtifacts(next, state);
   const count = fresh.length;
   if (panelOpen && fresh.length > 0) {
