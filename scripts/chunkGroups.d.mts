@@ -2,7 +2,7 @@ import type { CodeSplittingGroup, OutputChunk } from "rolldown";
 import type { UserConfig } from "vite";
 
 /** The lazy boundaries each first page loads as it starts, besides the entry. */
-export declare const PAGE_BOUNDARIES: Readonly<Record<"consent" | "signIn" | "home", readonly string[]>>;
+export declare const PAGE_BOUNDARIES: Readonly<Record<string, readonly string[]>>;
 /** Which pages load each module (a bit per page, in `PAGE_BOUNDARIES` order), from an output cut by the bundler alone. */
 export declare function pagesOfModules(chunks: readonly OutputChunk[], root: string): Map<string, number>;
 /** The bundler's chunk groups for the pages' modules. */

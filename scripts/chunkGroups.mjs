@@ -1,16 +1,19 @@
 // Groups the modules of the first pages into a few named chunks. Left to itself, the bundler cuts
 // one chunk per set of lazy boundaries that share a module, which gave the signed-in home over a
 // hundred scripts, most of them under a kilobyte. So the build runs twice: a first, unwritten pass
-// cut as the bundler likes tells which modules each first page (the consent screen, sign-in, the
-// signed-in home) loads; the real pass puts each module into the one chunk of the set of pages
-// that load it: `index` (the entry's own modules), `start` (all three), `shell` (sign-in and
-// home), `signin`, `home`, `consent`. Every page loads what it loaded before, in a handful of
-// scripts. Modules that none of these pages loads keep the chunks the bundler cuts.
+// cut as the bundler likes tells which modules each first page loads (the consent screen, sign-in,
+// the signed-in home, and the pages a deep link opens most: the profile, the employees, a
+// session); the real pass puts each module into the one chunk of the set of pages that load it:
+// `index` (the entry's own modules), `start` (every page), `shell` (every page but consent),
+// `signin`, `consent`, and the others named by their pages (`home-session`, `profile`, …). Every
+// page loads what it loaded before, in a handful of scripts. Modules that none of these pages
+// loads keep the chunks the bundler cuts.
 //
 // One chunk per set, not more: a module's imports are loaded by every page that loads it, so they
 // sit in the chunk of the same set or of a wider one, and the chunks import each other in one
 // direction only. Splitting a set further (the home by feature folder) made chunks import each
-// other in a ring, and a module read another's value before that chunk had run.
+// other in a ring, and a module read another's value before that chunk had run. More pages make
+// more sets; each set that the home loads is one more script on the home.
 import { build } from "vite";
 
 // The platform's plugin pages, media layer and file opener, which start-up asks for on every page
@@ -22,6 +25,21 @@ const START_UP_LOADS = [
   "node_modules/@capacitor/network/dist/esm/web.js",
   "src/platform/deviceMedia.ts",
   "src/platform/fileOpener.ts",
+];
+
+/** What every page of a signed-in user loads as it starts. */
+const SIGNED_IN_START = [
+  ...START_UP_LOADS,
+  "src/app/root/AppRoot.tsx",
+  "src/app/services/registerServices.ts",
+  "src/ui/dialog/DialogFrame.tsx",
+  "src/app/services/userServices.ts",
+];
+
+/** What the workspace ("/my/ai") loads besides its screen. */
+const WORKSPACE = [
+  "src/app/routes/studioFrames.tsx",
+  "src/session/composer/views/MobileConversationComposer.tsx",
 ];
 
 /**
@@ -39,33 +57,40 @@ export const PAGE_BOUNDARIES = {
     "src/ui/dialog/DialogFrame.tsx",
   ],
   home: [
-    ...START_UP_LOADS,
-    "src/app/root/AppRoot.tsx",
-    "src/app/services/registerServices.ts",
-    "src/ui/dialog/DialogFrame.tsx",
-    "src/app/services/userServices.ts",
+    ...SIGNED_IN_START,
     "src/app/shell/MobileShell.tsx",
     "src/app/routes/workspaceScreen.tsx",
-    "src/app/routes/studioFrames.tsx",
-    "src/session/composer/views/MobileConversationComposer.tsx",
+    ...WORKSPACE,
+  ],
+  // The pages a deep link opens most: each keeps to what it shares with the others.
+  profile: [...SIGNED_IN_START, "src/app/routes/profileScreen.tsx"],
+  employees: [...SIGNED_IN_START, "src/app/routes/employeesScreen.tsx"],
+  session: [
+    ...SIGNED_IN_START,
+    "src/app/shell/MobileShell.tsx",
+    "src/app/routes/workspaceScreen.tsx",
+    ...WORKSPACE,
+    "src/app/routes/sessionRoute.tsx",
   ],
 };
 
 const PAGES = Object.keys(PAGE_BOUNDARIES);
 
-/** The names of the groups of pages that load a module, most pages first. */
+const ALL = (1 << PAGES.length) - 1;
+const CONSENT = 1 << PAGES.indexOf("consent");
+
+/** The names of the sets of pages with a name of their own; the others are named by their pages. */
 const SET_NAMES = new Map([
-  [0b111, "start"],
-  [0b100, "home"],
-  [0b110, "shell"],
-  [0b010, "signin"],
-  [0b001, "consent"],
+  [ALL, "start"],
+  [ALL & ~CONSENT, "shell"],
+  [1 << PAGES.indexOf("signIn"), "signin"],
+  [CONSENT, "consent"],
 ]);
 
 const normal = (id) => id.replaceAll("\\", "/");
 
 function groupName(mask) {
-  return SET_NAMES.get(mask) ?? `pages-${mask}`;
+  return SET_NAMES.get(mask) ?? PAGES.filter((_, bit) => mask & (1 << bit)).join("-");
 }
 
 /** Translation tables and the platform's plugin pages stay chunks of their own, loaded by name. */
@@ -111,7 +136,7 @@ export function chunkGroupsOf(masks) {
   // The wider sets first. A captured module's imports are not dragged into its group: the
   // bundler's graph still holds imports that tree shaking drops, and dragging those put most of
   // the app into the shell.
-  for (const count of [3, 2, 1])
+  for (let count = PAGES.length; count > 0; count--)
     groups.push({
       debugName: `pages-${count}`,
       includeDependenciesRecursively: false,
