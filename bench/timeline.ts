@@ -78,6 +78,12 @@ export interface TimelineBenchResult {
   readonly deltas: number;
   readonly deltaMicros: number;
   readonly worstDeltaMicros: number;
+  /** Messages appended one by one (an instruction, then its reply) to the long session. */
+  readonly appends: number;
+  readonly appendMicros: number;
+  /** The running session's stop asked and withdrawn, alternately. */
+  readonly stops: number;
+  readonly stopMicros: number;
 }
 
 export function runTimelineBench(messages: number, builds: number, deltas: number): TimelineBenchResult {
@@ -110,6 +116,29 @@ export function runTimelineBench(messages: number, builds: number, deltas: numbe
     total += spent;
     worst = Math.max(worst, spent);
   }
+  // Messages appended one at a time: what each message that comes costs once the page is open.
+  const appends = Math.max(2, Math.floor(deltas / 10));
+  let appendTotal = 0;
+  for (let i = 0; i < appends; i++) {
+    const seq = messages + i + 1;
+    const next =
+      i % 2 === 0
+        ? messageRecord(`nu${i}`, seq, { role: "user", content: `追问 ${i}` })
+        : messageRecord(`na${i}`, seq, { content: `第 ${i} 个追加的回答` });
+    state = copySessionState(state, { messages: state.messages.concat([next]), activeStreams: new Map() });
+    const t0 = performance.now();
+    listCache.build(buildTimelineModel(modelCache, state), state);
+    appendTotal += performance.now() - t0;
+  }
+  // A stop tap's state, then its answer: the list follows the flag the last turn reads.
+  const stops = appends;
+  let stopTotal = 0;
+  for (let i = 0; i < stops; i++) {
+    state = copySessionState(state, { isInterrupting: i % 2 === 0 });
+    const t0 = performance.now();
+    listCache.build(buildTimelineModel(modelCache, state), state);
+    stopTotal += performance.now() - t0;
+  }
   return {
     messages,
     entries: entries / builds,
@@ -120,6 +149,10 @@ export function runTimelineBench(messages: number, builds: number, deltas: numbe
     deltas,
     deltaMicros: (total * 1000) / deltas,
     worstDeltaMicros: worst * 1000,
+    appends,
+    appendMicros: (appendTotal * 1000) / appends,
+    stops,
+    stopMicros: (stopTotal * 1000) / stops,
   };
 }
 
@@ -178,6 +211,10 @@ export function printTimelineBench(t: TimelineBenchResult, passes: readonly Mark
   console.log(
     `  per delta       ${t.deltaMicros.toFixed(1)} µs over ${t.deltas} deltas (worst ${t.worstDeltaMicros.toFixed(1)} µs)`,
   );
+  console.log(
+    `  per message     ${t.appendMicros.toFixed(1)} µs over ${t.appends} appended messages (model + list)`,
+  );
+  console.log(`  per stop flag   ${t.stopMicros.toFixed(1)} µs over ${t.stops} changes of the stop's flag`);
   for (const md of passes) printMarkdownPass(md);
 }
 

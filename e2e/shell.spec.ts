@@ -131,6 +131,25 @@ test("a drawer row closes the drawer, then opens its page; focus is visible on t
   await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
 });
 
+test("a drawer row opens its page after a menu was opened and closed on the app's first page", async ({
+  page,
+  backend,
+}) => {
+  await openWorkspace(page, backend);
+  const creation = page.locator("[data-key='mobile-composer-creation']");
+  await expect(creation).toBeEnabled();
+  await creation.click();
+  const menu = page.locator("[data-key='creation-floating-menu']");
+  await expect(menu).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await panel(page).getByRole("button", { name: "云空间" }).click();
+  await expect(page).toHaveURL(/\/my\/files\?returnToDrawer=company$/);
+  await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
+});
+
 test("the back swipe on a root page slides it out and goes back to the drawer", async ({ page, backend }) => {
   await signedInAsDemo(page, backend);
   await page.goto("/my/files?returnToDrawer=company");

@@ -66,12 +66,12 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     listProjectArtifacts: (projectId, options) =>
       locator.get(V4StudioApiKey).listProjectArtifacts(projectId, options),
     // The sheet "来源产物" lists the project the link points into, with its artifact open.
-    openSourceArtifacts: (project, artifactId, artifactName) => {
+    openSourceArtifacts: (project, artifactId, artifactName, origin) => {
       if (!scope) return;
       const api = locator.get(V4StudioApiKey);
       const cache = locator.get(ArtifactBodyCacheKey);
       // The sheet and the project views behind it load when a link first asks for them.
-      void loadOnTap("The source artifacts sheet", () => import("../../projects/SourceArtifactsView"))
+      void loadOnTap("The source artifacts sheet", () => import("../../projects/SourceArtifactsView"), origin)
         .then((sheet) =>
           sheet?.showSourceArtifactSheet(
             scope,

@@ -5,7 +5,7 @@ import { useHolder } from "../../base/useHolder";
 import { DecisionsScopeKey, loadDecisionReplySheet } from "../../decisions";
 import type { V4Decision } from "../../domain/records/decision";
 import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
-import { loadOnTap } from "../../ui/lazy/loadOnTap";
+import { loadOnTap, type TapOrigin, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { showInfoToast } from "../../ui/toast/toasts";
 import type { StudioScope } from "../../workspace";
 import { refreshAfterDecisionAnswered } from "./decisionAnswered";
@@ -34,6 +34,8 @@ export function useDecisionLink(inputs: DecisionLinkInputs): void {
   const workspace = useHolder(scope.workspace());
   const decisions = useHolder(scope.holder(DecisionsScopeKey));
   const done = useRef<string | undefined>(undefined);
+  // A link followed away from (Back, another page) before its sheet's code came opens nothing.
+  const origin = useTapOrigin();
   const latest = useRef(inputs);
   latest.current = inputs;
   const id = trimText(decisionId ?? "");
@@ -46,24 +48,24 @@ export function useDecisionLink(inputs: DecisionLinkInputs): void {
   useEffect(() => {
     if (id === "" || !settled || done.current === id) return;
     done.current = id;
-    void openLinkDecision(latest.current, id);
-  }, [id, settled]);
+    void openLinkDecision(latest.current, id, origin());
+  }, [id, settled, origin]);
 }
 
-async function openLinkDecision(inputs: DecisionLinkInputs, id: string): Promise<void> {
+async function openLinkDecision(inputs: DecisionLinkInputs, id: string, origin: TapOrigin): Promise<void> {
   const holder = inputs.scope.holder(DecisionsScopeKey);
   let decision = findDecisionById(holder.state.decisions, id);
   if (!decision && !holder.state.loading) {
     await holder.refresh();
     decision = findDecisionById(holder.state.decisions, id);
   }
-  if (inputs.scope.isClosed) return;
+  if (inputs.scope.isClosed || origin.signal?.aborted) return;
   if (decision?.status !== "pending") {
     inputs.onMissing?.();
     inputs.showInfo(decisionNotFoundText());
     return;
   }
-  const showDecisionReplySheet = await loadOnTap("The decision reply sheet", loadDecisionReplySheet);
+  const showDecisionReplySheet = await loadOnTap("The decision reply sheet", loadDecisionReplySheet, origin);
   if (!showDecisionReplySheet || inputs.scope.isClosed) return;
   await showDecisionReplySheet(decision, false, {
     holder,

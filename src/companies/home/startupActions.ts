@@ -7,6 +7,7 @@ import type { V4ComposerAttachment } from "../../core/attachments/composerAttach
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { V4Section, V4ShellPhase } from "../../domain/records/enums";
 import type { V4Project } from "../../domain/records/studio";
+import { type TapOrigin, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import type { StudioScope } from "../../workspace";
 import { findArtifactProject, type ProjectArtifactLister } from "./links/linkArtifacts";
 import {
@@ -52,8 +53,16 @@ export interface WorkspaceLinkServices {
   readonly pendingSkillUse?: PendingSkillUseStore;
   /** Lists a project's artifacts, to find the project an artifact link points into. */
   readonly listProjectArtifacts?: ProjectArtifactLister;
-  /** Shows a project's artifacts with the linked one picked out. */
-  readonly openSourceArtifacts?: (project: V4Project, artifactId?: string, artifactName?: string) => void;
+  /**
+   * Shows a project's artifacts with the linked one picked out; nothing opens once the home has
+   * gone (`origin`) before the sheet's code came.
+   */
+  readonly openSourceArtifacts?: (
+    project: V4Project,
+    artifactId: string | undefined,
+    artifactName: string | undefined,
+    origin: TapOrigin,
+  ) => void;
 }
 
 /** The company home's composer as the link's actions change it. */
@@ -86,6 +95,7 @@ export interface StartupActionInputs {
  */
 export function useWorkspaceStartupActions(inputs: StartupActionInputs): void {
   const done = useRef<{ section?: string; instruction?: string; resources?: string; artifact?: string }>({});
+  const origin = useTapOrigin();
   const latest = useRef(inputs);
   latest.current = inputs;
   const { link, phase, modelKnown, selected } = inputs;
@@ -141,8 +151,8 @@ export function useWorkspaceStartupActions(inputs: StartupActionInputs): void {
     if (!ready || !artifactContextReady || artifactKey === undefined || done.current.artifact === artifactKey)
       return;
     done.current.artifact = artifactKey;
-    void openLinkArtifact(latest);
-  }, [ready, artifactContextReady, artifactKey]);
+    void openLinkArtifact(latest, origin());
+  }, [ready, artifactContextReady, artifactKey, origin]);
 
   const resourceKey =
     link && (link.resources.length > 0 || link.resourceIds.length > 0)
@@ -155,7 +165,10 @@ export function useWorkspaceStartupActions(inputs: StartupActionInputs): void {
   }, [ready, resourceKey]);
 }
 
-async function openLinkArtifact(latest: { readonly current: StartupActionInputs }): Promise<void> {
+async function openLinkArtifact(
+  latest: { readonly current: StartupActionInputs },
+  origin: TapOrigin,
+): Promise<void> {
   const { link, services, scope, showInfo } = latest.current;
   const workspace = scope.workspace();
   const selected = workspace.state.selectedProject;
@@ -174,7 +187,7 @@ async function openLinkArtifact(latest: { readonly current: StartupActionInputs 
   if (!latest.current.isShown()) return;
   if (project.id !== workspace.state.selectedProject?.id) workspace.selectProjectById(project.id);
   workspace.selectSection("sessions");
-  services.openSourceArtifacts(project, link.artifactId, link.artifactName);
+  services.openSourceArtifacts(project, link.artifactId, link.artifactName, origin);
 }
 
 export function selectProjectForArtifactText(): string {

@@ -6,6 +6,7 @@ import { useMounted } from "../../base/useMounted";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { CompanyMemberCard } from "../../domain/records/members";
 import type { V4Project } from "../../domain/records/studio";
+import { useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { VirtualList } from "../../ui/scroll/VirtualList";
 import { showInfoToast } from "../../ui/toast/toasts";
@@ -47,6 +48,7 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
   const assignments = useOwnedHolder(() => new MemberAssignmentsBloc(scope.api));
   const assignmentState = useHolder(assignments);
   const mounted = useMounted();
+  const tapOrigin = useTapOrigin();
   const [focusCleared, setFocusCleared] = useState(false);
   const focusedMemberId = focusCleared ? "" : trimText(props.focusedMemberId ?? "");
   const focusedProjectId = focusedMemberId === "" ? "" : trimText(props.focusedProjectId ?? "");
@@ -99,7 +101,7 @@ export function CompanyMembersPage(props: CompanyMembersPageProps) {
     }),
     [env, props.closeSheet],
   );
-  const recruit = () => void recruitCompanyEmployee(pageEnv);
+  const recruit = () => void recruitCompanyEmployee(pageEnv, tapOrigin());
   const reloadRoster = () => void scope.members().reload();
 
   const overview = (loading: boolean) => (

@@ -17,7 +17,7 @@ import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { Icon } from "../../ui/icons/Icon";
 import { LabelledTextInput } from "../../ui/input/LabelledTextInput";
 import { LimitCounter } from "../../ui/input/LimitCounter";
-import { loadOnTap } from "../../ui/lazy/loadOnTap";
+import { loadOnTap, type TapOrigin } from "../../ui/lazy/loadOnTap";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -228,10 +228,13 @@ export async function removeCompanyMember(
  * The recruit entry: the company's recruit page. Where the page has no market to offer (the
  * home's members section), the sheet leads to the user's own AI employees.
  */
-export async function recruitCompanyEmployee(env: MembersEnv): Promise<boolean | undefined> {
+export async function recruitCompanyEmployee(
+  env: MembersEnv,
+  origin: TapOrigin = {},
+): Promise<boolean | undefined> {
   if (env.recruit) {
     // The recruit page and the market behind it load with the first tap on it.
-    const page = await loadOnTap("The recruit page", () => import("../recruit/CompanyRecruitPage"));
+    const page = await loadOnTap("The recruit page", () => import("../recruit/CompanyRecruitPage"), origin);
     return page?.openCompanyRecruitPage(env.scope, env.recruit);
   }
   return showStudioScopedSheet<boolean>(

@@ -3,7 +3,8 @@ import { logInfo, logWarning } from "../../base/log/logger";
 // The in-app notices (toasts). Services and views raise them on the app's notice board without
 // needing a view; the toast host in the root attaches to it and draws them.
 
-export type NoticeLevel = "info" | "warning" | "success" | "error";
+/** `loading` tells of a wait: it stays until dismissed or replaced by a notice of its key. */
+export type NoticeLevel = "info" | "warning" | "success" | "error" | "loading";
 
 export interface Notice {
   readonly id: number;
@@ -32,6 +33,8 @@ export interface NoticeHost {
   /** The screen shown now (its address): a notice belongs to the screen it was raised on. */
   screen(): string;
   draw(notice: Notice): void;
+  /** Takes away the notice of an action (a wait that is over). */
+  dismiss?(key: string): void;
 }
 
 /** Notices kept for a host that is not there yet; more than this and the oldest go. */
@@ -99,6 +102,16 @@ class NoticeBoard {
     if (host) this.#draw(host, notice);
     else this.#wait(notice);
     return notice;
+  }
+
+  /** Takes away the notice of an action, drawn or waiting: the wait it told of is over. */
+  dismiss(key: string): void {
+    this.#waiting = this.#waiting.filter((n) => n.key !== key);
+    try {
+      this.#host?.dismiss?.(key);
+    } catch (error) {
+      logWarning("dismissing a notice failed", error);
+    }
   }
 
   #wait(notice: Notice): void {

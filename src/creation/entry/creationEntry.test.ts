@@ -78,6 +78,7 @@ function harness(attached?: CreationRequest) {
     {
       canAct: () => state.canAct,
       isShown: () => state.shown,
+      tapOrigin: () => ({}),
       controller: () => controller,
       beforeOpen: () => {},
       attached: () => {

@@ -1,3 +1,4 @@
+import type { TapOrigin } from "../../ui/lazy/loadOnTap";
 import type { CreationRequest, PictureBookRequest, XiaohongshuRequest } from "../requests/creationRequest";
 
 // Opening a creation form from a composer and bringing its result back. One flow at a time per
@@ -18,6 +19,8 @@ export interface CreationFlowComposer {
   /** Enabled and not busy sending. */
   canAct(): boolean;
   isShown(): boolean;
+  /** Where the composer's taps come from: a form whose code comes once the composer is gone opens nothing. */
+  tapOrigin(): TapOrigin;
   controller(): CreationComposerController;
   /** Closes the composer's tool panel and takes the focus away (the keyboard goes). */
   beforeOpen(): void;
@@ -25,10 +28,19 @@ export interface CreationFlowComposer {
   attached?(): void;
 }
 
-/** Shows a form page, pre-filled when given a request of its kind; completes with its result. */
+/**
+ * Shows a form page, pre-filled when given a request of its kind; completes with its result (none
+ * when the form did not open: its code did not come, or the tap's place was left first).
+ */
 export interface CreationPages {
-  pictureBook(initial: PictureBookRequest | undefined): Promise<PictureBookRequest | undefined>;
-  xiaohongshu(initial: XiaohongshuRequest | undefined): Promise<XiaohongshuRequest | undefined>;
+  pictureBook(
+    initial: PictureBookRequest | undefined,
+    origin: TapOrigin,
+  ): Promise<PictureBookRequest | undefined>;
+  xiaohongshu(
+    initial: XiaohongshuRequest | undefined,
+    origin: TapOrigin,
+  ): Promise<XiaohongshuRequest | undefined>;
 }
 
 /** The kind of form that edits a request. */
@@ -56,10 +68,11 @@ export class CreationFlowOpener {
       this.composer.beforeOpen();
       const controller = this.composer.controller();
       const attached = controller.creationRequest;
+      const origin = this.composer.tapOrigin();
       const result: CreationRequest | undefined =
         kind === "xiaohongshu"
-          ? await this.pages.xiaohongshu(attached?.type === "xiaohongshu" ? attached : undefined)
-          : await this.pages.pictureBook(attached?.type === "picture_book" ? attached : undefined);
+          ? await this.pages.xiaohongshu(attached?.type === "xiaohongshu" ? attached : undefined, origin)
+          : await this.pages.pictureBook(attached?.type === "picture_book" ? attached : undefined, origin);
       if (!result || !this.composer.isShown() || this.composer.controller() !== controller) return;
       // A result that comes back while the composer sends waits until it is free again.
       this.#pending = { controller, request: result };

@@ -16,10 +16,11 @@ const FULL_SCREEN = { bare: true, contentClassName: styles.fullScreen, className
 
 export function creationPagesInSheets(): CreationPages {
   return {
-    pictureBook: async (initial) => {
+    pictureBook: async (initial, origin) => {
       const form = await loadOnTap(
         "The picture-book form",
         () => import("../picture-book/PictureBookCreationPage"),
+        origin,
       );
       if (!form) return undefined;
       const { PictureBookCreationPage } = form;
@@ -34,8 +35,8 @@ export function creationPagesInSheets(): CreationPages {
         FULL_SCREEN,
       );
     },
-    xiaohongshu: async (initial) => {
-      const form = await loadOnTap("The note form", () => import("../note/XiaohongshuCreationPage"));
+    xiaohongshu: async (initial, origin) => {
+      const form = await loadOnTap("The note form", () => import("../note/XiaohongshuCreationPage"), origin);
       if (!form) return undefined;
       const { XiaohongshuCreationPage } = form;
       return showAppModalSheet<XiaohongshuRequest>(

@@ -247,6 +247,25 @@ describe("stopping", () => {
     expect(h.controller.state.activeStreams.get("st")?.content ?? "").toBe(after);
   });
 
+  it("a piece waiting for its flush when the stop is tapped stays unshown", async () => {
+    const h = await opened("running");
+    const run = new RunLines("s1", "r");
+    run.add("stream_start", {}, { stream_id: "st", message_id: "st" });
+    for (const delta of ["a", "b", "c"])
+      run.add("content_delta", { delta }, { stream_id: "st", message_id: "st" });
+    const [start, a, b, c] = run.lines as [JsonObject, JsonObject, JsonObject, JsonObject];
+    h.realtime.push(start);
+    h.realtime.push(a);
+    // Right after a publication: this piece waits for the flush timer.
+    h.realtime.push(b);
+    const shown = h.controller.state.activeStreams.get("st")?.content;
+    h.studio.hold("interruptSession");
+    void h.controller.pauseRun();
+    h.realtime.push(c);
+    h.clock.advance(1_000);
+    expect(h.controller.state.activeStreams.get("st")?.content).toBe(shown);
+  });
+
   it("an interrupt the server does not confirm stays stopping until a status event says the run stopped", async () => {
     const h = await opened("running");
     h.studio.interruptConfirms = false;

@@ -158,6 +158,9 @@ export function streamFlushDue(s: Step, key: string, at: number): void {
     flushDue.delete(key);
     s.set({ flushDue });
   }
+  // A timer set before the stop was asked: what gathered since then stays gathered, as it does for
+  // the pieces that come after.
+  if (isStopping(s.model)) return;
   flushStream(s, key, at);
 }
 

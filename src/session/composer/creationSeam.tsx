@@ -1,5 +1,6 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from "react";
 import type { JsonObject } from "../../base/readers";
+import type { TapOrigin } from "../../ui/lazy/loadOnTap";
 
 // Guided creation as the composer sees it: an entry button, a card for the request attached above
 // the field, the forms that make and edit a request, and the request's codec for the draft and the
@@ -27,6 +28,8 @@ export interface ComposerCreationHost {
   /** Enabled and not busy sending. */
   canAct(): boolean;
   isShown(): boolean;
+  /** Where the composer's taps come from: a form whose code comes once the composer is gone opens nothing. */
+  tapOrigin(): TapOrigin;
   controller(): ComposerCreationController;
   /** Closes the composer's tool panel and takes the focus away (the keyboard goes). */
   beforeOpen(): void;

@@ -12,6 +12,7 @@ import {
 import { useTranslation } from "react-i18next";
 import { appDateTimeText } from "../../base/dateText";
 import type { V4Decision } from "../../domain/records/decision";
+import type { V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
 import type { DecisionsHolder } from "../../domain/studioContexts";
 import {
@@ -28,8 +29,10 @@ import { usePlatform } from "../../ui/platformContext";
 import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
 import { buildCursorEntries, CursorEntriesCache, type TimelineCursorEntry } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
+import { HistoryChars } from "./historyChars";
 import {
   anchorAfterRegroup,
+  processHolding,
   RenderListCache,
   regroupMovedMessages,
   shouldShowRunError,
@@ -50,7 +53,12 @@ import {
 } from "./TimelineRows";
 import styles from "./timeline.module.css";
 import { type JumpPage, jumpToMessage } from "./timelineJump";
-import { buildTimelineModel, type TimelineModel, TimelineModelCache } from "./timelineModel";
+import {
+  buildTimelineModel,
+  type EntryPositions,
+  type TimelineModel,
+  TimelineModelCache,
+} from "./timelineModel";
 import { useTimelineVirtualizer, useVirtualRows, type VirtualRowsFeed } from "./timelineVirtualizer";
 
 /** The slot above the list: the history loader, or the session's creation time once all is loaded. */
@@ -324,7 +332,7 @@ export function SessionTimelineView({
         const i = live.current.items.findIndex((item) => item.key === key);
         return i < 0 ? undefined : i;
       },
-      groupOf: (key) => live.current.list.foldedInto.get(key),
+      groupOf: (key) => processHolding(live.current.list, key),
       isBuilt: (index) =>
         scrollRef.current?.querySelector(`[data-index="${index}"]`) != null &&
         virtualizer.getVirtualItems().some((r) => r.index === index),
@@ -424,27 +432,27 @@ export function SessionTimelineView({
   const researchSlot = studyGate?.render(state.session);
 
   const showError = shouldShowRunError(state.errorText, state.session?.status);
-  const entryById = useMemo(() => new Map(model.messages.map((e) => [e.message.id, e])), [model.messages]);
+  const positions = model.positions;
 
   // The parse cache grows with the history (looked at when messages come or go, not per piece), so
   // a reader passing rows again parses nothing.
-  const fittedCount = useRef(-1);
+  const [historyChars] = useState(() => new HistoryChars(markdownChars));
+  const fitted = useRef(-1);
   useEffect(() => {
-    if (state.messages.length === fittedCount.current) return;
-    fittedCount.current = state.messages.length;
-    let chars = 0;
-    for (const m of state.messages) for (const text of messageMarkdownTexts(m)) chars += text.length;
+    const chars = historyChars.of(state.messages);
+    if (chars === fitted.current) return;
+    fitted.current = chars;
     markdownCache.fitHistory(chars);
   });
 
   // In idle time the replies just above and below the drawn rows are parsed, nearest first, so a
   // row that scrolls into view draws trees parsed before instead of parsing in the scroll.
   const preparation = useMarkdownPreparation();
-  const warmInputs = useRef({ items, entryById, preparation });
+  const warmInputs = useRef({ items, positions, preparation });
   const warmed = useRef(new WeakSet<object>()).current;
   const warming = useRef<number | undefined>(undefined);
   useEffect(() => {
-    warmInputs.current = { items, entryById, preparation };
+    warmInputs.current = { items, positions, preparation };
     if (typeof requestIdleCallback !== "function" || warming.current !== undefined) return;
     const step = (deadline: IdleDeadline) => {
       warming.current = undefined;
@@ -452,12 +460,13 @@ export function SessionTimelineView({
       const first = rows[0]?.index;
       const last = rows[rows.length - 1]?.index;
       if (first === undefined || last === undefined) return;
-      const { items: now, entryById: entries, preparation: readied } = warmInputs.current;
+      const { items: now, positions: entries, preparation: readied } = warmInputs.current;
       const hasTime = () => deadline.timeRemaining() > WARM_SLACK_MS;
       for (let d = 1; d <= WARM_ROWS; d++) {
         for (const i of [first - d, last + d]) {
           const item = now[i];
-          const entry = item?.kind === "message" ? entries.get(item.key.slice("message_".length)) : undefined;
+          const entry =
+            item?.kind === "message" ? entries.entryOf(item.key.slice("message_".length)) : undefined;
           if (!entry || entry.message.role === "user" || warmed.has(entry.message)) continue;
           for (const text of messageMarkdownTexts(entry.message)) {
             if (markdownCache.warm(text, readied, hasTime)) continue;
@@ -534,7 +543,7 @@ export function SessionTimelineView({
                   item={item}
                   model={model}
                   state={state}
-                  entryById={entryById}
+                  positions={positions}
                   onOpenWorker={onOpenWorker ? openWorker : undefined}
                   loadEarlier={tryLoadEarlier}
                   now={stableNow}
@@ -616,7 +625,7 @@ function Row({
   item,
   model,
   state,
-  entryById,
+  positions,
   onOpenWorker,
   loadEarlier,
   now,
@@ -627,7 +636,7 @@ function Row({
   item: TimelineTreeItem;
   model: TimelineModel;
   state: V4SessionState;
-  entryById: ReadonlyMap<string, TimelineModel["messages"][number]>;
+  positions: EntryPositions;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
   loadEarlier: () => void;
   now: () => Date;
@@ -642,7 +651,7 @@ function Row({
     case "historyLoader":
       return <HistoryLoaderRow loading={state.isLoading} onLoad={loadEarlier} />;
     case "message": {
-      const entry = entryById.get(item.key.slice("message_".length));
+      const entry = positions.entryOf(item.key.slice("message_".length));
       return entry ? (
         <MessageRow
           entry={entry}
@@ -682,6 +691,12 @@ function Row({
       return never;
     }
   }
+}
+
+function markdownChars(m: V4Message): number {
+  let chars = 0;
+  for (const text of messageMarkdownTexts(m)) chars += text.length;
+  return chars;
 }
 
 /** Listeners told at most once an animation frame that something changed. */

@@ -1,7 +1,7 @@
 import { readTextByKeys } from "../../base/readers";
 import type { V4Message } from "../../domain/records/message";
 import type { RenderList } from "./renderItems";
-import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineModel";
+import { EntryPositionMap, type TimelineMessageEntry, type TimelineStreamingEntry } from "./timelineModel";
 
 // One entry per user message on the trunk: what the cursor locator lists and previews.
 
@@ -76,6 +76,7 @@ interface CursorBase {
 export class CursorEntriesCache {
   readonly #titles = new WeakMap<V4Message, string>();
   readonly #previews = new WeakMap<V4Message, string>();
+  readonly #positions = new EntryPositionMap();
   #base?: CursorBase;
   #streamText = "";
   #result: readonly TimelineCursorEntry[] = [];
@@ -105,17 +106,16 @@ export class CursorEntriesCache {
   }
 
   #buildBase(list: RenderList, entries: readonly TimelineMessageEntry[], untitled: string): CursorBase {
-    const positionById = new Map<string, number>();
-    for (const [i, e] of entries.entries()) positionById.set(e.message.id, i);
+    const positions = this.#positions.of(entries);
     const seen = new Set<string>();
     const out: TimelineCursorEntry[] = [];
     let awaitsStream = false;
     list.items.forEach((item, index) => {
       if (item.kind !== "message") return;
       const id = item.key.slice("message_".length);
-      const position = positionById.get(id);
-      const entry = position === undefined ? undefined : entries[position];
-      if (!entry || position === undefined || entry.message.role !== "user") return;
+      const position = positions.indexOf(id);
+      const entry = entries[position];
+      if (entry?.message.role !== "user") return;
       const identity = id.trim() || item.key;
       if (seen.has(identity)) return;
       seen.add(identity);

@@ -2,7 +2,7 @@ import { textFormOf } from "../../base/readers";
 import { isSessionSettled, type V4SessionStatus } from "../../domain/records/enums";
 import type { V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
-import { statusEventId, type TimelineMessageEntry, type TimelineModel } from "./timelineModel";
+import { sharedPrefix, statusEventId, type TimelineMessageEntry, type TimelineModel } from "./timelineModel";
 import { hasVisibleMessageContent, isCompactionMessage } from "./toolCallIndex";
 
 // The timeline model ordered into render items: turns with their process and completion, the
@@ -40,7 +40,6 @@ function waitingOnUser(state: V4SessionState): TurnTimeSpan["waitingOn"] {
 export interface TurnProcess {
   readonly key: string;
   readonly entries: readonly TimelineMessageEntry[];
-  readonly state: V4SessionState;
   readonly span?: TurnTimeSpan;
   readonly collapsed: boolean;
 }
@@ -170,13 +169,13 @@ export function decideTurnCompletion(
   return false;
 }
 
+function isTurnMessage(m: V4Message): boolean {
+  return m.is_active && (m.parent_msg_id ?? "") === "" && m.branch_id === "" && !isCompactionMessage(m);
+}
+
 /** Messages of the trunk for the last-message-of-a-turn lookup, keyed by the turn's user message id. */
 function lastMessageByTurn(messages: readonly V4Message[]): Map<string, V4Message> {
-  const sorted = messages
-    .filter(
-      (m) => m.is_active && (m.parent_msg_id ?? "") === "" && m.branch_id === "" && !isCompactionMessage(m),
-    )
-    .sort((a, b) => a.seq - b.seq);
+  const sorted = messages.filter(isTurnMessage).sort((a, b) => a.seq - b.seq);
   const out = new Map<string, V4Message>();
   let turn = "";
   for (const m of sorted) {
@@ -184,6 +183,72 @@ function lastMessageByTurn(messages: readonly V4Message[]): Map<string, V4Messag
     out.set(turn, m);
   }
   return out;
+}
+
+/** Whether the trunk's messages from `from` on stand in seq order. */
+function inSeqOrderFrom(messages: readonly V4Message[], from: number): boolean {
+  let last = Number.NEGATIVE_INFINITY;
+  for (let i = Math.max(0, from); i < messages.length; i++) {
+    const m = messages[i] as V4Message;
+    if (!isTurnMessage(m)) continue;
+    if (m.seq < last) return false;
+    last = m.seq;
+  }
+  return true;
+}
+
+/**
+ * The last trunk message of each turn, kept as the messages change: a change reads the messages
+ * again from the turn it falls in, so a message appended or a reply replaced costs its own turn.
+ */
+class TurnLasts {
+  #messages: readonly V4Message[] = [];
+  #inOrder = true;
+  readonly byTurn = new Map<string, V4Message>();
+
+  /** The turns whose last message changed; undefined when any may have (the list is read anew). */
+  follow(messages: readonly V4Message[]): readonly string[] | undefined {
+    const old = this.#messages;
+    if (old === messages) return [];
+    this.#messages = messages;
+    const p = sharedPrefix(old, messages);
+    // The user message opening the turn the first change falls in; -1 for the leading turn.
+    let u = p - 1;
+    while (u >= 0) {
+      const m = messages[u] as V4Message;
+      if (m.role === "user" && isTurnMessage(m)) break;
+      u--;
+    }
+    if (!this.#inOrder || !inSeqOrderFrom(messages, u)) {
+      // Out of order the turns are read from the sorted list, as a whole.
+      this.#inOrder = inSeqOrderFrom(messages, 0);
+      const fresh = lastMessageByTurn(messages);
+      this.byTurn.clear();
+      for (const [k, v] of fresh) this.byTurn.set(k, v);
+      return undefined;
+    }
+    const first = u >= 0 ? (messages[u] as V4Message).id : "";
+    const was = new Map<string, V4Message | undefined>([[first, this.byTurn.get(first)]]);
+    let turn = first;
+    for (let i = Math.max(0, u); i < old.length; i++) {
+      const m = old[i] as V4Message;
+      if (!isTurnMessage(m)) continue;
+      if (m.role === "user") turn = m.id;
+      if (!was.has(turn)) was.set(turn, this.byTurn.get(turn));
+    }
+    for (const id of was.keys()) this.byTurn.delete(id);
+    turn = first;
+    for (let i = Math.max(0, u); i < messages.length; i++) {
+      const m = messages[i] as V4Message;
+      if (!isTurnMessage(m)) continue;
+      if (m.role === "user") turn = m.id;
+      if (!was.has(turn)) was.set(turn, undefined);
+      this.byTurn.set(turn, m);
+    }
+    const changed: string[] = [];
+    for (const [id, before] of was) if (this.byTurn.get(id) !== before) changed.push(id);
+    return changed;
+  }
 }
 
 function spanOf(
@@ -205,32 +270,53 @@ function spanOf(
   return { sessionId, start, end };
 }
 
-export interface RenderList {
+/** One turn of the render list: its instruction, its process and its replies. */
+export interface TurnGroup {
+  /** Where its entries start and end (exclusive) in the model's messages. */
+  readonly start: number;
+  readonly end: number;
+  /** Where its items start in the list. */
+  readonly itemStart: number;
   readonly items: readonly TimelineTreeItem[];
-  readonly indexByKey: ReadonlyMap<string, number>;
-  /** "message_" + id of a folded message → the key of the process holding it. */
-  readonly foldedInto: ReadonlyMap<string, string>;
+  /** "message_" + id of each message folded into its process. */
+  readonly folded: readonly string[];
 }
 
-export function groupTimelineTurns(
-  model: TimelineModel,
-  state: V4SessionState,
-  tail: readonly TimelineTreeItem[],
-  memory: CompletionMemory,
-): RenderList {
-  const items: TimelineTreeItem[] = [];
-  const foldedInto = new Map<string, string>();
-  if (state.hasMoreHistory || state.isLoading) items.push(item("history_loader", "historyLoader"));
-  const entries = model.messages;
-  const lastOf = lastMessageByTurn(state.messages);
+export interface RenderList {
+  readonly items: readonly TimelineTreeItem[];
+  /**
+   * The turns in order. A rebuild keeps the turns before what changed as they were: only the
+   * turns from the first change on are new objects.
+   */
+  readonly turns: readonly TurnGroup[];
+}
+
+interface GroupingInputs {
+  readonly entries: readonly TimelineMessageEntry[];
+  readonly state: V4SessionState;
+  readonly lastOf: ReadonlyMap<string, V4Message>;
+  readonly memory: CompletionMemory;
+}
+
+/** The turns from the entry at `from` (a turn's first) on, appended to `turns` and `items`. */
+function groupTurnsFrom(
+  g: GroupingInputs,
+  from: number,
+  turns: TurnGroup[],
+  items: TimelineTreeItem[],
+): void {
+  const { entries, state, lastOf, memory } = g;
   const sessionId = state.session?.id ?? "";
-  let i = 0;
+  let i = from;
   while (i < entries.length) {
+    const start = i;
+    const own: TimelineTreeItem[] = [];
+    const folded: string[] = [];
     let user: V4Message | undefined;
     const head = entries[i];
     if (head && head.message.role === "user") {
       user = head.message;
-      items.push(item(`message_${user.id}`, "message", { selectable: true }));
+      own.push(item(`message_${user.id}`, "message", { selectable: true }));
       i++;
     }
     const turn: TimelineMessageEntry[] = [];
@@ -252,12 +338,11 @@ export function groupTimelineTurns(
       only.toolCalls.length === 0 &&
       only.members.length === 0;
     if (processEntries.length > 0 && (collapsed || !trivial)) {
-      items.push(
+      own.push(
         item(processKey, "turnProcess", {
           process: {
             key: processKey,
             entries: processEntries,
-            state,
             span: spanOf(user, turn, isLast, state),
             collapsed,
           },
@@ -267,16 +352,46 @@ export function groupTimelineTurns(
     for (const e of turn) {
       const key = `message_${e.message.id}`;
       if (collapsed && e.message.id !== candidate?.id) {
-        foldedInto.set(key, processKey);
+        folded.push(key);
         continue;
       }
-      items.push(item(key, "message", { selectable: true, isTurnCompletion: collapsed }));
+      own.push(item(key, "message", { selectable: true, isTurnCompletion: collapsed }));
     }
+    turns.push({ start, end: i, itemStart: items.length, items: own, folded });
+    for (const it of own) items.push(it);
   }
-  items.push(...tail);
+}
+
+function headItems(state: V4SessionState): TimelineTreeItem[] {
+  return state.hasMoreHistory || state.isLoading ? [item("history_loader", "historyLoader")] : [];
+}
+
+/** Where each key stands and which process holds each folded message, read once per list when asked. */
+interface ListLookup {
+  readonly indexByKey: ReadonlyMap<string, number>;
+  readonly foldedInto: ReadonlyMap<string, string>;
+}
+
+const lookups = new WeakMap<RenderList, ListLookup>();
+
+function lookupOf(list: RenderList): ListLookup {
+  const held = lookups.get(list);
+  if (held) return held;
   const indexByKey = new Map<string, number>();
-  for (const [n, it] of items.entries()) indexByKey.set(it.key, n);
-  return { items, indexByKey, foldedInto };
+  for (const [n, it] of list.items.entries()) indexByKey.set(it.key, n);
+  const foldedInto = new Map<string, string>();
+  for (const turn of list.turns) {
+    const process = turn.items.find((i) => i.kind === "turnProcess");
+    if (process) for (const key of turn.folded) foldedInto.set(key, process.key);
+  }
+  const made = { indexByKey, foldedInto };
+  lookups.set(list, made);
+  return made;
+}
+
+/** The key of the process a folded message ("message_" + id) is in, if it is folded. */
+export function processHolding(list: RenderList, key: string): string | undefined {
+  return lookupOf(list).foldedInto.get(key);
 }
 
 /**
@@ -294,13 +409,36 @@ function sameGroupingInputs(a: V4SessionState, b: V4SessionState): boolean {
   );
 }
 
-/** The render list of one page, left as it is when nothing it depends on changed. */
+/** The turn holding the entry at `at`, by its position in the list of turns; -1 for none. */
+function turnAt(turns: readonly TurnGroup[], at: number): number {
+  let lo = 0;
+  let hi = turns.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const t = turns[mid] as TurnGroup;
+    if (at < t.start) hi = mid - 1;
+    else if (at >= t.end) lo = mid + 1;
+    else return mid;
+  }
+  return -1;
+}
+
+/**
+ * The render list of one page, left as it is when nothing it depends on changed, and otherwise
+ * built again from the first turn that changed: the turns before it are kept as they were.
+ *
+ * A turn before the last depends only on its own entries, the message that ends it and what the
+ * completion memory holds for it, which is written only while it is the last turn; the last turn
+ * reads the session's state and is built again on every change.
+ */
 export class RenderListCache {
   #tailKeys: readonly string[] = [];
-  #entries?: readonly TimelineMessageEntry[];
+  #entries: readonly TimelineMessageEntry[] = [];
   #history?: boolean;
+  #sessionId = "";
   #state?: V4SessionState;
-  #list: RenderList = { items: [], indexByKey: new Map(), foldedInto: new Map() };
+  readonly #lasts = new TurnLasts();
+  #list: RenderList = { items: [], turns: [] };
   constructor(readonly memory: CompletionMemory = mapCompletionMemory()) {}
 
   build(model: TimelineModel, state: V4SessionState): RenderList {
@@ -318,13 +456,56 @@ export class RenderListCache {
     ) {
       return this.#list;
     }
+    const changedTurns = this.#lasts.follow(state.messages);
+    const entries = model.messages;
+    const sessionId = state.session?.id ?? "";
+    const before = this.#list;
+    let keep = 0;
+    if (
+      last !== undefined &&
+      changedTurns !== undefined &&
+      history === this.#history &&
+      sessionId === this.#sessionId
+    ) {
+      const d = sharedPrefix(this.#entries, entries);
+      keep = Math.max(0, before.turns.length - 1);
+      while (keep > 0) {
+        const t = before.turns[keep - 1] as TurnGroup;
+        if (t.end < d || (t.end === d && entries[d]?.message.role === "user")) break;
+        keep--;
+      }
+      for (const id of changedTurns) {
+        const at = id === "" ? -1 : model.positions.indexOf(id);
+        const turn = at < 0 ? -1 : turnAt(before.turns, at);
+        if (turn >= 0 && turn < keep) keep = turn;
+      }
+    }
+    const turns = before.turns.slice(0, keep);
+    const kept = turns[keep - 1];
+    const items = kept ? before.items.slice(0, kept.itemStart + kept.items.length) : headItems(state);
+    groupTurnsFrom(
+      { entries, state, lastOf: this.#lasts.byTurn, memory: this.memory },
+      kept?.end ?? 0,
+      turns,
+      items,
+    );
+    for (const t of tail) items.push(t);
     this.#tailKeys = keys;
-    this.#entries = model.messages;
+    this.#entries = entries;
     this.#history = history;
+    this.#sessionId = sessionId;
     this.#state = state;
-    this.#list = groupTimelineTurns(model, state, tail, this.memory);
+    this.#list = { items, turns };
     return this.#list;
   }
+}
+
+/** The message rows ("message_" + id) of the turns from `from` on. */
+function messageKeysFrom(list: RenderList, from: number): Set<string> {
+  const out = new Set<string>();
+  for (let i = from; i < list.turns.length; i++)
+    for (const it of (list.turns[i] as TurnGroup).items) if (it.kind === "message") out.add(it.key);
+  return out;
 }
 
 /**
@@ -333,8 +514,14 @@ export class RenderListCache {
  */
 export function regroupMovedMessages(before: RenderList, after: RenderList): boolean {
   if (before === after) return false;
-  for (const key of after.foldedInto.keys()) if (before.indexByKey.has(key)) return true;
-  for (const key of before.foldedInto.keys()) if (after.indexByKey.has(key)) return true;
+  // The turns both lists share hold the same rows: only the turns after them can move a message.
+  const from = sharedPrefix(before.turns, after.turns);
+  const trunkBefore = messageKeysFrom(before, from);
+  const trunkAfter = messageKeysFrom(after, from);
+  for (let i = from; i < after.turns.length; i++)
+    for (const key of (after.turns[i] as TurnGroup).folded) if (trunkBefore.has(key)) return true;
+  for (let i = from; i < before.turns.length; i++)
+    for (const key of (before.turns[i] as TurnGroup).folded) if (trunkAfter.has(key)) return true;
   return false;
 }
 
@@ -343,7 +530,13 @@ export function regroupMovedMessages(before: RenderList, after: RenderList): boo
  * else the process that now holds its message; for a vanished process, the one holding the first of
  * its former messages; failing that the next earlier row that is still listed.
  */
-export function anchorAfterRegroup(before: RenderList, after: RenderList, key: string): string | undefined {
+export function anchorAfterRegroup(
+  beforeList: RenderList,
+  afterList: RenderList,
+  key: string,
+): string | undefined {
+  const before = { items: beforeList.items, ...lookupOf(beforeList) };
+  const after = lookupOf(afterList);
   if (after.indexByKey.has(key)) return key;
   const holder = after.foldedInto.get(key);
   if (holder !== undefined) return holder;

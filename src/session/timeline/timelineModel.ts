@@ -60,6 +60,8 @@ export interface TimelineStatusGroups {
 
 export interface TimelineModel {
   readonly messages: readonly TimelineMessageEntry[];
+  /** Where each of `messages` stands, by message id. */
+  readonly positions: EntryPositions;
   readonly streaming: readonly TimelineStreamingEntry[];
   readonly trunkStatuses: readonly RunNotice[];
   readonly awaitingClientTask: boolean;
@@ -121,6 +123,57 @@ function sameInputs(a: TimelineInputRecord, b: TimelineInputRecord): boolean {
   );
 }
 
+/** How many leading items the two lists hold alike. */
+export function sharedPrefix<T>(a: readonly T[], b: readonly T[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a[i] === b[i]) i++;
+  return i;
+}
+
+/** Where the entries of one model stand, by message id. */
+export interface EntryPositions {
+  /** The entry's index in the model's messages; -1 when it holds none with the id. */
+  indexOf(id: string): number;
+  entryOf(id: string): TimelineMessageEntry | undefined;
+}
+
+/**
+ * The positions of a page's entries, kept as they change: what follows the first changed entry is
+ * written again, so a reply appended or replaced costs its own entry, not the history's. The map is
+ * shared by the models of one page; a position counts for a model only when its list holds that id
+ * there, so an older model never reads a wrong entry.
+ */
+export class EntryPositionMap {
+  readonly #index = new Map<string, number>();
+  #entries: readonly TimelineMessageEntry[] = [];
+  #view: EntryPositions = this.#viewOf([]);
+
+  of(entries: readonly TimelineMessageEntry[]): EntryPositions {
+    const old = this.#entries;
+    if (old === entries) return this.#view;
+    const d = sharedPrefix(old, entries);
+    for (let i = d; i < old.length; i++) {
+      const id = (old[i] as TimelineMessageEntry).message.id;
+      if (this.#index.get(id) === i) this.#index.delete(id);
+    }
+    for (let i = d; i < entries.length; i++)
+      this.#index.set((entries[i] as TimelineMessageEntry).message.id, i);
+    this.#entries = entries;
+    this.#view = this.#viewOf(entries);
+    return this.#view;
+  }
+
+  #viewOf(entries: readonly TimelineMessageEntry[]): EntryPositions {
+    const index = this.#index;
+    const indexOf = (id: string) => {
+      const at = index.get(id);
+      return at !== undefined && entries[at]?.message.id === id ? at : -1;
+    };
+    return { indexOf, entryOf: (id) => entries[indexOf(id)] };
+  }
+}
+
 /** One per timeline page. */
 export class TimelineModelCache {
   inputs?: TimelineInputRecord;
@@ -131,6 +184,7 @@ export class TimelineModelCache {
   groups: TimelineStatusGroups = { trunk: [], lanes: new Map() };
   /** The last entry of each message: a rebuild that reads the same keeps it, and its row stays. */
   entries = new WeakMap<V4Message, TimelineMessageEntry>();
+  readonly positions = new EntryPositionMap();
 }
 
 export function buildTimelineModel(cache: TimelineModelCache, state: V4SessionState): TimelineModel {
@@ -167,6 +221,7 @@ export function buildTimelineModel(cache: TimelineModelCache, state: V4SessionSt
 
   const model: TimelineModel = {
     messages: entries,
+    positions: cache.positions.of(entries),
     streaming: cancelled ? [] : streamingEntriesOf(state),
     trunkStatuses: cancelled ? [] : cache.groups.trunk,
     awaitingClientTask: !cancelled && inputs.status === "awaitClientTask",

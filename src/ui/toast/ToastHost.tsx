@@ -6,7 +6,7 @@ import { usePlatform } from "../platformContext";
 import { useAppTheme } from "../theme/ThemeProvider";
 import { KEEP_TOAST_CLEAR } from "./keepToastClear";
 import { type Box, placeToast, type ToastPlacement } from "./toastPlacement";
-import { toastId } from "./toasts";
+import { keyedToastId, toastId } from "./toasts";
 import styles from "./toasts.module.css";
 
 type ToastHandle = string | number;
@@ -48,7 +48,8 @@ function drawToast(notice: Notice): void {
   );
   toast[notice.level](body, {
     id,
-    duration: notice.durationSeconds * 1000,
+    // A wait stays until it is over; its outcome (a notice of the same key) takes its place.
+    duration: notice.level === "loading" ? Number.POSITIVE_INFINITY : notice.durationSeconds * 1000,
     className: styles.toast,
     dismissible: true,
   });
@@ -215,6 +216,7 @@ export function ToastHost({ screen = () => "" }: { screen?: () => string }) {
           placeFirst.current();
           drawToast(notice);
         },
+        dismiss: (key) => toast.dismiss(keyedToastId(key)),
       }),
     [],
   );

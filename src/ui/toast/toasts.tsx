@@ -16,8 +16,12 @@ export interface ToastActionOptions {
  * The drawn toast's id. A notice of an action replaces that action's earlier one in place, so a
  * retry's success never stands beside the failure it mended.
  */
-export function toastId(notice: Notice): ToastHandle {
-  return notice.key ? `toast-key-${notice.key}` : `toast-${notice.id}`;
+export function toastId(notice: Pick<Notice, "id" | "key">): ToastHandle {
+  return notice.key ? keyedToastId(notice.key) : `toast-${notice.id}`;
+}
+
+export function keyedToastId(key: string): ToastHandle {
+  return `toast-key-${key}`;
 }
 
 function show(type: ToastType, message: string, options: ToastActionOptions = {}): ToastHandle {
@@ -52,4 +56,16 @@ export function showErrorToast(
   options: { durationSeconds?: number; key?: string } = {},
 ): ToastHandle {
   return show("error", message, options);
+}
+
+/**
+ * A wait the user is told of (a spinner and its words), shown until `dismissToast(key)` or until a
+ * notice of the same key (its outcome) takes its place.
+ */
+export function showProgressToast(message: string, key: string): ToastHandle {
+  return show("loading", message, { key });
+}
+
+export function dismissToast(key: string): void {
+  noticeBoard().dismiss(key);
 }

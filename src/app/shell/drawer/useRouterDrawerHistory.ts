@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { DRAWER_ENTRY, isDrawerEntry } from "../back/backScopes";
+import { DRAWER_ENTRY, isDrawerEntry, LAYER_GUARD } from "../back/backScopes";
 import type { DrawerHistory } from "./MobilePushDrawer";
 
 /**
@@ -37,7 +37,13 @@ export function useRouterDrawerHistory(): DrawerHistory {
     () => ({
       add(onRemoved) {
         const here = current.current;
-        const base = typeof here.state === "object" && here.state !== null ? here.state : {};
+        // Not a layer guard itself, though it may be added over one (a menu opened and closed on the
+        // app's first entry leaves its guard): stepping off the drawer's entry would read as leaving
+        // a guard, and the back action that follows would swallow the row's navigation.
+        const { [LAYER_GUARD]: _guard, ...base } =
+          typeof here.state === "object" && here.state !== null
+            ? (here.state as Record<string, unknown>)
+            : {};
         const mine = { onRemoved, seen: false, removeWanted: false };
         entry.current = mine;
         void navigate(

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import type { EnsureAiConsent } from "../../../domain/studioContexts";
-import { loadOnTap } from "../../../ui/lazy/loadOnTap";
+import { loadOnTap, useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import type { StudioScope } from "../../../workspace";
 import type { SectionSheetOptions } from "./SectionSheet";
 
@@ -16,6 +16,8 @@ export function useSectionSheets(
   options: SectionSheetOptions = {},
 ): void {
   const workspace = useHolder(scope.workspace());
+  // A section chosen just before the home went (Back, another page) opens nothing over that page.
+  const origin = useTapOrigin();
   const open = useRef(false);
   // Another section chosen while a sheet was open gets its sheet once that one has closed.
   const [closings, setClosings] = useState(0);
@@ -31,7 +33,7 @@ export function useSectionSheets(
     const { openProject, ...rest } = latestOptions.current;
     // The sections' pages are a chunk of their own, loaded when the first one is opened.
     // Offline, the section stays closed and says why; choosing it again tries again.
-    loadOnTap("The section pages", () => import("./SectionSheet"))
+    loadOnTap("The section pages", () => import("./SectionSheet"), origin())
       .then((pages) =>
         pages?.showSectionSheet(scope, wanted, () => consent.current(), {
           ...rest,
@@ -46,5 +48,5 @@ export function useSectionSheets(
           holder.selectSection("sessions");
         setClosings((n) => n + 1);
       });
-  }, [scope, wanted, closings]);
+  }, [scope, wanted, closings, origin]);
 }

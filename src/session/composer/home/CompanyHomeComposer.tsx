@@ -6,6 +6,7 @@ import { useHolder } from "../../../base/useHolder";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { type CloudResourceApi, ProjectArtifactsWorkspace } from "../../../files";
+import { useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../../ui/platformContext";
 import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
 import { canSendHomeInstruction, type HomeComposerSlotProps } from "../../../workspace";
@@ -120,6 +121,7 @@ export function CompanyHomeComposer({
       mounted.current = false;
     };
   }, []);
+  const tapOrigin = useTapOrigin();
 
   // The home keeps the text; the controller follows it both ways.
   useEffect(() => {
@@ -172,7 +174,7 @@ export function CompanyHomeComposer({
   const openArtifactPicker = async () => {
     const { studioId, projectId } = latest.current;
     if (trimText(projectId) === "") return;
-    const pickers = await filePickers();
+    const pickers = await filePickers(tapOrigin());
     if (!pickers || !mounted.current) return;
     const { showArtifactPickerSheet } = pickers;
     const workspace = new ProjectArtifactsWorkspace(deps.studioApi, { studioId, projectId });

@@ -1,7 +1,7 @@
 import { loadFilePickers } from "../../../files";
-import { loadOnTap } from "../../../ui/lazy/loadOnTap";
+import { loadOnTap, type TapOrigin } from "../../../ui/lazy/loadOnTap";
 
 /** The file and artifact pickers, loaded on the first tap that opens one. */
-export function filePickers() {
-  return loadOnTap("[Composer] the file pickers", loadFilePickers);
+export function filePickers(origin: TapOrigin) {
+  return loadOnTap("[Composer] the file pickers", loadFilePickers, origin);
 }

@@ -7,6 +7,7 @@ import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { type CloudResourceApi, type CloudResourceList, UserResourceBloc } from "../../../files";
 import type { Clock } from "../../../platform/clock";
+import { useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { showWarningToast } from "../../../ui/toast/toasts";
 import {
@@ -59,6 +60,7 @@ export function useStoredFilePickers(
       mounted.current = false;
     };
   }, []);
+  const tapOrigin = useTapOrigin();
   const sourcePicker = useComposerSourcePicker();
   if (!sources)
     return {
@@ -98,7 +100,7 @@ export function useStoredFilePickers(
     );
 
   const addCloudFiles = async () => {
-    const pickers = await filePickers();
+    const pickers = await filePickers(tapOrigin());
     if (!pickers || !mounted.current) return;
     const { CloudResourcePicker } = pickers;
     const chosen = await sourcePicker.present<CloudFileRecord[]>("cloudResource", (choose) => (
@@ -115,7 +117,7 @@ export function useStoredFilePickers(
   };
 
   const editCloudSet = async () => {
-    const pickers = await filePickers();
+    const pickers = await filePickers(tapOrigin());
     if (!pickers || !mounted.current) return;
     const { CloudAttachmentSheet } = pickers;
     const bloc = new UserResourceBloc(sources.cloudApi);
@@ -146,7 +148,7 @@ export function useStoredFilePickers(
   const openLibraryPicker = async () => {
     const companyId = trimText(target.studioId());
     if (companyId === "") return;
-    const pickers = await filePickers();
+    const pickers = await filePickers(tapOrigin());
     if (!pickers || !mounted.current) return;
     const { LibraryResourcePicker } = pickers;
     const chosen = await sourcePicker.present<CloudFileRecord[]>("libraryResource", (choose) => (

@@ -11,7 +11,7 @@ import { formatAttachmentSize } from "../../../core/attachments/uploadLimits";
 import { mimeTypeOf } from "../../../core/storage/mimeTypes";
 import { AttachmentImagePreview, type AttachmentImageSource } from "../../../files";
 import { LocalImageView } from "../../../ui/image/ImageViews";
-import { loadOnTap } from "../../../ui/lazy/loadOnTap";
+import { loadOnTap, type TapOrigin, useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
@@ -270,8 +270,12 @@ function ArtifactTile({
 }
 
 /** The preview sheet (and the file viewers behind it) is a chunk of its own, loaded on the first tap. */
-function openAttachmentPreview(attachment: V4ComposerAttachment, deps: AttachmentSheetDeps): void {
-  loadOnTap("The attachment preview", () => import("./AttachmentPreviewSheet"))
+function openAttachmentPreview(
+  attachment: V4ComposerAttachment,
+  deps: AttachmentSheetDeps,
+  origin: TapOrigin,
+): void {
+  loadOnTap("The attachment preview", () => import("./AttachmentPreviewSheet"), origin)
     .then((sheet) => sheet?.showAttachmentPreviewSheet(attachment, deps))
     .catch((error: unknown) => logWarning("[Composer] the attachment preview failed", error));
 }
@@ -299,6 +303,7 @@ export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
   const { t } = useTranslation();
   const [gallery, setGallery] = useState<GalleryState | undefined>();
   const deps = useAttachmentSheetDeps(props.fetchObject);
+  const tapOrigin = useTapOrigin();
   return (
     <>
       <ul
@@ -330,7 +335,7 @@ export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
                 props.onBeforeOpen?.();
                 if (a.kind === V4ComposerAttachmentKind.image) setGallery(galleryOf(props.attachments, a.id));
                 else if (props.onOpenAttachment) props.onOpenAttachment(a);
-                else openAttachmentPreview(a, deps);
+                else openAttachmentPreview(a, deps, tapOrigin());
               }}
               onRemove={
                 props.onRemoveAttachment && !a.uploading ? () => props.onRemoveAttachment?.(a) : undefined

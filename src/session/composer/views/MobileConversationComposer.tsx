@@ -16,6 +16,7 @@ import {
 } from "../../../device";
 import { AttachmentPanel, type PanelAction } from "../../../ui/attachments/AttachmentPanel";
 import { useBackEntry } from "../../../ui/back/backEntry";
+import { useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
 import { showWarningToast } from "../../../ui/toast/toasts";
@@ -128,10 +129,12 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   // The creation forms: one at a time, their result attached once the composer is free. The
   // flows are made once, with the seam the composer first saw.
   const creation = useComposerCreation();
+  const tapOrigin = useTapOrigin();
   const [creationFlow] = useState<ComposerCreationFlow | undefined>(() =>
     creation?.openFlows({
       canAct: () => latest.current.enabled && !latest.current.busy,
       isShown: () => mounted.current,
+      tapOrigin,
       controller: () => latest.current.controller,
       beforeOpen: () => {
         closePanel();

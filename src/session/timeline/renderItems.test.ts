@@ -1,0 +1,221 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../../base/readers";
+import type { V4Message } from "../../domain/records/message";
+import { copySessionState, initialSessionState, type V4SessionState } from "../../domain/session";
+import { messageRecord, sessionRecord } from "../../testing/sessionHarness";
+import {
+  type CompletionMemory,
+  mapCompletionMemory,
+  type RenderList,
+  RenderListCache,
+  regroupMovedMessages,
+} from "./renderItems";
+import { buildTimelineModel, TimelineModelCache } from "./timelineModel";
+
+// A render list rebuilt from the first changed turn must read as one a new page builds from nothing.
+
+const at = (seq: number) => new Date(1_700_000_000_000 + seq * 1000).toISOString();
+const m = (id: string, seq: number, fields: JsonObject = {}) =>
+  messageRecord(id, seq, { created_at: at(seq), ...fields });
+
+/** Turns of an instruction, a step with a tool call, its result and a clean reply: each one folds. */
+function history(turns: number): V4Message[] {
+  const out: V4Message[] = [];
+  for (let t = 0; t < turns; t++) {
+    const s = t * 4 + 1;
+    out.push(
+      m(`u${t}`, s, { role: "user", content: `问题 ${t}` }),
+      m(`a${t}`, s + 1, {
+        content: "",
+        tool_calls: [{ id: `c${t}`, type: "function", name: "web_search", arguments: "{}" }],
+      }),
+      m(`t${t}`, s + 2, { role: "tool", tool_call_id: `c${t}`, content: "{}" }),
+      m(`r${t}`, s + 3, { content: `回答 ${t}` }),
+    );
+  }
+  return out;
+}
+
+function stateOf(messages: readonly V4Message[], fields: Partial<V4SessionState> = {}): V4SessionState {
+  return copySessionState(initialSessionState, {
+    session: sessionRecord("s1", { status: "completed" }),
+    messages,
+    ...fields,
+  });
+}
+
+const running = { session: sessionRecord("s1", { status: "running" }) };
+const replaced = (list: readonly V4Message[], id: string, fields: JsonObject) =>
+  list.map((x) => (x.id === id ? m(x.id, x.seq, { role: x.role, content: x.content, ...fields }) : x));
+const without = (list: readonly V4Message[], id: string) => list.filter((x) => x.id !== id);
+const stream = {
+  streamId: "live",
+  messageId: "live",
+  sessionId: "s1",
+  runId: "r1",
+  branchId: "",
+  slotKey: "live",
+  lane: "",
+  role: "assistant" as const,
+  content: "写",
+  reasoning: "",
+  toolCalls: new Map(),
+  status: "streaming",
+};
+
+/** Each case: the states a page goes through, from a history of four turns. */
+const base = history(4);
+const withFailure = [
+  ...base.slice(0, 8),
+  m("e1", 8.5, { content: "", parts: [{ type: "engine_error", data: { message: "出错了" } }] }),
+  ...base.slice(8),
+];
+const cases: readonly [string, readonly V4SessionState[]][] = [
+  [
+    "a new instruction, its stream and its reply (a turn boundary crossed)",
+    [
+      stateOf(base),
+      stateOf([...base, m("u9", 100, { role: "user", content: "再来" })], running),
+      stateOf([...base, m("u9", 100, { role: "user", content: "再来" })], {
+        ...running,
+        activeStreams: new Map([["live", stream]]),
+      }),
+      stateOf([...base, m("u9", 100, { role: "user", content: "再来" }), m("r9", 101, { content: "好" })]),
+    ],
+  ],
+  [
+    "the last reply replaced, then stopped",
+    [
+      stateOf(base, running),
+      stateOf(replaced(base, "r3", { content: "改过的回答" }), running),
+      stateOf(replaced(base, "r3", { content: "改过的回答" }), { ...running, isInterrupting: true }),
+      stateOf(replaced(base, "r3", { content: "改过的回答" }), {
+        session: sessionRecord("s1", { status: "paused" }),
+      }),
+    ],
+  ],
+  [
+    "a reply in the middle replaced by one that does not fold, and back",
+    [stateOf(base), stateOf(replaced(base, "r1", { parts: [{ type: "error", text: "x" }] })), stateOf(base)],
+  ],
+  [
+    "a message in the middle deleted, then the last one",
+    [stateOf(base), stateOf(without(base, "r1")), stateOf(without(without(base, "r1"), "r3"))],
+  ],
+  [
+    "a step added at the end of a middle turn",
+    [stateOf(base), stateOf([...base.slice(0, 8), m("r1b", 8.5, { content: "补充" }), ...base.slice(8)])],
+  ],
+  [
+    "a step of a middle turn shown once the run's failure no longer says the same",
+    [
+      stateOf(withFailure, { session: sessionRecord("s1", { status: "failed", summary: "出错了" }) }),
+      stateOf(withFailure, { session: sessionRecord("s1", { status: "failed", summary: "另一个错误" }) }),
+    ],
+  ],
+  [
+    "an instruction in the middle deleted: two turns become one",
+    [stateOf(base), stateOf(without(base, "u2"))],
+  ],
+  [
+    "a hidden message ends a middle turn: its reply is no longer the last",
+    [
+      stateOf(base),
+      stateOf([...base, m("h1", 8.5, { content: "", is_active: true })].sort((a, b) => a.seq - b.seq)),
+    ],
+  ],
+  [
+    "a message out of seq order, then put back",
+    [
+      stateOf(base),
+      // Stored after the second turn's reply, it answers the first turn.
+      stateOf([...base.slice(0, 8), m("x", 4.5, { content: "晚到" }), ...base.slice(8)]),
+      stateOf(base),
+    ],
+  ],
+  [
+    "an earlier page loaded",
+    [
+      stateOf(base.slice(8), { hasMoreHistory: true }),
+      stateOf(base.slice(8), { hasMoreHistory: true, isLoading: true }),
+      stateOf(base, { hasMoreHistory: false }),
+    ],
+  ],
+  ["everything deleted", [stateOf(base), stateOf([])]],
+];
+
+/** The list one page keeps and the list built from nothing each time, step by step. */
+function followBoth(states: readonly V4SessionState[]) {
+  const modelCache = new TimelineModelCache();
+  const cache = new RenderListCache(mapCompletionMemory());
+  const fullMemory = mapCompletionMemory();
+  const out: { kept: RenderList; fresh: RenderList }[] = [];
+  for (const state of states) {
+    const model = buildTimelineModel(modelCache, state);
+    const kept = cache.build(model, state);
+    // The id map follows the entries: each entry is found, and nothing the page no longer shows.
+    const ids = new Set(model.messages.map((e) => e.message.id));
+    for (const e of model.messages) expect(model.positions.entryOf(e.message.id)).toBe(e);
+    for (const x of [...base, ...states.flatMap((st) => st.messages)])
+      if (!ids.has(x.id)) expect(model.positions.indexOf(x.id)).toBe(-1);
+    const freshModel = buildTimelineModel(new TimelineModelCache(), state);
+    const fresh = new RenderListCache(fullMemory).build(freshModel, state);
+    out.push({ kept, fresh });
+  }
+  return out;
+}
+
+/** Whether a message went from the trunk into a process or back, read from the whole lists. */
+function movedBetween(before: RenderList, after: RenderList): boolean {
+  const keys = (l: RenderList) => new Set(l.items.map((i) => i.key));
+  const folded = (l: RenderList) => l.turns.flatMap((t) => t.folded);
+  return folded(after).some((k) => keys(before).has(k)) || folded(before).some((k) => keys(after).has(k));
+}
+
+describe("render list rebuilt from what changed", () => {
+  it.each(cases)("%s: reads as the list built from nothing", (_name, states) => {
+    const steps = followBoth(states);
+    for (const [n, { kept, fresh }] of steps.entries()) {
+      expect(kept.items, `step ${n}`).toEqual(fresh.items);
+      expect(kept.turns, `step ${n}`).toEqual(fresh.turns);
+      const before = steps[n - 1];
+      if (before)
+        expect(regroupMovedMessages(before.kept, kept), `step ${n}`).toBe(movedBetween(before.fresh, fresh));
+    }
+  });
+
+  it("a change of the last turn groups only that turn of a 20,000-message history again", () => {
+    const long = history(5_000);
+    let reads = 0;
+    const counting = mapCompletionMemory();
+    const memory: CompletionMemory = {
+      read: (id) => {
+        reads++;
+        return counting.read(id);
+      },
+      write: (id, v) => counting.write(id, v),
+    };
+    const modelCache = new TimelineModelCache();
+    const cache = new RenderListCache(memory);
+    const build = (state: V4SessionState) => cache.build(buildTimelineModel(modelCache, state), state);
+    const first = build(stateOf(long, running));
+    expect(reads).toBe(5_000);
+
+    const steps: V4SessionState[] = [
+      stateOf(long, { ...running, activeStreams: new Map([["live", stream]]) }),
+      stateOf(long, { ...running, activeStreams: new Map([["live", stream]]), isInterrupting: true }),
+      stateOf(replaced(long, "r4999", { content: "停了" }), {
+        session: sessionRecord("s1", { status: "paused" }),
+      }),
+      stateOf([...long, m("u5000", 30_000, { role: "user", content: "下一个" })], running),
+    ];
+    for (const state of steps) {
+      reads = 0;
+      const list = build(state);
+      // The last turn and, once a new instruction came, the turn before it.
+      expect(reads).toBeLessThanOrEqual(2);
+      expect(list.turns[0]).toBe(first.turns[0]);
+      expect(list.turns[4_990]).toBe(first.turns[4_990]);
+    }
+  });
+});
