@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { planChunkGroups } from "./scripts/chunkGroups.mjs";
 import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin.mjs";
 import { textParts } from "./scripts/textPartsPlugin.mjs";
 import { AGENT_FRAME_PATH, agentFramePage } from "./src/ui/web/agentFrame";
@@ -32,7 +33,7 @@ const buildEnv = {
   WEBSITE_URL: process.env.WEBSITE_URL ?? "",
 };
 
-export default defineConfig({
+const appConfig: UserConfig = {
   plugins: [react(), fixedTonalSchemes(), textParts(), agentFrame()],
   // Absolute asset paths, so a deep link such as /my/profile/about loads the same files.
   base: "/",
@@ -48,4 +49,15 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
   },
+};
+
+// A build cuts the first pages' modules into a few chunks, planned from a first pass of the same
+// build (scripts/chunkGroups.mjs).
+export default defineConfig(async ({ command }) => {
+  if (command !== "build") return appConfig;
+  const groups = await planChunkGroups({ ...appConfig, root: import.meta.dirname });
+  return {
+    ...appConfig,
+    build: { ...appConfig.build, rolldownOptions: { output: { codeSplitting: { groups } } } },
+  };
 });
