@@ -64,11 +64,20 @@ async function joinCompany(page: Page, employee: Employee): Promise<void> {
   await dialog.getByRole("button", { name: "确认加入公司" }).click();
 }
 
-test("a section whose code is slow to come says it is opening, then opens", async ({ page, backend }) => {
+/** The members section chosen by joining a company, its code held back: the wait has begun. */
+async function sectionOnItsWay(
+  page: Page,
+  backend: Backend,
+): Promise<{ code: HeldCode; employee: Employee }> {
   const code = await holdSectionCode(page);
   const employee = await firstEmployee(page, backend);
   await joinCompany(page, employee);
   await code.requested;
+  return { code, employee };
+}
+
+test("a section whose code is slow to come says it is opening, then opens", async ({ page, backend }) => {
+  const { code } = await sectionOnItsWay(page, backend);
   await expect(page).toHaveURL(/\/my\/ai\?.*section=members/);
   const opening = toast(page, "正在打开…");
   await expect(opening).toBeVisible();
@@ -85,10 +94,7 @@ test("a section left for another page before its code came opens nothing there, 
   page,
   backend,
 }) => {
-  const code = await holdSectionCode(page);
-  const employee = await firstEmployee(page, backend);
-  await joinCompany(page, employee);
-  await code.requested;
+  const { code, employee } = await sectionOnItsWay(page, backend);
   await expect(page).toHaveURL(/\/my\/ai\?.*section=members/);
   await expect(toast(page, "正在打开…")).toBeVisible();
 
@@ -116,10 +122,7 @@ test("a section whose slow code never comes says so in place of the wait, and th
   page,
   backend,
 }) => {
-  const code = await holdSectionCode(page);
-  const employee = await firstEmployee(page, backend);
-  await joinCompany(page, employee);
-  await code.requested;
+  const { code } = await sectionOnItsWay(page, backend);
   const opening = toast(page, "正在打开…");
   await expect(opening).toBeVisible();
   code.release("lost");

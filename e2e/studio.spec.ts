@@ -276,14 +276,20 @@ test("a memory document edited in two tabs: the second save meets the conflict, 
   await first.close();
 });
 
-test("a model family, tier and reasoning level are picked and the session's model changes", async ({
-  page,
-  api,
-}) => {
+/** A short session run to its end, and its user signed in; the session's id. */
+async function signedInWithFinishedSession(page: Page, api: StudioUser): Promise<string> {
   const sessionId = await api.startSession("写一句问候");
   await expect.poll(async () => (await api.session(sessionId)).status, { timeout: 20_000 }).toBe("completed");
   await withConsent(page);
   await api.signIn(page);
+  return sessionId;
+}
+
+test("a model family, tier and reasoning level are picked and the session's model changes", async ({
+  page,
+  api,
+}) => {
+  const sessionId = await signedInWithFinishedSession(page, api);
   // The app bar's model button over the session changes the session's model.
   await page.goto(`/my/ai?studioId=${api.studioId}&sessionId=${sessionId}`);
   const button = page.locator('[data-key="mobile-header-model"]');
@@ -311,10 +317,7 @@ test("the model sheet opened while the session still loads changes that session,
   page,
   api,
 }) => {
-  const sessionId = await api.startSession("写一句问候");
-  await expect.poll(async () => (await api.session(sessionId)).status, { timeout: 20_000 }).toBe("completed");
-  await withConsent(page);
-  await api.signIn(page);
+  const sessionId = await signedInWithFinishedSession(page, api);
   // The session's record is held back, as on a slow network, until the sheet is open.
   let release = () => {};
   const held = new Promise<void>((resolve) => {

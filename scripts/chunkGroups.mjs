@@ -27,17 +27,22 @@ const START_UP_LOADS = [
   "src/platform/fileOpener.ts",
 ];
 
-/** What every page of a signed-in user loads as it starts. */
-const SIGNED_IN_START = [
+/** What sign-in and every page of a signed-in user load as they start. */
+const APP_START = [
   ...START_UP_LOADS,
   "src/app/root/AppRoot.tsx",
   "src/app/services/registerServices.ts",
   "src/ui/dialog/DialogFrame.tsx",
-  "src/app/services/userServices.ts",
 ];
 
-/** What the workspace ("/my/ai") loads besides its screen. */
+/** What every page of a signed-in user loads as it starts. */
+const SIGNED_IN_START = [...APP_START, "src/app/services/userServices.ts"];
+
+/** What the workspace ("/my/ai") loads as it starts. */
 const WORKSPACE = [
+  ...SIGNED_IN_START,
+  "src/app/shell/MobileShell.tsx",
+  "src/app/routes/workspaceScreen.tsx",
   "src/app/routes/studioFrames.tsx",
   "src/session/composer/views/MobileConversationComposer.tsx",
 ];
@@ -49,29 +54,12 @@ const WORKSPACE = [
  */
 export const PAGE_BOUNDARIES = {
   consent: ["node_modules/@capacitor/preferences/dist/esm/web.js", "src/app/consent/ConsentApp.tsx"],
-  signIn: [
-    ...START_UP_LOADS,
-    "src/app/root/AppRoot.tsx",
-    "src/app/services/registerServices.ts",
-    "src/app/routes/signInScreen.tsx",
-    "src/ui/dialog/DialogFrame.tsx",
-  ],
-  home: [
-    ...SIGNED_IN_START,
-    "src/app/shell/MobileShell.tsx",
-    "src/app/routes/workspaceScreen.tsx",
-    ...WORKSPACE,
-  ],
+  signIn: [...APP_START, "src/app/routes/signInScreen.tsx"],
+  home: WORKSPACE,
   // The pages a deep link opens most: each keeps to what it shares with the others.
   profile: [...SIGNED_IN_START, "src/app/routes/profileScreen.tsx"],
   employees: [...SIGNED_IN_START, "src/app/routes/employeesScreen.tsx"],
-  session: [
-    ...SIGNED_IN_START,
-    "src/app/shell/MobileShell.tsx",
-    "src/app/routes/workspaceScreen.tsx",
-    ...WORKSPACE,
-    "src/app/routes/sessionRoute.tsx",
-  ],
+  session: [...WORKSPACE, "src/app/routes/sessionRoute.tsx"],
 };
 
 const PAGES = Object.keys(PAGE_BOUNDARIES);
