@@ -55,9 +55,15 @@ function shownText(text: string): string {
   return shown + text.slice(cursor);
 }
 
-/** The plain field's text, its line breaks as the composer's. */
-// biome-ignore lint/performance/useDomNodeTextContent: the browser's line breaks in the field may be <br> elements, which only the rendered text reads as breaks
-const fieldText = (el: HTMLElement) => (el.innerText ?? el.textContent ?? "").replace(/\n$/, "");
+/**
+ * The plain field's text, its line breaks as the composer's. Only a field the browser has put
+ * elements in (a line break as <br>) is read as rendered, which lays the page out.
+ */
+function fieldText(el: HTMLElement): string {
+  if (el.childElementCount === 0) return el.textContent ?? "";
+  // biome-ignore lint/performance/useDomNodeTextContent: a <br> is a line break only in the rendered text
+  return (el.innerText ?? "").replace(/\n$/, "");
+}
 
 /** Where the caret stands in the plain field, or its end when the selection is not inside it. */
 function caretOffset(el: HTMLElement, length: number): number {
@@ -92,6 +98,8 @@ function PlainField({
   const { controller } = props;
   const { value } = useHolder(controller);
   const leaving = useRef(false);
+  /** What the field shows, as last read or written: the DOM is not read to compare. */
+  const shownNow = useRef("");
   // A text with chips waits for the editor, which shows them as chips.
   const hasChips = parseInlineReferenceMarkers(value.text).length > 0;
   const editable = !props.disabled && !hasChips;
@@ -103,7 +111,9 @@ function PlainField({
     const el = fieldRef.current;
     if (!el || handoff.composing) return;
     const shown = hasChips ? shownText(value.text) : value.text;
-    if (fieldText(el) !== shown) el.textContent = shown;
+    if (shownNow.current === shown) return;
+    el.textContent = shown;
+    shownNow.current = shown;
   }, [value.text, hasChips, fieldRef, handoff]);
   useLayoutEffect(() => {
     leaving.current = false;
@@ -117,6 +127,7 @@ function PlainField({
   const read = (event: FormEvent<HTMLDivElement>) => {
     const el = event.currentTarget;
     const text = fieldText(el);
+    shownNow.current = text;
     controller.setValue(textValue(text, caretOffset(el, text.length)));
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
