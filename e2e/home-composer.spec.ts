@@ -74,3 +74,41 @@ test("the home composer attaches cloud space and company library files", async (
   await expect(tray.getByText(cloudName)).toBeVisible();
   await shot("attached");
 });
+
+// The composer's editor library comes after the home has painted; the field takes typing from the
+// first moment, and the editor takes it over in the middle of the typing without losing a key.
+test("typing the moment the home shows keeps every key while the editor takes the field over", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/assets\/ChipEditor-[^/]+\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto("/my/ai");
+  const field = page.locator("[data-key='mobile-composer-text-field']");
+  const plain = page.locator("[data-key='mobile-composer-text-field'][data-plain-field]");
+  await plain.click();
+  const first = "今天的计划 ";
+  const rest = "then the next line of the task";
+  await page.keyboard.type(first);
+  await expect(field).toHaveText(first.trim());
+  expect(asked).toBe(true);
+  // The editor's code comes while the keys go on.
+  const typing = page.keyboard.type(rest, { delay: 15 });
+  release();
+  await typing;
+  await expect(plain).toHaveCount(0);
+  await expect(field).toBeFocused();
+  await page.keyboard.type("!");
+  await expect(field).toHaveText(`${first}${rest}!`);
+  // The send button reads the same text the field shows.
+  await expect(page.locator("[data-key='mobile-composer-submit']")).toBeEnabled();
+});

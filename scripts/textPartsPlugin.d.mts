@@ -3,6 +3,8 @@ import type { Plugin } from "vite";
 
 /** Besides the entry, the chunks whose code (with what it imports) runs before any screen but sign-in. */
 export declare const SHELL_MODULES: readonly string[];
+/** The lazy boundaries the signed-in home loads as it starts, whose keys make the home's part. */
+export declare const HOME_MODULES: readonly string[];
 /** A tree shaped like a table: `true` for a whole subtree. */
 export interface KeySelection {
   [key: string]: KeySelection | true;
@@ -13,7 +15,7 @@ export declare function markKeysNamedIn(
   table: Readonly<Record<string, unknown>>,
   selection?: KeySelection,
 ): KeySelection;
-/** The modules of the entry's chunk and of the chunks of `facades`, with every chunk they import statically. */
+/** The modules of the entry's chunk and of the chunks holding one of `facades`, with every chunk they import statically. */
 export declare function shellModules(
   chunks: Readonly<Record<string, RenderedChunk>>,
   facades: ReadonlySet<string>,
@@ -24,5 +26,15 @@ export declare function tablePart(
   part: "shell" | "screens",
   selection: KeySelection,
 ): Record<string, unknown>;
-/** Serves a translation table in two parts, the shell's and the screens'. */
-export declare function textParts(options?: { root?: string; facades?: readonly string[] }): Plugin;
+/** The three parts of a table: the shell's keys, the home's beyond them, and the rest. */
+export declare function tableParts(
+  table: Readonly<Record<string, unknown>>,
+  shellKeys: KeySelection,
+  homeKeys: KeySelection,
+): Record<"shell" | "home" | "screens", Record<string, unknown>>;
+/** Serves a translation table in three parts, the shell's, the home's and the screens'. */
+export declare function textParts(options?: {
+  root?: string;
+  facades?: readonly string[];
+  home?: readonly string[];
+}): Plugin;

@@ -1,16 +1,18 @@
-// Serves a language's translation table in two parts: `assets/translations/<tag>.json?part=shell`
+// Serves a language's translation table in three parts: `assets/translations/<tag>.json?part=shell`
 // holds the keys that the code before any screen but sign-in names (the entry, the root
-// view with its router and failure views, the consent app, the sign-in screen); `?part=screens`
-// holds every other key. The tables stay one file per language. In a build the parts are cut when
-// the chunks are written, from the code that each chunk really holds, so a key that the shell
-// starts to use moves into the shell's part by itself. The dev server and the unit tests get the
-// whole table as the shell's part and an empty one for the screens.
+// view with its router and failure views, the consent app, the sign-in screen); `?part=home` the
+// further keys that the signed-in home's first chunks name; `?part=screens` every other key. The
+// tables stay one file per language. In a build the parts are cut when the chunks are written,
+// from the code that each chunk really holds, so a key that the shell or the home starts to use
+// moves into its part by itself. The dev server and the unit tests get the whole table as the
+// shell's part and empty ones for the others.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { PAGE_BOUNDARIES } from "./chunkGroups.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const PART_ID = /^(.*[\\/]assets[\\/]translations[\\/][^\\/?]+\.json)\?part=(shell|screens)$/;
+const PART_ID = /^(.*[\\/]assets[\\/]translations[\\/][^\\/?]+\.json)\?part=(shell|home|screens)$/;
 
 /** Besides the entry, the chunks whose code (with what it imports) runs before any screen but sign-in. */
 export const SHELL_MODULES = [
@@ -20,6 +22,9 @@ export const SHELL_MODULES = [
   "src/app/routes/signInScreen.tsx",
   "src/ui/dialog/DialogFrame.tsx",
 ];
+
+/** The lazy boundaries the signed-in home loads as it starts: the same list its chunks are planned from. */
+export const HOME_MODULES = PAGE_BOUNDARIES.home;
 
 const KEY_AT_STRING_START = /["'`]([A-Za-z_$][\w$]*(?:\.[\w$]*)+)/g;
 
@@ -73,14 +78,28 @@ export function tablePart(table, part, selection) {
 }
 
 /**
- * The modules of the shell's chunks: the entry's and those of `facades`, with every chunk they
- * import statically.
+ * The keys of each part: the shell's, and the home's beyond them; the screens' part is the rest.
+ * @returns {Record<"shell" | "home" | "screens", Record<string, unknown>>}
+ */
+export function tableParts(table, shellKeys, homeKeys) {
+  const withHome = tablePart(table, "shell", homeKeys);
+  return {
+    shell: tablePart(table, "shell", shellKeys),
+    home: tablePart(withHome, "screens", shellKeys),
+    screens: tablePart(table, "screens", homeKeys),
+  };
+}
+
+/**
+ * The modules of the chunks that start from `facades`: the entry's and those holding one of
+ * `facades`, with every chunk they import statically. A facade grouped into a chunk with other
+ * modules (scripts/chunkGroups.mjs) is found inside it.
  * @param {Record<string, import("rolldown").RenderedChunk>} chunks
  */
 export function shellModules(chunks, facades) {
   const wanted = new Set(facades);
   const pending = Object.values(chunks)
-    .filter((c) => c.isEntry || (c.facadeModuleId !== null && wanted.has(c.facadeModuleId)))
+    .filter((c) => c.isEntry || c.moduleIds.some((id) => wanted.has(id)))
     .map((c) => c.fileName);
   const seen = new Set();
   const modules = [];
@@ -102,10 +121,10 @@ const moduleOf = (part) =>
   `var texts = JSON.parse(${JSON.stringify(JSON.stringify(part))});\nexport { texts as default };\n`;
 
 /** @returns {import("vite").Plugin} */
-export function textParts({ root = ROOT, facades = SHELL_MODULES } = {}) {
+export function textParts({ root = ROOT, facades = SHELL_MODULES, home = HOME_MODULES } = {}) {
   let building = false;
-  /** The shell's keys in the output being written, worked out once for all its parts. */
-  let shellKeys;
+  /** The keys of the shell's and of the home's code in the output being written, worked out once for all its parts. */
+  let keys;
   return {
     name: "text-parts",
     enforce: "pre",
@@ -113,7 +132,7 @@ export function textParts({ root = ROOT, facades = SHELL_MODULES } = {}) {
       building = config.command === "build";
     },
     renderStart() {
-      shellKeys = undefined;
+      keys = undefined;
     },
     resolveId(id, importer) {
       const [path, query] = id.split("?");
@@ -126,7 +145,7 @@ export function textParts({ root = ROOT, facades = SHELL_MODULES } = {}) {
       const [, file, part] = match;
       this.addWatchFile(file);
       // A build cuts the parts as it writes them; until then they stand empty.
-      return moduleOf(building || part === "screens" ? {} : readTable(file));
+      return moduleOf(building || part !== "shell" ? {} : readTable(file));
     },
     renderChunk(_code, chunk, _options, meta) {
       const match = chunk.facadeModuleId ? PART_ID.exec(chunk.facadeModuleId) : null;
@@ -134,12 +153,16 @@ export function textParts({ root = ROOT, facades = SHELL_MODULES } = {}) {
       const [, file, part] = match;
       const table = readTable(file);
       // The tables hold the same keys, so one language's answer holds for all.
-      if (!shellKeys) {
-        const ids = new Set(facades.map((f) => resolve(root, f)));
-        shellKeys = {};
-        for (const m of shellModules(meta.chunks, ids)) markKeysNamedIn(m.code ?? "", table, shellKeys);
+      if (!keys) {
+        const namedBy = (files) => {
+          const selection = {};
+          const ids = new Set(files.map((f) => resolve(root, f)));
+          for (const m of shellModules(meta.chunks, ids)) markKeysNamedIn(m.code ?? "", table, selection);
+          return selection;
+        };
+        keys = { shell: namedBy(facades), home: namedBy([...facades, ...home]) };
       }
-      return { code: moduleOf(tablePart(table, part, shellKeys)), map: null };
+      return { code: moduleOf(tableParts(table, keys.shell, keys.home)[part]), map: null };
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { markKeysNamedIn, tablePart } from "./textPartsPlugin.mjs";
+import { markKeysNamedIn, tablePart, tableParts } from "./textPartsPlugin.mjs";
 
 const table = {
   app: { name: "芮栖" },
@@ -46,6 +46,20 @@ describe("cutting a table into the shell's part and the screens'", () => {
       signIn: { agree: "同意", errors: table.signIn.errors },
       files: { count_one: "{{count}} 个", count_other: "{{count}} 个", empty: "空" },
       studio: table.studio,
+    });
+  });
+
+  it("cuts the home's part from what its code names beyond the shell's, and leaves it out of the rest", () => {
+    const shellCode = `t("signIn.title")`;
+    const shellKeys = markKeysNamedIn(shellCode, table);
+    const homeKeys = markKeysNamedIn(`${shellCode}; t("signIn.agree"); "studio." + k`, table);
+    const parts = tableParts(table, shellKeys, homeKeys);
+    expect(parts.shell).toEqual({ signIn: { title: "登录" } });
+    expect(parts.home).toEqual({ signIn: { agree: "同意" }, studio: table.studio });
+    expect(parts.screens).toEqual({
+      app: table.app,
+      signIn: { errors: table.signIn.errors },
+      files: table.files,
     });
   });
 });

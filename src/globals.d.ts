@@ -17,6 +17,10 @@ declare module "*.json?part=shell" {
   const table: Record<string, unknown>;
   export default table;
 }
+declare module "*.json?part=home" {
+  const table: Record<string, unknown>;
+  export default table;
+}
 declare module "*.json?part=screens" {
   const table: Record<string, unknown>;
   export default table;

@@ -25,27 +25,31 @@ export const appI18n: i18n = i18next.createInstance();
 type Table = ResourceLanguage[string];
 
 /**
- * A table comes in two parts, each a chunk of its own: the shell's (start-up, the root view and its
- * failure views, the sign-in screen) and the rest, which every other screen waits for with its code
- * (scripts/textPartsPlugin.mjs cuts them). Start-up loads the shell's part of the active language,
- * and zh-CN's only when the active language falls back to it.
+ * A table comes in three parts, each a chunk of its own: the shell's (start-up, the root view and
+ * its failure views, the sign-in screen), the signed-in home's beyond the shell's, and the rest,
+ * which every other screen waits for with its code (scripts/textPartsPlugin.mjs cuts them).
+ * Start-up loads the shell's part of the active language, and zh-CN's only when the active language
+ * falls back to it.
  */
-export type TextPart = "shell" | "screens";
-export const TEXT_PARTS: readonly TextPart[] = ["shell", "screens"];
+export type TextPart = "shell" | "home" | "screens";
+export const TEXT_PARTS: readonly TextPart[] = ["shell", "home", "screens"];
 
 type TableModule = () => Promise<{ default: Table }>;
 
 const TABLES: Record<SupportedLocale, Record<TextPart, TableModule>> = {
   zh_CN: {
     shell: () => import("../../assets/translations/zh-CN.json?part=shell"),
+    home: () => import("../../assets/translations/zh-CN.json?part=home"),
     screens: () => import("../../assets/translations/zh-CN.json?part=screens"),
   },
   zh_TW: {
     shell: () => import("../../assets/translations/zh-TW.json?part=shell"),
+    home: () => import("../../assets/translations/zh-TW.json?part=home"),
     screens: () => import("../../assets/translations/zh-TW.json?part=screens"),
   },
   en: {
     shell: () => import("../../assets/translations/en.json?part=shell"),
+    home: () => import("../../assets/translations/en.json?part=home"),
     screens: () => import("../../assets/translations/en.json?part=screens"),
   },
 };
@@ -123,8 +127,34 @@ export function switchLanguage(locale: SupportedLocale): Promise<void> {
   return initTranslations(locale, true, []);
 }
 
-/** The screens' part of the current language, while it loads or once it is in. */
-let screensLoad: { readonly locale: SupportedLocale; readonly load: Promise<void> } | undefined;
+/** Each part of the current language, while it loads or once it is in. */
+const partLoads = new Map<TextPart, { readonly locale: SupportedLocale; readonly load: Promise<void> }>();
+
+/** One part of the current language; the same promise answers until the language changes or the load fails. */
+function loadPart(part: TextPart): Promise<void> {
+  wantedParts.add(part);
+  const known = partLoads.get(part);
+  if (known && known.locale === current?.locale) return known.load;
+  const locale = current?.locale;
+  const load = changes.then(() =>
+    current ? addPieces(piecesFor(tablesFor(current.locale, current.fallback), [part])) : undefined,
+  );
+  changes = load.catch(() => {});
+  if (locale) {
+    const entry = { locale, load };
+    partLoads.set(part, entry);
+    // A failed load may be asked again.
+    load.catch(() => {
+      if (partLoads.get(part) === entry) partLoads.delete(part);
+    });
+  }
+  return load;
+}
+
+/** The screens' texts as one promise, made again when either part's load is. */
+let screensLoad:
+  | { readonly parts: readonly [Promise<void>, Promise<void>]; readonly load: Promise<void> }
+  | undefined;
 
 /**
  * The texts of every screen but the shell's, in the current language: a screen's chunk waits for
@@ -132,29 +162,23 @@ let screensLoad: { readonly locale: SupportedLocale; readonly load: Promise<void
  * the language changes or the load fails, so a render can wait on it.
  */
 export function loadScreenTexts(): Promise<void> {
-  wantedParts.add("screens");
-  if (screensLoad && screensLoad.locale === current?.locale) return screensLoad.load;
-  const locale = current?.locale;
-  const load = changes.then(() =>
-    current ? addPieces(piecesFor(tablesFor(current.locale, current.fallback), ["screens"])) : undefined,
-  );
-  changes = load.catch(() => {});
-  if (locale) {
-    const entry = { locale, load };
-    screensLoad = entry;
-    // A failed load may be asked again.
-    load.catch(() => {
-      if (screensLoad === entry) screensLoad = undefined;
-    });
-  }
-  return load;
+  const parts = [loadPart("home"), loadPart("screens")] as const;
+  if (screensLoad?.parts[0] !== parts[0] || screensLoad.parts[1] !== parts[1])
+    screensLoad = { parts, load: Promise.all(parts).then(() => {}) };
+  return screensLoad.load;
+}
+
+/** The texts of the signed-in home's first views, which are fewer than every screen's. */
+export function loadHomeTexts(): Promise<void> {
+  return loadPart("home");
 }
 
 /** Whether the screens' texts of the current language are in. */
 export function screenTextsLoaded(): boolean {
   if (!current) return false;
-  return tablesFor(current.locale, current.fallback).every((locale) =>
-    added.has(pieceKey({ locale, part: "screens" })),
+  const { locale, fallback } = current;
+  return piecesFor(tablesFor(locale, fallback), ["home", "screens"]).every((piece) =>
+    added.has(pieceKey(piece)),
   );
 }
 

@@ -4,7 +4,7 @@ import { registerLazyScreen } from "./routeTable";
 export function registerAccountScreens(): void {
   // Sign-in shows the shell's texts only, which start-up has loaded.
   registerLazyScreen("signIn", async () => (await import("./signInScreen")).SignInRoute, {
-    shellTexts: true,
+    texts: "shell",
   });
   const profile = () => import("./profileScreen");
   registerLazyScreen("profile", async () => (await profile()).ProfileRoute);

@@ -11,7 +11,7 @@ import {
   useNavigate,
   useParams,
 } from "react-router";
-import { loadScreenTexts, loadShellTexts, screenTextsLoaded, tr } from "../../base/i18n";
+import { loadHomeTexts, loadScreenTexts, loadShellTexts, screenTextsLoaded, tr } from "../../base/i18n";
 import { locator, serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { LazyView, LazyViewHost } from "../../ui/lazy/lazyView";
@@ -38,7 +38,10 @@ import { BackToModuleRoot, RouteBackContext, useRouteBack } from "./routeBack";
 import { type ScreenSlot, SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 
 // The home's shell is a chunk of its own: a user who starts on the sign-in screen never loads it.
-const mobileShell = new LazyView(async () => (await import("../shell/MobileShell")).MobileShell);
+const mobileShell = new LazyView(
+  async () => (await import("../shell/MobileShell")).MobileShell,
+  loadHomeTexts,
+);
 
 // The shared views' preview pages, loaded only when opened, with the screens' texts they show.
 function galleryPage<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -111,16 +114,20 @@ function Framed({
   return Frame ? <Frame routeProps={routeProps}>{children}</Frame> : children;
 }
 
+const TEXTS_OF = { shell: loadShellTexts, home: loadHomeTexts, screens: loadScreenTexts } as const;
+
 /**
  * A screen in a chunk of its own, loaded the first time its route is shown (or `preloadScreen`).
  * The root layout's suspense boundary covers the wait: a navigation keeps the screen before it.
+ * `texts` names the texts it waits for: those of every screen unless it shows only the shell's or
+ * the home's.
  */
 export function registerLazyScreen(
   slot: ScreenSlot,
   importView: () => Promise<SlotView>,
-  { shellTexts = false }: { readonly shellTexts?: boolean } = {},
+  { texts = "screens" }: { readonly texts?: keyof typeof TEXTS_OF } = {},
 ): void {
-  screenTable().slots.set(slot, new LazyView(importView, shellTexts ? loadShellTexts : loadScreenTexts));
+  screenTable().slots.set(slot, new LazyView(importView, TEXTS_OF[texts]));
 }
 
 /** Loads a slot's screen ahead of its route; a screen without a chunk of its own is ready at once. */

@@ -2,5 +2,8 @@ import { registerLazyScreen } from "./routeTable";
 
 /** Loaded the first time its route is visited. */
 export function registerSessionScreens(): void {
-  registerLazyScreen("workspace", async () => (await import("./workspaceScreen")).WorkspaceRoute);
+  // The home stands here, and shows the home's texts alone; a session it opens brings the rest.
+  registerLazyScreen("workspace", async () => (await import("./workspaceScreen")).WorkspaceRoute, {
+    texts: "home",
+  });
 }

@@ -1,8 +1,13 @@
+import { loadHomeTexts } from "../../base/i18n";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { type RouteFrameProps, registerRouteFrame } from "./routeTable";
 
 // The studio scope's frames come with their own chunk: the sign-in screen never loads the studio.
-const WorkspaceFrame = lazyComponent(() => import("./studioFrames").then((m) => m.WorkspaceFrame));
+// The workspace's frame stands around the home, so it shows the home's texts alone.
+const WorkspaceFrame = lazyComponent(
+  () => import("./studioFrames").then((m) => m.WorkspaceFrame),
+  loadHomeTexts,
+);
 const CompanyFrame = lazyComponent(() => import("./studioFrames").then((m) => m.CompanyFrame));
 
 /** The studio scope around the workspace route and the company pages. */

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { tr } from "../../base/i18n";
+import { loadScreenTexts, tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import type { Clipboard } from "../../platform/clipboard";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -43,7 +43,11 @@ export function DesktopOnboardingHost({
       void (async () => {
         try {
           if (!live || (await hasShownDesktopOnboarding(prefs)) || !live) return;
-          const { DesktopOnboardingSheet } = await import("./DesktopOnboarding");
+          // The home starts with its own texts only; the sheet's come beside its code.
+          const [{ DesktopOnboardingSheet }] = await Promise.all([
+            import("./DesktopOnboarding"),
+            loadScreenTexts(),
+          ]);
           if (!live) return;
           await showAppModalSheet(
             // The sheet's accessible name: its title, as the reader of the screen says it.

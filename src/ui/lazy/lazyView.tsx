@@ -100,11 +100,13 @@ export function LazyViewHost<P extends object>({ lazy, props }: { lazy: LazyView
 /**
  * A component whose code loads on its first render, in place of `React.lazy`: a failed load is a
  * `ChunkLoadError` for the error page, and the page's retry (`retryFailedLoads`) loads it again.
+ * `texts` as for `LazyView`.
  */
 export function lazyComponent<P extends object>(
   importView: () => Promise<ComponentType<P>>,
+  texts?: () => Promise<void>,
 ): ComponentType<P> {
-  const lazy = new LazyView(importView);
+  const lazy = new LazyView(importView, texts);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per module, as React.lazy is
   return function LazyComponent(props: P) {
     return <LazyViewHost lazy={lazy} props={props} />;

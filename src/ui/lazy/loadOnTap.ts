@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import { errorText } from "../../base/errorText";
-import { tr } from "../../base/i18n";
+import { loadScreenTexts, tr } from "../../base/i18n";
 import { assertNever, locator, serviceKey } from "../../base/locator";
 import { logInfo, logWarning } from "../../base/log/logger";
 import { systemClock } from "../../platform/clock";
@@ -69,7 +69,10 @@ export async function loadOnTap<T>(
   let entry = pending.get(what);
   if (entry && entry.waiting > 0) return undefined;
   if (!entry) {
-    const code = Promise.resolve().then(load);
+    // The home starts with its own texts only: what a tap opens brings the other screens' beside it.
+    const code = Promise.resolve()
+      .then(() => Promise.all([load(), loadScreenTexts()]))
+      .then(([value]) => value);
     const made: PendingCode = { code, waiting: 0 };
     entry = made;
     pending.set(what, made);

@@ -13,12 +13,13 @@ import {
   KEY_ENTER_COMMAND,
   type LexicalEditor,
 } from "lexical";
-import { type Ref, useEffect, useImperativeHandle, useRef } from "react";
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { parseInlineReferenceMarkers } from "../chips/referenceChips";
 import type { ReferenceTextController } from "../chips/referenceTextController";
 import styles from "./ChipEditor.module.css";
 import { $chipNodeCount, $readComposerValue, $writeComposerValue, ReferenceChipNode } from "./chipNodes";
+import { isSendingEnter } from "./enterKey";
 
 // The composer's text field: a plain-text editor whose chips are atomic nodes. The text controller
 // holds the truth; every edit of the field goes through it (so the whole-chip rule applies), and
@@ -43,11 +44,15 @@ export interface ChipEditorProps {
   readonly handle?: Ref<ChipEditorHandle>;
   /** Enter without Shift: answers whether it sent; when it did not, Enter breaks the line. */
   readonly onEnter?: () => boolean;
+  /** Asked as the field is put up: whether it takes the focus, with the controller's selection. */
+  readonly focusOnMount?: () => boolean;
 }
 
 function ControllerSync({ controller }: { controller: ReferenceTextController }) {
   const [editor] = useLexicalComposerContext();
-  useEffect(() => {
+  // In the commit that puts the field up: a key pressed right after (the field taking over from
+  // the plain one of the first paint) meets the controller's text and is heard.
+  useLayoutEffect(() => {
     const writeFromController = () => {
       const value = controller.value;
       editor.update(() => $writeComposerValue(value), { tag: SYNC_TAG });
@@ -83,13 +88,19 @@ function ControllerSync({ controller }: { controller: ReferenceTextController })
 function FocusBridge({
   onFocusChange,
   handle,
+  focusOnMount,
 }: {
   onFocusChange?: (focused: boolean) => void;
   handle?: Ref<ChipEditorHandle>;
+  focusOnMount?: () => boolean;
 }) {
   const [editor] = useLexicalComposerContext();
   const latest = useRef(onFocusChange);
   latest.current = onFocusChange;
+  const focusFirst = useRef(focusOnMount);
+  useLayoutEffect(() => {
+    if (focusFirst.current?.()) editor.focus();
+  }, [editor]);
   useEffect(
     () =>
       editor.registerCommand(
@@ -123,12 +134,6 @@ function FocusBridge({
     [editor],
   );
   return null;
-}
-
-/** A key press that may send: Enter alone, and never while an input method is composing. */
-function isSendingEnter(event: KeyboardEvent | null, composing: boolean): boolean {
-  if (!event || composing || event.isComposing || event.keyCode === 229) return false;
-  return !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
 }
 
 function EnterToSend({ onEnter }: { onEnter?: () => boolean }) {
@@ -186,7 +191,11 @@ export function ChipEditor(props: ChipEditorProps) {
         />
         <HistoryPlugin />
         <ControllerSync controller={props.controller} />
-        <FocusBridge onFocusChange={props.onFocusChange} handle={props.handle} />
+        <FocusBridge
+          onFocusChange={props.onFocusChange}
+          handle={props.handle}
+          {...(props.focusOnMount ? { focusOnMount: props.focusOnMount } : {})}
+        />
         <EditableFlag disabled={props.disabled} />
         <EnterToSend onEnter={props.onEnter} />
       </LexicalComposer>

@@ -23,7 +23,8 @@ import { showWarningToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { composerArtifactReferences, type ReferenceTextController } from "../chips/referenceTextController";
 import { type ComposerCreationFlow, useComposerCreation } from "../creationSeam";
-import { ChipEditor, type ChipEditorHandle } from "../editor/ChipEditor";
+import type { ChipEditorHandle } from "../editor/ChipEditor";
+import { ComposerTextField } from "../editor/ComposerTextField";
 import { attachmentOnlyInstruction, composeInstructionWithRequirements } from "../instructionText";
 import { AttachmentPickerState, CameraCaptureBloc, type ComposerPhotoHost } from "../media/photoFlows";
 import { VoiceInputState, VoiceRecognitionSession } from "../media/voiceRecognition";
@@ -387,7 +388,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
             targets={slideTargets}
             focusField={() => editor.current?.focus()}
           >
-            <ChipEditor
+            <ComposerTextField
               controller={props.controller}
               placeholder={hint}
               ariaLabel={hint}
