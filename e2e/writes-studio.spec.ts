@@ -690,8 +690,14 @@ const groups: readonly WriteGroup[] = [
             "长城是人类建造的最长的墙",
           ),
         success: /./,
+        // The service moves a check on at its first read, which the block makes at once: the
+        // started check is shown waiting or already running.
         successShown: (page) =>
-          expect(evidenceBlock(page).getByText("任务已创建，等待处理...")).toBeVisible(),
+          expect(
+            evidenceBlock(page)
+              .getByRole("status")
+              .filter({ hasText: /任务已创建，等待处理\.\.\.|正在验证中\.\.\./ }),
+          ).toBeVisible(),
       },
     ],
   },
