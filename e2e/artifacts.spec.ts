@@ -159,6 +159,27 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
   await expect(panel).toHaveCount(0);
 });
 
+test("a double tap at a thumb's pace opens the tile on the list's bottom edge, where one tap raises the actions", async ({
+  page,
+  backend,
+}) => {
+  test.skip(test.info().project.name === "wide", "the wide window's action bar keeps one height");
+  const panel = await openPanel(page, backend);
+  const workbook = tile(panel, "销售明细");
+  // The tile's foot on the bar's edge: a selection raises the bar's row of actions over that spot.
+  await workbook.evaluate((el) => el.scrollIntoView({ block: "end" }));
+  const box = await workbook.boundingBox();
+  if (!box) throw new Error("no tile");
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(100);
+  await page.mouse.click(x, y);
+  await expect(page.getByTestId("sheet-label")).toHaveText("销量 · 1/2", { timeout: 30_000 });
+  // Once the double tap's time is past, the one tap's selection shows its actions.
+  await page.getByRole("button", { name: "关闭预览" }).click();
+  await expect(panel.getByRole("status")).toHaveText("已选择 销售明细.xlsx");
+});
+
 test("two artifacts download as one zip with both entries", async ({ page, backend }) => {
   const panel = await openPanel(page, backend);
   await tile(panel, "sales.csv").click();

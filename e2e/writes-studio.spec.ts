@@ -5,6 +5,7 @@ import {
   evidenceBlock,
   expect,
   firstEmployee,
+  matches,
   newStudioUser,
   openEmployee,
   openEmployeeMemory,
@@ -19,8 +20,9 @@ import {
 } from "./writeCases";
 
 // Every write of the studio's screens with the network gone: the request is dropped, the user acts
-// and reads the failure in words within a second, where they acted, with what they typed still
-// there; the network comes back, the same action again succeeds and the failure is gone with it.
+// and reads the failure in words within a second of it, where they acted, with what they typed
+// still there; the network comes back, the same action again succeeds and the failure is gone with
+// it.
 // One page per group: the rows of a group run one after another on the screen the group opens.
 
 interface WriteRow {
@@ -690,8 +692,14 @@ const groups: readonly WriteGroup[] = [
             "长城是人类建造的最长的墙",
           ),
         success: /./,
+        // The service moves a check on at its first read, which the block makes at once: the
+        // started check is shown waiting or already running.
         successShown: (page) =>
-          expect(evidenceBlock(page).getByText("任务已创建，等待处理...")).toBeVisible(),
+          expect(
+            evidenceBlock(page)
+              .getByRole("status")
+              .filter({ hasText: /任务已创建，等待处理\.\.\.|正在验证中\.\.\./ }),
+          ).toBeVisible(),
       },
     ],
   },
@@ -726,7 +734,11 @@ for (const group of groups) {
     for (const row of group.rows(studio)) {
       await test.step(row.name, async () => {
         const restore = await dropRequests(page, row.request);
+        // The second counts from the write's failure: what the page reads before the write (the
+        // consent's settings, say) goes through this test's router, which a loaded machine slows.
+        const dropped = page.waitForEvent("requestfailed", { predicate: (r) => matches(row.request, r) });
         await row.act(page);
+        await dropped;
         // The words may stand both where the user acted and in a notice.
         await expect(outcome(page, row.failure).first(), "the failure in words, at once").toBeVisible({
           timeout: 1_000,

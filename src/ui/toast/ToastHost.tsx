@@ -41,17 +41,58 @@ function ToastBody({
   );
 }
 
-function drawToast(notice: Notice): void {
-  const id = toastId(notice);
+/**
+ * The toast each action's key shows. A notice of the key updates that toast in place while it
+ * stands. Once it has begun to leave (its time ran out, it was swiped away or dismissed) an update
+ * would leave with it, so the key's next notice gets a toast of its own.
+ */
+class KeyedToasts {
+  readonly #shown = new Map<string, { readonly id: ToastHandle; readonly notice: Notice }>();
+
+  /** The toast to draw a notice of `key` in. */
+  idFor(key: string, notice: Notice): ToastHandle {
+    const id = this.#shown.get(key)?.id ?? `${keyedToastId(key)}#${notice.id}`;
+    this.#shown.set(key, { id, notice });
+    return id;
+  }
+
+  /** The key's toast, which goes now: the key's next notice is drawn apart from it. */
+  release(key: string): ToastHandle | undefined {
+    const id = this.#shown.get(key)?.id;
+    this.#shown.delete(key);
+    return id;
+  }
+
+  /**
+   * Toast `id`, drawn last with `notice` as far as it knows, began to leave. A later notice of its
+   * key that went to it on the way is returned: it has to be drawn again, apart.
+   */
+  left(id: ToastHandle, notice: Notice): Notice | undefined {
+    const key = notice.key;
+    const shown = key === undefined ? undefined : this.#shown.get(key);
+    if (key === undefined || shown?.id !== id) return undefined;
+    this.#shown.delete(key);
+    return shown.notice === notice ? undefined : shown.notice;
+  }
+}
+
+function drawToast(notice: Notice, keyed: KeyedToasts): void {
+  const id = notice.key === undefined ? toastId(notice) : keyed.idFor(notice.key, notice);
   const body = (
     <ToastBody id={id} message={notice.message} actionLabel={notice.actionLabel} onAction={notice.action} />
   );
+  const left = () => {
+    const missed = keyed.left(id, notice);
+    if (missed) drawToast(missed, keyed);
+  };
   toast[notice.level](body, {
     id,
     // A wait stays until it is over; its outcome (a notice of the same key) takes its place.
     duration: notice.level === "loading" ? Number.POSITIVE_INFINITY : notice.durationSeconds * 1000,
     className: styles.toast,
     dismissible: true,
+    onAutoClose: left,
+    onDismiss: left,
   });
 }
 
@@ -207,6 +248,7 @@ export function ToastHost({ screen = () => "" }: { screen?: () => string }) {
   const { placement, beforeDraw } = useToastPlacement(host, { top: topProbe, bottom: bottomProbe });
   const placeFirst = useRef(beforeDraw);
   placeFirst.current = beforeDraw;
+  const [keyed] = useState(() => new KeyedToasts());
   // The toaster's own effect (a child's) has run by now, so every notice draws into a listening layer.
   useEffect(
     () =>
@@ -214,11 +256,14 @@ export function ToastHost({ screen = () => "" }: { screen?: () => string }) {
         screen: () => screenOf.current(),
         draw: (notice) => {
           placeFirst.current();
-          drawToast(notice);
+          drawToast(notice, keyed);
         },
-        dismiss: (key) => toast.dismiss(keyedToastId(key)),
+        dismiss: (key) => {
+          const id = keyed.release(key);
+          if (id !== undefined) toast.dismiss(id);
+        },
       }),
-    [],
+    [keyed],
   );
   const side = placement?.side ?? "top";
   const edge = placement ? `${placement.offset}px` : BELOW_HEADER;

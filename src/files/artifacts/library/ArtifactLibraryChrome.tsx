@@ -186,6 +186,11 @@ export function ArtifactKindFilterBar({
 
 export interface ArtifactActionBarProps {
   readonly selectedCount: number;
+  /**
+   * A phone's bar stays one line though something is selected: its actions would rise over the
+   * tile just tapped, where a double tap's second press is still due.
+   */
+  readonly raiseHeld?: boolean;
   readonly current: V4Artifact | undefined;
   readonly visibleCount: number;
   readonly currentReferenced: boolean;
@@ -350,7 +355,7 @@ function WideActionBar(p: ArtifactActionBarProps) {
 function CompactActionBar(p: ArtifactActionBarProps) {
   const { t } = useTranslation();
   const n = p.selectedCount;
-  if (n === 0) {
+  if (n === 0 || p.raiseHeld) {
     return (
       <div className={styles.compactBar} data-layout="compact">
         <p className={styles.selectionHint}>{t("mobileArtifactLibrary.selectionHint")}</p>

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { renderHook } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
 import type { MouseEvent, PointerEvent } from "react";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../../platform/clock";
-import { TileTapTracker, useTilePointer } from "./tilePointer";
+import { TileTapTracker, useDoubleTapHold, useTilePointer } from "./tilePointer";
 
 const press = (x: number, y = 0, id = 1, button = 0, timeStamp?: number) =>
   ({
@@ -137,5 +137,23 @@ describe("the pointer of a file tile", () => {
     expect(t.tracker.last?.key).toBe("a");
     t.a.unmount();
     expect(t.tracker.last).toBeUndefined();
+  });
+});
+
+describe("the hold of what a tap would raise over its tile", () => {
+  it("lasts a double tap's time from the latest tap", () => {
+    const clock = new ManualClock(0);
+    const { result, unmount } = renderHook(() => useDoubleTapHold(clock));
+    act(() => result.current[1]());
+    act(() => clock.advance(300));
+    // A tap on another tile starts the time again: it may be the first of a double tap there.
+    act(() => result.current[1]());
+    act(() => clock.advance(419));
+    expect(result.current[0]).toBe(true);
+    act(() => clock.advance(1));
+    expect(result.current[0]).toBe(false);
+    act(() => result.current[1]());
+    unmount();
+    expect(clock.pendingTimers).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { MouseEvent, PointerEvent } from "react";
-import { useEffect, useRef } from "react";
-import type { Clock } from "../../../platform/clock";
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Cancel, Clock } from "../../../platform/clock";
 import type { TapModifiers } from "../panel/artifactPanelModel";
 
 /** Within this long after a tap's release, a press on the same tile opens it. */
@@ -126,4 +126,23 @@ export function useTilePointer(
       }
     },
   };
+}
+
+/**
+ * True from `hold()` until a double tap's time has passed. What a tap would make grow over the tile
+ * (the selection's actions) waits for it, so that the second press still lands on the tile.
+ */
+export function useDoubleTapHold(clock: Clock): [held: boolean, hold: () => void] {
+  const [held, setHeld] = useState(false);
+  const release = useRef<Cancel | undefined>(undefined);
+  useEffect(() => () => release.current?.(), []);
+  const hold = useCallback(() => {
+    release.current?.();
+    setHeld(true);
+    release.current = clock.setTimeout(() => {
+      release.current = undefined;
+      setHeld(false);
+    }, DOUBLE_TAP_MS);
+  }, [clock]);
+  return [held, hold];
 }

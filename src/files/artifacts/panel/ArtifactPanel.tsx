@@ -40,7 +40,7 @@ import {
 } from "../library/ArtifactTiles";
 import libraryStyles from "../library/library.module.css";
 import { libraryVariables } from "../library/libraryLook";
-import { TileTapTracker } from "../library/tilePointer";
+import { TileTapTracker, useDoubleTapHold } from "../library/tilePointer";
 import { ArtifactPreviewDialog } from "./ArtifactPreview";
 import { ArtifactPanelBloc, panelLists } from "./artifactPanelController";
 import {
@@ -197,6 +197,7 @@ export function ArtifactPanel({
   const [dockRect, setDockRect] = useState<DOMRect | undefined>();
   const [menu, setMenu] = useState<{ artifact: V4Artifact; x: number; y: number } | undefined>();
   const tracker = useMemo(() => new TileTapTracker(), []);
+  const [raiseHeld, holdRaise] = useDoubleTapHold(clock);
   const revealed = useRef({ grid: new Set<number>(), list: new Set<number>() });
   const windowRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -387,6 +388,8 @@ export function ArtifactPanel({
                 recent={lists.recent.has(key)}
                 tracker={tracker}
                 onTap={(modifiers) => {
+                  // A bar still one line keeps so until a double tap on this tile could be done.
+                  if (nSelected === 0 || raiseHeld) holdRaise();
                   controller.tap(artifact, modifiers);
                   focusWindow();
                 }}
@@ -451,6 +454,7 @@ export function ArtifactPanel({
       {showBars && (
         <ArtifactActionBar
           selectedCount={nSelected}
+          raiseHeld={raiseHeld}
           current={lists.current}
           visibleCount={lists.visible.length}
           currentReferenced={currentReferenced}
