@@ -286,6 +286,17 @@ async function runOne(
   printRunHeader(turns, slowdown);
   const screenshots: string[] = [];
   const tag = `${turns}-turns-${slowdown}x`;
+  // `BENCH_TRACE=<folder>`: a DevTools trace of the continuations and of each stopped stream.
+  const traces = process.env.BENCH_TRACE;
+  const startTrace = async (name: string): Promise<() => Promise<void>> => {
+    if (traces === undefined) return async () => undefined;
+    const end = await page.startTrace();
+    return async () => {
+      const path = join(traces, `${tag}-${name}.json`);
+      await end(path);
+      console.log(`    trace ${path}`);
+    };
+  };
   try {
     await emulatePhone(page, slowdown);
     await page.send("Performance.enable");
@@ -408,6 +419,7 @@ async function runOne(
     start = await mark(page);
     let pieces = 0;
     let heapPeak = 0;
+    const endStreamTrace = await startTrace("continuations");
     for (let c = 1; c <= size.continuations; c++) {
       const n = turns + c * 10;
       const content = richContinuation(n);
@@ -450,6 +462,7 @@ async function runOne(
       await delay(300);
     }
     const streaming = await finish(page, `${size.continuations} continuations`, start);
+    await endStreamTrace();
     await page.send("HeapProfiler.collectGarbage");
     const collected = ((await metrics(page)).get("JSHeapUsedSize") ?? 0) / 1_048_576;
     const sortedBehind = [...behind].sort((a, b) => a - b);
@@ -490,6 +503,7 @@ async function runOne(
           "an idle dock",
         );
         await typeInstruction(page, `压测 ${length}`);
+        const endStopTrace = await startTrace(`stop-${length}`);
         start = await mark(page);
         await tapOn(page, SEND);
         await until(
@@ -501,6 +515,7 @@ async function runOne(
         const name = `"压测 ${length}" stream, stopped after ${size.stopAfterMs / 1000} s`;
         const stopAt = await centreOf(page, STOP);
         if (!stopAt) {
+          await endStopTrace();
           const status = server.ctx.db.prepare("SELECT status FROM sessions WHERE id = ?").get(sessionId) as {
             status: string;
           };
@@ -537,6 +552,7 @@ async function runOne(
         }>("(() => { const s = window.__longChat.stop; window.__longChat.stop = undefined; return s; })()");
         const after = (at: number | undefined) => (at === undefined ? "never" : ms(at - dispatchedAt));
         const stopped = await finish(page, name, start);
+        await endStopTrace();
         record({
           ...stopped,
           notes: [
