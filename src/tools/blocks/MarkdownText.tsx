@@ -16,7 +16,7 @@ import {
   useMarkdownCloudHost,
   useMarkdownGallery,
 } from "../markdown/MarkdownCloudViews";
-import { MarkdownTextBlocks, type ParsedMarkdownBlock } from "../markdown/markdownParse";
+import { MarkdownTextBlocks } from "../markdown/markdownParse";
 import styles from "./blocks.module.css";
 import { linkTargetOf } from "./links";
 import { MessageResourceLink } from "./MessageResourceLink";

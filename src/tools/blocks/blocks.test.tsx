@@ -215,7 +215,7 @@ describe("a streamed long paragraph", () => {
     const grown = parts();
     expect(grown.length).toBeGreaterThan(first.length);
     // The part that was being written when the text was first drawn is the same element.
-    first.forEach((p, i) => expect(grown[i]).toBe(p));
+    for (const [i, p] of first.entries()) expect(grown[i]).toBe(p);
     const streamed = container.innerHTML;
     cleanup();
     expect(renderCards(<MarkdownText text={lines} />).container.innerHTML).toBe(streamed);
