@@ -98,6 +98,14 @@ const PROBE = `(() => {
       if (probe.stop && probe.stop.eventAt === undefined) probe.stop.eventAt = Date.now();
     }, { capture: true });
   }
+  // Elements put into a streamed reply: what grows should add its new blocks, not draw old ones anew.
+  probe.streamAdded = 0;
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n instanceof Element && n.closest("[data-key^='streaming_']"))
+          probe.streamAdded += 1 + n.getElementsByTagName("*").length;
+  }).observe(document, { subtree: true, childList: true });
   let textDirty = true;
   new MutationObserver(() => { textDirty = true; })
     .observe(document, { subtree: true, childList: true, characterData: true });
@@ -356,6 +364,8 @@ async function runOne(
         `(() => { const el = document.querySelector('${TIMELINE}'); return el.scrollHeight - el.clientHeight - el.scrollTop < 4; })()`,
       );
     const moveAway = () => page.evaluate<number>("window.__longChat.scrolled");
+    const streamAdded = () =>
+      page.evaluate<number>("window.__longChat.streamAdded").then((n) => n.toLocaleString("en-US"));
     for (let cycle = 1; cycle <= size.scrollCycles; cycle++) {
       await page.evaluate("(() => { const p = window.__longChat; p.scrolled = 0; p.frames = []; })()");
       start = await mark(page);
@@ -420,6 +430,7 @@ async function runOne(
     let pieces = 0;
     let heapPeak = 0;
     const endStreamTrace = await startTrace("continuations");
+    await page.evaluate("window.__longChat.streamAdded = 0");
     for (let c = 1; c <= size.continuations; c++) {
       const n = turns + c * 10;
       const content = richContinuation(n);
@@ -471,7 +482,7 @@ async function runOne(
     record({
       ...streaming,
       notes: [
-        `${pieces} pieces; ${(streaming.busyMs / pieces).toFixed(2)} ms busy per piece`,
+        `${pieces} pieces; ${(streaming.busyMs / pieces).toFixed(2)} ms busy per piece; ${await streamAdded()} elements put into the streamed replies`,
         `on screen after the backend's end: ${lags.map(ms).join(", ")}`,
         `behind the end while streaming: worst ${Math.round(worstBehind)} px, 95% within ${Math.round(p95)} px; ` +
           `${behind.filter((b) => b > LINE_PX).length} of ${behind.length} frames more than a line (${LINE_PX} px) behind`,
@@ -505,6 +516,7 @@ async function runOne(
         await typeInstruction(page, `压测 ${length}`);
         const endStopTrace = await startTrace(`stop-${length}`);
         start = await mark(page);
+        await page.evaluate("window.__longChat.streamAdded = 0");
         await tapOn(page, SEND);
         await until(
           page,
@@ -529,6 +541,7 @@ async function runOne(
           );
           continue;
         }
+        const streamedBeforeTap = await streamAdded();
         await page.evaluate("window.__longChat.stop = { length: window.__longChat.replyLength() }");
         const dispatchedAt = Date.now();
         await page.tap(stopAt.x, stopAt.y);
@@ -559,7 +572,7 @@ async function runOne(
             `from the tap's dispatch: its first event ran after ${after(stop.eventAt)}, /interrupt sent after ${after(stop.interruptAt)}, ` +
               `the text last grew after ${stop.grewAt === undefined || stop.grewAt < dispatchedAt ? "0 ms" : after(stop.grewAt)}, ` +
               `paused shown after ${answered ? after(stop.pausedAt) : "more than 60 s"}`,
-            `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply`,
+            `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
           ],
         });
       }
