@@ -598,10 +598,10 @@ function TimelineRowList({
   items: readonly TimelineTreeItem[];
   renderRow: (item: TimelineTreeItem) => ReactNode;
 }) {
-  useVirtualRows(virtualizer, feed);
+  const rows = useVirtualRows(virtualizer, feed);
   return (
     <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
+      {rows.map((row) => {
         const item = items[row.index];
         if (!item) return null;
         return (

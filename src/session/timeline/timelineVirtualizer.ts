@@ -1,12 +1,14 @@
 import {
   elementScroll,
+  type Key,
   observeElementOffset,
   observeElementRect,
   type Range,
+  type VirtualItem,
   Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { startTransition, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 
 // The timeline's virtual list, owned by the page and drawn by the row list under it. The library's
@@ -55,15 +57,31 @@ export function rowsWithOverscan(
 export class VirtualRowsFeed {
   #version = 0;
   readonly #listeners = new Set<() => void>();
+  readonly #deferredListeners = new Set<() => void>();
   /** While the list measures a row from its ref: a synchronous draw may not start there. */
   measuring = false;
+  /** The keys of the rows the last draw put on the page, and the row sizes it placed them by. */
+  drawn: ReadonlySet<Key> = new Set();
+  drawnMeasurements: readonly unknown[] = [];
 
-  changed(sync: boolean): void {
+  /**
+   * A change that moved the scroll position is drawn at once, in the same paint, unless every row
+   * in view is drawn already, where the last draw placed it (`inViewDrawn`): then only rows beyond
+   * the view come and go, and they are drawn as a transition, which yields to the frames of the
+   * scroll. On a slow phone a rich reply coming into the drawn margin takes longer than a frame to
+   * draw, and drawing it with the scroll froze the list in the middle of the movement.
+   */
+  changed(sync: boolean, inViewDrawn = false): void {
+    if (sync && inViewDrawn && !this.measuring) {
+      startTransition(() => {
+        for (const l of [...this.#deferredListeners]) l();
+      });
+      return;
+    }
     this.#version += 1;
     const tell = () => {
       for (const l of [...this.#listeners]) l();
     };
-    // A change that moved the scroll position is drawn at once, in the same paint.
     if (sync && !this.measuring) flushSync(tell);
     else tell();
   }
@@ -73,7 +91,24 @@ export class VirtualRowsFeed {
     return () => this.#listeners.delete(listener);
   };
 
+  /** Told, inside a transition, of changes that only bring rows beyond the view. */
+  readonly subscribeDeferred = (listener: () => void): (() => void) => {
+    this.#deferredListeners.add(listener);
+    return () => this.#deferredListeners.delete(listener);
+  };
+
   readonly version = (): number => this.#version;
+}
+
+/** Whether every row of the list's view (without the rows beyond it) was drawn. */
+export function inViewDrawn(
+  range: { readonly startIndex: number; readonly endIndex: number } | null,
+  keyOf: (index: number) => Key,
+  drawn: ReadonlySet<Key>,
+): boolean {
+  if (!range || range.endIndex < range.startIndex) return false;
+  for (let i = range.startIndex; i <= range.endIndex; i++) if (!drawn.has(keyOf(i))) return false;
+  return true;
 }
 
 /** The page's virtual list: made once, its options set on every draw of the page. */
@@ -99,8 +134,15 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    onChange: (_instance, sync) => {
-      feed.changed(sync);
+    onChange: (instance, sync) => {
+      // A row measured anew moves the rows below it, so its change is drawn at once. (Asking for
+      // the total brings the list's placement of its rows up to date.)
+      instance.getTotalSize();
+      const placedAsDrawn = instance.measurementsCache === feed.drawnMeasurements;
+      feed.changed(
+        sync,
+        sync && placedAsDrawn && inViewDrawn(instance.range, instance.options.getItemKey, feed.drawn),
+      );
       onChange.current?.();
     },
   };
@@ -130,7 +172,16 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
  * For the component that draws the rows: it draws again on every change of the list, and gives
  * the list its check after each draw of its own, as the library's hook does after each draw.
  */
-export function useVirtualRows(virtualizer: TimelineVirtualizer, feed: VirtualRowsFeed): void {
+export function useVirtualRows(virtualizer: TimelineVirtualizer, feed: VirtualRowsFeed): VirtualItem[] {
   useSyncExternalStore(feed.subscribe, feed.version, feed.version);
-  useLayoutEffect(() => virtualizer._willUpdate());
+  const [, setDeferred] = useState(0);
+  useLayoutEffect(() => feed.subscribeDeferred(() => setDeferred((v) => v + 1)), [feed]);
+  const rows = virtualizer.getVirtualItems();
+  const measurements = virtualizer.measurementsCache;
+  useLayoutEffect(() => {
+    feed.drawn = new Set(rows.map((r) => r.key));
+    feed.drawnMeasurements = measurements;
+    virtualizer._willUpdate();
+  });
+  return rows;
 }

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { rowsWithOverscan, useVirtualRows, VirtualRowsFeed } from "./timelineVirtualizer";
+
+describe("rows drawn beyond the view", () => {
+  const range = (startIndex: number, endIndex: number) => ({ startIndex, endIndex, overscan: 6, count: 100 });
+  it.each([
+    ["short rows: the count decides", range(50, 52), () => 60, [44, 58]],
+    ["tall replies: one on either side", range(50, 52), () => 1_400, [49, 53]],
+    ["rows of a screen each: the height decides", range(50, 50), () => 450, [48, 52]],
+    ["at the ends of the list", range(0, 99), () => 60, [0, 99]],
+  ])("%s", (_name, visible, size, [first, last]) => {
+    const rows = rowsWithOverscan(visible, 900, size);
+    expect([rows[0], rows[rows.length - 1]]).toEqual([first, last]);
+    expect(rows).toHaveLength((last ?? 0) - (first ?? 0) + 1);
+  });
+});
+
+function Rows({ list, feed, drawn }: { list: object; feed: VirtualRowsFeed; drawn: string[][] }) {
+  const rows = useVirtualRows(list as never, feed);
+  drawn.push(rows.map((r) => String(r.key)));
+  return null;
+}
+
+describe("the rows' draws", () => {
+  afterEach(cleanup);
+
+  // The list's side as the rows read it: the rows in range and the sizes they are placed by.
+  function setup() {
+    const list = {
+      items: [0, 1, 2].map((index) => ({
+        index,
+        key: `r${index}`,
+        start: index * 100,
+        end: index * 100 + 100,
+      })),
+      measurementsCache: [] as unknown[],
+      getVirtualItems() {
+        return this.items;
+      },
+      _willUpdate() {},
+    };
+    const feed = new VirtualRowsFeed();
+    const drawn: string[][] = [];
+    render(<Rows list={list} feed={feed} drawn={drawn} />);
+    const bringRow = (index: number) => {
+      list.items = [...list.items, { index, key: `r${index}`, start: index * 100, end: index * 100 + 100 }];
+    };
+    return { feed, drawn, bringRow };
+  }
+
+  it.each([
+    ["a scroll that brings a row into view is drawn in the same paint", false, true],
+    ["a scroll that only brings rows beyond the view waits for a transition", true, false],
+  ])("%s", async (_name, inViewDrawn, drawnInCall) => {
+    const { feed, drawn, bringRow } = setup();
+    expect(feed.drawn).toEqual(new Set(["r0", "r1", "r2"]));
+    bringRow(3);
+    let inCall: string[] | undefined;
+    await act(async () => {
+      feed.changed(true, inViewDrawn);
+      inCall = drawn.at(-1);
+    });
+    expect(inCall?.includes("r3")).toBe(drawnInCall);
+    expect(drawn.at(-1)).toContain("r3");
+    expect(feed.drawn.has("r3")).toBe(true);
+  });
+
+  it("a deferred draw is overtaken by one that cannot wait", async () => {
+    const { feed, drawn, bringRow } = setup();
+    bringRow(3);
+    let drawnInCall: string[] | undefined;
+    await act(async () => {
+      feed.changed(true, true);
+      bringRow(4);
+      feed.changed(true, false);
+      drawnInCall = drawn.at(-1);
+    });
+    expect(drawnInCall).toEqual(expect.arrayContaining(["r3", "r4"]));
+  });
+});
