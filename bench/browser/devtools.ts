@@ -4,7 +4,7 @@
 // inside its one large module function, and the positions it needs cost a re-parse of all of it:
 // a 100-160 ms task under the 4x throttle that no phone without an inspector attached ever runs.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
@@ -13,13 +13,20 @@ interface Reply {
   readonly id?: number;
   readonly result?: unknown;
   readonly error?: { readonly message: string };
+  readonly method?: string;
+  readonly params?: unknown;
+  readonly sessionId?: string;
 }
+
+type EventHandler = (params: unknown) => void;
 
 const LAUNCH_TIMEOUT_MS = 30_000;
 
 export class DevToolsBrowser {
   #nextId = 1;
   readonly #waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Event handlers by page session and method. */
+  readonly #handlers = new Map<string, Set<EventHandler>>();
 
   private constructor(
     private readonly socket: WebSocket,
@@ -28,6 +35,11 @@ export class DevToolsBrowser {
   ) {
     socket.on("message", (data) => {
       const reply = JSON.parse(String(data)) as Reply;
+      if (reply.method !== undefined) {
+        for (const handler of this.#handlers.get(`${reply.sessionId ?? ""} ${reply.method}`) ?? [])
+          handler(reply.params);
+        return;
+      }
       const waiter = reply.id === undefined ? undefined : this.#waiting.get(reply.id);
       if (!waiter || reply.id === undefined) return;
       this.#waiting.delete(reply.id);
@@ -106,6 +118,15 @@ export class DevToolsBrowser {
     });
   }
 
+  /** Calls `handler` with each event `method` of the page session (or of the browser) until the returned stop. */
+  on(sessionId: string | undefined, method: string, handler: EventHandler): () => void {
+    const key = `${sessionId ?? ""} ${method}`;
+    const set = this.#handlers.get(key) ?? new Set<EventHandler>();
+    set.add(handler);
+    this.#handlers.set(key, set);
+    return () => set.delete(handler);
+  }
+
   async version(): Promise<string> {
     const { product } = await this.send<{ product: string }>("Browser.getVersion");
     return product;
@@ -163,6 +184,50 @@ export class DevToolsPage {
     );
     if (reply.exceptionDetails) throw new Error(`Page evaluation failed: ${reply.exceptionDetails.text}`);
     return reply.result.value as T;
+  }
+
+  on(method: string, handler: EventHandler): () => void {
+    return this.browser.on(this.sessionId, method, handler);
+  }
+
+  /**
+   * Starts recording a DevTools trace (layout, paint, scripts with their samples); the returned
+   * function ends it and writes it to a file for the Performance panel or a script that sums it.
+   */
+  async startTrace(): Promise<(path: string) => Promise<void>> {
+    const events: unknown[] = [];
+    const stopCollecting = this.on("Tracing.dataCollected", (p) => {
+      events.push(...(p as { value: unknown[] }).value);
+    });
+    const complete = new Promise<void>((resolve) => {
+      const stop = this.on("Tracing.tracingComplete", () => {
+        stop();
+        resolve();
+      });
+    });
+    await this.send("Tracing.start", {
+      transferMode: "ReportEvents",
+      traceConfig: {
+        includedCategories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "disabled-by-default-devtools.timeline.frame",
+          "blink.user_timing",
+          "v8.execute",
+          "disabled-by-default-v8.cpu_profiler",
+          "toplevel",
+          "blink",
+          "disabled-by-default-blink.debug.layout",
+          "disabled-by-default-blink.debug",
+        ],
+      },
+    });
+    return async (path) => {
+      await this.send("Tracing.end");
+      await complete;
+      stopCollecting();
+      await writeFile(path, JSON.stringify({ traceEvents: events }));
+    };
   }
 
   /** A touch tap at a point of the viewport, as a finger makes it. */

@@ -98,6 +98,14 @@ const PROBE = `(() => {
       if (probe.stop && probe.stop.eventAt === undefined) probe.stop.eventAt = Date.now();
     }, { capture: true });
   }
+  // Elements put into a streamed reply: what grows should add its new blocks, not draw old ones anew.
+  probe.streamAdded = 0;
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n instanceof Element && n.closest("[data-key^='streaming_']"))
+          probe.streamAdded += 1 + n.getElementsByTagName("*").length;
+  }).observe(document, { subtree: true, childList: true });
   let textDirty = true;
   new MutationObserver(() => { textDirty = true; })
     .observe(document, { subtree: true, childList: true, characterData: true });
@@ -286,6 +294,17 @@ async function runOne(
   printRunHeader(turns, slowdown);
   const screenshots: string[] = [];
   const tag = `${turns}-turns-${slowdown}x`;
+  // `BENCH_TRACE=<folder>`: a DevTools trace of the continuations and of each stopped stream.
+  const traces = process.env.BENCH_TRACE;
+  const startTrace = async (name: string): Promise<() => Promise<void>> => {
+    if (traces === undefined) return async () => undefined;
+    const end = await page.startTrace();
+    return async () => {
+      const path = join(traces, `${tag}-${name}.json`);
+      await end(path);
+      console.log(`    trace ${path}`);
+    };
+  };
   try {
     await emulatePhone(page, slowdown);
     await page.send("Performance.enable");
@@ -345,6 +364,8 @@ async function runOne(
         `(() => { const el = document.querySelector('${TIMELINE}'); return el.scrollHeight - el.clientHeight - el.scrollTop < 4; })()`,
       );
     const moveAway = () => page.evaluate<number>("window.__longChat.scrolled");
+    const streamAdded = () =>
+      page.evaluate<number>("window.__longChat.streamAdded").then((n) => n.toLocaleString("en-US"));
     for (let cycle = 1; cycle <= size.scrollCycles; cycle++) {
       await page.evaluate("(() => { const p = window.__longChat; p.scrolled = 0; p.frames = []; })()");
       start = await mark(page);
@@ -408,6 +429,8 @@ async function runOne(
     start = await mark(page);
     let pieces = 0;
     let heapPeak = 0;
+    const endStreamTrace = await startTrace("continuations");
+    await page.evaluate("window.__longChat.streamAdded = 0");
     for (let c = 1; c <= size.continuations; c++) {
       const n = turns + c * 10;
       const content = richContinuation(n);
@@ -450,6 +473,7 @@ async function runOne(
       await delay(300);
     }
     const streaming = await finish(page, `${size.continuations} continuations`, start);
+    await endStreamTrace();
     await page.send("HeapProfiler.collectGarbage");
     const collected = ((await metrics(page)).get("JSHeapUsedSize") ?? 0) / 1_048_576;
     const sortedBehind = [...behind].sort((a, b) => a - b);
@@ -458,7 +482,7 @@ async function runOne(
     record({
       ...streaming,
       notes: [
-        `${pieces} pieces; ${(streaming.busyMs / pieces).toFixed(2)} ms busy per piece`,
+        `${pieces} pieces; ${(streaming.busyMs / pieces).toFixed(2)} ms busy per piece; ${await streamAdded()} elements put into the streamed replies`,
         `on screen after the backend's end: ${lags.map(ms).join(", ")}`,
         `behind the end while streaming: worst ${Math.round(worstBehind)} px, 95% within ${Math.round(p95)} px; ` +
           `${behind.filter((b) => b > LINE_PX).length} of ${behind.length} frames more than a line (${LINE_PX} px) behind`,
@@ -490,7 +514,9 @@ async function runOne(
           "an idle dock",
         );
         await typeInstruction(page, `压测 ${length}`);
+        const endStopTrace = await startTrace(`stop-${length}`);
         start = await mark(page);
+        await page.evaluate("window.__longChat.streamAdded = 0");
         await tapOn(page, SEND);
         await until(
           page,
@@ -501,6 +527,7 @@ async function runOne(
         const name = `"压测 ${length}" stream, stopped after ${size.stopAfterMs / 1000} s`;
         const stopAt = await centreOf(page, STOP);
         if (!stopAt) {
+          await endStopTrace();
           const status = server.ctx.db.prepare("SELECT status FROM sessions WHERE id = ?").get(sessionId) as {
             status: string;
           };
@@ -514,6 +541,7 @@ async function runOne(
           );
           continue;
         }
+        const streamedBeforeTap = await streamAdded();
         await page.evaluate("window.__longChat.stop = { length: window.__longChat.replyLength() }");
         const dispatchedAt = Date.now();
         await page.tap(stopAt.x, stopAt.y);
@@ -537,13 +565,14 @@ async function runOne(
         }>("(() => { const s = window.__longChat.stop; window.__longChat.stop = undefined; return s; })()");
         const after = (at: number | undefined) => (at === undefined ? "never" : ms(at - dispatchedAt));
         const stopped = await finish(page, name, start);
+        await endStopTrace();
         record({
           ...stopped,
           notes: [
             `from the tap's dispatch: its first event ran after ${after(stop.eventAt)}, /interrupt sent after ${after(stop.interruptAt)}, ` +
               `the text last grew after ${stop.grewAt === undefined || stop.grewAt < dispatchedAt ? "0 ms" : after(stop.grewAt)}, ` +
               `paused shown after ${answered ? after(stop.pausedAt) : "more than 60 s"}`,
-            `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply`,
+            `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
           ],
         });
       }

@@ -16,7 +16,7 @@ import {
   useMarkdownCloudHost,
   useMarkdownGallery,
 } from "../markdown/MarkdownCloudViews";
-import { MarkdownTextBlocks, type ParsedMarkdownBlock } from "../markdown/markdownParse";
+import { MarkdownTextBlocks } from "../markdown/markdownParse";
 import styles from "./blocks.module.css";
 import { linkTargetOf } from "./links";
 import { MessageResourceLink } from "./MessageResourceLink";
@@ -169,20 +169,6 @@ function toText(node: ElementContent): string {
   return "";
 }
 
-/** Blocks that no longer change, drawn again only when more are added. */
-const SettledBlocks = memo(function SettledBlocks({
-  blocks,
-  components,
-}: {
-  blocks: readonly ParsedMarkdownBlock[];
-  components: Components;
-}) {
-  return blocks.map((block, i) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: settled blocks are only ever added at the end
-    <MarkdownBlockView key={i} tree={block.tree} components={components} />
-  ));
-});
-
 const NO_IMAGES: readonly MarkdownImageRef[] = [];
 
 /** The images of a text, the same list while they stay the same (a streamed reply grows around them). */
@@ -278,10 +264,11 @@ export function MarkdownText({
   return (
     <MarkdownImageGalleryScope images={ownImages}>
       <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
-        <SettledBlocks blocks={settled} components={components} />
-        {open.map((block, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the open blocks follow the settled ones
-          <MarkdownBlockView key={settled.length + i} tree={block.tree} components={components} />
+        {/* One list keyed by the block's place: a block that settles keeps its elements, so the
+            browser does not lay out and shape its text again. */}
+        {[...settled, ...open].map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a text that grows keeps its blocks in place
+          <MarkdownBlockView key={i} tree={block.tree} components={components} />
         ))}
       </div>
     </MarkdownImageGalleryScope>

@@ -199,3 +199,25 @@ describe("links in markdown", () => {
     expect(container.textContent).toContain("坏");
   });
 });
+
+describe("a streamed long paragraph", () => {
+  // Lines of prose long enough that the paragraph is drawn in several parts.
+  const lines = Array.from({ length: 240 }, (_, i) => `第${i + 1}段：持续输出的测试文本。\n`).join("");
+
+  it("keeps the elements of its parts as it grows and ends as the stored reply draws", () => {
+    const { container, rerenderCards } = renderCards(<MarkdownText text={lines.slice(0, 1_200)} normalize />);
+    const parts = () => [...container.querySelectorAll("p")];
+    const first = parts();
+    expect(first.length).toBeGreaterThan(1);
+    for (let end = 1_300; end < lines.length; end += 350)
+      rerenderCards(<MarkdownText text={lines.slice(0, end)} normalize />);
+    rerenderCards(<MarkdownText text={lines} normalize />);
+    const grown = parts();
+    expect(grown.length).toBeGreaterThan(first.length);
+    // The part that was being written when the text was first drawn is the same element.
+    for (const [i, p] of first.entries()) expect(grown[i]).toBe(p);
+    const streamed = container.innerHTML;
+    cleanup();
+    expect(renderCards(<MarkdownText text={lines} />).container.innerHTML).toBe(streamed);
+  });
+});
