@@ -125,6 +125,7 @@ function sameInputs(a: TimelineInputRecord, b: TimelineInputRecord): boolean {
 
 /** How many leading items the two lists hold alike. */
 export function sharedPrefix<T>(a: readonly T[], b: readonly T[]): number {
+  if (a === b) return a.length;
   const n = Math.min(a.length, b.length);
   let i = 0;
   while (i < n && a[i] === b[i]) i++;
