@@ -373,12 +373,13 @@ export function SessionTimelineView({
 
   // While a finger moves over the locator the list moves near the entry, in proportion to its row.
   const previewEntry = useCallback(
-    (entry: { index: number; length: number }) => {
+    (entry: { index: number }) => {
       const el = scrollRef.current;
       if (!el) return;
       scroll.enterReadingHistory();
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      const fraction = entry.length > 1 ? entry.index / (entry.length - 1) : 0;
+      const length = live.current.list.items.length;
+      const fraction = length > 1 ? entry.index / (length - 1) : 0;
       el.scrollTop = Math.min(max, Math.max(0, max * fraction - 0.12 * el.clientHeight));
     },
     [scroll],
