@@ -356,17 +356,18 @@ export function SessionTimelineView({
     void jumpToMessage(jumpPage, pendingJump);
   }, [pendingJump, host, scroll, virtualizer, glide, frameClock]);
 
+  // The locator counts rows of the render list, whose history loader stands above the shown rows.
   const jumpTo = useCallback(
     (index: number) => {
-      const key = items[index]?.key ?? "";
+      const key = list.items[index]?.key ?? "";
       if (key.startsWith("message_")) {
         host.requestJump(key.slice("message_".length), sessionId);
         return;
       }
       scroll.enterReadingHistory();
-      virtualizer.scrollToIndex(index, { align: "start" });
+      virtualizer.scrollToIndex(index - (list.items.length - items.length), { align: "start" });
     },
-    [items, host, sessionId, scroll, virtualizer],
+    [list, items, host, sessionId, scroll, virtualizer],
   );
 
   const jumpToEntry = useCallback((entry: { index: number }) => jumpTo(entry.index), [jumpTo]);
