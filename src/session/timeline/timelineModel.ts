@@ -293,6 +293,8 @@ interface EntryInputs {
 }
 
 const NO_RESULTS: readonly V4Message[] = Object.freeze([]);
+/** Only an assistant's calls and dispatches read results. */
+const READS_NOTHING: EntryReads = { keys: [], pooled: false, dispatches: false };
 
 /** Drops `at` from the end of an ascending list of positions. */
 function popPosition(positions: number[], at: number): void {
@@ -339,7 +341,8 @@ class MessageEntries {
   #list: readonly TimelineMessageEntry[] = [];
   /** The last entry of each message: a rebuild that reads the same keeps it, and its row stays. */
   readonly #kept = new WeakMap<V4Message, TimelineMessageEntry>();
-  readonly #reads = new WeakMap<V4Message, EntryReads>();
+  /** What each visible message's entry reads, at its position. */
+  readonly #readsAt: EntryReads[] = [];
 
   /**
    * The entries of `visible` (the trunk's messages in seq order); `lanesChanged` when the branches,
@@ -355,8 +358,9 @@ class MessageEntries {
     const d = sharedPrefix(old, visible);
     if (d === old.length && d === visible.length && !lanesChanged) return this.#list;
     const inputs: EntryInputs = { state, groups, cancelled: state.session?.status === "cancelled" };
-    // Each result id whose link count this change moves, with whether it was linked before.
-    const wasLinked = new Map<string, boolean>();
+    // Each result id whose link count this change moves, with whether it was linked before; a
+    // change from the first message on builds the whole list anyway.
+    const wasLinked = d > 0 ? new Map<string, boolean>() : undefined;
     for (let i = old.length - 1; i >= d; i--) this.#drop(i, old[i] as V4Message, wasLinked);
     const change = this.#index.follow(old, visible, d);
     const again = new Set<number>();
@@ -376,7 +380,7 @@ class MessageEntries {
       if (entry !== before) first = Math.min(first, at);
     }
     for (let i = d; i < visible.length; i++) this.#add(i, visible[i] as V4Message, inputs, wasLinked);
-    for (const [id, linked] of wasLinked) {
+    for (const [id, linked] of wasLinked ?? []) {
       const at = this.#resultsAt.get(id)?.[0];
       if (at !== undefined && this.#linked(id) !== linked) first = Math.min(first, at);
     }
@@ -397,17 +401,18 @@ class MessageEntries {
     return (this.#linkCount.get(id) ?? 0) > 0;
   }
 
-  #link(results: readonly V4Message[], by: 1 | -1, wasLinked: Map<string, boolean>): void {
+  #link(results: readonly V4Message[], by: 1 | -1, wasLinked: Map<string, boolean> | undefined): void {
     for (const { id } of results) {
-      if (!wasLinked.has(id)) wasLinked.set(id, this.#linked(id));
+      if (wasLinked && !wasLinked.has(id)) wasLinked.set(id, this.#linked(id));
       const n = (this.#linkCount.get(id) ?? 0) + by;
       if (n > 0) this.#linkCount.set(id, n);
       else this.#linkCount.delete(id);
     }
   }
 
-  #add(at: number, m: V4Message, inputs: EntryInputs, wasLinked: Map<string, boolean>): void {
+  #add(at: number, m: V4Message, inputs: EntryInputs, wasLinked: Map<string, boolean> | undefined): void {
     const reads = this.#readsOf(m);
+    this.#readsAt[at] = reads;
     for (const key of reads.keys) pushPosition(this.#readers, key, at);
     if (reads.pooled) this.#pooled.push(at);
     if (reads.dispatches) this.#dispatching.push(at);
@@ -418,8 +423,8 @@ class MessageEntries {
     this.#slots[at] = this.#entryOf(m, inputs);
   }
 
-  #drop(at: number, m: V4Message, wasLinked: Map<string, boolean>): void {
-    const reads = this.#readsOf(m);
+  #drop(at: number, m: V4Message, wasLinked: Map<string, boolean> | undefined): void {
+    const reads = this.#readsAt[at] ?? READS_NOTHING;
     for (const key of reads.keys) popKeyed(this.#readers, key, at);
     if (reads.pooled) popPosition(this.#pooled, at);
     if (reads.dispatches) popPosition(this.#dispatching, at);
@@ -427,32 +432,27 @@ class MessageEntries {
     this.#link(this.#links[at] ?? NO_RESULTS, -1, wasLinked);
     this.#links.length = at;
     this.#slots.length = at;
+    this.#readsAt.length = at;
   }
 
   #readsOf(m: V4Message): EntryReads {
-    const held = this.#reads.get(m);
-    if (held) return held;
-    const keys = new Set<string>();
+    if (m.role !== "assistant") return READS_NOTHING;
+    const keys: string[] = [];
     let pooled = false;
-    let dispatches = false;
-    if (m.role === "assistant") {
-      for (const call of m.tool_calls) {
-        keys.add(call.id);
-        pooled ||= this.#index.readsPools(call.name);
-      }
-      for (const part of m.parts) {
-        if (part.type !== "toolCall") continue;
-        keys.add(toolCallIdOfPart(part.data));
-        pooled ||= this.#index.readsPools(toolNameOfPart(part.data));
-      }
-      for (const c of dispatchCandidates(m, (map, k) => textInOwnOrNested(map, k))) {
-        keys.add(c.key);
-        dispatches = true;
-      }
+    for (const call of m.tool_calls) {
+      if (!keys.includes(call.id)) keys.push(call.id);
+      pooled ||= this.#index.readsPools(call.name);
     }
-    const reads = { keys: [...keys], pooled, dispatches };
-    this.#reads.set(m, reads);
-    return reads;
+    for (const part of m.parts) {
+      if (part.type !== "toolCall") continue;
+      const id = toolCallIdOfPart(part.data);
+      if (!keys.includes(id)) keys.push(id);
+      pooled ||= this.#index.readsPools(toolNameOfPart(part.data));
+    }
+    const candidates = dispatchCandidates(m, readDispatchText);
+    for (const c of candidates) if (!keys.includes(c.key)) keys.push(c.key);
+    const dispatches = candidates.length > 0;
+    return { keys, pooled, dispatches };
   }
 
   /** The results the message's calls link, worker calls among them. */
@@ -541,6 +541,8 @@ const CALL_ID_KEYS = ["id", "tool_id", "toolId", "tool_call_id", "toolCallId", "
 const CALL_NAME_KEYS = ["name", "tool_name", "toolName"];
 const CALL_ARG_KEYS = ["arguments", "args", "input", "parameters"];
 
+const readDispatchText = (map: JsonObject, keys: readonly string[]) => textInOwnOrNested(map, keys);
+
 export const toolCallIdOfPart = (d: JsonObject) =>
   textInOwnOrNested(d, CALL_ID_KEYS, ["tool_call", "toolCall"]);
 export const toolNameOfPart = (d: JsonObject) =>
@@ -593,7 +595,7 @@ export function workerMembersOf(
   groups: TimelineStatusGroups,
 ): TimelineWorkerMember[] {
   const out: TimelineWorkerMember[] = [];
-  for (const c of dispatchCandidates(m, (map, keys) => textInOwnOrNested(map, keys))) {
+  for (const c of dispatchCandidates(m, readDispatchText)) {
     const lane = `${m.id}:${c.key}`;
     out.push({
       ...c,

@@ -152,6 +152,7 @@ export class ToolCallIndexCache implements ToolCallIndex {
   readonly clientTaskResults: V4Message[] = [];
   readonly idlessClientTaskResults: V4Message[] = [];
   readonly #readings = new WeakMap<V4Message, ToolReading>();
+  readonly #poolReaders = new Map<string, boolean>();
 
   resultsFor(id: string, minSeq?: number, toolName = ""): readonly V4Message[] {
     return resultsIn(this, id, minSeq, toolName);
@@ -159,7 +160,12 @@ export class ToolCallIndexCache implements ToolCallIndex {
 
   /** Whether a call of this tool may take an id-less result, so any change of the pools concerns it. */
   readsPools(toolName: string): boolean {
-    return readsResultsBySeq(toolName);
+    let reads = this.#poolReaders.get(toolName);
+    if (reads === undefined) {
+      reads = readsResultsBySeq(toolName);
+      this.#poolReaders.set(toolName, reads);
+    }
+    return reads;
   }
 
   /**
