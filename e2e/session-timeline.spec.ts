@@ -250,6 +250,30 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await shot(page, "locator-dropped");
 });
 
+test("the locator brings the picked instruction to the top while earlier history is still to load", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const id = await sessionWithHistory();
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(page.getByText(`第 ${EARLIER_TURNS} 个回答：已记下。`)).toBeInViewport();
+  // The first page leaves the oldest turns to load: the list holds its loader above the rows.
+  await expect(timeline.getByText("第 1 个问题", { exact: true })).toHaveCount(0);
+
+  const turn = EARLIER_TURNS - 5;
+  await page.getByRole("button", { name: "跳转到指令" }).click();
+  await page.getByRole("navigation", { name: "跳转到指令" }).getByText(`第 ${turn} 个回答：已记下。`).click();
+  const jumpedRow = timeline
+    .locator("[data-key^='message_']")
+    .filter({ hasText: `第 ${turn} 个问题` })
+    .first();
+  const listTop = (await timeline.boundingBox())?.y ?? 0;
+  await expect.poll(async () => Math.abs((await topOf(jumpedRow)) - listTop)).toBeLessThanOrEqual(2);
+});
+
 test("the conversation menu opens the share sheet of the open session", async ({ page }) => {
   test.setTimeout(60_000);
   const id = await sessionWithHistory();

@@ -23,7 +23,12 @@ export {
 export { ToolDisclosure, TurnProcessExpansionScope, useToolDetailPage } from "./disclosure/ToolDisclosure";
 export { type ToolContexts, ToolContextsProvider } from "./disclosure/toolContexts";
 export type { TimelineToolCall } from "./entry/timelineToolCall";
-export { buildToolCallIndex, toolCallIndexFor } from "./entry/toolCallIndex";
+export {
+  buildToolCallIndex,
+  ToolCallIndexCache,
+  type ToolCallIndexChange,
+  toolCallIndexFor,
+} from "./entry/toolCallIndex";
 export {
   type ArtifactDetail,
   type ArtifactRef,

@@ -356,29 +356,31 @@ export function SessionTimelineView({
     void jumpToMessage(jumpPage, pendingJump);
   }, [pendingJump, host, scroll, virtualizer, glide, frameClock]);
 
+  // The locator counts rows of the render list, whose history loader stands above the shown rows.
   const jumpTo = useCallback(
     (index: number) => {
-      const key = items[index]?.key ?? "";
+      const key = list.items[index]?.key ?? "";
       if (key.startsWith("message_")) {
         host.requestJump(key.slice("message_".length), sessionId);
         return;
       }
       scroll.enterReadingHistory();
-      virtualizer.scrollToIndex(index, { align: "start" });
+      virtualizer.scrollToIndex(index - (list.items.length - items.length), { align: "start" });
     },
-    [items, host, sessionId, scroll, virtualizer],
+    [list, items, host, sessionId, scroll, virtualizer],
   );
 
   const jumpToEntry = useCallback((entry: { index: number }) => jumpTo(entry.index), [jumpTo]);
 
   // While a finger moves over the locator the list moves near the entry, in proportion to its row.
   const previewEntry = useCallback(
-    (entry: { index: number; length: number }) => {
+    (entry: { index: number }) => {
       const el = scrollRef.current;
       if (!el) return;
       scroll.enterReadingHistory();
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      const fraction = entry.length > 1 ? entry.index / (entry.length - 1) : 0;
+      const length = live.current.list.items.length;
+      const fraction = length > 1 ? entry.index / (length - 1) : 0;
       el.scrollTop = Math.min(max, Math.max(0, max * fraction - 0.12 * el.clientHeight));
     },
     [scroll],

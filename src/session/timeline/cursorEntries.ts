@@ -1,14 +1,14 @@
 import { readTextByKeys } from "../../base/readers";
 import type { V4Message } from "../../domain/records/message";
-import type { RenderList } from "./renderItems";
-import { EntryPositionMap, type TimelineMessageEntry, type TimelineStreamingEntry } from "./timelineModel";
+import type { RenderList, TurnGroup } from "./renderItems";
+import { sharedPrefix, type TimelineMessageEntry, type TimelineStreamingEntry } from "./timelineModel";
 
 // One entry per user message on the trunk: what the cursor locator lists and previews.
 
 export interface TimelineCursorEntry {
   readonly key: string;
+  /** Where the instruction's row stands in the render list. */
   readonly index: number;
-  readonly length: number;
   readonly title: string;
   readonly preview: string;
 }
@@ -68,16 +68,29 @@ interface CursorBase {
   readonly awaitsStream: boolean;
 }
 
+/** An entry with what it was read from: the turn that holds it. */
+interface ReadEntry {
+  readonly turn: number;
+  readonly identity: string;
+  /** Where its instruction stands in the model's messages. */
+  readonly position: number;
+  readonly replied: boolean;
+}
+
 /**
- * The locator's entries of one page. Titles and previews are read once per message object, and a
- * streamed piece changes at most the preview of the newest instruction, so neither a growing
- * session nor a streaming reply reads the whole history again.
+ * The locator's entries of one page. Titles and previews are read once per message object, a
+ * changed list is read again from its first changed turn (the turns before it hold the same
+ * entries), and a streamed piece changes at most the preview of the newest instruction, so neither
+ * a growing session nor a streaming reply reads the whole history again.
  */
 export class CursorEntriesCache {
   readonly #titles = new WeakMap<V4Message, string>();
   readonly #previews = new WeakMap<V4Message, string>();
-  readonly #positions = new EntryPositionMap();
   #base?: CursorBase;
+  #turns: readonly TurnGroup[] = [];
+  readonly #read: ReadEntry[] = [];
+  /** The instructions listed, by identity: one entry each. */
+  readonly #seen = new Set<string>();
   #streamText = "";
   #result: readonly TimelineCursorEntry[] = [];
 
@@ -90,7 +103,7 @@ export class CursorEntriesCache {
     let base = this.#base;
     const rebuilt = !base || base.list !== list || base.entries !== entries || base.untitled !== untitled;
     if (rebuilt || !base) {
-      base = this.#buildBase(list, entries, untitled);
+      base = this.#buildBase(list, entries, untitled, base);
       this.#base = base;
     }
     const streamText = base.awaitsStream ? (streaming[0]?.text ?? "").slice(0, STREAM_PREVIEW_PREFIX) : "";
@@ -105,31 +118,42 @@ export class CursorEntriesCache {
     return this.#result;
   }
 
-  #buildBase(list: RenderList, entries: readonly TimelineMessageEntry[], untitled: string): CursorBase {
-    const positions = this.#positions.of(entries);
-    const seen = new Set<string>();
-    const out: TimelineCursorEntry[] = [];
-    let awaitsStream = false;
-    list.items.forEach((item, index) => {
-      if (item.kind !== "message") return;
-      const id = item.key.slice("message_".length);
-      const position = positions.indexOf(id);
-      const entry = entries[position];
-      if (entry?.message.role !== "user") return;
-      const identity = id.trim() || item.key;
-      if (seen.has(identity)) return;
-      seen.add(identity);
+  #buildBase(
+    list: RenderList,
+    entries: readonly TimelineMessageEntry[],
+    untitled: string,
+    before: CursorBase | undefined,
+  ): CursorBase {
+    // A turn the list kept holds the same entries, at the same places, as when it was read.
+    const d = before?.untitled === untitled ? sharedPrefix(this.#turns, list.turns) : 0;
+    const read = this.#read;
+    let keep = read.length;
+    while (keep > 0 && (read[keep - 1] as ReadEntry).turn >= d) keep--;
+    for (let i = keep; i < read.length; i++) this.#seen.delete((read[i] as ReadEntry).identity);
+    read.length = keep;
+    const out = (before?.out ?? []).slice(0, keep);
+    for (let t = d; t < list.turns.length; t++) {
+      const turn = list.turns[t] as TurnGroup;
+      const item = turn.items[0];
+      const entry = entries[turn.start];
+      if (item?.kind !== "message" || item.key !== `message_${entry?.message.id}`) continue;
+      if (entry?.message.role !== "user") continue;
+      const identity = entry.message.id.trim() || item.key;
+      if (this.#seen.has(identity)) continue;
+      this.#seen.add(identity);
       const title = this.#title(entry.message);
-      const reply = replySource(entries, position);
-      awaitsStream = !reply && position === entries.length - 1;
+      const reply = replySource(entries, turn.start);
+      read.push({ turn: t, identity, position: turn.start, replied: reply !== undefined });
       out.push({
         key: item.key,
-        index,
-        length: list.items.length,
+        index: turn.itemStart,
         title: title === "" ? untitled : title,
         preview: reply ? this.#preview(reply.message, reply.text) : "",
       });
-    });
+    }
+    this.#turns = list.turns;
+    const newest = read[read.length - 1];
+    const awaitsStream = newest !== undefined && !newest.replied && newest.position === entries.length - 1;
     return { list, entries, untitled, out, awaitsStream };
   }
 

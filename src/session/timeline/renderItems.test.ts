@@ -3,6 +3,7 @@ import type { JsonObject } from "../../base/readers";
 import type { V4Message } from "../../domain/records/message";
 import { copySessionState, initialSessionState, type V4SessionState } from "../../domain/session";
 import { messageRecord, sessionRecord } from "../../testing/sessionHarness";
+import { buildCursorEntries, CursorEntriesCache, type TimelineCursorEntry } from "./cursorEntries";
 import {
   type CompletionMemory,
   mapCompletionMemory,
@@ -148,8 +149,14 @@ const cases: readonly [string, readonly V4SessionState[]][] = [
 function followBoth(states: readonly V4SessionState[]) {
   const modelCache = new TimelineModelCache();
   const cache = new RenderListCache(mapCompletionMemory());
+  const cursor = new CursorEntriesCache();
   const fullMemory = mapCompletionMemory();
-  const out: { kept: RenderList; fresh: RenderList }[] = [];
+  const out: {
+    kept: RenderList;
+    fresh: RenderList;
+    keptCursor: readonly TimelineCursorEntry[];
+    freshCursor: readonly TimelineCursorEntry[];
+  }[] = [];
   for (const state of states) {
     const model = buildTimelineModel(modelCache, state);
     const kept = cache.build(model, state);
@@ -160,7 +167,12 @@ function followBoth(states: readonly V4SessionState[]) {
       if (!ids.has(x.id)) expect(model.positions.indexOf(x.id)).toBe(-1);
     const freshModel = buildTimelineModel(new TimelineModelCache(), state);
     const fresh = new RenderListCache(fullMemory).build(freshModel, state);
-    out.push({ kept, fresh });
+    out.push({
+      kept,
+      fresh,
+      keptCursor: cursor.build(kept, model.messages, model.streaming, "untitled"),
+      freshCursor: buildCursorEntries(fresh, freshModel.messages, freshModel.streaming, "untitled"),
+    });
   }
   return out;
 }
@@ -175,9 +187,11 @@ function movedBetween(before: RenderList, after: RenderList): boolean {
 describe("render list rebuilt from what changed", () => {
   it.each(cases)("%s: reads as the list built from nothing", (_name, states) => {
     const steps = followBoth(states);
-    for (const [n, { kept, fresh }] of steps.entries()) {
+    for (const [n, { kept, fresh, keptCursor, freshCursor }] of steps.entries()) {
       expect(kept.items, `step ${n}`).toEqual(fresh.items);
       expect(kept.turns, `step ${n}`).toEqual(fresh.turns);
+      // The locator's entries, read again only from the first changed turn.
+      expect(keptCursor, `step ${n}`).toEqual(freshCursor);
       const before = steps[n - 1];
       if (before)
         expect(regroupMovedMessages(before.kept, kept), `step ${n}`).toBe(movedBetween(before.fresh, fresh));

@@ -5,11 +5,11 @@ import type { V4MessageBranch } from "../../domain/records/messagesPage";
 import type { RunNotice, V4SessionState } from "../../domain/session";
 import { dispatchCandidates, isWorkerMemberToolName } from "../workers/dispatchCandidates";
 import {
-  buildToolCallIndex,
   isStatusOnlySessionEvent,
   isVisibleTimelineMessage,
   saysOnlyRunFailure,
   type ToolCallIndex,
+  ToolCallIndexCache,
 } from "./toolCallIndex";
 
 // The open session's state read into timeline entries. Pure: state in, model out, cached by the
@@ -125,6 +125,7 @@ function sameInputs(a: TimelineInputRecord, b: TimelineInputRecord): boolean {
 
 /** How many leading items the two lists hold alike. */
 export function sharedPrefix<T>(a: readonly T[], b: readonly T[]): number {
+  if (a === b) return a.length;
   const n = Math.min(a.length, b.length);
   let i = 0;
   while (i < n && a[i] === b[i]) i++;
@@ -180,10 +181,9 @@ export class TimelineModelCache {
   model?: TimelineModel;
   messages?: V4SessionState["messages"];
   visible: readonly V4Message[] = [];
-  index: ToolCallIndex = buildToolCallIndex([]);
   groups: TimelineStatusGroups = { trunk: [], lanes: new Map() };
-  /** The last entry of each message: a rebuild that reads the same keeps it, and its row stays. */
-  entries = new WeakMap<V4Message, TimelineMessageEntry>();
+  readonly trunk = new TrunkMessages();
+  readonly entries = new MessageEntries();
   readonly positions = new EntryPositionMap();
 }
 
@@ -199,25 +199,17 @@ export function buildTimelineModel(cache: TimelineModelCache, state: V4SessionSt
     cache.messages !== state.messages;
   if (messagesChanged) {
     cache.messages = state.messages;
-    cache.visible = state.messages
-      .filter(
-        (m) =>
-          m.is_active &&
-          (m.parent_msg_id ?? "") === "" &&
-          isVisibleTimelineMessage(m) &&
-          !saysOnlyRunFailure(m, inputs.failure),
-      )
-      .sort((a, b) => a.seq - b.seq);
-    cache.index = buildToolCallIndex(cache.visible);
+    cache.visible = cache.trunk.of(state.messages, inputs.failure);
   }
   const cancelled = inputs.status === "cancelled";
   const regroup = !last || !sameStatus(last, inputs) || (last.status === "cancelled") !== cancelled;
   if (regroup) cache.groups = cancelled ? { trunk: [], lanes: new Map() } : buildStatusGroups(state);
 
+  const lanesChanged = !cache.model || regroup || last?.branches !== inputs.branches;
   const entries =
-    !cache.model || messagesChanged || regroup || last?.branches !== inputs.branches
-      ? buildTimelineMessageEntries(cache.visible, state, cache.index, cache.groups, cache.entries)
-      : cache.model.messages;
+    messagesChanged || lanesChanged
+      ? cache.entries.follow(cache.visible, state, cache.groups, lanesChanged)
+      : (cache.model?.messages ?? []);
 
   const model: TimelineModel = {
     messages: entries,
@@ -232,42 +224,261 @@ export function buildTimelineModel(cache: TimelineModelCache, state: V4SessionSt
   return model;
 }
 
-export function buildTimelineMessageEntries(
-  visible: readonly V4Message[],
-  state: V4SessionState,
-  index: ToolCallIndex,
-  groups: TimelineStatusGroups,
-  previous?: WeakMap<V4Message, TimelineMessageEntry>,
-): TimelineMessageEntry[] {
-  const linked = new Set<string>();
-  for (const m of visible) {
-    if (m.role !== "assistant") continue;
-    for (const call of m.tool_calls)
-      for (const r of index.resultsFor(call.id, m.seq, call.name)) linked.add(r.id);
+/** Whether the trunk shows the message, for a run whose closing notice says `failure`. */
+function showsOnTrunk(m: V4Message, failure: string): boolean {
+  return (
+    m.is_active &&
+    (m.parent_msg_id ?? "") === "" &&
+    isVisibleTimelineMessage(m) &&
+    !saysOnlyRunFailure(m, failure)
+  );
+}
+
+const bySeq = (a: V4Message, b: V4Message) => a.seq - b.seq;
+
+/**
+ * The trunk's shown messages in seq order, kept as the history changes: a change reads the
+ * messages from the first one that differs on, and only a list out of seq order is sorted.
+ */
+class TrunkMessages {
+  #messages: readonly V4Message[] = [];
+  #failure = "";
+  /** The shown messages in the history's order. */
+  readonly #shown: V4Message[] = [];
+  /** How many of the history's first i messages are shown, at i. */
+  readonly #shownBefore: number[] = [0];
+  /** The first of the shown messages whose seq is below the one before it; past the end when none is. */
+  #disorder = 1;
+  #sorted: readonly V4Message[] = [];
+
+  of(messages: readonly V4Message[], failure: string): readonly V4Message[] {
+    if (messages === this.#messages && failure === this.#failure) return this.#sorted;
+    const p = failure === this.#failure ? sharedPrefix(this.#messages, messages) : 0;
+    const shown = this.#shown;
+    const keep = this.#shownBefore[p] as number;
+    shown.length = keep;
+    this.#shownBefore.length = p + 1;
+    for (let i = p; i < messages.length; i++) {
+      const m = messages[i] as V4Message;
+      if (showsOnTrunk(m, failure)) shown.push(m);
+      this.#shownBefore.push(shown.length);
+    }
+    // A break of the order inside the kept messages stands; one after them is looked for again.
+    if (this.#disorder >= keep) {
+      let i = Math.max(1, keep);
+      while (i < shown.length && (shown[i] as V4Message).seq >= (shown[i - 1] as V4Message).seq) i++;
+      this.#disorder = i;
+    }
+    this.#messages = messages;
+    this.#failure = failure;
+    this.#sorted = this.#disorder < shown.length ? [...shown].sort(bySeq) : shown.slice();
+    return this.#sorted;
+  }
+}
+
+/** What an entry reads besides its message, fixed by the message. */
+interface EntryReads {
+  /** The call ids and worker keys its results are found by. */
+  readonly keys: readonly string[];
+  /** It has a call that may take an id-less result by seq. */
+  readonly pooled: boolean;
+  /** It dispatches workers, whose lanes read the branches and the status groups. */
+  readonly dispatches: boolean;
+}
+
+interface EntryInputs {
+  readonly state: V4SessionState;
+  readonly groups: TimelineStatusGroups;
+  readonly cancelled: boolean;
+}
+
+const NO_RESULTS: readonly V4Message[] = Object.freeze([]);
+/** Only an assistant's calls and dispatches read results. */
+const READS_NOTHING: EntryReads = { keys: [], pooled: false, dispatches: false };
+
+/** Drops `at` from the end of an ascending list of positions. */
+function popPosition(positions: number[], at: number): void {
+  if (positions[positions.length - 1] === at) positions.pop();
+}
+
+function pushPosition(lists: Map<string, number[]>, key: string, at: number): void {
+  const list = lists.get(key);
+  if (list) list.push(at);
+  else lists.set(key, [at]);
+}
+
+function popKeyed(lists: Map<string, number[]>, key: string, at: number): void {
+  const list = lists.get(key);
+  if (!list) return;
+  popPosition(list, at);
+  if (list.length === 0) lists.delete(key);
+}
+
+/**
+ * The entries of the trunk's messages, kept as they change. A change builds again the entries from
+ * the first changed message on and, before it, only those that read what it touched: a call whose
+ * result came or went, the calls paired by seq when a local command's result did, the workers when
+ * their lanes changed; a result that a call now links (or no longer does) leaves (or rejoins) the
+ * list where it stands. The entries before the first change are the same objects.
+ */
+class MessageEntries {
+  readonly #index = new ToolCallIndexCache();
+  #visible: readonly V4Message[] = [];
+  /** The entry of each visible message, shown unless it is a result some call links. */
+  readonly #slots: TimelineMessageEntry[] = [];
+  /** The results each visible message's calls link. */
+  readonly #links: (readonly V4Message[])[] = [];
+  /** How many calls link each result id. */
+  readonly #linkCount = new Map<string, number>();
+  /** Where the tool results of each id stand in the visible messages, ascending. */
+  readonly #resultsAt = new Map<string, number[]>();
+  /** The positions reading each key, pooled results and lanes, ascending. */
+  readonly #readers = new Map<string, number[]>();
+  readonly #pooled: number[] = [];
+  readonly #dispatching: number[] = [];
+  /** How many entries the list holds before each visible message, at its position. */
+  readonly #listedBefore: number[] = [0];
+  #list: readonly TimelineMessageEntry[] = [];
+  /** The last entry of each message: a rebuild that reads the same keeps it, and its row stays. */
+  readonly #kept = new WeakMap<V4Message, TimelineMessageEntry>();
+  /** What each visible message's entry reads, at its position. */
+  readonly #readsAt: EntryReads[] = [];
+
+  /**
+   * The entries of `visible` (the trunk's messages in seq order); `lanesChanged` when the branches,
+   * the status groups or the cancelled state may differ from the last call's.
+   */
+  follow(
+    visible: readonly V4Message[],
+    state: V4SessionState,
+    groups: TimelineStatusGroups,
+    lanesChanged: boolean,
+  ): readonly TimelineMessageEntry[] {
+    const old = this.#visible;
+    const d = sharedPrefix(old, visible);
+    if (d === old.length && d === visible.length && !lanesChanged) return this.#list;
+    const inputs: EntryInputs = { state, groups, cancelled: state.session?.status === "cancelled" };
+    // Each result id whose link count this change moves, with whether it was linked before; a
+    // change from the first message on builds the whole list anyway.
+    const wasLinked = d > 0 ? new Map<string, boolean>() : undefined;
+    for (let i = old.length - 1; i >= d; i--) this.#drop(i, old[i] as V4Message, wasLinked);
+    const change = this.#index.follow(old, visible, d);
+    const again = new Set<number>();
+    for (const key of change.ids) for (const at of this.#readers.get(key) ?? []) again.add(at);
+    if (change.pools) for (const at of this.#pooled) again.add(at);
+    if (lanesChanged) for (const at of this.#dispatching) again.add(at);
+    let first = d;
+    for (const at of again) {
+      const m = visible[at] as V4Message;
+      const before = this.#slots[at];
+      this.#link(this.#links[at] ?? NO_RESULTS, -1, wasLinked);
+      const links = this.#linksOf(m);
+      this.#links[at] = links;
+      this.#link(links, 1, wasLinked);
+      const entry = this.#entryOf(m, inputs);
+      this.#slots[at] = entry;
+      if (entry !== before) first = Math.min(first, at);
+    }
+    for (let i = d; i < visible.length; i++) this.#add(i, visible[i] as V4Message, inputs, wasLinked);
+    for (const [id, linked] of wasLinked ?? []) {
+      const at = this.#resultsAt.get(id)?.[0];
+      if (at !== undefined && this.#linked(id) !== linked) first = Math.min(first, at);
+    }
+    this.#visible = visible;
+    if (first === old.length && first === visible.length) return this.#list;
+    const list = this.#list.slice(0, this.#listedBefore[first]);
+    this.#listedBefore.length = first + 1;
+    for (let i = first; i < visible.length; i++) {
+      const entry = this.#slots[i] as TimelineMessageEntry;
+      if (entry.message.role !== "tool" || !this.#linked(entry.message.id)) list.push(entry);
+      this.#listedBefore.push(list.length);
+    }
+    this.#list = list;
+    return list;
+  }
+
+  #linked(id: string): boolean {
+    return (this.#linkCount.get(id) ?? 0) > 0;
+  }
+
+  #link(results: readonly V4Message[], by: 1 | -1, wasLinked: Map<string, boolean> | undefined): void {
+    for (const { id } of results) {
+      if (wasLinked && !wasLinked.has(id)) wasLinked.set(id, this.#linked(id));
+      const n = (this.#linkCount.get(id) ?? 0) + by;
+      if (n > 0) this.#linkCount.set(id, n);
+      else this.#linkCount.delete(id);
+    }
+  }
+
+  #add(at: number, m: V4Message, inputs: EntryInputs, wasLinked: Map<string, boolean> | undefined): void {
+    const reads = this.#readsOf(m);
+    this.#readsAt[at] = reads;
+    for (const key of reads.keys) pushPosition(this.#readers, key, at);
+    if (reads.pooled) this.#pooled.push(at);
+    if (reads.dispatches) this.#dispatching.push(at);
+    if (m.role === "tool") pushPosition(this.#resultsAt, m.id, at);
+    const links = this.#linksOf(m);
+    this.#links[at] = links;
+    this.#link(links, 1, wasLinked);
+    this.#slots[at] = this.#entryOf(m, inputs);
+  }
+
+  #drop(at: number, m: V4Message, wasLinked: Map<string, boolean> | undefined): void {
+    const reads = this.#readsAt[at] ?? READS_NOTHING;
+    for (const key of reads.keys) popKeyed(this.#readers, key, at);
+    if (reads.pooled) popPosition(this.#pooled, at);
+    if (reads.dispatches) popPosition(this.#dispatching, at);
+    if (m.role === "tool") popKeyed(this.#resultsAt, m.id, at);
+    this.#link(this.#links[at] ?? NO_RESULTS, -1, wasLinked);
+    this.#links.length = at;
+    this.#slots.length = at;
+    this.#readsAt.length = at;
+  }
+
+  #readsOf(m: V4Message): EntryReads {
+    if (m.role !== "assistant") return READS_NOTHING;
+    const keys: string[] = [];
+    let pooled = false;
+    for (const call of m.tool_calls) {
+      if (!keys.includes(call.id)) keys.push(call.id);
+      pooled ||= this.#index.readsPools(call.name);
+    }
     for (const part of m.parts) {
       if (part.type !== "toolCall") continue;
       const id = toolCallIdOfPart(part.data);
-      for (const r of index.resultsFor(id, m.seq, toolNameOfPart(part.data))) linked.add(r.id);
+      if (!keys.includes(id)) keys.push(id);
+      pooled ||= this.#index.readsPools(toolNameOfPart(part.data));
     }
+    const candidates = dispatchCandidates(m, readDispatchText);
+    for (const c of candidates) if (!keys.includes(c.key)) keys.push(c.key);
+    const dispatches = candidates.length > 0;
+    return { keys, pooled, dispatches };
   }
-  const cancelled = state.session?.status === "cancelled";
-  const out: TimelineMessageEntry[] = [];
-  for (const m of visible) {
-    if (m.role === "tool" && linked.has(m.id)) continue;
+
+  /** The results the message's calls link, worker calls among them. */
+  #linksOf(m: V4Message): readonly V4Message[] {
+    if (m.role !== "assistant") return NO_RESULTS;
+    const index = this.#index;
+    const out: V4Message[] = [];
+    for (const call of m.tool_calls) out.push(...index.resultsFor(call.id, m.seq, call.name));
+    for (const part of m.parts) {
+      if (part.type !== "toolCall") continue;
+      out.push(...index.resultsFor(toolCallIdOfPart(part.data), m.seq, toolNameOfPart(part.data)));
+    }
+    return out.length > 0 ? out : NO_RESULTS;
+  }
+
+  #entryOf(m: V4Message, { state, groups, cancelled }: EntryInputs): TimelineMessageEntry {
     const entry: TimelineMessageEntry = {
       message: m,
-      toolCalls: toolCallEntriesOf(m, index),
-      members: cancelled ? [] : workerMembersOf(m, state, index, groups),
+      toolCalls: toolCallEntriesOf(m, this.#index),
+      members: cancelled ? [] : workerMembersOf(m, state, this.#index, groups),
     };
-    const kept = previous?.get(m);
-    if (kept && sameEntry(kept, entry)) {
-      out.push(kept);
-      continue;
-    }
-    previous?.set(m, entry);
-    out.push(entry);
+    const kept = this.#kept.get(m);
+    if (kept && sameEntry(kept, entry)) return kept;
+    this.#kept.set(m, entry);
+    return entry;
   }
-  return out;
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -330,6 +541,8 @@ const CALL_ID_KEYS = ["id", "tool_id", "toolId", "tool_call_id", "toolCallId", "
 const CALL_NAME_KEYS = ["name", "tool_name", "toolName"];
 const CALL_ARG_KEYS = ["arguments", "args", "input", "parameters"];
 
+const readDispatchText = (map: JsonObject, keys: readonly string[]) => textInOwnOrNested(map, keys);
+
 export const toolCallIdOfPart = (d: JsonObject) =>
   textInOwnOrNested(d, CALL_ID_KEYS, ["tool_call", "toolCall"]);
 export const toolNameOfPart = (d: JsonObject) =>
@@ -382,7 +595,7 @@ export function workerMembersOf(
   groups: TimelineStatusGroups,
 ): TimelineWorkerMember[] {
   const out: TimelineWorkerMember[] = [];
-  for (const c of dispatchCandidates(m, (map, keys) => textInOwnOrNested(map, keys))) {
+  for (const c of dispatchCandidates(m, readDispatchText)) {
     const lane = `${m.id}:${c.key}`;
     out.push({
       ...c,

@@ -1,9 +1,9 @@
 import type { V4Message } from "../../domain/records/message";
 
 import {
-  buildToolCallIndex as buildToolsIndex,
   isStatusOnlySessionEvent as isStatusOnlyToolEvent,
   readToolErrorText,
+  ToolCallIndexCache,
 } from "../../tools";
 
 // Tool messages by the call they answer, from the tool activity's index: results that name the
@@ -14,7 +14,7 @@ export interface ToolCallIndex {
   resultsFor(id: string, minSeq?: number, toolName?: string): readonly V4Message[];
 }
 
-export const buildToolCallIndex: (messages: readonly V4Message[]) => ToolCallIndex = buildToolsIndex;
+export { ToolCallIndexCache };
 
 /** Text a message shows: its content, or a part that carries text of its own. */
 export function hasVisibleMessageContent(m: V4Message): boolean {

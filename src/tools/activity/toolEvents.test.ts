@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { findToolCall, isToolCallRunning } from "../disclosure/ToolCallDetail";
-import { buildToolCallIndex, toolCallIndexFor } from "../entry/toolCallIndex";
+import { buildToolCallIndex, ToolCallIndexCache, toolCallIndexFor } from "../entry/toolCallIndex";
 import { message, timelineItemsOf, toolMessage } from "../fixtures/messages";
 import { isClientLocalTaskPayload, parseClientLocalTaskScript } from "../payload/clientTask";
 import { parseToolResultRecord, readToolResultPayload } from "../payload/toolResults";
@@ -109,6 +109,37 @@ describe("tool-call index", () => {
     const index = buildToolCallIndex(messages);
     expect(index.resultsFor("call_named").map((m) => m.id)).toEqual(["t2"]);
     expect(index.resultsFor("call_nested").map((m) => m.id)).toEqual(["t3"]);
+  });
+
+  it("kept across changes of the list, reads as the index built from nothing", () => {
+    const sorted = [...messages].sort((a, b) => a.seq - b.seq);
+    const second = message({ id: "t4", seq: 16, tool_call_id: "call_named", content: "{}" });
+    const later = localResult("t5", 17, { stdout: "later", exit_code: 0, request: { command: "ls" } });
+    const steps = [
+      sorted,
+      [...sorted, second, later],
+      sorted.filter((m) => m.id !== "t1").concat([second]),
+      sorted.slice(2),
+      sorted,
+      [],
+    ];
+    const read = (index: ReturnType<typeof buildToolCallIndex>) => ({
+      byId: [...index.byId].map(([id, list]) => [id, list.map((m) => m.id)]).sort(),
+      pools: [index.clientTaskResults, index.idlessClientTaskResults].map((l) => l.map((m) => m.id)),
+    });
+    const cache = new ToolCallIndexCache();
+    let old: typeof sorted = [];
+    for (const [n, next] of steps.entries()) {
+      let from = 0;
+      while (from < Math.min(old.length, next.length) && old[from] === next[from]) from++;
+      const given = [...cache.byId.values()];
+      const held = given.map((list) => list.map((m) => m.id));
+      cache.follow(old, next, from);
+      expect(read(cache), `step ${n}`).toEqual(read(buildToolCallIndex(next)));
+      // A result list handed out is never written again.
+      expect(given.map((list) => list.map((m) => m.id))).toEqual(held);
+      old = next;
+    }
   });
 
   it("is built once per list object and feeds the message rows", () => {
