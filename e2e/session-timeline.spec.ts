@@ -74,6 +74,14 @@ async function sessionWithHistory(): Promise<string> {
 }
 
 /** Agrees in the data-sharing sheet when it is asked before `sent` shows. */
+/** A signed-in user opens a session with a long history. */
+async function openSessionWithHistory(page: Page): Promise<void> {
+  const id = await sessionWithHistory();
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+}
+
 async function agreeToDataSharingIfAsked(page: Page, sent: Locator): Promise<void> {
   const agreement = page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" });
   await expect.poll(async () => (await agreement.isVisible()) || (await sent.isVisible())).toBe(true);
@@ -113,10 +121,7 @@ test("a reply streams in while the view follows it; reading history stays put; o
   page,
 }) => {
   test.setTimeout(90_000);
-  const id = await sessionWithHistory();
-  await withConsent(page);
-  await seedStoredUser(page, user);
-  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await openSessionWithHistory(page);
 
   const timeline = page.getByTestId("session-timeline");
   await expect(timeline).toBeVisible();
@@ -254,10 +259,7 @@ test("the locator brings the picked instruction to the top while earlier history
   page,
 }) => {
   test.setTimeout(60_000);
-  const id = await sessionWithHistory();
-  await withConsent(page);
-  await seedStoredUser(page, user);
-  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await openSessionWithHistory(page);
   const timeline = page.getByTestId("session-timeline");
   await expect(page.getByText(`第 ${EARLIER_TURNS} 个回答：已记下。`)).toBeInViewport();
   // The first page leaves the oldest turns to load: the list holds its loader above the rows.
@@ -276,10 +278,7 @@ test("the locator brings the picked instruction to the top while earlier history
 
 test("the conversation menu opens the share sheet of the open session", async ({ page }) => {
   test.setTimeout(60_000);
-  const id = await sessionWithHistory();
-  await withConsent(page);
-  await seedStoredUser(page, user);
-  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+  await openSessionWithHistory(page);
   await expect(page.getByTestId("session-timeline")).toBeVisible();
 
   const button = page.getByRole("button", { name: "对话" });

@@ -101,7 +101,7 @@ export class VirtualRowsFeed {
 }
 
 /** Whether every row of the list's view (without the rows beyond it) was drawn. */
-export function inViewDrawn(
+function inViewDrawn(
   range: { readonly startIndex: number; readonly endIndex: number } | null,
   keyOf: (index: number) => Key,
   drawn: ReadonlySet<Key>,
