@@ -100,6 +100,9 @@ test("company pages go back to their fallback; back on the workspace opens the d
   await page.getByRole("button", { name: "打开菜单" }).click();
   await panel(page).getByRole("button", { name: "AI 公司" }).click();
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
+  // A Back while the directory's code and texts still load goes astray (noted as an open fault):
+  // this test is about where a drawn page goes back to.
+  await expect(page.getByRole("heading", { name: "我的 AI 公司", level: 1 })).toBeVisible();
   // The company directory's fallback is the workspace with its drawer open.
   await page.goBack();
   await expect(page).toHaveURL(/\/my\/ai\?drawer=company&drawerRequestKey=\d+$/);
