@@ -3,6 +3,7 @@ import { type Backend, expect, signedInAsDemo, swipe, test } from "./fixtures";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
+const APP_SCRIPT = /\/assets\/[^/]+\.js$/;
 
 /** The workspace of the demo user: a signed-out visitor of "/my/ai" is sent to sign in. */
 async function openWorkspace(page: Page, backend: Backend, path = "/my/ai") {
@@ -100,8 +101,7 @@ test("company pages go back to their fallback; back on the workspace opens the d
   await page.getByRole("button", { name: "打开菜单" }).click();
   await panel(page).getByRole("button", { name: "AI 公司" }).click();
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
-  // A Back while the directory's code and texts still load goes astray (noted as an open fault):
-  // this test is about where a drawn page goes back to.
+  // Where a drawn page goes back to: a Back before it is drawn is the next test's.
   await expect(page.getByRole("heading", { name: "我的 AI 公司", level: 1 })).toBeVisible();
   // The company directory's fallback is the workspace with its drawer open.
   await page.goBack();
@@ -113,6 +113,47 @@ test("company pages go back to their fallback; back on the workspace opens the d
   await page.goBack();
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
   await expect(page).toHaveURL(/\/my\/ai\?drawer=company/);
+});
+
+test("a Back while the company directory's code still comes stays on the workspace, and the code coming later opens nothing", async ({
+  page,
+  backend,
+}) => {
+  await openWorkspace(page, backend);
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let requested = () => {};
+  const asked = new Promise<void>((resolve) => {
+    requested = resolve;
+  });
+  // Whatever the directory still needs (its code, its texts) is held back as on a slow network.
+  await page.route(APP_SCRIPT, async (route) => {
+    requested();
+    await released;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await panel(page).getByRole("button", { name: "AI 公司" }).click();
+  await expect(page).toHaveURL(/\/my\/ai\/company$/);
+  await asked;
+  // The workspace is still the page on screen: the Back is the user's way out of the wait.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  const arrived = page.waitForResponse(APP_SCRIPT);
+  release();
+  await arrived;
+  await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "我的 AI 公司", level: 1 })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  // The next tap opens the directory, and its Back goes to its fallback as ever.
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await panel(page).getByRole("button", { name: "AI 公司" }).click();
+  await expect(page.getByRole("heading", { name: "我的 AI 公司", level: 1 })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/my\/ai\?drawer=company&drawerRequestKey=\d+$/);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
 });
 
 test("a drawer row closes the drawer, then opens its page; focus is visible on the rows", async ({

@@ -49,6 +49,13 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   // A back step off a layer guard is the layer's own entry going: it is never blocked; once it has
   // landed, the layer closes (or, when none is open any more, the page below takes the back action).
   const leftGuard = useRef(false);
+  // The address whose page is drawn. A navigation to a screen whose code or texts are still loading
+  // keeps the page before it on screen until the next is ready, and the claims are still that
+  // page's: a back action meanwhile is not theirs to take. It steps back as on a page with no claim,
+  // onto the page still shown (or, after a replace, the entry below), and the load is dropped.
+  // Only the path tells pages apart: a drawer's entry or a changed query is the same page, whose
+  // claims stand even before the change is drawn.
+  const drawnPath = useRef<string | undefined>(undefined);
   // Between a blocked back step and the router's restoring step the browser stands on the entry
   // below: its history index is not the page's.
   const restoring = useRef(false);
@@ -59,7 +66,8 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
       leftGuard.current = true;
       return false;
     }
-    const scope = isDrawerEntry(currentLocation.state) ? undefined : value.stack.interceptor();
+    const drawn = drawnPath.current === undefined || drawnPath.current === currentLocation.pathname;
+    const scope = !drawn || isDrawerEntry(currentLocation.state) ? undefined : value.stack.interceptor();
     if (!scope) return false;
     // Handed over here, not from the blocked state: a navigation that completes meanwhile clears
     // that state before any render sees it, and the back press would be lost.
@@ -70,14 +78,28 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     return true;
   });
   const location = useLocation();
+  // After the page's own claims: effects run children first.
+  useEffect(() => {
+    drawnPath.current = location.pathname;
+  }, [location.pathname]);
   const [claims, setClaims] = useState(0);
+  const guardFrame = useRef<number | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (guardFrame.current !== undefined) cancelAnimationFrame(guardFrame.current);
+    },
+    [],
+  );
   useEffect(() => value.stack.subscribe(() => setClaims((n) => n + 1)), [value]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each landing and each change of the claims
   useEffect(() => {
     if (leftGuard.current) {
       leftGuard.current = false;
-      const frame = requestAnimationFrame(() => {
+      // Not cancelled when the claims change before the frame: the back action would be lost.
+      if (guardFrame.current !== undefined) return undefined;
+      guardFrame.current = requestAnimationFrame(() => {
+        guardFrame.current = undefined;
         try {
           const layer = value.stack.topLayer();
           if (layer) layer.onBack();
@@ -90,7 +112,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
           logWarning("Back handler failed", error);
         }
       });
-      return () => cancelAnimationFrame(frame);
+      return undefined;
     }
     // A layer opened on the app's first entry gets an entry of its own with the same address, so that
     // the browser's back closes it rather than leaving the app.
@@ -120,7 +142,8 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       systemBack().onBackButton(() => {
-        const scope = value.stack.interceptor();
+        const pending = !restoring.current && drawnPath.current !== globalThis.location.pathname;
+        const scope = pending ? undefined : value.stack.interceptor();
         if (scope) scope.onBack();
         else if (historyCanPop()) void navigate(-1);
         else void systemBack().moveToBackground();
