@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, signedInAsDemo, swipe, test } from "./fixtures";
+import { type Backend, expect, signedInAsDemo, swipe, test, toast } from "./fixtures";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
@@ -138,9 +138,14 @@ test("a Back while the company directory's code still comes stays on the workspa
   await panel(page).getByRole("button", { name: "AI 公司" }).click();
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
   await asked;
-  // The workspace is still the page on screen: the Back is the user's way out of the wait.
+  // The workspace is still the page on screen; the wait says so, and Back is the way out of it.
+  const opening = toast(page, "正在打开…");
+  await expect(opening).toBeVisible();
+  await expect(opening).toHaveAttribute("data-type", "loading");
+  await page.screenshot({ path: `test-results/shell-directory-opening-${test.info().project.name}.png` });
   await page.goBack();
   await expect(page).toHaveURL(/\/my\/ai$/);
+  await expect(opening).toHaveCount(0);
   const arrived = page.waitForResponse(APP_SCRIPT);
   release();
   await arrived;
@@ -151,10 +156,38 @@ test("a Back while the company directory's code still comes stays on the workspa
   await page.getByRole("button", { name: "打开菜单" }).click();
   await panel(page).getByRole("button", { name: "AI 公司" }).click();
   await expect(page.getByRole("heading", { name: "我的 AI 公司", level: 1 })).toBeVisible();
+  await expect(opening).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL(/\/my\/ai\?drawer=company&drawerRequestKey=\d+$/);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
 });
+
+for (const outcome of ["arrives", "lost"] as const) {
+  test(`a page whose code is slow to come says it is opening, then ${outcome === "arrives" ? "opens" : "says it did not load"}`, async ({
+    page,
+    backend,
+  }) => {
+    await openWorkspace(page, backend);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(APP_SCRIPT, async (route) => {
+      await released;
+      if (outcome === "lost") await route.abort("internetdisconnected");
+      else await route.continue();
+    });
+    await page.getByRole("button", { name: "打开菜单" }).click();
+    await panel(page).getByRole("button", { name: "AI 公司" }).click();
+    const opening = toast(page, "正在打开…");
+    await expect(opening).toBeVisible();
+    release();
+    if (outcome === "arrives")
+      await expect(page.getByRole("heading", { name: "我的 AI 公司", level: 1 })).toBeVisible();
+    else await expect(page.getByRole("heading", { name: "页面没有加载出来" })).toBeVisible();
+    await expect(opening).toHaveCount(0);
+  });
+}
 
 test("a drawer row closes the drawer, then opens its page; focus is visible on the rows", async ({
   page,

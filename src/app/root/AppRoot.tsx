@@ -37,6 +37,7 @@ import { ToastHost } from "../../ui/toast/ToastHost";
 import type { ConfigSource } from "../../workspace";
 import type { LaunchContext } from "../launch/appLauncher";
 import { type AppRouter, buildAppRouter, preloadLanding, StartupView } from "../routes/routeTable";
+import { type RouteTarget, RouteTargetContext } from "../shell/back/routeOpening";
 import { LaunchContextReact } from "./launchContext";
 
 /**
@@ -92,6 +93,13 @@ export function AppRoot({
   appearance?: LaunchAppearance;
 }) {
   const [router] = useState(buildAppRouter);
+  const routeTarget = useMemo<RouteTarget>(
+    () => ({
+      pathname: () => router.state.location.pathname,
+      subscribe: (listener) => router.subscribe(() => listener()),
+    }),
+    [router],
+  );
   // The routes join after the first frame, as a transition: that frame (the start-up screen inside
   // the app's providers) commits at once, and the routes' first render is sliced into short tasks.
   const [routesShown, setRoutesShown] = useState(false);
@@ -181,7 +189,9 @@ export function AppRoot({
           <StudioApiContext.Provider value={studioConfig}>
             <DeviceServicesContext.Provider value={deviceServices}>
               <NotificationHostView realtime={realtime} router={router}>
-                {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+                <RouteTargetContext.Provider value={routeTarget}>
+                  {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+                </RouteTargetContext.Provider>
               </NotificationHostView>
             </DeviceServicesContext.Provider>
           </StudioApiContext.Provider>

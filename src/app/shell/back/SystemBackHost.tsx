@@ -7,6 +7,7 @@ import { BackEntryContext } from "../../../ui/back/backEntry";
 import { usePlatform } from "../../../ui/platformContext";
 import { BackHandlerRegistry } from "./backHandlerRegistry";
 import { type BackScope, BackScopeStack, isDrawerEntry, isLayerGuard, LAYER_GUARD } from "./backScopes";
+import { useRouteOpeningNotice } from "./routeOpening";
 
 interface BackContextValue {
   readonly registry: BackHandlerRegistry;
@@ -82,6 +83,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     drawnPath.current = location.pathname;
   }, [location.pathname]);
+  useRouteOpeningNotice(drawnPath, location.pathname, clock);
   const [claims, setClaims] = useState(0);
   const guardFrame = useRef<number | undefined>(undefined);
   useEffect(
