@@ -29,6 +29,7 @@ export function useRouteOpeningNotice(
   clock: Clock,
 ) {
   const target = useContext(RouteTargetContext);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: settles again each time another page is drawn
   useEffect(() => {
     if (!target) return undefined;
     let cancelTimer: (() => void) | undefined;
