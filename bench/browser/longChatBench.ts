@@ -294,7 +294,7 @@ async function runOne(
   printRunHeader(turns, slowdown);
   const screenshots: string[] = [];
   const tag = `${turns}-turns-${slowdown}x`;
-  // `BENCH_TRACE=<folder>`: a DevTools trace of the continuations and of each stopped stream.
+  // `BENCH_TRACE=<folder>`: a DevTools trace of each scroll cycle, the continuations and each stopped stream.
   const traces = process.env.BENCH_TRACE;
   const startTrace = async (name: string): Promise<() => Promise<void>> => {
     if (traces === undefined) return async () => undefined;
@@ -369,6 +369,7 @@ async function runOne(
     for (let cycle = 1; cycle <= size.scrollCycles; cycle++) {
       await page.evaluate("(() => { const p = window.__longChat; p.scrolled = 0; p.frames = []; })()");
       start = await mark(page);
+      const endScrollTrace = await startTrace(`scroll-${cycle}`);
       let still = 0;
       while ((await moveAway()) < size.scrollLegPx && still < 25) {
         const before = await timelineTop();
@@ -383,6 +384,7 @@ async function runOne(
       const frames = await page.evaluate<number[]>(
         "(() => { const p = window.__longChat; const f = p.frames; p.frames = undefined; return f; })()",
       );
+      await endScrollTrace();
       const scrolled = await moveAway();
       const seen = cycle === 1 ? "rows first seen" : "rows seen before";
       const scroll = await finish(page, `scroll cycle ${cycle} to the top and back (${seen})`, start);

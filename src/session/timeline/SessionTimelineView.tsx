@@ -19,6 +19,7 @@ import {
   type AnsweredDecisionRecord,
   LocalCommandRunningRow,
   MarkdownCacheScope,
+  MarkdownSlicedDrawScope,
   messageMarkdownTexts,
   timelineMarkdownCache,
   useMarkdownPreparation,
@@ -600,12 +601,13 @@ function TimelineRowList({
   items: readonly TimelineTreeItem[];
   renderRow: (item: TimelineTreeItem) => ReactNode;
 }) {
-  const rows = useVirtualRows(virtualizer, feed);
+  const { rows, sliced } = useVirtualRows(virtualizer, feed, (i) => items[i]?.kind === "message");
   return (
     <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
       {rows.map((row) => {
         const item = items[row.index];
         if (!item) return null;
+        const inSlices = sliced.has(row.key);
         return (
           <div
             key={row.key}
@@ -613,9 +615,14 @@ function TimelineRowList({
             data-key={item.key}
             ref={virtualizer.measureElement}
             className={styles.row}
-            style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
+            style={{
+              transform: `translateY(${row.start - HEADER_HEIGHT}px)`,
+              // A row drawn in slices keeps the height it was measured at, so nothing below moves
+              // while its blocks come.
+              minHeight: inSlices ? virtualizer.itemSizeCache.get(row.key) : undefined,
+            }}
           >
-            {renderRow(item)}
+            <MarkdownSlicedDrawScope sliced={inSlices}>{renderRow(item)}</MarkdownSlicedDrawScope>
           </div>
         );
       })}
