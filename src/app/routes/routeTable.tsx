@@ -129,6 +129,9 @@ export function buildRoutes(): RouteObject[] {
   const under = (root: string, element: ReactNode) => (
     <BackToModuleRoot root={root}>{element}</BackToModuleRoot>
   );
+  // A page of a signed-in user: its chunk comes before the route first renders.
+  const signedInPage = (path: string, element: ReactNode, children?: RouteObject[]): RouteObject =>
+    children ? { path, lazy: signedInAhead, element, children } : { path, lazy: signedInAhead, element };
   return [
     {
       element: <RootLayout />,
@@ -154,26 +157,19 @@ export function buildRoutes(): RouteObject[] {
           element: page("signIn"),
         },
         redirectRoute("/my", () => redirect(WORKSPACE)),
-        {
-          path: "/my/creation/editor",
-          lazy: signedInAhead,
-          element: under("/my/creation/articles", <SignedIn route="editor" />),
-        },
-        {
-          path: "/my/creation/articles",
-          lazy: signedInAhead,
-          element: under(WORKSPACE, <SignedIn route="drawerPage" slot="articles" />),
-        },
-        {
-          path: "/creation/picture-book",
-          lazy: signedInAhead,
-          element: under(WORKSPACE, <SignedIn route="creation" slot="pictureBook" />),
-        },
-        {
-          path: "/creation/xiaohongshu",
-          lazy: signedInAhead,
-          element: under(WORKSPACE, <SignedIn route="creation" slot="xiaohongshu" />),
-        },
+        signedInPage("/my/creation/editor", under("/my/creation/articles", <SignedIn route="editor" />)),
+        signedInPage(
+          "/my/creation/articles",
+          under(WORKSPACE, <SignedIn route="drawerPage" slot="articles" />),
+        ),
+        signedInPage(
+          "/creation/picture-book",
+          under(WORKSPACE, <SignedIn route="creation" slot="pictureBook" />),
+        ),
+        signedInPage(
+          "/creation/xiaohongshu",
+          under(WORKSPACE, <SignedIn route="creation" slot="xiaohongshu" />),
+        ),
         { path: "/my/profile/settings", element: under(PROFILE, page("profileSettings")) },
         { path: "/my/profile/appearance", element: under(PROFILE, page("appearance")) },
         { path: "/my/profile/account", element: under(PROFILE, page("account")) },
@@ -195,47 +191,29 @@ export function buildRoutes(): RouteObject[] {
           },
           element: <SignedIn route="workspace" />,
         },
-        {
-          path: "/my/ai/company",
-          lazy: signedInAhead,
-          element: <SignedIn route="companyShell" />,
-          children: [
-            { index: true, element: <SignedIn route="company" mode="directory" /> },
-            { path: ":studioId", element: <SignedIn route="company" mode="detail" /> },
-            { path: ":studioId/projects", element: <SignedIn route="company" mode="projects" /> },
-            { path: ":studioId/projects/:projectId", element: <SignedIn route="company" mode="project" /> },
-            redirectRoute(":studioId/project/:projectId", ({ params, request }) => {
-              const search = new URL(request.url).search;
-              const target = companyProjectLocation(params.studioId ?? "", params.projectId ?? "");
-              return redirect(search ? `${target}${search}` : target);
-            }),
-            { path: ":studioId/:module", element: <SignedIn route="company" mode="module" /> },
-          ],
-        },
+        signedInPage("/my/ai/company", <SignedIn route="companyShell" />, [
+          { index: true, element: <SignedIn route="company" mode="directory" /> },
+          { path: ":studioId", element: <SignedIn route="company" mode="detail" /> },
+          { path: ":studioId/projects", element: <SignedIn route="company" mode="projects" /> },
+          { path: ":studioId/projects/:projectId", element: <SignedIn route="company" mode="project" /> },
+          redirectRoute(":studioId/project/:projectId", ({ params, request }) => {
+            const search = new URL(request.url).search;
+            const target = companyProjectLocation(params.studioId ?? "", params.projectId ?? "");
+            return redirect(search ? `${target}${search}` : target);
+          }),
+          { path: ":studioId/:module", element: <SignedIn route="company" mode="module" /> },
+        ]),
         // The worker page brings its own back handling: with nothing to pop it returns to its session.
-        {
-          path: "/ai/worker/:sessionId/:parentMsgId/:toolCallId",
-          lazy: signedInAhead,
-          element: <SignedIn route="worker" />,
-        },
+        signedInPage("/ai/worker/:sessionId/:parentMsgId/:toolCallId", <SignedIn route="worker" />),
         // One tool call of a session, followed live while it runs.
-        {
-          path: "/ai/tool/:sessionId/:toolCallId",
-          lazy: signedInAhead,
-          element: <SignedIn route="toolDetail" />,
-        },
+        signedInPage("/ai/tool/:sessionId/:toolCallId", <SignedIn route="toolDetail" />),
         // The drawer's root pages: back goes to the workspace, which reopens the drawer they came from.
-        {
-          path: "/my/ai/employees",
-          lazy: signedInAhead,
-          element: under(WORKSPACE, <SignedIn route="drawerPage" slot="employees" />),
-        },
+        signedInPage("/my/ai/employees", under(WORKSPACE, <SignedIn route="drawerPage" slot="employees" />)),
         // A market template's own page; back leads to the directory's market.
-        {
-          path: "/my/ai/employees/market/:templateId",
-          lazy: signedInAhead,
-          element: under("/my/ai/employees?openMarket=1", <SignedIn route="marketTemplate" />),
-        },
+        signedInPage(
+          "/my/ai/employees/market/:templateId",
+          under("/my/ai/employees?openMarket=1", <SignedIn route="marketTemplate" />),
+        ),
         { path: "/skills", element: under(WORKSPACE, page("skills")) },
         // The shared-view preview exists only in builds made for the browser tests.
         ...(__UI_KIT_PREVIEW__
@@ -301,16 +279,8 @@ export function buildRoutes(): RouteObject[] {
         { path: "/skills/:skillId", element: under(SKILLS, page("skillDetail")) },
         { path: "/skills/:skillId/use", element: under(SKILLS, page("useSkill")) },
         { path: "/skills/:skillId/media", element: under(SKILLS, page("skillMedia")) },
-        {
-          path: "/my/files",
-          lazy: signedInAhead,
-          element: under(WORKSPACE, <SignedIn route="drawerPage" slot="files" />),
-        },
-        {
-          path: "/my/profile",
-          lazy: signedInAhead,
-          element: under(WORKSPACE, <SignedIn route="drawerPage" slot="profile" />),
-        },
+        signedInPage("/my/files", under(WORKSPACE, <SignedIn route="drawerPage" slot="files" />)),
+        signedInPage("/my/profile", under(WORKSPACE, <SignedIn route="drawerPage" slot="profile" />)),
         // The service's own pages on this origin: never the app's.
         { path: "/share/*", element: <ServicePage /> },
         { path: "*", element: <NotFoundPage /> },
