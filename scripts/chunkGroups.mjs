@@ -36,7 +36,11 @@ const APP_START = [
 ];
 
 /** What every page of a signed-in user loads as it starts. */
-const SIGNED_IN_START = [...APP_START, "src/app/services/userServices.ts"];
+const SIGNED_IN_START = [
+  ...APP_START,
+  "src/app/services/userServices.ts",
+  "src/app/routes/signedInRoutes.tsx",
+];
 
 /** What the workspace ("/my/ai") loads as it starts. */
 const WORKSPACE = [

@@ -50,11 +50,11 @@ export {
 export type { ConsentRevocation } from "./permissions/privacyPermissionsState";
 export { SNACK_SECONDS, showSnackMessage, usePermissionUi } from "./permissions/usePermissionUi";
 export { registerDeviceServices } from "./registerDeviceServices";
+export { SpeechRecognitionServiceKey } from "./speech/deferredSpeechService";
 export { DeviceServicesContext, useSpeechServiceFactory } from "./speech/speechContext";
 export {
   type SpeechRecognitionEvent,
   SpeechRecognitionException,
   type SpeechRecognitionService,
-  SpeechRecognitionServiceKey,
   type SpeechRecognitionSession,
 } from "./speech/speechService";

@@ -3,9 +3,12 @@ import type { AppPreferences } from "../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy } from "../core/prefs/privacyConsent";
 import type { PlatformServices } from "../platform/platform";
 import { DeviceMetadataChannel, DeviceMetadataChannelKey } from "./deviceMetadata";
-import { SpeechChannelService, SpeechRecognitionServiceKey } from "./speech/speechService";
+import { DeferredSpeechService, SpeechRecognitionServiceKey } from "./speech/deferredSpeechService";
 
-/** The device metadata read and the speech service: made on first use, released with the launch. */
+/**
+ * The device metadata read and the speech service: made on first use, released with the launch. The
+ * speech service's code loads with its first call.
+ */
 export function registerDeviceServices(
   locator: ServiceLocator,
   platform: PlatformServices,
@@ -17,7 +20,7 @@ export function registerDeviceServices(
   );
   locator.registerLazySingleton(
     SpeechRecognitionServiceKey,
-    () => new SpeechChannelService(platform.media.speech, platform.media.permissions, platform.clock),
+    () => new DeferredSpeechService(platform.media.speech, platform.media.permissions, platform.clock),
     (service) => service.dispose(),
   );
 }

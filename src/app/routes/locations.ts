@@ -17,6 +17,46 @@ export const V4Section = {
 } as const;
 export type V4Section = (typeof V4Section)[keyof typeof V4Section];
 
+export function normaliseAlias(text: string | undefined, dashes: boolean): string | undefined {
+  if (text == null) return undefined;
+  let t = trimText(text);
+  if (dashes) t = t.replaceAll("-", "_");
+  t = t.toLowerCase();
+  return t === "" ? undefined : t;
+}
+
+const SECTION_ALIASES: Readonly<Record<string, V4Section>> = {
+  chat: "sessions",
+  session: "sessions",
+  sessions: "sessions",
+  project: "projects",
+  projects: "projects",
+  decision: "decisions",
+  decisions: "decisions",
+  memory: "memory",
+  trigger: "triggers",
+  triggers: "triggers",
+  member: "members",
+  members: "members",
+  company: "settings",
+  company_manage: "settings",
+  company_management: "settings",
+  companies: "settings",
+  my_company: "settings",
+  studio: "settings",
+  studios: "settings",
+  manage: "settings",
+  management: "settings",
+  settings: "settings",
+};
+
+export function parseSection(text: string | undefined): V4Section | undefined {
+  const t = normaliseAlias(text, true);
+  if (t === undefined) return undefined;
+  if (Object.hasOwn(SECTION_ALIASES, t)) return SECTION_ALIASES[t];
+  return Object.values(V4Section).find((s) => s !== "plugins" && s.toLowerCase() === t);
+}
+
 export {
   COMPANY_BASE,
   companyDrawerLocation,

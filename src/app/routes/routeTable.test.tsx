@@ -55,6 +55,7 @@ beforeAll(async () => {
     import("../shell/MobileShell"),
     import("./workspaceScreen"),
     import("./workerScreen"),
+    import("./signedInRoutes"),
     import("./profileScreen"),
   ]);
 }, 120_000);

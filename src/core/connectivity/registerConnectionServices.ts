@@ -3,7 +3,7 @@ import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/fileSystem";
 import { CapacitorNetworkStatus } from "../../platform/network";
 import { SignedInUserKey } from "../auth/signedInUser";
-import { DocumentDatabaseManager, DocumentDatabaseManagerKey } from "../db/documentDatabase";
+import { DocumentDatabaseManagerKey, deferredDocumentDatabases } from "../db/documentDatabases";
 import { RealtimeClientKey } from "../realtime/realtimeClientKey";
 import { ConnectivityWatcher, ConnectivityWatcherKey, RelayReconnectTargetKey } from "./connectivityWatcher";
 import { NetworkStatusKey } from "./networkStatus";
@@ -19,15 +19,13 @@ export function registerConnectionServices(
 ): void {
   const signedIn = () => locator.maybeGet(SignedInUserKey);
   // Databases stay open for the life of the process; each user has their own.
-  locator.registerLazySingleton(
-    DocumentDatabaseManagerKey,
-    () =>
-      new DocumentDatabaseManager({
-        // The driver and its worker load with the first database a user opens, never at start.
-        driver: async () => (await import("../../platform/browserSqlite")).createBrowserSqliteDriver(),
-        supportDirectory: () => platform.fileSystem.applicationSupportDirectory(),
-        loadUser: async () => signedIn()?.profile,
-      }),
+  locator.registerLazySingleton(DocumentDatabaseManagerKey, () =>
+    deferredDocumentDatabases({
+      // The driver and its worker load with the first database a user opens, never at start.
+      driver: async () => (await import("../../platform/browserSqlite")).createBrowserSqliteDriver(),
+      supportDirectory: () => platform.fileSystem.applicationSupportDirectory(),
+      loadUser: async () => signedIn()?.profile,
+    }),
   );
   locator.registerLazySingleton(NetworkStatusKey, () => new CapacitorNetworkStatus());
   locator.registerLazySingleton(

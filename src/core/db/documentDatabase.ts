@@ -3,7 +3,6 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { readEnvValue } from "../../base/env";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
-import { serviceKey } from "../../base/locator";
 import { logDebug, logError, loggedAs, logWarning } from "../../base/log/logger";
 import { joinPath } from "../../platform/fileSystem";
 import type { SqliteConnection, SqliteDriver } from "../../platform/sqlite";
@@ -269,7 +268,7 @@ export class DocumentDatabaseManager {
  * above what is known, and gives the row as stored.
  */
 export async function saveDocumentTextLocally(
-  manager: DocumentDatabaseManager,
+  manager: Pick<DocumentDatabaseManager, "openUserDatabase">,
   text: string,
   view: Pick<ViewEntity, "id" | "version" | "name">,
 ): Promise<ApiResult<DocumentEntity>> {
@@ -294,5 +293,3 @@ export async function saveDocumentTextLocally(
     return apiFailure(errorText(error), { code: ErrorCode.Internal });
   }
 }
-
-export const DocumentDatabaseManagerKey = serviceKey<DocumentDatabaseManager>("DocumentDatabaseManager");

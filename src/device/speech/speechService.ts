@@ -1,4 +1,3 @@
-import { serviceKey } from "../../base/locator";
 import { loggedAs, logWarning } from "../../base/log/logger";
 import type { Clock } from "../../platform/clock";
 import type { DevicePermissionStatus, DevicePermissions } from "../../platform/deviceMedia";
@@ -465,5 +464,3 @@ export class SpeechChannelService implements SpeechRecognitionService {
     this.channel.setEventHandler(undefined);
   }
 }
-
-export const SpeechRecognitionServiceKey = serviceKey<SpeechRecognitionService>("SpeechRecognitionService");

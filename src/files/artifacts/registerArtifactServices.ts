@@ -1,6 +1,6 @@
 import { type ServiceLocator, serviceKey } from "../../base/locator";
 import { UserApiClientKey } from "../../core/api/apiClient";
-import { DocumentDatabaseManagerKey } from "../../core/db/documentDatabase";
+import { DocumentDatabaseManagerKey } from "../../core/db/documentDatabases";
 import type { UserWorkspace } from "../../core/prefs/userProfile";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import type { Clock } from "../../platform/clock";
