@@ -2,7 +2,7 @@
 // them (the privacy and permissions page, the permission dialogue, speech, the camera page, the
 // album picker, opening and saving files).
 
-export { PhotoPreviewDialog, PhotoThumbnail, showPhotoGridPicker } from "./album/PhotoAlbumPickerSheet";
+export { PhotoThumbnail } from "./album/PhotoThumbnail";
 export { PhotoAlbumPicker } from "./album/photoAlbumPicker";
 export {
   loadRecentPhotos,
@@ -11,7 +11,6 @@ export {
   RECENT_PAGE_SIZE,
   type RecentPhotosResult,
 } from "./album/photoItems";
-export { CameraPage, showCameraPage } from "./camera/CameraPage";
 export { cameraErrorKey } from "./camera/cameraPageState";
 export {
   type DeviceMetadata,
@@ -27,6 +26,7 @@ export {
   saveToolImageToAlbum,
   type ToolImageSaveDeps,
 } from "./files/deviceFiles";
+export { showCameraPage, showPhotoGridPicker } from "./mediaPages";
 export {
   detachWechat,
   type RestartSteps,

@@ -30,11 +30,11 @@ export const loadFilePickers = async () => {
     showArtifactPickerSheet: artifacts.showArtifactPickerSheet,
   };
 };
-export { artifactRenderModel } from "./artifacts/pieces/ArtifactViewPieces";
 export {
   AttachmentImagePreview,
   type AttachmentImageSource,
 } from "./artifacts/pieces/AttachmentImagePreview";
+export { artifactRenderModel } from "./artifacts/pieces/artifactRenderModel";
 export { HtmlArtifactCard } from "./artifacts/pieces/HtmlArtifactCard";
 export {
   AttachmentFileThumb,

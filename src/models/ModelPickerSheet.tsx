@@ -438,39 +438,3 @@ export function ModelPickerDialog({ open, ...props }: ModelPickerSheetProps & { 
     </Dialog.Root>
   );
 }
-
-/** The workspace header's model button: the current model's logo, or a spinner while switching. */
-export function ModelQuickSwitchButton({
-  options,
-  currentValue,
-  switching,
-  onPressed,
-}: {
-  options: readonly V4ExecutionModelOption[];
-  currentValue: string | undefined;
-  switching: boolean;
-  onPressed: () => void;
-}) {
-  useTranslation();
-  const label = mobileText("quickSwitch", [selectedModelLabel(options, currentValue)]);
-  return (
-    <button
-      type="button"
-      className={styles.quickSwitch}
-      data-key="mobile-header-model"
-      aria-label={label}
-      title={label}
-      onClick={onPressed}
-    >
-      {switching ? (
-        <span className={styles.spinner} aria-hidden="true" />
-      ) : (
-        <ModelLogoView
-          option={options.find((o) => o.value === currentValue)}
-          fallbackValue={currentValue}
-          size={22}
-        />
-      )}
-    </button>
-  );
-}

@@ -1,3 +1,3 @@
 export { ModelMenuPicker } from "./ModelMenuPicker";
-export { ModelPickerDialog, ModelQuickSwitchButton } from "./ModelPickerSheet";
+export { loadModelPickerDialog, ModelQuickSwitchButton } from "./ModelQuickSwitchButton";
 export { mobileModelPickerText, modelUpdatedText, selectedModelLabel } from "./modelCatalog";

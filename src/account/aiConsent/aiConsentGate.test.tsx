@@ -99,8 +99,8 @@ describe("AI data-sharing gate", () => {
     const api = new FakeApi(block(false));
     show(api, runs);
     fireEvent.click(screen.getByText("AI 写作"));
-    await settle();
-    const dialog = screen.getByRole("dialog");
+    // The sheet's code loads when it is first asked for.
+    const dialog = await screen.findByRole("dialog");
     expect(dialog.textContent).toContain("AI 数据共享授权");
     expect(dialog.textContent).toContain("政策版本：v7");
     const go = screen.getByRole("button", { name: "同意并继续" }) as HTMLButtonElement;
@@ -120,8 +120,7 @@ describe("AI data-sharing gate", () => {
     const api = new FakeApi(block(false));
     show(api, runs);
     fireEvent.click(screen.getByText("AI 写作"));
-    await settle();
-    fireEvent.click(screen.getByRole("button", { name: "暂不允许" }));
+    fireEvent.click(await screen.findByRole("button", { name: "暂不允许" }));
     await settle();
     expect(runs).toEqual([]);
     expect(api.updates).toEqual([]);
@@ -133,8 +132,7 @@ describe("AI data-sharing gate", () => {
     api.failUpdate = true;
     show(api, runs);
     fireEvent.click(screen.getByText("AI 写作"));
-    await settle();
-    fireEvent.click(screen.getByRole("checkbox"));
+    fireEvent.click(await screen.findByRole("checkbox"));
     fireEvent.click(screen.getByRole("button", { name: "同意并继续" }));
     await settle();
     expect(screen.getByRole("dialog")).toBeTruthy();

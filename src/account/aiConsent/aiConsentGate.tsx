@@ -2,9 +2,10 @@ import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } 
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { V4DataSharingConsent } from "../../domain/records/mobileConfig";
+import { loadOnTap } from "../../ui/lazy/loadOnTap";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { type ConfigSource, V4ConfigBloc } from "../../workspace";
-import { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
+import type { AiDataSharingConsentSheet, AiDataSharingDisclosureSheet } from "./AiDataSharingSheets";
 import { StudioApiContext, StudioConfigContext } from "./studioConfigContexts";
 
 /**
@@ -26,7 +27,14 @@ export function findStudioConfigCubit(
   return built;
 }
 
+/**
+ * The sheets load when one is to be shown: the gate stands over the home, and most of its asks end
+ * with an agreement on record.
+ */
+const loadSheets = () => loadOnTap("The AI data-sharing sheet", () => import("./AiDataSharingSheets"));
+
 interface SheetRequest {
+  readonly Sheet: typeof AiDataSharingConsentSheet;
   readonly holder: V4ConfigBloc;
   readonly resolve: (agreed: boolean | undefined) => void;
 }
@@ -77,8 +85,10 @@ export function useAiDataSharingGate(): {
         showErrorToast(t("aiDataSharing.loadFailed"));
         return false;
       }
+      const sheets = await loadSheets();
+      if (!sheets || !mounted.current) return false;
       const agreed = await new Promise<boolean | undefined>((resolve) => {
-        const next = { holder, resolve };
+        const next = { Sheet: sheets.AiDataSharingConsentSheet, holder, resolve };
         open.current = next;
         setRequest(next);
       });
@@ -95,7 +105,7 @@ export function useAiDataSharingGate(): {
   };
 
   const sheet = request ? (
-    <AiDataSharingConsentSheet
+    <request.Sheet
       holder={request.holder}
       consent={request.holder.state.config?.aiDataSharing}
       onClose={finish}
@@ -110,13 +120,19 @@ export function useAiDataSharingDisclosure(websiteUrl = ""): {
   showAiDataSharingDisclosure: (consent: V4DataSharingConsent) => Promise<void>;
   sheet: ReactNode;
 } {
-  const [shown, setShown] = useState<{ consent: V4DataSharingConsent; done: () => void } | undefined>();
-  const showAiDataSharingDisclosure = useCallback(
-    (consent: V4DataSharingConsent) => new Promise<void>((done) => setShown({ consent, done })),
-    [],
-  );
+  const [shown, setShown] = useState<
+    | { Sheet: typeof AiDataSharingDisclosureSheet; consent: V4DataSharingConsent; done: () => void }
+    | undefined
+  >();
+  const showAiDataSharingDisclosure = useCallback(async (consent: V4DataSharingConsent) => {
+    const sheets = await loadSheets();
+    if (!sheets) return;
+    await new Promise<void>((done) =>
+      setShown({ Sheet: sheets.AiDataSharingDisclosureSheet, consent, done }),
+    );
+  }, []);
   const sheet = shown ? (
-    <AiDataSharingDisclosureSheet
+    <shown.Sheet
       consent={shown.consent}
       websiteUrl={websiteUrl}
       onClose={() => {

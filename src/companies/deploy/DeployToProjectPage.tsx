@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -237,27 +237,4 @@ export async function openDeployToProjectSheet(
     ),
     { heightFraction: 0.86 },
   );
-}
-
-/**
- * A workspace entered for one employee opens its deploy sheet once, when the workspace is ready with
- * a company and the link does not open on the members section.
- */
-export function useDeployLink(
-  scope: StudioScope,
-  request: { readonly employeeId?: string; readonly opensMembers: boolean },
-  services: DeployServices | undefined,
-): void {
-  const workspace = useHolder(scope.workspace());
-  const done = useRef<string | undefined>(undefined);
-  const latest = useRef(services);
-  latest.current = services;
-  const employeeId = trimText(request.employeeId ?? "");
-  const ready = workspace.phase === "ready" && workspace.selectedStudio !== undefined;
-  useEffect(() => {
-    const deps = latest.current;
-    if (!ready || !deps || employeeId === "" || request.opensMembers || done.current === employeeId) return;
-    done.current = employeeId;
-    void openDeployToProjectSheet(scope, employeeId, deps);
-  }, [ready, employeeId, request.opensMembers, scope]);
 }

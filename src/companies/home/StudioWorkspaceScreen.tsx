@@ -21,6 +21,7 @@ import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
 import { Icon } from "../../ui/icons/Icon";
 import { lazyComponent } from "../../ui/lazy/lazyView";
+import { loadOnTap, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../ui/platformContext";
 import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -37,8 +38,7 @@ import {
   useStudioScope,
   WorkspaceAction,
 } from "../../workspace";
-import { useDeployLink } from "../deploy/DeployToProjectPage";
-import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
+import { useDeployLink } from "../deploy/deployLink";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
 import type { ContextSwitcherResult } from "./ContextSwitcherPanel";
 import { useDecisionLink } from "./decisionLink";
@@ -205,7 +205,15 @@ function NoCompanyView({
         ),
       showInfo: (text, key) => showError(text, key),
     });
-  const configure = () => void showCreateCompanySheet(scope.workspace());
+  const origin = useTapOrigin();
+  const configure = async () => {
+    const sheet = await loadOnTap(
+      "The new company sheet",
+      () => import("../onboarding/CreateCompanySheet"),
+      origin(),
+    );
+    await sheet?.showCreateCompanySheet(scope.workspace());
+  };
   return (
     <OnboardingPage
       creating={busy}

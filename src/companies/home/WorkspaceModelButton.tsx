@@ -4,7 +4,8 @@ import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
 import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4SessionController, V4SessionState } from "../../domain/session";
-import { ModelPickerDialog, ModelQuickSwitchButton, modelUpdatedText } from "../../models";
+import { loadModelPickerDialog, ModelQuickSwitchButton, modelUpdatedText } from "../../models";
+import { loadOnTap, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { configExecutionModels, useStudioScope } from "../../workspace";
 import {
@@ -28,6 +29,8 @@ const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
   subscribe: () => () => {},
   getSnapshot: () => KNOWN,
 };
+type ModelPicker = Awaited<ReturnType<typeof loadModelPickerDialog>>;
+
 const NO_SESSION: Subscribable<V4SessionState | undefined> = {
   subscribe: () => () => {},
   getSnapshot: () => undefined,
@@ -49,6 +52,8 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
   const resolved = pickExecutionModel(options, choice.chosen, studioDefaultModel(workspace.selectedStudio));
   const current = shown?.session?.execution_model || resolved;
   const [open, setOpen] = useState(false);
+  const [Picker, setPicker] = useState<ModelPicker | undefined>(undefined);
+  const origin = useTapOrigin();
   const opening = useRef(false);
   const captured = useRef<ModelSelectionContext | undefined>(undefined);
   if (workspace.phase !== "ready") return null;
@@ -80,7 +85,14 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
       },
       chooseForNewTasks: (id) => choiceHolder?.choose(id),
     };
-    setOpen(true);
+    void loadOnTap("The model picker", loadModelPickerDialog, origin()).then((loaded) => {
+      if (!loaded) {
+        opening.current = false;
+        return;
+      }
+      setPicker(() => loaded);
+      setOpen(true);
+    });
   };
   const close = () => {
     opening.current = false;
@@ -104,8 +116,8 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
         switching={shown?.isChangingExecutionModel ?? false}
         onPressed={openPicker}
       />
-      {open && ctx && (
-        <ModelPickerDialog
+      {open && ctx && Picker && (
+        <Picker
           open
           options={options}
           currentValue={sessionScope ? live?.session?.execution_model || undefined : resolved}

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useRef } from "react";
+import type { ElementSize } from "../../platform/elementSize";
 import { usePlatform } from "../platformContext";
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number, now: number) => void;
@@ -6,6 +7,9 @@ export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: num
 /**
  * Paints a canvas at the device's pixel ratio, filling its box. With `animate` it repaints on every
  * frame (or at `fps` frames a second); otherwise only when the painter changes or the box resizes.
+ * It paints at the size the size observer reports, which comes once the page has been laid out and
+ * before it is shown: reading the box in the commit or in a frame callback would make the browser
+ * lay the page out there and then, a long task on the home's start.
  */
 export function useCanvasPainter(
   painter: Painter,
@@ -22,12 +26,13 @@ export function useCanvasPainter(
     if (!canvas) return undefined;
     let frame = 0;
     let last = -Infinity;
+    let size: ElementSize | undefined;
     const draw = (now: number) => {
+      if (!size) return;
       const ctx = canvas.getContext("2d");
       if (!ctx) return;
       const ratio = globalThis.devicePixelRatio || 1;
-      const w = canvas.clientWidth;
-      const h = canvas.clientHeight;
+      const { width: w, height: h } = size;
       if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
         canvas.width = Math.round(w * ratio);
         canvas.height = Math.round(h * ratio);
@@ -44,8 +49,10 @@ export function useCanvasPainter(
       frame = requestAnimationFrame(loop);
     };
     if (animate) frame = requestAnimationFrame(loop);
-    else draw(performance.now());
-    const stopObserving = elementSize.observe(canvas, () => draw(performance.now()));
+    const stopObserving = elementSize.observe(canvas, (next) => {
+      size = next;
+      draw(performance.now());
+    });
     return () => {
       cancelAnimationFrame(frame);
       stopObserving();

@@ -10,7 +10,8 @@ import { previewKindLabel } from "../../cloud/fileKinds";
 import { CloudFilePreviewBody } from "../../preview/CloudFilePreviewSheet";
 import { artifactKindIcon } from "../../space/fileIcons";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
-import { ArtifactImageView, type ArtifactRenderModel, PreviewEmptyState } from "./ArtifactViewPieces";
+import { ArtifactImageView, PreviewEmptyState } from "./ArtifactViewPieces";
+import type { ArtifactRenderModel } from "./artifactRenderModel";
 import styles from "./pieces.module.css";
 
 // The fixed-height preview of an artifact card in a session. HTML does not run here: the card only

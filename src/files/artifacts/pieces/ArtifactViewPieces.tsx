@@ -3,68 +3,17 @@ import { useTranslation } from "react-i18next";
 import { errorText } from "../../../base/errorText";
 import { logError } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
-import type { V4Artifact } from "../../../domain/records/artifact";
 import { LocalImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { ZoomableView } from "../../../ui/zoom/ZoomableView";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { deviceFileSaverOf, savedToDeviceText, saveToDevice } from "../artifactFiles";
-import { decodeArtifactContent } from "../content/artifactContent";
+import type { ArtifactRenderModel } from "./artifactRenderModel";
 import styles from "./pieces.module.css";
 
 // The reader body of an artifact with the HTML artifact card, and the small views that the
 // preview area and the pickers share.
-
-export type ArtifactRenderKind = "text" | "html" | "localFile";
-
-export interface ArtifactRenderModel {
-  readonly renderKind: ArtifactRenderKind;
-  readonly fileName: string;
-  readonly mediaType: string;
-  readonly extension: string;
-  readonly byteSize: number;
-  /** The text body, the HTML text, or a preview text. */
-  readonly text: string;
-  /** The body as base64 ("" when the body is text). */
-  readonly base64: string;
-  readonly bytes: Uint8Array;
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-/** How the reader shows an artifact: its decoded page or file, else its text. */
-export function artifactRenderModel(artifact: V4Artifact): ArtifactRenderModel {
-  const decoded = decodeArtifactContent(artifact);
-  if (decoded) {
-    return {
-      renderKind: decoded.renderKind,
-      fileName: decoded.fileName,
-      mediaType: artifact.media_type,
-      extension: decoded.extension,
-      byteSize: decoded.byteSize,
-      text: decoded.renderKind === "html" ? decoded.htmlText : "",
-      base64: decoded.renderKind === "html" ? "" : base64Of(decoded.bytes),
-      bytes: decoded.bytes,
-    };
-  }
-  const bytes = new TextEncoder().encode(artifact.content);
-  return {
-    renderKind: "text",
-    fileName: trimText(artifact.file_name) || trimText(artifact.name),
-    mediaType: artifact.media_type,
-    extension: "",
-    byteSize: bytes.length,
-    text: artifact.content,
-    base64: "",
-    bytes,
-  };
-}
 
 const _CODE_LIKE = new Set(["code", "json", "mermaid", "svg"]);
 

@@ -4,7 +4,8 @@ import type { V4Artifact } from "../../../domain/records/artifact";
 import { formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { ArtifactPreviewSwitcher } from "./ArtifactPreviewSwitcher";
-import { type ArtifactRenderModel, useArtifactActions } from "./ArtifactViewPieces";
+import { useArtifactActions } from "./ArtifactViewPieces";
+import type { ArtifactRenderModel } from "./artifactRenderModel";
 import { confirmAgentHtmlOpen } from "./htmlOpening";
 import styles from "./pieces.module.css";
 

@@ -20,7 +20,7 @@ import { categoryLabel, contentTypeWire } from "../artifactKinds";
 import type { ArtifactDetail } from "../content/artifactActions";
 import { decodeArtifactContent, loadArtifactBody } from "../content/artifactContent";
 import { cachedArtifactFile } from "../pieces/ArtifactPreviewSwitcher";
-import { type ArtifactRenderModel, artifactRenderModel } from "../pieces/ArtifactViewPieces";
+import { type ArtifactRenderModel, artifactRenderModel } from "../pieces/artifactRenderModel";
 import { HtmlPreviewFrame } from "../pieces/HtmlPreview";
 import { confirmAgentHtmlOpen } from "../pieces/htmlOpening";
 import styles from "./reader.module.css";

@@ -1,6 +1,6 @@
 import { trimText } from "../../../base/readers";
 import { defaultArtifactFileName, type V4Artifact } from "../../../domain/records/artifact";
-import { type ArtifactRenderModel, artifactRenderModel } from "../pieces/ArtifactViewPieces";
+import { type ArtifactRenderModel, artifactRenderModel } from "../pieces/artifactRenderModel";
 
 // Decoded artifact bodies of the signed-in user, kept in the app's own memory (never in a shared
 // folder) so that opening a row again does not decode a large body again. The cache holds at most

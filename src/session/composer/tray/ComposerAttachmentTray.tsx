@@ -19,7 +19,7 @@ import { composerAttachmentHasLocalData, openAttachmentWithApp } from "../resour
 import { composerAttachmentPreviewSource } from "../resources/messageAttachments";
 import { isSvgSource } from "../resources/messageResourceRef";
 import { ComposerIcon } from "../views/ComposerIcon";
-import { AttachmentGallery } from "./AttachmentGallery";
+import type { AttachmentGallery } from "./AttachmentGallery";
 import type { AttachmentSheetDeps } from "./AttachmentPreviewSheet";
 import { type GalleryState, galleryOf, platformAttachmentOpener } from "./attachmentPreviewing";
 import styles from "./tray.module.css";
@@ -299,11 +299,22 @@ function useAttachmentSheetDeps(fetchObject?: (source: string) => Promise<Uint8A
   }, [platform, fetchObject]);
 }
 
+/** The photo gallery with its swipes and pinches: a chunk of its own, loaded on the first tap on a photo. */
+interface OpenGallery {
+  readonly Gallery: typeof AttachmentGallery;
+  readonly initial: GalleryState;
+}
+
 export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
   const { t } = useTranslation();
-  const [gallery, setGallery] = useState<GalleryState | undefined>();
+  const [gallery, setGallery] = useState<OpenGallery | undefined>();
   const deps = useAttachmentSheetDeps(props.fetchObject);
   const tapOrigin = useTapOrigin();
+  const openGallery = (initial: GalleryState) => {
+    loadOnTap("The attachment gallery", () => import("./AttachmentGallery"), tapOrigin())
+      .then((code) => code && setGallery({ Gallery: code.AttachmentGallery, initial }))
+      .catch((error: unknown) => logWarning("[Composer] the attachment gallery failed", error));
+  };
   return (
     <>
       <ul
@@ -333,7 +344,8 @@ export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
               tapLabel={tr("mobileAttachments.preview", [a.name])}
               onTap={() => {
                 props.onBeforeOpen?.();
-                if (a.kind === V4ComposerAttachmentKind.image) setGallery(galleryOf(props.attachments, a.id));
+                if (a.kind === V4ComposerAttachmentKind.image)
+                  openGallery(galleryOf(props.attachments, a.id));
                 else if (props.onOpenAttachment) props.onOpenAttachment(a);
                 else openAttachmentPreview(a, deps, tapOrigin());
               }}
@@ -352,8 +364,8 @@ export function ComposerAttachmentTray(props: ComposerAttachmentTrayProps) {
         ))}
       </ul>
       {gallery ? (
-        <AttachmentGallery
-          initial={gallery}
+        <gallery.Gallery
+          initial={gallery.initial}
           renderPicture={(a, thumbnail) => (
             <AttachmentPicture attachment={a} full={!thumbnail} fetchObject={props.fetchObject} />
           )}

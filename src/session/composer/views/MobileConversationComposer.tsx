@@ -187,7 +187,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   const picker = useOwnedHolder(
     () =>
       new AttachmentPickerState(photoHost, ui, media.album, media.permissions, (max, added) =>
-        showPhotoGridPicker(media.album, max, added),
+        showPhotoGridPicker(media.album, max, added, tapOrigin()),
       ),
   );
   const pickerState = useHolder(picker);
@@ -200,7 +200,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
         permissions: media.permissions,
         cameras: media.cameras,
         systemCamera: media.camera,
-        showCameraPage: () => showCameraPage(platform.lifecycle),
+        showCameraPage: () => showCameraPage(platform.lifecycle, tapOrigin()),
       }),
   );
   const cameraState = useHolder(camera);
