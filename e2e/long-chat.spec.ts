@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
 
 // A long conversation of rich replies (headings, lists, code, tables, quotes), each test with a user
@@ -118,6 +118,74 @@ test("a long rich conversation: tables and code scroll sideways with whole cells
   await expect(settledReply(page, 900).getByText(LAST_LINE).last()).toBeInViewport();
   // However long the session, the page stays small: rows out of view are not in it.
   expect(await page.evaluate(() => document.getElementsByTagName("*").length)).toBeLessThan(2_000);
+});
+
+/**
+ * The reply row's elements as a list of lines: tag, attributes in name order, text. Attributes set
+ * while a row was updated come after the others in the markup, so the markup itself is not compared.
+ */
+function rowShape(row: Locator): Promise<string> {
+  return row.evaluate((el) => {
+    const lines: string[] = [];
+    const walk = (node: Node, depth: number) => {
+      if (node.nodeType === Node.TEXT_NODE) {
+        if (node.textContent !== "") lines.push(`${" ".repeat(depth)}"${node.textContent}"`);
+        return;
+      }
+      if (!(node instanceof Element)) return;
+      const attributes = [...node.attributes]
+        .map((a) => `${a.name}=${a.value}`)
+        .sort()
+        .join(" ");
+      lines.push(`${" ".repeat(depth)}<${node.localName} ${attributes}>`);
+      for (const child of node.childNodes) walk(child, depth + 1);
+    };
+    for (const child of el.childNodes) walk(child, 0);
+    return lines.join("\n");
+  });
+}
+
+test("a streamed reply keeps its elements when it is stored, and is drawn as the same reply opened afresh", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const chat = await longChat(page, backend);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await continueWith(page, 901);
+  // The stream's heading, held by the page: the stored reply is to draw that very element.
+  const heading = timeline.locator("[data-key^='streaming_'] h1", { hasText: "续写 901：综合分析" });
+  await expect(heading).toBeVisible({ timeout: 15_000 });
+  await heading.evaluate((el) => {
+    (window as unknown as { streamedHeading: Element }).streamedHeading = el;
+  });
+  const stored = settledReply(page, 901);
+  await expect(stored).toHaveCount(1, { timeout: 30_000 });
+  expect(
+    await stored.evaluate((row) =>
+      row.contains((window as unknown as { streamedHeading: Element }).streamedHeading),
+    ),
+  ).toBe(true);
+  // Code is highlighted once its grammars load: the shape is read once it stands still.
+  const settled = async () => {
+    let last = "";
+    await expect
+      .poll(async () => {
+        const now = await rowShape(stored);
+        const same = now === last;
+        last = now;
+        return same;
+      })
+      .toBe(true);
+    return last;
+  };
+  const streamed = await settled();
+  await page.reload();
+  await expect(stored).toHaveCount(1, { timeout: 30_000 });
+  expect(await settled()).toBe(streamed);
 });
 
 test("many replies in a row on a slowed-down phone each finish on screen once the backend finished them", async ({
