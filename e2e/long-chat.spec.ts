@@ -38,6 +38,17 @@ async function longChat(page: Page, backend: Backend): Promise<LongChat> {
   return { sessionId: (seeded.data as { session_id: string }).session_id, token: user.token };
 }
 
+/** The long conversation opened, its newest reply drawn. */
+async function openLongChat(
+  page: Page,
+  backend: Backend,
+): Promise<LongChat & { readonly timeline: Locator }> {
+  const chat = await longChat(page, backend);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  return { ...chat, timeline: page.getByTestId("session-timeline") };
+}
+
 /** Whether the backend has finished continuation `n`: its reply is stored and the run is over. */
 async function backendFinished(page: Page, chat: LongChat, n: number): Promise<boolean> {
   const headers = { Authorization: chat.token };
@@ -68,10 +79,7 @@ test("a long rich conversation: tables and code scroll sideways with whole cells
   backend,
 }) => {
   test.setTimeout(90_000);
-  const chat = await longChat(page, backend);
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
-  const timeline = page.getByTestId("session-timeline");
-  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  const { timeline } = await openLongChat(page, backend);
 
   // The newest reply's table: wider than a phone, it scrolls inside its frame; figures stay on one line.
   const table = timeline.locator("table").last();
@@ -150,10 +158,7 @@ test("a streamed reply keeps its elements when it is stored, and is drawn as the
   backend,
 }) => {
   test.setTimeout(90_000);
-  const chat = await longChat(page, backend);
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
-  const timeline = page.getByTestId("session-timeline");
-  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  const { timeline } = await openLongChat(page, backend);
   await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await continueWith(page, 901);
   // The stream's heading, held by the page: the stored reply is to draw that very element.
@@ -194,9 +199,7 @@ test("many replies in a row on a slowed-down phone each finish on screen once th
 }) => {
   test.skip(test.info().project.name !== "phone", "the throttled phone is the case");
   test.setTimeout(240_000);
-  const chat = await longChat(page, backend);
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
-  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  const chat = await openLongChat(page, backend);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   try {
