@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
 
 // A long conversation of rich replies (headings, lists, code, tables, quotes), each test with a user
@@ -38,6 +38,17 @@ async function longChat(page: Page, backend: Backend): Promise<LongChat> {
   return { sessionId: (seeded.data as { session_id: string }).session_id, token: user.token };
 }
 
+/** The long conversation opened, its newest reply drawn. */
+async function openLongChat(
+  page: Page,
+  backend: Backend,
+): Promise<LongChat & { readonly timeline: Locator }> {
+  const chat = await longChat(page, backend);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  return { ...chat, timeline: page.getByTestId("session-timeline") };
+}
+
 /** Whether the backend has finished continuation `n`: its reply is stored and the run is over. */
 async function backendFinished(page: Page, chat: LongChat, n: number): Promise<boolean> {
   const headers = { Authorization: chat.token };
@@ -68,10 +79,7 @@ test("a long rich conversation: tables and code scroll sideways with whole cells
   backend,
 }) => {
   test.setTimeout(90_000);
-  const chat = await longChat(page, backend);
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
-  const timeline = page.getByTestId("session-timeline");
-  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  const { timeline } = await openLongChat(page, backend);
 
   // The newest reply's table: wider than a phone, it scrolls inside its frame; figures stay on one line.
   const table = timeline.locator("table").last();
@@ -120,15 +128,78 @@ test("a long rich conversation: tables and code scroll sideways with whole cells
   expect(await page.evaluate(() => document.getElementsByTagName("*").length)).toBeLessThan(2_000);
 });
 
+/**
+ * The reply row's elements as a list of lines: tag, attributes in name order, text. Attributes set
+ * while a row was updated come after the others in the markup, so the markup itself is not compared.
+ */
+function rowShape(row: Locator): Promise<string> {
+  return row.evaluate((el) => {
+    const lines: string[] = [];
+    const walk = (node: Node, depth: number) => {
+      if (node.nodeType === Node.TEXT_NODE) {
+        if (node.textContent !== "") lines.push(`${" ".repeat(depth)}"${node.textContent}"`);
+        return;
+      }
+      if (!(node instanceof Element)) return;
+      const attributes = [...node.attributes]
+        .map((a) => `${a.name}=${a.value}`)
+        .sort()
+        .join(" ");
+      lines.push(`${" ".repeat(depth)}<${node.localName} ${attributes}>`);
+      for (const child of node.childNodes) walk(child, depth + 1);
+    };
+    for (const child of el.childNodes) walk(child, 0);
+    return lines.join("\n");
+  });
+}
+
+test("a streamed reply keeps its elements when it is stored, and is drawn as the same reply opened afresh", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { timeline } = await openLongChat(page, backend);
+  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await continueWith(page, 901);
+  // The stream's heading, held by the page: the stored reply is to draw that very element.
+  const heading = timeline.locator("[data-key^='streaming_'] h1", { hasText: "续写 901：综合分析" });
+  await expect(heading).toBeVisible({ timeout: 15_000 });
+  await heading.evaluate((el) => {
+    (window as unknown as { streamedHeading: Element }).streamedHeading = el;
+  });
+  const stored = settledReply(page, 901);
+  await expect(stored).toHaveCount(1, { timeout: 30_000 });
+  expect(
+    await stored.evaluate((row) =>
+      row.contains((window as unknown as { streamedHeading: Element }).streamedHeading),
+    ),
+  ).toBe(true);
+  // Code is highlighted once its grammars load: the shape is read once it stands still.
+  const settled = async () => {
+    let last = "";
+    await expect
+      .poll(async () => {
+        const now = await rowShape(stored);
+        const same = now === last;
+        last = now;
+        return same;
+      })
+      .toBe(true);
+    return last;
+  };
+  const streamed = await settled();
+  await page.reload();
+  await expect(stored).toHaveCount(1, { timeout: 30_000 });
+  expect(await settled()).toBe(streamed);
+});
+
 test("many replies in a row on a slowed-down phone each finish on screen once the backend finished them", async ({
   page,
   backend,
 }) => {
   test.skip(test.info().project.name !== "phone", "the throttled phone is the case");
   test.setTimeout(240_000);
-  const chat = await longChat(page, backend);
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
-  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  const chat = await openLongChat(page, backend);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   try {

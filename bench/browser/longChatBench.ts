@@ -545,6 +545,7 @@ async function runOne(
         }
         const streamedBeforeTap = await streamAdded();
         await page.evaluate("window.__longChat.stop = { length: window.__longChat.replyLength() }");
+        const tapPageNow = await page.evaluate<number>("performance.now()");
         const dispatchedAt = Date.now();
         await page.tap(stopAt.x, stopAt.y);
         const answered = await until(
@@ -566,6 +567,10 @@ async function runOne(
           length: number;
         }>("(() => { const s = window.__longChat.stop; window.__longChat.stop = undefined; return s; })()");
         const after = (at: number | undefined) => (at === undefined ? "never" : ms(at - dispatchedAt));
+        // The tasks of the stop alone, apart from those of the stream before it.
+        const stopTasks = await page.evaluate<number[]>(
+          `window.__longChat.longTasks.filter(([s]) => s >= ${tapPageNow}).map(([, d]) => d)`,
+        );
         const stopped = await finish(page, name, start);
         await endStopTrace();
         record({
@@ -575,6 +580,7 @@ async function runOne(
               `the text last grew after ${stop.grewAt === undefined || stop.grewAt < dispatchedAt ? "0 ms" : after(stop.grewAt)}, ` +
               `paused shown after ${answered ? after(stop.pausedAt) : "more than 60 s"}`,
             `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
+            `tasks from the tap on: ${stopTasks.length} over 50 ms, the longest ${ms(Math.max(0, ...stopTasks))}`,
           ],
         });
       }

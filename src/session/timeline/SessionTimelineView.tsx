@@ -57,6 +57,7 @@ import { type JumpPage, jumpToMessage } from "./timelineJump";
 import {
   buildTimelineModel,
   type EntryPositions,
+  liveReplyEntry,
   type TimelineModel,
   TimelineModelCache,
 } from "./timelineModel";
@@ -138,7 +139,7 @@ export function SessionTimelineView({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 96,
-    getItemKey: (i) => items[i]?.key ?? i,
+    getItemKey: (i) => items[i]?.rowKey ?? i,
     overscan: 6,
     overscanPx: OVERSCAN_PX,
     unmeasuredPx: UNMEASURED_ROW_PX,
@@ -254,7 +255,8 @@ export function SessionTimelineView({
     const top = virtualizer.scrollOffset ?? el.scrollTop;
     const rows = virtualizer.getVirtualItems().filter((r) => r.end > top);
     const row = rows.find((r) => items[r.index]?.kind !== "turnProcess") ?? rows[0];
-    anchor.current = row ? { key: String(row.key), delta: top - row.start } : undefined;
+    const key = row ? items[row.index]?.key : undefined;
+    anchor.current = row && key !== undefined ? { key, delta: top - row.start } : undefined;
   };
   const previousList = useRef(list);
   const anchorCounter = useRef(0);
@@ -687,7 +689,13 @@ function Row({
       return researchSlot ?? <GateRow kind={item.kind} state={state} />;
     case "streaming": {
       const entry = model.streaming[item.sourceIndex];
-      return entry ? <StreamingRow entry={entry} /> : null;
+      if (!entry) return null;
+      const reply = liveReplyEntry(entry);
+      return reply ? (
+        <MessageRow entry={reply} isTurnCompletion={false} onOpenWorker={onOpenWorker} live />
+      ) : (
+        <StreamingRow entry={entry} />
+      );
     }
     case "awaitClientTask":
       return <LocalCommandRunningRow command={model.clientTaskCommand} />;

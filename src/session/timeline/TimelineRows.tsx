@@ -61,25 +61,32 @@ export function workerMessageCount(w: TimelineWorkerMember): number {
   return Math.max(w.branch?.messages.length ?? 0, w.messages.length);
 }
 
-/** A settled message of the trunk; drawn again only when its entry or attachments change. */
+/**
+ * A message of the trunk, or a reply still being streamed drawn as its message (`live`); drawn
+ * again only when its entry or attachments change. A streamed reply and its stored message are
+ * one row: its elements stay when the message comes.
+ */
 export const MessageRow = memo(function MessageRow({
   entry,
   attachments,
   readingFiles = false,
   isTurnCompletion,
   onOpenWorker,
+  live = false,
 }: {
   entry: TimelineMessageEntry;
   attachments?: readonly V4MessageAttachment[];
   readingFiles?: boolean;
   isTurnCompletion: boolean;
   onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
+  /** The reply is still being written: its reasoning open, its text repaired as it comes. */
+  live?: boolean;
 }) {
   useLanguage();
   const m = entry.message;
   const row = (
     <Suspense fallback={<PlainText text={m.content} />}>
-      <LazyMessageRow entry={entry} attachments={attachments} readingFiles={readingFiles} />
+      <LazyMessageRow entry={entry} attachments={attachments} readingFiles={readingFiles} live={live} />
     </Suspense>
   );
   if (m.role === "user") {
@@ -90,8 +97,13 @@ export const MessageRow = memo(function MessageRow({
     );
   }
   return (
-    <div className={styles.replyRow} data-role={m.role} data-completion={isTurnCompletion || undefined}>
-      <Reasoning text={reasoningOf(m)} />
+    <div
+      className={styles.replyRow}
+      data-role={m.role}
+      data-completion={isTurnCompletion || undefined}
+      data-streaming={live || undefined}
+    >
+      <Reasoning text={reasoningOf(m)} live={live || undefined} />
       {row}
       {entry.members.map((w) => {
         const body = (
@@ -129,7 +141,10 @@ export const MessageRow = memo(function MessageRow({
   );
 });
 
-/** An open stream; drawn again only when its entry changes (a measurement of the list draws nothing). */
+/**
+ * An open stream with no text yet; drawn again only when its entry changes (a measurement of the
+ * list draws nothing). Once text comes, the stream is drawn as its message (`MessageRow`).
+ */
 export const StreamingRow = memo(function StreamingRow({ entry }: { entry: TimelineStreamingEntry }) {
   useLanguage();
   if (entry.isPlaceholder) {

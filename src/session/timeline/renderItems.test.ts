@@ -233,3 +233,69 @@ describe("render list rebuilt from what changed", () => {
     }
   });
 });
+
+describe("the row key of a streamed reply", () => {
+  const instruction = m("u9", 100, { role: "user", content: "再来" });
+  const streamOf = (streamId: string, messageId: string) => ({ ...stream, streamId, messageId });
+  const rowsOf = (state: V4SessionState) =>
+    new RenderListCache()
+      .build(buildTimelineModel(new TimelineModelCache(), state), state)
+      .items.map((i) => [i.key, i.rowKey]);
+  const cases: readonly [string, V4SessionState, readonly string[][]][] = [
+    [
+      "goes by its message's row while it streams",
+      stateOf([instruction], { ...running, activeStreams: new Map([["s", streamOf("s", "r9")]]) }),
+      [
+        ["message_u9", "message_u9"],
+        ["streaming_s", "message_r9"],
+      ],
+    ],
+    [
+      "keeps its own while its message is listed already",
+      stateOf([instruction, m("r9", 101, { content: "好" })], {
+        ...running,
+        activeStreams: new Map([["s", streamOf("s", "r9")]]),
+      }),
+      [
+        ["message_u9", "message_u9"],
+        ["message_r9", "message_r9"],
+        ["streaming_s", "streaming_s"],
+      ],
+    ],
+    [
+      "of two streams writing one message, the second keeps its own",
+      stateOf([instruction], {
+        ...running,
+        activeStreams: new Map([
+          ["a", streamOf("a", "r9")],
+          ["b", streamOf("b", "r9")],
+        ]),
+      }),
+      [
+        ["message_u9", "message_u9"],
+        ["streaming_a", "message_r9"],
+        ["streaming_b", "streaming_b"],
+      ],
+    ],
+    [
+      "the working placeholder keeps its own",
+      stateOf([instruction], running),
+      [
+        ["message_u9", "message_u9"],
+        ["streaming_session_running_placeholder", "streaming_session_running_placeholder"],
+      ],
+    ],
+  ];
+  it.each(cases)("%s", (_name, state, rows) => expect(rowsOf(state)).toEqual(rows));
+
+  it("is the row key the stored message's row keeps", () => {
+    const cache = new RenderListCache();
+    const modelCache = new TimelineModelCache();
+    const build = (state: V4SessionState) => cache.build(buildTimelineModel(modelCache, state), state);
+    const live = build(
+      stateOf([instruction], { ...running, activeStreams: new Map([["s", streamOf("s", "r9")]]) }),
+    );
+    const stored = build(stateOf([instruction, m("r9", 101, { content: "写" })]));
+    expect(live.items.map((i) => i.rowKey)).toEqual(stored.items.map((i) => i.rowKey));
+  });
+});

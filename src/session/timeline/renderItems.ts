@@ -2,7 +2,13 @@ import { textFormOf } from "../../base/readers";
 import { isSessionSettled, type V4SessionStatus } from "../../domain/records/enums";
 import type { V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
-import { sharedPrefix, statusEventId, type TimelineMessageEntry, type TimelineModel } from "./timelineModel";
+import {
+  sharedPrefix,
+  statusEventId,
+  type TimelineMessageEntry,
+  type TimelineModel,
+  type TimelineStreamingEntry,
+} from "./timelineModel";
 import { hasVisibleMessageContent, isCompactionMessage } from "./toolCallIndex";
 
 // The timeline model ordered into render items: turns with their process and completion, the
@@ -46,6 +52,12 @@ export interface TurnProcess {
 
 export interface TimelineTreeItem {
   readonly key: string;
+  /**
+   * The row's identity in the list: its element and its measured height go by it. The item's key,
+   * except for a reply being streamed, whose row already goes by the key of the message it is
+   * stored as: the row, its drawn text and its height stay as they are when the message comes.
+   */
+  readonly rowKey: string;
   readonly kind: TimelineItemKind;
   /** Index into the model's list of that kind; -1 for items without one. */
   readonly sourceIndex: number;
@@ -66,7 +78,20 @@ export function mapCompletionMemory(): CompletionMemory {
 }
 
 function item(key: string, kind: TimelineItemKind, extra: Partial<TimelineTreeItem> = {}): TimelineTreeItem {
-  return { key, kind, sourceIndex: -1, selectable: false, isTurnCompletion: false, ...extra };
+  return { key, rowKey: key, kind, sourceIndex: -1, selectable: false, isTurnCompletion: false, ...extra };
+}
+
+/**
+ * The row key of a stream: its message's row key, unless that message is listed already or another
+ * stream writes it (a key stands for one row).
+ */
+function streamRowKey(model: TimelineModel, stream: TimelineStreamingEntry, taken: Set<string>): string {
+  const own = `streaming_${stream.id}`;
+  if (stream.messageId === "" || model.positions.indexOf(stream.messageId) >= 0) return own;
+  const stored = `message_${stream.messageId}`;
+  if (taken.has(stored)) return own;
+  taken.add(stored);
+  return stored;
 }
 
 export function statusItemKey(event: Readonly<Record<string, unknown>>, position: number): string {
@@ -81,8 +106,10 @@ export function tailItems(model: TimelineModel, state: V4SessionState): Timeline
   const out: TimelineTreeItem[] = [];
   if (state.session?.status === "awaitDecision") out.push(item(`decision_${id}`, "decision"));
   if (state.session?.status === "awaitResearchStudy") out.push(item(`research_study_${id}`, "researchStudy"));
+  const taken = new Set<string>();
   for (const [i, s] of model.streaming.entries()) {
-    out.push(item(`streaming_${s.id}`, "streaming", { sourceIndex: i, selectable: true }));
+    const rowKey = streamRowKey(model, s, taken);
+    out.push(item(`streaming_${s.id}`, "streaming", { rowKey, sourceIndex: i, selectable: true }));
   }
   if (model.awaitingClientTask) out.push(item("await_client_task", "awaitClientTask"));
   for (const [i, e] of model.trunkStatuses.entries()) {
@@ -443,7 +470,7 @@ export class RenderListCache {
 
   build(model: TimelineModel, state: V4SessionState): RenderList {
     const tail = tailItems(model, state);
-    const keys = tail.map((t) => t.key);
+    const keys = tail.map((t) => `${t.key}\u0000${t.rowKey}`);
     const history = state.hasMoreHistory || state.isLoading;
     const sameTail = keys.length === this.#tailKeys.length && keys.every((k, n) => k === this.#tailKeys[n]);
     const last = this.#state;

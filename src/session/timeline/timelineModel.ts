@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, readTextByKeys, textFormOf, trimText } from "../../base/readers";
 import type { V4SessionStatus } from "../../domain/records/enums";
-import type { V4Message } from "../../domain/records/message";
+import { parseToolCall, parseV4MessageJson, type V4Message } from "../../domain/records/message";
 import type { V4MessageBranch } from "../../domain/records/messagesPage";
 import type { RunNotice, V4SessionState } from "../../domain/session";
 import { dispatchCandidates, isWorkerMemberToolName } from "../workers/dispatchCandidates";
@@ -43,6 +43,8 @@ export interface TimelineMessageEntry {
 
 export interface TimelineStreamingEntry {
   readonly id: string;
+  /** The message the stream writes; "" when its lines did not say. */
+  readonly messageId: string;
   readonly parentMessageId: string;
   readonly branchId: string;
   readonly text: string;
@@ -623,6 +625,7 @@ export function streamingEntriesOf(state: V4SessionState): TimelineStreamingEntr
     if ((s.parentMsgId ?? "") !== "" || s.branchId !== "") continue;
     out.push({
       id: s.streamId,
+      messageId: s.messageId,
       parentMessageId: "",
       branchId: "",
       text: s.content,
@@ -637,6 +640,7 @@ export function streamingEntriesOf(state: V4SessionState): TimelineStreamingEntr
   if (out.length === 0 && showsRunningPlaceholder(state)) {
     out.push({
       id: RUNNING_PLACEHOLDER_ID,
+      messageId: "",
       parentMessageId: "",
       branchId: "",
       text: "",
@@ -646,6 +650,55 @@ export function streamingEntriesOf(state: V4SessionState): TimelineStreamingEntr
     });
   }
   return out;
+}
+
+/**
+ * The calls a stream's deltas begin, in the stream's order. Keyed by stream, call and the name as
+ * received, so a card keeps its state while its arguments stream in.
+ */
+export function streamingCallEntries(
+  streamId: string,
+  deltas: ReadonlyMap<number, JsonObject>,
+): TimelineToolCallEntry[] {
+  return [...deltas.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, delta]) => {
+      const call = parseToolCall(delta);
+      const rawName = call.name;
+      return {
+        id: call.id,
+        name: rawName === "" ? "tool_call" : rawName,
+        arguments: call.arguments,
+        results: [],
+        key: `streaming_tool:${streamId}:${call.id}:${rawName}`,
+      };
+    });
+}
+
+const liveReplies = new WeakMap<TimelineStreamingEntry, TimelineMessageEntry>();
+
+/**
+ * A stream with text as an entry of the message it writes: its row is drawn as the stored reply's
+ * is, and is the same row once the message comes, so what was drawn of its text stays. Undefined
+ * for a stream without text (the placeholder, a reply that only calls tools so far).
+ */
+export function liveReplyEntry(stream: TimelineStreamingEntry): TimelineMessageEntry | undefined {
+  if (stream.isPlaceholder || stream.text === "") return undefined;
+  const held = liveReplies.get(stream);
+  if (held) return held;
+  const parts: JsonObject[] = [];
+  if (stream.reasoning !== "") parts.push({ type: "thinking", data: { text: stream.reasoning } });
+  parts.push({ type: "text", data: { text: stream.text } });
+  const message = parseV4MessageJson({
+    id: stream.messageId === "" ? stream.id : stream.messageId,
+    role: "assistant",
+    content: stream.text,
+    parts,
+    ...(stream.startedAt ? { created_at: stream.startedAt.toISOString() } : {}),
+  });
+  const entry = { message, toolCalls: streamingCallEntries(stream.id, stream.toolCalls), members: [] };
+  liveReplies.set(stream, entry);
+  return entry;
 }
 
 const TRUNK_ONLY_TYPES: ReadonlySet<string> = new Set([

@@ -3,7 +3,7 @@ import { tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { V4Artifact } from "../../domain/records/artifact";
-import { parseToolCall, type V4MessageAttachment } from "../../domain/records/message";
+import type { V4MessageAttachment } from "../../domain/records/message";
 import {
   type ArtifactDetail,
   type ArtifactRef,
@@ -20,7 +20,12 @@ import {
 } from "../../tools";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { SessionAttachmentStrip } from "../composer/resources/SessionAttachmentViews";
-import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineToolCallEntry } from "./timelineModel";
+import {
+  streamingCallEntries,
+  type TimelineMessageEntry,
+  type TimelineStreamingEntry,
+  type TimelineToolCallEntry,
+} from "./timelineModel";
 
 // The timeline's message rows drawn by the tool cards. Loaded on demand with the cards, their
 // markdown and maths, so none of it weighs on the first screen.
@@ -146,11 +151,14 @@ export function SessionMessageRow({
   entry,
   attachments = NO_ATTACHMENTS,
   readingFiles = false,
+  live = false,
 }: {
   entry: TimelineMessageEntry;
   attachments?: readonly V4MessageAttachment[];
   /** The agent has said it is reading this message's files and not yet that it is done. */
   readingFiles?: boolean;
+  /** A reply still being streamed, drawn as its message. */
+  live?: boolean;
 }) {
   const m = entry.message;
   if (m.role === "tool") return <GenericToolResultCard message={m} compact showHeader />;
@@ -161,6 +169,7 @@ export function SessionMessageRow({
       attachmentsReading={readingFiles}
       spaceBelow={0}
       joined={false}
+      live={live}
       attachmentsView={
         m.role === "user" ? (
           <SessionAttachmentStrip attachments={attachments} reading={readingFiles} />
@@ -186,25 +195,10 @@ export function SessionStreamingRow({ entry }: { entry: TimelineStreamingEntry }
   return <StreamingEntryRow stream={stream} spaceBelow={0} />;
 }
 
-/**
- * The calls of a stream's deltas as entry cards read them, in the stream's order. Keyed by stream,
- * call and the name as received, so a card keeps its state while its arguments stream in.
- */
+/** The calls of a stream's deltas as entry cards read them, in the stream's order. */
 export function streamingToolCalls(
   streamId: string,
   deltas: ReadonlyMap<number, JsonObject>,
 ): readonly TimelineToolCall[] {
-  return [...deltas.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([, delta]) => {
-      const call = parseToolCall(delta);
-      const rawName = call.name;
-      return {
-        callId: call.id,
-        toolName: rawName === "" ? "tool_call" : rawName,
-        argumentsText: call.arguments,
-        resultMessages: [],
-        entryKey: `streaming_tool:${streamId}:${call.id}:${rawName}`,
-      };
-    });
+  return toolCallsOf(streamingCallEntries(streamId, deltas));
 }

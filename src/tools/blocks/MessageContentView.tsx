@@ -86,6 +86,7 @@ export function MessageContentView({
   attachmentOption,
   shrink = false,
   inverted = false,
+  live = false,
 }: {
   message: V4Message;
   attachments?: readonly V4MessageAttachment[];
@@ -93,6 +94,8 @@ export function MessageContentView({
   attachmentOption?: unknown;
   shrink?: boolean;
   inverted?: boolean;
+  /** A reply still being streamed: its markdown is repaired as it comes (model output). */
+  live?: boolean;
 }) {
   // One body per row of a long list: texts come from `tr`, redrawn on a change of language.
   useLanguage();
@@ -105,7 +108,9 @@ export function MessageContentView({
   const isUser = message.role === "user";
   // A follow-up instruction carries a hidden action target for the agent, not for the reader.
   const strip = slots.stripToolTargetSuffix ?? ((text: string) => text);
-  const markdown = (text: string) => <MarkdownText text={isUser ? strip(text) : text} light={inverted} />;
+  const markdown = (text: string) => (
+    <MarkdownText text={isUser ? strip(text) : text} light={inverted} normalize={live} />
+  );
   const hasStudioPart = message.parts.some((p) => isStudioToolPart(p.type));
   const metaLine = () => messageMetaLine(message, now);
   const blocks: Block[] = [];

@@ -39,6 +39,11 @@ interface MessageRowProps {
   readonly joined: boolean;
   /** The screen's own drawing of a user message's files; else their names stand above the bubble. */
   readonly attachmentsView?: ReactNode;
+  /**
+   * An answer still being streamed, drawn as its message will be: its text is repaired as it comes
+   * and its calls are the ones begun. The stored message drawn in its place keeps its elements.
+   */
+  readonly live?: boolean;
 }
 
 function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
@@ -46,6 +51,7 @@ function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
     a.item === b.item &&
     a.spaceBelow === b.spaceBelow &&
     a.joined === b.joined &&
+    a.live === b.live &&
     a.attachments === b.attachments &&
     a.attachmentsReading === b.attachmentsReading &&
     b.item.workers.length === 0
@@ -57,7 +63,7 @@ function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
  * whose message dispatched workers is rebuilt every time, since their activity moves on.
  */
 export const TimelineMessageRow = memo(function TimelineMessageRow(props: MessageRowProps) {
-  const { item, attachments, attachmentsReading, spaceBelow, joined, attachmentsView } = props;
+  const { item, attachments, attachmentsReading, spaceBelow, joined, attachmentsView, live = false } = props;
   if (item.message.role === "user")
     return (
       <UserMessageRow
@@ -77,6 +83,7 @@ export const TimelineMessageRow = memo(function TimelineMessageRow(props: Messag
         toolCalls={item.toolCalls}
         workers={item.workers}
         joined={joined}
+        live={live}
       />
     </TimelineWidthFrame>
   );
@@ -133,6 +140,7 @@ export function AssistantMessageRow({
   toolCalls,
   workers,
   joined,
+  live = false,
 }: {
   message: V4Message;
   attachments: readonly V4MessageAttachment[];
@@ -140,6 +148,8 @@ export function AssistantMessageRow({
   toolCalls: readonly TimelineToolCall[];
   workers: readonly TimelineWorker[];
   joined: boolean;
+  /** Still being streamed: the text is repaired as it comes, the calls shown as begun. */
+  live?: boolean;
 }) {
   const content = hasVisibleContent(message);
   return (
@@ -150,12 +160,13 @@ export function AssistantMessageRow({
             message={message}
             attachments={attachments}
             attachmentOption={attachmentsReading}
+            live={live}
           />
         </ToolCardShell>
       )}
       {toolCalls.map((call, i) => (
         <div key={call.entryKey} className={content || i > 0 ? styles.gap : undefined}>
-          <ToolCallEntryCard call={call} />
+          <ToolCallEntryCard call={call} compact={live} />
         </div>
       ))}
       {workers.length > 0 && (
