@@ -186,7 +186,9 @@ test("a decision's option opens one sheet; once submitted no sheet stays; Enter 
     .getByTestId("user-message-row")
     .filter({ hasText: "第二行" })
     .getByText(/第一行/);
-  await expect.poll(async () => (await boxOf(bubble)).height).toBeGreaterThan(40);
+  // The server's copy of the message takes the sent one's place in a row of its own, so for a
+  // moment the bubble has no box: that is not yet, not a failure.
+  await expect.poll(async () => (await bubble.boundingBox())?.height ?? 0).toBeGreaterThan(40);
   await expect(field).toHaveText("");
 });
 

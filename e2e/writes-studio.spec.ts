@@ -692,14 +692,19 @@ const groups: readonly WriteGroup[] = [
             "长城是人类建造的最长的墙",
           ),
         success: /./,
-        // The service moves a check on at its first read, which the block makes at once: the
-        // started check is shown waiting or already running.
-        successShown: (page) =>
-          expect(
+        // The block waits from the tap on, before the service has answered; the check is started
+        // once the notice that replaces the failure says so. The service moves a check on at its
+        // first read, which the block makes at once: the started check is shown waiting or running.
+        successShown: async (page) => {
+          await expect(
+            page.locator("[data-sonner-toast]").filter({ hasText: "任务已创建，等待处理..." }),
+          ).toBeVisible();
+          await expect(
             evidenceBlock(page)
               .getByRole("status")
               .filter({ hasText: /任务已创建，等待处理\.\.\.|正在验证中\.\.\./ }),
-          ).toBeVisible(),
+          ).toBeVisible();
+        },
       },
     ],
   },

@@ -332,6 +332,23 @@ describe("membership changes on the project page", () => {
     });
   });
 
+  it("a failed change is raised before the members are read again; a newer read is not undone by it", async () => {
+    const { bloc, source } = page({ failAdd: "m4" });
+    await bloc.load("p1", "s1", undefined, undefined);
+    const reread = deferred<ReturnType<typeof member>[]>();
+    source.listProjectMembers = () => reread.promise;
+    // The re-read has not answered: the failure is told all the same.
+    await expect(bloc.addMembers(["m4"])).rejects.toThrow("项目成员已达上限 10 人");
+    expect(bloc.state).toMatchObject({ busy: false, error: "项目成员已达上限 10 人" });
+    const fresh = [member({ member_id: "m1" }), member({ member_id: "m2" }), member({ member_id: "m3" })];
+    source.listProjectMembers = async () => fresh;
+    await bloc.reload();
+    reread.resolve([member({ member_id: "m1" })]);
+    await reread.promise;
+    await Promise.resolve();
+    expect(bloc.state.members.map((m) => m.memberId)).toEqual(["m1", "m2", "m3"]);
+  });
+
   it("a member taken off lowers the count without another read", async () => {
     const { bloc, calls } = page();
     await bloc.load("p1", "s1", undefined, undefined);

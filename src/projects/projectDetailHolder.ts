@@ -197,24 +197,29 @@ export class V4ProjectMembersBloc extends StateHolder<V4ProjectMembersState> {
 
   /** Re-reads the members after a failed change; its own failure changes nothing. */
   async resyncMembers(project: V4Project): Promise<void> {
+    const request = ++this.#requests;
     try {
       const members = await this.api.listProjectMembers(project.id);
-      if (!this.isClosed && this.state.project?.id === project.id)
+      if (!this.isClosed && request === this.#requests && this.state.project?.id === project.id)
         this.emit(this.#membersRead(project, members));
     } catch (error) {
       logWarning(`[ProjectDetail] rereading ${project.id} failed: ${errorText(error)}`);
     }
   }
 
-  /** A change of membership: busy while it runs; a failure re-reads the members, is kept and raised. */
+  /**
+   * A change of membership: busy while it runs; a failure is kept and raised at once, and the
+   * members are read again behind it. The user hears of the failure without waiting on that read,
+   * which a bad network may hold for long.
+   */
   async #change(project: V4Project, run: () => Promise<void>): Promise<void> {
     this.emit({ ...this.state, busy: true, error: undefined });
     try {
       await run();
       if (!this.isClosed) this.emit({ ...this.state, busy: false });
     } catch (error) {
-      await this.resyncMembers(project);
       if (!this.isClosed) this.emit({ ...this.state, busy: false, error: errorText(error) });
+      void this.resyncMembers(project);
       throw error;
     }
   }

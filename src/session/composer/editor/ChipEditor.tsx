@@ -140,7 +140,9 @@ function EnterToSend({ onEnter }: { onEnter?: () => boolean }) {
   const [editor] = useLexicalComposerContext();
   const latest = useRef(onEnter);
   latest.current = onEnter;
-  useEffect(
+  // In the commit that puts the field up, as the controller's text and the focus are: an Enter
+  // pressed before the passive effects run would otherwise break the line instead of sending.
+  useLayoutEffect(
     () =>
       editor.registerCommand(
         KEY_ENTER_COMMAND,
