@@ -115,6 +115,30 @@ export function toast(page: Page, text: string) {
   return page.locator("[data-sonner-toast]").filter({ hasText: text });
 }
 
+export interface HeldCode {
+  readonly requested: Promise<void>;
+  /** Lets the code come, or (`lost`) the network drop it. */
+  release(outcome?: "arrives" | "lost"): void;
+}
+
+/** Holds back the scripts that `pattern` names, asked for from now on, as on a slow network. */
+export async function holdCode(page: Page, pattern: RegExp): Promise<HeldCode> {
+  let release: (outcome: "arrives" | "lost") => void = () => {};
+  const released = new Promise<"arrives" | "lost">((resolve) => {
+    release = resolve;
+  });
+  let requested = () => {};
+  const asked = new Promise<void>((resolve) => {
+    requested = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    requested();
+    if ((await released) === "lost") await route.abort("internetdisconnected");
+    else await route.continue();
+  });
+  return { requested: asked, release: (outcome = "arrives") => release(outcome) };
+}
+
 /** Seeds the stored privacy consent so a test starts past the consent screen. */
 export async function withConsent(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -1,9 +1,12 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, signedInAsDemo, swipe, test, toast } from "./fixtures";
+import { type Backend, expect, holdCode, signedInAsDemo, swipe, test, toast } from "./fixtures";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
 const APP_SCRIPT = /\/assets\/[^/]+\.js$/;
+
+/** Every script asked for from now on: whatever a page still needs (its code, its texts). */
+const holdAppScripts = (page: Page) => holdCode(page, APP_SCRIPT);
 
 /** The workspace of the demo user: a signed-out visitor of "/my/ai" is sent to sign in. */
 async function openWorkspace(page: Page, backend: Backend, path = "/my/ai") {
@@ -120,24 +123,11 @@ test("a Back while the company directory's code still comes stays on the workspa
   backend,
 }) => {
   await openWorkspace(page, backend);
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let requested = () => {};
-  const asked = new Promise<void>((resolve) => {
-    requested = resolve;
-  });
-  // Whatever the directory still needs (its code, its texts) is held back as on a slow network.
-  await page.route(APP_SCRIPT, async (route) => {
-    requested();
-    await released;
-    await route.continue();
-  });
+  const code = await holdAppScripts(page);
   await page.getByRole("button", { name: "打开菜单" }).click();
   await panel(page).getByRole("button", { name: "AI 公司" }).click();
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
-  await asked;
+  await code.requested;
   // The workspace is still the page on screen; the wait says so, and Back is the way out of it.
   const opening = toast(page, "正在打开…");
   await expect(opening).toBeVisible();
@@ -147,7 +137,7 @@ test("a Back while the company directory's code still comes stays on the workspa
   await expect(page).toHaveURL(/\/my\/ai$/);
   await expect(opening).toHaveCount(0);
   const arrived = page.waitForResponse(APP_SCRIPT);
-  release();
+  code.release("arrives");
   await arrived;
   await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "我的 AI 公司", level: 1 })).toHaveCount(0);
@@ -168,20 +158,12 @@ for (const outcome of ["arrives", "lost"] as const) {
     backend,
   }) => {
     await openWorkspace(page, backend);
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(APP_SCRIPT, async (route) => {
-      await released;
-      if (outcome === "lost") await route.abort("internetdisconnected");
-      else await route.continue();
-    });
+    const code = await holdAppScripts(page);
     await page.getByRole("button", { name: "打开菜单" }).click();
     await panel(page).getByRole("button", { name: "AI 公司" }).click();
     const opening = toast(page, "正在打开…");
     await expect(opening).toBeVisible();
-    release();
+    code.release(outcome);
     if (outcome === "arrives")
       await expect(page.getByRole("heading", { name: "我的 AI 公司", level: 1 })).toBeVisible();
     else await expect(page.getByRole("heading", { name: "页面没有加载出来" })).toBeVisible();

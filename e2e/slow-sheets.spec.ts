@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { type Backend, expect, type HeldCode, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
 
 // A sheet whose code comes over a slow network: the tap is answered at once with a wait that says
 // so, and a code that comes after the user has gone back opens nothing over the page they are on.
@@ -10,30 +10,6 @@ interface Employee {
 }
 
 const SECTION_CODE = /\/assets\/SectionSheet-[^/]+\.js$/;
-
-interface HeldCode {
-  readonly requested: Promise<void>;
-  /** Lets the code come, or (`lost`) the network drop it. */
-  release(outcome?: "arrives" | "lost"): void;
-}
-
-/** Holds the section sheets' code back until it is released. */
-async function holdSectionCode(page: Page): Promise<HeldCode> {
-  let release: (outcome: "arrives" | "lost") => void = () => {};
-  const released = new Promise<"arrives" | "lost">((resolve) => {
-    release = resolve;
-  });
-  let requested = () => {};
-  const asked = new Promise<void>((resolve) => {
-    requested = resolve;
-  });
-  await page.route(SECTION_CODE, async (route) => {
-    requested();
-    if ((await released) === "lost") await route.abort("internetdisconnected");
-    else await route.continue();
-  });
-  return { requested: asked, release: (outcome = "arrives") => release(outcome) };
-}
 
 async function shot(page: Page, step: string) {
   await page.screenshot({ path: `test-results/slow-sheets-${step}-${test.info().project.name}.png` });
@@ -69,7 +45,7 @@ async function sectionOnItsWay(
   page: Page,
   backend: Backend,
 ): Promise<{ code: HeldCode; employee: Employee }> {
-  const code = await holdSectionCode(page);
+  const code = await holdCode(page, SECTION_CODE);
   const employee = await firstEmployee(page, backend);
   await joinCompany(page, employee);
   await code.requested;
