@@ -42,11 +42,7 @@ export {
 export type { DataCardProps } from "./host/toolCardSlots";
 export { type ToolCardSlots, ToolCardSlotsProvider } from "./host/toolCardSlots";
 export { ActivityIconView } from "./kinds/ActivityIcon";
-export {
-  MarkdownCacheScope,
-  MarkdownSlicedDrawScope,
-  useMarkdownPreparation,
-} from "./markdown/MarkdownCacheScope";
+export { MarkdownCacheScope, useMarkdownPreparation } from "./markdown/MarkdownCacheScope";
 export { type MarkdownCloudHost, MarkdownCloudHostProvider } from "./markdown/MarkdownCloudViews";
 export { MarkdownParseCache, timelineMarkdownCache } from "./markdown/markdownParse";
 export { StudioOpsAvatarProvider } from "./operations/avatarSources";

@@ -19,7 +19,6 @@ import {
   type AnsweredDecisionRecord,
   LocalCommandRunningRow,
   MarkdownCacheScope,
-  MarkdownSlicedDrawScope,
   messageMarkdownTexts,
   timelineMarkdownCache,
   useMarkdownPreparation,
@@ -603,13 +602,12 @@ function TimelineRowList({
   items: readonly TimelineTreeItem[];
   renderRow: (item: TimelineTreeItem) => ReactNode;
 }) {
-  const { rows, sliced } = useVirtualRows(virtualizer, feed, (i) => items[i]?.kind === "message");
+  const rows = useVirtualRows(virtualizer, feed);
   return (
     <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
       {rows.map((row) => {
         const item = items[row.index];
         if (!item) return null;
-        const inSlices = sliced.has(row.key);
         return (
           <div
             key={row.key}
@@ -617,14 +615,9 @@ function TimelineRowList({
             data-key={item.key}
             ref={virtualizer.measureElement}
             className={styles.row}
-            style={{
-              transform: `translateY(${row.start - HEADER_HEIGHT}px)`,
-              // A row drawn in slices keeps the height it was measured at, so nothing below moves
-              // while its blocks come.
-              minHeight: inSlices ? virtualizer.itemSizeCache.get(row.key) : undefined,
-            }}
+            style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
           >
-            <MarkdownSlicedDrawScope sliced={inSlices}>{renderRow(item)}</MarkdownSlicedDrawScope>
+            {renderRow(item)}
           </div>
         );
       })}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { rowsWithOverscan, slicedRows, useVirtualRows, VirtualRowsFeed } from "./timelineVirtualizer";
+import { rowsWithOverscan, useVirtualRows, VirtualRowsFeed } from "./timelineVirtualizer";
 
 describe("rows drawn beyond the view", () => {
   const range = (startIndex: number, endIndex: number) => ({ startIndex, endIndex, overscan: 6, count: 100 });
@@ -17,37 +17,8 @@ describe("rows drawn beyond the view", () => {
   });
 });
 
-describe("rows drawn in slices", () => {
-  // Rows 0-5 in range, 2-3 in view; row 5 is not a message (it is never sliced).
-  const rows = [0, 1, 2, 3, 4, 5].map((index) => ({ index, key: `r${index}` }));
-  const view = { startIndex: 2, endIndex: 3 };
-  const sliceable = (i: number) => i !== 5;
-  it.each([
-    ["the first draw: rows beyond the view", new Set<string>(), new Set<string>(), ["r0", "r1", "r4"]],
-    ["rows drawn whole before stay whole", new Set<string>(), new Set(["r0", "r1", "r4"]), []],
-    ["a sliced row stays sliced beyond the view", new Set(["r1"]), new Set(["r0", "r4"]), ["r1"]],
-    ["a sliced row that came into view is whole", new Set(["r2"]), new Set(["r0", "r1", "r4"]), []],
-  ])("%s", (_name, lastSliced, lastDrawn, expected) => {
-    expect([...slicedRows(rows, view, lastSliced, lastDrawn, sliceable)]).toEqual(expected);
-  });
-
-  it("slices nothing before the list knows its view", () => {
-    expect(slicedRows(rows, null, new Set(), new Set(), sliceable).size).toBe(0);
-  });
-});
-
-function Rows({
-  list,
-  feed,
-  drawn,
-  sliceable,
-}: {
-  list: object;
-  feed: VirtualRowsFeed;
-  drawn: string[][];
-  sliceable?: (index: number) => boolean;
-}) {
-  const { rows } = useVirtualRows(list as never, feed, sliceable);
+function Rows({ list, feed, drawn }: { list: object; feed: VirtualRowsFeed; drawn: string[][] }) {
+  const rows = useVirtualRows(list as never, feed);
   drawn.push(rows.map((r) => String(r.key)));
   return null;
 }
@@ -56,9 +27,8 @@ describe("the rows' draws", () => {
   afterEach(cleanup);
 
   // The list's side as the rows read it: the rows in range and the sizes they are placed by.
-  function setup(sliceable?: (index: number) => boolean) {
+  function setup() {
     const list = {
-      range: { startIndex: 0, endIndex: 1 },
       items: [0, 1, 2].map((index) => ({
         index,
         key: `r${index}`,
@@ -73,7 +43,7 @@ describe("the rows' draws", () => {
     };
     const feed = new VirtualRowsFeed();
     const drawn: string[][] = [];
-    render(<Rows list={list} feed={feed} drawn={drawn} sliceable={sliceable} />);
+    render(<Rows list={list} feed={feed} drawn={drawn} />);
     const bringRow = (index: number) => {
       list.items = [...list.items, { index, key: `r${index}`, start: index * 100, end: index * 100 + 100 }];
     };
@@ -95,12 +65,6 @@ describe("the rows' draws", () => {
     expect(inCall?.includes("r3")).toBe(drawnInCall);
     expect(drawn.at(-1)).toContain("r3");
     expect(feed.drawn.has("r3")).toBe(true);
-  });
-
-  it("a row drawn in slices counts as not drawn, so its coming into view is drawn at once", () => {
-    const { feed } = setup(() => true);
-    expect(feed.sliced).toEqual(new Set(["r2"]));
-    expect(feed.drawn).toEqual(new Set(["r0", "r1"]));
   });
 
   it("a deferred draw is overtaken by one that cannot wait", async () => {

@@ -62,8 +62,6 @@ export class VirtualRowsFeed {
   measuring = false;
   /** The keys of the rows the last draw put on the page, and the row sizes it placed them by. */
   drawn: ReadonlySet<Key> = new Set();
-  /** The keys of the rows the last draw drew in slices (`slicedRows`); they are not in `drawn`. */
-  sliced: ReadonlySet<Key> = new Set();
   drawnMeasurements: readonly unknown[] = [];
 
   /**
@@ -111,29 +109,6 @@ function inViewDrawn(
   if (!range || range.endIndex < range.startIndex) return false;
   for (let i = range.startIndex; i <= range.endIndex; i++) if (!drawn.has(keyOf(i))) return false;
   return true;
-}
-
-const NONE: ReadonlySet<Key> = new Set();
-
-/**
- * The rows drawn in slices, a few of their blocks a frame: a row that may be (`sliceable`) and came
- * into range beyond the view, until it comes into view. A row drawn in view, or drawn whole
- * before, stays whole.
- */
-export function slicedRows(
-  rows: readonly Pick<VirtualItem, "index" | "key">[],
-  view: { readonly startIndex: number; readonly endIndex: number } | null,
-  lastSliced: ReadonlySet<Key>,
-  lastDrawn: ReadonlySet<Key>,
-  sliceable: (index: number) => boolean,
-): ReadonlySet<Key> {
-  if (!view) return NONE;
-  const sliced = new Set<Key>();
-  for (const { index, key } of rows) {
-    const inView = index >= view.startIndex && index <= view.endIndex;
-    if (!inView && sliceable(index) && (lastSliced.has(key) || !lastDrawn.has(key))) sliced.add(key);
-  }
-  return sliced.size === 0 ? NONE : sliced;
 }
 
 /** The page's virtual list: made once, its options set on every draw of the page. */
@@ -195,27 +170,18 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
 
 /**
  * For the component that draws the rows: it draws again on every change of the list, and gives
- * the list its check after each draw of its own, as the library's hook does after each draw. With
- * `sliceable`, rows that come into range beyond the view are drawn in slices (`sliced`).
+ * the list its check after each draw of its own, as the library's hook does after each draw.
  */
-export function useVirtualRows(
-  virtualizer: TimelineVirtualizer,
-  feed: VirtualRowsFeed,
-  sliceable?: (index: number) => boolean,
-): { readonly rows: VirtualItem[]; readonly sliced: ReadonlySet<Key> } {
+export function useVirtualRows(virtualizer: TimelineVirtualizer, feed: VirtualRowsFeed): VirtualItem[] {
   useSyncExternalStore(feed.subscribe, feed.version, feed.version);
   const [, setDeferred] = useState(0);
   useLayoutEffect(() => feed.subscribeDeferred(() => setDeferred((v) => v + 1)), [feed]);
   const rows = virtualizer.getVirtualItems();
   const measurements = virtualizer.measurementsCache;
-  const sliced = sliceable ? slicedRows(rows, virtualizer.range, feed.sliced, feed.drawn, sliceable) : NONE;
   useLayoutEffect(() => {
-    feed.sliced = sliced;
-    // A row still drawn in slices counts as not drawn: when it comes into view the rest of it is
-    // drawn in the same paint, never shown in part.
-    feed.drawn = new Set(rows.filter((r) => !sliced.has(r.key)).map((r) => r.key));
+    feed.drawn = new Set(rows.map((r) => r.key));
     feed.drawnMeasurements = measurements;
     virtualizer._willUpdate();
   });
-  return { rows, sliced };
+  return rows;
 }

@@ -8,11 +8,7 @@ import { logWarning } from "../../base/log/logger";
 import { usePlatform } from "../../ui/platformContext";
 import { useToolCardHost } from "../host/toolCardHost";
 import { isCdnUrl, type MarkdownImageRef, markdownImageRefs } from "../markdown/cloudLinks";
-import {
-  useMarkdownCache,
-  useMarkdownPreparation,
-  useMarkdownSlicedDraw,
-} from "../markdown/MarkdownCacheScope";
+import { useMarkdownCache, useMarkdownPreparation } from "../markdown/MarkdownCacheScope";
 import {
   MarkdownImage,
   MarkdownImageGalleryScope,
@@ -175,29 +171,6 @@ function toText(node: ElementContent): string {
 
 const NO_IMAGES: readonly MarkdownImageRef[] = [];
 
-/** Blocks drawn per frame while the text is drawn in slices: a rich reply has about a dozen. */
-const BLOCKS_PER_FRAME = 3;
-
-/**
- * How many blocks to draw: all of them, unless the text is drawn in slices (`useMarkdownSlicedDraw`)
- * since it was first drawn; then a few more each frame, and all at once when the slices end.
- */
-function useBlocksDrawn(total: number): number {
-  const sliced = useMarkdownSlicedDraw();
-  const [drawn, drawMore] = useReducer(
-    (n: number) => n + BLOCKS_PER_FRAME,
-    sliced ? BLOCKS_PER_FRAME : Number.POSITIVE_INFINITY,
-  );
-  const more = sliced && drawn < total;
-  // After every draw while blocks are left: each slice asks for the next frame.
-  useEffect(() => {
-    if (!more) return undefined;
-    const frame = requestAnimationFrame(drawMore);
-    return () => cancelAnimationFrame(frame);
-  });
-  return sliced ? drawn : Number.POSITIVE_INFINITY;
-}
-
 /** The images of a text, the same list while they stay the same (a streamed reply grows around them). */
 function useImageRefs(text: string): readonly MarkdownImageRef[] {
   const refs = useMemo(() => markdownImageRefs(text), [text]);
@@ -242,8 +215,6 @@ export function MarkdownText({
     const frame = requestAnimationFrame(drawAgain);
     return () => cancelAnimationFrame(frame);
   });
-  const blocks = [...settled, ...open];
-  const drawn = useBlocksDrawn(blocks.length);
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
     const localLink = (raw: string, label: string) => {
@@ -295,7 +266,7 @@ export function MarkdownText({
       <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
         {/* One list keyed by the block's place: a block that settles keeps its elements, so the
             browser does not lay out and shape its text again. */}
-        {(drawn < blocks.length ? blocks.slice(0, drawn) : blocks).map((block, i) => (
+        {[...settled, ...open].map((block, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a text that grows keeps its blocks in place
           <MarkdownBlockView key={i} tree={block.tree} components={components} />
         ))}

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { withToasts } from "../../testing/toasts";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import { GenericToolResultCard } from "../cards/generic/GenericToolResultCard";
 import { message, toolMessage } from "../fixtures/messages";
-import { MarkdownSlicedDrawScope } from "../markdown/MarkdownCacheScope";
 import { MarkdownText } from "./MarkdownText";
 import { MessageContentView } from "./MessageContentView";
 import { MessageResourceLink } from "./MessageResourceLink";
@@ -220,77 +219,5 @@ describe("a streamed long paragraph", () => {
     const streamed = container.innerHTML;
     cleanup();
     expect(renderCards(<MarkdownText text={lines} />).container.innerHTML).toBe(streamed);
-  });
-});
-
-describe("markdown drawn in slices beyond the view", () => {
-  const text = Array.from({ length: 8 }, (_, i) => `第 ${i + 1} 段。`).join("\n\n");
-  const frames = new Map<number, FrameRequestCallback>();
-  let nextFrame = 0;
-  const runFrames = () =>
-    act(() => {
-      const due = [...frames.values()];
-      frames.clear();
-      for (const f of due) f(0);
-    });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    frames.clear();
-  });
-  const stubFrames = () => {
-    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => {
-      frames.set(++nextFrame, f);
-      return nextFrame;
-    });
-    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
-  };
-  const paragraphs = (root: HTMLElement) => [...root.querySelectorAll("p")].map((p) => p.textContent);
-  const all = Array.from({ length: 8 }, (_, i) => `第 ${i + 1} 段。`);
-
-  it("draws a few blocks a frame until the text is whole, and then asks for no more frames", () => {
-    stubFrames();
-    const { container } = renderCards(
-      <MarkdownSlicedDrawScope sliced>
-        <MarkdownText text={text} />
-      </MarkdownSlicedDrawScope>,
-    );
-    expect(paragraphs(container)).toEqual(all.slice(0, 3));
-    runFrames();
-    expect(paragraphs(container)).toEqual(all.slice(0, 6));
-    runFrames();
-    expect(paragraphs(container)).toEqual(all);
-    expect(frames.size).toBe(0);
-  });
-
-  it("draws the rest at once when it comes into view; a text drawn whole stays whole", () => {
-    stubFrames();
-    const { container, rerenderCards } = renderCards(
-      <MarkdownSlicedDrawScope sliced>
-        <MarkdownText text={text} />
-      </MarkdownSlicedDrawScope>,
-    );
-    const first = container.querySelector("p");
-    rerenderCards(
-      <MarkdownSlicedDrawScope sliced={false}>
-        <MarkdownText text={text} />
-      </MarkdownSlicedDrawScope>,
-    );
-    expect(paragraphs(container)).toEqual(all);
-    // The blocks drawn before are kept, not drawn anew.
-    expect(container.querySelector("p")).toBe(first);
-    cleanup();
-    // A text drawn whole stays whole when its row moves beyond the view.
-    const whole = renderCards(
-      <MarkdownSlicedDrawScope sliced={false}>
-        <MarkdownText text={text} />
-      </MarkdownSlicedDrawScope>,
-    );
-    whole.rerenderCards(
-      <MarkdownSlicedDrawScope sliced>
-        <MarkdownText text={text} />
-      </MarkdownSlicedDrawScope>,
-    );
-    expect(paragraphs(whole.container)).toEqual(all);
-    expect(frames.size).toBe(0);
   });
 });

@@ -25,17 +25,3 @@ export function useMarkdownPreparation(normalize = false): MarkdownPreparation {
   const cdnHost = useMarkdownCloudHost()?.cdnHost;
   return useMemo(() => ({ normalize, ...(cdnHost ? { cdnHost } : {}) }), [normalize, cdnHost]);
 }
-
-// A long list's row drawn beyond the view, where the reader does not see it yet: its markdown is
-// drawn a few blocks a frame. On a slow phone the browser takes longer than a frame to style and
-// lay out a whole rich reply, and a scroll that brings one into the drawn margin stalls on it.
-const SlicedScope = createContext(false);
-
-export function MarkdownSlicedDrawScope({ sliced, children }: { sliced: boolean; children: ReactNode }) {
-  return <SlicedScope.Provider value={sliced}>{children}</SlicedScope.Provider>;
-}
-
-/** Whether markdown here may draw its blocks over several frames (it is not in view yet). */
-export function useMarkdownSlicedDraw(): boolean {
-  return useContext(SlicedScope);
-}
