@@ -216,3 +216,55 @@ test("many replies in a row on a slowed-down phone each finish on screen once th
     await cdp.detach();
   }
 });
+
+test("replies drawn beyond the view come into it whole, and the view stays put while they are drawn", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const chat = await longChat(page, backend);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  // Every frame: a reply (its heading drawn) that shows in the list's view has its last line.
+  await page.evaluate((last) => {
+    const list = document.querySelector<HTMLElement>("[data-testid='session-timeline']") ?? document.body;
+    const probe = { partial: [] as string[], frames: 0 };
+    (window as unknown as { __whole: typeof probe }).__whole = probe;
+    const check = () => {
+      const view = list.getBoundingClientRect();
+      for (const row of document.querySelectorAll<HTMLElement>("[data-key^='message_']")) {
+        if (!row.querySelector("h2")) continue;
+        const r = row.getBoundingClientRect();
+        const shows = r.bottom > view.top && r.top < view.bottom;
+        if (shows && !row.textContent?.includes(last)) probe.partial.push(row.dataset.key ?? "");
+      }
+      probe.frames += 1;
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, LAST_LINE);
+  const box = await timeline.boundingBox();
+  if (!box) throw new Error("no timeline");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(30);
+  }
+  // At rest: the replies beyond the view are still drawn; what is in view does not move.
+  const inView = () =>
+    timeline.evaluate((list) => {
+      const view = list.getBoundingClientRect();
+      return [...list.querySelectorAll<HTMLElement>("[data-key^='message_']")]
+        .map((row) => ({ key: row.dataset.key, top: row.getBoundingClientRect().top }))
+        .filter((row) => row.top > view.top - 2_000 && row.top < view.bottom);
+    });
+  await page.waitForTimeout(100);
+  const before = await inView();
+  await page.waitForTimeout(600);
+  expect(before.length).toBeGreaterThan(0);
+  expect(await inView()).toEqual(before);
+  const probe = await page.evaluate(() => (window as unknown as { __whole: object }).__whole);
+  expect(probe).toMatchObject({ partial: [] });
+  expect((probe as { frames: number }).frames).toBeGreaterThan(20);
+});
