@@ -236,14 +236,19 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await expect(switcher).toHaveCount(0);
   await header.click();
   await expect(shownCompany).toContainText("第二家公司");
-  // The panel's caret points at the middle of the header's pill, from just above the panel's top.
-  const [caret, pill, panelBox] = await Promise.all([
-    page.getByTestId("popover-caret").boundingBox(),
-    header.boundingBox(),
-    switcher.boundingBox(),
-  ]);
-  expect((caret?.x ?? 0) + (caret?.width ?? 0) / 2).toBeCloseTo((pill?.x ?? 0) + (pill?.width ?? 0) / 2, 0);
-  expect((caret?.y ?? 0) + (caret?.height ?? 0)).toBeCloseTo((panelBox?.y ?? 0) + 1, 0);
+  // The panel's caret points at the middle of the header's pill, from just above the panel's top,
+  // once the panel and its caret have come to rest (they slide in as they open).
+  const caretOff = async () => {
+    const [caret, pill, panelBox] = await Promise.all([
+      page.getByTestId("popover-caret").boundingBox(),
+      header.boundingBox(),
+      switcher.boundingBox(),
+    ]);
+    const across = (caret?.x ?? 0) + (caret?.width ?? 0) / 2 - ((pill?.x ?? 0) + (pill?.width ?? 0) / 2);
+    const down = (caret?.y ?? 0) + (caret?.height ?? 0) - ((panelBox?.y ?? 0) + 1);
+    return Math.max(Math.abs(across), Math.abs(down));
+  };
+  await expect.poll(caretOff).toBeLessThan(0.5);
   await shot("switcher");
   // The company opened on one of its projects; the switcher moves to the other one and stays open.
   const other = /调研项目/.test((await header.textContent()) ?? "") ? "发布项目" : "调研项目";
