@@ -83,7 +83,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     drawnPath.current = location.pathname;
   }, [location.pathname]);
-  useRouteOpeningNotice(drawnPath, location.pathname, clock);
+  useRouteOpeningNotice(location.pathname, clock);
   const [claims, setClaims] = useState(0);
   const guardFrame = useRef<number | undefined>(undefined);
   useEffect(

@@ -20,22 +20,17 @@ const OPENING_KEY = "route:opening";
 /**
  * Says "opening" when the next page has not come within the time a tap is answered, so that a slow
  * network never looks like a lost tap; it goes as soon as a page is drawn for where the router
- * stands (the page, its failure, or the page before after a back action). `drawnPath` is the path
- * of the page drawn; `drawn` changes whenever another page has been drawn.
+ * stands (the page, its failure, or the page before after a back action). `drawn` is the path of
+ * the page drawn.
  */
-export function useRouteOpeningNotice(
-  drawnPath: { readonly current: string | undefined },
-  drawn: string,
-  clock: Clock,
-) {
+export function useRouteOpeningNotice(drawn: string, clock: Clock) {
   const target = useContext(RouteTargetContext);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: settles again each time another page is drawn
   useEffect(() => {
     if (!target) return undefined;
     let cancelTimer: (() => void) | undefined;
     let shown = false;
     const settle = () => {
-      const waiting = drawnPath.current !== undefined && target.pathname() !== drawnPath.current;
+      const waiting = target.pathname() !== drawn;
       if (waiting) {
         cancelTimer ??= clock.setTimeout(() => {
           shown = true;
@@ -55,5 +50,5 @@ export function useRouteOpeningNotice(
       cancelTimer?.();
       if (shown) dismissToast(OPENING_KEY);
     };
-  }, [target, drawnPath, drawn, clock]);
+  }, [target, drawn, clock]);
 }
