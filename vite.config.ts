@@ -55,9 +55,10 @@ const appConfig: UserConfig = {
 // build (scripts/chunkGroups.mjs).
 export default defineConfig(async ({ command }) => {
   if (command !== "build") return appConfig;
-  const groups = await planChunkGroups({ ...appConfig, root: import.meta.dirname });
+  const { groups, check } = await planChunkGroups({ ...appConfig, root: import.meta.dirname });
   return {
     ...appConfig,
+    plugins: [...(appConfig.plugins ?? []), check],
     build: { ...appConfig.build, rolldownOptions: { output: { codeSplitting: { groups } } } },
   };
 });

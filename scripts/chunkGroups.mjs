@@ -7,7 +7,9 @@
 // `index` (the entry's own modules), `start` (every page), `shell` (every page but consent),
 // `signin`, `consent`, and the others named by their pages (`home-session`, `profile`, …). Every
 // page loads what it loaded before, in a handful of scripts. Modules that none of these pages
-// loads keep the chunks the bundler cuts.
+// loads keep the chunks the bundler cuts, and so do those that a page loads only on a tap (a
+// sheet, a picker, the camera page) while other pages load them as they start: grouped, the tap
+// would fetch the others' whole chunk. The real build fails if a tap still loads one.
 //
 // One chunk per set, not more: a module's imports are loaded by every page that loads it, so they
 // sit in the chunk of the same set or of a wider one, and the chunks import each other in one
@@ -89,36 +91,115 @@ function groupName(mask) {
 const keepsItsChunk = (id) =>
   /[\\/]assets[\\/]translations[\\/]|[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(id);
 
-/**
- * Which pages load each module, read from an output cut by the bundler alone: a page loads the
- * entry and its boundaries' chunks, with every chunk those import statically.
- * @param {readonly import("rolldown").OutputChunk[]} chunks
- */
-export function pagesOfModules(chunks, root) {
+/** Every chunk that `seeds` import statically, with the seeds themselves. */
+function withStaticImports(seeds, byFile) {
+  const seen = new Set();
+  const stack = [...seeds];
+  while (stack.length > 0) {
+    const chunk = stack.pop();
+    if (!chunk || seen.has(chunk)) continue;
+    seen.add(chunk);
+    for (const file of chunk.imports) stack.push(byFile.get(file));
+  }
+  return seen;
+}
+
+/** An output's chunks looked up by file and by module, and the chunks each first page loads as it starts. */
+function pagesOfOutput(chunks, root) {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const byModule = new Map(chunks.flatMap((c) => c.moduleIds.map((id) => [normal(id), c])));
   const entry = chunks.find((c) => c.isEntry);
   const base = `${normal(root).replace(/\/$/, "")}/`;
-  const masks = new Map();
-  PAGES.forEach((page, bit) => {
-    const start = PAGE_BOUNDARIES[page].map((file) => {
-      const chunk = byModule.get(base + file);
-      if (!chunk) throw new Error(`No chunk holds ${file}: the first pages' boundaries have moved`);
-      return chunk;
-    });
-    const seen = new Set();
-    const stack = [...start];
-    while (stack.length > 0) {
-      const chunk = stack.pop();
-      if (seen.has(chunk) || chunk === entry) continue;
+  const starts = PAGES.map((page) => {
+    const start = withStaticImports(
+      PAGE_BOUNDARIES[page].map((file) => {
+        const chunk = byModule.get(base + file);
+        if (!chunk) throw new Error(`No chunk holds ${file}: the first pages' boundaries have moved`);
+        return chunk;
+      }),
+      byFile,
+    );
+    start.delete(entry);
+    return start;
+  });
+  return { byFile, entry, base, starts };
+}
+
+/**
+ * What a page loads later without leaving it: the chunks its own chunks `import()` (a sheet, a
+ * picker, a preview) with what those import, on and on, but not the screens the router shows
+ * (the app's own modules), which are pages of their own.
+ */
+function tapsOf(start, { byFile, entry, base }) {
+  // Only the app imports its own modules, so a chunk holding one is reached from the app only.
+  const isScreen = (chunk) => chunk.moduleIds.some((id) => normal(id).startsWith(`${base}src/app/`));
+  const seen = new Set([...start, entry]);
+  const taps = [];
+  const queue = [...start];
+  for (let i = 0; i < queue.length; i++)
+    for (const file of [...queue[i].imports, ...queue[i].dynamicImports]) {
+      const chunk = byFile.get(file);
+      if (!chunk || seen.has(chunk) || isScreen(chunk)) continue;
       seen.add(chunk);
-      for (const file of chunk.imports) stack.push(byFile.get(file));
+      taps.push(chunk);
+      queue.push(chunk);
     }
-    for (const chunk of seen)
+  return taps;
+}
+
+/**
+ * Which pages load each module, read from an output cut by the bundler alone: a page loads the
+ * entry and its boundaries' chunks, with every chunk those import statically.
+ *
+ * A module that a page's taps load but that page does not is left out: grouped with the pages
+ * that load it, it would bring their chunk to the tap (the camera page fetching the session's
+ * 300 KB for a one-line helper). The bundler cuts it a chunk of its own.
+ * @param {readonly import("rolldown").OutputChunk[]} chunks
+ */
+export function pagesOfModules(chunks, root) {
+  const output = pagesOfOutput(chunks, root);
+  const masks = new Map();
+  output.starts.forEach((start, bit) => {
+    for (const chunk of start)
       for (const id of chunk.moduleIds)
         if (!keepsItsChunk(id)) masks.set(id, (masks.get(id) ?? 0) | (1 << bit));
   });
+  output.starts.forEach((start, bit) => {
+    for (const chunk of tapsOf(start, output))
+      for (const id of chunk.moduleIds) if (!((masks.get(id) ?? ALL) & (1 << bit))) masks.delete(id);
+  });
   return masks;
+}
+
+/**
+ * What a page's taps load of the pages' grouped chunks that the page itself does not load as it
+ * starts, in a written output: a line for each, none when the plan held. `grouped` names the
+ * modules the plan grouped.
+ * @param {readonly import("rolldown").OutputChunk[]} chunks
+ * @param {ReadonlyMap<string, number>} grouped
+ */
+export function tapsLoadingPageChunks(chunks, root, grouped) {
+  const output = pagesOfOutput(chunks, root);
+  const faults = [];
+  output.starts.forEach((start, bit) => {
+    for (const chunk of tapsOf(start, output))
+      if (chunk.moduleIds.some((id) => grouped.has(id)))
+        faults.push(`${PAGES[bit]}: a tap loads ${chunk.fileName}, a chunk of other pages`);
+  });
+  return faults;
+}
+
+/** Fails the build whose written chunks let a page's tap load a chunk of other pages. */
+function tapChunksCheck(masks, root) {
+  return {
+    name: "tap-chunks-check",
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+      const faults = tapsLoadingPageChunks(chunks, root, masks);
+      if (faults.length > 0)
+        this.error(`A tap loads a page's chunk (scripts/chunkGroups.mjs):\n${faults.join("\n")}`);
+    },
+  };
 }
 
 /** The bundler's chunk groups (`output.codeSplitting.groups`) for the pages' modules. */
@@ -141,7 +222,10 @@ export function chunkGroupsOf(masks) {
   return groups;
 }
 
-/** Builds `config` once without writing it, and groups the first pages' modules by its cut. */
+/**
+ * Builds `config` once without writing it, and groups the first pages' modules by its cut; `check`
+ * is the plugin that fails the real build when a page's tap would load another page's chunk.
+ */
 export async function planChunkGroups(config) {
   const output = await build({
     ...config,
@@ -151,5 +235,7 @@ export async function planChunkGroups(config) {
   });
   const outputs = Array.isArray(output) ? output : [output];
   const chunks = outputs.flatMap((o) => ("output" in o ? o.output : [])).filter((c) => c.type === "chunk");
-  return chunkGroupsOf(pagesOfModules(chunks, config.root ?? process.cwd()));
+  const root = config.root ?? process.cwd();
+  const masks = pagesOfModules(chunks, root);
+  return { groups: chunkGroupsOf(masks), check: tapChunksCheck(masks, root) };
 }

@@ -1,25 +1,39 @@
 import type { OutputChunk } from "rolldown";
 import { describe, expect, it } from "vitest";
-import { chunkGroupsOf, PAGE_BOUNDARIES, pagesOfModules } from "./chunkGroups.mjs";
+import { chunkGroupsOf, PAGE_BOUNDARIES, pagesOfModules, tapsLoadingPageChunks } from "./chunkGroups.mjs";
 
 const ROOT = "/r";
 
-function chunk(fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): OutputChunk {
+function chunk(
+  fileName: string,
+  moduleIds: string[],
+  imports: string[] = [],
+  { isEntry = false, dynamicImports = [] as string[] } = {},
+): OutputChunk {
   return {
     type: "chunk",
     fileName,
     moduleIds: moduleIds.map((m) => `${ROOT}/${m}`),
     imports,
+    dynamicImports,
     isEntry,
   } as OutputChunk;
 }
 
 /** An output of the bundler alone: each boundary in a chunk of its own, plus the shared chunks below. */
-function output(extra: OutputChunk[], importsOf: Record<string, string[]> = {}): OutputChunk[] {
+function output(
+  extra: OutputChunk[],
+  importsOf: Record<string, string[]> = {},
+  dynamicImportsOf: Record<string, string[]> = {},
+): OutputChunk[] {
   const boundaries = [...new Set(Object.values(PAGE_BOUNDARIES).flat())];
   return [
-    chunk("index.js", ["src/app/main.tsx", "src/base/i18n.ts"], [], true),
-    ...boundaries.map((file) => chunk(`${file}.js`, [file], ["index.js", ...(importsOf[file] ?? [])])),
+    chunk("index.js", ["src/app/main.tsx", "src/base/i18n.ts"], [], { isEntry: true }),
+    ...boundaries.map((file) =>
+      chunk(`${file}.js`, [file], ["index.js", ...(importsOf[file] ?? [])], {
+        dynamicImports: dynamicImportsOf[file] ?? [],
+      }),
+    ),
     ...extra,
   ];
 }
@@ -90,5 +104,78 @@ describe("grouping the first pages' modules by the pages that load them", () => 
   it("fails the build when a boundary is in no chunk", () => {
     const chunks = output([]).filter((c) => !c.moduleIds.includes(`${ROOT}/src/app/routes/signInScreen.tsx`));
     expect(() => pagesOfModules(chunks, ROOT)).toThrow(/signInScreen/);
+  });
+});
+
+describe("what a page loads only on a tap", () => {
+  const SHELL = "src/app/shell/MobileShell.tsx";
+  const SESSION = "src/app/routes/sessionRoute.tsx";
+  const EMPLOYEES = "src/app/routes/employeesScreen.tsx";
+  // The home's shell opens the camera page and a screen of the router on a tap; the camera page
+  // opens the album. Each shares a module with a page that loads it as it starts.
+  const firstPass = output(
+    [
+      chunk("camera.js", ["src/device/camera/CameraPage.tsx"], ["textScale.js", "sheet.js"], {
+        dynamicImports: ["album.js"],
+      }),
+      chunk("album.js", ["src/device/album/PhotoAlbumPickerSheet.tsx"], ["gestures.js"]),
+      chunk("textScale.js", ["src/ui/layout/textScale.ts"]),
+      chunk("sheet.js", ["src/ui/sheet/Sheet.tsx"]),
+      chunk("gestures.js", ["node_modules/@use-gesture/react/dist/index.js"]),
+      chunk("timeline.js", ["src/session/timeline/Timeline.tsx"]),
+      chunk("editor.js", ["src/app/routes/editorScreen.tsx"], ["timeline.js"]),
+    ],
+    {
+      [SHELL]: ["sheet.js"],
+      [SESSION]: ["textScale.js", "timeline.js"],
+      [EMPLOYEES]: ["gestures.js"],
+    },
+    { [SHELL]: ["camera.js", "editor.js"] },
+  );
+  const masks = pagesOfModules(firstPass, ROOT);
+
+  it.each([
+    [
+      "a page's module that a tap of the home loads is left to the bundler",
+      "src/ui/layout/textScale.ts",
+      null,
+    ],
+    ["so is one that a tap of a tap loads", "node_modules/@use-gesture/react/dist/index.js", null],
+    ["a module the home loads as it starts stays with it", "src/ui/sheet/Sheet.tsx", "home-session"],
+    [
+      "a page's module that only a screen of the router loads stays with the page",
+      "src/session/timeline/Timeline.tsx",
+      "session",
+    ],
+  ])("%s", (_, module, group) => {
+    expect(groupOf(masks, module)).toBe(group);
+  });
+
+  // A written output: the plan's chunks, with the camera page reaching one of the session's.
+  const written = (cameraImports: string[]) =>
+    output(
+      [
+        chunk("home-session.js", ["src/ui/sheet/Sheet.tsx"]),
+        chunk("session.js", ["src/session/timeline/Timeline.tsx"]),
+        chunk("textScale.js", ["src/ui/layout/textScale.ts"]),
+        chunk("camera.js", ["src/device/camera/CameraPage.tsx"], cameraImports),
+        chunk("editor.js", ["src/app/routes/editorScreen.tsx"], ["session.js"]),
+      ],
+      { [SHELL]: ["home-session.js"], [SESSION]: ["home-session.js", "session.js", "textScale.js"] },
+      { [SHELL]: ["camera.js", "editor.js"] },
+    );
+  const grouped = new Map([
+    [`${ROOT}/src/ui/sheet/Sheet.tsx`, 1],
+    [`${ROOT}/src/session/timeline/Timeline.tsx`, 1],
+  ]);
+
+  it("fails a written output whose tap loads a chunk of other pages", () => {
+    expect(tapsLoadingPageChunks(written(["home-session.js", "session.js"]), ROOT, grouped)).toEqual([
+      "home: a tap loads session.js, a chunk of other pages",
+    ]);
+  });
+
+  it("passes one whose taps load the home's chunks and chunks of their own, and a screen the page's", () => {
+    expect(tapsLoadingPageChunks(written(["home-session.js", "textScale.js"]), ROOT, grouped)).toEqual([]);
   });
 });
