@@ -9,6 +9,7 @@ export { registerSkillUserServices } from "./registerSkillServices";
 export { SkillStorePage } from "./store/SkillStorePage";
 export type { SkillCatalogEntry, SkillDemoAsset, SkillDetail } from "./store/skillRecords";
 export {
+  hubController,
   readSkillStoreRouteArgs,
   SKILL_ID_PATTERN,
   type SkillScreenServices,

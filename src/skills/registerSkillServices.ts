@@ -3,7 +3,6 @@ import { UserApiClientKey } from "../core/api/apiClient";
 import type { Clock } from "../platform/clock";
 import { DeviceRelayClientKey } from "../relay";
 import { SkillStoreApi, SkillStoreApiKey } from "./store/skillStoreApi";
-import { SkillStoreController } from "./store/skillStoreController";
 import { SkillStoreHub, SkillStoreHubKey } from "./store/skillStoreHub";
 import { DesktopSkillCatalog, DesktopSkillCatalogKey } from "./use/desktopSkillCatalog";
 
@@ -17,7 +16,8 @@ export function registerSkillUserServices(locator: ServiceLocator, clock: Clock)
     SkillStoreHubKey,
     (l) =>
       new SkillStoreHub(
-        () => new SkillStoreController(l.get(SkillStoreApiKey), l.get(DeviceRelayClientKey)),
+        () => l.get(SkillStoreApiKey),
+        () => l.get(DeviceRelayClientKey),
         clock,
       ),
     (hub) => hub.dispose(),

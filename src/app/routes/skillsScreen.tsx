@@ -8,6 +8,7 @@ import type { V4PagedList } from "../../domain/records/paging";
 import { DeviceRelayClientKey } from "../../relay";
 import {
   DesktopSkillCatalogKey,
+  hubController,
   readSkillStoreRouteArgs,
   SKILL_ID_PATTERN,
   type SkillCatalogEntry,
@@ -112,7 +113,7 @@ export function UseSkillRoute({ onBack }: SlotViewProps) {
   useEffect(() => {
     if (detail || !services || !skillId) return undefined;
     let live = true;
-    const controller = services.hub.current();
+    const controller = hubController(services.hub);
     controller.loadSkillDetail(skillId).then(
       (loaded) => live && setDetail(loaded),
       () => live && setFailed(true),
@@ -156,8 +157,7 @@ export function SkillMediaRoute({ onBack }: SlotViewProps) {
   useEffect(() => {
     if (asset || !services || !skillId) return undefined;
     let live = true;
-    services.hub
-      .current()
+    hubController(services.hub)
       .loadSkillDetail(skillId)
       .then(
         (detail) => {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import type { DeviceRelayClient } from "../../relay";
 import type { DesktopSkillCatalog } from "../use/desktopSkillCatalog";
-import type { SkillStoreController } from "./skillStoreController";
-import type { SkillStoreHub } from "./skillStoreHub";
+import { SkillStoreController } from "./skillStoreController";
+import type { SkillStoreControllerMaker, SkillStoreHub } from "./skillStoreHub";
 
 // What the store's screens are given by the route that shows them, and their locations.
 
@@ -65,13 +65,20 @@ export function skillMediaLocation(skillId: string, demoId: string, assetId: str
   return `${skillDetailLocation(skillId)}/media?demo=${encodeURIComponent(demoId)}&asset=${encodeURIComponent(assetId)}`;
 }
 
+const makeController: SkillStoreControllerMaker = (api, relay) => new SkillStoreController(api, relay);
+
+/** The hub's controller, made with the store's code when there is none. */
+export function hubController(hub: SkillStoreHub): SkillStoreController {
+  return hub.current(makeController);
+}
+
 /** The hub's controller while the screen is shown; the store screen starts its first loads. */
 export function useHubController(hub: SkillStoreHub, startLoads: boolean): SkillStoreController {
-  const [controller, setController] = useState(() => hub.current());
+  const [controller, setController] = useState(() => hubController(hub));
   useEffect(() => {
     // A controller closed while this screen was away (a remount) is replaced by a fresh one.
     if (controller.isClosed) {
-      setController(hub.current());
+      setController(hubController(hub));
       return undefined;
     }
     hub.hold(controller, startLoads);

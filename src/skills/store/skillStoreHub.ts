@@ -1,11 +1,16 @@
 import { serviceKey } from "../../base/locator";
 import type { Clock } from "../../platform/clock";
-import type { SkillStoreController } from "./skillStoreController";
+import type { SkillStoreApi } from "./skillStoreApi";
+import type { SkillStoreController, SkillStoreRelay } from "./skillStoreController";
 
 // The store's screens are routes of their own (the store, a skill, its use, a demo's media), and
 // the ones the store opens share its controller: the hub hands the same controller to every screen
 // that holds it and closes it once the last one lets go. A skill opened by a link finds none and
-// gets one of its own, which goes with it.
+// gets one of its own, which goes with it. The hub lives with the user's services, which the home
+// loads; the controller's code comes with the store's screens, so they say how to make it.
+
+/** Makes the store's controller from the user's store client and relay. */
+export type SkillStoreControllerMaker = (api: SkillStoreApi, relay: SkillStoreRelay) => SkillStoreController;
 
 export class SkillStoreHub {
   #controller: SkillStoreController | undefined;
@@ -14,15 +19,16 @@ export class SkillStoreHub {
   #started = false;
 
   constructor(
-    private readonly make: () => SkillStoreController,
+    private readonly api: () => SkillStoreApi,
+    private readonly relay: () => SkillStoreRelay,
     private readonly clock: Clock,
   ) {}
 
-  /** The shared controller, made when there is none (a screen then holds it in an effect). */
-  current(): SkillStoreController {
+  /** The shared controller, made by `make` when there is none (a screen then holds it in an effect). */
+  current(make: SkillStoreControllerMaker): SkillStoreController {
     const existing = this.#controller;
     if (existing && !existing.isClosed) return existing;
-    const controller = this.make();
+    const controller = make(this.api(), this.relay());
     this.#controller = controller;
     this.#started = false;
     return controller;
