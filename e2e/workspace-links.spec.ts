@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   type Backend,
   expect,
+  holdCode,
   seedStoredUser,
   signedInWithCloudFiles,
   test,
@@ -167,6 +168,35 @@ test("a search link opens the company task search over the home once it is ready
   await page.waitForTimeout(500);
   await expect(search).toHaveCount(0);
   await expect(page.locator(FIELD)).toBeVisible();
+});
+
+test("a task search whose code does not come says so, brings the drawer back, and the next tap opens it", async ({
+  page,
+  backend,
+}) => {
+  const SEARCH_CODE = /\/assets\/CompanyTaskSearchResults-[^/]+\.js$/;
+  const code = await holdCode(page, SEARCH_CODE);
+  const user = await freshUserWithCompany(page, backend);
+  await page.goto(`/my/ai?studioId=${user.studioId}`);
+  await expect(page.locator(FIELD)).toBeVisible();
+  const drawer = page.getByRole("navigation", { name: "导航菜单" });
+  const searchRow = drawer.getByRole("button", { name: "搜索任务" });
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await searchRow.click();
+  await code.requested;
+  await expect(toast(page, "正在打开…")).toBeVisible();
+  code.release("lost");
+  await expect(toast(page, "这部分页面没有加载出来")).toBeVisible();
+  const search = page.getByRole("dialog", { name: "搜索任务" });
+  await expect(search).toHaveCount(0);
+  // The search started from the drawer: it comes back as if the sheet had been closed.
+  await expect(searchRow).toBeVisible();
+  await shot(page, "search-lost");
+
+  await page.unroute(SEARCH_CODE);
+  await searchRow.click();
+  await expect(search).toBeVisible();
+  await expect(search.getByText("还没有任务")).toBeVisible();
 });
 
 test("the home searches the project's sessions, deletes one, and the projects sheet opens a project's page", async ({

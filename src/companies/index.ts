@@ -16,7 +16,7 @@ export {
   MobileAICompanyProjectView,
 } from "./dashboard/shell/companyRoutes";
 export { CompanyDirectoryPage } from "./directory/CompanyDirectoryPage";
-export { openCompanyTaskSearch, studioWorkspaceViewOf } from "./home/CompanyTaskSearchResults";
+export { openCompanyTaskSearch, studioWorkspaceViewOf } from "./home/companyTaskSearchOpener";
 export { WorkspaceDecisionLink } from "./home/decisionLink";
 export {
   ExecutionModelBloc,

@@ -17,6 +17,7 @@ import { systemBack } from "../../platform/systemBack";
 import { OpenSessionControllerKey } from "../../session/registerSessionServices";
 import { DesktopOnboardingHost } from "../../skills";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
+import { useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../ui/platformContext";
 import { buildSessionDeepLink, useOptionalStudioScope, type V4StudioWorkspaceState } from "../../workspace";
 import { LaunchContextReact } from "../root/launchContext";
@@ -67,6 +68,7 @@ export function MobileShell({
   const navigate = useNavigate();
   const location = useLocation();
   const platform = usePlatform();
+  const tapOrigin = useTapOrigin();
   const drawerRef = useRef<MobilePushDrawerHandle>(null);
   const registry = useBackHandlerRegistry();
   const scope = useOptionalStudioScope();
@@ -184,6 +186,7 @@ export function MobileShell({
         source: scope.api,
         clock: platform.clock,
         workspace: () => studioWorkspaceViewOf(scope.workspace().state),
+        origin: tapOrigin(),
       }).then((row) => {
         if (row)
           navigate(
@@ -196,7 +199,7 @@ export function MobileShell({
         else if (fromDrawer && !scope.isClosed) openDrawer();
       });
     },
-    [scope, platform.clock, navigate, openDrawer],
+    [scope, platform.clock, navigate, openDrawer, tapOrigin],
   );
 
   // "/my/ai?search=company&searchRequestKey=…" opens the task search once the home is ready and no

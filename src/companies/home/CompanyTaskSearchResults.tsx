@@ -8,7 +8,6 @@ import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
-import type { V4StudioWorkspaceState } from "../../workspace";
 import { type CompanyTaskSearchCore, CompanyTaskSearchSheet } from "../sessions/CompanyTaskSearchSheet";
 import {
   CompanyTaskSearch,
@@ -64,17 +63,6 @@ export class TaskSearchSheetAdapter implements CompanyTaskSearchCore<CompanyTask
   setQuery(query: string): void {
     this.holder.setQuery(query);
   }
-}
-
-/** The workspace as the sheets over it read it. */
-export function studioWorkspaceViewOf(state: V4StudioWorkspaceState): StudioWorkspaceView {
-  const studio = state.selectedStudio;
-  return {
-    ready: state.phase === "ready",
-    ...(studio ? { company: { id: studio.id, name: studio.name } } : {}),
-    projects: state.projects,
-    ...(state.selectedProject ? { selectedProject: state.selectedProject } : {}),
-  };
 }
 
 /** The rows of a company task search with its heading, partial-result card and empty states. */
