@@ -9,7 +9,9 @@
 // page loads what it loaded before, in a handful of scripts. Modules that none of these pages
 // loads keep the chunks the bundler cuts, and so do those that a page loads only on a tap (a
 // sheet, a picker, the camera page) while other pages load them as they start: grouped, the tap
-// would fetch the others' whole chunk. The real build fails if a tap still loads one.
+// would fetch the others' whole chunk. The real build fails if a tap still loads one. The pages
+// that load such modules as they start pay for it in scripts: a session opened by a link loads
+// some thirty small ones beside its chunks.
 //
 // One chunk per set, not more: a module's imports are loaded by every page that loads it, so they
 // sit in the chunk of the same set or of a wider one, and the chunks import each other in one
