@@ -93,13 +93,13 @@ function groupName(mask) {
 const keepsItsChunk = (id) =>
   /[\\/]assets[\\/]translations[\\/]|[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(id);
 
-/** Every chunk that `seeds` import statically, with the seeds themselves. */
-function withStaticImports(seeds, byFile) {
+/** Every chunk that `seeds` import statically, with the seeds themselves, short of the entry. */
+function withStaticImports(seeds, byFile, entry) {
   const seen = new Set();
   const stack = [...seeds];
   while (stack.length > 0) {
     const chunk = stack.pop();
-    if (!chunk || seen.has(chunk)) continue;
+    if (!chunk || seen.has(chunk) || chunk === entry) continue;
     seen.add(chunk);
     for (const file of chunk.imports) stack.push(byFile.get(file));
   }
@@ -112,18 +112,17 @@ function pagesOfOutput(chunks, root) {
   const byModule = new Map(chunks.flatMap((c) => c.moduleIds.map((id) => [normal(id), c])));
   const entry = chunks.find((c) => c.isEntry);
   const base = `${normal(root).replace(/\/$/, "")}/`;
-  const starts = PAGES.map((page) => {
-    const start = withStaticImports(
+  const starts = PAGES.map((page) =>
+    withStaticImports(
       PAGE_BOUNDARIES[page].map((file) => {
         const chunk = byModule.get(base + file);
         if (!chunk) throw new Error(`No chunk holds ${file}: the first pages' boundaries have moved`);
         return chunk;
       }),
       byFile,
-    );
-    start.delete(entry);
-    return start;
-  });
+      entry,
+    ),
+  );
   return { byFile, entry, base, starts };
 }
 
