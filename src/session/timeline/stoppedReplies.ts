@@ -6,9 +6,9 @@ import { liveReplyEntry, type TimelineStreamingEntry } from "./timelineModel";
 // and so without its streams, before the lines or the history read after the stop bring the stored
 // reply. In between the timeline keeps drawing each reply it was drawing as it last stood, settled,
 // under the key of the message it writes, so the stored message takes over the same row with its
-// elements and its height. What is kept goes once the message is listed, and with everything else
-// once the history read is over (a reply it does not list was discarded), the session moves on (a
-// new turn, a new run) or another session is shown.
+// elements and its height. A kept reply goes once its message is listed, once the history read is
+// over (a reply the read does not list was discarded, a read that failed tells nothing more), or
+// when another session is shown. A turn sent meanwhile finds it in its place, above the new turn.
 
 const STOPPED: ReadonlySet<string> = new Set(["paused", "cancelled"]);
 
