@@ -25,19 +25,21 @@ class Page {
   readonly #list = new RenderListCache();
   readonly #kept = new StoppedReplies();
   readonly drawn: Drawn[] = [];
-  readonly keys = new Set<string>();
+  /** The row keys of the list last drawn. */
+  rows: readonly string[] = [];
 
   draw(state: V4SessionState): void {
     const shown = this.#kept.follow(state, this.#cache.model?.streaming ?? []);
     const model = buildTimelineModel(this.#cache, shown);
-    const item = this.#list.build(model, shown).items.find((i) => i.rowKey === "message_st");
+    const items = this.#list.build(model, shown).items;
+    this.rows = items.map((i) => i.rowKey);
+    const item = items.find((i) => i.rowKey === "message_st");
     let drawn: Drawn = "none";
     if (item?.kind === "streaming" && model.streaming[item.sourceIndex]?.text !== "") drawn = "live";
     if (item?.kind === "message") {
       const message = model.positions.entryOf("st")?.message;
       drawn = message && state.messages.includes(message) ? "stored" : "kept";
     }
-    if (item) this.keys.add(item.rowKey);
     const last = this.drawn[this.drawn.length - 1];
     if (last !== drawn && (last !== undefined || drawn !== "none")) this.drawn.push(drawn);
   }
@@ -89,6 +91,15 @@ const pushAll = (h: EngineHarness, lines: readonly JsonObject[]) => {
   for (const line of lines) h.realtime.push(line);
 };
 
+/** The interrupt's reply comes, then `during` runs while the history read after the stop is held. */
+async function duringRead(r: Run & { release: () => Promise<void> }, during: () => Promise<void>) {
+  const read = r.h.studio.hold("listMessages");
+  await r.release();
+  await during();
+  read.release();
+  await settle();
+}
+
 describe("a reply whose stream a stop cleared", () => {
   const cases: [string, (r: Run & { release: () => Promise<void> }) => Promise<void>, string][] = [
     [
@@ -101,13 +112,7 @@ describe("a reply whose stream a stop cleared", () => {
     ],
     [
       "the interrupt's reply comes first, the lines bring the message during the history read",
-      async ({ h, tail, release }) => {
-        const read = h.studio.hold("listMessages");
-        await release();
-        pushAll(h, tail);
-        read.release();
-        await settle();
-      },
+      (r) => duringRead(r, async () => pushAll(r.h, r.tail)),
       "live kept stored",
     ],
     [
@@ -135,28 +140,25 @@ describe("a reply whose stream a stop cleared", () => {
     ],
     [
       "a new turn is sent during the history read",
-      async ({ h, release }) => {
-        const read = h.studio.hold("listMessages");
-        await release();
-        void h.controller.sendInstruction("再写一段");
-        await settle();
-        expect(h.controller.state.isRefreshingAfterStop).toBe(true);
-        read.release();
-        await settle();
-      },
+      (r) =>
+        duringRead(r, async () => {
+          void r.h.controller.sendInstruction("再写一段");
+          await settle();
+          expect(r.h.controller.state.isRefreshingAfterStop).toBe(true);
+          // The kept reply stands in its turn, above the new one.
+          const rows = r.page.rows;
+          expect(rows.indexOf("message_st")).toBeGreaterThan(-1);
+          expect(rows.indexOf("message_st")).toBeLessThan(rows.findIndex((k) => k.includes("local_user_")));
+        }),
       "live kept stored",
     ],
     [
       "another session is opened during the history read",
-      async ({ h, release }) => {
-        const read = h.studio.hold("listMessages");
-        await release();
-        const opening = h.controller.openSession("s2");
-        await settle();
-        read.release();
-        await opening;
-        await settle();
-      },
+      (r) =>
+        duringRead(r, async () => {
+          void r.h.controller.openSession("s2");
+          await settle();
+        }),
       "live kept none",
     ],
   ];
