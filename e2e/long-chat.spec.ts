@@ -269,7 +269,7 @@ test("replies drawn beyond the view come into it whole, and the view stays put w
   expect((probe as { frames: number }).frames).toBeGreaterThan(20);
 });
 
-test("a stopped reply stays on screen until its stored message takes over its row, whichever comes first", async ({
+test("a stop whose reply overtakes the run's lines keeps the reply on screen until its stored message takes over its row", async ({
   page,
   backend,
 }) => {
