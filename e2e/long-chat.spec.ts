@@ -268,3 +268,86 @@ test("replies drawn beyond the view come into it whole, and the view stays put w
   expect(probe).toMatchObject({ partial: [] });
   expect((probe as { frames: number }).frames).toBeGreaterThan(20);
 });
+
+test("a stop whose reply overtakes the run's lines keeps the reply on screen until its stored message takes over its row", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const chat = await longChat(page, backend);
+  // The socket's lines, held back from the stop tap on: the interrupt's reply overtakes the run's
+  // own lines (the stream's end, its stored message, the pause), as on a busy phone.
+  let holding = false;
+  const held: (() => void)[] = [];
+  await page.routeWebSocket(/\/api\/v3\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    server.onMessage((message) => {
+      if (holding) held.push(() => ws.send(message));
+      else ws.send(message);
+    });
+  });
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  const timeline = page.getByTestId("session-timeline");
+  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page.getByRole("textbox").fill("压测 5000 10");
+  await page.getByRole("button", { name: "发送" }).click();
+  const streamed = timeline.locator("[data-key^='streaming_']");
+  await expect
+    .poll(async () => ((await streamed.textContent()) ?? "").length, { timeout: 15_000 })
+    .toBeGreaterThan(800);
+
+  // Every frame from the tap on: the row drawn for the stream is still there, in view, with its text.
+  await streamed.evaluate((row) => {
+    const list = document.querySelector("[data-testid='session-timeline']") as HTMLElement;
+    const probe = { row, text: (row.textContent ?? "").slice(0, 200), frames: 0, missing: 0, done: false };
+    (window as unknown as { __stopped: typeof probe }).__stopped = probe;
+    const check = () => {
+      if (probe.done) return;
+      const view = list.getBoundingClientRect();
+      const r = row.getBoundingClientRect();
+      const shown =
+        row.isConnected &&
+        r.bottom > view.top &&
+        r.top < view.bottom &&
+        (row.textContent ?? "").includes(probe.text);
+      probe.frames += 1;
+      if (!shown) probe.missing += 1;
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  holding = true;
+  await page.getByRole("button", { name: "取消当前任务" }).click();
+  await expect(page.locator("header [data-status=paused]")).toBeVisible();
+  // The interrupt's reply is in; the run's lines still wait. Then they come, in their order.
+  await page.waitForTimeout(800);
+  holding = false;
+  for (const send of held.splice(0)) send();
+
+  const headers = { Authorization: chat.token };
+  const listed = await page.request.get(`${V4}/sessions/${chat.sessionId}/messages?limit=5`, { headers });
+  const messages = (
+    (await listed.json()) as { data: { list: { id: string; role: string; content: string }[] } }
+  ).data.list;
+  const reply = messages.filter((m) => m.role === "assistant").pop();
+  if (!reply) throw new Error("no stored reply");
+  const stored = timeline.locator(`[data-key='message_${reply.id}']`);
+  await expect(stored).toContainText(reply.content.trimEnd().slice(-12), { timeout: 15_000 });
+  await page.evaluate(() => {
+    (window as unknown as { __stopped: { done: boolean } }).__stopped.done = true;
+  });
+  const probe = await page.evaluate(() => {
+    const p = (window as unknown as { __stopped: { row: Element; frames: number; missing: number } })
+      .__stopped;
+    return { frames: p.frames, missing: p.missing };
+  });
+  expect(probe.frames).toBeGreaterThan(10);
+  expect(probe).toMatchObject({ missing: 0 });
+  // The stored message took over the very row the stream was drawn in.
+  expect(
+    await stored.evaluate(
+      (row) => row === (window as unknown as { __stopped: { row: Element } }).__stopped.row,
+    ),
+  ).toBe(true);
+});

@@ -109,11 +109,25 @@ const PROBE = `(() => {
   let textDirty = true;
   new MutationObserver(() => { textDirty = true; })
     .observe(document, { subtree: true, childList: true, characterData: true });
-  const replyLength = probe.replyLength = () => {
+  const lastRow = () => {
     const rows = document.querySelectorAll("[data-testid=session-timeline] [data-key^='streaming_'], [data-testid=session-timeline] [data-key^='message_']");
-    const last = rows[rows.length - 1];
+    return rows[rows.length - 1];
+  };
+  const replyLength = probe.replyLength = () => {
+    const last = lastRow();
     return last ? (last.textContent || "").length : 0;
   };
+  probe.replyHead = () => (lastRow()?.textContent || "").slice(0, 200);
+  // Frames of the stop on which the last row does not hold the start of the reply shown at the tap.
+  const watchReply = () => {
+    const s = probe.stop;
+    if (s && s.head) {
+      s.frames = (s.frames || 0) + 1;
+      if (!(lastRow()?.textContent || "").startsWith(s.head)) s.missing = (s.missing || 0) + 1;
+    }
+    requestAnimationFrame(watchReply);
+  };
+  requestAnimationFrame(watchReply);
   const watchText = () => {
     const s = probe.stop;
     if (s && s.pausedAt === undefined) {
@@ -544,7 +558,9 @@ async function runOne(
           continue;
         }
         const streamedBeforeTap = await streamAdded();
-        await page.evaluate("window.__longChat.stop = { length: window.__longChat.replyLength() }");
+        await page.evaluate(
+          "window.__longChat.stop = { length: window.__longChat.replyLength(), head: window.__longChat.replyHead() }",
+        );
         const tapPageNow = await page.evaluate<number>("performance.now()");
         const dispatchedAt = Date.now();
         await page.tap(stopAt.x, stopAt.y);
@@ -565,6 +581,8 @@ async function runOne(
           grewAt?: number;
           pausedAt?: number;
           length: number;
+          frames?: number;
+          missing?: number;
         }>("(() => { const s = window.__longChat.stop; window.__longChat.stop = undefined; return s; })()");
         const after = (at: number | undefined) => (at === undefined ? "never" : ms(at - dispatchedAt));
         // The tasks of the stop alone, apart from those of the stream before it.
@@ -581,6 +599,7 @@ async function runOne(
               `paused shown after ${answered ? after(stop.pausedAt) : "more than 60 s"}`,
             `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
             `tasks from the tap on: ${stopTasks.length} over 50 ms, the longest ${ms(Math.max(0, ...stopTasks))}`,
+            `the reply missing from the screen on ${stop.missing ?? 0} of ${stop.frames ?? 0} frames from the tap to 1 s after paused`,
           ],
         });
       }

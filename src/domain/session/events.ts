@@ -65,6 +65,8 @@ export type SessionEvent =
   | ({ readonly type: "HistoryLoaded" } & HistoryLoaded)
   | ({ readonly type: "BackfillPageLoaded" } & BackfillPageLoaded)
   | ({ readonly type: "StopRefreshLoaded" } & StopRefreshLoaded)
+  /** The history read after a stop failed, or was not made for a session off screen. */
+  | { readonly type: "StopRefreshEnded" }
   | { readonly type: "AttachmentsRefreshed"; readonly page: V4MessagesPage }
   | { readonly type: "EarlierPageRequested" }
   | { readonly type: "EarlierPageLoaded"; readonly page: V4MessagesPage; readonly epoch: number }

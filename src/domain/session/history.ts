@@ -33,6 +33,7 @@ import { statusTypeOf } from "./runNoticeOps";
 import type { V4SessionState } from "./state";
 import { runEnded } from "./statusEvents";
 import type { Step } from "./step";
+import { refreshDueAfterStop } from "./stopRefresh";
 import { cancelGap, resetStreams, restartOrder } from "./streamReset";
 import { clearStreamBuffers, dropStreams } from "./streams";
 
@@ -315,7 +316,7 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): 
   const status = s.view.session?.status;
   // A stop the lines never announced is followed up as one that was: the history after the anchor
   // holds only what came later, and messages of the gap may lie below it.
-  if (status !== undefined && status !== "running") s.effect({ type: "refreshAfterStop", status });
+  if (status !== undefined && status !== "running") refreshDueAfterStop(s, status);
   // The lines a gap swallowed may have announced artifacts; the history does not carry them.
   const projectId = s.view.session?.project_id || view.projectId || "";
   if (projectId !== "") scheduleArtifactRefresh(s, projectId);
@@ -343,6 +344,7 @@ export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
     branches: overlay(view.branches, r.page.branches),
     activeStreams,
     hasMoreHistory: hasMoreHistory(s, r.page),
+    isRefreshingAfterStop: false,
     clearRunNotices: stillStopped && isSessionSettled(r.status),
     clearReading: r.status === "cancelled",
   });

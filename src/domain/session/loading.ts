@@ -100,7 +100,12 @@ export async function refreshAfterStop(
   stream: SessionStream,
   status: V4SessionStatus,
 ): Promise<void> {
-  if (!ctx.isShown(stream)) return;
+  if (!ctx.isShown(stream)) {
+    // Not read for a session off screen: opening it reads its history anyway. Told after the
+    // step that asked for it, not inside it.
+    queueMicrotask(() => stream.dispatch({ type: "StopRefreshEnded" }));
+    return;
+  }
   await stream.once("stopRefresh", async () => {
     const generation = stream.model.generation;
     try {
@@ -109,6 +114,7 @@ export async function refreshAfterStop(
       stream.dispatch({ type: "StopRefreshLoaded", page, status, generation });
     } catch (error) {
       logWarning(`[V4Session] refresh messages after session stop failed: ${errorText(error)}`);
+      if (ctx.isLive()) stream.dispatch({ type: "StopRefreshEnded" });
     }
   });
 }

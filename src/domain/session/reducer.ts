@@ -37,6 +37,7 @@ import {
 } from "./sessionChanges";
 import { copySessionState } from "./state";
 import { Step } from "./step";
+import { stopRefreshEnded } from "./stopRefresh";
 import {
   deferredStopStarted,
   placeholderStopped,
@@ -134,6 +135,9 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       return;
     case "StopRefreshLoaded":
       stopRefreshLoaded(s, e);
+      return;
+    case "StopRefreshEnded":
+      stopRefreshEnded(s);
       return;
     case "AttachmentsRefreshed":
       attachmentsRefreshed(s, e.page);

@@ -71,6 +71,8 @@ export interface V4SessionState {
   readonly isSending: boolean;
   readonly queuedTurns: readonly V4QueuedTurn[];
   readonly isInterrupting: boolean;
+  /** The history is being read again after the run stopped; false once that read ended, however. */
+  readonly isRefreshingAfterStop: boolean;
   readonly isChangingExecutionModel: boolean;
   readonly pendingRelayRequestId?: string;
   readonly relayOutcomeUnknown: boolean;
@@ -108,6 +110,7 @@ export const initialSessionState: V4SessionState = {
   isSending: false,
   queuedTurns: [],
   isInterrupting: false,
+  isRefreshingAfterStop: false,
   isChangingExecutionModel: false,
   pendingRelayRequestId: undefined,
   relayOutcomeUnknown: false,
@@ -164,6 +167,7 @@ export function copySessionState(s: V4SessionState, c: SessionStateChanges): V4S
     isSending: keep(c.isSending, s.isSending),
     queuedTurns: keep(c.queuedTurns, s.queuedTurns),
     isInterrupting: keep(c.isInterrupting, s.isInterrupting),
+    isRefreshingAfterStop: keep(c.isRefreshingAfterStop, s.isRefreshingAfterStop),
     isChangingExecutionModel: keep(c.isChangingExecutionModel, s.isChangingExecutionModel),
     pendingRelayRequestId: c.clearRelayRequest
       ? undefined

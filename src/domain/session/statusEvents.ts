@@ -25,6 +25,7 @@ import {
   V4SessionStatus,
 } from "./records";
 import type { Step } from "./step";
+import { refreshDueAfterStop } from "./stopRefresh";
 import { resetStreams } from "./streamReset";
 import { clearStreamBuffers } from "./streams";
 
@@ -179,7 +180,7 @@ export function applySessionStatus(s: Step, line: SessionLine, status: V4Session
     clearRunNotices: settled,
     clearReading: status === "cancelled",
   });
-  if (stopped) s.effect({ type: "refreshAfterStop", status });
+  if (stopped) refreshDueAfterStop(s, status);
   // The history brings back the messages of a run whose lines went astray, but not its artifacts:
   // a run that settles reads them once more.
   const projectId = session.project_id || view.projectId || "";

@@ -2,6 +2,7 @@ import type { OutcomeNotice, RelayFlags } from "./events";
 import { NO_CLAIMS, NO_STOP, STOP_ASKED, STOP_AWAITING_END } from "./model";
 import { copySessionWith } from "./records";
 import type { Step } from "./step";
+import { refreshDueAfterStop } from "./stopRefresh";
 import { clearStreamBuffers, publishAllStreams } from "./streams";
 import { showNotice } from "./turns";
 
@@ -44,6 +45,9 @@ export function stopConfirmed(s: Step, status: "paused" | "cancelled", relay: Re
     clearStreams: true,
     ...(status === "cancelled" ? { clearRelayRequest: true, relayOutcomeUnknown: false } : {}),
   });
+  // The reply says the run stopped, as a status line would: the history is read again for what
+  // the run stored, which its own lines may bring only later.
+  refreshDueAfterStop(s, status);
 }
 
 /** A stop that failed says so; one whose outcome the desktop recorded waits for the run to end. */

@@ -40,6 +40,7 @@ import {
 } from "./renderItems";
 import { SessionRunErrorNotice } from "./SessionRunErrorNotice";
 import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
+import { StoppedReplies } from "./stoppedReplies";
 import type { StudyGate } from "./studyGate";
 import { TimelineDetailSheets } from "./TimelineDetailSheets";
 import {
@@ -124,8 +125,11 @@ export function SessionTimelineView({
   const loading = useRef<{ session: string; generation: number } | null>(null);
   const generation = useRef(0);
 
-  const model = buildTimelineModel(modelCache, state);
-  const list = listCache.build(model, state);
+  const stoppedReplies = useRef(new StoppedReplies()).current;
+  // A reply whose stream a stop cleared stays drawn until its stored message takes its row.
+  const shown = stoppedReplies.follow(state, modelCache.model?.streaming ?? []);
+  const model = buildTimelineModel(modelCache, shown);
+  const list = listCache.build(model, shown);
   // The history loader stands above the list, not in it: the virtual list keeps the reader's row
   // still when history is prepended by anchoring on the row at the top, and a loader row there
   // would be that anchor and pin the view to the newly loaded oldest entries.
