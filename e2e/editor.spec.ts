@@ -271,3 +271,32 @@ test("the editor's thin scrollbar shows while the article scrolls, fades after, 
   await page.mouse.up();
   expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 30);
 });
+
+test("an opened article draws each block once, and its tables already scroll sideways", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  // A block drawn again has its writing direction written again, which makes the browser
+  // restyle it and all it holds: on a long article, every block of it once more.
+  await page.addInitScript(() => {
+    const written: string[] = [];
+    Object.defineProperty(window, "__redrawnBlocks", { value: written });
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target as Element;
+        if (el.parentElement?.dataset.key === "article-editor") written.push(el.tagName);
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["dir"] });
+  });
+  await openDemoArticle(page);
+  await expect(bar(page)).toBeVisible();
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+  expect(
+    await page.evaluate(() => (window as unknown as { __redrawnBlocks: string[] }).__redrawnBlocks),
+  ).toEqual([]);
+  const table = editor(page).locator("table").first();
+  expect(await table.evaluate((el) => getComputedStyle(el.parentElement as Element).overflowX)).toBe("auto");
+});

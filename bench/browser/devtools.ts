@@ -219,6 +219,11 @@ export class DevToolsPage {
           "blink",
           "disabled-by-default-blink.debug.layout",
           "disabled-by-default-blink.debug",
+          // `BENCH_TRACE_INVALIDATIONS=1`: also why each element was restyled or laid out again
+          // (slow to record, so the figures of such a run are not to be compared).
+          ...(process.env.BENCH_TRACE_INVALIDATIONS
+            ? ["disabled-by-default-devtools.timeline.invalidationTracking"]
+            : []),
         ],
       },
     });

@@ -3,6 +3,7 @@
 // the keys), and a heading button on that line. The same mix of blocks is measured at 20 and at
 // 2,000 blocks, so the ratio says what the document's length costs. Figures are printed with their
 // aims beside them, never asserted.
+import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { startTestServer, type TestServer } from "../../server/src/testing";
@@ -227,6 +228,21 @@ async function printProfile(page: DevToolsPage, title: string): Promise<void> {
   for (const [name, t] of top(total)) console.log(`          ${t.toFixed(1).padStart(8)} ms  ${name}`);
 }
 
+/**
+ * `BENCH_TRACE=<folder>`: a DevTools trace of the opening and of the tap, End and keys, for the
+ * Performance panel or a script that sums where the time went (layout, style, paint, script).
+ */
+async function startTrace(page: DevToolsPage): Promise<((name: string) => Promise<void>) | undefined> {
+  const folder = process.env.BENCH_TRACE;
+  if (folder === undefined) return undefined;
+  const end = await page.startTrace();
+  return async (name) => {
+    const path = join(folder, `editor-${name}-${Date.now()}.json`);
+    await end(path);
+    console.log(`      trace ${path}`);
+  };
+}
+
 async function tapAt(page: DevToolsPage, centre: string, what: string): Promise<void> {
   const at = await until<{ x: number; y: number }>(page, centre, what);
   await page.tap(at.x, at.y);
@@ -317,8 +333,10 @@ async function runOne(
       return editor !== null && editor.lastElementChild !== null && editor.lastElementChild.textContent.includes(${JSON.stringify(last)});
     })`);
     const profilingOpen = await startProfile(page, "open");
+    const endOpenTrace = await startTrace(page);
     await tapAt(page, centreOf(row), "the article row");
     await until(page, "window.__editorBench.answeredAt !== undefined", "the opened article");
+    await endOpenTrace?.(`open-${blocks}-blocks-${slowdown}x`);
     if (profilingOpen) await printProfile(page, `opening ${blocks} blocks at ${slowdown}x`);
     const opened = await page.evaluate<{ tapAt: number; answeredAt: number; longest: number }>(`(() => {
       const p = window.__editorBench;
@@ -335,6 +353,7 @@ async function runOne(
     await delay(500);
     await quiet(page);
     const profilingKeys = await startProfile(page, "keys");
+    const endKeysTrace = await startTrace(page);
     const before = await taskSeconds(page);
     await tapAt(page, centreOf(lineFind(target)), "the line to type into");
     await endKey(page);
@@ -350,6 +369,7 @@ async function runOne(
     await until(page, `window.__editorBench.keys.length >= ${keys}`, "the keys on screen");
     await quiet(page);
     const busy = (await taskSeconds(page)) - before;
+    await endKeysTrace?.(`keys-${blocks}-blocks-${slowdown}x`);
     if (profilingKeys) await printProfile(page, `${keys} keys on ${blocks} blocks at ${slowdown}x`);
     const read = await page.evaluate<{ keys: number[]; text: string }>(`(() => {
       const line = (() => { ${lineFind(target)} })();

@@ -65,4 +65,30 @@ describe("the stored text", () => {
     expect(documentToText(edited)).toBe(whole(edited));
     expect(documentToText(page)).toBe(whole(page));
   });
+
+  // A long page is written in runs of blocks kept from the write before: an edit at any place,
+  // a run's edges included, and blocks that move between runs must still write what a whole
+  // write writes.
+  const long = docNode(
+    "page",
+    {},
+    Array.from({ length: 200 }, (_, i) => p(`b${i}`)),
+  );
+  const replaced = (at: number) => long.children.map((b, i) => (i === at ? p(`new ${at}`) : b));
+  it.each([
+    ["the first block replaced", replaced(0)],
+    ["the last block of a run replaced", replaced(63)],
+    ["the first block of a run replaced", replaced(64)],
+    ["a block inside a run replaced", replaced(130)],
+    ["a block put in at the start", [p("first"), ...long.children]],
+    ["a block taken from the middle", long.children.filter((_, i) => i !== 100)],
+    ["a block added at the end", [...long.children, p("end")]],
+    ["the last run cut short", long.children.slice(0, 150)],
+    ["a block written twice", [...long.children.slice(0, 70), long.children[3] as DocNode]],
+  ])("writes a long page whole after %s", (_name, children) => {
+    expect(documentToText(long)).toBe(whole(long));
+    const edited = docNode("page", {}, children);
+    expect(documentToText(edited)).toBe(whole(edited));
+    expect(documentToText(long)).toBe(whole(long));
+  });
 });

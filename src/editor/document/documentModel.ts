@@ -113,12 +113,33 @@ function blockText(node: DocNode): string {
   return text;
 }
 
+/** How many of the page's blocks are joined into one text that later writes take whole. */
+const RUN = 64;
+
+/** The joined text of a run of the page's blocks, kept by the run's first block. */
+const runTexts = new WeakMap<DocNode, { readonly blocks: readonly DocNode[]; readonly text: string }>();
+
+function runText(children: readonly DocNode[], from: number): string {
+  const end = Math.min(children.length, from + RUN);
+  const first = children[from] as DocNode;
+  const kept = runTexts.get(first);
+  if (kept && kept.blocks.length === end - from && kept.blocks.every((b, i) => b === children[from + i]))
+    return kept.text;
+  const blocks = children.slice(from, end);
+  const text = blocks.map(blockText).join(",");
+  runTexts.set(first, { blocks, text });
+  return text;
+}
+
 /**
  * The document's stored text: `{"document": <root>}` as `nodeToJson` writes it. The blocks an edit
- * left alone are not written again.
+ * left alone are not written again, and a run of them is joined once: typing into a long page
+ * joins the texts of the one run it changed.
  */
 export function documentToText(root: DocNode): string {
-  const children = root.children.length > 0 ? `,"children":[${root.children.map(blockText).join(",")}]` : "";
+  const runs: string[] = [];
+  for (let from = 0; from < root.children.length; from += RUN) runs.push(runText(root.children, from));
+  const children = runs.length > 0 ? `,"children":[${runs.join(",")}]` : "";
   const data = withoutNulls(root.data);
   return `{"document":{"type":${JSON.stringify(root.type)}${children}${data ? `,"data":${JSON.stringify(data)}` : ""}}}`;
 }

@@ -10,6 +10,7 @@ import { MarkdownShortcutPlugin } from "@lexical/react/LexicalMarkdownShortcutPl
 import { RichTextPlugin } from "@lexical/react/LexicalRichTextPlugin";
 import { TabIndentationPlugin } from "@lexical/react/LexicalTabIndentationPlugin";
 import { TablePlugin } from "@lexical/react/LexicalTablePlugin";
+import { setScrollableTablesActive } from "@lexical/table";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
@@ -127,7 +128,11 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
       nodes: [...DOCUMENT_EDITOR_NODES],
       theme: documentEditorTheme(),
       onError: (error) => logWarning("The editor met an error", error),
-      editorState: () => {
+      editorState: (editor) => {
+        // Tables scroll sideways (the table plugin below asks for it). Said before the document is
+        // first drawn, the plugin finds it so and draws nothing again; said by the plugin after, it
+        // would redraw every block of the page once, and the browser would restyle them all.
+        setScrollableTablesActive(editor, true);
         $importDocument(initialDocument);
         $highlightPageCode(themed);
       },
