@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { withToasts } from "../../testing/toasts";
@@ -204,7 +204,9 @@ describe("a streamed long paragraph", () => {
   // Lines of prose long enough that the paragraph is drawn in several parts.
   const lines = Array.from({ length: 240 }, (_, i) => `第${i + 1}段：持续输出的测试文本。\n`).join("");
 
-  it("keeps the elements of its parts as it grows and ends as the stored reply draws", () => {
+  it("keeps the elements of its parts as it grows and ends as the stored reply draws", async () => {
+    const stored = renderCards(<MarkdownText text={lines} />).container.innerHTML;
+    cleanup();
     const { container, rerenderCards } = renderCards(<MarkdownText text={lines.slice(0, 1_200)} normalize />);
     const parts = () => [...container.querySelectorAll("p")];
     const first = parts();
@@ -212,12 +214,11 @@ describe("a streamed long paragraph", () => {
     for (let end = 1_300; end < lines.length; end += 350)
       rerenderCards(<MarkdownText text={lines.slice(0, end)} normalize />);
     rerenderCards(<MarkdownText text={lines} normalize />);
+    // What came faster than it parses is parsed on the next frames.
+    await waitFor(() => expect(container.innerHTML).toBe(stored), { timeout: 5_000 });
     const grown = parts();
     expect(grown.length).toBeGreaterThan(first.length);
     // The part that was being written when the text was first drawn is the same element.
     for (const [i, p] of first.entries()) expect(grown[i]).toBe(p);
-    const streamed = container.innerHTML;
-    cleanup();
-    expect(renderCards(<MarkdownText text={lines} />).container.innerHTML).toBe(streamed);
   });
 });
