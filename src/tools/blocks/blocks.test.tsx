@@ -222,3 +222,20 @@ describe("a streamed long paragraph", () => {
     for (const [i, p] of first.entries()) expect(grown[i]).toBe(p);
   });
 });
+
+describe("code in a streamed reply", () => {
+  it("stays highlighted as it grows, keeping the elements of what it showed", async () => {
+    const reply = (lines: readonly string[]) => `说明\n\n\`\`\`ts\n${lines.join("\n")}\n`;
+    const code = ["const a = 1;", "const b = 2;", "const c = 3;"];
+    const { container, rerenderCards } = renderCards(<MarkdownText text={reply(code.slice(0, 1))} normalize />);
+    const keywords = () => [...container.querySelectorAll("pre .hljs-keyword")];
+    await waitFor(() => expect(keywords()).toHaveLength(1));
+    const first = keywords()[0];
+    for (let n = 2; n <= code.length; n++) {
+      rerenderCards(<MarkdownText text={reply(code.slice(0, n))} normalize />);
+      // Highlighted in the draw that brings the new line, never shown plain in between.
+      expect(keywords()).toHaveLength(n);
+      expect(keywords()[0]).toBe(first);
+    }
+  });
+});
