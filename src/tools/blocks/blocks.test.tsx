@@ -227,7 +227,9 @@ describe("code in a streamed reply", () => {
   it("stays highlighted as it grows, keeping the elements of what it showed", async () => {
     const reply = (lines: readonly string[]) => `说明\n\n\`\`\`ts\n${lines.join("\n")}\n`;
     const code = ["const a = 1;", "const b = 2;", "const c = 3;"];
-    const { container, rerenderCards } = renderCards(<MarkdownText text={reply(code.slice(0, 1))} normalize />);
+    const { container, rerenderCards } = renderCards(
+      <MarkdownText text={reply(code.slice(0, 1))} normalize />,
+    );
     const keywords = () => [...container.querySelectorAll("pre .hljs-keyword")];
     await waitFor(() => expect(keywords()).toHaveLength(1));
     const first = keywords()[0];
