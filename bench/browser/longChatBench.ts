@@ -380,7 +380,9 @@ async function runOne(
     const moveAway = () => page.evaluate<number>("window.__longChat.scrolled");
     const streamAdded = () =>
       page.evaluate<number>("window.__longChat.streamAdded").then((n) => n.toLocaleString("en-US"));
-    for (let cycle = 1; cycle <= size.scrollCycles; cycle++) {
+    // `LONG_CHAT_SCROLL=0` leaves the scroll cycles out, for a look at streaming and stopping alone.
+    const scrollCycles = process.env.LONG_CHAT_SCROLL === "0" ? 0 : size.scrollCycles;
+    for (let cycle = 1; cycle <= scrollCycles; cycle++) {
       await page.evaluate("(() => { const p = window.__longChat; p.scrolled = 0; p.frames = []; })()");
       start = await mark(page);
       const endScrollTrace = await startTrace(`scroll-${cycle}`);
@@ -626,15 +628,17 @@ export async function runLongChatBench(
   const runs: LongChatRun[] = [];
   printLongChatHeader();
   // Each run is printed as it ends: a later run that fails leaves the figures of the earlier ones.
-  // `LONG_CHAT_RUNS=150:1,5000:4` runs only the named conversations and throttles.
-  const only = process.env.LONG_CHAT_RUNS?.split(",").map((r) => r.trim());
-  for (const turns of size.turns)
-    for (const slowdown of size.slowdowns) {
-      if (only && !only.includes(`${turns}:${slowdown}`)) continue;
-      const run = await runOne(browser, server, turns, slowdown, shots, size);
-      printLongChatRun(run);
-      runs.push(run);
-    }
+  // `LONG_CHAT_RUNS=150:1,5000:4` runs only the named conversations and throttles, in that order;
+  // a throttle need not be one of the usual ones (`150:6`, a slower phone).
+  const named = process.env.LONG_CHAT_RUNS?.split(",").map((r) => r.trim().split(":").map(Number));
+  const plan = named
+    ? named.filter(([turns, slowdown]) => size.turns.includes(turns ?? 0) && (slowdown ?? 0) >= 1)
+    : size.turns.flatMap((turns) => size.slowdowns.map((slowdown) => [turns, slowdown]));
+  for (const [turns = 0, slowdown = 1] of plan) {
+    const run = await runOne(browser, server, turns, slowdown, shots, size);
+    printLongChatRun(run);
+    runs.push(run);
+  }
   return runs;
 }
 

@@ -5,10 +5,23 @@ import { appI18n } from "./i18n";
 const DAY: Intl.DateTimeFormatOptions = { year: "numeric", month: "short", day: "numeric" };
 const NUMERIC_DAY: Intl.DateTimeFormatOptions = { year: "numeric", month: "numeric", day: "numeric" };
 const MINUTE: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
+const DAY_MINUTE: Intl.DateTimeFormatOptions = { ...DAY, ...MINUTE };
+
+/**
+ * One formatter per language and set of options: making one costs far more than using it, and a
+ * screen drawn every frame (a reply streaming in) writes its dates on each draw.
+ */
+const formatters = new Map<Intl.DateTimeFormatOptions, { language: string; format: Intl.DateTimeFormat }>();
 
 function format(date: Date, options: Intl.DateTimeFormatOptions): string {
   if (Number.isNaN(date.getTime())) return "";
-  return new Intl.DateTimeFormat(appI18n.language || "zh-CN", options).format(date);
+  const language = appI18n.language || "zh-CN";
+  let made = formatters.get(options);
+  if (made?.language !== language) {
+    made = { language, format: new Intl.DateTimeFormat(language, options) };
+    formatters.set(options, made);
+  }
+  return made.format.format(date);
 }
 
 /** The local day, its month named ("2026年12月28日", "Dec 28, 2026"). */
@@ -23,5 +36,5 @@ export function appNumericDateText(date: Date): string {
 
 /** The local day and minute, on a 24-hour clock. */
 export function appDateTimeText(date: Date): string {
-  return format(date, { ...DAY, ...MINUTE });
+  return format(date, DAY_MINUTE);
 }

@@ -63,6 +63,12 @@ export const NO_ARTIFACT_ACCESS: SessionArtifactAccess = {
   loadDetail: async () => undefined,
 };
 
+/**
+ * One list for every host made: the host is made again whenever the project's artifacts are read
+ * again, and markdown draws its code blocks and tables anew when the folders it is given change.
+ */
+const NO_APP_FOLDERS: readonly string[] = [];
+
 export function sessionToolCardHost(
   access: SessionArtifactAccess,
   services: SessionToolServices,
@@ -92,7 +98,7 @@ export function sessionToolCardHost(
       }
       return (await services.saveFile(bytes, fileName)) ? { kind: "files", fileName } : undefined;
     },
-    appFolders: [],
+    appFolders: NO_APP_FOLDERS,
     faviconServiceBase: "",
     ...(services.ownsObjectKey ? { ownsObjectKey: services.ownsObjectKey } : {}),
     ...(services.followUp ? { followUp: services.followUp } : {}),

@@ -47,13 +47,16 @@ function renderHast(node: HastNode, key: number): ReactNode {
 
 type Highlighter = (language: string, code: string) => HastNode | undefined;
 let highlighter: Promise<Highlighter> | undefined;
+/** The highlighter once its grammars have loaded. */
+let loadedHighlighter: Highlighter | undefined;
 
 // The grammars are large, so they load only when a message first shows code.
 function loadHighlighter(): Promise<Highlighter> {
   highlighter ??= import("lowlight").then(({ common, createLowlight }) => {
     const low = createLowlight(common);
-    return (language, code) =>
+    loadedHighlighter = (language, code) =>
       low.registered(language) ? (low.highlight(language, code) as unknown as HastNode) : undefined;
+    return loadedHighlighter;
   });
   return highlighter;
 }
@@ -74,12 +77,23 @@ function rememberHighlight(key: string, tree: HastNode | null): void {
   }
 }
 
+function highlightable(language: string, code: string): boolean {
+  return language !== "" && code.length <= 100_000;
+}
+
 function CodeBlock({ language, code }: { language: string; code: string }) {
   const key = `${language}\u0000${code}`;
   const [shown, setShown] = useState<{ key: string; tree?: HastNode }>();
+  // Once the grammars have loaded, code is highlighted as it is drawn: a block that grows (a reply
+  // streaming in) would otherwise show plain on every piece until its effect highlighted it, its
+  // coloured parts all taken out and put in again.
+  useMemo(() => {
+    if (!loadedHighlighter || !highlightable(language, code) || highlighted.has(key)) return;
+    rememberHighlight(key, loadedHighlighter(language, code) ?? null);
+  }, [language, code, key]);
   const tree = shown?.key === key ? shown.tree : (highlighted.get(key) ?? undefined);
   useEffect(() => {
-    if (language === "" || code.length > 100_000 || highlighted.has(key)) return undefined;
+    if (!highlightable(language, code) || highlighted.has(key)) return undefined;
     let live = true;
     loadHighlighter().then(
       (h) => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { withToasts } from "../../testing/toasts";
@@ -204,7 +204,9 @@ describe("a streamed long paragraph", () => {
   // Lines of prose long enough that the paragraph is drawn in several parts.
   const lines = Array.from({ length: 240 }, (_, i) => `第${i + 1}段：持续输出的测试文本。\n`).join("");
 
-  it("keeps the elements of its parts as it grows and ends as the stored reply draws", () => {
+  it("keeps the elements of its parts as it grows and ends as the stored reply draws", async () => {
+    const stored = renderCards(<MarkdownText text={lines} />).container.innerHTML;
+    cleanup();
     const { container, rerenderCards } = renderCards(<MarkdownText text={lines.slice(0, 1_200)} normalize />);
     const parts = () => [...container.querySelectorAll("p")];
     const first = parts();
@@ -212,12 +214,30 @@ describe("a streamed long paragraph", () => {
     for (let end = 1_300; end < lines.length; end += 350)
       rerenderCards(<MarkdownText text={lines.slice(0, end)} normalize />);
     rerenderCards(<MarkdownText text={lines} normalize />);
+    // What came faster than it parses is parsed on the next frames.
+    await waitFor(() => expect(container.innerHTML).toBe(stored), { timeout: 5_000 });
     const grown = parts();
     expect(grown.length).toBeGreaterThan(first.length);
     // The part that was being written when the text was first drawn is the same element.
     for (const [i, p] of first.entries()) expect(grown[i]).toBe(p);
-    const streamed = container.innerHTML;
-    cleanup();
-    expect(renderCards(<MarkdownText text={lines} />).container.innerHTML).toBe(streamed);
+  });
+});
+
+describe("code in a streamed reply", () => {
+  it("stays highlighted as it grows, keeping the elements of what it showed", async () => {
+    const reply = (lines: readonly string[]) => `说明\n\n\`\`\`ts\n${lines.join("\n")}\n`;
+    const code = ["const a = 1;", "const b = 2;", "const c = 3;"];
+    const { container, rerenderCards } = renderCards(
+      <MarkdownText text={reply(code.slice(0, 1))} normalize />,
+    );
+    const keywords = () => [...container.querySelectorAll("pre .hljs-keyword")];
+    await waitFor(() => expect(keywords()).toHaveLength(1));
+    const first = keywords()[0];
+    for (let n = 2; n <= code.length; n++) {
+      rerenderCards(<MarkdownText text={reply(code.slice(0, n))} normalize />);
+      // Highlighted in the draw that brings the new line, never shown plain in between.
+      expect(keywords()).toHaveLength(n);
+      expect(keywords()[0]).toBe(first);
+    }
   });
 });

@@ -217,6 +217,33 @@ describe("markdown parse cache", () => {
     },
   );
 
+  it("parses nothing of a grown text drawn again as soon after a parse as that parse took, then parses on", () => {
+    const cache = new MarkdownParseCache();
+    // Every reading of the clock is 4 ms later: a parse takes time.
+    let now = 0;
+    const view = new MarkdownTextBlocks(cache, () => (now += 4));
+    const lines = Array.from({ length: 600 }, (_, n) => `第${n + 1}段：持续输出的测试文本。`);
+    const upTo = (n: number) => lines.slice(0, n).join("\n");
+    view.of(upTo(10), STREAMED);
+    const draw = (text: string) => {
+      const before = cache.parses;
+      const drawn = view.of(text, STREAMED);
+      return { parsed: cache.parses - before, drawn };
+    };
+    // A burst of pieces: the draw parses what its budget allows, and the one right after it
+    // (the plain blocks drawn again, the next piece) parses nothing and shows its words.
+    expect(draw(upTo(300)).parsed).toBeGreaterThan(0);
+    const next = draw(upTo(310));
+    expect(next.parsed).toBe(0);
+    expect(next.drawn.pending).toBe(true);
+    const shown = JSON.stringify([...next.drawn.settled, ...next.drawn.open].map((b) => b.tree));
+    expect(shown).toContain("第310段");
+    now += 1_000;
+    expect(draw(upTo(320)).parsed).toBeGreaterThan(0);
+    // A text drawn anew is never held back.
+    expect(draw("# 另一段\n\n新的文字").parsed).toBeGreaterThan(0);
+  });
+
   it("reads a text that does not extend the one drawn before from its start", () => {
     const cache = new MarkdownParseCache();
     const view = new MarkdownTextBlocks(cache);

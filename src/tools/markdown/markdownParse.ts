@@ -407,7 +407,8 @@ function plainBlock(source: MarkdownBlockSource): ParsedMarkdownBlock {
  * being kept: each piece costs what it added, however long the reply has grown. What a growing
  * text adds, and a streamed or very long text when first drawn, is parsed within
  * `GROWING_PARSE_BUDGET_MS` a draw (at least one block); the rest shows as plain text until a later
- * draw parses it.
+ * draw parses it. A draw of a grown text that comes sooner after a parse than that parse took
+ * parses nothing.
  */
 export class MarkdownTextBlocks {
   #drawn = false;
@@ -418,6 +419,14 @@ export class MarkdownTextBlocks {
   /** Settled blocks scanned and not parsed yet, in order. */
   #waiting: readonly MarkdownBlockSource[] = [];
   #resume: BlockCut = TEXT_START;
+  /**
+   * Until then a draw of the text grown further parses nothing: as long after a parse as that
+   * parse took. A text behind a fast stream is drawn again for its plain blocks in the same frame
+   * as the stream's next piece, and each draw parsing its one block doubled the frame on a slow
+   * phone while catching up no faster. A text drawn anew (the stored reply after its stream) is
+   * not held back.
+   */
+  #restUntil = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly cache: MarkdownParseCache,
@@ -446,7 +455,13 @@ export class MarkdownTextBlocks {
     // was busy, and a very long stored one is more than one draw can parse: both are parsed within
     // the budget too.
     if (grows || preparation.normalize || text.length > BUDGETED_TEXT_CHARS)
-      blocks = this.#grown(whole.slice(0, settledCount), whole.slice(settledCount), growing, preparation);
+      blocks = this.#grown(
+        whole.slice(0, settledCount),
+        whole.slice(settledCount),
+        growing,
+        preparation,
+        grows,
+      );
     else {
       const parsed = this.cache.blocks(whole, preparation);
       this.#settled = parsed.slice(0, settledCount);
@@ -466,10 +481,13 @@ export class MarkdownTextBlocks {
     unsettled: readonly MarkdownBlockSource[],
     growing: MarkdownBlockSource | undefined,
     preparation: MarkdownPreparation,
+    grows: boolean,
   ): MarkdownBlocks {
-    const deadline = this.clock() + GROWING_PARSE_BUDGET_MS;
+    const start = this.clock();
+    const resting = grows && start < this.#restUntil;
+    const deadline = start + GROWING_PARSE_BUDGET_MS;
     let parsedAny = false;
-    const hasTime = () => !parsedAny || this.clock() < deadline;
+    const hasTime = () => !resting && (!parsedAny || this.clock() < deadline);
     const take = (source: MarkdownBlockSource, keep: boolean): ParsedMarkdownBlock | undefined => {
       if (!hasTime()) return undefined;
       parsedAny = true;
@@ -490,6 +508,10 @@ export class MarkdownTextBlocks {
       const parsed = take(source, source !== growing);
       pending ||= parsed === undefined;
       open.push(parsed ?? plainBlock(source));
+    }
+    if (parsedAny) {
+      const end = this.clock();
+      this.#restUntil = end + (end - start);
     }
     return { settled: this.#settled, open, pending };
   }

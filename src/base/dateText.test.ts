@@ -1,0 +1,23 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { appDateText, appDateTimeText, appNumericDateText } from "./dateText";
+import { initTranslations } from "./i18n";
+
+describe("dates in the app's language", () => {
+  afterAll(() => initTranslations("zh_CN"));
+
+  it("writes each date in the language chosen last, however often it was written before", async () => {
+    const at = new Date(2026, 11, 28, 9, 5);
+    await initTranslations("zh_CN");
+    const chinese = [appDateText(at), appNumericDateText(at), appDateTimeText(at)];
+    expect(chinese).toEqual(["2026年12月28日", "2026/12/28", "2026年12月28日 09:05"]);
+    await initTranslations("en");
+    expect([appDateText(at), appNumericDateText(at), appDateTimeText(at)]).toEqual([
+      "Dec 28, 2026",
+      "12/28/2026",
+      "Dec 28, 2026, 09:05",
+    ]);
+    await initTranslations("zh_CN");
+    expect([appDateText(at), appNumericDateText(at), appDateTimeText(at)]).toEqual(chinese);
+    expect(appDateText(new Date(Number.NaN))).toBe("");
+  });
+});
