@@ -195,9 +195,7 @@ export function SessionTimelineView({
     scroll.attach({
       metrics: () => {
         const el = scrollRef.current;
-        return el
-          ? { offset: el.scrollTop, maxOffset: Math.max(0, el.scrollHeight - el.clientHeight) }
-          : undefined;
+        return el ? { offset: el.scrollTop, maxOffset: maxOffset(el) } : undefined;
       },
       scrollToEnd: () => virtualizer.scrollToEnd({ behavior: "auto" }),
       animateTo: (to, ms) => glide(to, ms),
@@ -347,8 +345,14 @@ export function SessionTimelineView({
         const start = virtualizer.measurementsCache[index]?.start;
         const el = scrollRef.current;
         if (start === undefined || !el) throw new Error("no row");
-        const max = Math.max(0, el.scrollHeight - el.clientHeight);
-        await glide(Math.min(max, start), ms);
+        await glide(Math.min(maxOffset(el), start), ms);
+      },
+      isAtTop: (index) => {
+        const start = virtualizer.measurementsCache[index]?.start;
+        const el = scrollRef.current;
+        return (
+          start !== undefined && el !== null && Math.abs(Math.min(maxOffset(el), start) - el.scrollTop) <= 2
+        );
       },
       moveToward: (index) => virtualizer.scrollToIndex(index, { align: "start" }),
       focusInGroup: (group, messageId) => setFocused({ group, messageId, counter: pendingJump.counter }),
@@ -384,7 +388,7 @@ export function SessionTimelineView({
       const el = scrollRef.current;
       if (!el) return;
       scroll.enterReadingHistory();
-      const max = Math.max(0, el.scrollHeight - el.clientHeight);
+      const max = maxOffset(el);
       const length = live.current.list.items.length;
       const fraction = length > 1 ? entry.index / (length - 1) : 0;
       el.scrollTop = Math.min(max, Math.max(0, max * fraction - 0.12 * el.clientHeight));
@@ -705,6 +709,11 @@ function Row({
       return never;
     }
   }
+}
+
+/** How far the list can scroll. */
+function maxOffset(el: HTMLElement): number {
+  return Math.max(0, el.scrollHeight - el.clientHeight);
 }
 
 function markdownChars(m: V4Message): number {

@@ -42,6 +42,7 @@ function page(opts: {
     scrollIntoView: async (i, ms) => {
       log.push(`into view ${keys[i]} ${ms}ms`);
     },
+    isAtTop: () => true,
     moveToward: (i) => log.push(`toward ${keys[i]}`),
     focusInGroup: (g, m) => log.push(`focus ${m} in ${g}`),
     isLoaded: (id) => (opts.loaded ?? []).includes(id) || keys.includes(`message_${id}`),
@@ -78,6 +79,20 @@ describe("jumping to a message", () => {
     };
     await run;
     expect(p.log).toEqual(["frame", "toward 0", "frame", "into view message_a 280ms", "finish 1"]);
+  });
+
+  it("glides again when rows drawn on the way moved the row from where the glide took it", async () => {
+    const p = page({ keys: ["message_a", "message_b"] });
+    const placed = [false, true];
+    p.isAtTop = () => placed.shift() ?? true;
+    await jumpToMessage(p, p.ask("a"));
+    expect(p.log).toEqual([
+      "frame",
+      "into view message_a 280ms",
+      "frame",
+      "into view message_a 280ms",
+      "finish 1",
+    ]);
   });
 
   it("scrolls to the process holding a folded message and opens it at that message", async () => {

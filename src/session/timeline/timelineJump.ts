@@ -23,6 +23,8 @@ export interface JumpPage {
   anchorCounter(): number;
   /** Glides the row's top to the view's top. */
   scrollIntoView(index: number, durationMs: number): Promise<void>;
+  /** Whether the row's top is at the view's top, or the list can go no further toward it. */
+  isAtTop(index: number): boolean;
   /** Moves at once to where the list places a row it has not built. */
   moveToward(index: number): void;
   /** Opens the process at the message it holds. */
@@ -62,8 +64,9 @@ async function attempt(page: JumpPage, jump: PendingJump): Promise<Attempt> {
       page.moveToward(index);
       return "again";
     }
-    // The list regrouped under the glide: the row may have moved, so look again.
-    if (page.anchorCounter() !== anchor) return "again";
+    // The list regrouped under the glide, or rows passed on the way were drawn at other heights
+    // than the list had guessed: the row may have moved, so look again.
+    if (page.anchorCounter() !== anchor || !page.isAtTop(index)) return "again";
     if (group !== undefined && isCurrent(page, jump)) page.focusInGroup(group, jump.messageId);
     return "done";
   }
