@@ -219,6 +219,7 @@ export class DevToolsPage {
           "blink",
           "disabled-by-default-blink.debug.layout",
           "disabled-by-default-blink.debug",
+          ...(process.env.BENCH_TRACE_EXTRA ?? "").split(",").filter(Boolean),
         ],
       },
     });
