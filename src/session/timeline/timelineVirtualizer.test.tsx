@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { rowsWithOverscan, useVirtualRows, VirtualRowsFeed } from "./timelineVirtualizer";
+import { rowsDrawnFirst, rowsWithOverscan, useVirtualRows, VirtualRowsFeed } from "./timelineVirtualizer";
 
 describe("rows drawn beyond the view", () => {
   const range = (startIndex: number, endIndex: number) => ({ startIndex, endIndex, overscan: 6, count: 100 });
@@ -36,6 +36,7 @@ describe("the rows' draws", () => {
         end: index * 100 + 100,
       })),
       measurementsCache: [] as unknown[],
+      range: null as { startIndex: number; endIndex: number } | null,
       getVirtualItems() {
         return this.items;
       },
@@ -78,5 +79,70 @@ describe("the rows' draws", () => {
       drawnInCall = drawn.at(-1);
     });
     expect(drawnInCall).toEqual(expect.arrayContaining(["r3", "r4"]));
+  });
+});
+
+describe("the rows a draw that cannot wait puts on the page", () => {
+  const row = (index: number) => ({
+    index,
+    key: `r${index}`,
+    start: index * 100,
+    end: index * 100 + 100,
+    size: 100,
+    lane: 0,
+  });
+  const rows = [3, 4, 5, 6, 7].map(row);
+  it.each([
+    ["the rows in view and those drawn before", { startIndex: 5, endIndex: 6 }, ["r7"], ["r5", "r6", "r7"]],
+    ["a jump to rows never drawn: those in view", { startIndex: 3, endIndex: 4 }, [], ["r3", "r4"]],
+    [
+      "everything drawn before: all of them",
+      { startIndex: 5, endIndex: 5 },
+      ["r3", "r4", "r6", "r7"],
+      rows.map((r) => r.key),
+    ],
+    ["no view known yet: all of them", null, [], rows.map((r) => r.key)],
+  ])("%s", (_name, range, drawn, expected) => {
+    expect(rowsDrawnFirst(rows, range, new Set(drawn)).map((r) => r.key)).toEqual(expected);
+  });
+});
+
+describe("rows beyond the view brought with a row in view", () => {
+  afterEach(cleanup);
+
+  it("are drawn after it, in a deferred draw", async () => {
+    const list = {
+      items: [0, 1, 2].map((index) => ({
+        index,
+        key: `r${index}`,
+        start: index * 100,
+        end: index * 100 + 100,
+      })),
+      measurementsCache: [] as unknown[],
+      range: { startIndex: 0, endIndex: 2 } as { startIndex: number; endIndex: number } | null,
+      getVirtualItems() {
+        return this.items;
+      },
+      _willUpdate() {},
+    };
+    const feed = new VirtualRowsFeed();
+    const drawn: string[][] = [];
+    render(<Rows list={list} feed={feed} drawn={drawn} />);
+    // A jump: rows 5 and 6 in view, 7 beyond it, none drawn before.
+    list.items = [5, 6, 7].map((index) => ({
+      index,
+      key: `r${index}`,
+      start: index * 100,
+      end: index * 100 + 100,
+    }));
+    list.range = { startIndex: 5, endIndex: 6 };
+    let inCall: string[] | undefined;
+    await act(async () => {
+      feed.changed(true, false);
+      inCall = drawn.at(-1);
+    });
+    expect(inCall).toEqual(["r5", "r6"]);
+    expect(drawn.at(-1)).toEqual(["r5", "r6", "r7"]);
+    expect(feed.drawn).toEqual(new Set(["r5", "r6", "r7"]));
   });
 });
