@@ -317,10 +317,13 @@ test("the row in view stays put, frame after frame, while pages of history come 
     const oldest = await firstKey.getAttribute("data-key");
     await timeline.evaluate((list) => {
       const view = list.getBoundingClientRect();
-      const row = [...list.querySelectorAll<HTMLElement>("[data-key^='message_']")].find((r) => {
-        const top = r.getBoundingClientRect().top;
-        return top >= view.top && top < view.bottom - 40;
-      });
+      // The first row that shows: on a wide screen a rich reply can be taller than the view.
+      const row = [...list.querySelectorAll<HTMLElement>("[data-key^='message_']")]
+        .filter((r) => {
+          const box = r.getBoundingClientRect();
+          return box.bottom > view.top + 1 && box.top < view.bottom;
+        })
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
       const probe = (window as unknown as { __held: { key: string; tops: (number | null)[] } }).__held;
       probe.key = row?.dataset.key ?? "";
       probe.tops = [];
