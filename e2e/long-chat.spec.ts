@@ -351,3 +351,79 @@ test("a stop whose reply overtakes the run's lines keeps the reply on screen unt
     ),
   ).toBe(true);
 });
+
+test("the row in view stays put, frame after frame, while pages of history come in above it", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const { timeline } = await openLongChat(page, backend);
+  // Each page of history is held until the row in view is chosen, then let through.
+  let asked = 0;
+  let release: () => void = () => {};
+  await page.route(/\/messages\?.*before=/, async (route) => {
+    asked += 1;
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await route.continue();
+  });
+  // Every frame: where the chosen row's top lies below the list's top, or nothing if it is gone.
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>("[data-testid='session-timeline']") ?? document.body;
+    const probe = { key: "", tops: [] as (number | null)[] };
+    (window as unknown as { __held: typeof probe }).__held = probe;
+    const sample = () => {
+      if (probe.key !== "") {
+        const row = list.querySelector<HTMLElement>(`[data-key="${probe.key}"]`);
+        probe.tops.push(row ? row.getBoundingClientRect().top - list.getBoundingClientRect().top : null);
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  const box = await timeline.boundingBox();
+  if (!box) throw new Error("no timeline");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let pageOfHistory = 1; pageOfHistory <= 3; pageOfHistory++) {
+    await expect
+      .poll(
+        async () => {
+          if (asked < pageOfHistory) await page.mouse.wheel(0, -1200);
+          return asked >= pageOfHistory;
+        },
+        { timeout: 30_000, intervals: [100] },
+      )
+      .toBe(true);
+    await page.waitForTimeout(300);
+    const firstKey = timeline.locator("[data-key^='message_']").first();
+    const oldest = await firstKey.getAttribute("data-key");
+    await timeline.evaluate((list) => {
+      const view = list.getBoundingClientRect();
+      // The first row that shows: on a wide screen a rich reply can be taller than the view.
+      const row = [...list.querySelectorAll<HTMLElement>("[data-key^='message_']")]
+        .filter((r) => {
+          const box = r.getBoundingClientRect();
+          return box.bottom > view.top + 1 && box.top < view.bottom;
+        })
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
+      const probe = (window as unknown as { __held: { key: string; tops: (number | null)[] } }).__held;
+      probe.key = row?.dataset.key ?? "";
+      probe.tops = [];
+    });
+    release();
+    await expect(page.getByRole("button", { name: "正在加载更早消息" })).toHaveCount(0);
+    await expect(firstKey).not.toHaveAttribute("data-key", oldest ?? "");
+    await page.waitForTimeout(500);
+    const held = await page.evaluate(() => {
+      const probe = (window as unknown as { __held: { key: string; tops: (number | null)[] } }).__held;
+      const seen = { key: probe.key, tops: probe.tops };
+      probe.key = "";
+      return seen;
+    });
+    expect(held.key).not.toBe("");
+    expect(held.tops.length).toBeGreaterThan(10);
+    const first = held.tops[0] ?? 0;
+    expect(held.tops.filter((top) => top === null || Math.abs(top - first) > 1)).toEqual([]);
+  }
+});

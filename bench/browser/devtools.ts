@@ -224,6 +224,8 @@ export class DevToolsPage {
           ...(process.env.BENCH_TRACE_INVALIDATIONS
             ? ["disabled-by-default-devtools.timeline.invalidationTracking"]
             : []),
+          // `BENCH_TRACE_EXTRA=<category>,…`: any other categories.
+          ...(process.env.BENCH_TRACE_EXTRA ?? "").split(",").filter(Boolean),
         ],
       },
     });

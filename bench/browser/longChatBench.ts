@@ -422,6 +422,7 @@ async function runOne(
       );
     const wanted = Math.ceil(Math.min(turns * 2, size.historyLoaded) / 50) - 1;
     const firstPages = await pagesAsked();
+    const endHistoryTrace = await startTrace("history");
     for (let idle = 0; (await pagesAsked()) < wanted && idle < 30; ) {
       const before = await pagesAsked();
       await wheel(-WHEEL_DELTA);
@@ -430,6 +431,7 @@ async function runOne(
       idle = (await pagesAsked()) === before ? idle + 1 : 0;
     }
     const loadedPages = await pagesAsked();
+    await endHistoryTrace();
     await page.evaluate(
       `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
     );

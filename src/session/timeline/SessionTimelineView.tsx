@@ -15,6 +15,7 @@ import type { V4Decision } from "../../domain/records/decision";
 import type { V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
 import type { DecisionsHolder } from "../../domain/studioContexts";
+import type { ElementSizeObserver } from "../../platform/elementSize";
 import {
   type AnsweredDecisionRecord,
   LocalCommandRunningRow,
@@ -278,9 +279,10 @@ export function SessionTimelineView({
   }, [list, items, scroll, virtualizer]);
 
   const touchY = useRef<number | null>(null);
-  // Where the list came to rest is read once a frame: a scroll event that came in as rows were
-  // drawn for it would have to lay them out at once, again for each event of the frame.
-  const [scrollCheck] = useState(() => new FrameSignal());
+  // Where the list came to rest is read once a frame, after the frame's layout: rows a scroll event
+  // drew would otherwise be laid out for the read, and again by the frame for what changed since.
+  const { clock: frameClock, elementSize } = usePlatform();
+  const [scrollCheck] = useState(() => new AfterLayoutSignal(elementSize, () => scrollRef.current));
   const loadNearTop = useRef(tryLoadEarlier);
   loadNearTop.current = tryLoadEarlier;
   useEffect(() => {
@@ -319,7 +321,6 @@ export function SessionTimelineView({
       mounted.current = false;
     };
   }, []);
-  const { clock: frameClock } = usePlatform();
   useEffect(() => {
     if (!pendingJump) return;
     scroll.enterReadingHistory();
@@ -747,6 +748,48 @@ class FrameSignal {
   dispose(): void {
     if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
     this.#frame = undefined;
+    this.#listeners.clear();
+  }
+}
+
+/**
+ * Listeners told at most once a frame, once the browser has laid the page out: a new observation of
+ * an element with a size is reported after the next layout, and reading the layout then costs
+ * nothing more. Not for a change the rows' own size observer reports: an observation made while
+ * it reports would come a frame late.
+ */
+class AfterLayoutSignal {
+  #pending: (() => void) | undefined;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(
+    private readonly sizes: ElementSizeObserver,
+    private readonly element: () => Element | null,
+  ) {}
+
+  signal(): void {
+    const el = this.element();
+    if (this.#pending || !el) return;
+    let told = false;
+    const stop = this.sizes.observe(el, () => {
+      if (told) return;
+      told = true;
+      this.#pending?.();
+      this.#pending = undefined;
+      for (const l of [...this.#listeners]) l();
+    });
+    if (told) stop();
+    else this.#pending = stop;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.#pending?.();
+    this.#pending = undefined;
     this.#listeners.clear();
   }
 }

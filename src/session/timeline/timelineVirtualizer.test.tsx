@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { rowsWithOverscan, useVirtualRows, VirtualRowsFeed } from "./timelineVirtualizer";
+import { rowsDrawnFirst, rowsWithOverscan, useVirtualRows, VirtualRowsFeed } from "./timelineVirtualizer";
 
 describe("rows drawn beyond the view", () => {
   const range = (startIndex: number, endIndex: number) => ({ startIndex, endIndex, overscan: 6, count: 100 });
@@ -17,6 +17,8 @@ describe("rows drawn beyond the view", () => {
   });
 });
 
+const rowAt = (index: number) => ({ index, key: `r${index}`, start: index * 100, end: index * 100 + 100 });
+
 function Rows({ list, feed, drawn }: { list: object; feed: VirtualRowsFeed; drawn: string[][] }) {
   const rows = useVirtualRows(list as never, feed);
   drawn.push(rows.map((r) => String(r.key)));
@@ -29,13 +31,9 @@ describe("the rows' draws", () => {
   // The list's side as the rows read it: the rows in range and the sizes they are placed by.
   function setup() {
     const list = {
-      items: [0, 1, 2].map((index) => ({
-        index,
-        key: `r${index}`,
-        start: index * 100,
-        end: index * 100 + 100,
-      })),
+      items: [0, 1, 2].map(rowAt),
       measurementsCache: [] as unknown[],
+      range: null as { startIndex: number; endIndex: number } | null,
       getVirtualItems() {
         return this.items;
       },
@@ -45,10 +43,25 @@ describe("the rows' draws", () => {
     const drawn: string[][] = [];
     render(<Rows list={list} feed={feed} drawn={drawn} />);
     const bringRow = (index: number) => {
-      list.items = [...list.items, { index, key: `r${index}`, start: index * 100, end: index * 100 + 100 }];
+      list.items = [...list.items, rowAt(index)];
     };
-    return { feed, drawn, bringRow };
+    return { list, feed, drawn, bringRow };
   }
+
+  it("a jump draws the rows in view at once and the new rows beyond it in a deferred draw", async () => {
+    const { list, feed, drawn } = setup();
+    // Rows 5 and 6 in view, 7 beyond it, none drawn before.
+    list.items = [5, 6, 7].map(rowAt);
+    list.range = { startIndex: 5, endIndex: 6 };
+    let inCall: string[] | undefined;
+    await act(async () => {
+      feed.changed(true, false);
+      inCall = drawn.at(-1);
+    });
+    expect(inCall).toEqual(["r5", "r6"]);
+    expect(drawn.at(-1)).toEqual(["r5", "r6", "r7"]);
+    expect(feed.drawn).toEqual(new Set(["r5", "r6", "r7"]));
+  });
 
   it.each([
     ["a scroll that brings a row into view is drawn in the same paint", false, true],
@@ -78,5 +91,23 @@ describe("the rows' draws", () => {
       drawnInCall = drawn.at(-1);
     });
     expect(drawnInCall).toEqual(expect.arrayContaining(["r3", "r4"]));
+  });
+});
+
+describe("the rows a draw that cannot wait puts on the page", () => {
+  const row = (index: number) => ({ ...rowAt(index), size: 100, lane: 0 });
+  const rows = [3, 4, 5, 6, 7].map(row);
+  it.each([
+    ["the rows in view and those drawn before", { startIndex: 5, endIndex: 6 }, ["r7"], ["r5", "r6", "r7"]],
+    ["a jump to rows never drawn: those in view", { startIndex: 3, endIndex: 4 }, [], ["r3", "r4"]],
+    [
+      "everything drawn before: all of them",
+      { startIndex: 5, endIndex: 5 },
+      ["r3", "r4", "r6", "r7"],
+      rows.map((r) => r.key),
+    ],
+    ["no view known yet: all of them", null, [], rows.map((r) => r.key)],
+  ])("%s", (_name, range, drawn, expected) => {
+    expect(rowsDrawnFirst(rows, range, new Set(drawn)).map((r) => r.key)).toEqual(expected);
   });
 });

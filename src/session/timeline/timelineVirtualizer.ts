@@ -8,7 +8,14 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { startTransition, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  startTransition,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { flushSync } from "react-dom";
 
 // The timeline's virtual list, owned by the page and drawn by the row list under it. The library's
@@ -169,14 +176,42 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
 }
 
 /**
+ * The rows a draw that cannot wait puts on the page: those in view, and those beyond it that are
+ * drawn already. A jump, or a page of history coming in above, brings a screen or two of new rows
+ * beyond the view; drawn with the ones in view, on a slow phone they held that paint for several
+ * hundred milliseconds.
+ */
+export function rowsDrawnFirst(
+  rows: readonly VirtualItem[],
+  range: { readonly startIndex: number; readonly endIndex: number } | null,
+  drawn: ReadonlySet<Key>,
+): readonly VirtualItem[] {
+  if (!range) return rows;
+  const first = rows.filter(
+    (r) => (r.index >= range.startIndex && r.index <= range.endIndex) || drawn.has(r.key),
+  );
+  return first.length === rows.length ? rows : first;
+}
+
+/**
  * For the component that draws the rows: it draws again on every change of the list, and gives
  * the list its check after each draw of its own, as the library's hook does after each draw.
+ * An urgent draw puts the rows in view on the page; new rows beyond it follow in a deferred draw,
+ * which yields to the frames of a scroll.
  */
-export function useVirtualRows(virtualizer: TimelineVirtualizer, feed: VirtualRowsFeed): VirtualItem[] {
+export function useVirtualRows(
+  virtualizer: TimelineVirtualizer,
+  feed: VirtualRowsFeed,
+): readonly VirtualItem[] {
   useSyncExternalStore(feed.subscribe, feed.version, feed.version);
   const [, setDeferred] = useState(0);
   useLayoutEffect(() => feed.subscribeDeferred(() => setDeferred((v) => v + 1)), [feed]);
-  const rows = virtualizer.getVirtualItems();
+  const all = virtualizer.getVirtualItems();
+  const first = rowsDrawnFirst(all, virtualizer.range, feed.drawn);
+  // Only a draw that leaves rows out asks for a deferred one, which reads the newest rows; an urgent
+  // draw still sees what the last deferred one was given.
+  const wanted = useDeferredValue(first === all ? undefined : all);
+  const rows = wanted === all ? all : first;
   const measurements = virtualizer.measurementsCache;
   useLayoutEffect(() => {
     feed.drawn = new Set(rows.map((r) => r.key));
