@@ -324,6 +324,12 @@ export function SessionTimelineView({
   useEffect(() => {
     if (!pendingJump) return;
     scroll.enterReadingHistory();
+    /** Where the list stands with the row's top at the view's top, as near as it can go. */
+    const rowTopOffset = (index: number): number | undefined => {
+      const start = virtualizer.measurementsCache[index]?.start;
+      const el = scrollRef.current;
+      return start === undefined || !el ? undefined : Math.min(maxOffset(el), start);
+    };
     const jumpPage: JumpPage = {
       mounted: () => mounted.current,
       pendingJump: host.pendingJump,
@@ -343,17 +349,13 @@ export function SessionTimelineView({
         virtualizer.getVirtualItems().some((r) => r.index === index),
       anchorCounter: () => anchorCounter.current,
       scrollIntoView: async (index, ms) => {
-        const start = virtualizer.measurementsCache[index]?.start;
-        const el = scrollRef.current;
-        if (start === undefined || !el) throw new Error("no row");
-        await glide(Math.min(maxOffset(el), start), ms);
+        const to = rowTopOffset(index);
+        if (to === undefined) throw new Error("no row");
+        await glide(to, ms);
       },
       isAtTop: (index) => {
-        const start = virtualizer.measurementsCache[index]?.start;
-        const el = scrollRef.current;
-        return (
-          start !== undefined && el !== null && Math.abs(Math.min(maxOffset(el), start) - el.scrollTop) <= 2
-        );
+        const to = rowTopOffset(index);
+        return to !== undefined && Math.abs(to - (scrollRef.current?.scrollTop ?? 0)) <= 2;
       },
       moveToward: (index) => virtualizer.scrollToIndex(index, { align: "start" }),
       focusInGroup: (group, messageId) => setFocused({ group, messageId, counter: pendingJump.counter }),

@@ -87,10 +87,8 @@ function CodeBlock({ language, code }: { language: string; code: string }) {
   // Once the grammars have loaded, code is highlighted as it is drawn: a block that grows (a reply
   // streaming in) would otherwise show plain on every piece until its effect highlighted it, its
   // coloured parts all taken out and put in again.
-  useMemo(() => {
-    if (!loadedHighlighter || !highlightable(language, code) || highlighted.has(key)) return;
+  if (loadedHighlighter && highlightable(language, code) && !highlighted.has(key))
     rememberHighlight(key, loadedHighlighter(language, code) ?? null);
-  }, [language, code, key]);
   const tree = shown?.key === key ? shown.tree : (highlighted.get(key) ?? undefined);
   useEffect(() => {
     if (!highlightable(language, code) || highlighted.has(key)) return undefined;
