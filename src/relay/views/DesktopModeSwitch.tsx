@@ -4,11 +4,13 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useAiConsentGate } from "../../domain/studioContexts";
+import { LazyView } from "../../ui/lazy/lazyView";
+import { loadOnTap, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { AnimatedOverlayPanel } from "../../ui/misc/MiscViews";
 import { centeredPanelLayout } from "../../ui/palettes/palettes";
 import { DesktopModeAction, type DeviceRelayClient } from "../client/deviceRelayClient";
 import { type DesktopDevice, DeviceRelayConnectionState } from "../client/relayEnvelope";
-import { DesktopDevicePanel } from "./DesktopDevicePanel";
+import type { DesktopDevicePanelProps } from "./DesktopDevicePanel";
 import { DesktopModeIndicatorButton } from "./DesktopModeIndicatorButton";
 import {
   desktopDisplayName,
@@ -18,6 +20,11 @@ import {
   panelHeightLimit,
 } from "./desktopViewModel";
 import styles from "./desktopViews.module.css";
+
+// The device list comes with the panel's first opening; the header shows only its button.
+const devicePanel = new LazyView<DesktopDevicePanelProps>(() =>
+  import("./DesktopDevicePanel").then((m) => m.DesktopDevicePanel),
+);
 
 /** The desktop a running connect is for, read from the busy actions. */
 function activatingDesktopOf(busy: ReadonlySet<string>): string | undefined {
@@ -107,19 +114,24 @@ export function DesktopModeSwitch({
     [relay, say],
   );
 
-  const openPanel = useCallback(() => {
+  const tapOrigin = useTapOrigin();
+  const openPanel = useCallback(async () => {
+    // A panel whose code did not come opens nothing; the user was told where they tapped.
+    const panel = await loadOnTap("desktop-device-panel", () => devicePanel.load(), tapOrigin());
+    if (!panel || !mounted.current) return;
     setOpen(true);
     // Every opening refreshes the relay connection.
     void reconnect();
-  }, [reconnect]);
+  }, [reconnect, tapOrigin]);
   const closePanel = useCallback(() => setOpen(false), []);
   const seenOpenRequest = useRef(openRequest);
   useEffect(() => {
     if (openRequest === seenOpenRequest.current) return;
     seenOpenRequest.current = openRequest;
-    openPanel();
+    void openPanel();
   }, [openRequest, openPanel]);
 
+  const DesktopDevicePanel = devicePanel.view;
   const state = desktopModeIndicatorState(snapshot);
   const checking = state === MobileDesktopModeIndicatorState.checking;
   const tooltip = checking ? tr("deviceRelay.desktopConnectionChecking") : tr("deviceRelay.manageTooltip");
@@ -138,22 +150,24 @@ export function DesktopModeSwitch({
       </span>
       <AnimatedOverlayPanel open={open} className={styles.layer}>
         <FloatingPanel anchor={anchorRef} id={panelId} onClose={closePanel}>
-          {(width, maxHeight) => (
-            <DesktopDevicePanel
-              width={width}
-              maxHeight={maxHeight}
-              desktops={relay.onlineDesktops()}
-              lastKnownDesktops={relay.lastKnownDesktops()}
-              activeDesktopId={snapshot.activeDesktopId}
-              connectionState={snapshot.connectionState}
-              refreshing={busy.has(DesktopModeAction.refresh)}
-              deactivating={busy.has(DesktopModeAction.exit)}
-              activatingDesktopId={activatingDesktopOf(busy)}
-              onRefresh={actionsOff ? undefined : () => void reconnect()}
-              onActivate={actionsOff ? undefined : (d) => void activate(d)}
-              onDeactivate={actionsOff ? undefined : () => void exit()}
-            />
-          )}
+          {(width, maxHeight) =>
+            DesktopDevicePanel && (
+              <DesktopDevicePanel
+                width={width}
+                maxHeight={maxHeight}
+                desktops={relay.onlineDesktops()}
+                lastKnownDesktops={relay.lastKnownDesktops()}
+                activeDesktopId={snapshot.activeDesktopId}
+                connectionState={snapshot.connectionState}
+                refreshing={busy.has(DesktopModeAction.refresh)}
+                deactivating={busy.has(DesktopModeAction.exit)}
+                activatingDesktopId={activatingDesktopOf(busy)}
+                onRefresh={actionsOff ? undefined : () => void reconnect()}
+                onActivate={actionsOff ? undefined : (d) => void activate(d)}
+                onDeactivate={actionsOff ? undefined : () => void exit()}
+              />
+            )
+          }
         </FloatingPanel>
       </AnimatedOverlayPanel>
     </>
