@@ -20,7 +20,6 @@ export {
 export { creationPagesInSheets } from "./entry/creationPages";
 export { XiaohongshuCreationPage } from "./note/XiaohongshuCreationPage";
 export { PictureBookCreationPage } from "./picture-book/PictureBookCreationPage";
-export { CreationRequestCard } from "./requests/CreationRequestCard";
 export { creationRequestToPrompt } from "./requests/creationPrompts";
 export {
   type CreationRequest,

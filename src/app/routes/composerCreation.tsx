@@ -3,14 +3,20 @@ import {
   type CreationFlowComposer,
   CreationFlowOpener,
   type CreationRequest,
-  CreationRequestCard,
   creationKindOf,
   creationPagesInSheets,
   creationRequestFromJson,
   creationRequestToJson,
-  creationRequestToPrompt,
 } from "../../creation";
 import type { ComposerCreationCardActions, ComposerCreationSeam } from "../../session";
+import { lazyComponent } from "../../ui/lazy/lazyView";
+import { loadOnTap } from "../../ui/lazy/loadOnTap";
+
+// The card and the instruction of an attached request are one chunk that comes with the first
+// request drawn or sent: a composer with no request attached (the home at start) loads neither.
+const loadAttachedRequest = () => import("../../creation/requests/attachedRequest");
+
+const CreationRequestCard = lazyComponent(() => loadAttachedRequest().then((m) => m.CreationRequestCard));
 
 /** Guided creation in the composers: its entry, its request card, its forms and the request's codec. */
 export const composerCreation: ComposerCreationSeam = {
@@ -22,7 +28,10 @@ export const composerCreation: ComposerCreationSeam = {
     return new CreationFlowOpener(composer, creationPagesInSheets());
   },
   kindOf: creationKindOf,
-  toPrompt: creationRequestToPrompt,
+  async loadPrompt(request: CreationRequest, origin) {
+    const code = await loadOnTap("creation-prompt", loadAttachedRequest, origin);
+    return code?.creationRequestToPrompt(request);
+  },
   toJson: creationRequestToJson,
   fromJson: creationRequestFromJson,
 };

@@ -59,15 +59,18 @@ describe("the creation draft", () => {
     expect(restored).toEqual({ text });
   });
 
-  it("sends the request's instruction with the user's text as its supplement", () => {
-    const sent = composeInstructionWithRequirements(
+  it("sends the request's instruction with the user's text as its supplement", async () => {
+    const sent = await composeInstructionWithRequirements(
       { value: textValue(" 多写几条 "), creationRequest: note },
       composerCreation,
     );
-    expect(sent.startsWith("你是小红书内容创作者与图文编辑。")).toBe(true);
-    expect(sent.endsWith("\n\n补充要求：\n 多写几条 ")).toBe(true);
+    expect(sent?.startsWith("你是小红书内容创作者与图文编辑。")).toBe(true);
+    expect(sent?.endsWith("\n\n补充要求：\n 多写几条 ")).toBe(true);
     expect(
-      composeInstructionWithRequirements({ value: textValue("  "), creationRequest: note }, composerCreation),
+      await composeInstructionWithRequirements(
+        { value: textValue("  "), creationRequest: note },
+        composerCreation,
+      ),
     ).not.toContain("\n\n补充要求：");
   });
 });

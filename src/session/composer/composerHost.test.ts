@@ -424,7 +424,7 @@ describe("the composer's creation draft", () => {
   const stored = `RUIQI_CREATION_DRAFT_V1\n${JSON.stringify({ text: "多写点", creation: request })}`;
   // Keeps the two fields every request has: enough to see what the host hands the codec.
   const codec: ComposerCreationCodec = {
-    toPrompt: (r) => `创作：${r.topic}`,
+    loadPrompt: async (r) => `创作：${r.topic}`,
     toJson: (r) => ({ type: r.type, topic: r.topic }),
     fromJson: (json) =>
       isJsonObject(json) && typeof json.type === "string" && typeof json.topic === "string"

@@ -63,8 +63,11 @@ export interface ComposerCreationSeam {
   openFlows(composer: ComposerCreationHost): ComposerCreationFlow;
   /** The kind of form that edits a request. */
   kindOf(request: ComposerCreationRequest): string;
-  /** The instruction the agent reads for a request. */
-  toPrompt(request: ComposerCreationRequest): string;
+  /**
+   * The instruction the agent reads for a request, whose code may come only now: nothing when it did
+   * not come (the user was told where they tapped) or the tap's place is gone; then nothing is sent.
+   */
+  loadPrompt(request: ComposerCreationRequest, origin?: TapOrigin): Promise<string | undefined>;
   /** The request's only stored form, kept in the composer's draft. */
   toJson(request: ComposerCreationRequest): JsonObject;
   /** A stored request, or nothing when it does not read. */
@@ -72,7 +75,7 @@ export interface ComposerCreationSeam {
 }
 
 /** What the texts of the composer need of the seam: the request's instruction and stored form. */
-export type ComposerCreationCodec = Pick<ComposerCreationSeam, "toPrompt" | "toJson" | "fromJson">;
+export type ComposerCreationCodec = Pick<ComposerCreationSeam, "loadPrompt" | "toJson" | "fromJson">;
 
 const CreationSeamContext = createContext<ComposerCreationSeam | undefined>(undefined);
 

@@ -5,6 +5,7 @@ import {
   type V4ComposerAttachment,
   V4ComposerAttachmentKind,
 } from "../../core/attachments/composerAttachment";
+import type { TapOrigin } from "../../ui/lazy/loadOnTap";
 import { inlineReferencePlainText, type V4ComposerInlineReference } from "./chips/referenceChips";
 import type { ComposerCreationRequest, ReferenceTextState } from "./chips/referenceTextController";
 import type { ComposerCreationCodec } from "./creationSeam";
@@ -18,18 +19,34 @@ export const CREATION_DRAFT_MARKER = "RUIQI_CREATION_DRAFT_V1";
 
 /**
  * The plain text of the chips, with an attached creation request in front of the user's
- * supplement. A request is only ever attached through the creation seam, so without its codec there is none.
+ * supplement. A request is only ever attached through the creation seam, so without its codec there
+ * is none. Nothing when the request's instruction could not be had: such a send must not go out.
  */
-export function composeInstructionWithRequirements(
+export async function composeInstructionWithRequirements(
   state: ReferenceTextState,
   codec: ComposerCreationCodec | undefined,
-): string {
+  origin?: TapOrigin,
+): Promise<string | undefined> {
   const plain = inlineReferencePlainText(state.value.text);
   const request = state.creationRequest;
   if (!request || !codec) return plain;
-  const parts = [codec.toPrompt(request)];
+  const prompt = await codec.loadPrompt(request, origin);
+  if (prompt === undefined) return undefined;
+  const parts = [prompt];
   if (trimText(plain) !== "") parts.push(`${SUPPLEMENT_HEADING}\n${plain}`);
   return parts.join("\n\n");
+}
+
+/**
+ * Whether the composer holds something to send as an instruction: an attached request (its
+ * instruction is never blank) or text beyond blanks.
+ */
+export function hasInstructionText(
+  state: ReferenceTextState,
+  codec: ComposerCreationCodec | undefined,
+): boolean {
+  if (state.creationRequest && codec) return true;
+  return trimText(inlineReferencePlainText(state.value.text)) !== "";
 }
 
 /** The trimmed text; with no text but attachments, the hint that tells the agent to look at them. */

@@ -26,7 +26,7 @@ import {
 } from "../composer/composerHost";
 import { useComposerCreation } from "../composer/creationSeam";
 import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
-import { composeInstructionWithRequirements } from "../composer/instructionText";
+import { hasInstructionText } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
 import { type StoredFileSources, useStoredFilePickers } from "../composer/pickers/useStoredFilePickers";
 import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
@@ -200,7 +200,7 @@ function SessionDockView({
   const decision = decideDock(
     state,
     {
-      hasText: composeInstructionWithRequirements(textState, creation).trim() !== "",
+      hasText: hasInstructionText(textState, creation),
       attachmentCount: attachments.length,
       uploading: attachments.some((a) => a.uploading),
       preparing,

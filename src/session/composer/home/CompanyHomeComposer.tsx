@@ -19,6 +19,7 @@ import {
   attachmentOnlyInstruction,
   composeInstructionWithRequirements,
   creationDraftText,
+  hasInstructionText,
   restoreCreationDraft,
 } from "../instructionText";
 import { filePickers } from "../pickers/filePickers";
@@ -210,16 +211,19 @@ export function CompanyHomeComposer({
     return prepared.resourceIds;
   };
 
-  const text = composeInstructionWithRequirements(textState, creation);
-  const allowed = canSendHomeInstruction(props.hasProject, text, sending, props.attachments.length);
+  const allowed =
+    props.hasProject && !sending && (hasInstructionText(textState, creation) || props.attachments.length > 0);
   const send = async () => {
     const p = latest.current;
     if (sending || !p.hasProject) return;
+    if (!hasInstructionText(controller.state, creation) && p.attachments.length === 0) return;
     const draftId = homeDraftId(p.studioId);
-    const composed = composeInstructionWithRequirements(controller.state, creation);
-    if (!canSendHomeInstruction(p.hasProject, composed, false, p.attachments.length)) return;
+    // Busy from the tap on: the text stays as it is while an attached request's instruction comes.
     setSending(true);
     try {
+      const composed = await composeInstructionWithRequirements(controller.state, creation, tapOrigin());
+      if (composed === undefined || !mounted.current) return;
+      if (!canSendHomeInstruction(p.hasProject, composed, false, p.attachments.length)) return;
       const instruction = attachmentOnlyInstruction(composed, p.attachments);
       // A creation request names the task by its topic, not by its long fixed instruction.
       const attached = controller.creationRequest;

@@ -174,7 +174,7 @@ function FakeEntry({ enabled, onOpenFlow }: ComposerCreationEntryProps) {
 describe("the composer's creation seam", () => {
   const note = { type: "note", topic: "露营" };
   /** A seam whose one form at once gives back `note`, as a form would when finished. */
-  function fakeSeam() {
+  function fakeSeam(loadPrompt?: ComposerCreationSeam["loadPrompt"]) {
     const opened: string[] = [];
     const seam: ComposerCreationSeam = {
       EntryMenu: FakeEntry,
@@ -199,7 +199,7 @@ describe("the composer's creation seam", () => {
         composerFree() {},
       }),
       kindOf: () => "note",
-      toPrompt: (r) => `创作：${r.topic}`,
+      loadPrompt: loadPrompt ?? (async (r) => `创作：${r.topic}`),
       toJson: (r) => ({ type: r.type, topic: r.topic }),
       fromJson: () => undefined,
     };
@@ -227,6 +227,23 @@ describe("the composer's creation seam", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "移除" })));
     expect(controller.creationRequest).toBeUndefined();
     expect(slot("creation-card")).toBeNull();
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ["comes late: the send waits for it", "创作：露营", ["创作：露营\n\n补充要求：\n多写几条"]],
+    ["does not come: nothing is sent", undefined, []],
+  ])("an instruction that %s", async (_, prompt, sent) => {
+    let answer: (value: string | undefined) => void = () => {};
+    const { seam } = fakeSeam(() => new Promise((resolve) => (answer = resolve)));
+    const controller = new ReferenceTextController();
+    controller.setCreationRequest(note);
+    controller.setText("多写几条");
+    const { onSubmit } = mount({ controller, actionEnabled: true }, seam);
+    await act(async () => fireEvent.click(slot("mobile-composer-submit") as HTMLElement));
+    expect(onSubmit).not.toHaveBeenCalled();
+    await act(async () => answer(prompt));
+    expect(onSubmit.mock.calls.map(([text]) => text)).toEqual(sent);
+    expect(controller.creationRequest).toEqual(note);
   });
 
   it("a busy composer's card takes no edit or removal", () => {

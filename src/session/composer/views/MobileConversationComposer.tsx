@@ -263,14 +263,12 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
     closePanel();
     void p.onSubmit(text, composerArtifactReferences(p.controller), [...p.attachments]);
   };
-  const submit = () => {
+  // The instruction of an attached request may still be on its way; a send waits for it, and none
+  // goes out without it.
+  const submit = async () => {
     const p = latest.current;
-    submitWith(
-      attachmentOnlyInstruction(
-        composeInstructionWithRequirements(p.controller.state, creation),
-        p.attachments,
-      ),
-    );
+    const composed = await composeInstructionWithRequirements(p.controller.state, creation, tapOrigin());
+    if (composed !== undefined) submitWith(attachmentOnlyInstruction(composed, p.attachments));
   };
   // Voice text follows the composer's own text on a new line.
   const appendToText = (transcript: string) => {
@@ -279,9 +277,14 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
     p.controller.setText(trimText(present) !== "" ? `${present}\n${transcript}` : transcript);
     p.onInputActivity?.();
   };
-  const submitTranscript = (transcript: string) => {
+  const submitTranscript = async (transcript: string) => {
     appendToText(transcript);
-    submitWith(trimText(composeInstructionWithRequirements(latest.current.controller.state, creation)));
+    const composed = await composeInstructionWithRequirements(
+      latest.current.controller.state,
+      creation,
+      tapOrigin(),
+    );
+    if (composed !== undefined) submitWith(trimText(composed));
   };
 
   const runPanelEntry = (action: PanelAction) => {
@@ -400,7 +403,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
                 const p = latest.current;
                 if (!p.actionEnabled || p.actionIcon === "stop" || p.actionIcon === "play" || !hasText)
                   return false;
-                submit();
+                void submit();
                 return true;
               }}
               onTap={props.onInputActivity}
@@ -420,7 +423,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
               title={props.enabled ? props.actionLabel : props.disabledActionLabel}
               disabled={!props.actionEnabled}
               onClick={() => {
-                if (latest.current.actionEnabled) submit();
+                if (latest.current.actionEnabled) void submit();
               }}
             >
               {props.busy && props.actionIcon !== "stop" ? (
