@@ -324,7 +324,9 @@ test("a stop whose reply overtakes the run's lines keeps the reply on screen unt
   await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
   const timeline = page.getByTestId("session-timeline");
   await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await page.getByRole("textbox").fill("压测 5000 10");
+  // One piece a step: the test backend's agent steps every 5 ms, and a shorter or faster run could
+  // end before a tap on a busy phone lands (the interrupt then finds the run over, and no pause).
+  await page.getByRole("textbox").fill("压测 50000 1");
   await page.getByRole("button", { name: "发送" }).click();
   const streamed = timeline.locator("[data-key^='streaming_']");
   await expect
@@ -355,7 +357,14 @@ test("a stop whose reply overtakes the run's lines keeps the reply on screen unt
 
   const reply = await storedReply(page, chat);
   const stored = timeline.locator(`[data-key='message_${reply.id}']`);
-  await expect(stored).toContainText(reply.content.trimEnd().slice(-12), { timeout: 15_000 });
+  // Its end, read without spaces and line breaks: where the text grew, its lines may stand in
+  // blocks of their own, whose text runs on without a break.
+  const end = reply.content.replace(/\s+/g, "").slice(-12);
+  await expect
+    .poll(async () => ((await stored.textContent()) ?? "").replace(/\s+/g, "").includes(end), {
+      timeout: 15_000,
+    })
+    .toBe(true);
   await page.evaluate(() => {
     (window as unknown as { __stopped: { done: boolean } }).__stopped.done = true;
   });
@@ -385,8 +394,8 @@ test("a stop while a reply shows only a tool card keeps the card on screen until
   await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
   const timeline = page.getByTestId("session-timeline");
   await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  // A search whose call is whole at once, then a long read whose arguments are still coming.
-  await page.getByRole("textbox").fill("scenario:calls 300 天气");
+  // A search whose call is whole at once, then a read whose arguments come for a minute or so.
+  await page.getByRole("textbox").fill("scenario:calls 1000 天气");
   await page.getByRole("button", { name: "发送" }).click();
   const streamed = timeline.locator("[data-key^='streaming_']");
   await expect(streamed.locator("[data-entry-key$=':web_crawl']")).toBeVisible({ timeout: 15_000 });

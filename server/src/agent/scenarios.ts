@@ -606,8 +606,9 @@ const CALLS_MAX_PAGES = 2_000;
 
 /**
  * A reply that only calls tools: a short search whose card stands at once, then a read of many
- * pages (the first number in the instruction) whose arguments stream for a while, a second for about
- * every three pages at the agent's 40 ms step. A stop meanwhile keeps the search, whose call is whole.
+ * pages (the first number in the instruction) whose arguments stream for a while: about nine pieces
+ * of about four characters a page, one piece a step. A stop meanwhile keeps the search, whose call
+ * is whole.
  */
 function callsOnly({ instruction, ids }: ScenarioInput): Step[] {
   const topic = topicOf(instruction);
