@@ -269,14 +269,12 @@ test("replies drawn beyond the view come into it whole, and the view stays put w
   expect((probe as { frames: number }).frames).toBeGreaterThan(20);
 });
 
-test("a stop whose reply overtakes the run's lines keeps the reply on screen until its stored message takes over its row", async ({
-  page,
-  backend,
-}) => {
-  test.setTimeout(90_000);
-  const chat = await longChat(page, backend);
-  // The socket's lines, held back from the stop tap on: the interrupt's reply overtakes the run's
-  // own lines (the stream's end, its stored message, the pause), as on a busy phone.
+/**
+ * The socket's lines and the history reads, held back while asked to: a stop's reply then
+ * overtakes the run's own lines (the stream's end, its stored message, the pause) and the read after
+ * the stop, as on a busy phone on a slow network.
+ */
+async function holdableLines(page: Page) {
   let holding = false;
   const held: (() => void)[] = [];
   await page.routeWebSocket(/\/api\/v3\/ws/, (ws) => {
@@ -286,11 +284,49 @@ test("a stop whose reply overtakes the run's lines keeps the reply on screen unt
       else ws.send(message);
     });
   });
+  await page.route(/\/messages\?/, (route) => {
+    if (holding) held.push(() => void route.continue());
+    else void route.continue();
+  });
+  return {
+    /** Taps stop with the lines held; once the interrupt's reply is in, they come, in their order. */
+    async stop(): Promise<void> {
+      holding = true;
+      await page.getByRole("button", { name: "取消当前任务" }).click();
+      await expect(page.locator("header [data-status=paused]")).toBeVisible();
+      await page.waitForTimeout(800);
+      holding = false;
+      for (const send of held.splice(0)) send();
+    },
+  };
+}
+
+/** The newest reply the backend stored. */
+async function storedReply(page: Page, chat: LongChat) {
+  const headers = { Authorization: chat.token };
+  const listed = await page.request.get(`${V4}/sessions/${chat.sessionId}/messages?limit=5`, { headers });
+  const messages = (
+    (await listed.json()) as { data: { list: { id: string; role: string; content: string }[] } }
+  ).data.list;
+  const reply = messages.filter((m) => m.role === "assistant").pop();
+  if (!reply) throw new Error("no stored reply");
+  return reply;
+}
+
+test("a stop whose reply overtakes the run's lines keeps the reply on screen until its stored message takes over its row", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const chat = await longChat(page, backend);
+  const lines = await holdableLines(page);
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
   await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
   const timeline = page.getByTestId("session-timeline");
   await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await page.getByRole("textbox").fill("压测 5000 10");
+  // One piece a step: the test backend's agent steps every 5 ms, and a shorter or faster run could
+  // end before a tap on a busy phone lands (the interrupt then finds the run over, and no pause).
+  await page.getByRole("textbox").fill("压测 50000 1");
   await page.getByRole("button", { name: "发送" }).click();
   const streamed = timeline.locator("[data-key^='streaming_']");
   await expect
@@ -317,23 +353,18 @@ test("a stop whose reply overtakes the run's lines keeps the reply on screen unt
     };
     requestAnimationFrame(check);
   });
-  holding = true;
-  await page.getByRole("button", { name: "取消当前任务" }).click();
-  await expect(page.locator("header [data-status=paused]")).toBeVisible();
-  // The interrupt's reply is in; the run's lines still wait. Then they come, in their order.
-  await page.waitForTimeout(800);
-  holding = false;
-  for (const send of held.splice(0)) send();
+  await lines.stop();
 
-  const headers = { Authorization: chat.token };
-  const listed = await page.request.get(`${V4}/sessions/${chat.sessionId}/messages?limit=5`, { headers });
-  const messages = (
-    (await listed.json()) as { data: { list: { id: string; role: string; content: string }[] } }
-  ).data.list;
-  const reply = messages.filter((m) => m.role === "assistant").pop();
-  if (!reply) throw new Error("no stored reply");
+  const reply = await storedReply(page, chat);
   const stored = timeline.locator(`[data-key='message_${reply.id}']`);
-  await expect(stored).toContainText(reply.content.trimEnd().slice(-12), { timeout: 15_000 });
+  // Its end, read without spaces and line breaks: where the text grew, its lines may stand in
+  // blocks of their own, whose text runs on without a break.
+  const end = reply.content.replace(/\s+/g, "").slice(-12);
+  await expect
+    .poll(async () => ((await stored.textContent()) ?? "").replace(/\s+/g, "").includes(end), {
+      timeout: 15_000,
+    })
+    .toBe(true);
   await page.evaluate(() => {
     (window as unknown as { __stopped: { done: boolean } }).__stopped.done = true;
   });
@@ -350,6 +381,71 @@ test("a stop whose reply overtakes the run's lines keeps the reply on screen unt
       (row) => row === (window as unknown as { __stopped: { row: Element } }).__stopped.row,
     ),
   ).toBe(true);
+});
+
+test("a stop while a reply shows only a tool card keeps the card on screen until its stored message draws it", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const chat = await longChat(page, backend);
+  const lines = await holdableLines(page);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  const timeline = page.getByTestId("session-timeline");
+  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  // A search whose call is whole at once, then a read whose arguments come for a minute or so.
+  await page.getByRole("textbox").fill("scenario:calls 1000 天气");
+  await page.getByRole("button", { name: "发送" }).click();
+  const streamed = timeline.locator("[data-key^='streaming_']");
+  await expect(streamed.locator("[data-entry-key$=':web_crawl']")).toBeVisible({ timeout: 15_000 });
+  const liveKey =
+    (await streamed.locator("[data-entry-key$=':web_search']").getAttribute("data-entry-key")) ?? "";
+  // streaming_tool:<stream>:<call>:<name>
+  const callId = liveKey.split(":")[2] ?? "";
+  expect(callId).not.toBe("");
+
+  // Every frame from the tap on: a card of the search is in view; each new element it is drawn as.
+  await page.evaluate((callId) => {
+    const list = document.querySelector("[data-testid='session-timeline']") as HTMLElement;
+    const probe = { cards: [] as Element[], frames: 0, missing: 0, done: false };
+    (window as unknown as { __card: typeof probe }).__card = probe;
+    const check = () => {
+      if (probe.done) return;
+      const card = list.querySelector(`[data-entry-key$=':${callId}:web_search']`);
+      const view = list.getBoundingClientRect();
+      const r = card?.getBoundingClientRect();
+      probe.frames += 1;
+      if (!card || !r || r.height === 0 || r.bottom <= view.top || r.top >= view.bottom) probe.missing += 1;
+      else if (probe.cards[probe.cards.length - 1] !== card) probe.cards.push(card);
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, callId);
+  await lines.stop();
+
+  const reply = await storedReply(page, chat);
+  const storedCard = timeline.locator(
+    `[data-key='message_${reply.id}'] [data-entry-key='tool:${chat.sessionId}:${reply.id}:${callId}:web_search']`,
+  );
+  await expect(storedCard).toBeVisible({ timeout: 15_000 });
+  await expect(timeline.locator("[data-key^='streaming_']")).toHaveCount(0);
+  const probe = await storedCard.evaluate((card) => {
+    const p = (
+      window as unknown as { __card: { cards: Element[]; frames: number; missing: number; done: boolean } }
+    ).__card;
+    p.done = true;
+    return {
+      frames: p.frames,
+      missing: p.missing,
+      drawnAs: p.cards.length,
+      last: p.cards[p.cards.length - 1] === card,
+    };
+  });
+  expect(probe.frames).toBeGreaterThan(10);
+  expect(probe).toMatchObject({ missing: 0 });
+  // The streamed card, then the stopped one, which the stored message drew on as it was.
+  expect(probe).toMatchObject({ drawnAs: 2, last: true });
 });
 
 test("the row in view stays put, frame after frame, while pages of history come in above it", async ({

@@ -32,6 +32,7 @@ export const SCENARIOS = [
   "rich",
   "verbatim",
   "research",
+  "calls",
   ...CARD_SCENARIOS,
   ...ACTIVITY_SCENARIOS,
   ...LIVE_ACTIVITY_SCENARIOS,
@@ -131,6 +132,8 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return richStream(input);
     case "verbatim":
       return verbatimAnswer(input);
+    case "calls":
+      return callsOnly(input);
     case "picturebook":
     case "note":
       return creationScenario(name, input.instruction, input.ids);
@@ -595,6 +598,56 @@ function workerBranch({ instruction, ids }: ScenarioInput): Step[] {
       content: `研究员已完成调研。结论：「${topic}」整体稳步发展，下一步的重点在于效率与质量。`,
     },
     { kind: "complete", summary: `研究员协助完成「${topic}」` },
+  ];
+}
+
+const CALLS_DEFAULT_PAGES = 20;
+const CALLS_MAX_PAGES = 2_000;
+
+/**
+ * A reply that only calls tools: a short search whose card stands at once, then a read of many
+ * pages (the first number in the instruction) whose arguments stream for a while: about nine pieces
+ * of about four characters a page, one piece a step. A stop meanwhile keeps the search, whose call
+ * is whole.
+ */
+function callsOnly({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  const digits = /(\d{1,7})/.exec(instruction.replace(TAG, ""))?.[1];
+  const pages = Math.min(
+    Math.max(digits === undefined ? CALLS_DEFAULT_PAGES : Number(digits), 1),
+    CALLS_MAX_PAGES,
+  );
+  const searchCall = ids("call_");
+  const crawlCall = ids("call_");
+  const urls = Array.from({ length: pages }, (_, n) => `https://example.com/articles/${n + 1}`);
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: "",
+      toolCalls: [
+        { id: searchCall, name: "web_search", arguments: { query: topic, count: 3 } },
+        { id: crawlCall, name: "web_crawl", arguments: { urls } },
+      ],
+    },
+    {
+      kind: "tool_result",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      toolCallId: searchCall,
+      name: "web_search",
+      payload: { query: topic, search_results: searchHits(topic).map((h) => ({ ...h })) },
+    },
+    {
+      kind: "tool_result",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      toolCallId: crawlCall,
+      name: "web_crawl",
+      payload: { success_count: 0, crawler_results: [] },
+    },
+    { kind: "complete", summary: `已调用工具查阅「${topic}」` },
   ];
 }
 

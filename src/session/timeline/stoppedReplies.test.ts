@@ -25,6 +25,8 @@ class Page {
   readonly #list = new RenderListCache();
   readonly #kept = new StoppedReplies();
   readonly drawn: Drawn[] = [];
+  /** The reply's cards as last drawn kept and stored: each card's key, arguments and results. */
+  readonly cards: Partial<Record<Drawn, string>> = {};
   /** The row keys of the list last drawn. */
   rows: readonly string[] = [];
 
@@ -35,15 +37,49 @@ class Page {
     this.rows = items.map((i) => i.rowKey);
     const item = items.find((i) => i.rowKey === "message_st");
     let drawn: Drawn = "none";
-    if (item?.kind === "streaming" && model.streaming[item.sourceIndex]?.text !== "") drawn = "live";
+    const stream = item?.kind === "streaming" ? model.streaming[item.sourceIndex] : undefined;
+    if (stream && (stream.text !== "" || stream.toolCalls.size > 0)) drawn = "live";
     if (item?.kind === "message") {
-      const message = model.positions.entryOf("st")?.message;
-      drawn = message && state.messages.includes(message) ? "stored" : "kept";
+      const entry = model.positions.entryOf("st");
+      drawn = entry && state.messages.includes(entry.message) ? "stored" : "kept";
+      this.cards[drawn] = (entry?.toolCalls ?? [])
+        .map((c) => `${c.key} ${c.arguments} ${c.results.map((r) => r.id).join(",")}`)
+        .join("; ");
     }
     const last = this.drawn[this.drawn.length - 1];
     if (last !== drawn && (last !== undefined || drawn !== "none")) this.drawn.push(drawn);
   }
 }
+
+/** What the stream showed before the stop, and its stored message. */
+interface Reply {
+  readonly pieces: readonly [event: string, data: JsonObject][];
+  readonly stored: JsonObject;
+}
+
+const CALL = { id: "c1", name: "web_search", arguments: '{"query":"天气"}' };
+const storedCall = {
+  tool_calls: [{ id: CALL.id, type: "function", function: { name: CALL.name, arguments: CALL.arguments } }],
+  parts: [{ type: "tool_call", data: { tool_call_id: CALL.id, name: CALL.name, arguments: CALL.arguments } }],
+};
+const callPieces: Reply["pieces"] = [
+  ["tool_call_delta", { index: 0, id: CALL.id, name: CALL.name, delta: '{"query":' }],
+  ["tool_call_delta", { index: 0, delta: '"天气"}' }],
+];
+
+const TEXT: Reply = { pieces: [["content_delta", { delta: "第一段" }]], stored: { content: "第一段第二段" } };
+/** A reply that had only begun a call: the stream showed its card and no text. */
+const CARD: Reply = { pieces: callPieces, stored: { content: "", ...storedCall } };
+const TEXT_AND_CARD: Reply = {
+  pieces: [["content_delta", { delta: "我先搜索。" }], ...callPieces],
+  stored: {
+    content: "我先搜索。",
+    ...storedCall,
+    parts: [{ type: "text", data: { text: "我先搜索。" } }, ...storedCall.parts],
+  },
+};
+/** The card as the stored message draws it: under its own key, not answered. */
+const CARD_DRAWN = `tool:s1:st:c1:web_search ${CALL.arguments} `;
 
 interface Run {
   readonly h: EngineHarness;
@@ -54,7 +90,7 @@ interface Run {
 }
 
 /** A session streaming a reply ("st") that the page draws, stopped by the user with the interrupt held. */
-async function streaming(): Promise<Run & { release: () => Promise<void> }> {
+async function streaming(reply: Reply): Promise<Run & { release: () => Promise<void> }> {
   const h = engineHarness();
   h.studio.addSession(sessionRecord("s1", { status: "running" }), [
     messageRecord("u1", 1, { role: "user", content: "写一段" }),
@@ -67,15 +103,15 @@ async function streaming(): Promise<Run & { release: () => Promise<void> }> {
   const run = new RunLines("s1", "r");
   const scope = { stream_id: "st", message_id: "st" };
   run.add("stream_start", { role: "assistant" }, scope);
-  run.add("content_delta", { delta: "第一段" }, scope);
+  for (const [event, data] of reply.pieces) run.add(event, data, scope);
   for (const line of run.lines) h.realtime.push(line);
   h.clock.advance(200);
   const from = run.lines.length;
   run.add("stream_end", { status: "interrupted" }, scope);
-  run.message({ id: "st", session_id: "s1", seq: 2, role: "assistant", content: "第一段第二段" });
+  run.message({ id: "st", session_id: "s1", seq: 2, role: "assistant", ...reply.stored });
   run.status("paused");
   // What the interrupt stored, for the history read after the stop.
-  h.studio.messages.get("s1")?.push(messageRecord("st", 2, { content: "第一段第二段" }));
+  h.studio.messages.get("s1")?.push(messageRecord("st", 2, reply.stored));
   const held = h.studio.hold("interruptSession");
   const stopping = h.controller.pauseRun();
   await settle();
@@ -101,9 +137,10 @@ async function duringRead(r: Run & { release: () => Promise<void> }, during: () 
 }
 
 describe("a reply whose stream a stop cleared", () => {
-  const cases: [string, (r: Run & { release: () => Promise<void> }) => Promise<void>, string][] = [
+  const cases: [string, Reply, (r: Run & { release: () => Promise<void> }) => Promise<void>, string][] = [
     [
       "the run's lines bring the message before the interrupt's reply",
+      TEXT,
       async ({ h, tail, release }) => {
         pushAll(h, tail);
         await release();
@@ -112,11 +149,13 @@ describe("a reply whose stream a stop cleared", () => {
     ],
     [
       "the interrupt's reply comes first, the lines bring the message during the history read",
+      TEXT,
       (r) => duringRead(r, async () => pushAll(r.h, r.tail)),
       "live kept stored",
     ],
     [
       "the interrupt's reply comes first and the history read brings the message",
+      TEXT,
       async ({ release }) => {
         await release();
       },
@@ -124,6 +163,7 @@ describe("a reply whose stream a stop cleared", () => {
     ],
     [
       "the history read ends without the message (the server discarded it)",
+      TEXT,
       async ({ h, release }) => {
         h.studio.messages.set("s1", [messageRecord("u1", 1, { role: "user", content: "写一段" })]);
         await release();
@@ -132,6 +172,7 @@ describe("a reply whose stream a stop cleared", () => {
     ],
     [
       "the history read fails",
+      TEXT,
       async ({ h, release }) => {
         h.studio.failNext("listMessages", new Error("offline"));
         await release();
@@ -140,6 +181,7 @@ describe("a reply whose stream a stop cleared", () => {
     ],
     [
       "a new turn is sent during the history read",
+      TEXT,
       (r) =>
         duringRead(r, async () => {
           void r.h.controller.sendInstruction("再写一段");
@@ -154,6 +196,7 @@ describe("a reply whose stream a stop cleared", () => {
     ],
     [
       "another session is opened during the history read",
+      TEXT,
       (r) =>
         duringRead(r, async () => {
           void r.h.controller.openSession("s2");
@@ -161,12 +204,41 @@ describe("a reply whose stream a stop cleared", () => {
         }),
       "live kept none",
     ],
+    [
+      "a reply that had only begun a call, the history read brings the message",
+      CARD,
+      async ({ release }) => {
+        await release();
+      },
+      "live kept stored",
+    ],
+    [
+      "a reply with text and a call, the lines bring the message during the history read",
+      TEXT_AND_CARD,
+      (r) => duringRead(r, async () => pushAll(r.h, r.tail)),
+      "live kept stored",
+    ],
+    [
+      "a reply that had only begun a call, the history read ends without it",
+      CARD,
+      async ({ h, release }) => {
+        h.studio.messages.set("s1", [messageRecord("u1", 1, { role: "user", content: "写一段" })]);
+        await release();
+      },
+      "live kept none",
+    ],
   ];
 
-  it.each(cases)("%s", async (_, steps, expected) => {
-    const r = await streaming();
+  it.each(cases)("%s", async (_, reply, steps, expected) => {
+    const r = await streaming(reply);
     await steps(r);
     expect(r.page.drawn.join(" ")).toBe(expected);
+    // A kept reply draws its cards as its stored message does, so taking over changes none of them.
+    if (r.page.drawn.includes("kept")) {
+      const calls = reply.pieces.some(([event]) => event === "tool_call_delta");
+      expect(r.page.cards.kept).toBe(calls ? CARD_DRAWN : "");
+    }
+    if (r.page.drawn.includes("stored")) expect(r.page.cards.stored).toBe(r.page.cards.kept ?? "");
     expect(r.h.controller.state.isRefreshingAfterStop).toBe(false);
     // The engine shows no streams for the stopped session, whatever the timeline drew.
     expect(r.h.controller.state.activeStreams.size).toBe(0);

@@ -1,14 +1,17 @@
-import type { V4Message } from "../../domain/records/message";
+import { parseV4MessageJson, type V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
-import { liveReplyEntry, type TimelineStreamingEntry } from "./timelineModel";
+import { streamedMessageJson, type TimelineStreamingEntry } from "./timelineModel";
 
 // The interrupt's reply can overtake the run's own lines: the session then shows the run stopped,
 // and so without its streams, before the lines or the history read after the stop bring the stored
 // reply. In between the timeline keeps drawing each reply it was drawing as it last stood, settled,
 // under the key of the message it writes, so the stored message takes over the same row with its
-// elements and its height. A kept reply goes once its message is listed, once the history read is
-// over (a reply the read does not list was discarded, a read that failed tells nothing more), or
-// when another session is shown. A turn sent meanwhile finds it in its place, above the new turn.
+// elements and its height. What is kept is what the reply showed: its reasoning, its text and the
+// calls it began, the calls drawn as the stored message draws them (under the same card keys,
+// answered by the results listed), so a reply that had only begun calls stays too. A kept reply goes
+// once its message is listed, once the history read is over (a reply the read does not list was
+// discarded, a read that failed tells nothing more), or when another session is shown. A turn sent
+// meanwhile finds it in its place, above the new turn.
 
 const STOPPED: ReadonlySet<string> = new Set(["paused", "cancelled"]);
 
@@ -26,6 +29,14 @@ function clearedByStop(before: V4SessionState | undefined, state: V4SessionState
     STOPPED.has(state.session?.status ?? "") &&
     state.activeStreams.size === 0
   );
+}
+
+/** The reply a stream was drawing, as its stored message will be; none for a stream that showed nothing. */
+function keptReplyOf(stream: TimelineStreamingEntry, sessionId: string): V4Message | undefined {
+  if (stream.isPlaceholder || stream.messageId === "") return undefined;
+  if (stream.text === "" && stream.reasoning === "" && stream.toolCalls.size === 0) return undefined;
+  const calls = [...stream.toolCalls.entries()].sort(([a], [b]) => a - b).map(([, call]) => call);
+  return parseV4MessageJson({ ...streamedMessageJson(stream), session_id: sessionId, tool_calls: calls });
 }
 
 /** Whether the state lists a message by the id; the newest messages are looked at first. */
@@ -75,7 +86,7 @@ export class StoppedReplies {
     if (clearedByStop(before, state) && mayKeep(state, sessionId)) {
       const added: V4Message[] = [];
       for (const stream of drawn) {
-        const reply = stream.messageId === "" ? undefined : liveReplyEntry(stream)?.message;
+        const reply = keptReplyOf(stream, sessionId);
         if (!reply || lists(state.messages, reply.id) || kept.some((m) => m.id === reply.id)) continue;
         added.push(reply);
       }

@@ -675,6 +675,20 @@ export function streamingCallEntries(
     });
 }
 
+/** What a stream wrote so far, as the message it writes: its reasoning and its text. */
+export function streamedMessageJson(stream: TimelineStreamingEntry): JsonObject {
+  const parts: JsonObject[] = [];
+  if (stream.reasoning !== "") parts.push({ type: "thinking", data: { text: stream.reasoning } });
+  if (stream.text !== "") parts.push({ type: "text", data: { text: stream.text } });
+  return {
+    id: stream.messageId === "" ? stream.id : stream.messageId,
+    role: "assistant",
+    content: stream.text,
+    parts,
+    ...(stream.startedAt ? { created_at: stream.startedAt.toISOString() } : {}),
+  };
+}
+
 const liveReplies = new WeakMap<TimelineStreamingEntry, TimelineMessageEntry>();
 
 /**
@@ -686,16 +700,7 @@ export function liveReplyEntry(stream: TimelineStreamingEntry): TimelineMessageE
   if (stream.isPlaceholder || stream.text === "") return undefined;
   const held = liveReplies.get(stream);
   if (held) return held;
-  const parts: JsonObject[] = [];
-  if (stream.reasoning !== "") parts.push({ type: "thinking", data: { text: stream.reasoning } });
-  parts.push({ type: "text", data: { text: stream.text } });
-  const message = parseV4MessageJson({
-    id: stream.messageId === "" ? stream.id : stream.messageId,
-    role: "assistant",
-    content: stream.text,
-    parts,
-    ...(stream.startedAt ? { created_at: stream.startedAt.toISOString() } : {}),
-  });
+  const message = parseV4MessageJson(streamedMessageJson(stream));
   const entry = { message, toolCalls: streamingCallEntries(stream.id, stream.toolCalls), members: [] };
   liveReplies.set(stream, entry);
   return entry;
