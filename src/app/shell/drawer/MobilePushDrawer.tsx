@@ -2,7 +2,6 @@ import {
   createContext,
   forwardRef,
   type ReactNode,
-  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -133,17 +132,16 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     opener.current = active instanceof HTMLElement && active !== document.body ? active : undefined;
     if (active instanceof HTMLElement) active.blur();
     openRef.current = true;
-    // The slide starts at once (it moves the nodes directly); building and focusing the panel is a
-    // transition, so the tap that opens the drawer is not held up by the panel's first render.
-    startTransition(() => {
-      setIsOpen(true);
-      setPanelBuilt(true);
-      historyEntry.current = historyRef.current?.add(() => {
-        historyEntry.current = undefined;
-        if (!disposed.current) animateTo.current(0);
-      });
-      onOpenChangedRef.current?.(true);
+    // The panel is built by an ordinary update, not a transition: while the home is still loading,
+    // its store updates kept putting a transition back, and the page slid aside onto an empty space
+    // for seconds before the panel came.
+    setIsOpen(true);
+    setPanelBuilt(true);
+    historyEntry.current = historyRef.current?.add(() => {
+      historyEntry.current = undefined;
+      if (!disposed.current) animateTo.current(0);
     });
+    onOpenChangedRef.current?.(true);
   }, []);
 
   animateTo.current = (target: 0 | 1) => {
@@ -294,7 +292,7 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
 
   // While open, Escape closes the drawer wherever the focus is (the page behind is inert). It asks
   // the drawer's own record, which the opening sets at once, so a key pressed right after the tap
-  // is never lost while the panel's render (a transition) is still on its way.
+  // is never lost while the panel's render is still on its way.
   useLayoutEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
