@@ -67,20 +67,23 @@ const PROBE = `(() => {
     requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);
-  // Once each frame is painted: how far the list is from its end while a reply streams in.
+  // On each frame, as it is painted: how far the list is from its end while a reply streams in. Read
+  // by a size observer made in the frame, whose first report comes after the layout and after the
+  // page's own observers (made before it) moved the list. A read in a task after the frame would
+  // also see a draw committed since, not yet laid out nor followed.
   probe.behind = undefined;
-  const afterPaint = new MessageChannel();
-  afterPaint.port1.onmessage = () => {
-    const b = probe.behind;
-    if (!b) return;
-    const list = document.querySelector("[data-testid=session-timeline]");
-    if (!list || !list.querySelector("[data-key^='streaming_']")) return;
-    const gap = list.scrollHeight - list.clientHeight - list.scrollTop;
-    b.samples.push(Math.max(0, gap));
-  };
   const sampleBehind = () => {
-    if (probe.behind) afterPaint.port2.postMessage(0);
     requestAnimationFrame(sampleBehind);
+    const b = probe.behind;
+    const list = document.querySelector("[data-testid=session-timeline]");
+    if (!b || !list) return;
+    const once = new ResizeObserver(() => {
+      once.disconnect();
+      if (!list.querySelector("[data-key^='streaming_']")) return;
+      const gap = list.scrollHeight - list.clientHeight - list.scrollTop;
+      b.samples.push(Math.max(0, gap));
+    });
+    once.observe(list);
   };
   requestAnimationFrame(sampleBehind);
   // A stop tap, timed in the wall clock from the moment it was dispatched: when its first event ran,
