@@ -218,7 +218,10 @@ export class DevToolsPage {
           "toplevel",
           "blink",
           "disabled-by-default-blink.debug.layout",
-          "disabled-by-default-blink.debug",
+          // `BENCH_TRACE_DEBUG=1`: also the style engine's selector statistics. Recording them
+          // makes each style recalculation several times slower, so such a trace overstates style
+          // against layout and paint, and its figures are not to be compared.
+          ...(process.env.BENCH_TRACE_DEBUG ? ["disabled-by-default-blink.debug"] : []),
           // `BENCH_TRACE_INVALIDATIONS=1`: also why each element was restyled or laid out again
           // (slow to record, so the figures of such a run are not to be compared).
           ...(process.env.BENCH_TRACE_INVALIDATIONS

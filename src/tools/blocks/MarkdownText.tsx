@@ -18,6 +18,7 @@ import {
 } from "../markdown/MarkdownCloudViews";
 import { MarkdownTextBlocks } from "../markdown/markdownParse";
 import styles from "./blocks.module.css";
+import { type CodeTree, codeTokenNodes } from "./codeTokens";
 import { linkTargetOf } from "./links";
 import { MessageResourceLink } from "./MessageResourceLink";
 import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
@@ -29,23 +30,7 @@ import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
 // through the page's parse cache, and a block whose tree did not change is not drawn again: a reply
 // being streamed draws anew only its open end.
 
-type HastNode =
-  | { type: "text"; value: string }
-  | { type: "element"; tagName: string; properties?: { className?: string[] }; children: HastNode[] }
-  | { type: "root"; children: HastNode[] };
-
-function renderHast(node: HastNode, key: number): ReactNode {
-  if (node.type === "text") return node.value;
-  const children = node.children.map((c, i) => renderHast(c, i));
-  if (node.type === "root") return children;
-  return (
-    <span key={key} className={(node.properties?.className ?? []).join(" ")}>
-      {children}
-    </span>
-  );
-}
-
-type Highlighter = (language: string, code: string) => HastNode | undefined;
+type Highlighter = (language: string, code: string) => CodeTree | undefined;
 let highlighter: Promise<Highlighter> | undefined;
 /** The highlighter once its grammars have loaded. */
 let loadedHighlighter: Highlighter | undefined;
@@ -55,7 +40,7 @@ function loadHighlighter(): Promise<Highlighter> {
   highlighter ??= import("lowlight").then(({ common, createLowlight }) => {
     const low = createLowlight(common);
     loadedHighlighter = (language, code) =>
-      low.registered(language) ? (low.highlight(language, code) as unknown as HastNode) : undefined;
+      low.registered(language) ? (low.highlight(language, code) as unknown as CodeTree) : undefined;
     return loadedHighlighter;
   });
   return highlighter;
@@ -65,10 +50,10 @@ function loadHighlighter(): Promise<Highlighter> {
  * Highlighted code by language and text: a block drawn again (a row back in view) is not
  * re-highlighted. Room for the code of the rows a reader passes in a long history.
  */
-const highlighted = new Map<string, HastNode | null>();
+const highlighted = new Map<string, CodeTree | null>();
 const HIGHLIGHTS_KEPT = 1_000;
 
-function rememberHighlight(key: string, tree: HastNode | null): void {
+function rememberHighlight(key: string, tree: CodeTree | null): void {
   highlighted.delete(key);
   highlighted.set(key, tree);
   for (const old of highlighted.keys()) {
@@ -83,7 +68,7 @@ function highlightable(language: string, code: string): boolean {
 
 function CodeBlock({ language, code }: { language: string; code: string }) {
   const key = `${language}\u0000${code}`;
-  const [shown, setShown] = useState<{ key: string; tree?: HastNode }>();
+  const [shown, setShown] = useState<{ key: string; tree?: CodeTree }>();
   // Once the grammars have loaded, code is highlighted as it is drawn: a block that grows (a reply
   // streaming in) would otherwise show plain on every piece until its effect highlighted it, its
   // coloured parts all taken out and put in again.
@@ -109,7 +94,7 @@ function CodeBlock({ language, code }: { language: string; code: string }) {
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a long line scrolls sideways by keyboard too
     <pre className={styles.codeBlock} tabIndex={0}>
       <code className={language ? `hljs language-${language}` : "hljs"}>
-        {tree ? renderHast(tree, 0) : code}
+        {tree ? codeTokenNodes(tree) : code}
       </code>
     </pre>
   );
@@ -163,6 +148,7 @@ const MarkdownBlockView = memo(function MarkdownBlockView({
     jsxs,
     components: components as Partial<JsxComponents>,
     ignoreInvalidStyle: true,
+    tableCellAlignToStyle: false,
     passKeys: true,
     passNode: true,
   });
@@ -263,8 +249,14 @@ export function MarkdownText({
         return <code className={styles.inlineCode}>{children}</code>;
       },
       pre: ({ children }) => <>{children}</>,
-      th: ({ node, ...props }) => <th {...props} data-short={isShortCell(node) || undefined} />,
-      td: ({ node, ...props }) => <td {...props} data-short={isShortCell(node) || undefined} />,
+      // A column's alignment is an attribute the stylesheet reads, not a style of each cell: cells
+      // of one look then share their computed style.
+      th: ({ node, align, ...props }) => (
+        <th {...props} data-align={align || undefined} data-short={isShortCell(node) || undefined} />
+      ),
+      td: ({ node, align, ...props }) => (
+        <td {...props} data-align={align || undefined} data-short={isShortCell(node) || undefined} />
+      ),
       table: ({ children }) => (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways by keyboard too
         <div className={styles.tableScroll} tabIndex={0}>

@@ -241,3 +241,27 @@ describe("code in a streamed reply", () => {
     }
   });
 });
+
+describe("list and table styles", () => {
+  const items = (n: number, start = 1) =>
+    Array.from({ length: n }, (_, i) => `${start + i}. 第${i + 1}项`).join("\n");
+
+  it.each([
+    ["a list of nine", items(9), null],
+    ["a list of ten", items(10), "--list-label-chars: 3;"],
+    ["a short list that counts past 99", items(3, 98), "--list-label-chars: 4;"],
+  ])("%s", (_, text, style) => {
+    const list = renderCards(<MarkdownText text={text} />).container.querySelector("ol");
+    expect(list?.getAttribute("style") ?? null).toBe(style);
+  });
+
+  it("marks the cells of an aligned column, with no style of their own", () => {
+    const table = "| 名称 | 数量 | 状态 | 说明 |\n| :--- | ---: | :---: | --- |\n| a | 1 | 好 | 无 |";
+    const { container } = renderCards(<MarkdownText text={table} />);
+    const aligns = (row: string) =>
+      [...container.querySelectorAll(row)].map((c) => c.getAttribute("data-align"));
+    expect(aligns("th")).toEqual(["left", "right", "center", null]);
+    expect(aligns("td")).toEqual(["left", "right", "center", null]);
+    expect(container.querySelector("th[style], td[style]")).toBeNull();
+  });
+});

@@ -78,7 +78,14 @@ interface HastElement {
 }
 type HastChild = HastElement | { type: string; children?: HastChild[] };
 
-/** Ordered lists get the width of their widest label ("98." to "100.") as a style variable. */
+/**
+ * Ordered lists of ten items or more get the width of their widest label ("98." to "100.") as a
+ * style variable. A shorter list keeps the stylesheet's own width of two: a style of its own would
+ * make each list's computed style, and its items', unshareable.
+ */
+/** The label width the markdown stylesheet gives an ordered list that names none ("1." to "9."). */
+const DEFAULT_LABEL_CHARS = 2;
+
 export function rehypeListMetrics() {
   return (tree: { children?: HastChild[] }) => {
     const visit = (node: HastChild) => {
@@ -91,7 +98,8 @@ export function rehypeListMetrics() {
             (c) => c.type === "element" && (c as HastElement).tagName === "li",
           ).length;
           const widest = String(first + Math.max(items, 1) - 1).length + 1;
-          el.properties = { ...(el.properties ?? {}), style: `--list-label-chars: ${widest}` };
+          if (widest !== DEFAULT_LABEL_CHARS)
+            el.properties = { ...(el.properties ?? {}), style: `--list-label-chars: ${widest}` };
         }
       }
       for (const c of node.children ?? []) visit(c);
