@@ -78,13 +78,14 @@ interface HastElement {
 }
 type HastChild = HastElement | { type: string; children?: HastChild[] };
 
+/** The label width the markdown stylesheet gives an ordered list that names none ("1." to "9."). */
+const DEFAULT_LABEL_CHARS = 2;
+
 /**
  * Ordered lists of ten items or more get the width of their widest label ("98." to "100.") as a
  * style variable. A shorter list keeps the stylesheet's own width of two: a style of its own would
  * make each list's computed style, and its items', unshareable.
  */
-/** The label width the markdown stylesheet gives an ordered list that names none ("1." to "9."). */
-const DEFAULT_LABEL_CHARS = 2;
 
 export function rehypeListMetrics() {
   return (tree: { children?: HastChild[] }) => {
