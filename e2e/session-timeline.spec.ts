@@ -139,8 +139,9 @@ test("a reply streams in while the view follows it; reading history stays put; o
 
   // Send through the composer: the data-sharing agreement is asked first (once per user; the other
   // project may have given it), then the instruction shows at once and the reply streams in.
-  // A reply that grows taller than the view within a tick or two, so scrolling up keeps it drawn.
-  const instruction = "scenario:long 2400 再写一段";
+  // A reply that grows taller than the view within a tick or two, so scrolling up keeps it drawn,
+  // and goes on past the test's own time: the steps below stop it, however slowly they come.
+  const instruction = "scenario:long 100000 再写一段";
   await page.getByRole("textbox").fill(instruction);
   await page.getByRole("button", { name: "发送" }).click();
   await agreeToDataSharingIfAsked(page, timeline.getByText(instruction));

@@ -171,12 +171,19 @@ test("signing out clears the stored user and returns to sign-in", async ({ page 
   await page.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "登录", exact: true }).click();
   await expect(page).toHaveURL(/\/my\/ai/);
+  // Opened as the app's first entry: the confirmation below gets a history entry of its own there,
+  // which the sign-out's rewind steps off without it counting as a back press.
   await page.goto("/my/profile");
+  let documents = 0;
+  page.on("load", () => documents++);
   await page.getByRole("button", { name: "退出登录" }).click();
   // It asks first; the dialog's own logout button confirms.
   await page.getByTestId("studio-dialog-frame").getByRole("button", { name: "退出登录" }).click();
-  await expect(page).toHaveURL(/\/sign_in(\?|$)/);
+  // Straight to sign-in: not through the workspace, nor stepping back out of this document.
+  await expect(page).toHaveURL(/\/sign_in$/);
+  await expect(page.getByRole("button", { name: "密码登录" })).toBeVisible();
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), USER_KEY)).toBe("");
+  expect(documents).toBe(0);
   // The old session does not come back on a fresh start.
   await page.goto("/");
   await expect(page).toHaveURL(/\/sign_in(\?|$)/);

@@ -7,6 +7,17 @@ function depth(): number {
   return typeof idx === "number" && Number.isInteger(idx) && idx > 0 ? idx : 0;
 }
 
+// The history is the window's, one per document, and so is the rewind under way on it.
+let rewinding = false;
+
+/**
+ * Whether the history step being taken is a rewind's rather than the user's back action: the
+ * router's own listener hears the step before the rewind's, so this holds while it decides.
+ */
+export function isRewindingAppHistory(): boolean {
+  return rewinding;
+}
+
 /**
  * Steps back to the app's first history entry, so that what is shown next can replace it and Back
  * leaves the app instead of walking through pages of a user who has gone. Resolves once the browser
@@ -17,6 +28,7 @@ export function rewindAppHistory(): Promise<void> {
   if (steps === 0) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
+      rewinding = false;
       window.removeEventListener("popstate", done);
       window.clearTimeout(fallback);
       resolve();
@@ -24,6 +36,7 @@ export function rewindAppHistory(): Promise<void> {
     // A browser that never reports the step (a blocked history) still goes on.
     const fallback = window.setTimeout(done, 1000);
     window.addEventListener("popstate", done);
+    rewinding = true;
     window.history.go(-steps);
   });
 }

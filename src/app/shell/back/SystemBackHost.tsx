@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, 
 import { useBlocker, useLocation, useNavigate } from "react-router";
 import { logWarning } from "../../../base/log/logger";
 import type { Clock } from "../../../platform/clock";
+import { isRewindingAppHistory } from "../../../platform/historyRewind";
 import { systemBack } from "../../../platform/systemBack";
 import { BackEntryContext } from "../../../ui/back/backEntry";
 import { usePlatform } from "../../../ui/platformContext";
@@ -62,7 +63,9 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   const restoring = useRef(false);
   const { clock } = usePlatform();
   const blocker = useBlocker(({ historyAction, currentLocation }) => {
-    if (historyAction !== "POP") return false;
+    // The app stepping back through its own entries (the sign-out's rewind) is no back action: off
+    // a layer guard it would otherwise be handed to the page, or leave the app, once it has landed.
+    if (historyAction !== "POP" || isRewindingAppHistory()) return false;
     if (isLayerGuard(currentLocation.state)) {
       leftGuard.current = true;
       return false;

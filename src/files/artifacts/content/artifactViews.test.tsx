@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { StateHolder } from "../../../base/holder";
 import { initTranslations } from "../../../base/i18n";
@@ -122,8 +123,16 @@ describe("the artifacts side sheet's life", () => {
   });
 });
 
+/** Notes where the focus stands when the commit that mounts it (after its siblings) is laid out. */
+function FocusAtCommit({ seen }: { seen: (Element | null)[] }) {
+  useLayoutEffect(() => {
+    seen.push(document.activeElement);
+  }, [seen]);
+  return null;
+}
+
 describe("the outputs card", () => {
-  const card = (artifacts: readonly V4Artifact[]) =>
+  const card = (artifacts: readonly V4Artifact[], after?: ReactNode) =>
     render(
       <TestViews>
         <ProjectOutputsPicker
@@ -133,8 +142,16 @@ describe("the outputs card", () => {
           onInsert={() => {}}
           onClose={() => {}}
         />
+        {after}
       </TestViews>,
     );
+
+  it("has the keyboard in the same commit that shows its rows", () => {
+    // A key pressed as soon as the rows are seen, before the effects after the paint, must reach it.
+    const seen: (Element | null)[] = [];
+    card([artifact("1", "a.md")], <FocusAtCommit seen={seen} />);
+    expect(seen).toEqual([screen.getByRole("dialog", { name: "项目产出" })]);
+  });
 
   it("says when nothing matches, without a refresh, and offers one for an empty project", () => {
     card([artifact("1", "a.md"), artifact("2", "b.md")]);

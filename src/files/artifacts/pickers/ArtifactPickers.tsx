@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { type KeyboardEvent, useId, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { loggedAs } from "../../../base/log/logger";
@@ -292,7 +292,9 @@ export function ProjectOutputsPicker({
   const prefix = useId().replace(/:/g, "");
   const visible = visibleOutputs(artifacts, state.query);
   const shown = clampOutputsHighlight(state, visible.length);
-  useEffect(() => root.current?.focus({ preventScroll: true }), []);
+  // Taken in the commit that shows the rows: a key pressed once they are seen goes to the picker,
+  // not to the page behind it.
+  useLayoutEffect(() => root.current?.focus({ preventScroll: true }), []);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.nativeEvent.isComposing) return;
     const result = outputsKey(shown, e.key, visible, referencedIds, e.target === search.current);
