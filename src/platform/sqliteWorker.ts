@@ -3,6 +3,7 @@
 import SQLiteESMFactory from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs";
 import wasmUrl from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url";
 import { OPFSCoopSyncVFS } from "@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js";
+import { coalesceWrites } from "./coalescedWrites";
 import { rootedStoragePath, type SqlValue, WaSqliteEngine } from "./sqlite";
 
 export type WorkerRequest =
@@ -23,7 +24,7 @@ function loadEngine(): Promise<WaSqliteEngine> {
   engine ??= (async () => {
     const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
     return WaSqliteEngine.create(module, async (m) => {
-      vfs = await OPFSCoopSyncVFS.create("opfs", m);
+      vfs = coalesceWrites(await OPFSCoopSyncVFS.create("opfs", m));
       return vfs;
     });
   })();

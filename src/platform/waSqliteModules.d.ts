@@ -5,6 +5,8 @@ declare module "@journeyapps/wa-sqlite/src/FacadeVFS.js" {
     readonly name: string;
     isReady(): Promise<boolean>;
     close(): void | Promise<void>;
+    /** What the engine calls to write `iAmt` bytes of its memory at `pData`. */
+    xWrite(pFile: number, pData: number, iAmt: number, iOffsetLo: number, iOffsetHi: number): number;
   }
 }
 

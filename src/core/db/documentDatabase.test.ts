@@ -2,6 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { FacadeVFS } from "@journeyapps/wa-sqlite/src/FacadeVFS.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonValue } from "../../base/readers";
 import { createNodeSqliteDriver } from "../../platform/node/nodeSqlite";
@@ -255,5 +256,40 @@ describe("rows and saves", () => {
     ).rejects.toThrow(DocumentValidationError);
     expect(query).not.toHaveBeenCalled();
     expect(await db.findRow("nope")).toBeUndefined();
+  });
+});
+
+describe("saves of a long document", () => {
+  const longPage = (edit: string) =>
+    Array.from({ length: 2_000 }, (_, i) => ({
+      type: "paragraph",
+      data: { delta: [{ insert: `第 ${i} 段，长文档里的普通内容。${i === 1_000 ? edit : ""}` }] },
+    }));
+
+  it("write the document's pages once, not its freed pages again", async () => {
+    const m = manager();
+    await saveDocumentLocally(m, { type: "page", children: longPage("") }, view("1"));
+    const text = JSON.stringify({ document: { type: "page", children: longPage("一") } });
+    const written = vi.spyOn(FacadeVFS.prototype, "xWrite");
+    expect((await saveDocumentTextLocally(m, text, view("1"))).success).toBe(true);
+    const bytes = written.mock.calls.reduce((sum, call) => sum + Number(call[2]), 0);
+    written.mockRestore();
+    // the new row's pages and a few b-tree and journal pages; zeroing the old row's pages as well
+    // (and journaling them) wrote three times the text
+    expect(bytes).toBeGreaterThan(Buffer.byteLength(text));
+    expect(bytes).toBeLessThan(1.5 * Buffer.byteLength(text));
+  });
+
+  it("the last of many saves is what a new connection reads, from a sound file", async () => {
+    const m = manager();
+    let last = "";
+    for (const edit of ["一", "一二", "一", "一二三四五"]) {
+      last = JSON.stringify({ document: { type: "page", children: longPage(edit) } });
+      expect((await saveDocumentTextLocally(m, last, view("1"))).success).toBe(true);
+    }
+    await (await m.openUserDatabase()).connection.close();
+    const again = await manager().openUserDatabase();
+    expect((await again.findRow("doc-1"))?.doc).toBe(last);
+    expect(await again.connection.query("pragma integrity_check")).toEqual([{ integrity_check: "ok" }]);
   });
 });

@@ -62,6 +62,17 @@ export async function configureDatabaseEncryption(c: SqliteConnection, keyText: 
   }
 }
 
+/**
+ * Every save replaces a document's whole row. The cipher build zeroes each freed page by default,
+ * and a zeroed page is journaled and encrypted twice over, so a save wrote about three times the
+ * document's size. "fast" still clears freed space inside the pages a write touches anyway; the
+ * superseded text left on free pages stays encrypted under the same key and is reused by the next
+ * save. The file's format and its crash safety (journal, syncs) are unchanged.
+ */
+async function configureDatabaseWrites(c: SqliteConnection): Promise<void> {
+  await c.query("pragma secure_delete = fast");
+}
+
 async function columnNames(c: SqliteConnection): Promise<Set<string>> {
   const rows = await c.query(`pragma table_info("${DOCUMENT_TABLE}")`);
   return new Set(rows.map((r) => String(r.name)));
@@ -234,6 +245,7 @@ export class DocumentDatabaseManager {
     const connection = await driver.open(path);
     try {
       await configureDatabaseEncryption(connection, key);
+      await configureDatabaseWrites(connection);
       await migrateDocumentDatabase(connection);
       await connection.query(`SELECT * FROM "${DOCUMENT_TABLE}" ORDER BY "id" DESC LIMIT 1`);
     } catch (error) {

@@ -17,6 +17,7 @@ import { createRequire } from "node:module";
 import SQLiteESMFactory from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs";
 import { FacadeVFS } from "@journeyapps/wa-sqlite/src/FacadeVFS.js";
 import * as VFS from "@journeyapps/wa-sqlite/src/VFS.js";
+import { coalesceWrites } from "../coalescedWrites";
 import { databasePathFits, type SqliteDriver, WaSqliteEngine } from "../sqlite";
 
 interface OpenFile {
@@ -112,7 +113,8 @@ function loadEngine(): Promise<WaSqliteEngine> {
     const wasm = readFileSync(require.resolve("@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm"));
     const module = await SQLiteESMFactory({ wasmBinary: wasm });
     return WaSqliteEngine.create(module, async (m) => {
-      const vfs = new NodeFileVFS("node-file", m);
+      // As the browser's file layer is, so that the tests here write through the same gathering.
+      const vfs = coalesceWrites(new NodeFileVFS("node-file", m));
       await vfs.isReady();
       return vfs;
     });
