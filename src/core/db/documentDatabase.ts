@@ -176,8 +176,14 @@ export class DocumentDatabase {
     }
   }
 
+  /** A deleted document's pages are cleared, not only freed: saves alone leave freed pages as they are. */
   async deleteRow(id: string): Promise<void> {
-    await this.connection.query(`DELETE FROM "${DOCUMENT_TABLE}" WHERE "id" = ?`, [id]);
+    await this.connection.query("pragma secure_delete = on");
+    try {
+      await this.connection.query(`DELETE FROM "${DOCUMENT_TABLE}" WHERE "id" = ?`, [id]);
+    } finally {
+      await configureDatabaseWrites(this.connection);
+    }
   }
 
   /** Runs `work` after every earlier save of the same document has finished. */
