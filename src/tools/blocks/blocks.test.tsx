@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { withToasts } from "../../testing/toasts";
 import { recordingHost, renderCards } from "../../testing/toolCards";
@@ -233,7 +233,13 @@ describe("code in a streamed reply", () => {
     const keywords = () => [...container.querySelectorAll("pre .hljs-keyword")];
     await waitFor(() => expect(keywords()).toHaveLength(1));
     const first = keywords()[0];
+    // Each line comes well after the last parse: on a busy machine a draw sooner than the parse took
+    // rightly parses nothing, which is not what is tested here.
+    let now = performance.now();
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
+    onTestFinished(() => clock.mockRestore());
     for (let n = 2; n <= code.length; n++) {
+      now += 1_000;
       rerenderCards(<MarkdownText text={reply(code.slice(0, n))} normalize />);
       // Highlighted in the draw that brings the new line, never shown plain in between.
       expect(keywords()).toHaveLength(n);
