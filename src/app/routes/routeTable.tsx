@@ -7,7 +7,9 @@ import {
   redirect,
 } from "react-router";
 import { loadScreenTexts, loadShellTexts } from "../../base/i18n";
+import { locator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
+import { PlatformKey } from "../../platform/platform";
 import { LazyView, LazyViewHost } from "../../ui/lazy/lazyView";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
@@ -54,10 +56,11 @@ async function signedInAhead(): Promise<Record<string, never>> {
   return {};
 }
 
-// The shared views' preview pages, loaded only when opened, with the screens' texts they show.
+// The shared views' preview pages, loaded only when opened, with the screens' texts they show and
+// the device media, which their composers use with or without a signed-in user.
 function galleryPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => {
-    const [view] = await Promise.all([load(), loadScreenTexts()]);
+    const [view] = await Promise.all([load(), loadScreenTexts(), locator.get(PlatformKey).loadDeferred?.()]);
     return { default: view };
   });
 }

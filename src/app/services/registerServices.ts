@@ -45,9 +45,13 @@ export function registerCoreServices(
   );
   locator.registerSingleton(ApiEndpointKey, new ApiEndpoint(baseUrl, platform.http, platform.appInfo));
   locator.registerLazySingleton(StoredUserRecordKey, (l) => new StoredUserRecord(l.get(AppPreferencesKey)));
+  // The device media come with the user's services: no screen shown to nobody signed in uses them.
   locator.registerSingleton(
     UserScopeKey,
-    new UserScope(locator, async () => (await import("./userServices")).userServicesOf(platform)),
+    new UserScope(locator, async () => {
+      const [services] = await Promise.all([import("./userServices"), platform.loadDeferred?.()]);
+      return services.userServicesOf(platform);
+    }),
   );
   registerConnectionServices(locator, platform);
   // Pictures shown to nobody signed in need no signing; a user's scope brings a loader of its own.
