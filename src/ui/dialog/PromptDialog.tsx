@@ -9,6 +9,7 @@ import {
   useRef,
 } from "react";
 import { createPortal } from "react-dom";
+import { isPlainEscape } from "../back/escapeClose";
 
 const TABBABLE = 'a[href], button:not(:disabled), input:not(:disabled), select, textarea, [tabindex="0"]';
 
@@ -55,7 +56,7 @@ export function PromptDialog({ open, onClose, overlayClassName, children, ...con
     const overflow = document.body.style.overflow;
     document.body.style.overflow = "hidden";
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (!isPlainEscape(event)) return;
       event.preventDefault();
       onCloseRef.current();
     };
