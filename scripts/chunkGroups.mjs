@@ -20,14 +20,12 @@
 // more sets; each set that the home loads is one more script on the home.
 import { build } from "vite";
 
-// The platform's plugin pages, media layer and file opener, which start-up asks for on every page
-// but consent.
+// The platform's plugin pages and file opener, which start-up asks for on every page but consent.
 const START_UP_LOADS = [
   "node_modules/@capacitor/preferences/dist/esm/web.js",
   "node_modules/@capacitor/filesystem/dist/esm/web.js",
   "node_modules/@capacitor/device/dist/esm/web.js",
   "node_modules/@capacitor/network/dist/esm/web.js",
-  "src/platform/deviceMedia.ts",
   "src/platform/fileOpener.ts",
 ];
 
@@ -39,9 +37,11 @@ const APP_START = [
   "src/ui/dialog/DialogFrame.tsx",
 ];
 
-/** What every page of a signed-in user loads as it starts. */
+/** What every page of a signed-in user loads as it starts: the user's scope brings the media and the sheets' layer. */
 const SIGNED_IN_START = [
   ...APP_START,
+  "src/platform/deviceMedia.ts",
+  "src/ui/sheet/sheetLayer.tsx",
   "src/app/services/userServices.ts",
   "src/app/routes/signedInRoutes.tsx",
 ];

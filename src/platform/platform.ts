@@ -59,8 +59,9 @@ export interface PlatformServices {
   /** Variables of the process environment (the test runner's marker among them). */
   readonly processEnv: Readonly<Record<string, string | undefined>>;
   /**
-   * Loads the parts of the set that no screen before consent uses (the device media), as start-up
-   * goes past consent; a set without it has every part from the start.
+   * Loads the parts of the set that no screen shown to nobody signed in uses (the device media): the
+   * user's scope asks for it as it opens, and so does a shared-view preview page. A set without it
+   * has every part from the start.
    */
   readonly loadDeferred?: () => Promise<void>;
 }
@@ -126,7 +127,7 @@ function createDefaultPlatform(): PlatformServices {
     clock: systemClock,
     elementSize: new BrowserElementSizeObserver(),
     get media(): DeviceMedia {
-      if (!media) throw new Error("The device media were asked for before start-up loaded them");
+      if (!media) throw new Error("The device media were asked for before a user's scope loaded them");
       return media;
     },
     filePicker: browserFilePicker,

@@ -1,5 +1,5 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useTranslation } from "react-i18next";
+import { PromptClose, PromptDescription, PromptDialog, PromptTitle } from "../../ui/dialog/PromptDialog";
 import styles from "./SignInPage.module.css";
 
 export function DocumentIcon() {
@@ -38,33 +38,32 @@ export function AgreementRequiredDialog({
 }) {
   const { t } = useTranslation();
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.dialogOverlay} />
-        <Dialog.Content className={styles.dialog} data-key="mobile-agreement-required-dialog">
-          <Dialog.Title className={styles.dialogTitle}>
-            <DocumentIcon />
-            {t("mobilePrivacy.agreementTitle")}
-          </Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>
-            {t("mobilePrivacy.checkAgreement")}
-          </Dialog.Description>
-          <div className={styles.dialogLinks}>
-            <button type="button" className={styles.dialogLink} onClick={onOpenUserAgreement}>
-              <DocumentIcon />
-              {t("mobilePrivacy.userAgreement")}
-            </button>
-            <span className={styles.dialogDivider} aria-hidden="true" />
-            <button type="button" className={styles.dialogLink} onClick={onOpenPrivacyPolicy}>
-              <ShieldIcon />
-              {t("mobilePrivacy.policy")}
-            </button>
-          </div>
-          <div className={styles.dialogActions}>
-            <Dialog.Close className={styles.textButton}>{t("mobilePrivacy.backToAgreement")}</Dialog.Close>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <PromptDialog
+      open={open}
+      onClose={onClose}
+      overlayClassName={styles.dialogOverlay}
+      className={styles.dialog}
+      data-key="mobile-agreement-required-dialog"
+    >
+      <PromptTitle className={styles.dialogTitle}>
+        <DocumentIcon />
+        {t("mobilePrivacy.agreementTitle")}
+      </PromptTitle>
+      <PromptDescription className={styles.dialogText}>{t("mobilePrivacy.checkAgreement")}</PromptDescription>
+      <div className={styles.dialogLinks}>
+        <button type="button" className={styles.dialogLink} onClick={onOpenUserAgreement}>
+          <DocumentIcon />
+          {t("mobilePrivacy.userAgreement")}
+        </button>
+        <span className={styles.dialogDivider} aria-hidden="true" />
+        <button type="button" className={styles.dialogLink} onClick={onOpenPrivacyPolicy}>
+          <ShieldIcon />
+          {t("mobilePrivacy.policy")}
+        </button>
+      </div>
+      <div className={styles.dialogActions}>
+        <PromptClose className={styles.textButton}>{t("mobilePrivacy.backToAgreement")}</PromptClose>
+      </div>
+    </PromptDialog>
   );
 }

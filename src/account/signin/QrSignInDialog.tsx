@@ -1,9 +1,9 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { Clock } from "../../platform/clock";
+import { PromptClose, PromptDescription, PromptDialog, PromptTitle } from "../../ui/dialog/PromptDialog";
 import { newLoginScene, type QRCodeBloc, QRCodeEvent } from "../auth/qrCodeBloc";
 import styles from "./SignInPage.module.css";
 
@@ -56,32 +56,34 @@ export function QrSignInDialog({
   const refresh = () => setScene(newLoginScene());
 
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.dialogOverlay} />
-        <Dialog.Content className={styles.dialog} data-key="mobile-sign-in-qr-dialog" data-scene={scene}>
-          <Dialog.Title className={styles.dialogTitle}>{t("signIn.qrTitle")}</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>{t("signIn.qrHint")}</Dialog.Description>
-          <div className={styles.qrBox} aria-live="polite">
-            {(state.type === "initial" || state.type === "loading") && (
-              <span className={styles.spinnerDark} role="progressbar" aria-label={t("signIn.signingIn")} />
-            )}
-            {(state.type === "loaded" || state.type === "login") && "qrCodeUrl" in state && (
-              <img className={styles.qrImage} src={state.qrCodeUrl} alt={t("signIn.qrImageAlt")} />
-            )}
-            {state.type === "timeout" && <p className={styles.dialogText}>{t("signIn.qrExpired")}</p>}
-            {state.type === "error" && <p className={styles.dialogText}>{t("signIn.qrLoadFailed")}</p>}
-          </div>
-          <div className={styles.dialogActions}>
-            {(state.type === "timeout" || state.type === "error") && (
-              <button type="button" className={styles.textButton} onClick={refresh}>
-                {t("signIn.qrRefresh")}
-              </button>
-            )}
-            <Dialog.Close className={styles.textButton}>{t("signIn.close")}</Dialog.Close>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <PromptDialog
+      open
+      onClose={onClose}
+      overlayClassName={styles.dialogOverlay}
+      className={styles.dialog}
+      data-key="mobile-sign-in-qr-dialog"
+      data-scene={scene}
+    >
+      <PromptTitle className={styles.dialogTitle}>{t("signIn.qrTitle")}</PromptTitle>
+      <PromptDescription className={styles.dialogText}>{t("signIn.qrHint")}</PromptDescription>
+      <div className={styles.qrBox} aria-live="polite">
+        {(state.type === "initial" || state.type === "loading") && (
+          <span className={styles.spinnerDark} role="progressbar" aria-label={t("signIn.signingIn")} />
+        )}
+        {(state.type === "loaded" || state.type === "login") && "qrCodeUrl" in state && (
+          <img className={styles.qrImage} src={state.qrCodeUrl} alt={t("signIn.qrImageAlt")} />
+        )}
+        {state.type === "timeout" && <p className={styles.dialogText}>{t("signIn.qrExpired")}</p>}
+        {state.type === "error" && <p className={styles.dialogText}>{t("signIn.qrLoadFailed")}</p>}
+      </div>
+      <div className={styles.dialogActions}>
+        {(state.type === "timeout" || state.type === "error") && (
+          <button type="button" className={styles.textButton} onClick={refresh}>
+            {t("signIn.qrRefresh")}
+          </button>
+        )}
+        <PromptClose className={styles.textButton}>{t("signIn.close")}</PromptClose>
+      </div>
+    </PromptDialog>
   );
 }

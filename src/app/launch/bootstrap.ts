@@ -40,7 +40,6 @@ export async function bootstrapApp(
   const [{ registerAppServices }, { preloadLandingScreen }] = await Promise.all([
     import("../services/registerServices"),
     loadAppRoot(),
-    services.loadDeferred?.(),
   ]);
   await registerAppServices(locator, mode, services);
   preloadLandingScreen(locator);

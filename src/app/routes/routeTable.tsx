@@ -7,8 +7,11 @@ import {
   redirect,
 } from "react-router";
 import { loadScreenTexts, loadShellTexts } from "../../base/i18n";
+import { locator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
+import { PlatformKey } from "../../platform/platform";
 import { LazyView, LazyViewHost } from "../../ui/lazy/lazyView";
+import { loadSheetLayer } from "../../ui/sheet/sheetHost";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
 import { companyProjectLocation, parseSection } from "./locations";
@@ -54,10 +57,16 @@ async function signedInAhead(): Promise<Record<string, never>> {
   return {};
 }
 
-// The shared views' preview pages, loaded only when opened, with the screens' texts they show.
+// The shared views' preview pages, loaded only when opened, with the screens' texts they show, the
+// device media their composers use and the sheets' layer, with or without a signed-in user.
 function galleryPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => {
-    const [view] = await Promise.all([load(), loadScreenTexts()]);
+    const [view] = await Promise.all([
+      load(),
+      loadScreenTexts(),
+      locator.get(PlatformKey).loadDeferred?.(),
+      loadSheetLayer(),
+    ]);
     return { default: view };
   });
 }

@@ -15,6 +15,7 @@ import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProf
 import { registerDeviceServices } from "../../device";
 import type { PlatformServices } from "../../platform/platform";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
+import { loadSheetLayer } from "../../ui/sheet/sheetHost";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerCompanyScreens } from "../routes/companyScreens";
@@ -45,9 +46,18 @@ export function registerCoreServices(
   );
   locator.registerSingleton(ApiEndpointKey, new ApiEndpoint(baseUrl, platform.http, platform.appInfo));
   locator.registerLazySingleton(StoredUserRecordKey, (l) => new StoredUserRecord(l.get(AppPreferencesKey)));
+  // The device media and the sheets' layer come with the user's services: no screen shown to nobody
+  // signed in uses them, and a signed-in screen's sheet must not wait on the network.
   locator.registerSingleton(
     UserScopeKey,
-    new UserScope(locator, async () => (await import("./userServices")).userServicesOf(platform)),
+    new UserScope(locator, async () => {
+      const [services] = await Promise.all([
+        import("./userServices"),
+        platform.loadDeferred?.(),
+        loadSheetLayer(),
+      ]);
+      return services.userServicesOf(platform);
+    }),
   );
   registerConnectionServices(locator, platform);
   // Pictures shown to nobody signed in need no signing; a user's scope brings a loader of its own.
