@@ -301,6 +301,14 @@ async function holdableLines(page: Page) {
   };
 }
 
+/** The long conversation opened at its end, its lines ready to be held across a stop. */
+async function openLongChatToStop(page: Page, backend: Backend) {
+  const lines = await holdableLines(page);
+  const chat = await openLongChat(page, backend);
+  await chat.timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  return { ...chat, lines };
+}
+
 /** The newest reply the backend stored. */
 async function storedReply(page: Page, chat: LongChat) {
   const headers = { Authorization: chat.token };
@@ -318,12 +326,7 @@ test("a stop whose reply overtakes the run's lines keeps the reply on screen unt
   backend,
 }) => {
   test.setTimeout(90_000);
-  const chat = await longChat(page, backend);
-  const lines = await holdableLines(page);
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
-  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
-  const timeline = page.getByTestId("session-timeline");
-  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const { lines, timeline, ...chat } = await openLongChatToStop(page, backend);
   // One piece a step: the test backend's agent steps every 5 ms, and a shorter or faster run could
   // end before a tap on a busy phone lands (the interrupt then finds the run over, and no pause).
   await page.getByRole("textbox").fill("压测 50000 1");
@@ -388,12 +391,7 @@ test("a stop while a reply shows only a tool card keeps the card on screen until
   backend,
 }) => {
   test.setTimeout(90_000);
-  const chat = await longChat(page, backend);
-  const lines = await holdableLines(page);
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
-  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
-  const timeline = page.getByTestId("session-timeline");
-  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const { lines, timeline, ...chat } = await openLongChatToStop(page, backend);
   // A search whose call is whole at once, then a read whose arguments come for a minute or so.
   await page.getByRole("textbox").fill("scenario:calls 1000 天气");
   await page.getByRole("button", { name: "发送" }).click();
