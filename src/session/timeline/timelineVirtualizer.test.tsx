@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { rowsDrawnFirst, rowsWithOverscan, useVirtualRows, VirtualRowsFeed } from "./timelineVirtualizer";
+import {
+  rowsDrawnFirst,
+  rowsInView,
+  rowsWithOverscan,
+  useVirtualRows,
+  VirtualRowsFeed,
+} from "./timelineVirtualizer";
 
 describe("rows drawn beyond the view", () => {
   const range = (startIndex: number, endIndex: number) => ({ startIndex, endIndex, overscan: 6, count: 100 });
@@ -14,6 +20,36 @@ describe("rows drawn beyond the view", () => {
     const rows = rowsWithOverscan(visible, 900, size);
     expect([rows[0], rows[rows.length - 1]]).toEqual([first, last]);
     expect(rows).toHaveLength((last ?? 0) - (first ?? 0) + 1);
+  });
+});
+
+describe("the rows of the view drawn before they are measured", () => {
+  // The list estimates a row it never measured far shorter than a reply: 9 such rows "fill" the view.
+  const range = (startIndex: number, endIndex: number, count = 100) => ({
+    startIndex,
+    endIndex,
+    overscan: 6,
+    count,
+  });
+  const measuredIn =
+    (...indexes: number[]) =>
+    (i: number) =>
+      indexes.includes(i);
+  it.each([
+    ["a jump to rows never drawn: those from the view's top", range(40, 48), measuredIn(), [40, 41]],
+    ["a jump to the end: those from the end", range(91, 99), measuredIn(), [98, 99]],
+    ["the top of the list: those from the top", range(0, 8, 9), measuredIn(), [0, 1]],
+    ["scrolling up: those next to the rows read", range(30, 40), measuredIn(38, 39, 40), [36, 40]],
+    ["scrolling down: those next to the rows read", range(30, 40), measuredIn(30, 31), [30, 33]],
+    ["rows never drawn between rows read stay", range(30, 40), measuredIn(31, 39), [30, 40]],
+    ["every row read: all of them", range(30, 34), measuredIn(30, 31, 32, 33, 34), [30, 34]],
+  ])("%s", (_name, visible, measured, [first, last]) => {
+    const rows = rowsInView(visible, 844, 450, measured);
+    expect([rows.startIndex, rows.endIndex]).toEqual([first, last]);
+  });
+
+  it("keeps the whole range while the view's height is not known", () => {
+    expect(rowsInView(range(40, 48), 0, 450, () => false)).toMatchObject({ startIndex: 40, endIndex: 48 });
   });
 });
 

@@ -41,6 +41,37 @@ export type TimelineVirtualizerOptions = Omit<
   readonly unmeasuredPx: number;
 };
 
+/**
+ * The rows of the view worth drawing now. The list places a row it never measured at its small
+ * estimate, so a view over such rows (a jump, the first rows above the ones read) holds several
+ * times more of them than fit: drawn, a rich reply is a screen or two high, and the rest were laid
+ * out only to be taken off after their measurement. Every measured row of the view stays; next to
+ * them, or from the edge of the view the list stands by when none is measured (its end when the
+ * view reaches it, else its top), rows never measured are kept up to the view's height, each
+ * counting `unmeasuredPx`. Their measurement reads the view again, and brings more if it is not
+ * full, in the same paint.
+ */
+export function rowsInView(
+  range: Range,
+  viewPx: number,
+  unmeasuredPx: number,
+  measured: (index: number) => boolean,
+): Range {
+  const { startIndex: first, endIndex: last } = range;
+  if (viewPx <= 0 || last < first) return range;
+  const keep = Math.max(1, Math.ceil(viewPx / unmeasuredPx));
+  let lo = first;
+  while (lo <= last && !measured(lo)) lo++;
+  if (lo > last) {
+    return first > 0 && last === range.count - 1
+      ? { ...range, startIndex: Math.max(first, last - keep + 1) }
+      : { ...range, endIndex: Math.min(last, first + keep - 1) };
+  }
+  let hi = last;
+  while (!measured(hi)) hi--;
+  return { ...range, startIndex: Math.max(first, lo - keep), endIndex: Math.min(last, hi + keep) };
+}
+
 /** The rows in view, and beyond them on either side up to the count or the height allowed. */
 export function rowsWithOverscan(
   range: Range,
@@ -107,6 +138,10 @@ export class VirtualRowsFeed {
   readonly version = (): number => this.#version;
 }
 
+function sameRows(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i]);
+}
+
 /** Whether every row of the list's view (without the rows beyond it) was drawn. */
 function inViewDrawn(
   range: { readonly startIndex: number; readonly endIndex: number } | null,
@@ -128,16 +163,20 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   onChange.current = options.onChange;
   const { overscanPx, unmeasuredPx, ...rest } = options;
   const instance = useRef<TimelineVirtualizer>(undefined);
-  // One function for the list's life: the list reads its range again when the function changes.
-  const [rangeExtractor] = useState(() => (range: Range) => {
+  const rowsOf = (range: Range): number[] => {
     const v = instance.current;
-    return rowsWithOverscan(range, overscanPx, (i) =>
-      v ? (v.itemSizeCache.get(v.options.getItemKey(i)) ?? unmeasuredPx) : unmeasuredPx,
-    );
-  });
+    if (!v) return rowsWithOverscan(range, overscanPx, () => unmeasuredPx);
+    const sizeOf = (i: number) => v.itemSizeCache.get(v.options.getItemKey(i));
+    const inView = rowsInView(range, v.scrollRect?.height ?? 0, unmeasuredPx, (i) => sizeOf(i) !== undefined);
+    return rowsWithOverscan(inView, overscanPx, (i) => sizeOf(i) ?? unmeasuredPx);
+  };
+  // The list reads its rows again only when its range or this function changes, so the function
+  // is made anew when a row measured since would change them (`rowsInView`).
+  const extractor = useRef<(range: Range) => number[]>(undefined);
+  extractor.current ??= (range) => rowsOf(range);
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
     ...rest,
-    rangeExtractor,
+    rangeExtractor: extractor.current,
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -145,6 +184,13 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
       // A row measured anew moves the rows below it, so its change is drawn at once. (Asking for
       // the total brings the list's placement of its rows up to date.)
       instance.getTotalSize();
+      const range = instance.calculateRange();
+      const { overscan, count } = instance.options;
+      if (range && !sameRows(rowsOf({ ...range, overscan, count }), instance.getVirtualIndexes())) {
+        const fresh = (r: Range) => rowsOf(r);
+        extractor.current = fresh;
+        instance.options.rangeExtractor = fresh;
+      }
       const placedAsDrawn = instance.measurementsCache === feed.drawnMeasurements;
       feed.changed(
         sync,
