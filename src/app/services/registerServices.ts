@@ -9,6 +9,7 @@ import type { ServiceLocator } from "../../base/locator";
 import { ApiEndpoint, ApiEndpointKey } from "../../core/api/apiClient";
 import { UserScope, UserScopeKey } from "../../core/auth/userScope";
 import { registerConnectionServices } from "../../core/connectivity/registerConnectionServices";
+import { loadNotificationHost } from "../../core/notifications/notificationHostLoader";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
@@ -47,7 +48,7 @@ export function registerCoreServices(
   );
   locator.registerSingleton(ApiEndpointKey, new ApiEndpoint(baseUrl, platform.http, platform.appInfo));
   locator.registerLazySingleton(StoredUserRecordKey, (l) => new StoredUserRecord(l.get(AppPreferencesKey)));
-  // The device media, the sheets' layer and the themes' colours come with the user's services: no screen shown to nobody
+  // The device media, the sheets' layer, the themes' colours and the notification host come with the user's services: no screen shown to nobody
   // signed in uses them, and a signed-in screen's sheet must not wait on the network.
   locator.registerSingleton(
     UserScopeKey,
@@ -58,6 +59,8 @@ export function registerCoreServices(
         loadSheetLayer(),
         // Every theme's colours, so that choosing one on a signed-in screen never waits.
         loadTonalSchemes(),
+        // What shows the user's realtime notices, which comes with the user's realtime client.
+        loadNotificationHost(),
       ]);
       return services.userServicesOf(platform);
     }),
