@@ -1,8 +1,10 @@
+import type { Page } from "@playwright/test";
 import {
   accountOfItsOwn,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   expect,
+  holdCode,
   seedStoredUser,
   test,
   toast,
@@ -217,6 +219,65 @@ test.describe("in English", () => {
 
     await page.getByLabel("Password", { exact: true }).fill(own.password);
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await expect(page).toHaveURL(/\/my\/ai$/);
+  });
+});
+
+test.describe("the stored theme", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const key = "CapacitorStorage.settings.appearance";
+      if (localStorage.getItem(key)) return;
+      const record = {
+        theme: "Nordic",
+        themeMode: "Light",
+        font: "",
+        monospaceFont: "",
+        locale: { languageCode: "zh", countryCode: "CN" },
+        resetToDefault: false,
+        settingKeyValue: {},
+        layoutDirection: "ltr",
+        textDirection: "ltr",
+        webviewWindowType: 0,
+      };
+      localStorage.setItem(key, JSON.stringify(record));
+    });
+  });
+
+  const primary = (page: Page) =>
+    page.evaluate(() => document.documentElement.style.getPropertyValue("--app-primary"));
+
+  test("draws the sign-in screen in the stored theme's colours", async ({ page }) => {
+    await page.goto("/sign_in");
+    await expect(page.getByRole("button", { name: "密码登录" })).toBeVisible();
+    expect(await primary(page)).toBe("rgba(61, 104, 127, 1)");
+  });
+
+  test("a sign-in whose themes' colours do not come says so, and the next try goes in", async ({
+    page,
+    backend,
+  }) => {
+    const own = await accountOfItsOwn(backend);
+    // The stored theme's colours load at launch; here the launch went with the default theme's.
+    await page.addInitScript(() => {
+      const key = "CapacitorStorage.settings.appearance";
+      const record = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...record, theme: "Default" }));
+    });
+    await page.goto("/sign_in");
+    await page.getByRole("checkbox").check();
+    await page.getByRole("button", { name: "密码登录" }).click();
+    await page.getByLabel("账号").fill(own.email);
+    await page.getByLabel("密码", { exact: true }).fill(own.password);
+    const colours = await holdCode(page, /\/assets\/others-[\w-]+\.js$/);
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await colours.requested;
+    colours.release("lost");
+    await expect(toast(page, "网络异常，登录失败")).toBeVisible();
+    await expect(page).toHaveURL(/\/sign_in(\?|$)/);
+
+    await page.unrouteAll({ behavior: "wait" });
+    await page.getByRole("button", { name: "登录", exact: true }).click();
     await expect(page).toHaveURL(/\/my\/ai$/);
   });
 });
