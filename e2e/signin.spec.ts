@@ -11,7 +11,7 @@ import {
   USER_KEY,
   withConsent,
 } from "./fixtures";
-import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { expectNoAppChinese, speakEnglish, storeAppearance, watchBackendTexts } from "./languageHelpers";
 
 test.beforeEach(async ({ page }) => {
   await withConsent(page);
@@ -225,23 +225,7 @@ test.describe("in English", () => {
 
 test.describe("the stored theme", () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const key = "CapacitorStorage.settings.appearance";
-      if (localStorage.getItem(key)) return;
-      const record = {
-        theme: "Nordic",
-        themeMode: "Light",
-        font: "",
-        monospaceFont: "",
-        locale: { languageCode: "zh", countryCode: "CN" },
-        resetToDefault: false,
-        settingKeyValue: {},
-        layoutDirection: "ltr",
-        textDirection: "ltr",
-        webviewWindowType: 0,
-      };
-      localStorage.setItem(key, JSON.stringify(record));
-    });
+    await storeAppearance(page, { theme: "Nordic", themeMode: "Light" });
   });
 
   const primary = (page: Page) =>
@@ -259,11 +243,7 @@ test.describe("the stored theme", () => {
   }) => {
     const own = await accountOfItsOwn(backend);
     // The stored theme's colours load at launch; here the launch went with the default theme's.
-    await page.addInitScript(() => {
-      const key = "CapacitorStorage.settings.appearance";
-      const record = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
-      localStorage.setItem(key, JSON.stringify({ ...record, theme: "Default" }));
-    });
+    await storeAppearance(page, { theme: "Default" });
     await page.goto("/sign_in");
     await page.getByRole("checkbox").check();
     await page.getByRole("button", { name: "密码登录" }).click();

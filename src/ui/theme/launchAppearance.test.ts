@@ -1,24 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LogEntry } from "../../base/log/logger";
 import { testPreferences } from "../../testing/platform";
-import { APPEARANCE_KEY, AppearanceSettingsService } from "./appearanceSettings";
+import { AppearanceSettingsService, defaultAppearanceSettings } from "./appearanceSettings";
 
 // Each case gets the theme modules afresh: which tonal schemes have loaded is the module's own state.
 async function launchWith(theme: string) {
   const prefs = testPreferences();
-  await prefs.setString(
-    APPEARANCE_KEY,
-    JSON.stringify({
-      theme,
-      themeMode: "Dark",
-      locale: { languageCode: "en", countryCode: "US" },
-      resetToDefault: false,
-      settingKeyValue: {},
-      layoutDirection: "ltr",
-      textDirection: "FALLBACK",
-      webviewWindowType: 0,
-    }),
-  );
+  await new AppearanceSettingsService(prefs).saveAppearanceSettings({
+    ...defaultAppearanceSettings(),
+    theme,
+    themeMode: "Dark",
+  });
   const { AppLogger } = await import("../../base/log/logger");
   const logs: LogEntry[] = [];
   const removeLogs = AppLogger.instance.addTransport({ write: (entry) => logs.push(entry) });
