@@ -8,29 +8,31 @@ export function speakEnglish(page: Page): Promise<void> {
 }
 
 /** Makes the app start in a locale ("zh" and "TW" for traditional Chinese), as a stored appearance record does. */
-export async function speakLocale(page: Page, languageCode: string, countryCode: string): Promise<void> {
-  await page.addInitScript(
-    ([language, country]) => {
-      const key = "CapacitorStorage.settings.appearance";
-      const stored = localStorage.getItem(key);
-      const record = stored
-        ? (JSON.parse(stored) as Record<string, unknown>)
-        : {
-            theme: "Default",
-            themeMode: "System",
-            font: "",
-            monospaceFont: "",
-            resetToDefault: false,
-            settingKeyValue: {},
-            layoutDirection: "ltr",
-            textDirection: "ltr",
-            webviewWindowType: 0,
-          };
-      record.locale = { languageCode: language, countryCode: country };
-      localStorage.setItem(key, JSON.stringify(record));
-    },
-    [languageCode, countryCode] as const,
-  );
+export function speakLocale(page: Page, languageCode: string, countryCode: string): Promise<void> {
+  return storeAppearance(page, { locale: { languageCode, countryCode } });
+}
+
+/** Writes `fields` over the stored appearance record (or the default one) before each load. */
+export async function storeAppearance(page: Page, fields: Readonly<Record<string, unknown>>): Promise<void> {
+  await page.addInitScript((changes) => {
+    const key = "CapacitorStorage.settings.appearance";
+    const stored = localStorage.getItem(key);
+    const record = stored
+      ? (JSON.parse(stored) as Record<string, unknown>)
+      : {
+          theme: "Default",
+          themeMode: "System",
+          font: "",
+          monospaceFont: "",
+          locale: { languageCode: "zh", countryCode: "CN" },
+          resetToDefault: false,
+          settingKeyValue: {},
+          layoutDirection: "ltr",
+          textDirection: "ltr",
+          webviewWindowType: 0,
+        };
+    localStorage.setItem(key, JSON.stringify({ ...record, ...changes }));
+  }, fields);
 }
 
 function collectStrings(value: unknown, into: Set<string>): void {

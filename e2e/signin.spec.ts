@@ -1,15 +1,17 @@
+import type { Page } from "@playwright/test";
 import {
   accountOfItsOwn,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   expect,
+  holdCode,
   seedStoredUser,
   test,
   toast,
   USER_KEY,
   withConsent,
 } from "./fixtures";
-import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { expectNoAppChinese, speakEnglish, storeAppearance, watchBackendTexts } from "./languageHelpers";
 
 test.beforeEach(async ({ page }) => {
   await withConsent(page);
@@ -217,6 +219,45 @@ test.describe("in English", () => {
 
     await page.getByLabel("Password", { exact: true }).fill(own.password);
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await expect(page).toHaveURL(/\/my\/ai$/);
+  });
+});
+
+test.describe("the stored theme", () => {
+  test.beforeEach(async ({ page }) => {
+    await storeAppearance(page, { theme: "Nordic", themeMode: "Light" });
+  });
+
+  const primary = (page: Page) =>
+    page.evaluate(() => document.documentElement.style.getPropertyValue("--app-primary"));
+
+  test("draws the sign-in screen in the stored theme's colours", async ({ page }) => {
+    await page.goto("/sign_in");
+    await expect(page.getByRole("button", { name: "密码登录" })).toBeVisible();
+    expect(await primary(page)).toBe("rgba(61, 104, 127, 1)");
+  });
+
+  test("a sign-in whose themes' colours do not come says so, and the next try goes in", async ({
+    page,
+    backend,
+  }) => {
+    const own = await accountOfItsOwn(backend);
+    // The stored theme's colours load at launch; here the launch went with the default theme's.
+    await storeAppearance(page, { theme: "Default" });
+    await page.goto("/sign_in");
+    await page.getByRole("checkbox").check();
+    await page.getByRole("button", { name: "密码登录" }).click();
+    await page.getByLabel("账号").fill(own.email);
+    await page.getByLabel("密码", { exact: true }).fill(own.password);
+    const colours = await holdCode(page, /\/assets\/others-[\w-]+\.js$/);
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await colours.requested;
+    colours.release("lost");
+    await expect(toast(page, "网络异常，登录失败")).toBeVisible();
+    await expect(page).toHaveURL(/\/sign_in(\?|$)/);
+
+    await page.unrouteAll({ behavior: "wait" });
+    await page.getByRole("button", { name: "登录", exact: true }).click();
     await expect(page).toHaveURL(/\/my\/ai$/);
   });
 });

@@ -12,6 +12,14 @@ declare module "virtual:fixed-tonal-schemes" {
   };
   export default table;
 }
+/** The fixed themes' tonal schemes a screen before sign-in does not need. */
+declare module "virtual:fixed-tonal-schemes/others" {
+  const table: {
+    readonly roles: readonly string[];
+    readonly schemes: Readonly<Record<string, readonly number[]>>;
+  };
+  export default table;
+}
 /** One part of a translation table, cut at build time (scripts/textPartsPlugin.mjs). */
 declare module "*.json?part=shell" {
   const table: Record<string, unknown>;

@@ -9,6 +9,7 @@ import type { ServiceLocator } from "../../base/locator";
 import { ApiEndpoint, ApiEndpointKey } from "../../core/api/apiClient";
 import { UserScope, UserScopeKey } from "../../core/auth/userScope";
 import { registerConnectionServices } from "../../core/connectivity/registerConnectionServices";
+import { loadNotificationHost } from "../../core/notifications/notificationHostLoader";
 import { AppPaths, AppPathsKey } from "../../core/prefs/appPaths";
 import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProfile";
@@ -16,6 +17,7 @@ import { registerDeviceServices } from "../../device";
 import type { PlatformServices } from "../../platform/platform";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { loadSheetLayer } from "../../ui/sheet/sheetHost";
+import { loadTonalSchemes } from "../../ui/theme/tonalScheme";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
 import { registerCompanyScreens } from "../routes/companyScreens";
@@ -46,7 +48,7 @@ export function registerCoreServices(
   );
   locator.registerSingleton(ApiEndpointKey, new ApiEndpoint(baseUrl, platform.http, platform.appInfo));
   locator.registerLazySingleton(StoredUserRecordKey, (l) => new StoredUserRecord(l.get(AppPreferencesKey)));
-  // The device media and the sheets' layer come with the user's services: no screen shown to nobody
+  // The device media, the sheets' layer, the themes' colours and the notification host come with the user's services: no screen shown to nobody
   // signed in uses them, and a signed-in screen's sheet must not wait on the network.
   locator.registerSingleton(
     UserScopeKey,
@@ -55,6 +57,10 @@ export function registerCoreServices(
         import("./userServices"),
         platform.loadDeferred?.(),
         loadSheetLayer(),
+        // Every theme's colours, so that choosing one on a signed-in screen never waits.
+        loadTonalSchemes(),
+        // What shows the user's realtime notices, which comes with the user's realtime client.
+        loadNotificationHost(),
       ]);
       return services.userServicesOf(platform);
     }),

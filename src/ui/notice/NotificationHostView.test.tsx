@@ -4,6 +4,7 @@ import { type ReactNode, useState } from "react";
 import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
+import { loadNotificationHost } from "../../core/notifications/notificationHostLoader";
 import { RealtimeClient } from "../../core/realtime/realtimeClient";
 import { renderRoutes } from "../../testing/routes";
 import { ToastHost } from "../toast/ToastHost";
@@ -37,20 +38,35 @@ function Host(props: {
   );
 }
 
+function renderHost(first: RealtimeClient) {
+  const router = createMemoryRouter([{ path: "*", element: <p>page</p> }], {
+    initialEntries: ["/my/files"],
+  });
+  let setClient: (c: RealtimeClient) => void = () => {};
+  const view = renderRoutes(router, {
+    around: (routes) => (
+      <Host first={first} router={router} expose={(set) => (setClient = set)}>
+        {routes}
+      </Host>
+    ),
+  });
+  return { view, setClient: (c: RealtimeClient) => setClient(c) };
+}
+
 describe("NotificationHostView", () => {
+  // Runs first: the host's code is loaded once per file, as a user's scope loads it.
+  it("starts the host once its code has come when the client came first", async () => {
+    const client = newClient();
+    renderHost(client);
+    await act(() => loadNotificationHost());
+    act(() => client.handleFrame('{"event":"notification","data":{"body":"代码到了之后"}}'));
+    expect(await screen.findByText("代码到了之后")).toBeTruthy();
+    client.dispose();
+  });
+
   it("shows the user's server notices, and the next user's from the next user's client", async () => {
     const first = newClient();
-    const router = createMemoryRouter([{ path: "*", element: <p>page</p> }], {
-      initialEntries: ["/my/files"],
-    });
-    let setClient: (c: RealtimeClient) => void = () => {};
-    renderRoutes(router, {
-      around: (routes) => (
-        <Host first={first} router={router} expose={(set) => (setClient = set)}>
-          {routes}
-        </Host>
-      ),
-    });
+    const { setClient } = renderHost(first);
     act(() => first.handleFrame('{"event":"notification","data":{"body":"第一条"}}'));
     expect(await screen.findByText("第一条")).toBeTruthy();
 

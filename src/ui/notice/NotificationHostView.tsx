@@ -1,7 +1,12 @@
 import { type ReactNode, useEffect } from "react";
 import type { createBrowserRouter, createMemoryRouter } from "react-router";
 import { tr } from "../../base/i18n";
-import { NotificationHost } from "../../core/notifications/notificationHost";
+import { logWarning } from "../../base/log/logger";
+import type { HostEnvironment } from "../../core/notifications/notificationHost";
+import {
+  loadedNotificationHost,
+  loadNotificationHost,
+} from "../../core/notifications/notificationHostLoader";
 import type { RealtimeClient } from "../../core/realtime/realtimeClient";
 import { browserNotifier } from "../../platform/localNotifications";
 import { usePlatform } from "../platformContext";
@@ -27,16 +32,34 @@ export function NotificationHostView({
   const { clock } = usePlatform();
   useEffect(() => {
     if (!realtime) return undefined;
-    const host = new NotificationHost({
+    const environment: HostEnvironment = {
       realtime,
       currentPath: () => router.state.location.pathname,
       push: (path, extra) => void router.navigate(path, { state: extra }),
       notifier: browserNotifier,
       now: () => clock.now(),
       appName: () => tr("app.name"),
-    });
-    host.start();
-    return () => host.stop();
+    };
+    let stop: (() => void) | undefined;
+    let ended = false;
+    const start = ({ NotificationHost }: typeof import("../../core/notifications/notificationHost")) => {
+      if (ended) return;
+      const host = new NotificationHost(environment);
+      host.start();
+      stop = () => host.stop();
+    };
+    // The user's scope has loaded the code by the time it hands out a client, so the host starts
+    // in this commit and no event of the new client goes by unseen.
+    const module = loadedNotificationHost();
+    if (module) start(module);
+    else
+      loadNotificationHost().then(start, (error: unknown) =>
+        logWarning("The notification host did not load; the realtime notices are not shown", error),
+      );
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }, [realtime, router, clock]);
 
   // The same tree with or without a signed-in user: a sign-in must not remount the page under it.

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { themeByName } from "../theme/catalogue";
 import { hex } from "../theme/color";
 import { ThemeScope } from "../theme/ThemeProvider";
 import { buildThemeData } from "../theme/themeBuilder";
+import { loadTonalSchemes } from "../theme/tonalScheme";
 import { SegmentedChoice } from "../views/SmallViews";
 import { glassDecorationCss, workspacePaletteCss } from "./paletteCss";
 import { glassCardDecoration, resolveWorkspacePalette } from "./palettes";
@@ -16,6 +17,9 @@ const vars = (highContrast: boolean) =>
   workspacePaletteCss(resolveWorkspacePalette(light, highContrast)) as Record<string, string>;
 
 describe("the palettes as CSS", () => {
+  // Themes other than the default draw once their colours have loaded, as a user's scope does.
+  beforeAll(() => loadTonalSchemes());
+
   it("gives the employee pages' cards a hairline that thickens in high contrast, and a selected look of their own", () => {
     expect(vars(false)).toMatchObject({
       "--ws-page": "rgba(250, 251, 254, 1)",

@@ -14,6 +14,7 @@ import {
 } from "./appearanceSettings";
 import { type AppTheme, themeByName } from "./catalogue";
 import type { Brightness } from "./themeBuilder";
+import { loadTonalSchemesOf } from "./tonalScheme";
 
 export type ThemeMode = "light" | "dark" | "system";
 export type LayoutDirection = "ltrLayout" | "rtlLayout";
@@ -253,11 +254,12 @@ export class AppearanceSettingsCubit extends StateHolder<AppearanceSettingsState
     this.emit({ ...this.state, locale: next });
   }
 
-  /** The theme by its catalogue name; an unknown name changes nothing. */
+  /** The theme by its catalogue name; an unknown name, or colours that did not load, change nothing. */
   async setThemeName(name: string): Promise<void> {
     let theme: AppTheme;
     try {
       theme = themeByName(name);
+      await loadTonalSchemesOf(theme);
     } catch (error) {
       logError(String(error), error);
       return;

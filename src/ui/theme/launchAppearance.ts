@@ -1,5 +1,7 @@
+import { logWarning } from "../../base/log/logger";
 import type { AppearanceSettings, AppearanceSettingsService, DateTimeSettings } from "./appearanceSettings";
-import { type AppTheme, loadThemeByName, resolveThemeName } from "./catalogue";
+import { type AppTheme, defaultTheme, loadThemeByName, resolveThemeName } from "./catalogue";
+import { loadTonalSchemesOf } from "./tonalScheme";
 
 export interface LaunchAppearance {
   readonly settings: AppearanceSettings;
@@ -11,6 +13,17 @@ export interface LaunchAppearance {
 export async function loadLaunchAppearance(service: AppearanceSettingsService): Promise<LaunchAppearance> {
   const settings = await service.loadAppearanceSettings();
   const dateTime = await service.loadDateTimeSettings();
-  const theme = await loadThemeByName(resolveThemeName(settings.theme));
+  const stored = await loadThemeByName(resolveThemeName(settings.theme));
+  // A stored theme other than the default waits for its colours, so the first screen is drawn in it.
+  const theme = await loadTonalSchemesOf(stored).then(
+    () => stored,
+    (error: unknown) => {
+      logWarning(
+        `The colours of the theme ${stored.name} did not load; starting in the default theme`,
+        error,
+      );
+      return defaultTheme();
+    },
+  );
   return { settings, dateTime, theme };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { captureLogs } from "../../testing/logCapture";
 import { testPreferences } from "../../testing/platform";
 import {
@@ -13,6 +13,10 @@ import { contrastRatio, hex, lerpColor, toHexRgb, WHITE } from "./color";
 import { buildAppColorRoles, deriveAppColorRoles } from "./colorRoles";
 import { themeCssVariables } from "./cssVars";
 import { buildThemeData, mutedFillColor, roleColorsOf, type ThemeData } from "./themeBuilder";
+import { loadTonalSchemes } from "./tonalScheme";
+
+// Themes other than the default draw once their colours have loaded, as a user's scope does.
+beforeAll(() => loadTonalSchemes());
 
 describe("theme catalogue", () => {
   it("lists the themes in catalogue order, with the green theme only in the lookup list", () => {

@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { shareSheetTheme } from "../sheet/shareSheetTheme";
-import { themeLookupList } from "./catalogue";
+import { defaultTheme, themeByName, themeLookupList } from "./catalogue";
 import { hex, toArgb } from "./color";
 import type { ColorScheme } from "./colorRoles";
+import { systemAccent } from "./systemAccent";
 import { buildThemeData } from "./themeBuilder";
-import { TonalSchemeNotReadyError, tonalScheme } from "./tonalScheme";
+import { loadTonalSchemes, loadTonalSchemesOf, TonalSchemeNotReadyError, tonalScheme } from "./tonalScheme";
 import { computeTonalScheme } from "./tonalSchemeEngine";
 
 const BRIGHTNESSES = ["light", "dark"] as const;
@@ -17,7 +18,37 @@ function argbByRole(scheme: ColorScheme): Record<string, number> {
 }
 
 describe("tonal schemes", () => {
-  it("answers every fixed theme's seed from the build-time table, as the colour library computes it", () => {
+  // These two run first: the module's tables are loaded once per file.
+  it("answers the default theme and the system accent before the other themes' table has loaded", () => {
+    const theme = defaultTheme();
+    for (const brightness of BRIGHTNESSES) {
+      expect(() =>
+        tonalScheme((brightness === "dark" ? theme.dark : theme.light).tokens.primary, brightness),
+      ).not.toThrow();
+      expect(() => tonalScheme(systemAccent(brightness), brightness)).not.toThrow();
+    }
+    expect(() => tonalScheme(themeByName("RuiQi").light.tokens.primary, "light")).toThrow(
+      TonalSchemeNotReadyError,
+    );
+  });
+
+  it("shares one load between calls, and tries a failed load again on the next call", async () => {
+    const failing = vi.fn(() => Promise.reject(new Error("chunk did not come")));
+    await expect(Promise.all([loadTonalSchemes(failing), loadTonalSchemes(failing)])).rejects.toThrow(
+      "chunk did not come",
+    );
+    expect(failing).toHaveBeenCalledTimes(1);
+    const others = vi.fn(() => import("virtual:fixed-tonal-schemes/others"));
+    await loadTonalSchemesOf(defaultTheme());
+    expect(others).not.toHaveBeenCalled();
+    await Promise.all([loadTonalSchemes(others), loadTonalSchemes(others)]);
+    await loadTonalSchemes(others);
+    expect(others).toHaveBeenCalledTimes(1);
+    expect(() => tonalScheme(themeByName("RuiQi").light.tokens.primary, "light")).not.toThrow();
+  });
+
+  it("answers every fixed theme's seed from the build-time table, as the colour library computes it", async () => {
+    await loadTonalSchemes();
     for (const theme of themeLookupList()) {
       for (const brightness of BRIGHTNESSES) {
         const seed = (brightness === "dark" ? theme.dark : theme.light).tokens.primary;
