@@ -1,6 +1,7 @@
 // Cold loads of the first screens in the system Chromium under a 4x CPU throttle at a phone's
 // viewport, driven through the DevTools protocol (devtools.ts says why not through the test
 // runner): paint, the first tap's answer, the long tasks, and the weight of what was loaded.
+import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
@@ -147,10 +148,19 @@ async function coldLoad(browser: DevToolsBrowser, baseURL: string, screen: Scree
     for (const source of [seed, pageProbeSource(screen.control, screen.responseCheck)]) {
       await page.send("Page.addScriptToEvaluateOnNewDocument", { source });
     }
+    // `BENCH_TRACE=<folder>`: a DevTools trace of each load from the navigation to the tap's answer,
+    // to see what runs ahead of the tap in the main thread's queue.
+    const folder = process.env.BENCH_TRACE;
+    const endTrace = folder === undefined ? undefined : await page.startTrace();
     await page.send("Page.navigate", { url: new URL(screen.path, baseURL).href });
     const [x, y] = await until<[number, number]>(page, PROBE_CONTROL_CENTRE, `the ${screen.name}'s control`);
     await page.tap(x, y);
     await until(page, PROBE_ANSWERED, `the answer to the tap on ${screen.tapLabel}`);
+    if (endTrace && folder !== undefined) {
+      const path = join(folder, `startup-${screen.name.replaceAll(" ", "-")}-${Date.now()}.json`);
+      await endTrace(path);
+      console.log(`    trace ${path}`);
+    }
     await delay(QUIET_MS);
     await settle(page);
     return loadFigures(await page.evaluate<PageProbeResult>(READ_PROBE));
@@ -219,7 +229,10 @@ export async function runStartupBench(
     ]);
     try {
       const screens: ScreenResult[] = [];
-      for (const screen of parts.startup ? SCREENS : []) {
+      // `STARTUP_SCREENS=home` loads only the screens whose name holds one of the given words.
+      const named = process.env.STARTUP_SCREENS?.split(",").map((w) => w.trim());
+      const chosen = SCREENS.filter((s) => named === undefined || named.some((w) => s.name.includes(w)));
+      for (const screen of parts.startup ? chosen : []) {
         const figures: LoadFigures[] = [];
         for (let i = 0; i < size.loads; i++)
           figures.push(await coldLoad(browser, server.url, screen, server));

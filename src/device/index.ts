@@ -52,9 +52,9 @@ export { SNACK_SECONDS, showSnackMessage, usePermissionUi } from "./permissions/
 export { registerDeviceServices } from "./registerDeviceServices";
 export { SpeechRecognitionServiceKey } from "./speech/deferredSpeechService";
 export { DeviceServicesContext, useSpeechServiceFactory } from "./speech/speechContext";
-export {
-  type SpeechRecognitionEvent,
-  SpeechRecognitionException,
-  type SpeechRecognitionService,
-  type SpeechRecognitionSession,
+export { SpeechRecognitionException } from "./speech/speechErrors";
+export type {
+  SpeechRecognitionEvent,
+  SpeechRecognitionService,
+  SpeechRecognitionSession,
 } from "./speech/speechService";

@@ -12,7 +12,7 @@ import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { TestViews } from "../../testing/views";
-import { buildAppRouter, registerLazyScreen } from "./routeTable";
+import { buildAppRouter, preloadLanding, registerLazyScreen, registerRouteFrame } from "./routeTable";
 import { SLOT_TITLE_KEYS } from "./screenSlots";
 
 // The whole-page loads the app hands to the browser, noted instead of made.
@@ -182,6 +182,21 @@ describe("route table", () => {
     expect(await screen.findByText("技能商店本页", undefined, { timeout: SCREEN_WAIT })).toBeTruthy();
     expect(router.state.location.pathname).toBe("/skills");
     expect(imports).toBe(2);
+  });
+
+  it("the home's start brings the workspace's frame too, so the home's first render never waits on it", async () => {
+    installTestPlatform();
+    let frameLoaded = false;
+    registerRouteFrame(
+      "workspace",
+      ({ children }) => children,
+      async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        frameLoaded = true;
+      },
+    );
+    await preloadLanding("/my/ai");
+    expect(frameLoaded).toBe(true);
   });
 
   it("names every placeholder screen in all three tables", () => {

@@ -19,7 +19,15 @@ import { ManualPage, NotFoundPage, RouteErrorPage, ServicePage } from "./pages";
 import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
 import { BackToModuleRoot } from "./routeBack";
 import type { ScreenSlot } from "./screenSlots";
-import { type AppRouter, mobileShell, preloadScreen, rememberRouter, Slot, StartupView } from "./screenTable";
+import {
+  type AppRouter,
+  mobileShell,
+  preloadRouteFrame,
+  preloadScreen,
+  rememberRouter,
+  Slot,
+  StartupView,
+} from "./screenTable";
 import type { SignedInRouteProps } from "./signedInRoutes";
 
 export {
@@ -90,7 +98,13 @@ const ToolCardsPage = galleryPage(async () => (await import("../gallery/ToolCard
  */
 export async function preloadLanding(path: "/sign_in" | "/my/ai"): Promise<void> {
   if (path === "/sign_in") await preloadScreen("signIn");
-  else await Promise.all([mobileShell.load(), preloadScreen("workspace"), signedInRoute.load()]);
+  else
+    await Promise.all([
+      mobileShell.load(),
+      preloadScreen("workspace"),
+      preloadRouteFrame("workspace"),
+      signedInRoute.load(),
+    ]);
 }
 
 /**

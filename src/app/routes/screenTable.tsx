@@ -26,7 +26,7 @@ type SlotView = ComponentType<SlotViewProps>;
  */
 class ScreenTable {
   readonly slots = new Map<ScreenSlot, SlotView | LazyView<SlotViewProps>>();
-  readonly frames = new Map<RouteFrameName, RouteFrame>();
+  readonly frames = new Map<RouteFrameName, RegisteredFrame>();
   router: AppRouter | undefined;
 }
 
@@ -50,9 +50,26 @@ export interface RouteFrameProps {
   readonly children: ReactNode;
 }
 type RouteFrame = (props: RouteFrameProps) => ReactNode;
+interface RegisteredFrame {
+  readonly frame: RouteFrame;
+  readonly preload: (() => Promise<unknown>) | undefined;
+}
 
-export function registerRouteFrame(name: RouteFrameName, frame: RouteFrame): void {
-  screenTable().frames.set(name, frame);
+/**
+ * `preload` loads a frame of its own chunk ahead of its first render: a frame that suspends there
+ * shows the boundary's fallback, and React then holds the revealed page back for a moment.
+ */
+export function registerRouteFrame(
+  name: RouteFrameName,
+  frame: RouteFrame,
+  preload?: () => Promise<unknown>,
+): void {
+  screenTable().frames.set(name, { frame, preload });
+}
+
+/** Loads a route group's frame ahead of its route; a frame without a chunk of its own is ready at once. */
+export async function preloadRouteFrame(name: RouteFrameName): Promise<void> {
+  await screenTable().frames.get(name)?.preload?.();
 }
 
 export function Framed({
@@ -64,7 +81,7 @@ export function Framed({
   routeProps: Readonly<Record<string, unknown>>;
   children: ReactNode;
 }) {
-  const Frame = screenTable().frames.get(name);
+  const Frame = screenTable().frames.get(name)?.frame;
   return Frame ? <Frame routeProps={routeProps}>{children}</Frame> : children;
 }
 

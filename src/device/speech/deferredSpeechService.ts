@@ -2,6 +2,7 @@ import { serviceKey } from "../../base/locator";
 import type { Clock } from "../../platform/clock";
 import type { DevicePermissions } from "../../platform/deviceMedia";
 import type { SpeechChannel } from "../../platform/speech";
+import { SpeechRecognitionException } from "./speechErrors";
 import type {
   SpeechMicrophonePermissionResult,
   SpeechRecognitionOptions,
@@ -18,7 +19,7 @@ type SpeechModule = typeof import("./speechService");
  * A call made while the code loads waits for it; a load that failed is tried again by the next call.
  */
 export class DeferredSpeechService implements SpeechRecognitionService {
-  #loading: Promise<{ module: SpeechModule; service: SpeechRecognitionService }> | undefined;
+  #loading: Promise<SpeechRecognitionService> | undefined;
   #service: SpeechRecognitionService | undefined;
   #disposed = false;
   // Bumped by a cancel that came while a start still waited for the code.
@@ -35,13 +36,13 @@ export class DeferredSpeechService implements SpeechRecognitionService {
     return this.#service?.available ?? this.channel.available;
   }
 
-  #made(): Promise<{ module: SpeechModule; service: SpeechRecognitionService }> {
+  #made(): Promise<SpeechRecognitionService> {
     this.#loading ??= this.load().then(
       (module) => {
         const service = new module.SpeechChannelService(this.channel, this.permissions, this.clock);
         if (this.#disposed) service.dispose();
         this.#service = service;
-        return { module, service };
+        return service;
       },
       (error: unknown) => {
         this.#loading = undefined;
@@ -53,18 +54,18 @@ export class DeferredSpeechService implements SpeechRecognitionService {
 
   async start(options?: SpeechRecognitionOptions): Promise<SpeechRecognitionSession> {
     const cancels = this.#cancels;
-    const { module, service } = await this.#made();
+    const service = await this.#made();
     if (cancels !== this.#cancels)
-      throw new module.SpeechRecognitionException("audioUnavailable", "Speech preparation was cancelled.");
+      throw new SpeechRecognitionException("audioUnavailable", "Speech preparation was cancelled.");
     return service.start(options);
   }
 
   async hasMicrophonePermission(request?: boolean): Promise<boolean> {
-    return (await this.#made()).service.hasMicrophonePermission(request);
+    return (await this.#made()).hasMicrophonePermission(request);
   }
 
   async checkMicrophonePermission(request?: boolean): Promise<SpeechMicrophonePermissionResult> {
-    return (await this.#made()).service.checkMicrophonePermission(request);
+    return (await this.#made()).checkMicrophonePermission(request);
   }
 
   cancelPendingStart(): void {

@@ -4,12 +4,8 @@ import { ScriptedPermissions } from "../../platform/deviceMedia";
 import { MissingPluginError, PlatformError } from "../../platform/platformError";
 import { FakeSpeechChannel } from "../../platform/speech";
 import { deferred } from "../../testing/deferred";
-import {
-  SpeechChannelService,
-  type SpeechRecognitionEvent,
-  SpeechRecognitionException,
-  speechFailureOf,
-} from "./speechService";
+import { SpeechRecognitionException } from "./speechErrors";
+import { SpeechChannelService, type SpeechRecognitionEvent, speechFailureOf } from "./speechService";
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -4,6 +4,7 @@ import type { DevicePermissionStatus, DevicePermissions } from "../../platform/d
 import { MissingPluginError, PlatformError } from "../../platform/platformError";
 import type { SpeechChannel, SpeechChannelEvent } from "../../platform/speech";
 import { permissionStatusOf, requestPermissionStatus } from "../permissions/permissionFunctions";
+import { SpeechRecognitionException, type SpeechRecognitionFailureReason } from "./speechErrors";
 import { SpeechTranscriptAssembler } from "./transcriptAssembler";
 
 // One recognition at a time over the app's speech channel. Every call carries the session's id and
@@ -11,36 +12,6 @@ import { SpeechTranscriptAssembler } from "./transcriptAssembler";
 // never reach a new one. The start's generation number drops a start that lost a race against a
 // newer start, a pending-start cancel or the disposal. Stop never throws for channel failures: it
 // waits at most 4 s for the final text and otherwise cancels and returns what was recognised.
-
-export const SpeechRecognitionFailureReason = {
-  permissionDenied: "permissionDenied",
-  speechPermissionDenied: "speechPermissionDenied",
-  recognizerUnavailable: "recognizerUnavailable",
-  audioUnavailable: "audioUnavailable",
-  modelUnavailable: "modelUnavailable",
-  systemSpeechDisabled: "systemSpeechDisabled",
-  unsafeLaunchContext: "unsafeLaunchContext",
-  unsupportedPlatform: "unsupportedPlatform",
-  alreadyListening: "alreadyListening",
-} as const;
-export type SpeechRecognitionFailureReason =
-  (typeof SpeechRecognitionFailureReason)[keyof typeof SpeechRecognitionFailureReason];
-
-export class SpeechRecognitionException extends Error {
-  constructor(
-    readonly reason: SpeechRecognitionFailureReason,
-    message: string,
-    cause?: unknown,
-  ) {
-    super(message, cause === undefined ? undefined : { cause });
-    this.name = "SpeechRecognitionException";
-  }
-
-  override toString(): string {
-    const cause = this.cause === undefined ? "" : `, cause: ${String(this.cause)}`;
-    return `SpeechRecognitionException(SpeechRecognitionFailureReason.${this.reason}, ${this.message}${cause})`;
-  }
-}
 
 export type SpeechRecognitionState = "idle" | "preparing" | "listening" | "stopping";
 export type SpeechRecognitionEventType = "started" | "partial" | "finalResult" | "stopped" | "error";
