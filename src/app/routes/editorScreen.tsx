@@ -54,6 +54,7 @@ function useEditorDeps():
     const deps: ArticlePageDeps = {
       service,
       store: documentStoreOf({ save: saveDocumentTextLocally, databases }),
+      clock: platform.clock,
       media: createEditorMedia({
         storage,
         api: locator.get(CloudResourceApiKey),

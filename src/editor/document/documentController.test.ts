@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { apiSuccess } from "../../core/api/apiResult";
 import type { DocumentEntity } from "../../core/db/documentEntity";
 import type { ViewEntity } from "../../core/db/viewEntity";
+import { type Clock, ManualClock, systemClock } from "../../platform/clock";
 import { DocumentController } from "./documentController";
 import { type DocNode, docNode, documentToText, paragraphNode } from "./documentModel";
 import { DocumentService } from "./documentService";
@@ -25,13 +26,20 @@ const page = (...texts: string[]) =>
     texts.map((t) => paragraphNode([{ insert: t }])),
   );
 
-function harness(storeDelay: () => Promise<void>) {
+/** A turn of the event loop: the save round a finished task started has reached its store. */
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
+
+function harness(storeDelay: () => Promise<void>, clock: Clock = systemClock) {
   const rows = new Map<string, DocumentEntity>();
   const stored: string[] = [];
   const listed: string[] = [];
   let root: DocNode = page("a");
+  let reads = 0;
   const editor = {
-    snapshot: () => ({ root, selection: null }),
+    snapshot: () => {
+      reads++;
+      return { root, selection: null };
+    },
     apply: (tx: Transaction) => {
       root = applyTransaction(root, tx);
       controller.edited();
@@ -61,6 +69,7 @@ function harness(storeDelay: () => Promise<void>) {
       return row;
     },
     viewChanged: (_v, row) => listed.push(row.version),
+    clock,
   });
   controller.attach(editor);
   return {
@@ -68,6 +77,7 @@ function harness(storeDelay: () => Promise<void>) {
     rows,
     stored,
     listed,
+    reads: () => reads,
     type: (next: DocNode) => {
       root = next;
       controller.edited();
@@ -89,6 +99,7 @@ describe("saving a document", () => {
       running--;
     });
     h.type(page("b"));
+    await nextTask();
     h.type(page("c"));
     h.type(page("d"));
     release();
@@ -107,6 +118,7 @@ describe("saving a document", () => {
     let release: () => void = () => {};
     const h = harness(() => new Promise<void>((r) => (release = r)));
     h.type(page("b"));
+    await nextTask();
     h.type(page("c"));
     h.controller.close();
     release();
@@ -130,6 +142,7 @@ describe("saving a document", () => {
       syncRemote: true,
     });
     h.type(page("b"));
+    await nextTask();
     h.type(page("bc"));
     h.controller.close();
     const service = new DocumentService({
@@ -140,6 +153,7 @@ describe("saving a document", () => {
       service,
       store: () => Promise.reject(new Error("the reopened page makes no edit")),
       viewChanged: () => {},
+      clock: systemClock,
     });
     const opening = reopened.load();
     release();
@@ -148,6 +162,41 @@ describe("saving a document", () => {
     const opened = await opening;
     expect(opened?.root).toEqual(page("bc"));
     expect(reopened.view.version).toBe("5");
+  });
+
+  it("reads the editor only after the task that made the edit, saving the edits made until then in one round", async () => {
+    const clock = new ManualClock();
+    const h = harness(async () => {}, clock);
+    const readsAtAttach = h.reads();
+    h.type(page("b"));
+    h.type(page("bc"));
+    await Promise.resolve();
+    expect(h.reads()).toBe(readsAtAttach);
+    clock.advance(0);
+    await h.controller.idle();
+    expect(h.stored).toEqual([documentToText(page("bc"))]);
+    expect(h.listed).toEqual(["4"]);
+  });
+
+  it("saves an edit whose round had not started when the page closed, and a reopened view waits for it", async () => {
+    const clock = new ManualClock();
+    const h = harness(async () => {}, clock);
+    h.type(page("left at once"));
+    h.controller.close();
+    const service = new DocumentService({
+      database: async () => ({ findRow: async (id) => h.rows.get(id), insertRow: async () => {} }),
+      api: { post: async () => apiSuccess(null) },
+    });
+    const reopened = new DocumentController(view, {
+      service,
+      store: () => Promise.reject(new Error("the reopened page makes no edit")),
+      viewChanged: () => {},
+      clock,
+    });
+    const opening = reopened.load();
+    clock.advance(0);
+    expect((await opening)?.root).toEqual(page("left at once"));
+    expect(h.stored).toEqual([documentToText(page("left at once"))]);
   });
 
   it("stores nothing for an update that left the document as opened, and the next edit as usual", async () => {

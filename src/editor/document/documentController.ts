@@ -1,6 +1,7 @@
 import { logError, logWarning } from "../../base/log/logger";
 import type { DocumentEntity } from "../../core/db/documentEntity";
 import type { ViewEntity } from "../../core/db/viewEntity";
+import type { Clock } from "../../platform/clock";
 import { caretAt, type DocNode, deltaOf, paragraphNode } from "./documentModel";
 import type { DocumentService, OpenedDocument } from "./documentService";
 import { kindOf } from "./documentService";
@@ -9,7 +10,8 @@ import { type EditorSnapshot, type Transaction, TransactionBuilder } from "./tra
 // Opens the view's document and saves every edit into the user's local copy. Saves run after the
 // edit is in the editor and one at a time: edits made while a save runs are saved together once it
 // is done, so a slow database still ends with the last content. A view without a local row gets
-// one on its first save.
+// one on its first save. A round starts in a task of its own: writing a long document's text
+// costs milliseconds that would otherwise hold back the frame that shows the keystroke.
 
 /** What the controller needs of the open editor. */
 export interface SavingEditor {
@@ -26,6 +28,8 @@ export interface DocumentControllerDeps {
   ) => Promise<DocumentEntity>;
   /** Tells the views list that the view's local copy changed. */
   readonly viewChanged: (view: ViewEntity, row: DocumentEntity) => void;
+  /** Starts each save round after the task that made the edit. */
+  readonly clock: Pick<Clock, "setTimeout">;
 }
 
 /** The transaction that keeps a document ending in a text block (and never empty), if it needs one. */
@@ -96,10 +100,15 @@ export class DocumentController {
       return;
     }
     const id = this.#view.id;
-    const run = this.#saveLoop().finally(() => {
-      this.#running = undefined;
-      if (savingViews.get(id) === run) savingViews.delete(id);
-    });
+    // The round is running from here on (edits until it starts join it, and a page that opens the
+    // view again waits for it); it reads the editor once it starts.
+    const started = new Promise<void>((resolve) => this.deps.clock.setTimeout(resolve, 0));
+    const run = started
+      .then(() => this.#saveLoop())
+      .finally(() => {
+        this.#running = undefined;
+        if (savingViews.get(id) === run) savingViews.delete(id);
+      });
     this.#running = run;
     savingViews.set(id, run);
   }

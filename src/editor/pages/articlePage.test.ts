@@ -3,6 +3,7 @@ import { apiSuccess } from "../../core/api/apiResult";
 import type { DocumentEntity } from "../../core/db/documentEntity";
 import type { ViewEntity } from "../../core/db/viewEntity";
 import type { ViewsEvent } from "../../files";
+import { systemClock } from "../../platform/clock";
 import { DocumentService } from "../document/documentService";
 import { ArticlePageBloc, type ArticleViews } from "./articlePage";
 
@@ -41,6 +42,7 @@ function setup(serverAgrees: boolean) {
   const holder = new ArticlePageBloc(view, views, {
     service,
     store: async () => rows.get("5") as DocumentEntity,
+    clock: systemClock,
   });
   return { holder, rows, events };
 }
