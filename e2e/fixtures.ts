@@ -240,28 +240,64 @@ export async function signedInWithCloudFiles(
   return { token, files: (files.data as { data: { id: number | string; file_name: string }[] }).data };
 }
 
-/** A horizontal swipe: touch on the phone (its mouse makes no pointer events), mouse on a wide window. */
+/**
+ * A horizontal swipe: touch on the phone (its mouse makes no pointer events), mouse on a wide window.
+ * The press and each move carry the time they are meant at, `stepMs` after the one before: the app
+ * reads a fling's speed from its moves' times, and a busy machine that sends them late or in a
+ * burst would otherwise turn a fast fling into a slow drag, or a slow drag into a fling. The
+ * release goes at the time it is sent, after the last move's wait, as before: a touch lifted at
+ * the instant of its last move is a fling of the page to the browser, which then takes the next
+ * tap for the one that stops the fling and drops it.
+ */
 export async function swipe(page: Page, from: { x: number; y: number }, dx: number, steps = 12, stepMs = 16) {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const timestamp = (step: number) => start + (step * stepMs) / 1000;
+  const xAt = (step: number) => from.x + (dx * step) / steps;
   if (test.info().project.name === "phone") {
-    const cdp = await page.context().newCDPSession(page);
-    const at = (x: number) => [{ x, y: from.y, id: 1 }];
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from.x) });
+    const at = (step: number) => [{ x: xAt(step), y: from.y, id: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: at(0),
+      timestamp: timestamp(0),
+    });
     for (let i = 1; i <= steps; i++) {
       await cdp.send("Input.dispatchTouchEvent", {
         type: "touchMove",
-        touchPoints: at(from.x + (dx * i) / steps),
+        touchPoints: at(i),
+        timestamp: timestamp(i),
       });
       await page.waitForTimeout(stepMs);
     }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await cdp.detach();
-    return;
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+    });
+  } else {
+    const mouse = (type: "mouseMoved" | "mousePressed", step: number, buttons: number) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x: xAt(step),
+        y: from.y,
+        button: type === "mouseMoved" && buttons === 0 ? "none" : "left",
+        buttons,
+        clickCount: type === "mouseMoved" ? 0 : 1,
+        timestamp: timestamp(step),
+      });
+    await mouse("mouseMoved", 0, 0);
+    await mouse("mousePressed", 0, 1);
+    for (let i = 1; i <= steps; i++) {
+      await mouse("mouseMoved", i, 1);
+      await page.waitForTimeout(stepMs);
+    }
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      x: xAt(steps),
+      y: from.y,
+      button: "left",
+      buttons: 0,
+      clickCount: 1,
+    });
   }
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(from.x + (dx * i) / steps, from.y);
-    await page.waitForTimeout(stepMs);
-  }
-  await page.mouse.up();
+  await cdp.detach();
 }

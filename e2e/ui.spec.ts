@@ -28,16 +28,21 @@ const shot = (name: string) => `test-results/ui-${name}-${test.info().project.na
 
 test("each toast kind shows; an action dismisses its toast, then runs", async ({ page }) => {
   await openKit(page);
-  await page.getByRole("button", { name: "info" }).click();
-  await page.getByRole("button", { name: "warning" }).click();
-  await page.getByRole("button", { name: "success" }).click();
-  await page.getByRole("button", { name: "error" }).click();
-  for (const text of ["信息提示", "警告提示", "保存成功", "保存失败"])
+  // Each toast is looked for as soon as it is asked for: the ones without an action stand for 3 s,
+  // which a busy machine can spend on the next taps. The action is taken beside another toast, well
+  // within its own toast's time.
+  const shows = async (kind: string, text: string) => {
+    await page.getByRole("button", { name: kind }).click();
     await expect(page.getByText(text)).toBeVisible();
-  await page.screenshot({ path: shot("toasts") });
+  };
+  await shows("info", "信息提示");
+  await shows("warning", "警告提示");
   await page.getByRole("button", { name: "撤销" }).click();
   await expect(page.getByText("信息提示")).toHaveCount(0);
   await expect(page.getByTestId("log")).toHaveText("info-action");
+  await shows("success", "保存成功");
+  await shows("error", "保存失败");
+  await page.screenshot({ path: shot("toasts") });
   // Without an action a toast closes by itself after 3 s.
   await expect(page.getByText("保存成功")).toHaveCount(0, { timeout: 6000 });
 });

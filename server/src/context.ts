@@ -30,6 +30,11 @@ export interface ServerConfig {
   readonly documentDbSecret?: string;
   /** Milliseconds between two steps of the scripted agent (one streamed piece); tests make it small. */
   readonly agentStepMs?: number;
+  /**
+   * Milliseconds each pause of the scripted agent lasts (a slow tool between two outputs, a model
+   * slow to answer), instead of the script's own; tests that only read how a run ends make it small.
+   */
+  readonly agentPauseMs?: number;
   /** Milliseconds between two streamed pieces of a preview chat reply (default 90). */
   readonly previewStepMs?: number;
   /** Milliseconds a learning task spends in each of its steps (default 1500). */

@@ -32,6 +32,8 @@ export interface AgentOptions {
   readonly clock?: AgentClock;
   /** Time between two ticks of a run: one streamed piece, one tool result, one status. */
   readonly stepMs?: number;
+  /** How long every pause of a script lasts, instead of its own time. */
+  readonly pauseMs?: number;
   readonly ids?: IdSource;
   readonly log?: (line: string) => void;
   /** The owner's credits: a run starts only with some left, and a finished run is charged. */
@@ -99,6 +101,7 @@ export class ScriptedAgent {
   readonly #sink: EventSink;
   readonly #clock: AgentClock;
   readonly #stepMs: number;
+  readonly #pauseMs: number | undefined;
   readonly #ids: IdSource;
   readonly #log: (line: string) => void;
   readonly #runs = new Map<string, AgentRun>();
@@ -113,6 +116,7 @@ export class ScriptedAgent {
     this.#sink = options.sink;
     this.#clock = options.clock ?? systemClock;
     this.#stepMs = options.stepMs ?? DEFAULT_STEP_MS;
+    this.#pauseMs = options.pauseMs;
     this.#ids = options.ids ?? newId;
     this.#log = options.log ?? ((line) => console.warn(line));
     this.#credits = options.credits;
@@ -394,6 +398,7 @@ export class ScriptedAgent {
         store: this.#store,
         clock: this.#clock,
         stepMs: this.#stepMs,
+        pauseMs: this.#pauseMs,
         delivery,
         log: this.#log,
         onEnd: (ended, outcome) => this.#ended(ended, outcome),

@@ -29,6 +29,7 @@ export function scriptedAgent(ctx: ServerContext): ScriptedAgent {
         },
       },
       stepMs: ctx.config.agentStepMs ?? DEFAULT_STEP_MS,
+      pauseMs: ctx.config.agentPauseMs,
       credits: runCredits(ctx),
     });
     const started = agent;

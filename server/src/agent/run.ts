@@ -36,6 +36,8 @@ export interface RunDeps {
   readonly store: AgentStore;
   readonly clock: AgentClock;
   readonly stepMs: number;
+  /** How long every pause step lasts, instead of its own time. */
+  readonly pauseMs?: number;
   readonly delivery: RunDelivery;
   readonly log: (line: string) => void;
   readonly onEnd: (run: AgentRun, outcome: RunOutcome) => void;
@@ -351,7 +353,7 @@ export class AgentRun {
       }
       case "pause":
         this.#send(events);
-        this.#schedule(step.ms);
+        this.#schedule(this.#deps.pauseMs ?? step.ms);
         return;
       case "await_capability":
         if (this.#deps.store.capabilityEnabled(this.#events.session.studio_id, step.capability)) break;

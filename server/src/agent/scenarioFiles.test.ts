@@ -11,8 +11,9 @@ import { SCENARIOS } from "./scenarios";
 const V4 = "/api/v1/ai/studio-v4";
 let server: TestServer;
 
+// Only how each run ends is read: its pauses (a slow tool's, some seconds in all) are cut short.
 beforeAll(async () => {
-  server = await startTestServer({ agentStepMs: 1 });
+  server = await startTestServer({ agentStepMs: 1, agentPauseMs: 1 });
 });
 afterAll(async () => {
   await server.close();
