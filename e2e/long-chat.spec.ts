@@ -128,6 +128,32 @@ test("a long rich conversation: tables and code scroll sideways with whole cells
   expect(await page.evaluate(() => document.getElementsByTagName("*").length)).toBeLessThan(2_000);
 });
 
+test("a list at its end stays there when the composer grows over more lines; a reader further up stays put", async ({
+  page,
+  backend,
+}) => {
+  const { timeline } = await openLongChat(page, backend);
+  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const behind = () => timeline.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expect.poll(behind).toBeLessThanOrEqual(2);
+  const dock = await page.getByRole("textbox").boundingBox();
+  await page.getByRole("textbox").fill("第一行\n第二行\n第三行\n第四行");
+  await expect
+    .poll(async () => ((await page.getByRole("textbox").boundingBox())?.height ?? 0) - (dock?.height ?? 0))
+    .toBeGreaterThan(24);
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  await expect.poll(behind, { timeout: 2_000 }).toBeLessThanOrEqual(2);
+
+  await timeline.hover();
+  await page.mouse.wheel(0, -600);
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  await page.waitForTimeout(300);
+  const top = await timeline.evaluate((el) => el.scrollTop);
+  await page.getByRole("textbox").fill("一\n二\n三\n四\n五\n六");
+  await page.waitForTimeout(300);
+  expect(await timeline.evaluate((el) => el.scrollTop)).toBe(top);
+});
+
 /**
  * The reply row's elements as a list of lines: tag, attributes in name order, text. Attributes set
  * while a row was updated come after the others in the markup, so the markup itself is not compared.

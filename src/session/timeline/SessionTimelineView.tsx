@@ -216,6 +216,11 @@ export function SessionTimelineView({
   // short of the end by what the row grew.
   useEffect(() => viewport.subscribe(() => scroll.keepAtLatest()), [viewport, scroll]);
   useEffect(() => feed.subscribeDrawn(() => scroll.keepAtLatest()), [feed, scroll]);
+  // The space kept under the list grows with the dock (an instruction typed over more lines): no
+  // row changes, so the list is not told, and a following list left short of its end by it would
+  // not count as at its end when the next row comes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the space only
+  useLayoutEffect(() => scroll.keepAtLatest(), [bottomInset, scroll]);
 
   // A newly opened session starts at its newest entry.
   const sessionId = state.session?.id ?? "";
