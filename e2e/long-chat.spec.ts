@@ -128,6 +128,32 @@ test("a long rich conversation: tables and code scroll sideways with whole cells
   expect(await page.evaluate(() => document.getElementsByTagName("*").length)).toBeLessThan(2_000);
 });
 
+test("a list at its end stays there when the composer grows over more lines; a reader further up stays put", async ({
+  page,
+  backend,
+}) => {
+  const { timeline } = await openLongChat(page, backend);
+  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const behind = () => timeline.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expect.poll(behind).toBeLessThanOrEqual(2);
+  const dock = await page.getByRole("textbox").boundingBox();
+  await page.getByRole("textbox").fill("第一行\n第二行\n第三行\n第四行");
+  await expect
+    .poll(async () => ((await page.getByRole("textbox").boundingBox())?.height ?? 0) - (dock?.height ?? 0))
+    .toBeGreaterThan(24);
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  await expect.poll(behind, { timeout: 2_000 }).toBeLessThanOrEqual(2);
+
+  await timeline.hover();
+  await page.mouse.wheel(0, -600);
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  await page.waitForTimeout(300);
+  const top = await timeline.evaluate((el) => el.scrollTop);
+  await page.getByRole("textbox").fill("一\n二\n三\n四\n五\n六");
+  await page.waitForTimeout(300);
+  expect(await timeline.evaluate((el) => el.scrollTop)).toBe(top);
+});
+
 /**
  * The reply row's elements as a list of lines: tag, attributes in name order, text. Attributes set
  * while a row was updated come after the others in the markup, so the markup itself is not compared.
@@ -193,13 +219,39 @@ test("a streamed reply keeps its elements when it is stored, and is drawn as the
   expect(await settled()).toBe(streamed);
 });
 
-test("many replies in a row on a slowed-down phone each finish on screen once the backend finished them", async ({
+/**
+ * On each painted frame while a reply streams: how far the list is from its end, in pixels. Read by
+ * a size observer made in the frame, whose report comes after the frame's layout and after the
+ * page's own observers, as the frame is painted.
+ */
+async function watchBehindTheEnd(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const gaps: number[] = [];
+    (window as unknown as { __behind: number[] }).__behind = gaps;
+    const sample = () => {
+      requestAnimationFrame(sample);
+      const list = document.querySelector("[data-testid='session-timeline']");
+      if (!list) return;
+      const once = new ResizeObserver(() => {
+        once.disconnect();
+        if (list.querySelector("[data-key^='streaming_']"))
+          gaps.push(list.scrollHeight - list.clientHeight - list.scrollTop);
+      });
+      once.observe(list);
+    };
+    requestAnimationFrame(sample);
+  });
+  return () => page.evaluate(() => (window as unknown as { __behind: number[] }).__behind);
+}
+
+test("many replies in a row on a slowed-down phone each finish on screen once the backend finished them, the list at their end on every frame", async ({
   page,
   backend,
 }) => {
   test.skip(test.info().project.name !== "phone", "the throttled phone is the case");
   test.setTimeout(240_000);
   const chat = await openLongChat(page, backend);
+  const behind = await watchBehindTheEnd(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   try {
@@ -211,6 +263,10 @@ test("many replies in a row on a slowed-down phone each finish on screen once th
       await expect(page.getByTestId("session-timeline").locator("[data-key^='streaming_']")).toHaveCount(0);
       await expect(page.getByRole("button", { name: "取消当前任务" })).toHaveCount(0);
     }
+    // The list followed every reply: on no painted frame was its end more than a line out of view.
+    const gaps = await behind();
+    expect(gaps.length).toBeGreaterThan(20);
+    expect(gaps.filter((gap) => gap > 24)).toEqual([]);
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();

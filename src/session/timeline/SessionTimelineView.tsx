@@ -209,8 +209,18 @@ export function SessionTimelineView({
     return () => host.detachPage(scroll);
   }, [host, scroll, virtualizer, glide, stopGlide]);
   useEffect(() => () => scroll.dispose(), [scroll]);
-  // Once a frame after the list changed: a following list stays at its end.
+  // A following list stays at its end: once a frame after the list changed, and in the commit of
+  // the rows a change of the list drew. A row the size observer found taller is followed there, in
+  // the frame that shows it: the list's own follow of a growing row waits while a scroll to the end
+  // it made is not read back yet (a row added at the end starts one), which left the painted frame
+  // short of the end by what the row grew.
   useEffect(() => viewport.subscribe(() => scroll.keepAtLatest()), [viewport, scroll]);
+  useEffect(() => feed.subscribeDrawn(() => scroll.keepAtLatest()), [feed, scroll]);
+  // The space kept under the list grows with the dock (an instruction typed over more lines): no
+  // row changes, so the list is not told, and a following list left short of its end by it would
+  // not count as at its end when the next row comes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the space only
+  useLayoutEffect(() => scroll.keepAtLatest(), [bottomInset, scroll]);
 
   // A newly opened session starts at its newest entry.
   const sessionId = state.session?.id ?? "";

@@ -128,6 +128,27 @@ describe("the rows' draws", () => {
     });
     expect(drawnInCall).toEqual(expect.arrayContaining(["r3", "r4"]));
   });
+
+  it("a change of the list tells who waits for its draw once, in the commit that placed its rows", async () => {
+    const { feed, bringRow } = setup();
+    const told: boolean[] = [];
+    feed.subscribeDrawn(() => told.push(feed.drawn.has("r3")));
+    bringRow(3);
+    let toldInCall = 0;
+    await act(async () => {
+      feed.changed(true);
+      toldInCall = told.length;
+    });
+    expect(toldInCall).toBe(1);
+    await act(async () => feed.changed(false));
+    expect(told).toEqual([true, true]);
+    // Rows beyond the view drawn in a transition move nothing in view; a draw of the page alone
+    // is no change of the list.
+    bringRow(4);
+    await act(async () => feed.changed(true, true));
+    feed.drawCommitted();
+    expect(told).toHaveLength(2);
+  });
 });
 
 describe("the rows a draw that cannot wait puts on the page", () => {

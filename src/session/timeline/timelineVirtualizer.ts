@@ -96,6 +96,9 @@ export class VirtualRowsFeed {
   #version = 0;
   readonly #listeners = new Set<() => void>();
   readonly #deferredListeners = new Set<() => void>();
+  readonly #drawnListeners = new Set<() => void>();
+  /** A change of the list is on its way to the page: its draw tells `subscribeDrawn`. */
+  #changeToDraw = false;
   /** While the list measures a row from its ref: a synchronous draw may not start there. */
   measuring = false;
   /** The keys of the rows the last draw put on the page, and the row sizes it placed them by. */
@@ -117,6 +120,7 @@ export class VirtualRowsFeed {
       return;
     }
     this.#version += 1;
+    this.#changeToDraw = true;
     const tell = () => {
       for (const l of [...this.#listeners]) l();
     };
@@ -136,6 +140,23 @@ export class VirtualRowsFeed {
   };
 
   readonly version = (): number => this.#version;
+
+  /**
+   * Told after the draw of a change of the list, in its commit, before the browser paints: a row the
+   * rows' size observer measured taller is placed by then, and a following list can reach the end
+   * it grew to in the same frame.
+   */
+  readonly subscribeDrawn = (listener: () => void): (() => void) => {
+    this.#drawnListeners.add(listener);
+    return () => this.#drawnListeners.delete(listener);
+  };
+
+  /** The rows' draw is committed (from their layout effect). */
+  drawCommitted(): void {
+    if (!this.#changeToDraw) return;
+    this.#changeToDraw = false;
+    for (const l of [...this.#drawnListeners]) l();
+  }
 }
 
 function sameRows(a: readonly number[], b: readonly number[]): boolean {
@@ -263,6 +284,7 @@ export function useVirtualRows(
     feed.drawn = new Set(rows.map((r) => r.key));
     feed.drawnMeasurements = measurements;
     virtualizer._willUpdate();
+    feed.drawCommitted();
   });
   return rows;
 }
