@@ -14,13 +14,18 @@ import { PAGE_BOUNDARIES } from "./chunkGroups.mjs";
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const PART_ID = /^(.*[\\/]assets[\\/]translations[\\/][^\\/?]+\.json)\?part=(shell|home|screens)$/;
 
-/** Besides the entry, the chunks whose code (with what it imports) runs before any screen but sign-in. */
+/**
+ * Besides the entry, the chunks whose code (with what it imports) runs before any screen but
+ * sign-in. The notification host comes with a user's scope, before the first signed-in screen's
+ * texts, and shows a notice on whatever screen is open.
+ */
 export const SHELL_MODULES = [
   "src/app/root/AppRoot.tsx",
   "src/app/consent/ConsentApp.tsx",
   "src/app/services/registerServices.ts",
   "src/app/routes/signInScreen.tsx",
   "src/ui/dialog/DialogFrame.tsx",
+  "src/core/notifications/notificationHost.ts",
 ];
 
 /** The lazy boundaries the signed-in home loads as it starts: the same list its chunks are planned from. */
