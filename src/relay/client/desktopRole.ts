@@ -2,7 +2,6 @@ import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, textFormOf, trimText } from "../../base/readers";
 import type { DeviceRelayException } from "../../domain/session";
 import type { Cancel, Clock } from "../../platform/clock";
-import { desktopCommandFingerprint } from "../desktop/commandFingerprint";
 import {
   buildEnvelope,
   commandResultJson,
@@ -53,7 +52,15 @@ export interface DesktopRoleDeps {
   deviceId(): string | undefined;
   trySendFrame(envelope: RelayEnvelope): boolean;
   notify(): void;
+  /** What binds a received command's data to its request id. */
+  readonly fingerprint: CommandFingerprint;
 }
+
+/**
+ * The same value for the same command data, whatever its key order. Passed in by the desktop side:
+ * the phone never receives commands and so never loads the hash behind it.
+ */
+export type CommandFingerprint = (data: JsonObject) => string;
 
 const log = (line: string, error?: unknown) => logWarning(`[DeviceRelay] ${line}`, error);
 
@@ -191,7 +198,7 @@ export class DesktopRole {
 
   receiveSessionCommand(requestId: string, data: JsonObject): void {
     if (requestId === "") return;
-    const fingerprint = desktopCommandFingerprint(data);
+    const fingerprint = this.deps.fingerprint(data);
     const bound = this.#commandBindings.get(requestId);
     if (bound) {
       if (bound.fingerprint !== fingerprint) {

@@ -6,7 +6,12 @@ import { uuidV4 } from "../../base/readers";
 import { type DesktopSkillRef, DeviceRelayRole } from "../../domain/session";
 import type { DesktopDisconnectEvent, DesktopDisconnectProbe } from "./desktopPresence";
 import { DesktopPresence } from "./desktopPresence";
-import { DesktopRole, type RelayCommandHandler, type RelayQueryHandler } from "./desktopRole";
+import {
+  type CommandFingerprint,
+  DesktopRole,
+  type RelayCommandHandler,
+  type RelayQueryHandler,
+} from "./desktopRole";
 import { RelayConnection, type RelayConnectionDeps } from "./relayConnection";
 import {
   buildEnvelope,
@@ -53,6 +58,8 @@ export const BROWSER_PLUGIN_STATUS_METHOD = "plugins.browser_harness.status";
 
 export interface DeviceRelayClientDeps extends RelayConnectionDeps {
   readonly settings?: Partial<RelaySettings>;
+  /** Needed by the desktop role only, which cannot start without it. */
+  readonly commandFingerprint?: CommandFingerprint;
 }
 
 /** What views read of the client; a new object on every change. */
@@ -68,6 +75,10 @@ export interface DeviceRelaySnapshot {
 }
 
 const log = (line: string, error?: unknown) => logWarning(`[DeviceRelay] ${line}`, error);
+const NO_FINGERPRINT = "the desktop role needs a command fingerprint";
+const missingFingerprint = (): string => {
+  throw new Error(NO_FINGERPRINT);
+};
 
 /** The user's desktop-mode writes: connecting a desktop, leaving desktop mode, refreshing the list. */
 export const DesktopModeAction = {
@@ -88,6 +99,7 @@ export class DeviceRelayClient {
   readonly #presence: DesktopPresence;
   readonly #reconciliation: RelayReconciliation;
   readonly #desktop: DesktopRole;
+  readonly #hasFingerprint: boolean;
 
   constructor(deps: DeviceRelayClientDeps) {
     this.settings = { ...DEFAULT_RELAY_SETTINGS, ...deps.settings };
@@ -155,7 +167,9 @@ export class DeviceRelayClient {
       deviceId: () => connection.knownDeviceId,
       trySendFrame: (envelope) => connection.trySendFrame(envelope),
       notify,
+      fingerprint: deps.commandFingerprint ?? missingFingerprint,
     });
+    this.#hasFingerprint = deps.commandFingerprint !== undefined;
     this.#snapshot = this.#makeSnapshot();
   }
 
@@ -282,11 +296,18 @@ export class DeviceRelayClient {
   // ---- connection ----
 
   start(role: DeviceRelayRole): Promise<void> {
+    if (!this.#canTake(role)) return Promise.reject(new Error(NO_FINGERPRINT));
     return this.#connection.start(role);
   }
 
   connect(role: DeviceRelayRole, retry: boolean): Promise<void> {
+    if (!this.#canTake(role)) return Promise.reject(new Error(NO_FINGERPRINT));
     return this.#connection.connect(role, retry);
+  }
+
+  /** A desktop without a fingerprint could not tell a repeated command from a new one. */
+  #canTake(role: DeviceRelayRole): boolean {
+    return role !== DeviceRelayRole.desktop || this.#hasFingerprint;
   }
 
   ensureStarted(force = false): Promise<boolean> {

@@ -4,6 +4,7 @@ import { captureLogs } from "../../testing/logCapture";
 import { FakeRelaySocket, flush } from "../../testing/relayClientKit";
 import { DeviceRelayClient } from "../client/deviceRelayClient";
 import type { DesktopCommandResult } from "../client/relayEnvelope";
+import { desktopCommandFingerprint } from "./commandFingerprint";
 import { DesktopCommandQueue } from "./desktopCommandQueue";
 import { DesktopHomeCommandHandler } from "./desktopHomeCommandHandler";
 
@@ -28,6 +29,7 @@ async function desktop() {
     deviceName: () => "Desk",
     platform: "linux",
     settings: { reconnectBaseDelayMs: 100 },
+    commandFingerprint: desktopCommandFingerprint,
   });
   const runs: string[] = [];
   let finish: (result: DesktopCommandResult) => void = () => {};
@@ -129,5 +131,29 @@ describe("the desktop's commands", () => {
     await flush();
     expect(d.socket()).not.toBe(first);
     expect(replies(d.socket(), "r1")).toEqual(["command.completed"]);
+  });
+});
+
+describe("a client without a command fingerprint", () => {
+  it("refuses the desktop role and opens no socket, and still takes the mobile role", async () => {
+    let opens = 0;
+    const relay = new DeviceRelayClient({
+      clock: new ManualClock(0),
+      baseUrl: () => "https://relay.test",
+      token: async () => "t",
+      connector: async () => {
+        opens += 1;
+        return new FakeRelaySocket();
+      },
+      preferences: { getString: async () => "phone-1", setString: async () => true },
+      deviceName: () => "Phone",
+      platform: "android",
+    });
+    await expect(relay.start("desktop")).rejects.toThrow("command fingerprint");
+    await expect(relay.connect("desktop", false)).rejects.toThrow("command fingerprint");
+    expect(opens).toBe(0);
+    await relay.start("mobile");
+    expect(opens).toBe(1);
+    relay.dispose();
   });
 });
