@@ -302,6 +302,7 @@ function SessionDockView({
       <div className={styles.composer}>
         <Suspense fallback={<div className={styles.composerFallback} />}>
           <MobileConversationComposer
+            readyEditorOnIdle
             controller={composer.controller}
             enabled={!decision.locked}
             busy={decision.busy}

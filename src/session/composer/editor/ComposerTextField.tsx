@@ -12,6 +12,7 @@ import {
 } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
+import type { Clock } from "../../../platform/clock";
 import { parseInlineReferenceMarkers } from "../chips/referenceChips";
 import { textValue } from "../chips/referenceTextController";
 import type { ChipEditorHandle, ChipEditorProps } from "./ChipEditor";
@@ -25,6 +26,9 @@ import { isSendingEnter } from "./enterKey";
 // field was: no key pressed meanwhile is lost.
 
 type EditorView = ComponentType<ChipEditorProps>;
+
+/** A busy screen still gets its editor this soon, before the reader is likely to send. */
+const IDLE_READY_TIMEOUT_MS = 2_000;
 
 let editorView: EditorView | undefined;
 let editorLoad: Promise<EditorView> | undefined;
@@ -175,8 +179,17 @@ function PlainField({
   );
 }
 
+export interface ComposerTextFieldProps extends ChipEditorProps {
+  /**
+   * Given, the editor is put up in the first idle time after the field shows, untouched (timed on
+   * this clock where the browser has no idle callback): where a send is likely soon (a session),
+   * its first touch or send would otherwise pay for the library's load.
+   */
+  readonly readyOnIdle?: Clock;
+}
+
 /** The composer's text field: the chip editor once its library is in, a plain field until then. */
-export function ComposerTextField(props: ChipEditorProps) {
+export function ComposerTextField({ readyOnIdle, ...props }: ComposerTextFieldProps) {
   const [Editor, setEditor] = useState<EditorView | undefined>(() => editorView);
   const handoff = useRef<Handoff>({ focused: false, composing: false }).current;
   const plain = useRef<HTMLDivElement>(null);
@@ -187,7 +200,11 @@ export function ComposerTextField(props: ChipEditorProps) {
     if (live.current && editorView && !handoff.composing) setEditor(() => editorView);
   }, [handoff]);
   const want = useCallback(() => {
-    if (editorView) return;
+    // Loaded for another field already (the home's): this one swaps in what is there.
+    if (editorView) {
+      swap();
+      return;
+    }
     loadEditorView().then(swap, (error: unknown) =>
       logWarning("The composer's editor did not load; the plain field stays", error),
     );
@@ -198,6 +215,15 @@ export function ComposerTextField(props: ChipEditorProps) {
       live.current = false;
     };
   }, []);
+  const plainUp = Editor === undefined;
+  useEffect(() => {
+    if (!readyOnIdle || !plainUp) return;
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(want, { timeout: IDLE_READY_TIMEOUT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    return readyOnIdle.setTimeout(want, 0);
+  }, [readyOnIdle, plainUp, want]);
   useImperativeHandle(
     props.handle,
     () => ({

@@ -77,6 +77,8 @@ export interface MobileConversationComposerProps {
   readonly fetchObject?: (source: string) => Promise<Uint8Array>;
   readonly onOpenArtifact?: (reference: V4ComposerInlineReference) => void;
   readonly loadArtifactImage?: (reference: V4ComposerInlineReference) => Promise<Blob | undefined>;
+  /** The field's editor is put up in idle time rather than at its first touch. */
+  readonly readyEditorOnIdle?: boolean;
 }
 
 const ACTION_ICONS: Readonly<Record<ComposerActionIcon, ComposerIconName>> = {
@@ -392,6 +394,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
             focusField={() => editor.current?.focus()}
           >
             <ComposerTextField
+              readyOnIdle={props.readyEditorOnIdle ? clock : undefined}
               controller={props.controller}
               placeholder={hint}
               ariaLabel={hint}
