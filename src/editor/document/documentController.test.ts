@@ -29,6 +29,20 @@ const page = (...texts: string[]) =>
 /** A turn of the event loop: the save round a finished task started has reached its store. */
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
+/** The view opened again over the rows a harness stored, making no edit of its own. */
+function reopenedOver(rows: ReadonlyMap<string, DocumentEntity>, clock: Clock): DocumentController {
+  const service = new DocumentService({
+    database: async () => ({ findRow: async (id) => rows.get(id), insertRow: async () => {} }),
+    api: { post: async () => apiSuccess(null) },
+  });
+  return new DocumentController(view, {
+    service,
+    store: () => Promise.reject(new Error("the reopened page makes no edit")),
+    viewChanged: () => {},
+    clock,
+  });
+}
+
 function harness(storeDelay: () => Promise<void>, clock: Clock = systemClock) {
   const rows = new Map<string, DocumentEntity>();
   const stored: string[] = [];
@@ -145,16 +159,7 @@ describe("saving a document", () => {
     await nextTask();
     h.type(page("bc"));
     h.controller.close();
-    const service = new DocumentService({
-      database: async () => ({ findRow: async (id) => h.rows.get(id), insertRow: async () => {} }),
-      api: { post: async () => apiSuccess(null) },
-    });
-    const reopened = new DocumentController(view, {
-      service,
-      store: () => Promise.reject(new Error("the reopened page makes no edit")),
-      viewChanged: () => {},
-      clock: systemClock,
-    });
+    const reopened = reopenedOver(h.rows, systemClock);
     const opening = reopened.load();
     release();
     await new Promise((r) => setTimeout(r, 0));
@@ -183,16 +188,7 @@ describe("saving a document", () => {
     const h = harness(async () => {}, clock);
     h.type(page("left at once"));
     h.controller.close();
-    const service = new DocumentService({
-      database: async () => ({ findRow: async (id) => h.rows.get(id), insertRow: async () => {} }),
-      api: { post: async () => apiSuccess(null) },
-    });
-    const reopened = new DocumentController(view, {
-      service,
-      store: () => Promise.reject(new Error("the reopened page makes no edit")),
-      viewChanged: () => {},
-      clock,
-    });
+    const reopened = reopenedOver(h.rows, clock);
     const opening = reopened.load();
     clock.advance(0);
     expect((await opening)?.root).toEqual(page("left at once"));
