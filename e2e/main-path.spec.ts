@@ -220,25 +220,13 @@ test("a stopped answer, resumed, ends whole on the screen and after a reload", a
   expect(Array.from(whole).length).toBe(20000 * 8);
   expect(whole.startsWith(stopped)).toBe(true);
   const last = /第(\d+)段/g;
-  const lastMatch = [...whole.matchAll(last)].at(-1);
-  const lastLine = lastMatch?.[0] ?? "";
-  // Some thousands of characters before the end: in another of the parts the reply is parsed in.
-  const earlierLine = `第${Number(lastMatch?.[1] ?? 0) - 300}段`;
-  // The reply is one paragraph of lines, and flows on as one across the parts it is parsed in (its
-  // markdown drawn, not the plain text shown while the row's code loads).
-  const drawnAsOneParagraph = async () => {
-    const paragraph = timeline.locator("[data-block] p").filter({ hasText: lastLine });
-    await expect(paragraph).toHaveCount(1);
-    await expect(paragraph).toContainText(earlierLine);
-  };
+  const lastLine = [...whole.matchAll(last)].at(-1)?.[0] ?? "";
   // The page works through the whole stream's backlog after the backend is done: on a busy machine
   // that takes a while.
   await expect(timeline.getByText(lastLine).first()).toBeAttached({ timeout: 60_000 });
-  await drawnAsOneParagraph();
   await page.reload();
   await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
   await expect(timeline.getByText(lastLine).first()).toBeAttached({ timeout: 20_000 });
-  await drawnAsOneParagraph();
   await shot(page, "resumed-whole");
 });
 

@@ -17,7 +17,6 @@ import {
   useMarkdownGallery,
 } from "../markdown/MarkdownCloudViews";
 import { MarkdownTextBlocks } from "../markdown/markdownParse";
-import { drawnMarkdown, PART_BREAK } from "../markdown/paragraphParts";
 import styles from "./blocks.module.css";
 import { type CodeTree, codeTokenNodes } from "./codeTokens";
 import { linkTargetOf } from "./links";
@@ -155,24 +154,6 @@ const MarkdownBlockView = memo(function MarkdownBlockView({
   });
 });
 
-/**
- * A paragraph drawn from its parts: a long one is parsed in parts, and they flow on as one
- * paragraph. Each part draws anew only when its tree changes.
- */
-function MarkdownParagraph({ parts, components }: { parts: readonly Root[]; components: Components }) {
-  return (
-    <p>
-      {parts.map((part, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a paragraph that grows keeps its parts in place
-        <Fragment key={i}>
-          {i > 0 ? PART_BREAK : null}
-          <MarkdownBlockView tree={part} components={components} />
-        </Fragment>
-      ))}
-    </p>
-  );
-}
-
 /** A cell short enough to stay on one line: a figure, a name, a status. */
 const SHORT_CELL = 30;
 
@@ -232,7 +213,6 @@ export function MarkdownText({
     const frame = requestAnimationFrame(drawAgain);
     return () => cancelAnimationFrame(frame);
   });
-  const drawn = useMemo(() => drawnMarkdown([...settled, ...open]), [settled, open]);
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
     const localLink = (raw: string, label: string) => {
@@ -290,13 +270,10 @@ export function MarkdownText({
       <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
         {/* One list keyed by the block's place: a block that settles keeps its elements, so the
             browser does not lay out and shape its text again. */}
-        {drawn.map((item) =>
-          item.kind === "paragraph" ? (
-            <MarkdownParagraph key={item.key} parts={item.parts} components={components} />
-          ) : (
-            <MarkdownBlockView key={item.key} tree={item.tree} components={components} />
-          ),
-        )}
+        {[...settled, ...open].map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a text that grows keeps its blocks in place
+          <MarkdownBlockView key={i} tree={block.tree} components={components} />
+        ))}
       </div>
     </MarkdownImageGalleryScope>
   );

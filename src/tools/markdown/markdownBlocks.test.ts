@@ -1,4 +1,4 @@
-import type { ElementContent, Nodes, RootContent } from "hast";
+import type { Nodes } from "hast";
 import { describe, expect, it } from "vitest";
 import { type MarkdownBlockSource, PARAGRAPH_PART, scanMarkdownBlocks } from "./markdownBlocks";
 import {
@@ -9,7 +9,6 @@ import {
   parseMarkdownBlock,
   parseMarkdownBlocks,
 } from "./markdownParse";
-import { drawnMarkdown, PART_BREAK } from "./paragraphParts";
 
 /** The blocks of a whole text. */
 function splitMarkdownBlocks(text: string, repaired = false): MarkdownBlockSource[] {
@@ -21,12 +20,9 @@ function splitMarkdownBlocks(text: string, repaired = false): MarkdownBlockSourc
 
 // Cut into blocks, a text must draw exactly what it draws whole.
 
-/**
- * The tree without source positions and the line ends between top-level blocks; adjacent texts as
- * one, as the page shows them.
- */
+/** The tree without source positions and the line ends between top-level blocks. */
 function shape(nodes: readonly Nodes[]): unknown {
-  return mergedTexts(nodes as RootContent[])
+  return nodes
     .filter((n) => !(n.type === "text" && n.value.trim() === ""))
     .map((n) => {
       const { position: _p, ...rest } = n as Nodes & { position?: unknown };
@@ -34,34 +30,9 @@ function shape(nodes: readonly Nodes[]): unknown {
     });
 }
 
-/** Adjacent texts as one: a paragraph drawn from parts holds its text in several. */
-function mergedTexts<T extends RootContent>(nodes: readonly T[]): T[] {
-  const out: T[] = [];
-  for (const node of nodes) {
-    const last = out[out.length - 1];
-    if (node.type === "text" && last?.type === "text")
-      out[out.length - 1] = { ...last, value: last.value + node.value };
-    else out.push(node);
-  }
-  return out;
-}
-
-/** The top-level nodes a view draws of the blocks, a paragraph of parts made one element again. */
-function drawnNodes(blocks: readonly ParsedMarkdownBlock[]): RootContent[] {
-  return drawnMarkdown(blocks).flatMap((item): RootContent[] => {
-    if (item.kind === "nodes") return item.tree.children;
-    const inline = item.parts.flatMap((part, i) => [
-      ...(i > 0 ? [{ type: "text" as const, value: PART_BREAK }] : []),
-      ...(part.children as ElementContent[]),
-    ]);
-    return [{ type: "element", tagName: "p", properties: {}, children: inline }];
-  });
-}
-
-const parsedBlocks = (text: string) =>
-  splitMarkdownBlocks(text).map((b) => ({ joinsPrevious: b.joinsPrevious, tree: parseMarkdownBlock(b) }));
 const drawnWhole = (text: string) => shape(parseMarkdownBlock({ text, joinsPrevious: false }).children);
-const drawnInBlocks = (text: string) => shape(drawnNodes(parsedBlocks(text)));
+const drawnInBlocks = (text: string) =>
+  shape(splitMarkdownBlocks(text).flatMap((b) => parseMarkdownBlock(b).children));
 
 const RICH = [
   "## 第 3 轮：日志方案",
@@ -134,9 +105,8 @@ describe("markdown blocks", () => {
         .join("\n"),
     ).toBe(lines.join("\n"));
     expect(Math.max(...cut.map((b) => b.text.length))).toBeLessThan(PARAGRAPH_PART + 40);
-    // Drawn, the parts are one paragraph after the heading, as the text parsed whole.
-    expect(drawnMarkdown(parsedBlocks(text)).map((item) => item.kind)).toEqual(["nodes", "paragraph"]);
-    expect(drawnInBlocks(text)).toEqual(drawnWhole(text));
+    const second = parseMarkdownBlock(cut[2] ?? { text: "", joinsPrevious: false }).children[0];
+    expect(second).toMatchObject({ tagName: "p", properties: { dataJoined: "true" } });
     // A long block that is not prose only (a list, code) is left whole, and so is a paragraph
     // whose code span or maths would be cut open.
     const list = Array.from({ length: 500 }, (_, n) => `- 第${n}项`).join("\n");
@@ -146,53 +116,6 @@ describe("markdown blocks", () => {
     expect(splitMarkdownBlocks(span)).toHaveLength(1);
     const maths = ["$x", ...lines.slice(0, 200), "y$"].join("\n");
     expect(splitMarkdownBlocks(maths)).toHaveLength(1);
-  });
-
-  /** A paragraph whose first cut would fall between `before` and `after` if nothing held it back. */
-  function acrossTheCut(before: string, after: string): string {
-    const lines: string[] = [];
-    let size = 0;
-    for (let n = 1; size + before.length + 1 < PARAGRAPH_PART; n++) {
-      const line = `第${n}段：持续输出的测试文本。`;
-      lines.push(line);
-      size += line.length + 1;
-    }
-    const rest = Array.from({ length: 70 }, (_, n) => `其后第${n + 1}行，又一句话。`);
-    return [...lines, before, after, ...rest].join("\n");
-  }
-  it.each([
-    ["plain prose", "这一行在切口之前结束，没有标记。", "这一行在切口之后开始。", true],
-    ["a bold run closed before the cut", "一段**加粗的文字**到这里为止。", "之后是*斜体*的文字。", true],
-    ["a bold run across the cut", "一段**加粗的文字从这里开始", "到下一行才结束**。", false],
-    [
-      "emphasis by underscores across the cut",
-      "then an _emphasised phrase begins",
-      "and ends here_ now.",
-      false,
-    ],
-    ["a struck-through run across the cut", "一段~~删去的文字从这里开始", "到这里~~为止。", false],
-    [
-      "a link whose text crosses the cut",
-      "请看[这个链接的文字从这里开始",
-      "到这里结束](https://example.com)。",
-      false,
-    ],
-    ["a hard break of two spaces before the cut", "这一行以两个空格结束，要换行。  ", "下一行另起。", false],
-    ["a hard break of a backslash before the cut", "这一行以反斜杠结束，要换行。\\", "下一行另起。", false],
-    ["underscores inside words", "变量 snake_case 与 max_len 的名字。", "之后是普通文字。", true],
-    [
-      "a lone star between spaces and an escaped one",
-      "二乘三写作 2 * 3，星号写作 \\*。",
-      "之后是普通文字。",
-      true,
-    ],
-  ])("a long paragraph with %s draws as one paragraph, as whole", (_name, before, after, cutThere) => {
-    const text = acrossTheCut(before, after);
-    const cut = splitMarkdownBlocks(text);
-    expect(cut.length).toBeGreaterThan(1);
-    expect(cut.slice(1).every((b) => b.joinsPrevious)).toBe(true);
-    expect(cut[1]?.text.startsWith(after)).toBe(cutThere);
-    expect(drawnInBlocks(text)).toEqual(drawnWhole(text));
   });
 });
 

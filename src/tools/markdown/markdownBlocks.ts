@@ -93,65 +93,6 @@ function count(line: string, char: string): number {
   return n;
 }
 
-/** Marks that may open or close emphasis, strike-through or the text of a link. */
-const INLINE_MARK = /[*_~[\]]/;
-const SPACE = /\s/;
-const PUNCTUATION = /[\p{P}\p{S}]/u;
-/** A line that ends in a hard line break: cut after it, its parts would lose the break. */
-const HARD_BREAK = /(?: {2}|\\)$/;
-
-/**
- * What a part of a paragraph leaves open so far: marks of emphasis and strike-through not yet
- * closed, by kind, and brackets of link text. A cut falls only where nothing is left open, or the
- * parts would draw the marks as text where the whole draws the emphasis or the link.
- */
-interface OpenMarks {
-  readonly runs: Record<"*" | "_" | "~", number>;
-  brackets: number;
-}
-
-const noOpenMarks = (): OpenMarks => ({ runs: { "*": 0, _: 0, "~": 0 }, brackets: 0 });
-
-function nothingOpen(m: OpenMarks): boolean {
-  return m.runs["*"] === 0 && m.runs._ === 0 && m.runs["~"] === 0 && m.brackets === 0;
-}
-
-/**
- * Reads a line's marks as the parser's rules for delimiter runs read them (whether a run can open
- * or close, from the characters either side; a line's edges count as spaces), a closer taking back
- * as many marks as it has. Close enough to never miss what is open: where it errs, it errs towards
- * a later cut.
- */
-function addMarks(m: OpenMarks, line: string): void {
-  if (!INLINE_MARK.test(line)) return;
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i] ?? "";
-    if (c === "\\") {
-      i++;
-    } else if (c === "[") {
-      m.brackets++;
-    } else if (c === "]") {
-      m.brackets = Math.max(0, m.brackets - 1);
-    } else if (c === "*" || c === "_" || c === "~") {
-      let end = i + 1;
-      while (line[end] === c) end++;
-      const before = line[i - 1] ?? " ";
-      const after = line[end] ?? " ";
-      const spaceBefore = SPACE.test(before);
-      const spaceAfter = SPACE.test(after);
-      const left = !spaceAfter && (!PUNCTUATION.test(after) || spaceBefore || PUNCTUATION.test(before));
-      const right = !spaceBefore && (!PUNCTUATION.test(before) || spaceAfter || PUNCTUATION.test(after));
-      // An underscore inside a word (snake_case) opens and closes nothing.
-      const opens = c === "_" ? left && (!right || PUNCTUATION.test(before)) : left;
-      const closes = c === "_" ? right && (!left || PUNCTUATION.test(after)) : right;
-      const open = m.runs[c];
-      if (closes && open > 0) m.runs[c] = Math.max(0, open - (end - i));
-      else if (opens) m.runs[c] = open + (end - i);
-      i = end - 1;
-    }
-  }
-}
-
 /** Dollar signs that are not escaped: inline maths must not be cut open. */
 function dollars(line: string): number {
   let n = 0;
@@ -193,8 +134,6 @@ export function scanMarkdownBlocks(text: string, from: BlockCut = TEXT_START, re
   let size = 0;
   let ticks = 0;
   let signs = 0;
-  let marks = noOpenMarks();
-  let breaksLine = false;
   const cut = (at: number, joinsPrevious: boolean, settled: boolean) => {
     blocks.push({ text: own(text.slice(start.at, end)), joinsPrevious: start.joinsPrevious, settled });
     start = { at, joinsPrevious };
@@ -204,7 +143,6 @@ export function scanMarkdownBlocks(text: string, from: BlockCut = TEXT_START, re
     size = 0;
     ticks = 0;
     signs = 0;
-    marks = noOpenMarks();
   };
   for (let pos = from.at; pos < text.length; ) {
     const lineEnd = text.indexOf("\n", pos);
@@ -232,12 +170,9 @@ export function scanMarkdownBlocks(text: string, from: BlockCut = TEXT_START, re
         size >= PARAGRAPH_PART &&
         ticks % 2 === 0 &&
         signs % 2 === 0 &&
-        nothingOpen(marks) &&
-        !breaksLine &&
         PROSE_LINE.test(line)
       ) {
-        // An even count of backticks and dollars so far: no code span or maths is cut open; nor
-        // emphasis or a link's text, and a line that ends in a hard break keeps its next line.
+        // An even count of backticks and dollars so far: no code span or maths is cut open.
         cut(pos, true, finished);
       }
       sawBlank = false;
@@ -247,8 +182,6 @@ export function scanMarkdownBlocks(text: string, from: BlockCut = TEXT_START, re
       size += line.length + 1;
       ticks += count(line, "`");
       signs += dollars(line);
-      addMarks(marks, line);
-      breaksLine = HARD_BREAK.test(line);
       fenceRuns += runs;
       fence = opensFence(line);
       end = stop;

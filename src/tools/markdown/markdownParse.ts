@@ -91,12 +91,13 @@ function isLineEnd(node: Nodes): boolean {
 }
 
 /**
- * The tree of one block: raw HTML as text, addresses transformed. The source positions and the line ends between blocks are left out: nothing draws them, and a long
+ * The tree of one block: raw HTML as text, addresses transformed, a joined paragraph marked. The
+ * source positions and the line ends between blocks are left out: nothing draws them, and a long
  * history keeps thousands of trees.
  */
 export function parseMarkdownBlock(block: MarkdownBlockSource): Root {
   const processor = processorFor(block.text);
-  return finishTree(processor.runSync(processor.parse(block.text)));
+  return finishTree(processor.runSync(processor.parse(block.text)), block.joinsPrevious);
 }
 
 /**
@@ -122,7 +123,9 @@ export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): Roo
     while (at + 1 < blocks.length && offset >= (starts[at + 1] ?? Number.POSITIVE_INFINITY)) at++;
     roots[at]?.children.push(child);
   }
-  return roots.map((root) => finishTree(processor.runSync(root) as Root));
+  return roots.map((root, i) =>
+    finishTree(processor.runSync(root) as Root, blocks[i]?.joinsPrevious ?? false),
+  );
 }
 
 /**
@@ -130,8 +133,13 @@ export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): Roo
  * leaves each node a dictionary of its fields in the browser, several times the size of the node;
  * the lists it grew keep room to grow. Both add up over the trees of a long history.
  */
-function finishTree(tree: Root): Root {
-  return { type: "root", children: keptChildren(tree.children, true) };
+function finishTree(tree: Root, joinsPrevious: boolean): Root {
+  const children = keptChildren(tree.children, true);
+  const first = children[0];
+  if (joinsPrevious && first?.type === "element" && first.tagName === "p") {
+    first.properties.dataJoined = "true";
+  }
+  return { type: "root", children };
 }
 
 function keptChildren<T extends RootContent>(children: readonly T[], dropLineEnds: boolean): T[] {
@@ -384,7 +392,12 @@ export const BUDGETED_TEXT_CHARS = 16_000;
 /** A block not parsed yet, as the paragraph its text makes without its marks. */
 function plainBlock(source: MarkdownBlockSource): ParsedMarkdownBlock {
   const text: Text = { type: "text", value: source.text };
-  const p: Element = { type: "element", tagName: "p", properties: {}, children: [text] };
+  const p: Element = {
+    type: "element",
+    tagName: "p",
+    properties: source.joinsPrevious ? { dataJoined: "true" } : {},
+    children: [text],
+  };
   return { joinsPrevious: source.joinsPrevious, tree: { type: "root", children: [p] } };
 }
 
