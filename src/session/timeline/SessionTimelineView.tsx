@@ -69,7 +69,7 @@ const HEADER_HEIGHT = 52;
 
 /** Drawn rows reach this far beyond the view on either side (a phone screen), six rows at most. */
 const OVERSCAN_PX = 900;
-/** What a row not drawn yet counts as, for how far beyond the view rows are drawn. */
+/** What a row not drawn yet counts as, for how many of them fill the view. */
 const UNMEASURED_ROW_PX = 450;
 
 /** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */

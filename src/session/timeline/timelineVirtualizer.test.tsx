@@ -16,7 +16,15 @@ describe("rows drawn beyond the view", () => {
     ["tall replies: one on either side", range(50, 52), () => 1_400, [49, 53]],
     ["rows of a screen each: the height decides", range(50, 50), () => 450, [48, 52]],
     ["at the ends of the list", range(0, 99), () => 60, [0, 99]],
-  ])("%s", (_name, visible, size, [first, last]) => {
+    // A row new to the page is laid out and painted in full: one comes on either side at a time.
+    ["rows new to the page: one on either side", range(50, 52), () => undefined, [49, 53]],
+    [
+      "short rows drawn, then the first new one",
+      range(50, 52),
+      (i: number) => (i >= 48 ? 60 : undefined),
+      [47, 58],
+    ],
+  ])("%s", (_name, visible, size: (i: number) => number | undefined, [first, last]) => {
     const rows = rowsWithOverscan(visible, 900, size);
     expect([rows[0], rows[rows.length - 1]]).toEqual([first, last]);
     expect(rows).toHaveLength((last ?? 0) - (first ?? 0) + 1);

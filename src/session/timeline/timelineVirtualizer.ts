@@ -33,11 +33,11 @@ export type TimelineVirtualizerOptions = Omit<
   readonly onChange?: () => void;
   /**
    * Rows drawn beyond the view on either side stop here in height, before `overscan` of them:
-   * a few short rows, or one tall reply (a rich reply is a screen or two high). A row not drawn
-   * before counts as `unmeasuredPx` high, so rows that come into range for the first time are
-   * drawn a few at a time, not `overscan` of them at once on the strength of a small estimate.
+   * a few short rows, or one tall reply (a rich reply is a screen or two high). Of the rows not
+   * drawn before, one comes on either side at a time, when the one before it is measured.
    */
   readonly overscanPx: number;
+  /** What a row never measured counts as, in height, for the rows of the view (`rowsInView`). */
   readonly unmeasuredPx: number;
 };
 
@@ -72,21 +72,31 @@ export function rowsInView(
   return { ...range, startIndex: Math.max(first, lo - keep), endIndex: Math.min(last, hi + keep) };
 }
 
-/** The rows in view, and beyond them on either side up to the count or the height allowed. */
+/**
+ * The rows in view, and beyond them on either side up to the count or the height allowed. A row
+ * never measured (`sizeOf` answers undefined) is the last on its side: its measurement brings the
+ * next one. A rich reply is a few screens high and takes most of a frame
+ * on a slow phone to lay out and paint; two of them coming into the margin together (a reply, its
+ * instruction and the reply before) held that frame for over 100 ms.
+ */
 export function rowsWithOverscan(
   range: Range,
   overscanPx: number,
-  sizeOf: (index: number) => number,
+  sizeOf: (index: number) => number | undefined,
 ): number[] {
   let start = range.startIndex;
   for (let rows = 0, px = 0; start > 0 && rows < range.overscan && px < overscanPx; rows++) {
     start -= 1;
-    px += sizeOf(start);
+    const size = sizeOf(start);
+    if (size === undefined) break;
+    px += size;
   }
   let end = range.endIndex;
   for (let rows = 0, px = 0; end < range.count - 1 && rows < range.overscan && px < overscanPx; rows++) {
     end += 1;
-    px += sizeOf(end);
+    const size = sizeOf(end);
+    if (size === undefined) break;
+    px += size;
   }
   return Array.from({ length: end - start + 1 }, (_, i) => start + i);
 }
@@ -97,6 +107,7 @@ export class VirtualRowsFeed {
   readonly #listeners = new Set<() => void>();
   readonly #deferredListeners = new Set<() => void>();
   readonly #drawnListeners = new Set<() => void>();
+  readonly #committedListeners = new Set<() => void>();
   /** A change of the list is on its way to the page: its draw tells `subscribeDrawn`. */
   #changeToDraw = false;
   /** While the list measures a row from its ref: a synchronous draw may not start there. */
@@ -151,8 +162,15 @@ export class VirtualRowsFeed {
     return () => this.#drawnListeners.delete(listener);
   };
 
+  /** Told after every draw of the rows, in its commit. */
+  readonly subscribeCommitted = (listener: () => void): (() => void) => {
+    this.#committedListeners.add(listener);
+    return () => this.#committedListeners.delete(listener);
+  };
+
   /** The rows' draw is committed (from their layout effect). */
   drawCommitted(): void {
+    for (const l of [...this.#committedListeners]) l();
     if (!this.#changeToDraw) return;
     this.#changeToDraw = false;
     for (const l of [...this.#drawnListeners]) l();
@@ -189,12 +207,26 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
     if (!v) return rowsWithOverscan(range, overscanPx, () => unmeasuredPx);
     const sizeOf = (i: number) => v.itemSizeCache.get(v.options.getItemKey(i));
     const inView = rowsInView(range, v.scrollRect?.height ?? 0, unmeasuredPx, (i) => sizeOf(i) !== undefined);
-    return rowsWithOverscan(inView, overscanPx, (i) => sizeOf(i) ?? unmeasuredPx);
+    // Beyond the view, a row the last draw did not put on the page is new to the browser, measured
+    // before or not: it is laid out and painted in full.
+    return rowsWithOverscan(inView, overscanPx, (i) =>
+      feed.drawn.has(v.options.getItemKey(i)) ? (sizeOf(i) ?? unmeasuredPx) : undefined,
+    );
   };
   // The list reads its rows again only when its range or this function changes, so the function
-  // is made anew when a row measured since would change them (`rowsInView`).
+  // is made anew when a row measured or drawn since would change them.
   const extractor = useRef<(range: Range) => number[]>(undefined);
   extractor.current ??= (range) => rowsOf(range);
+  /** Whether the rows of the list's range changed since it read them; if so it reads them again. */
+  const refreshRows = (list: TimelineVirtualizer): boolean => {
+    const range = list.calculateRange();
+    const { overscan, count } = list.options;
+    if (!range || sameRows(rowsOf({ ...range, overscan, count }), list.getVirtualIndexes())) return false;
+    const fresh = (r: Range) => rowsOf(r);
+    extractor.current = fresh;
+    list.options.rangeExtractor = fresh;
+    return true;
+  };
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
     ...rest,
     rangeExtractor: extractor.current,
@@ -205,13 +237,7 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
       // A row measured anew moves the rows below it, so its change is drawn at once. (Asking for
       // the total brings the list's placement of its rows up to date.)
       instance.getTotalSize();
-      const range = instance.calculateRange();
-      const { overscan, count } = instance.options;
-      if (range && !sameRows(rowsOf({ ...range, overscan, count }), instance.getVirtualIndexes())) {
-        const fresh = (r: Range) => rowsOf(r);
-        extractor.current = fresh;
-        instance.options.rangeExtractor = fresh;
-      }
+      refreshRows(instance);
       const placedAsDrawn = instance.measurementsCache === feed.drawnMeasurements;
       feed.changed(
         sync,
@@ -238,6 +264,24 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   // After the page's draw, when its scroll element is in place (the rows' effects run before the
   // element above them is attached).
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  // A row beyond the view put on the page brings the next one on the frame after, when the list
+  // does not change by itself (a row drawn before is measured the same again).
+  const refresh = useRef(refreshRows);
+  refresh.current = refreshRows;
+  useLayoutEffect(() => {
+    let frame: number | undefined;
+    const stop = feed.subscribeCommitted(() => {
+      if (frame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        if (refresh.current(virtualizer)) feed.changed(false);
+      });
+    });
+    return () => {
+      stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [feed, virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
   return { virtualizer, feed };
 }

@@ -2,7 +2,9 @@ import type { Nodes } from "hast";
 import { describe, expect, it } from "vitest";
 import { type MarkdownBlockSource, PARAGRAPH_PART, scanMarkdownBlocks } from "./markdownBlocks";
 import {
+  GROWING_PARSE_BUDGET_MS,
   MarkdownParseCache,
+  type MarkdownPreparation,
   MarkdownTextBlocks,
   type ParsedMarkdownBlock,
   PLAIN_MARKDOWN,
@@ -243,6 +245,52 @@ describe("markdown parse cache", () => {
     // A text drawn anew is never held back.
     expect(draw("# 另一段\n\n新的文字").parsed).toBeGreaterThan(0);
   });
+
+  // A parse that costs its block's length in time, on a clock that moves only while parsing.
+  class TimedCache extends MarkdownParseCache {
+    now = 0;
+    constructor(private readonly msPerChar: number) {
+      super();
+    }
+    #timed(source: MarkdownBlockSource, parse: () => ParsedMarkdownBlock): ParsedMarkdownBlock {
+      const before = this.parses;
+      const parsed = parse();
+      if (this.parses > before) this.now += source.text.length * this.msPerChar;
+      return parsed;
+    }
+    override block(source: MarkdownBlockSource, preparation: MarkdownPreparation): ParsedMarkdownBlock {
+      return this.#timed(source, () => super.block(source, preparation));
+    }
+    override passing(source: MarkdownBlockSource, preparation: MarkdownPreparation): ParsedMarkdownBlock {
+      return this.#timed(source, () => super.passing(source, preparation));
+    }
+  }
+  const streamLines = Array.from({ length: 1_500 }, (_, n) => `第${n + 1}段：持续输出的测试文本。`);
+  it.each([
+    // Parts of about 1,000 characters at 8 ms each: one fits the 12 ms, two do not.
+    ["a long paragraph's parts", streamLines.join("\n"), 0.008],
+    ["short paragraphs", streamLines.join("\n\n"), 0.1],
+  ])(
+    "%s: a draw of a grown text spends no more than its budget, or one block, and later draws parse on",
+    (_, whole, rate) => {
+      const cache = new TimedCache(rate);
+      const view = new MarkdownTextBlocks(cache, () => cache.now);
+      view.of(whole.slice(0, 40), STREAMED);
+      const blockCost = Math.max(...splitMarkdownBlocks(whole, true).map((b) => b.text.length * rate));
+      let drawn = view.of(whole, STREAMED);
+      for (let draws = 0; drawn.pending && draws < 500; draws++) {
+        // A frame later: no rest after the last parse.
+        cache.now += 100;
+        const before = cache.now;
+        drawn = view.of(whole, STREAMED);
+        expect(cache.now - before).toBeLessThanOrEqual(Math.max(GROWING_PARSE_BUDGET_MS, blockCost));
+      }
+      expect(drawn.pending).toBe(false);
+      expect(trees([...drawn.settled, ...drawn.open])).toEqual(
+        splitMarkdownBlocks(whole, true).map((b) => parseMarkdownBlock(b)),
+      );
+    },
+  );
 
   it("reads a text that does not extend the one drawn before from its start", () => {
     const cache = new MarkdownParseCache();

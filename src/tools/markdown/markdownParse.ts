@@ -427,6 +427,8 @@ export class MarkdownTextBlocks {
    * not held back.
    */
   #restUntil = Number.NEGATIVE_INFINITY;
+  /** What parsing a character has cost this view, in ms; each new measure counts for half. */
+  #msPerChar: number | undefined;
 
   constructor(
     private readonly cache: MarkdownParseCache,
@@ -487,11 +489,32 @@ export class MarkdownTextBlocks {
     const resting = grows && start < this.#restUntil;
     const deadline = start + GROWING_PARSE_BUDGET_MS;
     let parsedAny = false;
-    const hasTime = () => !resting && (!parsedAny || this.clock() < deadline);
+    // Each reading of the clock also ends the measure of the block parsed since the one before.
+    let last = start;
+    let measured = 0;
+    const read = () => {
+      const now = this.clock();
+      if (measured > 0) {
+        const rate = (now - last) / measured;
+        this.#msPerChar = this.#msPerChar === undefined ? rate : (this.#msPerChar + rate) / 2;
+        measured = 0;
+      }
+      last = now;
+      return now;
+    };
+    // After the first block, a block starts only when its cost, at the rate measured so far, ends
+    // it within the budget: a long paragraph's part costs about the whole budget on a slow phone,
+    // and starting one more as the budget ran out doubled the draw's parse.
+    const hasTime = (source: MarkdownBlockSource) =>
+      !resting && (!parsedAny || read() + (this.#msPerChar ?? 0) * source.text.length < deadline);
     const take = (source: MarkdownBlockSource, keep: boolean): ParsedMarkdownBlock | undefined => {
-      if (!hasTime()) return undefined;
+      if (!hasTime(source)) return undefined;
       parsedAny = true;
-      return keep ? this.cache.block(source, preparation) : this.cache.passing(source, preparation);
+      const parses = this.cache.parses;
+      const parsed = keep ? this.cache.block(source, preparation) : this.cache.passing(source, preparation);
+      // A block from the cache costs nothing and says nothing of the rate.
+      if (this.cache.parses > parses) measured = source.text.length;
+      return parsed;
     };
     const queue = [...this.#waiting, ...added];
     const done: ParsedMarkdownBlock[] = [];
@@ -510,7 +533,7 @@ export class MarkdownTextBlocks {
       open.push(parsed ?? plainBlock(source));
     }
     if (parsedAny) {
-      const end = this.clock();
+      const end = read();
       this.#restUntil = end + (end - start);
     }
     return { settled: this.#settled, open, pending };
