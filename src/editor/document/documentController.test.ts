@@ -85,7 +85,7 @@ function harness(storeDelay: () => Promise<void>, clock: Clock = systemClock) {
     viewChanged: (_v, row) => listed.push(row.version),
     clock,
   });
-  controller.attach(editor);
+  controller.attach(editor, root);
   return {
     controller,
     rows,
@@ -173,6 +173,7 @@ describe("saving a document", () => {
     const clock = new ManualClock();
     const h = harness(async () => {}, clock);
     const readsAtAttach = h.reads();
+    expect(readsAtAttach).toBe(0);
     h.type(page("b"));
     h.type(page("bc"));
     await Promise.resolve();
@@ -198,6 +199,9 @@ describe("saving a document", () => {
   it("stores nothing for an update that left the document as opened, and the next edit as usual", async () => {
     const h = harness(async () => {});
     h.controller.edited();
+    await h.controller.idle();
+    // The editor's first reading is a new object that says what was opened.
+    h.type(structuredClone(page("a")));
     await h.controller.idle();
     expect(h.stored).toEqual([]);
     h.type(page("b"));

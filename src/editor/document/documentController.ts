@@ -1,3 +1,4 @@
+import { valueEquals } from "../../base/equality";
 import { logError, logWarning } from "../../base/log/logger";
 import type { DocumentEntity } from "../../core/db/documentEntity";
 import type { ViewEntity } from "../../core/db/viewEntity";
@@ -59,6 +60,11 @@ export class DocumentController {
   #editor: SavingEditor | undefined;
   /** The content the local copy holds: the opened document, then the last one stored. */
   #stored: DocNode | undefined;
+  /**
+   * Whether `#stored` is one of the editor's readings, which keep their page node while no block
+   * changed. The opened document is not: a reading is told from it by value, once.
+   */
+  #storedRead = false;
   #running: Promise<void> | undefined;
   #again = false;
   #closed = false;
@@ -87,9 +93,14 @@ export class DocumentController {
     return opened;
   }
 
-  attach(editor: SavingEditor): void {
+  /**
+   * The editor, made from the `opened` document. It is not read here: reading a long document
+   * whole would hold back the frame that first shows it.
+   */
+  attach(editor: SavingEditor, opened: DocNode): void {
     this.#editor = editor;
-    this.#stored = editor.snapshot().root;
+    this.#stored = opened;
+    this.#storedRead = false;
   }
 
   /** Called after every edit the editor applied. */
@@ -141,9 +152,16 @@ export class DocumentController {
       // An update that left every block as it was (the editor's own passes over a document just
       // opened) writes nothing: the local copy keeps its text and its version.
       if (root === this.#stored) continue;
+      if (!this.#storedRead && this.#stored !== undefined && valueEquals(root, this.#stored)) {
+        // The first reading that says what was opened stands for it from now on.
+        this.#stored = root;
+        this.#storedRead = true;
+        continue;
+      }
       try {
         const row = await this.deps.store(root, this.#view);
         this.#stored = root;
+        this.#storedRead = true;
         this.#view = { ...this.#view, version: row.version };
         this.deps.viewChanged(this.#view, row);
       } catch (error) {

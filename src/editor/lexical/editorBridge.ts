@@ -1,4 +1,4 @@
-import type { LexicalEditor } from "lexical";
+import { $getSelection, type LexicalEditor } from "lexical";
 import type { JsonObject } from "../../base/readers";
 import { type DocNode, type DocSelection, PAGE_TYPE } from "../document/documentModel";
 import { applyTransaction, type EditorSnapshot, type Transaction } from "../document/transaction";
@@ -42,6 +42,11 @@ export class EditorBridge {
 
   snapshot(): EditorSnapshot {
     return this.#read().snapshot;
+  }
+
+  /** Whether the editor holds a selection (without reading the document). */
+  hasSelection(): boolean {
+    return this.editor.getEditorState().read(() => $getSelection() !== null);
   }
 
   document(): DocNode {

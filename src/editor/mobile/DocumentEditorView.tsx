@@ -5,25 +5,24 @@ import { useLexicalComposerContext } from "@lexical/react/LexicalComposerContext
 import { ContentEditable } from "@lexical/react/LexicalContentEditable";
 import { LexicalErrorBoundary } from "@lexical/react/LexicalErrorBoundary";
 import { HistoryPlugin } from "@lexical/react/LexicalHistoryPlugin";
-import { ListPlugin } from "@lexical/react/LexicalListPlugin";
 import { MarkdownShortcutPlugin } from "@lexical/react/LexicalMarkdownShortcutPlugin";
 import { RichTextPlugin } from "@lexical/react/LexicalRichTextPlugin";
 import { TabIndentationPlugin } from "@lexical/react/LexicalTabIndentationPlugin";
 import { TablePlugin } from "@lexical/react/LexicalTablePlugin";
-import { setScrollableTablesActive } from "@lexical/table";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
+import type { Clock } from "../../platform/clock";
+import { usePlatform } from "../../ui/platformContext";
 import { AutoHideScrollbar } from "../../ui/scroll/ThinScrollbar";
-import { $highlightPageCode, CodeHighlightPlugin } from "../blocks/CodeHighlightPlugin";
 import type { DocNode } from "../document/documentModel";
 import { caretBelowDocument } from "../document/editingRules";
 import { type EditorBlockViews, EditorBlockViewsProvider } from "../lexical/blockViews";
-import { $importDocument } from "../lexical/documentBridge";
 import { EditorBridge } from "../lexical/editorBridge";
 import { DOCUMENT_EDITOR_NODES } from "../lexical/editorNodes";
 import styles from "./editor.module.css";
+import { $openDocument } from "./editorFirstState";
 import { documentEditorTheme } from "./editorTheme";
 
 // The phone editor: the document in the block editor with the app's blocks, markdown shortcuts for
@@ -61,6 +60,25 @@ export interface DocumentEditorViewProps {
   readonly overlays?: ReactNode;
 }
 
+/** How long the document's first reading waits for an idle moment at most. */
+const FIRST_READING_TIMEOUT_MS = 2_000;
+
+/** Runs `fn` once the page is idle after its next frame. */
+function whenIdle(fn: () => void, clock: Pick<Clock, "setTimeout">): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(fn, { timeout: FIRST_READING_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  let cancel: (() => void) | undefined;
+  const frame = requestAnimationFrame(() => {
+    cancel = clock.setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancel?.();
+  };
+}
+
 function BridgePlugin({
   pageData,
   onReady,
@@ -68,6 +86,7 @@ function BridgePlugin({
   onFocusChange,
 }: Pick<DocumentEditorViewProps, "pageData" | "onReady" | "onEdited" | "onFocusChange">) {
   const [editor] = useLexicalComposerContext();
+  const { clock } = usePlatform();
   // The callbacks are read through a ref: a page hands new closures on every render, and a bridge
   // made again for each would render the page again, without end.
   const callbacks = useRef({ onEdited, onFocusChange, onReady });
@@ -75,7 +94,18 @@ function BridgePlugin({
     callbacks.current = { onEdited, onFocusChange, onReady };
   });
   useEffect(() => {
-    callbacks.current.onReady(new EditorBridge(editor, pageData));
+    const bridge = new EditorBridge(editor, pageData);
+    callbacks.current.onReady(bridge);
+    // The document's first reading, which the toolbar and the saves go on from, is made once the
+    // page is idle after showing it: made while opening, it held back the first frame of a long
+    // document; left to the first tap, it would hold back the caret.
+    const offReading = whenIdle(() => {
+      try {
+        bridge.snapshot();
+      } catch (error) {
+        logWarning("Reading the opened document failed", error);
+      }
+    }, clock);
     const offUpdate = editor.registerUpdateListener(({ dirtyElements, dirtyLeaves, prevEditorState }) => {
       if (prevEditorState.isEmpty()) return;
       if (dirtyElements.size > 0 || dirtyLeaves.size > 0) callbacks.current.onEdited();
@@ -89,10 +119,11 @@ function BridgePlugin({
       root?.addEventListener("blur", blur);
     });
     return () => {
+      offReading();
       offUpdate();
       offRoot();
     };
-  }, [editor, pageData]);
+  }, [editor, pageData, clock]);
   return null;
 }
 
@@ -128,14 +159,7 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
       nodes: [...DOCUMENT_EDITOR_NODES],
       theme: documentEditorTheme(),
       onError: (error) => logWarning("The editor met an error", error),
-      editorState: (editor) => {
-        // Tables scroll sideways (the table plugin below asks for it). Said before the document is
-        // first drawn, the plugin finds it so and draws nothing again; said by the plugin after, it
-        // would redraw every block of the page once, and the browser would restyle them all.
-        setScrollableTablesActive(editor, true);
-        $importDocument(initialDocument);
-        $highlightPageCode(themed);
-      },
+      editorState: (editor) => $openDocument(editor, initialDocument, themed),
     }),
     [initialDocument],
   );
@@ -163,12 +187,10 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
           </div>
           <AutoHideScrollbar target={scroller} />
           <HistoryPlugin />
-          <ListPlugin />
           <CheckListPlugin />
           <TablePlugin hasCellMerge={false} hasCellBackgroundColor hasTabHandler hasHorizontalScroll />
           <TabIndentationPlugin />
           <MarkdownShortcutPlugin transformers={SHORTCUTS} />
-          <CodeHighlightPlugin themed={themed} />
           <BridgePlugin
             pageData={props.pageData}
             onReady={props.onReady}

@@ -1,7 +1,9 @@
 import { Fragment, type ReactNode, useMemo, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
+import { docNode, PAGE_TYPE } from "../document/documentModel";
 import { type ToolbarItemState, ToolbarStateCache } from "../document/editingRules";
 import { tableAtCaret } from "../document/tableRules";
+import type { EditorSnapshot } from "../document/transaction";
 import type { EditorBridge } from "../lexical/editorBridge";
 import {
   type AiEntry,
@@ -31,6 +33,8 @@ interface ToolbarView {
   readonly key: string;
 }
 
+const NO_SELECTION: EditorSnapshot = { root: docNode(PAGE_TYPE), selection: null };
+
 const ROW_ITEMS = TOOLBAR_ROW.flatMap((group) => EDITOR_TOOLBAR_GROUPS.get(group) ?? []);
 
 /**
@@ -46,7 +50,9 @@ class ToolbarStates {
   readonly subscribe = (listener: () => void) => this.bridge.editor.registerUpdateListener(() => listener());
 
   readonly read = (): ToolbarView => {
-    const snapshot = this.bridge.snapshot();
+    // Without a selection no button's state depends on the document, so a document just opened
+    // is not read for them.
+    const snapshot = this.bridge.hasSelection() ? this.bridge.snapshot() : NO_SELECTION;
     const states = new Map<string, ToolbarItemState>();
     let key = "";
     for (const item of ROW_ITEMS) {

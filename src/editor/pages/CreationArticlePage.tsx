@@ -347,7 +347,7 @@ export function CreationArticlePage({
           rtl={deps.rtl}
           onReady={(b) => {
             setBridge(b);
-            holder.controller?.attach(b);
+            holder.controller?.attach(b, state.opened.root);
           }}
           onEdited={() => holder.controller?.edited()}
           onFocusChange={setFocused}

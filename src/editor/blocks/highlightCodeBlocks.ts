@@ -1,16 +1,14 @@
 import { $createCodeHighlightNode, $isCodeHighlightNode, CodeNode } from "@lexical/code-core";
-import { useLexicalComposerContext } from "@lexical/react/LexicalComposerContext";
 import {
   $createLineBreakNode,
   $createTabNode,
-  $getRoot,
   $getSelection,
   $isLineBreakNode,
   $isRangeSelection,
   $isTabNode,
+  type LexicalEditor,
   type LexicalNode,
 } from "lexical";
-import { useEffect } from "react";
 import { $lengthBefore, $setPoint } from "../lexical/bridgeSelection";
 import { type HighlightToken, highlightCode } from "./codeHighlight";
 
@@ -103,19 +101,11 @@ function $highlightCodeNode(node: CodeNode, themed: Themed): void {
 }
 
 /**
- * Highlights the page's code blocks in the update that builds the editor's first state, so that
- * the highlighter's first pass over them (when it is registered) finds them done and changes nothing.
+ * Highlights code blocks in the view only (the block's text stays plain), for as long as the editor
+ * lives. Registered before the document goes in, its blocks are highlighted as they are put in;
+ * registered after it, the editor would mark every code block changed to highlight it once, and
+ * draw and read them all again.
  */
-export function $highlightPageCode(themed: Themed): void {
-  for (const node of $getRoot().getChildren()) if (node instanceof CodeNode) $highlightCodeNode(node, themed);
-}
-
-/** Highlights code blocks in the view only: the text of the block stays plain. */
-export function CodeHighlightPlugin({ themed }: { themed: Themed }) {
-  const [editor] = useLexicalComposerContext();
-  useEffect(
-    () => editor.registerNodeTransform(CodeNode, (node) => $highlightCodeNode(node, themed)),
-    [editor, themed],
-  );
-  return null;
+export function registerCodeHighlight(editor: LexicalEditor, themed: Themed): () => void {
+  return editor.registerNodeTransform(CodeNode, (node) => $highlightCodeNode(node, themed));
 }
