@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import { expect, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
 
 // Hold-to-talk in the home composer. Chromium's own recogniser needs a network service, so a
 // stand-in recogniser takes its place before the app loads; the test says what it hears (the fake
@@ -171,3 +171,58 @@ for (const slide of slides) {
     }
   });
 }
+
+test("voice input whose code is lost on the first press says so there, and the next press brings it", async ({
+  page,
+  backend,
+}) => {
+  await installStandInRecogniser(page);
+  await signedInAsNewUser(page, backend);
+  await page.context().grantPermissions(["microphone"]);
+  await page.goto("/my/ai");
+  const toggle = page.locator("[data-key='mobile-voice-toggle']");
+  await expect(toggle).toBeVisible();
+  const code = await holdCode(page, /\/assets\/voiceInputCode-[\w-]+\.js$/);
+  await toggle.click();
+  await code.requested;
+  code.release("lost");
+  await expect(toast(page, "这部分页面没有加载出来，请检查网络连接")).toBeVisible();
+  await expect(page.locator("[data-key='mobile-voice-hold']")).toHaveCount(0);
+
+  await page.unrouteAll({ behavior: "wait" });
+  await toggle.click();
+  await expect(page.locator("[data-key='mobile-voice-hold']")).toHaveText("按住 说话");
+  await holdToTalk(page, 0);
+  await hear(page, 0, "好的", true);
+  await page.mouse.up();
+  await expect(page.locator(review)).toHaveValue("好的");
+});
+
+test("a long press on the empty field waits for the recording's code, and a finger lifted first records nothing", async ({
+  page,
+  backend,
+}) => {
+  await installStandInRecogniser(page);
+  await signedInAsNewUser(page, backend);
+  await page.context().grantPermissions(["microphone"]);
+  await page.goto("/my/ai");
+  const field = await centre(page, "[data-key='mobile-composer-text-field']");
+  const code = await holdCode(page, /\/assets\/voiceInputCode-[\w-]+\.js$/);
+  await page.mouse.move(field.x, field.y);
+  await page.mouse.down();
+  await code.requested;
+  // Past the long press: the hold waits for the code, and the finger lifts before it comes.
+  await page.waitForTimeout(400);
+  await page.mouse.up();
+  code.release();
+  await page.waitForTimeout(300);
+  await expect(page.locator(overlay)).toHaveCount(0);
+  expect(await page.evaluate(() => window.__speech.runs.length)).toBe(0);
+
+  await page.mouse.down();
+  await expect(page.locator(overlay)).toBeVisible();
+  await page.waitForFunction(() => window.__speech.runs[0]?.started === true);
+  await hear(page, 0, "下午三点", true);
+  await page.mouse.up();
+  await expect(page.locator(review)).toHaveValue("下午三点");
+});

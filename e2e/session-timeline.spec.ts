@@ -182,8 +182,12 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await expect(reading).not.toBeInViewport();
   await shot(page, "latest");
 
-  // Stop the run: what was streamed stays.
-  await stop.click();
+  // Stop the run: it is heard at the press, before the finger lifts, and what was streamed stays.
+  const interrupt = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/interrupt"));
+  await stop.hover();
+  await page.mouse.down();
+  await interrupt;
+  await page.mouse.up();
   await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
   await shot(page, "stopped");
 

@@ -8,11 +8,6 @@ const zhCN = JSON.parse(readFileSync("assets/translations/zh-CN.json", "utf8")) 
 const s = (key: string) => zhCN.sessionShare[key] ?? key;
 const shot = (name: string) => `test-results/share-${name}-${test.info().project.name}.png`;
 
-/** A user of its own with the demo data, so no other test's sessions or links are in the way. */
-function freshUser(page: Page, backend: Backend): Promise<{ readonly token: string }> {
-  return signedInAsNewUser(page, backend);
-}
-
 /** One of the user's demo sessions (the user is this test's own, so its sessions have no link yet). */
 async function demoSession(
   request: APIRequestContext,
@@ -28,6 +23,27 @@ async function demoSession(
   return session;
 }
 
+/** The session's own page, whose conversation menu opens the share sheet. */
+async function openSessionPage(page: Page, session: { readonly id: string }) {
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(session.id)}`);
+  await expect(page.getByTestId("session-timeline")).toBeVisible({ timeout: 15_000 });
+}
+
+async function openShareSheet(page: Page, session: { readonly title: string }) {
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menuitem", { name: "分享会话" }).click();
+  return page.getByRole("dialog", { name: session.title });
+}
+
+/**
+ * A user of its own with the demo data, so no other test's sessions or links are in the way, and
+ * one of its sessions.
+ */
+async function freshUserSession(page: Page, backend: Backend) {
+  const user = await signedInAsNewUser(page, backend);
+  return { token: user.token, session: await demoSession(page.request, user.token) };
+}
+
 async function settled(page: Page) {
   // The sheet slides in over 280 ms.
   await page.waitForTimeout(350);
@@ -38,15 +54,9 @@ test("the share sheet walks from a new link to its management, its settings and 
   backend,
   request,
 }) => {
-  const user = await freshUser(page, backend);
-  const session = await demoSession(request, user.token);
-  // The session's own page: its conversation menu opens the share sheet.
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(session.id)}`);
-  await expect(page.getByTestId("session-timeline")).toBeVisible({ timeout: 15_000 });
-  await page.getByRole("button", { name: "对话" }).click();
-  await page.getByRole("menuitem", { name: "分享会话" }).click();
-
-  const sheet = page.getByRole("dialog", { name: session.title });
+  const { session } = await freshUserSession(page, backend);
+  await openSessionPage(page, session);
+  const sheet = await openShareSheet(page, session);
   await expect(sheet.getByRole("heading", { name: s("createTitle") })).toBeVisible();
   await expect(sheet.getByRole("textbox", { name: s("publicTitle") })).toHaveValue(session.title);
   await expect(sheet.getByRole("combobox", { name: s("duration") })).toHaveValue("604800");
@@ -106,6 +116,27 @@ test("the share sheet walks from a new link to its management, its settings and 
   await expect(sheet).toHaveCount(0);
 });
 
+test("the share link's code lost on the first open: the sheet says so, and its retry loads the code and the link", async ({
+  page,
+  backend,
+}) => {
+  const { session } = await freshUserSession(page, backend);
+  let asked = 0;
+  await page.route(/\/assets\/sessionShareApi-[^/]+\.js$/, async (route) => {
+    asked += 1;
+    await (asked === 1 ? route.abort() : route.continue());
+  });
+  await openSessionPage(page, session);
+  // The session page does not load the share link's code until the sheet asks for the link.
+  expect(asked).toBe(0);
+  const sheet = await openShareSheet(page, session);
+  await expect(toast(page, s("failed"))).toBeVisible();
+  const retry = sheet.getByRole("button", { name: s("retry") });
+  await retry.click();
+  await expect(sheet.getByRole("heading", { name: s("createTitle") })).toBeVisible();
+  expect(asked).toBe(2);
+});
+
 test("a visitor opens a link shared in the app, signed out, and sees the conversation; a bad or revoked link says so", async ({
   page,
   backend,
@@ -113,10 +144,9 @@ test("a visitor opens a link shared in the app, signed out, and sees the convers
   browser,
 }) => {
   test.setTimeout(60_000);
-  const user = await freshUser(page, backend);
-  const session = await demoSession(request, user.token);
+  const { token, session } = await freshUserSession(page, backend);
   const detail = await request.get(`/api/v1/ai/studio-v4/sessions/${session.id}`, {
-    headers: { Authorization: user.token },
+    headers: { Authorization: token },
   });
   const { studio_id, project_id } = (
     (await detail.json()) as { data: { studio_id: string; project_id: string } }
@@ -127,9 +157,7 @@ test("a visitor opens a link shared in the app, signed out, and sees the convers
   await expect(page.getByTestId("session-timeline")).toBeVisible({ timeout: 15_000 });
 
   // Shared the way a user shares: the conversation menu, then a new link with the sheet's defaults.
-  await page.getByRole("button", { name: "对话" }).click();
-  await page.getByRole("menuitem", { name: "分享会话" }).click();
-  const sheet = page.getByRole("dialog", { name: session.title });
+  const sheet = await openShareSheet(page, session);
   await sheet.getByRole("button", { name: s("create") }).click();
   await expect(toast(page, s("created"))).toBeVisible();
   const url = (await sheet.getByTestId("share-url").textContent()) ?? "";

@@ -5,7 +5,8 @@ import { ObjectStorageKey } from "../core/storage/objectStorage";
 import { V4StudioApiKey } from "../domain/api/apiKeys";
 import { CloudResourceApiKey, uploadFileToCloudSpace } from "../files";
 import type { PlatformServices } from "../platform/platform";
-import { EmployeeLearnApi } from "./api/learnApi";
+import { deferredService } from "../ui/lazy/deferredService";
+import type { EmployeeLearnApi } from "./api/learnApi";
 import { VirtualHumanApi } from "./api/virtualHumanApi";
 import { EmployeeMarket } from "./market/employeeMarket";
 
@@ -26,24 +27,31 @@ export function registerEmployeeUserServices(
         clock: platform.clock,
       }),
   );
-  locator.registerLazySingleton(EmployeeLearnApiKey, (l) => {
-    const studio = l.get(V4StudioApiKey);
-    const client = l.get(UserApiClientKey);
-    return new EmployeeLearnApi(
-      {
-        sendMemoryRequest: (method, path, body) => studio.sendMemoryRequest(method, path, body),
-        sendRaw: (method, path, options) => client.sendRaw(method, path, options),
+  // Only the employees' learning pages use it: its code comes with their first call.
+  locator.registerLazySingleton(EmployeeLearnApiKey, (l) =>
+    deferredService(
+      "The employees' learning service",
+      () => import("./api/learnApi"),
+      ({ EmployeeLearnApi }) => {
+        const studio = l.get(V4StudioApiKey);
+        const client = l.get(UserApiClientKey);
+        return new EmployeeLearnApi(
+          {
+            sendMemoryRequest: (method, path, body) => studio.sendMemoryRequest(method, path, body),
+            sendRaw: (method, path, options) => client.sendRaw(method, path, options),
+          },
+          (file, purpose) =>
+            uploadFileToCloudSpace(
+              { storage: l.get(ObjectStorageKey), api: l.get(CloudResourceApiKey) },
+              file.name,
+              file.bytes,
+              undefined,
+              purpose,
+            ),
+        );
       },
-      (file, purpose) =>
-        uploadFileToCloudSpace(
-          { storage: l.get(ObjectStorageKey), api: l.get(CloudResourceApiKey) },
-          file.name,
-          file.bytes,
-          undefined,
-          purpose,
-        ),
-    );
-  });
+    ),
+  );
   // Per user: the preset pictures read for one user go with that user's scope.
   locator.registerLazySingleton(EmployeeMarketKey, (l) => new EmployeeMarket(l.get(VirtualHumanApiKey)));
 }

@@ -50,7 +50,6 @@ export {
   ImageBytesLoaderKey,
   registerArtifactDataServices,
   registerArtifactUserServices,
-  ViewListBlocFactoryKey,
 } from "./artifacts/registerArtifactServices";
 export { SharedCloudFileCacheKey } from "./cloud/cloudFileCache";
 export type { CloudResourceApi } from "./cloud/cloudResourceApi";
@@ -75,6 +74,7 @@ export {
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
+export { userViewList } from "./views/userViewList";
 export {
   BLANK_VIEW_DOCUMENT,
   confirmDeleteView,

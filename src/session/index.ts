@@ -18,7 +18,7 @@ export { OpenSessionControllerKey, registerSessionUserServices } from "./registe
 export type { SessionArtifactTarget } from "./screen/SessionArtifacts";
 export { SessionScreen } from "./screen/SessionScreen";
 export { openSessionShareSheet } from "./share/openSessionShareSheet";
-export { SessionShareApi, SessionShareServiceKey } from "./share/sessionShareApi";
+export { SessionShareServiceKey } from "./share/sessionShareKey";
 export {
   applyShareToForm,
   parseSessionShare,

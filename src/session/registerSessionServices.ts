@@ -6,7 +6,8 @@ import { V4StudioApiKey } from "../domain/api/apiKeys";
 import { V4SessionController } from "../domain/session";
 import type { Clock } from "../platform/clock";
 import { sessionRelayDeps } from "../relay";
-import { SessionShareApi, SessionShareServiceKey } from "./share/sessionShareApi";
+import { deferredService } from "../ui/lazy/deferredService";
+import { SessionShareServiceKey } from "./share/sessionShareKey";
 
 /** The open session's controller of the signed-in user; closed with the user's scope. */
 export const OpenSessionControllerKey = serviceKey<V4SessionController>("OpenSessionController");
@@ -27,8 +28,12 @@ export function registerSessionUserServices(
       }),
     (c) => c.close(),
   );
-  locator.registerLazySingleton(
-    SessionShareServiceKey,
-    (l) => new SessionShareApi(async () => l.get(UserApiClientKey), platform.clock),
+  // Only the share sheet uses it: its code comes with the sheet's first call.
+  locator.registerLazySingleton(SessionShareServiceKey, (l) =>
+    deferredService(
+      "The session share service",
+      () => import("./share/sessionShareApi"),
+      ({ SessionShareApi }) => new SessionShareApi(async () => l.get(UserApiClientKey), platform.clock),
+    ),
   );
 }

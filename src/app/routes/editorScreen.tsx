@@ -23,7 +23,7 @@ import {
   documentStoreOf,
   pickWorkspace,
 } from "../../editor";
-import { CloudResourceApiKey, type ViewListBloc, ViewListBlocFactoryKey } from "../../files";
+import { CloudResourceApiKey, userViewList, type ViewListBloc } from "../../files";
 import { browserDirectoryPicker } from "../../platform/directoryPicker";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { usePlatform } from "../../ui/platformContext";
@@ -70,7 +70,11 @@ function useEditorDeps():
       appBlocks: editorAppBlockViews(),
       rtl: false,
     };
-    return { user, deps, makeList: locator.get(ViewListBlocFactoryKey) };
+    return {
+      user,
+      deps,
+      makeList: (workspace: UserWorkspace) => userViewList(workspace, { api, databases }),
+    };
   }, [locator, user, platform]);
 }
 

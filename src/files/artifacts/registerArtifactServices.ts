@@ -1,13 +1,8 @@
 import { type ServiceLocator, serviceKey } from "../../base/locator";
-import { UserApiClientKey } from "../../core/api/apiClient";
-import { DocumentDatabaseManagerKey } from "../../core/db/documentDatabases";
-import type { UserWorkspace } from "../../core/prefs/userProfile";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import type { Clock } from "../../platform/clock";
 import { browserVideoThumbnail } from "../../platform/videoThumbnail";
-import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { serverFileSource } from "../cloud/serverSources";
-import { ViewListBloc } from "../views/viewListBloc";
 import { ImageBytesLoader, VIDEO_THUMBNAIL_REQUEST } from "./pieces/imageBytesLoader";
 import { ArtifactBodyCache } from "./reader/artifactBodyCache";
 
@@ -23,11 +18,7 @@ export function registerArtifactDataServices(locator: ServiceLocator): void {
 }
 
 export const ImageBytesLoaderKey = serviceKey<ImageBytesLoader>("ImageBytesLoader");
-/** Makes the view list holder of a workspace (one per notes page). */
-export const ViewListBlocFactoryKey =
-  serviceKey<(workspace: UserWorkspace) => ViewListBloc>("ViewListBlocFactory");
-
-/** The artifact views' services of one signed-in user: video thumbnails and the workspace views. */
+/** The artifact views' services of one signed-in user: video thumbnails. */
 export function registerArtifactUserServices(
   locator: ServiceLocator,
   platform: { readonly clock: Clock },
@@ -47,16 +38,4 @@ export function registerArtifactUserServices(
         fetchThumbnail: (location) => browserVideoThumbnail(location, VIDEO_THUMBNAIL_REQUEST),
       }),
   );
-  locator.registerLazySingleton(ViewListBlocFactoryKey, (l) => (workspace: UserWorkspace) => {
-    const documents = async () => l.get(DocumentDatabaseManagerKey).openUserDatabase();
-    return new ViewListBloc(workspace, {
-      api: l.get(UserApiClientKey),
-      documents: {
-        insert: async (row) => (await documents()).insertRow(row),
-        find: async (id) => (await documents()).findRow(id),
-        remove: async (id) => (await documents()).deleteRow(id),
-      },
-      notify: (text, key, level) => (level === "success" ? showSuccessToast : showErrorToast)(text, { key }),
-    });
-  });
 }

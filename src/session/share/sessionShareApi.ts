@@ -1,4 +1,3 @@
-import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import type { TokenApiClient } from "../../core/api/apiClient";
@@ -89,5 +88,3 @@ export class SessionShareApi implements SessionShareService {
     });
   }
 }
-
-export const SessionShareServiceKey = serviceKey<SessionShareService>("SessionShareService");

@@ -1,4 +1,3 @@
-import { serviceKey } from "../../base/locator";
 import { isJsonObject, type JsonObject, textFormOf } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
 
@@ -34,5 +33,3 @@ export class SkillStoreApi {
     return decodeSkillStoreReply(await client.get(`${SKILL_STORE_BASE}${path}`, query));
   }
 }
-
-export const SkillStoreApiKey = serviceKey<SkillStoreApi>("SkillStoreApi");

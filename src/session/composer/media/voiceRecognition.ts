@@ -14,6 +14,12 @@ import {
 import type { AppLifecycleState } from "../../../platform/appLifecycle";
 import type { Cancel, Clock } from "../../../platform/clock";
 import type { DevicePermissions, Haptics } from "../../../platform/deviceMedia";
+import {
+  IDLE_VOICE_INPUT,
+  type VoiceHoldPoint,
+  type VoiceInputSnapshot,
+  type VoiceSlideTarget,
+} from "./voiceInputSnapshot";
 
 // Hold-to-talk: one recognition at a time (`VoiceRecognitionSession`: idle → preparing → recording
 // → stopping → review, or failed / unavailable) and the input's own state around it
@@ -264,34 +270,6 @@ export class VoiceRecognitionSession extends StateHolder<VoiceSnapshot> {
   }
 }
 
-export type VoiceOverlayState = "none" | "shown" | "hiding";
-
-/** What a held finger can slide onto: the cancel button, or the edit button that reviews the text. */
-export type VoiceSlideTarget = "cancel" | "edit";
-
-/** Where the finger pressed, in the window's coordinates. */
-export interface VoiceHoldPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface VoiceInputSnapshot {
-  readonly voiceMode: boolean;
-  readonly holding: boolean;
-  readonly inCancelZone: boolean;
-  /** The held finger is over the edit button (a release there reviews, as anywhere but cancel). */
-  readonly inEditZone: boolean;
-  /** Where the held finger went down: the overlay lays its slide targets out away from it. */
-  readonly holdPoint: VoiceHoldPoint | undefined;
-  readonly startingRecording: boolean;
-  readonly checkingPermission: boolean;
-  readonly stopping: boolean;
-  readonly sending: boolean;
-  readonly overlay: VoiceOverlayState;
-  /** The editable text of the review. */
-  readonly reviewText: string;
-}
-
 export interface VoiceInputHost extends PermissionUi {
   enabled(): boolean;
   /** Closes the composer's open panel and awaits its hook before a recording starts. */
@@ -321,19 +299,7 @@ export class VoiceInputState extends StateHolder<VoiceInputSnapshot> {
     private readonly clock: Clock,
     private readonly haptics: Haptics,
   ) {
-    super({
-      voiceMode: false,
-      holding: false,
-      inCancelZone: false,
-      inEditZone: false,
-      holdPoint: undefined,
-      startingRecording: false,
-      checkingPermission: false,
-      stopping: false,
-      sending: false,
-      overlay: "none",
-      reviewText: "",
-    });
+    super(IDLE_VOICE_INPUT);
     this.#unsubscribeSession = session.subscribe(() => this.#sessionChanged());
   }
 

@@ -163,6 +163,48 @@ describe("the conversation composer", () => {
   });
 });
 
+describe("the stop button", () => {
+  const button = () => slot("mobile-composer-submit") as HTMLElement;
+  // jsdom has no pointer events: a mouse event of that type carries the pressed button.
+  const press = (which: number) =>
+    fireEvent(button(), new MouseEvent("pointerdown", { bubbles: true, button: which }));
+
+  it("stops at the press, and the press's click does not act again once the button offers resume", async () => {
+    const { onSubmit, rerender } = mount({ actionIcon: "stop", actionEnabled: true });
+    await act(async () => press(0));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    rerender({ actionIcon: "play", actionEnabled: true });
+    await act(async () => fireEvent.click(button(), { detail: 1 }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    // The next press is a tap of its own.
+    await act(async () => press(0));
+    await act(async () => fireEvent.click(button(), { detail: 1 }));
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["a send acts on its click", { actionIcon: "arrowUp", button: 0, detail: 1 }],
+    [
+      "a stop pressed with another mouse button acts on its click",
+      { actionIcon: "stop", button: 2, detail: 1 },
+    ],
+    ["a stop from the keyboard acts on its click", { actionIcon: "stop", button: undefined, detail: 0 }],
+  ] as const)("%s, once", async (_, c) => {
+    const { controller, onSubmit } = mount({ actionIcon: c.actionIcon, actionEnabled: true });
+    await act(async () => controller.setText("a"));
+    if (c.button !== undefined) await act(async () => press(c.button));
+    expect(onSubmit).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(button(), { detail: c.detail }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it("a disabled stop does nothing at the press", async () => {
+    const { onSubmit } = mount({ actionIcon: "stop", actionEnabled: false, busy: true });
+    await act(async () => press(0));
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
 function FakeEntry({ enabled, onOpenFlow }: ComposerCreationEntryProps) {
   return (
     <button type="button" data-key="creation-entry" disabled={!enabled} onClick={() => onOpenFlow("note")}>

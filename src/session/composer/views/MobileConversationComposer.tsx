@@ -26,13 +26,13 @@ import { type ComposerCreationFlow, useComposerCreation } from "../creationSeam"
 import type { ChipEditorHandle } from "../editor/ChipEditor";
 import { ComposerTextField } from "../editor/ComposerTextField";
 import { attachmentOnlyInstruction, composeInstructionWithRequirements } from "../instructionText";
+import { DeferredVoiceInput } from "../media/deferredVoiceInput";
 import { AttachmentPickerState, CameraCaptureBloc, type ComposerPhotoHost } from "../media/photoFlows";
-import { VoiceInputState, VoiceRecognitionSession } from "../media/voiceRecognition";
 import { ComposerAttachmentTray } from "../tray/ComposerAttachmentTray";
 import { ComposerFrame } from "./ComposerFrame";
 import { ComposerIcon, type ComposerIconName } from "./ComposerIcon";
 import styles from "./composer.module.css";
-import { HoldArea, VoiceOverlay, VoiceSlideTargets, VoiceToggle } from "./VoiceInput";
+import { HoldArea, VoiceSlideTargets, VoiceToggle } from "./voiceControls";
 
 // The input dock of a conversation. It holds no session logic: the host decides what is enabled,
 // what the action button shows and what a submit does; the dock keeps the text (in the host's
@@ -103,6 +103,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   const latest = useRef(props);
   latest.current = props;
   const editor = useRef<ChipEditorHandle>(null);
+  const stopPressed = useRef(false);
 
   const [panelOpen, setPanelOpen] = useState(false);
   const [panelBuilt, setPanelBuilt] = useState(false);
@@ -222,25 +223,29 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
 
   const voice = useOwnedHolder(
     () =>
-      new VoiceInputState(
-        new VoiceRecognitionSession(speech, clock),
-        {
-          ...ui,
-          enabled: () => latest.current.enabled,
-          composerBeforeVoiceRecording: async () => {
-            closePanel();
-            await latest.current.closeReferencePicker?.();
-          },
-          composerVoiceSend: async (text) => submitTranscript(text),
-          keepAsDraft: (text) => appendToText(text),
-          blurInput: () => editor.current?.blur(),
-          focusInput: () => editor.current?.focus(),
-          reducedMotion: () => reduced.current,
-        },
-        speech,
-        media.permissions,
-        clock,
-        media.haptics,
+      new DeferredVoiceInput(
+        (code) =>
+          new code.VoiceInputState(
+            new code.VoiceRecognitionSession(speech, clock),
+            {
+              ...ui,
+              enabled: () => latest.current.enabled,
+              composerBeforeVoiceRecording: async () => {
+                closePanel();
+                await latest.current.closeReferencePicker?.();
+              },
+              composerVoiceSend: async (text) => submitTranscript(text),
+              keepAsDraft: (text) => appendToText(text),
+              blurInput: () => editor.current?.blur(),
+              focusInput: () => editor.current?.focus(),
+              reducedMotion: () => reduced.current,
+            },
+            speech,
+            media.permissions,
+            clock,
+            media.haptics,
+          ),
+        tapOrigin,
       ),
   );
   useEffect(() => {
@@ -417,15 +422,31 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
             />
           </HoldArea>
           {voiceAvailable ? <VoiceToggle voice={voice} disabled={!props.enabled} /> : null}
+          {/* Keyed apart: a stop heard at the press can turn the button into the add button before
+              the release, and that click must not land on it. */}
           {showAction ? (
             <button
+              key="action"
               type="button"
               className={styles.action}
               data-key="mobile-composer-submit"
               aria-label={props.enabled ? props.actionLabel : props.disabledActionLabel}
               title={props.enabled ? props.actionLabel : props.disabledActionLabel}
               disabled={!props.actionEnabled}
-              onClick={() => {
+              onPointerDown={(e) => {
+                // A stop is heard at the press: while a reply streams, its frames hold the release,
+                // and with it the click, back by a frame or more on a slow phone.
+                const p = latest.current;
+                stopPressed.current = e.button === 0 && p.actionEnabled && p.actionIcon === "stop";
+                if (stopPressed.current) void submit();
+              }}
+              onClick={(e) => {
+                // The click of a press that already stopped would resume the paused session. A click
+                // from the keyboard (no pointer, `detail` 0) always acts.
+                if (e.detail > 0 && stopPressed.current) {
+                  stopPressed.current = false;
+                  return;
+                }
                 if (latest.current.actionEnabled) void submit();
               }}
             >
@@ -437,6 +458,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
             </button>
           ) : (
             <button
+              key="add"
               type="button"
               className={styles.iconButton}
               data-key="mobile-composer-add"
@@ -481,8 +503,19 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
           />
         </div>
       ) : null}
-      <VoiceOverlay voice={voice} targets={slideTargets} />
+      <VoiceOverlayHost voice={voice} targets={slideTargets} />
       {prompt}
     </ComposerFrame>
   );
+}
+
+/**
+ * The recording's overlay, shown once a press brought the input's code: before, no recording can
+ * have begun. It follows the input's changes on its own, so a hold, a slide or a key in the review
+ * does not draw the whole composer again.
+ */
+function VoiceOverlayHost({ voice, targets }: { voice: DeferredVoiceInput; targets: VoiceSlideTargets }) {
+  useHolder(voice);
+  const loaded = voice.loaded;
+  return loaded ? <loaded.Overlay voice={loaded.input} targets={targets} /> : null;
 }
