@@ -90,6 +90,37 @@ test("a wrong password and a server error each show their own text", async ({ pa
   await expect(page.locator("#sign-in-password-error")).toHaveCount(0);
 });
 
+test("a sign-in whose code does not come says so on the form, and the next try goes in", async ({
+  page,
+  backend,
+}) => {
+  const own = await accountOfItsOwn(backend);
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/api/v1/login")) sent.push(request.url());
+  });
+  await page.goto("/sign_in");
+  await page.getByRole("checkbox").check();
+  await page.getByRole("button", { name: "密码登录" }).click();
+  await page.getByLabel("账号").fill(own.email);
+  await page.getByLabel("密码", { exact: true }).fill(own.password);
+  const code = await holdCode(page, /\/assets\/authService-[\w-]+\.js$/);
+  const submit = page.getByRole("button", { name: "登录", exact: true });
+  await submit.click();
+  await code.requested;
+  // A second tap while the code loads sends nothing more.
+  await submit.click({ force: true });
+  code.release("lost");
+  await expect(toast(page, "这部分页面没有加载出来，请检查网络连接")).toBeVisible();
+  await expect(page).toHaveURL(/\/sign_in(\?|$)/);
+  expect(sent).toEqual([]);
+
+  await page.unrouteAll({ behavior: "wait" });
+  await submit.click();
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  expect(sent).toHaveLength(1);
+});
+
 test("the account is checked on the device, and a second wrong try replaces its notice", async ({
   page,
   backend,

@@ -17,7 +17,8 @@ const PART_ID = /^(.*[\\/]assets[\\/]translations[\\/][^\\/?]+\.json)\?part=(she
 /**
  * Besides the entry, the chunks whose code (with what it imports) runs before any screen but
  * sign-in. The notification host comes with a user's scope, before the first signed-in screen's
- * texts, and shows a notice on whatever screen is open.
+ * texts, and shows a notice on whatever screen is open. The sign-in requests' code comes with the
+ * first sign-in sent, and its failures are told on the sign-in screen.
  */
 export const SHELL_MODULES = [
   "src/app/root/AppRoot.tsx",
@@ -26,6 +27,7 @@ export const SHELL_MODULES = [
   "src/app/routes/signInScreen.tsx",
   "src/ui/dialog/DialogFrame.tsx",
   "src/core/notifications/notificationHost.ts",
+  "src/account/auth/authService.ts",
 ];
 
 /** The lazy boundaries the signed-in home loads as it starts: the same list its chunks are planned from. */

@@ -9,15 +9,10 @@ import { CapacitorAppleSignIn } from "../platform/appleSignIn";
 import { PlatformKey } from "../platform/platform";
 import { hasNativeWechat } from "../platform/wechat";
 import { AppleSignInProvider, AppleSignInProviderKey } from "./auth/appleSignInProvider";
-import {
-  AuthService,
-  AuthServiceKey,
-  type SignInCompletion,
-  SignInUtility,
-  SignInUtilityKey,
-} from "./auth/authService";
+import { AuthServiceKey, DeferredAuthService } from "./auth/deferredAuthService";
 import { QRCodeBloc, QRCodeBlocKey } from "./auth/qrCodeBloc";
 import { SignInBloc, SignInBlocKey } from "./auth/signInBloc";
+import { type SignInCompletion, SignInUtility, SignInUtilityKey } from "./auth/signInCompletion";
 import { SignUpBloc, SignUpBlocKey, SplashBloc, SplashBlocKey } from "./auth/signUpBloc";
 import { newWechatLogin, WechatLoginKey } from "./auth/wechatLoginInstance";
 import { UserProfileBloc, UserProfileStoreKey } from "./profile/userProfileStore";
@@ -46,7 +41,9 @@ export function signInCompletion(locator: ServiceLocator): SignInCompletion {
 /** Sign-in services, the holders of the sign-in screens and the auth holder that ends sessions. */
 export function registerSignInServices(locator: ServiceLocator): void {
   locator.registerSingleton(AnonymousApiClientKey, new ApiClient(locator.get(ApiEndpointKey)));
-  const newAuth = () => new AuthService(locator.get(AnonymousApiClientKey), signInCompletion(locator));
+  // The requests' code comes with the first sign-in sent: the sign-in screen shows without it.
+  const newAuth = () =>
+    new DeferredAuthService(locator.get(AnonymousApiClientKey), signInCompletion(locator));
   locator.registerFactory(AuthServiceKey, newAuth);
   locator.registerLazySingleton(
     AppleSignInProviderKey,

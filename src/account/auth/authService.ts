@@ -1,11 +1,11 @@
 import { tr } from "../../base/i18n";
-import { serviceKey } from "../../base/locator";
 import { logDebug, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, parseLenientBool } from "../../base/readers";
-import type { ApiClient, TokenApiClient } from "../../core/api/apiClient";
+import type { ApiClient } from "../../core/api/apiClient";
 import { type ApiFailure, type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
 import { type AppleCredential, appleCredentialToJson } from "./appleCredential";
+import { currentUserOf, type SignInCompletion } from "./signInCompletion";
 
 export const DEVICE_REPORT_PATH = "/api/v1/update-user-after-wechat-register";
 
@@ -13,22 +13,6 @@ export const DEVICE_REPORT_PATH = "/api/v1/update-user-after-wechat-register";
 export interface LoginQRInfo {
   readonly timeout?: boolean;
   readonly user?: UserProfile;
-}
-
-/** What a sign-in needs from the rest of the app; registration wires the real ones. */
-export interface SignInCompletion {
-  /** Ends the signed-in user's scope, if one is open: the user-scoped services reset in their order. */
-  resetUserScopedServices(): Promise<void>;
-  storeUserKey(json: string): Promise<void>;
-  /**
-   * Opens the new user's scope: the user and the token in memory and the user's services, the
-   * realtime connection among them (its keeper connects as the scope opens).
-   */
-  openUserScope(user: UserProfile): Promise<void>;
-  /** The signed-in user's client; none while nobody is signed in. */
-  currentClient(): TokenApiClient | undefined;
-  /** The device identifier reported after sign-in; empty when the device gives none. */
-  readDeviceId(): string;
 }
 
 class MissingFieldError extends Error {}
@@ -57,18 +41,8 @@ export class AuthService {
   ) {}
 
   /** The signed-in user as the server sees them now; without a signed-in user nothing is sent. */
-  async getCurrentUser(): Promise<ApiResult<UserProfile>> {
-    try {
-      const client = this.completion.currentClient();
-      if (!client) return apiFailure("", { code: ErrorCode.UserUnauthorized });
-      const reply = await client.get("/api/v1/get-user");
-      if (!reply.success) return reply;
-      if (!isJsonObject(reply.data)) return apiFailure(reply.message, { code: ErrorCode.UserUnauthorized });
-      return apiSuccess(UserProfile.fromJson(reply.data));
-    } catch (error) {
-      logError(`getCurrentUserProfile error: ${String(error)}`, error);
-      return apiFailure("", { code: ErrorCode.UserUnauthorized });
-    }
+  getCurrentUser(): Promise<ApiResult<UserProfile>> {
+    return currentUserOf(this.completion);
   }
 
   async signInWithEmailPassword(email: string, password: string): Promise<ApiResult<UserProfile>> {
@@ -205,23 +179,3 @@ export class AuthService {
     if (!reply.success) logWarning(new Error(`device report refused: ${reply.message}`));
   }
 }
-
-export const AuthServiceKey = serviceKey<AuthService>("AuthService");
-
-/**
- * Signs in with a user record obtained elsewhere: closes the last user's scope, opens the new
- * user's (whose keeper starts the realtime connection) and stores the record. It catches nothing.
- */
-export class SignInUtility {
-  constructor(private readonly completion: SignInCompletion) {}
-
-  async completeSignIn(userJson: JsonObject): Promise<UserProfile> {
-    const user = UserProfile.fromJson(userJson);
-    await this.completion.resetUserScopedServices();
-    await this.completion.openUserScope(user);
-    await this.completion.storeUserKey(JSON.stringify(userJson));
-    return user;
-  }
-}
-
-export const SignInUtilityKey = serviceKey<SignInUtility>("SignInUtility");

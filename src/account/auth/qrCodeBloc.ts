@@ -3,7 +3,7 @@ import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { type ApiResult, apiSuccess } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
-import type { AuthService } from "./authService";
+import type { AuthOperations } from "./deferredAuthService";
 
 export type QRCodeState =
   | { readonly type: "initial" }
@@ -39,7 +39,7 @@ export function newLoginScene(): string {
 
 /** Loads a WeChat QR code and, one event at a time, the login info of its scene. It polls nothing itself. */
 export class QRCodeBloc extends EventHolder<QRCodeEvent, QRCodeState> {
-  constructor(private readonly auth: AuthService) {
+  constructor(private readonly auth: AuthOperations) {
     super({ type: "initial" });
   }
 

@@ -7,7 +7,7 @@ import { isOverLimit, tooLongText } from "../../base/textLimit";
 import { type ApiResult, ErrorCode } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
 import type { AppleCredential } from "./appleCredential";
-import type { AuthService } from "./authService";
+import type { AuthOperations } from "./deferredAuthService";
 
 export const SignInMethod = { password: "password", wechat: "wechat", apple: "apple" } as const;
 export type SignInMethod = (typeof SignInMethod)[keyof typeof SignInMethod];
@@ -76,7 +76,7 @@ export function signInFieldErrors(
 
 /** Drives the sign-in page and the password form through the three ways in. */
 export class SignInBloc extends EventHolder<SignInEvent, SignInState> {
-  constructor(private readonly auth: AuthService) {
+  constructor(private readonly auth: AuthOperations) {
     super(initialSignInState);
   }
 

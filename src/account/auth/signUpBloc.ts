@@ -4,7 +4,7 @@ import { tr } from "../../base/i18n";
 import { serviceKey } from "../../base/locator";
 import { type ApiFailure, type ApiResult, ErrorCode } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
-import type { AuthService } from "./authService";
+import type { AuthOperations } from "./deferredAuthService";
 
 export interface SignUpState {
   readonly email: string | undefined;
@@ -25,7 +25,7 @@ export type SignUpEvent =
 
 /** Validates the email sign-up form; the sign-up itself is closed, so a submit always ends in that failure. */
 export class SignUpBloc extends EventHolder<SignUpEvent, SignUpState> {
-  constructor(private readonly auth: AuthService) {
+  constructor(private readonly auth: AuthOperations) {
     super({
       email: undefined,
       password: undefined,
@@ -115,7 +115,7 @@ export interface SplashState {
 
 /** The start-up check: asks the server for the stored user and wraps the answer. */
 export class SplashBloc extends EventHolder<{ readonly type: "getUser" }, SplashState> {
-  constructor(private readonly makeAuth: () => AuthService) {
+  constructor(private readonly makeAuth: () => AuthOperations) {
     super({ auth: { type: "initial" } });
   }
 

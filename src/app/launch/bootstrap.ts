@@ -5,6 +5,7 @@ import { AppLogger, logWarning } from "../../base/log/logger";
 import { AppPathsKey } from "../../core/prefs/appPaths";
 import { sendUdpLogDatagram } from "../../platform/datagram";
 import { PlatformKey, type PlatformServices, platform } from "../../platform/platform";
+import { preloadStartUpPlugins } from "../../platform/startUpPlugins";
 import { AppLauncher, AppLauncherKey } from "./appLauncher";
 import { RestartAppKey } from "./restart";
 import { addTraceSink, startupTrace } from "./startupTrace";
@@ -37,6 +38,7 @@ export async function bootstrapApp(
   first.addTasks(firstTaskList());
   await first.run();
   // Past consent: the services and the root view are chunks of their own, asked for together.
+  preloadStartUpPlugins();
   const [{ registerAppServices }, { preloadLandingScreen }] = await Promise.all([
     import("../services/registerServices"),
     loadAppRoot(),

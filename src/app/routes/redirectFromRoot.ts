@@ -1,4 +1,4 @@
-import { AuthServiceKey } from "../../account/auth/authService";
+import { AuthServiceKey } from "../../account/auth/deferredAuthService";
 import { locator } from "../../base/locator";
 import { logError } from "../../base/log/logger";
 

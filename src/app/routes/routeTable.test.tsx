@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/translations/en.json";
 import zhCN from "../../../assets/translations/zh-CN.json";
 import zhTW from "../../../assets/translations/zh-TW.json";
-import { type AuthService, AuthServiceKey } from "../../account/auth/authService";
+import { type AuthOperations, AuthServiceKey } from "../../account/auth/deferredAuthService";
 import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { ManualClock } from "../../platform/clock";
@@ -43,7 +43,7 @@ function signedIn(ok: boolean) {
       asked++;
       return { success: ok };
     },
-  } as unknown as AuthService);
+  } as unknown as AuthOperations);
   return { asked: () => asked };
 }
 
