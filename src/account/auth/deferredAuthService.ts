@@ -1,6 +1,7 @@
 import { errorText } from "../../base/errorText";
 import { serviceKey } from "../../base/locator";
 import { logError } from "../../base/log/logger";
+import { SharedLoad } from "../../base/sharedLoad";
 import type { ApiClient } from "../../core/api/apiClient";
 import { type ApiResult, apiFailure, ErrorCode } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
@@ -14,21 +15,15 @@ export type AuthOperations = { readonly [K in keyof AuthService]: AuthService[K]
 
 type AuthModule = typeof import("./authService");
 
-let loading: Promise<AuthModule> | undefined;
+const authCode = new SharedLoad<AuthModule>(() => import("./authService"));
 
 /**
  * The sign-in requests' code. Nobody needs it before a sign-in is sent, so it is a chunk of its own
  * that the first submit brings. Calls while it loads share the load; a load that failed (offline) is
  * tried again by the next call.
  */
-export function loadAuthModule(
-  load: () => Promise<AuthModule> = () => import("./authService"),
-): Promise<AuthModule> {
-  loading ??= load().catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+export function loadAuthModule(load?: () => Promise<AuthModule>): Promise<AuthModule> {
+  return authCode.get(load);
 }
 
 /**

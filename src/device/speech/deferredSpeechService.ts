@@ -1,4 +1,5 @@
 import { serviceKey } from "../../base/locator";
+import { SharedLoad } from "../../base/sharedLoad";
 import type { Clock } from "../../platform/clock";
 import type { DevicePermissions } from "../../platform/deviceMedia";
 import type { SpeechChannel } from "../../platform/speech";
@@ -19,7 +20,13 @@ type SpeechModule = typeof import("./speechService");
  * A call made while the code loads waits for it; a load that failed is tried again by the next call.
  */
 export class DeferredSpeechService implements SpeechRecognitionService {
-  #loading: Promise<SpeechRecognitionService> | undefined;
+  readonly #made = new SharedLoad<SpeechRecognitionService>(async () => {
+    const module = await this.load();
+    const service = new module.SpeechChannelService(this.channel, this.permissions, this.clock);
+    if (this.#disposed) service.dispose();
+    this.#service = service;
+    return service;
+  });
   #service: SpeechRecognitionService | undefined;
   #disposed = false;
   // Bumped by a cancel that came while a start still waited for the code.
@@ -36,36 +43,20 @@ export class DeferredSpeechService implements SpeechRecognitionService {
     return this.#service?.available ?? this.channel.available;
   }
 
-  #made(): Promise<SpeechRecognitionService> {
-    this.#loading ??= this.load().then(
-      (module) => {
-        const service = new module.SpeechChannelService(this.channel, this.permissions, this.clock);
-        if (this.#disposed) service.dispose();
-        this.#service = service;
-        return service;
-      },
-      (error: unknown) => {
-        this.#loading = undefined;
-        throw error;
-      },
-    );
-    return this.#loading;
-  }
-
   async start(options?: SpeechRecognitionOptions): Promise<SpeechRecognitionSession> {
     const cancels = this.#cancels;
-    const service = await this.#made();
+    const service = await this.#made.get();
     if (cancels !== this.#cancels)
       throw new SpeechRecognitionException("audioUnavailable", "Speech preparation was cancelled.");
     return service.start(options);
   }
 
   async hasMicrophonePermission(request?: boolean): Promise<boolean> {
-    return (await this.#made()).hasMicrophonePermission(request);
+    return (await this.#made.get()).hasMicrophonePermission(request);
   }
 
   async checkMicrophonePermission(request?: boolean): Promise<SpeechMicrophonePermissionResult> {
-    return (await this.#made()).checkMicrophonePermission(request);
+    return (await this.#made.get()).checkMicrophonePermission(request);
   }
 
   cancelPendingStart(): void {

@@ -5,6 +5,7 @@ import { memo, type ReactNode, useEffect, useMemo, useReducer, useState } from "
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import type { Components } from "react-markdown";
 import { logWarning } from "../../base/log/logger";
+import { SharedLoad } from "../../base/sharedLoad";
 import { usePlatform } from "../../ui/platformContext";
 import { useToolCardHost } from "../host/toolCardHost";
 import { isCdnUrl, type MarkdownImageRef, markdownImageRefs } from "../markdown/cloudLinks";
@@ -31,20 +32,14 @@ import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
 // being streamed draws anew only its open end.
 
 type Highlighter = (language: string, code: string) => CodeTree | undefined;
-let highlighter: Promise<Highlighter> | undefined;
-/** The highlighter once its grammars have loaded. */
-let loadedHighlighter: Highlighter | undefined;
-
-// The grammars are large, so they load only when a message first shows code.
-function loadHighlighter(): Promise<Highlighter> {
-  highlighter ??= import("lowlight").then(({ common, createLowlight }) => {
-    const low = createLowlight(common);
-    loadedHighlighter = (language, code) =>
-      low.registered(language) ? (low.highlight(language, code) as unknown as CodeTree) : undefined;
-    return loadedHighlighter;
-  });
-  return highlighter;
-}
+// The grammars are large, so they load only when a message first shows code; a load lost offline
+// is tried again by the next block drawn.
+const highlighter = new SharedLoad<Highlighter>(async () => {
+  const { common, createLowlight } = await import("lowlight");
+  const low = createLowlight(common);
+  return (language, code) =>
+    low.registered(language) ? (low.highlight(language, code) as unknown as CodeTree) : undefined;
+});
 
 /**
  * Highlighted code by language and text: a block drawn again (a row back in view) is not
@@ -72,13 +67,14 @@ function CodeBlock({ language, code }: { language: string; code: string }) {
   // Once the grammars have loaded, code is highlighted as it is drawn: a block that grows (a reply
   // streaming in) would otherwise show plain on every piece until its effect highlighted it, its
   // coloured parts all taken out and put in again.
-  if (loadedHighlighter && highlightable(language, code) && !highlighted.has(key))
-    rememberHighlight(key, loadedHighlighter(language, code) ?? null);
+  const loaded = highlighter.value;
+  if (loaded && highlightable(language, code) && !highlighted.has(key))
+    rememberHighlight(key, loaded(language, code) ?? null);
   const tree = shown?.key === key ? shown.tree : (highlighted.get(key) ?? undefined);
   useEffect(() => {
     if (!highlightable(language, code) || highlighted.has(key)) return undefined;
     let live = true;
-    loadHighlighter().then(
+    highlighter.get().then(
       (h) => {
         const next = h(language, code);
         rememberHighlight(key, next ?? null);

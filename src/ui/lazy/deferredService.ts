@@ -1,4 +1,5 @@
 import { logWarning } from "../../base/log/logger";
+import { SharedLoad } from "../../base/sharedLoad";
 import { ChunkLoadError } from "./lazyView";
 
 /** A service every public member of which is a method answering a promise. */
@@ -18,20 +19,17 @@ export function deferredService<T extends AsyncMembers<T>, M>(
   make: (code: M) => T,
 ): T {
   let real: T | undefined;
-  let loading: Promise<M> | undefined;
+  const code = new SharedLoad(load);
   const service = async (): Promise<T> => {
     if (real) return real;
-    loading ??= load().finally(() => {
-      loading = undefined;
-    });
-    let code: M;
+    let loaded: M;
     try {
-      code = await loading;
+      loaded = await code.get();
     } catch (error) {
       logWarning(`${what} did not load`, error);
       throw new ChunkLoadError(error);
     }
-    real ??= make(code);
+    real ??= make(loaded);
     return real;
   };
   const members = new Map<string, (...args: unknown[]) => Promise<unknown>>();

@@ -1,4 +1,5 @@
 import LAUNCH_TONAL_SCHEMES from "virtual:fixed-tonal-schemes";
+import { SharedLoad } from "../../base/sharedLoad";
 import type { AppTheme } from "./catalogue";
 import { argb, type Color, toArgb } from "./color";
 import type { ColorScheme } from "./colorRoles";
@@ -18,8 +19,11 @@ const ready = new Map<string, ColorScheme>();
 // The screens shown before sign-in use the default theme only, so the other themes' schemes are a
 // table of their own, loaded when a stored theme or a user's scope asks for it.
 const tables: SchemeTable[] = [LAUNCH_TONAL_SCHEMES];
-let othersLoading: Promise<void> | undefined;
-let othersLoaded = false;
+const otherSchemes = new SharedLoad<void>(() => addSchemes(import("virtual:fixed-tonal-schemes/others")));
+
+async function addSchemes(module: Promise<{ default: SchemeTable }>): Promise<void> {
+  tables.push((await module).default);
+}
 
 function schemeOf(brightness: Brightness, roles: readonly string[], values: readonly number[]): ColorScheme {
   const scheme: Record<string, unknown> = { brightness };
@@ -50,21 +54,8 @@ function hasTonalScheme(seed: Color, brightness: Brightness): boolean {
  * Loads every fixed theme's schemes. Calls while it loads share the load; a load that failed is
  * tried again by the next call.
  */
-export function loadTonalSchemes(
-  load: () => Promise<{ default: SchemeTable }> = () => import("virtual:fixed-tonal-schemes/others"),
-): Promise<void> {
-  if (othersLoaded) return Promise.resolve();
-  othersLoading ??= load().then(
-    (module) => {
-      if (!othersLoaded) tables.push(module.default);
-      othersLoaded = true;
-    },
-    (error: unknown) => {
-      othersLoading = undefined;
-      throw error;
-    },
-  );
-  return othersLoading;
+export function loadTonalSchemes(load?: () => Promise<{ default: SchemeTable }>): Promise<void> {
+  return otherSchemes.get(load && (() => addSchemes(load())));
 }
 
 /** Waits, when it has to, until `tonalScheme` answers for both brightnesses of the theme. */

@@ -1,5 +1,6 @@
 import { StateHolder } from "../../../base/holder";
 import { logWarning } from "../../../base/log/logger";
+import { SharedLoad } from "../../../base/sharedLoad";
 import type { AppLifecycleState } from "../../../platform/appLifecycle";
 import { loadOnTap, type TapOrigin } from "../../../ui/lazy/loadOnTap";
 import {
@@ -26,7 +27,16 @@ export interface LoadedVoiceInput {
  * load that failed is told where the user pressed, and the next press tries again.
  */
 export class DeferredVoiceInput extends StateHolder<VoiceInputSnapshot> implements VoiceControls {
-  #loading: Promise<LoadedVoiceInput> | undefined;
+  readonly #code = new SharedLoad<LoadedVoiceInput>(async () => {
+    const code = await this.load();
+    const input = this.make(code);
+    if (this.isClosed) input.close();
+    const loaded: LoadedVoiceInput = { input, Overlay: code.VoiceOverlay };
+    this.#loaded = loaded;
+    this.#unsubscribe = input.subscribe(() => this.emit(input.state));
+    this.emit(input.state);
+    return loaded;
+  });
   #loaded: LoadedVoiceInput | undefined;
   #unsubscribe: (() => void) | undefined;
   // Bumped by whatever ends a hold that still waits for the code.
@@ -44,34 +54,17 @@ export class DeferredVoiceInput extends StateHolder<VoiceInputSnapshot> implemen
     return this.#loaded;
   }
 
-  #code(): Promise<LoadedVoiceInput> {
-    this.#loading ??= this.load().then(
-      (code) => {
-        const input = this.make(code);
-        if (this.isClosed) input.close();
-        const loaded: LoadedVoiceInput = { input, Overlay: code.VoiceOverlay };
-        this.#loaded = loaded;
-        this.#unsubscribe = input.subscribe(() => this.emit(input.state));
-        this.emit(input.state);
-        return loaded;
-      },
-      (error: unknown) => {
-        this.#loading = undefined;
-        throw error;
-      },
-    );
-    return this.#loading;
-  }
-
   /** The input for a press: at once when loaded, else once its code comes (none when it did not). */
   async #pressed(): Promise<VoiceInputState | undefined> {
     if (this.#loaded) return this.#loaded.input;
-    return (await loadOnTap("voiceInput", () => this.#code(), this.origin()))?.input;
+    return (await loadOnTap("voiceInput", () => this.#code.get(), this.origin()))?.input;
   }
 
   prepare(): void {
     if (this.#loaded || this.isClosed) return;
-    this.#code().catch((error: unknown) => logWarning("The voice input's code did not load ahead", error));
+    this.#code
+      .get()
+      .catch((error: unknown) => logWarning("The voice input's code did not load ahead", error));
   }
 
   async toggleInputMode(): Promise<void> {
