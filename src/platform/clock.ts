@@ -91,3 +91,28 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, clock: Clock): P
     );
   });
 }
+
+/**
+ * Runs `fn` in the page's next idle time, at the latest after `timeoutMs`. Where the browser tells no
+ * idle time, it runs on the clock's next turn instead, after the next frame when `afterFrame` is set
+ * (so that what the page just drew is painted first).
+ */
+export function whenIdle(
+  fn: () => void,
+  clock: Pick<Clock, "setTimeout">,
+  { timeoutMs, afterFrame = false }: { readonly timeoutMs: number; readonly afterFrame?: boolean },
+): Cancel {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(fn, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  if (!afterFrame) return clock.setTimeout(fn, 0);
+  let cancel: Cancel | undefined;
+  const frame = requestAnimationFrame(() => {
+    cancel = clock.setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancel?.();
+  };
+}

@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
-import type { Clock } from "../../platform/clock";
+import { whenIdle } from "../../platform/clock";
 import { usePlatform } from "../../ui/platformContext";
 import { AutoHideScrollbar } from "../../ui/scroll/ThinScrollbar";
 import type { DocNode } from "../document/documentModel";
@@ -63,22 +63,6 @@ export interface DocumentEditorViewProps {
 /** How long the document's first reading waits for an idle moment at most. */
 const FIRST_READING_TIMEOUT_MS = 2_000;
 
-/** Runs `fn` once the page is idle after its next frame. */
-function whenIdle(fn: () => void, clock: Pick<Clock, "setTimeout">): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(fn, { timeout: FIRST_READING_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  let cancel: (() => void) | undefined;
-  const frame = requestAnimationFrame(() => {
-    cancel = clock.setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    cancel?.();
-  };
-}
-
 function BridgePlugin({
   pageData,
   onReady,
@@ -99,13 +83,17 @@ function BridgePlugin({
     // The document's first reading, which the toolbar and the saves go on from, is made once the
     // page is idle after showing it: made while opening, it held back the first frame of a long
     // document; left to the first tap, it would hold back the caret.
-    const offReading = whenIdle(() => {
-      try {
-        bridge.snapshot();
-      } catch (error) {
-        logWarning("Reading the opened document failed", error);
-      }
-    }, clock);
+    const offReading = whenIdle(
+      () => {
+        try {
+          bridge.snapshot();
+        } catch (error) {
+          logWarning("Reading the opened document failed", error);
+        }
+      },
+      clock,
+      { timeoutMs: FIRST_READING_TIMEOUT_MS, afterFrame: true },
+    );
     const offUpdate = editor.registerUpdateListener(({ dirtyElements, dirtyLeaves, prevEditorState }) => {
       if (prevEditorState.isEmpty()) return;
       if (dirtyElements.size > 0 || dirtyLeaves.size > 0) callbacks.current.onEdited();

@@ -12,7 +12,7 @@ import {
 } from "react";
 import { logWarning } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
-import type { Clock } from "../../../platform/clock";
+import { type Clock, whenIdle } from "../../../platform/clock";
 import { parseInlineReferenceMarkers } from "../chips/referenceChips";
 import { textValue } from "../chips/referenceTextController";
 import type { ChipEditorHandle, ChipEditorProps } from "./ChipEditor";
@@ -218,11 +218,7 @@ export function ComposerTextField({ readyOnIdle, ...props }: ComposerTextFieldPr
   const plainUp = Editor === undefined;
   useEffect(() => {
     if (!readyOnIdle || !plainUp) return;
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(want, { timeout: IDLE_READY_TIMEOUT_MS });
-      return () => cancelIdleCallback(id);
-    }
-    return readyOnIdle.setTimeout(want, 0);
+    return whenIdle(want, readyOnIdle, { timeoutMs: IDLE_READY_TIMEOUT_MS });
   }, [readyOnIdle, plainUp, want]);
   useImperativeHandle(
     props.handle,
