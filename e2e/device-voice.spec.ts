@@ -91,11 +91,16 @@ const hear = (page: Page, run: number, text: string, isFinal: boolean) =>
     [run, text, isFinal],
   );
 
-async function openVoiceMode(page: Page, backend: Parameters<typeof signedInAsNewUser>[1]): Promise<void> {
+/** A new user's home with the stand-in recogniser and the microphone allowed. */
+async function openHome(page: Page, backend: Parameters<typeof signedInAsNewUser>[1]): Promise<void> {
   await installStandInRecogniser(page);
   await signedInAsNewUser(page, backend);
   await page.context().grantPermissions(["microphone"]);
   await page.goto("/my/ai");
+}
+
+async function openVoiceMode(page: Page, backend: Parameters<typeof signedInAsNewUser>[1]): Promise<void> {
+  await openHome(page, backend);
   await page.locator("[data-key='mobile-voice-toggle']").click();
   await expect(page.locator("[data-key='mobile-voice-hold']")).toHaveText("按住 说话");
 }
@@ -176,10 +181,7 @@ test("voice input whose code is lost on the first press says so there, and the n
   page,
   backend,
 }) => {
-  await installStandInRecogniser(page);
-  await signedInAsNewUser(page, backend);
-  await page.context().grantPermissions(["microphone"]);
-  await page.goto("/my/ai");
+  await openHome(page, backend);
   const toggle = page.locator("[data-key='mobile-voice-toggle']");
   await expect(toggle).toBeVisible();
   const code = await holdCode(page, /\/assets\/voiceInputCode-[\w-]+\.js$/);
@@ -202,10 +204,7 @@ test("a long press on the empty field waits for the recording's code, and a fing
   page,
   backend,
 }) => {
-  await installStandInRecogniser(page);
-  await signedInAsNewUser(page, backend);
-  await page.context().grantPermissions(["microphone"]);
-  await page.goto("/my/ai");
+  await openHome(page, backend);
   const field = await centre(page, "[data-key='mobile-composer-text-field']");
   const code = await holdCode(page, /\/assets\/voiceInputCode-[\w-]+\.js$/);
   await page.mouse.move(field.x, field.y);
