@@ -2,6 +2,7 @@ import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
+import { SharedLoad } from "../../base/sharedLoad";
 import type { MarketTemplateQuery, VirtualHumanApi } from "../api/virtualHumanApi";
 import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
@@ -17,8 +18,7 @@ type MarketApi = Pick<
  * waiting at the same time, forgotten with the user's scope) and the hire that copies a template.
  */
 export class EmployeeMarket {
-  #presets: readonly string[] | undefined;
-  #pending: Promise<readonly string[]> | undefined;
+  readonly #presets = new SharedLoad(() => this.api.loadPresetAvatars());
 
   constructor(
     readonly api: MarketApi,
@@ -26,21 +26,7 @@ export class EmployeeMarket {
   ) {}
 
   presetAvatars(): Promise<readonly string[]> {
-    if (this.#presets) return Promise.resolve(this.#presets);
-    if (!this.#pending) {
-      this.#pending = this.api.loadPresetAvatars().then(
-        (list) => {
-          this.#presets = list;
-          this.#pending = undefined;
-          return list;
-        },
-        (error: unknown) => {
-          this.#pending = undefined;
-          throw error;
-        },
-      );
-    }
-    return this.#pending;
+    return this.#presets.get();
   }
 
   /** The picture a copy takes: its own, else the seed's preset, else a random preset ("" with none). */
