@@ -1,6 +1,15 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { openEmployee, settled } from "./employeeHelpers";
-import { type Backend, expect, seedStoredUser, test, toast, USER_KEY, withConsent } from "./fixtures";
+import {
+  type Backend,
+  expect,
+  holdCode,
+  seedStoredUser,
+  test,
+  toast,
+  USER_KEY,
+  withConsent,
+} from "./fixtures";
 
 // What tells the user that something failed, under the conditions it is for: the web build with the
 // network gone (its chunks cannot load either), the realtime socket cut, a session the server ended.
@@ -153,6 +162,35 @@ test("a screen whose code cannot load offers a retry in words, and comes up once
   await expect(page.getByTestId("session-timeline")).toBeVisible();
   await expect(title).toHaveCount(0);
   await shot(page, "chunk-loaded");
+});
+
+test("the home's first sheet, whose drawing code is lost, says so where it was asked for, and the next try opens it", async ({
+  page,
+  backend,
+}) => {
+  await ownUser(page, backend);
+  await page.goto("/my/ai");
+  const add = page.locator("[data-key='mobile-composer-add']");
+  const cloud = page.locator("[data-key='mobile-attachment-panel']").getByRole("button", { name: "云空间" });
+  const sheet = page.getByRole("dialog", { name: "添加云资源" });
+  await add.click();
+  await expect(cloud).toBeVisible();
+  const layer = await holdCode(page, /\/assets\/sheetLayer-[\w-]+\.js$/);
+  await cloud.click();
+  await layer.requested;
+  layer.release("lost");
+  await expect(toast(page, "这部分页面没有加载出来，请检查网络连接")).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await shot(page, "sheet-layer-lost");
+
+  await page.unrouteAll({ behavior: "wait" });
+  const slow = await holdCode(page, /\/assets\/sheetLayer-[\w-]+\.js$/);
+  // The panel closed as its entry acted; it opens again for the next try.
+  await add.click();
+  await cloud.click();
+  await slow.requested;
+  slow.release();
+  await expect(sheet).toBeVisible();
 });
 
 test("the preview chat's input is free at once when the socket drops, says why, and its retry works after the reconnect", async ({

@@ -37,11 +37,10 @@ const APP_START = [
   "src/ui/dialog/DialogFrame.tsx",
 ];
 
-/** What every page of a signed-in user loads as it starts: the user's scope brings the media and the sheets' layer. */
+/** What every page of a signed-in user loads as it starts: the user's scope brings the media. */
 const SIGNED_IN_START = [
   ...APP_START,
   "src/platform/deviceMedia.ts",
-  "src/ui/sheet/sheetLayer.tsx",
   "src/app/services/userServices.ts",
   "src/app/routes/signedInRoutes.tsx",
 ];

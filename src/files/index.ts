@@ -16,18 +16,23 @@ export { ArtifactPanel, useArtifactPanel } from "./artifacts/panel/ArtifactPanel
 export { ProjectOutputsPicker, showArtifactPickerSheet } from "./artifacts/pickers/ArtifactPickers";
 export { CloudAttachmentSheet, type CloudResourceList } from "./artifacts/pickers/CloudAttachmentSheet";
 export { CloudResourcePicker, LibraryResourcePicker } from "./artifacts/pickers/ResourcePickers";
-/** The pickers of stored files and artifacts, for a screen that opens them only on a tap: they load then. */
+/**
+ * The pickers of stored files and artifacts, for a screen that opens them only on a tap: they load
+ * then, with the cloud list's holder that the attachment sheet reads.
+ */
 export const loadFilePickers = async () => {
-  const [resources, cloud, artifacts] = await Promise.all([
+  const [resources, cloud, artifacts, cloudList] = await Promise.all([
     import("./artifacts/pickers/ResourcePickers"),
     import("./artifacts/pickers/CloudAttachmentSheet"),
     import("./artifacts/pickers/ArtifactPickers"),
+    import("./cloud/userResourceBloc"),
   ]);
   return {
     CloudResourcePicker: resources.CloudResourcePicker,
     LibraryResourcePicker: resources.LibraryResourcePicker,
     CloudAttachmentSheet: cloud.CloudAttachmentSheet,
     showArtifactPickerSheet: artifacts.showArtifactPickerSheet,
+    UserResourceBloc: cloudList.UserResourceBloc,
   };
 };
 export {

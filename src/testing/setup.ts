@@ -5,7 +5,8 @@ import { installTestPlatform } from "./platform";
 
 installTestPlatform();
 AppLogger.instance.silenceConsole();
-// In the app a user's scope brings the sheets' layer before any sheet opens; tests get it at once.
+// In the app the first sheet brings the sheets' layer; tests get it at once, so a sheet opens in the
+// step that asks for it.
 await loadSheetLayer();
 
 beforeEach(() => {

@@ -16,7 +16,6 @@ import { StoredUserRecord, StoredUserRecordKey } from "../../core/prefs/userProf
 import { registerDeviceServices } from "../../device";
 import type { PlatformServices } from "../../platform/platform";
 import { ImageLoader, ImageLoaderKey } from "../../ui/image/imageFetcher";
-import { loadSheetLayer } from "../../ui/sheet/sheetHost";
 import { loadTonalSchemes } from "../../ui/theme/tonalScheme";
 import { AppLauncher, AppLauncherKey } from "../launch/appLauncher";
 import { registerAccountScreens } from "../routes/accountScreens";
@@ -48,15 +47,14 @@ export function registerCoreServices(
   );
   locator.registerSingleton(ApiEndpointKey, new ApiEndpoint(baseUrl, platform.http, platform.appInfo));
   locator.registerLazySingleton(StoredUserRecordKey, (l) => new StoredUserRecord(l.get(AppPreferencesKey)));
-  // The device media, the sheets' layer, the themes' colours and the notification host come with the user's services: no screen shown to nobody
-  // signed in uses them, and a signed-in screen's sheet must not wait on the network.
+  // The device media, the themes' colours and the notification host come with the user's services:
+  // no screen shown to nobody signed in uses them. The sheets' layer comes with the first sheet.
   locator.registerSingleton(
     UserScopeKey,
     new UserScope(locator, async () => {
       const [services] = await Promise.all([
         import("./userServices"),
         platform.loadDeferred?.(),
-        loadSheetLayer(),
         // Every theme's colours, so that choosing one on a signed-in screen never waits.
         loadTonalSchemes(),
         // What shows the user's realtime notices, which comes with the user's realtime client.

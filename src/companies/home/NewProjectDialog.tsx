@@ -197,19 +197,6 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
   );
 }
 
-/** The home of a company without projects: tasks start in a project, so the way to one is offered. */
-export function NoProjectPrompt({ creator }: { creator: ProjectCreator }) {
-  return (
-    <div className={styles.prompt} role="status">
-      <p className={styles.promptText}>{tr("aiStudioV4.newProject.noProject")}</p>
-      <button type="button" className={styles.promptButton} onClick={() => void showNewProjectSheet(creator)}>
-        <Icon name="add" size={18} />
-        {tr("workspaceHome.newProject.title")}
-      </button>
-    </div>
-  );
-}
-
 /** The new project dialog as a sheet over the screen; it completes when the sheet has closed. */
 export async function showNewProjectSheet(creator: ProjectCreator): Promise<void> {
   await showAppModalSheet<void>(

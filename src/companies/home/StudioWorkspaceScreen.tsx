@@ -49,7 +49,7 @@ import {
   useExecutionModelChoice,
 } from "./executionModels";
 import { ComposerAttachmentRow } from "./links/LinkAttachments";
-import { NoProjectPrompt } from "./NewProjectDialog";
+import { NoProjectPrompt } from "./NoProjectPrompt";
 import { useSectionSheets } from "./sections/useSectionSheets";
 import {
   useWorkspaceStartupActions,

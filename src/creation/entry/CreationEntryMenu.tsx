@@ -2,8 +2,8 @@ import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } f
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { useBackEntry } from "../../ui/back/backEntry";
+import { useKeyboardInset } from "../../ui/layout/keyboardInset";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
-import { useKeyboardInset } from "../../ui/sheet/SessionSheetFrame";
 import styles from "../creation.module.css";
 import { CreationGlyph } from "./CreationGlyph";
 import { CREATION_KINDS, type MobileV4CreationKind } from "./creationFlow";

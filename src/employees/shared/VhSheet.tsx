@@ -1,8 +1,8 @@
 import type { ReactNode, Ref, UIEventHandler } from "react";
 import { tr } from "../../base/i18n";
 import { Icon, type IconName } from "../../ui/icons/Icon";
+import { useKeyboardInset } from "../../ui/layout/keyboardInset";
 import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
-import { useKeyboardInset } from "../../ui/sheet/SessionSheetFrame";
 import { type ModalSheetOptions, showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { keepToastClear } from "../../ui/toast/keepToastClear";
 import { accentStyle } from "./VhViews";

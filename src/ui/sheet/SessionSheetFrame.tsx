@@ -1,25 +1,12 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Icon } from "../icons/Icon";
+import { useKeyboardInset } from "../layout/keyboardInset";
 import { useMotionDisabled } from "../motion/motion";
 import { keepToastClear } from "../toast/keepToastClear";
 import styles from "./sheet.module.css";
 import { useSheetClose } from "./sheetClose";
 import { draggedSheetSize, SHEET_MAX_SIZE, sheetReleaseOutcome, VelocityTracker } from "./sheetDrag";
-
-/** How much of the view the on-screen keyboard covers (0 when it is closed). */
-export function useKeyboardInset(enabled: boolean): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = globalThis.visualViewport;
-    if (!enabled || !vv) return undefined;
-    const update = () => setInset(Math.max(0, globalThis.innerHeight - vv.height - vv.offsetTop));
-    update();
-    vv.addEventListener("resize", update);
-    return () => vv.removeEventListener("resize", update);
-  }, [enabled]);
-  return inset;
-}
 
 interface Drag {
   readonly id: number;

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import { locator, serviceKey } from "../../base/locator";
-import { logWarning } from "../../base/log/logger";
+import { logInfo } from "../../base/log/logger";
+import { loadOnTap } from "../lazy/loadOnTap";
 import { useSheetClose } from "./sheetClose";
 import { type ModalSheetOptions, SheetStack } from "./sheetStack";
 
@@ -17,8 +18,13 @@ function sheetStack(): SheetStack {
  * Opens the app's modal bottom sheet (with `bare`, the content brings its own frame, such as
  * `SheetFrame`) and completes with the value it is closed with (undefined
  * when dismissed). Callable from anywhere; the sheet host in the root shows it.
+ *
+ * The first sheet brings the layer that draws sheets, as a tap brings the code it opens: a second
+ * sheet asked for meanwhile opens nothing, a layer that does not come is told where the user
+ * asked (the sheet answers undefined, as dismissed) and is asked for again by the next sheet, and a
+ * sheet whose layer comes once its page is gone opens nothing.
  */
-export function showAppModalSheet<T>(
+export async function showAppModalSheet<T>(
   title: ReactNode,
   body: (close: (value?: T) => void) => ReactNode,
   given: ModalSheetOptions = {},
@@ -28,6 +34,14 @@ export function showAppModalSheet<T>(
   const { bare = false, className } = options;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
+  if (!layer) {
+    const page = document.location.href;
+    if (!(await loadOnTap("The sheets' layer", loadSheetLayer))) return undefined;
+    if (document.location.href !== page) {
+      logInfo("A sheet's page was left before the sheets' layer came; the sheet does not open");
+      return undefined;
+    }
+  }
   return new Promise<T | undefined>((resolve) => {
     sheetStack().push({
       title,
@@ -45,8 +59,7 @@ export { useSheetClose };
 type SheetLayerModule = typeof import("./sheetLayer");
 
 // The layer that draws sheets (the dialog primitives with the sheet's frame) is a chunk of its own,
-// which a screen shown to nobody signed in never needs: a user's scope brings it as it opens, so a
-// signed-in screen's sheet never waits on the network for it.
+// which no page needs as it starts: the first sheet brings it (`showAppModalSheet`).
 let layer: SheetLayerModule | undefined;
 let layerLoading: Promise<SheetLayerModule> | undefined;
 const layerListeners = new Set<() => void>();
@@ -77,12 +90,13 @@ export function SheetHost() {
   const stack = sheetStack();
   const open = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
   const loaded = useSyncExternalStore(subscribeLayer, loadedLayer, loadedLayer);
-  const wanted = open.length > 0 && !loaded;
-  useEffect(() => {
-    if (wanted)
-      loadSheetLayer().catch((error: unknown) => logWarning("The sheets' layer did not load", error));
-  }, [wanted]);
   return loaded && open.length > 0 ? <loaded.SheetLayer stack={stack} open={open} /> : null;
+}
+
+/** Test helper: forgets the sheets' layer, as a page that has not opened a sheet yet. @forTests */
+export function forgetSheetLayerForTests(): void {
+  layer = undefined;
+  layerLoading = undefined;
 }
 
 /** Test helper: forgets every sheet. @forTests */

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { tr } from "../../../base/i18n";
+import { useKeyboardInset } from "../../../ui/layout/keyboardInset";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
 import { MobilePickerSheet } from "../../../ui/sheet/MobilePickerSheet";
-import { useKeyboardInset } from "../../../ui/sheet/SessionSheetFrame";
 import { KEYBOARD_MS, PANEL_MAX_WIDTH, pickerPanelHeight } from "./pickerFrameRules";
 import styles from "./pickers.module.css";
 

@@ -5,7 +5,7 @@ import type { V4ComposerAttachment } from "../../../core/attachments/composerAtt
 import { mergeAttachments } from "../../../core/attachments/mergeAttachments";
 import type { CloudFileRecord } from "../../../core/storage/cloudFileRecord";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
-import { type CloudResourceApi, type CloudResourceList, UserResourceBloc } from "../../../files";
+import type { CloudResourceApi, CloudResourceList } from "../../../files";
 import type { Clock } from "../../../platform/clock";
 import { useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
@@ -119,7 +119,7 @@ export function useStoredFilePickers(
   const editCloudSet = async () => {
     const pickers = await filePickers(tapOrigin());
     if (!pickers || !mounted.current) return;
-    const { CloudAttachmentSheet } = pickers;
+    const { CloudAttachmentSheet, UserResourceBloc } = pickers;
     const bloc = new UserResourceBloc(sources.cloudApi);
     // The sheet hands its events on and forgets them; the bloc's answer is its next state.
     const list: CloudResourceList = {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
@@ -81,10 +81,35 @@ describe("the conversation composer", () => {
       );
     expect(lines()).toBe("5");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
-    expect(screen.getByRole("button", { name: "收起附件面板" }).getAttribute("aria-expanded")).toBe("true");
+    expect((await screen.findByRole("button", { name: "收起附件面板" })).getAttribute("aria-expanded")).toBe(
+      "true",
+    );
     expect(lines()).toBe("2");
     await act(async () => fireEvent.focus(field));
     expect(screen.getByRole("button", { name: "添加附件" })).toBeTruthy();
+  });
+
+  it("the panel whose code did not come is told and stays shut, and the next tap opens it", async () => {
+    const toasts: string[] = [];
+    const { noticeBoard } = await import("../../../core/notifications/notices");
+    const stop = noticeBoard().subscribe((n) => toasts.push(`${n.level}:${n.message}`));
+    let comes = false;
+    vi.doMock("../../../ui/attachments/AttachmentPanel", async (original) => {
+      if (!comes) throw new TypeError("Failed to fetch dynamically imported module");
+      return original();
+    });
+    try {
+      mount();
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
+      await waitFor(() => expect(toasts).toEqual(["error:这部分页面没有加载出来，请检查网络连接"]));
+      expect(screen.getByRole("button", { name: "添加附件" }).getAttribute("aria-expanded")).toBe("false");
+      comes = true;
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
+      expect(await screen.findByRole("button", { name: "收起附件面板" })).toBeTruthy();
+    } finally {
+      stop();
+      vi.doUnmock("../../../ui/attachments/AttachmentPanel");
+    }
   });
 
   it("the open panel claims the back action, which closes it", async () => {
@@ -116,7 +141,7 @@ describe("the conversation composer", () => {
     );
     expect(entries).toHaveLength(0);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
-    expect(entries).toHaveLength(1);
+    await waitFor(() => expect(entries).toHaveLength(1));
     await act(async () => entries[0]?.onBack());
     expect(entries).toHaveLength(0);
     expect(screen.getByRole("button", { name: "添加附件" }).getAttribute("aria-expanded")).toBe("false");

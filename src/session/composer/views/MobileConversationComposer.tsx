@@ -14,9 +14,9 @@ import {
   usePermissionUi,
   useSpeechServiceFactory,
 } from "../../../device";
-import { AttachmentPanel, type PanelAction } from "../../../ui/attachments/AttachmentPanel";
+import type { PanelAction } from "../../../ui/attachments/AttachmentPanel";
 import { useBackEntry } from "../../../ui/back/backEntry";
-import { useTapOrigin } from "../../../ui/lazy/loadOnTap";
+import { loadOnTap, useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
 import { showWarningToast } from "../../../ui/toast/toasts";
@@ -39,6 +39,11 @@ import { HoldArea, VoiceSlideTargets, VoiceToggle } from "./voiceControls";
 // controller), the attachment panel, the tray and the voice input.
 
 export type ComposerActionIcon = "send" | "arrowUp" | "stop" | "play";
+
+type AttachmentPanelCode = typeof import("../../../ui/attachments/AttachmentPanel");
+// The panel's code comes with its first opening: the dock shows only its button before that.
+const loadAttachmentPanel = (): Promise<AttachmentPanelCode> =>
+  import("../../../ui/attachments/AttachmentPanel");
 
 export interface MobileConversationComposerProps {
   readonly controller: ReferenceTextController;
@@ -106,10 +111,12 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
   const stopPressed = useRef(false);
 
   const [panelOpen, setPanelOpen] = useState(false);
-  const [panelBuilt, setPanelBuilt] = useState(false);
+  const [panelCode, setPanelCode] = useState<AttachmentPanelCode>();
+  const panelCodeRef = useRef<AttachmentPanelCode>(undefined);
   const generation = useRef(0);
   const openRef = useRef(false);
   const canAct = props.enabled && !props.busy;
+  const tapOrigin = useTapOrigin();
 
   const closePanel = useCallback(() => {
     if (!openRef.current) return;
@@ -117,23 +124,27 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
     generation.current += 1;
     setPanelOpen(false);
   }, []);
-  const togglePanel = useCallback(() => {
+  const togglePanel = useCallback(async () => {
     if (openRef.current) {
       closePanel();
       return;
     }
+    const code =
+      panelCodeRef.current ??
+      (await loadOnTap("[Composer] the attachment panel", loadAttachmentPanel, tapOrigin()));
+    if (!code || openRef.current) return;
+    panelCodeRef.current = code;
     editor.current?.blur();
     (document.activeElement as HTMLElement | null)?.blur?.();
     openRef.current = true;
     setPanelOpen(true);
-    setPanelBuilt(true);
-  }, [closePanel]);
+    setPanelCode(code);
+  }, [closePanel, tapOrigin]);
   useBackEntry(panelOpen, closePanel);
 
   // The creation forms: one at a time, their result attached once the composer is free. The
   // flows are made once, with the seam the composer first saw.
   const creation = useComposerCreation();
-  const tapOrigin = useTapOrigin();
   const [creationFlow] = useState<ComposerCreationFlow | undefined>(() =>
     creation?.openFlows({
       canAct: () => latest.current.enabled && !latest.current.busy,
@@ -465,16 +476,16 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
               aria-label={panelOpen ? t("mobileAttachments.close") : t("mobileAttachments.add")}
               aria-expanded={panelOpen}
               disabled={!canAct}
-              onClick={togglePanel}
+              onClick={() => void togglePanel()}
             >
               <ComposerIcon name={panelOpen ? "close" : "plus"} />
             </button>
           )}
         </div>
       </div>
-      {panelBuilt ? (
+      {panelCode ? (
         <div className={`${styles.panel} ${panelOpen ? styles.panelOpen : ""}`} hidden={!panelOpen}>
-          <AttachmentPanel
+          <panelCode.AttachmentPanel
             enabled={canAct && !pickerState.busy && !pickerState.requestingAccess}
             camera={() => capturePhoto()}
             album={() => picker.openPhotoGrid()}
