@@ -1,6 +1,7 @@
 import { type ReactNode, useSyncExternalStore } from "react";
 import { locator, serviceKey } from "../../base/locator";
 import { logInfo } from "../../base/log/logger";
+import { SharedLoad } from "../../base/sharedLoad";
 import { loadOnTap } from "../lazy/loadOnTap";
 import { useSheetClose } from "./sheetClose";
 import { type ModalSheetOptions, SheetStack } from "./sheetStack";
@@ -61,23 +62,19 @@ type SheetLayerModule = typeof import("./sheetLayer");
 // The layer that draws sheets (the dialog primitives with the sheet's frame) is a chunk of its own,
 // which no page needs as it starts: the first sheet brings it (`showAppModalSheet`).
 let layer: SheetLayerModule | undefined;
-let layerLoading: Promise<SheetLayerModule> | undefined;
 const layerListeners = new Set<() => void>();
+const sheetLayerLoad = () =>
+  new SharedLoad(async () => {
+    const module = await import("./sheetLayer");
+    layer = module;
+    for (const listener of [...layerListeners]) listener();
+    return module;
+  });
+let layerLoad = sheetLayerLoad();
 
 /** Loads the sheets' layer; a load that failed (offline) is tried again by the next call. */
 export function loadSheetLayer(): Promise<SheetLayerModule> {
-  layerLoading ??= import("./sheetLayer").then(
-    (module) => {
-      layer = module;
-      for (const listener of [...layerListeners]) listener();
-      return module;
-    },
-    (error: unknown) => {
-      layerLoading = undefined;
-      throw error;
-    },
-  );
-  return layerLoading;
+  return layerLoad.get();
 }
 
 const subscribeLayer = (listener: () => void) => {
@@ -96,7 +93,7 @@ export function SheetHost() {
 /** Test helper: forgets the sheets' layer, as a page that has not opened a sheet yet. @forTests */
 export function forgetSheetLayerForTests(): void {
   layer = undefined;
-  layerLoading = undefined;
+  layerLoad = sheetLayerLoad();
 }
 
 /** Test helper: forgets every sheet. @forTests */
