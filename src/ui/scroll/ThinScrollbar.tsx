@@ -35,9 +35,11 @@ export function ThinScrollbar({
       setHidden(false);
       hide.current = clock.setTimeout(() => setHidden(true), HIDE_AFTER_MS);
     };
-    measure();
     hide.current = clock.setTimeout(() => setHidden(true), HIDE_AFTER_MS);
     el.addEventListener("scroll", onScroll, { passive: true });
+    // The first size comes from the observer once the view is laid out: read here, it would make
+    // the browser lay out all the view holds (a long document's every block) inside this effect,
+    // and again in the frame for what the effects after this one change.
     const stopObserving = elementSize.observe(el, measure);
     return () => {
       el.removeEventListener("scroll", onScroll);
