@@ -1,9 +1,11 @@
 import type { Page } from "@playwright/test";
 import { caretAtEnd, editor } from "./editorHelpers";
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import { type Backend, expect, signedInAsNewUser, test } from "./fixtures";
 
 // A long article as its writer meets it: opened from the list, a line in its middle tapped, End
 // and the keys at once, and its far end reached by a jump: it must land in view and take the caret.
+// Its far blocks must take the caret by keys, be selected and copied, and keep the page still as
+// they come into view.
 
 const BLOCKS = 2_000;
 const TARGET = "中间的短句。";
@@ -26,11 +28,7 @@ function longArticle(): string {
 
 const line = (page: Page, text: string) => editor(page).locator("p").filter({ hasText: text });
 
-test("a long article takes typing at the end of the tapped line, and its far end shows when scrolled to", async ({
-  page,
-  backend,
-}) => {
-  test.setTimeout(120_000);
+async function openLongArticle(page: Page, backend: Backend): Promise<void> {
   const user = (await signedInAsNewUser(page, backend)) as unknown as {
     token: string;
     user_workspaces: { id: string }[];
@@ -44,6 +42,34 @@ test("a long article takes typing at the end of the tapped line, and its far end
   await page.goto("/my/creation/articles");
   await page.locator("[data-key=article-row]").filter({ hasText: "长文" }).click();
   await expect(editor(page).locator("p").last()).toHaveText(LAST);
+}
+
+/**
+ * Scrolls the editor up by `by` pixels, takes the first block whose top is on screen and where it
+ * landed, then where it is once the frames after have drawn the blocks around it.
+ */
+const scrolledUpAndSettled = (page: Page, by: number) =>
+  page.evaluate(async (by) => {
+    const scroller = document.querySelector("[data-editor-scroller='true']");
+    const content = document.querySelector('[data-key="article-editor"]');
+    if (!scroller || !content) throw new Error("no editor");
+    scroller.scrollBy({ top: -by, behavior: "instant" });
+    const shown = [...content.children].find((b) => b.getBoundingClientRect().top >= 0);
+    const landed = shown?.getBoundingClientRect().top ?? Number.NaN;
+    for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+    return {
+      text: shown?.textContent ?? "",
+      landed,
+      settled: shown?.getBoundingClientRect().top ?? Number.NaN,
+    };
+  }, by);
+
+test("a long article takes typing at the end of the tapped line, and its far end shows when scrolled to", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await openLongArticle(page, backend);
 
   // The keys go in right after End, without waiting for the editor to settle.
   await line(page, TARGET).scrollIntoViewIfNeeded();
@@ -66,4 +92,50 @@ test("a long article takes typing at the end of the tapped line, and its far end
   await page.locator("[data-key=article-row]").filter({ hasText: "长文" }).click();
   await expect(line(page, TARGET)).toHaveText(`${TARGET}再写几个字`);
   await expect(line(page, LAST)).toHaveText(`${LAST}。`);
+});
+
+test("a long article's far blocks take the caret by keys, are selected and copied, and hold the page still as they come into view", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await openLongArticle(page, backend);
+
+  // From the middle, the caret goes on to the next block and down to the document's end by keys.
+  await line(page, TARGET).scrollIntoViewIfNeeded();
+  await caretAtEnd(page, TARGET);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.type("接着");
+  await expect(
+    editor(page)
+      .locator("p")
+      .filter({ hasText: `接着第 ${BLOCKS / 2 + 1} 段` }),
+  ).toBeVisible();
+  await page.keyboard.press("ControlOrMeta+End");
+  await page.keyboard.type("。");
+  await expect(line(page, LAST)).toHaveText(`${LAST}。`);
+  await expect(line(page, LAST)).toBeInViewport();
+
+  // Selected from the middle line to the end, the far blocks between are in the copied text.
+  await caretAtEnd(page, TARGET);
+  await page.keyboard.press("Shift+ControlOrMeta+End");
+  const copied = await page.evaluate(() => window.getSelection()?.toString() ?? "");
+  for (const far of [`第 ${BLOCKS / 2 + 401} 段`, `要点 ${BLOCKS - 13}`, `const line${BLOCKS - 6}`, LAST])
+    expect(copied).toContain(far);
+
+  // Scrolled back up from the end through blocks never drawn, what shows stays where it was while
+  // the blocks around it come into view.
+  await line(page, LAST).click();
+  await expect(line(page, LAST)).toBeInViewport();
+  for (let step = 0; step < 6; step++) {
+    const moved = await scrolledUpAndSettled(page, 700);
+    expect(moved.text).not.toBe("");
+    expect(Math.abs(moved.settled - moved.landed)).toBeLessThan(1);
+  }
+
+  // And up to the document's start by keys.
+  await page.keyboard.press("ControlOrMeta+Home");
+  await page.keyboard.type("开头");
+  await expect(editor(page).locator("h2").first()).toHaveText("开头第 1 节");
+  await expect(editor(page).locator("h2").first()).toBeInViewport();
 });
