@@ -44,6 +44,12 @@ async function openLongArticle(page: Page, backend: Backend): Promise<void> {
   await expect(editor(page).locator("p").last()).toHaveText(LAST);
 }
 
+/** The caret at the end of the line in the article's middle, brought into view. */
+async function caretAtTargetEnd(page: Page): Promise<void> {
+  await line(page, TARGET).scrollIntoViewIfNeeded();
+  await caretAtEnd(page, TARGET);
+}
+
 /**
  * Scrolls the editor up by `by` pixels, takes the first block whose top is on screen and where it
  * landed, then where it is once the frames after have drawn the blocks around it.
@@ -64,16 +70,15 @@ const scrolledUpAndSettled = (page: Page, by: number) =>
     };
   }, by);
 
+// Each test opens its own copy of the article, which takes a while on a busy machine.
+test.describe.configure({ timeout: 120_000 });
+test.beforeEach(({ page, backend }) => openLongArticle(page, backend));
+
 test("a long article takes typing at the end of the tapped line, and its far end shows when scrolled to", async ({
   page,
-  backend,
 }) => {
-  test.setTimeout(120_000);
-  await openLongArticle(page, backend);
-
   // The keys go in right after End, without waiting for the editor to settle.
-  await line(page, TARGET).scrollIntoViewIfNeeded();
-  await caretAtEnd(page, TARGET);
+  await caretAtTargetEnd(page);
   await page.keyboard.type("再写几个字");
   await expect(line(page, TARGET)).toHaveText(`${TARGET}再写几个字`);
   await page.screenshot({ path: `test-results/long-article-typed-${test.info().project.name}.png` });
@@ -96,14 +101,9 @@ test("a long article takes typing at the end of the tapped line, and its far end
 
 test("a long article's far blocks take the caret by keys, are selected and copied, and hold the page still as they come into view", async ({
   page,
-  backend,
 }) => {
-  test.setTimeout(120_000);
-  await openLongArticle(page, backend);
-
   // From the middle, the caret goes on to the next block and down to the document's end by keys.
-  await line(page, TARGET).scrollIntoViewIfNeeded();
-  await caretAtEnd(page, TARGET);
+  await caretAtTargetEnd(page);
   await page.keyboard.press("ArrowRight");
   await page.keyboard.type("接着");
   await expect(
