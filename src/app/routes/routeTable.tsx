@@ -78,19 +78,36 @@ function galleryPage<P extends object>(load: () => Promise<ComponentType<P>>) {
     return { default: view };
   });
 }
-const UiKitPage = galleryPage(async () => (await import("../gallery/UiKitPage")).UiKitPage);
-const ComposerPage = galleryPage(async () => (await import("../gallery/ComposerPage")).ComposerPage);
-const SessionSharePreviewPage = galleryPage(
-  async () => (await import("../gallery/SessionSharePreviewPage")).SessionSharePreviewPage,
-);
-const ArtifactsTestPage = galleryPage(
-  async () => (await import("../gallery/ArtifactsTestPage")).ArtifactsTestPage,
-);
-const StudioKitPage = galleryPage(async () => (await import("../gallery/StudioKitPage")).StudioKitPage);
-const WorkspaceKitPage = galleryPage(
-  async () => (await import("../gallery/WorkspaceKitPage")).WorkspaceKitPage,
-);
-const ToolCardsPage = galleryPage(async () => (await import("../gallery/ToolCardsPage")).ToolCardsPage);
+
+/**
+ * The shared-view preview pages' routes: only builds made for the browser tests have them, and a
+ * build without them carries none of their code.
+ */
+function galleryRoutes(): RouteObject[] {
+  const pages: [string, () => Promise<ComponentType>][] = [
+    ["/dev/ui-kit", async () => (await import("../gallery/UiKitPage")).UiKitPage],
+    [
+      "/dev/session-share",
+      async () => (await import("../gallery/SessionSharePreviewPage")).SessionSharePreviewPage,
+    ],
+    ["/dev/artifacts", async () => (await import("../gallery/ArtifactsTestPage")).ArtifactsTestPage],
+    ["/dev/workspace-kit", async () => (await import("../gallery/WorkspaceKitPage")).WorkspaceKitPage],
+    ["/dev/studio-kit", async () => (await import("../gallery/StudioKitPage")).StudioKitPage],
+    ["/dev/composer/:sessionId", async () => (await import("../gallery/ComposerPage")).ComposerPage],
+    ["/dev/tool-cards", async () => (await import("../gallery/ToolCardsPage")).ToolCardsPage],
+  ];
+  return pages.map(([path, load]) => {
+    const Page = galleryPage(load);
+    return {
+      path,
+      element: (
+        <Suspense fallback={<StartupScreen />}>
+          <Page />
+        </Suspense>
+      ),
+    };
+  });
+}
 
 /**
  * The chunks of a screen start-up lands on, loaded by the route's loader: the first frame of the
@@ -239,66 +256,7 @@ export function buildRoutes(): RouteObject[] {
         ),
         { path: "/skills", element: under(WORKSPACE, page("skills")) },
         // The shared-view preview exists only in builds made for the browser tests.
-        ...(__UI_KIT_PREVIEW__
-          ? [
-              {
-                path: "/dev/ui-kit",
-                element: (
-                  <Suspense fallback={<StartupScreen />}>
-                    <UiKitPage />
-                  </Suspense>
-                ),
-              },
-              {
-                path: "/dev/session-share",
-                element: (
-                  <Suspense fallback={<StartupScreen />}>
-                    <SessionSharePreviewPage />
-                  </Suspense>
-                ),
-              },
-              {
-                path: "/dev/artifacts",
-                element: (
-                  <Suspense fallback={<StartupScreen />}>
-                    <ArtifactsTestPage />
-                  </Suspense>
-                ),
-              },
-              {
-                path: "/dev/workspace-kit",
-                element: (
-                  <Suspense fallback={<StartupScreen />}>
-                    <WorkspaceKitPage />
-                  </Suspense>
-                ),
-              },
-              {
-                path: "/dev/studio-kit",
-                element: (
-                  <Suspense fallback={<StartupScreen />}>
-                    <StudioKitPage />
-                  </Suspense>
-                ),
-              },
-              {
-                path: "/dev/composer/:sessionId",
-                element: (
-                  <Suspense fallback={<StartupScreen />}>
-                    <ComposerPage />
-                  </Suspense>
-                ),
-              },
-              {
-                path: "/dev/tool-cards",
-                element: (
-                  <Suspense fallback={<StartupScreen />}>
-                    <ToolCardsPage />
-                  </Suspense>
-                ),
-              },
-            ]
-          : []),
+        ...(__UI_KIT_PREVIEW__ ? galleryRoutes() : []),
         { path: "/skills/:skillId", element: under(SKILLS, page("skillDetail")) },
         { path: "/skills/:skillId/use", element: under(SKILLS, page("useSkill")) },
         { path: "/skills/:skillId/media", element: under(SKILLS, page("skillMedia")) },
