@@ -1,14 +1,12 @@
 import { useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useLocation, useNavigate, useRouteError, useSearchParams } from "react-router";
+import { useLocation, useNavigate, useRouteError } from "react-router";
 import { errorText } from "../../base/errorText";
-import { tr } from "../../base/i18n";
 import { logError, logWarning } from "../../base/log/logger";
 import { isOffline, NetworkStatusKey } from "../../core/connectivity/networkStatus";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { documentLoadedAt, loadDocument } from "../../platform/documentNavigation";
 import { ChunkLoadError, retryFailedLoads } from "../../ui/lazy/lazyView";
-import { InAppWebPage } from "../../ui/web/InAppWebPage";
 import { LaunchContextReact } from "../root/launchContext";
 import { historyCanPop } from "../shell/back/SystemBackHost";
 import styles from "./pages.module.css";
@@ -204,23 +202,4 @@ export function CenteredTextPage({ text }: { text: string }) {
       <BackButton />
     </main>
   );
-}
-
-/** The user manual: only https documents are opened inside the app. */
-export function ManualPage() {
-  const [query] = useSearchParams();
-  const { t } = useTranslation();
-  const back = useRouteBack();
-  const url = query.get("url") ?? "";
-  const title = query.get("title") ?? tr("appRoutes.manual");
-  if (url === "") return <CenteredTextPage text={tr("appRoutes.noManualLink")} />;
-  let safe: URL | undefined;
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol === "https:") safe = parsed;
-  } catch {
-    safe = undefined;
-  }
-  if (!safe) return <CenteredTextPage text={t("routes.manualRefused")} />;
-  return <InAppWebPage title={title} url={safe.toString()} onBack={back} />;
 }

@@ -10,12 +10,12 @@ import { loadScreenTexts, loadShellTexts } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { PlatformKey } from "../../platform/platform";
-import { LazyView, LazyViewHost } from "../../ui/lazy/lazyView";
+import { LazyView, LazyViewHost, lazyComponent } from "../../ui/lazy/lazyView";
 import { loadSheetLayer } from "../../ui/sheet/sheetHost";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
 import { companyProjectLocation, parseSection } from "./locations";
-import { ManualPage, NotFoundPage, RouteErrorPage, ServicePage } from "./pages";
+import { NotFoundPage, RouteErrorPage, ServicePage } from "./pages";
 import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
 import { BackToModuleRoot } from "./routeBack";
 import type { ScreenSlot } from "./screenSlots";
@@ -78,6 +78,8 @@ function galleryPage<P extends object>(load: () => Promise<ComponentType<P>>) {
     return { default: view };
   });
 }
+
+const ManualPage = lazyComponent(async () => (await import("./manualPage")).ManualPage);
 
 /**
  * The shared-view preview pages' routes: only builds made for the browser tests have them, and a
