@@ -308,6 +308,94 @@ async function createArticle(
   return name;
 }
 
+interface TypingFigures {
+  readonly keys: readonly number[];
+  readonly busyPerKey: number;
+  readonly atLineEnd: boolean;
+}
+
+/** A line in the middle: tapped, End, and the keys at once (as a user does), then paced. */
+async function typeIntoLine(
+  page: DevToolsPage,
+  target: string,
+  { blocks, slowdown, keys }: { readonly blocks: number; readonly slowdown: number; readonly keys: number },
+): Promise<TypingFigures> {
+  await page.evaluate(
+    `(() => { const el = (() => { ${lineFind(target)} })(); el.scrollIntoView({ block: "center" }); })()`,
+  );
+  await delay(500);
+  await quiet(page);
+  const profilingKeys = await startProfile(page, "keys");
+  const endKeysTrace = await startTrace(page);
+  const before = await taskSeconds(page);
+  await tapAt(page, centreOf(lineFind(target)), "the line to type into");
+  await endKey(page);
+  let typed = "";
+  for (let i = 0; i < keys; i++) {
+    const k = String.fromCharCode(97 + (i % 26));
+    typed += k;
+    await key(page, k);
+    if (i < 3) continue;
+    await until(page, `window.__editorBench.keys.length >= ${i + 1}`, "the key on screen");
+    await delay(KEY_PAUSE_MS);
+  }
+  await until(page, `window.__editorBench.keys.length >= ${keys}`, "the keys on screen");
+  await quiet(page);
+  const busy = (await taskSeconds(page)) - before;
+  await endKeysTrace?.(`keys-${blocks}-blocks-${slowdown}x`);
+  if (profilingKeys) await printProfile(page, `${keys} keys on ${blocks} blocks at ${slowdown}x`);
+  const read = await page.evaluate<{ keys: number[]; text: string }>(`(() => {
+    const line = (() => { ${lineFind(target)} })();
+    return { keys: window.__editorBench.keys, text: line ? line.textContent : "" };
+  })()`);
+  return { keys: read.keys, busyPerKey: (busy * 1000) / keys, atLineEnd: read.text === `${target}${typed}` };
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+
+/** The same article as plain markup in one editable area, with no script: what the browser alone costs. */
+export function bareArticleHtml(blocks: number): string {
+  const { document } = JSON.parse(longArticle(blocks)) as {
+    document: { children: { type: string; data: { delta: { insert: string }[]; level?: number } }[] };
+  };
+  const tags: Record<string, [string, string]> = {
+    heading: ["<h2>", "</h2>"],
+    bulleted_list: ["<ul><li>", "</li></ul>"],
+    numbered_list: ["<ol><li>", "</li></ol>"],
+    quote: ["<blockquote>", "</blockquote>"],
+    todo_list: ['<p><input type="checkbox"> ', "</p>"],
+    code: ["<pre><code>", "</code></pre>"],
+  };
+  const body = document.children
+    .map(({ type, data }) => {
+      const [open, close] = tags[type] ?? ["<p>", "</p>"];
+      return `${open}${data.delta.map((d) => escapeHtml(d.insert)).join("")}${close}`;
+    })
+    .join("");
+  return `<!doctype html><meta name="viewport" content="width=device-width"><div data-key="article-editor" contenteditable="true">${body}</div>`;
+}
+
+/** Typing into the same line of the bare article. */
+async function runBare(
+  browser: DevToolsBrowser,
+  { blocks, slowdown, keys }: { readonly blocks: number; readonly slowdown: number; readonly keys: number },
+): Promise<TypingFigures> {
+  const page = await browser.newIsolatedPage();
+  try {
+    await emulatePhone(page, slowdown);
+    await page.send("Performance.enable");
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: PROBE });
+    const url = `data:text/html;charset=utf-8,${encodeURIComponent(bareArticleHtml(blocks))}`;
+    await page.send("Page.navigate", { url });
+    const target = targetLine(Math.floor(Math.floor(blocks / CYCLE) / 2));
+    await until(page, centreOf(lineFind(target)), "the bare article's line");
+    return await typeIntoLine(page, target, { blocks, slowdown, keys });
+  } finally {
+    await page.close();
+  }
+}
+
 async function runOne(
   browser: DevToolsBrowser,
   server: TestServer,
@@ -345,36 +433,8 @@ async function runOne(
     })()`);
     await quiet(page);
 
-    // A line in the middle: tapped, End, and the keys at once (as a user does), then paced.
     const target = targetLine(Math.floor(Math.floor(blocks / CYCLE) / 2));
-    await page.evaluate(
-      `(() => { const el = (() => { ${lineFind(target)} })(); el.scrollIntoView({ block: "center" }); })()`,
-    );
-    await delay(500);
-    await quiet(page);
-    const profilingKeys = await startProfile(page, "keys");
-    const endKeysTrace = await startTrace(page);
-    const before = await taskSeconds(page);
-    await tapAt(page, centreOf(lineFind(target)), "the line to type into");
-    await endKey(page);
-    let typed = "";
-    for (let i = 0; i < keys; i++) {
-      const k = String.fromCharCode(97 + (i % 26));
-      typed += k;
-      await key(page, k);
-      if (i < 3) continue;
-      await until(page, `window.__editorBench.keys.length >= ${i + 1}`, "the key on screen");
-      await delay(KEY_PAUSE_MS);
-    }
-    await until(page, `window.__editorBench.keys.length >= ${keys}`, "the keys on screen");
-    await quiet(page);
-    const busy = (await taskSeconds(page)) - before;
-    await endKeysTrace?.(`keys-${blocks}-blocks-${slowdown}x`);
-    if (profilingKeys) await printProfile(page, `${keys} keys on ${blocks} blocks at ${slowdown}x`);
-    const read = await page.evaluate<{ keys: number[]; text: string }>(`(() => {
-      const line = (() => { ${lineFind(target)} })();
-      return { keys: window.__editorBench.keys, text: line ? line.textContent : "" };
-    })()`);
+    const typed = await typeIntoLine(page, target, { blocks, slowdown, keys });
 
     // The heading button on that line, from the tap to the frame that shows the heading.
     const heading = `return document.querySelector('[data-key="mobile-editor-toolbar"] [data-key="toolbar-heading2"]');`;
@@ -390,10 +450,10 @@ async function runOne(
     return {
       open: opened.answeredAt - opened.tapAt,
       openLongest: opened.longest,
-      keys: read.keys,
-      busyPerKey: (busy * 1000) / keys,
+      keys: typed.keys,
+      busyPerKey: typed.busyPerKey,
       heading: headed,
-      atLineEnd: read.text === `${target}${typed}`,
+      atLineEnd: typed.atLineEnd,
     };
   } finally {
     await page.close();
@@ -404,6 +464,8 @@ export interface EditorCase {
   readonly blocks: number;
   readonly slowdown: number;
   readonly runs: readonly EditorRunFigures[];
+  /** The same typing into the bare article: the browser's own floor for that length. */
+  readonly bare: readonly TypingFigures[];
 }
 
 /** Builds the app (or takes `BENCH_DIST`), serves it from the local backend and runs every size under every throttle. */
@@ -445,7 +507,10 @@ export async function runEditorBench(size: EditorSize): Promise<EditorCase[]> {
                 keys: size.keys,
               }),
             );
-          rows.push({ blocks, slowdown, runs: figures });
+          const bare: TypingFigures[] = [];
+          for (let i = 0; i < size.runs; i++)
+            bare.push(await runBare(browser, { blocks, slowdown, keys: size.keys }));
+          rows.push({ blocks, slowdown, runs: figures, bare });
         }
         printEditorRows(slowdown, rows);
         cases.push(...rows);
@@ -507,6 +572,11 @@ function printEditorRows(slowdown: number, rows: readonly EditorCase[]): void {
     );
     for (const r of c.runs)
       console.log(`      run: open ${ms(r.open)} ms (longest task ${ms(r.openLongest)} ms)`);
+    const bareKeys = c.bare.flatMap((r) => r.keys);
+    console.log(
+      `      the same keys into the article as bare markup in one editable area, no script: median ${ms(spread(bareKeys).median)} ms, ` +
+        `busy per key ${spread(c.bare.map((r) => r.busyPerKey)).median.toFixed(1)} ms`,
+    );
   }
   const [small, large] = summaries;
   if (small && large) {
