@@ -24,10 +24,17 @@ export function stripMarkdownForPreview(text: string): string {
     .trim();
 }
 
+/** The text cut after `limit` characters (code points); only the part kept is read. */
 export function clipPreviewText(text: string, limit: number): string {
-  const chars = Array.from(text);
-  if (chars.length <= limit) return text;
-  return `${chars.slice(0, limit).join("").trimEnd()}...`;
+  if (text.length <= limit) return text;
+  let count = 0;
+  let end = 0;
+  for (const char of text) {
+    if (count === limit) break;
+    count += 1;
+    end += char.length;
+  }
+  return end >= text.length ? text : `${text.slice(0, end).trimEnd()}...`;
 }
 
 const PART_TEXT_KEYS = ["text", "preview", "summary", "detail", "message", "title"];
