@@ -382,7 +382,10 @@ interface GroupingInputs {
  * the same (an earlier page in front of it moves it, but changes nothing of it).
  */
 interface DrawnTurn {
+  readonly sessionId: string;
   readonly processKey: string;
+  /** Its key in the completion memory. */
+  readonly completion: string;
   readonly entries: readonly TimelineMessageEntry[];
   readonly candidate: V4Message | undefined;
   /** What the completion memory held for it. */
@@ -420,15 +423,18 @@ function groupTurnsFrom(
       i++;
     }
     const isLast = i >= entries.length;
-    const processKey = `turn-process:${sessionId || user?.session_id || ""}:${user ? user.id : "leading"}`;
     const candidate = user ? lastOf.get(user.id) : undefined;
     // A turn before the last only reads the completion memory: its grouping may be kept.
     const earlier = !isLast && user !== undefined;
-    const remembered = earlier ? memory.read(completionId(processKey)) : undefined;
-    const before = earlier ? drawn.get(head) : undefined;
+    const held = earlier ? drawn.get(head) : undefined;
+    const before = held?.sessionId === sessionId ? held : undefined;
+    const processKey =
+      before?.processKey ??
+      `turn-process:${sessionId || user?.session_id || ""}:${user ? user.id : "leading"}`;
+    const completion = before?.completion ?? completionId(processKey);
+    const remembered = earlier ? memory.read(completion) : undefined;
     if (
       before !== undefined &&
-      before.processKey === processKey &&
       before.candidate === candidate &&
       before.remembered === remembered &&
       sameEntries(before.entries, turn)
@@ -473,7 +479,18 @@ function groupTurnsFrom(
     }
     turns.push({ start, end: i, itemStart: items.length, items: own, folded });
     for (const it of own) items.push(it);
-    if (earlier) drawn.set(head, { processKey, entries: turn, candidate, remembered, items: own, folded });
+    if (earlier) {
+      drawn.set(head, {
+        sessionId,
+        processKey,
+        completion,
+        entries: turn,
+        candidate,
+        remembered,
+        items: own,
+        folded,
+      });
+    }
   }
 }
 

@@ -148,7 +148,13 @@ export interface EntryPositions {
  * there, so an older model never reads a wrong entry.
  */
 export class EntryPositionMap {
+  /** Each id's position plus `#base` as it was when the position was written. */
   readonly #index = new Map<string, number>();
+  /**
+   * Taken from every position read: an earlier page in front lowers it by its length, which moves
+   * every held entry down without writing its position again.
+   */
+  #base = 0;
   #entries: readonly TimelineMessageEntry[] = [];
   #view: EntryPositions = this.#viewOf([]);
 
@@ -156,12 +162,19 @@ export class EntryPositionMap {
     const old = this.#entries;
     if (old === entries) return this.#view;
     const d = sharedPrefix(old, entries);
-    for (let i = d; i < old.length; i++) {
-      const id = (old[i] as TimelineMessageEntry).message.id;
-      if (this.#index.get(id) === i) this.#index.delete(id);
+    const added = d === 0 ? prependedCount(old, entries) : 0;
+    if (added > 0) {
+      this.#base -= added;
+      for (let i = 0; i < added; i++)
+        this.#index.set((entries[i] as TimelineMessageEntry).message.id, i + this.#base);
+    } else {
+      for (let i = d; i < old.length; i++) {
+        const id = (old[i] as TimelineMessageEntry).message.id;
+        if (this.#index.get(id) === i + this.#base) this.#index.delete(id);
+      }
+      for (let i = d; i < entries.length; i++)
+        this.#index.set((entries[i] as TimelineMessageEntry).message.id, i + this.#base);
     }
-    for (let i = d; i < entries.length; i++)
-      this.#index.set((entries[i] as TimelineMessageEntry).message.id, i);
     this.#entries = entries;
     this.#view = this.#viewOf(entries);
     return this.#view;
@@ -169,9 +182,11 @@ export class EntryPositionMap {
 
   #viewOf(entries: readonly TimelineMessageEntry[]): EntryPositions {
     const index = this.#index;
+    const base = this.#base;
     const indexOf = (id: string) => {
-      const at = index.get(id);
-      return at !== undefined && entries[at]?.message.id === id ? at : -1;
+      const written = index.get(id);
+      const at = written === undefined ? -1 : written - base;
+      return at >= 0 && entries[at]?.message.id === id ? at : -1;
     };
     return { indexOf, entryOf: (id) => entries[indexOf(id)] };
   }
