@@ -824,9 +824,10 @@ function VisibleCursorStrip({
 }) {
   const version = useSyncExternalStore(viewport.subscribe, viewport.version, viewport.version);
   const kept = useRef<ReadonlyMap<string, number>>(new Map());
+  // Read once per list of entries, not on every frame of a scroll.
+  const keys = useMemo(() => new Set(entries.map((e) => e.key)), [entries]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: read again on every change of the view
   const visibility = useMemo(() => {
-    const keys = new Set(entries.map((e) => e.key));
     const top = virtualizer.scrollOffset ?? 0;
     const bottom = top + (virtualizer.scrollRect?.height ?? 0);
     const shown = new Map<string, number>();
@@ -841,7 +842,7 @@ function VisibleCursorStrip({
     const same =
       before.size === shown.size && [...shown].every(([k, v]) => Math.abs((before.get(k) ?? -1) - v) <= 0.01);
     return same ? before : shown;
-  }, [version, entries, items, virtualizer]);
+  }, [version, keys, items, virtualizer]);
   useEffect(() => {
     kept.current = visibility;
   }, [visibility]);

@@ -24,10 +24,17 @@ export function stripMarkdownForPreview(text: string): string {
     .trim();
 }
 
+/** The text cut after `limit` characters (code points); only the part kept is read. */
 export function clipPreviewText(text: string, limit: number): string {
-  const chars = Array.from(text);
-  if (chars.length <= limit) return text;
-  return `${chars.slice(0, limit).join("").trimEnd()}...`;
+  if (text.length <= limit) return text;
+  let count = 0;
+  let end = 0;
+  for (const char of text) {
+    if (count === limit) break;
+    count += 1;
+    end += char.length;
+  }
+  return end >= text.length ? text : `${text.slice(0, end).trimEnd()}...`;
 }
 
 const PART_TEXT_KEYS = ["text", "preview", "summary", "detail", "message", "title"];
@@ -68,6 +75,15 @@ interface CursorBase {
   readonly awaitsStream: boolean;
 }
 
+interface TurnReading {
+  readonly key: string;
+  readonly identity: string;
+  /** The instruction's own title; "" when it has none. */
+  readonly title: string;
+  readonly preview: string;
+  readonly replied: boolean;
+}
+
 /** An entry with what it was read from: the turn that holds it. */
 interface ReadEntry {
   readonly turn: number;
@@ -86,6 +102,11 @@ interface ReadEntry {
 export class CursorEntriesCache {
   readonly #titles = new WeakMap<V4Message, string>();
   readonly #previews = new WeakMap<V4Message, string>();
+  /**
+   * Each turn's reading, by its rows: the render list hands a turn it grouped again from the same
+   * entries the same rows, so a turn an earlier page moved is not read again.
+   */
+  readonly #turnReads = new WeakMap<readonly unknown[], TurnReading | null>();
   #base?: CursorBase;
   #turns: readonly TurnGroup[] = [];
   readonly #read: ReadEntry[] = [];
@@ -134,27 +155,39 @@ export class CursorEntriesCache {
     const out = (before?.out ?? []).slice(0, keep);
     for (let t = d; t < list.turns.length; t++) {
       const turn = list.turns[t] as TurnGroup;
-      const item = turn.items[0];
-      const entry = entries[turn.start];
-      if (item?.kind !== "message" || item.key !== `message_${entry?.message.id}`) continue;
-      if (entry?.message.role !== "user") continue;
-      const identity = entry.message.id.trim() || item.key;
-      if (this.#seen.has(identity)) continue;
-      this.#seen.add(identity);
-      const title = this.#title(entry.message);
-      const reply = replySource(entries, turn.start);
-      read.push({ turn: t, identity, position: turn.start, replied: reply !== undefined });
+      const held = this.#turnReads.get(turn.items);
+      const reading = held !== undefined ? held : this.#readTurn(turn, entries);
+      if (held === undefined) this.#turnReads.set(turn.items, reading);
+      if (reading === null || this.#seen.has(reading.identity)) continue;
+      this.#seen.add(reading.identity);
+      read.push({ turn: t, identity: reading.identity, position: turn.start, replied: reading.replied });
       out.push({
-        key: item.key,
+        key: reading.key,
         index: turn.itemStart,
-        title: title === "" ? untitled : title,
-        preview: reply ? this.#preview(reply.message, reply.text) : "",
+        title: reading.title === "" ? untitled : reading.title,
+        preview: reading.preview,
       });
     }
     this.#turns = list.turns;
     const newest = read[read.length - 1];
     const awaitsStream = newest !== undefined && !newest.replied && newest.position === entries.length - 1;
     return { list, entries, untitled, out, awaitsStream };
+  }
+
+  /** What a turn's instruction lists; null for a turn that starts with none. */
+  #readTurn(turn: TurnGroup, entries: readonly TimelineMessageEntry[]): TurnReading | null {
+    const item = turn.items[0];
+    const entry = entries[turn.start];
+    if (item?.kind !== "message" || item.key !== `message_${entry?.message.id}`) return null;
+    if (entry?.message.role !== "user") return null;
+    const reply = replySource(entries, turn.start);
+    return {
+      key: item.key,
+      identity: entry.message.id.trim() || item.key,
+      title: this.#title(entry.message),
+      preview: reply ? this.#preview(reply.message, reply.text) : "",
+      replied: reply !== undefined,
+    };
   }
 
   #title(m: V4Message): string {

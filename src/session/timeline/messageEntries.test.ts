@@ -1,9 +1,17 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import type { V4Message } from "../../domain/records/message";
 import { copySessionState, initialSessionState, type V4SessionState } from "../../domain/session";
 import { messageRecord, sessionRecord } from "../../testing/sessionHarness";
+import { dispatchCandidates } from "../workers/dispatchCandidates";
 import { buildTimelineModel, type TimelineMessageEntry, TimelineModelCache } from "./timelineModel";
+
+// Each assistant message an entry is built for is read for its dispatches: the count of those
+// reads is the work a change costs.
+vi.mock("../workers/dispatchCandidates", async (original) => {
+  const real = await original<typeof import("../workers/dispatchCandidates")>();
+  return { ...real, dispatchCandidates: vi.fn(real.dispatchCandidates) };
+});
 
 // The entries a page keeps as its history changes must read as the entries a new page builds from
 // nothing, and an entry that reads the same must stay the same object, so its row stays.
@@ -94,6 +102,23 @@ const cases: readonly [string, readonly V4SessionState[]][] = [
     [stateOf(base.slice(2), { hasMoreHistory: true }), stateOf(base)],
   ],
   [
+    "earlier pages in front: two pages, each ending between a call and its result",
+    [
+      stateOf(base.slice(5), { hasMoreHistory: true }),
+      stateOf(base.slice(2), { hasMoreHistory: true }),
+      stateOf(base),
+    ],
+  ],
+  [
+    "an earlier page in front: a local command's call whose result is held, and a worker's dispatch",
+    [
+      stateOf([lr1, l2, lr2]),
+      stateOf([...local.slice(0, 3), lr1, l2, lr2]),
+      stateOf([...workers.slice(2)]),
+      stateOf(workers),
+    ],
+  ],
+  [
     "a result deleted, then its call",
     [stateOf(base), stateOf(without(base, "t1")), stateOf(without(base, "t1", "a1"))],
   ],
@@ -165,6 +190,33 @@ describe("message entries kept as the history changes", () => {
       before = kept;
       read = JSON.stringify(kept);
     }
+  });
+
+  it("an earlier page in front of a long history reads the page's messages, not the history's", () => {
+    const turns = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, k) => {
+        const t = from + k;
+        return [
+          user(`u${t}`, t * 4),
+          call(`a${t}`, t * 4 + 1, `c${t}`),
+          result(`t${t}`, t * 4 + 2, `c${t}`),
+          reply(`r${t}`, t * 4 + 3),
+        ];
+      }).flat();
+    const page = turns(0, 10);
+    const held = turns(10, 1_010);
+    const cache = new TimelineModelCache();
+    const before = buildTimelineModel(cache, stateOf(held, { hasMoreHistory: true })).messages;
+    const reads = vi.mocked(dispatchCandidates);
+    reads.mockClear();
+    const state = stateOf([...page, ...held]);
+    const after = buildTimelineModel(cache, state).messages;
+    // At most two reads (what its entry reads, its workers) for each of the page's 40 messages;
+    // the held 4,000 are not read again.
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(80);
+    expect(after.slice(30)).toEqual(before);
+    for (const [n, entry] of before.entries()) expect(after[30 + n]).toBe(entry);
+    expect(after).toEqual(buildTimelineModel(new TimelineModelCache(), state).messages);
   });
 
   it("a change that reads nothing new gives the same list", () => {

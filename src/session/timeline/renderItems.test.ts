@@ -142,6 +142,15 @@ const cases: readonly [string, readonly V4SessionState[]][] = [
       stateOf(base, { hasMoreHistory: false }),
     ],
   ],
+  [
+    "earlier pages loaded in front, each ending inside a turn",
+    [
+      stateOf(base.slice(10), { hasMoreHistory: true }),
+      stateOf(base.slice(6), { hasMoreHistory: true }),
+      stateOf(base.slice(2), { hasMoreHistory: true }),
+      stateOf(base, { hasMoreHistory: false }),
+    ],
+  ],
   ["everything deleted", [stateOf(base), stateOf([])]],
 ];
 
@@ -231,6 +240,29 @@ describe("render list rebuilt from what changed", () => {
       expect(list.turns[0]).toBe(first.turns[0]);
       expect(list.turns[4_990]).toBe(first.turns[4_990]);
     }
+  });
+});
+
+describe("an earlier page in front of a long history", () => {
+  it("groups only the page's turns: the held turns keep their rows and their locator entries", () => {
+    const all = history(2_000);
+    const held = all.slice(1_000 * 4);
+    const modelCache = new TimelineModelCache();
+    const cache = new RenderListCache();
+    const cursor = new CursorEntriesCache();
+    const build = (messages: readonly V4Message[]) => {
+      const state = stateOf(messages, { hasMoreHistory: true });
+      const model = buildTimelineModel(modelCache, state);
+      const list = cache.build(model, state);
+      return { list, entries: cursor.build(list, model.messages, model.streaming, "untitled") };
+    };
+    const before = build(held);
+    const after = build(all.slice(950 * 4));
+    expect(after.list.turns).toHaveLength(1_050);
+    // The turns before the last are grouped from the same entries: the same rows, moved down.
+    for (let t = 0; t < 999; t++) expect(after.list.turns[50 + t]?.items).toBe(before.list.turns[t]?.items);
+    expect(after.entries[50]).toEqual({ ...before.entries[0], index: after.list.turns[50]?.itemStart });
+    expect(regroupMovedMessages(before.list, after.list)).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@ import { isSessionSettled, type V4SessionStatus } from "../../domain/records/enu
 import type { V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
 import {
+  prependedCount,
   sharedPrefix,
   statusEventId,
   type TimelineMessageEntry,
@@ -166,6 +167,13 @@ function isRunActive(state: V4SessionState): boolean {
   );
 }
 
+const completionId = (processKey: string) => `turn-completion:${processKey}`;
+
+/** A turn before the last splits its completion off as it was remembered, unless that was not clean. */
+function earlierTurnCompletion(remembered: boolean | undefined, candidate: V4Message | undefined): boolean {
+  return remembered !== false && isCleanTurnCompletion(candidate);
+}
+
 export function decideTurnCompletion(
   memory: CompletionMemory,
   processKey: string,
@@ -175,9 +183,9 @@ export function decideTurnCompletion(
   state: V4SessionState,
 ): boolean {
   if (!hasUser) return false;
-  const id = `turn-completion:${processKey}`;
+  const id = completionId(processKey);
   const remembered = memory.read(id);
-  if (!isLastTurn) return remembered !== false && isCleanTurnCompletion(candidate);
+  if (!isLastTurn) return earlierTurnCompletion(remembered, candidate);
   const status = state.session?.status;
   const active = isRunActive(state);
   const done = status === "completed";
@@ -239,6 +247,11 @@ class TurnLasts {
     if (old === messages) return [];
     this.#messages = messages;
     const p = sharedPrefix(old, messages);
+    const added = p === 0 && this.#inOrder ? prependedCount(old, messages) : 0;
+    if (added > 0) {
+      const changed = this.#prepend(messages, added);
+      if (changed) return changed;
+    }
     // The user message opening the turn the first change falls in; -1 for the leading turn.
     let u = p - 1;
     while (u >= 0) {
@@ -274,6 +287,43 @@ class TurnLasts {
     }
     const changed: string[] = [];
     for (const [id, before] of was) if (this.byTurn.get(id) !== before) changed.push(id);
+    return changed;
+  }
+
+  /**
+   * An earlier page in front of the messages held, all in seq order: only its turns are read, and
+   * the held messages before the first instruction join its last turn. Undefined when the order
+   * breaks where the page meets the held messages (the list is then read anew).
+   */
+  #prepend(messages: readonly V4Message[], added: number): readonly string[] | undefined {
+    let last = Number.NEGATIVE_INFINITY;
+    let turn = "";
+    const lasts = new Map<string, V4Message>();
+    for (let i = 0; i < added; i++) {
+      const m = messages[i] as V4Message;
+      if (!isTurnMessage(m)) continue;
+      if (m.seq < last) return undefined;
+      last = m.seq;
+      if (m.role === "user") turn = m.id;
+      lasts.set(turn, m);
+    }
+    for (let i = added; i < messages.length; i++) {
+      const m = messages[i] as V4Message;
+      if (!isTurnMessage(m)) continue;
+      if (m.seq < last) return undefined;
+      break;
+    }
+    const leading = this.byTurn.get("");
+    if (leading !== undefined) {
+      this.byTurn.delete("");
+      lasts.set(turn, leading);
+    }
+    const changed = leading !== undefined && turn !== "" ? [""] : [];
+    for (const [id, m] of lasts) {
+      if (this.byTurn.get(id) === m) continue;
+      this.byTurn.set(id, m);
+      if (!changed.includes(id)) changed.push(id);
+    }
     return changed;
   }
 }
@@ -323,6 +373,29 @@ interface GroupingInputs {
   readonly state: V4SessionState;
   readonly lastOf: ReadonlyMap<string, V4Message>;
   readonly memory: CompletionMemory;
+  readonly drawn: WeakMap<TimelineMessageEntry, DrawnTurn>;
+}
+
+/**
+ * What a turn before the last was drawn from, by its first entry, and its rows: a turn grouped
+ * again from the same entries, the same ending message and the same remembered completion reads
+ * the same (an earlier page in front of it moves it, but changes nothing of it).
+ */
+interface DrawnTurn {
+  readonly sessionId: string;
+  readonly processKey: string;
+  /** Its key in the completion memory. */
+  readonly completion: string;
+  readonly entries: readonly TimelineMessageEntry[];
+  readonly candidate: V4Message | undefined;
+  /** What the completion memory held for it. */
+  readonly remembered: boolean | undefined;
+  readonly items: readonly TimelineTreeItem[];
+  readonly folded: readonly string[];
+}
+
+function sameEntries(a: readonly TimelineMessageEntry[], b: readonly TimelineMessageEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e === b[i]);
 }
 
 /** The turns from the entry at `from` (a turn's first) on, appended to `turns` and `items`. */
@@ -332,18 +405,15 @@ function groupTurnsFrom(
   turns: TurnGroup[],
   items: TimelineTreeItem[],
 ): void {
-  const { entries, state, lastOf, memory } = g;
+  const { entries, state, lastOf, memory, drawn } = g;
   const sessionId = state.session?.id ?? "";
   let i = from;
   while (i < entries.length) {
     const start = i;
-    const own: TimelineTreeItem[] = [];
-    const folded: string[] = [];
     let user: V4Message | undefined;
-    const head = entries[i];
-    if (head && head.message.role === "user") {
+    const head = entries[i] as TimelineMessageEntry;
+    if (head.message.role === "user") {
       user = head.message;
-      own.push(item(`message_${user.id}`, "message", { selectable: true }));
       i++;
     }
     const turn: TimelineMessageEntry[] = [];
@@ -353,9 +423,32 @@ function groupTurnsFrom(
       i++;
     }
     const isLast = i >= entries.length;
-    const processKey = `turn-process:${sessionId || user?.session_id || ""}:${user ? user.id : "leading"}`;
     const candidate = user ? lastOf.get(user.id) : undefined;
-    const split = decideTurnCompletion(memory, processKey, candidate, user !== undefined, isLast, state);
+    // A turn before the last only reads the completion memory: its grouping may be kept.
+    const earlier = !isLast && user !== undefined;
+    const held = earlier ? drawn.get(head) : undefined;
+    const before = held?.sessionId === sessionId ? held : undefined;
+    const processKey =
+      before?.processKey ??
+      `turn-process:${sessionId || user?.session_id || ""}:${user ? user.id : "leading"}`;
+    const completion = before?.completion ?? completionId(processKey);
+    const remembered = earlier ? memory.read(completion) : undefined;
+    if (
+      before !== undefined &&
+      before.candidate === candidate &&
+      before.remembered === remembered &&
+      sameEntries(before.entries, turn)
+    ) {
+      turns.push({ start, end: i, itemStart: items.length, items: before.items, folded: before.folded });
+      for (const it of before.items) items.push(it);
+      continue;
+    }
+    const split = earlier
+      ? earlierTurnCompletion(remembered, candidate)
+      : decideTurnCompletion(memory, processKey, candidate, user !== undefined, isLast, state);
+    const own: TimelineTreeItem[] = [];
+    const folded: string[] = [];
+    if (user) own.push(item(`message_${user.id}`, "message", { selectable: true }));
     const processEntries = split ? turn.filter((e) => e.message.id !== candidate?.id) : turn;
     const collapsed = split && processEntries.length > 0;
     const only = processEntries.length === 1 ? processEntries[0] : undefined;
@@ -386,6 +479,18 @@ function groupTurnsFrom(
     }
     turns.push({ start, end: i, itemStart: items.length, items: own, folded });
     for (const it of own) items.push(it);
+    if (earlier) {
+      drawn.set(head, {
+        sessionId,
+        processKey,
+        completion,
+        entries: turn,
+        candidate,
+        remembered,
+        items: own,
+        folded,
+      });
+    }
   }
 }
 
@@ -465,6 +570,7 @@ export class RenderListCache {
   #sessionId = "";
   #state?: V4SessionState;
   readonly #lasts = new TurnLasts();
+  readonly #drawn = new WeakMap<TimelineMessageEntry, DrawnTurn>();
   #list: RenderList = { items: [], turns: [] };
   constructor(readonly memory: CompletionMemory = mapCompletionMemory()) {}
 
@@ -511,7 +617,7 @@ export class RenderListCache {
     const kept = turns[keep - 1];
     const items = kept ? before.items.slice(0, kept.itemStart + kept.items.length) : headItems(state);
     groupTurnsFrom(
-      { entries, state, lastOf: this.#lasts.byTurn, memory: this.memory },
+      { entries, state, lastOf: this.#lasts.byTurn, memory: this.memory, drawn: this.#drawn },
       kept?.end ?? 0,
       turns,
       items,
@@ -527,11 +633,10 @@ export class RenderListCache {
   }
 }
 
-/** The message rows ("message_" + id) of the turns from `from` on. */
-function messageKeysFrom(list: RenderList, from: number): Set<string> {
+/** The message rows ("message_" + id) of the turns. */
+function messageKeysOf(turns: readonly TurnGroup[]): Set<string> {
   const out = new Set<string>();
-  for (let i = from; i < list.turns.length; i++)
-    for (const it of (list.turns[i] as TurnGroup).items) if (it.kind === "message") out.add(it.key);
+  for (const turn of turns) for (const it of turn.items) if (it.kind === "message") out.add(it.key);
   return out;
 }
 
@@ -541,15 +646,41 @@ function messageKeysFrom(list: RenderList, from: number): Set<string> {
  */
 export function regroupMovedMessages(before: RenderList, after: RenderList): boolean {
   if (before === after) return false;
-  // The turns both lists share hold the same rows: only the turns after them can move a message.
+  // The turns both lists share hold the same rows, at the start and, after an earlier page came in
+  // front, at the end: only the turns between them can move a message.
+  // The last turn is grouped anew on every change, so the shared turns at the end are counted
+  // before it.
   const from = sharedPrefix(before.turns, after.turns);
-  const trunkBefore = messageKeysFrom(before, from);
-  const trunkAfter = messageKeysFrom(after, from);
-  for (let i = from; i < after.turns.length; i++)
-    for (const key of (after.turns[i] as TurnGroup).folded) if (trunkBefore.has(key)) return true;
-  for (let i = from; i < before.turns.length; i++)
-    for (const key of (before.turns[i] as TurnGroup).folded) if (trunkAfter.has(key)) return true;
+  const tail = sharedTurnsBeforeLast(before.turns, after.turns, from);
+  const beforeTurns = turnsBetween(before.turns, from, tail);
+  const afterTurns = turnsBetween(after.turns, from, tail);
+  const trunkBefore = messageKeysOf(beforeTurns);
+  const trunkAfter = messageKeysOf(afterTurns);
+  for (const turn of afterTurns) for (const key of turn.folded) if (trunkBefore.has(key)) return true;
+  for (const turn of beforeTurns) for (const key of turn.folded) if (trunkAfter.has(key)) return true;
   return false;
+}
+
+/**
+ * How many turns just before the last the two lists hold alike (the same rows), after the first
+ * `from` they share.
+ */
+function sharedTurnsBeforeLast(a: readonly TurnGroup[], b: readonly TurnGroup[], from: number): number {
+  const n = Math.min(a.length, b.length) - from - 1;
+  let tail = 0;
+  while (tail < n) {
+    const x = a[a.length - 2 - tail] as TurnGroup;
+    const y = b[b.length - 2 - tail] as TurnGroup;
+    if (x !== y && (x.items !== y.items || x.folded !== y.folded)) break;
+    tail++;
+  }
+  return tail;
+}
+
+/** The turns from `from` on, without the `tail` ones just before the last. */
+function turnsBetween(turns: readonly TurnGroup[], from: number, tail: number): readonly TurnGroup[] {
+  if (tail === 0) return turns.slice(from);
+  return [...turns.slice(from, turns.length - 1 - tail), ...turns.slice(-1)];
 }
 
 /**

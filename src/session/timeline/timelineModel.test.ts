@@ -362,6 +362,9 @@ describe("cursor entries", () => {
   it.each([
     ["a".repeat(48), "a".repeat(48)],
     [`${"a".repeat(47)} b`, `${"a".repeat(47)}...`],
+    // Characters beyond the basic plane count once.
+    ["😀".repeat(48), "😀".repeat(48)],
+    ["😀".repeat(49), `${"😀".repeat(48)}...`],
   ])("clips %#", (text, clipped) => expect(clipPreviewText(text, 48)).toBe(clipped));
 
   it("strips markdown for previews", () => {

@@ -148,7 +148,13 @@ export interface EntryPositions {
  * there, so an older model never reads a wrong entry.
  */
 export class EntryPositionMap {
+  /** Each id's position plus `#base` as it was when the position was written. */
   readonly #index = new Map<string, number>();
+  /**
+   * Taken from every position read: an earlier page in front lowers it by its length, which moves
+   * every held entry down without writing its position again.
+   */
+  #base = 0;
   #entries: readonly TimelineMessageEntry[] = [];
   #view: EntryPositions = this.#viewOf([]);
 
@@ -156,12 +162,19 @@ export class EntryPositionMap {
     const old = this.#entries;
     if (old === entries) return this.#view;
     const d = sharedPrefix(old, entries);
-    for (let i = d; i < old.length; i++) {
-      const id = (old[i] as TimelineMessageEntry).message.id;
-      if (this.#index.get(id) === i) this.#index.delete(id);
+    const added = d === 0 ? prependedCount(old, entries) : 0;
+    if (added > 0) {
+      this.#base -= added;
+      for (let i = 0; i < added; i++)
+        this.#index.set((entries[i] as TimelineMessageEntry).message.id, i + this.#base);
+    } else {
+      for (let i = d; i < old.length; i++) {
+        const id = (old[i] as TimelineMessageEntry).message.id;
+        if (this.#index.get(id) === i + this.#base) this.#index.delete(id);
+      }
+      for (let i = d; i < entries.length; i++)
+        this.#index.set((entries[i] as TimelineMessageEntry).message.id, i + this.#base);
     }
-    for (let i = d; i < entries.length; i++)
-      this.#index.set((entries[i] as TimelineMessageEntry).message.id, i);
     this.#entries = entries;
     this.#view = this.#viewOf(entries);
     return this.#view;
@@ -169,9 +182,11 @@ export class EntryPositionMap {
 
   #viewOf(entries: readonly TimelineMessageEntry[]): EntryPositions {
     const index = this.#index;
+    const base = this.#base;
     const indexOf = (id: string) => {
-      const at = index.get(id);
-      return at !== undefined && entries[at]?.message.id === id ? at : -1;
+      const written = index.get(id);
+      const at = written === undefined ? -1 : written - base;
+      return at >= 0 && entries[at]?.message.id === id ? at : -1;
     };
     return { indexOf, entryOf: (id) => entries[indexOf(id)] };
   }
@@ -256,6 +271,8 @@ class TrunkMessages {
   of(messages: readonly V4Message[], failure: string): readonly V4Message[] {
     if (messages === this.#messages && failure === this.#failure) return this.#sorted;
     const p = failure === this.#failure ? sharedPrefix(this.#messages, messages) : 0;
+    const added = p === 0 && failure === this.#failure ? prependedCount(this.#messages, messages) : 0;
+    if (added > 0) return this.#prepend(messages, added);
     const shown = this.#shown;
     const keep = this.#shownBefore[p] as number;
     shown.length = keep;
@@ -271,6 +288,31 @@ class TrunkMessages {
       while (i < shown.length && (shown[i] as V4Message).seq >= (shown[i - 1] as V4Message).seq) i++;
       this.#disorder = i;
     }
+    return this.#settle(messages, failure);
+  }
+
+  /** An earlier page in front of the messages held: only its messages are read. */
+  #prepend(messages: readonly V4Message[], added: number): readonly V4Message[] {
+    const front: V4Message[] = [];
+    const before: number[] = [0];
+    for (let i = 0; i < added; i++) {
+      const m = messages[i] as V4Message;
+      if (showsOnTrunk(m, this.#failure)) front.push(m);
+      before.push(front.length);
+    }
+    const counts = this.#shownBefore;
+    shiftPositions(counts, front.length);
+    counts.splice(0, 1, ...before);
+    this.#shown.unshift(...front);
+    const shown = this.#shown;
+    let i = 1;
+    while (i < shown.length && (shown[i] as V4Message).seq >= (shown[i - 1] as V4Message).seq) i++;
+    this.#disorder = i;
+    return this.#settle(messages, this.#failure);
+  }
+
+  #settle(messages: readonly V4Message[], failure: string): readonly V4Message[] {
+    const shown = this.#shown;
     this.#messages = messages;
     this.#failure = failure;
     this.#sorted = this.#disorder < shown.length ? [...shown].sort(bySeq) : shown.slice();
@@ -297,6 +339,30 @@ interface EntryInputs {
 const NO_RESULTS: readonly V4Message[] = Object.freeze([]);
 /** Only an assistant's calls and dispatches read results. */
 const READS_NOTHING: EntryReads = { keys: [], pooled: false, dispatches: false };
+
+/**
+ * How many messages `next` holds in front of all of `old`, which it ends with; 0 when it does not
+ * end with them.
+ */
+export function prependedCount<T>(old: readonly T[], next: readonly T[]): number {
+  const added = next.length - old.length;
+  if (old.length === 0 || added <= 0 || next[added] !== old[0]) return 0;
+  for (let i = 1; i < old.length; i++) if (next[added + i] !== old[i]) return 0;
+  return added;
+}
+
+function shiftPositions(positions: number[], by: number): void {
+  for (let i = 0; i < positions.length; i++) positions[i] = (positions[i] as number) + by;
+}
+
+/** Puts the positions of `front` (all before those of `lists`) before each key's list. */
+function prependPositions(lists: Map<string, number[]>, front: ReadonlyMap<string, number[]>): void {
+  for (const [key, list] of front) {
+    const held = lists.get(key);
+    if (held) held.unshift(...list);
+    else lists.set(key, list);
+  }
+}
 
 /** Drops `at` from the end of an ascending list of positions. */
 function popPosition(positions: number[], at: number): void {
@@ -360,6 +426,8 @@ class MessageEntries {
     const d = sharedPrefix(old, visible);
     if (d === old.length && d === visible.length && !lanesChanged) return this.#list;
     const inputs: EntryInputs = { state, groups, cancelled: state.session?.status === "cancelled" };
+    const added = d === 0 && !lanesChanged ? prependedCount(old, visible) : 0;
+    if (added > 0) return this.#prepend(visible, added, inputs);
     // Each result id whose link count this change moves, with whether it was linked before; a
     // change from the first message on builds the whole list anyway.
     const wasLinked = d > 0 ? new Map<string, boolean>() : undefined;
@@ -388,6 +456,12 @@ class MessageEntries {
     }
     this.#visible = visible;
     if (first === old.length && first === visible.length) return this.#list;
+    return this.#listFrom(first);
+  }
+
+  /** The list again from the entry at `first`; the entries before it are kept. */
+  #listFrom(first: number): readonly TimelineMessageEntry[] {
+    const visible = this.#visible;
     const list = this.#list.slice(0, this.#listedBefore[first]);
     this.#listedBefore.length = first + 1;
     for (let i = first; i < visible.length; i++) {
@@ -397,6 +471,62 @@ class MessageEntries {
     }
     this.#list = list;
     return list;
+  }
+
+  /**
+   * An earlier page in front of the messages held (`visible` ends with them): only its messages
+   * are read, and of those held only the entries that read what it brought (a call whose result
+   * it holds, the calls paired by seq when it brings a local command's result). The positions of
+   * the held ones move by what came; their entries stay the same objects.
+   */
+  #prepend(
+    visible: readonly V4Message[],
+    added: number,
+    inputs: EntryInputs,
+  ): readonly TimelineMessageEntry[] {
+    const change = this.#index.prepend(visible.slice(0, added));
+    for (const list of this.#readers.values()) shiftPositions(list, added);
+    for (const list of this.#resultsAt.values()) shiftPositions(list, added);
+    shiftPositions(this.#pooled, added);
+    shiftPositions(this.#dispatching, added);
+    this.#slots.unshift(...new Array<TimelineMessageEntry>(added));
+    this.#links.unshift(...new Array<readonly V4Message[]>(added).fill(NO_RESULTS));
+    this.#readsAt.unshift(...new Array<EntryReads>(added).fill(READS_NOTHING));
+    // The added messages' positions go before those of the held ones, in order.
+    const readers = new Map<string, number[]>();
+    const resultsAt = new Map<string, number[]>();
+    const pooled: number[] = [];
+    const dispatching: number[] = [];
+    for (let at = 0; at < added; at++) {
+      const m = visible[at] as V4Message;
+      const reads = this.#readsOf(m);
+      this.#readsAt[at] = reads;
+      for (const key of reads.keys) pushPosition(readers, key, at);
+      if (reads.pooled) pooled.push(at);
+      if (reads.dispatches) dispatching.push(at);
+      if (m.role === "tool") pushPosition(resultsAt, m.id, at);
+    }
+    prependPositions(this.#readers, readers);
+    prependPositions(this.#resultsAt, resultsAt);
+    this.#pooled.unshift(...pooled);
+    this.#dispatching.unshift(...dispatching);
+    this.#visible = visible;
+    const again = new Set<number>();
+    for (let at = 0; at < added; at++) again.add(at);
+    for (const key of change.ids) for (const at of this.#readers.get(key) ?? []) again.add(at);
+    if (change.pools) for (const at of this.#pooled) again.add(at);
+    for (const at of again) {
+      const m = visible[at] as V4Message;
+      this.#link(this.#links[at] ?? NO_RESULTS, -1, undefined);
+      const links = this.#linksOf(m);
+      this.#links[at] = links;
+      this.#link(links, 1, undefined);
+      this.#slots[at] = this.#entryOf(m, inputs);
+    }
+    // A call of the page may link a result held before it, which then leaves the list.
+    this.#list = [];
+    this.#listedBefore.length = 1;
+    return this.#listFrom(0);
   }
 
   #linked(id: string): boolean {

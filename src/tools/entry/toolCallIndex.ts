@@ -210,6 +210,35 @@ export class ToolCallIndexCache implements ToolCallIndex {
     return { ids, pools };
   }
 
+  /**
+   * Follows `added` (older than every message the index holds, in seq order) coming in before the
+   * list it was last brought to: an earlier page. Only the added tool messages are read.
+   */
+  prepend(added: readonly V4Message[]): ToolCallIndexChange {
+    const ids = new Set<string>();
+    const byId = new Map<string, V4Message[]>();
+    const pool: V4Message[] = [];
+    const idless: V4Message[] = [];
+    for (const m of added) {
+      if (m.role !== "tool") continue;
+      const r = this.#read(m);
+      for (const id of r.ids) {
+        ids.add(id);
+        const list = byId.get(id);
+        if (list) list.push(m);
+        else byId.set(id, [m]);
+      }
+      if (r.clientTask) {
+        pool.push(m);
+        if (r.ids.length === 0) idless.push(m);
+      }
+    }
+    for (const [id, list] of byId) this.byId.set(id, [...list, ...(this.byId.get(id) ?? NONE)]);
+    this.clientTaskResults.unshift(...pool);
+    this.idlessClientTaskResults.unshift(...idless);
+    return { ids, pools: pool.length > 0 };
+  }
+
   #read(m: V4Message): ToolReading {
     let r = this.#readings.get(m);
     if (!r) {
