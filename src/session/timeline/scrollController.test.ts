@@ -212,14 +212,18 @@ describe("a glide to the end", () => {
   function list() {
     const m = { offset: 976, maxOffset: 1000 };
     const writes: number[] = [];
+    const reads = { count: 0 };
     const glide = new EndGlide({
-      metrics: () => ({ ...m }),
+      metrics: () => {
+        reads.count += 1;
+        return { ...m };
+      },
       scrollTo: (offset) => {
         writes.push(offset);
         m.offset = offset;
       },
     });
-    return { m, writes, glide, behind: () => m.maxOffset - m.offset };
+    return { m, writes, reads, glide, behind: () => m.maxOffset - m.offset };
   }
 
   it.each([
@@ -241,5 +245,11 @@ describe("a glide to the end", () => {
     r.glide.step(0.5);
     r.glide.place();
     expect(r.writes).toEqual([988]);
+  });
+
+  it("reads the list's size only when a draw may have changed it, not on each frame's step", () => {
+    const r = list();
+    for (const eased of [0.2, 0.5, 0.8, 1]) r.glide.step(eased);
+    expect([r.reads.count, r.writes, r.behind()]).toEqual([1, [980.8, 988, 995.2, 1000], 0]);
   });
 });

@@ -313,23 +313,35 @@ export interface GlidingList {
 export class EndGlide implements GlidePath {
   readonly #left: number;
   #eased = 0;
+  /**
+   * Where the list stood when it was last read. The list's size changes only in a commit that
+   * draws rows, where `place` reads it anyway; a step in between moves from these, so a frame of
+   * the glide lays nothing out.
+   */
+  #at: ScrollMetrics | undefined;
 
   constructor(private readonly list: GlidingList) {
-    const m = list.metrics();
-    this.#left = m ? Math.max(0, m.maxOffset - m.offset) : 0;
+    this.#at = list.metrics();
+    this.#left = this.#at ? Math.max(0, this.#at.maxOffset - this.#at.offset) : 0;
   }
 
   step(eased: number): void {
     this.#eased = eased;
-    this.place();
+    this.#moveFrom(this.#at);
   }
 
   /** The list's content changed: the glide stands again as far from the end as it has come to. */
   place(): void {
-    const m = this.list.metrics();
+    this.#at = this.list.metrics();
+    this.#moveFrom(this.#at);
+  }
+
+  #moveFrom(m: ScrollMetrics | undefined): void {
     if (!m) return;
-    const at = m.maxOffset - this.#left * (1 - this.#eased);
-    if (Math.abs(at - m.offset) > 0.5) this.list.scrollTo(at);
+    const to = m.maxOffset - this.#left * (1 - this.#eased);
+    if (Math.abs(to - m.offset) <= 0.5) return;
+    this.list.scrollTo(to);
+    this.#at = { offset: to, maxOffset: m.maxOffset };
   }
 }
 
