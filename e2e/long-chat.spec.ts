@@ -244,6 +244,31 @@ async function watchBehindTheEnd(page: Page): Promise<() => Promise<number[]>> {
   return () => page.evaluate(() => (window as unknown as { __behind: number[] }).__behind);
 }
 
+test("a send from a little above the end glides down to the reply, never farther from the end than the reader was, while the instruction and the reply come in", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { timeline } = await openLongChat(page, backend);
+  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const behind = () => timeline.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await expect.poll(behind).toBeLessThanOrEqual(2);
+  await page.getByRole("textbox").fill("scenario:rich 1 续写");
+  await timeline.hover();
+  await page.mouse.wheel(0, -80);
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  await page.waitForTimeout(300);
+  const away = await behind();
+  expect(away).toBeGreaterThan(24);
+  const gaps = await watchBehindTheEnd(page);
+  await page.getByRole("button", { name: "发送" }).click();
+  await expect(settledReply(page, 1)).toHaveCount(1, { timeout: 30_000 });
+  const seen = await gaps();
+  expect(seen.length).toBeGreaterThan(20);
+  expect(seen.filter((gap) => gap > away + 1)).toEqual([]);
+  expect(seen.slice(-10).filter((gap) => gap > 2)).toEqual([]);
+});
+
 test("many replies in a row on a slowed-down phone each finish on screen once the backend finished them, the list at their end on every frame", async ({
   page,
   backend,

@@ -171,8 +171,8 @@ describe("scroll controller", () => {
     c.attach({
       metrics: () => m,
       scrollToEnd: () => ends.push("jump"),
-      animateTo: async (to) => {
-        ends.push(`glide ${to}`);
+      glideToEnd: async () => {
+        ends.push(`glide ${m.maxOffset}`);
       },
       cancelScroll: () => cancels.push(1),
     });

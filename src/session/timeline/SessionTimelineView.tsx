@@ -40,7 +40,13 @@ import {
   type TimelineTreeItem,
 } from "./renderItems";
 import { SessionRunErrorNotice } from "./SessionRunErrorNotice";
-import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
+import {
+  EndGlide,
+  type GlidePath,
+  type SessionTimelineHost,
+  TimelineScrollController,
+  TimelineScrollMode,
+} from "./scrollController";
 import { StoppedReplies } from "./stoppedReplies";
 import type { StudyGate } from "./studyGate";
 import { TimelineDetailSheets } from "./TimelineDetailSheets";
@@ -156,32 +162,28 @@ export function SessionTimelineView({
 
   // One glide at a time; a newer one, or the reader's touch, ends the one under way.
   const reduced = useMotionDisabled();
-  const gliding = useRef<{ cancel: () => void; done: () => void } | undefined>(undefined);
+  const gliding = useRef<{ cancel: () => void; done: () => void; path: GlidePath } | undefined>(undefined);
   const stopGlide = useCallback(() => {
     const g = gliding.current;
     gliding.current = undefined;
     g?.cancel();
     g?.done();
   }, []);
-  const glide = useCallback(
-    (to: number, ms: number) =>
+  const runGlide = useCallback(
+    (ms: number, pathOf: (el: HTMLDivElement) => GlidePath) =>
       new Promise<void>((resolve) => {
         stopGlide();
         const el = scrollRef.current;
         if (!el) return resolve();
-        const mine = {
-          cancel: () => {},
-          done: resolve,
-        };
+        const path = pathOf(el);
+        const mine = { cancel: () => {}, done: resolve, path };
         gliding.current = mine;
         mine.cancel = runTween({
-          from: el.scrollTop,
-          to,
+          from: 0,
+          to: 1,
           durationMs: reduced ? 0 : ms,
           curve: EASE_OUT_CUBIC,
-          onUpdate: (v) => {
-            el.scrollTop = v;
-          },
+          onUpdate: (eased) => path.step(eased),
           onDone: () => {
             if (gliding.current === mine) gliding.current = undefined;
             resolve();
@@ -190,6 +192,27 @@ export function SessionTimelineView({
       }),
     [reduced, stopGlide],
   );
+  const glide = useCallback(
+    (to: number, ms: number) => runGlide(ms, (el) => offsetGlide(el, to)),
+    [runGlide],
+  );
+  const glideToEnd = useCallback(
+    (ms: number) =>
+      runGlide(
+        ms,
+        (el) =>
+          new EndGlide({
+            metrics: () => ({ offset: el.scrollTop, maxOffset: maxOffset(el) }),
+            scrollTo: (offset) => {
+              el.scrollTop = offset;
+            },
+          }),
+      ),
+    [runGlide],
+  );
+  // Rows a change of the list drew (the instruction sent, a reply's first lines) are followed by
+  // the glide under way in the commit that draws them, before the paint.
+  useEffect(() => feed.subscribeDrawn(() => gliding.current?.path.place()), [feed]);
   useEffect(() => stopGlide, [stopGlide]);
 
   useEffect(() => {
@@ -199,7 +222,7 @@ export function SessionTimelineView({
         return el ? { offset: el.scrollTop, maxOffset: maxOffset(el) } : undefined;
       },
       scrollToEnd: () => virtualizer.scrollToEnd({ behavior: "auto" }),
-      animateTo: (to, ms) => glide(to, ms),
+      glideToEnd,
       cancelScroll: () => {
         stopGlide();
         virtualizer.cancelScroll();
@@ -207,7 +230,7 @@ export function SessionTimelineView({
     });
     host.attachPage(scroll);
     return () => host.detachPage(scroll);
-  }, [host, scroll, virtualizer, glide, stopGlide]);
+  }, [host, scroll, virtualizer, glideToEnd, stopGlide]);
   useEffect(() => () => scroll.dispose(), [scroll]);
   // A following list stays at its end: once a frame after the list changed, and in the commit of
   // the rows a change of the list drew. A row the size observer found taller is followed there, in
@@ -727,6 +750,17 @@ function Row({
 /** How far the list can scroll. */
 function maxOffset(el: HTMLElement): number {
   return Math.max(0, el.scrollHeight - el.clientHeight);
+}
+
+/** A glide to a fixed offset (a row's top). */
+function offsetGlide(el: HTMLElement, to: number): GlidePath {
+  const from = el.scrollTop;
+  return {
+    step: (eased) => {
+      el.scrollTop = from + (to - from) * eased;
+    },
+    place: () => {},
+  };
 }
 
 function markdownChars(m: V4Message): number {

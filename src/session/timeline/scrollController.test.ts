@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { type ScrollMetrics, TimelineScrollController, TimelineScrollMode } from "./scrollController";
+import {
+  EndGlide,
+  type ScrollMetrics,
+  TimelineScrollController,
+  TimelineScrollMode,
+} from "./scrollController";
 
 // The follow-or-read decision under the reader's touches, against a list whose position the test sets.
 
@@ -14,7 +19,7 @@ function rig(start: ScrollMetrics = { offset: 1000, maxOffset: 1000 }) {
       ends.push(metrics.maxOffset);
       metrics = { ...metrics, offset: metrics.maxOffset };
     },
-    animateTo: async () => {},
+    glideToEnd: async () => {},
     cancelScroll: () => {},
   });
   return {
@@ -139,11 +144,11 @@ describe("reaching the latest entry", () => {
         m.offset = m.maxOffset;
         done.push(`jump ${m.maxOffset}`);
       },
-      animateTo: (to, ms) => {
-        done.push(`glide ${to} ${ms}ms`);
+      glideToEnd: (ms) => {
+        done.push(`glide ${ms}ms`);
         return new Promise((resolve) => {
           lands.push(() => {
-            m.offset = to;
+            m.offset = m.maxOffset;
             resolve();
           });
         });
@@ -157,12 +162,12 @@ describe("reaching the latest entry", () => {
   it("glides a short way for 180 ms, then lands on the end the reply grew to", async () => {
     const r = gliding(700, 1000);
     r.controller.followLatest();
-    expect([r.done, r.controller.isAnimating]).toEqual([["glide 1000 180ms"], true]);
+    expect([r.done, r.controller.isAnimating]).toEqual([["glide 180ms"], true]);
     r.m.maxOffset = 1150;
     r.land();
     await settle();
     expect([r.done, r.controller.isBusy, r.controller.isAnimating]).toEqual([
-      ["glide 1000 180ms", "jump 1150"],
+      ["glide 180ms", "jump 1150"],
       false,
       false,
     ]);
@@ -199,5 +204,52 @@ describe("reaching the latest entry", () => {
     r.land(1);
     await settle();
     expect(r.done.filter((d) => d.startsWith("jump"))).toEqual(["jump 1100"]);
+  });
+});
+
+describe("a glide to the end", () => {
+  /** A list 24 px short of its end; `grow` adds rows at the end, as a draw does. */
+  function list() {
+    const m = { offset: 976, maxOffset: 1000 };
+    const writes: number[] = [];
+    const reads = { count: 0 };
+    const glide = new EndGlide({
+      metrics: () => {
+        reads.count += 1;
+        return { ...m };
+      },
+      scrollTo: (offset) => {
+        writes.push(offset);
+        m.offset = offset;
+      },
+    });
+    return { m, writes, reads, glide, behind: () => m.maxOffset - m.offset };
+  }
+
+  it.each([
+    // The instruction sent and its reply's first lines come in a few frames into the glide: the list
+    // stays as far from the new end as it was from the old one, not 137 px more.
+    ["rows added a quarter of the way", 0.25, 137, 18],
+    ["rows added on the last step", 1, 137, 0],
+    ["nothing added", 0.5, 0, 12],
+  ])("%s: follows the end in the same draw", (_case, eased, grown, behind) => {
+    const r = list();
+    r.glide.step(eased);
+    r.m.maxOffset += grown;
+    r.glide.place();
+    expect(r.behind()).toBe(behind);
+  });
+
+  it("writes nothing where the list already stands", () => {
+    const r = list();
+    r.glide.step(0.5);
+    r.glide.place();
+    expect(r.writes).toEqual([988]);
+  });
+
+  it("reads the list's size only when a draw may have changed it, not on each frame's step", () => {
+    const r = list();
+    for (const eased of [0.2, 0.5, 0.8, 1]) r.glide.step(eased);
+    expect([r.reads.count, r.writes, r.behind()]).toEqual([1, [980.8, 988, 995.2, 1000], 0]);
   });
 });

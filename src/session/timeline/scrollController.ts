@@ -26,8 +26,11 @@ export interface TimelineScroller {
   metrics(): ScrollMetrics | undefined;
   /** Straight to the end, at once. */
   scrollToEnd(): void;
-  /** Glides to this offset (ease-out cubic); settles when it lands or is cancelled. */
-  animateTo(offset: number, durationMs: number): Promise<void>;
+  /**
+   * Glides to the end (ease-out cubic, `EndGlide`); settles when it lands or is cancelled. What the
+   * list gains at its end meanwhile is followed in the frame that draws it.
+   */
+  glideToEnd(durationMs: number): Promise<void>;
   /** Drops a programmatic scroll still under way, so it cannot pull the reader back. */
   cancelScroll(): void;
 }
@@ -245,7 +248,7 @@ export class TimelineScrollController {
 
   /**
    * Brings the list to its end for the request of this generation. A short way glides and then
-   * lands on the end as it is by then, since the reply may have grown meanwhile; a long way jumps.
+   * lands on the end as it is by then; a long way jumps.
    * The reader's own touch, or a newer request, makes it give up.
    */
   async scrollToLatest(generation: number, animate: boolean): Promise<void> {
@@ -260,7 +263,7 @@ export class TimelineScrollController {
       const outOfRange = m.offset < 0 || m.offset > m.maxOffset;
       if (animate && left < ANIMATE_TO_END_BELOW && !outOfRange) {
         this.#animating = true;
-        await scroller.animateTo(m.maxOffset, ANIMATE_TO_END_MS);
+        await scroller.glideToEnd(ANIMATE_TO_END_MS);
         if (!this.#mayReachEnd(generation) || !scroller.metrics()) return;
         this.#animating = false;
       }
@@ -286,6 +289,59 @@ export class TimelineScrollController {
     this.#generation += 1;
     this.#listeners.clear();
     this.#scroller = undefined;
+  }
+}
+
+/** A glide's way: where the list stands at each eased step, and again after its content changed. */
+export interface GlidePath {
+  /** The tween's eased progress, from 0 to 1. */
+  step(eased: number): void;
+  place(): void;
+}
+
+/** Where a list stands and how it is moved, for a glide. */
+export interface GlidingList {
+  metrics(): ScrollMetrics | undefined;
+  scrollTo(offset: number): void;
+}
+
+/**
+ * A glide to the end that eases the distance left to the end, not toward the offset the end had
+ * when it began: the instruction just sent and its reply's first rows come in while it runs, and
+ * a glide toward the old end held the list that far short of the new one until it landed.
+ */
+export class EndGlide implements GlidePath {
+  readonly #left: number;
+  #eased = 0;
+  /**
+   * Where the list stood when it was last read. The list's size changes only in a commit that
+   * draws rows, where `place` reads it anyway; a step in between moves from these, so a frame of
+   * the glide lays nothing out.
+   */
+  #at: ScrollMetrics | undefined;
+
+  constructor(private readonly list: GlidingList) {
+    this.#at = list.metrics();
+    this.#left = this.#at ? Math.max(0, this.#at.maxOffset - this.#at.offset) : 0;
+  }
+
+  step(eased: number): void {
+    this.#eased = eased;
+    this.#moveFrom(this.#at);
+  }
+
+  /** The list's content changed: the glide stands again as far from the end as it has come to. */
+  place(): void {
+    this.#at = this.list.metrics();
+    this.#moveFrom(this.#at);
+  }
+
+  #moveFrom(m: ScrollMetrics | undefined): void {
+    if (!m) return;
+    const to = m.maxOffset - this.#left * (1 - this.#eased);
+    if (Math.abs(to - m.offset) <= 0.5) return;
+    this.list.scrollTo(to);
+    this.#at = { offset: to, maxOffset: m.maxOffset };
   }
 }
 
