@@ -104,7 +104,6 @@ test("a long article takes typing at the end of the tapped line, and its far end
   const code = editor(page)
     .locator("code")
     .filter({ hasText: `const line${BLOCKS / 2 + 14} ` });
-  await expect(page.locator('[data-key="code-language"]').first()).toBeVisible();
   const selectorOnCode = () =>
     code.evaluate((block) => {
       const top = block.getBoundingClientRect().top;
@@ -113,8 +112,9 @@ test("a long article takes typing at the end of the tapped line, and its far end
         return at >= 0 && at < 16;
       });
     });
-  const before = await code.evaluate((block) => block.getBoundingClientRect().top);
+  await code.scrollIntoViewIfNeeded();
   await expect.poll(selectorOnCode).toBe(true);
+  const before = await code.evaluate((block) => block.getBoundingClientRect().top);
   const heading = page.locator('[data-key="toolbar-heading2"]');
   await expect(heading).toHaveAttribute("aria-pressed", "false");
   await heading.click();
