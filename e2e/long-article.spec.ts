@@ -97,6 +97,31 @@ test("a long article takes typing at the end of the tapped line, and its far end
   await page.locator("[data-key=article-row]").filter({ hasText: "长文" }).click();
   await expect(line(page, TARGET)).toHaveText(`${TARGET}再写几个字`);
   await expect(line(page, LAST)).toHaveText(`${LAST}。`);
+
+  // The heading button makes that line a heading and shows itself pressed; the code block below
+  // moves down with it, and its language selector goes along.
+  await caretAtEnd(page, `${TARGET}再写几个字`);
+  const code = editor(page)
+    .locator("code")
+    .filter({ hasText: `const line${BLOCKS / 2 + 14} ` });
+  const selectorOnCode = () =>
+    code.evaluate((block) => {
+      const top = block.getBoundingClientRect().top;
+      return [...document.querySelectorAll('[data-key="code-language"]')].some((b) => {
+        const at = b.getBoundingClientRect().top - top;
+        return at >= 0 && at < 16;
+      });
+    });
+  await code.scrollIntoViewIfNeeded();
+  await expect.poll(selectorOnCode).toBe(true);
+  const before = await code.evaluate((block) => block.getBoundingClientRect().top);
+  const heading = page.locator('[data-key="toolbar-heading2"]');
+  await expect(heading).toHaveAttribute("aria-pressed", "false");
+  await heading.click();
+  await expect(editor(page).locator("h2").filter({ hasText: TARGET })).toHaveText(`${TARGET}再写几个字`);
+  await expect(heading).toHaveAttribute("aria-pressed", "true");
+  expect(await code.evaluate((block) => block.getBoundingClientRect().top)).toBeGreaterThan(before);
+  await expect.poll(selectorOnCode).toBe(true);
 });
 
 test("a long article's far blocks take the caret by keys, are selected and copied, and hold the page still as they come into view", async ({

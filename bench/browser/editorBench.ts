@@ -166,7 +166,7 @@ const profiled = new Set(
     .map((p) => p.trim())
     .filter(Boolean),
 );
-const PROFILE_TOP = 25;
+const PROFILE_TOP = Number(process.env.EDITOR_PROFILE_TOP ?? 25);
 
 async function startProfile(page: DevToolsPage, phase: string): Promise<boolean> {
   if (!profiled.has(phase)) return false;
@@ -229,7 +229,7 @@ async function printProfile(page: DevToolsPage, title: string): Promise<void> {
 }
 
 /**
- * `BENCH_TRACE=<folder>`: a DevTools trace of the opening and of the tap, End and keys, for the
+ * `BENCH_TRACE=<folder>`: a DevTools trace of the opening, of the tap, End and keys and of the heading button, for the
  * Performance panel or a script that sums where the time went (layout, style, paint, script).
  */
 async function startTrace(page: DevToolsPage): Promise<((name: string) => Promise<void>) | undefined> {
@@ -441,8 +441,10 @@ async function runOne(
     await page.evaluate(`window.__editorBench.watch(() =>
       [...document.querySelectorAll("${EDITOR} h2")].some((h) => h.textContent.startsWith(${JSON.stringify(target)})))`);
     const profilingHeading = await startProfile(page, "heading");
+    const endHeadingTrace = await startTrace(page);
     await tapAt(page, centreOf(heading), "the heading button");
     await until(page, "window.__editorBench.answeredAt !== undefined", "the heading");
+    await endHeadingTrace?.(`heading-${blocks}-blocks-${slowdown}x`);
     if (profilingHeading) await printProfile(page, `the heading button on ${blocks} blocks at ${slowdown}x`);
     const headed = await page.evaluate<number>(
       "window.__editorBench.answeredAt - window.__editorBench.tapAt",

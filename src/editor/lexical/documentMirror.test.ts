@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { $isListItemNode, ListItemNode } from "@lexical/list";
+import { $createHeadingNode } from "@lexical/rich-text";
 import { $isTableCellNode, TableCellNode } from "@lexical/table";
 import {
   $createParagraphNode,
@@ -99,6 +100,22 @@ describe("the editor's document read block by block", () => {
       ["two blocks in the middle swapped", () => block(2).insertBefore(block(5))],
       ["an indent that nests a block in the one before", () => (block(1) as ElementNode).setIndent(1)],
       ["a block removed", () => block(7).remove()],
+      ["a paragraph made a heading", () => block(1).replace($createHeadingNode("h2"), true)],
+      ["a heading made a paragraph again", () => block(1).replace($createParagraphNode(), true)],
+      // The new block takes the indented one after it in; the one before it is taken in by nothing.
+      [
+        "a paragraph put before a block indented, which nests in it",
+        () => {
+          block(2).setIndent(1);
+          block(2).insertBefore($createParagraphNode().append($createTextNode("接住缩进")));
+        },
+      ],
+      ["the page's first block removed", () => block(0).remove()],
+      ["a new last block", () => $getRoot().append($createParagraphNode().append($createTextNode("末尾")))],
+      [
+        "an indented block in place of a paragraph, nesting in the block before",
+        () => block(3).replace($createParagraphNode().setIndent(1).append($createTextNode("缩进的一段"))),
+      ],
       [
         "a table cell's text",
         () => {
@@ -131,12 +148,74 @@ describe("the editor's document read block by block", () => {
         expect(reading.index.pathOf(key), `${name}: ${key}`).toEqual(whole.index.pathOf(key));
       expect(reading.selection, name).toEqual(editor.read(() => $readSelection(whole.index)));
       // The last block is never touched: it is the same object all along.
-      expect(reading.children.at(-1), name).toBe(before.children.at(-1));
+      if (!name.startsWith("a new last")) expect(reading.children.at(-1), name).toBe(before.children.at(-1));
     }
 
     // Undo sets a whole state back: read whole, as it was.
     editor.setEditorState(start);
     expect(textOf(mirror.read().children)).toBe(textOf(first.children));
+  });
+
+  it("reads as a whole export does through seeded runs of blocks put in, taken out, moved, replaced and indented", () => {
+    for (let seed = 1; seed <= 12; seed++) {
+      let state = seed;
+      const random = (n: number) => {
+        state = (state * 1103515245 + 12345) % 2147483648;
+        return Math.floor((state / 2147483648) * n);
+      };
+      const editor = opened();
+      const mirror = DocumentMirror.of(editor);
+      mirror.read();
+      const block = () => {
+        const root = $getRoot();
+        return root.getChildAtIndex(random(root.getChildrenSize())) as ElementNode;
+      };
+      const textBlock = (text: string) => {
+        const made = random(3) === 0 ? $createHeadingNode("h2") : $createParagraphNode();
+        return made.setIndent(random(3) === 0 ? 1 : 0).append($createTextNode(text));
+      };
+      const changes: readonly (readonly [string, (step: number) => void])[] = [
+        ["put in", (step) => block().insertBefore(textBlock(`新 ${step}`))],
+        ["taken out", () => $getRoot().getChildrenSize() > 2 && block().remove()],
+        [
+          "moved",
+          () => {
+            const [a, b] = [block(), block()];
+            if (!a.is(b)) a.insertBefore(b);
+          },
+        ],
+        ["replaced", (step) => block().replace(textBlock(`换 ${step}`))],
+        [
+          "indented",
+          () => {
+            const node = block();
+            if ($isElementNode(node)) node.setIndent(random(2));
+          },
+        ],
+        [
+          "typed",
+          (step) => {
+            const node = block();
+            if ($isParagraphNode(node)) node.append($createTextNode(`${step}`));
+          },
+        ],
+      ];
+      for (let step = 0; step < 40; step++) {
+        const picked = [changes[random(changes.length)], changes[random(changes.length)]].slice(
+          0,
+          1 + random(2),
+        );
+        edit(editor, () => {
+          for (const change of picked) change?.[1](step);
+        });
+        const name = `seed ${seed}, step ${step}: ${picked.map((c) => c?.[0]).join(" and ")}`;
+        const reading = mirror.read();
+        const whole = editor.read(() => $exportDocument());
+        expect(textOf(reading.children), name).toBe(documentToText(whole.root));
+        for (const key of allKeys(editor))
+          expect(reading.index.pathOf(key), `${name}: ${key}`).toEqual(whole.index.pathOf(key));
+      }
+    }
   });
 
   it("keeps every block, and the page's list, through a pass that marks nodes and changes none", () => {

@@ -94,6 +94,9 @@ function sameItems(a: readonly ExportItem[], b: readonly ExportItem[]): boolean 
   );
 }
 
+/** How far from the spliced run the groups read again may reach before a whole reading is cheaper. */
+const SPLICE_REACH = 64;
+
 export class DocumentMirror {
   /** Every reader of an editor shares its mirror. */
   static of(editor: LexicalEditor): DocumentMirror {
@@ -161,6 +164,10 @@ export class DocumentMirror {
       const inPlace = this.#rebuildInPlace(before);
       if (inPlace) return inPlace;
     }
+    if (!whole && this.#topsChanged && before && this.#tops) {
+      const spliced = this.#rebuildSpliced(before, this.#tops);
+      if (spliced) return spliced;
+    }
     const previous = new Map<NodeKey, readonly ExportItem[]>();
     for (const key of whole ? [...this.#entries.keys()] : this.#dirty) {
       const old = this.#entries.get(key);
@@ -202,6 +209,167 @@ export class DocumentMirror {
       for (const key of g.rel.keys()) if (this.#groupOf.get(key) === g) this.#groupOf.delete(key);
     }
     const children = same && before ? before.children : groups.map((g) => g.doc);
+    const index = new GroupIndex(groups, this.#groupOf);
+    return { children, groups, index, selection: $readSelection(index) };
+  }
+
+  /**
+   * An edit that put one run of the page's nodes in place of another (a block made a heading, a new
+   * line, a block removed) and left the rest where they were: only the blocks around the run are
+   * read and grouped again, from a block that cannot nest in the ones before it to one that cannot
+   * nest in the run. None when the edit did more, or the run's ends are not so.
+   */
+  #rebuildSpliced(before: DocumentReading, tops: readonly NodeKey[]): DocumentReading | undefined {
+    const removed = new Set<NodeKey>();
+    const added = new Set<NodeKey>();
+    const stayed: NodeKey[] = [];
+    for (const key of this.#dirty) {
+      if (key === "root") continue;
+      const node = $getNodeByKey(key);
+      const onPage = node !== null && node.getParent()?.getKey() === "root";
+      if (this.#entries.has(key)) {
+        if (onPage) stayed.push(key);
+        else removed.add(key);
+      } else if (onPage) added.add(key);
+    }
+    if (removed.size === 0 && added.size === 0) return undefined;
+    // Where the run was: the removed nodes side by side, or else the place the first new one took.
+    let from: number;
+    if (removed.size > 0) {
+      from = tops.findIndex((key) => removed.has(key));
+      for (let i = from; i < from + removed.size; i++) if (!removed.has(tops[i] as NodeKey)) return undefined;
+    } else {
+      let first: LexicalNode | null = $getNodeByKey([...added][0] as NodeKey);
+      while (first && added.has(first.getPreviousSibling()?.getKey() ?? ""))
+        first = first.getPreviousSibling();
+      const prev = first?.getPreviousSibling()?.getKey();
+      from = prev === undefined ? 0 : tops.indexOf(prev) + 1;
+      if (prev !== undefined && from === 0) return undefined;
+    }
+    const to = from + removed.size;
+    // The new run stands between the same neighbours, holding exactly the new nodes.
+    const run: NodeKey[] = [];
+    let node: LexicalNode | null =
+      from > 0
+        ? ($getNodeByKey(tops[from - 1] as NodeKey)?.getNextSibling() ?? null)
+        : $getRoot().getFirstChild();
+    const next = tops[to];
+    while (node && node.getKey() !== next) {
+      if (!added.has(node.getKey())) return undefined;
+      run.push(node.getKey());
+      node = node.getNextSibling();
+    }
+    if (run.length !== added.size || (next !== undefined && node === null)) return undefined;
+
+    // The groups read again: from the group of the node before the run (a new block may nest in
+    // it) to the first group after the run that starts a node and nests in nothing.
+    const firstItem = (key: NodeKey) => this.#entries.get(key)?.[0];
+    const startsNode = (g: BlockGroup) => firstItem(g.firstTop) === g.items[0];
+    const groupAt = (i: number) => {
+      const item = i >= 0 && i < tops.length ? firstItem(tops[i] as NodeKey) : undefined;
+      const g = item ? this.#groupOf.get(item.key) : undefined;
+      return g && before.groups[g.at] === g ? g : undefined;
+    };
+    let gFrom = 0;
+    let topFrom = 0;
+    if (from > 0) {
+      const g = groupAt(from - 1);
+      if (!g || !startsNode(g)) return undefined;
+      // Its first node may be marked for its new neighbour only; changed (indented), it may nest
+      // in a block before it.
+      const head = this.#entries.get(g.firstTop) as readonly ExportItem[];
+      if (
+        this.#dirty.has(g.firstTop) &&
+        !sameItems(head, $exportTopItems($getNodeByKey(g.firstTop) as LexicalNode))
+      )
+        return undefined;
+      gFrom = g.at;
+      topFrom = from - 1;
+      while (topFrom > 0 && tops[topFrom] !== g.firstTop && from - topFrom < SPLICE_REACH) topFrom--;
+      if (tops[topFrom] !== g.firstTop) return undefined;
+    }
+    let gTo = before.groups.length;
+    let topTo = tops.length;
+    if (to < tops.length) {
+      const g = groupAt(to);
+      if (!g) return undefined;
+      gTo = g.at;
+      // The group may start before the node (nested in a block before it), or the edit may have
+      // changed the node (indented it): the first group after the run that nests in nothing.
+      while (gTo < before.groups.length) {
+        const h = before.groups[gTo] as BlockGroup;
+        const at = tops.indexOf(h.firstTop, to);
+        if (
+          at >= to &&
+          startsNode(h) &&
+          !this.#dirty.has(h.firstTop) &&
+          (h.items[0] as ExportItem).depth === 0
+        ) {
+          topTo = at;
+          break;
+        }
+        if (gTo - g.at > SPLICE_REACH) return undefined;
+        gTo++;
+      }
+      if (gTo === before.groups.length) topTo = tops.length;
+    }
+    // Nodes the edit marked outside what is read again must have stayed as they were.
+    const window = new Set([...tops.slice(topFrom, from), ...tops.slice(to, topTo)]);
+    const changedOutside = stayed.some((key) => {
+      if (window.has(key)) return false;
+      const own = this.#entries.get(key);
+      const fresh = $exportTopItems($getNodeByKey(key) as LexicalNode);
+      return !own || !sameItems(own, fresh);
+    });
+    if (changedOutside) return undefined;
+    const spliced = [...tops.slice(0, from), ...run, ...tops.slice(to)];
+    // A marked node that stayed on the page must stand where the splice puts it.
+    const moved = stayed.some((key) => {
+      const at = spliced.indexOf(key);
+      const node = $getNodeByKey(key) as LexicalNode;
+      return (
+        node.getPreviousSibling()?.getKey() !== spliced[at - 1] ||
+        node.getNextSibling()?.getKey() !== spliced[at + 1]
+      );
+    });
+    if (moved) return undefined;
+
+    const windowTops = [...tops.slice(topFrom, from), ...run, ...tops.slice(to, topTo)];
+    for (const key of removed) this.#entries.delete(key);
+    const items: ExportItem[] = [];
+    const topOf: NodeKey[] = [];
+    for (const key of windowTops) {
+      let own = this.#entries.get(key);
+      if (!own || this.#dirty.has(key)) {
+        const fresh = $exportTopItems($getNodeByKey(key) as LexicalNode);
+        own = own && sameItems(own, fresh) ? own : fresh;
+        this.#entries.set(key, own);
+      }
+      for (const item of own) {
+        items.push(item);
+        topOf.push(key);
+      }
+    }
+    const made = assembleGroups(items, topOf, (first) => this.#groupsByFirst.get(first));
+    const gone = before.groups.slice(gFrom, gTo);
+    const groups = [...before.groups.slice(0, gFrom), ...made, ...before.groups.slice(gTo)];
+    for (let i = gFrom; i < groups.length; i++) (groups[i] as BlockGroup).at = i;
+    for (const g of gone) {
+      if (groups[g.at] === g) continue;
+      const first = g.items[0] as ExportItem;
+      if (this.#groupsByFirst.get(first) === g) this.#groupsByFirst.delete(first);
+      for (const key of g.rel.keys()) if (this.#groupOf.get(key) === g) this.#groupOf.delete(key);
+    }
+    for (const g of made) {
+      this.#groupsByFirst.set(g.items[0] as ExportItem, g);
+      for (const key of g.rel.keys()) this.#groupOf.set(key, g);
+    }
+    this.#tops = spliced;
+    const children = [
+      ...before.children.slice(0, gFrom),
+      ...made.map((g) => g.doc),
+      ...before.children.slice(gTo),
+    ];
     const index = new GroupIndex(groups, this.#groupOf);
     return { children, groups, index, selection: $readSelection(index) };
   }

@@ -328,9 +328,12 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
 
 interface Anchored {
   readonly key: string;
+  readonly label: string;
+}
+
+interface Place {
   readonly left: number;
   readonly top: number;
-  readonly label: string;
 }
 
 function sameAnchors(a: readonly Anchored[], b: readonly Anchored[]): boolean {
@@ -338,9 +341,15 @@ function sameAnchors(a: readonly Anchored[], b: readonly Anchored[]): boolean {
     a.length === b.length &&
     a.every((x, i) => {
       const y = b[i] as Anchored;
-      return x.key === y.key && x.left === y.left && x.top === y.top && x.label === y.label;
+      return x.key === y.key && x.label === y.label;
     })
   );
+}
+
+function moveTo(element: HTMLElement, place: Place | undefined): void {
+  if (!place) return;
+  element.style.left = `${place.left}px`;
+  element.style.top = `${place.top}px`;
 }
 
 /** The language selector of each code block, laid over the block's top-left corner. */
@@ -349,6 +358,12 @@ export function CodeLanguagePlugin() {
   const [anchors, setAnchors] = useState<readonly Anchored[]>([]);
   const [open, setOpen] = useState<string | null>(null);
   const layer = useRef<HTMLDivElement>(null);
+  // Where each selector stands is written to it, not drawn by React: an edit above a code block
+  // moves it, and React, committing while the editor has the focus, first measures the selection
+  // over every node of the editable area (about 30 ms on a 2,000-block article under a 4x
+  // throttle). React draws only which selectors there are.
+  const places = useRef(new Map<string, Place>()).current;
+  const shown = useRef(new Map<string, HTMLElement>()).current;
   const { elementSize } = usePlatform();
   useEffect(() => {
     // Only the code blocks near the screen are measured, once a frame at most: reading their places
@@ -395,6 +410,7 @@ export function CodeLanguagePlugin() {
       const base = layer.current?.parentElement?.getBoundingClientRect();
       if (!base) return;
       const next: Anchored[] = [];
+      places.clear();
       editor.getEditorState().read(() => {
         for (const key of codeKeys) {
           if (!near.has(key)) continue;
@@ -404,14 +420,11 @@ export function CodeLanguagePlugin() {
           if (!dom) continue;
           const r = dom.getBoundingClientRect();
           const language = node.getLanguage();
-          next.push({
-            key,
-            left: r.left - base.left + 8,
-            top: r.top - base.top + 6,
-            label: language ? capitalizeFirst(language) : "Auto",
-          });
+          places.set(key, { left: r.left - base.left + 8, top: r.top - base.top + 6 });
+          next.push({ key, label: language ? capitalizeFirst(language) : "Auto" });
         }
       });
+      for (const [key, element] of shown) moveTo(element, places.get(key));
       setAnchors((before) => (sameAnchors(before, next) ? before : next));
     };
     const soon = () => {
@@ -444,7 +457,7 @@ export function CodeLanguagePlugin() {
       offMutations();
       offSize();
     };
-  }, [editor, elementSize]);
+  }, [editor, elementSize, places, shown]);
   const choose = (key: string, value: string) => {
     setOpen(null);
     editor.update(() => {
@@ -457,7 +470,18 @@ export function CodeLanguagePlugin() {
   return (
     <div ref={layer} className={styles.overlayLayer}>
       {anchors.map((a) => (
-        <div key={a.key} className={styles.codeLanguageAnchor} style={{ left: a.left, top: a.top }}>
+        <div
+          key={a.key}
+          className={styles.codeLanguageAnchor}
+          ref={(element) => {
+            if (!element) return;
+            shown.set(a.key, element);
+            moveTo(element, places.get(a.key));
+            return () => {
+              if (shown.get(a.key) === element) shown.delete(a.key);
+            };
+          }}
+        >
           <button
             type="button"
             className={styles.codeLanguage}

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useMemo, useSyncExternalStore } from "react";
+import { Fragment, type ReactNode, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { docNode, PAGE_TYPE } from "../document/documentModel";
 import { type ToolbarItemState, ToolbarStateCache } from "../document/editingRules";
@@ -39,7 +39,7 @@ const ROW_ITEMS = TOOLBAR_ROW.flatMap((group) => EDITOR_TOOLBAR_GROUPS.get(group
 
 /**
  * The buttons' states for the editor's selection and document, the same object while none of them
- * changes: typing that leaves every button as it was draws nothing.
+ * changes: typing that leaves every button as it was writes nothing.
  */
 class ToolbarStates {
   readonly #cache = new ToolbarStateCache();
@@ -65,6 +65,52 @@ class ToolbarStates {
     if (this.#last?.key !== key) this.#last = { states, inTable, key };
     return this.#last;
   };
+
+  readonly readInTable = (): boolean => this.read().inTable;
+}
+
+function writeState(button: HTMLButtonElement, state: ToolbarItemState): void {
+  const active = state.active ? "true" : "false";
+  if (button.getAttribute("aria-pressed") !== active) {
+    button.setAttribute("aria-pressed", active);
+    button.dataset.active = active;
+  }
+  if (button.disabled === state.enabled) button.disabled = !state.enabled;
+}
+
+/**
+ * Keeps the item buttons' pressed and enabled marks on the editor's states. They are written to the
+ * buttons as the editor changes, not drawn by React: React, committing anything while the editor
+ * has the focus, first measures the selection over every node of the editable area (about 30 ms
+ * on a 2,000-block article under a 4x throttle), and a tap on the heading button would pay that
+ * for its own mark. Written before the first frame, so the buttons never show a stale state.
+ */
+function useItemStates(states: ToolbarStates): (id: string) => (button: HTMLButtonElement | null) => void {
+  const buttons = useRef(new Map<string, HTMLButtonElement>()).current;
+  const refs = useMemo(() => {
+    const byId = new Map<string, (button: HTMLButtonElement | null) => void>();
+    for (const item of ROW_ITEMS)
+      byId.set(item.id, (button) => {
+        if (button) buttons.set(item.id, button);
+        else buttons.delete(item.id);
+      });
+    return byId;
+  }, [buttons]);
+  useLayoutEffect(() => {
+    let shown: ToolbarView | undefined;
+    const write = () => {
+      const view = states.read();
+      if (view === shown) return;
+      shown = view;
+      for (const [id, button] of buttons) {
+        const state = view.states.get(id);
+        if (state) writeState(button, state);
+      }
+    };
+    write();
+    return states.subscribe(write);
+  }, [states, buttons]);
+  return (id) => refs.get(id) ?? (() => {});
 }
 
 function keepFocus(e: { preventDefault(): void }) {
@@ -73,28 +119,27 @@ function keepFocus(e: { preventDefault(): void }) {
 
 function Button({
   label,
-  active = false,
-  enabled = true,
   onPress,
   children,
   dataKey,
+  buttonRef,
 }: {
   label: string;
-  active?: boolean;
-  enabled?: boolean;
   onPress: () => void;
   children: ReactNode;
   dataKey?: string;
+  /** An item button, whose states `useItemStates` writes. */
+  buttonRef?: (button: HTMLButtonElement | null) => void;
 }) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       className={styles.button}
       title={label}
       aria-label={label}
-      aria-pressed={active}
-      disabled={!enabled}
-      data-active={active ? "true" : "false"}
+      aria-pressed={buttonRef ? undefined : false}
+      data-active={buttonRef ? undefined : "false"}
       data-key={dataKey}
       onPointerDown={keepFocus}
       onMouseDown={keepFocus}
@@ -117,7 +162,9 @@ export function MobileEditorToolbar({
   const { t } = useTranslation();
   const { bridge } = host;
   const states = useMemo(() => new ToolbarStates(bridge), [bridge]);
-  const view = useSyncExternalStore(states.subscribe, states.read);
+  // Only whether the caret is in a table is drawn by React: it adds a button.
+  const inTable = useSyncExternalStore(states.subscribe, states.readInTable);
+  const itemRef = useItemStates(states);
   const labels = useMemo(() => new Map(ROW_ITEMS.map((item) => [item.id, t(item.labelKey)])), [t]);
   return (
     <div
@@ -156,25 +203,21 @@ export function MobileEditorToolbar({
         {TOOLBAR_ROW.map((group) => (
           <Fragment key={group}>
             <span className={styles.divider} aria-hidden="true" />
-            {(EDITOR_TOOLBAR_GROUPS.get(group) ?? []).map((item) => {
-              const state = view.states.get(item.id);
-              return (
-                <Button
-                  key={item.id}
-                  label={labels.get(item.id) ?? ""}
-                  active={state?.active}
-                  enabled={state?.enabled}
-                  dataKey={`toolbar-${item.id}`}
-                  onPress={() => applyToolbarItem(host, item)}
-                >
-                  <ToolbarGlyph id={item.id} />
-                </Button>
-              );
-            })}
+            {(EDITOR_TOOLBAR_GROUPS.get(group) ?? []).map((item) => (
+              <Button
+                key={item.id}
+                label={labels.get(item.id) ?? ""}
+                dataKey={`toolbar-${item.id}`}
+                buttonRef={itemRef(item.id)}
+                onPress={() => applyToolbarItem(host, item)}
+              >
+                <ToolbarGlyph id={item.id} />
+              </Button>
+            ))}
           </Fragment>
         ))}
         <span className={styles.divider} aria-hidden="true" />
-        {view.inTable && (
+        {inTable && (
           <Button
             label={t("document.plugins.table.menu")}
             dataKey="toolbar-table-menu"
