@@ -1,5 +1,6 @@
 import type { Virtualizer } from "@tanstack/react-virtual";
 import {
+  type CSSProperties,
   type ReactNode,
   useCallback,
   useEffect,
@@ -659,7 +660,7 @@ function TimelineRowList({
             data-key={item.key}
             ref={virtualizer.measureElement}
             className={styles.row}
-            style={{ transform: `translateY(${row.start - HEADER_HEIGHT}px)` }}
+            style={placeRow(row.start - HEADER_HEIGHT, row.index === items.length - 1)}
           >
             {renderRow(item)}
           </div>
@@ -748,6 +749,16 @@ function Row({
 }
 
 /** How far the list can scroll. */
+/**
+ * The last row, where a reply grows piece by piece and stops, is placed by `top`: the browser
+ * paints a transformed row whole, not just what is in view, so a long reply's row cost paint in
+ * proportion to its whole length on every piece. The others keep their transform, which moves them
+ * without laying them out when a row above is measured.
+ */
+function placeRow(top: number, last: boolean): CSSProperties {
+  return last ? { top } : { transform: `translateY(${top}px)` };
+}
+
 function maxOffset(el: HTMLElement): number {
   return Math.max(0, el.scrollHeight - el.clientHeight);
 }
