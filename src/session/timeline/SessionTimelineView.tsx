@@ -748,7 +748,6 @@ function Row({
   }
 }
 
-/** How far the list can scroll. */
 /**
  * The last row, where a reply grows piece by piece and stops, is placed by `top`: the browser
  * paints a transformed row whole, not just what is in view, so a long reply's row cost paint in
@@ -759,6 +758,7 @@ function placeRow(top: number, last: boolean): CSSProperties {
   return last ? { top } : { transform: `translateY(${top}px)` };
 }
 
+/** How far the list can scroll. */
 function maxOffset(el: HTMLElement): number {
   return Math.max(0, el.scrollHeight - el.clientHeight);
 }

@@ -208,7 +208,7 @@ describe("reaching the latest entry", () => {
 });
 
 describe("a glide to the end", () => {
-  /** A list 24 px short of its end; `grow` adds rows at the end, as a draw does. */
+  /** A list 24 px short of its end; a case adds rows at the end by raising `maxOffset`, as a draw does. */
   function list() {
     const m = { offset: 976, maxOffset: 1000 };
     const writes: number[] = [];
