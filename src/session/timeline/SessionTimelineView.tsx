@@ -38,6 +38,7 @@ import {
   RenderListCache,
   regroupMovedMessages,
   shouldShowRunError,
+  TimelineItemKind,
   type TimelineTreeItem,
 } from "./renderItems";
 import { SessionRunErrorNotice } from "./SessionRunErrorNotice";
@@ -78,6 +79,24 @@ const HEADER_HEIGHT = 52;
 const OVERSCAN_PX = 900;
 /** What a row not drawn yet counts as, for how many of them fill the view. */
 const UNMEASURED_ROW_PX = 450;
+/** Where a row never measured is placed, in height, until it is. */
+const ESTIMATED_ROW_PX = 96;
+/**
+ * The rows that come in at the list's end (the working mark, a reply's first lines, a status)
+ * are placed no taller than they are drawn. Placed taller, a row's first measurement shrinks the
+ * list under a reader at its end, and the list moved the view up by the difference after another
+ * row's correction had already brought it to the new end: the newest line was left under the
+ * view's edge until the reply grew again. A row found taller only grows the list, and a correction
+ * past its end stops there.
+ */
+const ESTIMATED_TAIL_ROW_PX = 24;
+const TAIL_KINDS: ReadonlySet<TimelineItemKind> = new Set([
+  TimelineItemKind.streaming,
+  TimelineItemKind.status,
+  TimelineItemKind.awaitClientTask,
+  TimelineItemKind.decision,
+  TimelineItemKind.researchStudy,
+]);
 
 /** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */
 const WARM_ROWS = 12;
@@ -149,7 +168,10 @@ export function SessionTimelineView({
   const { virtualizer, feed } = useTimelineVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 96,
+    estimateSize: (i) => {
+      const kind = items[i]?.kind;
+      return kind !== undefined && TAIL_KINDS.has(kind) ? ESTIMATED_TAIL_ROW_PX : ESTIMATED_ROW_PX;
+    },
     getItemKey: (i) => items[i]?.rowKey ?? i,
     overscan: 6,
     overscanPx: OVERSCAN_PX,

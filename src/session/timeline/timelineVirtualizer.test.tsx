@@ -157,6 +157,25 @@ describe("the rows' draws", () => {
     feed.drawCommitted();
     expect(told).toHaveLength(2);
   });
+
+  it("a change raised while a draw commits (a row measured from its ref) is told in the draw that follows", async () => {
+    const { list, feed, bringRow } = setup();
+    const told: boolean[] = [];
+    feed.subscribeDrawn(() => told.push(feed.drawn.has("r4")));
+    let raise = true;
+    list._willUpdate = () => {
+      if (!raise) return;
+      raise = false;
+      bringRow(4);
+      feed.measuring = true;
+      feed.changed(true);
+      feed.measuring = false;
+    };
+    bringRow(3);
+    await act(async () => feed.changed(true));
+    // Told in the commit that drew the row, and only there.
+    expect(told).toEqual([true]);
+  });
 });
 
 describe("the rows a draw that cannot wait puts on the page", () => {

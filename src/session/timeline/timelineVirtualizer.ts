@@ -168,10 +168,13 @@ export class VirtualRowsFeed {
     return () => this.#committedListeners.delete(listener);
   };
 
-  /** The rows' draw is committed (from their layout effect). */
-  drawCommitted(): void {
+  /**
+   * The rows' draw of `version` is committed (from their layout effect). A change raised while it
+   * commits (a row measured from its ref) is not in it: the draw that follows at once is told.
+   */
+  drawCommitted(version = this.#version): void {
     for (const l of [...this.#committedListeners]) l();
-    if (!this.#changeToDraw) return;
+    if (!this.#changeToDraw || version < this.#version) return;
     this.#changeToDraw = false;
     for (const l of [...this.#drawnListeners]) l();
   }
@@ -314,7 +317,7 @@ export function useVirtualRows(
   virtualizer: TimelineVirtualizer,
   feed: VirtualRowsFeed,
 ): readonly VirtualItem[] {
-  useSyncExternalStore(feed.subscribe, feed.version, feed.version);
+  const version = useSyncExternalStore(feed.subscribe, feed.version, feed.version);
   const [, setDeferred] = useState(0);
   useLayoutEffect(() => feed.subscribeDeferred(() => setDeferred((v) => v + 1)), [feed]);
   const all = virtualizer.getVirtualItems();
@@ -328,7 +331,7 @@ export function useVirtualRows(
     feed.drawn = new Set(rows.map((r) => r.key));
     feed.drawnMeasurements = measurements;
     virtualizer._willUpdate();
-    feed.drawCommitted();
+    feed.drawCommitted(version);
   });
   return rows;
 }
