@@ -38,7 +38,7 @@ import {
   RenderListCache,
   regroupMovedMessages,
   shouldShowRunError,
-  TimelineItemKind,
+  TAIL_ITEM_KINDS,
   type TimelineTreeItem,
 } from "./renderItems";
 import { SessionRunErrorNotice } from "./SessionRunErrorNotice";
@@ -84,19 +84,12 @@ const ESTIMATED_ROW_PX = 96;
 /**
  * The rows that come in at the list's end (the working mark, a reply's first lines, a status)
  * are placed no taller than they are drawn. Placed taller, a row's first measurement shrinks the
- * list under a reader at its end, and the list moved the view up by the difference after another
- * row's correction had already brought it to the new end: the newest line was left under the
- * view's edge until the reply grew again. A row found taller only grows the list, and a correction
- * past its end stops there.
+ * list under a reader at its end, and the list moves the view up by the difference even after
+ * another row's correction has already brought it to the new end: the newest line is left under
+ * the view's edge until the reply grows again. A row found taller only grows the list, and a
+ * correction past its end stops there.
  */
 const ESTIMATED_TAIL_ROW_PX = 24;
-const TAIL_KINDS: ReadonlySet<TimelineItemKind> = new Set([
-  TimelineItemKind.streaming,
-  TimelineItemKind.status,
-  TimelineItemKind.awaitClientTask,
-  TimelineItemKind.decision,
-  TimelineItemKind.researchStudy,
-]);
 
 /** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */
 const WARM_ROWS = 12;
@@ -170,7 +163,7 @@ export function SessionTimelineView({
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => {
       const kind = items[i]?.kind;
-      return kind !== undefined && TAIL_KINDS.has(kind) ? ESTIMATED_TAIL_ROW_PX : ESTIMATED_ROW_PX;
+      return kind !== undefined && TAIL_ITEM_KINDS.has(kind) ? ESTIMATED_TAIL_ROW_PX : ESTIMATED_ROW_PX;
     },
     getItemKey: (i) => items[i]?.rowKey ?? i,
     overscan: 6,

@@ -102,6 +102,15 @@ export function statusItemKey(event: Readonly<Record<string, unknown>>, position
   return `status_${position}:${f("type")}:${f("title")}:${f("detail")}`;
 }
 
+/** The kinds `tailItems` makes: rows that only ever come in at the list's end. */
+export const TAIL_ITEM_KINDS: ReadonlySet<TimelineItemKind> = new Set([
+  TimelineItemKind.decision,
+  TimelineItemKind.researchStudy,
+  TimelineItemKind.streaming,
+  TimelineItemKind.awaitClientTask,
+  TimelineItemKind.status,
+]);
+
 export function tailItems(model: TimelineModel, state: V4SessionState): TimelineTreeItem[] {
   const id = state.session?.id ?? "";
   const out: TimelineTreeItem[] = [];
