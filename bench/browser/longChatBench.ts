@@ -26,7 +26,7 @@ const STEP_TIMEOUT_MS = 180_000;
 const LINE_PX = 24;
 
 const PROBE = `(() => {
-  const probe = { longTasks: [], maxElements: 0, scrolled: 0, lastTop: undefined, done: undefined, stop: undefined };
+  const probe = { longTasks: [], maxElements: 0, tracksScroll: false, scrolled: 0, lastTop: undefined, done: undefined, stop: undefined };
   Object.defineProperty(window, "__longChat", { value: probe });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
@@ -38,7 +38,8 @@ const PROBE = `(() => {
   setInterval(count, 250);
   document.addEventListener("scroll", (e) => {
     const el = e.target;
-    if (!(el instanceof HTMLElement) || el.dataset.testid !== "session-timeline") return;
+    // Reading the position lays the page out: only in the scroll cycles, which need the distance.
+    if (!probe.tracksScroll || !(el instanceof HTMLElement) || el.dataset.testid !== "session-timeline") return;
     if (probe.lastTop !== undefined) probe.scrolled += Math.abs(el.scrollTop - probe.lastTop);
     probe.lastTop = el.scrollTop;
   }, { capture: true, passive: true });
@@ -386,7 +387,9 @@ async function runOne(
     // `LONG_CHAT_SCROLL=0` leaves the scroll cycles out, for a look at streaming and stopping alone.
     const scrollCycles = process.env.LONG_CHAT_SCROLL === "0" ? 0 : size.scrollCycles;
     for (let cycle = 1; cycle <= scrollCycles; cycle++) {
-      await page.evaluate("(() => { const p = window.__longChat; p.scrolled = 0; p.frames = []; })()");
+      await page.evaluate(
+        "(() => { const p = window.__longChat; p.tracksScroll = true; p.scrolled = 0; p.lastTop = undefined; p.frames = []; })()",
+      );
       start = await mark(page);
       const endScrollTrace = await startTrace(`scroll-${cycle}`);
       let still = 0;
@@ -405,6 +408,7 @@ async function runOne(
       );
       await endScrollTrace();
       const scrolled = await moveAway();
+      await page.evaluate("window.__longChat.tracksScroll = false");
       const seen = cycle === 1 ? "rows first seen" : "rows seen before";
       const scroll = await finish(page, `scroll cycle ${cycle} to the top and back (${seen})`, start);
       record({

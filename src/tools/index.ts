@@ -44,6 +44,7 @@ export { type ToolCardSlots, ToolCardSlotsProvider } from "./host/toolCardSlots"
 export { ActivityIconView } from "./kinds/ActivityIcon";
 export { MarkdownCacheScope, useMarkdownPreparation } from "./markdown/MarkdownCacheScope";
 export { type MarkdownCloudHost, MarkdownCloudHostProvider } from "./markdown/MarkdownCloudViews";
+export { type MarkdownParts, type MarkdownPartsOfRow, MarkdownPartsScope } from "./markdown/MarkdownParts";
 export { MarkdownParseCache, timelineMarkdownCache } from "./markdown/markdownParse";
 export { StudioOpsAvatarProvider } from "./operations/avatarSources";
 export { resolveItemAvatar, type StudioMembersSnapshot } from "./operations/memberAvatars";

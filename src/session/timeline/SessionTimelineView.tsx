@@ -1,4 +1,4 @@
-import type { Virtualizer } from "@tanstack/react-virtual";
+import type { Key, VirtualItem, Virtualizer } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
   type ReactNode,
@@ -21,6 +21,9 @@ import {
   type AnsweredDecisionRecord,
   LocalCommandRunningRow,
   MarkdownCacheScope,
+  type MarkdownParts,
+  type MarkdownPartsOfRow,
+  MarkdownPartsScope,
   messageMarkdownTexts,
   timelineMarkdownCache,
   useMarkdownPreparation,
@@ -90,6 +93,12 @@ const ESTIMATED_ROW_PX = 96;
  * correction past its end stops there.
  */
 const ESTIMATED_TAIL_ROW_PX = 24;
+/**
+ * A row above the view whose last lines are in view, up to this height, comes from its end up: its
+ * last part covers them. History loaded above the top of the list leaves the row before the one
+ * read across the top edge, with the height of the list's header in view.
+ */
+const PEEKING_ROW_PX = 120;
 
 /** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */
 const WARM_ROWS = 12;
@@ -158,6 +167,7 @@ export function SessionTimelineView({
   // What is in view changed (a scroll, a row measured): the locator's dots follow, once a frame.
   const [viewport] = useState(() => new FrameSignal());
   useEffect(() => () => viewport.dispose(), [viewport]);
+  const rowParts = useRef(new Map<Key, MarkdownPartsOfRow>()).current;
   const { virtualizer, feed } = useTimelineVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -174,6 +184,10 @@ export function SessionTimelineView({
     followOnAppend: true,
     scrollEndThreshold: 2,
     onChange: () => viewport.signal(),
+    growsUpward: (key) => {
+      const row = rowParts.get(key);
+      return row?.way === "up" && row.coming > 0;
+    },
   });
 
   // One glide at a time; a newer one, or the reader's touch, ends the one under way.
@@ -602,6 +616,19 @@ export function SessionTimelineView({
               virtualizer={virtualizer}
               feed={feed}
               items={items}
+              rowParts={rowParts}
+              partsOf={(row) => {
+                // Rows beyond the view are drawn whole: they come in as the reader scrolls, drawn
+                // as a transition that yields to the scroll's frames, and in parts they cost more
+                // draws and measurements for what no one sees yet.
+                const top = virtualizer.scrollOffset ?? 0;
+                const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+                if (row.end <= top || row.start >= bottom) return "whole";
+                if (row.end <= top + PEEKING_ROW_PX) return "up";
+                return row.start < top || scroll.mode === TimelineScrollMode.followingLatest
+                  ? "whole"
+                  : "down";
+              }}
               renderRow={(item) => (
                 <Row
                   item={item}
@@ -655,19 +682,33 @@ function TimelineRowList({
   virtualizer,
   feed,
   items,
+  rowParts,
+  partsOf,
   renderRow,
 }: {
   virtualizer: Virtualizer<HTMLDivElement, Element>;
   feed: VirtualRowsFeed;
   items: readonly TimelineTreeItem[];
+  /** How each row on the page draws its text, decided at its first draw (`partsOf`) for its life. */
+  rowParts: Map<Key, MarkdownPartsOfRow>;
+  partsOf: (row: VirtualItem) => MarkdownParts;
   renderRow: (item: TimelineTreeItem) => ReactNode;
 }) {
   const rows = useVirtualRows(virtualizer, feed);
+  useLayoutEffect(() => {
+    const drawn = new Set(rows.map((r) => r.key));
+    for (const key of rowParts.keys()) if (!drawn.has(key)) rowParts.delete(key);
+  });
   return (
     <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
       {rows.map((row) => {
         const item = items[row.index];
         if (!item) return null;
+        let parts = rowParts.get(row.key);
+        if (parts === undefined) {
+          parts = { way: partsOf(row), coming: 0 };
+          rowParts.set(row.key, parts);
+        }
         return (
           <div
             key={row.key}
@@ -677,7 +718,7 @@ function TimelineRowList({
             className={styles.row}
             style={placeRow(row.start - HEADER_HEIGHT, row.index === items.length - 1)}
           >
-            {renderRow(item)}
+            <MarkdownPartsScope row={parts}>{renderRow(item)}</MarkdownPartsScope>
           </div>
         );
       })}

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  keepsViewOnResize,
   rowsDrawnFirst,
   rowsInView,
   rowsWithOverscan,
@@ -193,5 +194,28 @@ describe("the rows a draw that cannot wait puts on the page", () => {
     ["no view known yet: all of them", null, [], rows.map((r) => r.key)],
   ])("%s", (_name, range, drawn, expected) => {
     expect(rowsDrawnFirst(rows, range, new Set(drawn)).map((r) => r.key)).toEqual(expected);
+  });
+});
+
+describe("a row's change of height and the view", () => {
+  // The view's top at 1,000 px; the row placed from `start` with its last measured height.
+  const list = (measured: boolean, direction: "forward" | "backward" | null) =>
+    ({
+      scrollOffset: 1_000,
+      scrollDirection: direction,
+      itemSizeCache: new Map(measured ? [["r", 300]] : []),
+    }) as unknown as Parameters<typeof keepsViewOnResize>[1];
+  const row = (start: number) => ({ key: "r", index: 0, start, size: 300, end: start + 300, lane: 0 });
+  it.each([
+    ["first measured, its top above the view", row(900), false, null, false, true],
+    ["first measured, in view", row(1_000), false, null, false, false],
+    ["measured again across the top of the view", row(900), true, "forward", false, false],
+    ["measured again wholly above", row(500), true, "forward", false, true],
+    ["measured again wholly above, the reader scrolling up", row(500), true, "backward", false, false],
+    ["growing upward wholly above, the reader scrolling up", row(500), true, "backward", true, true],
+    ["growing upward across the top of the view", row(900), true, "backward", true, true],
+    ["growing upward in view", row(1_000), true, "forward", true, false],
+  ] as const)("%s", (_name, item, measured, direction, upward, keeps) => {
+    expect(keepsViewOnResize(item, list(measured, direction), () => upward)).toBe(keeps);
   });
 });

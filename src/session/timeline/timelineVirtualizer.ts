@@ -39,7 +39,27 @@ export type TimelineVirtualizerOptions = Omit<
   readonly overscanPx: number;
   /** What a row never measured counts as, in height, for the rows of the view (`rowsInView`). */
   readonly unmeasuredPx: number;
+  /** Rows that grow from their end up: their growth above the view keeps the rows below still. */
+  readonly growsUpward?: (key: Key) => boolean;
 };
+
+/**
+ * Whether a change of a row's height moves the view with it, keeping the rows below where they are.
+ * As the list decides by itself: a row measured the first time (or again as it comes back onto the
+ * page) when its top is above the view; a row measured again when all of it is, unless the reader is
+ * scrolling up, when a row changing above is most often one that came in as they scroll. A row that
+ * grows upward changes above what the reader sees of it: whenever its top is above the view.
+ */
+export function keepsViewOnResize(
+  item: VirtualItem,
+  list: TimelineVirtualizer,
+  growsUpward: (key: Key) => boolean,
+): boolean {
+  const offset = list.scrollOffset ?? 0;
+  const remount = (list as unknown as { _measuringRemount?: boolean })._measuringRemount === true;
+  if (remount || !list.itemSizeCache.has(item.key) || growsUpward(item.key)) return item.start < offset;
+  return item.end <= offset && list.scrollDirection !== "backward";
+}
 
 /**
  * The rows of the view worth drawing now. The list places a row it never measured at its small
@@ -203,7 +223,9 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   const [feed] = useState(() => new VirtualRowsFeed());
   const onChange = useRef(options.onChange);
   onChange.current = options.onChange;
-  const { overscanPx, unmeasuredPx, ...rest } = options;
+  const { overscanPx, unmeasuredPx, growsUpward, ...rest } = options;
+  const upward = useRef(growsUpward);
+  upward.current = growsUpward;
   const instance = useRef<TimelineVirtualizer>(undefined);
   const rowsOf = (range: Range): number[] => {
     const v = instance.current;
@@ -251,6 +273,8 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   };
   const [virtualizer] = useState(() => {
     const v = new Virtualizer(resolved);
+    v.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, list) =>
+      keepsViewOnResize(item, list, (key) => upward.current?.(key) ?? false);
     const measureElement = v.measureElement;
     v.measureElement = (node) => {
       feed.measuring = true;

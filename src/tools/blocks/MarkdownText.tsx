@@ -1,7 +1,7 @@
 import "katex/dist/katex.min.css";
 import type { Element, ElementContent, Root } from "hast";
 import { type Components as JsxComponents, toJsxRuntime } from "hast-util-to-jsx-runtime";
-import { memo, type ReactNode, useEffect, useMemo, useReducer, useState } from "react";
+import { memo, type ReactNode, startTransition, useEffect, useMemo, useReducer, useState } from "react";
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import type { Components } from "react-markdown";
 import { logWarning } from "../../base/log/logger";
@@ -17,7 +17,8 @@ import {
   useMarkdownCloudHost,
   useMarkdownGallery,
 } from "../markdown/MarkdownCloudViews";
-import { MarkdownTextBlocks } from "../markdown/markdownParse";
+import { type MarkdownPartRange, nextPart, useMarkdownParts, withNextPart } from "../markdown/MarkdownParts";
+import { MarkdownTextBlocks, type ParsedMarkdownBlock } from "../markdown/markdownParse";
 import styles from "./blocks.module.css";
 import { type CodeTree, codeTokenNodes } from "./codeTokens";
 import { linkTargetOf } from "./links";
@@ -130,6 +131,10 @@ function hasHost(href: string): boolean {
   }
 }
 
+function trees(blocks: readonly ParsedMarkdownBlock[]): Root[] {
+  return blocks.map((b) => b.tree);
+}
+
 /** One block's tree as React elements; the same tree and components draw nothing new. */
 const MarkdownBlockView = memo(function MarkdownBlockView({
   tree,
@@ -209,6 +214,40 @@ export function MarkdownText({
     const frame = requestAnimationFrame(drawAgain);
     return () => cancelAnimationFrame(frame);
   });
+  const blocks = useMemo(() => [...settled, ...open], [settled, open]);
+  // A text first drawn in parts, and the blocks of it drawn so far; the same view given another
+  // text draws it whole.
+  const row = useMarkdownParts();
+  const way = row.way;
+  const [parts, setParts] = useState<{ text: string; drawn: MarkdownPartRange } | undefined>(() => {
+    if (way === "whole") return undefined;
+    const none = way === "down" ? { from: 0, to: 0 } : { from: blocks.length, to: blocks.length };
+    return { text, drawn: withNextPart(trees(blocks), none, way) };
+  });
+  const drawn = parts?.text === text ? parts.drawn : { from: 0, to: blocks.length };
+  const whole = drawn.from === 0 && drawn.to >= blocks.length;
+  useEffect(() => {
+    if (way === "whole" || whole || parts === undefined) return undefined;
+    return nextPart(() =>
+      // A later part is outside what the reader sees first: it yields to the frames of a scroll.
+      startTransition(() =>
+        setParts({ text: parts.text, drawn: withNextPart(trees(blocks), parts.drawn, way) }),
+      ),
+    );
+  }, [way, whole, parts, blocks]);
+  // Counted from the first draw's effect until the draw that completes it has been measured, which
+  // the list does in the frame that lays it out: the second frame after its effects have run.
+  useEffect(() => {
+    if (way === "whole" || whole) return undefined;
+    row.coming += 1;
+    return () => {
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          row.coming -= 1;
+        }),
+      );
+    };
+  }, [row, way, whole]);
   const gallery = outerGallery ?? ownImages;
   const components = useMemo<Components>(() => {
     const localLink = (raw: string, label: string) => {
@@ -266,9 +305,9 @@ export function MarkdownText({
       <div className={`${styles.markdown} ${className ?? ""}`} data-light={light ? "true" : "false"}>
         {/* One list keyed by the block's place: a block that settles keeps its elements, so the
             browser does not lay out and shape its text again. */}
-        {[...settled, ...open].map((block, i) => (
+        {(whole ? blocks : blocks.slice(drawn.from, drawn.to)).map((block, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a text that grows keeps its blocks in place
-          <MarkdownBlockView key={i} tree={block.tree} components={components} />
+          <MarkdownBlockView key={drawn.from + i} tree={block.tree} components={components} />
         ))}
       </div>
     </MarkdownImageGalleryScope>
