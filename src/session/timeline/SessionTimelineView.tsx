@@ -620,7 +620,9 @@ export function SessionTimelineView({
               partsOf={(row) => {
                 // Rows beyond the view are drawn whole: they come in as the reader scrolls, drawn
                 // as a transition that yields to the scroll's frames, and in parts they cost more
-                // draws and measurements for what no one sees yet.
+                // draws and measurements for what no one sees yet. A row measured before comes
+                // back whole, at the height the list has for it.
+                if (virtualizer.itemSizeCache.has(row.key)) return "whole";
                 const top = virtualizer.scrollOffset ?? 0;
                 const bottom = top + (virtualizer.scrollRect?.height ?? 0);
                 if (row.end <= top || row.start >= bottom) return "whole";

@@ -7,7 +7,7 @@ import { createContext, type ReactNode, useContext } from "react";
 // from where the row stands in the view: a row whose top is in view grows downward from its first
 // part, so what the reader sees at its top stays put; a row of which only the last lines are in
 // view grows upward from its last part, and the list keeps the rows below it where they are while
-// it does. The list draws its other rows whole.
+// it does. The list draws its other rows whole, and those it has measured before.
 
 /** How a text's first draw comes: whole, from its start down, or from its end up. */
 export type MarkdownParts = "whole" | "down" | "up";
