@@ -4,6 +4,7 @@ import { Icon } from "../icons/Icon";
 import { useImageLoader } from "../platformContext";
 import { logoUrl } from "./AppLogo";
 import styles from "./ImageViews.module.css";
+import type { SharedObjectUrls } from "./imageFetcher";
 import { classifyServerImageSource, isSvgSource } from "./imageSources";
 
 type Fit = "cover" | "contain" | "fill" | "none" | "scale-down";
@@ -21,6 +22,20 @@ function useBlobUrl(blob: Blob | undefined, svg: boolean): string | undefined {
     setUrl(u);
     return () => URL.revokeObjectURL(u);
   }, [blob, svg]);
+  return url;
+}
+
+/** The downloaded picture's URL shared with every other view of it (`SharedObjectUrls`). */
+function useSharedBlobUrl(blob: Blob | undefined, urls: SharedObjectUrls): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (!blob) {
+      setUrl(undefined);
+      return undefined;
+    }
+    setUrl(urls.take(blob));
+    return () => urls.give(blob);
+  }, [blob, urls]);
   return url;
 }
 
@@ -158,7 +173,7 @@ export function IdentityImageView({
     return undefined;
   }, [trimmed, attempt, images.resolveRemoteImage]);
 
-  const url = useBlobUrl(state.kind === "image" ? state.blob : undefined, false);
+  const url = useSharedBlobUrl(state.kind === "image" ? state.blob : undefined, images.objectUrls);
   const [broken, setBroken] = useState(false);
   // A new picture gets a fresh chance to decode.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new address
