@@ -4,7 +4,6 @@ import { Icon } from "../icons/Icon";
 import { useImageLoader } from "../platformContext";
 import { logoUrl } from "./AppLogo";
 import styles from "./ImageViews.module.css";
-import type { SharedObjectUrls } from "./imageFetcher";
 import { classifyServerImageSource, isSvgSource } from "./imageSources";
 
 type Fit = "cover" | "contain" | "fill" | "none" | "scale-down";
@@ -25,8 +24,9 @@ function useBlobUrl(blob: Blob | undefined, svg: boolean): string | undefined {
   return url;
 }
 
-/** The downloaded picture's URL shared with every other view of it (`SharedObjectUrls`). */
-function useSharedBlobUrl(blob: Blob | undefined, urls: SharedObjectUrls): string | undefined {
+/** A downloaded picture's URL, shared with every other view of it (`SharedObjectUrls`). */
+export function useSharedBlobUrl(blob: Blob | undefined): string | undefined {
+  const urls = useImageLoader().objectUrls;
   const [url, setUrl] = useState<string>();
   useEffect(() => {
     if (!blob) {
@@ -173,7 +173,7 @@ export function IdentityImageView({
     return undefined;
   }, [trimmed, attempt, images.resolveRemoteImage]);
 
-  const url = useSharedBlobUrl(state.kind === "image" ? state.blob : undefined, images.objectUrls);
+  const url = useSharedBlobUrl(state.kind === "image" ? state.blob : undefined);
   const [broken, setBroken] = useState(false);
   // A new picture gets a fresh chance to decode.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new address
