@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { type CloudFileRecord, cloudFileKindOf, extensionOf } from "../../core/storage/cloudFileRecord";
 import { Icon } from "../../ui/icons/Icon";
+import { useSharedBlobUrl } from "../../ui/image/ImageViews";
 import { useImageLoader, usePlatform } from "../../ui/platformContext";
 import { VirtualList } from "../../ui/scroll/VirtualList";
 import { formatChineseDate } from "../cloud/fileDates";
@@ -88,18 +89,10 @@ export function CloudImageThumbnail({ record, tint }: { record: CloudFileRecord;
       live = false;
     };
   }, [key, images]);
-  const [url, setUrl] = useState<string>();
+  const url = useSharedBlobUrl(blob);
   const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    setBroken(false);
-    if (!blob) {
-      setUrl(undefined);
-      return undefined;
-    }
-    const u = URL.createObjectURL(blob);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [blob]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new picture gets a fresh chance to decode
+  useEffect(() => setBroken(false), [blob]);
   if (!url || broken) {
     return (
       <span

@@ -24,6 +24,21 @@ function useBlobUrl(blob: Blob | undefined, svg: boolean): string | undefined {
   return url;
 }
 
+/** A downloaded picture's URL, shared with every other view of it (`SharedObjectUrls`). */
+export function useSharedBlobUrl(blob: Blob | undefined): string | undefined {
+  const urls = useImageLoader().objectUrls;
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (!blob) {
+      setUrl(undefined);
+      return undefined;
+    }
+    setUrl(urls.take(blob));
+    return () => urls.give(blob);
+  }, [blob, urls]);
+  return url;
+}
+
 /** A picture already on the device, from bytes; SVG sources are drawn as a vector image. */
 export function LocalImageView({
   bytes,
@@ -158,7 +173,7 @@ export function IdentityImageView({
     return undefined;
   }, [trimmed, attempt, images.resolveRemoteImage]);
 
-  const url = useBlobUrl(state.kind === "image" ? state.blob : undefined, false);
+  const url = useSharedBlobUrl(state.kind === "image" ? state.blob : undefined);
   const [broken, setBroken] = useState(false);
   // A new picture gets a fresh chance to decode.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new address

@@ -23,6 +23,68 @@ function trim<K, V>(map: Map<K, V>): void {
   }
 }
 
+/** How many object URLs that no view shows stay for the next view of their picture. */
+export const IDLE_OBJECT_URLS = 64;
+
+interface SharedUrl {
+  readonly blob: Blob;
+  readonly url: string;
+  views: number;
+}
+
+/**
+ * One object URL for every view of one picture. With a URL made for each view, the browser read a
+ * picture anew each time its row came back into a long list and kept every reading: after a few
+ * hundred avatars had been scrolled past, each turn of the page's event loop was slower. A URL that
+ * no view shows stays among the last few for the next view of it, then is revoked.
+ */
+export class SharedObjectUrls {
+  readonly #urls = new Map<Blob, SharedUrl>();
+  /** The URLs no view shows, the longest unshown first. */
+  readonly #idle = new Set<SharedUrl>();
+
+  constructor(
+    private readonly create: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
+    private readonly revoke: (url: string) => void = (url) => URL.revokeObjectURL(url),
+    private readonly keepIdle = IDLE_OBJECT_URLS,
+  ) {}
+
+  /** The picture's URL for one more view; give it back when the view no longer shows it. */
+  take(blob: Blob): string {
+    let shared = this.#urls.get(blob);
+    if (!shared) {
+      shared = { blob, url: this.create(blob), views: 0 };
+      this.#urls.set(blob, shared);
+    }
+    shared.views += 1;
+    this.#idle.delete(shared);
+    return shared.url;
+  }
+
+  give(blob: Blob): void {
+    const shared = this.#urls.get(blob);
+    if (!shared || shared.views === 0) return;
+    shared.views -= 1;
+    if (shared.views > 0) return;
+    this.#idle.add(shared);
+    for (const oldest of this.#idle) {
+      if (this.#idle.size <= this.keepIdle) break;
+      this.#drop(oldest);
+    }
+  }
+
+  /** Revokes every URL that no view shows; one still shown is kept until its last view gives it back. */
+  clearIdle(): void {
+    for (const shared of [...this.#idle]) this.#drop(shared);
+  }
+
+  #drop(shared: SharedUrl): void {
+    this.#idle.delete(shared);
+    this.#urls.delete(shared.blob);
+    this.revoke(shared.url);
+  }
+}
+
 /**
  * Downloads pictures and keeps the last few hundred: concurrent requests for one picture share one
  * download, and a failed one is remembered until a retry forgets it.
@@ -30,6 +92,8 @@ function trim<K, V>(map: Map<K, V>): void {
 export class ImageLoader {
   readonly #resolved = new Map<string, Entry>();
   readonly #pending = new Map<string, Promise<Entry>>();
+  /** The downloaded pictures' object URLs, one for all the views of each. */
+  readonly objectUrls = new SharedObjectUrls();
 
   constructor(
     private readonly http: HttpTransport,
@@ -92,6 +156,7 @@ export class ImageLoader {
   clear(): void {
     this.#resolved.clear();
     this.#pending.clear();
+    this.objectUrls.clearIdle();
   }
 
   tableSizes(): { resolved: number; pending: number } {

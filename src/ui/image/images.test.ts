@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/httpTransport";
-import { ImageLoader } from "./imageFetcher";
+import { ImageLoader, SharedObjectUrls } from "./imageFetcher";
 import { classifyServerImageSource, isSvgSource } from "./imageSources";
 
 class FakeHttp implements HttpTransport {
@@ -69,5 +69,66 @@ describe("image downloads", () => {
     await expect(images.fetchImageBlob("u1/a.png", true)).rejects.toThrow("No storage link service");
     const signed = new ImageLoader(new FakeHttp(() => ({})), async (key) => `https://signed.test/${key}`);
     await expect(signed.fetchImageBlob("/u1/a.png", true)).resolves.toBeInstanceOf(Blob);
+  });
+});
+
+describe("object URLs of downloaded pictures", () => {
+  function urls(keepIdle: number) {
+    const made: Blob[] = [];
+    const revoked: string[] = [];
+    const shared = new SharedObjectUrls(
+      (blob) => {
+        made.push(blob);
+        return `blob:${made.length}`;
+      },
+      (url) => revoked.push(url),
+      keepIdle,
+    );
+    return { shared, made, revoked };
+  }
+  const picture = () => new Blob([new Uint8Array([1])], { type: "image/png" });
+
+  it("gives every view of one picture the same URL, also a view that comes back after the others left", () => {
+    const { shared, made, revoked } = urls(2);
+    const a = picture();
+    expect(shared.take(a)).toBe("blob:1");
+    expect(shared.take(a)).toBe("blob:1");
+    shared.give(a);
+    shared.give(a);
+    // A row scrolled away and back, with no view of it in between.
+    expect(shared.take(a)).toBe("blob:1");
+    expect(made).toHaveLength(1);
+    expect(revoked).toEqual([]);
+  });
+
+  it("revokes the longest unshown URLs past the idle ones it keeps, and never one a view shows", () => {
+    const { shared, revoked } = urls(1);
+    const [a, b, c] = [picture(), picture(), picture()];
+    for (const p of [a, b, c]) shared.take(p);
+    shared.take(a);
+    shared.give(a); // still shown by its second view
+    shared.give(b);
+    shared.give(c);
+    expect(revoked).toEqual(["blob:2"]);
+    // A given-back URL given back again does not count twice.
+    shared.give(b);
+    shared.give(a);
+    expect(revoked).toEqual(["blob:2", "blob:3"]);
+    // A picture whose URL was revoked gets a new one.
+    expect(shared.take(b)).toBe("blob:4");
+  });
+
+  it("lets go of the unshown URLs when the user changes; one still shown waits for its view to leave", () => {
+    const { shared, revoked } = urls(10);
+    const [a, b] = [picture(), picture()];
+    shared.take(a);
+    shared.take(b);
+    shared.give(a);
+    shared.clearIdle();
+    expect(revoked).toEqual(["blob:1"]);
+    shared.give(b);
+    expect(revoked).toEqual(["blob:1"]);
+    shared.clearIdle();
+    expect(revoked).toEqual(["blob:1", "blob:2"]);
   });
 });

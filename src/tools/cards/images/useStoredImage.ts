@@ -10,7 +10,7 @@ export type StoredImageState =
 
 /**
  * A picture of the object storage (or a web address) through the app's one image loader: one
- * download per key for the whole app, shown from a blob address that lives as long as the view.
+ * download per key for the whole app, shown from the one blob address that all its views share.
  */
 export function useStoredImage(key: string): StoredImageState {
   const images = useImageLoader();
@@ -21,12 +21,12 @@ export function useStoredImage(key: string): StoredImageState {
       return undefined;
     }
     let live = true;
-    let url: string | undefined;
+    let shown: Blob | undefined;
     const apply = (entry: { readonly blob: Blob } | { readonly failed: true }) => {
       if (!live) return;
       if ("blob" in entry) {
-        url = URL.createObjectURL(entry.blob);
-        setState({ kind: "ready", url });
+        shown = entry.blob;
+        setState({ kind: "ready", url: images.objectUrls.take(entry.blob) });
       } else setState({ kind: "failed" });
     };
     setState({ kind: "loading" });
@@ -35,7 +35,7 @@ export function useStoredImage(key: string): StoredImageState {
     else apply(result);
     return () => {
       live = false;
-      if (url) URL.revokeObjectURL(url);
+      if (shown) images.objectUrls.give(shown);
     };
   }, [key, images]);
   return state;
