@@ -247,6 +247,46 @@ test("300 employees: only the cards near the view are drawn, and the focused car
   expect(await cards.count()).toBeLessThan(40);
 });
 
+test("300 employees: a picture scrolled out of the list and back shows again, from the one address of that picture", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const sized = await backend.post("/api/dev/list-rows", {
+    email: made.email,
+    list: "employees",
+    count: 300,
+  });
+  expect(sized.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  await page.goto("/my/ai/employees");
+  const cards = page.getByRole("list", { name: "我的员工" }).getByRole("listitem");
+  await expectListHolds(cards, 20);
+  const list = page.getByRole("list", { name: "我的员工" });
+  const withPicture = cards.filter({ has: page.locator('img[src^="blob:"]') }).first();
+  await expect(withPicture).toBeVisible();
+  const at = await withPicture.getAttribute("aria-posinset");
+  const card = list.locator(`[aria-posinset="${at}"]`);
+  const picture = card.locator('img[src^="blob:"]');
+  const shown = () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  await expect.poll(shown).toBe(true);
+  const address = await picture.getAttribute("src");
+
+  // Scrolled away, so that the card leaves the page, and back.
+  const region = page.getByRole("region", { name: "我的员工" });
+  await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(card).toHaveCount(0);
+  await region.evaluate((el) => el.scrollTo(0, 0));
+  await expect(card).toBeVisible();
+  await expect.poll(shown).toBe(true);
+  expect(await picture.getAttribute("src")).toBe(address);
+  await expect(page.locator('[data-image-state="failed"]')).toHaveCount(0);
+  await shot(page, "pictures-back-in-view");
+});
+
 test("a link to an employee beyond the first page opens it; an unknown or malformed id is not found", async ({
   page,
   backend,
