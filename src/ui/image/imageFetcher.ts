@@ -30,6 +30,8 @@ interface SharedUrl {
   readonly blob: Blob;
   readonly url: string;
   views: number;
+  /** Made before the last change of user: revoked as soon as no view shows it. */
+  stale: boolean;
 }
 
 /**
@@ -53,7 +55,7 @@ export class SharedObjectUrls {
   take(blob: Blob): string {
     let shared = this.#urls.get(blob);
     if (!shared) {
-      shared = { blob, url: this.create(blob), views: 0 };
+      shared = { blob, url: this.create(blob), views: 0, stale: false };
       this.#urls.set(blob, shared);
     }
     shared.views += 1;
@@ -66,6 +68,10 @@ export class SharedObjectUrls {
     if (!shared || shared.views === 0) return;
     shared.views -= 1;
     if (shared.views > 0) return;
+    if (shared.stale) {
+      this.#drop(shared);
+      return;
+    }
     this.#idle.add(shared);
     for (const oldest of this.#idle) {
       if (this.#idle.size <= this.keepIdle) break;
@@ -73,9 +79,10 @@ export class SharedObjectUrls {
     }
   }
 
-  /** Revokes every URL that no view shows; one still shown is kept until its last view gives it back. */
-  clearIdle(): void {
+  /** A change of user: every URL no view shows is revoked, and one still shown once its last view leaves. */
+  clear(): void {
     for (const shared of [...this.#idle]) this.#drop(shared);
+    for (const shared of this.#urls.values()) shared.stale = true;
   }
 
   #drop(shared: SharedUrl): void {
@@ -156,7 +163,7 @@ export class ImageLoader {
   clear(): void {
     this.#resolved.clear();
     this.#pending.clear();
-    this.objectUrls.clearIdle();
+    this.objectUrls.clear();
   }
 
   tableSizes(): { resolved: number; pending: number } {

@@ -118,17 +118,17 @@ describe("object URLs of downloaded pictures", () => {
     expect(shared.take(b)).toBe("blob:4");
   });
 
-  it("lets go of the unshown URLs when the user changes; one still shown waits for its view to leave", () => {
+  it("keeps nothing of the last user's pictures: the unshown go at once, one still shown when its view leaves", () => {
     const { shared, revoked } = urls(10);
     const [a, b] = [picture(), picture()];
     shared.take(a);
     shared.take(b);
     shared.give(a);
-    shared.clearIdle();
+    shared.clear();
     expect(revoked).toEqual(["blob:1"]);
     shared.give(b);
-    expect(revoked).toEqual(["blob:1"]);
-    shared.clearIdle();
     expect(revoked).toEqual(["blob:1", "blob:2"]);
+    // The next user's view of the same picture gets a URL of its own.
+    expect(shared.take(b)).toBe("blob:3");
   });
 });
