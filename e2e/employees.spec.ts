@@ -1,5 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, seedStoredUser, signedInAsNewUser, swipe, test, toast, withConsent } from "./fixtures";
+import {
+  type Backend,
+  expect,
+  seedStoredUser,
+  signedInAsNewUser,
+  swipe,
+  test,
+  toast,
+  withConsent,
+} from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { expectListHolds, flingToListEnd, scrollToListEnd } from "./listHelpers";
 
@@ -215,23 +224,24 @@ test("a copy under a blank name goes first as '… 副本'; a confirmed delete r
   await expect(cards.first()).toContainText(first.name);
 });
 
+/** A new user's employees page with `count` employees (copies of the demo ones); its cards. */
+async function openManyEmployees(page: Page, backend: Backend, count: number): Promise<Locator> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const sized = await backend.post("/api/dev/list-rows", { email: made.email, list: "employees", count });
+  expect(sized.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  await page.goto("/my/ai/employees");
+  return page.getByRole("list", { name: "我的员工" }).getByRole("listitem");
+}
+
 test("300 employees: only the cards near the view are drawn, and the focused card stays while the list scrolls on", async ({
   page,
   backend,
 }) => {
   test.setTimeout(90_000);
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  const sized = await backend.post("/api/dev/list-rows", {
-    email: made.email,
-    list: "employees",
-    count: 300,
-  });
-  expect(sized.code).toBe(0);
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
-  await page.goto("/my/ai/employees");
-  const cards = page.getByRole("list", { name: "我的员工" }).getByRole("listitem");
+  const cards = await openManyEmployees(page, backend, 300);
   await expectListHolds(cards, 20);
   expect(await cards.count()).toBeLessThan(20);
   await expect(cards.first()).toHaveAttribute("aria-posinset", "1");
@@ -252,18 +262,7 @@ test("300 employees: a picture scrolled out of the list and back shows again, fr
   backend,
 }) => {
   test.setTimeout(90_000);
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  const sized = await backend.post("/api/dev/list-rows", {
-    email: made.email,
-    list: "employees",
-    count: 300,
-  });
-  expect(sized.code).toBe(0);
-  await withConsent(page);
-  await seedStoredUser(page, login.data);
-  await page.goto("/my/ai/employees");
-  const cards = page.getByRole("list", { name: "我的员工" }).getByRole("listitem");
+  const cards = await openManyEmployees(page, backend, 300);
   await expectListHolds(cards, 20);
   const list = page.getByRole("list", { name: "我的员工" });
   const withPicture = cards.filter({ has: page.locator('img[src^="blob:"]') }).first();
