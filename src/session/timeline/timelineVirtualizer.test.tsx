@@ -94,18 +94,25 @@ describe("the rows' draws", () => {
     return { list, feed, drawn, bringRow };
   }
 
-  it("a jump draws the rows in view at once and the new rows beyond it in a deferred draw", async () => {
+  /** A jump to rows 5 and 6 in view, 7 beyond it, none drawn before: the draws, the first in the call. */
+  async function jump(
+    newRowsWait: boolean,
+  ): Promise<{ inCall: string[]; after: string[][]; feed: VirtualRowsFeed }> {
     const { list, feed, drawn } = setup();
-    // Rows 5 and 6 in view, 7 beyond it, none drawn before.
+    feed.newRowsWait = () => newRowsWait;
     list.items = [5, 6, 7].map(rowAt);
     list.range = { startIndex: 5, endIndex: 6 };
-    let inCall: string[] | undefined;
-    await act(async () => {
-      feed.changed(true, false);
-      inCall = drawn.at(-1);
-    });
+    const before = drawn.length;
+    await act(async () => feed.changed(true, false));
+    const [inCall = [], ...rest] = drawn.slice(before);
+    // A draw of the same rows again (a deferred draw that found nothing more) is no step.
+    return { inCall, after: rest.filter((d, i) => d.join() !== (rest[i - 1] ?? inCall).join()), feed };
+  }
+
+  it("a jump draws the rows in view at once and the new rows beyond it in a deferred draw", async () => {
+    const { inCall, after, feed } = await jump(false);
     expect(inCall).toEqual(["r5", "r6"]);
-    expect(drawn.at(-1)).toEqual(["r5", "r6", "r7"]);
+    expect(after.at(-1)).toEqual(["r5", "r6", "r7"]);
     expect(feed.drawn).toEqual(new Set(["r5", "r6", "r7"]));
   });
 
@@ -127,22 +134,9 @@ describe("the rows' draws", () => {
   });
 
   it("while new rows wait, a jump draws none of them at once, then one per deferred draw", async () => {
-    const { list, feed, drawn } = setup();
-    feed.newRowsWait = () => true;
-    list.items = [5, 6, 7].map(rowAt);
-    list.range = { startIndex: 5, endIndex: 6 };
-    let inCall: string[] | undefined;
-    await act(async () => {
-      feed.changed(true, false);
-      inCall = drawn.at(-1);
-    });
+    const { inCall, after, feed } = await jump(true);
     expect(inCall).toEqual([]);
-    const after = drawn.slice(drawn.indexOf(inCall as string[]) + 1);
-    expect(after.filter((d, i) => d.join() !== after[i - 1]?.join())).toEqual([
-      ["r5"],
-      ["r5", "r6"],
-      ["r5", "r6", "r7"],
-    ]);
+    expect(after).toEqual([["r5"], ["r5", "r6"], ["r5", "r6", "r7"]]);
     expect(feed.drawn).toEqual(new Set(["r5", "r6", "r7"]));
   });
 
