@@ -602,3 +602,96 @@ test("the row in view stays put, frame after frame, while pages of history come 
     expect(held.tops.filter((top) => top === null || Math.abs(top - first) > 1)).toEqual([]);
   }
 });
+
+test("a jump far back in a long history on a slowed-down phone fills the view with its rows, none ever over another", async ({
+  page,
+  backend,
+}) => {
+  test.skip(test.info().project.name !== "phone", "the throttled phone is the case");
+  test.setTimeout(120_000);
+  const { timeline } = await openLongChat(page, backend);
+  const box = await timeline.boundingBox();
+  if (!box) throw new Error("no timeline");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Reading back until a page of history came in above.
+  let asked = 0;
+  page.on("request", (r) => {
+    if (/\/messages\?.*before=/.test(r.url())) asked += 1;
+  });
+  await expect
+    .poll(
+      async () => {
+        if (asked === 0) await page.mouse.wheel(0, -1200);
+        return asked;
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBeGreaterThan(0);
+  await expect(page.getByRole("button", { name: "正在加载更早消息" })).toHaveCount(0);
+  // Every painted frame: the rows' edges within the list, in the order of the list. Read by a size
+  // observer made in the frame, whose report comes after its layout and after the page's own
+  // observers placed the rows.
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>("[data-testid='session-timeline']") ?? document.body;
+    const frames: { top: number; bottom: number; index: number }[][] = [];
+    (window as unknown as { __rows: typeof frames }).__rows = frames;
+    const sample = () => {
+      requestAnimationFrame(sample);
+      const once = new ResizeObserver(() => {
+        once.disconnect();
+        const view = list.getBoundingClientRect();
+        frames.push(
+          [...list.querySelectorAll<HTMLElement>("[data-index]")]
+            .map((r) => {
+              const b = r.getBoundingClientRect();
+              return { top: b.top - view.top, bottom: b.bottom - view.top, index: Number(r.dataset.index) };
+            })
+            .sort((a, b) => a.index - b.index),
+        );
+      });
+      once.observe(list);
+    };
+    requestAnimationFrame(sample);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  try {
+    // The oldest rows loaded, never drawn yet.
+    await timeline.evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    // The view fills: rows from its top to its bottom, one after another.
+    await expect
+      .poll(
+        () =>
+          timeline.evaluate((list) => {
+            const view = list.getBoundingClientRect();
+            const rows = [...list.querySelectorAll<HTMLElement>("[data-index]")]
+              .map((r) => r.getBoundingClientRect())
+              .filter((b) => b.bottom > view.top && b.top < view.bottom)
+              .sort((a, b) => a.top - b.top);
+            const joined = rows.every(
+              (b, i) => i === 0 || Math.abs(b.top - (rows[i - 1]?.bottom ?? 0)) < 1.5,
+            );
+            return joined && rows.length > 0 && (rows.at(-1)?.bottom ?? 0) >= view.bottom - 1;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.detach();
+  }
+  const frames = await page.evaluate(
+    () => (window as unknown as { __rows: { top: number; bottom: number; index: number }[][] }).__rows,
+  );
+  expect(frames.length).toBeGreaterThan(10);
+  // On no frame did a row lie over the next one down the list.
+  const overlaps = frames.flatMap((rows) =>
+    rows.flatMap((r, i) => {
+      const next = rows[i + 1];
+      return next && next.index === r.index + 1 && next.top < r.bottom - 1.5 ? [[r, next]] : [];
+    }),
+  );
+  expect(overlaps).toEqual([]);
+});

@@ -188,6 +188,8 @@ export function SessionTimelineView({
       const row = rowParts.get(key);
       return row?.way === "up" && row.coming > 0;
     },
+    // A reader following the end sees a new row (their instruction, the reply) in the paint it comes.
+    newRowsWait: () => scroll.mode === TimelineScrollMode.readingHistory,
   });
 
   // One glide at a time; a newer one, or the reader's touch, ends the one under way.

@@ -5,6 +5,7 @@ import {
   keepsViewOnResize,
   rowsDrawnFirst,
   rowsInView,
+  rowsWithNewOnes,
   rowsWithOverscan,
   useVirtualRows,
   VirtualRowsFeed,
@@ -93,18 +94,25 @@ describe("the rows' draws", () => {
     return { list, feed, drawn, bringRow };
   }
 
-  it("a jump draws the rows in view at once and the new rows beyond it in a deferred draw", async () => {
+  /** A jump to rows 5 and 6 in view, 7 beyond it, none drawn before: the draws, the first in the call. */
+  async function jump(
+    newRowsWait: boolean,
+  ): Promise<{ inCall: string[]; after: string[][]; feed: VirtualRowsFeed }> {
     const { list, feed, drawn } = setup();
-    // Rows 5 and 6 in view, 7 beyond it, none drawn before.
+    feed.newRowsWait = () => newRowsWait;
     list.items = [5, 6, 7].map(rowAt);
     list.range = { startIndex: 5, endIndex: 6 };
-    let inCall: string[] | undefined;
-    await act(async () => {
-      feed.changed(true, false);
-      inCall = drawn.at(-1);
-    });
+    const before = drawn.length;
+    await act(async () => feed.changed(true, false));
+    const [inCall = [], ...rest] = drawn.slice(before);
+    // A draw of the same rows again (a deferred draw that found nothing more) is no step.
+    return { inCall, after: rest.filter((d, i) => d.join() !== (rest[i - 1] ?? inCall).join()), feed };
+  }
+
+  it("a jump draws the rows in view at once and the new rows beyond it in a deferred draw", async () => {
+    const { inCall, after, feed } = await jump(false);
     expect(inCall).toEqual(["r5", "r6"]);
-    expect(drawn.at(-1)).toEqual(["r5", "r6", "r7"]);
+    expect(after.at(-1)).toEqual(["r5", "r6", "r7"]);
     expect(feed.drawn).toEqual(new Set(["r5", "r6", "r7"]));
   });
 
@@ -123,6 +131,13 @@ describe("the rows' draws", () => {
     expect(inCall?.includes("r3")).toBe(drawnInCall);
     expect(drawn.at(-1)).toContain("r3");
     expect(feed.drawn.has("r3")).toBe(true);
+  });
+
+  it("while new rows wait, a jump draws none of them at once, then one per deferred draw", async () => {
+    const { inCall, after, feed } = await jump(true);
+    expect(inCall).toEqual([]);
+    expect(after).toEqual([["r5"], ["r5", "r6"], ["r5", "r6", "r7"]]);
+    expect(feed.drawn).toEqual(new Set(["r5", "r6", "r7"]));
   });
 
   it("a deferred draw is overtaken by one that cannot wait", async () => {
@@ -192,8 +207,42 @@ describe("the rows a draw that cannot wait puts on the page", () => {
       rows.map((r) => r.key),
     ],
     ["no view known yet: all of them", null, [], rows.map((r) => r.key)],
-  ])("%s", (_name, range, drawn, expected) => {
-    expect(rowsDrawnFirst(rows, range, new Set(drawn)).map((r) => r.key)).toEqual(expected);
+    [
+      "new rows wait: only those drawn before, even in view",
+      { startIndex: 5, endIndex: 6 },
+      ["r7"],
+      ["r7"],
+      true,
+    ],
+    ["new rows wait, no view known: only those drawn before", null, ["r3"], ["r3"], true],
+  ])("%s", (_name, range, drawn, expected, wait = false) => {
+    expect(rowsDrawnFirst(rows, range, new Set(drawn), wait).map((r) => r.key)).toEqual(expected);
+  });
+});
+
+describe("the rows a deferred draw puts on the page while new rows wait", () => {
+  const row = (index: number) => ({ ...rowAt(index), size: 100, lane: 0 });
+  const rows = [3, 4, 5, 6, 7].map(row);
+  it.each([
+    ["the first new row in view", { startIndex: 5, endIndex: 6 }, ["r7"], 1, ["r5", "r7"]],
+    [
+      "none new in view: the nearest beyond it",
+      { startIndex: 5, endIndex: 6 },
+      ["r5", "r6"],
+      1,
+      ["r4", "r5", "r6"],
+    ],
+    ["two at once: in view first", { startIndex: 6, endIndex: 7 }, ["r3"], 2, ["r3", "r6", "r7"]],
+    [
+      "no more new rows than allowed: all of them",
+      { startIndex: 5, endIndex: 6 },
+      ["r3", "r4", "r5", "r6"],
+      1,
+      rows.map((r) => r.key),
+    ],
+    ["no view known: from the list's start", null, [], 1, ["r3"]],
+  ])("%s", (_name, range, drawn, atOnce, expected) => {
+    expect(rowsWithNewOnes(rows, range, new Set(drawn), atOnce).map((r) => r.key)).toEqual(expected);
   });
 });
 

@@ -41,6 +41,8 @@ export type TimelineVirtualizerOptions = Omit<
   readonly unmeasuredPx: number;
   /** Rows that grow from their end up: their growth above the view keeps the rows below still. */
   readonly growsUpward?: (key: Key) => boolean;
+  /** While true, rows new to the page come one at a time in deferred draws (`VirtualRowsFeed.newRowsWait`). */
+  readonly newRowsWait?: () => boolean;
 };
 
 /**
@@ -135,6 +137,13 @@ export class VirtualRowsFeed {
   /** The keys of the rows the last draw put on the page, and the row sizes it placed them by. */
   drawn: ReadonlySet<Key> = new Set();
   drawnMeasurements: readonly unknown[] = [];
+  /**
+   * Whether rows new to the page wait for deferred draws, even in view, each bringing one of them.
+   * On a slow phone one rich reply drawn for the first time takes longer than a frame: a reader
+   * going back through a long history (a jump to its top, a fast fling) froze the list for every
+   * such reply. A deferred draw yields to the frames; the rows already drawn move at once.
+   */
+  newRowsWait: () => boolean = () => false;
 
   /**
    * A change that moved the scroll position is drawn at once, in the same paint, unless every row
@@ -223,9 +232,10 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   const [feed] = useState(() => new VirtualRowsFeed());
   const onChange = useRef(options.onChange);
   onChange.current = options.onChange;
-  const { overscanPx, unmeasuredPx, growsUpward, ...rest } = options;
+  const { overscanPx, unmeasuredPx, growsUpward, newRowsWait, ...rest } = options;
   const upward = useRef(growsUpward);
   upward.current = growsUpward;
+  feed.newRowsWait = newRowsWait ?? (() => false);
   const instance = useRef<TimelineVirtualizer>(undefined);
   const rowsOf = (range: Range): number[] => {
     const v = instance.current;
@@ -266,7 +276,9 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
       const placedAsDrawn = instance.measurementsCache === feed.drawnMeasurements;
       feed.changed(
         sync,
-        sync && placedAsDrawn && inViewDrawn(instance.range, instance.options.getItemKey, feed.drawn),
+        sync &&
+          placedAsDrawn &&
+          (feed.newRowsWait() || inViewDrawn(instance.range, instance.options.getItemKey, feed.drawn)),
       );
       onChange.current?.();
     },
@@ -317,19 +329,50 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
  * The rows a draw that cannot wait puts on the page: those in view, and those beyond it that are
  * drawn already. A jump, or a page of history coming in above, brings a screen or two of new rows
  * beyond the view; drawn with the ones in view, on a slow phone they held that paint for several
- * hundred milliseconds.
+ * hundred milliseconds. While new rows wait (`newRowsWait`), only the rows drawn already.
  */
 export function rowsDrawnFirst(
   rows: readonly VirtualItem[],
   range: { readonly startIndex: number; readonly endIndex: number } | null,
   drawn: ReadonlySet<Key>,
+  newRowsWait = false,
 ): readonly VirtualItem[] {
-  if (!range) return rows;
-  const first = rows.filter(
-    (r) => (r.index >= range.startIndex && r.index <= range.endIndex) || drawn.has(r.key),
-  );
+  if (!range && !newRowsWait) return rows;
+  const inView = (r: VirtualItem) =>
+    !newRowsWait && range !== null && r.index >= range.startIndex && r.index <= range.endIndex;
+  const first = rows.filter((r) => inView(r) || drawn.has(r.key));
   return first.length === rows.length ? rows : first;
 }
+
+/**
+ * The rows a deferred draw puts on the page while new rows wait: those drawn before, and the first
+ * `atOnce` of the new ones, those in view before those beyond it, nearest the view first.
+ */
+export function rowsWithNewOnes(
+  rows: readonly VirtualItem[],
+  range: { readonly startIndex: number; readonly endIndex: number } | null,
+  drawn: ReadonlySet<Key>,
+  atOnce: number,
+): readonly VirtualItem[] {
+  const fresh = rows.filter((r) => !drawn.has(r.key));
+  if (fresh.length <= atOnce) return rows;
+  const away = (r: VirtualItem) =>
+    range === null
+      ? 0
+      : r.index < range.startIndex
+        ? range.startIndex - r.index
+        : Math.max(0, r.index - range.endIndex);
+  const next = new Set(
+    fresh
+      .sort((a, b) => away(a) - away(b) || a.index - b.index)
+      .slice(0, atOnce)
+      .map((r) => r.key),
+  );
+  return rows.filter((r) => drawn.has(r.key) || next.has(r.key));
+}
+
+/** While new rows wait, how many of them one deferred draw brings. */
+const NEW_ROWS_AT_ONCE = 1;
 
 /**
  * For the component that draws the rows: it draws again on every change of the list, and gives
@@ -345,17 +388,25 @@ export function useVirtualRows(
   const [, setDeferred] = useState(0);
   useLayoutEffect(() => feed.subscribeDeferred(() => setDeferred((v) => v + 1)), [feed]);
   const all = virtualizer.getVirtualItems();
-  const first = rowsDrawnFirst(all, virtualizer.range, feed.drawn);
+  const waits = feed.newRowsWait();
+  const first = rowsDrawnFirst(all, virtualizer.range, feed.drawn, waits);
   // Only a draw that leaves rows out asks for a deferred one, which reads the newest rows; an urgent
   // draw still sees what the last deferred one was given.
   const wanted = useDeferredValue(first === all ? undefined : all);
-  const rows = wanted === all ? all : first;
+  const deferred = wanted === all;
+  const rows = !deferred
+    ? first
+    : waits
+      ? rowsWithNewOnes(all, virtualizer.range, feed.drawn, NEW_ROWS_AT_ONCE)
+      : all;
   const measurements = virtualizer.measurementsCache;
   useLayoutEffect(() => {
     feed.drawn = new Set(rows.map((r) => r.key));
     feed.drawnMeasurements = measurements;
     virtualizer._willUpdate();
     feed.drawCommitted(version);
+    // New rows still wait: the next deferred draw brings the next of them, after this paint.
+    if (deferred && rows.length < all.length) startTransition(() => setDeferred((v) => v + 1));
   });
   return rows;
 }
