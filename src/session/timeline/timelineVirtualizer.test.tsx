@@ -140,6 +140,23 @@ describe("the rows' draws", () => {
     expect(feed.drawn).toEqual(new Set(["r5", "r6", "r7"]));
   });
 
+  it("while new rows wait, a draw that cannot wait brings none of them, even with the list unchanged", async () => {
+    const { list, feed, drawn } = setup();
+    feed.newRowsWait = () => true;
+    list.items = [5, 6, 7].map(rowAt);
+    list.range = { startIndex: 5, endIndex: 6 };
+    // Once the first new row is drawn, something moves the rows drawn (a row measured).
+    let urgent = -1;
+    feed.subscribeCommitted(() => {
+      if (urgent !== -1 || feed.drawn.size !== 1) return;
+      urgent = drawn.length;
+      feed.changed(false);
+    });
+    await act(async () => feed.changed(true, false));
+    expect(drawn[urgent]).toEqual(["r5"]);
+    expect(feed.drawn).toEqual(new Set(["r5", "r6", "r7"]));
+  });
+
   it("a deferred draw is overtaken by one that cannot wait", async () => {
     const { feed, drawn, bringRow } = setup();
     bringRow(3);

@@ -386,27 +386,40 @@ export function useVirtualRows(
 ): readonly VirtualItem[] {
   const version = useSyncExternalStore(feed.subscribe, feed.version, feed.version);
   const [, setDeferred] = useState(0);
-  useLayoutEffect(() => feed.subscribeDeferred(() => setDeferred((v) => v + 1)), [feed]);
+  // While new rows wait, a draw brings one of them only when this moved, which it does only inside a
+  // transition: an urgent draw, which the view library does not cut into slices, never brings one.
+  const [step, setStep] = useState(0);
+  const stepDrawn = useRef(0);
+  useLayoutEffect(
+    () =>
+      feed.subscribeDeferred(() => {
+        setDeferred((v) => v + 1);
+        setStep((v) => v + 1);
+      }),
+    [feed],
+  );
   const all = virtualizer.getVirtualItems();
   const waits = feed.newRowsWait();
   const first = rowsDrawnFirst(all, virtualizer.range, feed.drawn, waits);
   // Only a draw that leaves rows out asks for a deferred one, which reads the newest rows; an urgent
   // draw still sees what the last deferred one was given.
-  const wanted = useDeferredValue(first === all ? undefined : all);
-  const deferred = wanted === all;
-  const rows = !deferred
-    ? first
-    : waits
+  const wanted = useDeferredValue(waits || first === all ? undefined : all);
+  const rows = waits
+    ? step !== stepDrawn.current
       ? rowsWithNewOnes(all, virtualizer.range, feed.drawn, NEW_ROWS_AT_ONCE)
-      : all;
+      : first
+    : wanted === all
+      ? all
+      : first;
   const measurements = virtualizer.measurementsCache;
   useLayoutEffect(() => {
     feed.drawn = new Set(rows.map((r) => r.key));
     feed.drawnMeasurements = measurements;
+    stepDrawn.current = step;
     virtualizer._willUpdate();
     feed.drawCommitted(version);
     // New rows still wait: the next deferred draw brings the next of them, after this paint.
-    if (deferred && rows.length < all.length) startTransition(() => setDeferred((v) => v + 1));
+    if (waits && rows.length < all.length) startTransition(() => setStep((v) => v + 1));
   });
   return rows;
 }
