@@ -385,19 +385,12 @@ export function useVirtualRows(
   feed: VirtualRowsFeed,
 ): readonly VirtualItem[] {
   const version = useSyncExternalStore(feed.subscribe, feed.version, feed.version);
-  const [, setDeferred] = useState(0);
-  // While new rows wait, a draw brings one of them only when this moved, which it does only inside a
-  // transition: an urgent draw, which the view library does not cut into slices, never brings one.
+  // Moved only inside a transition (a deferred change of the list, or new rows still waiting): while
+  // new rows wait, a draw brings one of them only when this moved, so an urgent draw, which the view
+  // library does not cut into slices, never brings one.
   const [step, setStep] = useState(0);
   const stepDrawn = useRef(0);
-  useLayoutEffect(
-    () =>
-      feed.subscribeDeferred(() => {
-        setDeferred((v) => v + 1);
-        setStep((v) => v + 1);
-      }),
-    [feed],
-  );
+  useLayoutEffect(() => feed.subscribeDeferred(() => setStep((v) => v + 1)), [feed]);
   const all = virtualizer.getVirtualItems();
   const waits = feed.newRowsWait();
   const first = rowsDrawnFirst(all, virtualizer.range, feed.drawn, waits);
