@@ -31,6 +31,15 @@ const PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask", buffered: true });
+  // A task over the aim is told with what ran in its frame: scripts by their caller, and the rendering.
+  probe.longFrames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.duration <= 100) continue;
+      const scripts = e.scripts.map((x) => [x.invoker + (x.sourceFunctionName ? " " + x.sourceFunctionName : ""), Math.round(x.duration)]);
+      probe.longFrames.push({ start: e.startTime, end: e.startTime + e.duration, scripts, rendering: e.renderStart ? Math.round(e.startTime + e.duration - e.renderStart) : 0 });
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
   const count = () => {
     const n = document.getElementsByTagName("*").length;
     if (n > probe.maxElements) probe.maxElements = n;
@@ -159,6 +168,8 @@ interface PhaseFigures {
   readonly maxElements: number;
   /** What the phase measures beyond the common figures. */
   readonly notes: readonly string[];
+  /** Each task over 100 ms, and what ran in its frame. */
+  readonly overAim: readonly string[];
 }
 
 export interface LongChatRun {
@@ -195,10 +206,20 @@ async function finish(
 ): Promise<PhaseFigures> {
   const end = await mark(page);
   const m = await metrics(page);
-  const read = await page.evaluate<{ tasks: [number, number][]; maxElements: number }>(`(() => {
+  const read = await page.evaluate<{
+    tasks: [number, number][];
+    maxElements: number;
+    overAim: string[];
+  }>(`(() => {
     const p = window.__longChat;
     p.count();
-    const out = { tasks: p.longTasks.filter(([s]) => s >= ${start.pageNow} && s < ${end.pageNow}), maxElements: p.maxElements };
+    const tasks = p.longTasks.filter(([s]) => s >= ${start.pageNow} && s < ${end.pageNow});
+    const overAim = tasks.filter(([, d]) => d > 100).map(([s, d]) => {
+      const frame = p.longFrames.find((f) => f.start <= s + d && f.end >= s);
+      const ran = frame ? frame.scripts.map(([what, ms]) => what + " " + ms + " ms").concat("rendering " + frame.rendering + " ms").join(", ") : "no frame told";
+      return Math.round(d) + " ms, " + ((s - ${start.pageNow}) / 1000).toFixed(1) + " s in: " + ran;
+    });
+    const out = { tasks, maxElements: p.maxElements, overAim };
     p.maxElements = 0;
     return out;
   })()`);
@@ -218,6 +239,7 @@ async function finish(
     heapMb: (m.get("JSHeapUsedSize") ?? 0) / 1_048_576,
     maxElements: read.maxElements,
     notes,
+    overAim: read.overAim,
   };
 }
 
@@ -672,6 +694,7 @@ function printPhase(p: PhaseFigures): void {
     `    ${p.name.padEnd(52)} ${ms(p.wallMs).padStart(8)} ${`${Math.round(p.busyShare * 100)}%`.padStart(6)} ${`${p.longTasks} / ${ms(p.longTaskTotal)} / ${ms(p.worstTask)}`.padStart(31)} ${`${p.heapMb.toFixed(1)} MB`.padStart(9)} ${String(p.maxElements).padStart(9)}`,
   );
   for (const note of p.notes) console.log(`      ${note}`);
+  for (const task of p.overAim) console.log(`      task over 100 ms: ${task}`);
 }
 
 function printLongChatRun(run: LongChatRun): void {

@@ -13,15 +13,28 @@ const DAY_MINUTE: Intl.DateTimeFormatOptions = { ...DAY, ...MINUTE };
  */
 const formatters = new Map<Intl.DateTimeFormatOptions, { language: string; format: Intl.DateTimeFormat }>();
 
-function format(date: Date, options: Intl.DateTimeFormatOptions): string {
-  if (Number.isNaN(date.getTime())) return "";
+function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const language = appI18n.language || "zh-CN";
   let made = formatters.get(options);
   if (made?.language !== language) {
     made = { language, format: new Intl.DateTimeFormat(language, options) };
     formatters.set(options, made);
   }
-  return made.format.format(date);
+  return made.format;
+}
+
+function format(date: Date, options: Intl.DateTimeFormatOptions): string {
+  if (Number.isNaN(date.getTime())) return "";
+  return formatter(options).format(date);
+}
+
+/**
+ * Makes the day-and-minute formatter before it is first needed. The first date formatter a page
+ * makes loads the calendar's data, a task of about 80 ms on a slow phone: a screen that will write
+ * such a date in the middle of a gesture has it made in idle time instead.
+ */
+export function prepareAppDateTimeText(): void {
+  formatter(DAY_MINUTE);
 }
 
 /** The local day, its month named ("2026年12月28日", "Dec 28, 2026"). */

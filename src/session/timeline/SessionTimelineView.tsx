@@ -11,11 +11,12 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { appDateTimeText } from "../../base/dateText";
+import { appDateTimeText, prepareAppDateTimeText } from "../../base/dateText";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
 import type { DecisionsHolder } from "../../domain/studioContexts";
+import { whenIdle } from "../../platform/clock";
 import type { ElementSizeObserver } from "../../platform/elementSize";
 import {
   type AnsweredDecisionRecord,
@@ -104,6 +105,9 @@ const PEEKING_ROW_PX = 120;
 const WARM_ROWS = 12;
 /** An idle slice ends this long before its deadline. */
 const WARM_SLACK_MS = 4;
+
+/** The creation time's formatter is made in idle time, or after this long at the latest. */
+const PREPARE_DATE_WITHIN_MS = 5_000;
 
 /** Near the oldest loaded entry a movement toward older entries loads the page before it. */
 const LOAD_EARLIER_WITHIN = 360;
@@ -565,6 +569,15 @@ export function SessionTimelineView({
     },
     [],
   );
+
+  // Once the reader reaches the start of the history its header writes the session's creation
+  // time, and that lands in the scroll; the first date formatter a page makes is a long task on a
+  // slow phone, so while there is history left to reach it is made in idle time.
+  const historyLeft = state.hasMoreHistory;
+  useEffect(() => {
+    if (!historyLeft) return;
+    return whenIdle(prepareAppDateTimeText, frameClock, { timeoutMs: PREPARE_DATE_WITHIN_MS });
+  }, [historyLeft, frameClock]);
 
   return (
     <TimelineDetailSheets>
