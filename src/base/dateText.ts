@@ -30,7 +30,7 @@ function format(date: Date, options: Intl.DateTimeFormatOptions): string {
 
 /**
  * Makes the day-and-minute formatter before it is first needed. The first date formatter a page
- * makes loads the calendar's data, a task of about 80 ms on a slow phone: a screen that will write
+ * makes loads the calendar's data, a task of about 100 ms on a slow phone: a screen that will write
  * such a date in the middle of a gesture has it made in idle time instead.
  */
 export function prepareAppDateTimeText(): void {
