@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StateHolder } from "../../base/holder";
-import { type FrameScheduler, frameFeed } from "./frameFeed";
+import { type FrameScheduler, frameFeed, postedAfterFrames } from "./frameFeed";
 
 class Counter extends StateHolder<{ n: number }> {
   set(n: number) {
@@ -63,5 +63,23 @@ describe("frame feed", () => {
     holder.set(2);
     stop();
     expect(frames.waiting).toBe(0);
+  });
+
+  it("draws in a task posted from the frame, never inside it, and not at all once cancelled before or after the frame", async () => {
+    const frames = manualFrames();
+    const posted = postedAfterFrames(frames.request, frames.cancel);
+    const ran: string[] = [];
+    posted.request(() => ran.push("drawn"));
+    const beforeFrame = posted.request(() => ran.push("cancelled before its frame"));
+    const afterFrame = posted.request(() => ran.push("cancelled after its frame"));
+    posted.cancel(beforeFrame);
+    frames.run();
+    expect(ran).toEqual([]);
+    posted.cancel(afterFrame);
+    // A later draw's task comes after those posted before it.
+    const last = new Promise<void>((resolve) => posted.request(resolve));
+    frames.run();
+    await last;
+    expect(ran).toEqual(["drawn"]);
   });
 });

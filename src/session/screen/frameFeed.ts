@@ -10,15 +10,54 @@ export interface FrameScheduler {
   cancel(handle: number): void;
 }
 
-const animationFrames: FrameScheduler = {
-  request: (run) => requestAnimationFrame(run),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
+/**
+ * The frame's callback only posts the draw: run there, the draw was part of the browser's rendering
+ * of the frame, and the screen's render with the frame's layout and paint made one task of more
+ * than 100 ms on a slow phone while a reply streamed in. Posted, it is a task of its own, still
+ * once a frame and with the newest state, and the page can answer a tap between the two.
+ */
+export function postedAfterFrames(
+  frame: (run: () => void) => number = requestAnimationFrame,
+  cancelFrame: (handle: number) => void = cancelAnimationFrame,
+): FrameScheduler {
+  const posted = new Map<number, () => void>();
+  const channel = new MessageChannel();
+  channel.port1.onmessage = (e: MessageEvent<number>) => {
+    const run = posted.get(e.data);
+    posted.delete(e.data);
+    run?.();
+  };
+  let next = 0;
+  const frames = new Map<number, number>();
+  return {
+    request(run) {
+      const handle = ++next;
+      frames.set(
+        handle,
+        frame(() => {
+          frames.delete(handle);
+          posted.set(handle, run);
+          channel.port2.postMessage(handle);
+        }),
+      );
+      return handle;
+    },
+    cancel(handle) {
+      const waiting = frames.get(handle);
+      if (waiting !== undefined) cancelFrame(waiting);
+      frames.delete(handle);
+      posted.delete(handle);
+    },
+  };
+}
+
+let animationFrames: FrameScheduler | undefined;
 
 /** The holder's state as of the last frame; its listeners hear at most once a frame. */
 export function frameFeed<S>(
   holder: Subscribable<S>,
-  frames: FrameScheduler = animationFrames,
+  frames: FrameScheduler = (animationFrames ??=
+    postedAfterFrames()),
 ): Subscribable<S> {
   let shown = holder.getSnapshot();
   let frame: number | undefined;
