@@ -53,11 +53,16 @@ export function postedAfterFrames(
 
 let animationFrames: FrameScheduler | undefined;
 
+/** One posting channel for the page's feeds, made when the first one is. */
+function pageFrames(): FrameScheduler {
+  animationFrames ??= postedAfterFrames();
+  return animationFrames;
+}
+
 /** The holder's state as of the last frame; its listeners hear at most once a frame. */
 export function frameFeed<S>(
   holder: Subscribable<S>,
-  frames: FrameScheduler = (animationFrames ??=
-    postedAfterFrames()),
+  frames: FrameScheduler = pageFrames(),
 ): Subscribable<S> {
   let shown = holder.getSnapshot();
   let frame: number | undefined;
