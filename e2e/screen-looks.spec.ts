@@ -35,3 +35,19 @@ test("the drawer's AI company and AI employee icons are drawn in the row's colou
   await expect.poll(painted).toEqual(["light", "light"]);
   await page.screenshot({ path: `test-results/drawer-dark-${test.info().project.name}.png` });
 });
+
+test("the not-found pages' 返回 goes back with a back arrow, not the retry's refresh icon", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  // The one path each icon draws: the back chevron, and the refresh arrows of a retry.
+  const BACK = "M15 5l-7 7 7 7";
+  await page.goto("/my/ai/company/st_nowhere");
+  await expect(page.getByText("找不到这家公司")).toBeVisible();
+  const back = page.getByRole("button", { name: "返回", exact: true }).last();
+  await expect(back.locator("path")).toHaveAttribute("d", BACK);
+  await page.screenshot({ path: `test-results/company-missing-${test.info().project.name}.png` });
+  await back.click();
+  await expect(page).toHaveURL(/\/my\/ai\/company$/);
+});
