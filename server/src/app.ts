@@ -51,6 +51,9 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     https: { key: tls.key, cert: tls.cert },
     logger: false,
     bodyLimit: API_BODY_LIMIT,
+    // A path value is one segment as the client encoded it: a memory domain's name of 50 Chinese
+    // characters is 450 characters so, far past the router's default of 100 (which answers 404).
+    routerOptions: { maxParamLength: 1024 },
     connectionTimeout: config.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     requestTimeout: config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     // Bodies are checked as sent: a number is no text and "true" no boolean. Query and path values
