@@ -11,7 +11,10 @@ async function listOf(request: APIRequestContext, path: string, token: string) {
   return ((await reply.json()) as { data: { list: { id: string; artifact_count: number }[] } }).data.list;
 }
 
-test("the outcomes tab opens a project's files, whose bodies the list leaves out", async ({ page, backend }) => {
+test("the outcomes tab opens a project's files, whose bodies the list leaves out", async ({
+  page,
+  backend,
+}) => {
   const { token } = await signedInAsNewUser(page, backend);
   const [studio] = await listOf(page.request, `${V4}/studios?limit=20`, token);
   if (!studio) throw new Error("no company");

@@ -26,7 +26,8 @@ test("the drawer's AI company and AI employee icons are drawn in the row's colou
         for (let i = 0; i < data.length; i += 4) {
           if ((data[i + 3] ?? 0) < 200) continue;
           solid += 1;
-          const luminance = 0.2126 * (data[i] ?? 0) + 0.7152 * (data[i + 1] ?? 0) + 0.0722 * (data[i + 2] ?? 0);
+          const luminance =
+            0.2126 * (data[i] ?? 0) + 0.7152 * (data[i + 1] ?? 0) + 0.0722 * (data[i + 2] ?? 0);
           if (luminance > 160) light += 1;
         }
         return solid > 0 && light / solid > 0.6 ? "light" : `dark (${light}/${solid})`;

@@ -57,7 +57,10 @@ test("the question's letters drop in one after another and land; a tap then poke
   await expect(page.getByText(QUESTION)).toHaveCount(1);
 });
 
-test("with reduced motion the question stands at once, and a tap moves nothing", async ({ page, backend }) => {
+test("with reduced motion the question stands at once, and a tap moves nothing", async ({
+  page,
+  backend,
+}) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await signedInAsNewUser(page, backend);
   const { headline } = await openHome(page);
