@@ -171,6 +171,14 @@ describe("learning tasks", () => {
     expect(sent).toBeLessThan(32 * 1024 * 1024);
   });
 
+  it("read a JSON body shaped like an upload's form as JSON, never as a file", async () => {
+    const posing = { fields: { source_type: "file" }, file: { name: "a.md", head: "x", size: 1 } };
+    expect(await call("POST", learn(), posing)).toEqual({
+      status: 400,
+      body: { code: 400, msg: "source_type 无效", data: null },
+    });
+  });
+
   it("take a file as a multipart form", async () => {
     const boundary = "----t";
     const payload = Buffer.from(

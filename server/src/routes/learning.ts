@@ -236,6 +236,7 @@ const costOf = (length: number) => Math.min(Math.max(Math.ceil(length / 2000), 1
 /** Text files are read for drafting; any other kind is learnt from its name alone. */
 /** The most of a file that becomes material: a text file's first bytes. */
 const MATERIAL_BYTES = 400_000;
+const MULTIPART = /^\s*multipart\/form-data\b/i;
 
 function fileMaterial(name: string, bytes: Buffer | undefined): string {
   if (bytes && /\.(md|markdown|txt|csv)$/i.test(name)) {
@@ -481,9 +482,9 @@ export const learningRoutes: RouteModule = {
           const row = employee(request, reply);
           if (!row) return reply;
           const user = signedInUser(request);
-          const submitted = request.body;
-          if (submitted && "fields" in submitted && typeof submitted.fields === "object") {
-            const form = submitted as BoundedForm;
+          // Only the multipart reader makes a form: a JSON body shaped like one is read as JSON.
+          if (MULTIPART.test(String(request.headers["content-type"] ?? ""))) {
+            const form = request.body as BoundedForm;
             if (!form.file) return refused(reply, "multipart 表单缺少文件");
             if (form.fields.source_type !== "file") return refused(reply, "source_type 无效");
             return createTask(ctx, user, String(row.id), {
