@@ -129,6 +129,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     });
   });
 
+  // A request refused while its body is still arriving (a 401 before the body is read, an upload
+  // past its limit) is answered and its connection closed: the client stops sending, and the server
+  // takes in no more of it. A kept-alive connection would read the whole rest to reach the next request.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (reply.statusCode >= 400 && !request.raw.complete) reply.header("connection", "close");
+    return payload;
+  });
+
   app.addHook("onClose", async () => {
     db.close();
   });

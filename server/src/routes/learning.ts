@@ -3,8 +3,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import type { Db } from "../db";
-import { fail, ok } from "../envelope";
-import { type BoundedForm, readBoundedMultipart } from "../multipartStream";
+import { ApiError, fail, ok } from "../envelope";
+import { BodyTooLargeError, type BoundedForm, readBoundedMultipart } from "../multipartStream";
 import { anyText, body, CURSOR, LIMIT, params, query, queryText } from "../schemas";
 import { newId } from "../security";
 import { limitOf, nowIso, offsetOf, page, parseJson, type Row } from "../studio/common";
@@ -45,6 +45,7 @@ export const MAX_TEXT_CODE_POINTS = 200_000;
 const MAX_FILE_BYTES = 52_428_800;
 /** The file and the form around it. */
 const MAX_BODY_BYTES = MAX_FILE_BYTES + 1024 * 1024;
+const FILE_TOO_LARGE_TEXT = "文件过大";
 const PERSONAL_BUDGET = 2200;
 const DOMAIN_BUDGET = 5000;
 const LEARN_STEP_MS = 1500;
@@ -417,6 +418,9 @@ export const learningRoutes: RouteModule = {
             maxBody: MAX_BODY_BYTES,
             fileHead: MATERIAL_BYTES,
             maxField: 64 * 1024,
+          }).catch((error: unknown) => {
+            // A body without a declared length is refused as one that declared too much.
+            throw error instanceof BodyTooLargeError ? new ApiError(FILE_TOO_LARGE_TEXT, 413) : error;
           }),
       );
 
@@ -468,7 +472,7 @@ export const learningRoutes: RouteModule = {
             const declared = request.headers["content-length"];
             if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
               reply.header("connection", "close");
-              return refused(reply, "文件过大", 413);
+              return refused(reply, FILE_TOO_LARGE_TEXT, 413);
             }
             const row = findEmployeeRow(db, signedInUser(request), request.params.vhId);
             if (!row || row.is_system === 1) {
