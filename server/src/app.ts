@@ -25,7 +25,7 @@ import { BUCKET_HOST } from "./routes/storage";
 import { BODY_NOT_OBJECT, BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
 import { createUser, findUserByEmail, USERS_SCHEMA, userForToken } from "./users";
 
-/** A registered route, with whether its scope reads JSON bodies (the object store's reads bytes). */
+/** A registered route, with whether its scope reads JSON bodies (the object store's scope reads bytes). */
 export interface RouteEntry {
   readonly method: string;
   readonly url: string;
@@ -36,7 +36,7 @@ export interface BuiltServer {
   readonly app: FastifyInstance;
   readonly ctx: ServerContext;
   readonly cert: string;
-  /** Every route, as registered: what the body and socket checks are tested over. */
+  /** Every route, as registered: what the body checks are tested over. */
   readonly routes: readonly RouteEntry[];
   /** Gives a user every area's demo data. */
   seedUser(user: UserRow): void;
