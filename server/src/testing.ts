@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
 import type { AddressInfo } from "node:net";
+import { connect } from "node:tls";
 import { WebSocket } from "ws";
 import { type BuiltServer, buildServer } from "./app";
 import type { ServerConfig, UserRow } from "./context";
@@ -126,6 +127,46 @@ export function rawRequest(
     if (options.unfinished) req.write(Buffer.alloc(64 * 1024, 7));
     else req.end(options.body);
   });
+}
+
+/**
+ * A request whose body the client keeps sending, a megabyte at a time, until the server closes the
+ * connection or `limit` bytes are out (then the client ends its side): the server's answer, and how
+ * much the client sent, an upper bound of what the server took in. `head` is the request line and
+ * headers without the blank line; with `chunked`, the body goes out in chunks of that encoding.
+ */
+export async function streamUntilClosed(
+  server: Pick<TestServer, "port" | "ca">,
+  head: string,
+  options: { chunked: boolean; limit: number },
+): Promise<{ answer: string; sent: number }> {
+  const socket = connect({ host: "127.0.0.1", port: server.port, servername: "localhost", ca: server.ca });
+  await new Promise((resolve) => socket.once("secureConnect", resolve));
+  let open = true;
+  const closed = new Promise<void>((resolve) =>
+    socket.once("close", () => {
+      open = false;
+      resolve();
+    }),
+  );
+  let answer = "";
+  socket.on("error", () => {});
+  socket.on("data", (d: Buffer) => {
+    answer += d.toString();
+  });
+  socket.write(`${head}${options.chunked ? "\r\nTransfer-Encoding: chunked" : ""}\r\n\r\n`);
+  const bytes = Buffer.alloc(1024 * 1024, 7);
+  const chunk = options.chunked
+    ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from("\r\n")])
+    : bytes;
+  let sent = 0;
+  while (open && sent < options.limit) {
+    if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once("drain", r)), closed]);
+    sent += bytes.length;
+  }
+  if (open) socket.end();
+  await closed;
+  return { answer, sent };
 }
 
 export type CallReply = { status: number; code: number; msg: string; data: Record<string, unknown> };

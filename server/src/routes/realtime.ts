@@ -4,6 +4,7 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import { ApiError, fail, ok } from "../envelope";
 import { anyText, body, MESSAGE_KEYWORD } from "../schemas";
+import { CloseCode, closeForFault, closeSocket, guardSocket, onFrames, readFrame } from "../socketFrames";
 import { createUser, findUserByEmail } from "../users";
 
 /** An empty line is a frame that carries no event: it only tells the client the socket is alive. */
@@ -14,6 +15,7 @@ export const KEEPALIVE_MS = 30_000;
  * closes the socket (1009) instead of being buffered whole.
  */
 export const MAX_CLIENT_FRAME_BYTES = 16 * 1024;
+const TAG = "[realtime]";
 
 function frameOf(events: readonly unknown[]): string {
   return events.map((e) => (typeof e === "string" ? e : JSON.stringify(e))).join("\n");
@@ -106,7 +108,17 @@ export const realtimeRoutes: RouteModule = {
   name: "realtime",
   async register(app, ctx) {
     if (!app.hasDecorator("websocketServer"))
-      await app.register(fastifyWebsocket, { options: { maxPayload: MAX_CLIENT_FRAME_BYTES } });
+      await app.register(fastifyWebsocket, {
+        options: { maxPayload: MAX_CLIENT_FRAME_BYTES },
+        // A socket handler's failure, or an error its socket emits (a frame over the limit, which
+        // `ws` is already closing with its own code), ends that socket alone.
+        errorHandler: (error, socket) => {
+          if (typeof (error as { code?: unknown }).code === "string")
+            console.warn(`[socket] a connection ended on an error: ${String(error)}`);
+          else console.error("[socket] a connection's handler failed", error);
+          closeSocket(socket, CloseCode.internalError, "Internal error");
+        },
+      });
     const hub = realtimeHub(ctx);
 
     // The token comes in the query (a browser socket cannot send headers); the authentication hook
@@ -123,9 +135,13 @@ export const realtimeRoutes: RouteModule = {
           },
         },
         (socket, request) => {
-          // The socket is receive-only for the client; anything it sends is ignored.
-          socket.on("message", () => {});
-          hub.add(signedInUser(request).uuid, socket);
+          // The socket is receive-only for the client: a JSON object is let pass (it asks for
+          // nothing), anything else is no message of this socket and closes it with the reason.
+          onFrames(socket, TAG, (data, isBinary) => {
+            const fault = readFrame(data, isBinary).find((m) => !m.ok);
+            if (fault && !fault.ok) closeForFault(socket, fault.fault);
+          });
+          guardSocket(socket, TAG, () => hub.add(signedInUser(request).uuid, socket));
         },
       );
     });
