@@ -1,6 +1,7 @@
-import type { WebSocket } from "ws";
+import type { RawData, WebSocket } from "ws";
 import { newToken } from "../security";
 import type { RelayCommandStore } from "./commandStore";
+import { field, RELAY_PROTOCOL_VERSION, type RelayMessage, readRelayFrame } from "./frames";
 
 // The stand-in of the service's desktop relay: each user's phones and desktops hold a socket; a
 // phone activates one of the user's own desktops and its session commands are routed there, the
@@ -13,10 +14,12 @@ export const RELAY_TICKET_TTL_MS = 60_000;
 /** How long a desktop whose link broke stays announced online with its takeovers. */
 export const DESKTOP_GRACE_MS = 10_000;
 const MAX_TICKETS_PER_USER = 16;
-const MAX_FIELD = 200;
 const RECONCILE_BATCH = 128;
 /** The closing handshake's code of a socket closed on purpose. */
 const NORMAL_CLOSURE = 1000;
+/** Close codes the relay gives a socket it will not read on: a frame past the limit, a fault. */
+const MESSAGE_TOO_BIG = 1009;
+const INTERNAL_ERROR = 1011;
 
 export type RelayRole = "mobile" | "desktop";
 
@@ -74,11 +77,13 @@ export interface RelayCounts {
 }
 
 export function envelope(type: string, data: Record<string, unknown>, requestId = ""): string {
-  return JSON.stringify({ version: 1, type, request_id: requestId, timestamp: Date.now(), data });
-}
-
-export function field(value: unknown): string {
-  return typeof value === "string" ? value.trim().slice(0, MAX_FIELD) : "";
+  return JSON.stringify({
+    version: RELAY_PROTOCOL_VERSION,
+    type,
+    request_id: requestId,
+    timestamp: Date.now(),
+    data,
+  });
 }
 
 function send(peer: Peer, frame: string): void {
@@ -110,6 +115,7 @@ export class RelayHub {
   constructor(
     private readonly commands: RelayCommandStore,
     private readonly desktopGraceMs = DESKTOP_GRACE_MS,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {}
 
   /** A one-use ticket for a socket of one role; a browser cannot send the Authorization header. */
@@ -204,7 +210,7 @@ export class RelayHub {
     for (const old of [...peers]) {
       if (old.role === peer.role && old.deviceId === peer.deviceId) {
         peers.delete(old);
-        old.socket.terminate();
+        this.#cut(old);
       }
     }
     peers.add(peer);
@@ -225,8 +231,20 @@ export class RelayHub {
       }
       this.#toMobiles(peer.userUuid, envelope("presence.changed", { desktop: this.#record(peer, true) }));
     }
-    peer.socket.on("message", (raw: Buffer) => this.#receive(peer, raw.toString("utf8")));
-    peer.socket.on("close", (code: number) => this.#remove(peer, code));
+    peer.socket.on("message", (raw: RawData, isBinary: boolean) => this.#receive(peer, raw, isBinary));
+    peer.socket.on("close", (code: number) => {
+      try {
+        this.#remove(peer, code);
+      } catch (error) {
+        this.log(`[relay] a closed ${peer.role} socket was not cleared up: ${String(error)}`);
+      }
+    });
+  }
+
+  /** The relay ends a socket itself. */
+  #cut(peer: Peer, close?: { code: number; reason: string }): void {
+    if (close) peer.socket.close(close.code, close.reason);
+    else peer.socket.terminate();
   }
 
   #tellActivated(desktop: Peer, mobile: Peer): void {
@@ -273,36 +291,36 @@ export class RelayHub {
     }
   }
 
-  #receive(peer: Peer, text: string): void {
-    for (const line of text.split("\n")) {
-      if (line.trim() === "") continue;
-      let message: { version?: unknown; type?: unknown; request_id?: unknown; data?: unknown };
-      try {
-        message = JSON.parse(line);
-      } catch {
-        send(peer, envelope("protocol.error", { code: "invalid_message", message: "Message is not JSON" }));
-        continue;
+  /**
+   * Every frame is untrusted: what is not a message of the protocol is refused with a reason, a
+   * frame past the limit closes its socket, and a fault while handling one closes that socket only.
+   */
+  #receive(peer: Peer, raw: RawData, isBinary: boolean): void {
+    try {
+      const frame = readRelayFrame(raw, isBinary);
+      if (frame.kind === "too_large") {
+        this.#cut(peer, { code: MESSAGE_TOO_BIG, reason: "Frame too large" });
+        return;
       }
-      if (message.version !== 1) {
-        send(
-          peer,
-          envelope("protocol.error", { code: "unsupported_version", message: "Unsupported version" }),
-        );
-        continue;
+      for (const line of frame.lines) {
+        if (line.kind === "refused") {
+          const { requestId, code, message } = line.refusal;
+          this.#refuse(peer, requestId, code, message);
+        } else this.#handle(peer, line.message);
       }
-      const type = typeof message.type === "string" ? message.type : "";
-      const requestId = field(message.request_id);
-      const data =
-        typeof message.data === "object" && message.data !== null && !Array.isArray(message.data)
-          ? (message.data as Record<string, unknown>)
-          : {};
-      if (type === "heartbeat") {
-        this.#heartbeat(peer, requestId, data);
-        continue;
-      }
-      if (peer.role === "mobile") this.#fromMobile(peer, type, requestId, data);
-      else this.#fromDesktop(peer, type, requestId, data);
+    } catch (error) {
+      this.log(`[relay] a ${peer.role} frame could not be handled; its socket is closed: ${String(error)}`);
+      this.#cut(peer, { code: INTERNAL_ERROR, reason: "Internal error" });
     }
+  }
+
+  #handle(peer: Peer, { type, requestId, data }: RelayMessage): void {
+    if (type === "heartbeat") {
+      this.#heartbeat(peer, requestId, data);
+      return;
+    }
+    if (peer.role === "mobile") this.#fromMobile(peer, type, requestId, data);
+    else this.#fromDesktop(peer, type, requestId, data);
   }
 
   /** Every heartbeat is answered; a phone's disconnect probe also hears which desktops are there. */
@@ -511,7 +529,7 @@ export class RelayHub {
   /** Cuts a user's sockets of one role without a closing handshake. */
   drop(userUuid: string, role: RelayRole): number {
     const peers = [...this.#peersOf(userUuid)].filter((p) => p.role === role);
-    for (const peer of peers) peer.socket.terminate();
+    for (const peer of peers) this.#cut(peer);
     return peers.length;
   }
 
