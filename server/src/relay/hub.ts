@@ -1,14 +1,17 @@
 import type { RawData, WebSocket } from "ws";
 import { newToken } from "../security";
 import type { RelayCommandStore } from "./commandStore";
+import { RelayDeliveries } from "./deliveries";
 import { field, RELAY_PROTOCOL_VERSION, type RelayMessage, readRelayFrame } from "./frames";
 
 // The stand-in of the service's desktop relay: each user's phones and desktops hold a socket; a
 // phone activates one of the user's own desktops and its session commands are routed there, the
 // desktop's answers back under the phone's request id. Every socket's heartbeat is answered, so an
 // idle link stays fresh. Routed commands and their outcomes are kept in the store for
-// reconciliation. A desktop whose link broke (no closing handshake) keeps its takeovers for a grace
-// period: a desktop that restarts finds its phones again.
+// reconciliation; a command that went only to a desktop socket which closed before the desktop
+// acknowledged it is answered as not delivered (deliveries.ts), so its phone does not wait for an
+// answer no desktop owes. A desktop whose link broke (no closing handshake) keeps its takeovers for
+// a grace period: a desktop that restarts finds its phones again.
 
 export const RELAY_TICKET_TTL_MS = 60_000;
 /** How long a desktop whose link broke stays announced online with its takeovers. */
@@ -111,6 +114,10 @@ export class RelayHub {
   /** Per user, answers of a type to keep from the phone (tests steer a lost answer). */
   readonly #held = new Map<string, Held>();
   readonly #counts = new Map<string, RelayCounts>();
+  /** Commands handed to a desktop socket that has not acknowledged them yet. */
+  readonly #deliveries = new RelayDeliveries<Peer>();
+  /** The server stops: it cuts every socket itself, so no closing says a command did not arrive. */
+  #stopping = false;
 
   constructor(
     private readonly commands: RelayCommandStore,
@@ -241,8 +248,9 @@ export class RelayHub {
     });
   }
 
-  /** The relay ends a socket itself. */
+  /** The relay ends a socket itself: what it delivered there may have arrived unacknowledged. */
   #cut(peer: Peer, close?: { code: number; reason: string }): void {
+    this.#deliveries.cutByRelay(peer);
     if (close) peer.socket.close(close.code, close.reason);
     else peer.socket.terminate();
   }
@@ -262,6 +270,7 @@ export class RelayHub {
     const peers = this.#peersOf(peer.userUuid);
     if (!peers.delete(peer)) return;
     if (peer.role !== "desktop") return;
+    for (const lost of this.#deliveries.closedByDesktop(peer)) this.#notDelivered(lost.user, lost.requestId);
     if (this.#desktop(peer.userUuid, peer.deviceId)) return;
     if (code === NORMAL_CLOSURE || this.desktopGraceMs <= 0) {
       this.#desktopGone(peer);
@@ -431,6 +440,30 @@ export class RelayHub {
     counts.forwarded_actions[action] = (counts.forwarded_actions[action] ?? 0) + 1;
     // The relay names the sender: the desktop runs commands only from the phone holding it.
     send(desktop, envelope("session.command", { ...data, mobile_device_id: peer.deviceId }, requestId));
+    if (!this.#stopping) this.#deliveries.delivered(user, requestId, desktop, known === undefined);
+  }
+
+  /**
+   * A command whose every delivery went to a desktop socket that closed before the desktop said a
+   * word about it: it never ran, and never will (its request id is closed). The phone that sent it
+   * hears so now, and its reconcile is answered the same.
+   */
+  #notDelivered(user: string, requestId: string): void {
+    const route = this.commands.get(user, requestId);
+    if (!route || route.outcomeFrame) return;
+    const frame = envelope(
+      "command.failed",
+      {
+        code: "command_not_delivered",
+        message: "The desktop went away before it received this command",
+        execution_state: "not_submitted",
+        may_have_been_submitted: false,
+      },
+      requestId,
+    );
+    if (!this.commands.keepOutcome(user, requestId, frame)) return;
+    const mobile = this.#mobile(user, route.mobileDeviceId);
+    if (mobile) send(mobile, frame);
   }
 
   /**
@@ -496,6 +529,13 @@ export class RelayHub {
     const route = this.commands.get(user, requestId);
     // An answer counts only from the desktop the command went to.
     if (!route || route.desktopDeviceId !== peer.deviceId) return;
+    this.#deliveries.acknowledged(user, requestId);
+    // A command's outcome, once kept, stays: a repeat answer, or one for a command the relay had
+    // closed as never delivered, is not passed on.
+    if (route.outcomeFrame) {
+      this.log(`[relay] ${type} for ${requestId} came after its outcome was kept; not passed on`);
+      return;
+    }
     const frame = envelope(type, data, requestId);
     if (type !== "command.accepted") {
       this.commands.keepOutcome(user, requestId, frame);
@@ -554,6 +594,12 @@ export class RelayHub {
       mobile: peers.filter((p) => p.role === "mobile").length,
       desktop: peers.filter((p) => p.role === "desktop").length,
     };
+  }
+
+  /** The server is about to close every socket itself: none of those closings is the desktop's. */
+  stopping(): void {
+    this.#stopping = true;
+    this.#deliveries.clear();
   }
 
   /** Ends every grace timer (the server stops). */

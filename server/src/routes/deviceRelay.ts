@@ -58,6 +58,7 @@ export const deviceRelayRoutes: RouteModule = {
     if (!app.hasDecorator("websocketServer"))
       await app.register(fastifyWebsocket, { options: { maxPayload: MAX_RELAY_FRAME_BYTES } });
     const hub = relayHub(ctx);
+    app.addHook("preClose", async () => hub.stopping());
     app.addHook("onClose", async () => hub.close());
 
     await authenticated(app, ctx, (scope) => {
