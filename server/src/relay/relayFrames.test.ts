@@ -1,11 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { rawRequest } from "../testing";
+import { DEMO_EMAIL, DEMO_PASSWORD, rawRequest } from "../testing";
 
 // The relay socket against a backend in its own process, fed every kind of frame a broken or hostile
 // peer might send: the frame is refused with a reason or its socket closed with a code, and the
@@ -18,33 +17,21 @@ let port = 0;
 let ca = "";
 let token = "";
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
 beforeAll(async () => {
-  port = await freePort();
   dataDir = await mkdtemp(join(tmpdir(), "relay-frames-"));
+  // Port 0: the backend takes a free port and says which.
   backend = spawn(
     process.execPath,
-    ["--import", "tsx", "server/main.ts", "--port", String(port), "--data", dataDir, "--seed-demo"],
-    {
-      env: { ...process.env, PUBLIC_ORIGIN: `https://localhost:${port}` },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
+    ["--import", "tsx", "server/main.ts", "--port", "0", "--data", dataDir, "--seed-demo"],
+    { stdio: ["ignore", "pipe", "pipe"] },
   );
   const output: string[] = [];
-  await new Promise<void>((resolve, reject) => {
+  port = await new Promise<number>((resolve, reject) => {
     backend.stderr?.on("data", (chunk: Buffer) => output.push(chunk.toString("utf8")));
     backend.stdout?.on("data", (chunk: Buffer) => {
       output.push(chunk.toString("utf8"));
-      if (chunk.toString("utf8").includes("listening on")) resolve();
+      const origin = /listening on (https:\/\/\S+)/.exec(output.join(""))?.[1];
+      if (origin) resolve(Number(new URL(origin).port));
     });
     backend.once("exit", (code) => reject(new Error(`the backend exited (${code}): ${output.join("")}`)));
   });
@@ -55,7 +42,7 @@ beforeAll(async () => {
       method: "POST",
       path: "/api/v1/login",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: "demo@ruiqi.local", password: "ruiqi-demo-2026" }),
+      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
     },
   );
   token = (JSON.parse(login.body.toString("utf8")) as { data: { token: string } }).data.token;
