@@ -4,7 +4,8 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import { ApiError, ok } from "../envelope";
 import { RELAY_COMMANDS_SCHEMA, RelayCommandStore } from "../relay/commandStore";
-import { field, RELAY_TICKET_TTL_MS, RelayHub, type RelayRole } from "../relay/hub";
+import { field, MAX_RELAY_FRAME_BYTES } from "../relay/frames";
+import { RELAY_TICKET_TTL_MS, RelayHub, type RelayRole } from "../relay/hub";
 import { anyText, body, MESSAGE_KEYWORD } from "../schemas";
 import { findUserByEmail } from "../users";
 
@@ -54,8 +55,10 @@ export const deviceRelayRoutes: RouteModule = {
   name: "deviceRelay",
   schema: RELAY_COMMANDS_SCHEMA,
   async register(app, ctx) {
-    if (!app.hasDecorator("websocketServer")) await app.register(fastifyWebsocket);
+    if (!app.hasDecorator("websocketServer"))
+      await app.register(fastifyWebsocket, { options: { maxPayload: MAX_RELAY_FRAME_BYTES } });
     const hub = relayHub(ctx);
+    app.addHook("preClose", async () => hub.stopping());
     app.addHook("onClose", async () => hub.close());
 
     await authenticated(app, ctx, (scope) => {
