@@ -1,3 +1,5 @@
+import fastifyWebsocket from "@fastify/websocket";
+import type { FastifyInstance } from "fastify";
 import type { RawData, WebSocket } from "ws";
 import { withinJsonBounds } from "./jsonBounds";
 
@@ -13,6 +15,8 @@ export const CloseCode = {
   invalidPayload: 1007,
   /** A frame the socket takes in no form (a receive-only socket). */
   policyViolation: 1008,
+  /** A frame over the socket's own size limit. */
+  messageTooBig: 1009,
   /** The handler of this connection failed. */
   internalError: 1011,
 } as const;
@@ -40,6 +44,9 @@ const FAULT_CODES: Readonly<Record<FrameFault, CloseCode>> = {
   not_object: CloseCode.invalidPayload,
   too_deep: CloseCode.invalidPayload,
 };
+
+/** The largest frame any socket route reads (the relay's); each route may hold its own frames to less. */
+export const MAX_SOCKET_FRAME_BYTES = 1024 * 1024;
 
 /** Levels a socket message may have: well past any envelope, far below what a recursive reader chokes on. */
 export const FRAME_MAX_DEPTH = 32;
@@ -123,4 +130,36 @@ export function onFrames(
   socket.on("message", (data: RawData, isBinary: boolean) =>
     guardSocket(socket, tag, () => handler(data, isBinary)),
   );
+}
+
+/**
+ * The socket plugin, registered once for every socket route: `ws` takes frames up to the largest
+ * any route reads, and a route with a smaller limit refuses the rest itself (`overLimit`), so that
+ * whichever route registers first does not cap the others.
+ */
+export async function registerSockets(app: FastifyInstance, maxFrameBytes: number): Promise<void> {
+  if (app.hasDecorator("websocketServer")) return;
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: maxFrameBytes },
+    // A socket handler's failure, or an error its socket emits (a frame over the limit, which
+    // `ws` is already closing with its own code), ends that socket alone.
+    errorHandler: (error, socket) => {
+      if (typeof (error as { code?: unknown }).code === "string")
+        console.warn(`[socket] a connection ended on an error: ${String(error)}`);
+      else console.error("[socket] a connection's handler failed", error);
+      closeSocket(socket, CloseCode.internalError, "Internal error");
+    },
+  });
+}
+
+/** Closes the socket with 1009 when a frame is past the route's own limit; true when it did. */
+export function overLimit(socket: WebSocket, data: RawData, limit: number): boolean {
+  const size = Array.isArray(data)
+    ? data.reduce((n, b) => n + b.length, 0)
+    : data instanceof ArrayBuffer
+      ? data.byteLength
+      : data.length;
+  if (size <= limit) return false;
+  closeSocket(socket, CloseCode.messageTooBig, "Message too big");
+  return true;
 }

@@ -1,5 +1,6 @@
 import type { RawData } from "ws";
 import { BODY_MAX_DEPTH, withinJsonBounds } from "../jsonBounds";
+import { MAX_SOCKET_FRAME_BYTES } from "../socketFrames";
 
 // What a relay socket sends, read as the untrusted input it is: a text frame of newline-separated
 // JSON messages, each an object with the protocol's version, a text type, a request id and a data
@@ -9,7 +10,7 @@ import { BODY_MAX_DEPTH, withinJsonBounds } from "../jsonBounds";
 
 export const RELAY_PROTOCOL_VERSION = 1;
 /** The largest frame the relay reads: well past a long instruction or a page of desktop skills. */
-export const MAX_RELAY_FRAME_BYTES = 1024 * 1024;
+export const MAX_RELAY_FRAME_BYTES = MAX_SOCKET_FRAME_BYTES;
 
 export interface RelayMessage {
   readonly type: string;

@@ -174,6 +174,13 @@ const FRAMES: readonly [
     { mobile: refused("desktop_mode_inactive"), desktop: silent },
   ],
   [
+    // Past the app socket's own limit: one socket plugin serves both, and the relay reads it.
+    "a long instruction of 100 KiB",
+    json({ version: 1, type: "session.command", request_id: "r2", data: { text: "字".repeat(35_000) } }),
+    false,
+    { mobile: refused("desktop_mode_inactive"), desktop: silent },
+  ],
+  [
     "an answer for a command never routed",
     json({ version: 1, type: "command.completed", request_id: "nobody", data: { session_id: 5 } }),
     false,

@@ -1,10 +1,17 @@
-import fastifyWebsocket from "@fastify/websocket";
 import type { WebSocket } from "ws";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import { ApiError, fail, ok } from "../envelope";
 import { anyText, body, MESSAGE_KEYWORD } from "../schemas";
-import { CloseCode, closeForFault, closeSocket, guardSocket, onFrames, readFrame } from "../socketFrames";
+import {
+  closeForFault,
+  guardSocket,
+  MAX_SOCKET_FRAME_BYTES,
+  onFrames,
+  overLimit,
+  readFrame,
+  registerSockets,
+} from "../socketFrames";
 import { createUser, findUserByEmail } from "../users";
 
 /** An empty line is a frame that carries no event: it only tells the client the socket is alive. */
@@ -107,18 +114,7 @@ const EMAIL_BODY = { email: anyText("email is required", 320) };
 export const realtimeRoutes: RouteModule = {
   name: "realtime",
   async register(app, ctx) {
-    if (!app.hasDecorator("websocketServer"))
-      await app.register(fastifyWebsocket, {
-        options: { maxPayload: MAX_CLIENT_FRAME_BYTES },
-        // A socket handler's failure, or an error its socket emits (a frame over the limit, which
-        // `ws` is already closing with its own code), ends that socket alone.
-        errorHandler: (error, socket) => {
-          if (typeof (error as { code?: unknown }).code === "string")
-            console.warn(`[socket] a connection ended on an error: ${String(error)}`);
-          else console.error("[socket] a connection's handler failed", error);
-          closeSocket(socket, CloseCode.internalError, "Internal error");
-        },
-      });
+    await registerSockets(app, MAX_SOCKET_FRAME_BYTES);
     const hub = realtimeHub(ctx);
 
     // The token comes in the query (a browser socket cannot send headers); the authentication hook
@@ -138,6 +134,7 @@ export const realtimeRoutes: RouteModule = {
           // The socket is receive-only for the client: a JSON object is let pass (it asks for
           // nothing), anything else is no message of this socket and closes it with the reason.
           onFrames(socket, TAG, (data, isBinary) => {
+            if (overLimit(socket, data, MAX_CLIENT_FRAME_BYTES)) return;
             const fault = readFrame(data, isBinary).find((m) => !m.ok);
             if (fault && !fault.ok) closeForFault(socket, fault.fault);
           });
