@@ -318,13 +318,17 @@ test("the model sheet opened while the session still loads changes that session,
   api,
 }) => {
   const sessionId = await signedInWithFinishedSession(page, api);
-  // The session's record is held back, as on a slow network, until the sheet is open.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  // The session's record is held back, as on a slow network, until the sheet is open; the rest of
+  // the session's load (its project's artifacts, read after a second copy of the record) until the
+  // model is chosen. That load's copy of the record, read before the choice, must not undo it.
+  const recordHeld = gate();
+  const loadHeld = gate();
   await page.route(`**/sessions/${sessionId}`, async (route) => {
-    if (route.request().method() === "GET") await held;
+    if (route.request().method() === "GET") await recordHeld.promise;
+    await route.fallback();
+  });
+  await page.route(`**${V4}/artifacts?*`, async (route) => {
+    await loadHeld.promise;
     await route.fallback();
   });
   await page.goto(`/my/ai?studioId=${api.studioId}&sessionId=${sessionId}`);
@@ -332,16 +336,34 @@ test("the model sheet opened while the session still loads changes that session,
   const sheet = page.getByRole("dialog", { name: "选择模型" });
   await expect(sheet.getByRole("status")).toBeVisible();
   await page.screenshot({ path: shot("model-sheet-session-loading") });
-  release();
+  const secondRead = page.waitForRequest(
+    (r) => r.method() === "GET" && r.url().endsWith(`/sessions/${sessionId}`),
+  );
+  recordHeld.release();
   await expect(sheet.locator('[data-key="mobile-model-apply"]')).toHaveText("已是当前模型");
+  await secondRead;
   await sheet.locator('[data-key="mobile-model-family-gpt5"]').click();
   await sheet.locator('[data-key="mobile-model-apply"]').click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.locator('[data-key="mobile-header-model"]')).toHaveAccessibleName(
-    /^切换模型（当前：GPT-5/,
-  );
+  const header = page.locator('[data-key="mobile-header-model"]');
+  await expect(header).toHaveAccessibleName(/^切换模型（当前：GPT-5/);
   await expect.poll(async () => (await api.session(sessionId)).execution_model).toMatch(/^gpt-5/);
+  const loaded = page.waitForResponse((r) => r.url().includes(`${V4}/artifacts?`));
+  loadHeld.release();
+  await loaded;
+  // The load's reply has landed (the timeline shows the session's messages) and the choice stands.
+  await expect(page.getByTestId("session-timeline").getByText("写一句问候").first()).toBeVisible();
+  await expect(header).toHaveAccessibleName(/^切换模型（当前：GPT-5/);
 });
+
+/** A request held until it is released. */
+function gate(): { readonly promise: Promise<void>; release(): void } {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
 
 test.describe("in English", () => {
   test("the automation list, its menu and the form", async ({ page, api }) => {
