@@ -117,7 +117,7 @@ export function DesktopModeIndicatorButton({
       >
         <span className={styles.indicatorArea} key={state}>
           {state === MobileDesktopModeIndicatorState.active && (
-            <span className={styles.halo} aria-hidden="true" />
+            <span className={styles.halo} data-key="mobile-desktop-mode-active-halo" aria-hidden="true" />
           )}
           {state !== MobileDesktopModeIndicatorState.inactive && (
             <span className={styles.glass} aria-hidden="true" />
