@@ -141,7 +141,15 @@ export function PendingDeployCard({
         <span className={styles.avatar} data-empty={avatar === ""}>
           {avatar !== "" ? (
             // The picture may be a storage key or fail to load: a person stands in for it.
-            <IdentityImageView source={avatar} size={46} fallback={<Icon name="person" size={24} />} />
+            <IdentityImageView
+              source={avatar}
+              size={46}
+              fallback={
+                <span className={styles.avatarFallback}>
+                  <Icon name="person" size={24} />
+                </span>
+              }
+            />
           ) : (
             <Icon name="personAdd" size={24} />
           )}
