@@ -323,7 +323,7 @@ test("a detail card answers a finger: it gives a little while pressed and lets g
   const y = box.y + box.height / 2;
   const phone = test.info().project.name === "phone";
   const cdp = phone ? await page.context().newCDPSession(page) : undefined;
-  const touch = (type: string, dx = 0) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dx = 0) =>
     cdp?.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x: x + dx, y, id: 1 }],
