@@ -73,6 +73,11 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
     const firstOpacity = await ringOpacity();
     await expect.poll(ringOpacity).not.toBe(firstOpacity);
     await shot(page, "connected");
+    // The header button's halo breathes with it: its glow widens and narrows.
+    const halo = indicator.locator('[data-key="mobile-desktop-mode-active-halo"]');
+    const glow = () => halo.evaluate((el) => getComputedStyle(el).boxShadow);
+    const firstGlow = await glow();
+    await expect.poll(glow).not.toBe(firstGlow);
     // Leave desktop mode from the panel.
     await panel.getByTestId(`mobile-desktop-device-deactivate-${peer.deviceId}`).click();
     await expect(toast(page, "已退出桌面端模式")).toBeVisible();
@@ -84,6 +89,8 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
     await expect(row).toHaveAttribute("data-current", "true");
     // With reduced motion the ring stands still at its full pulse.
     await expect(ring).toHaveCSS("opacity", "0.24");
+    // The header button's halo holds the middle of its breath: a 13 px glow.
+    await expect.poll(glow).toMatch(/0px 0px 13px -0\.1px$/);
     await shot(page, "reduced-motion");
     await page.keyboard.press("Escape");
     await expect(panel).toBeHidden();

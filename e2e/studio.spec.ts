@@ -276,6 +276,49 @@ test("a memory document edited in two tabs: the second save meets the conflict, 
   await first.close();
 });
 
+test("whose memory is shown is picked in a sheet that searches members and projects by name", async ({
+  page,
+  api,
+}) => {
+  await withConsent(page);
+  await api.signIn(page);
+  await page.goto(`/my/ai/company/${api.studioId}/memory`);
+  await page.getByRole("tab", { name: "记忆" }).click();
+  await page.locator('[data-key="memory-scope-persona"]').click();
+  const card = page.getByTestId("memory-picker-card");
+  await expect(card).toContainText("小策");
+  await card.click();
+  const sheet = page.getByRole("dialog", { name: "选择成员" });
+  const rows = sheet.getByRole("list", { name: "选择成员" }).getByRole("button");
+  await expect(rows).toHaveCount(4);
+  // The member shown is the chosen one; a system member says it has no memory to edit.
+  await expect(rows.filter({ hasText: "小策" })).toHaveAttribute("aria-pressed", "true");
+  await expect(rows.filter({ hasText: "总助理" })).toContainText("系统成员没有可编辑的记忆");
+  const search = sheet.getByRole("searchbox", { name: "搜索" });
+  await search.fill("   ");
+  await expect(rows).toHaveCount(4);
+  await search.fill("数据");
+  await expect(rows).toHaveCount(1);
+  await page.screenshot({ path: shot("memory-member-picker") });
+  await search.fill("没有这个人");
+  await expect(sheet.getByText("没有匹配的结果")).toBeVisible();
+  await search.fill("数据");
+  await rows.first().click();
+  await expect(sheet).toHaveCount(0);
+  await expect(card).toContainText("数据君");
+
+  // A project's memory: the same sheet over the company's projects, matched whatever the case.
+  await page.locator('[data-key="memory-scope-project"]').click();
+  await card.click();
+  const projects = page.getByRole("dialog", { name: "选择项目" });
+  const projectRows = projects.getByRole("list", { name: "选择项目" }).getByRole("button");
+  await expect(projectRows).toHaveCount(3);
+  await projects.getByRole("searchbox", { name: "搜索" }).fill("春季");
+  await expect(projectRows).toHaveCount(1);
+  await projectRows.first().click();
+  await expect(card).toContainText("春季营销活动");
+});
+
 /** A short session run to its end, and its user signed in; the session's id. */
 async function signedInWithFinishedSession(page: Page, api: StudioUser): Promise<string> {
   const sessionId = await api.startSession("写一句问候");
