@@ -1,5 +1,6 @@
 import { ACTIVITY_SCENARIOS, activityObjects, activityScenario } from "./activityScenarios";
 import { CARD_SCENARIOS, type CardScenarioName, cardScenario, demoPictureObjects } from "./cardScenarios";
+import { CLOUD_LINK_SCENARIOS, cloudLinkObjects, cloudLinkScenario } from "./cloudLinkScenario";
 import { CREATION_SCENARIOS, creationScenario, creationScenarioOf } from "./creationScenarios";
 import { LIVE_ACTIVITY_SCENARIOS, liveActivityScenario } from "./liveActivityScenarios";
 import { paperStudy } from "./researchScenarios";
@@ -37,6 +38,7 @@ export const SCENARIOS = [
   ...ACTIVITY_SCENARIOS,
   ...LIVE_ACTIVITY_SCENARIOS,
   ...CREATION_SCENARIOS,
+  ...CLOUD_LINK_SCENARIOS,
 ] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
@@ -103,6 +105,7 @@ export interface ScenarioInput {
 /** The files a scenario's results name; the agent stores them before the run shows them. */
 export function scenarioObjects(name: ScenarioName, ownerUuid: string): AgentObject[] {
   if ((CARD_SCENARIOS as readonly string[]).includes(name)) return demoPictureObjects(ownerUuid);
+  if (name === "cloudlinks") return cloudLinkObjects(ownerUuid);
   if ((ACTIVITY_SCENARIOS as readonly string[]).includes(name))
     return activityObjects(name as (typeof ACTIVITY_SCENARIOS)[number], ownerUuid);
   return [];
@@ -151,12 +154,15 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return cardScenario(name satisfies CardScenarioName, input.ids, input.ownerUuid);
     case "studioops":
     case "clienttask":
+    case "browsertask":
     case "skillguide":
       return activityScenario(name, input.ids, input.ownerUuid);
     case "capability":
     case "plugin":
     case "progress":
       return liveActivityScenario(name, input.ids);
+    case "cloudlinks":
+      return cloudLinkScenario(input.ids, input.ownerUuid);
     default: {
       const unknown: never = name;
       throw new Error(`unknown scenario ${String(unknown)}`);
