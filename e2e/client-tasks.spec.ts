@@ -71,6 +71,35 @@ test("a command run on the computer opens onto its transcript, images and files"
   await shot(page, "command");
 });
 
+test("browser actions on the desktop open onto their command, output and screenshots; a page read that failed says so", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const token = await freshUser(page, backend);
+  const id = await finishedSession(request, token, "scenario:browsertask 价格页");
+  await openSteps(page, id);
+  // The page read's own output says it did not succeed, though its command exited with 0.
+  await expect(page.getByRole("button", { name: "读取页面信息失败" })).toBeVisible();
+  await page.getByRole("button", { name: "已完成打开价格页" }).click();
+  const transcript = page.getByTestId("client-task-transcript");
+  await expect(transcript).toContainText("$ browser goto https://example.com/pricing --screenshot");
+  await expect(transcript).toContainText('{"ok": true, "title": "价格方案"}');
+  // The screenshot is listed once, under its own heading, not again among the output files.
+  await expect(page.getByRole("heading", { name: "本次截图" })).toBeVisible();
+  const files = page.getByTestId("client-task-file");
+  await expect(files).toHaveCount(2);
+  await expect(files.first()).toContainText("page-1.png");
+  await expect(files.nth(1)).toContainText("pricing.html");
+  // A long meta line never squeezes the row's buttons.
+  for (const button of await page.getByRole("button", { name: /^预览/ }).all())
+    expect((await button.boundingBox())?.width).toBeGreaterThanOrEqual(44);
+  await shot(page, "browser");
+  // The screenshot opens in the file preview, loaded from the user's own folder.
+  await page.getByRole("button", { name: "预览 page-1.png" }).click();
+  await expect(page.getByRole("dialog").locator("img").first()).toBeVisible();
+});
+
 test("a skill guide opens onto its guide file, rendered without its pictures", async ({
   page,
   backend,
