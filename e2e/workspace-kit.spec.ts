@@ -92,7 +92,9 @@ test("the overview card follows a run to its end without a reload", async ({ pag
   if (await strip.isVisible()) await strip.click();
 });
 
-test("a failed run ends its timeline with the failure notice; its overview dot is red", async ({ page }) => {
+test("a failed run ends its timeline with the failure notice; its overview dot is red and names the project it opens", async ({
+  page,
+}) => {
   const user = await userOfItsOwn(page);
   const studios = await call<{ list: { id: string }[] }>(user.token, "get", `${V4}/studios?limit=20`);
   const studio = studios.list[0]?.id as string;
@@ -113,7 +115,16 @@ test("a failed run ends its timeline with the failure notice; its overview dot i
   await shot(page, "run-failed");
   await page.getByTestId("mobile-composer-conversation").click();
   await expect(page.getByTestId("session-overview-dot")).toHaveCSS("background-color", "rgb(226, 61, 69)");
-  await page.keyboard.press("Escape");
+  // The card says where the session belongs; a tap there opens the project's page.
+  const context = page.getByTestId("mobile-session-overview").getByRole("button", { name: / \/ / });
+  await expect(context).toBeVisible();
+  await context.click();
+  await expect(page).toHaveURL(
+    new RegExp(`/my/ai/company/${studio}/projects/${encodeURIComponent(projects.list[0]?.id ?? "")}`),
+  );
+  await expect(page.getByTestId("mobile-session-overview")).toHaveCount(0);
+  await page.goBack();
+  await expect(notice).toBeVisible();
 });
 
 // Every rule applies to the kit page, the contrast rule too, except on the filled buttons: the
