@@ -16,7 +16,8 @@ test("the home composer attaches cloud space and company library files", async (
   // The library opens in the source picker frame; a tap on the dimmed page closes it choosing nothing.
   await add.click();
   await sources.getByRole("button", { name: "资料库" }).click();
-  const frame = page.getByRole("dialog", { name: "来源选择器" });
+  // The library's picker names itself so.
+  const frame = page.getByRole("dialog", { name: "资料库文件选择器" });
   await expect(frame).toBeVisible();
   await page.getByRole("option").first().waitFor();
   await page.getByRole("button", { name: "关闭来源选择器" }).click({ position: { x: 8, y: 8 } });
