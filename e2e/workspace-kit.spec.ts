@@ -127,6 +127,36 @@ test("a failed run ends its timeline with the failure notice; its overview dot i
   await expect(notice).toBeVisible();
 });
 
+test("a conversation the service compacted shows the compaction as a quiet notice on the timeline", async ({
+  page,
+}) => {
+  const user = await userOfItsOwn(page);
+  const studios = await call<{ list: { id: string }[] }>(user.token, "get", `${V4}/studios?limit=20`);
+  const studio = studios.list[0]?.id as string;
+  const projects = await call<{ list: { id: string }[] }>(
+    user.token,
+    "get",
+    `${V4}/studios/${studio}/projects?limit=20`,
+  );
+  const created = await call<{ id: string }>(user.token, "post", `${V4}/studios/${studio}/sessions`, {
+    project_id: projects.list[0]?.id,
+    initial_instruction: "scenario:compaction 新品发布",
+    title: `新品发布 ${test.info().project.name}`,
+  });
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText("接着「新品发布」往下做", { exact: false })).toBeVisible({
+    timeout: 20_000,
+  });
+  const notice = timeline.getByTestId("context-compaction-notice");
+  await expect(notice).toHaveText("已自动压缩上下文");
+  // Not folded among the turn's steps, and without the card of an answer.
+  await expect(timeline.getByText(/已处理/)).toHaveCount(0);
+  await expect(notice.getByText("已自动压缩上下文")).toHaveCSS("font-size", "14px");
+  await expect(notice.locator("xpath=..")).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  await shot(page, "compaction");
+});
+
 // Every rule applies to the kit page, the contrast rule too, except on the filled buttons: the
 // theme's brand red under a white label is below 4.5:1, as on the shared views' page.
 const BRAND_FILLED = ['[data-variant="primary"]', '[data-variant="danger"]', '[data-brand-filled="true"]'];

@@ -34,6 +34,7 @@ export const SCENARIOS = [
   "verbatim",
   "research",
   "calls",
+  "compaction",
   ...CARD_SCENARIOS,
   ...ACTIVITY_SCENARIOS,
   ...LIVE_ACTIVITY_SCENARIOS,
@@ -135,6 +136,8 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return richStream(input);
     case "verbatim":
       return verbatimAnswer(input);
+    case "compaction":
+      return compactedThenAnswer(input);
     case "calls":
       return callsOnly(input);
     case "picturebook":
@@ -616,6 +619,31 @@ const CALLS_MAX_PAGES = 2_000;
  * of about four characters a page, one piece a step. A stop meanwhile keeps the search, whose call
  * is whole.
  */
+/**
+ * A long conversation the service compacted before it answered: the compaction is a message of its
+ * own whose summary part carries the mode, then the answer goes on from the summary.
+ */
+function compactedThenAnswer({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  const summary = `此前的对话已压缩为摘要：用户在推进「${topic}」，已确认目标和时间表。`;
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: summary,
+      extraParts: [{ type: "summary", data: { text: summary, compaction_mode: "auto" } }],
+    },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: `接着「${topic}」往下做：先按已确认的时间表拆出本周的三件事。`,
+    },
+    { kind: "complete", summary: `已继续「${topic}」` },
+  ];
+}
+
 function callsOnly({ instruction, ids }: ScenarioInput): Step[] {
   const topic = topicOf(instruction);
   const digits = /(\d{1,7})/.exec(instruction.replace(TAG, ""))?.[1];
