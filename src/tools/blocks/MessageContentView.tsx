@@ -271,6 +271,8 @@ export function MessageContentView({
             {block.view}
           </div>
         ))}
+        {/* A reply still being written ends in the red caret, a bright band sweeping across it. */}
+        {live && <span className={styles.caret} aria-hidden="true" data-testid="markdown-caret" />}
       </div>
     </MessageResourceScope>
   );
