@@ -68,6 +68,12 @@ test("the home composer attaches cloud space and company library files", async (
   const sheet = page.getByRole("dialog", { name: "添加云资源" });
   const cloudFile = sheet.locator("[aria-pressed='false']").filter({ hasText: "." }).first();
   await expect(cloudFile).toBeVisible();
+  // The rows keep clear of the sheet's edges.
+  const sheetBox = await sheet.boundingBox();
+  const rowBox = await cloudFile.boundingBox();
+  if (!sheetBox || !rowBox) throw new Error("no sheet");
+  expect(rowBox.x - sheetBox.x).toBeGreaterThanOrEqual(12);
+  expect(sheetBox.x + sheetBox.width - (rowBox.x + rowBox.width)).toBeGreaterThanOrEqual(12);
   const cloudName = ((await cloudFile.innerText()).split("\n")[0] ?? "").trim();
   await cloudFile.click();
   await shot("cloud");
