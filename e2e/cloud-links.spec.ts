@@ -3,8 +3,8 @@ import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // Files of the user's private cloud space that an answer links by their address on the product's
 // file host: a link is never opened as it stands (the app asks, signs a link for a day and opens
-// that), its copy button copies it, and the answer's pictures load through the signed path and open
-// together as one gallery.
+// that), its copy button copies it, and the answer's pictures load through the signed path (a name
+// written escaped in its link too) and open together as one gallery.
 
 const V4 = "/api/v1/ai/studio-v4";
 const shot = (page: Page, name: string) =>
@@ -41,9 +41,10 @@ test("a private cloud link asks, then opens a signed link; its copy button copie
 
   const chip = page.getByTestId("private-cloud-link");
   await expect(chip).toContainText("季度复盘报告");
-  // The pictures of the answer come from the user's own folder, through signed links.
+  // The pictures of the answer come from the user's own folder, through signed links, the one
+  // whose name the link writes escaped among them.
   const pictures = page.getByRole("button", { name: /^查看图片：/ });
-  await expect(pictures).toHaveCount(3);
+  await expect(pictures).toHaveCount(4);
   for (const picture of await pictures.all()) await expect(picture.locator("img")).toBeVisible();
   await shot(page, "answer");
 
@@ -68,11 +69,11 @@ test("a private cloud link asks, then opens a signed link; its copy button copie
   expect(signed.searchParams.get("Signature")).toBeTruthy();
   expect(Number(signed.searchParams.get("Expires")) * 1000 - Date.now()).toBeGreaterThan(86_000_000);
 
-  // The second picture opens the gallery of all three at its place.
+  // The second picture opens the gallery of all four at its place.
   await page.getByRole("button", { name: "查看图片：线上转化" }).click();
-  await expect(page.getByText("2 / 3")).toBeVisible();
+  await expect(page.getByText("2 / 4")).toBeVisible();
   await expect(page.getByText("线上转化").first()).toBeVisible();
   await shot(page, "gallery");
   await page.keyboard.press("Escape");
-  await expect(page.getByText("2 / 3")).toHaveCount(0);
+  await expect(page.getByText("2 / 4")).toHaveCount(0);
 });

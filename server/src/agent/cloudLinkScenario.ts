@@ -1,4 +1,4 @@
-import { demoImageKey, demoPictureObjects } from "./cardScenarios";
+import { demoImageKey, demoPicture, demoPictureObjects } from "./cardScenarios";
 import type { IdSource, Step } from "./script";
 import type { AgentObject } from "./store";
 import { TRUNK } from "./wire";
@@ -17,6 +17,11 @@ export const CLOUD_LINK_SCENARIOS = ["cloudlinks"] as const;
 
 function reportKey(ownerUuid: string): string {
   return `${ownerUuid}/outputs/季度复盘.md`;
+}
+
+/** A picture whose name is written escaped in its address, as every non-ASCII name is. */
+function sharePictureKey(ownerUuid: string): string {
+  return `${ownerUuid}/outputs/渠道占比.png`;
 }
 
 /** An address on the file host of a key, each segment written as a link writes it. */
@@ -39,6 +44,8 @@ export function cloudLinkScenario(ids: IdSource, ownerUuid: string): Step[] {
     "",
     `![会员增长](${picture(3)})`,
     "",
+    `![渠道占比](${privateAddress(sharePictureKey(ownerUuid))})`,
+    "",
     "点开图片可以左右翻看。",
   ].join("\n");
   return [
@@ -57,5 +64,6 @@ export function cloudLinkObjects(ownerUuid: string): AgentObject[] {
       body: Buffer.from("# 季度复盘\n\n客流、转化和会员三项指标均高于上季度。\n"),
     },
     ...demoPictureObjects(ownerUuid),
+    { ownerUuid, key: sharePictureKey(ownerUuid), contentType: "image/png", body: demoPicture(2) },
   ];
 }
