@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { finishedSession } from "./finishedSession";
 import { type Backend, expect, expectAccessible, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { openTurnSteps } from "./processPage";
@@ -7,7 +8,6 @@ import { openTurnSteps } from "./processPage";
 // turn's steps open on its process page, where each card opens in place onto its command, output,
 // files and images, or its guide.
 
-const V4 = "/api/v1/ai/studio-v4";
 // Bodies open over 160 ms; the shot waits for them to settle.
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(300);
@@ -19,27 +19,6 @@ const shot = async (page: Page, name: string) => {
 
 async function freshUser(page: Page, backend: Backend): Promise<string> {
   return (await signedInAsNewUser(page, backend)).token;
-}
-
-async function finishedSession(
-  request: APIRequestContext,
-  token: string,
-  instruction: string,
-): Promise<string> {
-  const get = async <T>(path: string) =>
-    ((await (await request.get(path, { headers: { Authorization: token } })).json()) as { data: T }).data;
-  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id as string;
-  const project = (await get<{ list: { id: string }[] }>(`${V4}/studios/${studio}/projects?limit=20`)).list[0]
-    ?.id;
-  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
-    headers: { Authorization: token },
-    data: { project_id: project, initial_instruction: instruction, title: instruction },
-  });
-  const id = ((await reply.json()) as { data: { id: string } }).data.id;
-  await expect
-    .poll(async () => (await get<{ status: string }>(`${V4}/sessions/${id}`)).status, { timeout: 20_000 })
-    .toBe("completed");
-  return id;
 }
 
 /** The session at its address, with its finished turn's steps open on the process page. */

@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { finishedSession } from "./finishedSession";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 
 // Files of the user's private cloud space that an answer links by their address on the product's
@@ -6,26 +7,8 @@ import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 // that), its copy button copies it, and the answer's pictures load through the signed path (a name
 // written escaped in its link too) and open together as one gallery.
 
-const V4 = "/api/v1/ai/studio-v4";
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/cloud-links-${name}-${test.info().project.name}.png` });
-
-async function finishedSession(request: APIRequestContext, token: string, instruction: string) {
-  const get = async <T>(path: string) =>
-    ((await (await request.get(path, { headers: { Authorization: token } })).json()) as { data: T }).data;
-  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id as string;
-  const project = (await get<{ list: { id: string }[] }>(`${V4}/studios/${studio}/projects?limit=20`)).list[0]
-    ?.id;
-  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
-    headers: { Authorization: token },
-    data: { project_id: project, initial_instruction: instruction, title: instruction },
-  });
-  const id = ((await reply.json()) as { data: { id: string } }).data.id;
-  await expect
-    .poll(async () => (await get<{ status: string }>(`${V4}/sessions/${id}`)).status, { timeout: 20_000 })
-    .toBe("completed");
-  return id;
-}
 
 test("a private cloud link asks, then opens a signed link; its copy button copies it; its pictures open as one gallery", async ({
   page,
