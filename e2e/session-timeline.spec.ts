@@ -162,6 +162,10 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
   const stop = page.getByRole("button", { name: "取消当前任务" });
   await expect(stop).toBeEnabled();
+  // The reply being written ends in its red caret.
+  const caret = timeline.getByTestId("markdown-caret");
+  await expect(caret).toBeVisible();
+  await expect(caret).toHaveCSS("width", "18px");
   await shot(page, "streaming");
 
   // Scroll up while it streams: the reader's row stays where it is and the latest button appears.
@@ -200,6 +204,8 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await interrupt;
   await page.mouse.up();
   await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+  // What was streamed stays, without the caret of a reply still being written.
+  await expect(caret).toHaveCount(0);
   await shot(page, "stopped");
 
   // Up to the top: the page before loads and the row the reader sees keeps its place. The request

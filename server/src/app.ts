@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { PRIVATE_CLOUD_HOST } from "./agent/cloudLinkScenario";
 import { PasswordAttempts } from "./attempts";
 import { declareRequestUser } from "./authenticated";
 import { loadDocumentDbSecret, loadTlsPair } from "./cert";
@@ -148,6 +149,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
       BASE_URL: origin,
       WEBSOCKET_URL: origin.replace(/^https:/, "wss:"),
       WEBSITE_URL: origin,
+      CDN_HOST: PRIVATE_CLOUD_HOST,
       ...config.appEnv,
       DOCUMENT_DB_SECRET: documentDbSecret,
     };
