@@ -205,9 +205,12 @@ export function appSocketEvents(server: Pick<TestServer, "port" | "ca">, token: 
   return { events, opened, close: () => ws.close() };
 }
 
-/** Waits until the test holds, up to 8 s. */
+/**
+ * Waits until the test holds. The bound only names what never came: it is far past what any state
+ * takes on a loaded machine, and a test's own time-out may end the wait first.
+ */
 export async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 8000;
+  const deadline = Date.now() + 45_000;
   while (!(await test())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
