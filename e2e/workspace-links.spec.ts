@@ -4,6 +4,7 @@ import {
   expect,
   holdCode,
   seedStoredUser,
+  signedInAsNewUser,
   signedInWithCloudFiles,
   test,
   toast,
@@ -123,6 +124,48 @@ test("a section sheet opens from a link, and the new project dialog creates a pr
   await shot(page, "project-created");
   await projects.getByRole("button", { name: "关闭" }).click();
   await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toContainText("新品发布");
+});
+
+test("a link to an artifact of another project opens that project and its source artifacts sheet", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const get = async <T>(path: string) =>
+    ((await (await page.request.get(path, { headers: { Authorization: token } })).json()) as { data: T })
+      .data;
+  const studioId = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id as string;
+  await page.goto(`/my/ai?studioId=${studioId}`);
+  const pill = page.getByRole("button", { name: /^切换公司和项目/ });
+  await expect(pill).toBeVisible();
+  const shown = (await pill.textContent()) ?? "";
+  // An artifact whose name no other project of the company has, in a project the home does not show.
+  type Named = { id: string; name: string };
+  const projects = (await get<{ list: Named[] }>(`${V4}/studios/${studioId}/projects?limit=50`)).list;
+  const lists = await Promise.all(
+    projects.map(async (p) => ({
+      project: p,
+      artifacts: (await get<{ list: Named[] }>(`${V4}/artifacts?project_id=${p.id}&limit=200`)).list,
+    })),
+  );
+  const count = (name: string) => lists.filter((l) => l.artifacts.some((a) => a.name === name)).length;
+  const target = lists
+    .filter((l) => !shown.includes(l.project.name))
+    .flatMap((l) => l.artifacts.map((artifact) => ({ project: l.project, artifact })))
+    .find((t) => count(t.artifact.name) === 1);
+  if (!target) throw new Error("no artifact of its own in another project");
+
+  await page.goto(
+    `/my/ai?studioId=${studioId}&artifactId=${target.artifact.id}&artifactName=${encodeURIComponent(target.artifact.name)}`,
+  );
+  const sheet = page.getByRole("dialog", { name: "来源产物" });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText(target.artifact.name).first()).toBeVisible();
+  await shot(page, "source-artifact");
+  // Behind the sheet, the home moved to the artifact's project.
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expect(pill).toContainText(target.project.name);
 });
 
 test("a company without projects offers its first project on the home", async ({ page, backend }) => {

@@ -106,8 +106,7 @@ export function AttachmentGallery({
             title={t("mobileAttachments.removePhoto")}
             onClick={remove}
           >
-            <ComposerIcon name="close" size={16} />
-            <span>{t("mobileAttachments.removePhoto")}</span>
+            <Icon name="trash" size={16} />
           </button>
         )}
         <button
