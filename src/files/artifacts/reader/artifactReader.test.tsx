@@ -163,7 +163,7 @@ describe("an open row of the project's outcomes", () => {
     const getArtifact = vi
       .fn<(projectId: string, id: string) => Promise<V4Artifact>>()
       .mockRejectedValueOnce(new Error("offline"))
-      .mockResolvedValueOnce(art({ name: "方案书", is_binary: true, content: pdfEnvelope }));
+      .mockResolvedValueOnce(art({ name: "方案书", type: "markdown", content: "# 方案书\n\n范围与预算" }));
     render(
       <TestViews>
         <ProjectArtifactReader artifact={listed} cache={new ArtifactBodyCache()} source={{ getArtifact }} />
@@ -173,6 +173,7 @@ describe("an open row of the project's outcomes", () => {
     expect(await screen.findByRole("alert")).toHaveProperty("textContent", "文件详情加载失败重试");
     await tap("重试");
     expect(await screen.findByRole("button", { name: "保存" })).toBeTruthy();
+    expect(await screen.findByText("范围与预算")).toBeTruthy();
     expect(getArtifact.mock.calls).toEqual([
       ["p1", "a1"],
       ["p1", "a1"],
