@@ -7,17 +7,24 @@ import { expect, type Locator, type Page, type Request } from "@playwright/test"
 /**
  * One page round trip through its task queue: whatever the page had already queued (a reply's
  * handler, a render React scheduled) has run when it resolves. A posted message, not a timer or a
- * frame, so it holds under the test clock too.
+ * frame, so it holds under the test clock too. False when the page navigated meanwhile (its
+ * document went with the turn): the page was not quiet.
  */
-async function pageTurn(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(0);
-      }),
-  );
+async function pageTurn(page: Page): Promise<boolean> {
+  try {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        }),
+    );
+    return true;
+  } catch (error) {
+    if (page.isClosed() || !/context was destroyed|navigat/i.test(String(error))) throw error;
+    return false;
+  }
 }
 
 /** Whether a finite animation or transition is still moving in the page (spinners run for ever). */
@@ -110,8 +117,8 @@ export async function networkQuiet(page: Page, options: { readonly events?: bool
   while (still < 2) {
     await expect.poll(() => net.pending.size, { message: "the page's requests are answered" }).toBe(0);
     const before = moves();
-    await pageTurn(page);
-    still = moves() === before && net.pending.size === 0 ? still + 1 : 0;
+    const turned = await pageTurn(page);
+    still = turned && moves() === before && net.pending.size === 0 ? still + 1 : 0;
   }
 }
 
@@ -155,7 +162,10 @@ export async function expectNoneStanding(page: Page, notices: Locator, what: str
   expect(await standing.count(), what).toBe(0);
 }
 
-/** Waits until `scroller` has kept its scroll position for `frames` frames in a row: a wheel's smooth scroll, a fling or an anchoring correction has ended. */
+/**
+ * Waits until `scroller` has kept its scroll position for `frames` frames in a row: a wheel's
+ * smooth scroll, a fling or an anchoring correction has ended.
+ */
 export async function scrollAtRest(scroller: Locator, frames = 5): Promise<void> {
   await scroller.evaluate(
     (el, needed) =>
