@@ -6,7 +6,7 @@
 export interface PageProbeResult {
   readonly firstContentfulPaint: number | undefined;
   readonly longTasks: readonly (readonly [start: number, duration: number])[];
-  /** When the control to tap was first in the document: the screen has been drawn. */
+  /** When the control to tap was first in the document: the screen has been built. */
   readonly controlAt: number | undefined;
   /** When the tap came in (the input's own time stamp). */
   readonly tapAt: number | undefined;

@@ -94,7 +94,7 @@ export const SCREENS: readonly ScreenCase[] = [
 
 export interface LoadFigures {
   readonly firstContentfulPaint: number;
-  /** When the screen's control was first drawn: its page is shown. */
+  /** When the screen's control was first in the document: its page is built (painted soon after). */
   readonly controlAt: number;
   readonly answeredAt: number;
   /** The longest processing of one of the tap's events. */
@@ -295,7 +295,7 @@ export function printStartupBench(result: StartupBenchResult): void {
     const env = loads.map((l) => l.envRequestedAt).filter((t): t is number => t !== undefined);
     console.log(`  ${screen.name} (${screen.path}, tap: ${screen.tapLabel})`);
     console.log(`    first contentful paint    ${ms(of((f) => f.firstContentfulPaint))}`);
-    console.log(`    screen drawn at           ${ms(of((f) => f.controlAt))}`);
+    console.log(`    control in the page at    ${ms(of((f) => f.controlAt))}`);
     console.log(`    answers the tap at        ${ms(of((f) => f.answeredAt))}`);
     console.log(`    tap handler               ${ms(of((f) => f.tapHandler))}`);
     console.log(`    longest task answering    ${ms(of((f) => f.longestAnsweringTask))}`);
