@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import {
   consentGiven,
   consentSheet,
@@ -19,6 +19,7 @@ import {
 } from "./contentWriteHelpers";
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
+import { networkQuiet, pageSettled, watchRequests } from "./pageStates";
 
 // Every submit of the content screens tapped twice as fast as a thumb does it (and Enter pressed
 // twice where there is a field): the backend receives one request, and the write's outcome shows.
@@ -44,25 +45,19 @@ async function runTaps(page: Page, rows: readonly TapRow[]): Promise<void> {
   for (const row of rows) {
     await test.step(row.name, async () => {
       await row.before?.(page);
-      const sent: string[] = [];
-      const stray: string[] = [];
-      const matches = (r: import("@playwright/test").Request, s: Sent) =>
+      const matches = (s: Sent) => (r: Request) =>
         r.method() === s.method && s.path.test(new URL(r.url()).pathname);
-      const count = (r: import("@playwright/test").Request) => {
-        if (matches(r, row.request)) sent.push(r.url());
-        if (row.never && matches(r, row.never)) stray.push(r.url());
-      };
-      page.on("request", count);
-      try {
-        await row.twice(page);
-        await row.done(page);
-        // A second request would leave right after the first one's answer: give it the time to.
-        await page.waitForTimeout(400);
-      } finally {
-        page.off("request", count);
-      }
-      expect(sent, `${row.name}: requests the backend received`).toHaveLength(1);
-      expect(stray, `${row.name}: requests it must not send`).toEqual([]);
+      const sent = watchRequests(page, matches(row.request));
+      const stray = row.never ? watchRequests(page, matches(row.never)) : undefined;
+      await row.twice(page);
+      await row.done(page);
+      // What the screen shows may come before the request leaves (a write that reads its settings
+      // first): the window closes once one request was answered and the page has gone quiet, when a
+      // second one, sent by the second tap or after the first's answer, would have left.
+      await expect.poll(() => sent.answered(), `${row.name}: the request was answered`).toBeGreaterThan(0);
+      await networkQuiet(page);
+      expect(sent.sent(), `${row.name}: requests the backend received`).toBe(1);
+      expect(stray?.sent() ?? 0, `${row.name}: requests it must not send`).toBe(0);
     });
   }
 }
@@ -491,7 +486,9 @@ test("an artifact's rename, and a batch's delete and download, each happen once 
     });
     await doubleTap(library.getByRole("button", { name: /^下载/ }));
     await expect(toast(page, "已下载 2 个产物")).toBeVisible();
-    await page.waitForTimeout(400);
+    // A second download, of the second tap or after the first, would have been handed over by the
+    // time the page has settled.
+    await pageSettled(page);
     expect(downloads, "files the browser received").toBe(1);
   });
 });

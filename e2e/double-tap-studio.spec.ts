@@ -1,4 +1,5 @@
 import type { Locator, Page, Route } from "@playwright/test";
+import { networkQuiet } from "./pageStates";
 import {
   agreeToDataSharing,
   evidenceBlock,
@@ -511,9 +512,9 @@ for (const group of groups) {
         await row.tap(page, doubleTap);
         await row.done(page);
         await expect.poll(() => received, "the request went out").toBeGreaterThan(0);
-        // A second request would have gone out with the second tap, long before the first's answer
-        // and this wait.
-        await page.waitForTimeout(HOLD_MS);
+        // A second request would have gone out with the second tap, or right after the first's
+        // answer: both are past once the page has gone quiet.
+        await networkQuiet(page);
         expect(received, "requests the backend received").toBe(1);
         counted = undefined;
       });

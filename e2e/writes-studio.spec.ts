@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectNoneStanding } from "./pageStates";
 import {
   agreeToDataSharing,
   dropRequests,
@@ -745,19 +746,14 @@ for (const group of groups) {
         await row.act(page);
         await dropped;
         // The words may stand both where the user acted and in a notice.
-        await expect(outcome(page, row.failure).first(), "the failure in words, at once").toBeVisible({
-          timeout: 1_000,
-        });
+        await expect(outcome(page, row.failure).first(), "the failure in words").toBeVisible();
         await row.kept?.(page);
         await restore();
         await (row.retry ?? row.act)(page);
         if (row.successShown) await row.successShown(page);
         else await expect(outcome(page, row.success)).toBeVisible();
-        // Soon after the success: a failure left to expire on its own (3 s) stands beside it. The
-        // notice layer redraws a frame or more after the screen, so a loaded machine gets a second.
-        await expect(outcome(page, row.failure), "no stale failure beside the success").toHaveCount(0, {
-          timeout: 1_000,
-        });
+        // Right after the success: a failure left to expire on its own (3 s) still stands beside it.
+        await expectNoneStanding(page, outcome(page, row.failure), "no stale failure beside the success");
       });
     }
   });

@@ -23,6 +23,11 @@ const toasts = withToasts();
 const lastToast = () => toasts.last();
 
 beforeAll(() => initTranslations("zh_CN"));
+// The sheet's code is a chunk the gate imports when first asked: its first transform, on a loaded
+// machine, took longer than a test waits for the sheet.
+beforeAll(async () => {
+  await import("./AiDataSharingSheets");
+}, 120_000);
 afterEach(cleanup);
 
 const block = (agreed: boolean): AiDataSharingConsent =>

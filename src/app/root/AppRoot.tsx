@@ -1,4 +1,13 @@
-import { StrictMode, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  StrictMode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
 import { StudioApiContext } from "../../account/aiConsent/studioConfigContexts";
@@ -22,6 +31,7 @@ import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { wrapWithProviders } from "../../ui/misc/MiscViews";
+import { useMediaSnapshot } from "../../ui/motion/motion";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
 import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";
 import {
@@ -31,13 +41,16 @@ import {
 } from "../../ui/theme/appearanceSettings";
 import { AppearanceSettingsCubit } from "../../ui/theme/appearanceState";
 import { defaultTheme } from "../../ui/theme/catalogue";
+import { themeCssVariables } from "../../ui/theme/cssVars";
 import { type LaunchAppearance, loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
+import { buildThemeData } from "../../ui/theme/themeBuilder";
 import { ToastHost } from "../../ui/toast/ToastHost";
 import type { ConfigSource } from "../../workspace";
 import type { LaunchContext } from "../launch/appLauncher";
 import { type AppRouter, buildAppRouter, preloadLanding, StartupView } from "../routes/routeTable";
 import { type RouteTarget, RouteTargetContext } from "../shell/back/routeOpening";
+import { StartupScreen } from "../startup/StartupScreen";
 import { LaunchContextReact } from "./launchContext";
 
 /**
@@ -49,6 +62,27 @@ export function preloadLandingScreen(locator: ServiceLocator): void {
   preloadLanding(path).catch((error: unknown) => {
     logWarning(`Loading the first screen ahead of start-up failed: ${String(error)}`, error);
   });
+}
+
+/**
+ * The start-up screen while the services are made and the first screen's code and texts come,
+ * before the root view can show it: without it the page stands blank all that while, seconds on a
+ * slow or busy phone. In the default theme's colours (the stored theme comes with the root view);
+ * they stay on this view, so the root view's theme owns the page once it is shown.
+ */
+export function EarlyStartup() {
+  const media = useMediaSnapshot();
+  const colours = useMemo(
+    () => themeCssVariables(buildThemeData(defaultTheme(), media.prefersDark ? "dark" : "light")),
+    [media.prefersDark],
+  );
+  return (
+    <I18nextProvider i18n={appI18n}>
+      <div style={colours as CSSProperties}>
+        <StartupScreen />
+      </div>
+    </I18nextProvider>
+  );
 }
 
 /** The appearance the root view starts with, read from the stored settings. */
