@@ -13,8 +13,10 @@ import type { TempFileStore } from "../platform/tempFiles";
 import {
   DesktopUnreadCompletionsBloc,
   DesktopUnreadCompletionsKey,
+  StudioConfigKey,
   StudioRemovalBus,
   StudioRemovalBusKey,
+  V4ConfigBloc,
 } from "../workspace";
 
 export const ArtifactContentServiceKey = serviceKey<ArtifactContentService>("ArtifactContentService");
@@ -59,6 +61,12 @@ export function registerStudioUserServices(
     (api) => api.resetForUser(),
   );
   locator.registerLazySingleton(V4PowerStatsApiKey, (l) => new V4PowerStatsApi(l.get(UserApiClientKey)));
+  // One configuration per user: the studio scope loads it, and every screen's consent gate reads it.
+  locator.registerLazySingleton(
+    StudioConfigKey,
+    (l) => new V4ConfigBloc(l.get(V4StudioApiKey)),
+    (holder) => holder.close(),
+  );
   // The user's finished-while-away sessions: made on first use, bound to the signed-in user at once.
   locator.registerLazySingleton(
     DesktopUnreadCompletionsKey,

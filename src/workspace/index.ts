@@ -16,6 +16,7 @@ export {
   type ConfigSource,
   configExecutionModels,
   consentConfigUnavailable,
+  StudioConfigKey,
   V4ConfigBloc,
 } from "./scope/configHolder";
 export {

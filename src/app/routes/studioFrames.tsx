@@ -14,6 +14,7 @@ import { ResearchRequestApi, researchRequestsScopeHolder } from "../../research"
 import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import {
   DesktopUnreadCompletionsKey,
+  StudioConfigKey,
   StudioRemovalBusKey,
   type StudioScopeDeps,
   V4StudioScope,
@@ -33,6 +34,7 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
   const preferences = locator.get(AppPreferencesKey);
   return {
     api,
+    config: locator.maybeGet(StudioConfigKey),
     realtime,
     clock: platform.clock,
     order: preferences,

@@ -6,7 +6,7 @@ import { parseV4Decision } from "../../domain/records/decision";
 import { parseV4Session, parseV4Studio } from "../../domain/records/studio";
 import { ResearchRequestsScopeKey } from "../../research";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
-import { decisionNoticeText, StudioScope, type StudioScopeParams } from "../../workspace";
+import { decisionNoticeText, StudioScope, type StudioScopeParams, V4ConfigBloc } from "../../workspace";
 
 // The scope apart from its view, over an in-memory studio, the real realtime client (fed by hand)
 // and a manual clock.
@@ -41,6 +41,24 @@ async function started(params: Partial<StudioScopeParams> = {}, path = "/my/ai")
 }
 
 describe("StudioScope", () => {
+  it("loads the user's configuration holder it is given, and leaves it open and loaded when it closes", async () => {
+    const fakes = fakeScopeDeps();
+    const config = new V4ConfigBloc(fakes.deps.api);
+    const scope = new StudioScope(
+      { ...fakes.deps, config },
+      { routePath: "/my/ai", subRoutesCount: false, studioId: "st1" },
+      { currentPath: () => "/my/ai", go: () => {} },
+    );
+    scope.start();
+    await settle();
+    expect(scope.config()).toBe(config);
+    expect(config.state.config).toBeDefined();
+    scope.close();
+    expect(config.isClosed).toBe(false);
+    expect(config.state.config).toBeDefined();
+    config.close();
+  });
+
   it("selects the company and its newest project, and loads what depends on them", async () => {
     const t = await started();
     const ws = t.scope.workspace().state;

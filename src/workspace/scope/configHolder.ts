@@ -1,6 +1,7 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
+import { serviceKey } from "../../base/locator";
 import {
   type V4DataSharingConsent,
   type V4ExecutionModelOption,
@@ -103,6 +104,13 @@ export class V4ConfigBloc extends StateHolder<V4ConfigState> {
     this.#unsubscribe();
   }
 }
+
+/**
+ * The signed-in user's configuration holder, kept for as long as the user's scope: what one screen
+ * loaded (the home's scope) every later screen reads, so a question answered once (the AI
+ * data-sharing agreement) is not asked of the network again.
+ */
+export const StudioConfigKey = serviceKey<V4ConfigBloc>("StudioConfig");
 
 /** The same holder under the name the studio scope uses. */
 export { V4ConfigBloc as StudioConfigCubit };

@@ -107,6 +107,11 @@ export type StudioScopeApi = WorkspaceSource &
 /** Everything the scope needs; composition builds it from the signed-in user's services. */
 export interface StudioScopeDeps {
   readonly api: StudioScopeApi;
+  /**
+   * The user's configuration holder, which outlives the scope (the scope loads and refreshes it,
+   * and never closes it); without one the scope makes its own.
+   */
+  readonly config?: V4ConfigBloc;
   readonly realtime: ScopeRealtime;
   readonly clock: Clock;
   readonly order: StudioOrderStore;
@@ -232,7 +237,7 @@ export class StudioScope {
   // ---- the holders: each made on first read, its work started once the scope has started ----
 
   config(): V4ConfigBloc {
-    return this.#lazy("config", () => new V4ConfigBloc(this.deps.api));
+    return this.#lazy("config", () => this.deps.config ?? new V4ConfigBloc(this.deps.api));
   }
   workspace(): V4StudioWorkspaceBloc {
     return this.#lazy(
@@ -672,7 +677,10 @@ export class StudioScope {
     this.#listeners = undefined;
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     for (const { holder } of this.#registered.values()) holder.close();
-    for (const key of [...LAZY_ORDER].reverse()) this.#made.get(key)?.close();
+    for (const key of [...LAZY_ORDER].reverse()) {
+      const holder = this.#made.get(key);
+      if (holder !== this.deps.config) holder?.close();
+    }
   }
 
   /** Whether any timer of the scope itself is waiting. */
