@@ -155,8 +155,12 @@ export function SessionScreen({
       followUp: {
         canAcceptInstruction: () => canAcceptInstruction(controller.state),
         ensureConsent,
-        sendInstruction: async (text) =>
-          (await controller.sendInstruction(text)).outcome === V4SendOutcome.sent,
+        sendInstruction: async (text) => {
+          const { outcome } = await controller.sendInstruction(text);
+          // An unknown outcome is the session's to tell: its notice says how the turn ends.
+          if (outcome !== V4SendOutcome.failed) return { sent: true };
+          return { sent: false, failure: controller.state.errorText };
+        },
       },
       ...(ownsObjectKey ? { ownsObjectKey } : {}),
       ...(previewCloudFile ? { previewCloudFile } : {}),

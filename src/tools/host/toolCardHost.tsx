@@ -73,10 +73,17 @@ export interface FollowUpSessionPort {
   /** Asks for the AI data-sharing agreement when it is not given yet; false when the user declined. */
   ensureConsent(): Promise<boolean>;
   /**
-   * Sends the instruction as the user's next turn; true once the session took it. The session owns
-   * the optimistic message and removes it itself when the turn did not arrive.
+   * Sends the instruction as the user's next turn. `sent` once the session took it (or holds an
+   * outcome it will tell itself); otherwise the failure's words, when the session has them. The
+   * session owns the optimistic message and removes it itself when the turn did not arrive.
    */
-  sendInstruction(text: string): Promise<boolean>;
+  sendInstruction(text: string): Promise<FollowUpSendResult>;
+}
+
+/** What a follow-up's send came to. */
+export interface FollowUpSendResult {
+  readonly sent: boolean;
+  readonly failure?: string;
 }
 
 const MISSING = "toolViews.missingFile";
