@@ -168,7 +168,7 @@ export function SessionScreen({
       copyText: (text) => platform.clipboard.writeText(text),
       async saveImage(bytes, name) {
         await platform.deviceFileSave.saveImageToGallery(bytes, name);
-        return true;
+        return platform.deviceFileSave.destination;
       },
       async saveFile(bytes, name) {
         return (await platform.fileOpener.open({ name, bytes })).type === "done";

@@ -25,8 +25,11 @@ export interface ArtifactDetail {
   readonly contentAvailable: boolean;
 }
 
+/** Where a save went: the photo album, the user's files, or (in a browser) the downloads. */
 export type SaveDestination =
-  { readonly kind: "photoLibrary" } | { readonly kind: "files"; readonly fileName: string };
+  | { readonly kind: "photoLibrary" }
+  | { readonly kind: "files"; readonly fileName: string }
+  | { readonly kind: "downloads"; readonly fileName: string };
 
 export interface ToolCardHost {
   /** The artifacts of the open session's project (else of the selected project). */
