@@ -14,6 +14,8 @@ import {
   DesktopUnreadCompletionsBloc,
   DesktopUnreadCompletionsKey,
   StudioConfigKey,
+  StudioLastShown,
+  StudioLastShownKey,
   StudioRemovalBus,
   StudioRemovalBusKey,
   V4ConfigBloc,
@@ -66,6 +68,12 @@ export function registerStudioUserServices(
     StudioConfigKey,
     (l) => new V4ConfigBloc(l.get(V4StudioApiKey)),
     (holder) => holder.close(),
+  );
+  // What the user's home showed when it was left, to show again on the way back.
+  locator.registerLazySingleton(
+    StudioLastShownKey,
+    () => new StudioLastShown(),
+    (shown) => shown.clear(),
   );
   // The user's finished-while-away sessions: made on first use, bound to the signed-in user at once.
   locator.registerLazySingleton(

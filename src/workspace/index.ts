@@ -25,6 +25,7 @@ export {
   decisionNoticeText,
   workspaceLocation,
 } from "./scope/decisionNotices";
+export { StudioLastShown, StudioLastShownKey } from "./scope/lastShown";
 export {
   type ScopeDecisions,
   type ScopeHolder,

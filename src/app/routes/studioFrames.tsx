@@ -15,6 +15,7 @@ import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import {
   DesktopUnreadCompletionsKey,
   StudioConfigKey,
+  StudioLastShownKey,
   StudioRemovalBusKey,
   type StudioScopeDeps,
   V4StudioScope,
@@ -35,6 +36,7 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
   return {
     api,
     config: locator.maybeGet(StudioConfigKey),
+    lastShown: locator.maybeGet(StudioLastShownKey),
     realtime,
     clock: platform.clock,
     order: preferences,

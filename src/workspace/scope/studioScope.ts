@@ -18,7 +18,11 @@ import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionLi
 import type { DesktopUnreadCompletionsBloc } from "../sessions/unreadCompletions";
 import type { StudioOrderStore, WorkspaceChoiceStore } from "../studio/studioOrder";
 import { V4StudioWorkspaceBloc } from "../studio/workspaceHolder";
-import type { WorkspaceSource } from "../studio/workspaceState";
+import {
+  initialWorkspaceState,
+  type V4StudioWorkspaceState,
+  type WorkspaceSource,
+} from "../studio/workspaceState";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
@@ -29,6 +33,7 @@ import {
   NOTICE_SECONDS,
 } from "./decisionNotices";
 import { type StudioHolderAccess, V4StudioEventHandler } from "./eventRefresh";
+import type { ShownStudio, StudioLastShown } from "./lastShown";
 import type { ScopeDecisions, ScopeHolder, ScopeHolderEntry, ScopeHolderKey } from "./scopeHolders";
 import {
   eventKindAndStatus,
@@ -112,6 +117,11 @@ export interface StudioScopeDeps {
    * and never closes it); without one the scope makes its own.
    */
   readonly config?: V4ConfigBloc;
+  /**
+   * What the user's screens of this route showed when their scope last closed: a new scope starts
+   * from it (and reads it again), and keeps what it shows there as it closes.
+   */
+  readonly lastShown?: StudioLastShown;
   readonly realtime: ScopeRealtime;
   readonly clock: Clock;
   readonly order: StudioOrderStore;
@@ -170,6 +180,8 @@ export class StudioScope {
   #removalRegistered = false;
   #debounce: Cancel | undefined;
   readonly #made = new Map<Lazy, Closable>();
+  /** What the last screen of this route showed, which the workspace and the list start from. */
+  readonly #shown: ShownStudio | undefined;
   /** The features' holders made so far, by key name, in the order they were made. */
   readonly #registered = new Map<
     string,
@@ -193,6 +205,7 @@ export class StudioScope {
     private readonly location: ScopeLocation,
   ) {
     this.#params = params;
+    this.#shown = deps.lastShown?.last(params.routePath);
     this.#canQueryDesktop = deps.relay?.canQueryDesktop() ?? false;
     for (const entry of deps.holders ?? []) if (entry.eager) this.#makeRegistered(entry);
     this.gate = new DecisionNoticeGate(() => deps.clock.now());
@@ -242,7 +255,8 @@ export class StudioScope {
   workspace(): V4StudioWorkspaceBloc {
     return this.#lazy(
       "workspace",
-      () => new V4StudioWorkspaceBloc(this.deps.api, this.deps.order, this.deps.choice),
+      () =>
+        new V4StudioWorkspaceBloc(this.deps.api, this.deps.order, this.deps.choice, this.#shown?.workspace),
     );
   }
   recentSessions(): V4RecentSessionsBloc {
@@ -254,7 +268,7 @@ export class StudioScope {
   }
 
   sessionList(): V4SessionListBloc {
-    return this.#lazy("list", () => new V4SessionListBloc(this.deps.api));
+    return this.#lazy("list", () => new V4SessionListBloc(this.deps.api, this.#shown?.sessions));
   }
   sessionController(): ScopeSessionController {
     return this.#lazy("controller", () => this.deps.createSessionController());
@@ -429,7 +443,7 @@ export class StudioScope {
 
   #watchHolders(): void {
     const workspace = this.workspace();
-    this.#watch(workspace, (prev, next) => {
+    const selectionChanged = (prev: V4StudioWorkspaceState, next: V4StudioWorkspaceState) => {
       const company = next.selectedStudio?.id;
       if (prev.selectedStudio?.id !== company) {
         void this.#read<V4RecentSessionsBloc>("recent")?.followStudio(company ?? "");
@@ -438,7 +452,11 @@ export class StudioScope {
       if (prev.selectedStudio?.id !== company || prev.selectedProject?.id !== next.selectedProject?.id) {
         this.#companyOrProjectChanged();
       }
-    });
+    };
+    this.#watch(workspace, selectionChanged);
+    // A workspace that starts from what the last screen showed has its selection already: what
+    // follows the selection loads for it now, as for one just chosen.
+    if (workspace.state.selectedStudio) selectionChanged(initialWorkspaceState, workspace.state);
     const list = this.sessionList();
     this.#watch(list, (prev, next) => {
       if (prev.projectId === next.projectId && prev.sessions === next.sessions) return;
@@ -676,11 +694,32 @@ export class StudioScope {
     }
     this.#listeners = undefined;
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+    this.#keepShown();
     for (const { holder } of this.#registered.values()) holder.close();
     for (const key of [...LAZY_ORDER].reverse()) {
       const holder = this.#made.get(key);
       if (holder !== this.deps.config) holder?.close();
     }
+  }
+
+  /** What the scope's screen shows, for the next scope of its route: a loaded workspace and its list. */
+  #keepShown(): void {
+    const store = this.deps.lastShown;
+    const workspace = this.#read<V4StudioWorkspaceBloc>("workspace")?.state;
+    if (!store || !workspace || workspace.phase !== "ready" || workspace.studios.length === 0) return;
+    const list = this.#read<V4SessionListBloc>("list")?.state;
+    const plain =
+      list?.projectId !== undefined &&
+      list.projectId === workspace.selectedProject?.id &&
+      list.statusFilter === undefined &&
+      trimText(list.searchText) === "" &&
+      list.sessions.length > 0;
+    store.keep(this.#params.routePath, {
+      workspace,
+      ...(plain
+        ? { sessions: { projectId: list.projectId, sessions: list.sessions, pagination: list.pagination } }
+        : {}),
+    });
   }
 
   /** Whether any timer of the scope itself is waiting. */
