@@ -60,6 +60,12 @@ export function useAiDataSharingGate(): {
   const open = useRef<SheetRequest | undefined>(undefined);
   const asking = useRef<Promise<boolean> | undefined>(undefined);
 
+  // A screen that may ask reads the agreement as it opens (once per user): a write later, on a
+  // network that dropped meanwhile, finds it on record.
+  useEffect(() => {
+    void provided?.ensureLoaded();
+  }, [provided]);
+
   useEffect(() => {
     mounted.current = true;
     return () => {

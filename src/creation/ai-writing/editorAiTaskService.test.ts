@@ -159,7 +159,7 @@ describe("starting a task", () => {
       () => {
         realtime.state = "reconnecting";
       },
-      "连接中断，回复没有收到，请在连接恢复后重试",
+      "处理请求失败: 连接中断，回复没有收到，请在连接恢复后重试",
       0,
     ],
   ])(
@@ -224,7 +224,11 @@ describe("a socket that closes", () => {
     const s = service();
     const doc = writer();
     await s.start(doc, "ai", agree);
-    expect(doc.data("ai")).toMatchObject({ isProcessing: false, hasError: true, errorMessage: LOST });
+    expect(doc.data("ai")).toMatchObject({
+      isProcessing: false,
+      hasError: true,
+      errorMessage: `处理请求失败: ${LOST}`,
+    });
     expect(api.count("POST", CREATE)).toBe(0);
     expect(api.count("GET", task(R1))).toBe(0);
   });

@@ -198,7 +198,13 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
   ): void {
     if (this.#active.get(nodeId) !== requestId) return;
     if (this.#starting.has(nodeId)) {
-      this.#failUncreated(doc, nodeId, errorText(error), requestId);
+      // The task was never asked for: its start failed, and the words say so.
+      this.#failUncreated(
+        doc,
+        nodeId,
+        tr("aiWriter.requestFailed", [], { reason: errorText(error) }),
+        requestId,
+      );
       return;
     }
     this.failTask(doc, nodeId, errorText(error), requestId);

@@ -52,7 +52,11 @@ export function copyEmployee(profile: VirtualHumanProfile, deps: DetailActionDep
   );
 }
 
-async function copy(profile: VirtualHumanProfile, chosen: string, deps: DetailActionDeps): Promise<string | undefined> {
+async function copy(
+  profile: VirtualHumanProfile,
+  chosen: string,
+  deps: DetailActionDeps,
+): Promise<string | undefined> {
   if (!deps.isShown()) return undefined;
   const name = trimText(chosen) || copiedEmployeeName(profile);
   try {

@@ -76,6 +76,8 @@ export function StudioOpsInstructionSheet({
         value={text}
         rows={4}
         aria-labelledby={`${fieldId}-title`}
+        // The heading names the field; while the sheet slides in it may not count as shown yet.
+        aria-label={request.title}
         aria-describedby={
           [editMode ? helpId : "", failure !== undefined ? failureId : ""].join(" ").trim() || undefined
         }

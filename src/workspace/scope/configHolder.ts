@@ -40,6 +40,7 @@ export function consentConfigUnavailable(): string {
  */
 export class V4ConfigBloc extends StateHolder<V4ConfigState> {
   #generation = 0;
+  #first: Promise<void> | undefined;
   readonly #unsubscribe: () => void;
 
   constructor(private readonly api: ConfigSource) {
@@ -50,9 +51,16 @@ export class V4ConfigBloc extends StateHolder<V4ConfigState> {
       }) ?? (() => {});
   }
 
-  /** Loads only when no configuration is held. */
+  /** Loads only when no configuration is held; calls while that load runs wait for it. */
   async ensureLoaded(): Promise<void> {
-    if (!this.state.config) await this.load(false);
+    if (this.state.config) return;
+    if (!this.#first) {
+      const started = this.load(false).finally(() => {
+        if (this.#first === started) this.#first = undefined;
+      });
+      this.#first = started;
+    }
+    await this.#first;
   }
 
   refresh(options: { force?: boolean } = {}): Promise<void> {
