@@ -68,6 +68,44 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     expect(reached).toEqual(WHOLE_TAP);
   });
 
+  it("a key pressed in between, or a press elsewhere, ends the double tap", () => {
+    for (const between of ["key", "press"] as const) {
+      const { button, reached } = page();
+      now = 1_000;
+      tap(button);
+      guard?.arm();
+      now += 50;
+      if (between === "key") window.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+      else tap(document.body, 300, 400);
+      reached.length = 0;
+      now += 50;
+      tap(button);
+      expect(reached, between).toEqual(WHOLE_TAP);
+      guard?.dispose();
+      document.body.innerHTML = "";
+    }
+  });
+
+  it("a touch swallowed makes no click: the next tap, soon after, goes through", () => {
+    const { button, reached } = page();
+    now = 1_000;
+    tap(button);
+    guard?.arm();
+    now += 100;
+    const touch = (type: string) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, "changedTouches", { value: [{ clientX: 10, clientY: 10 }] });
+      Object.defineProperty(event, "touches", { value: [] });
+      button.dispatchEvent(event);
+    };
+    touch("touchstart");
+    touch("touchend");
+    reached.length = 0;
+    now += 150;
+    tap(button);
+    expect(reached).toEqual(WHOLE_TAP);
+  });
+
   it("only the one press is swallowed: the tap after it goes through", () => {
     const { button, reached } = page();
     now = 1_000;

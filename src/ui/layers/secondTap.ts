@@ -7,11 +7,13 @@ import { locator, serviceKey } from "../../base/locator";
 // double tap's time is swallowed whole (press, release, click). A press elsewhere goes through.
 
 /** How long after a press its double's second press may come. */
-export const DOUBLE_TAP_MS = 420;
+export const DOUBLE_TAP_MS = 300;
 /** How far from the first press the second one of a double tap lands. */
 export const DOUBLE_TAP_SLOP = 24;
 /** How long a swallowed press's release and click are waited for. */
 const RELEASE_MS = 1_000;
+/** The forms of one press (touch, pointer, mouse) come within this of each other. */
+const SAME_PRESS_MS = 40;
 
 interface Press {
   readonly x: number;
@@ -38,6 +40,10 @@ export class SecondTapGuard {
   #armed: Press | undefined;
   /** A press being swallowed: its release and click go too, until this time. */
   #swallowingUntil = 0;
+  /** When the press being swallowed began: its other forms come right with it. */
+  #swallowedAt = 0;
+  /** The swallowed press's click went: the double click that may come right after it goes too. */
+  #swallowDoubleClick = false;
   readonly #remove: (() => void)[] = [];
 
   constructor(
@@ -55,6 +61,12 @@ export class SecondTapGuard {
       target.addEventListener(type, listener, options);
       this.#remove.push(() => target.removeEventListener(type, listener, options));
     }
+    // A key pressed is the user doing something else: no double tap is under way.
+    const onKey = () => {
+      this.#armed = undefined;
+    };
+    target.addEventListener("keydown", onKey, options);
+    this.#remove.push(() => target.removeEventListener("keydown", onKey, options));
   }
 
   /** The press just made opened or closed a layer: the second press of its double tap does nothing. */
@@ -69,11 +81,13 @@ export class SecondTapGuard {
 
   #onPress(event: Event): void {
     const now = this.now();
-    if (now < this.#swallowingUntil) {
+    this.#swallowDoubleClick = false;
+    if (now < this.#swallowingUntil && now - this.#swallowedAt <= SAME_PRESS_MS) {
       // The same press's other forms (a mouse down after a pointer down).
       this.#swallow(event);
       return;
     }
+    this.#swallowingUntil = 0;
     const point = pointOf(event);
     const armed = this.#armed;
     if (
@@ -84,18 +98,29 @@ export class SecondTapGuard {
     ) {
       this.#armed = undefined;
       this.#swallowingUntil = now + RELEASE_MS;
+      this.#swallowedAt = now;
       this.#swallow(event);
       return;
     }
-    if (armed && now - armed.at > DOUBLE_TAP_MS) this.#armed = undefined;
+    // Any other press ends the double tap: the next one is the user's own.
+    this.#armed = undefined;
     if (point) this.#last = { ...point, at: now };
   }
 
   #onFollower(event: Event): void {
+    if (event.type === "dblclick") {
+      if (this.#swallowDoubleClick) this.#swallow(event);
+      this.#swallowDoubleClick = false;
+      return;
+    }
     if (this.now() >= this.#swallowingUntil) return;
     this.#swallow(event);
-    // The click ends the press (a double click comes right after it, in the same turn).
-    if (event.type === "click") this.#swallowingUntil = this.now() + 1;
+    // The click ends the press; a double click may follow it at once. A touch whose start was
+    // swallowed makes no click: its end ends it.
+    if (event.type === "click") {
+      this.#swallowingUntil = 0;
+      this.#swallowDoubleClick = true;
+    } else if (event.type === "touchend") this.#swallowingUntil = 0;
   }
 
   #swallow(event: Event): void {

@@ -219,7 +219,10 @@ function ToolbarIconAction({
       title={label}
       aria-label={label}
       disabled={!onTap}
-      onClick={onTap}
+      // A double tap acts once: a save is done before the second tap comes, which is no new save.
+      onClick={(e) => {
+        if (e.detail <= 1) onTap?.();
+      }}
     >
       <Icon name={icon} size={18} />
     </button>
