@@ -203,6 +203,30 @@ const rows: readonly OfflineRow[] = [
     kept: (page) => expect(page.getByTestId("learn-text")).toHaveValue("离线时要学的：标题要有数字。"),
   },
   {
+    name: "写入记忆 of a learning task's drafts",
+    ready: async (page, _backend, user) => {
+      const target = await employeeWithMemory(page, user);
+      const read = configRead(page);
+      await page.goto(`/my/ai/employees?virtualHumanId=${target.id}`);
+      await read;
+      await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
+      await page.getByTestId("vh-memory-learn").click();
+      await page
+        .getByRole("dialog", { name: "学习素材" })
+        .getByTestId("learn-text")
+        .fill("要学的：每段只讲一件事。");
+      await page.getByTestId("vh-learn-submit").click();
+      const card = page.getByTestId("vh-memory-section").getByTestId("learn-task-card");
+      await expect(card).toHaveAttribute("data-status", "draft_ready", { timeout: 15_000 });
+      await card.getByTestId("learn-open-review").click();
+      await expect(page.getByRole("dialog", { name: "学习任务" }).getByTestId("learn-commit")).toBeEnabled();
+    },
+    act: (page) => page.getByRole("dialog", { name: "学习任务" }).getByTestId("learn-commit").click(),
+    failure: (page) => notice(page, "写入记忆失败: 网络连接失败"),
+    kept: (page) =>
+      expect(page.getByRole("dialog", { name: "学习任务" }).getByTestId("learn-commit")).toBeEnabled(),
+  },
+  {
     name: "the AI writing panel's send",
     ready: async (page) => {
       const read = configRead(page);
