@@ -109,6 +109,19 @@ export type StudioScopeApi = WorkspaceSource &
   ProjectMembershipSource &
   ConfigSource;
 
+/**
+ * What the last screen showed, when it is what this scope opens on: a link that names another
+ * company or project starts from nothing, as that company's screen has not been shown.
+ */
+function shownFor(shown: ShownStudio | undefined, params: StudioScopeParams): ShownStudio | undefined {
+  if (!shown) return undefined;
+  const studio = trimText(params.studioId ?? "");
+  const project = trimText(params.projectId ?? "");
+  if (studio !== "" && studio !== shown.workspace.selectedStudio?.id) return undefined;
+  if (project !== "" && project !== shown.workspace.selectedProject?.id) return undefined;
+  return shown;
+}
+
 /** Everything the scope needs; composition builds it from the signed-in user's services. */
 export interface StudioScopeDeps {
   readonly api: StudioScopeApi;
@@ -205,7 +218,7 @@ export class StudioScope {
     private readonly location: ScopeLocation,
   ) {
     this.#params = params;
-    this.#shown = deps.lastShown?.last(params.routePath);
+    this.#shown = shownFor(deps.lastShown?.last(params.routePath), params);
     this.#canQueryDesktop = deps.relay?.canQueryDesktop() ?? false;
     for (const entry of deps.holders ?? []) if (entry.eager) this.#makeRegistered(entry);
     this.gate = new DecisionNoticeGate(() => deps.clock.now());
@@ -426,11 +439,13 @@ export class StudioScope {
     rt.addReconnectListener(l.reconnect);
   }
 
+  /** `from`: the state the first change is compared with (the holder's own, unless given). */
   #watch<S>(
     holder: { readonly state: S; subscribe(l: () => void): () => void },
     changed: (prev: S, next: S) => void,
+    from: S = holder.state,
   ): void {
-    let prev = holder.state;
+    let prev = from;
     this.#unsubscribes.push(
       holder.subscribe(() => {
         const next = holder.state;
@@ -453,10 +468,10 @@ export class StudioScope {
         this.#companyOrProjectChanged();
       }
     };
-    this.#watch(workspace, selectionChanged);
-    // A workspace that starts from what the last screen showed has its selection already: what
-    // follows the selection loads for it now, as for one just chosen.
-    if (workspace.state.selectedStudio) selectionChanged(initialWorkspaceState, workspace.state);
+    // A workspace that starts from what the last screen showed has its selection only on show: what
+    // follows the selection loads once the workspace has read it again (or failed to), as for a
+    // selection just made, and in the same order as without it.
+    this.#watch(workspace, selectionChanged, this.#shown ? initialWorkspaceState : workspace.state);
     const list = this.sessionList();
     this.#watch(list, (prev, next) => {
       if (prev.projectId === next.projectId && prev.sessions === next.sessions) return;
