@@ -298,3 +298,43 @@ test("a notice raised while a sheet is open stands clear of the sheet's header a
   expect(through, "a tap on the toast's words reaches what lies beneath").toBe(true);
   await shot(page, "notice-over-sheet");
 });
+
+test("a home that loaded keeps its list when it is left offline and come back to, and says the refresh failed", async ({
+  page,
+  context,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const user = await ownUser(page, backend);
+  await page.goto("/my/ai");
+  const tasks = page.getByText(/ · 任务\d$/);
+  await expect(tasks.first()).toBeVisible();
+  const shown = await tasks.allTextContents();
+
+  const toSkillsAndBack = async () => {
+    await page.getByRole("button", { name: "打开菜单" }).click();
+    await page.getByRole("button", { name: "探索技能" }).click();
+    await expect(page.getByTestId("mobile-skill-search")).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/my\/ai$/);
+  };
+  // Once online, so the skill store's code is on the device: offline it then opens as a page.
+  await toSkillsAndBack();
+  await expect(tasks).toHaveText(shown);
+
+  await goOffline(context, backend, user);
+  await toSkillsAndBack();
+
+  // The list it had, with the failure of reading it again as a notice above it; no full-page failure.
+  await expect(page.locator("[data-key='session-list-stale-notice']")).toContainText("网络连接失败");
+  await expect(tasks).toHaveText(shown);
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toBeVisible();
+  await expect(page.getByText("AI 公司加载失败")).toHaveCount(0);
+  await settled(page);
+  await shot(page, "home-kept-offline");
+
+  // Back online, the reconnect reads the list again and the notice goes with the failure.
+  await goOnline(context, backend, user);
+  await expect(page.locator("[data-key='session-list-stale-notice']")).toHaveCount(0, { timeout: 40_000 });
+  await expect(tasks).toHaveText(shown);
+});

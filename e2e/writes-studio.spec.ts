@@ -284,15 +284,21 @@ const groups: readonly WriteGroup[] = [
         name: "copy the employee",
         request: { method: "POST", path: new RegExp(`${EMPLOYEES}/[^/]+/copy$`) },
         act: async (page) => {
-          await page.getByRole("main").getByRole("button", { name: "更多操作" }).click();
-          await page.getByRole("menuitem", { name: "复制员工" }).click();
-          await page
-            .getByRole("dialog", { name: "复制 AI 员工" })
-            .getByTestId("vh-copy-sheet-submit")
-            .click();
+          // A failed copy keeps its sheet open with the name: the retry is its button again.
+          const sheet = page.getByRole("dialog", { name: "复制 AI 员工" });
+          if (!(await sheet.isVisible())) {
+            await page.getByRole("main").getByRole("button", { name: "更多操作" }).click();
+            await page.getByRole("menuitem", { name: "复制员工" }).click();
+            await sheet.getByRole("textbox").fill("离线复制的员工");
+          }
+          await sheet.getByTestId("vh-copy-sheet-submit").click();
         },
         failure: UNREACHABLE,
-        success: /^已复制为 /,
+        kept: (page) =>
+          expect(page.getByRole("dialog", { name: "复制 AI 员工" }).getByRole("textbox")).toHaveValue(
+            "离线复制的员工",
+          ),
+        success: "已复制为 离线复制的员工",
       },
       {
         name: "generate a writing sample",

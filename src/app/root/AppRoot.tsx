@@ -10,7 +10,7 @@ import {
 } from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
-import { StudioApiContext } from "../../account/aiConsent/studioConfigContexts";
+import { StudioApiContext, StudioConfigContext } from "../../account/aiConsent/studioConfigContexts";
 import { SignOutBloc } from "../../account/session/signOutBloc";
 import {
   NotificationSettingsContext,
@@ -30,6 +30,7 @@ import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
+import { watchPresses } from "../../ui/layers/secondTap";
 import { wrapWithProviders } from "../../ui/misc/MiscViews";
 import { useMediaSnapshot } from "../../ui/motion/motion";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
@@ -46,7 +47,7 @@ import { type LaunchAppearance, loadLaunchAppearance } from "../../ui/theme/laun
 import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
 import { buildThemeData } from "../../ui/theme/themeBuilder";
 import { ToastHost } from "../../ui/toast/ToastHost";
-import type { ConfigSource } from "../../workspace";
+import { type ConfigSource, StudioConfigKey } from "../../workspace";
 import type { LaunchContext } from "../launch/appLauncher";
 import { type AppRouter, buildAppRouter, preloadLanding, StartupView } from "../routes/routeTable";
 import { type RouteTarget, RouteTargetContext } from "../shell/back/routeOpening";
@@ -138,6 +139,8 @@ export function AppRoot({
   // the app's providers) commits at once, and the routes' first render is sliced into short tasks.
   const [routesShown, setRoutesShown] = useState(false);
   useEffect(() => startTransition(() => setRoutesShown(true)), []);
+  // Every press is seen from the start: a layer a tap opens or closes swallows that tap's double.
+  useEffect(() => watchPresses(), []);
   // The dialog frame (confirmations and failures in dialogs) is a small chunk of its own: it comes
   // as soon as the routes are shown, so a dialog never waits on the network.
   useEffect(() => {
@@ -160,6 +163,11 @@ export function AppRoot({
   const { user } = useHolder(context.locator.get(UserScopeKey));
   const realtime = useMemo(
     () => (user ? context.locator.maybeGet(RealtimeClientKey) : undefined),
+    [context, user],
+  );
+  // The user's configuration holder: a screen's consent gate reads what an earlier screen loaded.
+  const userConfig = useMemo(
+    () => (user ? (context.locator.maybeGet(StudioConfigKey) ?? null) : null),
     [context, user],
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a user's scope brings a loader of its own
@@ -221,13 +229,15 @@ export function AppRoot({
         <>
           <ToastHost screen={() => screenOf(router)} />
           <StudioApiContext.Provider value={studioConfig}>
-            <DeviceServicesContext.Provider value={deviceServices}>
-              <NotificationHostView realtime={realtime} router={router}>
-                <RouteTargetContext.Provider value={routeTarget}>
-                  {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
-                </RouteTargetContext.Provider>
-              </NotificationHostView>
-            </DeviceServicesContext.Provider>
+            <StudioConfigContext.Provider value={userConfig}>
+              <DeviceServicesContext.Provider value={deviceServices}>
+                <NotificationHostView realtime={realtime} router={router}>
+                  <RouteTargetContext.Provider value={routeTarget}>
+                    {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+                  </RouteTargetContext.Provider>
+                </NotificationHostView>
+              </DeviceServicesContext.Provider>
+            </StudioConfigContext.Provider>
           </StudioApiContext.Provider>
         </>,
       )}
