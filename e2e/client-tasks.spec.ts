@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { finishedSession } from "./finishedSession";
 import { type Backend, expect, expectAccessible, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { animationsSettled } from "./pageStates";
 import { openTurnSteps } from "./processPage";
 
 // The command and skill guide cards of the scripted agent's runs, on the session screen: a finished
@@ -10,7 +11,7 @@ import { openTurnSteps } from "./processPage";
 
 // Bodies open over 160 ms; the shot waits for them to settle.
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({
     path: `test-results/client-tasks-${name}-${test.info().project.name}.png`,
     fullPage: true,

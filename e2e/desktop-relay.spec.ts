@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
 import { connectDesktop, homeProjectOf } from "./desktopProcess";
 import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { networkQuiet } from "./pageStates";
 
 // Desktop mode from the company home's header, with a desktop peer running in the test: the
 // indicator, the panel listing the desktop, connect, an instruction from the session's composer that
@@ -205,6 +206,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     await expect(page).toHaveURL(/sessionId=/);
     const createdId = new URL(page.url()).searchParams.get("sessionId") ?? "";
     expect(ranOnDesktop(peer, "session.create")).toBe(true);
+    await networkQuiet(page);
     expect(creations).toEqual([]);
     const timeline = page.getByTestId("session-timeline");
     const stop = page.getByRole("button", { name: "取消当前任务" });

@@ -257,7 +257,7 @@ test("the editor's thin scrollbar shows while the article scrolls, fades after, 
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect.poll(opacity).toBe(1);
   await shot(page, "scrollbar");
-  await expect.poll(opacity, { timeout: 5_000 }).toBe(0);
+  await expect.poll(opacity).toBe(0);
   // The thumb, dragged down, scrolls the article further than the finger moved.
   await scroller.evaluate((el) => el.scrollBy({ top: 1 }));
   await expect.poll(opacity).toBe(1);

@@ -560,6 +560,22 @@ test("code, commands and links show as the model wrote them, while streaming and
       headers: { "access-control-allow-origin": "*" },
     });
   });
+  // The socket's lines and the history reads are held back while the streaming reply is looked at:
+  // the stream stays a stream however long the checks take, rather than for as long as its last
+  // pieces happen to take to come.
+  let holding = false;
+  const held: (() => void)[] = [];
+  await page.routeWebSocket(/\/api\/v3\/ws/, (ws) => {
+    const socket = ws.connectToServer();
+    socket.onMessage((message) => {
+      if (holding) held.push(() => ws.send(message));
+      else ws.send(message);
+    });
+  });
+  await page.route(/\/messages\?/, (route) => {
+    if (holding) held.push(() => void route.continue());
+    else void route.continue();
+  });
   await withConsent(page);
   await seedStoredUser(page, user);
   await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
@@ -569,9 +585,12 @@ test("code, commands and links show as the model wrote them, while streaming and
   const streaming = timeline.locator("[data-key^='stream']").last();
   await expect(streaming.getByText("步骤：")).toBeVisible({ timeout: 30_000 });
   await expect(streaming.getByRole("listitem").filter({ hasText: "打开设置" })).toBeVisible();
+  holding = true;
   await expectWrittenAsIs(streaming, true);
   await expect.poll(() => asked).toContain("https://docs.example.org/图片/第1.png");
   await shot(page, "verbatim-streaming");
+  holding = false;
+  for (const send of held.splice(0)) send();
 
   // Once stored (shown as stored, without the streaming repairs), the same parts read the same.
   const stored = timeline.locator("[data-key^='message_']").filter({ hasText: "以下写法请原样使用" });

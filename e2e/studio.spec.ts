@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { test as base, expect, toast, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { animationsSettled } from "./pageStates";
 
 // The company's decisions, automation, memory and the model pickers against the local backend.
 // Each test has a user of its own with the demo companies, so the tests never share data.
@@ -346,7 +347,7 @@ test("a model family, tier and reasoning level are picked and the session's mode
   await expect(sheet.locator('[data-key="mobile-model-variant-label"]')).toHaveText("Mini");
   await sheet.getByLabel("推理强度").fill("1");
   await expect(sheet.locator('[data-key="mobile-model-reasoning-value"]')).toHaveText("高");
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({ path: shot("model-sheet") });
   await sheet.locator('[data-key="mobile-model-apply"]').click();
 

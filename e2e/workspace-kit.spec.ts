@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, type Page, request as playwrightRequest } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/src/testing";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { animationsSettled } from "./pageStates";
 
 // The studio's shared views in a browser: the overview card of a session that the scripted agent
 // answers (against a backend of this file's own, slow enough to watch the run end), and the kit
@@ -206,7 +207,7 @@ kitTest(
     await page.getByRole("button", { name: "删除会话" }).click();
     const confirm = page.getByRole("dialog", { name: "删除会话" });
     await expect(confirm.getByText("删除后，会话中的消息与产物都无法恢复。")).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await shot(page, "confirm");
     await page.keyboard.press("Escape");
     await expect(answer).toHaveText("refused");

@@ -10,6 +10,7 @@ import {
   toast,
   withConsent,
 } from "./fixtures";
+import { pageSettled } from "./pageStates";
 
 // Links to the company home, its section sheets and the new project dialog, for a user of their own.
 
@@ -64,8 +65,9 @@ test("a link fills the composer and attaches its cloud files, and sends only whe
   await expect(attached.getByText(second.file_name)).toBeVisible();
   await expect(toast(page, "已加入 2 个云空间文件，可直接发送")).toBeVisible();
   await shot(page, "filled");
-  // Nothing goes out by itself: the page stays the home and the project has no task.
-  await page.waitForTimeout(1000);
+  // Nothing goes out by itself: once the page has settled it is still the home and the project has
+  // no task.
+  await pageSettled(page);
   await expect(page).not.toHaveURL(/sessionId=/);
   expect(await user.sessions()).toBe(0);
 
@@ -208,7 +210,7 @@ test("a search link opens the company task search over the home once it is ready
   await search.getByRole("button", { name: "关闭" }).first().click();
   await expect(search).toHaveCount(0);
   // The home stays, and the request is not carried out again.
-  await page.waitForTimeout(500);
+  await pageSettled(page);
   await expect(search).toHaveCount(0);
   await expect(page.locator(FIELD)).toBeVisible();
 });

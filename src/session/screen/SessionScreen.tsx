@@ -165,8 +165,12 @@ export function SessionScreen({
       followUp: {
         canAcceptInstruction: () => canAcceptInstruction(controller.state),
         ensureConsent,
-        sendInstruction: async (text) =>
-          (await controller.sendInstruction(text)).outcome === V4SendOutcome.sent,
+        sendInstruction: async (text) => {
+          const { outcome } = await controller.sendInstruction(text);
+          // An unknown outcome is the session's to tell: its notice says how the turn ends.
+          if (outcome !== V4SendOutcome.failed) return { sent: true };
+          return { sent: false, failure: controller.state.errorText };
+        },
       },
       ...(ownsObjectKey ? { ownsObjectKey } : {}),
       ...(previewCloudFile ? { previewCloudFile } : {}),
@@ -174,7 +178,7 @@ export function SessionScreen({
       copyText: (text) => platform.clipboard.writeText(text),
       async saveImage(bytes, name) {
         await platform.deviceFileSave.saveImageToGallery(bytes, name);
-        return true;
+        return platform.deviceFileSave.destination;
       },
       async saveFile(bytes, name) {
         return (await platform.fileOpener.open({ name, bytes })).type === "done";
