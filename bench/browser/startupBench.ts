@@ -16,9 +16,9 @@ import { type LongChatRun, runLongChatBench } from "./longChatBench";
 import {
   type PageProbeResult,
   PROBE_ANSWERED,
-  type ProbeRequest,
   PROBE_CONTROL_CENTRE,
   PROBE_LAST_LONG_TASK_END,
+  type ProbeRequest,
   pageProbeSource,
   READ_PROBE,
 } from "./pageProbe";
@@ -293,7 +293,9 @@ function printWaterfall({ screen, loads }: ScreenResult): void {
   const sorted = [...loads].sort((a, b) => a.controlAt - b.controlAt);
   const median = sorted[Math.floor((sorted.length - 1) / 2)];
   if (!median) return;
-  console.log(`  ${screen.name}: the median load's requests until its control at ${Math.round(median.controlAt)} ms`);
+  console.log(
+    `  ${screen.name}: the median load's requests until its control at ${Math.round(median.controlAt)} ms`,
+  );
   for (const r of median.requestsBeforeControl) {
     const span = `${Math.round(r.start)}`.padStart(6) + ` → ${Math.round(r.end)}`.padEnd(9);
     console.log(`    ${span} ${r.kind.padEnd(15)} ${r.path}`);
