@@ -5,6 +5,7 @@ import { runRouterBench } from "./realtimeRouter";
 import { benchSizes } from "./sizes";
 
 // `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
+// `startup` runs only the browser part's cold loads of the first screens (`BENCH_BUSY` beside them).
 // `idle` measures a phone page idle beside a long stream of another session of the same user.
 // `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs;
 // `editor` a long article opened and typed into in the browser.
@@ -21,6 +22,7 @@ const parts = [
   "readers",
   "motion",
   "browser",
+  "startup",
   "server",
   "longchat",
   "idle",
@@ -123,8 +125,13 @@ if (only === undefined || only === "motion") {
   runCompanyMotionBench(size.motionFrames);
 }
 
-if (only === undefined || only === "browser" || only === "longchat") {
-  printStartupBench(await runStartupBench({ startup: only !== "longchat", longChat: true }, size.browser));
+if (only === undefined || only === "browser" || only === "longchat" || only === "startup") {
+  const parts = {
+    startup: only !== "longchat",
+    scroll: only !== "longchat" && only !== "startup",
+    longChat: only !== "startup",
+  };
+  printStartupBench(await runStartupBench(parts, size.browser));
 }
 
 if (only === undefined || only === "editor") {

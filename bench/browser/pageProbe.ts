@@ -18,6 +18,16 @@ export interface PageProbeResult {
   readonly eventTimingProcessing: number;
   readonly envRequestedAt: number | undefined;
   readonly scripts: readonly string[];
+  /** Every request of the load in the order it left: what it asked for, when it left and ended. */
+  readonly requests: readonly ProbeRequest[];
+}
+
+export interface ProbeRequest {
+  /** The address's path and query. */
+  readonly path: string;
+  readonly kind: string;
+  readonly start: number;
+  readonly end: number;
 }
 
 /**
@@ -92,6 +102,10 @@ export const READ_PROBE = `(() => {
   const scripts = performance.getEntriesByType("resource")
     .map((r) => new URL(r.name).pathname)
     .filter((path) => path.endsWith(".js"));
+  const requests = performance.getEntriesByType("resource").map((r) => {
+    const url = new URL(r.name);
+    return { path: url.pathname + url.search, kind: r.initiatorType, start: r.startTime, end: r.responseEnd };
+  });
   return {
     firstContentfulPaint: p.fcp,
     longTasks: p.longTasks,
@@ -102,6 +116,7 @@ export const READ_PROBE = `(() => {
     eventTimingProcessing: p.eventTiming,
     envRequestedAt: env ? env.startTime : undefined,
     scripts: [...new Set(scripts)],
+    requests,
   };
 })()`;
 

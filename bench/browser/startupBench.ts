@@ -18,6 +18,7 @@ import {
   PROBE_ANSWERED,
   PROBE_CONTROL_CENTRE,
   PROBE_LAST_LONG_TASK_END,
+  type ProbeRequest,
   pageProbeSource,
   READ_PROBE,
 } from "./pageProbe";
@@ -106,6 +107,8 @@ export interface LoadFigures {
   readonly longestStartupTask: number;
   readonly envRequestedAt: number | undefined;
   readonly scripts: readonly string[];
+  /** The requests that left before the control was in the page: what the screen waited for. */
+  readonly requestsBeforeControl: readonly ProbeRequest[];
 }
 
 /**
@@ -131,6 +134,7 @@ export function loadFigures(probe: PageProbeResult): LoadFigures {
     longestStartupTask: Math.max(0, ...startup.map(([, d]) => d)),
     envRequestedAt: probe.envRequestedAt,
     scripts: probe.scripts,
+    requestsBeforeControl: probe.requests.filter((r) => r.start < (probe.controlAt ?? tapAt)),
   };
 }
 
@@ -215,8 +219,10 @@ export interface StartupBenchResult {
 }
 
 export interface BrowserBenchParts {
-  /** The cold loads of the first screens and the scroll of a 10,000-message session. */
+  /** The cold loads of the first screens. */
   readonly startup: boolean;
+  /** The scroll of a 10,000-message session. */
+  readonly scroll: boolean;
   /** The long rich conversation's phases. */
   readonly longChat: boolean;
 }
@@ -259,7 +265,7 @@ export async function runStartupBench(
       } finally {
         await busy.stop();
       }
-      const scroll = parts.startup
+      const scroll = parts.scroll
         ? await runTimelineScroll(browser, server, size.scrollMessages, size.scrollMs)
         : undefined;
       const longChat = parts.longChat ? await runLongChatBench(browser, server, size.longChat) : undefined;
@@ -283,6 +289,19 @@ const ms = (s: Spread) =>
 const count = (s: Spread) => `${s.min} / ${s.median} / ${s.max}`.padStart(19);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+function printWaterfall({ screen, loads }: ScreenResult): void {
+  const sorted = [...loads].sort((a, b) => a.controlAt - b.controlAt);
+  const median = sorted[Math.floor((sorted.length - 1) / 2)];
+  if (!median) return;
+  console.log(
+    `  ${screen.name}: the median load's requests until its control at ${Math.round(median.controlAt)} ms`,
+  );
+  for (const r of median.requestsBeforeControl) {
+    const span = `${Math.round(r.start)}`.padStart(6) + ` → ${Math.round(r.end)}`.padEnd(9);
+    console.log(`    ${span} ${r.kind.padEnd(15)} ${r.path}`);
+  }
+}
+
 export function printStartupBench(result: StartupBenchResult): void {
   const { sizes } = result;
   console.log(
@@ -302,6 +321,7 @@ export function printStartupBench(result: StartupBenchResult): void {
     console.log(`    start-up long tasks       ${count(of((f) => f.startupLongTasks))}`);
     console.log(`    long tasks total          ${ms(of((f) => f.startupLongTaskTotal))}`);
     console.log(`    longest task              ${ms(of((f) => f.longestStartupTask))}`);
+    console.log(`    requests before control   ${count(of((f) => f.requestsBeforeControl.length))}`);
     if (env.length > 0) console.log(`    .env requested at         ${ms(spread(env))}`);
     const scripts = [...new Set(loads.flatMap((l) => l.scripts))];
     const sized = scripts.map((path) => ({ path, gzip: sizes.gzipOf(path) }));
@@ -311,6 +331,8 @@ export function printStartupBench(result: StartupBenchResult): void {
       console.log(`      ${s.path.padEnd(44)} ${s.gzip === undefined ? "?" : kb(s.gzip).padStart(10)}`);
     }
   }
+  // `BENCH_WATERFALL=1`: each screen's median load's requests up to its control, as they left and ended.
+  if (process.env.BENCH_WATERFALL) for (const r of result.screens) printWaterfall(r);
   if (result.scroll) printTimelineScroll(result.scroll);
   console.log("build sizes (gzip -9)");
   console.log(`  entry script  ${sizes.entry.padEnd(44)} ${kb(sizes.gzipOf(sizes.entry) ?? 0).padStart(10)}`);

@@ -1,10 +1,12 @@
+// @vitest-environment jsdom
 import { isValidElement, type ReactNode } from "react";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { IntegrationMode } from "../../base/integrationMode";
 import { locator } from "../../base/locator";
-import { AppPreferencesKey } from "../../core/prefs/appPreferences";
-import { revokePrivacyConsentRecord } from "../../core/prefs/privacyConsent";
+import { AppPreferences, AppPreferencesKey } from "../../core/prefs/appPreferences";
+import { revokePrivacyConsentRecord, storePrivacyConsent } from "../../core/prefs/privacyConsent";
 import { installTestPlatform, type TestPlatform, testPreferences } from "../../testing/platform";
+import type { RootLaunch } from "../root/AppRoot";
 import { setRootHost } from "../root/rootHost";
 import { AppLauncherKey } from "./appLauncher";
 import { bootstrapApp } from "./bootstrap";
@@ -91,5 +93,23 @@ describe("bootstrapApp", () => {
     expect(lastView().name).toBe("ConsentApp");
     await (lastView().props.onAccept as () => Promise<void>)();
     await again;
+  });
+
+  it("ends a launch's router and appearance holder at a restart", async () => {
+    await storePrivacyConsent(new AppPreferences(platform));
+    await bootstrapApp(IntegrationMode.release);
+    const first = lastView().props.launch as RootLaunch;
+    await bootstrapApp(IntegrationMode.release);
+    const second = lastView().props.launch as RootLaunch;
+    expect(second.router).not.toBe(first.router);
+    expect(first.appearance.isClosed).toBe(true);
+    expect(second.appearance.isClosed).toBe(false);
+    // The ended router no longer follows the page's history; the running one does.
+    const before = first.router.state.location.key;
+    window.history.pushState(null, "", "/my/profile/about");
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    await until(() => second.router.state.location.pathname === "/my/profile/about");
+    expect(first.router.state.location.key).toBe(before);
+    await locator.get(AppLauncherKey).dispose();
   });
 });

@@ -129,16 +129,26 @@ export class DeviceInfoTask extends LaunchTask {
 export class AppLaunchTask extends LaunchTask {
   readonly type = LaunchTaskType.appLauncher;
   readonly name = "AppLaunchTask";
+  #launch: { dispose(): void } | undefined;
 
   async run(context: LaunchContext): Promise<void> {
     setHolderObserver(new AppStateObserver());
     // The themes come with the root view's chunk: the entry and the consent screen never load them.
-    const [{ AppRoot, loadRootAppearance }] = await Promise.all([
+    const [{ AppRoot, loadRootAppearance, startRootLaunch }] = await Promise.all([
       loadAppRoot(),
       setTranslationFallback(true),
     ]);
     const appearance = await loadRootAppearance(context.locator.get(AppPreferencesKey));
-    rootHost().render(<AppRoot context={context} launchKey={Date.now()} appearance={appearance} />);
+    this.#launch?.dispose();
+    const launch = startRootLaunch(context, appearance);
+    this.#launch = launch;
+    rootHost().render(<AppRoot context={context} launchKey={Date.now()} launch={launch} />);
+  }
+
+  /** A restart ends this launch's router (its history listener and loaders) and appearance holder. */
+  override async dispose(_context: LaunchContext): Promise<void> {
+    this.#launch?.dispose();
+    this.#launch = undefined;
   }
 }
 

@@ -20,7 +20,6 @@ import { appI18n, switchLanguage } from "../../base/i18n";
 import type { ServiceLocator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
-import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignOutBlocKey } from "../../core/auth/authEvents";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { UserScopeKey } from "../../core/auth/userScope";
@@ -92,6 +91,44 @@ export function loadRootAppearance(prefs: AppPreferences): Promise<LaunchAppeara
 }
 
 /**
+ * What one launch's root view runs on: its router and the app-wide appearance holder, made once
+ * before the view first renders and ended with the launch (`dispose`). They must not be made while
+ * the view renders: the root renders as a transition, and a transition that an update interrupts
+ * starts again from nothing, with its state initialisers run again. A router starts its first
+ * navigation (loaders, history) when it is made and the appearance holder applies the language,
+ * which re-renders the start-up screen already shown: made in render, each interrupted the render
+ * it was made in, and a busy phone built router after router for seconds before one render got
+ * through. Made here, the first navigation also asks the backend while the root view's code renders.
+ */
+export interface RootLaunch {
+  readonly router: AppRouter;
+  readonly appearance: AppearanceSettingsCubit;
+  dispose(): void;
+}
+
+export function startRootLaunch(context: LaunchContext, appearance?: LaunchAppearance): RootLaunch {
+  const cubit = new AppearanceSettingsCubit(
+    appearance?.settings ?? defaultAppearanceSettings(),
+    appearance?.theme ?? defaultTheme(),
+    appearance?.dateTime ?? defaultDateTimeSettings(),
+    new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
+    {
+      switchTo: switchLanguage,
+      deviceLanguageTag: () => context.locator.get(PlatformKey).appInfo.deviceLanguageTag(),
+    },
+  );
+  const router = buildAppRouter();
+  return {
+    router,
+    appearance: cubit,
+    dispose() {
+      router.dispose();
+      cubit.close();
+    },
+  };
+}
+
+/**
  * The router's view. It reads the router's state when it renders and subscribes when it commits; a
  * render sliced across tasks can miss a change made in between (the start location's loader
  * finishing), after which it would show the start-up screen for good. So when the state it started
@@ -121,13 +158,13 @@ function screenOf(router: AppRouter): string {
 export function AppRoot({
   context,
   launchKey,
-  appearance,
+  launch,
 }: {
   context: LaunchContext;
   launchKey: number;
-  appearance?: LaunchAppearance;
+  launch: RootLaunch;
 }) {
-  const [router] = useState(buildAppRouter);
+  const { router, appearance: appearanceCubit } = launch;
   const routeTarget = useMemo<RouteTarget>(
     () => ({
       pathname: () => router.state.location.pathname,
@@ -176,20 +213,6 @@ export function AppRoot({
     () => ({ speech: () => context.locator.get(SpeechRecognitionServiceKey) }),
     [context],
   );
-  const appearanceCubit = useOwnedHolder(
-    () =>
-      new AppearanceSettingsCubit(
-        appearance?.settings ?? defaultAppearanceSettings(),
-        appearance?.theme ?? defaultTheme(),
-        appearance?.dateTime ?? defaultDateTimeSettings(),
-        new AppearanceSettingsService(context.locator.get(AppPreferencesKey)),
-        {
-          switchTo: switchLanguage,
-          deviceLanguageTag: () => context.locator.get(PlatformKey).appInfo.deviceLanguageTag(),
-        },
-      ),
-  );
-
   useEffect(() => {
     const signOut = context.locator.maybeGet(SignOutBlocKey);
     if (!(signOut instanceof SignOutBloc)) return undefined;

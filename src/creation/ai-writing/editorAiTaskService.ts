@@ -361,30 +361,32 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
       this.failTask(doc, nodeId, message, requestId);
       return;
     }
-    const attributes = {
+    this.#endWith(doc, nodeId, requestId, {
       isProcessing: false,
       isCompleted: false,
       hasError: true,
       errorMessage: message,
       taskId: null,
-    };
-    if (requestId === undefined) {
-      this.applyNodeUpdate(doc, nodeId, attributes);
-      this.detachNode(nodeId);
-      return;
-    }
-    this.#updateFor(doc, nodeId, requestId, attributes);
-    this.#detachRun(nodeId, requestId);
+    });
   }
 
   failTask(doc: AiBlockDocument, nodeId: string, message: string, requestId?: string): void {
-    const attributes = {
+    this.#endWith(doc, nodeId, requestId, {
       isProcessing: false,
       isCompleted: true,
       hasError: true,
       errorMessage: message,
       resultSynced: true,
-    };
+    });
+  }
+
+  /** The block's run ends with these attributes: its own run's, when the request is known. */
+  #endWith(
+    doc: AiBlockDocument,
+    nodeId: string,
+    requestId: string | undefined,
+    attributes: Attributes,
+  ): void {
     if (requestId === undefined) {
       this.applyNodeUpdate(doc, nodeId, attributes);
       this.detachNode(nodeId);

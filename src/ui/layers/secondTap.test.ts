@@ -68,14 +68,15 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     expect(reached).toEqual(WHOLE_TAP);
   });
 
-  it("a key pressed in between, or a press elsewhere, ends the double tap", () => {
-    for (const between of ["key", "press"] as const) {
+  it("a key pressed or text entered in between, or a press elsewhere, ends the double tap", () => {
+    for (const between of ["key", "text", "press"] as const) {
       const { button, reached } = page();
       now = 1_000;
       tap(button);
       guard?.arm();
       now += 50;
       if (between === "key") window.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+      else if (between === "text") window.dispatchEvent(new InputEvent("input", { data: "先" }));
       else tap(document.body, 300, 400);
       reached.length = 0;
       now += 50;

@@ -61,12 +61,15 @@ export class SecondTapGuard {
       target.addEventListener(type, listener, options);
       this.#remove.push(() => target.removeEventListener(type, listener, options));
     }
-    // A key pressed is the user doing something else: no double tap is under way.
+    // A key pressed or text entered (a phone's keyboard may send no key at all, only the text) is
+    // the user doing something else: no double tap is under way.
     const onKey = () => {
       this.#armed = undefined;
     };
-    target.addEventListener("keydown", onKey, options);
-    this.#remove.push(() => target.removeEventListener("keydown", onKey, options));
+    for (const type of ["keydown", "input"] as const) {
+      target.addEventListener(type, onKey, options);
+      this.#remove.push(() => target.removeEventListener(type, onKey, options));
+    }
   }
 
   /** The press just made opened or closed a layer: the second press of its double tap does nothing. */
