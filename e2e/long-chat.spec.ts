@@ -221,29 +221,45 @@ test("a streamed reply keeps its elements when it is stored, and is drawn as the
   expect(await settled()).toBe(streamed);
 });
 
+/** One painted frame: how far the list is from its end, in pixels, and whether a reply streamed in it. */
+interface EndFrame {
+  readonly gap: number;
+  readonly streaming: boolean;
+}
+
 /**
- * On each painted frame while a reply streams: how far the list is from its end, in pixels. Read by
- * a size observer made in the frame, whose report comes after the frame's layout and after the
- * page's own observers, as the frame is painted.
+ * On each painted frame from now on: how far the list is from its end. Read by a size observer made
+ * in the frame, whose report comes after the frame's layout and after the page's own observers, as
+ * the frame is painted.
  */
-async function watchBehindTheEnd(page: Page): Promise<() => Promise<number[]>> {
+async function watchBehindTheEnd(page: Page): Promise<() => Promise<EndFrame[]>> {
   await page.evaluate(() => {
-    const gaps: number[] = [];
-    (window as unknown as { __behind: number[] }).__behind = gaps;
+    const frames: { gap: number; streaming: boolean }[] = [];
+    (window as unknown as { __behind: typeof frames }).__behind = frames;
     const sample = () => {
       requestAnimationFrame(sample);
       const list = document.querySelector("[data-testid='session-timeline']");
       if (!list) return;
       const once = new ResizeObserver(() => {
         once.disconnect();
-        if (list.querySelector("[data-key^='streaming_']"))
-          gaps.push(list.scrollHeight - list.clientHeight - list.scrollTop);
+        frames.push({
+          gap: list.scrollHeight - list.clientHeight - list.scrollTop,
+          streaming: list.querySelector("[data-key^='streaming_']") !== null,
+        });
       });
       once.observe(list);
     };
     requestAnimationFrame(sample);
   });
-  return () => page.evaluate(() => (window as unknown as { __behind: number[] }).__behind);
+  return () => page.evaluate(() => (window as unknown as { __behind: EndFrame[] }).__behind);
+}
+
+/** Waits until `count` more frames were painted than `frames` holds now. */
+async function moreFramesPainted(frames: () => Promise<EndFrame[]>, count: number): Promise<void> {
+  const from = (await frames()).length;
+  await expect
+    .poll(async () => (await frames()).length, { message: `${count} more frames painted` })
+    .toBeGreaterThanOrEqual(from + count);
 }
 
 test("a send from a little above the end glides down to the reply, never farther from the end than the reader was, while the instruction and the reply come in", async ({
@@ -262,12 +278,20 @@ test("a send from a little above the end glides down to the reply, never farther
   await scrollAtRest(timeline);
   const away = await behind();
   expect(away).toBeGreaterThan(24);
-  const gaps = await watchBehindTheEnd(page);
+  const frames = await watchBehindTheEnd(page);
   await page.getByRole("button", { name: "发送" }).click();
   await expect(settledReply(page, 1)).toHaveCount(1, { timeout: 30_000 });
-  const seen = await gaps();
-  expect(seen.length).toBeGreaterThan(20);
+  // The list at rest after the reply settled: some frames painted since, however fast they come.
+  await moreFramesPainted(frames, 10);
+  const painted = await frames();
+  // From the first frame the reply streamed in on: never farther from the end than the reader was,
+  // at the end by the time the reply was whole, and still there after.
+  const from = painted.findIndex((f) => f.streaming);
+  expect(from).toBeGreaterThanOrEqual(0);
+  const seen = painted.slice(from).map((f) => f.gap);
   expect(seen.filter((gap) => gap > away + 1)).toEqual([]);
+  const streamed = painted.filter((f) => f.streaming).map((f) => f.gap);
+  expect(streamed.slice(-10).filter((gap) => gap > 2)).toEqual([]);
   expect(seen.slice(-10).filter((gap) => gap > 2)).toEqual([]);
 });
 
@@ -291,7 +315,7 @@ test("many replies in a row on a slowed-down phone each finish on screen once th
       await expect(page.getByRole("button", { name: "取消当前任务" })).toHaveCount(0);
     }
     // The list followed every reply: on no painted frame was its end more than a line out of view.
-    const gaps = await behind();
+    const gaps = (await behind()).filter((f) => f.streaming).map((f) => f.gap);
     expect(gaps.length).toBeGreaterThan(20);
     expect(gaps.filter((gap) => gap > 24)).toEqual([]);
   } finally {
@@ -540,12 +564,13 @@ test("the row in view stays put, frame after frame, while pages of history come 
   const { timeline } = await openLongChat(page, backend);
   // Each page of history is held until the row in view is chosen, then let through.
   let asked = 0;
-  let release: () => void = () => {};
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    for (const go of waiting.splice(0)) go();
+  };
   await page.route(/\/messages\?.*before=/, async (route) => {
     asked += 1;
-    await new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    await new Promise<void>((resolve) => waiting.push(resolve));
     await route.continue();
   });
   // Every frame: where the chosen row's top lies below the list's top, or nothing if it is gone.
@@ -595,6 +620,12 @@ test("the row in view stays put, frame after frame, while pages of history come 
     await expect(page.getByRole("button", { name: "正在加载更早消息" })).toHaveCount(0);
     await expect(firstKey).not.toHaveAttribute("data-key", oldest ?? "");
     await scrollAtRest(timeline);
+    // The row stays put after the page came in too: frames are waited for, whatever their pace.
+    const sampled = () =>
+      page.evaluate(() => (window as unknown as { __held: { tops: unknown[] } }).__held.tops.length);
+    await expect
+      .poll(sampled, { message: "frames sampled since the page was let through" })
+      .toBeGreaterThan(10);
     const held = await page.evaluate(() => {
       const probe = (window as unknown as { __held: { key: string; tops: (number | null)[] } }).__held;
       const seen = { key: probe.key, tops: probe.tops };
@@ -602,7 +633,6 @@ test("the row in view stays put, frame after frame, while pages of history come 
       return seen;
     });
     expect(held.key).not.toBe("");
-    expect(held.tops.length).toBeGreaterThan(10);
     const first = held.tops[0] ?? 0;
     expect(held.tops.filter((top) => top === null || Math.abs(top - first) > 1)).toEqual([]);
   }

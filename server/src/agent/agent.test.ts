@@ -434,7 +434,13 @@ describe("interrupting and resuming", () => {
       .filter((e) => e.event === "reasoning_delta")
       .map((e) => String(e.data.delta))
       .join("");
-    expect(t.agent.activeStreams(id)[0]).toMatchObject({ content: shown, reasoning, status: "streaming" });
+    // The copy says how far the run had got: every piece up to its seq is in it.
+    expect(t.agent.activeStreams(id)[0]).toMatchObject({
+      content: shown,
+      reasoning,
+      status: "streaming",
+      seq: t.events().at(-1)?.seq,
+    });
 
     expect(t.agent.interrupt(t.owner.uuid, id)).toEqual({ cancelled: true, status: "paused" });
     const tail = t.events().slice(-3);

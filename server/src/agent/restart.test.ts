@@ -98,8 +98,8 @@ describe("a backend that starts again", () => {
           }
         ).stream_at,
       );
-    // Written through in batches as it streams, not only at the end.
-    await until(() => kept() * 8 >= seen.length, "what was seen written through");
+    // Written through as it streams, before it is announced: what was seen is kept already.
+    expect(kept() * 8).toBeGreaterThanOrEqual(seen.length);
     const killed = await folder();
     await mkdir(killed, { recursive: true });
     first.ctx.db.exec(`VACUUM INTO '${join(killed, "backend.sqlite")}'`);

@@ -23,9 +23,6 @@ import { type JsonObject, TRUNK, type WireEvent } from "./wire";
 // store is runOutputs.ts. What it has left to do and how far its stream got are kept in the
 // database as it goes (runRecord.ts): a backend that stops mid-run loses neither.
 
-/** How often the pieces a stream has sent are written through to the database, at most. */
-export const KEEP_STREAM_EVERY_MS = 250;
-
 const ENDING: ReadonlySet<Step["kind"]> = new Set(["complete", "fail", "hold"]);
 
 export interface AgentClock {
@@ -70,8 +67,6 @@ export class AgentRun {
   #heldFor: AwaitCapabilityStep | undefined;
   #ended = false;
   #streams = 0;
-  /** When the stream's progress was last written through. */
-  #keptAt = 0;
 
   constructor(deps: RunDeps, id: string, session: AgentSession, steps: readonly Step[], opening: RunOpening) {
     this.#deps = deps;
@@ -125,7 +120,6 @@ export class AgentRun {
       encodeSteps(this.#queue),
       live ? { json: encodeSteps([live.step]), number: this.#streams } : undefined,
     );
-    this.#keptAt = this.#deps.clock.now();
   }
 
   /** The message being written, in the form of a messages page's active stream. */
@@ -317,10 +311,10 @@ export class AgentRun {
         this.#live = undefined;
         events.push(...live.close("ended"));
         this.keep();
-      } else if (this.#deps.clock.now() - this.#keptAt >= KEEP_STREAM_EVERY_MS || live.allSent) {
-        // Written through in batches, before they are announced.
+      } else if (pieces.length > 0) {
+        // Each tick's pieces are written through before they are announced: a backend killed
+        // after a piece was shown keeps it. Only a count is written, never the text.
         this.#deps.store.keepStreamAt(this.sessionId, live.sent);
-        this.#keptAt = this.#deps.clock.now();
       }
       this.#send(events);
       this.#schedule();

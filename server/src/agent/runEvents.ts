@@ -45,6 +45,11 @@ export class RunEvents {
     return this.#notices;
   }
 
+  /** The seq of the run's latest event. */
+  get lastSeq(): number {
+    return this.#seq.last;
+  }
+
   next(...event: Parameters<RunSequence["next"]>): WireEvent {
     return this.#seq.next(...event);
   }

@@ -240,7 +240,11 @@ export class LiveStream {
     return restOf(this.step, this.#written, messageId);
   }
 
-  /** The message being written, in the form of a messages page's active stream. */
+  /**
+   * The message being written, in the form of a messages page's active stream. Its `seq` is the
+   * run's latest: every piece of the run up to it is in the copy, so a client that took later
+   * pieces live puts them after it, and one that took earlier ones knows them in.
+   */
   json(runId: string): JsonObject {
     const lane = this.step.lane;
     return {
@@ -259,6 +263,7 @@ export class LiveStream {
       status: "streaming",
       started_at: this.#startedAt,
       updated_at: this.#updatedAt,
+      seq: this.#events.lastSeq,
     };
   }
 }

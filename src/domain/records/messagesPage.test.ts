@@ -56,6 +56,16 @@ describe("parseActiveStream", () => {
     expect([s.lane, s.slotKey]).toEqual([lane, slot]);
   });
 
+  it.each([
+    [{ seq: 12 }, 12],
+    [{ seq: "12" }, 12],
+    [{ seq: 0 }, undefined],
+    [{ seq: "x" }, undefined],
+    [{}, undefined],
+  ])("the run's seq the copy holds, of %j", (json, seq) => {
+    expect(parseActiveStream({ id: "s1", ...json }).seq).toBe(seq);
+  });
+
   it("indexes tool calls by list position or by integer key", () => {
     expect([...parseActiveStream({ tool_calls: [{ a: 1 }, "x", { b: 2 }] }).toolCalls.keys()]).toEqual([
       0, 2,

@@ -1,4 +1,5 @@
 import {
+  firstIntByKeys,
   isJsonObject,
   type JsonObject,
   type JsonValue,
@@ -43,6 +44,11 @@ export interface V4ActiveStream {
   readonly status: string;
   readonly startedAt?: Date;
   readonly updatedAt?: Date;
+  /**
+   * The run's seq up to which the copy holds the stream's pieces (every line of the run up to it
+   * had been written when the copy was taken); absent when the server gives none.
+   */
+  readonly seq?: number;
 }
 
 /** Sequence numbers from `fromSeq` up to but not including `toSeq` are hidden. */
@@ -143,7 +149,13 @@ export function parseActiveStream(json: JsonObject): V4ActiveStream {
     status: textOr(json, "status", "streaming"),
     startedAt: readFirstDateTime(json, ["started_at", "startedAt"]),
     updatedAt: readFirstDateTime(json, ["updated_at", "updatedAt"]),
+    ...seqOf(json),
   };
+}
+
+function seqOf(json: JsonObject): { readonly seq?: number } {
+  const seq = firstIntByKeys(json, ["seq"]);
+  return seq !== undefined && seq > 0 ? { seq } : {};
 }
 
 export function parseRewind(json: JsonObject): V4Rewind {

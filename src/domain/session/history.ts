@@ -23,6 +23,7 @@ import {
 } from "./localEchoes";
 import { overlay } from "./messageTree";
 import { heldLines, isDispatching, JOINING, orderedAt, runOutputSeen } from "./model";
+import { storedIn, streamsAsOfRead } from "./readStreams";
 import {
   isSessionNotBusy,
   isSessionSettled,
@@ -42,7 +43,7 @@ import { runEnded } from "./statusEvents";
 import type { Step } from "./step";
 import { refreshDueAfterStop } from "./stopRefresh";
 import { cancelGap, resetStreams, restartOrder } from "./streamReset";
-import { clearStreamBuffers, dropStreams } from "./streams";
+import { clearStreamBuffers } from "./streams";
 
 // Replies that bring history into a session: the first load, backfills of gaps, re-reads after a run
 // stops or files were read, earlier pages, worker lanes and artifact lists. Each carries the
@@ -52,6 +53,8 @@ import { clearStreamBuffers, dropStreams } from "./streams";
 // they are held (`changes.ts`).
 
 const EMPTY_STREAMS: ReadonlyMap<string, V4ActiveStream> = new Map();
+/** A read that notes no mark: nothing tells it from live lines but the seqs of its copies. */
+const READ_ON_ITS_OWN = { stale: false, readWins: false } as const;
 
 /**
  * A read found the session not working: a dispatched turn that was waiting for its run waits no
@@ -141,7 +144,7 @@ function hasMoreHistory(s: Step, page: V4MessagesPage): boolean {
 }
 
 /** The first page, the session and its project's artifacts, read when the session is opened. */
-export function historyLoaded(s: Step, r: HistoryLoaded): void {
+export function historyLoaded(s: Step, r: HistoryLoaded, at: number): void {
   const changed = changedSince(s.model, r.since);
   recordRewinds(s, r.page.rewinds);
   const stale = movedOnSince(s, r.mark);
@@ -154,11 +157,9 @@ export function historyLoaded(s: Step, r: HistoryLoaded): void {
   if (!stale) s.set({ relay: { ...s.model.relay, sending: r.relay.instruction } });
   const view = s.view;
   const session = stale ? (view.session ?? read) : read;
-  const activeStreams = stale
-    ? view.activeStreams
-    : settled
-      ? EMPTY_STREAMS
-      : overlay(r.page.activeStreams, view.activeStreams);
+  const activeStreams = settled
+    ? EMPTY_STREAMS
+    : streamsAsOfRead(s, r.page.activeStreams, storedIn(r.page), { stale, readWins: false }, at);
   s.change({
     projectId: session.project_id,
     session,
@@ -206,12 +207,12 @@ interface ReplyContents {
 }
 
 function contentsOf(page: V4MessagesPage, taken: boolean): ReplyContents {
-  const messages = new Set<string>();
-  for (const m of page.list) messages.add(m.id);
-  for (const branch of page.branches.values()) for (const m of branch.messages) messages.add(m.id);
+  const messages = storedIn(page);
   const streams = new Set<string>();
   if (taken) {
     for (const [key, stream] of page.activeStreams) {
+      // A copy that names its seq tells which pieces it holds: the stream's own buffer sorts them.
+      if (stream.seq !== undefined) continue;
       streams.add(key);
       streams.add(stream.streamId);
       if (stream.messageId !== "") streams.add(stream.messageId);
@@ -281,7 +282,17 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): 
   const merged = mergeUpserted(s, r.page, changed);
   if (stale) {
     // Live lines came after the reply was taken: they are newer than its status, turn and streams.
-    s.change({ ...merged, branches: overlay(r.page.branches, view.branches) });
+    s.change({
+      ...merged,
+      branches: overlay(r.page.branches, view.branches),
+      activeStreams: streamsAsOfRead(
+        s,
+        r.page.activeStreams,
+        contents.messages,
+        { stale: true, readWins: false },
+        at,
+      ),
+    });
   } else {
     const read = sessionAsOfNow(r.session, view.session, changed);
     const session = r.forcedStatus === undefined ? read : { ...read, status: r.forcedStatus };
@@ -289,13 +300,14 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): 
     if (session.status === "cancelled") resetStreams(s);
     if (notBusy) runSettled(s);
     s.set({ relay: { ...s.model.relay, sending: false } });
-    // A stream the page lists goes on from the page's copy, which holds the pieces the gap lost.
-    if (!notBusy) dropStreams(s, contents.streams);
     s.change({
       session,
       ...merged,
       branches: overlay(view.branches, r.page.branches),
-      activeStreams: notBusy ? EMPTY_STREAMS : overlay(view.activeStreams, r.page.activeStreams),
+      // A stream the page lists goes on from the page's copy, which holds the pieces the gap lost.
+      activeStreams: notBusy
+        ? EMPTY_STREAMS
+        : streamsAsOfRead(s, r.page.activeStreams, contents.messages, { stale: false, readWins: true }, at),
       clearRunNotices: isSessionSettled(session.status),
       clearReading: session.status === "cancelled",
     });
@@ -327,7 +339,7 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): 
 }
 
 /** The first page re-read after the run stopped, so echoes the server now holds go. */
-export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
+export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded, at: number): void {
   const changed = changedSince(s.model, r.since);
   recordRewinds(s, r.page.rewinds);
   const view = s.view;
@@ -341,9 +353,13 @@ export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
   if (stillStopped) s.set({ relay: { ...s.model.relay, sending: false } });
   const activeStreams = settled
     ? EMPTY_STREAMS
-    : stillStopped
-      ? overlay(r.page.activeStreams, view.activeStreams)
-      : view.activeStreams;
+    : streamsAsOfRead(
+        s,
+        stillStopped ? r.page.activeStreams : EMPTY_STREAMS,
+        storedIn(r.page),
+        READ_ON_ITS_OWN,
+        at,
+      );
   s.change({
     ...merged,
     branches: overlay(view.branches, r.page.branches),
@@ -356,7 +372,7 @@ export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
 }
 
 /** The first page re-read after the agent read the attached files. */
-export function attachmentsRefreshed(s: Step, page: V4MessagesPage, since: number): void {
+export function attachmentsRefreshed(s: Step, page: V4MessagesPage, since: number, at: number): void {
   const changed = changedSince(s.model, since);
   recordRewinds(s, page.rewinds);
   const view = s.view;
@@ -366,7 +382,7 @@ export function attachmentsRefreshed(s: Step, page: V4MessagesPage, since: numbe
     ...merged,
     readingFileIds: reading.size === merged.readingFileIds.size ? merged.readingFileIds : reading,
     branches: overlay(view.branches, page.branches),
-    activeStreams: overlay(view.activeStreams, page.activeStreams),
+    activeStreams: streamsAsOfRead(s, page.activeStreams, storedIn(page), READ_ON_ITS_OWN, at),
     hasMoreHistory: hasMoreHistory(s, page),
   });
 }
@@ -378,7 +394,7 @@ export function earlierPageFailed(s: Step, text: string, epoch: number): void {
 }
 
 /** A page of messages older than the first one held. */
-export function earlierPageLoaded(s: Step, page: V4MessagesPage, epoch: number): void {
+export function earlierPageLoaded(s: Step, page: V4MessagesPage, epoch: number, at: number): void {
   if (epoch !== s.model.historyEpoch) return;
   recordRewinds(s, page.rewinds);
   const held = s.view;
@@ -388,7 +404,9 @@ export function earlierPageLoaded(s: Step, page: V4MessagesPage, epoch: number):
     messages: normaliseMessages([...page.list, ...held.messages]),
     branches: overlay(held.branches, page.branches),
     attachmentsByMessageId: overlay(page.attachments, held.attachmentsByMessageId),
-    activeStreams: cancelled ? EMPTY_STREAMS : overlay(page.activeStreams, held.activeStreams),
+    activeStreams: cancelled
+      ? EMPTY_STREAMS
+      : streamsAsOfRead(s, page.activeStreams, storedIn(page), READ_ON_ITS_OWN, at),
     clearRunNotices: cancelled,
     hasMoreHistory: page.pagination.hasMore,
     isLoading: false,
@@ -396,7 +414,7 @@ export function earlierPageLoaded(s: Step, page: V4MessagesPage, epoch: number):
 }
 
 /** One page of a worker lane, merged under its parent message. */
-export function workerHistoryLoaded(s: Step, r: WorkerHistoryLoaded): void {
+export function workerHistoryLoaded(s: Step, r: WorkerHistoryLoaded, at: number): void {
   const { reply, parentMsgId, branchId } = r;
   recordRewinds(s, reply.page.rewinds);
   const view = s.view;
@@ -437,11 +455,12 @@ export function workerHistoryLoaded(s: Step, r: WorkerHistoryLoaded): void {
       pageStreams.set(streamKey, stream);
     }
   }
+  const stored = storedIn(reply.page, reply.messages);
   s.change({
     messages,
     branches: lanes,
     attachmentsByMessageId: overlay(reply.page.attachments, view.attachmentsByMessageId),
-    activeStreams: overlay(pageStreams, view.activeStreams),
+    activeStreams: streamsAsOfRead(s, pageStreams, stored, READ_ON_ITS_OWN, at),
   });
 }
 

@@ -67,7 +67,7 @@ export function lineReceived(s: Step, line: SessionLine, at: number): void {
       hold(s, seq, line);
       return;
     }
-  }
+  } else if (seq > 1) s.put("joinedMidRun", true);
   applyLine(s, line, at, true);
   advanceTo(s, seq);
   drainHeld(s, at);

@@ -25,6 +25,34 @@ export interface StreamBuffer {
   readonly content: string;
   readonly reasoning: string;
   readonly toolCalls: ReadonlyMap<number, ToolCallBuffer>;
+  /**
+   * The run's seq up to which the buffer holds the stream's pieces: its latest line's, or that of
+   * the read it was taken from. A line at or below it is already in. 0 when nothing tells.
+   */
+  readonly seq: number;
+  /**
+   * Set while the buffer may lack its beginning: it began with a piece of a run the session took up
+   * midway, and no read has told it what the stream had written before.
+   */
+  readonly joined?: JoinedPieces;
+}
+
+/** What a buffer that may lack its beginning took live: a read's copy goes before the pieces after it. */
+export interface JoinedPieces {
+  /** The seq of the first piece it took. */
+  readonly firstSeq: number;
+  /** Its pieces, newest first: one more costs the same however many came before. */
+  readonly latest: StreamPiece | undefined;
+}
+
+export interface StreamPiece {
+  readonly seq: number;
+  readonly kind: "content_delta" | "reasoning_delta" | "tool_call_delta";
+  readonly delta: string;
+  readonly toolIndex: number;
+  readonly toolId: string;
+  readonly toolName: string;
+  readonly previous: StreamPiece | undefined;
 }
 
 export interface ToolCallBuffer {
@@ -121,6 +149,11 @@ export interface SessionModel {
   readonly cursor: RunCursor;
   /** Raised whenever the order starts again (a new run, a restarted sequence, a reset). */
   readonly sequence: number;
+  /**
+   * The order took up its run midway (its first line came past seq 1): a stream first seen by a
+   * piece may have begun before it.
+   */
+  readonly joinedMidRun: boolean;
   readonly runs: RunLineage;
   /** The run id of the latest line that carried one, whatever became of it. */
   readonly latestRunId?: string;
@@ -220,6 +253,7 @@ export function initialModel(
     dedupStatuses,
     cursor: JOINING,
     sequence: 0,
+    joinedMidRun: false,
     runs: { since: 0, superseded: [] },
     latestRunId: undefined,
     applied: 0,
@@ -261,6 +295,7 @@ export function draftOf(m: SessionModel): ModelDraft {
     dedupStatuses: m.dedupStatuses,
     cursor: m.cursor,
     sequence: m.sequence,
+    joinedMidRun: m.joinedMidRun,
     runs: m.runs,
     latestRunId: m.latestRunId,
     applied: m.applied,

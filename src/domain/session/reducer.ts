@@ -128,31 +128,31 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       sessionCreated(s, e.session, e.placeholderId, e.loading, e.realtimeConnected, e.echo);
       return;
     case "HistoryLoaded":
-      historyLoaded(s, e);
+      historyLoaded(s, e, at);
       return;
     case "BackfillPageLoaded":
       backfillPageLoaded(s, e, at);
       return;
     case "StopRefreshLoaded":
-      stopRefreshLoaded(s, e);
+      stopRefreshLoaded(s, e, at);
       return;
     case "StopRefreshEnded":
       stopRefreshEnded(s);
       return;
     case "AttachmentsRefreshed":
-      attachmentsRefreshed(s, e.page, e.since);
+      attachmentsRefreshed(s, e.page, e.since, at);
       return;
     case "EarlierPageRequested":
       s.change({ isLoading: true });
       return;
     case "EarlierPageLoaded":
-      earlierPageLoaded(s, e.page, e.epoch);
+      earlierPageLoaded(s, e.page, e.epoch, at);
       return;
     case "EarlierPageFailed":
       earlierPageFailed(s, e.text, e.epoch);
       return;
     case "WorkerHistoryLoaded":
-      workerHistoryLoaded(s, e);
+      workerHistoryLoaded(s, e, at);
       return;
     case "ArtifactsLoaded":
       artifactsLoaded(s, e.projectId, e.artifacts, e.since);

@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from "../../base/readers";
 import { laneFor, type StreamFields } from "./lines";
-import type { StreamBuffer, ToolCallBuffer } from "./model";
+import type { JoinedPieces, StreamBuffer, StreamPiece, ToolCallBuffer } from "./model";
 import { parseToolCall, slotKeyOf, type V4ActiveStream } from "./records";
 
 // Stream buffers: immutable, one per message being written. The view shows their snapshots, taken
@@ -8,7 +8,7 @@ import { parseToolCall, slotKeyOf, type V4ActiveStream } from "./records";
 
 const NO_CALLS: ReadonlyMap<number, ToolCallBuffer> = new Map();
 
-export function newStreamBuffer(key: string, f: StreamFields, now: number): StreamBuffer {
+export function newStreamBuffer(key: string, f: StreamFields, now: number, seq = 0): StreamBuffer {
   const parentMsgId = f.parentMsgId;
   const branchId = f.branchId ?? "";
   return {
@@ -27,6 +27,7 @@ export function newStreamBuffer(key: string, f: StreamFields, now: number): Stre
     content: "",
     reasoning: "",
     toolCalls: NO_CALLS,
+    seq,
   };
 }
 
@@ -57,6 +58,7 @@ export function bufferFromActiveStream(key: string, s: V4ActiveStream, now: numb
     content: s.content,
     reasoning: s.reasoning,
     toolCalls: calls,
+    seq: s.seq ?? 0,
   };
 }
 
@@ -70,6 +72,8 @@ export function withLineScope(
     readonly toolCalls?: ReadonlyMap<number, ToolCallBuffer>;
     readonly status?: string;
     readonly updatedAt?: number;
+    readonly seq?: number;
+    readonly joined?: JoinedPieces;
   },
 ): StreamBuffer {
   const parentMsgId = f.parentMsgId ?? b.parentMsgId;
@@ -90,7 +94,32 @@ export function withLineScope(
     content: changes.content ?? b.content,
     reasoning: changes.reasoning ?? b.reasoning,
     toolCalls: changes.toolCalls ?? b.toolCalls,
+    seq: changes.seq ?? b.seq,
+    joined: changes.joined ?? b.joined,
   };
+}
+
+export type PieceKind = StreamPiece["kind"];
+
+/** What a piece carries: its text, and for a tool call its index and the id and name it may name. */
+export type PieceText = Pick<StreamPiece, "delta" | "toolIndex" | "toolId" | "toolName">;
+
+/** The text a piece changes, with the piece added to it. */
+export function withPieceText(
+  b: StreamBuffer,
+  kind: PieceKind,
+  p: PieceText,
+): Pick<StreamBuffer, "content"> | Pick<StreamBuffer, "reasoning"> | Pick<StreamBuffer, "toolCalls"> {
+  if (kind === "content_delta") return { content: b.content + p.delta };
+  if (kind === "reasoning_delta") return { reasoning: b.reasoning + p.delta };
+  const calls = new Map(b.toolCalls);
+  const call: ToolCallBuffer = calls.get(p.toolIndex) ?? { arguments: "" };
+  calls.set(p.toolIndex, {
+    id: p.toolId !== "" ? p.toolId : call.id,
+    name: p.toolName !== "" ? p.toolName : call.name,
+    arguments: call.arguments + p.delta,
+  });
+  return { toolCalls: calls };
 }
 
 export function streamSnapshot(b: StreamBuffer): V4ActiveStream {
@@ -118,6 +147,7 @@ export function streamSnapshot(b: StreamBuffer): V4ActiveStream {
     status: b.status,
     startedAt: new Date(b.startedAt),
     updatedAt: new Date(b.updatedAt),
+    seq: b.seq > 0 ? b.seq : undefined,
   };
 }
 

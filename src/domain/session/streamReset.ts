@@ -14,7 +14,7 @@ export function cancelGap(s: Step): void {
 
 /** The order starts again at the cursor: what was held is gone, and no read asked before covers it. */
 export function restartOrder(s: Step, cursor: RunCursor): void {
-  s.set({ cursor, sequence: s.model.sequence + 1 });
+  s.set({ cursor, sequence: s.model.sequence + 1, joinedMidRun: false });
 }
 
 /** Forgets the session's live streams and where its run's lines stood. */

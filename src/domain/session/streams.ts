@@ -1,6 +1,6 @@
 import { FLUSH_DELAY_MS, FLUSH_IMMEDIATE_AFTER_MS } from "./effects";
 import type { SessionLine, StreamFields } from "./lines";
-import { isStopping, type StreamBuffer, type ToolCallBuffer } from "./model";
+import { isStopping, type JoinedPieces, type StreamBuffer } from "./model";
 import type { V4ActiveStream } from "./records";
 import { clearLlmRetryStatus } from "./runNoticeOps";
 import type { Step } from "./step";
@@ -8,10 +8,12 @@ import {
   bufferFromActiveStream,
   bufferNamedBy,
   newStreamBuffer,
+  type PieceKind,
   streamNamedBy,
   streamSnapshot,
   withLineScope,
   withoutStreams,
+  withPieceText,
 } from "./streamBuffer";
 
 // Live message streams: pieces gather per stream in the model's buffers and are published as
@@ -27,7 +29,7 @@ function resolveStreamKey(s: Step, f: StreamFields): string {
   return f.key;
 }
 
-function putBuffer(s: Step, buffer: StreamBuffer): void {
+export function putBuffer(s: Step, buffer: StreamBuffer): void {
   const held = s.model.buffers;
   // The common case, one stream being written: a map of its own without copying the old one.
   const buffers = held.size === 1 && held.has(buffer.key) ? new Map<string, StreamBuffer>() : new Map(held);
@@ -35,13 +37,44 @@ function putBuffer(s: Step, buffer: StreamBuffer): void {
   s.put("buffers", buffers);
 }
 
-/** The buffer the line continues (or starts). */
-function heldBuffer(s: Step, f: StreamFields, at: number): StreamBuffer {
+/**
+ * Whether a copy of a stream already holds the line: a read's copy taken after the line was
+ * written, or the line's repeat. Seqs count within one run: without a run id nothing tells.
+ */
+function holdsLine(seq: number, runId: string, line: SessionLine): boolean {
+  const at = line.seq;
+  return at !== undefined && seq > 0 && at <= seq && runId !== "" && runId === line.runId;
+}
+
+const BACKFILL = { type: "backfill" } as const;
+
+/** The buffer a piece continues (or starts); none when the stream's copy already holds the piece. */
+function bufferFor(s: Step, f: StreamFields, line: SessionLine, at: number): StreamBuffer | undefined {
   const key = resolveStreamKey(s, f);
-  const buffer = s.model.buffers.get(key);
-  if (buffer) return buffer;
-  const listed = s.view.activeStreams.get(key);
-  return listed ? bufferFromActiveStream(key, listed, at) : newStreamBuffer(key, f, at);
+  const held = s.model.buffers.get(key);
+  const listed = held ? undefined : s.view.activeStreams.get(key);
+  const b = held ?? (listed ? bufferFromActiveStream(key, listed, at) : undefined);
+  const seq = line.seq ?? 0;
+  if (b) {
+    if (holdsLine(b.seq, b.runId, line)) return undefined;
+    // A piece without a seq cannot be placed against a read's copy.
+    return b.joined !== undefined && seq === 0 ? { ...b, joined: undefined } : b;
+  }
+  const buffer = newStreamBuffer(key, f, at, seq);
+  if (seq === 0 || line.runId === "" || !s.model.joinedMidRun) return buffer;
+  // A stream first seen by a piece of a run taken up midway may have begun before: what it wrote
+  // then comes with a read, the one opening the session or one asked now.
+  if (!s.view.isLoading) s.effect(BACKFILL);
+  return { ...buffer, joined: { firstSeq: seq, latest: undefined } };
+}
+
+/** A buffer that may lack its beginning keeps its pieces, for a read's copy to go before them. */
+function joinedWith(joined: JoinedPieces, kind: PieceKind, f: StreamFields, seq: number): JoinedPieces {
+  const { delta, toolIndex, toolId, toolName } = f;
+  return {
+    firstSeq: joined.firstSeq,
+    latest: { seq, kind, delta, toolIndex, toolId, toolName, previous: joined.latest },
+  };
 }
 
 export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
@@ -49,35 +82,27 @@ export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
   if (f === undefined || f.key === "") return;
   switch (line.kind) {
     case "stream_start": {
-      const buffer = newStreamBuffer(f.key, f, at);
+      const key = resolveStreamKey(s, f);
+      const copy = s.model.buffers.get(key) ?? s.view.activeStreams.get(key);
+      if (copy && holdsLine(copy.seq ?? 0, copy.runId, line)) return;
+      const buffer = newStreamBuffer(f.key, f, at, line.seq ?? 0);
       putBuffer(s, buffer);
       publishStream(s, buffer);
       return;
     }
     case "content_delta":
-    case "reasoning_delta": {
-      const b = heldBuffer(s, f, at);
-      const buffer = withLineScope(
-        b,
-        f,
-        line.kind === "content_delta"
-          ? { content: b.content + f.delta, updatedAt: at }
-          : { reasoning: b.reasoning + f.delta, updatedAt: at },
-      );
-      putBuffer(s, buffer);
-      scheduleStreamFlush(s, buffer.key, at);
-      return;
-    }
+    case "reasoning_delta":
     case "tool_call_delta": {
-      const b = heldBuffer(s, f, at);
-      const calls = new Map(b.toolCalls);
-      const call: ToolCallBuffer = calls.get(f.toolIndex) ?? { arguments: "" };
-      calls.set(f.toolIndex, {
-        id: f.toolId !== "" ? f.toolId : call.id,
-        name: f.toolName !== "" ? f.toolName : call.name,
-        arguments: call.arguments + f.delta,
+      const b = bufferFor(s, f, line, at);
+      if (b === undefined) return;
+      const seq = line.seq ?? 0;
+      const kind = line.kind;
+      const buffer = withLineScope(b, f, {
+        ...withPieceText(b, kind, f),
+        updatedAt: at,
+        seq: seq > 0 ? seq : b.seq,
+        joined: b.joined && joinedWith(b.joined, kind, f, seq),
       });
-      const buffer = withLineScope(b, f, { toolCalls: calls, updatedAt: at });
       putBuffer(s, buffer);
       scheduleStreamFlush(s, buffer.key, at);
       return;
@@ -86,10 +111,17 @@ export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
       const key = resolveStreamKey(s, f);
       const held = s.model.buffers.get(key);
       if (!held) {
+        const listed = s.view.activeStreams.get(key);
+        if (listed && holdsLine(listed.seq ?? 0, listed.runId, line)) return;
         removeListedStreams(s, new Set(f.named));
         return;
       }
-      const buffer = withLineScope(held, f, { status: f.status ?? "ended", updatedAt: at });
+      if (holdsLine(held.seq, held.runId, line)) return;
+      const buffer = withLineScope(held, f, {
+        status: f.status ?? "ended",
+        updatedAt: at,
+        seq: line.seq ?? held.seq,
+      });
       if (buffer.content === "" && buffer.reasoning === "" && buffer.toolCalls.size === 0) {
         dropBuffer(s, key);
         removeListedStreams(s, new Set([key]));
@@ -109,7 +141,7 @@ function removeListedStreams(s: Step, ids: ReadonlySet<string>): void {
   if (streams !== s.view.activeStreams) s.change({ activeStreams: streams });
 }
 
-function dropBuffer(s: Step, key: string): void {
+export function dropBuffer(s: Step, key: string): void {
   const buffers = new Map(s.model.buffers);
   buffers.delete(key);
   const flushedAt = new Map(s.model.flushedAt);
