@@ -67,7 +67,9 @@ test("pasted HTML keeps its text and the pictures that load, names the one that 
   await caretAtEnd(page, "最后一段。");
   await page.keyboard.press("Enter");
   const images = editor(page).locator('[data-key="image-block"]');
-  const shown = await images.count();
+  // The demo article's own picture: counted once it is drawn, which may come after its text.
+  const shown = 1;
+  await expect(images).toHaveCount(shown);
 
   await pasteHtml(
     page,

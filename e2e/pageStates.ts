@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Request } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 
 // States a test waits for where it would otherwise wait for a time: a busy machine stretches every
 // time, so "long enough" on a quiet machine is too short on a loaded one, and a count read after a
@@ -182,4 +183,16 @@ export async function scrollAtRest(scroller: Locator, frames = 5): Promise<void>
       }),
     frames,
   );
+}
+
+/**
+ * Taps a control in a layer the previous tap just opened, as a user who reads it first. The app
+ * takes a press at the same place within a double tap's time as the second half of the tap that
+ * opened the layer, and swallows it (a confirmation's button standing where its menu item was).
+ * The wait is a floor, never a bound: a slower machine only lengthens it.
+ */
+export async function tapAfterReading(control: Locator): Promise<void> {
+  await expect(control).toBeVisible();
+  await control.page().waitForTimeout(DOUBLE_TAP_MS);
+  await control.click();
 }

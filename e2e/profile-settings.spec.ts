@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { expectListHolds, scrollToListEnd } from "./listHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // The "my" page and the settings behind it, against the real backend, each test with a user of its
 // own: profile edits, customer support, appearance and language, the account page, credits and
@@ -279,7 +280,8 @@ test.describe("in English", () => {
     await page.getByRole("button", { name: "Log out" }).click();
     await expect(page.getByRole("button", { name: "Cancel" })).toBeVisible();
     await expectNoAppChinese(page, data, ["关闭"]);
-    await page.getByRole("button", { name: "Cancel" }).click();
+    // On a wide window the dialog's Cancel stands where Log out was tapped.
+    await tapAfterReading(page.getByRole("button", { name: "Cancel" }));
 
     for (const [entry, heading, typed] of [
       ["Account", "Account", []],

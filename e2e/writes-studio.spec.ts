@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expectNoneStanding } from "./pageStates";
+import { expectNoneStanding, tapAfterReading } from "./pageStates";
 import {
   agreeToDataSharing,
   dropRequests,
@@ -449,7 +449,9 @@ const groups: readonly WriteGroup[] = [
             .getByTitle("更多操作")
             .click();
           await page.getByRole("menuitem", { name: "移除" }).click();
-          await page.getByRole("dialog", { name: "移除资料" }).getByRole("button", { name: "移除" }).click();
+          await tapAfterReading(
+            page.getByRole("dialog", { name: "移除资料" }).getByRole("button", { name: "移除" }),
+          );
         },
         failure: UNREACHABLE,
         success: "已移除资料",
