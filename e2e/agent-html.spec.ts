@@ -227,6 +227,58 @@ test("the chart the agent drew shows in its card", async ({ page, backend, reque
   await page.screenshot({ path: `test-results/agent-html-chart-${test.info().project.name}.png` });
 });
 
+/**
+ * A chart page's frame against its page: as tall as the page (at the scale that fits the page's width
+ * into the frame's room), and no bar or label past the page's own edges.
+ */
+async function expectFrameFitsPage(frame: Locator): Promise<void> {
+  const inner = await (await frame.elementHandle())?.contentFrame();
+  if (!inner) throw new Error("no frame");
+  await expect.poll(() => inner.evaluate(() => document.querySelectorAll("rect[data-bar]").length)).toBe(6);
+  await expect
+    .poll(async () => {
+      const box = await frame.boundingBox();
+      const shown = await inner.evaluate(() => {
+        const root = document.documentElement;
+        const drawn = [...document.querySelectorAll("svg > *")].map((e) => e.getBoundingClientRect());
+        return {
+          width: root.clientWidth,
+          height: root.getBoundingClientRect().height,
+          right: Math.max(...drawn.map((r) => r.right)),
+          bottom: Math.max(...drawn.map((r) => r.bottom)),
+        };
+      });
+      const scale = (box?.width ?? 0) / shown.width;
+      return {
+        asTallAsItsPage: Math.abs((box?.height ?? 0) - shown.height * scale) < 1.5,
+        lastBarInside: shown.right <= shown.width,
+        labelsInside: shown.bottom <= shown.height,
+      };
+    })
+    .toEqual({ asTallAsItsPage: true, lastBarInside: true, labelsInside: true });
+}
+
+test("a chart page's frame takes the page's size, in the answer's card and in the steps sheet", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const sessionId = await chartSession(request, token);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
+  const area = page.getByTestId("artifact-preview-area").filter({ hasText: "月度销量图表.html" });
+  await expect(area).toHaveAttribute("data-body", "chartPage", { timeout: 15_000 });
+  await expectFrameFitsPage(area.getByTestId("agent-html-frame"));
+  await area.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/agent-html-chart-fit-answer-${test.info().project.name}.png` });
+
+  await page.getByRole("button", { name: /已处理 · 1 个步骤/ }).click();
+  const sheet = page.getByRole("dialog", { name: "执行过程" });
+  await expectFrameFitsPage(sheet.locator("figure").getByTestId("agent-html-frame"));
+  await sheet.locator("figure").scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/agent-html-chart-fit-steps-${test.info().project.name}.png` });
+});
+
 test("the chart's own artifact card draws it as its chart card does, sandboxed, without saying scripts never run", async ({
   page,
   backend,

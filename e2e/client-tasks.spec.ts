@@ -208,7 +208,7 @@ test.describe("in English", () => {
     const token = await freshUser(page, backend);
     const id = await finishedSession(request, token, "scenario:clienttask 整理下载");
     await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
-    const steps = page.getByRole("button", { name: /^Done · \d+ steps/ }).first();
+    const steps = page.getByRole("button", { name: /^Done · \d+ steps?\b/ }).first();
     await steps.click();
     await page
       .getByRole("button", { name: /整理下载文件夹/ })

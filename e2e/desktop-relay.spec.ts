@@ -324,7 +324,7 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     await expect(card).toHaveAttribute("data-state", "missing", { timeout: 20_000 });
     await expect(title).toHaveText("需要安装 浏览器控制 插件");
     await expect(card).toContainText("如果需要控制浏览器，请先安装 浏览器控制 插件。");
-    await expect(card).toContainText(/当前平台暂无 浏览器（[A-Za-z0-9]+） 运行环境/);
+    await expect(card).toContainText(/当前平台暂无浏览器（[A-Za-z0-9]+）运行环境/);
     await card.scrollIntoViewIfNeeded();
     await shot(page, "plugin-this-device");
 
@@ -342,7 +342,7 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     // In desktop mode the desktop's plug-in counts: it has none yet.
     await connectDesktop(page, peer.deviceId, "画室电脑");
     await openTask();
-    await expect(card).toContainText("当前平台暂无 macOS（ARM64） 运行环境");
+    await expect(card).toContainText("当前平台暂无 macOS（ARM64）运行环境");
     await expect(title).toHaveText("需要安装 浏览器控制 插件");
     await expect(market).toBeVisible();
 

@@ -338,7 +338,12 @@ test("an employee's 加入公司: a company, a name of its own and a project, th
   await field.fill("👩‍💻".repeat(30));
   await expect(dialog).toContainText("24/24");
   await field.fill("选题搭档");
-  await dialog.getByRole("checkbox", { name: "同时参与项目" }).check();
+  // Two choices: the company only (as it starts), or a project as well.
+  const modes = dialog.getByRole("radiogroup", { name: "参与项目（可选）" });
+  await expect(modes.getByRole("radio", { name: "仅加入公司" })).toBeChecked();
+  await expect(dialog.getByRole("button", { name: "确认加入公司" })).toBeVisible();
+  await modes.getByRole("radio", { name: "同时参与项目" }).check();
+  await expect(dialog.getByRole("status").filter({ hasText: /^将参与「.+」$/ })).toBeVisible();
   await expect(dialog.getByRole("combobox", { name: "选择要参与的项目" })).toBeVisible();
   await shot(page, "join-company");
   await dialog.getByRole("button", { name: "加入公司并参与项目" }).click();

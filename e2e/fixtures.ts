@@ -75,11 +75,12 @@ export const test = base.extend<{
   // past it, so it never covers the screens they test.
   showDesktopOnboarding: [false, { option: true }],
   page: async ({ page, showDesktopOnboarding }, use) => {
+    // An init script runs in every frame of the page, the sandboxed frames of agent HTML too, where
+    // reading storage throws (they have no origin of their own): these write the app's window only.
     if (!showDesktopOnboarding)
-      await page.addInitScript(
-        (key) => localStorage.setItem(key, "true"),
-        `CapacitorStorage.${DESKTOP_ONBOARDING_KEY}`,
-      );
+      await page.addInitScript((key) => {
+        if (window === window.top) localStorage.setItem(key, "true");
+      }, `CapacitorStorage.${DESKTOP_ONBOARDING_KEY}`);
     // Every request of the test's pages is followed, so a test can wait for the network to be quiet.
     trackNetwork(page);
     page.context().on("page", trackNetwork);
@@ -146,6 +147,7 @@ export async function holdCode(page: Page, pattern: RegExp): Promise<HeldCode> {
 /** Seeds the stored privacy consent so a test starts past the consent screen. */
 export async function withConsent(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    if (window !== window.top) return;
     const key = "CapacitorStorage.android_privacy_consent_v1";
     if (!localStorage.getItem(key)) {
       localStorage.setItem(
@@ -179,6 +181,7 @@ export const USER_KEY = "CapacitorStorage.ukeyprod";
 export async function seedStoredUser(page: Page, user: unknown): Promise<void> {
   await page.addInitScript(
     ([key, value]) => {
+      if (window !== window.top) return;
       if (!sessionStorage.getItem("seeded")) {
         localStorage.setItem(key as string, value as string);
         sessionStorage.setItem("seeded", "1");

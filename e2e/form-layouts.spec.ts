@@ -81,3 +81,42 @@ test("the note form's chosen card shows its check mark by its own label", async 
   expect(geometry.clear).toBeGreaterThan(12);
   await shot(page, "note-check");
 });
+
+test("the note form's closing button is one filled button across its footer, as the picture-book form's is", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  // The button against its footer: as wide as the footer less its side padding, filled with colour.
+  const across = (button: Locator) =>
+    button.evaluate((el) => {
+      const footer = el.parentElement as HTMLElement;
+      const style = getComputedStyle(footer);
+      const room =
+        footer.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const fill = getComputedStyle(el).backgroundColor;
+      return {
+        spans: Math.abs(el.getBoundingClientRect().width - room) < 1,
+        filled: !/rgba\(.*, 0\)$/.test(fill),
+      };
+    });
+  await page.goto("/creation/picture-book");
+  const book = page.locator("[data-key='picture-book-finish']");
+  await expect(book).toBeVisible();
+  expect(await across(book)).toEqual({ spans: true, filled: true });
+  const bookHeight = (await box(book)).height;
+
+  await page.goto("/creation/xiaohongshu");
+  const note = page.locator("[data-key='xiaohongshu-page']");
+  await note.locator("[data-key='xhs-type-checklist']").click();
+  const next = note.locator("[data-key='xhs-next']");
+  await expect(next).toHaveText("下一步：选择版式");
+  expect(await across(next)).toEqual({ spans: true, filled: true });
+  await shot(page, "note-next");
+  await next.click();
+  const finish = note.locator("[data-key='xhs-finish']");
+  await expect(finish).toHaveText("添加到对话");
+  expect(await across(finish)).toEqual({ spans: true, filled: true });
+  expect((await box(finish)).height).toBe(bookHeight);
+  await shot(page, "note-finish");
+});

@@ -15,6 +15,8 @@ export function speakLocale(page: Page, languageCode: string, countryCode: strin
 /** Writes `fields` over the stored appearance record (or the default one) before each load. */
 export async function storeAppearance(page: Page, fields: Readonly<Record<string, unknown>>): Promise<void> {
   await page.addInitScript((changes) => {
+    // The app's window only: a sandboxed agent frame has no storage to read.
+    if (window !== window.top) return;
     const key = "CapacitorStorage.settings.appearance";
     const stored = localStorage.getItem(key);
     const record = stored

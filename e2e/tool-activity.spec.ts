@@ -185,7 +185,7 @@ test("the run's progress shows in the timeline and a tool's detail page follows 
   await expect(page.getByText("测试全部通过，报告已生成。")).toBeVisible();
 });
 
-test("a session opened while a tool writes its output shows the lines so far, the newest as they come, and one outcome once done", async ({
+test("a session opened while a tool writes its output shows the lines so far, the newest as they come, and the whole output once done", async ({
   page,
   request,
 }) => {
@@ -219,11 +219,31 @@ test("a session opened while a tool writes its output shows the lines so far, th
   await steps.click();
   const sheet = page.getByRole("dialog", { name: "执行过程" });
   await expect(sheet).toBeVisible();
-  await sheet.getByRole("button", { name: /完成/, expanded: false }).first().click();
-  // The outcome once, never a progress result standing as though it were one.
-  await expect(sheet.getByTestId("generic-result")).toHaveCount(1);
+  // Done, the row says so over the output it wrote, and never a progress result stands as though
+  // it were the outcome.
+  const done = sheet.getByRole("button", { name: /工作完成/ });
+  await expect(done).toBeVisible();
   await expect(sheet.getByText(/进行中/)).toHaveCount(0);
+  const lines = [
+    "> 安装依赖…",
+    "added 214 packages",
+    "> 运行测试…",
+    "✓ 42 个用例通过",
+    "> 生成报告…",
+    "报告已写入",
+  ];
+  for (const line of lines) await expect(sheet.getByTestId("tool-running-output")).toContainText(line);
   await shot(page, "late-done");
+  // It opens the tool's page with the whole output, as it did while it ran.
+  await done.click();
+  await expect(page).toHaveURL(/\/ai\/tool\//);
+  const detail = page.getByTestId("tool-detail-screen");
+  await expect(detail).toHaveAttribute("data-running", "false");
+  for (const line of lines) await expect(detail.getByTestId("tool-detail-output")).toContainText(line);
+  await expect(detail.getByTestId("generic-result")).toHaveCount(1);
+  await shot(page, "late-done-page");
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page).toHaveURL(/sessionId=/);
 });
 
 test.describe("in English", () => {

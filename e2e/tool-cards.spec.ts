@@ -177,7 +177,7 @@ test.describe("in English", () => {
 
   /** Opens the finished turn's steps, where the tool cards are, on its process page. */
   async function openEnglishSteps(page: Page) {
-    const steps = page.getByRole("button", { name: /^Done · \d+ steps/ }).first();
+    const steps = page.getByRole("button", { name: /^Done · \d+ steps?\b/ }).first();
     await expect(steps).toBeVisible({ timeout: 15_000 });
     // A turn whose steps stand on the trunk has nothing to open.
     if (await steps.isDisabled()) return;

@@ -234,9 +234,8 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await switcher.getByRole("button", { name: "下一家公司" }).click();
   await expect(header).toContainText("第二家公司");
   await expect(composer).not.toContainText("还没发出的想法");
-  // The home loads the company afresh, which closes the switcher; it opens again on that company.
-  await expect(switcher).toHaveCount(0);
-  await header.click();
+  // The home loads the company afresh under the switcher, which stays open on that company.
+  await expect(switcher).toBeVisible();
   await expect(shownCompany).toContainText("第二家公司");
   // The panel's caret points at the middle of the header's pill, from just above the panel's top,
   // once the panel and its caret have come to rest (they slide in as they open).
@@ -268,6 +267,8 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await expect(header).toContainText("测试用户的 AI 公司");
   await expect(header).toContainText("默认项目");
   await expect(composer).toContainText("还没发出的想法");
+  await expect(switcher).toBeVisible();
+  await page.keyboard.press("Escape");
   await expect(switcher).toHaveCount(0);
   await expect(page.getByText("我们在 「默认项目」 中做些什么？")).toBeVisible();
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");

@@ -61,6 +61,10 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     https: { key: tls.key, cert: tls.cert },
     logger: false,
     bodyLimit: API_BODY_LIMIT,
+    // A path value is one segment as the client encoded it: a memory domain's name of 50 code
+    // points is up to 600 characters so (12 for a character outside the BMP), far past the
+    // router's default of 100. A longer one is refused as too long.
+    routerOptions: { maxParamLength: 600 },
     connectionTimeout: config.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     requestTimeout: config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     // Bodies are checked as sent: a number is no text and "true" no boolean. Query and path values

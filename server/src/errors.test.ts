@@ -44,7 +44,7 @@ describe("every error reply is the envelope with a 4xx status", () => {
     ],
     [
       "a path part over the length limit",
-      () => ({ method: "GET", path: `${V4}/studios/${"a".repeat(300)}`, headers: { authorization: token } }),
+      () => ({ method: "GET", path: `${V4}/studios/${"a".repeat(700)}`, headers: { authorization: token } }),
       414,
       "请求地址过长",
     ],

@@ -2,7 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../base/errorText";
-import { tr } from "../base/i18n";
+import { labelled, tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import { automationNextRunText, relativeTimeText, scheduleInZoneText } from "../base/timeTexts";
@@ -161,7 +161,7 @@ export function AutomationToggle({
       role="switch"
       className={styles.switch}
       aria-checked={trigger.is_enabled}
-      aria-label={`${tooltip}：${automationRowTitle(trigger)}`}
+      aria-label={labelled(tooltip, automationRowTitle(trigger))}
       title={tooltip}
       disabled={busy}
       data-key={`mobile-automation-toggle-${trigger.id}`}
@@ -189,7 +189,7 @@ function AutomationActionsMenu({
         <button
           type="button"
           className={styles.menuButton}
-          aria-label={`${label}：${automationRowTitle(trigger)}`}
+          aria-label={labelled(label, automationRowTitle(trigger))}
           title={label}
           data-key={`mobile-automation-actions-${trigger.id}`}
         >

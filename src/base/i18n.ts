@@ -236,4 +236,12 @@ export function tr(key: string, args: readonly unknown[] = [], named: Record<str
   return text;
 }
 
+/**
+ * A label and what it labels, joined as the language joins them: "计费说明：…" in Chinese with its
+ * full-width colon, "About billing: …" in English.
+ */
+export function labelled(label: string, value: string): string {
+  return tr("common.labelled", [], { label, value, interpolation: { escapeValue: false } });
+}
+
 answerTextLookups(tr);

@@ -24,7 +24,7 @@ import type { MemoryWriteResult } from "./memoryHolder";
 import {
   animationDurationMs,
   DOMAIN_BUDGET,
-  isDomainKey,
+  isPathSegmentName,
   MAX_DOMAIN_KEY_LENGTH,
   memoryCharBudget,
   memoryDocPurposeText,
@@ -33,12 +33,16 @@ import {
   companyMemoryMobileText as text,
 } from "./memoryLabels";
 
-/** Why a new domain name cannot be used; none when it can (or nothing is typed yet). */
+/**
+ * Why a new domain name cannot be used; none when it can (or nothing is typed yet). Any name of
+ * up to 50 code points is one: it goes to the service as one path segment, so only "." and "..",
+ * which an address resolves away, cannot travel as one.
+ */
 export function domainNameError(name: string, existing: readonly VhMemoryDoc[]): string | undefined {
   const trimmed = trimText(name);
   if (trimmed === "") return undefined;
   if (limitCount(trimmed) > MAX_DOMAIN_KEY_LENGTH) return text("domainTooLong");
-  if (!isDomainKey(trimmed)) return text("domainInvalid");
+  if (!isPathSegmentName(trimmed)) return text("domainInvalid");
   if (existing.some((d) => d.domainKey === trimmed)) return text("domainExists");
   return undefined;
 }

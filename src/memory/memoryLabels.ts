@@ -27,13 +27,22 @@ export function isWithinMemoryBudget(docType: string, text: string): boolean {
 }
 
 /**
- * Domain keys are kebab-case words (lower-case letters and digits joined by single hyphens), the
- * same rule the service applies; anything else could not name one path segment of its endpoint.
+ * The kebab-case domain keys of an employee's own domain sheet (lower-case letters and digits joined
+ * by single hyphens). The company memory's domains take any name: see `isPathSegmentName`.
  */
 export const DOMAIN_KEY_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 export function isDomainKey(text: string): boolean {
   return DOMAIN_KEY_PATTERN.test(text);
+}
+
+/**
+ * Whether a name can travel as one path segment of an address: every text can, encoded, except
+ * "." and "..", which an address resolves away, and control characters.
+ */
+export function isPathSegmentName(text: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+  return text !== "." && text !== ".." && !/[\u0000-\u001f\u007f]/.test(text);
 }
 
 export function companyMemoryMobileText(subKey: string, args: readonly unknown[] = []): string {

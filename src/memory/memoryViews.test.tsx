@@ -90,8 +90,13 @@ const contentField = () => screen.getByLabelText(text("content"));
 describe("MemoryDomainEditor", () => {
   it.each<[string, string | undefined]>([
     ["a".repeat(51), "domainTooLong"],
+    ["渠".repeat(51), "domainTooLong"],
     ["a".repeat(50), undefined],
-    ["Brand Voice", "domainInvalid"],
+    ["👩‍💻".repeat(7), undefined],
+    ["Brand Voice", undefined],
+    ["a4-渠道笔记", undefined],
+    ["a/b?c#d", undefined],
+    ["..", "domainInvalid"],
     ["  tone  ", "domainExists"],
     ["new-key", undefined],
   ])("checks a new domain name %j", async (name, error) => {

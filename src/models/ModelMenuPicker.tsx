@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { labelled } from "../base/i18n";
 import { trimText } from "../base/readers";
 import type { V4ExecutionModelOption } from "../domain/records/mobileConfig";
 import { Icon } from "../ui/icons/Icon";
@@ -178,7 +179,7 @@ export function ModelMenuPanel({
           <button
             type="button"
             className={styles.billingRow}
-            aria-label={`${modelPickerText("billingHelp")}：${billing}`}
+            aria-label={labelled(modelPickerText("billingHelp"), billing)}
             title={modelPickerText("billingExplanation")}
             aria-expanded={showBilling}
             onClick={() => setShowBilling((b) => !b)}

@@ -1,6 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { labelled } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import type { V4ExecutionModelOption } from "../domain/records/mobileConfig";
@@ -184,7 +185,7 @@ function FamilyCard({
           {!(here && tiers.length >= 2) && (
             <span className={styles.familyBilling} title={modelPickerText("billingExplanation")}>
               <span>
-                <span className={styles.visuallyHidden}>{modelPickerText("billingHelp")}：</span>
+                <span className={styles.visuallyHidden}>{labelled(modelPickerText("billingHelp"), "")}</span>
                 {billing}
               </span>
               {inUse && <small>{mobileText("inUse")}</small>}
@@ -396,7 +397,7 @@ export function ModelPickerSheet(props: ModelPickerSheetProps) {
         <p className={styles.scope}>{mobileText(sessionScope ? "sessionScope" : "defaultScope")}</p>
         {sessionScope && (
           <p className={styles.scopeDefault}>
-            {mobileText("newSessionDefault")}：{selectedModelLabel(options, props.newSessionDefault)}
+            {labelled(mobileText("newSessionDefault"), selectedModelLabel(options, props.newSessionDefault))}
           </p>
         )}
         {(blockedReason || failed) && (

@@ -250,7 +250,7 @@ describe("the desktop's browser plug-in over the stand-in relay", () => {
       ready: false,
       incomplete: false,
       platform: "macos",
-      message: "当前平台暂无 macOS（ARM64） 运行环境",
+      message: "当前平台暂无 macOS（ARM64）运行环境",
     });
     await peer.installBrowserPlugin("incomplete");
     expect(await check()).toMatchObject({ ready: false, incomplete: true });
@@ -264,7 +264,7 @@ describe("the desktop's browser plug-in over the stand-in relay", () => {
     expect(await check()).toMatchObject({
       ready: false,
       platform: "android",
-      message: "当前平台暂无 Android（ARM64） 运行环境",
+      message: "当前平台暂无 Android（ARM64）运行环境",
     });
   });
 });

@@ -2,7 +2,7 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
-import { madeDemoFile } from "../resources/demoFiles";
+import { madeDemoFile, textPdf } from "../resources/demoFiles";
 import { anyText, body, CURSOR, LIMIT, params, query, queryText, requiredText, textList } from "../schemas";
 import { newId } from "../security";
 import {
@@ -233,7 +233,8 @@ const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.s
 const PPTX_TYPE = "application/vnd.openxmlformats-officedocument.presentationml.presentation";
 
 function artifactSeeds(): ArtifactSeed[] {
-  const pdf = Buffer.from("%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n");
+  // A whole document with a page to draw: a reader opening it shows the page, not a broken file.
+  const pdf = textPdf(["Proposal", "Scope, timeline and budget of the spring campaign."]);
   return [
     {
       name: "市场调研报告",

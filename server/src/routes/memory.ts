@@ -61,9 +61,21 @@ const missing = (reply: FastifyReply, text: string) => reply.code(404).send(fail
 const refused = (reply: FastifyReply, text: string, status = 400) =>
   reply.code(status).send(fail(text, status));
 
-/** Domain keys are kebab-case words: lower-case letters and digits joined by single hyphens. */
+/** Domain keys the agent proposes are kebab-case words: lower-case letters and digits joined by single hyphens. */
 export const DOMAIN_KEY = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 export const MAX_DOMAIN_KEY_LENGTH = 50;
+
+/**
+ * A domain name a user writes: any text of 1 to 50 code points without blanks around it or
+ * control characters in it. It travels as one path segment; "." and ".." are no segment of their
+ * own (a client's address resolves them away), so they name no domain.
+ */
+export function isDomainName(key: string): boolean {
+  if (key === "" || key.trim() !== key || key === "." || key === "..") return false;
+  if ([...key].length > MAX_DOMAIN_KEY_LENGTH) return false;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+  return !/[\u0000-\u001f\u007f]/.test(key);
+}
 export const MAX_DOMAIN_DOCS = 12;
 const BUDGETS: Readonly<Record<string, number>> = {
   domain: 5000,
@@ -231,9 +243,7 @@ export const memoryRoutes: RouteModule = {
         { schema: { params: params("id", "domainKey"), body: WRITE_BODY } },
         async (request, reply) => {
           const key = request.params.domainKey;
-          if (key.length > MAX_DOMAIN_KEY_LENGTH || !DOMAIN_KEY.test(key)) {
-            return refused(reply, "领域名称只能使用小写字母、数字和连字符，例如 brand-voice");
-          }
+          if (!isDomainName(key)) return refused(reply, "领域名称需为 1 到 50 个字");
           const target = employeeTarget(request, reply);
           if ("failure" in target) return target.failure;
           return writeDoc(

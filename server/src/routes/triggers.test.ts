@@ -281,12 +281,18 @@ describe("memory documents", () => {
   });
 
   it.each([
-    ["Brand%20Voice", false],
-    ["brand_voice", false],
+    ["Brand%20Voice", true],
+    ["brand_voice", true],
+    [encodeURIComponent("a4-渠道笔记"), true],
+    [encodeURIComponent("渠".repeat(50)), true],
+    [encodeURIComponent("渠".repeat(51)), false],
+    [encodeURIComponent("a/b"), true],
     ["%2E%2E", false],
-    ["a--b", false],
+    ["%2E", false],
+    ["%20tone", false],
+    ["a%00b", false],
     ["tone-2", true],
-  ])("take only kebab-case domain keys: %s", async (key, written) => {
+  ])("take a domain name of 1 to 50 code points as one path segment: %s", async (key, written) => {
     const vh = await firstEmployee();
     const reply = await call("PUT", `/api/v1/vh/${vh}/memory/domain/${key}`, {
       content: "x",

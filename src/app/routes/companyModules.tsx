@@ -80,7 +80,7 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
           onBack={onBack}
           onNavigate={(location) => void navigate(location)}
           renderArtifactReader={(artifact: V4Artifact) => (
-            <ProjectArtifactReader artifact={artifact} cache={cache} />
+            <ProjectArtifactReader artifact={artifact} cache={cache} source={api} />
           )}
         />
       ),

@@ -77,7 +77,12 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
             scope,
             project,
             { id: artifactId, name: artifactName },
-            { api, renderReader: (artifact) => <ProjectArtifactReader artifact={artifact} cache={cache} /> },
+            {
+              api,
+              renderReader: (artifact) => (
+                <ProjectArtifactReader artifact={artifact} cache={cache} source={api} />
+              ),
+            },
           ),
         )
         .catch((error: unknown) => logError("The source artifacts sheet did not open", error));

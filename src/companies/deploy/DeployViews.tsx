@@ -1,4 +1,4 @@
-import { tr } from "../../base/i18n";
+import { labelled, tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { V4Project } from "../../domain/records/studio";
 import { Icon, type IconName } from "../../ui/icons/Icon";
@@ -74,7 +74,7 @@ export function DeployStepRow({
           className={styles.textButton}
           disabled={!onAction}
           onClick={onAction}
-          aria-label={`${actionLabel}：${title}`}
+          aria-label={labelled(actionLabel, title)}
         >
           {actionLabel}
         </button>

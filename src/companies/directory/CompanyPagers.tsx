@@ -352,7 +352,9 @@ export function CompanyPager(props: CompanyPagerProps) {
             type="button"
             className={styles.bannerStep}
             data-side="previous"
-            disabled={index < 1 || switching}
+            // Locked rather than disabled: the keyboard on it stays in the panel (a disabled
+            // button drops the focus to the page, where Escape no longer closes the switcher).
+            aria-disabled={index < 1 || switching}
             onClick={() => step(-1)}
             aria-label={tr("aiStudioV4.contextSwitcher.previousCompany")}
             title={tr("aiStudioV4.contextSwitcher.previousCompany")}
@@ -363,7 +365,7 @@ export function CompanyPager(props: CompanyPagerProps) {
             type="button"
             className={styles.bannerStep}
             data-side="next"
-            disabled={index >= count - 1 || switching}
+            aria-disabled={index >= count - 1 || switching}
             onClick={() => step(1)}
             aria-label={tr("aiStudioV4.contextSwitcher.nextCompany")}
             title={tr("aiStudioV4.contextSwitcher.nextCompany")}

@@ -1,13 +1,4 @@
-import {
-  type FormEvent,
-  type ReactNode,
-  type RefObject,
-  Suspense,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from "react";
+import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -16,14 +7,11 @@ import type { Subscribable } from "../../base/useHolder";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
 import { studioDefaultModel } from "../../domain/records/capabilities";
-import type { V4Session, V4Studio } from "../../domain/records/studio";
+import type { V4Studio } from "../../domain/records/studio";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
-import { Icon } from "../../ui/icons/Icon";
-import { lazyComponent } from "../../ui/lazy/lazyView";
 import { loadOnTap, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../ui/platformContext";
-import { Popover } from "../../ui/popover/Popover";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import {
   buildSessionDeepLink,
@@ -40,7 +28,6 @@ import {
 } from "../../workspace";
 import { useDeployLink } from "../deploy/deployLink";
 import { OnboardingPage } from "../onboarding/OnboardingPage";
-import type { ContextSwitcherResult } from "./ContextSwitcherPanel";
 import { useDecisionLink } from "./decisionLink";
 import type { HomeDesktopRoute } from "./desktopRoute";
 import {
@@ -56,13 +43,9 @@ import {
   type WorkspaceLinkRequest,
   type WorkspaceLinkServices,
 } from "./startupActions";
+import { WorkspaceHeader } from "./WorkspaceHeader";
 import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
 import styles from "./workspace.module.css";
-
-// The switcher's panel (the company pager and its charts) loads when the switcher first opens.
-const ContextSwitcherPanel = lazyComponent(() =>
-  import("./ContextSwitcherPanel").then((m) => m.ContextSwitcherPanel),
-);
 
 /** The key of the notices that tell how creating a task from the home went. */
 const CREATE_TASK_NOTICE = "workspace.createTask";
@@ -107,17 +90,45 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
   // Each company's unsent text and files, kept here: the home is drawn afresh while a company
   // loads, and a switch that fails or is taken back finds them where the user left them.
   const [drafts] = useState(() => new Map<string, HomeDraft>());
+  // The ready workspace puts its composer's focus here; the header's new-task action calls it.
+  const newTask = useRef<() => void>(() => {});
+  if (workspace.phase === "empty")
+    return (
+      <NoCompanyView
+        {...props}
+        pendingRequest={pendingRequest}
+        onRequestChanged={setPendingRequest}
+        onShown={() => setOnboarded(true)}
+      />
+    );
+  const studio = workspace.selectedStudio;
+  const { companyLocation, onNavigate } = props;
+  // The header stays in place while the phase below it changes, so a switcher open on it stays open.
+  const header = (
+    <WorkspaceHeader
+      projectLocation={props.projectLocation}
+      headerAction={props.headerAction}
+      onNavigate={onNavigate}
+      onOpenCompany={companyLocation ? (id) => onNavigate(companyLocation(id)) : undefined}
+      onOpenSession={(session) =>
+        onNavigate(buildSessionDeepLink(session.project_id, session.id, session.studio_id || studio?.id))
+      }
+      onNewTask={() => newTask.current()}
+    />
+  );
   switch (workspace.phase) {
     case "idle":
     case "loading":
       return (
         <main className={styles.page} aria-busy="true">
+          {header}
           <StudioStartupLoadingView />
         </main>
       );
     case "error":
       return (
         <main className={styles.page}>
+          {header}
           <StudioStateView
             icon="error"
             title={tr("workspaceHome.loadFailed")}
@@ -127,25 +138,22 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
           />
         </main>
       );
-    case "empty":
-      return (
-        <NoCompanyView
-          {...props}
-          pendingRequest={pendingRequest}
-          onRequestChanged={setPendingRequest}
-          onShown={() => setOnboarded(true)}
-        />
-      );
     case "ready":
-      return onboarded ? (
-        <ReadyWorkspace
-          {...props}
-          link={props.link && { ...props.link, initialInstruction: undefined }}
-          initialDraft={pendingRequest}
-          drafts={drafts}
-        />
-      ) : (
-        <ReadyWorkspace {...props} drafts={drafts} />
+      return (
+        <main className={styles.page}>
+          {header}
+          {onboarded ? (
+            <ReadyWorkspace
+              {...props}
+              link={props.link && { ...props.link, initialInstruction: undefined }}
+              initialDraft={pendingRequest}
+              drafts={drafts}
+              newTask={newTask}
+            />
+          ) : (
+            <ReadyWorkspace {...props} drafts={drafts} newTask={newTask} />
+          )}
+        </main>
       );
   }
 }
@@ -238,14 +246,18 @@ function ReadyWorkspace({
   linkServices,
   showInfo = (text, key) => void showInfoToast(text, { key }),
   projectLocation,
-  companyLocation,
-  headerAction,
   desktop,
   loadEmployeeProfile,
   loadAvailableEmployees,
   pluginsSection,
   drafts,
-}: StudioWorkspaceScreenProps & { initialDraft?: string; drafts: Map<string, HomeDraft> }) {
+  newTask,
+}: StudioWorkspaceScreenProps & {
+  initialDraft?: string;
+  drafts: Map<string, HomeDraft>;
+  /** Where this view puts the header's new-task action. */
+  newTask: RefObject<() => void>;
+}) {
   const scope = useStudioScope();
   const { clock } = usePlatform();
   const workspace = useHolder(scope.workspace());
@@ -447,31 +459,15 @@ function ReadyWorkspace({
     pluginsSection,
   });
 
+  useEffect(() => {
+    newTask.current = () => {
+      composerInput.current?.focus();
+      setFocusRequest((n) => n + 1);
+    };
+  }, [newTask]);
+
   return (
-    <main className={styles.page}>
-      <header className={styles.header}>
-        <ContextSwitcher
-          onOpenCompany={companyLocation ? (id) => onNavigate(companyLocation(id)) : undefined}
-          onOpenSession={(session) =>
-            onNavigate(buildSessionDeepLink(session.project_id, session.id, session.studio_id || studio?.id))
-          }
-          onNewTask={() => {
-            composerInput.current?.focus();
-            setFocusRequest((n) => n + 1);
-          }}
-        />
-        {projectLocation && studio && project && (
-          <button
-            type="button"
-            className={styles.openProject}
-            onClick={() => onNavigate(projectLocation(studio.id, project.id))}
-            aria-label={`${tr("aiStudioV4.workspace.openProject")}: ${project.name}`}
-          >
-            {tr("aiStudioV4.workspace.openProject")}
-          </button>
-        )}
-        {headerAction}
-      </header>
+    <>
       <div className={styles.body}>
         <WorkspaceSessionsList onNavigate={onNavigate} />
       </div>
@@ -504,83 +500,7 @@ function ReadyWorkspace({
           />
         </>
       )}
-    </main>
-  );
-}
-
-/**
- * The header pill that names where the user is, with the AI disclaimer under it; it opens the
- * context switcher and carries out what the switcher closes with.
- */
-function ContextSwitcher({
-  onOpenCompany,
-  onOpenSession,
-  onNewTask,
-}: {
-  onOpenCompany?: (studioId: string) => void;
-  onOpenSession: (session: V4Session) => void;
-  onNewTask: () => void;
-}) {
-  const scope = useStudioScope();
-  const workspace = useHolder(scope.workspace());
-  const studio = workspace.selectedStudio;
-  const project = workspace.selectedProject;
-  const label = tr("aiStudioV4.workspace.switchContext");
-  const companyName = trimText(studio?.name ?? "") || tr("aiStudioV4.workspace.noCompanyName");
-  const projectName = trimText(project?.name ?? "") || tr("aiStudioV4.workspace.noProjectName");
-  const title = `${companyName} - ${projectName}`;
-  const [open, setOpen] = useState(false);
-  const done = (close: () => void) => (result?: ContextSwitcherResult) => {
-    close();
-    if (!result) return;
-    switch (result.kind) {
-      case "newTask":
-        onNewTask();
-        return;
-      case "openSession":
-        onOpenSession(result.session);
-        return;
-      case "openCompany":
-        onOpenCompany?.(result.studioId);
-        return;
-      default: {
-        const never: never = result;
-        throw new Error(`unknown switcher result ${String(never)}`);
-      }
-    }
-  };
-  return (
-    <Popover
-      label={label}
-      bare
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
-      caret
-      anchor={
-        <button
-          type="button"
-          className={styles.context}
-          data-open={open || undefined}
-          aria-expanded={open}
-          aria-label={`${label}: ${studio?.name ?? ""} · ${project?.name ?? ""}`}
-          title={title}
-        >
-          <span className={styles.contextTitle}>
-            <span className={styles.contextName}>{title}</span>
-            <Icon name="chevronRight" size={18} />
-          </span>
-          <span className={styles.disclaimer} data-key="mobile-header-ai-disclaimer">
-            {tr("aiStudioV4.aiDisclaimer")}
-          </span>
-        </button>
-      }
-    >
-      {(close) => (
-        <Suspense fallback={null}>
-          <ContextSwitcherPanel onDone={done(close)} />
-        </Suspense>
-      )}
-    </Popover>
+    </>
   );
 }
 

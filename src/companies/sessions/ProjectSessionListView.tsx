@@ -4,6 +4,7 @@ import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { V4Session } from "../../domain/records/studio";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
+import { GlyphDropHeadline } from "../../ui/motion/GlyphDropHeadline";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { EmptyStateView } from "../../ui/views/SmallViews";
 import styles from "./sessions.module.css";
@@ -34,8 +35,10 @@ export function welcomeLine(projectName: string | undefined): string {
 }
 
 /**
- * The question over the project's tasks. Tapping it or dragging down on it puts the keyboard away;
- * it holds no control of its own.
+ * The question over the project's tasks, its letters dropping in one after another (standing at
+ * once with reduced motion or while the app is in the background). Tapping it or dragging down on
+ * it puts the keyboard away; a tap on a letter pokes it and its neighbours. It holds no control of
+ * its own.
  */
 function ProjectPrompt({
   project,
@@ -53,7 +56,7 @@ function ProjectPrompt({
       }}
     >
       <h2 key={project?.id} className={styles.welcomeText}>
-        {welcomeLine(project?.name)}
+        <GlyphDropHeadline text={welcomeLine(project?.name)} />
       </h2>
     </div>
   );

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
+import { labelled } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import type { Clock } from "../../platform/clock";
 import { AiGlyph } from "../shared/AiGlyph";
@@ -118,7 +119,7 @@ export function AiWriterInputView({ ctx, data, scenario, clock, releaseEditor }:
             value={text}
             maxLength={INSTRUCTION_LIMIT}
             placeholder={hint}
-            aria-label={prefix !== "" ? `${prefix}：${hint}` : hint}
+            aria-label={prefix !== "" ? labelled(prefix, hint) : hint}
             data-key="ai-writer-instruction"
             enterKeyHint="send"
             onFocus={releaseEditor}

@@ -17,6 +17,7 @@ import {
   type Spread,
 } from "lexical";
 import type { ReactNode } from "react";
+import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
 import type { DocNode } from "../document/documentModel";
 import { AppBlockHost } from "./blockViews";
@@ -304,7 +305,8 @@ export class CalloutNode extends ElementNode {
     icon.contentEditable = "false";
     icon.className = theme.calloutIcon ?? "";
     icon.dataset.calloutIcon = this.__key;
-    icon.setAttribute("aria-label", "emoji");
+    // The emoji opens the picker that changes it: its name says so, in the user's language.
+    icon.setAttribute("aria-label", tr("emoji.picker"));
     icon.textContent = this.__icon;
     const text = document.createElement("div");
     text.className = theme.calloutText ?? "";

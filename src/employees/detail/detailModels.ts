@@ -113,7 +113,7 @@ export function capabilityAndSopStats(capabilities: number, steps: number): Stat
       label: "SOP",
       value:
         steps > 0
-          ? tr("aiVirtualHuman.detail.stepCount", [steps])
+          ? tr("aiVirtualHuman.detail.stepCount", [steps], { count: steps })
           : tr("aiVirtualHuman.detail.notConfigured"),
       icon: "route",
       accent: VH_ORANGE,

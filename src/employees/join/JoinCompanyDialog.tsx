@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { ActionGuard } from "../../base/actions";
 import { errorText } from "../../base/errorText";
@@ -11,6 +11,7 @@ import type { V4Project } from "../../domain/records/studio";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { StarlightPainter } from "../../ui/canvas/starlightPainter";
 import { useCanvasPainter } from "../../ui/canvas/useCanvasPainter";
+import { Icon } from "../../ui/icons/Icon";
 import { useLoopsAllowed } from "../../ui/motion/motion";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
@@ -75,6 +76,8 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
   const [projects, setProjects] = useState<readonly V4Project[]>([]);
   const [project, setProject] = useState<string | undefined>();
   const [projectsError, setProjectsError] = useState<string | undefined>();
+  const [projectsLoading, setProjectsLoading] = useState(false);
+  const projectTitleId = useId();
   // The join's own guard: a second tap while it is on its way sends nothing (a second POST would
   // be refused as a member already there).
   const [guard] = useState(() => ({ actions: new ActionGuard() }));
@@ -85,6 +88,7 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
     setProjects([]);
     setProject(undefined);
     setProjectsError(undefined);
+    setProjectsLoading(true);
     try {
       const items = (await api.listProjects(companyId, 50)).items;
       if (!mounted.current) return;
@@ -92,10 +96,13 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
       if (chosenRef.current !== companyId) return;
       setProjects(items);
       setProject(defaultProjectOf(items)?.id);
+      setProjectsLoading(false);
     } catch (failure) {
       logWarning(`[JoinCompany] projects of ${companyId} failed: ${errorText(failure)}`);
-      if (mounted.current && chosenRef.current === companyId)
+      if (mounted.current && chosenRef.current === companyId) {
         setProjectsError(t("aiVirtualHuman.join.projectsFailed"));
+        setProjectsLoading(false);
+      }
     }
   };
   const choose = (option: JoinCompanyOption | undefined) => {
@@ -126,6 +133,16 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
   }, []);
 
   const option = options?.find((o) => o.company.id === chosen);
+  const chosenProject = projects.find((p) => p.id === project);
+  const projectStatusText = projectsLoading
+    ? t("aiVirtualHuman.join.loadingProjects")
+    : projectsError
+      ? t("aiVirtualHuman.join.projectsFailed")
+      : projects.length === 0
+        ? t("aiVirtualHuman.join.noProjects")
+        : !projectMode || !chosenProject
+          ? t("aiVirtualHuman.join.pickOneProject")
+          : t("aiVirtualHuman.join.willJoinProject", { name: chosenProject.name });
   const submit = () => {
     if (!option || guard.actions.isBusy(JOIN) || isOptionFull(option)) return;
     const target = projectMode ? projects.find((p) => p.id === project) : undefined;
@@ -232,22 +249,61 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
             </div>
           )}
           {option && (
-            <section aria-label={t("aiVirtualHuman.join.projectSection")}>
-              <label className={styles.company}>
-                <input
-                  type="checkbox"
-                  checked={projectMode}
-                  disabled={submitting || projects.length === 0}
-                  onChange={(e) => setProjectMode(e.target.checked)}
-                />
-                <span>{t("aiVirtualHuman.join.alsoProject")}</span>
-                <span className={styles.seats}>
-                  {projectsError ??
-                    (projects.length === 0
-                      ? t("aiVirtualHuman.join.noProjects")
-                      : t("aiVirtualHuman.join.projectHint"))}
+            <section className={styles.projectSection} aria-labelledby={projectTitleId}>
+              <div className={styles.projectHead}>
+                <Icon name="folder" size={18} />
+                <h3 id={projectTitleId} className={styles.projectTitle}>
+                  {t("aiVirtualHuman.join.projectSection")}
+                </h3>
+                <span className={styles.seats} role="status">
+                  {projectStatusText}
                 </span>
-              </label>
+              </div>
+              {projectsError ? (
+                <p className={styles.count}>
+                  {projectsError}{" "}
+                  <button
+                    type="button"
+                    className={styles.searchButton}
+                    onClick={() => void loadProjects(option.company.id)}
+                  >
+                    {t("common.retry")}
+                  </button>
+                </p>
+              ) : (
+                projects.length > 0 && (
+                  <div
+                    className={styles.modeSwitch}
+                    role="radiogroup"
+                    aria-labelledby={projectTitleId}
+                    data-key="vh-deploy-project-mode"
+                  >
+                    {(
+                      [
+                        [false, "building", "aiVirtualHuman.join.onlyCompany"],
+                        [true, "folder", "aiVirtualHuman.join.alsoProject"],
+                      ] as const
+                    ).map(([mode, icon, label]) => (
+                      <label
+                        key={label}
+                        className={styles.mode}
+                        data-mode={mode ? "project" : "company"}
+                        data-chosen={projectMode === mode || undefined}
+                      >
+                        <input
+                          type="radio"
+                          name="join-project-mode"
+                          checked={projectMode === mode}
+                          disabled={submitting}
+                          onChange={() => setProjectMode(mode)}
+                        />
+                        <Icon name={icon} size={17} />
+                        <span>{t(label)}</span>
+                      </label>
+                    ))}
+                  </div>
+                )
+              )}
               {projectMode && (
                 <select
                   className={styles.searchInput}

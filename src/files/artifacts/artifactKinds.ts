@@ -4,6 +4,7 @@ import { trimText } from "../../base/readers";
 import { fileKindFromName } from "../../core/storage/cloudFileRecord";
 import { nameExtension, type V4Artifact } from "../../domain/records/artifact";
 import { V4ArtifactCategory, V4ArtifactContentType } from "../../domain/records/enums";
+import { fileTypeLabel, isHtmlFile } from "../cloud/fileKinds";
 import { artifactDisplayFileName, decodeArtifactContent } from "./content/artifactContent";
 
 // What an artifact is called and which kind it is, for every view that lists artifacts.
@@ -64,6 +65,21 @@ export const categoryLabel = (artifact: V4Artifact) => V4ArtifactCategory.labelO
 export const categoryWire = (artifact: V4Artifact) => V4ArtifactCategory.wireOf(artifact.category);
 export const contentTypeLabel = (artifact: V4Artifact) => V4ArtifactContentType.labelOf(artifact.type);
 export const contentTypeWire = (artifact: V4Artifact) => V4ArtifactContentType.wireOf(artifact.type);
+
+/**
+ * What an artifact is, in words, for its subtitles and tags: "HTML" for a page, the file's kind
+ * for a file (Excel, PDF, PowerPoint, ...), else its content type's name (Markdown, 文本, 表格).
+ */
+export function artifactKindWords(artifact: V4Artifact): string {
+  const decoded = decodeArtifactContent(artifact);
+  if (decoded?.renderKind === "html") return "HTML";
+  const fileName = decoded?.fileName ?? trimText(artifact.file_name);
+  if (fileName !== "" && isHtmlFile({ fileName, fileType: artifact.media_type })) return "HTML";
+  const kind = fileName !== "" ? fileKindFromName(fileName) : "other";
+  const file = decoded?.renderKind === "localFile" || artifact.is_binary;
+  if (file && kind !== "other" && kind !== "text" && kind !== "markdown") return fileTypeLabel(kind);
+  return contentTypeLabel(artifact);
+}
 
 export const CATEGORY_COLORS: Readonly<Record<V4ArtifactCategory, string>> = {
   deliverable: "#23A559",

@@ -1,9 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import { formatBandLabel } from "../space/fileIcons";
 import {
   cloudKindColor,
   fileKindColor,
+  fileKindName,
+  fileKindShortName,
   fileTypeLabel,
   formatFileSize,
   isCloudImage,
@@ -115,5 +118,23 @@ describe("isHtmlFile", () => {
     ["html", "", false],
   ])("%s typed %s: %s", (name, type, html) => {
     expect(isHtmlFile(record(name, type))).toBe(html);
+  });
+});
+
+describe("one name for a file's kind", () => {
+  it.each([
+    // name, stored type: the kind's name (lists, sheets), its short name (pickers), the band
+    ["活动页.html", "text", "HTML", "HTML", "HTML"],
+    ["page.bin", "text/html; charset=utf-8", "HTML", "HTML", "BIN"],
+    ["旧版报表.xls", "excel", "Excel", "表格", "XLS"],
+    ["说明.txt", "text", "文本", "文本", "TXT"],
+    ["notes.markdown", "", "Markdown", "Markdown", undefined],
+    ["README", "", "文件", "文件", undefined],
+  ])("%s (%s)", (name, type, long, short, band) => {
+    expect([
+      fileKindName(record(name, type)),
+      fileKindShortName(record(name, type)),
+      formatBandLabel(name),
+    ]).toEqual([long, short, band]);
   });
 });

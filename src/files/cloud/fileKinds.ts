@@ -66,6 +66,19 @@ export function fileTypeLabel(kind: string): string {
   }
 }
 
+/**
+ * A file's kind as the lists, pickers, sheets and preview headers name it: "HTML" for an HTML page
+ * (a text file by its kind, but a page to the user), else the kind's label.
+ */
+export function fileKindName(record: Pick<CloudFileRecord, "fileName" | "fileType">): string {
+  return isHtmlFile(record) ? "HTML" : fileTypeLabel(cloudFileKindOf(record));
+}
+
+/** The same, in the short words of the picker rows. */
+export function fileKindShortName(record: Pick<CloudFileRecord, "fileName" | "fileType">): string {
+  return isHtmlFile(record) ? "HTML" : fileKindShortLabel(cloudFileKindOf(record));
+}
+
 /** The border colour of a selected row in the cloud pickers. */
 export function cloudKindColor(kind: string): string {
   switch (kind) {

@@ -16,7 +16,7 @@ import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { isPhotoPermissionDenied } from "../cloud/albumSave";
 import { fileDateTimeText } from "../cloud/fileDates";
-import { fileKindColor, fileTypeLabel, formatFileSize, isAlbumUnsupportedName } from "../cloud/fileKinds";
+import { fileKindColor, fileKindName, formatFileSize, isAlbumUnsupportedName } from "../cloud/fileKinds";
 import { copyDetailLink, type LinkSigner } from "../cloud/temporaryLinks";
 import { type CloudPreviewDeps, showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
 import { hasInAppPreview } from "../preview/previewKinds";
@@ -326,9 +326,13 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
   return (
     <>
       <div className={styles.previewHeader} style={{ color }}>
-        {url && !failed ? <img src={url} alt={file.fileName} /> : <FileKindIcon kind={kind} size={88} />}
+        {url && !failed ? (
+          <img src={url} alt={file.fileName} />
+        ) : (
+          <FileKindIcon kind={kind} size={88} fileName={file.fileName} />
+        )}
         <span className={styles.chipTopLeft}>
-          <Chip icon="category" text={fileTypeLabel(kind)} solid />
+          <Chip icon="category" text={fileKindName(file)} solid />
         </span>
         {showDimensions && dimensions && (
           <span className={styles.chipTopRight}>
@@ -338,7 +342,7 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
       </div>
       <p className={styles.name}>{file.fileName}</p>
       <div className={styles.chips}>
-        <Chip icon="category" text={fileTypeLabel(file.fileType)} />
+        <Chip icon="category" text={fileKindName(file)} />
         <Chip icon="storage" text={formatFileSize(file.fileSize)} />
         {showDimensions && dimensions && <Chip icon="photoSize" text={dimensions} />}
       </div>
@@ -407,7 +411,7 @@ function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
       <ul className={styles.list}>
         {files.map((f) => (
           <li key={f.id} className={styles.listItem}>
-            <FileKindIcon kind={cloudFileKindOf(f)} size={20} />
+            <FileKindIcon kind={cloudFileKindOf(f)} size={20} fileName={f.fileName} />
             <span className={styles.listName}>{f.fileName}</span>
             <span className={styles.listSize}>{formatFileSize(f.fileSize)}</span>
           </li>

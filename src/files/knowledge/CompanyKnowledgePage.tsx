@@ -20,7 +20,7 @@ import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import type { CloudSpaceServices } from "../cloud/cloudSpaceServices";
 import { pickedLocalFile, uploadLocalFileAsResource } from "../cloud/cloudUpload";
-import { fileKindColor, fileTypeLabel, formatFileSize } from "../cloud/fileKinds";
+import { fileKindColor, fileKindName, formatFileSize } from "../cloud/fileKinds";
 import { showCloudFilePreviewSheet } from "../preview/CloudFilePreviewSheet";
 import { useMounted } from "../shared/useMounted";
 import { FileKindIcon } from "../space/fileIcons";
@@ -323,7 +323,7 @@ function KnowledgeResourceRow({
   const file = resource.resource;
   const kind = file?.fileType ?? "other";
   const facts = [
-    file ? fileTypeLabel(kind) : "",
+    file ? fileKindName(file) : "",
     file && file.fileSize > 0 ? formatFileSize(file.fileSize) : "",
     resource.updatedAt ? appDateText(resource.updatedAt) : "",
   ].filter((t) => t !== "");
@@ -339,7 +339,7 @@ function KnowledgeResourceRow({
         aria-label={name}
       >
         <span className={styles.kindTile} style={{ color: fileKindColor(kind) }} aria-hidden="true">
-          <FileKindIcon kind={kind} size={22} />
+          <FileKindIcon kind={kind} size={22} fileName={file?.fileName} />
         </span>
         <span className={styles.rowText}>
           <span className={styles.rowTitle}>{name}</span>

@@ -141,7 +141,7 @@ export function CloudFilePreviewHeader({ record, bytes }: { record: CloudFileRec
   return (
     <div className={styles.header}>
       <span className={styles.kindTile} style={{ background: `${color}1F`, color }}>
-        <FileKindIcon kind={kind} size={22} />
+        <FileKindIcon kind={kind} size={22} fileName={record.fileName} />
       </span>
       <h2 className={styles.name} title={record.fileName}>
         {record.fileName}

@@ -76,7 +76,7 @@ export function SessionFilePreviewSheet({
 
   const header = (
     <div className={styles.sessionHeader}>
-      <FileKindIcon kind={video ? "video" : cloudFileKindOf(record)} size={24} />
+      <FileKindIcon kind={video ? "video" : cloudFileKindOf(record)} size={24} fileName={record.fileName} />
       <h2 className={styles.sessionName} title={record.fileName}>
         {record.fileName}
       </h2>

@@ -1,4 +1,4 @@
-import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
+import { type CloudFileRecord, cloudFileKindOf, extensionOf } from "../../core/storage/cloudFileRecord";
 import type { IconName } from "../../ui/icons/Icon";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../artifacts/ArtifactGlyph";
 import { fileKindColor } from "../cloud/fileKinds";
@@ -92,9 +92,28 @@ const ASSET_LOOK: Readonly<Record<FileKindAsset, { readonly label: string; reado
   file_unknown: { label: "?", color: "#6B7280" },
 };
 
+/**
+ * The band of a file's drawing names its format: the file's own extension in capitals when it has
+ * a short one (an .xls reads XLS, an .html page HTML), else the kind's.
+ */
+export function formatBandLabel(fileName: string | undefined): string | undefined {
+  const ext = extensionOf((fileName ?? "").trim());
+  return /^[a-z0-9]{1,4}$/.test(ext) ? ext.toUpperCase() : undefined;
+}
+
 /** One of the app's file drawings: a page with a coloured band that names the format. */
-export function FileKindAssetIcon({ asset: name, size }: { asset: FileKindAsset; size: number }) {
-  const { label, color } = ASSET_LOOK[name];
+export function FileKindAssetIcon({
+  asset: name,
+  size,
+  label: own,
+}: {
+  asset: FileKindAsset;
+  size: number;
+  /** The format the band names; the kind's own label without one. */
+  label?: string;
+}) {
+  const { label: kindLabel, color } = ASSET_LOOK[name];
+  const label = own ?? kindLabel;
   return (
     <svg
       width={size}
@@ -111,7 +130,7 @@ export function FileKindAssetIcon({ asset: name, size }: { asset: FileKindAsset;
         x={10.25}
         y={17}
         textAnchor="middle"
-        fontSize={label.length > 2 ? 5.2 : 6.4}
+        fontSize={label.length > 3 ? 4.4 : label.length > 2 ? 5.2 : 6.4}
         fontWeight={800}
         fontFamily="system-ui, sans-serif"
         fill="#FFFFFF"
@@ -122,10 +141,14 @@ export function FileKindAssetIcon({ asset: name, size }: { asset: FileKindAsset;
   );
 }
 
-/** A kind's icon at a size: a glyph in the kind's colour, or the kind's file drawing. */
-export function FileKindIcon({ kind, size }: { kind: string; size: number }) {
+/**
+ * A kind's icon at a size: a glyph in the kind's colour, or the kind's file drawing, whose band
+ * names the format of `fileName` when one is given.
+ */
+export function FileKindIcon({ kind, size, fileName }: { kind: string; size: number; fileName?: string }) {
   const spec = fileKindIcon(kind);
-  if (spec.kind === "asset") return <FileKindAssetIcon asset={spec.asset} size={size} />;
+  if (spec.kind === "asset")
+    return <FileKindAssetIcon asset={spec.asset} size={size} label={formatBandLabel(fileName)} />;
   return <ArtifactGlyph name={spec.glyph} size={size} color={spec.color} />;
 }
 

@@ -63,7 +63,7 @@ describe("the browser plug-in's readiness", () => {
         ready: false,
         incomplete: false,
         version: "",
-        message: "当前平台暂无 Android（ARM64） 运行环境",
+        message: "当前平台暂无 Android（ARM64）运行环境",
       },
     ],
     [
@@ -133,7 +133,7 @@ describe("the browser plug-in's readiness", () => {
         ready: false,
         incomplete: false,
         version: "",
-        message: "当前平台暂无 Android（ARM64） 运行环境",
+        message: "当前平台暂无 Android（ARM64）运行环境",
       },
     ],
   ])("%s", async (_name, host, expected) => {

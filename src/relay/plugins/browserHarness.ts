@@ -1,3 +1,4 @@
+import { tidyCjkSpacing } from "../../base/cjkSpacing";
 import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, parseIntegerText, textFormOf, trimText } from "../../base/readers";
 
@@ -281,7 +282,7 @@ export function readinessMessage(
 ): string {
   if (r.incomplete) return tr("browserHarness.incomplete");
   if (r.ready) return tr("browserHarness.installed");
-  return tr("browserHarness.noRuntime", [platformLabel(r.platform, r.platformTag)]);
+  return tidyCjkSpacing(tr("browserHarness.noRuntime", [platformLabel(r.platform, r.platformTag)]));
 }
 
 const PLATFORM_NAMES: ReadonlySet<string> = new Set(["android", "ios", "macos", "windows", "linux", "web"]);

@@ -1,7 +1,5 @@
-import type { Key, VirtualItem, Virtualizer } from "@tanstack/react-virtual";
+import type { Key } from "@tanstack/react-virtual";
 import {
-  type CSSProperties,
-  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -13,29 +11,19 @@ import {
 import { useTranslation } from "react-i18next";
 import { appDateTimeText, prepareAppDateTimeText } from "../../base/dateText";
 import type { V4Decision } from "../../domain/records/decision";
-import type { V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
 import type { DecisionsHolder } from "../../domain/studioContexts";
 import { whenIdle } from "../../platform/clock";
-import type { ElementSizeObserver } from "../../platform/elementSize";
 import {
   type AnsweredDecisionRecord,
-  LocalCommandRunningRow,
   MarkdownCacheScope,
-  type MarkdownParts,
   type MarkdownPartsOfRow,
-  MarkdownPartsScope,
-  messageMarkdownTexts,
   timelineMarkdownCache,
-  useMarkdownPreparation,
 } from "../../tools";
-import { runTween } from "../../ui/motion/animate";
-import { EASE_OUT_CUBIC, useMotionDisabled } from "../../ui/motion/motion";
 import { usePlatform } from "../../ui/platformContext";
-import { CursorDragStrip, CursorLocator, hasLocator } from "./CursorLocator";
-import { buildCursorEntries, CursorEntriesCache, type TimelineCursorEntry } from "./cursorEntries";
+import { CursorLocator, hasLocator } from "./CursorLocator";
+import { buildCursorEntries, CursorEntriesCache } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
-import { HistoryChars } from "./historyChars";
 import {
   anchorAfterRegroup,
   processHolding,
@@ -43,41 +31,22 @@ import {
   regroupMovedMessages,
   shouldShowRunError,
   TAIL_ITEM_KINDS,
-  type TimelineTreeItem,
 } from "./renderItems";
 import { SessionRunErrorNotice } from "./SessionRunErrorNotice";
-import {
-  EndGlide,
-  type GlidePath,
-  type SessionTimelineHost,
-  TimelineScrollController,
-  TimelineScrollMode,
-} from "./scrollController";
+import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
 import { StoppedReplies } from "./stoppedReplies";
 import type { StudyGate } from "./studyGate";
 import { TimelineDetailSheets } from "./TimelineDetailSheets";
-import {
-  DecisionRow,
-  GateRow,
-  HistoryLoaderRow,
-  MessageRow,
-  StatusRow,
-  StreamingRow,
-  TurnProcessRow,
-} from "./TimelineRows";
+import { HEADER_HEIGHT, TimelineRow, TimelineRowList } from "./TimelineRowList";
+import { DecisionRow, HistoryLoaderRow } from "./TimelineRows";
 import styles from "./timeline.module.css";
+import { maxOffset, useTimelineGlide } from "./timelineGlide";
 import { type JumpPage, jumpToMessage, LOCATOR_JUMP } from "./timelineJump";
-import {
-  buildTimelineModel,
-  type EntryPositions,
-  liveReplyEntry,
-  type TimelineModel,
-  TimelineModelCache,
-} from "./timelineModel";
-import { useTimelineVirtualizer, useVirtualRows, type VirtualRowsFeed } from "./timelineVirtualizer";
-
-/** The slot above the list: the history loader, or the session's creation time once all is loaded. */
-const HEADER_HEIGHT = 52;
+import { useMarkdownWarmup } from "./timelineMarkdownWarmup";
+import { buildTimelineModel, TimelineModelCache } from "./timelineModel";
+import { AfterLayoutSignal, FrameSignal } from "./timelineSignals";
+import { useTimelineVirtualizer } from "./timelineVirtualizer";
+import { VisibleCursorStrip } from "./VisibleCursorStrip";
 
 /** Drawn rows reach this far beyond the view on either side (a phone screen), six rows at most. */
 const OVERSCAN_PX = 900;
@@ -100,11 +69,6 @@ const ESTIMATED_TAIL_ROW_PX = 24;
  * read across the top edge, with the height of the list's header in view.
  */
 const PEEKING_ROW_PX = 120;
-
-/** Rows on either side of those drawn whose markdown is parsed ahead, in idle time. */
-const WARM_ROWS = 12;
-/** An idle slice ends this long before its deadline. */
-const WARM_SLACK_MS = 4;
 
 /** The creation time's formatter is made in idle time, or after this long at the latest. */
 const PREPARE_DATE_WITHIN_MS = 5_000;
@@ -197,59 +161,7 @@ export function SessionTimelineView({
   });
 
   // One glide at a time; a newer one, or the reader's touch, ends the one under way.
-  const reduced = useMotionDisabled();
-  const gliding = useRef<{ cancel: () => void; done: () => void; path: GlidePath } | undefined>(undefined);
-  const stopGlide = useCallback(() => {
-    const g = gliding.current;
-    gliding.current = undefined;
-    g?.cancel();
-    g?.done();
-  }, []);
-  const runGlide = useCallback(
-    (ms: number, pathOf: (el: HTMLDivElement) => GlidePath) =>
-      new Promise<void>((resolve) => {
-        stopGlide();
-        const el = scrollRef.current;
-        if (!el) return resolve();
-        const path = pathOf(el);
-        const mine = { cancel: () => {}, done: resolve, path };
-        gliding.current = mine;
-        mine.cancel = runTween({
-          from: 0,
-          to: 1,
-          durationMs: reduced ? 0 : ms,
-          curve: EASE_OUT_CUBIC,
-          onUpdate: (eased) => path.step(eased),
-          onDone: () => {
-            if (gliding.current === mine) gliding.current = undefined;
-            resolve();
-          },
-        });
-      }),
-    [reduced, stopGlide],
-  );
-  const glide = useCallback(
-    (to: number, ms: number) => runGlide(ms, (el) => offsetGlide(el, to)),
-    [runGlide],
-  );
-  const glideToEnd = useCallback(
-    (ms: number) =>
-      runGlide(
-        ms,
-        (el) =>
-          new EndGlide({
-            metrics: () => ({ offset: el.scrollTop, maxOffset: maxOffset(el) }),
-            scrollTo: (offset) => {
-              el.scrollTop = offset;
-            },
-          }),
-      ),
-    [runGlide],
-  );
-  // Rows a change of the list drew (the instruction sent, a reply's first lines) are followed by
-  // the glide under way in the commit that draws them, before the paint.
-  useEffect(() => feed.subscribeDrawn(() => gliding.current?.path.place()), [feed]);
-  useEffect(() => stopGlide, [stopGlide]);
+  const { glide, glideToEnd, stopGlide } = useTimelineGlide(scrollRef, feed);
 
   useEffect(() => {
     scroll.attach({
@@ -520,57 +432,7 @@ export function SessionTimelineView({
   const showError = shouldShowRunError(state.errorText, state.session?.status);
   const positions = model.positions;
 
-  // The parse cache grows with the history (looked at when messages come or go, not per piece), so
-  // a reader passing rows again parses nothing.
-  const [historyChars] = useState(() => new HistoryChars(markdownChars));
-  const fitted = useRef(-1);
-  useEffect(() => {
-    const chars = historyChars.of(state.messages);
-    if (chars === fitted.current) return;
-    fitted.current = chars;
-    markdownCache.fitHistory(chars);
-  });
-
-  // In idle time the replies just above and below the drawn rows are parsed, nearest first, so a
-  // row that scrolls into view draws trees parsed before instead of parsing in the scroll.
-  const preparation = useMarkdownPreparation();
-  const warmInputs = useRef({ items, positions, preparation });
-  const warmed = useRef(new WeakSet<object>()).current;
-  const warming = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    warmInputs.current = { items, positions, preparation };
-    if (typeof requestIdleCallback !== "function" || warming.current !== undefined) return;
-    const step = (deadline: IdleDeadline) => {
-      warming.current = undefined;
-      const rows = virtualizer.getVirtualItems();
-      const first = rows[0]?.index;
-      const last = rows[rows.length - 1]?.index;
-      if (first === undefined || last === undefined) return;
-      const { items: now, positions: entries, preparation: readied } = warmInputs.current;
-      const hasTime = () => deadline.timeRemaining() > WARM_SLACK_MS;
-      for (let d = 1; d <= WARM_ROWS; d++) {
-        for (const i of [first - d, last + d]) {
-          const item = now[i];
-          const entry =
-            item?.kind === "message" ? entries.entryOf(item.key.slice("message_".length)) : undefined;
-          if (!entry || entry.message.role === "user" || warmed.has(entry.message)) continue;
-          for (const text of messageMarkdownTexts(entry.message)) {
-            if (markdownCache.warm(text, readied, hasTime)) continue;
-            warming.current = requestIdleCallback(step);
-            return;
-          }
-          warmed.add(entry.message);
-        }
-      }
-    };
-    warming.current = requestIdleCallback(step);
-  });
-  useEffect(
-    () => () => {
-      if (warming.current !== undefined) cancelIdleCallback(warming.current);
-    },
-    [],
-  );
+  useMarkdownWarmup({ messages: state.messages, items, positions, markdownCache, virtualizer });
 
   // Once the reader reaches the start of the history its header writes the session's creation
   // time, and that lands in the scroll; the first date formatter a page makes is a long task on a
@@ -649,7 +511,7 @@ export function SessionTimelineView({
                   : "down";
               }}
               renderRow={(item) => (
-                <Row
+                <TimelineRow
                   item={item}
                   model={model}
                   state={state}
@@ -691,280 +553,4 @@ export function SessionTimelineView({
       </MarkdownCacheScope>
     </TimelineDetailSheets>
   );
-}
-
-/**
- * The rows in range. A scroll, a row measured or a reply that grows draws this list again, not the
- * page around it; the rows themselves are memoised on their records.
- */
-function TimelineRowList({
-  virtualizer,
-  feed,
-  items,
-  rowParts,
-  partsOf,
-  renderRow,
-}: {
-  virtualizer: Virtualizer<HTMLDivElement, Element>;
-  feed: VirtualRowsFeed;
-  items: readonly TimelineTreeItem[];
-  /** How each row on the page draws its text, decided at its first draw (`partsOf`) for its life. */
-  rowParts: Map<Key, MarkdownPartsOfRow>;
-  partsOf: (row: VirtualItem) => MarkdownParts;
-  renderRow: (item: TimelineTreeItem) => ReactNode;
-}) {
-  const rows = useVirtualRows(virtualizer, feed);
-  useLayoutEffect(() => {
-    const drawn = new Set(rows.map((r) => r.key));
-    for (const key of rowParts.keys()) if (!drawn.has(key)) rowParts.delete(key);
-  });
-  return (
-    <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
-      {rows.map((row) => {
-        const item = items[row.index];
-        if (!item) return null;
-        let parts = rowParts.get(row.key);
-        if (parts === undefined) {
-          parts = { way: partsOf(row), coming: 0 };
-          rowParts.set(row.key, parts);
-        }
-        return (
-          <div
-            key={row.key}
-            data-index={row.index}
-            data-key={item.key}
-            ref={virtualizer.measureElement}
-            className={styles.row}
-            style={placeRow(row.start - HEADER_HEIGHT, row.index === items.length - 1)}
-          >
-            <MarkdownPartsScope row={parts}>{renderRow(item)}</MarkdownPartsScope>
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
-function Row({
-  item,
-  model,
-  state,
-  positions,
-  onOpenWorker,
-  loadEarlier,
-  now,
-  focusMessageId,
-  decisionSlot,
-  researchSlot,
-}: {
-  item: TimelineTreeItem;
-  model: TimelineModel;
-  state: V4SessionState;
-  positions: EntryPositions;
-  onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
-  loadEarlier: () => void;
-  now: () => Date;
-  /** A jump's message folded into this process: the process opens at it. */
-  focusMessageId?: string;
-  /** The pending decision's card, when the timeline has the company's decisions. */
-  decisionSlot?: ReactNode;
-  /** The paper study's confirmation form, when the timeline has the company's research requests. */
-  researchSlot?: ReactNode;
-}): ReactNode {
-  switch (item.kind) {
-    case "historyLoader":
-      return <HistoryLoaderRow loading={state.isLoading} onLoad={loadEarlier} />;
-    case "message": {
-      const entry = positions.entryOf(item.key.slice("message_".length));
-      return entry ? (
-        <MessageRow
-          entry={entry}
-          attachments={state.attachmentsByMessageId.get(entry.message.id)}
-          readingFiles={state.readingFileIds.has(entry.message.id)}
-          isTurnCompletion={item.isTurnCompletion}
-          onOpenWorker={onOpenWorker}
-        />
-      ) : null;
-    }
-    case "turnProcess":
-      return item.process ? (
-        <TurnProcessRow
-          process={item.process}
-          attachments={state.attachmentsByMessageId}
-          now={now}
-          focusMessageId={focusMessageId}
-          onOpenWorker={onOpenWorker}
-        />
-      ) : null;
-    case "decision":
-      return decisionSlot ?? <GateRow kind={item.kind} state={state} />;
-    case "researchStudy":
-      return researchSlot ?? <GateRow kind={item.kind} state={state} />;
-    case "streaming": {
-      const entry = model.streaming[item.sourceIndex];
-      if (!entry) return null;
-      const reply = liveReplyEntry(entry);
-      return reply ? (
-        <MessageRow entry={reply} isTurnCompletion={false} onOpenWorker={onOpenWorker} live />
-      ) : (
-        <StreamingRow entry={entry} />
-      );
-    }
-    case "awaitClientTask":
-      return <LocalCommandRunningRow command={model.clientTaskCommand} />;
-    case "status": {
-      const event = model.trunkStatuses[item.sourceIndex];
-      return event ? <StatusRow event={event} /> : null;
-    }
-    default: {
-      const never: never = item.kind;
-      return never;
-    }
-  }
-}
-
-/**
- * The last row, where a reply grows piece by piece and stops, is placed by `top`: the browser
- * paints a transformed row whole, not just what is in view, so a long reply's row cost paint in
- * proportion to its whole length on every piece. The others keep their transform, which moves them
- * without laying them out when a row above is measured.
- */
-function placeRow(top: number, last: boolean): CSSProperties {
-  return last ? { top } : { transform: `translateY(${top}px)` };
-}
-
-/** How far the list can scroll. */
-function maxOffset(el: HTMLElement): number {
-  return Math.max(0, el.scrollHeight - el.clientHeight);
-}
-
-/** A glide to a fixed offset (a row's top). */
-function offsetGlide(el: HTMLElement, to: number): GlidePath {
-  const from = el.scrollTop;
-  return {
-    step: (eased) => {
-      el.scrollTop = from + (to - from) * eased;
-    },
-    place: () => {},
-  };
-}
-
-function markdownChars(m: V4Message): number {
-  let chars = 0;
-  for (const text of messageMarkdownTexts(m)) chars += text.length;
-  return chars;
-}
-
-/** Listeners told at most once an animation frame that something changed. */
-class FrameSignal {
-  #version = 0;
-  #frame: number | undefined;
-  readonly #listeners = new Set<() => void>();
-
-  signal(): void {
-    if (this.#frame !== undefined || typeof requestAnimationFrame !== "function") return;
-    this.#frame = requestAnimationFrame(() => {
-      this.#frame = undefined;
-      this.#version += 1;
-      for (const l of [...this.#listeners]) l();
-    });
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly version = (): number => this.#version;
-
-  dispose(): void {
-    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
-    this.#frame = undefined;
-    this.#listeners.clear();
-  }
-}
-
-/**
- * Listeners told at most once a frame, once the browser has laid the page out: a new observation of
- * an element with a size is reported after the next layout, and reading the layout then costs
- * nothing more. Not for a change the rows' own size observer reports: an observation made while
- * it reports would come a frame late.
- */
-class AfterLayoutSignal {
-  #pending: (() => void) | undefined;
-  readonly #listeners = new Set<() => void>();
-
-  constructor(
-    private readonly sizes: ElementSizeObserver,
-    private readonly element: () => Element | null,
-  ) {}
-
-  signal(): void {
-    const el = this.element();
-    if (this.#pending || !el) return;
-    let told = false;
-    const stop = this.sizes.observe(el, () => {
-      if (told) return;
-      told = true;
-      this.#pending?.();
-      this.#pending = undefined;
-      for (const l of [...this.#listeners]) l();
-    });
-    if (told) stop();
-    else this.#pending = stop;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  dispose(): void {
-    this.#pending?.();
-    this.#pending = undefined;
-    this.#listeners.clear();
-  }
-}
-
-/** The locator's strip, its dots larger and darker for the instructions whose rows are in view. */
-function VisibleCursorStrip({
-  entries,
-  items,
-  virtualizer,
-  viewport,
-  onPreview,
-  onJump,
-}: {
-  entries: readonly TimelineCursorEntry[];
-  items: readonly TimelineTreeItem[];
-  virtualizer: Virtualizer<HTMLDivElement, Element>;
-  viewport: FrameSignal;
-  onPreview: (entry: TimelineCursorEntry) => void;
-  onJump: (entry: TimelineCursorEntry) => void;
-}) {
-  const version = useSyncExternalStore(viewport.subscribe, viewport.version, viewport.version);
-  const kept = useRef<ReadonlyMap<string, number>>(new Map());
-  // Read once per list of entries, not on every frame of a scroll.
-  const keys = useMemo(() => new Set(entries.map((e) => e.key)), [entries]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read again on every change of the view
-  const visibility = useMemo(() => {
-    const top = virtualizer.scrollOffset ?? 0;
-    const bottom = top + (virtualizer.scrollRect?.height ?? 0);
-    const shown = new Map<string, number>();
-    for (const row of virtualizer.getVirtualItems()) {
-      const key = items[row.index]?.key;
-      if (key === undefined || !keys.has(key) || row.size <= 0) continue;
-      const fraction = (Math.min(row.end, bottom) - Math.max(row.start, top)) / row.size;
-      if (fraction > 0) shown.set(key, Math.min(1, fraction));
-    }
-    // The same shares draw nothing again.
-    const before = kept.current;
-    const same =
-      before.size === shown.size && [...shown].every(([k, v]) => Math.abs((before.get(k) ?? -1) - v) <= 0.01);
-    return same ? before : shown;
-  }, [version, keys, items, virtualizer]);
-  useEffect(() => {
-    kept.current = visibility;
-  }, [visibility]);
-  return <CursorDragStrip entries={entries} visibility={visibility} onPreview={onPreview} onJump={onJump} />;
 }

@@ -19,7 +19,7 @@ import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
-import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineWorkerMember } from "./timelineModel";
+import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineWorkerMember } from "./timelineEntries";
 import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
 
 const toolViews = () => import("./toolViews");

@@ -1,7 +1,8 @@
 import { readTextByKeys } from "../../base/readers";
 import type { V4Message } from "../../domain/records/message";
 import type { RenderList, TurnGroup } from "./renderItems";
-import { sharedPrefix, type TimelineMessageEntry, type TimelineStreamingEntry } from "./timelineModel";
+import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineEntries";
+import { sharedPrefix } from "./timelineModel";
 
 // One entry per user message on the trunk: what the cursor locator lists and previews.
 

@@ -4,7 +4,8 @@ import type { V4Message } from "../../domain/records/message";
 import { copySessionState, initialSessionState, type V4SessionState } from "../../domain/session";
 import { messageRecord, sessionRecord } from "../../testing/sessionHarness";
 import { dispatchCandidates } from "../workers/dispatchCandidates";
-import { buildTimelineModel, type TimelineMessageEntry, TimelineModelCache } from "./timelineModel";
+import type { TimelineMessageEntry } from "./timelineEntries";
+import { buildTimelineModel, TimelineModelCache } from "./timelineModel";
 
 // Each assistant message an entry is built for is read for its dispatches: the count of those
 // reads is the work a change costs.

@@ -2,14 +2,9 @@ import { textFormOf } from "../../base/readers";
 import { isSessionSettled, type V4SessionStatus } from "../../domain/records/enums";
 import type { V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
-import {
-  prependedCount,
-  sharedPrefix,
-  statusEventId,
-  type TimelineMessageEntry,
-  type TimelineModel,
-  type TimelineStreamingEntry,
-} from "./timelineModel";
+import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineEntries";
+import { prependedCount, sharedPrefix, type TimelineModel } from "./timelineModel";
+import { statusEventId } from "./timelineNotices";
 import { hasVisibleMessageContent, isCompactionMessage } from "./toolCallIndex";
 
 // The timeline model ordered into render items: turns with their process and completion, the

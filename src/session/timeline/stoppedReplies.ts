@@ -1,6 +1,7 @@
 import { parseV4MessageJson, type V4Message } from "../../domain/records/message";
 import type { V4SessionState } from "../../domain/session";
-import { streamedMessageJson, type TimelineStreamingEntry } from "./timelineModel";
+import type { TimelineStreamingEntry } from "./timelineEntries";
+import { streamedMessageJson } from "./timelineStreams";
 
 // The interrupt's reply can overtake the run's own lines: the session then shows the run stopped,
 // and so without its streams, before the lines or the history read after the stop bring the stored

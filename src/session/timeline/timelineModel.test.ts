@@ -17,7 +17,8 @@ import {
   regroupMovedMessages,
   shouldShowRunError,
 } from "./renderItems";
-import { buildTimelineModel, RUNNING_PLACEHOLDER_ID, TimelineModelCache } from "./timelineModel";
+import { buildTimelineModel, TimelineModelCache } from "./timelineModel";
+import { RUNNING_PLACEHOLDER_ID } from "./timelineStreams";
 
 // Recorded session states, cut down to the fields the timeline reads.
 

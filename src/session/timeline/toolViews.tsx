@@ -20,12 +20,8 @@ import {
 } from "../../tools";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { SessionAttachmentStrip } from "../composer/resources/SessionAttachmentViews";
-import {
-  streamingCallEntries,
-  type TimelineMessageEntry,
-  type TimelineStreamingEntry,
-  type TimelineToolCallEntry,
-} from "./timelineModel";
+import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineToolCallEntry } from "./timelineEntries";
+import { streamingCallEntries } from "./timelineStreams";
 
 // The timeline's message rows drawn by the tool cards. Loaded on demand with the cards, their
 // markdown and maths, so none of it weighs on the first screen.

@@ -158,7 +158,7 @@ describe("cards other parts of the app plug in", () => {
     expect(header()?.textContent).toBe("正在技能指南 pdf-tools");
   });
 
-  it("follows a tool that reports its output as it goes, then lists its outcome once", () => {
+  it("follows a tool that reports its output as it goes, and keeps its output and its page once it is done", () => {
     const session = new FakeSession({ isSending: false, session: { status: "running" } });
     const opened: string[] = [];
     const host = recordingHost({ openToolDetail: (id) => opened.push(id) });
@@ -194,10 +194,23 @@ describe("cards other parts of the app plug in", () => {
         <ToolCallEntryCard call={{ ...tests, resultMessages: [...running, progress(8, "success")] }} />
       </OpenSessionWorkProvider>,
     );
-    fireEvent.click(screen.getByRole("button", { expanded: false }));
-    // The progress results are gone once the outcome came: one result card, which is done.
-    expect(screen.getAllByTestId("generic-result")).toHaveLength(1);
+    // Done: the row says so over the newest lines of the whole output, and still opens the page.
     expect(screen.queryByText(/进行中/)).toBeNull();
+    expect(screen.getByText("· 工作完成")).toBeTruthy();
+    expect(screen.getByTestId("tool-running-output").textContent).toBe(
+      ["line 3", "line 4", "line 5", "line 6", "line 7", "line 8"].join("\n"),
+    );
+    fireEvent.click(screen.getByRole("button", { name: /工作完成/ }));
+    expect(opened).toEqual([tests.callId, tests.callId, tests.callId]);
+    // Where there is no page to open, the row opens in place to its outcome, listed once.
+    cleanup();
+    renderCards(
+      <OpenSessionWorkProvider session={session}>
+        <ToolCallEntryCard call={{ ...tests, resultMessages: [...running, progress(8, "success")] }} />
+      </OpenSessionWorkProvider>,
+    );
+    fireEvent.click(screen.getByRole("button", { expanded: false }));
+    expect(screen.getAllByTestId("generic-result")).toHaveLength(1);
   });
 });
 

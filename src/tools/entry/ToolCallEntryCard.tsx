@@ -27,6 +27,7 @@ import {
   hasFailedToolResult,
   isCallProgressing,
   latestToolOutput,
+  reportedProgress,
   shownResults,
   type TimelineToolCall,
 } from "./timelineToolCall";
@@ -153,6 +154,8 @@ function EntryBody({
       "pending",
     );
   }
+  const openPage =
+    host.openToolDetail && call.callId !== "" ? () => host.openToolDetail?.(call.callId) : undefined;
   // A tool that reports its output as it goes shows the newest of it until its outcome comes; one
   // whose progress has a card of its own (a corpus, a study) keeps its card.
   if (
@@ -162,14 +165,27 @@ function EntryBody({
     latestToolOutput(call).trim() !== ""
   )
     return framed(
-      <RunningToolRow
+      <ToolOutputRow call={call} description={description} outcome="running" onOpen={openPage} />,
+      "running",
+    );
+  // Once it has answered, a tool of no card of its own that reported its output as it went keeps
+  // that output in view, and its page a tap away: its outcome alone says no more than "done".
+  if (
+    openPage &&
+    description.kind === "generic" &&
+    !embedded &&
+    !isCallProgressing(call) &&
+    reportedProgress(call) &&
+    latestToolOutput(call).trim() !== ""
+  )
+    return framed(
+      <ToolOutputRow
         call={call}
         description={description}
-        onOpen={
-          host.openToolDetail && call.callId !== "" ? () => host.openToolDetail?.(call.callId) : undefined
-        }
+        outcome={failed ? "failed" : "done"}
+        onOpen={openPage}
       />,
-      "running",
+      "output",
     );
   if (hasInlineResultCard(description))
     return framed(
@@ -280,36 +296,53 @@ export function lastLines(text: string, count: number): string {
   return lines.slice(-count).join("\n");
 }
 
-/** A call whose results so far report progress: its row says so, with the newest output under it. */
-function RunningToolRow({
+/**
+ * A call that reports its output as it goes: its row says how it stands, with the newest output
+ * under it; the row opens the call's page, where the whole output is. It keeps that look once the
+ * call has answered, so the output written meanwhile stays in view and a tap away.
+ */
+function ToolOutputRow({
   call,
   description,
+  outcome,
   onOpen,
 }: {
   call: TimelineToolCall;
   description: ToolCallDescription;
+  outcome: "running" | "done" | "failed";
   onOpen?: () => void;
 }) {
   const { t } = useTranslation();
   const output = lastLines(latestToolOutput(call), RUNNING_OUTPUT_LINES);
   const target = description.target.trim();
+  const statusText =
+    outcome === "running"
+      ? t("toolViews.status.running")
+      : outcome === "failed"
+        ? t("toolViews.entry.failed")
+        : t("toolViews.entry.done");
   const title = (
     <span className={styles.rowTitle}>
       <ActivityIconView icon={description.icon} size={15} className={styles.rowIcon} />
       <span className={`${styles.rowAction} ${cardStyles.oneLine}`}>{description.actionLabel}</span>
       {target !== "" && <span className={`${styles.rowTarget} ${cardStyles.oneLine}`}>{target}</span>}
-      <span className={styles.rowStatus}>{t("toolViews.status.running")}</span>
+      <span className={styles.rowStatus}>{statusText}</span>
       {onOpen && <ChevronIcon expanded={false} size={16} />}
     </span>
   );
+  const look = {
+    running: { color: STATUS_COLORS.running, text: "var(--tool-running-text)" },
+    done: { color: STATUS_COLORS.finished, text: "var(--tool-finished-text)" },
+    failed: { color: STATUS_COLORS.failed, text: "var(--tool-failed-text)" },
+  }[outcome];
   return (
     <div
       className={styles.row}
-      data-status="running"
+      data-status={outcome}
       style={
         {
-          "--row-status": STATUS_COLORS.running,
-          "--row-status-text": "var(--tool-running-text)",
+          "--row-status": look.color,
+          "--row-status-text": look.text,
         } as React.CSSProperties
       }
     >

@@ -29,6 +29,11 @@ export function isCallProgressing(call: TimelineToolCall): boolean {
   return last !== undefined && isRunningResult(last);
 }
 
+/** True when the call reported progress on its way (results that still ran before its outcome). */
+export function reportedProgress(call: TimelineToolCall): boolean {
+  return call.resultMessages.some(isRunningResult);
+}
+
 const shown = new WeakMap<readonly V4Message[], readonly V4Message[]>();
 
 /**

@@ -186,7 +186,7 @@ describe("PluginRequirementCard", () => {
     await act(async () => answer(readiness(false)));
     expect(screen.getByRole("heading").textContent).toBe("需要安装 浏览器控制 插件");
     expect(screen.getByText("如果需要控制浏览器，请先安装 浏览器控制 插件。")).toBeTruthy();
-    expect(screen.getByText("当前平台暂无 Android（ARM64） 运行环境")).toBeTruthy();
+    expect(screen.getByText("当前平台暂无 Android（ARM64）运行环境")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "打开插件市场" }));
     expect(openPluginMarket).toHaveBeenCalledTimes(1);
     view.rerender(

@@ -2,6 +2,16 @@ import { type RefObject, useLayoutEffect, useRef } from "react";
 import type { ElementSize } from "../../platform/elementSize";
 import { usePlatform } from "../platformContext";
 
+/**
+ * The colour a painter was given, with `currentColor` read as the canvas element's own text colour:
+ * a canvas context takes the keyword for black, whatever the page's colours.
+ */
+export function canvasColor(ctx: CanvasRenderingContext2D, color: string): string {
+  if (color.trim().toLowerCase() !== "currentcolor") return color;
+  const canvas = ctx.canvas;
+  return canvas instanceof HTMLCanvasElement ? getComputedStyle(canvas).color : "#000000";
+}
+
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number, now: number) => void;
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { popoverAboveShift, popoverInsideShift } from "./Popover";
+import { popoverAboveShift, popoverCentredShift, popoverInsideShift } from "./Popover";
 
 describe("popoverInsideShift", () => {
   it.each([
@@ -12,6 +12,18 @@ describe("popoverInsideShift", () => {
     [-30, 500, 390, 38],
   ])("a panel at %d, %d wide, in a window %d wide moves by %d", (left, width, viewport, shift) => {
     expect(popoverInsideShift(left, width, viewport)).toBe(shift);
+  });
+});
+
+describe("popoverCentredShift", () => {
+  it.each([
+    // left, width, window, shift: the panel then starts (window - width) / 2 from the left
+    [-62, 358, 390, 78],
+    [16, 358, 390, 0],
+    [100, 288, 320, -84],
+    [700, 560, 1366, -297],
+  ])("a panel at %d, %d wide, in a window %d wide moves by %d", (left, width, viewport, shift) => {
+    expect(popoverCentredShift(left, width, viewport)).toBe(shift);
   });
 });
 

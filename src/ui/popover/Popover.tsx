@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { createPortal } from "react-dom";
 import { useBackEntry } from "../back/backEntry";
 import { useCanvasPainter } from "../canvas/useCanvasPainter";
+import { usePlatform } from "../platformContext";
 import { useAppTheme } from "../theme/ThemeProvider";
 import styles from "./Popover.module.css";
 import { CARET_HEIGHT, CARET_WIDTH, caretLeft, PopupCaretPainter } from "./popupCaret";
@@ -31,6 +32,14 @@ export function popoverInsideShift(left: number, width: number, viewportWidth: n
 }
 
 /**
+ * How far a panel whose box spans `left` to `left + width` must move sideways to stand in the middle
+ * of a window `viewportWidth` wide (a panel that has the window's width less its margins).
+ */
+export function popoverCentredShift(left: number, width: number, viewportWidth: number): number {
+  return (viewportWidth - width) / 2 - left;
+}
+
+/**
  * How far a panel whose box spans `top` to `top + height` must move up to stay inside a window
  * `viewportHeight` high: above its anchor (whose top is `anchorTop`) when it runs past the bottom
  * edge and there is room above, else it stays.
@@ -41,10 +50,22 @@ export function popoverAboveShift(top: number, height: number, anchorTop: number
   return above >= EDGE_GAP ? above - top : 0;
 }
 
+/** Where an open panel stands: its anchor point, and the moves that keep it on the screen. */
+interface PanelPlace {
+  readonly x: number;
+  readonly y: number;
+  /** The sideways move that keeps the panel inside the window (or centres it). */
+  readonly shift: number;
+  /** The upward move of a panel that would run past the window's bottom edge. */
+  readonly lift: number;
+  readonly width: number;
+}
+
 /**
  * A floating panel attached to an anchor: it opens on click, hover or secondary click, closes on a
  * tap outside (the mask) or Escape, and takes the keyboard focus while open. A `bare` panel brings
- * its own card (no frame, size limit or scroll of the popover's).
+ * its own card (no frame, size limit or scroll of the popover's). A `centred` panel stands in the
+ * middle of the window whatever its anchor's place; its caret still points at the anchor.
  */
 export function Popover({
   anchor,
@@ -56,6 +77,7 @@ export function Popover({
   label,
   bare = false,
   caret = false,
+  centred = false,
 }: {
   anchor: ReactNode;
   triggers?: number;
@@ -67,15 +89,13 @@ export function Popover({
   bare?: boolean;
   /** A pointer from the panel's top edge up to its anchor (a panel that opens below it). */
   caret?: boolean;
+  centred?: boolean;
 }) {
+  const { elementSize } = usePlatform();
   const anchorRef = useRef<HTMLSpanElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState<{ x: number; y: number; mask: boolean } | null>(null);
-  // The sideways move that keeps the panel inside the window, measured once it is laid out.
-  const [shift, setShift] = useState(0);
-  // The upward move of a panel that would run past the window's bottom edge.
-  const [lift, setLift] = useState(0);
-  const [panelWidth, setPanelWidth] = useState(0);
+  const [open, setOpen] = useState<{ mask: boolean } | null>(null);
+  const [place, setPlace] = useState<PanelPlace>({ x: 0, y: 0, shift: 0, lift: 0, width: 0 });
   const self = useRef({ close: () => {} });
 
   const close = () => {
@@ -86,19 +106,22 @@ export function Popover({
   };
   self.current.close = close;
 
-  const show = () => {
+  /** The anchor's point below (or beside) it, where an unmoved panel starts. */
+  const anchorPoint = (): { x: number; y: number } | undefined => {
     const rect = anchorRef.current?.getBoundingClientRect();
-    if (!rect) return;
+    if (!rect) return undefined;
+    return direction === "bottomWithCenterAligned"
+      ? { x: rect.left + rect.width / 2, y: rect.bottom + 6 }
+      : { x: rect.right + 6, y: rect.top };
+  };
+
+  const show = () => {
+    const point = anchorPoint();
+    if (!point) return;
     const mask = openPopovers.length === 0;
     openPopovers.push(self.current);
-    setShift(0);
-    setLift(0);
-    setPanelWidth(0);
-    setOpen(
-      direction === "bottomWithCenterAligned"
-        ? { x: rect.left + rect.width / 2, y: rect.bottom + 6, mask }
-        : { x: rect.right + 6, y: rect.top, mask },
-    );
+    setPlace({ ...point, shift: 0, lift: 0, width: 0 });
+    setOpen({ mask });
     onOpen?.();
   };
   const toggle = () => (open ? close() : show());
@@ -111,21 +134,49 @@ export function Popover({
     [],
   );
 
+  // The panel is measured whenever it or its anchor changes size, not only when it opens: content
+  // that arrives later (a lazily loaded view) gives it its width, and an anchor whose text changes
+  // moves the point it hangs from.
+  const isOpen = open !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the anchor is read through its ref each time
   useLayoutEffect(() => {
     const panel = panelRef.current;
-    if (!open || !panel) return;
+    if (!isOpen || !panel) return;
     panel.focus();
-    // From the layout box rather than the painted one, which the entrance animation still moves.
-    const width = panel.offsetWidth;
-    const viewport = panel.ownerDocument.documentElement.clientWidth;
-    if (width === 0 || viewport === 0) return;
-    setPanelWidth(width);
-    const left = panel.offsetLeft - (direction === "bottomWithCenterAligned" ? width / 2 : 0);
-    setShift(popoverInsideShift(left, width, viewport));
-    const anchorTop = anchorRef.current?.getBoundingClientRect().top ?? 0;
-    const viewportHeight = panel.ownerDocument.documentElement.clientHeight;
-    setLift(popoverAboveShift(panel.offsetTop, panel.offsetHeight, anchorTop, viewportHeight));
-  }, [open, direction]);
+    const measure = () => {
+      const point = anchorPoint();
+      // From the layout box rather than the painted one, which the entrance animation still moves.
+      const width = panel.offsetWidth;
+      const doc = panel.ownerDocument.documentElement;
+      if (!point || width === 0 || doc.clientWidth === 0) return;
+      const style = getComputedStyle(panel);
+      const marginLeft = Number.parseFloat(style.marginLeft) || 0;
+      const marginTop = Number.parseFloat(style.marginTop) || 0;
+      const left = point.x + marginLeft - (direction === "bottomWithCenterAligned" ? width / 2 : 0);
+      const shift = centred
+        ? popoverCentredShift(left, width, doc.clientWidth)
+        : popoverInsideShift(left, width, doc.clientWidth);
+      const anchorTop = anchorRef.current?.getBoundingClientRect().top ?? 0;
+      const lift = popoverAboveShift(point.y + marginTop, panel.offsetHeight, anchorTop, doc.clientHeight);
+      setPlace((was) =>
+        was.x === point.x &&
+        was.y === point.y &&
+        was.shift === shift &&
+        was.lift === lift &&
+        was.width === width
+          ? was
+          : { ...point, shift, lift, width },
+      );
+    };
+    measure();
+    const stopPanel = elementSize.observe(panel, measure);
+    const anchorBox = anchorRef.current;
+    const stopAnchor = anchorBox ? elementSize.observe(anchorBox, measure) : () => {};
+    return () => {
+      stopPanel();
+      stopAnchor();
+    };
+  }, [isOpen, direction, centred, elementSize]);
 
   // The back action (and the phone's back button) closes an open panel before the page goes.
   useBackEntry(open !== null, close);
@@ -179,8 +230,8 @@ export function Popover({
               data-bare={bare || undefined}
               style={
                 {
-                  left: open.x + shift,
-                  top: open.y + lift,
+                  left: place.x + place.shift,
+                  top: place.y + place.lift,
                   "--from-x": `${offset.x}px`,
                   "--from-y": `${offset.y}px`,
                 } as React.CSSProperties
@@ -194,11 +245,16 @@ export function Popover({
             >
               {children(close)}
             </div>
-            {caret && direction === "bottomWithCenterAligned" && lift === 0 && panelWidth > 0 && (
+            {caret && direction === "bottomWithCenterAligned" && place.lift === 0 && place.width > 0 && (
               <PanelCaret
                 // The panel stands centred on the anchor, moved by `shift`, 6 px inside its margin.
-                left={open.x + shift - panelWidth / 2 + caretLeft(panelWidth / 2 - shift - 6, panelWidth)}
-                top={open.y + 6 - CARET_HEIGHT + 1}
+                left={
+                  place.x +
+                  place.shift -
+                  place.width / 2 +
+                  caretLeft(place.width / 2 - place.shift - 6, place.width)
+                }
+                top={place.y + 6 - CARET_HEIGHT + 1}
                 offset={offset}
               />
             )}

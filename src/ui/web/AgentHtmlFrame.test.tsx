@@ -1,10 +1,21 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { AgentHtmlFrame } from "./AgentHtmlFrame";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { platform } from "../../platform/platform";
+import { installTestPlatform, type TestPlatform } from "../../testing/platform";
+import { TestViews } from "../../testing/views";
+import {
+  AgentHtmlFrame,
+  FITTED_FRAME_MAX_HEIGHT,
+  type FramePageSize,
+  fittedFrameLayout,
+  keptPageSize,
+  readFrameSize,
+} from "./AgentHtmlFrame";
 import {
   AGENT_FRAME_PATH,
   AGENT_FRAME_SHOWN,
+  AGENT_FRAME_SIZE,
   AGENT_HTML_MESSAGE,
   AGENT_HTML_POLICY,
   agentFramePage,
@@ -143,5 +154,70 @@ describe("the frame's one message", () => {
     expect(shown).not.toHaveBeenCalled();
     post(AGENT_FRAME_SHOWN, frame);
     expect(shown).toHaveBeenCalledOnce();
+  });
+});
+
+describe("a frame sized to its page", () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  it.each<[string, unknown, FramePageSize | undefined]>([
+    [
+      "a size",
+      { kind: AGENT_FRAME_SIZE, width: 320, height: 200, room: 280 },
+      { width: 320, height: 200, room: 280 },
+    ],
+    ["a size of another kind", { kind: "other", width: 1, height: 1, room: 1 }, undefined],
+    ["text for a number", { kind: AGENT_FRAME_SIZE, width: "320", height: 200, room: 280 }, undefined],
+    ["no number at all", { kind: AGENT_FRAME_SIZE, width: Number.NaN, height: 200, room: 280 }, undefined],
+    ["a negative height", { kind: AGENT_FRAME_SIZE, width: 320, height: -5, room: 280 }, undefined],
+    ["a bare number", 1, undefined],
+  ])("reads %s", (_, data, size) => {
+    expect(readFrameSize(data)).toEqual(size);
+  });
+
+  it("keeps the width a page needs once seen, and none for a page that fits its room", () => {
+    const wide = keptPageSize(undefined, { width: 320, height: 200, room: 280 });
+    expect(wide).toEqual({ width: 320, height: 200 });
+    // Laid out at the width it needs, it fits: the need stays.
+    expect(keptPageSize(wide, { width: 320, height: 190, room: 320 })).toEqual({ width: 320, height: 190 });
+    // A page that follows its room never needs more than it is given.
+    expect(keptPageSize(undefined, { width: 400, height: 90, room: 400 })).toEqual({ width: 0, height: 90 });
+  });
+
+  it.each([
+    // page width, page height, room: frame width, frame height, scale
+    [320, 200, 280, 320, 200, 0.875],
+    [0, 200, 280, 280, 200, 1],
+    [320, 200, 400, 400, 200, 1],
+    [0, 5000, 300, 300, FITTED_FRAME_MAX_HEIGHT, 1],
+    [600, 2000, 300, 600, FITTED_FRAME_MAX_HEIGHT * 2, 0.5],
+  ])(
+    "a page %d wide and %d high in a room %d wide",
+    (width, height, room, frameWidth, frameHeight, scale) => {
+      expect(fittedFrameLayout({ width, height }, room)).toEqual({ frameWidth, frameHeight, scale });
+    },
+  );
+
+  it("takes the size only from its own frame", () => {
+    render(
+      <TestViews>
+        <AgentHtmlFrame html="<p>x</p>" title="x" className="chart" fitToPage />
+      </TestViews>,
+    );
+    const box = screen.getByTestId("agent-html-fitted");
+    const frame = (box.querySelector("iframe") as HTMLIFrameElement).contentWindow;
+    const size = { kind: AGENT_FRAME_SIZE, width: 320, height: 200, room: 280 };
+    act(() => {
+      globalThis.dispatchEvent(new MessageEvent("message", { data: size, source: window }));
+    });
+    expect(box.style.height).toBe("");
+    act(() => {
+      (platform() as TestPlatform).elementSize.resize(box, { width: 280, height: 161 });
+      globalThis.dispatchEvent(new MessageEvent("message", { data: size, source: frame as Window }));
+    });
+    expect(box.style.height).toBe("175px");
+    expect((box.querySelector("iframe") as HTMLIFrameElement).style.transform).toBe("scale(0.875)");
   });
 });

@@ -36,10 +36,15 @@ export function htmlNavigationPolicy(url: string | undefined | null): "allow" | 
   return ["about", "data", "blob", "https", "http"].indexOf(scheme) >= 0 ? "allow" : "cancel";
 }
 
+/** The kind of the message that tells the size of the page written in the frame. */
+export const AGENT_FRAME_SIZE = "agent-html-size";
+
 /**
  * Runs in the page before its own scripts: it refuses the navigations `htmlNavigationPolicy`
- * cancels (through the navigation API where the engine has it, and link clicks everywhere), and
- * gives a page without a viewport of its own the phone's width once the document is parsed.
+ * cancels (through the navigation API where the engine has it, and link clicks everywhere), gives
+ * a page without a viewport of its own the phone's width once the document is parsed, and tells
+ * the parent the page's size (its width as laid out, overflow included, its height, and the width
+ * it was given) whenever that changes, so that a frame can be as large as the page it shows.
  */
 export const htmlViewportScript = `(function () {
   var policy = (${htmlNavigationPolicy.toString()});
@@ -59,8 +64,29 @@ export const htmlViewportScript = `(function () {
     meta.content = "width=device-width, initial-scale=1";
     (document.head || document.documentElement).appendChild(meta);
   }
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", viewport);
-  else viewport();
+  var told = "";
+  function size() {
+    var root = document.documentElement;
+    if (!root || !window.parent || window.parent === window) return;
+    var width = Math.ceil(Math.max(root.scrollWidth, document.body ? document.body.scrollWidth : 0));
+    var height = Math.ceil(root.getBoundingClientRect().height);
+    var room = root.clientWidth;
+    if (told === width + "x" + height + "@" + room) return;
+    told = width + "x" + height + "@" + room;
+    window.parent.postMessage({ kind: "${AGENT_FRAME_SIZE}", width: width, height: height, room: room }, "*");
+  }
+  function watch() {
+    viewport();
+    size();
+    if (typeof ResizeObserver === "function") {
+      var observer = new ResizeObserver(size);
+      observer.observe(document.documentElement);
+      if (document.body) observer.observe(document.body);
+    }
+    if (window.addEventListener) window.addEventListener("load", size);
+  }
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watch);
+  else watch();
 })();`;
 
 const guardScript = `<script>${htmlViewportScript}</script>`;

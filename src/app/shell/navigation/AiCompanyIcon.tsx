@@ -1,6 +1,7 @@
 import { useCallback } from "react";
-import { useCanvasPainter } from "../../../ui/canvas/useCanvasPainter";
+import { canvasColor, useCanvasPainter } from "../../../ui/canvas/useCanvasPainter";
 import { useLoopsAllowed, useMediaSnapshot } from "../../../ui/motion/motion";
+import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { paintAiCompanyIcon, SPARK_TURN_MS, WAVE_CYCLE_MS } from "./aiCompanyIconPainter";
 
 /**
@@ -27,18 +28,21 @@ export function AiCompanyIcon({
 }) {
   const { highContrast } = useMediaSnapshot();
   const moves = useLoopsAllowed() && active && (showSpark || showWave);
+  // The row's text colour is the theme's: a new theme paints the glyph again in it.
+  const theme = useAppTheme();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme is read through the canvas's colour
   const painter = useCallback(
     (ctx: CanvasRenderingContext2D, _w: number, _h: number, now: number) =>
       paintAiCompanyIcon(ctx, size, {
-        tint,
-        sparkTint,
+        tint: canvasColor(ctx, tint),
+        sparkTint: canvasColor(ctx, sparkTint),
         showSpark,
         showWave,
         highContrast,
         sparkTurn: moves ? (now % SPARK_TURN_MS) / SPARK_TURN_MS : 0,
         wavePhase: moves ? (now % WAVE_CYCLE_MS) / WAVE_CYCLE_MS : 0.5,
       }),
-    [size, tint, sparkTint, showSpark, showWave, highContrast, moves],
+    [size, tint, sparkTint, showSpark, showWave, highContrast, moves, theme],
   );
   const ref = useCanvasPainter(painter, { animate: moves });
   return (

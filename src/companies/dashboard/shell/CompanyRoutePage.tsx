@@ -177,6 +177,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
       message: tr("companyPages.companyMissingHint"),
       glyph: "business",
       actionLabel: tr("common.back"),
+      actionIcon: "back",
       onAction: () => props.go(COMPANY_DIRECTORY),
       onBack: () => props.go(COMPANY_DIRECTORY),
     });
@@ -188,6 +189,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
         message: tr("companyPages.projectMissingHint"),
         glyph: "folderOff",
         actionLabel: tr("common.back"),
+        actionIcon: "back",
         onAction: () => props.go(to),
         onBack: () => props.go(to),
       });
@@ -257,6 +259,7 @@ interface CompanyStatePageProps {
   busy?: boolean;
   actionLabel?: string;
   onAction?: () => void;
+  actionIcon?: "refresh" | "back";
   onBack: () => void;
   style: CSSProperties;
 }
@@ -277,6 +280,7 @@ function CompanyStatePage(p: CompanyStatePageProps) {
             busy={p.busy ?? false}
             actionLabel={p.actionLabel}
             onAction={p.onAction}
+            actionIcon={p.actionIcon}
           />
         </div>
       }

@@ -223,6 +223,7 @@ export function CompanyNoticePanel({
   message,
   actionLabel,
   onAction,
+  actionIcon = "refresh",
   busy,
 }: {
   glyph: CompanyGlyph;
@@ -230,6 +231,8 @@ export function CompanyNoticePanel({
   message: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** What the action does, drawn before its label: a retry by default; a way back says so. */
+  actionIcon?: "refresh" | "back";
   busy: boolean;
 }) {
   if (busy) {
@@ -249,7 +252,7 @@ export function CompanyNoticePanel({
           <strong className={styles.noticeTitle}>{title}</strong>
           {message.trim() !== "" && <p className={styles.noticeMessage}>{message}</p>}
           {actionLabel && onAction && (
-            <CompanyPillButton icon="refresh" label={actionLabel} onTap={onAction} primary />
+            <CompanyPillButton icon={actionIcon} label={actionLabel} onTap={onAction} primary />
           )}
         </div>
       </div>

@@ -7,7 +7,7 @@ import { artifactRefFromRecord, type V4Artifact } from "../../../domain/records/
 import { V4ArtifactCategory } from "../../../domain/records/enums";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph } from "../ArtifactGlyph";
-import { CATEGORY_COLORS, contentTypeWire } from "../artifactKinds";
+import { artifactKindWords, CATEGORY_COLORS } from "../artifactKinds";
 import type { ArtifactChangeRecord } from "../artifactWorkspace";
 import { artifactNeedsContentFetch } from "../content/artifactContent";
 import { CONTENT_TYPE_GLYPHS } from "../pickers/ArtifactPickers";
@@ -288,7 +288,7 @@ export function ArtifactDetailHeader({
         <span className={styles.tag} data-accent="true">
           {V4ArtifactCategory.labelOf(artifact.category)}
         </span>
-        <span className={styles.tag}>{contentTypeWire(artifact)}</span>
+        <span className={styles.tag}>{artifactKindWords(artifact)}</span>
         <span className={styles.tag}>v{artifact.version_seq}</span>
         {updated && <span className={styles.tag}>{updateRelativeTime(updated, now)}</span>}
       </div>

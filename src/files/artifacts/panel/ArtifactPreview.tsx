@@ -7,7 +7,7 @@ import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { ArtifactGlyph } from "../ArtifactGlyph";
-import { categoryLabel, contentTypeWire } from "../artifactKinds";
+import { artifactKindWords, categoryLabel } from "../artifactKinds";
 import type { ArtifactBrowserState } from "../browser/artifactBrowserSession";
 import { artifactOfChange } from "../browser/browserModel";
 import { ArtifactBrowserLayout, ArtifactListPane } from "../browser/ProjectArtifactBrowser";
@@ -54,7 +54,7 @@ export function ArtifactPreviewPage({
             {name}
           </h2>
           <div className={styles.previewMeta}>
-            {categoryLabel(artifact)} · {contentTypeWire(artifact)} · v{artifact.version_seq}
+            {categoryLabel(artifact)} · {artifactKindWords(artifact)} · v{artifact.version_seq}
           </div>
         </div>
         <ArtifactReaderActions

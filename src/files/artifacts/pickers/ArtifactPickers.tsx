@@ -7,7 +7,7 @@ import type { V4Artifact } from "../../../domain/records/artifact";
 import { V4ArtifactCategory, type V4ArtifactContentType } from "../../../domain/records/enums";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
-import { artifactTitle, CATEGORY_COLORS, categoryLabel, contentTypeWire } from "../artifactKinds";
+import { artifactKindWords, artifactTitle, CATEGORY_COLORS, categoryLabel } from "../artifactKinds";
 import type { ArtifactWorkspace } from "../artifactWorkspace";
 import { ArtifactListCard } from "../content/artifactViews";
 import { SelectableRowCard } from "../pieces/ArtifactViewPieces";
@@ -67,7 +67,7 @@ function ArtifactPickerRow({
             {artifact.name}
           </span>
           <span className={styles.rowMeta}>
-            {[categoryLabel(artifact), contentTypeWire(artifact), `v${artifact.version_seq}`].join(" · ")}
+            {[categoryLabel(artifact), artifactKindWords(artifact), `v${artifact.version_seq}`].join(" · ")}
           </span>
         </span>
         {referenced ? (
@@ -232,7 +232,7 @@ function ProjectOutputRow({
   const { t } = useTranslation();
   const { accent } = OUTPUT_TYPE_LOOKS[artifact.type];
   const summary = artifact.summary.trim();
-  const meta = `${V4ArtifactCategory.labelOf(artifact.category)} / ${contentTypeWire(artifact)} / v${artifact.version_seq}${summary ? ` / ${summary}` : ""}`;
+  const meta = `${V4ArtifactCategory.labelOf(artifact.category)} / ${artifactKindWords(artifact)} / v${artifact.version_seq}${summary ? ` / ${summary}` : ""}`;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the picker takes the keys for all its rows at once
     <div

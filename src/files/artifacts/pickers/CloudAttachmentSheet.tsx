@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Subscribable } from "../../../base/useHolder";
 import { useHolder } from "../../../base/useHolder";
-import { type CloudFileRecord, cloudFileKey, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
-import { fileTypeLabel, formatFileSize } from "../../cloud/fileKinds";
+import { type CloudFileRecord, cloudFileKey } from "../../../core/storage/cloudFileRecord";
+import { fileKindName, formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { SelectableRowCard } from "../pieces/ArtifactViewPieces";
 import styles from "./attachmentSheet.module.css";
@@ -112,7 +112,7 @@ export function CloudAttachmentSheet({
                 <span className={styles.rowTexts}>
                   <span className={styles.rowName}>{file.fileName}</span>
                   <span className={styles.rowDetail}>
-                    {fileTypeLabel(cloudFileKindOf(file))} · {formatFileSize(file.fileSize)}
+                    {fileKindName(file)} · {formatFileSize(file.fileSize)}
                   </span>
                 </span>
                 <ArtifactGlyph

@@ -7,7 +7,7 @@ import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { usePlatform } from "../../../ui/platformContext";
 import { formatChineseDate } from "../../cloud/fileDates";
-import { cloudKindColor, fileKindColor, fileKindShortLabel, formatFileSize } from "../../cloud/fileKinds";
+import { cloudKindColor, fileKindColor, fileKindShortName, formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import {
   PickerEmptyState,
@@ -87,7 +87,7 @@ export function ResourcePickerRow({
 }) {
   const { t } = useTranslation();
   const kind = cloudFileKindOf(file);
-  const detail = `${fileKindShortLabel(kind)} · ${formatFileSize(file.fileSize)} · ${formatChineseDate(file.createdAt)}`;
+  const detail = `${fileKindShortName(file)} · ${formatFileSize(file.fileSize)} · ${formatChineseDate(file.createdAt)}`;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the picker takes the keys for all its rows at once
     <div

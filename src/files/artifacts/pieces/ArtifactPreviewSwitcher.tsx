@@ -125,7 +125,7 @@ export function ArtifactPreviewFrame({
   );
 }
 
-/** The 220 px preview area of an artifact card. */
+/** The 220 px preview area of an artifact card; a chart page takes the height of its page. */
 export function ArtifactPreviewSwitcher({
   artifact,
   model,
@@ -164,7 +164,10 @@ export function ArtifactPreviewSwitcher({
       );
       break;
     case "chartPage":
-      body = <AgentHtmlFrame className={styles.chartPageFrame} title={row.title} html={model.text} />;
+      // As large as its page: a chart is never cut at the frame's edge.
+      body = (
+        <AgentHtmlFrame className={styles.chartPageFrame} title={row.title} html={model.text} fitToPage />
+      );
       break;
     case "image":
       body =

@@ -16,7 +16,7 @@ import { showErrorToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { CloudFilePreviewBody } from "../../preview/CloudFilePreviewSheet";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { deviceFileSaverOf, savedToDeviceText, saveToDevice } from "../artifactFiles";
-import { categoryLabel, contentTypeWire } from "../artifactKinds";
+import { artifactKindWords, categoryLabel } from "../artifactKinds";
 import type { ArtifactDetail } from "../content/artifactActions";
 import { decodeArtifactContent, loadArtifactBody } from "../content/artifactContent";
 import { cachedArtifactFile } from "../pieces/ArtifactPreviewSwitcher";
@@ -240,7 +240,7 @@ export function ArtifactReaderHeader({
         <div className={styles.readerFacts}>
           <span>{categoryLabel(artifact)}</span>
           <span>·</span>
-          <span>{contentTypeWire(artifact)}</span>
+          <span>{artifactKindWords(artifact)}</span>
           <span>·</span>
           <span>v{artifact.version_seq}</span>
         </div>

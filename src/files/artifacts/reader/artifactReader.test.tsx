@@ -14,6 +14,8 @@ import {
   type ArtifactReaderSource,
   useArtifactReader,
 } from "./ArtifactReader";
+import { ArtifactBodyCache } from "./artifactBodyCache";
+import { ProjectArtifactReader } from "./ProjectArtifactReader";
 
 const toasts = withToasts();
 
@@ -147,5 +149,52 @@ describe("the document reader", () => {
       </TestViews>,
     );
     expect(screen.getByTestId("reader-text").firstElementChild?.tagName).toBe(tag);
+  });
+});
+
+describe("an open row of the project's outcomes", () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  const listed = art({ name: "方案书", is_binary: true, content: "", content_omitted: true, size: 9 });
+
+  it("reads the body a list left out before showing it, and offers a retry when the read fails", async () => {
+    const getArtifact = vi
+      .fn<(projectId: string, id: string) => Promise<V4Artifact>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValueOnce(art({ name: "方案书", type: "markdown", content: "# 方案书\n\n范围与预算" }));
+    render(
+      <TestViews>
+        <ProjectArtifactReader artifact={listed} cache={new ArtifactBodyCache()} source={{ getArtifact }} />
+      </TestViews>,
+    );
+    expect(screen.getByRole("status").textContent).toBe("正在加载文件内容...");
+    expect(await screen.findByRole("alert")).toHaveProperty("textContent", "文件详情加载失败重试");
+    await tap("重试");
+    expect(await screen.findByRole("button", { name: "保存" })).toBeTruthy();
+    expect(await screen.findByText("范围与预算")).toBeTruthy();
+    expect(getArtifact.mock.calls).toEqual([
+      ["p1", "a1"],
+      ["p1", "a1"],
+    ]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("reads nothing for a body that came with the list, and says so when the service has none", async () => {
+    const getArtifact = vi.fn(async () => listed);
+    render(
+      <TestViews>
+        <ProjectArtifactReader
+          artifact={art({ content: "# 周报" })}
+          cache={new ArtifactBodyCache()}
+          source={{ getArtifact }}
+        />
+        <ProjectArtifactReader artifact={listed} cache={new ArtifactBodyCache()} source={{ getArtifact }} />
+      </TestViews>,
+    );
+    expect(await screen.findByRole("alert")).toHaveProperty("textContent", "文件内容已经不见");
+    expect(getArtifact).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import {
   FOCUS_COMMAND,
   KEY_ENTER_COMMAND,
   type LexicalEditor,
+  SKIP_DOM_SELECTION_TAG,
 } from "lexical";
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef } from "react";
 import { logWarning } from "../../../base/log/logger";
@@ -48,16 +49,26 @@ export interface ChipEditorProps {
   readonly focusOnMount?: () => boolean;
 }
 
-function ControllerSync({ controller }: { controller: ReferenceTextController }) {
+function ControllerSync({
+  controller,
+  focusOnMount,
+}: {
+  controller: ReferenceTextController;
+  focusOnMount?: () => boolean;
+}) {
   const [editor] = useLexicalComposerContext();
+  const focusFirst = useRef(focusOnMount);
   // In the commit that puts the field up: a key pressed right after (the field taking over from
   // the plain one of the first paint) meets the controller's text and is heard.
   useLayoutEffect(() => {
-    const writeFromController = () => {
+    const writeFromController = (tag: string | string[] = SYNC_TAG) => {
       const value = controller.value;
-      editor.update(() => $writeComposerValue(value), { tag: SYNC_TAG });
+      editor.update(() => $writeComposerValue(value), { tag });
     };
-    writeFromController();
+    // The text the field is put up with (a draft brought back) keeps its caret; a field that is not
+    // to take the focus leaves it where it is, since placing the caret would take it (and open the
+    // phone's keyboard under whatever the user is looking at).
+    writeFromController(focusFirst.current?.() ? SYNC_TAG : [SYNC_TAG, SKIP_DOM_SELECTION_TAG]);
     const unsubscribeController = controller.subscribe(() => {
       if (editor.isComposing()) return;
       const shown = editor.getEditorState().read(() => $readComposerValue().text);
@@ -192,7 +203,10 @@ export function ChipEditor(props: ChipEditorProps) {
           ErrorBoundary={LexicalErrorBoundary}
         />
         <HistoryPlugin />
-        <ControllerSync controller={props.controller} />
+        <ControllerSync
+          controller={props.controller}
+          {...(props.focusOnMount ? { focusOnMount: props.focusOnMount } : {})}
+        />
         <FocusBridge
           onFocusChange={props.onFocusChange}
           handle={props.handle}

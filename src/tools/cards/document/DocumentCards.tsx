@@ -376,12 +376,20 @@ function ChartHtmlPreviewOf({ artifactRef }: { artifactRef: ArtifactRef }) {
   return <InlineHtmlPreview html={html.text} title={html.title} />;
 }
 
-/** HTML of an artifact in the agent HTML frame: no network, no app origin, no app storage. */
+/**
+ * HTML of an artifact in the agent HTML frame (no network, no app origin, no app storage), as
+ * large as its page: a chart is never cut at the frame's edge.
+ */
 export function InlineHtmlPreview({ html, title }: { html: string; title: string }) {
   return (
     <figure className={styles.htmlPreview}>
       <figcaption className={`${styles.htmlTitle} ${cardStyles.oneLine}`}>{title}</figcaption>
-      <AgentHtmlFrame className={styles.htmlFrame} title={title === "" ? "HTML" : title} html={html} />
+      <AgentHtmlFrame
+        className={styles.htmlFrame}
+        title={title === "" ? "HTML" : title}
+        html={html}
+        fitToPage
+      />
     </figure>
   );
 }

@@ -1,0 +1,49 @@
+import type { Virtualizer } from "@tanstack/react-virtual";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { CursorDragStrip } from "./CursorLocator";
+import type { TimelineCursorEntry } from "./cursorEntries";
+import type { TimelineTreeItem } from "./renderItems";
+import type { FrameSignal } from "./timelineSignals";
+
+/** The locator's strip, its dots larger and darker for the instructions whose rows are in view. */
+export function VisibleCursorStrip({
+  entries,
+  items,
+  virtualizer,
+  viewport,
+  onPreview,
+  onJump,
+}: {
+  entries: readonly TimelineCursorEntry[];
+  items: readonly TimelineTreeItem[];
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  viewport: FrameSignal;
+  onPreview: (entry: TimelineCursorEntry) => void;
+  onJump: (entry: TimelineCursorEntry) => void;
+}) {
+  const version = useSyncExternalStore(viewport.subscribe, viewport.version, viewport.version);
+  const kept = useRef<ReadonlyMap<string, number>>(new Map());
+  // Read once per list of entries, not on every frame of a scroll.
+  const keys = useMemo(() => new Set(entries.map((e) => e.key)), [entries]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again on every change of the view
+  const visibility = useMemo(() => {
+    const top = virtualizer.scrollOffset ?? 0;
+    const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+    const shown = new Map<string, number>();
+    for (const row of virtualizer.getVirtualItems()) {
+      const key = items[row.index]?.key;
+      if (key === undefined || !keys.has(key) || row.size <= 0) continue;
+      const fraction = (Math.min(row.end, bottom) - Math.max(row.start, top)) / row.size;
+      if (fraction > 0) shown.set(key, Math.min(1, fraction));
+    }
+    // The same shares draw nothing again.
+    const before = kept.current;
+    const same =
+      before.size === shown.size && [...shown].every(([k, v]) => Math.abs((before.get(k) ?? -1) - v) <= 0.01);
+    return same ? before : shown;
+  }, [version, keys, items, virtualizer]);
+  useEffect(() => {
+    kept.current = visibility;
+  }, [visibility]);
+  return <CursorDragStrip entries={entries} visibility={visibility} onPreview={onPreview} onJump={onJump} />;
+}
