@@ -5,6 +5,7 @@ import {
   type MouseEvent,
   type ReactNode,
   type RefObject,
+  useCallback,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -66,6 +67,8 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
    */
   readonly modal?: boolean;
   readonly initialFocus?: LayerFocus;
+  /** Handed the content box (where the layer's own animations run). */
+  readonly contentRef?: (element: HTMLDivElement | null) => void | (() => void);
   readonly children: ReactNode;
 }
 
@@ -98,12 +101,20 @@ export function LayerFrame({
   hostStyle,
   modal = true,
   initialFocus = "first",
+  contentRef,
   children,
   onKeyDown,
   ...content
 }: LayerFrameProps) {
   const host = useRef<HTMLDivElement>(null);
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const setBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      box.current = element;
+      return contentRef?.(element);
+    },
+    [contentRef],
+  );
   const [asking, setAsking] = useState<LayerDismissReason>();
   const [raisedTo, setRaisedTo] = useState<number>();
   const edits = useRef(new Set<string>());
@@ -224,7 +235,7 @@ export function LayerFrame({
       )}
       <div
         {...content}
-        ref={box}
+        ref={setBox}
         role={role}
         aria-modal={modal || undefined}
         aria-label={labelledBy ? undefined : label}
