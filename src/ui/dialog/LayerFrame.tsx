@@ -67,8 +67,15 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
    */
   readonly modal?: boolean;
   readonly initialFocus?: LayerFocus;
-  /** Handed the content box (where the layer's own animations run). */
-  readonly contentRef?: (element: HTMLDivElement | null) => void | (() => void);
+  /** Handed the content box (where the layer's own animations and drags run). */
+  readonly contentRef?: RefObject<HTMLDivElement | null> | ((element: HTMLDivElement | null) => void | (() => void));
+  /**
+   * Asked first on Back and Escape: the content's own step back (a folder up, a page of a wizard);
+   * when it answers true that was the step, and the layer stays.
+   */
+  readonly stepBack?: () => boolean;
+  /** Places the focus once the layer has gone, instead of giving it back to where it was. */
+  readonly onFocusReturn?: () => void;
   readonly children: ReactNode;
 }
 
@@ -102,8 +109,9 @@ export function LayerFrame({
   modal = true,
   initialFocus = "first",
   contentRef,
+  stepBack,
+  onFocusReturn,
   children,
-  onKeyDown,
   ...content
 }: LayerFrameProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -111,7 +119,9 @@ export function LayerFrame({
   const setBox = useCallback(
     (element: HTMLDivElement | null) => {
       box.current = element;
-      return contentRef?.(element);
+      if (typeof contentRef === "function") return contentRef(element);
+      if (contentRef) contentRef.current = element;
+      return undefined;
     },
     [contentRef],
   );
@@ -121,14 +131,25 @@ export function LayerFrame({
   const active = open && !closing;
 
   // Read afresh at each dismissal: a render's props are the rules.
-  const latest = useRef({ onDismiss, dismissible, canDismiss, onDismissRefused, unsavedEdits, active });
-  latest.current = { onDismiss, dismissible, canDismiss, onDismissRefused, unsavedEdits, active };
+  const rulesNow = {
+    onDismiss,
+    dismissible,
+    canDismiss,
+    onDismissRefused,
+    unsavedEdits,
+    stepBack,
+    onFocusReturn,
+    active,
+  };
+  const latest = useRef(rulesNow);
+  latest.current = rulesNow;
   const askingNow = useRef(false);
 
   const controls = useMemo<LayerControls>(() => {
     const dismiss = (reason: LayerDismissReason = "close") => {
       const rules = latest.current;
       if (!rules.active || askingNow.current) return;
+      if ((reason === "back" || reason === "escape") && rules.stepBack?.()) return;
       const byOwnControl = reason === "close";
       if ((!rules.dismissible && !byOwnControl) || (rules.canDismiss && !rules.canDismiss())) {
         rules.onDismissRefused?.();
@@ -180,6 +201,11 @@ export function LayerFrame({
     return () => {
       doc.removeEventListener("keydown", onDocumentKey);
       release?.();
+      const placeFocusAfter = latest.current.onFocusReturn;
+      if (placeFocusAfter) {
+        placeFocusAfter();
+        return;
+      }
       const focus = doc.activeElement;
       const focusLeftWithLayer = focus === null || focus === doc.body || node.contains(focus);
       if (focusLeftWithLayer && opener instanceof HTMLElement && opener.isConnected)
@@ -193,7 +219,6 @@ export function LayerFrame({
 
   const state = active ? "open" : "closed";
   const onHostKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    onKeyDown?.(event);
     // Keys of a layer opened from this one's content reach here through React's tree: they are its own.
     const target = event.target;
     if (event.defaultPrevented || !(target instanceof Node) || !host.current?.contains(target)) return;
