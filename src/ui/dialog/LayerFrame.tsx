@@ -46,7 +46,7 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
   /** The layer's accessible name, unless `labelledBy` names the element that holds it. */
   readonly label?: string;
   readonly labelledBy?: string;
-  readonly role?: "dialog" | "alertdialog";
+  readonly role?: "dialog" | "alertdialog" | "menu";
   /** False: Escape and a tap outside do nothing, and Back stays claimed but closes nothing. */
   readonly dismissible?: boolean;
   /** Asked before any dismissal; when it answers false the layer stays and `onDismissRefused` runs. */
@@ -74,6 +74,11 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
    * when it answers true that was the step, and the layer stays.
    */
   readonly stepBack?: () => boolean;
+  /**
+   * Nothing done in the layer reaches the views around the place it was opened from (taps and keys
+   * stop at the layer instead of bubbling on through React's tree): a page over an editor.
+   */
+  readonly isolate?: boolean;
   /** Places the focus once the layer has gone, instead of giving it back to where it was. */
   readonly onFocusReturn?: () => void;
   readonly children: ReactNode;
@@ -110,6 +115,7 @@ export function LayerFrame({
   initialFocus = "first",
   contentRef,
   stepBack,
+  isolate = false,
   onFocusReturn,
   children,
   ...content
@@ -144,6 +150,12 @@ export function LayerFrame({
   const latest = useRef(rulesNow);
   latest.current = rulesNow;
   const askingNow = useRef(false);
+  // Set as a dismissal goes through, until the next commit: a layer that leaves by a back step of
+  // its own (a page with an address of its own) must not catch that step before it has re-rendered.
+  const steppedAside = useRef(false);
+  useLayoutEffect(() => {
+    steppedAside.current = false;
+  });
 
   const controls = useMemo<LayerControls>(() => {
     const dismiss = (reason: LayerDismissReason = "close") => {
@@ -160,6 +172,7 @@ export function LayerFrame({
         setAsking(reason);
         return;
       }
+      steppedAside.current = true;
       rules.onDismiss(reason);
     };
     const markEdits = (part: string, unsaved: boolean) => {
@@ -173,12 +186,14 @@ export function LayerFrame({
     const reason = asking;
     askingNow.current = false;
     setAsking(undefined);
-    if (discard && reason && latest.current.active) latest.current.onDismiss(reason);
+    if (!discard || !reason || !latest.current.active) return;
+    steppedAside.current = true;
+    latest.current.onDismiss(reason);
   };
 
   // The back action closes this layer (or asks first) before anything below it; a layer on its way
   // out steps aside at once.
-  useBackEntry(active, () => controls.dismiss("back"), () => latest.current.active);
+  useBackEntry(active, () => controls.dismiss("back"), () => latest.current.active && !steppedAside.current);
 
   useLayoutEffect(() => {
     const node = host.current;
@@ -221,6 +236,7 @@ export function LayerFrame({
   const onHostKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Keys of a layer opened from this one's content reach here through React's tree: they are its own.
     const target = event.target;
+    if (isolate) event.stopPropagation();
     if (event.defaultPrevented || !(target instanceof Node) || !host.current?.contains(target)) return;
     if (isPlainEscape(event.nativeEvent)) {
       event.preventDefault();
@@ -243,7 +259,9 @@ export function LayerFrame({
       data-modal={modal || undefined}
       data-state={state}
       onKeyDown={onHostKeyDown}
+      onPointerDown={isolate ? (event) => event.stopPropagation() : undefined}
       onClick={(event) => {
+        if (isolate) event.stopPropagation();
         if (event.target === event.currentTarget) onOutside(event);
       }}
     >
