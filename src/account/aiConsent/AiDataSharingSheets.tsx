@@ -8,8 +8,8 @@ import type {
   V4DataSharingConsent as AiDataSharingConsent,
   V4DataSharingProvider as AiDataSharingProvider,
 } from "../../domain/records/mobileConfig";
-import { useLayerDismiss } from "../../ui/dialog/layerContext";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
+import { useLayerDismiss } from "../../ui/dialog/layerContext";
 import { CONSENT_ACTION, type V4ConfigBloc } from "../../workspace";
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";

@@ -4,6 +4,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
+  type Ref,
   type RefObject,
   useCallback,
   useLayoutEffect,
@@ -68,7 +69,7 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
   readonly modal?: boolean;
   readonly initialFocus?: LayerFocus;
   /** Handed the content box (where the layer's own animations and drags run). */
-  readonly contentRef?: RefObject<HTMLDivElement | null> | ((element: HTMLDivElement | null) => void | (() => void));
+  readonly contentRef?: Ref<HTMLDivElement>;
   /**
    * Asked first on Back and Escape: the content's own step back (a folder up, a page of a wizard);
    * when it answers true that was the step, and the layer stays.
@@ -193,8 +194,13 @@ export function LayerFrame({
 
   // The back action closes this layer (or asks first) before anything below it; a layer on its way
   // out steps aside at once.
-  useBackEntry(active, () => controls.dismiss("back"), () => latest.current.active && !steppedAside.current);
+  useBackEntry(
+    active,
+    () => controls.dismiss("back"),
+    () => latest.current.active && !steppedAside.current,
+  );
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the focus is placed once, as the layer opens
   useLayoutEffect(() => {
     const node = host.current;
     if (!active || !node) return undefined;
@@ -226,13 +232,18 @@ export function LayerFrame({
       if (focusLeftWithLayer && opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the focus is placed once, as the layer opens
   }, [active, modal, controls]);
 
   if (!open && !closing) return null;
   if (typeof document === "undefined") return null;
 
   const state = active ? "open" : "closed";
+  const naming = {
+    role,
+    "aria-modal": modal && role !== "menu" ? true : undefined,
+    "aria-label": labelledBy ? undefined : label,
+    "aria-labelledby": labelledBy,
+  };
   const onHostKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Keys of a layer opened from this one's content reach here through React's tree: they are its own.
     const target = event.target;
@@ -266,8 +277,6 @@ export function LayerFrame({
       }}
     >
       {scrim && (
-        // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside; Escape and Back do the same for keyboards
-        // biome-ignore lint/a11y/useKeyWithClickEvents: Escape is the keyboard's way out
         <div
           className={scrimClassName ?? styles.scrim}
           data-state={state}
@@ -279,10 +288,7 @@ export function LayerFrame({
       <div
         {...content}
         ref={setBox}
-        role={role}
-        aria-modal={modal || undefined}
-        aria-label={labelledBy ? undefined : label}
-        aria-labelledby={labelledBy}
+        {...naming}
         tabIndex={-1}
         data-state={state}
         inert={!active || undefined}

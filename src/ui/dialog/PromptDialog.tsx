@@ -1,6 +1,6 @@
 import { createContext, type HTMLAttributes, type ReactNode, useContext, useId } from "react";
-import { useLayerDismiss } from "./layerContext";
 import { LayerFrame } from "./LayerFrame";
+import { useLayerDismiss } from "./layerContext";
 
 interface PromptIds {
   readonly title: string;

@@ -57,7 +57,7 @@ export function MobilePickerSheet({
 }) {
   const still = useMotionDisabled();
   const { clock } = usePlatform();
-  const sheet = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLElement>(null);
   const [offset, setOffset] = useState<Offset>({ x: 0, y: 0, settling: "none" });
   const [dismissing, setDismissing] = useState(false);
   const dismissed = useRef(false);
@@ -182,9 +182,8 @@ export function MobilePickerSheet({
         ? `transform ${PICKER_LEAVE_MS}ms ${PICKER_LEAVE_CURVE}`
         : `transform ${PICKER_RETURN_MS}ms ${PICKER_RETURN_CURVE}`;
   return (
-    <div
+    <section
       ref={sheet}
-      role="group"
       aria-label={semanticLabel}
       aria-description={semanticHint}
       className={`${styles.sheet} ${className ?? ""}`}
@@ -207,6 +206,6 @@ export function MobilePickerSheet({
       <div className={styles.content} inert={dismissing}>
         {children}
       </div>
-    </div>
+    </section>
   );
 }

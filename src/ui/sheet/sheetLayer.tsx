@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useId } from "react";
-import { useLayerDismiss } from "../dialog/layerContext";
 import { LayerFrame } from "../dialog/LayerFrame";
+import { useLayerDismiss } from "../dialog/layerContext";
 import { SessionSheetFrame } from "./SessionSheetFrame";
 import styles from "./sheet.module.css";
 import { SheetCloseContext } from "./sheetClose";
