@@ -368,7 +368,10 @@ function raiseAbove(host: HTMLElement): number | undefined {
   const view = host.ownerDocument.defaultView;
   if (!view) return undefined;
   const level = (el: HTMLElement) => Number.parseInt(view.getComputedStyle(el).zIndex, 10) || 0;
-  const others = openHosts(host.ownerDocument).filter((h) => h !== host);
+  // The layers drawn before this one are below it (two may open in one commit).
+  const others = openHosts(host.ownerDocument).filter(
+    (h) => h !== host && host.compareDocumentPosition(h) & Node.DOCUMENT_POSITION_PRECEDING,
+  );
   if (others.length === 0) return undefined;
   const top = Math.max(...others.map(level));
   return level(host) > top ? undefined : top + 1;

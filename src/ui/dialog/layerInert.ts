@@ -11,8 +11,8 @@ const WAS = "layerInertBefore";
 function hold(element: HTMLElement): void {
   const count = Number(element.dataset[HELD] ?? "0");
   if (count === 0) {
-    element.dataset[WAS] = element.inert ? "1" : "0";
-    element.inert = true;
+    element.dataset[WAS] = element.hasAttribute("inert") ? "1" : "0";
+    element.setAttribute("inert", "");
   }
   element.dataset[HELD] = String(count + 1);
 }
@@ -20,7 +20,7 @@ function hold(element: HTMLElement): void {
 function release(element: HTMLElement): void {
   const count = Number(element.dataset[HELD] ?? "0");
   if (count <= 1) {
-    element.inert = element.dataset[WAS] === "1";
+    if (element.dataset[WAS] !== "1") element.removeAttribute("inert");
     delete element.dataset[HELD];
     delete element.dataset[WAS];
   } else element.dataset[HELD] = String(count - 1);
@@ -36,6 +36,12 @@ function others(host: Element): HTMLElement[] {
         continue;
       }
       if (child.matches(KEEP) || child.tagName === "SCRIPT" || child.tagName === "STYLE") continue;
+      // A layer drawn after this one stands above it (two may open in one commit).
+      if (
+        child.hasAttribute("data-layer-host") &&
+        host.compareDocumentPosition(child) & Node.DOCUMENT_POSITION_FOLLOWING
+      )
+        continue;
       if (child.querySelector(KEEP)) walk(child);
       else found.push(child);
     }
