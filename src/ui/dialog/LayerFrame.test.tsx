@@ -25,10 +25,10 @@ function backHost() {
     act(() => entry.onBack());
     return true;
   };
-  const Provider = ({ children }: { children: ReactNode }) => (
+  const wrap = (children: ReactNode) => (
     <BackEntryContext.Provider value={push}>{children}</BackEntryContext.Provider>
   );
-  return { back, Provider, claims: () => entries.filter((e) => e.intercepts()).length };
+  return { back, wrap, claims: () => entries.filter((e) => e.intercepts()).length };
 }
 
 /** A note editor in a layer: what is typed differs from what was saved. */
@@ -71,11 +71,7 @@ function Page({ layer, onDismiss }: { layer?: Partial<LayerFrameProps>; onDismis
 
 function openLayer(props: Parameters<typeof Page>[0] = {}) {
   const host = backHost();
-  render(
-    <host.Provider>
-      <Page {...props} />
-    </host.Provider>,
-  );
+  render(host.wrap(<Page {...props} />));
   const opener = screen.getByRole("button", { name: "open" });
   opener.focus();
   fireEvent.click(opener);
