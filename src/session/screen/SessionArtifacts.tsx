@@ -104,8 +104,8 @@ export const SessionArtifacts = memo(function SessionArtifacts({
           findArtifactByRef(latestArtifacts.current, artifact) ??
           artifact.known;
         if (!found) return false;
-        controller.reveal(found);
-        if (preview) void controller.openPreview(found);
+        if (preview) void controller.previewFromOutside(found);
+        else controller.reveal(found);
         return true;
       },
       async loadDetail(ref) {
