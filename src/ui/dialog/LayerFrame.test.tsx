@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import { type BackEntry, BackEntryContext } from "../back/backEntry";
+import { type BackEntry, BackEntryContext, useBackEntry } from "../back/backEntry";
 import { LayerFrame, type LayerFrameProps } from "./LayerFrame";
 import { useLayerDismiss, useUnsavedEdits } from "./layerContext";
 
@@ -145,6 +145,24 @@ describe("a layer", () => {
     host.back();
     expect(layer()).toBeNull();
     expect(host.claims()).toBe(0);
+  });
+
+  it("leaves Back to a view inside it that claims it for a step of its own", () => {
+    const host = backHost();
+    const step = vi.fn();
+    const Step = () => {
+      useBackEntry(true, step);
+      return null;
+    };
+    render(
+      host.wrap(
+        <LayerFrame label="camera" onDismiss={() => {}} dismissible={false}>
+          <Step />
+        </LayerFrame>,
+      ),
+    );
+    host.back();
+    expect(step).toHaveBeenCalledTimes(1);
   });
 
   it("makes the page behind inert while open, the toasts excepted, and lets go in any order", () => {

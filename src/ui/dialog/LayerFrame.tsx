@@ -14,7 +14,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { tr } from "../../base/i18n";
-import { useBackEntry } from "../back/backEntry";
+import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
 import dialogStyles from "./dialog.module.css";
 import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
@@ -193,8 +193,9 @@ export function LayerFrame({
   };
 
   // The back action closes this layer (or asks first) before anything below it; a layer on its way
-  // out steps aside at once.
-  useBackEntry(
+  // out steps aside at once. A view inside it that claims the back action for a step of its own
+  // takes it first.
+  useLayerBackEntry(
     active,
     () => controls.dismiss("back"),
     () => latest.current.active && !steppedAside.current,
