@@ -42,6 +42,8 @@ export interface ProjectWorkspaceProps {
   /** The project as the workspace lists it; the page reads it again. */
   readonly project: V4Project;
   readonly initialTab: ProjectTab;
+  /** Told of the tab the user picks, so that the page's address keeps it (a Back from a page it opened lands on it). */
+  readonly onTabChange?: (tab: ProjectTab) => void;
   /** Leaves the page; without one, back closes the project in the workspace. */
   readonly onBack?: () => void;
   readonly onNavigate: (location: string) => void;
@@ -130,7 +132,10 @@ function ProjectPage({
             <ProjectWorkspaceTabBar
               project={project}
               tab={tab}
-              onTab={setTab}
+              onTab={(next) => {
+                setTab(next);
+                props.onTabChange?.(next);
+              }}
               panelShown={Boolean(state.project)}
             />
           </>
