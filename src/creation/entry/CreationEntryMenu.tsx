@@ -113,6 +113,7 @@ function FloatingMenu({
       role="menu"
       label={t("mobileCreation.entry")}
       scrimClassName={styles.menuBarrier}
+      scrimLabel={t("common.dismiss")}
       className={styles.menu}
       data-key="creation-floating-menu"
       style={{ left: placement.left, width: placement.width, maxHeight: placement.maxHeight, ...position }}

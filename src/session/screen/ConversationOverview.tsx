@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import type { V4Session } from "../../domain/records/studio";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { isPendingSession, type MenuPlacement, placeConversationMenu } from "./conversationMenu";
@@ -185,6 +186,7 @@ function ConversationMenu({
       onDismiss={onClose}
       label={label}
       scrimClassName={styles.barrier}
+      scrimLabel={tr("common.dismiss")}
       contentRef={overlay}
       className={styles.overlay}
       initialFocus="none"

@@ -62,6 +62,7 @@ function DetailLayer({ open, onClose }: { open: OpenDetail; onClose: () => void 
       onDismiss={onClose}
       label={title}
       scrimClassName={styles.detailScrim}
+      scrimLabel={t("mobileSession.close")}
       className={styles.detailLayer}
     >
       <DraggableDetailSheet

@@ -78,6 +78,12 @@ function openLayer(props: Parameters<typeof Page>[0] = {}) {
   return { host, opener, layer: () => screen.queryByRole("dialog", { name: "note layer" }) };
 }
 
+/** A view with a back step of its own (a camera's capture, say). */
+function OwnStep({ onBack }: { onBack: () => void }) {
+  useBackEntry(true, onBack);
+  return null;
+}
+
 const type = (text: string) => fireEvent.change(screen.getByLabelText("note"), { target: { value: text } });
 const prompt = () => screen.queryByRole("alertdialog", { name: "放弃修改？" });
 
@@ -150,14 +156,10 @@ describe("a layer", () => {
   it("leaves Back to a view inside it that claims it for a step of its own", () => {
     const host = backHost();
     const step = vi.fn();
-    const Step = () => {
-      useBackEntry(true, step);
-      return null;
-    };
     render(
       host.wrap(
         <LayerFrame label="camera" onDismiss={() => {}} dismissible={false}>
-          <Step />
+          <OwnStep onBack={step} />
         </LayerFrame>,
       ),
     );

@@ -59,6 +59,11 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
   readonly scrim?: boolean;
   readonly scrimClassName?: string;
   readonly scrimTestId?: string;
+  /**
+   * With a name the scrim is a button a screen reader can press (out of the Tab order, since
+   * Escape does the same from the keyboard); without one it is hidden from assistive technology.
+   */
+  readonly scrimLabel?: string;
   /** The class and style of the layer's own box, which covers the screen and stacks the layer over the page. */
   readonly hostClassName?: string;
   readonly hostStyle?: CSSProperties;
@@ -110,6 +115,7 @@ export function LayerFrame({
   scrim = true,
   scrimClassName,
   scrimTestId,
+  scrimLabel,
   hostClassName,
   hostStyle,
   modal = true,
@@ -277,15 +283,26 @@ export function LayerFrame({
         if (event.target === event.currentTarget) onOutside(event);
       }}
     >
-      {scrim && (
-        <div
-          className={scrimClassName ?? styles.scrim}
-          data-state={state}
-          data-testid={scrimTestId}
-          aria-hidden="true"
-          onClick={onOutside}
-        />
-      )}
+      {scrim &&
+        (scrimLabel ? (
+          <button
+            type="button"
+            className={scrimClassName ? `${styles.scrimButton} ${scrimClassName}` : styles.scrimButton}
+            data-state={state}
+            data-testid={scrimTestId}
+            aria-label={scrimLabel}
+            tabIndex={-1}
+            onClick={onOutside}
+          />
+        ) : (
+          <div
+            className={scrimClassName ?? styles.scrim}
+            data-state={state}
+            data-testid={scrimTestId}
+            aria-hidden="true"
+            onClick={onOutside}
+          />
+        ))}
       <div
         {...content}
         ref={setBox}

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { tr } from "../../base/i18n";
 import { LayerFrame } from "../dialog/LayerFrame";
 import { Icon, type IconName } from "../icons/Icon";
 import { useMotionDisabled } from "../motion/motion";
@@ -236,6 +237,7 @@ export function AnimatedOverlayPanel({
       id={id}
       hostClassName={className}
       scrimClassName={styles.clearScrim}
+      scrimLabel={tr("common.dismiss")}
       className={panelClassName ? `${styles.overlayPanel} ${panelClassName}` : styles.overlayPanel}
       style={panelStyle}
       data-open={open ? "true" : "false"}

@@ -573,6 +573,7 @@ export function ArtifactPanel({
         }}
         labelledBy={titleId}
         scrimClassName={styles.scrim}
+        scrimLabel={t("files.panel.close")}
         contentRef={windowRef}
         className={styles.frameHost}
         style={libraryVariables(brightness)}

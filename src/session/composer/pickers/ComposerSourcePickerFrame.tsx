@@ -44,6 +44,7 @@ export function ComposerSourcePickerFrame({ picker, onClose }: { picker: ReactNo
       label={tr("sessionComposer.sourcePicker.label")}
       hostClassName={styles.frame}
       scrimClassName={styles.scrim}
+      scrimLabel={tr("sessionComposer.sourcePicker.close")}
       scrimTestId="composer-source-picker-scrim"
       contentRef={area}
       initialFocus="container"
