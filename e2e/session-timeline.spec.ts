@@ -232,7 +232,7 @@ test("a reply streams in while the view follows it; reading history stays put; o
 
   // The locator lists the instructions; picking one brings it to the top of the view.
   await page.getByRole("button", { name: "跳转到指令" }).click();
-  await page.getByRole("navigation", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
+  await page.getByRole("dialog", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
   // It glides to the row's top at the top of the view, and the view then reads history.
   const jumpedRow = timeline.locator("[data-key^='message_']").filter({ hasText: "第 35 个问题" }).first();
@@ -272,7 +272,7 @@ test("the locator brings the picked instruction to the top while earlier history
 
   const turn = EARLIER_TURNS - 5;
   await page.getByRole("button", { name: "跳转到指令" }).click();
-  await page.getByRole("navigation", { name: "跳转到指令" }).getByText(`第 ${turn} 个回答：已记下。`).click();
+  await page.getByRole("dialog", { name: "跳转到指令" }).getByText(`第 ${turn} 个回答：已记下。`).click();
   const jumpedRow = timeline
     .locator("[data-key^='message_']")
     .filter({ hasText: `第 ${turn} 个问题` })
