@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { firstStudio, v4 } from "./contentWriteHelpers";
+import { bar, selectParagraph } from "./editorHelpers";
 import { type Backend, expect, signedInAsNewUser, test, withConsent } from "./fixtures";
 import { openTurnSteps } from "./processPage";
 
@@ -23,6 +24,8 @@ interface LayerCase {
   readonly layer: string;
   /** A user of its own at the screen's address, not opened yet. */
   readonly screen: (page: Page, backend: Backend) => Promise<Screen>;
+  /** What the user does on the screen before the layer can be opened there. */
+  readonly arrive?: (page: Page) => Promise<void>;
   /** The screen is drawn and ready for the tap that opens the layer. */
   readonly ready: (page: Page) => Locator;
   /** Opens the layer as a user does; answers it. */
@@ -107,7 +110,7 @@ async function homeSession(
   page: Page,
   backend: Backend,
   instruction: string,
-  status: "completed" | "await_decision",
+  status?: "completed" | "await_decision",
 ): Promise<Screen> {
   const { token } = await signedInAsNewUser(page, backend);
   const request = page.request;
@@ -119,7 +122,7 @@ async function homeSession(
     data: { project_id: project, initial_instruction: instruction, title },
   });
   const session = ((await reply.json()) as { data: { id: string } }).data.id;
-  await settled(request, token, session, status);
+  if (status) await settled(request, token, session, status);
   const address = `/my/ai?${new URLSearchParams({ studioId: studio, projectId: project, sessionId: session })}`;
   return { address, token, title };
 }
@@ -324,6 +327,50 @@ const CASES: readonly LayerCase[] = [
       return page.getByRole("dialog", { name: "编辑 AI 员工" });
     },
   },
+  {
+    layer: "the AI data-sharing consent sheet",
+    screen: home,
+    ready: homeReady,
+    open: async (page) => {
+      await page.locator("[data-key='mobile-composer-text-field']").click();
+      await page.keyboard.type("scenario:plain 先问一句");
+      await page.locator("[data-key='mobile-composer-submit']").click();
+      return page.locator("[data-key='mobile-ai-consent-sheet']");
+    },
+    reach: homeFromDirectory,
+  },
+  {
+    layer: "the plug-in market opened from a session",
+    screen: (page, backend) => homeSession(page, backend, "scenario:plugin 打开网页点一下按钮"),
+    ready: (page) => page.getByTestId("plugin-requirement").getByRole("button", { name: "打开插件市场" }),
+    open: async (page) => {
+      await page.getByTestId("plugin-requirement").getByRole("button", { name: "打开插件市场" }).click();
+      return page.getByTestId("plugin-market");
+    },
+    reach: sessionFromHome,
+  },
+  {
+    layer: "the AI writing options",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      return { address: "/my/creation/articles", token };
+    },
+    // The demo article, a paragraph selected and handed to the AI writer.
+    arrive: async (page) => {
+      await page.getByRole("button", { name: /编辑器示例/ }).click();
+      await selectParagraph(page, "引用的一段话。");
+      await bar(page).getByRole("button", { name: "AI AI改文" }).click();
+    },
+    ready: (page) => page.locator('[data-key="ai-writer-input"]').first(),
+    open: async (page) => {
+      await page
+        .locator('[data-key="ai-writer-input"]')
+        .first()
+        .getByRole("button", { name: "切换风格" })
+        .click();
+      return page.locator('[data-key="ai-writing-options"]');
+    },
+  },
 ];
 
 /** Opens the layer on the screen shown, then Back: that layer goes, and nothing else does. */
@@ -349,6 +396,7 @@ for (const c of CASES) {
     const screen = await c.screen(page, backend);
     // Opened by its address, the screen is the app's first entry: Back closes the layer, not the app.
     await page.goto(screen.address);
+    await c.arrive?.(page);
     await backClosesOnly(page, c, name);
     expect(page.url()).not.toBe("about:blank");
     if (!c.reach) return;
@@ -359,3 +407,111 @@ for (const c of CASES) {
     await pageBack(page);
   });
 }
+
+test.describe("the desktop onboarding", () => {
+  test.use({ showDesktopOnboarding: true });
+
+  test("Back closes the sheet that came in over the home, and the home stays", async ({ page, backend }) => {
+    await signedInAsNewUser(page, backend);
+    await page.goto("/my/ai");
+    const sheet = page.getByTestId("desktop-onboarding-sheet");
+    await expect(sheet).toHaveAttribute("data-step", "intro");
+    await shot(page, "desktop-onboarding");
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/\/my\/ai$/);
+    await expect(homeReady(page)).toBeVisible();
+  });
+});
+
+test("closing a preview opened from the steps opens nothing else: the steps are there, then Back closes them", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const screen = await homeSession(page, backend, "scenario:workspace", "completed");
+  await page.goto(screen.address);
+  const library = page.getByRole("dialog", { name: /产物库/ });
+  for (const close of ["Back", "关闭预览"] as const) {
+    const steps = await openTurnSteps(page);
+    await steps.getByText("市场调研.md", { exact: true }).first().click();
+    const preview = page.getByRole("heading", { name: "市场调研.md" }).last();
+    await expect(preview).toBeVisible();
+    if (close === "Back") await page.goBack();
+    else await page.getByRole("button", { name: "关闭预览" }).click();
+    await expect(preview).toBeHidden();
+    await expect(steps).toBeVisible();
+    await expect(library).toHaveCount(0);
+    await expect(page.getByRole("region", { name: /产物库/ })).toHaveCount(0);
+    await page.goBack();
+    await expect(steps).toBeHidden();
+    await expect(sessionReady(page)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${screen.address.replace(/[?]/g, "\\?")}$`));
+  }
+});
+
+test("the project page keeps its tab: Back from a member's profile lands on 成员 again", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const studio = await firstStudio(page.request, token);
+  const project = await homeProject(page.request, token, studio);
+  await page.goto(`/my/ai/company/${studio}/projects/${project}`);
+  const membersTab = page.getByRole("tab", { name: /^成员/ });
+  await membersTab.click();
+  await expect(membersTab).toHaveAttribute("aria-selected", "true");
+  await expect(page).toHaveURL(/\?view=members$/);
+  const members = page.getByTestId(`project-members-${project}`).getByRole("listitem");
+  await members.first().getByRole("button").first().click();
+  await expect(page).toHaveURL(/virtualHumanId=/);
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: /^成员/ })).toHaveAttribute("aria-selected", "true");
+  await expect(members.first()).toBeVisible();
+});
+
+/** The ways out of a layer a user has; each must ask before what was typed goes. */
+const LEAVE: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
+  ["Back", async (page) => void (await page.goBack())],
+  ["Escape", async (page) => await page.keyboard.press("Escape")],
+  ["its ×", async (page) => await page.getByRole("button", { name: "返回", exact: true }).last().click()],
+  [
+    "a tap outside",
+    async (page) =>
+      await page
+        .getByTestId("sheet-barrier")
+        .last()
+        .click({ position: { x: 24, y: 24 } }),
+  ],
+];
+
+test("a layer with unsaved text asks 放弃修改？ on Back, Escape, × and a tap outside; 继续编辑 keeps the text", async ({
+  page,
+  backend,
+}) => {
+  const screen = await companyModule(page, backend, "memory");
+  await page.goto(screen.address);
+  await page.getByTestId("company-knowledge-memory-tab").click();
+  await page.locator("[data-key='memory-scope-studio']").click();
+  await page.locator("[data-key^='memory-read-']").first().click();
+  await page.getByRole("button", { name: "编辑" }).click();
+  const field = page.locator("textarea[data-key='memory-content-field']");
+  await field.click();
+  await page.keyboard.press("End");
+  await page.keyboard.type("，再补一句");
+  const typed = await field.inputValue();
+  const ask = page.getByTestId("studio-dialog-frame").getByRole("heading", { name: "放弃修改？" });
+  for (const [way, leave] of LEAVE) {
+    await leave(page);
+    await expect(ask, way).toBeVisible();
+    await shot(page, `discard-${way.replaceAll(" ", "-")}`);
+    await page.getByRole("button", { name: "继续编辑" }).click();
+    await expect(ask, way).toBeHidden();
+    await expect(field, way).toHaveValue(typed);
+  }
+  // Discarding lets the way out go on: Back closes the sheet, the memory page stays.
+  await page.goBack();
+  await page.getByRole("button", { name: "放弃", exact: true }).click();
+  await expect(field).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`${screen.address}$`));
+});

@@ -8,6 +8,7 @@ import { limitCount } from "../base/textLimit";
 import { useHolder } from "../base/useHolder";
 import { V5MemoryApiException } from "../domain/api/apiErrors";
 import type { VhMemoryDoc } from "../domain/records/memoryDoc";
+import { confirmDiscardEdits } from "../ui/dialog/DialogFrame";
 import { useLayerDismiss, useUnsavedEdits } from "../ui/dialog/layerContext";
 import { useMotionDisabled } from "../ui/motion/motion";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
@@ -163,12 +164,7 @@ export function MemoryDomainEditor({
     if (saving || discardOpen.current) return;
     if (hasChanges) {
       discardOpen.current = true;
-      const discard = await showConfirmSheet(
-        text("discardTitle"),
-        text("discardMessage"),
-        text("discard"),
-        text("keepEditing"),
-      );
+      const discard = await confirmDiscardEdits();
       discardOpen.current = false;
       if (!discard || !mounted.current) return;
     }

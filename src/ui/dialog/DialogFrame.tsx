@@ -29,6 +29,20 @@ export async function showConfirmDialog(options: {
   return answer === true;
 }
 
+/**
+ * "放弃修改？" as every layer asks it: true only when the user chose to discard ("继续编辑", the
+ * close button, a tap outside and Escape keep the edits).
+ */
+export function confirmDiscardEdits(): Promise<boolean> {
+  return showConfirmDialog({
+    title: tr("common.discardEdits.title"),
+    message: tr("common.discardEdits.message"),
+    confirmLabel: tr("common.discardEdits.discard"),
+    cancelLabel: tr("common.discardEdits.keepEditing"),
+    destructive: true,
+  });
+}
+
 /** Opens a dialog of its own (drawn on `StudioDialogFrame`) centred over a dimmed screen. */
 export function showCentredDialog<T>(
   title: string,
