@@ -7,6 +7,7 @@ import {
   type Ref,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -85,6 +86,11 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
    * stop at the layer instead of bubbling on through React's tree): a page over an editor.
    */
   readonly isolate?: boolean;
+  /**
+   * Told once a closing layer's way out has been drawn: when its finite animations have ended, or
+   * at once when it has none.
+   */
+  readonly onExited?: () => void;
   /** Places the focus once the layer has gone, instead of giving it back to where it was. */
   readonly onFocusReturn?: () => void;
   readonly children: ReactNode;
@@ -123,6 +129,7 @@ export function LayerFrame({
   contentRef,
   stepBack,
   isolate = false,
+  onExited,
   onFocusReturn,
   children,
   ...content
@@ -152,6 +159,7 @@ export function LayerFrame({
     unsavedEdits,
     stepBack,
     onFocusReturn,
+    onExited,
     active,
   };
   const latest = useRef(rulesNow);
@@ -240,6 +248,30 @@ export function LayerFrame({
         opener.focus({ preventScroll: true });
     };
   }, [active, modal, controls]);
+
+  // A layer on its way out stays until what it draws has moved out (a sheet sliding down).
+  useEffect(() => {
+    const node = host.current;
+    if (!closing || !node) return undefined;
+    let gone = false;
+    const exited = () => {
+      if (gone) return;
+      gone = true;
+      latest.current.onExited?.();
+    };
+    const frame = requestAnimationFrame(() => {
+      const running = typeof node.getAnimations === "function" ? node.getAnimations({ subtree: true }) : [];
+      const finite = running.filter(
+        (a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+      );
+      if (finite.length === 0) exited();
+      else void Promise.allSettled(finite.map((a) => a.finished)).then(exited);
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [closing]);
 
   if (!open && !closing) return null;
   if (typeof document === "undefined") return null;

@@ -50,7 +50,7 @@ function OneSheet({ sheet, stack }: { sheet: OpenSheet; stack: SheetStack }) {
       scrimClassName={styles.overlay}
       scrimTestId="sheet-barrier"
       className={sheet.bare ? (sheet.options.contentClassName ?? styles.content) : styles.content}
-      onAnimationEnd={() => sheet.closing && stack.removeClosed(sheet.id)}
+      onExited={() => stack.removeClosed(sheet.id)}
     >
       <SheetCloseContext.Provider value={closeThis}>
         {sheet.bare ? (
