@@ -450,7 +450,7 @@ test("closing a preview opened from the steps opens nothing else: the steps are 
   }
 });
 
-test("the project page keeps its tab: Back from a member's profile lands on 成员 again", async ({
+test("the project page keeps its tab and its scroll: Back from a member's profile lands on 成员 where it was", async ({
   page,
   backend,
 }) => {
@@ -463,11 +463,22 @@ test("the project page keeps its tab: Back from a member's profile lands on 成�
   await expect(membersTab).toHaveAttribute("aria-selected", "true");
   await expect(page).toHaveURL(/\?view=members$/);
   const members = page.getByTestId(`project-members-${project}`).getByRole("listitem");
-  await members.first().getByRole("button").first().click();
+  await expect(members.first()).toBeVisible();
+  // The page scrolled as far down as it goes (on a phone the members sit under the summary).
+  const pageScroll = (row: Locator, toEnd = false) =>
+    row.evaluate((el, end) => {
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).overflowY !== "auto") box = box.parentElement;
+      if (box && end) box.scrollTop = box.scrollHeight;
+      return box?.scrollTop ?? 0;
+    }, toEnd);
+  const scrolled = await pageScroll(members.first(), true);
+  await members.last().getByRole("button").first().click();
   await expect(page).toHaveURL(/virtualHumanId=/);
   await page.goBack();
   await expect(page.getByRole("tab", { name: /^成员/ })).toHaveAttribute("aria-selected", "true");
-  await expect(members.first()).toBeVisible();
+  await expect(members.first()).toBeAttached();
+  await expect.poll(() => pageScroll(members.first())).toBeCloseTo(scrolled, 0);
 });
 
 /** The ways out of a layer a user has; each must ask before what was typed goes. */

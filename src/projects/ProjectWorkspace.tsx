@@ -13,6 +13,7 @@ import { Icon } from "../ui/icons/Icon";
 import { useMotionDisabled } from "../ui/motion/motion";
 import { PanelEmptyState } from "../ui/panels/PanelKit";
 import { usePlatform } from "../ui/platformContext";
+import { useKeptScroll } from "../ui/scroll/keptScroll";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { VirtualList } from "../ui/scroll/VirtualList";
 import { buildSessionDeepLink, SessionStatusChip, useStudioScope } from "../workspace";
@@ -88,6 +89,9 @@ function ProjectPage({
   const listed = workspace.projects.find((p) => p.id === props.project.id) ?? props.project;
   const project = displayProject(listed, state.project);
   const [tab, setTab] = useState<ProjectTab>(props.initialTab);
+  // Back from a page this one opened (a member's profile) finds the page where it was left.
+  const scroller = useRef<HTMLDivElement>(null);
+  useKeptScroll(scroller);
   const back = () => {
     if (props.onBack) props.onBack();
     else scope.workspace().closeOpenProject();
@@ -123,7 +127,7 @@ function ProjectPage({
           <Icon name="moreHoriz" size={24} />
         </button>
       </header>
-      <div className={styles.scroll}>
+      <div ref={scroller} className={styles.scroll}>
         {/* A project known only by the id in its address (still loading, or not there at all) has
             no name or state to show yet: the page says only what it is doing. */}
         {(state.project || trimText(listed.name) !== "") && (

@@ -181,11 +181,13 @@ describe("a layer", () => {
         </LayerFrame>
       </>,
     );
-    const first = screen.getByRole("dialog", { name: "first" }).parentElement as HTMLElement;
+    // The first is behind the second: hidden from assistive technology as well as inert.
+    const first = screen.getByRole("dialog", { name: "first", hidden: true }).parentElement as HTMLElement;
     const second = screen.getByRole("dialog", { name: "second" }).parentElement as HTMLElement;
     const inert = (el: Element) => el.hasAttribute("inert");
     expect(inert(container)).toBe(true);
     expect(inert(first)).toBe(true);
+    expect(first.getAttribute("aria-hidden")).toBe("true");
     expect(inert(second)).toBe(false);
     expect(inert(toasts)).toBe(false);
     expect(document.body.style.overflow).toBe("hidden");

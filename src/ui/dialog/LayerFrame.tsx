@@ -379,6 +379,9 @@ function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) => void
 
 function placeFocus(box: HTMLElement | null, focus: LayerFocus): void {
   if (!box || focus === "none") return;
+  // What the layer draws may have placed the focus itself already (a picker's own list).
+  const at = box.ownerDocument.activeElement;
+  if (at instanceof Node && box.contains(at) && at !== box) return;
   const target =
     focus === "container" ? box : focus === "first" ? (tabbables(box)[0] ?? box) : (focus.current ?? box);
   target.focus({ preventScroll: true });

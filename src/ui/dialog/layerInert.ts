@@ -1,18 +1,22 @@
 // What a modal layer does to the page behind it: every element outside the layer becomes inert (no
-// focus, no taps, out of the accessibility tree) and the document stops scrolling, until the layer
-// lets go. The marks are counted on the elements themselves, so layers may close in any order: an
+// focus, no taps) and hidden from assistive technology (aria-hidden as well, for the readers and
+// tools that do not read inertness), and the document stops scrolling, until the layer lets go. The marks are counted on the elements themselves, so layers may close in any order: an
 // element stays inert while any layer above it still holds it.
 
 /** Elements a layer never makes inert: the toasts, which tell about what happens in the layer too. */
 const KEEP = "[data-toast-host], [data-layer-keep]";
 const HELD = "layerInert";
 const WAS = "layerInertBefore";
+const WAS_HIDDEN = "layerHiddenBefore";
 
 function hold(element: HTMLElement): void {
   const count = Number(element.dataset[HELD] ?? "0");
   if (count === 0) {
     element.dataset[WAS] = element.hasAttribute("inert") ? "1" : "0";
+    const hidden = element.getAttribute("aria-hidden");
+    if (hidden !== null) element.dataset[WAS_HIDDEN] = hidden;
     element.setAttribute("inert", "");
+    element.setAttribute("aria-hidden", "true");
   }
   element.dataset[HELD] = String(count + 1);
 }
@@ -21,8 +25,12 @@ function release(element: HTMLElement): void {
   const count = Number(element.dataset[HELD] ?? "0");
   if (count <= 1) {
     if (element.dataset[WAS] !== "1") element.removeAttribute("inert");
+    const hidden = element.dataset[WAS_HIDDEN];
+    if (hidden === undefined) element.removeAttribute("aria-hidden");
+    else element.setAttribute("aria-hidden", hidden);
     delete element.dataset[HELD];
     delete element.dataset[WAS];
+    delete element.dataset[WAS_HIDDEN];
   } else element.dataset[HELD] = String(count - 1);
 }
 
