@@ -286,7 +286,8 @@ test("the conversation menu opens the share sheet of the open session", async ({
   await openSessionWithHistory(page);
   await expect(page.getByTestId("session-timeline")).toBeVisible();
 
-  const button = page.getByRole("button", { name: "对话" });
+  // While the menu is open the page behind it, its button too, is hidden from assistive technology.
+  const button = page.getByRole("button", { name: "对话", includeHidden: true });
   await button.click();
   const menu = page.getByRole("menu", { name: "对话" });
   await expect(menu).toBeVisible();
