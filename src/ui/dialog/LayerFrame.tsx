@@ -260,9 +260,15 @@ export function LayerFrame({
       latest.current.onExited?.();
     };
     const frame = requestAnimationFrame(() => {
+      // The layer's own way out: its box, its scrim and its content moving, not what the content
+      // animates inside (a chip's transition, a spinner).
       const running = typeof node.getAnimations === "function" ? node.getAnimations({ subtree: true }) : [];
+      const own = (a: Animation) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return target === node || target?.parentElement === node;
+      };
       const finite = running.filter(
-        (a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+        (a) => own(a) && a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
       );
       if (finite.length === 0) exited();
       else void Promise.allSettled(finite.map((a) => a.finished)).then(exited);
