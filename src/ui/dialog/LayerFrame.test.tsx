@@ -69,6 +69,9 @@ function Page({ layer, onDismiss }: { layer?: Partial<LayerFrameProps>; onDismis
   );
 }
 
+/** The focus moves in on the frame after the tap that opened the layer. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 function openLayer(props: Parameters<typeof Page>[0] = {}) {
   const host = backHost();
   render(host.wrap(<Page {...props} />));
@@ -95,8 +98,9 @@ const WAYS: readonly [string, (host: ReturnType<typeof backHost>) => void][] = [
 ];
 
 describe("a layer", () => {
-  it.each(WAYS)("closes on %s at once while nothing is typed, giving the focus back", (_, way) => {
+  it.each(WAYS)("closes on %s at once while nothing is typed, giving the focus back", async (_, way) => {
     const { host, opener, layer } = openLayer();
+    await nextFrame();
     expect(layer()?.contains(document.activeElement)).toBe(true);
     way(host);
     expect(layer()).toBeNull();

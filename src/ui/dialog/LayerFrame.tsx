@@ -215,17 +215,43 @@ export function LayerFrame({
     () => latest.current.active && !steppedAside.current,
   );
 
+  // The focus: taken once the event that opened the layer has run its course (an Enter that opened
+  // it must not press the first button in it), and given back once the layer has gone from the
+  // screen, not as it starts to leave (a second Enter meanwhile reaches nothing).
+  const shown = open || closing;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the focus is placed once, as the layer opens
+  useLayoutEffect(() => {
+    const node = host.current;
+    if (!shown || !node) return undefined;
+    const doc = node.ownerDocument;
+    const opener = doc.activeElement;
+    const frame = requestAnimationFrame(() => {
+      if (latest.current.active) placeFocus(box.current, initialFocus);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      const placeFocusAfter = latest.current.onFocusReturn;
+      if (placeFocusAfter) {
+        placeFocusAfter();
+        return;
+      }
+      const focus = doc.activeElement;
+      const focusLeftWithLayer =
+        focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
+      if (focusLeftWithLayer && opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    };
+  }, [shown]);
+
+  // While open: above the layers open before it, the page behind inert, Escape with nothing focused
+  // (a tap on a bare part of the screen) still reaching the top layer.
   useLayoutEffect(() => {
     const node = host.current;
     if (!active || !node) return undefined;
     const doc = node.ownerDocument;
-    const opener = doc.activeElement;
     const raised = raiseAbove(node);
     if (raised !== undefined) setRaisedTo(raised);
     const release = modal ? holdPageBehind(node) : undefined;
-    placeFocus(box.current, initialFocus);
-    // Escape with nothing focused (a tap on a bare part of the screen) still reaches the top layer.
     const onDocumentKey = (event: globalThis.KeyboardEvent) => {
       const target = event.target;
       if (target !== doc.body && target !== doc.documentElement) return;
@@ -237,15 +263,6 @@ export function LayerFrame({
     return () => {
       doc.removeEventListener("keydown", onDocumentKey);
       release?.();
-      const placeFocusAfter = latest.current.onFocusReturn;
-      if (placeFocusAfter) {
-        placeFocusAfter();
-        return;
-      }
-      const focus = doc.activeElement;
-      const focusLeftWithLayer = focus === null || focus === doc.body || node.contains(focus);
-      if (focusLeftWithLayer && opener instanceof HTMLElement && opener.isConnected)
-        opener.focus({ preventScroll: true });
     };
   }, [active, modal, controls]);
 
