@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { animationsSettled, networkQuiet } from "./pageStates";
 
 // The artifact panel of a demo session, opened from the session's conversation menu, for a fresh
 // user each test (the tests rename and delete what they see); the composer's pickers from its add
@@ -70,7 +71,7 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
 }) => {
   const panel = await openPanel(page, backend);
   await expect(panel.getByRole("option")).toHaveCount(17);
-  await page.waitForTimeout(500);
+  await animationsSettled(page);
   await page.screenshot({ path: shot("grid") });
 
   // Kind filter and search.
@@ -132,7 +133,7 @@ test("the panel filters, searches, selects by keyboard and pointer, renames and 
   // The list view.
   await panel.getByRole("button", { name: "列表" }).click();
   await expect(panel.locator('[data-view-mode="list"]')).toBeVisible();
-  await page.waitForTimeout(500);
+  await animationsSettled(page);
   await page.screenshot({ path: shot("list") });
 
   // Keys on the list: V switches the view, Enter previews the current file, Escape closes the
@@ -249,7 +250,8 @@ test("an HTML artifact's script cannot reach the app's storage, cookies, window 
     top: expect.any(String),
     fetch: "blocked",
   });
-  await page.waitForTimeout(500);
+  // A navigation of the app the frame managed to start would have gone out by the time the page is quiet.
+  await networkQuiet(page);
   expect(page.url()).toBe(appUrl);
   expect(await page.evaluate(() => localStorage.getItem("pwned"))).toBeNull();
   const sandbox = await page.locator('[data-testid="agent-html-frame"]').getAttribute("sandbox");

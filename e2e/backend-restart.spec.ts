@@ -1,54 +1,76 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Page } from "@playwright/test";
 import { callerFor, startTestServer, type TestServer } from "../server/src/testing";
-import { expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { agreeIfAsked, expect, seedStoredUser, test, withConsent } from "./fixtures";
 
-// The backend stops in the middle of a run and starts again on the same port and data folder, as a
-// developer's restart does: the session on screen must not stay "运行中" with a stop button for good.
+// The backend stops in the middle of a run and starts again on the same port, as a developer's
+// restart does: the session on screen must not stay "运行中" with a stop button for good, what the
+// run wrote must stay, and the session must say the run was cut off. A killed backend leaves its
+// database as it last committed it: that is taken here as a copy made while the run goes on, and
+// the backend starts again on the copy.
 
 const V4 = "/api/v1/ai/studio-v4";
 
 type Listed = { list?: { id: string }[] };
 
-let dir = "";
+const dirs: string[] = [];
 let server: TestServer | undefined;
 
 test.afterEach(async () => {
   await server?.close();
   server = undefined;
-  if (dir !== "") await rm(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
-test("a run that died with the backend ends as interrupted once the backend is back", async ({ page }) => {
-  test.setTimeout(90_000);
-  dir = await mkdtemp(join(tmpdir(), "e2e-restart-"));
-  server = await startTestServer({ distDir: "dist", dataDir: dir, agentStepMs: 40 });
-  const { port, url } = server;
-  const user = server.createUser();
-  const login = await server.app.inject({
+async function folder(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "e2e-restart-"));
+  dirs.push(dir);
+  return dir;
+}
+
+/** A new user, signed in on the page, watching a new session of the instruction on its own address. */
+async function watchNewSession(page: Page, running: TestServer, instruction: string) {
+  const user = running.createUser();
+  const login = await running.app.inject({
     method: "POST",
     url: "/api/v1/login",
     payload: { email: user.email, password: "password-123" },
   });
   const record = (login.json() as { data: { token: string } }).data;
-  const call = callerFor(server, record.token);
+  const call = callerFor(running, record.token);
   const studio = ((await call("GET", `${V4}/studios`)).data as Listed).list?.[0]?.id ?? "";
   const project =
     ((await call("GET", `${V4}/studios/${studio}/projects`)).data as Listed).list?.[0]?.id ?? "";
-  // One piece a tick: the run goes on far longer than the test.
   const made = await call("POST", `${V4}/studios/${studio}/sessions`, {
     project_id: project,
-    initial_instruction: "scenario:long 50000 1 压测",
+    initial_instruction: instruction,
   });
   const session = String(made.data.id);
-
   await withConsent(page);
   await seedStoredUser(page, record);
   await page.goto(
-    `${url}/my/ai?${new URLSearchParams({ studioId: studio, projectId: project, sessionId: session })}`,
+    `${running.url}/my/ai?${new URLSearchParams({ studioId: studio, projectId: project, sessionId: session })}`,
   );
-  const timeline = page.getByTestId("session-timeline");
+  return { token: record.token, session, timeline: page.getByTestId("session-timeline") };
+}
+
+async function assistantText(running: TestServer, token: string, session: string): Promise<string> {
+  const page = await callerFor(running, token)("GET", `${V4}/sessions/${session}/messages?limit=200`);
+  return (page.data.list as { role: string; content: string }[])
+    .filter((m) => m.role === "assistant")
+    .map((m) => m.content)
+    .join("");
+}
+
+test("a run that died with the backend ends as interrupted once the backend is back", async ({ page }) => {
+  test.setTimeout(90_000);
+  const dir = await folder();
+  server = await startTestServer({ distDir: "dist", dataDir: dir, agentStepMs: 40 });
+  const { port } = server;
+  // One piece a tick: the run goes on far longer than the test.
+  const { token, session, timeline } = await watchNewSession(page, server, "scenario:long 50000 1 压测");
   await expect(timeline.getByText(/第\d+段/).first()).toBeAttached({ timeout: 20_000 });
   await expect(page.getByText("运行中").first()).toBeVisible();
   const stop = page.getByRole("button", { name: "取消当前任务" });
@@ -64,6 +86,59 @@ test("a run that died with the backend ends as interrupted once the backend is b
   await expect(page.getByRole("button", { name: "继续任务" })).toBeVisible();
   await expect(page.getByText("运行中")).toHaveCount(0);
   await page.screenshot({ path: `test-results/backend-restart-${test.info().project.name}.png` });
-  const read = await callerFor(server, record.token)("GET", `${V4}/sessions/${session}`);
+  const read = await callerFor(server, token)("GET", `${V4}/sessions/${session}`);
   expect(read.data.status).toBe("paused");
+});
+
+test("a backend killed mid-answer keeps what was written, says the run was cut off, and the resume writes the rest once", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const first = await startTestServer({ distDir: "dist", dataDir: await folder(), agentStepMs: 20 });
+  server = first;
+  const { port } = first;
+  // Sixteen characters a tick, some 32,000 in all.
+  const { token, session, timeline } = await watchNewSession(page, first, "scenario:long 4000 2");
+  // About 4,700 characters on screen.
+  await expect(timeline.getByText("第300段").first()).toBeAttached({ timeout: 60_000 });
+  const killed = await folder();
+  first.ctx.db.exec(`VACUUM INTO '${join(killed, "backend.sqlite")}'`);
+  await cp(join(first.ctx.config.dataDir, "tls"), join(killed, "tls"), { recursive: true });
+  server = undefined;
+  await first.close();
+  server = await startTestServer({ distDir: "dist", dataDir: killed, port, agentStepMs: 4 });
+
+  // Back: the run is over, what it wrote is on screen, and the session says why it stopped.
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 30_000 });
+  await expect(timeline.getByText("服务中断，已写出的内容都已保留，可继续任务。")).toBeVisible();
+  await expect(timeline.getByText("第300段").first()).toBeAttached();
+  const kept = await assistantText(server, token, session);
+  expect(kept.length).toBeGreaterThan(4_000);
+  await page.screenshot({ path: `test-results/backend-killed-cut-${test.info().project.name}.png` });
+
+  await page.getByRole("button", { name: "继续任务" }).click();
+  await agreeIfAsked(page, page.getByText("已完成").first());
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 90_000 });
+  const whole = await assistantText(server, token, session);
+  expect(Array.from(whole).length).toBe(4000 * 8);
+  expect(whole.startsWith(kept)).toBe(true);
+  const lines = [...whole.matchAll(/第(\d+)段/g)].map((m) => m[0]);
+  expect(new Set(lines).size).toBe(lines.length);
+  // The rest of the answer is the turn's reply, down to its last line; what came before the cut,
+  // and the cut, are its earlier steps. Each line is on screen once.
+  const last = lines.at(-1) ?? "";
+  await expect(timeline.getByText(last).first()).toBeAttached({ timeout: 30_000 });
+  await expect(timeline.getByText("第1000段", { exact: false })).toHaveCount(1);
+  await page.screenshot({ path: `test-results/backend-killed-resumed-${test.info().project.name}.png` });
+  await timeline
+    .getByText(/^已处理/)
+    .first()
+    .click();
+  const steps = page.getByRole("dialog");
+  await expect(steps.getByText("服务中断，已写出的内容都已保留，可继续任务。")).toBeVisible();
+  await expect(page.getByText("第300段", { exact: false })).toHaveCount(1);
+  await expect(page.getByText("第1000段", { exact: false })).toHaveCount(1);
+  await page.screenshot({ path: `test-results/backend-killed-steps-${test.info().project.name}.png` });
+  await page.keyboard.press("Escape");
+  await expect(steps).toHaveCount(0);
 });

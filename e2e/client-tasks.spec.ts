@@ -1,16 +1,17 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { finishedSession } from "./finishedSession";
 import { type Backend, expect, expectAccessible, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { animationsSettled } from "./pageStates";
 import { openTurnSteps } from "./processPage";
 
 // The command and skill guide cards of the scripted agent's runs, on the session screen: a finished
 // turn's steps open on its process page, where each card opens in place onto its command, output,
 // files and images, or its guide.
 
-const V4 = "/api/v1/ai/studio-v4";
 // Bodies open over 160 ms; the shot waits for them to settle.
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({
     path: `test-results/client-tasks-${name}-${test.info().project.name}.png`,
     fullPage: true,
@@ -19,27 +20,6 @@ const shot = async (page: Page, name: string) => {
 
 async function freshUser(page: Page, backend: Backend): Promise<string> {
   return (await signedInAsNewUser(page, backend)).token;
-}
-
-async function finishedSession(
-  request: APIRequestContext,
-  token: string,
-  instruction: string,
-): Promise<string> {
-  const get = async <T>(path: string) =>
-    ((await (await request.get(path, { headers: { Authorization: token } })).json()) as { data: T }).data;
-  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id as string;
-  const project = (await get<{ list: { id: string }[] }>(`${V4}/studios/${studio}/projects?limit=20`)).list[0]
-    ?.id;
-  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
-    headers: { Authorization: token },
-    data: { project_id: project, initial_instruction: instruction, title: instruction },
-  });
-  const id = ((await reply.json()) as { data: { id: string } }).data.id;
-  await expect
-    .poll(async () => (await get<{ status: string }>(`${V4}/sessions/${id}`)).status, { timeout: 20_000 })
-    .toBe("completed");
-  return id;
 }
 
 /** The session at its address, with its finished turn's steps open on the process page. */
@@ -69,6 +49,35 @@ test("a command run on the computer opens onto its transcript, images and files"
   // A picture on the device's own path is never read: it shows as unavailable.
   await expect(page.getByRole("button", { name: "desktop.png" })).toBeDisabled();
   await shot(page, "command");
+});
+
+test("browser actions on the desktop open onto their command, output and screenshots; a page read that failed says so", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const token = await freshUser(page, backend);
+  const id = await finishedSession(request, token, "scenario:browsertask 价格页");
+  await openSteps(page, id);
+  // The page read's own output says it did not succeed, though its command exited with 0.
+  await expect(page.getByRole("button", { name: "读取页面信息失败" })).toBeVisible();
+  await page.getByRole("button", { name: "已完成打开价格页" }).click();
+  const transcript = page.getByTestId("client-task-transcript");
+  await expect(transcript).toContainText("$ browser goto https://example.com/pricing --screenshot");
+  await expect(transcript).toContainText('{"ok": true, "title": "价格方案"}');
+  // The screenshot is listed once, under its own heading, not again among the output files.
+  await expect(page.getByRole("heading", { name: "本次截图" })).toBeVisible();
+  const files = page.getByTestId("client-task-file");
+  await expect(files).toHaveCount(2);
+  await expect(files.first()).toContainText("page-1.png");
+  await expect(files.nth(1)).toContainText("pricing.html");
+  // A long meta line never squeezes the row's buttons.
+  for (const button of await page.getByRole("button", { name: /^预览/ }).all())
+    expect((await button.boundingBox())?.width).toBeGreaterThanOrEqual(44);
+  await shot(page, "browser");
+  // The screenshot opens in the file preview, loaded from the user's own folder.
+  await page.getByRole("button", { name: "预览 page-1.png" }).click();
+  await expect(page.getByRole("dialog").locator("img").first()).toBeVisible();
 });
 
 test("a skill guide opens onto its guide file, rendered without its pictures", async ({

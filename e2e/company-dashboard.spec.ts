@@ -303,3 +303,45 @@ test("the identity card opens the company profile, laid out at the page's width"
   await header.getByRole("button", { name: "编辑公司" }).click();
   await expect(page).toHaveURL(new RegExp(`/my/ai/company/${api.studioId}/settings$`));
 });
+
+test("a detail card answers a finger: it gives a little while pressed and lets go once the finger slides away", async ({
+  page,
+  backend,
+}) => {
+  const api = await signedIn(page, backend);
+  await page.goto(`/my/ai/company/${api.studioId}`);
+  const card = page.getByTestId("company-detail-identity-card");
+  await expect(card).toBeVisible();
+  // A pressable card of the light theme is rounded 16 and clips what it holds.
+  await expect(card).toHaveCSS("border-radius", "16px");
+  await expect(card).toHaveCSS("overflow", "hidden");
+  const scale = () => card.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  const resting = await card.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const box = await card.boundingBox();
+  if (!box) throw new Error("the card is not laid out");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const phone = test.info().project.name === "phone";
+  const cdp = phone ? await page.context().newCDPSession(page) : undefined;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dx = 0) =>
+    cdp?.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: x + dx, y, id: 1 }],
+    });
+  if (phone) await touch("touchStart");
+  else {
+    // A mouse over it lights it before any press.
+    await page.mouse.move(x, y);
+    await expect.poll(() => card.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(resting);
+    await page.mouse.down();
+  }
+  await expect.poll(scale).toBeCloseTo(0.985, 3);
+  // Nine pixels away the press lets go before the finger is lifted.
+  if (phone) await touch("touchMove", 9);
+  else await page.mouse.move(x + 9, y);
+  await expect.poll(scale).toBe(1);
+  if (phone) {
+    await touch("touchEnd");
+    await cdp?.detach();
+  } else await page.mouse.up();
+});

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, signedInWithCloudFiles, test, toast } from "./fixtures";
+import { pageSettled } from "./pageStates";
 
 // A user without a company: the onboarding page keeps what a link brought, the create-company sheet
 // checks the name, and an empty directory makes a company in one tap.
@@ -96,8 +97,8 @@ test.describe("a brand-new user who has not seen the desktop sheet", () => {
       const oneTap = page.getByRole("button", { name: "一键开设公司" });
       await expect(oneTap).toBeVisible();
       const sheet = page.getByTestId("desktop-onboarding-sheet");
-      // Long enough for a sheet that was due to have come in over the page.
-      await page.waitForTimeout(600);
+      // A sheet that was due would have come in over the page by the time it has settled.
+      await pageSettled(page);
       await expect(sheet).toHaveCount(0);
       await shot(page, `before-sheet-${where === "the home" ? "home" : "directory"}`);
       await oneTap.click();

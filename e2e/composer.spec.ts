@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, signedInAsDemo, test, toast } from "./fixtures";
+import { pageSettled } from "./pageStates";
 
 // Every accessibility rule applies to the whole page, the chips' contrast included (fixtures.ts).
 
@@ -181,7 +182,8 @@ test("a draft survives a reload and is restored once", async ({ page, backend })
   await page.reload();
   await expect(field).toHaveText("还没发出的草稿推广方案 ");
   await expect(chips(page)).toHaveCount(1);
-  await page.waitForTimeout(500);
+  // Nothing that comes later (a stored draft read again, a reply) takes the restored text away.
+  await pageSettled(page);
   await expect(field).toHaveText("还没发出的草稿推广方案 ");
   await page.screenshot({ path: shot("draft") });
 });

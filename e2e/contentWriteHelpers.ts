@@ -108,6 +108,35 @@ export async function doubleTap(target: Locator): Promise<void> {
   await target.dblclick();
 }
 
+/** How far apart a thumb's two taps of a double tap come. */
+const THUMB_INTERVAL_MS = 120;
+
+/**
+ * A double tap as a thumb makes it: two taps at the same spot a moment apart, the second landing on
+ * whatever the first one put there (a sheet that came at once, the row that moved up). A touch on
+ * the phone, a mouse on a wide window.
+ */
+export async function thumbDoubleTap(target: Locator): Promise<void> {
+  const page = target.page();
+  // Where it stands once it stands still (a sheet sliding in carries it along).
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the target has no box");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // The second of two mouse clicks this close counts as a double click, as a real mouse's does.
+  const tap = async (clickCount: number) => {
+    if (test.info().project.name.startsWith("phone")) return page.touchscreen.tap(x, y);
+    await page.mouse.move(x, y);
+    await page.mouse.down({ clickCount });
+    await page.mouse.up({ clickCount });
+  };
+  await tap(1);
+  // The thumb's rhythm, not a wait for the page: the second tap comes whatever the page did.
+  await page.waitForTimeout(THUMB_INTERVAL_MS);
+  await tap(2);
+}
+
 /** Two presses of Enter in the field, back to back. */
 export async function enterTwice(field: Locator): Promise<void> {
   await field.focus();

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import {
   connectDesktop,
   type DesktopProcess,
@@ -19,6 +19,8 @@ import { agreeIfAsked, type Backend, expect, seedStoredUser, test, withConsent }
 // three minutes first. Each time the instruction runs exactly once, the phone ends in the true
 // outcome (completed, possibly after "confirming" while the outcome is unknown), shows no failure
 // and does not hand the instruction back to the composer; the relay counts the reconcile requests.
+// And when the desktop froze before it read the instruction and was killed and started again, the
+// phone says the instruction did not run and hands it back, and sending it again runs it once.
 
 interface Run {
   readonly page: Page;
@@ -189,6 +191,101 @@ async function relayCounts(backend: Backend, email: string): Promise<RelayCounts
   return (await backend.post("/api/dev/relay/status", { email })).data as RelayCounts;
 }
 
+/** A user of the test's own with a desktop process in desktop mode, on a finished task's page. */
+async function openTaskInDesktopMode(
+  options: {
+    readonly page: Page;
+    readonly backend: Backend;
+    readonly own?: OwnBackend;
+    readonly deviceId: string;
+    /** Held in desktop mode first, this long, before the task opens. */
+    readonly idleMs?: number;
+  },
+  cleanUps: (() => Promise<void>)[],
+) {
+  const { page, backend, own } = options;
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const token = (login.data as { token: string }).token;
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  const name = "剪线测试台式机";
+  const started = await startDesktopProcess({
+    url: backend.url,
+    token,
+    deviceId: options.deviceId,
+    deviceName: name,
+    ca: own?.ca,
+  });
+  const run: Run = { page, backend, email: made.email, token, desktop: started.desktop, own };
+  cleanUps.push(async () => {
+    await run.desktop.stop();
+    await started.cleanUp();
+  });
+  const api = studioApiOf(backend.url, token, own?.ca);
+  // The home lists the tasks of the project it opens on.
+  const project = await homeProjectOf(api);
+  await backend.post("/api/dev/project-sessions", { email: made.email, project_id: project?.id, count: 1 });
+  const session = (await api.listSessions(project?.id ?? "", 50)).items.find((s) =>
+    s.title.startsWith("归档任务"),
+  );
+  if (!session) throw new Error("no finished task to continue");
+
+  await page.goto(`${backend.url}/my/ai`);
+  await connectDesktop(page, run.desktop.deviceId, name);
+  const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
+  if (options.idleMs !== undefined) {
+    await page.waitForTimeout(options.idleMs);
+    await expect(indicator).toHaveAttribute("data-state", "active");
+    expect(await relayCounts(backend, made.email)).toMatchObject({
+      mobile_connections: 1,
+      desktop_connections: 1,
+    });
+  }
+  await page.getByText(session.title).first().click();
+  await expect(page).toHaveURL(new RegExp(`sessionId=${session.id}`));
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline).toBeVisible();
+  /** The user turns with this instruction the server holds. */
+  const userTurns = async (instruction: string) =>
+    (await api.listMessages(session.id, 50)).list.filter(
+      (m) => m.role === "user" && m.content.includes(instruction),
+    ).length;
+  const forwarded = async () =>
+    (await relayCounts(backend, made.email)).forwarded_actions["session.continue"] ?? 0;
+  return {
+    run,
+    api,
+    session,
+    timeline,
+    indicator,
+    userTurns,
+    forwarded,
+    composer: page.getByRole("textbox"),
+  };
+}
+
+/** Sends the composer's instruction, agreeing to the data-sharing consent when asked. */
+async function send(page: Page, shown: Locator, instruction: string): Promise<void> {
+  await page.getByRole("textbox").fill(instruction);
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  await agreeIfAsked(page, shown);
+}
+
+/** Desktop mode held through the cut: back home, the phone is still on this desktop. */
+async function expectStillInDesktopMode(page: Page, indicator: Locator): Promise<void> {
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page
+    .getByRole("navigation", { name: "导航菜单" })
+    .getByRole("button", { name: "新建任务", exact: true })
+    .click();
+  await expect(indicator).toHaveAttribute("data-state", "active");
+}
+
+async function cleanUpAll(cleanUps: (() => Promise<void>)[]): Promise<void> {
+  for (const cleanUp of cleanUps.reverse()) await cleanUp();
+}
+
 for (const cut of CUTS) {
   test(`desktop mode, ${cut.name}: the instruction runs once and ends completed`, async ({
     page,
@@ -198,73 +295,35 @@ for (const cut of CUTS) {
     test.skip(cut.idleMs !== undefined && testInfo.project.name !== "phone", "one long idle run is enough");
     test.setTimeout((cut.idleMs ?? 0) + 120_000);
     const request = await playwright.request.newContext({ ignoreHTTPSErrors: true });
-    const own = cut.ownBackend ? await startOwnBackend(request) : undefined;
-    const backend = own ?? sharedBackend;
-    const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-    const login = await backend.post("/api/v1/login", made);
-    const token = (login.data as { token: string }).token;
-    await withConsent(page);
-    await seedStoredUser(page, login.data);
-    const name = "剪线测试台式机";
-    const { desktop, cleanUp } = await startDesktopProcess({
-      url: backend.url,
-      token,
-      deviceId: `desk-cut-${testInfo.project.name}-${CUTS.indexOf(cut)}`,
-      deviceName: name,
-      ca: own?.ca,
-    });
-    const run: Run = { page, backend, email: made.email, token, desktop, own };
+    const cleanUps: (() => Promise<void>)[] = [async () => request.dispose()];
     try {
-      const api = studioApiOf(backend.url, token, own?.ca);
-      // The home lists the tasks of the project it opens on.
-      const project = await homeProjectOf(api);
-      await backend.post("/api/dev/project-sessions", {
-        email: made.email,
-        project_id: project?.id,
-        count: 1,
-      });
-      const session = (await api.listSessions(project?.id ?? "", 50)).items.find((s) =>
-        s.title.startsWith("归档任务"),
-      );
-      if (!session) throw new Error("no finished task to continue");
+      const own = cut.ownBackend ? await startOwnBackend(request) : undefined;
+      if (own) cleanUps.push(() => own.close());
+      const backend = own ?? sharedBackend;
+      const { run, api, session, timeline, indicator, userTurns, forwarded, composer } =
+        await openTaskInDesktopMode(
+          {
+            page,
+            backend,
+            own,
+            deviceId: `desk-cut-${testInfo.project.name}-${CUTS.indexOf(cut)}`,
+            idleMs: cut.idleMs,
+          },
+          cleanUps,
+        );
 
-      await page.goto(`${backend.url}/my/ai`);
-      await connectDesktop(page, run.desktop.deviceId, name);
-      const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
-      if (cut.idleMs !== undefined) {
-        await page.waitForTimeout(cut.idleMs);
-        await expect(indicator).toHaveAttribute("data-state", "active");
-        expect(await relayCounts(backend, made.email)).toMatchObject({
-          mobile_connections: 1,
-          desktop_connections: 1,
-        });
-      }
-      await page.getByText(session.title).first().click();
-      await expect(page).toHaveURL(new RegExp(`sessionId=${session.id}`));
-      const timeline = page.getByTestId("session-timeline");
-      await expect(timeline).toBeVisible();
-
-      const forwardedBefore =
-        (await relayCounts(backend, made.email)).forwarded_actions["session.continue"] ?? 0;
+      const forwardedBefore = await forwarded();
       if (cut.hold)
-        await backend.post("/api/dev/relay/hold", { email: made.email, type: "command.completed" });
+        await backend.post("/api/dev/relay/hold", { email: run.email, type: "command.completed" });
       const instruction = `scenario:long 2400 ${cut.name}`;
-      const composer = page.getByRole("textbox");
-      await composer.fill(instruction);
-      await page.getByRole("button", { name: "发送" }).click();
-      await agreeIfAsked(page, timeline.getByText(instruction));
-      const userTurns = async () =>
-        (await api.listMessages(session.id, 50)).list.filter(
-          (m) => m.role === "user" && m.content.includes(instruction),
-        ).length;
+      await send(page, timeline.getByText(instruction), instruction);
       // The desktop ran it: the server has the turn.
-      await expect.poll(userTurns, { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => userTurns(instruction), { timeout: 20_000 }).toBe(1);
       if (cut.runEndsFirst)
         await expect
           .poll(async () => (await api.getSession(session.id)).status, { timeout: 40_000 })
           .toBe("completed");
-      const forwardedAtCut =
-        (await relayCounts(backend, made.email)).forwarded_actions["session.continue"] ?? 0;
+      const forwardedAtCut = await forwarded();
       // The relay delivered the command to the desktop once.
       expect(forwardedAtCut - forwardedBefore).toBe(1);
 
@@ -284,8 +343,8 @@ for (const cut of CUTS) {
       await expect(notice).toHaveCount(0);
       await expect(timeline.getByText(instruction, { exact: true })).toHaveCount(1);
       await expect(composer).toHaveText("");
-      expect(await userTurns()).toBe(1);
-      const counts = await relayCounts(backend, made.email);
+      expect(await userTurns(instruction)).toBe(1);
+      const counts = await relayCounts(backend, run.email);
       // Nothing was delivered again after the cut (a restarted relay counts from zero).
       expect(
         (counts.forwarded_actions["session.continue"] ?? 0) - (cut.ownBackend ? 0 : forwardedAtCut),
@@ -293,21 +352,80 @@ for (const cut of CUTS) {
       if (cut.exactReconciles) expect(counts.reconciles).toBe(cut.reconciles);
       else expect(counts.reconciles).toBeGreaterThanOrEqual(cut.reconciles);
       console.log(
-        `[cuts] ${cut.name} (${testInfo.project.name}): ran ${await userTurns()}×, completed, reconcile requests ${counts.reconciles}`,
+        `[cuts] ${cut.name} (${testInfo.project.name}): ran ${await userTurns(instruction)}×, completed, reconcile requests ${counts.reconciles}`,
       );
       await shot("end");
-      // Desktop mode held through the cut: back home, the phone is still on this desktop.
-      await page.getByRole("button", { name: "打开菜单" }).click();
-      await page
-        .getByRole("navigation", { name: "导航菜单" })
-        .getByRole("button", { name: "新建任务", exact: true })
-        .click();
-      await expect(indicator).toHaveAttribute("data-state", "active");
+      await expectStillInDesktopMode(page, indicator);
     } finally {
-      await run.desktop.stop();
-      await cleanUp();
-      await own?.close();
-      await request.dispose();
+      await cleanUpAll(cleanUps);
     }
   });
 }
+
+test("desktop mode, the desktop frozen with the instruction unread, then killed and started again: the phone says it did not run and gives it back to send again", async ({
+  page,
+  backend,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const cleanUps: (() => Promise<void>)[] = [];
+  try {
+    const { run, api, session, timeline, indicator, userTurns, forwarded, composer } =
+      await openTaskInDesktopMode(
+        { page, backend, deviceId: `desk-frozen-${testInfo.project.name}` },
+        cleanUps,
+      );
+    const shot = (name: string) =>
+      page.screenshot({ path: `test-results/desktop-cuts-frozen-${name}-${testInfo.project.name}.png` });
+
+    // The desktop process stops (SIGSTOP): its link stays open, and nothing it is sent is read.
+    const frozen = run.desktop.pid;
+    process.kill(frozen, "SIGSTOP");
+    // A stopped process hears no SIGTERM: should the test end early, it is woken to quit.
+    cleanUps.push(async () => {
+      if (run.desktop.pid !== frozen) return;
+      try {
+        process.kill(frozen, "SIGCONT");
+      } catch {
+        // It has already ended.
+      }
+    });
+    const before = await forwarded();
+    const instruction = "scenario:long 600 桌面端卡住时发出的指令";
+    await send(page, timeline.getByText(instruction), instruction);
+    // The relay handed the command to the frozen desktop, which cannot answer: the phone waits.
+    await expect.poll(forwarded).toBe(before + 1);
+    await expect(composer).toHaveAccessibleName("已发送，等待服务端确认...");
+    await expect(composer).toBeDisabled();
+    await expect(page.getByRole("button", { name: "发送中" })).toBeDisabled();
+    await shot("waiting");
+
+    await run.desktop.kill();
+    const notice = page.getByTestId("session-run-error-notice");
+    // The desktop that had it is gone: the phone says it did not run, and the text is back to send.
+    await expect(notice).toContainText("桌面端没有收到这条指令，没有执行，可以重新发送");
+    await expect(composer).toHaveText(instruction);
+    await expect(timeline.getByText(instruction, { exact: true })).toHaveCount(0);
+    await expect(composer).toBeEnabled();
+    await expect(page.getByRole("button", { name: "发送", exact: true })).toBeEnabled();
+    expect(await userTurns(instruction)).toBe(0);
+    await shot("not-run");
+
+    // The desktop starts again under the same id, in its grace: desktop mode holds, and it never
+    // receives the lost command. Sending again runs the instruction there, once.
+    run.desktop = await run.desktop.restart();
+    expect(await forwarded()).toBe(before + 1);
+    await page.getByRole("button", { name: "发送", exact: true }).click();
+    await expect.poll(() => userTurns(instruction), { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(async () => (await api.getSession(session.id)).status, { timeout: 40_000 })
+      .toBe("completed");
+    await expect(notice).toHaveCount(0);
+    await expect(timeline.getByText(instruction, { exact: true })).toHaveCount(1);
+    await expect(composer).toHaveText("");
+    expect(await forwarded()).toBe(before + 2);
+    await shot("sent-again");
+    await expectStillInDesktopMode(page, indicator);
+  } finally {
+    await cleanUpAll(cleanUps);
+  }
+});

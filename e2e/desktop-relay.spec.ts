@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
 import { connectDesktop, homeProjectOf } from "./desktopProcess";
 import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { networkQuiet } from "./pageStates";
 
 // Desktop mode from the company home's header, with a desktop peer running in the test: the
 // indicator, the panel listing the desktop, connect, an instruction from the session's composer that
@@ -19,6 +20,19 @@ async function shot(page: Page, name: string): Promise<void> {
       ),
   );
   await page.screenshot({ path: `test-results/desktop-relay-${name}-${test.info().project.name}.png` });
+}
+
+/** Whether the header's glow has anything painted on its canvas. */
+function glowPainted(page: Page): Promise<boolean> {
+  return page
+    .locator('[data-key="mobile-desktop-mode-header-breath-paint"]')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext("2d");
+      if (!ctx || canvas.width === 0 || canvas.height === 0) return false;
+      const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) return true;
+      return false;
+    });
 }
 
 test("desktop mode: connect from the header, run a turn on the desktop, exit, and the desktop quitting", async ({
@@ -67,23 +81,39 @@ test("desktop mode: connect from the header, run a turn on the desktop, exit, an
     await expect(row).toHaveAttribute("data-current", "true");
     await expect(indicator).toHaveAttribute("data-state", "active");
     await expect(row.getByTestId(`mobile-desktop-device-deactivate-${peer.deviceId}`)).toBeEnabled();
+    // The header glows along its bottom edge while the phone drives the desktop.
+    const glow = page.locator('[data-key="mobile-desktop-mode-header-breath-paint"]');
+    await expect(glow).toHaveAttribute("data-active", "true");
+    await expect.poll(() => glowPainted(page)).toBe(true);
     // The round button's ring breathes while motion is allowed.
     const ring = row.locator(`[data-key="mobile-desktop-device-ring-${peer.deviceId}"]`);
     const ringOpacity = () => ring.evaluate((el) => getComputedStyle(el).opacity);
     const firstOpacity = await ringOpacity();
     await expect.poll(ringOpacity).not.toBe(firstOpacity);
     await shot(page, "connected");
+    // The header button's halo breathes with it: its glow widens and narrows.
+    const halo = indicator.locator('[data-key="mobile-desktop-mode-active-halo"]');
+    const haloGlow = () => halo.evaluate((el) => getComputedStyle(el).boxShadow);
+    const firstGlow = await haloGlow();
+    await expect.poll(haloGlow).not.toBe(firstGlow);
     // Leave desktop mode from the panel.
     await panel.getByTestId(`mobile-desktop-device-deactivate-${peer.deviceId}`).click();
     await expect(toast(page, "已退出桌面端模式")).toBeVisible();
     await expect(indicator).toHaveAttribute("data-state", "inactive");
+    // The glow fades out with desktop mode.
+    await expect(glow).toHaveAttribute("data-active", "false");
+    await expect.poll(() => glowPainted(page)).toBe(false);
 
     // Connect again, with reduced motion.
     await page.emulateMedia({ reducedMotion: "reduce" });
     await panel.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`).click();
     await expect(row).toHaveAttribute("data-current", "true");
-    // With reduced motion the ring stands still at its full pulse.
+    // With reduced motion the ring stands still at its full pulse, and the glow is there at once.
     await expect(ring).toHaveCSS("opacity", "0.24");
+    // The header button's halo holds the middle of its breath: a 13 px glow.
+    await expect.poll(haloGlow).toMatch(/0px 0px 13px -0\.1px$/);
+    await expect(glow).toHaveAttribute("data-active", "true");
+    await expect.poll(() => glowPainted(page)).toBe(true);
     await shot(page, "reduced-motion");
     await page.keyboard.press("Escape");
     await expect(panel).toBeHidden();
@@ -176,6 +206,7 @@ test("desktop mode: a new task and a switch go to the desktop, and a stop whose 
     await expect(page).toHaveURL(/sessionId=/);
     const createdId = new URL(page.url()).searchParams.get("sessionId") ?? "";
     expect(ranOnDesktop(peer, "session.create")).toBe(true);
+    await networkQuiet(page);
     expect(creations).toEqual([]);
     const timeline = page.getByTestId("session-timeline");
     const stop = page.getByRole("button", { name: "取消当前任务" });

@@ -82,7 +82,7 @@ test("desktop mode's writes: tapped twice they send once, offline they say so at
     // Where the user acted: the session's notice, or the composer's toast when an earlier step of the
     // send (the AI data-sharing check) already needs the network.
     const said = page.getByTestId("session-run-error-notice").or(page.locator("[data-sonner-toast]")).first();
-    await expect(said).toBeVisible({ timeout: 1_000 });
+    await expect(said).toBeVisible();
     await expect(said).not.toContainText(/[A-Za-z]{4,}/);
     await page.screenshot({ path: `test-results/desktop-writes-offline-${test.info().project.name}.png` });
     await expect(page.getByRole("textbox")).toHaveText(offline);

@@ -53,8 +53,6 @@ async function launch(options: Options, home: string, caFile: string): Promise<D
       ENTRY,
       "--url",
       options.url,
-      "--token",
-      options.token,
       "--ca",
       caFile,
       "--home",
@@ -64,7 +62,11 @@ async function launch(options: Options, home: string, caFile: string): Promise<D
       "--device-name",
       options.deviceName,
     ],
-    { env: { ...process.env, HOME: process.env.HOME ?? home }, stdio: ["ignore", "pipe", "pipe"] },
+    // The token goes in the environment: a command line is readable by every process of the machine.
+    {
+      env: { ...process.env, HOME: process.env.HOME ?? home, RUIQI_TOKEN: options.token },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
   );
   const lines: string[] = [];
   let ready: () => void = () => {};

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
+import { pageSettled } from "./pageStates";
 
 // Hold-to-talk in the home composer. Chromium's own recogniser needs a network service, so a
 // stand-in recogniser takes its place before the app loads; the test says what it hears (the fake
@@ -210,11 +211,15 @@ test("a long press on the empty field waits for the recording's code, and a fing
   await page.mouse.move(field.x, field.y);
   await page.mouse.down();
   await code.requested;
-  // Past the long press: the hold waits for the code, and the finger lifts before it comes.
+  // The finger is held past the long press (the gesture's own length): the hold waits for the
+  // code, and the finger lifts before it comes.
   await page.waitForTimeout(400);
   await page.mouse.up();
+  const arrived = page.waitForResponse(/\/assets\/voiceInputCode-[\w-]+\.js$/);
   code.release();
-  await page.waitForTimeout(300);
+  await arrived;
+  // A recording the late code still started would show by the time the page has settled.
+  await pageSettled(page);
   await expect(page.locator(overlay)).toHaveCount(0);
   expect(await page.evaluate(() => window.__speech.runs.length)).toBe(0);
 

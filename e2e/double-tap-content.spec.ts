@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import {
   consentGiven,
   consentSheet,
@@ -13,12 +13,16 @@ import {
   openTriggers,
   pickInDrawer,
   sessionBesideArtifacts,
+  sessionIn,
   shareConfirm,
   studioTest,
+  thumbDoubleTap,
   waitingSession,
 } from "./contentWriteHelpers";
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
+import { networkQuiet, pageSettled, watchRequests } from "./pageStates";
+import { firstEmployee, newStudioUser, openEmployee } from "./writeCases";
 
 // Every submit of the content screens tapped twice as fast as a thumb does it (and Enter pressed
 // twice where there is a field): the backend receives one request, and the write's outcome shows.
@@ -44,25 +48,19 @@ async function runTaps(page: Page, rows: readonly TapRow[]): Promise<void> {
   for (const row of rows) {
     await test.step(row.name, async () => {
       await row.before?.(page);
-      const sent: string[] = [];
-      const stray: string[] = [];
-      const matches = (r: import("@playwright/test").Request, s: Sent) =>
+      const matches = (s: Sent) => (r: Request) =>
         r.method() === s.method && s.path.test(new URL(r.url()).pathname);
-      const count = (r: import("@playwright/test").Request) => {
-        if (matches(r, row.request)) sent.push(r.url());
-        if (row.never && matches(r, row.never)) stray.push(r.url());
-      };
-      page.on("request", count);
-      try {
-        await row.twice(page);
-        await row.done(page);
-        // A second request would leave right after the first one's answer: give it the time to.
-        await page.waitForTimeout(400);
-      } finally {
-        page.off("request", count);
-      }
-      expect(sent, `${row.name}: requests the backend received`).toHaveLength(1);
-      expect(stray, `${row.name}: requests it must not send`).toEqual([]);
+      const sent = watchRequests(page, matches(row.request));
+      const stray = row.never ? watchRequests(page, matches(row.never)) : undefined;
+      await row.twice(page);
+      await row.done(page);
+      // What the screen shows may come before the request leaves (a write that reads its settings
+      // first): the window closes once one request was answered and the page has gone quiet, when a
+      // second one, sent by the second tap or after the first's answer, would have left.
+      await expect.poll(() => sent.answered(), `${row.name}: the request was answered`).toBeGreaterThan(0);
+      await networkQuiet(page);
+      expect(sent.sent(), `${row.name}: requests the backend received`).toBe(1);
+      expect(stray?.sent() ?? 0, `${row.name}: requests it must not send`).toBe(0);
     });
   }
 }
@@ -491,7 +489,9 @@ test("an artifact's rename, and a batch's delete and download, each happen once 
     });
     await doubleTap(library.getByRole("button", { name: /^下载/ }));
     await expect(toast(page, "已下载 2 个产物")).toBeVisible();
-    await page.waitForTimeout(400);
+    // A second download, of the second tap or after the first, would have been handed over by the
+    // time the page has settled.
+    await pageSettled(page);
     expect(downloads, "files the browser received").toBe(1);
   });
 });
@@ -516,6 +516,80 @@ test("a cloud file's delete sends once when its confirmation is tapped twice", a
           p.getByRole("dialog", { name: "确认删除素材" }).getByRole("button", { name: "确认删除" }),
         ),
       done: async () => await expect(tile("季度报告.pdf")).toHaveCount(0),
+    },
+  ]);
+});
+
+test("a cloud file's 确认删除 tapped twice deletes once, and its second tap opens nothing that moved under it", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithCloudFiles(page, backend, "taps");
+  await page.goto("/my/files");
+  const tile = (name: string) => page.getByRole("button", { name, exact: true });
+  await expect(tile("季度报告.pdf")).toBeVisible();
+  await runTaps(page, [
+    {
+      name: "确认删除, then nothing",
+      request: { method: "POST", path: /\/delete-resource$/ },
+      before: async (p) => {
+        await p.getByRole("button", { name: "文件操作：季度报告.pdf" }).click();
+        await sheet(p).getByRole("button", { name: "删除" }).click();
+      },
+      twice: async (p) =>
+        await thumbDoubleTap(
+          p.getByRole("dialog", { name: "确认删除素材" }).getByRole("button", { name: "确认删除" }),
+        ),
+      done: async (p) => {
+        await expect(tile("季度报告.pdf")).toHaveCount(0);
+        // The file that took its place keeps its place, closed.
+        await expect(p.getByRole("dialog")).toHaveCount(0);
+      },
+    },
+  ]);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("the AI image preview's 下载 tapped twice saves the picture once and says it was downloaded", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  await page.goto(await sessionIn(page.request, token, "scenario:image", "completed"));
+  await page
+    .getByRole("button", { name: /^已处理 · \d+ 个步骤/ })
+    .first()
+    .click();
+  await page.locator('[data-key="ai-image-0"]').click();
+  const preview = page.getByTestId("ai-image-preview");
+  await expect(preview.locator("img").first()).toHaveJSProperty("complete", true);
+  let downloads = 0;
+  page.on("download", () => {
+    downloads += 1;
+  });
+  await thumbDoubleTap(preview.getByRole("button", { name: "下载" }));
+  // A browser has no album: the words say where the picture went.
+  await expect(toast(page, "图片已下载")).toBeVisible();
+  await expect(toast(page, "已保存到相册")).toHaveCount(0);
+  // A second save would be on its way with the first: once the page is quiet, both have landed.
+  await pageSettled(page);
+  expect(downloads, "pictures the browser received").toBe(1);
+});
+
+test("an employee's 确认加入公司 by a thumb's double tap joins once", async ({ page, backend }) => {
+  const studio = await newStudioUser(page, backend);
+  await openEmployee(page, await firstEmployee(studio));
+  await page.getByRole("main").getByRole("button", { name: "加入公司" }).click();
+  await expect(page.getByTestId("join-company-dialog").getByRole("radio").first()).toBeChecked();
+  await runTaps(page, [
+    {
+      name: "确认加入公司",
+      request: { method: "POST", path: /\/studio-v4\/studios\/[^/]+\/members$/ },
+      twice: async (p) => await thumbDoubleTap(p.getByRole("button", { name: "确认加入公司" })),
+      done: async (p) => {
+        await expect(toast(p, "已加入「")).toBeVisible();
+        await expect(p.getByTestId("join-company-dialog")).toHaveCount(0);
+      },
     },
   ]);
 });

@@ -1,4 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
+import { thumbDoubleTap } from "./contentWriteHelpers";
+import { networkQuiet } from "./pageStates";
 import {
   agreeToDataSharing,
   evidenceBlock,
@@ -55,6 +57,18 @@ async function doubleTap(target: Locator): Promise<void> {
 async function enterTwice(field: Locator): Promise<void> {
   await field.press("Enter");
   await field.press("Enter");
+}
+
+/** The AI data-sharing sheet a first AI write asks in. */
+const consentDialog = (page: Page) => page.locator('[data-key="mobile-ai-consent-sheet"]');
+
+/**
+ * Says "not now" in the AI data-sharing sheet: its code stays loaded, and the write is not made. By
+ * the keyboard: a tap at the place of the tap that opened the sheet, this soon, is that tap's double.
+ */
+async function decline(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "暂不允许" }).press("Enter");
+  await expect(consentDialog(page)).toHaveCount(0);
 }
 
 /** Agrees in the AI data-sharing sheet, which a first AI write asks. */
@@ -328,6 +342,54 @@ const groups: readonly TapGroup[] = [
     ],
   },
   {
+    // The consent's sheet comes at once once its code is there (it was asked before and declined):
+    // the second tap lands on it, and must leave it open.
+    name: "sends that ask the consent first, its sheet already loaded: 开始学习 and the preview chat",
+    open: (page, studio) => openEmployeeMemory(page, studio),
+    rows: (studio) => [
+      {
+        name: "开始学习, tapped twice, the consent sheet coming at once",
+        request: { method: "POST", path: /^\/api\/v1\/vh\/[^/]+\/learn$/ },
+        prepare: async (page) => {
+          await page.getByTestId("vh-memory-learn").click();
+          await page.getByTestId("learn-text").fill("点两下要学的：段落要短。");
+          await page.getByTestId("vh-learn-submit").click();
+          await decline(page);
+        },
+        tap: async (page) => {
+          await thumbDoubleTap(page.getByTestId("vh-learn-submit"));
+          await expect(consentDialog(page), "the second tap left the consent open").toBeVisible();
+          await agree(page);
+        },
+        done: (page) => expect(toast(page, "学习任务已提交")).toBeVisible(),
+      },
+      {
+        name: "the preview chat's 发送, tapped twice, the consent sheet coming at once",
+        request: { method: "POST", path: /^\/api\/v1\/virtual-humans-v3\/preview-chat$/ },
+        prepare: async (page) => {
+          // A new ask of the consent: the agreement above was given, so it is withdrawn first.
+          await studio.post("/api/v1/ai/data-sharing-consent", {
+            policy_version: "ai-data-sharing-2026.1",
+            is_agreed: false,
+          });
+          await page.reload();
+          await page.getByRole("main").getByRole("button", { name: "开始对话" }).click();
+          await page.getByRole("textbox", { name: "测试消息" }).fill("点两下的开头");
+          await page.getByRole("button", { name: "发送" }).click();
+          await decline(page);
+        },
+        tap: async (page) => {
+          await thumbDoubleTap(
+            page.getByRole("dialog", { name: "对话测试" }).getByRole("button", { name: "发送" }),
+          );
+          await expect(consentDialog(page), "the second tap left the consent open").toBeVisible();
+          await agree(page);
+        },
+        done: (page) => expect(page.getByTestId("vh-preview-reply-bubble").first()).toContainText("点两下"),
+      },
+    ],
+  },
+  {
     name: "an employee's memory: a core memory, a domain, 开始学习 after the consent was given",
     agreed: true,
     open: (page, studio) => openEmployeeMemory(page, studio),
@@ -511,9 +573,9 @@ for (const group of groups) {
         await row.tap(page, doubleTap);
         await row.done(page);
         await expect.poll(() => received, "the request went out").toBeGreaterThan(0);
-        // A second request would have gone out with the second tap, long before the first's answer
-        // and this wait.
-        await page.waitForTimeout(HOLD_MS);
+        // A second request would have gone out with the second tap, or right after the first's
+        // answer: both are past once the page has gone quiet.
+        await networkQuiet(page);
         expect(received, "requests the backend received").toBe(1);
         counted = undefined;
       });

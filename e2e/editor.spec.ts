@@ -257,7 +257,7 @@ test("the editor's thin scrollbar shows while the article scrolls, fades after, 
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect.poll(opacity).toBe(1);
   await shot(page, "scrollbar");
-  await expect.poll(opacity, { timeout: 5_000 }).toBe(0);
+  await expect.poll(opacity).toBe(0);
   // The thumb, dragged down, scrolls the article further than the finger moved.
   await scroller.evaluate((el) => el.scrollBy({ top: 1 }));
   await expect.poll(opacity).toBe(1);
@@ -299,4 +299,45 @@ test("an opened article draws each block once, and its tables already scroll sid
   ).toEqual([]);
   const table = editor(page).locator("table").first();
   expect(await table.evaluate((el) => getComputedStyle(el.parentElement as Element).overflowX)).toBe("auto");
+});
+
+test("an article still on its way shows the turning badge: half a turn and its fullest at half a second", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/creation/articles");
+  await expect(page.getByRole("heading", { name: "我的文章" })).toBeVisible();
+  // The article's content is held back, as on a slow network.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/api\/v1\/user-workspace-view$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: /周会纪要/ }).click();
+  const loading = page.getByRole("status").filter({ hasText: "加载中..." });
+  await expect(loading).toBeVisible();
+  const badge = loading.locator("span").first();
+  // The badge at a moment of its second: its turn and its breath, read with the animations held there.
+  const at = (ms: number) =>
+    badge.evaluate((el, t) => {
+      for (const a of el.getAnimations()) {
+        a.pause();
+        a.currentTime = t;
+      }
+      const style = getComputedStyle(el);
+      return { turn: style.rotate, scale: Number(style.scale) };
+    }, ms);
+  expect(await at(0)).toEqual({ turn: "0deg", scale: 0.92 });
+  const half = await at(500);
+  expect(half.turn).toBe("180deg");
+  expect(half.scale).toBeCloseTo(1.06, 3);
+  // A quarter in, the eased breath has gone an eighth of its way up (0.92 + 0.28 x 0.129).
+  expect((await at(250)).scale).toBeCloseTo(0.956, 2);
+  release();
+  await expect(editor(page)).toBeVisible();
+  await expect(loading).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { animationsSettled } from "./pageStates";
 
 // What the employee editor and learning tests share.
 
@@ -11,14 +12,7 @@ export async function shot(page: Page, step: string) {
 
 /** Waits until the page's finite animations (a sheet or its scrim leaving) have ended. */
 export async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsSettled(page);
 }
 
 /** Opens an employee's page from the directory. */

@@ -11,6 +11,7 @@ import {
 } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { expectListHolds, flingToListEnd, scrollToListEnd } from "./listHelpers";
+import { networkQuiet } from "./pageStates";
 
 // The user's AI employees: the directory from the drawer, paging, an employee's page with its
 // sections, copying and deleting, and links that name an employee.
@@ -316,6 +317,7 @@ test("a link to an employee beyond the first page opens it; an unknown or malfor
   });
   await page.goto(`/my/ai/employees?virtualHumanId=${encodeURIComponent("../capabilities")}`);
   await expect(toast(page, "未找到该 AI 员工")).toBeVisible();
+  await networkQuiet(page);
   expect(asked).toEqual([]);
 });
 

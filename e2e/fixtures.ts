@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { DESKTOP_ONBOARDING_KEY } from "../src/skills/onboarding/onboardingFlag";
+import { trackNetwork } from "./pageStates";
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? "demo@ruiqi.local";
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? "ruiqi-demo-2026";
@@ -79,6 +80,9 @@ export const test = base.extend<{
         (key) => localStorage.setItem(key, "true"),
         `CapacitorStorage.${DESKTOP_ONBOARDING_KEY}`,
       );
+    // Every request of the test's pages is followed, so a test can wait for the network to be quiet.
+    trackNetwork(page);
+    page.context().on("page", trackNetwork);
     await use(page);
   },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { speakLocale } from "./languageHelpers";
+import { networkQuiet, pageSettled } from "./pageStates";
 import {
   agreeToDataSharing,
   countRequests,
@@ -334,8 +335,9 @@ for (const row of rows) {
       const shot = `${row.name.replace(/\W+/g, "-")}-${locale.name}-${test.info().project.name}`;
       await page.screenshot({ path: `test-results/form-limits-${shot}.png` });
       await row.submit(page, field);
-      // Nothing leaves the device; the field keeps what was typed.
-      await page.waitForTimeout(300);
+      // Nothing leaves the device (a request would have gone out by the time the page has settled);
+      // the field keeps what was typed.
+      await pageSettled(page);
       expect(sent.count()).toBe(0);
       await expect(field).toHaveValue(textOf(row.limit + 1));
 
@@ -355,6 +357,7 @@ for (const row of rows) {
       if (row.ownRefusal) return;
       await row.submit(page, field);
       await expect(page.getByText(tooLong).first()).toBeVisible();
+      await networkQuiet(page);
       expect(sent.count()).toBe(1);
       await expect(page.getByText(new RegExp(`${row.request.field} (过长|too long)`, "i"))).toHaveCount(0);
     });

@@ -16,7 +16,8 @@ test("the home composer attaches cloud space and company library files", async (
   // The library opens in the source picker frame; a tap on the dimmed page closes it choosing nothing.
   await add.click();
   await sources.getByRole("button", { name: "资料库" }).click();
-  const frame = page.getByRole("dialog", { name: "来源选择器" });
+  // The library's picker names itself so.
+  const frame = page.getByRole("dialog", { name: "资料库文件选择器" });
   await expect(frame).toBeVisible();
   await page.getByRole("option").first().waitFor();
   await page.getByRole("button", { name: "关闭来源选择器" }).click({ position: { x: 8, y: 8 } });
@@ -67,6 +68,12 @@ test("the home composer attaches cloud space and company library files", async (
   const sheet = page.getByRole("dialog", { name: "添加云资源" });
   const cloudFile = sheet.locator("[aria-pressed='false']").filter({ hasText: "." }).first();
   await expect(cloudFile).toBeVisible();
+  // The rows keep clear of the sheet's edges.
+  const sheetBox = await sheet.boundingBox();
+  const rowBox = await cloudFile.boundingBox();
+  if (!sheetBox || !rowBox) throw new Error("no sheet");
+  expect(rowBox.x - sheetBox.x).toBeGreaterThanOrEqual(12);
+  expect(sheetBox.x + sheetBox.width - (rowBox.x + rowBox.width)).toBeGreaterThanOrEqual(12);
   const cloudName = ((await cloudFile.innerText()).split("\n")[0] ?? "").trim();
   await cloudFile.click();
   await shot("cloud");

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { framesDrawn, pageSettled, scrollAtRest } from "./pageStates";
 
 // A long conversation of rich replies (headings, lists, code, tables, quotes), each test with a user
 // of its own: opening it, reading its tables, streaming more of it, and many runs in a row on a
@@ -142,15 +143,16 @@ test("a list at its end stays there when the composer grows over more lines; a r
     .poll(async () => ((await page.getByRole("textbox").boundingBox())?.height ?? 0) - (dock?.height ?? 0))
     .toBeGreaterThan(24);
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
-  await expect.poll(behind, { timeout: 2_000 }).toBeLessThanOrEqual(2);
+  await expect.poll(behind).toBeLessThanOrEqual(2);
 
   await timeline.hover();
   await page.mouse.wheel(0, -600);
   await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
-  await page.waitForTimeout(300);
+  await scrollAtRest(timeline);
   const top = await timeline.evaluate((el) => el.scrollTop);
   await page.getByRole("textbox").fill("一\n二\n三\n四\n五\n六");
-  await page.waitForTimeout(300);
+  // The dock has taken its new lines and the list has laid out beside it, frames ago.
+  await scrollAtRest(timeline);
   expect(await timeline.evaluate((el) => el.scrollTop)).toBe(top);
 });
 
@@ -257,7 +259,7 @@ test("a send from a little above the end glides down to the reply, never farther
   await timeline.hover();
   await page.mouse.wheel(0, -80);
   await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
-  await page.waitForTimeout(300);
+  await scrollAtRest(timeline);
   const away = await behind();
   expect(away).toBeGreaterThan(24);
   const gaps = await watchBehindTheEnd(page);
@@ -340,9 +342,12 @@ test("replies drawn beyond the view come into it whole, and the view stays put w
         .map((row) => ({ key: row.dataset.key, top: row.getBoundingClientRect().top }))
         .filter((row) => row.top > view.top - 2_000 && row.top < view.bottom);
     });
-  await page.waitForTimeout(100);
+  await scrollAtRest(timeline);
   const before = await inView();
-  await page.waitForTimeout(600);
+  // Whatever was still to come (a row measured, a picture loaded) has come once the page has
+  // settled and drawn some frames more.
+  await pageSettled(page);
+  await framesDrawn(page, 20);
   expect(before.length).toBeGreaterThan(0);
   expect(await inView()).toEqual(before);
   const probe = await page.evaluate(() => (window as unknown as { __whole: object }).__whole);
@@ -570,7 +575,7 @@ test("the row in view stays put, frame after frame, while pages of history come 
         { timeout: 30_000, intervals: [100] },
       )
       .toBe(true);
-    await page.waitForTimeout(300);
+    await scrollAtRest(timeline);
     const firstKey = timeline.locator("[data-key^='message_']").first();
     const oldest = await firstKey.getAttribute("data-key");
     await timeline.evaluate((list) => {
@@ -589,7 +594,7 @@ test("the row in view stays put, frame after frame, while pages of history come 
     release();
     await expect(page.getByRole("button", { name: "正在加载更早消息" })).toHaveCount(0);
     await expect(firstKey).not.toHaveAttribute("data-key", oldest ?? "");
-    await page.waitForTimeout(500);
+    await scrollAtRest(timeline);
     const held = await page.evaluate(() => {
       const probe = (window as unknown as { __held: { key: string; tops: (number | null)[] } }).__held;
       const seen = { key: probe.key, tops: probe.tops };

@@ -17,9 +17,9 @@ import { ObjectStorageClient, buildSignedObjectUrl, parseStorageCredentials } fr
 import { XhrUploadTransport } from "/src/platform/uploadTransport.ts";
 import { systemClock } from "/src/platform/clock.ts";
 
-function manager(secret, uuid = "u_browser1") {
+function manager(secret, uuid = "u_browser1", driver = createBrowserSqliteDriver()) {
   return new DocumentDatabaseManager({
-    driver: async () => createBrowserSqliteDriver(),
+    driver: async () => driver,
     supportDirectory: async () => "app-support",
     loadUser: async () => new UserProfile({ uuid }),
     secret: () => secret,
@@ -66,6 +66,24 @@ window.harness = {
     const m = manager(secret, uuid);
     const saved = await saveDocumentTextLocally(m, JSON.stringify({ text: "long" }), { id: "d1", version: "1", name: "n" });
     return { saved: saved.success, version: await versionOf(m, "d1"), names: await names() };
+  },
+  /** Two users' new databases made by one engine: the salt each file starts with. */
+  async newSalts(secret, uuids) {
+    const driver = createBrowserSqliteDriver();
+    const salts = [];
+    for (const uuid of uuids) {
+      const saved = await saveDocumentTextLocally(manager(secret, uuid, driver), JSON.stringify({ text: uuid }), { id: "d1", version: "1", name: "n" });
+      if (!saved.success) throw new Error("not saved: " + uuid);
+      const file = await (await (await dbFolder()).getFileHandle(uuid + ".db")).getFile();
+      const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
+      salts.push([...head].map((b) => b.toString(16).padStart(2, "0")).join(""));
+    }
+    return salts;
+  },
+  async versionsOf(secret, uuids) {
+    const versions = [];
+    for (const uuid of uuids) versions.push(await versionOf(manager(secret, uuid), "d1"));
+    return versions;
   },
   async openWithWrongKey(secret) {
     const m = manager(secret);
@@ -216,6 +234,40 @@ test("the browser database persists across reloads, holds no plaintext, and a wr
   expect(wrong.first).toContain("file is not a database");
   expect(wrong.emptyAfter).toBe(true);
   expect((wrong.names as string[]).some((n) => n.startsWith("u_browser1.db.unreadable-"))).toBe(true);
+});
+
+test("every new database gets a salt of its own, and opens again in a fresh page", async ({ page }) => {
+  const load = async () => {
+    await page.goto(`${origin}/db-harness.html`);
+    await expect(page.locator("body[data-ready='1']")).toHaveCount(1, { timeout: 30_000 });
+  };
+  type Harness = {
+    newSalts(s: string, u: readonly string[]): Promise<string[]>;
+    versionsOf(s: string, u: readonly string[]): Promise<string[]>;
+  };
+  const users = ["u_salt_a", "u_salt_b"] as const;
+  await load();
+  const salts = await page.evaluate(
+    ([s, u]) => (window as unknown as { harness: Harness }).harness.newSalts(s, u),
+    [SECRET, users] as const,
+  );
+  await load();
+  // Two more users in a fresh page, whose engine starts anew.
+  const again = await page.evaluate(
+    ([s, u]) => (window as unknown as { harness: Harness }).harness.newSalts(s, u),
+    [SECRET, ["u_salt_c", "u_salt_d"]] as const,
+  );
+  const all = [...salts, ...again];
+  for (const salt of all) expect(salt).not.toBe("0".repeat(32));
+  expect(new Set(all).size).toBe(all.length);
+  await load();
+  // Each file is opened with the salt it was made with: every database reads back in a new engine
+  // (a save stores the next version of the row, "2").
+  const versions = await page.evaluate(
+    ([s, u]) => (window as unknown as { harness: Harness }).harness.versionsOf(s, u),
+    [SECRET, [...users, "u_salt_c", "u_salt_d"]] as const,
+  );
+  expect(versions).toEqual(["2", "2", "2", "2"]);
 });
 
 test("a user with the longest id the id rule allows keeps a database in the browser", async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { networkQuiet } from "./pageStates";
 
 async function signedInPage(
   page: Page,
@@ -11,6 +12,27 @@ async function signedInPage(
   await withConsent(page);
   await seedStoredUser(page, login.data);
   return email;
+}
+
+/**
+ * The page's socket attempts still waiting for the server's answer: with the test clock, a
+ * back-off step's attempt is answered over the network in real time, and the next step is
+ * scheduled only once the refusal has come.
+ */
+function watchSocketAttempts(page: Page): () => number {
+  let unanswered = 0;
+  page.on("websocket", (socket) => {
+    unanswered += 1;
+    let answered = false;
+    const answer = () => {
+      if (!answered) unanswered -= 1;
+      answered = true;
+    };
+    socket.on("close", answer);
+    socket.on("socketerror", answer);
+    socket.on("framereceived", answer);
+  });
+  return () => unanswered;
 }
 
 async function socketCount(
@@ -28,6 +50,17 @@ test("the realtime socket connects, delivers notices, and the banner follows a d
   test.setTimeout(90_000);
   const email = await signedInPage(page, backend);
   await page.clock.install();
+  const unanswered = watchSocketAttempts(page);
+  // Once every attempt is answered (refused, or connected: the backend counts it) and the page has
+  // handled the answer, the back-off's next step is on the test clock.
+  const attemptsAnswered = async () => {
+    await expect
+      .poll(async () => unanswered() === 0 || (await socketCount(backend, email)) > 0, {
+        message: "the socket attempts are answered",
+      })
+      .toBe(true);
+    await networkQuiet(page);
+  };
   await page.goto("/");
   await expect(page).toHaveURL(/\/my\/ai$/);
   await expect.poll(() => socketCount(backend, email)).toBe(1);
@@ -51,7 +84,7 @@ test("the realtime socket connects, delivers notices, and the banner follows a d
   // each refused attempt answers over the network before the next back-off step is scheduled
   for (let i = 0; i < 30 && (await socketCount(backend, email)) === 0; i++) {
     await page.clock.runFor(8_000);
-    await page.waitForTimeout(150);
+    await attemptsAnswered();
   }
   await expect.poll(() => socketCount(backend, email)).toBe(1);
   await expect(pill).toHaveCount(0);
@@ -60,8 +93,9 @@ test("the realtime socket connects, delivers notices, and the banner follows a d
   await backend.post("/api/dev/realtime/drop", { email, refuse: 100 });
   for (let i = 0; i < 40; i++) {
     await page.clock.runFor(31_000);
-    await page.waitForTimeout(150);
-    if ((await pill.getAttribute("data-notice", { timeout: 1000 }).catch(() => null)) === "exhausted") break;
+    await attemptsAnswered();
+    const notice = await pill.evaluateAll((els) => els[0]?.getAttribute("data-notice"));
+    if (notice === "exhausted") break;
   }
   await expect(pill).toHaveAttribute("data-notice", "exhausted");
   await expect(pill).toContainText("暂时无法连接服务");

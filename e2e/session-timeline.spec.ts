@@ -101,6 +101,17 @@ async function topOf(row: Locator): Promise<number> {
   return box.y;
 }
 
+/**
+ * How far a row picked on the locator stands from where the locator leaves it: its top 12 % of
+ * the room the view has around it below the view's top, so the reply above still shows its end.
+ */
+async function offReadingSpot(timeline: Locator, row: Locator): Promise<number> {
+  const view = await timeline.boundingBox();
+  const box = await row.boundingBox();
+  if (!view || !box) throw new Error("row is not on screen");
+  return Math.abs(box.y - (view.y + 0.12 * Math.max(0, view.height - box.height)));
+}
+
 /** The first message row whose top is inside the timeline's view. */
 async function firstRowInView(timeline: Locator): Promise<Locator> {
   const key = await keyOfFirstRowInView(timeline);
@@ -151,6 +162,10 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
   const stop = page.getByRole("button", { name: "取消当前任务" });
   await expect(stop).toBeEnabled();
+  // The reply being written ends in its red caret.
+  const caret = timeline.getByTestId("markdown-caret");
+  await expect(caret).toBeVisible();
+  await expect(caret).toHaveCSS("width", "18px");
   await shot(page, "streaming");
 
   // Scroll up while it streams: the reader's row stays where it is and the latest button appears.
@@ -189,6 +204,8 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await interrupt;
   await page.mouse.up();
   await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+  // What was streamed stays, without the caret of a reply still being written.
+  await expect(caret).toHaveCount(0);
   await shot(page, "stopped");
 
   // Up to the top: the page before loads and the row the reader sees keeps its place. The request
@@ -230,14 +247,13 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await expect.poll(async () => Math.abs((await topOf(seen)) - y)).toBeLessThanOrEqual(1);
   await shot(page, "earlier");
 
-  // The locator lists the instructions; picking one brings it to the top of the view.
+  // The locator lists the instructions; picking one brings it near the top of the view.
   await page.getByRole("button", { name: "跳转到指令" }).click();
   await page.getByRole("dialog", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
-  // It glides to the row's top at the top of the view, and the view then reads history.
+  // It glides the row a little below the top of the view, and the view then reads history.
   const jumpedRow = timeline.locator("[data-key^='message_']").filter({ hasText: "第 35 个问题" }).first();
-  const listTop = (await timeline.boundingBox())?.y ?? 0;
-  await expect.poll(async () => Math.abs((await topOf(jumpedRow)) - listTop)).toBeLessThanOrEqual(2);
+  await expect.poll(() => offReadingSpot(timeline, jumpedRow)).toBeLessThanOrEqual(2);
   await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
   await expect(page.getByRole("button", { name: "回到最新" })).toBeVisible();
   await shot(page, "jumped");
@@ -260,7 +276,7 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await shot(page, "locator-dropped");
 });
 
-test("the locator brings the picked instruction to the top while earlier history is still to load", async ({
+test("the locator brings the picked instruction near the top while earlier history is still to load", async ({
   page,
 }) => {
   test.setTimeout(60_000);
@@ -277,8 +293,7 @@ test("the locator brings the picked instruction to the top while earlier history
     .locator("[data-key^='message_']")
     .filter({ hasText: `第 ${turn} 个问题` })
     .first();
-  const listTop = (await timeline.boundingBox())?.y ?? 0;
-  await expect.poll(async () => Math.abs((await topOf(jumpedRow)) - listTop)).toBeLessThanOrEqual(2);
+  await expect.poll(() => offReadingSpot(timeline, jumpedRow)).toBeLessThanOrEqual(2);
 });
 
 test("the conversation menu opens the share sheet of the open session", async ({ page }) => {
@@ -546,6 +561,22 @@ test("code, commands and links show as the model wrote them, while streaming and
       headers: { "access-control-allow-origin": "*" },
     });
   });
+  // The socket's lines and the history reads are held back while the streaming reply is looked at:
+  // the stream stays a stream however long the checks take, rather than for as long as its last
+  // pieces happen to take to come.
+  let holding = false;
+  const held: (() => void)[] = [];
+  await page.routeWebSocket(/\/api\/v3\/ws/, (ws) => {
+    const socket = ws.connectToServer();
+    socket.onMessage((message) => {
+      if (holding) held.push(() => ws.send(message));
+      else ws.send(message);
+    });
+  });
+  await page.route(/\/messages\?/, (route) => {
+    if (holding) held.push(() => void route.continue());
+    else void route.continue();
+  });
   await withConsent(page);
   await seedStoredUser(page, user);
   await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
@@ -555,9 +586,12 @@ test("code, commands and links show as the model wrote them, while streaming and
   const streaming = timeline.locator("[data-key^='stream']").last();
   await expect(streaming.getByText("步骤：")).toBeVisible({ timeout: 30_000 });
   await expect(streaming.getByRole("listitem").filter({ hasText: "打开设置" })).toBeVisible();
+  holding = true;
   await expectWrittenAsIs(streaming, true);
   await expect.poll(() => asked).toContain("https://docs.example.org/图片/第1.png");
   await shot(page, "verbatim-streaming");
+  holding = false;
+  for (const send of held.splice(0)) send();
 
   // Once stored (shown as stored, without the streaming repairs), the same parts read the same.
   const stored = timeline.locator("[data-key^='message_']").filter({ hasText: "以下写法请原样使用" });

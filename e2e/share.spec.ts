@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { animationsSettled } from "./pageStates";
 
 const zhCN = JSON.parse(readFileSync("assets/translations/zh-CN.json", "utf8")) as {
   sessionShare: Record<string, string>;
@@ -45,8 +46,8 @@ async function freshUserSession(page: Page, backend: Backend) {
 }
 
 async function settled(page: Page) {
-  // The sheet slides in over 280 ms.
-  await page.waitForTimeout(350);
+  // The sheet has slid in.
+  await animationsSettled(page);
 }
 
 test("the share sheet walks from a new link to its management, its settings and a saved change", async ({

@@ -12,6 +12,7 @@ import {
   withConsent,
 } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, storeAppearance, watchBackendTexts } from "./languageHelpers";
+import { networkQuiet, pageSettled } from "./pageStates";
 
 test.beforeEach(async ({ page }) => {
   await withConsent(page);
@@ -118,6 +119,7 @@ test("a sign-in whose code does not come says so on the form, and the next try g
   await page.unrouteAll({ behavior: "wait" });
   await submit.click();
   await expect(page).toHaveURL(/\/my\/ai$/);
+  await networkQuiet(page);
   expect(sent).toHaveLength(1);
 });
 
@@ -141,6 +143,7 @@ test("the account is checked on the device, and a second wrong try replaces its 
     await submit.click();
     await expect(page.locator("#sign-in-email-error")).toHaveText("请输入有效的邮箱地址");
   }
+  await networkQuiet(page);
   expect(sent).toBe(0);
 
   await account.fill(own.email);
@@ -151,8 +154,9 @@ test("the account is checked on the device, and a second wrong try replaces its 
   const second = page.waitForResponse("**/api/v1/login");
   await submit.click();
   await second;
-  // The second refusal's notice has had its time to show: it took the place of the first.
-  await page.waitForTimeout(500);
+  // Once the page has handled the second refusal and settled, its notice has shown: it took the
+  // place of the first.
+  await pageSettled(page);
   await expect(toast(page, "邮箱或密码错误")).toHaveCount(1);
   expect(sent).toBe(2);
 });
@@ -166,11 +170,13 @@ test("WeChat QR code signs in once the scene is confirmed", async ({ page, backe
   const scene = (await dialog.getAttribute("data-scene")) ?? "";
   expect(scene).toMatch(/^[0-9a-f]{32}$/);
 
-  // Scanned but not confirmed yet: the token is still empty, nothing happens.
+  // Scanned but not confirmed yet: the token is still empty, nothing happens once the page's next
+  // check of the scene has been answered and handled.
   expect(
     (await backend.post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL, confirm: false })).code,
   ).toBe(0);
-  await page.waitForTimeout(2500);
+  await page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/wechat-login-info");
+  await pageSettled(page);
   await expect(page).toHaveURL(/\/sign_in(\?|$)/);
 
   expect((await backend.post("/api/dev/wechat-scene", { scene, email: DEMO_EMAIL })).code).toBe(0);

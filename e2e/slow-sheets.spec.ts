@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, type HeldCode, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
+import { pageSettled } from "./pageStates";
 
 // A sheet whose code comes over a slow network: the tap is answered at once with a wait that says
 // so, and a code that comes after the user has gone back opens nothing over the page they are on.
@@ -83,8 +84,8 @@ test("a section left for another page before its code came opens nothing there, 
   const arrived = page.waitForResponse(SECTION_CODE);
   code.release();
   await arrived;
-  // Past the time the sheet would take to come in.
-  await page.waitForTimeout(800);
+  // A sheet the late code still opened would have come in by the time the page has settled.
+  await pageSettled(page);
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page).toHaveURL(/\/my\/ai\/employees/);
   await shot(page, "left");
@@ -108,6 +109,6 @@ test("a section whose slow code never comes says so in place of the wait, and th
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await shot(page, "lost");
   // Told like any failure: it goes after its time, and the home is there to go on with.
-  await expect(failed).toHaveCount(0, { timeout: 8_000 });
+  await expect(failed).toHaveCount(0);
   await expect(page.getByRole("button", { name: "打开菜单" })).toBeEnabled();
 });

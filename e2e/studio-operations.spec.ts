@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { animationsSettled } from "./pageStates";
 import { openTurnSteps } from "./processPage";
 
 // A studio operation result of the scripted agent, on the finished turn's process page of the
@@ -9,7 +10,7 @@ import { openTurnSteps } from "./processPage";
 const V4 = "/api/v1/ai/studio-v4";
 // Menus and sheets slide in; the shot waits for them to settle.
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({ path: `test-results/studio-operations-${name}-${test.info().project.name}.png` });
 };
 

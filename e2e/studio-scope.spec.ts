@@ -1,4 +1,5 @@
 import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { pageSettled } from "./pageStates";
 
 const V4 = "/api/v1/ai/studio-v4";
 
@@ -37,8 +38,17 @@ test("a new key decision on the workspace raises one notice whose action opens i
   const notice = toast(page, "有新的关键决策需要你回复");
   await expect(notice).toBeVisible();
   await page.screenshot({ path: `test-results/studio-decision-notice-${test.info().project.name}.png` });
-  // The session's later events (its status settling) raise no second notice.
-  await page.waitForTimeout(800);
+  // The session's later events (its status settling) raise no second notice: once the session
+  // waits for the decision and the page has settled, they have come.
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(`${V4}/sessions/${sessionId}`, {
+        headers: { Authorization: token },
+      });
+      return ((await reply.json()) as { data: { status: string } }).data.status;
+    })
+    .toBe("await_decision");
+  await pageSettled(page);
   await expect(notice).toHaveCount(1);
 
   await notice.getByRole("button", { name: "去回复" }).click();

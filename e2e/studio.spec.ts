@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { test as base, expect, toast, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { animationsSettled } from "./pageStates";
 
 // The company's decisions, automation, memory and the model pickers against the local backend.
 // Each test has a user of its own with the demo companies, so the tests never share data.
@@ -276,6 +277,49 @@ test("a memory document edited in two tabs: the second save meets the conflict, 
   await first.close();
 });
 
+test("whose memory is shown is picked in a sheet that searches members and projects by name", async ({
+  page,
+  api,
+}) => {
+  await withConsent(page);
+  await api.signIn(page);
+  await page.goto(`/my/ai/company/${api.studioId}/memory`);
+  await page.getByRole("tab", { name: "记忆" }).click();
+  await page.locator('[data-key="memory-scope-persona"]').click();
+  const card = page.getByTestId("memory-picker-card");
+  await expect(card).toContainText("小策");
+  await card.click();
+  const sheet = page.getByRole("dialog", { name: "选择成员" });
+  const rows = sheet.getByRole("list", { name: "选择成员" }).getByRole("button");
+  await expect(rows).toHaveCount(4);
+  // The member shown is the chosen one; a system member says it has no memory to edit.
+  await expect(rows.filter({ hasText: "小策" })).toHaveAttribute("aria-pressed", "true");
+  await expect(rows.filter({ hasText: "总助理" })).toContainText("系统成员没有可编辑的记忆");
+  const search = sheet.getByRole("searchbox", { name: "搜索" });
+  await search.fill("   ");
+  await expect(rows).toHaveCount(4);
+  await search.fill("数据");
+  await expect(rows).toHaveCount(1);
+  await page.screenshot({ path: shot("memory-member-picker") });
+  await search.fill("没有这个人");
+  await expect(sheet.getByText("没有匹配的结果")).toBeVisible();
+  await search.fill("数据");
+  await rows.first().click();
+  await expect(sheet).toHaveCount(0);
+  await expect(card).toContainText("数据君");
+
+  // A project's memory: the same sheet over the company's projects, matched whatever the case.
+  await page.locator('[data-key="memory-scope-project"]').click();
+  await card.click();
+  const projects = page.getByRole("dialog", { name: "选择项目" });
+  const projectRows = projects.getByRole("list", { name: "选择项目" }).getByRole("button");
+  await expect(projectRows).toHaveCount(3);
+  await projects.getByRole("searchbox", { name: "搜索" }).fill("春季");
+  await expect(projectRows).toHaveCount(1);
+  await projectRows.first().click();
+  await expect(card).toContainText("春季营销活动");
+});
+
 /** A short session run to its end, and its user signed in; the session's id. */
 async function signedInWithFinishedSession(page: Page, api: StudioUser): Promise<string> {
   const sessionId = await api.startSession("写一句问候");
@@ -303,7 +347,7 @@ test("a model family, tier and reasoning level are picked and the session's mode
   await expect(sheet.locator('[data-key="mobile-model-variant-label"]')).toHaveText("Mini");
   await sheet.getByLabel("推理强度").fill("1");
   await expect(sheet.locator('[data-key="mobile-model-reasoning-value"]')).toHaveText("高");
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await page.screenshot({ path: shot("model-sheet") });
   await sheet.locator('[data-key="mobile-model-apply"]').click();
 
@@ -318,13 +362,17 @@ test("the model sheet opened while the session still loads changes that session,
   api,
 }) => {
   const sessionId = await signedInWithFinishedSession(page, api);
-  // The session's record is held back, as on a slow network, until the sheet is open.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  // The session's record is held back, as on a slow network, until the sheet is open; the rest of
+  // the session's load (its project's artifacts, read after a second copy of the record) until the
+  // model is chosen. That load's copy of the record, read before the choice, must not undo it.
+  const recordHeld = gate();
+  const loadHeld = gate();
   await page.route(`**/sessions/${sessionId}`, async (route) => {
-    if (route.request().method() === "GET") await held;
+    if (route.request().method() === "GET") await recordHeld.promise;
+    await route.fallback();
+  });
+  await page.route(`**${V4}/artifacts?*`, async (route) => {
+    await loadHeld.promise;
     await route.fallback();
   });
   await page.goto(`/my/ai?studioId=${api.studioId}&sessionId=${sessionId}`);
@@ -332,16 +380,34 @@ test("the model sheet opened while the session still loads changes that session,
   const sheet = page.getByRole("dialog", { name: "选择模型" });
   await expect(sheet.getByRole("status")).toBeVisible();
   await page.screenshot({ path: shot("model-sheet-session-loading") });
-  release();
+  const secondRead = page.waitForRequest(
+    (r) => r.method() === "GET" && r.url().endsWith(`/sessions/${sessionId}`),
+  );
+  recordHeld.release();
   await expect(sheet.locator('[data-key="mobile-model-apply"]')).toHaveText("已是当前模型");
+  await secondRead;
   await sheet.locator('[data-key="mobile-model-family-gpt5"]').click();
   await sheet.locator('[data-key="mobile-model-apply"]').click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.locator('[data-key="mobile-header-model"]')).toHaveAccessibleName(
-    /^切换模型（当前：GPT-5/,
-  );
+  const header = page.locator('[data-key="mobile-header-model"]');
+  await expect(header).toHaveAccessibleName(/^切换模型（当前：GPT-5/);
   await expect.poll(async () => (await api.session(sessionId)).execution_model).toMatch(/^gpt-5/);
+  const loaded = page.waitForResponse((r) => r.url().includes(`${V4}/artifacts?`));
+  loadHeld.release();
+  await loaded;
+  // The load's reply has landed (the timeline shows the session's messages) and the choice stands.
+  await expect(page.getByTestId("session-timeline").getByText("写一句问候").first()).toBeVisible();
+  await expect(header).toHaveAccessibleName(/^切换模型（当前：GPT-5/);
 });
+
+/** A request held until it is released. */
+function gate(): { readonly promise: Promise<void>; release(): void } {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
 
 test.describe("in English", () => {
   test("the automation list, its menu and the form", async ({ page, api }) => {

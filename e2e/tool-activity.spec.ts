@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { pageSettled } from "./pageStates";
 
 // The agent's live activity against the scripted agent: a run that needs a company capability waits
 // until the requirement card switches it on, and a slow tool is followed on its detail page.
@@ -96,8 +97,8 @@ test("a run that needs a capability waits for the requirement card and goes on o
   await expect(card).toBeVisible({ timeout: 15_000 });
   await expect(card.getByRole("heading", { name: "需要开启：联网搜索" })).toBeVisible();
   await expect(card.getByText("当前公司没有开启联网搜索")).toBeVisible();
-  // The run holds: nothing of the search has come yet.
-  await page.waitForTimeout(500);
+  // The run holds: once the page has settled (no event coming in), nothing of the search has come.
+  await pageSettled(page);
   await expect(page.getByText("检索完成")).toHaveCount(0);
   await card.scrollIntoViewIfNeeded();
   await shot(page, "requirement");

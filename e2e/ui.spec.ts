@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { test as base, expect, withConsent } from "./fixtures";
+import { animationsSettled, framesDrawn, networkQuiet } from "./pageStates";
 
 // The Default theme's brand red (#EC4444) under white labels is below 4.5:1; that is the theme's
 // own colour, reported rather than changed here. Every other rule applies.
@@ -44,7 +45,7 @@ test("each toast kind shows; an action dismisses its toast, then runs", async ({
   await shows("error", "保存失败");
   await page.screenshot({ path: shot("toasts") });
   // Without an action a toast closes by itself after 3 s.
-  await expect(page.getByText("保存成功")).toHaveCount(0, { timeout: 6000 });
+  await expect(page.getByText("保存成功")).toHaveCount(0);
 });
 
 test("a modal sheet with its handle opens, closes with an action's value and by its barrier", async ({
@@ -56,7 +57,7 @@ test("a modal sheet with its handle opens, closes with an action's value and by 
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId("sheet-frame-handle")).toBeVisible();
   await expect(dialog.getByRole("heading", { name: "重命名文件" })).toBeVisible();
-  await page.waitForTimeout(350);
+  await animationsSettled(page);
   await page.screenshot({ path: shot("sheet") });
   await dialog.getByRole("button", { name: "确定" }).click();
   await expect(page.getByTestId("sheet-result")).toHaveText("ok");
@@ -71,7 +72,7 @@ test("a modal sheet with its handle opens, closes with an action's value and by 
   await page.getByRole("button", { name: "open framed sheet" }).click();
   const framed = page.getByRole("dialog", { name: "会话详情" });
   await expect(framed.getByTestId("sheet-handle")).toBeVisible();
-  await page.waitForTimeout(350);
+  await animationsSettled(page);
   await page.screenshot({ path: shot("framed-sheet") });
   await page.keyboard.press("Escape");
   await expect(framed).toHaveCount(0);
@@ -90,7 +91,7 @@ test("the connection notice shows trouble, offers a retry when exhausted, and le
   await notice.getByRole("button", { name: "重试" }).click();
   await expect(notice).toHaveCount(0);
   await page.getByRole("button", { name: "reconnecting", exact: true }).click();
-  await expect(notice).toHaveAttribute("data-notice", "reconnecting", { timeout: 3000 });
+  await expect(notice).toHaveAttribute("data-notice", "reconnecting");
 });
 
 test("the canvas painters draw: the header glow and the module icons", async ({ page }) => {
@@ -124,6 +125,8 @@ test("a failed picture shows the fallback with a retry; file addresses from data
   const requests: string[] = [];
   page.on("request", (r) => requests.push(r.url()));
   await images.getByRole("button", { name: "重新加载" }).click();
+  // The retry has been asked and answered once the page is quiet; it failed again.
+  await networkQuiet(page);
   await expect(images.locator('[data-image-state="failed"]')).toHaveCount(1);
   expect(requests.some((u) => u.startsWith("file:"))).toBe(false);
 });
@@ -179,7 +182,8 @@ test.describe("with reduced motion", () => {
     const glow = page.locator('[data-key="mobile-desktop-mode-header-breath-paint"]');
     const frame = () => glow.evaluate((c: HTMLCanvasElement) => c.toDataURL());
     const first = await frame();
-    await page.waitForTimeout(400);
+    // Frames in which a moving glow would have been painted anew.
+    await framesDrawn(page, 20);
     expect(await frame()).toBe(first);
     const spin = await page
       .getByRole("status", { name: "正在加载" })

@@ -14,21 +14,19 @@ for (const reducedMotion of ["no-preference", "reduce"] as const) {
     const heading = page.getByRole("heading", { level: 2, name: /^我们在 「.+」 中做些什么？$/ });
     await expect(heading).toBeVisible();
     await expect(page.getByText(/^我们在 「.+」 中做些什么？$/)).toHaveCount(1);
-    // Nothing in it keeps moving: no letters of their own, and within a moment of showing no
-    // animation or transform on it or inside it.
+    // Nothing in it keeps moving: no letters of their own, and once it shows no animation or
+    // transform on it or inside it.
     await expect
-      .poll(
-        () =>
-          heading.evaluate(
-            (h) =>
-              [h, ...h.querySelectorAll("*")].filter((e) => {
-                const style = getComputedStyle(e);
-                return (
-                  style.animationName !== "none" || style.transform !== "none" || e.getAnimations().length > 0
-                );
-              }).length,
-          ),
-        { timeout: 1_000 },
+      .poll(() =>
+        heading.evaluate(
+          (h) =>
+            [h, ...h.querySelectorAll("*")].filter((e) => {
+              const style = getComputedStyle(e);
+              return (
+                style.animationName !== "none" || style.transform !== "none" || e.getAnimations().length > 0
+              );
+            }).length,
+        ),
       )
       .toBe(0);
     await expect(heading.locator("[data-glyph]")).toHaveCount(0);

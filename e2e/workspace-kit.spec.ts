@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, type Page, request as playwrightRequest } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/src/testing";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { animationsSettled } from "./pageStates";
 
 // The studio's shared views in a browser: the overview card of a session that the scripted agent
 // answers (against a backend of this file's own, slow enough to watch the run end), and the kit
@@ -40,8 +41,8 @@ async function call<T>(token: string, method: "get" | "post", path: string, data
   return body.data;
 }
 
-test("the overview card follows a run to its end without a reload", async ({ page }) => {
-  test.setTimeout(60_000);
+/** A session of a user of its own in its first project, started with `instruction`. */
+async function sessionOfItsOwn(page: Page, instruction: string, title: string) {
   const user = await userOfItsOwn(page);
   const studios = await call<{ list: { id: string }[] }>(user.token, "get", `${V4}/studios?limit=20`);
   const studio = studios.list[0]?.id as string;
@@ -50,12 +51,19 @@ test("the overview card follows a run to its end without a reload", async ({ pag
     "get",
     `${V4}/studios/${studio}/projects?limit=20`,
   );
+  const project = projects.list[0]?.id ?? "";
   const created = await call<{ id: string }>(user.token, "post", `${V4}/studios/${studio}/sessions`, {
-    project_id: projects.list[0]?.id,
-    initial_instruction: "scenario:document 写一份季度报告",
-    title: `季度报告 ${test.info().project.name}`,
+    project_id: project,
+    initial_instruction: instruction,
+    title: `${title} ${test.info().project.name}`,
   });
-  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
+  return { user, studio, project, id: created.id };
+}
+
+test("the overview card follows a run to its end without a reload", async ({ page }) => {
+  test.setTimeout(60_000);
+  const { user, id } = await sessionOfItsOwn(page, "scenario:document 写一份季度报告", "季度报告");
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
   await page.evaluate(() => {
     (window as unknown as { sameDocument: boolean }).sameDocument = true;
   });
@@ -72,7 +80,7 @@ test("the overview card follows a run to its end without a reload", async ({ pag
   const final = await call<{ message_count: number; artifact_count: number }>(
     user.token,
     "get",
-    `${V4}/sessions/${created.id}/statistics`,
+    `${V4}/sessions/${id}/statistics`,
   );
   expect(final.artifact_count).toBeGreaterThan(0);
   await expect(card.getByTestId("session-overview-messages")).toContainText(String(final.message_count));
@@ -92,28 +100,45 @@ test("the overview card follows a run to its end without a reload", async ({ pag
   if (await strip.isVisible()) await strip.click();
 });
 
-test("a failed run ends its timeline with the failure notice; its overview dot is red", async ({ page }) => {
-  const user = await userOfItsOwn(page);
-  const studios = await call<{ list: { id: string }[] }>(user.token, "get", `${V4}/studios?limit=20`);
-  const studio = studios.list[0]?.id as string;
-  const projects = await call<{ list: { id: string }[] }>(
-    user.token,
-    "get",
-    `${V4}/studios/${studio}/projects?limit=20`,
-  );
-  const created = await call<{ id: string }>(user.token, "post", `${V4}/studios/${studio}/sessions`, {
-    project_id: projects.list[0]?.id,
-    initial_instruction: "scenario:failure 整理客户名单",
-    title: `客户名单 ${test.info().project.name}`,
-  });
-  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(created.id)}`);
+test("a failed run ends its timeline with the failure notice; its overview dot is red and names the project it opens", async ({
+  page,
+}) => {
+  const { studio, project, id } = await sessionOfItsOwn(page, "scenario:failure 整理客户名单", "客户名单");
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
   const notice = page.getByTestId("session-run-error-notice");
   await expect(notice).toBeVisible({ timeout: 20_000 });
   await expect(notice.getByText("任务执行失败")).toBeVisible();
   await shot(page, "run-failed");
   await page.getByTestId("mobile-composer-conversation").click();
   await expect(page.getByTestId("session-overview-dot")).toHaveCSS("background-color", "rgb(226, 61, 69)");
-  await page.keyboard.press("Escape");
+  // The card says where the session belongs; a tap there opens the project's page.
+  const context = page.getByTestId("mobile-session-overview").getByRole("button", { name: / \/ / });
+  await expect(context).toBeVisible();
+  await context.click();
+  await expect(page).toHaveURL(
+    new RegExp(`/my/ai/company/${studio}/projects/${encodeURIComponent(project)}`),
+  );
+  await expect(page.getByTestId("mobile-session-overview")).toHaveCount(0);
+  await page.goBack();
+  await expect(notice).toBeVisible();
+});
+
+test("a conversation the service compacted shows the compaction as a quiet notice on the timeline", async ({
+  page,
+}) => {
+  const { id } = await sessionOfItsOwn(page, "scenario:compaction 新品发布", "新品发布");
+  await page.goto(`${server.url}/my/ai?sessionId=${encodeURIComponent(id)}`);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText("接着「新品发布」往下做", { exact: false })).toBeVisible({
+    timeout: 20_000,
+  });
+  const notice = timeline.getByTestId("context-compaction-notice");
+  await expect(notice).toHaveText("已自动压缩上下文");
+  // Not folded among the turn's steps, and without the card of an answer.
+  await expect(timeline.getByText(/已处理/)).toHaveCount(0);
+  await expect(notice.getByText("已自动压缩上下文")).toHaveCSS("font-size", "14px");
+  await expect(notice.locator("xpath=..")).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  await shot(page, "compaction");
 });
 
 // Every rule applies to the kit page, the contrast rule too, except on the filled buttons: the
@@ -182,7 +207,7 @@ kitTest(
     await page.getByRole("button", { name: "删除会话" }).click();
     const confirm = page.getByRole("dialog", { name: "删除会话" });
     await expect(confirm.getByText("删除后，会话中的消息与产物都无法恢复。")).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await shot(page, "confirm");
     await page.keyboard.press("Escape");
     await expect(answer).toHaveText("refused");

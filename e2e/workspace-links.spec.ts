@@ -4,11 +4,13 @@ import {
   expect,
   holdCode,
   seedStoredUser,
+  signedInAsNewUser,
   signedInWithCloudFiles,
   test,
   toast,
   withConsent,
 } from "./fixtures";
+import { pageSettled } from "./pageStates";
 
 // Links to the company home, its section sheets and the new project dialog, for a user of their own.
 
@@ -63,8 +65,9 @@ test("a link fills the composer and attaches its cloud files, and sends only whe
   await expect(attached.getByText(second.file_name)).toBeVisible();
   await expect(toast(page, "已加入 2 个云空间文件，可直接发送")).toBeVisible();
   await shot(page, "filled");
-  // Nothing goes out by itself: the page stays the home and the project has no task.
-  await page.waitForTimeout(1000);
+  // Nothing goes out by itself: once the page has settled it is still the home and the project has
+  // no task.
+  await pageSettled(page);
   await expect(page).not.toHaveURL(/sessionId=/);
   expect(await user.sessions()).toBe(0);
 
@@ -125,6 +128,48 @@ test("a section sheet opens from a link, and the new project dialog creates a pr
   await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toContainText("新品发布");
 });
 
+test("a link to an artifact of another project opens that project and its source artifacts sheet", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const get = async <T>(path: string) =>
+    ((await (await page.request.get(path, { headers: { Authorization: token } })).json()) as { data: T })
+      .data;
+  const studioId = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id as string;
+  await page.goto(`/my/ai?studioId=${studioId}`);
+  const pill = page.getByRole("button", { name: /^切换公司和项目/ });
+  await expect(pill).toBeVisible();
+  const shown = (await pill.textContent()) ?? "";
+  // An artifact whose name no other project of the company has, in a project the home does not show.
+  type Named = { id: string; name: string };
+  const projects = (await get<{ list: Named[] }>(`${V4}/studios/${studioId}/projects?limit=50`)).list;
+  const lists = await Promise.all(
+    projects.map(async (p) => ({
+      project: p,
+      artifacts: (await get<{ list: Named[] }>(`${V4}/artifacts?project_id=${p.id}&limit=200`)).list,
+    })),
+  );
+  const count = (name: string) => lists.filter((l) => l.artifacts.some((a) => a.name === name)).length;
+  const target = lists
+    .filter((l) => !shown.includes(l.project.name))
+    .flatMap((l) => l.artifacts.map((artifact) => ({ project: l.project, artifact })))
+    .find((t) => count(t.artifact.name) === 1);
+  if (!target) throw new Error("no artifact of its own in another project");
+
+  await page.goto(
+    `/my/ai?studioId=${studioId}&artifactId=${target.artifact.id}&artifactName=${encodeURIComponent(target.artifact.name)}`,
+  );
+  const sheet = page.getByRole("dialog", { name: "来源产物" });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText(target.artifact.name).first()).toBeVisible();
+  await shot(page, "source-artifact");
+  // Behind the sheet, the home moved to the artifact's project.
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expect(pill).toContainText(target.project.name);
+});
+
 test("a company without projects offers its first project on the home", async ({ page, backend }) => {
   const email = `links-empty-${test.info().project.name}-${Date.now()}@test.local`;
   const code = await backend.post("/api/dev/wechat-code", { email });
@@ -165,7 +210,7 @@ test("a search link opens the company task search over the home once it is ready
   await search.getByRole("button", { name: "关闭" }).first().click();
   await expect(search).toHaveCount(0);
   // The home stays, and the request is not carried out again.
-  await page.waitForTimeout(500);
+  await pageSettled(page);
   await expect(search).toHaveCount(0);
   await expect(page.locator(FIELD)).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { expect, expectAccessible, test, withConsent } from "./fixtures";
+import { networkQuiet } from "./pageStates";
 
 // The home's composer is the shared conversation dock: its field names itself by its hint.
 const FIELD = "[data-key='mobile-composer-text-field']";
@@ -205,6 +206,7 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   const hit = search.getByRole("button", { name: new RegExp(`任务 .*${topic}`) });
   await expect(hit).toBeVisible();
   await expect(search.getByText(/找到 \d+ 个任务/)).toBeVisible();
+  await networkQuiet(page);
   expect(sentSearches.some((url) => url.includes(tooLong))).toBe(false);
   await shot("search");
   await expectAccessible(page);

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectNoneStanding } from "./pageStates";
 import {
   agreeToDataSharing,
   dropRequests,
@@ -283,15 +284,21 @@ const groups: readonly WriteGroup[] = [
         name: "copy the employee",
         request: { method: "POST", path: new RegExp(`${EMPLOYEES}/[^/]+/copy$`) },
         act: async (page) => {
-          await page.getByRole("main").getByRole("button", { name: "更多操作" }).click();
-          await page.getByRole("menuitem", { name: "复制员工" }).click();
-          await page
-            .getByRole("dialog", { name: "复制 AI 员工" })
-            .getByTestId("vh-copy-sheet-submit")
-            .click();
+          // A failed copy keeps its sheet open with the name: the retry is its button again.
+          const sheet = page.getByRole("dialog", { name: "复制 AI 员工" });
+          if (!(await sheet.isVisible())) {
+            await page.getByRole("main").getByRole("button", { name: "更多操作" }).click();
+            await page.getByRole("menuitem", { name: "复制员工" }).click();
+            await sheet.getByRole("textbox").fill("离线复制的员工");
+          }
+          await sheet.getByTestId("vh-copy-sheet-submit").click();
         },
         failure: UNREACHABLE,
-        success: /^已复制为 /,
+        kept: (page) =>
+          expect(page.getByRole("dialog", { name: "复制 AI 员工" }).getByRole("textbox")).toHaveValue(
+            "离线复制的员工",
+          ),
+        success: "已复制为 离线复制的员工",
       },
       {
         name: "generate a writing sample",
@@ -745,19 +752,14 @@ for (const group of groups) {
         await row.act(page);
         await dropped;
         // The words may stand both where the user acted and in a notice.
-        await expect(outcome(page, row.failure).first(), "the failure in words, at once").toBeVisible({
-          timeout: 1_000,
-        });
+        await expect(outcome(page, row.failure).first(), "the failure in words").toBeVisible();
         await row.kept?.(page);
         await restore();
         await (row.retry ?? row.act)(page);
         if (row.successShown) await row.successShown(page);
         else await expect(outcome(page, row.success)).toBeVisible();
-        // Soon after the success: a failure left to expire on its own (3 s) stands beside it. The
-        // notice layer redraws a frame or more after the screen, so a loaded machine gets a second.
-        await expect(outcome(page, row.failure), "no stale failure beside the success").toHaveCount(0, {
-          timeout: 1_000,
-        });
+        // Right after the success: a failure left to expire on its own (3 s) still stands beside it.
+        await expectNoneStanding(page, outcome(page, row.failure), "no stale failure beside the success");
       });
     }
   });

@@ -6,6 +6,8 @@
 export interface PageProbeResult {
   readonly firstContentfulPaint: number | undefined;
   readonly longTasks: readonly (readonly [start: number, duration: number])[];
+  /** When the control to tap was first in the document: the screen has been built. */
+  readonly controlAt: number | undefined;
   /** When the tap came in (the input's own time stamp). */
   readonly tapAt: number | undefined;
   /** The first frame that shows the tap's response. */
@@ -93,6 +95,7 @@ export const READ_PROBE = `(() => {
   return {
     firstContentfulPaint: p.fcp,
     longTasks: p.longTasks,
+    controlAt: p.control,
     tapAt: p.tapAt,
     answeredAt: p.answeredAt,
     handlerSpans: spans.sort((a, b) => (b[1] - b[0]) - (a[1] - a[0])),

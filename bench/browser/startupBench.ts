@@ -10,6 +10,7 @@ import { PRIVACY_CONSENT_KEY } from "../../src/core/prefs/privacyConsent";
 import type { BrowserSize } from "../sizes";
 import { type BuildSizes, measureBuild } from "./buildSizes";
 import { withBuiltApp } from "./builtApp";
+import { busyThreadsAsked, startBusyMachine } from "./busyMachine";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import { type LongChatRun, runLongChatBench } from "./longChatBench";
 import {
@@ -80,10 +81,21 @@ export const SCREENS: readonly ScreenCase[] = [
     control: `return document.querySelector('button[aria-label="打开菜单"]');`,
     responseCheck: `return document.querySelector('[data-drawer-open="true"]') !== null;`,
   },
+  {
+    // A company's address opened cold, as a link does: the page comes without the home before it.
+    name: "company address",
+    path: "/my/ai/company/st_nowhere",
+    stored: async (server) => signedInStore(await signedInUserRecord(server)),
+    tapLabel: "返回 (on the company's not-found page)",
+    control: buttonByText("返回"),
+    responseCheck: `return location.pathname === "/my/ai/company";`,
+  },
 ];
 
 export interface LoadFigures {
   readonly firstContentfulPaint: number;
+  /** When the screen's control was first in the document: its page is built (painted soon after). */
+  readonly controlAt: number;
   readonly answeredAt: number;
   /** The longest processing of one of the tap's events. */
   readonly tapHandler: number;
@@ -110,6 +122,7 @@ export function loadFigures(probe: PageProbeResult): LoadFigures {
   const startup = probe.longTasks.filter((t) => !answering(t));
   return {
     firstContentfulPaint: probe.firstContentfulPaint,
+    controlAt: probe.controlAt ?? tapAt,
     answeredAt,
     tapHandler: Math.max(longestSpan, probe.eventTimingProcessing),
     longestAnsweringTask: Math.max(0, ...probe.longTasks.filter(answering).map(([, d]) => d)),
@@ -193,6 +206,8 @@ export interface ScreenResult {
 
 export interface StartupBenchResult {
   readonly browserVersion: string;
+  /** Threads that spun on the machine during the cold loads (`BENCH_BUSY`). */
+  readonly busyThreads: number;
   readonly screens: readonly ScreenResult[];
   readonly sizes: BuildSizes;
   readonly scroll?: TimelineScrollFigures;
@@ -232,11 +247,17 @@ export async function runStartupBench(
       // `STARTUP_SCREENS=home` loads only the screens whose name holds one of the given words.
       const named = process.env.STARTUP_SCREENS?.split(",").map((w) => w.trim());
       const chosen = SCREENS.filter((s) => named === undefined || named.some((w) => s.name.includes(w)));
-      for (const screen of parts.startup ? chosen : []) {
-        const figures: LoadFigures[] = [];
-        for (let i = 0; i < size.loads; i++)
-          figures.push(await coldLoad(browser, server.url, screen, server));
-        screens.push({ screen, loads: figures });
+      const busyThreads = parts.startup ? busyThreadsAsked() : 0;
+      const busy = startBusyMachine(busyThreads);
+      try {
+        for (const screen of parts.startup ? chosen : []) {
+          const figures: LoadFigures[] = [];
+          for (let i = 0; i < size.loads; i++)
+            figures.push(await coldLoad(browser, server.url, screen, server));
+          screens.push({ screen, loads: figures });
+        }
+      } finally {
+        await busy.stop();
       }
       const scroll = parts.startup
         ? await runTimelineScroll(browser, server, size.scrollMessages, size.scrollMs)
@@ -244,6 +265,7 @@ export async function runStartupBench(
       const longChat = parts.longChat ? await runLongChatBench(browser, server, size.longChat) : undefined;
       return {
         browserVersion: await browser.version(),
+        busyThreads,
         screens,
         sizes,
         ...(scroll ? { scroll } : {}),
@@ -265,13 +287,15 @@ export function printStartupBench(result: StartupBenchResult): void {
   const { sizes } = result;
   console.log(
     `browser start-up: Chromium ${result.browserVersion}, ${CPU_SLOWDOWN}x CPU throttle, ` +
-      `${VIEWPORT.width}x${VIEWPORT.height}, ${result.screens[0]?.loads.length ?? 0} cold loads each (min / median / max)`,
+      `${VIEWPORT.width}x${VIEWPORT.height}, ${result.screens[0]?.loads.length ?? 0} cold loads each (min / median / max)` +
+      (result.busyThreads > 0 ? `, beside ${result.busyThreads} busy threads on the machine` : ""),
   );
   for (const { screen, loads } of result.screens) {
     const of = (pick: (f: LoadFigures) => number) => spread(loads.map(pick));
     const env = loads.map((l) => l.envRequestedAt).filter((t): t is number => t !== undefined);
     console.log(`  ${screen.name} (${screen.path}, tap: ${screen.tapLabel})`);
     console.log(`    first contentful paint    ${ms(of((f) => f.firstContentfulPaint))}`);
+    console.log(`    control in the page at    ${ms(of((f) => f.controlAt))}`);
     console.log(`    answers the tap at        ${ms(of((f) => f.answeredAt))}`);
     console.log(`    tap handler               ${ms(of((f) => f.tapHandler))}`);
     console.log(`    longest task answering    ${ms(of((f) => f.longestAnsweringTask))}`);

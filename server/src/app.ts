@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { PRIVATE_CLOUD_HOST } from "./agent/cloudLinkScenario";
 import { PasswordAttempts } from "./attempts";
 import { declareRequestUser } from "./authenticated";
 import { loadDocumentDbSecret, loadTlsPair } from "./cert";
@@ -22,13 +23,22 @@ import { listeningOrigin, parsePublicOrigin } from "./origin";
 import { routeModules } from "./routes";
 import { devRoutes } from "./routes/dev";
 import { BUCKET_HOST } from "./routes/storage";
-import { BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
+import { BODY_NOT_OBJECT, BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
 import { createUser, findUserByEmail, USERS_SCHEMA, userForToken } from "./users";
+
+/** A registered route, with whether its scope reads JSON bodies (the object store's scope reads bytes). */
+export interface RouteEntry {
+  readonly method: string;
+  readonly url: string;
+  readonly readsJson: boolean;
+}
 
 export interface BuiltServer {
   readonly app: FastifyInstance;
   readonly ctx: ServerContext;
   readonly cert: string;
+  /** Every route, as registered: what the body checks are tested over. */
+  readonly routes: readonly RouteEntry[];
   /** Gives a user every area's demo data. */
   seedUser(user: UserRow): void;
 }
@@ -90,13 +100,21 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     })();
   };
 
+  const routes: RouteEntry[] = [];
+  app.addHook("onRoute", function (route) {
+    const readsJson = this.hasContentTypeParser("application/json");
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, readsJson });
+  });
+
   installErrorReplies(app);
   installSecurityHeaders(app, (host) => BUCKET_HOST.test(host));
   declareRequestUser(app);
 
   // The client sends its JSON content type on every request, bodiless ones included: an empty body
-  // (or a JSON null) is an object without fields. A body nested deeper than any handler may walk is
-  // refused here, before a handler or a schema check can overflow the stack on it.
+  // (or a JSON null, which is what it sends for one) is an object without fields. Every route reads
+  // an object, so any other value is refused here, before a handler reads a field of it; so is a
+  // body nested deeper than any handler may walk, before a handler or a schema check can overflow
+  // the stack on it.
   const jsonParser = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
@@ -104,10 +122,20 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     if (text === "" || text === "null") return done(null, {});
     jsonParser(request, text, (error, value) => {
       if (error) done(new ApiError(BAD_JSON_TEXT, 400), undefined);
+      else if (typeof value !== "object" || value === null || Array.isArray(value))
+        done(new ApiError(BODY_NOT_OBJECT, 400), undefined);
       else if (!withinJsonBounds(value, { maxDepth: BODY_MAX_DEPTH }))
         done(new ApiError(TOO_DEEP_TEXT, 400), undefined);
       else done(null, value);
     });
+  });
+
+  // A request refused while its body is still arriving (a 401 before the body is read, an upload
+  // past its limit) is answered and its connection closed: the client stops sending, and the server
+  // takes in no more of it. A kept-alive connection would read the whole rest to reach the next request.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (reply.statusCode >= 400 && !request.raw.complete) reply.header("connection", "close");
+    return payload;
   });
 
   app.addHook("onClose", async () => {
@@ -121,6 +149,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
       BASE_URL: origin,
       WEBSOCKET_URL: origin.replace(/^https:/, "wss:"),
       WEBSITE_URL: origin,
+      CDN_HOST: PRIVATE_CLOUD_HOST,
       ...config.appEnv,
       DOCUMENT_DB_SECRET: documentDbSecret,
     };
@@ -158,5 +187,5 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     app.setNotFoundHandler(notFound);
   }
 
-  return { app, ctx, cert: tls.cert, seedUser };
+  return { app, ctx, cert: tls.cert, routes, seedUser };
 }

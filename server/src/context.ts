@@ -22,7 +22,7 @@ export interface ServerConfig {
   readonly tlsKeyFile?: string;
   readonly tlsCertFile?: string;
   /** Overrides for the app's environment file; by default the server's own origin. */
-  readonly appEnv?: Partial<Record<"BASE_URL" | "WEBSOCKET_URL" | "WEBSITE_URL", string>>;
+  readonly appEnv?: Partial<Record<"BASE_URL" | "WEBSOCKET_URL" | "WEBSITE_URL" | "CDN_HOST", string>>;
   /**
    * The secret half of the app's local database keys (40 lower-case hex digits), handed to the app in
    * its environment file. When absent, one is made per data folder (or per process in memory).

@@ -146,13 +146,12 @@ export async function readBoundedMultipart(
     }
   };
 
-  for await (const chunk of stream) {
+  // Leaving the loop early leaves the stream as it is: destroying a request's stream resets its
+  // connection before the refusal is written, and the server closes it once that has been sent.
+  for await (const chunk of stream.iterator({ destroyOnReturn: false })) {
     const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
     total += bytes.length;
-    if (total > bounds.maxBody) {
-      stream.destroy();
-      throw new BodyTooLargeError();
-    }
+    if (total > bounds.maxBody) throw new BodyTooLargeError();
     if (state === "done") continue;
     pending = pending.length === 0 ? bytes : Buffer.concat([pending, bytes]);
     while (step()) {}

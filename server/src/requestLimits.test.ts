@@ -120,7 +120,7 @@ describe("connections", () => {
     expect(socket.destroyed).toBe(true);
   });
 
-  it("the realtime socket closes on a frame past its limit and keeps taking small ones", async () => {
+  it("the realtime socket closes on a frame past its limit and keeps taking small objects", async () => {
     const open = async () => {
       const socket = new WebSocket(`wss://localhost:${server.port}/api/v3/ws?token=${token}`, {
         ca: server.ca,
@@ -130,7 +130,7 @@ describe("connections", () => {
     };
     const small = await open();
     const received = new Promise<string>((resolve) => small.once("message", (data) => resolve(String(data))));
-    small.send("x".repeat(1024));
+    small.send(JSON.stringify({ note: "x".repeat(1024) }));
     await server.app.inject({
       method: "POST",
       url: "/api/dev/realtime/push",

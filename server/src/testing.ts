@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
 import type { AddressInfo } from "node:net";
+import { connect } from "node:tls";
 import { WebSocket } from "ws";
 import { type BuiltServer, buildServer } from "./app";
 import type { ServerConfig, UserRow } from "./context";
@@ -128,6 +129,46 @@ export function rawRequest(
   });
 }
 
+/**
+ * A request whose body the client keeps sending, a megabyte at a time, until the server closes the
+ * connection or `limit` bytes are out (then the client ends its side): the server's answer, and how
+ * much the client sent, an upper bound of what the server took in. `head` is the request line and
+ * headers without the blank line; with `chunked`, the body goes out in chunks of that encoding.
+ */
+export async function streamUntilClosed(
+  server: Pick<TestServer, "port" | "ca">,
+  head: string,
+  options: { chunked: boolean; limit: number },
+): Promise<{ answer: string; sent: number }> {
+  const socket = connect({ host: "127.0.0.1", port: server.port, servername: "localhost", ca: server.ca });
+  await new Promise((resolve) => socket.once("secureConnect", resolve));
+  let open = true;
+  const closed = new Promise<void>((resolve) =>
+    socket.once("close", () => {
+      open = false;
+      resolve();
+    }),
+  );
+  let answer = "";
+  socket.on("error", () => {});
+  socket.on("data", (d: Buffer) => {
+    answer += d.toString();
+  });
+  socket.write(`${head}${options.chunked ? "\r\nTransfer-Encoding: chunked" : ""}\r\n\r\n`);
+  const bytes = Buffer.alloc(1024 * 1024, 7);
+  const chunk = options.chunked
+    ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from("\r\n")])
+    : bytes;
+  let sent = 0;
+  while (open && sent < options.limit) {
+    if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once("drain", r)), closed]);
+    sent += bytes.length;
+  }
+  if (open) socket.end();
+  await closed;
+  return { answer, sent };
+}
+
 export type CallReply = { status: number; code: number; msg: string; data: Record<string, unknown> };
 
 /** A JSON caller of the server's API with a token, through the server's own injection. */
@@ -164,9 +205,12 @@ export function appSocketEvents(server: Pick<TestServer, "port" | "ca">, token: 
   return { events, opened, close: () => ws.close() };
 }
 
-/** Waits until the test holds, up to 8 s. */
+/**
+ * Waits until the test holds. The bound only names what never came: it is far past what any state
+ * takes on a loaded machine, and a test's own time-out may end the wait first.
+ */
 export async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 8000;
+  const deadline = Date.now() + 45_000;
   while (!(await test())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));

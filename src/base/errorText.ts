@@ -108,6 +108,50 @@ function withoutTypeName(text: string): string {
   return trimText(trimText(text).replace(TYPE_NAME_PREFIX, ""));
 }
 
+// A reply body that is a page (a proxy's "502 Bad Gateway", a login wall) rather than the service's
+// words. Its markup is never shown: the page's title, else its text, stands for it.
+const MARKUP = /<\/?[a-z][a-z0-9-]*(?:\s[^<>]*)?\/?>|<!doctype\b/i;
+const INVISIBLE = /<(script|style|head)\b[^>]*>[\s\S]*?<\/\1\s*>|<!--[\s\S]*?-->/gi;
+const TITLE = /<title\b[^>]*>([\s\S]*?)<\/title\s*>/i;
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: " ",
+};
+/** The longest page text a screen shows: a page is a reason, not a document. */
+const PAGE_TEXT_LIMIT = 160;
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name.startsWith("#")) {
+      const code =
+        name[1] === "x" || name[1] === "X" ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
+/** The words of a page: its title, else its visible text; "" for a page with none. */
+function pageText(markup: string): string {
+  const readable = (part: string) =>
+    decodeEntities(part.replace(/<[^>]*>/g, " "))
+      .replace(/\s+/g, " ")
+      .trim();
+  const title = readable(TITLE.exec(markup)?.[1] ?? "");
+  const text = title !== "" ? title : readable(markup.replace(INVISIBLE, " "));
+  const chars = Array.from(text);
+  return chars.length > PAGE_TEXT_LIMIT ? `${chars.slice(0, PAGE_TEXT_LIMIT).join("")}…` : text;
+}
+
+/** Words as a person reads them: a page's markup becomes its text. */
+function readableWords(text: string): string {
+  return MARKUP.test(text) ? pageText(text) : text;
+}
+
 /**
  * The words of a desktop relay error's code. The relay's messages are fixed English texts (or the
  * service's own): a screen shows the code's words in the user's language, and the relay's general
@@ -143,11 +187,12 @@ function wordsOf(failure: unknown): string {
 
 /**
  * The words a screen shows for any failure: an error's message (without its type name), a failure
- * value's message, a failure's own screen words, a thrown text. A failure without words, or a value
- * that is no failure at all, shows the fallback.
+ * value's message, a failure's own screen words, a thrown text. A reply body that is a page (a proxy's
+ * error page) shows its title or text, never its markup. A failure without words, or a value that
+ * is no failure at all, shows the fallback.
  */
 export function errorText(failure: unknown, options: ErrorTextOptions = {}): string {
-  const words = withoutTypeName(wordsOf(failure));
+  const words = withoutTypeName(readableWords(wordsOf(failure)));
   const action = options.action === undefined ? "" : tr(`errors.failed.${options.action}`, [], options.named);
   return `${action}${words !== "" ? words : (options.fallback ?? tr("errors.unknown"))}`;
 }

@@ -13,8 +13,12 @@ import type { TempFileStore } from "../platform/tempFiles";
 import {
   DesktopUnreadCompletionsBloc,
   DesktopUnreadCompletionsKey,
+  StudioConfigKey,
+  StudioLastShown,
+  StudioLastShownKey,
   StudioRemovalBus,
   StudioRemovalBusKey,
+  V4ConfigBloc,
 } from "../workspace";
 
 export const ArtifactContentServiceKey = serviceKey<ArtifactContentService>("ArtifactContentService");
@@ -59,6 +63,18 @@ export function registerStudioUserServices(
     (api) => api.resetForUser(),
   );
   locator.registerLazySingleton(V4PowerStatsApiKey, (l) => new V4PowerStatsApi(l.get(UserApiClientKey)));
+  // One configuration per user: the studio scope loads it, and every screen's consent gate reads it.
+  locator.registerLazySingleton(
+    StudioConfigKey,
+    (l) => new V4ConfigBloc(l.get(V4StudioApiKey)),
+    (holder) => holder.close(),
+  );
+  // What the user's home showed when it was left, to show again on the way back.
+  locator.registerLazySingleton(
+    StudioLastShownKey,
+    () => new StudioLastShown(),
+    (shown) => shown.clear(),
+  );
   // The user's finished-while-away sessions: made on first use, bound to the signed-in user at once.
   locator.registerLazySingleton(
     DesktopUnreadCompletionsKey,

@@ -66,3 +66,37 @@ describe("the decisions holder's own event handling", () => {
     expect(t.lists()).toBe(lists);
   });
 });
+
+describe("a list reply asked for before a decision closed", () => {
+  const closings: [string, (bloc: V4DecisionsBloc) => Promise<unknown>][] = [
+    ["answered here", (bloc) => bloc.resolve("d1", "o1")],
+    [
+      "closed by an event",
+      async (bloc) => bloc.onStatusEvent(event({ event: "decision_resolved", data: { decision_id: "d1" } })),
+    ],
+  ];
+  it.each(closings)("does not bring it back when it lands after it was %s", async (_name, close) => {
+    let answer: (ids: string[]) => void = () => {};
+    const bloc = new V4DecisionsBloc({
+      listDecisions: () =>
+        new Promise((resolve) => {
+          answer = (ids) => resolve(ids.map((id) => parseV4Decision({ id })));
+        }),
+      resolveDecision: async () => {},
+    });
+    const first = bloc.fetchDecisions("st1");
+    answer(["d1", "d2"]);
+    await first;
+    const late = bloc.fetchDecisions("st1");
+    await close(bloc);
+    expect(bloc.state.decisions.map((d) => d.id)).toEqual(["d2"]);
+    answer(["d1", "d2"]);
+    await late;
+    expect(bloc.state.decisions.map((d) => d.id)).toEqual(["d2"]);
+    // A read asked after the close takes the service's word: the decision is open again there.
+    const fresh = bloc.fetchDecisions("st1");
+    answer(["d1", "d2"]);
+    await fresh;
+    expect(bloc.state.decisions.map((d) => d.id)).toEqual(["d1", "d2"]);
+  });
+});

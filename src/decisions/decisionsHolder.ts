@@ -47,6 +47,11 @@ export function decisionActionKey(token: string): string {
 /** The key decisions of the current company. A request counter drops replies of older loads. */
 export class V4DecisionsBloc extends StateHolder<V4DecisionsState> {
   #counter = 0;
+  // A list reply asked for before a decision closed (answered here, or closed by an event) still
+  // holds it: each close is noted with the revision it happened at, and a reply leaves out what
+  // closed after it was asked. Notes no later read can predate are dropped as replies land.
+  #revision = 0;
+  readonly #closedAt = new Map<string, number>();
 
   constructor(private readonly api: DecisionsSource) {
     super(initialDecisionsState);
@@ -68,6 +73,7 @@ export class V4DecisionsBloc extends StateHolder<V4DecisionsState> {
   async fetchDecisions(studioId: string): Promise<void> {
     if (this.isClosed) return;
     const request = ++this.#counter;
+    const since = this.#revision;
     this.emit(copyDecisionsState(this.state, { studio_id: studioId, loading: true, clearError: true }));
     const current = () =>
       isCurrentDecisionsRequest(
@@ -76,8 +82,11 @@ export class V4DecisionsBloc extends StateHolder<V4DecisionsState> {
         studioId,
       );
     try {
-      const decisions = await this.api.listDecisions(studioId);
-      if (current()) this.emit(copyDecisionsState(this.state, { decisions, loading: false }));
+      const listed = await this.api.listDecisions(studioId);
+      if (!current()) return;
+      const decisions = listed.filter((d) => (this.#closedAt.get(d.id) ?? since) <= since);
+      for (const [token, at] of this.#closedAt) if (at <= since) this.#closedAt.delete(token);
+      this.emit(copyDecisionsState(this.state, { decisions, loading: false }));
     } catch (error) {
       if (current()) this.emit(copyDecisionsState(this.state, { error: errorText(error), loading: false }));
     }
@@ -106,6 +115,8 @@ export class V4DecisionsBloc extends StateHolder<V4DecisionsState> {
   }
 
   removeDecision(token: string): void {
+    this.#revision += 1;
+    this.#closedAt.set(token, this.#revision);
     this.emit(
       copyDecisionsState(this.state, { decisions: this.state.decisions.filter((d) => d.id !== token) }),
     );

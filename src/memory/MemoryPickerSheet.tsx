@@ -44,14 +44,17 @@ export function MemoryPickerSheet({
       onClose={() => close(undefined)}
       body={
         <div className={styles.picker}>
-          <input
-            className={styles.search}
-            type="search"
-            value={query}
-            placeholder={text("search")}
-            aria-label={text("search")}
-            onChange={(e) => setQuery(e.currentTarget.value)}
-          />
+          <label className={styles.searchField}>
+            <Icon name="search" size={18} />
+            <input
+              className={styles.search}
+              type="search"
+              value={query}
+              placeholder={text("search")}
+              aria-label={text("search")}
+              onChange={(e) => setQuery(e.currentTarget.value)}
+            />
+          </label>
           {empty && <p className={styles.noMatches}>{text("noMatches")}</p>}
           {memberMode ? (
             <VirtualList
@@ -62,7 +65,7 @@ export function MemoryPickerSheet({
               estimateSize={PICKER_ROW_HEIGHT}
               renderItem={(member) => (
                 <PickerRow
-                  leading={<MemoryMemberAvatar member={member} size={36} />}
+                  leading={<MemoryMemberAvatar member={member} size={40} />}
                   title={companyMemberDisplayName(member)}
                   detail={
                     isSystemMember(member)
@@ -84,7 +87,7 @@ export function MemoryPickerSheet({
               estimateSize={PICKER_ROW_HEIGHT}
               renderItem={(project) => (
                 <PickerRow
-                  leading={<Icon name="folder" size={22} />}
+                  leading={<Icon name="folder" size={26} />}
                   title={project.name}
                   chosen={project.id === currentProjectId}
                   mark="checkOrRing"

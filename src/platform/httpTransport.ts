@@ -43,15 +43,22 @@ export class HttpTimeoutError extends Error implements ScreenWordedFailure {
 
 /** The request got no reply at all: no network, a refused connection, a host that does not resolve. */
 export class HttpNetworkError extends Error implements ScreenWordedFailure {
+  /**
+   * The request never left the device (there was no network to send it on, or no connection was
+   * made): whatever it asked for did not happen. Otherwise the connection may have broken after the
+   * service received it.
+   */
+  readonly notSent: boolean;
+
   constructor(
     readonly url: string,
-    options: { cause: unknown },
+    options: { cause: unknown; notSent?: boolean },
   ) {
-    super(
-      `No reply: ${options.cause instanceof Error ? options.cause.message : String(options.cause)}`,
-      options,
-    );
+    super(`No reply: ${options.cause instanceof Error ? options.cause.message : String(options.cause)}`, {
+      cause: options.cause,
+    });
     this.name = "HttpNetworkError";
+    this.notSent = options.notSent ?? false;
   }
 
   screenText(): string {
@@ -59,10 +66,25 @@ export class HttpNetworkError extends Error implements ScreenWordedFailure {
   }
 }
 
+/**
+ * Whether a failed request is known not to have reached the service: it failed before it left the
+ * device. A failure after it may have left (a broken connection, a time-out) is not.
+ */
+export function failedBeforeSending(failure: unknown): boolean {
+  return failure instanceof HttpNetworkError && failure.notSent;
+}
+
+/** The browser knows it has no network at all (an online one may still fail to reach the host). */
+function browserOffline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
+
 export class FetchHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const timeoutMs = request.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
     request.signal?.throwIfAborted();
+    // Without a network when it starts, a request that fails never went out.
+    const offline = browserOffline();
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -89,7 +111,8 @@ export class FetchHttpTransport implements HttpTransport {
       if (timedOut) throw new HttpTimeoutError(request.url, timeoutMs);
       if (request.signal?.aborted) throw request.signal.reason;
       // fetch rejects with a TypeError when the request could not be made: no network, refused, blocked.
-      if (error instanceof TypeError) throw new HttpNetworkError(request.url, { cause: error });
+      if (error instanceof TypeError)
+        throw new HttpNetworkError(request.url, { cause: error, notSent: offline });
       throw error;
     } finally {
       clearTimeout(timer);
@@ -119,7 +142,9 @@ export class NodeHttpTransport implements HttpTransport {
         if (request.signal?.aborted) reject(request.signal.reason);
         else
           reject(
-            error instanceof HttpTimeoutError ? error : new HttpNetworkError(request.url, { cause: error }),
+            error instanceof HttpTimeoutError
+              ? error
+              : new HttpNetworkError(request.url, { cause: error, notSent: neverConnected(error) }),
           );
       };
       const req = lib.request(
@@ -164,4 +189,10 @@ export class NodeHttpTransport implements HttpTransport {
       req.end();
     });
   }
+}
+
+/** Node's errors of a connection that was never made: nothing of the request was sent. */
+function neverConnected(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "ECONNREFUSED" || code === "ENOTFOUND" || code === "EAI_AGAIN" || code === "ENETUNREACH";
 }

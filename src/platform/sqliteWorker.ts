@@ -3,8 +3,10 @@
 import SQLiteESMFactory from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs";
 import wasmUrl from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url";
 import { OPFSCoopSyncVFS } from "@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js";
+import { logWarning } from "../base/log/logger";
 import { coalesceWrites } from "./coalescedWrites";
 import { rootedStoragePath, type SqlValue, WaSqliteEngine } from "./sqlite";
+import { answerOpeningReads, OPENING_BYTES, type OpeningReads } from "./sqliteOpeningReads";
 
 export type WorkerRequest =
   | { id: number; op: "open"; path: string }
@@ -18,17 +20,41 @@ export type WorkerReply =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string; code?: number };
 
 let vfs: OPFSCoopSyncVFS | undefined;
+let openings: OpeningReads | undefined;
 let engine: Promise<WaSqliteEngine> | undefined;
 
 function loadEngine(): Promise<WaSqliteEngine> {
   engine ??= (async () => {
     const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
     return WaSqliteEngine.create(module, async (m) => {
-      vfs = coalesceWrites(await OPFSCoopSyncVFS.create("opfs", m));
+      const reads = answerOpeningReads(await OPFSCoopSyncVFS.create("opfs", m));
+      openings = reads;
+      vfs = coalesceWrites(reads.layer);
       return vfs;
     });
   })();
   return engine;
+}
+
+/** The bytes a database file starts with before the engine opens it: none for a new file. */
+async function openingBytes(path: string): Promise<Uint8Array | undefined> {
+  try {
+    const file = await (await fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.slice(0, OPENING_BYTES).arrayBuffer());
+  } catch (error) {
+    if ((error as { name?: string }).name === "NotFoundError") return new Uint8Array(0);
+    // Unread, the file opens as the storage layer alone answers it.
+    logWarning(`[SQLite] reading the start of ${path} before opening it failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+async function openDatabase(path: string): Promise<number> {
+  const loaded = await loadEngine();
+  const rooted = rootedStoragePath(path);
+  const head = await openingBytes(rooted);
+  if (head) openings?.noteOpening(rooted, head);
+  return loaded.open(rooted);
 }
 
 function parts(path: string): string[] {
@@ -51,7 +77,7 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case "open":
-      return (await loadEngine()).open(rootedStoragePath(request.path));
+      return openDatabase(request.path);
     case "query":
       return (await loadEngine()).query(request.handle, request.sql, request.params);
     case "close":

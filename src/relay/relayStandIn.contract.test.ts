@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import { isJsonObject, textFormOf } from "../base/readers";
 import { V4StudioApi } from "../domain/api/v4StudioApi";
@@ -185,5 +186,155 @@ describe("the stand-in relay", () => {
     expect(outcomes.map((o) => [o.requestId, o.status])).toEqual([[submission.requestId, "completed"]]);
     expect(peer.commands.filter((c) => c.requestId === submission.requestId)).toHaveLength(1);
     expect((await counts(testUserClient(token), user.email)).reconciles).toBeGreaterThanOrEqual(1);
+  });
+});
+
+/**
+ * A desktop socket of the test's own: it reads what the relay sends and answers only when told,
+ * like a desktop that froze; `cut` ends it without a closing handshake, as a killed process would.
+ */
+async function rawDesktop(server: TestServer, client: ReturnType<typeof testUserClient>, deviceId: string) {
+  const socket = new WebSocket(relayUrl(server, "desktop", await relayTicket(client, "desktop"), deviceId), {
+    ca: server.ca,
+  });
+  const commands: string[] = [];
+  socket.on("message", (frame) => {
+    for (const line of String(frame).split("\n")) {
+      if (line.trim() === "") continue;
+      const message = JSON.parse(line) as { type: string; request_id: string };
+      if (message.type === "session.command") commands.push(message.request_id);
+    }
+  });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  closers.push(() => socket.terminate());
+  const send = (type: string, requestId: string, data: Record<string, unknown>) =>
+    socket.send(JSON.stringify({ version: 1, type, request_id: requestId, timestamp: Date.now(), data }));
+  return {
+    commands,
+    send,
+    cut: () =>
+      new Promise<void>((resolve) => {
+        socket.once("close", () => resolve());
+        socket.terminate();
+      }),
+  };
+}
+
+describe("a command the desktop never received", () => {
+  async function inDesktopMode(settings: Partial<RelaySettings> = {}) {
+    const server = await serve();
+    closers.push(() => server.close());
+    const { user, token, client } = await signedIn(server);
+    const desktop = await rawDesktop(server, client, "frozen-desk");
+    const phone = phoneOf(server, client, token, settings);
+    const outcomes: RelayCommandOutcome[] = [];
+    closers.push(phone.onReconciliationEvent((o) => outcomes.push(o)));
+    await phone.start(DeviceRelayRole.mobile);
+    await until(() => phone.desktops.some((d) => d.deviceId === "frozen-desk"));
+    await phone.enterDesktopMode("frozen-desk");
+    const send = () =>
+      phone.continueOnDesktop({
+        instruction: "桌面端卡住时发出的指令",
+        projectId: "p1",
+        resourceIds: [],
+        sessionId: "s1",
+        studioId: "c1",
+      });
+    return { server, user, client, desktop, phone, outcomes, send };
+  }
+
+  const NOT_RUN = {
+    code: "command_not_delivered",
+    details: { execution_state: "not_submitted", may_have_been_submitted: false },
+  };
+
+  it("ends the phone's wait with not run once the desktop it went to is gone, and the desktop that comes back never gets it", async () => {
+    const { server, client, desktop, phone, send } = await inDesktopMode();
+    const submission = await send();
+    const failure = submission.result.catch((e: unknown) => e);
+    await until(() => desktop.commands.includes(submission.requestId));
+
+    await desktop.cut();
+    expect(await failure).toMatchObject(NOT_RUN);
+    expect(phone.uncertainRequestIds).toEqual([]);
+    expect(phone.outstandingCommandCount).toBe(0);
+
+    // The desktop starts again under the same id: the phone's next command reaches it, the lost one never.
+    const again = await rawDesktop(server, client, "frozen-desk");
+    await until(() => phone.desktops.some((d) => d.deviceId === "frozen-desk"));
+    const next = await send();
+    next.result.catch(() => undefined);
+    await until(() => again.commands.includes(next.requestId));
+    expect(again.commands).toEqual([next.requestId]);
+  });
+
+  it("settles a command the phone gave up waiting for as not run, through its outcomes", async () => {
+    const { desktop, phone, outcomes, send } = await inDesktopMode({ ackTimeoutMs: 300 });
+    const submission = await send();
+    await until(() => desktop.commands.includes(submission.requestId));
+    // No acknowledgement in time: the outcome is unknown, and the phone asks the relay about it.
+    expect(await submission.result.catch((e: unknown) => e)).toMatchObject({
+      code: "request_timeout",
+      details: { may_have_been_submitted: true },
+    });
+    expect(phone.uncertainRequestIds).toEqual([submission.requestId]);
+
+    await desktop.cut();
+    await until(() => outcomes.length > 0);
+    expect(outcomes.map((o) => [o.requestId, o.status, o.error?.code])).toEqual([
+      [submission.requestId, "failed", "command_not_delivered"],
+    ]);
+    expect(phone.uncertainRequestIds).toEqual([]);
+  });
+
+  it("leaves the outcome to the desktop when the relay cut its link itself: the desktop may have it", async () => {
+    const { server, user, client, phone, desktop, outcomes, send } = await inDesktopMode({
+      ackTimeoutMs: 300,
+    });
+    const submission = await send();
+    await until(() => desktop.commands.includes(submission.requestId));
+    await submission.result.catch(() => undefined);
+    await client.post("/api/dev/relay/drop", { email: user.email, role: "desktop" });
+    // The same desktop comes back and answers for the command it had after all: the answer is the
+    // first outcome the phone hears (a "not run" said at the cut would have come before it).
+    const back = await rawDesktop(server, client, "frozen-desk");
+    back.send("command.accepted", submission.requestId, {});
+    back.send("command.completed", submission.requestId, { session_id: "s1", status: "submitted" });
+    await until(() => outcomes.length > 0);
+    expect(outcomes.map((o) => [o.requestId, o.status])).toEqual([[submission.requestId, "completed"]]);
+    expect(phone.uncertainRequestIds).toEqual([]);
+  });
+
+  it("says nothing of a command whose desktop link went down with the relay: after the restart the desktop answers", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "relay-stop-"));
+    closers.push(() => rm(dataDir, { recursive: true, force: true }));
+    let server = await serve({ dataDir });
+    closers.push(() => server.close());
+    const { user, token, client } = await signedIn(server);
+    const desktop = await rawDesktop(server, client, "frozen-desk");
+    const phone = phoneOf(server, client, token, { ackTimeoutMs: 300 });
+    const outcomes: RelayCommandOutcome[] = [];
+    closers.push(phone.onReconciliationEvent((o) => outcomes.push(o)));
+    await phone.start(DeviceRelayRole.mobile);
+    await until(() => phone.desktops.some((d) => d.deviceId === "frozen-desk"));
+    await phone.enterDesktopMode("frozen-desk");
+    const submission = await phone.continueOnDesktop({
+      instruction: "重启前卡住的指令",
+      projectId: "p1",
+      resourceIds: [],
+      sessionId: "s1",
+      studioId: "c1",
+    });
+    await until(() => desktop.commands.includes(submission.requestId));
+    await submission.result.catch(() => undefined);
+
+    // The relay stops and closes every socket itself: those closings say nothing of the command.
+    await server.close();
+    server = await serve({ dataDir, port: server.port });
+    await until(async () => ((await counts(testUserClient(token), user.email)).reconciles ?? 0) > 0, 20_000);
+    const back = await rawDesktop(server, testUserClient(token), "frozen-desk");
+    back.send("command.completed", submission.requestId, { session_id: "s1", status: "submitted" });
+    await until(() => outcomes.length > 0);
+    expect(outcomes.map((o) => [o.requestId, o.status])).toEqual([[submission.requestId, "completed"]]);
   });
 });

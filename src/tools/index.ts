@@ -50,7 +50,13 @@ export { StudioOpsAvatarProvider } from "./operations/avatarSources";
 export { resolveItemAvatar, type StudioMembersSnapshot } from "./operations/memberAvatars";
 export { cloudFileRecordFromStudioOps, parseStudioOpsResult } from "./operations/studioOpsResult";
 export { clipText, firstTextValue, readStringList, toolPayloadAsMap } from "./payload/looseReaders";
-export { readToolErrorText } from "./payload/toolResults";
+export {
+  compactionModeOf,
+  hasVisibleContent,
+  isCompactionMessage,
+  isVisibleTimelineMessage,
+  readToolErrorText,
+} from "./payload/toolResults";
 export { type RequirementHost, RequirementHostProvider } from "./requirements/requirementHost";
 export {
   AssistantMessageRow,

@@ -16,6 +16,7 @@ export {
   type ConfigSource,
   configExecutionModels,
   consentConfigUnavailable,
+  StudioConfigKey,
   V4ConfigBloc,
 } from "./scope/configHolder";
 export {
@@ -24,6 +25,7 @@ export {
   decisionNoticeText,
   workspaceLocation,
 } from "./scope/decisionNotices";
+export { StudioLastShown, StudioLastShownKey } from "./scope/lastShown";
 export {
   type ScopeDecisions,
   type ScopeHolder,

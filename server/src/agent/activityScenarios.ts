@@ -7,9 +7,10 @@ import type { JsonObject } from "./wire";
 
 // Scenarios of the agent's work on the user's company and computer: a studio operation with its
 // records and follow-up actions, a command run on the desktop with its output files and images,
-// and a skill guide read from the desktop. The payloads are what those tools answer.
+// browser actions the desktop's browser plug-in ran, and a skill guide read from the desktop. The
+// payloads are what those tools answer.
 
-export const ACTIVITY_SCENARIOS = ["studioops", "clienttask", "skillguide"] as const;
+export const ACTIVITY_SCENARIOS = ["studioops", "clienttask", "browsertask", "skillguide"] as const;
 export type ActivityScenarioName = (typeof ACTIVITY_SCENARIOS)[number];
 
 function toolCall(id: string, label: string, action: string, args: JsonObject = {}): JsonObject {
@@ -132,6 +133,52 @@ function clientTaskResult(ownerUuid: string): JsonObject {
   };
 }
 
+/** Where the browser plug-in leaves its screenshots, in the running user's own folder. */
+function browserShotKey(ownerUuid: string, n: number): string {
+  return `${ownerUuid}/outputs/browser-harness/page-${n}.png`;
+}
+
+/**
+ * Two browser actions as the desktop answers them: a visit that took a screenshot (listed both as a
+ * screenshot and among the output files, as the plug-in does) and a read of the page whose own
+ * output says it did not succeed although the command exited with 0.
+ */
+function browserVisitResult(ownerUuid: string): JsonObject {
+  const shot = {
+    resource_id: "res_browser_shot_1",
+    oss_key: browserShotKey(ownerUuid, 1),
+    file_name: "page-1.png",
+    file_type: "image/png",
+    path: "outputs/browser-harness/page-1.png",
+    file_size: 48_128,
+  };
+  return {
+    name: "client_local_task",
+    status: "completed",
+    result: {
+      exit_code: 0,
+      stdout: '已打开 https://example.com/pricing\n{"ok": true, "title": "价格方案"}',
+      browser_harness_screenshots: [shot],
+      output_files: [
+        shot,
+        {
+          resource_id: "res_browser_page",
+          oss_key: `${ownerUuid}/outputs/browser-harness/pricing.html`,
+          file_name: "pricing.html",
+          file_type: "text/html",
+          file_size: 12_800,
+        },
+      ],
+    },
+  };
+}
+
+const BROWSER_READ_RESULT: JsonObject = {
+  name: "client_local_task",
+  status: "completed",
+  result: { exit_code: 0, stdout: '读取页面信息\n{"ok": false, "error": "页面仍在加载"}' },
+};
+
 const SKILL_PACKAGE: JsonObject = {
   source: "vdr-desktop-skill-guide-package",
   schema_version: 1,
@@ -178,6 +225,26 @@ function activityExamples(ownerUuid: string, ids: IdSource): Record<ActivityScen
       ],
       answer: "下载文件夹已整理好，报告在输出文件里。",
     },
+    browsertask: {
+      intro: "我用你电脑上的浏览器看一下价格页。",
+      calls: [
+        {
+          name: "browser_harness",
+          arguments: {
+            action: "Goto",
+            intent: "打开价格页",
+            command: "browser goto https://example.com/pricing --screenshot",
+          },
+          results: [{ payload: browserVisitResult(ownerUuid) }],
+        },
+        {
+          name: "browser_harness",
+          arguments: { action: "page-info" },
+          results: [{ payload: BROWSER_READ_RESULT }],
+        },
+      ],
+      answer: "价格页已打开并截了图，页面信息还没读到。",
+    },
     skillguide: {
       intro: "我先读一下 PDF 工具箱的使用指南。",
       calls: [
@@ -198,6 +265,16 @@ export function activityScenario(name: ActivityScenarioName, ids: IdSource, owne
 
 /** The files a scenario's results name, to be stored before the run shows them. */
 export function activityObjects(name: ActivityScenarioName, ownerUuid: string): AgentObject[] {
+  if (name === "browsertask")
+    return [
+      { ownerUuid, key: browserShotKey(ownerUuid, 1), contentType: "image/png", body: demoPicture(3) },
+      {
+        ownerUuid,
+        key: `${ownerUuid}/outputs/browser-harness/pricing.html`,
+        contentType: "text/html",
+        body: Buffer.from("<!doctype html><title>价格方案</title><h1>价格方案</h1>"),
+      },
+    ];
   if (name !== "clienttask") return [];
   return [
     { ownerUuid, key: `${ownerUuid}/outputs/chart.png`, contentType: "image/png", body: demoPicture(2) },

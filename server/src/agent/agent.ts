@@ -3,6 +3,8 @@ import { type FaultPlan, isEmptyPlan, RunDelivery } from "./faults";
 import { AgentRefusal } from "./refusal";
 import { type AgentClock, AgentRun, type RunOpening, type RunOutcome } from "./run";
 import { isActiveStatus } from "./runEvents";
+import { decodeSteps, encodeSteps } from "./runRecord";
+import { streamLeftAt } from "./runStream";
 import {
   buildScenario,
   decisionFollowUp,
@@ -11,7 +13,7 @@ import {
   resumeWithNothingLeft,
   scenarioObjects,
 } from "./scenarios";
-import type { IdSource, MessagePart, ResearchOutcome, Step } from "./script";
+import type { IdSource, MessagePart, ResearchOutcome, Step, StreamStep } from "./script";
 import type { AgentSession, AgentStore } from "./store";
 import { type JsonObject, RunSequence, TRUNK, type WireEvent } from "./wire";
 
@@ -87,6 +89,9 @@ export const systemClock: AgentClock = {
 };
 
 export const TURN_BUSY = "任务正在运行，请等待完成或先停止";
+/** What a session whose run the backend lost says, in its list and in its timeline. */
+export const RUN_CUT_SUMMARY = "运行被服务中断";
+export const RUN_CUT_TEXT = "服务中断，已写出的内容都已保留，可继续任务。";
 export const NOTHING_TO_RESUME = "当前任务没有可继续的内容";
 export const SESSION_MISSING = "任务不存在";
 
@@ -161,7 +166,10 @@ export class ScriptedAgent {
     let messageId = "";
     if (text === "" && request.resourceIds.length === 0) {
       if (session.status !== "paused") throw new AgentRefusal(NOTHING_TO_RESUME);
-      const steps = this.#remainders.get(session.id) ?? resumeWithNothingLeft(this.#ids);
+      const steps =
+        this.#remainders.get(session.id) ??
+        this.#keptRemainder(session.id) ??
+        resumeWithNothingLeft(this.#ids);
       this.#remainders.delete(session.id);
       const pending = this.#store.updateSession(session.id, {
         status: "pending",
@@ -205,13 +213,73 @@ export class ScriptedAgent {
 
   /**
    * The runs this agent was driving when the backend stopped died with it: on start, each session
-   * one left running is ended as the service ends a lost run, paused as an interrupt leaves it (a
-   * resume takes it up again), and a client that reads the session sees the run over.
+   * one left running is ended as the service ends a lost run, paused as an interrupt leaves it. What
+   * its stream had written is stored as its message, a message says the service cut the run off, and
+   * what the run had left is kept, so a resume finishes it. A client that reads the session sees the
+   * run over, and why.
    */
   endRunsLostWithTheBackend(): void {
-    const ended = this.#store.endRunsLeftRunning();
+    const ended: string[] = [];
+    for (const sessionId of this.#store.sessionsLeftRunning()) {
+      try {
+        this.#store.atomically(() => this.#endLostRun(sessionId));
+      } catch (error) {
+        this.#log(`[agent] the lost run of session ${sessionId} could not be kept: ${String(error)}`);
+        this.#store.updateSession(sessionId, {
+          status: "paused",
+          summary: "",
+          ended_at: new Date().toISOString(),
+        });
+      }
+      ended.push(sessionId);
+    }
     if (ended.length > 0)
       this.#log(`[agent] runs that ended with the backend, now paused: ${ended.join(", ")}`);
+  }
+
+  #endLostRun(sessionId: string): void {
+    const kept = this.#store.keptRun(sessionId);
+    const endedAt = new Date().toISOString();
+    if (!kept || kept.stopped) {
+      // Nothing of a run of this backend's: a session seeded running, or one a desktop drove.
+      this.#store.updateSession(sessionId, { status: "paused", summary: "", ended_at: endedAt });
+      return;
+    }
+    const steps = decodeSteps(kept.stepsJson, this.#ids);
+    const stream = kept.stream;
+    const left = stream
+      ? streamLeftAt(
+          decodeSteps(stream.json, this.#ids)[0] as StreamStep,
+          stream.number,
+          stream.at,
+          sessionId,
+        )
+      : {};
+    if (left.message) this.#store.insertMessage(left.message);
+    this.#store.insertMessage({
+      id: this.#ids("ms_"),
+      sessionId,
+      branchId: "",
+      role: "assistant",
+      content: "",
+      parts: [{ type: "engine_error", data: { code: "", status: "interrupted", message: RUN_CUT_TEXT } }],
+      toolCalls: [],
+    });
+    const remainder = left.rest ? [left.rest, ...steps] : steps;
+    this.#store.keepRemainder(sessionId, kept.runId, encodeSteps(remainder));
+    this.#store.updateSession(sessionId, { status: "paused", summary: RUN_CUT_SUMMARY, ended_at: endedAt });
+  }
+
+  /** What a run stopped before this backend started had left, as the database kept it. */
+  #keptRemainder(sessionId: string): Step[] | undefined {
+    const kept = this.#store.keptRun(sessionId);
+    if (!kept?.stopped) return undefined;
+    try {
+      return decodeSteps(kept.stepsJson, this.#ids);
+    } catch (error) {
+      this.#log(`[agent] the kept remainder of session ${sessionId} is unreadable: ${String(error)}`);
+      return undefined;
+    }
   }
 
   /** Stops the session's run. A busy session without a run (seeded, or left by a restart) is paused too. */
@@ -409,6 +477,7 @@ export class ScriptedAgent {
       opening,
     );
     this.#runs.set(session.id, run);
+    run.keep();
     const wait = plan?.startDelayMs ?? 0;
     if (wait > 0) this.#clock.setTimeout(() => run.start(), wait);
     else run.start();
@@ -423,6 +492,15 @@ export class ScriptedAgent {
     }
     if (outcome.kind === "interrupted" && outcome.remainder.length > 0) {
       this.#remainders.set(run.sessionId, outcome.remainder);
+    }
+    try {
+      // The database keeps what a stopped run had left for a backend that starts again; a run that
+      // ended leaves nothing. A backend that closes keeps its runs as they stood.
+      if (outcome.kind === "interrupted" && outcome.remainder.length > 0)
+        this.#store.keepRemainder(run.sessionId, run.id, encodeSteps(outcome.remainder));
+      else if (outcome.kind !== "disposed") this.#store.dropRun(run.sessionId);
+    } catch (error) {
+      this.#log(`[agent] run ${run.id} of session ${run.sessionId}: its end was not kept: ${String(error)}`);
     }
   }
 }

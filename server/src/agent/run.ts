@@ -1,7 +1,8 @@
 import type { RunDelivery } from "./faults";
 import { RunEvents } from "./runEvents";
 import { documentEvents, fileEvent, researchStartCard, toolResultEvent } from "./runOutputs";
-import { LiveStream } from "./runStream";
+import { encodeSteps } from "./runRecord";
+import { LiveStream, restMessageId } from "./runStream";
 import {
   type AwaitCapabilityStep,
   type DecisionChoice,
@@ -19,7 +20,13 @@ import { type JsonObject, TRUNK, type WireEvent } from "./wire";
 // announces it, and sends the events through its delivery (which may be faulty in tests). It holds
 // the run's life (ticks, waits for the user or a capability, interrupt, the end); the events it
 // numbers are runEvents.ts, a message written piece by piece is runStream.ts, and what its tools
-// store is runOutputs.ts.
+// store is runOutputs.ts. What it has left to do and how far its stream got are kept in the
+// database as it goes (runRecord.ts): a backend that stops mid-run loses neither.
+
+/** How often the pieces a stream has sent are written through to the database, at most. */
+export const KEEP_STREAM_EVERY_MS = 250;
+
+const ENDING: ReadonlySet<Step["kind"]> = new Set(["complete", "fail", "hold"]);
 
 export interface AgentClock {
   now(): number;
@@ -63,6 +70,8 @@ export class AgentRun {
   #heldFor: AwaitCapabilityStep | undefined;
   #ended = false;
   #streams = 0;
+  /** When the stream's progress was last written through. */
+  #keptAt = 0;
 
   constructor(deps: RunDeps, id: string, session: AgentSession, steps: readonly Step[], opening: RunOpening) {
     this.#deps = deps;
@@ -107,6 +116,18 @@ export class AgentRun {
     this.#schedule();
   }
 
+  /** Writes what the run has left to do (and the stream under way) to the database. */
+  keep(): void {
+    const live = this.#live;
+    this.#deps.store.keepRun(
+      this.sessionId,
+      this.id,
+      encodeSteps(this.#queue),
+      live ? { json: encodeSteps([live.step]), number: this.#streams } : undefined,
+    );
+    this.#keptAt = this.#deps.clock.now();
+  }
+
   /** The message being written, in the form of a messages page's active stream. */
   liveStreamJson(): JsonObject | undefined {
     return this.#live?.json(this.id);
@@ -140,6 +161,7 @@ export class AgentRun {
         },
       };
       this.#queue = [result, ...waiting.step.after(choice), ...this.#queue];
+      this.keep();
       this.#send(events);
       this.#schedule();
     });
@@ -172,6 +194,7 @@ export class AgentRun {
         this.#events.status({ status: "running" }),
       ];
       this.#queue = [...step.after(outcome, requestId), ...this.#queue];
+      this.keep();
       this.#send(events);
       this.#schedule();
     });
@@ -190,7 +213,7 @@ export class AgentRun {
         this.#live = undefined;
         events.push(...live.close("interrupted"));
         // What the stream had not written yet is what resuming writes first.
-        const rest = live.unwrittenRest(`${live.step.messageId}_r${this.#streams}`);
+        const rest = live.unwrittenRest(restMessageId(live.step, this.#streams));
         if (rest) remainder.unshift(rest);
       }
       const waiting = this.#waiting;
@@ -227,6 +250,13 @@ export class AgentRun {
     if (this.#ended) return;
     this.#ended = true;
     this.#cancelTimer?.();
+    const live = this.#live;
+    try {
+      // A backend that closes keeps every piece its stream sent: its next start ends the run.
+      if (live) this.#deps.store.keepStreamAt(this.sessionId, live.sent);
+    } catch (error) {
+      this.#deps.log(`[agent] run ${this.id}: its stream's progress was not kept: ${String(error)}`);
+    }
     this.#deps.delivery.dispose();
     this.#deps.onEnd(this, { kind: "disposed" });
   }
@@ -286,6 +316,11 @@ export class AgentRun {
       if (pieces.length === 0 && live.allSent) {
         this.#live = undefined;
         events.push(...live.close("ended"));
+        this.keep();
+      } else if (this.#deps.clock.now() - this.#keptAt >= KEEP_STREAM_EVERY_MS || live.allSent) {
+        // Written through in batches, before they are announced.
+        this.#deps.store.keepStreamAt(this.sessionId, live.sent);
+        this.#keptAt = this.#deps.clock.now();
       }
       this.#send(events);
       this.#schedule();
@@ -299,10 +334,14 @@ export class AgentRun {
       });
       return;
     }
+    // Taken off what is left before it is done: a backend that stops while it is being done
+    // leaves no half-done step to do twice. An ending step leaves the run's end to say what is left.
+    if (step.kind !== "stream" && !ENDING.has(step.kind)) this.keep();
     switch (step.kind) {
       case "stream":
         this.#streams += 1;
         this.#live = new LiveStream(step, `${this.id}_s${this.#streams}`, this.#events, this.#deps.store);
+        this.keep();
         events.push(this.#live.start());
         break;
       case "tool_result":

@@ -1,12 +1,14 @@
 import type { RunEvents } from "./runEvents";
 import type { MessagePart, StreamStep } from "./script";
-import type { AgentStore } from "./store";
+import type { AgentStore, NewMessage } from "./store";
 import { chunkCodePoints } from "./text";
 import { type JsonObject, laneFields, slotKeyOf, type WireEvent } from "./wire";
 
 // A message the run writes piece by piece: reasoning, then content, then each tool call's
 // arguments, one piece (or batch of pieces) a tick. What it wrote is stored as one message when it
-// ends, and what an interrupt left unwritten can go on as a stream of its own.
+// ends, and what an interrupt left unwritten can go on as a stream of its own. What a stream has
+// written is a function of its step and how many pieces went out, so a stream the backend lost
+// with its process is written out again from those two (`writtenAfter`).
 
 type Piece =
   | { readonly kind: "reasoning_delta" | "content_delta"; readonly text: string }
@@ -54,16 +56,116 @@ function assistantParts(
   return parts;
 }
 
+/** What a stream has written so far. */
+interface Written {
+  content: string;
+  reasoning: string;
+  readonly calls: { id: string; name: string; arguments: string; complete: boolean }[];
+  /** Pieces written. */
+  at: number;
+}
+
+function nothingWritten(step: StreamStep): Written {
+  return {
+    content: "",
+    reasoning: "",
+    calls: (step.toolCalls ?? []).map((c) => ({ id: c.id, name: c.name, arguments: "", complete: false })),
+    at: 0,
+  };
+}
+
+/** Writes the next piece; a call is complete once no later piece belongs to it. */
+function write(written: Written, pieces: readonly Piece[]): Piece {
+  const piece = pieces[written.at] as Piece;
+  written.at += 1;
+  if (piece.kind === "tool_call_delta") {
+    const call = written.calls[piece.index];
+    if (call) {
+      call.arguments += piece.text;
+      const rest = pieces.slice(written.at);
+      call.complete = !rest.some((p) => p.kind === "tool_call_delta" && p.index === piece.index);
+    }
+  } else if (piece.kind === "content_delta") written.content += piece.text;
+  else written.reasoning += piece.text;
+  return piece;
+}
+
+/** What the stream of `step` had written once `at` of its pieces went out. */
+function writtenAfter(step: StreamStep, at: number): { written: Written; allSent: boolean } {
+  const pieces = piecesOf(step);
+  const written = nothingWritten(step);
+  while (written.at < Math.min(at, pieces.length)) write(written, pieces);
+  return { written, allSent: written.at >= pieces.length };
+}
+
+/** The message a stream's writing is stored as; none when it wrote nothing. */
+function messageOf(
+  step: StreamStep,
+  written: Written,
+  sessionId: string,
+  extra: readonly MessagePart[],
+): NewMessage | undefined {
+  const calls = written.calls.filter((c) => c.complete);
+  if (written.content === "" && written.reasoning === "" && calls.length === 0) return undefined;
+  const lane = step.lane;
+  return {
+    id: step.messageId,
+    sessionId,
+    ...(lane.parentMsgId === undefined ? {} : { parentMsgId: lane.parentMsgId }),
+    branchId: lane.branchId,
+    role: "assistant",
+    content: written.content,
+    parts: assistantParts(written.reasoning, written.content, calls, extra),
+    toolCalls: calls.map(toolCallJson),
+  };
+}
+
+/**
+ * The part of a stream that was not written, as a stream of its own (a new message that goes on
+ * where the stored one ends); undefined when nothing was left.
+ */
+function restOf(step: StreamStep, written: Written, messageId: string): StreamStep | undefined {
+  // The pieces are written in order, so what was written is a prefix of each text.
+  const content = step.content.slice(written.content.length);
+  const reasoning = (step.reasoning ?? "").slice(written.reasoning.length);
+  const calls = (step.toolCalls ?? []).filter((c) => !written.calls.some((l) => l.id === c.id && l.complete));
+  return {
+    ...step,
+    messageId,
+    content,
+    ...(reasoning === "" ? { reasoning: undefined } : { reasoning }),
+    toolCalls: calls,
+  };
+}
+
+/** The id of the stream that goes on with what the `number`th stream of a run left unwritten. */
+export function restMessageId(step: StreamStep, number: number): string {
+  return `${step.messageId}_r${number}`;
+}
+
+/**
+ * A stream the backend stopped with, `at` pieces out: the message of what it wrote (none when it
+ * wrote nothing) and the stream of the rest (none when nothing was left).
+ */
+export function streamLeftAt(
+  step: StreamStep,
+  number: number,
+  at: number,
+  sessionId: string,
+): { readonly message?: NewMessage; readonly rest?: StreamStep } {
+  const { written, allSent } = writtenAfter(step, at);
+  const message = messageOf(step, written, sessionId, []);
+  const rest = allSent ? undefined : restOf(step, written, restMessageId(step, number));
+  return { ...(message ? { message } : {}), ...(rest ? { rest } : {}) };
+}
+
 export class LiveStream {
   readonly step: StreamStep;
   readonly streamId: string;
   readonly #events: RunEvents;
   readonly #store: AgentStore;
   readonly #pieces: readonly Piece[];
-  #at = 0;
-  #content = "";
-  #reasoning = "";
-  readonly #calls: { id: string; name: string; arguments: string; complete: boolean }[];
+  readonly #written: Written;
   readonly #startedAt: string;
   #updatedAt: string;
 
@@ -74,19 +176,19 @@ export class LiveStream {
     this.#events = events;
     this.#store = store;
     this.#pieces = piecesOf(step);
-    this.#calls = (step.toolCalls ?? []).map((c) => ({
-      id: c.id,
-      name: c.name,
-      arguments: "",
-      complete: false,
-    }));
+    this.#written = nothingWritten(step);
     this.#startedAt = now;
     this.#updatedAt = now;
   }
 
   /** Every piece has been sent. */
   get allSent(): boolean {
-    return this.#at >= this.#pieces.length;
+    return this.#written.at >= this.#pieces.length;
+  }
+
+  /** How many pieces have been sent. */
+  get sent(): number {
+    return this.#written.at;
   }
 
   #scope(): Partial<WireEvent> {
@@ -102,22 +204,16 @@ export class LiveStream {
     const events: WireEvent[] = [];
     const batch = Math.max(1, this.step.batch ?? 1);
     const scope = this.#scope();
-    for (let n = 0; n < batch && this.#at < this.#pieces.length; n += 1) {
-      const piece = this.#pieces[this.#at] as Piece;
-      this.#at += 1;
+    for (let n = 0; n < batch && !this.allSent; n += 1) {
+      const piece = write(this.#written, this.#pieces);
       if (piece.kind === "tool_call_delta") {
-        const call = this.#calls[piece.index];
+        const call = this.#written.calls[piece.index];
         if (!call) continue;
-        call.arguments += piece.text;
-        const rest = this.#pieces.slice(this.#at);
-        call.complete = !rest.some((p) => p.kind === "tool_call_delta" && p.index === piece.index);
         const data: JsonObject = piece.first
           ? { index: piece.index, delta: piece.text, id: call.id, name: call.name }
           : { index: piece.index, delta: piece.text };
         events.push(this.#events.next("tool_call_delta", data, scope));
       } else {
-        if (piece.kind === "content_delta") this.#content += piece.text;
-        else this.#reasoning += piece.text;
         events.push(this.#events.next(piece.kind, { delta: piece.text }, scope));
       }
     }
@@ -128,25 +224,10 @@ export class LiveStream {
   /** Ends the stream: what it wrote is stored and announced; an empty stream just ends. */
   close(status: string): WireEvent[] {
     const events = [this.#events.next("stream_end", { status }, this.#scope())];
-    const calls = this.#calls.filter((c) => c.complete);
-    if (this.#content === "" && this.#reasoning === "" && calls.length === 0) return events;
-    const lane = this.step.lane;
-    const message = this.#store.insertMessage({
-      id: this.step.messageId,
-      sessionId: this.#events.session.id,
-      ...(lane.parentMsgId === undefined ? {} : { parentMsgId: lane.parentMsgId }),
-      branchId: lane.branchId,
-      role: "assistant",
-      content: this.#content,
-      parts: assistantParts(
-        this.#reasoning,
-        this.#content,
-        calls,
-        status === "ended" ? (this.step.extraParts ?? []) : [],
-      ),
-      toolCalls: calls.map(toolCallJson),
-    });
-    events.push(this.#events.messageCreate(message));
+    const extra = status === "ended" ? (this.step.extraParts ?? []) : [];
+    const message = messageOf(this.step, this.#written, this.#events.session.id, extra);
+    if (!message) return events;
+    events.push(this.#events.messageCreate(this.#store.insertMessage(message)));
     return events;
   }
 
@@ -156,18 +237,7 @@ export class LiveStream {
    */
   unwrittenRest(messageId: string): StreamStep | undefined {
     if (this.allSent) return undefined;
-    const step = this.step;
-    // The pieces are written in order, so what was written is a prefix of each text.
-    const content = step.content.slice(this.#content.length);
-    const reasoning = (step.reasoning ?? "").slice(this.#reasoning.length);
-    const calls = (step.toolCalls ?? []).filter((c) => !this.#calls.some((l) => l.id === c.id && l.complete));
-    return {
-      ...step,
-      messageId,
-      content,
-      ...(reasoning === "" ? { reasoning: undefined } : { reasoning }),
-      toolCalls: calls,
-    };
+    return restOf(this.step, this.#written, messageId);
   }
 
   /** The message being written, in the form of a messages page's active stream. */
@@ -183,9 +253,9 @@ export class LiveStream {
       slot_key: slotKeyOf(lane),
       lane: laneFields(lane).lane ?? "trunk",
       role: "assistant",
-      content: this.#content,
-      reasoning: this.#reasoning,
-      tool_calls: this.#calls.map((c) => ({ id: c.id, name: c.name, arguments: c.arguments })),
+      content: this.#written.content,
+      reasoning: this.#written.reasoning,
+      tool_calls: this.#written.calls.map((c) => ({ id: c.id, name: c.name, arguments: c.arguments })),
       status: "streaming",
       started_at: this.#startedAt,
       updated_at: this.#updatedAt,

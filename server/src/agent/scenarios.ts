@@ -1,5 +1,6 @@
 import { ACTIVITY_SCENARIOS, activityObjects, activityScenario } from "./activityScenarios";
 import { CARD_SCENARIOS, type CardScenarioName, cardScenario, demoPictureObjects } from "./cardScenarios";
+import { CLOUD_LINK_SCENARIOS, cloudLinkObjects, cloudLinkScenario } from "./cloudLinkScenario";
 import { CREATION_SCENARIOS, creationScenario, creationScenarioOf } from "./creationScenarios";
 import { LIVE_ACTIVITY_SCENARIOS, liveActivityScenario } from "./liveActivityScenarios";
 import { paperStudy } from "./researchScenarios";
@@ -33,10 +34,12 @@ export const SCENARIOS = [
   "verbatim",
   "research",
   "calls",
+  "compaction",
   ...CARD_SCENARIOS,
   ...ACTIVITY_SCENARIOS,
   ...LIVE_ACTIVITY_SCENARIOS,
   ...CREATION_SCENARIOS,
+  ...CLOUD_LINK_SCENARIOS,
 ] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
@@ -103,6 +106,7 @@ export interface ScenarioInput {
 /** The files a scenario's results name; the agent stores them before the run shows them. */
 export function scenarioObjects(name: ScenarioName, ownerUuid: string): AgentObject[] {
   if ((CARD_SCENARIOS as readonly string[]).includes(name)) return demoPictureObjects(ownerUuid);
+  if (name === "cloudlinks") return cloudLinkObjects(ownerUuid);
   if ((ACTIVITY_SCENARIOS as readonly string[]).includes(name))
     return activityObjects(name as (typeof ACTIVITY_SCENARIOS)[number], ownerUuid);
   return [];
@@ -132,6 +136,8 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return richStream(input);
     case "verbatim":
       return verbatimAnswer(input);
+    case "compaction":
+      return compactedThenAnswer(input);
     case "calls":
       return callsOnly(input);
     case "picturebook":
@@ -151,12 +157,15 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
       return cardScenario(name satisfies CardScenarioName, input.ids, input.ownerUuid);
     case "studioops":
     case "clienttask":
+    case "browsertask":
     case "skillguide":
       return activityScenario(name, input.ids, input.ownerUuid);
     case "capability":
     case "plugin":
     case "progress":
       return liveActivityScenario(name, input.ids);
+    case "cloudlinks":
+      return cloudLinkScenario(input.ids, input.ownerUuid);
     default: {
       const unknown: never = name;
       throw new Error(`unknown scenario ${String(unknown)}`);
@@ -610,6 +619,31 @@ const CALLS_MAX_PAGES = 2_000;
  * of about four characters a page, one piece a step. A stop meanwhile keeps the search, whose call
  * is whole.
  */
+/**
+ * A long conversation the service compacted before it answered: the compaction is a message of its
+ * own whose summary part carries the mode, then the answer goes on from the summary.
+ */
+function compactedThenAnswer({ instruction, ids }: ScenarioInput): Step[] {
+  const topic = topicOf(instruction);
+  const summary = `此前的对话已压缩为摘要：用户在推进「${topic}」，已确认目标和时间表。`;
+  return [
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: summary,
+      extraParts: [{ type: "summary", data: { text: summary, compaction_mode: "auto" } }],
+    },
+    {
+      kind: "stream",
+      messageId: ids("ms_"),
+      lane: TRUNK,
+      content: `接着「${topic}」往下做：先按已确认的时间表拆出本周的三件事。`,
+    },
+    { kind: "complete", summary: `已继续「${topic}」` },
+  ];
+}
+
 function callsOnly({ instruction, ids }: ScenarioInput): Step[] {
   const topic = topicOf(instruction);
   const digits = /(\d{1,7})/.exec(instruction.replace(TAG, ""))?.[1];

@@ -24,6 +24,16 @@ CREATE TABLE IF NOT EXISTS agent_turns (
   created_at TEXT NOT NULL,
   PRIMARY KEY (session_id, client_turn_id)
 );
+CREATE TABLE IF NOT EXISTS agent_runs (
+  session_id TEXT PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
+  run_id TEXT NOT NULL,
+  steps_json TEXT NOT NULL,
+  stream_json TEXT,
+  stream_number INTEGER NOT NULL DEFAULT 0,
+  stream_at INTEGER NOT NULL DEFAULT 0,
+  stopped INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL
+);
 `;
 
 export interface AgentSession {
@@ -134,6 +144,15 @@ export interface RecordedTurn {
   readonly run_id: string;
 }
 
+/** A session's run as `agent_runs` keeps it: its steps and stream as stored text (`runRecord.ts`). */
+export interface StoredRun {
+  readonly runId: string;
+  readonly stepsJson: string;
+  /** The stream under way, with its number in the run and the pieces that went out. */
+  readonly stream?: { readonly json: string; readonly number: number; readonly at: number };
+  readonly stopped: boolean;
+}
+
 /** A file the agent hands the user: stored under a key inside the owner's own folder. */
 export interface AgentObject {
   readonly ownerUuid: string;
@@ -169,10 +188,26 @@ export interface AgentStore {
   /** Writes a file the agent made into the owner's folder of the object storage, as an upload would. */
   putObject(object: AgentObject): void;
   /**
-   * Ends as paused every session a run was driving (running, pending or waiting for the desktop)
-   * with nothing driving it any more; gives their ids. Sessions waiting for the user stay waiting.
+   * The sessions a run was driving (running, pending or waiting for the desktop). Sessions waiting
+   * for the user are not among them.
    */
-  endRunsLeftRunning(): string[];
+  sessionsLeftRunning(): string[];
+  /** Keeps the steps a run has left, and the stream it has under way (none: no stream). */
+  keepRun(
+    sessionId: string,
+    runId: string,
+    stepsJson: string,
+    stream?: { readonly json: string; readonly number: number },
+  ): void;
+  /** How many pieces of the kept stream went out. */
+  keepStreamAt(sessionId: string, at: number): void;
+  /** Keeps what a stopped run still had to do, for a resume. */
+  keepRemainder(sessionId: string, runId: string, stepsJson: string): void;
+  keptRun(sessionId: string): StoredRun | undefined;
+  /** Forgets the session's run: it is over, with nothing left to do. */
+  dropRun(sessionId: string): void;
+  /** Runs `action` as one transaction. */
+  atomically<T>(action: () => T): T;
 }
 
 type Row = Record<string, unknown>;
@@ -250,18 +285,49 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
   const leftRunning = db.prepare(
     "SELECT id FROM sessions WHERE status IN ('running', 'pending', 'await_client_task') ORDER BY id",
   );
-  const endLeftRunning = db.prepare(
-    `UPDATE sessions SET status = 'paused', summary = '', ended_at = ?
-     WHERE status IN ('running', 'pending', 'await_client_task')`,
+  const keepRun = db.prepare(
+    `INSERT INTO agent_runs (session_id, run_id, steps_json, stream_json, stream_number, stream_at, stopped, updated_at)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?)
+     ON CONFLICT (session_id) DO UPDATE SET run_id = excluded.run_id, steps_json = excluded.steps_json,
+       stream_json = excluded.stream_json, stream_number = excluded.stream_number, stream_at = 0,
+       stopped = excluded.stopped, updated_at = excluded.updated_at`,
   );
+  const keepStreamAt = db.prepare("UPDATE agent_runs SET stream_at = ?, updated_at = ? WHERE session_id = ?");
+  const keptRun = db.prepare("SELECT * FROM agent_runs WHERE session_id = ?");
+  const dropRun = db.prepare("DELETE FROM agent_runs WHERE session_id = ?");
 
   return {
-    endRunsLeftRunning() {
-      return db.transaction(() => {
-        const ids = (leftRunning.all() as { id: string }[]).map((row) => row.id);
-        if (ids.length > 0) endLeftRunning.run(now());
-        return ids;
-      })();
+    sessionsLeftRunning() {
+      return (leftRunning.all() as { id: string }[]).map((row) => row.id);
+    },
+    keepRun(sessionId, runId, stepsJson, stream) {
+      keepRun.run(sessionId, runId, stepsJson, stream?.json ?? null, stream?.number ?? 0, 0, now());
+    },
+    keepStreamAt(sessionId, at) {
+      keepStreamAt.run(at, now(), sessionId);
+    },
+    keepRemainder(sessionId, runId, stepsJson) {
+      keepRun.run(sessionId, runId, stepsJson, null, 0, 1, now());
+    },
+    keptRun(sessionId) {
+      const row = keptRun.get(sessionId) as Row | undefined;
+      if (!row) return undefined;
+      const stream =
+        typeof row.stream_json === "string"
+          ? { json: row.stream_json, number: Number(row.stream_number), at: Number(row.stream_at) }
+          : undefined;
+      return {
+        runId: String(row.run_id),
+        stepsJson: String(row.steps_json),
+        ...(stream ? { stream } : {}),
+        stopped: Number(row.stopped) === 1,
+      };
+    },
+    dropRun(sessionId) {
+      dropRun.run(sessionId);
+    },
+    atomically(action) {
+      return db.transaction(action)();
     },
     sessionOwnedBy(ownerUuid, sessionId) {
       return sessionByOwner.get(sessionId, ownerUuid) as AgentSession | undefined;

@@ -92,9 +92,13 @@ export class RelayCommandStore {
       );
   }
 
-  keepOutcome(user: string, requestId: string, frame: string): void {
-    this.db
-      .prepare("UPDATE relay_commands SET outcome_frame = ? WHERE user_uuid = ? AND request_id = ?")
+  /** Keeps a command's final answer; the first one kept stays. True when this one was kept. */
+  keepOutcome(user: string, requestId: string, frame: string): boolean {
+    const kept = this.db
+      .prepare(
+        "UPDATE relay_commands SET outcome_frame = ? WHERE user_uuid = ? AND request_id = ? AND outcome_frame IS NULL",
+      )
       .run(frame, user, requestId);
+    return kept.changes > 0;
   }
 }

@@ -1,22 +1,28 @@
-import type { WebSocket } from "ws";
+import type { RawData, WebSocket } from "ws";
 import { newToken } from "../security";
 import type { RelayCommandStore } from "./commandStore";
+import { RelayDeliveries } from "./deliveries";
+import { field, RELAY_PROTOCOL_VERSION, type RelayMessage, readRelayFrame } from "./frames";
 
 // The stand-in of the service's desktop relay: each user's phones and desktops hold a socket; a
 // phone activates one of the user's own desktops and its session commands are routed there, the
 // desktop's answers back under the phone's request id. Every socket's heartbeat is answered, so an
 // idle link stays fresh. Routed commands and their outcomes are kept in the store for
-// reconciliation. A desktop whose link broke (no closing handshake) keeps its takeovers for a grace
-// period: a desktop that restarts finds its phones again.
+// reconciliation; a command that went only to a desktop socket which closed before the desktop
+// acknowledged it is answered as not delivered (deliveries.ts), so its phone does not wait for an
+// answer no desktop owes. A desktop whose link broke (no closing handshake) keeps its takeovers for
+// a grace period: a desktop that restarts finds its phones again.
 
 export const RELAY_TICKET_TTL_MS = 60_000;
 /** How long a desktop whose link broke stays announced online with its takeovers. */
 export const DESKTOP_GRACE_MS = 10_000;
 const MAX_TICKETS_PER_USER = 16;
-const MAX_FIELD = 200;
 const RECONCILE_BATCH = 128;
 /** The closing handshake's code of a socket closed on purpose. */
 const NORMAL_CLOSURE = 1000;
+/** Close codes the relay gives a socket it will not read on: a frame past the limit, a fault. */
+const MESSAGE_TOO_BIG = 1009;
+const INTERNAL_ERROR = 1011;
 
 export type RelayRole = "mobile" | "desktop";
 
@@ -74,11 +80,13 @@ export interface RelayCounts {
 }
 
 export function envelope(type: string, data: Record<string, unknown>, requestId = ""): string {
-  return JSON.stringify({ version: 1, type, request_id: requestId, timestamp: Date.now(), data });
-}
-
-export function field(value: unknown): string {
-  return typeof value === "string" ? value.trim().slice(0, MAX_FIELD) : "";
+  return JSON.stringify({
+    version: RELAY_PROTOCOL_VERSION,
+    type,
+    request_id: requestId,
+    timestamp: Date.now(),
+    data,
+  });
 }
 
 function send(peer: Peer, frame: string): void {
@@ -106,10 +114,15 @@ export class RelayHub {
   /** Per user, answers of a type to keep from the phone (tests steer a lost answer). */
   readonly #held = new Map<string, Held>();
   readonly #counts = new Map<string, RelayCounts>();
+  /** Commands handed to a desktop socket that has not acknowledged them yet. */
+  readonly #deliveries = new RelayDeliveries<Peer>();
+  /** The server stops: it cuts every socket itself, so no closing says a command did not arrive. */
+  #stopping = false;
 
   constructor(
     private readonly commands: RelayCommandStore,
     private readonly desktopGraceMs = DESKTOP_GRACE_MS,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {}
 
   /** A one-use ticket for a socket of one role; a browser cannot send the Authorization header. */
@@ -204,7 +217,7 @@ export class RelayHub {
     for (const old of [...peers]) {
       if (old.role === peer.role && old.deviceId === peer.deviceId) {
         peers.delete(old);
-        old.socket.terminate();
+        this.#cut(old);
       }
     }
     peers.add(peer);
@@ -225,8 +238,21 @@ export class RelayHub {
       }
       this.#toMobiles(peer.userUuid, envelope("presence.changed", { desktop: this.#record(peer, true) }));
     }
-    peer.socket.on("message", (raw: Buffer) => this.#receive(peer, raw.toString("utf8")));
-    peer.socket.on("close", (code: number) => this.#remove(peer, code));
+    peer.socket.on("message", (raw: RawData, isBinary: boolean) => this.#receive(peer, raw, isBinary));
+    peer.socket.on("close", (code: number) => {
+      try {
+        this.#remove(peer, code);
+      } catch (error) {
+        this.log(`[relay] a closed ${peer.role} socket was not cleared up: ${String(error)}`);
+      }
+    });
+  }
+
+  /** The relay ends a socket itself: what it delivered there may have arrived unacknowledged. */
+  #cut(peer: Peer, close?: { code: number; reason: string }): void {
+    this.#deliveries.cutByRelay(peer);
+    if (close) peer.socket.close(close.code, close.reason);
+    else peer.socket.terminate();
   }
 
   #tellActivated(desktop: Peer, mobile: Peer): void {
@@ -244,6 +270,7 @@ export class RelayHub {
     const peers = this.#peersOf(peer.userUuid);
     if (!peers.delete(peer)) return;
     if (peer.role !== "desktop") return;
+    for (const lost of this.#deliveries.closedByDesktop(peer)) this.#notDelivered(lost.user, lost.requestId);
     if (this.#desktop(peer.userUuid, peer.deviceId)) return;
     if (code === NORMAL_CLOSURE || this.desktopGraceMs <= 0) {
       this.#desktopGone(peer);
@@ -273,36 +300,36 @@ export class RelayHub {
     }
   }
 
-  #receive(peer: Peer, text: string): void {
-    for (const line of text.split("\n")) {
-      if (line.trim() === "") continue;
-      let message: { version?: unknown; type?: unknown; request_id?: unknown; data?: unknown };
-      try {
-        message = JSON.parse(line);
-      } catch {
-        send(peer, envelope("protocol.error", { code: "invalid_message", message: "Message is not JSON" }));
-        continue;
+  /**
+   * Every frame is untrusted: what is not a message of the protocol is refused with a reason, a
+   * frame past the limit closes its socket, and a fault while handling one closes that socket only.
+   */
+  #receive(peer: Peer, raw: RawData, isBinary: boolean): void {
+    try {
+      const frame = readRelayFrame(raw, isBinary);
+      if (frame.kind === "too_large") {
+        this.#cut(peer, { code: MESSAGE_TOO_BIG, reason: "Frame too large" });
+        return;
       }
-      if (message.version !== 1) {
-        send(
-          peer,
-          envelope("protocol.error", { code: "unsupported_version", message: "Unsupported version" }),
-        );
-        continue;
+      for (const line of frame.lines) {
+        if (line.kind === "refused") {
+          const { requestId, code, message } = line.refusal;
+          this.#refuse(peer, requestId, code, message);
+        } else this.#handle(peer, line.message);
       }
-      const type = typeof message.type === "string" ? message.type : "";
-      const requestId = field(message.request_id);
-      const data =
-        typeof message.data === "object" && message.data !== null && !Array.isArray(message.data)
-          ? (message.data as Record<string, unknown>)
-          : {};
-      if (type === "heartbeat") {
-        this.#heartbeat(peer, requestId, data);
-        continue;
-      }
-      if (peer.role === "mobile") this.#fromMobile(peer, type, requestId, data);
-      else this.#fromDesktop(peer, type, requestId, data);
+    } catch (error) {
+      this.log(`[relay] a ${peer.role} frame could not be handled; its socket is closed: ${String(error)}`);
+      this.#cut(peer, { code: INTERNAL_ERROR, reason: "Internal error" });
     }
+  }
+
+  #handle(peer: Peer, { type, requestId, data }: RelayMessage): void {
+    if (type === "heartbeat") {
+      this.#heartbeat(peer, requestId, data);
+      return;
+    }
+    if (peer.role === "mobile") this.#fromMobile(peer, type, requestId, data);
+    else this.#fromDesktop(peer, type, requestId, data);
   }
 
   /** Every heartbeat is answered; a phone's disconnect probe also hears which desktops are there. */
@@ -413,6 +440,30 @@ export class RelayHub {
     counts.forwarded_actions[action] = (counts.forwarded_actions[action] ?? 0) + 1;
     // The relay names the sender: the desktop runs commands only from the phone holding it.
     send(desktop, envelope("session.command", { ...data, mobile_device_id: peer.deviceId }, requestId));
+    if (!this.#stopping) this.#deliveries.delivered(user, requestId, desktop, known === undefined);
+  }
+
+  /**
+   * A command whose every delivery went to a desktop socket that closed before the desktop said a
+   * word about it: it never ran, and never will (its request id is closed). The phone that sent it
+   * hears so now, and its reconcile is answered the same.
+   */
+  #notDelivered(user: string, requestId: string): void {
+    const route = this.commands.get(user, requestId);
+    if (!route || route.outcomeFrame) return;
+    const frame = envelope(
+      "command.failed",
+      {
+        code: "command_not_delivered",
+        message: "The desktop went away before it received this command",
+        execution_state: "not_submitted",
+        may_have_been_submitted: false,
+      },
+      requestId,
+    );
+    if (!this.commands.keepOutcome(user, requestId, frame)) return;
+    const mobile = this.#mobile(user, route.mobileDeviceId);
+    if (mobile) send(mobile, frame);
   }
 
   /**
@@ -478,6 +529,13 @@ export class RelayHub {
     const route = this.commands.get(user, requestId);
     // An answer counts only from the desktop the command went to.
     if (!route || route.desktopDeviceId !== peer.deviceId) return;
+    this.#deliveries.acknowledged(user, requestId);
+    // A command's outcome, once kept, stays: a repeat answer, or one for a command the relay had
+    // closed as never delivered, is not passed on.
+    if (route.outcomeFrame) {
+      this.log(`[relay] ${type} for ${requestId} came after its outcome was kept; not passed on`);
+      return;
+    }
     const frame = envelope(type, data, requestId);
     if (type !== "command.accepted") {
       this.commands.keepOutcome(user, requestId, frame);
@@ -511,7 +569,7 @@ export class RelayHub {
   /** Cuts a user's sockets of one role without a closing handshake. */
   drop(userUuid: string, role: RelayRole): number {
     const peers = [...this.#peersOf(userUuid)].filter((p) => p.role === role);
-    for (const peer of peers) peer.socket.terminate();
+    for (const peer of peers) this.#cut(peer);
     return peers.length;
   }
 
@@ -536,6 +594,12 @@ export class RelayHub {
       mobile: peers.filter((p) => p.role === "mobile").length,
       desktop: peers.filter((p) => p.role === "desktop").length,
     };
+  }
+
+  /** The server is about to close every socket itself: none of those closings is the desktop's. */
+  stopping(): void {
+    this.#stopping = true;
+    this.#deliveries.clear();
   }
 
   /** Ends every grace timer (the server stops). */

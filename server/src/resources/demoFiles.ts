@@ -161,7 +161,19 @@ export function madeDemoFile(name: string): Buffer {
   return readFileSync(existsSync(beside) ? beside : join(process.cwd(), "server/src/resources/demo", name));
 }
 
+let built: readonly DemoFile[] | undefined;
+
+/**
+ * The demo cloud files, made once per process: every new user is seeded with them (and each
+ * seeded picture looks its file up here), and making the pictures and archives anew each time held
+ * the backend's one thread for a tenth of a second per user, while every page of a test run waited.
+ */
 export function demoFiles(): DemoFile[] {
+  built ??= makeDemoFiles();
+  return [...built];
+}
+
+function makeDemoFiles(): DemoFile[] {
   return [
     {
       name: "销售明细.xlsx",

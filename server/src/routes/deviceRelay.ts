@@ -1,11 +1,12 @@
-import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyRequest } from "fastify";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import { ApiError, ok } from "../envelope";
 import { RELAY_COMMANDS_SCHEMA, RelayCommandStore } from "../relay/commandStore";
-import { field, RELAY_TICKET_TTL_MS, RelayHub, type RelayRole } from "../relay/hub";
+import { field } from "../relay/frames";
+import { RELAY_TICKET_TTL_MS, RelayHub, type RelayRole } from "../relay/hub";
 import { anyText, body, MESSAGE_KEYWORD } from "../schemas";
+import { MAX_SOCKET_FRAME_BYTES, registerSockets } from "../socketFrames";
 import { findUserByEmail } from "../users";
 
 // The relay's routes: the one-use socket ticket, the socket itself, and the dev routes tests steer
@@ -54,8 +55,9 @@ export const deviceRelayRoutes: RouteModule = {
   name: "deviceRelay",
   schema: RELAY_COMMANDS_SCHEMA,
   async register(app, ctx) {
-    if (!app.hasDecorator("websocketServer")) await app.register(fastifyWebsocket);
+    await registerSockets(app, MAX_SOCKET_FRAME_BYTES);
     const hub = relayHub(ctx);
+    app.addHook("preClose", async () => hub.stopping());
     app.addHook("onClose", async () => hub.close());
 
     await authenticated(app, ctx, (scope) => {

@@ -1,7 +1,7 @@
-import { connect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { UserRow } from "../context";
-import { startTestServer, type TestServer } from "../testing";
+import { UNAUTHORIZED_TEXT } from "../envelope";
+import { startTestServer, streamUntilClosed, type TestServer } from "../testing";
 import { quotedSample } from "./employees";
 import { realtimeHub } from "./realtime";
 
@@ -143,32 +143,61 @@ describe("learning tasks", () => {
     expect((await call("GET", learn(`/${id}`))).status).toBe(404);
   });
 
-  it("refuse an upload for no employee before reading its body", async () => {
-    const socket = connect({ host: "127.0.0.1", port: server.port, servername: "localhost", ca: server.ca });
-    await new Promise((resolve) => socket.once("secureConnect", resolve));
-    const closed = new Promise((resolve) => socket.once("close", resolve));
-    let answer = "";
-    socket.on("error", () => {});
-    socket.on("data", (d: Buffer) => {
-      answer += d.toString();
+  // The client keeps sending until the server closes the connection: an upload refused is answered
+  // and cut off, a little past its limit at most, never read to its end.
+  const MB = 1024 * 1024;
+  it.each<[string, () => string, boolean, [number, string], number]>([
+    [
+      "for no employee, from its address",
+      () => head("vh_missing", token, 50 * MB),
+      false,
+      [404, "员工不存在"],
+      32 * MB,
+    ],
+    [
+      "without a token, from its headers",
+      () => head(employeeId, "", 50 * MB),
+      false,
+      [401, UNAUTHORIZED_TEXT],
+      32 * MB,
+    ],
+    [
+      "without a token, sent in chunks",
+      () => head(employeeId, "", undefined),
+      true,
+      [401, UNAUTHORIZED_TEXT],
+      32 * MB,
+    ],
+    [
+      "over the limit in chunks of no declared size",
+      () => head(employeeId, token, undefined),
+      true,
+      [413, "文件过大"],
+      80 * MB,
+    ],
+  ])(
+    "refuse an upload %s and close its connection",
+    async (_name, requestHead, chunked, [status, msg], most) => {
+      const { answer, sent } = await streamUntilClosed(server, requestHead(), { chunked, limit: 200 * MB });
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} .*\\r\\nconnection: close\\r\\n`, "is"));
+      expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toEqual({
+        code: status,
+        msg,
+        data: null,
+      });
+      expect(sent).toBeLessThan(most);
+    },
+  );
+  const head = (vh: string, auth: string, length: number | undefined) =>
+    `POST /api/v1/vh/${vh}/learn HTTP/1.1\r\nHost: localhost\r\n${auth ? `Authorization: ${auth}\r\n` : ""}` +
+    `Content-Type: multipart/form-data; boundary=x${length === undefined ? "" : `\r\nContent-Length: ${length}`}`;
+
+  it("read a JSON body shaped like an upload's form as JSON, never as a file", async () => {
+    const posing = { fields: { source_type: "file" }, file: { name: "a.md", head: "x", size: 1 } };
+    expect(await call("POST", learn(), posing)).toEqual({
+      status: 400,
+      body: { code: 400, msg: "source_type 无效", data: null },
     });
-    socket.write(
-      `POST /api/v1/vh/vh_missing/learn HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${token}\r\n` +
-        `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`,
-    );
-    const chunk = Buffer.alloc(1024 * 1024, 7);
-    let sent = 0;
-    let open = true;
-    void closed.then(() => {
-      open = false;
-    });
-    while (open && sent < 50 * 1024 * 1024) {
-      if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once("drain", r)), closed]);
-      sent += chunk.length;
-    }
-    await closed;
-    expect(answer).toMatch(/^HTTP\/1\.1 404/);
-    expect(sent).toBeLessThan(32 * 1024 * 1024);
   });
 
   it("take a file as a multipart form", async () => {

@@ -3,8 +3,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import type { Db } from "../db";
-import { fail, ok } from "../envelope";
-import { type BoundedForm, readBoundedMultipart } from "../multipartStream";
+import { ApiError, fail, ok } from "../envelope";
+import { BodyTooLargeError, type BoundedForm, readBoundedMultipart } from "../multipartStream";
 import { anyText, body, CURSOR, LIMIT, params, query, queryText } from "../schemas";
 import { newId } from "../security";
 import { limitOf, nowIso, offsetOf, page, parseJson, type Row } from "../studio/common";
@@ -45,6 +45,7 @@ export const MAX_TEXT_CODE_POINTS = 200_000;
 const MAX_FILE_BYTES = 52_428_800;
 /** The file and the form around it. */
 const MAX_BODY_BYTES = MAX_FILE_BYTES + 1024 * 1024;
+const FILE_TOO_LARGE_TEXT = "文件过大";
 const PERSONAL_BUDGET = 2200;
 const DOMAIN_BUDGET = 5000;
 const LEARN_STEP_MS = 1500;
@@ -236,6 +237,7 @@ const costOf = (length: number) => Math.min(Math.max(Math.ceil(length / 2000), 1
 /** Text files are read for drafting; any other kind is learnt from its name alone. */
 /** The most of a file that becomes material: a text file's first bytes. */
 const MATERIAL_BYTES = 400_000;
+const MULTIPART = /^\s*multipart\/form-data\b/i;
 
 function fileMaterial(name: string, bytes: Buffer | undefined): string {
   if (bytes && /\.(md|markdown|txt|csv)$/i.test(name)) {
@@ -416,6 +418,9 @@ export const learningRoutes: RouteModule = {
             maxBody: MAX_BODY_BYTES,
             fileHead: MATERIAL_BYTES,
             maxField: 64 * 1024,
+          }).catch((error: unknown) => {
+            // A body without a declared length is refused as one that declared too much.
+            throw error instanceof BodyTooLargeError ? new ApiError(FILE_TOO_LARGE_TEXT, 413) : error;
           }),
       );
 
@@ -467,7 +472,7 @@ export const learningRoutes: RouteModule = {
             const declared = request.headers["content-length"];
             if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
               reply.header("connection", "close");
-              return refused(reply, "文件过大", 413);
+              return refused(reply, FILE_TOO_LARGE_TEXT, 413);
             }
             const row = findEmployeeRow(db, signedInUser(request), request.params.vhId);
             if (!row || row.is_system === 1) {
@@ -481,9 +486,9 @@ export const learningRoutes: RouteModule = {
           const row = employee(request, reply);
           if (!row) return reply;
           const user = signedInUser(request);
-          const submitted = request.body;
-          if (submitted && "fields" in submitted && typeof submitted.fields === "object") {
-            const form = submitted as BoundedForm;
+          // Only the multipart reader makes a form: a JSON body shaped like one is read as JSON.
+          if (MULTIPART.test(String(request.headers["content-type"] ?? ""))) {
+            const form = request.body as BoundedForm;
             if (!form.file) return refused(reply, "multipart 表单缺少文件");
             if (form.fields.source_type !== "file") return refused(reply, "source_type 无效");
             return createTask(ctx, user, String(row.id), {

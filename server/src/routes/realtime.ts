@@ -1,9 +1,17 @@
-import fastifyWebsocket from "@fastify/websocket";
 import type { WebSocket } from "ws";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import { ApiError, fail, ok } from "../envelope";
 import { anyText, body, MESSAGE_KEYWORD } from "../schemas";
+import {
+  closeForFault,
+  guardSocket,
+  MAX_SOCKET_FRAME_BYTES,
+  onFrames,
+  overLimit,
+  readFrame,
+  registerSockets,
+} from "../socketFrames";
 import { createUser, findUserByEmail } from "../users";
 
 /** An empty line is a frame that carries no event: it only tells the client the socket is alive. */
@@ -14,6 +22,7 @@ export const KEEPALIVE_MS = 30_000;
  * closes the socket (1009) instead of being buffered whole.
  */
 export const MAX_CLIENT_FRAME_BYTES = 16 * 1024;
+const TAG = "[realtime]";
 
 function frameOf(events: readonly unknown[]): string {
   return events.map((e) => (typeof e === "string" ? e : JSON.stringify(e))).join("\n");
@@ -105,8 +114,7 @@ const EMAIL_BODY = { email: anyText("email is required", 320) };
 export const realtimeRoutes: RouteModule = {
   name: "realtime",
   async register(app, ctx) {
-    if (!app.hasDecorator("websocketServer"))
-      await app.register(fastifyWebsocket, { options: { maxPayload: MAX_CLIENT_FRAME_BYTES } });
+    await registerSockets(app, MAX_SOCKET_FRAME_BYTES);
     const hub = realtimeHub(ctx);
 
     // The token comes in the query (a browser socket cannot send headers); the authentication hook
@@ -123,9 +131,14 @@ export const realtimeRoutes: RouteModule = {
           },
         },
         (socket, request) => {
-          // The socket is receive-only for the client; anything it sends is ignored.
-          socket.on("message", () => {});
-          hub.add(signedInUser(request).uuid, socket);
+          // The socket is receive-only for the client: a JSON object is let pass (it asks for
+          // nothing), anything else is no message of this socket and closes it with the reason.
+          onFrames(socket, TAG, (data, isBinary) => {
+            if (overLimit(socket, data, MAX_CLIENT_FRAME_BYTES)) return;
+            const fault = readFrame(data, isBinary).find((m) => !m.ok);
+            if (fault && !fault.ok) closeForFault(socket, fault.fault);
+          });
+          guardSocket(socket, TAG, () => hub.add(signedInUser(request).uuid, socket));
         },
       );
     });

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_ATTEMPT_LIMITS } from "../attempts";
+import { BODY_NOT_OBJECT } from "../schemas";
 import { startTestServer, type TestServer } from "../testing";
 import { issueToken } from "../users";
 import { PUBLIC_SHARES, sharePasswordAcceptable } from "./shares";
@@ -185,7 +186,6 @@ describe("share link operations", () => {
     ["a blank title", () => create({ title: "   " }), 400, "invalid_settings"],
     ["a title over 120 characters", () => create({ title: "题".repeat(121) }), 400, "invalid_settings"],
     ["a scope flag that is no boolean", () => create({ scope: { steps: "yes" } }), 400, "invalid_settings"],
-    ["a body that is a list", () => post("create", [1]), 400, "invalid_settings"],
     [
       "a revision that is a text",
       () => post("create", { revision: "0", operation_key: randomUUID() }),
@@ -240,6 +240,10 @@ describe("share link operations", () => {
   ])("refuses %s with its code", async (_name, run, status, msg) => {
     const reply = await run();
     expect(reply).toMatchObject({ status, code: 1, msg });
+  });
+
+  it("refuses a body that is a list before reading it, as every route does", async () => {
+    expect(await post("create", [1])).toMatchObject({ status: 400, code: 400, msg: BODY_NOT_OBJECT });
   });
 
   it("keeps a password only for a link that has one", async () => {

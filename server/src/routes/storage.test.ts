@@ -1,8 +1,7 @@
 import { createHmac } from "node:crypto";
-import { connect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { UserRow } from "../context";
-import { rawRequest, startTestServer, type TestServer } from "../testing";
+import { rawRequest, startTestServer, streamUntilClosed, type TestServer } from "../testing";
 import { issueToken } from "../users";
 import { BUCKET } from "./storage";
 
@@ -159,28 +158,11 @@ describe("object storage", () => {
   );
 
   it("an unsigned 200 MB multipart step is cut off at once: the server takes in next to none of it", async () => {
-    // The client keeps writing until the server closes the connection; what it managed to send is
-    // an upper bound of what the server read.
-    const socket = connect({ host: "127.0.0.1", port: server.port, servername: "localhost", ca: server.ca });
-    await new Promise((resolve) => socket.once("secureConnect", resolve));
-    const closed = new Promise((resolve) => socket.once("close", resolve));
-    socket.on("error", () => {});
-    socket.on("data", () => {});
-    socket.write(
-      `POST /${bob.uuid}/2026/01/big.bin?uploadId=x HTTP/1.1\r\nHost: ${bucketHost()}\r\n` +
-        "Content-Type: application/xml\r\nTransfer-Encoding: chunked\r\n\r\n",
+    const { sent } = await streamUntilClosed(
+      server,
+      `POST /${bob.uuid}/2026/01/big.bin?uploadId=x HTTP/1.1\r\nHost: ${bucketHost()}\r\nContent-Type: application/xml`,
+      { chunked: true, limit: 200 * 1024 * 1024 },
     );
-    const chunk = Buffer.concat([Buffer.from("100000\r\n"), Buffer.alloc(0x100000, 7), Buffer.from("\r\n")]);
-    let sent = 0;
-    let open = true;
-    void closed.then(() => {
-      open = false;
-    });
-    while (open && sent < 200 * 1024 * 1024) {
-      if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once("drain", r)), closed]);
-      sent += chunk.length;
-    }
-    await closed;
     expect(sent).toBeLessThan(32 * 1024 * 1024);
   });
 

@@ -14,15 +14,20 @@ import { platform } from "../../platform/platform";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { withToasts } from "../../testing/toasts";
-import type { ConfigSource } from "../../workspace";
+import { type ConfigSource, V4ConfigBloc } from "../../workspace";
 import { useAiDataSharingGate } from "./aiConsentGate";
 import { providerLogoOf } from "./dataSharingConsent";
-import { StudioApiContext } from "./studioConfigContexts";
+import { StudioApiContext, StudioConfigContext } from "./studioConfigContexts";
 
 const toasts = withToasts();
 const lastToast = () => toasts.last();
 
 beforeAll(() => initTranslations("zh_CN"));
+// The sheet's code is a chunk the gate imports when first asked: its first transform, on a loaded
+// machine, took longer than a test waits for the sheet.
+beforeAll(async () => {
+  await import("./AiDataSharingSheets");
+}, 120_000);
 afterEach(cleanup);
 
 const block = (agreed: boolean): AiDataSharingConsent =>
@@ -139,6 +144,48 @@ describe("AI data-sharing gate", () => {
     expect((screen.getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
     expect(screen.getByRole("alert").textContent).toBe("授权状态保存失败：server down");
     expect(runs).toEqual([]);
+  });
+
+  it("a loaded holder provided above answers from what it holds: offline, the feature goes on", async () => {
+    const runs: string[] = [];
+    const api = new FakeApi(block(true));
+    const holder = new V4ConfigBloc(api);
+    await holder.ensureLoaded();
+    api.getConfig = () => Promise.reject(new TypeError("Failed to fetch"));
+    const router = createMemoryRouter([
+      {
+        path: "/",
+        element: (
+          <StudioConfigContext.Provider value={holder}>
+            <Feature runs={runs} />
+          </StudioConfigContext.Provider>
+        ),
+      },
+    ]);
+    renderRoutes(router);
+    fireEvent.click(screen.getByText("AI 写作"));
+    await settle();
+    expect(runs).toEqual(["ran"]);
+    expect(api.reads).toBe(1);
+    expect(toasts.tagged()).toEqual([]);
+    holder.close();
+  });
+
+  it("a second ask while the sheet is open gets the same answer: one sheet, one save", async () => {
+    const runs: string[] = [];
+    const api = new FakeApi(block(false));
+    show(api, runs);
+    fireEvent.click(screen.getByText("AI 写作"));
+    await screen.findByRole("dialog");
+    fireEvent.click(screen.getByText("AI 写作", { selector: "button" }));
+    await settle();
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("checkbox"));
+    fireEvent.click(screen.getByRole("button", { name: "同意并继续" }));
+    await settle();
+    expect(api.updates).toEqual([["v7", true]]);
+    // Both asks were answered yes; the feature's own guard decides what one send is.
+    expect(runs).toEqual(["ran", "ran"]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } 
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { V4DataSharingConsent } from "../../domain/records/mobileConfig";
+import { swallowSecondTap } from "../../ui/layers/secondTap";
 import { loadOnTap } from "../../ui/lazy/loadOnTap";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { type ConfigSource, V4ConfigBloc } from "../../workspace";
@@ -19,7 +20,7 @@ export function findStudioConfigCubit(
 ): V4ConfigBloc | undefined {
   if (provided) return provided;
   if (!api) {
-    logWarning(undefined);
+    logWarning("[AiConsent] no configuration holder and no studio API above this view");
     return undefined;
   }
   const built = new V4ConfigBloc(api);
@@ -42,6 +43,10 @@ interface SheetRequest {
 /**
  * Every feature that sends the user's content to AI processing awaits `ensureAiDataSharingConsent`
  * first and goes on only on true while it is still shown. The caller renders `sheet`.
+ *
+ * The holder is the one provided above (the user's, which the studio scope loads, or the privacy
+ * page's own): an agreement it holds passes at once, without the network. A second call while one
+ * asks (a second tap on the same send) gets the same answer and opens no second sheet.
  */
 export function useAiDataSharingGate(): {
   ensureAiDataSharingConsent: () => Promise<boolean>;
@@ -53,6 +58,13 @@ export function useAiDataSharingGate(): {
   const mounted = useRef(true);
   const [request, setRequest] = useState<SheetRequest | undefined>(undefined);
   const open = useRef<SheetRequest | undefined>(undefined);
+  const asking = useRef<Promise<boolean> | undefined>(undefined);
+
+  // A screen that may ask reads the agreement as it opens (once per user): a write later, on a
+  // network that dropped meanwhile, finds it on record.
+  useEffect(() => {
+    void provided?.ensureLoaded();
+  }, [provided]);
 
   useEffect(() => {
     mounted.current = true;
@@ -64,7 +76,7 @@ export function useAiDataSharingGate(): {
     };
   }, []);
 
-  const ensureAiDataSharingConsent = useCallback(async (): Promise<boolean> => {
+  const ask = useCallback(async (): Promise<boolean> => {
     let built: V4ConfigBloc | undefined;
     try {
       const holder = findStudioConfigCubit(provided, api, (h) => {
@@ -90,6 +102,8 @@ export function useAiDataSharingGate(): {
       const agreed = await new Promise<boolean | undefined>((resolve) => {
         const next = { Sheet: sheets.AiDataSharingConsentSheet, holder, resolve };
         open.current = next;
+        // The second tap of the tap that asked lands on the sheet's barrier: it must not close it.
+        swallowSecondTap();
         setRequest(next);
       });
       return (agreed ?? false) && mounted.current;
@@ -97,6 +111,16 @@ export function useAiDataSharingGate(): {
       built?.close();
     }
   }, [provided, api, t]);
+
+  const ensureAiDataSharingConsent = useCallback((): Promise<boolean> => {
+    const running = asking.current;
+    if (running) return running;
+    const started = ask().finally(() => {
+      if (asking.current === started) asking.current = undefined;
+    });
+    asking.current = started;
+    return started;
+  }, [ask]);
 
   const finish = (agreed: boolean | undefined) => {
     open.current?.resolve(agreed);

@@ -73,8 +73,12 @@ function useFollowUpPort(controller: V4SessionController | undefined): FollowUpS
       controller && {
         canAcceptInstruction: () => canAcceptInstruction(controller.state),
         ensureConsent,
-        sendInstruction: async (text: string) =>
-          (await controller.sendInstruction(text)).outcome === V4SendOutcome.sent,
+        sendInstruction: async (text: string) => {
+          const { outcome } = await controller.sendInstruction(text);
+          return outcome === V4SendOutcome.failed
+            ? { sent: false, failure: controller.state.errorText }
+            : { sent: true };
+        },
       },
     [controller, ensureConsent],
   );

@@ -11,7 +11,11 @@ import { bootstrapApp } from "./bootstrap";
 import { addTraceSink } from "./startupTrace";
 
 let shown: ReactNode[];
+/** Whether the services were registered when each view was shown. */
+let servicesAtShow: boolean[];
 let platform: TestPlatform;
+
+const nameOf = (view: ReactNode) => (isValidElement(view) ? (view.type as { name: string }).name : "");
 
 function lastView(): { name: string; props: Record<string, unknown> } {
   const view = shown.at(-1);
@@ -38,8 +42,14 @@ describe("bootstrapApp", () => {
 
   beforeEach(async () => {
     shown = [];
+    servicesAtShow = [];
     platform = installTestPlatform();
-    setRootHost({ render: (v) => shown.push(v) });
+    setRootHost({
+      render: (v) => {
+        shown.push(v);
+        servicesAtShow.push(locator.isRegistered(AppPreferencesKey));
+      },
+    });
     await locator.reset();
   });
 
@@ -54,7 +64,9 @@ describe("bootstrapApp", () => {
     await (lastView().props.onAccept as () => Promise<void>)();
     await started;
     remove();
-    expect(lastView().name).toBe("AppRoot");
+    // Past consent the start-up screen stands while the services are made, until the root view.
+    expect(shown.map(nameOf)).toEqual(["ConsentApp", "EarlyStartup", "AppRoot"]);
+    expect(servicesAtShow).toEqual([false, false, true]);
     expect(trace.filter((l) => l.startsWith("tasks="))).toEqual(["tasks=2", "tasks=5"]);
     expect(trace).toContain("index=3/5 task=AppLaunchTask type=LaunchTaskType.appLauncher");
   });
@@ -69,9 +81,7 @@ describe("bootstrapApp", () => {
 
     shown = [];
     await bootstrapApp(IntegrationMode.release);
-    expect(shown.map((v) => (isValidElement(v) ? (v.type as { name: string }).name : ""))).toEqual([
-      "AppRoot",
-    ]);
+    expect(shown.map(nameOf)).toEqual(["EarlyStartup", "AppRoot"]);
     expect(locator.get(AppLauncherKey)).not.toBe(made);
 
     await revokePrivacyConsentRecord(testPreferences());

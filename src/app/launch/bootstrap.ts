@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { environment, verifyReleaseEndpoints } from "../../base/env";
 import { IntegrationMode, integrationModeFromEnvironment } from "../../base/integrationMode";
 import { locator } from "../../base/locator";
@@ -6,6 +7,7 @@ import { AppPathsKey } from "../../core/prefs/appPaths";
 import { sendUdpLogDatagram } from "../../platform/datagram";
 import { PlatformKey, type PlatformServices, platform } from "../../platform/platform";
 import { preloadStartUpPlugins } from "../../platform/startUpPlugins";
+import { rootHost } from "../root/rootHost";
 import { AppLauncher, AppLauncherKey } from "./appLauncher";
 import { RestartAppKey } from "./restart";
 import { addTraceSink, startupTrace } from "./startupTrace";
@@ -39,10 +41,12 @@ export async function bootstrapApp(
   await first.run();
   // Past consent: the services and the root view are chunks of their own, asked for together.
   preloadStartUpPlugins();
-  const [{ registerAppServices }, { preloadLandingScreen }] = await Promise.all([
+  const [{ registerAppServices }, { preloadLandingScreen, EarlyStartup }] = await Promise.all([
     import("../services/registerServices"),
     loadAppRoot(),
   ]);
+  // The start-up screen stands from here until the root view takes its place.
+  rootHost().render(createElement(EarlyStartup));
   await registerAppServices(locator, mode, services);
   preloadLandingScreen(locator);
   await locator.get(AppPathsKey).dataDirectory();

@@ -1,7 +1,16 @@
-import { StrictMode, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  StrictMode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { I18nextProvider } from "react-i18next";
 import { RouterProvider } from "react-router";
-import { StudioApiContext } from "../../account/aiConsent/studioConfigContexts";
+import { StudioApiContext, StudioConfigContext } from "../../account/aiConsent/studioConfigContexts";
 import { SignOutBloc } from "../../account/session/signOutBloc";
 import {
   NotificationSettingsContext,
@@ -21,7 +30,9 @@ import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
+import { watchPresses } from "../../ui/layers/secondTap";
 import { wrapWithProviders } from "../../ui/misc/MiscViews";
+import { useMediaSnapshot } from "../../ui/motion/motion";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
 import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";
 import {
@@ -31,13 +42,16 @@ import {
 } from "../../ui/theme/appearanceSettings";
 import { AppearanceSettingsCubit } from "../../ui/theme/appearanceState";
 import { defaultTheme } from "../../ui/theme/catalogue";
+import { themeCssVariables } from "../../ui/theme/cssVars";
 import { type LaunchAppearance, loadLaunchAppearance } from "../../ui/theme/launchAppearance";
 import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
+import { buildThemeData } from "../../ui/theme/themeBuilder";
 import { ToastHost } from "../../ui/toast/ToastHost";
-import type { ConfigSource } from "../../workspace";
+import { type ConfigSource, StudioConfigKey } from "../../workspace";
 import type { LaunchContext } from "../launch/appLauncher";
 import { type AppRouter, buildAppRouter, preloadLanding, StartupView } from "../routes/routeTable";
 import { type RouteTarget, RouteTargetContext } from "../shell/back/routeOpening";
+import { StartupScreen } from "../startup/StartupScreen";
 import { LaunchContextReact } from "./launchContext";
 
 /**
@@ -49,6 +63,27 @@ export function preloadLandingScreen(locator: ServiceLocator): void {
   preloadLanding(path).catch((error: unknown) => {
     logWarning(`Loading the first screen ahead of start-up failed: ${String(error)}`, error);
   });
+}
+
+/**
+ * The start-up screen while the services are made and the first screen's code and texts come,
+ * before the root view can show it: without it the page stands blank all that while, seconds on a
+ * slow or busy phone. In the default theme's colours (the stored theme comes with the root view);
+ * they stay on this view, so the root view's theme owns the page once it is shown.
+ */
+export function EarlyStartup() {
+  const media = useMediaSnapshot();
+  const colours = useMemo(
+    () => themeCssVariables(buildThemeData(defaultTheme(), media.prefersDark ? "dark" : "light")),
+    [media.prefersDark],
+  );
+  return (
+    <I18nextProvider i18n={appI18n}>
+      <div style={colours as CSSProperties}>
+        <StartupScreen />
+      </div>
+    </I18nextProvider>
+  );
 }
 
 /** The appearance the root view starts with, read from the stored settings. */
@@ -104,6 +139,8 @@ export function AppRoot({
   // the app's providers) commits at once, and the routes' first render is sliced into short tasks.
   const [routesShown, setRoutesShown] = useState(false);
   useEffect(() => startTransition(() => setRoutesShown(true)), []);
+  // Every press is seen from the start: a layer a tap opens or closes swallows that tap's double.
+  useEffect(() => watchPresses(), []);
   // The dialog frame (confirmations and failures in dialogs) is a small chunk of its own: it comes
   // as soon as the routes are shown, so a dialog never waits on the network.
   useEffect(() => {
@@ -126,6 +163,11 @@ export function AppRoot({
   const { user } = useHolder(context.locator.get(UserScopeKey));
   const realtime = useMemo(
     () => (user ? context.locator.maybeGet(RealtimeClientKey) : undefined),
+    [context, user],
+  );
+  // The user's configuration holder: a screen's consent gate reads what an earlier screen loaded.
+  const userConfig = useMemo(
+    () => (user ? (context.locator.maybeGet(StudioConfigKey) ?? null) : null),
     [context, user],
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a user's scope brings a loader of its own
@@ -187,13 +229,15 @@ export function AppRoot({
         <>
           <ToastHost screen={() => screenOf(router)} />
           <StudioApiContext.Provider value={studioConfig}>
-            <DeviceServicesContext.Provider value={deviceServices}>
-              <NotificationHostView realtime={realtime} router={router}>
-                <RouteTargetContext.Provider value={routeTarget}>
-                  {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
-                </RouteTargetContext.Provider>
-              </NotificationHostView>
-            </DeviceServicesContext.Provider>
+            <StudioConfigContext.Provider value={userConfig}>
+              <DeviceServicesContext.Provider value={deviceServices}>
+                <NotificationHostView realtime={realtime} router={router}>
+                  <RouteTargetContext.Provider value={routeTarget}>
+                    {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
+                  </RouteTargetContext.Provider>
+                </NotificationHostView>
+              </DeviceServicesContext.Provider>
+            </StudioConfigContext.Provider>
           </StudioApiContext.Provider>
         </>,
       )}

@@ -4,6 +4,7 @@ import { WorkspaceDecisionLink } from "../../companies";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { DecisionsScopeKey } from "../../decisions";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
+import type { V4Session } from "../../domain/records/studio";
 import {
   CloudResourceApiKey,
   ImageBytesLoaderKey,
@@ -30,6 +31,7 @@ import { useLaunchContext } from "../root/launchContext";
 import { AiConsentGate } from "./aiConsentGate";
 import { cloudPreviewOpener } from "./cloudPreview";
 import { composerCreation } from "./composerCreation";
+import { companyProjectLocation } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
 import { ToolActivityHosts } from "./toolActivityHosts";
 
@@ -125,6 +127,25 @@ export function SessionRoute({
     },
     [navigate, sessionId],
   );
+  // The overview card names the session's company and project (the statistics' names win once
+  // read) and opens the project's page from them.
+  const overviewContext = useCallback(
+    (session: V4Session) => {
+      const workspace = scope?.workspace().getSnapshot();
+      const companyId = session.studio_id || studioId;
+      const inProject = session.project_id || projectId;
+      const company = workspace?.studios.find((s) => s.id === companyId);
+      const project = workspace?.projects.find((p) => p.id === inProject);
+      return {
+        ...(company ? { companyName: company.name } : {}),
+        ...(project ? { projectName: project.name } : {}),
+        ...(companyId !== "" && inProject !== ""
+          ? { open: () => void navigate(companyProjectLocation(companyId, inProject)) }
+          : {}),
+      };
+    },
+    [scope, navigate, studioId, projectId],
+  );
   const prompt = args.initialInstruction ?? "";
   const incoming = useMemo(
     () => (prompt.trim() === "" ? undefined : { key: args.instructionRequestKey ?? prompt, text: prompt }),
@@ -169,6 +190,7 @@ export function SessionRoute({
             onSessionModelChanged={(id, model) => scope?.sessionList().updateSessionModel(id, model)}
             openDecisionsRequest={args.decisionId}
             studyGate={studyGate}
+            overviewContext={overviewContext}
           />
         </ComposerCreationProvider>
       </AiConsentGate>

@@ -14,6 +14,8 @@ import { ResearchRequestApi, researchRequestsScopeHolder } from "../../research"
 import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import {
   DesktopUnreadCompletionsKey,
+  StudioConfigKey,
+  StudioLastShownKey,
   StudioRemovalBusKey,
   type StudioScopeDeps,
   V4StudioScope,
@@ -33,6 +35,8 @@ export function studioScopeDeps(locator: ServiceLocator): StudioScopeDeps | unde
   const preferences = locator.get(AppPreferencesKey);
   return {
     api,
+    config: locator.maybeGet(StudioConfigKey),
+    lastShown: locator.maybeGet(StudioLastShownKey),
     realtime,
     clock: platform.clock,
     order: preferences,

@@ -6,7 +6,13 @@ import { parseV4Decision } from "../../domain/records/decision";
 import { parseV4Session, parseV4Studio } from "../../domain/records/studio";
 import { ResearchRequestsScopeKey } from "../../research";
 import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
-import { decisionNoticeText, StudioScope, type StudioScopeParams } from "../../workspace";
+import {
+  decisionNoticeText,
+  StudioLastShown,
+  StudioScope,
+  type StudioScopeParams,
+  V4ConfigBloc,
+} from "../../workspace";
 
 // The scope apart from its view, over an in-memory studio, the real realtime client (fed by hand)
 // and a manual clock.
@@ -41,6 +47,75 @@ async function started(params: Partial<StudioScopeParams> = {}, path = "/my/ai")
 }
 
 describe("StudioScope", () => {
+  it("loads the user's configuration holder it is given, and leaves it open and loaded when it closes", async () => {
+    const fakes = fakeScopeDeps();
+    const config = new V4ConfigBloc(fakes.deps.api);
+    const scope = new StudioScope(
+      { ...fakes.deps, config },
+      { routePath: "/my/ai", subRoutesCount: false, studioId: "st1" },
+      { currentPath: () => "/my/ai", go: () => {} },
+    );
+    scope.start();
+    await settle();
+    expect(scope.config()).toBe(config);
+    expect(config.state.config).toBeDefined();
+    scope.close();
+    expect(config.isClosed).toBe(false);
+    expect(config.state.config).toBeDefined();
+    config.close();
+  });
+
+  it("a scope opened again shows what the last one showed; a failed read leaves it shown with the failure", async () => {
+    const lastShown = new StudioLastShown();
+    const make = (fakes: ReturnType<typeof fakeScopeDeps>) =>
+      new StudioScope(
+        { ...fakes.deps, lastShown },
+        { routePath: "/my/ai", subRoutesCount: false },
+        { currentPath: () => "/my/ai", go: () => {} },
+      );
+    const first = fakeScopeDeps();
+    const before = make(first);
+    before.start();
+    await settle();
+    expect(before.sessionList().state.sessions.map((s) => s.id)).toEqual(["s1"]);
+    before.close();
+
+    // Offline: every read fails.
+    const again = fakeScopeDeps();
+    const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+    again.api.api.listStudios = offline;
+    again.api.api.listProjects = offline;
+    again.api.api.listSessions = offline;
+    const after = make(again);
+    open.push(after);
+    // Shown at once, before anything is read.
+    expect(after.workspace().state).toMatchObject({ phase: "ready", selectedProject: { id: "p1" } });
+    after.start();
+    await settle();
+    expect(after.workspace().state.phase).toBe("ready");
+    expect(after.workspace().state.selectedStudio?.id).toBe("st1");
+    expect(after.workspace().state.errorText).toBe("Failed to fetch");
+    const list = after.sessionList().state;
+    expect(list.sessions.map((s) => s.id)).toEqual(["s1"]);
+    expect(list).toMatchObject({ projectId: "p1", isLoading: false, errorText: "Failed to fetch" });
+    // What follows the selection loaded for it, as for a selection just made.
+    expect(again.controller.calls).toContain("blank p1 reload");
+  });
+
+  it("a scope with nothing shown before fails whole when the companies cannot be read", async () => {
+    const fakes = fakeScopeDeps();
+    fakes.api.api.listStudios = () => Promise.reject(new TypeError("Failed to fetch"));
+    const scope = new StudioScope(
+      { ...fakes.deps, lastShown: new StudioLastShown() },
+      { routePath: "/my/ai", subRoutesCount: false },
+      { currentPath: () => "/my/ai", go: () => {} },
+    );
+    open.push(scope);
+    scope.start();
+    await settle();
+    expect(scope.workspace().state).toMatchObject({ phase: "error", errorText: "Failed to fetch" });
+  });
+
   it("selects the company and its newest project, and loads what depends on them", async () => {
     const t = await started();
     const ws = t.scope.workspace().state;

@@ -145,7 +145,7 @@ function WorkerPage({
       copyText: (value) => platform.clipboard.writeText(value),
       async saveImage(bytes, name) {
         await platform.deviceFileSave.saveImageToGallery(bytes, name);
-        return true;
+        return platform.deviceFileSave.destination;
       },
       async saveFile(bytes, name) {
         return (await platform.fileOpener.open({ name, bytes })).type === "done";

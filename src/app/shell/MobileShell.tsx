@@ -13,7 +13,8 @@ import {
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { systemBack } from "../../platform/systemBack";
-// The key alone: the shell does not load the session feature's screens.
+// The keys alone: the shell does not load the session feature's screens or the relay's views.
+import { DeviceRelayClientKey, type DeviceRelaySnapshot } from "../../relay/client/deviceRelayClient";
 import { OpenSessionControllerKey } from "../../session/registerSessionServices";
 import { DesktopOnboardingHost } from "../../skills";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
@@ -42,6 +43,11 @@ const NO_WORKSPACE: Subscribable<Pick<V4StudioWorkspaceState, "phase">> = {
   subscribe: () => () => {},
   getSnapshot: () => READY_WORKSPACE,
 };
+const NO_DESKTOP: Pick<DeviceRelaySnapshot, "canQueryDesktop"> = { canQueryDesktop: false };
+const NO_RELAY: Subscribable<Pick<DeviceRelaySnapshot, "canQueryDesktop">> = {
+  subscribe: () => () => {},
+  getSnapshot: () => NO_DESKTOP,
+};
 
 /** Removes keyboard focus, which hides the soft keyboard. */
 function hideKeyboard(): void {
@@ -56,12 +62,10 @@ function hideKeyboard(): void {
 export function MobileShell({
   args,
   title,
-  desktopMode = false,
   children,
 }: {
   args?: MobileAiRouteArgs;
   title?: string;
-  desktopMode?: boolean;
   children: ReactNode;
 }) {
   const { t } = useTranslation();
@@ -84,6 +88,8 @@ export function MobileShell({
   // Route tests draw the shell without services: then nothing is remembered.
   const locator = useContext(LaunchContextReact)?.locator;
   const prefs = locator?.maybeGet(AppPreferencesKey);
+  // The header glows while the phone drives a desktop it can reach.
+  const desktopMode = useHolder(locator?.maybeGet(DeviceRelayClientKey) ?? NO_RELAY).canQueryDesktop;
   // The model of the next new task: the home sends it, the app bar's sheet chooses it.
   const modelChoice = useOwnedHolder(() => {
     const preferences = locator?.maybeGet(AppPreferencesKey);

@@ -349,7 +349,13 @@ function ReadyWorkspace({
     } catch (error) {
       logWarning(`[Workspace] creating a session failed: ${errorText(error)}`);
       createFailed.current = true;
-      showError(onDesktop && desktop ? desktop.failureText(error) : errorText(error), CREATE_TASK_NOTICE);
+      // What failed, then why: the home's notice stands apart from the field it was sent from.
+      showError(
+        onDesktop && desktop
+          ? desktop.failureText(error)
+          : tr("deviceRelay.createSessionFailed", [errorText(error)]),
+        CREATE_TASK_NOTICE,
+      );
       return false;
     }
   };

@@ -7,6 +7,7 @@ import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import type { VirtualHumanProfile } from "../../employees";
 import { fileKindColor } from "../../files";
 import { Icon } from "../../ui/icons/Icon";
+import { IdentityImageView } from "../../ui/image/ImageViews";
 import { employeeIdLabel, linkEmployeeId, summarizeCarriedFiles } from "./companyCreation";
 import styles from "./onboarding.module.css";
 
@@ -138,7 +139,20 @@ export function PendingDeployCard({
     <section className={styles.card} data-testid="pending-deploy-card">
       <div className={styles.deployRow}>
         <span className={styles.avatar} data-empty={avatar === ""}>
-          {avatar !== "" ? <img src={avatar} alt="" /> : <Icon name="personAdd" size={24} />}
+          {avatar !== "" ? (
+            // The picture may be a storage key or fail to load: a person stands in for it.
+            <IdentityImageView
+              source={avatar}
+              size={46}
+              fallback={
+                <span className={styles.avatarFallback}>
+                  <Icon name="person" size={24} />
+                </span>
+              }
+            />
+          ) : (
+            <Icon name="personAdd" size={24} />
+          )}
         </span>
         <span className={styles.deployText}>
           <span className={styles.cardTitle}>

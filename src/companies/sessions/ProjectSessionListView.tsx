@@ -133,6 +133,19 @@ export function ProjectSessionListView({
       <ul className={styles.list}>
         {searchHeader && <li>{searchHeader}</li>}
         {prompt && <li>{prompt}</li>}
+        {state.error && !state.loading && (
+          // The rows shown are the last ones read: the failure of reading them again is a notice.
+          <li>
+            <div className={styles.staleNotice} role="alert" data-key="session-list-stale-notice">
+              <span className={styles.staleText}>
+                {t("sessionList.refreshFailed", { reason: state.error })}
+              </span>
+              <button type="button" className={styles.staleRetry} onClick={() => void reload(projectId)}>
+                {t("common.retry")}
+              </button>
+            </div>
+          </li>
+        )}
         {matches.length > 0 ? (
           matches.map((s) => <li key={s.id}>{row(s)}</li>)
         ) : prompt ? null : (

@@ -51,7 +51,15 @@ export interface InputViewProps {
 
 export function AiWriterInputView({ ctx, data, scenario, clock, releaseEditor }: InputViewProps) {
   const { t } = useTranslation();
-  const [text, setText] = useState("");
+  // An instruction that was sent and did not start (its consent declined, its request failed) is
+  // back in the field, to send again or change.
+  const [text, setText] = useState(() =>
+    typeof data.inputText === "string" ? data.inputText.slice(0, INSTRUCTION_LIMIT) : "",
+  );
+  const failure =
+    data.hasError === true && typeof data.errorMessage === "string" && data.errorMessage !== ""
+      ? data.errorMessage
+      : undefined;
   const field = useRef<HTMLInputElement>(null);
   const shown = useShown();
   const full: WriterBlockContext = {
@@ -152,6 +160,11 @@ export function AiWriterInputView({ ctx, data, scenario, clock, releaseEditor }:
           </button>
         )}
       </div>
+      {failure !== undefined && (
+        <p className={styles.inputFailure} role="alert" data-key="ai-writer-input-failure">
+          {failure}
+        </p>
+      )}
       <AiWritingMenu scenario={scenario} onTap={tapOperation} />
       {options && (
         <AiWritingOptionList

@@ -140,6 +140,53 @@ describe("starting a task", () => {
     expect(realtime.router.keyCount).toBe(0);
   });
 
+  it.each([
+    [
+      "a create that got no reply",
+      () => {
+        realtime.state = "connected";
+        api.on("POST", CREATE, () => {
+          throw new HttpNetworkError(`https://api.test${CREATE}`, {
+            cause: new TypeError("Failed to fetch"),
+          });
+        });
+      },
+      "处理请求失败: 网络连接失败，请检查网络后重试",
+      1,
+    ],
+    [
+      "no socket to follow it on",
+      () => {
+        realtime.state = "reconnecting";
+      },
+      "处理请求失败: 连接中断，回复没有收到，请在连接恢复后重试",
+      0,
+    ],
+  ])(
+    "a typed instruction that did not start (%s) goes back to its field, with the reason",
+    async (_, set, text, creates) => {
+      set();
+      const s = service();
+      const doc = writer({ inputText: "改成更正式的语气", isProcessing: true });
+      await s.start(doc, "ai", agree);
+      expect(doc.data("ai")).toMatchObject({
+        inputText: "改成更正式的语气",
+        isProcessing: false,
+        isCompleted: false,
+        hasError: true,
+        errorMessage: text,
+      });
+      expect(doc.data("ai").taskId ?? null).toBeNull();
+      expect(api.count("POST", CREATE)).toBe(creates);
+      expect(s.followed("ai")).toBeUndefined();
+      // Sent again, it runs as a new task.
+      realtime.state = "connected";
+      api.on("POST", CREATE, () => apiSuccess(null));
+      await s.start(doc, "ai", agree);
+      expect(doc.data("ai")).toMatchObject({ isProcessing: true, hasError: false, taskId: R2 });
+    },
+  );
+
   it("fails with the missing realtime client's text", async () => {
     const s = new EditorAiTaskService({
       api: () => api,
@@ -177,7 +224,11 @@ describe("a socket that closes", () => {
     const s = service();
     const doc = writer();
     await s.start(doc, "ai", agree);
-    expect(doc.data("ai")).toMatchObject({ isProcessing: false, hasError: true, errorMessage: LOST });
+    expect(doc.data("ai")).toMatchObject({
+      isProcessing: false,
+      hasError: true,
+      errorMessage: `处理请求失败: ${LOST}`,
+    });
     expect(api.count("POST", CREATE)).toBe(0);
     expect(api.count("GET", task(R1))).toBe(0);
   });

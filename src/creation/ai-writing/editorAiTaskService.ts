@@ -155,7 +155,7 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
         await this.createTask(body);
       } catch (error) {
         if (requestId !== undefined) this.#detachRun(nodeId, requestId);
-        this.failTask(doc, nodeId, tr("aiWriter.requestFailed", [], { reason: failureText(error) }));
+        this.#failUncreated(doc, nodeId, tr("aiWriter.requestFailed", [], { reason: failureText(error) }));
       }
     } finally {
       this.#starting.delete(nodeId);
@@ -197,9 +197,18 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
     error: RealtimeConnectionLost,
   ): void {
     if (this.#active.get(nodeId) !== requestId) return;
-    const created = !this.#starting.has(nodeId);
+    if (this.#starting.has(nodeId)) {
+      // The task was never asked for: its start failed, and the words say so.
+      this.#failUncreated(
+        doc,
+        nodeId,
+        tr("aiWriter.requestFailed", [], { reason: errorText(error) }),
+        requestId,
+      );
+      return;
+    }
     this.failTask(doc, nodeId, errorText(error), requestId);
-    if (created) void this.syncWithBackoff(doc, nodeId, requestId);
+    void this.syncWithBackoff(doc, nodeId, requestId);
   }
 
   onEvent(doc: AiBlockDocument, nodeId: string, event: WsEvent): void {
@@ -342,6 +351,32 @@ export class EditorAiTaskService extends NodeService<AppBlock> {
   }
 
   /** The failed state; with a request id only while the node carries it. */
+  /**
+   * A start that failed before the service held the task. An instruction the user typed goes back
+   * to its field with the failure beside it, to send again or change; a run of a chosen operation
+   * alone fails as any task does, with its retry.
+   */
+  #failUncreated(doc: AiBlockDocument, nodeId: string, message: string, requestId?: string): void {
+    if (textAttr(doc.block(nodeId), "inputText") === "") {
+      this.failTask(doc, nodeId, message, requestId);
+      return;
+    }
+    const attributes = {
+      isProcessing: false,
+      isCompleted: false,
+      hasError: true,
+      errorMessage: message,
+      taskId: null,
+    };
+    if (requestId === undefined) {
+      this.applyNodeUpdate(doc, nodeId, attributes);
+      this.detachNode(nodeId);
+      return;
+    }
+    this.#updateFor(doc, nodeId, requestId, attributes);
+    this.#detachRun(nodeId, requestId);
+  }
+
   failTask(doc: AiBlockDocument, nodeId: string, message: string, requestId?: string): void {
     const attributes = {
       isProcessing: false,

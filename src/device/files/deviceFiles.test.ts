@@ -55,6 +55,16 @@ describe("saving an AI image to the album", () => {
     expect(toasts).toEqual(["success:已保存到相册", "success:已保存到相册"]);
   });
 
+  it("says where the picture went: the album, or a browser's downloads", async () => {
+    const downloaded = deps({ saveToDevice: async (_b, fileName) => ({ kind: "downloads", fileName }) });
+    await saveToolImageToAlbum(downloaded.d, {
+      ossKey: "u1/a.png",
+      argumentsFileName: "",
+      fileName: "a.png",
+    });
+    expect(downloaded.toasts).toEqual(["success:图片已下载，可在浏览器的下载内容中找到"]);
+  });
+
   it("without a storage key nothing is downloaded; a key outside the user's folder is refused", async () => {
     let fetched = 0;
     const { d, toasts, saved } = deps({

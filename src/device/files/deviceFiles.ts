@@ -9,8 +9,11 @@ import { PlatformError } from "../../platform/platformError";
 // Handing files to the device: opening one with whichever app the system picks, and saving an AI
 // image (or any bytes) where the device keeps them, with the album's failures in words.
 
+/** Where a save went: the photo album, the user's files, or (in a browser) the downloads. */
 export type DeviceSaveDestination =
-  { readonly kind: "photoLibrary" } | { readonly kind: "files"; readonly fileName: string };
+  | { readonly kind: "photoLibrary" }
+  | { readonly kind: "files"; readonly fileName: string }
+  | { readonly kind: "downloads"; readonly fileName: string };
 
 export interface DeviceFileToasts {
   info(text: string): void;
@@ -18,11 +21,20 @@ export interface DeviceFileToasts {
   error(text: string): void;
 }
 
-/** "已保存到相册" for the album, else "已保存 " and the file's name. */
+/** "已保存到相册" for the album, a download's own words in a browser, else "已保存 " and the file's name. */
 export function savedToDeviceText(destination: DeviceSaveDestination): string {
-  return destination.kind === "photoLibrary"
-    ? tr("deviceFiles.savedToAlbum")
-    : tr("deviceFiles.saved", [destination.fileName]);
+  switch (destination.kind) {
+    case "photoLibrary":
+      return tr("deviceFiles.savedToAlbum");
+    case "downloads":
+      return tr("deviceFiles.downloaded");
+    case "files":
+      return tr("deviceFiles.saved", [destination.fileName]);
+    default: {
+      const never: never = destination;
+      return String(never);
+    }
+  }
 }
 
 /** The words of a failed album save, by the platform's error code. */

@@ -6,6 +6,7 @@ import {
   textFormOf,
   trimText,
 } from "../../base/readers";
+import { artifactKey, noteChanges } from "./changes";
 import { ARTIFACT_REFRESH_DELAY_MS } from "./effects";
 import type { SessionLine } from "./lines";
 import { mergeArtifactSummary, parseV4Artifact, type V4Artifact } from "./records";
@@ -59,11 +60,12 @@ export function removeArtifactForSync(
   item: JsonObject,
   projectId: string,
   sessionId: string,
-): { found: boolean; remaining: V4Artifact[]; recorded: V4Artifact } {
+): { found: boolean; remaining: V4Artifact[]; removed: V4Artifact[]; recorded: V4Artifact } {
   const id = readTextByKeys(item, ["id", "artifact_id", "artifactId"]);
   const name = readTextByKeys(item, ["name", "artifact_name", "artifactName"]);
   const fromItem = () => parseV4Artifact({ ...withOwner(item, projectId, sessionId), project_id: projectId });
-  if (id === "" && name === "") return { found: false, remaining: [...artifacts], recorded: fromItem() };
+  if (id === "" && name === "")
+    return { found: false, remaining: [...artifacts], removed: [], recorded: fromItem() };
   const removed: V4Artifact[] = [];
   const remaining = artifacts.filter((a) => {
     const hit =
@@ -72,7 +74,7 @@ export function removeArtifactForSync(
     return !hit;
   });
   const first = removed[0];
-  return { found: first !== undefined, remaining, recorded: first ?? fromItem() };
+  return { found: first !== undefined, remaining, removed, recorded: first ?? fromItem() };
 }
 
 export function upsertArtifactInList(artifacts: readonly V4Artifact[], a: V4Artifact): V4Artifact[] {
@@ -100,26 +102,31 @@ export function applyArtifactSync(s: Step, line: SessionLine, at: number): void 
   let artifacts: readonly V4Artifact[] = view.artifacts;
   let changes: readonly V4ArtifactChange[] = view.artifactChanges;
   let refresh = false;
-  let applied = false;
+  const touched: string[] = [];
   const seenAt = new Date(at);
   for (const item of items) {
     const action = item.action != null ? textFormOf(item.action) : textFormOf(payload.action ?? "");
     if (action === "delete") {
       const removed = removeArtifactForSync(artifacts, item, projectId, sessionId);
+      for (const gone of removed.removed) touched.push(artifactKey(gone));
+      touched.push(artifactKey({ ...removed.recorded, project_id: projectId }));
       artifacts = removed.remaining;
       changes = prepend(changes, artifactChangeFrom(removed.recorded, seenAt));
       refresh = true;
-      applied = true;
       continue;
     }
     const artifact = artifactFromSyncItem(item, projectId, sessionId);
     if (!artifact || artifact.project_id !== projectId) continue;
     artifacts = upsertArtifactInList(artifacts, artifact);
+    touched.push(artifactKey(artifact));
     changes = prepend(changes, artifactChangeFrom(artifact, seenAt));
-    applied = true;
     if (trimText(artifact.content) === "") refresh = true;
   }
-  if (applied) s.change({ artifacts, artifactChanges: changes });
+  if (touched.length > 0) {
+    // A list read before this line keeps its hands off these artifacts.
+    noteChanges(s, touched);
+    s.change({ artifacts, artifactChanges: changes });
+  }
   if (refresh) scheduleArtifactRefresh(s, projectId);
 }
 

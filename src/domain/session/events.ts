@@ -67,7 +67,7 @@ export type SessionEvent =
   | ({ readonly type: "StopRefreshLoaded" } & StopRefreshLoaded)
   /** The history read after a stop failed, or was not made for a session off screen. */
   | { readonly type: "StopRefreshEnded" }
-  | { readonly type: "AttachmentsRefreshed"; readonly page: V4MessagesPage }
+  | { readonly type: "AttachmentsRefreshed"; readonly page: V4MessagesPage; readonly since: number }
   | { readonly type: "EarlierPageRequested" }
   | { readonly type: "EarlierPageLoaded"; readonly page: V4MessagesPage; readonly epoch: number }
   | { readonly type: "EarlierPageFailed"; readonly text: string; readonly epoch: number }
@@ -76,15 +76,22 @@ export type SessionEvent =
       readonly type: "ArtifactsLoaded";
       readonly projectId: string;
       readonly artifacts: readonly V4Artifact[];
+      readonly since: number;
     }
   | {
       readonly type: "SessionRecordRead";
       readonly session: V4Session;
       readonly mark: number;
+      readonly since: number;
       readonly withProject: boolean;
     }
   | { readonly type: "QueuedSessionRead"; readonly session: V4Session; readonly before: V4SessionState }
-  | { readonly type: "CompletionVerified"; readonly session?: V4Session; readonly dispatches: number }
+  | {
+      readonly type: "CompletionVerified";
+      readonly session?: V4Session;
+      readonly dispatches: number;
+      readonly since: number;
+    }
   // ---- local messages ----
   | { readonly type: "LocalMessageAdded"; readonly echo: LocalMessage }
   | { readonly type: "LocalMessageRemoved"; readonly messageId: string }
@@ -192,11 +199,16 @@ export interface RelayPending {
   readonly interrupt: boolean;
 }
 
+/**
+ * Every reply of a read carries `since`: the session's `revision` when the read was asked. What
+ * changed after it is newer than the reply (`changes.ts`).
+ */
 export interface HistoryLoaded {
   readonly page: V4MessagesPage;
   readonly session: V4Session;
   readonly artifacts: readonly V4Artifact[];
   readonly mark: number;
+  readonly since: number;
   readonly relay: RelayPending;
   readonly realtimeConnected: boolean;
 }
@@ -205,6 +217,7 @@ export interface BackfillPageLoaded {
   readonly page: V4MessagesPage;
   readonly session: V4Session;
   readonly mark: number;
+  readonly since: number;
   readonly anchor: number;
   /** The status a relayed command's known outcome puts the session in. */
   readonly forcedStatus?: V4SessionStatus;
@@ -216,6 +229,7 @@ export interface StopRefreshLoaded {
   readonly page: V4MessagesPage;
   readonly status: V4SessionStatus;
   readonly generation: number;
+  readonly since: number;
 }
 
 export interface WorkerHistoryLoaded {

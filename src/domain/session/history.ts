@@ -1,5 +1,12 @@
 import { isJsonObject, textFormOf } from "../../base/readers";
 import { scheduleArtifactRefresh } from "./artifactSync";
+import {
+  artifactsAsOfNow,
+  type ChangedSince,
+  changedSince,
+  messagesAsOfNow,
+  sessionAsOfNow,
+} from "./changes";
 import type { BackfillPageLoaded, HistoryLoaded, StopRefreshLoaded, WorkerHistoryLoaded } from "./events";
 import { heldAt, heldSeqs, taken } from "./heldLines";
 import { applyHeldLine, drainHeld, GAP_TIMER } from "./intake";
@@ -15,7 +22,7 @@ import {
   upsertMessage,
 } from "./localEchoes";
 import { overlay } from "./messageTree";
-import { heldLines, isDispatching, JOINING, orderedAt, runOutputSeen, touchedSince } from "./model";
+import { heldLines, isDispatching, JOINING, orderedAt, runOutputSeen } from "./model";
 import {
   isSessionNotBusy,
   isSessionSettled,
@@ -40,8 +47,9 @@ import { clearStreamBuffers, dropStreams } from "./streams";
 // Replies that bring history into a session: the first load, backfills of gaps, re-reads after a run
 // stops or files were read, earlier pages, worker lanes and artifact lists. Each carries the
 // `applied` count of the session when it was asked for (its mark): a reply taken before live lines
-// moved the session on never moves status, turn or streams back, and leaves the messages those lines
-// changed as they are.
+// moved the session on never moves status, turn or streams back. Each also carries the session's
+// `revision` then (its `since`): the messages, artifacts and session fields changed after it stay as
+// they are held (`changes.ts`).
 
 const EMPTY_STREAMS: ReadonlyMap<string, V4ActiveStream> = new Map();
 
@@ -109,33 +117,21 @@ function attachmentsAndReading(
   };
 }
 
-/**
- * The page's messages without those a live line changed since the mark: the held copy of each is
- * newer than the page's.
- */
-function freshPageMessages(s: Step, page: V4MessagesPage, mark: number | undefined): readonly V4Message[] {
-  if (mark === undefined || !movedOnSince(s, mark)) return page.list;
-  const touched = touchedSince(s.model.touched, mark);
-  const held = new Set(s.view.messages.map((m) => m.id));
-  return page.list.filter((m) => !(held.has(m.id) && (touched === "all" || touched.has(m.id))));
-}
-
-/** The held server messages, then the page's, then this session's local echoes. */
-function mergeLoaded(s: Step, page: V4MessagesPage, mark?: number): MergedHistory {
+/** The held server messages, then the page's as of now, then this session's local echoes. */
+function mergeLoaded(s: Step, page: V4MessagesPage, changed: ChangedSince): MergedHistory {
   const view = s.view;
   const id = s.model.id;
   const held = view.messages.filter(isServerMessage);
-  const messages = dropSentLocalMessages(
-    normaliseMessages([...held, ...freshPageMessages(s, page, mark), ...localEchoesOf(view, id)]),
-  );
+  const fresh = messagesAsOfNow(page.list, view.messages, changed);
+  const messages = dropSentLocalMessages(normaliseMessages([...held, ...fresh, ...localEchoesOf(view, id)]));
   return { messages, ...attachmentsAndReading(view, id, page, messages) };
 }
 
-/** The page's messages merged one by one into the held list. */
-function mergeUpserted(s: Step, page: V4MessagesPage, mark?: number): MergedHistory {
+/** The page's messages as of now, merged one by one into the held list. */
+function mergeUpserted(s: Step, page: V4MessagesPage, changed: ChangedSince): MergedHistory {
   const view = s.view;
   let list = view.messages;
-  for (const m of freshPageMessages(s, page, mark)) list = upsertMessage(list, m);
+  for (const m of messagesAsOfNow(page.list, view.messages, changed)) list = upsertMessage(list, m);
   const messages = dropSentLocalMessages(list);
   return { messages, ...attachmentsAndReading(view, s.model.id, page, messages) };
 }
@@ -146,10 +142,11 @@ function hasMoreHistory(s: Step, page: V4MessagesPage): boolean {
 
 /** The first page, the session and its project's artifacts, read when the session is opened. */
 export function historyLoaded(s: Step, r: HistoryLoaded): void {
+  const changed = changedSince(s.model, r.since);
   recordRewinds(s, r.page.rewinds);
   const stale = movedOnSince(s, r.mark);
-  const read = r.session;
-  const merged = mergeLoaded(s, r.page, r.mark);
+  const read = sessionAsOfNow(r.session, s.view.session, changed);
+  const merged = mergeLoaded(s, r.page, changed);
   const settled = !stale && isSessionNotBusy(read.status);
   if (read.status === "cancelled") resetStreams(s);
   if (settled) runSettled(s);
@@ -168,7 +165,11 @@ export function historyLoaded(s: Step, r: HistoryLoaded): void {
     ...merged,
     branches: overlay(r.page.branches, view.branches),
     activeStreams,
-    artifacts: mergeProjectArtifacts(view.artifacts, r.artifacts, read.project_id),
+    artifacts: mergeProjectArtifacts(
+      view.artifacts,
+      artifactsAsOfNow(r.artifacts, view.artifacts, read.project_id, changed),
+      read.project_id,
+    ),
     isLoading: false,
     hasMoreHistory: hasMoreHistory(s, r.page),
     clearRunNotices: !stale && isSessionSettled(read.status),
@@ -267,6 +268,8 @@ function applyCoveredLines(s: Step, upTo: number, contents: ReplyContents, at: n
 
 /** What followed the latest server message, and the session: a gap filled, a send caught up. */
 export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): void {
+  // Taken before the held lines the reply covers are applied: those are older than the reply.
+  const changed = changedSince(s.model, r.since);
   recordRewinds(s, r.page.rewinds);
   const stale = backfillIsStale(s, r);
   const covered = r.covered;
@@ -275,12 +278,13 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): 
   const contents = contentsOf(r.page, !stale);
   if (covers) applyCoveredLines(s, covered.seq, contents, at);
   const view = s.view;
-  const merged = mergeUpserted(s, r.page, stale ? r.mark : undefined);
+  const merged = mergeUpserted(s, r.page, changed);
   if (stale) {
     // Live lines came after the reply was taken: they are newer than its status, turn and streams.
     s.change({ ...merged, branches: overlay(r.page.branches, view.branches) });
   } else {
-    const session = r.forcedStatus === undefined ? r.session : { ...r.session, status: r.forcedStatus };
+    const read = sessionAsOfNow(r.session, view.session, changed);
+    const session = r.forcedStatus === undefined ? read : { ...read, status: r.forcedStatus };
     const notBusy = isSessionNotBusy(session.status);
     if (session.status === "cancelled") resetStreams(s);
     if (notBusy) runSettled(s);
@@ -324,9 +328,10 @@ export function backfillPageLoaded(s: Step, r: BackfillPageLoaded, at: number): 
 
 /** The first page re-read after the run stopped, so echoes the server now holds go. */
 export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
+  const changed = changedSince(s.model, r.since);
   recordRewinds(s, r.page.rewinds);
   const view = s.view;
-  const merged = mergeLoaded(s, r.page);
+  const merged = mergeLoaded(s, r.page, changed);
   const stillStopped = r.generation === s.model.generation && view.session?.status === r.status;
   const settled = stillStopped && isSessionNotBusy(r.status);
   if (settled) {
@@ -351,10 +356,11 @@ export function stopRefreshLoaded(s: Step, r: StopRefreshLoaded): void {
 }
 
 /** The first page re-read after the agent read the attached files. */
-export function attachmentsRefreshed(s: Step, page: V4MessagesPage): void {
+export function attachmentsRefreshed(s: Step, page: V4MessagesPage, since: number): void {
+  const changed = changedSince(s.model, since);
   recordRewinds(s, page.rewinds);
   const view = s.view;
-  const merged = mergeUpserted(s, page);
+  const merged = mergeUpserted(s, page, changed);
   const reading = new Set([...merged.readingFileIds].filter((m) => !page.attachments.has(m)));
   s.change({
     ...merged,
@@ -440,16 +446,29 @@ export function workerHistoryLoaded(s: Step, r: WorkerHistoryLoaded): void {
 }
 
 /** The project's artifacts, read again. */
-export function artifactsLoaded(s: Step, projectId: string, fetched: readonly V4Artifact[]): void {
+export function artifactsLoaded(
+  s: Step,
+  projectId: string,
+  fetched: readonly V4Artifact[],
+  since: number,
+): void {
   const view = s.view;
   const shown = view.session?.project_id || view.projectId || "";
   if (shown !== projectId) return;
-  s.change({ artifacts: mergeProjectArtifacts(view.artifacts, fetched, projectId) });
+  const now = artifactsAsOfNow(fetched, view.artifacts, projectId, changedSince(s.model, since));
+  s.change({ artifacts: mergeProjectArtifacts(view.artifacts, now, projectId) });
 }
 
 /** The session's record read again; one read before live lines moved it on keeps their status. */
-export function sessionRecordRead(s: Step, session: V4Session, mark: number, withProject: boolean): void {
+export function sessionRecordRead(
+  s: Step,
+  read: V4Session,
+  mark: number,
+  since: number,
+  withProject: boolean,
+): void {
   if (movedOnSince(s, mark) && s.view.session) return;
+  const session = sessionAsOfNow(read, s.view.session, changedSince(s.model, since));
   s.change(withProject ? { session, projectId: session.project_id } : { session });
 }
 

@@ -8,8 +8,9 @@ import { slotKeyOf, type V4Session, type V4SessionStatus, type V4WorkerMessagesP
 import { RelayEntryKind } from "./relayPort";
 import type { SessionStream } from "./sessionStream";
 
-// Reads that bring a session's history in. Each notes the session's `applied` count when it starts
-// and hands what it read to the reducer with it; the reducer decides what the reply may still change.
+// Reads that bring a session's history in. Each notes the session's `applied` count and `revision`
+// when it starts and hands what it read to the reducer with them; the reducer decides what the
+// reply may still change.
 
 function relayPending(ctx: EngineContext, sessionId: string): RelayPending {
   const entries = ctx.coordinator?.entriesOf(sessionId) ?? [];
@@ -23,6 +24,7 @@ function relayPending(ctx: EngineContext, sessionId: string): RelayPending {
 export async function loadSession(ctx: EngineContext, stream: SessionStream): Promise<void> {
   const id = stream.id;
   const mark = stream.model.applied;
+  const since = stream.model.revision;
   try {
     const page = await ctx.api.listMessages(id, 50);
     const session = await ctx.api.getSession(id);
@@ -34,6 +36,7 @@ export async function loadSession(ctx: EngineContext, stream: SessionStream): Pr
       session,
       artifacts,
       mark,
+      since,
       relay: relayPending(ctx, id),
       realtimeConnected: ctx.realtimeConnectedNow(),
     });
@@ -68,6 +71,7 @@ export async function backfill(
   const done = await stream.once("backfill", async () => {
     const id = stream.id;
     const mark = stream.model.applied;
+    const since = stream.model.revision;
     const anchor = latestServerSeq(stream.model.view.messages);
     const covered = linesCovered(stream.model);
     try {
@@ -81,6 +85,7 @@ export async function backfill(
         page,
         session,
         mark,
+        since,
         anchor,
         covered,
         forcedStatus: forcedStatus(ctx, stream, session, relayRequestId),
@@ -108,10 +113,11 @@ export async function refreshAfterStop(
   }
   await stream.once("stopRefresh", async () => {
     const generation = stream.model.generation;
+    const since = stream.model.revision;
     try {
       const page = await ctx.api.listMessages(stream.id, 50);
       if (!ctx.isLive()) return;
-      stream.dispatch({ type: "StopRefreshLoaded", page, status, generation });
+      stream.dispatch({ type: "StopRefreshLoaded", page, status, generation, since });
     } catch (error) {
       logWarning(`[V4Session] refresh messages after session stop failed: ${errorText(error)}`);
       if (ctx.isLive()) stream.dispatch({ type: "StopRefreshEnded" });
@@ -122,10 +128,11 @@ export async function refreshAfterStop(
 export async function refreshAttachments(ctx: EngineContext, stream: SessionStream): Promise<void> {
   if (!ctx.isShown(stream)) return;
   await stream.once("attachments", async () => {
+    const since = stream.model.revision;
     try {
       const page = await ctx.api.listMessages(stream.id, 50);
       if (!ctx.isLive()) return;
-      stream.dispatch({ type: "AttachmentsRefreshed", page });
+      stream.dispatch({ type: "AttachmentsRefreshed", page, since });
     } catch (error) {
       logWarning(`[V4Session] refresh attachments after reading_files_done failed: ${errorText(error)}`);
     }
@@ -145,10 +152,11 @@ export async function refreshArtifacts(
   failure = "[V4Session] refreshArtifacts error: ",
 ): Promise<void> {
   if (projectId === "") return;
+  const since = stream.model.revision;
   try {
     const artifacts = await ctx.api.listProjectArtifacts(projectId, { limit: 50 });
     if (!ctx.isLive()) return;
-    stream.dispatch({ type: "ArtifactsLoaded", projectId, artifacts });
+    stream.dispatch({ type: "ArtifactsLoaded", projectId, artifacts, since });
   } catch (error) {
     logWarning(`${failure}${errorText(error)}`);
   }
@@ -201,10 +209,11 @@ export async function refreshActiveSession(ctx: EngineContext): Promise<void> {
   if (stream.id === "") return;
   await ctx.backfill(stream);
   const mark = stream.model.applied;
+  const since = stream.model.revision;
   try {
     const session = await ctx.api.getSession(stream.id);
     if (!ctx.isLive() || !ctx.isShown(stream)) return;
-    stream.dispatch({ type: "SessionRecordRead", session, mark, withProject: false });
+    stream.dispatch({ type: "SessionRecordRead", session, mark, since, withProject: false });
   } catch (error) {
     logWarning(`[V4Session] refreshActiveSession error: ${errorText(error)}`);
   }
@@ -235,6 +244,7 @@ export async function verifyCompletion(ctx: EngineContext, stream: SessionStream
   const check = stream.model.completion;
   if (check.kind !== "checking") return;
   const dispatches = check.dispatches;
+  const since = stream.model.revision;
   let session: V4Session | undefined;
   try {
     session = await ctx.api.getSession(stream.id);
@@ -242,5 +252,5 @@ export async function verifyCompletion(ctx: EngineContext, stream: SessionStream
     logWarning(`[V4Session] queued completion verification failed: ${errorText(error)}`);
   }
   if (!ctx.isLive()) return;
-  stream.dispatch({ type: "CompletionVerified", session, dispatches });
+  stream.dispatch({ type: "CompletionVerified", session, dispatches, since });
 }

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, readTextByKeys, textFormOf } from "../../base/readers";
+import { messageKey, noteChanges } from "./changes";
 import type { SessionLine } from "./lines";
 import { latestServerSeq, upsertMessage } from "./localEchoes";
 import {
@@ -10,7 +11,7 @@ import {
   upsertBranchMessage,
   upsertTrunkMessage,
 } from "./messageTree";
-import { type SessionModel, touchedNow } from "./model";
+import type { SessionModel } from "./model";
 import { parseV4MessageJson, slotKeyOf, type V4Message, type V4MessageBranch } from "./records";
 import { recordRewinds } from "./rewinds";
 import { clearLlmRetryStatus } from "./runNoticeOps";
@@ -63,7 +64,7 @@ function clientTurnOf(data: JsonObject, message: JsonObject): string | undefined
 
 /** Notes that a live line changed a message, so replies read before it keep their hands off it. */
 function touch(s: Step, id: string): void {
-  s.set({ touched: touchedNow(s.model.touched, id, s.model.applied) });
+  noteChanges(s, [messageKey(id)]);
 }
 
 function applyMessageCreate(s: Step, data: JsonObject): void {

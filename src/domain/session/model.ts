@@ -128,8 +128,10 @@ export interface SessionModel {
   readonly applied: number;
   /** Of those, the lines that came without a seq: nothing tells how they stand to a reply. */
   readonly loose: number;
-  /** The messages live lines changed, newest first, with the `applied` count at each change. */
-  readonly touched: TouchLog | undefined;
+  /** Raised by every change of a record a reply could undo (live or the client's own). */
+  readonly revision: number;
+  /** The records those changes touched, newest first, each with its `revision` (`changes.ts`). */
+  readonly changes: ChangeLog | undefined;
 
   readonly buffers: ReadonlyMap<string, StreamBuffer>;
   /** When each stream was last published. */
@@ -222,7 +224,8 @@ export function initialModel(
     latestRunId: undefined,
     applied: 0,
     loose: 0,
-    touched: undefined,
+    revision: 0,
+    changes: undefined,
     buffers: NO_BUFFERS,
     flushedAt: NO_TIMES,
     flushDue: NO_IDS,
@@ -262,7 +265,8 @@ export function draftOf(m: SessionModel): ModelDraft {
     latestRunId: m.latestRunId,
     applied: m.applied,
     loose: m.loose,
-    touched: m.touched,
+    revision: m.revision,
+    changes: m.changes,
     buffers: m.buffers,
     flushedAt: m.flushedAt,
     flushDue: m.flushDue,
@@ -350,52 +354,44 @@ export function runExpected(wait: RunWait, verifies: boolean): RunWait {
   return { kind: "firstLine", verifies: verifies || keeps };
 }
 
-/** One live change of a message, before the ones it follows; a chain that only grows at its head. */
-export interface TouchLog {
-  readonly id: string;
+/** One change of a record, before the ones it follows; a chain that only grows at its head. */
+export interface ChangeLog {
+  readonly key: string;
   readonly at: number;
   readonly length: number;
-  readonly previous: TouchLog | undefined;
+  readonly previous: ChangeLog | undefined;
 }
 
-const TOUCHES_KEPT = 1_024;
+const CHANGES_KEPT = 1_024;
 
-/** The log with a change of the message at `at` on top; the oldest go once it holds too many. */
-export function touchedNow(log: TouchLog | undefined, id: string, at: number): TouchLog {
-  if (log !== undefined && log.length >= TOUCHES_KEPT * 2) log = truncated(log, TOUCHES_KEPT);
-  return { id, at, length: (log?.length ?? 0) + 1, previous: log };
+/** The log with a change of the record at `at` on top; the oldest go once it holds too many. */
+export function loggedChange(log: ChangeLog | undefined, key: string, at: number): ChangeLog {
+  if (log !== undefined && log.length >= CHANGES_KEPT * 2) log = truncated(log, CHANGES_KEPT);
+  return { key, at, length: (log?.length ?? 0) + 1, previous: log };
 }
 
-function truncated(log: TouchLog, keep: number): TouchLog | undefined {
-  const kept: { id: string; at: number }[] = [];
-  for (let entry: TouchLog | undefined = log; entry && kept.length < keep; entry = entry.previous) {
-    kept.push({ id: entry.id, at: entry.at });
+function truncated(log: ChangeLog, keep: number): ChangeLog | undefined {
+  const kept: { key: string; at: number }[] = [];
+  for (let entry: ChangeLog | undefined = log; entry && kept.length < keep; entry = entry.previous) {
+    kept.push({ key: entry.key, at: entry.at });
   }
-  let rebuilt: TouchLog | undefined;
+  let rebuilt: ChangeLog | undefined;
   for (let i = kept.length - 1; i >= 0; i--) {
-    const entry = kept[i] as { id: string; at: number };
-    rebuilt = { id: entry.id, at: entry.at, length: (rebuilt?.length ?? 0) + 1, previous: rebuilt };
+    const entry = kept[i] as { key: string; at: number };
+    rebuilt = { key: entry.key, at: entry.at, length: (rebuilt?.length ?? 0) + 1, previous: rebuilt };
   }
   return rebuilt;
 }
 
 /**
- * The messages live lines changed at or after the mark; none known when the log no longer reaches
- * back that far (every held message then counts as changed).
+ * The records changed after revision `since`; "all" when the log no longer reaches back that far
+ * (every held record then counts as changed).
  */
-export function touchedSince(log: TouchLog | undefined, mark: number): ReadonlySet<string> | "all" {
-  const ids = new Set<string>();
+export function changedAfter(log: ChangeLog | undefined, since: number): ReadonlySet<string> | "all" {
+  const keys = new Set<string>();
   let entry = log;
-  for (; entry && entry.at >= mark; entry = entry.previous) ids.add(entry.id);
-  if (entry === undefined && log !== undefined && log.length >= TOUCHES_KEPT && mark > 0) {
-    const oldest = oldestOf(log);
-    if (oldest > mark) return "all";
-  }
-  return ids;
-}
-
-function oldestOf(log: TouchLog): number {
-  let entry = log;
-  while (entry.previous) entry = entry.previous;
-  return entry.at;
+  for (; entry && entry.at > since; entry = entry.previous) keys.add(entry.key);
+  // Read to its end, a log that may have been cut short may have lost changes after `since`.
+  if (entry === undefined && log !== undefined && log.length >= CHANGES_KEPT) return "all";
+  return keys;
 }

@@ -43,10 +43,11 @@ export async function openSession(ctx: EngineContext, id: string): Promise<void>
   ctx.show(stream);
   stream.dispatch({ type: "SessionOpening", projectId, realtimeConnected: ctx.realtimeConnectedNow() });
   const mark = stream.model.applied;
+  const since = stream.model.revision;
   try {
     const session = await ctx.api.getSession(id);
     if (!ctx.isLive() || !ctx.isShown(stream)) return;
-    stream.dispatch({ type: "SessionRecordRead", session, mark, withProject: true });
+    stream.dispatch({ type: "SessionRecordRead", session, mark, since, withProject: true });
     ctx.applyRelayOutcomesForSession(id);
     stream.subscribe(ctx.realtime);
     await loadSession(ctx, stream);

@@ -5,6 +5,7 @@ export type { DeviceRelayCommandScope } from "../api/relayScope";
 export { rethrowRelayScopeError } from "../api/relayScope";
 export type { V4StudioApi, V4WorkerMessagesPage } from "../api/v4StudioApi";
 export {
+  isSameArtifact,
   mergeArtifactSummary,
   mergeProjectArtifacts,
   parseV4Artifact,

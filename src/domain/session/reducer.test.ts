@@ -143,6 +143,7 @@ describe("a run's lines in any order within a window, repeated or missing, then 
       page,
       session: done,
       mark: sim.model.applied,
+      since: sim.model.revision,
       anchor: 1,
       covered: linesCovered(sim.model),
     });
@@ -151,6 +152,7 @@ describe("a run's lines in any order within a window, repeated or missing, then 
       page: { ...page, list: stored },
       status: "completed",
       generation: sim.model.generation,
+      since: sim.model.revision,
     });
     return seen(sim.view);
   }
@@ -239,21 +241,22 @@ describe("a backfill reply taken before the run started", () => {
     );
     sim.dispatch({ type: "TurnSendStarted", turnId: "t2" });
     const mark = sim.model.applied;
+    const since = sim.model.revision;
     const next = seededRandom(seed);
     const times = run2.lines.map((_, i) => 2 + i * 40 + Math.floor(next() * 30));
-    return { sim, mark, times };
+    return { sim, mark, since, times };
   }
 
   it.each([5, 100, 200, 600])(
     "delayed %i ms past the live lines, never moves status, turn or stream back",
     (delay) => {
       for (let seed = 1; seed <= 40; seed++) {
-        const { sim, mark, times } = sendTurnTwo(seed);
+        const { sim, mark, since, times } = sendTurnTwo(seed);
         const control = sendTurnTwo(seed).sim;
         let replied = false;
         const reply = () => {
           const before = seen(sim.view);
-          sim.dispatch({ type: "BackfillPageLoaded", ...stale, mark });
+          sim.dispatch({ type: "BackfillPageLoaded", ...stale, mark, since });
           replied = true;
           const after = seen(sim.view);
           if (sim.model.applied !== mark) expect({ seed, ...after }).toEqual({ seed, ...before });
@@ -281,7 +284,12 @@ describe("a backfill reply taken before the run started", () => {
   it("taken after the live lines it follows, it is applied", () => {
     const { sim } = sendTurnTwo(1);
     sim.line(run2.lines[0] as JsonObject);
-    sim.dispatch({ type: "BackfillPageLoaded", ...stale, mark: sim.model.applied });
+    sim.dispatch({
+      type: "BackfillPageLoaded",
+      ...stale,
+      mark: sim.model.applied,
+      since: sim.model.revision,
+    });
     expect(sim.view.session?.status).toBe("completed");
   });
 });
@@ -380,6 +388,7 @@ describe("a backfill's reply, with nothing after it to heal what it leaves", () 
     sim.advance(1_500);
     expect(sim.reads.filter((r) => r.type === "backfill")).toHaveLength(1);
     const mark = sim.model.applied;
+    const since = sim.model.revision;
     const covered = linesCovered(sim.model);
     deliver(row.during);
     sim.dispatch({
@@ -387,6 +396,7 @@ describe("a backfill's reply, with nothing after it to heal what it leaves", () 
       page: { ...emptyMessagesPage, list: stored(row.page) },
       session: sessionRecord("s1", { status: row.status }),
       mark,
+      since,
       anchor: 1,
       covered,
     });

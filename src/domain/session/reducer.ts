@@ -140,7 +140,7 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       stopRefreshEnded(s);
       return;
     case "AttachmentsRefreshed":
-      attachmentsRefreshed(s, e.page);
+      attachmentsRefreshed(s, e.page, e.since);
       return;
     case "EarlierPageRequested":
       s.change({ isLoading: true });
@@ -155,16 +155,16 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       workerHistoryLoaded(s, e);
       return;
     case "ArtifactsLoaded":
-      artifactsLoaded(s, e.projectId, e.artifacts);
+      artifactsLoaded(s, e.projectId, e.artifacts, e.since);
       return;
     case "SessionRecordRead":
-      sessionRecordRead(s, e.session, e.mark, e.withProject);
+      sessionRecordRead(s, e.session, e.mark, e.since, e.withProject);
       return;
     case "QueuedSessionRead":
       queuedSessionRead(s, e.session, e.before);
       return;
     case "CompletionVerified":
-      completionVerified(s, e.session, e.dispatches);
+      completionVerified(s, e.session, e.dispatches, e.since);
       return;
     case "LocalMessageAdded":
       s.show(withLocalMessage(s.view, e.echo));

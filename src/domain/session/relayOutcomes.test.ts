@@ -104,8 +104,15 @@ class ClaimingCoordinator implements Omit<RelayReconciliationPort, "claims"> {
   sessionIdOf(id: string) {
     return this.held.get(id)?.registration.sessionId;
   }
-  onOutcomeReady() {
-    return () => {};
+  readonly #ready = new Set<(id: string) => void>();
+  onOutcomeReady(listener: (id: string) => void) {
+    this.#ready.add(listener);
+    return () => this.#ready.delete(listener);
+  }
+  /** An outcome arrives: its request id is offered to the listening controllers. */
+  offer(id: string, outcome: RelayOutcome) {
+    (this.held.get(id) as Held).outcome = outcome;
+    for (const listener of [...this.#ready]) listener(id);
   }
 }
 
@@ -141,6 +148,38 @@ describe("late desktop outcomes of a session's commands", () => {
     expect(refusals).toHaveLength(1);
     expect(coordinator.held.get("r1")?.settled).toBe(true);
   });
+
+  const offeredCases: [string, string, RelayOutcome][] = [
+    // Refused before it reached the desktop: no run is coming, so the session stays as it was.
+    [
+      "never delivered",
+      "completed",
+      {
+        status: "failed",
+        error: { code: "command_not_delivered", details: { may_have_been_submitted: false } },
+      },
+    ],
+    // Done on the desktop while no run of it was seen yet: the run is on its way.
+    ["completed", "pending", { status: "completed" }],
+  ];
+  it.each(offeredCases)(
+    "an instruction's offered outcome, %s, leaves the re-read session %s",
+    async (_name, status, outcome) => {
+      const { h, coordinator } = await withCoordinator();
+      await h.controller.openSession("s1");
+      await settle();
+      coordinator.add({
+        requestId: "r4",
+        kind: "instruction",
+        sessionId: "s1",
+        localMessageId: "local_user_4",
+      });
+      coordinator.offer("r4", outcome);
+      await settle();
+      expect(coordinator.applied).toEqual(["r4"]);
+      expect(h.controller.state.session?.status).toBe(status);
+    },
+  );
 
   it("tells no refusal of an instruction that may have run on the desktop", async () => {
     const { h, coordinator } = await withCoordinator();

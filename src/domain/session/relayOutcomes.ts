@@ -116,14 +116,21 @@ export function applyRelayOutcomesForSession(ctx: EngineContext, sessionId: stri
   for (const id of ids) applyRelayOutcome(ctx, id);
 }
 
-/** A relayed command's outcome is ready: its session follows, and the one on screen re-reads. */
+/**
+ * A relayed command's outcome is ready: its session follows, and the one on screen re-reads. Only
+ * an instruction the desktop completed has a run on its way that the re-read waits for; one that
+ * failed never started one, so the session keeps the status the server gives.
+ */
 export function reconcileRelayOutcome(ctx: EngineContext, requestId: string): void {
   if (!ctx.isLive()) return;
   const sessionId = ctx.coordinator?.sessionIdOf(requestId);
   if (sessionId === undefined) return;
   applyRelayReconciliations(ctx, sessionId);
   const stream = ctx.stream(sessionId);
-  const instruction = ctx.coordinator?.claims?.registrationOf(requestId)?.kind === RelayEntryKind.instruction;
-  if (stream && ctx.isShown(stream)) void ctx.backfill(stream, instruction ? requestId : undefined);
+  const claims = ctx.coordinator?.claims;
+  const runComing =
+    claims?.registrationOf(requestId)?.kind === RelayEntryKind.instruction &&
+    claims.outcomeOf(requestId)?.status === "completed";
+  if (stream && ctx.isShown(stream)) void ctx.backfill(stream, runComing ? requestId : undefined);
   applyRelayOutcome(ctx, requestId, false);
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations, tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
+import { HttpNetworkError } from "../../platform/httpTransport";
 import { engineHarness, messageRecord, RunLines, sessionRecord, settle } from "../../testing/sessionHarness";
 import { V4ApiException } from "../api/apiErrors";
 import { skillRelayErrorText } from "./relayErrors";
@@ -143,6 +144,27 @@ describe("a direct send", () => {
     );
     if (outcome === "failed") expect(h.controller.state.errorText).toBe("发送失败: 网络请求超时");
     if (outcome === "unknown") expect(h.controller.state.errorText).toBe(tr("aiStudioV4.sendOutcomeUnknown"));
+  });
+
+  it("a POST that never left the phone failed for sure: no read-back, the message goes, the words say why", async () => {
+    const h = await opened();
+    h.studio.failNext(
+      "continueSession",
+      new HttpNetworkError("https://api.test/continue", {
+        cause: new TypeError("Failed to fetch"),
+        notSent: true,
+      }),
+    );
+    // The read-back would find nothing either way; it must not even be asked.
+    h.studio.failNext("listMessages", new Error("offline"));
+    const reads = () => h.studio.calls.filter((c) => c.op === "listMessages").length;
+    const before = reads();
+    const result = await h.controller.sendInstruction("hello");
+    await settle();
+    expect(result.outcome).toBe("failed");
+    expect(reads()).toBe(before);
+    expect(localMessages(h.controller.state)).toEqual([]);
+    expect(h.controller.state.errorText).toBe("发送失败: 网络连接失败，请检查网络后重试");
   });
 
   it("a retry of an unknown turn keeps its turn id and shows one optimistic message", async () => {

@@ -3,6 +3,7 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
+import { failedBeforeSending } from "../../platform/httpTransport";
 import type { EngineContext } from "./context";
 import type { OutcomeNotice, RelayFlags } from "./events";
 import { isEchoOfLocalMessage, latestServerSeq } from "./localEchoes";
@@ -242,7 +243,8 @@ export async function sendInstruction(
     return { outcome: V4SendOutcome.sent, clientTurnId };
   } catch (error) {
     if (reservation !== undefined) ctx.coordinator?.releaseReservation(reservation);
-    if (posted) {
+    // A post that never left the phone needs no read-back: the turn did not arrive.
+    if (posted && !failedBeforeSending(error)) {
       const result = await settleUnclearPost(ctx, stream, {
         turnId: clientTurnId,
         generation,

@@ -1,3 +1,4 @@
+import { changeSession } from "./changes";
 import type { LocalMessage, RelayCreateShown, RelayInstructionSettled } from "./events";
 import { rebindAttachmentsToSession, rebindLocalMessagesToSession, upsertMessage } from "./localEchoes";
 import { NO_CLAIMS, NO_STOP } from "./model";
@@ -99,8 +100,7 @@ export function runMarkedFailed(s: Step, text: string): void {
   const session = s.view.session;
   if (!session) return;
   s.set({ stop: NO_STOP, relay: NO_CLAIMS });
-  s.change({
-    session: copySessionWith(session, { status: "failed" }),
+  changeSession(s, copySessionWith(session, { status: "failed" }), {
     clearRelayRequest: true,
     relayOutcomeUnknown: false,
     errorText: text,
@@ -216,11 +216,10 @@ export function relayInterruptSettled(
   );
 }
 
+/** The session runs on the model chosen from now on: a read asked before keeps its hands off it. */
 export function modelChanged(s: Step, model: string): void {
   const session = s.view.session;
-  s.change({
-    session: session ? { ...session, execution_model: model } : session,
-    isChangingExecutionModel: false,
-    clearError: true,
-  });
+  const changes = { isChangingExecutionModel: false, clearError: true };
+  if (session) changeSession(s, { ...session, execution_model: model }, changes);
+  else s.change(changes);
 }

@@ -7,6 +7,7 @@ import {
   trimText,
 } from "../../base/readers";
 import { scheduleArtifactRefresh } from "./artifactSync";
+import { changeSession } from "./changes";
 import type { SessionLine } from "./lines";
 import {
   addBounded,
@@ -174,8 +175,7 @@ export function applySessionStatus(s: Step, line: SessionLine, status: V4Session
   // The session's own word on its run outranks what the desktop's commands last claimed.
   s.set({ relay: { ...s.model.relay, sending: false } });
   const view = s.view;
-  s.change({
-    session: sessionWithStatusLine(view.session ?? session, status, line.data),
+  changeSession(s, sessionWithStatusLine(view.session ?? session, status, line.data), {
     clearStreams: stopped,
     clearRunNotices: settled,
     clearReading: status === "cancelled",

@@ -1,3 +1,4 @@
+import { changeSession } from "./changes";
 import type { OutcomeNotice, RelayFlags } from "./events";
 import { NO_CLAIMS, NO_STOP, STOP_ASKED, STOP_AWAITING_END } from "./model";
 import { copySessionWith } from "./records";
@@ -15,8 +16,7 @@ export function placeholderStopped(s: Step): void {
   const session = s.view.session;
   if (!session) return;
   s.set({ generation: s.model.generation + 1, stop: NO_STOP, relay: NO_CLAIMS });
-  s.change({
-    session: copySessionWith(session, { status: "cancelled" }),
+  changeSession(s, copySessionWith(session, { status: "cancelled" }), {
     clearError: true,
     relayOutcomeUnknown: false,
     clearStreams: true,
@@ -39,8 +39,7 @@ export function stopConfirmed(s: Step, status: "paused" | "cancelled", relay: Re
   const session = s.view.session;
   if (!session) return;
   clearStreamBuffers(s);
-  s.change({
-    session: copySessionWith(session, { status }),
+  changeSession(s, copySessionWith(session, { status }), {
     clearError: true,
     clearStreams: true,
     ...(status === "cancelled" ? { clearRelayRequest: true, relayOutcomeUnknown: false } : {}),

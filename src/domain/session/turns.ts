@@ -1,3 +1,4 @@
+import { changedSince, changeSession, sessionAsOfNow } from "./changes";
 import type { LocalMessage, OutcomeNotice, RelayFlags } from "./events";
 import {
   addBounded,
@@ -90,12 +91,13 @@ export function turnSent(
   const session = s.view.session;
   if (!session) return;
   s.set({ relay });
-  s.change({
-    session: copySessionWith(session, {
+  changeSession(
+    s,
+    copySessionWith(session, {
       status: emptyTurn && session.status === "paused" ? "pending" : undefined,
       last_user_instruction_at: emptyTurn ? undefined : new Date(at),
     }),
-  });
+  );
 }
 
 export function turnNotSent(s: Step, turnId: string, generation: number, notice?: OutcomeNotice): void {
@@ -183,7 +185,7 @@ export function turnDispatchStarted(s: Step, turn: V4QueuedTurn, resume: boolean
   let view = s.view;
   if (echo) view = withLocalMessage(view, echo);
   s.show(view);
-  s.change({ session: copySessionWith(session, { status: "pending" }), clearError: true });
+  changeSession(s, copySessionWith(session, { status: "pending" }), { clearError: true });
   if (echo) {
     const echoTurns = new Map(s.model.echoTurns);
     echoTurns.set(echo.message.id, turn.id);
@@ -202,9 +204,7 @@ export function turnDispatched(s: Step, turn: V4QueuedTurn, resume: boolean, at:
   dispatchAnswered(s, turn.id);
   const session = s.view.session;
   if (!session) return;
-  s.change({
-    session: resume ? session : copySessionWith(session, { last_user_instruction_at: new Date(at) }),
-  });
+  if (!resume) changeSession(s, copySessionWith(session, { last_user_instruction_at: new Date(at) }));
 }
 
 export function turnDispatchFailed(
@@ -227,7 +227,8 @@ export function turnDispatchFailed(
       : session;
   const localId = dispatching?.localId;
   if (!unknown && localId !== undefined) s.show(withoutLocalMessage(s.view, localId));
-  s.change({ session: restored, errorText: text });
+  if (restored) changeSession(s, restored, { errorText: text });
+  else s.change({ errorText: text });
 }
 
 export function turnDispatchFinished(s: Step, turnId: string): void {
@@ -238,8 +239,14 @@ export function turnDispatchFinished(s: Step, turnId: string): void {
 }
 
 /** The session read for a bare completion: applied only when nothing moved since the check began. */
-export function completionVerified(s: Step, session: V4Session | undefined, dispatches: number): void {
+export function completionVerified(
+  s: Step,
+  read: V4Session | undefined,
+  dispatches: number,
+  since: number,
+): void {
   const m = s.start;
+  const session = read && sessionAsOfNow(read, m.view.session, changedSince(m, since));
   const check = m.completion;
   const again = check.kind === "checking" && check.due;
   const unchanged = m.dispatches === dispatches && !isDispatching(m) && !isStopping(m) && isAwaitingRun(m);

@@ -33,7 +33,7 @@ function deps(overrides: Partial<DetailActionDeps> & { shown?: boolean } = {}) {
       actions: new ActionGuard(),
     },
     isShown: () => shown,
-    askCopyName: async () => "",
+    askCopyName: answering([""]),
     confirmDelete: async () => true,
     closePage: () => calls.push("closed"),
     showInfo: (text) => toasts.push(`info ${text}`),
@@ -41,6 +41,20 @@ function deps(overrides: Partial<DetailActionDeps> & { shown?: boolean } = {}) {
     ...overrides,
   };
   return { deps: base, events, toasts, calls, hide: () => (shown = false) };
+}
+
+/**
+ * The copy sheet as the user answers it: each name in turn until a copy goes through or the names
+ * run out (then it is closed); the sheet's words after each try are kept in `said`.
+ */
+function answering(names: string[], said: (string | undefined)[] = []): DetailActionDeps["askCopyName"] {
+  return async (_profile, copy) => {
+    for (const name of names) {
+      const failure = await copy(name);
+      said.push(failure);
+      if (failure === undefined) return;
+    }
+  };
 }
 
 const refusal = (words: string) =>
@@ -51,7 +65,7 @@ describe("copying an employee", () => {
     ["a blank name", "   ", "林简 副本"],
     ["a typed name", "小林", "小林"],
   ])("with %s copies it as %j and puts the copy in the list", async (_name, typed, name) => {
-    const t = deps({ askCopyName: async () => typed });
+    const t = deps({ askCopyName: answering([typed]) });
     await copyEmployee(employee, t.deps);
     expect(t.calls).toEqual([`copy vh_1 ${name} https://x/a.svg`]);
     expect(t.events).toEqual([
@@ -60,17 +74,23 @@ describe("copying an employee", () => {
     expect(t.toasts).toEqual([`info 已复制为 ${name}`]);
   });
 
-  it("does nothing when the sheet is closed, and shows the server's words when the copy fails", async () => {
-    const dismissed = deps({ askCopyName: async () => undefined });
+  it("does nothing when the sheet is closed, and a failed copy is told in the sheet, which tries again", async () => {
+    const dismissed = deps({ askCopyName: answering([]) });
     await copyEmployee(employee, dismissed.deps);
     expect([dismissed.calls, dismissed.toasts]).toEqual([[], []]);
 
-    const failing = deps();
-    failing.deps.api.copyVirtualHuman = async () => {
-      throw refusal("员工不存在");
+    const said: (string | undefined)[] = [];
+    const failing = deps({ askCopyName: answering(["小林", "小林"], said) });
+    const copy = failing.deps.api.copyVirtualHuman;
+    let tries = 0;
+    failing.deps.api.copyVirtualHuman = async (id, request) => {
+      tries += 1;
+      if (tries === 1) throw refusal("员工不存在");
+      return copy(id, request);
     };
     await copyEmployee(employee, failing.deps);
-    expect(failing.toasts).toEqual(["info 复制失败：员工不存在"]);
+    expect(said).toEqual(["复制失败：员工不存在", undefined]);
+    expect(failing.toasts).toEqual(["info 已复制为 小林"]);
   });
 
   it("changes nothing when the page closed before the copy came back", async () => {

@@ -21,7 +21,15 @@ export interface DetailActionDeps {
   readonly holder: Pick<AIVirtualHumanBloc, "add" | "actions">;
   /** Whether the page is still shown. */
   readonly isShown: () => boolean;
-  readonly askCopyName: (profile: VirtualHumanProfile) => Promise<string | undefined>;
+  /**
+   * The copy's sheet: it proposes a name and copies through `copy`, which answers the failure's
+   * words (the sheet stays open with the name and says them) or nothing once done (it closes).
+   * Completes when the sheet closes.
+   */
+  readonly askCopyName: (
+    profile: VirtualHumanProfile,
+    copy: (name: string) => Promise<string | undefined>,
+  ) => Promise<void>;
   readonly confirmDelete: (profile: VirtualHumanProfile) => Promise<boolean>;
   readonly closePage: () => void;
   /** `key` names the action told of: its next notice replaces this one. */
@@ -35,25 +43,31 @@ export const deleteActionKey = (employeeId: string) => `delete:${employeeId}`;
 
 /**
  * Copies under the chosen name (a blank one becomes "<name> 副本"); the copy joins the list first.
- * From the question to the answer it is one action: a second tap asks and sends nothing.
+ * From the question to the answer it is one action: a second tap asks and sends nothing. A failed
+ * copy is told in the sheet, which keeps the typed name for the next try.
  */
 export function copyEmployee(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
-  return deps.holder.actions.run(copyActionKey(profile.id), () => copy(profile, deps));
+  return deps.holder.actions.run(copyActionKey(profile.id), () =>
+    deps.askCopyName(profile, (chosen) => copy(profile, chosen, deps)),
+  );
 }
 
-async function copy(profile: VirtualHumanProfile, deps: DetailActionDeps): Promise<void> {
-  const key = `employee:copy:${profile.id}`;
-  const chosen = await deps.askCopyName(profile);
-  if (chosen === undefined || !deps.isShown()) return;
+async function copy(
+  profile: VirtualHumanProfile,
+  chosen: string,
+  deps: DetailActionDeps,
+): Promise<string | undefined> {
+  if (!deps.isShown()) return undefined;
   const name = trimText(chosen) || copiedEmployeeName(profile);
   try {
     const copy = await deps.api.copyVirtualHuman(profile.id, { name, avatar: profile.avatar });
-    if (!deps.isShown()) return;
+    if (!deps.isShown()) return undefined;
     void deps.holder.add(AIVirtualHumanEvent.createVirtualHuman(copy));
-    deps.showInfo(tr("aiVirtualHuman.detail.copied", [copy.name]), key);
+    deps.showInfo(tr("aiVirtualHuman.detail.copied", [copy.name]), `employee:copy:${profile.id}`);
+    return undefined;
   } catch (error) {
     logWarning(`[VhDetail] copy failed: ${String(error)}`);
-    if (deps.isShown()) deps.showInfo(errorText(error, { action: "copy" }), key);
+    return errorText(error, { action: "copy" });
   }
 }
 

@@ -1,8 +1,11 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { ActionGuard } from "../../base/actions";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { limitError } from "../../base/textLimit";
+import { useActionBusy } from "../../base/useHolder";
+import { useMounted } from "../../base/useMounted";
 import { Icon } from "../../ui/icons/Icon";
 import { LabelledTextInput } from "../../ui/input/LabelledTextInput";
 import { LimitCounter } from "../../ui/input/LimitCounter";
@@ -13,18 +16,35 @@ import type { VirtualHumanProfile } from "../records/virtualHuman";
 import styles from "./detail.module.css";
 import { copiedEmployeeName } from "./detailModels";
 
+const COPY = "copy";
+
 function CopyEmployeeSheet({
   profile,
+  copy,
   onDone,
 }: {
   profile: VirtualHumanProfile;
-  onDone: (name: string) => void;
+  copy: (name: string) => Promise<string | undefined>;
+  onDone: () => void;
 }) {
   const { t } = useTranslation();
   const proposed = copiedEmployeeName(profile);
   const [name, setName] = useState(proposed);
+  const [failure, setFailure] = useState<string | undefined>();
+  // A second tap or Enter while the copy is on its way copies nothing more.
+  const [guard] = useState(() => ({ actions: new ActionGuard() }));
+  const copying = useActionBusy(guard, COPY);
+  const mounted = useMounted();
   // The proposed name may pass the limit too ("<name> 副本" of a long name): it is said, never cut.
   const tooLong = limitError(trimText(name), EMPLOYEE_NAME_MAX_LENGTH);
+  const submit = () =>
+    guard.actions.run(COPY, async () => {
+      setFailure(undefined);
+      const failed = await copy(trimText(name));
+      if (!mounted.current) return;
+      if (failed === undefined) onDone();
+      else setFailure(failed);
+    });
   return (
     <SheetFrame<string>
       title={t("aiVirtualHuman.detail.copyTitle")}
@@ -33,7 +53,7 @@ function CopyEmployeeSheet({
           className={styles.sheetForm}
           onSubmit={(e) => {
             e.preventDefault();
-            if (tooLong === undefined) onDone(trimText(name));
+            if (tooLong === undefined) void submit();
           }}
         >
           <div data-testid="vh-copy-name-field">
@@ -50,7 +70,19 @@ function CopyEmployeeSheet({
             <Icon name="info" size={16} />
             <span>{t("aiVirtualHuman.detail.copyNote")}</span>
           </p>
-          <button type="submit" className={styles.sheetPrimary} data-testid="vh-copy-sheet-submit">
+          {failure !== undefined && (
+            <p className={styles.sheetNote} role="alert">
+              <Icon name="warning" size={16} />
+              <span>{failure}</span>
+            </p>
+          )}
+          <button
+            type="submit"
+            className={styles.sheetPrimary}
+            data-testid="vh-copy-sheet-submit"
+            disabled={copying}
+            aria-busy={copying || undefined}
+          >
             <Icon name="copy" size={18} />
             {t("aiVirtualHuman.detail.copy")}
           </button>
@@ -62,13 +94,16 @@ function CopyEmployeeSheet({
 }
 
 /**
- * Asks for the name of a copy, proposing "<name> 副本"; answers the name trimmed (maybe empty), or
- * nothing when closed without confirming.
+ * Asks for the name of a copy, proposing "<name> 副本", and copies under it (trimmed, maybe empty)
+ * through `copy`; the sheet stays open with the name while a copy fails. Completes when it closes.
  */
-export function showCopyEmployeeSheet(profile: VirtualHumanProfile): Promise<string | undefined> {
-  return showAppModalSheet<string>(
+export async function showCopyEmployeeSheet(
+  profile: VirtualHumanProfile,
+  copy: (name: string) => Promise<string | undefined>,
+): Promise<void> {
+  await showAppModalSheet<string>(
     tr("aiVirtualHuman.detail.copyTitle"),
-    (close) => <CopyEmployeeSheet profile={profile} onDone={close} />,
+    (close) => <CopyEmployeeSheet profile={profile} copy={copy} onDone={() => close()} />,
     {
       bare: true,
     },

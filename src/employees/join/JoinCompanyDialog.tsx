@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { ActionGuard } from "../../base/actions";
 import { errorText } from "../../base/errorText";
 import { graphemeCount } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
+import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import type { V4Project } from "../../domain/records/studio";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
@@ -29,6 +31,8 @@ import {
   loadJoinOptions,
   MEMBER_NAME_LIMIT,
 } from "./joinCompany";
+
+const JOIN = "join";
 
 /** One cycle of the chosen company's twinkle; where it rests when the loop may not run. */
 const STARLIGHT_CYCLE_MS = 2_600;
@@ -71,7 +75,10 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
   const [projects, setProjects] = useState<readonly V4Project[]>([]);
   const [project, setProject] = useState<string | undefined>();
   const [projectsError, setProjectsError] = useState<string | undefined>();
-  const [submitting, setSubmitting] = useState(false);
+  // The join's own guard: a second tap while it is on its way sends nothing (a second POST would
+  // be refused as a member already there).
+  const [guard] = useState(() => ({ actions: new ActionGuard() }));
+  const submitting = useActionBusy(guard, JOIN);
   const chosenRef = useRef<string | undefined>(undefined);
 
   const loadProjects = async (companyId: string) => {
@@ -119,14 +126,16 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
   }, []);
 
   const option = options?.find((o) => o.company.id === chosen);
-  const submit = async () => {
-    if (!option || submitting || isOptionFull(option)) return;
+  const submit = () => {
+    if (!option || guard.actions.isBusy(JOIN) || isOptionFull(option)) return;
     const target = projectMode ? projects.find((p) => p.id === project) : undefined;
     if (projectMode && !target) {
       showInfoToast(t("aiVirtualHuman.join.chooseProject"));
       return;
     }
-    setSubmitting(true);
+    void guard.actions.run(JOIN, () => join(option, target));
+  };
+  const join = async (option: JoinCompanyOption, target: V4Project | undefined) => {
     setError(undefined);
     try {
       const result = await joinCompany(api, employee, option, name, target);
@@ -134,7 +143,6 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
     } catch (failure) {
       logWarning(`[JoinCompany] joining ${option.company.id} failed: ${errorText(failure)}`);
       if (!mounted.current) return;
-      setSubmitting(false);
       if (failure instanceof CompanyFullError) {
         const next = (options ?? []).map((o) => (o.company.id === option.company.id ? failure.option : o));
         setOptions(next);
@@ -269,7 +277,7 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
             icon="personAdd"
             variant="primary"
             loading={submitting}
-            onPressed={option && !isOptionFull(option) && !submitting ? () => void submit() : undefined}
+            onPressed={option && !isOptionFull(option) && !submitting ? submit : undefined}
           />
         </div>
       }

@@ -81,6 +81,29 @@ describe("the preview conversation", () => {
     expect(accepted).toEqual(["first", "retry"]);
   });
 
+  it("a second send while the consent is still asked sends nothing more", async () => {
+    let agree: (yes: boolean) => void = () => {};
+    const streams: string[] = [];
+    const s = new PreviewChatBloc(
+      profile,
+      {
+        previewChat: (request) => {
+          streams.push(request.message);
+          return { cancel: () => {} };
+        },
+      },
+      () =>
+        new Promise<boolean>((resolve) => {
+          agree = resolve;
+        }),
+    );
+    const first = s.send("你好");
+    const second = s.send("你好");
+    agree(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(streams).toEqual(["你好"]);
+  });
+
   it("sends nothing when the AI consent is refused", async () => {
     const { s, streams } = session(false);
     let accepted = false;

@@ -28,6 +28,9 @@ export interface PreviewChatSource {
   previewChat(request: PreviewChatRequest, listener: PreviewChatListener): { cancel(): void };
 }
 
+/** The guard key of sending a line. */
+const SEND = "send";
+
 export class PreviewChatBloc extends StateHolder<PreviewChatState> {
   #stream: { cancel(): void } | undefined;
   #replyId: number | undefined;
@@ -56,11 +59,16 @@ export class PreviewChatBloc extends StateHolder<PreviewChatState> {
 
   /**
    * Sends one line after the AI consent; `onAccepted` runs once it goes (the sheet clears its input
-   * then). Answers whether it went.
+   * then). Answers whether it went. From the consent to the line going out it is one action: a
+   * second tap meanwhile (the consent sheet still asking) gets the first one's answer.
    */
-  async send(text: string, onAccepted: () => void = () => {}): Promise<boolean> {
+  send(text: string, onAccepted: () => void = () => {}): Promise<boolean> {
     const line = trimText(text);
-    if (line === "" || this.state.streaming) return false;
+    if (line === "" || this.state.streaming) return Promise.resolve(false);
+    return this.actions.run(SEND, () => this.#send(line, onAccepted));
+  }
+
+  async #send(line: string, onAccepted: () => void): Promise<boolean> {
     if (!(await this.ensureConsent()) || this.isClosed || this.state.streaming) return false;
     onAccepted();
     this.#stream?.cancel();

@@ -1,7 +1,7 @@
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { asStringKeyedMap, isJsonObject, type JsonObject, textFormOf } from "../../base/readers";
-import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
+import { cdnObjectPath, configuredCdnHost } from "../../core/cache/cdnObjectPath";
 import type { Clipboard } from "../../platform/clipboard";
 import type { UrlLauncher } from "../../platform/urlLauncher";
 import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
@@ -25,20 +25,13 @@ export function isCdnUrl(link: string, cdnHost: string | undefined = configuredC
   return url !== undefined && url.protocol === "https:" && url.hostname.toLowerCase() === cdnHost;
 }
 
-/** The object key behind a CDN link: its path without leading slashes; "" for any other link. */
+/**
+ * The object key behind a CDN link: its path without leading slashes, decoded by the one rule of
+ * object paths; "" for any other link, and for a path whose segments decode to a separator or a dot.
+ */
 export function cdnObjectKeyOf(link: string, cdnHost: string | undefined = configuredCdnHost()): string {
-  if (!isCdnUrl(link, cdnHost)) return "";
-  const path = new URL(link.trim()).pathname.replace(/^\/+/, "");
-  return path
-    .split("/")
-    .map((s) => {
-      try {
-        return decodeURIComponent(s);
-      } catch {
-        return s;
-      }
-    })
-    .join("/");
+  if (!cdnHost || !isCdnUrl(link, cdnHost)) return "";
+  return cdnObjectPath(link.trim(), "", cdnHost) ?? "";
 }
 
 export interface MessageLinkDeps {

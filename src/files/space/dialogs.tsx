@@ -3,6 +3,7 @@ import { tr } from "../../base/i18n";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { Icon } from "../../ui/icons/Icon";
+import { swallowSecondTap } from "../../ui/layers/secondTap";
 import styles from "./dialogs.module.css";
 
 export type DialogTone = "plain" | "primary" | "destructive" | "danger";
@@ -71,7 +72,12 @@ export function useDialog(): [ReactNode, <T>(request: DialogRequest<T>) => Promi
             type="button"
             className={styles.button}
             data-tone={a.tone ?? "plain"}
-            onClick={() => open.answer(a.value)}
+            onClick={() => {
+              // What the page moves under the finger as the dialog goes (the next file's
+              // tile) must not take the second tap of a double tap.
+              swallowSecondTap();
+              open.answer(a.value);
+            }}
           >
             {a.label}
           </button>

@@ -2,7 +2,7 @@ import { logWarning } from "../../base/log/logger";
 import type { DeviceRelayClient } from "../client/deviceRelayClient";
 import type { DesktopCommandQueue } from "./desktopCommandQueue";
 import type { DesktopHomeCommandHandler } from "./desktopHomeCommandHandler";
-import type { SleepInhibitor } from "./desktopSleepInhibitor";
+import { SleepInhibitionUnavailable, type SleepInhibitor } from "./desktopSleepInhibitor";
 
 // The desktop side's lifetime: a takeover starts it (the home's handler runs the phone's commands),
 // a reset stops it (the queue is released, the relay disconnected, the computer may sleep again).
@@ -136,7 +136,9 @@ export class DesktopCommandExecutor {
       this.#notify();
     } catch (error) {
       this.#setFailed(true);
-      logWarning("[DeviceRelay] could not change the computer's sleep", error);
+      // A platform without it is said once, where the desktop starts, not on every command.
+      if (!(error instanceof SleepInhibitionUnavailable))
+        logWarning("[DeviceRelay] could not change the computer's sleep", error);
       if (rethrow) throw error;
     }
   }

@@ -12,7 +12,7 @@ import { resolveLocalHomeDirectory } from "./localHome";
 
 // The desktop home's command path, the executor's lifetime and the local home directory.
 
-captureLogs();
+const logs = captureLogs();
 
 const PHONE: RelayMobileDevice = {
   mobileDeviceId: "p1",
@@ -62,32 +62,32 @@ describe("the desktop home's commands", () => {
   });
 });
 
+/** An executor over a relay held by the phone, with the sleep inhibitor given. */
+function executorWith(inhibitor: (inhibit: boolean) => Promise<void>) {
+  const queue = new DesktopCommandQueue(new ManualClock(0));
+  const listeners = new Set<() => void>();
+  const counts = { disconnected: 0 };
+  const relay = {
+    mobileDevices: [PHONE],
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    setCommandHandler: () => {},
+    setTakeoverReleased: () => {},
+    disconnect: () => {
+      counts.disconnected += 1;
+    },
+    role: "desktop",
+    connectionState: "connected",
+  } as unknown as DeviceRelayClient;
+  const executor = new DesktopCommandExecutor({ getString: async () => undefined }, relay, queue, inhibitor);
+  return { queue, relay, executor, counts };
+}
+
 describe("the executor's lifetime", () => {
   it("records that this platform cannot keep the computer awake, fails nothing, and a reset clears it", async () => {
-    const clock = new ManualClock(0);
-    const queue = new DesktopCommandQueue(clock);
-    const listeners = new Set<() => void>();
-    let disconnected = 0;
-    const relay = {
-      mobileDevices: [PHONE],
-      subscribe: (l: () => void) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-      setCommandHandler: () => {},
-      setTakeoverReleased: () => {},
-      disconnect: () => {
-        disconnected += 1;
-      },
-      role: "desktop",
-      connectionState: "connected",
-    } as unknown as DeviceRelayClient;
-    const executor = new DesktopCommandExecutor(
-      { getString: async () => undefined },
-      relay,
-      queue,
-      DesktopSleepInhibitor.setInhibited,
-    );
+    const { queue, relay, executor, counts } = executorWith(DesktopSleepInhibitor.setInhibited);
     const home = new DesktopHomeCommandHandler(relay, queue);
     home.setNavigation({ go: () => queue.registerSessionView(home, () => new Promise(() => {})) });
     await executor.start(home);
@@ -104,10 +104,35 @@ describe("the executor's lifetime", () => {
       inhibitionFailed: false,
       inhibitionApplied: false,
     });
-    expect(disconnected).toBe(1);
+    expect(counts.disconnected).toBe(1);
     await expect(queue.enqueue(command({ requestId: "r2" }), () => {})).rejects.toMatchObject({
       code: "desktop_takeover_released",
     });
+  });
+
+  // Unavailable here is said once as the desktop starts; an inhibitor that breaks is news each time.
+  it.each<[string, (inhibit: boolean) => Promise<void>, number]>([
+    ["this platform's, which cannot", DesktopSleepInhibitor.setInhibited, 0],
+    [
+      "one that breaks",
+      async (inhibit) => {
+        if (inhibit) throw new Error("the power service went away");
+      },
+      2,
+    ],
+  ])("with %s inhibitor, over two commands", async (_name, inhibitor, warnings) => {
+    const { queue, relay, executor } = executorWith(inhibitor);
+    const home = new DesktopHomeCommandHandler(relay, queue);
+    home.setNavigation({
+      go: () => queue.registerSessionView(home, async () => ({ session_id: "s", status: "submitted" })),
+    });
+    await executor.start(home);
+    for (const requestId of ["r1", "r2"]) {
+      await home.handleCommand(command({ requestId }));
+      await flush();
+    }
+    expect(executor.getSnapshot()).toMatchObject({ workInProgress: false, inhibitionApplied: false });
+    expect(logs.filter((e) => e.level === "warning")).toHaveLength(warnings);
   });
 });
 

@@ -16,6 +16,7 @@ import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { KeyDecisionsPanel } from "../../decisions";
 import type { V4Artifact } from "../../domain/records/artifact";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
+import type { V4Session } from "../../domain/records/studio";
 import type { V4SessionController } from "../../domain/session";
 import {
   canAcceptInstruction,
@@ -103,6 +104,14 @@ export interface SessionScreenProps {
   readonly attachmentFiles?: SessionAttachmentServices;
   /** The paper study's confirmation form, where the app has the company's research requests. */
   readonly studyGate?: StudyGate;
+  /** Where a session belongs, for its overview card: the names, and a tap that opens the project. */
+  readonly overviewContext?: (session: V4Session) => SessionOverviewContext;
+}
+
+export interface SessionOverviewContext {
+  readonly companyName?: string;
+  readonly projectName?: string;
+  readonly open?: () => void;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -127,6 +136,7 @@ export function SessionScreen({
   previewCloudFile,
   attachmentFiles,
   studyGate,
+  overviewContext,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
@@ -155,8 +165,12 @@ export function SessionScreen({
       followUp: {
         canAcceptInstruction: () => canAcceptInstruction(controller.state),
         ensureConsent,
-        sendInstruction: async (text) =>
-          (await controller.sendInstruction(text)).outcome === V4SendOutcome.sent,
+        sendInstruction: async (text) => {
+          const { outcome } = await controller.sendInstruction(text);
+          // An unknown outcome is the session's to tell: its notice says how the turn ends.
+          if (outcome !== V4SendOutcome.failed) return { sent: true };
+          return { sent: false, failure: controller.state.errorText };
+        },
       },
       ...(ownsObjectKey ? { ownsObjectKey } : {}),
       ...(previewCloudFile ? { previewCloudFile } : {}),
@@ -164,7 +178,7 @@ export function SessionScreen({
       copyText: (text) => platform.clipboard.writeText(text),
       async saveImage(bytes, name) {
         await platform.deviceFileSave.saveImageToGallery(bytes, name);
-        return true;
+        return platform.deviceFileSave.destination;
       },
       async saveFile(bytes, name) {
         return (await platform.fileOpener.open({ name, bytes })).type === "done";
@@ -173,10 +187,14 @@ export function SessionScreen({
     [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile, onOpenToolDetail],
   );
   // The session's overview: in the conversation menu, and above the task files on a narrow page.
+  const context = shown?.session ? overviewContext?.(shown.session) : undefined;
   const overviewCard =
     statisticsLoader && shown?.session ? (
       <SessionOverviewCard
         session={shown.session}
+        companyName={context?.companyName}
+        projectName={context?.projectName}
+        onOpenContext={context?.open}
         runActive={shown.isSending || shown.session.status === "running"}
         loader={statisticsLoader}
         title={sessionDisplayTitle(shown.session, t("mobileSessionOverview.untitled"))}

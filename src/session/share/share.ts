@@ -1,7 +1,8 @@
-import type { ScreenWordedFailure } from "../../base/errorText";
+import { errorText, type ScreenWordedFailure } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, type JsonValue, parseOptionalDateTime } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
+import { failedBeforeSending } from "../../platform/httpTransport";
 
 /** A failure of the session share service; the code is the server's word for it. */
 export class SessionShareException extends Error implements ScreenWordedFailure {
@@ -220,6 +221,24 @@ export function isDefiniteShareRefusal(failure: unknown): boolean {
 /** The key of an operation's failure: a read's words for a definite refusal, else "unknown". */
 export function sessionShareOperationErrorKeyName(failure: unknown): string {
   return isDefiniteShareRefusal(failure) ? sessionShareErrorKeyName(failure) : "unknown";
+}
+
+/**
+ * Whether a failed operation is known to have changed nothing: the backend refused it, or the
+ * request never left the phone. Only then is it done with; any other failure may have arrived.
+ */
+export function isDefiniteShareFailure(failure: unknown): boolean {
+  return isDefiniteShareRefusal(failure) || failedBeforeSending(failure);
+}
+
+/**
+ * The words of a failed operation: a refusal's own, what failed and why for a request that never
+ * left ("创建链接失败：网络连接失败…"), else that its outcome is not known yet.
+ */
+export function shareOperationFailureText(name: ShareOperationName, failure: unknown): string {
+  if (!isDefiniteShareRefusal(failure) && failedBeforeSending(failure))
+    return `${sessionShareText(`notSent.${name}`)}${errorText(failure)}`;
+  return sessionShareText(sessionShareOperationErrorKeyName(failure));
 }
 
 export const SHARE_TITLE_MAX_LENGTH = 120;

@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { tooLongText } from "../../base/textLimit";
 import type { TokenApiClient } from "../../core/api/apiClient";
 import { apiSuccess } from "../../core/api/apiResult";
 import { ManualClock } from "../../platform/clock";
-import { HttpTimeoutError } from "../../platform/httpTransport";
+import { HttpNetworkError, HttpTimeoutError } from "../../platform/httpTransport";
 import { SessionShareApi, type SessionShareService, SHARE_TIMEOUT_MS } from "./sessionShareApi";
 import {
   parseSessionShare,
@@ -14,6 +15,8 @@ import {
   type V4SessionShare,
 } from "./share";
 import { hasUnsavedShareChanges, isShareSheetBlocked, SessionShareSheetBloc } from "./shareSheet";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 type Answer = V4SessionShare | Error;
 
@@ -235,6 +238,10 @@ describe("operations", () => {
       (s) => s.posts.push(ACTIVE) && s.reads.push(new Error("network")),
     ],
     ["the backend answers unavailable", (s) => s.posts.push(new SessionShareException("share_unavailable"))],
+    [
+      "the connection breaks after the POST may have left",
+      (s) => s.posts.push(new HttpNetworkError("/share/update", { cause: new TypeError("Failed to fetch") })),
+    ],
   ])("when %s the outcome is unknown and a repeat sends the identical body", async (_name, script) => {
     const t = await opened(ACTIVE);
     t.bloc.startEditing();
@@ -253,6 +260,27 @@ describe("operations", () => {
     expect(t.service.sent[1]?.body).toBe(t.service.sent[0]?.body);
     expect(t.bloc.state).toMatchObject({ pending: undefined, error: undefined });
     expect(t.bloc.state.form).toMatchObject({ title: "新标题", editing: false });
+  });
+
+  it("a POST that never left the phone failed for sure: it says what failed and the same button tries again", async () => {
+    const t = await opened(NONE);
+    t.service.posts.push(
+      new HttpNetworkError("/share/create", { cause: new TypeError("Failed to fetch"), notSent: true }),
+    );
+    await t.bloc.runOperation("create");
+    expect(t.bloc.state).toMatchObject({
+      error: "创建链接失败：网络连接失败，请检查网络后重试",
+      pending: undefined,
+      busy: false,
+    });
+    expect(isShareSheetBlocked(t.bloc.state)).toBe(false);
+    t.service.posts.push(ACTIVE);
+    t.service.reads.push(ACTIVE);
+    await t.bloc.runOperation("create");
+    expect(t.service.sent.map((s) => s.op)).toEqual(["create", "create"]);
+    // A new operation, not a repeat of one that may have arrived: it has a key of its own.
+    expect(t.service.sent[1]?.body).not.toBe(t.service.sent[0]?.body);
+    expect(t.bloc.state).toMatchObject({ pending: undefined, error: undefined, share: ACTIVE });
   });
 
   it("a revision conflict keeps the edits, takes the new revision, and the next save has a new key", async () => {

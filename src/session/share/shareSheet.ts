@@ -6,7 +6,7 @@ import type { SessionShareService } from "./sessionShareApi";
 import {
   applyShareToForm,
   formatShareDate,
-  isDefiniteShareRefusal,
+  isDefiniteShareFailure,
   keepEditsAfterReload,
   openableShareUrl,
   SEVEN_DAYS_SECONDS,
@@ -18,11 +18,11 @@ import {
   type ShareOperationName,
   type SharePasswordAction,
   sessionShareErrorKey,
-  sessionShareOperationErrorKeyName,
   sessionShareText,
   shareErrorCodeOf,
   shareInvitationText,
   shareOperationBody,
+  shareOperationFailureText,
   sharePasswordError,
   shareSettingsPayload,
   shareTitleError,
@@ -306,14 +306,10 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
       if (this.isClosed) return;
       logWarning(`[SessionShare] ${pending.name} failed: ${String(error)}`);
       const code = shareErrorCodeOf(error);
-      const known = isDefiniteShareRefusal(error);
+      const known = isDefiniteShareFailure(error);
       const changes: Partial<SessionShareSheetState> =
         code === ShareErrorCode.sourceUnavailable ? this.#sourceGone() : known ? { pending: undefined } : {};
-      this.#applyAndNotify(
-        sessionShareText(sessionShareOperationErrorKeyName(error)),
-        changes,
-        this.#operationKey,
-      );
+      this.#applyAndNotify(shareOperationFailureText(pending.name, error), changes, this.#operationKey);
       if (code === ShareErrorCode.revisionConflict || code === ShareErrorCode.shareInactive) {
         await this.load({ keepForm: true });
       }

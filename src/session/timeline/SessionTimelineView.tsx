@@ -66,7 +66,7 @@ import {
   TurnProcessRow,
 } from "./TimelineRows";
 import styles from "./timeline.module.css";
-import { type JumpPage, jumpToMessage } from "./timelineJump";
+import { type JumpPage, jumpToMessage, LOCATOR_JUMP } from "./timelineJump";
 import {
   buildTimelineModel,
   type EntryPositions,
@@ -393,11 +393,13 @@ export function SessionTimelineView({
   useEffect(() => {
     if (!pendingJump) return;
     scroll.enterReadingHistory();
-    /** Where the list stands with the row's top at the view's top, as near as it can go. */
-    const rowTopOffset = (index: number): number | undefined => {
-      const start = virtualizer.measurementsCache[index]?.start;
+    /** Where the list stands with the row `align` down the view (0: at its top), as near as it can go. */
+    const rowTopOffset = (index: number, align: number): number | undefined => {
+      const row = virtualizer.measurementsCache[index];
       const el = scrollRef.current;
-      return start === undefined || !el ? undefined : Math.min(maxOffset(el), start);
+      if (row === undefined || !el) return undefined;
+      const below = align * Math.max(0, el.clientHeight - row.size);
+      return Math.max(0, Math.min(maxOffset(el), row.start - below));
     };
     const jumpPage: JumpPage = {
       mounted: () => mounted.current,
@@ -417,13 +419,13 @@ export function SessionTimelineView({
         scrollRef.current?.querySelector(`[data-index="${index}"]`) != null &&
         virtualizer.getVirtualItems().some((r) => r.index === index),
       anchorCounter: () => anchorCounter.current,
-      scrollIntoView: async (index, ms) => {
-        const to = rowTopOffset(index);
+      scrollIntoView: async (index, ms, align) => {
+        const to = rowTopOffset(index, align);
         if (to === undefined) throw new Error("no row");
         await glide(to, ms);
       },
-      isAtTop: (index) => {
-        const to = rowTopOffset(index);
+      isAtTop: (index, align) => {
+        const to = rowTopOffset(index, align);
         return to !== undefined && Math.abs(to - (scrollRef.current?.scrollTop ?? 0)) <= 2;
       },
       moveToward: (index) => virtualizer.scrollToIndex(index, { align: "start" }),
@@ -443,7 +445,7 @@ export function SessionTimelineView({
     (index: number) => {
       const key = list.items[index]?.key ?? "";
       if (key.startsWith("message_")) {
-        host.requestJump(key.slice("message_".length), sessionId);
+        host.requestJump(key.slice("message_".length), sessionId, LOCATOR_JUMP);
         return;
       }
       scroll.enterReadingHistory();

@@ -331,3 +331,33 @@ describe("the row key of a streamed reply", () => {
     expect(live.items.map((i) => i.rowKey)).toEqual(stored.items.map((i) => i.rowKey));
   });
 });
+
+describe("a compaction of the conversation", () => {
+  it("stands on the trunk after its instruction, never as a step of the turn", () => {
+    const turn = [
+      m("u0", 1, { role: "user", content: "继续" }),
+      m("k0", 2, {
+        content: "摘要",
+        parts: [{ type: "summary", data: { text: "摘要", compaction_mode: "auto" } }],
+      }),
+      m("a0", 3, {
+        content: "",
+        tool_calls: [{ id: "c0", type: "function", name: "web_search", arguments: "{}" }],
+      }),
+      m("t0", 4, { role: "tool", tool_call_id: "c0", content: "{}" }),
+      m("r0", 5, { content: "回答" }),
+    ];
+    const state = stateOf(turn);
+    const list = new RenderListCache(mapCompletionMemory()).build(
+      buildTimelineModel(new TimelineModelCache(), state),
+      state,
+    );
+    expect(list.items.map((i) => i.key)).toEqual([
+      "message_u0",
+      "message_k0",
+      "turn-process:s1:u0",
+      "message_r0",
+    ]);
+    expect(list.turns[0]?.folded).toEqual(["message_a0"]);
+  });
+});

@@ -458,7 +458,15 @@ function groupTurnsFrom(
     const own: TimelineTreeItem[] = [];
     const folded: string[] = [];
     if (user) own.push(item(`message_${user.id}`, "message", { selectable: true }));
-    const processEntries = split ? turn.filter((e) => e.message.id !== candidate?.id) : turn;
+    // A compaction of the conversation is no step of the turn: its notice stands on the trunk.
+    const steps = turn.some((e) => isCompactionMessage(e.message))
+      ? turn.filter((e) => {
+          if (!isCompactionMessage(e.message)) return true;
+          own.push(item(`message_${e.message.id}`, "message", { selectable: true }));
+          return false;
+        })
+      : turn;
+    const processEntries = split ? steps.filter((e) => e.message.id !== candidate?.id) : steps;
     const collapsed = split && processEntries.length > 0;
     const only = processEntries.length === 1 ? processEntries[0] : undefined;
     const trivial =
@@ -478,7 +486,7 @@ function groupTurnsFrom(
         }),
       );
     }
-    for (const e of turn) {
+    for (const e of steps) {
       const key = `message_${e.message.id}`;
       if (collapsed && e.message.id !== candidate?.id) {
         folded.push(key);

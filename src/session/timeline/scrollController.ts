@@ -346,11 +346,21 @@ export class EndGlide implements GlidePath {
 }
 
 /** A message the timeline is asked to bring into view, once its row exists. */
+/** How a jump ends: its tries, its glide and where the row stands (0 top, 1 bottom of the view). */
+export interface JumpStyle {
+  readonly attempts: number;
+  readonly scrollMs: number;
+  /** The row's top ends `align` × (view height − row height) below the view's top. */
+  readonly align: number;
+}
+
 export interface PendingJump {
   readonly messageId: string;
   readonly sessionId: string;
   /** Every request counts up; a running jump stops once a newer one is made. */
   readonly counter: number;
+  /** How the jump ends; a message's own jump (its row at the top) when absent. */
+  readonly style?: JumpStyle;
 }
 
 /** The session page's handle on its active timeline. */
@@ -387,12 +397,12 @@ export class SessionTimelineHost {
   }
 
   /** Asks the timeline to bring a message of this session into view (a newer ask replaces it). */
-  requestJump(messageId: string, sessionId: string): void {
+  requestJump(messageId: string, sessionId: string, style?: JumpStyle): void {
     const id = messageId.trim();
     const session = sessionId.trim();
     if (this.#disposed || id === "" || session === "") return;
     this.#jumps += 1;
-    this.#jump = { messageId: id, sessionId: session, counter: this.#jumps };
+    this.#jump = { messageId: id, sessionId: session, counter: this.#jumps, ...(style ? { style } : {}) };
     this.#notify();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { PendingJump } from "./scrollController";
-import { type JumpPage, jumpToMessage } from "./timelineJump";
+import type { JumpStyle, PendingJump } from "./scrollController";
+import { type JumpPage, jumpToMessage, LOCATOR_JUMP } from "./timelineJump";
 
 // A page of item keys; rows within `built` of the view exist. Loading earlier history prepends the
 // next page of keys.
@@ -17,10 +17,14 @@ function page(opts: {
   const earlier = [...(opts.earlierPages ?? [])];
   let jump: PendingJump | undefined;
   let session = "s1";
-  const p: JumpPage & { log: string[]; ask(id: string): PendingJump; switchTo(s: string): void } = {
+  const p: JumpPage & {
+    log: string[];
+    ask(id: string, style?: JumpStyle): PendingJump;
+    switchTo(s: string): void;
+  } = {
     log,
-    ask(messageId) {
-      jump = { messageId, sessionId: "s1", counter: (jump?.counter ?? 0) + 1 };
+    ask(messageId, style) {
+      jump = { messageId, sessionId: "s1", counter: (jump?.counter ?? 0) + 1, ...(style ? { style } : {}) };
       return jump;
     },
     switchTo(s) {
@@ -39,8 +43,8 @@ function page(opts: {
     groupOf: (k) => opts.folded?.[k],
     isBuilt: (i) => opts.built?.(i) ?? true,
     anchorCounter: () => 0,
-    scrollIntoView: async (i, ms) => {
-      log.push(`into view ${keys[i]} ${ms}ms`);
+    scrollIntoView: async (i, ms, align) => {
+      log.push(`into view ${keys[i]} ${ms}ms${align === 0 ? "" : ` at ${align}`}`);
     },
     isAtTop: () => true,
     moveToward: (i) => log.push(`toward ${keys[i]}`),
@@ -127,11 +131,26 @@ describe("jumping to a message", () => {
     expect(p.pendingJump()).toBeUndefined();
   });
 
-  it("stops after 10 attempts when the row never gets built", async () => {
+  it.each([
+    ["a message's own jump", undefined, 10],
+    ["the locator's jump", LOCATOR_JUMP, 12],
+  ])("stops after its attempts when the row never gets built: %s", async (_case, style, attempts) => {
     const p = page({ keys: ["message_a"], built: () => false });
-    await jumpToMessage(p, p.ask("a"));
-    expect(p.log.filter((l) => l === "frame")).toHaveLength(10);
+    await jumpToMessage(p, p.ask("a", style));
+    expect(p.log.filter((l) => l === "frame")).toHaveLength(attempts);
     expect(p.log.at(-1)).toBe("finish 1");
+  });
+
+  it("leaves an instruction picked on the locator 12 % down the view, in 180 ms", async () => {
+    const p = page({ keys: ["message_a", "message_b"] });
+    const asked: number[] = [];
+    p.isAtTop = (_i, align) => {
+      asked.push(align);
+      return true;
+    };
+    await jumpToMessage(p, p.ask("a", LOCATOR_JUMP));
+    expect(p.log).toEqual(["frame", "into view message_a 180ms at 0.12", "finish 1"]);
+    expect(asked).toEqual([0.12]);
   });
 
   it("stops when another session opens, and leaves a newer request in place", async () => {

@@ -1,5 +1,5 @@
 import { logWarning } from "../../base/log/logger";
-import type { PendingJump } from "./scrollController";
+import type { JumpStyle, PendingJump } from "./scrollController";
 
 // Bringing one message of the open session into view. The virtual list builds only the rows near
 // the view, so the message's row may not exist yet: each attempt moves toward it and waits a frame
@@ -7,6 +7,14 @@ import type { PendingJump } from "./scrollController";
 
 export const JUMP_ATTEMPTS = 10;
 export const JUMP_SCROLL_MS = 280;
+
+/** A message a card or a notice names: its row at the top of the view. */
+export const MESSAGE_JUMP: JumpStyle = { attempts: JUMP_ATTEMPTS, scrollMs: JUMP_SCROLL_MS, align: 0 };
+/**
+ * An instruction picked on the cursor locator: a shorter glide that leaves the row a little below
+ * the top, so the reply above it still shows its end.
+ */
+export const LOCATOR_JUMP: JumpStyle = { attempts: 12, scrollMs: 180, align: 0.12 };
 
 /** What a jump reads of the timeline page and does to it. */
 export interface JumpPage {
@@ -21,10 +29,10 @@ export interface JumpPage {
   isBuilt(index: number): boolean;
   /** Counts each time the page puts its reading anchor back after the list changed. */
   anchorCounter(): number;
-  /** Glides the row's top to the view's top. */
-  scrollIntoView(index: number, durationMs: number): Promise<void>;
-  /** Whether the row's top is at the view's top, or the list can go no further toward it. */
-  isAtTop(index: number): boolean;
+  /** Glides the row to its place in the view (`align`, see `JumpStyle`). */
+  scrollIntoView(index: number, durationMs: number, align: number): Promise<void>;
+  /** Whether the row stands at that place, or the list can go no further toward it. */
+  isAtTop(index: number, align: number): boolean;
   /** Moves at once to where the list places a row it has not built. */
   moveToward(index: number): void;
   /** Opens the process at the message it holds. */
@@ -51,7 +59,7 @@ const isCurrent = (page: JumpPage, jump: PendingJump) => {
 
 type Attempt = "done" | "again";
 
-async function attempt(page: JumpPage, jump: PendingJump): Promise<Attempt> {
+async function attempt(page: JumpPage, jump: PendingJump, style: JumpStyle): Promise<Attempt> {
   const messageKey = `message_${jump.messageId}`;
   const group = page.groupOf(messageKey);
   const key = group ?? messageKey;
@@ -59,14 +67,14 @@ async function attempt(page: JumpPage, jump: PendingJump): Promise<Attempt> {
   if (index !== undefined && index >= 0 && page.isBuilt(index)) {
     const anchor = page.anchorCounter();
     try {
-      await page.scrollIntoView(index, JUMP_SCROLL_MS);
+      await page.scrollIntoView(index, style.scrollMs, style.align);
     } catch {
       page.moveToward(index);
       return "again";
     }
     // The list regrouped under the glide, or rows passed on the way were drawn at other heights
     // than the list had guessed: the row may have moved, so look again.
-    if (page.anchorCounter() !== anchor || !page.isAtTop(index)) return "again";
+    if (page.anchorCounter() !== anchor || !page.isAtTop(index, style.align)) return "again";
     if (group !== undefined && isCurrent(page, jump)) page.focusInGroup(group, jump.messageId);
     return "done";
   }
@@ -87,11 +95,12 @@ async function attempt(page: JumpPage, jump: PendingJump): Promise<Attempt> {
  * open or a newer request came. The request is cleared unless a newer one replaced it.
  */
 export async function jumpToMessage(page: JumpPage, jump: PendingJump): Promise<void> {
+  const style = jump.style ?? MESSAGE_JUMP;
   try {
-    for (let n = 0; n < JUMP_ATTEMPTS; n++) {
+    for (let n = 0; n < style.attempts; n++) {
       await page.nextFrame();
       if (!isCurrent(page, jump)) break;
-      if ((await attempt(page, jump)) === "done") break;
+      if ((await attempt(page, jump, style)) === "done") break;
     }
   } catch (error) {
     // A failed step ends the jump; the reader keeps the view they have.

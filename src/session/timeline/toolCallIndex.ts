@@ -14,23 +14,14 @@ export interface ToolCallIndex {
   resultsFor(id: string, minSeq?: number, toolName?: string): readonly V4Message[];
 }
 
+// What the timeline shows of a message is the tool activity's reading of it, which the message's
+// body reads too: a compaction entry stands as its notice, a system message never shows.
+export {
+  hasVisibleContent as hasVisibleMessageContent,
+  isCompactionMessage,
+  isVisibleTimelineMessage,
+} from "../../tools";
 export { ToolCallIndexCache };
-
-/** Text a message shows: its content, or a part that carries text of its own. */
-export function hasVisibleMessageContent(m: V4Message): boolean {
-  if (m.content.trim() !== "") return true;
-  return m.parts.some((p) => p.type !== "thinking" && p.type !== "toolCall");
-}
-
-export function isCompactionMessage(m: V4Message): boolean {
-  return m.usage.is_compaction === true || m.parts.some((p) => p.type === "summary");
-}
-
-export function isVisibleTimelineMessage(m: V4Message): boolean {
-  if (isCompactionMessage(m)) return false;
-  if (m.role === "system") return hasVisibleMessageContent(m);
-  return hasVisibleMessageContent(m) || m.tool_calls.length > 0 || m.parts.length > 0;
-}
 
 /**
  * A message that only carries the failure a failed run closes with: the run's failure notice says

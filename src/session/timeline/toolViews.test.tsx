@@ -12,7 +12,7 @@ afterEach(cleanup);
 const services: SessionToolServices = {
   copyText: async () => undefined,
   saveFile: async () => true,
-  saveImage: async () => true,
+  saveImage: async () => "album",
 };
 
 const REPLY = "说明\n\n```ts\nconst a = 1;\n```\n\n| 项 | 值 |\n| --- | --- |\n| 延迟 | 12 ms |\n";

@@ -51,7 +51,8 @@ export interface SessionToolServices {
   readonly openToolDetail?: (toolCallId: string) => void;
   copyText(text: string): Promise<void>;
   saveFile(bytes: Uint8Array, fileName: string): Promise<boolean>;
-  saveImage(bytes: Uint8Array, fileName: string): Promise<boolean>;
+  /** Where the picture went (a browser downloads it), or none when it was not saved. */
+  saveImage(bytes: Uint8Array, fileName: string): Promise<"album" | "downloads" | undefined>;
 }
 
 const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|heic)$/i;
@@ -94,7 +95,9 @@ export function sessionToolCardHost(
     // A failed save reaches the card, which words it (the album's refusal, a bad picture).
     saveToDevice: async (bytes, fileName) => {
       if (IMAGE_NAME.test(fileName)) {
-        return (await services.saveImage(bytes, fileName)) ? { kind: "photoLibrary" } : undefined;
+        const savedTo = await services.saveImage(bytes, fileName);
+        if (savedTo === "downloads") return { kind: "downloads", fileName };
+        return savedTo === "album" ? { kind: "photoLibrary" } : undefined;
       }
       return (await services.saveFile(bytes, fileName)) ? { kind: "files", fileName } : undefined;
     },

@@ -44,7 +44,7 @@ const NO_MEMBERS: WorkerMembersDirectory = { projectMembers: [], companyMembers:
 const NO_TOOL_SERVICES: SessionToolServices = {
   copyText: async () => {},
   saveFile: async () => false,
-  saveImage: async () => false,
+  saveImage: async () => undefined,
 };
 /** Within this many pixels of the end, the list counts as showing the latest. */
 const END_SLOP = 2;

@@ -12,6 +12,7 @@ import {
 import type { CompanyMemberCard, V4ProjectMember } from "../../domain/records/members";
 import { memberAvatar, projectMemberAvatar } from "../../domain/records/members";
 import type { V4Message, V4ToolCall } from "../../domain/records/message";
+import { isVisibleTimelineMessage } from "../../tools";
 import { dispatchCandidates, isWorkerMemberToolName } from "../workers/dispatchCandidates";
 import type { WorkerBranchRecord, WorkerLiveStream, WorkerSessionState } from "./workerPort";
 
@@ -49,26 +50,6 @@ export const laneKeyOf = (parentMsgId: string, branchId: string) => `${parentMsg
 
 function partText(data: JsonObject): string {
   return typeof data.text === "string" ? data.text : "";
-}
-
-function isVisiblePart(type: string, data: JsonObject): boolean {
-  if (type === "thinking" || type === "toolCall" || type === "dispatch") return false;
-  if (type === "text" || type === "summary") return trimText(partText(data)) !== "";
-  return true;
-}
-
-function isCompactionMessage(m: V4Message): boolean {
-  const usage = isJsonObject(m.usage) ? m.usage : {};
-  return usage.is_compaction === true || m.parts.some((p) => p.type === "summary");
-}
-
-/** What the timeline shows of a message: never system; always user and tool; assistant with content. */
-export function isVisibleTimelineMessage(m: V4Message): boolean {
-  if (m.role === "system") return false;
-  if (m.role === "user" || m.role === "tool") return true;
-  if (isCompactionMessage(m) || trimText(m.content) !== "") return true;
-  if (m.parts.some((p) => isVisiblePart(p.type, p.data))) return true;
-  return m.tool_calls.length > 0 || m.parts.some((p) => p.type === "toolCall" || p.type === "dispatch");
 }
 
 const CALL_ID_KEYS = ["tool_call_id", "toolCallId", "tool_id", "toolId", "call_id", "callId", "id"];

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useRef } from "react";
 import { tr } from "../../base/i18n";
 import { useLanguage } from "../../base/useLanguage";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
+import { Icon } from "../../ui/icons/Icon";
 import {
   ArtifactSyncCard,
   ChartToolResultView,
@@ -270,6 +271,8 @@ export function MessageContentView({
             {block.view}
           </div>
         ))}
+        {/* A reply still being written ends in the red caret, a bright band sweeping across it. */}
+        {live && <span className={styles.caret} aria-hidden="true" data-testid="markdown-caret" />}
       </div>
     </MessageResourceScope>
   );
@@ -285,6 +288,7 @@ export function NoticeRow({ text }: { text: string }) {
   );
 }
 
+/** The row that stands in for a message recording that the conversation's context was compacted. */
 function CompactionNotice({ mode }: { mode: string | undefined }) {
   useLanguage();
   const key =
@@ -293,7 +297,13 @@ function CompactionNotice({ mode }: { mode: string | undefined }) {
       : mode === "auto"
         ? "studio_context_compaction.completed_auto"
         : "studio_context_compaction.completed";
-  return <NoticeRow text={tr(key)} />;
+  const text = tr(key);
+  return (
+    <span className={styles.compaction} data-testid="context-compaction-notice" title={text}>
+      <Icon name="compress" size={18} />
+      <span className={styles.compactionText}>{text}</span>
+    </span>
+  );
 }
 
 /** An attachment of an assistant message: its name and size. */

@@ -286,7 +286,9 @@ export async function downloadOutputFile(
       showSuccessToast(
         saved.kind === "photoLibrary"
           ? tr("clientTaskImages.savedToAlbum")
-          : tr("clientTaskText.savedAs", [], { name: saved.fileName }),
+          : saved.kind === "downloads"
+            ? tr("deviceFiles.downloaded")
+            : tr("clientTaskText.savedAs", [], { name: saved.fileName }),
       );
   } catch (error) {
     logWarning(`[ClientTask] download failed: ${String(error)}`);

@@ -25,8 +25,11 @@ export interface ArtifactDetail {
   readonly contentAvailable: boolean;
 }
 
+/** Where a save went: the photo album, the user's files, or (in a browser) the downloads. */
 export type SaveDestination =
-  { readonly kind: "photoLibrary" } | { readonly kind: "files"; readonly fileName: string };
+  | { readonly kind: "photoLibrary" }
+  | { readonly kind: "files"; readonly fileName: string }
+  | { readonly kind: "downloads"; readonly fileName: string };
 
 export interface ToolCardHost {
   /** The artifacts of the open session's project (else of the selected project). */
@@ -73,10 +76,17 @@ export interface FollowUpSessionPort {
   /** Asks for the AI data-sharing agreement when it is not given yet; false when the user declined. */
   ensureConsent(): Promise<boolean>;
   /**
-   * Sends the instruction as the user's next turn; true once the session took it. The session owns
-   * the optimistic message and removes it itself when the turn did not arrive.
+   * Sends the instruction as the user's next turn. `sent` once the session took it (or holds an
+   * outcome it will tell itself); otherwise the failure's words, when the session has them. The
+   * session owns the optimistic message and removes it itself when the turn did not arrive.
    */
-  sendInstruction(text: string): Promise<boolean>;
+  sendInstruction(text: string): Promise<FollowUpSendResult>;
+}
+
+/** What a follow-up's send came to. */
+export interface FollowUpSendResult {
+  readonly sent: boolean;
+  readonly failure?: string;
 }
 
 const MISSING = "toolViews.missingFile";

@@ -37,10 +37,11 @@ describe("private cloud links", () => {
     expect(isCdnUrl(link, CDN)).toBe(expected);
   });
 
-  it("names the object key as written, without leading slashes, and nothing for other links", () => {
-    expect(cdnObjectKeyOf("https://cdn.example.com//u7/%E6%8A%A5%E5%91%8A.pdf?x=1", CDN)).toBe(
-      "u7/%E6%8A%A5%E5%91%8A.pdf",
-    );
+  it("names the object key as the storage names it, without leading slashes, and nothing for other links", () => {
+    // A name the link writes escaped is the object's own name.
+    expect(cdnObjectKeyOf("https://cdn.example.com//u7/%E6%8A%A5%E5%91%8A.pdf?x=1", CDN)).toBe("u7/报告.pdf");
+    expect(cdnObjectKeyOf("https://cdn.example.com/u7/a%2Fb.pdf", CDN)).toBe("");
+    expect(cdnObjectKeyOf("https://cdn.example.com/u7/%2E%2E/u8/a.pdf", CDN)).toBe("");
     expect(cdnObjectKeyOf("https://other.com/u7/a.pdf", CDN)).toBe("");
     expect(isCdnUrl("https://cdn.example.com/a", undefined)).toBe(false);
   });
@@ -49,6 +50,7 @@ describe("private cloud links", () => {
     ["a web picture", "https://pics.example.org/a.png", "web"],
     ["the user's own key", "u7/2026/01/a.png", "ownKey"],
     ["the user's own CDN link", "https://cdn.example.com/u7/a.png", "ownKey"],
+    ["the user's own CDN link to an escaped name", "https://cdn.example.com/u7/%E5%9B%BE.png", "ownKey"],
     ["someone else's key", "u8/2026/01/a.png", "unavailable"],
     ["someone else's CDN link", "https://cdn.example.com/u8/a.png", "unavailable"],
     ["a path on the device", "/storage/emulated/0/DCIM/a.png", "localFile"],

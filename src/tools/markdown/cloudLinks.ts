@@ -1,3 +1,4 @@
+import { cdnObjectPath } from "../../core/cache/cdnObjectPath";
 import { isHttpUrl, looksLikeStorageKey } from "../../ui/image/imageSources";
 import { isLocalPath } from "../blocks/resources";
 import { patternInput } from "../payload/looseReaders";
@@ -17,16 +18,15 @@ export function isCdnUrl(text: string, cdnHost: string | undefined): boolean {
   }
 }
 
-/** The object key of a private cloud link: its path as written, without leading slashes. */
+/**
+ * The object key of a private cloud link: its path without leading slashes, decoded by the one rule
+ * of object paths, as the storage names the object (a name written escaped in the link, as every
+ * non-ASCII one is, would otherwise sign a key no object has). A path whose segments decode to a
+ * separator, "." or ".." names nothing.
+ */
 export function cdnObjectKeyOf(text: string, cdnHost: string | undefined): string {
-  if (!isCdnUrl(text, cdnHost)) return "";
-  const t = text.trim();
-  // The parser re-encodes some characters; the key is the path as the link wrote it.
-  const afterScheme = t.slice(t.indexOf("//") + 2);
-  const slash = afterScheme.indexOf("/");
-  if (slash < 0) return "";
-  const path = afterScheme.slice(slash).split(/[?#]/, 1)[0] ?? "";
-  return path.replace(/^\/+/, "");
+  if (!cdnHost || !isCdnUrl(text, cdnHost)) return "";
+  return cdnObjectPath(text.trim(), "", cdnHost.toLowerCase()) ?? "";
 }
 
 /** How one markdown image is shown. */

@@ -14,6 +14,7 @@ import {
   mayLoadStoredKey,
   type ToolCardHost,
 } from "../host/toolCardHost";
+import type { InstructionSendOutcome } from "./InstructionSheet";
 import {
   isDestructiveStudioOpsAction,
   stripToolTargetSuffix,
@@ -178,30 +179,36 @@ function session(overrides: Partial<FollowUpSessionPort> = {}) {
     ensureConsent: async () => true,
     sendInstruction: async (text) => {
       sent.push(text);
-      return true;
+      return { sent: true };
     },
     ...overrides,
   };
   return { port, sent };
 }
 
+/** The sheet as the user answers it: `answer` sent once (none: dismissed); what it came to is kept. */
 function context(
   host: Partial<ToolCardHost>,
   answer: string | undefined,
   opened: string[] = [],
-): StudioOpsRunContext & { asked: { title: string; initialText: string; edit: boolean }[] } {
+): StudioOpsRunContext & {
+  asked: { title: string; initialText: string; edit: boolean }[];
+  outcomes: InstructionSendOutcome[];
+} {
   const asked: { title: string; initialText: string; edit: boolean }[] = [];
+  const outcomes: InstructionSendOutcome[] = [];
   return {
     host: { ...detachedToolCardHost, ...host },
     isMounted: () => true,
     openExternal: async (url) => {
       opened.push(url);
     },
-    confirm: async (request, edit) => {
+    confirm: async (request, edit, send) => {
       asked.push({ title: request.title, initialText: request.initialText, edit });
-      return answer;
+      if (answer !== undefined) outcomes.push(await send(answer));
     },
     asked,
+    outcomes,
   };
 }
 
@@ -212,22 +219,41 @@ describe("running an action", () => {
     await handleToolResultAction(ctx, call("delete_artifact", { artifact_name: "旧稿" }));
     expect(ctx.asked).toEqual([{ title: "确认操作", initialText: "删除「旧稿」项目产物", edit: false }]);
     expect(sent).toEqual(["改好的指令"]);
+    expect(ctx.outcomes).toEqual([{ sent: true }]);
   });
 
-  it.each([
-    ["a busy session", { canAcceptInstruction: () => false }, "改", ["info:任务正在进行，请稍后再试"], 0],
-    ["a dismissed sheet", {}, undefined, [], 1],
-    ["a refused agreement", { ensureConsent: async () => false }, "改", [], 1],
-    ["a refused send", { sendInstruction: async () => false }, "改", ["info:发送失败，请重试"], 1],
-  ] as const)("sends nothing after %s", async (_name, overrides, answer, shown, askedCount) => {
+  it.each<
+    [string, Partial<FollowUpSessionPort>, string | undefined, string[], number, InstructionSendOutcome[]]
+  >([
+    ["a busy session", { canAcceptInstruction: () => false }, "改", ["info:任务正在进行，请稍后再试"], 0, []],
+    ["a dismissed sheet", {}, undefined, [], 1, []],
+    // Declined: the sheet stays with the text, and says nothing of its own.
+    ["a refused agreement", { ensureConsent: async () => false }, "改", [], 1, [{ sent: false }]],
+    [
+      "a failed send, in the session's words",
+      { sendInstruction: async () => ({ sent: false, failure: "发送失败: 网络连接失败，请检查网络后重试" }) },
+      "改",
+      [],
+      1,
+      [{ sent: false, failure: "发送失败: 网络连接失败，请检查网络后重试" }],
+    ],
+    [
+      "a failed send without words of its own",
+      { sendInstruction: async () => ({ sent: false }) },
+      "改",
+      [],
+      1,
+      [{ sent: false, failure: "发送失败，请重试" }],
+    ],
+  ])("sends nothing after %s", async (_name, overrides, answer, shown, askedCount, outcomes) => {
     const sent: string[] = [];
     const { port } = session({ ...overrides });
     const wrapped: FollowUpSessionPort = {
       ...port,
       sendInstruction: async (t) => {
-        const ok = await port.sendInstruction(t);
-        if (ok) sent.push(t);
-        return ok;
+        const result = await port.sendInstruction(t);
+        if (result.sent) sent.push(t);
+        return result;
       },
     };
     const ctx = context({ followUp: wrapped }, answer);
@@ -235,6 +261,7 @@ describe("running an action", () => {
     expect(sent).toEqual([]);
     expect(toasts.tagged()).toEqual(shown);
     expect(ctx.asked).toHaveLength(askedCount);
+    expect(ctx.outcomes).toEqual(outcomes);
   });
 
   it("asks for the changes of a memory document and sends them with the row it came from", async () => {

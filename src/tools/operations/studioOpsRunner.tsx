@@ -5,7 +5,12 @@ import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { showInfoToast } from "../../ui/toast/toasts";
 import type { ToolCardHost } from "../host/toolCardHost";
 import { firstTextValue } from "../payload/looseReaders";
-import { type InstructionSheetRequest, StudioOpsInstructionSheet } from "./InstructionSheet";
+import {
+  type InstructionSend,
+  type InstructionSendOutcome,
+  type InstructionSheetRequest,
+  StudioOpsInstructionSheet,
+} from "./InstructionSheet";
 import {
   appendSourceReference,
   isDestructiveStudioOpsAction,
@@ -29,21 +34,28 @@ export interface StudioOpsRunContext {
   readonly host: ToolCardHost;
   readonly isMounted: () => boolean;
   readonly openExternal: (url: string) => Promise<void>;
-  /** Shows the instruction sheet; the trimmed text, or none when it was dismissed or left empty. */
-  readonly confirm?: (request: InstructionSheetRequest, editMode: boolean) => Promise<string | undefined>;
+  /**
+   * Shows the instruction sheet, which sends its text itself (`send`, with the text trimmed) and
+   * closes only once it went: a failed send keeps the sheet open with the text and says why.
+   * Completes when the sheet closes.
+   */
+  readonly confirm?: (
+    request: InstructionSheetRequest,
+    editMode: boolean,
+    send: InstructionSend,
+  ) => Promise<void>;
 }
 
 export async function confirmFollowUpInstruction(
   request: InstructionSheetRequest,
-  editMode = false,
-): Promise<string | undefined> {
-  const text = await showAppModalSheet<string>(
+  editMode: boolean,
+  send: InstructionSend,
+): Promise<void> {
+  await showAppModalSheet<string>(
     request.title,
-    () => <StudioOpsInstructionSheet request={request} editMode={editMode} />,
+    () => <StudioOpsInstructionSheet request={request} editMode={editMode} send={send} />,
     { bare: true },
   );
-  const trimmed = trimText(text ?? "");
-  return trimmed === "" ? undefined : trimmed;
 }
 
 const toast = (ctx: StudioOpsRunContext, key: string) => {
@@ -71,13 +83,22 @@ export async function previewOssFile(ctx: StudioOpsRunContext, fields: JsonObjec
   await ctx.host.previewStoredFile(fields);
 }
 
-export async function sendFollowUpInstruction(ctx: StudioOpsRunContext, text: string): Promise<void> {
+/**
+ * Sends a follow-up to the open session after the AI consent. What it came to: sent, or not with
+ * the words why (none when the user declined the consent, or the card is gone).
+ */
+export async function sendFollowUpInstruction(
+  ctx: StudioOpsRunContext,
+  text: string,
+): Promise<InstructionSendOutcome> {
   const session = ctx.host.followUp;
-  if (!session?.canAcceptInstruction()) return toast(ctx, "sessionBusy");
-  if (!(await session.ensureConsent()) || !ctx.isMounted()) return;
-  if (!session.canAcceptInstruction()) return toast(ctx, "sessionBusy");
-  const sent = await session.sendInstruction(text);
-  if (!sent) toast(ctx, "sendFailed");
+  const busy = { sent: false, failure: studioOpsCardText("sessionBusy") } as const;
+  if (!session?.canAcceptInstruction()) return busy;
+  if (!(await session.ensureConsent()) || !ctx.isMounted()) return { sent: false };
+  if (!session.canAcceptInstruction()) return busy;
+  const result = await session.sendInstruction(text);
+  if (result.sent) return { sent: true };
+  return { sent: false, failure: result.failure ?? studioOpsCardText("sendFailed") };
 }
 
 /** Runs one action, of the whole result (no item) or of a row; failures are the caller's to report. */
@@ -121,10 +142,9 @@ export async function handleToolResultAction(
       if (!session) return toast(ctx, "unsupported");
       if (!session.canAcceptInstruction()) return toast(ctx, "sessionBusy");
       const confirm = ctx.confirm ?? confirmFollowUpInstruction;
-      let instruction: string | undefined;
       if (item?.type === "memory_doc" && isMemoryEditCall(action)) {
         const name = studioOpsItemName(item);
-        const changes = await confirm(
+        await confirm(
           {
             title: `${studioOpsCardText("editMemory")} · ${name}`,
             initialText: "",
@@ -132,18 +152,20 @@ export async function handleToolResultAction(
             destructive: isDestructiveStudioOpsAction(action),
           },
           true,
+          (changes) =>
+            sendFollowUpInstruction(
+              ctx,
+              appendSourceReference(studioOpsCardText("editInstruction", { name, changes }), item),
+            ),
         );
-        if (changes === undefined || !ctx.isMounted()) return;
-        instruction = appendSourceReference(studioOpsCardText("editInstruction", { name, changes }), item);
       } else {
         const c: StudioOpsActionConfirmation = studioOpsConfirmation(action, item);
-        instruction = await confirm(
+        await confirm(
           { title: c.title, initialText: c.instruction, destructive: c.destructive },
           false,
+          (text) => sendFollowUpInstruction(ctx, text),
         );
-        if (instruction === undefined || !ctx.isMounted()) return;
       }
-      await sendFollowUpInstruction(ctx, instruction);
       return;
     }
     default:

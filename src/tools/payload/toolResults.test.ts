@@ -5,6 +5,7 @@ import { hasFailedToolResult } from "../entry/timelineToolCall";
 import { message } from "../fixtures/messages";
 import { formatAttachmentSizeLabel, formatDurationMs, formatRelativeTime, messageMetaLine } from "./format";
 import {
+  compactionModeOf,
   isFailedResultPayload,
   isVisibleTimelineMessage,
   messageHasFailedResult,
@@ -93,6 +94,25 @@ describe("result payloads", () => {
     expect(a({ parts: [{ type: "tool_call", data: {} }] })).toBe(true);
     expect(a({ content: "好" })).toBe(true);
     expect(isVisibleTimelineMessage(message({ role: "system", content: "x" }))).toBe(false);
+    // A compaction entry shows (as its notice) even with a blank summary.
+    expect(a({ parts: [{ type: "summary", data: { text: "" } }] })).toBe(true);
+    expect(a({ usage: { is_compaction: true } })).toBe(true);
+  });
+
+  it.each([
+    [[{ type: "summary", data: { compaction_mode: "manual" } }], {}, "manual"],
+    [
+      [
+        { type: "summary", data: {} },
+        { type: "summary", data: { compaction_mode: "auto" } },
+      ],
+      {},
+      "auto",
+    ],
+    [[{ type: "summary", data: {} }], { is_compaction: true, compaction_mode: "auto" }, "auto"],
+    [[], { is_compaction: true }, undefined],
+  ])("the compaction mode of parts %j and usage %j is %s", (parts, usage, mode) => {
+    expect(compactionModeOf(message({ role: "assistant", parts, usage }))).toBe(mode);
   });
 });
 

@@ -142,12 +142,14 @@ export function isCompactionMessage(message: V4Message): boolean {
   return message.usage.is_compaction === true || message.parts.some((p) => p.type === "summary");
 }
 
+/** The mode of a compaction: its first summary part's that has one, else its usage record's. */
 export function compactionModeOf(message: V4Message): string | undefined {
   for (const part of message.parts) {
     if (part.type !== "summary" || part.data.compaction_mode == null) continue;
     return looseTextForm(part.data.compaction_mode);
   }
-  return undefined;
+  const mode = message.usage.compaction_mode;
+  return mode == null ? undefined : looseTextForm(mode);
 }
 
 /** Content, a compaction, or a visible part (not thinking, tool_call or dispatch; texts only when not blank). */

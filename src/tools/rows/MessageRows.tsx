@@ -12,7 +12,7 @@ import type { TimelineToolCall } from "../entry/timelineToolCall";
 import { useMinuteNow } from "../host/toolCardHost";
 import { type TimelineStream, useToolCardSlots } from "../host/toolCardSlots";
 import { messageMetaLine } from "../payload/format";
-import { hasVisibleContent } from "../payload/toolResults";
+import { hasVisibleContent, isCompactionMessage } from "../payload/toolResults";
 import styles from "./rows.module.css";
 
 // The timeline's rows of settled messages, open streams and worker conversation entries.
@@ -152,6 +152,13 @@ export function AssistantMessageRow({
   live?: boolean;
 }) {
   const content = hasVisibleContent(message);
+  // A compaction of the conversation is a quiet row of its own, not an answer in a card.
+  if (isCompactionMessage(message))
+    return (
+      <div className={styles.assistant} data-testid="assistant-message-row">
+        <MessageContentView message={message} />
+      </div>
+    );
   return (
     <div className={styles.assistant} data-testid="assistant-message-row">
       {content && (

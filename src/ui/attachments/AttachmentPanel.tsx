@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
+import { Icon } from "../icons/Icon";
 import styles from "./attachments.module.css";
 
 // The attachment panel under the composer: the source entries above the strip of recent photos.
@@ -155,13 +156,18 @@ export function AttachmentPanel(props: AttachmentPanelProps) {
                   <button
                     key={photo.id}
                     type="button"
-                    className={`${styles.photo} ${selected ? styles.selected : ""}`}
+                    className={styles.photo}
                     aria-label={tr("mobileAttachments.photoNumber", [index + 1])}
                     aria-pressed={selected}
                     disabled={!can}
                     onClick={() => strip.onToggle(photo)}
                   >
                     {photo.thumbnail ?? null}
+                    {selected && (
+                      <span className={styles.photoCheck} aria-hidden="true">
+                        <Icon name="check" size={17} />
+                      </span>
+                    )}
                   </button>
                 );
               })}

@@ -68,11 +68,13 @@ describe("AttachmentPanel", () => {
     expect((screen.getByRole("button", { name: "云空间" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it("a photo of the strip toggles; a selected one is pressed", () => {
+  it("a photo of the strip toggles; a selected one is pressed and carries its check, loaded or not", () => {
     const onToggle = vi.fn();
     panel({ strip: strip({ photos: [{ id: "p1" }, { id: "p2" }], selectedIds: new Set(["p2"]), onToggle }) });
     const second = screen.getByRole("button", { name: "照片 2" });
     expect(second.getAttribute("aria-pressed")).toBe("true");
+    expect(second.querySelector("svg")).not.toBeNull();
+    expect(screen.getByRole("button", { name: "照片 1" }).querySelector("svg")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "照片 1" }));
     expect(onToggle).toHaveBeenCalledWith({ id: "p1" });
   });

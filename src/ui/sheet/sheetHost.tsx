@@ -2,6 +2,7 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { locator, serviceKey } from "../../base/locator";
 import { logInfo } from "../../base/log/logger";
 import { SharedLoad } from "../../base/sharedLoad";
+import { swallowSecondTap } from "../layers/secondTap";
 import { loadOnTap } from "../lazy/loadOnTap";
 import { useSheetClose } from "./sheetClose";
 import { type ModalSheetOptions, SheetStack } from "./sheetStack";
@@ -43,6 +44,8 @@ export async function showAppModalSheet<T>(
       return undefined;
     }
   }
+  // The second tap of the double tap that opened it must not land on its barrier and close it.
+  swallowSecondTap();
   return new Promise<T | undefined>((resolve) => {
     sheetStack().push({
       title,

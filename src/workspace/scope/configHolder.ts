@@ -1,6 +1,7 @@
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
+import { serviceKey } from "../../base/locator";
 import {
   type V4DataSharingConsent,
   type V4ExecutionModelOption,
@@ -39,6 +40,7 @@ export function consentConfigUnavailable(): string {
  */
 export class V4ConfigBloc extends StateHolder<V4ConfigState> {
   #generation = 0;
+  #first: Promise<void> | undefined;
   readonly #unsubscribe: () => void;
 
   constructor(private readonly api: ConfigSource) {
@@ -49,9 +51,16 @@ export class V4ConfigBloc extends StateHolder<V4ConfigState> {
       }) ?? (() => {});
   }
 
-  /** Loads only when no configuration is held. */
+  /** Loads only when no configuration is held; calls while that load runs wait for it. */
   async ensureLoaded(): Promise<void> {
-    if (!this.state.config) await this.load(false);
+    if (this.state.config) return;
+    if (!this.#first) {
+      const started = this.load(false).finally(() => {
+        if (this.#first === started) this.#first = undefined;
+      });
+      this.#first = started;
+    }
+    await this.#first;
   }
 
   refresh(options: { force?: boolean } = {}): Promise<void> {
@@ -103,6 +112,13 @@ export class V4ConfigBloc extends StateHolder<V4ConfigState> {
     this.#unsubscribe();
   }
 }
+
+/**
+ * The signed-in user's configuration holder, kept for as long as the user's scope: what one screen
+ * loaded (the home's scope) every later screen reads, so a question answered once (the AI
+ * data-sharing agreement) is not asked of the network again.
+ */
+export const StudioConfigKey = serviceKey<V4ConfigBloc>("StudioConfig");
 
 /** The same holder under the name the studio scope uses. */
 export { V4ConfigBloc as StudioConfigCubit };

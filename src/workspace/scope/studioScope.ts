@@ -18,7 +18,11 @@ import { type SessionListSource, V4SessionListBloc } from "../sessions/sessionLi
 import type { DesktopUnreadCompletionsBloc } from "../sessions/unreadCompletions";
 import type { StudioOrderStore, WorkspaceChoiceStore } from "../studio/studioOrder";
 import { V4StudioWorkspaceBloc } from "../studio/workspaceHolder";
-import type { WorkspaceSource } from "../studio/workspaceState";
+import {
+  initialWorkspaceState,
+  type V4StudioWorkspaceState,
+  type WorkspaceSource,
+} from "../studio/workspaceState";
 import { type ConfigSource, V4ConfigBloc } from "./configHolder";
 import {
   buildDecisionDeepLink,
@@ -29,6 +33,7 @@ import {
   NOTICE_SECONDS,
 } from "./decisionNotices";
 import { type StudioHolderAccess, V4StudioEventHandler } from "./eventRefresh";
+import type { ShownStudio, StudioLastShown } from "./lastShown";
 import type { ScopeDecisions, ScopeHolder, ScopeHolderEntry, ScopeHolderKey } from "./scopeHolders";
 import {
   eventKindAndStatus,
@@ -104,9 +109,32 @@ export type StudioScopeApi = WorkspaceSource &
   ProjectMembershipSource &
   ConfigSource;
 
+/**
+ * What the last screen showed, when it is what this scope opens on: a link that names another
+ * company or project starts from nothing, as that company's screen has not been shown.
+ */
+function shownFor(shown: ShownStudio | undefined, params: StudioScopeParams): ShownStudio | undefined {
+  if (!shown) return undefined;
+  const studio = trimText(params.studioId ?? "");
+  const project = trimText(params.projectId ?? "");
+  if (studio !== "" && studio !== shown.workspace.selectedStudio?.id) return undefined;
+  if (project !== "" && project !== shown.workspace.selectedProject?.id) return undefined;
+  return shown;
+}
+
 /** Everything the scope needs; composition builds it from the signed-in user's services. */
 export interface StudioScopeDeps {
   readonly api: StudioScopeApi;
+  /**
+   * The user's configuration holder, which outlives the scope (the scope loads and refreshes it,
+   * and never closes it); without one the scope makes its own.
+   */
+  readonly config?: V4ConfigBloc;
+  /**
+   * What the user's screens of this route showed when their scope last closed: a new scope starts
+   * from it (and reads it again), and keeps what it shows there as it closes.
+   */
+  readonly lastShown?: StudioLastShown;
   readonly realtime: ScopeRealtime;
   readonly clock: Clock;
   readonly order: StudioOrderStore;
@@ -165,6 +193,8 @@ export class StudioScope {
   #removalRegistered = false;
   #debounce: Cancel | undefined;
   readonly #made = new Map<Lazy, Closable>();
+  /** What the last screen of this route showed, which the workspace and the list start from. */
+  readonly #shown: ShownStudio | undefined;
   /** The features' holders made so far, by key name, in the order they were made. */
   readonly #registered = new Map<
     string,
@@ -188,6 +218,7 @@ export class StudioScope {
     private readonly location: ScopeLocation,
   ) {
     this.#params = params;
+    this.#shown = shownFor(deps.lastShown?.last(params.routePath), params);
     this.#canQueryDesktop = deps.relay?.canQueryDesktop() ?? false;
     for (const entry of deps.holders ?? []) if (entry.eager) this.#makeRegistered(entry);
     this.gate = new DecisionNoticeGate(() => deps.clock.now());
@@ -232,12 +263,13 @@ export class StudioScope {
   // ---- the holders: each made on first read, its work started once the scope has started ----
 
   config(): V4ConfigBloc {
-    return this.#lazy("config", () => new V4ConfigBloc(this.deps.api));
+    return this.#lazy("config", () => this.deps.config ?? new V4ConfigBloc(this.deps.api));
   }
   workspace(): V4StudioWorkspaceBloc {
     return this.#lazy(
       "workspace",
-      () => new V4StudioWorkspaceBloc(this.deps.api, this.deps.order, this.deps.choice),
+      () =>
+        new V4StudioWorkspaceBloc(this.deps.api, this.deps.order, this.deps.choice, this.#shown?.workspace),
     );
   }
   recentSessions(): V4RecentSessionsBloc {
@@ -249,7 +281,7 @@ export class StudioScope {
   }
 
   sessionList(): V4SessionListBloc {
-    return this.#lazy("list", () => new V4SessionListBloc(this.deps.api));
+    return this.#lazy("list", () => new V4SessionListBloc(this.deps.api, this.#shown?.sessions));
   }
   sessionController(): ScopeSessionController {
     return this.#lazy("controller", () => this.deps.createSessionController());
@@ -407,11 +439,13 @@ export class StudioScope {
     rt.addReconnectListener(l.reconnect);
   }
 
+  /** `from`: the state the first change is compared with (the holder's own, unless given). */
   #watch<S>(
     holder: { readonly state: S; subscribe(l: () => void): () => void },
     changed: (prev: S, next: S) => void,
+    from: S = holder.state,
   ): void {
-    let prev = holder.state;
+    let prev = from;
     this.#unsubscribes.push(
       holder.subscribe(() => {
         const next = holder.state;
@@ -424,7 +458,7 @@ export class StudioScope {
 
   #watchHolders(): void {
     const workspace = this.workspace();
-    this.#watch(workspace, (prev, next) => {
+    const selectionChanged = (prev: V4StudioWorkspaceState, next: V4StudioWorkspaceState) => {
       const company = next.selectedStudio?.id;
       if (prev.selectedStudio?.id !== company) {
         void this.#read<V4RecentSessionsBloc>("recent")?.followStudio(company ?? "");
@@ -433,7 +467,11 @@ export class StudioScope {
       if (prev.selectedStudio?.id !== company || prev.selectedProject?.id !== next.selectedProject?.id) {
         this.#companyOrProjectChanged();
       }
-    });
+    };
+    // A workspace that starts from what the last screen showed has its selection only on show: what
+    // follows the selection loads once the workspace has read it again (or failed to), as for a
+    // selection just made, and in the same order as without it.
+    this.#watch(workspace, selectionChanged, this.#shown ? initialWorkspaceState : workspace.state);
     const list = this.sessionList();
     this.#watch(list, (prev, next) => {
       if (prev.projectId === next.projectId && prev.sessions === next.sessions) return;
@@ -671,8 +709,32 @@ export class StudioScope {
     }
     this.#listeners = undefined;
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+    this.#keepShown();
     for (const { holder } of this.#registered.values()) holder.close();
-    for (const key of [...LAZY_ORDER].reverse()) this.#made.get(key)?.close();
+    for (const key of [...LAZY_ORDER].reverse()) {
+      const holder = this.#made.get(key);
+      if (holder !== this.deps.config) holder?.close();
+    }
+  }
+
+  /** What the scope's screen shows, for the next scope of its route: a loaded workspace and its list. */
+  #keepShown(): void {
+    const store = this.deps.lastShown;
+    const workspace = this.#read<V4StudioWorkspaceBloc>("workspace")?.state;
+    if (!store || !workspace || workspace.phase !== "ready" || workspace.studios.length === 0) return;
+    const list = this.#read<V4SessionListBloc>("list")?.state;
+    const plain =
+      list?.projectId !== undefined &&
+      list.projectId === workspace.selectedProject?.id &&
+      list.statusFilter === undefined &&
+      trimText(list.searchText) === "" &&
+      list.sessions.length > 0;
+    store.keep(this.#params.routePath, {
+      workspace,
+      ...(plain
+        ? { sessions: { projectId: list.projectId, sessions: list.sessions, pagination: list.pagination } }
+        : {}),
+    });
   }
 
   /** Whether any timer of the scope itself is waiting. */

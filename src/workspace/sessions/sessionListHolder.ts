@@ -77,8 +77,16 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   /** Sessions whose delete is on its way: a page read meanwhile must not bring them back. */
   readonly #deleting = new Set<string>();
 
-  constructor(private readonly api: SessionListSource) {
-    super(initialSessionListState);
+  /** The rows the last screen showed: the first load of their project shows them while it reads. */
+  #restored: boolean;
+
+  /** `shown`: what the last screen of this list showed, shown at once and read again by the first load. */
+  constructor(
+    private readonly api: SessionListSource,
+    shown?: Pick<V4SessionListState, "projectId" | "sessions" | "pagination">,
+  ) {
+    super(shown?.projectId ? { ...initialSessionListState, ...shown } : initialSessionListState);
+    this.#restored = shown?.projectId !== undefined;
   }
 
   /** Other screens follow every recorded mutation; returns the unsubscribe. */
@@ -110,7 +118,9 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   async load(projectId: string, options: { resetFilters?: boolean; force?: boolean } = {}): Promise<void> {
     if (this.isClosed) return;
     const resetFilters = options.resetFilters ?? false;
-    const force = options.force ?? false;
+    // Restored rows are read again, and stay on screen while they are (and if that read fails).
+    const force = (options.force ?? false) || this.#restored;
+    this.#restored = false;
     const s = this.state;
     const resetInEffect = resetFilters && s.statusFilter !== undefined;
     if (!force && s.projectId === projectId && !s.isLoading && s.statusFilter === undefined) {

@@ -67,12 +67,25 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
   projectsGeneration = 0;
   studioGeneration = 0;
 
+  /** `shown`: what the last screen of this workspace showed; it is shown at once, then read again. */
   constructor(
     private readonly api: WorkspaceSource,
     private readonly order: StudioOrderStore,
     private readonly choice?: WorkspaceChoiceStore,
+    shown?: V4StudioWorkspaceState,
   ) {
-    super(initialWorkspaceState);
+    super(
+      shown && shown.studios.length > 0
+        ? copyWorkspaceState(shown, { phase: "ready", isRefreshing: false, isLoadingMoreProjects: false }, [
+            "errorText",
+          ])
+        : initialWorkspaceState,
+    );
+  }
+
+  /** A ready workspace with companies: a failed read leaves it shown, with the failure as its text. */
+  #showsData(): boolean {
+    return this.state.phase === "ready" && this.state.studios.length > 0;
   }
 
   /** The choice last saved, so that an unchanged one is not written again. */
@@ -122,7 +135,9 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     if (this.isClosed) return;
     const generation = ++this.studioGeneration;
     const current = () => !this.isClosed && generation === this.studioGeneration;
-    this.#patch({ phase: "loading" }, ["errorText"]);
+    // What is shown stays while it is read again; only a workspace with nothing shows the loading.
+    if (this.#showsData()) this.#patch({ isRefreshing: true }, ["errorText"]);
+    else this.#patch({ phase: "loading" }, ["errorText"]);
     try {
       let studios = await sortStudiosBySavedOrder(this.order, await listAllStudios(this.api));
       if (!current()) return;
@@ -163,11 +178,23 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
       }
       let selected = fetched ?? (studios[0] as V4Studio);
       if (requested !== "") selected = studios.find((s) => s.id === requested) ?? selected;
-      this.#patch({ section: sectionFromName(options.sectionName), selectedStudio: selected, studios });
+      // The projects shown belong to the company shown: another company starts without them.
+      const same = selected.id === this.state.selectedStudio?.id;
+      this.#patch(
+        {
+          section: sectionFromName(options.sectionName),
+          selectedStudio: selected,
+          studios,
+          ...(same ? {} : { projects: [], projectsPagination: defaultPagination }),
+        },
+        same ? [] : ["selectedProject", "openProjectId"],
+      );
       await this.loadProjects(selected, { preferredProjectId: options.projectId });
     } catch (error) {
       if (!current()) return;
-      this.#patch({ phase: "error", errorText: errorText(error) });
+      logWarning(`[Workspace] the companies could not be read: ${errorText(error)}`);
+      if (this.#showsData()) this.#patch({ isRefreshing: false, errorText: errorText(error) });
+      else this.#patch({ phase: "error", errorText: errorText(error) });
     }
   }
 
@@ -248,10 +275,12 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     } catch (error) {
       if (!current()) return;
       logWarning(`[Workspace] projects of ${studio.id} failed: ${errorText(error)}`);
+      // A company whose projects are shown keeps them; one that has none to show fails whole.
+      const shown = this.#showsData() && this.state.projects.length > 0;
       this.#patch({
         errorText: errorText(error),
         isRefreshing: false,
-        ...(keepSelection ? {} : { phase: "error" as const }),
+        ...(keepSelection || shown ? {} : { phase: "error" as const }),
       });
     }
   }

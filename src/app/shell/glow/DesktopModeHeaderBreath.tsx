@@ -52,12 +52,15 @@ export function DesktopModeHeaderBreath({ active }: { active: boolean }) {
 
   const animate = !reduceMotion;
   const brightness = theme.brightness;
+  // With reduced motion nothing animates: the glow is drawn once, at once on or off, so the painter
+  // changes (and repaints) with `active` and reads the state itself rather than the faded value.
   const painter = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number, now: number) => {
       const phase = ((now - breathStart.current) / BREATH_PERIOD_MS) % 1;
-      paintHeaderBreath(ctx, w, h, { phase, visibility: visibility.current, animate, brightness });
+      const shown = animate ? visibility.current : active ? 1 : 0;
+      paintHeaderBreath(ctx, w, h, { phase, visibility: shown, animate, brightness });
     },
-    [animate, brightness],
+    [animate, brightness, active],
   );
   const ref = useCanvasPainter(painter, { animate: breathing && !reduceMotion });
 

@@ -86,6 +86,11 @@ export function useCompanyLook(): CompanyLook {
       "--co-header-border": toCss(withOpacity(card.border, highContrast ? 1 : 0.32)),
       "--co-panel": toCss(dark ? workspace.cardFill : atOpacityOver(WHITE, 0.62, workspace.pageBackground)),
       "--co-card-radius": dark ? "20px" : "12px",
+      // The pressable cards: rounder in the light theme than the plain ones, and their press and
+      // hover overlays a little stronger on the dark surface.
+      "--co-pressable-radius": dark ? "20px" : "16px",
+      "--co-pressed-mix": dark ? "12%" : "10%",
+      "--co-hovered-mix": dark ? "7.5%" : "6%",
     } as CSSProperties;
     return { dark, highContrast, workspace, card, style };
   }, [theme, highContrast]);

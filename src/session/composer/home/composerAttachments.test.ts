@@ -85,7 +85,7 @@ describe("admitPickedFiles", () => {
       0,
       [file("big.sh", 6 * 1024 * 1024), file("big.sh", 10)],
       ["big.sh"],
-      ["big.sh 超过了上传大小限制（4.0 MB）"],
+      ["已跳过超出容量限制的文件"],
     ],
   ])("%s", (_, count, picked, names, texts) => {
     const { accepted, notices } = admitPickedFiles(picked, existing(count));

@@ -5,11 +5,7 @@ import {
   V4ComposerAttachmentKind,
 } from "../../../core/attachments/composerAttachment";
 import { MAX_COMPOSER_ATTACHMENTS } from "../../../core/attachments/mergeAttachments";
-import {
-  formatAttachmentSize,
-  isKnownUploadExtension,
-  maxUploadBytesForExtension,
-} from "../../../core/attachments/uploadLimits";
+import { isKnownUploadExtension, maxUploadBytesForExtension } from "../../../core/attachments/uploadLimits";
 import {
   type CloudFileRecord,
   cloudFileKey,
@@ -77,8 +73,7 @@ export function admitPickedFiles(
   let overCount = 0;
   let sameName = 0;
   let unsupported = 0;
-  // Each file over its limit is named with the limit it passed, so the user knows what to shrink.
-  const tooLarge: string[] = [];
+  let overCapacity = 0;
   const accepted: V4ComposerAttachment[] = [];
   for (const file of picked) {
     const name = pickedFileName(file);
@@ -99,7 +94,7 @@ export function admitPickedFiles(
     const size = file.size > 0 ? file.size : (file.bytes?.length ?? 0);
     const limit = maxUploadBytesForExtension(extension);
     if (size > 0 && size > limit) {
-      tooLarge.push(tr("mobileAttachments.fileTooLarge", [name, formatAttachmentSize(limit)]));
+      overCapacity += 1;
       continue;
     }
     const hasPath = (file.path ?? "") !== "";
@@ -129,7 +124,7 @@ export function admitPickedFiles(
     const head = accepted.length === 0 ? notice("nothing") : notice("unsupported");
     notices.push({ level: "warning", text: `${head}${notice("supportedKinds")}` });
   }
-  for (const text of tooLarge) notices.push({ level: "warning", text });
+  if (overCapacity > 0) notices.push({ level: "warning", text: notice("overCapacity") });
   return { accepted, notices };
 }
 

@@ -24,7 +24,16 @@ function useAvailableHeight(ref: React.RefObject<HTMLElement | null>): number {
  * A tap on the dim, a sideways swipe, a swipe in from an edge, a downward drag of the grab bar,
  * Escape and the back action all close it, and each reports once through `onClose`.
  */
-export function ComposerSourcePickerFrame({ picker, onClose }: { picker: ReactNode; onClose: () => void }) {
+export function ComposerSourcePickerFrame({
+  picker,
+  onClose,
+  library = false,
+}: {
+  picker: ReactNode;
+  onClose: () => void;
+  /** The company library's picker names itself so. */
+  library?: boolean;
+}) {
   const still = useMotionDisabled();
   const keyboard = useKeyboardInset(true);
   const area = useRef<HTMLDivElement>(null);
@@ -41,7 +50,7 @@ export function ComposerSourcePickerFrame({ picker, onClose }: { picker: ReactNo
   return (
     <LayerFrame
       onDismiss={(reason) => (reason === "outside" || !slideOut.current ? close() : slideOut.current())}
-      label={tr("sessionComposer.sourcePicker.label")}
+      label={tr(library ? "sessionComposer.sourcePicker.libraryLabel" : "sessionComposer.sourcePicker.label")}
       hostClassName={styles.frame}
       scrimClassName={styles.scrim}
       scrimLabel={tr("sessionComposer.sourcePicker.close")}
@@ -56,8 +65,12 @@ export function ComposerSourcePickerFrame({ picker, onClose }: { picker: ReactNo
       data-testid="composer-source-picker-frame"
     >
       <MobilePickerSheet
-        semanticLabel={tr("sessionComposer.sourcePicker.label")}
-        semanticHint={tr("sessionComposer.sourcePicker.hint")}
+        semanticLabel={tr(
+          library ? "sessionComposer.sourcePicker.libraryLabel" : "sessionComposer.sourcePicker.label",
+        )}
+        semanticHint={tr(
+          library ? "sessionComposer.sourcePicker.libraryHint" : "sessionComposer.sourcePicker.hint",
+        )}
         dismissDirection="both"
         slideOut={slideOut}
         onDismiss={close}

@@ -64,6 +64,12 @@ export function useComposerSourcePicker(): {
   );
   // A composer that goes away leaves no picker waiting.
   useEffect(() => () => current.current?.finish(undefined), []);
-  const overlay = open ? <open.Frame picker={open.picker} onClose={() => open.finish(undefined)} /> : null;
+  const overlay = open ? (
+    <open.Frame
+      picker={open.picker}
+      onClose={() => open.finish(undefined)}
+      library={open.mode === "libraryResource"}
+    />
+  ) : null;
   return { overlay, openMode: open?.mode, present };
 }

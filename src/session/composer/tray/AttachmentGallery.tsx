@@ -1,5 +1,5 @@
 import { useGesture } from "@use-gesture/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { useBackEntry } from "../../../ui/back/backEntry";
@@ -55,7 +55,10 @@ export function AttachmentGallery({
   const dialog = useRef<HTMLDivElement>(null);
   const pages = useRef<HTMLDivElement>(null);
   useBackEntry(true, onClose);
-  useEffect(() => dialog.current?.focus(), []);
+  // Focused in the commit that draws it: the gallery answers its keys (Escape) from the moment it
+  // shows. A passive effect runs after the paint, later still on a busy phone, and a key pressed in
+  // between went to the tile that opened it.
+  useLayoutEffect(() => dialog.current?.focus(), []);
   const count = state.images.length;
   const current = state.images[state.index];
   const go = (index: number) =>
@@ -106,8 +109,7 @@ export function AttachmentGallery({
             title={t("mobileAttachments.removePhoto")}
             onClick={remove}
           >
-            <ComposerIcon name="close" size={16} />
-            <span>{t("mobileAttachments.removePhoto")}</span>
+            <Icon name="trash" size={16} />
           </button>
         )}
         <button

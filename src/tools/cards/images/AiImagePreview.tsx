@@ -1,5 +1,7 @@
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 import { useTranslation } from "react-i18next";
+import { ActionGuard } from "../../../base/actions";
+import { useActionBusy } from "../../../base/useHolder";
 import { saveToolImageToAlbum } from "../../../device";
 import { Icon } from "../../../ui/icons/Icon";
 import { useImageLoader } from "../../../ui/platformContext";
@@ -44,6 +46,8 @@ export function AiImagePreviewPage({
   const mounted = useRef(true);
   const host = useToolCardHost();
   const images = useImageLoader();
+  const [guard] = useState(() => ({ actions: new ActionGuard() }));
+  const downloading = useActionBusy(guard, "download");
   useEffect(() => {
     mounted.current = true;
     pageRef.current?.focus();
@@ -58,23 +62,25 @@ export function AiImagePreviewPage({
   const back = () => paging.canBack && setIndex((i) => i - 1);
   const forward = () => paging.canForward && setIndex((i) => i + 1);
 
-  const download = async () => {
-    if (!image) return;
-    await saveToolImageToAlbum(
-      {
-        isMounted: () => mounted.current,
-        ownsObjectKey: (k) => host.ownsObjectKey?.(k) ?? false,
-        fetchImage: (k, isStorageKey) => images.fetchImageBlob(k, isStorageKey),
-        saveToDevice: (bytes, name) => host.saveToDevice(bytes, name),
-        toasts: {
-          info: (text) => void showInfoToast(text),
-          success: (text) => void showSuccessToast(text),
-          error: (text) => void showErrorToast(text),
+  // One save at a time: a second tap while the first saves saves nothing more.
+  const download = () =>
+    guard.actions.run("download", async () => {
+      if (!image) return;
+      await saveToolImageToAlbum(
+        {
+          isMounted: () => mounted.current,
+          ownsObjectKey: (k) => host.ownsObjectKey?.(k) ?? false,
+          fetchImage: (k, isStorageKey) => images.fetchImageBlob(k, isStorageKey),
+          saveToDevice: (bytes, name) => host.saveToDevice(bytes, name),
+          toasts: {
+            info: (text) => void showInfoToast(text),
+            success: (text) => void showSuccessToast(text),
+            error: (text) => void showErrorToast(text),
+          },
         },
-      },
-      { ossKey: key, argumentsFileName: firstTextValue(args, ["file_name"]), fileName: image.fileName },
-    );
-  };
+        { ossKey: key, argumentsFileName: firstTextValue(args, ["file_name"]), fileName: image.fileName },
+      );
+    });
 
   return (
     <MobileSheetSurface>
@@ -121,7 +127,7 @@ export function AiImagePreviewPage({
           <ToolbarIconAction
             icon="download"
             label={t("toolViews.image.download")}
-            onTap={key === "" ? undefined : () => void download()}
+            onTap={key === "" || downloading ? undefined : () => void download()}
           />
           <ToolbarIconAction icon="close" label={t("toolViews.image.close")} onTap={onClose} />
         </div>
@@ -213,7 +219,10 @@ function ToolbarIconAction({
       title={label}
       aria-label={label}
       disabled={!onTap}
-      onClick={onTap}
+      // A double tap acts once: a save is done before the second tap comes, which is no new save.
+      onClick={(e) => {
+        if (e.detail <= 1) onTap?.();
+      }}
     >
       <Icon name={icon} size={18} />
     </button>

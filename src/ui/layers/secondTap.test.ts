@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import { DOUBLE_TAP_MS, SecondTapGuard } from "./secondTap";
+
+let now = 0;
+let guard: SecondTapGuard | undefined;
+afterEach(() => {
+  guard?.dispose();
+  guard = undefined;
+  document.body.innerHTML = "";
+});
+
+/** A page with one button under the finger, and what reached it. */
+function page() {
+  const button = document.createElement("button");
+  document.body.append(button);
+  const reached: string[] = [];
+  for (const type of ["pointerdown", "mousedown", "pointerup", "mouseup", "click", "dblclick"])
+    button.addEventListener(type, () => reached.push(type));
+  guard = new SecondTapGuard(window, () => now);
+  return { button, reached };
+}
+
+/** One tap as a mouse makes it, at (x, y). */
+function tap(target: Element, x = 10, y = 10, double = false) {
+  const at = { bubbles: true, cancelable: true, clientX: x, clientY: y };
+  target.dispatchEvent(new MouseEvent("pointerdown", at));
+  target.dispatchEvent(new MouseEvent("mousedown", at));
+  target.dispatchEvent(new MouseEvent("pointerup", at));
+  target.dispatchEvent(new MouseEvent("mouseup", at));
+  target.dispatchEvent(new MouseEvent("click", at));
+  if (double) target.dispatchEvent(new MouseEvent("dblclick", at));
+}
+
+const WHOLE_TAP = ["pointerdown", "mousedown", "pointerup", "mouseup", "click"];
+const WHOLE_DOUBLE = [...WHOLE_TAP, "dblclick"];
+
+describe("the second tap of a tap that opened or closed a layer", () => {
+  it.each<[string, { x: number; y: number; after: number; armed: boolean }, string[]]>([
+    ["at the same place, at once: swallowed whole", { x: 12, y: 9, after: 120, armed: true }, []],
+    ["a little off, within the time: swallowed", { x: 30, y: 20, after: DOUBLE_TAP_MS, armed: true }, []],
+    ["elsewhere on the layer: goes through", { x: 200, y: 300, after: 120, armed: true }, WHOLE_DOUBLE],
+    [
+      "later than a double tap: goes through",
+      { x: 10, y: 10, after: DOUBLE_TAP_MS + 1, armed: true },
+      WHOLE_DOUBLE,
+    ],
+    ["no layer changed: goes through", { x: 10, y: 10, after: 120, armed: false }, WHOLE_DOUBLE],
+  ])("%s", (_name, second, expected) => {
+    const { button, reached } = page();
+    now = 1_000;
+    tap(button);
+    if (second.armed) guard?.arm();
+    reached.length = 0;
+    now += second.after;
+    tap(button, second.x, second.y, true);
+    expect(reached).toEqual(expected);
+  });
+
+  it("a layer opened long after its tap (its code was loading) arms nothing", () => {
+    const { button, reached } = page();
+    now = 1_000;
+    tap(button);
+    now += DOUBLE_TAP_MS + 50;
+    guard?.arm();
+    reached.length = 0;
+    tap(button);
+    expect(reached).toEqual(WHOLE_TAP);
+  });
+
+  it("a key pressed in between, or a press elsewhere, ends the double tap", () => {
+    for (const between of ["key", "press"] as const) {
+      const { button, reached } = page();
+      now = 1_000;
+      tap(button);
+      guard?.arm();
+      now += 50;
+      if (between === "key") window.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+      else tap(document.body, 300, 400);
+      reached.length = 0;
+      now += 50;
+      tap(button);
+      expect(reached, between).toEqual(WHOLE_TAP);
+      guard?.dispose();
+      document.body.innerHTML = "";
+    }
+  });
+
+  it("a touch swallowed makes no click: the next tap, soon after, goes through", () => {
+    const { button, reached } = page();
+    now = 1_000;
+    tap(button);
+    guard?.arm();
+    now += 100;
+    const touch = (type: string) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, "changedTouches", { value: [{ clientX: 10, clientY: 10 }] });
+      Object.defineProperty(event, "touches", { value: [] });
+      button.dispatchEvent(event);
+    };
+    touch("touchstart");
+    touch("touchend");
+    reached.length = 0;
+    now += 150;
+    tap(button);
+    expect(reached).toEqual(WHOLE_TAP);
+  });
+
+  it("only the one press is swallowed: the tap after it goes through", () => {
+    const { button, reached } = page();
+    now = 1_000;
+    tap(button);
+    guard?.arm();
+    now += 100;
+    tap(button);
+    reached.length = 0;
+    now += 100;
+    tap(button);
+    expect(reached).toEqual(WHOLE_TAP);
+  });
+});

@@ -1,0 +1,154 @@
+import { locator, serviceKey } from "../../base/locator";
+
+// A tap that opens or closes a layer (a sheet, a dialog) changes what lies under the finger: the
+// second half of a double tap would land on the new sheet's barrier (and close it) or on the row
+// that moved up where a dialog's button was (and open it). The guard watches every press; a layer
+// that a press has just opened or closed arms it, and the next press at the same place within a
+// double tap's time is swallowed whole (press, release, click). A press elsewhere goes through.
+
+/** How long after a press its double's second press may come. */
+export const DOUBLE_TAP_MS = 300;
+/** How far from the first press the second one of a double tap lands. */
+export const DOUBLE_TAP_SLOP = 24;
+/** How long a swallowed press's release and click are waited for. */
+const RELEASE_MS = 1_000;
+/** The forms of one press (touch, pointer, mouse) come within this of each other. */
+const SAME_PRESS_MS = 40;
+
+interface Press {
+  readonly x: number;
+  readonly y: number;
+  readonly at: number;
+}
+
+type Listen = Pick<EventTarget, "addEventListener" | "removeEventListener">;
+
+const PRESSES = ["pointerdown", "mousedown", "touchstart"] as const;
+const FOLLOWERS = ["pointerup", "mouseup", "touchend", "click", "dblclick"] as const;
+
+function pointOf(event: Event): { x: number; y: number } | undefined {
+  if ("touches" in event) {
+    const touch = (event as TouchEvent).changedTouches[0];
+    return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+  }
+  if ("clientX" in event) return { x: (event as MouseEvent).clientX, y: (event as MouseEvent).clientY };
+  return undefined;
+}
+
+export class SecondTapGuard {
+  #last: Press | undefined;
+  #armed: Press | undefined;
+  /** A press being swallowed: its release and click go too, until this time. */
+  #swallowingUntil = 0;
+  /** When the press being swallowed began: its other forms come right with it. */
+  #swallowedAt = 0;
+  /** The swallowed press's click went: the double click that may come right after it goes too. */
+  #swallowDoubleClick = false;
+  readonly #remove: (() => void)[] = [];
+
+  constructor(
+    target: Listen,
+    private readonly now: () => number,
+  ) {
+    const options = { capture: true, passive: false } as const;
+    for (const type of PRESSES) {
+      const listener = (event: Event) => this.#onPress(event);
+      target.addEventListener(type, listener, options);
+      this.#remove.push(() => target.removeEventListener(type, listener, options));
+    }
+    for (const type of FOLLOWERS) {
+      const listener = (event: Event) => this.#onFollower(event);
+      target.addEventListener(type, listener, options);
+      this.#remove.push(() => target.removeEventListener(type, listener, options));
+    }
+    // A key pressed is the user doing something else: no double tap is under way.
+    const onKey = () => {
+      this.#armed = undefined;
+    };
+    target.addEventListener("keydown", onKey, options);
+    this.#remove.push(() => target.removeEventListener("keydown", onKey, options));
+  }
+
+  /** The press just made opened or closed a layer: the second press of its double tap does nothing. */
+  arm(): void {
+    const last = this.#last;
+    if (last && this.now() - last.at <= DOUBLE_TAP_MS) this.#armed = last;
+  }
+
+  dispose(): void {
+    for (const remove of this.#remove.splice(0)) remove();
+  }
+
+  #onPress(event: Event): void {
+    const now = this.now();
+    this.#swallowDoubleClick = false;
+    if (now < this.#swallowingUntil && now - this.#swallowedAt <= SAME_PRESS_MS) {
+      // The same press's other forms (a mouse down after a pointer down).
+      this.#swallow(event);
+      return;
+    }
+    this.#swallowingUntil = 0;
+    const point = pointOf(event);
+    const armed = this.#armed;
+    if (
+      armed &&
+      point &&
+      now - armed.at <= DOUBLE_TAP_MS &&
+      Math.hypot(point.x - armed.x, point.y - armed.y) <= DOUBLE_TAP_SLOP
+    ) {
+      this.#armed = undefined;
+      this.#swallowingUntil = now + RELEASE_MS;
+      this.#swallowedAt = now;
+      this.#swallow(event);
+      return;
+    }
+    // Any other press ends the double tap: the next one is the user's own.
+    this.#armed = undefined;
+    if (point) this.#last = { ...point, at: now };
+  }
+
+  #onFollower(event: Event): void {
+    if (event.type === "dblclick") {
+      if (this.#swallowDoubleClick) this.#swallow(event);
+      this.#swallowDoubleClick = false;
+      return;
+    }
+    if (this.now() >= this.#swallowingUntil) return;
+    this.#swallow(event);
+    // The click ends the press; a double click may follow it at once. A touch whose start was
+    // swallowed makes no click: its end ends it.
+    if (event.type === "click") {
+      this.#swallowingUntil = 0;
+      this.#swallowDoubleClick = true;
+    } else if (event.type === "touchend") this.#swallowingUntil = 0;
+  }
+
+  #swallow(event: Event): void {
+    event.stopImmediatePropagation();
+    if (event.cancelable) event.preventDefault();
+  }
+}
+
+const SecondTapGuardKey = serviceKey<SecondTapGuard>("SecondTapGuard");
+
+function guard(): SecondTapGuard {
+  return locator.getOrRegister(
+    SecondTapGuardKey,
+    () => new SecondTapGuard(window, () => performance.now()),
+    (g) => g.dispose(),
+  );
+}
+
+/** Starts watching presses; the root calls it as it mounts, so the first tap is seen. */
+export function watchPresses(): void {
+  guard();
+}
+
+/**
+ * Called as a press opens or closes a layer: the second press of its double tap, landing on what
+ * the change put under the finger, is swallowed. A layer opened later than a double tap's time
+ * after the press (its code was loading) arms nothing.
+ */
+export function swallowSecondTap(): void {
+  guard().arm();
+}
