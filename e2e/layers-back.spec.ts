@@ -209,7 +209,7 @@ const CASES: readonly LayerCase[] = [
         .locator("[data-key='mobile-attachment-panel']")
         .getByRole("button", { name: "资料库" })
         .click();
-      return page.getByRole("dialog", { name: "来源选择器" });
+      return page.getByRole("dialog", { name: "资料库文件选择器" });
     },
   },
   {
@@ -441,8 +441,8 @@ test("closing a preview opened from the steps opens nothing else: the steps are 
     else await page.getByRole("button", { name: "关闭预览" }).click();
     await expect(preview).toBeHidden();
     await expect(steps).toBeVisible();
-    // No library over the steps (a wide window may show it beside the timeline, as part of the page).
     await expect(library).toHaveCount(0);
+    await expect(page.getByRole("region", { name: /产物库/ })).toHaveCount(0);
     await page.goBack();
     await expect(steps).toBeHidden();
     await expect(sessionReady(page)).toBeVisible();

@@ -219,28 +219,16 @@ export function LayerFrame({
   // it must not press the first button in it), and given back once the layer has gone from the
   // screen, not as it starts to leave (a second Enter meanwhile reaches nothing).
   const shown = open || closing;
+  const opener = useRef<Element | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the focus is placed once, as the layer opens
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
-    const doc = node.ownerDocument;
-    const opener = doc.activeElement;
+    opener.current = node.ownerDocument.activeElement;
     const frame = requestAnimationFrame(() => {
       if (latest.current.active) placeFocus(box.current, initialFocus);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      const placeFocusAfter = latest.current.onFocusReturn;
-      if (placeFocusAfter) {
-        placeFocusAfter();
-        return;
-      }
-      const focus = doc.activeElement;
-      const focusLeftWithLayer =
-        focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
-      if (focusLeftWithLayer && opener instanceof HTMLElement && opener.isConnected)
-        opener.focus({ preventScroll: true });
-    };
+    return () => cancelAnimationFrame(frame);
   }, [shown]);
 
   // While open: above the layers open before it, the page behind inert, Escape with nothing focused
@@ -265,6 +253,28 @@ export function LayerFrame({
       release?.();
     };
   }, [active, modal, controls]);
+
+  // Given back after the page behind has been let go (declared after the hold, so a layer removed
+  // at once releases the page first): an element still inert takes no focus.
+  useLayoutEffect(() => {
+    const node = host.current;
+    if (!shown || !node) return undefined;
+    const doc = node.ownerDocument;
+    return () => {
+      const placeFocusAfter = latest.current.onFocusReturn;
+      if (placeFocusAfter) {
+        placeFocusAfter();
+        return;
+      }
+      const back = opener.current;
+      opener.current = null;
+      const focus = doc.activeElement;
+      const focusLeftWithLayer =
+        focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
+      if (focusLeftWithLayer && back instanceof HTMLElement && back.isConnected)
+        back.focus({ preventScroll: true });
+    };
+  }, [shown]);
 
   // A layer on its way out stays until what it draws has moved out (a sheet sliding down).
   useEffect(() => {
