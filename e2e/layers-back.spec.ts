@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { firstStudio, v4 } from "./contentWriteHelpers";
 import { bar, selectParagraph } from "./editorHelpers";
-import { type Backend, expect, signedInAsNewUser, test, withConsent } from "./fixtures";
+import { type Backend, expect, expectAccessible, signedInAsNewUser, test, withConsent } from "./fixtures";
 import { openTurnSteps } from "./processPage";
 
 // Every kind of layer a user can open over a screen answers Back the same way: the first Back closes
@@ -434,6 +434,22 @@ test("closing a preview opened from the steps opens nothing else: the steps are 
   const library = page.getByRole("dialog", { name: /产物库/ });
   for (const close of ["Back", "关闭预览"] as const) {
     const steps = await openTurnSteps(page);
+    if (close === "Back") {
+      // The steps' scroll region is reached by the keyboard, to scroll it without a finger.
+      const firstStep = steps.getByText("我先看看工作区里有哪些文档", { exact: false });
+      await expect(steps.getByRole("button").first()).toBeFocused();
+      await expect
+        .poll(async () => {
+          await page.keyboard.press("Tab");
+          // The scroller itself, not a control in it or the sheet around it.
+          return firstStep.evaluate((el) => {
+            const at = document.activeElement;
+            return at?.contains(el) === true && getComputedStyle(at).overflowY === "auto";
+          });
+        })
+        .toBe(true);
+      await expectAccessible(page);
+    }
     await steps.getByText("市场调研.md", { exact: true }).first().click();
     const preview = page.getByRole("heading", { name: "市场调研.md" }).last();
     await expect(preview).toBeVisible();
