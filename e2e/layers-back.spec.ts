@@ -457,8 +457,8 @@ test("closing a preview opened from the steps opens nothing else: the steps are 
     else await page.getByRole("button", { name: "关闭预览" }).click();
     await expect(preview).toBeHidden();
     await expect(steps).toBeVisible();
+    // No library over the steps (a wide window may show it beside the timeline, as part of the page).
     await expect(library).toHaveCount(0);
-    await expect(page.getByRole("region", { name: /产物库/ })).toHaveCount(0);
     await page.goBack();
     await expect(steps).toBeHidden();
     await expect(sessionReady(page)).toBeVisible();

@@ -241,8 +241,13 @@ export function ArtifactPanel({
   }, [controller, closing, reduced, clock]);
 
   // Beside the page, the system back closes the panel at once (a dialog above it closes first through
-  // its own entry); over the page its layer claims the back action.
-  useBackEntry(beside && state.open && !state.preview && !state.rename, () => controller.closeNow());
+  // its own entry); over the page its layer claims the back action. A layer over the page holds the
+  // panel inert with the rest of it: Back is that layer's, however late the panel claimed it.
+  useBackEntry(
+    beside && state.open && !state.preview && !state.rename,
+    () => controller.closeNow(),
+    () => !windowRef.current?.closest("[inert]"),
+  );
 
   // Beside the page nothing traps focus, so the panel takes it when it opens and gives it back to
   // where it came from when it closes, as the dialog does.
