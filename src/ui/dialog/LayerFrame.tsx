@@ -17,6 +17,7 @@ import { createPortal } from "react-dom";
 import { tr } from "../../base/i18n";
 import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
+import { swallowSecondTap } from "../layers/secondTap";
 import dialogStyles from "./dialog.module.css";
 import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
 import styles from "./layerFrame.module.css";
@@ -251,6 +252,9 @@ export function LayerFrame({
     return () => {
       doc.removeEventListener("keydown", onDocumentKey);
       release?.();
+      // A layer on its way out lets taps through: the second tap of the double tap that closed it
+      // must not press what it uncovered (a row where its button was).
+      swallowSecondTap();
     };
   }, [active, modal, controls]);
 
