@@ -117,6 +117,14 @@ module.exports = {
       to: { path: "^server/" },
     },
     {
+      name: "layers-only-through-the-frames-of-src-ui",
+      comment:
+        "A layer over the page is drawn by a frame of src/ui (LayerFrame in src/ui/dialog/LayerFrame.tsx, showAppModalSheet, PromptDialog, AnimatedOverlayPanel, Popover), which claims Back, keeps the focus, makes the page behind inert and asks before unsaved edits go. The lint refuses createPortal outside src/ui the same way.",
+      severity: "error",
+      from: { path: "^(src|e2e|bench)/", pathNot: "^src/ui/" },
+      to: { path: "node_modules/(@radix-ui/react-(dialog|popover|dropdown-menu|alert-dialog)|vaul)/" },
+    },
+    {
       name: "no-unknown-top-folder",
       comment: "Every source file lives in a known floor.",
       severity: "error",

@@ -328,16 +328,20 @@ test("a run that needs the browser plug-in: the card checks this device, then th
     await card.scrollIntoViewIfNeeded();
     await shot(page, "plugin-this-device");
 
-    // The plug-in market is the company's plug-ins section, over the home.
+    // The plug-in market is the company's plug-ins section, over the session that asked for it:
+    // Back closes it, and the session is still there.
     await market.click();
-    await expect(page).not.toHaveURL(/sessionId=/);
     const listing = page.getByTestId("plugin-market");
     await expect(listing).toContainText("让芮栖控制本机 Chrome");
+    await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
     await expect(listing).toContainText("芮栖官方插件 · 浏览器工具 · v0.1.0");
     await expect(listing.locator("p[data-state='missing']")).toContainText("本设备");
     await shot(page, "plugin-market");
-    await page.keyboard.press("Escape");
+    await page.goBack();
     await expect(listing).toBeHidden();
+    await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
+    await expect(card).toBeVisible();
+    await backHome(page);
 
     // In desktop mode the desktop's plug-in counts: it has none yet.
     await connectDesktop(page, peer.deviceId, "画室电脑");

@@ -176,10 +176,10 @@ test.beforeAll(async () => {
         "react",
         "react/jsx-runtime",
         "react/jsx-dev-runtime",
+        "react-dom",
         "react-dom/client",
         "react-i18next",
         "i18next",
-        "@radix-ui/react-dialog",
       ],
     },
     define: {

@@ -249,7 +249,7 @@ test("a reply streams in while the view follows it; reading history stays put; o
 
   // The locator lists the instructions; picking one brings it near the top of the view.
   await page.getByRole("button", { name: "跳转到指令" }).click();
-  await page.getByRole("navigation", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
+  await page.getByRole("dialog", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
   // It glides the row a little below the top of the view, and the view then reads history.
   const jumpedRow = timeline.locator("[data-key^='message_']").filter({ hasText: "第 35 个问题" }).first();
@@ -288,7 +288,7 @@ test("the locator brings the picked instruction near the top while earlier histo
 
   const turn = EARLIER_TURNS - 5;
   await page.getByRole("button", { name: "跳转到指令" }).click();
-  await page.getByRole("navigation", { name: "跳转到指令" }).getByText(`第 ${turn} 个回答：已记下。`).click();
+  await page.getByRole("dialog", { name: "跳转到指令" }).getByText(`第 ${turn} 个回答：已记下。`).click();
   const jumpedRow = timeline
     .locator("[data-key^='message_']")
     .filter({ hasText: `第 ${turn} 个问题` })
@@ -301,7 +301,8 @@ test("the conversation menu opens the share sheet of the open session", async ({
   await openSessionWithHistory(page);
   await expect(page.getByTestId("session-timeline")).toBeVisible();
 
-  const button = page.getByRole("button", { name: "对话" });
+  // While the menu is open the page behind it, its button too, is hidden from assistive technology.
+  const button = page.getByRole("button", { name: "对话", includeHidden: true });
   await button.click();
   const menu = page.getByRole("menu", { name: "对话" });
   await expect(menu).toBeVisible();

@@ -194,7 +194,7 @@ test.describe("with reduced motion", () => {
   });
 });
 
-test("a popover opens from its anchor, takes focus and closes with Escape or a tap outside", async ({
+test("a popover opens from its anchor, takes focus, closes with Escape or a tap outside and gives the focus back", async ({
   page,
 }) => {
   await openKit(page);
@@ -204,6 +204,7 @@ test("a popover opens from its anchor, takes focus and closes with Escape or a t
   await expect(menu).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(menu).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "更多" })).toBeFocused();
   await page.getByRole("button", { name: "更多" }).click();
   await page.getByTestId("popover-mask").click({ position: { x: 5, y: 5 } });
   await expect(menu).toHaveCount(0);

@@ -1,4 +1,3 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../base/errorText";
@@ -9,6 +8,7 @@ import { automationNextRunText, relativeTimeText, scheduleInZoneText } from "../
 import { type Subscribable, useActionBusy, useHolder } from "../base/useHolder";
 import type { V4Trigger, V4TriggersState } from "../domain/records/decision";
 import { type StudioWorkspaceView, useAiConsentGate } from "../domain/studioContexts";
+import { LayerFrame } from "../ui/dialog/LayerFrame";
 import { Icon } from "../ui/icons/Icon";
 import { usePlatform } from "../ui/platformContext";
 import { Popover } from "../ui/popover/Popover";
@@ -352,26 +352,27 @@ function useAutomationFormHost(
     formRef.current = undefined;
     setForm(undefined);
   };
+  // Back, Escape and the form's × close the form and nothing else; with what was typed, they ask first.
   const host = (
-    <Dialog.Root open={form !== undefined} onOpenChange={(o) => !o && close(undefined)}>
-      <Dialog.Portal>
-        <Dialog.Content className={styles.fullScreen} aria-describedby={undefined}>
-          <Dialog.Title className={styles.visuallyHidden}>
-            {tr(`aiStudioV4.companyAutomation.form.${form?.trigger ? "editTitle" : "createTitle"}`)}
-          </Dialog.Title>
-          {form && (
-            <AutomationTaskForm
-              key={form.trigger?.id ?? "new"}
-              workspace={workspace}
-              trigger={form.trigger}
-              triggers={holder}
-              ensureConsent={ensureConsent}
-              onClose={close}
-            />
-          )}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      open={form !== undefined}
+      onDismiss={() => close(undefined)}
+      label={tr(`aiStudioV4.companyAutomation.form.${form?.trigger ? "editTitle" : "createTitle"}`)}
+      scrim={false}
+      className={styles.fullScreen}
+      initialFocus="container"
+    >
+      {form && (
+        <AutomationTaskForm
+          key={form.trigger?.id ?? "new"}
+          workspace={workspace}
+          trigger={form.trigger}
+          triggers={holder}
+          ensureConsent={ensureConsent}
+          onClose={close}
+        />
+      )}
+    </LayerFrame>
   );
   return { open, host };
 }

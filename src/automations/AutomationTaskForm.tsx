@@ -11,6 +11,7 @@ import type { V4Project } from "../domain/records/studio";
 import type { V4TriggerCreate, V4TriggerUpdate } from "../domain/records/triggerRequests";
 import type { EnsureAiConsent, StudioWorkspaceView } from "../domain/studioContexts";
 import { AdaptiveIconButton } from "../ui/buttons/AdaptiveButton";
+import { useLayerDismiss, useUnsavedEdits } from "../ui/dialog/layerContext";
 import { Icon } from "../ui/icons/Icon";
 import { LimitCounter } from "../ui/input/LimitCounter";
 import { AutomationScheduleEditor, automationFormText } from "./AutomationScheduleEditor";
@@ -122,6 +123,19 @@ export function AutomationTaskForm({
     trigger ? triggerActionKey("update", trigger.id) : triggerActionKey("create"),
   );
   const ids = { name: useId(), project: useId(), title: useId(), instruction: useId() };
+  // What was typed or chosen is asked about before the form goes by Back, Escape or its ×.
+  const edited =
+    name !== initial.name ||
+    title !== initial.title ||
+    instruction !== initial.instruction ||
+    projectId !== initial.projectId ||
+    preset !== initial.preset ||
+    hour !== initial.hour ||
+    minute !== initial.minute ||
+    weekday !== initial.weekday ||
+    dayOfMonth !== initial.dayOfMonth;
+  useUnsavedEdits(edited);
+  const dismiss = useLayerDismiss();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -193,7 +207,7 @@ export function AutomationTaskForm({
           icon="close"
           tooltip={automationFormText("close")}
           variant="ghost"
-          onPressed={submitting ? undefined : () => onClose(undefined)}
+          onPressed={submitting ? undefined : () => dismiss("close")}
         />
         <h2 className={styles.formTitle}>{automationFormText(editing ? "editTitle" : "createTitle")}</h2>
       </header>

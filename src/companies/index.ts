@@ -16,6 +16,8 @@ export {
   MobileAICompanyProjectView,
 } from "./dashboard/shell/companyRoutes";
 export { CompanyDirectoryPage } from "./directory/CompanyDirectoryPage";
+/** The sheet of one section of the company (its plug-ins, say) over any screen, loaded when first asked for. */
+export const loadSectionSheet = () => import("./home/sections/SectionSheet").then((m) => m.showSectionSheet);
 export { openCompanyTaskSearch, studioWorkspaceViewOf } from "./home/companyTaskSearchOpener";
 export { WorkspaceDecisionLink } from "./home/decisionLink";
 export {

@@ -40,14 +40,13 @@ export function useMemoryEnvironment(): MemoryEnvironment {
 }
 
 /**
- * A tall sheet over the memory screens whose content reads the same holders. A non-dismissible
- * sheet closes only through its own controls (the editor asks before discarding).
+ * A tall sheet over the memory screens whose content reads the same holders. Back, Escape and a tap
+ * outside close it; an editor in it tells the sheet of its unsaved text, which is asked about first.
  */
 export function showMemorySheet<T>(
   env: MemoryEnvironment,
   title: string,
   child: ReactNode,
-  { nonDismissible = false }: { nonDismissible?: boolean } = {},
 ): Promise<T | undefined> {
   return showAppModalSheet<T>(
     title,
@@ -56,7 +55,7 @@ export function showMemorySheet<T>(
         <MemorySheetRoot>{child}</MemorySheetRoot>
       </MemoryEnvironmentContext.Provider>
     ),
-    { bare: true, dismissible: !nonDismissible },
+    { bare: true },
   );
 }
 

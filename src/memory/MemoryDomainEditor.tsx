@@ -8,6 +8,8 @@ import { limitCount } from "../base/textLimit";
 import { useHolder } from "../base/useHolder";
 import { V5MemoryApiException } from "../domain/api/apiErrors";
 import type { VhMemoryDoc } from "../domain/records/memoryDoc";
+import { confirmDiscardEdits } from "../ui/dialog/DialogFrame";
+import { useLayerDismiss, useUnsavedEdits } from "../ui/dialog/layerContext";
 import { useMotionDisabled } from "../ui/motion/motion";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { useSheetClose } from "../ui/sheet/sheetHost";
@@ -93,6 +95,9 @@ export function MemoryDomainEditor({
     length <= budget &&
     (!creating || (trimText(name) !== "" && nameError === undefined && trimText(content) !== ""));
   const hasChanges = content !== (doc?.content ?? "") || summary !== (doc?.summary ?? "") || name !== "";
+  // Back, Escape, a tap outside and the × of a sheet of its own ask before this text goes.
+  useUnsavedEdits(hasChanges);
+  const dismissSheet = useLayerDismiss();
   const conflictDoc = state.conflictDoc;
 
   const closeSheet = (result: boolean) => {
@@ -163,12 +168,7 @@ export function MemoryDomainEditor({
     if (saving || discardOpen.current) return;
     if (hasChanges) {
       discardOpen.current = true;
-      const discard = await showConfirmSheet(
-        text("discardTitle"),
-        text("discardMessage"),
-        text("discard"),
-        text("keepEditing"),
-      );
+      const discard = await confirmDiscardEdits();
       discardOpen.current = false;
       if (!discard || !mounted.current) return;
     }
@@ -216,7 +216,8 @@ export function MemoryDomainEditor({
     <div
       className={styles.editor}
       onKeyDown={(e) => {
-        if (e.key === "Escape") {
+        // In the reader, Escape steps back to it; in a sheet of its own the sheet answers Escape.
+        if (e.key === "Escape" && onClose) {
           e.stopPropagation();
           void confirmDiscard();
         }
@@ -226,7 +227,7 @@ export function MemoryDomainEditor({
         title={text(creating ? "createTitle" : "editTitle")}
         subtitle={doc ? memoryDocTitleKey(doc) : undefined}
         backStyle={onClose !== undefined}
-        onClose={saving ? undefined : () => void confirmDiscard()}
+        onClose={saving ? undefined : onClose ? () => void confirmDiscard() : () => dismissSheet("close")}
         action={
           <MemoryActionButton
             label={text(creating ? "create" : "save")}

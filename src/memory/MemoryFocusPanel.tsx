@@ -155,9 +155,7 @@ function MemoryDocCard({
             label={text("read")}
             icon="notes"
             dataKey={`memory-read-${doc.docType}-${doc.domainKey}`}
-            onPressed={() =>
-              void showMemorySheet(env, title, <MemoryDocReader document={doc} />, { nonDismissible: true })
-            }
+            onPressed={() => void showMemorySheet(env, title, <MemoryDocReader document={doc} />)}
           />
         ) : (
           <MemoryActionButton
@@ -165,11 +163,7 @@ function MemoryDocCard({
             icon="add"
             primary
             dataKey={`memory-write-${doc.docType}-${doc.domainKey}`}
-            onPressed={() =>
-              void showMemorySheet(env, title, <MemoryDomainEditor document={doc} />, {
-                nonDismissible: true,
-              })
-            }
+            onPressed={() => void showMemorySheet(env, title, <MemoryDomainEditor document={doc} />)}
           />
         )}
       </div>
@@ -331,9 +325,7 @@ export function MemoryFocusPanel({
             label={tr("aiStudioV4.companyMemory.addDomain")}
             icon="add"
             dataKey="memory-add-domain"
-            onPressed={() =>
-              void showMemorySheet(env, text("createTitle"), <MemoryDomainEditor />, { nonDismissible: true })
-            }
+            onPressed={() => void showMemorySheet(env, text("createTitle"), <MemoryDomainEditor />)}
           />
         )}
         {scope === "persona" && domainCount >= DOMAIN_MEMORY_LIMIT && (

@@ -1,11 +1,10 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { labelled } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
 import type { V4ExecutionModelOption } from "../domain/records/mobileConfig";
-import { useBackEntry } from "../ui/back/backEntry";
+import { LayerFrame } from "../ui/dialog/LayerFrame";
 import { Icon } from "../ui/icons/Icon";
 import { useMediaSnapshot, useMotionDisabled } from "../ui/motion/motion";
 import { useAppTheme } from "../ui/theme/ThemeProvider";
@@ -425,17 +424,16 @@ export function ModelPickerSheet(props: ModelPickerSheetProps) {
 
 /** The sheet as a modal over the screen that opens it; its inputs follow that screen's state. */
 export function ModelPickerDialog({ open, ...props }: ModelPickerSheetProps & { open: boolean }) {
-  // Back closes the picker before it leaves the screen below.
-  useBackEntry(open, props.onClose);
+  // Back, Escape and a tap outside close the picker before anything of the screen below.
   return (
-    <Dialog.Root open={open} onOpenChange={(o) => !o && props.onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
-          <Dialog.Title className={styles.visuallyHidden}>{modelPickerText("choose")}</Dialog.Title>
-          <ModelPickerSheet {...props} />
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      open={open}
+      onDismiss={props.onClose}
+      label={modelPickerText("choose")}
+      scrimClassName={styles.overlay}
+      className={styles.dialog}
+    >
+      <ModelPickerSheet {...props} />
+    </LayerFrame>
   );
 }

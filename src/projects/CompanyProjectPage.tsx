@@ -15,6 +15,7 @@ import type { ProjectPageApi } from "./projectDetailHolder";
 export function CompanyProjectPage(props: {
   readonly projectId: string;
   readonly initialTab: ProjectTab;
+  readonly onTabChange?: (tab: ProjectTab) => void;
   readonly api: ProjectPageApi;
   readonly loadEmployees: LoadEmployees;
   readonly market: EmployeeMarket;
@@ -65,6 +66,7 @@ export function CompanyProjectPage(props: {
       market={props.market}
       project={project}
       initialTab={props.initialTab}
+      onTabChange={props.onTabChange}
       onBack={props.onBack}
       onNavigate={props.onNavigate}
       renderArtifactReader={props.renderArtifactReader}

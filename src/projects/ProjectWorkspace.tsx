@@ -13,6 +13,7 @@ import { Icon } from "../ui/icons/Icon";
 import { useMotionDisabled } from "../ui/motion/motion";
 import { PanelEmptyState } from "../ui/panels/PanelKit";
 import { usePlatform } from "../ui/platformContext";
+import { useKeptScroll } from "../ui/scroll/keptScroll";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { VirtualList } from "../ui/scroll/VirtualList";
 import { buildSessionDeepLink, SessionStatusChip, useStudioScope } from "../workspace";
@@ -42,6 +43,8 @@ export interface ProjectWorkspaceProps {
   /** The project as the workspace lists it; the page reads it again. */
   readonly project: V4Project;
   readonly initialTab: ProjectTab;
+  /** Told of the tab the user picks, so that the page's address keeps it (a Back from a page it opened lands on it). */
+  readonly onTabChange?: (tab: ProjectTab) => void;
   /** Leaves the page; without one, back closes the project in the workspace. */
   readonly onBack?: () => void;
   readonly onNavigate: (location: string) => void;
@@ -86,6 +89,9 @@ function ProjectPage({
   const listed = workspace.projects.find((p) => p.id === props.project.id) ?? props.project;
   const project = displayProject(listed, state.project);
   const [tab, setTab] = useState<ProjectTab>(props.initialTab);
+  // Back from a page this one opened (a member's profile) finds the page where it was left.
+  const scroller = useRef<HTMLDivElement>(null);
+  useKeptScroll(scroller);
   const back = () => {
     if (props.onBack) props.onBack();
     else scope.workspace().closeOpenProject();
@@ -121,7 +127,7 @@ function ProjectPage({
           <Icon name="moreHoriz" size={24} />
         </button>
       </header>
-      <div className={styles.scroll}>
+      <div ref={scroller} className={styles.scroll}>
         {/* A project known only by the id in its address (still loading, or not there at all) has
             no name or state to show yet: the page says only what it is doing. */}
         {(state.project || trimText(listed.name) !== "") && (
@@ -130,7 +136,10 @@ function ProjectPage({
             <ProjectWorkspaceTabBar
               project={project}
               tab={tab}
-              onTab={setTab}
+              onTab={(next) => {
+                setTab(next);
+                props.onTabChange?.(next);
+              }}
               panelShown={Boolean(state.project)}
             />
           </>

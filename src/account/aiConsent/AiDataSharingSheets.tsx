@@ -1,4 +1,3 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
@@ -9,6 +8,8 @@ import type {
   V4DataSharingConsent as AiDataSharingConsent,
   V4DataSharingProvider as AiDataSharingProvider,
 } from "../../domain/records/mobileConfig";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
+import { useLayerDismiss } from "../../ui/dialog/layerContext";
 import { CONSENT_ACTION, type V4ConfigBloc } from "../../workspace";
 import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";
@@ -52,20 +53,16 @@ function SheetFrame({
   children: ReactNode;
 }) {
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content
-          className={styles.sheet}
-          aria-labelledby={labelId}
-          data-key={dataKey}
-          aria-describedby={undefined}
-        >
-          <div className={styles.handle} aria-hidden="true" />
-          {children}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      onDismiss={onDismiss}
+      labelledBy={labelId}
+      scrimClassName={styles.scrim}
+      className={styles.sheet}
+      data-key={dataKey}
+    >
+      <div className={styles.handle} aria-hidden="true" />
+      {children}
+    </LayerFrame>
   );
 }
 
@@ -87,9 +84,9 @@ function SheetHeader({
         <Icon name="shield" />
       </span>
       <div className={styles.headerText}>
-        <Dialog.Title id={labelId} className={styles.title}>
+        <h2 id={labelId} className={styles.title}>
           {consent.title !== "" ? consent.title : t("aiDataSharing.settingsTitle")}
-        </Dialog.Title>
+        </h2>
         <p className={styles.subtitle}>{subtitle}</p>
       </div>
       {trailing}
@@ -203,15 +200,7 @@ export function AiDataSharingDisclosureSheet({
         consent={consent}
         subtitle={t("aiDataSharing.settingsSubtitle")}
         labelId="ai-disclosure-title"
-        trailing={
-          <Dialog.Close
-            className={styles.close}
-            aria-label={t("topBarUser.close")}
-            title={t("topBarUser.close")}
-          >
-            <Icon name="close" />
-          </Dialog.Close>
-        }
+        trailing={<CloseButton />}
       />
       <div className={styles.body}>
         <AiDataSharingDisclosureView consent={consent} websiteUrl={websiteUrl} />
@@ -400,5 +389,22 @@ function Icon({ name }: { name: keyof typeof ICONS }) {
     <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" className={styles.icon}>
       <path fill="currentColor" d={ICONS[name]} />
     </svg>
+  );
+}
+
+/** The disclosure's ×: the layer's own dismissal. */
+function CloseButton() {
+  const { t } = useTranslation();
+  const dismiss = useLayerDismiss();
+  return (
+    <button
+      type="button"
+      className={styles.close}
+      aria-label={t("topBarUser.close")}
+      title={t("topBarUser.close")}
+      onClick={() => dismiss("close")}
+    >
+      <Icon name="close" />
+    </button>
   );
 }

@@ -3,12 +3,8 @@ import { CompanyBackdrop } from "../../companies/identity/CompanyBackdrop";
 import { V4SessionStatus } from "../../domain/records/enums";
 import { SessionRunErrorNotice } from "../../session/timeline/SessionRunErrorNotice";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
-import {
-  GlassSurface,
-  InlineErrorRow,
-  StudioDialogFrame,
-  showConfirmDialog,
-} from "../../ui/dialog/DialogFrame";
+import { GlassSurface, InlineErrorRow, showConfirmDialog } from "../../ui/dialog/DialogFrame";
+import { StudioDialogFrame } from "../../ui/dialog/StudioDialog";
 import type { CompanyModuleSymbol } from "../../ui/panels/ModuleSymbols";
 import { CompanyModuleSymbolIcon } from "../../ui/panels/ModuleSymbols";
 import { PanelCard, PanelEmptyState } from "../../ui/panels/PanelKit";

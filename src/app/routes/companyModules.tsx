@@ -1,6 +1,6 @@
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigate } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { useAiDataSharingGate } from "../../account/aiConsent/aiConsentGate";
 import { type CompanyDashboardServices, loadCompanyRoutePage } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -21,7 +21,11 @@ import { lazyComponent } from "../../ui/lazy/lazyView";
 import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { historyCanPop } from "../shell/back/SystemBackHost";
-import type { MobileAICompanyModule, MobileAICompanyProjectView } from "./locations";
+import {
+  companyProjectLocation,
+  type MobileAICompanyModule,
+  type MobileAICompanyProjectView,
+} from "./locations";
 import { PlaceholderPage } from "./pages";
 import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";
@@ -48,6 +52,10 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const user = locator.maybeGet(SignedInUserKey);
   const { ensureAiDataSharingConsent, sheet } = useAiDataSharingGate();
+  // The entry's own state (its layer guard, its sign-in mark) stays with it when the tab is kept.
+  const location = useLocation();
+  const entryState = useRef(location.state);
+  entryState.current = location.state;
   const services = useMemo<CompanyDashboardServices | undefined>(() => {
     const api = user ? locator.maybeGet(V4StudioApiKey) : undefined;
     const employees = locator.maybeGet(VirtualHumanApiKey);
@@ -70,10 +78,17 @@ export function CompanyScreen({ routeProps }: SlotViewProps) {
         market,
         loadEmployees: async (page) => availableEmployeesOf(await employees.listAvailableEmployees(page)),
       },
-      renderProject: ({ project, view, onBack }) => (
+      renderProject: ({ company, project, view, onBack }) => (
         <CompanyProjectPage
           projectId={project.id}
           initialTab={TAB_OF_VIEW[view] ?? "tasks"}
+          // The tab goes into the page's address, so a Back from a page it opens lands on it again.
+          onTabChange={(tab) =>
+            void navigate(companyProjectLocation(company.id, project.id, tab), {
+              replace: true,
+              state: entryState.current,
+            })
+          }
           api={api}
           loadEmployees={async (page) => availableEmployeesOf(await employees.listAvailableEmployees(page))}
           market={market}

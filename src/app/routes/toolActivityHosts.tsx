@@ -1,5 +1,4 @@
 import { type ReactNode, useMemo, useSyncExternalStore } from "react";
-import { useNavigate } from "react-router";
 import type { ServiceLocator } from "../../base/locator";
 import type { Subscribable } from "../../base/useHolder";
 import { configuredCdnHost } from "../../core/cache/cdnObjectPath";
@@ -7,6 +6,7 @@ import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Studio } from "../../domain/records/studio";
+import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
 import { openPrivateCloudLink } from "../../files";
 import type { PlatformServices } from "../../platform/platform";
 import { checkBrowserPluginWhereRunsGo, DeviceRelayClientKey, deviceBrowserHarnessHost } from "../../relay";
@@ -27,6 +27,7 @@ import {
 } from "../../tools";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import type { StudioScope } from "../../workspace";
+import { openPluginMarketOver } from "./pluginMarket";
 
 // What the agent's live activity needs of the signed-in user around a session: the company whose
 // capabilities a requirement switches on, the browser plug-in check, and the signer of the user's
@@ -91,14 +92,18 @@ export function requirementHostOf(
 }
 
 /**
- * The company's plug-ins section, over its home: the requirement sits in a session, so the section
- * is chosen and the home comes back, which opens the chosen section's sheet.
+ * The company's plug-ins section in its sheet over the session that asks for it: closing the sheet
+ * comes back to the session, which the requirement waits in.
  */
-function pluginMarketOpener(scope: StudioScope | undefined, navigate: (to: string) => void) {
+function pluginMarketOpener(
+  scope: StudioScope | undefined,
+  ensureConsent: EnsureAiConsent,
+  locator: ServiceLocator,
+  platform: PlatformServices,
+) {
   return () => {
     if (!scope || scope.isClosed) return;
-    scope.workspace().selectSection("plugins");
-    navigate("/my/ai");
+    void openPluginMarketOver(scope, ensureConsent, locator.maybeGet(DeviceRelayClientKey), platform);
   };
 }
 
@@ -198,18 +203,18 @@ export function ToolActivityHosts({
   session?: OpenSessionSource;
   children: ReactNode;
 }) {
-  const navigate = useNavigate();
+  const ensureConsent = useAiConsentGate();
   const requirements = useMemo(
     () =>
       requirementHostOf(
         scope,
         {
           checkBrowserPlugin: browserPluginCheck(locator, platform),
-          openPluginMarket: pluginMarketOpener(scope, (to) => void navigate(to)),
+          openPluginMarket: pluginMarketOpener(scope, ensureConsent, locator, platform),
         },
         session,
       ),
-    [scope, session, locator, platform, navigate],
+    [scope, session, locator, platform, ensureConsent],
   );
   const cloud = useMemo(() => markdownCloudHostOf(locator, platform), [locator, platform]);
   const members = useMemo(() => (scope ? new MembersAvatarSource(scope.members()) : undefined), [scope]);

@@ -26,15 +26,12 @@ import { AiConsentGate } from "./aiConsentGate";
 import { composerCreation } from "./composerCreation";
 import { companyLocation, companyProjectLocation } from "./locations";
 import type { MobileAiRouteArgs } from "./mobileAiRouteArgs";
+import { pluginMarketSection } from "./pluginMarket";
 import type { SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";
 
 // The session screen, its timeline and the tool cards are a chunk of their own: the home does not wait on them.
 const SessionRoute = lazyComponent(() => import("./sessionRoute").then((m) => m.SessionRoute));
-// The plugins section's market, shown in its section's sheet.
-const PluginMarketSection = lazyComponent(() =>
-  import("../../relay/plugins/PluginMarketSection").then((m) => m.PluginMarketSection),
-);
 // The artifact reader (and the previews it opens) comes with the sheet of a link that asks for it.
 const ProjectArtifactReader = lazyComponent(() =>
   import("../../files/artifacts/reader/ProjectArtifactReader").then((m) => m.ProjectArtifactReader),
@@ -131,11 +128,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
             relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
           }
           desktop={desktop}
-          pluginsSection={() => (
-            <Suspense fallback={null}>
-              <PluginMarketSection relay={relay} platform={platform} />
-            </Suspense>
-          )}
+          pluginsSection={() => pluginMarketSection(relay, platform)}
         />
       </AiConsentGate>
     );

@@ -1,9 +1,9 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { labelled } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import type { Clock } from "../../platform/clock";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { AiGlyph } from "../shared/AiGlyph";
 import { useAiGradientTheme, useShown } from "../shared/useAiBlock";
 import styles from "./aiWriting.module.css";
@@ -167,23 +167,21 @@ export function AiWriterInputView({ ctx, data, scenario, clock, releaseEditor }:
         </p>
       )}
       <AiWritingMenu scenario={scenario} onTap={tapOperation} />
-      {options &&
-        createPortal(
-          <AiWritingOptionList
-            anchor={options.anchor}
-            options={options.values}
-            clock={clock}
-            onClose={() => setOptions(null)}
-            onPick={(value) => {
-              setOptions(null);
-              // After the frame, as the list's closing is drawn first.
-              requestAnimationFrame(() => {
-                if (shown.current) options.pick(value);
-              });
-            }}
-          />,
-          document.body,
-        )}
+      {options && (
+        <AiWritingOptionList
+          anchor={options.anchor}
+          options={options.values}
+          clock={clock}
+          onClose={() => setOptions(null)}
+          onPick={(value) => {
+            setOptions(null);
+            // After the frame, as the list's closing is drawn first.
+            requestAnimationFrame(() => {
+              if (shown.current) options.pick(value);
+            });
+          }}
+        />
+      )}
     </div>
   );
 }
@@ -308,28 +306,24 @@ export function AiWritingOptionList({
       remove?.();
     };
   }, [clock]);
-  useLayoutEffect(() => {
-    box.current?.querySelector<HTMLButtonElement>("button")?.focus();
-  }, []);
   const place = optionListPosition(anchor, options.length, {
     width: document.documentElement.clientWidth,
     height: document.documentElement.clientHeight,
   });
   const title = aiOptionPopoverTitle(options);
+  // A floating list over the live page (a tap outside closes it and still reaches what it hit):
+  // Back and Escape close it too; its first option takes the focus.
   return (
-    <div
-      ref={box}
-      className={styles.options}
+    <LayerFrame
+      modal={false}
+      scrim={false}
       role="menu"
-      aria-label={title}
+      label={title}
+      onDismiss={close}
+      contentRef={box}
+      className={styles.options}
       data-key="ai-writing-options"
       style={{ left: place.left, top: place.top }}
-      onKeyDown={(e) => {
-        if (e.key === "Escape") {
-          e.stopPropagation();
-          close();
-        }
-      }}
     >
       <p className={styles.optionsTitle}>{title}</p>
       {options.map((value) => (
@@ -348,6 +342,6 @@ export function AiWritingOptionList({
           <AiGlyph name="check" size={16} />
         </button>
       ))}
-    </div>
+    </LayerFrame>
   );
 }

@@ -1,7 +1,6 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
-import { useBackEntry } from "../../ui/back/backEntry";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { useKeyboardInset } from "../../ui/layout/keyboardInset";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
 import styles from "../creation.module.css";
@@ -31,7 +30,6 @@ export function CreationEntryMenu({
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const close = useCallback(() => setOpen(false), []);
-  useBackEntry(open, close);
   useEffect(() => {
     if (!enabled) setOpen(false);
   }, [enabled]);
@@ -86,7 +84,6 @@ function FloatingMenu({
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardInset(true);
   const [placement, setPlacement] = useState<MenuPlacement | undefined>();
-  const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const rect = anchor.current?.getBoundingClientRect();
     // A button that is not on screen shows no menu.
@@ -105,52 +102,37 @@ function FloatingMenu({
       }),
     );
   }, [anchor, insets.top, insets.bottom, keyboard]);
-  useEffect(() => {
-    if (placement) panel.current?.querySelector<HTMLButtonElement>("button")?.focus();
-  }, [placement]);
   if (!placement) return null;
   const position = placement.upwards
     ? { bottom: globalThis.innerHeight - placement.edge }
     : { top: placement.edge };
-  return createPortal(
-    <div className={styles.menuLayer}>
-      <button
-        type="button"
-        className={styles.menuBarrier}
-        aria-label={t("common.dismiss")}
-        onClick={onClose}
-      />
-      <div
-        ref={panel}
-        role="menu"
-        tabIndex={-1}
-        className={styles.menu}
-        data-key="creation-floating-menu"
-        style={{ left: placement.left, width: placement.width, maxHeight: placement.maxHeight, ...position }}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") {
-            event.stopPropagation();
-            onClose();
-          }
-        }}
-      >
-        {CREATION_KINDS.map((kind, index) => (
-          <Fragment key={kind}>
-            {index > 0 ? <hr className={styles.menuDivider} /> : null}
-            <button
-              type="button"
-              role="menuitem"
-              className={styles.menuEntry}
-              data-key={`creation-kind-${kind}`}
-              onClick={() => onChoose(kind)}
-            >
-              <CreationGlyph glyph={kind} size={22} />
-              <span>{t(TITLE_KEYS[kind])}</span>
-            </button>
-          </Fragment>
-        ))}
-      </div>
-    </div>,
-    document.body,
+  // Back, Escape and a tap beside the menu close it; its first entry takes the focus.
+  return (
+    <LayerFrame
+      onDismiss={onClose}
+      role="menu"
+      label={t("mobileCreation.entry")}
+      scrimClassName={styles.menuBarrier}
+      scrimLabel={t("common.dismiss")}
+      className={styles.menu}
+      data-key="creation-floating-menu"
+      style={{ left: placement.left, width: placement.width, maxHeight: placement.maxHeight, ...position }}
+    >
+      {CREATION_KINDS.map((kind, index) => (
+        <Fragment key={kind}>
+          {index > 0 ? <hr className={styles.menuDivider} /> : null}
+          <button
+            type="button"
+            role="menuitem"
+            className={styles.menuEntry}
+            data-key={`creation-kind-${kind}`}
+            onClick={() => onChoose(kind)}
+          >
+            <CreationGlyph glyph={kind} size={22} />
+            <span>{t(TITLE_KEYS[kind])}</span>
+          </button>
+        </Fragment>
+      ))}
+    </LayerFrame>
   );
 }

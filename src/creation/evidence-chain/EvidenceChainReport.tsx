@@ -1,12 +1,10 @@
-import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { type CSSProperties, type ReactNode, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { openableWebLink } from "../../editor";
-import { useBackEntry } from "../../ui/back/backEntry";
-import { isPlainEscape } from "../../ui/back/escapeClose";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { AiGlyph, type AiGlyphName } from "../shared/AiGlyph";
@@ -175,13 +173,11 @@ export function EvidenceChainReport(props: ViewProps) {
   return (
     <>
       <EvidenceChainResultView {...props} onOpenPage={shown ? undefined : openPage} />
-      {shown &&
-        createPortal(
-          <EvidenceReportPage onBack={closePage}>
-            <EvidenceChainResultView {...props} />
-          </EvidenceReportPage>,
-          document.body,
-        )}
+      {shown && (
+        <EvidenceReportPage onBack={closePage}>
+          <EvidenceChainResultView {...props} />
+        </EvidenceReportPage>
+      )}
     </>
   );
 }
@@ -190,37 +186,33 @@ function isStateObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
-/** The report's page: a bar with the way back, over the whole editor; Back and Escape close it. */
+/**
+ * The report's page, a full-screen layer: a bar with the way back, over the whole editor; Back and
+ * Escape close it, and nothing done on it reaches the editor around the block it came from.
+ */
 function EvidenceReportPage({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   const { t } = useTranslation();
   const back = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   // Once closing, the page's own step back must pass by its claim.
-  const closing = useRef(false);
+  const [closing, setClosing] = useState(false);
+  const closed = useRef(false);
   const close = () => {
-    if (closing.current) return;
-    closing.current = true;
+    if (closed.current) return;
+    closed.current = true;
+    setClosing(true);
     onBack();
   };
-  useBackEntry(true, close, () => !closing.current);
-  useEffect(() => back.current?.focus(), []);
-  // Nothing done on the page reaches the editor around the block it came from.
-  const keep = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
-    <div
+    <LayerFrame
+      onDismiss={close}
+      closing={closing}
+      scrim={false}
+      isolate
+      labelledBy={titleId}
+      initialFocus={back}
       className={styles.reportPage}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
       data-key="evidence-report-page"
-      onClick={keep}
-      onPointerDown={keep}
-      onKeyDown={(e) => {
-        e.stopPropagation();
-        if (!isPlainEscape(e.nativeEvent)) return;
-        e.preventDefault();
-        close();
-      }}
     >
       <header className={styles.reportBar}>
         <button
@@ -241,7 +233,7 @@ function EvidenceReportPage({ onBack, children }: { onBack: () => void; children
       <div className={styles.reportBody}>
         <div className={styles.block}>{children}</div>
       </div>
-    </div>
+    </LayerFrame>
   );
 }
 

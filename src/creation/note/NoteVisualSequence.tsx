@@ -1,7 +1,7 @@
-import * as Dialog from "@radix-ui/react-dialog";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { Icon } from "../../ui/icons/Icon";
 import {
   NOTE_IMAGE_COUNTS,
@@ -31,6 +31,7 @@ export function NoteVisualSequence({ request }: { request: XiaohongshuRequest })
   const { t } = useTranslation();
   const [enlarged, setEnlarged] = useState<XiaohongshuPreviewPage | undefined>();
   const [shown, setShown] = useState(request);
+  const titleId = useId();
   const kind = request.format === "video" ? "video" : "pages";
   const pageName = (page: XiaohongshuPreviewPage, r: XiaohongshuRequest) =>
     t(`xiaohongshuCreation.visual.${r.format === "video" ? "video" : "pages"}.${page}`);
@@ -67,39 +68,42 @@ export function NoteVisualSequence({ request }: { request: XiaohongshuRequest })
           </button>
         ))}
       </div>
-      <Dialog.Root open={enlarged !== undefined} onOpenChange={(open) => !open && setEnlarged(undefined)}>
-        <Dialog.Portal>
-          <Dialog.Overlay className={styles.dialogOverlay} />
-          <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
-            {enlarged ? (
-              <>
-                <div className={styles.dialogHeader}>
-                  <Dialog.Title className={styles.dialogTitle}>
-                    {`${pageName(enlarged, shown)} · ${t("xiaohongshuCreation.visual.sample")}`}
-                  </Dialog.Title>
-                  <Dialog.Close
-                    className={styles.dialogClose}
-                    data-key="xhs-close-preview"
-                    aria-label={t("common.dismiss")}
-                    title={t("common.dismiss")}
-                  >
-                    <Icon name="close" size={20} />
-                  </Dialog.Close>
-                </div>
-                <div className={styles.dialogBody}>
-                  <NoteSamplePage
-                    style={shown.style}
-                    title=""
-                    aspect={noteAspect(shown)}
-                    noteType={shown.noteType}
-                    page={enlarged}
-                  />
-                </div>
-              </>
-            ) : null}
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
+      <LayerFrame
+        open={enlarged !== undefined}
+        onDismiss={() => setEnlarged(undefined)}
+        labelledBy={titleId}
+        scrimClassName={styles.dialogOverlay}
+        className={styles.dialog}
+      >
+        {enlarged ? (
+          <>
+            <div className={styles.dialogHeader}>
+              <h2 id={titleId} className={styles.dialogTitle}>
+                {`${pageName(enlarged, shown)} · ${t("xiaohongshuCreation.visual.sample")}`}
+              </h2>
+              <button
+                type="button"
+                className={styles.dialogClose}
+                data-key="xhs-close-preview"
+                aria-label={t("common.dismiss")}
+                title={t("common.dismiss")}
+                onClick={() => setEnlarged(undefined)}
+              >
+                <Icon name="close" size={20} />
+              </button>
+            </div>
+            <div className={styles.dialogBody}>
+              <NoteSamplePage
+                style={shown.style}
+                title=""
+                aspect={noteAspect(shown)}
+                noteType={shown.noteType}
+                page={enlarged}
+              />
+            </div>
+          </>
+        ) : null}
+      </LayerFrame>
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useGesture } from "@use-gesture/react";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -6,7 +5,7 @@ import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { PhotoLibrary } from "../../platform/photoLibrary";
-import { useBackEntry } from "../../ui/back/backEntry";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import styles from "./album.module.css";
@@ -37,7 +36,6 @@ export function PhotoPreviewDialog({
   const { t } = useTranslation();
   const [scale, setScale] = useState(1);
   const area = useRef<HTMLDivElement>(null);
-  useBackEntry(true, () => onClose(false));
   useGesture(
     {
       onPinch: ({ offset: [s] }) => setScale(zoomed(s)),
@@ -51,46 +49,39 @@ export function PhotoPreviewDialog({
       ? t("mobileAttachments.deselectPhoto")
       : t("mobileAttachments.choosePhoto");
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose(false)}>
-      <Dialog.Portal>
-        <Dialog.Content
-          className={styles.preview}
-          aria-describedby={undefined}
-          onKeyDown={(e) => {
-            if (e.key === "+" || e.key === "=") setScale((s) => zoomed(s + 0.5));
-            if (e.key === "-") setScale((s) => zoomed(s - 0.5));
-          }}
-        >
-          <Dialog.Title className={styles.hidden}>{t("mobileAttachments.photoPreviewTitle")}</Dialog.Title>
-          <button
-            type="button"
-            className={styles.previewClose}
-            aria-label={t("mobileAttachments.closePreview")}
-            onClick={() => onClose(false)}
-          >
-            <Icon name="close" />
-          </button>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: a double tap is a pointer shortcut; the keys + and - zoom the same */}
-          <div
-            ref={area}
-            className={styles.previewArea}
-            onDoubleClick={() => setScale((s) => (s > 1 ? 1 : 2))}
-          >
-            <div style={{ transform: `scale(${scale})` }} className={styles.previewImage}>
-              <PhotoThumbnail photo={photo} highResolution />
-            </div>
-          </div>
-          <button
-            type="button"
-            className={styles.previewAction}
-            disabled={alreadyAdded}
-            onClick={() => onClose(true)}
-          >
-            {label}
-          </button>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      onDismiss={() => onClose(false)}
+      label={t("mobileAttachments.photoPreviewTitle")}
+      scrim={false}
+      className={styles.preview}
+      onKeyDown={(e) => {
+        if (e.key === "+" || e.key === "=") setScale((s) => zoomed(s + 0.5));
+        if (e.key === "-") setScale((s) => zoomed(s - 0.5));
+      }}
+    >
+      <button
+        type="button"
+        className={styles.previewClose}
+        aria-label={t("mobileAttachments.closePreview")}
+        onClick={() => onClose(false)}
+      >
+        <Icon name="close" />
+      </button>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a double tap is a pointer shortcut; the keys + and - zoom the same */}
+      <div ref={area} className={styles.previewArea} onDoubleClick={() => setScale((s) => (s > 1 ? 1 : 2))}>
+        <div style={{ transform: `scale(${scale})` }} className={styles.previewImage}>
+          <PhotoThumbnail photo={photo} highResolution />
+        </div>
+      </div>
+      <button
+        type="button"
+        className={styles.previewAction}
+        disabled={alreadyAdded}
+        onClick={() => onClose(true)}
+      >
+        {label}
+      </button>
+    </LayerFrame>
   );
 }
 

@@ -18,7 +18,6 @@ import {
   SELECTION_CHANGE_COMMAND,
 } from "lexical";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -28,6 +27,7 @@ import {
   type RichClipboard,
   writeTransfer,
 } from "../../platform/richClipboard";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../ui/platformContext";
 import { capitalizeFirst, offeredLanguages } from "../blocks/codeHighlight";
 import { handleCustomPaste, type PasteDeps } from "../clipboard/pasteFlow";
@@ -298,12 +298,21 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
             },
           },
         ];
-  return createPortal(
-    <div
-      className={styles.selectionMenu}
+  // A floating bar over the live editor: the focus and the selection stay in the text; Back and
+  // Escape hide it.
+  return (
+    <LayerFrame
+      modal={false}
+      scrim={false}
       role="menu"
+      label={t("editor.selectionMenu")}
+      onDismiss={hide}
+      initialFocus="none"
+      className={styles.selectionMenu}
       style={{ left: menu.x, top: menu.y }}
       data-key="selection-menu"
+      onPointerDown={keep}
+      onMouseDown={keep}
     >
       {buttons.map((b) => (
         <button
@@ -321,8 +330,7 @@ export function SelectionMenuPlugin({ deps }: { deps: PasteDeps }) {
           {b.label}
         </button>
       ))}
-    </div>,
-    document.body,
+    </LayerFrame>
   );
 }
 

@@ -1,8 +1,7 @@
-import * as Dialog from "@radix-ui/react-dialog";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { type ReactNode, useCallback, useId, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
-import { useBackEntry } from "../../ui/back/backEntry";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { swallowSecondTap } from "../../ui/layers/secondTap";
 import styles from "./dialogs.module.css";
@@ -50,38 +49,41 @@ export function useDialog(): [ReactNode, <T>(request: DialogRequest<T>) => Promi
       setOpen(entry);
     });
   }, []);
-  // Back answers an open question as its dismissal, before it leaves the page.
-  useBackEntry(open !== undefined, () => open?.answer(open.request.dismissed));
+  const ids = useId();
+  // Back, Escape and a tap outside answer an open question as its dismissal.
   const element = open ? (
-    <Dialog.Root open onOpenChange={(o) => !o && open.answer(open.request.dismissed)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog}>
-          <Dialog.Title className={styles.title}>{open.request.title}</Dialog.Title>
-          <Dialog.Description asChild>
-            <div className={styles.body}>{open.request.body}</div>
-          </Dialog.Description>
-          <div className={styles.actions}>
-            {open.request.actions.map((a) => (
-              <button
-                key={a.label}
-                type="button"
-                className={styles.button}
-                data-tone={a.tone ?? "plain"}
-                onClick={() => {
-                  // What the page moves under the finger as the dialog goes (the next file's
-                  // tile) must not take the second tap of a double tap.
-                  swallowSecondTap();
-                  open.answer(a.value);
-                }}
-              >
-                {a.label}
-              </button>
-            ))}
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      onDismiss={() => open.answer(open.request.dismissed)}
+      labelledBy={`${ids}-title`}
+      aria-describedby={`${ids}-body`}
+      scrimClassName={styles.scrim}
+      className={styles.dialog}
+    >
+      <h2 id={`${ids}-title`} className={styles.title}>
+        {open.request.title}
+      </h2>
+      <div id={`${ids}-body`} className={styles.body}>
+        {open.request.body}
+      </div>
+      <div className={styles.actions}>
+        {open.request.actions.map((a) => (
+          <button
+            key={a.label}
+            type="button"
+            className={styles.button}
+            data-tone={a.tone ?? "plain"}
+            onClick={() => {
+              // What the page moves under the finger as the dialog goes (the next file's
+              // tile) must not take the second tap of a double tap.
+              swallowSecondTap();
+              open.answer(a.value);
+            }}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </LayerFrame>
   ) : null;
   return [element, ask];
 }

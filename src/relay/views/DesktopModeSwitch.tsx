@@ -132,6 +132,7 @@ export function DesktopModeSwitch({
   }, [openRequest, openPanel]);
 
   const DesktopDevicePanel = devicePanel.view;
+  const place = usePanelPlace(anchorRef, open);
   const state = desktopModeIndicatorState(snapshot);
   const checking = state === MobileDesktopModeIndicatorState.checking;
   const tooltip = checking ? tr("deviceRelay.desktopConnectionChecking") : tr("deviceRelay.manageTooltip");
@@ -148,47 +149,41 @@ export function DesktopModeSwitch({
           onTap={async () => (open ? closePanel() : openPanel())}
         />
       </span>
-      <AnimatedOverlayPanel open={open} className={styles.layer}>
-        <FloatingPanel anchor={anchorRef} id={panelId} onClose={closePanel}>
-          {(width, maxHeight) =>
-            DesktopDevicePanel && (
-              <DesktopDevicePanel
-                width={width}
-                maxHeight={maxHeight}
-                desktops={relay.onlineDesktops()}
-                lastKnownDesktops={relay.lastKnownDesktops()}
-                activeDesktopId={snapshot.activeDesktopId}
-                connectionState={snapshot.connectionState}
-                refreshing={busy.has(DesktopModeAction.refresh)}
-                deactivating={busy.has(DesktopModeAction.exit)}
-                activatingDesktopId={activatingDesktopOf(busy)}
-                onRefresh={actionsOff ? undefined : () => void reconnect()}
-                onActivate={actionsOff ? undefined : (d) => void activate(d)}
-                onDeactivate={actionsOff ? undefined : () => void exit()}
-              />
-            )
-          }
-        </FloatingPanel>
+      <AnimatedOverlayPanel
+        open={open}
+        onDismiss={closePanel}
+        label={tr("deviceRelay.devicePanelTitle")}
+        id={panelId}
+        className={styles.layer}
+        panelClassName={styles.floating}
+        panelStyle={place && { top: place.top, left: place.left, width: place.width }}
+      >
+        {place && DesktopDevicePanel && (
+          <DesktopDevicePanel
+            width={place.width}
+            maxHeight={place.maxHeight}
+            desktops={relay.onlineDesktops()}
+            lastKnownDesktops={relay.lastKnownDesktops()}
+            activeDesktopId={snapshot.activeDesktopId}
+            connectionState={snapshot.connectionState}
+            refreshing={busy.has(DesktopModeAction.refresh)}
+            deactivating={busy.has(DesktopModeAction.exit)}
+            activatingDesktopId={activatingDesktopOf(busy)}
+            onRefresh={actionsOff ? undefined : () => void reconnect()}
+            onActivate={actionsOff ? undefined : (d) => void activate(d)}
+            onDeactivate={actionsOff ? undefined : () => void exit()}
+          />
+        )}
       </AnimatedOverlayPanel>
     </>
   );
 }
 
-/** The panel's content in its layer: hangs 8 below its button, centred in the window; a tap outside or Escape closes it. */
-function FloatingPanel({
-  anchor,
-  id,
-  onClose,
-  children,
-}: {
-  readonly anchor: React.RefObject<HTMLSpanElement | null>;
-  readonly id: string;
-  readonly onClose: () => void;
-  readonly children: (width: number, maxHeight: number) => React.ReactNode;
-}) {
+/** Where the panel hangs: 8 below its button, centred in the window, kept there as the window changes. */
+function usePanelPlace(anchor: React.RefObject<HTMLSpanElement | null>, open: boolean) {
   const [place, setPlace] = useState<{ top: number; left: number; width: number; maxHeight: number }>();
-  const panelRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    if (!open) return undefined;
     const measure = () => {
       const box = anchor.current?.getBoundingClientRect();
       const { width, left } = centeredPanelLayout(0, 0, window.innerWidth);
@@ -198,34 +193,6 @@ function FloatingPanel({
     measure();
     window.addEventListener("resize", measure);
     return () => window.removeEventListener("resize", measure);
-  }, [anchor]);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    document.addEventListener("keydown", onKey);
-    panelRef.current?.focus();
-    return () => document.removeEventListener("keydown", onKey);
-  }, [onClose]);
-  if (!place) return null;
-  return (
-    <>
-      <button
-        type="button"
-        className={styles.scrim}
-        aria-label={tr("common.close")}
-        onClick={onClose}
-        tabIndex={-1}
-      />
-      <div
-        ref={panelRef}
-        id={id}
-        className={styles.floating}
-        style={{ top: place.top, left: place.left, width: place.width }}
-        tabIndex={-1}
-      >
-        {children(place.width, place.maxHeight)}
-      </div>
-    </>
-  );
+  }, [anchor, open]);
+  return place;
 }

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
+import { tr } from "../../base/i18n";
 import type { V4Session } from "../../domain/records/studio";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { isPendingSession, type MenuPlacement, placeConversationMenu } from "./conversationMenu";
 import styles from "./overview.module.css";
 
@@ -144,7 +145,6 @@ function ConversationMenu({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const { t } = useTranslation();
   const overlay = useRef<HTMLDivElement>(null);
   const safe = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLFieldSetElement>(null);
@@ -180,16 +180,18 @@ function ConversationMenu({
     items[(at + step + items.length) % items.length]?.focus();
   };
 
-  return createPortal(
-    <div ref={overlay} className={styles.overlay}>
+  // Back, Escape and a tap beside the menu close it; its own keys walk the entries.
+  return (
+    <LayerFrame
+      onDismiss={onClose}
+      label={label}
+      scrimClassName={styles.barrier}
+      scrimLabel={tr("common.dismiss")}
+      contentRef={overlay}
+      className={styles.overlay}
+      initialFocus="none"
+    >
       <div ref={safe} className={styles.safeArea} />
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label={t("common.dismiss")}
-        tabIndex={-1}
-        onClick={onClose}
-      />
       {place && (
         <fieldset
           ref={card}
@@ -225,7 +227,6 @@ function ConversationMenu({
           </div>
         </fieldset>
       )}
-    </div>,
-    document.body,
+    </LayerFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, type RefObject, useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { loggedAs } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import type { ArtifactRef, V4Artifact } from "../../domain/records/artifact";
@@ -95,6 +95,8 @@ export const SessionArtifacts = memo(function SessionArtifacts({
   useEffect(() => onOpenChange(panel.open), [panel.open, onOpenChange]);
 
   const latestArtifacts = useMemo(() => ({ current: sessionArtifacts }), [sessionArtifacts]);
+  const latestBeside = useRef(beside);
+  latestBeside.current = beside;
   useEffect(() => {
     onHandle({
       open: () => controller.open(),
@@ -104,8 +106,13 @@ export const SessionArtifacts = memo(function SessionArtifacts({
           findArtifactByRef(latestArtifacts.current, artifact) ??
           artifact.known;
         if (!found) return false;
-        controller.reveal(found);
-        if (preview) void controller.openPreview(found);
+        // Over the page, a preview takes the library it is shown in away with it; beside the
+        // timeline (a wide window) the library is part of the page and stays, revealing the file.
+        if (preview && !latestBeside.current) void controller.previewFromOutside(found);
+        else {
+          controller.reveal(found);
+          if (preview) void controller.openPreview(found);
+        }
         return true;
       },
       async loadDetail(ref) {

@@ -1,4 +1,3 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { appI18n } from "../../base/i18n";
@@ -6,7 +5,7 @@ import { uuidV4 } from "../../base/readers";
 import { limitError } from "../../base/textLimit";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
-import { useBackEntry } from "../../ui/back/backEntry";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast } from "../../ui/toast/toasts";
@@ -721,35 +720,26 @@ function ShareConfirmDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   const s = useShareText();
-  useBackEntry(request !== undefined, () => onAnswer(false));
+  const titleId = useId();
   return (
-    <Dialog.Root open={request !== undefined} onOpenChange={(open) => !open && onAnswer(false)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.confirmOverlay} />
-        <Dialog.Content className={styles.confirmContent} aria-describedby={undefined}>
-          <ShareSheetThemeScope className={styles.confirmBox}>
-            <Dialog.Title className={styles.confirmTitle}>
-              <ShareSheetGlyph name="shield" size={20} color="var(--share-accent)" />
-              <span>{s("title")}</span>
-            </Dialog.Title>
-            <p className={styles.confirmMessage}>{request?.message}</p>
-            <div className={styles.confirmButtons}>
-              <ShareButton
-                label={s("cancel")}
-                glyph="close"
-                variant="plain"
-                onPress={() => onAnswer(false)}
-              />
-              <ShareButton
-                label={s("confirm")}
-                glyph="check"
-                variant="filled"
-                onPress={() => onAnswer(true)}
-              />
-            </div>
-          </ShareSheetThemeScope>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      open={request !== undefined}
+      onDismiss={() => onAnswer(false)}
+      labelledBy={titleId}
+      scrimClassName={styles.confirmOverlay}
+      className={styles.confirmContent}
+    >
+      <ShareSheetThemeScope className={styles.confirmBox}>
+        <h2 id={titleId} className={styles.confirmTitle}>
+          <ShareSheetGlyph name="shield" size={20} color="var(--share-accent)" />
+          <span>{s("title")}</span>
+        </h2>
+        <p className={styles.confirmMessage}>{request?.message}</p>
+        <div className={styles.confirmButtons}>
+          <ShareButton label={s("cancel")} glyph="close" variant="plain" onPress={() => onAnswer(false)} />
+          <ShareButton label={s("confirm")} glyph="check" variant="filled" onPress={() => onAnswer(true)} />
+        </div>
+      </ShareSheetThemeScope>
+    </LayerFrame>
   );
 }

@@ -2,6 +2,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useDrag } from "@use-gesture/react";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../ui/platformContext";
 import type { TimelineCursorEntry } from "./cursorEntries";
 import styles from "./timeline.module.css";
@@ -205,7 +206,10 @@ export function hasLocator(entries: readonly TimelineCursorEntry[]): boolean {
   return entries.length >= 2;
 }
 
-/** A strip of the user's instructions beside the timeline: one mark each, a tap jumps there. */
+/**
+ * A strip of the user's instructions beside the timeline: one mark each, a tap jumps there. The
+ * list hangs below its toggle in a layer: Back, Escape and a tap beside it close it.
+ */
 export const CursorLocator = memo(function CursorLocator({
   entries,
   onJump,
@@ -214,32 +218,48 @@ export const CursorLocator = memo(function CursorLocator({
   onJump: (index: number) => void;
 }) {
   const { t } = useTranslation();
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState<{ top: number; right: number }>();
   if (!hasLocator(entries)) return null;
+  const toggle = (button: HTMLElement) => {
+    if (open) {
+      setOpen(undefined);
+      return;
+    }
+    const rect = button.getBoundingClientRect();
+    const width = button.ownerDocument.documentElement.clientWidth;
+    setOpen({ top: rect.bottom, right: Math.max(0, width - rect.right) });
+  };
   return (
     <nav
       className={styles.locator}
       aria-label={t("aiStudioV4.session.cursor.label")}
-      data-open={open || undefined}
+      data-open={open !== undefined || undefined}
     >
       <button
         type="button"
         className={styles.locatorToggle}
-        aria-expanded={open}
+        aria-expanded={open !== undefined}
         aria-label={t("aiStudioV4.session.cursor.label")}
-        onClick={() => setOpen(!open)}
+        onClick={(e) => toggle(e.currentTarget)}
       >
         {entries.length}
       </button>
-      {open && (
+      <LayerFrame
+        open={open !== undefined}
+        onDismiss={() => setOpen(undefined)}
+        label={t("aiStudioV4.session.cursor.label")}
+        scrimClassName={styles.locatorScrim}
+        className={styles.locatorLayer}
+        style={open}
+      >
         <LocatorList
           entries={entries}
           onPick={(index) => {
-            setOpen(false);
+            setOpen(undefined);
             onJump(index);
           }}
         />
-      )}
+      </LayerFrame>
     </nav>
   );
 });

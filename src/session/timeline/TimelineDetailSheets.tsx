@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { type Subscribable, useHolder } from "../../base/useHolder";
 import {
@@ -9,18 +8,19 @@ import {
   type ToolDetailPresenter,
   ToolDetailPresenterContext,
 } from "../../tools";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { DetailScrollView, DraggableDetailSheet } from "../screen/detail/DetailViews";
 import styles from "./timeline.module.css";
 
-// Tool details opened from the timeline come up in the session's draggable sheet over the page:
-// at 65 % of the height, to full height from the handle, closed by pulling the content down from
-// its top or dragging the sheet to its minimum. The body follows a running tool to its end.
+// Tool details opened from the timeline come up in the session's draggable sheet over the page (in
+// the layer frame): at 65 % of the height, to full height from the handle, closed by pulling the
+// content down from its top or dragging the sheet to its minimum, by Back, Escape and a tap on the
+// dim. The body follows a running tool to its end. The focus goes back to the card that opened it.
 
 interface OpenDetail {
   readonly detail: Subscribable<ToolDetailInputs>;
   readonly contexts: ToolContexts;
   readonly done: () => void;
-  readonly opener: Element | null;
 }
 
 export function TimelineDetailSheets({ children }: { children: ReactNode }) {
@@ -30,7 +30,7 @@ export function TimelineDetailSheets({ children }: { children: ReactNode }) {
     (detail, contexts) =>
       new Promise<void>((resolve) => {
         current.current?.done();
-        const next = { detail, contexts, done: resolve, opener: globalThis.document?.activeElement ?? null };
+        const next = { detail, contexts, done: resolve };
         current.current = next;
         setOpen(next);
       }),
@@ -41,7 +41,6 @@ export function TimelineDetailSheets({ children }: { children: ReactNode }) {
     current.current = undefined;
     setOpen(undefined);
     shown?.done();
-    if (shown?.opener instanceof HTMLElement && shown.opener.isConnected) shown.opener.focus();
   }, []);
   // A sheet still open when the timeline goes lets its disclosure open another later.
   useEffect(() => () => current.current?.done(), []);
@@ -49,9 +48,7 @@ export function TimelineDetailSheets({ children }: { children: ReactNode }) {
   return (
     <ToolDetailPresenterContext.Provider value={presenter}>
       {children}
-      {open &&
-        globalThis.document &&
-        createPortal(<DetailLayer open={open} onClose={close} />, document.body)}
+      {open && <DetailLayer open={open} onClose={close} />}
     </ToolDetailPresenterContext.Provider>
   );
 }
@@ -60,19 +57,14 @@ function DetailLayer({ open, onClose }: { open: OpenDetail; onClose: () => void 
   const { t } = useTranslation();
   const inputs = useHolder(open.detail);
   const title = inputs.detailTitle ?? inputs.title;
-  const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    layer.current?.querySelector<HTMLElement>("section button")?.focus({ preventScroll: true });
-  }, []);
   return (
-    <div ref={layer} className={styles.detailLayer} role="dialog" aria-modal="true" aria-label={title}>
-      <button
-        type="button"
-        className={styles.detailScrim}
-        aria-label={t("mobileSession.close")}
-        tabIndex={-1}
-        onClick={onClose}
-      />
+    <LayerFrame
+      onDismiss={onClose}
+      label={title}
+      scrimClassName={styles.detailScrim}
+      scrimLabel={t("mobileSession.close")}
+      className={styles.detailLayer}
+    >
       <DraggableDetailSheet
         label={title}
         onClose={onClose}
@@ -93,6 +85,6 @@ function DetailLayer({ open, onClose }: { open: OpenDetail; onClose: () => void 
           <DetailScrollView live={inputs.running}>{inputs.body()}</DetailScrollView>
         </ToolContextsProvider>
       </DraggableDetailSheet>
-    </div>
+    </LayerFrame>
   );
 }

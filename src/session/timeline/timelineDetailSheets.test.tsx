@@ -51,13 +51,14 @@ describe("tool details opened from the timeline", () => {
     expect(sheet.querySelector("section")?.style.height).toBe("65%");
     expect(screen.getByText("运行中")).toBeTruthy();
 
+    // The test drives the tool from the page, which the sheet hides from assistive technology.
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "more" }));
+      fireEvent.click(screen.getByRole("button", { name: "more", hidden: true }));
       await Promise.resolve();
     });
     expect(screen.getByText(/第 2 行/)).toBeTruthy();
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "finish" }));
+      fireEvent.click(screen.getByRole("button", { name: "finish", hidden: true }));
       await Promise.resolve();
     });
     expect(screen.getByText("已完成")).toBeTruthy();

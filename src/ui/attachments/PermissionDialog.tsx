@@ -1,6 +1,7 @@
-import * as Dialog from "@radix-ui/react-dialog";
+import { useId } from "react";
 import { useTranslation } from "react-i18next";
 import type { MobileV4PermissionKind } from "../../core/attachments/permissions";
+import { LayerFrame } from "../dialog/LayerFrame";
 import styles from "./attachments.module.css";
 
 const ICON_PATH: Record<MobileV4PermissionKind, string> = {
@@ -25,6 +26,8 @@ export function PermissionDialog({
   onAnswer: (proceed: boolean) => void;
 }) {
   const { t } = useTranslation();
+  const titleId = useId();
+  const bodyId = useId();
   const prefix = `mobilePermissions.${kind}`;
   const body = restricted
     ? t("mobilePermissions.restricted")
@@ -37,27 +40,32 @@ export function PermissionDialog({
       ? t("mobilePermissions.openSettings")
       : t("mobilePermissions.continue");
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onAnswer(false)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog}>
-          <svg className={styles.dialogIcon} viewBox="0 0 24 24" aria-hidden="true">
-            <path d={ICON_PATH[kind]} />
-          </svg>
-          <Dialog.Title className={styles.dialogTitle}>{t(`${prefix}.title`)}</Dialog.Title>
-          <Dialog.Description className={styles.dialogBody}>{body}</Dialog.Description>
-          <div className={styles.dialogActions}>
-            {restricted ? null : (
-              <button type="button" className={styles.textButton} onClick={() => onAnswer(false)}>
-                {t("mobilePermissions.notNow")}
-              </button>
-            )}
-            <button type="button" className={styles.filledButton} onClick={() => onAnswer(!restricted)}>
-              {label}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      onDismiss={() => onAnswer(false)}
+      labelledBy={titleId}
+      aria-describedby={bodyId}
+      scrimClassName={styles.scrim}
+      className={styles.dialog}
+    >
+      <svg className={styles.dialogIcon} viewBox="0 0 24 24" aria-hidden="true">
+        <path d={ICON_PATH[kind]} />
+      </svg>
+      <h2 id={titleId} className={styles.dialogTitle}>
+        {t(`${prefix}.title`)}
+      </h2>
+      <p id={bodyId} className={styles.dialogBody}>
+        {body}
+      </p>
+      <div className={styles.dialogActions}>
+        {restricted ? null : (
+          <button type="button" className={styles.textButton} onClick={() => onAnswer(false)}>
+            {t("mobilePermissions.notNow")}
+          </button>
+        )}
+        <button type="button" className={styles.filledButton} onClick={() => onAnswer(!restricted)}>
+          {label}
+        </button>
+      </div>
+    </LayerFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "react";
 
 // A claim on the system back action for views below the app's shell: an overlay, a panel or a
 // dialog registers one while it is open, so that the back gesture closes it first.
@@ -23,6 +23,23 @@ export function useBackEntry(active: boolean, onBack: () => void, claims: () => 
   const claimsNow = useRef(claims);
   claimsNow.current = claims;
   useEffect(() => {
+    if (!push || !active) return undefined;
+    return push({ intercepts: () => claimsNow.current(), onBack: () => latest.current() });
+  }, [push, active]);
+}
+
+/**
+ * A layer's own claim, made before the claims of what it draws (layout effects run before the
+ * others): a view inside the layer that claims the back action for a step of its own (a camera's
+ * capture, a gallery's picture) takes it first, and the layer takes the rest.
+ */
+export function useLayerBackEntry(active: boolean, onBack: () => void, claims: () => boolean): void {
+  const push = useContext(BackEntryContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  const claimsNow = useRef(claims);
+  claimsNow.current = claims;
+  useLayoutEffect(() => {
     if (!push || !active) return undefined;
     return push({ intercepts: () => claimsNow.current(), onBack: () => latest.current() });
   }, [push, active]);

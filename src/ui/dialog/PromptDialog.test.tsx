@@ -33,10 +33,12 @@ function openPrompt() {
 }
 
 describe("a prompt over the page", () => {
-  it("is named by its title and text, takes the focus and locks the page's scroll", () => {
+  it("is named by its title and text, takes the focus and locks the page's scroll", async () => {
     const { dialog } = openPrompt();
     expect(dialog.getAttribute("aria-modal")).toBe("true");
     expect(dialog.getAttribute("aria-describedby")).toBe(screen.getByText("Tick the box.").id);
+    // Once the tap that opened it has run its course.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "document" }));
     expect(document.body.style.overflow).toBe("hidden");
   });

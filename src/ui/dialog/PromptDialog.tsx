@@ -1,22 +1,10 @@
-import {
-  createContext,
-  type HTMLAttributes,
-  type KeyboardEvent,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-} from "react";
-import { createPortal } from "react-dom";
-import { isPlainEscape } from "../back/escapeClose";
-
-const TABBABLE = 'a[href], button:not(:disabled), input:not(:disabled), select, textarea, [tabindex="0"]';
+import { createContext, type HTMLAttributes, type ReactNode, useContext, useId } from "react";
+import { LayerFrame } from "./LayerFrame";
+import { useLayerDismiss } from "./layerContext";
 
 interface PromptIds {
   readonly title: string;
   readonly description: string;
-  readonly close: () => void;
 }
 
 const PromptContext = createContext<PromptIds | null>(null);
@@ -36,73 +24,25 @@ export interface PromptDialogProps extends Omit<HTMLAttributes<HTMLDivElement>, 
 
 /**
  * A small modal prompt over a dimmed screen, for a screen that loads none of the sheets' layer (the
- * sign-in screen). Escape and a tap on the dim close it; focus goes into it as it opens, stays in it
- * while it is open and goes back where it was as it closes; the page below does not scroll.
+ * sign-in screen), drawn in the layer frame: Back, Escape and a tap on the dim close it; focus goes
+ * into it as it opens, stays in it while it is open and goes back where it was as it closes; the
+ * page below does not scroll.
  */
 export function PromptDialog({ open, onClose, overlayClassName, children, ...content }: PromptDialogProps) {
   const title = useId();
   const description = useId();
-  const box = useRef<HTMLDivElement>(null);
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  });
-
-  useEffect(() => {
-    if (!open) return;
-    const before = document.activeElement;
-    const first = box.current?.querySelector<HTMLElement>(TABBABLE) ?? box.current;
-    first?.focus();
-    const overflow = document.body.style.overflow;
-    document.body.style.overflow = "hidden";
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (!isPlainEscape(event)) return;
-      event.preventDefault();
-      onCloseRef.current();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.removeEventListener("keydown", onKey);
-      document.body.style.overflow = overflow;
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, [open]);
-
-  if (!open) return null;
-  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "Tab" || !box.current) return;
-    const stops = [...box.current.querySelectorAll<HTMLElement>(TABBABLE)];
-    const [first, last] = [stops[0], stops.at(-1)];
-    if (!first || !last) {
-      event.preventDefault();
-      return;
-    }
-    const at = document.activeElement;
-    if (event.shiftKey && (at === first || at === box.current)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && at === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-  return createPortal(
-    <PromptContext.Provider value={{ title, description, close: onClose }}>
-      <div className={overlayClassName} data-testid="prompt-barrier" onClick={onClose} aria-hidden="true" />
-      <div
-        {...content}
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={title}
-        aria-describedby={description}
-        tabIndex={-1}
-        onKeyDown={keepFocusInside}
-      >
-        {children}
-      </div>
-    </PromptContext.Provider>,
-    document.body,
+  return (
+    <LayerFrame
+      {...content}
+      open={open}
+      onDismiss={onClose}
+      labelledBy={title}
+      aria-describedby={description}
+      scrimClassName={overlayClassName}
+      scrimTestId="prompt-barrier"
+    >
+      <PromptContext.Provider value={{ title, description }}>{children}</PromptContext.Provider>
+    </LayerFrame>
   );
 }
 
@@ -124,9 +64,9 @@ export function PromptDescription({ className, children }: { className?: string;
 
 /** A button that closes the prompt it sits in. */
 export function PromptClose({ className, children }: { className?: string; children: ReactNode }) {
-  const { close } = usePrompt();
+  const dismiss = useLayerDismiss();
   return (
-    <button type="button" className={className} onClick={close}>
+    <button type="button" className={className} onClick={() => dismiss("close")}>
       {children}
     </button>
   );

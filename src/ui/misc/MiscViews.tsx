@@ -8,7 +8,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { createPortal } from "react-dom";
+import { tr } from "../../base/i18n";
+import { LayerFrame } from "../dialog/LayerFrame";
 import { Icon, type IconName } from "../icons/Icon";
 import { useMotionDisabled } from "../motion/motion";
 import { usePlatform } from "../platformContext";
@@ -179,17 +180,29 @@ export function SizeReportingBox({
 }
 
 /**
- * A panel that opens over the screen (in the page's top layer), 220 ms in and 160 ms out; it stays
- * until its closing run ends, taking no taps meanwhile, and opening again during that run keeps it.
- * With motion disabled it comes and goes at once. `className` styles the panel's own layer.
+ * A panel that opens over the screen from an anchor, drawn in the layer frame (Back, Escape and a
+ * tap outside it call `onDismiss`), 220 ms in and 160 ms out; it stays until its closing run ends,
+ * taking no taps meanwhile, and opening again during that run keeps it. With motion disabled it
+ * comes and goes at once. `className` styles the panel's own layer (the box over the screen),
+ * `panelClassName` and `panelStyle` the panel.
  */
 export function AnimatedOverlayPanel({
   open,
+  onDismiss,
+  label,
+  id,
   className,
+  panelClassName,
+  panelStyle,
   children,
 }: {
   open: boolean;
+  onDismiss: () => void;
+  label: string;
+  id?: string;
   className?: string;
+  panelClassName?: string;
+  panelStyle?: CSSProperties;
   children: ReactNode;
 }) {
   const reduced = useMotionDisabled();
@@ -215,15 +228,23 @@ export function AnimatedOverlayPanel({
     };
   }, []);
   if (!shown) return null;
-  return createPortal(
-    <div
-      ref={layer}
-      className={className ? `${styles.overlayPanel} ${className}` : styles.overlayPanel}
+  return (
+    <LayerFrame
+      open
+      closing={!open}
+      onDismiss={onDismiss}
+      label={label}
+      id={id}
+      hostClassName={className}
+      scrimClassName={styles.clearScrim}
+      scrimLabel={tr("common.dismiss")}
+      className={panelClassName ? `${styles.overlayPanel} ${panelClassName}` : styles.overlayPanel}
+      style={panelStyle}
       data-open={open ? "true" : "false"}
+      contentRef={layer}
     >
       {children}
-    </div>,
-    document.body,
+    </LayerFrame>
   );
 }
 

@@ -37,13 +37,13 @@ it("a size probe reports a size once, and again only when it changes", () => {
 
 it("an overlay panel stays through its own closing run only, and leaves at once without motion", () => {
   const panel = (open: boolean) => (
-    <AnimatedOverlayPanel open={open}>
+    <AnimatedOverlayPanel open={open} onDismiss={() => {}} label="panel">
       <span className="spin">inside</span>
     </AnimatedOverlayPanel>
   );
   const { rerender } = render(panel(true));
   const layer = screen.getByText("inside").parentElement as HTMLElement;
-  expect(layer.parentElement).toBe(document.body);
+  expect(layer.closest("[data-layer-host]")?.parentElement).toBe(document.body);
   rerender(panel(false));
   expect(layer.dataset.open).toBe("false");
   // The content's own animation ending is not the panel's.

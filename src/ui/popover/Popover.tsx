@@ -13,6 +13,9 @@ export type PopoverDirection = "bottomWithCenterAligned" | "rightWithTopAligned"
 // The popovers open right now, oldest first; only the first gets the mask that closes on outside taps.
 const openPopovers: { close: () => void }[] = [];
 
+const ANCHOR_CONTROL =
+  'button:not(:disabled), a[href], input:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
 /** Where the panel slides in from: 5 px towards the anchor. */
 export function popoverEntranceOffset(direction: PopoverDirection): { x: number; y: number } {
   return direction === "bottomWithCenterAligned" ? { x: 0, y: -5 } : { x: -5, y: 0 };
@@ -177,6 +180,27 @@ export function Popover({
       stopAnchor();
     };
   }, [isOpen, direction, centred, elementSize]);
+
+  // The focus goes back to the anchor's control once the panel has gone (by Escape, Back, a tap
+  // outside or a choice in it), unless it has moved on somewhere else meanwhile.
+  const isOpen = open !== null;
+  useLayoutEffect(() => {
+    const doc = anchorRef.current?.ownerDocument;
+    if (!isOpen || !doc) return undefined;
+    const opener = doc.activeElement;
+    return () => {
+      const at = doc.activeElement;
+      const lost =
+        at === null || at === doc.body || !at.isConnected || panelRef.current?.contains(at) === true;
+      const from = anchorRef.current;
+      if (!lost || !from) return;
+      const control =
+        opener instanceof HTMLElement && from.contains(opener) && opener.isConnected
+          ? opener
+          : from.querySelector<HTMLElement>(ANCHOR_CONTROL);
+      control?.focus({ preventScroll: true });
+    };
+  }, [isOpen]);
 
   // The back action (and the phone's back button) closes an open panel before the page goes.
   useBackEntry(open !== null, close);

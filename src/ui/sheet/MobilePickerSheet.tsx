@@ -1,6 +1,5 @@
 import { useDrag } from "@use-gesture/react";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { useBackEntry } from "../back/backEntry";
 import { useMotionDisabled } from "../motion/motion";
 import { usePlatform } from "../platformContext";
 import styles from "./pickerSheet.module.css";
@@ -31,8 +30,8 @@ interface EdgeTrack {
 /**
  * The full-height container of a phone picker. It closes by a sideways swipe (in the directions the
  * host allows), a swipe in from a screen edge, a pull down from its top strip, the accessibility
- * dismiss action and, with `interceptBack`, the back action; every close slides it out and then
- * calls `onDismiss` once. A drag that falls short springs back.
+ * dismiss action and whatever the layer it sits in hands to `slideOut` (Back, Escape); every close
+ * slides it out and then calls `onDismiss` once. A drag that falls short springs back.
  */
 export function MobilePickerSheet({
   children,
@@ -40,7 +39,7 @@ export function MobilePickerSheet({
   semanticLabel,
   semanticHint,
   dismissDirection,
-  interceptBack,
+  slideOut,
   className,
   style,
   testId,
@@ -50,14 +49,15 @@ export function MobilePickerSheet({
   semanticLabel: string;
   semanticHint: string;
   dismissDirection: MobilePickerHorizontalDismissDirection;
-  interceptBack: boolean;
+  /** Given the sheet's animated close, for the layer's own dismissals. */
+  slideOut?: { current: (() => void) | undefined };
   className?: string;
   style?: CSSProperties;
   testId?: string;
 }) {
   const still = useMotionDisabled();
   const { clock } = usePlatform();
-  const sheet = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLElement>(null);
   const [offset, setOffset] = useState<Offset>({ x: 0, y: 0, settling: "none" });
   const [dismissing, setDismissing] = useState(false);
   const dismissed = useRef(false);
@@ -92,7 +92,13 @@ export function MobilePickerSheet({
     } else if (to.axis === "y") leaveTo(0, to.target);
     else leaveTo(to.target, 0);
   };
-  useBackEntry(interceptBack, animatedDismiss);
+  useEffect(() => {
+    if (!slideOut) return undefined;
+    slideOut.current = animatedDismiss;
+    return () => {
+      slideOut.current = undefined;
+    };
+  });
 
   const bind = useDrag(
     ({
@@ -176,10 +182,8 @@ export function MobilePickerSheet({
         ? `transform ${PICKER_LEAVE_MS}ms ${PICKER_LEAVE_CURVE}`
         : `transform ${PICKER_RETURN_MS}ms ${PICKER_RETURN_CURVE}`;
   return (
-    <div
+    <section
       ref={sheet}
-      role="dialog"
-      aria-modal="true"
       aria-label={semanticLabel}
       aria-description={semanticHint}
       className={`${styles.sheet} ${className ?? ""}`}
@@ -202,6 +206,6 @@ export function MobilePickerSheet({
       <div className={styles.content} inert={dismissing}>
         {children}
       </div>
-    </div>
+    </section>
   );
 }

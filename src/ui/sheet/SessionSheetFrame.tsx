@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useInLayer, useLayerDismiss } from "../dialog/layerContext";
 import { Icon } from "../icons/Icon";
 import { useKeyboardInset } from "../layout/keyboardInset";
 import { useMotionDisabled } from "../motion/motion";
@@ -57,6 +58,8 @@ export function DraggableSessionSheet({
   const { t } = useTranslation();
   const reduced = useMotionDisabled();
   const pop = useSheetClose();
+  const inLayer = useInLayer();
+  const dismiss = useLayerDismiss();
   const [size, setSize] = useState(initialSize);
   const [dragging, setDragging] = useState(false);
   const keyboard = useKeyboardInset(padForKeyboard);
@@ -83,6 +86,7 @@ export function DraggableSessionSheet({
       return;
     }
     if (onClose) onClose();
+    else if (inLayer) dismiss("close");
     else pop(undefined);
   };
 

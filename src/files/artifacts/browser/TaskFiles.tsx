@@ -1,9 +1,8 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { type PointerEvent, type ReactNode, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
-import { useBackEntry } from "../../../ui/back/backEntry";
+import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { ArtifactReaderBody } from "../reader/ArtifactReader";
@@ -204,38 +203,30 @@ export function TaskFilesDrawer({
     if (dismissed) onClose();
     else move(0, 0);
   };
-  useBackEntry(open, () => {
-    if (!onBack?.()) onClose();
-  });
   const screenHeight = globalThis.document?.documentElement.clientHeight ?? 800;
   return (
-    <Dialog.Root open={open} onOpenChange={(o) => !o && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.drawerScrim} />
-        <Dialog.Content
-          ref={sheet}
-          className={styles.drawer}
-          style={{ height: taskFilesDrawerHeight(screenHeight) }}
-          aria-describedby={undefined}
-          data-key="session-files-bottom-sheet"
-          onEscapeKeyDown={(e) => {
-            if (onBack?.()) e.preventDefault();
-          }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={() => {
-            drag.current = undefined;
-            move(0, 0);
-          }}
-        >
-          <Dialog.Title className={styles.visuallyHidden}>{t("files.browser.drawer")}</Dialog.Title>
-          <div className={styles.drawerBar} title={t("files.browser.drawerHint")}>
-            <span className={styles.drawerHandle} />
-          </div>
-          <TaskFilesPanel session={session} width={width} inDrawer overview={overview} />
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      open={open}
+      onDismiss={onClose}
+      stepBack={onBack}
+      label={t("files.browser.drawer")}
+      scrimClassName={styles.drawerScrim}
+      contentRef={sheet}
+      className={styles.drawer}
+      style={{ height: taskFilesDrawerHeight(screenHeight) }}
+      data-key="session-files-bottom-sheet"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        drag.current = undefined;
+        move(0, 0);
+      }}
+    >
+      <div className={styles.drawerBar} title={t("files.browser.drawerHint")}>
+        <span className={styles.drawerHandle} />
+      </div>
+      <TaskFilesPanel session={session} width={width} inDrawer overview={overview} />
+    </LayerFrame>
   );
 }

@@ -1,4 +1,3 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import {
   type KeyboardEvent,
   type ReactNode,
@@ -17,6 +16,7 @@ import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { useBackEntry } from "../../../ui/back/backEntry";
+import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { ToolbarPillButton } from "../../../ui/misc/MiscViews";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
@@ -240,8 +240,14 @@ export function ArtifactPanel({
     }, CLOSE_MS);
   }, [controller, closing, reduced, clock]);
 
-  // The system back closes the panel at once (a dialog above it closes first through its own entry).
-  useBackEntry(state.open && !state.preview && !state.rename, () => controller.closeNow());
+  // Beside the page, the system back closes the panel at once (a dialog above it closes first through
+  // its own entry); over the page its layer claims the back action. A layer over the page holds the
+  // panel inert with the rest of it: Back is that layer's, however late the panel claimed it.
+  useBackEntry(
+    beside && state.open && !state.preview && !state.rename,
+    () => controller.closeNow(),
+    () => !windowRef.current?.closest("[inert]"),
+  );
 
   // Beside the page nothing traps focus, so the panel takes it when it opens and gives it back to
   // where it came from when it closes, as the dialog does.
@@ -558,55 +564,46 @@ export function ArtifactPanel({
   }
 
   return (
-    <Dialog.Root open={state.open} onOpenChange={(open) => !open && closeAnimated()}>
-      {inRouter && <PreviewRouteCheck onLeave={() => controller.closePreview()} />}
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.scrim} data-closing={closing} data-reduced={reduced}>
-          <button
-            type="button"
-            className={styles.scrimButton}
-            aria-label={t("files.panel.close")}
-            tabIndex={-1}
-            onClick={closeAnimated}
-          />
-        </Dialog.Overlay>
-        <Dialog.Content
-          ref={windowRef}
-          className={styles.frameHost}
-          style={libraryVariables(brightness)}
-          data-closing={closing}
-          data-reduced={reduced}
-          aria-labelledby={titleId}
-          aria-describedby={undefined}
-          onOpenAutoFocus={(e) => {
-            e.preventDefault();
-            (listRef.current ?? windowRef.current)?.focus({ preventScroll: true });
-          }}
-          onEscapeKeyDown={(e) => {
-            e.preventDefault();
-            onEscape();
-          }}
-          onKeyDown={onKeyDown}
-          onPointerDown={onPanelPointerDown}
-          tabIndex={-1}
-          data-focus-label="artifact-folder-window"
-        >
-          <ArtifactLibraryFrame
-            width={screen.width}
-            height={screen.height}
-            anchor={dockRect}
-            visible={!closing}
-            onClose={closeAnimated}
-            header={header}
-            body={(inSheet) => (
-              <div ref={columnRef} className={styles.column}>
-                {!inSheet && header}
-                {contents}
-              </div>
-            )}
-          />
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <>
+      {inRouter && state.open && <PreviewRouteCheck onLeave={() => controller.closePreview()} />}
+      <LayerFrame
+        open={state.open}
+        closing={closing}
+        // The system back closes the panel at once; Escape and a tap outside let it fade out.
+        onDismiss={(reason) => (reason === "back" ? controller.closeNow() : closeAnimated())}
+        stepBack={() => {
+          if (!menu) return false;
+          setMenu(undefined);
+          return true;
+        }}
+        labelledBy={titleId}
+        scrimClassName={styles.scrim}
+        scrimLabel={t("files.panel.close")}
+        contentRef={windowRef}
+        className={styles.frameHost}
+        style={libraryVariables(brightness)}
+        data-closing={closing}
+        data-reduced={reduced}
+        initialFocus={listRef}
+        onKeyDown={onKeyDown}
+        onPointerDown={onPanelPointerDown}
+        data-focus-label="artifact-folder-window"
+      >
+        <ArtifactLibraryFrame
+          width={screen.width}
+          height={screen.height}
+          anchor={dockRect}
+          visible={!closing}
+          onClose={closeAnimated}
+          header={header}
+          body={(inSheet) => (
+            <div ref={columnRef} className={styles.column}>
+              {!inSheet && header}
+              {contents}
+            </div>
+          )}
+        />
+      </LayerFrame>
+    </>
   );
 }

@@ -1,8 +1,7 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4Artifact } from "../../../domain/records/artifact";
-import { useBackEntry } from "../../../ui/back/backEntry";
+import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
@@ -110,39 +109,30 @@ export function ArtifactPreviewDialog({
   const reduced = useMotionDisabled();
   const brightness = useAppTheme().brightness;
   const titleId = useId();
-  useBackEntry(artifact !== undefined, onClose);
   return (
-    <Dialog.Root open={artifact !== undefined} onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.previewScrim} data-reduced={reduced} />
-        <Dialog.Content
-          className={styles.previewSheet}
-          style={libraryVariables(brightness)}
-          data-reduced={reduced}
-          aria-labelledby={titleId}
-          aria-describedby={undefined}
-          data-focus-label="artifact-local-preview-overlay"
-          onEscapeKeyDown={(e) => e.stopPropagation()}
-          onCloseAutoFocus={(e) => {
-            if (!onClosed) return;
-            e.preventDefault();
-            onClosed();
-          }}
-        >
-          {artifact && (
-            <PreviewPanes lists={lists} selected={artifact} onSelect={onSelect}>
-              <ArtifactPreviewPage
-                key={`${artifact.id}:${artifact.version_seq}`}
-                artifact={artifact}
-                source={source}
-                titleId={titleId}
-                onClose={onClose}
-              />
-            </PreviewPanes>
-          )}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      open={artifact !== undefined}
+      onDismiss={onClose}
+      onFocusReturn={onClosed}
+      labelledBy={titleId}
+      scrimClassName={styles.previewScrim}
+      className={styles.previewSheet}
+      style={libraryVariables(brightness)}
+      data-reduced={reduced}
+      data-focus-label="artifact-local-preview-overlay"
+    >
+      {artifact && (
+        <PreviewPanes lists={lists} selected={artifact} onSelect={onSelect}>
+          <ArtifactPreviewPage
+            key={`${artifact.id}:${artifact.version_seq}`}
+            artifact={artifact}
+            source={source}
+            titleId={titleId}
+            onClose={onClose}
+          />
+        </PreviewPanes>
+      )}
+    </LayerFrame>
   );
 }
 

@@ -1,9 +1,9 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { StateHolder } from "../../../base/holder";
 import { useHolder } from "../../../base/useHolder";
 import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
+import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { artifactDisplayFileName } from "../content/artifactContent";
 import type { ArtifactRenameState, ConfirmRequest } from "./artifactPanelController";
@@ -38,7 +38,10 @@ export class ConfirmBloc extends StateHolder<PendingConfirm | undefined> {
   }
 }
 
-/** A dialog centred on a dimmed barrier; the barrier and Escape dismiss it unless `onDismiss` is absent. */
+/**
+ * A dialog centred on a dimmed barrier; Back, the barrier and Escape dismiss it unless `onDismiss` is
+ * absent (a busy dialog, which Back then leaves open).
+ */
 export function DismissibleDialogBarrier({
   open,
   onDismiss,
@@ -56,31 +59,18 @@ export function DismissibleDialogBarrier({
   children: ReactNode;
 }) {
   return (
-    <Dialog.Root open={open} onOpenChange={(o) => !o && onDismiss?.()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.barrier} />
-        <Dialog.Content
-          className={styles.dialog}
-          role={role}
-          aria-describedby={undefined}
-          onEscapeKeyDown={(e) => {
-            e.stopPropagation();
-            if (!onDismiss) e.preventDefault();
-          }}
-          onPointerDownOutside={(e) => {
-            if (!onDismiss) e.preventDefault();
-          }}
-          onCloseAutoFocus={(e) => {
-            if (!onClosed) return;
-            e.preventDefault();
-            onClosed();
-          }}
-        >
-          <Dialog.Title className={styles.visuallyHidden}>{label}</Dialog.Title>
-          {children}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <LayerFrame
+      open={open}
+      onDismiss={() => onDismiss?.()}
+      dismissible={onDismiss !== undefined}
+      onFocusReturn={onClosed}
+      label={label}
+      role={role}
+      scrimClassName={styles.barrier}
+      className={styles.dialog}
+    >
+      {children}
+    </LayerFrame>
   );
 }
 

@@ -261,4 +261,19 @@ describe("the panel's actions", () => {
     t.panel.closeNow();
     expect(t.panel.state.preview).toBeUndefined();
   });
+
+  it("a preview asked for from a card takes the panel away with it; one from the open panel leaves it", async () => {
+    const t = setup(three.map((a) => ({ ...a, content: `# ${a.id}` })));
+    await t.workspace.refresh();
+    const [a, b] = t.workspace.state.artifacts as V4Artifact[];
+    await t.panel.previewFromOutside(a as V4Artifact);
+    expect(t.panel.state).toMatchObject({ open: true, preview: { id: "a" } });
+    t.panel.closePreview();
+    expect(t.panel.state.open).toBe(false);
+
+    t.panel.open();
+    await t.panel.previewFromOutside(b as V4Artifact);
+    t.panel.closePreview();
+    expect(t.panel.state).toMatchObject({ open: true, preview: undefined });
+  });
 });

@@ -61,6 +61,11 @@ export interface ArtifactPanelState {
   readonly rename: ArtifactRenameState | undefined;
   /** The artifact whose preview is open, with its loaded body. */
   readonly preview: V4Artifact | undefined;
+  /**
+   * The panel was opened only to carry a preview asked for elsewhere (a card of the timeline):
+   * closing that preview closes the panel too, so no library stays behind that nobody asked for.
+   */
+  readonly previewAlone: boolean;
 }
 
 /** Notices of the panel; `key` names the write a notice tells the outcome of (a later one replaces it). */
@@ -132,6 +137,7 @@ const INITIAL: ArtifactPanelState = {
   downloading: false,
   rename: undefined,
   preview: undefined,
+  previewAlone: false,
 };
 
 /**
@@ -168,14 +174,23 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
   // ---- opening and closing ----
 
   open(): void {
-    if (this.state.open) return;
-    this.#set({ open: true, generation: this.state.generation + 1 });
+    if (this.state.open) {
+      if (this.state.previewAlone) this.#set({ previewAlone: false });
+      return;
+    }
+    this.#set({ open: true, generation: this.state.generation + 1, previewAlone: false });
   }
 
   /** Closes at once: the rename dialog goes with it (as cancelled), so does an open preview. */
   closeNow(): void {
     if (!this.state.open) return;
-    this.#set({ open: false, generation: this.state.generation + 1, rename: undefined, preview: undefined });
+    this.#set({
+      open: false,
+      generation: this.state.generation + 1,
+      rename: undefined,
+      preview: undefined,
+      previewAlone: false,
+    });
   }
 
   /** Reveals one artifact: search and filter cleared, the artifact alone selected, the panel open. */
@@ -275,8 +290,23 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
     const generation = this.state.generation;
     const shown = await this.#previewable(artifact);
     if (this.#dropped(generation)) return;
-    if (typeof shown === "string") this.#notice("info", shown);
-    else this.#set({ preview: shown });
+    if (typeof shown === "string") {
+      this.#notice("info", shown);
+      if (this.state.previewAlone && !this.state.preview) this.closeNow();
+    } else this.#set({ preview: shown });
+  }
+
+  /**
+   * The preview of one artifact asked for from outside the panel (a card of the timeline): the
+   * artifact revealed in the panel, and, when the panel was closed, the panel goes again with the
+   * preview.
+   */
+  async previewFromOutside(artifact: V4Artifact): Promise<void> {
+    if (this.isClosed) return;
+    const wasOpen = this.state.open;
+    this.reveal(artifact);
+    if (!wasOpen) this.#set({ previewAlone: true });
+    await this.openPreview(artifact);
   }
 
   /** The artifact with its body, or the notice that says why there is none. */
@@ -296,7 +326,8 @@ export class ArtifactPanelBloc extends StateHolder<ArtifactPanelState> {
   }
 
   closePreview(): void {
-    this.#set({ preview: undefined });
+    if (this.state.previewAlone) this.closeNow();
+    else this.#set({ preview: undefined });
   }
 
   /** True when the panel closed, reopened or went away since `generation`. */

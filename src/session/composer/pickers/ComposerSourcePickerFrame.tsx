@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
 import { tr } from "../../../base/i18n";
+import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { useKeyboardInset } from "../../../ui/layout/keyboardInset";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
@@ -20,9 +20,9 @@ function useAvailableHeight(ref: React.RefObject<HTMLElement | null>): number {
 }
 
 /**
- * One of the composer's source pickers as a bottom panel over a dimmed screen. A tap on the dim,
- * a sideways swipe, a swipe in from an edge, a downward drag of the grab bar, Escape and the back
- * action all close it, and each reports once through `onClose`.
+ * One of the composer's source pickers as a bottom panel over a dimmed screen, in the layer frame.
+ * A tap on the dim, a sideways swipe, a swipe in from an edge, a downward drag of the grab bar,
+ * Escape and the back action all close it, and each reports once through `onClose`.
  */
 export function ComposerSourcePickerFrame({
   picker,
@@ -44,52 +44,42 @@ export function ComposerSourcePickerFrame({
     closed.current = true;
     onClose();
   };
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") close();
-    };
-    globalThis.addEventListener("keydown", onKey);
-    return () => globalThis.removeEventListener("keydown", onKey);
-  });
+  // Back and Escape slide the sheet out as its own gestures do; a tap on the dim closes it at once.
+  const slideOut = useRef<(() => void) | undefined>(undefined);
 
-  return createPortal(
-    <div className={styles.frame} data-testid="composer-source-picker-frame">
-      <button
-        type="button"
-        className={styles.scrim}
-        aria-label={tr("sessionComposer.sourcePicker.close")}
-        // The second tap of a double tap that opened the picker lands here: it closes nothing.
-        onClick={(e) => {
-          if (e.detail <= 1) close();
-        }}
-        data-testid="composer-source-picker-scrim"
-      />
-      <div
-        ref={area}
-        className={styles.panelArea}
-        style={{
-          paddingBottom: keyboard,
-          transition: still ? "none" : `padding-bottom ${KEYBOARD_MS}ms ease-out`,
-        }}
+  return (
+    <LayerFrame
+      onDismiss={(reason) => (reason === "outside" || !slideOut.current ? close() : slideOut.current())}
+      label={tr(library ? "sessionComposer.sourcePicker.libraryLabel" : "sessionComposer.sourcePicker.label")}
+      hostClassName={styles.frame}
+      scrimClassName={styles.scrim}
+      scrimLabel={tr("sessionComposer.sourcePicker.close")}
+      scrimTestId="composer-source-picker-scrim"
+      contentRef={area}
+      initialFocus="container"
+      className={styles.panelArea}
+      style={{
+        paddingBottom: keyboard,
+        transition: still ? "none" : `padding-bottom ${KEYBOARD_MS}ms ease-out`,
+      }}
+      data-testid="composer-source-picker-frame"
+    >
+      <MobilePickerSheet
+        semanticLabel={tr(
+          library ? "sessionComposer.sourcePicker.libraryLabel" : "sessionComposer.sourcePicker.label",
+        )}
+        semanticHint={tr(
+          library ? "sessionComposer.sourcePicker.libraryHint" : "sessionComposer.sourcePicker.hint",
+        )}
+        dismissDirection="both"
+        slideOut={slideOut}
+        onDismiss={close}
+        className={styles.panel}
+        style={{ height: pickerPanelHeight(available), maxWidth: PANEL_MAX_WIDTH }}
+        testId="composer-source-picker"
       >
-        <MobilePickerSheet
-          semanticLabel={tr(
-            library ? "sessionComposer.sourcePicker.libraryLabel" : "sessionComposer.sourcePicker.label",
-          )}
-          semanticHint={tr(
-            library ? "sessionComposer.sourcePicker.libraryHint" : "sessionComposer.sourcePicker.hint",
-          )}
-          dismissDirection="both"
-          interceptBack
-          onDismiss={close}
-          className={styles.panel}
-          style={{ height: pickerPanelHeight(available), maxWidth: PANEL_MAX_WIDTH }}
-          testId="composer-source-picker"
-        >
-          <div className={styles.pickerBody}>{picker}</div>
-        </MobilePickerSheet>
-      </div>
-    </div>,
-    document.body,
+        <div className={styles.pickerBody}>{picker}</div>
+      </MobilePickerSheet>
+    </LayerFrame>
   );
 }

@@ -52,10 +52,10 @@ describe("the source picker frame", () => {
         <ComposerSourcePickerFrame picker={<p>picker</p>} onClose={() => {}} />
       </TestViews>,
     );
-    const dialog = screen.getByRole("dialog", { name: "来源选择器" });
-    const area = dialog.parentElement as HTMLElement;
+    // The layer is the area the sheet stands in; the sheet is its region.
+    const area = screen.getByRole("dialog", { name: "来源选择器" });
     act(() => platform.elementSize.resize(area, { width: 390, height: 800 }));
-    expect(dialog.style.height).toBe("704px");
+    expect(screen.getByRole("region", { name: "来源选择器" }).style.height).toBe("704px");
   });
 });
 

@@ -1,9 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from "react";
-import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../../base/useHolder";
-import { useBackEntry } from "../../../ui/back/backEntry";
 import { type Painter, useCanvasPainter } from "../../../ui/canvas/useCanvasPainter";
+import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import type { VoiceInputState } from "../media/voiceRecognition";
 import { ComposerIcon } from "./ComposerIcon";
@@ -109,7 +108,6 @@ export function VoiceOverlay({ voice, targets }: { voice: VoiceInputState; targe
   const transcriptScroll = useRef<HTMLDivElement>(null);
   const reviewField = useRef<HTMLTextAreaElement>(null);
   const shown = input.overlay !== "none";
-  useBackEntry(shown, () => void voice.stopRecording());
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new transcript scrolls the live text to its end
   useEffect(() => {
     const el = transcriptScroll.current;
@@ -122,19 +120,26 @@ export function VoiceOverlay({ voice, targets }: { voice: VoiceInputState; targe
   const active = !reviewing && !failed && !input.stopping;
   const levels = session.levels;
   const className = `${styles.overlay} ${input.overlay === "hiding" ? styles.hiding : ""} ${reduced ? styles.still : ""}`;
+  // Back, Escape and a close control end the recording. While a finger holds the talk button the
+  // page below keeps that press (its slide targets are read from it), so the layer is modal only once
+  // the finger is up; the focus stays where it is either way.
+  const frame = (label: string, rest: { className: string; style?: CSSProperties; "data-key"?: string }) => ({
+    onDismiss: () => void voice.stopRecording(),
+    closing: input.overlay === "hiding",
+    label,
+    modal: !input.holding,
+    scrim: false,
+    initialFocus: "none" as const,
+    ...rest,
+  });
 
   if (phase === "unavailable") {
     const title =
       session.errorKey === "mobileVoice.modelUnavailable"
         ? "mobileVoice.modelUnavailableTitle"
         : "mobileVoice.unsupportedTitle";
-    return createPortal(
-      <div
-        className={`${className} ${styles.unavailable}`}
-        role="dialog"
-        aria-modal="true"
-        aria-label={t(title)}
-      >
+    return (
+      <LayerFrame {...frame(t(title), { className: `${className} ${styles.unavailable}` })}>
         <div className={styles.unavailableScreen} data-key="mobile-voice-unavailable">
           <button
             type="button"
@@ -159,8 +164,7 @@ export function VoiceOverlay({ voice, targets }: { voice: VoiceInputState; targe
             </button>
           </div>
         </div>
-      </div>,
-      document.body,
+      </LayerFrame>
     );
   }
 
@@ -312,14 +316,13 @@ export function VoiceOverlay({ voice, targets }: { voice: VoiceInputState; targe
     ? ({ "--voice-hold-x": `${hold.x}px`, "--voice-hold-y": `${hold.y}px` } as CSSProperties)
     : undefined;
 
-  return createPortal(
-    <div
-      className={className}
-      role="dialog"
-      aria-modal="true"
-      aria-label={t("mobileVoice.voice")}
-      data-key="mobile-voice-overlay"
-      style={{ pointerEvents: input.stopping ? "none" : undefined }}
+  return (
+    <LayerFrame
+      {...frame(t("mobileVoice.voice"), {
+        className,
+        "data-key": "mobile-voice-overlay",
+        style: { pointerEvents: input.stopping ? "none" : undefined },
+      })}
     >
       <div className={styles.scrim} aria-hidden="true" />
       <LevelGlow
@@ -340,7 +343,6 @@ export function VoiceOverlay({ voice, targets }: { voice: VoiceInputState; targe
       <div className={`${styles.panel} ${hold ? styles.heldPanel : ""}`} style={holdStyle}>
         {panel}
       </div>
-    </div>,
-    document.body,
+    </LayerFrame>
   );
 }

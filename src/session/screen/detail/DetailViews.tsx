@@ -29,7 +29,7 @@ export function DetailScrollView({ live, children }: { live: boolean; children: 
   const { t } = useTranslation();
   const { elementSize } = usePlatform();
   const reduced = useMotionDisabled();
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const model = useRef(new DetailScrollModel()).current;
   const [button, setButton] = useState<DetailScrollTarget>();
@@ -113,9 +113,11 @@ export function DetailScrollView({ live, children }: { live: boolean; children: 
 
   return (
     <div className={styles.detail}>
-      <div
+      <section
         ref={ref}
         className={styles.detailScroll}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region is reached by keyboard to scroll it
+        tabIndex={0}
         onScroll={onScroll}
         onPointerDown={() => model.fingerDown()}
         onPointerUp={() => {
@@ -128,7 +130,7 @@ export function DetailScrollView({ live, children }: { live: boolean; children: 
         }}
       >
         <div ref={content}>{children}</div>
-      </div>
+      </section>
       {button && (
         <button
           type="button"

@@ -1,0 +1,205 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { type ReactNode, useState } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { initTranslations } from "../../base/i18n";
+import { type BackEntry, BackEntryContext, useBackEntry } from "../back/backEntry";
+import { LayerFrame, type LayerFrameProps } from "./LayerFrame";
+import { useLayerDismiss, useUnsavedEdits } from "./layerContext";
+
+beforeAll(() => initTranslations("zh_CN"));
+afterEach(cleanup);
+
+/** The root's back host as the layers see it: the newest entry that claims takes the back action. */
+function backHost() {
+  const entries: BackEntry[] = [];
+  const push = (entry: BackEntry) => {
+    entries.push(entry);
+    return () => {
+      entries.splice(entries.indexOf(entry), 1);
+    };
+  };
+  const back = () => {
+    const entry = entries.filter((e) => e.intercepts()).at(-1);
+    if (!entry) return false;
+    act(() => entry.onBack());
+    return true;
+  };
+  const wrap = (children: ReactNode) => (
+    <BackEntryContext.Provider value={push}>{children}</BackEntryContext.Provider>
+  );
+  return { back, wrap, claims: () => entries.filter((e) => e.intercepts()).length };
+}
+
+/** A note editor in a layer: what is typed differs from what was saved. */
+function Note() {
+  const [text, setText] = useState("");
+  useUnsavedEdits(text !== "");
+  const dismiss = useLayerDismiss();
+  return (
+    <>
+      <textarea aria-label="note" value={text} onChange={(e) => setText(e.currentTarget.value)} />
+      <button type="button" onClick={() => dismiss("close")}>
+        ×
+      </button>
+    </>
+  );
+}
+
+function Page({ layer, onDismiss }: { layer?: Partial<LayerFrameProps>; onDismiss?: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <main>
+      <button type="button" onClick={() => setOpen(true)}>
+        open
+      </button>
+      <LayerFrame
+        open={open}
+        label="note layer"
+        scrimTestId="scrim"
+        {...layer}
+        onDismiss={() => {
+          onDismiss?.();
+          setOpen(false);
+        }}
+      >
+        <Note />
+      </LayerFrame>
+    </main>
+  );
+}
+
+/** The focus moves in on the frame after the tap that opened the layer. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+function openLayer(props: Parameters<typeof Page>[0] = {}) {
+  const host = backHost();
+  render(host.wrap(<Page {...props} />));
+  const opener = screen.getByRole("button", { name: "open" });
+  opener.focus();
+  fireEvent.click(opener);
+  return { host, opener, layer: () => screen.queryByRole("dialog", { name: "note layer" }) };
+}
+
+/** A view with a back step of its own (a camera's capture, say). */
+function OwnStep({ onBack }: { onBack: () => void }) {
+  useBackEntry(true, onBack);
+  return null;
+}
+
+const type = (text: string) => fireEvent.change(screen.getByLabelText("note"), { target: { value: text } });
+const prompt = () => screen.queryByRole("alertdialog", { name: "放弃修改？" });
+
+const WAYS: readonly [string, (host: ReturnType<typeof backHost>) => void][] = [
+  ["Back", (host) => host.back()],
+  ["Escape", () => fireEvent.keyDown(screen.getByLabelText("note"), { key: "Escape" })],
+  ["a tap outside", () => fireEvent.click(screen.getByTestId("scrim"), { detail: 1 })],
+  ["its ×", () => fireEvent.click(screen.getByRole("button", { name: "×" }))],
+];
+
+describe("a layer", () => {
+  it.each(WAYS)("closes on %s at once while nothing is typed, giving the focus back", async (_, way) => {
+    const { host, opener, layer } = openLayer();
+    await nextFrame();
+    expect(layer()?.contains(document.activeElement)).toBe(true);
+    way(host);
+    expect(layer()).toBeNull();
+    expect(prompt()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each(WAYS)("with unsaved edits asks on %s; 继续编辑 keeps the text, 放弃 closes", (_, way) => {
+    const { host, layer } = openLayer();
+    type("半句话");
+    way(host);
+    expect(prompt()).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "继续编辑" }));
+    expect(prompt()).toBeNull();
+    expect(screen.getByLabelText("note")).toHaveProperty("value", "半句话");
+
+    way(host);
+    fireEvent.click(screen.getByRole("button", { name: "放弃" }));
+    expect(layer()).toBeNull();
+  });
+
+  it("takes Back for the question while it is asked: Back there keeps editing", () => {
+    const { host, layer } = openLayer();
+    type("半句话");
+    host.back();
+    expect(prompt()).not.toBeNull();
+    host.back();
+    expect(prompt()).toBeNull();
+    expect(layer()).not.toBeNull();
+    expect(screen.getByLabelText("note")).toHaveProperty("value", "半句话");
+  });
+
+  it("keeps its own rules: undismissible ignores Escape, a tap outside and Back, and its own close still works", () => {
+    const refused = vi.fn();
+    const { host, layer } = openLayer({ layer: { dismissible: false, onDismissRefused: refused } });
+    fireEvent.keyDown(screen.getByLabelText("note"), { key: "Escape" });
+    fireEvent.click(screen.getByTestId("scrim"), { detail: 1 });
+    // Back stays claimed (the page below does not go) and closes nothing.
+    expect(host.back()).toBe(true);
+    expect(layer()).not.toBeNull();
+    expect(refused).toHaveBeenCalledTimes(3);
+    fireEvent.click(screen.getByRole("button", { name: "×" }));
+    expect(layer()).toBeNull();
+  });
+
+  it("lets the content take Back and Escape first, and the second tap of a double tap closes nothing", () => {
+    let steps = 1;
+    const { host, layer } = openLayer({ layer: { stepBack: () => steps-- > 0 } });
+    fireEvent.click(screen.getByTestId("scrim"), { detail: 2 });
+    host.back();
+    expect(layer()).not.toBeNull();
+    host.back();
+    expect(layer()).toBeNull();
+    expect(host.claims()).toBe(0);
+  });
+
+  it("leaves Back to a view inside it that claims it for a step of its own", () => {
+    const host = backHost();
+    const step = vi.fn();
+    render(
+      host.wrap(
+        <LayerFrame label="camera" onDismiss={() => {}} dismissible={false}>
+          <OwnStep onBack={step} />
+        </LayerFrame>,
+      ),
+    );
+    host.back();
+    expect(step).toHaveBeenCalledTimes(1);
+  });
+
+  it("makes the page behind inert while open, the toasts excepted, and lets go in any order", () => {
+    const toasts = document.createElement("div");
+    toasts.dataset.toastHost = "";
+    document.body.append(toasts);
+    const { container } = render(
+      <>
+        <LayerFrame label="first" onDismiss={() => {}}>
+          <button type="button">a</button>
+        </LayerFrame>
+        <LayerFrame label="second" onDismiss={() => {}}>
+          <button type="button">b</button>
+        </LayerFrame>
+      </>,
+    );
+    // The first is behind the second: hidden from assistive technology as well as inert.
+    const first = screen.getByRole("dialog", { name: "first", hidden: true }).parentElement as HTMLElement;
+    const second = screen.getByRole("dialog", { name: "second" }).parentElement as HTMLElement;
+    const inert = (el: Element) => el.hasAttribute("inert");
+    expect(inert(container)).toBe(true);
+    expect(inert(first)).toBe(true);
+    expect(first.getAttribute("aria-hidden")).toBe("true");
+    expect(inert(second)).toBe(false);
+    expect(inert(toasts)).toBe(false);
+    expect(document.body.style.overflow).toBe("hidden");
+    // The later layer stands above the earlier one.
+    expect(Number(second.style.zIndex)).toBeGreaterThan(Number(getComputedStyle(first).zIndex || 0));
+    cleanup();
+    expect(inert(container)).toBe(false);
+    expect(document.body.style.overflow).toBe("");
+    toasts.remove();
+  });
+});

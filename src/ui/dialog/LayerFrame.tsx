@@ -1,0 +1,468 @@
+import {
+  type CSSProperties,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { createPortal } from "react-dom";
+import { tr } from "../../base/i18n";
+import { useLayerBackEntry } from "../back/backEntry";
+import { isPlainEscape } from "../back/escapeClose";
+import { swallowSecondTap } from "../layers/secondTap";
+import dialogStyles from "./dialog.module.css";
+import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
+import styles from "./layerFrame.module.css";
+import { holdPageBehind } from "./layerInert";
+import { StudioConfirmDialog } from "./StudioDialog";
+
+export type { LayerDismissReason };
+
+/** What takes the focus as a layer opens: its first control, the layer itself, nothing, or a given one. */
+export type LayerFocus = "first" | "container" | "none" | RefObject<HTMLElement | null>;
+
+const TABBABLE =
+  'a[href], button:not(:disabled), input:not(:disabled):not([type="hidden"]), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) =>
+      !el.closest("[inert], [hidden]") && (typeof el.checkVisibility !== "function" || el.checkVisibility()),
+  );
+}
+
+export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "role" | "children"> {
+  /** Whether the layer is shown (true unless given). */
+  readonly open?: boolean;
+  /** On its way out: still drawn (its `data-state` is "closed") but it takes no input and claims nothing. */
+  readonly closing?: boolean;
+  /** Called once a dismissal has passed the layer's rules (and, with unsaved edits, the user's answer). */
+  readonly onDismiss: (reason: LayerDismissReason) => void;
+  /** The layer's accessible name, unless `labelledBy` names the element that holds it. */
+  readonly label?: string;
+  readonly labelledBy?: string;
+  readonly role?: "dialog" | "alertdialog" | "menu";
+  /** False: Escape and a tap outside do nothing, and Back stays claimed but closes nothing. */
+  readonly dismissible?: boolean;
+  /** Asked before any dismissal; when it answers false the layer stays and `onDismissRefused` runs. */
+  readonly canDismiss?: () => boolean;
+  readonly onDismissRefused?: () => void;
+  /** The content holds edits a dismissal would drop (as `useUnsavedEdits` tells from inside). */
+  readonly unsavedEdits?: boolean;
+  /** The dimmed barrier behind the content (on unless given); a tap on it is a tap outside. */
+  readonly scrim?: boolean;
+  readonly scrimClassName?: string;
+  readonly scrimTestId?: string;
+  /**
+   * With a name the scrim is a button a screen reader can press (out of the Tab order, since
+   * Escape does the same from the keyboard); without one it is hidden from assistive technology.
+   */
+  readonly scrimLabel?: string;
+  /** The class and style of the layer's own box, which covers the screen and stacks the layer over the page. */
+  readonly hostClassName?: string;
+  readonly hostStyle?: CSSProperties;
+  /**
+   * On unless given: the page behind is inert and does not scroll, and focus stays in the layer. Off:
+   * a floating piece the page around stays live under (taps outside reach the page).
+   */
+  readonly modal?: boolean;
+  readonly initialFocus?: LayerFocus;
+  /** Handed the content box (where the layer's own animations and drags run). */
+  readonly contentRef?: Ref<HTMLDivElement>;
+  /**
+   * Asked first on Back and Escape: the content's own step back (a folder up, a page of a wizard);
+   * when it answers true that was the step, and the layer stays.
+   */
+  readonly stepBack?: () => boolean;
+  /**
+   * Nothing done in the layer reaches the views around the place it was opened from (taps and keys
+   * stop at the layer instead of bubbling on through React's tree): a page over an editor.
+   */
+  readonly isolate?: boolean;
+  /**
+   * Told once a closing layer's way out has been drawn: when its finite animations have ended, or
+   * at once when it has none.
+   */
+  readonly onExited?: () => void;
+  /** Places the focus once the layer has gone, instead of giving it back to where it was. */
+  readonly onFocusReturn?: () => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * The one frame every layer over the page is drawn in (sheets, dialogs, menus, panels, drawers,
+ * full-screen layers). While open it claims the back action (which, on the app's first history
+ * entry, also guards that entry), takes the focus and keeps it inside, makes the page behind inert
+ * and gives the focus back to where it was when it goes. Back, Escape, a tap outside and the
+ * content's close control (`useLayerDismiss`) all take one path: the layer's own rules
+ * (`dismissible`, `canDismiss`), then, while the content holds unsaved edits, the question
+ * "放弃修改？", whose "继续编辑" keeps everything as it was. The content's look and placement are its
+ * own (`className` and `style` go to the content box); a layer opened later stands above the ones
+ * open before it.
+ */
+export function LayerFrame({
+  open = true,
+  closing = false,
+  onDismiss,
+  label,
+  labelledBy,
+  role = "dialog",
+  dismissible = true,
+  canDismiss,
+  onDismissRefused,
+  unsavedEdits = false,
+  scrim = true,
+  scrimClassName,
+  scrimTestId,
+  scrimLabel,
+  hostClassName,
+  hostStyle,
+  modal = true,
+  initialFocus = "first",
+  contentRef,
+  stepBack,
+  isolate = false,
+  onExited,
+  onFocusReturn,
+  children,
+  ...content
+}: LayerFrameProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const setBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      box.current = element;
+      if (typeof contentRef === "function") return contentRef(element);
+      if (contentRef) contentRef.current = element;
+      return undefined;
+    },
+    [contentRef],
+  );
+  const [asking, setAsking] = useState<LayerDismissReason>();
+  const [raisedTo, setRaisedTo] = useState<number>();
+  const edits = useRef(new Set<string>());
+  const active = open && !closing;
+
+  // Read afresh at each dismissal: a render's props are the rules.
+  const rulesNow = {
+    onDismiss,
+    dismissible,
+    canDismiss,
+    onDismissRefused,
+    unsavedEdits,
+    stepBack,
+    onFocusReturn,
+    onExited,
+    active,
+  };
+  const latest = useRef(rulesNow);
+  latest.current = rulesNow;
+  const askingNow = useRef(false);
+  // Set as a dismissal goes through, until the next commit: a layer that leaves by a back step of
+  // its own (a page with an address of its own) must not catch that step before it has re-rendered.
+  const steppedAside = useRef(false);
+  useLayoutEffect(() => {
+    steppedAside.current = false;
+  });
+
+  const controls = useMemo<LayerControls>(() => {
+    const dismiss = (reason: LayerDismissReason = "close") => {
+      const rules = latest.current;
+      if (!rules.active || askingNow.current) return;
+      if ((reason === "back" || reason === "escape") && rules.stepBack?.()) return;
+      const byOwnControl = reason === "close";
+      if ((!rules.dismissible && !byOwnControl) || (rules.canDismiss && !rules.canDismiss())) {
+        rules.onDismissRefused?.();
+        return;
+      }
+      if (rules.unsavedEdits || edits.current.size > 0) {
+        askingNow.current = true;
+        setAsking(reason);
+        return;
+      }
+      steppedAside.current = true;
+      rules.onDismiss(reason);
+    };
+    const markEdits = (part: string, unsaved: boolean) => {
+      if (unsaved) edits.current.add(part);
+      else edits.current.delete(part);
+    };
+    return { dismiss, markEdits };
+  }, []);
+
+  const answer = (discard: boolean) => {
+    const reason = asking;
+    askingNow.current = false;
+    setAsking(undefined);
+    if (!discard || !reason || !latest.current.active) return;
+    steppedAside.current = true;
+    latest.current.onDismiss(reason);
+  };
+
+  // The back action closes this layer (or asks first) before anything below it; a layer on its way
+  // out steps aside at once. A view inside it that claims the back action for a step of its own
+  // takes it first.
+  useLayerBackEntry(
+    active,
+    () => controls.dismiss("back"),
+    () => latest.current.active && !steppedAside.current,
+  );
+
+  // The focus: taken once the event that opened the layer has run its course (an Enter that opened
+  // it must not press the first button in it), and given back once the layer has gone from the
+  // screen, not as it starts to leave (a second Enter meanwhile reaches nothing).
+  const shown = open || closing;
+  const opener = useRef<Element | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the focus is placed once, as the layer opens
+  useLayoutEffect(() => {
+    const node = host.current;
+    if (!shown || !node) return undefined;
+    opener.current = node.ownerDocument.activeElement;
+    const frame = requestAnimationFrame(() => {
+      if (latest.current.active) placeFocus(box.current, initialFocus);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+
+  // While open: above the layers open before it, the page behind inert, Escape with nothing focused
+  // (a tap on a bare part of the screen) still reaching the top layer.
+  useLayoutEffect(() => {
+    const node = host.current;
+    if (!active || !node) return undefined;
+    const doc = node.ownerDocument;
+    const raised = raiseAbove(node);
+    if (raised !== undefined) setRaisedTo(raised);
+    const release = modal ? holdPageBehind(node) : undefined;
+    const onDocumentKey = (event: globalThis.KeyboardEvent) => {
+      const target = event.target;
+      if (target !== doc.body && target !== doc.documentElement) return;
+      if (!isPlainEscape(event) || !isTopLayer(node)) return;
+      event.preventDefault();
+      controls.dismiss("escape");
+    };
+    doc.addEventListener("keydown", onDocumentKey);
+    return () => {
+      doc.removeEventListener("keydown", onDocumentKey);
+      release?.();
+      // A layer on its way out lets taps through: the second tap of the double tap that closed it
+      // must not press what it uncovered (a row where its button was).
+      swallowSecondTap();
+    };
+  }, [active, modal, controls]);
+
+  // Given back after the page behind has been let go (declared after the hold, so a layer removed
+  // at once releases the page first): an element still inert takes no focus.
+  useLayoutEffect(() => {
+    const node = host.current;
+    if (!shown || !node) return undefined;
+    const doc = node.ownerDocument;
+    return () => {
+      const placeFocusAfter = latest.current.onFocusReturn;
+      if (placeFocusAfter) {
+        placeFocusAfter();
+        return;
+      }
+      const back = opener.current;
+      opener.current = null;
+      const focus = doc.activeElement;
+      const focusLeftWithLayer =
+        focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
+      if (focusLeftWithLayer && back instanceof HTMLElement && back.isConnected)
+        back.focus({ preventScroll: true });
+    };
+  }, [shown]);
+
+  // A layer on its way out stays until what it draws has moved out (a sheet sliding down).
+  useEffect(() => {
+    const node = host.current;
+    if (!closing || !node) return undefined;
+    let gone = false;
+    const exited = () => {
+      if (gone) return;
+      gone = true;
+      latest.current.onExited?.();
+    };
+    const frame = requestAnimationFrame(() => {
+      // The layer's own way out: its box, its scrim and its content moving, not what the content
+      // animates inside (a chip's transition, a spinner).
+      const running = typeof node.getAnimations === "function" ? node.getAnimations({ subtree: true }) : [];
+      const own = (a: Animation) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return target === node || target?.parentElement === node;
+      };
+      const finite = running.filter(
+        (a) => own(a) && a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+      );
+      if (finite.length === 0) exited();
+      else void Promise.allSettled(finite.map((a) => a.finished)).then(exited);
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [closing]);
+
+  if (!open && !closing) return null;
+  if (typeof document === "undefined") return null;
+
+  const state = active ? "open" : "closed";
+  const naming = {
+    role,
+    "aria-modal": modal && role !== "menu" ? true : undefined,
+    "aria-label": labelledBy ? undefined : label,
+    "aria-labelledby": labelledBy,
+  };
+  const onHostKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Keys of a layer opened from this one's content reach here through React's tree: they are its own.
+    const target = event.target;
+    if (isolate) event.stopPropagation();
+    if (event.defaultPrevented || !(target instanceof Node) || !host.current?.contains(target)) return;
+    if (isPlainEscape(event.nativeEvent)) {
+      event.preventDefault();
+      event.stopPropagation();
+      controls.dismiss("escape");
+    } else if (event.key === "Tab" && modal && box.current) keepFocusInside(event, box.current);
+  };
+  const onOutside = (event: MouseEvent) => {
+    // The second tap of a double tap that opened the layer lands outside it: it closes nothing.
+    if (event.detail > 1) return;
+    controls.dismiss("outside");
+  };
+  return createPortal(
+    // biome-ignore lint/a11y/noStaticElementInteractions: the box only catches Escape and Tab for the layer inside it
+    <div
+      ref={host}
+      className={hostClassName ? `${styles.host} ${hostClassName}` : styles.host}
+      style={raisedTo !== undefined ? { ...hostStyle, zIndex: raisedTo } : hostStyle}
+      data-layer-host=""
+      data-modal={modal || undefined}
+      data-state={state}
+      onKeyDown={onHostKeyDown}
+      onPointerDown={isolate ? (event) => event.stopPropagation() : undefined}
+      onClick={(event) => {
+        if (isolate) event.stopPropagation();
+        if (event.target === event.currentTarget) onOutside(event);
+      }}
+    >
+      {scrim &&
+        (scrimLabel ? (
+          <button
+            type="button"
+            className={scrimClassName ? `${styles.scrimButton} ${scrimClassName}` : styles.scrimButton}
+            data-state={state}
+            data-testid={scrimTestId}
+            aria-label={scrimLabel}
+            tabIndex={-1}
+            onClick={onOutside}
+          />
+        ) : (
+          <div
+            className={scrimClassName ?? styles.scrim}
+            data-state={state}
+            data-testid={scrimTestId}
+            aria-hidden="true"
+            onClick={onOutside}
+          />
+        ))}
+      <div
+        {...content}
+        ref={setBox}
+        {...naming}
+        tabIndex={-1}
+        data-state={state}
+        inert={!active || undefined}
+        className={content.className ?? styles.content}
+      >
+        <LayerContext.Provider value={controls}>{children}</LayerContext.Provider>
+      </div>
+      {asking !== undefined && <DiscardEditsPrompt onAnswer={answer} />}
+    </div>,
+    document.body,
+  );
+}
+
+/** "放弃修改？": discarding lets the dismissal go on; "继续编辑" (and Back, Escape, a tap outside) keep it all. */
+function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) => void }) {
+  return (
+    <LayerFrame
+      label={tr("common.discardEdits.title")}
+      role="alertdialog"
+      onDismiss={() => onAnswer(false)}
+      className={dialogStyles.centred}
+      scrimClassName={styles.promptScrim}
+      data-testid="discard-edits-prompt"
+    >
+      <div className={dialogStyles.centredInner}>
+        <StudioConfirmDialog
+          title={tr("common.discardEdits.title")}
+          message={tr("common.discardEdits.message")}
+          confirmLabel={tr("common.discardEdits.discard")}
+          cancelLabel={tr("common.discardEdits.keepEditing")}
+          destructive
+          onResult={onAnswer}
+        />
+      </div>
+    </LayerFrame>
+  );
+}
+
+function placeFocus(box: HTMLElement | null, focus: LayerFocus): void {
+  if (!box || focus === "none") return;
+  // What the layer draws may have placed the focus itself already (a picker's own list).
+  const at = box.ownerDocument.activeElement;
+  if (at instanceof Node && box.contains(at) && at !== box) return;
+  const target =
+    focus === "container" ? box : focus === "first" ? (tabbables(box)[0] ?? box) : (focus.current ?? box);
+  target.focus({ preventScroll: true });
+}
+
+function keepFocusInside(event: KeyboardEvent<HTMLDivElement>, box: HTMLElement): void {
+  const stops = tabbables(box);
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const at = box.ownerDocument.activeElement;
+  const inside = at instanceof Node && box.contains(at);
+  if (event.shiftKey && (at === first || at === box || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function openHosts(doc: Document): HTMLElement[] {
+  return [...doc.querySelectorAll<HTMLElement>("[data-layer-host]")].filter(
+    (h) => h.dataset.state !== "closed",
+  );
+}
+
+function isTopLayer(host: HTMLElement): boolean {
+  return openHosts(host.ownerDocument).at(-1) === host;
+}
+
+/** The stacking level that puts `host` above every other open layer, when its own does not. */
+function raiseAbove(host: HTMLElement): number | undefined {
+  const view = host.ownerDocument.defaultView;
+  if (!view) return undefined;
+  const level = (el: HTMLElement) => Number.parseInt(view.getComputedStyle(el).zIndex, 10) || 0;
+  // The layers drawn before this one are below it (two may open in one commit).
+  const others = openHosts(host.ownerDocument).filter(
+    (h) => h !== host && host.compareDocumentPosition(h) & Node.DOCUMENT_POSITION_PRECEDING,
+  );
+  if (others.length === 0) return undefined;
+  const top = Math.max(...others.map(level));
+  return level(host) > top ? undefined : top + 1;
+}

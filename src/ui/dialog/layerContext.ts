@@ -1,0 +1,45 @@
+import { createContext, useContext, useEffect, useId } from "react";
+
+/** How a layer was asked to go: the back action, Escape, a tap outside it, or its own close control. */
+export type LayerDismissReason = "back" | "escape" | "outside" | "close";
+
+export interface LayerControls {
+  /** The user's dismissal, through the layer's rules (and its question about unsaved edits). */
+  readonly dismiss: (reason?: LayerDismissReason) => void;
+  /** Marks (or clears) one part of the content as holding edits that closing would drop. */
+  readonly markEdits: (part: string, unsaved: boolean) => void;
+}
+
+/** Given by `LayerFrame` to what it draws. */
+export const LayerContext = createContext<LayerControls | null>(null);
+
+/**
+ * The dismissal of the layer this view sits in, as its close control (×, "取消", a drag that closes)
+ * asks for it: the same path as Back, Escape and a tap outside, so unsaved edits are asked about
+ * first. Outside a layer it does nothing.
+ */
+export function useLayerDismiss(): (reason?: LayerDismissReason) => void {
+  const layer = useContext(LayerContext);
+  return layer?.dismiss ?? noDismiss;
+}
+
+/** Whether this view sits in a layer drawn by `LayerFrame`. */
+export function useInLayer(): boolean {
+  return useContext(LayerContext) !== null;
+}
+
+/**
+ * Tells the layer this view sits in that it holds edits closing would drop: while `unsaved` is
+ * true, Back, Escape, a tap outside and the close control ask "放弃修改？" before the layer goes.
+ */
+export function useUnsavedEdits(unsaved: boolean): void {
+  const layer = useContext(LayerContext);
+  const part = useId();
+  useEffect(() => {
+    if (!layer) return undefined;
+    layer.markEdits(part, unsaved);
+    return () => layer.markEdits(part, false);
+  }, [layer, part, unsaved]);
+}
+
+const noDismiss = () => {};
