@@ -183,7 +183,6 @@ export function Popover({
 
   // The focus goes back to the anchor's control once the panel has gone (by Escape, Back, a tap
   // outside or a choice in it), unless it has moved on somewhere else meanwhile.
-  const isOpen = open !== null;
   useLayoutEffect(() => {
     const doc = anchorRef.current?.ownerDocument;
     if (!isOpen || !doc) return undefined;
