@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installTestPlatform } from "../../testing/platform";
+import { TestViews } from "../../testing/views";
 import { Popover } from "./Popover";
 
+beforeEach(() => {
+  installTestPlatform();
+});
 afterEach(cleanup);
 
 function Menu() {
   return (
-    <>
+    <TestViews>
       <Popover label="更多操作" anchor={<button type="button">更多</button>}>
         {(close) => (
           <button type="button" onClick={close}>
@@ -16,7 +21,7 @@ function Menu() {
         )}
       </Popover>
       <input aria-label="别处" />
-    </>
+    </TestViews>
   );
 }
 
