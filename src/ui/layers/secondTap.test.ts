@@ -87,6 +87,27 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     }
   });
 
+  it("a layer that a key or a Back opened right after a press arms nothing: the next press there is the user's own", () => {
+    const ways = {
+      Escape: new KeyboardEvent("keydown", { key: "Escape" }),
+      Back: new PopStateEvent("popstate"),
+    };
+    for (const [way, event] of Object.entries(ways)) {
+      const { button, reached } = page();
+      now = 1_000;
+      tap(button);
+      now += 50;
+      window.dispatchEvent(event);
+      guard?.arm();
+      reached.length = 0;
+      now += 50;
+      tap(button);
+      expect(reached, way).toEqual(WHOLE_TAP);
+      guard?.dispose();
+      document.body.innerHTML = "";
+    }
+  });
+
   it("a touch swallowed makes no click: the next tap, soon after, goes through", () => {
     const { button, reached } = page();
     now = 1_000;

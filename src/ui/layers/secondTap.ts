@@ -61,12 +61,14 @@ export class SecondTapGuard {
       target.addEventListener(type, listener, options);
       this.#remove.push(() => target.removeEventListener(type, listener, options));
     }
-    // A key pressed or text entered (a phone's keyboard may send no key at all, only the text) is
-    // the user doing something else: no double tap is under way.
+    // A key pressed, text entered (a phone's keyboard may send no key at all, only the text) or a
+    // Back is the user doing something else: no double tap is under way, and a layer it opens
+    // (Escape or Back asking about unsaved text) was not opened by the press before it.
     const onKey = () => {
       this.#armed = undefined;
+      this.#last = undefined;
     };
-    for (const type of ["keydown", "input"] as const) {
+    for (const type of ["keydown", "input", "popstate"] as const) {
       target.addEventListener(type, onKey, options);
       this.#remove.push(() => target.removeEventListener(type, onKey, options));
     }
