@@ -10,6 +10,7 @@ import {
 } from "./editorHelpers";
 import { type Backend, expect, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // The AI blocks of a document against the stand-in backend: writing with its consent, streaming,
 // replace, append, stop and retry; an image generated with a chosen model and size and inserted;
@@ -59,7 +60,9 @@ test("AI writing over a selection: consent, streaming, replace; then append, sto
   await expect(result.locator('[data-key="ai-writer-figures"]')).toContainText("积分");
   await shot(page, "result");
   await result.locator('[data-key="ai-writer-replace"]').click();
-  await page.getByRole("dialog", { name: "替换选中节点" }).getByRole("button", { name: "仅内容" }).click();
+  await tapAfterReading(
+    page.getByRole("dialog", { name: "替换选中节点" }).getByRole("button", { name: "仅内容" }),
+  );
   await expect(writers(page)).toHaveCount(1);
   await expect(editor(page).getByText("内容润色后：引用的一段话。", { exact: true })).toBeVisible();
   await expect(editor(page).getByText("引用的一段话。", { exact: true })).toHaveCount(0);
@@ -76,7 +79,9 @@ test("AI writing over a selection: consent, streaming, replace; then append, sto
   await expect(summary).toHaveAttribute("data-synced", "true");
   await expect(summary.locator('[data-key="ai-writer-replace"]')).toHaveCount(0);
   await summary.locator('[data-key="ai-writer-append"]').click();
-  await page.getByRole("dialog", { name: "追加到当前位置" }).getByRole("button", { name: "仅内容" }).click();
+  await tapAfterReading(
+    page.getByRole("dialog", { name: "追加到当前位置" }).getByRole("button", { name: "仅内容" }),
+  );
   await expect(editor(page).getByText(/^要点：/)).toBeVisible();
 
   // A slow stream stopped halfway keeps what came; a retry runs it again to the end.

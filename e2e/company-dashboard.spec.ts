@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { tapAfterReading } from "./pageStates";
 
 // One company's pages as a user meets them: its detail cards, statistics, settings, knowledge
 // library and deletion, on a phone and in a wide window, against the real backend.
@@ -222,14 +223,14 @@ test("a company's pages: detail cards, statistics, settings, knowledge and delet
   await page.keyboard.press("Escape");
   await row.getByTitle("更多操作").click();
   await page.getByRole("menuitem", { name: "移除" }).click();
-  await page.getByRole("dialog", { name: "移除资料" }).getByRole("button", { name: "移除" }).click();
+  await tapAfterReading(page.getByRole("dialog", { name: "移除资料" }).getByRole("button", { name: "移除" }));
   await expect(toast(page, "已移除资料")).toBeVisible();
   await expect(row).toHaveCount(0);
 
   // ---- the company deleted: back on the directory, gone from the lists ----
   await page.goto(`/my/ai/company/${api.studioId}/settings`);
   await page.getByTestId("company-settings-delete").click();
-  await page.getByRole("dialog", { name: "删除公司" }).getByRole("button", { name: "删除" }).click();
+  await tapAfterReading(page.getByRole("dialog", { name: "删除公司" }).getByRole("button", { name: "删除" }));
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
   await expect(toast(page, "公司已删除")).toBeVisible();
   const left = await api.get<{ list: { id: string }[] }>("/api/v1/ai/studio-v4/studios");

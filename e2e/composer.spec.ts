@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, signedInAsDemo, test, toast } from "./fixtures";
-import { pageSettled } from "./pageStates";
+import { pageSettled, tapAfterReading } from "./pageStates";
 
 // Every accessibility rule applies to the whole page, the chips' contrast included (fixtures.ts).
 
@@ -27,7 +27,7 @@ const chips = (page: Page) => page.locator("[data-key='mobile-composer-text-fiel
 
 async function pickArtifact(page: Page, name: string) {
   await page.getByRole("button", { name: "@ 引用产物" }).click();
-  await page.getByRole("dialog", { name: "引用产物" }).getByRole("button", { name }).click();
+  await tapAfterReading(page.getByRole("dialog", { name: "引用产物" }).getByRole("button", { name }));
 }
 
 async function paste(field: Locator, text: string) {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { type Backend, expect, expectAccessible, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { tapAfterReading } from "./pageStates";
 
 // A project's own page, reached from the company home: its tasks page by page, its outcomes read in
 // place (agent HTML only in its sandbox), a rename and an archive; then the directory and banner pagers.
@@ -290,7 +291,7 @@ test("the home lists the chosen project's own tasks with their states, and one i
   await expect(page.locator("[data-status]").first()).toBeVisible();
   await page.screenshot({ path: `test-results/project-home-list-${test.info().project.name}.png` });
   await deletes.first().click();
-  await page.getByRole("dialog").getByRole("button", { name: "删除", exact: true }).click();
+  await tapAfterReading(page.getByRole("dialog").getByRole("button", { name: "删除", exact: true }));
   await expect(toast(page, "已删除会话")).toBeVisible();
   await expect(page.getByRole("button", { name: `删除会话: ${first}`, exact: true })).toHaveCount(0);
 

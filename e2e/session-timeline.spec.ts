@@ -8,6 +8,7 @@ import { gradientPng } from "../server/src/resources/demoFiles";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../server/src/testing";
 import { settled } from "./employeeHelpers";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { tapAfterReading } from "./pageStates";
 
 // The session screen against a backend of this file's own, whose scripted agent streams slowly
 // enough that the reader can scroll while a reply is still coming in.
@@ -249,7 +250,7 @@ test("a reply streams in while the view follows it; reading history stays put; o
 
   // The locator lists the instructions; picking one brings it near the top of the view.
   await page.getByRole("button", { name: "跳转到指令" }).click();
-  await page.getByRole("dialog", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。").click();
+  await tapAfterReading(page.getByRole("dialog", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。"));
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
   // It glides the row a little below the top of the view, and the view then reads history.
   const jumpedRow = timeline.locator("[data-key^='message_']").filter({ hasText: "第 35 个问题" }).first();
@@ -288,7 +289,9 @@ test("the locator brings the picked instruction near the top while earlier histo
 
   const turn = EARLIER_TURNS - 5;
   await page.getByRole("button", { name: "跳转到指令" }).click();
-  await page.getByRole("dialog", { name: "跳转到指令" }).getByText(`第 ${turn} 个回答：已记下。`).click();
+  await tapAfterReading(
+    page.getByRole("dialog", { name: "跳转到指令" }).getByText(`第 ${turn} 个回答：已记下。`),
+  );
   const jumpedRow = timeline
     .locator("[data-key^='message_']")
     .filter({ hasText: `第 ${turn} 个问题` })

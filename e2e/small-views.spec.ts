@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { openEmployee, settled } from "./employeeHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { speakEnglish } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // Small views a user sees at 390 px: the initials avatar (white initials that read on their own
 // colour, light and dark), the memory summary's labels in full, and the QR code's save in a
@@ -40,7 +41,7 @@ test("the initials avatar reads in light and dark", async ({ page, backend }) =>
 
   await page.goto("/my/profile/appearance");
   await page.locator('[data-key="mobile-appearance-dark"]').click();
-  await page.locator('[data-key="mobile-appearance-confirm"]').click();
+  await tapAfterReading(page.locator('[data-key="mobile-appearance-confirm"]'));
   await page.goto("/my/profile");
   await expect(page.locator("html")).toHaveAttribute("data-brightness", "dark");
   await expect(avatar).toHaveText("AL");

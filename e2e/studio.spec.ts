@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { test as base, expect, toast, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
-import { animationsSettled } from "./pageStates";
+import { animationsSettled, tapAfterReading } from "./pageStates";
 
 // The company's decisions, automation, memory and the model pickers against the local backend.
 // Each test has a user of its own with the demo companies, so the tests never share data.
@@ -227,7 +227,9 @@ test("an automation is created, fires and starts a session, is switched off, edi
 
   await renamed.getByRole("button", { name: /更多操作/ }).click();
   await page.getByRole("menuitem", { name: "删除节奏" }).click();
-  await page.getByRole("dialog", { name: "删除节奏" }).getByRole("button", { name: "删除节奏" }).click();
+  await tapAfterReading(
+    page.getByRole("dialog", { name: "删除节奏" }).getByRole("button", { name: "删除节奏" }),
+  );
   await expect(renamed).toHaveCount(0);
   await expect(toast(page, "已删除")).toBeVisible();
   expect((await api.triggers()).list.map((t) => t.name)).not.toContain("每日早间简报");

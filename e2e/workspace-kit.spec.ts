@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, type Page, request as playwrightRequest } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/src/testing";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
-import { animationsSettled } from "./pageStates";
+import { animationsSettled, tapAfterReading } from "./pageStates";
 
 // The studio's shared views in a browser: the overview card of a session that the scripted agent
 // answers (against a backend of this file's own, slow enough to watch the run end), and the kit
@@ -213,7 +213,9 @@ kitTest(
     await expect(answer).toHaveText("refused");
     await expect(confirm).toHaveCount(0);
     await page.getByRole("button", { name: "删除会话" }).click();
-    await page.getByRole("dialog", { name: "删除会话" }).getByRole("button", { name: "删除" }).click();
+    await tapAfterReading(
+      page.getByRole("dialog", { name: "删除会话" }).getByRole("button", { name: "删除" }),
+    );
     await expect(answer).toHaveText("confirmed");
     await expect(page.getByRole("dialog")).toHaveCount(0);
   },

@@ -17,7 +17,7 @@ import {
 } from "./contentWriteHelpers";
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
-import { expectNoneStanding } from "./pageStates";
+import { expectNoneStanding, tapAfterReading } from "./pageStates";
 
 // Every write of the content screens with its request failing at the network: the user is told in
 // words within a second where they acted, nothing typed is lost, and once the network is back the
@@ -436,7 +436,9 @@ studioTest(
         act: async (p) => {
           await renamed.getByRole("button", { name: /更多操作/ }).click();
           await p.getByRole("menuitem", { name: "删除节奏" }).click();
-          await p.getByRole("dialog", { name: "删除节奏" }).getByRole("button", { name: "删除节奏" }).click();
+          await tapAfterReading(
+            p.getByRole("dialog", { name: "删除节奏" }).getByRole("button", { name: "删除节奏" }),
+          );
         },
         failure: (p) => toast(p, "删除失败：网络连接失败"),
         kept: async () => await expect(renamed).toBeVisible(),
@@ -480,7 +482,7 @@ test("a share link's create, save and revoke fail in words offline and go throug
           await sheet.getByRole("button", { name: "编辑" }).click();
         await sheet.getByRole("textbox", { name: "公开标题" }).fill("改过的公开标题");
         await sheet.getByRole("button", { name: "保存" }).click();
-        await shareConfirm(p).click();
+        await tapAfterReading(shareConfirm(p));
       },
       failure: (p) => toast(p, "暂时无法确认操作是否完成"),
       kept: async () =>
@@ -496,7 +498,7 @@ test("a share link's create, save and revoke fail in words offline and go throug
       request: shareRequest,
       act: async (p) => {
         await sheet.getByRole("button", { name: "撤销分享" }).click();
-        await shareConfirm(p).click();
+        await tapAfterReading(shareConfirm(p));
       },
       failure: (p) => toast(p, "暂时无法确认操作是否完成"),
       retry: async () => await sheet.getByRole("button", { name: "确认操作结果" }).click(),
@@ -603,7 +605,9 @@ test("an artifact's rename and a batch's delete fail in words offline and go thr
         if ((await library.getByRole("option", { selected: true }).count()) < 2)
           await select("方案书.pdf", "sales.csv");
         await library.getByRole("button", { name: /删除/ }).first().click();
-        await p.getByRole("alertdialog", { name: "删除产物" }).getByRole("button", { name: "删除" }).click();
+        await tapAfterReading(
+          p.getByRole("alertdialog", { name: "删除产物" }).getByRole("button", { name: "删除" }),
+        );
       },
       failure: (p) => toast(p, "删除失败：网络连接失败"),
       kept: async () => await expect(tile("方案书.pdf")).toBeVisible(),

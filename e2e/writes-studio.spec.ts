@@ -98,7 +98,9 @@ const groups: readonly WriteGroup[] = [
         request: { method: "DELETE", path: new RegExp(`${V4}/studios/${studio.studioId}$`) },
         act: async (page) => {
           await page.getByTestId("company-settings-delete").click();
-          await page.getByRole("dialog", { name: "删除公司" }).getByRole("button", { name: "删除" }).click();
+          await tapAfterReading(
+            page.getByRole("dialog", { name: "删除公司" }).getByRole("button", { name: "删除" }),
+          );
         },
         failure: UNREACHABLE,
         success: "公司已删除",
