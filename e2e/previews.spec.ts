@@ -218,6 +218,8 @@ test("composer attachments open in their previews and the photo gallery", async 
     const camera = page.waitForEvent("filechooser");
     await page.locator("[data-key='mobile-camera-gallery']").click();
     await (await camera).setFiles([png(r)]);
+    // The next camera opens once this one has gone (a busy machine draws its way out slowly).
+    await expect(page.locator("[data-key='mobile-camera-page']")).toHaveCount(0);
   }
   const photos = tray.locator("[data-key^='preview-attachment-']").filter({ has: page.locator("img") });
   await expect(photos).toHaveCount(2);

@@ -17,7 +17,6 @@ import { createPortal } from "react-dom";
 import { tr } from "../../base/i18n";
 import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
-import { swallowSecondTap } from "../layers/secondTap";
 import dialogStyles from "./dialog.module.css";
 import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
 import styles from "./layerFrame.module.css";
@@ -252,9 +251,6 @@ export function LayerFrame({
     return () => {
       doc.removeEventListener("keydown", onDocumentKey);
       release?.();
-      // A layer on its way out lets taps through: the second tap of the double tap that closed it
-      // must not press what it uncovered (a row where its button was).
-      swallowSecondTap();
     };
   }, [active, modal, controls]);
 
@@ -379,6 +375,8 @@ export function LayerFrame({
         tabIndex={-1}
         data-state={state}
         inert={!active || undefined}
+        // On its way out the layer is already closed for assistive technology, as a next one opens.
+        aria-hidden={closing || undefined}
         className={content.className ?? styles.content}
       >
         <LayerContext.Provider value={controls}>{children}</LayerContext.Provider>

@@ -3,8 +3,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DOUBLE_TAP_MS, SecondTapGuard } from "./secondTap";
 
 let now = 0;
+/** When the press being dispatched happened; the page handles it at `now`. */
+let stamp: number | undefined;
 let guard: SecondTapGuard | undefined;
 afterEach(() => {
+  stamp = undefined;
   guard?.dispose();
   guard = undefined;
   document.body.innerHTML = "";
@@ -17,7 +20,11 @@ function page() {
   const reached: string[] = [];
   for (const type of ["pointerdown", "mousedown", "pointerup", "mouseup", "click", "dblclick"])
     button.addEventListener(type, () => reached.push(type));
-  guard = new SecondTapGuard(window, () => now);
+  guard = new SecondTapGuard(
+    window,
+    () => now,
+    () => stamp ?? now,
+  );
   return { button, reached };
 }
 
@@ -106,6 +113,20 @@ describe("the second tap of a tap that opened or closed a layer", () => {
       guard?.dispose();
       document.body.innerHTML = "";
     }
+  });
+
+  it("presses handled back to back behind a long task count from when they happened", () => {
+    const { button, reached } = page();
+    now = 1_000;
+    tap(button);
+    now += 20;
+    guard?.arm();
+    reached.length = 0;
+    // Pressed 400 ms after the first, handled 30 ms after it: the user's own press.
+    stamp = 1_400;
+    now += 10;
+    tap(button);
+    expect(reached).toEqual(WHOLE_TAP);
   });
 
   it("a touch swallowed makes no click: the next tap, soon after, goes through", () => {

@@ -46,9 +46,15 @@ export class SecondTapGuard {
   #swallowDoubleClick = false;
   readonly #remove: (() => void)[] = [];
 
+  /**
+   * `stampOf` tells when a press happened: the event's own time, when the finger came down, not
+   * when a busy page got round to handling it (presses queued behind a long task are handled back
+   * to back, however far apart they came).
+   */
   constructor(
     target: Listen,
     private readonly now: () => number,
+    private readonly stampOf: (event: Event) => number = (event) => event.timeStamp,
   ) {
     const options = { capture: true, passive: false } as const;
     for (const type of PRESSES) {
@@ -95,10 +101,11 @@ export class SecondTapGuard {
     this.#swallowingUntil = 0;
     const point = pointOf(event);
     const armed = this.#armed;
+    const at = this.stampOf(event);
     if (
       armed &&
       point &&
-      now - armed.at <= DOUBLE_TAP_MS &&
+      at - armed.at <= DOUBLE_TAP_MS &&
       Math.hypot(point.x - armed.x, point.y - armed.y) <= DOUBLE_TAP_SLOP
     ) {
       this.#armed = undefined;
@@ -109,7 +116,7 @@ export class SecondTapGuard {
     }
     // Any other press ends the double tap: the next one is the user's own.
     this.#armed = undefined;
-    if (point) this.#last = { ...point, at: now };
+    if (point) this.#last = { ...point, at };
   }
 
   #onFollower(event: Event): void {
