@@ -108,12 +108,15 @@ test("the skill store: browse, search, a hero skill's demos, and using a skill o
     const company = page.getByTestId("use-skill-company");
     // A company of its own, then its first project.
     await page.getByRole("button", { name: "创建公司" }).click();
-    await page.getByRole("dialog", { name: "创建公司" }).getByLabel("名称").fill("技能工作室");
-    await page.getByRole("button", { name: "创建", exact: true }).click();
+    const newCompany = page.getByRole("dialog", { name: "创建公司" });
+    await newCompany.getByLabel("名称").fill("技能工作室");
+    await newCompany.getByRole("button", { name: "创建", exact: true }).click();
     await expect(company.locator("option:checked")).toHaveText("技能工作室");
     await page.getByRole("button", { name: "创建项目" }).click();
-    await page.getByRole("dialog", { name: "创建项目" }).getByLabel("名称").fill("周报项目");
-    await page.getByRole("button", { name: "创建", exact: true }).click();
+    // The company's dialog may still be on its way out: each dialog's own field and button.
+    const newProject = page.getByRole("dialog", { name: "创建项目" });
+    await newProject.getByLabel("名称").fill("周报项目");
+    await newProject.getByRole("button", { name: "创建", exact: true }).click();
     await expect(page.getByTestId("use-skill-project").locator("option:checked")).toHaveText("周报项目");
     await shot(page, "use-skill");
     await page.getByTestId("use-skill-continue").click();

@@ -375,8 +375,6 @@ export function LayerFrame({
         tabIndex={-1}
         data-state={state}
         inert={!active || undefined}
-        // On its way out the layer is already closed for assistive technology, as a next one opens.
-        aria-hidden={closing || undefined}
         className={content.className ?? styles.content}
       >
         <LayerContext.Provider value={controls}>{children}</LayerContext.Provider>
