@@ -17,6 +17,7 @@ import { createPortal } from "react-dom";
 import { tr } from "../../base/i18n";
 import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
+import { swallowSecondKey } from "../layers/secondTap";
 import dialogStyles from "./dialog.module.css";
 import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
 import styles from "./layerFrame.module.css";
@@ -251,6 +252,9 @@ export function LayerFrame({
     return () => {
       doc.removeEventListener("keydown", onDocumentKey);
       release?.();
+      // The focus goes back to the page: a key pressed twice to close the layer must not press
+      // what it lands on.
+      swallowSecondKey();
     };
   }, [active, modal, controls]);
 

@@ -129,6 +129,28 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     expect(reached).toEqual(WHOLE_TAP);
   });
 
+  it("Enter pressed twice at once to close a layer presses nothing behind it; pressed later, it does", () => {
+    for (const [after, reaches] of [
+      [120, false],
+      [DOUBLE_TAP_MS + 1, true],
+    ] as const) {
+      const { button } = page();
+      const reached: string[] = [];
+      button.addEventListener("keydown", (e) => reached.push(e.key));
+      now = 1_000;
+      button.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+      guard?.armKeys();
+      reached.length = 0;
+      now += after;
+      const second = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+      button.dispatchEvent(second);
+      expect(reached.length > 0, `after ${after} ms`).toBe(reaches);
+      expect(second.defaultPrevented, `after ${after} ms`).toBe(!reaches);
+      guard?.dispose();
+      document.body.innerHTML = "";
+    }
+  });
+
   it("a touch swallowed makes no click: the next tap, soon after, goes through", () => {
     const { button, reached } = page();
     now = 1_000;

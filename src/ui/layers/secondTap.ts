@@ -35,9 +35,21 @@ function pointOf(event: Event): { x: number; y: number } | undefined {
   return undefined;
 }
 
+/** A key that presses what has the focus (Enter, Space), and when it went down. */
+interface KeyPress {
+  readonly key: string;
+  readonly at: number;
+}
+
+const PRESSING_KEYS = new Set(["Enter", " "]);
+
 export class SecondTapGuard {
   #last: Press | undefined;
   #armed: Press | undefined;
+  #lastKey: KeyPress | undefined;
+  #armedKey: KeyPress | undefined;
+  /** The key whose press was swallowed: its release goes too (a Space clicks as it comes up). */
+  #swallowKeyUp: string | undefined;
   /** A press being swallowed: its release and click go too, until this time. */
   #swallowingUntil = 0;
   /** When the press being swallowed began: its other forms come right with it. */
@@ -70,20 +82,60 @@ export class SecondTapGuard {
     // A key pressed, text entered (a phone's keyboard may send no key at all, only the text) or a
     // Back is the user doing something else: no double tap is under way, and a layer it opens
     // (Escape or Back asking about unsaved text) was not opened by the press before it.
-    const onKey = () => {
+    const onOther = () => {
       this.#armed = undefined;
       this.#last = undefined;
     };
-    for (const type of ["keydown", "input", "popstate"] as const) {
-      target.addEventListener(type, onKey, options);
-      this.#remove.push(() => target.removeEventListener(type, onKey, options));
+    for (const type of ["input", "popstate"] as const) {
+      target.addEventListener(type, onOther, options);
+      this.#remove.push(() => target.removeEventListener(type, onOther, options));
     }
+    const onKeyDown = (event: Event) => {
+      onOther();
+      this.#onKeyDown(event as KeyboardEvent);
+    };
+    const onKeyUp = (event: Event) => {
+      if ((event as KeyboardEvent).key !== this.#swallowKeyUp) return;
+      this.#swallowKeyUp = undefined;
+      this.#swallow(event);
+    };
+    target.addEventListener("keydown", onKeyDown, options);
+    target.addEventListener("keyup", onKeyUp, options);
+    this.#remove.push(() => target.removeEventListener("keydown", onKeyDown, options));
+    this.#remove.push(() => target.removeEventListener("keyup", onKeyUp, options));
   }
 
   /** The press just made opened or closed a layer: the second press of its double tap does nothing. */
   arm(): void {
     const last = this.#last;
     if (last && this.now() - last.at <= DOUBLE_TAP_MS) this.#armed = last;
+    this.armKeys();
+  }
+
+  /**
+   * The Enter or Space just pressed closed a layer: pressed again at once, it would press what the
+   * focus went back to (a tile that opens its preview), so that second press does nothing.
+   */
+  armKeys(): void {
+    const key = this.#lastKey;
+    if (key && this.now() - key.at <= DOUBLE_TAP_MS) this.#armedKey = key;
+  }
+
+  #onKeyDown(event: KeyboardEvent): void {
+    const armed = this.#armedKey;
+    this.#armedKey = undefined;
+    if (!PRESSING_KEYS.has(event.key) || event.repeat) {
+      this.#lastKey = undefined;
+      return;
+    }
+    const at = this.stampOf(event);
+    if (armed && armed.key === event.key && at - armed.at <= DOUBLE_TAP_MS) {
+      this.#lastKey = undefined;
+      this.#swallowKeyUp = event.key;
+      this.#swallow(event);
+      return;
+    }
+    this.#lastKey = { key: event.key, at };
   }
 
   dispose(): void {
@@ -116,6 +168,8 @@ export class SecondTapGuard {
     }
     // Any other press ends the double tap: the next one is the user's own.
     this.#armed = undefined;
+    this.#lastKey = undefined;
+    this.#armedKey = undefined;
     if (point) this.#last = { ...point, at };
   }
 
@@ -163,4 +217,9 @@ export function watchPresses(): void {
  */
 export function swallowSecondTap(): void {
   guard().arm();
+}
+
+/** Called as a layer closes: an Enter or Space pressed twice at once presses nothing behind it. */
+export function swallowSecondKey(): void {
+  guard().armKeys();
 }
