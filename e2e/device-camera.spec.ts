@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { allowCamera } from "./deviceHelpers";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // The in-app camera from the home composer, on Chromium's two fake cameras: the preview plays the
@@ -7,20 +8,6 @@ import { expect, signedInAsNewUser, test } from "./fixtures";
 
 const shot = (name: string) =>
   `test-results/device-camera-${name}-${test.info().project.name.replace("-media", "")}.png`;
-
-/** The user allowed the camera (with zoom) for the app's origin before. */
-async function allowCamera(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { targetInfo } = await cdp.send("Target.getTargetInfo");
-  const origin = new URL(page.url()).origin;
-  for (const permission of [{ name: "camera" }, { name: "camera", panTiltZoom: true }])
-    await cdp.send("Browser.setPermission", {
-      permission,
-      setting: "granted",
-      origin,
-      browserContextId: targetInfo.browserContextId,
-    });
-}
 
 /** The label of the camera whose stream the viewfinder plays, once it plays. */
 function playingCamera(page: Page): Promise<string> {

@@ -1,21 +1,8 @@
-import type { Page } from "@playwright/test";
+import { allowCamera } from "./deviceHelpers";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // The camera is a layer over the home like the others (see layers-back.spec.ts): on Chromium's fake
 // cameras, Back closes it and nothing else, on the app's first entry too, and lets the camera go.
-
-async function allowCamera(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { targetInfo } = await cdp.send("Target.getTargetInfo");
-  const origin = new URL(page.url()).origin;
-  for (const permission of [{ name: "camera" }, { name: "camera", panTiltZoom: true }])
-    await cdp.send("Browser.setPermission", {
-      permission,
-      setting: "granted",
-      origin,
-      browserContextId: targetInfo.browserContextId,
-    });
-}
 
 test("the camera: Back closes it and nothing else, the home stays, the camera is released", async ({
   page,
