@@ -100,7 +100,11 @@ test("an article's rename, copy and delete each send once when tapped twice", as
         await p.getByRole("button", { name: "更多操作" }).click();
         await sheet(p).getByRole("button", { name: "删除文章" }).click();
       },
-      twice: async (p) => await doubleTap(p.getByRole("button", { name: "删除", exact: true })),
+      // The question's own 删除: the editor's toolbar has a 删除 of its own.
+      twice: async (p) =>
+        await doubleTap(
+          p.getByRole("dialog", { name: "删除文章" }).getByRole("button", { name: "删除", exact: true }),
+        ),
       done: async (p) => await expect(p.getByRole("heading", { name: "我的文章" })).toBeVisible(),
     },
   ]);

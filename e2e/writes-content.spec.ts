@@ -134,7 +134,11 @@ test("an article's rename, copy and delete fail in words offline and succeed onc
       act: async (p) => {
         await more();
         await sheet(p).getByRole("button", { name: "删除文章" }).click();
-        await p.getByRole("button", { name: "删除", exact: true }).click();
+        // The question's own 删除: the editor's toolbar has a 删除 of its own.
+        await p
+          .getByRole("dialog", { name: "删除文章" })
+          .getByRole("button", { name: "删除", exact: true })
+          .click();
       },
       failure: (p) => toast(p, "删除文章失败：网络连接失败"),
       kept: async (p) => await expect(p.getByRole("textbox", { name: "文章标题" })).toBeVisible(),
