@@ -65,7 +65,7 @@ async function assistantText(running: TestServer, token: string, session: string
 }
 
 test("a run that died with the backend ends as interrupted once the backend is back", async ({ page }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const dir = await folder();
   server = await startTestServer({ distDir: "dist", dataDir: dir, agentStepMs: 40 });
   const { port } = server;
@@ -80,8 +80,10 @@ test("a run that died with the backend ends as interrupted once the backend is b
   server = undefined;
   server = await startTestServer({ distDir: "dist", dataDir: dir, port, agentStepMs: 40 });
 
-  // The socket comes back, the page reads the session again and finds its run over.
-  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 30_000 });
+  // The socket comes back, the page reads the session again and finds its run over. The socket
+  // tries again after 2, 4, 8, 16 and 30 s: on a busy machine the backend's restart can outlast the
+  // first tries, and the next one comes up to 30 s later.
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 75_000 });
   await expect(stop).toHaveCount(0);
   await expect(page.getByRole("button", { name: "继续任务" })).toBeVisible();
   await expect(page.getByText("运行中")).toHaveCount(0);
