@@ -1,7 +1,7 @@
 import { allowCamera } from "./deviceHelpers";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
-// The camera is a layer over the home like the others (see layers-back.spec.ts): on Chromium's fake
+// The camera is a layer over the home like the others (the layer table walks the rest): on Chromium's fake
 // cameras, Back closes it and nothing else, on the app's first entry too, and lets the camera go.
 
 test("the camera: Back closes it and nothing else, the home stays, the camera is released", async ({
