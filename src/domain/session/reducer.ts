@@ -21,6 +21,7 @@ import { clearLlmRetryStatus } from "./runNoticeOps";
 import { noticeExpired } from "./runNotices";
 import {
   blankOpened,
+  historyReloadRequested,
   loadFailed,
   localMessageRemoved,
   modelChanged,
@@ -116,7 +117,10 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       blankOpened(s, e.projectId);
       return;
     case "LoadFailed":
-      loadFailed(s, e.text);
+      loadFailed(s, e.text, e.failure);
+      return;
+    case "HistoryReloadRequested":
+      historyReloadRequested(s);
       return;
     case "SessionIdAssigned":
       s.set({ id: e.id });
