@@ -195,6 +195,7 @@ export function relayInstructionSettled(s: Step, e: RelayInstructionSettled): vo
       s.change({
         relayOutcomeUnknown: false,
         errorText: e.text,
+        failure: "send",
         clearRelayRequest: own,
         ...(local ? { messages: view.messages.filter((m) => m.id !== local) } : {}),
       });
