@@ -145,6 +145,24 @@ describe("opening and loading", () => {
     expect(h.studio.count("listMessages")).toBe(reads);
   });
 
+  it("a failed page of earlier messages says so until it is asked again", async () => {
+    const h = engineHarness();
+    h.studio.addSession(
+      sessionRecord("s1"),
+      Array.from({ length: 60 }, (_, i) => messageRecord(`m${i + 1}`, i + 1)),
+    );
+    await h.controller.openSession("s1");
+    h.studio.failNext("listMessages", new Error("offline"));
+    await h.controller.loadEarlierMessages();
+    expect(h.controller.state).toMatchObject({
+      errorText: "加载更早消息失败: offline",
+      failure: "loadEarlier",
+    });
+    await h.controller.loadEarlierMessages();
+    expect(h.controller.state).toMatchObject({ errorText: undefined, failure: undefined });
+    expect(h.controller.state.messages).toHaveLength(60);
+  });
+
   it("worker history rejects messages of another branch and skips a reply after a switch", async () => {
     const h = withSessions();
     h.studio.messages.get("s1")?.push(messageRecord("w1", 1, { parent_msg_id: "s1-u1", branch_id: "b1" }));

@@ -147,7 +147,8 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       attachmentsRefreshed(s, e.page, e.since, at);
       return;
     case "EarlierPageRequested":
-      s.change({ isLoading: true });
+      // Asked again after it failed: that failure is the one this read answers.
+      s.change({ isLoading: true, ...(s.view.failure === "loadEarlier" ? { clearError: true } : {}) });
       return;
     case "EarlierPageLoaded":
       earlierPageLoaded(s, e.page, e.epoch, at);
