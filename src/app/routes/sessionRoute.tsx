@@ -146,6 +146,13 @@ export function SessionRoute({
     },
     [scope, navigate, studioId, projectId],
   );
+  // The lists the drawer and the workspace show already hold the session's record (its title).
+  const lookupSession = useCallback(
+    (id: string) =>
+      scope?.recentSessions().state.entries.find((e) => e.session.id === id)?.session ??
+      scope?.sessionList().state.sessions.find((s) => s.id === id),
+    [scope],
+  );
   const prompt = args.initialInstruction ?? "";
   const incoming = useMemo(
     () => (prompt.trim() === "" ? undefined : { key: args.instructionRequestKey ?? prompt, text: prompt }),
@@ -191,6 +198,7 @@ export function SessionRoute({
             openDecisionsRequest={args.decisionId}
             studyGate={studyGate}
             overviewContext={overviewContext}
+            lookupSession={lookupSession}
           />
         </ComposerCreationProvider>
       </AiConsentGate>

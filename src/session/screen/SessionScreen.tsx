@@ -43,6 +43,7 @@ import {
 } from "../composer/resources/SessionAttachmentViews";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
+import { SessionRunErrorNotice } from "../timeline/SessionRunErrorNotice";
 import { SessionTimelineView } from "../timeline/SessionTimelineView";
 import { SessionTimelineHost } from "../timeline/scrollController";
 import type { StudyGate } from "../timeline/studyGate";
@@ -106,6 +107,8 @@ export interface SessionScreenProps {
   readonly studyGate?: StudyGate;
   /** Where a session belongs, for its overview card: the names, and a tap that opens the project. */
   readonly overviewContext?: (session: V4Session) => SessionOverviewContext;
+  /** What the lists already hold of a session: it opens with that record (its title) while it is read. */
+  readonly lookupSession?: (sessionId: string) => V4Session | undefined;
 }
 
 export interface SessionOverviewContext {
@@ -137,6 +140,7 @@ export function SessionScreen({
   attachmentFiles,
   studyGate,
   overviewContext,
+  lookupSession,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
@@ -144,11 +148,27 @@ export function SessionScreen({
   const host = useMemo(() => new SessionTimelineHost(), []);
   useEffect(() => () => host.dispose(), [host]);
 
+  const lookup = useRef(lookupSession);
   useEffect(() => {
-    if (controller.state.session?.id !== sessionId) void controller.openSession(sessionId);
+    lookup.current = lookupSession;
+  });
+  useEffect(() => {
+    if (controller.state.session?.id !== sessionId)
+      void controller.openSession(sessionId, { known: lookup.current?.(sessionId) });
   }, [controller, sessionId]);
+  const reload = useCallback(
+    () => void controller.reloadSession(sessionId, { known: lookup.current?.(sessionId) }),
+    [controller, sessionId],
+  );
 
   const shown = state.session?.id === sessionId ? state : undefined;
+  // The session's read failed before anything of it could be shown: what failed, and a retry. A
+  // state of this session it is, though its record may be missing (the record's read failed).
+  const failedRead =
+    !state.isLoading &&
+    state.messages.length === 0 &&
+    isReadFailure(state.failure) &&
+    (shown !== undefined || (!state.session && controller.currentSessionId === sessionId));
   usePowerExhaustedNotice(controller, (s) => (s.session?.id === sessionId ? s.latestRunNotice : undefined));
   const [dockHeight, setDockHeight] = useState(96);
   // The dock's measured height places the timeline's end and the latest button; a change under half
@@ -289,7 +309,7 @@ export function SessionScreen({
             ‹
           </button>
         )}
-        <h1 className={styles.title}>{shown?.session?.title || t("mobileSession.untitled")}</h1>
+        <h1 className={styles.title}>{sessionDisplayTitle(shown?.session, t("mobileSession.untitled"))}</h1>
         {shown?.session && (
           <SessionStatusChip
             status={shown.session.status}
@@ -327,7 +347,9 @@ export function SessionScreen({
           }
         />
       </header>
-      {!shown || (shown.isLoading && shown.messages.length === 0) ? (
+      {failedRead ? (
+        <SessionReadFailed state={state} onRetry={reload} />
+      ) : !shown || (shown.isLoading && shown.messages.length === 0) ? (
         <SessionLoading />
       ) : (
         <Suspense fallback={<SessionLoading />}>
@@ -346,6 +368,7 @@ export function SessionScreen({
                       decisions={decisions}
                       onOpenDecisions={openDecisions}
                       studyGate={studyGate}
+                      onReload={reload}
                       onRetry={
                         composerHost
                           ? () => {
@@ -453,6 +476,25 @@ function useElementWidth(): [number, (el: HTMLElement | null) => void] {
     return elementSize.observe(el, () => setWidth(el.getBoundingClientRect().width));
   }, [elementSize, el]);
   return [width, setEl];
+}
+
+function isReadFailure(failure: V4SessionState["failure"]): boolean {
+  return failure === "loadTask" || failure === "loadHistory";
+}
+
+/** The session could not be read: what failed, in the room the conversation takes, and a retry. */
+function SessionReadFailed({ state, onRetry }: { state: V4SessionState; onRetry: () => void }) {
+  return (
+    <div className={styles.readFailed}>
+      <SessionRunErrorNotice
+        status={state.session?.status}
+        summary=""
+        errorText={state.errorText}
+        failure={state.failure}
+        onRetry={onRetry}
+      />
+    </div>
+  );
 }
 
 /** While the task is read: the studio's task loading card in the room the conversation takes. */

@@ -92,6 +92,8 @@ export interface SessionTimelineViewProps {
   readonly studyGate?: StudyGate;
   /** Sends the failed run's instruction again; with it the failure notice offers a retry. */
   readonly onRetry?: () => void;
+  /** Reads the session again after its read failed; with it that failure's notice offers a retry. */
+  readonly onReload?: () => void;
 }
 
 const NO_DECISIONS = () => () => {};
@@ -108,6 +110,7 @@ export function SessionTimelineView({
   onOpenDecisions,
   studyGate,
   onRetry,
+  onReload,
 }: SessionTimelineViewProps) {
   const { t } = useTranslation();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -532,7 +535,16 @@ export function SessionTimelineView({
                   summary={state.session?.summary ?? ""}
                   errorText={state.errorText}
                   confirming={(state.pendingRelayRequestId ?? "") !== ""}
-                  onRetry={state.session?.status === "failed" ? onRetry : undefined}
+                  failure={state.failure}
+                  onRetry={
+                    state.failure === "loadTask" || state.failure === "loadHistory"
+                      ? onReload
+                      : state.failure === "loadEarlier"
+                        ? tryLoadEarlier
+                        : state.session?.status === "failed"
+                          ? onRetry
+                          : undefined
+                  }
                 />
               </div>
             )}
