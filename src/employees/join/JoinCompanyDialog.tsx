@@ -180,7 +180,7 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
           : t("aiVirtualHuman.join.subtitle")
       }
       body={
-        <div className={styles.detail} data-testid="join-company-dialog">
+        <div className={`${styles.detail} ${styles.framed}`} data-testid="join-company-dialog">
           <label className={styles.field}>
             <span className={styles.heading}>
               {t("aiVirtualHuman.join.memberName")}{" "}

@@ -376,31 +376,33 @@ export function ResearchStudyStartForm({
         onChange={set("note")}
         disabled={busy}
       />
-      {error !== undefined && <ResearchStudyErrorLine text={error} />}
-      <div className={styles.actions}>
-        <AdaptiveButton
-          label={t("research.startForm.refresh")}
-          icon="refresh"
-          variant="secondary"
-          compact
-          onPressed={busy ? undefined : onRefresh}
-        />
-        <AdaptiveButton
-          label={resolving ? t("research.startForm.submitting") : t("research.startForm.skip")}
-          icon="close"
-          variant="secondary"
-          compact
-          loading={resolving}
-          onPressed={busy ? undefined : () => void skip()}
-        />
-        <AdaptiveButton
-          label={resolving ? t("research.startForm.submitting") : t("research.startForm.confirm")}
-          icon="play"
-          variant="primary"
-          compact
-          loading={resolving}
-          onPressed={busy ? undefined : () => void confirm()}
-        />
+      <div className={styles.formFooter}>
+        {error !== undefined && <ResearchStudyErrorLine text={error} />}
+        <div className={styles.actions}>
+          <AdaptiveButton
+            label={t("research.startForm.refresh")}
+            icon="refresh"
+            variant="secondary"
+            compact
+            onPressed={busy ? undefined : onRefresh}
+          />
+          <AdaptiveButton
+            label={resolving ? t("research.startForm.submitting") : t("research.startForm.skip")}
+            icon="close"
+            variant="secondary"
+            compact
+            loading={resolving}
+            onPressed={busy ? undefined : () => void skip()}
+          />
+          <AdaptiveButton
+            label={resolving ? t("research.startForm.submitting") : t("research.startForm.confirm")}
+            icon="play"
+            variant="primary"
+            compact
+            loading={resolving}
+            onPressed={busy ? undefined : () => void confirm()}
+          />
+        </div>
       </div>
     </section>
   );
