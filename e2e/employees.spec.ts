@@ -11,7 +11,7 @@ import {
 } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { expectListHolds, flingToListEnd, scrollToListEnd } from "./listHelpers";
-import { networkQuiet } from "./pageStates";
+import { networkQuiet, pageSettled } from "./pageStates";
 
 // The user's AI employees: the directory from the drawer, paging, an employee's page with its
 // sections, copying and deleting, and links that name an employee.
@@ -161,9 +161,37 @@ test("the market: search, chips with counts, pages on scroll, a template's own p
   await market.getByRole("button", { name: "研究分析 5" }).click();
   await expectListHolds(rows, 5);
   await market.getByRole("button", { name: "全部" }).click();
-  await market.getByRole("searchbox", { name: "搜索市场员工" }).fill("标题");
-  await market.getByRole("button", { name: "搜索" }).click();
+  await expectListHolds(rows, 12);
+  // The market searches as the user types. A reply for the text typed first, held back until the
+  // longer text's list stands, never takes that list's place.
+  const keywordOf = (url: string) => new URL(url).searchParams.get("keyword");
+  let releaseFirst = () => {};
+  const firstHeld = new Promise<void>((resolve) => {
+    releaseFirst = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith("/market/templates") && url.searchParams.get("keyword") === "数",
+    async (route) => {
+      await firstHeld;
+      await route.continue();
+    },
+  );
+  const search = market.getByRole("searchbox", { name: "搜索市场员工" });
+  const firstAsked = page.waitForRequest((r) => keywordOf(r.url()) === "数");
+  await search.pressSequentially("数");
+  await firstAsked;
+  await search.pressSequentially("据可视");
   await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText("数据可视化师");
+  const firstAnswered = page.waitForResponse((r) => keywordOf(r.url()) === "数");
+  releaseFirst();
+  await firstAnswered;
+  await pageSettled(page);
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText("数据可视化师");
+  await search.fill("标题");
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText("爆款标题师");
 
   // Its own page, then a hire into the first company with room, which opens the new employee.
   await cards.first().getByRole("button").first().click();
