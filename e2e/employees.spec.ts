@@ -370,10 +370,29 @@ test("an employee's 加入公司: a company, a name of its own and a project, th
   const modes = dialog.getByRole("radiogroup", { name: "参与项目（可选）" });
   await expect(modes.getByRole("radio", { name: "仅加入公司" })).toBeChecked();
   await expect(dialog.getByRole("button", { name: "确认加入公司" })).toBeVisible();
+  // The summary line under its tree square, and the name field with its badge.
+  await expect(dialog.getByTestId("join-dialog-header")).toHaveText(/^将加入「.+」$/);
+  await expect(dialog.getByTestId("join-dialog-header").locator("svg")).toBeVisible();
+  await expect(dialog.locator("[data-key='vh-deploy-company-name-field'] svg")).toBeVisible();
   await modes.getByRole("radio", { name: "同时参与项目" }).check();
   await expect(dialog.getByRole("status").filter({ hasText: /^将参与「.+」$/ })).toBeVisible();
-  await expect(dialog.getByRole("combobox", { name: "选择要参与的项目" })).toBeVisible();
+  // The chosen project is a tile: its name, its facts, "默认" for the default one, and "更换".
+  const chosen = dialog.locator("[data-key^='vh-deploy-selected-project-']");
+  await expect(chosen).toContainText(/\d+ 位成员 · \d+ 个任务/);
+  await expect(chosen).toContainText("默认");
+  await expect(chosen).toContainText("更换");
   await shot(page, "join-company");
+  await chosen.click();
+  const picker = page.getByTestId("join-project-picker");
+  await expect(picker.getByRole("button", { pressed: true })).toHaveCount(1);
+  const other = picker.getByRole("button", { pressed: false }).first();
+  const otherName = ((await other.innerText()).split("\n")[0] ?? "").trim();
+  await shot(page, "join-project-picker");
+  await other.click();
+  await expect(picker).toHaveCount(0);
+  await expect(dialog.getByRole("status")).toHaveText(`将参与「${otherName}」`);
+  await expect(chosen).toContainText(otherName);
+  await expect(chosen).not.toContainText("默认");
   await dialog.getByRole("button", { name: "加入公司并参与项目" }).click();
   await expect(toast(page, "已加入「")).toBeVisible();
   // The home opens on its members with the employee picked out and its project confirmed.
