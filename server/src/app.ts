@@ -80,12 +80,14 @@ function lingerBeforeClosing(socket: Socket): void {
       this.destroy();
     };
     const timer = setTimeout(cut, LINGER_MS);
-    timer.unref();
     this.on("data", () => {
       if (this.bytesRead - readBefore > LINGER_BYTES) cut();
     });
     this.once("end", cut);
     this.once("close", () => clearTimeout(timer));
+    // The request's reader may have paused the connection: it is read on, or the client's own end
+    // would never be seen.
+    this.resume();
   };
 }
 
