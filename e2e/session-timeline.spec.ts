@@ -277,6 +277,58 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await shot(page, "locator-dropped");
 });
 
+test("a finger held still on a streaming reply stops the list following it until 回到最新", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openSessionWithHistory(page);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(page.getByText(`第 ${EARLIER_TURNS} 个回答：已记下。`)).toBeInViewport();
+  const instruction = "scenario:long 100000 按住时别动";
+  await page.getByRole("textbox").fill(instruction);
+  await page.getByRole("button", { name: "发送" }).click();
+  await agreeToDataSharingIfAsked(page, timeline.getByText(instruction));
+  await expect(timeline.getByText(/第3段：持续输出的测试文本/)).toBeVisible({ timeout: 15_000 });
+  const latest = page.getByRole("button", { name: "回到最新" });
+  // While the list follows there is nothing to go back to.
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  await expect(latest).toBeHidden();
+
+  const place = () =>
+    timeline.evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+  const box = await timeline.boundingBox();
+  if (!box) throw new Error("no timeline");
+  const finger = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  // A touch screen on a wide window holds the list the same way.
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: finger });
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  const held = await place();
+  // The reply goes on growing below the finger, and the list does not move with it.
+  await expect.poll(async () => (await place()).max, { timeout: 15_000 }).toBeGreaterThan(held.max + 40);
+  expect(Math.abs((await place()).top - held.top)).toBeLessThanOrEqual(1);
+  await expect(latest).toBeVisible();
+  await shot(page, "held");
+
+  // Lifted without a move, away from the end that grew meanwhile: the list stays where it was read.
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  expect(Math.abs((await place()).top - held.top)).toBeLessThanOrEqual(1);
+  await latest.click();
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  await expect(latest).toBeHidden();
+  await expect
+    .poll(async () => {
+      const now = await place();
+      return now.max - now.top;
+    })
+    .toBeLessThanOrEqual(2);
+  await page.getByRole("button", { name: "取消当前任务" }).click();
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+});
+
 test("the locator brings the picked instruction near the top while earlier history is still to load", async ({
   page,
 }) => {

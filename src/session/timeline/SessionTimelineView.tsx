@@ -33,7 +33,12 @@ import {
   TAIL_ITEM_KINDS,
 } from "./renderItems";
 import { SessionRunErrorNotice } from "./SessionRunErrorNotice";
-import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
+import {
+  AT_END_TOLERANCE,
+  type SessionTimelineHost,
+  TimelineScrollController,
+  TimelineScrollMode,
+} from "./scrollController";
 import { StoppedReplies } from "./stoppedReplies";
 import type { StudyGate } from "./studyGate";
 import { TimelineDetailSheets } from "./TimelineDetailSheets";
@@ -119,6 +124,7 @@ export function SessionTimelineView({
   controller.current ??= new TimelineScrollController();
   const scroll = controller.current;
   const mode = useSyncExternalStore(scroll.subscribe, scroll.currentMode, scroll.currentMode);
+  const following = mode === TimelineScrollMode.followingLatest;
   const loading = useRef<{ session: string; generation: number } | null>(null);
   const generation = useRef(0);
 
@@ -149,8 +155,11 @@ export function SessionTimelineView({
     unmeasuredPx: UNMEASURED_ROW_PX,
     scrollMargin: HEADER_HEIGHT,
     anchorTo: "end",
-    followOnAppend: true,
-    scrollEndThreshold: 2,
+    // The list keeps its end in view by itself only while the timeline follows: a finger resting
+    // on it (or any reading of history) holds the text where it is, as new text streams in below.
+    // A negative threshold never counts the list as at its end.
+    followOnAppend: following,
+    scrollEndThreshold: following ? AT_END_TOLERANCE : -1,
     onChange: () => viewport.signal(),
     growsUpward: (key) => {
       const row = rowParts.get(key);
