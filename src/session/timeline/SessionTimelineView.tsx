@@ -21,7 +21,7 @@ import {
   timelineMarkdownCache,
 } from "../../tools";
 import { usePlatform } from "../../ui/platformContext";
-import { CursorLocator, hasLocator } from "./CursorLocator";
+import { CursorLocator, hasLocator, IdleCursorStrip } from "./CursorLocator";
 import { buildCursorEntries, CursorEntriesCache } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import {
@@ -455,7 +455,11 @@ export function SessionTimelineView({
   return (
     <TimelineDetailSheets>
       <MarkdownCacheScope cache={markdownCache}>
-        <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
+        <div
+          className={styles.timeline}
+          data-locator={hasLocator(cursorEntries) || undefined}
+          data-strip={cursorEntries.length > 0 || undefined}
+        >
           <div
             ref={scrollRef}
             className={styles.scroll}
@@ -547,7 +551,9 @@ export function SessionTimelineView({
             )}
             <div style={{ height: bottomInset + 18 }} />
           </div>
-          {hasLocator(cursorEntries) && (
+          {cursorEntries.length === 0 ? (
+            <IdleCursorStrip />
+          ) : (
             <VisibleCursorStrip
               entries={cursorEntries}
               items={items}
