@@ -393,6 +393,48 @@ test("the conversation menu opens the share sheet of the open session", async ({
   await shot(page, "share-contents");
 });
 
+test("the conversation menu's 云空间 opens the cloud space as a sheet over the session, beside its model row", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openSessionWithHistory(page);
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+  const at = page.url();
+  const button = page.getByRole("button", { name: "对话", includeHidden: true });
+  await button.click();
+  const menu = page.getByRole("menu", { name: "对话" });
+  // The rows in their order: the model's row names the session's model.
+  await expect(menu.getByRole("menuitem")).toHaveText([/产物/, /云空间/, /模型\s*DeepSeek V3/, /分享会话/]);
+  await shot(page, "menu-model");
+
+  await menu.getByRole("menuitem", { name: "云空间" }).click();
+  await expect(menu).toBeHidden();
+  const sheet = page.getByRole("dialog", { name: "云空间" });
+  const space = sheet.locator('[data-key="mobile-cloud-space-bottom-sheet"]');
+  await expect(space).toBeVisible();
+  // Over the session, not in its place: the address stays the session's.
+  expect(page.url()).toBe(at);
+  await expect(page.getByTestId("session-timeline")).toBeAttached();
+  const height = page.viewportSize()?.height ?? 0;
+  await expect
+    .poll(async () => Math.abs(((await space.boundingBox())?.height ?? 0) - 0.9 * height))
+    .toBeLessThanOrEqual(2);
+  await settled(page);
+  await shot(page, "cloud-sheet");
+
+  // Back closes it and leaves the session where it was; so does its own close.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  expect(page.url()).toBe(at);
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+  await button.click();
+  await menu.getByRole("menuitem", { name: "云空间" }).click();
+  await expect(space).toBeVisible();
+  await space.locator('[data-key="mobile-cloud-space-close"]').click();
+  await expect(sheet).toBeHidden();
+  expect(page.url()).toBe(at);
+});
+
 test("a worker member of the timeline opens that worker's page", async ({ page }) => {
   test.setTimeout(60_000);
   const studios = await call<{ list: { id: string }[] }>("get", `${V4}/studios?limit=20`);

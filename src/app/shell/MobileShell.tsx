@@ -12,6 +12,8 @@ import {
 } from "../../companies";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
+import { WorkspaceModelScopeContext } from "../../domain/studioContexts";
+import { WorkspaceModelScope } from "../../domain/workspaceModelScope";
 import { systemBack } from "../../platform/systemBack";
 // The keys alone: the shell does not load the session feature's screens or the relay's views.
 import { DeviceRelayClientKey, type DeviceRelaySnapshot } from "../../relay/client/deviceRelayClient";
@@ -102,6 +104,8 @@ export function MobileShell({
     });
   });
   const openController = args?.sessionId ? locator?.maybeGet(OpenSessionControllerKey) : undefined;
+  // The bar's model button, whose sheet the session's conversation menu opens too.
+  const modelScope = useOwnedHolder(() => new WorkspaceModelScope());
   const edgeSwipe = useRef(new EdgeSwipeTracker());
 
   const isDrawerOpen = useCallback(() => drawerOpenRef.current || (drawerRef.current?.isOpen ?? false), []);
@@ -350,6 +354,7 @@ export function MobileShell({
             {scope && (
               <div className={styles.actions}>
                 <WorkspaceModelButton
+                  shownTo={modelScope}
                   session={
                     openController && args?.sessionId
                       ? { controller: openController, sessionId: args.sessionId }
@@ -361,17 +366,19 @@ export function MobileShell({
           </header>
           <div className={styles.content} ref={contentRef} tabIndex={-1}>
             <ExecutionModelChoiceContext.Provider value={modelChoice}>
-              {prefs ? (
-                <DesktopOnboardingHost
-                  prefs={prefs}
-                  clipboard={platform.clipboard}
-                  due={workspacePhase === "ready"}
-                >
-                  {children}
-                </DesktopOnboardingHost>
-              ) : (
-                children
-              )}
+              <WorkspaceModelScopeContext.Provider value={scope ? modelScope : null}>
+                {prefs ? (
+                  <DesktopOnboardingHost
+                    prefs={prefs}
+                    clipboard={platform.clipboard}
+                    due={workspacePhase === "ready"}
+                  >
+                    {children}
+                  </DesktopOnboardingHost>
+                ) : (
+                  children
+                )}
+              </WorkspaceModelScopeContext.Provider>
             </ExecutionModelChoiceContext.Provider>
           </div>
         </MobilePushDrawer>
