@@ -35,3 +35,9 @@ export {
   registerStudioDataServices,
   registerStudioUserServices,
 } from "./registerStudioServices";
+export {
+  recentActivityTimeLabel,
+  recentSessionSummary,
+  sessionAvatarColor,
+} from "./sessions/recentSessionLabels";
+export { deleteListedSession } from "./sessions/SessionListPieces";

@@ -319,6 +319,12 @@ export function MobileShell({
       onOpenLocation={(target) => {
         pending.current = () => void navigate(target);
       }}
+      // The session shown behind the drawer is gone: the drawer closes onto the company home.
+      onSessionDeleted={(id) => {
+        if (id !== args?.sessionId) return;
+        pending.current = () => void navigate("/my/ai", { replace: true });
+        close();
+      }}
     />
   ) : (
     <MobileNavigationDrawer

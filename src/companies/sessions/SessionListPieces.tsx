@@ -37,10 +37,11 @@ export const SESSION_FILTER_CHIPS: readonly (V4SessionStatus | undefined)[] = [
 
 /**
  * When a session was last worked on, as its rows say it: how long ago up to a week, then the
- * local month and day; "" when the session names no time.
+ * local month and day; "" when the session names no time. A list that knows the session's last
+ * activity (the recent sessions) gives it as `activeAt`.
  */
-export function sessionActivityTimeLabel(session: V4Session, now: number): string {
-  const at = session.last_user_instruction_at ?? session.started_at ?? session.created_at;
+export function sessionActivityTimeLabel(session: V4Session, now: number, activeAt?: Date): string {
+  const at = activeAt ?? session.last_user_instruction_at ?? session.started_at ?? session.created_at;
   if (!at) return "";
   return agoText(Math.max(0, now - at.getTime()), 7) ?? `${at.getMonth() + 1}/${at.getDate()}`;
 }
@@ -177,9 +178,12 @@ export interface DeleteListedSessionDeps {
 /**
  * Deletes a listed session after a confirmation. The list takes the session out at once and, when
  * the request fails, puts back only that entry at its old place; the recent sessions, the project's
- * count and the open session are then left as they were.
+ * count and the open session are then left as they were. True once the session is deleted.
  */
-export async function deleteListedSession(session: V4Session, deps: DeleteListedSessionDeps): Promise<void> {
+export async function deleteListedSession(
+  session: V4Session,
+  deps: DeleteListedSessionDeps,
+): Promise<boolean> {
   const confirm = deps.confirm ?? showConfirmSheet;
   const toast = deps.toast ?? showInfoToast;
   const yes = await confirm(
@@ -187,11 +191,11 @@ export async function deleteListedSession(session: V4Session, deps: DeleteListed
     tr("sessionList.deleteMessage"),
     tr("sessionList.deleteConfirm"),
   );
-  if (!yes || !deps.isShown()) return;
+  if (!yes || !deps.isShown()) return false;
   const wasOpen = deps.controller.state.session?.id === session.id;
   try {
     await deps.list.deleteSession(session.id);
-    if (!deps.isShown()) return;
+    if (!deps.isShown()) return true;
     deps.recent.removeSession(session.id);
     const selected = deps.workspace.state.selectedProject;
     if (selected && selected.id === session.project_id) {
@@ -199,11 +203,13 @@ export async function deleteListedSession(session: V4Session, deps: DeleteListed
     }
     if (wasOpen) {
       await deps.controller.openBlankSession(session.project_id, { reloadArtifacts: true });
-      if (!deps.isShown()) return;
+      if (!deps.isShown()) return true;
     }
     toast(tr("sessionList.deleted"));
+    return true;
   } catch (error) {
     logWarning(`[SessionList] deleting ${session.id} failed: ${errorText(error)}`);
     if (deps.isShown()) toast(errorText(error, { action: "delete" }));
+    return false;
   }
 }
