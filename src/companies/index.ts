@@ -26,6 +26,7 @@ export {
   executionModelLockReason,
   pickExecutionModel,
 } from "./home/executionModels";
+export { StudioShellHeader } from "./home/StudioShellHeader";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
 export { type AppBarSession, WorkspaceModelButton } from "./home/WorkspaceModelButton";

@@ -8,14 +8,13 @@ import {
   ExecutionModelChoiceContext,
   openCompanyTaskSearch,
   studioWorkspaceViewOf,
-  WorkspaceModelButton,
 } from "../../companies";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { WorkspaceModelScopeContext } from "../../domain/studioContexts";
 import { WorkspaceModelScope } from "../../domain/workspaceModelScope";
 import { systemBack } from "../../platform/systemBack";
-// The keys alone: the shell does not load the session feature's screens or the relay's views.
+// The keys alone: the shell does not load the session feature's screens (the bar's relay views are the home's anyway).
 import { DeviceRelayClientKey, type DeviceRelaySnapshot } from "../../relay/client/deviceRelayClient";
 import { OpenSessionControllerKey } from "../../session/registerSessionServices";
 import { DesktopOnboardingHost } from "../../skills";
@@ -38,6 +37,7 @@ import { DrawerReturnMark, linkSearchCanOpen } from "./navigation/drawerReturn";
 import { MobileNavigationDrawer } from "./navigation/MobileNavigationDrawer";
 import { ScopedNavigationDrawer } from "./navigation/ScopedNavigationDrawer";
 import { shellBackStep, useSessionPanel } from "./shellBack";
+import { hideKeyboard, WorkspaceAppBar } from "./WorkspaceAppBar";
 
 const DRAWER_RETURN = "?returnToDrawer=company";
 const READY_WORKSPACE: Pick<V4StudioWorkspaceState, "phase"> = { phase: "ready" };
@@ -50,12 +50,6 @@ const NO_RELAY: Subscribable<Pick<DeviceRelaySnapshot, "canQueryDesktop">> = {
   subscribe: () => () => {},
   getSnapshot: () => NO_DESKTOP,
 };
-
-/** Removes keyboard focus, which hides the soft keyboard. */
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /**
  * The phone's navigation shell around the workspace: a header with the menu button, the push
@@ -91,7 +85,8 @@ export function MobileShell({
   const locator = useContext(LaunchContextReact)?.locator;
   const prefs = locator?.maybeGet(AppPreferencesKey);
   // The header glows while the phone drives a desktop it can reach.
-  const desktopMode = useHolder(locator?.maybeGet(DeviceRelayClientKey) ?? NO_RELAY).canQueryDesktop;
+  const relay = locator?.maybeGet(DeviceRelayClientKey);
+  const desktopMode = useHolder(relay ?? NO_RELAY).canQueryDesktop;
   // The model of the next new task: the home sends it, the app bar's sheet chooses it.
   const modelChoice = useOwnedHolder(() => {
     const preferences = locator?.maybeGet(AppPreferencesKey);
@@ -353,21 +348,23 @@ export function MobileShell({
               {t("mainPath.skipToComposer")}
             </button>
             <DesktopModeHeaderBreath active={desktopMode} />
-            <div className={styles.menuSlot}>
-              <MobileMenuButton onPressed={openDrawer} />
-            </div>
-            <h1 className={styles.title}>{title ?? t("app.name")}</h1>
-            {scope && (
-              <div className={styles.actions}>
-                <WorkspaceModelButton
-                  shownTo={modelScope}
-                  session={
-                    openController && args?.sessionId
-                      ? { controller: openController, sessionId: args.sessionId }
-                      : undefined
-                  }
-                />
-              </div>
+            {scope ? (
+              <WorkspaceAppBar
+                scope={scope}
+                sessionId={args?.sessionId}
+                controller={openController}
+                modelScope={modelScope}
+                relay={relay}
+                content={contentRef}
+                onOpenDrawer={openDrawer}
+              />
+            ) : (
+              <>
+                <div className={styles.menuSlot}>
+                  <MobileMenuButton onPressed={openDrawer} />
+                </div>
+                <h1 className={styles.title}>{title ?? t("app.name")}</h1>
+              </>
             )}
           </header>
           <div className={styles.content} ref={contentRef} tabIndex={-1}>

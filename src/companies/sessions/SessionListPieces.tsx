@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { agoText } from "../../base/agoText";
 import { errorText } from "../../base/errorText";
@@ -51,7 +51,16 @@ export function hasActiveFilters(state: V4SessionListState): boolean {
   return trimText(state.searchText) !== "" || state.statusFilter !== undefined;
 }
 
-export function SessionListHeader({ state, list }: { state: V4SessionListState; list: V4SessionListBloc }) {
+export function SessionListHeader({
+  state,
+  list,
+  trailing,
+}: {
+  state: V4SessionListState;
+  list: V4SessionListBloc;
+  /** Beside the search field. */
+  trailing?: ReactNode;
+}) {
   const { t } = useTranslation();
   const [text, setText] = useState(state.searchText);
   // The field follows the state (a reset elsewhere empties it).
@@ -64,28 +73,31 @@ export function SessionListHeader({ state, list }: { state: V4SessionListState; 
   };
   return (
     <div className={styles.listHeader}>
-      <search className={styles.searchField}>
-        <Icon name="search" size={18} />
-        <input
-          type="search"
-          enterKeyHint="search"
-          placeholder={t("sessionList.searchHint")}
-          aria-label={t("sessionList.searchHint")}
-          value={text}
-          onChange={(e) => edit(e.target.value)}
-        />
-        {state.searchText !== "" && (
-          <button
-            type="button"
-            className={styles.clear}
-            onClick={() => edit("")}
-            aria-label={t("sessionList.clearSearch")}
-            title={t("sessionList.clearSearch")}
-          >
-            <Icon name="close" size={16} />
-          </button>
-        )}
-      </search>
+      <div className={styles.searchRow}>
+        <search className={styles.searchField}>
+          <Icon name="search" size={18} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder={t("sessionList.searchHint")}
+            aria-label={t("sessionList.searchHint")}
+            value={text}
+            onChange={(e) => edit(e.target.value)}
+          />
+          {state.searchText !== "" && (
+            <button
+              type="button"
+              className={styles.clear}
+              onClick={() => edit("")}
+              aria-label={t("sessionList.clearSearch")}
+              title={t("sessionList.clearSearch")}
+            >
+              <Icon name="close" size={16} />
+            </button>
+          )}
+        </search>
+        {trailing}
+      </div>
       <fieldset className={styles.chips} aria-label={t("sessionList.filterByStatus")}>
         {SESSION_FILTER_CHIPS.map((status) => (
           <button

@@ -297,7 +297,7 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
           aria-label={t("aiStudioV4.mobileNavigation.newTask")}
           title={t("aiStudioV4.mobileNavigation.newTask")}
         >
-          <Icon name="newTask" size={20} />
+          <Icon name="compose" size={26} strokeWidth={2} />
         </button>
       </div>
       <div className={styles.body}>

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useState } from "react";
+import { Suspense, useState } from "react";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -8,63 +8,41 @@ import { lazyComponent } from "../../ui/lazy/lazyView";
 import { Popover } from "../../ui/popover/Popover";
 import { useStudioScope } from "../../workspace";
 import type { ContextSwitcherResult } from "./ContextSwitcherPanel";
-import styles from "./workspace.module.css";
+import styles from "./shellHeader.module.css";
 
 // The switcher's panel (the company pager and its charts) loads when the switcher first opens.
 const ContextSwitcherPanel = lazyComponent(() =>
   import("./ContextSwitcherPanel").then((m) => m.ContextSwitcherPanel),
 );
 
-/**
- * The workspace's header: the pill that names where the user is, and in the ready workspace the
- * project page's button and the header's own action. It stands over every phase but the first
- * company's set-up, so the switcher opened from it stays open while a company it chose loads.
- */
-export function WorkspaceHeader({
-  projectLocation,
-  headerAction,
-  onNavigate,
-  ...switcher
-}: {
-  projectLocation?: (studioId: string, projectId: string) => string;
-  headerAction?: ReactNode;
-  onNavigate: (location: string) => void;
-} & ContextSwitcherProps) {
-  const scope = useStudioScope();
-  const workspace = useHolder(scope.workspace());
-  const studio = workspace.selectedStudio;
-  const project = workspace.selectedProject;
-  const ready = workspace.phase === "ready";
+export interface StudioShellHeaderProps {
+  /** The session the screen shows: its title names the pill while the sessions section is shown. */
+  readonly session?: V4Session;
+  readonly onOpenCompany?: (studioId: string) => void;
+  readonly onOpenSession: (session: V4Session) => void;
+  readonly onNewTask: () => void;
+}
+
+/** A session's name: its title, else its instruction, else the untitled text. */
+function sessionTitle(session: V4Session): string {
   return (
-    <header className={styles.header}>
-      <ContextSwitcher {...switcher} />
-      {ready && projectLocation && studio && project && (
-        <button
-          type="button"
-          className={styles.openProject}
-          onClick={() => onNavigate(projectLocation(studio.id, project.id))}
-          aria-label={`${tr("aiStudioV4.workspace.openProject")}: ${project.name}`}
-        >
-          {tr("aiStudioV4.workspace.openProject")}
-        </button>
-      )}
-      {ready && headerAction}
-    </header>
+    trimText(session.title) || trimText(session.initial_instruction) || tr("mobileSessionOverview.untitled")
   );
 }
 
-interface ContextSwitcherProps {
-  onOpenCompany?: (studioId: string) => void;
-  onOpenSession: (session: V4Session) => void;
-  onNewTask: () => void;
-}
-
 /**
- * The header pill with the AI disclaimer under it; in the ready workspace it opens the context
- * switcher and carries out what the switcher closes with. While a company loads it names no company
- * and opens nothing, but a switcher already open stays open over it.
+ * The pill at the middle of the workspace's bar, over the home and over a session alike: where the
+ * user is (the company and project, or the open task), with the AI disclaimer under it. In the
+ * ready workspace it opens the context switcher and carries out what the switcher closes with.
+ * While a company loads it names no company and opens nothing, but a switcher already open stays
+ * open over it: the bar stands while the page below it changes.
  */
-function ContextSwitcher({ onOpenCompany, onOpenSession, onNewTask }: ContextSwitcherProps) {
+export function StudioShellHeader({
+  session,
+  onOpenCompany,
+  onOpenSession,
+  onNewTask,
+}: StudioShellHeaderProps) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const studio = workspace.selectedStudio;
@@ -74,13 +52,18 @@ function ContextSwitcher({ onOpenCompany, onOpenSession, onNewTask }: ContextSwi
   const loading = workspace.phase === "loading" || workspace.phase === "idle";
   const companyName = trimText(studio?.name ?? "") || tr("aiStudioV4.workspace.noCompanyName");
   const projectName = trimText(project?.name ?? "") || tr("aiStudioV4.workspace.noProjectName");
-  const title = ready
-    ? `${companyName} - ${projectName}`
-    : workspace.phase === "error"
-      ? tr("aiStudioV4.workspace.loadFailedTitle")
+  // The open task names the pill only in the sessions section; another section's sheet over it
+  // is about the company and project.
+  const shownSession = session && workspace.section === "sessions" ? session : undefined;
+  const title = shownSession
+    ? sessionTitle(shownSession)
+    : workspace.phase === "empty"
+      ? `${tr("aiStudioV4.workspace.noCompanyName")} - ${tr("aiStudioV4.workspace.noProjectName")}`
       : loading
         ? tr("aiStudioV4.workspace.noCompanyName")
-        : `${tr("aiStudioV4.workspace.noCompanyName")} - ${tr("aiStudioV4.workspace.noProjectName")}`;
+        : workspace.phase === "error"
+          ? tr("aiStudioV4.workspace.loadFailedTitle")
+          : `${companyName} - ${projectName}`;
   const [open, setOpen] = useState(false);
   const done = (close: () => void) => (result?: ContextSwitcherResult) => {
     close();
@@ -101,6 +84,7 @@ function ContextSwitcher({ onOpenCompany, onOpenSession, onNewTask }: ContextSwi
       }
     }
   };
+  const where = shownSession ? title : `${studio?.name ?? ""} · ${project?.name ?? ""}`;
   return (
     <Popover
       label={label}
@@ -112,15 +96,16 @@ function ContextSwitcher({ onOpenCompany, onOpenSession, onNewTask }: ContextSwi
       anchor={
         <button
           type="button"
-          className={styles.context}
+          className={styles.pill}
           data-open={open || undefined}
+          data-key="mobile-header-context"
           disabled={!ready}
           aria-expanded={ready ? open : undefined}
-          aria-label={ready ? `${label}: ${studio?.name ?? ""} · ${project?.name ?? ""}` : title}
+          aria-label={ready ? `${label}: ${where}` : title}
           title={title}
         >
-          <span className={styles.contextTitle}>
-            <span className={styles.contextName}>{title}</span>
+          <span className={styles.titleRow}>
+            <span className={styles.title}>{title}</span>
             {ready && <Icon name="chevronRight" size={18} />}
           </span>
           {!loading && (
