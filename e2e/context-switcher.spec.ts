@@ -135,10 +135,13 @@ test("one bar over the home and a session: the menu, new task over a session, th
   await expect(b.pill).toHaveAttribute("aria-expanded", "true");
   await page.keyboard.press("Escape");
   await expect(switcher).toHaveCount(0);
-  await b.newTask.click();
+  // Tapped twice it leaves the session once: one new entry in the history, not two.
+  const entries = await page.evaluate(() => history.length);
+  await b.newTask.dblclick();
   await expect(page).toHaveURL(/\/my\/ai$/);
   await expect(b.newTask).toHaveCount(0);
   await expect(b.pill).toContainText(/^星火内容工作室 - /);
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
 });
 
 test("while the companies load the pill names no company and opens nothing; a failed load says so", async ({

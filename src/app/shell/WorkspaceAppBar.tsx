@@ -1,4 +1,4 @@
-import { type RefObject, useSyncExternalStore } from "react";
+import { type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { useHolder } from "../../base/useHolder";
@@ -60,14 +60,21 @@ export function WorkspaceAppBar({
   const workspace = useHolder(scope.workspace());
   const ready = workspace.phase === "ready";
   const session = useShownSession(controller, sessionId);
-  // A new task leaves the session for the home's composer; over the home it is that composer.
+  // A new task leaves the session for the home's composer; over the home it is that composer. A
+  // second tap before the home has come leaves nothing more (no second home to go back through).
+  const leaving = useRef<string | undefined>(undefined);
   const newTask = () => {
     if (sessionId !== undefined) {
+      if (leaving.current === sessionId) return;
+      leaving.current = sessionId;
       void navigate("/my/ai");
       return;
     }
     content.current?.querySelector<HTMLElement>('[data-key="mobile-composer-text-field"]')?.focus();
   };
+  useEffect(() => {
+    if (leaving.current !== sessionId) leaving.current = undefined;
+  }, [sessionId]);
   const sessionShown = ready && workspace.section === "sessions" && sessionId !== undefined;
   const newTaskLabel = t("aiStudioV4.contextSwitcher.newTaskTooltip");
   return (
