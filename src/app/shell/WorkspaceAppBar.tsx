@@ -7,12 +7,12 @@ import type { V4Session } from "../../domain/records/studio";
 import type { V4SessionController } from "../../domain/session";
 import type { WorkspaceModelScope } from "../../domain/workspaceModelScope";
 import { DesktopModeSwitch, type DeviceRelayClient } from "../../relay";
-import { Icon } from "../../ui/icons/Icon";
 import { showInfoToast } from "../../ui/toast/toasts";
 import { buildSessionDeepLink, type StudioScope } from "../../workspace";
 import { AiConsentGate } from "../routes/aiConsentGate";
 import { MobileMenuButton } from "./MobileMenuButton";
 import styles from "./MobileShell.module.css";
+import { NewTaskIcon } from "./navigation/NewTaskIcon";
 
 const NO_SUBSCRIPTION = () => () => {};
 
@@ -97,7 +97,7 @@ export function WorkspaceAppBar({
                   newTask();
                 }}
               >
-                <Icon name="compose" size={26} strokeWidth={2} />
+                <NewTaskIcon />
               </button>
             )}
           </div>

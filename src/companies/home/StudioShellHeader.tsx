@@ -64,7 +64,7 @@ export function StudioShellHeader({
         : workspace.phase === "error"
           ? tr("aiStudioV4.workspace.loadFailedTitle")
           : `${companyName} - ${projectName}`;
-  const [open, setOpen] = useState(false);
+  const [contextSwitcherOpen, setContextSwitcherOpen] = useState(false);
   const done = (close: () => void) => (result?: ContextSwitcherResult) => {
     close();
     if (!result) return;
@@ -90,17 +90,17 @@ export function StudioShellHeader({
       label={label}
       bare
       centred
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
+      onOpen={() => setContextSwitcherOpen(true)}
+      onClose={() => setContextSwitcherOpen(false)}
       caret
       anchor={
         <button
           type="button"
           className={styles.pill}
-          data-open={open || undefined}
+          data-open={contextSwitcherOpen || undefined}
           data-key="mobile-header-context"
           disabled={!ready}
-          aria-expanded={ready ? open : undefined}
+          aria-expanded={ready ? contextSwitcherOpen : undefined}
           aria-label={ready ? `${label}: ${where}` : title}
           title={title}
         >

@@ -7,6 +7,7 @@ import { DrawerPanelShownContext } from "../drawer/MobilePushDrawer";
 import { AiCompanyIcon } from "./AiCompanyIcon";
 import { MobileAiModuleIcon } from "./MobileAiModuleIcon";
 import styles from "./MobileNavigationDrawer.module.css";
+import { NewTaskIcon } from "./NewTaskIcon";
 import { type DrawerDecision, groupPendingDecisions } from "./pendingDecisions";
 
 export type V4ShellPhase = "loading" | "ready" | "empty" | "failed";
@@ -110,7 +111,7 @@ function OutlineIcon({ name }: { name: IconName }) {
 }
 
 /** A note in place of rows (a failure, an empty list), with its action when it has one. */
-function NoticeRow({
+function NavigationNoticeRow({
   icon,
   message,
   actionLabel,
@@ -134,7 +135,7 @@ function NoticeRow({
   );
 }
 
-function LoadingRow({ message }: { message: string }) {
+function NavigationLoadingRow({ message }: { message: string }) {
   return (
     <li className={styles.loadingRow} role="status">
       <span className={styles.loadingSpinner} aria-hidden="true" />
@@ -143,11 +144,20 @@ function LoadingRow({ message }: { message: string }) {
   );
 }
 
+/** A circle in the colour of the session's project, with three dots. */
+function NavigationSessionAvatar({ color }: { color: string }) {
+  return (
+    <span className={styles.avatar} style={{ background: color }} aria-hidden="true">
+      <Icon name="moreHoriz" size={14} />
+    </span>
+  );
+}
+
 /**
  * A recent session: its avatar, title and time, and what it is about. A tap opens it (the open one
  * only closes the drawer); a long press, or Shift with Enter, asks to delete it.
  */
-function SessionRow({
+function NavigationSessionRow({
   session,
   onOpen,
   onDelete,
@@ -179,9 +189,7 @@ function SessionRow({
         }}
         {...(onDelete ? press.handlers : {})}
       >
-        <span className={styles.avatar} style={{ background: session.avatarColor }} aria-hidden="true">
-          <Icon name="moreHoriz" size={14} />
-        </span>
+        <NavigationSessionAvatar color={session.avatarColor} />
         <span className={styles.recentText}>
           <span className={styles.recentTitleLine}>
             <span className={styles.recentTitle}>{title}</span>
@@ -195,7 +203,7 @@ function SessionRow({
 }
 
 /** The recent sessions, or what stands in their place while they load, fail or are none. */
-function RecentSessions({
+function NavigationRecentSessions({
   rows,
   status,
   act,
@@ -215,22 +223,23 @@ function RecentSessions({
   const { t } = useTranslation();
   const retry = t("aiStudioV4.contextSwitcher.retry");
   if (rows.length === 0) {
-    if (status.loading) return <LoadingRow message={t("aiStudioV4.mobileNavigation.loadingRecent")} />;
+    if (status.loading)
+      return <NavigationLoadingRow message={t("aiStudioV4.mobileNavigation.loadingRecent")} />;
     if (status.error !== undefined)
       return (
-        <NoticeRow
+        <NavigationNoticeRow
           icon="error"
           message={t("aiStudioV4.mobileNavigation.recentFailed")}
           actionLabel={retry}
           onAction={onRetry}
         />
       );
-    return <NoticeRow icon="chat" message={t("aiStudioV4.mobileNavigation.emptyRecent")} />;
+    return <NavigationNoticeRow icon="chat" message={t("aiStudioV4.mobileNavigation.emptyRecent")} />;
   }
   return (
     <>
       {rows.map((s) => (
-        <SessionRow
+        <NavigationSessionRow
           key={s.id}
           session={s}
           // The open session only closes the drawer.
@@ -239,14 +248,14 @@ function RecentSessions({
         />
       ))}
       {(status.error ?? "").trim() !== "" ? (
-        <NoticeRow
+        <NavigationNoticeRow
           icon="error"
           message={t("aiStudioV4.mobileNavigation.loadMoreFailed")}
           actionLabel={retry}
           onAction={onRetryMore}
         />
       ) : (
-        status.loading && <LoadingRow message={t("aiStudioV4.mobileNavigation.loadingMore")} />
+        status.loading && <NavigationLoadingRow message={t("aiStudioV4.mobileNavigation.loadingMore")} />
       )}
     </>
   );
@@ -297,7 +306,7 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
           aria-label={t("aiStudioV4.mobileNavigation.newTask")}
           title={t("aiStudioV4.mobileNavigation.newTask")}
         >
-          <Icon name="compose" size={26} strokeWidth={2} />
+          <NewTaskIcon />
         </button>
       </div>
       <div className={styles.body}>
@@ -339,7 +348,7 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
           {ready && (
             <>
               <li className={styles.sectionTitle}>{t("aiStudioV4.mobileNavigation.recent")}</li>
-              <RecentSessions
+              <NavigationRecentSessions
                 rows={props.recentSessions ?? []}
                 status={props.recentStatus ?? NO_STATUS}
                 act={act}
