@@ -222,9 +222,18 @@ test("a copy under a blank name goes first as '… 副本'; a confirmed delete r
   await page.getByTestId(`employee-card-${first.id}`).getByRole("button", { name: first.name }).click();
   const detail = page.getByRole("main", { name: first.name });
 
+  const sheet = page.getByRole("dialog", { name: "复制 AI 员工" });
+  // Its close ("关闭", named by its view id) copies nothing.
   await detail.getByRole("button", { name: "更多操作" }).click();
   await page.getByRole("menuitem", { name: "复制员工" }).click();
-  const sheet = page.getByRole("dialog", { name: "复制 AI 员工" });
+  const close = sheet.getByTestId("vh-copy-sheet-close");
+  await expect(close).toHaveAccessibleName("关闭");
+  await close.click();
+  await expect(sheet).toBeHidden();
+  await expect(toast(page, "已复制为")).toHaveCount(0);
+
+  await detail.getByRole("button", { name: "更多操作" }).click();
+  await page.getByRole("menuitem", { name: "复制员工" }).click();
   const nameField = sheet.getByRole("textbox", { name: "新员工名称" });
   await expect(nameField).toHaveValue(`${first.name} 副本`);
   await nameField.fill("   ");

@@ -7,7 +7,7 @@ import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { VirtualHumanApiKey } from "../../employees";
 import { ArtifactBodyCacheKey, CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
-import { DesktopModeSwitch, DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
+import { DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
 import {
   CompanyHomeComposer,
   type CompanyHomeComposerDeps,
@@ -18,7 +18,7 @@ import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../.
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { loadOnTap } from "../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../ui/platformContext";
-import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast, showWarningToast } from "../../ui/toast/toasts";
 import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
@@ -123,9 +123,6 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           loadEmployeeProfile={(id) => locator.get(VirtualHumanApiKey).getVirtualHuman(id)}
           loadAvailableEmployees={async () =>
             (await locator.get(VirtualHumanApiKey).listAvailableEmployees(1)).virtual_humans
-          }
-          headerAction={
-            relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
           }
           desktop={desktop}
           pluginsSection={() => pluginMarketSection(relay, platform)}

@@ -2,6 +2,7 @@ import {
   type ReactNode,
   Suspense,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -12,6 +13,7 @@ import {
 import { useTranslation } from "react-i18next";
 import { usePowerExhaustedNotice } from "../../account";
 import { tr } from "../../base/i18n";
+import { type Subscribable, useHolder } from "../../base/useHolder";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { KeyDecisionsPanel } from "../../decisions";
 import type { V4Artifact } from "../../domain/records/artifact";
@@ -24,8 +26,15 @@ import {
   V4SendOutcome,
   type V4SessionState,
 } from "../../domain/session";
-import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "../../domain/studioContexts";
+import {
+  type DecisionsHolder,
+  DecisionsHolderContext,
+  useAiConsentGate,
+  WorkspaceModelScopeContext,
+} from "../../domain/studioContexts";
+import type { WorkspaceModelShown } from "../../domain/workspaceModelScope";
 import { TaskFilesSheet } from "../../files";
+import { selectedModelLabel } from "../../models";
 import { type ArtifactRef, ChartPageIndex } from "../../tools";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { lazyComponent } from "../../ui/lazy/lazyView";
@@ -48,7 +57,7 @@ import { SessionTimelineView } from "../timeline/SessionTimelineView";
 import { SessionTimelineHost } from "../timeline/scrollController";
 import type { StudyGate } from "../timeline/studyGate";
 import type { SessionArtifactAccess, SessionToolServices } from "../timeline/toolViews";
-import { ConversationOverview } from "./ConversationOverview";
+import { type ConversationModelRow, ConversationOverview } from "./ConversationOverview";
 import { sessionDisplayTitle } from "./conversationMenu";
 import { useHolderByFrame } from "./frameFeed";
 import { initialStripState, newArtifacts, projectArtifacts, syncStripWithSession } from "./newFilesStrip";
@@ -60,6 +69,7 @@ import {
 } from "./SessionArtifacts";
 import {
   type IncomingInstruction,
+  NO_CONFIG,
   type SessionComposerServices,
   type SessionConfigFeed,
   SessionDock,
@@ -300,6 +310,19 @@ export function SessionScreen({
   // biome-ignore lint/correctness/useExhaustiveDependencies: another session closes the drawer
   useEffect(() => setDecisionsOpen(false), [sessionId]);
   const decisionsBeside = bodyWidth > 0 && decisionDrawerPlacement(bodyWidth) === "beside";
+  // Under the workspace's bar the session's model is chosen from the conversation menu, with the
+  // bar's own picker.
+  const modelScope = useContext(WorkspaceModelScopeContext);
+  const barModel = useHolder(modelScope ?? NO_MODEL_SCOPE);
+  const configState = useHolder(config ?? NO_CONFIG);
+  const modelRow: ConversationModelRow | undefined =
+    modelScope && barModel.canOpen && shown?.session
+      ? {
+          label: selectedModelLabel(configState.config?.executionModels ?? [], barModel.value),
+          switching: barModel.switching,
+          open: () => modelScope.openPicker(),
+        }
+      : undefined;
 
   return (
     <div className={styles.page}>
@@ -331,6 +354,7 @@ export function SessionScreen({
           onOpenArtifacts={openArtifacts}
           onOpenCloudSpace={onOpenCloudSpace}
           overview={overviewCard}
+          model={modelRow}
           onShare={
             shareService && shown?.session
               ? () => {
@@ -571,6 +595,11 @@ function NewFilesStrip({
   );
 }
 
+const NO_MODEL_SHOWN: WorkspaceModelShown = { switching: false, canOpen: false };
+const NO_MODEL_SCOPE: Subscribable<WorkspaceModelShown> = {
+  subscribe: () => () => {},
+  getSnapshot: () => NO_MODEL_SHOWN,
+};
 const NO_ARTIFACTS: readonly V4Artifact[] = [];
 const NO_CHART_PAGES: readonly ArtifactRef[] = [];
 const NO_CHANGES: readonly V4ArtifactChange[] = [];
