@@ -347,7 +347,9 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   ): Promise<V4Session> {
     const projectId = this.state.projectId;
     if (!projectId) throw new NoProjectSelectedError();
-    this.#patch({ isCreating: true, clearError: true });
+    // A create is no read of the list: the list's own failure (a refresh's) stays as it was, and
+    // the create's failure is the caller's to tell where the user sent from.
+    this.#patch({ isCreating: true });
     const seq0 = this.#mutationSeq;
     try {
       const created = await this.api.createSession(this.studioId, {
@@ -363,7 +365,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
       }
       return created;
     } catch (error) {
-      if (!this.isClosed) this.#patch({ errorText: errorText(error), isCreating: false });
+      if (!this.isClosed) this.#patch({ isCreating: false });
       throw error;
     }
   }
@@ -398,7 +400,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
 
   /**
    * Removes a session at once and deletes it on the server. A failure puts back only that entry at
-   * its old place (changes that arrived meanwhile stay) and shows the error; it is raised again.
+   * its old place (changes that arrived meanwhile stay) and is raised again for the caller to tell.
    */
   async deleteSession(sessionId: string): Promise<void> {
     const id = trimText(sessionId);
@@ -424,7 +426,8 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
           const index = anchor >= 0 ? anchor + 1 : Math.min(at, sessions.length);
           sessions.splice(index, 0, removed);
         }
-        this.#patch({ sessions, errorText: errorText(error) });
+        // The caller tells the failure; the list's notice is for reads of it.
+        this.#patch({ sessions });
       }
       throw error;
     }
