@@ -58,6 +58,7 @@ export type FailedAction =
   | "save"
   | "saveMemory"
   | "send"
+  | "signIn"
   | "signOut"
   | "submit"
   | "switchModel"
