@@ -115,11 +115,7 @@ describe("starting a task", () => {
   });
 
   it.each([
-    [
-      "a refused create without a message",
-      () => apiFailure(""),
-      "处理请求失败: Editor AI 任务创建失败",
-    ],
+    ["a refused create without a message", () => apiFailure(""), "处理请求失败: Editor AI 任务创建失败"],
     ["a refused create with one", () => apiFailure("积分不足"), "处理请求失败: 积分不足"],
     [
       "a create that got no reply",
