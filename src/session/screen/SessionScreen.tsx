@@ -10,7 +10,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { usePowerExhaustedNotice } from "../../account";
 import { tr } from "../../base/i18n";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { KeyDecisionsPanel } from "../../decisions";
@@ -149,7 +148,6 @@ export function SessionScreen({
   }, [controller, sessionId]);
 
   const shown = state.session?.id === sessionId ? state : undefined;
-  usePowerExhaustedNotice(controller, (s) => (s.session?.id === sessionId ? s.latestRunNotice : undefined));
   const [dockHeight, setDockHeight] = useState(96);
   // The dock's measured height places the timeline's end and the latest button; a change under half
   // a pixel (a rounding of the layout) rebuilds nothing.

@@ -72,6 +72,8 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   #requests = 0;
   #mutationSeq = 0;
   readonly #pending = new Map<string, PendingMutation>();
+  /** Sessions this device created whose first outcome is still to be told. */
+  readonly #freshlyCreated = new Set<string>();
   readonly #mutationListeners = new Set<(mutation: V4SessionMutation) => void>();
   readonly #reads = new Map<string, Promise<void>>();
   /** Sessions whose delete is on its way: a page read meanwhile must not bring them back. */
@@ -339,6 +341,19 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     return session;
   }
 
+  /**
+   * Whether this device created the session (from the home) and its first outcome has not been
+   * told yet: a run that ends before its screen has come is told on that screen as it happened.
+   */
+  isFreshlyCreated(sessionId: string): boolean {
+    return this.#freshlyCreated.has(sessionId);
+  }
+
+  /** The first outcome of a session created here has been told. */
+  outcomeTold(sessionId: string): void {
+    this.#freshlyCreated.delete(sessionId);
+  }
+
   async createSession(
     executionModel: string | undefined,
     initialInstruction: string,
@@ -360,6 +375,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
         execution_model: executionModel,
       });
       if (!this.isClosed) {
+        this.#freshlyCreated.add(created.id);
         this.#adopt(created, seq0);
         this.#patch({ isCreating: false });
       }
