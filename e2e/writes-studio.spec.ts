@@ -514,7 +514,7 @@ const groups: readonly WriteGroup[] = [
     ],
   },
   {
-    name: "the skill store: a search that fails shows the failure, not the last list",
+    name: "the skill store: a search that fails shows the failure, not the last list; cleared, the catalogue",
     open: async (page) => {
       await page.goto("/skills");
       await expect(page.getByTestId("skill-grid").getByRole("button").first()).toBeVisible();
@@ -535,6 +535,20 @@ const groups: readonly WriteGroup[] = [
         success: /./,
         successShown: (page) =>
           expect(page.getByTestId("skill-grid").getByRole("button", { name: /周报/ }).first()).toBeVisible(),
+      },
+      {
+        name: "clear the search",
+        request: { method: "GET", path: /\/api\/v1\/ai\/skill-store\/skills\?/ },
+        act: async (page) => {
+          await page.getByTestId("mobile-skill-search").fill("");
+          await page.getByTestId("mobile-skill-search").press("Enter");
+        },
+        failure: () => "加载失败，请检查连接后重试",
+        // The catalogue read as the store opened is what the user goes back to: it stays.
+        kept: (page) => expect(page.getByTestId("skill-grid").getByRole("button").first()).toBeVisible(),
+        success: /./,
+        successShown: (page) =>
+          expect(page.getByTestId("skill-grid").getByRole("button").first()).toBeVisible(),
       },
     ],
   },
