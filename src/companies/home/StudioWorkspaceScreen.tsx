@@ -188,7 +188,7 @@ function NoCompanyView({
             key,
           },
         ),
-      showInfo: (text, key) => showError(text, key),
+      showFailure: (text, key) => showError(text, key),
     });
   const origin = useTapOrigin();
   const configure = async () => {

@@ -10,7 +10,7 @@ import type { V4Session } from "../../domain/records/studio";
 import type { ScopeSessionController } from "../../domain/session";
 import { Icon } from "../../ui/icons/Icon";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
-import { showInfoToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import {
   IconLabelChip,
   SessionStatusChip,
@@ -185,6 +185,8 @@ export interface DeleteListedSessionDeps {
   readonly isShown: () => boolean;
   readonly confirm?: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
   readonly toast?: (text: string) => void;
+  /** The delete's failure, in the error style. */
+  readonly failureToast?: (text: string) => void;
 }
 
 /**
@@ -221,7 +223,7 @@ export async function deleteListedSession(
     return true;
   } catch (error) {
     logWarning(`[SessionList] deleting ${session.id} failed: ${errorText(error)}`);
-    if (deps.isShown()) toast(errorText(error, { action: "delete" }));
+    if (deps.isShown()) (deps.failureToast ?? showErrorToast)(errorText(error, { action: "delete" }));
     return false;
   }
 }

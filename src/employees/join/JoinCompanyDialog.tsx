@@ -13,7 +13,7 @@ import { useCanvasPainter } from "../../ui/canvas/useCanvasPainter";
 import { Icon } from "../../ui/icons/Icon";
 import { useLoopsAllowed } from "../../ui/motion/motion";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
-import { showInfoToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import styles from "../market/market.module.css";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
@@ -175,9 +175,9 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
         const next = (options ?? []).map((o) => (o.company.id === option.company.id ? failure.option : o));
         setOptions(next);
         choose(firstCompanyWithRoom(next));
-        showInfoToast(failure.message);
+        showErrorToast(errorText(failure, { action: "join" }), { key: JOIN });
       } else {
-        setError(errorText(failure));
+        setError(errorText(failure, { action: "join" }));
       }
     }
   };

@@ -299,7 +299,7 @@ export function ResearchStudyStartForm({
     try {
       await holder.submit(request.id, check.payload, check.note);
     } catch (error) {
-      if (shown.current) setLocalError(errorText(error));
+      if (shown.current) setLocalError(errorText(error, { action: "submit" }));
     }
   };
   const skip = async () => {
@@ -308,7 +308,7 @@ export function ResearchStudyStartForm({
     try {
       await holder.skip(request.id, fields.note.trim());
     } catch (error) {
-      if (shown.current) setLocalError(errorText(error));
+      if (shown.current) setLocalError(errorText(error, { action: "submit" }));
     }
   };
   const error = formErrorText(localError, holderError);

@@ -11,7 +11,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { usePowerExhaustedNotice } from "../../account";
 import { tr } from "../../base/i18n";
 import { type Subscribable, useHolder } from "../../base/useHolder";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
@@ -179,7 +178,6 @@ export function SessionScreen({
     state.messages.length === 0 &&
     isReadFailure(state.failure) &&
     (shown !== undefined || (!state.session && controller.currentSessionId === sessionId));
-  usePowerExhaustedNotice(controller, (s) => (s.session?.id === sessionId ? s.latestRunNotice : undefined));
   const [dockHeight, setDockHeight] = useState(96);
   // The dock's measured height places the timeline's end and the latest button; a change under half
   // a pixel (a rounding of the layout) rebuilds nothing.
