@@ -1,4 +1,5 @@
 import {
+  holdsAnyKey,
   isJsonObject,
   type JsonObject,
   type JsonValue,
@@ -146,7 +147,7 @@ function statusTextOf(event: WsEvent, data: JsonObject): string | undefined {
 }
 
 /** The ids a stream line's data may carry, read in one pass over the data's keys. */
-const readDataIds = textFieldsReader({
+const DATA_ID_FIELDS = {
   streamId: ["stream_id", "streamId"],
   messageId: ["message_id", "messageId"],
   slotKey: ["slot_key", "slotKey"],
@@ -154,10 +155,19 @@ const readDataIds = textFieldsReader({
   runId: ["run_id", "runId"],
   parentMsgId: PARENT_KEYS,
   branchId: ["branch_id", "branchId"],
-});
+};
+const readDataIds = textFieldsReader(DATA_ID_FIELDS);
+const DATA_ID_KEYS: ReadonlySet<string> = new Set(Object.values(DATA_ID_FIELDS).flat());
+const NO_DATA_IDS: ReturnType<typeof readDataIds> = Object.freeze({});
+
+/** Whether an id is absent or the key itself: a line whose every id is so names its key alone. */
+function namesOnly(key: string, id: string | undefined): boolean {
+  return id === undefined || id === key;
+}
 
 function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFields {
-  const d = readDataIds(data);
+  // A piece's data seldom names an id: the walk of its keys through the table is skipped then.
+  const d = holdsAnyKey(data, DATA_ID_KEYS) ? readDataIds(data) : NO_DATA_IDS;
   const ownStream = nonBlank(event.streamId);
   const dataStream = d.streamId;
   const ownMessage = nonBlank(event.messageId);
@@ -167,16 +177,26 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
   const dataSlot = d.slotKey;
   const key = ownStream ?? dataStream ?? ownMessage ?? dataMessage ?? dataId ?? "";
   // Every candidate is absent or already known not to be blank. This runs for every piece of every
-  // stream: the ids are pushed one by one, with no list of candidates made to walk.
-  const named: string[] = [];
-  if (key !== "") named.push(key);
-  if (ownStream !== undefined) named.push(ownStream);
-  if (dataStream !== undefined) named.push(dataStream);
-  if (ownMessage !== undefined) named.push(ownMessage);
-  if (dataMessage !== undefined) named.push(dataMessage);
-  if (dataId !== undefined) named.push(dataId);
-  if (ownSlot !== undefined) named.push(ownSlot);
-  if (dataSlot !== undefined) named.push(dataSlot);
+  // stream: a line whose ids all are its key (a reply's stream and message ids are one) names it
+  // once; the others name each id they carry after the key, as they come.
+  const named: string[] = key === "" ? [] : [key];
+  if (
+    !namesOnly(key, ownStream) ||
+    !namesOnly(key, dataStream) ||
+    !namesOnly(key, ownMessage) ||
+    !namesOnly(key, dataMessage) ||
+    !namesOnly(key, dataId) ||
+    !namesOnly(key, ownSlot) ||
+    !namesOnly(key, dataSlot)
+  ) {
+    if (ownStream !== undefined) named.push(ownStream);
+    if (dataStream !== undefined) named.push(dataStream);
+    if (ownMessage !== undefined) named.push(ownMessage);
+    if (dataMessage !== undefined) named.push(dataMessage);
+    if (dataId !== undefined) named.push(dataId);
+    if (ownSlot !== undefined) named.push(ownSlot);
+    if (dataSlot !== undefined) named.push(dataSlot);
+  }
   const tool = kind === "tool_call_delta" ? parseToolCall(data) : undefined;
   const { lane, role, status } = data;
   return {
@@ -198,6 +218,18 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
   };
 }
 
+// What each kind is, looked up once per line.
+const STREAM = 1;
+const ORDERED = 2;
+const SCOPED = 4;
+const KIND_FLAGS: ReadonlyMap<string, number> = new Map(
+  [...SESSION_SCOPED_KINDS].map((kind) => [
+    kind,
+    (STREAM_KINDS.has(kind) ? STREAM : 0) | (ORDERED_KINDS.has(kind) ? ORDERED : 0) | SCOPED,
+  ]),
+);
+const SESSION_KEYS = ["session_id", "sessionId"];
+
 /** Reads a line once; the handlers take what they need from the result. */
 export function readLine(event: WsEvent, texts: RunErrorTexts): SessionLine {
   const kind = event.event;
@@ -205,21 +237,21 @@ export function readLine(event: WsEvent, texts: RunErrorTexts): SessionLine {
   const isObject = isJsonObject(raw);
   const data = isObject ? raw : EMPTY;
   const own = trimText(event.sessionId ?? "");
-  const stream = STREAM_KINDS.has(kind);
+  const flags = KIND_FLAGS.get(kind) ?? 0;
   const statusKind = kind === "status" || kind === "session_status";
   return {
     event,
     kind,
-    sessionId: own !== "" ? own : readTextByKeys(data, ["session_id", "sessionId"]),
+    sessionId: own !== "" ? own : readTextByKeys(data, SESSION_KEYS),
     runId: trimText(event.runId ?? ""),
     seq: event.seq,
     ts: event.ts,
-    ordered: ORDERED_KINDS.has(kind),
-    scoped: SESSION_SCOPED_KINDS.has(kind),
+    ordered: (flags & ORDERED) !== 0,
+    scoped: (flags & SCOPED) !== 0,
     data,
     malformed: raw != null && !isObject,
     statusText: statusKind ? statusTextOf(event, data) : undefined,
-    stream: stream ? streamFields(event, kind, data) : undefined,
+    stream: (flags & STREAM) !== 0 ? streamFields(event, kind, data) : undefined,
     texts,
   };
 }

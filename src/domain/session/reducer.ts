@@ -1,4 +1,3 @@
-import type { SessionEffect } from "./effects";
 import type { SessionEvent } from "./events";
 import {
   artifactsLoaded,
@@ -37,7 +36,7 @@ import {
   sessionOpening,
 } from "./sessionChanges";
 import { copySessionState } from "./state";
-import { Step } from "./step";
+import { type Reduction, Step } from "./step";
 import { stopRefreshEnded } from "./stopRefresh";
 import {
   deferredStopStarted,
@@ -69,11 +68,6 @@ import {
 
 // The session engine's one reducer: from a session's model and an event to the next model and the
 // effects it asks for. It does no I/O, reads no clock and keeps nothing between calls.
-
-export interface Reduction {
-  readonly model: SessionModel;
-  readonly effects: readonly SessionEffect[];
-}
 
 /** `at` is the time the event is reduced at, for the events that record or pace by it. */
 export function reduceSession(model: SessionModel, event: SessionEvent, at: number): Reduction {
@@ -296,7 +290,7 @@ function showWork(s: Step): void {
   const sending = isSendingTurn(m);
   const interrupting = isInterruptingRun(m);
   if (view.isSending !== sending || view.isInterrupting !== interrupting)
-    s.put("view", { ...view, isSending: sending, isInterrupting: interrupting });
+    s.draft.view = { ...view, isSending: sending, isInterrupting: interrupting };
 }
 
 function normaliseForStatus(s: Step): void {

@@ -29,19 +29,26 @@ function resolveStreamKey(s: Step, f: StreamFields): string {
   return f.key;
 }
 
-export function putBuffer(s: Step, buffer: StreamBuffer): void {
-  const held = s.model.buffers;
+/** The buffers with the buffer put under its key. */
+export function withBuffer(
+  held: ReadonlyMap<string, StreamBuffer>,
+  buffer: StreamBuffer,
+): ReadonlyMap<string, StreamBuffer> {
   // The common case, one stream being written: a map of its own without copying the old one.
   const buffers = held.size === 1 && held.has(buffer.key) ? new Map<string, StreamBuffer>() : new Map(held);
   buffers.set(buffer.key, buffer);
-  s.put("buffers", buffers);
+  return buffers;
+}
+
+export function putBuffer(s: Step, buffer: StreamBuffer): void {
+  s.draft.buffers = withBuffer(s.model.buffers, buffer);
 }
 
 /**
  * Whether a copy of a stream already holds the line: a read's copy taken after the line was
  * written, or the line's repeat. Seqs count within one run: without a run id nothing tells.
  */
-function holdsLine(seq: number, runId: string, line: SessionLine): boolean {
+export function holdsLine(seq: number, runId: string, line: SessionLine): boolean {
   const at = line.seq;
   return at !== undefined && seq > 0 && at <= seq && runId !== "" && runId === line.runId;
 }
