@@ -14,6 +14,7 @@ import {
 import { lineReceived } from "./intake";
 import { isInterruptingRun, isSendingTurn, type SessionModel } from "./model";
 import { withLocalMessage } from "./optimistic";
+import { nextPiece } from "./pieces";
 import { isSessionNotBusy, type V4ActiveStream } from "./records";
 import { applyRewinds } from "./rewinds";
 import { clearLlmRetryStatus } from "./runNoticeOps";
@@ -71,6 +72,15 @@ import {
 
 /** `at` is the time the event is reduced at, for the events that record or pace by it. */
 export function reduceSession(model: SessionModel, event: SessionEvent, at: number): Reduction {
+  if (event.type === "LineReceived") {
+    const piece = nextPiece(model, event.line, event.at);
+    if (piece !== undefined) return piece;
+  }
+  return reduceInFull(model, event, at);
+}
+
+/** The reduction through the handlers, whatever the event: the one `nextPiece` must agree with. */
+export function reduceInFull(model: SessionModel, event: SessionEvent, at: number): Reduction {
   const s = new Step(model);
   handle(s, event, at);
   finish(s);
