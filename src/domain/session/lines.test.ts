@@ -49,6 +49,58 @@ describe("a stream line's ids", () => {
       stream_id: "m1",
       data: { delta: "a", session_id: "other", run_id: "r9", parent_msg_id: "a3", branch_id: "b1" },
     });
-    expect(f).toMatchObject({ sessionId: "s1", runId: "r9", parentMsgId: "a3", branchId: "b1", delta: "a" });
+    expect(f).toMatchObject({ sessionId: "s1", runId: "r9", parentMsgId: "a3", branchId: "b1" });
+  });
+});
+
+describe("a piece read after the line before it", () => {
+  const piece: JsonObject = {
+    event: "content_delta",
+    session_id: "s1",
+    run_id: "r1",
+    stream_id: "m1",
+    message_id: "m1",
+    data: { delta: "a" },
+  };
+  const withData = (data: JsonObject, extra: JsonObject = {}): JsonObject => ({ ...piece, ...extra, data });
+
+  // Shared or not, a piece's stream fields read as they read without the line before.
+  it.each<[string, JsonObject, JsonObject, boolean]>([
+    ["the next piece of the stream", piece, withData({ delta: "b" }), true],
+    ["the stream's start, then its piece", withData({}, { event: "stream_start" }), piece, true],
+    [
+      "a piece of another stream",
+      piece,
+      withData({ delta: "b" }, { stream_id: "m2", message_id: "m2" }),
+      false,
+    ],
+    ["a piece of another run", piece, withData({ delta: "b" }, { run_id: "r2" }), false],
+    [
+      "a piece in a worker's lane",
+      piece,
+      withData({ delta: "b" }, { parent_msg_id: "a3", lane: "worker" }),
+      false,
+    ],
+    ["a piece whose data names a stream", piece, withData({ delta: "b", stream_id: "m9" }), false],
+    ["a piece after one whose data named one", withData({ stream_id: "m9" }), piece, false],
+    [
+      "the stream's end, with its status",
+      piece,
+      withData({ status: "ended" }, { event: "stream_end" }),
+      false,
+    ],
+    ["a piece whose data gives a role", piece, withData({ delta: "b", role: "tool" }), false],
+    ["a piece whose data gives an id", piece, withData({ delta: "b", id: "d1" }), false],
+  ])("%s", (_name, before, json, shared) => {
+    const previous = readLine(wireEvent(before), TEXTS);
+    const after = readLine(wireEvent(json), TEXTS, previous);
+    expect(after.stream).toEqual(streamOf(json));
+    expect(after.stream === previous.stream).toBe(shared);
+  });
+
+  it("keeps each piece's own text", () => {
+    const previous = readLine(wireEvent(piece), TEXTS);
+    const next = readLine(wireEvent(withData({ delta: " b " })), TEXTS, previous);
+    expect([previous.delta, next.delta]).toEqual(["a", " b "]);
   });
 });

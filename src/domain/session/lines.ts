@@ -42,7 +42,10 @@ export const SESSION_SCOPED_KINDS: ReadonlySet<string> = new Set([
   ...STUDIO_ACTIVITY_EVENTS,
 ]);
 
-/** What a stream line names and carries. Absent fields are the ones the line does not give. */
+/**
+ * What a stream line names. Absent fields are the ones the line does not give. The pieces of one
+ * stream name the same, and share one copy of it (`readLine`'s `previous`).
+ */
 export interface StreamFields {
   /** The stream the line names: its stream id, else its message id, else the data's id; "" when none. */
   readonly key: string;
@@ -57,11 +60,6 @@ export interface StreamFields {
   readonly lane?: string;
   readonly role?: string;
   readonly status?: string;
-  /** The piece of a delta, exactly as sent. */
-  readonly delta: string;
-  readonly toolIndex: number;
-  readonly toolId: string;
-  readonly toolName: string;
 }
 
 /**
@@ -95,6 +93,12 @@ export interface SessionLine {
   readonly statusText?: string;
   /** Set for stream kinds. */
   readonly stream?: StreamFields;
+  /** The piece of a delta, exactly as sent; "" for every other line. */
+  readonly delta: string;
+  /** For a tool call's piece: the call's index, and the id and name it gives ("" when none). */
+  readonly toolIndex: number;
+  readonly toolId: string;
+  readonly toolName: string;
   /** The words the line falls back on when it is an error that brings none. */
   readonly texts: RunErrorTexts;
 }
@@ -165,9 +169,9 @@ function namesOnly(key: string, id: string | undefined): boolean {
   return id === undefined || id === key;
 }
 
-function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFields {
+function streamFields(event: WsEvent, data: JsonObject, dataNamesIds: boolean): StreamFields {
   // A piece's data seldom names an id: the walk of its keys through the table is skipped then.
-  const d = holdsAnyKey(data, DATA_ID_KEYS) ? readDataIds(data) : NO_DATA_IDS;
+  const d = dataNamesIds ? readDataIds(data) : NO_DATA_IDS;
   const ownStream = nonBlank(event.streamId);
   const dataStream = d.streamId;
   const ownMessage = nonBlank(event.messageId);
@@ -176,9 +180,9 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
   const ownSlot = nonBlank(event.slotKey);
   const dataSlot = d.slotKey;
   const key = ownStream ?? dataStream ?? ownMessage ?? dataMessage ?? dataId ?? "";
-  // Every candidate is absent or already known not to be blank. This runs for every piece of every
-  // stream: a line whose ids all are its key (a reply's stream and message ids are one) names it
-  // once; the others name each id they carry after the key, as they come.
+  // Every candidate is absent or already known not to be blank. A line whose ids all are its key (a
+  // reply's stream and message ids are one) names it once; the others name each id they carry
+  // after the key, as they come.
   const named: string[] = key === "" ? [] : [key];
   if (
     !namesOnly(key, ownStream) ||
@@ -197,7 +201,6 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
     if (ownSlot !== undefined) named.push(ownSlot);
     if (dataSlot !== undefined) named.push(dataSlot);
   }
-  const tool = kind === "tool_call_delta" ? parseToolCall(data) : undefined;
   const { lane, role, status } = data;
   return {
     key,
@@ -211,11 +214,31 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
     lane: nonBlank(event.lane) ?? (lane == null ? undefined : textFormOf(lane)),
     role: role == null ? undefined : textFormOf(role),
     status: status == null ? undefined : textFormOf(status),
-    delta: kind === "stream_start" || kind === "stream_end" ? "" : deltaText(data),
-    toolIndex: kind === "tool_call_delta" ? toolIndexOf(data) : 0,
-    toolId: tool?.id ?? "",
-    toolName: tool?.name ?? "",
   };
+}
+
+/**
+ * Whether a stream line names what the line before it named, read from the same values: the
+ * envelope's ids, and data that names no id of its own and gives the same id, lane, role and status.
+ */
+function namesAsBefore(event: WsEvent, data: JsonObject, before: SessionLine): boolean {
+  const e = before.event;
+  const d = before.data;
+  return (
+    event.streamId === e.streamId &&
+    event.messageId === e.messageId &&
+    event.sessionId === e.sessionId &&
+    event.runId === e.runId &&
+    event.slotKey === e.slotKey &&
+    event.parentMsgId === e.parentMsgId &&
+    event.branchId === e.branchId &&
+    event.lane === e.lane &&
+    data.id === d.id &&
+    data.lane === d.lane &&
+    data.role === d.role &&
+    data.status === d.status &&
+    !holdsAnyKey(d, DATA_ID_KEYS)
+  );
 }
 
 // What each kind is, looked up once per line.
@@ -230,8 +253,11 @@ const KIND_FLAGS: ReadonlyMap<string, number> = new Map(
 );
 const SESSION_KEYS = ["session_id", "sessionId"];
 
-/** Reads a line once; the handlers take what they need from the result. */
-export function readLine(event: WsEvent, texts: RunErrorTexts): SessionLine {
+/**
+ * Reads a line once; the handlers take what they need from the result. `previous`, the line read
+ * before it for the same session, lends its stream fields to a piece that names the same.
+ */
+export function readLine(event: WsEvent, texts: RunErrorTexts, previous?: SessionLine): SessionLine {
   const kind = event.event;
   const raw = event.data;
   const isObject = isJsonObject(raw);
@@ -239,6 +265,25 @@ export function readLine(event: WsEvent, texts: RunErrorTexts): SessionLine {
   const own = trimText(event.sessionId ?? "");
   const flags = KIND_FLAGS.get(kind) ?? 0;
   const statusKind = kind === "status" || kind === "session_status";
+  let stream: StreamFields | undefined;
+  let delta = "";
+  let toolIndex = 0;
+  let toolId = "";
+  let toolName = "";
+  if ((flags & STREAM) !== 0) {
+    const dataNamesIds = holdsAnyKey(data, DATA_ID_KEYS);
+    stream =
+      !dataNamesIds && previous?.stream !== undefined && namesAsBefore(event, data, previous)
+        ? previous.stream
+        : streamFields(event, data, dataNamesIds);
+    if (kind !== "stream_start" && kind !== "stream_end") delta = deltaText(data);
+    if (kind === "tool_call_delta") {
+      const tool = parseToolCall(data);
+      toolIndex = toolIndexOf(data);
+      toolId = tool.id;
+      toolName = tool.name;
+    }
+  }
   return {
     event,
     kind,
@@ -251,7 +296,11 @@ export function readLine(event: WsEvent, texts: RunErrorTexts): SessionLine {
     data,
     malformed: raw != null && !isObject,
     statusText: statusKind ? statusTextOf(event, data) : undefined,
-    stream: (flags & STREAM) !== 0 ? streamFields(event, kind, data) : undefined,
+    stream,
+    delta,
+    toolIndex,
+    toolId,
+    toolName,
     texts,
   };
 }

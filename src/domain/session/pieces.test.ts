@@ -4,7 +4,7 @@ import { RunLines, sessionRecord, wireEvent } from "../../testing/sessionHarness
 import { seededRandom } from "../../ui/motion/meteorField";
 import { parseActiveStream } from "../records/messagesPage";
 import type { SessionEvent } from "./events";
-import { type RunErrorTexts, readLine } from "./lines";
+import { type RunErrorTexts, readLine, type SessionLine } from "./lines";
 import { initialModel, type SessionModel } from "./model";
 import { nextPiece } from "./pieces";
 import { reduceInFull, reduceSession } from "./reducer";
@@ -28,6 +28,7 @@ class Sim {
   taken = 0;
   left = 0;
   readonly #timers = new Map<string, { at: number; event: SessionEvent }>();
+  #previous: SessionLine | undefined;
 
   constructor(public model: SessionModel) {}
 
@@ -49,8 +50,11 @@ class Sim {
     }
   }
 
+  /** A line as the session's stream object reads it: after the line before it. */
   line(json: JsonObject): void {
-    this.dispatch({ type: "LineReceived", line: readLine(wireEvent(json), TEXTS), at: this.now });
+    const line = readLine(wireEvent(json), TEXTS, this.#previous);
+    this.#previous = line;
+    this.dispatch({ type: "LineReceived", line, at: this.now });
   }
 
   advance(ms: number): void {

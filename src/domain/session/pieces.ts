@@ -59,7 +59,7 @@ export function nextPiece(m: SessionModel, line: SessionLine, at: number): Reduc
       return undefined;
   }
   const draft = draftOf(m);
-  draft.buffers = withBuffer(buffers, withPiece(b, f, kind, at, seq, undefined));
+  draft.buffers = withBuffer(buffers, withPiece(b, f, line, kind, at, seq, undefined));
   draft.applied = m.applied + 1;
   draft.cursor = orderedAt(seq, cursor.held);
   return { model: draft, effects: NOTED };

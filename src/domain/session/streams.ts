@@ -9,6 +9,7 @@ import {
   bufferNamedBy,
   newStreamBuffer,
   type PieceKind,
+  type PieceText,
   streamNamedBy,
   streamSnapshot,
   withLineScope,
@@ -76,8 +77,8 @@ function bufferFor(s: Step, f: StreamFields, line: SessionLine, at: number): Str
 }
 
 /** A buffer that may lack its beginning keeps its pieces, for a read's copy to go before them. */
-function joinedWith(joined: JoinedPieces, kind: PieceKind, f: StreamFields, seq: number): JoinedPieces {
-  const { delta, toolIndex, toolId, toolName } = f;
+function joinedWith(joined: JoinedPieces, kind: PieceKind, p: PieceText, seq: number): JoinedPieces {
+  const { delta, toolIndex, toolId, toolName } = p;
   return {
     firstSeq: joined.firstSeq,
     latest: { seq, kind, delta, toolIndex, toolId, toolName, previous: joined.latest },
@@ -104,8 +105,8 @@ export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
       if (b === undefined) return;
       const seq = line.seq ?? 0;
       const kind = line.kind;
-      const joined = b.joined === undefined ? undefined : joinedWith(b.joined, kind, f, seq);
-      const buffer = withPiece(b, f, kind, at, seq, joined);
+      const joined = b.joined === undefined ? undefined : joinedWith(b.joined, kind, line, seq);
+      const buffer = withPiece(b, f, line, kind, at, seq, joined);
       putBuffer(s, buffer);
       scheduleStreamFlush(s, buffer.key, at);
       return;
