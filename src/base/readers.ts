@@ -77,16 +77,37 @@ export function readTextByKeys(object: unknown, keys: readonly string[]): string
   return firstTextByKeys(object, keys) ?? "";
 }
 
+/**
+ * The text one value under one key gives, trimmed; undefined when it is absent or blank. Every
+ * reader of text fields reads each of its keys so; a reader that reads a key by name uses it.
+ */
+export function presentText(value: unknown): string | undefined {
+  if (value == null) return undefined;
+  const text = trimText(typeof value === "string" ? value : textFormOf(value));
+  return text === "" ? undefined : text;
+}
+
 /** As `readTextByKeys`, for fields that are absent (not empty) when no key gives a text. */
 export function firstTextByKeys(object: unknown, keys: readonly string[]): string | undefined {
   if (!isJsonObject(object)) return undefined;
   for (const key of keys) {
-    const value = object[key];
-    if (value == null) continue;
-    const text = trimText(textFormOf(value));
-    if (text !== "") return text;
+    const text = presentText(object[key]);
+    if (text !== undefined) return text;
   }
   return undefined;
+}
+
+/** How many keys a walk of the object's keys meets (`for...in`: its own and inherited enumerable ones). */
+export function enumerableKeyCount(object: JsonObject): number {
+  let count = 0;
+  for (const _key in object) count += 1;
+  return count;
+}
+
+/** Whether any key a walk of the object's keys meets is one of `keys`. */
+export function holdsAnyKey(object: JsonObject, keys: ReadonlySet<string>): boolean {
+  for (const key in object) if (keys.has(key)) return true;
+  return false;
 }
 
 /**
@@ -119,8 +140,8 @@ export function textFieldsReader<const F extends string>(
       const rank = code % RANKS;
       const held = ranks?.[f];
       if (held !== undefined && held <= rank) continue;
-      const text = trimText(typeof value === "string" ? value : textFormOf(value));
-      if (text === "") continue;
+      const text = presentText(value);
+      if (text === undefined) continue;
       found[names[f] as F] = text;
       ranks ??= [];
       ranks[f] = rank;
@@ -302,13 +323,20 @@ export function readFirstInt(object: unknown, keys: readonly string[], fallback 
 export function firstIntByKeys(object: unknown, keys: readonly string[]): number | undefined {
   if (!isJsonObject(object)) return undefined;
   for (const key of keys) {
-    const value = object[key];
-    if (value == null) continue;
-    if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-    const parsed = parseIntegerText(textFormOf(value));
+    const parsed = presentInt(object[key]);
     if (parsed !== undefined) return parsed;
   }
   return undefined;
+}
+
+/**
+ * The integer one value under one key gives: a finite number's integer part, or integer text;
+ * undefined when it is absent or gives none. `firstIntByKeys` reads each of its keys so.
+ */
+export function presentInt(value: unknown): number | undefined {
+  if (value == null) return undefined;
+  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
+  return parseIntegerText(textFormOf(value));
 }
 
 /**

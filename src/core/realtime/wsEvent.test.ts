@@ -21,6 +21,74 @@ describe("wsEventFromJson", () => {
     expect(wsEventFromJson(json)).toMatchObject(expected);
   });
 
+  // A line of the wire form is read by name; the same line with one key the envelope does not know
+  // goes through the general reader, which ignores that key: both must give the same event.
+  it.each<[string, JsonObject]>([
+    [
+      "a streamed piece",
+      {
+        event: "content_delta",
+        session_id: "s1",
+        run_id: "r1",
+        seq: 7,
+        timestamp: 1_760_000_000_007,
+        stream_id: "m1",
+        message_id: "m1",
+        data: { delta: " 一段 " },
+      },
+    ],
+    [
+      "every id of the envelope",
+      {
+        event: "stream_start",
+        session_id: "s1",
+        studio_id: "st1",
+        run_id: "r1",
+        stream_id: "w4",
+        message_id: "w4",
+        parent_msg_id: "a3",
+        branch_id: "b1",
+        slot_key: "a3:b1",
+        lane: "worker",
+        request_id: "q1",
+        session_status: "running",
+        timestamp: 5,
+        seq: 1,
+        data: { role: "assistant" },
+      },
+    ],
+    [
+      "padded, numeric, blank and null ids",
+      { event: " x ", session_id: " s1 ", run_id: 42, stream_id: "  ", message_id: null },
+    ],
+    ["a time and seq as text", { event: "x", timestamp: " 0x11 ", seq: "3" }],
+    ["a fractional time and an unreadable seq", { event: "x", timestamp: 17.9, seq: "soon" }],
+    ["no event at all", { session_id: "s1", data: {} }],
+    ["data that is no object", { event: "power_update", data: [1, 2] }],
+    ["null data", { event: "x", data: null }],
+    ["data that names ids of its own", { event: "x", seq: 2, data: { session_id: "s2", seq: 9, ts: 4 } }],
+    ["data that names a camel-cased id", { event: "x", session_id: " ", data: { sessionId: "s2" } }],
+    ["another spelling at the top", { event: "x", sessionId: "s3", session_id: "" }],
+    ["the event under type", { type: "status", seq: 1 }],
+    ["ts beside timestamp", { event: "x", timestamp: "none", ts: 9 }],
+  ])("reads %s as the general reader does", (_name, json) => {
+    const general = wsEventFromJson({ ...json, unknown_to_the_envelope: true });
+    expect(wsEventFromJson(json)).toStrictEqual(general);
+  });
+
+  it("reads a wire line's fields as the service means them", () => {
+    expect(
+      wsEventFromJson({
+        event: " x ",
+        session_id: " s1 ",
+        run_id: 42,
+        stream_id: "  ",
+        timestamp: "0x11",
+        seq: 2.5,
+      }),
+    ).toMatchObject({ event: "x", sessionId: "s1", runId: "42", streamId: undefined, ts: 17, seq: 2 });
+  });
+
   it("keeps data exactly as received, whatever its kind", () => {
     expect(wsEventFromJson({ event: "power_update", data: [1, 2] }).data).toEqual([1, 2]);
     expect(wsEventFromJson({ event: "x" }).data).toBeUndefined();

@@ -1,9 +1,13 @@
 import {
+  enumerableKeyCount,
   findTextDeep,
   firstIntByKeys,
+  holdsAnyKey,
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  presentInt,
+  presentText,
   readTextByKeys,
   textFieldsReader,
 } from "../../base/readers";
@@ -53,28 +57,154 @@ const TIME_KEYS = ["timestamp", "ts"];
 const SEQ_KEYS = ["seq"];
 const NO_IDS: ReturnType<typeof readIds> = Object.freeze({});
 
+/** Every key the data of an event is read under: with none of them, the data names nothing. */
+const DATA_KEYS: ReadonlySet<string> = new Set([
+  "session_id",
+  "sessionId",
+  "studio_id",
+  "studioId",
+  "run_id",
+  "runId",
+  "stream_id",
+  "streamId",
+  "message_id",
+  "messageId",
+  "parent_msg_id",
+  "parentMsgId",
+  "branch_id",
+  "branchId",
+  "slot_key",
+  "slotKey",
+  "lane",
+  "request_id",
+  "requestId",
+  "session_status",
+  "sessionStatus",
+  ...TIME_KEYS,
+  ...SEQ_KEYS,
+]);
+
+/** Every event is built here, so events read either way are of one shape. */
+function eventOf(
+  event: string,
+  sessionId: string | undefined,
+  studioId: string | undefined,
+  runId: string | undefined,
+  streamId: string | undefined,
+  messageId: string | undefined,
+  parentMsgId: string | undefined,
+  branchId: string | undefined,
+  slotKey: string | undefined,
+  lane: string | undefined,
+  requestId: string | undefined,
+  sessionStatus: string | undefined,
+  ts: number,
+  seq: number | undefined,
+  data: JsonValue | undefined,
+): WsEvent {
+  return {
+    event,
+    sessionId,
+    studioId,
+    runId,
+    streamId,
+    messageId,
+    parentMsgId,
+    branchId,
+    slotKey,
+    lane,
+    requestId,
+    sessionStatus,
+    ts,
+    seq,
+    data,
+  };
+}
+
+/**
+ * An event as the service writes it: its keys all in their first spelling, and data (if any) that
+ * names nothing. Each field is then read by name, which costs a fraction of a walk of the keys
+ * through a table, and reads as the general reader would: a key of another spelling, or any key
+ * the envelope does not know, leaves the line to the general reader. Undefined then.
+ */
+function wireEvent(json: JsonObject, data: JsonObject): WsEvent | undefined {
+  if (data !== EMPTY && holdsAnyKey(data, DATA_KEYS)) return undefined;
+  const event = json.event;
+  const sessionId = json.session_id;
+  const studioId = json.studio_id;
+  const runId = json.run_id;
+  const streamId = json.stream_id;
+  const messageId = json.message_id;
+  const parentMsgId = json.parent_msg_id;
+  const branchId = json.branch_id;
+  const slotKey = json.slot_key;
+  const lane = json.lane;
+  const requestId = json.request_id;
+  const sessionStatus = json.session_status;
+  const timestamp = json.timestamp;
+  const seq = json.seq;
+  const given = json.data;
+  const known =
+    (event === undefined ? 0 : 1) +
+    (sessionId === undefined ? 0 : 1) +
+    (studioId === undefined ? 0 : 1) +
+    (runId === undefined ? 0 : 1) +
+    (streamId === undefined ? 0 : 1) +
+    (messageId === undefined ? 0 : 1) +
+    (parentMsgId === undefined ? 0 : 1) +
+    (branchId === undefined ? 0 : 1) +
+    (slotKey === undefined ? 0 : 1) +
+    (lane === undefined ? 0 : 1) +
+    (requestId === undefined ? 0 : 1) +
+    (sessionStatus === undefined ? 0 : 1) +
+    (timestamp === undefined ? 0 : 1) +
+    (seq === undefined ? 0 : 1) +
+    (given === undefined ? 0 : 1);
+  // Each known key counted once: a key beyond them is one the envelope does not know.
+  if (enumerableKeyCount(json) !== known) return undefined;
+  return eventOf(
+    presentText(event) ?? "",
+    presentText(sessionId),
+    presentText(studioId),
+    presentText(runId),
+    presentText(streamId),
+    presentText(messageId),
+    presentText(parentMsgId),
+    presentText(branchId),
+    presentText(slotKey),
+    presentText(lane),
+    presentText(requestId),
+    presentText(sessionStatus),
+    presentInt(timestamp) ?? 0,
+    presentInt(seq),
+    given ?? undefined,
+  );
+}
+
 /** The event's ids as the top level gives them, else as its data does. It runs for every line. */
 export function wsEventFromJson(json: JsonObject): WsEvent {
   const data = dataObjectOf(json.data);
+  const wire = wireEvent(json, data);
+  if (wire !== undefined) return wire;
   const top = readIds(json);
   const inner = data === EMPTY ? NO_IDS : readIds(data);
-  return {
-    event: readTextByKeys(json, EVENT_KEYS),
-    sessionId: top.sessionId ?? inner.sessionId,
-    studioId: top.studioId ?? inner.studioId,
-    runId: top.runId ?? inner.runId,
-    streamId: top.streamId ?? inner.streamId,
-    messageId: top.messageId ?? inner.messageId,
-    parentMsgId: top.parentMsgId ?? inner.parentMsgId,
-    branchId: top.branchId ?? inner.branchId,
-    slotKey: top.slotKey ?? inner.slotKey,
-    lane: top.lane ?? inner.lane,
-    requestId: top.requestId ?? inner.requestId,
-    sessionStatus: top.sessionStatus ?? inner.sessionStatus,
-    ts: firstIntByKeys(json, TIME_KEYS) ?? firstIntByKeys(data, TIME_KEYS) ?? 0,
-    seq: firstIntByKeys(json, SEQ_KEYS) ?? firstIntByKeys(data, SEQ_KEYS),
-    data: json.data ?? undefined,
-  };
+  return eventOf(
+    readTextByKeys(json, EVENT_KEYS),
+    top.sessionId ?? inner.sessionId,
+    top.studioId ?? inner.studioId,
+    top.runId ?? inner.runId,
+    top.streamId ?? inner.streamId,
+    top.messageId ?? inner.messageId,
+    top.parentMsgId ?? inner.parentMsgId,
+    top.branchId ?? inner.branchId,
+    top.slotKey ?? inner.slotKey,
+    top.lane ?? inner.lane,
+    top.requestId ?? inner.requestId,
+    top.sessionStatus ?? inner.sessionStatus,
+    firstIntByKeys(json, TIME_KEYS) ?? firstIntByKeys(data, TIME_KEYS) ?? 0,
+    firstIntByKeys(json, SEQ_KEYS) ?? firstIntByKeys(data, SEQ_KEYS),
+    json.data ?? undefined,
+  );
 }
 
 const NESTED_KEYS = ["data", "payload", "message", "meta", "request", "result", "session", "task"] as const;

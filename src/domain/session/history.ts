@@ -264,7 +264,7 @@ function applyCoveredLines(s: Step, upTo: number, contents: ReplyContents, at: n
     if (line.stream === undefined && !replyHoldsRecord(contents, line)) applyHeldLine(s, line, at);
   }
   const now = s.model.cursor;
-  if (now.kind === "ordered") s.put("cursor", orderedAt(Math.max(now.lastSeq, upTo), taken(held, count)));
+  if (now.kind === "ordered") s.draft.cursor = orderedAt(Math.max(now.lastSeq, upTo), taken(held, count));
 }
 
 /** What followed the latest server message, and the session: a gap filled, a send caught up. */

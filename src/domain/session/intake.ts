@@ -28,7 +28,7 @@ import { applyStreamLine, dropStreamsOfRun } from "./streams";
 // 1.5 s, then filled by a backfill) and handed to the handler of its kind. Lines of runs a newer run
 // replaced change nothing but the messages the server stored and the decisions they close.
 
-const NOTE_RELAY_ACTIVITY = { type: "noteRelayActivity" } as const;
+export const NOTE_RELAY_ACTIVITY = { type: "noteRelayActivity" } as const;
 export const GAP_TIMER = {
   type: "startTimer",
   name: "gap",
@@ -52,8 +52,8 @@ export function lineReceived(s: Step, line: SessionLine, at: number): void {
     else if (isClosingDecisionLine(line)) applyLateClosingNotice(s, line);
     return;
   }
-  if (run !== "" && s.model.latestRunId !== run) s.put("latestRunId", run);
-  if (OUTPUT_KINDS.has(line.kind) && s.model.wait.kind !== "none") s.put("wait", runOutputSeen(s.model.wait));
+  if (run !== "" && s.model.latestRunId !== run) s.draft.latestRunId = run;
+  if (s.model.wait.kind !== "none" && OUTPUT_KINDS.has(line.kind)) s.draft.wait = runOutputSeen(s.model.wait);
   trackRunChange(s, line);
   const seq = line.seq;
   if (seq === undefined || !line.ordered) {
@@ -67,7 +67,7 @@ export function lineReceived(s: Step, line: SessionLine, at: number): void {
       hold(s, seq, line);
       return;
     }
-  } else if (seq > 1) s.put("joinedMidRun", true);
+  } else if (seq > 1) s.draft.joinedMidRun = true;
   applyLine(s, line, at, true);
   advanceTo(s, seq);
   drainHeld(s, at);
@@ -83,7 +83,7 @@ function isOlderRun(s: Step, line: SessionLine): boolean {
   if (runs.superseded.includes(run)) return true;
   if (runs.current === undefined || run === runs.current) return false;
   if (line.ts <= 0 || runs.since <= 0 || line.ts >= runs.since) return false;
-  s.put("runs", { ...runs, superseded: addBounded(runs.superseded, run, SUPERSEDED_RUNS_KEPT) });
+  s.draft.runs = { ...runs, superseded: addBounded(runs.superseded, run, SUPERSEDED_RUNS_KEPT) };
   return true;
 }
 
@@ -120,13 +120,13 @@ function trackRunChange(s: Step, line: SessionLine): void {
 /** The line with this seq was applied; what is held stays held. */
 function advanceTo(s: Step, seq: number): void {
   const cursor = s.model.cursor;
-  s.put("cursor", orderedAt(seq, cursor.kind === "ordered" ? cursor.held : undefined));
+  s.draft.cursor = orderedAt(seq, cursor.kind === "ordered" ? cursor.held : undefined);
 }
 
 function hold(s: Step, seq: number, line: SessionLine): void {
   const cursor = s.model.cursor;
   if (cursor.kind !== "ordered") return;
-  s.put("cursor", orderedAt(cursor.lastSeq, holdLine(cursor.held, seq, line, cursor.lastSeq)));
+  s.draft.cursor = orderedAt(cursor.lastSeq, holdLine(cursor.held, seq, line, cursor.lastSeq));
   s.effect(GAP_TIMER);
 }
 
@@ -141,7 +141,7 @@ export function drainHeld(s: Step, at: number, skip?: (line: SessionLine) => boo
     const seq = cursor.lastSeq + 1;
     const line = heldAt(cursor.held, seq, cursor.lastSeq);
     if (line === undefined) break;
-    s.put("cursor", orderedAt(cursor.lastSeq, taken(cursor.held)));
+    s.draft.cursor = orderedAt(cursor.lastSeq, taken(cursor.held));
     if (skip === undefined || !skip(line)) applyLine(s, line, at, true);
     advanceTo(s, seq);
     cursor = s.model.cursor;
@@ -181,12 +181,12 @@ function applyLine(s: Step, line: SessionLine, at: number, live: boolean): void 
   }
   if (!live) return;
   if (line.ordered) {
-    s.put("applied", s.model.applied + 1);
-    if (line.seq === undefined) s.put("loose", s.model.loose + 1);
+    s.draft.applied = s.model.applied + 1;
+    if (line.seq === undefined) s.draft.loose = s.model.loose + 1;
   }
   const sequenced = line.seq !== undefined && line.ordered;
   if (line.runId !== "" || sequenced) s.effect(NOTE_RELAY_ACTIVITY);
-  if (isExpectingRun(s.model) && (line.runId !== "" || sequenced)) s.put("wait", runLineSeen(s.model.wait));
+  if (isExpectingRun(s.model) && (line.runId !== "" || sequenced)) s.draft.wait = runLineSeen(s.model.wait);
 }
 
 function dispatchByKind(s: Step, line: SessionLine, at: number): void {

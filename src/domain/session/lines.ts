@@ -1,4 +1,5 @@
 import {
+  holdsAnyKey,
   isJsonObject,
   type JsonObject,
   type JsonValue,
@@ -41,7 +42,10 @@ export const SESSION_SCOPED_KINDS: ReadonlySet<string> = new Set([
   ...STUDIO_ACTIVITY_EVENTS,
 ]);
 
-/** What a stream line names and carries. Absent fields are the ones the line does not give. */
+/**
+ * What a stream line names. Absent fields are the ones the line does not give. The pieces of one
+ * stream name the same, and share one copy of it (`readLine`'s `previous`).
+ */
 export interface StreamFields {
   /** The stream the line names: its stream id, else its message id, else the data's id; "" when none. */
   readonly key: string;
@@ -56,11 +60,6 @@ export interface StreamFields {
   readonly lane?: string;
   readonly role?: string;
   readonly status?: string;
-  /** The piece of a delta, exactly as sent. */
-  readonly delta: string;
-  readonly toolIndex: number;
-  readonly toolId: string;
-  readonly toolName: string;
 }
 
 /**
@@ -94,6 +93,12 @@ export interface SessionLine {
   readonly statusText?: string;
   /** Set for stream kinds. */
   readonly stream?: StreamFields;
+  /** The piece of a delta, exactly as sent; "" for every other line. */
+  readonly delta: string;
+  /** For a tool call's piece: the call's index, and the id and name it gives ("" when none). */
+  readonly toolIndex: number;
+  readonly toolId: string;
+  readonly toolName: string;
   /** The words the line falls back on when it is an error that brings none. */
   readonly texts: RunErrorTexts;
 }
@@ -146,7 +151,7 @@ function statusTextOf(event: WsEvent, data: JsonObject): string | undefined {
 }
 
 /** The ids a stream line's data may carry, read in one pass over the data's keys. */
-const readDataIds = textFieldsReader({
+const DATA_ID_FIELDS = {
   streamId: ["stream_id", "streamId"],
   messageId: ["message_id", "messageId"],
   slotKey: ["slot_key", "slotKey"],
@@ -154,10 +159,19 @@ const readDataIds = textFieldsReader({
   runId: ["run_id", "runId"],
   parentMsgId: PARENT_KEYS,
   branchId: ["branch_id", "branchId"],
-});
+};
+const readDataIds = textFieldsReader(DATA_ID_FIELDS);
+const DATA_ID_KEYS: ReadonlySet<string> = new Set(Object.values(DATA_ID_FIELDS).flat());
+const NO_DATA_IDS: ReturnType<typeof readDataIds> = Object.freeze({});
 
-function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFields {
-  const d = readDataIds(data);
+/** Whether an id is absent or the key itself: a line whose every id is so names its key alone. */
+function namesOnly(key: string, id: string | undefined): boolean {
+  return id === undefined || id === key;
+}
+
+function streamFields(event: WsEvent, data: JsonObject, dataNamesIds: boolean): StreamFields {
+  // A piece's data seldom names an id: the walk of its keys through the table is skipped then.
+  const d = dataNamesIds ? readDataIds(data) : NO_DATA_IDS;
   const ownStream = nonBlank(event.streamId);
   const dataStream = d.streamId;
   const ownMessage = nonBlank(event.messageId);
@@ -166,18 +180,27 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
   const ownSlot = nonBlank(event.slotKey);
   const dataSlot = d.slotKey;
   const key = ownStream ?? dataStream ?? ownMessage ?? dataMessage ?? dataId ?? "";
-  // Every candidate is absent or already known not to be blank. This runs for every piece of every
-  // stream: the ids are pushed one by one, with no list of candidates made to walk.
-  const named: string[] = [];
-  if (key !== "") named.push(key);
-  if (ownStream !== undefined) named.push(ownStream);
-  if (dataStream !== undefined) named.push(dataStream);
-  if (ownMessage !== undefined) named.push(ownMessage);
-  if (dataMessage !== undefined) named.push(dataMessage);
-  if (dataId !== undefined) named.push(dataId);
-  if (ownSlot !== undefined) named.push(ownSlot);
-  if (dataSlot !== undefined) named.push(dataSlot);
-  const tool = kind === "tool_call_delta" ? parseToolCall(data) : undefined;
+  // Every candidate is absent or already known not to be blank. A line whose ids all are its key (a
+  // reply's stream and message ids are one) names it once; the others name each id they carry
+  // after the key, as they come.
+  const named: string[] = key === "" ? [] : [key];
+  if (
+    !namesOnly(key, ownStream) ||
+    !namesOnly(key, dataStream) ||
+    !namesOnly(key, ownMessage) ||
+    !namesOnly(key, dataMessage) ||
+    !namesOnly(key, dataId) ||
+    !namesOnly(key, ownSlot) ||
+    !namesOnly(key, dataSlot)
+  ) {
+    if (ownStream !== undefined) named.push(ownStream);
+    if (dataStream !== undefined) named.push(dataStream);
+    if (ownMessage !== undefined) named.push(ownMessage);
+    if (dataMessage !== undefined) named.push(dataMessage);
+    if (dataId !== undefined) named.push(dataId);
+    if (ownSlot !== undefined) named.push(ownSlot);
+    if (dataSlot !== undefined) named.push(dataSlot);
+  }
   const { lane, role, status } = data;
   return {
     key,
@@ -191,35 +214,93 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
     lane: nonBlank(event.lane) ?? (lane == null ? undefined : textFormOf(lane)),
     role: role == null ? undefined : textFormOf(role),
     status: status == null ? undefined : textFormOf(status),
-    delta: kind === "stream_start" || kind === "stream_end" ? "" : deltaText(data),
-    toolIndex: kind === "tool_call_delta" ? toolIndexOf(data) : 0,
-    toolId: tool?.id ?? "",
-    toolName: tool?.name ?? "",
   };
 }
 
-/** Reads a line once; the handlers take what they need from the result. */
-export function readLine(event: WsEvent, texts: RunErrorTexts): SessionLine {
+/**
+ * Whether a stream line names what the line before it named, read from the same values: the
+ * envelope's ids, and data that names no id of its own and gives the same id, lane, role and status.
+ */
+function namesAsBefore(event: WsEvent, data: JsonObject, before: SessionLine): boolean {
+  const e = before.event;
+  const d = before.data;
+  return (
+    event.streamId === e.streamId &&
+    event.messageId === e.messageId &&
+    event.sessionId === e.sessionId &&
+    event.runId === e.runId &&
+    event.slotKey === e.slotKey &&
+    event.parentMsgId === e.parentMsgId &&
+    event.branchId === e.branchId &&
+    event.lane === e.lane &&
+    data.id === d.id &&
+    data.lane === d.lane &&
+    data.role === d.role &&
+    data.status === d.status &&
+    !holdsAnyKey(d, DATA_ID_KEYS)
+  );
+}
+
+// What each kind is, looked up once per line.
+const STREAM = 1;
+const ORDERED = 2;
+const SCOPED = 4;
+const KIND_FLAGS: ReadonlyMap<string, number> = new Map(
+  [...SESSION_SCOPED_KINDS].map((kind) => [
+    kind,
+    (STREAM_KINDS.has(kind) ? STREAM : 0) | (ORDERED_KINDS.has(kind) ? ORDERED : 0) | SCOPED,
+  ]),
+);
+const SESSION_KEYS = ["session_id", "sessionId"];
+
+/**
+ * Reads a line once; the handlers take what they need from the result. `previous`, the line read
+ * before it for the same session, lends its stream fields to a piece that names the same.
+ */
+export function readLine(event: WsEvent, texts: RunErrorTexts, previous?: SessionLine): SessionLine {
   const kind = event.event;
   const raw = event.data;
   const isObject = isJsonObject(raw);
   const data = isObject ? raw : EMPTY;
   const own = trimText(event.sessionId ?? "");
-  const stream = STREAM_KINDS.has(kind);
+  const flags = KIND_FLAGS.get(kind) ?? 0;
   const statusKind = kind === "status" || kind === "session_status";
+  let stream: StreamFields | undefined;
+  let delta = "";
+  let toolIndex = 0;
+  let toolId = "";
+  let toolName = "";
+  if ((flags & STREAM) !== 0) {
+    const dataNamesIds = holdsAnyKey(data, DATA_ID_KEYS);
+    stream =
+      !dataNamesIds && previous?.stream !== undefined && namesAsBefore(event, data, previous)
+        ? previous.stream
+        : streamFields(event, data, dataNamesIds);
+    if (kind !== "stream_start" && kind !== "stream_end") delta = deltaText(data);
+    if (kind === "tool_call_delta") {
+      const tool = parseToolCall(data);
+      toolIndex = toolIndexOf(data);
+      toolId = tool.id;
+      toolName = tool.name;
+    }
+  }
   return {
     event,
     kind,
-    sessionId: own !== "" ? own : readTextByKeys(data, ["session_id", "sessionId"]),
+    sessionId: own !== "" ? own : readTextByKeys(data, SESSION_KEYS),
     runId: trimText(event.runId ?? ""),
     seq: event.seq,
     ts: event.ts,
-    ordered: ORDERED_KINDS.has(kind),
-    scoped: SESSION_SCOPED_KINDS.has(kind),
+    ordered: (flags & ORDERED) !== 0,
+    scoped: (flags & SCOPED) !== 0,
     data,
     malformed: raw != null && !isObject,
     statusText: statusKind ? statusTextOf(event, data) : undefined,
-    stream: stream ? streamFields(event, kind, data) : undefined,
+    stream,
+    delta,
+    toolIndex,
+    toolId,
+    toolName,
     texts,
   };
 }

@@ -1,4 +1,3 @@
-import type { SessionEffect } from "./effects";
 import type { SessionEvent } from "./events";
 import {
   artifactsLoaded,
@@ -15,6 +14,7 @@ import {
 import { lineReceived } from "./intake";
 import { isInterruptingRun, isSendingTurn, type SessionModel } from "./model";
 import { withLocalMessage } from "./optimistic";
+import { nextPiece } from "./pieces";
 import { isSessionNotBusy, type V4ActiveStream } from "./records";
 import { applyRewinds } from "./rewinds";
 import { clearLlmRetryStatus } from "./runNoticeOps";
@@ -37,7 +37,7 @@ import {
   sessionOpening,
 } from "./sessionChanges";
 import { copySessionState } from "./state";
-import { Step } from "./step";
+import { type Reduction, Step } from "./step";
 import { stopRefreshEnded } from "./stopRefresh";
 import {
   deferredStopStarted,
@@ -70,13 +70,17 @@ import {
 // The session engine's one reducer: from a session's model and an event to the next model and the
 // effects it asks for. It does no I/O, reads no clock and keeps nothing between calls.
 
-export interface Reduction {
-  readonly model: SessionModel;
-  readonly effects: readonly SessionEffect[];
-}
-
 /** `at` is the time the event is reduced at, for the events that record or pace by it. */
 export function reduceSession(model: SessionModel, event: SessionEvent, at: number): Reduction {
+  if (event.type === "LineReceived") {
+    const piece = nextPiece(model, event.line, event.at);
+    if (piece !== undefined) return piece;
+  }
+  return reduceInFull(model, event, at);
+}
+
+/** The reduction through the handlers, whatever the event: the one `nextPiece` must agree with. */
+export function reduceInFull(model: SessionModel, event: SessionEvent, at: number): Reduction {
   const s = new Step(model);
   handle(s, event, at);
   finish(s);
@@ -296,7 +300,7 @@ function showWork(s: Step): void {
   const sending = isSendingTurn(m);
   const interrupting = isInterruptingRun(m);
   if (view.isSending !== sending || view.isInterrupting !== interrupting)
-    s.put("view", { ...view, isSending: sending, isInterrupting: interrupting });
+    s.draft.view = { ...view, isSending: sending, isInterrupting: interrupting };
 }
 
 function normaliseForStatus(s: Step): void {

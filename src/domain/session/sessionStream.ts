@@ -4,7 +4,7 @@ import type { Cancel, Clock } from "../../platform/clock";
 import type { SessionRealtimeLink } from "./deps";
 import type { SessionEffect, TimerName } from "./effects";
 import type { SessionEvent } from "./events";
-import { type RunErrorTexts, readLine } from "./lines";
+import { type RunErrorTexts, readLine, type SessionLine } from "./lines";
 import type { SessionModel } from "./model";
 import { reduceSession } from "./reducer";
 
@@ -31,6 +31,8 @@ export class SessionStream {
   readonly #running = new Set<string>();
   #unsubscribe: (() => void) | undefined;
   #closed = false;
+  /** The line received last: the next piece of its stream takes its stream fields. */
+  #previous: SessionLine | undefined;
 
   constructor(model: SessionModel, host: StreamHost) {
     this.#model = model;
@@ -71,7 +73,9 @@ export class SessionStream {
   readonly receive = (event: WsEvent): void => {
     if (this.#closed) return;
     const at = this.#host.clock.now();
-    this.dispatch({ type: "LineReceived", line: readLine(event, this.#host.runErrorTexts()), at }, at);
+    const line = readLine(event, this.#host.runErrorTexts(), this.#previous);
+    this.#previous = line;
+    this.dispatch({ type: "LineReceived", line, at }, at);
   };
 
   #run(effect: SessionEffect): void {

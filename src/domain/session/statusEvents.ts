@@ -106,7 +106,7 @@ export function dedupStatusLine(s: Step, line: SessionLine, status: V4SessionSta
   if (isStopping(s.model) && !isDispatching(s.model) && STALE_WHILE_STOPPING.has(status)) return false;
   const seen = s.model.seenStatusLines;
   if (seen.includes(line.event)) return false;
-  s.put("seenStatusLines", addBounded(seen, line.event, 512));
+  s.draft.seenStatusLines = addBounded(seen, line.event, 512);
   const run = line.runId;
   if (run !== "" && s.model.runs.superseded.includes(run)) return false;
   if (run !== "") {

@@ -7,9 +7,18 @@ import { copySessionState, type SessionStateChanges, type V4SessionState } from 
  * copies the model the step started from into a draft of the step's own, which later changes write
  * into; the start model is never touched and the draft never leaves the step before it ends.
  */
+/** What one event did to a session: the next model, and the effects it asks for. */
+export interface Reduction {
+  readonly model: SessionModel;
+  readonly effects: readonly SessionEffect[];
+}
+
+const NO_EFFECTS: readonly SessionEffect[] = Object.freeze([]);
+
 export class Step {
   #draft: ModelDraft | undefined;
-  readonly effects: SessionEffect[] = [];
+  // Most steps ask for one effect or none: the list is made when the first comes, of its size.
+  #effects: SessionEffect[] | undefined;
 
   constructor(readonly start: SessionModel) {}
 
@@ -27,29 +36,39 @@ export class Step {
     Object.assign(this.#draft, changes);
   }
 
-  /** One field changed: the same as `set` with one field, without building the changes. */
-  put<K extends keyof SessionModel>(key: K, value: SessionModel[K]): void {
+  /**
+   * The step's own copy of the model, made at its first write, to write one field into by name
+   * (`s.draft.cursor = ...`): the same as `set` with one field, without building the changes. A
+   * field written by name costs a fraction of one written under a key given at run time.
+   */
+  get draft(): ModelDraft {
     this.#draft ??= draftOf(this.start);
-    this.#draft[key] = value;
+    return this.#draft;
   }
 
   show(view: V4SessionState): void {
-    if (view !== this.model.view) this.put("view", view);
+    if (view !== this.model.view) this.draft.view = view;
   }
 
   change(changes: SessionStateChanges): void {
     this.show(copySessionState(this.model.view, changes));
   }
 
+  /** The effects asked for so far, in the order asked. */
+  get effects(): readonly SessionEffect[] {
+    return this.#effects ?? NO_EFFECTS;
+  }
+
   effect(effect: SessionEffect): void {
-    this.effects.push(effect);
+    if (this.#effects === undefined) this.#effects = [effect];
+    else this.#effects.push(effect);
   }
 
   debug(text: string): void {
-    this.effects.push({ type: "log", level: "debug", text });
+    this.effect({ type: "log", level: "debug", text });
   }
 
   warn(text: string): void {
-    this.effects.push({ type: "log", level: "warning", text });
+    this.effect({ type: "log", level: "warning", text });
   }
 }

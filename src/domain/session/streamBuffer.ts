@@ -132,13 +132,14 @@ function withToolPiece(
 }
 
 /**
- * The buffer with a live piece added: its text, the line's newer scope fields, its time and seq,
+ * The buffer with a live piece added: its text (`p`, the line), the line's newer scope fields, its time and seq,
  * and the pieces a joined buffer keeps. Built in one literal of the buffer's one shape: it runs
  * for every piece of every stream.
  */
 export function withPiece(
   b: StreamBuffer,
   f: StreamFields,
+  p: PieceText,
   kind: PieceKind,
   at: number,
   seq: number,
@@ -159,9 +160,9 @@ export function withPiece(
     status: b.status,
     startedAt: b.startedAt,
     updatedAt: at,
-    content: kind === "content_delta" ? b.content + f.delta : b.content,
-    reasoning: kind === "reasoning_delta" ? b.reasoning + f.delta : b.reasoning,
-    toolCalls: kind === "tool_call_delta" ? withToolPiece(b.toolCalls, f) : b.toolCalls,
+    content: kind === "content_delta" ? b.content + p.delta : b.content,
+    reasoning: kind === "reasoning_delta" ? b.reasoning + p.delta : b.reasoning,
+    toolCalls: kind === "tool_call_delta" ? withToolPiece(b.toolCalls, p) : b.toolCalls,
     seq: seq > 0 ? seq : b.seq,
     joined,
   };

@@ -9,6 +9,7 @@ import {
   bufferNamedBy,
   newStreamBuffer,
   type PieceKind,
+  type PieceText,
   streamNamedBy,
   streamSnapshot,
   withLineScope,
@@ -29,19 +30,26 @@ function resolveStreamKey(s: Step, f: StreamFields): string {
   return f.key;
 }
 
-export function putBuffer(s: Step, buffer: StreamBuffer): void {
-  const held = s.model.buffers;
+/** The buffers with the buffer put under its key. */
+export function withBuffer(
+  held: ReadonlyMap<string, StreamBuffer>,
+  buffer: StreamBuffer,
+): ReadonlyMap<string, StreamBuffer> {
   // The common case, one stream being written: a map of its own without copying the old one.
   const buffers = held.size === 1 && held.has(buffer.key) ? new Map<string, StreamBuffer>() : new Map(held);
   buffers.set(buffer.key, buffer);
-  s.put("buffers", buffers);
+  return buffers;
+}
+
+export function putBuffer(s: Step, buffer: StreamBuffer): void {
+  s.draft.buffers = withBuffer(s.model.buffers, buffer);
 }
 
 /**
  * Whether a copy of a stream already holds the line: a read's copy taken after the line was
  * written, or the line's repeat. Seqs count within one run: without a run id nothing tells.
  */
-function holdsLine(seq: number, runId: string, line: SessionLine): boolean {
+export function holdsLine(seq: number, runId: string, line: SessionLine): boolean {
   const at = line.seq;
   return at !== undefined && seq > 0 && at <= seq && runId !== "" && runId === line.runId;
 }
@@ -69,8 +77,8 @@ function bufferFor(s: Step, f: StreamFields, line: SessionLine, at: number): Str
 }
 
 /** A buffer that may lack its beginning keeps its pieces, for a read's copy to go before them. */
-function joinedWith(joined: JoinedPieces, kind: PieceKind, f: StreamFields, seq: number): JoinedPieces {
-  const { delta, toolIndex, toolId, toolName } = f;
+function joinedWith(joined: JoinedPieces, kind: PieceKind, p: PieceText, seq: number): JoinedPieces {
+  const { delta, toolIndex, toolId, toolName } = p;
   return {
     firstSeq: joined.firstSeq,
     latest: { seq, kind, delta, toolIndex, toolId, toolName, previous: joined.latest },
@@ -97,8 +105,8 @@ export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
       if (b === undefined) return;
       const seq = line.seq ?? 0;
       const kind = line.kind;
-      const joined = b.joined === undefined ? undefined : joinedWith(b.joined, kind, f, seq);
-      const buffer = withPiece(b, f, kind, at, seq, joined);
+      const joined = b.joined === undefined ? undefined : joinedWith(b.joined, kind, line, seq);
+      const buffer = withPiece(b, f, line, kind, at, seq, joined);
       putBuffer(s, buffer);
       scheduleStreamFlush(s, buffer.key, at);
       return;
