@@ -34,6 +34,14 @@ export interface IdleSize {
   readonly idleMs: number;
 }
 
+/** The company directory at rest and entered, and the context switcher open. */
+export interface DirectorySize {
+  readonly slowdowns: readonly number[];
+  readonly runs: number;
+  /** How long the directory and the switcher rest while measured. */
+  readonly restMs: number;
+}
+
 /** A long article opened and typed into, at each size under each throttle. */
 export interface EditorSize {
   readonly blocks: readonly number[];
@@ -63,6 +71,7 @@ export interface BenchSizes {
   readonly serverRounds: number;
   readonly browser: BrowserSize;
   readonly idle: IdleSize;
+  readonly directory: DirectorySize;
   readonly editor: EditorSize;
   readonly lists: ListScrollSize;
 }
@@ -97,6 +106,7 @@ const FULL: BenchSizes = {
     },
   },
   idle: { pieces: 50_000, slowdowns: [1, 4], idleMs: 5_000 },
+  directory: { slowdowns: [1, 4], runs: 2, restMs: 3_000 },
   editor: { blocks: [20, 2_000], slowdowns: [1, 4], runs: 3, keys: 24 },
   lists: { rows: [24, 300], scrollMs: 5_000 },
 };
@@ -131,6 +141,7 @@ const SMALL: BenchSizes = {
     },
   },
   idle: { pieces: 500, slowdowns: [1], idleMs: 200 },
+  directory: { slowdowns: [1], runs: 1, restMs: 300 },
   editor: { blocks: [20, 100], slowdowns: [1], runs: 1, keys: 6 },
   lists: { rows: [4, 12], scrollMs: 500, lists: 1 },
 };
