@@ -1,3 +1,4 @@
+import { thumbDoubleTap } from "./contentWriteHelpers";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // The company directory: one card per company with its six figures and trend, a day picked on the
@@ -191,6 +192,40 @@ test("the sky moves on the page in view, holds while pressed and under a layer, 
   await page.emulateMedia({ reducedMotion: "reduce" });
   await expect(sky).not.toHaveAttribute("data-running");
   await expect(sprites).toHaveCount(44);
+});
+
+test("进入公司 tapped twice enters the company once, also while the company page's code is still on its way", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  // The directory asks for the company page's code as it shows a company: held, the page the tap
+  // goes to waits for it, and the directory stays under the second tap.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/assets\/CompanyRoutePage-[^/]+\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto("/my/ai/company");
+  const enter = page
+    .locator("[data-testid^='company-directory-page-'][data-current='true']")
+    .getByRole("button", { name: /^进入公司/ });
+  await expect(enter).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  const before = await page.evaluate(() => history.length);
+  await thumbDoubleTap(enter);
+  await expect(enter).toHaveAttribute("aria-busy", "true");
+  release();
+  await expect(page.getByTestId("company-detail-identity-card")).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(before + 1);
+  await page.goBack();
+  await expect(enter).toBeVisible();
+  await expect(enter).not.toHaveAttribute("aria-busy");
 });
 
 test("the drawer's company entry turns its spark and runs its wave only while the drawer is open and motion is allowed", async ({

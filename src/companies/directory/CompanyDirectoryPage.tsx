@@ -1,10 +1,12 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import { ActionGuard } from "../../base/actions";
 import { tr } from "../../base/i18n";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { PowerStatsSource } from "../../domain/api/v4PowerStatsApi";
 import type { V4Studio } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
+import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { quickCreateCompany, useStudioScope, WorkspaceAction } from "../../workspace";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
@@ -12,16 +14,27 @@ import { CompanyUsageBloc } from "../usage/companyUsage";
 import { CompanyDirectoryPager } from "./CompanyPagers";
 import styles from "./directory.module.css";
 
+const ENTER = "enterCompany";
+/**
+ * How long entering a company holds off a second press when the directory is still shown: until
+ * the company page takes its place, or this long at most (so a navigation that never came does not
+ * lock the cards for good).
+ */
+export const ENTER_HOLD_MS = 10_000;
+
 /** The company directory: one company per page, or one-tap creation without any. */
 export function CompanyDirectoryPage({
   onBack,
   onOpenCompany,
+  onCompanyShown,
   onQuickCreated,
   userName,
   powerStats,
 }: {
   onBack?: () => void;
   onOpenCompany: (company: V4Studio) => void;
+  /** The company on the page in view, at first and after each turn of the page: its page may be made ready. */
+  onCompanyShown?: (company: V4Studio) => void;
   /** Goes to a company made in one tap (in place of the directory). */
   onQuickCreated: (company: V4Studio) => void;
   userName?: string;
@@ -38,6 +51,26 @@ export function CompanyDirectoryPage({
   }, [cache, studios]);
   const creating = useActionBusy(scope.workspace(), WorkspaceAction.quickCreate);
   const made = useRef<V4Studio | undefined>(undefined);
+  // Entering runs once: a second press while the company page is on its way (its code and first
+  // render, during which the directory stays shown) would go there twice.
+  const { clock } = usePlatform();
+  const [entry] = useState(() => ({ actions: new ActionGuard() }));
+  const entering = useActionBusy(entry, ENTER);
+  const left = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => left.current?.(), []);
+  const enter = (company: V4Studio) =>
+    void entry.actions.run(
+      ENTER,
+      () =>
+        new Promise<void>((done) => {
+          const giveUp = clock.setTimeout(done, ENTER_HOLD_MS);
+          left.current = () => {
+            giveUp();
+            done();
+          };
+          onOpenCompany(company);
+        }),
+    );
   const topBar = (
     <header className={styles.topBar}>
       {onBack ? (
@@ -95,7 +128,9 @@ export function CompanyDirectoryPage({
       <CompanyDirectoryPager
         companies={workspace.studios}
         selectedStudioId={workspace.selectedStudio?.id}
-        onOpenCompany={onOpenCompany}
+        onOpenCompany={enter}
+        onCompanyShown={onCompanyShown}
+        entering={entering}
         quickCreating={creating}
         onQuickCreate={quickCreate}
         onCreate={() => void createCompany()}

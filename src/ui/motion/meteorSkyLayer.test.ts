@@ -118,7 +118,7 @@ it("plans its meteors a horizon ahead, waking once a horizon, and keeps only the
   for (const a of live().slice(44)) expect(Number(a.options.duration)).toBeGreaterThan(HORIZON * 1000);
 });
 
-it("going still drops the meteors and keeps the field's clock; moving again goes on from there", () => {
+it("going still drops the meteors and keeps the field's clock; moving again goes on from there; disposed, nothing runs", () => {
   const { host, clock, layer, model } = sky();
   layer.update(model, MOVING, SIZE);
   clock.advance(5_000);
@@ -131,6 +131,6 @@ it("going still drops the meteors and keeps the field's clock; moving again goes
   clock.advance(1_000);
   expect(layer.shownTime).toBeCloseTo(6, 6);
   layer.dispose();
-  expect(host.children).toHaveLength(0);
   expect(live()).toHaveLength(0);
+  expect(clock.pendingTimers).toBe(0);
 });

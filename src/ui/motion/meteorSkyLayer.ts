@@ -123,9 +123,17 @@ export class MeteorSkyLayer {
     this.#sync();
   }
 
+  /**
+   * Stops every animation and timer. The sprites stay in the host, which leaves the page with its
+   * view: taking each out on its own would only add work to the page's leaving.
+   */
   dispose(): void {
     this.#stop();
-    this.#clear();
+    for (const s of this.#stars) s.animation?.cancel();
+    for (const f of this.#flights) f.shown?.animation.cancel();
+    this.#stars = [];
+    this.#flights = [];
+    this.#drawn = undefined;
     this.#disposed = true;
   }
 

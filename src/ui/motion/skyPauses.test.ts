@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from "vitest";
 import { ManualClock } from "../../platform/clock";
-import { SCROLL_QUIET_MS, watchSkyPauses } from "./skyPauses";
+import { PRESS_AFTER_MS, PRESS_HOLD_MS, SCROLL_QUIET_MS, watchSkyPauses } from "./skyPauses";
 
 afterEach(() => document.body.replaceChildren());
 
@@ -18,14 +18,26 @@ function watched() {
 
 const flush = () => new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
 
-it("holds while pressed and goes on when the press ends or is cancelled", () => {
-  const { told } = watched();
+it("holds while a press lasts and a moment after it ends; a quick tap holds nothing", () => {
+  const { clock, told } = watched();
+  expect(told).toEqual([false]);
+  document.dispatchEvent(new Event("pointerdown"));
+  clock.advance(PRESS_HOLD_MS - 1);
+  document.dispatchEvent(new Event("pointerup"));
+  clock.advance(1_000);
   expect(told).toEqual([false]);
   for (const end of ["pointerup", "pointercancel"]) {
     document.dispatchEvent(new Event("pointerdown"));
+    clock.advance(PRESS_HOLD_MS);
+    expect(told.at(-1)).toBe(true);
     document.dispatchEvent(new Event(end));
+    clock.advance(PRESS_AFTER_MS - 1);
+    expect(told.at(-1)).toBe(true);
+    clock.advance(1);
+    expect(told.at(-1)).toBe(false);
   }
   expect(told).toEqual([false, true, false, true, false]);
+  expect(clock.pendingTimers).toBe(0);
 });
 
 it("holds while anything scrolls, until the scroll ended or was quiet a moment", () => {
@@ -55,7 +67,7 @@ it("holds while a layer makes the page behind it inert, and stops watching when 
   expect(told).toEqual([false, true, false]);
   stop();
   page.dataset.layerInert = "1";
-  document.dispatchEvent(new Event("pointerdown"));
+  document.dispatchEvent(new Event("scroll"));
   await flush();
   expect(told).toEqual([false, true, false]);
 });
