@@ -11,7 +11,7 @@ export interface LongChatSize {
   /** How far one leg of a scroll cycle goes toward the top at most, in CSS pixels. */
   readonly scrollLegPx: number;
   readonly continuations: number;
-  /** Messages loaded before the continuations: the history a far-back reader has open. */
+  /** Messages loaded before the continuations: the history a far-back reader has open (all of it). */
   readonly historyLoaded: number;
   /** Pieces of the long streams stopped by a tap. */
   readonly longStreams: readonly number[];
@@ -100,7 +100,7 @@ const FULL: BenchSizes = {
       scrollCycles: 2,
       scrollLegPx: 60_000,
       continuations: 3,
-      historyLoaded: 2_000,
+      historyLoaded: 10_000,
       longStreams: [20_000, 50_000],
       stopAfterMs: 3_000,
     },

@@ -11,6 +11,7 @@ import { richContinuation } from "../../server/src/agent/richText";
 import { AI_SHARING_POLICY_VERSION } from "../../server/src/routes/consent";
 import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
 import type { LongChatSize } from "../sizes";
+import { busyThreadsAsked, startBusyMachine } from "./busyMachine";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
 import { emulatePhone, signedInStore, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
 
@@ -26,6 +27,8 @@ const STEP_TIMEOUT_MS = 180_000;
 const LINE_PX = 24;
 
 const PROBE = `(() => {
+  // The history's pages are counted by their requests: room for all of them (the default is 250).
+  performance.setResourceTimingBufferSize(100000);
   const probe = { longTasks: [], maxElements: 0, tracksScroll: false, scrolled: 0, lastTop: undefined, done: undefined, stop: undefined };
   Object.defineProperty(window, "__longChat", { value: probe });
   new PerformanceObserver((list) => {
@@ -452,7 +455,8 @@ async function runOne(
     const wanted = Math.ceil(Math.min(turns * 2, size.historyLoaded) / 50) - 1;
     const firstPages = await pagesAsked();
     const endHistoryTrace = await startTrace("history");
-    for (let idle = 0; (await pagesAsked()) < wanted && idle < 30; ) {
+    // A page may take seconds to come on a slowed phone beside other work: up to 20 s without one.
+    for (let idle = 0; (await pagesAsked()) < wanted && idle < 100; ) {
       const before = await pagesAsked();
       await wheel(-WHEEL_DELTA);
       await page.evaluate(`document.querySelector(${JSON.stringify(TIMELINE)}).scrollTop = 0`);
@@ -468,7 +472,7 @@ async function runOne(
     record({
       ...history,
       notes: [
-        `${Math.min(turns * 2, (loadedPages + 1) * 50)} messages loaded (${loadedPages - firstPages} pages in this phase)`,
+        `${Math.min(turns * 2, (loadedPages + 1) * 50).toLocaleString("en-US")} of ${(turns * 2).toLocaleString("en-US")} messages loaded (${loadedPages - firstPages} pages in this phase)`,
       ],
     });
 
@@ -554,8 +558,9 @@ async function runOne(
       document.execCommand("delete");
     })()`);
 
-    // A very long stream, stopped by a tap while it runs (on the shorter conversation only).
-    if (turns === size.turns[0]) {
+    // A very long stream, stopped by a tap while it runs (on the longest conversation only, with
+    // its whole history loaded).
+    if (turns === size.turns[size.turns.length - 1]) {
       for (const length of size.longStreams) {
         await until(
           page,
@@ -657,28 +662,34 @@ export async function runLongChatBench(
   const shots = process.env.BENCH_SHOTS ?? join(tmpdir(), "bench-long-chat");
   await mkdir(shots, { recursive: true });
   const runs: LongChatRun[] = [];
-  printLongChatHeader();
-  // Each run is printed as it ends: a later run that fails leaves the figures of the earlier ones.
-  // `LONG_CHAT_RUNS=150:1,5000:4` runs only the named conversations and throttles, in that order;
-  // a throttle need not be one of the usual ones (`150:6`, a slower phone).
-  const named = process.env.LONG_CHAT_RUNS?.split(",").map((r) => r.trim().split(":").map(Number));
-  const plan = named
-    ? named.filter(([turns, slowdown]) => size.turns.includes(turns ?? 0) && (slowdown ?? 0) >= 1)
-    : size.turns.flatMap((turns) => size.slowdowns.map((slowdown) => [turns, slowdown]));
-  for (const [turns = 0, slowdown = 1] of plan) {
-    const run = await runOne(browser, server, turns, slowdown, shots, size);
-    printLongChatRun(run);
-    runs.push(run);
+  // `BENCH_BUSY=<n>`: the phases run beside other work on the machine, as a phone's often do.
+  const busy = startBusyMachine(busyThreadsAsked());
+  try {
+    printLongChatHeader(busy.threads);
+    // Each run is printed as it ends: a later run that fails leaves the figures of the earlier ones.
+    // `LONG_CHAT_RUNS=150:1,5000:4` runs only the named conversations and throttles, in that order;
+    // a throttle need not be one of the usual ones (`150:6`, a slower phone).
+    const named = process.env.LONG_CHAT_RUNS?.split(",").map((r) => r.trim().split(":").map(Number));
+    const plan = named
+      ? named.filter(([turns, slowdown]) => size.turns.includes(turns ?? 0) && (slowdown ?? 0) >= 1)
+      : size.turns.flatMap((turns) => size.slowdowns.map((slowdown) => [turns, slowdown]));
+    for (const [turns = 0, slowdown = 1] of plan) {
+      const run = await runOne(browser, server, turns, slowdown, shots, size);
+      printLongChatRun(run);
+      runs.push(run);
+    }
+  } finally {
+    await busy.stop();
   }
   return runs;
 }
 
-function printLongChatHeader(): void {
+function printLongChatHeader(busyThreads: number): void {
   console.log(
-    `long chat (${VIEWPORT.width}x${VIEWPORT.height}; aims: scrolling with no frame over 50 ms at 1x and none over 100 ms at 4x, ` +
+    `long chat (${VIEWPORT.width}x${VIEWPORT.height}${busyThreads > 0 ? `, beside ${busyThreads} busy threads` : ""}; aims: scrolling with no frame over 50 ms at 1x and none over 100 ms at 4x, ` +
       "streaming with no task over 50 ms at 1x and none over 100 ms at 4x, a reply on screen < 300 ms after the backend's end, " +
       "the list within a line of the end while streaming, heap <= 100 MB, elements < 2,000; " +
-      "a stop tap: /interrupt sent < 300 ms and the text still < 500 ms after its dispatch, no task over 100 ms)",
+      "a stop tap: /interrupt sent and the text still < 300 ms after its dispatch, no task over 100 ms)",
   );
 }
 
