@@ -150,7 +150,11 @@ const PROBE = `(() => {
       if (textDirty) {
         textDirty = false;
         const n = replyLength();
-        if (n > s.length) { s.length = n; s.grewAt = Date.now(); }
+        if (n > s.length) {
+          if (s.tappedAt !== undefined) (s.growth = s.growth || []).push([Date.now() - s.tappedAt, n - s.length]);
+          s.length = n;
+          s.grewAt = Date.now();
+        }
       }
       if (document.querySelector("header [data-status=paused]")) s.pausedAt = Date.now();
     }
@@ -469,10 +473,14 @@ async function runOne(
       `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
     );
     const history = await finish(page, "history loaded from the top", start);
+    // The heap column counts what no collection has taken yet; the page holds this much of it.
+    await page.send("HeapProfiler.collectGarbage");
+    const held = ((await metrics(page)).get("JSHeapUsedSize") ?? 0) / 1_048_576;
     record({
       ...history,
       notes: [
         `${Math.min(turns * 2, (loadedPages + 1) * 50).toLocaleString("en-US")} of ${(turns * 2).toLocaleString("en-US")} messages loaded (${loadedPages - firstPages} pages in this phase)`,
+        `heap with the whole history loaded: ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection (aim: <= 100 MB)`,
       ],
     });
 
@@ -559,8 +567,9 @@ async function runOne(
     })()`);
 
     // A very long stream, stopped by a tap while it runs (on the longest conversation only, with
-    // its whole history loaded).
-    if (turns === size.turns[size.turns.length - 1]) {
+    // its whole history loaded; `LONG_CHAT_STOP_TURNS=150` on another one).
+    const stopTurns = Number(process.env.LONG_CHAT_STOP_TURNS ?? size.turns[size.turns.length - 1]);
+    if (turns === stopTurns) {
       for (const length of size.longStreams) {
         await until(
           page,
@@ -601,6 +610,7 @@ async function runOne(
         );
         const tapPageNow = await page.evaluate<number>("performance.now()");
         const dispatchedAt = Date.now();
+        await page.evaluate(`window.__longChat.stop.tappedAt = ${dispatchedAt}`);
         await page.tap(stopAt.x, stopAt.y);
         const answered = await until(
           page,
@@ -617,6 +627,7 @@ async function runOne(
           eventAt?: number;
           interruptAt?: number;
           grewAt?: number;
+          growth?: [number, number][];
           pausedAt?: number;
           length: number;
           frames?: number;
@@ -638,6 +649,7 @@ async function runOne(
             `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
             `tasks from the tap on: ${stopTasks.length} over 50 ms, the longest ${ms(Math.max(0, ...stopTasks))}`,
             `the reply missing from the screen on ${stop.missing ?? 0} of ${stop.frames ?? 0} frames from the tap to 1 s after paused`,
+            `growth after the tap (ms: characters): ${(stop.growth ?? []).map(([t, n]) => `${Math.round(t)}: +${n}`).join(", ") || "none"}`,
           ],
         });
       }

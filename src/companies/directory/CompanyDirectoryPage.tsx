@@ -5,6 +5,7 @@ import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { PowerStatsSource } from "../../domain/api/v4PowerStatsApi";
 import type { V4Studio } from "../../domain/records/studio";
+import { V4MemoryBloc } from "../../memory";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -49,6 +50,16 @@ export function CompanyDirectoryPage({
   useEffect(() => {
     if (studios.length > 0) void cache.refreshStudioDetails(studios);
   }, [cache, studios]);
+  // The company on the card in view is made ready to enter: its page's code (by the route), and the
+  // first read its page makes of the selected company, its shared memory, as that page would.
+  const shown = (company: V4Studio) => {
+    onCompanyShown?.(company);
+    const memory = scope.memory();
+    if (company.id !== scope.workspace().state.selectedStudio?.id || !(memory instanceof V4MemoryBloc))
+      return;
+    if (memory.state.studioId === company.id && memory.state.scope === "studio") return;
+    void memory.focusScope("studio", company.id);
+  };
   const creating = useActionBusy(scope.workspace(), WorkspaceAction.quickCreate);
   const made = useRef<V4Studio | undefined>(undefined);
   // Entering runs once: a second press while the company page is on its way (its code and first
@@ -129,7 +140,7 @@ export function CompanyDirectoryPage({
         companies={workspace.studios}
         selectedStudioId={workspace.selectedStudio?.id}
         onOpenCompany={enter}
-        onCompanyShown={onCompanyShown}
+        onCompanyShown={shown}
         entering={entering}
         quickCreating={creating}
         onQuickCreate={quickCreate}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from "vitest";
 import { ManualClock } from "../../platform/clock";
-import { PRESS_AFTER_MS, PRESS_HOLD_MS, SCROLL_QUIET_MS, watchSkyPauses } from "./skyPauses";
+import { PRESS_AFTER_MS, SCROLL_QUIET_MS, watchSkyPauses } from "./skyPauses";
 
 afterEach(() => document.body.replaceChildren());
 
@@ -18,17 +18,11 @@ function watched() {
 
 const flush = () => new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
 
-it("holds while a press lasts and a moment after it ends; a quick tap holds nothing", () => {
+it("holds while pressed and a moment after the press ends or is cancelled", () => {
   const { clock, told } = watched();
-  expect(told).toEqual([false]);
-  document.dispatchEvent(new Event("pointerdown"));
-  clock.advance(PRESS_HOLD_MS - 1);
-  document.dispatchEvent(new Event("pointerup"));
-  clock.advance(1_000);
   expect(told).toEqual([false]);
   for (const end of ["pointerup", "pointercancel"]) {
     document.dispatchEvent(new Event("pointerdown"));
-    clock.advance(PRESS_HOLD_MS);
     expect(told.at(-1)).toBe(true);
     document.dispatchEvent(new Event(end));
     clock.advance(PRESS_AFTER_MS - 1);
@@ -36,8 +30,14 @@ it("holds while a press lasts and a moment after it ends; a quick tap holds noth
     clock.advance(1);
     expect(told.at(-1)).toBe(false);
   }
-  expect(told).toEqual([false, true, false, true, false]);
-  expect(clock.pendingTimers).toBe(0);
+  // A press again before the sky went on keeps it held.
+  document.dispatchEvent(new Event("pointerdown"));
+  document.dispatchEvent(new Event("pointerup"));
+  clock.advance(PRESS_AFTER_MS - 1);
+  document.dispatchEvent(new Event("pointerdown"));
+  clock.advance(PRESS_AFTER_MS);
+  expect(told.at(-1)).toBe(true);
+  expect(told).toEqual([false, true, false, true, false, true]);
 });
 
 it("holds while anything scrolls, until the scroll ended or was quiet a moment", () => {

@@ -1,15 +1,14 @@
 import type { Cancel, Clock } from "../../platform/clock";
 
 // When a looping background holds still although it may move: off screen, under a layer (the layer
-// frame marks the page behind it `data-layer-inert`), while a finger or the mouse holds a press, and
+// frame marks the page behind it `data-layer-inert`), while a finger or the mouse presses, and
 // while anything on the page scrolls (until it has been quiet a moment). Nothing of it can be seen
 // then, or the user's own gesture needs the device more.
 
 /** Scrolling counts as over once no scroll came for this long (or the browser said it ended). */
 export const SCROLL_QUIET_MS = 150;
 
-/** A press holds the sky once it has lasted this long, and this much longer once it has ended. */
-export const PRESS_HOLD_MS = 150;
+/** A press holds the sky this much longer once it has ended. */
 export const PRESS_AFTER_MS = 300;
 
 export type SkyPause = "offScreen" | "covered" | "pressed" | "scrolled";
@@ -62,26 +61,24 @@ export function watchSkyPauses(
   }
   covered();
 
-  // A press that lasts (a drag, a long press) holds the sky until a moment after it ends. A tap is
-  // over before then: pausing for it would only put work before the tap's own answer.
-  let pressTimer: Cancel | undefined;
-  const pressAfter = (ms: number, pressed: boolean) => {
-    pressTimer?.();
-    pressTimer = clock.setTimeout(() => {
-      pressTimer = undefined;
-      set("pressed", pressed);
-    }, ms);
-  };
-  listen(doc, "pointerdown", () => pressAfter(PRESS_HOLD_MS, true));
+  // A press holds the sky until a moment after it ends, so the frames of what the press opens or
+  // drags come without the sprites: each frame while they move restyles every one of them.
+  let released: Cancel | undefined;
+  listen(doc, "pointerdown", () => {
+    released?.();
+    released = undefined;
+    set("pressed", true);
+  });
   for (const type of ["pointerup", "pointercancel"])
     listen(doc, type, () => {
-      if (pauses.has("pressed")) pressAfter(PRESS_AFTER_MS, false);
-      else {
-        pressTimer?.();
-        pressTimer = undefined;
-      }
+      if (!pauses.has("pressed")) return;
+      released?.();
+      released = clock.setTimeout(() => {
+        released = undefined;
+        set("pressed", false);
+      }, PRESS_AFTER_MS);
     });
-  stops.push(() => pressTimer?.());
+  stops.push(() => released?.());
 
   let quiet: Cancel | undefined;
   const scrollEnded = () => {
