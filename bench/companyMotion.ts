@@ -4,10 +4,12 @@ import { paintCompanyOrbit } from "../src/companies/identity/orbitPainter";
 import { ManualClock } from "../src/platform/clock";
 import { buildDropShow, dropDuration, glyphTransform } from "../src/ui/motion/glyphDrop";
 import { MeteorFieldModel } from "../src/ui/motion/meteorField";
-import { paintMeteorField } from "../src/ui/motion/meteorPainter";
+import { meteorSpriteBox, paintMeteorSprite, paintStar } from "../src/ui/motion/meteorPainter";
+import { meteorFlight, twinkleKeyframes } from "../src/ui/motion/meteorSky";
 
-// The script cost of one frame of the company views' motion: the mark during its intro, the sky
-// while it moves and the headline's letters during their drop. The drawing calls go to a context
+// The script cost of one frame of the company views' motion: the mark during its intro and the
+// headline's letters during their drop; and the sky's, which plays on the compositor and costs
+// script only when a page shows it (its sprites and keyframes) and when a meteor is replaced. The drawing calls go to a context
 // that only counts them, so the figures are the work our code does per frame, not the browser's
 // rasterising; they are printed, never asserted.
 
@@ -53,9 +55,23 @@ export function runCompanyMotionBench(frames = 5_000): void {
 
   const sky = new MeteorFieldModel("st_bench_company", false);
   const meteors = countingContext();
-  const skyMs = perFrame(frames, () => {
-    sky.advance(1 / 60);
-    paintMeteorField(meteors.ctx, 560, 720, sky, { animating: true, highContrast: false });
+  const look = { animating: true, highContrast: false };
+  const shownMs = perFrame(Math.ceil(frames / 10), () => {
+    const twinkle = twinkleKeyframes();
+    sky.stars.forEach((_, i) => {
+      paintStar(meteors.ctx, 8, 8, sky, i, look, 1);
+    });
+    for (const m of sky.meteors) {
+      paintMeteorSprite(meteors.ctx, m, false, meteorSpriteBox(m, false));
+      meteorFlight(m, 0, 20, 350, 700, false);
+    }
+    return twinkle;
+  });
+  const replacedMs = perFrame(frames, (i) => {
+    const m = sky.meteors[i % sky.meteors.length];
+    if (!m) return;
+    paintMeteorSprite(meteors.ctx, m, false, meteorSpriteBox(m, false));
+    meteorFlight(m, 0, 20, 350, 700, false);
   });
 
   const L = 28.8;
@@ -76,8 +92,10 @@ export function runCompanyMotionBench(frames = 5_000): void {
   console.log(
     `  orbit mark, intro      ${orbitMs.toFixed(4)} ms  (${Math.round(orbit.calls() / (frames + 200))} drawing calls)`,
   );
+  console.log(`  meteor sky, moving     0 ms a frame (the compositor plays it)`);
   console.log(
-    `  meteor sky, moving     ${skyMs.toFixed(4)} ms  (${Math.round(meteors.calls() / (frames + 200))} drawing calls)`,
+    `  meteor sky, shown      ${shownMs.toFixed(4)} ms once (44 star and 4 meteor sprites, their keyframes)`,
   );
+  console.log(`  meteor sky, a meteor   ${replacedMs.toFixed(4)} ms each time one is replaced (every 3-5 s)`);
   console.log(`  headline, 18 letters   ${dropMs.toFixed(4)} ms  (show of ${duration} ms)`);
 }

@@ -8,6 +8,7 @@ import { benchSizes } from "./sizes";
 // `startup` runs only the browser part's cold loads of the first screens (`BENCH_BUSY` beside them).
 // `idle` measures a phone page idle beside a long stream of another session of the same user.
 // `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs;
+// `directory` the company directory at rest, "进入公司" and the context switcher open;
 // `editor` a long article opened and typed into in the browser.
 // `lists` scrolls the long lists at 24 and 300 rows (`npm run bench -- lists market` only the market).
 // `--small` runs each part once on a small size, so a check can see every bench start and finish:
@@ -26,6 +27,7 @@ const parts = [
   "server",
   "longchat",
   "idle",
+  "directory",
   "editor",
   "lists",
 ];
@@ -132,6 +134,11 @@ if (only === undefined || only === "browser" || only === "longchat" || only === 
     longChat: only !== "startup",
   };
   printStartupBench(await runStartupBench(parts, size.browser));
+}
+
+if (only === undefined || only === "directory") {
+  const { runDirectoryBench } = await import("./browser/directoryBench");
+  await runDirectoryBench(size.directory);
 }
 
 if (only === undefined || only === "editor") {

@@ -11,7 +11,7 @@ export interface LongChatSize {
   /** How far one leg of a scroll cycle goes toward the top at most, in CSS pixels. */
   readonly scrollLegPx: number;
   readonly continuations: number;
-  /** Messages loaded before the continuations: the history a far-back reader has open. */
+  /** Messages loaded before the continuations: the history a far-back reader has open (all of it). */
   readonly historyLoaded: number;
   /** Pieces of the long streams stopped by a tap. */
   readonly longStreams: readonly number[];
@@ -32,6 +32,14 @@ export interface IdleSize {
   readonly pieces: number;
   readonly slowdowns: readonly number[];
   readonly idleMs: number;
+}
+
+/** The company directory at rest and entered, and the context switcher open. */
+export interface DirectorySize {
+  readonly slowdowns: readonly number[];
+  readonly runs: number;
+  /** How long the directory and the switcher rest while measured. */
+  readonly restMs: number;
 }
 
 /** A long article opened and typed into, at each size under each throttle. */
@@ -63,6 +71,7 @@ export interface BenchSizes {
   readonly serverRounds: number;
   readonly browser: BrowserSize;
   readonly idle: IdleSize;
+  readonly directory: DirectorySize;
   readonly editor: EditorSize;
   readonly lists: ListScrollSize;
 }
@@ -91,12 +100,13 @@ const FULL: BenchSizes = {
       scrollCycles: 2,
       scrollLegPx: 60_000,
       continuations: 3,
-      historyLoaded: 2_000,
+      historyLoaded: 10_000,
       longStreams: [20_000, 50_000],
       stopAfterMs: 3_000,
     },
   },
   idle: { pieces: 50_000, slowdowns: [1, 4], idleMs: 5_000 },
+  directory: { slowdowns: [1, 4], runs: 2, restMs: 3_000 },
   editor: { blocks: [20, 2_000], slowdowns: [1, 4], runs: 3, keys: 24 },
   lists: { rows: [24, 300], scrollMs: 5_000 },
 };
@@ -131,6 +141,7 @@ const SMALL: BenchSizes = {
     },
   },
   idle: { pieces: 500, slowdowns: [1], idleMs: 200 },
+  directory: { slowdowns: [1], runs: 1, restMs: 300 },
   editor: { blocks: [20, 100], slowdowns: [1], runs: 1, keys: 6 },
   lists: { rows: [4, 12], scrollMs: 500, lists: 1 },
 };

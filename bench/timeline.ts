@@ -8,7 +8,11 @@ import type { V4ActiveStream } from "../src/domain/records/messagesPage";
 import { copySessionState, initialSessionState, type V4SessionState } from "../src/domain/session";
 import { buildTimelineModel, RenderListCache, TimelineModelCache } from "../src/session";
 import { messageRecord, sessionRecord } from "../src/testing/sessionHarness";
-import { PLAIN_MARKDOWN, timelineMarkdownCache } from "../src/tools/markdown/markdownParse";
+import {
+  MARKDOWN_CACHE_MAX_CHARS,
+  PLAIN_MARKDOWN,
+  timelineMarkdownCache,
+} from "../src/tools/markdown/markdownParse";
 
 // The timeline of a long session: how fast the model and its render list are built from scratch,
 // and what one streamed delta costs once they are cached.
@@ -220,7 +224,8 @@ export function printTimelineBench(t: TimelineBenchResult, passes: readonly Mark
 
 function printMarkdownPass(md: MarkdownPassResult): void {
   console.log(
-    `markdown cache: ${md.rows.toLocaleString("en-US")} rich replies (${md.blocks.toLocaleString("en-US")} blocks) read twice in order (aim: the second pass parses nothing)`,
+    `markdown cache: ${md.rows.toLocaleString("en-US")} rich replies (${md.blocks.toLocaleString("en-US")} blocks) read twice in order ` +
+      `(aims: the second pass parses nothing up to the ${(MARKDOWN_CACHE_MAX_CHARS / 1_000_000).toFixed(1)} M characters the cache holds at most, about 1,250 replies; trees within 35 MB)`,
   );
   console.log(
     `  first pass      ${md.firstParses.toLocaleString("en-US")} blocks parsed in ${md.firstMs.toFixed(0)} ms (${((md.firstMs * 1000) / Math.max(1, md.firstParses)).toFixed(0)} µs a block)`,

@@ -1,3 +1,4 @@
+import { thumbDoubleTap } from "./contentWriteHelpers";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // The company directory: one card per company with its six figures and trend, a day picked on the
@@ -141,6 +142,90 @@ test("the mark plays its intro on the page in view, turns under a drag, flings, 
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => rotation(emblem)).toBeCloseTo(still + Math.PI / 5 + Math.PI / 6, 2);
   await shot("reduced-motion");
+});
+
+test("the sky moves on the page in view, holds while pressed and under a layer, and keeps still with reduced motion", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const reply = await page.request.get(`${V4}/studios?limit=20`, { headers: { Authorization: token } });
+  const [first, second] = ((await reply.json()) as { data: { list: { id: string }[] } }).data.list;
+  if (!first || !second) throw new Error("the demo user needs two companies");
+  await page.goto("/my/ai/company");
+  const sky = page.getByTestId(`company-directory-meteor-paint-${first.id}`);
+  const sprites = sky.locator("canvas");
+  await expect(sky).toHaveAttribute("data-running", "true");
+  // 44 stars and the meteors planned ahead; the page behind the pager shows its stars only, still.
+  await expect.poll(() => sprites.count()).toBeGreaterThan(44);
+  const other = page.getByTestId(`company-directory-meteor-paint-${second.id}`);
+  await expect(other.locator("canvas")).toHaveCount(44);
+  await expect(other).not.toHaveAttribute("data-running");
+  // The stars are painted: every sprite holds light.
+  const lit = await sprites.evaluateAll((canvases) =>
+    canvases.slice(0, 44).every((c) => {
+      const el = c as HTMLCanvasElement;
+      const data = el.getContext("2d")?.getImageData(0, 0, el.width, el.height).data ?? [];
+      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
+      return false;
+    }),
+  );
+  expect(lit).toBe(true);
+
+  const card = await sky.boundingBox();
+  if (!card) throw new Error("the sky has no box");
+  await page.mouse.move(card.x + card.width / 2, card.y + card.height - 40);
+  await page.mouse.down();
+  await expect(sky).toHaveAttribute("data-paused", "true");
+  await page.mouse.up();
+  await expect(sky).not.toHaveAttribute("data-paused");
+  await expect(sky).toHaveAttribute("data-running", "true");
+
+  await page.getByRole("button", { name: "创建公司" }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await expect(sky).toHaveAttribute("data-paused", "true");
+  await expect(sky).not.toHaveAttribute("data-running");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(sky).toHaveAttribute("data-running", "true");
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await expect(sky).not.toHaveAttribute("data-running");
+  await expect(sprites).toHaveCount(44);
+});
+
+test("进入公司 tapped twice enters the company once, also while the company page's code is still on its way", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  // The directory asks for the company page's code as it shows a company: held, the page the tap
+  // goes to waits for it, and the directory stays under the second tap.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(/\/assets\/CompanyRoutePage-[^/]+\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto("/my/ai/company");
+  const enter = page
+    .locator("[data-testid^='company-directory-page-'][data-current='true']")
+    .getByRole("button", { name: /^进入公司/ });
+  await expect(enter).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  const before = await page.evaluate(() => history.length);
+  await thumbDoubleTap(enter);
+  await expect(enter).toHaveAttribute("aria-busy", "true");
+  release();
+  await expect(page.getByTestId("company-detail-identity-card")).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(before + 1);
+  await page.goBack();
+  await expect(enter).toBeVisible();
+  await expect(enter).not.toHaveAttribute("aria-busy");
 });
 
 test("the drawer's company entry turns its spark and runs its wave only while the drawer is open and motion is allowed", async ({

@@ -9,6 +9,7 @@ import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { startTestServer, type TestServer } from "../../server/src/testing";
 import type { EditorSize } from "../sizes";
 import { withBuiltApp } from "./builtApp";
+import { busyThreadsAsked, startBusyMachine } from "./busyMachine";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import {
   emulatePhone,
@@ -481,6 +482,8 @@ export async function runEditorBench(size: EditorSize): Promise<EditorCase[]> {
       "--disable-gpu",
       `--lang=${LOCALE}`,
     ]);
+    // `BENCH_BUSY=<n>`: beside other work on the machine.
+    const busy = startBusyMachine(busyThreadsAsked());
     try {
       const user = await signedInUserRecord(server);
       const { token, user_workspaces: workspaces } = JSON.parse(user) as {
@@ -492,7 +495,7 @@ export async function runEditorBench(size: EditorSize): Promise<EditorCase[]> {
       for (const blocks of size.blocks)
         names.set(blocks, await createArticle(server, token, workspace, blocks));
       const cases: EditorCase[] = [];
-      printEditorHeader(size);
+      printEditorHeader(size, busy.threads);
       // `EDITOR_RUNS=2000:4` runs only the named sizes and throttles; `EDITOR_PROFILE=keys` (or
       // `open`, `heading`, or several) prints where each run's typing (or opening) spent its time.
       const only = process.env.EDITOR_RUNS?.split(",").map((r) => r.trim());
@@ -519,6 +522,7 @@ export async function runEditorBench(size: EditorSize): Promise<EditorCase[]> {
       }
       return cases;
     } finally {
+      await busy.stop();
       await browser.close();
       await server.close();
     }
@@ -533,10 +537,12 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? Number.NaN;
 }
 
-function printEditorHeader(size: EditorSize): void {
+function printEditorHeader(size: EditorSize, busyThreads: number): void {
   console.log(
-    `document editor (${VIEWPORT.width}x${VIEWPORT.height}, ${size.runs} runs per case, ${size.keys} keys each; aims: a key on 2,000 blocks ` +
-      "within 1.5x of one on 20 and < 50 ms at 4x, opening within 2x of 20 blocks, the typed text at the end of the tapped line)",
+    `document editor (${VIEWPORT.width}x${VIEWPORT.height}, ${size.runs} runs per case, ${size.keys} keys each` +
+      `${busyThreads > 0 ? `, beside ${busyThreads} busy threads` : ""}; aims: a key on 2,000 blocks ` +
+      "within 1.5x of one on 20 and < 50 ms at 4x, opening within 2x of 20 blocks with no task over 200 ms at 4x, " +
+      "the typed text at the end of the tapped line)",
   );
 }
 

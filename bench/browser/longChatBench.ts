@@ -11,6 +11,7 @@ import { richContinuation } from "../../server/src/agent/richText";
 import { AI_SHARING_POLICY_VERSION } from "../../server/src/routes/consent";
 import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
 import type { LongChatSize } from "../sizes";
+import { busyThreadsAsked, startBusyMachine } from "./busyMachine";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
 import { emulatePhone, signedInStore, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
 
@@ -26,6 +27,8 @@ const STEP_TIMEOUT_MS = 180_000;
 const LINE_PX = 24;
 
 const PROBE = `(() => {
+  // The history's pages are counted by their requests: room for all of them (the default is 250).
+  performance.setResourceTimingBufferSize(100000);
   const probe = { longTasks: [], maxElements: 0, tracksScroll: false, scrolled: 0, lastTop: undefined, done: undefined, stop: undefined };
   Object.defineProperty(window, "__longChat", { value: probe });
   new PerformanceObserver((list) => {
@@ -147,7 +150,11 @@ const PROBE = `(() => {
       if (textDirty) {
         textDirty = false;
         const n = replyLength();
-        if (n > s.length) { s.length = n; s.grewAt = Date.now(); }
+        if (n > s.length) {
+          if (s.tappedAt !== undefined) (s.growth = s.growth || []).push([Date.now() - s.tappedAt, n - s.length]);
+          s.length = n;
+          s.grewAt = Date.now();
+        }
       }
       if (document.querySelector("header [data-status=paused]")) s.pausedAt = Date.now();
     }
@@ -452,7 +459,8 @@ async function runOne(
     const wanted = Math.ceil(Math.min(turns * 2, size.historyLoaded) / 50) - 1;
     const firstPages = await pagesAsked();
     const endHistoryTrace = await startTrace("history");
-    for (let idle = 0; (await pagesAsked()) < wanted && idle < 30; ) {
+    // A page may take seconds to come on a slowed phone beside other work: up to 20 s without one.
+    for (let idle = 0; (await pagesAsked()) < wanted && idle < 100; ) {
       const before = await pagesAsked();
       await wheel(-WHEEL_DELTA);
       await page.evaluate(`document.querySelector(${JSON.stringify(TIMELINE)}).scrollTop = 0`);
@@ -465,10 +473,14 @@ async function runOne(
       `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
     );
     const history = await finish(page, "history loaded from the top", start);
+    // The heap column counts what no collection has taken yet; the page holds this much of it.
+    await page.send("HeapProfiler.collectGarbage");
+    const held = ((await metrics(page)).get("JSHeapUsedSize") ?? 0) / 1_048_576;
     record({
       ...history,
       notes: [
-        `${Math.min(turns * 2, (loadedPages + 1) * 50)} messages loaded (${loadedPages - firstPages} pages in this phase)`,
+        `${Math.min(turns * 2, (loadedPages + 1) * 50).toLocaleString("en-US")} of ${(turns * 2).toLocaleString("en-US")} messages loaded (${loadedPages - firstPages} pages in this phase)`,
+        `heap with the whole history loaded: ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection (aim: <= 100 MB)`,
       ],
     });
 
@@ -554,8 +566,10 @@ async function runOne(
       document.execCommand("delete");
     })()`);
 
-    // A very long stream, stopped by a tap while it runs (on the shorter conversation only).
-    if (turns === size.turns[0]) {
+    // A very long stream, stopped by a tap while it runs (on the longest conversation only, with
+    // its whole history loaded; `LONG_CHAT_STOP_TURNS=150` on another one).
+    const stopTurns = Number(process.env.LONG_CHAT_STOP_TURNS ?? size.turns[size.turns.length - 1]);
+    if (turns === stopTurns) {
       for (const length of size.longStreams) {
         await until(
           page,
@@ -596,6 +610,7 @@ async function runOne(
         );
         const tapPageNow = await page.evaluate<number>("performance.now()");
         const dispatchedAt = Date.now();
+        await page.evaluate(`window.__longChat.stop.tappedAt = ${dispatchedAt}`);
         await page.tap(stopAt.x, stopAt.y);
         const answered = await until(
           page,
@@ -612,6 +627,7 @@ async function runOne(
           eventAt?: number;
           interruptAt?: number;
           grewAt?: number;
+          growth?: [number, number][];
           pausedAt?: number;
           length: number;
           frames?: number;
@@ -633,6 +649,7 @@ async function runOne(
             `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
             `tasks from the tap on: ${stopTasks.length} over 50 ms, the longest ${ms(Math.max(0, ...stopTasks))}`,
             `the reply missing from the screen on ${stop.missing ?? 0} of ${stop.frames ?? 0} frames from the tap to 1 s after paused`,
+            `growth after the tap (ms: characters): ${(stop.growth ?? []).map(([t, n]) => `${Math.round(t)}: +${n}`).join(", ") || "none"}`,
           ],
         });
       }
@@ -657,28 +674,34 @@ export async function runLongChatBench(
   const shots = process.env.BENCH_SHOTS ?? join(tmpdir(), "bench-long-chat");
   await mkdir(shots, { recursive: true });
   const runs: LongChatRun[] = [];
-  printLongChatHeader();
-  // Each run is printed as it ends: a later run that fails leaves the figures of the earlier ones.
-  // `LONG_CHAT_RUNS=150:1,5000:4` runs only the named conversations and throttles, in that order;
-  // a throttle need not be one of the usual ones (`150:6`, a slower phone).
-  const named = process.env.LONG_CHAT_RUNS?.split(",").map((r) => r.trim().split(":").map(Number));
-  const plan = named
-    ? named.filter(([turns, slowdown]) => size.turns.includes(turns ?? 0) && (slowdown ?? 0) >= 1)
-    : size.turns.flatMap((turns) => size.slowdowns.map((slowdown) => [turns, slowdown]));
-  for (const [turns = 0, slowdown = 1] of plan) {
-    const run = await runOne(browser, server, turns, slowdown, shots, size);
-    printLongChatRun(run);
-    runs.push(run);
+  // `BENCH_BUSY=<n>`: the phases run beside other work on the machine, as a phone's often do.
+  const busy = startBusyMachine(busyThreadsAsked());
+  try {
+    printLongChatHeader(busy.threads);
+    // Each run is printed as it ends: a later run that fails leaves the figures of the earlier ones.
+    // `LONG_CHAT_RUNS=150:1,5000:4` runs only the named conversations and throttles, in that order;
+    // a throttle need not be one of the usual ones (`150:6`, a slower phone).
+    const named = process.env.LONG_CHAT_RUNS?.split(",").map((r) => r.trim().split(":").map(Number));
+    const plan = named
+      ? named.filter(([turns, slowdown]) => size.turns.includes(turns ?? 0) && (slowdown ?? 0) >= 1)
+      : size.turns.flatMap((turns) => size.slowdowns.map((slowdown) => [turns, slowdown]));
+    for (const [turns = 0, slowdown = 1] of plan) {
+      const run = await runOne(browser, server, turns, slowdown, shots, size);
+      printLongChatRun(run);
+      runs.push(run);
+    }
+  } finally {
+    await busy.stop();
   }
   return runs;
 }
 
-function printLongChatHeader(): void {
+function printLongChatHeader(busyThreads: number): void {
   console.log(
-    `long chat (${VIEWPORT.width}x${VIEWPORT.height}; aims: scrolling with no frame over 50 ms at 1x and none over 100 ms at 4x, ` +
+    `long chat (${VIEWPORT.width}x${VIEWPORT.height}${busyThreads > 0 ? `, beside ${busyThreads} busy threads` : ""}; aims: scrolling with no frame over 50 ms at 1x and none over 100 ms at 4x, ` +
       "streaming with no task over 50 ms at 1x and none over 100 ms at 4x, a reply on screen < 300 ms after the backend's end, " +
       "the list within a line of the end while streaming, heap <= 100 MB, elements < 2,000; " +
-      "a stop tap: /interrupt sent < 300 ms and the text still < 500 ms after its dispatch, no task over 100 ms)",
+      "a stop tap: /interrupt sent and the text still < 300 ms after its dispatch, no task over 100 ms)",
   );
 }
 

@@ -32,6 +32,9 @@ import { ToSignIn } from "./toSignIn";
 
 const CompanyRoutePage = lazyComponent(loadCompanyRoutePage);
 
+/** The company pages' own chunk, which this one shows: asked for while the directory shows a company. */
+export const preloadCompanyRoutePage = (): Promise<unknown> => CompanyRoutePage.preload();
+
 const TAB_OF_VIEW: Readonly<Record<MobileAICompanyProjectView, ProjectTab>> = {
   tasks: "tasks",
   artifacts: "artifacts",

@@ -63,6 +63,9 @@ export interface CompanyDirectoryPagerProps {
   readonly companies: readonly V4Studio[];
   readonly selectedStudioId?: string;
   readonly onOpenCompany: (company: V4Studio) => void;
+  readonly onCompanyShown?: (company: V4Studio) => void;
+  /** A company is being entered: its buttons say so, and another press goes nowhere. */
+  readonly entering?: boolean;
   readonly quickCreating: boolean;
   readonly onQuickCreate: () => void;
   /** Opens the create-company sheet. */
@@ -82,6 +85,14 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
   );
   const index = pager.current;
   const count = companies.length;
+  const shown = companies[index];
+  const onShown = useRef(props.onCompanyShown);
+  useEffect(() => {
+    onShown.current = props.onCompanyShown;
+  });
+  useEffect(() => {
+    if (shown) onShown.current?.(shown);
+  }, [shown]);
   return (
     <div className={styles.directory} data-testid="company-directory-background">
       <CompanyBackdrop animate={false} />
@@ -128,6 +139,7 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
                   <CompanyDirectoryCard
                     company={c}
                     current={i === index}
+                    entering={props.entering === true}
                     onTap={() => (i === index ? props.onOpenCompany(c) : pager.goTo(i))}
                     statistics={
                       <CompanyStatisticsSection
@@ -193,11 +205,13 @@ export function CompanyDirectoryPager(props: CompanyDirectoryPagerProps) {
 function CompanyDirectoryCard({
   company,
   current,
+  entering,
   onTap,
   statistics,
 }: {
   company: V4Studio;
   current: boolean;
+  entering: boolean;
   onTap: () => void;
   statistics: ReactNode;
 }) {
@@ -208,7 +222,13 @@ function CompanyDirectoryCard({
         <MeteorFieldBackground seed={company.id} enabled={current} />
       </span>
       <CompanyOrbitMark companyId={company.id} name={name} size={132} animate={current} />
-      <button type="button" className={styles.cardHead} onClick={onTap} tabIndex={current ? 0 : -1}>
+      <button
+        type="button"
+        className={styles.cardHead}
+        onClick={onTap}
+        tabIndex={current ? 0 : -1}
+        aria-busy={(current && entering) || undefined}
+      >
         <span className={styles.cardName}>{name}</span>
         {trimText(company.description) !== "" && (
           <span className={styles.cardDescription}>{trimText(company.description)}</span>
@@ -220,6 +240,7 @@ function CompanyDirectoryCard({
         className={styles.enterPill}
         onClick={onTap}
         tabIndex={current ? 0 : -1}
+        aria-busy={(current && entering) || undefined}
         aria-label={`${tr("aiStudioV4.companyDirectory.enterCompany")}: ${name}`}
       >
         {tr("aiStudioV4.companyDirectory.enterCompany")}

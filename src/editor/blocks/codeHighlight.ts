@@ -44,6 +44,20 @@ function highlighter(): ReturnType<typeof createLowlight> {
   return instance;
 }
 
+/**
+ * Makes the highlighter and compiles the grammars of `languages` (a grammar is compiled on its
+ * first highlight): some 130 ms under a 4x throttle for the first, which an editor made at once
+ * after would add to its first frame.
+ */
+export function readyCodeHighlight(languages: Iterable<string>): void {
+  try {
+    const low = highlighter();
+    for (const language of languages) if (low.registered(language)) low.highlight(language, "");
+  } catch (error) {
+    logError(`Readying the code highlighter failed: ${error instanceof Error ? error.name : typeof error}`);
+  }
+}
+
 /** The languages the selector offers: the configured ones the highlighter has, "auto" and "c", sorted. */
 export function offeredLanguages(table: ReadonlySet<string> = new Set(Object.keys(GRAMMARS))): string[] {
   const names = CONFIGURED_LANGUAGES.map((n) => n.toLowerCase()).filter((n) => table.has(n));

@@ -9,7 +9,16 @@ import { MarkdownShortcutPlugin } from "@lexical/react/LexicalMarkdownShortcutPl
 import { RichTextPlugin } from "@lexical/react/LexicalRichTextPlugin";
 import { TabIndentationPlugin } from "@lexical/react/LexicalTabIndentationPlugin";
 import { TablePlugin } from "@lexical/react/LexicalTablePlugin";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import {
+  $getRoot,
+  CLEAR_HISTORY_COMMAND,
+  COMMAND_PRIORITY_CRITICAL,
+  HISTORY_MERGE_TAG,
+  REDO_COMMAND,
+  SKIP_SCROLL_INTO_VIEW_TAG,
+  UNDO_COMMAND,
+} from "lexical";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
@@ -19,8 +28,10 @@ import { AutoHideScrollbar } from "../../ui/scroll/ThinScrollbar";
 import type { DocNode } from "../document/documentModel";
 import { caretBelowDocument } from "../document/editingRules";
 import { type EditorBlockViews, EditorBlockViewsProvider } from "../lexical/blockViews";
+import { $importBlocks } from "../lexical/documentBridge";
 import { EditorBridge } from "../lexical/editorBridge";
 import { DOCUMENT_EDITOR_NODES } from "../lexical/editorNodes";
+import { OPENING_TASK_MS, openingParts } from "./documentOpening";
 import styles from "./editor.module.css";
 import { $openDocument } from "./editorFirstState";
 import { documentEditorTheme } from "./editorTheme";
@@ -63,12 +74,87 @@ export interface DocumentEditorViewProps {
 /** How long the document's first reading waits for an idle moment at most. */
 const FIRST_READING_TIMEOUT_MS = 2_000;
 
+/** Tag of the updates that put the rest of a long document in while it opens: no edits of the user's. */
+const DOCUMENT_OPENING_TAG = "document-opening";
+
+/**
+ * Puts the parts of the document after the first into the editor, after the first state has been
+ * painted, a few updates a task. The editor takes edits meanwhile, and its saves wait until the
+ * last part is in (`BridgePlugin`): saved before, the document would end early. Undo and redo wait
+ * too, and the history starts again once it is all in, since a step recorded before would bring
+ * back a document without its later parts. (The editor is not made read-only while it opens: that
+ * switch restyles every block of the page once it is in, a long task of its own.)
+ */
+function OpeningPlugin({
+  parts,
+  firstIndex,
+  onOpened,
+}: {
+  parts: readonly (readonly DocNode[])[];
+  /** Where in the page the first of these parts starts. */
+  firstIndex: number;
+  onOpened: () => void;
+}) {
+  const [editor] = useLexicalComposerContext();
+  const { clock } = usePlatform();
+  const opened = useRef(onOpened);
+  useEffect(() => {
+    opened.current = onOpened;
+  });
+  useEffect(() => {
+    let next = 0;
+    let at = firstIndex;
+    let cancel: (() => void) | undefined;
+    const holdHistory = () => true;
+    const offUndo = editor.registerCommand(UNDO_COMMAND, holdHistory, COMMAND_PRIORITY_CRITICAL);
+    const offRedo = editor.registerCommand(REDO_COMMAND, holdHistory, COMMAND_PRIORITY_CRITICAL);
+    const step = () => {
+      const until = performance.now() + OPENING_TASK_MS;
+      do {
+        const part = parts[next++] ?? [];
+        const from = at;
+        editor.update(
+          () => {
+            const { nodes } = $importBlocks(part, from);
+            if (nodes.length > 0) $getRoot().append(...nodes);
+          },
+          { discrete: true, tag: [DOCUMENT_OPENING_TAG, HISTORY_MERGE_TAG, SKIP_SCROLL_INTO_VIEW_TAG] },
+        );
+        at += part.length;
+      } while (next < parts.length && performance.now() < until);
+      if (next < parts.length) cancel = clock.setTimeout(step, 0);
+      else {
+        cancel = undefined;
+        offUndo();
+        offRedo();
+        editor.dispatchCommand(CLEAR_HISTORY_COMMAND, undefined);
+        opened.current();
+      }
+    };
+    // After the first state's frame, so that the start of the document shows first.
+    const frame = requestAnimationFrame(() => {
+      cancel = clock.setTimeout(step, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel?.();
+      offUndo();
+      offRedo();
+    };
+  }, [editor, clock, parts, firstIndex]);
+  return null;
+}
+
 function BridgePlugin({
   pageData,
+  opened,
   onReady,
   onEdited,
   onFocusChange,
-}: Pick<DocumentEditorViewProps, "pageData" | "onReady" | "onEdited" | "onFocusChange">) {
+}: Pick<DocumentEditorViewProps, "pageData" | "onReady" | "onEdited" | "onFocusChange"> & {
+  /** Whether the whole document is in the editor. */
+  opened: boolean;
+}) {
   const [editor] = useLexicalComposerContext();
   const { clock } = usePlatform();
   // The callbacks are read through a ref: a page hands new closures on every render, and a bridge
@@ -77,13 +163,48 @@ function BridgePlugin({
   useEffect(() => {
     callbacks.current = { onEdited, onFocusChange, onReady };
   });
+  const [bridge, setBridge] = useState<EditorBridge>();
+  // An edit made while the document opens is told once the whole document is in.
+  const whole = useRef(opened);
+  const editedEarly = useRef(false);
+  useEffect(() => {
+    whole.current = opened;
+    if (opened && editedEarly.current) {
+      editedEarly.current = false;
+      callbacks.current.onEdited();
+    }
+  }, [opened]);
   useEffect(() => {
     const bridge = new EditorBridge(editor, pageData);
+    setBridge(bridge);
     callbacks.current.onReady(bridge);
-    // The document's first reading, which the toolbar and the saves go on from, is made once the
-    // page is idle after showing it: made while opening, it held back the first frame of a long
-    // document; left to the first tap, it would hold back the caret.
-    const offReading = whenIdle(
+    const offUpdate = editor.registerUpdateListener(
+      ({ dirtyElements, dirtyLeaves, prevEditorState, tags }) => {
+        if (prevEditorState.isEmpty() || tags.has(DOCUMENT_OPENING_TAG)) return;
+        if (dirtyElements.size === 0 && dirtyLeaves.size === 0) return;
+        if (whole.current) callbacks.current.onEdited();
+        else editedEarly.current = true;
+      },
+    );
+    const offRoot = editor.registerRootListener((root, previous) => {
+      const focus = () => callbacks.current.onFocusChange?.(true);
+      const blur = () => callbacks.current.onFocusChange?.(false);
+      previous?.removeEventListener("focus", focus);
+      previous?.removeEventListener("blur", blur);
+      root?.addEventListener("focus", focus);
+      root?.addEventListener("blur", blur);
+    });
+    return () => {
+      offUpdate();
+      offRoot();
+    };
+  }, [editor, pageData]);
+  // The document's first reading, which the toolbar and the saves go on from, is made once the
+  // whole document is in and the page is idle after showing it: made while opening, it held back
+  // the first frame of a long document; left to the first tap, it would hold back the caret.
+  useEffect(() => {
+    if (!bridge || !opened) return undefined;
+    return whenIdle(
       () => {
         try {
           bridge.snapshot();
@@ -94,24 +215,7 @@ function BridgePlugin({
       clock,
       { timeoutMs: FIRST_READING_TIMEOUT_MS, afterFrame: true },
     );
-    const offUpdate = editor.registerUpdateListener(({ dirtyElements, dirtyLeaves, prevEditorState }) => {
-      if (prevEditorState.isEmpty()) return;
-      if (dirtyElements.size > 0 || dirtyLeaves.size > 0) callbacks.current.onEdited();
-    });
-    const offRoot = editor.registerRootListener((root, previous) => {
-      const focus = () => callbacks.current.onFocusChange?.(true);
-      const blur = () => callbacks.current.onFocusChange?.(false);
-      previous?.removeEventListener("focus", focus);
-      previous?.removeEventListener("blur", blur);
-      root?.addEventListener("focus", focus);
-      root?.addEventListener("blur", blur);
-    });
-    return () => {
-      offReading();
-      offUpdate();
-      offRoot();
-    };
-  }, [editor, pageData, clock]);
+  }, [bridge, opened, clock]);
   return null;
 }
 
@@ -141,15 +245,20 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
   const { t } = useTranslation();
   const scroller = useRef<HTMLDivElement>(null);
   const { initialDocument } = props;
+  const opening = useMemo(() => {
+    const [first = [], ...rest] = openingParts(initialDocument.children);
+    return { first: { ...initialDocument, children: first }, rest, restIndex: first.length };
+  }, [initialDocument]);
+  const [opened, setOpened] = useState(opening.rest.length === 0);
   const initialConfig = useMemo<InitialConfigType>(
     () => ({
       namespace: "article",
       nodes: [...DOCUMENT_EDITOR_NODES],
       theme: documentEditorTheme(),
       onError: (error) => logWarning("The editor met an error", error),
-      editorState: (editor) => $openDocument(editor, initialDocument, themed),
+      editorState: (editor) => $openDocument(editor, opening.first, themed),
     }),
-    [initialDocument],
+    [opening],
   );
   return (
     <EditorBlockViewsProvider views={props.blockViews}>
@@ -179,8 +288,16 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
           <TablePlugin hasCellMerge={false} hasCellBackgroundColor hasTabHandler hasHorizontalScroll />
           <TabIndentationPlugin />
           <MarkdownShortcutPlugin transformers={SHORTCUTS} />
+          {opening.rest.length > 0 && (
+            <OpeningPlugin
+              parts={opening.rest}
+              firstIndex={opening.restIndex}
+              onOpened={() => setOpened(true)}
+            />
+          )}
           <BridgePlugin
             pageData={props.pageData}
+            opened={opened}
             onReady={props.onReady}
             onEdited={props.onEdited}
             onFocusChange={props.onFocusChange}

@@ -4,8 +4,11 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { ViewEntity } from "../../core/db/viewEntity";
 import type { ViewListBloc, ViewsEvent } from "../../files";
+import { readyCodeHighlight } from "../blocks/codeHighlight";
 import { DocumentController, type DocumentControllerDeps } from "../document/documentController";
+import type { DocNode } from "../document/documentModel";
 import type { OpenedDocument } from "../document/documentService";
+import { openingParts } from "../mobile/documentOpening";
 
 // The article page's flows: opening the document (and again on retry), renaming, copying, the
 // refresh of the view when the page is left.
@@ -22,6 +25,19 @@ export type ArticlePageState =
 
 /** What the page needs of the views list. */
 export type ArticleViews = Pick<ViewListBloc, "add" | "state" | "subscribe" | "getSnapshot">;
+
+/** The languages of the code blocks among `blocks` (and the blocks nested in them). */
+function codeLanguages(blocks: readonly DocNode[]): Set<string> {
+  const out = new Set<string>();
+  const visit = (node: DocNode) => {
+    const language = node.data.language;
+    if (node.type === "code" && typeof language === "string" && language !== "")
+      out.add(language.toLowerCase());
+    for (const child of node.children) visit(child);
+  };
+  for (const block of blocks) visit(block);
+  return out;
+}
 
 export class ArticlePageBloc extends StateHolder<ArticlePageState> {
   #controller: DocumentController | undefined;
@@ -62,6 +78,12 @@ export class ArticlePageBloc extends StateHolder<ArticlePageState> {
         this.emit({ status: "failed", error: tr("articleEditor.article.cannotLoad") });
         return;
       }
+      // The code highlighter is readied for the blocks the editor first draws in a task of its own,
+      // before the editor is made in the next.
+      await this.#nextTask();
+      readyCodeHighlight(codeLanguages(openingParts(opened.root.children)[0] ?? []));
+      await this.#nextTask();
+      if (this.isClosed || this.#controller !== controller) return;
       this.#generation += 1;
       this.#refreshed = false;
       this.emit({ status: "ready", opened, generation: this.#generation });
@@ -72,6 +94,10 @@ export class ArticlePageBloc extends StateHolder<ArticlePageState> {
         error: errorText(error, { action: "loadDocument" }),
       });
     }
+  }
+
+  #nextTask(): Promise<void> {
+    return new Promise((resolve) => this.deps.clock.setTimeout(resolve, 0));
   }
 
   /**

@@ -25,17 +25,21 @@ export function stripMarkdownForPreview(text: string): string {
     .trim();
 }
 
-/** The text cut after `limit` characters (code points); only the part kept is read. */
+/**
+ * The text cut after `limit` characters (code points); only the part kept is read. A cut text is a
+ * string of its own: a slice would keep the whole text it was cut from alive with it, and a long
+ * history's previews then held every reply a second time.
+ */
 export function clipPreviewText(text: string, limit: number): string {
   if (text.length <= limit) return text;
   let count = 0;
-  let end = 0;
+  let kept = "";
   for (const char of text) {
     if (count === limit) break;
     count += 1;
-    end += char.length;
+    kept += char;
   }
-  return end >= text.length ? text : `${text.slice(0, end).trimEnd()}...`;
+  return kept.length >= text.length ? text : `${kept.trimEnd()}...`;
 }
 
 const PART_TEXT_KEYS = ["text", "preview", "summary", "detail", "message", "title"];

@@ -224,6 +224,11 @@ function inViewDrawn(
   return true;
 }
 
+/** A range extractor of its own identity that reads the rows through `rows`, and holds nothing else. */
+function extractorOf(rows: { readonly current: (range: Range) => number[] }): (range: Range) => number[] {
+  return (range) => rows.current(range);
+}
+
 /** The page's virtual list: made once, its options set on every draw of the page. */
 export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   readonly virtualizer: TimelineVirtualizer;
@@ -249,15 +254,19 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
     );
   };
   // The list reads its rows again only when its range or this function changes, so the function
-  // is made anew when a row measured or drawn since would change them.
+  // is made anew when a row measured or drawn since would change them. It reads the newest draw's
+  // `rowsOf` through a ref: made in a draw, it would hold that draw's scope (its options, their
+  // state), and through the options' extractor the draw's before it, every state the page had.
+  const rows = useRef(rowsOf);
+  rows.current = rowsOf;
   const extractor = useRef<(range: Range) => number[]>(undefined);
-  extractor.current ??= (range) => rowsOf(range);
+  extractor.current ??= extractorOf(rows);
   /** Whether the rows of the list's range changed since it read them; if so it reads them again. */
   const refreshRows = (list: TimelineVirtualizer): boolean => {
     const range = list.calculateRange();
     const { overscan, count } = list.options;
     if (!range || sameRows(rowsOf({ ...range, overscan, count }), list.getVirtualIndexes())) return false;
-    const fresh = (r: Range) => rowsOf(r);
+    const fresh = extractorOf(rows);
     extractor.current = fresh;
     list.options.rangeExtractor = fresh;
     return true;

@@ -216,11 +216,13 @@ function keyOf(source: MarkdownBlockSource, preparation: MarkdownPreparation): s
 export const MARKDOWN_CACHE_CHARS = 2_000_000;
 
 /**
- * The most a long history's cache holds (about 5,400 rich replies, some 90 MB of trees once all
+ * The most a long history's cache holds (about 1,250 rich replies, some 34 MB of trees once all
  * were read): below it the cache grows with the history, since a reader's pass in order evicts
- * every block of a history longer than the cache before it is read again.
+ * every block of a history longer than the cache before it is read again. Above it a second pass
+ * parses again: holding the trees of a whole 10,000-row history (90 MB) took a phone's page over
+ * 100 MB once it was read.
  */
-export const MARKDOWN_CACHE_MAX_CHARS = 10_000_000;
+export const MARKDOWN_CACHE_MAX_CHARS = 2_500_000;
 
 /** Room for the blocks of a streamed reply, kept under its repaired and its stored text. */
 const HISTORY_KEY_SHARE = 1.5;

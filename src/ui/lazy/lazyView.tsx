@@ -97,18 +97,25 @@ export function LazyViewHost<P extends object>({ lazy, props }: { lazy: LazyView
   return <View {...props} />;
 }
 
+/** A component whose code comes on demand, with the way to bring it before it is first shown. */
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Loads the code now (once), as its first render would; rejects with `ChunkLoadError`. */
+  readonly preload: () => Promise<unknown>;
+};
+
 /**
- * A component whose code loads on its first render, in place of `React.lazy`: a failed load is a
- * `ChunkLoadError` for the error page, and the page's retry (`retryFailedLoads`) loads it again.
- * `texts` as for `LazyView`.
+ * A component whose code loads on its first render (or its `preload`), in place of `React.lazy`: a
+ * failed load is a `ChunkLoadError` for the error page, and the page's retry (`retryFailedLoads`)
+ * loads it again. `texts` as for `LazyView`.
  */
 export function lazyComponent<P extends object>(
   importView: () => Promise<ComponentType<P>>,
   texts?: () => Promise<void>,
-): ComponentType<P> {
+): LazyComponent<P> {
   const lazy = new LazyView(importView, texts);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per module, as React.lazy is
-  return function LazyComponent(props: P) {
+  function LazyComponent(props: P) {
     return <LazyViewHost lazy={lazy} props={props} />;
-  };
+  }
+  return Object.assign(LazyComponent, { preload: () => lazy.load() });
 }

@@ -1,13 +1,25 @@
-import { useCallback, useMemo, useRef } from "react";
-import { useCanvasPainter } from "../canvas/useCanvasPainter";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ElementSize } from "../../platform/elementSize";
+import { usePlatform } from "../platformContext";
 import { MeteorFieldModel } from "./meteorField";
-import { paintMeteorField } from "./meteorPainter";
+import type { MeteorLook } from "./meteorPainter";
+import { MeteorSkyLayer } from "./meteorSkyLayer";
 import { useMediaSnapshot } from "./motion";
+import { watchSkyPauses } from "./skyPauses";
+
+const LAYER_STYLE = {
+  position: "absolute",
+  inset: 0,
+  overflow: "hidden",
+  pointerEvents: "none",
+  contain: "strict",
+} as const;
 
 /**
  * A company's night sky, seeded by its id. It moves (twinkle and meteors) only while the host lets
  * it, motion is allowed, contrast is normal and the app is in front; otherwise it is a still snapshot
- * of its stars and runs no frames. Its clock keeps its place while still.
+ * of its stars. While it moves it holds still off screen, under a layer and while the page is
+ * pressed or scrolled. Its clock keeps its place while still.
  */
 export function MeteorFieldBackground({
   seed,
@@ -23,34 +35,55 @@ export function MeteorFieldBackground({
   meteorColor?: string;
 }) {
   const media = useMediaSnapshot();
+  const { clock, elementSize } = usePlatform();
   const model = useMemo(() => new MeteorFieldModel(seed, dense), [seed, dense]);
   const animating = enabled && !media.reducedMotion && !media.highContrast && media.foreground;
-  // The time of the last frame; a frame whose time did not grow moves nothing.
-  const last = useRef<number | undefined>(undefined);
-  const painter = useCallback(
-    (ctx: CanvasRenderingContext2D, w: number, h: number, now: number) => {
-      if (animating) {
-        if (last.current !== undefined && now > last.current) model.advance((now - last.current) / 1000);
-        if (last.current === undefined || now > last.current) last.current = now;
-      } else last.current = undefined;
-      paintMeteorField(ctx, w, h, model, {
-        animating,
-        highContrast: media.highContrast,
-        starColor,
-        meteorColor,
-      });
-    },
-    [animating, model, media.highContrast, starColor, meteorColor],
+  const look = useMemo<MeteorLook>(
+    () => ({ animating, highContrast: media.highContrast, starColor, meteorColor }),
+    [animating, media.highContrast, starColor, meteorColor],
   );
-  const ref = useCanvasPainter(painter, { animate: animating });
+  const ref = useRef<HTMLSpanElement>(null);
+  const [layer, setLayer] = useState<MeteorSkyLayer>();
+  const size = useRef<ElementSize | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const host = ref.current;
+    if (!host) return undefined;
+    const made = new MeteorSkyLayer(host, clock);
+    setLayer(made);
+    return () => made.dispose();
+  }, [clock]);
+
+  // Drawn at the size the size observer reports, which comes once the page is laid out: reading
+  // the box here would lay the page out in the commit.
+  useLayoutEffect(() => {
+    const host = ref.current;
+    if (!host || !layer) return undefined;
+    if (size.current) layer.update(model, look, size.current);
+    return elementSize.observe(host, (next) => {
+      size.current = next;
+      layer.update(model, look, next);
+    });
+  }, [layer, elementSize, model, look]);
+
+  // Pauses are watched only while the sky may move.
+  useEffect(() => {
+    const host = ref.current;
+    if (!host || !layer || !animating) return undefined;
+    const stop = watchSkyPauses(host, clock, (paused) => layer.setPaused(paused));
+    return () => {
+      stop();
+      layer.setPaused(false);
+    };
+  }, [layer, animating, clock]);
+
   return (
-    <span aria-hidden="true" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-      <canvas
-        ref={ref}
-        style={{ width: "100%", height: "100%", display: "block" }}
-        data-testid={`company-directory-meteor-paint-${seed}`}
-        data-animating={animating || undefined}
-      />
-    </span>
+    <span
+      ref={ref}
+      aria-hidden="true"
+      style={LAYER_STYLE}
+      data-testid={`company-directory-meteor-paint-${seed}`}
+      data-animating={animating || undefined}
+    />
   );
 }

@@ -1,0 +1,105 @@
+import { caretAtEnd, editor } from "./editorHelpers";
+import { expect, signedInAsNewUser, test } from "./fixtures";
+
+// A long article goes into the editor in parts after its first screen shows. What the writer does
+// meanwhile must hold: an edit at its start is saved with the whole article (never with the part in
+// so far), and undo waits until the article is all in. The page runs on a slowed-down CPU, so the
+// opening is still under way when the keys come.
+
+const BLOCKS = 2_000;
+const FIRST = "开篇第一段。";
+const LAST = `文末 ${BLOCKS}`;
+/** One code block in every 25 blocks (its language selector is the page's first control). */
+const CODE_BLOCKS = BLOCKS / 25;
+
+function article(): string {
+  const children = Array.from({ length: BLOCKS }, (_, i) => {
+    const text = i === 0 ? FIRST : i === BLOCKS - 1 ? LAST : `第 ${i} 段，长文档里的普通内容。`;
+    if (i > 0 && i % 25 === 0)
+      return { type: "heading", data: { level: 2, delta: [{ insert: `第 ${i} 节` }] } };
+    if (i % 25 === 10)
+      return {
+        type: "code",
+        data: { delta: [{ insert: `const line${i} = ${i};` }], language: "javascript" },
+      };
+    return { type: "paragraph", data: { delta: [{ insert: text }] } };
+  });
+  return JSON.stringify({ document: { type: "page", children } });
+}
+
+test.describe.configure({ timeout: 120_000 });
+
+test("an edit made while a long article is still going in is saved with the whole article", async ({
+  page,
+  backend,
+}) => {
+  const user = (await signedInAsNewUser(page, backend)) as unknown as {
+    token: string;
+    user_workspaces: { id: string }[];
+  };
+  const made = await backend.post(
+    "/api/v1/create-workspace-view",
+    { user_workspace_id: user.user_workspaces[0]?.id ?? "", title: "长文开篇", content: article() },
+    user.token,
+  );
+  expect(made.code).toBe(0);
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto("/my/creation/articles");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+  await page.locator("[data-key=article-row]").filter({ hasText: "长文开篇" }).click();
+
+  // The first line, as soon as it shows: typed into, and undo pressed while the rest comes in.
+  await caretAtEnd(page, FIRST);
+  await page.keyboard.type("补一句");
+  await expect(editor(page).getByText(`${FIRST}补一句`)).toBeVisible();
+  await expect(editor(page).locator("p").last()).toHaveText(LAST);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await expect(editor(page).locator("p, h2")).toHaveCount(BLOCKS - CODE_BLOCKS);
+  await page.screenshot({ path: `test-results/long-article-opening-${test.info().project.name}.png` });
+
+  // Back on the list and opened again: the edit and every block come from the local copy.
+  await page.goBack();
+  await page.locator("[data-key=article-row]").filter({ hasText: "长文开篇" }).click();
+  await expect(editor(page).locator("p").last()).toHaveText(LAST);
+  await expect(editor(page).locator("p").first()).toHaveText(`${FIRST}补一句`);
+  await expect(editor(page).locator("p, h2")).toHaveCount(BLOCKS - CODE_BLOCKS);
+});
+
+test("undo waits while a long article goes in, and after it takes back only the writer's own edits", async ({
+  page,
+  backend,
+}) => {
+  const user = (await signedInAsNewUser(page, backend)) as unknown as {
+    token: string;
+    user_workspaces: { id: string }[];
+  };
+  const made = await backend.post(
+    "/api/v1/create-workspace-view",
+    { user_workspace_id: user.user_workspaces[0]?.id ?? "", title: "长文撤销", content: article() },
+    user.token,
+  );
+  expect(made.code).toBe(0);
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto("/my/creation/articles");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+  await page.locator("[data-key=article-row]").filter({ hasText: "长文撤销" }).click();
+  await caretAtEnd(page, FIRST);
+  await page.keyboard.type("甲");
+  const undo = process.platform === "darwin" ? "Meta+z" : "Control+z";
+  await page.keyboard.press(undo);
+  await expect(editor(page).locator("p").last()).toHaveText(LAST);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await expect(editor(page).locator("p, h2")).toHaveCount(BLOCKS - CODE_BLOCKS);
+  // Undo again, now that it is all in: nothing of the article goes (there is no step before).
+  await editor(page).locator("p").first().click();
+  await page.keyboard.press("End");
+  await page.keyboard.type("乙");
+  await expect(editor(page).locator("p").first()).toContainText("乙");
+  await page.keyboard.press(undo);
+  await expect(editor(page).locator("p").first()).not.toContainText("乙");
+  await page.keyboard.press(undo);
+  await expect(editor(page).locator("p, h2")).toHaveCount(BLOCKS - CODE_BLOCKS);
+  await expect(editor(page).locator("p").last()).toHaveText(LAST);
+  // What was typed while it opened stays: no step could take it back to an article cut short.
+  await expect(editor(page).locator("p").first()).toHaveText(`${FIRST}甲`);
+});
