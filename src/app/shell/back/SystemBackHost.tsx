@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useBlocker, useLocation, useNavigate, useNavigation } from "react-router";
 import { logWarning } from "../../../base/log/logger";
 import type { Clock } from "../../../platform/clock";
@@ -31,6 +40,8 @@ import { useRouteOpeningNotice } from "./routeOpening";
 interface BackContextValue {
   readonly registry: BackHandlerRegistry;
   readonly stack: BackScopeStack;
+  /** Does what a back press does here (a gesture of the app's own that means Back). */
+  press(): void;
 }
 
 const BackContext = createContext<BackContextValue | null>(null);
@@ -51,11 +62,16 @@ export function historyCanPop(): boolean {
  * button in the shell) is handed to the newest scope that claims it; otherwise the route pops.
  */
 export function SystemBackHost({ children }: { children: ReactNode }) {
+  const navigate = useNavigate();
+  const pressRef = useRef<() => void>(() => {});
   const value = useMemo<BackContextValue>(
-    () => ({ registry: new BackHandlerRegistry(), stack: new BackScopeStack() }),
+    () => ({
+      registry: new BackHandlerRegistry(),
+      stack: new BackScopeStack(),
+      press: () => pressRef.current(),
+    }),
     [],
   );
-  const navigate = useNavigate();
 
   useEffect(
     () =>
@@ -252,6 +268,18 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     [navigate, value, runHandler],
   );
 
+  // Within the app a back press is the history's own step, which the claims take as they take the
+  // browser's; on the first entry (no guard over it yet) the claim is run as that step would.
+  useEffect(() => {
+    pressRef.current = () => {
+      if (historyCanPop()) void navigate(-1);
+      else {
+        const scope = value.stack.interceptor();
+        if (scope) runHandler(scope);
+      }
+    };
+  }, [navigate, value, runHandler]);
+
   const pushEntry = useMemo(() => (scope: BackScope) => value.stack.push({ ...scope, layer: true }), [value]);
   return (
     <BackContext.Provider value={value}>
@@ -317,16 +345,35 @@ function handBackAfterRestore(
   const cancelTimer = clock.setTimeout(run, 150);
 }
 
+/** A gesture of the app's own that means Back (the edge swipe) presses it through this. */
+export function useSystemBackPress(): () => void {
+  const value = useContext(BackContext);
+  return useMemo(() => () => value?.press(), [value]);
+}
+
 export function useBackHandlerRegistry(): BackHandlerRegistry | null {
   return useContext(BackContext)?.registry ?? null;
 }
 
 /** Claims the back action while mounted; `scope` is read afresh at each back action. */
 export function useBackScope(scope: BackScope): void {
+  useScope(scope, useEffect);
+}
+
+/**
+ * The claim of a page's route (its way back to its fallback), made before the claims of what the
+ * page draws (layout effects run before the others): a page's own claim inside it, an employee's
+ * page going up to its directory, takes the back action first.
+ */
+export function useRouteBackScope(scope: BackScope): void {
+  useScope(scope, useLayoutEffect);
+}
+
+function useScope(scope: BackScope, effect: typeof useEffect): void {
   const stack = useContext(BackContext)?.stack;
   const latest = useRef(scope);
   latest.current = scope;
-  useEffect(() => {
+  effect(() => {
     if (!stack) return undefined;
     return stack.push({
       intercepts: () => latest.current.intercepts(),

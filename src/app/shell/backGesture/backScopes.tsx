@@ -2,7 +2,7 @@ import { type ReactNode, useCallback } from "react";
 import { type To, useLocation, useNavigate } from "react-router";
 import { stepBackInApp } from "../../../platform/historyRewind";
 import { isLayerGuard } from "../back/backScopes";
-import { historyIndex, useBackScope } from "../back/SystemBackHost";
+import { historyIndex, useRouteBackScope, useSystemBackPress } from "../back/SystemBackHost";
 import { MobileLogicalBackGesture } from "./MobileLogicalBackGesture";
 
 /** A page whose back action, when it has nothing to pop, goes to a fixed location in its place. */
@@ -21,7 +21,7 @@ export function FallbackBackScope({
   // link) steps to the fallback instead. Whether it has is the page's own, read as it was drawn:
   // while a back step is under way the browser already stands on the entry below.
   const canPop = useRouteCanPop();
-  useBackScope({
+  useRouteBackScope({
     intercepts: () => !(popFirst && canPop),
     onBack: () => replacePage(fallbackLocation),
   });
@@ -66,15 +66,18 @@ export function useReplacePage(): (to: To) => void {
 }
 
 /**
- * When the page cannot pop, the back action and the edge swipe run the page's own callback. On the
- * guard over the app's first entry the swipe is there too: below lies only the same page.
+ * When the page cannot pop, the back action runs the page's own callback, and the edge swipe is a
+ * back press: it goes where Back goes (a claim of the page inside, an employee's page going up to
+ * its directory, takes it first). On the guard over the app's first entry the swipe is there too:
+ * below lies only the same page.
  */
 export function CallbackBackScope({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   const canPop = useRouteCanPop();
   const onFirstGuard = useOnFirstEntryGuard();
-  useBackScope({ intercepts: () => !canPop, onBack });
+  const press = useSystemBackPress();
+  useRouteBackScope({ intercepts: () => !canPop, onBack });
   return (
-    <MobileLogicalBackGesture enabled={!canPop || onFirstGuard} onBack={onBack}>
+    <MobileLogicalBackGesture enabled={!canPop || onFirstGuard} onBack={press}>
       {children}
     </MobileLogicalBackGesture>
   );
