@@ -49,13 +49,6 @@ export const APP_PAGES = {
 
 export type AppPagePath = keyof typeof APP_PAGES;
 
-/**
- * The routes that are no page to go back from: the start-up and sign-in pages (the app's first
- * pages, signed out), redirects, the service's own pages, the not-found page and the preview pages
- * of the builds made for the browser tests.
- */
-export const NOT_PAGES: readonly string[] = ["/", "/sign_in", "/my", "/share/*", "*"];
-
 /** The root a module's page goes back to; a page that finds its own way has none. */
 export function moduleRoot(path: AppPagePath): string {
   const back: PageBack = APP_PAGES[path];

@@ -13,7 +13,7 @@ import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { TestViews } from "../../testing/views";
-import { APP_PAGES, NOT_PAGES } from "./appPages";
+import { APP_PAGES } from "./appPages";
 import {
   buildAppRouter,
   buildRoutes,
@@ -231,10 +231,12 @@ describe("route table", () => {
       }
     };
     walk(buildRoutes(), "");
-    // A route that only sends the browser on (its element drawn as nothing) is no page.
-    const redirects = ["/my/ai/company/:studioId/project/:projectId"];
+    // No page to go back from: the start-up and sign-in pages (the app's first pages, signed out),
+    // the service's own pages and the not-found page; and the routes that only send the browser on.
+    const notPages = ["/", "/sign_in", "/share/*", "*"];
+    const redirects = ["/my", "/my/ai/company/:studioId/project/:projectId"];
     const pages = [...new Set(paths)].filter(
-      (p) => !p.startsWith("/dev/") && !NOT_PAGES.includes(p) && !redirects.includes(p),
+      (p) => !p.startsWith("/dev/") && !notPages.includes(p) && !redirects.includes(p),
     );
     expect(pages.sort()).toEqual(Object.keys(APP_PAGES).sort());
   });
