@@ -14,10 +14,29 @@ function rawState(): Record<string, unknown> | undefined {
   return typeof state === "object" && state !== null ? (state as Record<string, unknown>) : undefined;
 }
 
-/** Puts `mark` on the entry the browser stands on, which the router knows by `key`. */
-export function markCurrentHistoryEntry(key: string, mark: string): void {
-  marks.set(key, mark);
-  window.history.replaceState({ ...rawState(), [MARK]: mark }, "");
+let marking = false;
+
+/**
+ * From now on, an entry pushed with a state that `markOf` names a mark for gets that mark as it is
+ * added: a reload at once after the push still finds it. The router's record of an entry (its key)
+ * is in the state pushed.
+ */
+export function markPushedHistoryEntries(markOf: (state: unknown) => string | undefined): void {
+  if (marking) return;
+  marking = true;
+  const history = window.history;
+  const { pushState } = History.prototype;
+  // An own property over the prototype's method: the router pushes through the history object.
+  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const mark = markOf(data);
+    if (mark === undefined || typeof data !== "object" || data === null) {
+      pushState.call(history, data, unused, url);
+      return;
+    }
+    const key = (data as { key?: unknown }).key;
+    if (typeof key === "string") marks.set(key, mark);
+    pushState.call(history, { ...data, [MARK]: mark }, unused, url);
+  };
 }
 
 /** The mark of the entry the router knows by `key`, when one was put on it. */

@@ -11,6 +11,7 @@ import {
 import { useBlocker, useLocation, useNavigate, useNavigation } from "react-router";
 import { logWarning } from "../../../base/log/logger";
 import type { Clock } from "../../../platform/clock";
+import { markPushedHistoryEntries } from "../../../platform/historyMarks";
 import {
   appBackStepsTaken,
   appHistoryStepInFlight,
@@ -28,11 +29,11 @@ import {
   BackScopeStack,
   entryUnderGuard,
   type Guard,
+  guardMarkOfPush,
   guardOf,
   guardPushState,
   isDrawerEntry,
   isLayerGuard,
-  markGuardEntry,
   type RouterEntry,
 } from "./backScopes";
 import { useRouteOpeningNotice } from "./routeOpening";
@@ -86,6 +87,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   // blocked; once it has landed, the layer closes (or, when none is open any more, the page below
   // takes the back action).
   const leftGuard = useRef(false);
+  const overshot = useRef(false);
   // The address whose page is drawn. A navigation to a screen whose code or texts are still loading
   // keeps the page before it on screen until the next is ready, and the claims are still that
   // page's: a back action meanwhile is not theirs to take. It steps back as on a page with no claim,
@@ -123,23 +125,12 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     // app, once it has landed.
     if (isRewindingAppHistory()) return false;
     if (isLayerGuard(currentLocation)) {
-      // A back press that came as the guard was being added can reach past the entry under it (the
-      // browser had not seen the new entry yet): it is put back and taken again, one entry.
-      const under = entryUnderGuard(currentLocation);
-      if (under !== undefined && nextLocation.key !== under) {
-        handBackAfterRestore(
-          { intercepts: () => true, onBack: () => void navigate(-1) },
-          clock,
-          restoring,
-          (scope) => scope.onBack(),
-          () => {
-            const blocked = latestBlocker.current;
-            if (blocked?.state === "blocked") blocked.reset();
-          },
-        );
-        return true;
-      }
       leftGuard.current = true;
+      // A back press that came as a guard was being added can reach past the entry under it (the
+      // browser had not seen the new entry yet, and may have dropped it): it closes what is still
+      // open where it landed, and goes no further.
+      const under = entryUnderGuard(currentLocation);
+      overshot.current = under !== undefined && nextLocation.key !== under;
       return false;
     }
     const drawn = drawnPath.current === undefined || drawnPath.current === currentLocation.pathname;
@@ -172,6 +163,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   );
   useEffect(() => {
     watchAppHistorySteps();
+    markPushedHistoryEntries(guardMarkOfPush);
     const changed = () => setClaims((n) => n + 1);
     const offStack = value.stack.subscribe(changed);
     // The workspace's claim comes and goes with its drawer without a new scope.
@@ -195,7 +187,11 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
       guardFrame.current = requestAnimationFrame(() => {
         guardFrame.current = undefined;
         const layer = value.stack.topLayer();
-        const page = layer ?? value.stack.interceptor();
+        const past = overshot.current;
+        overshot.current = false;
+        if (layer) return runHandler(layer);
+        if (past) return;
+        const page = value.stack.interceptor();
         if (page) runHandler(page);
         // Nothing claims the press here: it goes on as if the entry had not been there.
         else if (historyCanPop()) void navigate(-1);
@@ -204,7 +200,6 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
       return undefined;
     }
     if (guardAsked.current !== location.key) guardAsked.current = undefined;
-    markGuardEntry(location);
     // Settled only: a page still coming (or an entry the app is stepping off) decides nothing yet.
     if (
       guardAsked.current !== undefined ||

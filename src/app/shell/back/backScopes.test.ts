@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BackScopeStack, guardOf, guardPushState, markGuardEntry } from "./backScopes";
+import { markPushedHistoryEntries } from "../../../platform/historyMarks";
+import { BackScopeStack, guardMarkOfPush, guardOf, guardPushState } from "./backScopes";
 
 afterEach(() => {
   window.history.replaceState(null, "");
@@ -25,9 +26,9 @@ describe("guard entries", () => {
     expect(guardOf(page)).toBeUndefined();
   });
 
-  it("a guard marked on its entry is known again after a reload, which forgets the pushes asked for", async () => {
+  it("a guard is marked on its entry as it is pushed, and known again after a reload, which forgets the pushes asked for", async () => {
+    markPushedHistoryEntries(guardMarkOfPush);
     const guard = standOn("g1", guardPushState({ key: "base", state: null }, { depth: 2, page: true }));
-    markGuardEntry(guard);
     vi.resetModules();
     const reloaded = await import("./backScopes");
     expect(reloaded.guardOf(guard)).toEqual({ depth: 2, page: true });

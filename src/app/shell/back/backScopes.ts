@@ -1,5 +1,5 @@
 import { logWarning } from "../../../base/log/logger";
-import { historyEntryMark, markCurrentHistoryEntry } from "../../../platform/historyMarks";
+import { historyEntryMark } from "../../../platform/historyMarks";
 
 /** One claim on the system back action. The newest claim that intercepts handles the action. */
 export interface BackScope {
@@ -119,14 +119,17 @@ function readMark(mark: string | undefined): Guard | undefined {
 
 // The guards asked for in this document, by the nonce of their push, and the entry each landed on:
 // the first entry that carries a nonce is the guard itself, later ones copied the state.
-const asked = new Map<string, { readonly guard: Guard; readonly from: string; key?: string }>();
+const asked = new Map<string, { readonly guard: Guard; readonly from?: string; key?: string }>();
 let askedCount = 0;
 
-/** The state of the push that adds `guard` over `entry`. */
-export function guardPushState(entry: RouterEntry, guard: Guard): Record<string, unknown> {
+/** The state of the push that adds `guard` over `entry` (whose key is not known yet, when none). */
+export function guardPushState(
+  entry: { readonly key?: string; readonly state: unknown },
+  guard: Guard,
+): Record<string, unknown> {
   askedCount += 1;
   const nonce = `guard-${askedCount}`;
-  asked.set(nonce, { guard, from: entry.key });
+  asked.set(nonce, entry.key === undefined ? { guard } : { guard, from: entry.key });
   const { state } = entry;
   const base = typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
   return { ...base, [LAYER_GUARD]: nonce };
@@ -161,11 +164,17 @@ export function isLayerGuard(entry: RouterEntry): boolean {
 }
 
 /**
- * Marks the entry the browser stands on as the guard it is, on the entry itself: a reload forgets
- * the pushes asked for, not the entry's mark.
+ * The mark of an entry the router is pushing, from the state it pushes (its key and the app's state
+ * in it): a guard's push is bound to its entry here, and the entry is marked as it is added, which a
+ * reload (that forgets the pushes asked for) finds again.
  */
-export function markGuardEntry(entry: RouterEntry): void {
-  const guard = guardOf(entry);
-  if (guard && historyEntryMark(entry.key) === undefined)
-    markCurrentHistoryEntry(entry.key, `guard:${guard.depth}:${guard.page ? 1 : 0}`);
+export function guardMarkOfPush(pushed: unknown): string | undefined {
+  if (typeof pushed !== "object" || pushed === null) return undefined;
+  const { key, usr } = pushed as { key?: unknown; usr?: unknown };
+  const nonce =
+    typeof usr === "object" && usr !== null ? (usr as Record<string, unknown>)[LAYER_GUARD] : undefined;
+  const push = typeof nonce === "string" ? asked.get(nonce) : undefined;
+  if (!push || typeof key !== "string" || (push.key !== undefined && push.key !== key)) return undefined;
+  push.key = key;
+  return `guard:${push.guard.depth}:${push.guard.page ? 1 : 0}`;
 }

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback } from "react";
 import { type To, useLocation, useNavigate } from "react-router";
 import { stepBackInApp } from "../../../platform/historyRewind";
-import { isLayerGuard } from "../back/backScopes";
+import { guardPushState, isLayerGuard } from "../back/backScopes";
 import { historyIndex, useRouteBackScope, useSystemBackPress } from "../back/SystemBackHost";
 import { MobileLogicalBackGesture } from "./MobileLogicalBackGesture";
 
@@ -51,15 +51,22 @@ function landedFromSignIn(state: unknown): boolean {
 /**
  * Replaces the page by another (a page's way back to its fallback). On a guard entry, which belongs
  * to the page under it, the app first steps off it (no back action) and replaces the page itself:
- * replacing the guard would leave the page below, for the next Back to bring again.
+ * replacing the guard would leave the page below, for the next Back to bring again. The app's first
+ * entry replaced gets its page's guard over it at once: a second Back right after the first must
+ * not leave the app before the new page has claimed it.
  */
 export function useReplacePage(): (to: To) => void {
   const navigate = useNavigate();
   const onGuard = isLayerGuard(useLocation());
   return useCallback(
     (to: To) => {
-      if (!onGuard) void navigate(to, { replace: true });
-      else void stepBackInApp().then(() => navigate(to, { replace: true }));
+      const replace = async () => {
+        await navigate(to, { replace: true });
+        if (historyIndex() === 0)
+          await navigate(to, { state: guardPushState({ state: null }, { depth: 1, page: true }) });
+      };
+      if (!onGuard) void replace();
+      else void stepBackInApp().then(replace);
     },
     [navigate, onGuard],
   );
