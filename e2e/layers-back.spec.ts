@@ -1,5 +1,11 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { firstStudio, v4 } from "./contentWriteHelpers";
+import {
+  firstStudio,
+  openArtifactLibrary,
+  sessionBesideArtifacts,
+  thumbDoubleTap,
+  v4,
+} from "./contentWriteHelpers";
 import { bar, selectParagraph } from "./editorHelpers";
 import { type Backend, expect, expectAccessible, signedInAsNewUser, test, withConsent } from "./fixtures";
 import { openTurnSteps } from "./processPage";
@@ -350,6 +356,54 @@ const CASES: readonly LayerCase[] = [
     reach: sessionFromHome,
   },
   {
+    layer: "the library's tile menu",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      return { address: await sessionBesideArtifacts(page.request, token), token };
+    },
+    ready: sessionReady,
+    open: async (page) => {
+      const library = await openArtifactLibrary(page);
+      await library.getByRole("option").first().click({ button: "right" });
+      return page.getByTestId("glass-surface").getByRole("menu");
+    },
+    // The library stays, over the session on a phone and beside it on a wide window.
+    stays: (page) =>
+      page.getByRole(test.info().project.name === "wide" ? "region" : "dialog", { name: "产物库" }),
+  },
+  {
+    layer: "a code block's language list",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      return { address: "/my/creation/articles", token };
+    },
+    arrive: async (page) => await page.getByRole("button", { name: /编辑器示例/ }).click(),
+    ready: (page) => page.locator('[data-key="code-language"]').first(),
+    open: async (page) => {
+      await page.locator('[data-key="code-language"]').first().click();
+      return page.getByRole("listbox", { name: "代码语言" });
+    },
+  },
+  {
+    layer: "the AI data-sharing sheet of the privacy page",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      return { address: "/my/profile/permissions", token };
+    },
+    ready: (page) => page.locator("[data-key='ai_data_sharing_consent_switch']"),
+    open: async (page) => {
+      await page.locator("[data-key='ai_data_sharing_consent_switch']").click();
+      return page.locator("[data-key='mobile-ai-consent-sheet']");
+    },
+    // Reached from the "my" page, whose row opens it; its own back goes up there again.
+    reach: async (page) => {
+      await page.goto("/my/profile");
+      await page.getByRole("button", { name: "隐私与权限管理" }).click();
+      await expect(page).toHaveURL(/\/my\/profile\/permissions$/);
+      return async (p) => await expect(p).toHaveURL(/\/my\/profile$/);
+    },
+  },
+  {
     layer: "the AI writing options",
     screen: async (page, backend) => {
       const { token } = await signedInAsNewUser(page, backend);
@@ -495,6 +549,45 @@ test("the project page keeps its tab and its scroll: Back from a member's profil
   await expect(page.getByRole("tab", { name: /^成员/ })).toHaveAttribute("aria-selected", "true");
   await expect(members.first()).toBeAttached();
   await expect.poll(() => pageScroll(members.first())).toBeCloseTo(scrolled, 0);
+});
+
+/** How far into the tab's history the browser stands. */
+const historyDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { idx?: number } | null)?.idx ?? 0);
+
+test("关键决策 tapped open and shut takes its history entry with it, however it closed: the next Back is the session's own", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const screen = await homeSession(page, backend, "scenario:decision 选一条路线", "await_decision");
+  await page.goto(screen.address);
+  await expect(sessionReady(page)).toBeVisible();
+  // The session's own toggle (the drawer has a button of that name too).
+  const toggle = (expanded: boolean) => page.getByRole("button", { name: "关键决策", expanded });
+  const side = page.getByTestId("session-side-drawer");
+  // The session, the tab's first entry, has its own entry over it (its Back opens the drawer).
+  await expect.poll(() => historyDepth(page)).toBe(1);
+  for (const shut of ["its toggle", "a double tap"] as const) {
+    if (shut === "its toggle") {
+      await toggle(false).click();
+      await expect(side).toBeVisible();
+      await expect.poll(() => historyDepth(page), "the open drawer's entry").toBe(2);
+      await toggle(true).click();
+    } else await thumbDoubleTap(toggle(false));
+    // Whatever the double tap left, the entries over the session are those of what is open.
+    await expect
+      .poll(async () => (await historyDepth(page)) - ((await side.isVisible()) ? 1 : 0), shut)
+      .toBe(1);
+    if (await side.isVisible()) {
+      await page.goBack();
+      await expect(side).toBeHidden();
+    }
+  }
+  // The next Back is the session's own: the navigation drawer opens beside it.
+  await page.goBack();
+  await expect(drawer(page)).toHaveAttribute("data-drawer-open", "true");
+  await expect(page).toHaveURL(new RegExp(`${screen.address.replace(/[?]/g, "\\?")}$`));
 });
 
 /** The ways out of a layer a user has; each must ask before what was typed goes. */

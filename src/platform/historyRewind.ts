@@ -40,3 +40,81 @@ export function rewindAppHistory(): Promise<void> {
     window.history.go(-steps);
   });
 }
+
+/**
+ * Steps back one entry as the app's own move, not the user's back action (an entry of a layer that
+ * has closed by other means going with it): the router's listener hears it while
+ * `isRewindingAppHistory` holds. Resolves once the browser is there.
+ */
+export function stepBackInApp(): Promise<void> {
+  if (depth() === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      rewinding = false;
+      window.removeEventListener("popstate", done);
+      window.clearTimeout(fallback);
+      resolve();
+    };
+    const fallback = window.setTimeout(done, 1000);
+    window.addEventListener("popstate", done);
+    rewinding = true;
+    window.history.back();
+  });
+}
+
+// The history steps the app has asked the browser for (a back, a go) and the browser has not
+// reported yet, and how many back steps it has asked for in all.
+let inFlight = 0;
+let backSteps = 0;
+let settle: number | undefined;
+let watching = false;
+
+/**
+ * Counts, from now on, the steps through the history that the app takes, until the browser reports
+ * each with its popstate. A step the browser never takes (there was no entry that way) is forgotten
+ * after a second.
+ */
+export function watchAppHistorySteps(): void {
+  if (watching) return;
+  watching = true;
+  const history = window.history;
+  const { go, back, forward } = History.prototype;
+  const taken = (delta: number) => {
+    inFlight += 1;
+    if (delta < 0) backSteps += 1;
+    window.clearTimeout(settle);
+    settle = window.setTimeout(() => {
+      inFlight = 0;
+    }, 1000);
+  };
+  // Own properties over the prototype's methods: the router calls them through the history object.
+  history.go = (delta?: number) => {
+    if (delta) taken(delta);
+    go.call(history, delta);
+  };
+  history.back = () => {
+    taken(-1);
+    back.call(history);
+  };
+  history.forward = () => {
+    taken(1);
+    forward.call(history);
+  };
+  window.addEventListener(
+    "popstate",
+    () => {
+      if (inFlight > 0) inFlight -= 1;
+    },
+    true,
+  );
+}
+
+/** Whether a step the app took through the history is still on its way. */
+export function appHistoryStepInFlight(): boolean {
+  return inFlight > 0;
+}
+
+/** How many back steps the app has taken through the history (counted once watched). */
+export function appBackStepsTaken(): number {
+  return backSteps;
+}

@@ -1,7 +1,7 @@
 import { type CSSProperties, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
-import { useBackEntry } from "../../ui/back/backEntry";
+import { usePageBackStep } from "../../ui/back/backEntry";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useMediaSnapshot } from "../../ui/motion/motion";
 import {
@@ -36,7 +36,7 @@ export function AppearancePage({ cubit, onClose }: { cubit: AppearanceSettingsCu
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   // While the store runs the system back action is refused.
-  useBackEntry(saving, () => {});
+  usePageBackStep(saving, () => {});
 
   const brightness = effectiveBrightness(themeMode, media.prefersDark);
   const preview = useMemo(

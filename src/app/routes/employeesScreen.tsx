@@ -17,7 +17,7 @@ import {
 import { PlatformKey } from "../../platform/platform";
 import { useLaunchContext } from "../root/launchContext";
 import { useBackScope } from "../shell/back/SystemBackHost";
-import { useRouteCanPop } from "../shell/backGesture/backScopes";
+import { useReplacePage, useRouteCanPop } from "../shell/backGesture/backScopes";
 import { AiConsentGate } from "./aiConsentGate";
 import {
   type EmployeesRouteArgs,
@@ -55,10 +55,11 @@ function useDirectoryNavigation(args: EmployeesRouteArgs, onBack: (() => void) |
   const navigate = useNavigate();
   const { search, state } = useLocation();
   const canPop = useRouteCanPop();
+  const replacePage = useReplacePage();
   const parent = employeesParentLocation(search);
   const overParent = canPop && pushedOverParent(state);
   const toParent = () => {
-    if (parent !== undefined) void navigate(parent, { replace: true });
+    if (parent !== undefined) replacePage(parent);
   };
   // The phone's back on a page a link opened goes to its parent, not out of the employees.
   useBackScope({ intercepts: () => !canPop && parent !== undefined, onBack: toParent });

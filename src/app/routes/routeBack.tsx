@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext } from "react";
 import { useNavigate } from "react-router";
-import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScopes";
+import { CallbackBackScope, useReplacePage, useRouteCanPop } from "../shell/backGesture/backScopes";
 
 /** What the page's own back control does; none on a page that is a root of the app. */
 export const RouteBackContext = createContext<(() => void) | undefined>(undefined);
@@ -17,7 +17,8 @@ export function useRouteBack(): (() => void) | undefined {
 export function BackToModuleRoot({ root, children }: { root: string; children: ReactNode }) {
   const navigate = useNavigate();
   const canPop = useRouteCanPop();
-  const toRoot = useCallback(() => void navigate(root, { replace: true }), [navigate, root]);
+  const replacePage = useReplacePage();
+  const toRoot = useCallback(() => replacePage(root), [replacePage, root]);
   const pop = useCallback(() => void navigate(-1), [navigate]);
   return (
     <CallbackBackScope onBack={toRoot}>

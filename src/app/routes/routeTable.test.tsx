@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { RouteObject } from "react-router";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/translations/en.json";
@@ -14,7 +15,14 @@ import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
 import { TestViews } from "../../testing/views";
-import { buildAppRouter, preloadLanding, registerLazyScreen, registerRouteFrame } from "./routeTable";
+import { APP_PAGES } from "./appPages";
+import {
+  buildAppRouter,
+  buildRoutes,
+  preloadLanding,
+  registerLazyScreen,
+  registerRouteFrame,
+} from "./routeTable";
 import { SLOT_TITLE_KEYS } from "./screenSlots";
 
 // The whole-page loads the app hands to the browser, noted instead of made.
@@ -218,5 +226,31 @@ describe("route table", () => {
     for (const key of Object.values(SLOT_TITLE_KEYS)) {
       for (const table of [zhCN, zhTW, en]) expect(typeof lookup(table, key), key).toBe("string");
     }
+  });
+
+  it("lists every page of the table with its way back, and nothing the table does not have", () => {
+    const paths: string[] = [];
+    const walk = (routes: readonly RouteObject[], base: string) => {
+      for (const route of routes) {
+        const full = route.index
+          ? base
+          : route.path === undefined
+            ? base
+            : route.path.startsWith("/") || base === ""
+              ? route.path
+              : `${base}/${route.path}`;
+        if (route.path !== undefined || route.index) paths.push(full);
+        if (route.children) walk(route.children, full);
+      }
+    };
+    walk(buildRoutes(), "");
+    // No page to go back from: the start-up and sign-in pages (the app's first pages, signed out),
+    // the service's own pages and the not-found page; and the routes that only send the browser on.
+    const notPages = ["/", "/sign_in", "/share/*", "*"];
+    const redirects = ["/my", "/my/ai/company/:studioId/project/:projectId"];
+    const pages = [...new Set(paths)].filter(
+      (p) => !p.startsWith("/dev/") && !notPages.includes(p) && !redirects.includes(p),
+    );
+    expect(pages.sort()).toEqual(Object.keys(APP_PAGES).sort());
   });
 });

@@ -14,6 +14,7 @@ import { LazyView, LazyViewHost, lazyComponent } from "../../ui/lazy/lazyView";
 import { loadSheetLayer } from "../../ui/sheet/sheetHost";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
+import { type AppPagePath, moduleRoot, WORKSPACE } from "./appPages";
 import { companyProjectLocation, parseSection } from "./locations";
 import { NotFoundPage, RouteErrorPage, ServicePage } from "./pages";
 import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
@@ -161,16 +162,17 @@ function redirectRoute(path: string, loader: NonNullable<RouteObject["loader"]>)
   return { path, loader, element: null };
 }
 
-const WORKSPACE = "/my/ai";
-const PROFILE = "/my/profile";
-const SKILLS = "/skills";
-
 export function buildRoutes(): RouteObject[] {
   const page = (slot: ScreenSlot) => <Slot slot={slot} />;
   // A page of a module: opened by a deep link, its way back leads to the module's root.
-  const under = (root: string, element: ReactNode) => (
-    <BackToModuleRoot root={root}>{element}</BackToModuleRoot>
+  const under = (path: AppPagePath, element: ReactNode) => (
+    <BackToModuleRoot root={moduleRoot(path)}>{element}</BackToModuleRoot>
   );
+  // A page of a module at `path`, its root from the app's list of pages.
+  const modulePage = (path: AppPagePath, element: ReactNode): RouteObject => ({
+    path,
+    element: under(path, element),
+  });
   // A page of a signed-in user: its chunk comes before the route first renders.
   const signedInPage = (path: string, element: ReactNode, children?: RouteObject[]): RouteObject =>
     children ? { path, lazy: signedInAhead, element, children } : { path, lazy: signedInAhead, element };
@@ -199,29 +201,29 @@ export function buildRoutes(): RouteObject[] {
           element: page("signIn"),
         },
         redirectRoute("/my", () => redirect(WORKSPACE)),
-        signedInPage("/my/creation/editor", under("/my/creation/articles", <SignedIn route="editor" />)),
+        signedInPage("/my/creation/editor", under("/my/creation/editor", <SignedIn route="editor" />)),
         signedInPage(
           "/my/creation/articles",
-          under(WORKSPACE, <SignedIn route="drawerPage" slot="articles" />),
+          under("/my/creation/articles", <SignedIn route="drawerPage" slot="articles" />),
         ),
         signedInPage(
           "/creation/picture-book",
-          under(WORKSPACE, <SignedIn route="creation" slot="pictureBook" />),
+          under("/creation/picture-book", <SignedIn route="creation" slot="pictureBook" />),
         ),
         signedInPage(
           "/creation/xiaohongshu",
-          under(WORKSPACE, <SignedIn route="creation" slot="xiaohongshu" />),
+          under("/creation/xiaohongshu", <SignedIn route="creation" slot="xiaohongshu" />),
         ),
-        { path: "/my/profile/settings", element: under(PROFILE, page("profileSettings")) },
-        { path: "/my/profile/appearance", element: under(PROFILE, page("appearance")) },
-        { path: "/my/profile/account", element: under(PROFILE, page("account")) },
-        { path: "/my/profile/account/delete", element: under(`${PROFILE}/account`, page("accountDelete")) },
-        { path: "/my/profile/file-settings", element: under(PROFILE, page("fileSettings")) },
-        { path: "/my/profile/permissions", element: under(PROFILE, page("permissions")) },
-        { path: "/my/profile/agreements", element: under(PROFILE, page("agreements")) },
-        { path: "/my/profile/about", element: under(PROFILE, page("about")) },
-        { path: "/my/profile/power-transactions", element: under(PROFILE, page("powerTransactions")) },
-        { path: "/my/profile/manual", element: under(PROFILE, <ManualPage />) },
+        modulePage("/my/profile/settings", page("profileSettings")),
+        modulePage("/my/profile/appearance", page("appearance")),
+        modulePage("/my/profile/account", page("account")),
+        modulePage("/my/profile/account/delete", page("accountDelete")),
+        modulePage("/my/profile/file-settings", page("fileSettings")),
+        modulePage("/my/profile/permissions", page("permissions")),
+        modulePage("/my/profile/agreements", page("agreements")),
+        modulePage("/my/profile/about", page("about")),
+        modulePage("/my/profile/power-transactions", page("powerTransactions")),
+        modulePage("/my/profile/manual", <ManualPage />),
         {
           path: "/my/ai",
           loader: workspaceLoader,
@@ -250,20 +252,23 @@ export function buildRoutes(): RouteObject[] {
         // One tool call of a session, followed live while it runs.
         signedInPage("/ai/tool/:sessionId/:toolCallId", <SignedIn route="toolDetail" />),
         // The drawer's root pages: back goes to the workspace, which reopens the drawer they came from.
-        signedInPage("/my/ai/employees", under(WORKSPACE, <SignedIn route="drawerPage" slot="employees" />)),
+        signedInPage(
+          "/my/ai/employees",
+          under("/my/ai/employees", <SignedIn route="drawerPage" slot="employees" />),
+        ),
         // A market template's own page; back leads to the directory's market.
         signedInPage(
           "/my/ai/employees/market/:templateId",
-          under("/my/ai/employees?openMarket=1", <SignedIn route="marketTemplate" />),
+          under("/my/ai/employees/market/:templateId", <SignedIn route="marketTemplate" />),
         ),
-        { path: "/skills", element: under(WORKSPACE, page("skills")) },
+        modulePage("/skills", page("skills")),
         // The shared-view preview exists only in builds made for the browser tests.
         ...(__UI_KIT_PREVIEW__ ? galleryRoutes() : []),
-        { path: "/skills/:skillId", element: under(SKILLS, page("skillDetail")) },
-        { path: "/skills/:skillId/use", element: under(SKILLS, page("useSkill")) },
-        { path: "/skills/:skillId/media", element: under(SKILLS, page("skillMedia")) },
-        signedInPage("/my/files", under(WORKSPACE, <SignedIn route="drawerPage" slot="files" />)),
-        signedInPage("/my/profile", under(WORKSPACE, <SignedIn route="drawerPage" slot="profile" />)),
+        modulePage("/skills/:skillId", page("skillDetail")),
+        modulePage("/skills/:skillId/use", page("useSkill")),
+        modulePage("/skills/:skillId/media", page("skillMedia")),
+        signedInPage("/my/files", under("/my/files", <SignedIn route="drawerPage" slot="files" />)),
+        signedInPage("/my/profile", under("/my/profile", <SignedIn route="drawerPage" slot="profile" />)),
         // The service's own pages on this origin: never the app's.
         { path: "/share/*", element: <ServicePage /> },
         { path: "*", element: <NotFoundPage /> },

@@ -6,7 +6,7 @@ import { LazyViewHost } from "../../ui/lazy/lazyView";
 import { usePlatform } from "../../ui/platformContext";
 import { WorkspaceErrorPage } from "../../ui/views/ErrorPages";
 import { historyCanPop } from "../shell/back/SystemBackHost";
-import { FallbackBackScope } from "../shell/backGesture/backScopes";
+import { FallbackBackScope, useReplacePage } from "../shell/backGesture/backScopes";
 import { companyDrawerLocation } from "./locations";
 import {
   companyShellBackLocation,
@@ -63,6 +63,7 @@ function CompanyShell() {
   const params = useParams();
   const location = useLocation();
   const navigate = useNavigate();
+  const replacePage = useReplacePage();
   const query = new URLSearchParams(location.search);
   const frameProps = {
     studioId: params.studioId ?? query.get("studioId") ?? undefined,
@@ -80,9 +81,7 @@ function CompanyShell() {
   return (
     <FallbackBackScope fallbackLocation={fallbackLocation} popFirst={popFirst}>
       <RouteBackContext.Provider
-        value={() =>
-          void (popFirst && historyCanPop() ? navigate(-1) : navigate(fallbackLocation, { replace: true }))
-        }
+        value={() => (popFirst && historyCanPop() ? void navigate(-1) : replacePage(fallbackLocation))}
       >
         <div data-fallback-location={fallbackLocation} style={{ display: "contents" }}>
           <Framed name="company" routeProps={frameProps}>

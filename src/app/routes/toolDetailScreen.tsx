@@ -9,7 +9,7 @@ import { ToolCallDetailScreen } from "../../tools";
 import { usePlatform } from "../../ui/platformContext";
 import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
-import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScopes";
+import { CallbackBackScope, useReplacePage, useRouteCanPop } from "../shell/backGesture/backScopes";
 import type { SlotViewProps } from "./screenSlots";
 import { ToolActivityHosts } from "./toolActivityHosts";
 import { ToSignIn } from "./toSignIn";
@@ -49,6 +49,7 @@ function SignedInToolDetail({
   const scope = useOptionalStudioScope();
   const navigate = useNavigate();
   const canPop = useRouteCanPop();
+  const replacePage = useReplacePage();
   const state = useHolder(controller);
   useEffect(() => {
     if (sessionId !== "" && controller.state.session?.id !== sessionId)
@@ -56,8 +57,8 @@ function SignedInToolDetail({
   }, [controller, sessionId]);
   const goBack = useCallback(() => {
     if (canPop) void navigate(-1);
-    else void navigate(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`, { replace: true });
-  }, [canPop, navigate, sessionId]);
+    else replacePage(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
+  }, [canPop, navigate, replacePage, sessionId]);
   const shown = state.session?.id === sessionId ? state : undefined;
   const status = shown?.session?.status;
   // A failed read leaves no session on the controller, only the reason.

@@ -20,7 +20,7 @@ import {
 } from "../../session";
 import { usePlatform } from "../../ui/platformContext";
 import { useLaunchContext } from "../root/launchContext";
-import { CallbackBackScope, useRouteCanPop } from "../shell/backGesture/backScopes";
+import { CallbackBackScope, useReplacePage, useRouteCanPop } from "../shell/backGesture/backScopes";
 import { cloudPreviewOpener } from "./cloudPreview";
 import { RouteBackContext } from "./routeBack";
 import type { SlotViewProps } from "./screenSlots";
@@ -129,10 +129,11 @@ function WorkerPage({
 }) {
   const navigate = useNavigate();
   const canPop = useRouteCanPop();
+  const replacePage = useReplacePage();
   const goBack = useCallback(() => {
     if (canPop) void navigate(-1);
-    else void navigate(workerBackLocation(source.state), { replace: true });
-  }, [canPop, navigate, source]);
+    else replacePage(workerBackLocation(source.state));
+  }, [canPop, navigate, replacePage, source]);
   const sessionId = text(routeProps.sessionId);
   const parentMsgId = text(routeProps.parentMsgId);
   const toolCallId = text(routeProps.toolCallId);

@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
-import { useBackEntry } from "../../ui/back/backEntry";
+import { usePageBackStep } from "../../ui/back/backEntry";
 import { SwitchRow } from "../picture-book/PictureBookCreationPage";
 import {
   defaultXiaohongshuRequest,
@@ -120,7 +120,7 @@ export function XiaohongshuCreationPage({
     else exit.leave();
   };
   // On step 1 the back action returns to step 0 instead of leaving.
-  useBackEntry(step === 1, () => goToStep(0));
+  usePageBackStep(step === 1, () => goToStep(0));
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     exit.finish(buildNoteRequest(form));

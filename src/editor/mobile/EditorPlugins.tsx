@@ -364,7 +364,10 @@ function moveTo(element: HTMLElement, place: Place | undefined): void {
 export function CodeLanguagePlugin() {
   const [editor] = useLexicalComposerContext();
   const [anchors, setAnchors] = useState<readonly Anchored[]>([]);
-  const [open, setOpen] = useState<string | null>(null);
+  // The block whose language list is open, with its selector and where that stood when tapped.
+  const [open, setOpen] = useState<{ key: string; at: DOMRect; selector: HTMLElement } | null>(null);
+  // A language was chosen: the text takes the focus back, at the end of the block.
+  const chose = useRef(false);
   const layer = useRef<HTMLDivElement>(null);
   // Where each selector stands is written to it, not drawn by React: an edit above a code block
   // moves it, and React, committing while the editor has the focus, first measures the selection
@@ -467,6 +470,7 @@ export function CodeLanguagePlugin() {
     };
   }, [editor, elementSize, places, shown]);
   const choose = (key: string, value: string) => {
+    chose.current = true;
     setOpen(null);
     editor.update(() => {
       const node = $getNodeByKey(key);
@@ -494,19 +498,32 @@ export function CodeLanguagePlugin() {
             type="button"
             className={styles.codeLanguage}
             aria-haspopup="listbox"
-            aria-expanded={open === a.key}
+            aria-expanded={open?.key === a.key}
             aria-label={`${tr("editor.languagePicker")}: ${a.label}`}
             data-key="code-language"
             onMouseDown={(e) => e.preventDefault()}
-            onClick={() => setOpen(open === a.key ? null : a.key)}
+            onClick={(e) => {
+              chose.current = false;
+              const selector = e.currentTarget;
+              setOpen(
+                open?.key === a.key ? null : { key: a.key, at: selector.getBoundingClientRect(), selector },
+              );
+            }}
           >
             {`${a.label} `}
           </button>
-          {open === a.key && (
+          {open?.key === a.key && (
             <LanguageList
+              at={open.at}
               current={a.label === "Auto" ? "" : a.label.toLowerCase()}
               onChoose={(v) => choose(a.key, v)}
               onClose={() => setOpen(null)}
+              onFocusReturn={() => {
+                // Closed without a choice, the focus goes back to the selector: the editor would
+                // scroll to wherever its selection was.
+                if (chose.current) editor.focus();
+                else if (open.selector.isConnected) open.selector.focus({ preventScroll: true });
+              }}
             />
           )}
         </div>
@@ -515,40 +532,54 @@ export function CodeLanguagePlugin() {
   );
 }
 
+/**
+ * A code block's languages, a layer of its own beside the block's selector: Back and Escape close
+ * it (the editor stays), a tap beside it too; the focus goes back into the text.
+ */
 function LanguageList({
+  at,
   current,
   onChoose,
   onClose,
+  onFocusReturn,
 }: {
+  at: DOMRect;
   current: string;
   onChoose: (v: string) => void;
   onClose: () => void;
+  onFocusReturn: () => void;
 }) {
   const values = useMemo(() => offeredLanguages(), []);
+  const chosen = useRef<HTMLButtonElement>(null);
   return (
-    <div
+    <LayerFrame
+      label={tr("editor.languagePicker")}
+      onDismiss={onClose}
+      scrimClassName={styles.languageScrim}
       className={styles.languageList}
-      role="listbox"
-      aria-label={tr("editor.languagePicker")}
-      onKeyDown={(e) => {
-        if (e.key === "Escape") onClose();
-      }}
+      style={{ left: at.right, top: at.top, maxHeight: `min(320px, calc(100dvh - ${at.top + 8}px))` }}
+      initialFocus={values.includes(current) ? chosen : "first"}
+      onFocusReturn={onFocusReturn}
+      data-key="code-language-list"
     >
-      {values.map((v) => (
-        <button
-          key={v}
-          type="button"
-          role="option"
-          aria-selected={v === current}
-          className={styles.languageOption}
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => onChoose(v)}
-        >
-          <span>{capitalizeFirst(v)}</span>
-          {v === current && <span aria-hidden="true">✓</span>}
-        </button>
-      ))}
-    </div>
+      <div role="listbox" aria-label={tr("editor.languagePicker")} className={styles.languageOptions}>
+        {values.map((v) => (
+          <button
+            key={v}
+            ref={v === current ? chosen : undefined}
+            type="button"
+            role="option"
+            aria-selected={v === current}
+            className={styles.languageOption}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => onChoose(v)}
+          >
+            <span>{capitalizeFirst(v)}</span>
+            {v === current && <span aria-hidden="true">✓</span>}
+          </button>
+        ))}
+      </div>
+    </LayerFrame>
   );
 }
 

@@ -4,7 +4,6 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useMounted } from "../../base/useMounted";
-import { useBackEntry } from "../../ui/back/backEntry";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
@@ -98,10 +97,10 @@ export function MarketTemplateDetailPage({
   targets: MarketHireTargets;
   /** The copy is seated: the page leaves for it. */
   onHired: (copy: VirtualHumanProfile) => void;
+  /** The page's own back control: the route's way back, which Back and the edge swipe take too. */
   onClose: () => void;
 }) {
   const copy = useRef<VirtualHumanProfile | undefined>(undefined);
-  useBackEntry(true, onClose);
   const hire = async (shown: MarketTemplate): Promise<HireOutcome> => {
     const company = await showChooseCompanySheet(shown, targets);
     if (!company) return { done: false };

@@ -6,17 +6,41 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "r
 export interface BackEntry {
   intercepts(): boolean;
   onBack(): void;
+  /**
+   * False for a step of the page itself (a question before unsaved edits go, a wizard's step): it
+   * claims the back action without a history entry of its own. A layer has one while it is open.
+   */
+  readonly ownEntry?: boolean;
 }
 
 /** Provided by the root's back host: adds an entry and answers its removal. */
 export const BackEntryContext = createContext<((entry: BackEntry) => () => void) | null>(null);
 
 /**
- * While `active`, the system back action runs `onBack` (read afresh each time) instead of popping.
- * `claims` (read at each back action) lets the entry step aside at once, before a render: a view
- * that leaves by a back step of its own must not catch that step.
+ * While `active`, the system back action runs `onBack` (read afresh each time) instead of popping:
+ * a view over the page (a panel, a drawer, a gallery), which has a history entry of its own while it
+ * is open, so that Back steps off that entry within the app. `claims` (read at each back action)
+ * lets the entry step aside at once, before a render: a view that leaves by a back step of its own
+ * must not catch that step.
  */
 export function useBackEntry(active: boolean, onBack: () => void, claims: () => boolean = () => true): void {
+  useClaim(active, onBack, claims, true);
+}
+
+/**
+ * `useBackEntry` for a step of the page itself rather than a view over it (the question before
+ * unsaved edits go, a form's earlier step, a save that must finish): Back is claimed while `active`,
+ * and no history entry is added for it, so that typing into a form adds none.
+ */
+export function usePageBackStep(
+  active: boolean,
+  onBack: () => void,
+  claims: () => boolean = () => true,
+): void {
+  useClaim(active, onBack, claims, false);
+}
+
+function useClaim(active: boolean, onBack: () => void, claims: () => boolean, ownEntry: boolean): void {
   const push = useContext(BackEntryContext);
   const latest = useRef(onBack);
   latest.current = onBack;
@@ -24,8 +48,8 @@ export function useBackEntry(active: boolean, onBack: () => void, claims: () => 
   claimsNow.current = claims;
   useEffect(() => {
     if (!push || !active) return undefined;
-    return push({ intercepts: () => claimsNow.current(), onBack: () => latest.current() });
-  }, [push, active]);
+    return push({ intercepts: () => claimsNow.current(), onBack: () => latest.current(), ownEntry });
+  }, [push, active, ownEntry]);
 }
 
 /**

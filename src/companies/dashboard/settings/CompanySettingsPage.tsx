@@ -6,7 +6,7 @@ import { useActionBusy, useHolder } from "../../../base/useHolder";
 import { useMounted } from "../../../base/useMounted";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
-import { useBackEntry } from "../../../ui/back/backEntry";
+import { usePageBackStep } from "../../../ui/back/backEntry";
 import { Icon } from "../../../ui/icons/Icon";
 import { LimitCounter } from "../../../ui/input/LimitCounter";
 import { useFetchAhead } from "../../../ui/lazy/fetchAhead";
@@ -463,7 +463,7 @@ function useLeaveGuard(unsaved: boolean, onLeave: (() => void) | undefined): () 
     released.current = true;
     onLeave();
   };
-  useBackEntry(
+  usePageBackStep(
     onLeave !== undefined && unsaved,
     () => void request(),
     () => !released.current,

@@ -2,6 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { GlassSurface } from "../../../ui/dialog/DialogFrame";
+import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { ARTIFACT_KIND_FILTERS, type ArtifactFileKindFilter, kindFilterLabel } from "../artifactKinds";
@@ -450,31 +451,20 @@ export function ArtifactRenameMenu({
 }) {
   const { t } = useTranslation();
   const { left, top } = renameMenuPlacement(x, y, screen.width, screen.height);
-  const item = useRef<HTMLButtonElement>(null);
-  useLayoutEffect(() => item.current?.focus(), []);
+  // A layer of its own over the library: Back, Escape and a tap beside it close the menu and
+  // nothing else (the library beside a wide page stays).
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the layer only catches taps outside the menu; its item takes the keys
-    <div
+    <LayerFrame
+      label={t("files.library.menu")}
+      onDismiss={onClose}
+      scrimClassName={styles.menuScrim}
       className={styles.menuLayer}
-      role="presentation"
-      onPointerDown={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        onClose();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === "Escape") {
-          e.stopPropagation();
-          onClose();
-        }
-      }}
+      style={{ left, top }}
+      initialFocus="first"
     >
-      <GlassSurface className={styles.menuPanel} borderRadius={16} style={{ position: "fixed", left, top }}>
+      <GlassSurface className={styles.menuPanel} borderRadius={16}>
         <div role="menu" aria-label={t("files.library.menu")} className={styles.menuRows}>
           <button
-            ref={item}
             type="button"
             role="menuitem"
             className={styles.menuItem}
@@ -491,6 +481,6 @@ export function ArtifactRenameMenu({
           </button>
         </div>
       </GlassSurface>
-    </div>
+    </LayerFrame>
   );
 }
