@@ -17,8 +17,9 @@ import { createPortal } from "react-dom";
 import { tr } from "../../base/i18n";
 import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
-import { swallowSecondKey } from "../layers/secondTap";
+import { lastPressedControl, swallowSecondKey } from "../layers/secondTap";
 import dialogStyles from "./dialog.module.css";
+import { EditWatch } from "./editWatch";
 import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
 import styles from "./layerFrame.module.css";
 import { holdPageBehind } from "./layerInert";
@@ -55,8 +56,13 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
   /** Asked before any dismissal; when it answers false the layer stays and `onDismissRefused` runs. */
   readonly canDismiss?: () => boolean;
   readonly onDismissRefused?: () => void;
-  /** The content holds edits a dismissal would drop (as `useUnsavedEdits` tells from inside). */
+  /**
+   * The content holds edits a dismissal would drop, beyond what the frame sees for itself (what the
+   * user typed into a field or chose in it): a draft the content keeps elsewhere.
+   */
   readonly unsavedEdits?: boolean;
+  /** What the user types or chooses in the layer is worth nothing once it goes (a search, a filter). */
+  readonly disposable?: boolean;
   /** The dimmed barrier behind the content (on unless given); a tap on it is a tap outside. */
   readonly scrim?: boolean;
   readonly scrimClassName?: string;
@@ -119,6 +125,7 @@ export function LayerFrame({
   canDismiss,
   onDismissRefused,
   unsavedEdits = false,
+  disposable = false,
   scrim = true,
   scrimClassName,
   scrimTestId,
@@ -146,9 +153,10 @@ export function LayerFrame({
     },
     [contentRef],
   );
-  const [asking, setAsking] = useState<LayerDismissReason>();
+  const [asking, setAsking] = useState(false);
   const [raisedTo, setRaisedTo] = useState<number>();
   const edits = useRef(new Set<string>());
+  const typed = useRef<EditWatch | undefined>(undefined);
   const active = open && !closing;
 
   // Read afresh at each dismissal: a render's props are the rules.
@@ -158,6 +166,7 @@ export function LayerFrame({
     canDismiss,
     onDismissRefused,
     unsavedEdits,
+    disposable,
     stepBack,
     onFocusReturn,
     onExited,
@@ -166,6 +175,8 @@ export function LayerFrame({
   const latest = useRef(rulesNow);
   latest.current = rulesNow;
   const askingNow = useRef(false);
+  // What goes once the user agreed to drop the edits: the dismissal, or the content's own way out.
+  const leaving = useRef<() => void>(undefined);
   // Set as a dismissal goes through, until the next commit: a layer that leaves by a back step of
   // its own (a page with an address of its own) must not catch that step before it has re-rendered.
   const steppedAside = useRef(false);
@@ -174,6 +185,22 @@ export function LayerFrame({
   });
 
   const controls = useMemo<LayerControls>(() => {
+    const holdsEdits = () => {
+      const rules = latest.current;
+      if (rules.unsavedEdits || edits.current.size > 0) return true;
+      return !rules.disposable && typed.current?.edited() === true;
+    };
+    const leave = (go: () => void) => {
+      if (!latest.current.active || askingNow.current) return;
+      if (holdsEdits()) {
+        askingNow.current = true;
+        leaving.current = go;
+        setAsking(true);
+        return;
+      }
+      steppedAside.current = true;
+      go();
+    };
     const dismiss = (reason: LayerDismissReason = "close") => {
       const rules = latest.current;
       if (!rules.active || askingNow.current) return;
@@ -183,28 +210,23 @@ export function LayerFrame({
         rules.onDismissRefused?.();
         return;
       }
-      if (rules.unsavedEdits || edits.current.size > 0) {
-        askingNow.current = true;
-        setAsking(reason);
-        return;
-      }
-      steppedAside.current = true;
-      rules.onDismiss(reason);
+      leave(() => latest.current.onDismiss(reason));
     };
     const markEdits = (part: string, unsaved: boolean) => {
       if (unsaved) edits.current.add(part);
       else edits.current.delete(part);
     };
-    return { dismiss, markEdits };
+    return { dismiss, leave, markEdits };
   }, []);
 
   const answer = (discard: boolean) => {
-    const reason = asking;
+    const go = leaving.current;
+    leaving.current = undefined;
     askingNow.current = false;
-    setAsking(undefined);
-    if (!discard || !reason || !latest.current.active) return;
+    setAsking(false);
+    if (!discard || !go || !latest.current.active) return;
     steppedAside.current = true;
-    latest.current.onDismiss(reason);
+    go();
   };
 
   // The back action closes this layer (or asks first) before anything below it; a layer on its way
@@ -225,11 +247,23 @@ export function LayerFrame({
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
-    opener.current = node.ownerDocument.activeElement;
+    opener.current = openerOf(node.ownerDocument);
     const frame = requestAnimationFrame(() => {
       if (latest.current.active) placeFocus(box.current, initialFocus);
     });
     return () => cancelAnimationFrame(frame);
+  }, [shown]);
+
+  // What the user types or chooses in the content, told without the content saying so.
+  useLayoutEffect(() => {
+    const content = box.current;
+    if (!shown || !content) return undefined;
+    const watch = new EditWatch(content);
+    typed.current = watch;
+    return () => {
+      watch.dispose();
+      if (typed.current === watch) typed.current = undefined;
+    };
   }, [shown]);
 
   // While open: above the layers open before it, the page behind inert, Escape with nothing focused
@@ -383,7 +417,7 @@ export function LayerFrame({
       >
         <LayerContext.Provider value={controls}>{children}</LayerContext.Provider>
       </div>
-      {asking !== undefined && <DiscardEditsPrompt onAnswer={answer} />}
+      {asking && <DiscardEditsPrompt onAnswer={answer} />}
     </div>,
     document.body,
   );
@@ -412,6 +446,20 @@ function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) => void
       </div>
     </LayerFrame>
   );
+}
+
+/**
+ * Where the focus goes back to when a layer goes: what had it as the layer opened, else the control
+ * whose press opened it (a sheet's opener may have let the focus go before the sheet came, and a
+ * tap on a control that takes no focus leaves it on the page).
+ */
+function openerOf(doc: Document): Element | null {
+  const focused = doc.activeElement;
+  if (focused && focused !== doc.body && focused !== doc.documentElement) return focused;
+  const pressed = lastPressedControl();
+  if (!pressed) return focused;
+  // The focusable control around what was pressed (a label inside a button).
+  return pressed.closest(TABBABLE) ?? pressed;
 }
 
 function placeFocus(box: HTMLElement | null, focus: LayerFocus): void {

@@ -6,6 +6,11 @@ export type LayerDismissReason = "back" | "escape" | "outside" | "close";
 export interface LayerControls {
   /** The user's dismissal, through the layer's rules (and its question about unsaved edits). */
   readonly dismiss: (reason?: LayerDismissReason) => void;
+  /**
+   * The content's own way out that drops what was typed in it ("取消", a close button with an action
+   * of its own): `go` runs at once, or once the user chose "放弃" when the content holds edits.
+   */
+  readonly leave: (go: () => void) => void;
   /** Marks (or clears) one part of the content as holding edits that closing would drop. */
   readonly markEdits: (part: string, unsaved: boolean) => void;
 }
@@ -23,14 +28,24 @@ export function useLayerDismiss(): (reason?: LayerDismissReason) => void {
   return layer?.dismiss ?? noDismiss;
 }
 
+/**
+ * The content's own way out of the layer it sits in, asked about like Back: `leave(go)` runs `go`
+ * once nothing typed would be lost (or the user chose to drop it). Outside a layer it runs `go`.
+ */
+export function useLayerLeave(): (go: () => void) => void {
+  const layer = useContext(LayerContext);
+  return layer?.leave ?? runAtOnce;
+}
+
 /** Whether this view sits in a layer drawn by `LayerFrame`. */
 export function useInLayer(): boolean {
   return useContext(LayerContext) !== null;
 }
 
 /**
- * Tells the layer this view sits in that it holds edits closing would drop: while `unsaved` is
- * true, Back, Escape, a tap outside and the close control ask "放弃修改？" before the layer goes.
+ * Tells the layer this view sits in that it holds edits closing would drop, beyond what the layer
+ * sees typed or chosen in its fields itself: while `unsaved` is true, Back, Escape, a tap outside
+ * and the close control ask "放弃修改？" before the layer goes.
  */
 export function useUnsavedEdits(unsaved: boolean): void {
   const layer = useContext(LayerContext);
@@ -43,3 +58,4 @@ export function useUnsavedEdits(unsaved: boolean): void {
 }
 
 const noDismiss = () => {};
+const runAtOnce = (go: () => void) => go();

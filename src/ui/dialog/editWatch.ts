@@ -1,0 +1,125 @@
+// What the user typed or chose inside a box (a layer's content, a page's form), told from what the
+// box showed before: a field counts once the user changed it from its first value (typing it back
+// as it was clears it), a choice once it differs from where it stood. Values a screen fills in by
+// itself (a loaded record) are never the user's: a field's first value is taken as the user's first
+// edit begins. Search boxes and what is marked `data-edits="none"` hold nothing worth keeping.
+
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | HTMLElement;
+
+/** Input types whose value is a choice (a change event), not typed text. */
+const CHOICE_INPUTS = new Set([
+  "checkbox",
+  "radio",
+  "file",
+  "range",
+  "color",
+  "date",
+  "time",
+  "datetime-local",
+]);
+/** Controls whose state is a choice the user made; switches and tabs act at once and hold nothing. */
+const CHOICE_ROLES =
+  '[role="checkbox"], [role="radio"], [role="option"], [role="menuitemcheckbox"], [role="menuitemradio"], [aria-pressed]';
+const CHOICE_STATES = ["aria-checked", "aria-selected", "aria-pressed"] as const;
+
+/** Marks an element (and what it holds) as holding nothing the user would miss. */
+export const NO_EDITS = { "data-edits": "none" } as const;
+
+function isDisposable(element: Element): boolean {
+  if (element.closest('[data-edits="none"], [role="search"], [role="searchbox"]')) return true;
+  return element instanceof HTMLInputElement && element.type === "search";
+}
+
+function fieldOf(target: EventTarget | null): Field | undefined {
+  if (!(target instanceof Element)) return undefined;
+  if (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  )
+    return target;
+  if (target instanceof HTMLElement && target.isContentEditable) {
+    // The editor as a whole: its root is the editable element whose parent is not editable.
+    let root: HTMLElement = target;
+    while (root.parentElement?.isContentEditable) root = root.parentElement;
+    return root;
+  }
+  return undefined;
+}
+
+function fieldValue(field: Field): string {
+  if (field instanceof HTMLInputElement) {
+    if (field.type === "checkbox" || field.type === "radio") return String(field.checked);
+    if (field.type === "file") return String(field.files?.length ?? 0);
+    return field.value;
+  }
+  if (field instanceof HTMLTextAreaElement || field instanceof HTMLSelectElement) return field.value;
+  return field.textContent ?? "";
+}
+
+function stateOf(control: Element): string {
+  return CHOICE_STATES.map((name) => control.getAttribute(name) ?? "").join("|");
+}
+
+export class EditWatch {
+  /** Each field the user edited, with its value before the first edit. */
+  readonly #fields = new Map<Field, string>();
+  /** Fields changed with no first value seen (an input with no `beforeinput`): edited for good. */
+  readonly #changed = new Set<Field>();
+  /** Each choice control the user pressed, with its state before the first press. */
+  readonly #choices = new Map<Element, string>();
+  /** A radio group's or a list's choice, once made: a change there has no way back to tell. */
+  #choiceMade = false;
+  readonly #remove: (() => void)[] = [];
+
+  constructor(box: HTMLElement) {
+    const listen = (type: string, listener: (event: Event) => void) => {
+      box.addEventListener(type, listener, true);
+      this.#remove.push(() => box.removeEventListener(type, listener, true));
+    };
+    listen("beforeinput", (event) => this.#before(fieldOf(event.target)));
+    listen("input", (event) => {
+      const field = fieldOf(event.target);
+      if (field && !isDisposable(field) && !this.#fields.has(field) && !isChoiceInput(field))
+        this.#changed.add(field);
+    });
+    listen("change", (event) => {
+      const field = fieldOf(event.target);
+      if (!field || isDisposable(field)) return;
+      if (field instanceof HTMLInputElement && field.type === "checkbox") {
+        // The box was the other way before this change.
+        if (!this.#fields.has(field)) this.#fields.set(field, String(!field.checked));
+      } else if (isChoiceInput(field) || field instanceof HTMLSelectElement) this.#choiceMade = true;
+    });
+    // Before the control's own handler runs: the state it had when the press came.
+    listen("click", (event) => {
+      const control = event.target instanceof Element ? event.target.closest(CHOICE_ROLES) : null;
+      if (!control || !box.contains(control) || isDisposable(control) || this.#choices.has(control)) return;
+      this.#choices.set(control, stateOf(control));
+    });
+  }
+
+  /** Whether the user changed anything in the box that leaving would drop. */
+  edited(): boolean {
+    if (this.#choiceMade) return true;
+    for (const field of this.#changed) if (field.isConnected) return true;
+    for (const [field, first] of this.#fields)
+      if (field.isConnected && fieldValue(field) !== first) return true;
+    for (const [control, first] of this.#choices)
+      if (control.isConnected && stateOf(control) !== first) return true;
+    return false;
+  }
+
+  dispose(): void {
+    for (const remove of this.#remove.splice(0)) remove();
+  }
+
+  #before(field: Field | undefined): void {
+    if (!field || isDisposable(field) || this.#fields.has(field)) return;
+    this.#fields.set(field, fieldValue(field));
+  }
+}
+
+function isChoiceInput(field: Field): boolean {
+  return field instanceof HTMLInputElement && CHOICE_INPUTS.has(field.type);
+}
