@@ -21,6 +21,7 @@ import {
 } from "./contentWriteHelpers";
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import { networkQuiet, pageSettled, watchRequests } from "./pageStates";
 import { firstEmployee, newStudioUser, openEmployee } from "./writeCases";
 
@@ -220,6 +221,12 @@ test("a session's first send with its consent, a send, Enter twice, stop and res
       name: "resume",
       request: continued,
       never: interrupted,
+      // 继续任务 stands where the stop was: tapped within a double tap's time of the stop's taps it
+      // would be their burst's, so the user reads it first.
+      before: async (p) => {
+        await expect(p.getByRole("button", { name: "继续任务" })).toBeVisible();
+        await p.waitForTimeout(DOUBLE_TAP_MS);
+      },
       twice: async (p) => await doubleTap(p.getByRole("button", { name: "继续任务" })),
       done: async (p) => await expect(p.getByRole("button", { name: "取消当前任务" })).toBeEnabled(),
     },

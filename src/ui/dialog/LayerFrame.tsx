@@ -191,26 +191,27 @@ export function LayerFrame({
       return !rules.disposable && typed.current?.edited() === true;
     };
     const leave = (go: () => void) => {
-      if (!latest.current.active || askingNow.current) return;
+      if (!latest.current.active || askingNow.current) return false;
       if (holdsEdits()) {
         askingNow.current = true;
         leaving.current = go;
         setAsking(true);
-        return;
+        return false;
       }
       steppedAside.current = true;
       go();
+      return true;
     };
     const dismiss = (reason: LayerDismissReason = "close") => {
       const rules = latest.current;
-      if (!rules.active || askingNow.current) return;
-      if ((reason === "back" || reason === "escape") && rules.stepBack?.()) return;
+      if (!rules.active || askingNow.current) return false;
+      if ((reason === "back" || reason === "escape") && rules.stepBack?.()) return false;
       const byOwnControl = reason === "close";
       if ((!rules.dismissible && !byOwnControl) || (rules.canDismiss && !rules.canDismiss())) {
         rules.onDismissRefused?.();
-        return;
+        return false;
       }
-      leave(() => latest.current.onDismiss(reason));
+      return leave(() => latest.current.onDismiss(reason));
     };
     const markEdits = (part: string, unsaved: boolean) => {
       if (unsaved) edits.current.add(part);

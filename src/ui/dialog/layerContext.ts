@@ -4,13 +4,17 @@ import { createContext, useContext, useEffect, useId } from "react";
 export type LayerDismissReason = "back" | "escape" | "outside" | "close";
 
 export interface LayerControls {
-  /** The user's dismissal, through the layer's rules (and its question about unsaved edits). */
-  readonly dismiss: (reason?: LayerDismissReason) => void;
+  /**
+   * The user's dismissal, through the layer's rules (and its question about unsaved edits); answers
+   * whether the layer went at once (false: it stays, or it asks first).
+   */
+  readonly dismiss: (reason?: LayerDismissReason) => boolean;
   /**
    * The content's own way out that drops what was typed in it ("取消", a close button with an action
    * of its own): `go` runs at once, or once the user chose "放弃" when the content holds edits.
+   * Answers whether `go` ran at once.
    */
-  readonly leave: (go: () => void) => void;
+  readonly leave: (go: () => void) => boolean;
   /** Marks (or clears) one part of the content as holding edits that closing would drop. */
   readonly markEdits: (part: string, unsaved: boolean) => void;
 }
@@ -23,7 +27,7 @@ export const LayerContext = createContext<LayerControls | null>(null);
  * asks for it: the same path as Back, Escape and a tap outside, so unsaved edits are asked about
  * first. Outside a layer it does nothing.
  */
-export function useLayerDismiss(): (reason?: LayerDismissReason) => void {
+export function useLayerDismiss(): (reason?: LayerDismissReason) => boolean {
   const layer = useContext(LayerContext);
   return layer?.dismiss ?? noDismiss;
 }
@@ -32,7 +36,7 @@ export function useLayerDismiss(): (reason?: LayerDismissReason) => void {
  * The content's own way out of the layer it sits in, asked about like Back: `leave(go)` runs `go`
  * once nothing typed would be lost (or the user chose to drop it). Outside a layer it runs `go`.
  */
-export function useLayerLeave(): (go: () => void) => void {
+export function useLayerLeave(): (go: () => void) => boolean {
   const layer = useContext(LayerContext);
   return layer?.leave ?? runAtOnce;
 }
@@ -57,5 +61,8 @@ export function useUnsavedEdits(unsaved: boolean): void {
   }, [layer, part, unsaved]);
 }
 
-const noDismiss = () => {};
-const runAtOnce = (go: () => void) => go();
+const noDismiss = () => false;
+const runAtOnce = (go: () => void) => {
+  go();
+  return true;
+};

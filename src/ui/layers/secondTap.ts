@@ -135,6 +135,8 @@ export class SecondTapGuard {
   #swallowKeyUp: string | undefined;
   /** A press being swallowed: its other forms, release and click go too, until this time. */
   #swallowingUntil = 0;
+  /** Where the press being swallowed came down: what comes elsewhere (a click made by code) is not of it. */
+  #swallowedAt: { x: number; y: number } | undefined;
   /** The swallowed press's click went: the double click that may come right after it goes too. */
   #swallowDoubleClick = false;
   readonly #remove: (() => void)[] = [];
@@ -211,6 +213,7 @@ export class SecondTapGuard {
     this.#last = undefined;
     this.#armed = undefined;
     this.#swallowingUntil = this.now() + RELEASE_MS;
+    this.#swallowedAt = pointOf(event);
     this.#swallow(event);
   }
 
@@ -259,6 +262,7 @@ export class SecondTapGuard {
       // Taps in quick succession at one place are one burst: each is held against the first.
       this.#last = near(last) ? { ...last, at } : undefined;
       this.#swallowingUntil = this.now() + RELEASE_MS;
+      this.#swallowedAt = point;
       this.#swallow(event);
       return;
     }
@@ -289,6 +293,9 @@ export class SecondTapGuard {
       return;
     }
     if (this.now() >= this.#swallowingUntil) return;
+    const point = pointOf(event);
+    const from = this.#swallowedAt;
+    if (point && from && Math.hypot(point.x - from.x, point.y - from.y) > DOUBLE_TAP_SLOP) return;
     this.#swallow(event);
     // The click ends the press; a double click may follow it at once. A touch whose start was
     // swallowed makes no click: its end ends it.
