@@ -155,7 +155,9 @@ export function LayerFrame({
   );
   const [asking, setAsking] = useState(false);
   const [raisedTo, setRaisedTo] = useState<number>();
-  const edits = useRef(new Set<string>());
+  // What the content says of its own edits, by the part that says it; while any part speaks, it
+  // knows better than what the frame sees typed (a save it made, a draft it keeps).
+  const edits = useRef(new Map<string, boolean>());
   const typed = useRef<EditWatch | undefined>(undefined);
   const active = open && !closing;
 
@@ -187,7 +189,8 @@ export function LayerFrame({
   const controls = useMemo<LayerControls>(() => {
     const holdsEdits = () => {
       const rules = latest.current;
-      if (rules.unsavedEdits || edits.current.size > 0) return true;
+      if (rules.unsavedEdits) return true;
+      if (edits.current.size > 0) return [...edits.current.values()].some(Boolean);
       return !rules.disposable && typed.current?.edited() === true;
     };
     const leave = (go: () => void) => {
@@ -213,9 +216,9 @@ export function LayerFrame({
       }
       return leave(() => latest.current.onDismiss(reason));
     };
-    const markEdits = (part: string, unsaved: boolean) => {
-      if (unsaved) edits.current.add(part);
-      else edits.current.delete(part);
+    const markEdits = (part: string, unsaved: boolean | undefined) => {
+      if (unsaved === undefined) edits.current.delete(part);
+      else edits.current.set(part, unsaved);
     };
     return { dismiss, leave, markEdits };
   }, []);

@@ -1,8 +1,9 @@
 // What the user typed or chose inside a box (a layer's content, a page's form), told from what the
 // box showed before: a field counts once the user changed it from its first value (typing it back
 // as it was clears it), a choice once it differs from where it stood. Values a screen fills in by
-// itself (a loaded record) are never the user's: a field's first value is taken as the user's first
-// edit begins. Search boxes and what is marked `data-edits="none"` hold nothing worth keeping.
+// itself (a loaded record) are never the user's: a field's first value is taken as the user starts
+// on it (the first keystroke into a text, the press or focus that comes before a choice). Search
+// boxes and what is marked `data-edits="none"` hold nothing worth keeping.
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | HTMLElement;
 
@@ -16,6 +17,8 @@ const CHOICE_INPUTS = new Set([
   "date",
   "time",
   "datetime-local",
+  "month",
+  "week",
 ]);
 /** Controls whose state is a choice the user made; switches and tabs act at once and hold nothing. */
 const CHOICE_ROLES =
@@ -47,14 +50,18 @@ function fieldOf(target: EventTarget | null): Field | undefined {
   return undefined;
 }
 
-function fieldValue(field: Field): string {
-  if (field instanceof HTMLInputElement) {
-    if (field.type === "checkbox" || field.type === "radio") return String(field.checked);
-    if (field.type === "file") return String(field.files?.length ?? 0);
-    return field.value;
-  }
-  if (field instanceof HTMLTextAreaElement || field instanceof HTMLSelectElement) return field.value;
-  return field.textContent ?? "";
+function isChoice(field: Field): boolean {
+  return (
+    field instanceof HTMLSelectElement || (field instanceof HTMLInputElement && CHOICE_INPUTS.has(field.type))
+  );
+}
+
+/** The radios of one group, as the box holds them. */
+function radioGroup(field: HTMLInputElement, box: HTMLElement): HTMLInputElement[] {
+  if (field.name === "") return [field];
+  return [...box.querySelectorAll<HTMLInputElement>('input[type="radio"]')].filter(
+    (r) => r.name === field.name,
+  );
 }
 
 function stateOf(control: Element): string {
@@ -62,37 +69,38 @@ function stateOf(control: Element): string {
 }
 
 export class EditWatch {
-  /** Each field the user edited, with its value before the first edit. */
+  /** Each field the user started on (a radio group by its first radio), with its value before. */
   readonly #fields = new Map<Field, string>();
   /** Fields changed with no first value seen (an input with no `beforeinput`): edited for good. */
   readonly #changed = new Set<Field>();
   /** Each choice control the user pressed, with its state before the first press. */
   readonly #choices = new Map<Element, string>();
-  /** A radio group's or a list's choice, once made: a change there has no way back to tell. */
-  #choiceMade = false;
   readonly #remove: (() => void)[] = [];
 
-  constructor(box: HTMLElement) {
+  constructor(private readonly box: HTMLElement) {
     const listen = (type: string, listener: (event: Event) => void) => {
       box.addEventListener(type, listener, true);
       this.#remove.push(() => box.removeEventListener(type, listener, true));
     };
-    listen("beforeinput", (event) => this.#before(fieldOf(event.target)));
+    listen("beforeinput", (event) => this.#start(fieldOf(event.target)));
+    // A choice's value before it changes: the press, the key or the focus that comes first.
+    for (const type of ["pointerdown", "keydown", "focusin"]) {
+      listen(type, (event) => {
+        const field = fieldOf(event.target);
+        if (field && isChoice(field)) this.#start(field);
+      });
+    }
     listen("input", (event) => {
       const field = fieldOf(event.target);
-      if (field && !isDisposable(field) && !this.#fields.has(field) && !isChoiceInput(field))
+      if (field && !isDisposable(field) && !isChoice(field) && !this.#fields.has(field))
         this.#changed.add(field);
     });
-    listen("change", (event) => {
-      const field = fieldOf(event.target);
-      if (!field || isDisposable(field)) return;
-      if (field instanceof HTMLInputElement && field.type === "checkbox") {
-        // The box was the other way before this change.
-        if (!this.#fields.has(field)) this.#fields.set(field, String(!field.checked));
-      } else if (isChoiceInput(field) || field instanceof HTMLSelectElement) this.#choiceMade = true;
-    });
-    // Before the control's own handler runs: the state it had when the press came.
+    // Before the control's own handler runs: the state it had when the press came (a box is
+    // already ticked as its click is sent).
     listen("click", (event) => {
+      const field = fieldOf(event.target);
+      if (field instanceof HTMLInputElement && field.type === "checkbox" && !isDisposable(field))
+        if (!this.#fields.has(field)) this.#fields.set(field, String(!field.checked));
       const control = event.target instanceof Element ? event.target.closest(CHOICE_ROLES) : null;
       if (!control || !box.contains(control) || isDisposable(control) || this.#choices.has(control)) return;
       this.#choices.set(control, stateOf(control));
@@ -101,10 +109,9 @@ export class EditWatch {
 
   /** Whether the user changed anything in the box that leaving would drop. */
   edited(): boolean {
-    if (this.#choiceMade) return true;
     for (const field of this.#changed) if (field.isConnected) return true;
     for (const [field, first] of this.#fields)
-      if (field.isConnected && fieldValue(field) !== first) return true;
+      if (field.isConnected && this.#value(field) !== first) return true;
     for (const [control, first] of this.#choices)
       if (control.isConnected && stateOf(control) !== first) return true;
     return false;
@@ -114,12 +121,27 @@ export class EditWatch {
     for (const remove of this.#remove.splice(0)) remove();
   }
 
-  #before(field: Field | undefined): void {
-    if (!field || isDisposable(field) || this.#fields.has(field)) return;
-    this.#fields.set(field, fieldValue(field));
+  #start(given: Field | undefined): void {
+    if (!given || isDisposable(given)) return;
+    const field = given instanceof HTMLInputElement && given.type === "radio" ? this.#groupKey(given) : given;
+    if (!this.#fields.has(field)) this.#fields.set(field, this.#value(field));
   }
-}
 
-function isChoiceInput(field: Field): boolean {
-  return field instanceof HTMLInputElement && CHOICE_INPUTS.has(field.type);
+  #groupKey(radio: HTMLInputElement): HTMLInputElement {
+    return radioGroup(radio, this.box)[0] ?? radio;
+  }
+
+  #value(field: Field): string {
+    if (field instanceof HTMLInputElement) {
+      if (field.type === "radio")
+        return radioGroup(field, this.box)
+          .map((r) => (r.checked ? "1" : "0"))
+          .join("");
+      if (field.type === "checkbox") return String(field.checked);
+      if (field.type === "file") return String(field.files?.length ?? 0);
+      return field.value;
+    }
+    if (field instanceof HTMLTextAreaElement || field instanceof HTMLSelectElement) return field.value;
+    return field.textContent ?? "";
+  }
 }

@@ -15,8 +15,11 @@ export interface LayerControls {
    * Answers whether `go` ran at once.
    */
   readonly leave: (go: () => void) => boolean;
-  /** Marks (or clears) one part of the content as holding edits that closing would drop. */
-  readonly markEdits: (part: string, unsaved: boolean) => void;
+  /**
+   * One part of the content says whether it holds edits that closing would drop (undefined: it no
+   * longer says); while a part says so, its word stands over what the frame sees typed.
+   */
+  readonly markEdits: (part: string, unsaved: boolean | undefined) => void;
 }
 
 /** Given by `LayerFrame` to what it draws. */
@@ -47,9 +50,10 @@ export function useInLayer(): boolean {
 }
 
 /**
- * Tells the layer this view sits in that it holds edits closing would drop, beyond what the layer
- * sees typed or chosen in its fields itself: while `unsaved` is true, Back, Escape, a tap outside
- * and the close control ask "放弃修改？" before the layer goes.
+ * Tells the layer this view sits in whether it holds edits closing would drop: while `unsaved` is
+ * true, Back, Escape, a tap outside and the close controls ask "放弃修改？" before the layer goes.
+ * Only for content that knows better than the fields it shows (a draft kept elsewhere, a save that
+ * leaves the layer open): the layer sees what is typed or chosen in its fields by itself.
  */
 export function useUnsavedEdits(unsaved: boolean): void {
   const layer = useContext(LayerContext);
@@ -57,7 +61,7 @@ export function useUnsavedEdits(unsaved: boolean): void {
   useEffect(() => {
     if (!layer) return undefined;
     layer.markEdits(part, unsaved);
-    return () => layer.markEdits(part, false);
+    return () => layer.markEdits(part, undefined);
   }, [layer, part, unsaved]);
 }
 
