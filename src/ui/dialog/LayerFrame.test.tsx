@@ -233,9 +233,12 @@ function PlainForm({ layer }: { layer?: Partial<LayerFrameProps> }) {
         checked={agree}
         onChange={(e) => setAgree(e.currentTarget.checked)}
       />
-      <button type="button" aria-pressed={picked} onClick={() => setPicked((p) => !p)}>
-        file
-      </button>
+      <div role="listbox" aria-label="files" aria-multiselectable>
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the list takes the keys, as a picker's does */}
+        <div role="option" tabIndex={-1} aria-selected={picked} onClick={() => setPicked((p) => !p)}>
+          file
+        </div>
+      </div>
       <LayerCancelButton onPressed={() => setOpen(false)} />
     </LayerFrame>
   );
@@ -287,7 +290,7 @@ describe("a layer's typed edits, told by the frame itself", () => {
       },
       false,
     ],
-    ["a file chosen in a list", () => fireEvent.click(screen.getByRole("button", { name: "file" })), true],
+    ["a file chosen in a list", () => fireEvent.click(screen.getByRole("option", { name: "file" })), true],
     ["nothing", () => {}, false],
   ])("%s: asked before it goes: %s", (_, edit, asks) => {
     render(<PlainForm />);

@@ -428,7 +428,7 @@ export function LayerFrame({
 }
 
 /** "放弃修改？": discarding lets the dismissal go on; "继续编辑" (and Back, Escape, a tap outside) keep it all. */
-function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) => void }) {
+export function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) => void }) {
   return (
     <LayerFrame
       label={tr("common.discardEdits.title")}

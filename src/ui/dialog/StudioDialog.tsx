@@ -140,13 +140,17 @@ export function StudioConfirmDialog({
  */
 export function LayerCancelButton({
   label = tr("common.cancel"),
-  onPressed,
   variant = "ghost",
-}: {
-  label?: string;
-  onPressed?: () => void;
-  variant?: "ghost" | "secondary";
-}) {
+  onPressed,
+  ...button
+}: Omit<Parameters<typeof AdaptiveButton>[0], "label"> & { readonly label?: string }) {
   const leave = useLayerLeave();
-  return <AdaptiveButton label={label} variant={variant} onPressed={onPressed && (() => leave(onPressed))} />;
+  return (
+    <AdaptiveButton
+      {...button}
+      label={label}
+      variant={variant}
+      onPressed={onPressed && (() => leave(onPressed))}
+    />
+  );
 }

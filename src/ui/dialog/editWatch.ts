@@ -20,10 +20,13 @@ const CHOICE_INPUTS = new Set([
   "month",
   "week",
 ]);
-/** Controls whose state is a choice the user made; switches and tabs act at once and hold nothing. */
+/**
+ * Controls whose state is a choice the user made. Switches and tabs act at once, and pressed
+ * buttons are filters and toggles that act at once too: they hold nothing.
+ */
 const CHOICE_ROLES =
-  '[role="checkbox"], [role="radio"], [role="option"], [role="menuitemcheckbox"], [role="menuitemradio"], [aria-pressed]';
-const CHOICE_STATES = ["aria-checked", "aria-selected", "aria-pressed"] as const;
+  '[role="checkbox"], [role="radio"], [role="option"], [role="menuitemcheckbox"], [role="menuitemradio"]';
+const CHOICE_STATES = ["aria-checked", "aria-selected"] as const;
 
 /** Marks an element (and what it holds) as holding nothing the user would miss. */
 export const NO_EDITS = { "data-edits": "none" } as const;
