@@ -28,11 +28,8 @@ const CHOICE_ROLES =
   '[role="checkbox"], [role="radio"], [role="option"], [role="menuitemcheckbox"], [role="menuitemradio"]';
 const CHOICE_STATES = ["aria-checked", "aria-selected"] as const;
 
-/** Marks an element (and what it holds) as holding nothing the user would miss. */
-export const NO_EDITS = { "data-edits": "none" } as const;
-
 function isDisposable(element: Element): boolean {
-  if (element.closest('[data-edits="none"], [role="search"], [role="searchbox"]')) return true;
+  if (element.closest('[role="search"], [role="searchbox"]')) return true;
   return element instanceof HTMLInputElement && element.type === "search";
 }
 
