@@ -3,7 +3,7 @@
 // as it was clears it), a choice once it differs from where it stood. Values a screen fills in by
 // itself (a loaded record) are never the user's: a field's first value is taken as the user starts
 // on it (the first keystroke into a text, the press or focus that comes before a choice). Search
-// boxes and what is marked `data-edits="none"` hold nothing worth keeping.
+// boxes hold nothing worth keeping.
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | HTMLElement;
 
