@@ -172,6 +172,7 @@ export function CreationArticlePage({
   const isVideo = current.viewType === "video";
   const [bridge, setBridge] = useState<EditorBridge | undefined>();
   const [focused, setFocused] = useState(false);
+  const [toolbarFocused, setToolbarFocused] = useState(false);
   const keyboard = useKeyboardInset(true);
   const theme = useAppTheme();
   const { keyValueStore } = usePlatform();
@@ -317,7 +318,9 @@ export function CreationArticlePage({
     else applyToolbarItem(host, tool);
   };
 
-  const toolbarShown = focused || keyboard > 0;
+  // The toolbar stays while a control of its own holds the focus: the one whose sheet just closed
+  // gets it back, and the toolbar must not go from under it.
+  const toolbarShown = focused || toolbarFocused || keyboard > 0;
   let body: React.ReactNode;
   if (state.status === "loading") body = <PageLoadingView message={t("articleEditor.loading")} />;
   else if (state.status === "failed")
@@ -359,10 +362,16 @@ export function CreationArticlePage({
           <BlockPlaceholderPlugin />
           <CalloutEmojiPlugin pick={pickEmoji} />
           {host && (
+            // biome-ignore lint/a11y/noStaticElementInteractions: it only watches where the focus is; the toolbar inside is the control
             <div
               className={styles.toolbarSlot}
               data-shown={toolbarShown ? "true" : "false"}
               style={{ bottom: keyboard }}
+              onFocus={() => setToolbarFocused(true)}
+              onBlur={(e) => {
+                if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)))
+                  setToolbarFocused(false);
+              }}
             >
               <MobileEditorToolbar
                 host={host}

@@ -106,6 +106,8 @@ describe("a layer", () => {
     way(host);
     expect(layer()).toBeNull();
     expect(prompt()).toBeNull();
+    // Given once the commit that removed the layer is over.
+    await act(async () => {});
     expect(document.activeElement).toBe(opener);
   });
 
@@ -330,6 +332,7 @@ describe("a layer's typed edits, told by the frame itself", () => {
     fireEvent.click(opener);
     await nextFrame();
     fireEvent.keyDown(screen.getByRole("button", { name: "inside" }), { key: "Escape" });
+    await act(async () => {});
     expect(document.activeElement).toBe(opener);
     locator.reset();
   });

@@ -251,7 +251,7 @@ export function LayerFrame({
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
-    opener.current = openerOf(node.ownerDocument);
+    opener.current = openerOf(node);
     const frame = requestAnimationFrame(() => {
       if (latest.current.active) placeFocus(box.current, initialFocus);
     });
@@ -297,24 +297,28 @@ export function LayerFrame({
   }, [active, modal, controls]);
 
   // Given back after the page behind has been let go (declared after the hold, so a layer removed
-  // at once releases the page first): an element still inert takes no focus.
+  // at once releases the page first): an element still inert takes no focus. And given once the
+  // commit that removes the layer is over: a focus given during it never reaches the handlers of
+  // the views it lands on (a toolbar that shows while it holds the focus).
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
     const doc = node.ownerDocument;
     return () => {
       const placeFocusAfter = latest.current.onFocusReturn;
-      if (placeFocusAfter) {
-        placeFocusAfter();
-        return;
-      }
       const back = opener.current;
       opener.current = null;
-      const focus = doc.activeElement;
-      const focusLeftWithLayer =
-        focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
-      if (focusLeftWithLayer && back instanceof HTMLElement && back.isConnected)
-        back.focus({ preventScroll: true });
+      queueMicrotask(() => {
+        if (placeFocusAfter) {
+          placeFocusAfter();
+          return;
+        }
+        const focus = doc.activeElement;
+        const focusLeftWithLayer =
+          focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
+        if (focusLeftWithLayer && back instanceof HTMLElement && back.isConnected)
+          back.focus({ preventScroll: true });
+      });
     };
   }, [shown]);
 
@@ -457,11 +461,14 @@ export function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) 
  * whose press opened it (a sheet's opener may have let the focus go before the sheet came, and a
  * tap on a control that takes no focus leaves it on the page).
  */
-function openerOf(doc: Document): Element | null {
+function openerOf(host: HTMLElement): Element | null {
+  const doc = host.ownerDocument;
   const focused = doc.activeElement;
-  if (focused && focused !== doc.body && focused !== doc.documentElement) return focused;
+  // A field of the layer's own that took the focus as it was drawn (autofocus) did not open it.
+  const own = focused !== null && host.contains(focused);
+  if (focused && !own && focused !== doc.body && focused !== doc.documentElement) return focused;
   const pressed = lastPressedControl();
-  if (!pressed) return focused;
+  if (!pressed || host.contains(pressed)) return own ? null : focused;
   // The focusable control around what was pressed (a label inside a button).
   return pressed.closest(TABBABLE) ?? pressed;
 }
