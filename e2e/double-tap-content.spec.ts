@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import {
   consentGiven,
   consentSheet,
@@ -21,7 +22,6 @@ import {
 } from "./contentWriteHelpers";
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
-import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import { networkQuiet, pageSettled, watchRequests } from "./pageStates";
 import { firstEmployee, newStudioUser, openEmployee } from "./writeCases";
 
