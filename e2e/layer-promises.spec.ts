@@ -1,7 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 import { firstStudio } from "./contentWriteHelpers";
 import { bar, openDemoArticle } from "./editorHelpers";
-import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test } from "./fixtures";
+import {
+  type Backend,
+  expect,
+  signedInAsNewUser,
+  signedInWithCloudFiles,
+  test,
+  withConsent,
+} from "./fixtures";
 import { tapAfterReading } from "./pageStates";
 import { firstEmployee, newStudioUser, openEmployee } from "./writeCases";
 
@@ -193,5 +200,139 @@ for (const c of CASES) {
     await shot(page, c.name.replaceAll(" ", "-"));
     await page.keyboard.press("Escape");
     await expect(opener).toBeFocused();
+  });
+}
+
+// ---- typed text is asked about on every way out ----
+
+type Leave = "Back" | "Escape" | "a tap outside" | "its close" | "取消";
+
+interface FormCase {
+  readonly name: string;
+  readonly screen: (page: Page, backend: Backend) => Promise<void>;
+  /** Opens the form (a layer, or the page itself); answers the field to type into. */
+  readonly open: (page: Page) => Promise<Locator>;
+  /** What goes when the way out goes on: the layer, or the page's heading. */
+  readonly form: (page: Page) => Locator;
+  readonly ways: readonly Leave[];
+  readonly close?: (page: Page) => Locator;
+  readonly cancel?: (page: Page) => Locator;
+  /** What is typed (a field that takes only some characters gets those). */
+  readonly text?: string;
+}
+
+const FORMS: readonly FormCase[] = [
+  {
+    name: "the nickname dialog",
+    screen: async (page, backend) => {
+      await signedInAsNewUser(page, backend);
+      await page.goto("/my/profile");
+    },
+    open: async (page) => {
+      await page.locator('[data-key="mobile-profile-nickname"]').click();
+      return page.locator('[data-key="mobile-profile-nickname-field"]');
+    },
+    form: (page) => page.locator('[data-key="mobile-profile-nickname-field"]'),
+    ways: ["Back", "Escape", "a tap outside", "its close", "取消"],
+    close: (page) => page.getByRole("dialog").getByRole("button", { name: "关闭" }),
+    cancel: (page) => page.getByRole("dialog").getByRole("button", { name: "取消" }),
+  },
+  {
+    name: "the new project dialog",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      await page.goto(`/my/ai/company/${await firstStudio(page.request, token)}`);
+    },
+    open: async (page) => {
+      await page.getByRole("button", { name: "新建项目" }).first().click();
+      return page.locator('[data-key="company-project-name-field"]');
+    },
+    form: (page) => page.locator('[data-key="company-project-name-field"]'),
+    ways: ["Back", "Escape", "a tap outside", "its close"],
+    close: (page) => page.getByRole("dialog").getByRole("button", { name: "关闭" }),
+  },
+  {
+    name: "the join dialog",
+    screen: async (page, backend) => {
+      const studio = await newStudioUser(page, backend);
+      await openEmployee(page, await firstEmployee(studio));
+    },
+    open: async (page) => {
+      await page.getByRole("main").getByRole("button", { name: "加入公司" }).click();
+      return page.getByTestId("join-company-dialog").getByRole("textbox").first();
+    },
+    form: (page) => page.getByTestId("join-company-dialog"),
+    ways: ["Back", "Escape", "a tap outside", "its close"],
+    close: (page) => page.getByRole("dialog").getByRole("button", { name: "关闭" }),
+  },
+  {
+    name: "the editor's link editor",
+    screen: async (page, backend) => {
+      await signedInAsNewUser(page, backend);
+      await openDemoArticle(page);
+      await page.locator('[data-key="article-editor"]').getByText("最后一段。", { exact: true }).click();
+    },
+    open: async (page) => {
+      await bar(page).getByRole("button", { name: "插入链接" }).click();
+      return page.locator('[data-key="link-url"]');
+    },
+    form: (page) => page.locator('[data-key="link-url"]'),
+    ways: ["Back", "Escape", "a tap outside"],
+  },
+  {
+    name: "the password page",
+    screen: async (page) => {
+      await withConsent(page);
+      await page.goto("/sign_in");
+      await page.getByRole("checkbox").check();
+    },
+    open: async (page) => {
+      await page.getByRole("button", { name: "密码登录" }).click();
+      return page.getByLabel("账号");
+    },
+    form: (page) => page.getByRole("heading", { name: "密码登录" }),
+    text: "someone@example.org",
+    ways: ["Back", "its close"],
+    close: (page) => page.getByRole("button", { name: "返回" }),
+  },
+];
+
+async function leaveBy(page: Page, c: FormCase, way: Leave, field: Locator): Promise<void> {
+  if (way === "Back") await page.goBack();
+  else if (way === "Escape") await field.press("Escape");
+  // After 继续编辑 the user reads before the next tap, which may land where 继续编辑 stood.
+  else if (way === "its close") await tapAfterReading(c.close?.(page) ?? field);
+  else if (way === "取消") await tapAfterReading(c.cancel?.(page) ?? field);
+  else {
+    const at = await besideBox(page.getByRole("dialog").last());
+    await page.mouse.click(at.x, at.y);
+  }
+}
+
+for (const c of FORMS) {
+  test(`${c.name}: with text typed, each way out asks 放弃修改？; 继续编辑 keeps the text, 放弃 lets it go`, async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(120_000);
+    await c.screen(page, backend);
+    const field = await c.open(page);
+    await field.click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(c.text ?? "再补一句");
+    const typed = await field.inputValue();
+    const ask = page.getByRole("alertdialog", { name: "放弃修改？" });
+    for (const way of c.ways) {
+      await leaveBy(page, c, way, field);
+      await expect(ask, way).toBeVisible();
+      await shot(page, `${c.name.replaceAll(" ", "-")}-asked`);
+      await tapAfterReading(ask.getByRole("button", { name: "继续编辑" }));
+      await expect(ask, way).toBeHidden();
+      await expect(field, way).toHaveValue(typed);
+    }
+    // 放弃 lets the way out go on.
+    await leaveBy(page, c, c.ways[0] ?? "Back", field);
+    await tapAfterReading(ask.getByRole("button", { name: "放弃", exact: true }));
+    await expect(c.form(page)).toBeHidden();
   });
 }

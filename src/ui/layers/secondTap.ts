@@ -67,7 +67,13 @@ type Listen = Pick<EventTarget, "addEventListener" | "removeEventListener">;
 const PRESS = "pointerdown";
 /** A press's other forms, for a page without pointer events. */
 const LEGACY_PRESSES = ["mousedown", "touchstart"] as const;
-const FOLLOWERS = ["pointerup", "mouseup", "touchend", "click", "dblclick"] as const;
+const FOLLOWERS = ["pointerup", "pointercancel", "mouseup", "touchend", "click", "dblclick"] as const;
+
+/** A finger coming down: what the browser does with it (a scroll) stays the browser's. */
+function isTouchDown(event: Event): boolean {
+  if (event.type === "touchstart") return true;
+  return event.type === "pointerdown" && (event as PointerEvent).pointerType === "touch";
+}
 
 function pointOf(event: Event): { x: number; y: number } | undefined {
   if ("changedTouches" in event) {
@@ -297,17 +303,20 @@ export class SecondTapGuard {
     const from = this.#swallowedAt;
     if (point && from && Math.hypot(point.x - from.x, point.y - from.y) > DOUBLE_TAP_SLOP) return;
     this.#swallow(event);
-    // The click ends the press; a double click may follow it at once. A touch whose start was
-    // swallowed makes no click: its end ends it.
+    // The click ends the press; a double click may follow it at once. A touch makes no click once
+    // its end is kept from the page, and one the browser took for a scroll is cancelled: either
+    // ends it.
     if (event.type === "click") {
       this.#swallowingUntil = 0;
       this.#swallowDoubleClick = true;
-    } else if (event.type === "touchend") this.#swallowingUntil = 0;
+    } else if (event.type === "touchend" || event.type === "pointercancel") this.#swallowingUntil = 0;
   }
 
   #swallow(event: Event): void {
     event.stopImmediatePropagation();
-    if (event.cancelable) event.preventDefault();
+    // A finger's press is kept from the app, not from the browser: if it turns into a scroll, the
+    // page still scrolls (its click never comes, and nothing of it reached the app).
+    if (event.cancelable && !isTouchDown(event)) event.preventDefault();
   }
 }
 
