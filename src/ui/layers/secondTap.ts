@@ -43,6 +43,13 @@ const CONTROL = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(",");
 
+/**
+ * Marks a control whose double tap is a gesture of its own (a tile that opens on a double tap): a
+ * second press on it goes through though its first changed how it looks.
+ */
+export const OWN_DOUBLE_TAP = { "data-own-double-tap": "" } as const;
+const OWN_DOUBLE_TAP_SELECTOR = "[data-own-double-tap]";
+
 /** The states whose change makes a control another one under the finger. */
 const STATES = ["aria-expanded", "aria-pressed", "aria-checked", "aria-selected", "aria-disabled"];
 
@@ -282,6 +289,9 @@ export class SecondTapGuard {
   /** Whether what a press lands on now is not what the first press found there, as it was. */
   #changedSince(first: Press, control: Element | undefined): boolean {
     if (control !== first.control || !control?.isConnected) return true;
+    // A control whose double tap is a gesture of its own (a tile it opens) changes as its first
+    // tap lands (it is selected); the second is still its own.
+    if (control.closest(OWN_DOUBLE_TAP_SELECTOR)) return false;
     if (faceOf(control) !== first.face) return true;
     const box = boxOf(control);
     const was = first.box;
