@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 const shot = (page: Page, name: string) =>
   page.screenshot({
@@ -54,8 +55,8 @@ test("an article opens from 我的文章, is edited from the toolbar and comes b
   await expect(editor(page).locator("strong").filter({ hasText: "新写的一句" })).toBeVisible();
   await expect(tool(page, "粗体")).toHaveAttribute("aria-pressed", "true");
 
-  // A link on the selected words.
-  await tool(page, "插入链接").click();
+  // A link on the selected words (the toolbar scrolls it to where the last tap was).
+  await tapAfterReading(tool(page, "插入链接"));
   await sheet(page).getByRole("textbox").fill("https://example.org/page");
   await sheet(page).getByRole("button", { name: "添加" }).click();
   await expect(editor(page).locator('a[href="https://example.org/page"]')).toHaveText("新写的一句");

@@ -18,6 +18,7 @@ import {
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
 import { expectNoneStanding, tapAfterReading } from "./pageStates";
+import { tapAfterReading } from "./pageStates";
 
 // Every write of the content screens with its request failing at the network: the user is told in
 // words within a second where they acted, nothing typed is lost, and once the network is back the
@@ -248,7 +249,7 @@ test("a session's send, stop and resume fail in words offline and go through aft
       },
       failure: sendFailed,
       kept: async () => await expect(field).toHaveText(instruction),
-      retry: async (p) => await p.getByRole("button", { name: "发送" }).click(),
+      retry: async (p) => await tapAfterReading(p.getByRole("button", { name: "发送" })),
       success: async () => {
         await expect(timeline.getByText(instruction)).toBeVisible();
         await expect(field).toHaveText("");
@@ -257,14 +258,15 @@ test("a session's send, stop and resume fail in words offline and go through aft
     {
       name: "stop",
       request: { method: "POST", path: /\/sessions\/[^/]+\/interrupt$/ },
-      act: async (p) => await p.getByRole("button", { name: "取消当前任务" }).click(),
+      // Each control takes the last one's place: the user reads it before the tap.
+      act: async (p) => await tapAfterReading(p.getByRole("button", { name: "取消当前任务" })),
       failure: sessionNotice("停止失败"),
       success: async (p) => await expect(p.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 }),
     },
     {
       name: "resume",
       request: { method: "POST", path: /\/sessions\/[^/]+\/continue$/ },
-      act: async (p) => await p.getByRole("button", { name: "继续任务" }).click(),
+      act: async (p) => await tapAfterReading(p.getByRole("button", { name: "继续任务" })),
       failure: sendFailed,
       success: async (p) => await expect(p.getByText("已暂停")).toHaveCount(0),
     },
@@ -309,7 +311,8 @@ test("creation requests from the home and from a session fail in words offline a
   const note = page.locator("[data-key='xiaohongshu-page']");
   await note.locator("[data-key='xhs-type-checklist']").click();
   await note.locator("[data-key='xhs-next']").click();
-  await note.locator("[data-key='xhs-finish']").click();
+  // The finish stands where 下一步 was.
+  await tapAfterReading(note.locator("[data-key='xhs-finish']"));
   await expect(card).toContainText("第一次露营需要准备什么");
   await runRows(page, [
     {

@@ -4,6 +4,7 @@ import { bar, editor, openDemoArticle, selectParagraph } from "./editorHelpers";
 import { type Backend, expect, seedStoredUser, toast, withConsent } from "./fixtures";
 import { openTurnSteps } from "./processPage";
 import { V4 } from "./writeCases";
+import { tapAfterReading } from "./pageStates";
 
 // Writes made with the network gone, as a user who agreed to the AI data sharing long ago and had
 // the page loaded before it dropped: every request fails and the socket is cut. The AI consent
@@ -176,7 +177,8 @@ const rows: readonly OfflineRow[] = [
         await expect(toggle).toHaveAttribute("aria-checked", "false");
       }
     },
-    act: (page) => page.getByRole("article", { name: "每周一早报" }).getByRole("switch").click(),
+    // The switch was just turned off: turned on again once the user has seen it off.
+    act: (page) => tapAfterReading(page.getByRole("article", { name: "每周一早报" }).getByRole("switch")),
     failure: (page) => toast(page, "更新失败：网络连接失败"),
     kept: (page) =>
       expect(page.getByRole("article", { name: "每周一早报" }).getByRole("switch")).toHaveAttribute(

@@ -3,7 +3,7 @@
 // as it was clears it), a choice once it differs from where it stood. Values a screen fills in by
 // itself (a loaded record) are never the user's: a field's first value is taken as the user starts
 // on it (the first keystroke into a text, the press or focus that comes before a choice). Search
-// boxes hold nothing worth keeping.
+// boxes, and what is marked as holding nothing to keep, hold nothing worth keeping.
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | HTMLElement;
 
@@ -21,15 +21,23 @@ const CHOICE_INPUTS = new Set([
   "week",
 ]);
 /**
- * Controls whose state is a choice the user made. Switches and tabs act at once, and pressed
- * buttons are filters and toggles that act at once too: they hold nothing.
+ * Controls whose state is a choice the user made and has not sent yet: boxes to tick, and the rows
+ * of a list where several can be picked (files to attach). Switches, tabs, pressed buttons and a
+ * single choice among drawn options (a filter, a segment, a picker's row) act at once: they hold
+ * nothing.
  */
 const CHOICE_ROLES =
-  '[role="checkbox"], [role="radio"], [role="option"], [role="menuitemcheckbox"], [role="menuitemradio"]';
+  '[role="checkbox"], [role="menuitemcheckbox"], [role="listbox"][aria-multiselectable="true"] [role="option"]';
 const CHOICE_STATES = ["aria-checked", "aria-selected"] as const;
 
+/**
+ * Marks what holds nothing to keep though it looks like a choice: a selection made for an action
+ * of the moment (files picked in a library to delete or download them).
+ */
+export const HOLDS_NO_EDITS = { "data-edits": "none" } as const;
+
 function isDisposable(element: Element): boolean {
-  if (element.closest('[role="search"], [role="searchbox"]')) return true;
+  if (element.closest('[data-edits="none"], [role="search"], [role="searchbox"]')) return true;
   return element instanceof HTMLInputElement && element.type === "search";
 }
 
