@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { bootScreen } from "./scripts/bootScreenPlugin.mjs";
 import { planChunkGroups } from "./scripts/chunkGroups.mjs";
 import { fixedTonalSchemes } from "./scripts/fixedTonalSchemesPlugin.mjs";
 import { textParts } from "./scripts/textPartsPlugin.mjs";
@@ -34,7 +35,7 @@ const buildEnv = {
 };
 
 const appConfig: UserConfig = {
-  plugins: [react(), fixedTonalSchemes(), textParts(), agentFrame()],
+  plugins: [react(), fixedTonalSchemes(), textParts(), agentFrame(), bootScreen()],
   // Absolute asset paths, so a deep link such as /my/profile/about loads the same files.
   base: "/",
   define: {

@@ -2,10 +2,12 @@ import { readFileSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { Document, Packer, Paragraph, TextRun } from "docx";
+import { strToU8, zipSync } from "fflate";
 import mammoth from "mammoth";
 import PptxGenJS from "pptxgenjs";
 import * as XLSX from "xlsx";
-import { parseDelimitedTextTable } from "../src/preview/parsers/delimitedText";
+import { parseDelimitedHead } from "../src/preview/parsers/delimitedText";
+import { MalformedDocumentError } from "../src/preview/parsers/officeResult";
 import { readOfficePackage } from "../src/preview/parsers/officeText";
 import { officeTexts } from "../src/preview/parsers/officeTexts";
 import { xlsWorkbookPreview } from "../src/preview/parsers/xlsReader";
@@ -13,9 +15,11 @@ import { xmldomParser } from "../src/preview/parsers/xmldomParser";
 
 // The preview readers on small, medium and large files beside the established readers of the same
 // formats (SheetJS for workbooks and CSV, mammoth for Word), which read everything where ours stop
-// at what a preview shows. Time is the median of the runs; memory is the most the heap and the
-// buffers grew during one run, from a collected start. Slides have no established reader among
-// the development dependencies, so they are measured alone.
+// at what a preview shows; for CSV, SheetJS reads what ours reads: the file's first 512 KiB, to its
+// first 80 rows. Time is the median of the runs; memory is the most the heap and the buffers grew
+// during one run, from a collected start. Slides have no established reader among the development
+// dependencies, so they are measured alone; nor has a workbook whose sheet declares 200 MB, which
+// ours refuses from its directory.
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -90,6 +94,21 @@ async function pptxOf(slides: number): Promise<Buffer> {
   return Buffer.from((await pptx.write({ outputType: "nodebuffer" })) as ArrayBuffer);
 }
 
+/** A workbook whose one sheet is 33 MB of rows without content: a preview finds none of its 80 rows. */
+function emptyRowsWorkbook(): Buffer {
+  const rows = "<row/>".repeat((33 * 1024 * 1024) / 6);
+  const sheet = `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${rows}</sheetData></worksheet>`;
+  return Buffer.from(zipSync({ "xl/worksheets/sheet1.xml": strToU8(sheet) }));
+}
+
+/** The package with its last entry's size, as the central directory gives it, changed. */
+function declaredAt(bytes: Buffer, size: number): Buffer {
+  let central = bytes.length - 4;
+  while (bytes.readUInt32LE(central) !== 0x02014b50) central--;
+  bytes.writeUInt32LE(size, central + 24);
+  return bytes;
+}
+
 interface Case {
   readonly format: string;
   readonly size: "small" | "medium" | "large";
@@ -106,6 +125,15 @@ const sheetjs = {
     return wb.SheetNames.map((n) => XLSX.utils.sheet_to_json(wb.Sheets[n] as XLSX.WorkSheet, { header: 1 }));
   },
 };
+/** The head a CSV preview reads. */
+const CSV_HEAD = 512 * 1024;
+const sheetjsHead = {
+  name: "SheetJS",
+  read: (b: Buffer) => {
+    const wb = XLSX.read(b.subarray(0, CSV_HEAD), { type: "buffer", sheetRows: 80 });
+    return wb.SheetNames.map((n) => XLSX.utils.sheet_to_json(wb.Sheets[n] as XLSX.WorkSheet, { header: 1 }));
+  },
+};
 const mammothReader = { name: "mammoth", read: (b: Buffer) => mammoth.extractRawText({ buffer: b }) };
 
 export async function runReadersBench(times: number, large = true): Promise<void> {
@@ -115,7 +143,15 @@ export async function runReadersBench(times: number, large = true): Promise<void
   const word = (b: Buffer) => readOfficePackage(b, "word", parse, texts);
   const slides = (b: Buffer) => readOfficePackage(b, "ppt", parse, texts);
   const xls = (b: Buffer) => xlsWorkbookPreview(b, texts);
-  const csv = (b: Buffer) => parseDelimitedTextTable(b.subarray(0, 512 * 1024).toString("utf8"));
+  const csv = (b: Buffer) => parseDelimitedHead(b.subarray(0, CSV_HEAD));
+  const refused = (b: Buffer) => {
+    try {
+      return excel(b);
+    } catch (error) {
+      if (error instanceof MalformedDocumentError) return undefined;
+      throw error;
+    }
+  };
   const cases: Case[] = [
     {
       format: ".xlsx",
@@ -155,7 +191,7 @@ export async function runReadersBench(times: number, large = true): Promise<void
       name: "values.csv",
       bytes: fixture("values.csv"),
       ours: csv,
-      theirs: sheetjs,
+      theirs: sheetjsHead,
     },
     {
       format: ".docx",
@@ -217,14 +253,14 @@ export async function runReadersBench(times: number, large = true): Promise<void
         ours: xls,
         theirs: sheetjs,
       },
-      { format: ".csv", size: "medium", name: "500 × 20", bytes: csvOf(500), ours: csv, theirs: sheetjs },
+      { format: ".csv", size: "medium", name: "500 × 20", bytes: csvOf(500), ours: csv, theirs: sheetjsHead },
       {
         format: ".csv",
         size: "large",
         name: "60,000 × 20",
         bytes: csvOf(60_000),
         ours: csv,
-        theirs: sheetjs,
+        theirs: sheetjsHead,
       },
       {
         format: ".docx",
@@ -241,6 +277,13 @@ export async function runReadersBench(times: number, large = true): Promise<void
         bytes: await docxOf(20_000),
         ours: word,
         theirs: mammothReader,
+      },
+      {
+        format: ".xlsx",
+        size: "large",
+        name: "sheet says 200 MB",
+        bytes: declaredAt(emptyRowsWorkbook(), 200 * 1024 * 1024),
+        ours: refused,
       },
       { format: ".pptx", size: "medium", name: "60 slides", bytes: await pptxOf(60), ours: slides },
       { format: ".pptx", size: "large", name: "600 slides", bytes: await pptxOf(600), ours: slides },
@@ -262,7 +305,9 @@ export async function runReadersBench(times: number, large = true): Promise<void
       `${f.medianMs.toFixed(1).padStart(7)} ms ${f.peakMb.toFixed(1).padStart(6)} MB`;
     const other =
       theirs && c.theirs ? `${c.theirs.name.padEnd(8)} ${fmt(theirs)}` : "(none to compare)".padStart(27);
-    const ratio = theirs ? `${(ours.medianMs / theirs.medianMs).toFixed(2)}x` : "";
+    // A CSV preview reads what SheetJS reads beside it: it aims to take no longer.
+    const aim = c.format === ".csv" ? " (aim: at most 1x)" : "";
+    const ratio = theirs ? `${(ours.medianMs / theirs.medianMs).toFixed(2)}x${aim}` : "";
     console.log(
       `  ${c.format.padEnd(6)} ${c.size.padEnd(6)} ${c.name.padEnd(18)} ${`${(c.bytes.length / 1024).toFixed(0)} KB`.padStart(9)}  ${fmt(ours)}  ${other}  ${ratio}`,
     );

@@ -142,6 +142,9 @@ if (only === undefined || only === "editor") {
 if (only === undefined || only === "server") {
   const { printServerBench, runServerBench } = await import("./server");
   printServerBench(await runServerBench(size.serverRounds));
+  const { printHostileLoadBench, runHostileLoadBench } = await import("./hostileLoad");
+  const [junkMb, bodies, bodyMb] = small ? [6, 2, 8] : [60, 20, 64];
+  printHostileLoadBench(await runHostileLoadBench(junkMb, bodies, bodyMb), bodies, bodyMb);
 }
 
 if (only === undefined || only === "idle") {

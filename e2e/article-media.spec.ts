@@ -174,3 +174,100 @@ test("the selection menu goes when a block is inserted by the selection, and com
   await dragOver(page, "第一步");
   await expect(menu).toBeVisible();
 });
+
+/** Two fingers from `from` px apart to `to` px apart, across the middle of `box`. */
+async function pinch(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  from: number,
+  to: number,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const at = (gap: number) => [
+    { x: cx - gap / 2, y: cy, id: 1 },
+    { x: cx + gap / 2, y: cy, id: 2 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) });
+  const steps = 10;
+  for (let i = 1; i <= steps; i++)
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(from + ((to - from) * i) / steps),
+    });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** One finger (a phone) or the mouse (a wide window) dragged by (dx, dy) from the middle of `box`. */
+async function dragBy(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  dx: number,
+  dy: number,
+) {
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (test.info().project.name === "phone") {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 1 }] });
+    for (let i = 1; i <= 8; i++)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x + (dx * i) / 8, y: y + (dy * i) / 8, id: 1 }],
+      });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    return;
+  }
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+test("the image preview zooms by a pinch (Ctrl and the wheel on a wide window) up to three times covered, and pans", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openDemoArticle(page);
+  await editor(page).locator('[data-key="image-block"]').first().click();
+  const stage = page.getByTestId("image-block-preview-stage");
+  const zoom = stage.getByTestId("zoomable-view");
+  await expect(zoom).toHaveAttribute("data-zoom", "1.00");
+  await expect(stage.locator("img")).toHaveJSProperty("complete", true);
+  const box = await stage.boundingBox();
+  if (!box) throw new Error("no preview");
+  // Three times the zoom at which the picture covers the stage, over the zoom that contains it.
+  const max = await stage.evaluate((el) => {
+    const img = el.querySelector("img") as HTMLImageElement;
+    const [sw, sh, iw, ih] = [el.clientWidth, el.clientHeight, img.naturalWidth, img.naturalHeight];
+    return (3 * Math.max(sw / iw, sh / ih)) / Math.min(sw / iw, sh / ih);
+  });
+  const zoomed = async () => Number(await zoom.getAttribute("data-zoom"));
+  const phone = test.info().project.name === "phone";
+  const zoomIn = async (amount: number) => {
+    if (phone) await pinch(page, box, 60, 60 + amount);
+    else {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.keyboard.down("Control");
+      for (let i = 0; i < amount / 60; i++) await page.mouse.wheel(0, -100);
+      await page.keyboard.up("Control");
+    }
+  };
+  await zoomIn(120);
+  await expect.poll(zoomed).toBeGreaterThan(1.05);
+  // Zoomed in, a drag moves the picture about.
+  const content = zoom.locator(":scope > div");
+  const before = await content.evaluate((el) => el.style.transform);
+  await dragBy(page, box, -60, 40);
+  await expect.poll(() => content.evaluate((el) => el.style.transform)).not.toBe(before);
+  await shot(page, "preview-zoomed");
+  // However far it is pinched, it stops at three times covered.
+  for (let i = 0; i < 6 && (await zoomed()) < max - 0.01; i++) await zoomIn(600);
+  await expect.poll(zoomed).toBeCloseTo(Math.round(max * 100) / 100, 2);
+  await page.getByRole("button", { name: "完成", exact: true }).click();
+  await expect(stage).toHaveCount(0);
+});

@@ -181,6 +181,66 @@ test("a double tap at a thumb's pace opens the tile on the list's bottom edge, w
   await expect(panel.getByRole("status")).toHaveText("已选择 销售明细.xlsx");
 });
 
+/** A finger's straight drag by (dx, dy) from `from`, as the phone's touch screen sends it. */
+async function fingerDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  const at = (i: number) => [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
+    await page.waitForTimeout(16);
+  }
+  // Lifted a beat after the last move: a slow release, no fling.
+  await page.waitForTimeout(50);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test("on a phone the library's grid closes it by a pull down from its top or a swipe to the left, and scrolls otherwise", async ({
+  page,
+  backend,
+}) => {
+  test.skip(test.info().project.name === "wide", "a wide window shows the library beside the timeline");
+  const panel = await openPanel(page, backend);
+  const sheet = panel.locator("[data-sheet='artifact-library-bottom-sheet']");
+  const list = panel.locator("[data-sheet-scroller]");
+  await expect(sheet).toHaveAttribute("data-size", "0.880");
+  const box = await list.boundingBox();
+  if (!box) throw new Error("no grid");
+  const middle = { x: box.x + box.width / 2, y: box.y + 80 };
+  // Scrolled down, a pull down is the list's own: the sheet stays where it is.
+  await list.evaluate((el) => {
+    el.scrollTop = 200;
+  });
+  await fingerDrag(page, middle, 0, 160);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(200);
+  await expect(sheet).toHaveAttribute("data-size", "0.880");
+  await expect(panel).toBeVisible();
+  // At the top, a push up is the list's too: it scrolls.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await fingerDrag(page, { x: middle.x, y: middle.y + 200 }, 0, -160);
+  await expect(sheet).toHaveAttribute("data-size", "0.880");
+  await expect(panel).toBeVisible();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  // At the top, a pull down from the grid (not the header) takes the sheet away.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await fingerDrag(page, middle, 0, 200);
+  await expect(panel).toHaveCount(0);
+
+  // A swipe to the left across the grid closes it too.
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
+  await expect(panel.getByRole("option").first()).toBeVisible();
+  await animationsSettled(page);
+  await fingerDrag(page, { x: box.x + box.width * 0.8, y: box.y + 80 }, -200, 0);
+  await expect(panel).toHaveCount(0);
+});
+
 test("two artifacts download as one zip with both entries", async ({ page, backend }) => {
   const panel = await openPanel(page, backend);
   await tile(panel, "sales.csv").click();

@@ -56,12 +56,30 @@ async function watchNewSession(page: Page, running: TestServer, instruction: str
   return { token: record.token, session, timeline: page.getByTestId("session-timeline") };
 }
 
+/** The session's answer as stored: a message set aside (the cut start of one) is not part of it. */
 async function assistantText(running: TestServer, token: string, session: string): Promise<string> {
   const page = await callerFor(running, token)("GET", `${V4}/sessions/${session}/messages?limit=200`);
-  return (page.data.list as { role: string; content: string }[])
-    .filter((m) => m.role === "assistant")
+  return (page.data.list as { role: string; content: string; is_active: boolean }[])
+    .filter((m) => m.role === "assistant" && m.is_active)
     .map((m) => m.content)
     .join("");
+}
+
+const linesOf = (text: string) => [...text.matchAll(/第(\d+)段/g)].map((m) => Number(m[1]));
+
+/**
+ * The answer's lines as the timeline shows them, in order. The answer is one row, drawn whole
+ * once the list follows its end; a row drawn in parts is read again until it is all there.
+ */
+async function expectWholeAnswer(page: Page, whole: string): Promise<void> {
+  const lines = linesOf(whole);
+  expect(lines[0]).toBe(1);
+  await expect
+    .poll(async () => linesOf((await page.getByTestId("session-timeline").textContent()) ?? ""), {
+      timeout: 30_000,
+      message: "every line of the answer on screen once, from the first",
+    })
+    .toEqual(lines);
 }
 
 test("a run that died with the backend ends as interrupted once the backend is back", async ({ page }) => {
@@ -124,13 +142,9 @@ test("a backend killed mid-answer keeps what was written, says the run was cut o
   const whole = await assistantText(server, token, session);
   expect(Array.from(whole).length).toBe(4000 * 8);
   expect(whole.startsWith(kept)).toBe(true);
-  const lines = [...whole.matchAll(/第(\d+)段/g)].map((m) => m[0]);
-  expect(new Set(lines).size).toBe(lines.length);
-  // The rest of the answer is the turn's reply, down to its last line; what came before the cut,
-  // and the cut, are its earlier steps. Each line is on screen once.
-  const last = lines.at(-1) ?? "";
-  await expect(timeline.getByText(last).first()).toBeAttached({ timeout: 30_000 });
-  await expect(timeline.getByText("第1000段", { exact: false })).toHaveCount(1);
+  // The answer is the turn's reply, whole, from its first line: what came before the cut is not
+  // left behind in its steps, where only the cut is.
+  await expectWholeAnswer(page, whole);
   await page.screenshot({ path: `test-results/backend-killed-resumed-${test.info().project.name}.png` });
   await timeline
     .getByText(/^已处理/)
@@ -138,9 +152,41 @@ test("a backend killed mid-answer keeps what was written, says the run was cut o
     .click();
   const steps = page.getByRole("dialog");
   await expect(steps.getByText("服务中断，已写出的内容都已保留，可继续任务。")).toBeVisible();
+  await expect(steps.getByText(/第\d+段/)).toHaveCount(0);
   await expect(page.getByText("第300段", { exact: false })).toHaveCount(1);
-  await expect(page.getByText("第1000段", { exact: false })).toHaveCount(1);
   await page.screenshot({ path: `test-results/backend-killed-steps-${test.info().project.name}.png` });
   await page.keyboard.press("Escape");
   await expect(steps).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 30_000 });
+  await expectWholeAnswer(page, whole);
+});
+
+test("a long reply stopped and resumed shows its whole answer once, from its first line, also after a reload", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  server = await startTestServer({ distDir: "dist", dataDir: await folder(), agentStepMs: 20 });
+  const { token, session, timeline } = await watchNewSession(page, server, "scenario:long 1500 2");
+  await expect(timeline.getByText("第100段").first()).toBeAttached({ timeout: 60_000 });
+  await page.getByRole("button", { name: "取消当前任务" }).click();
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 30_000 });
+  const stopped = await assistantText(server, token, session);
+  expect(linesOf(stopped).length).toBeGreaterThanOrEqual(100);
+  await page.screenshot({ path: `test-results/stopped-reply-${test.info().project.name}.png` });
+
+  await page.getByRole("button", { name: "继续任务" }).click();
+  await agreeIfAsked(page, page.getByText("已完成").first());
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 90_000 });
+  const whole = await assistantText(server, token, session);
+  expect(Array.from(whole).length).toBe(1500 * 8);
+  expect(whole.startsWith(stopped)).toBe(true);
+  await expectWholeAnswer(page, whole);
+  await page.screenshot({ path: `test-results/resumed-reply-${test.info().project.name}.png` });
+
+  await page.reload();
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 30_000 });
+  await expectWholeAnswer(page, whole);
+  await page.screenshot({ path: `test-results/resumed-reply-reloaded-${test.info().project.name}.png` });
 });

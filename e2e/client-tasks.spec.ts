@@ -135,7 +135,9 @@ test("a picture the model looked at opens on the preview page: pages, zoom, save
   const download = page.waitForEvent("download");
   await preview.getByRole("button", { name: "保存到相册" }).click();
   expect((await download).suggestedFilename()).toBe("chart.png");
-  await expect(toast(page, "已保存到相册")).toBeVisible();
+  // A browser has no album: the words say where the picture went.
+  await expect(toast(page, "图片已下载，可在浏览器的下载内容中找到")).toBeVisible();
+  await expect(toast(page, "已保存到相册")).toHaveCount(0);
 
   await expectAccessible(page);
   await page.keyboard.press("Escape");

@@ -11,7 +11,7 @@ import {
 } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { expectListHolds, flingToListEnd, scrollToListEnd } from "./listHelpers";
-import { networkQuiet } from "./pageStates";
+import { networkQuiet, pageSettled } from "./pageStates";
 
 // The user's AI employees: the directory from the drawer, paging, an employee's page with its
 // sections, copying and deleting, and links that name an employee.
@@ -161,9 +161,37 @@ test("the market: search, chips with counts, pages on scroll, a template's own p
   await market.getByRole("button", { name: "研究分析 5" }).click();
   await expectListHolds(rows, 5);
   await market.getByRole("button", { name: "全部" }).click();
-  await market.getByRole("searchbox", { name: "搜索市场员工" }).fill("标题");
-  await market.getByRole("button", { name: "搜索" }).click();
+  await expectListHolds(rows, 12);
+  // The market searches as the user types. A reply for the text typed first, held back until the
+  // longer text's list stands, never takes that list's place.
+  const keywordOf = (url: string) => new URL(url).searchParams.get("keyword");
+  let releaseFirst = () => {};
+  const firstHeld = new Promise<void>((resolve) => {
+    releaseFirst = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith("/market/templates") && url.searchParams.get("keyword") === "数",
+    async (route) => {
+      await firstHeld;
+      await route.continue();
+    },
+  );
+  const search = market.getByRole("searchbox", { name: "搜索市场员工" });
+  const firstAsked = page.waitForRequest((r) => keywordOf(r.url()) === "数");
+  await search.pressSequentially("数");
+  await firstAsked;
+  await search.pressSequentially("据可视");
   await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText("数据可视化师");
+  const firstAnswered = page.waitForResponse((r) => keywordOf(r.url()) === "数");
+  releaseFirst();
+  await firstAnswered;
+  await pageSettled(page);
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText("数据可视化师");
+  await search.fill("标题");
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText("爆款标题师");
 
   // Its own page, then a hire into the first company with room, which opens the new employee.
   await cards.first().getByRole("button").first().click();
@@ -194,9 +222,18 @@ test("a copy under a blank name goes first as '… 副本'; a confirmed delete r
   await page.getByTestId(`employee-card-${first.id}`).getByRole("button", { name: first.name }).click();
   const detail = page.getByRole("main", { name: first.name });
 
+  const sheet = page.getByRole("dialog", { name: "复制 AI 员工" });
+  // Its close ("关闭", named by its view id) copies nothing.
   await detail.getByRole("button", { name: "更多操作" }).click();
   await page.getByRole("menuitem", { name: "复制员工" }).click();
-  const sheet = page.getByRole("dialog", { name: "复制 AI 员工" });
+  const close = sheet.getByTestId("vh-copy-sheet-close");
+  await expect(close).toHaveAccessibleName("关闭");
+  await close.click();
+  await expect(sheet).toBeHidden();
+  await expect(toast(page, "已复制为")).toHaveCount(0);
+
+  await detail.getByRole("button", { name: "更多操作" }).click();
+  await page.getByRole("menuitem", { name: "复制员工" }).click();
   const nameField = sheet.getByRole("textbox", { name: "新员工名称" });
   await expect(nameField).toHaveValue(`${first.name} 副本`);
   await nameField.fill("   ");
@@ -342,10 +379,29 @@ test("an employee's 加入公司: a company, a name of its own and a project, th
   const modes = dialog.getByRole("radiogroup", { name: "参与项目（可选）" });
   await expect(modes.getByRole("radio", { name: "仅加入公司" })).toBeChecked();
   await expect(dialog.getByRole("button", { name: "确认加入公司" })).toBeVisible();
+  // The summary line under its tree square, and the name field with its badge.
+  await expect(dialog.getByTestId("join-dialog-header")).toHaveText(/^将加入「.+」$/);
+  await expect(dialog.getByTestId("join-dialog-header").locator("svg")).toBeVisible();
+  await expect(dialog.locator("[data-key='vh-deploy-company-name-field'] svg")).toBeVisible();
   await modes.getByRole("radio", { name: "同时参与项目" }).check();
   await expect(dialog.getByRole("status").filter({ hasText: /^将参与「.+」$/ })).toBeVisible();
-  await expect(dialog.getByRole("combobox", { name: "选择要参与的项目" })).toBeVisible();
+  // The chosen project is a tile: its name, its facts, "默认" for the default one, and "更换".
+  const chosen = dialog.locator("[data-key^='vh-deploy-selected-project-']");
+  await expect(chosen).toContainText(/\d+ 位成员 · \d+ 个任务/);
+  await expect(chosen).toContainText("默认");
+  await expect(chosen).toContainText("更换");
   await shot(page, "join-company");
+  await chosen.click();
+  const picker = page.getByTestId("join-project-picker");
+  await expect(picker.getByRole("button", { pressed: true })).toHaveCount(1);
+  const other = picker.getByRole("button", { pressed: false }).first();
+  const otherName = ((await other.innerText()).split("\n")[0] ?? "").trim();
+  await shot(page, "join-project-picker");
+  await other.click();
+  await expect(picker).toHaveCount(0);
+  await expect(dialog.getByRole("status")).toHaveText(`将参与「${otherName}」`);
+  await expect(chosen).toContainText(otherName);
+  await expect(chosen).not.toContainText("默认");
   await dialog.getByRole("button", { name: "加入公司并参与项目" }).click();
   await expect(toast(page, "已加入「")).toBeVisible();
   // The home opens on its members with the employee picked out and its project confirmed.

@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { agreeToSharing, editor, openDemoArticle, signIn } from "./editorHelpers";
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import { type Backend, expect, signedInAsNewUser, test } from "./fixtures";
 import { speakEnglish } from "./languageHelpers";
+import { isCut, lineCount, wordsBrokenIn } from "./lookHelpers";
 
 // Where small parts of two forms stand: the evidence check's action row in English and the check
 // mark of the note form's chosen card.
@@ -119,4 +120,207 @@ test("the note form's closing button is one filled button across its footer, as 
   expect(await across(finish)).toEqual({ spans: true, filled: true });
   expect((await box(finish)).height).toBe(bookHeight);
   await shot(page, "note-finish");
+});
+
+// Words that stay whole where they stand: never cut to an ellipsis in a box made for them, never
+// broken inside a word or a number, never a line starting with 」, and buttons that stay in sight.
+
+const V4 = "/api/v1/ai/studio-v4";
+
+/** A new user with the demo data; a session of `instruction` in the project with the most artifacts. */
+async function demoUser(page: Page, backend: Backend) {
+  const { token } = await signedInAsNewUser(page, backend);
+  const get = async <T>(path: string) =>
+    (
+      (await (
+        await page.request.get(`${backend.url}${path}`, { headers: { Authorization: token } })
+      ).json()) as {
+        data: T;
+      }
+    ).data;
+  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id as string;
+  const projects = (
+    await get<{ list: { id: string; name: string; artifact_count: number }[] }>(
+      `${V4}/studios/${studio}/projects?limit=20`,
+    )
+  ).list;
+  const richest = projects.reduce((a, b) => (b.artifact_count > a.artifact_count ? b : a));
+  const session = async (instruction: string, status?: string) => {
+    const made = await backend.post(
+      `${V4}/studios/${studio}/sessions`,
+      { project_id: richest.id, initial_instruction: instruction, title: instruction },
+      token,
+    );
+    const id = (made.data as { id: string }).id;
+    if (status)
+      await expect
+        .poll(async () => (await get<{ status: string }>(`${V4}/sessions/${id}`)).status, { timeout: 20_000 })
+        .toBe(status);
+    await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  };
+  const artifact = async (projectId: string, name: string) =>
+    expect(
+      (await backend.post("/api/dev/artifacts", { project_id: projectId, name, content: "x" }, token)).code,
+    ).toBe(0);
+  return { token, studio, projects, richest, session, artifact };
+}
+
+test("a decision's pending chip says 等待确认... whole", async ({ page, backend }) => {
+  const { session } = await demoUser(page, backend);
+  await session("scenario:decision 选方案");
+  const chip = page.getByTestId("tool-pending-chip").filter({ hasText: "等待确认" }).first();
+  await expect(chip).toBeVisible({ timeout: 20_000 });
+  const label = chip.getByText("等待确认...", { exact: true });
+  expect(await isCut(label)).toBe(false);
+  await chip.scrollIntoViewIfNeeded();
+  await shot(page, "pending-chip");
+});
+
+test("the AI image sizes keep their numbers on one line", async ({ page, backend }) => {
+  await signedInAsNewUser(page, backend);
+  // Without the service's configuration the block offers its own presets, the narrow cards.
+  await page.route(/\/api\/v1\/rag-v2\/config/, (route) => route.abort("internetdisconnected"));
+  await openDemoArticle(page);
+  await editor(page).getByText("最后一段。", { exact: true }).click();
+  await page.keyboard.press("End");
+  await page.getByRole("toolbar", { name: "编辑工具栏" }).getByRole("button", { name: "AI AI生图" }).click();
+  const settings = editor(page).locator('[data-key="ai-image-settings"]').last();
+  const presets = settings.getByRole("button", { name: /\d+×\d+/ });
+  await expect(presets.first()).toBeVisible();
+  await presets.first().scrollIntoViewIfNeeded();
+  expect(await presets.count()).toBeGreaterThan(4);
+  for (const preset of await presets.all()) {
+    const size = preset.getByText(/^\d+×\d+$/);
+    expect(await lineCount(size), await size.innerText()).toBe(1);
+    expect(await wordsBrokenIn(size)).toEqual([]);
+    expect(await isCut(preset)).toBe(false);
+  }
+  await shot(page, "ai-image-sizes");
+});
+
+test("an artifact library's titles break between words, not inside them", async ({ page, backend }) => {
+  const { richest, artifact, session } = await demoUser(page, backend);
+  const name = "Quarterly marketing performance summary for regional teams.md";
+  await artifact(richest.id, name);
+  await session("你好");
+  const wide = test.info().project.name === "wide";
+  const library = page.getByRole(wide ? "region" : "dialog", { name: "产物库" });
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }).click();
+  const tile = library.getByRole("option").filter({ hasText: "Quarterly" });
+  await expect(tile).toBeVisible();
+  expect(await wordsBrokenIn(tile.getByText(/^Quarterly/))).toEqual([]);
+  await library.getByRole("button", { name: "列表", exact: true }).click();
+  const row = library.getByRole("option").filter({ hasText: "Quarterly" });
+  await expect(row).toBeVisible();
+  expect(await wordsBrokenIn(row.getByText(/^Quarterly/))).toEqual([]);
+  await shot(page, "library-titles");
+});
+
+test("an HTML card's 打开 HTML stays on one line", async ({ page, backend }) => {
+  const { session } = await demoUser(page, backend);
+  await session("scenario:chartpage 月度销量", "completed");
+  const open = page.getByRole("button", { name: "打开 HTML" }).first();
+  await expect(open).toBeVisible({ timeout: 20_000 });
+  await open.scrollIntoViewIfNeeded();
+  expect(await lineCount(open)).toBe(1);
+  expect(await isCut(open)).toBe(false);
+  await shot(page, "html-card");
+});
+
+test("the home's question never starts a line with 」 or ？", async ({ page, backend }) => {
+  test.setTimeout(90_000);
+  const { token, projects } = await demoUser(page, backend);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const home = projects.find((p) => p.name === "竞品追踪");
+  if (!home) throw new Error("no 竞品追踪");
+  const headline = page.getByTestId("glyph-drop-headline");
+  // Every line's first and last letter, as drawn.
+  const lineEnds = () =>
+    headline.evaluate((el) => {
+      const glyphs = [...el.querySelectorAll<HTMLElement>("[data-glyph]")].map((g) => ({
+        ch: g.dataset.char ?? "",
+        top: Math.round(g.getBoundingClientRect().top),
+      }));
+      const starts: string[] = [];
+      const ends: string[] = [];
+      glyphs.forEach((g, i) => {
+        const before = glyphs[i - 1];
+        if (!before || g.top > before.top + 4) {
+          starts.push(g.ch);
+          if (before) ends.push(before.ch);
+        }
+      });
+      return { starts, ends, lines: starts.length };
+    });
+  // Names of lengths about where the question wraps, a letter apart: one of them ends a line at 」.
+  const letters = "竞品追踪分析报告与用户增长及留存数据汇总年度版本";
+  const lengths = test.info().project.name === "wide" ? [15, 17, 18, 19, 20, 22] : [2, 4, 5, 6, 7, 9];
+  let wrapped = 0;
+  for (const name of lengths.map((n) => letters.slice(0, n))) {
+    await page.request.put(`${V4}/projects/${home.id}`, {
+      headers: { Authorization: token },
+      data: { name },
+    });
+    await page.goto("/my/ai");
+    await expect(headline).toContainText(`「${name}」`);
+    const { starts, ends, lines } = await lineEnds();
+    if (lines > 1) wrapped += 1;
+    expect(
+      starts.filter((c) => /[」？]/.test(c)),
+      name,
+    ).toEqual([]);
+    expect(
+      ends.filter((c) => c === "「"),
+      name,
+    ).toEqual([]);
+  }
+  // The names were long enough to wrap the question.
+  expect(wrapped).toBeGreaterThan(0);
+  await shot(page, "home-question");
+});
+
+test("a reference chip in the composer keeps to one line of the field", async ({ page, backend }) => {
+  const { projects, artifact } = await demoUser(page, backend);
+  const home = projects.find((p) => p.name === "竞品追踪");
+  if (!home) throw new Error("no 竞品追踪");
+  const name = "二零二六年第一季度全国各渠道用户增长与留存数据汇总分析报告终稿";
+  await artifact(home.id, name);
+  await page.goto("/my/ai");
+  const field = page.locator("[data-key='mobile-composer-text-field']");
+  await field.click();
+  await page.keyboard.type("请参考 ");
+  await page.getByRole("button", { name: "@ 引用项目产物" }).click();
+  const picker = page.getByRole("dialog", { name: "引用项目产物" });
+  await picker.getByRole("button", { name: new RegExp(name) }).click();
+  await picker.getByRole("button", { name: "引用", exact: true }).click();
+  const chip = field.locator("[data-chip]");
+  await expect(chip).toHaveCount(1);
+  await expect(chip).toHaveAttribute("title", name);
+  const [chipBox, fieldBox] = [await box(chip), await box(field)];
+  expect(chipBox.height).toBeLessThanOrEqual(24);
+  expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(fieldBox.x + fieldBox.width + 0.5);
+  await shot(page, "composer-chip");
+});
+
+test("the research form's buttons stay in its view when a refusal adds its line", async ({
+  page,
+  backend,
+}) => {
+  const { session } = await demoUser(page, backend);
+  await session("帮我做一次大模型论文研读", "await_research_study");
+  const form = page.getByTestId("research-study-form");
+  await expect(form).toBeVisible({ timeout: 15_000 });
+  const confirm = form.getByRole("button", { name: "确认开启研究" });
+  await form.getByLabel("输出结构").fill('["背景"]');
+  // The form scrolled to its end, where its buttons are.
+  await form.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await confirm.click();
+  await expect(form.getByRole("alert")).toHaveText("输出结构需要是有效 JSON 对象，或留空。");
+  const [button, frame, error] = [await box(confirm), await box(form), await box(form.getByRole("alert"))];
+  expect(button.y).toBeGreaterThanOrEqual(frame.y);
+  expect(button.y + button.height).toBeLessThanOrEqual(frame.y + frame.height + 0.5);
+  expect(error.y + error.height).toBeLessThanOrEqual(button.y);
+  await page.mouse.move(0, 0);
+  await shot(page, "research-refused");
 });

@@ -119,3 +119,69 @@ test("typing the moment the home shows keeps every key while the editor takes th
   // The send button reads the same text the field shows.
   await expect(page.locator("[data-key='mobile-composer-submit']")).toBeEnabled();
 });
+
+/** A computed colour as [r, g, b] 0–255 and its alpha 0–1: `rgb()`, `rgba()` or `color(srgb …)`. */
+function parseColour(text: string): [number, number, number, number] {
+  const srgb = /color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.e-]+))?\)/.exec(text);
+  if (srgb) {
+    const [r, g, b] = [srgb[1], srgb[2], srgb[3]].map((v) => Math.round(Number(v) * 255)) as [
+      number,
+      number,
+      number,
+    ];
+    return [r, g, b, srgb[4] === undefined ? 1 : Number(srgb[4])];
+  }
+  const rgb = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(text);
+  if (!rgb) throw new Error(`not a colour: ${text}`);
+  return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])];
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`the library picker lies on the sheet surface, its handle in the surface's own tone (${scheme})`, async ({
+    page,
+    backend,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await signedInAsNewUser(page, backend);
+    await page.goto("/my/ai");
+    await page.locator("[data-key='mobile-composer-add']").click();
+    await page
+      .locator("[data-key='mobile-attachment-panel']")
+      .getByRole("button", { name: "资料库" })
+      .click();
+    const frame = page.getByRole("dialog", { name: "资料库文件选择器" });
+    await page.getByRole("option").first().waitFor();
+    const sheet = page.getByTestId("composer-source-picker");
+    const handle = page.getByTestId("composer-source-picker-grab").locator("span");
+    const look = await sheet.evaluate(
+      (el, bar) => {
+        const s = getComputedStyle(el);
+        const h = getComputedStyle(bar as Element);
+        const root = getComputedStyle(document.documentElement);
+        return {
+          radius: [s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomLeftRadius],
+          shadow: s.boxShadow,
+          background: s.backgroundColor,
+          card: root.getPropertyValue("--app-card").trim(),
+          handle: [h.width, h.height, h.borderRadius],
+          handleColour: h.backgroundColor,
+          elevated: root.getPropertyValue("--app-elevated-surface").trim(),
+        };
+      },
+      await handle.elementHandle(),
+    );
+    expect(look.radius).toEqual(["32px", "32px", "0px"]);
+    expect(look.shadow).toBe("rgba(0, 0, 0, 0.2) 0px -8px 32px 0px");
+    expect(parseColour(look.background)).toEqual(parseColour(look.card));
+    expect(look.handle).toEqual(["48px", "5px", "99px"]);
+    const [r, g, b, a] = parseColour(look.handleColour);
+    const [er, eg, eb] = parseColour(look.elevated);
+    expect([r, g, b]).toEqual([er, eg, eb]);
+    expect(a).toBeCloseTo(0.42, 2);
+    await page.screenshot({
+      path: `test-results/home-composer-surface-${scheme}-${test.info().project.name}.png`,
+    });
+    await page.keyboard.press("Escape");
+    await expect(frame).toHaveCount(0);
+  });
+}

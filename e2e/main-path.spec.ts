@@ -232,15 +232,18 @@ test("a stopped answer, resumed, ends whole on the screen and after a reload", a
   await shot(page, "resumed-whole");
 });
 
-/** Every assistant text of the session, in order, as the backend stored it. */
+/**
+ * Every assistant text of the session, in order, as the backend stored it; a message set aside
+ * (the cut start of an answer written again whole) is not part of it.
+ */
 async function assistantText(request: APIRequestContext, token: string, session: string): Promise<string> {
-  const page = await call<{ list: { role: string; content: string }[] }>(
+  const page = await call<{ list: { role: string; content: string; is_active: boolean }[] }>(
     request,
     token,
     `${V4}/sessions/${session}/messages?limit=200`,
   );
   return page.list
-    .filter((m) => m.role === "assistant")
+    .filter((m) => m.role === "assistant" && m.is_active)
     .map((m) => m.content)
     .join("");
 }

@@ -17,7 +17,7 @@ async function send(page: Page, text: string) {
   await page.locator("[data-key='mobile-composer-submit']").click();
 }
 
-test("a model picked on the home runs the next task, and the session's chip changes it for the next turn", async ({
+test("a model picked on the home runs the next task, and the conversation menu's model row changes it for the next turn", async ({
   page,
   backend,
 }) => {
@@ -41,20 +41,23 @@ test("a model picked on the home runs the next task, and the session's chip chan
   await expect(page.getByText("这一轮使用的执行模型：qwen-max")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText("已完成").first()).toBeVisible();
 
-  // In the session the composer's chip names the session's model and changes it.
-  const chip = page.locator("[data-key='mobile-model-menu-button']");
-  await expect(chip).toHaveAccessibleName(/^Qwen/);
-  await expect(chip).toBeEnabled();
-  await chip.click();
-  const panel = page.locator("[data-key='mobile-model-menu-panel']");
-  await expect(panel).toBeVisible();
-  // The headline opens the family list; a family shows its detail again, applied with 应用.
-  await panel.locator("button").first().click();
-  await panel.getByRole("button", { name: /GLM/ }).click();
-  await shot(page, "session-panel");
-  await panel.getByRole("button", { name: "应用" }).click();
+  // In the session the conversation menu's model row names the session's model and opens the
+  // bar's sheet, which changes it.
+  await page.getByTestId("mobile-composer-conversation").click();
+  const row = page.getByTestId("conversation-model");
+  await expect(row).toContainText("模型");
+  await expect(row).toContainText(/Qwen/);
+  await row.click();
+  await expect(page.getByTestId("conversation-floating-menu")).toHaveCount(0);
+  await expect(sheet.getByText("只对当前任务生效，从下一次续作开始使用。")).toBeVisible();
+  await sheet.getByRole("button", { name: /GLM/ }).click();
+  await shot(page, "session-sheet");
+  await sheet.locator("[data-key='mobile-model-apply']").click();
   await expect(toast(page, "执行模型已更新，将在下一次续作时生效")).toBeVisible();
-  await expect(chip).toHaveAccessibleName(/^GLM/);
+  await expect(sheet).toHaveCount(0);
+  await page.getByTestId("mobile-composer-conversation").click();
+  await expect(row).toContainText(/GLM/);
+  await page.keyboard.press("Escape");
   // The app bar over the session shows the session's model too.
   await expect(modelButton).toHaveAccessibleName("切换模型（当前：GLM 4.6）");
 
@@ -76,11 +79,11 @@ test("while a session runs its model cannot change, and the app bar's sheet says
     .click();
   await expect(page.getByText("运行中").first()).toBeVisible();
 
-  const chip = page.locator("[data-key='mobile-model-menu-button']");
-  await expect(chip).toBeDisabled();
-  await expect(chip).toHaveAttribute("title", "当前任务运行中，结束后可切换模型");
-
-  await page.locator("[data-key='mobile-header-model']").click();
+  // The composer carries no model chip of its own under the bar: the conversation menu's row and
+  // the bar's button open the one sheet.
+  await expect(page.locator("[data-key='mobile-model-menu-button']")).toHaveCount(0);
+  await page.getByTestId("mobile-composer-conversation").click();
+  await page.getByTestId("conversation-model").click();
   const sheet = page.locator("[data-key='mobile-model-selection-sheet']");
   await expect(sheet.getByText("只对当前任务生效，从下一次续作开始使用。")).toBeVisible();
   await expect(sheet.getByRole("status").filter({ hasText: "任务运行中，结束后再切换模型" })).toBeVisible();

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { expectListHolds, scrollToListEnd } from "./listHelpers";
-import { tapAfterReading } from "./pageStates";
+import { pageSettled, tapAfterReading } from "./pageStates";
 
 // The "my" page and the settings behind it, against the real backend, each test with a user of its
 // own: profile edits, customer support, appearance and language, the account page, credits and
@@ -233,6 +233,38 @@ test("at a zero balance a run stops and the session shows the power-exhausted sh
   await shot(page, "power-exhausted");
   await page.getByRole("button", { name: "我知道了" }).click();
   await expect(sheetTitle).toBeHidden();
+});
+
+test("at a zero balance a new task from the home shows the power-exhausted sheet once, as a send does", async ({
+  page,
+  backend,
+}) => {
+  const account = await newAccount(page, backend);
+  await backend.post(
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: "ai-data-sharing-2026.1", is_agreed: true },
+    account.token,
+  );
+  await backend.post("/api/dev/power", { email: account.email, balance: 0 });
+  await page.goto("/my/ai");
+  await page.locator("[data-key='mobile-composer-text-field']").click();
+  await page.keyboard.type("余额为零时的新任务");
+  await page.locator("[data-key='mobile-composer-submit']").click();
+  await expect(page).toHaveURL(/sessionId=/);
+  // The run stopped before the session's screen came: the screen tells it as an open session's send.
+  const sheetTitle = page.locator("h2[class*=sheetTitle]", { hasText: "积分额度已耗尽" });
+  await expect(sheetTitle).toBeVisible({ timeout: 15_000 });
+  await expect(sheetTitle).toHaveCount(1);
+  await expect(page.getByText("账户积分已耗尽，请充值后继续。").first()).toBeVisible();
+  await shot(page, "power-exhausted-new-task");
+  await page.getByRole("button", { name: "我知道了" }).click();
+  await expect(sheetTitle).toBeHidden();
+  // Opened again from the home, the session shows its failure and no second sheet.
+  await page.goto("/my/ai");
+  await page.getByText("余额为零时的新任务").first().click();
+  await expect(page.getByText("账户积分已耗尽，请充值后继续。").first()).toBeVisible();
+  await pageSettled(page);
+  await expect(sheetTitle).toHaveCount(0);
 });
 
 test("a fresh account deleted goes back to sign-in, and its token is refused", async ({ page, backend }) => {

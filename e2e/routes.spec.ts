@@ -61,24 +61,28 @@ test("a company page opened by a deep link walks back up to the company director
   }
 });
 
-test("an unknown address shows the not-found page; its way home is sign-in when signed out", async ({
+test("an unknown address is a route error; signed out, its way back is the sign-in page", async ({
   page,
 }) => {
   await page.goto("/nowhere/at/all");
-  await expect(page.getByRole("heading", { name: "页面不存在" })).toBeVisible();
-  await expect(page.getByText("/nowhere/at/all")).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "路由错误: 没有与地址 /nowhere/at/all 对应的页面" }),
+  ).toBeVisible();
   await page.screenshot({ path: `test-results/not-found-${test.info().project.name}.png` });
-  await page.getByRole("button", { name: "返回首页" }).click();
+  await page.getByRole("button", { name: "返回登录" }).click();
   await expect(page).toHaveURL(/\/sign_in$/);
 });
 
-test("signed in, the not-found page's way home is the workspace and the sign-in page sends home", async ({
+test("signed in, a route error's way out is the workspace, and the sign-in page sends home", async ({
   page,
   backend,
 }) => {
   await signedIn(page, backend);
   await page.goto("/my/ai/company/s1/x/y");
-  await expect(page.getByRole("heading", { name: "页面不存在" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: /^路由错误: / })).toBeVisible();
+  // A signed-in user is not sent to sign in again: the way out is the home.
+  await expect(page.getByRole("button", { name: "返回登录" })).toHaveCount(0);
+  await page.screenshot({ path: `test-results/not-found-signed-in-${test.info().project.name}.png` });
   await page.getByRole("button", { name: "返回首页" }).click();
   await expect(page).toHaveURL(/\/my\/ai$/);
   await page.goto("/sign_in");
@@ -106,7 +110,9 @@ test.describe("in English", () => {
       localStorage.setItem("CapacitorStorage.settings.appearance", JSON.stringify(record));
     });
     await page.goto("/nowhere");
-    await expect(page.getByRole("heading", { name: "Page not found" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Go to the home page" })).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "Route error: there is no page at /nowhere" }),
+    ).toBeVisible();
+    await expect(page.getByRole("button", { name: "Back to sign-in" })).toBeVisible();
   });
 });

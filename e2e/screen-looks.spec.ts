@@ -1,7 +1,11 @@
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import type { Locator, Page } from "@playwright/test";
+import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
+import { contrastsIn, leftEdges, poorContrast } from "./lookHelpers";
+import { animationsSettled } from "./pageStates";
 
-// How screens are drawn, as their users see them: colours that follow the theme, buttons laid out
-// as the form's others are, and controls that carry only their own icons.
+// How screens are drawn, as their users see them: colours that follow the theme and read on what is
+// behind them, parts standing in line with their neighbours, toasts clear of what they would hide,
+// focus rings only for the keyboard, and controls that carry only their own icons.
 
 test("the drawer's AI company and AI employee icons are drawn in the row's colour in the dark theme", async ({
   page,
@@ -51,4 +55,215 @@ test("the not-found pages' 返回 goes back with a back arrow, not the retry's r
   await page.screenshot({ path: `test-results/company-missing-${test.info().project.name}.png` });
   await back.click();
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
+});
+
+const V4 = "/api/v1/ai/studio-v4";
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/looks-${name}-${test.info().project.name}.png` });
+
+/** A new user with the demo data: its token, a reader of the API and its first company. */
+async function demoUser(page: Page, backend: Backend) {
+  const { token } = await signedInAsNewUser(page, backend);
+  const get = async <T>(path: string) =>
+    (
+      (await (
+        await page.request.get(`${backend.url}${path}`, { headers: { Authorization: token } })
+      ).json()) as {
+        data: T;
+      }
+    ).data;
+  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id;
+  if (!studio) throw new Error("the new user has no company");
+  const projects = (
+    await get<{ list: { id: string; name: string }[] }>(`${V4}/studios/${studio}/projects?limit=20`)
+  ).list;
+  return { token, get, studio, projects };
+}
+
+async function boxOf(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not on screen");
+  return box;
+}
+
+const overlaps = (a: { y: number; height: number }, b: { y: number; height: number }) =>
+  a.y < b.y + b.height && b.y < a.y + a.height;
+
+test.describe("in the dark theme", () => {
+  test.use({ colorScheme: "dark" });
+
+  test("the company page's labels, roles, counts and chevrons read on their cards", async ({
+    page,
+    backend,
+  }) => {
+    const { studio } = await demoUser(page, backend);
+    await page.goto(`/my/ai/company/${studio}`);
+    const main = page.getByRole("main");
+    await expect(page.getByTestId("company-detail-identity-card")).toBeVisible();
+    await expect(page.getByTestId("company-detail-members-count")).toBeVisible();
+    // The muted words in particular (the stat labels, a member's role, the seat limit), then all of
+    // them: read again until the theme's colours have faded in.
+    const ratioOf = async (words: string) =>
+      (await contrastsIn(main)).find((c) => c.kind === "text" && c.name === words)?.ratio ?? 0;
+    for (const words of ["员工", "策划", "上限 20 人"])
+      await expect.poll(() => ratioOf(words), { message: words }).toBeGreaterThanOrEqual(4.5);
+    await expect.poll(() => poorContrast(main)).toEqual([]);
+    await shot(page, "company-dark");
+  });
+
+  test("the cloud file sheet's 删除 reads on its button", async ({ page, backend }) => {
+    await signedInWithCloudFiles(page, backend, "looks");
+    await page.goto("/my/files");
+    await page.getByRole("button", { name: "团队合影.png", exact: true }).click();
+    const detail = page.getByRole("dialog", { name: "文件详情" });
+    const remove = detail.getByRole("button", { name: "删除" });
+    await expect(remove).toBeEnabled();
+    await expect.poll(() => poorContrast(remove)).toEqual([]);
+    expect((await contrastsIn(remove)).map((c) => c.kind).sort()).toEqual(["icon", "text"]);
+    await shot(page, "cloud-sheet-dark");
+  });
+});
+
+test("the light theme's 删除 of the cloud file sheet reads too", async ({ page, backend }) => {
+  await signedInWithCloudFiles(page, backend, "looks");
+  await page.goto("/my/files");
+  await page.getByRole("button", { name: "团队合影.png", exact: true }).click();
+  const remove = page.getByRole("dialog", { name: "文件详情" }).getByRole("button", { name: "删除" });
+  await expect(remove).toBeEnabled();
+  await expect.poll(() => poorContrast(remove)).toEqual([]);
+});
+
+test("the task search's results stand in one column, the first with the rest", async ({ page, backend }) => {
+  await demoUser(page, backend);
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page.getByTestId("mobile-push-drawer-panel").getByRole("button", { name: "搜索任务" }).click();
+  const search = page.getByRole("dialog", { name: "搜索任务" });
+  await search.getByRole("searchbox").fill("任务");
+  await expect(search.getByText(/找到 \d+ 个任务/)).toBeVisible();
+  const titles = search.getByRole("listitem").locator("[class*='_title_']");
+  await expect.poll(() => titles.count()).toBeGreaterThan(2);
+  const lefts = await leftEdges(titles);
+  expect(new Set(lefts).size, `title edges ${lefts.join(", ")}`).toBe(1);
+  await shot(page, "task-search");
+});
+
+test("the company settings take the phone's width", async ({ page, backend }) => {
+  const { studio } = await demoUser(page, backend);
+  await page.goto(`/my/ai/company/${studio}/settings`);
+  const viewport = page.viewportSize()?.width ?? 0;
+  const card = page.getByRole("main").locator("section").first();
+  await expect(card).toBeVisible();
+  // The page's 16 px sides on a phone; 720 px at most, centred, in a wide window.
+  const box = await boxOf(card);
+  const expected = Math.min(viewport, 720) - 32;
+  expect(Math.abs(box.width - expected), `section ${box.width} of ${viewport}`).toBeLessThan(2);
+  expect(Math.abs(box.x - (viewport - box.width) / 2)).toBeLessThan(2);
+  await shot(page, "company-settings");
+});
+
+test("the project-role and join sheets' fields stand in line with their titles", async ({
+  page,
+  backend,
+}) => {
+  const { token, studio, projects } = await demoUser(page, backend);
+  const project = projects.find((p) => p.name === "竞品追踪") ?? projects[1];
+  await page.goto(`/my/ai/company/${studio}/projects/${project?.id}?view=members`);
+  await page
+    .getByRole("button", { name: /^成员操作: / })
+    .first()
+    .click();
+  await page.getByRole("button", { name: "项目角色" }).click();
+  const role = page.getByRole("dialog").filter({ has: page.getByRole("textbox", { name: "项目内职责" }) });
+  const title = role.getByRole("heading", { name: "项目角色" }).last();
+  await expect(title).toBeVisible();
+  const roleEdges = await leftEdges(title.or(role.getByText("项目内职责", { exact: true })));
+  expect(roleEdges[0]).toBe(roleEdges[1]);
+  await shot(page, "role-sheet");
+  await page.keyboard.press("Escape");
+  await expect(role).toHaveCount(0);
+
+  const employees = (
+    (await (
+      await page.request.get("/api/v1/virtual-humans-v3?page=1&page_size=20", {
+        headers: { Authorization: token },
+      })
+    ).json()) as { data: { virtual_humans: { id: string; name: string }[] } }
+  ).data.virtual_humans;
+  const employee = employees[0];
+  if (!employee) throw new Error("no employee");
+  await page.goto(`/my/ai/employees?virtualHumanId=${employee.id}`);
+  await page.getByRole("main", { name: employee.name }).getByRole("button", { name: "加入公司" }).click();
+  const join = page.getByRole("dialog").filter({ has: page.getByTestId("join-company-dialog") });
+  const joinTitle = join.getByRole("heading", { name: "加入 AI 公司" }).last();
+  await expect(joinTitle).toBeVisible();
+  const joinEdges = await leftEdges(
+    joinTitle.or(join.getByTestId("join-company-dialog").getByRole("textbox")),
+  );
+  expect(joinEdges[0]).toBe(joinEdges[1]);
+  await shot(page, "join-sheet");
+});
+
+test("the deploy sheet's toasts keep its title and the employee's name readable", async ({
+  page,
+  backend,
+}) => {
+  const { get, studio } = await demoUser(page, backend);
+  const members = await get<{ list: { virtual_human_id: string }[] }>(`${V4}/studios/${studio}/members`);
+  const seated = new Set(members.list.map((m) => m.virtual_human_id));
+  const all = await get<{ virtual_humans: { id: string; name: string }[] }>(
+    "/api/v1/virtual-humans-v3?page=1&page_size=50",
+  );
+  const employee = all.virtual_humans.find((e) => !seated.has(e.id));
+  if (!employee) throw new Error("every employee is seated");
+  await page.goto(`/my/ai?deployVirtualHumanId=${encodeURIComponent(employee.id)}`);
+  const sheet = page.getByRole("dialog", { name: "派驻 AI 员工" });
+  const deploy = sheet.getByTestId("deploy-to-project-page");
+  await expect(deploy).toContainText(employee.name);
+  await sheet.getByRole("button", { name: "加入公司：加入当前 AI 公司" }).click();
+  const joined = toast(page, "已加入 AI 公司");
+  await expect(joined).toBeVisible();
+  await animationsSettled(page);
+  const notice = await boxOf(joined);
+  for (const kept of [
+    sheet.getByRole("heading", { name: "派驻 AI 员工" }),
+    deploy.getByText(employee.name).first(),
+  ])
+    expect(overlaps(notice, await boxOf(kept))).toBe(false);
+  await shot(page, "deploy-toast");
+});
+
+test("the process sheet opens without a focus ring, and its handle rings for the keyboard", async ({
+  page,
+  backend,
+}) => {
+  const { token, studio, projects } = await demoUser(page, backend);
+  const made = await backend.post(
+    `${V4}/studios/${studio}/sessions`,
+    { project_id: projects[1]?.id, initial_instruction: "scenario:search 新闻" },
+    token,
+  );
+  const id = (made.data as { id: string }).id;
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+  const pill = page.getByRole("button", { name: /^已处理 · \d+ 个步骤/ }).first();
+  await expect(pill).toBeVisible({ timeout: 20_000 });
+  // Opened from the keyboard, where a focused control would ring.
+  await pill.focus();
+  await page.keyboard.press("Enter");
+  const steps = page.getByRole("dialog", { name: "执行过程" });
+  await expect(steps).toBeVisible();
+  const ringed = () =>
+    page.evaluate(() => {
+      const at = document.activeElement;
+      if (!at?.matches(":focus-visible")) return "";
+      const style = getComputedStyle(at);
+      return style.outlineStyle === "none" || style.outlineWidth === "0px"
+        ? ""
+        : (at.getAttribute("aria-label") ?? at.tagName);
+    });
+  await animationsSettled(page);
+  expect(await ringed()).toBe("");
+  await shot(page, "process-sheet");
+  await page.keyboard.press("Tab");
+  expect(await ringed()).toBe("展开");
 });

@@ -1,11 +1,13 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { openDemoArticle } from "./editorHelpers";
-import { expect, signedInAsNewUser, signedInWithCloudFiles, test } from "./fixtures";
-import { speakEnglish } from "./languageHelpers";
+import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test } from "./fixtures";
+import { speakEnglish, speakLocale } from "./languageHelpers";
 
 // The words of the screens as their users read them: counts that agree with their number, a label
 // joined to its value as the language joins them, kinds named in words rather than type tokens, one
-// name for a file's kind wherever it shows, and controls named for what they do.
+// name for a file's kind wherever it shows, controls named for what they do, times in the app's
+// form, a choice that names what is shown, a way out of a page that failed, and one face for one
+// employee.
 
 const V4 = "/api/v1/ai/studio-v4";
 
@@ -106,6 +108,15 @@ test.describe("in English", () => {
       await expect(preview).toHaveCount(0);
     }
   });
+
+  test("the emoji avatars are named in English", async ({ page, backend }) => {
+    await speakEnglish(page);
+    await signedInAsNewUser(page, backend);
+    await page.goto("/my/profile");
+    await page.locator('[data-key="mobile-profile-avatar"]').click();
+    await expect(page.getByRole("option", { name: "tiger face" })).toBeVisible();
+    await expect(page.getByRole("option", { name: "unicorn" })).toBeVisible();
+  });
 });
 
 test("an HTML file is HTML in the cloud list, the cloud picker and its preview; an .xls is XLS, and the page logs no error", async ({
@@ -154,4 +165,121 @@ test("the callout's emoji button is named for what it does", async ({ page, back
   await openDemoArticle(page);
   const icon = page.locator('[data-key="article-editor"] [data-callout-icon]').first();
   await expect(icon).toHaveAccessibleName("选择表情");
+});
+
+/** A new user with the demo data, its token, an API reader and its first company. */
+async function demoUser(page: Page, backend: Backend) {
+  const { token } = await signedInAsNewUser(page, backend);
+  const get = async <T>(path: string) =>
+    (
+      (await (
+        await page.request.get(`${backend.url}${path}`, { headers: { Authorization: token } })
+      ).json()) as {
+        data: T;
+      }
+    ).data;
+  const studio = (await get<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list[0]?.id;
+  if (!studio) throw new Error("the new user has no company");
+  return { token, get, studio };
+}
+
+test.describe("in a browser that speaks American English, with the app in Chinese", () => {
+  test.use({ locale: "en-US" });
+
+  test("an automation's time reads 09:00, as the app writes times, not 09:00 AM", async ({
+    page,
+    backend,
+  }) => {
+    await speakLocale(page, "zh", "CN");
+    const { studio } = await demoUser(page, backend);
+    await page.goto(`/my/ai/company/${studio}/triggers`);
+    await page.locator('[data-key="mobile-automation-create"]').click();
+    const time = page.getByRole("button", { name: "时间 09:00" });
+    await expect(time).toHaveText("09:00");
+    await expect(page.getByText(/\b(AM|PM)\b/)).toHaveCount(0);
+    // A time picked in the platform's picker shows in the same form.
+    await page.locator('[data-key="automation-time-picker"]').fill("21:30");
+    await expect(page.getByRole("button", { name: "时间 21:30" })).toHaveText("21:30");
+    await page.screenshot({ path: `test-results/words-automation-time-${test.info().project.name}.png` });
+  });
+});
+
+test("the emoji avatars are named by their emoji, in the app's language", async ({ page, backend }) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/profile");
+  await page.locator('[data-key="mobile-profile-avatar"]').click();
+  const picker = page.getByRole("listbox", { name: "选择一个图标" });
+  await expect(picker.getByRole("option", { name: "老虎头" })).toBeVisible();
+  const names = await picker
+    .getByRole("option")
+    .evaluateAll((options) => options.map((o) => o.getAttribute("aria-label") ?? ""));
+  expect(names).toHaveLength(12);
+  expect(names.filter((n) => /^[0-9A-F-]+$/i.test(n))).toEqual([]);
+  await page.screenshot({ path: `test-results/words-emoji-avatars-${test.info().project.name}.png` });
+});
+
+test("a range the statistics could not load leaves the pill on the range shown, and says so", async ({
+  page,
+  backend,
+}) => {
+  const { studio } = await demoUser(page, backend);
+  await page.goto(`/my/ai/company/${studio}/statistics`);
+  const range = page.getByRole("radiogroup", { name: "时间范围" });
+  const pill = (days: number) => range.getByRole("radio", { name: `${days} 天` });
+  await pill(7).click();
+  await expect(pill(7)).toBeChecked();
+  await expect(page.getByTestId("company-statistics-page")).not.toHaveAttribute("data-loading", "true");
+  const figures = await page.getByTestId("statistics-kpi-newTasks-value").innerText();
+  // Offline, the change to 30 days fails.
+  const stats = /\/api\/v1\/power-transactions\/ai-studio-stats/;
+  await page.route(stats, (route) => route.abort("internetdisconnected"));
+  await pill(30).click();
+  const notice = page.getByRole("alert").filter({ hasText: "30 天的数据没有加载" });
+  await expect(notice).toBeVisible();
+  await expect(pill(7)).toBeChecked();
+  await expect(pill(30)).not.toBeChecked();
+  await expect(page.getByTestId("statistics-kpi-newTasks-value")).toHaveText(figures);
+  await page.screenshot({ path: `test-results/words-statistics-offline-${test.info().project.name}.png` });
+  // Back online, the notice's retry asks for the 30 days again.
+  await page.unroute(stats);
+  await notice.getByRole("button", { name: "重试" }).click();
+  await expect(pill(30)).toBeChecked();
+  await expect(notice).toHaveCount(0);
+});
+
+test("an article that is not there offers the way back beside its retry", async ({ page, backend }) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/creation/articles");
+  await page.goto("/my/creation/editor?viewId=999999");
+  await expect(page.getByRole("alert")).toHaveText("视图不存在");
+  await expect(page.getByRole("button", { name: "重试" })).toBeVisible();
+  await page.screenshot({ path: `test-results/words-missing-article-${test.info().project.name}.png` });
+  await page.getByRole("button", { name: "返回", exact: true }).click();
+  await expect(page).toHaveURL(/\/my\/creation\/articles$/);
+});
+
+test("an employee without a picture shows its initial on its page, in its card and in the company", async ({
+  page,
+  backend,
+}) => {
+  const { token, studio } = await demoUser(page, backend);
+  const reply = await page.request.get("/api/v1/virtual-humans-v3?page=1&page_size=50", {
+    headers: { Authorization: token },
+  });
+  const employee = (
+    (await reply.json()) as { data: { virtual_humans: { id: string; name: string; avatar: string }[] } }
+  ).data.virtual_humans.find((e) => e.name === "阿文" && e.avatar === "");
+  if (!employee) throw new Error("no 阿文 without a picture");
+  // Its page: the letter, not the app's logo.
+  await page.goto(`/my/ai/employees?virtualHumanId=${employee.id}`);
+  const detail = page.getByRole("main", { name: employee.name });
+  const tile = detail.locator("[class*='_avatarTile_']").first();
+  await expect(tile).toHaveText("阿");
+  await expect(tile.locator("img")).toHaveCount(0);
+  await page.screenshot({ path: `test-results/words-employee-initial-${test.info().project.name}.png` });
+  // The company's members: the same letter.
+  await page.goto(`/my/ai/company/${studio}/members`);
+  const member = page.getByRole("main").getByTestId("member-avatar").filter({ hasText: "阿" });
+  await expect(member.first()).toBeVisible();
+  await expect(member.first().locator("img")).toHaveCount(0);
 });

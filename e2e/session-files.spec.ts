@@ -131,7 +131,8 @@ test("an artifact card announces its page without running it; the reader copies 
     await expect(preview.getByRole("heading", { name: "方案书.pdf" })).toBeVisible();
   }
   await preview.getByRole("button", { name: "复制全文" }).click();
-  await expect(toast(page, "产物内容为空，无法复制")).toBeVisible();
+  // A PDF is a file, not text: it says so rather than calling the artifact empty.
+  await expect(toast(page, "PDF 文件不能作为文字复制，可以下载或用其他应用打开")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('"budget":12000');
   await shot(page, "preview-binary");
 });

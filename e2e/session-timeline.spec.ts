@@ -277,6 +277,58 @@ test("a reply streams in while the view follows it; reading history stays put; o
   await shot(page, "locator-dropped");
 });
 
+test("a finger held still on a streaming reply stops the list following it until 回到最新", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openSessionWithHistory(page);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(page.getByText(`第 ${EARLIER_TURNS} 个回答：已记下。`)).toBeInViewport();
+  const instruction = "scenario:long 100000 按住时别动";
+  await page.getByRole("textbox").fill(instruction);
+  await page.getByRole("button", { name: "发送" }).click();
+  await agreeToDataSharingIfAsked(page, timeline.getByText(instruction));
+  await expect(timeline.getByText(/第3段：持续输出的测试文本/)).toBeVisible({ timeout: 15_000 });
+  const latest = page.getByRole("button", { name: "回到最新" });
+  // While the list follows there is nothing to go back to.
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  await expect(latest).toBeHidden();
+
+  const place = () =>
+    timeline.evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+  const box = await timeline.boundingBox();
+  if (!box) throw new Error("no timeline");
+  const finger = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  // A touch screen on a wide window holds the list the same way.
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: finger });
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  const held = await place();
+  // The reply goes on growing below the finger, and the list does not move with it.
+  await expect.poll(async () => (await place()).max, { timeout: 15_000 }).toBeGreaterThan(held.max + 40);
+  expect(Math.abs((await place()).top - held.top)).toBeLessThanOrEqual(1);
+  await expect(latest).toBeVisible();
+  await shot(page, "held");
+
+  // Lifted without a move, away from the end that grew meanwhile: the list stays where it was read.
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
+  expect(Math.abs((await place()).top - held.top)).toBeLessThanOrEqual(1);
+  await latest.click();
+  await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
+  await expect(latest).toBeHidden();
+  await expect
+    .poll(async () => {
+      const now = await place();
+      return now.max - now.top;
+    })
+    .toBeLessThanOrEqual(2);
+  await page.getByRole("button", { name: "取消当前任务" }).click();
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+});
+
 test("the locator brings the picked instruction near the top while earlier history is still to load", async ({
   page,
 }) => {
@@ -339,6 +391,48 @@ test("the conversation menu opens the share sheet of the open session", async ({
   // The chevron's turn has ended before the picture is taken.
   await settled(page);
   await shot(page, "share-contents");
+});
+
+test("the conversation menu's 云空间 opens the cloud space as a sheet over the session, beside its model row", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openSessionWithHistory(page);
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+  const at = page.url();
+  const button = page.getByRole("button", { name: "对话", includeHidden: true });
+  await button.click();
+  const menu = page.getByRole("menu", { name: "对话" });
+  // The rows in their order: the model's row names the session's model.
+  await expect(menu.getByRole("menuitem")).toHaveText([/产物/, /云空间/, /模型\s*DeepSeek V3/, /分享会话/]);
+  await shot(page, "menu-model");
+
+  await menu.getByRole("menuitem", { name: "云空间" }).click();
+  await expect(menu).toBeHidden();
+  const sheet = page.getByRole("dialog", { name: "云空间" });
+  const space = sheet.locator('[data-key="mobile-cloud-space-bottom-sheet"]');
+  await expect(space).toBeVisible();
+  // Over the session, not in its place: the address stays the session's.
+  expect(page.url()).toBe(at);
+  await expect(page.getByTestId("session-timeline")).toBeAttached();
+  const height = page.viewportSize()?.height ?? 0;
+  await expect
+    .poll(async () => Math.abs(((await space.boundingBox())?.height ?? 0) - 0.9 * height))
+    .toBeLessThanOrEqual(2);
+  await settled(page);
+  await shot(page, "cloud-sheet");
+
+  // Back closes it and leaves the session where it was; so does its own close.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  expect(page.url()).toBe(at);
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+  await button.click();
+  await menu.getByRole("menuitem", { name: "云空间" }).click();
+  await expect(space).toBeVisible();
+  await space.locator('[data-key="mobile-cloud-space-close"]').click();
+  await expect(sheet).toBeHidden();
+  expect(page.url()).toBe(at);
 });
 
 test("a worker member of the timeline opens that worker's page", async ({ page }) => {

@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { type Backend, expect, holdCode, signedInAsDemo, swipe, test, toast } from "./fixtures";
+import { finishedSession } from "./finishedSession";
+import {
+  type Backend,
+  expect,
+  holdCode,
+  signedInAsDemo,
+  signedInAsNewUser,
+  swipe,
+  test,
+  toast,
+} from "./fixtures";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
@@ -225,6 +235,111 @@ test("the back swipe on a root page slides it out and goes back to the drawer", 
   await expect(page).toHaveURL(/\/my\/ai\?drawer=company&drawerRequestKey=\d+$/);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
   await page.screenshot({ path: `test-results/shell-back-swipe-${test.info().project.name}.png` });
+});
+
+const AVATAR_COLORS = [
+  "rgb(255, 246, 184)",
+  "rgb(232, 231, 255)",
+  "rgb(255, 221, 232)",
+  "rgb(223, 246, 236)",
+  "rgb(226, 240, 255)",
+];
+
+/** A press held on `target` until `done` shows: a finger on a phone, the mouse on a wide window. */
+async function longPress(page: Page, target: ReturnType<Page["locator"]>, done: ReturnType<Page["locator"]>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press");
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (test.info().project.name === "phone") {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...at, id: 1 }] });
+    await expect(done).toBeVisible();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await expect(done).toBeVisible();
+    await page.mouse.up();
+  }
+}
+
+test("the drawer's recent tasks show their avatar, time and summary; a long press asks to delete one", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const kept = await finishedSession(request, token, "留着的抽屉任务");
+  const doomed = await finishedSession(request, token, "要删的抽屉任务");
+  await page.goto(`/my/ai?sessionId=${doomed}`);
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  const row = (id: string) => panel(page).locator(`[data-key="mobile-navigation-session-${id}"]`);
+  // Title and time over the company, the project and how far it got; the open one is marked.
+  await expect(row(doomed)).toContainText("要删的抽屉任务");
+  await expect(row(doomed)).toContainText("刚刚");
+  await expect(row(doomed)).toContainText(/星火内容工作室 · .+ · /);
+  await expect(row(doomed)).toHaveAttribute("aria-current", "true");
+  await expect(row(kept)).not.toHaveAttribute("aria-current", "true");
+  const avatar = row(doomed).locator("span").first();
+  expect(AVATAR_COLORS).toContain(await avatar.evaluate((el) => getComputedStyle(el).backgroundColor));
+  // Both tasks are of one project: one colour.
+  expect(
+    await row(kept)
+      .locator("span")
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor),
+  ).toBe(await avatar.evaluate((el) => getComputedStyle(el).backgroundColor));
+  await page.screenshot({ path: `test-results/shell-recent-rows-${test.info().project.name}.png` });
+
+  // A long press asks first; cancelled, nothing goes and the drawer stays.
+  const ask = page.getByRole("dialog", { name: "删除会话" });
+  await longPress(page, row(kept), ask);
+  await page.screenshot({ path: `test-results/shell-recent-delete-ask-${test.info().project.name}.png` });
+  await ask.getByRole("button", { name: "取消" }).click();
+  await expect(ask).toBeHidden();
+  await expect(row(kept)).toBeVisible();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  expect(page.url()).toContain(`sessionId=${doomed}`);
+
+  // The open task deleted: it leaves the list, and the drawer closes onto the company home.
+  await longPress(page, row(doomed), ask);
+  await ask.getByRole("button", { name: "删除", exact: true }).click();
+  await expect(toast(page, "已删除会话")).toBeVisible();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(row(kept)).toBeVisible();
+  await expect(row(doomed)).toHaveCount(0);
+
+  // A tap on a task opens it; a tap on the open one only closes the drawer.
+  await row(kept).click();
+  await expect(page).toHaveURL(new RegExp(`sessionId=${kept}`));
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await row(kept).click();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  await expect(page).toHaveURL(new RegExp(`sessionId=${kept}`));
+});
+
+test("a first load of the recent tasks that fails says so in the drawer and loads again on 重试", async ({
+  page,
+  backend,
+}) => {
+  let fail = true;
+  await page.route(/\/sessions\/recent\?/, (route) =>
+    fail ? route.abort("internetdisconnected") : route.fallback(),
+  );
+  await openWorkspace(page, backend);
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  const notice = panel(page).getByText("最近任务加载失败");
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: `test-results/shell-recent-failed-${test.info().project.name}.png` });
+  fail = false;
+  await panel(page).getByRole("button", { name: "重试" }).click();
+  await expect(notice).toBeHidden();
+  await expect(panel(page).locator('[data-key^="mobile-navigation-session-"]').first()).toBeVisible();
 });
 
 test.describe("with reduced motion", () => {

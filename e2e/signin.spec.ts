@@ -80,7 +80,9 @@ test("a wrong password and a server error each show their own text", async ({ pa
   );
   await page.getByLabel("密码", { exact: true }).fill("another-password");
   await page.getByRole("button", { name: "登录", exact: true }).click();
-  await expect(toast(page, "Bad gateway")).toBeVisible();
+  // A proxy's page is no word of the service: what failed and the status's words, none of the page.
+  await expect(toast(page, "登录失败：服务暂时不可用")).toBeVisible();
+  await expect(page.getByText("Bad gateway")).toHaveCount(0);
   // A failure of the request is never reported as a bad password format under the field.
   await expect(page.locator("#sign-in-password-error")).toHaveCount(0);
 

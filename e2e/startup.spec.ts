@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -99,3 +100,86 @@ test("a deep link two folders down loads the app", async ({ page }) => {
   await page.goto("/my/profile/about");
   await expect(page.getByRole("heading", { name: "关于芮栖" })).toBeVisible();
 });
+
+/** The appearance record as the settings page stores it in a browser. */
+function storedAppearance(themeMode: "Light" | "Dark" | "System", languageCode: string) {
+  return JSON.stringify({
+    theme: "Default",
+    themeMode,
+    font: "",
+    monospaceFont: "",
+    locale: { languageCode, countryCode: "" },
+    resetToDefault: false,
+    settingKeyValue: {},
+    layoutDirection: "ltr",
+    textDirection: "ltr",
+    webviewWindowType: 0,
+  });
+}
+
+const backgroundOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** The app's surface colour once it has drawn itself, as the start-up screen paints it. */
+const appSurface = (page: Page) =>
+  page.evaluate(() => {
+    const probe = document.createElement("div");
+    probe.style.background = "var(--app-surface)";
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return colour;
+  });
+
+for (const [name, scheme, stored, words] of [
+  ["the system's light mode", "light", undefined, ["芮栖", "正在准备你的 AI 工作空间…"]],
+  ["the system's dark mode", "dark", undefined, ["芮栖", "正在准备你的 AI 工作空间…"]],
+  [
+    "a stored dark mode and English on a light system",
+    "light",
+    storedAppearance("Dark", "en"),
+    ["RuiQi", "Preparing your AI workspace…"],
+  ],
+] as const) {
+  test(`while the environment file is slow the start-up screen stands at once, in ${name}`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await withConsent(page);
+    if (stored)
+      await page.addInitScript(
+        (record) => localStorage.setItem("CapacitorStorage.settings.appearance", record),
+        stored,
+      );
+    // The environment file is held back until the screen has been looked at: a slow start.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/.env", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    const boot = page.locator("[data-boot-screen]");
+    await expect(boot).toBeVisible();
+    await expect(boot.getByRole("heading", { name: words[0] })).toBeVisible();
+    await expect(boot.getByRole("progressbar", { name: words[1] })).toBeVisible();
+    await expect(boot.locator("img")).toHaveJSProperty("complete", true);
+    expect(await boot.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+      0,
+    );
+    const bootBackground = await backgroundOf(page, "[data-boot-screen]");
+    await page.screenshot({
+      path: `test-results/startup-boot-${scheme}${stored ? "-stored" : ""}-${test.info().project.name}.png`,
+    });
+    release();
+    // The app takes the page over in the same colours.
+    await expect(page).toHaveURL(/\/sign_in$/);
+    await expect(boot).toHaveCount(0);
+    expect(bootBackground).toBe(await appSurface(page));
+    expect(await page.evaluate(() => document.documentElement.dataset.brightness)).toBe(
+      stored || scheme === "dark" ? "dark" : "light",
+    );
+  });
+}

@@ -88,6 +88,34 @@ test("a destructive studio operation is red, asks in the instruction sheet and g
   await expect(card.getByRole("heading", { name: "项目产物 2 个" })).toBeVisible({ timeout: 15_000 });
   await expect(card.getByText("已加载 2 / 4")).toBeVisible();
   await expect(card.getByText("市场调研.md")).toBeVisible();
+  // An artifact is the artifact tile: its icon in a tinted box beside the name, the description
+  // under it, and the subtitle on one row with the row's controls.
+  const tile = card.getByTestId("studio-ops-row").filter({ hasText: "市场调研.md" });
+  await expect(tile).toHaveAttribute("data-type", "artifact");
+  await expect(tile.getByText("需求持续增长，方案逐步成熟。")).toBeVisible();
+  const look = await tile.evaluate((el) => {
+    const box = (sel: string) => el.querySelector(sel)?.getBoundingClientRect();
+    const icon = el.querySelector("[aria-hidden='true']")?.getBoundingClientRect();
+    const name = [...el.querySelectorAll("button")].find((b) => b.textContent === "市场调研.md");
+    const chip = [...el.querySelectorAll("button")].find((b) => b.textContent === "预览");
+    const subtitle = [...el.querySelectorAll("span")].find((s) => s.textContent === "3/9 17:05");
+    const mid = (r: DOMRect | undefined) => (r ? r.top + r.height / 2 : Number.NaN);
+    return {
+      icon: [icon?.width, icon?.height],
+      radius: getComputedStyle(el).borderRadius,
+      iconBesideName: Math.abs(mid(icon) - mid(name?.getBoundingClientRect())) < 12,
+      footOnOneRow: Math.abs(mid(subtitle?.getBoundingClientRect()) - mid(chip?.getBoundingClientRect())) < 4,
+      footBelowDescription:
+        (subtitle?.getBoundingClientRect().top ?? 0) >= (box("p")?.bottom ?? Number.POSITIVE_INFINITY) - 1,
+    };
+  });
+  expect(look).toEqual({
+    icon: [32, 36],
+    radius: "12px",
+    iconBesideName: true,
+    footOnOneRow: true,
+    footBelowDescription: true,
+  });
   await shot(page, "card");
 
   // A row's own destructive action sits red in its menu; a read stays out of the menu.
@@ -134,6 +162,18 @@ test("a dismissed instruction sheet sends nothing", async ({ page, backend, requ
   await expect(sheet.getByRole("textbox")).toHaveValue("继续查看第 3 到 4 条，其余查询条件不变");
   await expect(sheet.getByRole("button", { name: "发送" })).not.toHaveAttribute("data-destructive", "true");
   await sheet.getByRole("button", { name: "取消" }).click();
+  await expect(sheet).toHaveCount(0);
+  // A tap on an artifact's tile runs its primary action, as its chip does (the preview); a tap in
+  // its menu runs only the entry chosen there.
+  const tile = card.getByTestId("studio-ops-row").filter({ hasText: "市场调研.md" });
+  await tile.getByText("需求持续增长，方案逐步成熟。").click();
+  const preview = page.locator("[data-key='artifact-preview-bottom-sheet']");
+  await expect(preview.getByRole("heading", { name: "市场调研.md" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(preview).toHaveCount(0);
+  await tile.getByRole("button", { name: "更多操作" }).click();
+  await page.getByRole("menuitem", { name: "复制名称" }).click();
+  await expect(page.getByRole("menu")).toHaveCount(0);
   await expect(sheet).toHaveCount(0);
   expect(await userTexts(request, token, sessionId)).toEqual(["scenario:studioops 看看产物"]);
 });

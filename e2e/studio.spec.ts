@@ -176,7 +176,9 @@ test("an automation is created, fires and starts a session, is switched off, edi
   await form.getByLabel("名称").fill("每日简报");
   await form.getByLabel("所属项目").selectOption({ label: api.projectName });
   await form.getByLabel("重复").selectOption("daily");
-  await form.getByLabel("时间").fill("08:30");
+  // The time comes from the platform's picker (the browser's time input behind the field).
+  await form.locator('[data-key="automation-time-picker"]').fill("08:30");
+  await expect(form.getByRole("button", { name: "时间 08:30" })).toBeVisible();
   await form.getByLabel("指令", { exact: true }).fill("整理今日行业要闻");
   await expect(form.getByText("每天 08:30 运行。")).toBeVisible();
   await page.screenshot({ path: shot("automation-form") });

@@ -1,5 +1,7 @@
-import type { Page } from "@playwright/test";
-import { agreeIfAsked, expect, signedInAsNewUser, test } from "./fixtures";
+import type { Locator, Page } from "@playwright/test";
+import { thumbDoubleTap } from "./contentWriteHelpers";
+import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { pageSettled } from "./pageStates";
 
 // The folder of the files a run wrote, opened from the strip that announces them: on a phone the
 // task files drawer over the session, on a wide window the artifact library beside the timeline.
@@ -31,11 +33,8 @@ async function openFolderAgain(page: Page, topic: string): Promise<void> {
   await expect(page.getByRole("dialog", { name: "任务文件抽屉" })).toBeVisible();
 }
 
-test("the files a run wrote open from the strip: the task files drawer on a phone, the library beside on a wide window", async ({
-  page,
-  backend,
-}) => {
-  test.setTimeout(60_000);
+/** A session of the user's first project whose run wrote a file, with its folder opened from the strip. */
+async function folderOfNewFile(page: Page, backend: Backend, topic: string): Promise<void> {
   const user = await signedInAsNewUser(page, backend);
   const studios = await call<{ list: { id: string }[] }>(page, user.token, `${V4}/studios?limit=20`);
   const studio = studios.list[0]?.id as string;
@@ -55,14 +54,21 @@ test("the files a run wrote open from the strip: the task files drawer on a phon
   const composer = page.locator("[data-key='mobile-composer-text-field']");
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await composer.click();
-  await page.keyboard.type("scenario:document 季度报告");
-  await expect(composer).toContainText("季度报告");
+  await page.keyboard.type(`scenario:document ${topic}`);
+  await expect(composer).toContainText(topic);
   await page.getByRole("button", { name: "发送", exact: true }).click();
   const openFolder = page.getByRole("button", { name: "打开产物文件夹" });
   await agreeIfAsked(page, openFolder);
   await expect(openFolder).toBeVisible({ timeout: 30_000 });
   await openFolder.click();
+}
 
+test("the files a run wrote open from the strip: the task files drawer on a phone, the library beside on a wide window", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  await folderOfNewFile(page, backend, "季度报告");
   if (wide()) {
     await expect(page.getByRole("region", { name: "产物库" })).toBeVisible();
     await expect(page.getByRole("dialog", { name: "任务文件抽屉" })).toHaveCount(0);
@@ -106,4 +112,107 @@ test("the files a run wrote open from the strip: the task files drawer on a phon
   await page.setViewportSize({ width: 1100, height: 800 });
   await expect(drawer).toHaveCount(0);
   await expect(page.getByRole("region", { name: "产物库" })).toBeVisible();
+});
+
+/** The reader's header in focus reading: the file's name, its facts, and "退出专注" highlighted. */
+async function expectFocusReading(page: Page, name: RegExp): Promise<Locator> {
+  const focus = page.getByRole("dialog", { name: "专注阅读" });
+  await expect(focus.getByRole("heading", { level: 2, name })).toBeVisible();
+  await expect(focus.getByText(/^v\d+$/)).toBeVisible();
+  const leave = focus.getByRole("button", { name: "退出专注" });
+  await expect(leave).toHaveAttribute("aria-pressed", "true");
+  await expect(focus.getByTestId("reader-text")).toBeVisible();
+  return focus;
+}
+
+test("专注阅读 reads the file over the whole screen under its header; 退出专注 and Back come back to where it was opened", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  await folderOfNewFile(page, backend, "季度报告");
+  const back = async () => {
+    // On the app's first entry a layer's Back is its own history entry, which the app adds as the
+    // layer comes (or as the one above it goes): the next Back waits for it, as a thumb would.
+    await expect.poll(() => page.evaluate(() => (history.state?.idx ?? 0) > 0)).toBe(true);
+    await page.goBack();
+    // Back never leaves the session's page.
+    await expect(page).toHaveURL(/\/my\/ai\?sessionId=/);
+  };
+  if (wide()) {
+    // On a wide window the library beside the timeline opens the file's preview, whose action row
+    // reads it in focus.
+    const library = page.getByRole("region", { name: "产物库" });
+    await library.getByRole("option").filter({ hasText: "季度报告" }).first().dblclick();
+    const preview = page.locator("[data-key='artifact-preview-bottom-sheet']");
+    await expect(preview).toBeVisible();
+    await preview.getByRole("button", { name: "专注阅读" }).click();
+    const focus = await expectFocusReading(page, /季度报告/);
+    await shot(page, "focus");
+    await focus.getByRole("button", { name: "退出专注" }).click();
+    await expect(focus).toHaveCount(0);
+    await expect(preview).toBeVisible();
+    await preview.getByRole("button", { name: "专注阅读" }).click();
+    await expectFocusReading(page, /季度报告/);
+    await back();
+    await expect(page.getByRole("dialog", { name: "专注阅读" })).toHaveCount(0);
+    await expect(preview).toBeVisible();
+    return;
+  }
+  const drawer = page.getByRole("dialog", { name: "任务文件抽屉" });
+  // The drawer's dimmed page behind it: the scrim colour at 48 %.
+  const scrimAlpha = await page.locator("[data-key='session-files-bottom-sheet']").evaluate(() => {
+    const scrim = [...document.querySelectorAll<HTMLElement>("*")].find((el) =>
+      getComputedStyle(el).backgroundColor.includes("/ 0.48"),
+    );
+    return scrim ? getComputedStyle(scrim).backgroundColor : "";
+  });
+  expect(scrimAlpha).toMatch(/\/ 0\.48\)$/);
+  const file = drawer.getByRole("button", { name: /季度报告/ }).first();
+  await file.click();
+  const toList = drawer.getByRole("button", { name: "返回列表" });
+  await expect(toList).toBeVisible();
+  // Inside the drawer the reader is a layer of its own: Back closes it, the next Back the drawer.
+  await back();
+  await expect(toList).toHaveCount(0);
+  await expect(drawer.getByRole("heading", { name: "任务文件", exact: true })).toBeVisible();
+  await back();
+  await expect(drawer).toHaveCount(0);
+
+  // The reader's 专注阅读: the drawer gives way to the file over the whole screen.
+  await openFolderAgain(page, "月度报告");
+  await drawer
+    .getByRole("button", { name: /月度报告/ })
+    .first()
+    .click();
+  await expect(toList).toBeVisible();
+  await drawer.getByRole("button", { name: "专注阅读" }).click();
+  const focus = await expectFocusReading(page, /月度报告/);
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: "产物库" })).toHaveCount(0);
+  await shot(page, "focus");
+  // 退出专注 brings the drawer back with the same file's reader.
+  await focus.getByRole("button", { name: "退出专注" }).click();
+  await expect(focus).toHaveCount(0);
+  await expect(toList).toBeVisible();
+  await expect(drawer.getByRole("heading", { level: 2, name: /月度报告/ })).toBeVisible();
+  // A thumb's double tap on 退出专注 leaves once: the drawer it uncovers takes no second tap.
+  await drawer.getByRole("button", { name: "专注阅读" }).click();
+  await expectFocusReading(page, /月度报告/);
+  await thumbDoubleTap(
+    page.getByRole("dialog", { name: "专注阅读" }).getByRole("button", { name: "退出专注" }),
+  );
+  await expect(toList).toBeVisible();
+  await pageSettled(page);
+  await expect(toList).toBeVisible();
+  // So does Back; then Back closes the reader, and then the drawer.
+  await drawer.getByRole("button", { name: "专注阅读" }).click();
+  await expectFocusReading(page, /月度报告/);
+  await back();
+  await expect(page.getByRole("dialog", { name: "专注阅读" })).toHaveCount(0);
+  await expect(toList).toBeVisible();
+  await back();
+  await expect(toList).toHaveCount(0);
+  await back();
+  await expect(drawer).toHaveCount(0);
 });

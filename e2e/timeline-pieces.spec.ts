@@ -42,3 +42,77 @@ test("the locator's dots stand out for the instructions in view, and follow a ju
   await expect(dots.last()).not.toHaveAttribute("data-visible", "true");
   await shot(page, "locator-first");
 });
+
+test("the locator strip is 40 px along the left edge, and one instruction has its one dot there", async ({
+  page,
+  backend,
+}) => {
+  const sessionId = await longSession(page, backend, 1);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
+  await expect(page.getByText("第 1 个回答")).toBeVisible();
+  const timeline = page.getByTestId("session-timeline");
+  const strip = page.getByTestId("cursor-drag-strip");
+  const dots = strip.locator("span");
+  await expect(dots).toHaveCount(1);
+  const box = await strip.boundingBox();
+  const dot = await dots.first().boundingBox();
+  if (!box || !dot) throw new Error("no strip");
+  expect(box.width).toBe(40);
+  // The single dot stands at the middle of the strip, 2 px from its left edge.
+  expect(Math.abs(dot.y + dot.height / 2 - (box.y + box.height / 2))).toBeLessThanOrEqual(2);
+  expect(dot.x - box.x).toBe(2);
+  // The rows keep clear of the strip, which takes the touches along it.
+  const leftmost = await timeline.evaluate((el) =>
+    Math.min(
+      ...[...el.querySelectorAll("[data-key^='message_'] *")].map((r) => r.getBoundingClientRect().left),
+    ),
+  );
+  expect(leftmost).toBeGreaterThanOrEqual(box.x + box.width);
+  // Any touch on it picks the one instruction.
+  await page.mouse.move(box.x + 20, box.y + 60);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + box.height - 60, { steps: 4 });
+  await expect(page.getByTestId("cursor-preview")).toContainText("第 1 个问题");
+  await shot(page, "locator-one");
+  await page.mouse.up();
+  await expect(page.getByTestId("cursor-preview")).toBeHidden();
+});
+
+test("before the first instruction the strip's place holds one idle dot that leaves the list every touch", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  const token = (login.data as { token: string }).token;
+  const get = async <T>(path: string) =>
+    ((await (await request.get(path, { headers: { Authorization: token } })).json()) as { data: T }).data;
+  const studio = (await get<{ list: { id: string }[] }>("/api/v1/ai/studio-v4/studios?limit=20")).list[0]?.id;
+  const project = (
+    await get<{ list: { id: string }[] }>(`/api/v1/ai/studio-v4/studios/${studio}/projects?limit=20`)
+  ).list[0]?.id as string;
+  // A listed task with no message of its own.
+  expect(
+    (await backend.post("/api/dev/project-sessions", { email: made.email, project_id: project, count: 1 }))
+      .code,
+  ).toBe(0);
+  const sessions = await get<{ list: { id: string; title: string }[] }>(
+    `/api/v1/ai/studio-v4/sessions?project_id=${project}&limit=50`,
+  );
+  const empty = sessions.list.find((s) => s.title === "归档任务 1")?.id as string;
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(empty)}`);
+  const idle = page.getByRole("img", { name: "指令定位条" });
+  await expect(idle).toBeVisible();
+  await expect(idle.locator("span")).toHaveCount(1);
+  await expect(page.getByTestId("cursor-drag-strip")).toHaveCount(0);
+  const box = await idle.boundingBox();
+  const dot = await idle.locator("span").boundingBox();
+  if (!box || !dot) throw new Error("no strip");
+  expect(box.width).toBe(40);
+  expect(Math.abs(dot.y + dot.height / 2 - (box.y + box.height / 2))).toBeLessThanOrEqual(2);
+  await expect(idle).toHaveCSS("pointer-events", "none");
+  await shot(page, "locator-idle");
+});

@@ -169,7 +169,14 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await reply.getByRole("button", { name: "提交", exact: true }).click();
   await expect(page.locator("[data-sonner-toast]").filter({ hasText: "已提交决策" })).toBeVisible();
   await expect(reply).toHaveCount(0);
-  await expect(page.getByText(/已按「稳妥方案」推进/).first()).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page
+      .getByTestId("session-timeline")
+      .getByText(/已按「稳妥方案」推进/)
+      .first(),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
   await shot("decision-answered");
 
   // The drawer starts a new task from the home and lists the one just run among the recent tasks.

@@ -73,6 +73,106 @@ export async function dropRequests(page: Page, kind: RequestKind): Promise<() =>
   return () => page.unroute("**/api/**", handler);
 }
 
+/**
+ * One way a write's request fails: dropped as with the network gone, or answered by a server in
+ * trouble with a body that is not the service's envelope. What the screen says is the action's
+ * words, then `words`; nothing of the body.
+ */
+export interface FailureKind {
+  readonly name: string;
+  /** What the screen says after the action's words. */
+  readonly words: string;
+  /** Pieces of the body that no screen may show. */
+  readonly bodyParts: readonly string[];
+  fail(route: Route): Promise<void>;
+}
+
+const UNREACHABLE_WORDS = "网络连接失败，请检查网络后重试";
+const SERVER_ERROR_WORDS = "服务器内部错误";
+const nginxPage = (status: string) =>
+  `<html>\r\n<head><title>${status}</title></head>\r\n<body>\r\n<center><h1>${status}</h1></center>\r\n<hr><center>nginx/1.25.3</center>\r\n</body>\r\n</html>\r\n`;
+const answer = (status: number, contentType: string, body: string) => (route: Route) =>
+  route.fulfill({ status, contentType, body, headers: { "access-control-allow-origin": "*" } });
+
+const OFFLINE: FailureKind = {
+  name: "offline",
+  words: UNREACHABLE_WORDS,
+  bodyParts: [],
+  fail: (route) => route.abort("internetdisconnected"),
+};
+
+/**
+ * The failures every write meets, in an order where no two in a row say the same words: a notice
+ * the previous try left can then never stand for the next one's.
+ */
+export const FAILURE_KINDS: readonly FailureKind[] = [
+  OFFLINE,
+  {
+    name: "a 500 with a plain text",
+    words: SERVER_ERROR_WORDS,
+    bodyParts: ["Internal Server Error"],
+    fail: answer(500, "text/plain", "Internal Server Error"),
+  },
+  {
+    name: "a 502 page of a proxy",
+    words: "服务暂时不可用",
+    bodyParts: ["Bad Gateway", "nginx", "<center"],
+    fail: answer(502, "text/html", nginxPage("502 Bad Gateway")),
+  },
+  {
+    name: "a 500 with a bare JSON",
+    words: SERVER_ERROR_WORDS,
+    bodyParts: ["db down", '{"'],
+    fail: answer(500, "application/json", '{"error":"db down"}'),
+  },
+  { ...OFFLINE, name: "offline again" },
+  {
+    name: "a 500 page",
+    words: SERVER_ERROR_WORDS,
+    bodyParts: ["Internal Server Error", "nginx", "<center"],
+    fail: answer(500, "text/html", nginxPage("500 Internal Server Error")),
+  },
+  { ...OFFLINE, name: "offline once more" },
+  { name: "an empty 500", words: SERVER_ERROR_WORDS, bodyParts: [], fail: answer(500, "text/plain", "") },
+];
+
+/** Matches a screen's failure words: the action's words ("保存失败"), then the failure's. */
+export function failedWords(action: string, words: string): RegExp {
+  const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return new RegExp(`${escaped(action)}[\\s\\S]*${escaped(words)}`);
+}
+
+/**
+ * Makes the requests of `kind` fail as `failure` says, until `restore`; `next()` resolves once the
+ * next such request has been failed.
+ */
+export async function failRequests(
+  page: Page,
+  kind: RequestKind,
+  failure: FailureKind,
+  pattern = "**/api/**",
+): Promise<{ readonly restore: () => Promise<void>; readonly next: () => Promise<void> }> {
+  let waiting: (() => void)[] = [];
+  const handler = async (route: Route) => {
+    if (!matches(kind, route.request())) return route.fallback();
+    await failure.fail(route);
+    const told = waiting;
+    waiting = [];
+    for (const done of told) done();
+  };
+  await page.route(pattern, handler);
+  return {
+    restore: () => page.unroute(pattern, handler),
+    next: () => new Promise<void>((resolve) => waiting.push(resolve)),
+  };
+}
+
+/** Checks that nothing of a failed reply's body stands anywhere on the page. */
+export async function expectNoBodyShown(page: Page, failure: FailureKind): Promise<void> {
+  for (const part of failure.bodyParts)
+    await expect(page.locator("body"), `the page shows "${part}" of the body`).not.toContainText(part);
+}
+
 /** Counts the requests of `kind` the page sends from now on. */
 export function countRequests(page: Page, kind: RequestKind): { readonly count: () => number } {
   let count = 0;

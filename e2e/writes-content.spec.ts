@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import {
   consentGiven,
   consentSheet,
@@ -18,7 +18,7 @@ import {
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
 import { expectNoneStanding, tapAfterReading } from "./pageStates";
-import { tapAfterReading } from "./pageStates";
+import { expectNoBodyShown, FAILURE_KINDS, type FailureKind } from "./writeCases";
 
 // Every write of the content screens with its request failing at the network: the user is told in
 // words within a second where they acted, nothing typed is lost, and once the network is back the
@@ -29,12 +29,12 @@ interface WriteRow {
   readonly name: string;
   /**
    * The write's request (method, path and, off the API's host, the host); only it fails while
-   * "offline".
+   * the row's failures are tried.
    */
   readonly request: { readonly method: string; readonly path: RegExp; readonly host?: RegExp };
   readonly act: (page: Page) => Promise<void>;
-  /** What tells the failure, in words. */
-  readonly failure: (page: Page) => Locator;
+  /** What tells the failure, in words: the action's, then `words` (`FailureKind.words`). */
+  readonly failure: (page: Page, words: string) => Locator;
   /** Whatever the form kept of the user's input, after the failure. */
   readonly kept?: (page: Page) => Promise<void>;
   /** The retry, when it is not the same act (a field that keeps its text is left again, say). */
@@ -42,18 +42,31 @@ interface WriteRow {
   readonly success: (page: Page) => Promise<void>;
 }
 
-/** Fails the row's request at the network while `work` runs; every other request goes through. */
-async function offline(page: Page, row: WriteRow, work: () => Promise<void>): Promise<void> {
+/**
+ * Fails the row's request as `failure` says while `work` runs; every other request goes through.
+ * `work` gets a promise of the request's failure.
+ */
+async function failing(
+  page: Page,
+  row: WriteRow,
+  failure: FailureKind,
+  work: (failed: Promise<void>) => Promise<void>,
+): Promise<void> {
   const { method, path, host } = row.request;
   const matches = (url: URL, sent: string) =>
     sent === method && path.test(url.pathname) && (host === undefined || host.test(url.host));
-  const handler = (route: import("@playwright/test").Route) =>
-    matches(new URL(route.request().url()), route.request().method())
-      ? route.abort("internetdisconnected")
-      : route.fallback();
+  let told: () => void = () => {};
+  const failed = new Promise<void>((resolve) => {
+    told = resolve;
+  });
+  const handler = async (route: Route) => {
+    if (!matches(new URL(route.request().url()), route.request().method())) return route.fallback();
+    await failure.fail(route);
+    told();
+  };
   await page.route("**/*", handler);
   try {
-    await work();
+    await work(failed);
   } finally {
     await page.unroute("**/*", handler);
   }
@@ -65,16 +78,30 @@ const shot = (name: string) =>
 async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
   for (const row of rows) {
     await test.step(row.name, async () => {
-      await offline(page, row, async () => {
-        await row.act(page);
-        await expect(row.failure(page), `${row.name}: the failure in words`).toBeVisible();
-        await row.kept?.(page);
-        await page.screenshot({ path: shot(row.name) });
-      });
+      for (const [i, kind] of FAILURE_KINDS.entries()) {
+        await failing(page, row, kind, async (failed) => {
+          // What the try before last said (the same words) has gone first: it cannot stand for this one.
+          await expect(row.failure(page, kind.words)).toHaveCount(0);
+          await (i === 0 ? row.act : (row.retry ?? row.act))(page);
+          await failed;
+          await expect(
+            row.failure(page, kind.words).first(),
+            `${row.name}, ${kind.name}: the failure in words`,
+          ).toBeVisible();
+          await expectNoBodyShown(page, kind);
+          await row.kept?.(page);
+          if (i === 0) await page.screenshot({ path: shot(row.name) });
+        });
+      }
       await (row.retry ?? row.act)(page);
       await row.success(page);
       // Right after the success: a failure that merely times out later still stands beside it.
-      await expectNoneStanding(page, row.failure(page), `${row.name}: no failure left beside the success`);
+      for (const words of new Set(FAILURE_KINDS.map((k) => k.words)))
+        await expectNoneStanding(
+          page,
+          row.failure(page, words),
+          `${row.name}: no failure left beside the success`,
+        );
     });
   }
 }
@@ -82,9 +109,12 @@ async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
 const sheet = (page: Page) => page.getByRole("dialog");
 
 /** A session's write that failed: the timeline's notice card says so (the dock does not repeat it). */
-const sessionNotice = (text: string) => (page: Page) =>
-  page.getByTestId("session-timeline").getByRole("alert").filter({ hasText: text });
-const sendFailed = sessionNotice("发送失败: 网络连接失败");
+const sessionNotice = (action: string) => (page: Page, words: string) =>
+  page
+    .getByTestId("session-timeline")
+    .getByRole("alert")
+    .filter({ hasText: `${action}${words}` });
+const sendFailed = sessionNotice("发送失败: ");
 
 // ---- articles ----
 
@@ -108,7 +138,7 @@ test("an article's rename, copy and delete fail in words offline and succeed onc
         await title.fill("周会纪要（改）");
         await title.press("Enter");
       },
-      failure: (p) => toast(p, "重命名文章失败：网络连接失败"),
+      failure: (p, words) => toast(p, `重命名文章失败：${words}`),
       kept: async () => await expect(title).toHaveValue("周会纪要（改）"),
       retry: async () => {
         await title.focus();
@@ -126,7 +156,7 @@ test("an article's rename, copy and delete fail in words offline and succeed onc
         await more();
         await sheet(p).getByRole("button", { name: "复制文章" }).click();
       },
-      failure: (p) => toast(p, "复制文章失败：网络连接失败"),
+      failure: (p, words) => toast(p, `复制文章失败：${words}`),
       success: async (p) => await expect(toast(p, "已复制")).toBeVisible(),
     },
     {
@@ -141,7 +171,7 @@ test("an article's rename, copy and delete fail in words offline and succeed onc
           .getByRole("button", { name: "删除", exact: true })
           .click();
       },
-      failure: (p) => toast(p, "删除文章失败：网络连接失败"),
+      failure: (p, words) => toast(p, `删除文章失败：${words}`),
       kept: async (p) => await expect(p.getByRole("textbox", { name: "文章标题" })).toBeVisible(),
       success: async (p) => {
         await expect(p.getByRole("heading", { name: "我的文章" })).toBeVisible();
@@ -178,8 +208,10 @@ test("a decision's consent and answer, in the drawer and in the submit sheet, fa
         await consentSheet(p).locator('[data-key="mobile-ai-consent-agree"]').check();
         await consentSheet(p).getByRole("button", { name: "同意并继续" }).click();
       },
-      failure: (p) =>
-        consentSheet(p).getByRole("alert").filter({ hasText: "授权状态保存失败：网络连接失败" }),
+      failure: (p, words) =>
+        consentSheet(p)
+          .getByRole("alert")
+          .filter({ hasText: `授权状态保存失败：${words}` }),
       kept: async (p) =>
         await expect(consentSheet(p).locator('[data-key="mobile-ai-consent-agree"]')).toBeChecked(),
       retry: async (p) => await consentSheet(p).getByRole("button", { name: "同意并继续" }).click(),
@@ -198,7 +230,7 @@ test("a decision's consent and answer, in the drawer and in the submit sheet, fa
       name: "the answer in the key decisions drawer",
       request: { method: "POST", path: /\/decisions\/[^/]+\/resolve$/ },
       act: async (p) => await drawerCard(p).getByRole("button", { name: "提交决策" }).click(),
-      failure: (p) => drawerCard(p).getByText("网络连接失败，请检查网络后重试"),
+      failure: (p, words) => drawerCard(p).getByText(`提交失败：${words}`),
       kept: async () => {
         await expect(note).toHaveValue("先小范围试");
         await expect(drawerCard(page).getByRole("radio", { name: /快速方案/ })).toBeChecked();
@@ -214,7 +246,7 @@ test("a decision's consent and answer, in the drawer and in the submit sheet, fa
       name: "the answer in the submit sheet opened from the timeline",
       request: { method: "POST", path: /\/decisions\/[^/]+\/resolve$/ },
       act: async () => await submitSheet.getByRole("button", { name: "提交", exact: true }).click(),
-      failure: () => submitSheet.getByRole("alert").filter({ hasText: "提交失败：网络连接失败" }),
+      failure: (_p, words) => submitSheet.getByRole("alert").filter({ hasText: `提交失败：${words}` }),
       kept: async () => await expect(submitSheet.getByRole("textbox")).toHaveValue("按计划推进"),
       success: async (p) => {
         await expect(toast(p, "已提交决策")).toBeVisible();
@@ -260,7 +292,7 @@ test("a session's send, stop and resume fail in words offline and go through aft
       request: { method: "POST", path: /\/sessions\/[^/]+\/interrupt$/ },
       // Each control takes the last one's place: the user reads it before the tap.
       act: async (p) => await tapAfterReading(p.getByRole("button", { name: "取消当前任务" })),
-      failure: sessionNotice("停止失败"),
+      failure: sessionNotice("停止失败："),
       success: async (p) => await expect(p.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 }),
     },
     {
@@ -297,8 +329,12 @@ test("creation requests from the home and from a session fail in words offline a
       name: "a picture-book request sent from the home",
       request: { method: "POST", path: /\/studios\/[^/]+\/sessions$/ },
       act: async () => await submit.click(),
-      failure: (p) => toast(p, "网络连接失败"),
-      kept: async () => await expect(card).toContainText("月亮"),
+      failure: (p, words) => toast(p, `创建任务失败：${words}`),
+      kept: async (p) => {
+        await expect(card).toContainText("月亮");
+        // The list was not read again: nothing says a refresh of it failed.
+        await expect(p.locator("[data-key='session-list-stale-notice']")).toHaveCount(0);
+      },
       success: async (p) => {
         await expect(p).toHaveURL(/sessionId=/);
         await expect(p.getByTestId("session-timeline")).toBeVisible();
@@ -353,7 +389,7 @@ test("the editor's AI writing and AI image fail in words offline and run after",
       name: "an AI writing task",
       request: { method: "POST", path: /\/editor-ai\/create$/ },
       act: async () => await writer.getByRole("button", { name: "总结摘要" }).click(),
-      failure: () => writer.getByText(/处理请求失败: 网络连接失败/),
+      failure: (_p, words) => writer.getByText(`处理请求失败: ${words}`),
       retry: async () => await writer.locator('[data-key="ai-writer-retry"]').click(),
       success: async () =>
         await expect(editor(page).locator('[data-key="ai-writer-result"]')).toHaveAttribute(
@@ -370,7 +406,8 @@ test("the editor's AI writing and AI image fail in words offline and run after",
       name: "an AI image task",
       request: { method: "POST", path: /\/ai\/generate-images$/ },
       act: async () => await settings.locator('[data-key="ai-image-generate"]').click(),
-      failure: () => settings.getByText(/网络连接失败/),
+      // A refused create names the task; one whose request got no answer names the service.
+      failure: (_p, words) => settings.getByText(new RegExp(`^(创建任务失败：|服务请求失败: )${words}$`)),
       kept: async () =>
         await expect(settings.getByPlaceholder("描述你想要生成的图片")).toHaveValue("雪山下的湖泊"),
       success: async () =>
@@ -403,7 +440,7 @@ studioTest(
         name: "create",
         request: { method: "POST", path: /\/studios\/[^/]+\/triggers$/ },
         act: async () => await creating.locator('[data-key="automation-submit"]').click(),
-        failure: () => creating.getByText("创建失败：网络连接失败，请检查网络后重试"),
+        failure: (_p, words) => creating.getByText(`创建失败：${words}`),
         kept: async () =>
           await expect(creating.getByLabel("指令", { exact: true })).toHaveValue("整理今日行业要闻"),
         success: async (p) => {
@@ -415,7 +452,7 @@ studioTest(
         name: "switch off",
         request: { method: "PUT", path: /\/triggers\/[^/]+$/ },
         act: async () => await toggle.click(),
-        failure: (p) => toast(p, "更新失败：网络连接失败"),
+        failure: (p, words) => toast(p, `更新失败：${words}`),
         kept: async () => await expect(toggle).toHaveAttribute("aria-checked", "true"),
         success: async () => await expect(toggle).toHaveAttribute("aria-checked", "false"),
       },
@@ -427,7 +464,7 @@ studioTest(
           await editing.getByLabel("名称").fill("每日早间简报");
           await editing.locator('[data-key="automation-submit"]').click();
         },
-        failure: () => editing.getByText("保存失败：网络连接失败，请检查网络后重试"),
+        failure: (_p, words) => editing.getByText(`保存失败：${words}`),
         kept: async () => await expect(editing.getByLabel("名称")).toHaveValue("每日早间简报"),
         success: async (p) => {
           await expect(toast(p, "已更新")).toBeVisible();
@@ -447,7 +484,7 @@ studioTest(
             p.getByRole("dialog", { name: "删除节奏" }).getByRole("button", { name: "删除节奏" }),
           );
         },
-        failure: (p) => toast(p, "删除失败：网络连接失败"),
+        failure: (p, words) => toast(p, `删除失败：${words}`),
         kept: async () => await expect(renamed).toBeVisible(),
         success: async (p) => {
           await expect(toast(p, "已删除")).toBeVisible();
@@ -474,6 +511,7 @@ test("a share link's create, save and revoke fail in words offline and go throug
       name: "create a link",
       request: shareRequest,
       act: async () => await sheet.getByRole("button", { name: "创建链接" }).click(),
+      // Whatever came back, a link's change is confirmed from the service's state before it is told.
       failure: (p) => toast(p, "暂时无法确认操作是否完成"),
       retry: async () => await sheet.getByRole("button", { name: "确认操作结果" }).click(),
       success: async (p) => {
@@ -539,7 +577,7 @@ test("a cloud file's upload and delete fail in words offline and go through afte
       name: "upload",
       request: { method: "PUT", path: /./, host: /^ruiqi-files\./ },
       act: upload,
-      failure: (p) => p.getByText(/上传失败/).first(),
+      failure: (p) => p.getByText("上传失败，可点击重试").first(),
       success: async (p) => {
         await expect(toast(p, "成功上传 1 个文件")).toBeVisible();
         await expect(tile("计划书.txt")).toBeVisible();
@@ -556,7 +594,7 @@ test("a cloud file's upload and delete fail in words offline and go through afte
           .getByRole("button", { name: "确认删除" })
           .click();
       },
-      failure: (p) => toast(p, "删除失败：网络连接失败"),
+      failure: (p, words) => toast(p, `删除失败：${words}`),
       kept: async () => await expect(tile("计划书.txt")).toBeVisible(),
       success: async () => await expect(tile("计划书.txt")).toHaveCount(0),
     },
@@ -598,7 +636,7 @@ test("an artifact's rename and a batch's delete fail in words offline and go thr
         }
         await rename.getByRole("button", { name: "保存" }).click();
       },
-      failure: () => rename.getByRole("alert").filter({ hasText: "重命名失败：网络连接失败" }),
+      failure: (_p, words) => rename.getByRole("alert").filter({ hasText: `重命名失败：${words}` }),
       kept: async () => await expect(rename.getByLabel("文件名")).toHaveValue("清洗脚本.py"),
       success: async (p) => {
         await expect(toast(p, "已重命名文件")).toBeVisible();
@@ -616,7 +654,7 @@ test("an artifact's rename and a batch's delete fail in words offline and go thr
           p.getByRole("alertdialog", { name: "删除产物" }).getByRole("button", { name: "删除" }),
         );
       },
-      failure: (p) => toast(p, "删除失败：网络连接失败"),
+      failure: (p, words) => toast(p, `删除失败：${words}`),
       kept: async () => await expect(tile("方案书.pdf")).toBeVisible(),
       success: async (p) => {
         await expect(toast(p, "已删除 2 个产物")).toBeVisible();

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { finishedSession, openShareSheet, studioTest, waitingSession } from "./contentWriteHelpers";
 import { bar, editor, openDemoArticle, selectParagraph } from "./editorHelpers";
 import { type Backend, expect, seedStoredUser, toast, withConsent } from "./fixtures";
+import { networkQuiet, tapAfterReading } from "./pageStates";
 import { openTurnSteps } from "./processPage";
 import { V4 } from "./writeCases";
 import { tapAfterReading } from "./pageStates";
@@ -18,18 +19,20 @@ interface OwnUser {
   readonly studioId: string;
 }
 
-/** A user of its own with the demo data, signed in, agreed to the AI data sharing. */
-async function agreedUser(page: Page, backend: Backend): Promise<OwnUser> {
+/** A user of its own with the demo data, signed in, agreed to the AI data sharing (unless `asked`). */
+async function agreedUser(page: Page, backend: Backend, asked = false): Promise<OwnUser> {
   const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
   const login = await backend.post("/api/v1/login", made);
   expect(login.code).toBe(0);
   const token = (login.data as { token: string }).token;
-  const agreed = await backend.post(
-    "/api/v1/ai/data-sharing-consent",
-    { policy_version: "ai-data-sharing-2026.1", is_agreed: true },
-    token,
-  );
-  expect(agreed.code).toBe(0);
+  if (!asked) {
+    const agreed = await backend.post(
+      "/api/v1/ai/data-sharing-consent",
+      { policy_version: "ai-data-sharing-2026.1", is_agreed: true },
+      token,
+    );
+    expect(agreed.code).toBe(0);
+  }
   await withConsent(page);
   await seedStoredUser(page, login.data);
   const studios = await page.request.get(`${backend.url}${V4}/studios`, {
@@ -44,6 +47,11 @@ async function agreedUser(page: Page, backend: Backend): Promise<OwnUser> {
 async function goOffline(page: Page, backend: Backend, user: OwnUser): Promise<void> {
   await page.context().setOffline(true);
   await backend.post("/api/dev/realtime/drop", { email: user.email, refuse: 1000 });
+}
+
+async function goOnline(page: Page, backend: Backend, user: OwnUser): Promise<void> {
+  await backend.post("/api/dev/realtime/drop", { email: user.email, refuse: 0 });
+  await page.context().setOffline(false);
 }
 
 /** Waits until the page has read the studio configuration (with the agreement) it will write with. */
@@ -67,6 +75,8 @@ interface OfflineRow {
   failure(page: Page): Locator;
   /** What the form kept of the user's input. */
   kept?(page: Page): Promise<void>;
+  /** What the row does once checked (a retry online that leaves the page as a user would). */
+  after?(page: Page, backend: Backend, user: OwnUser): Promise<void>;
 }
 
 /** A toast or a text on the screen that says `text`. */
@@ -90,6 +100,40 @@ const rows: readonly OfflineRow[] = [
     failure: (page) => toast(page, "创建任务失败：网络连接失败"),
     kept: (page) =>
       expect(page.locator("[data-key='mobile-composer-text-field']")).toHaveText("离线时写下的任务"),
+  },
+  {
+    name: "the home's send with a file attached",
+    ready: async (page) => {
+      const read = configRead(page);
+      await page.goto("/my/ai");
+      await read;
+      await page.locator("[data-key='mobile-composer-add']").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page
+        .locator("[data-key='mobile-attachment-panel']")
+        .getByRole("button", { name: "本地文件" })
+        .click();
+      await (await chooser).setFiles([
+        { name: "离线计划.txt", mimeType: "text/plain", buffer: Buffer.from("第一季度计划") },
+      ]);
+      await expect(page.getByRole("list", { name: "待发送的附件" }).getByText("离线计划.txt")).toBeVisible();
+      await page.locator("[data-key='mobile-composer-text-field']").click();
+      await page.keyboard.type("离线时带文件的任务");
+    },
+    act: (page) => page.locator("[data-key='mobile-composer-submit']").click(),
+    // The file could not go up: the send stops and says so, as a failure.
+    failure: (page) =>
+      page.locator("[data-sonner-toast][data-type='error']").filter({ hasText: "1 个附件上传失败" }),
+    kept: async (page) => {
+      await expect(page.getByRole("list", { name: "待发送的附件" }).getByText("离线计划.txt")).toBeVisible();
+      await expect(page.locator("[data-key='mobile-composer-text-field']")).toHaveText("离线时带文件的任务");
+    },
+    // The failed file's tile is not what the page is left with: the retry online sends it.
+    after: async (page, backend, user) => {
+      await goOnline(page, backend, user);
+      await page.locator("[data-key='mobile-composer-submit']").click();
+      await expect(page).toHaveURL(/sessionId=/, { timeout: 15_000 });
+    },
   },
   {
     name: "a session's send",
@@ -117,7 +161,7 @@ const rows: readonly OfflineRow[] = [
       await drawerCard(page).getByRole("textbox", { name: "补充说明（可选）" }).fill("离线时写的说明");
     },
     act: (page) => drawerCard(page).getByRole("button", { name: "提交决策" }).click(),
-    failure: (page) => drawerCard(page).getByText("网络连接失败，请检查网络后重试"),
+    failure: (page) => drawerCard(page).getByText("提交失败：网络连接失败，请检查网络后重试"),
     kept: async (page) => {
       await expect(drawerCard(page).getByRole("textbox", { name: "补充说明（可选）" })).toHaveValue(
         "离线时写的说明",
@@ -138,7 +182,8 @@ const rows: readonly OfflineRow[] = [
     },
     act: (page) =>
       page.getByTestId("research-study-form").getByRole("button", { name: "确认开启研究" }).click(),
-    failure: (page) => page.getByTestId("research-study-form").getByText("网络连接失败，请检查网络后重试"),
+    failure: (page) =>
+      page.getByTestId("research-study-form").getByText("提交失败：网络连接失败，请检查网络后重试"),
     kept: (page) =>
       expect(page.getByTestId("research-study-form").getByLabel("研究目标")).toHaveValue(
         "离线时改过的研究目标",
@@ -258,7 +303,11 @@ const rows: readonly OfflineRow[] = [
     },
     act: (page) =>
       page.getByRole("dialog", { name: "复制 AI 员工" }).getByTestId("vh-copy-sheet-submit").click(),
-    failure: (page) => page.getByRole("dialog", { name: "复制 AI 员工" }).getByRole("alert"),
+    failure: (page) =>
+      page
+        .getByRole("dialog", { name: "复制 AI 员工" })
+        .getByRole("alert")
+        .filter({ hasText: /^复制失败：/ }),
     kept: (page) =>
       expect(page.getByRole("dialog", { name: "复制 AI 员工" }).getByRole("textbox")).toHaveValue(
         "离线时起的名字",
@@ -385,6 +434,141 @@ for (const row of rows) {
     await row.failure(page).scrollIntoViewIfNeeded();
     await page.screenshot({
       path: `test-results/writes-offline-${rows.indexOf(row)}-${test.info().project.name}.png`,
+    });
+    await row.after?.(page, backend, user);
+  });
+}
+
+// Offline before the user was asked for the AI data sharing, or before a screen's layer was opened
+// once: what the write needs to ask, or to say its failure, came with the screen. The consent's
+// sheet opens and its agreement fails in words; the company settings' sheets open.
+
+const consentSheet = (page: Page) => page.locator('[data-key="mobile-ai-consent-sheet"]');
+const CHUNK_LOST = "这部分页面没有加载出来";
+
+interface BeforeRow {
+  readonly name: string;
+  /** The user has not agreed to the AI data sharing yet. */
+  readonly asked: boolean;
+  ready(page: Page, user: OwnUser): Promise<void>;
+  act(page: Page): Promise<void>;
+  /** What shows offline: the layer, then what its own write says. */
+  shown(page: Page): Promise<void>;
+}
+
+/** The consent is asked, and agreeing offline says what failed. */
+async function consentAskedAndFails(page: Page): Promise<void> {
+  await expect(consentSheet(page)).toBeVisible();
+  await consentSheet(page).locator('[data-key="mobile-ai-consent-agree"]').check();
+  await consentSheet(page).locator('[data-key="mobile-ai-consent-continue"]').click();
+  await expect(
+    consentSheet(page).getByRole("alert").filter({ hasText: "授权状态保存失败：网络连接失败" }),
+  ).toBeVisible();
+}
+
+const beforeRows: readonly BeforeRow[] = [
+  {
+    name: "the preview chat's send",
+    asked: true,
+    ready: async (page, user) => {
+      const target = await employeeWithMemory(page, user);
+      await page.goto(`/my/ai/employees?virtualHumanId=${target.id}`);
+      await page.getByRole("main").getByRole("button", { name: "开始对话" }).click();
+      await page.getByRole("textbox", { name: "测试消息" }).fill("离线时问的第一句");
+    },
+    act: (page) =>
+      page.getByRole("dialog", { name: "对话测试" }).getByRole("button", { name: "发送" }).click(),
+    shown: consentAskedAndFails,
+  },
+  {
+    name: "开始学习",
+    asked: true,
+    ready: async (page, user) => {
+      const target = await employeeWithMemory(page, user);
+      await page.goto(`/my/ai/employees?virtualHumanId=${target.id}`);
+      await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
+      await page.getByTestId("vh-memory-learn").click();
+      await page
+        .getByRole("dialog", { name: "学习素材" })
+        .getByTestId("learn-text")
+        .fill("离线时要学的一段。");
+    },
+    act: (page) => page.getByTestId("vh-learn-submit").click(),
+    shown: consentAskedAndFails,
+  },
+  {
+    name: "提交决策 in the key decisions drawer",
+    asked: true,
+    ready: async (page, user) => {
+      await page.goto(await waitingSession(page.request, user.token, "发布路线"));
+      await page.getByRole("button", { name: "关键决策" }).click();
+      await drawerCard(page).getByText("快速方案").click();
+    },
+    act: (page) => drawerCard(page).getByRole("button", { name: "提交决策" }).click(),
+    shown: consentAskedAndFails,
+  },
+  {
+    name: "a file uploaded to the company's knowledge",
+    asked: true,
+    ready: async (page, user) => {
+      await page.goto(`/my/ai/company/${user.studioId}/memory`);
+      await expect(page.getByTestId("company-knowledge-library-tab")).toHaveAttribute(
+        "aria-selected",
+        "true",
+      );
+    },
+    act: async (page) => {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("company-knowledge-upload").click();
+      await (await chooser).setFiles([
+        { name: "离线资料.md", mimeType: "text/markdown", buffer: Buffer.from("# 离线资料\n") },
+      ]);
+    },
+    shown: consentAskedAndFails,
+  },
+  {
+    name: "the company's default model picker",
+    asked: false,
+    ready: async (page, user) => {
+      await page.goto(`/my/ai/company/${user.studioId}/settings`);
+      await expect(page.getByTestId("company-settings-model")).toBeVisible();
+    },
+    act: (page) => page.getByTestId("company-settings-model").click(),
+    shown: async (page) => {
+      await page.getByRole("button", { name: "Qwen Max" }).click();
+      await expect(page.getByTestId("company-settings-model")).toContainText("Qwen Max");
+    },
+  },
+  {
+    name: "the company's deletion question",
+    asked: false,
+    ready: async (page, user) => {
+      await page.goto(`/my/ai/company/${user.studioId}/settings`);
+      await expect(page.getByTestId("company-settings-delete")).toBeVisible();
+    },
+    act: (page) => page.getByTestId("company-settings-delete").click(),
+    shown: async (page) => {
+      await tapAfterReading(
+        page.getByRole("dialog", { name: "删除公司" }).getByRole("button", { name: "删除" }),
+      );
+      await expect(toast(page, "删除失败：网络连接失败")).toBeVisible();
+    },
+  },
+];
+
+for (const row of beforeRows) {
+  test(`offline before its first use: ${row.name} opens and fails in words`, async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    const user = await agreedUser(page, backend, row.asked);
+    await row.ready(page, user);
+    // What the screen fetches ahead of its first use has come.
+    await networkQuiet(page);
+    await goOffline(page, backend, user);
+    await row.act(page);
+    await row.shown(page);
+    await expect(toast(page, CHUNK_LOST), "not the lost code's words").toHaveCount(0);
+    await page.screenshot({
+      path: `test-results/writes-offline-before-${beforeRows.indexOf(row)}-${test.info().project.name}.png`,
     });
   });
 }

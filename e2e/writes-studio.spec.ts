@@ -2,11 +2,13 @@ import type { Page } from "@playwright/test";
 import { expectNoneStanding, tapAfterReading } from "./pageStates";
 import {
   agreeToDataSharing,
-  dropRequests,
   evidenceBlock,
   expect,
+  expectNoBodyShown,
+  FAILURE_KINDS,
+  failedWords,
+  failRequests,
   firstEmployee,
-  matches,
   newStudioUser,
   openEmployee,
   openEmployeeMemory,
@@ -31,7 +33,8 @@ interface WriteRow {
   readonly request: RequestKind;
   /** The user's action, from the state the previous row (or the group's opening) left. */
   act(page: Page): Promise<void>;
-  readonly failure: string | RegExp;
+  /** What the screen says of the failure, given the words of its kind (`FailureKind.words`). */
+  failure(words: string): string | RegExp;
   readonly success: string | RegExp;
   /** How the success shows when it is no notice (a sheet that closes). */
   successShown?(page: Page): Promise<void>;
@@ -49,7 +52,11 @@ interface WriteGroup {
   rows(studio: Studio): readonly WriteRow[];
 }
 
-const UNREACHABLE = /网络连接失败，请检查网络后重试/;
+/** A failure told as the action's words, then the failure's. */
+const named =
+  (action: string) =>
+  (words: string): RegExp =>
+    failedWords(action, words);
 
 const PROJECTS = `${V4}/projects`;
 const EMPLOYEES = "/api/v1/virtual-humans-v3";
@@ -77,7 +84,7 @@ const groups: readonly WriteGroup[] = [
             await description.fill("离线时写下的简介");
           await page.getByTestId("company-settings-save-profile").click();
         },
-        failure: UNREACHABLE,
+        failure: named("保存失败"),
         success: "已保存公司资料",
         kept: (page) =>
           expect(page.getByTestId("company-settings-description")).toHaveValue("离线时写下的简介"),
@@ -90,7 +97,7 @@ const groups: readonly WriteGroup[] = [
           if (await page.getByTestId("company-settings-save-capabilities").isDisabled()) await crawl.click();
           await page.getByTestId("company-settings-save-capabilities").click();
         },
-        failure: UNREACHABLE,
+        failure: named("保存失败"),
         success: "已保存能力设置",
       },
       {
@@ -102,7 +109,7 @@ const groups: readonly WriteGroup[] = [
             page.getByRole("dialog", { name: "删除公司" }).getByRole("button", { name: "删除" }),
           );
         },
-        failure: UNREACHABLE,
+        failure: named("删除失败"),
         success: "公司已删除",
       },
     ],
@@ -119,7 +126,7 @@ const groups: readonly WriteGroup[] = [
         name: "make a company in one tap",
         request: { method: "POST", path: new RegExp(`${V4}/studios$`) },
         act: (page) => page.getByRole("button", { name: "一键开设公司" }).click(),
-        failure: UNREACHABLE,
+        failure: named("开设公司失败"),
         success: /^已开设 /,
       },
     ],
@@ -142,7 +149,7 @@ const groups: readonly WriteGroup[] = [
           }
           await sheet.getByRole("button", { name: "创建公司" }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("创建失败"),
         kept: (page) =>
           expect(
             page.getByRole("dialog", { name: "创建 AI 公司" }).getByRole("textbox", { name: /公司名称/ }),
@@ -177,7 +184,7 @@ const groups: readonly WriteGroup[] = [
           }
           await form.getByRole("button", { name: "保存", exact: true }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("保存失败"),
         kept: (page) =>
           expect(
             page.getByRole("dialog", { name: "编辑成员" }).getByRole("textbox", { name: "职责" }),
@@ -201,7 +208,7 @@ const groups: readonly WriteGroup[] = [
           await page.getByRole("button", { name: "移除成员" }).click();
           await page.getByRole("button", { name: "移除", exact: true }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("移除失败"),
         success: "已移除成员",
       },
     ],
@@ -229,7 +236,7 @@ const groups: readonly WriteGroup[] = [
           }
           await page.getByRole("button", { name: "保存角色" }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("保存失败"),
         kept: (page) =>
           expect(page.getByRole("textbox", { name: "项目内职责" })).toHaveValue("离线写下的角色"),
         success: "已更新项目角色",
@@ -245,7 +252,7 @@ const groups: readonly WriteGroup[] = [
           await page.getByRole("button", { name: "移出项目" }).click();
           await page.getByRole("button", { name: "移出", exact: true }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("移除失败"),
         success: "已移出项目",
       },
       {
@@ -259,7 +266,7 @@ const groups: readonly WriteGroup[] = [
           }
           await page.getByRole("button", { name: "保存", exact: true }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("更新失败"),
         kept: (page) => expect(page.getByRole("textbox", { name: "项目名称" })).toHaveValue("离线改的名字"),
         success: /^已更新项目$/,
       },
@@ -270,7 +277,7 @@ const groups: readonly WriteGroup[] = [
           await projectAction(page, "归档项目");
           await page.getByRole("button", { name: "归档", exact: true }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("归档失败"),
         success: "已归档项目",
       },
     ],
@@ -295,7 +302,7 @@ const groups: readonly WriteGroup[] = [
           }
           await sheet.getByTestId("vh-copy-sheet-submit").click();
         },
-        failure: UNREACHABLE,
+        failure: named("复制失败"),
         kept: (page) =>
           expect(page.getByRole("dialog", { name: "复制 AI 员工" }).getByRole("textbox")).toHaveValue(
             "离线复制的员工",
@@ -313,7 +320,7 @@ const groups: readonly WriteGroup[] = [
           }
           await page.getByRole("button", { name: "AI 生成样本" }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("生成样本失败"),
         kept: (page) => expect(page.getByTestId("vh-profile-label-field")).toHaveValue("离线标签"),
         success: "写作样本已生成，可继续微调",
       },
@@ -321,7 +328,7 @@ const groups: readonly WriteGroup[] = [
         name: "save the editor",
         request: { method: "PUT", path: new RegExp(`${EMPLOYEES}/[^/]+$`) },
         act: (page) => page.getByTestId("vh-editor-save").click(),
-        failure: UNREACHABLE,
+        failure: named("保存失败"),
         kept: (page) => expect(page.getByTestId("vh-profile-label-field")).toHaveValue("离线标签"),
         success: "已保存更改",
       },
@@ -336,7 +343,7 @@ const groups: readonly WriteGroup[] = [
             .getByRole("button", { name: "删除" })
             .click();
         },
-        failure: UNREACHABLE,
+        failure: named("删除失败"),
         success: "AI 员工已删除",
       },
     ],
@@ -359,7 +366,7 @@ const groups: readonly WriteGroup[] = [
           }
           await sheet.getByTestId("vh-memory-doc-save").click();
         },
-        failure: UNREACHABLE,
+        failure: named("保存失败"),
         kept: (page) =>
           expect(
             page.getByRole("dialog", { name: "核心记忆" }).getByTestId("vh-memory-doc-content-field"),
@@ -378,7 +385,7 @@ const groups: readonly WriteGroup[] = [
           }
           await sheet.getByTestId("vh-domain-memory-save").click();
         },
-        failure: UNREACHABLE,
+        failure: named("创建失败"),
         kept: (page) => expect(page.getByTestId("vh-domain-memory-key-field")).toHaveValue("offline-notes"),
         success: "已创建领域知识",
       },
@@ -393,7 +400,7 @@ const groups: readonly WriteGroup[] = [
           }
           await sheet.getByTestId("vh-learn-submit").click();
         },
-        failure: UNREACHABLE,
+        failure: named("提交学习任务失败"),
         kept: (page) => expect(page.getByTestId("learn-text")).toHaveValue("离线时要学的：标题要有数字。"),
         success: "学习任务已提交",
       },
@@ -409,7 +416,7 @@ const groups: readonly WriteGroup[] = [
           }
           await review.getByTestId("learn-commit").click();
         },
-        failure: UNREACHABLE,
+        failure: named("写入记忆失败"),
         success: /^已写入 \d+ 条记忆$/,
       },
     ],
@@ -437,7 +444,7 @@ const groups: readonly WriteGroup[] = [
           }
           await page.getByRole("button", { name: "保存" }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("保存失败"),
         kept: (page) => expect(page.getByLabel("标签")).toHaveValue("离线, 标签"),
         success: "已保存资料",
       },
@@ -455,7 +462,7 @@ const groups: readonly WriteGroup[] = [
             page.getByRole("dialog", { name: "移除资料" }).getByRole("button", { name: "移除" }),
           );
         },
-        failure: UNREACHABLE,
+        failure: named("移除失败"),
         success: "已移除资料",
       },
     ],
@@ -474,7 +481,7 @@ const groups: readonly WriteGroup[] = [
         name: "save the company's memory",
         request: { method: "PUT", path: new RegExp(`${V4}/studios/[^/]+/memory-doc$`) },
         act: (page) => page.locator('[data-key="memory-save"]').click(),
-        failure: UNREACHABLE,
+        failure: named("保存失败"),
         kept: (page) =>
           expect(page.locator('[data-key="memory-content-field"]')).toHaveValue("离线时写下的公司记忆"),
         success: "已保存记忆",
@@ -493,7 +500,8 @@ const groups: readonly WriteGroup[] = [
         request: { method: "GET", path: /\/power-transactions\/ai-studio-stats\?/ },
         act: (page) =>
           page.getByRole("radiogroup", { name: "时间范围" }).getByRole("radio", { name: "90 天" }).click(),
-        failure: UNREACHABLE,
+        // A read: the range it could not read stays named on the cards it keeps.
+        failure: (words) => words,
         // The 30 days' cards stay, and say they are 30 days'.
         kept: async (page) => {
           await expect(page.getByText("近 30 天的运行走势")).toBeVisible();
@@ -506,7 +514,7 @@ const groups: readonly WriteGroup[] = [
     ],
   },
   {
-    name: "the skill store: a search that fails shows the failure, not the last list",
+    name: "the skill store: a search that fails shows the failure, not the last list; cleared, the catalogue",
     open: async (page) => {
       await page.goto("/skills");
       await expect(page.getByTestId("skill-grid").getByRole("button").first()).toBeVisible();
@@ -519,7 +527,7 @@ const groups: readonly WriteGroup[] = [
           await page.getByTestId("mobile-skill-search").fill("周报");
           await page.getByTestId("mobile-skill-search").press("Enter");
         },
-        failure: "加载失败，请检查连接后重试",
+        failure: () => "加载失败，请检查连接后重试",
         kept: async (page) => {
           await expect(page.getByText("搜索结果")).toBeVisible();
           await expect(page.getByTestId("skill-grid")).toHaveCount(0);
@@ -527,6 +535,20 @@ const groups: readonly WriteGroup[] = [
         success: /./,
         successShown: (page) =>
           expect(page.getByTestId("skill-grid").getByRole("button", { name: /周报/ }).first()).toBeVisible(),
+      },
+      {
+        name: "clear the search",
+        request: { method: "GET", path: /\/api\/v1\/ai\/skill-store\/skills\?/ },
+        act: async (page) => {
+          await page.getByTestId("mobile-skill-search").fill("");
+          await page.getByTestId("mobile-skill-search").press("Enter");
+        },
+        failure: () => "加载失败，请检查连接后重试",
+        // The catalogue read as the store opened is what the user goes back to: it stays.
+        kept: (page) => expect(page.getByTestId("skill-grid").getByRole("button").first()).toBeVisible(),
+        success: /./,
+        successShown: (page) =>
+          expect(page.getByTestId("skill-grid").getByRole("button").first()).toBeVisible(),
       },
     ],
   },
@@ -548,7 +570,7 @@ const groups: readonly WriteGroup[] = [
           }
           await page.getByRole("button", { name: "确定" }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("更新失败"),
         kept: (page) =>
           expect(page.locator('[data-key="mobile-profile-nickname-field"]')).toHaveValue("离线起的昵称"),
         success: "更新成功",
@@ -570,7 +592,7 @@ const groups: readonly WriteGroup[] = [
           await page.getByRole("switch", { name: "AI 数据共享授权" }).click();
           await page.getByRole("button", { name: "确认撤回" }).click();
         },
-        failure: /^授权状态保存失败：网络连接失败/,
+        failure: named("授权状态保存失败"),
         success: "授权已撤回",
       },
     ],
@@ -586,7 +608,7 @@ const groups: readonly WriteGroup[] = [
         name: "filter the records",
         request: { method: "GET", path: /^\/api\/v1\/power-transactions\?/ },
         act: (page) => page.getByRole("radio", { name: "消费" }).click(),
-        failure: "暂时无法加载记录",
+        failure: () => "暂时无法加载记录",
         retry: (page) => page.getByRole("button", { name: "重新加载" }).click(),
         success: /./,
         successShown: (page) => expect(page.getByTestId("power-record-count")).toBeVisible(),
@@ -611,7 +633,7 @@ const groups: readonly WriteGroup[] = [
           }
           await page.getByRole("button", { name: "创建项目" }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("创建失败"),
         kept: (page) =>
           expect(page.locator('[data-key="company-project-name-field"]')).toHaveValue("离线建的项目"),
         success: "已创建项目",
@@ -635,7 +657,7 @@ const groups: readonly WriteGroup[] = [
             await dialog.getByRole("textbox").fill("离线搭档");
           await page.getByRole("button", { name: "确认加入公司" }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("加入失败"),
         kept: (page) =>
           expect(page.getByTestId("join-company-dialog").getByRole("textbox")).toHaveValue("离线搭档"),
         success: /^已加入「/,
@@ -661,7 +683,7 @@ const groups: readonly WriteGroup[] = [
             .click();
           await page.getByTestId("choose-company-sheet").getByRole("button", { name: "确认招募" }).click();
         },
-        failure: UNREACHABLE,
+        failure: named("招募失败"),
         success: /./,
         successShown: (page) => expect(page.getByRole("main", { name: "爆款标题师" })).toBeVisible(),
       },
@@ -679,7 +701,7 @@ const groups: readonly WriteGroup[] = [
         request: { method: "POST", path: /\/research-study-start-requests\/[^/]+\/resolve$/ },
         act: (page) =>
           page.getByTestId("research-study-form").getByRole("button", { name: "确认开启研究" }).click(),
-        failure: UNREACHABLE,
+        failure: named("提交失败"),
         success: /./,
         successShown: (page) =>
           expect(page.getByTestId("research-study-form")).toHaveCount(0, { timeout: 15_000 }),
@@ -697,7 +719,8 @@ const groups: readonly WriteGroup[] = [
         name: "start the check",
         request: { method: "POST", path: /^\/api\/v1\/evidence-chain\/tasks$/ },
         act: (page) => evidenceBlock(page).getByRole("button", { name: "开始验证" }).click(),
-        failure: "创建任务失败",
+        // The block names the action alone: a failed create carries no reason to it.
+        failure: () => "创建任务失败",
         kept: (page) =>
           expect(evidenceBlock(page).getByPlaceholder("输入需要验证的论点")).toHaveValue(
             "长城是人类建造的最长的墙",
@@ -731,7 +754,7 @@ const groups: readonly WriteGroup[] = [
         name: "delete the account",
         request: { method: "POST", path: /^\/api\/v1\/delete-user$/ },
         act: (page) => page.locator('[data-key="mobile-account-delete-submit"]').click(),
-        failure: UNREACHABLE,
+        failure: named("注销失败"),
         success: "账号已注销",
         successShown: async (page) => {
           await expect(page).toHaveURL(/\/sign_in$/);
@@ -744,26 +767,36 @@ const groups: readonly WriteGroup[] = [
 
 for (const group of groups) {
   test(group.name, async ({ page, backend }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
     const studio = await newStudioUser(page, backend, { withoutCompany: group.withoutCompany });
     await group.open(page, studio);
     for (const row of group.rows(studio)) {
       await test.step(row.name, async () => {
-        const restore = await dropRequests(page, row.request);
-        // The second counts from the write's failure: what the page reads before the write (the
-        // consent's settings, say) goes through this test's router, which a loaded machine slows.
-        const dropped = page.waitForEvent("requestfailed", { predicate: (r) => matches(row.request, r) });
-        await row.act(page);
-        await dropped;
-        // The words may stand both where the user acted and in a notice.
-        await expect(outcome(page, row.failure).first(), "the failure in words").toBeVisible();
-        await row.kept?.(page);
-        await restore();
+        for (const [i, kind] of FAILURE_KINDS.entries()) {
+          const failing = await failRequests(page, row.request, kind);
+          const failed = failing.next();
+          const words = row.failure(kind.words);
+          // A toast of two tries ago, which says the same, has gone first.
+          await expect(page.locator("[data-sonner-toast]").filter({ hasText: words })).toHaveCount(0);
+          await (i === 0 ? row.act : (row.retry ?? row.act))(page);
+          await failed;
+          await expect
+            .poll(() => outcome(page, /./).allInnerTexts(), { message: `${kind.name}: the failure in words` })
+            .toContainEqual(expect.stringMatching(words));
+          await expectNoBodyShown(page, kind);
+          await row.kept?.(page);
+          await failing.restore();
+        }
         await (row.retry ?? row.act)(page);
         if (row.successShown) await row.successShown(page);
         else await expect(outcome(page, row.success)).toBeVisible();
         // Right after the success: a failure left to expire on its own (3 s) still stands beside it.
-        await expectNoneStanding(page, outcome(page, row.failure), "no stale failure beside the success");
+        for (const words of new Set(FAILURE_KINDS.map((k) => k.words)))
+          await expectNoneStanding(
+            page,
+            outcome(page, row.failure(words)),
+            "no stale failure beside the success",
+          );
       });
     }
   });

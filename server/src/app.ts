@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
+import type { Socket } from "node:net";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { PRIVATE_CLOUD_HOST } from "./agent/cloudLinkScenario";
 import { PasswordAttempts } from "./attempts";
 import { declareRequestUser } from "./authenticated";
@@ -43,12 +44,58 @@ export interface BuiltServer {
   seedUser(user: UserRow): void;
 }
 
-/** JSON bodies of the API; object uploads have their own, larger limit (routes/storage.ts). */
-const API_BODY_LIMIT = 64 * 1024 * 1024;
+/**
+ * What a request that needs no token may send: a sign-in's fields (an Apple identity token is the
+ * longest, 8 KiB), a share page's form. Anyone can send one, so a larger body, declared or sent in
+ * chunks of no declared size, is refused with 413 as soon as it passes this: twenty strangers cannot
+ * make the server hold twenty bodies of the signed-in limit (`API_BODY_LIMIT`).
+ */
+const ANONYMOUS_BODY_LIMIT = 16 * 1024;
+/** The development routes' steering bodies (those routes exist only with `devRoutes`, for tests). */
+const DEV_BODY_LIMIT = 1024 * 1024;
+const DEV_ROUTES = "/api/dev/";
 /** A connection silent this long is closed: a request that stalls part-way is not held for ever. */
 const IDLE_TIMEOUT_MS = 30_000;
 /** A whole request, a large upload's body included, arrives within this. */
 const REQUEST_TIMEOUT_MS = 5 * 60_000;
+
+/** How long, and how many more bytes, a refused request's connection is read and dropped before it is cut. */
+const LINGER_MS = 2_000;
+const LINGER_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Closes the connection of a request refused while its body is still arriving the way a careful
+ * server does: the answer goes out, the server's side is shut, and what the client still sends is
+ * read and dropped for a moment (a bounded number of bytes) before the connection is cut. Cut at
+ * once, with the client's bytes unread, the system answers them with a reset, which can destroy the
+ * answer before the client has read it: the client would see a broken connection instead of its 413.
+ */
+function lingerBeforeClosing(socket: Socket): void {
+  // Node ends a connection whose answer said "close" with this once the answer is written.
+  socket.destroySoon = function lingering(this: Socket) {
+    if (this.writable) this.end();
+    const readBefore = this.bytesRead;
+    const cut = () => {
+      clearTimeout(timer);
+      this.destroy();
+    };
+    const timer = setTimeout(cut, LINGER_MS);
+    this.on("data", () => {
+      if (this.bytesRead - readBefore > LINGER_BYTES) cut();
+    });
+    this.once("end", cut);
+    this.once("close", () => clearTimeout(timer));
+    // The request's reader may have paused the connection: it is read on, or the client's own end
+    // would never be seen.
+    this.resume();
+  };
+}
+
+/** Whether a request comes with a body: one of a declared size above 0, or one sent in chunks. */
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers["content-length"];
+  return request.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
+}
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const configuredOrigin = config.publicOrigin?.trim() ? parsePublicOrigin(config.publicOrigin) : undefined;
@@ -60,7 +107,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const app = Fastify({
     https: { key: tls.key, cert: tls.cert },
     logger: false,
-    bodyLimit: API_BODY_LIMIT,
+    // Signed-in routes and a few others raise it (authenticated.ts, below).
+    bodyLimit: ANONYMOUS_BODY_LIMIT,
     // A path value is one segment as the client encoded it: a memory domain's name of 50 code
     // points is up to 600 characters so (12 for a character outside the BMP), far past the
     // router's default of 100. A longer one is refused as too long.
@@ -106,6 +154,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const routes: RouteEntry[] = [];
   app.addHook("onRoute", function (route) {
+    if (route.url.startsWith(DEV_ROUTES)) route.bodyLimit ??= DEV_BODY_LIMIT;
     const readsJson = this.hasContentTypeParser("application/json");
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, readsJson });
   });
@@ -134,11 +183,20 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     });
   });
 
+  // A request for no route is answered before its body is read: nothing will read it.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.is404 && hasBody(request)) return notFound(request, reply);
+    return undefined;
+  });
+
   // A request refused while its body is still arriving (a 401 before the body is read, an upload
   // past its limit) is answered and its connection closed: the client stops sending, and the server
   // takes in no more of it. A kept-alive connection would read the whole rest to reach the next request.
   app.addHook("onSend", async (request, reply, payload) => {
-    if (reply.statusCode >= 400 && !request.raw.complete) reply.header("connection", "close");
+    if (reply.statusCode >= 400 && !request.raw.complete) {
+      reply.header("connection", "close");
+      lingerBeforeClosing(request.raw.socket);
+    }
     return payload;
   });
 

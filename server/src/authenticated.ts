@@ -3,6 +3,12 @@ import type { ServerContext, UserRow } from "./context";
 import { unauthorized } from "./envelope";
 import { tokenOf } from "./users";
 
+/**
+ * The JSON bodies a signed-in request may send; object uploads have their own, larger limit
+ * (routes/storage.ts). Requests that need no token read far less (app.ts).
+ */
+export const API_BODY_LIMIT = 64 * 1024 * 1024;
+
 declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in user: set by the authentication hook, so null outside `authenticated` routes. */
@@ -26,7 +32,8 @@ export function signedInUser(request: FastifyRequest): UserRow {
 /**
  * Registers routes behind the token check (the raw token in Authorization, or the `token` query of
  * the realtime socket). A missing, unknown or revoked token is answered 401 in the envelope before
- * anything else runs, a request body included: it is never read.
+ * anything else runs, a request body included: it is never read. Only these routes take bodies up
+ * to `API_BODY_LIMIT` (unless a route sets its own).
  */
 export async function authenticated(
   app: FastifyInstance,
@@ -34,6 +41,9 @@ export async function authenticated(
   routes: (scope: FastifyInstance) => void | Promise<void>,
 ): Promise<void> {
   await app.register(async (scope) => {
+    scope.addHook("onRoute", (route) => {
+      route.bodyLimit ??= API_BODY_LIMIT;
+    });
     scope.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
       const user = ctx.userForToken(tokenOf(request));
       if (!user) return unauthorized(reply);

@@ -46,6 +46,26 @@ export function optionalText(name: string, maxLength = 2000): Schema {
   return { type: ["string", "null"], maxLength, [MESSAGE_KEYWORD]: `${name} 必须是文本` };
 }
 
+/** C0 control characters and DEL: no name, address or password a person types holds one. */
+const CONTROLS = "\\u0000-\\u001f\\u007f";
+
+/**
+ * A text a person typed (an e-mail address, a password, a name): no control characters, and more
+ * than blanks unless `blank` lets it be empty. Null too with `nullable`.
+ */
+export function typedText(
+  message: string,
+  maxLength: number,
+  options: { readonly nullable?: boolean; readonly blank?: boolean } = {},
+): Schema {
+  return {
+    type: options.nullable ? ["string", "null"] : "string",
+    maxLength,
+    pattern: options.blank ? `^[^${CONTROLS}]*$` : `^[^${CONTROLS}]*[^\\s${CONTROLS}][^${CONTROLS}]*$`,
+    [MESSAGE_KEYWORD]: message,
+  };
+}
+
 /** Any text, with the reply text given (the sign-in and test-steering routes answer in English). */
 export function anyText(message: string, maxLength = 2000): Schema {
   return { type: "string", maxLength, [MESSAGE_KEYWORD]: message };

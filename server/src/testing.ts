@@ -1,6 +1,10 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import type { IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { connect } from "node:tls";
 import { WebSocket } from "ws";
 import { type BuiltServer, buildServer } from "./app";
@@ -54,6 +58,51 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       return user;
     },
     close: () => built.app.close(),
+  };
+}
+
+export interface BackendProcess {
+  readonly port: number;
+  readonly ca: string;
+  readonly child: ChildProcess;
+  /** The process's resident memory now, in bytes (Linux). */
+  rssBytes(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/**
+ * The backend in a process of its own, on a free port with the demo data in a fresh folder: a test
+ * can feed it what might end a process, or measure its memory apart from the test's own.
+ */
+export async function spawnBackend(options: { devRoutes?: boolean } = {}): Promise<BackendProcess> {
+  const dataDir = await mkdtemp(join(tmpdir(), "backend-"));
+  const args = ["--import", "tsx", "server/main.ts", "--port", "0", "--data", dataDir, "--seed-demo"];
+  if (options.devRoutes) args.push("--dev-routes");
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
+  const output: string[] = [];
+  // Port 0: the backend takes a free port and says which.
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stderr?.on("data", (chunk: Buffer) => output.push(chunk.toString("utf8")));
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output.push(chunk.toString("utf8"));
+      const origin = /listening on (https:\/\/\S+)/.exec(output.join(""))?.[1];
+      if (origin) resolve(Number(new URL(origin).port));
+    });
+    child.once("exit", (code) => reject(new Error(`the backend exited (${code}): ${output.join("")}`)));
+  });
+  const ca = await readFile(join(dataDir, "tls", "server.crt"), "utf8");
+  return {
+    port,
+    ca,
+    child,
+    async rssBytes() {
+      const status = await readFile(`/proc/${child.pid}/status`, "utf8");
+      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    },
+    async close() {
+      child.kill("SIGKILL");
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }
 

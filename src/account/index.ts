@@ -2,4 +2,4 @@
 export { useAiDataSharingDisclosure, useAiDataSharingGate } from "./aiConsent/aiConsentGate";
 export { StudioConfigContext } from "./aiConsent/studioConfigContexts";
 export { type AiDataSharingSwitch, useAiDataSharingSwitch } from "./aiConsent/useAiDataSharingSwitch";
-export { usePowerExhaustedNotice } from "./power/PowerExhaustedNotice";
+export { loadedPowerFailure, powerNoticeWatch, usePowerExhaustedNotices } from "./power/PowerExhaustedNotice";

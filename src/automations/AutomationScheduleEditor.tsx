@@ -1,5 +1,6 @@
-import { useId } from "react";
+import { useId, useRef } from "react";
 import { tr } from "../base/i18n";
+import { logInfo } from "../base/log/logger";
 import { Icon } from "../ui/icons/Icon";
 import styles from "./automation.module.css";
 import { formatClockTime, SCHEDULE_PRESETS, type TriggerSchedulePreset } from "./triggerSchedule";
@@ -77,7 +78,11 @@ export function AutomationNumberDropdown({
   );
 }
 
-/** The time of day, picked with the platform's time picker (the browser's time input). */
+/**
+ * The time of day: a button showing it in the app's 24-hour form ("09:00", whatever the browser's
+ * own language), which opens the platform's time picker (the browser's, from a time input kept out
+ * of sight, since that input would show the time in the browser's form: "09:00 AM").
+ */
 export function AutomationTimeField({
   hour,
   minute,
@@ -90,20 +95,47 @@ export function AutomationTimeField({
   enabled: boolean;
 }) {
   const id = useId();
+  const picker = useRef<HTMLInputElement>(null);
+  const shown = formatClockTime(hour, minute);
+  const open = () => {
+    const input = picker.current;
+    if (!input) return;
+    try {
+      input.showPicker();
+    } catch (error) {
+      // A browser without showPicker (or one that refuses it here) opens its picker on a click.
+      logInfo(`[Automation] the time picker opens by a click: ${String(error)}`);
+      input.click();
+    }
+  };
   return (
     <div className={styles.field}>
-      <label className={styles.fieldLabel} htmlFor={id}>
+      <span className={styles.fieldLabel} id={`${id}-label`}>
         {automationFormText("time")}
-      </label>
+      </span>
       <div className={styles.selectBox}>
         <Icon name="clock" size={16} />
-        <input
+        <button
+          type="button"
           id={id}
-          type="time"
-          className={styles.timeInput}
-          value={formatClockTime(hour, minute)}
+          className={styles.timeButton}
+          aria-labelledby={`${id}-label ${id}`}
           disabled={!enabled}
+          onClick={open}
           data-key="automation-time-field"
+        >
+          {shown}
+        </button>
+        <Icon name="down" size={16} />
+        <input
+          ref={picker}
+          type="time"
+          className={styles.timePicker}
+          value={shown}
+          disabled={!enabled}
+          tabIndex={-1}
+          aria-hidden="true"
+          data-key="automation-time-picker"
           onChange={(e) => {
             const [h, m] = e.currentTarget.value.split(":").map(Number);
             if (h === undefined || m === undefined || !Number.isInteger(h) || !Number.isInteger(m)) return;

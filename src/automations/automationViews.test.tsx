@@ -70,6 +70,8 @@ function setup(consent = true, listed: V4Trigger[] = []) {
   return { holder, sent, asked, wrap, failWith: (text: string) => (fail = text) };
 }
 
+/** The browser's time input behind the time field, which the platform picker reports through. */
+const timePicker = () => document.querySelector('[data-key="automation-time-picker"]') as HTMLInputElement;
 const submit = () => screen.getByRole("button", { name: new RegExp(`${form("create")}|${form("save")}`) });
 
 describe("AutomationTaskForm", () => {
@@ -91,7 +93,7 @@ describe("AutomationTaskForm", () => {
     fireEvent.change(screen.getByLabelText(form("instruction")), { target: { value: "整理本周" } });
     fireEvent.change(screen.getByLabelText(form("frequency")), { target: { value: "weekly" } });
     fireEvent.change(screen.getByLabelText(form("weekday")), { target: { value: "3" } });
-    fireEvent.change(screen.getByLabelText(form("time")), { target: { value: "08:15" } });
+    fireEvent.change(timePicker(), { target: { value: "08:15" } });
     expect(screen.getByText(form("weeklySummary", [form("weekday3"), "08:15"]))).toBeTruthy();
     await act(async () => fireEvent.click(submit()));
     expect(sent).toEqual([
@@ -168,7 +170,11 @@ describe("AutomationTaskForm", () => {
     expect(screen.getByLabelText(form("instruction"))).toHaveProperty("value", "写日报");
     expect(screen.getByLabelText(form("taskTitle"))).toHaveProperty("value", "每日");
     expect(screen.getByLabelText(form("weekday"))).toHaveProperty("value", "5");
-    expect(screen.getByLabelText(form("time"))).toHaveProperty("value", "07:30");
+    // The time in the app's 24-hour form, whatever the browser's language would show.
+    expect(screen.getByRole("button", { name: `${form("time")} 07:30` })).toHaveProperty(
+      "textContent",
+      "07:30",
+    );
     expect(screen.getByText("项目p1")).toBeTruthy();
     await act(async () => fireEvent.click(submit()));
     expect(sent).toEqual([
@@ -242,7 +248,7 @@ describe("AutomationTaskForm", () => {
       ),
     );
     expect(screen.getByText(form("hourlySummary"))).toBeTruthy();
-    expect(screen.queryByLabelText(form("time"))).toBeNull();
+    expect(screen.queryByRole("button", { name: new RegExp(`^${form("time")} `) })).toBeNull();
   });
 });
 

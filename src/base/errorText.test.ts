@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { errorText } from "./errorText";
+import { errorText, replyStatusText } from "./errorText";
 import { initTranslations } from "./i18n";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -73,6 +73,61 @@ describe("errorText", () => {
       expect(errorText("timeout", { action: "enable", named: { label: "web search" } })).toBe(
         "Couldn't turn on web search: timeout",
       );
+    } finally {
+      await initTranslations("zh_CN");
+    }
+  });
+});
+
+describe("the words of a failure that carries a reply's text", () => {
+  it.each<[string, unknown, string]>([
+    [
+      "a page: its title, its markup never",
+      new Error(
+        "<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>",
+      ),
+      "502 Bad Gateway",
+    ],
+    [
+      "a page without a title says its status line once",
+      "Exception: <html><body><h1>502 Bad Gateway</h1><p>502 Bad Gateway</p><hr>nginx/1.25</body></html>",
+      "502 Bad Gateway nginx/1.25",
+    ],
+    ["a status line said twice in a text", "502 Bad Gateway 502 Bad Gateway", "502 Bad Gateway"],
+    [
+      "a status line said once stays whole",
+      "503 Service Unavailable, retry",
+      "503 Service Unavailable, retry",
+    ],
+    ["entities are read as characters", "文件 &quot;a&amp;b&quot; 已存在&#65281;", '文件 "a&b" 已存在！'],
+    ["an inline tag leaves no blank between words", "<p>存储<b>故障</b></p>", "存储故障"],
+    ["a block tag parts words", "<div>磁盘</div><div>已满</div>", "磁盘 已满"],
+    ["a NUL and a terminal's colours are dropped", "数据库\u0000\u001b[31m不可用\u001b[0m", "数据库不可用"],
+    ["a line break stays", "第一行\n第二行", "第一行\n第二行"],
+    ["a page of nothing but a script", "<html><script>alert(1)</script></html>", UNKNOWN],
+  ])("%s", (_name, failure, expected) => {
+    expect(errorText(failure)).toBe(expected);
+  });
+
+  it.each<[number, string]>([
+    [500, "服务器内部错误"],
+    [502, "服务暂时不可用"],
+    [503, "服务暂时不可用"],
+    [507, "服务器内部错误"],
+    [404, "请求的内容不存在"],
+    [418, "请求失败"],
+    [200, UNKNOWN],
+    [0, UNKNOWN],
+  ])("a reply of status %i without the service's words says %s", (status, words) => {
+    expect(replyStatusText(status)).toBe(words);
+  });
+
+  it("says a status in the user's language", async () => {
+    try {
+      await initTranslations("en");
+      expect(replyStatusText(500)).toBe("Internal server error");
+      await initTranslations("zh_TW");
+      expect(replyStatusText(503)).toBe("服務暫時無法使用");
     } finally {
       await initTranslations("zh_CN");
     }

@@ -58,6 +58,7 @@ export type FailedAction =
   | "save"
   | "saveMemory"
   | "send"
+  | "signIn"
   | "signOut"
   | "submit"
   | "switchModel"
@@ -113,6 +114,9 @@ function withoutTypeName(text: string): string {
 const MARKUP = /<\/?[a-z][a-z0-9-]*(?:\s[^<>]*)?\/?>|<!doctype\b/i;
 const INVISIBLE = /<(script|style|head)\b[^>]*>[\s\S]*?<\/\1\s*>|<!--[\s\S]*?-->/gi;
 const TITLE = /<title\b[^>]*>([\s\S]*?)<\/title\s*>/i;
+// Tags inside a run of text ("存储<b>故障</b>") join their words; any other tag parts them.
+const INLINE_TAG =
+  /<\/?(?:a|abbr|b|bdi|bdo|cite|code|data|dfn|em|font|i|kbd|mark|q|s|samp|small|span|strong|sub|sup|time|u|var)\b[^<>]*>/gi;
 const ENTITIES: Readonly<Record<string, string>> = {
   amp: "&",
   lt: "<",
@@ -123,6 +127,13 @@ const ENTITIES: Readonly<Record<string, string>> = {
 };
 /** The longest page text a screen shows: a page is a reason, not a document. */
 const PAGE_TEXT_LIMIT = 160;
+// A terminal's escape sequences, then every control character but the line breaks and tabs.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it drops
+const ESCAPE_SEQUENCE = /\u001b(?:\[[0-?]*[ -/]*[@-~]|[@-_])/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it drops
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+// A status line said twice over ("502 Bad Gateway 502 Bad Gateway"), as a page's title and heading do.
+const REPEATED_STATUS = /\b(\d{3}(?:[ \t]+[A-Za-z][A-Za-z-]*)+)(?:\s+\1)+(?![A-Za-z-])/g;
 
 function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
@@ -138,7 +149,9 @@ function decodeEntities(text: string): string {
 /** The words of a page: its title, else its visible text; "" for a page with none. */
 function pageText(markup: string): string {
   const readable = (part: string) =>
-    decodeEntities(part.replace(/<[^>]*>/g, " "))
+    part
+      .replace(INLINE_TAG, "")
+      .replace(/<[^>]*>/g, " ")
       .replace(/\s+/g, " ")
       .trim();
   const title = readable(TITLE.exec(markup)?.[1] ?? "");
@@ -147,9 +160,27 @@ function pageText(markup: string): string {
   return chars.length > PAGE_TEXT_LIMIT ? `${chars.slice(0, PAGE_TEXT_LIMIT).join("")}…` : text;
 }
 
-/** Words as a person reads them: a page's markup becomes its text. */
+/**
+ * Words as a person reads them: a page's markup becomes its text, entities their characters, a
+ * status line said twice is said once, and control characters (a NUL, a terminal's colours) go.
+ */
 function readableWords(text: string): string {
-  return MARKUP.test(text) ? pageText(text) : text;
+  const plain = text.replace(ESCAPE_SEQUENCE, "").replace(CONTROL, "");
+  const words = MARKUP.test(plain) ? pageText(plain) : plain;
+  return decodeEntities(words).replace(REPEATED_STATUS, "$1");
+}
+
+/**
+ * The words of a reply's HTTP status in the user's language: what a screen says of a failed reply
+ * that carries no words of the service (a plain-text, bare JSON, HTML or empty body), whose body is
+ * for the log, never for the screen.
+ */
+export function replyStatusText(status: number): string {
+  const key = `errors.status.${status}`;
+  if (appI18n.exists(key)) return tr(key);
+  if (status >= 500 && status <= 599) return tr("errors.status.server");
+  if (status >= 400 && status <= 499) return tr("errors.status.client");
+  return tr("errors.unknown");
 }
 
 /**

@@ -26,6 +26,7 @@ export {
   executionModelLockReason,
   pickExecutionModel,
 } from "./home/executionModels";
+export { StudioShellHeader } from "./home/StudioShellHeader";
 export { StudioWorkspaceScreen } from "./home/StudioWorkspaceScreen";
 export type { WorkspaceLinkServices } from "./home/startupActions";
 export { type AppBarSession, WorkspaceModelButton } from "./home/WorkspaceModelButton";
@@ -35,3 +36,9 @@ export {
   registerStudioDataServices,
   registerStudioUserServices,
 } from "./registerStudioServices";
+export {
+  recentActivityTimeLabel,
+  recentSessionSummary,
+  sessionAvatarColor,
+} from "./sessions/recentSessionLabels";
+export { deleteListedSession } from "./sessions/SessionListPieces";

@@ -43,9 +43,20 @@ export function remainingText(ms: number): string {
   return `${s}s`;
 }
 
-export function DecisionNotice({ icon, text, color }: { icon: IconName; text: string; color: string }) {
+export function DecisionNotice({
+  icon,
+  text,
+  color,
+  role,
+}: {
+  icon: IconName;
+  text: string;
+  color: string;
+  /** "alert" for a failure, read out as it comes. */
+  role?: "alert";
+}) {
   return (
-    <div className={styles.notice} style={{ color }}>
+    <div className={styles.notice} style={{ color }} role={role}>
       <Icon name={icon} size={16} />
       <span>{text}</span>
     </div>
@@ -223,7 +234,7 @@ export function DecisionCard({
       if (answered) onResolved();
     } catch (failure) {
       logWarning(`[Decisions] resolve failed: ${String(failure)}`);
-      if (stillHere()) setError(errorText(failure));
+      if (stillHere()) setError(errorText(failure, { action: "submit" }));
     }
   };
 
@@ -264,7 +275,7 @@ export function DecisionCard({
         aria-label={t("decisionViews.noteLabel")}
         onChange={(e) => setNote(e.currentTarget.value)}
       />
-      {error !== undefined && <DecisionNotice icon="error" text={error} color={ALERT_RED} />}
+      {error !== undefined && <DecisionNotice icon="error" text={error} color={ALERT_RED} role="alert" />}
       <div className={styles.buttonRow}>
         {(token === "" || !hasOptions) && (
           <AdaptiveButton

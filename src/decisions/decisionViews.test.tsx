@@ -125,7 +125,8 @@ describe("DecisionCard", () => {
     render(wrap(<DecisionCard decision={decision({ id: "d1" })} onResolved={() => {}} />));
     fireEvent.click(screen.getByLabelText("微信"));
     await act(async () => fireEvent.click(submitButton()));
-    expect(screen.getByText("该决策已处理")).toBeTruthy();
+    // What failed, then the service's words for why, read out as they come.
+    expect(screen.getByRole("alert").textContent).toBe("提交失败：该决策已处理");
     expect(screen.getByLabelText("微信")).toHaveProperty("checked", true);
     expect(submitButton()).toHaveProperty("disabled", false);
   });

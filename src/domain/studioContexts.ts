@@ -4,6 +4,7 @@ import { logWarning } from "../base/log/logger";
 import type { Subscribable } from "../base/useHolder";
 import type { V4Decision, V4DecisionsState } from "./records/decision";
 import type { V4Project } from "./records/studio";
+import type { WorkspaceModelScope } from "./workspaceModelScope";
 
 /**
  * The gate every AI action started from these screens waits on: true when the user has agreed to
@@ -59,3 +60,10 @@ export interface StudioWorkspaceView {
 
 /** What the screens around a decision do once it is answered (refresh its session, say so). */
 export type DecisionSubmitted = (decision: V4Decision) => void;
+
+/**
+ * The workspace bar's model button as views below the bar see it: the model it shows (the open
+ * session's, else the next new task's) and its sheet, which the session's conversation menu opens
+ * from its model row. The shell provides it; the bar's button writes it.
+ */
+export const WorkspaceModelScopeContext = createContext<WorkspaceModelScope | null>(null);

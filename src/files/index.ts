@@ -79,6 +79,8 @@ export {
 export { CloudImagePreview, HtmlFilePreview, PdfFilePreview } from "./preview/viewers";
 export { CloudResourceApiKey, registerFilesUserServices } from "./registerFilesServices";
 export { CloudFilesPage } from "./space/CloudFilesPage";
+/** The cloud space as a sheet over the screen that opens it, loaded when first asked for. */
+export const loadCloudSpaceSheet = () => import("./space/CloudSpaceSheet").then((m) => m.showCloudSpaceSheet);
 export { userViewList } from "./views/userViewList";
 export {
   BLANK_VIEW_DOCUMENT,

@@ -13,7 +13,7 @@ import { useLayerDismiss, useUnsavedEdits } from "../ui/dialog/layerContext";
 import { useMotionDisabled } from "../ui/motion/motion";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { useSheetClose } from "../ui/sheet/sheetHost";
-import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
+import { showErrorToast, showSuccessToast } from "../ui/toast/toasts";
 import {
   MemoryActionButton,
   MemoryCapacityMeter,
@@ -203,7 +203,7 @@ export function MemoryDomainEditor({
     } catch (error) {
       logWarning(`[Memory] delete failed: ${String(error)}`);
       if (mounted.current)
-        showInfoToast(tr("aiStudioV4.companyMemory.deleteFailed", [errorText(error)]), { key: deleteKey });
+        showErrorToast(tr("aiStudioV4.companyMemory.deleteFailed", [errorText(error)]), { key: deleteKey });
     }
     if (mounted.current) setSaving(false);
   };

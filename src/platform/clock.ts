@@ -64,11 +64,20 @@ export class ManualClock implements Clock {
   advance(ms: number): void {
     const end = this.#now + ms;
     for (;;) {
-      const due = this.#timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      // The earliest due timer, the first set on a tie: one walk, no copies (benches advance it
+      // for every line they deliver).
+      let due: ManualTimer | undefined;
+      for (const t of this.#timers) {
+        if (t.at <= end && (due === undefined || t.at < due.at || (t.at === due.at && t.id < due.id)))
+          due = t;
+      }
       if (!due) break;
       this.#now = due.at;
       if (due.every !== undefined) due.at += due.every;
-      else this.#timers = this.#timers.filter((t) => t.id !== due.id);
+      else {
+        const fired = due;
+        this.#timers = this.#timers.filter((t) => t !== fired);
+      }
       due.fn();
     }
     this.#now = end;

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, WebPlugin } from "@capacitor/core";
+import { tr } from "../base/i18n";
 import { channelFileNameOr } from "./channelFileName";
 import { downloadFile } from "./fileOpener";
 import { callChannel, PlatformError } from "./platformError";
@@ -23,6 +24,18 @@ export interface DeviceFileSave {
    * is made safe here (its last segment, no separators, never "." or ".."), whoever the caller.
    */
   saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
+}
+
+/**
+ * What a finished picture save tells: the album's words, or where a browser (which downloads the
+ * picture instead) put it. Never "已保存到相册" for a picture that went to the downloads.
+ */
+export function savedPictureText(
+  save: Pick<DeviceFileSave, "destination">,
+  albumWords: string,
+  downloadWords: string = tr("deviceFiles.downloaded"),
+): string {
+  return save.destination === "album" ? albumWords : downloadWords;
 }
 
 interface DeviceFileSavePlugin {

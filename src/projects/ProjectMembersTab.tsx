@@ -12,7 +12,7 @@ import { IdentityImageView } from "../ui/image/ImageViews";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
-import { showInfoToast } from "../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import { type ProjectMembershipSource, useStudioScope } from "../workspace";
 import { type LoadEmployees, openProjectRoleSheet } from "./ProjectRecruit";
@@ -99,7 +99,7 @@ export function ProjectMembersTab({
       showInfoToast(tr("projectPage.removed"), { key });
     } catch (error) {
       logWarning(`[ProjectMembers] removing ${member.memberId} failed: ${errorText(error)}`);
-      if (!holder.isClosed) showInfoToast(errorText(error, { action: "remove" }), { key });
+      if (!holder.isClosed) showErrorToast(errorText(error, { action: "remove" }), { key });
     }
   };
   const editProjectMemberRole = (member: V4ProjectMember) =>

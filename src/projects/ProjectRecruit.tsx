@@ -17,7 +17,7 @@ import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
 import { LimitCounter } from "../ui/input/LimitCounter";
 import { useSheetClose } from "../ui/sheet/sheetHost";
-import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../workspace";
 import styles from "./project.module.css";
@@ -142,7 +142,7 @@ function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: Pr
     } catch (error) {
       logWarning(`[ProjectRole] saving ${member.memberId} failed: ${errorText(error)}`);
       if (!mounted.current) return;
-      showInfoToast(errorText(error, { action: "save" }), { key });
+      showErrorToast(errorText(error, { action: "save" }), { key });
     }
   };
   return (

@@ -27,7 +27,7 @@ import { LabelledTextInput } from "../ui/input/LabelledTextInput";
 import { LimitCounter } from "../ui/input/LimitCounter";
 import { LoadMoreButton } from "../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../ui/sheet/sheetHost";
-import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import { type StudioScope, showStudioScopedSheet } from "../workspace";
 import { type LoadEmployees, useAvailableEmployees } from "./ProjectRecruit";
@@ -250,7 +250,7 @@ function ProjectRecruitPage({
         await run.reloadAfterFailure();
         if (mounted.current && run.isContextUnchanged()) {
           dropPicksInProject();
-          showInfoToast(errorText(error, { action: "joinProject" }), { key: noticeKey });
+          showErrorToast(errorText(error, { action: "joinProject" }), { key: noticeKey });
         }
       }
     } finally {

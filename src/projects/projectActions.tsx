@@ -12,7 +12,7 @@ import { LabelledTextInput } from "../ui/input/LabelledTextInput";
 import { LimitCounter } from "../ui/input/LimitCounter";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../ui/sheet/sheetHost";
-import { showInfoToast, showSuccessToast } from "../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../ui/toast/toasts";
 import { SheetFrame } from "../ui/views/SmallViews";
 import type { V4StudioWorkspaceBloc } from "../workspace";
 import styles from "./project.module.css";
@@ -147,7 +147,7 @@ export function ProjectRenameSheet({
       showSuccessToast(tr("projectPage.updated"), { key });
     } catch (error) {
       logWarning(`[ProjectEdit] saving ${project.id} failed: ${errorText(error)}`);
-      if (mounted.current) showInfoToast(errorText(error, { action: "update" }), { key });
+      if (mounted.current) showErrorToast(errorText(error, { action: "update" }), { key });
     }
   };
   return (
@@ -201,7 +201,7 @@ export async function archiveProject(context: ProjectActionsContext): Promise<bo
     return true;
   } catch (error) {
     logWarning(`[ProjectArchive] ${context.project.id} failed: ${errorText(error)}`);
-    if (context.isShown()) showInfoToast(errorText(error, { action: "archive" }), { key });
+    if (context.isShown()) showErrorToast(errorText(error, { action: "archive" }), { key });
     return false;
   }
 }

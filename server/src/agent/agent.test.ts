@@ -469,19 +469,57 @@ describe("interrupting and resuming", () => {
     const stored = t.storedMessages(id);
     expect(new Set(stored.map((m) => m.id)).size).toBe(stored.length);
     expect(stored.filter((m) => m.role === "tool")).toHaveLength(2);
-    // The resume writes first what the stopped stream had not: the two together are the whole text.
+    // The resume writes the answer again as one message, from its first word: what the stopped
+    // stream had shown goes out at once, and the stopped message is set aside.
     const [whole] = buildScenario("search", {
       instruction: "scenario:search 光伏",
       ids: (p) => p,
       ownerUuid: "u",
     });
     if (whole?.kind !== "stream") throw new Error("no stream step");
-    const rest = next.filter(
-      (e) =>
-        e.event === "content_delta" &&
-        e.message_id === next.find((f) => f.event === "stream_start")?.message_id,
-    );
-    expect(shown + rest.map((e) => String(e.data.delta)).join("")).toBe(whole.content);
+    const stoppedId = String((tail[1]?.data.message as { id?: string } | undefined)?.id);
+    const started = next.findIndex((e) => e.event === "stream_start");
+    expect(next[started - 1]).toMatchObject({
+      event: "message/update",
+      data: { message: { id: stoppedId, is_active: false, content: shown } },
+    });
+    const writing = next[started]?.message_id;
+    expect(writing).not.toBe(stoppedId);
+    expect(next[started + 1]).toMatchObject({ event: "reasoning_delta", data: { delta: reasoning } });
+    expect(next[started + 2]).toMatchObject({ event: "content_delta", data: { delta: shown } });
+    const written = next.filter((e) => e.event === "content_delta" && e.message_id === writing);
+    expect(written.map((e) => String(e.data.delta)).join("")).toBe(whole.content);
+    expect(stored.find((m) => m.id === stoppedId)?.is_active).toBe(false);
+    const answer = stored.find((m) => m.id === writing);
+    expect(answer).toMatchObject({ is_active: true, content: whole.content });
+    expect((answer?.parts as unknown[] | undefined)?.[0]).toEqual({
+      type: "thinking",
+      data: { text: whole.reasoning },
+    });
+    // Nothing else is set aside.
+    expect(stored.filter((m) => !m.is_active).map((m) => m.id)).toEqual([stoppedId]);
+  });
+
+  it("a reply stopped twice, with the backend lost in between, is one whole answer once resumed", () => {
+    const t = setup();
+    const id = t.start("scenario:long 60 1");
+    const deltas = () => t.events().filter((e) => e.event === "content_delta");
+    t.clock.run(() => deltas().length >= 10);
+    t.agent.interrupt(t.owner.uuid, id);
+    t.agent.continueSession({ ownerUuid: t.owner.uuid, sessionId: id, instruction: "", resourceIds: [] });
+    const now = deltas().length;
+    t.clock.run(() => deltas().length >= now + 10);
+    t.agent.interrupt(t.owner.uuid, id);
+    t.agent.continueSession({ ownerUuid: t.owner.uuid, sessionId: id, instruction: "", resourceIds: [] });
+    runToEnd(t);
+    const [whole] = buildScenario("long", {
+      instruction: "scenario:long 60 1",
+      ids: (p) => p,
+      ownerUuid: "u",
+    });
+    const active = t.storedMessages(id).filter((m) => m.role === "assistant" && m.is_active);
+    expect(active.map((m) => m.content)).toEqual([whole?.kind === "stream" ? whole.content : ""]);
+    expect(t.storedMessages(id).filter((m) => m.role === "assistant" && !m.is_active)).toHaveLength(2);
   });
 
   it("interrupting a waiting decision cancels it; a busy session without a run is paused; a settled one is left", () => {

@@ -7,13 +7,14 @@ import { decodeSteps, encodeSteps } from "./runRecord";
 import { streamLeftAt } from "./runStream";
 import {
   buildScenario,
+  decisionAnswered,
   decisionFollowUp,
   pickScenario,
   researchStudyLeftOver,
   resumeWithNothingLeft,
   scenarioObjects,
 } from "./scenarios";
-import type { IdSource, MessagePart, ResearchOutcome, Step, StreamStep } from "./script";
+import type { DecisionStep, IdSource, MessagePart, ResearchOutcome, Step, StreamStep } from "./script";
 import type { AgentSession, AgentStore } from "./store";
 import { type JsonObject, RunSequence, TRUNK, type WireEvent } from "./wire";
 
@@ -331,6 +332,8 @@ export class ScriptedAgent {
       return;
     }
     if (session.status !== "await_decision" || this.#closed) return;
+    // The run that asked died with the backend: it goes on as it planned, from what was kept of it.
+    const kept = this.#keptDecision(session.id, decisionId);
     const steps: Step[] = [
       {
         kind: "notice",
@@ -338,9 +341,24 @@ export class ScriptedAgent {
         lane: TRUNK,
         data: { decision_id: decisionId, selected_option_id: option.id, selected_option_label: option.label },
       },
-      ...decisionFollowUp(this.#ids, decision.question, choice),
+      ...(kept
+        ? [...decisionAnswered(kept.step, choice), ...kept.rest]
+        : decisionFollowUp(this.#ids, decision.question, choice)),
     ];
     this.#startRun(session, steps, {});
+  }
+
+  /** The decision a kept run waits on, with what the run had after it; none when none was kept. */
+  #keptDecision(sessionId: string, decisionId: string): { step: DecisionStep; rest: Step[] } | undefined {
+    const kept = this.#store.keptRun(sessionId);
+    if (!kept || kept.stopped) return undefined;
+    try {
+      const [step, ...rest] = decodeSteps(kept.stepsJson, this.#ids);
+      return step?.kind === "decision" && step.decisionId === decisionId ? { step, rest } : undefined;
+    } catch (error) {
+      this.#log(`[agent] the kept run of session ${sessionId} is unreadable: ${String(error)}`);
+      return undefined;
+    }
   }
 
   /**

@@ -36,6 +36,7 @@ type Listed = { list?: Record<string, unknown>[] };
 type Message = {
   id: string;
   role: string;
+  is_active: boolean;
   content: string;
   parts: { type: string; data: Record<string, unknown> }[];
 };
@@ -58,6 +59,13 @@ function client(server: TestServer, token: string) {
       await until(async () => (await this.session(id)).status === "completed", "the resumed run's end");
       return assistantText(await this.messages(id));
     },
+    /** The id of the decision the session waits on ("" when none). */
+    async waitingDecision(id: string): Promise<string> {
+      const studio = String(((await call("GET", `${V4}/studios`)).data as Listed).list?.[0]?.id);
+      const list = ((await call("GET", `${V4}/studios/${studio}/decisions`)).data as Listed).list ?? [];
+      const waiting = list.find((d) => d.session_id === id && d.status === "pending");
+      return String(waiting?.id ?? "");
+    },
     async begin(instruction: string) {
       const studio = String(((await call("GET", `${V4}/studios`)).data as Listed).list?.[0]?.id);
       const project = String(
@@ -76,9 +84,10 @@ const LONG = "scenario:long 4000 2";
 const WHOLE = (buildScenario("long", { instruction: LONG, ids: (p) => p, ownerUuid: "u" })[0] as StreamStep)
   .content;
 
+/** The answer as the timeline shows it: a message set aside (the cut start of one) is not part of it. */
 const assistantText = (messages: readonly Message[]) =>
   messages
-    .filter((m) => m.role === "assistant")
+    .filter((m) => m.role === "assistant" && m.is_active)
     .map((m) => m.content)
     .join("");
 
@@ -141,6 +150,16 @@ describe("a backend that starts again", () => {
     expect(WHOLE.startsWith(assistantText(await after.messages(streaming)))).toBe(true);
     expect((await after.session(asking)).status).toBe("await_decision");
     expect(await after.resumeToEnd(streaming)).toBe(WHOLE);
+
+    // The decision answered now: the run goes on with what it planned, not a stand-in line.
+    const pending = await after.waitingDecision(asking);
+    expect(pending).not.toBe("");
+    expect(
+      (await after.call("POST", `${V4}/decisions/${pending}/resolve`, { chosen_option_id: "thorough" })).code,
+    ).toBe(0);
+    await until(async () => (await after.session(asking)).status === "completed", "the answered run's end");
+    const answer = (await after.messages(asking)).filter((m) => m.role === "assistant").at(-1)?.content;
+    expect(answer).toBe("好的，已按「稳妥方案」推进「帮我选一个方案」：三天内给出完整方案。");
   }, 60_000);
 
   it("a run stopped through the service before it restarted resumes where it stopped", async () => {

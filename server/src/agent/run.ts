@@ -3,6 +3,7 @@ import { RunEvents } from "./runEvents";
 import { documentEvents, fileEvent, researchStartCard, toolResultEvent } from "./runOutputs";
 import { encodeSteps } from "./runRecord";
 import { LiveStream, restMessageId } from "./runStream";
+import { decisionAnswered } from "./scenarios";
 import {
   type AwaitCapabilityStep,
   type DecisionChoice,
@@ -11,7 +12,6 @@ import {
   type ResearchOutcome,
   type ResearchStudyStep,
   type Step,
-  type ToolResultStep,
 } from "./script";
 import type { AgentSession, AgentStore, StoredDecision } from "./store";
 import { type JsonObject, TRUNK, type WireEvent } from "./wire";
@@ -111,13 +111,20 @@ export class AgentRun {
     this.#schedule();
   }
 
-  /** Writes what the run has left to do (and the stream under way) to the database. */
+  /**
+   * Writes what the run has left to do (and the stream under way) to the database. A decision it
+   * waits for is kept first, with its id: answered after a restart, the run goes on as it planned.
+   */
   keep(): void {
     const live = this.#live;
+    const waiting = this.#waiting;
+    const steps = waiting
+      ? [{ ...waiting.step, decisionId: waiting.decision.id }, ...this.#queue]
+      : this.#queue;
     this.#deps.store.keepRun(
       this.sessionId,
       this.id,
-      encodeSteps(this.#queue),
+      encodeSteps(steps),
       live ? { json: encodeSteps([live.step]), number: this.#streams } : undefined,
     );
   }
@@ -141,20 +148,7 @@ export class AgentRun {
         }),
         this.#events.status({ status: "running" }),
       ];
-      const result: ToolResultStep = {
-        kind: "tool_result",
-        messageId: waiting.step.resultMessageId,
-        lane: TRUNK,
-        toolCallId: waiting.step.toolCallId,
-        name: waiting.step.toolName,
-        payload: {
-          question: waiting.step.question,
-          selected_option_id: choice.option.id,
-          selected_option_label: choice.option.label,
-          user_note: choice.note,
-        },
-      };
-      this.#queue = [result, ...waiting.step.after(choice), ...this.#queue];
+      this.#queue = [...decisionAnswered(waiting.step, choice), ...this.#queue];
       this.keep();
       this.#send(events);
       this.#schedule();
@@ -336,7 +330,7 @@ export class AgentRun {
         this.#streams += 1;
         this.#live = new LiveStream(step, `${this.id}_s${this.#streams}`, this.#events, this.#deps.store);
         this.keep();
-        events.push(this.#live.start());
+        events.push(...this.#live.start());
         break;
       case "tool_result":
         events.push(toolResultEvent(this.#events, this.#deps.store, step));
@@ -360,6 +354,7 @@ export class AgentRun {
         break;
       case "decision":
         events.push(...this.#askDecision(step));
+        this.keep();
         this.#send(events);
         return;
       case "research_study":

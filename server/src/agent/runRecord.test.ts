@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeSteps, encodeSteps } from "./runRecord";
+import { decisionAnswered } from "./scenarios";
 import type { DecisionStep, Step } from "./script";
 import { TRUNK } from "./wire";
 
@@ -30,7 +31,7 @@ describe("kept steps", () => {
     expect(file?.kind === "file" && Buffer.isBuffer(file.file.body)).toBe(true);
   });
 
-  it("a decision still to ask goes on with the answer it gets", () => {
+  it("a decision keeps what its run planned to write once it is answered", () => {
     const decision: DecisionStep = {
       kind: "decision",
       toolCallId: "c1",
@@ -38,16 +39,19 @@ describe("kept steps", () => {
       subject: "方案",
       question: "选哪个方案？",
       contextSummary: "",
-      options: [{ id: "o1", label: "甲", description: "" }],
+      options: [{ id: "o1", label: "甲", description: "一天内" }],
       resultMessageId: "m2",
-      after: () => [],
+      followUp: { messageId: "m3", topic: "周报" },
+      decisionId: "dc1",
     };
     const [back] = decodeSteps(encodeSteps([decision]), (p) => `${p}9`);
-    const after =
+    expect(back).toEqual(decision);
+    const answered =
       back?.kind === "decision"
-        ? back.after({ option: { id: "o1", label: "甲", description: "" }, note: "" })
+        ? decisionAnswered(back, { option: { id: "o1", label: "甲", description: "一天内" }, note: "" })
         : [];
-    expect(after[0]).toMatchObject({ kind: "stream", content: expect.stringContaining("「甲」") });
+    expect(answered.map((s) => s.kind)).toEqual(["tool_result", "stream", "complete"]);
+    expect(answered[1]).toMatchObject({ messageId: "m3", content: "好的，已按「甲」推进「周报」：一天内。" });
   });
 
   it("refuses text that is not a list of steps", () => {

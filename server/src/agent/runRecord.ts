@@ -1,12 +1,12 @@
 import { researchStudyLeftOver } from "./researchScenarios";
-import { decisionFollowUp } from "./scenarios";
-import type { DecisionStep, IdSource, ResearchStudyStep, Step, StreamStep } from "./script";
+import type { IdSource, ResearchStudyStep, Step, StreamStep } from "./script";
 
 // What a run still has to do, written to the database as it goes, so that a backend that stops
 // (however it stops) leaves behind what the run wrote and what it had left: its next start ends the
 // run as cut off, keeps what it wrote, and a resume does what was left. Steps are plain data but for
-// the two that go on with what the user answers: stored, those go on as a restarted backend goes on
-// with an answer it did not wait for (`decisionFollowUp`, `researchStudyLeftOver`).
+// the paper study, which goes on with what the user answers: stored, it goes on as a restarted
+// backend goes on with an answer it did not wait for (`researchStudyLeftOver`). A decision's plan is
+// data (`DecisionFollowUp`) and comes back as it was.
 
 /** The stream a run had under way: its step, its number in the run and how many pieces went out. */
 export interface KeptStream {
@@ -52,11 +52,6 @@ export function decodeSteps(text: string, ids: IdSource): Step[] {
   if (!Array.isArray(parsed)) throw new Error("stored steps are not a list");
   return (parsed as Step[]).map((step) => {
     switch (step.kind) {
-      case "decision":
-        return {
-          ...step,
-          after: (choice) => decisionFollowUp(ids, step.question, choice),
-        } satisfies DecisionStep;
       case "research_study":
         return {
           ...step,

@@ -6,9 +6,11 @@ import { type JsonObject, laneFields, slotKeyOf, type WireEvent } from "./wire";
 
 // A message the run writes piece by piece: reasoning, then content, then each tool call's
 // arguments, one piece (or batch of pieces) a tick. What it wrote is stored as one message when it
-// ends, and what an interrupt left unwritten can go on as a stream of its own. What a stream has
-// written is a function of its step and how many pieces went out, so a stream the backend lost
-// with its process is written out again from those two (`writtenAfter`).
+// ends. A stream an interrupt cut goes on, when the session is resumed, as a new message that
+// starts with what the cut one had written and sets that one aside: the answer stays one message,
+// from its first word, however often it was stopped. What a stream has written is a function of
+// its step and how many pieces went out, so a stream the backend lost with its process is written
+// out again from those two (`writtenAfter`).
 
 type Piece =
   | { readonly kind: "reasoning_delta" | "content_delta"; readonly text: string }
@@ -90,11 +92,15 @@ function write(written: Written, pieces: readonly Piece[]): Piece {
   return piece;
 }
 
-/** What the stream of `step` had written once `at` of its pieces went out. */
+/**
+ * What the stream of `step` had written once `at` of its pieces went out; a stream that goes on
+ * with a cut message has written that message's pieces from its start.
+ */
 function writtenAfter(step: StreamStep, at: number): { written: Written; allSent: boolean } {
   const pieces = piecesOf(step);
   const written = nothingWritten(step);
-  while (written.at < Math.min(at, pieces.length)) write(written, pieces);
+  const upTo = Math.min(Math.max(at, step.continues?.at ?? 0), pieces.length);
+  while (written.at < upTo) write(written, pieces);
   return { written, allSent: written.at >= pieces.length };
 }
 
@@ -121,21 +127,11 @@ function messageOf(
 }
 
 /**
- * The part of a stream that was not written, as a stream of its own (a new message that goes on
- * where the stored one ends); undefined when nothing was left.
+ * The stream that goes on where an interrupt cut `step`: the same message written again under
+ * `messageId`, from its first piece, the ones already written going out at once.
  */
-function restOf(step: StreamStep, written: Written, messageId: string): StreamStep | undefined {
-  // The pieces are written in order, so what was written is a prefix of each text.
-  const content = step.content.slice(written.content.length);
-  const reasoning = (step.reasoning ?? "").slice(written.reasoning.length);
-  const calls = (step.toolCalls ?? []).filter((c) => !written.calls.some((l) => l.id === c.id && l.complete));
-  return {
-    ...step,
-    messageId,
-    content,
-    ...(reasoning === "" ? { reasoning: undefined } : { reasoning }),
-    toolCalls: calls,
-  };
+function restOf(step: StreamStep, written: Written, messageId: string): StreamStep {
+  return { ...step, messageId, continues: { messageId: step.messageId, at: written.at } };
 }
 
 /** The id of the stream that goes on with what the `number`th stream of a run left unwritten. */
@@ -176,7 +172,7 @@ export class LiveStream {
     this.#events = events;
     this.#store = store;
     this.#pieces = piecesOf(step);
-    this.#written = nothingWritten(step);
+    this.#written = writtenAfter(step, 0).written;
     this.#startedAt = now;
     this.#updatedAt = now;
   }
@@ -195,8 +191,34 @@ export class LiveStream {
     return { stream_id: this.streamId, message_id: this.step.messageId, ...laneFields(this.step.lane) };
   }
 
-  start(): WireEvent {
-    return this.#events.next("stream_start", { role: "assistant", status: "streaming" }, this.#scope());
+  /**
+   * Opens the stream. One that goes on with a cut message sets that message aside first, and
+   * sends what it had written as this stream's first pieces, one per kind.
+   */
+  start(): WireEvent[] {
+    const events: WireEvent[] = [];
+    const cut = this.step.continues;
+    const setAside = cut ? this.#store.setMessageActive(cut.messageId, false) : undefined;
+    if (setAside) events.push(this.#events.messageUpdate(setAside));
+    const scope = this.#scope();
+    events.push(this.#events.next("stream_start", { role: "assistant", status: "streaming" }, scope));
+    if (!cut) return events;
+    const written = this.#written;
+    if (written.reasoning !== "")
+      events.push(this.#events.next("reasoning_delta", { delta: written.reasoning }, scope));
+    if (written.content !== "")
+      events.push(this.#events.next("content_delta", { delta: written.content }, scope));
+    written.calls.forEach((call, index) => {
+      if (call.arguments === "") return;
+      events.push(
+        this.#events.next(
+          "tool_call_delta",
+          { index, delta: call.arguments, id: call.id, name: call.name },
+          scope,
+        ),
+      );
+    });
+    return events;
   }
 
   /** The next piece or batch of pieces; none once every piece is out. */
@@ -232,8 +254,8 @@ export class LiveStream {
   }
 
   /**
-   * The part of an interrupted stream that was not written, as a stream of its own (a new message
-   * that goes on where the stored one ends); undefined when nothing was left.
+   * The stream that goes on where an interrupt cut this one, under `messageId`; undefined when
+   * nothing was left.
    */
   unwrittenRest(messageId: string): StreamStep | undefined {
     if (this.allSent) return undefined;

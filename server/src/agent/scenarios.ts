@@ -8,6 +8,7 @@ import { richContinuation } from "./richText";
 import {
   type DecisionChoice,
   type DecisionOption,
+  type DecisionStep,
   type IdSource,
   type MessagePart,
   optionJson,
@@ -474,15 +475,7 @@ function decisionThenAnswer({ instruction, ids }: ScenarioInput): Step[] {
       contextSummary: `「${topic}」有两条可行路线。`,
       options,
       resultMessageId: ids("ms_"),
-      after: (choice) => [
-        {
-          kind: "stream",
-          messageId: answerId,
-          lane: TRUNK,
-          content: afterDecisionText(topic, choice),
-        },
-        { kind: "complete", summary: `已按「${choice.option.label}」推进` },
-      ],
+      followUp: { messageId: answerId, topic },
     },
   ];
 }
@@ -491,6 +484,32 @@ function afterDecisionText(topic: string, choice: DecisionChoice): string {
   const note =
     choice.note.trim() === "" ? "" : `\n\n你的补充说明：${clipCodePoints(choice.note.trim(), 200)}`;
   return `好的，已按「${choice.option.label}」推进「${topic}」：${choice.option.description}。${note}`;
+}
+
+/** What a run does once its decision is answered: the answer's result, then what it planned. */
+export function decisionAnswered(step: DecisionStep, choice: DecisionChoice): Step[] {
+  return [
+    {
+      kind: "tool_result",
+      messageId: step.resultMessageId,
+      lane: TRUNK,
+      toolCallId: step.toolCallId,
+      name: step.toolName,
+      payload: {
+        question: step.question,
+        selected_option_id: choice.option.id,
+        selected_option_label: choice.option.label,
+        user_note: choice.note,
+      },
+    },
+    {
+      kind: "stream",
+      messageId: step.followUp.messageId,
+      lane: TRUNK,
+      content: afterDecisionText(step.followUp.topic, choice),
+    },
+    { kind: "complete", summary: `已按「${choice.option.label}」推进` },
+  ];
 }
 
 /** A run resumed after its decision was answered while no run was waiting for it. */

@@ -29,6 +29,12 @@ export interface StreamStep {
   readonly batch?: number;
   /** Sizes of the pieces in code points, cycled. */
   readonly pieceSizes?: readonly number[];
+  /**
+   * The stream goes on with a message an interrupt left half written: `at` of this step's pieces
+   * went out under `messageId`. They go out again at once, as the start of this one message, and
+   * that message is set aside (inactive), so the answer is one message from its first word.
+   */
+  readonly continues?: { readonly messageId: string; readonly at: number };
 }
 
 /** The answer of a tool, stored as a tool message that names the call. */
@@ -121,7 +127,20 @@ export interface DecisionChoice {
   readonly note: string;
 }
 
-/** A question to the user: the run waits until it is answered, then goes on with `after`. */
+/**
+ * What a run planned to write once its decision is answered: the answer's text is made of the
+ * choice (`decisionAnswered`). Plain data, so a run the database keeps keeps its plan.
+ */
+export interface DecisionFollowUp {
+  readonly messageId: string;
+  /** What the run works on, as its answer names it. */
+  readonly topic: string;
+}
+
+/**
+ * A question to the user: the run waits until it is answered, then writes the answer's result
+ * and goes on with `followUp`.
+ */
 export interface DecisionStep {
   readonly kind: "decision";
   readonly toolCallId: string;
@@ -132,7 +151,9 @@ export interface DecisionStep {
   readonly options: readonly DecisionOption[];
   /** Ids of the messages the follow-up writes; fixed here so a script is fully known up front. */
   readonly resultMessageId: string;
-  readonly after: (choice: DecisionChoice) => readonly Step[];
+  readonly followUp: DecisionFollowUp;
+  /** The decision asked for this step, once it is asked: its answer takes the kept run up again. */
+  readonly decisionId?: string;
 }
 
 /** The user's answer to a paper study's start request. */

@@ -168,6 +168,8 @@ export interface AgentStore {
   updateSession(sessionId: string, patch: SessionPatch): AgentSession;
   insertMessage(message: NewMessage): JsonObject;
   replaceParts(messageId: string, parts: readonly MessagePart[]): JsonObject;
+  /** Sets a message aside (or back); the message as it now reads, none when there is no such message. */
+  setMessageActive(messageId: string, active: boolean): JsonObject | undefined;
   /** Stores a document under its name in the project: a new artifact, or the next version of it. */
   saveArtifact(artifact: NewArtifact): JsonObject;
   createDecision(decision: NewDecision): StoredDecision;
@@ -227,7 +229,15 @@ function readOptions(text: unknown): DecisionOption[] {
   }
 }
 
+/** A data folder made before messages could be set aside gains their flag. */
+export function addMessageActiveColumn(db: Db): void {
+  const columns = (db.prepare("PRAGMA table_info(messages)").all() as { name: string }[]).map((c) => c.name);
+  if (columns.length > 0 && !columns.includes("is_active"))
+    db.exec("ALTER TABLE messages ADD COLUMN is_active INTEGER NOT NULL DEFAULT 1");
+}
+
 export function sqliteAgentStore(db: Db, now: () => string = () => new Date().toISOString()): AgentStore {
+  addMessageActiveColumn(db);
   const sessionById = db.prepare(`${SESSION_SELECT} WHERE se.id = ?`);
   const putObject = db.prepare(
     `INSERT INTO storage_objects (bucket, object_key, owner_uuid, content_type, body, created_at)
@@ -386,6 +396,11 @@ export function sqliteAgentStore(db: Db, now: () => string = () => new Date().to
         });
       })();
       return asJsonObject(messageJson(messageById.get(message.id) as Row));
+    },
+    setMessageActive(messageId, active) {
+      db.prepare("UPDATE messages SET is_active = ? WHERE id = ?").run(active ? 1 : 0, messageId);
+      const row = messageById.get(messageId) as Row | undefined;
+      return row ? asJsonObject(messageJson(row)) : undefined;
     },
     replaceParts(messageId, parts) {
       db.prepare("UPDATE messages SET parts_json = ? WHERE id = ?").run(JSON.stringify(parts), messageId);

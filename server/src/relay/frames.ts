@@ -5,8 +5,10 @@ import { MAX_SOCKET_FRAME_BYTES } from "../socketFrames";
 // What a relay socket sends, read as the untrusted input it is: a text frame of newline-separated
 // JSON messages, each an object with the protocol's version, a text type, a request id and a data
 // object. Anything else (a binary frame, a line that is not JSON, `null`, a number, a list, a wrong
-// version, a message nested past what a handler walks) is refused line by line with a reason, and a
-// frame past the size limit is refused whole: its socket is closed.
+// version, a message nested past what a handler walks) is refused with a reason, and a frame past
+// the size limit is refused whole: its socket is closed. A frame is refused once, at its first line
+// that is no message: the lines before it are read, the rest of it is not. So a frame of a million
+// broken lines costs one refusal, not a million of them queued for a peer that may never read them.
 
 export const RELAY_PROTOCOL_VERSION = 1;
 /** The largest frame the relay reads: well past a long instruction or a page of desktop skills. */
@@ -30,11 +32,13 @@ export type RelayLine =
   | { readonly kind: "refused"; readonly refusal: RelayRefusal };
 
 export type RelayFrame =
+  /** The messages before the frame's first refused line, and that refusal, when there is one. */
   | { readonly kind: "lines"; readonly lines: readonly RelayLine[] }
   /** Past `MAX_RELAY_FRAME_BYTES`: the socket is closed (1009) rather than the frame read. */
   | { readonly kind: "too_large" };
 
 const MAX_FIELD = 200;
+const LINE_FEED = 0x0a;
 
 /** A text field of a message, trimmed and bounded; anything that is not text reads as "". */
 export function field(value: unknown): string {
@@ -80,9 +84,18 @@ export function readRelayFrame(raw: RawData, isBinary: boolean): RelayFrame {
   const bytes = bytesOf(raw);
   if (bytes.length > MAX_RELAY_FRAME_BYTES) return { kind: "too_large" };
   if (isBinary) return { kind: "lines", lines: [refused("invalid_message", "Binary frames are not read")] };
+  // Line by line from the bytes (no byte of a character in UTF-8 is a line feed): a frame whose
+  // first line is refused is never made into one long text.
   const lines: RelayLine[] = [];
-  for (const line of bytes.toString("utf8").split("\n")) {
-    if (line.trim() !== "") lines.push(readLine(line));
+  for (let start = 0; start < bytes.length; ) {
+    const found = bytes.indexOf(LINE_FEED, start);
+    const end = found === -1 ? bytes.length : found;
+    const line = bytes.toString("utf8", start, end);
+    start = end + 1;
+    if (line.trim() === "") continue;
+    const read = readLine(line);
+    lines.push(read);
+    if (read.kind === "refused") break;
   }
   return { kind: "lines", lines };
 }

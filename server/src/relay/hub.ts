@@ -2,7 +2,13 @@ import type { RawData, WebSocket } from "ws";
 import { newToken } from "../security";
 import type { RelayCommandStore } from "./commandStore";
 import { RelayDeliveries } from "./deliveries";
-import { field, RELAY_PROTOCOL_VERSION, type RelayMessage, readRelayFrame } from "./frames";
+import {
+  field,
+  MAX_RELAY_FRAME_BYTES,
+  RELAY_PROTOCOL_VERSION,
+  type RelayMessage,
+  readRelayFrame,
+} from "./frames";
 
 // The stand-in of the service's desktop relay: each user's phones and desktops hold a socket; a
 // phone activates one of the user's own desktops and its session commands are routed there, the
@@ -20,9 +26,21 @@ const MAX_TICKETS_PER_USER = 16;
 const RECONCILE_BATCH = 128;
 /** The closing handshake's code of a socket closed on purpose. */
 const NORMAL_CLOSURE = 1000;
-/** Close codes the relay gives a socket it will not read on: a frame past the limit, a fault. */
+/**
+ * Close codes the relay gives a socket it will not serve on: replies it leaves unread, a frame past
+ * the limit, a fault.
+ */
+const POLICY_VIOLATION = 1008;
 const MESSAGE_TOO_BIG = 1009;
 const INTERNAL_ERROR = 1011;
+/**
+ * The most a socket's replies may wait unsent (what `ws` and the connection hold for it): room for a
+ * few of the largest frames. A peer past it is not reading what it asks for, and its socket is
+ * closed rather than its replies held: one socket cannot take the backend's memory.
+ */
+export const MAX_UNSENT_BYTES = 4 * MAX_RELAY_FRAME_BYTES;
+/** A socket closed for its unread replies has this long to take the closing frame, then it is cut. */
+const UNREAD_CLOSE_GRACE_MS = 2_000;
 
 export type RelayRole = "mobile" | "desktop";
 
@@ -87,10 +105,6 @@ export function envelope(type: string, data: Record<string, unknown>, requestId 
     timestamp: Date.now(),
     data,
   });
-}
-
-function send(peer: Peer, frame: string): void {
-  if (peer.socket.readyState === peer.socket.OPEN) peer.socket.send(frame);
 }
 
 const noCounts = (): RelayCounts => ({
@@ -208,7 +222,7 @@ export class RelayHub {
   }
 
   #toMobiles(userUuid: string, frame: string): void {
-    for (const peer of this.#peersOf(userUuid)) if (peer.role === "mobile") send(peer, frame);
+    for (const peer of this.#peersOf(userUuid)) if (peer.role === "mobile") this.#send(peer, frame);
   }
 
   add(peer: Peer): void {
@@ -224,9 +238,9 @@ export class RelayHub {
     const counts = this.#countsOf(peer.userUuid);
     if (peer.role === "mobile") counts.mobile_connections += 1;
     else counts.desktop_connections += 1;
-    send(peer, envelope("hello", { extensions: ["device.query.v1", "skills.invoke.v1"] }));
+    this.#send(peer, envelope("hello", { extensions: ["device.query.v1", "skills.invoke.v1"] }));
     if (peer.role === "mobile") {
-      send(peer, this.#snapshot(peer.userUuid));
+      this.#send(peer, this.#snapshot(peer.userUuid));
     } else {
       const absent = this.#absentOf(peer.userUuid).get(peer.deviceId);
       absent?.cancel();
@@ -248,6 +262,25 @@ export class RelayHub {
     });
   }
 
+  /** Sends a frame to an open socket, unless the peer has left too much unread: then it is closed. */
+  #send(peer: Peer, frame: string): void {
+    const socket = peer.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    const unsent = socket.bufferedAmount;
+    if (unsent + Buffer.byteLength(frame) <= MAX_UNSENT_BYTES) {
+      socket.send(frame);
+      return;
+    }
+    this.log(`[relay] a ${peer.role} socket left ${unsent} bytes unread; it is closed`);
+    // Nothing more it sends is read: a peer that asks without reading is not served any longer.
+    socket.pause();
+    this.#cut(peer, { code: POLICY_VIOLATION, reason: "Replies not read" });
+    // A peer that reads nothing never takes the closing frame either: its connection is cut.
+    const timer = setTimeout(() => socket.terminate(), UNREAD_CLOSE_GRACE_MS);
+    timer.unref?.();
+    socket.once("close", () => clearTimeout(timer));
+  }
+
   /** The relay ends a socket itself: what it delivered there may have arrived unacknowledged. */
   #cut(peer: Peer, close?: { code: number; reason: string }): void {
     this.#deliveries.cutByRelay(peer);
@@ -256,7 +289,7 @@ export class RelayHub {
   }
 
   #tellActivated(desktop: Peer, mobile: Peer): void {
-    send(
+    this.#send(
       desktop,
       envelope("desktop_mode.activated", {
         mobile_device_id: mobile.deviceId,
@@ -290,7 +323,7 @@ export class RelayHub {
     for (const mobile of this.#peersOf(peer.userUuid)) {
       if (mobile.role !== "mobile" || mobile.activeDesktopId !== peer.deviceId) continue;
       mobile.activeDesktopId = undefined;
-      send(
+      this.#send(
         mobile,
         envelope("desktop_mode.deactivated", {
           desktop_device_id: peer.deviceId,
@@ -305,6 +338,8 @@ export class RelayHub {
    * frame past the limit closes its socket, and a fault while handling one closes that socket only.
    */
   #receive(peer: Peer, raw: RawData, isBinary: boolean): void {
+    // A socket the relay is closing is not read: it answers nothing more.
+    if (peer.socket.readyState !== peer.socket.OPEN) return;
     try {
       const frame = readRelayFrame(raw, isBinary);
       if (frame.kind === "too_large") {
@@ -334,13 +369,13 @@ export class RelayHub {
 
   /** Every heartbeat is answered; a phone's disconnect probe also hears which desktops are there. */
   #heartbeat(peer: Peer, requestId: string, data: Record<string, unknown>): void {
-    send(peer, envelope("heartbeat.ack", {}, requestId));
+    this.#send(peer, envelope("heartbeat.ack", {}, requestId));
     if (peer.role === "mobile" && data.probe === "desktop_disconnect")
-      send(peer, this.#snapshot(peer.userUuid));
+      this.#send(peer, this.#snapshot(peer.userUuid));
   }
 
   #refuse(peer: Peer, requestId: string, code: string, message: string): void {
-    send(peer, envelope("protocol.error", { code, message }, requestId));
+    this.#send(peer, envelope("protocol.error", { code, message }, requestId));
   }
 
   #fromMobile(peer: Peer, type: string, requestId: string, data: Record<string, unknown>): void {
@@ -358,7 +393,7 @@ export class RelayHub {
         peer.activeDesktopId = id;
         if (previous && previous !== id) this.#tellDesktopReleased(user, previous, peer.deviceId);
         this.#tellActivated(desktop, peer);
-        send(peer, envelope("desktop_mode.activated", { desktop_device_id: id }, requestId));
+        this.#send(peer, envelope("desktop_mode.activated", { desktop_device_id: id }, requestId));
         return;
       }
       case "desktop_mode.deactivate": {
@@ -366,7 +401,7 @@ export class RelayHub {
         if (peer.activeDesktopId === id) peer.activeDesktopId = undefined;
         if (id !== "") this.#tellDesktopReleased(user, id, peer.deviceId);
         if (requestId !== "")
-          send(peer, envelope("desktop_mode.deactivated", { desktop_device_id: id }, requestId));
+          this.#send(peer, envelope("desktop_mode.deactivated", { desktop_device_id: id }, requestId));
         return;
       }
       case "session.command":
@@ -375,7 +410,7 @@ export class RelayHub {
       case "device.query": {
         const desktop = peer.activeDesktopId ? this.#desktop(user, peer.activeDesktopId) : undefined;
         if (!desktop) {
-          send(
+          this.#send(
             peer,
             envelope("query.failed", { code: "desktop_offline", message: "Desktop is offline" }, requestId),
           );
@@ -385,7 +420,7 @@ export class RelayHub {
           mobileDeviceId: peer.deviceId,
           desktopDeviceId: desktop.deviceId,
         });
-        send(desktop, envelope("device.query", data, requestId));
+        this.#send(desktop, envelope("device.query", data, requestId));
         return;
       }
       case "command.reconcile":
@@ -414,8 +449,8 @@ export class RelayHub {
     }
     // A command the relay already has the answer to is answered from it, never delivered again.
     if (known?.outcomeFrame) {
-      if (known.desktopDeviceId !== "") send(peer, envelope("command.accepted", {}, requestId));
-      send(peer, known.outcomeFrame);
+      if (known.desktopDeviceId !== "") this.#send(peer, envelope("command.accepted", {}, requestId));
+      this.#send(peer, known.outcomeFrame);
       return;
     }
     const target = field(data.desktop_device_id);
@@ -439,7 +474,7 @@ export class RelayHub {
     counts.forwarded_commands += 1;
     counts.forwarded_actions[action] = (counts.forwarded_actions[action] ?? 0) + 1;
     // The relay names the sender: the desktop runs commands only from the phone holding it.
-    send(desktop, envelope("session.command", { ...data, mobile_device_id: peer.deviceId }, requestId));
+    this.#send(desktop, envelope("session.command", { ...data, mobile_device_id: peer.deviceId }, requestId));
     if (!this.#stopping) this.#deliveries.delivered(user, requestId, desktop, known === undefined);
   }
 
@@ -463,7 +498,7 @@ export class RelayHub {
     );
     if (!this.commands.keepOutcome(user, requestId, frame)) return;
     const mobile = this.#mobile(user, route.mobileDeviceId);
-    if (mobile) send(mobile, frame);
+    if (mobile) this.#send(mobile, frame);
   }
 
   /**
@@ -497,17 +532,18 @@ export class RelayHub {
           { requestId: id, mobileDeviceId: peer.deviceId, desktopDeviceId: "", action: "" },
           frame,
         );
-        send(peer, frame);
+        this.#send(peer, frame);
         continue;
       }
       // Only the phone that sent a command learns its outcome.
-      if (known.mobileDeviceId === peer.deviceId && known.outcomeFrame) send(peer, known.outcomeFrame);
+      if (known.mobileDeviceId === peer.deviceId && known.outcomeFrame) this.#send(peer, known.outcomeFrame);
     }
   }
 
   #tellDesktopReleased(user: string, desktopId: string, mobileDeviceId: string): void {
     const desktop = this.#desktop(user, desktopId);
-    if (desktop) send(desktop, envelope("desktop_mode.deactivated", { mobile_device_id: mobileDeviceId }));
+    if (desktop)
+      this.#send(desktop, envelope("desktop_mode.deactivated", { mobile_device_id: mobileDeviceId }));
   }
 
   #fromDesktop(peer: Peer, type: string, requestId: string, data: Record<string, unknown>): void {
@@ -522,7 +558,7 @@ export class RelayHub {
       if (!route || route.desktopDeviceId !== peer.deviceId) return;
       this.#queries.delete(`${user}:${requestId}`);
       const mobile = this.#mobile(user, route.mobileDeviceId);
-      if (mobile) send(mobile, envelope(type, data, requestId));
+      if (mobile) this.#send(mobile, envelope(type, data, requestId));
       return;
     }
     if (type !== "command.accepted" && type !== "command.completed" && type !== "command.failed") return;
@@ -544,7 +580,7 @@ export class RelayHub {
         held.count -= 1;
         const mobile = held.uncertain ? this.#mobile(user, route.mobileDeviceId) : undefined;
         if (mobile)
-          send(
+          this.#send(
             mobile,
             envelope(
               "command.failed",
@@ -561,7 +597,7 @@ export class RelayHub {
       }
     }
     const mobile = this.#mobile(user, route.mobileDeviceId);
-    if (mobile) send(mobile, frame);
+    if (mobile) this.#send(mobile, frame);
   }
 
   // ---- steering for tests ----
@@ -581,7 +617,7 @@ export class RelayHub {
     let sent = 0;
     for (const peer of this.#peersOf(userUuid)) {
       if (peer.role !== "mobile") continue;
-      send(peer, envelope("protocol.error", { code, message: `Injected ${code}` }, requestId));
+      this.#send(peer, envelope("protocol.error", { code, message: `Injected ${code}` }, requestId));
       sent += 1;
     }
     return sent;

@@ -1,41 +1,20 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { DEMO_EMAIL, DEMO_PASSWORD, rawRequest } from "../testing";
+import { type BackendProcess, DEMO_EMAIL, DEMO_PASSWORD, rawRequest, spawnBackend } from "../testing";
 
 // The relay socket against a backend in its own process, fed every kind of frame a broken or hostile
 // peer might send: the frame is refused with a reason or its socket closed with a code, and the
 // process lives on and answers the next request. A frame that ended the process would end the test
 // with it.
 
-let backend: ChildProcess;
-let dataDir: string;
+let backend: BackendProcess;
 let port = 0;
 let ca = "";
 let token = "";
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "relay-frames-"));
-  // Port 0: the backend takes a free port and says which.
-  backend = spawn(
-    process.execPath,
-    ["--import", "tsx", "server/main.ts", "--port", "0", "--data", dataDir, "--seed-demo"],
-    { stdio: ["ignore", "pipe", "pipe"] },
-  );
-  const output: string[] = [];
-  port = await new Promise<number>((resolve, reject) => {
-    backend.stderr?.on("data", (chunk: Buffer) => output.push(chunk.toString("utf8")));
-    backend.stdout?.on("data", (chunk: Buffer) => {
-      output.push(chunk.toString("utf8"));
-      const origin = /listening on (https:\/\/\S+)/.exec(output.join(""))?.[1];
-      if (origin) resolve(Number(new URL(origin).port));
-    });
-    backend.once("exit", (code) => reject(new Error(`the backend exited (${code}): ${output.join("")}`)));
-  });
-  ca = await readFile(join(dataDir, "tls", "server.crt"), "utf8");
+  backend = await spawnBackend();
+  ({ port, ca } = backend);
   const login = await rawRequest(
     { port, ca },
     {
@@ -49,8 +28,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  backend?.kill("SIGKILL");
-  await rm(dataDir, { recursive: true, force: true });
+  await backend?.close();
 });
 
 interface Exchange {
@@ -187,10 +165,11 @@ const FRAMES: readonly [
     { mobile: refused("unsupported_type"), desktop: silent },
   ],
   [
+    // One refusal for the frame, however many of its lines are broken: the rest is not read.
     "many bad lines in one frame",
     Array.from({ length: 500 }, () => "null").join("\n"),
     false,
-    refused(...Array.from({ length: 500 }, () => "invalid_message")),
+    refused("invalid_message"),
   ],
   ["a binary frame", Buffer.from([0, 1, 2, 0xff]), true, refused("invalid_message")],
   ["a text frame that is not UTF-8", Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), false, { closed: [1007] }],
@@ -211,7 +190,7 @@ async function stillServing(): Promise<void> {
     },
   );
   expect(reply.status).toBe(200);
-  expect(backend.exitCode).toBeNull();
+  expect(backend.child.exitCode).toBeNull();
 }
 
 describe("the relay socket fed frames it cannot read", () => {

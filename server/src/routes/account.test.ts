@@ -23,9 +23,11 @@ describe("profile and account", () => {
     await a.call("POST", "/api/v1/update-user", { username: "", icon_url: "" });
     user = (await a.call("GET", "/api/v1/get-user")).data;
     expect([user.username, user.icon_url]).toEqual(["新名字", null]);
-    expect(
-      (await a.call("POST", "/api/v1/update-user", { username: "x".repeat(65), icon_url: "" })).status,
-    ).toBe(400);
+    for (const username of ["x".repeat(65), "\u0000\u0000", "名\u001b字"]) {
+      expect((await a.call("POST", "/api/v1/update-user", { username, icon_url: "" })).status).toBe(400);
+    }
+    user = (await a.call("GET", "/api/v1/get-user")).data;
+    expect(user.username).toBe("新名字");
   });
 
   it("delete-user removes the user with their data, and the token is refused afterwards", async () => {

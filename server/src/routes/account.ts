@@ -2,7 +2,17 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
-import { anyText, body, integer, LIMIT, MESSAGE_KEYWORD, oneOf, optionalText, query } from "../schemas";
+import {
+  anyText,
+  body,
+  integer,
+  LIMIT,
+  MESSAGE_KEYWORD,
+  oneOf,
+  optionalText,
+  query,
+  typedText,
+} from "../schemas";
 import { newId } from "../security";
 import { findUserByEmail, findUserByUuid, tokenOf, userJson } from "../users";
 import { realtimeHub } from "./realtime";
@@ -221,7 +231,10 @@ export const accountRoutes: RouteModule = {
         "/api/v1/update-user",
         {
           schema: {
-            body: body({ username: optionalText("username", 64), icon_url: optionalText("icon_url", 512) }),
+            body: body({
+              username: typedText("username 不能含控制字符", 64, { nullable: true, blank: true }),
+              icon_url: optionalText("icon_url", 512),
+            }),
           },
         },
         async (request) => {

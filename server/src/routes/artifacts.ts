@@ -150,6 +150,8 @@ export const artifactsRoutes: RouteModule = {
             for (const id of ids) removed += removeById.run(project.id, id).changes;
             for (const name of names) removed += removeByName.run(project.id, name).changes;
           })();
+          // Ids of another project, or of artifacts already gone, delete nothing: that is no success.
+          if (removed === 0) throw new ApiError("产物不存在", 404);
           return ok({ deleted: removed }, "已删除");
         },
       );

@@ -234,8 +234,20 @@ describe("the test-steering users route", () => {
     ["a number for the e-mail", { email: 5 }],
     ["a list for the password", { password: ["a"] }],
     ["text for seeded", { seeded: "no" }],
+    ["an empty e-mail", { email: "" }],
+    ["an e-mail of blanks", { email: "  " }],
+    ["an e-mail of NUL characters", { email: "\u0000\u0000" }],
+    ["an e-mail with a line break", { email: "a@x.local\nb@x.local" }],
+    ["a password with a control character", { email: "ctl@x.local", password: "pass\u0007word" }],
   ])("answers %s with 400", async (_name, payload) => {
     const reply = await call("POST", "/api/dev/users", payload);
     expect(reply.status).toBe(400);
+  });
+
+  it("makes no account that an empty e-mail signs in to", async () => {
+    await call("POST", "/api/dev/users", { email: "", password: "e2e-password-1" });
+    await call("POST", "/api/dev/realtime/user", { email: "", password: "e2e-password-1" });
+    const login = await call("POST", "/api/v1/login", { email: "", password: "e2e-password-1" });
+    expect(login.body).toMatchObject({ code: 1, msg: "邮箱或密码错误" });
   });
 });

@@ -1,7 +1,7 @@
 import { richReply } from "../agent/richText";
 import type { RouteModule } from "../context";
 import { ApiError, ok } from "../envelope";
-import { anyText, body, boolean } from "../schemas";
+import { anyText, body, boolean, typedText } from "../schemas";
 import { newId, newToken } from "../security";
 import { createUser, findUserByEmail, revokeTokens } from "../users";
 import { routeModules } from "./";
@@ -151,8 +151,13 @@ export const devRoutes: RouteModule = {
       {
         schema: {
           body: body({
-            email: anyText("email must be text", 320),
-            password: anyText("password must be text", 1024),
+            // An address or password no one could type (blank, or holding control characters) would
+            // make an account that sign-in then opens with it.
+            email: typedText("email must be a text of more than blanks, without control characters", 320),
+            password: typedText(
+              "password must be a text of more than blanks, without control characters",
+              1024,
+            ),
             seeded: boolean("seeded must be true or false"),
           }),
         },

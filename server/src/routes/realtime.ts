@@ -2,7 +2,7 @@ import type { WebSocket } from "ws";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import { ApiError, fail, ok } from "../envelope";
-import { anyText, body, MESSAGE_KEYWORD } from "../schemas";
+import { anyText, body, MESSAGE_KEYWORD, typedText } from "../schemas";
 import {
   closeForFault,
   guardSocket,
@@ -188,8 +188,8 @@ export const realtimeRoutes: RouteModule = {
         schema: {
           body: body(
             {
-              email: anyText("email and password are required", 320),
-              password: anyText("email and password are required", 1024),
+              email: typedText("email and password are required, without control characters", 320),
+              password: typedText("email and password are required, without control characters", 1024),
             },
             ["email", "password"],
           ),

@@ -1,6 +1,6 @@
 import { refusalsAsErrors, scriptedAgent } from "../agent";
 import { demoImageKey, demoPicture, seedCardExamples } from "../agent/cardScenarios";
-import { sqliteAgentStore } from "../agent/store";
+import { addMessageActiveColumn, sqliteAgentStore } from "../agent/store";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, UserRow } from "../context";
 import type { Db } from "../db";
@@ -71,7 +71,8 @@ CREATE TABLE IF NOT EXISTS messages (
   parts_json TEXT NOT NULL DEFAULT '[]',
   tool_calls_json TEXT NOT NULL DEFAULT '[]',
   power_cost INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  is_active INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS message_attachments (
   id TEXT PRIMARY KEY,
@@ -119,7 +120,7 @@ export function sessionRow(db: Db, user: UserRow, id: string): Row {
 export function sessionJson(db: Db, row: Row) {
   const last = db
     .prepare(
-      "SELECT * FROM messages WHERE session_id = ? AND role = 'assistant' AND branch_id = '' ORDER BY seq DESC LIMIT 1",
+      "SELECT * FROM messages WHERE session_id = ? AND role = 'assistant' AND branch_id = '' AND is_active = 1 ORDER BY seq DESC LIMIT 1",
     )
     .get(row.id) as Row | undefined;
   return {
@@ -206,6 +207,7 @@ export const sessionsRoutes: RouteModule = {
   },
   async register(app, ctx) {
     const db = ctx.db;
+    addMessageActiveColumn(db);
     await authenticated(app, ctx, (scope) => {
       scope.get<{ Querystring: PageQuery & { project_id?: string; status?: string } }>(
         `${V4}/sessions`,

@@ -307,7 +307,7 @@ function applyOperation(db: Db, op: ShareOperation, body: Body, session: Row): v
 function publicSessionJson(db: Db, link: Row) {
   const scope = { ...FULL_SCOPE, ...(parseJson(link.scope_json, {}) as Partial<ShareScope>) };
   const rows = db
-    .prepare("SELECT * FROM messages WHERE session_id = ? AND branch_id = '' ORDER BY seq")
+    .prepare("SELECT * FROM messages WHERE session_id = ? AND branch_id = '' AND is_active = 1 ORDER BY seq")
     .all(link.session_id) as Row[];
   const messages = rows
     .filter(

@@ -150,6 +150,14 @@ describe("studio endpoints refuse bad input with an envelope error", () => {
       "项目不属于该工作室",
       400,
     ],
+    [
+      "a delete whose ids name no artifact of the project",
+      "DELETE",
+      () => "/api/v1/ai/studio-v4/artifacts",
+      () => JSON.stringify({ studio_id: studioId, project_id: projectId, artifact_ids: ["ar_elsewhere"] }),
+      "产物不存在",
+      404,
+    ],
   ])("%s", async (_name, method, url, payload, message, status) => {
     const reply = await call(method, url(), typeof payload === "function" ? payload() : payload);
     expect(reply.status).toBe(status);

@@ -54,7 +54,8 @@ export function messageJson(row: Row) {
     content: row.content,
     parts: parseJson(row.parts_json, []),
     tool_calls: parseJson(row.tool_calls_json, []),
-    is_active: true,
+    // A message set aside (the cut start of an answer written again whole) stays listed, inactive.
+    is_active: row.is_active !== 0,
     power_cost: row.power_cost,
     created_at: row.created_at,
   };

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { logWarning } from "../../base/log/logger";
+import { loadScreenTexts } from "../../base/i18n";
+import { logInfo, logWarning } from "../../base/log/logger";
 import type { V4DataSharingConsent } from "../../domain/records/mobileConfig";
 import { swallowSecondTap } from "../../ui/layers/secondTap";
 import { loadOnTap } from "../../ui/lazy/loadOnTap";
@@ -34,6 +35,17 @@ export function findStudioConfigCubit(
  */
 const loadSheets = () => loadOnTap("The AI data-sharing sheet", () => import("./AiDataSharingSheets"));
 
+/**
+ * The sheet's code and texts, fetched ahead for a user who has not agreed: the ask then opens the
+ * sheet even after the network went, and agreeing there says in words what failed. A fetch that
+ * fails is told only when the ask needs it.
+ */
+function fetchSheetsAhead(): void {
+  Promise.all([import("./AiDataSharingSheets"), loadScreenTexts()]).catch((error: unknown) =>
+    logInfo(`[AiConsent] the consent sheet's code did not come ahead of its ask: ${String(error)}`),
+  );
+}
+
 interface SheetRequest {
   readonly Sheet: typeof AiDataSharingConsentSheet;
   readonly holder: V4ConfigBloc;
@@ -63,7 +75,14 @@ export function useAiDataSharingGate(): {
   // A screen that may ask reads the agreement as it opens (once per user): a write later, on a
   // network that dropped meanwhile, finds it on record.
   useEffect(() => {
-    void provided?.ensureLoaded();
+    if (!provided) return;
+    let live = true;
+    void provided.ensureLoaded().then(() => {
+      if (live && provided.state.config?.aiDataSharing?.isAgreed !== true) fetchSheetsAhead();
+    });
+    return () => {
+      live = false;
+    };
   }, [provided]);
 
   useEffect(() => {

@@ -9,14 +9,13 @@ import { Icon } from "../../ui/icons/Icon";
 import { UserBloc } from "../credits/userBloc";
 import { showCustomerSupportSheet } from "../support/CustomerSupportSheet";
 import {
+  type AccountPage,
+  accountPageEntry,
   accountStyles,
   Chevron,
   dismissKeyboard,
   ProfileLogoutButton,
-  ProfileMenuDivider,
-  ProfileMenuGroup,
-  ProfileMenuRow,
-  SettingsIconBadge,
+  ProfileMenuCard,
   TrailingText,
   UserAvatar,
   useConfirmedLogout,
@@ -236,73 +235,59 @@ function ProfileMenuList({
 }) {
   const { t } = useTranslation();
   const appVersion = useVersion(version);
+  const page = (which: AccountPage, color: string) => accountPageEntry(which, color, t, go);
   return (
     <>
-      <ProfileMenuGroup>
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="power" color="var(--app-primary)" />}
-          title={t("mobileProfile.myCredits")}
-          trailing={<CreditsMenuRow credits={credits} />}
-          onPress={() => void credits.refresh()}
-          testKey="mobile-profile-credits"
-        />
-        <ProfileMenuDivider />
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="notes" color="#FFB020" />}
-          title={t("topBarUser.powerTransactions")}
-          onPress={() => go("/my/profile/power-transactions")}
-          testKey="mobile-profile-power-transactions"
-        />
-      </ProfileMenuGroup>
-      <ProfileMenuGroup>
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="cloud" color="#2F7AF4" />}
-          title={t("mobileProfile.cloudSpace")}
-          trailing={<CloudSpaceUsageView menuUser={menuUser} />}
-          onPress={() => go("/my/files")}
-        />
-        <ProfileMenuDivider />
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="textFormat" color="#8E8E93" />}
-          title={t("mobileAppearance.title")}
-          onPress={() => go("/my/profile/appearance")}
-          testKey="mobile-profile-appearance"
-        />
-        <ProfileMenuDivider />
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="sync" color="#2F7AF4" />}
-          title={t("mobileProfile.cache")}
-          onPress={() => go("/my/profile/file-settings")}
-        />
-        <ProfileMenuDivider />
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="factCheck" color="#34C759" />}
-          title={t("mobileProfile.privacy")}
-          onPress={() => go("/my/profile/permissions")}
-        />
-        <ProfileMenuDivider />
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="document" color="#8E8E93" />}
-          title={t("mobileProfile.agreements")}
-          onPress={() => go("/my/profile/agreements")}
-        />
-        <ProfileMenuDivider />
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="info" color="#8E8E93" />}
-          title={t("mobileProfile.about")}
-          trailing={appVersion === "" ? undefined : <TrailingText text={appVersion} />}
-          onPress={() => go("/my/profile/about")}
-        />
-      </ProfileMenuGroup>
-      <ProfileMenuGroup>
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="chat" color="#007AFF" />}
-          title={t("customerSupport.title")}
-          trailing={<TrailingText text={t("customerSupport.channel")} />}
-          onPress={() => void showCustomerSupportSheet()}
-          testKey="mobile-profile-support"
-        />
-      </ProfileMenuGroup>
+      <ProfileMenuCard
+        entries={[
+          {
+            icon: "power",
+            color: "var(--app-primary)",
+            title: t("mobileProfile.myCredits"),
+            trailing: <CreditsMenuRow credits={credits} />,
+            onPress: () => void credits.refresh(),
+            testKey: "mobile-profile-credits",
+          },
+          {
+            icon: "notes",
+            color: "#FFB020",
+            title: t("topBarUser.powerTransactions"),
+            onPress: () => go("/my/profile/power-transactions"),
+            testKey: "mobile-profile-power-transactions",
+          },
+        ]}
+      />
+      <ProfileMenuCard
+        entries={[
+          {
+            icon: "cloud",
+            color: "#2F7AF4",
+            title: t("mobileProfile.cloudSpace"),
+            trailing: <CloudSpaceUsageView menuUser={menuUser} />,
+            onPress: () => go("/my/files"),
+          },
+          { ...page("appearance", "#8E8E93"), testKey: "mobile-profile-appearance" },
+          page("cache", "#2F7AF4"),
+          page("privacy", "#34C759"),
+          page("agreements", "#8E8E93"),
+          {
+            ...page("about", "#8E8E93"),
+            trailing: appVersion === "" ? undefined : <TrailingText text={appVersion} />,
+          },
+        ]}
+      />
+      <ProfileMenuCard
+        entries={[
+          {
+            icon: "chat",
+            color: "#007AFF",
+            title: t("customerSupport.title"),
+            trailing: <TrailingText text={t("customerSupport.channel")} />,
+            onPress: () => void showCustomerSupportSheet(),
+            testKey: "mobile-profile-support",
+          },
+        ]}
+      />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { limitError } from "../../base/textLimit";
@@ -10,6 +10,7 @@ import { LayerCancelButton, StudioDialogFrame } from "../../ui/dialog/StudioDial
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { UserAvatar } from "../views/AccountViews";
+import { loadEmojiAvatarNames } from "./emojiAvatarNames";
 import {
   bundledEmojiAssets,
   emojiAvatarUrl,
@@ -159,9 +160,10 @@ function AccountIconPicker({
   name: string;
   onResult: (choice: IconChoice | undefined) => void;
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const selected = emojiCodeFromIconUrl(iconUrl);
-  const codes = loadEmojiAvatarCodes(bundledEmojiAssets());
+  const codes = useMemo(() => loadEmojiAvatarCodes(bundledEmojiAssets()), []);
+  const names = useEmojiAvatarNames(i18n.language, codes);
   return (
     <StudioDialogFrame
       title={t("settings.user.selectAnIcon")}
@@ -181,13 +183,13 @@ function AccountIconPicker({
         >
           <UserAvatar iconUrl="" name={name} size={48} />
         </button>
-        {codes.map((code) => (
+        {codes.map((code, i) => (
           <button
             key={code}
             type="button"
             role="option"
             aria-selected={code === selected}
-            aria-label={code}
+            aria-label={names?.get(code) ?? t("settings.user.emojiIcon", { n: i + 1 })}
             className={styles.emojiTile}
             data-selected={code === selected || undefined}
             data-key={`mobile-profile-avatar-${code.toLowerCase()}`}
@@ -199,6 +201,21 @@ function AccountIconPicker({
       </div>
     </StudioDialogFrame>
   );
+}
+
+/** The avatars' names in the app's language once they have loaded. */
+function useEmojiAvatarNames(language: string, codes: readonly string[]) {
+  const [names, setNames] = useState<{ language: string; names: ReadonlyMap<string, string> }>();
+  useEffect(() => {
+    let live = true;
+    void loadEmojiAvatarNames(language, codes).then((loaded) => {
+      if (live) setNames({ language, names: loaded });
+    });
+    return () => {
+      live = false;
+    };
+  }, [language, codes]);
+  return names?.language === language ? names.names : undefined;
 }
 
 /** Opens the avatar picker; the avatar already chosen closes it without a request. */

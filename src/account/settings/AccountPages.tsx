@@ -245,8 +245,14 @@ export async function deleteAccount(
   try {
     const reply = await deletion.deleteUser();
     if (!reply.success) {
+      // What failed, then the service's words for why (or the general words without them).
       if (isShown())
-        showErrorToast(reply.message.trim() || tr("mobileProfile.deletion.failed"), { key: DELETION_NOTICE });
+        showErrorToast(
+          reply.message.trim() !== ""
+            ? errorText(reply, { action: "signOut" })
+            : tr("mobileProfile.deletion.failed"),
+          { key: DELETION_NOTICE },
+        );
       return "refused";
     }
     await deletion.signOut();

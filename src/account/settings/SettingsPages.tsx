@@ -7,13 +7,12 @@ import { Icon } from "../../ui/icons/Icon";
 import { logoUrl } from "../../ui/image/AppLogo";
 import { usePlatform } from "../../ui/platformContext";
 import {
+  type AccountPage,
   AccountPageFrame,
+  accountPageEntry,
   Chevron,
   ProfileLogoutButton,
-  ProfileMenuDivider,
-  ProfileMenuGroup,
-  ProfileMenuRow,
-  SettingsIconBadge,
+  ProfileMenuCard,
   useConfirmedLogout,
 } from "../views/AccountViews";
 import { AGREEMENT_PAGES, agreementUrl, type LinkOpener, openAgreementEntry, openLink } from "./links";
@@ -41,48 +40,15 @@ export function SettingsMenuPage({ onBack, signOut }: { onBack?: () => void; sig
   const { t } = useTranslation();
   const navigate = useNavigate();
   const go = (path: string) => void navigate(path);
+  const page = (which: AccountPage, color: string) => accountPageEntry(which, color, t, go);
   const logout = useConfirmedLogout(signOut);
   return (
     <AccountPageFrame title={t("mobileProfile.settings")} onBack={onBack} pageKey="mobile-profile-settings">
-      <ProfileMenuGroup>
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="person" color="#2F7AF4" />}
-          title={t("mobileProfile.accountSettings")}
-          onPress={() => go("/my/profile/account")}
-        />
-      </ProfileMenuGroup>
-      <ProfileMenuGroup>
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="sync" color="#34C759" />}
-          title={t("mobileProfile.cache")}
-          onPress={() => go("/my/profile/file-settings")}
-        />
-        <ProfileMenuDivider />
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="textFormat" color="#8E8E93" />}
-          title={t("mobileAppearance.title")}
-          onPress={() => go("/my/profile/appearance")}
-        />
-        <ProfileMenuDivider />
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="factCheck" color="#AF52DE" />}
-          title={t("mobileProfile.privacy")}
-          onPress={() => go("/my/profile/permissions")}
-        />
-      </ProfileMenuGroup>
-      <ProfileMenuGroup>
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="document" color="#8E8E93" />}
-          title={t("mobileProfile.agreements")}
-          onPress={() => go("/my/profile/agreements")}
-        />
-        <ProfileMenuDivider />
-        <ProfileMenuRow
-          leading={<SettingsIconBadge icon="info" color="#8E8E93" />}
-          title={t("mobileProfile.about")}
-          onPress={() => go("/my/profile/about")}
-        />
-      </ProfileMenuGroup>
+      <ProfileMenuCard entries={[page("account", "#2F7AF4")]} />
+      <ProfileMenuCard
+        entries={[page("cache", "#34C759"), page("appearance", "#8E8E93"), page("privacy", "#AF52DE")]}
+      />
+      <ProfileMenuCard entries={[page("agreements", "#8E8E93"), page("about", "#8E8E93")]} />
       <ProfileLogoutButton style={{ margin: "18px 18px 0" }} onPress={() => void logout()} />
     </AccountPageFrame>
   );

@@ -1,5 +1,10 @@
-import { describe, expect, it } from "vitest";
-import { destinationAfterSignIn, signInLocationFor } from "./outcome";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
+import { type ApiResult, apiFailure } from "../../core/api/apiResult";
+import type { UserProfile } from "../../core/prefs/userProfile";
+import { destinationAfterSignIn, failureText, signInLocationFor } from "./outcome";
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("the way back through sign-in", () => {
   it.each([
@@ -23,5 +28,20 @@ describe("the way back through sign-in", () => {
     expect(signInLocationFor("/")).toBe("/sign_in");
     expect(signInLocationFor("/sign_in")).toBe("/sign_in");
     expect(signInLocationFor("/my/files")).toBe("/sign_in?from=%2Fmy%2Ffiles");
+  });
+});
+
+describe("the words of a failed sign-in", () => {
+  const failed = (result: ApiResult<UserProfile>) => failureText(result, "登录失败，请稍后重试");
+  it.each<[string, ApiResult<UserProfile>, string]>([
+    ["the service's refusal, as it says it", apiFailure("邮箱或密码错误"), "邮箱或密码错误"],
+    ["a refusal without words", apiFailure(""), "登录失败，请稍后重试"],
+    [
+      "a reply that was not the service's: what failed and its status",
+      apiFailure("服务器内部错误", { status: 500, body: '{"error":"boom"}' }),
+      "登录失败：服务器内部错误",
+    ],
+  ])("%s", (_name, result, words) => {
+    expect(failed(result)).toBe(words);
   });
 });

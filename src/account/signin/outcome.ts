@@ -47,9 +47,15 @@ export function destinationAfterSignIn(search: string): SignInDestination {
   return { to: asked ?? "/my/ai", state: { authSessionKey: newAuthSessionKey() } };
 }
 
-/** The text a failed sign-in shows: the server's message, or the fallback when it gives none. */
+/**
+ * The text a failed sign-in shows: the server's message, or the fallback when it gives none. A
+ * reply that was not the service's (a proxy's page, a bare body) says what failed and its status.
+ */
 export function failureText(result: ApiResult<UserProfile>, fallback: string): string {
-  return result.success ? "" : errorText(result, { fallback });
+  if (result.success) return "";
+  return result.body !== undefined
+    ? errorText(result, { action: "signIn" })
+    : errorText(result, { fallback });
 }
 
 /**

@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, type UIEvent, useCallback, useEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useRef,
+} from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { rewindAppHistory } from "../../platform/historyRewind";
@@ -67,7 +75,7 @@ export function AccountPageFrame({
 }
 
 /** The leading badge of an entry: a rounded square in the entry's colour with a white glyph. */
-export function SettingsIconBadge({ icon, color }: { icon: IconName; color: string }) {
+function SettingsIconBadge({ icon, color }: { icon: IconName; color: string }) {
   return (
     <span className={styles.badge} style={{ background: color }} aria-hidden="true">
       <Icon name={icon} size={22} />
@@ -76,7 +84,7 @@ export function SettingsIconBadge({ icon, color }: { icon: IconName; color: stri
 }
 
 /** A row of a menu card: leading view, title, then the trailing view or a faint chevron. */
-export function ProfileMenuRow({
+function ProfileMenuRow({
   leading,
   title,
   onPress,
@@ -120,7 +128,7 @@ export function TrailingText({ text }: { text: string }) {
   );
 }
 
-export function ProfileMenuGroup({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+function ProfileMenuGroup({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   return (
     <div className={styles.group} style={style}>
       {children}
@@ -130,6 +138,60 @@ export function ProfileMenuGroup({ children, style }: { children: ReactNode; sty
 
 export function ProfileMenuDivider({ indent = 84 }: { indent?: number }) {
   return <div className={styles.divider} style={{ marginInlineStart: indent }} role="presentation" />;
+}
+
+/** A row of a menu card as data: its badge (icon and colour), title, action and end. */
+export interface MenuEntry {
+  readonly icon: IconName;
+  readonly color: string;
+  readonly title: string;
+  readonly onPress: () => void;
+  /** What the row shows at its end instead of the chevron. */
+  readonly trailing?: ReactNode;
+  readonly testKey?: string;
+}
+
+/** A menu card of rows, a divider between each two. */
+export function ProfileMenuCard({ entries }: { entries: readonly MenuEntry[] }) {
+  return (
+    <ProfileMenuGroup>
+      {entries.map((entry, i) => (
+        <Fragment key={entry.title}>
+          {i > 0 && <ProfileMenuDivider />}
+          <ProfileMenuRow
+            leading={<SettingsIconBadge icon={entry.icon} color={entry.color} />}
+            title={entry.title}
+            trailing={entry.trailing}
+            onPress={entry.onPress}
+            testKey={entry.testKey}
+          />
+        </Fragment>
+      ))}
+    </ProfileMenuGroup>
+  );
+}
+
+/** The account's pages that both the "my" page and the settings list open. */
+const ACCOUNT_PAGES = {
+  account: { icon: "person", title: "mobileProfile.accountSettings", path: "/my/profile/account" },
+  cache: { icon: "sync", title: "mobileProfile.cache", path: "/my/profile/file-settings" },
+  appearance: { icon: "textFormat", title: "mobileAppearance.title", path: "/my/profile/appearance" },
+  privacy: { icon: "factCheck", title: "mobileProfile.privacy", path: "/my/profile/permissions" },
+  agreements: { icon: "document", title: "mobileProfile.agreements", path: "/my/profile/agreements" },
+  about: { icon: "info", title: "mobileProfile.about", path: "/my/profile/about" },
+} as const satisfies Record<string, { icon: IconName; title: string; path: string }>;
+
+export type AccountPage = keyof typeof ACCOUNT_PAGES;
+
+/** The row that opens one of the account's pages, its badge in the colour the screen gives it. */
+export function accountPageEntry(
+  page: AccountPage,
+  color: string,
+  t: (key: string) => string,
+  go: (path: string) => void,
+): MenuEntry {
+  const { icon, title, path } = ACCOUNT_PAGES[page];
+  return { icon, color, title: t(title), onPress: () => go(path) };
 }
 
 /** The user's avatar: the emoji when the icon names one of the eleven, else the name's initial. */

@@ -196,7 +196,8 @@ export function EditorRoute({ routeProps, onBack }: SlotViewProps) {
   const viewId = typeof routeProps.viewId === "string" ? routeProps.viewId : "";
   const [load, retry] = useAddressedView(readView(routeProps.view), viewId);
   if (!made) return <ToSignIn />;
-  if (load && "failed" in load) return <InlineErrorPage message={load.failed} onRetry={retry} />;
+  if (load && "failed" in load)
+    return <InlineErrorPage message={load.failed} onRetry={retry} onBack={back} />;
   if (!load || !ai) return <PageLoadingView />;
   const { view } = load;
   return (

@@ -2,7 +2,9 @@ import { useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate, useRouteError } from "react-router";
 import { errorText } from "../../base/errorText";
+import { locator } from "../../base/locator";
 import { logError, logWarning } from "../../base/log/logger";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
 import { isOffline, NetworkStatusKey } from "../../core/connectivity/networkStatus";
 import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { documentLoadedAt, loadDocument } from "../../platform/documentNavigation";
@@ -105,42 +107,47 @@ function PageLoadFailure({ error }: { error: ChunkLoadError }) {
   );
 }
 
-/** Shown for a failing route or a redirect loop; a screen whose code did not load offers to load it again. */
-export function RouteErrorPage() {
-  const error = useRouteError();
-  const navigate = useNavigate();
+/**
+ * The way out of a route error: to the start of the app. For a signed-in user that is the home;
+ * without one it is the sign-in page. Either way it goes through "/", which asks the backend
+ * whether the stored user still counts, so an expired token lands on the sign-in page too.
+ */
+function BackToStartButton() {
   const { t } = useTranslation();
-  useEffect(() => logError(`Route error: ${errorText(error)}`, error), [error]);
-  if (error instanceof ChunkLoadError) return <PageLoadFailure error={error} />;
+  const navigate = useNavigate();
+  const signedIn = locator.maybeGet(SignedInUserKey) !== undefined;
   return (
-    <main className={styles.page}>
+    <button type="button" className={styles.button} onClick={() => void navigate("/", { replace: true })}>
+      {signedIn ? t("routes.home") : t("routes.backToSignIn")}
+    </button>
+  );
+}
+
+/** The route error page: the error icon, "路由错误: " with the router's words, and the way back. */
+function RouteErrorView({ error }: { error: string }) {
+  const { t } = useTranslation();
+  return (
+    <main className={styles.page} data-route-error="">
       <ErrorIcon />
-      <p className={styles.text}>{t("routes.error", { error: errorText(error) })}</p>
-      <button type="button" className={styles.button} onClick={() => navigate("/sign_in")}>
-        {t("routes.backToSignIn")}
-      </button>
+      <h1 className={styles.errorText}>{t("routes.error", { error })}</h1>
+      <BackToStartButton />
     </main>
   );
 }
 
-/** Shown for an address no route matches. Home is wherever the start location sends the user. */
+/** Shown for a failing route or a redirect loop; a screen whose code did not load offers to load it again. */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  useEffect(() => logError(`Route error: ${errorText(error)}`, error), [error]);
+  if (error instanceof ChunkLoadError) return <PageLoadFailure error={error} />;
+  return <RouteErrorView error={errorText(error)} />;
+}
+
+/** Shown for an address no route matches: the route error of that address. */
 export function NotFoundPage() {
   const { t } = useTranslation();
-  const navigate = useNavigate();
   const location = useLocation();
-  return (
-    <main className={styles.page} data-not-found="">
-      <ErrorIcon />
-      <h1 className={styles.title}>{t("routes.notFoundTitle")}</h1>
-      <p className={styles.text}>{t("routes.notFound")}</p>
-      <p className={styles.text}>
-        <code>{location.pathname}</code>
-      </p>
-      <button type="button" className={styles.button} onClick={() => navigate("/", { replace: true })}>
-        {t("routes.home")}
-      </button>
-    </main>
-  );
+  return <RouteErrorView error={t("routes.noRoute", { path: location.pathname })} />;
 }
 
 /**

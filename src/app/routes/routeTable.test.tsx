@@ -8,6 +8,8 @@ import zhTW from "../../../assets/translations/zh-TW.json";
 import { type AuthOperations, AuthServiceKey } from "../../account/auth/deferredAuthService";
 import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
+import { SignedInUserKey } from "../../core/auth/signedInUser";
+import type { UserProfile } from "../../core/prefs/userProfile";
 import { ManualClock } from "../../platform/clock";
 import { installTestPlatform } from "../../testing/platform";
 import { renderRoutes } from "../../testing/routes";
@@ -134,24 +136,35 @@ describe("route table", () => {
     if (entries.length === 1) expect(router.state.historyAction).toBe("REPLACE");
   });
 
-  it("an unknown address shows the translated not-found page, whose way home is the start location", async () => {
-    await initTranslations("en");
-    signedIn(true);
-    const router = buildAppRouter(["/nowhere/at/all"]);
-    show(router);
-    expect(
-      await screen.findByRole("heading", { name: "Page not found" }, { timeout: SCREEN_WAIT }),
-    ).toBeTruthy();
-    expect(screen.getByText("/nowhere/at/all")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Go to the home page" }));
-    await waitFor(() => expect(router.state.location.pathname).toBe("/my/ai"), { timeout: SCREEN_WAIT });
-  });
+  it.each([
+    ["signed in", true, "Go to the home page", "/my/ai"],
+    ["signed out", false, "Back to sign-in", "/sign_in"],
+  ])(
+    "an unknown address is a translated route error; %s its way out is the start location",
+    async (_case, user, button, home) => {
+      await initTranslations("en");
+      signedIn(user);
+      if (user)
+        locator.registerSingleton(SignedInUserKey, { id: "u1", token: "t", profile: {} as UserProfile });
+      const router = buildAppRouter(["/nowhere/at/all"]);
+      show(router);
+      expect(
+        await screen.findByRole(
+          "heading",
+          { name: "Route error: there is no page at /nowhere/at/all" },
+          { timeout: SCREEN_WAIT },
+        ),
+      ).toBeTruthy();
+      fireEvent.click(screen.getByRole("button", { name: button }));
+      await waitFor(() => expect(router.state.location.pathname).toBe(home), { timeout: SCREEN_WAIT });
+    },
+  );
 
   it("a share link's address is left to the service's page, never drawn as not found", async () => {
     signedIn(true);
     show(buildAppRouter(["/share/AbC_12-xyz?from=chat"]));
     await waitFor(() => expect(documentLoads).toEqual(["/share/AbC_12-xyz?from=chat"]));
-    expect(screen.queryByRole("heading", { name: "页面不存在" })).toBeNull();
+    expect(screen.queryByText(/路由错误/)).toBeNull();
   });
 
   it("a screen whose code did not load says so in words, and comes up on the retry", async () => {

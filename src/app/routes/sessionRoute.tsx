@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { WorkspaceDecisionLink } from "../../companies";
+import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { DecisionsScopeKey } from "../../decisions";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
@@ -8,6 +9,7 @@ import type { V4Session } from "../../domain/records/studio";
 import {
   CloudResourceApiKey,
   ImageBytesLoaderKey,
+  loadCloudSpaceSheet,
   ProjectArtifactsWorkspace,
   SharedCloudFileCacheKey,
 } from "../../files";
@@ -24,6 +26,7 @@ import {
   SessionShareServiceKey,
   workerLocation,
 } from "../../session";
+import { loadOnTap, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { DesktopUnreadCompletionsKey, useOptionalStudioScope } from "../../workspace";
@@ -94,6 +97,19 @@ export function SessionRoute({
     [api],
   );
   const previewCloudFile = useMemo(() => cloudPreviewOpener(locator), [locator]);
+  // The conversation menu's cloud space opens over the session, as a sheet.
+  const tapOrigin = useTapOrigin();
+  const openCloudSpace = useCallback(() => {
+    const origin = tapOrigin();
+    void loadOnTap("The cloud space sheet", loadCloudSpaceSheet, origin).then((show) =>
+      show?.({
+        api: locator.get(CloudResourceApiKey),
+        storage: locator.get(ObjectStorageKey),
+        fileCache: locator.get(SharedCloudFileCacheKey),
+        prefs: locator.get(AppPreferencesKey),
+      }),
+    );
+  }, [locator, tapOrigin]);
   const research = scope?.holder(ResearchRequestsScopeKey);
   const studyGate = useMemo(() => (research ? researchStudyGate(research) : undefined), [research]);
   const ownsObjectKey = useMemo(() => {
@@ -146,6 +162,13 @@ export function SessionRoute({
     },
     [scope, navigate, studioId, projectId],
   );
+  // The lists the drawer and the workspace show already hold the session's record (its title).
+  const lookupSession = useCallback(
+    (id: string) =>
+      scope?.recentSessions().state.entries.find((e) => e.session.id === id)?.session ??
+      scope?.sessionList().state.sessions.find((s) => s.id === id),
+    [scope],
+  );
   const prompt = args.initialInstruction ?? "";
   const incoming = useMemo(
     () => (prompt.trim() === "" ? undefined : { key: args.instructionRequestKey ?? prompt, text: prompt }),
@@ -164,7 +187,7 @@ export function SessionRoute({
             controller={controller}
             sessionId={sessionId}
             onBack={onBack}
-            onOpenCloudSpace={() => void navigate("/my/files")}
+            onOpenCloudSpace={openCloudSpace}
             onOpenWorker={(parentMsgId, toolCallId) => {
               // Read at the tap: the session may have loaded since this view was drawn.
               const open = controller.state.session?.id === sessionId ? controller.state.session : undefined;
@@ -191,6 +214,7 @@ export function SessionRoute({
             openDecisionsRequest={args.decisionId}
             studyGate={studyGate}
             overviewContext={overviewContext}
+            lookupSession={lookupSession}
           />
         </ComposerCreationProvider>
       </AiConsentGate>

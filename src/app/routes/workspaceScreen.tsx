@@ -1,5 +1,6 @@
 import { Suspense, useMemo } from "react";
 import { useNavigate } from "react-router";
+import { loadedPowerFailure, powerNoticeWatch, usePowerExhaustedNotices } from "../../account";
 import { logError } from "../../base/log/logger";
 import { StudioWorkspaceScreen, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -7,18 +8,19 @@ import { ObjectStorageKey } from "../../core/storage/objectStorage";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { VirtualHumanApiKey } from "../../employees";
 import { ArtifactBodyCacheKey, CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
-import { DesktopModeSwitch, DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
+import { DeviceRelayClientKey, desktopSessionRoute } from "../../relay";
 import {
   CompanyHomeComposer,
   type CompanyHomeComposerDeps,
   ComposerCreationProvider,
   ComposerDraftStoreKey,
+  OpenSessionControllerKey,
 } from "../../session";
 import { DesktopSkillCatalogKey, SelectedSkillChip, withChosenSkill } from "../../skills";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { loadOnTap } from "../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../ui/platformContext";
-import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
+import { showErrorToast } from "../../ui/toast/toasts";
 import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
 import { StartupScreen } from "../startup/StartupScreen";
@@ -48,6 +50,23 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
+  // A run that stops for lack of credits says so in its sheet: the home's own session and the
+  // session on screen are both watched here. A new task's run that stops at once may have ended
+  // before its screen came: the screen then tells it from the loaded failure, once.
+  const sessionId = args?.sessionId ?? "";
+  const list = scope?.sessionList();
+  usePowerExhaustedNotices(
+    powerNoticeWatch(scope?.sessionController(), (s) => s.latestRunNotice),
+    powerNoticeWatch(
+      sessionId !== "" ? locator.get(OpenSessionControllerKey) : undefined,
+      (s) => {
+        if (s.session?.id !== sessionId) return undefined;
+        if (s.latestRunNotice?.type === "power_exhausted") return s.latestRunNotice;
+        return list?.isFreshlyCreated(sessionId) ? loadedPowerFailure(sessionId, s.messages) : undefined;
+      },
+      () => list?.outcomeTold(sessionId),
+    ),
+  );
   const skillCatalog = locator.maybeGet(DesktopSkillCatalogKey);
   // One per home: the route's claim on late desktop outcomes ends with it. A new task carries the
   // skill chosen in the skill store, when there is one.
@@ -106,7 +125,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
           onNavigate={(location, options) => navigate(location, options)}
-          showError={(text, key) => showWarningToast(text, { key })}
+          showError={(text, key) => showErrorToast(text, { key })}
           userName={user.profile.username}
           homeComposer={(inputs) => (
             <>
@@ -123,9 +142,6 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
           loadEmployeeProfile={(id) => locator.get(VirtualHumanApiKey).getVirtualHuman(id)}
           loadAvailableEmployees={async () =>
             (await locator.get(VirtualHumanApiKey).listAvailableEmployees(1)).virtual_humans
-          }
-          headerAction={
-            relay && <DesktopModeSwitch relay={relay} onMessage={(text) => showInfoToast(text)} />
           }
           desktop={desktop}
           pluginsSection={() => pluginMarketSection(relay, platform)}

@@ -8,12 +8,13 @@ import {
   ExecutionModelChoiceContext,
   openCompanyTaskSearch,
   studioWorkspaceViewOf,
-  WorkspaceModelButton,
 } from "../../companies";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
+import { WorkspaceModelScopeContext } from "../../domain/studioContexts";
+import { WorkspaceModelScope } from "../../domain/workspaceModelScope";
 import { systemBack } from "../../platform/systemBack";
-// The keys alone: the shell does not load the session feature's screens or the relay's views.
+// The keys alone: the shell does not load the session feature's screens (the bar's relay views are the home's anyway).
 import { DeviceRelayClientKey, type DeviceRelaySnapshot } from "../../relay/client/deviceRelayClient";
 import { OpenSessionControllerKey } from "../../session/registerSessionServices";
 import { DesktopOnboardingHost } from "../../skills";
@@ -36,6 +37,7 @@ import { DrawerReturnMark, linkSearchCanOpen } from "./navigation/drawerReturn";
 import { MobileNavigationDrawer } from "./navigation/MobileNavigationDrawer";
 import { ScopedNavigationDrawer } from "./navigation/ScopedNavigationDrawer";
 import { shellBackStep, useSessionPanel } from "./shellBack";
+import { hideKeyboard, WorkspaceAppBar } from "./WorkspaceAppBar";
 
 const DRAWER_RETURN = "?returnToDrawer=company";
 const READY_WORKSPACE: Pick<V4StudioWorkspaceState, "phase"> = { phase: "ready" };
@@ -48,12 +50,6 @@ const NO_RELAY: Subscribable<Pick<DeviceRelaySnapshot, "canQueryDesktop">> = {
   subscribe: () => () => {},
   getSnapshot: () => NO_DESKTOP,
 };
-
-/** Removes keyboard focus, which hides the soft keyboard. */
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /**
  * The phone's navigation shell around the workspace: a header with the menu button, the push
@@ -89,7 +85,8 @@ export function MobileShell({
   const locator = useContext(LaunchContextReact)?.locator;
   const prefs = locator?.maybeGet(AppPreferencesKey);
   // The header glows while the phone drives a desktop it can reach.
-  const desktopMode = useHolder(locator?.maybeGet(DeviceRelayClientKey) ?? NO_RELAY).canQueryDesktop;
+  const relay = locator?.maybeGet(DeviceRelayClientKey);
+  const desktopMode = useHolder(relay ?? NO_RELAY).canQueryDesktop;
   // The model of the next new task: the home sends it, the app bar's sheet chooses it.
   const modelChoice = useOwnedHolder(() => {
     const preferences = locator?.maybeGet(AppPreferencesKey);
@@ -102,6 +99,8 @@ export function MobileShell({
     });
   });
   const openController = args?.sessionId ? locator?.maybeGet(OpenSessionControllerKey) : undefined;
+  // The bar's model button, whose sheet the session's conversation menu opens too.
+  const modelScope = useOwnedHolder(() => new WorkspaceModelScope());
   const edgeSwipe = useRef(new EdgeSwipeTracker());
 
   const isDrawerOpen = useCallback(() => drawerOpenRef.current || (drawerRef.current?.isOpen ?? false), []);
@@ -315,6 +314,12 @@ export function MobileShell({
       onOpenLocation={(target) => {
         pending.current = () => void navigate(target);
       }}
+      // The session shown behind the drawer is gone: the drawer closes onto the company home.
+      onSessionDeleted={(id) => {
+        if (id !== args?.sessionId) return;
+        pending.current = () => void navigate("/my/ai", { replace: true });
+        close();
+      }}
     />
   ) : (
     <MobileNavigationDrawer
@@ -343,35 +348,40 @@ export function MobileShell({
               {t("mainPath.skipToComposer")}
             </button>
             <DesktopModeHeaderBreath active={desktopMode} />
-            <div className={styles.menuSlot}>
-              <MobileMenuButton onPressed={openDrawer} />
-            </div>
-            <h1 className={styles.title}>{title ?? t("app.name")}</h1>
-            {scope && (
-              <div className={styles.actions}>
-                <WorkspaceModelButton
-                  session={
-                    openController && args?.sessionId
-                      ? { controller: openController, sessionId: args.sessionId }
-                      : undefined
-                  }
-                />
-              </div>
+            {scope ? (
+              <WorkspaceAppBar
+                scope={scope}
+                sessionId={args?.sessionId}
+                controller={openController}
+                modelScope={modelScope}
+                relay={relay}
+                content={contentRef}
+                onOpenDrawer={openDrawer}
+              />
+            ) : (
+              <>
+                <div className={styles.menuSlot}>
+                  <MobileMenuButton onPressed={openDrawer} />
+                </div>
+                <h1 className={styles.title}>{title ?? t("app.name")}</h1>
+              </>
             )}
           </header>
           <div className={styles.content} ref={contentRef} tabIndex={-1}>
             <ExecutionModelChoiceContext.Provider value={modelChoice}>
-              {prefs ? (
-                <DesktopOnboardingHost
-                  prefs={prefs}
-                  clipboard={platform.clipboard}
-                  due={workspacePhase === "ready"}
-                >
-                  {children}
-                </DesktopOnboardingHost>
-              ) : (
-                children
-              )}
+              <WorkspaceModelScopeContext.Provider value={scope ? modelScope : null}>
+                {prefs ? (
+                  <DesktopOnboardingHost
+                    prefs={prefs}
+                    clipboard={platform.clipboard}
+                    due={workspacePhase === "ready"}
+                  >
+                    {children}
+                  </DesktopOnboardingHost>
+                ) : (
+                  children
+                )}
+              </WorkspaceModelScopeContext.Provider>
             </ExecutionModelChoiceContext.Provider>
           </div>
         </MobilePushDrawer>

@@ -58,7 +58,18 @@ describe("redaction", () => {
       "a share token that starts like an operation: /share/create-Zk3r9",
       "a share token that starts like an operation: /share/[REDACTED]",
     ],
-    // Not secrets: what a share operation is called, short ids, envelope codes.
+    // Cookies and password-like fields, in headers, bodies and settings.
+    ["Cookie: sid=abc123; theme=dark", "Cookie: [REDACTED]"],
+    ["set-cookie: sid=abc123; Path=/; HttpOnly\nnext line", "set-cookie: [REDACTED]\nnext line"],
+    ['{"cookie":"sid=abc; x=1","ok":true}', '{"cookie":"[REDACTED]","ok":true}'],
+    ['login {"email":"a@b.c","pwd":"hunter2"}', 'login {"email":"a@b.c","pwd":"[REDACTED]"}'],
+    ["POST /login?user=a&passwd=hunter2&x=1", "POST /login?user=a&passwd=[REDACTED]&x=1"],
+    ['{"new_password":"hunter2"}', '{"new_password":"[REDACTED]"}'],
+    ["client secret=s3cr3t failed", "client secret=[REDACTED] failed"],
+    ['{"client_secret":"s3cr3t","api_key":"k-1"}', '{"client_secret":"[REDACTED]","api_key":"[REDACTED]"}'],
+    // Not secrets: what a share operation is called, short ids, envelope codes, words that only
+    // begin like a secret's name.
+    ["the secretary: Ms. Wang; cookies: none", "the secretary: Ms. Wang; cookies: none"],
     ["POST /sessions/se_1/share/create", "POST /sessions/se_1/share/create"],
     ["POST /sessions/se_1/share/revoke failed", "POST /sessions/se_1/share/revoke failed"],
     ["GET /sessions/se_1/share", "GET /sessions/se_1/share"],

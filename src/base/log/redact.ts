@@ -1,5 +1,5 @@
-// Secrets never leave the process: tokens, signing values, keys, one-time codes and relay tickets are
-// masked before a line is written anywhere.
+// Secrets never leave the process: tokens, signing values, keys, passwords, cookies, one-time codes
+// and relay tickets are masked before a line is written anywhere.
 
 const QUERY_SECRET_NAMES =
   "token|ticket|access_token|auth_token|auth|authorization|code|Signature|security-token|OSSAccessKeyId|x-oss-security-token|x-oss-signature|x-oss-credential";
@@ -13,7 +13,9 @@ const ENCODED_QUERY_SECRET_RE = new RegExp(
   "gi",
 );
 const HEADER_SECRET_RE =
-  /((?:"?(?:token|ticket|security-token|securityToken|access_key_secret|accessKeySecret|accessKeyId|OSSAccessKeyId|Signature|password|authorization_code|authorizationCode|identity_token|identityToken|link_token|linkToken|share_token|shareToken)"?\s*[:=]\s*"?))([^",}\s&#]+)/gi;
+  /((?:"?(?:token|ticket|security-token|securityToken|access_key_secret|accessKeySecret|accessKeyId|OSSAccessKeyId|Signature|password|passwd|pwd|passphrase|secret|api_key|apiKey|authorization_code|authorizationCode|identity_token|identityToken|link_token|linkToken|share_token|shareToken)"?\s*[:=]\s*"?))([^",}\s&#]+)/gi;
+/** A cookie header or field: every cookie it carries, up to the end of its line or its JSON text. */
+const COOKIE_RE = /(\b(?:set-)?cookie"?\s*[:=]\s*"?)[^"\n]*/gi;
 const AUTHORIZATION_RE = /(authorization"?\s*[:=]\s*"?)[^"\n,}]*/gi;
 const BEARER_RE = /(\b(?:Bearer|OSS)\s+)[A-Za-z0-9._~+/=:-]+/g;
 /** Settings lines such as DOCUMENT_DB_SECRET=…: any setting whose name says it holds a secret. */
@@ -35,6 +37,7 @@ export const REDACTED = "[REDACTED]";
 export function redactSecrets(text: string): string {
   return text
     .replace(AUTHORIZATION_RE, `$1${REDACTED}`)
+    .replace(COOKIE_RE, `$1${REDACTED}`)
     .replace(QUERY_SECRET_RE, `$1${REDACTED}`)
     .replace(ENCODED_QUERY_SECRET_RE, `$1${REDACTED}`)
     .replace(HEADER_SECRET_RE, `$1${REDACTED}`)

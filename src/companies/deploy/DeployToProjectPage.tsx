@@ -9,7 +9,7 @@ import { memberAvatar } from "../../domain/records/members";
 import type { V4Project } from "../../domain/records/studio";
 import type { VirtualHumanProfile } from "../../employees";
 import { Icon } from "../../ui/icons/Icon";
-import { showInfoToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { type StudioScope, showStudioScopedSheet, useStudioScope } from "../../workspace";
 import { DeployEmployeeHeader, DeployProjectOption, DeployStepRow, TargetProjectCard } from "./DeployViews";
 import styles from "./deploy.module.css";
@@ -50,6 +50,7 @@ export function DeployToProjectPage({ employeeId, availableEmployees, services, 
         availableEmployees,
         loadEmployee: services.loadEmployee,
         showInfo: (text, key) => void showInfoToast(text, { key }),
+        showError: (text, key) => void showErrorToast(text, { key }),
       }),
   );
   const state = useHolder(page);

@@ -3,6 +3,7 @@ import { trimText } from "../../base/readers";
 import type { V4Project } from "../../domain/records/studio";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
+import { keepToastClear } from "../../ui/toast/keepToastClear";
 import { Spinner } from "../members/MemberViews";
 import styles from "./deploy.module.css";
 
@@ -21,8 +22,9 @@ export function DeployEmployeeHeader({
   loading: boolean;
 }) {
   const fallback = <Icon name="person" size={30} />;
+  // The sheet's own title for the employee: the step toasts below it keep it readable.
   return (
-    <div className={styles.header}>
+    <div className={styles.header} {...keepToastClear}>
       <span className={styles.avatar} aria-hidden="true">
         {trimText(avatarUrl) === "" ? (
           fallback

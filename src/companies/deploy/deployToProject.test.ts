@@ -107,6 +107,7 @@ async function openPage(
         return employee;
       }),
     showInfo: (text) => fixture.toasts.push(text),
+    showError: (text) => fixture.toasts.push(text),
   });
   await page.refresh();
   return { page, reads };

@@ -70,6 +70,8 @@ export interface DeployDeps {
   readonly loadEmployee: (id: string) => Promise<VirtualHumanProfile>;
   /** `key` names the step told of: its next notice replaces this one. */
   readonly showInfo: (text: string, key: string) => void;
+  /** A step's failure, in the error style; `key` as for `showInfo`. */
+  readonly showError: (text: string, key: string) => void;
 }
 
 /** The first member whose employee id or member id is the id; none for a blank id. */
@@ -259,7 +261,7 @@ export class DeployToProjectPageState extends StateHolder<DeployPageFields> {
     } catch (error) {
       if (this.isClosed) return;
       this.#patch({ joining: false });
-      this.#deps.showInfo(errorText(error, { action: "join" }), this.#noticeKey("join"));
+      this.#deps.showError(errorText(error, { action: "join" }), this.#noticeKey("join"));
     }
   }
 
@@ -324,7 +326,7 @@ export class DeployToProjectPageState extends StateHolder<DeployPageFields> {
       if (this.isClosed) return;
       logWarning(`[Deploy] deploying ${this.employeeId} failed: ${errorText(error)}`);
       this.#patch({ deploying: false });
-      this.#deps.showInfo(errorText(error, { action: "deploy" }), this.#noticeKey("deploy"));
+      this.#deps.showError(errorText(error, { action: "deploy" }), this.#noticeKey("deploy"));
     }
   }
 

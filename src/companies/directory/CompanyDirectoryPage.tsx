@@ -5,7 +5,7 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { PowerStatsSource } from "../../domain/api/v4PowerStatsApi";
 import type { V4Studio } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
-import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { quickCreateCompany, useStudioScope, WorkspaceAction } from "../../workspace";
 import { showCreateCompanySheet } from "../onboarding/CreateCompanySheet";
 import { CompanyUsageBloc } from "../usage/companyUsage";
@@ -84,7 +84,7 @@ export function CompanyDirectoryPage({
         );
         onQuickCreated(studio);
       },
-      showInfo: (text, key) => showInfoToast(text, { key }),
+      showFailure: (text, key) => showErrorToast(text, { key }),
     });
   const createCompany = async () => {
     const studio = await showCreateCompanySheet(scope.workspace());

@@ -8,7 +8,7 @@ import { V4SessionStatus } from "../../domain/records/enums";
 import type { V4Project, V4Session } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
-import { showInfoToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { sessionStatusColor, useStudioScope, type V4SessionListState } from "../../workspace";
 import { CompanyPager } from "../directory/CompanyPagers";
 import { matchingSessions } from "../sessions/ProjectSessionListView";
@@ -123,7 +123,7 @@ export function ContextSwitcherPanel({ onDone }: { onDone: (result?: ContextSwit
         showInfoToast(after.errorText || tr("aiStudioV4.contextSwitcher.loadFailed"));
     } catch (error) {
       logWarning(`[Workspace] switching to ${target.id} failed: ${errorText(error)}`);
-      if (shown.current) showInfoToast(tr("aiStudioV4.contextSwitcher.switchFailed", [errorText(error)]));
+      if (shown.current) showErrorToast(tr("aiStudioV4.contextSwitcher.switchFailed", [errorText(error)]));
     } finally {
       if (shown.current) setPendingStudioId(undefined);
     }

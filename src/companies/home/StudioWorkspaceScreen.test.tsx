@@ -11,6 +11,7 @@ import { fakeScopeDeps, settleScope } from "../../testing/studioScopeFakes";
 import { TestViews } from "../../testing/views";
 import { V4StudioScope } from "../../workspace";
 import { ExecutionModelBloc, ExecutionModelChoiceContext } from "./executionModels";
+import { StudioShellHeader } from "./StudioShellHeader";
 import { StudioWorkspaceScreen } from "./StudioWorkspaceScreen";
 
 beforeAll(async () => {
@@ -46,6 +47,8 @@ async function renderHome(
     <AiConsentGateContext.Provider value={async () => consent}>
       <ExecutionModelChoiceContext.Provider value={choice}>
         <V4StudioScope deps={fakes.deps} studioId="st1" routePath="/my/ai" subRoutesCount={false}>
+          {/* The bar's pill above the home, as the shell draws it. */}
+          <StudioShellHeader onOpenSession={() => {}} onNewTask={() => {}} />
           <StudioWorkspaceScreen
             onNavigate={(location) => visited.push(location)}
             showError={(text) => errors.push(text)}

@@ -43,7 +43,6 @@ import {
   type WorkspaceLinkRequest,
   type WorkspaceLinkServices,
 } from "./startupActions";
-import { WorkspaceHeader } from "./WorkspaceHeader";
 import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
 import styles from "./workspace.module.css";
 
@@ -71,8 +70,6 @@ export interface StudioWorkspaceScreenProps {
   readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
   /** The first page of the user's hireable employees; with it a link for one employee opens its deploy sheet. */
   readonly loadAvailableEmployees?: () => Promise<readonly VirtualHumanProfile[]>;
-  /** An action at the end of the header (the desktop-mode switch). */
-  readonly headerAction?: ReactNode;
   /** Desktop mode: while it is on, new tasks are created by the user's desktop. */
   readonly desktop?: HomeDesktopRoute;
   /** What the plug-ins section shows. */
@@ -90,8 +87,6 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
   // Each company's unsent text and files, kept here: the home is drawn afresh while a company
   // loads, and a switch that fails or is taken back finds them where the user left them.
   const [drafts] = useState(() => new Map<string, HomeDraft>());
-  // The ready workspace puts its composer's focus here; the header's new-task action calls it.
-  const newTask = useRef<() => void>(() => {});
   if (workspace.phase === "empty")
     return (
       <NoCompanyView
@@ -101,34 +96,18 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
         onShown={() => setOnboarded(true)}
       />
     );
-  const studio = workspace.selectedStudio;
-  const { companyLocation, onNavigate } = props;
-  // The header stays in place while the phase below it changes, so a switcher open on it stays open.
-  const header = (
-    <WorkspaceHeader
-      projectLocation={props.projectLocation}
-      headerAction={props.headerAction}
-      onNavigate={onNavigate}
-      onOpenCompany={companyLocation ? (id) => onNavigate(companyLocation(id)) : undefined}
-      onOpenSession={(session) =>
-        onNavigate(buildSessionDeepLink(session.project_id, session.id, session.studio_id || studio?.id))
-      }
-      onNewTask={() => newTask.current()}
-    />
-  );
+  // The bar above (the shell's) names where the user is and opens the switcher in every phase.
   switch (workspace.phase) {
     case "idle":
     case "loading":
       return (
         <main className={styles.page} aria-busy="true">
-          {header}
           <StudioStartupLoadingView />
         </main>
       );
     case "error":
       return (
         <main className={styles.page}>
-          {header}
           <StudioStateView
             icon="error"
             title={tr("workspaceHome.loadFailed")}
@@ -141,17 +120,15 @@ export function StudioWorkspaceScreen(props: StudioWorkspaceScreenProps) {
     case "ready":
       return (
         <main className={styles.page}>
-          {header}
           {onboarded ? (
             <ReadyWorkspace
               {...props}
               link={props.link && { ...props.link, initialInstruction: undefined }}
               initialDraft={pendingRequest}
               drafts={drafts}
-              newTask={newTask}
             />
           ) : (
-            <ReadyWorkspace {...props} drafts={drafts} newTask={newTask} />
+            <ReadyWorkspace {...props} drafts={drafts} />
           )}
         </main>
       );
@@ -211,7 +188,7 @@ function NoCompanyView({
             key,
           },
         ),
-      showInfo: (text, key) => showError(text, key),
+      showFailure: (text, key) => showError(text, key),
     });
   const origin = useTapOrigin();
   const configure = async () => {
@@ -251,12 +228,9 @@ function ReadyWorkspace({
   loadAvailableEmployees,
   pluginsSection,
   drafts,
-  newTask,
 }: StudioWorkspaceScreenProps & {
   initialDraft?: string;
   drafts: Map<string, HomeDraft>;
-  /** Where this view puts the header's new-task action. */
-  newTask: RefObject<() => void>;
 }) {
   const scope = useStudioScope();
   const { clock } = usePlatform();
@@ -459,17 +433,24 @@ function ReadyWorkspace({
     pluginsSection,
   });
 
-  useEffect(() => {
-    newTask.current = () => {
-      composerInput.current?.focus();
-      setFocusRequest((n) => n + 1);
-    };
-  }, [newTask]);
-
   return (
     <>
       <div className={styles.body}>
-        <WorkspaceSessionsList onNavigate={onNavigate} />
+        <WorkspaceSessionsList
+          onNavigate={onNavigate}
+          headerEnd={
+            projectLocation && studio && project ? (
+              <button
+                type="button"
+                className={styles.openProject}
+                onClick={() => onNavigate(projectLocation(studio.id, project.id))}
+                aria-label={`${tr("aiStudioV4.workspace.openProject")}: ${project.name}`}
+              >
+                {tr("aiStudioV4.workspace.openProject")}
+              </button>
+            ) : undefined
+          }
+        />
       </div>
       {studio && !project && <NoProjectPrompt creator={scope.workspace()} />}
       {homeComposer ? (

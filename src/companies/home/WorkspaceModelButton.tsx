@@ -1,9 +1,10 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
 import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4SessionController, V4SessionState } from "../../domain/session";
+import type { WorkspaceModelScope } from "../../domain/workspaceModelScope";
 import { loadModelPickerDialog, ModelQuickSwitchButton, modelUpdatedText } from "../../models";
 import { loadOnTap, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { showInfoToast } from "../../ui/toast/toasts";
@@ -40,7 +41,14 @@ const NO_SESSION: Subscribable<V4SessionState | undefined> = {
  * The app bar's model button and its sheet. Over a session it changes that session's model (only
  * while the session is idle); over the home it chooses the model of the next new task.
  */
-export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
+export function WorkspaceModelButton({
+  session,
+  shownTo,
+}: {
+  session?: AppBarSession;
+  /** Told what the button shows and how its sheet opens, for views below the bar that offer it. */
+  shownTo?: WorkspaceModelScope;
+}) {
   const scope = useStudioScope();
   const workspace = useHolder(scope.workspace());
   const config = useHolder(scope.config());
@@ -56,7 +64,7 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
   const origin = useTapOrigin();
   const opening = useRef(false);
   const captured = useRef<ModelSelectionContext | undefined>(undefined);
-  if (workspace.phase !== "ready") return null;
+  const ready = workspace.phase === "ready";
 
   const openPicker = () => {
     // A second tap while the sheet opens or stands shows no second sheet.
@@ -98,6 +106,12 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
     opening.current = false;
     setOpen(false);
   };
+  const switching = shown?.isChangingExecutionModel ?? false;
+  useEffect(() => {
+    shownTo?.show({ value: current, switching }, ready ? openPicker : undefined);
+  });
+  useEffect(() => () => shownTo?.show({ switching: false }, undefined), [shownTo]);
+  if (!ready) return null;
   const ctx = captured.current;
   const sessionScope = ctx?.sessionId !== undefined;
   const sessionLoading =
@@ -113,7 +127,7 @@ export function WorkspaceModelButton({ session }: { session?: AppBarSession }) {
       <ModelQuickSwitchButton
         options={options}
         currentValue={current}
-        switching={shown?.isChangingExecutionModel ?? false}
+        switching={switching}
         onPressed={openPicker}
       />
       {open && ctx && Picker && (

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { Subscribable } from "../../base/useHolder";
@@ -38,7 +39,14 @@ const NONE_UNREAD: Subscribable<ReadonlySet<string>> = {
   getSnapshot: () => NO_IDS,
 };
 
-export function WorkspaceSessionsList({ onNavigate }: { onNavigate: (location: string) => void }) {
+export function WorkspaceSessionsList({
+  onNavigate,
+  headerEnd,
+}: {
+  onNavigate: (location: string) => void;
+  /** Beside the search field: the project's own page. */
+  headerEnd?: ReactNode;
+}) {
   const scope = useStudioScope();
   const listHolder = scope.sessionList();
   const list = useHolder(listHolder);
@@ -60,7 +68,7 @@ export function WorkspaceSessionsList({ onNavigate }: { onNavigate: (location: s
   // The header stays put above the list, so typing the first letter keeps the field's focus.
   return (
     <div className={styles.sessionsList}>
-      {project && <SessionListHeader state={list} list={listHolder} />}
+      {project && <SessionListHeader state={list} list={listHolder} trailing={headerEnd} />}
       <ProjectSessionListView
         state={{
           ...(list.projectId ? { projectId: list.projectId } : {}),

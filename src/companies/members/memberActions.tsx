@@ -20,7 +20,7 @@ import { LimitCounter } from "../../ui/input/LimitCounter";
 import { loadOnTap, type TapOrigin } from "../../ui/lazy/loadOnTap";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
-import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import { MembersAction, type StudioScope, showStudioScopedSheet } from "../../workspace";
 import type { CompanyRecruitServices } from "../recruit/CompanyRecruitPage";
@@ -131,7 +131,7 @@ function MemberEditForm({
       showSuccessToast(tr("companyMembersPage.updated"), { key });
     } catch (error) {
       logWarning(`[CompanyMembers] editing ${member.id} failed: ${errorText(error)}`);
-      if (mounted.current) showInfoToast(errorText(error, { action: "save" }), { key });
+      if (mounted.current) showErrorToast(errorText(error, { action: "save" }), { key });
     }
   };
   return (
@@ -215,7 +215,7 @@ export async function removeCompanyMember(
     await holder.removeMember(member.id);
   } catch (error) {
     logWarning(`[CompanyMembers] removing ${member.id} failed: ${errorText(error)}`);
-    if (isShown()) showInfoToast(errorText(error, { action: "remove" }), { key });
+    if (isShown()) showErrorToast(errorText(error, { action: "remove" }), { key });
     return false;
   }
   const studioId = holder.state.studioId;

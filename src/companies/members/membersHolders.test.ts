@@ -294,6 +294,6 @@ describe("the project assignment sheet", () => {
       },
     });
     expect(await refused.bloc.assignProject(projects[1] as ReturnType<typeof project>)).toBe(false);
-    expect(refused.bloc.state).toMatchObject({ pending: [], error: "项目成员已达上限 10 人" });
+    expect(refused.bloc.state).toMatchObject({ pending: [], error: "加入项目失败：项目成员已达上限 10 人" });
   });
 });

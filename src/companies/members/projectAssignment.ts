@@ -114,7 +114,11 @@ export class ProjectAssignmentBloc extends StateHolder<ProjectAssignmentState> {
     } catch (error) {
       logWarning(`[ProjectAssignment] joining ${id} failed: ${errorText(error)}`);
       if (!this.isClosed) {
-        this.emit({ ...this.state, pending: without(this.state.pending, id), error: errorText(error) });
+        this.emit({
+          ...this.state,
+          pending: without(this.state.pending, id),
+          error: errorText(error, { action: "joinProject" }),
+        });
       }
       return false;
     }

@@ -24,7 +24,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import { LoadMoreButton } from "../../ui/scroll/LoadMoreButton";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
-import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import { type StudioScope, showStudioScopedSheet } from "../../workspace";
 import { CompanyHiring, companyFullRefusal, SecondStepFailed } from "./companyHiring";
@@ -160,7 +160,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
             showSuccessToast(tr("companyRecruit.hired", [], { name: employee.name }), { key: noticeKey });
           } catch (error) {
             logWarning(`[CompanyRecruit] hiring ${employee.id} failed: ${errorText(error)}`);
-            if (mounted.current) showInfoToast(errorText(error, { action: "recruit" }), { key: noticeKey });
+            if (mounted.current) showErrorToast(errorText(error, { action: "recruit" }), { key: noticeKey });
           }
         });
 
@@ -190,10 +190,10 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
       if (!mounted.current) return false;
       if (error instanceof SecondStepFailed) {
         setNotice(tr("companyRecruit.step1Only", [], { name: error.copy.name }));
-        showInfoToast(errorText(error.cause, { action: "recruitSecondStep" }), { key: noticeKey });
+        showErrorToast(errorText(error.cause, { action: "recruitSecondStep" }), { key: noticeKey });
       } else {
         setNotice(errorText(error, { action: "copyEmployee" }));
-        showInfoToast(tr("companyRecruit.copyFailed"), { key: noticeKey });
+        showErrorToast(tr("companyRecruit.copyFailed"), { key: noticeKey });
       }
       setCopiesSeen(hiring.copies.size);
       return false;

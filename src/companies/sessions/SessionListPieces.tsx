@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { agoText } from "../../base/agoText";
 import { errorText } from "../../base/errorText";
@@ -10,7 +10,7 @@ import type { V4Session } from "../../domain/records/studio";
 import type { ScopeSessionController } from "../../domain/session";
 import { Icon } from "../../ui/icons/Icon";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
-import { showInfoToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import {
   IconLabelChip,
   SessionStatusChip,
@@ -37,10 +37,11 @@ export const SESSION_FILTER_CHIPS: readonly (V4SessionStatus | undefined)[] = [
 
 /**
  * When a session was last worked on, as its rows say it: how long ago up to a week, then the
- * local month and day; "" when the session names no time.
+ * local month and day; "" when the session names no time. A list that knows the session's last
+ * activity (the recent sessions) gives it as `activeAt`.
  */
-export function sessionActivityTimeLabel(session: V4Session, now: number): string {
-  const at = session.last_user_instruction_at ?? session.started_at ?? session.created_at;
+export function sessionActivityTimeLabel(session: V4Session, now: number, activeAt?: Date): string {
+  const at = activeAt ?? session.last_user_instruction_at ?? session.started_at ?? session.created_at;
   if (!at) return "";
   return agoText(Math.max(0, now - at.getTime()), 7) ?? `${at.getMonth() + 1}/${at.getDate()}`;
 }
@@ -50,7 +51,16 @@ export function hasActiveFilters(state: V4SessionListState): boolean {
   return trimText(state.searchText) !== "" || state.statusFilter !== undefined;
 }
 
-export function SessionListHeader({ state, list }: { state: V4SessionListState; list: V4SessionListBloc }) {
+export function SessionListHeader({
+  state,
+  list,
+  trailing,
+}: {
+  state: V4SessionListState;
+  list: V4SessionListBloc;
+  /** Beside the search field. */
+  trailing?: ReactNode;
+}) {
   const { t } = useTranslation();
   const [text, setText] = useState(state.searchText);
   // The field follows the state (a reset elsewhere empties it).
@@ -63,28 +73,31 @@ export function SessionListHeader({ state, list }: { state: V4SessionListState; 
   };
   return (
     <div className={styles.listHeader}>
-      <search className={styles.searchField}>
-        <Icon name="search" size={18} />
-        <input
-          type="search"
-          enterKeyHint="search"
-          placeholder={t("sessionList.searchHint")}
-          aria-label={t("sessionList.searchHint")}
-          value={text}
-          onChange={(e) => edit(e.target.value)}
-        />
-        {state.searchText !== "" && (
-          <button
-            type="button"
-            className={styles.clear}
-            onClick={() => edit("")}
-            aria-label={t("sessionList.clearSearch")}
-            title={t("sessionList.clearSearch")}
-          >
-            <Icon name="close" size={16} />
-          </button>
-        )}
-      </search>
+      <div className={styles.searchRow}>
+        <search className={styles.searchField}>
+          <Icon name="search" size={18} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder={t("sessionList.searchHint")}
+            aria-label={t("sessionList.searchHint")}
+            value={text}
+            onChange={(e) => edit(e.target.value)}
+          />
+          {state.searchText !== "" && (
+            <button
+              type="button"
+              className={styles.clear}
+              onClick={() => edit("")}
+              aria-label={t("sessionList.clearSearch")}
+              title={t("sessionList.clearSearch")}
+            >
+              <Icon name="close" size={16} />
+            </button>
+          )}
+        </search>
+        {trailing}
+      </div>
       <fieldset className={styles.chips} aria-label={t("sessionList.filterByStatus")}>
         {SESSION_FILTER_CHIPS.map((status) => (
           <button
@@ -172,14 +185,19 @@ export interface DeleteListedSessionDeps {
   readonly isShown: () => boolean;
   readonly confirm?: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
   readonly toast?: (text: string) => void;
+  /** The delete's failure, in the error style. */
+  readonly failureToast?: (text: string) => void;
 }
 
 /**
  * Deletes a listed session after a confirmation. The list takes the session out at once and, when
  * the request fails, puts back only that entry at its old place; the recent sessions, the project's
- * count and the open session are then left as they were.
+ * count and the open session are then left as they were. True once the session is deleted.
  */
-export async function deleteListedSession(session: V4Session, deps: DeleteListedSessionDeps): Promise<void> {
+export async function deleteListedSession(
+  session: V4Session,
+  deps: DeleteListedSessionDeps,
+): Promise<boolean> {
   const confirm = deps.confirm ?? showConfirmSheet;
   const toast = deps.toast ?? showInfoToast;
   const yes = await confirm(
@@ -187,11 +205,11 @@ export async function deleteListedSession(session: V4Session, deps: DeleteListed
     tr("sessionList.deleteMessage"),
     tr("sessionList.deleteConfirm"),
   );
-  if (!yes || !deps.isShown()) return;
+  if (!yes || !deps.isShown()) return false;
   const wasOpen = deps.controller.state.session?.id === session.id;
   try {
     await deps.list.deleteSession(session.id);
-    if (!deps.isShown()) return;
+    if (!deps.isShown()) return true;
     deps.recent.removeSession(session.id);
     const selected = deps.workspace.state.selectedProject;
     if (selected && selected.id === session.project_id) {
@@ -199,11 +217,13 @@ export async function deleteListedSession(session: V4Session, deps: DeleteListed
     }
     if (wasOpen) {
       await deps.controller.openBlankSession(session.project_id, { reloadArtifacts: true });
-      if (!deps.isShown()) return;
+      if (!deps.isShown()) return true;
     }
     toast(tr("sessionList.deleted"));
+    return true;
   } catch (error) {
     logWarning(`[SessionList] deleting ${session.id} failed: ${errorText(error)}`);
-    if (deps.isShown()) toast(errorText(error, { action: "delete" }));
+    if (deps.isShown()) (deps.failureToast ?? showErrorToast)(errorText(error, { action: "delete" }));
+    return false;
   }
 }

@@ -36,6 +36,7 @@ async function setUp(deleteFails: boolean) {
     isShown: () => true,
     confirm: async () => true,
     toast: (text: string) => toasts.push(text),
+    failureToast: (text: string) => toasts.push(`error ${text}`),
   };
   return { list, recent, workspace, controller, toasts, deps };
 }
@@ -45,7 +46,9 @@ describe("deleting a listed session", () => {
     const t = await setUp(true);
     await deleteListedSession(session("b"), t.deps);
     expect(t.list.state.sessions.map((s) => s.id)).toEqual(["a", "b", "c"]);
-    expect(t.toasts).toEqual(["删除失败：offline"]);
+    expect(t.toasts).toEqual(["error 删除失败：offline"]);
+    // The list was not read again: it tells no refresh that failed.
+    expect(t.list.state.errorText).toBeUndefined();
     expect(t.recent.removeSession).not.toHaveBeenCalled();
     expect(t.workspace.updateProject).not.toHaveBeenCalled();
     expect(t.controller.calls).toEqual([]);

@@ -143,7 +143,16 @@ function CompanyStatisticsBody({
             />
           </div>
         </header>
-        {state.error && <InlineErrorRow message={state.error} onRetry={() => void load()} />}
+        {state.error && (
+          <InlineErrorRow
+            message={
+              state.failedRangeDays === undefined
+                ? state.error
+                : cs("rangeFailed", [state.failedRangeDays, state.error])
+            }
+            onRetry={() => void bloc.retry()}
+          />
+        )}
         {state.loading && !hasData(state) ? (
           <div className={styles.loadingHint} role="status">
             {cs("loading")}

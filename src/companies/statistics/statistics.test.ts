@@ -361,13 +361,32 @@ describe("CompanyStatisticsBloc", () => {
     const bloc = new CompanyStatisticsBloc(api as never, () => now);
     await bloc.openCompany("s1");
     fail = true;
-    await bloc.setRange(90);
-    // The 30 days stay, named as 30 days; the choice stays on what the user asked for.
-    expect(bloc.state).toMatchObject({ rangeDays: 90, dataRangeDays: 30, error: "网络连接失败" });
+    const asking = bloc.setRange(90);
+    // While it loads, the choice is what the user asked for.
+    expect(bloc.state).toMatchObject({ rangeDays: 90, loading: true });
+    await asking;
+    // The 30 days stay, under the 30-day choice; the 90 days are the notice's, for its retry.
+    expect(bloc.state).toMatchObject({
+      rangeDays: 30,
+      dataRangeDays: 30,
+      failedRangeDays: 90,
+      error: "网络连接失败",
+    });
     expect(bloc.state.series).toHaveLength(30);
+    fail = false;
+    await bloc.retry();
+    expect(bloc.state).toMatchObject({ rangeDays: 90, dataRangeDays: 90 });
+    expect(bloc.state.failedRangeDays).toBeUndefined();
+    expect(bloc.state.error).toBeUndefined();
+    expect(bloc.state.series).toHaveLength(90);
+    await bloc.setRange(30);
+    fail = true;
+    await bloc.setRange(7);
+    expect(bloc.state).toMatchObject({ rangeDays: 30, failedRangeDays: 7 });
     await bloc.openCompany("s2");
     expect(bloc.state).toMatchObject({ studioId: "s2", error: "网络连接失败", series: [], projectRows: [] });
     expect(bloc.state.dataRangeDays).toBeUndefined();
+    expect(bloc.state.failedRangeDays).toBeUndefined();
     fail = false;
     await bloc.load();
     expect(bloc.state).toMatchObject({ rangeDays: 30, dataRangeDays: 30 });

@@ -14,13 +14,15 @@ export interface CompanyStatisticsState {
   readonly projectId?: string;
   /** The project focus the data on screen were loaded for. */
   readonly scopeProjectId?: string;
-  /** The range the user asked for. */
-  readonly rangeDays: number;
   /**
-   * The range the data on screen were loaded for: after a failed change of range the cards still
-   * hold the earlier range's figures, and their labels say so.
+   * The range chosen: the one asked for while it loads, and the range of the figures on screen once
+   * they stand (a change that failed goes back to the range still shown).
    */
+  readonly rangeDays: number;
+  /** The range the data on screen were loaded for. */
   readonly dataRangeDays?: number;
+  /** A change of range that failed, which the notice's retry asks for again. */
+  readonly failedRangeDays?: number;
   readonly loading: boolean;
   readonly error?: string;
   /** One row per calendar day of the range, oldest first. */
@@ -41,7 +43,7 @@ export const initialCompanyStatisticsState: CompanyStatisticsState = {
   summary: emptyPowerStatsRow,
 };
 
-type Clearable = "studioId" | "projectId" | "scopeProjectId" | "dataRangeDays" | "error";
+type Clearable = "studioId" | "projectId" | "scopeProjectId" | "dataRangeDays" | "failedRangeDays" | "error";
 
 /** A copy with the fields given; a nullable text named in `clear` is removed. */
 export function copyCompanyStatisticsState(
@@ -101,7 +103,10 @@ export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
             ["scopeProjectId", "dataRangeDays"],
           );
     this.emit(
-      copyCompanyStatisticsState(kept, { studioId: id, rangeDays: DEFAULT_RANGE_DAYS }, ["projectId"]),
+      copyCompanyStatisticsState(kept, { studioId: id, rangeDays: DEFAULT_RANGE_DAYS }, [
+        "projectId",
+        "failedRangeDays",
+      ]),
     );
     await this.load();
   }
@@ -109,8 +114,15 @@ export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
   async setRange(days: number): Promise<void> {
     const range = clampRangeDays(days);
     if (range === this.state.rangeDays || this.isClosed) return;
-    this.emit(copyCompanyStatisticsState(this.state, { rangeDays: range }));
+    this.emit(copyCompanyStatisticsState(this.state, { rangeDays: range }, ["failedRangeDays"]));
     await this.load();
+  }
+
+  /** The notice's retry: the change of range that failed, else the figures shown, loaded again. */
+  async retry(): Promise<void> {
+    const failed = this.state.failedRangeDays;
+    if (failed !== undefined) await this.setRange(failed);
+    else await this.load();
   }
 
   /** Focuses a project (blank means every project) and reloads when the focus changed. */
@@ -154,14 +166,28 @@ export class CompanyStatisticsBloc extends StateHolder<CompanyStatisticsState> {
       };
       this.emit(
         projectId === undefined
-          ? copyCompanyStatisticsState(this.state, loaded, ["error", "scopeProjectId"])
-          : copyCompanyStatisticsState(this.state, { ...loaded, scopeProjectId: projectId }, ["error"]),
+          ? copyCompanyStatisticsState(this.state, loaded, ["error", "scopeProjectId", "failedRangeDays"])
+          : copyCompanyStatisticsState(this.state, { ...loaded, scopeProjectId: projectId }, [
+              "error",
+              "failedRangeDays",
+            ]),
       );
     } catch (error) {
       if (!current()) return;
       const text = errorText(error).replace("Exception: ", "");
       logError(`Failed to load V4 statistics: ${text}`, error);
-      this.emit(copyCompanyStatisticsState(this.state, { loading: false, error: text }));
+      // Figures of another range stay under their own range's choice; the failed one is the notice's.
+      const shown = this.state.dataRangeDays;
+      this.emit(
+        shown !== undefined && shown !== rangeDays
+          ? copyCompanyStatisticsState(this.state, {
+              loading: false,
+              error: text,
+              rangeDays: shown,
+              failedRangeDays: rangeDays,
+            })
+          : copyCompanyStatisticsState(this.state, { loading: false, error: text }),
+      );
     }
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../../../server/src/testing";
 import { environment } from "../../base/env";
+import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { tooLongText, tooShortText } from "../../base/textLimit";
 import { FixedAppInfo } from "../../platform/appInfo";
@@ -14,6 +15,9 @@ import { ApiClient, ApiEndpoint, TokenApiClient } from "./apiClient";
 import { ErrorCode } from "./apiResult";
 
 let server: TestServer;
+
+// The tables of cases below read translated words as they are built.
+await initTranslations("zh_CN");
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -123,14 +127,19 @@ describe("reply step", () => {
 
   it.each([
     ["code 200 with null data", 200, '{"code":200,"msg":"ok","data":null}', { success: true, message: "ok" }],
-    ["code 0 without msg", 200, '{"code":0,"data":1}', { success: false, message: '{"code":0,"data":1}' }],
+    [
+      "code 0 without msg is no envelope",
+      200,
+      '{"code":0,"data":1}',
+      { success: false, message: "出错了，请稍后重试", body: '{"code":0,"data":1}' },
+    ],
     ["code as text", 200, '{"code":"0","msg":"m","data":2}', { success: false, message: "m", data: 2 }],
     ["500 whose envelope says success", 500, '{"code":0,"msg":"","data":3}', { success: true, data: 3 }],
     [
       "HTML error page",
       502,
       "<html>Bad gateway</html>",
-      { success: false, message: "<html>Bad gateway</html>" },
+      { success: false, message: "服务暂时不可用", status: 502, body: "<html>Bad gateway</html>" },
     ],
     [
       "a field over its length, in the user's words",
@@ -155,12 +164,16 @@ describe("reply step", () => {
     expect(client.handleResponse(reply(status, body))).toMatchObject(expected);
   });
 
-  it("a 401 is a failure with the reply's text in either client", () => {
+  it("a 401 is a failure in either client; a session's says the sign-in ended, its body kept", () => {
     const body = '{"code":401,"msg":"expired","data":null}';
-    expect(new ApiClient(offline).handleResponse(reply(401, body))).toMatchObject({ success: false });
+    expect(new ApiClient(offline).handleResponse(reply(401, body))).toMatchObject({
+      success: false,
+      message: "expired",
+    });
     expect(new TokenApiClient(offline, "").handleResponse(reply(401, body))).toMatchObject({
       success: false,
-      message: body,
+      message: "登录已失效，请重新登录",
+      body,
     });
   });
 });

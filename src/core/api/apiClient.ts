@@ -1,7 +1,7 @@
-import { errorText } from "../../base/errorText";
+import { errorText, replyStatusText } from "../../base/errorText";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logWarning } from "../../base/log/logger";
-import { firstIntByKeys, isJsonObject, type JsonValue, readTextByKeys } from "../../base/readers";
+import { firstIntByKeys, isJsonObject, type JsonValue, readTextByKeys, trimText } from "../../base/readers";
 import { tooLongText, tooShortText } from "../../base/textLimit";
 import type { AppInfo } from "../../platform/appInfo";
 import {
@@ -159,23 +159,33 @@ abstract class BaseApiClient {
     return this.send("POST", path, { body, hasBody: true, ...options });
   }
 
-  /** Reads the envelope; the 401 itself was handled when the reply arrived. */
+  /**
+   * Reads the envelope; the 401 itself was handled when the reply arrived. Only the envelope's
+   * message is the service's words: a reply of any other form (a proxy's page, a bare JSON, a plain
+   * text, nothing) fails with its status's words, its body kept for the log.
+   */
   handleResponse(reply: HttpResponse): ApiResult {
     const text = decodeText(reply.body, reply.headers["content-type"]);
-    if (reply.status === 401 && this.expiresOn401()) return apiFailure(text);
+    const statusWords = (status: number) => apiFailure(replyStatusText(status), { status, body: text });
+    if (reply.status === 401 && this.expiresOn401()) return statusWords(reply.status);
     let json: unknown;
     try {
       json = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(reply.body));
     } catch {
-      return apiFailure(text);
+      return statusWords(reply.status);
     }
-    if (!isJsonObject(json) || typeof json.msg !== "string") return apiFailure(text);
+    if (!isJsonObject(json) || typeof json.msg !== "string") return statusWords(reply.status);
     const data = json.data as JsonValue | undefined;
     if (json.code === 0 || json.code === 200) return apiSuccess(data, json.msg);
     const fieldWords = fieldErrorText(data);
     if (fieldWords !== undefined)
       return apiFailure(fieldWords, { data: data ?? undefined, code: ErrorCode.FieldLength });
-    return apiFailure(json.msg, { data: data ?? undefined });
+    if (trimText(json.msg) === "") {
+      // An envelope without words: the status it fails with, the HTTP one or else the envelope's own.
+      const code = typeof json.code === "number" ? json.code : 0;
+      return { ...statusWords(reply.status >= 400 ? reply.status : code), data: data ?? undefined };
+    }
+    return apiFailure(json.msg, { data: data ?? undefined, status: reply.status });
   }
 }
 

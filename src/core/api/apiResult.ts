@@ -21,8 +21,16 @@ export interface ApiSuccess<T = JsonValue | undefined> {
 export interface ApiFailure {
   readonly success: false;
   readonly data?: JsonValue;
+  /**
+   * The words a screen shows: the service's own message, or for a reply that is not the service's
+   * envelope, its HTTP status's words.
+   */
   readonly message: string;
   readonly code: ErrorCode;
+  /** The reply's HTTP status, when the failure is a reply. */
+  readonly status?: number;
+  /** The reply's body as it came, for the log (a proxy's page, a bare JSON, a plain text). */
+  readonly body?: string;
 }
 
 /** The one result shape: the reply envelope of an HTTP call, and any service answer that can fail as a value. */
@@ -30,9 +38,15 @@ export type ApiResult<T = JsonValue | undefined> = ApiSuccess<T> | ApiFailure;
 
 export function apiFailure(
   message: string,
-  options: { data?: JsonValue; code?: ErrorCode } = {},
+  options: { data?: JsonValue; code?: ErrorCode; status?: number; body?: string } = {},
 ): ApiFailure {
-  return { success: false, message, data: options.data, code: options.code ?? ErrorCode.Internal };
+  const failure: ApiFailure = {
+    success: false,
+    message,
+    data: options.data,
+    code: options.code ?? ErrorCode.Internal,
+  };
+  return options.status === undefined ? failure : { ...failure, status: options.status, body: options.body };
 }
 
 export function apiSuccess<T>(data: T, message = ""): ApiSuccess<T> {

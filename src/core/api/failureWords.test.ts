@@ -52,45 +52,40 @@ const NGINX_PAGE =
   "<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx/1.25.3</center>\r\n</body>\r\n</html>\r\n";
 
 describe("the screen words of a failed request", () => {
+  // Only the service's envelope speaks for the service: a reply of any other form says its status.
   it.each<[string, Outcome, string]>([
     [
-      "a proxy's HTML page: its text",
+      "a proxy's HTML page: the status's words",
       answered(502, "<html><body>502 Bad Gateway nginx/1.25</body></html>", "text/html"),
-      "删除失败：502 Bad Gateway nginx/1.25",
+      "删除失败：服务暂时不可用",
     ],
+    ["a proxy's page with a title", answered(502, NGINX_PAGE, "text/html"), "删除失败：服务暂时不可用"],
     [
-      "a proxy's page with a title: the title",
-      answered(502, NGINX_PAGE, "text/html"),
-      "删除失败：502 Bad Gateway",
-    ],
-    [
-      "a page whose text is only markup and a script: the action's failure words",
+      "a page whose text is only markup and a script",
       answered(
         503,
         "<!DOCTYPE html><html><head><script>var a = 1 < 2;</script></head><body></body></html>",
         "text/html",
       ),
-      "删除失败：出错了，请稍后重试",
+      "删除失败：服务暂时不可用",
+    ],
+    ["an empty body", answered(500, "", "text/html"), "删除失败：服务器内部错误"],
+    ["a plain-text body", answered(500, "Internal Server Error", "text/plain"), "删除失败：服务器内部错误"],
+    [
+      "a bare JSON body",
+      answered(500, '{"error":"db down"}', "application/json"),
+      "删除失败：服务器内部错误",
     ],
     [
-      "a page's entities are read as text",
-      answered(502, "<p>Bad&nbsp;Gateway &amp; more &#8212; retry</p>", "text/html; charset=utf-8"),
-      "删除失败：Bad Gateway & more — retry",
+      "a bare JSON body with a detail, on a 4xx",
+      answered(409, '{"detail":"name taken"}', "application/json"),
+      "删除失败：内容已被更改，请刷新后重试",
     ],
+    ["a status without words of its own", answered(418, "I'm a teapot", "text/plain"), "删除失败：请求失败"],
     [
-      "an empty body: the action's failure words",
-      answered(502, "", "text/html"),
-      "删除失败：出错了，请稍后重试",
-    ],
-    [
-      "a plain-text body: the text",
-      answered(503, "Service Unavailable", "text/plain"),
-      "删除失败：Service Unavailable",
-    ],
-    [
-      "a plain text with a less-than sign is no page",
-      answered(400, "size must be < 10 MB", "text/plain"),
-      "删除失败：size must be < 10 MB",
+      "an envelope without a message: its status",
+      answered(500, '{"code":500,"msg":"","data":null}', "application/json"),
+      "删除失败：服务器内部错误",
     ],
     [
       "an envelope's message",
@@ -110,18 +105,26 @@ describe("the screen words of a failed request", () => {
   ])("%s", async (_name, outcome, expected) => {
     const { words } = await deleteFailure(outcome);
     expect(words).toBe(expected);
-    expect(words).not.toMatch(/<\/?[a-z]+[ >]/i);
   });
 
-  it("the failure value keeps the body the page came in; only the words are read from it", async () => {
-    const { message } = await deleteFailure(answered(502, NGINX_PAGE, "text/html"));
-    expect(message).toBe(NGINX_PAGE);
+  it("the failure value keeps the body it came in, for the log; only the screen words are read from it", async () => {
+    const client = clientAnswering(answered(502, NGINX_PAGE, "text/html"));
+    const result = await client.post("/api/v1/delete-resource", { id: "r1" });
+    expect(result).toMatchObject({
+      success: false,
+      status: 502,
+      body: NGINX_PAGE,
+      message: "服务暂时不可用",
+    });
   });
 
-  it("a long page is cut to a reason's length", async () => {
-    const page = `<html><body><p>${"网关错误".repeat(100)}</p></body></html>`;
-    const { words } = await deleteFailure(answered(502, page, "text/html; charset=utf-8"));
-    expect(Array.from(words).length).toBeLessThan(180);
-    expect(words.endsWith("…")).toBe(true);
+  it("in English, the status's words are English", async () => {
+    try {
+      await initTranslations("en");
+      const { words } = await deleteFailure(answered(500, "Internal Server Error", "text/plain"));
+      expect(words).toBe("Couldn't delete: Internal server error");
+    } finally {
+      await initTranslations("zh_CN");
+    }
   });
 });

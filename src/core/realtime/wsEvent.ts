@@ -48,13 +48,18 @@ const readIds = textFieldsReader({
   sessionStatus: ["session_status", "sessionStatus"],
 });
 
-/** The event's ids as the top level gives them, else as its data does. */
+const EVENT_KEYS = ["event", "type"];
+const TIME_KEYS = ["timestamp", "ts"];
+const SEQ_KEYS = ["seq"];
+const NO_IDS: ReturnType<typeof readIds> = Object.freeze({});
+
+/** The event's ids as the top level gives them, else as its data does. It runs for every line. */
 export function wsEventFromJson(json: JsonObject): WsEvent {
   const data = dataObjectOf(json.data);
   const top = readIds(json);
-  const inner = readIds(data);
+  const inner = data === EMPTY ? NO_IDS : readIds(data);
   return {
-    event: readTextByKeys(json, ["event", "type"]),
+    event: readTextByKeys(json, EVENT_KEYS),
     sessionId: top.sessionId ?? inner.sessionId,
     studioId: top.studioId ?? inner.studioId,
     runId: top.runId ?? inner.runId,
@@ -66,8 +71,8 @@ export function wsEventFromJson(json: JsonObject): WsEvent {
     lane: top.lane ?? inner.lane,
     requestId: top.requestId ?? inner.requestId,
     sessionStatus: top.sessionStatus ?? inner.sessionStatus,
-    ts: firstIntByKeys(json, ["timestamp", "ts"]) ?? firstIntByKeys(data, ["timestamp", "ts"]) ?? 0,
-    seq: firstIntByKeys(json, ["seq"]) ?? firstIntByKeys(data, ["seq"]),
+    ts: firstIntByKeys(json, TIME_KEYS) ?? firstIntByKeys(data, TIME_KEYS) ?? 0,
+    seq: firstIntByKeys(json, SEQ_KEYS) ?? firstIntByKeys(data, SEQ_KEYS),
     data: json.data ?? undefined,
   };
 }

@@ -80,6 +80,11 @@ export class WsRouter {
       this.#buffer(key, event);
       return;
     }
+    // One listener is the common case: it is called without copying the set first.
+    if (set.size === 1) {
+      this.#deliver(key, set.values().next().value as WsListener, event);
+      return;
+    }
     for (const listener of [...set]) this.#deliver(key, listener, event);
   }
 

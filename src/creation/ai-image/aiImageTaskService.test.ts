@@ -111,7 +111,7 @@ describe("starting a generation", () => {
     [
       "a refused create",
       () => api.on("POST", GENERATE, () => apiFailure("积分不足")),
-      { status: "error", errorMessage: "积分不足" },
+      { status: "error", errorMessage: "创建任务失败：积分不足" },
     ],
     [
       "a created task without its id",

@@ -198,10 +198,14 @@ export class AiImageTaskService extends NodeService<AppBlock> {
     );
     try {
       const reply = await api.post("/api/v1/ai/generate-images", body);
+      // What failed, then the service's words for why.
       if (!reply.success)
         return {
           status: "error",
-          errorMessage: reply.message.trim() !== "" ? reply.message : tr("evidenceChain.createFailed"),
+          errorMessage:
+            reply.message.trim() !== ""
+              ? tr("evidenceChain.createFailedBecause", [], { reason: errorText(reply) })
+              : tr("evidenceChain.createFailed"),
         };
       if (!isJsonObject(reply.data)) throw new AiTaskError(tr("aiImage.taskDataInvalid"));
       const record = creationImageFromJson(reply.data);

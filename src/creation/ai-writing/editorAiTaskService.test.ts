@@ -115,12 +115,8 @@ describe("starting a task", () => {
   });
 
   it.each([
-    [
-      "a refused create without a message",
-      () => apiFailure(""),
-      "处理请求失败: Exception: Editor AI 任务创建失败",
-    ],
-    ["a refused create with one", () => apiFailure("积分不足"), "处理请求失败: Exception: 积分不足"],
+    ["a refused create without a message", () => apiFailure(""), "处理请求失败: Editor AI 任务创建失败"],
+    ["a refused create with one", () => apiFailure("积分不足"), "处理请求失败: 积分不足"],
     [
       "a create that got no reply",
       () => {
@@ -197,7 +193,7 @@ describe("starting a task", () => {
     });
     const doc = writer();
     await s.start(doc, "ai", agree);
-    expect(doc.data("ai").errorMessage).toBe("处理请求失败: Exception: WebSocket 服务未初始化");
+    expect(doc.data("ai").errorMessage).toBe("处理请求失败: WebSocket 服务未初始化");
     expect(api.count("POST", CREATE)).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { errorText, isScreenWordedFailure } from "../../base/errorText";
+import { errorText } from "../../base/errorText";
 import { logWarning } from "../../base/log/logger";
 import type { JsonValue } from "../../base/readers";
 import type { ApiResult } from "../../core/api/apiResult";
@@ -65,11 +65,10 @@ export class AiTaskError extends Error {
   }
 }
 
-/** The text form of a failure as the task texts show it after their prefix. */
+/**
+ * The words of a failure as the task texts show them after their prefix: the failure's words for
+ * people, never its text form ("Exception: …"), which is for the log.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof AiTaskError) return error.toString();
-  // A transport failure (no network, a time-out) has words for people; its message is for the log.
-  if (isScreenWordedFailure(error)) return errorText(error);
-  if (error instanceof Error) return error.message !== "" ? error.message : error.name;
-  return String(error);
+  return errorText(error);
 }

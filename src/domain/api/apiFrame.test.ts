@@ -88,7 +88,8 @@ describe("memory transport", () => {
     expect(() => decodeMemoryResponse(response(401, ""))).toThrow(new V5MemoryApiException(401, "未授权"));
     // The status and type are for the log; a screen shows the words alone.
     expect(String(new V5MemoryApiException(401, "x"))).toBe("V5MemoryApiException(401): x");
-    expect(errorText(new V5MemoryApiException(401, "x"))).toBe("x");
+    expect(errorText(new V5MemoryApiException(401, "x", { code: 401, msg: "x" }))).toBe("x");
+    expect(errorText(new V5MemoryApiException(401, "未授权"))).toBe("登录已失效，请重新登录");
   });
 
   it("refuses a method it does not send", async () => {

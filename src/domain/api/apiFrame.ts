@@ -10,22 +10,31 @@ function printed(value: unknown): string {
   return value === undefined || value === null ? "null" : textFormOf(value);
 }
 
+/** What came back of a reply that was not the service's envelope: its status and body, for the log. */
+export function bodyOf(reply: ApiResult): string {
+  return !reply.success && reply.status !== undefined && reply.body !== undefined
+    ? ` status=${reply.status} body=${JSON.stringify(reply.body.slice(0, 500))}`
+    : "";
+}
+
 /** The reply's data as an object; a failure, or a success without data, is logged and raised. */
 export function unwrapData(reply: ApiResult, operation: string): JsonObject {
   if (reply.success && reply.data !== undefined && reply.data !== null) {
     return isJsonObject(reply.data) ? reply.data : {};
   }
   const message = reply.message === "" ? undefined : reply.message;
-  logWarning(`V4API[${operation}] failed msg=${printed(message)} payload=${printed(reply.data)}`);
-  throw new V4ApiException(message ?? tr("apiErrors.operationFailed", [operation]));
+  logWarning(
+    `V4API[${operation}] failed msg=${printed(message)} payload=${printed(reply.data)}${bodyOf(reply)}`,
+  );
+  throw message !== undefined ? new V4ApiException(message) : V4ApiException.ofOperation(operation);
 }
 
 /** Passes any successful reply; a failure is logged and raised. */
 export function checkV4Response(reply: ApiResult, operation: string): void {
   if (reply.success) return;
   const message = reply.message === "" ? undefined : reply.message;
-  logWarning(`V4API[${operation}] failed msg=${printed(message)}`);
-  throw new V4ApiException(message ?? tr("apiErrors.operationFailed", [operation]));
+  logWarning(`V4API[${operation}] failed msg=${printed(message)}${bodyOf(reply)}`);
+  throw message !== undefined ? new V4ApiException(message) : V4ApiException.ofOperation(operation);
 }
 
 /**

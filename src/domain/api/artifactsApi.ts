@@ -5,7 +5,7 @@ import type { ApiResult } from "../../core/api/apiResult";
 import { nonBlankTexts, parseV4Artifact, type V4Artifact } from "../records/artifact";
 import { paginationFromMap, type V4PagedList } from "../records/paging";
 import { V4ApiException } from "./apiErrors";
-import { checkV4Response, studioPath, unwrapData } from "./apiFrame";
+import { bodyOf, checkV4Response, studioPath, unwrapData } from "./apiFrame";
 import { StudioSessionsApi } from "./sessionsApi";
 
 const ARTIFACTS = "/api/v1/ai/studio-v4/artifacts";
@@ -81,8 +81,8 @@ export class StudioArtifactsApi extends StudioSessionsApi {
 export function parseArtifactList(reply: ApiResult): V4PagedList<V4Artifact> {
   if (!reply.success || reply.data == null) {
     const message = reply.message === "" ? undefined : reply.message;
-    logWarning(`V4API[listArtifacts] failed msg=${message ?? "null"}`);
-    throw new V4ApiException(message ?? tr("apiErrors.operationFailed", ["listArtifacts"]));
+    logWarning(`V4API[listArtifacts] failed msg=${message ?? "null"}${bodyOf(reply)}`);
+    throw message !== undefined ? new V4ApiException(message) : V4ApiException.ofOperation("listArtifacts");
   }
   const data = reply.data;
   if (Array.isArray(data)) {

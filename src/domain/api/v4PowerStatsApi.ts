@@ -7,6 +7,7 @@ import { formatDateYmd } from "../records/dates";
 import { V4PowerStatsGroupBy } from "../records/enums";
 import { parsePowerStatsPage, type V4PowerStatsPage } from "../records/statistics";
 import { V4PowerStatsException } from "./apiErrors";
+import { bodyOf } from "./apiFrame";
 
 const OPERATION = "getAIStudioPowerStats";
 
@@ -14,8 +15,12 @@ export function unwrapPowerStats(reply: ApiResult): JsonObject {
   if (reply.success && reply.data != null) return isJsonObject(reply.data) ? reply.data : {};
   const message = reply.message === "" ? undefined : reply.message;
   const printed = (v: unknown) => (v == null ? "null" : textFormOf(v));
-  logWarning(`V4PowerStats[${OPERATION}] failed msg=${printed(message)} payload=${printed(reply.data)}`);
-  throw new V4PowerStatsException(message ?? tr("apiErrors.operationFailed", [OPERATION]));
+  logWarning(
+    `V4PowerStats[${OPERATION}] failed msg=${printed(message)} payload=${printed(reply.data)}${bodyOf(reply)}`,
+  );
+  throw message !== undefined
+    ? new V4PowerStatsException(message)
+    : new V4PowerStatsException(tr("apiErrors.operationFailed", [OPERATION]), { operation: true });
 }
 
 /** What the statistics pages read of the service. */

@@ -283,6 +283,8 @@ describe("V4StudioApi changes data", () => {
     const left = await studio.listProjectArtifacts(project.id);
     expect(left.map((x) => x.id)).toContain(b.id);
     expect(left.map((x) => x.id)).not.toContain(a.id);
+    // A deletion that found nothing to delete fails: it never reads as done.
+    await expect(studio.deleteArtifacts(company.id, project.id, [a])).rejects.toThrow("产物不存在");
     // Nothing to delete sends nothing.
     await studio.deleteArtifacts(company.id, project.id, [{ ...a, id: " ", name: " " }]);
   });

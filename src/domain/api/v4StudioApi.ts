@@ -1,4 +1,3 @@
-import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonValue } from "../../base/readers";
 import { parseVhMemoryDoc, type VhMemoryDoc } from "../records/memoryDoc";
 import { ArgumentError, V4ApiException, V5MemoryApiException } from "./apiErrors";
@@ -114,5 +113,5 @@ export class V4StudioApi extends StudioArtifactsApi {
 /** A write of a member's document answers the stored document; anything else is a failed write. */
 function memoryDocReply(reply: JsonValue | string | undefined, operation: string): VhMemoryDoc {
   if (isJsonObject(reply)) return parseVhMemoryDoc(reply);
-  throw new V4ApiException(tr("apiErrors.operationFailed", [operation]));
+  throw V4ApiException.ofOperation(operation);
 }

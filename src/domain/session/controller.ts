@@ -30,6 +30,7 @@ import {
   openCreatedSession,
   openSession,
   openSessionRecord,
+  reloadSession,
   showRelayCreatedSession,
   trackSession,
 } from "./opening";
@@ -300,6 +301,11 @@ export class V4SessionController extends StateHolder<V4SessionState> {
     return this.state.session?.id ?? "";
   }
 
+  /** The session being opened or open, its record read or not; "" for an empty session view. */
+  get currentSessionId(): string {
+    return this.#shown.id;
+  }
+
   /** Open and not closing. */
   get isLive(): boolean {
     return this.#ctx.isLive();
@@ -307,11 +313,16 @@ export class V4SessionController extends StateHolder<V4SessionState> {
 
   // ---- opening and history ----
 
-  openSession(sessionId: string): Promise<void> {
-    return openSession(this.#ctx, sessionId);
+  /** `known`: what a list already holds of the session, shown while it is read. */
+  openSession(sessionId: string, options: { known?: V4Session } = {}): Promise<void> {
+    return openSession(this.#ctx, sessionId, options.known);
   }
   openSessionRecord(session: V4Session, options: { firstInstruction?: string } = {}): Promise<void> {
     return openSessionRecord(this.#ctx, session, options.firstInstruction);
+  }
+  /** Reads the session on screen again after its read failed; nothing while a read of it runs. */
+  reloadSession(sessionId: string, options: { known?: V4Session } = {}): Promise<void> {
+    return reloadSession(this.#ctx, sessionId, options.known);
   }
   openBlankSession(projectId?: string, options: { reloadArtifacts?: boolean } = {}): Promise<void> {
     return openBlankSession(this.#ctx, projectId, options.reloadArtifacts ?? false);

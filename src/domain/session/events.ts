@@ -48,7 +48,10 @@ export type SessionEvent =
   | { readonly type: "SessionListed"; readonly session: V4Session; readonly realtimeConnected: boolean }
   | { readonly type: "SessionLeft" }
   | { readonly type: "BlankOpened"; readonly projectId?: string }
-  | { readonly type: "LoadFailed"; readonly text: string }
+  /** The session's record (`loadTask`) or its first page (`loadHistory`) could not be read. */
+  | { readonly type: "LoadFailed"; readonly text: string; readonly failure: "loadTask" | "loadHistory" }
+  /** The user asks for a history that could not be read: it is read again. */
+  | { readonly type: "HistoryReloadRequested" }
   | { readonly type: "SessionIdAssigned"; readonly id: string }
   | { readonly type: "ViewAdopted"; readonly view: V4SessionState }
   /** The server created the session a placeholder stood for; `loading` when it is on screen. */

@@ -390,7 +390,7 @@ export function attachmentsRefreshed(s: Step, page: V4MessagesPage, since: numbe
 /** Earlier messages could not be read. */
 export function earlierPageFailed(s: Step, text: string, epoch: number): void {
   if (epoch !== s.model.historyEpoch) return;
-  s.change({ errorText: text, isLoading: false });
+  s.change({ errorText: text, failure: "loadEarlier", isLoading: false });
 }
 
 /** A page of messages older than the first one held. */

@@ -116,12 +116,10 @@ function idText(data: JsonObject): string | undefined {
   return id == null ? undefined : nonBlank(textFormOf(id));
 }
 
-function textMember(data: JsonObject, key: string): string | undefined {
-  const value = data[key];
-  return value == null ? undefined : textFormOf(value);
-}
-
 function deltaText(data: JsonObject): string {
+  // The key every piece of the service's streams uses, read before the other spellings.
+  const delta = data.delta;
+  if (typeof delta === "string" && delta !== "") return delta;
   for (const key of DELTA_KEYS) {
     const value = data[key];
     if (typeof value === "string" && value !== "") return value;
@@ -168,12 +166,19 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
   const ownSlot = nonBlank(event.slotKey);
   const dataSlot = d.slotKey;
   const key = ownStream ?? dataStream ?? ownMessage ?? dataMessage ?? dataId ?? "";
-  // Every candidate is absent or already known not to be blank.
+  // Every candidate is absent or already known not to be blank. This runs for every piece of every
+  // stream: the ids are pushed one by one, with no list of candidates made to walk.
   const named: string[] = [];
-  for (const id of [key, ownStream, dataStream, ownMessage, dataMessage, dataId, ownSlot, dataSlot]) {
-    if (id !== undefined && id !== "") named.push(id);
-  }
+  if (key !== "") named.push(key);
+  if (ownStream !== undefined) named.push(ownStream);
+  if (dataStream !== undefined) named.push(dataStream);
+  if (ownMessage !== undefined) named.push(ownMessage);
+  if (dataMessage !== undefined) named.push(dataMessage);
+  if (dataId !== undefined) named.push(dataId);
+  if (ownSlot !== undefined) named.push(ownSlot);
+  if (dataSlot !== undefined) named.push(dataSlot);
   const tool = kind === "tool_call_delta" ? parseToolCall(data) : undefined;
+  const { lane, role, status } = data;
   return {
     key,
     messageId: ownMessage ?? dataMessage ?? dataId,
@@ -183,9 +188,9 @@ function streamFields(event: WsEvent, kind: string, data: JsonObject): StreamFie
     parentMsgId: nonBlank(event.parentMsgId) ?? d.parentMsgId,
     branchId: nonBlank(event.branchId) ?? d.branchId,
     slotKey: ownSlot ?? dataSlot,
-    lane: nonBlank(event.lane) ?? textMember(data, "lane"),
-    role: textMember(data, "role"),
-    status: textMember(data, "status"),
+    lane: nonBlank(event.lane) ?? (lane == null ? undefined : textFormOf(lane)),
+    role: role == null ? undefined : textFormOf(role),
+    status: status == null ? undefined : textFormOf(status),
     delta: kind === "stream_start" || kind === "stream_end" ? "" : deltaText(data),
     toolIndex: kind === "tool_call_delta" ? toolIndexOf(data) : 0,
     toolId: tool?.id ?? "",

@@ -42,7 +42,11 @@ export async function loadSession(ctx: EngineContext, stream: SessionStream): Pr
     });
   } catch (error) {
     if (!ctx.isLive()) return;
-    stream.dispatch({ type: "LoadFailed", text: errorText(error, { action: "loadHistory" }) });
+    stream.dispatch({
+      type: "LoadFailed",
+      text: errorText(error, { action: "loadHistory" }),
+      failure: "loadHistory",
+    });
   }
 }
 

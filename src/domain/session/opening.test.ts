@@ -64,12 +64,54 @@ describe("opening and loading", () => {
     expect(state.runNotices.size).toBe(1);
   });
 
-  it("a failed load shows the error and ends loading", async () => {
+  it.each([
+    ["its record", "getSession", "加载任务失败: offline", "loadTask"],
+    ["its history", "listMessages", "加载历史失败: offline", "loadHistory"],
+  ] as const)(
+    "a failed read of %s ends the loading with what failed, and a reload reads it",
+    async (_, read, text, failure) => {
+      const h = withSessions();
+      h.studio.failNext(read, new Error("offline"));
+      await h.controller.openSession("s1");
+      expect(h.controller.state).toMatchObject({ errorText: text, failure, isLoading: false });
+      expect(h.controller.currentSessionId).toBe("s1");
+      const before = h.studio.count(read);
+      const reload = h.controller.reloadSession("s1");
+      const asked = h.studio.count(read);
+      expect(asked).toBe(before + 1);
+      // Asked again while it reads: nothing more is sent.
+      await h.controller.reloadSession("s1");
+      expect(h.studio.count(read)).toBe(asked);
+      expect(h.controller.state).toMatchObject({ isLoading: true, errorText: undefined, failure: undefined });
+      await reload;
+      expect(h.controller.state).toMatchObject({ isLoading: false, errorText: undefined });
+      expect(h.controller.state.session?.id).toBe("s1");
+      expect(h.controller.state.messages.map((m) => m.id)).toEqual(["s1-u1"]);
+    },
+  );
+
+  it("a session a list holds opens with that record, so its title shows while it is read", async () => {
+    const h = withSessions();
+    const held = h.studio.hold("listMessages");
+    const open = h.controller.openSession("s1", { known: sessionRecord("s1", { title: "周报" }) });
+    expect(h.controller.state.session?.title).toBe("周报");
+    expect(h.controller.state.isLoading).toBe(true);
+    held.release();
+    await open;
+    expect(h.studio.count("getSession")).toBe(1);
+    // A session read before keeps the record it has.
+    await h.controller.openSession("s2");
+    await h.controller.openSession("s1", { known: sessionRecord("s1", { title: "旧的" }) });
+    expect(h.controller.state.session?.title).not.toBe("旧的");
+  });
+
+  it("a failure of the client's own goes with its words: a later notice is not named by it", async () => {
     const h = withSessions();
     h.studio.failNext("listMessages", new Error("offline"));
     await h.controller.openSession("s1");
-    expect(h.controller.state.errorText).toBe("加载历史失败: offline");
-    expect(h.controller.state.isLoading).toBe(false);
+    expect(h.controller.state.failure).toBe("loadHistory");
+    await h.controller.changeExecutionModel("m2");
+    expect(h.controller.state.failure).toBeUndefined();
   });
 
   it("a backfill anchors on the last server message and runs one at a time", async () => {
@@ -101,6 +143,24 @@ describe("opening and loading", () => {
     const reads = h.studio.count("listMessages");
     await h.controller.loadEarlierMessages();
     expect(h.studio.count("listMessages")).toBe(reads);
+  });
+
+  it("a failed page of earlier messages says so until it is asked again", async () => {
+    const h = engineHarness();
+    h.studio.addSession(
+      sessionRecord("s1"),
+      Array.from({ length: 60 }, (_, i) => messageRecord(`m${i + 1}`, i + 1)),
+    );
+    await h.controller.openSession("s1");
+    h.studio.failNext("listMessages", new Error("offline"));
+    await h.controller.loadEarlierMessages();
+    expect(h.controller.state).toMatchObject({
+      errorText: "加载更早消息失败: offline",
+      failure: "loadEarlier",
+    });
+    await h.controller.loadEarlierMessages();
+    expect(h.controller.state).toMatchObject({ errorText: undefined, failure: undefined });
+    expect(h.controller.state.messages).toHaveLength(60);
   });
 
   it("worker history rejects messages of another branch and skips a reply after a switch", async () => {

@@ -35,9 +35,17 @@ async function recoverHeldLines(ctx: EngineContext, stream: SessionStream): Prom
   if (heldLines(stream.model.cursor).size > 0) await ctx.backfill(stream);
 }
 
-export async function openSession(ctx: EngineContext, id: string): Promise<void> {
+/**
+ * Opens a session by id. `known` is what a list already holds of it: a session not read here yet
+ * opens with it (its title shows at once), and its history is read.
+ */
+export async function openSession(ctx: EngineContext, id: string, known?: V4Session): Promise<void> {
   const shown = ctx.shown();
   if (shown.id === id && shown.model.view.session?.id === id) return;
+  if (known?.id === id && !ctx.stream(id)?.model.view.session) {
+    await openSessionRecord(ctx, known);
+    return;
+  }
   const projectId = shown.model.view.projectId;
   const stream = ctx.ensureStream(id);
   ctx.show(stream);
@@ -54,8 +62,30 @@ export async function openSession(ctx: EngineContext, id: string): Promise<void>
     await recoverHeldLines(ctx, stream);
   } catch (error) {
     if (!ctx.isLive() || !ctx.isShown(stream)) return;
-    stream.dispatch({ type: "LoadFailed", text: errorText(error, { action: "loadTask" }) });
+    stream.dispatch({
+      type: "LoadFailed",
+      text: errorText(error, { action: "loadTask" }),
+      failure: "loadTask",
+    });
   }
+}
+
+/**
+ * Reads the session on screen again after its read failed: its history when its record is known,
+ * else the whole opening. Nothing while a read of it runs.
+ */
+export async function reloadSession(ctx: EngineContext, id: string, known?: V4Session): Promise<void> {
+  const stream = ctx.shown();
+  if (stream.id !== id || !ctx.isLive()) return;
+  const view = stream.model.view;
+  if (view.isLoading) return;
+  if (view.session?.id !== id) {
+    await openSession(ctx, id, known);
+    return;
+  }
+  stream.dispatch({ type: "HistoryReloadRequested" });
+  await loadSession(ctx, stream);
+  if (ctx.isShown(stream)) await recoverHeldLines(ctx, stream);
 }
 
 function addLocalMessage(

@@ -1,3 +1,4 @@
+import { indexOfId } from "./localEchoes";
 import type { StreamBuffer, StreamPiece } from "./model";
 import type { V4ActiveStream, V4Message, V4MessagesPage } from "./records";
 import type { Step } from "./step";
@@ -46,11 +47,10 @@ export function streamsAsOfRead(
 ): ReadonlyMap<string, V4ActiveStream> {
   const streams = withoutStored(s, stored);
   if (copies.size === 0) return streams;
-  const held = heldMessageIds(s);
   const next = new Map(streams);
   for (const [key, copy] of copies) {
     const ids = idsOf(key, copy);
-    if (isOver(s, copy, ids, stored, held)) continue;
+    if (isOver(s, copy, ids, stored)) continue;
     const liveKey = liveKeyOf(s, next, ids);
     if (liveKey === undefined) {
       if (!read.stale || isPastLiveLines(s, copy)) next.set(key, copy);
@@ -109,12 +109,15 @@ function withoutStored(s: Step, stored: ReadonlySet<string>): ReadonlyMap<string
   return next ?? streams;
 }
 
-function heldMessageIds(s: Step): ReadonlySet<string> {
+/**
+ * Whether the session holds a message of the id as stored: one lookup in its trunk's index (a long
+ * session's every message is not walked for each read), then its branches, which are short.
+ */
+function holdsMessage(s: Step, id: string): boolean {
   const view = s.view;
-  const ids = new Set<string>();
-  for (const m of view.messages) ids.add(m.id);
-  for (const branch of view.branches.values()) for (const m of branch.messages) ids.add(m.id);
-  return ids;
+  if (indexOfId(view.messages, id) >= 0) return true;
+  for (const branch of view.branches.values()) if (branch.messages.some((m) => m.id === id)) return true;
+  return false;
 }
 
 /** A copy of a stream that has ended for the session: stored, failed, or of a replaced run. */
@@ -123,10 +126,9 @@ function isOver(
   copy: V4ActiveStream,
   ids: ReadonlySet<string>,
   stored: ReadonlySet<string>,
-  held: ReadonlySet<string>,
 ): boolean {
   const closed = s.model.closedStreams;
-  for (const id of ids) if (stored.has(id) || held.has(id) || closed.has(id)) return true;
+  for (const id of ids) if (stored.has(id) || closed.has(id) || holdsMessage(s, id)) return true;
   return copy.runId !== "" && s.model.runs.superseded.includes(copy.runId);
 }
 

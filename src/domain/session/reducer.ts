@@ -21,6 +21,7 @@ import { clearLlmRetryStatus } from "./runNoticeOps";
 import { noticeExpired } from "./runNotices";
 import {
   blankOpened,
+  historyReloadRequested,
   loadFailed,
   localMessageRemoved,
   modelChanged,
@@ -116,7 +117,10 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       blankOpened(s, e.projectId);
       return;
     case "LoadFailed":
-      loadFailed(s, e.text);
+      loadFailed(s, e.text, e.failure);
+      return;
+    case "HistoryReloadRequested":
+      historyReloadRequested(s);
       return;
     case "SessionIdAssigned":
       s.set({ id: e.id });
@@ -143,7 +147,8 @@ function handle(s: Step, e: SessionEvent, at: number): void {
       attachmentsRefreshed(s, e.page, e.since, at);
       return;
     case "EarlierPageRequested":
-      s.change({ isLoading: true });
+      // Asked again after it failed: that failure is the one this read answers.
+      s.change({ isLoading: true, ...(s.view.failure === "loadEarlier" ? { clearError: true } : {}) });
       return;
     case "EarlierPageLoaded":
       earlierPageLoaded(s, e.page, e.epoch, at);

@@ -139,7 +139,7 @@ describe("late desktop outcomes of a session's commands", () => {
     await h.controller.openSession("s1");
     await settle();
     expect(coordinator.applied).toEqual(["r1"]);
-    expect(h.controller.state.errorText).toBe(tr("mobileSkillStore.disabled"));
+    expect(h.controller.state).toMatchObject({ errorText: tr("mobileSkillStore.disabled"), failure: "send" });
     expect(refusals).toEqual([{ sessionId: "s1", requestId: "r1" }]);
     await h.controller.openSession("s2");
     await h.controller.openSession("s1");

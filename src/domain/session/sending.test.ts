@@ -142,8 +142,13 @@ describe("a direct send", () => {
     expect(h.controller.state.messages.map((m) => (m.id.startsWith("local_user_") ? "local" : m.id))).toEqual(
       ids,
     );
-    if (outcome === "failed") expect(h.controller.state.errorText).toBe("发送失败: 网络请求超时");
-    if (outcome === "unknown") expect(h.controller.state.errorText).toBe(tr("aiStudioV4.sendOutcomeUnknown"));
+    if (outcome === "failed")
+      expect(h.controller.state).toMatchObject({ errorText: "发送失败: 网络请求超时", failure: "send" });
+    if (outcome === "unknown")
+      expect(h.controller.state).toMatchObject({
+        errorText: tr("aiStudioV4.sendOutcomeUnknown"),
+        failure: undefined,
+      });
   });
 
   it("a POST that never left the phone failed for sure: no read-back, the message goes, the words say why", async () => {
@@ -227,7 +232,10 @@ describe("resume", () => {
     h.realtime.connectsTo = "exhausted";
     expect(await h.controller.resume()).toBe("failed");
     expect(h.studio.count("continueSession")).toBe(0);
-    expect(h.controller.state.errorText).toBe("发送失败: 实时连接未建立，请稍后重试");
+    expect(h.controller.state).toMatchObject({
+      errorText: "发送失败: 实时连接未建立，请稍后重试",
+      failure: "send",
+    });
     expect(h.controller.state.session?.status).toBe("paused");
   });
 });

@@ -20,7 +20,8 @@ export function sessionOpening(
   realtimeConnected: boolean,
 ): void {
   if (s.view.session) {
-    s.change({ isLoading: true, session });
+    // Opened again after its read failed: that failure is the one this opening answers.
+    s.change({ isLoading: true, session, ...(isLoadFailure(s.view) ? { clearError: true } : {}) });
     return;
   }
   s.show(sessionStateFor({ projectId, session, isRealtimeConnected: realtimeConnected, isLoading: true }));
@@ -45,8 +46,17 @@ export function blankOpened(s: Step, projectId: string | undefined): void {
   s.show(sessionStateFor({ projectId, isRealtimeConnected: false, isLoading: false }));
 }
 
-export function loadFailed(s: Step, text: string): void {
-  s.change({ errorText: text, isLoading: false });
+export function loadFailed(s: Step, text: string, failure: "loadTask" | "loadHistory"): void {
+  s.change({ errorText: text, failure, isLoading: false });
+}
+
+/** A read of the session that failed is made again: its failure goes while it runs. */
+export function historyReloadRequested(s: Step): void {
+  s.change({ isLoading: true, ...(isLoadFailure(s.view) ? { clearError: true } : {}) });
+}
+
+function isLoadFailure(view: V4SessionState): boolean {
+  return view.failure === "loadTask" || view.failure === "loadHistory";
 }
 
 function rebound(view: V4SessionState, placeholderId: string, serverId: string) {
@@ -185,6 +195,7 @@ export function relayInstructionSettled(s: Step, e: RelayInstructionSettled): vo
       s.change({
         relayOutcomeUnknown: false,
         errorText: e.text,
+        failure: "send",
         clearRelayRequest: own,
         ...(local ? { messages: view.messages.filter((m) => m.id !== local) } : {}),
       });

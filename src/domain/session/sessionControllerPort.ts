@@ -1,3 +1,4 @@
+import type { JsonObject } from "../../base/readers";
 import type { V4Artifact } from "../records/artifact";
 import type { V4Session } from "../records/studio";
 
@@ -8,6 +9,8 @@ export interface ScopeSessionState {
   readonly projectId?: string;
   readonly session?: V4Session;
   readonly artifacts: readonly V4Artifact[];
+  /** The latest notice of the session's run (a run stopped for lack of credits, say). */
+  readonly latestRunNotice?: JsonObject;
 }
 
 export interface ScopeSessionController {

@@ -55,6 +55,12 @@ export interface V4QueuedTurn {
   readonly blocked: boolean;
 }
 
+/**
+ * What the client itself failed to do when `errorText` tells of it: a send, or a read of the
+ * session. The run's own error lines and the desktop's notices have none.
+ */
+export type V4SessionFailure = "send" | "loadTask" | "loadHistory" | "loadEarlier";
+
 export interface V4SessionState {
   readonly projectId?: string;
   readonly session?: V4Session;
@@ -77,6 +83,8 @@ export interface V4SessionState {
   readonly pendingRelayRequestId?: string;
   readonly relayOutcomeUnknown: boolean;
   readonly errorText?: string;
+  /** Set with `errorText` when it tells of a failure of the client's own; it goes with the text. */
+  readonly failure?: V4SessionFailure;
   readonly isRealtimeConnected: boolean;
   readonly activeStreams: ReadonlyMap<string, V4ActiveStream>;
   readonly latestRunNotice?: RunNotice;
@@ -115,6 +123,7 @@ export const initialSessionState: V4SessionState = {
   pendingRelayRequestId: undefined,
   relayOutcomeUnknown: false,
   errorText: undefined,
+  failure: undefined,
   isRealtimeConnected: false,
   activeStreams: emptyMap(),
   latestRunNotice: undefined,
@@ -174,6 +183,8 @@ export function copySessionState(s: V4SessionState, c: SessionStateChanges): V4S
       : keep(c.pendingRelayRequestId, s.pendingRelayRequestId),
     relayOutcomeUnknown: keep(c.relayOutcomeUnknown, s.relayOutcomeUnknown),
     errorText: c.clearError ? undefined : keep(c.errorText, s.errorText),
+    // A new text brings its own kind (none unless given): a failure never names a later notice.
+    failure: c.clearError ? undefined : c.errorText !== undefined ? c.failure : s.failure,
     isRealtimeConnected: keep(c.isRealtimeConnected, s.isRealtimeConnected),
     activeStreams: c.clearStreams ? emptyStreams(s) : keep(c.activeStreams, s.activeStreams),
     latestRunNotice: c.clearRunNotices ? undefined : keep(c.latestRunNotice, s.latestRunNotice),

@@ -28,6 +28,7 @@ export function newStreamBuffer(key: string, f: StreamFields, now: number, seq =
     reasoning: "",
     toolCalls: NO_CALLS,
     seq,
+    joined: undefined,
   };
 }
 
@@ -59,6 +60,7 @@ export function bufferFromActiveStream(key: string, s: V4ActiveStream, now: numb
     reasoning: s.reasoning,
     toolCalls: calls,
     seq: s.seq ?? 0,
+    joined: undefined,
   };
 }
 
@@ -112,14 +114,57 @@ export function withPieceText(
 ): Pick<StreamBuffer, "content"> | Pick<StreamBuffer, "reasoning"> | Pick<StreamBuffer, "toolCalls"> {
   if (kind === "content_delta") return { content: b.content + p.delta };
   if (kind === "reasoning_delta") return { reasoning: b.reasoning + p.delta };
-  const calls = new Map(b.toolCalls);
-  const call: ToolCallBuffer = calls.get(p.toolIndex) ?? { arguments: "" };
-  calls.set(p.toolIndex, {
+  return { toolCalls: withToolPiece(b.toolCalls, p) };
+}
+
+function withToolPiece(
+  calls: ReadonlyMap<number, ToolCallBuffer>,
+  p: PieceText,
+): ReadonlyMap<number, ToolCallBuffer> {
+  const next = new Map(calls);
+  const call: ToolCallBuffer = next.get(p.toolIndex) ?? { arguments: "" };
+  next.set(p.toolIndex, {
     id: p.toolId !== "" ? p.toolId : call.id,
     name: p.toolName !== "" ? p.toolName : call.name,
     arguments: call.arguments + p.delta,
   });
-  return { toolCalls: calls };
+  return next;
+}
+
+/**
+ * The buffer with a live piece added: its text, the line's newer scope fields, its time and seq,
+ * and the pieces a joined buffer keeps. Built in one literal of the buffer's one shape: it runs
+ * for every piece of every stream.
+ */
+export function withPiece(
+  b: StreamBuffer,
+  f: StreamFields,
+  kind: PieceKind,
+  at: number,
+  seq: number,
+  joined: JoinedPieces | undefined,
+): StreamBuffer {
+  const parentMsgId = f.parentMsgId ?? b.parentMsgId;
+  const branchId = f.branchId ?? b.branchId;
+  return {
+    key: b.key,
+    messageId: f.messageId ?? b.messageId,
+    sessionId: f.sessionId ?? b.sessionId,
+    runId: f.runId ?? b.runId,
+    parentMsgId,
+    branchId,
+    slotKey: f.slotKey ?? slotKeyOf(parentMsgId, branchId),
+    lane: laneFor(f.lane, parentMsgId, branchId),
+    role: f.role ?? b.role,
+    status: b.status,
+    startedAt: b.startedAt,
+    updatedAt: at,
+    content: kind === "content_delta" ? b.content + f.delta : b.content,
+    reasoning: kind === "reasoning_delta" ? b.reasoning + f.delta : b.reasoning,
+    toolCalls: kind === "tool_call_delta" ? withToolPiece(b.toolCalls, f) : b.toolCalls,
+    seq: seq > 0 ? seq : b.seq,
+    joined,
+  };
 }
 
 export function streamSnapshot(b: StreamBuffer): V4ActiveStream {

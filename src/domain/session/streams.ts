@@ -13,7 +13,7 @@ import {
   streamSnapshot,
   withLineScope,
   withoutStreams,
-  withPieceText,
+  withPiece,
 } from "./streamBuffer";
 
 // Live message streams: pieces gather per stream in the model's buffers and are published as
@@ -97,12 +97,8 @@ export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
       if (b === undefined) return;
       const seq = line.seq ?? 0;
       const kind = line.kind;
-      const buffer = withLineScope(b, f, {
-        ...withPieceText(b, kind, f),
-        updatedAt: at,
-        seq: seq > 0 ? seq : b.seq,
-        joined: b.joined && joinedWith(b.joined, kind, f, seq),
-      });
+      const joined = b.joined === undefined ? undefined : joinedWith(b.joined, kind, f, seq);
+      const buffer = withPiece(b, f, kind, at, seq, joined);
       putBuffer(s, buffer);
       scheduleStreamFlush(s, buffer.key, at);
       return;

@@ -39,9 +39,11 @@ function forgetTurn(s: Step, turnId: string, removeMessage: boolean): void {
   if (removeMessage) s.show(withoutLocalMessage(s.view, localId));
 }
 
-function noticeChanges(notice: OutcomeNotice): SessionStateChanges {
+function noticeChanges(notice: OutcomeNotice, failed: boolean): SessionStateChanges {
   return {
-    ...(notice.errorText === undefined ? {} : { errorText: notice.errorText, relayOutcomeUnknown: false }),
+    ...(notice.errorText === undefined
+      ? {}
+      : { errorText: notice.errorText, relayOutcomeUnknown: false, ...(failed ? { failure: "send" } : {}) }),
     ...(notice.pendingRelayRequestId === undefined
       ? {}
       : { pendingRelayRequestId: notice.pendingRelayRequestId }),
@@ -50,10 +52,10 @@ function noticeChanges(notice: OutcomeNotice): SessionStateChanges {
 }
 
 /** A command's end on the session: its error line, and what the desktop's commands claim now. */
-export function showNotice(s: Step, notice: OutcomeNotice | undefined): void {
+export function showNotice(s: Step, notice: OutcomeNotice | undefined, failed = false): void {
   if (!notice) return;
   s.set({ relay: notice.relay });
-  s.change(noticeChanges(notice));
+  s.change(noticeChanges(notice, failed));
 }
 
 /** The send of the turn is over, whatever it brought. */
@@ -103,7 +105,7 @@ export function turnSent(
 export function turnNotSent(s: Step, turnId: string, generation: number, notice?: OutcomeNotice): void {
   sendEnded(s, turnId);
   forgetTurn(s, turnId, true);
-  if (generation === s.model.generation) showNotice(s, notice);
+  if (generation === s.model.generation) showNotice(s, notice, true);
 }
 
 export function turnOutcomeUnknown(
@@ -227,8 +229,9 @@ export function turnDispatchFailed(
       : session;
   const localId = dispatching?.localId;
   if (!unknown && localId !== undefined) s.show(withoutLocalMessage(s.view, localId));
-  if (restored) changeSession(s, restored, { errorText: text });
-  else s.change({ errorText: text });
+  const notice: SessionStateChanges = { errorText: text, ...(unknown ? {} : { failure: "send" }) };
+  if (restored) changeSession(s, restored, notice);
+  else s.change(notice);
 }
 
 export function turnDispatchFinished(s: Step, turnId: string): void {

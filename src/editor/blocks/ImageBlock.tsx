@@ -1,17 +1,20 @@
 import { useDrag } from "@use-gesture/react";
 import { $getNodeByKey, type LexicalEditor } from "lexical";
-import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { Icon } from "../../ui/icons/Icon";
+import { usePlatform } from "../../ui/platformContext";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import { ZoomableView } from "../../ui/zoom/ZoomableView";
 import { deleteBlock } from "../document/editingRules";
 import { $isImageNode } from "../lexical/blockNodes";
 import type { BlockViewProps } from "../lexical/blockViews";
 import { EditorBridge } from "../lexical/editorBridge";
 import styles from "./blocks.module.css";
 import { type EditorMedia, isUsableImageSource } from "./editorMedia";
+import { type Extent, previewZoomMax } from "./imagePreviewZoom";
 
 // The image block: a picture aligned left, centre or right at its stored width, resized by dragging
 // its edges; an empty one is the placeholder that opens the insert sheet; a tap opens the preview.
@@ -136,9 +139,22 @@ function ResizableImage({
   );
 }
 
+/**
+ * The full-screen preview: the picture contained on black, pinched (or Ctrl and the wheel, or + and
+ * -) up to three times the zoom at which it covers the screen, and dragged about while zoomed in.
+ */
 function ImagePreview({ src, onDone, onDelete }: { src: string; onDone: () => void; onDelete: () => void }) {
   const { t } = useTranslation();
-  const [zoomed, setZoomed] = useState(false);
+  const { elementSize } = usePlatform();
+  const stage = useRef<HTMLDivElement>(null);
+  const [stageSize, setStageSize] = useState<Extent>();
+  const [natural, setNatural] = useState<Extent>();
+  useLayoutEffect(() => {
+    const el = stage.current;
+    if (!el) return undefined;
+    setStageSize({ width: el.clientWidth, height: el.clientHeight });
+    return elementSize.observe(el, (size) => setStageSize(size));
+  }, [elementSize]);
   return (
     <div className={styles.preview}>
       <div className={styles.previewBar}>
@@ -154,14 +170,23 @@ function ImagePreview({ src, onDone, onDelete }: { src: string; onDone: () => vo
           <Icon name="trash" size={20} />
         </button>
       </div>
-      <button
-        type="button"
-        className={styles.previewStage}
-        aria-label={zoomed ? t("articleEditor.image.zoomOut") : t("articleEditor.image.zoomIn")}
-        onClick={() => setZoomed((z) => !z)}
-      >
-        <img src={src} alt="" className={styles.previewImage} data-zoomed={zoomed ? "true" : "false"} />
-      </button>
+      <div ref={stage} className={styles.previewStage} data-testid="image-block-preview-stage">
+        <ZoomableView
+          min={1}
+          max={previewZoomMax(natural, stageSize)}
+          label={t("articleEditor.image.preview")}
+        >
+          <img
+            src={src}
+            alt=""
+            className={styles.previewImage}
+            draggable={false}
+            onLoad={(e) =>
+              setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
+            }
+          />
+        </ZoomableView>
+      </div>
     </div>
   );
 }

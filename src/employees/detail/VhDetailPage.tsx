@@ -9,7 +9,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { motionDisabledNow } from "../../ui/motion/motion";
 import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
 import { usePlatform } from "../../ui/platformContext";
-import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { openEmployeeEditor } from "../editor/VhEditorPage";
 import type { EmployeePageServices } from "../employeeServices";
 import { type AIVirtualHumanBloc, AIVirtualHumanEvent } from "../list/aiVirtualHumanBloc";
@@ -184,6 +184,7 @@ export function VhDetailPage({
     closePage: onClose,
     showInfo: (text, key) => showInfoToast(text, { key }),
     showSuccess: (text, key) => showSuccessToast(text, { key }),
+    showError: (text, key) => showErrorToast(text, { key }),
   };
 
   // The editor follows the page's address: it opens on it, and a closing of its own (saved,

@@ -38,6 +38,7 @@ function deps(overrides: Partial<DetailActionDeps> & { shown?: boolean } = {}) {
     closePage: () => calls.push("closed"),
     showInfo: (text) => toasts.push(`info ${text}`),
     showSuccess: (text) => toasts.push(`success ${text}`),
+    showError: (text) => toasts.push(`error ${text}`),
     ...overrides,
   };
   return { deps: base, events, toasts, calls, hide: () => (shown = false) };
@@ -125,6 +126,6 @@ describe("deleting an employee", () => {
     };
     await deleteEmployee(employee, failing.deps);
     expect(failing.calls).toEqual([]);
-    expect(failing.toasts).toEqual(["info 删除失败：员工不存在"]);
+    expect(failing.toasts).toEqual(["error 删除失败：员工不存在"]);
   });
 });

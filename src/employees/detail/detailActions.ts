@@ -35,6 +35,7 @@ export interface DetailActionDeps {
   /** `key` names the action told of: its next notice replaces this one. */
   readonly showInfo: (text: string, key: string) => void;
   readonly showSuccess: (text: string, key: string) => void;
+  readonly showError: (text: string, key: string) => void;
 }
 
 /** The list holder's guard keys of one employee's copy and deletion. */
@@ -87,6 +88,6 @@ async function remove(profile: VirtualHumanProfile, deps: DetailActionDeps): Pro
     deps.showSuccess(tr("aiVirtualHuman.detail.deleted"), key);
   } catch (error) {
     logWarning(`[VhDetail] delete failed: ${String(error)}`);
-    if (deps.isShown()) deps.showInfo(errorText(error, { action: "delete" }), key);
+    if (deps.isShown()) deps.showError(errorText(error, { action: "delete" }), key);
   }
 }

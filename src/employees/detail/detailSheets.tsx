@@ -89,6 +89,7 @@ function CopyEmployeeSheet({
         </form>
       }
       actions={[]}
+      closeTestId="vh-copy-sheet-close"
     />
   );
 }

@@ -144,6 +144,6 @@ async function generate(
     logWarning(`[VhEditor] sample failed: ${String(error)}`);
     if (!deps.isShown()) return;
     on.status({ text: tr("aiVirtualHuman.editor.sampleFailed"), isError: true });
-    deps.showInfo(errorText(error, { action: "generateSample" }), key);
+    deps.showError(errorText(error, { action: "generateSample" }), key);
   }
 }

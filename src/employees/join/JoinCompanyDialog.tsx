@@ -2,7 +2,6 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { ActionGuard } from "../../base/actions";
 import { errorText } from "../../base/errorText";
-import { graphemeCount } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { useActionBusy } from "../../base/useHolder";
@@ -14,10 +13,12 @@ import { useCanvasPainter } from "../../ui/canvas/useCanvasPainter";
 import { Icon } from "../../ui/icons/Icon";
 import { useLoopsAllowed } from "../../ui/motion/motion";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
-import { showInfoToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import styles from "../market/market.module.css";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
+import { JoinCompanyNameField, JoinDialogHeader, ProjectChoiceTile } from "./JoinViews";
+import joinStyles from "./join.module.css";
 import {
   COMPANY_LIMIT,
   CompanyFullError,
@@ -143,6 +144,16 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
         : !projectMode || !chosenProject
           ? t("aiVirtualHuman.join.pickOneProject")
           : t("aiVirtualHuman.join.willJoinProject", { name: chosenProject.name });
+  // The project picker over the sheet: a project it comes back with becomes the chosen one, while
+  // the same company is still chosen.
+  const pickProject = async (companyId: string, list: readonly V4Project[], current: string) => {
+    const picked = await showAppModalSheet<string>(
+      t("aiVirtualHuman.join.projectSelect"),
+      () => <ProjectPicker projects={list} chosenId={current} />,
+      { bare: true },
+    );
+    if (picked !== undefined && mounted.current && chosenRef.current === companyId) setProject(picked);
+  };
   const submit = () => {
     if (!option || guard.actions.isBusy(JOIN) || isOptionFull(option)) return;
     const target = projectMode ? projects.find((p) => p.id === project) : undefined;
@@ -164,9 +175,9 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
         const next = (options ?? []).map((o) => (o.company.id === option.company.id ? failure.option : o));
         setOptions(next);
         choose(firstCompanyWithRoom(next));
-        showInfoToast(failure.message);
+        showErrorToast(errorText(failure, { action: "join" }), { key: JOIN });
       } else {
-        setError(errorText(failure));
+        setError(errorText(failure, { action: "join" }));
       }
     }
   };
@@ -174,29 +185,20 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
   return (
     <SheetFrame<JoinCompanyResult>
       title={t("aiVirtualHuman.join.title")}
-      subtitle={
-        option && option.company.name !== ""
-          ? t("aiVirtualHuman.join.willJoin", { name: option.company.name })
-          : t("aiVirtualHuman.join.subtitle")
-      }
+      subtitle={employee.name}
       body={
-        <div className={styles.detail} data-testid="join-company-dialog">
-          <label className={styles.field}>
-            <span className={styles.heading}>
-              {t("aiVirtualHuman.join.memberName")}{" "}
-              <span className={styles.count}>
-                {graphemeCount(name)}/{MEMBER_NAME_LIMIT}
-              </span>
-            </span>
-            <input
-              className={styles.searchInput}
-              value={name}
-              placeholder={employee.name}
-              disabled={submitting}
-              onChange={(e) => setName(clampMemberName(e.target.value))}
-            />
-            <span className={styles.count}>{t("aiVirtualHuman.join.memberNameHint")}</span>
-          </label>
+        <div className={`${styles.detail} ${styles.framed}`} data-testid="join-company-dialog">
+          <JoinDialogHeader companyName={option?.company.name} />
+          <JoinCompanyNameField
+            value={name}
+            onChange={(text) => setName(clampMemberName(text))}
+            icon="badge"
+            label={t("aiVirtualHuman.join.memberName")}
+            helpText={t("aiVirtualHuman.join.memberNameHint")}
+            hint={employee.name}
+            maxLength={MEMBER_NAME_LIMIT}
+            enabled={!submitting}
+          />
           {error && (
             <p className={styles.count} role="alert">
               {error}{" "}
@@ -304,21 +306,19 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
                   </div>
                 )
               )}
-              {projectMode && (
-                <select
-                  className={styles.searchInput}
-                  aria-label={t("aiVirtualHuman.join.projectSelect")}
-                  value={project ?? ""}
-                  disabled={submitting}
-                  onChange={(e) => setProject(e.target.value)}
-                >
-                  {projects.map((p) => (
-                    <option key={p.id} value={p.id}>
-                      {p.name}
-                      {p.is_default ? t("aiVirtualHuman.join.defaultProject") : ""}
-                    </option>
-                  ))}
-                </select>
+              {projectMode && chosenProject && (
+                <ProjectChoiceTile
+                  project={chosenProject}
+                  projectCount={projects.length}
+                  selected
+                  switchable
+                  dataKey={`vh-deploy-selected-project-${chosenProject.id}`}
+                  onTap={
+                    !submitting && projects.length > 1
+                      ? () => void pickProject(option.company.id, projects, chosenProject.id)
+                      : undefined
+                  }
+                />
               )}
             </section>
           )}
@@ -335,6 +335,33 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
             loading={submitting}
             onPressed={option && !isOptionFull(option) && !submitting ? submit : undefined}
           />
+        </div>
+      }
+      actions={[]}
+    />
+  );
+}
+
+/** The company's projects to choose from; a tap closes the picker with that project. */
+function ProjectPicker({ projects, chosenId }: { projects: readonly V4Project[]; chosenId: string }) {
+  const { t } = useTranslation();
+  const close = useSheetClose<string>();
+  return (
+    <SheetFrame<string>
+      title={t("aiVirtualHuman.join.projectSelect")}
+      subtitle={t("aiVirtualHuman.join.projectHint")}
+      body={
+        <div className={joinStyles.pickerList} data-testid="join-project-picker">
+          {projects.map((p) => (
+            <ProjectChoiceTile
+              key={p.id}
+              project={p}
+              projectCount={projects.length}
+              selected={p.id === chosenId}
+              switchable={false}
+              onTap={() => close(p.id)}
+            />
+          ))}
         </div>
       }
       actions={[]}

@@ -3,6 +3,7 @@ import { initTranslations } from "../../base/i18n";
 import { parseCompanyMember, parseProjectMember } from "../../domain/records/members";
 import { parseV4Project, parseV4Studio } from "../../domain/records/studio";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
+import { projectChoiceInfo } from "./JoinViews";
 import {
   CompanyFullError,
   clampMemberName,
@@ -16,6 +17,18 @@ import {
 beforeAll(() => initTranslations("zh_CN"));
 
 describe("join rules", () => {
+  it.each([
+    ["a project without a description", { member_count: 3, session_count: 12 }, "3 位成员 · 12 个任务"],
+    ["a blank description", { description: "  ", member_count: 0, session_count: 0 }, "0 位成员 · 0 个任务"],
+    [
+      "a description",
+      { description: " 季度内容 ", member_count: 2, session_count: 5 },
+      "季度内容 · 2 位成员 · 5 个任务",
+    ],
+  ])("tells %s by its facts", (_case, json, info) => {
+    expect(projectChoiceInfo(parseV4Project({ id: "p1", name: "项目", ...json }))).toBe(info);
+  });
+
   it.each([
     ["短名", "短名"],
     ["字".repeat(30), "字".repeat(24)],

@@ -1,8 +1,8 @@
 import { type CSSProperties, memo } from "react";
 import { trimText } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
-import { IdentityImageView } from "../../ui/image/ImageViews";
 import { fillColumns } from "../../ui/scroll/virtualRows";
+import { VhPicture } from "../shared/VhViews";
 import styles from "./employeeCard.module.css";
 import {
   type CardHighlight,
@@ -38,7 +38,7 @@ export const EmployeeCard = memo(function EmployeeCard({
     <article className={styles.card} data-testid={testId}>
       <div className={styles.header} style={{ "--card-wash": headerColorOf(content.name) } as CSSProperties}>
         <span className={styles.picture}>
-          <IdentityImageView source={content.picture} size={112} fit="contain" />
+          <VhPicture name={content.name} avatar={content.picture} size={112} fit="contain" />
         </span>
         <span className={styles.badge}>
           <Icon name={content.badgeIcon} size={14} />

@@ -1,6 +1,7 @@
 import { type FormEvent, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
+import { usePlatform } from "../../ui/platformContext";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { VirtualList } from "../../ui/scroll/VirtualList";
 import styles from "../list/directory.module.css";
@@ -17,7 +18,7 @@ const templateKey = (template: MarketTemplate) => template.id;
 const LOAD_MORE_EXTENT = 260;
 
 /**
- * The directory's market: search, category chips with their counts, 12 templates a page read on
+ * The directory's market: a search as the user types (or at once on Enter), category chips with their counts, 12 templates a page read on
  * as the list nears its end; a template opens its own page, where it is hired into a company.
  */
 export function MarketTab({
@@ -28,7 +29,8 @@ export function MarketTab({
   onOpenTemplate: (template: MarketTemplate) => void;
 }) {
   const { t } = useTranslation();
-  const [holder] = useState(() => new MarketListBloc(employeeMarket.api, PAGE_SIZE));
+  const { clock } = usePlatform();
+  const [holder] = useState(() => new MarketListBloc(employeeMarket.api, PAGE_SIZE, clock));
   const state = useHolder(holder);
   const [keyword, setKeyword] = useState("");
   useEffect(() => {
@@ -37,7 +39,7 @@ export function MarketTab({
   }, [holder]);
   const search = (event: FormEvent) => {
     event.preventDefault();
-    holder.search(keyword);
+    holder.searchNow(keyword);
   };
   return (
     <RefreshableList
@@ -56,7 +58,10 @@ export function MarketTab({
             placeholder={t("aiVirtualHuman.market.searchHint")}
             value={keyword}
             maxLength={80}
-            onChange={(e) => setKeyword(e.target.value)}
+            onChange={(e) => {
+              setKeyword(e.target.value);
+              holder.typeKeyword(e.target.value);
+            }}
           />
           <button type="submit" className={market.searchButton}>
             {t("aiVirtualHuman.market.search")}

@@ -10,7 +10,7 @@ import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
-import { showInfoToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { CapabilityMapSection, SopSection } from "../detail/CapabilitySections";
 import detailStyles from "../detail/detail.module.css";
 import { capabilityAndSopStats, type StatValue, type VhDetailSection } from "../detail/detailModels";
@@ -74,6 +74,8 @@ export function firstCompanyWithRoom(companies: readonly HireCompany[]): string 
   return companies.find((c) => c.memberCount < COMPANY_SEATS)?.id;
 }
 
+/** The hire's outcome: a retry's success takes the failure's place. */
+const HIRE_NOTICE = "market:hire";
 const MARKET_SECTIONS: readonly VhDetailSection[] = ["overview", "abilities", "sop", "expression"];
 
 /**
@@ -108,10 +110,10 @@ export function MarketTemplateDetailPage({
       await targets.seat(company.id, copy.current);
     } catch (failure) {
       logWarning(`[Market] hiring ${shown.id} failed: ${errorText(failure)}`);
-      showInfoToast(tr("aiVirtualHuman.market.hireFailed"));
+      showErrorToast(tr("aiVirtualHuman.market.hireFailed"), { key: HIRE_NOTICE });
       return { done: false, error: errorText(failure, { action: "hire" }) };
     }
-    showInfoToast(tr("aiVirtualHuman.market.hired", [copy.current.name, company.name]));
+    showInfoToast(tr("aiVirtualHuman.market.hired", [copy.current.name, company.name]), { key: HIRE_NOTICE });
     const hired = copy.current;
     return { done: true, after: () => onHired(hired) };
   };

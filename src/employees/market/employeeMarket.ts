@@ -3,6 +3,7 @@ import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { SharedLoad } from "../../base/sharedLoad";
+import { type Cancel, type Clock, systemClock } from "../../platform/clock";
 import type { MarketTemplateQuery, VirtualHumanApi } from "../api/virtualHumanApi";
 import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
@@ -71,19 +72,29 @@ const initialMarketListState: MarketListState = {
   hasMore: true,
 };
 
+/** How long typing must pause before the market is searched for what was typed. */
+export const MARKET_SEARCH_DELAY_MS = 450;
+
 /**
  * One page's list of market templates. Every reset counts a request and a reply of an older one
  * is dropped, so a slow earlier keyword or category never overwrites the newer list; a next page
- * waits for no read to be running and adds only ids the list lacks.
+ * waits for no read to be running and adds only ids the list lacks. Typing searches once it pauses.
  */
 export class MarketListBloc extends StateHolder<MarketListState> {
   #request = 0;
+  #typing: Cancel | undefined;
 
   constructor(
     private readonly api: Pick<MarketApi, "listMarketTemplates">,
     private readonly pageSize: number,
+    private readonly clock: Clock = systemClock,
   ) {
     super(initialMarketListState);
+  }
+
+  protected override onClose(): void {
+    this.#typing?.();
+    this.#typing = undefined;
   }
 
   async load(reset: boolean): Promise<void> {
@@ -130,7 +141,26 @@ export class MarketListBloc extends StateHolder<MarketListState> {
     void this.load(true);
   }
 
+  /** The text typed so far: searched once typing has paused, each keystroke starting the wait again. */
+  typeKeyword(keyword: string): void {
+    this.#typing?.();
+    this.#typing = this.clock.setTimeout(() => {
+      this.#typing = undefined;
+      this.search(keyword);
+    }, MARKET_SEARCH_DELAY_MS);
+  }
+
+  /** Searches now (the field submitted): the pending wait is dropped, the list read again. */
+  searchNow(keyword: string): void {
+    this.#typing?.();
+    this.#typing = undefined;
+    this.emit({ ...this.state, keyword: trimText(keyword) });
+    void this.load(true);
+  }
+
   search(keyword: string): void {
+    this.#typing?.();
+    this.#typing = undefined;
     const next = trimText(keyword);
     if (next === this.state.keyword) return;
     this.emit({ ...this.state, keyword: next });

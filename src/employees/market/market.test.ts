@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
+import { ManualClock } from "../../platform/clock";
 import { copyRequestBody, parsePresetAvatarList } from "../api/virtualHumanApi";
 import { type MarketTemplatePage, parseMarketTemplate } from "../records/pages";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
-import { EmployeeMarket, MarketListBloc } from "./employeeMarket";
+import { EmployeeMarket, MARKET_SEARCH_DELAY_MS, MarketListBloc } from "./employeeMarket";
 import { heldTemplateOf } from "./MarketTemplateDetailPage";
 import {
   marketCategories,
@@ -185,6 +186,45 @@ describe("market list", () => {
     expect(holder.state.templates.map((t) => t.id)).toEqual(["new", "n2"]);
     expect(holder.state.categoryCounts.get("内容创作")).toBe(4);
     expect(holder.state.page).toBe(2);
+  });
+
+  it("searches what was typed once typing pauses, at once on Enter, and nothing after it closes", async () => {
+    const clock = new ManualClock();
+    const asked: string[] = [];
+    const holder = new MarketListBloc(
+      {
+        listMarketTemplates: async (query) => {
+          asked.push(query.keyword ?? "");
+          return page([`for-${query.keyword}`], false);
+        },
+      },
+      12,
+      clock,
+    );
+    // 写 then 作 within the pause: one search, for both.
+    holder.typeKeyword("写");
+    clock.advance(MARKET_SEARCH_DELAY_MS - 1);
+    holder.typeKeyword(" 写作 ");
+    clock.advance(MARKET_SEARCH_DELAY_MS - 1);
+    expect(asked).toEqual([]);
+    clock.advance(1);
+    expect(asked).toEqual(["写作"]);
+    await Promise.resolve();
+    expect(holder.state.keyword).toBe("写作");
+    // Enter searches now and the pending wait sends nothing later.
+    holder.typeKeyword("营销");
+    holder.searchNow("营销");
+    clock.advance(MARKET_SEARCH_DELAY_MS * 2);
+    expect(asked).toEqual(["写作", "营销"]);
+    // A pause that ends on the text already searched reads nothing again.
+    holder.typeKeyword("营销 ");
+    clock.advance(MARKET_SEARCH_DELAY_MS);
+    expect(asked).toHaveLength(2);
+    holder.typeKeyword("设计");
+    holder.close();
+    clock.advance(MARKET_SEARCH_DELAY_MS);
+    expect(asked).toHaveLength(2);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

@@ -10,7 +10,7 @@ import type { VhMemoryDoc } from "../../domain/records/memoryDoc";
 import { budgetOfType, DOMAIN_BUDGET, DOMAIN_MEMORY_LIMIT } from "../../memory";
 import { Icon } from "../../ui/icons/Icon";
 import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
-import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
 import { VhSheetFrame } from "../shared/VhSheet";
 import { VhLabeledField } from "../shared/VhViews";
 import { VH_BLUE, VH_PURPLE } from "../shared/vhColors";
@@ -131,7 +131,7 @@ export function MemoryEditorSheet({
       setError(tr("aiVirtualHuman.memory.superseded"));
     } catch (failure) {
       logWarning(`[VhMemory] delete failed: ${String(failure)}`);
-      if (shown.current) showInfoToast(errorText(failure, { action: "delete" }));
+      if (shown.current) showErrorToast(errorText(failure, { action: "delete" }));
     } finally {
       if (shown.current) setSaving(false);
     }

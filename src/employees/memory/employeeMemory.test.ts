@@ -195,7 +195,11 @@ describe("the memory-learning holder", () => {
     const s = service();
     await s.holder.load("vh");
     s.holder.selectTask(task({ task_id: "t", status: "pending" }));
-    s.reads.push(new Error("down"), new Error("down"), new V5MemoryApiException(404, "不存在"));
+    s.reads.push(
+      new Error("down"),
+      new Error("down"),
+      new V5MemoryApiException(404, "不存在", { code: 404, msg: "不存在" }),
+    );
     const notices: (string | undefined)[] = [];
     s.holder.subscribe(() => notices.push(s.holder.state.learnError));
     s.clock.advance(3_000);

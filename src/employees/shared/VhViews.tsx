@@ -1,4 +1,6 @@
 import { type CSSProperties, type ReactNode, useId } from "react";
+import { initialOf } from "../../base/graphemes";
+import { trimText } from "../../base/readers";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import styles from "./vh.module.css";
@@ -90,11 +92,47 @@ export function VhTagChip({ label, color }: { label: string; color?: string }) {
   );
 }
 
+/**
+ * An employee without a picture: the first letter of its name, as the company's member lists draw
+ * it, so that one employee looks the same on its page, in its card and in the company.
+ */
+export function VhInitial({ name, size }: { name: string; size: number }) {
+  return (
+    <span className={styles.initial} style={{ fontSize: Math.round(size * 0.36) }} aria-hidden="true">
+      {initialOf(name)}
+    </span>
+  );
+}
+
+/** The employee's picture, or its initial when it has none. */
+export function VhPicture({
+  name,
+  avatar,
+  size,
+  fit,
+}: {
+  name: string;
+  avatar: string;
+  size: number;
+  fit?: "cover" | "contain";
+}) {
+  const none = trimText(avatar) === "" && initialOf(name) !== "";
+  return (
+    <IdentityImageView
+      source={avatar}
+      size={size}
+      fit={fit}
+      alt={name}
+      fallback={none ? <VhInitial name={name} size={size} /> : undefined}
+    />
+  );
+}
+
 /** The employee's picture in a rounded square (corner 0.26 of its side). */
 export function VhAvatarTile({ name, avatar, size }: { name: string; avatar: string; size: number }) {
   return (
     <span className={styles.avatarTile} style={{ width: size, height: size, borderRadius: size * 0.26 }}>
-      <IdentityImageView source={avatar} size={size} alt={name} />
+      <VhPicture name={name} avatar={avatar} size={size} />
     </span>
   );
 }

@@ -104,7 +104,8 @@ export function isImageFileName(fileName: string): boolean {
   return PHOTO_LIBRARY_EXTENSIONS.has(nameExtension(trimText(fileName)).slice(1).toLowerCase());
 }
 
-export type V4DeviceSaveDestination = "photoLibrary" | "files";
+/** Where a save went: the photo library, the user's files, or (a picture in a browser) the downloads. */
+export type V4DeviceSaveDestination = "photoLibrary" | "files" | "downloads";
 
 export interface DeviceSaveResult {
   readonly destination: V4DeviceSaveDestination;
@@ -113,6 +114,8 @@ export interface DeviceSaveResult {
 
 /** Where a download of artifacts goes: pictures into the photo library, other files to the user's files. */
 export interface DeviceFileSaver {
+  /** Where a picture saved to the gallery ends up: the photo library, or a browser's downloads. */
+  readonly imageDestination?: "album" | "downloads";
   saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void>;
   /** False when the user cancelled. */
   saveFile(bytes: Uint8Array, fileName: string, options: { extension?: string }): Promise<boolean>;
@@ -127,6 +130,7 @@ export function deviceFileSaverOf(platform: {
   readonly fileOpener: FileOpener;
 }): DeviceFileSaver {
   return {
+    imageDestination: platform.deviceFileSave.destination,
     saveImageToGallery: (bytes, fileName) => platform.deviceFileSave.saveImageToGallery(bytes, fileName),
     async saveFile(bytes, fileName) {
       const result = await platform.fileOpener.open({ name: fileName, bytes });
@@ -144,7 +148,7 @@ export async function saveToDevice(
 ): Promise<DeviceSaveResult | undefined> {
   if (isImageFileName(fileName)) {
     await saver.saveImageToGallery(bytes, fileName);
-    return { destination: "photoLibrary", fileName };
+    return { destination: saver.imageDestination === "downloads" ? "downloads" : "photoLibrary", fileName };
   }
   const extension = nameExtension(fileName).slice(1).toLowerCase();
   const saved = await saver.saveFile(bytes, fileName, extension === "" ? {} : { extension });
@@ -152,7 +156,16 @@ export async function saveToDevice(
 }
 
 export function savedToDeviceText(result: DeviceSaveResult): string {
-  return result.destination === "photoLibrary"
-    ? tr("files.artifacts.savedToAlbum")
-    : tr("files.artifacts.savedFile", [], { name: result.fileName });
+  switch (result.destination) {
+    case "photoLibrary":
+      return tr("files.artifacts.savedToAlbum");
+    case "downloads":
+      return tr("deviceFiles.downloaded");
+    case "files":
+      return tr("files.artifacts.savedFile", [], { name: result.fileName });
+    default: {
+      const never: never = result.destination;
+      return String(never);
+    }
+  }
 }

@@ -6,7 +6,7 @@ import { logError } from "../../base/log/logger";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
 import { openPhotoPermissionSettings } from "../../device";
-import { PhotoSaveErrorCode, PlatformError } from "../../platform/deviceFileSave";
+import { PhotoSaveErrorCode, PlatformError, savedPictureText } from "../../platform/deviceFileSave";
 import { OpenResultType } from "../../platform/fileOpener";
 import { Icon } from "../../ui/icons/Icon";
 import { isSvgSource } from "../../ui/image/imageSources";
@@ -217,7 +217,7 @@ function useDetailActions(deps: DetailSheetDeps, ask: ReturnType<typeof useDialo
         phase = "saving";
         setSavePhase(phase);
         await deviceFileSave.saveImageToGallery(bytes, record.fileName);
-        if (mounted()) showSuccessToast(t("cloudFiles.album.saved"));
+        if (mounted()) showSuccessToast(savedPictureText(deviceFileSave, t("cloudFiles.album.saved")));
       } catch (error) {
         logError("Failed to save cloud image to photo library", error);
         if (!mounted()) return;

@@ -1,9 +1,10 @@
-import { type CSSProperties, useEffect, useId, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useId, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { type CloudFileRecord, cloudFileKindOf, extensionOf } from "../../core/storage/cloudFileRecord";
+import { useLongPress } from "../../ui/gestures/useLongPress";
 import { Icon } from "../../ui/icons/Icon";
 import { useSharedBlobUrl } from "../../ui/image/ImageViews";
-import { useImageLoader, usePlatform } from "../../ui/platformContext";
+import { useImageLoader } from "../../ui/platformContext";
 import { VirtualList } from "../../ui/scroll/VirtualList";
 import { formatChineseDate } from "../cloud/fileDates";
 import { fileKindColor, formatFileSize, isCloudImage } from "../cloud/fileKinds";
@@ -21,54 +22,6 @@ export interface FileActions {
   readonly activate: (file: CloudFileRecord) => void;
   readonly longPress: (file: CloudFileRecord) => void;
   readonly openActions: (file: CloudFileRecord) => void;
-}
-
-const LONG_PRESS_MS = 500;
-
-/** A press held still for half a second, or the context menu (the long press of phone browsers). */
-function useLongPress(onLongPress: () => void) {
-  const { clock } = usePlatform();
-  const timer = useRef<(() => void) | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const firedAt = useRef(0);
-  const cancel = () => {
-    timer.current?.();
-    timer.current = undefined;
-    start.current = undefined;
-  };
-  useEffect(() => () => timer.current?.(), []);
-  const fire = () => {
-    // The context menu that follows a long press on touch screens is the same press.
-    if (clock.now() - firedAt.current < 800) return;
-    firedAt.current = clock.now();
-    onLongPress();
-  };
-  return {
-    fired: () => clock.now() - firedAt.current < 800,
-    handlers: {
-      onPointerDown: (e: React.PointerEvent) => {
-        if (e.button !== 0) return;
-        cancel();
-        start.current = { x: e.clientX, y: e.clientY };
-        timer.current = clock.setTimeout(() => {
-          timer.current = undefined;
-          fire();
-        }, LONG_PRESS_MS);
-      },
-      onPointerMove: (e: React.PointerEvent) => {
-        const s = start.current;
-        if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
-      },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onPointerLeave: cancel,
-      onContextMenu: (e: React.MouseEvent) => {
-        e.preventDefault();
-        cancel();
-        fire();
-      },
-    },
-  };
 }
 
 /** A picture of the cloud file by its object key; a tinted box with a photo icon while it loads or fails. */

@@ -15,6 +15,7 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { type CloudFileRecord, PICKER_EXTENSION_ORDER } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
 import { openPhotoPermissionSettings } from "../../device";
+import { savedPictureText } from "../../platform/deviceFileSave";
 import { OpenResultType } from "../../platform/fileOpener";
 import { Icon } from "../../ui/icons/Icon";
 import { useKeyboardInset } from "../../ui/layout/keyboardInset";
@@ -367,6 +368,12 @@ export function CloudFilesPage({
     if (batchRunning.current) return;
     const images = uniqueImageRecords(records);
     if (images.length === 0) return;
+    const batchSavedText = (count: number) =>
+      savedPictureText(
+        platform.deviceFileSave,
+        t("cloudFiles.album.batchSaved", { count }),
+        t("cloudFiles.album.batchDownloaded", { count }),
+      );
     batchRunning.current = true;
     setBatch({ running: true, completed: 0, total: images.length });
     try {
@@ -380,7 +387,7 @@ export function CloudFilesPage({
       });
       if (!mounted()) return;
       if (result.permissionDenied) {
-        if (result.saved > 0) showSuccessToast(t("cloudFiles.album.batchSaved", { count: result.saved }));
+        if (result.saved > 0) showSuccessToast(batchSavedText(result.saved));
         await openPhotoPermissionSettings({
           confirm: () => ask(photoPermissionRequest(t)),
           isMounted: mounted,
@@ -396,7 +403,7 @@ export function CloudFilesPage({
           }),
         );
       } else {
-        showSuccessToast(t("cloudFiles.album.batchSaved", { count: result.saved }));
+        showSuccessToast(batchSavedText(result.saved));
       }
     } catch (error) {
       logError("Saving the selected pictures failed", error);

@@ -1,6 +1,8 @@
+import type { TFunction } from "i18next";
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
+import type { IconName } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import {
   DocumentStructureView,
@@ -83,6 +85,59 @@ function TextBody({ head, markdown }: { head: TextHead; markdown: boolean }) {
   );
 }
 
+/** What a notice card says: its icon, title and message. */
+interface NoticeWords {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly message: string;
+}
+
+/**
+ * A file read for its preview (once per key, again on a retry): while it reads, its notice card (or, given a label, the
+ * spinner with it); when the read fails, the failure's card with a retry among the file actions;
+ * once read, what `children` makes of it.
+ */
+function FileRead<T>({
+  readKey,
+  reading,
+  tag,
+  pending,
+  failed,
+  actions,
+  children,
+}: {
+  /** What identifies the read: a new key reads again. */
+  readKey: string;
+  reading: () => Promise<T>;
+  /** The log's tag for a failed read. */
+  tag: string;
+  pending: NoticeWords | string;
+  failed: NoticeWords;
+  actions: PreviewActions;
+  children: (value: T) => ReactNode;
+}) {
+  const { t } = useTranslation();
+  const [read, retry] = usePending(readKey, reading, tag);
+  if (read.status === "pending")
+    return typeof pending === "string" ? (
+      <PreviewLoadingView label={pending} />
+    ) : (
+      <PreviewNoticeCard {...pending} busy />
+    );
+  if (read.status === "failed")
+    return (
+      <PreviewNoticeCard {...failed} action={actions({ label: t("previews.local.reparse"), run: retry })} />
+    );
+  return <>{children(read.value)}</>;
+}
+
+/** The failure of reading a file as text. */
+const textFailed = (t: TFunction): NoticeWords => ({
+  icon: "textDocument",
+  title: t("previews.local.textFailed"),
+  message: t("previews.local.encodingOpenApp"),
+});
+
 /** A downloaded text file; its failure offers a retry and the caller's file actions. */
 export function LocalTextFilePreview({
   file,
@@ -95,26 +150,22 @@ export function LocalTextFilePreview({
   actions: PreviewActions;
 }) {
   const { t } = useTranslation();
-  const [read, retry] = usePending(file.key, () => readTextHead(file.source), "[LocalTextFilePreview]");
-  if (read.status === "pending")
-    return (
-      <PreviewNoticeCard
-        icon="textDocument"
-        title={t("previews.local.parsingText")}
-        message={t("previews.local.largeMayTakeTime")}
-        busy
-      />
-    );
-  if (read.status === "failed")
-    return (
-      <PreviewNoticeCard
-        icon="textDocument"
-        title={t("previews.local.textFailed")}
-        message={t("previews.local.encodingOpenApp")}
-        action={actions({ label: t("previews.local.reparse"), run: retry })}
-      />
-    );
-  return <TextBody head={read.value} markdown={markdown} />;
+  return (
+    <FileRead
+      readKey={file.key}
+      reading={() => readTextHead(file.source)}
+      tag="[LocalTextFilePreview]"
+      actions={actions}
+      pending={{
+        icon: "textDocument",
+        title: t("previews.local.parsingText"),
+        message: t("previews.local.largeMayTakeTime"),
+      }}
+      failed={textFailed(t)}
+    >
+      {(head) => <TextBody head={head} markdown={markdown} />}
+    </FileRead>
+  );
 }
 
 /** The row of file actions a preview offers where it cannot show the file, with a retry when given. */
@@ -138,39 +189,37 @@ export function LocalOfficeDocumentPreview({
 }) {
   const { t } = useTranslation();
   const { clock } = usePlatform();
-  const [extraction, retry] = usePending(
-    `${localOfficePreviewKey(file.key, record)}|${kind}`,
-    () => extractOfficePreview(file.source, kind, { clock, limitMs }),
-    "[LocalOfficeDocumentPreview]",
+  return (
+    <FileRead
+      readKey={`${localOfficePreviewKey(file.key, record)}|${kind}`}
+      reading={() => extractOfficePreview(file.source, kind, { clock, limitMs })}
+      tag="[LocalOfficeDocumentPreview]"
+      actions={actions}
+      pending={{
+        icon: "mosaic",
+        title: t("previews.local.parsingStructure"),
+        message: t("previews.local.parsingStructureHint"),
+      }}
+      failed={{
+        icon: "document",
+        title: t("previews.local.parseFailed"),
+        message: t("previews.local.parseFailedHint"),
+      }}
+    >
+      {(result) =>
+        result.sections.length === 0 ? (
+          <PreviewNoticeCard
+            icon="search"
+            title={t("previews.local.nothingExtracted")}
+            message={t("previews.local.openInOffice")}
+            action={actions()}
+          />
+        ) : (
+          <DocumentStructureView result={result} />
+        )
+      }
+    </FileRead>
   );
-  if (extraction.status === "pending")
-    return (
-      <PreviewNoticeCard
-        icon="mosaic"
-        title={t("previews.local.parsingStructure")}
-        message={t("previews.local.parsingStructureHint")}
-        busy
-      />
-    );
-  if (extraction.status === "failed")
-    return (
-      <PreviewNoticeCard
-        icon="document"
-        title={t("previews.local.parseFailed")}
-        message={t("previews.local.parseFailedHint")}
-        action={actions({ label: t("previews.local.reparse"), run: retry })}
-      />
-    );
-  if (extraction.value.sections.length === 0)
-    return (
-      <PreviewNoticeCard
-        icon="search"
-        title={t("previews.local.nothingExtracted")}
-        message={t("previews.local.openInOffice")}
-        action={actions()}
-      />
-    );
-  return <DocumentStructureView result={extraction.value} />;
 }
 
 /** A workbook's sheets one at a time; a damaged one says so, one without sheets says that. */
@@ -208,22 +257,22 @@ export function SpreadsheetFileViewer({
 }) {
   const { t } = useTranslation();
   const { clock } = usePlatform();
-  const [parse, retry] = usePending(
-    file.key,
-    () => extractOfficePreview(file.source, "excel", { clock, limitMs }),
-    "[SpreadsheetFileViewer]",
+  return (
+    <FileRead
+      readKey={file.key}
+      reading={() => extractOfficePreview(file.source, "excel", { clock, limitMs })}
+      tag="[SpreadsheetFileViewer]"
+      actions={actions}
+      pending={t("previews.local.parsingSheet")}
+      failed={{
+        icon: "table",
+        title: t("previews.local.sheetFailed"),
+        message: t("previews.local.sheetFailedHint"),
+      }}
+    >
+      {(result) => <WorkbookSheets result={result} actions={actions} />}
+    </FileRead>
   );
-  if (parse.status === "pending") return <PreviewLoadingView label={t("previews.local.parsingSheet")} />;
-  if (parse.status === "failed")
-    return (
-      <PreviewNoticeCard
-        icon="table"
-        title={t("previews.local.sheetFailed")}
-        message={t("previews.local.sheetFailedHint")}
-        action={actions({ label: t("previews.local.reparse"), run: retry })}
-      />
-    );
-  return <WorkbookSheets result={parse.value} actions={actions} />;
 }
 
 /**
@@ -241,50 +290,57 @@ export function LegacyWorkbookFilePreview({
   renderHtml: () => ReactNode;
 }) {
   const { t } = useTranslation();
-  const [parse, retry] = usePending(file.key, () => parseSpreadsheetFile(file.source), "[LegacyWorkbook]");
-  if (parse.status === "pending")
-    return <PreviewLoadingView label={t("previews.attachments.preparingXls")} />;
-  if (parse.status === "failed")
-    return (
-      <PreviewNoticeCard
-        icon="table"
-        title={t("previews.attachments.xlsFailed")}
-        message={t("previews.attachments.unreachable")}
-        action={actions({ label: t("previews.local.reparse"), run: retry })}
-      />
-    );
-  const outcome = parse.value;
-  if (outcome.table) return <WorkbookSheets result={outcome.table} actions={actions} />;
-  if (outcome.isHtml) return <>{renderHtml()}</>;
   return (
-    <PreviewNoticeCard
-      icon="table"
-      title={t("previews.attachments.oldXls")}
-      message={t("previews.attachments.oldXlsHint")}
-      action={actions()}
-    />
+    <FileRead
+      readKey={file.key}
+      reading={() => parseSpreadsheetFile(file.source)}
+      tag="[LegacyWorkbook]"
+      actions={actions}
+      pending={t("previews.attachments.preparingXls")}
+      failed={{
+        icon: "table",
+        title: t("previews.attachments.xlsFailed"),
+        message: t("previews.attachments.unreachable"),
+      }}
+    >
+      {(outcome) => {
+        if (outcome.table) return <WorkbookSheets result={outcome.table} actions={actions} />;
+        if (outcome.isHtml) return renderHtml();
+        return (
+          <PreviewNoticeCard
+            icon="table"
+            title={t("previews.attachments.oldXls")}
+            message={t("previews.attachments.oldXlsHint")}
+            action={actions()}
+          />
+        );
+      }}
+    </FileRead>
   );
 }
 
 /** A comma- or tab-separated file as a table, or as its text when it does not read as one. */
 export function DelimitedTableFilePreview({ file, actions }: { file: LocalFile; actions: PreviewActions }) {
   const { t } = useTranslation();
-  const [read, retry] = usePending(
-    file.key,
-    async () => ({ table: await parseDelimitedFile(file.source), head: await readTextHead(file.source) }),
-    "[DelimitedTableFilePreview]",
+  return (
+    <FileRead
+      readKey={file.key}
+      reading={async () => ({
+        table: await parseDelimitedFile(file.source),
+        head: await readTextHead(file.source),
+      })}
+      tag="[DelimitedTableFilePreview]"
+      actions={actions}
+      pending={t("previews.cards.parsingTable")}
+      failed={textFailed(t)}
+    >
+      {({ table, head }) =>
+        table ? (
+          <SheetPager summary={table.summary} sheets={table.sections} />
+        ) : (
+          <TextBody head={head} markdown={false} />
+        )
+      }
+    </FileRead>
   );
-  if (read.status === "pending") return <PreviewLoadingView label={t("previews.cards.parsingTable")} />;
-  if (read.status === "failed")
-    return (
-      <PreviewNoticeCard
-        icon="textDocument"
-        title={t("previews.local.textFailed")}
-        message={t("previews.local.encodingOpenApp")}
-        action={actions({ label: t("previews.local.reparse"), run: retry })}
-      />
-    );
-  const { table, head } = read.value;
-  if (!table) return <TextBody head={head} markdown={false} />;
-  return <SheetPager summary={table.summary} sheets={table.sections} />;
 }

@@ -5,6 +5,7 @@ import {
   isHtmlDocumentText,
   isHtmlOrTableText,
   looksLikeBinaryText,
+  parseDelimitedHead,
   parseDelimitedTextTable,
   splitDelimitedLine,
 } from "./delimitedText";
@@ -91,6 +92,26 @@ describe("delimited text tables", () => {
   });
 
   it("stops at 80 lines", () => expect(rowsOf("a,b\n".repeat(100))).toHaveLength(80));
+
+  it.each([
+    ["a short file", "a,b\n1,2\n", 2],
+    [
+      "rows of 2 KB, whose 80 run past the first bytes it decodes",
+      `${"名,x".repeat(400)}\r\n`.repeat(200),
+      80,
+    ],
+    [
+      "a quoted cell of several lines across the first bytes' end",
+      `a,b\n${"1,2\n".repeat(10)}"x\n${"y".repeat(70_000)}",z\n`,
+      12,
+    ],
+    ["a text that is no table", `${"plain words ".repeat(10_000)}\n`, 0],
+    ["leading blanks, then rows", `${" ".repeat(70_000)}\na;b;c\n1;2;3\n`, 2],
+  ])("reads %s from its bytes as from its whole text", (_name, text, rows) => {
+    const whole = parseDelimitedTextTable(text);
+    expect(whole?.sections[0]?.rows?.length ?? 0).toBe(rows);
+    expect(parseDelimitedHead(new TextEncoder().encode(text))).toEqual(whole);
+  });
 
   it("tells binary text by its share of control characters", () => {
     expect(looksLikeBinaryText(`${"\u0001".repeat(5)}${"x".repeat(95)}`)).toBe(true);

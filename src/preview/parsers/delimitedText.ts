@@ -1,5 +1,6 @@
 import { tr } from "../../base/i18n";
 import { MAX_SHEET_COLUMNS, MAX_SHEET_ROWS, type OfficeParseResult } from "./officeResult";
+import { decodeUtf8Lenient } from "./textDecoding";
 
 // Files named .xls are often tab- or comma-separated exports or HTML pages. These tests look at the
 // beginning of such a file as text: is it HTML, is it a delimited table.
@@ -109,14 +110,13 @@ export function detectTextDelimiter(lines: readonly string[]): TextDelimiter | u
 }
 
 /**
- * The records of a delimited text: its lines, except that a line feed inside a quoted field belongs
- * to the field (a cell of several lines), as spreadsheet programs write and read it.
+ * Where the record that starts at `start` ends: at its line end (a line feed, a carriage return or
+ * both) outside quotes, or at the text's end. A line end inside a quoted field belongs to the field
+ * (a cell of several lines), as spreadsheet programs write and read it.
  */
-export function delimitedRecords(text: string, limit = Number.POSITIVE_INFINITY): string[] {
-  const records: string[] = [];
+function recordEnd(text: string, start: number): number {
   let quoted = false;
-  let start = 0;
-  for (let i = 0; i < text.length && records.length < limit; i++) {
+  for (let i = start; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     if (quoted) {
       // A doubled quote is a literal one and keeps the field open.
@@ -125,29 +125,68 @@ export function delimitedRecords(text: string, limit = Number.POSITIVE_INFINITY)
         else quoted = false;
       }
     } else if (ch === 34) {
-      // Only a quote that opens a field (after a line end or a candidate delimiter) quotes it.
-      const before = i === start ? 10 : text.charCodeAt(i - 1);
-      if (before === 10 || before === 9 || before === 44 || before === 59) quoted = true;
-    } else if (ch === 10) {
-      records.push(text.slice(start, i));
-      start = i + 1;
-    }
+      // Only a quote that opens a field (at the record's start or after a candidate delimiter) quotes it.
+      const before = text.charCodeAt(i - 1);
+      if (i === start || before === 9 || before === 44 || before === 59) quoted = true;
+    } else if (ch === 10 || ch === 13) return i;
   }
-  if (records.length < limit && start < text.length) records.push(text.slice(start));
-  return records;
+  return text.length;
 }
 
-/** The first 80 records of a delimited text as one table of at most 16 columns; none when it is not one. */
+/** Where the record after the line end at `end` starts (a carriage return and line feed are one end). */
+function nextRecordStart(text: string, end: number): number {
+  return text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+}
+
+/**
+ * The first 80 records of a delimited text as one table of at most 16 columns; none when it is not one.
+ * Only the records shown are read: the rest of a long text is never walked.
+ */
 export function parseDelimitedTextTable(text: string): OfficeParseResult | undefined {
-  const normalised = text.replace(/\r\n/g, "\n").replace(/\r/g, "\n").trim();
-  if (normalised === "" || looksLikeBinaryText(normalised)) return undefined;
-  const lines: string[] = [];
-  for (const record of delimitedRecords(normalised)) {
-    const line = record.replace(/\s+$/, "");
-    if (line.trim() === "") continue;
-    lines.push(line);
-    if (lines.length >= MAX_SHEET_ROWS) break;
+  return readTable(text, true).table;
+}
+
+/** The bytes of a file's head the first window decodes: many times what 80 records of a table take. */
+const FIRST_WINDOW = 64 * 1024;
+
+/**
+ * `parseDelimitedTextTable` of a file's first bytes as UTF-8, decoding no more of them than the
+ * records shown take: a window of the bytes is decoded and read, and a larger one only when the
+ * records shown ran past it.
+ */
+export function parseDelimitedHead(bytes: Uint8Array): OfficeParseResult | undefined {
+  for (let window = FIRST_WINDOW; ; window *= 4) {
+    const whole = window >= bytes.length;
+    const read = readTable(decodeUtf8Lenient(whole ? bytes : bytes.subarray(0, window)), whole);
+    if (read.complete) return read.table;
   }
+}
+
+/**
+ * The table of a text, and whether the text held all of it. The text may be the start of a longer
+ * one (`whole` false): what is read of it is then the longer text's table only when every record
+ * shown ended before the text's end, and the text held the sample the binary test looks at.
+ */
+function readTable(text: string, whole: boolean): { table?: OfficeParseResult; complete: boolean } {
+  const trimmed = text.trim();
+  if (!whole && trimmed.length < 2 * BINARY_SAMPLE) return { complete: false };
+  if (trimmed === "" || looksLikeBinaryText(normalisedLineEnds(trimmed.slice(0, 2 * BINARY_SAMPLE))))
+    return { complete: true };
+  const lines: string[] = [];
+  let start = 0;
+  while (start < trimmed.length && lines.length < MAX_SHEET_ROWS) {
+    const end = recordEnd(trimmed, start);
+    // A record the text cuts off may go on past it.
+    if (!whole && end === trimmed.length) return { complete: false };
+    const line = normalisedLineEnds(trimmed.slice(start, end)).trimEnd();
+    start = nextRecordStart(trimmed, end);
+    if (line.trim() !== "") lines.push(line);
+  }
+  if (!whole && lines.length < MAX_SHEET_ROWS) return { complete: false };
+  return { table: tableOf(lines), complete: true };
+}
+
+function tableOf(lines: readonly string[]): OfficeParseResult | undefined {
   if (lines.length < 2) return undefined;
   const delimiter = detectTextDelimiter(lines);
   if (!delimiter) return undefined;
@@ -164,6 +203,11 @@ export function parseDelimitedTextTable(text: string): OfficeParseResult | undef
     summary: tr("previews.office.textTableSummary", [rows.length, columns]),
     sections: [{ title: tr("previews.office.sheetPreview"), text: "", rows }],
   };
+}
+
+/** Line ends written as line feeds: a quoted cell of several lines keeps them so. */
+function normalisedLineEnds(text: string): string {
+  return text.includes("\r") ? text.replace(/\r\n?/g, "\n") : text;
 }
 
 function htmlProbe(text: string): string {

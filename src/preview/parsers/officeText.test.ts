@@ -184,22 +184,43 @@ describe("packages", () => {
       "word/document.xml": `<w:document ${W}><w:body>${"<w:p/>".repeat(200_000)}</w:body></w:document>`,
     });
     expect(() =>
-      readOfficePackage(bomb, "word", parse, officeTexts(), { entryBytes: 64 * 1024, totalBytes: 1 << 20 }),
+      readOfficePackage(bomb, "word", parse, officeTexts(), {
+        entryBytes: 64 * 1024,
+        totalBytes: 1 << 20,
+        streamedEntryBytes: 1 << 20,
+      }),
     ).toThrow(/larger than a preview may read/);
   });
+
+  /** The package with its one entry's size, as the central directory declares it, changed. */
+  const declaring = (bytes: Uint8Array, size: number) => {
+    const view = new DataView(bytes.buffer);
+    let central = bytes.length - 4;
+    while (view.getUint32(central, true) !== 0x02014b50) central--;
+    view.setUint32(central + 24, size, true);
+    return bytes;
+  };
 
   it("fails as malformed when an entry inflates past the size it declares", () => {
     const bytes = zip({
       "word/document.xml": `<w:document ${W}><w:body>${"<w:p/>".repeat(5000)}</w:body></w:document>`,
     });
     // Lower the declared size in the central directory only: the entry now lies about its size.
-    const view = new DataView(bytes.buffer);
-    let central = bytes.length - 4;
-    while (view.getUint32(central, true) !== 0x02014b50) central--;
-    view.setUint32(central + 24, 100, true);
-    expect(() => readOfficePackage(bytes, "word", parse, officeTexts())).toThrow(
+    expect(() => readOfficePackage(declaring(bytes, 100), "word", parse, officeTexts())).toThrow(
       /expands past its declared size/,
     );
+  });
+
+  it("refuses a sheet declaring more than a preview streams before inflating any of it, and streams a large one", () => {
+    const rows = '<row><c r="A1" t="inlineStr"><is><t>甲</t></is></c><c r="B1"><v>1</v></c></row>';
+    const sheetZip = () => zip({ "xl/worksheets/sheet1.xml": sheet(rows) });
+    // 40 MB, as a sheet of 60,000 rows is: the preview reads its first rows only.
+    const large = readOfficePackage(declaring(sheetZip(), 40 * 2 ** 20), "excel", parse, officeTexts());
+    expect(large.sections[0]?.rows).toEqual([["甲", "1"]]);
+    // 200 MB: refused from the directory, though the bytes behind it are a few dozen.
+    expect(() =>
+      readOfficePackage(declaring(sheetZip(), 200 * 2 ** 20), "excel", parse, officeTexts()),
+    ).toThrow(/larger than a preview may read/);
   });
 });
 

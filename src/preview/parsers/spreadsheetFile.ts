@@ -1,7 +1,7 @@
-import { isHtmlOrTableText, parseDelimitedTextTable } from "./delimitedText";
+import { isHtmlOrTableText, parseDelimitedHead, parseDelimitedTextTable } from "./delimitedText";
 import type { OfficeParseResult } from "./officeResult";
 import { officeTexts } from "./officeTexts";
-import { type ByteSource, readAllBytes, readFileHeadAsUtf8 } from "./textDecoding";
+import { type ByteSource, readAllBytes, readFileHead, readFileHeadAsUtf8 } from "./textDecoding";
 import { xlsWorkbookPreview } from "./xlsReader";
 
 // What a file named .xls turns out to be. Many systems export an HTML page or tab- or
@@ -28,5 +28,5 @@ export async function parseSpreadsheetFile(file: ByteSource): Promise<Attachment
 
 /** A comma- or tab-separated file as one table; none when its text does not read as one. */
 export async function parseDelimitedFile(file: ByteSource): Promise<OfficeParseResult | undefined> {
-  return parseDelimitedTextTable(await readFileHeadAsUtf8(file, SPREADSHEET_HEAD_BYTES));
+  return parseDelimitedHead(await readFileHead(file, SPREADSHEET_HEAD_BYTES));
 }

@@ -34,9 +34,14 @@ async function readRange(source: ByteSource, end: number): Promise<Uint8Array> {
   return out.subarray(0, at);
 }
 
+/** The first `maxBytes` bytes. */
+export function readFileHead(source: ByteSource, maxBytes: number): Promise<Uint8Array> {
+  return readRange(source, Math.max(0, Math.min(source.size, maxBytes)));
+}
+
 /** The first `maxBytes` bytes as text; a character cut at the limit becomes U+FFFD. */
 export async function readFileHeadAsUtf8(source: ByteSource, maxBytes: number): Promise<string> {
-  return decodeUtf8Lenient(await readRange(source, Math.max(0, Math.min(source.size, maxBytes))));
+  return decodeUtf8Lenient(await readFileHead(source, maxBytes));
 }
 
 /** All bytes of the source. */

@@ -4,18 +4,28 @@ import { decodeUtf8Lenient } from "./textDecoding";
 
 // An Office package opened for reading: the central directory is read at once, an entry is
 // inflated only when asked for. Nothing in the file is trusted: every offset is checked against the
-// file, an entry's declared size is checked against the caps before it is inflated, and inflating
-// past the declared size stops at once. A package that would take more than the caps fails as
-// malformed instead of taking the memory.
+// file, every entry's declared size is checked against the caps before it is inflated, and
+// inflating past the declared size or a cap stops at once. A package that would take more than the
+// caps fails as malformed instead of taking the memory or the time.
 
 export interface ZipLimits {
-  /** Largest expanded size of one entry. */
+  /** Largest expanded size of one entry, and of what a stream inflates of one. */
   readonly entryBytes: number;
   /** Largest expanded size of all entries read from one package together. */
   readonly totalBytes: number;
+  /**
+   * Largest declared size of an entry read as a stream. A stream is inflated only as far as its
+   * reader reads (a preview stops at its first rows), so an honest sheet may declare more than an
+   * entry read whole: a workbook of 60,000 rows holds a 41 MB sheet.
+   */
+  readonly streamedEntryBytes: number;
 }
 
-export const DEFAULT_ZIP_LIMITS: ZipLimits = { entryBytes: 32 * 1024 * 1024, totalBytes: 64 * 1024 * 1024 };
+export const DEFAULT_ZIP_LIMITS: ZipLimits = {
+  entryBytes: 32 * 1024 * 1024,
+  totalBytes: 64 * 1024 * 1024,
+  streamedEntryBytes: 128 * 1024 * 1024,
+};
 
 export interface ZipEntry {
   readonly path: string;
@@ -140,6 +150,8 @@ export function openZipPackage(bytes: Uint8Array, limits: ZipLimits = DEFAULT_ZI
 
   const stream = (entry: ZipEntry, onChunk: (chunk: Uint8Array) => boolean): boolean => {
     if (entry.encrypted || (entry.method !== 0 && entry.method !== 8)) return false;
+    if (entry.size > limits.streamedEntryBytes)
+      throw new MalformedDocumentError("Zip entry is larger than a preview may read");
     if (u32(bytes, entry.localHeader) !== LOCAL) return false;
     const start =
       entry.localHeader + 30 + u16(bytes, entry.localHeader + 26) + u16(bytes, entry.localHeader + 28);

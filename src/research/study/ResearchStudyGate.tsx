@@ -299,7 +299,7 @@ export function ResearchStudyStartForm({
     try {
       await holder.submit(request.id, check.payload, check.note);
     } catch (error) {
-      if (shown.current) setLocalError(errorText(error));
+      if (shown.current) setLocalError(errorText(error, { action: "submit" }));
     }
   };
   const skip = async () => {
@@ -308,7 +308,7 @@ export function ResearchStudyStartForm({
     try {
       await holder.skip(request.id, fields.note.trim());
     } catch (error) {
-      if (shown.current) setLocalError(errorText(error));
+      if (shown.current) setLocalError(errorText(error, { action: "submit" }));
     }
   };
   const error = formErrorText(localError, holderError);
@@ -376,31 +376,33 @@ export function ResearchStudyStartForm({
         onChange={set("note")}
         disabled={busy}
       />
-      {error !== undefined && <ResearchStudyErrorLine text={error} />}
-      <div className={styles.actions}>
-        <AdaptiveButton
-          label={t("research.startForm.refresh")}
-          icon="refresh"
-          variant="secondary"
-          compact
-          onPressed={busy ? undefined : onRefresh}
-        />
-        <AdaptiveButton
-          label={resolving ? t("research.startForm.submitting") : t("research.startForm.skip")}
-          icon="close"
-          variant="secondary"
-          compact
-          loading={resolving}
-          onPressed={busy ? undefined : () => void skip()}
-        />
-        <AdaptiveButton
-          label={resolving ? t("research.startForm.submitting") : t("research.startForm.confirm")}
-          icon="play"
-          variant="primary"
-          compact
-          loading={resolving}
-          onPressed={busy ? undefined : () => void confirm()}
-        />
+      <div className={styles.formFooter}>
+        {error !== undefined && <ResearchStudyErrorLine text={error} />}
+        <div className={styles.actions}>
+          <AdaptiveButton
+            label={t("research.startForm.refresh")}
+            icon="refresh"
+            variant="secondary"
+            compact
+            onPressed={busy ? undefined : onRefresh}
+          />
+          <AdaptiveButton
+            label={resolving ? t("research.startForm.submitting") : t("research.startForm.skip")}
+            icon="close"
+            variant="secondary"
+            compact
+            loading={resolving}
+            onPressed={busy ? undefined : () => void skip()}
+          />
+          <AdaptiveButton
+            label={resolving ? t("research.startForm.submitting") : t("research.startForm.confirm")}
+            icon="play"
+            variant="primary"
+            compact
+            loading={resolving}
+            onPressed={busy ? undefined : () => void confirm()}
+          />
+        </div>
       </div>
     </section>
   );

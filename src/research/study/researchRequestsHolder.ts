@@ -171,7 +171,7 @@ export class V4ResearchRequestsBloc<
       this.#patch({ clearError: true });
       this.remove(id);
     } catch (error) {
-      this.#patch({ errorText: errorText(error) });
+      this.#patch({ errorText: errorText(error, { action: "submit" }) });
       throw error;
     } finally {
       this.#patch({ resolvingIds: withoutId(this.state.resolvingIds, id) });

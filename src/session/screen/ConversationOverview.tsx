@@ -13,12 +13,25 @@ export interface ConversationOverviewProps {
   readonly onShare?: () => void;
   /** Shown above the menu's entries: the session's overview card. */
   readonly overview?: ReactNode;
+  /** The execution model's row: the session's model, and the workspace's picker it opens. */
+  readonly model?: ConversationModelRow;
+}
+
+export interface ConversationModelRow {
+  /** The model's name as the chip shows it. */
+  readonly label: string;
+  /** The session's model is being switched. */
+  readonly switching: boolean;
+  readonly open: () => void;
 }
 
 interface Row {
   readonly key: string;
   readonly glyph: string;
   readonly label: string;
+  /** What the row stands at, after its label (the model's name). */
+  readonly value?: string;
+  readonly busy?: boolean;
   readonly run: () => void;
 }
 
@@ -29,6 +42,7 @@ export function ConversationOverview({
   onOpenCloudSpace,
   onShare,
   overview,
+  model,
 }: ConversationOverviewProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
@@ -63,6 +77,15 @@ export function ConversationOverview({
       glyph: "☁",
       label: t("cloudFiles.mobile.title"),
       run: onOpenCloudSpace,
+    });
+  if (model)
+    rows.push({
+      key: "conversation-model",
+      glyph: "◈",
+      label: t("mobileConversation.model"),
+      value: model.label,
+      busy: model.switching,
+      run: model.open,
     });
   if (!isPendingSession(session) && onShare)
     rows.push({ key: "conversation-share", glyph: "⇪", label: t("sessionShare.title"), run: onShare });
@@ -110,6 +133,7 @@ export function ConversationOverview({
               role="menuitem"
               className={styles.row}
               data-testid={row.key}
+              aria-busy={row.busy || undefined}
               onClick={() => {
                 close();
                 row.run();
@@ -119,6 +143,8 @@ export function ConversationOverview({
                 {row.glyph}
               </span>
               <span className={styles.rowLabel}>{row.label}</span>
+              {row.value !== undefined && <span className={styles.rowValue}>{row.value}</span>}
+              {row.busy && <span className={styles.rowSpinner} aria-hidden="true" />}
               <span aria-hidden="true" className={styles.chevron}>
                 ›
               </span>

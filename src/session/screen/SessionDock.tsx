@@ -1,4 +1,4 @@
-import { memo, type RefObject, Suspense, useEffect, useRef } from "react";
+import { memo, type RefObject, Suspense, useContext, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
@@ -10,7 +10,7 @@ import type { V4Artifact } from "../../domain/records/artifact";
 import type { V4ExecutionModelOption, V4MobileConfig } from "../../domain/records/mobileConfig";
 import type { V4SessionController } from "../../domain/session";
 import { canAcceptInstruction, canResumeSession, type V4SessionState } from "../../domain/session";
-import { useAiConsentGate } from "../../domain/studioContexts";
+import { useAiConsentGate, WorkspaceModelScopeContext } from "../../domain/studioContexts";
 import { ProjectOutputsPicker } from "../../files";
 import { ModelMenuPicker, modelUpdatedText } from "../../models";
 import type { AppLifecycle } from "../../platform/appLifecycle";
@@ -44,7 +44,7 @@ const NO_CONFIG_STATE = { loading: false } as const;
 /** The studio configuration with its execution models, as the dock reads it. */
 export type SessionConfigFeed = Subscribable<{ readonly config?: V4MobileConfig; readonly loading: boolean }>;
 
-const NO_CONFIG: SessionConfigFeed = {
+export const NO_CONFIG: SessionConfigFeed = {
   subscribe: () => () => {},
   getSnapshot: () => NO_CONFIG_STATE,
 };
@@ -278,7 +278,9 @@ function SessionDockView({
       composer.controller.insertReferences(chosen.map(artifactReferenceChip));
   };
   const configState = useHolder(config ?? NO_CONFIG);
-  const modelOptions = configState.config?.executionModels ?? NO_MODELS;
+  // Under the workspace's bar the model is the conversation menu's row, opening the bar's picker.
+  const modelInMenu = useContext(WorkspaceModelScopeContext) !== null;
+  const modelOptions = modelInMenu ? NO_MODELS : (configState.config?.executionModels ?? NO_MODELS);
   // The chip's choice applies from the session's next continuation; the run in progress keeps its model.
   const changeModel = async (value: string) => {
     const model = value.trim();

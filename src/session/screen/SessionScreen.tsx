@@ -2,6 +2,7 @@ import {
   type ReactNode,
   Suspense,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -10,8 +11,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { usePowerExhaustedNotice } from "../../account";
 import { tr } from "../../base/i18n";
+import { type Subscribable, useHolder } from "../../base/useHolder";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { KeyDecisionsPanel } from "../../decisions";
 import type { V4Artifact } from "../../domain/records/artifact";
@@ -24,8 +25,15 @@ import {
   V4SendOutcome,
   type V4SessionState,
 } from "../../domain/session";
-import { type DecisionsHolder, DecisionsHolderContext, useAiConsentGate } from "../../domain/studioContexts";
+import {
+  type DecisionsHolder,
+  DecisionsHolderContext,
+  useAiConsentGate,
+  WorkspaceModelScopeContext,
+} from "../../domain/studioContexts";
+import type { WorkspaceModelShown } from "../../domain/workspaceModelScope";
 import { TaskFilesSheet } from "../../files";
+import { selectedModelLabel } from "../../models";
 import { type ArtifactRef, ChartPageIndex } from "../../tools";
 import { useBackEntry } from "../../ui/back/backEntry";
 import { lazyComponent } from "../../ui/lazy/lazyView";
@@ -43,11 +51,12 @@ import {
 } from "../composer/resources/SessionAttachmentViews";
 import { openSessionShareSheet } from "../share/openSessionShareSheet";
 import type { SessionShareService } from "../share/sessionShareApi";
+import { SessionRunErrorNotice } from "../timeline/SessionRunErrorNotice";
 import { SessionTimelineView } from "../timeline/SessionTimelineView";
 import { SessionTimelineHost } from "../timeline/scrollController";
 import type { StudyGate } from "../timeline/studyGate";
 import type { SessionArtifactAccess, SessionToolServices } from "../timeline/toolViews";
-import { ConversationOverview } from "./ConversationOverview";
+import { type ConversationModelRow, ConversationOverview } from "./ConversationOverview";
 import { sessionDisplayTitle } from "./conversationMenu";
 import { useHolderByFrame } from "./frameFeed";
 import { initialStripState, newArtifacts, projectArtifacts, syncStripWithSession } from "./newFilesStrip";
@@ -59,6 +68,7 @@ import {
 } from "./SessionArtifacts";
 import {
   type IncomingInstruction,
+  NO_CONFIG,
   type SessionComposerServices,
   type SessionConfigFeed,
   SessionDock,
@@ -106,6 +116,8 @@ export interface SessionScreenProps {
   readonly studyGate?: StudyGate;
   /** Where a session belongs, for its overview card: the names, and a tap that opens the project. */
   readonly overviewContext?: (session: V4Session) => SessionOverviewContext;
+  /** What the lists already hold of a session: it opens with that record (its title) while it is read. */
+  readonly lookupSession?: (sessionId: string) => V4Session | undefined;
 }
 
 export interface SessionOverviewContext {
@@ -137,6 +149,7 @@ export function SessionScreen({
   attachmentFiles,
   studyGate,
   overviewContext,
+  lookupSession,
 }: SessionScreenProps) {
   const { t } = useTranslation();
   // Streamed pieces arrive faster than frames: the screen draws the newest state once per frame.
@@ -144,12 +157,27 @@ export function SessionScreen({
   const host = useMemo(() => new SessionTimelineHost(), []);
   useEffect(() => () => host.dispose(), [host]);
 
+  const lookup = useRef(lookupSession);
   useEffect(() => {
-    if (controller.state.session?.id !== sessionId) void controller.openSession(sessionId);
+    lookup.current = lookupSession;
+  });
+  useEffect(() => {
+    if (controller.state.session?.id !== sessionId)
+      void controller.openSession(sessionId, { known: lookup.current?.(sessionId) });
   }, [controller, sessionId]);
+  const reload = useCallback(
+    () => void controller.reloadSession(sessionId, { known: lookup.current?.(sessionId) }),
+    [controller, sessionId],
+  );
 
   const shown = state.session?.id === sessionId ? state : undefined;
-  usePowerExhaustedNotice(controller, (s) => (s.session?.id === sessionId ? s.latestRunNotice : undefined));
+  // The session's read failed before anything of it could be shown: what failed, and a retry. A
+  // state of this session it is, though its record may be missing (the record's read failed).
+  const failedRead =
+    !state.isLoading &&
+    state.messages.length === 0 &&
+    isReadFailure(state.failure) &&
+    (shown !== undefined || (!state.session && controller.currentSessionId === sessionId));
   const [dockHeight, setDockHeight] = useState(96);
   // The dock's measured height places the timeline's end and the latest button; a change under half
   // a pixel (a rounding of the layout) rebuilds nothing.
@@ -280,6 +308,19 @@ export function SessionScreen({
   // biome-ignore lint/correctness/useExhaustiveDependencies: another session closes the drawer
   useEffect(() => setDecisionsOpen(false), [sessionId]);
   const decisionsBeside = bodyWidth > 0 && decisionDrawerPlacement(bodyWidth) === "beside";
+  // Under the workspace's bar the session's model is chosen from the conversation menu, with the
+  // bar's own picker.
+  const modelScope = useContext(WorkspaceModelScopeContext);
+  const barModel = useHolder(modelScope ?? NO_MODEL_SCOPE);
+  const configState = useHolder(config ?? NO_CONFIG);
+  const modelRow: ConversationModelRow | undefined =
+    modelScope && barModel.canOpen && shown?.session
+      ? {
+          label: selectedModelLabel(configState.config?.executionModels ?? [], barModel.value),
+          switching: barModel.switching,
+          open: () => modelScope.openPicker(),
+        }
+      : undefined;
 
   return (
     <div className={styles.page}>
@@ -289,7 +330,7 @@ export function SessionScreen({
             ‹
           </button>
         )}
-        <h1 className={styles.title}>{shown?.session?.title || t("mobileSession.untitled")}</h1>
+        <h1 className={styles.title}>{sessionDisplayTitle(shown?.session, t("mobileSession.untitled"))}</h1>
         {shown?.session && (
           <SessionStatusChip
             status={shown.session.status}
@@ -311,6 +352,7 @@ export function SessionScreen({
           onOpenArtifacts={openArtifacts}
           onOpenCloudSpace={onOpenCloudSpace}
           overview={overviewCard}
+          model={modelRow}
           onShare={
             shareService && shown?.session
               ? () => {
@@ -327,7 +369,9 @@ export function SessionScreen({
           }
         />
       </header>
-      {!shown || (shown.isLoading && shown.messages.length === 0) ? (
+      {failedRead ? (
+        <SessionReadFailed state={state} onRetry={reload} />
+      ) : !shown || (shown.isLoading && shown.messages.length === 0) ? (
         <SessionLoading />
       ) : (
         <Suspense fallback={<SessionLoading />}>
@@ -346,6 +390,7 @@ export function SessionScreen({
                       decisions={decisions}
                       onOpenDecisions={openDecisions}
                       studyGate={studyGate}
+                      onReload={reload}
                       onRetry={
                         composerHost
                           ? () => {
@@ -455,6 +500,25 @@ function useElementWidth(): [number, (el: HTMLElement | null) => void] {
   return [width, setEl];
 }
 
+function isReadFailure(failure: V4SessionState["failure"]): boolean {
+  return failure === "loadTask" || failure === "loadHistory";
+}
+
+/** The session could not be read: what failed, in the room the conversation takes, and a retry. */
+function SessionReadFailed({ state, onRetry }: { state: V4SessionState; onRetry: () => void }) {
+  return (
+    <div className={styles.readFailed}>
+      <SessionRunErrorNotice
+        status={state.session?.status}
+        summary=""
+        errorText={state.errorText}
+        failure={state.failure}
+        onRetry={onRetry}
+      />
+    </div>
+  );
+}
+
 /** While the task is read: the studio's task loading card in the room the conversation takes. */
 function SessionLoading() {
   return (
@@ -529,6 +593,11 @@ function NewFilesStrip({
   );
 }
 
+const NO_MODEL_SHOWN: WorkspaceModelShown = { switching: false, canOpen: false };
+const NO_MODEL_SCOPE: Subscribable<WorkspaceModelShown> = {
+  subscribe: () => () => {},
+  getSnapshot: () => NO_MODEL_SHOWN,
+};
 const NO_ARTIFACTS: readonly V4Artifact[] = [];
 const NO_CHART_PAGES: readonly ArtifactRef[] = [];
 const NO_CHANGES: readonly V4ArtifactChange[] = [];

@@ -201,9 +201,27 @@ const Dot = memo(function Dot({
   );
 });
 
-/** Whether the locator shows: one instruction has nowhere to jump to. */
+/** Whether the locator's list shows: one instruction has nowhere to jump to. */
 export function hasLocator(entries: readonly TimelineCursorEntry[]): boolean {
   return entries.length >= 2;
+}
+
+/**
+ * The strip before the user's first instruction: one idle dot at its middle, which takes no touch
+ * (the list below gets it) and jumps nowhere.
+ */
+export function IdleCursorStrip() {
+  const { t } = useTranslation();
+  return (
+    <div
+      className={styles.idleStrip}
+      data-testid="cursor-idle-strip"
+      role="img"
+      aria-label={t("aiStudioV4.session.cursor.locatorLabel")}
+    >
+      <span className={styles.dot} data-idle="true" />
+    </div>
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useTranslation } from "react-i18next";
 import { trimText } from "../../base/readers";
 import type { V4SessionStatus } from "../../domain/records/enums";
+import type { V4SessionState } from "../../domain/session";
 import styles from "./runErrorNotice.module.css";
 
 export interface RunErrorNoticeText {
@@ -12,9 +13,19 @@ export interface RunErrorNoticeText {
 
 const CONFIRMING_TITLE = "aiStudioV4.sessionNotice.confirming";
 
+/** The heading of a failure of the client's own: what failed, not the task. */
+const FAILURE_TITLES: Readonly<Record<NonNullable<V4SessionState["failure"]>, string>> = {
+  send: "aiStudioV4.sessionNotice.sendFailed",
+  loadTask: "aiStudioV4.sessionNotice.readFailed",
+  loadHistory: "aiStudioV4.sessionNotice.readFailed",
+  loadEarlier: "aiStudioV4.sessionNotice.earlierFailed",
+};
+
 /**
  * What the closing notice of a run says. A failed run speaks through its summary, other runs
  * through their error text; a cancelled run, or one with nothing to say, gets the continue hint.
+ * A send or a read of the client's own that failed says that under its own heading, whatever
+ * the run did.
  */
 export function runErrorNoticeText(
   status: V4SessionStatus | undefined,
@@ -22,12 +33,16 @@ export function runErrorNoticeText(
   errorText: string | undefined,
   /** A command sent to the desktop whose outcome is being confirmed: no error (yet). */
   confirming = false,
+  failure?: V4SessionState["failure"],
 ): RunErrorNoticeText {
+  const words = trimText(errorText ?? "");
+  if (failure !== undefined && words !== "")
+    return { tone: "error", titleKey: FAILURE_TITLES[failure], body: words };
   if (confirming && status !== "failed")
     return {
       tone: "neutral",
       titleKey: CONFIRMING_TITLE,
-      body: trimText(errorText ?? "") || undefined,
+      body: words || undefined,
     };
   const cancelled = status === "cancelled";
   const failed = status === "failed";
@@ -49,6 +64,7 @@ export function SessionRunErrorNotice({
   summary,
   errorText,
   confirming = false,
+  failure,
   onRetry,
 }: {
   status: V4SessionStatus | undefined;
@@ -56,11 +72,13 @@ export function SessionRunErrorNotice({
   errorText: string | undefined;
   /** The outcome of a command sent to the desktop is being confirmed. */
   confirming?: boolean;
-  /** Runs the failed turn again; without it the notice only says what happened. */
+  /** What the client itself failed to do, when the error text tells of that. */
+  failure?: V4SessionState["failure"];
+  /** Runs the failed turn or read again; without it the notice only says what happened. */
   onRetry?: () => void;
 }) {
   const { t } = useTranslation();
-  const text = runErrorNoticeText(status, summary, errorText, confirming);
+  const text = runErrorNoticeText(status, summary, errorText, confirming, failure);
   return (
     <div className={styles.notice} data-tone={text.tone} role="alert" data-testid="session-run-error-notice">
       <svg

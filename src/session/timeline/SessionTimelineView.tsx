@@ -21,7 +21,7 @@ import {
   timelineMarkdownCache,
 } from "../../tools";
 import { usePlatform } from "../../ui/platformContext";
-import { CursorLocator, hasLocator } from "./CursorLocator";
+import { CursorLocator, hasLocator, IdleCursorStrip } from "./CursorLocator";
 import { buildCursorEntries, CursorEntriesCache } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import {
@@ -33,7 +33,12 @@ import {
   TAIL_ITEM_KINDS,
 } from "./renderItems";
 import { SessionRunErrorNotice } from "./SessionRunErrorNotice";
-import { type SessionTimelineHost, TimelineScrollController, TimelineScrollMode } from "./scrollController";
+import {
+  AT_END_TOLERANCE,
+  type SessionTimelineHost,
+  TimelineScrollController,
+  TimelineScrollMode,
+} from "./scrollController";
 import { StoppedReplies } from "./stoppedReplies";
 import type { StudyGate } from "./studyGate";
 import { TimelineDetailSheets } from "./TimelineDetailSheets";
@@ -92,6 +97,8 @@ export interface SessionTimelineViewProps {
   readonly studyGate?: StudyGate;
   /** Sends the failed run's instruction again; with it the failure notice offers a retry. */
   readonly onRetry?: () => void;
+  /** Reads the session again after its read failed; with it that failure's notice offers a retry. */
+  readonly onReload?: () => void;
 }
 
 const NO_DECISIONS = () => () => {};
@@ -108,6 +115,7 @@ export function SessionTimelineView({
   onOpenDecisions,
   studyGate,
   onRetry,
+  onReload,
 }: SessionTimelineViewProps) {
   const { t } = useTranslation();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -119,6 +127,7 @@ export function SessionTimelineView({
   controller.current ??= new TimelineScrollController();
   const scroll = controller.current;
   const mode = useSyncExternalStore(scroll.subscribe, scroll.currentMode, scroll.currentMode);
+  const following = mode === TimelineScrollMode.followingLatest;
   const loading = useRef<{ session: string; generation: number } | null>(null);
   const generation = useRef(0);
 
@@ -149,8 +158,11 @@ export function SessionTimelineView({
     unmeasuredPx: UNMEASURED_ROW_PX,
     scrollMargin: HEADER_HEIGHT,
     anchorTo: "end",
-    followOnAppend: true,
-    scrollEndThreshold: 2,
+    // The list keeps its end in view by itself only while the timeline follows: a finger resting
+    // on it (or any reading of history) holds the text where it is, as new text streams in below.
+    // A negative threshold never counts the list as at its end.
+    followOnAppend: following,
+    scrollEndThreshold: following ? AT_END_TOLERANCE : -1,
     onChange: () => viewport.signal(),
     growsUpward: (key) => {
       const row = rowParts.get(key);
@@ -446,7 +458,11 @@ export function SessionTimelineView({
   return (
     <TimelineDetailSheets>
       <MarkdownCacheScope cache={markdownCache}>
-        <div className={styles.timeline} data-locator={hasLocator(cursorEntries) || undefined}>
+        <div
+          className={styles.timeline}
+          data-locator={hasLocator(cursorEntries) || undefined}
+          data-strip={cursorEntries.length > 0 || undefined}
+        >
           <div
             ref={scrollRef}
             className={styles.scroll}
@@ -532,13 +548,24 @@ export function SessionTimelineView({
                   summary={state.session?.summary ?? ""}
                   errorText={state.errorText}
                   confirming={(state.pendingRelayRequestId ?? "") !== ""}
-                  onRetry={state.session?.status === "failed" ? onRetry : undefined}
+                  failure={state.failure}
+                  onRetry={
+                    state.failure === "loadTask" || state.failure === "loadHistory"
+                      ? onReload
+                      : state.failure === "loadEarlier"
+                        ? tryLoadEarlier
+                        : state.session?.status === "failed"
+                          ? onRetry
+                          : undefined
+                  }
                 />
               </div>
             )}
             <div style={{ height: bottomInset + 18 }} />
           </div>
-          {hasLocator(cursorEntries) && (
+          {cursorEntries.length === 0 ? (
+            <IdleCursorStrip />
+          ) : (
             <VisibleCursorStrip
               entries={cursorEntries}
               items={items}

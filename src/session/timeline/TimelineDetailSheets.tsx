@@ -58,9 +58,12 @@ function DetailLayer({ open, onClose }: { open: OpenDetail; onClose: () => void 
   const inputs = useHolder(open.detail);
   const title = inputs.detailTitle ?? inputs.title;
   return (
+    // The sheet takes the focus itself, not its handle: opening it rings nothing, and Tab reaches
+    // the handle with its ring as a keyboard focus.
     <LayerFrame
       onDismiss={onClose}
       label={title}
+      initialFocus="container"
       scrimClassName={styles.detailScrim}
       scrimLabel={t("mobileSession.close")}
       className={styles.detailLayer}

@@ -90,6 +90,25 @@ describe("the skill list", () => {
     expect(controller.state.results.map((e) => e.id)).toEqual(kept);
   });
 
+  it("a search cleared after it failed shows the catalogue it had read again, with the failure", async () => {
+    let down = false;
+    const { api } = fakeApi(() =>
+      down ? new SkillStoreException("requestFailed") : { list: [skill("a"), skill("b")], has_more: false },
+    );
+    const controller = new SkillStoreController(api, new FakeRelay());
+    await controller.loadSkills();
+    down = true;
+    await controller.setQuery("周报");
+    expect(controller.state.results).toEqual([]);
+    await controller.setQuery("");
+    expect(controller.state.error).toBe("requestFailed");
+    expect(controller.state.results.map((e) => e.id)).toEqual(["a", "b"]);
+    expect(controller.state.resultsQuery).toBe("");
+    // A search never read stays empty under its own heading.
+    await controller.setQuery("月报");
+    expect(controller.state.results).toEqual([]);
+  });
+
   it("refuses a search longer than the store takes before sending it; one at the limit goes", async () => {
     const { api, asked } = fakeApi(() => ({ list: [skill("a")] }));
     const controller = new SkillStoreController(api, new FakeRelay());

@@ -124,8 +124,26 @@ export interface SkillSelectionSnapshot {
   readonly ref?: DesktopSkillRef;
 }
 
+/** A list as read for one search and category. */
+interface LoadedList {
+  readonly results: readonly SkillCatalogEntry[];
+  readonly categories: readonly SkillCategory[];
+  readonly nextCursor: string;
+  readonly hasMore: boolean;
+}
+
+/** The lists kept for going back to: the catalogue and a few searches. */
+const LOADED_LISTS_KEPT = 8;
+
+const listKey = (q: string, category: string) => `${category}\n${q}`;
+
 export class SkillStoreController extends StateHolder<SkillStoreState> {
   #listGeneration = 0;
+  /**
+   * The lists read last, by search and category: going back to one (the search cleared) while
+   * offline shows it again, with the failure as a notice, instead of an empty grid.
+   */
+  readonly #loadedLists = new Map<string, LoadedList>();
   #placementGeneration = 0;
   #inventoryGeneration = 0;
   #inventoryTask: Promise<void> | undefined;
@@ -172,6 +190,13 @@ export class SkillStoreController extends StateHolder<SkillStoreState> {
     return this.loadSkills();
   }
 
+  #remember(key: string, list: LoadedList): void {
+    this.#loadedLists.delete(key);
+    this.#loadedLists.set(key, list);
+    const oldest = this.#loadedLists.keys().next().value;
+    if (this.#loadedLists.size > LOADED_LISTS_KEPT && oldest !== undefined) this.#loadedLists.delete(oldest);
+  }
+
   async loadSkills(append = false): Promise<void> {
     const s = this.state;
     if (append && (s.loading || s.loadingMore || !s.hasMore || s.nextCursor === undefined)) return;
@@ -201,28 +226,28 @@ export class SkillStoreController extends StateHolder<SkillStoreState> {
         base.push(entry);
       }
       const nextCursor = textFormOf(reply.next_cursor);
-      this.#patch({
+      const loaded: LoadedList = {
         results: base,
-        resultsQuery: asked.q,
-        resultsCategory: asked.category,
         categories: readSkillCategories(reply.categories),
         nextCursor,
         // A server that repeats the cursor ends paging instead of looping.
         hasMore: reply.has_more === true && nextCursor !== "" && nextCursor !== sentCursor,
-      });
+      };
+      this.#remember(listKey(asked.q, asked.category), loaded);
+      this.#patch({ ...loaded, resultsQuery: asked.q, resultsCategory: asked.category });
     } catch (error) {
       if (!current()) return;
       logWarning("[SkillStore] the skill list could not be loaded", error);
       // The list held answers another search or category: under the new one's heading it would
       // pass for its results. The failure shows instead; a refresh of the same list keeps it.
       const stale = asked.q !== this.state.resultsQuery || asked.category !== this.state.resultsCategory;
+      // A list read before for the same search and category is what the user had: it stays.
+      const kept = stale && !append ? this.#loadedLists.get(listKey(asked.q, asked.category)) : undefined;
       this.#patch({
         error: codeOf(error),
         ...(stale && !append
           ? {
-              results: [],
-              hasMore: false,
-              nextCursor: undefined,
+              ...(kept ?? { results: [], hasMore: false, nextCursor: undefined }),
               resultsQuery: asked.q,
               resultsCategory: asked.category,
             }

@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { sanitizeArtifactFileName } from "../../domain/records/artifact";
+import { savedPictureText } from "../../platform/deviceFileSave";
 import { Icon } from "../../ui/icons/Icon";
 import { CachedImageView } from "../../ui/image/ImageViews";
 import { OWN_DOUBLE_TAP } from "../../ui/layers/secondTap";
@@ -175,7 +176,8 @@ export function ImagePreviewPage({
       const bytes = new Uint8Array(await blob.arrayBuffer());
       if (!isMounted() || closing.current) return;
       await deviceFileSave.saveImageToGallery(bytes, sanitizeArtifactFileName(savedFileNameOf(image)));
-      if (isMounted() && !closing.current) showSuccessToast(t("clientTaskImages.savedToAlbum"));
+      if (isMounted() && !closing.current)
+        showSuccessToast(savedPictureText(deviceFileSave, t("clientTaskImages.savedToAlbum")));
     } catch (error) {
       logWarning(`[ImagePreview] saving a picture failed: ${String(error)}`);
       if (isMounted() && !closing.current)

@@ -15,7 +15,7 @@ const artifacts = (names: readonly string[]) => ({
 });
 
 const rowNames = () =>
-  screen.queryAllByTestId("studio-ops-row").map((r) => r.querySelector("span[title]")?.textContent);
+  screen.queryAllByTestId("studio-ops-row").map((r) => r.querySelector("[title]")?.textContent);
 
 describe("the studio operation card", () => {
   it("shows five rows, then ten more at a time, and starts from five again on a new search", async () => {
@@ -53,6 +53,23 @@ describe("the studio operation card", () => {
     renderCards(<StudioOpsToolCard data={artifacts(["方案.md"])} compact={false} metaLine="" />, host);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "预览" })));
     expect(host.asked).toEqual(["preview:a0:方案.md"]);
+    cleanup();
+    // The tile is the same action as its chip; its description under the name reads as one line.
+    const tileHost = recordingHost();
+    renderCards(
+      <StudioOpsToolCard
+        data={{
+          ui_type: "artifact_list",
+          items: [{ id: "a0", type: "artifact", title: "方案.md", summary: " 第一段\n\n 第二段 " }],
+        }}
+        compact={false}
+        metaLine=""
+      />,
+      tileHost,
+    );
+    const description = screen.getByText("第一段 第二段");
+    await act(async () => fireEvent.click(description));
+    expect(tileHost.asked).toEqual(["preview:a0:方案.md"]);
     cleanup();
     renderCards(<StudioOpsToolCard data={{ ui_type: "trigger_list" }} compact={false} metaLine="" />);
     expect(screen.getByTestId("studio-ops-compact").textContent).toContain("触发器 0 个");

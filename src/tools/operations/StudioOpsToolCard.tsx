@@ -1,6 +1,6 @@
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
 import { logWarning } from "../../base/log/logger";
-import type { JsonObject } from "../../base/readers";
+import { type JsonObject, trimText } from "../../base/readers";
 import { Icon } from "../../ui/icons/Icon";
 import { HoverIconButton } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
@@ -325,6 +325,74 @@ function StudioOpsEntryRow({
       if (ctx.isMounted()) showInfoToast(studioOpsCardText("actionFailed"));
     }
   };
+  const controls = (
+    <span className={styles.rowControls}>
+      {primary && entry.available && (
+        <button type="button" className={styles.chip} disabled={busy} onClick={() => void run(primary)}>
+          {busy ? studioOpsCardText("working") : studioOpsActionButtonLabel(primary)}
+        </button>
+      )}
+      {(canCopy || secondary.length > 0) && (
+        <Popover
+          label={studioOpsCardText("moreActions")}
+          anchor={
+            <button
+              type="button"
+              className={styles.iconButton}
+              disabled={busy}
+              aria-label={studioOpsCardText("moreActions")}
+              title={studioOpsCardText("moreActions")}
+            >
+              <MoreIcon />
+            </button>
+          }
+        >
+          {(close) => (
+            <div className={styles.menu} role="menu">
+              {secondary.map((a) => (
+                <button
+                  key={studioOpsActionSignature(a)}
+                  type="button"
+                  role="menuitem"
+                  className={styles.menuItem}
+                  data-destructive={isDestructiveStudioOpsAction(a) || undefined}
+                  onClick={() => {
+                    close();
+                    void run(a);
+                  }}
+                >
+                  {studioOpsActionButtonLabel(a)}
+                </button>
+              ))}
+              {canCopy && (
+                <button
+                  type="button"
+                  role="menuitem"
+                  className={styles.menuItem}
+                  onClick={() => {
+                    close();
+                    void copy();
+                  }}
+                >
+                  {studioOpsCardText("copyName")}
+                </button>
+              )}
+            </div>
+          )}
+        </Popover>
+      )}
+    </span>
+  );
+  if (item.type === "artifact") {
+    return (
+      <StudioOpsArtifactTile
+        entry={entry}
+        description={trimText(item.summary)}
+        trailing={controls}
+        onTap={primary && entry.available && !busy ? () => void run(primary) : undefined}
+      />
+    );
+  }
   return (
     <div
       className={styles.row}
@@ -357,67 +425,71 @@ function StudioOpsEntryRow({
           {!image && entry.subtitle !== "" && <span className={styles.rowSubtitle}>{entry.subtitle}</span>}
           {!entry.available && <span className={styles.muted}>{studioOpsCardText("unavailable")}</span>}
         </div>
-        <span className={styles.rowControls}>
-          {primary && entry.available && (
-            <button type="button" className={styles.chip} disabled={busy} onClick={() => void run(primary)}>
-              {busy ? studioOpsCardText("working") : studioOpsActionButtonLabel(primary)}
-            </button>
-          )}
-          {(canCopy || secondary.length > 0) && (
-            <Popover
-              label={studioOpsCardText("moreActions")}
-              anchor={
-                <button
-                  type="button"
-                  className={styles.iconButton}
-                  disabled={busy}
-                  aria-label={studioOpsCardText("moreActions")}
-                  title={studioOpsCardText("moreActions")}
-                >
-                  <MoreIcon />
-                </button>
-              }
-            >
-              {(close) => (
-                <div className={styles.menu} role="menu">
-                  {secondary.map((a) => (
-                    <button
-                      key={studioOpsActionSignature(a)}
-                      type="button"
-                      role="menuitem"
-                      className={styles.menuItem}
-                      data-destructive={isDestructiveStudioOpsAction(a) || undefined}
-                      onClick={() => {
-                        close();
-                        void run(a);
-                      }}
-                    >
-                      {studioOpsActionButtonLabel(a)}
-                    </button>
-                  ))}
-                  {canCopy && (
-                    <button
-                      type="button"
-                      role="menuitem"
-                      className={styles.menuItem}
-                      onClick={() => {
-                        close();
-                        void copy();
-                      }}
-                    >
-                      {studioOpsCardText("copyName")}
-                    </button>
-                  )}
-                </div>
-              )}
-            </Popover>
-          )}
-        </span>
+        {controls}
       </div>
       {content !== "" && <ExpandableContentText text={content} />}
       {item.type === "memory_doc" && content === "" && (
         <span className={styles.muted}>{studioOpsCardText("memoryNotIncluded")}</span>
       )}
+    </div>
+  );
+}
+
+/**
+ * An artifact of a studio list: a tinted box with its icon, its name, the description under it, and
+ * its subtitle on one row with the row's controls. A tap on the tile (not on a control, nor on a
+ * menu opened from one) runs the primary action; the name is the same action for the keyboard.
+ */
+function StudioOpsArtifactTile({
+  entry,
+  description,
+  trailing,
+  onTap,
+}: {
+  entry: StudioOpsEntry;
+  description: string;
+  trailing: ReactNode;
+  onTap?: () => void;
+}) {
+  const text = description.replace(/\s+/g, " ");
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the name inside is the tile's button for the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: the tile only widens the name's target
+    <div
+      className={styles.artifactTile}
+      data-testid="studio-ops-row"
+      data-type="artifact"
+      data-available={entry.available}
+      data-tappable={onTap !== undefined || undefined}
+      onClick={(e) => {
+        const target = e.target as Element;
+        // A menu drawn from a control lies in a layer of its own, outside the tile.
+        if (!onTap || !e.currentTarget.contains(target)) return;
+        if (target.closest("button, a, input")) return;
+        onTap();
+      }}
+    >
+      <div className={styles.artifactHead}>
+        <span className={styles.artifactIconBox} aria-hidden="true">
+          <Icon name={entry.icon} size={21} />
+        </span>
+        {onTap ? (
+          <button type="button" className={styles.artifactName} title={entry.name} onClick={onTap}>
+            {entry.name}
+          </button>
+        ) : (
+          <span className={styles.artifactName} title={entry.name}>
+            {entry.name}
+          </span>
+        )}
+      </div>
+      {text !== "" && <p className={styles.artifactDescription}>{text}</p>}
+      <div className={styles.artifactFoot}>
+        <span className={styles.artifactSubtitle} data-lines={entry.available ? 1 : 2}>
+          {entry.available ? entry.subtitle : studioOpsCardText("unavailable")}
+        </span>
+        {trailing}
+      </div>
     </div>
   );
 }

@@ -8,6 +8,9 @@ const PATHS = {
   moon: "M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z",
   search: "M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20",
   newTask: "M12 5v14M5 12h14",
+  /** An open square with a pen over its corner: a task started afresh. */
+  compose:
+    "M10 3.5H7C4.4 3.5 3 5 3 7.5V17c0 2.6 1.4 4 4 4h9.5c2.6 0 4-1.4 4-4v-3.5M10 14l.8-3.4 7.5-7.5q1.4-1.4 2.8 0l.3.3q1.4 1.4 0 2.8l-7.5 7.5z",
   explore: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM15.5 8.5l-2 5-5 2 2-5z",
   cloud: "M7 18h10a4 4 0 0 0 .6-7.96A6 6 0 0 0 6.1 9.6A4.2 4.2 0 0 0 7 18z",
   cloudOff: "M7 18h10a4 4 0 0 0 .6-7.96A6 6 0 0 0 6.1 9.6A4.2 4.2 0 0 0 7 18zM4 4l16 16",

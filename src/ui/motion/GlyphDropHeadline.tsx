@@ -183,23 +183,43 @@ export function GlyphDropHeadline({ text, className }: { text: string; className
 }
 
 const JOINS = /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{N}'’-]/u;
+/** Marks a line may not start with (they stay with the letter before them). */
+const CLOSES = /^[」』）》〉】〕”’，。、：；！？…,.:;!?)\]}]/u;
+/** Marks a line may not end with (they stay with the letter after them). */
+const OPENS = /^[「『（《〈【〔“‘([{]/u;
 
-/** Blank runs, words of letters that must not break apart, and single letters of other scripts. */
+/**
+ * Blank runs, words of letters that must not break apart, and single letters of other scripts; an
+ * opening mark keeps to the letter after it and a closing one to the letter before it, so that no
+ * line starts with 」 or ？ and none ends with 「.
+ */
 export function headlineRuns(parts: readonly string[]): { blank: boolean; parts: string[] }[] {
   const runs: { blank: boolean; parts: string[] }[] = [];
+  // The run a Latin letter goes on with, and the run of an opening mark that waits for its letter.
   let word: string[] | undefined;
+  let opened: string[] | undefined;
   for (const p of parts) {
     const blank = p.trim() === "";
-    if (!blank && JOINS.test(p)) {
-      if (!word) {
-        word = [];
-        runs.push({ blank: false, parts: word });
-      }
+    const last = runs[runs.length - 1];
+    if (blank) {
+      word = undefined;
+      opened = undefined;
+      runs.push({ blank, parts: [p] });
+    } else if (opened) {
+      opened.push(p);
+      word = JOINS.test(p) ? opened : undefined;
+      opened = OPENS.test(p) ? opened : undefined;
+    } else if (CLOSES.test(p) && last && !last.blank) {
+      last.parts.push(p);
+      word = undefined;
+    } else if (JOINS.test(p) && word) {
       word.push(p);
-      continue;
+    } else {
+      const run = [p];
+      runs.push({ blank: false, parts: run });
+      word = JOINS.test(p) ? run : undefined;
+      opened = OPENS.test(p) ? run : undefined;
     }
-    word = undefined;
-    runs.push({ blank, parts: [p] });
   }
   return runs;
 }

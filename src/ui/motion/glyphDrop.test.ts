@@ -82,17 +82,38 @@ describe("the glyph-drop show", () => {
   });
 });
 
-it("keeps Latin words together and splits other scripts letter by letter", () => {
-  expect(headlineRuns([..."我们在 「Web站」"]).map((r) => r.parts.join(""))).toEqual([
+it("keeps Latin words together, splits other scripts letter by letter and keeps marks to their letters", () => {
+  const runs = (text: string) => headlineRuns([...text]).map((r) => r.parts.join(""));
+  expect(runs("我们在 「Web站」")).toEqual(["我", "们", "在", " ", "「Web", "站」"]);
+  // No line may start with a closing mark or end with an opening one.
+  expect(runs("我们在 「星火」 中做些什么？")).toEqual([
     "我",
     "们",
     "在",
     " ",
-    "「",
-    "Web",
-    "站",
-    "」",
+    "「星",
+    "火」",
+    " ",
+    "中",
+    "做",
+    "些",
+    "什",
+    "么？",
   ]);
+  expect(runs("What shall we do in “Spark”?")).toEqual([
+    "What",
+    " ",
+    "shall",
+    " ",
+    "we",
+    " ",
+    "do",
+    " ",
+    "in",
+    " ",
+    "“Spark”?",
+  ]);
+  expect(runs("「」")).toEqual(["「」"]);
   expect(headlineRuns([" ", " "]).every((r) => r.blank)).toBe(true);
 });
 

@@ -4,7 +4,8 @@ import { DraggableSessionSheet } from "./SessionSheetFrame";
 import { SwipeToCloseDetector } from "./SwipeToCloseDetector";
 
 // The frame of the artifact library: a draggable bottom sheet on a compact screen (which a leftward
-// swipe also closes), an anchored floating panel on a wider one.
+// swipe anywhere on it also closes, and a pull down of its list from the top), an anchored floating
+// panel on a wider one.
 
 export const COMPACT_WIDTH = 600;
 /** The wide frame keeps this far from every edge of the screen. */
@@ -64,6 +65,7 @@ export function ArtifactLibraryFrame({
             minSize={0.28}
             initialSize={0.88}
             padForKeyboard={false}
+            pullFromList
           >
             <div className={styles.compactSurface}>{body(true)}</div>
           </DraggableSessionSheet>

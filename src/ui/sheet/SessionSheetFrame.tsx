@@ -1,3 +1,4 @@
+import { useDrag } from "@use-gesture/react";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useInLayer, useLayerDismiss, useLayerLeave } from "../dialog/layerContext";
@@ -7,7 +8,14 @@ import { useMotionDisabled } from "../motion/motion";
 import { keepToastClear } from "../toast/keepToastClear";
 import styles from "./sheet.module.css";
 import { useSheetClose } from "./sheetClose";
-import { draggedSheetSize, SHEET_MAX_SIZE, sheetReleaseOutcome, VelocityTracker } from "./sheetDrag";
+import {
+  draggedSheetSize,
+  pullsSheetFromScroller,
+  SHEET_MAX_SIZE,
+  SHEET_SCROLLER_ATTRIBUTE,
+  sheetReleaseOutcome,
+  VelocityTracker,
+} from "./sheetDrag";
 
 interface Drag {
   readonly id: number;
@@ -21,7 +29,9 @@ interface Drag {
  * A bottom sheet that rises to its initial size, is dragged by its handle and header between its
  * minimum and 94 % of the height, snaps back to the initial size or up to the full height, and is
  * dismissed by a downward pull (see `sheetReleaseOutcome`). Its body scrolls on its own: gestures on
- * the content (zooming, a PDF, a slider, a page) never move the sheet.
+ * the content (zooming, a PDF, a slider, a page) never move the sheet. With `pullFromList`, a list
+ * of the body marked `data-sheet-scroller` is the exception: a finger that pulls it down while it
+ * stands at its top pulls the sheet, as a drag of the header does.
  */
 export function DraggableSessionSheet({
   sheetKey,
@@ -35,6 +45,7 @@ export function DraggableSessionSheet({
   padForKeyboard,
   snap = true,
   closeAtMinimum = false,
+  pullFromList = false,
   children,
 }: {
   /** Names the sheet among the app's sheets. */
@@ -53,6 +64,8 @@ export function DraggableSessionSheet({
   snap?: boolean;
   /** On: a sheet dragged down to its minimum closes. */
   closeAtMinimum?: boolean;
+  /** On: a finger pulling the body's marked list down from its top pulls the sheet. */
+  pullFromList?: boolean;
   children: ReactNode;
 }) {
   const { t } = useTranslation();
@@ -113,13 +126,8 @@ export function DraggableSessionSheet({
     d.maxSize = Math.max(d.maxSize, next);
     setSize(next);
   };
-  const onPointerEnd = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    d.tracker.add(e.timeStamp, e.clientY);
-    drag.current = undefined;
-    setDragging(false);
-    const now = draggedSheetSize(d.startSize, e.clientY - d.y, heightPx(), minSize);
+  const release = (d: Drag, clientY: number, cancelled: boolean) => {
+    const now = draggedSheetSize(d.startSize, clientY - d.y, heightPx(), minSize);
     if (!snap) {
       if (closeAtMinimum && !cancelled && now <= minSize + 0.0001) void closeSheet();
       return;
@@ -136,6 +144,62 @@ export function DraggableSessionSheet({
     if (outcome.kind === "close") void closeSheet();
     else if (outcome.kind === "settle") setSize(outcome.size);
   };
+  const onPointerEnd = (e: React.PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    d.tracker.add(e.timeStamp, e.clientY);
+    drag.current = undefined;
+    setDragging(false);
+    release(d, e.clientY, cancelled);
+  };
+
+  // A finger on the body's list: the first move decides whether it pulls the sheet (the list at its
+  // top, the move downward) or is the list's own scroll for the rest of the touch. A mouse never
+  // pulls from the list (it selects there); the header is its handle.
+  const body = useRef<HTMLDivElement>(null);
+  const listPull = useRef<Drag | "scroll" | undefined>(undefined);
+  useDrag(
+    ({ last, event, movement: [mx, my], xy: [, y], timeStamp, canceled }) => {
+      const touch = "touches" in event || ("pointerType" in event && event.pointerType !== "mouse");
+      // Decided on the first event that moved (the drag may begin with the press itself).
+      if (listPull.current === undefined && (mx !== 0 || my !== 0)) {
+        const list = (event.target as Element | null)?.closest?.(`[${SHEET_SCROLLER_ATTRIBUTE}]`);
+        const pulls =
+          touch &&
+          !closing.current &&
+          !drag.current &&
+          list instanceof HTMLElement &&
+          body.current?.contains(list) === true &&
+          pullsSheetFromScroller(list.scrollTop, mx, my);
+        if (pulls) {
+          const tracker = new VelocityTracker();
+          tracker.add(timeStamp, y - my);
+          listPull.current = { id: -1, y: y - my, startSize: size, maxSize: size, tracker };
+          setDragging(true);
+        } else listPull.current = "scroll";
+      }
+      const d = listPull.current;
+      if (d && d !== "scroll") {
+        if (event.cancelable) event.preventDefault();
+        d.tracker.add(timeStamp, y);
+        const next = draggedSheetSize(d.startSize, y - d.y, heightPx(), minSize);
+        d.maxSize = Math.max(d.maxSize, next);
+        if (!last) setSize(next);
+        else {
+          setDragging(false);
+          release(d, y, canceled === true || event.type === "touchcancel" || event.type === "pointercancel");
+        }
+      }
+      if (last) listPull.current = undefined;
+    },
+    {
+      target: body,
+      enabled: pullFromList,
+      pointer: { touch: true, keys: false },
+      // No tap filter: it would stop the clicks of the list's own buttons and tiles.
+      eventOptions: { passive: false },
+    },
+  );
 
   const frameStyle: CSSProperties = {
     height: `${Math.min(size, SHEET_MAX_SIZE) * 100}dvh`,
@@ -178,7 +242,9 @@ export function DraggableSessionSheet({
           </div>
         )}
       </div>
-      <div className={styles.body}>{children}</div>
+      <div ref={body} className={styles.body}>
+        {children}
+      </div>
     </div>
   );
 }

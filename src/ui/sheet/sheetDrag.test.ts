@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { draggedSheetSize, SHEET_MAX_SIZE, sheetReleaseOutcome, VelocityTracker } from "./sheetDrag";
+import {
+  draggedSheetSize,
+  pullsSheetFromScroller,
+  SHEET_MAX_SIZE,
+  sheetReleaseOutcome,
+  VelocityTracker,
+} from "./sheetDrag";
 
 // A sheet 1000 px high that opened at 0.56: 0.01 of its size is 10 px.
 const release = (pulledPx: number, velocity: number, fields: { size?: number; cancelled?: boolean } = {}) => {
@@ -71,5 +77,17 @@ describe("releasing a dragged sheet", () => {
     v.add(550, 30);
     v.add(600, 60);
     expect(v.velocity()).toBe(500);
+  });
+});
+
+describe("a pull from a sheet's list", () => {
+  it.each([
+    ["down, at the top", 0, 2, 10, true],
+    ["straight down, at the top", 0, 0, 1, true],
+    ["down, scrolled", 1, 0, 10, false],
+    ["up, at the top", 0, 0, -10, false],
+    ["more sideways than down", 0, -12, 10, false],
+  ])("%s: the sheet is pulled: %s", (_case, scrollTop, dx, dy, pulls) => {
+    expect(pullsSheetFromScroller(scrollTop, dx, dy)).toBe(pulls);
   });
 });

@@ -47,6 +47,17 @@ export function draggedSheetSize(
   return Math.min(SHEET_MAX_SIZE, Math.max(minSize, startSize - deltaY / Math.max(1, heightPx)));
 }
 
+/** The attribute that marks a sheet body's list which, scrolled to its top, pulls the sheet down. */
+export const SHEET_SCROLLER_ATTRIBUTE = "data-sheet-scroller";
+
+/**
+ * Whether a finger's first move on a sheet's list pulls the sheet instead of scrolling the list:
+ * the list stands at its top and the move goes down more than sideways.
+ */
+export function pullsSheetFromScroller(scrollTop: number, dx: number, dy: number): boolean {
+  return scrollTop <= 0 && dy > 0 && dy >= Math.abs(dx);
+}
+
 /** The vertical speed of one pointer from its last samples (at most 20, the last 100 ms count). */
 export class VelocityTracker {
   readonly #samples: { readonly t: number; readonly y: number }[] = [];

@@ -10,7 +10,7 @@ import {
   selectedFillColor,
   subtleFillColor,
 } from "../styles/colors";
-import { readableBackground, toCss, WHITE } from "./color";
+import { blendOver, readableBackground, toCss, WHITE } from "./color";
 import {
   accentPressedColor,
   appColorsOf,
@@ -48,6 +48,11 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     "--app-secondary-container": toCss(s.secondaryContainer),
     "--app-tertiary": toCss(s.tertiary),
     "--app-error": toCss(s.error),
+    // The theme's red as the words of a destructive action: moved off the red until small text reads
+    // at 4.5 : 1 on a button's muted fill over the card, the least contrasting place such words stand.
+    "--app-danger-text": toCss(
+      readableBackground(app.status.error, blendOver(mutedFillColor(theme), themeSurfaceColor(theme)), 4.8),
+    ),
     "--app-on-error": toCss(s.onError),
     "--app-outline": toCss(s.outline),
     "--app-outline-variant": toCss(s.outlineVariant),

@@ -49,17 +49,41 @@ export function WorkspaceErrorPage({ message, onRetry }: { message: string; onRe
   );
 }
 
-/** A page whose load failed where it stands: the message and a retry. */
-export function InlineErrorPage({ message, onRetry }: { message: string; onRetry: () => void }) {
+/**
+ * A page whose load failed where it stands: the message and a retry, and with `onBack` the way back
+ * to where the page was opened from (what it could not load may simply not be there).
+ */
+export function InlineErrorPage({
+  message,
+  onRetry,
+  onBack,
+}: {
+  message: string;
+  onRetry: () => void;
+  onBack?: () => void;
+}) {
   const { t } = useTranslation();
+  const retry = (
+    <button type="button" className={styles.filled} onClick={onRetry}>
+      <Icon name="refresh" size={18} />
+      {t("common.retry")}
+    </button>
+  );
   return (
     <div className={styles.page} data-key="inline-error-page">
       <div className={styles.column}>
         <ErrorHead markClass={styles.circle} message={message} />
-        <button type="button" className={styles.filled} onClick={onRetry}>
-          <Icon name="refresh" size={18} />
-          {t("common.retry")}
-        </button>
+        {onBack ? (
+          <div className={styles.actions}>
+            <button type="button" className={styles.outlined} onClick={onBack}>
+              <Icon name="back" size={18} />
+              {t("common.back")}
+            </button>
+            {retry}
+          </div>
+        ) : (
+          retry
+        )}
       </div>
     </div>
   );

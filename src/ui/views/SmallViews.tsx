@@ -66,11 +66,14 @@ export function SheetFrame<T>({
   subtitle,
   body,
   actions,
+  closeTestId,
 }: {
   title: string;
   subtitle?: string;
   body: ReactNode;
   actions: readonly SheetAction<T>[];
+  /** The view id of the header's close button, for a sheet that names it. */
+  closeTestId?: string;
 }) {
   const { t } = useTranslation();
   const close = useSheetClose<T>();
@@ -91,6 +94,7 @@ export function SheetFrame<T>({
           onClick={() => leave(() => close(undefined))}
           aria-label={t("mobileSession.close")}
           title={t("mobileSession.close")}
+          data-testid={closeTestId}
         >
           <Icon name="close" size={18} />
         </button>

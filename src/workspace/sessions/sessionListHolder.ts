@@ -72,6 +72,8 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   #requests = 0;
   #mutationSeq = 0;
   readonly #pending = new Map<string, PendingMutation>();
+  /** Sessions this device created whose first outcome is still to be told. */
+  readonly #freshlyCreated = new Set<string>();
   readonly #mutationListeners = new Set<(mutation: V4SessionMutation) => void>();
   readonly #reads = new Map<string, Promise<void>>();
   /** Sessions whose delete is on its way: a page read meanwhile must not bring them back. */
@@ -339,6 +341,19 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     return session;
   }
 
+  /**
+   * Whether this device created the session (from the home) and its first outcome has not been
+   * told yet: a run that ends before its screen has come is told on that screen as it happened.
+   */
+  isFreshlyCreated(sessionId: string): boolean {
+    return this.#freshlyCreated.has(sessionId);
+  }
+
+  /** The first outcome of a session created here has been told. */
+  outcomeTold(sessionId: string): void {
+    this.#freshlyCreated.delete(sessionId);
+  }
+
   async createSession(
     executionModel: string | undefined,
     initialInstruction: string,
@@ -347,7 +362,9 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   ): Promise<V4Session> {
     const projectId = this.state.projectId;
     if (!projectId) throw new NoProjectSelectedError();
-    this.#patch({ isCreating: true, clearError: true });
+    // A create is no read of the list: the list's own failure (a refresh's) stays as it was, and
+    // the create's failure is the caller's to tell where the user sent from.
+    this.#patch({ isCreating: true });
     const seq0 = this.#mutationSeq;
     try {
       const created = await this.api.createSession(this.studioId, {
@@ -358,12 +375,13 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
         execution_model: executionModel,
       });
       if (!this.isClosed) {
+        this.#freshlyCreated.add(created.id);
         this.#adopt(created, seq0);
         this.#patch({ isCreating: false });
       }
       return created;
     } catch (error) {
-      if (!this.isClosed) this.#patch({ errorText: errorText(error), isCreating: false });
+      if (!this.isClosed) this.#patch({ isCreating: false });
       throw error;
     }
   }
@@ -398,7 +416,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
 
   /**
    * Removes a session at once and deletes it on the server. A failure puts back only that entry at
-   * its old place (changes that arrived meanwhile stay) and shows the error; it is raised again.
+   * its old place (changes that arrived meanwhile stay) and is raised again for the caller to tell.
    */
   async deleteSession(sessionId: string): Promise<void> {
     const id = trimText(sessionId);
@@ -424,7 +442,8 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
           const index = anchor >= 0 ? anchor + 1 : Math.min(at, sessions.length);
           sessions.splice(index, 0, removed);
         }
-        this.#patch({ sessions, errorText: errorText(error) });
+        // The caller tells the failure; the list's notice is for reads of it.
+        this.#patch({ sessions });
       }
       throw error;
     }

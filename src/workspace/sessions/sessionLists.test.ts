@@ -239,7 +239,8 @@ describe("V4SessionListBloc", () => {
     await expect(removal).rejects.toThrow("offline");
     expect(ids(bloc.state.sessions)).toEqual(["n", "a", "b", "c"]);
     expect(bloc.state.sessions[3]).toMatchObject({ status: "failed" });
-    expect(bloc.state.errorText).toBe("offline");
+    // The caller tells the failure: the list says no read of it failed.
+    expect(bloc.state.errorText).toBeUndefined();
   });
 
   it("an announced session of another project is recorded but not shown; of another company ignored", async () => {

@@ -29,10 +29,10 @@ export interface QuickCreateHost {
   madeStudio(): V4Studio | undefined;
   rememberMade(studio: V4Studio | undefined): void;
   prefillComposer(text: string): void;
-  /** Told with the company and its default project once both exist; `key` as for `showInfo`. */
+  /** Told with the company and its default project once both exist; `key` as for `showFailure`. */
   created(studio: V4Studio, project: V4Project, key: string): void;
-  /** `key` names the set-up: a later notice of it replaces this one. */
-  showInfo(text: string, key: string): void;
+  /** A step's failure, in the error style; `key` names the set-up: a later notice of it replaces this one. */
+  showFailure(text: string, key: string): void;
 }
 
 export const QUICK_COMPANY_SETTINGS: JsonObject = capabilitySettings(true, true);
@@ -61,7 +61,7 @@ async function quickCreate(workspace: V4StudioWorkspaceBloc, host: QuickCreateHo
     }
   } catch (error) {
     logWarning(`[Workspace] one-tap company set-up failed: ${errorText(error)}`);
-    if (host.isShown()) host.showInfo(errorText(error, { action: "openCompany" }), QUICK_CREATE_NOTICE);
+    if (host.isShown()) host.showFailure(errorText(error, { action: "openCompany" }), QUICK_CREATE_NOTICE);
     return;
   }
   try {
@@ -75,6 +75,6 @@ async function quickCreate(workspace: V4StudioWorkspaceBloc, host: QuickCreateHo
   } catch (error) {
     logWarning(`[Workspace] the default project of ${studio.id} failed: ${errorText(error)}`);
     if (host.isShown())
-      host.showInfo(errorText(error, { action: "createDefaultProject" }), QUICK_CREATE_NOTICE);
+      host.showFailure(errorText(error, { action: "createDefaultProject" }), QUICK_CREATE_NOTICE);
   }
 }

@@ -273,7 +273,7 @@ describe("V4StudioWorkspaceBloc", () => {
       },
       prefillComposer: (t: string) => prefilled.push(t),
       created: (s: V4Studio, p: V4Project) => said.push(`made ${s.name} · ${p.name}`),
-      showInfo: (t: string) => said.push(t),
+      showFailure: (t: string) => said.push(t),
     };
     await quickCreateCompany(bloc, host);
     expect(said).toEqual([expect.stringContaining("project down")]);

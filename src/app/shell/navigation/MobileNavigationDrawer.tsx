@@ -1,11 +1,13 @@
 import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
+import { useLongPress } from "../../../ui/gestures/useLongPress";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { logoUrl } from "../../../ui/image/AppLogo";
 import { DrawerPanelShownContext } from "../drawer/MobilePushDrawer";
 import { AiCompanyIcon } from "./AiCompanyIcon";
 import { MobileAiModuleIcon } from "./MobileAiModuleIcon";
 import styles from "./MobileNavigationDrawer.module.css";
+import { NewTaskIcon } from "./NewTaskIcon";
 import { type DrawerDecision, groupPendingDecisions } from "./pendingDecisions";
 
 export type V4ShellPhase = "loading" | "ready" | "empty" | "failed";
@@ -20,8 +22,23 @@ export interface DrawerWorkspaceState {
 
 export interface DrawerRecentSession {
   readonly id: string;
+  /** The session's title, trimmed ("" when it has none). */
   readonly title: string;
   readonly current: boolean;
+  /** Where it belongs and how far it got. */
+  readonly summary: string;
+  /** When it was last worked on ("" when unknown). */
+  readonly time: string;
+  /** The avatar's colour, shared by the sessions of one project. */
+  readonly avatarColor: string;
+}
+
+/** How the recent sessions' list stands: its first load, a failure, more pages. */
+export interface DrawerRecentStatus {
+  readonly loading: boolean;
+  /** The last load's failure; none when it succeeded. */
+  readonly error?: string;
+  readonly hasMore: boolean;
 }
 
 export interface MobileNavigationDrawerProps {
@@ -45,6 +62,13 @@ export interface MobileNavigationDrawerProps {
   readonly onOpenProfile: () => void;
   /** Asked when the list is near its end while ready; the caller decides whether more pages exist. */
   readonly onLoadMoreRecent?: () => void;
+  readonly recentStatus?: DrawerRecentStatus;
+  /** Loads the first page again (a first load that failed). */
+  readonly onRetryRecent?: () => void;
+  /** A further page failed: the next one again, or the first as a refresh when there is none. */
+  readonly onRetryMoreRecent?: () => void;
+  /** A long press on a recent session: its deletion, asked first. */
+  readonly onDeleteSession?: (session: DrawerRecentSession) => void;
 }
 
 /** Within 180 px of the end of the list. */
@@ -85,6 +109,159 @@ function Row({
 function OutlineIcon({ name }: { name: IconName }) {
   return <Icon name={name} size={22} />;
 }
+
+/** A note in place of rows (a failure, an empty list), with its action when it has one. */
+function NavigationNoticeRow({
+  icon,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  icon: IconName;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <li className={styles.noticeRow}>
+      <Icon name={icon} size={14} />
+      <span className={styles.noticeText}>{message}</span>
+      {actionLabel && onAction && (
+        <button type="button" className={styles.noticeAction} onClick={onAction}>
+          {actionLabel}
+        </button>
+      )}
+    </li>
+  );
+}
+
+function NavigationLoadingRow({ message }: { message: string }) {
+  return (
+    <li className={styles.loadingRow} role="status">
+      <span className={styles.loadingSpinner} aria-hidden="true" />
+      <span>{message}</span>
+    </li>
+  );
+}
+
+/** A circle in the colour of the session's project, with three dots. */
+function NavigationSessionAvatar({ color }: { color: string }) {
+  return (
+    <span className={styles.avatar} style={{ background: color }} aria-hidden="true">
+      <Icon name="moreHoriz" size={14} />
+    </span>
+  );
+}
+
+/**
+ * A recent session: its avatar, title and time, and what it is about. A tap opens it (the open one
+ * only closes the drawer); a long press, or Shift with Enter, asks to delete it.
+ */
+function NavigationSessionRow({
+  session,
+  onOpen,
+  onDelete,
+}: {
+  session: DrawerRecentSession;
+  onOpen: () => void;
+  onDelete?: () => void;
+}) {
+  const { t } = useTranslation();
+  const press = useLongPress(() => onDelete?.());
+  const title = session.title || t("aiStudioV4.contextSwitcher.unnamedTask");
+  return (
+    <li>
+      <button
+        type="button"
+        className={styles.recentRow}
+        data-key={`mobile-navigation-session-${session.id}`}
+        data-selected={session.current ? "true" : "false"}
+        aria-current={session.current ? "true" : undefined}
+        aria-keyshortcuts={onDelete ? "Shift+Enter" : undefined}
+        onClick={() => {
+          if (!press.fired()) onOpen();
+        }}
+        onKeyDown={(e) => {
+          if (onDelete && e.shiftKey && (e.key === "Enter" || e.key === " ")) {
+            e.preventDefault();
+            onDelete();
+          }
+        }}
+        {...(onDelete ? press.handlers : {})}
+      >
+        <NavigationSessionAvatar color={session.avatarColor} />
+        <span className={styles.recentText}>
+          <span className={styles.recentTitleLine}>
+            <span className={styles.recentTitle}>{title}</span>
+            {session.time !== "" && <span className={styles.recentTime}>{session.time}</span>}
+          </span>
+          <span className={styles.recentSummary}>{session.summary}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** The recent sessions, or what stands in their place while they load, fail or are none. */
+function NavigationRecentSessions({
+  rows,
+  status,
+  act,
+  onOpen,
+  onDelete,
+  onRetry,
+  onRetryMore,
+}: {
+  rows: readonly DrawerRecentSession[];
+  status: DrawerRecentStatus;
+  act: (action: () => void) => () => void;
+  onOpen: (session: DrawerRecentSession) => void;
+  onDelete?: (session: DrawerRecentSession) => void;
+  onRetry?: () => void;
+  onRetryMore?: () => void;
+}) {
+  const { t } = useTranslation();
+  const retry = t("aiStudioV4.contextSwitcher.retry");
+  if (rows.length === 0) {
+    if (status.loading)
+      return <NavigationLoadingRow message={t("aiStudioV4.mobileNavigation.loadingRecent")} />;
+    if (status.error !== undefined)
+      return (
+        <NavigationNoticeRow
+          icon="error"
+          message={t("aiStudioV4.mobileNavigation.recentFailed")}
+          actionLabel={retry}
+          onAction={onRetry}
+        />
+      );
+    return <NavigationNoticeRow icon="chat" message={t("aiStudioV4.mobileNavigation.emptyRecent")} />;
+  }
+  return (
+    <>
+      {rows.map((s) => (
+        <NavigationSessionRow
+          key={s.id}
+          session={s}
+          // The open session only closes the drawer.
+          onOpen={act(s.current ? () => {} : () => onOpen(s))}
+          onDelete={onDelete ? () => onDelete(s) : undefined}
+        />
+      ))}
+      {(status.error ?? "").trim() !== "" ? (
+        <NavigationNoticeRow
+          icon="error"
+          message={t("aiStudioV4.mobileNavigation.loadMoreFailed")}
+          actionLabel={retry}
+          onAction={onRetryMore}
+        />
+      ) : (
+        status.loading && <NavigationLoadingRow message={t("aiStudioV4.mobileNavigation.loadingMore")} />
+      )}
+    </>
+  );
+}
+
+const NO_STATUS: DrawerRecentStatus = { loading: false, hasMore: false };
 
 /** The panel the push drawer slides in: destinations, recent sessions and waiting decisions. */
 export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
@@ -129,7 +306,7 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
           aria-label={t("aiStudioV4.mobileNavigation.newTask")}
           title={t("aiStudioV4.mobileNavigation.newTask")}
         >
-          <Icon name="newTask" size={20} />
+          <NewTaskIcon />
         </button>
       </div>
       <div className={styles.body}>
@@ -171,18 +348,15 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
           {ready && (
             <>
               <li className={styles.sectionTitle}>{t("aiStudioV4.mobileNavigation.recent")}</li>
-              {(props.recentSessions ?? []).map((s) => (
-                <li key={s.id}>
-                  <button
-                    type="button"
-                    className={styles.sessionRow}
-                    data-selected={s.current ? "true" : "false"}
-                    onClick={act(() => props.onOpenSession(s))}
-                  >
-                    {s.title}
-                  </button>
-                </li>
-              ))}
+              <NavigationRecentSessions
+                rows={props.recentSessions ?? []}
+                status={props.recentStatus ?? NO_STATUS}
+                act={act}
+                onOpen={props.onOpenSession}
+                onDelete={props.onDeleteSession}
+                onRetry={props.onRetryRecent}
+                onRetryMore={props.onRetryMoreRecent}
+              />
               {decisionRows.map((row) => (
                 <li key={row.sessionId}>
                   <button

@@ -9,8 +9,9 @@ import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfi
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { Icon } from "../../../ui/icons/Icon";
 import { LimitCounter } from "../../../ui/input/LimitCounter";
+import { useFetchAhead } from "../../../ui/lazy/fetchAhead";
 import { showConfirmSheet } from "../../../ui/sheet/confirmSheet";
-import { showAppModalSheet, useSheetClose } from "../../../ui/sheet/sheetHost";
+import { loadSheetLayer, showAppModalSheet, useSheetClose } from "../../../ui/sheet/sheetHost";
 import { showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { PickerRow } from "../../../ui/views/PickerRow";
 import { configExecutionModels, useStudioScope, type V4StudioWorkspaceState } from "../../../workspace";
@@ -52,6 +53,8 @@ export function CompanySettingsPage({
 }) {
   const scope = useStudioScope();
   const navigate = useNavigate();
+  // The default model's picker and the deletion's question are sheets: offline they still open.
+  useFetchAhead("The sheets' layer", loadSheetLayer);
   const company = state.selectedStudio;
   const holder = useOwnedHolder(
     () =>

@@ -1,7 +1,7 @@
 import { type CSSProperties, useMemo } from "react";
 import { useMediaSnapshot } from "../../../ui/motion/motion";
 import { resolveWorkspacePalette, type WorkspacePaletteValues } from "../../../ui/palettes/palettes";
-import { elevatedSurfaceColor, primaryTextColor, secondaryTextColor } from "../../../ui/styles/colors";
+import { mutedTextColor, primaryTextColor, secondaryTextColor } from "../../../ui/styles/colors";
 import {
   atOpacityOver,
   type Color,
@@ -31,15 +31,18 @@ export interface CompanyCardPalette {
 
 export function resolveCompanyCardPalette(theme: ThemeData, w: WorkspacePaletteValues): CompanyCardPalette {
   const dark = isDarkTheme(theme);
+  const surface = dark ? w.surface : WHITE;
   return {
     ambientBase: w.pageBackground,
     ambientGlow: w.pageBackground,
     background: w.pageBackground,
-    surface: dark ? w.surface : WHITE,
+    surface,
     border: w.border,
     textPrimary: dark ? primaryTextColor(theme) : hex("#1C1C1E"),
     textSecondary: dark ? secondaryTextColor(theme) : hex("#636366"),
-    textTertiary: dark ? elevatedSurfaceColor(theme) : hex("#707077"),
+    // Labels, roles, counts and chevrons: the theme's muted words, moved off it where they would not
+    // read on the cards (4.5 : 1, with room for the faint wash some labels sit on).
+    textTertiary: dark ? readableBackground(mutedTextColor(theme), surface, 5.5) : hex("#707077"),
     accent: w.accent,
     shadow: dark ? TRANSPARENT : withOpacity(hex("#0F3B66"), 20 / 255),
   };

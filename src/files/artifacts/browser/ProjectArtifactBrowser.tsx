@@ -15,6 +15,7 @@ import {
   ArtifactReaderActions,
   ArtifactReaderBody,
   ArtifactReaderHeader,
+  type ArtifactReaderSource,
   useArtifactReader,
 } from "../reader/ArtifactReader";
 import type { ArtifactBrowserSession, ArtifactBrowserState } from "./artifactBrowserSession";
@@ -307,28 +308,31 @@ type DetailLoad =
 
 /**
  * The selected artifact read in place: its card (or, in focus reading, the reader's header) with
- * the reader's actions, a hairline, and the reading body once its detail has loaded.
+ * the reader's actions, a hairline, and the reading body once its detail has loaded. The focus
+ * toggle enters focus reading from the card and leaves it from the header.
  */
 export function ArtifactDetailPane({
-  session,
+  source,
   artifact,
   narrow,
   focusMode,
+  onToggleFocus,
 }: {
-  session: ArtifactBrowserSession;
+  source: ArtifactReaderSource;
   artifact: V4Artifact;
   narrow: boolean;
   focusMode: boolean;
+  onToggleFocus: () => void;
 }) {
   const { t } = useTranslation();
   const [load, setLoad] = useState<DetailLoad>({ status: "loading" });
-  const reader = useArtifactReader(session);
+  const reader = useArtifactReader(source);
   const key = `${artifact.id}|${artifact.name}|${artifact.version_seq}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new artifact (or version) loads again
   useEffect(() => {
     let live = true;
     setLoad({ status: "loading" });
-    session.loadArtifactDetail(artifactRefFromRecord(artifact)).then(
+    source.loadArtifactDetail(artifactRefFromRecord(artifact)).then(
       (d) => live && setLoad({ status: "done", artifact: d.artifact, available: d.available }),
       (error: unknown) => {
         logWarning(`[ArtifactBrowser] detail failed: ${String(error)}`);
@@ -338,7 +342,7 @@ export function ArtifactDetailPane({
     return () => {
       live = false;
     };
-  }, [key, session]);
+  }, [key, source]);
   const loadable = artifactNeedsContentFetch(artifact);
   const shown = load.status === "done" ? (load.artifact ?? artifact) : artifact;
   let content: ReactNode;
@@ -355,9 +359,9 @@ export function ArtifactDetailPane({
       />
     );
   return (
-    <div className={styles.detail} style={{ maxWidth: focusMode ? 920 : 760 }}>
+    <div className={styles.detail} style={{ maxWidth: focusMode ? 920 : 760 }} data-focus={focusMode}>
       {focusMode ? (
-        <ArtifactReaderHeader artifact={shown} source={session} onLeaveFocus={() => session.expandPanel()} />
+        <ArtifactReaderHeader artifact={shown} source={source} onLeaveFocus={onToggleFocus} />
       ) : (
         <ArtifactDetailHeader
           artifact={shown}
@@ -366,11 +370,11 @@ export function ArtifactDetailPane({
           actions={
             <ArtifactReaderActions
               artifact={shown}
-              source={session}
+              source={source}
               inFocus={false}
               compact={narrow}
               onCopyAll={() => void reader.copyAllText(shown)}
-              onToggleFocus={() => session.setArtifactWorkspaceMode("focus")}
+              onToggleFocus={onToggleFocus}
             />
           }
         />
@@ -480,10 +484,13 @@ export function ProjectArtifactBrowser({
           side={list(true)}
           detail={
             <ArtifactDetailPane
-              session={session}
+              source={session}
               artifact={selected}
               narrow={!artifactBrowserLayout(width, workspace.length).wide && width < 620}
               focusMode={state.mode === "focus"}
+              onToggleFocus={() =>
+                state.mode === "focus" ? session.expandPanel() : session.setArtifactWorkspaceMode("focus")
+              }
             />
           }
         />

@@ -2,14 +2,15 @@ import { type PointerEvent, type ReactNode, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
+import type { V4Artifact } from "../../../domain/records/artifact";
+import { useBackEntry } from "../../../ui/back/backEntry";
 import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph } from "../ArtifactGlyph";
-import { ArtifactReaderBody } from "../reader/ArtifactReader";
 import { type ArtifactBrowserSession, focusedArtifact } from "./artifactBrowserSession";
 import styles from "./browser.module.css";
 import { taskFilesDrawerHeight, taskFilesPanelWidth } from "./browserModel";
-import { ProjectArtifactBrowser } from "./ProjectArtifactBrowser";
+import { ArtifactDetailPane, ProjectArtifactBrowser } from "./ProjectArtifactBrowser";
 
 export function TaskFilesHeader({ session }: { session: ArtifactBrowserSession }) {
   const { t } = useTranslation();
@@ -59,6 +60,44 @@ function SessionOverviewStrip({ sessionId, overview }: { sessionId: string; over
 }
 
 /**
+ * The reader of the focused file: back to the list above its card (the reader's actions, with
+ * "专注阅读"), and the body once its detail has loaded. Inside the drawer it is a layer of its own
+ * for Back: Back closes the reader, the next Back the drawer.
+ */
+function TaskFileReader({
+  session,
+  artifact,
+  inDrawer,
+  width,
+}: {
+  session: ArtifactBrowserSession;
+  artifact: V4Artifact;
+  inDrawer: boolean;
+  width: number;
+}) {
+  const { t } = useTranslation();
+  useBackEntry(inDrawer, () => session.compactPanel());
+  return (
+    <div className={styles.reader} data-key={`mobile_artifact_reader_${artifact.id}_${artifact.name}`}>
+      <div className={styles.readerBar}>
+        <button type="button" className={styles.textButton} onClick={() => session.compactPanel()}>
+          {t("files.browser.backToList")}
+        </button>
+      </div>
+      <div className={styles.readerBody}>
+        <ArtifactDetailPane
+          source={session}
+          artifact={artifact}
+          narrow={width < 620}
+          focusMode={false}
+          onToggleFocus={() => session.setArtifactWorkspaceMode("focus")}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
  * The session's task files beside the timeline (or inside its drawer): the decisions panel when the
  * side panel shows decisions, else the project's artifacts, or the reader of the focused one.
  */
@@ -77,7 +116,6 @@ export function TaskFilesPanel({
   /** The session's conversation overview, shown above the browser. */
   overview?: ReactNode;
 }) {
-  const { t } = useTranslation();
   const state = useHolder(session);
   const w = taskFilesPanelWidth(width, inDrawer);
   if (state.sidePanel === "decisions") {
@@ -100,24 +138,7 @@ export function TaskFilesPanel({
       <div className={styles.divider} />
       <div className={styles.taskBody}>
         {showReader && focused ? (
-          <div className={styles.reader} data-key={`mobile_artifact_reader_${focused.id}_${focused.name}`}>
-            <div className={styles.readerBar}>
-              <strong className={styles.readerName}>{focused.name}</strong>
-              <button type="button" className={styles.textButton} onClick={() => session.compactPanel()}>
-                {t("files.browser.backToList")}
-              </button>
-              <button
-                type="button"
-                className={styles.textButton}
-                onClick={() => session.setArtifactWorkspaceMode("focus")}
-              >
-                {t("files.reader.focus")}
-              </button>
-            </div>
-            <div className={styles.readerBody}>
-              <ArtifactReaderBody artifact={focused} compact />
-            </div>
-          </div>
+          <TaskFileReader session={session} artifact={focused} inDrawer={inDrawer} width={w} />
         ) : (
           <>
             <SessionOverviewStrip sessionId={state.sessionId} overview={overview} />

@@ -456,7 +456,8 @@ export function ArtifactPanel({
         />
       )}
       <div className={styles.hairline} />
-      <div ref={scrollRef} className={styles.area}>
+      {/* In the phone's sheet, pulling the list down from its top pulls the sheet down. */}
+      <div ref={scrollRef} className={styles.area} data-sheet-scroller="">
         {area}
       </div>
       {showBars && (

@@ -7,6 +7,7 @@ import { usePlatform } from "../../../ui/platformContext";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { artifactKindWords, categoryLabel } from "../artifactKinds";
+import { ArtifactFocusReader } from "../browser/ArtifactFocusReader";
 import type { ArtifactBrowserState } from "../browser/artifactBrowserSession";
 import { artifactOfChange } from "../browser/browserModel";
 import { ArtifactBrowserLayout, ArtifactListPane } from "../browser/ProjectArtifactBrowser";
@@ -31,11 +32,14 @@ export function ArtifactPreviewPage({
   artifact,
   source,
   onClose,
+  onFocusReading,
   titleId,
 }: {
   artifact: V4Artifact;
   source: ArtifactReaderSource;
   onClose: () => void;
+  /** Reads it in focus over the whole screen. */
+  onFocusReading?: () => void;
   titleId: string;
 }) {
   const { t } = useTranslation();
@@ -62,6 +66,7 @@ export function ArtifactPreviewPage({
           inFocus={false}
           compact={false}
           onCopyAll={() => void reader.copyAllText(artifact)}
+          onToggleFocus={onFocusReading}
         />
         <button
           type="button"
@@ -83,6 +88,9 @@ export function ArtifactPreviewPage({
     </div>
   );
 }
+
+/** The artifact in focus reading, while the preview shows that one. */
+const focusKey = (a: V4Artifact) => `${a.id}\n${a.name}`;
 
 /**
  * The preview of one artifact over everything (one at a time: opening another replaces it). Escape,
@@ -109,30 +117,37 @@ export function ArtifactPreviewDialog({
   const reduced = useMotionDisabled();
   const brightness = useAppTheme().brightness;
   const titleId = useId();
+  // Focus reading stands over the preview, which is there again when it is left.
+  const [focusOn, setFocusOn] = useState<string | undefined>(undefined);
+  const reading = artifact !== undefined && focusOn === focusKey(artifact) ? artifact : undefined;
   return (
-    <LayerFrame
-      open={artifact !== undefined}
-      onDismiss={onClose}
-      onFocusReturn={onClosed}
-      labelledBy={titleId}
-      scrimClassName={styles.previewScrim}
-      className={styles.previewSheet}
-      style={libraryVariables(brightness)}
-      data-reduced={reduced}
-      data-focus-label="artifact-local-preview-overlay"
-    >
-      {artifact && (
-        <PreviewPanes lists={lists} selected={artifact} onSelect={onSelect}>
-          <ArtifactPreviewPage
-            key={`${artifact.id}:${artifact.version_seq}`}
-            artifact={artifact}
-            source={source}
-            titleId={titleId}
-            onClose={onClose}
-          />
-        </PreviewPanes>
-      )}
-    </LayerFrame>
+    <>
+      <LayerFrame
+        open={artifact !== undefined}
+        onDismiss={onClose}
+        onFocusReturn={onClosed}
+        labelledBy={titleId}
+        scrimClassName={styles.previewScrim}
+        className={styles.previewSheet}
+        style={libraryVariables(brightness)}
+        data-reduced={reduced}
+        data-focus-label="artifact-local-preview-overlay"
+      >
+        {artifact && (
+          <PreviewPanes lists={lists} selected={artifact} onSelect={onSelect}>
+            <ArtifactPreviewPage
+              key={`${artifact.id}:${artifact.version_seq}`}
+              artifact={artifact}
+              source={source}
+              titleId={titleId}
+              onClose={onClose}
+              onFocusReading={() => setFocusOn(focusKey(artifact))}
+            />
+          </PreviewPanes>
+        )}
+      </LayerFrame>
+      <ArtifactFocusReader artifact={reading} source={source} onLeave={() => setFocusOn(undefined)} />
+    </>
   );
 }
 

@@ -34,14 +34,18 @@ export interface ArtifactReaderSource {
   loadArtifactDetail(ref: ArtifactRef): Promise<ArtifactDetail>;
 }
 
+/** An artifact that is a file (a PDF, a spreadsheet carried in base64): it has no text to copy. */
+function isFileArtifact(artifact: V4Artifact): boolean {
+  const decoded = decodeArtifactContent(artifact);
+  return decoded?.renderKind === "localFile" || (artifact.is_binary && decoded === undefined);
+}
+
 /**
  * The text t("files.reader.copyAll") copies: the stored text of a text artifact or an HTML page. A file carried in
  * base64 has no text to copy, whatever its envelope says.
  */
 export function copyableArtifactText(artifact: V4Artifact): string {
-  if (decodeArtifactContent(artifact)?.renderKind === "localFile") return "";
-  if (artifact.is_binary && decodeArtifactContent(artifact) === undefined) return "";
-  return artifact.content;
+  return isFileArtifact(artifact) ? "" : artifact.content;
 }
 
 function useShown(): () => boolean {
@@ -88,7 +92,13 @@ export function useArtifactReader(source: ArtifactReaderSource) {
       if (!a) return;
       const text = copyableArtifactText(a);
       if (text === "") {
-        if (shown()) showErrorToast(t("files.reader.emptyCopy"));
+        // A file's bytes are no text: say so, not that it is empty.
+        if (shown())
+          showErrorToast(
+            isFileArtifact(a)
+              ? t("files.reader.fileNotText", { kind: artifactKindWords(a) })
+              : t("files.reader.emptyCopy"),
+          );
         return;
       }
       try {

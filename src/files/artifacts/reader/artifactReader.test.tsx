@@ -99,7 +99,7 @@ describe("the document reader", () => {
     expect(labels()).toEqual(expected);
   });
 
-  it("copies the stored text of a text artifact, and nothing of a file carried in base64", async () => {
+  it("copies the stored text of a text artifact; of a file carried in base64 it copies nothing and says why", async () => {
     const text = art({ type: "plaintext", content: "第一行\n第二行" });
     showRow(text, { artifact: text, available: true });
     await tap("复制全文");
@@ -109,7 +109,15 @@ describe("the document reader", () => {
     showRow(file, { artifact: file, available: true });
     await tap("复制全文");
     expect(device.clipboard.written).toEqual(["第一行\n第二行"]);
-    expect(toasts.tagged()).toEqual(["success:已复制全文", "error:产物内容为空，无法复制"]);
+    expect(toasts.tagged()).toEqual([
+      "success:已复制全文",
+      "error:PDF 文件不能作为文字复制，可以下载或用其他应用打开",
+    ]);
+    cleanup();
+    const empty = art({ type: "plaintext", content: "" });
+    showRow(empty, { artifact: empty, available: true });
+    await tap("复制全文");
+    expect(toasts.tagged().at(-1)).toBe("error:产物内容为空，无法复制");
   });
 
   it.each<[string, ArtifactDetail | Error, string]>([

@@ -35,7 +35,7 @@ function ChipLabel({ raw }: { raw: string }) {
   return (
     <span className={styles.chip} data-chip="" title={span?.displayLabel}>
       {iconed ? <span className={styles.chipIcon} aria-hidden="true" /> : null}
-      {span?.displayLabel ?? ""}
+      <span className={styles.chipText}>{span?.displayLabel ?? ""}</span>
     </span>
   );
 }

@@ -8,7 +8,7 @@ import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { type CloudResourceApi, ProjectArtifactsWorkspace } from "../../../files";
 import { useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../../ui/platformContext";
-import { showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
+import { showErrorToast, showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
 import { canSendHomeInstruction, type HomeComposerSlotProps } from "../../../workspace";
 import { artifactReferenceChip } from "../chips/referenceChips";
 import { composerArtifactReferences, ReferenceTextController } from "../chips/referenceTextController";
@@ -205,7 +205,8 @@ export function CompanyHomeComposer({
     );
     if (mounted.current) latest.current.onAttachmentsChange(prepared.attachments);
     if (prepared.readyCount !== prepared.attachments.length) {
-      showInfoToast(homeReadinessText(prepared));
+      // A failed upload stops the send: it is a failure, told as one; files still on their way are not.
+      (prepared.failedCount >= 1 ? showErrorToast : showInfoToast)(homeReadinessText(prepared));
       return undefined;
     }
     return prepared.resourceIds;
