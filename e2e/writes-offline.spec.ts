@@ -5,7 +5,6 @@ import { type Backend, expect, seedStoredUser, toast, withConsent } from "./fixt
 import { networkQuiet, tapAfterReading } from "./pageStates";
 import { openTurnSteps } from "./processPage";
 import { V4 } from "./writeCases";
-import { tapAfterReading } from "./pageStates";
 
 // Writes made with the network gone, as a user who agreed to the AI data sharing long ago and had
 // the page loaded before it dropped: every request fails and the socket is cut. The AI consent

@@ -568,7 +568,8 @@ const groups: readonly WriteGroup[] = [
             await page.locator('[data-key="mobile-profile-nickname"]').click();
             await field.fill("离线起的昵称");
           }
-          await page.getByRole("button", { name: "确定" }).click();
+          // Tried again, 确定 stands lower, under the failure's words.
+          await tapAfterReading(page.getByRole("button", { name: "确定" }));
         },
         failure: named("更新失败"),
         kept: (page) =>
@@ -700,7 +701,9 @@ const groups: readonly WriteGroup[] = [
         name: "confirm the study",
         request: { method: "POST", path: /\/research-study-start-requests\/[^/]+\/resolve$/ },
         act: (page) =>
-          page.getByTestId("research-study-form").getByRole("button", { name: "确认开启研究" }).click(),
+          tapAfterReading(
+            page.getByTestId("research-study-form").getByRole("button", { name: "确认开启研究" }),
+          ),
         failure: named("提交失败"),
         success: /./,
         successShown: (page) =>
