@@ -103,8 +103,9 @@ test("withdrawing the privacy consent ends on the consent screen, signed out", a
   await openPermissionsPage(page);
   const revoke = page.locator("[data-key='mobile-privacy-revoke']");
   await expect(revoke).toBeVisible();
-  // Cancelling the question changes nothing.
-  await revoke.click();
+  // Cancelling the question changes nothing. (The page's first tap comes once it is read: the row
+  // that opened it stood near.)
+  await tapAfterReading(revoke);
   await tapAfterReading(page.getByRole("button", { name: "取消" }));
   await expect(revoke).toBeEnabled();
   await revoke.click();

@@ -89,7 +89,8 @@ test("an article opens from 我的文章, is edited from the toolbar and comes b
   await expect(sheet(page).getByText("插入图片")).toBeVisible();
   await sheet(page).getByRole("button", { name: "点击上传图片" }).click();
   const chooser = page.waitForEvent("filechooser");
-  await sheet(page).getByRole("button", { name: "从相册选择" }).click();
+  // The choice comes up where the tap was: read first.
+  await tapAfterReading(sheet(page).getByRole("button", { name: "从相册选择" }));
   await (await chooser).setFiles([{ name: "pixel.png", mimeType: "image/png", buffer: PIXEL }]);
   await expect(editor(page).locator('[data-key="image-block"] img')).toHaveCount(2);
 
@@ -193,7 +194,12 @@ test.describe("in English", () => {
     await sheet(page).getByRole("textbox").fill("not a link");
     await expect(sheet(page).getByRole("alert")).toHaveText("Enter a valid URL");
     await expectNoAppChinese(page, data, ["not a link"]);
+    // What was typed is asked about first, in English too.
     await page.keyboard.press("Escape");
+    const discard = page.getByRole("alertdialog", { name: "Discard changes?" });
+    await expect(discard).toBeVisible();
+    await expectNoAppChinese(page, data, ["not a link"]);
+    await tapAfterReading(discard.getByRole("button", { name: "Discard" }));
     await expect(sheet(page)).toHaveCount(0);
 
     await caretAtEnd(page, "最后一段。");

@@ -1,4 +1,5 @@
 import type { Locator, Page, Route } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import {
   consentGiven,
   consentSheet,
@@ -82,6 +83,8 @@ async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
         await failing(page, row, kind, async (failed) => {
           // What the try before last said (the same words) has gone first: it cannot stand for this one.
           await expect(row.failure(page, kind.words)).toHaveCount(0);
+          // Each try after the first comes once the user has read the failure before it.
+          if (i > 0) await page.waitForTimeout(DOUBLE_TAP_MS);
           await (i === 0 ? row.act : (row.retry ?? row.act))(page);
           await failed;
           await expect(
@@ -93,6 +96,9 @@ async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
           if (i === 0) await page.screenshot({ path: shot(row.name) });
         });
       }
+      // The user reads the failure before trying again: the control tried may have moved under it,
+      // or taken another label.
+      await page.waitForTimeout(DOUBLE_TAP_MS);
       await (row.retry ?? row.act)(page);
       await row.success(page);
       // Right after the success: a failure that merely times out later still stands beside it.

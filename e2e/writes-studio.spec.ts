@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import { expectNoneStanding, tapAfterReading } from "./pageStates";
 import {
   agreeToDataSharing,
@@ -781,6 +782,8 @@ for (const group of groups) {
           const words = row.failure(kind.words);
           // A toast of two tries ago, which says the same, has gone first.
           await expect(page.locator("[data-sonner-toast]").filter({ hasText: words })).toHaveCount(0);
+          // Each try after the first comes once the user has read the failure before it.
+          if (i > 0) await page.waitForTimeout(DOUBLE_TAP_MS);
           await (i === 0 ? row.act : (row.retry ?? row.act))(page);
           await failed;
           await expect
@@ -790,6 +793,9 @@ for (const group of groups) {
           await row.kept?.(page);
           await failing.restore();
         }
+        // The user reads the failure before trying again: the control tried may have moved under it,
+        // or taken another label.
+        await page.waitForTimeout(DOUBLE_TAP_MS);
         await (row.retry ?? row.act)(page);
         if (row.successShown) await row.successShown(page);
         else await expect(outcome(page, row.success)).toBeVisible();

@@ -318,6 +318,22 @@ export function CreationArticlePage({
     else applyToolbarItem(host, tool);
   };
 
+  // Heard on the element itself: the focus a closing sheet gives back comes while React commits,
+  // when its own focus handlers hear nothing.
+  const toolbarSlot = useCallback((slot: HTMLDivElement | null) => {
+    if (!slot) return undefined;
+    const onIn = () => setToolbarFocused(true);
+    const onOut = (e: FocusEvent) => {
+      if (!(e.relatedTarget instanceof Node && slot.contains(e.relatedTarget))) setToolbarFocused(false);
+    };
+    slot.addEventListener("focusin", onIn);
+    slot.addEventListener("focusout", onOut);
+    return () => {
+      slot.removeEventListener("focusin", onIn);
+      slot.removeEventListener("focusout", onOut);
+      setToolbarFocused(false);
+    };
+  }, []);
   // The toolbar stays while a control of its own holds the focus: the one whose sheet just closed
   // gets it back, and the toolbar must not go from under it.
   const toolbarShown = focused || toolbarFocused || keyboard > 0;
@@ -362,16 +378,11 @@ export function CreationArticlePage({
           <BlockPlaceholderPlugin />
           <CalloutEmojiPlugin pick={pickEmoji} />
           {host && (
-            // biome-ignore lint/a11y/noStaticElementInteractions: it only watches where the focus is; the toolbar inside is the control
             <div
+              ref={toolbarSlot}
               className={styles.toolbarSlot}
               data-shown={toolbarShown ? "true" : "false"}
               style={{ bottom: keyboard }}
-              onFocus={() => setToolbarFocused(true)}
-              onBlur={(e) => {
-                if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)))
-                  setToolbarFocused(false);
-              }}
             >
               <MobileEditorToolbar
                 host={host}

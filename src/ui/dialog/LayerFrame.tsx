@@ -297,28 +297,27 @@ export function LayerFrame({
   }, [active, modal, controls]);
 
   // Given back after the page behind has been let go (declared after the hold, so a layer removed
-  // at once releases the page first): an element still inert takes no focus. And given once the
-  // commit that removes the layer is over: a focus given during it never reaches the handlers of
-  // the views it lands on (a toolbar that shows while it holds the focus).
+  // at once releases the page first): an element still inert takes no focus. It is given during
+  // the commit that removes the layer, so what opens next in that commit finds it in place (a panel
+  // a menu's item opened takes it as its own opener); React's focus handlers do not hear a focus
+  // given then, so a view that follows the focus listens to the element itself.
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
     const doc = node.ownerDocument;
     return () => {
       const placeFocusAfter = latest.current.onFocusReturn;
+      if (placeFocusAfter) {
+        placeFocusAfter();
+        return;
+      }
       const back = opener.current;
       opener.current = null;
-      queueMicrotask(() => {
-        if (placeFocusAfter) {
-          placeFocusAfter();
-          return;
-        }
-        const focus = doc.activeElement;
-        const focusLeftWithLayer =
-          focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
-        if (focusLeftWithLayer && back instanceof HTMLElement && back.isConnected)
-          back.focus({ preventScroll: true });
-      });
+      const focus = doc.activeElement;
+      const focusLeftWithLayer =
+        focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
+      if (focusLeftWithLayer && back instanceof HTMLElement && back.isConnected)
+        back.focus({ preventScroll: true });
     };
   }, [shown]);
 
