@@ -6,7 +6,8 @@ import { locator, serviceKey } from "../../base/locator";
 // barrier, the stop button that replaced "send", a drawer that slid in), moved (a row that moved up
 // where a dialog's button was) or changed (a button whose label or state the first press changed).
 // A deliberate second press on the same, unchanged control (a counter, a second character) goes
-// through. Openers, swaps and lists get this without doing anything; a layer that a press opened or
+// through, to that control only: its click, aimed where the finger lifts, presses nothing that came
+// there since it went down. Openers, swaps and lists get this without doing anything; a layer that a press opened or
 // closed may still arm the guard, for a second press that lands on the very same control.
 
 /** How long after a press its double's second press may come. */
@@ -68,6 +69,8 @@ const PRESS = "pointerdown";
 /** A press's other forms, for a page without pointer events. */
 const LEGACY_PRESSES = ["mousedown", "touchstart"] as const;
 const FOLLOWERS = ["pointerup", "mouseup", "touchend", "click", "dblclick"] as const;
+/** A press's forms aimed where it lifts (a touch's are), not where it came down. */
+const AIMED_AT_THE_LIFT = new Set(["mousedown", "mouseup", "click"]);
 
 function pointOf(event: Event): { x: number; y: number } | undefined {
   if ("changedTouches" in event) {
@@ -139,6 +142,12 @@ export class SecondTapGuard {
   #swallowedAt: { x: number; y: number } | undefined;
   /** The swallowed press's click went: the double click that may come right after it goes too. */
   #swallowDoubleClick = false;
+  /**
+   * A burst's press that went through (on the same, unchanged control) acts on that control only:
+   * a touch's click and its mouse forms are aimed where the finger lifts, at what has come under it
+   * since (the panel the first tap opened pushed the page up).
+   */
+  #heldTo: { readonly control: Element; readonly until: number } | undefined;
   readonly #remove: (() => void)[] = [];
 
   /**
@@ -247,6 +256,7 @@ export class SecondTapGuard {
   #onPress(event: Event): void {
     this.#swallowDoubleClick = false;
     this.#swallowingUntil = 0;
+    this.#heldTo = undefined;
     const point = pointOf(event);
     const at = this.stampOf(event);
     const control = controlOf(event.target);
@@ -270,6 +280,7 @@ export class SecondTapGuard {
     this.#lastKey = undefined;
     this.#armedKey = undefined;
     if (control) this.#lastControl = new WeakRef(control);
+    if (control && near(last)) this.#heldTo = { control, until: this.now() + RELEASE_MS };
     this.#last = point ? { ...point, at, control, face: faceOf(control), box: boxOf(control) } : undefined;
   }
 
@@ -287,6 +298,16 @@ export class SecondTapGuard {
   }
 
   #onFollower(event: Event): void {
+    const held = this.#heldTo;
+    if (held && this.now() >= held.until) this.#heldTo = undefined;
+    else if (held && AIMED_AT_THE_LIFT.has(event.type)) {
+      if (event.type === "click") this.#heldTo = undefined;
+      if (controlOf(event.target) !== held.control) {
+        if (event.type === "click") this.#swallowDoubleClick = true;
+        this.#swallow(event);
+        return;
+      }
+    }
     if (event.type === "dblclick") {
       if (this.#swallowDoubleClick) this.#swallow(event);
       this.#swallowDoubleClick = false;
