@@ -1,5 +1,5 @@
-import { Suspense, useContext, useMemo } from "react";
-import { useLocation, useNavigate } from "react-router";
+import { Suspense, useMemo } from "react";
+import { useNavigate } from "react-router";
 import { logError } from "../../base/log/logger";
 import { StudioWorkspaceScreen, type WorkspaceLinkServices } from "../../companies";
 import { SignedInUserKey } from "../../core/auth/signedInUser";
@@ -21,7 +21,6 @@ import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
-import { RouteTargetContext } from "../shell/back/routeOpening";
 import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./aiConsentGate";
 import { composerCreation } from "./composerCreation";
@@ -46,8 +45,6 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   const { locator } = useLaunchContext();
   const platform = usePlatform();
   const navigate = useNavigate();
-  const routeTarget = useContext(RouteTargetContext);
-  const drawn = useLocation().pathname;
   const scope = useOptionalStudioScope();
   const args = routeProps.args as MobileAiRouteArgs | undefined;
   const user = locator.maybeGet(SignedInUserKey);
@@ -108,13 +105,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     return (
       <AiConsentGate key={user.id}>
         <StudioWorkspaceScreen
-          onNavigate={(location, options) => {
-            // The page a tap opened may still be loading, the home drawn over it meanwhile: the
-            // second tap of a double tap, on the same button, opens it once (one history entry).
-            const standing = routeTarget?.pathname();
-            if (standing !== undefined && standing !== drawn && standing === pathOf(location)) return;
-            void navigate(location, options);
-          }}
+          onNavigate={(location, options) => navigate(location, options)}
           showError={(text, key) => showWarningToast(text, { key })}
           userName={user.profile.username}
           homeComposer={(inputs) => (
@@ -148,9 +139,4 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
       <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} desktop={desktop} />
     </Suspense>
   );
-}
-
-/** The path of an address of the app ("/a/b?c" is "/a/b"). */
-function pathOf(location: string): string {
-  return location.split(/[?#]/, 1)[0] ?? location;
 }
