@@ -282,6 +282,36 @@ describe("a press acts once on what was under the finger", () => {
     expect(p.reached).toEqual(["first"]);
   });
 
+  it("a burst's second press on the same control acts on it alone: its click, aimed where the finger lifts, presses nothing that came there", () => {
+    // A touch's mouse forms and click are aimed where the finger lifts: the panel the first tap
+    // opened may have pushed something else under it meanwhile.
+    for (const burst of [true, false]) {
+      const p = two();
+      const pressed: string[] = [];
+      for (const [name, button] of [
+        ["first", p.first],
+        ["second", p.second],
+      ] as const)
+        button.addEventListener("mousedown", () => pressed.push(name));
+      document.body.append(p.second);
+      now = 1_000;
+      if (burst) tap(p.first);
+      now += 80;
+      const at = { bubbles: true, cancelable: true, clientX: 10, clientY: 10 };
+      p.first.dispatchEvent(new MouseEvent("pointerdown", at));
+      p.first.dispatchEvent(new MouseEvent("pointerup", at));
+      p.second.dispatchEvent(new MouseEvent("mousedown", at));
+      p.second.dispatchEvent(new MouseEvent("mouseup", at));
+      p.second.dispatchEvent(new MouseEvent("click", at));
+      p.second.dispatchEvent(new MouseEvent("dblclick", at));
+      const clicks = burst ? ["first"] : ["second"];
+      expect(p.reached, burst ? "the second of a burst" : "a press of its own").toEqual(clicks);
+      expect(pressed, burst ? "the second of a burst" : "a press of its own").toEqual(clicks);
+      guard?.dispose();
+      document.body.innerHTML = "";
+    }
+  });
+
   it("Enter pressed twice presses once when the focus moved to what appeared; twice on the same control", () => {
     for (const moved of [true, false]) {
       const p = two();

@@ -6,7 +6,8 @@ import { locator, serviceKey } from "../../base/locator";
 // barrier, the stop button that replaced "send", a drawer that slid in), moved (a row that moved up
 // where a dialog's button was) or changed (a button whose label or state the first press changed).
 // A deliberate second press on the same, unchanged control (a counter, a second character) goes
-// through. Openers, swaps and lists get this without doing anything; a layer that a press opened or
+// through, to that control only: its click, aimed where the finger lifts, presses nothing that came
+// there since it went down. Openers, swaps and lists get this without doing anything; a layer that a press opened or
 // closed may still arm the guard, for a second press that lands on the very same control.
 
 /** How long after a press its double's second press may come. */
@@ -81,6 +82,16 @@ function isTouchDown(event: Event): boolean {
   if (event.type === "touchstart") return true;
   return event.type === "pointerdown" && (event as PointerEvent).pointerType === "touch";
 }
+/** A press's forms aimed where it lifts (a touch's are), not where it came down. */
+const AIMED_AT_THE_LIFT = new Set(["mousedown", "mouseup", "click"]);
+
+/**
+ * Whether a press's other form came where the press was: a click made by code (a download's link)
+ * comes from nowhere near it, and is not of it.
+ */
+function isNear(point: { x: number; y: number } | undefined, from: { x: number; y: number }): boolean {
+  return point === undefined || Math.hypot(point.x - from.x, point.y - from.y) <= 2 * DOUBLE_TAP_SLOP;
+}
 
 function pointOf(event: Event): { x: number; y: number } | undefined {
   if ("changedTouches" in event) {
@@ -152,6 +163,14 @@ export class SecondTapGuard {
   #swallowedAt: { x: number; y: number } | undefined;
   /** The swallowed press's click went: the double click that may come right after it goes too. */
   #swallowDoubleClick = false;
+  /**
+   * A burst's press that went through (on the same, unchanged control) acts on that control only:
+   * a touch's click and its mouse forms are aimed where the finger lifts, at what has come under it
+   * since (the panel the first tap opened pushed the page up).
+   */
+  #heldTo:
+    | { readonly control: Element; readonly until: number; readonly at: { x: number; y: number } }
+    | undefined;
   readonly #remove: (() => void)[] = [];
 
   /**
@@ -260,6 +279,7 @@ export class SecondTapGuard {
   #onPress(event: Event): void {
     this.#swallowDoubleClick = false;
     this.#swallowingUntil = 0;
+    this.#heldTo = undefined;
     const point = pointOf(event);
     const at = this.stampOf(event);
     const control = controlOf(event.target);
@@ -283,6 +303,7 @@ export class SecondTapGuard {
     this.#lastKey = undefined;
     this.#armedKey = undefined;
     if (control) this.#lastControl = new WeakRef(control);
+    if (control && point && near(last)) this.#heldTo = { control, until: this.now() + RELEASE_MS, at: point };
     this.#last = point ? { ...point, at, control, face: faceOf(control), box: boxOf(control) } : undefined;
   }
 
@@ -303,6 +324,16 @@ export class SecondTapGuard {
   }
 
   #onFollower(event: Event): void {
+    const held = this.#heldTo;
+    if (held && this.now() >= held.until) this.#heldTo = undefined;
+    else if (held && AIMED_AT_THE_LIFT.has(event.type) && isNear(pointOf(event), held.at)) {
+      if (event.type === "click") this.#heldTo = undefined;
+      if (controlOf(event.target) !== held.control) {
+        if (event.type === "click") this.#swallowDoubleClick = true;
+        this.#swallow(event);
+        return;
+      }
+    }
     if (event.type === "dblclick") {
       if (this.#swallowDoubleClick) this.#swallow(event);
       this.#swallowDoubleClick = false;
@@ -311,7 +342,7 @@ export class SecondTapGuard {
     if (this.now() >= this.#swallowingUntil) return;
     const point = pointOf(event);
     const from = this.#swallowedAt;
-    if (point && from && Math.hypot(point.x - from.x, point.y - from.y) > DOUBLE_TAP_SLOP) return;
+    if (point && from && !isNear(point, from)) return;
     this.#swallow(event);
     // The click ends the press; a double click may follow it at once. A touch makes no click once
     // its end is kept from the page, and one the browser took for a scroll is cancelled: either
