@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { gradientPng } from "../server/src/resources/demoFiles";
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { tapAfterReading } from "./pageStates";
 
 // What reaches an article from outside: pasted HTML with pictures from the web, pictures picked
 // from the album, and emojis found by name; the image preview and the selection menu around them.
@@ -102,7 +103,7 @@ test("a file that is no picture is named and not uploaded; the image preview's b
   await bar(page).getByRole("button", { name: "插入图片", exact: true }).click();
   await sheet(page).getByRole("button", { name: "点击上传图片" }).click();
   const chooser = page.waitForEvent("filechooser");
-  await sheet(page).getByRole("button", { name: "从相册选择" }).click();
+  await tapAfterReading(sheet(page).getByRole("button", { name: "从相册选择" }));
   await (await chooser).setFiles({
     name: "notes.txt",
     mimeType: "text/plain",
@@ -141,7 +142,7 @@ test("an emoji is found by its Chinese name as well as its English one", async (
   await openDemoArticle(page);
   await editor(page).locator("[data-callout-icon]").first().click();
   const picker = sheet(page);
-  const search = picker.getByRole("textbox", { name: "搜索表情" });
+  const search = picker.getByRole("searchbox", { name: "搜索表情" });
   const grid = picker.locator('[data-key="emoji-grid"]');
   await search.fill("猫");
   await expect(grid.getByRole("button", { name: "猫脸" })).toBeVisible();

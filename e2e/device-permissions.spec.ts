@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test, toast, USER_KEY } from "./fixtures";
+import { tapAfterReading } from "./pageStates";
 
 // The privacy and permissions page with Chromium's fake camera and microphone: each row reads its
 // status, a tap asks the system (the DevTools protocol plays the user's answer to the browser's
@@ -102,9 +103,10 @@ test("withdrawing the privacy consent ends on the consent screen, signed out", a
   await openPermissionsPage(page);
   const revoke = page.locator("[data-key='mobile-privacy-revoke']");
   await expect(revoke).toBeVisible();
-  // Cancelling the question changes nothing.
-  await revoke.click();
-  await page.getByRole("button", { name: "取消" }).click();
+  // Cancelling the question changes nothing. (The page's first tap comes once it is read: the row
+  // that opened it stood near.)
+  await tapAfterReading(revoke);
+  await tapAfterReading(page.getByRole("button", { name: "取消" }));
   await expect(revoke).toBeEnabled();
   await revoke.click();
   await expect(page.getByRole("dialog")).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import {
   consentGiven,
   consentSheet,
@@ -220,6 +221,12 @@ test("a session's first send with its consent, a send, Enter twice, stop and res
       name: "resume",
       request: continued,
       never: interrupted,
+      // 继续任务 stands where the stop was: tapped within a double tap's time of the stop's taps it
+      // would be their burst's, so the user reads it first.
+      before: async (p) => {
+        await expect(p.getByRole("button", { name: "继续任务" })).toBeVisible();
+        await p.waitForTimeout(DOUBLE_TAP_MS);
+      },
       twice: async (p) => await doubleTap(p.getByRole("button", { name: "继续任务" })),
       done: async (p) => await expect(p.getByRole("button", { name: "取消当前任务" })).toBeEnabled(),
     },

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 const shot = (page: Page, name: string) =>
   page.screenshot({
@@ -54,8 +55,8 @@ test("an article opens from 我的文章, is edited from the toolbar and comes b
   await expect(editor(page).locator("strong").filter({ hasText: "新写的一句" })).toBeVisible();
   await expect(tool(page, "粗体")).toHaveAttribute("aria-pressed", "true");
 
-  // A link on the selected words.
-  await tool(page, "插入链接").click();
+  // A link on the selected words (the toolbar scrolls it to where the last tap was).
+  await tapAfterReading(tool(page, "插入链接"));
   await sheet(page).getByRole("textbox").fill("https://example.org/page");
   await sheet(page).getByRole("button", { name: "添加" }).click();
   await expect(editor(page).locator('a[href="https://example.org/page"]')).toHaveText("新写的一句");
@@ -88,7 +89,8 @@ test("an article opens from 我的文章, is edited from the toolbar and comes b
   await expect(sheet(page).getByText("插入图片")).toBeVisible();
   await sheet(page).getByRole("button", { name: "点击上传图片" }).click();
   const chooser = page.waitForEvent("filechooser");
-  await sheet(page).getByRole("button", { name: "从相册选择" }).click();
+  // The choice comes up where the tap was: read first.
+  await tapAfterReading(sheet(page).getByRole("button", { name: "从相册选择" }));
   await (await chooser).setFiles([{ name: "pixel.png", mimeType: "image/png", buffer: PIXEL }]);
   await expect(editor(page).locator('[data-key="image-block"] img')).toHaveCount(2);
 
@@ -192,7 +194,12 @@ test.describe("in English", () => {
     await sheet(page).getByRole("textbox").fill("not a link");
     await expect(sheet(page).getByRole("alert")).toHaveText("Enter a valid URL");
     await expectNoAppChinese(page, data, ["not a link"]);
+    // What was typed is asked about first, in English too.
     await page.keyboard.press("Escape");
+    const discard = page.getByRole("alertdialog", { name: "Discard changes?" });
+    await expect(discard).toBeVisible();
+    await expectNoAppChinese(page, data, ["not a link"]);
+    await tapAfterReading(discard.getByRole("button", { name: "Discard" }));
     await expect(sheet(page)).toHaveCount(0);
 
     await caretAtEnd(page, "最后一段。");

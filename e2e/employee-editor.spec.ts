@@ -3,6 +3,7 @@ import { builtInExpressionFrameworks } from "../src/employees/records/frameworkL
 import { openEmployee, settled, shot } from "./employeeHelpers";
 import { agreeIfAsked, expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // Editing an employee and trying it in the preview chat: the editor's fields, a generated sample,
 // frameworks from the library and of one's own, capabilities and SOP steps, one save that survives
@@ -155,7 +156,8 @@ test("the preview streams in the employee's voice, stops, retries, and a failing
   // Stopping keeps what arrived and says so.
   await page.getByRole("textbox", { name: "测试消息" }).fill("再写一个结尾");
   await page.getByRole("button", { name: "发送" }).click();
-  await page.getByRole("button", { name: "停止生成" }).click();
+  // 停止生成 takes 发送's place: the user reads it before the tap.
+  await tapAfterReading(page.getByRole("button", { name: "停止生成" }));
   await expect(replies.nth(1)).toContainText("已停止生成");
 
   // Retrying sends the last line again, keeping what is typed meanwhile.

@@ -10,6 +10,7 @@ import {
 } from "./editorHelpers";
 import { type Backend, expect, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // An evidence-chain check in a document against the stand-in backend: a selected sentence becomes
 // the claim, the check runs through its progress to the report, the evidence goes into the
@@ -79,7 +80,8 @@ test("a selected claim checked: progress, report, evidence into the document, th
   await report.getByRole("button", { name: "收起证据详情" }).click();
   await expect(items).toHaveCount(0);
   await expect(report.getByRole("button", { name: "插入证据" })).toBeVisible();
-  await report.getByRole("button", { name: "展开证据详情" }).click();
+  // The same button, its label turned: tapped again once the user has read it.
+  await tapAfterReading(report.getByRole("button", { name: "展开证据详情" }));
   await expect(items).toHaveCount(3);
 
   // A restart runs the stored claim again, straight to the progress view.

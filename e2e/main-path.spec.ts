@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import {
   accountOfItsOwn,
   type Backend,
@@ -12,6 +13,7 @@ import {
   withConsent,
 } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // What a new user meets on the main path: one sheet per tap, Back closing the sheet before the
 // screen, sheets over the page's own controls, file names in the cloud grid, and no new-files
@@ -338,6 +340,9 @@ test("the keyboard: a skip to the composer first, the drawer opens on its search
 
   const menu = page.getByRole("button", { name: "打开菜单" });
   await menu.focus();
+  // An Enter right after the one that moved the focus would be taken for its double: the user
+  // reaches the menu button first.
+  await page.waitForTimeout(DOUBLE_TAP_MS);
   await page.keyboard.press("Enter");
   await expect(page.locator("[data-drawer-open]")).toHaveAttribute("data-drawer-open", "true");
   await expect(
@@ -412,7 +417,11 @@ test("the wrong-password toast leaves the back arrow free to tap", async ({ page
   // The toast slides in from above: where it comes to rest is what counts.
   await expect.poll(async () => (await boxOf(notice)).y).toBeGreaterThanOrEqual(back.y + back.height);
   await shot(page, "wrong-password");
+  // What was typed is asked about before it goes.
   await page.getByRole("button", { name: "返回" }).click();
+  await tapAfterReading(
+    page.getByRole("alertdialog", { name: "放弃修改？" }).getByRole("button", { name: "放弃" }),
+  );
   await expect(page.getByRole("heading", { name: "密码登录" })).toBeHidden();
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { agreeIfAsked, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { tapAfterReading } from "./pageStates";
 
 // The execution model as a user picks it: the app bar's model sheet over the home chooses the model
 // of the next task, the session composer's model chip changes an idle session's model, and the next
@@ -10,7 +11,8 @@ const shot = (page: Page, step: string) =>
 
 async function send(page: Page, text: string) {
   const field = page.locator("[data-key='mobile-composer-text-field']");
-  await field.click();
+  // The field may stand where the sheet's last button was.
+  await tapAfterReading(field);
   await page.keyboard.type(text);
   await page.locator("[data-key='mobile-composer-submit']").click();
 }

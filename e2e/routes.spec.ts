@@ -8,6 +8,7 @@ import {
   test,
   withConsent,
 } from "./fixtures";
+import { tapAfterReading } from "./pageStates";
 
 /** Starts the page with the demo user stored, as after a sign-in. */
 async function signedIn(page: Page, backend: Backend): Promise<void> {
@@ -31,8 +32,9 @@ test("a page opened by a deep link has a back control that leads to its module's
   await page.screenshot({ path: `test-results/deep-link-back-${test.info().project.name}.png` });
   await back.click();
   await expect(page).toHaveURL(/\/my\/profile$/);
-  // The module's root was opened in place of the page; its menu button leads to the company drawer.
-  await page.getByRole("button", { name: "打开菜单" }).click();
+  // The module's root was opened in place of the page; its menu button, where the back was, leads
+  // to the company drawer.
+  await tapAfterReading(page.getByRole("button", { name: "打开菜单" }));
   await expect(page).toHaveURL(/\/my\/ai\?drawer=company/);
 });
 
@@ -53,7 +55,8 @@ test("a company page opened by a deep link walks back up to the company director
   await page.goto(`/my/ai/company/${id}/projects`);
   const back = page.getByRole("button", { name: /^返回/ }).first();
   for (const path of [`/my/ai/company/${id}`, "/my/ai/company"]) {
-    await back.click();
+    // Each page's back stands where the last one was: the user reads the page first.
+    await tapAfterReading(back);
     await expect(page).toHaveURL(new RegExp(`${path}$`));
   }
 });

@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { madeDemoFile } from "../server/src/resources/demoFiles";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { appChineseOn, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // The files of a session as a user meets them: an artifact card that announces a page without
 // running it, the artifact panel's preview with the reader's actions (and, on a wide window, the
@@ -381,7 +382,11 @@ test.describe("in English", () => {
     await rename.getByRole("button", { name: "Save" }).click();
     await expect(rename.getByText("File names can't contain special characters")).toBeVisible();
     await expectNoAppChineseIn(page, rename, data);
+    // What was typed is asked about before Cancel lets it go, in English too.
     await rename.getByRole("button", { name: "Cancel" }).click();
+    const discard = page.getByRole("alertdialog", { name: "Discard changes?" });
+    await expectNoAppChineseIn(page, discard, data);
+    await tapAfterReading(discard.getByRole("button", { name: "Discard" }));
     await expect(rename).toHaveCount(0);
     await library.getByRole("button", { name: "Delete", exact: true }).click();
     const question = page.getByRole("alertdialog").or(page.getByRole("dialog", { name: "Delete output" }));

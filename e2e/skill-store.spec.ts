@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 import { expectListHolds } from "./listHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // The skill store against the local backend and a desktop peer: the store from the drawer, a
 // search, a category, a hero skill with its video demo and a PDF demo; a skill the desktop has
@@ -216,7 +217,8 @@ test.describe("the desktop onboarding sheet", () => {
     await expect(sheet).toHaveAttribute("data-step", "connection");
     await expect(sheet.getByText("下载芮栖电脑版")).toBeVisible();
     await shot(page, "onboarding-connection");
-    await page.getByTestId("desktop_onboarding_done").click();
+    // 完成 stands where 开始 was: the user reads the step first.
+    await tapAfterReading(page.getByTestId("desktop_onboarding_done"));
     await expect(sheet).toBeHidden();
     await page.reload();
     await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { type APIRequestContext, request as playwrightRequest } from "@playwright/test";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../server/src/testing";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { tapAfterReading } from "./pageStates";
 
 // A backend of this file's own whose scripted agent takes its time, so a worker's reply can be
 // watched while it streams.
@@ -79,7 +80,8 @@ test("a worker's page: its history paged back, then back to its session", async 
   await page.screenshot({ path: shot("older") });
   for (let i = 0; i < 5 && (await older.count()) > 0; i++) {
     const asked = cursors.length;
-    await older.click();
+    // The button moved with the page that came above it: the user finds it again first.
+    await tapAfterReading(older);
     await expect.poll(() => cursors.length).toBe(asked + 1);
   }
   await expect(older).toHaveCount(0);

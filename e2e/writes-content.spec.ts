@@ -1,4 +1,5 @@
 import type { Locator, Page, Route } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import {
   consentGiven,
   consentSheet,
@@ -82,6 +83,8 @@ async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
         await failing(page, row, kind, async (failed) => {
           // What the try before last said (the same words) has gone first: it cannot stand for this one.
           await expect(row.failure(page, kind.words)).toHaveCount(0);
+          // Each try after the first comes once the user has read the failure before it.
+          if (i > 0) await page.waitForTimeout(DOUBLE_TAP_MS);
           await (i === 0 ? row.act : (row.retry ?? row.act))(page);
           await failed;
           await expect(
@@ -93,6 +96,9 @@ async function runRows(page: Page, rows: readonly WriteRow[]): Promise<void> {
           if (i === 0) await page.screenshot({ path: shot(row.name) });
         });
       }
+      // The user reads the failure before trying again: the control tried may have moved under it,
+      // or taken another label.
+      await page.waitForTimeout(DOUBLE_TAP_MS);
       await (row.retry ?? row.act)(page);
       await row.success(page);
       // Right after the success: a failure that merely times out later still stands beside it.
@@ -281,7 +287,7 @@ test("a session's send, stop and resume fail in words offline and go through aft
       },
       failure: sendFailed,
       kept: async () => await expect(field).toHaveText(instruction),
-      retry: async (p) => await p.getByRole("button", { name: "发送" }).click(),
+      retry: async (p) => await tapAfterReading(p.getByRole("button", { name: "发送" })),
       success: async () => {
         await expect(timeline.getByText(instruction)).toBeVisible();
         await expect(field).toHaveText("");
@@ -290,14 +296,15 @@ test("a session's send, stop and resume fail in words offline and go through aft
     {
       name: "stop",
       request: { method: "POST", path: /\/sessions\/[^/]+\/interrupt$/ },
-      act: async (p) => await p.getByRole("button", { name: "取消当前任务" }).click(),
+      // Each control takes the last one's place: the user reads it before the tap.
+      act: async (p) => await tapAfterReading(p.getByRole("button", { name: "取消当前任务" })),
       failure: sessionNotice("停止失败："),
       success: async (p) => await expect(p.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 }),
     },
     {
       name: "resume",
       request: { method: "POST", path: /\/sessions\/[^/]+\/continue$/ },
-      act: async (p) => await p.getByRole("button", { name: "继续任务" }).click(),
+      act: async (p) => await tapAfterReading(p.getByRole("button", { name: "继续任务" })),
       failure: sendFailed,
       success: async (p) => await expect(p.getByText("已暂停")).toHaveCount(0),
     },
@@ -346,7 +353,8 @@ test("creation requests from the home and from a session fail in words offline a
   const note = page.locator("[data-key='xiaohongshu-page']");
   await note.locator("[data-key='xhs-type-checklist']").click();
   await note.locator("[data-key='xhs-next']").click();
-  await note.locator("[data-key='xhs-finish']").click();
+  // The finish stands where 下一步 was.
+  await tapAfterReading(note.locator("[data-key='xhs-finish']"));
   await expect(card).toContainText("第一次露营需要准备什么");
   await runRows(page, [
     {

@@ -221,7 +221,8 @@ const rows: readonly OfflineRow[] = [
         await expect(toggle).toHaveAttribute("aria-checked", "false");
       }
     },
-    act: (page) => page.getByRole("article", { name: "每周一早报" }).getByRole("switch").click(),
+    // The switch was just turned off: turned on again once the user has seen it off.
+    act: (page) => tapAfterReading(page.getByRole("article", { name: "每周一早报" }).getByRole("switch")),
     failure: (page) => toast(page, "更新失败：网络连接失败"),
     kept: (page) =>
       expect(page.getByRole("article", { name: "每周一早报" }).getByRole("switch")).toHaveAttribute(

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import { expectNoneStanding, tapAfterReading } from "./pageStates";
 import {
   agreeToDataSharing,
@@ -568,7 +569,8 @@ const groups: readonly WriteGroup[] = [
             await page.locator('[data-key="mobile-profile-nickname"]').click();
             await field.fill("离线起的昵称");
           }
-          await page.getByRole("button", { name: "确定" }).click();
+          // Tried again, 确定 stands lower, under the failure's words.
+          await tapAfterReading(page.getByRole("button", { name: "确定" }));
         },
         failure: named("更新失败"),
         kept: (page) =>
@@ -700,7 +702,9 @@ const groups: readonly WriteGroup[] = [
         name: "confirm the study",
         request: { method: "POST", path: /\/research-study-start-requests\/[^/]+\/resolve$/ },
         act: (page) =>
-          page.getByTestId("research-study-form").getByRole("button", { name: "确认开启研究" }).click(),
+          tapAfterReading(
+            page.getByTestId("research-study-form").getByRole("button", { name: "确认开启研究" }),
+          ),
         failure: named("提交失败"),
         success: /./,
         successShown: (page) =>
@@ -778,6 +782,8 @@ for (const group of groups) {
           const words = row.failure(kind.words);
           // A toast of two tries ago, which says the same, has gone first.
           await expect(page.locator("[data-sonner-toast]").filter({ hasText: words })).toHaveCount(0);
+          // Each try after the first comes once the user has read the failure before it.
+          if (i > 0) await page.waitForTimeout(DOUBLE_TAP_MS);
           await (i === 0 ? row.act : (row.retry ?? row.act))(page);
           await failed;
           await expect
@@ -787,6 +793,9 @@ for (const group of groups) {
           await row.kept?.(page);
           await failing.restore();
         }
+        // The user reads the failure before trying again: the control tried may have moved under it,
+        // or taken another label.
+        await page.waitForTimeout(DOUBLE_TAP_MS);
         await (row.retry ?? row.act)(page);
         if (row.successShown) await row.successShown(page);
         else await expect(outcome(page, row.success)).toBeVisible();

@@ -6,7 +6,7 @@ import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { showCentredDialog } from "../../ui/dialog/DialogFrame";
-import { StudioDialogFrame } from "../../ui/dialog/StudioDialog";
+import { LayerCancelButton, StudioDialogFrame } from "../../ui/dialog/StudioDialog";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { UserAvatar } from "../views/AccountViews";
@@ -98,12 +98,7 @@ function NicknameDialog({
       maxWidth={400}
       onClose={() => onDone(false)}
       actions={[
-        <AdaptiveButton
-          key="cancel"
-          label={t("common.cancel")}
-          variant="ghost"
-          onPressed={saving ? undefined : () => onDone(false)}
-        />,
+        <LayerCancelButton key="cancel" onPressed={saving ? undefined : () => onDone(false)} />,
         <AdaptiveButton
           key="ok"
           label={t("common.confirm")}

@@ -1,7 +1,8 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isBlank } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
+import { usePageEdits } from "../../ui/dialog/pageEdits";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { type SignInBloc, SignInEvent } from "../auth/signInBloc";
 import { failureText, useAfterSignIn, useSignInOutcome } from "./outcome";
@@ -56,6 +57,9 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
   const [obscured, setObscured] = useState(true);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
+  // What was typed is asked about before Back takes it away, as in a layer.
+  const form = useRef<HTMLFormElement>(null);
+  const { leave, question } = usePageEdits(form, onBack);
 
   // The fields start empty on every visit; the holder must not keep texts the user no longer sees.
   useEffect(() => {
@@ -85,13 +89,20 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
       }}
     >
       <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label={t("common.back")} onClick={onBack}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={t("common.back")}
+          onClick={() => leave(onBack)}
+        >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path fill="currentColor" d="M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z" />
           </svg>
         </button>
       </header>
+      {question}
       <form
+        ref={form}
         className={styles.content}
         noValidate
         onSubmit={(e) => {

@@ -19,6 +19,7 @@ import { companyProjectLocation, parseSection } from "./locations";
 import { NotFoundPage, RouteErrorPage, ServicePage } from "./pages";
 import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
 import { BackToModuleRoot } from "./routeBack";
+import { replaceSamePlacePushes } from "./samePlacePush";
 import type { ScreenSlot } from "./screenSlots";
 import {
   type AppRouter,
@@ -282,6 +283,7 @@ export function buildAppRouter(memoryEntries?: string[]): AppRouter {
   const router = memoryEntries
     ? createMemoryRouter(buildRoutes(), { initialEntries: memoryEntries })
     : createBrowserRouter(buildRoutes());
+  replaceSamePlacePushes(router);
   rememberRouter(router);
   return router;
 }

@@ -8,6 +8,7 @@ import { limitError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import type { V4ProjectDraft } from "../../domain/api/v4StudioApi";
 import { PROJECT_NAME_MAX_LENGTH, type V4Project } from "../../domain/records/studio";
+import { useLayerLeave } from "../../ui/dialog/layerContext";
 import { Icon } from "../../ui/icons/Icon";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -93,6 +94,7 @@ export function NewProjectSheetFrame({
   canCreate: boolean;
 }) {
   const titleId = useId();
+  const leave = useLayerLeave();
   return (
     <section className={styles.frame} aria-labelledby={titleId}>
       <header className={styles.header}>
@@ -108,7 +110,7 @@ export function NewProjectSheetFrame({
           aria-label={tr("common.dismiss")}
           title={tr("common.dismiss")}
           disabled={submitting}
-          onClick={onClose}
+          onClick={() => leave(onClose)}
         >
           <Icon name="close" size={20} />
         </button>

@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { usePageBackStep } from "../../ui/back/backEntry";
+import { useLayerLeave } from "../../ui/dialog/layerContext";
 import { SwitchRow } from "../picture-book/PictureBookCreationPage";
 import {
   defaultXiaohongshuRequest,
@@ -115,9 +116,10 @@ export function XiaohongshuCreationPage({
     setStep(target);
     scroll.current?.scrollTo({ top: 0, behavior: "instant" });
   };
+  const leaveLayer = useLayerLeave();
   const handleBack = () => {
     if (step === 1) goToStep(0);
-    else exit.leave();
+    else leaveLayer(exit.leave);
   };
   // On step 1 the back action returns to step 0 instead of leaving.
   usePageBackStep(step === 1, () => goToStep(0));

@@ -1,6 +1,7 @@
 import { type ReactNode, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
+import { useLayerLeave } from "../../ui/dialog/layerContext";
 import { Icon } from "../../ui/icons/Icon";
 import { showWarningToast } from "../../ui/toast/toasts";
 import {
@@ -104,6 +105,7 @@ export function PictureBookCreationPage({
     change({ outputs: next });
   };
   const ratio = FORMAT_RATIO[form.format];
+  const leaveLayer = useLayerLeave();
 
   return (
     <div className={formStyles.formPage} data-key="picture-book-page">
@@ -113,7 +115,7 @@ export function PictureBookCreationPage({
           className={styles.barButton}
           aria-label={t("mobileCreation.back")}
           title={t("mobileCreation.back")}
-          onClick={exit.leave}
+          onClick={() => leaveLayer(exit.leave)}
         >
           <Icon name="back" size={22} />
         </button>

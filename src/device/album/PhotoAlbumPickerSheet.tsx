@@ -7,6 +7,7 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { PhotoLibrary } from "../../platform/photoLibrary";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { Icon } from "../../ui/icons/Icon";
+import { OWN_DOUBLE_TAP } from "../../ui/layers/secondTap";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import styles from "./album.module.css";
 import { PhotoThumbnail } from "./PhotoThumbnail";
@@ -68,7 +69,12 @@ export function PhotoPreviewDialog({
         <Icon name="close" />
       </button>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a double tap is a pointer shortcut; the keys + and - zoom the same */}
-      <div ref={area} className={styles.previewArea} onDoubleClick={() => setScale((s) => (s > 1 ? 1 : 2))}>
+      <div
+        ref={area}
+        className={styles.previewArea}
+        {...OWN_DOUBLE_TAP}
+        onDoubleClick={() => setScale((s) => (s > 1 ? 1 : 2))}
+      >
         <div style={{ transform: `scale(${scale})` }} className={styles.previewImage}>
           <PhotoThumbnail photo={photo} highResolution />
         </div>

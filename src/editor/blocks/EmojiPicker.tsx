@@ -80,6 +80,7 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
   return (
     <div className={styles.picker}>
       <input
+        type="search"
         className={styles.search}
         value={query}
         placeholder={t("emoji.search")}

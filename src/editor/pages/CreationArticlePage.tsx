@@ -172,6 +172,7 @@ export function CreationArticlePage({
   const isVideo = current.viewType === "video";
   const [bridge, setBridge] = useState<EditorBridge | undefined>();
   const [focused, setFocused] = useState(false);
+  const [toolbarFocused, setToolbarFocused] = useState(false);
   const keyboard = useKeyboardInset(true);
   const theme = useAppTheme();
   const { keyValueStore } = usePlatform();
@@ -317,7 +318,25 @@ export function CreationArticlePage({
     else applyToolbarItem(host, tool);
   };
 
-  const toolbarShown = focused || keyboard > 0;
+  // Heard on the element itself: the focus a closing sheet gives back comes while React commits,
+  // when its own focus handlers hear nothing.
+  const toolbarSlot = useCallback((slot: HTMLDivElement | null) => {
+    if (!slot) return undefined;
+    const onIn = () => setToolbarFocused(true);
+    const onOut = (e: FocusEvent) => {
+      if (!(e.relatedTarget instanceof Node && slot.contains(e.relatedTarget))) setToolbarFocused(false);
+    };
+    slot.addEventListener("focusin", onIn);
+    slot.addEventListener("focusout", onOut);
+    return () => {
+      slot.removeEventListener("focusin", onIn);
+      slot.removeEventListener("focusout", onOut);
+      setToolbarFocused(false);
+    };
+  }, []);
+  // The toolbar stays while a control of its own holds the focus: the one whose sheet just closed
+  // gets it back, and the toolbar must not go from under it.
+  const toolbarShown = focused || toolbarFocused || keyboard > 0;
   let body: React.ReactNode;
   if (state.status === "loading") body = <PageLoadingView message={t("articleEditor.loading")} />;
   else if (state.status === "failed")
@@ -360,6 +379,7 @@ export function CreationArticlePage({
           <CalloutEmojiPlugin pick={pickEmoji} />
           {host && (
             <div
+              ref={toolbarSlot}
               className={styles.toolbarSlot}
               data-shown={toolbarShown ? "true" : "false"}
               style={{ bottom: keyboard }}

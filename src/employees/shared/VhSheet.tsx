@@ -1,5 +1,6 @@
 import type { ReactNode, Ref, UIEventHandler } from "react";
 import { tr } from "../../base/i18n";
+import { useLayerLeave } from "../../ui/dialog/layerContext";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useKeyboardInset } from "../../ui/layout/keyboardInset";
 import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
@@ -54,6 +55,7 @@ export function VhSheetFrame({
 }) {
   const keyboard = useKeyboardInset(true);
   const palette = useWorkspacePaletteStyle();
+  const leave = useLayerLeave();
   return (
     <div
       className={styles.frame}
@@ -83,7 +85,7 @@ export function VhSheetFrame({
         <button
           type="button"
           className={styles.close}
-          onClick={onClose}
+          onClick={() => leave(onClose)}
           disabled={closeDisabled}
           aria-label={tr("common.dismiss")}
           title={tr("common.dismiss")}

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+import { useLayerLeave } from "../../ui/dialog/layerContext";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { useMediaSnapshot } from "../../ui/motion/motion";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
@@ -41,6 +42,7 @@ export function CloudSheetFrame({
 }) {
   const { t } = useTranslation();
   const close = useSheetClose();
+  const leave = useLayerLeave();
   return (
     <div className={styles.frame}>
       <div className={styles.handle} />
@@ -52,7 +54,7 @@ export function CloudSheetFrame({
         <button
           type="button"
           className={styles.close}
-          onClick={() => close(undefined)}
+          onClick={() => leave(() => close(undefined))}
           aria-label={t("cloudFiles.mobile.close")}
           title={t("cloudFiles.mobile.close")}
         >

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations, tr } from "../../base/i18n";
@@ -8,6 +8,7 @@ import { FixedMediaSettings, installMediaSettings } from "../../platform/mediaSe
 import { platform } from "../../platform/platform";
 import type { TestPlatform } from "../../testing/platform";
 import { TestViews } from "../../testing/views";
+import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { defaultTheme } from "../../ui/theme/catalogue";
 import { ThemeScope } from "../../ui/theme/ThemeProvider";
 import { buildThemeData } from "../../ui/theme/themeBuilder";
@@ -173,13 +174,15 @@ async function openSheet(initial: JsonObject, extra: Partial<Parameters<typeof S
   const service = new FakeShares(initial);
   const closed: string[] = [];
   view(
-    <SessionShareSheet
-      sessionId="se_1"
-      defaultTitle="演示会话"
-      service={service}
-      onClose={() => closed.push("closed")}
-      {...extra}
-    />,
+    <LayerFrame label="share" onDismiss={() => closed.push("dismissed")}>
+      <SessionShareSheet
+        sessionId="se_1"
+        defaultTitle="演示会话"
+        service={service}
+        onClose={() => closed.push("closed")}
+        {...extra}
+      />
+    </LayerFrame>,
   );
   await act(async () => {});
   return { service, closed };
@@ -249,19 +252,22 @@ describe("the share sheet", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: s("close") }));
     });
-    const dialog = screen.getByRole("dialog", { name: s("title") });
-    expect(within(dialog).getByText(s("discardConfirm"))).toBeTruthy();
+    // The layer's own question, as on every way out of a layer holding edits.
+    const ask = () => screen.queryByRole("alertdialog", { name: "放弃修改？" });
+    expect(ask()).not.toBeNull();
     await act(async () => {
-      fireEvent.click(within(dialog).getByRole("button", { name: s("cancel") }));
+      fireEvent.click(screen.getByRole("button", { name: "继续编辑" }));
     });
     expect(closed).toEqual([]);
+    expect(screen.getByRole("textbox", { name: s("publicTitle"), hidden: true })).toHaveProperty(
+      "value",
+      "改了",
+    );
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: s("close") }));
     });
     await act(async () => {
-      fireEvent.click(
-        within(screen.getByRole("dialog", { name: s("title") })).getByRole("button", { name: s("confirm") }),
-      );
+      fireEvent.click(screen.getByRole("button", { name: "放弃" }));
     });
     expect(closed).toEqual(["closed"]);
   });

@@ -6,6 +6,7 @@ import { limitError } from "../../base/textLimit";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
+import { useLayerLeave, useUnsavedEdits } from "../../ui/dialog/layerContext";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast } from "../../ui/toast/toasts";
@@ -58,8 +59,8 @@ export type ShareSheetContainer = (parts: ShareSheetContainerParts) => ReactNode
 
 /** How the host closes the sheet, and whether a tap outside or a back gesture may do so at once. */
 export interface ShareSheetHostHandle {
-  readonly canCloseDirectly: () => boolean;
-  readonly requestClose: () => void;
+  /** A request is under way: the sheet does not close. */
+  readonly busy: () => boolean;
 }
 
 export interface SessionShareSheetProps {
@@ -115,20 +116,18 @@ export function SessionShareSheet(props: SessionShareSheetProps) {
     void bloc.load();
   }, [bloc]);
 
+  // Settings not saved or an action not confirmed are the layer's edits: every way out asks first.
+  useUnsavedEdits(bloc.holdsEdits);
+  const leave = useLayerLeave();
   const onClose = useRef(props.onClose);
   onClose.current = props.onClose;
   const requestClose = useRef(() => {});
   requestClose.current = () => {
-    void bloc.requestClose().then((yes) => {
-      if (yes) onClose.current();
-    });
+    if (!bloc.state.busy) leave(() => onClose.current());
   };
   const { onHostHandle } = props;
   useEffect(() => {
-    onHostHandle?.({
-      canCloseDirectly: () => bloc.canCloseDirectly,
-      requestClose: () => requestClose.current(),
-    });
+    onHostHandle?.({ busy: () => bloc.state.busy });
   }, [bloc, onHostHandle]);
 
   const [rootRef, width] = useMeasuredWidth<HTMLDivElement>();

@@ -16,8 +16,8 @@ export interface OpenSessionShareSheetOptions {
 
 /**
  * Opens the share sheet over the current page: a full-height panel on a narrow screen, a centred
- * dialog on a wide one. A tap outside or Escape closes it only when nothing would be lost, and never
- * while a request is in flight; otherwise the sheet asks, or stays. Resolves once it has closed.
+ * dialog on a wide one. Every way out asks "放弃修改？" first when settings would be lost, and none
+ * closes it while a request is in flight. Resolves once it has closed.
  */
 export async function openSessionShareSheet(options: OpenSessionShareSheetOptions): Promise<void> {
   let handle: ShareSheetHostHandle | undefined;
@@ -39,8 +39,7 @@ export async function openSessionShareSheet(options: OpenSessionShareSheetOption
     {
       bare: true,
       contentClassName: options.container ? undefined : styles.adaptive,
-      canDismiss: () => handle?.canCloseDirectly() ?? true,
-      onDismissRefused: () => handle?.requestClose(),
+      canDismiss: () => handle?.busy() !== true,
     },
   );
 }

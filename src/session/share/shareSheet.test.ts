@@ -347,7 +347,7 @@ describe("operations", () => {
     };
     const running = t.bloc.runOperation("rotate");
     await Promise.resolve();
-    expect(await t.bloc.requestClose()).toBe(false);
+    expect(t.bloc.state.busy).toBe(true);
     const before = t.bloc.state;
     t.bloc.close();
     release(ACTIVE);
@@ -383,15 +383,12 @@ describe("the link", () => {
     expect(t.opened).toEqual([]);
   });
 
-  it("closing asks first when edits would be lost", async () => {
-    const t = await opened(ACTIVE, { confirm: [false] });
-    expect(t.bloc.canCloseDirectly).toBe(true);
-    expect(await t.bloc.requestClose()).toBe(true);
+  it("holds edits while settings are changed and not saved", async () => {
+    const t = await opened(ACTIVE);
+    expect(t.bloc.holdsEdits).toBe(false);
     t.bloc.startEditing();
     t.bloc.setDisplayName("我");
-    expect(t.bloc.canCloseDirectly).toBe(false);
-    expect(await t.bloc.requestClose()).toBe(false);
-    expect(t.asked).toEqual([sessionShareText("discardConfirm")]);
+    expect(t.bloc.holdsEdits).toBe(true);
   });
 });
 

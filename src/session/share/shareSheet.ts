@@ -150,10 +150,10 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
     return this.#deps.defaultTitle;
   }
 
-  /** Whether a back gesture or a tap outside may close the sheet without asking. */
-  get canCloseDirectly(): boolean {
+  /** Whether closing the sheet now would drop something: settings not saved, an action not confirmed. */
+  get holdsEdits(): boolean {
     const s = this.state;
-    return !s.busy && !hasUnsavedShareChanges(s) && s.pending === undefined;
+    return hasUnsavedShareChanges(s) || s.pending !== undefined;
   }
 
   // ---- the form ----
@@ -359,16 +359,5 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
       logWarning(`[SessionShare] opening the link failed: ${String(error)}`);
       this.#applyAndNotify(sessionShareText("openFailed"));
     }
-  }
-
-  // ---- closing ----
-
-  /** Whether the sheet may close: never while busy; after "discardConfirm" when something would be lost. */
-  async requestClose(): Promise<boolean> {
-    if (this.state.busy) return false;
-    if (hasUnsavedShareChanges(this.state) || this.state.pending !== undefined) {
-      return this.#deps.confirm(sessionShareText("discardConfirm"));
-    }
-    return true;
   }
 }

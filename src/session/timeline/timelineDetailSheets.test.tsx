@@ -65,6 +65,7 @@ describe("tool details opened from the timeline", () => {
 
     fireEvent.keyDown(sheet.querySelector("section") as HTMLElement, { key: "Escape" });
     expect(screen.queryByRole("dialog", { name: "沙箱执行" })).toBeNull();
+    await act(async () => {});
     expect(document.activeElement).toBe(opener);
   });
 });

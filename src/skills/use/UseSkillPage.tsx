@@ -3,6 +3,8 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
+import { useLayerLeave } from "../../ui/dialog/layerContext";
+import { usePageEdits } from "../../ui/dialog/pageEdits";
 import { Icon } from "../../ui/icons/Icon";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import type { SkillDemo, SkillDetail } from "../store/skillRecords";
@@ -99,6 +101,9 @@ export function UseSkillPage({
   );
   const mounted = useRef(true);
   const generation = useRef(0);
+  const form = useRef<HTMLFormElement>(null);
+  const pageBack = services.onBack;
+  const { leave, question } = usePageEdits(form, pageBack);
   const companyRef = useRef(companyId);
   companyRef.current = companyId;
   const api: SkillTargetApi = services.targets;
@@ -265,13 +270,19 @@ export function UseSkillPage({
   const required = t("mobileSkillStore.required");
   return (
     <SkillStoreTheme className={styles.page}>
+      {question}
       <SkillAppBar
         title={t("mobileSkillStore.useSkill")}
-        onBack={services.onBack}
+        onBack={pageBack ? () => leave(pageBack) : undefined}
         action={<DesktopLinkAction relay={services.relay} openRequest={0} />}
       />
       <div className={styles.scroll}>
-        <form className={`${styles.content} ${styles.form}`} onSubmit={(e) => e.preventDefault()} noValidate>
+        <form
+          ref={form}
+          className={`${styles.content} ${styles.form}`}
+          onSubmit={(e) => e.preventDefault()}
+          noValidate
+        >
           <h2 className={styles.detailName}>{skill.name}</h2>
           <DesktopSyncRow state={state} relay={services.relay} />
           {!current && (
@@ -448,6 +459,7 @@ function NameForm({ onDone }: { onDone: (name?: string) => void }) {
   const { t } = useTranslation();
   const [name, setName] = useState("");
   const trimmed = name.trim();
+  const leave = useLayerLeave();
   return (
     <form
       className={styles.dialog}
@@ -462,7 +474,7 @@ function NameForm({ onDone }: { onDone: (name?: string) => void }) {
         <input autoFocus maxLength={80} value={name} onChange={(e) => setName(e.target.value)} />
       </label>
       <div className={styles.rowButtons}>
-        <button type="button" className={styles.textButton} onClick={() => onDone(undefined)}>
+        <button type="button" className={styles.textButton} onClick={() => leave(() => onDone(undefined))}>
           {t("mobileSkillStore.cancel")}
         </button>
         <button type="submit" className={styles.filledButton} disabled={trimmed === ""}>

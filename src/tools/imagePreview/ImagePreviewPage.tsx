@@ -7,6 +7,7 @@ import { sanitizeArtifactFileName } from "../../domain/records/artifact";
 import { savedPictureText } from "../../platform/deviceFileSave";
 import { Icon } from "../../ui/icons/Icon";
 import { CachedImageView } from "../../ui/image/ImageViews";
+import { OWN_DOUBLE_TAP } from "../../ui/layers/secondTap";
 import { useMotionDisabled } from "../../ui/motion/motion";
 import { useImageLoader, usePlatform } from "../../ui/platformContext";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -242,6 +243,7 @@ export function ImagePreviewPage({
         data-testid="image-preview-stage"
         data-zoomed={zoomed || undefined}
         data-scale={view.scale.toFixed(2)}
+        {...OWN_DOUBLE_TAP}
         onDoubleClick={toggleZoom}
       >
         <div className={styles.zoom} style={zoomStyle} data-key={`client-task-preview-page-${index}`}>

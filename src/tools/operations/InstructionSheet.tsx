@@ -3,6 +3,7 @@ import { ActionGuard } from "../../base/actions";
 import { logWarning } from "../../base/log/logger";
 import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
+import { useLayerLeave } from "../../ui/dialog/layerContext";
 import { useSheetClose } from "../../ui/sheet/sheetHost";
 import styles from "./studioOps.module.css";
 import { studioOpsCardText } from "./studioOpsResult";
@@ -35,6 +36,7 @@ export function StudioOpsInstructionSheet({
   send: InstructionSend;
 }) {
   const close = useSheetClose<string>();
+  const leave = useLayerLeave();
   const [text, setText] = useState(request.initialText);
   const [failure, setFailure] = useState<string | undefined>();
   // From the consent to the session's answer one send: a second tap while it runs sends nothing.
@@ -91,7 +93,7 @@ export function StudioOpsInstructionSheet({
         </p>
       )}
       <div className={styles.sheetButtons}>
-        <button type="button" className={styles.sheetCancel} onClick={() => close(undefined)}>
+        <button type="button" className={styles.sheetCancel} onClick={() => leave(() => close(undefined))}>
           {studioOpsCardText("cancel")}
         </button>
         <button

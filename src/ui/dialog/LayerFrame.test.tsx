@@ -6,6 +6,7 @@ import { initTranslations } from "../../base/i18n";
 import { type BackEntry, BackEntryContext, useBackEntry } from "../back/backEntry";
 import { LayerFrame, type LayerFrameProps } from "./LayerFrame";
 import { useLayerDismiss, useUnsavedEdits } from "./layerContext";
+import { LayerCancelButton } from "./StudioDialog";
 
 beforeAll(() => initTranslations("zh_CN"));
 afterEach(cleanup);
@@ -105,6 +106,8 @@ describe("a layer", () => {
     way(host);
     expect(layer()).toBeNull();
     expect(prompt()).toBeNull();
+    // Given once the commit that removed the layer is over.
+    await act(async () => {});
     expect(document.activeElement).toBe(opener);
   });
 
@@ -201,5 +204,136 @@ describe("a layer", () => {
     expect(inert(container)).toBe(false);
     expect(document.body.style.overflow).toBe("");
     toasts.remove();
+  });
+});
+
+/** Typing as a browser does it: the edit announced first, then the value changed and told. */
+function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string) {
+  fireEvent(field, new InputEvent("beforeinput", { bubbles: true, cancelable: true, data: text }));
+  fireEvent.change(field, { target: { value: text } });
+}
+
+/** A form layer that says nothing about its edits: the frame sees them itself. */
+function PlainForm({ layer }: { layer?: Partial<LayerFrameProps> }) {
+  const [open, setOpen] = useState(true);
+  const [name, setName] = useState("旧名字");
+  const [query, setQuery] = useState("");
+  const [agree, setAgree] = useState(false);
+  const [picked, setPicked] = useState(false);
+  return (
+    <LayerFrame open={open} label="form" scrimTestId="scrim" {...layer} onDismiss={() => setOpen(false)}>
+      <input aria-label="name" value={name} onChange={(e) => setName(e.currentTarget.value)} />
+      <input
+        type="search"
+        aria-label="query"
+        value={query}
+        onChange={(e) => setQuery(e.currentTarget.value)}
+      />
+      <input
+        type="checkbox"
+        aria-label="agree"
+        checked={agree}
+        onChange={(e) => setAgree(e.currentTarget.checked)}
+      />
+      <div role="listbox" aria-label="files" aria-multiselectable>
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the list takes the keys, as a picker's does */}
+        <div role="option" tabIndex={-1} aria-selected={picked} onClick={() => setPicked((p) => !p)}>
+          file
+        </div>
+      </div>
+      <LayerCancelButton onPressed={() => setOpen(false)} />
+    </LayerFrame>
+  );
+}
+
+/** An opener that lets the focus go as it opens its layer, as a sheet's opener does. */
+function Opener() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button
+        type="button"
+        onClick={(e) => {
+          e.currentTarget.blur();
+          setOpen(true);
+        }}
+      >
+        open
+      </button>
+      <LayerFrame open={open} label="sheet" onDismiss={() => setOpen(false)}>
+        <button type="button">inside</button>
+      </LayerFrame>
+    </>
+  );
+}
+
+describe("a layer's typed edits, told by the frame itself", () => {
+  const pressEscape = () => fireEvent.keyDown(screen.getByLabelText("name"), { key: "Escape" });
+  const form = () => screen.queryByRole("dialog", { name: "form", hidden: true });
+
+  it.each<[string, () => void, boolean]>([
+    ["a field typed into", () => typeInto(screen.getByLabelText("name") as HTMLInputElement, "新名字"), true],
+    [
+      "a field typed back to its first value",
+      () => {
+        const field = screen.getByLabelText("name") as HTMLInputElement;
+        typeInto(field, "新名字");
+        typeInto(field, "旧名字");
+      },
+      false,
+    ],
+    ["a search typed", () => typeInto(screen.getByLabelText("query") as HTMLInputElement, "找"), false],
+    ["a box ticked", () => fireEvent.click(screen.getByLabelText("agree")), true],
+    [
+      "a box ticked and unticked",
+      () => {
+        fireEvent.click(screen.getByLabelText("agree"));
+        fireEvent.click(screen.getByLabelText("agree"));
+      },
+      false,
+    ],
+    ["a file chosen in a list", () => fireEvent.click(screen.getByRole("option", { name: "file" })), true],
+    ["nothing", () => {}, false],
+  ])("%s: asked before it goes: %s", (_, edit, asks) => {
+    render(<PlainForm />);
+    edit();
+    pressEscape();
+    expect(prompt() !== null).toBe(asks);
+    expect(form() !== null).toBe(asks);
+  });
+
+  it("asks on its 取消 too, and 继续编辑 keeps what was typed", () => {
+    render(<PlainForm />);
+    typeInto(screen.getByLabelText("name") as HTMLInputElement, "新名字");
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    expect(prompt()).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "继续编辑" }));
+    expect(screen.getByLabelText("name")).toHaveProperty("value", "新名字");
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    fireEvent.click(screen.getByRole("button", { name: "放弃" }));
+    expect(form()).toBeNull();
+  });
+
+  it("asks nothing in a layer whose content is disposable", () => {
+    render(<PlainForm layer={{ disposable: true }} />);
+    typeInto(screen.getByLabelText("name") as HTMLInputElement, "新名字");
+    pressEscape();
+    expect(prompt()).toBeNull();
+    expect(form()).toBeNull();
+  });
+
+  it("gives the focus back to the control pressed to open it, when that control let the focus go", async () => {
+    const { watchPresses } = await import("../layers/secondTap");
+    const { locator } = await import("../../base/locator");
+    watchPresses();
+    render(<Opener />);
+    const opener = screen.getByRole("button", { name: "open" });
+    fireEvent.pointerDown(opener, { clientX: 5, clientY: 5 });
+    fireEvent.click(opener);
+    await nextFrame();
+    fireEvent.keyDown(screen.getByRole("button", { name: "inside" }), { key: "Escape" });
+    await act(async () => {});
+    expect(document.activeElement).toBe(opener);
+    locator.reset();
   });
 });

@@ -17,8 +17,9 @@ import { createPortal } from "react-dom";
 import { tr } from "../../base/i18n";
 import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
-import { swallowSecondKey } from "../layers/secondTap";
+import { lastPressedControl, swallowSecondKey } from "../layers/secondTap";
 import dialogStyles from "./dialog.module.css";
+import { EditWatch } from "./editWatch";
 import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
 import styles from "./layerFrame.module.css";
 import { holdPageBehind } from "./layerInert";
@@ -55,8 +56,13 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
   /** Asked before any dismissal; when it answers false the layer stays and `onDismissRefused` runs. */
   readonly canDismiss?: () => boolean;
   readonly onDismissRefused?: () => void;
-  /** The content holds edits a dismissal would drop (as `useUnsavedEdits` tells from inside). */
+  /**
+   * The content holds edits a dismissal would drop, beyond what the frame sees for itself (what the
+   * user typed into a field or chose in it): a draft the content keeps elsewhere.
+   */
   readonly unsavedEdits?: boolean;
+  /** What the user types or chooses in the layer is worth nothing once it goes (a search, a filter). */
+  readonly disposable?: boolean;
   /** The dimmed barrier behind the content (on unless given); a tap on it is a tap outside. */
   readonly scrim?: boolean;
   readonly scrimClassName?: string;
@@ -119,6 +125,7 @@ export function LayerFrame({
   canDismiss,
   onDismissRefused,
   unsavedEdits = false,
+  disposable = false,
   scrim = true,
   scrimClassName,
   scrimTestId,
@@ -146,9 +153,12 @@ export function LayerFrame({
     },
     [contentRef],
   );
-  const [asking, setAsking] = useState<LayerDismissReason>();
+  const [asking, setAsking] = useState(false);
   const [raisedTo, setRaisedTo] = useState<number>();
-  const edits = useRef(new Set<string>());
+  // What the content says of its own edits, by the part that says it; while any part speaks, it
+  // knows better than what the frame sees typed (a save it made, a draft it keeps).
+  const edits = useRef(new Map<string, boolean>());
+  const typed = useRef<EditWatch | undefined>(undefined);
   const active = open && !closing;
 
   // Read afresh at each dismissal: a render's props are the rules.
@@ -158,6 +168,7 @@ export function LayerFrame({
     canDismiss,
     onDismissRefused,
     unsavedEdits,
+    disposable,
     stepBack,
     onFocusReturn,
     onExited,
@@ -166,6 +177,8 @@ export function LayerFrame({
   const latest = useRef(rulesNow);
   latest.current = rulesNow;
   const askingNow = useRef(false);
+  // What goes once the user agreed to drop the edits: the dismissal, or the content's own way out.
+  const leaving = useRef<() => void>(undefined);
   // Set as a dismissal goes through, until the next commit: a layer that leaves by a back step of
   // its own (a page with an address of its own) must not catch that step before it has re-rendered.
   const steppedAside = useRef(false);
@@ -174,37 +187,50 @@ export function LayerFrame({
   });
 
   const controls = useMemo<LayerControls>(() => {
+    const holdsEdits = () => {
+      const rules = latest.current;
+      if (rules.unsavedEdits) return true;
+      if (edits.current.size > 0) return [...edits.current.values()].some(Boolean);
+      return !rules.disposable && typed.current?.edited() === true;
+    };
+    const leave = (go: () => void) => {
+      if (!latest.current.active || askingNow.current) return false;
+      if (holdsEdits()) {
+        askingNow.current = true;
+        leaving.current = go;
+        setAsking(true);
+        return false;
+      }
+      steppedAside.current = true;
+      go();
+      return true;
+    };
     const dismiss = (reason: LayerDismissReason = "close") => {
       const rules = latest.current;
-      if (!rules.active || askingNow.current) return;
-      if ((reason === "back" || reason === "escape") && rules.stepBack?.()) return;
+      if (!rules.active || askingNow.current) return false;
+      if ((reason === "back" || reason === "escape") && rules.stepBack?.()) return false;
       const byOwnControl = reason === "close";
       if ((!rules.dismissible && !byOwnControl) || (rules.canDismiss && !rules.canDismiss())) {
         rules.onDismissRefused?.();
-        return;
+        return false;
       }
-      if (rules.unsavedEdits || edits.current.size > 0) {
-        askingNow.current = true;
-        setAsking(reason);
-        return;
-      }
-      steppedAside.current = true;
-      rules.onDismiss(reason);
+      return leave(() => latest.current.onDismiss(reason));
     };
-    const markEdits = (part: string, unsaved: boolean) => {
-      if (unsaved) edits.current.add(part);
-      else edits.current.delete(part);
+    const markEdits = (part: string, unsaved: boolean | undefined) => {
+      if (unsaved === undefined) edits.current.delete(part);
+      else edits.current.set(part, unsaved);
     };
-    return { dismiss, markEdits };
+    return { dismiss, leave, markEdits };
   }, []);
 
   const answer = (discard: boolean) => {
-    const reason = asking;
+    const go = leaving.current;
+    leaving.current = undefined;
     askingNow.current = false;
-    setAsking(undefined);
-    if (!discard || !reason || !latest.current.active) return;
+    setAsking(false);
+    if (!discard || !go || !latest.current.active) return;
     steppedAside.current = true;
-    latest.current.onDismiss(reason);
+    go();
   };
 
   // The back action closes this layer (or asks first) before anything below it; a layer on its way
@@ -225,11 +251,23 @@ export function LayerFrame({
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
-    opener.current = node.ownerDocument.activeElement;
+    opener.current = openerOf(node);
     const frame = requestAnimationFrame(() => {
       if (latest.current.active) placeFocus(box.current, initialFocus);
     });
     return () => cancelAnimationFrame(frame);
+  }, [shown]);
+
+  // What the user types or chooses in the content, told without the content saying so.
+  useLayoutEffect(() => {
+    const content = box.current;
+    if (!shown || !content) return undefined;
+    const watch = new EditWatch(content);
+    typed.current = watch;
+    return () => {
+      watch.dispose();
+      if (typed.current === watch) typed.current = undefined;
+    };
   }, [shown]);
 
   // While open: above the layers open before it, the page behind inert, Escape with nothing focused
@@ -259,7 +297,10 @@ export function LayerFrame({
   }, [active, modal, controls]);
 
   // Given back after the page behind has been let go (declared after the hold, so a layer removed
-  // at once releases the page first): an element still inert takes no focus.
+  // at once releases the page first): an element still inert takes no focus. It is given during
+  // the commit that removes the layer, so what opens next in that commit finds it in place (a panel
+  // a menu's item opened takes it as its own opener); React's focus handlers do not hear a focus
+  // given then, so a view that follows the focus listens to the element itself.
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
@@ -383,14 +424,14 @@ export function LayerFrame({
       >
         <LayerContext.Provider value={controls}>{children}</LayerContext.Provider>
       </div>
-      {asking !== undefined && <DiscardEditsPrompt onAnswer={answer} />}
+      {asking && <DiscardEditsPrompt onAnswer={answer} />}
     </div>,
     document.body,
   );
 }
 
 /** "放弃修改？": discarding lets the dismissal go on; "继续编辑" (and Back, Escape, a tap outside) keep it all. */
-function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) => void }) {
+export function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) => void }) {
   return (
     <LayerFrame
       label={tr("common.discardEdits.title")}
@@ -412,6 +453,23 @@ function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) => void
       </div>
     </LayerFrame>
   );
+}
+
+/**
+ * Where the focus goes back to when a layer goes: what had it as the layer opened, else the control
+ * whose press opened it (a sheet's opener may have let the focus go before the sheet came, and a
+ * tap on a control that takes no focus leaves it on the page).
+ */
+function openerOf(host: HTMLElement): Element | null {
+  const doc = host.ownerDocument;
+  const focused = doc.activeElement;
+  // A field of the layer's own that took the focus as it was drawn (autofocus) did not open it.
+  const own = focused !== null && host.contains(focused);
+  if (focused && !own && focused !== doc.body && focused !== doc.documentElement) return focused;
+  const pressed = lastPressedControl();
+  if (!pressed || host.contains(pressed)) return own ? null : focused;
+  // The focusable control around what was pressed (a label inside a button).
+  return pressed.closest(TABBABLE) ?? pressed;
 }
 
 function placeFocus(box: HTMLElement | null, focus: LayerFocus): void {

@@ -4,7 +4,7 @@ import { AdaptiveButton } from "../buttons/AdaptiveButton";
 import { Icon, type IconName } from "../icons/Icon";
 import { keepToastClear } from "../toast/keepToastClear";
 import styles from "./dialog.module.css";
-import { useLayerDismiss } from "./layerContext";
+import { useLayerDismiss, useLayerLeave } from "./layerContext";
 
 export interface StudioDialogFrameProps {
   readonly title: string;
@@ -18,7 +18,10 @@ export interface StudioDialogFrameProps {
   readonly maxHeight?: number;
   readonly contentPadding?: number;
   readonly scrollable?: boolean;
-  /** The close button's action; without one it dismisses the layer it sits in (asking about edits). */
+  /**
+   * The close button's action; without one it dismisses the layer it sits in. Either way what was
+   * typed in the dialog is asked about first.
+   */
   readonly onClose?: () => void;
 }
 
@@ -38,7 +41,8 @@ export function StudioDialogFrame({
   onClose,
 }: StudioDialogFrameProps) {
   const dismiss = useLayerDismiss();
-  const close = onClose ?? (() => dismiss("close"));
+  const leave = useLayerLeave();
+  const close = onClose ? () => leave(onClose) : () => dismiss("close");
   const hasSubtitle = (subtitle ?? "").trim() !== "";
   const hasFooter = actions.length > 0 || footerLeading !== undefined;
   const frame: CSSProperties = { maxWidth, maxHeight };
@@ -127,5 +131,26 @@ export function StudioConfirmDialog({
     >
       <p className={styles.message}>{message}</p>
     </StudioDialogFrame>
+  );
+}
+
+/**
+ * A layer's "取消" (or any label that means leaving without keeping what was typed): it asks
+ * "放弃修改？" first when the layer holds edits, as Back and the close button do.
+ */
+export function LayerCancelButton({
+  label = tr("common.cancel"),
+  variant = "ghost",
+  onPressed,
+  ...button
+}: Omit<Parameters<typeof AdaptiveButton>[0], "label"> & { readonly label?: string }) {
+  const leave = useLayerLeave();
+  return (
+    <AdaptiveButton
+      {...button}
+      label={label}
+      variant={variant}
+      onPressed={onPressed && (() => leave(onPressed))}
+    />
   );
 }

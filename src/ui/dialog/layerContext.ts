@@ -4,10 +4,22 @@ import { createContext, useContext, useEffect, useId } from "react";
 export type LayerDismissReason = "back" | "escape" | "outside" | "close";
 
 export interface LayerControls {
-  /** The user's dismissal, through the layer's rules (and its question about unsaved edits). */
-  readonly dismiss: (reason?: LayerDismissReason) => void;
-  /** Marks (or clears) one part of the content as holding edits that closing would drop. */
-  readonly markEdits: (part: string, unsaved: boolean) => void;
+  /**
+   * The user's dismissal, through the layer's rules (and its question about unsaved edits); answers
+   * whether the layer went at once (false: it stays, or it asks first).
+   */
+  readonly dismiss: (reason?: LayerDismissReason) => boolean;
+  /**
+   * The content's own way out that drops what was typed in it ("取消", a close button with an action
+   * of its own): `go` runs at once, or once the user chose "放弃" when the content holds edits.
+   * Answers whether `go` ran at once.
+   */
+  readonly leave: (go: () => void) => boolean;
+  /**
+   * One part of the content says whether it holds edits that closing would drop (undefined: it no
+   * longer says); while a part says so, its word stands over what the frame sees typed.
+   */
+  readonly markEdits: (part: string, unsaved: boolean | undefined) => void;
 }
 
 /** Given by `LayerFrame` to what it draws. */
@@ -18,9 +30,18 @@ export const LayerContext = createContext<LayerControls | null>(null);
  * asks for it: the same path as Back, Escape and a tap outside, so unsaved edits are asked about
  * first. Outside a layer it does nothing.
  */
-export function useLayerDismiss(): (reason?: LayerDismissReason) => void {
+export function useLayerDismiss(): (reason?: LayerDismissReason) => boolean {
   const layer = useContext(LayerContext);
   return layer?.dismiss ?? noDismiss;
+}
+
+/**
+ * The content's own way out of the layer it sits in, asked about like Back: `leave(go)` runs `go`
+ * once nothing typed would be lost (or the user chose to drop it). Outside a layer it runs `go`.
+ */
+export function useLayerLeave(): (go: () => void) => boolean {
+  const layer = useContext(LayerContext);
+  return layer?.leave ?? runAtOnce;
 }
 
 /** Whether this view sits in a layer drawn by `LayerFrame`. */
@@ -29,8 +50,10 @@ export function useInLayer(): boolean {
 }
 
 /**
- * Tells the layer this view sits in that it holds edits closing would drop: while `unsaved` is
- * true, Back, Escape, a tap outside and the close control ask "放弃修改？" before the layer goes.
+ * Tells the layer this view sits in whether it holds edits closing would drop: while `unsaved` is
+ * true, Back, Escape, a tap outside and the close controls ask "放弃修改？" before the layer goes.
+ * Only for content that knows better than the fields it shows (a draft kept elsewhere, a save that
+ * leaves the layer open): the layer sees what is typed or chosen in its fields by itself.
  */
 export function useUnsavedEdits(unsaved: boolean): void {
   const layer = useContext(LayerContext);
@@ -38,8 +61,12 @@ export function useUnsavedEdits(unsaved: boolean): void {
   useEffect(() => {
     if (!layer) return undefined;
     layer.markEdits(part, unsaved);
-    return () => layer.markEdits(part, false);
+    return () => layer.markEdits(part, undefined);
   }, [layer, part, unsaved]);
 }
 
-const noDismiss = () => {};
+const noDismiss = () => false;
+const runAtOnce = (go: () => void) => {
+  go();
+  return true;
+};

@@ -163,7 +163,13 @@ describe("the second tap of a tap that opened or closed a layer", () => {
       Object.defineProperty(event, "touches", { value: [] });
       button.dispatchEvent(event);
     };
+    button.dispatchEvent(
+      new MouseEvent("pointerdown", { bubbles: true, cancelable: true, clientX: 10, clientY: 10 }),
+    );
     touch("touchstart");
+    button.dispatchEvent(
+      new MouseEvent("pointerup", { bubbles: true, cancelable: true, clientX: 10, clientY: 10 }),
+    );
     touch("touchend");
     reached.length = 0;
     now += 150;
@@ -182,5 +188,160 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     now += 100;
     tap(button);
     expect(reached).toEqual(WHOLE_TAP);
+  });
+});
+
+describe("a press acts once on what was under the finger", () => {
+  /** Two buttons; `swap` puts the second where the first was (what the first tap made appear). */
+  function two() {
+    const first = document.createElement("button");
+    first.textContent = "发送";
+    const second = document.createElement("button");
+    second.textContent = "取消当前任务";
+    document.body.append(first);
+    const reached: string[] = [];
+    for (const [name, button] of [
+      ["first", first],
+      ["second", second],
+    ] as const)
+      button.addEventListener("click", () => reached.push(name));
+    guard = new SecondTapGuard(
+      window,
+      () => now,
+      () => now,
+    );
+    return { first, second, reached, swap: () => first.replaceWith(second) };
+  }
+
+  it.each<[string, (p: ReturnType<typeof two>) => Element, number, string[]]>([
+    [
+      "what replaced the control: swallowed",
+      (p) => {
+        p.swap();
+        return p.second;
+      },
+      80,
+      ["first"],
+    ],
+    [
+      "what replaced it, pressed after a double tap's time: goes",
+      (p) => {
+        p.swap();
+        return p.second;
+      },
+      301,
+      ["first", "second"],
+    ],
+    ["the same control, unchanged: goes (a counter)", (p) => p.first, 80, ["first", "first"]],
+    [
+      "the same control with another label: swallowed",
+      (p) => {
+        p.first.textContent = "退出桌面模式";
+        return p.first;
+      },
+      80,
+      ["first"],
+    ],
+    [
+      "the same control, now expanded: swallowed",
+      (p) => {
+        p.first.setAttribute("aria-expanded", "true");
+        return p.first;
+      },
+      80,
+      ["first"],
+    ],
+    [
+      "the same control, moved: swallowed",
+      (p) => {
+        p.first.getBoundingClientRect = () => new DOMRect(0, 60, 80, 40);
+        return p.first;
+      },
+      80,
+      ["first"],
+    ],
+  ])("%s", (_name, change, after, expected) => {
+    const p = two();
+    now = 1_000;
+    tap(p.first);
+    const target = change(p);
+    now += after;
+    tap(target, 12, 11);
+    expect(p.reached).toEqual(expected);
+  });
+
+  it("a burst of taps is held against its first: the third tap does not press what appeared either", () => {
+    const p = two();
+    now = 1_000;
+    tap(p.first);
+    p.swap();
+    for (const _ of [1, 2]) {
+      now += 80;
+      tap(p.second);
+    }
+    expect(p.reached).toEqual(["first"]);
+  });
+
+  it("a burst's second press on the same control acts on it alone: its click, aimed where the finger lifts, presses nothing that came there", () => {
+    // A touch's mouse forms and click are aimed where the finger lifts: the panel the first tap
+    // opened may have pushed something else under it meanwhile.
+    for (const burst of [true, false]) {
+      const p = two();
+      const pressed: string[] = [];
+      for (const [name, button] of [
+        ["first", p.first],
+        ["second", p.second],
+      ] as const)
+        button.addEventListener("mousedown", () => pressed.push(name));
+      document.body.append(p.second);
+      now = 1_000;
+      if (burst) tap(p.first);
+      now += 80;
+      const at = { bubbles: true, cancelable: true, clientX: 10, clientY: 10 };
+      p.first.dispatchEvent(new MouseEvent("pointerdown", at));
+      p.first.dispatchEvent(new MouseEvent("pointerup", at));
+      p.second.dispatchEvent(new MouseEvent("mousedown", at));
+      p.second.dispatchEvent(new MouseEvent("mouseup", at));
+      p.second.dispatchEvent(new MouseEvent("click", at));
+      p.second.dispatchEvent(new MouseEvent("dblclick", at));
+      const clicks = burst ? ["first"] : ["second"];
+      expect(p.reached, burst ? "the second of a burst" : "a press of its own").toEqual(clicks);
+      expect(pressed, burst ? "the second of a burst" : "a press of its own").toEqual(clicks);
+      guard?.dispose();
+      document.body.innerHTML = "";
+    }
+  });
+
+  it("Enter pressed twice presses once when the focus moved to what appeared; twice on the same control", () => {
+    for (const moved of [true, false]) {
+      const p = two();
+      const keys: string[] = [];
+      for (const button of [p.first, p.second]) button.addEventListener("keydown", () => keys.push("k"));
+      now = 1_000;
+      const enter = (target: Element) =>
+        target.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+      enter(p.first);
+      if (moved) p.swap();
+      now += 80;
+      enter(moved ? p.second : p.first);
+      expect(keys.length, moved ? "moved" : "same").toBe(moved ? 1 : 2);
+      guard?.dispose();
+      document.body.innerHTML = "";
+    }
+  });
+
+  it("remembers the control last pressed while it is on the page, for the layer it opened", async () => {
+    const { lastPressedControl, watchPresses } = await import("./secondTap");
+    const { locator } = await import("../../base/locator");
+    watchPresses();
+    const button = document.createElement("button");
+    const label = document.createElement("span");
+    button.append(label);
+    document.body.append(button);
+    label.dispatchEvent(new MouseEvent("pointerdown", { bubbles: true, clientX: 1, clientY: 1 }));
+    expect(lastPressedControl()).toBe(button);
+    button.remove();
+    expect(lastPressedControl()).toBeUndefined();
+    locator.reset();
   });
 });

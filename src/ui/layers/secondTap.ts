@@ -1,10 +1,14 @@
 import { locator, serviceKey } from "../../base/locator";
 
-// A tap that opens or closes a layer (a sheet, a dialog) changes what lies under the finger: the
-// second half of a double tap would land on the new sheet's barrier (and close it) or on the row
-// that moved up where a dialog's button was (and open it). The guard watches every press; a layer
-// that a press has just opened or closed arms it, and the next press at the same place within a
-// double tap's time is swallowed whole (press, release, click). A press elsewhere goes through.
+// One rule for every press of the app: a press acts once on what was under the finger. The second
+// press of a double tap (within a double tap's time, near the same point) does nothing when what
+// it lands on was not there, as it was, at the first press: a control that appeared (a sheet's
+// barrier, the stop button that replaced "send", a drawer that slid in), moved (a row that moved up
+// where a dialog's button was) or changed (a button whose label or state the first press changed).
+// A deliberate second press on the same, unchanged control (a counter, a second character) goes
+// through, to that control only: its click, aimed where the finger lifts, presses nothing that came
+// there since it went down. Openers, swaps and lists get this without doing anything; a layer that a press opened or
+// closed may still arm the guard, for a second press that lands on the very same control.
 
 /** How long after a press its double's second press may come. */
 export const DOUBLE_TAP_MS = 300;
@@ -12,22 +16,85 @@ export const DOUBLE_TAP_MS = 300;
 export const DOUBLE_TAP_SLOP = 24;
 /** How long a swallowed press's release and click are waited for. */
 const RELEASE_MS = 1_000;
-/** The forms of one press (touch, pointer, mouse) come within this of each other. */
-const SAME_PRESS_MS = 40;
+/** How far a control may shift between two presses and still be where it was (sub-pixel layout). */
+const MOVED_PX = 2;
 
+/** What takes a press: the nearest control around the pressed point, else the pressed element itself. */
+const CONTROL = [
+  "button",
+  "a[href]",
+  "input",
+  "select",
+  "textarea",
+  "label",
+  "summary",
+  '[role="button"]',
+  '[role="link"]',
+  '[role="menuitem"]',
+  '[role="menuitemcheckbox"]',
+  '[role="menuitemradio"]',
+  '[role="option"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  '[role="treeitem"]',
+  '[role="gridcell"]',
+  '[contenteditable="true"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(",");
+
+/**
+ * Marks a control whose double tap is a gesture of its own (a tile that opens on a double tap): a
+ * second press on it goes through though its first changed how it looks.
+ */
+export const OWN_DOUBLE_TAP = { "data-own-double-tap": "" } as const;
+const OWN_DOUBLE_TAP_SELECTOR = "[data-own-double-tap]";
+
+/** The states whose change makes a control another one under the finger. */
+const STATES = ["aria-expanded", "aria-pressed", "aria-checked", "aria-selected", "aria-disabled"];
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+}
+
+/** A press, with what it landed on as it was then. */
 interface Press {
   readonly x: number;
   readonly y: number;
   readonly at: number;
+  readonly control: Element | undefined;
+  readonly face: string;
+  readonly box: Box | undefined;
 }
 
 type Listen = Pick<EventTarget, "addEventListener" | "removeEventListener">;
 
-const PRESSES = ["pointerdown", "mousedown", "touchstart"] as const;
-const FOLLOWERS = ["pointerup", "mouseup", "touchend", "click", "dblclick"] as const;
+/** The first form of a press; the others of the same press follow it. */
+const PRESS = "pointerdown";
+/** A press's other forms, for a page without pointer events. */
+const LEGACY_PRESSES = ["mousedown", "touchstart"] as const;
+const FOLLOWERS = ["pointerup", "pointercancel", "mouseup", "touchend", "click", "dblclick"] as const;
+
+/** A finger coming down: what the browser does with it (a scroll) stays the browser's. */
+function isTouchDown(event: Event): boolean {
+  if (event.type === "touchstart") return true;
+  return event.type === "pointerdown" && (event as PointerEvent).pointerType === "touch";
+}
+/** A press's forms aimed where it lifts (a touch's are), not where it came down. */
+const AIMED_AT_THE_LIFT = new Set(["mousedown", "mouseup", "click"]);
+
+/**
+ * Whether a press's other form came where the press was: a click made by code (a download's link)
+ * comes from nowhere near it, and is not of it.
+ */
+function isNear(point: { x: number; y: number } | undefined, from: { x: number; y: number }): boolean {
+  return point === undefined || Math.hypot(point.x - from.x, point.y - from.y) <= 2 * DOUBLE_TAP_SLOP;
+}
 
 function pointOf(event: Event): { x: number; y: number } | undefined {
-  if ("touches" in event) {
+  if ("changedTouches" in event) {
     const touch = (event as TouchEvent).changedTouches[0];
     return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
   }
@@ -35,10 +102,46 @@ function pointOf(event: Event): { x: number; y: number } | undefined {
   return undefined;
 }
 
-/** A key that presses what has the focus (Enter, Space), and when it went down. */
+function elementOf(target: EventTarget | null): Element | undefined {
+  if (!target || typeof (target as Node).nodeType !== "number") return undefined;
+  const node = target as Node;
+  return node.nodeType === 1 ? (node as Element) : (node.parentElement ?? undefined);
+}
+
+/** The control a press on `target` acts on. */
+export function controlOf(target: EventTarget | null): Element | undefined {
+  const element = elementOf(target);
+  return element?.closest(CONTROL) ?? element;
+}
+
+/**
+ * What a control shows and says: its name, its label and its states. Text is read only for small
+ * controls (a button, a menu row), never for an editor or a whole page.
+ */
+function faceOf(control: Element | undefined): string {
+  if (!control) return "";
+  const parts = [control.getAttribute("aria-label") ?? ""];
+  for (const state of STATES) parts.push(control.getAttribute(state) ?? "");
+  if (control instanceof HTMLInputElement) parts.push(String(control.checked), String(control.disabled));
+  else if (control instanceof HTMLButtonElement) parts.push(String(control.disabled));
+  const editable = control instanceof HTMLElement && control.isContentEditable;
+  if (!editable && control.matches(CONTROL) && !(control instanceof HTMLTextAreaElement))
+    parts.push((control.textContent ?? "").trim().slice(0, 160));
+  return parts.join("\u0001");
+}
+
+function boxOf(control: Element | undefined): Box | undefined {
+  if (!control || typeof control.getBoundingClientRect !== "function") return undefined;
+  const rect = control.getBoundingClientRect();
+  return { left: rect.left, top: rect.top };
+}
+
+/** A key that presses what has the focus (Enter, Space), what it pressed, and when it went down. */
 interface KeyPress {
   readonly key: string;
   readonly at: number;
+  readonly target: Element | undefined;
+  readonly face: string;
 }
 
 const PRESSING_KEYS = new Set(["Enter", " "]);
@@ -48,14 +151,26 @@ export class SecondTapGuard {
   #armed: Press | undefined;
   #lastKey: KeyPress | undefined;
   #armedKey: KeyPress | undefined;
+  /** The control the user last pressed or pressed a key on, whatever came of it. */
+  #lastControl: WeakRef<Element> | undefined;
+  /** Whether this page sends pointer events (then a mouse down or a touch start is never a press of its own). */
+  #pointers = false;
   /** The key whose press was swallowed: its release goes too (a Space clicks as it comes up). */
   #swallowKeyUp: string | undefined;
-  /** A press being swallowed: its release and click go too, until this time. */
+  /** A press being swallowed: its other forms, release and click go too, until this time. */
   #swallowingUntil = 0;
-  /** When the press being swallowed began: its other forms come right with it. */
-  #swallowedAt = 0;
+  /** Where the press being swallowed came down: what comes elsewhere (a click made by code) is not of it. */
+  #swallowedAt: { x: number; y: number } | undefined;
   /** The swallowed press's click went: the double click that may come right after it goes too. */
   #swallowDoubleClick = false;
+  /**
+   * A burst's press that went through (on the same, unchanged control) acts on that control only:
+   * a touch's click and its mouse forms are aimed where the finger lifts, at what has come under it
+   * since (the panel the first tap opened pushed the page up).
+   */
+  #heldTo:
+    | { readonly control: Element; readonly until: number; readonly at: { x: number; y: number } }
+    | undefined;
   readonly #remove: (() => void)[] = [];
 
   /**
@@ -69,16 +184,17 @@ export class SecondTapGuard {
     private readonly stampOf: (event: Event) => number = (event) => event.timeStamp,
   ) {
     const options = { capture: true, passive: false } as const;
-    for (const type of PRESSES) {
-      const listener = (event: Event) => this.#onPress(event);
+    const listen = (type: string, listener: (event: Event) => void) => {
       target.addEventListener(type, listener, options);
       this.#remove.push(() => target.removeEventListener(type, listener, options));
-    }
-    for (const type of FOLLOWERS) {
-      const listener = (event: Event) => this.#onFollower(event);
-      target.addEventListener(type, listener, options);
-      this.#remove.push(() => target.removeEventListener(type, listener, options));
-    }
+    };
+    listen(PRESS, (event) => {
+      this.#pointers = true;
+      this.#onPress(event);
+    });
+    for (const type of LEGACY_PRESSES)
+      listen(type, (event) => (this.#pointers ? this.#onFollower(event) : this.#onPress(event)));
+    for (const type of FOLLOWERS) listen(type, (event) => this.#onFollower(event));
     // A key pressed, text entered (a phone's keyboard may send no key at all, only the text) or a
     // Back is the user doing something else: no double tap is under way, and a layer it opens
     // (Escape or Back asking about unsaved text) was not opened by the press before it.
@@ -86,26 +202,23 @@ export class SecondTapGuard {
       this.#armed = undefined;
       this.#last = undefined;
     };
-    for (const type of ["input", "popstate"] as const) {
-      target.addEventListener(type, onOther, options);
-      this.#remove.push(() => target.removeEventListener(type, onOther, options));
-    }
-    const onKeyDown = (event: Event) => {
+    listen("input", onOther);
+    listen("popstate", onOther);
+    listen("keydown", (event) => {
       onOther();
       this.#onKeyDown(event as KeyboardEvent);
-    };
-    const onKeyUp = (event: Event) => {
+    });
+    listen("keyup", (event) => {
       if ((event as KeyboardEvent).key !== this.#swallowKeyUp) return;
       this.#swallowKeyUp = undefined;
       this.#swallow(event);
-    };
-    target.addEventListener("keydown", onKeyDown, options);
-    target.addEventListener("keyup", onKeyUp, options);
-    this.#remove.push(() => target.removeEventListener("keydown", onKeyDown, options));
-    this.#remove.push(() => target.removeEventListener("keyup", onKeyUp, options));
+    });
   }
 
-  /** The press just made opened or closed a layer: the second press of its double tap does nothing. */
+  /**
+   * The press just made opened or closed a layer: the second press of its double tap does nothing,
+   * even on the same control.
+   */
   arm(): void {
     const last = this.#last;
     if (last && this.now() - last.at <= DOUBLE_TAP_MS) this.#armed = last;
@@ -121,77 +234,130 @@ export class SecondTapGuard {
     if (key && this.now() - key.at <= DOUBLE_TAP_MS) this.#armedKey = key;
   }
 
-  #onKeyDown(event: KeyboardEvent): void {
-    const armed = this.#armedKey;
-    this.#armedKey = undefined;
-    if (!PRESSING_KEYS.has(event.key) || event.repeat) {
-      this.#lastKey = undefined;
-      return;
-    }
-    const at = this.stampOf(event);
-    if (armed && armed.key === event.key && at - armed.at <= DOUBLE_TAP_MS) {
-      this.#lastKey = undefined;
-      this.#swallowKeyUp = event.key;
-      this.#swallow(event);
-      return;
-    }
-    this.#lastKey = { key: event.key, at };
+  /** The control the user last pressed (or pressed Enter or Space on), while it is still on the page. */
+  lastControl(): Element | undefined {
+    const control = this.#lastControl?.deref();
+    return control?.isConnected ? control : undefined;
+  }
+
+  /** The press being handled ends where it is: neither it nor its release and click reach anything. */
+  endPress(event: Event): void {
+    this.#last = undefined;
+    this.#armed = undefined;
+    this.#swallowingUntil = this.now() + RELEASE_MS;
+    this.#swallowedAt = pointOf(event);
+    this.#swallow(event);
   }
 
   dispose(): void {
     for (const remove of this.#remove.splice(0)) remove();
   }
 
-  #onPress(event: Event): void {
-    const now = this.now();
-    this.#swallowDoubleClick = false;
-    if (now < this.#swallowingUntil && now - this.#swallowedAt <= SAME_PRESS_MS) {
-      // The same press's other forms (a mouse down after a pointer down).
+  #onKeyDown(event: KeyboardEvent): void {
+    const armed = this.#armedKey;
+    this.#armedKey = undefined;
+    const last = this.#lastKey;
+    this.#lastKey = undefined;
+    if (!PRESSING_KEYS.has(event.key) || event.repeat) return;
+    const target = elementOf(event.target);
+    const at = this.stampOf(event);
+    const face = faceOf(target);
+    const again = (was: KeyPress | undefined) =>
+      was !== undefined && was.key === event.key && at - was.at <= DOUBLE_TAP_MS;
+    const changed = (was: KeyPress) => was.target !== target || !target?.isConnected || was.face !== face;
+    if (again(armed) || (last && again(last) && changed(last))) {
+      // The key's double goes on against what its first press found.
+      this.#lastKey = last && again(last) ? { ...last, at } : undefined;
+      this.#swallowKeyUp = event.key;
       this.#swallow(event);
       return;
     }
+    if (target) this.#lastControl = new WeakRef(target);
+    this.#lastKey = { key: event.key, at, target, face };
+  }
+
+  #onPress(event: Event): void {
+    this.#swallowDoubleClick = false;
     this.#swallowingUntil = 0;
+    this.#heldTo = undefined;
     const point = pointOf(event);
-    const armed = this.#armed;
     const at = this.stampOf(event);
-    if (
-      armed &&
-      point &&
-      at - armed.at <= DOUBLE_TAP_MS &&
-      Math.hypot(point.x - armed.x, point.y - armed.y) <= DOUBLE_TAP_SLOP
-    ) {
-      this.#armed = undefined;
-      this.#swallowingUntil = now + RELEASE_MS;
-      this.#swallowedAt = now;
+    const control = controlOf(event.target);
+    const armed = this.#armed;
+    this.#armed = undefined;
+    const last = this.#last;
+    const near = (was: Press | undefined): was is Press =>
+      was !== undefined &&
+      point !== undefined &&
+      at - was.at <= DOUBLE_TAP_MS &&
+      Math.hypot(point.x - was.x, point.y - was.y) <= DOUBLE_TAP_SLOP;
+    if (near(armed) || (near(last) && this.#changedSince(last, control))) {
+      // Taps in quick succession at one place are one burst: each is held against the first.
+      this.#last = near(last) ? { ...last, at } : undefined;
+      this.#swallowingUntil = this.now() + RELEASE_MS;
+      this.#swallowedAt = point;
       this.#swallow(event);
       return;
     }
     // Any other press ends the double tap: the next one is the user's own.
-    this.#armed = undefined;
     this.#lastKey = undefined;
     this.#armedKey = undefined;
-    if (point) this.#last = { ...point, at };
+    if (control) this.#lastControl = new WeakRef(control);
+    if (control && point && near(last)) this.#heldTo = { control, until: this.now() + RELEASE_MS, at: point };
+    this.#last = point ? { ...point, at, control, face: faceOf(control), box: boxOf(control) } : undefined;
+  }
+
+  /** Whether what a press lands on now is not what the first press found there, as it was. */
+  #changedSince(first: Press, control: Element | undefined): boolean {
+    if (control !== first.control || !control?.isConnected) return true;
+    // A control whose double tap is a gesture of its own (a tile it opens) changes as its first
+    // tap lands (it is selected); the second is still its own.
+    if (control.closest(OWN_DOUBLE_TAP_SELECTOR)) return false;
+    if (faceOf(control) !== first.face) return true;
+    const box = boxOf(control);
+    const was = first.box;
+    return (
+      box !== undefined &&
+      was !== undefined &&
+      (Math.abs(box.left - was.left) > MOVED_PX || Math.abs(box.top - was.top) > MOVED_PX)
+    );
   }
 
   #onFollower(event: Event): void {
+    const held = this.#heldTo;
+    if (held && this.now() >= held.until) this.#heldTo = undefined;
+    else if (held && AIMED_AT_THE_LIFT.has(event.type) && isNear(pointOf(event), held.at)) {
+      if (event.type === "click") this.#heldTo = undefined;
+      if (controlOf(event.target) !== held.control) {
+        if (event.type === "click") this.#swallowDoubleClick = true;
+        this.#swallow(event);
+        return;
+      }
+    }
     if (event.type === "dblclick") {
       if (this.#swallowDoubleClick) this.#swallow(event);
       this.#swallowDoubleClick = false;
       return;
     }
     if (this.now() >= this.#swallowingUntil) return;
+    const point = pointOf(event);
+    const from = this.#swallowedAt;
+    if (point && from && !isNear(point, from)) return;
     this.#swallow(event);
-    // The click ends the press; a double click may follow it at once. A touch whose start was
-    // swallowed makes no click: its end ends it.
+    // The click ends the press; a double click may follow it at once. A touch makes no click once
+    // its end is kept from the page, and one the browser took for a scroll is cancelled: either
+    // ends it.
     if (event.type === "click") {
       this.#swallowingUntil = 0;
       this.#swallowDoubleClick = true;
-    } else if (event.type === "touchend") this.#swallowingUntil = 0;
+    } else if (event.type === "touchend" || event.type === "pointercancel") this.#swallowingUntil = 0;
   }
 
   #swallow(event: Event): void {
     event.stopImmediatePropagation();
-    if (event.cancelable) event.preventDefault();
+    // A finger's press is kept from the app, not from the browser: if it turns into a scroll, the
+    // page still scrolls (its click never comes, and nothing of it reached the app).
+    if (event.cancelable && !isTouchDown(event)) event.preventDefault();
   }
 }
 
@@ -211,9 +377,9 @@ export function watchPresses(): void {
 }
 
 /**
- * Called as a press opens or closes a layer: the second press of its double tap, landing on what
- * the change put under the finger, is swallowed. A layer opened later than a double tap's time
- * after the press (its code was loading) arms nothing.
+ * Called as a press opens or closes a layer: the second press of its double tap is swallowed even
+ * where it lands on the very control it pressed first. A layer opened later than a double tap's
+ * time after the press (its code was loading) arms nothing.
  */
 export function swallowSecondTap(): void {
   guard().arm();
@@ -222,4 +388,17 @@ export function swallowSecondTap(): void {
 /** Called as a layer closes: an Enter or Space pressed twice at once presses nothing behind it. */
 export function swallowSecondKey(): void {
   guard().armKeys();
+}
+
+/**
+ * Ends the press being handled where it is: a tap outside a panel that closes the panel presses
+ * nothing behind it, neither as it goes down nor with its click.
+ */
+export function endPressHere(event: Event): void {
+  guard().endPress(event);
+}
+
+/** The control the user last pressed, if it is still on the page: where a layer it opened came from. */
+export function lastPressedControl(): Element | undefined {
+  return guard().lastControl();
 }

@@ -237,10 +237,13 @@ export function Popover({
         createPortal(
           <div className={styles.layer}>
             {open.mask && (
+              // A tap outside ends here: it closes the panels and presses nothing behind them (its
+              // click comes to the mask, which stays until then).
               <div
                 className={styles.mask}
                 data-testid="popover-mask"
-                onPointerDown={() => openPopovers[0]?.close()}
+                aria-hidden="true"
+                onClick={() => openPopovers[0]?.close()}
               />
             )}
             <div

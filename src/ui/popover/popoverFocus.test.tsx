@@ -37,7 +37,7 @@ function openMenu() {
 describe("a popover gives the focus back to its anchor", () => {
   it.each([
     ["Escape", (panel: HTMLElement) => fireEvent.keyDown(panel, { key: "Escape" })],
-    ["a tap outside", () => fireEvent.pointerDown(screen.getByTestId("popover-mask"))],
+    ["a tap outside", () => fireEvent.click(screen.getByTestId("popover-mask"))],
     ["a choice in it", () => fireEvent.click(screen.getByRole("button", { name: "复制" }))],
   ])("closed by %s", (_, leave) => {
     render(<Menu />);

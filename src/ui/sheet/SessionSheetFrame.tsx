@@ -1,7 +1,7 @@
 import { useDrag } from "@use-gesture/react";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useInLayer, useLayerDismiss } from "../dialog/layerContext";
+import { useInLayer, useLayerDismiss, useLayerLeave } from "../dialog/layerContext";
 import { Icon } from "../icons/Icon";
 import { useKeyboardInset } from "../layout/keyboardInset";
 import { useMotionDisabled } from "../motion/motion";
@@ -73,6 +73,7 @@ export function DraggableSessionSheet({
   const pop = useSheetClose();
   const inLayer = useInLayer();
   const dismiss = useLayerDismiss();
+  const leave = useLayerLeave();
   const [size, setSize] = useState(initialSize);
   const [dragging, setDragging] = useState(false);
   const keyboard = useKeyboardInset(padForKeyboard);
@@ -98,9 +99,15 @@ export function DraggableSessionSheet({
       }
       return;
     }
-    if (onClose) onClose();
-    else if (inLayer) dismiss("close");
+    // What was typed in the sheet is asked about first; kept, the sheet stays as it opened.
+    let went = true;
+    if (onClose) went = leave(onClose);
+    else if (inLayer) went = dismiss("close");
     else pop(undefined);
+    if (!went && shown.current) {
+      closing.current = false;
+      setSize(initialSize);
+    }
   };
 
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {

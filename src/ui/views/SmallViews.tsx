@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { AdaptiveButton } from "../buttons/AdaptiveButton";
+import { useLayerLeave } from "../dialog/layerContext";
 import { Icon, type IconName } from "../icons/Icon";
 import { useCardEffect } from "../palettes/paletteCss";
 import { useSheetClose } from "../sheet/sheetHost";
@@ -76,6 +77,7 @@ export function SheetFrame<T>({
 }) {
   const { t } = useTranslation();
   const close = useSheetClose<T>();
+  const leave = useLayerLeave();
   return (
     <div className={styles.sheetFrame}>
       <div className={styles.sheetHandleArea}>
@@ -89,7 +91,7 @@ export function SheetFrame<T>({
         <button
           type="button"
           className={styles.sheetClose}
-          onClick={() => close(undefined)}
+          onClick={() => leave(() => close(undefined))}
           aria-label={t("mobileSession.close")}
           title={t("mobileSession.close")}
           data-testid={closeTestId}

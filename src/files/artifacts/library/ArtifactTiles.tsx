@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4Artifact } from "../../../domain/records/artifact";
+import { OWN_DOUBLE_TAP } from "../../../ui/layers/secondTap";
 import { usePlatform } from "../../../ui/platformContext";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { ArtifactGlyph } from "../ArtifactGlyph";
@@ -99,6 +100,7 @@ function TileFrame({
       data-selected={props.selected ? "true" : "false"}
       onPointerEnter={(e) => e.pointerType === "mouse" && setHovered(true)}
       onPointerLeave={() => setHovered(false)}
+      {...OWN_DOUBLE_TAP}
       {...pointer}
     >
       {children(hovered)}

@@ -16,6 +16,7 @@ import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { useBackEntry } from "../../../ui/back/backEntry";
+import { HOLDS_NO_EDITS } from "../../../ui/dialog/editWatch";
 import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { ToolbarPillButton } from "../../../ui/misc/MiscViews";
 import { useMotionDisabled } from "../../../ui/motion/motion";
@@ -370,6 +371,7 @@ export function ArtifactPanel({
         tabIndex={0}
         aria-multiselectable="true"
         aria-label={t("files.browser.tabs")}
+        {...HOLDS_NO_EDITS}
         aria-activedescendant={lists.current ? optionId(idPrefix, panelKey(lists.current)) : undefined}
         data-focus-label="artifact-folder-window"
         className={state.viewMode === "grid" ? libraryStyles.grid : libraryStyles.list}

@@ -4,6 +4,7 @@ import { StateHolder } from "../../../base/holder";
 import { useHolder } from "../../../base/useHolder";
 import { AdaptiveButton } from "../../../ui/buttons/AdaptiveButton";
 import { LayerFrame } from "../../../ui/dialog/LayerFrame";
+import { LayerCancelButton } from "../../../ui/dialog/StudioDialog";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { artifactDisplayFileName } from "../content/artifactContent";
 import type { ArtifactRenameState, ConfirmRequest } from "./artifactPanelController";
@@ -200,12 +201,7 @@ export function ArtifactRenameDialog({
           </p>
         )}
         <div className={styles.dialogActions}>
-          <AdaptiveButton
-            label={t("common.cancel")}
-            variant="ghost"
-            compact
-            onPressed={saving ? undefined : onCancel}
-          />
+          <LayerCancelButton compact onPressed={saving ? undefined : onCancel} />
           <button
             type="submit"
             className={styles.submitButton}

@@ -5,6 +5,7 @@ import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { V4ArtifactCategory, type V4ArtifactContentType } from "../../../domain/records/enums";
+import { useLayerLeave } from "../../../ui/dialog/layerContext";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { artifactKindWords, artifactTitle, CATEGORY_COLORS, categoryLabel } from "../artifactKinds";
@@ -284,6 +285,7 @@ export function ProjectOutputsPicker({
   onClose: () => void;
 }) {
   const { t } = useTranslation();
+  const leave = useLayerLeave();
   const [state, setState] = useState<OutputsPickerState>(INITIAL_OUTPUTS_STATE);
   const root = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -379,7 +381,7 @@ export function ProjectOutputsPicker({
             className={styles.iconButton}
             aria-label={t("common.dismiss")}
             title={t("common.dismiss")}
-            onClick={onClose}
+            onClick={() => leave(onClose)}
           >
             <ArtifactGlyph name="close" size={20} />
           </button>

@@ -1,6 +1,7 @@
 import { type Ref, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
+import { useLayerLeave } from "../../../ui/dialog/layerContext";
 import { usePlatform } from "../../../ui/platformContext";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import styles from "./pickers.module.css";
@@ -24,6 +25,7 @@ export function PickerHeader({
   titleId?: string;
 }) {
   const { t } = useTranslation();
+  const leave = useLayerLeave();
   return (
     <div className={styles.header}>
       <span
@@ -43,7 +45,7 @@ export function PickerHeader({
         className={styles.closeButton}
         aria-label={t("common.dismiss")}
         title={t("common.dismiss")}
-        onClick={onClose}
+        onClick={() => leave(onClose)}
       >
         <ArtifactGlyph name="close" size={20} />
       </button>

@@ -1,8 +1,9 @@
 import { Suspense, useEffect, useRef, useState } from "react";
+import { ActionGuard } from "../../../base/actions";
 import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
-import { useHolder } from "../../../base/useHolder";
+import { useActionBusy, useHolder } from "../../../base/useHolder";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { type CloudResourceApi, ProjectArtifactsWorkspace } from "../../../files";
@@ -54,6 +55,8 @@ export interface CompanyHomeComposerDeps {
  * never opens in another's composer.
  */
 const HOME_DRAFT_ID = "home";
+/** The action of the project outputs picker, from its opening to its answer. */
+const OUTPUTS_PICKER = "outputs-picker";
 
 function homeDraftId(studioId: string): string {
   return studioId === "" ? HOME_DRAFT_ID : `${HOME_DRAFT_ID}:${studioId}`;
@@ -172,27 +175,32 @@ export function CompanyHomeComposer({
     platform.clock,
   );
 
-  const openArtifactPicker = async () => {
-    const { studioId, projectId } = latest.current;
-    if (trimText(projectId) === "") return;
-    const pickers = await filePickers(tapOrigin());
-    if (!pickers || !mounted.current) return;
-    const { showArtifactPickerSheet } = pickers;
-    const workspace = new ProjectArtifactsWorkspace(deps.studioApi, { studioId, projectId });
-    try {
-      // The chips already in the text are marked in the list, so the list is read first.
-      await workspace
-        .refresh()
-        .catch((error: unknown) => logWarning("Loading the project's artifacts failed", error));
-      if (!mounted.current) return;
-      const ids = new Set(composerArtifactReferences(controller).map((r) => r.id));
-      const referenced = workspace.getSnapshot().artifacts.filter((a) => ids.has(a.id));
-      const chosen = await showArtifactPickerSheet(workspace, referenced);
-      if (chosen && mounted.current) controller.insertReferences(chosen.map(artifactReferenceChip));
-    } finally {
-      workspace.close();
-    }
-  };
+  // One outputs picker at a time: its sheet comes once the project's list is read, and a second
+  // tap meanwhile lands on the same, unchanged button.
+  const [pickerActions] = useState(() => ({ actions: new ActionGuard() }));
+  const pickingOutputs = useActionBusy(pickerActions, OUTPUTS_PICKER);
+  const openArtifactPicker = () =>
+    pickerActions.actions.run(OUTPUTS_PICKER, async () => {
+      const { studioId, projectId } = latest.current;
+      if (trimText(projectId) === "") return;
+      const pickers = await filePickers(tapOrigin());
+      if (!pickers || !mounted.current) return;
+      const { showArtifactPickerSheet } = pickers;
+      const workspace = new ProjectArtifactsWorkspace(deps.studioApi, { studioId, projectId });
+      try {
+        // The chips already in the text are marked in the list, so the list is read first.
+        await workspace
+          .refresh()
+          .catch((error: unknown) => logWarning("Loading the project's artifacts failed", error));
+        if (!mounted.current) return;
+        const ids = new Set(composerArtifactReferences(controller).map((r) => r.id));
+        const referenced = workspace.getSnapshot().artifacts.filter((a) => ids.has(a.id));
+        const chosen = await showArtifactPickerSheet(workspace, referenced);
+        if (chosen && mounted.current) controller.insertReferences(chosen.map(artifactReferenceChip));
+      } finally {
+        workspace.close();
+      }
+    });
 
   const upload = async (): Promise<readonly string[] | undefined> => {
     const prepared = await uploadMessageAttachments(
@@ -271,6 +279,7 @@ export function CompanyHomeComposer({
           accessory={(closePanel) => (
             <ReferenceArtifactsButton
               enabled={props.hasProject && !sending}
+              busy={pickingOutputs}
               onOpen={() => {
                 closePanel();
                 void openArtifactPicker();

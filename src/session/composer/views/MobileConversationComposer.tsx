@@ -16,6 +16,7 @@ import {
 } from "../../../device";
 import type { PanelAction } from "../../../ui/attachments/AttachmentPanel";
 import { useBackEntry } from "../../../ui/back/backEntry";
+import { useInlinePanel } from "../../../ui/layers/inlinePanel";
 import { loadOnTap, useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
@@ -141,6 +142,16 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
     setPanelCode(code);
   }, [closePanel, tapOrigin]);
   useBackEntry(panelOpen, closePanel);
+  const panelBox = useRef<HTMLDivElement>(null);
+  const inputShell = useRef<HTMLDivElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  useInlinePanel({
+    open: panelOpen,
+    panel: panelBox,
+    owner: inputShell,
+    toggle: addButton,
+    onClose: closePanel,
+  });
 
   // The creation forms: one at a time, their result attached once the composer is free. The
   // flows are made once, with the seam the composer first saw.
@@ -361,7 +372,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
           />
         ) : null}
       </div>
-      <div className={styles.shell} data-key="mobile-composer-input-shell">
+      <div ref={inputShell} className={styles.shell} data-key="mobile-composer-input-shell">
         {showTray ? (
           <ComposerAttachmentTray
             artifacts={artifactRefs}
@@ -470,6 +481,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
           ) : (
             <button
               key="add"
+              ref={addButton}
               type="button"
               className={styles.iconButton}
               data-key="mobile-composer-add"
@@ -484,7 +496,11 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
         </div>
       </div>
       {panelCode ? (
-        <div className={`${styles.panel} ${panelOpen ? styles.panelOpen : ""}`} hidden={!panelOpen}>
+        <div
+          ref={panelBox}
+          className={`${styles.panel} ${panelOpen ? styles.panelOpen : ""}`}
+          hidden={!panelOpen}
+        >
           <panelCode.AttachmentPanel
             enabled={canAct && !pickerState.busy && !pickerState.requestingAccess}
             camera={() => capturePhoto()}

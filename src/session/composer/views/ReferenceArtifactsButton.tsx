@@ -8,14 +8,23 @@ import styles from "./referenceButton.module.css";
  */
 export function ReferenceArtifactsButton({
   enabled,
+  busy = false,
   onOpen,
 }: {
   readonly enabled: boolean;
+  /** The picker is on its way (its list being read) or open: a press opens no second one. */
+  readonly busy?: boolean;
   /** Runs after the caller's own panel has closed. */
   readonly onOpen: () => void;
 }) {
   return (
-    <button type="button" className={styles.reference} disabled={!enabled} onClick={onOpen}>
+    <button
+      type="button"
+      className={styles.reference}
+      disabled={!enabled}
+      aria-busy={busy || undefined}
+      onClick={onOpen}
+    >
       {tr("sessionComposer.referenceArtifacts")}
     </button>
   );

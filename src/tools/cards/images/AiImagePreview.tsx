@@ -4,6 +4,7 @@ import { ActionGuard } from "../../../base/actions";
 import { useActionBusy } from "../../../base/useHolder";
 import { saveToolImageToAlbum } from "../../../device";
 import { Icon } from "../../../ui/icons/Icon";
+import { OWN_DOUBLE_TAP } from "../../../ui/layers/secondTap";
 import { useImageLoader } from "../../../ui/platformContext";
 import { MobileSheetSurface } from "../../../ui/surfaces/Surfaces";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
@@ -294,6 +295,7 @@ function ZoomPanView({ label, children }: { label: string; children: React.React
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
       onWheel={onWheel}
+      {...OWN_DOUBLE_TAP}
       onDoubleClick={() => setView((v) => (v.scale > 1 ? { scale: 1, x: 0, y: 0 } : { ...v, scale: 2 }))}
     >
       <div

@@ -1,0 +1,713 @@
+import type { Locator, Page, Request } from "@playwright/test";
+import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
+import { consentGiven, finishedSession, firstStudio, waitingSession } from "./contentWriteHelpers";
+import { connectDesktop } from "./desktopProcess";
+import { type Backend, expect, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
+import { pageSettled, watchRequests } from "./pageStates";
+
+// A double tap, as a thumb or a mouse makes it, on each press of the app that opens, swaps or
+// sends something: it does what one press does. One request, nothing that appeared, moved or
+// changed under the finger pressed (the layer the first press opened is open, with the focus in it,
+// and nothing else is), one history entry. And a tap outside a layer closes it, pressing nothing
+// behind it.
+
+/** How far apart the two taps of a double tap come. */
+const TAPS_APART_MS = 80;
+/** How long a finger or a mouse button stays down in a tap. */
+const TAP_DOWN_MS = 30;
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * `count` taps at one point, `TAPS_APART_MS` apart: touches on the phone, mouse clicks (the second
+ * one a double click's) on a wide window. Each event carries the time it is meant at, so a busy
+ * machine that sends the second tap late still makes it the second of a double tap, as the
+ * user's thumb made it; the waits between them are the thumb's rhythm, not a wait for the page.
+ */
+async function tapAt(page: Page, at: Point, count = 1, whileLastDown?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const stamp = (ms: number) => start + ms / 1000;
+  const touch = test.info().project.name.startsWith("phone");
+  const tap = async (from: number, clickCount: number) => {
+    const last = clickCount === count;
+    if (touch) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+        timestamp: stamp(from),
+      });
+      await page.waitForTimeout(TAP_DOWN_MS);
+      if (last) await whileLastDown?.();
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchEnd",
+        touchPoints: [],
+        timestamp: stamp(from + TAP_DOWN_MS),
+      });
+      return;
+    }
+    const mouse = (type: "mousePressed" | "mouseReleased", ms: number) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x: at.x,
+        y: at.y,
+        button: "left",
+        buttons: type === "mousePressed" ? 1 : 0,
+        clickCount,
+        timestamp: stamp(ms),
+      });
+    await mouse("mousePressed", from);
+    await page.waitForTimeout(TAP_DOWN_MS);
+    if (last) await whileLastDown?.();
+    await mouse("mouseReleased", from + TAP_DOWN_MS);
+  };
+  if (!touch)
+    await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: at.x, y: at.y, timestamp: stamp(0) });
+  for (let i = 0; i < count; i++) {
+    if (i > 0) await page.waitForTimeout(TAPS_APART_MS - TAP_DOWN_MS);
+    await tap(i * TAPS_APART_MS, i + 1);
+  }
+  await cdp.detach();
+}
+
+/** The middle of `target` once it stands still (a sheet sliding in carries it along). */
+async function middleOf(target: Locator): Promise<Point> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the control has no box");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The layers open over the page (sheets, dialogs, menus, popovers), outermost only, by name. */
+function openLayers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const all = [
+      ...document.querySelectorAll<HTMLElement>("[role=dialog],[role=alertdialog],[role=menu]"),
+    ].filter((el) => el.checkVisibility() && el.closest('[data-state="closed"]') === null);
+    const nameOf = (el: HTMLElement) =>
+      el.getAttribute("aria-label") ??
+      (el.getAttribute("aria-labelledby") ?? "")
+        .split(" ")
+        .map((id) => document.getElementById(id)?.textContent?.trim() ?? "")
+        .join(" ");
+    return all.filter((el) => !all.some((other) => other !== el && other.contains(el))).map(nameOf);
+  });
+}
+
+const slug = (name: string) => name.replaceAll(/[^\p{L}\p{N}]+/gu, "-");
+
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+interface Sent {
+  readonly method: string;
+  readonly path: RegExp;
+}
+
+const matching = (sent: Sent) => (request: Request) =>
+  request.method() === sent.method && sent.path.test(new URL(request.url()).pathname);
+
+interface Screen {
+  readonly token: string;
+  readonly backend: Backend;
+}
+
+interface PressRow {
+  readonly name: string;
+  /**
+   * Brings a user of its own to the screen, ready for the press; nothing of it is counted. May
+   * answer what ends what it started (a desktop).
+   */
+  readonly arrive: (page: Page, screen: Screen) => Promise<void | (() => Promise<void>)>;
+  /** The control pressed twice. */
+  readonly control: (page: Page) => Locator;
+  /** What one press opens: it stands once the taps are over, with the focus in it. */
+  readonly opens?: (page: Page) => Locator;
+  /** What opens is a panel of the page (beside it, or over it but no layer): the focus stays on the page. */
+  readonly focusStays?: boolean;
+  /** The layer the control is in: it stays open. */
+  readonly stays?: (page: Page) => Locator;
+  /** The layers open once the taps are over, by name. */
+  readonly layers: readonly (string | RegExp)[];
+  /** What one press sends, once. */
+  readonly sends?: Sent;
+  /** What the press must not send at all (a stop after a send). */
+  readonly never?: Sent;
+  /** What shows once the press has done its work. */
+  readonly done?: (page: Page) => Promise<void>;
+  /** What holds once the page has settled after it (a state the second tap would have undone). */
+  readonly after?: (page: Page) => Promise<void>;
+  /** History entries one press adds. */
+  readonly entries: number;
+  /**
+   * The code of what the press opens (a pattern of its script's address) is held back until the
+   * second tap is down, and comes then: what it opens shows under the finger before it lifts.
+   */
+  readonly codeComesMidTap?: RegExp;
+  /** Where one press leads; without it the address stays. */
+  readonly lands?: RegExp;
+  /** Closes what the row left open, where the check of the page at the end is not this table's. */
+  readonly leave?: (page: Page) => Promise<void>;
+}
+
+/** The name of the desktop the desktop rows connect to. */
+const DESKTOP = "点两下的台式机";
+
+/** A desktop of the user's, online. */
+function desktopOf(screen: Screen): Promise<DesktopPeer> {
+  return startDesktopPeer({
+    url: screen.backend.url,
+    token: screen.token,
+    deviceName: DESKTOP,
+    deviceId: `desk-${test.info().project.name}-${Date.now()}`,
+  });
+}
+
+async function signedIn(page: Page, backend: Backend): Promise<Screen> {
+  const { token } = await signedInAsNewUser(page, backend);
+  await consentGiven(backend, token);
+  return { token, backend };
+}
+
+async function atHome(page: Page): Promise<void> {
+  await page.goto("/my/ai");
+  await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
+  await expect(page.locator("[data-key='mobile-composer-creation']")).toBeEnabled();
+}
+
+async function atFinishedSession(page: Page, screen: Screen): Promise<void> {
+  await page.goto(await finishedSession(page.request, screen.token));
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 15_000 });
+}
+
+async function atCompany(page: Page, screen: Screen): Promise<void> {
+  await page.goto(`/my/ai/company/${await firstStudio(page.request, screen.token)}`);
+  await expect(page.getByTestId("company-detail-identity-card")).toBeVisible();
+}
+
+const drawer = (page: Page) => page.locator('[data-drawer-open="true"]');
+const drawerPanel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
+const composerField = (page: Page) => page.locator("[data-key='mobile-composer-text-field']");
+const sendButton = (page: Page) => page.getByRole("button", { name: "发送", exact: true });
+const stopButton = (page: Page) => page.getByRole("button", { name: "取消当前任务" });
+const continued: Sent = { method: "POST", path: /\/sessions\/[^/]+\/continue$/ };
+const interrupted: Sent = { method: "POST", path: /\/sessions\/[^/]+\/interrupt$/ };
+const shareOperation = (name: string): Sent => ({
+  method: "POST",
+  path: new RegExp(`/sessions/[^/]+/share/${name}$`),
+});
+
+/** Types an instruction into the session's composer. */
+async function typeInstruction(page: Page, text: string): Promise<void> {
+  const field = composerField(page);
+  await expect(field).not.toHaveAttribute("aria-disabled", "true");
+  await field.click();
+  await page.keyboard.type(text);
+  await expect(field).toContainText(text);
+}
+
+/** The table; `wide` says which window the rows meet (a panel beside the page, or a drawer over it). */
+const rowsFor = (wide: boolean): readonly PressRow[] => [
+  // ---- the home ----
+  {
+    name: "the home's 打开菜单",
+    arrive: atHome,
+    control: (page) => page.getByRole("button", { name: "打开菜单" }),
+    opens: drawerPanel,
+    layers: [],
+    entries: 1,
+    done: async (page) => await expect(drawer(page)).toHaveCount(1),
+  },
+  {
+    name: "the navigation drawer's 搜索任务",
+    arrive: async (page) => {
+      await atHome(page);
+      await page.getByRole("button", { name: "打开菜单" }).click();
+      await expect(drawer(page)).toHaveCount(1);
+    },
+    control: (page) => drawerPanel(page).getByRole("button", { name: "搜索任务" }),
+    opens: (page) => page.getByRole("dialog", { name: "搜索任务" }),
+    layers: ["搜索任务"],
+    // The drawer's entry goes as it closes, and the search's comes in its place.
+    entries: 0,
+  },
+  {
+    name: "the home's model switch",
+    arrive: atHome,
+    control: (page) => page.locator("[data-key='mobile-header-model']"),
+    opens: (page) => page.locator("[data-key='mobile-model-selection-sheet']"),
+    layers: [/模型/],
+    entries: 1,
+  },
+  {
+    name: "the home's company and project switcher",
+    arrive: atHome,
+    control: (page) => page.getByRole("button", { name: /^切换公司和项目/ }),
+    opens: (page) => page.getByRole("dialog", { name: "切换公司和项目" }),
+    layers: ["切换公司和项目"],
+    entries: 1,
+  },
+  {
+    name: "the home's desktop mode",
+    arrive: atHome,
+    control: (page) => page.getByTestId("mobile-desktop-mode-indicator-button"),
+    opens: (page) => page.getByTestId("mobile-desktop-device-panel"),
+    layers: [/桌面端/],
+    entries: 1,
+  },
+  {
+    name: "the composer's 创作",
+    arrive: atHome,
+    control: (page) => page.locator("[data-key='mobile-composer-creation']"),
+    opens: (page) => page.locator("[data-key='creation-floating-menu']"),
+    layers: [/创作/],
+    entries: 1,
+  },
+  {
+    name: "the composer's +",
+    arrive: atHome,
+    control: (page) => page.locator("[data-key='mobile-composer-add']"),
+    opens: (page) => page.locator("[data-key='mobile-attachment-panel']"),
+    layers: [],
+    entries: 1,
+  },
+  {
+    // The panel pushes the composer up: the second tap, down on the same "+", lifts over the panel.
+    name: "the composer's +, its panel's code coming while the second tap is down",
+    arrive: atHome,
+    control: (page) => page.locator("[data-key='mobile-composer-add']"),
+    opens: (page) => page.locator("[data-key='mobile-attachment-panel']"),
+    codeComesMidTap: /\/assets\/AttachmentPanel-[^/]*\.js$/,
+    layers: [],
+    entries: 1,
+  },
+  {
+    name: "the composer's @ 引用项目产物, opened before",
+    // Its code is there from the first time: the sheet comes as soon as the project's list is read.
+    arrive: async (page) => {
+      await atHome(page);
+      await page.getByRole("button", { name: "@ 引用项目产物" }).click();
+      await expect(page.getByRole("dialog", { name: /引用项目产物/ })).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog", { name: /引用项目产物/ })).toHaveCount(0);
+    },
+    control: (page) => page.getByRole("button", { name: "@ 引用项目产物" }),
+    opens: (page) => page.getByRole("dialog", { name: /引用项目产物/ }),
+    layers: [/引用项目产物/],
+    // Its first opening left the layer guard on the app's first entry: the next one adds none.
+    entries: 0,
+  },
+  {
+    name: "the home's 项目主页",
+    arrive: atHome,
+    control: (page) => page.getByRole("button", { name: /^项目主页/ }),
+    layers: [],
+    entries: 1,
+    lands: /\/projects\//,
+  },
+  {
+    name: "a task card on the home",
+    arrive: atHome,
+    control: (page) => page.getByRole("button", { name: /^竞品追踪 · 任务1/ }),
+    layers: [],
+    entries: 1,
+    lands: /sessionId=/,
+  },
+  {
+    name: "a task card's 删除会话",
+    arrive: atHome,
+    control: (page) => page.getByRole("button", { name: /^删除会话: / }).first(),
+    opens: (page) => page.getByRole("alertdialog").or(page.getByRole("dialog")),
+    layers: [/删除/],
+    entries: 1,
+  },
+
+  // ---- a session ----
+  {
+    name: "the session's 对话",
+    arrive: atFinishedSession,
+    control: (page) => page.getByRole("button", { name: "对话" }),
+    opens: (page) => page.getByRole("menu", { name: "对话" }),
+    layers: ["对话"],
+    entries: 1,
+  },
+  {
+    name: "the session's model",
+    arrive: atFinishedSession,
+    control: (page) => page.locator("[data-key='mobile-model-menu-button']"),
+    opens: (page) => page.getByRole("menu").or(page.getByRole("dialog")),
+    layers: [/./],
+    entries: 1,
+  },
+  {
+    name: "the conversation menu's 产物",
+    arrive: async (page, screen) => {
+      await atFinishedSession(page, screen);
+      await page.getByRole("button", { name: "对话" }).click();
+    },
+    control: (page) => page.getByRole("menu", { name: "对话" }).getByRole("menuitem", { name: "产物" }),
+    opens: (page) => page.getByRole(wide ? "region" : "dialog", { name: "产物库" }),
+    focusStays: wide,
+    layers: wide ? [] : ["产物库"],
+    entries: 0,
+  },
+  {
+    name: "the conversation menu's 分享会话",
+    arrive: async (page, screen) => {
+      await atFinishedSession(page, screen);
+      await page.getByRole("button", { name: "对话" }).click();
+    },
+    control: (page) => page.getByRole("menuitem", { name: "分享会话" }),
+    opens: (page) =>
+      page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: "创建分享链接" }) }),
+    layers: ["scenario:long 4 第一条指令"],
+    entries: 0,
+  },
+  {
+    name: "the share sheet's 创建链接",
+    arrive: async (page, screen) => {
+      await atFinishedSession(page, screen);
+      await page.getByRole("button", { name: "对话" }).click();
+      await page.getByRole("menuitem", { name: "分享会话" }).click();
+      await expect(page.getByRole("heading", { name: "创建分享链接" })).toBeVisible();
+    },
+    control: (page) => page.getByRole("button", { name: "创建链接" }),
+    stays: (page) => page.getByRole("dialog", { name: "scenario:long 4 第一条指令" }),
+    layers: ["scenario:long 4 第一条指令"],
+    sends: shareOperation("create"),
+    never: shareOperation("revoke"),
+    done: async (page) => await expect(page.getByTestId("share-url")).toBeVisible(),
+    entries: 0,
+  },
+  {
+    name: "the session's 发送",
+    arrive: async (page, screen) => {
+      await atFinishedSession(page, screen);
+      await typeInstruction(page, "scenario:long 100000 2 点两下的指令");
+    },
+    control: sendButton,
+    layers: [],
+    sends: continued,
+    never: interrupted,
+    done: async (page) => await expect(stopButton(page)).toBeEnabled(),
+    entries: 0,
+  },
+  {
+    name: "the session's 取消当前任务",
+    arrive: async (page, screen) => {
+      await atFinishedSession(page, screen);
+      await typeInstruction(page, "scenario:long 100000 2 要停下的指令");
+      await sendButton(page).click();
+      await expect(stopButton(page)).toBeEnabled();
+    },
+    control: stopButton,
+    layers: [],
+    sends: interrupted,
+    never: continued,
+    done: async (page) => await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 }),
+    entries: 0,
+  },
+  {
+    name: "the new files' 打开产物文件夹",
+    arrive: async (page, screen) => {
+      await atFinishedSession(page, screen);
+      await typeInstruction(page, "scenario:document 季度报告");
+      await sendButton(page).click();
+      await expect(page.getByRole("button", { name: "打开产物文件夹" })).toBeVisible({ timeout: 30_000 });
+    },
+    control: (page) => page.getByRole("button", { name: "打开产物文件夹" }),
+    opens: (page) =>
+      wide
+        ? page.getByRole("region", { name: "产物库" })
+        : page.getByRole("dialog", { name: "任务文件抽屉" }),
+    focusStays: wide,
+    layers: wide ? [] : ["任务文件抽屉"],
+    entries: 1,
+  },
+  {
+    name: "the session's 关键决策",
+    arrive: async (page, screen) => {
+      await page.goto(await waitingSession(page.request, screen.token, "发布路线"));
+      await expect(page.getByRole("button", { name: "关键决策" })).toBeVisible();
+    },
+    control: (page) => page.getByRole("button", { name: "关键决策" }),
+    // A panel of the session's own, over it on a phone and beside it wide.
+    opens: (page) => page.getByTestId("session-side-drawer"),
+    focusStays: true,
+    layers: [],
+    entries: 1,
+    // The decision card's colours are for its own screen's tests, which answer it.
+    leave: async (page) => {
+      await page.keyboard.press("Escape");
+      await expect(page.getByTestId("session-side-drawer")).toHaveCount(0);
+    },
+  },
+  {
+    name: "a capability requirement's 开启联网搜索",
+    arrive: async (page, screen) => {
+      const studio = await firstStudio(page.request, screen.token);
+      const headers = { Authorization: screen.token };
+      await page.request.put(`/api/v1/ai/studio-v4/studios/${studio}`, {
+        headers,
+        data: { settings: { capabilities: { web_search: { enabled: false } } } },
+      });
+      const projects = await page.request.get(`/api/v1/ai/studio-v4/studios/${studio}/projects?limit=20`, {
+        headers,
+      });
+      const project = ((await projects.json()) as { data: { list: { id: string }[] } }).data.list[0]?.id;
+      const made = await page.request.post(`/api/v1/ai/studio-v4/studios/${studio}/sessions`, {
+        headers,
+        data: { project_id: project, initial_instruction: "scenario:capability 看看行业动态" },
+      });
+      const id = ((await made.json()) as { data: { id: string } }).data.id;
+      await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+      await expect(page.getByRole("button", { name: "开启联网搜索" })).toBeVisible({ timeout: 15_000 });
+    },
+    control: (page) => page.getByRole("button", { name: "开启联网搜索" }),
+    layers: [],
+    sends: { method: "PUT", path: /\/studio-v4\/studios\/[^/]+$/ },
+    done: async (page) => await expect(toast(page, "联网搜索已开启")).toBeVisible(),
+    entries: 0,
+  },
+
+  // ---- desktop mode ----
+  {
+    name: "a desktop's 连接桌面端",
+    arrive: async (page, screen) => {
+      const peer = await desktopOf(screen);
+      await atHome(page);
+      await page.getByTestId("mobile-desktop-mode-indicator-button").click();
+      await expect(page.getByTestId(`mobile-desktop-device-activate-${peer.deviceId}`)).toBeEnabled();
+      return () => peer.stop();
+    },
+    control: (page) => page.locator('[data-testid^="mobile-desktop-device-activate-"]'),
+    stays: (page) => page.getByTestId("mobile-desktop-device-panel"),
+    layers: [/桌面端/],
+    done: async (page) => await expect(toast(page, `已连接桌面端「${DESKTOP}」`)).toBeVisible(),
+    // Connected, and left so: no exit came after the connection.
+    after: async (page) => {
+      await expect(page.getByTestId("mobile-desktop-mode-indicator-button")).toHaveAttribute(
+        "data-state",
+        "active",
+      );
+      await expect(page.locator('[data-testid^="mobile-desktop-device-deactivate-"]')).toBeEnabled();
+      await expect(toast(page, "已退出桌面端模式")).toHaveCount(0);
+    },
+    entries: 0,
+  },
+  {
+    name: "a desktop's 退出桌面端",
+    arrive: async (page, screen) => {
+      const peer = await desktopOf(screen);
+      await atHome(page);
+      await connectDesktop(page, peer.deviceId, DESKTOP);
+      await page.getByTestId("mobile-desktop-mode-indicator-button").click();
+      await expect(page.getByTestId(`mobile-desktop-device-deactivate-${peer.deviceId}`)).toBeEnabled();
+      return () => peer.stop();
+    },
+    control: (page) => page.locator('[data-testid^="mobile-desktop-device-deactivate-"]'),
+    stays: (page) => page.getByTestId("mobile-desktop-device-panel"),
+    layers: [/桌面端/],
+    done: async (page) => await expect(toast(page, "已退出桌面端模式")).toBeVisible(),
+    // Out of desktop mode, and left so: no connection came after the exit.
+    after: async (page) => {
+      await expect(page.getByTestId("mobile-desktop-mode-indicator-button")).toHaveAttribute(
+        "data-state",
+        "inactive",
+      );
+      await expect(page.locator('[data-testid^="mobile-desktop-device-activate-"]')).toBeEnabled();
+    },
+    entries: 0,
+  },
+
+  // ---- a company ----
+  {
+    name: "the company's 切换公司",
+    arrive: atCompany,
+    control: (page) => page.getByRole("button", { name: "切换公司" }),
+    opens: (page) => page.getByRole("dialog"),
+    layers: [/公司/],
+    entries: 1,
+  },
+  {
+    name: "the company's 添加成员",
+    arrive: atCompany,
+    control: (page) => page.getByRole("button", { name: "添加成员" }),
+    opens: (page) => page.getByRole("dialog"),
+    layers: [/成员|招募|员工/],
+    entries: 1,
+  },
+  {
+    name: "the company's 新建项目",
+    arrive: atCompany,
+    control: (page) => page.getByRole("button", { name: "新建项目" }).first(),
+    opens: (page) => page.getByRole("dialog"),
+    layers: [/项目/],
+    entries: 1,
+  },
+  {
+    name: "the company's 关键决策",
+    arrive: atCompany,
+    control: (page) => page.getByTestId("company-detail-decisions-card"),
+    layers: [],
+    entries: 1,
+    lands: /\/decisions/,
+  },
+  {
+    name: "the company's 公司设置",
+    arrive: atCompany,
+    control: (page) => page.getByTestId("company-detail-settings-entry"),
+    layers: [],
+    entries: 1,
+    lands: /\/settings$/,
+  },
+  {
+    name: "a project row of the company",
+    arrive: atCompany,
+    control: (page) => page.locator("[data-testid^='company-detail-project-']").first(),
+    layers: [],
+    entries: 1,
+    lands: /\/projects\//,
+  },
+  {
+    name: "the company directory's 进入公司",
+    arrive: async (page) => {
+      await page.goto("/my/ai/company");
+      await expect(page.getByRole("button", { name: /^进入公司: / }).first()).toBeVisible();
+    },
+    control: (page) => page.getByRole("button", { name: /^进入公司: / }).first(),
+    layers: [],
+    entries: 1,
+    lands: /\/my\/ai\/company\/[^/]+$/,
+  },
+  {
+    name: "the company directory's 创建公司",
+    arrive: async (page) => {
+      await page.goto("/my/ai/company");
+      await expect(page.getByRole("button", { name: "创建公司" })).toBeVisible();
+    },
+    control: (page) => page.getByRole("button", { name: "创建公司" }),
+    opens: (page) => page.getByRole("dialog", { name: "创建 AI 公司" }),
+    layers: ["创建 AI 公司"],
+    entries: 1,
+  },
+];
+
+/** How long each request is held once the double tap begins: its second tap comes while the first's is on its way. */
+const HOLD_MS = 400;
+
+/** From now on every request of the page's to the backend is held a moment, as on a slow network. */
+async function slowNetwork(page: Page): Promise<void> {
+  await page.route("**/api/**", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+    await route.fallback();
+  });
+}
+
+/** What the rows started (a desktop), ended after each test. */
+const ends: (() => Promise<void>)[] = [];
+test.afterEach(async () => {
+  for (const end of ends.splice(0)) await end();
+});
+
+for (const { name } of rowsFor(false)) {
+  test(`${name} tapped twice does what one tap does`, async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    const row = rowsFor(test.info().project.name.startsWith("wide")).find((r) => r.name === name) as PressRow;
+    const screen = await signedIn(page, backend);
+    const end = await row.arrive(page, screen);
+    if (end) ends.push(end);
+    const at = await middleOf(row.control(page));
+    // Whatever brought the control here has run its course: the double tap is a press of its own.
+    await pageSettled(page);
+    const before = { entries: await historyLength(page), url: page.url() };
+    const sent = row.sends ? watchRequests(page, matching(row.sends)) : undefined;
+    const stray = row.never ? watchRequests(page, matching(row.never)) : undefined;
+    await slowNetwork(page);
+    const code = row.codeComesMidTap ? await holdCode(page, row.codeComesMidTap) : undefined;
+    await tapAt(page, at, 2, async () => {
+      if (!code || !row.opens) return;
+      code.release();
+      await expect(row.opens(page)).toBeVisible();
+    });
+    await row.done?.(page);
+    if (sent) await expect.poll(() => sent.answered(), "the request was answered").toBeGreaterThan(0);
+    // A second request, a layer the second tap opened, a page it led to: all are there by now.
+    await pageSettled(page);
+    await page.screenshot({ path: `test-results/press-once-${slug(name)}-${test.info().project.name}.png` });
+    const opened = row.opens?.(page);
+    if (opened) {
+      await expect(opened, "what one press opens").toBeVisible();
+      if (!row.focusStays)
+        expect(
+          await opened.evaluate((el) => el.contains(document.activeElement)),
+          "the focus in what it opened",
+        ).toBe(true);
+    }
+    if (row.stays) await expect(row.stays(page), "the layer the control is in").toBeVisible();
+    const layers = await openLayers(page);
+    expect(layers, "the layers open").toHaveLength(row.layers.length);
+    for (const [i, want] of row.layers.entries()) expect(layers[i], "the layers open").toMatch(want);
+    if (sent) expect(sent.sent(), "requests sent").toBe(1);
+    if (stray) expect(stray.sent(), "requests it must not send").toBe(0);
+    await row.after?.(page);
+    if (row.lands) await expect(page).toHaveURL(row.lands);
+    else expect(page.url(), "the address").toBe(before.url);
+    expect((await historyLength(page)) - before.entries, "history entries added").toBe(row.entries);
+    await row.leave?.(page);
+  });
+}
+
+/** A layer that stands over part of the screen, and a control behind it that a tap outside must not press. */
+interface OutsideCase {
+  readonly name: string;
+  readonly opener: (page: Page) => Locator;
+  readonly layer: (page: Page) => Locator;
+  /** What the tap outside lands on, behind the layer. */
+  readonly behind: (page: Page) => Locator;
+  /** What pressing it would open. */
+  readonly pressed?: (page: Page) => Locator;
+}
+
+const OUTSIDE: readonly OutsideCase[] = [
+  {
+    name: "the company and project switcher, with 创作 behind it",
+    opener: (page) => page.getByRole("button", { name: /^切换公司和项目/ }),
+    layer: (page) => page.getByRole("dialog", { name: "切换公司和项目" }),
+    behind: (page) => page.locator("[data-key='mobile-composer-creation']"),
+    pressed: (page) => page.locator("[data-key='creation-floating-menu']"),
+  },
+  {
+    name: "the composer's + panel, with a task card behind it",
+    opener: (page) => page.locator("[data-key='mobile-composer-add']"),
+    layer: (page) => page.locator("[data-key='mobile-attachment-panel']"),
+    behind: (page) => page.getByRole("button", { name: /^竞品追踪 · 任务1/ }),
+  },
+];
+
+for (const c of OUTSIDE) {
+  test(`a tap outside ${c.name} closes it and presses nothing behind it`, async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await atHome(page);
+    // Where the control behind stands before the layer covers it.
+    const at = await middleOf(c.behind(page));
+    await c.opener(page).click();
+    await expect(c.layer(page)).toBeVisible();
+    await pageSettled(page);
+    const before = { entries: await historyLength(page), url: page.url() };
+    await tapAt(page, at);
+    await expect(c.layer(page)).toBeHidden();
+    await pageSettled(page);
+    await page.screenshot({
+      path: `test-results/press-once-outside-${slug(c.name)}-${test.info().project.name}.png`,
+    });
+    if (c.pressed) await expect(c.pressed(page), "what the control behind opens").toHaveCount(0);
+    expect(await openLayers(page), "the layers open").toEqual([]);
+    expect(page.url(), "the address").toBe(before.url);
+    // The layer's own entry went with it, and nothing came in its place.
+    expect(await historyLength(page), "history entries").toBe(before.entries);
+  });
+}
