@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // The key decisions drawer of a session waiting for the user's choice: opened from the session's
 // header (and by a decision link into the session), it lists the session's decisions as full cards
@@ -82,6 +83,45 @@ test("a session's decision is answered in its key decisions drawer", async ({ pa
   await panel.getByRole("button", { name: /关闭/ }).click();
   await expect(drawer).toHaveCount(0);
   await expect(page.getByText("已完成").first()).toBeVisible();
+});
+
+test("a note typed into the key decisions drawer is asked about on every way out", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const made = await waitingSession(request, token);
+  await page.goto(
+    `/my/ai?${new URLSearchParams({ studioId: made.studio, projectId: made.project, sessionId: made.session })}`,
+  );
+  const toggle = page.getByRole("button", { name: "关键决策", exact: true });
+  await toggle.click();
+  const drawer = page.getByTestId("session-side-drawer");
+  const note = drawer.getByRole("textbox", { name: "补充说明（可选）" });
+  await note.fill("");
+  await note.pressSequentially("先问问市场部");
+  const ask = page.getByRole("alertdialog", { name: "放弃修改？" });
+  const ways: [string, () => Promise<void>][] = [
+    ["Back", async () => void (await page.goBack())],
+    ["Escape", () => note.press("Escape")],
+    ["its ×", () => tapAfterReading(drawer.getByRole("button", { name: "关闭关键决策" }))],
+    ["the header's toggle", () => tapAfterReading(toggle)],
+  ];
+  for (const [way, leave] of ways) {
+    await leave();
+    await expect(ask, way).toBeVisible();
+    await tapAfterReading(ask.getByRole("button", { name: "继续编辑" }));
+    await expect(ask, way).toBeHidden();
+    await expect(note, way).toHaveValue("先问问市场部");
+  }
+  await shot(page, "note-kept");
+  await page.goBack();
+  await tapAfterReading(ask.getByRole("button", { name: "放弃", exact: true }));
+  await expect(drawer).toHaveCount(0);
+  // The drawer took its history entry with it: the next Back leaves the session's page as it would
+  // have without the drawer, not into a drawer of its own.
+  await expect(page.getByRole("button", { name: "关键决策" })).toBeVisible();
 });
 
 test.describe("in English", () => {

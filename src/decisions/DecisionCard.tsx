@@ -10,7 +10,8 @@ import { DecisionsHolderContext, useAiConsentGate } from "../domain/studioContex
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { Icon, type IconName } from "../ui/icons/Icon";
 import { usePlatform } from "../ui/platformContext";
-import { hex } from "../ui/theme/color";
+import { blendOver, hex, readableText, toCss, withOpacity } from "../ui/theme/color";
+import { useAppTheme } from "../ui/theme/ThemeProvider";
 import { StatusPill } from "../ui/views/SmallViews";
 import styles from "./decisions.module.css";
 import { decisionActionKey } from "./decisionsHolder";
@@ -43,6 +44,16 @@ export function remainingText(ms: number): string {
   return `${s}s`;
 }
 
+/**
+ * `color` as text that reads on the card: the card's colours are light tones, darkened as far as
+ * the text needs (over a fill of the same tone at `tint`, where the text has one).
+ */
+function useReadable(color: string, tint = 0): string {
+  const surface = useAppTheme().colorScheme.surface;
+  const tone = hex(color);
+  return toCss(readableText(tone, tint > 0 ? blendOver(withOpacity(tone, tint), surface) : surface));
+}
+
 export function DecisionNotice({
   icon,
   text,
@@ -55,8 +66,9 @@ export function DecisionNotice({
   /** "alert" for a failure, read out as it comes. */
   role?: "alert";
 }) {
+  const readable = useReadable(color);
   return (
-    <div className={styles.notice} style={{ color }} role={role}>
+    <div className={styles.notice} style={{ color: readable }} role={role}>
       <Icon name={icon} size={16} />
       <span>{text}</span>
     </div>
@@ -78,10 +90,11 @@ export function DecisionCountdown({
   const remaining = expiresAt.getTime() - clock.now();
   const expired = remaining < 0;
   const red = expired || urgency === "critical";
+  const alert = useReadable(ALERT_RED);
   return (
     <span
       className={styles.countdown}
-      style={{ color: red ? ALERT_RED : undefined }}
+      style={{ color: red ? alert : undefined }}
       data-expired={expired ? "true" : "false"}
     >
       <Icon name="clock" size={16} />
@@ -140,6 +153,7 @@ export function DecisionOptionTile({
   name: string;
 }) {
   const { t } = useTranslation();
+  const badgeText = useReadable(NOTICE_AMBER, 0.14);
   const label = trimText(option.label) || t("decisionViews.untitledOption");
   const description = trimText(option.description);
   return (
@@ -159,7 +173,7 @@ export function DecisionOptionTile({
         <span className={styles.optionLabel}>
           {label}
           {option.is_default && (
-            <span className={styles.defaultBadge} style={{ color: NOTICE_AMBER }}>
+            <span className={styles.defaultBadge} style={{ color: badgeText }}>
               {t("decisionViews.defaultOption")}
             </span>
           )}

@@ -4,8 +4,10 @@ import { trimText } from "../base/readers";
 import { type Subscribable, useHolder } from "../base/useHolder";
 import type { V4Decision } from "../domain/records/decision";
 import { type DecisionsHolder, DecisionsHolderContext } from "../domain/studioContexts";
+import { useBackEntry } from "../ui/back/backEntry";
 import { useEscapeClose } from "../ui/back/escapeClose";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
+import { usePageEdits } from "../ui/dialog/pageEdits";
 import { Icon } from "../ui/icons/Icon";
 import { HoverIconButton } from "../ui/misc/MiscViews";
 import { ErrorBanner } from "../ui/views/ErrorBanner";
@@ -167,9 +169,12 @@ export function KeyDecisionsPanel({
   sessionId,
   session,
   onClose,
+  closer,
 }: {
   projectId?: string;
   sessionId?: string;
+  /** Set to the drawer's own way out while it is open, for a toggle outside it that closes it. */
+  closer?: { current: (() => void) | undefined };
   /** The open session: its id stands in for a missing session id, and its decision is merged in. */
   session?: DecisionSessionHolder;
   onClose: () => void;
@@ -177,11 +182,26 @@ export function KeyDecisionsPanel({
   const { t } = useTranslation();
   const openSessionId = useHolder(session ?? NO_SESSION_SOURCE).session?.id;
   const effective = sessionId || openSessionId || undefined;
-  // A drawer, not a dialog: Escape closes it as its × does, on a phone as beside a wide page.
-  useEscapeClose(true, onClose);
+  // A drawer, not a dialog: Back and Escape close it as its × does, on a phone as beside a wide
+  // page, and each asks first while a card holds a note or a choice not yet submitted.
+  const box = useRef<HTMLElement>(null);
+  const { leave, question } = usePageEdits(box, onClose);
+  const close = () => leave(onClose);
+  const latestClose = useRef(close);
+  latestClose.current = close;
+  useBackEntry(true, close);
+  useEscapeClose(true, close);
+  useEffect(() => {
+    if (!closer) return undefined;
+    closer.current = () => latestClose.current();
+    return () => {
+      closer.current = undefined;
+    };
+  }, [closer]);
   return (
-    <section className={styles.panel} aria-label={t("decisionViews.keyDecisions")}>
-      <KeyDecisionsHeader sessionId={effective} onClose={onClose} />
+    <section ref={box} className={styles.panel} aria-label={t("decisionViews.keyDecisions")}>
+      {question}
+      <KeyDecisionsHeader sessionId={effective} onClose={close} />
       <div className={styles.rule} />
       <DecisionList
         projectId={projectId}

@@ -35,7 +35,6 @@ import type { WorkspaceModelShown } from "../../domain/workspaceModelScope";
 import { TaskFilesSheet } from "../../files";
 import { selectedModelLabel } from "../../models";
 import { type ArtifactRef, ChartPageIndex } from "../../tools";
-import { useBackEntry } from "../../ui/back/backEntry";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { SizeReportingBox } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
@@ -300,8 +299,9 @@ export function SessionScreen({
   // pending decisions, answered in place. A link to a decision of this session opens it.
   const [decisionsOpen, setDecisionsOpen] = useState(false);
   const openDecisions = decisions ? () => setDecisionsOpen(true) : undefined;
+  // The drawer takes Back itself while it is open: it asks before a note typed into it goes.
   const closeDecisions = useCallback(() => setDecisionsOpen(false), []);
-  useBackEntry(decisionsOpen, closeDecisions);
+  const decisionsCloser = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
     if (openDecisionsRequest && decisions) setDecisionsOpen(true);
   }, [openDecisionsRequest, decisions]);
@@ -342,7 +342,9 @@ export function SessionScreen({
             type="button"
             className={styles.decisionsButton}
             aria-expanded={decisionsOpen}
-            onClick={() => setDecisionsOpen((o) => !o)}
+            onClick={() =>
+              decisionsOpen ? (decisionsCloser.current ?? closeDecisions)() : setDecisionsOpen(true)
+            }
           >
             {t("sessionScreen.decisions")}
           </button>
@@ -444,6 +446,7 @@ export function SessionScreen({
                         sessionId={shown.session?.id}
                         session={controller}
                         onClose={closeDecisions}
+                        closer={decisionsCloser}
                       />
                     </DecisionsHolderContext.Provider>
                   </div>

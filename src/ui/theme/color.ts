@@ -107,6 +107,22 @@ export function contrastRatio(a: Color, b: Color): number {
 }
 
 /**
+ * `text` shaded away from `background` (toward black on a light one, toward white on a dark one)
+ * just far enough to read at `minimum` contrast, keeping its hue; unchanged when it already does.
+ */
+export function readableText(text: Color, background: Color, minimum = 4.5): Color {
+  const opaque = withOpacity(text, 1);
+  const under = withOpacity(background, 1);
+  if (contrastRatio(opaque, under) >= minimum) return opaque;
+  const away = estimatesDark(under) ? WHITE : BLACK;
+  for (let step = 1; step <= 20; step++) {
+    const shaded = lerpColor(opaque, away, step / 20);
+    if (contrastRatio(shaded, under) >= minimum) return shaded;
+  }
+  return away;
+}
+
+/**
  * `background` shaded away from `text` (toward black under light text, toward white under dark
  * text) just far enough for the text to read at `minimum` contrast; unchanged when it already does.
  */

@@ -9,7 +9,7 @@ import {
 } from "./appearanceSettings";
 import { appearanceStateFrom } from "./appearanceState";
 import { builtInThemes, loadThemeByName, resolveThemeName, themeByName, themeLookupList } from "./catalogue";
-import { contrastRatio, hex, lerpColor, toHexRgb, WHITE } from "./color";
+import { contrastRatio, hex, lerpColor, readableText, toHexRgb, WHITE } from "./color";
 import { buildAppColorRoles, deriveAppColorRoles } from "./colorRoles";
 import { themeCssVariables } from "./cssVars";
 import { buildThemeData, mutedFillColor, roleColorsOf, type ThemeData } from "./themeBuilder";
@@ -332,5 +332,21 @@ describe("appearance holder", () => {
     expect(await service.loadAppearanceSettings()).toMatchObject({ theme: "Nordic", themeMode: "Dark" });
     await cubit.setThemeName("nordic");
     expect(cubit.state.appTheme.name).toBe("Nordic");
+  });
+});
+
+describe("readableText", () => {
+  it.each([
+    ["amber on a light surface", "#F0B84A", "#FBFBFB"],
+    ["red on white", "#E23D45", "#FFFFFF"],
+    ["a dark grey on a dark surface", "#4E5058", "#323339"],
+  ])("shades %s just far enough to read", (_, text, under) => {
+    const shaded = readableText(hex(text), hex(under));
+    expect(contrastRatio(shaded, hex(under))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shaded, hex(under))).toBeLessThan(6);
+  });
+
+  it("keeps a text that already reads", () => {
+    expect(toHexRgb(readableText(hex("#2B2D31"), WHITE))).toBe("#2B2D31");
   });
 });

@@ -28,7 +28,7 @@ export function StatusPill({
   style?: TextStyle;
 }) {
   const theme = useAppTheme();
-  const { background, foreground } = statusPillColors(tone, solid);
+  const { background, foreground } = statusPillColors(tone, solid, theme.colorScheme.surface);
   // The given style cannot change the colour.
   const text = mergeTextStyle(
     mergeTextStyle(tinyBoldTextStyle(theme), {
