@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { callerFor, startTestServer, type TestServer } from "../server/src/testing";
 import { agreeIfAsked, expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { tapAfterReading } from "./pageStates";
 
 // The backend stops in the middle of a run and starts again on the same port, as a developer's
 // restart does: the session on screen must not stay "运行中" with a stop button for good, what the
@@ -136,7 +137,8 @@ test("a backend killed mid-answer keeps what was written, says the run was cut o
   expect(kept.length).toBeGreaterThan(4_000);
   await page.screenshot({ path: `test-results/backend-killed-cut-${test.info().project.name}.png` });
 
-  await page.getByRole("button", { name: "继续任务" }).click();
+  // 继续任务 takes the stop's place: a user reads it before tapping where the stop was.
+  await tapAfterReading(page.getByRole("button", { name: "继续任务" }));
   await agreeIfAsked(page, page.getByText("已完成").first());
   await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 90_000 });
   const whole = await assistantText(server, token, session);
@@ -176,7 +178,8 @@ test("a long reply stopped and resumed shows its whole answer once, from its fir
   expect(linesOf(stopped).length).toBeGreaterThanOrEqual(100);
   await page.screenshot({ path: `test-results/stopped-reply-${test.info().project.name}.png` });
 
-  await page.getByRole("button", { name: "继续任务" }).click();
+  // 继续任务 takes the stop's place: a user reads it before tapping where the stop was.
+  await tapAfterReading(page.getByRole("button", { name: "继续任务" }));
   await agreeIfAsked(page, page.getByText("已完成").first());
   await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 90_000 });
   const whole = await assistantText(server, token, session);

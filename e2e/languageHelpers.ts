@@ -133,8 +133,11 @@ export async function appChineseOn(
     .map((s) => s.trim())
     .filter((s) => s !== "")
     .sort((a, b) => b.length - a.length);
+  // A picture with no image shows its name's first character: data too, though no text holds it alone.
+  const initials = new Set(pieces.map((p) => [...p][0]));
   const left: string[] = [];
   for (const text of await hanTextsOn(page)) {
+    if ([...text.trim()].length === 1 && initials.has(text.trim())) continue;
     let rest = text;
     for (const piece of pieces) if (rest.includes(piece)) rest = rest.split(piece).join(" ");
     if (HAN.test(rest)) left.push(text);

@@ -491,7 +491,8 @@ test("closing a preview opened from the steps opens nothing else: the steps are 
     if (close === "Back") {
       // The steps' scroll region is reached by the keyboard, to scroll it without a finger.
       const firstStep = steps.getByText("我先看看工作区里有哪些文档", { exact: false });
-      await expect(steps.getByRole("button").first()).toBeFocused();
+      // Opened by a tap, the sheet holds the focus itself (no ring drawn around its handle row).
+      await expect(steps).toBeFocused();
       await expect
         .poll(async () => {
           await page.keyboard.press("Tab");

@@ -33,6 +33,9 @@ function finiteAnimationsRunning(page: Page): Promise<boolean> {
   return page.evaluate(() =>
     document.getAnimations().some((a) => {
       if (a.playState !== "running" && !a.pending) return false;
+      // A backdrop's ambient motion (the company sky's meteors) plays on while it is shown.
+      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+      if (target?.closest('[data-ambient="true"]')) return false;
       return a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY;
     }),
   );

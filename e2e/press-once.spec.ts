@@ -337,7 +337,7 @@ const rowsFor = (wide: boolean): readonly PressRow[] => [
   {
     name: "the session's model",
     arrive: atFinishedSession,
-    control: (page) => page.locator("[data-key='mobile-model-menu-button']"),
+    control: (page) => page.locator("[data-key='mobile-header-model']"),
     opens: (page) => page.getByRole("menu").or(page.getByRole("dialog")),
     layers: [/./],
     entries: 1,
@@ -620,9 +620,10 @@ for (const { name } of rowsFor(false)) {
     const screen = await signedIn(page, backend);
     const end = await row.arrive(page, screen);
     if (end) ends.push(end);
-    const at = await middleOf(row.control(page));
-    // Whatever brought the control here has run its course: the double tap is a press of its own.
+    // Whatever brought the control here has run its course (the page below it laid out, so the
+    // control stands where it will stay): the double tap is a press of its own.
     await pageSettled(page);
+    const at = await middleOf(row.control(page));
     const before = { entries: await historyLength(page), url: page.url() };
     const sent = row.sends ? watchRequests(page, matching(row.sends)) : undefined;
     const stray = row.never ? watchRequests(page, matching(row.never)) : undefined;

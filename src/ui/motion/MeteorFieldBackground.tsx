@@ -82,6 +82,8 @@ export function MeteorFieldBackground({
       ref={ref}
       aria-hidden="true"
       style={LAYER_STYLE}
+      // Motion that never comes to rest while shown: nothing waits for it to end.
+      data-ambient="true"
       data-testid={`company-directory-meteor-paint-${seed}`}
       data-animating={animating || undefined}
     />

@@ -154,6 +154,8 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   const [claims, setClaims] = useState(0);
   // The entry a guard is on its way over: until the router stands elsewhere, it is not asked for again.
   const guardAsked = useRef<string | undefined>(undefined);
+  const routerNavigating = useRef(false);
+  routerNavigating.current = navigation.state !== "idle";
   const guardFrame = useRef<number | undefined>(undefined);
   useEffect(
     () => () => {
@@ -217,6 +219,9 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
     const run = () => {
       if (
         currentEntryKey() !== key ||
+        // A page on its way (a tap right after a layer closed): the step back would land before
+        // it and take the user back where the tap left.
+        routerNavigating.current ||
         restoring.current ||
         isRewindingAppHistory() ||
         appHistoryStepInFlight() ||
@@ -233,6 +238,12 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
         { state: guardPushState(location, step) },
       );
     };
+    // An open layer's entry goes in at once: a Back pressed as the layer shows must find it, or it
+    // leaves the page under the layer.
+    if (step !== "drop" && value.stack.layerCount() > 0) {
+      run();
+      return undefined;
+    }
     if (step !== "drop") {
       const frame = requestAnimationFrame(run);
       return () => cancelAnimationFrame(frame);
