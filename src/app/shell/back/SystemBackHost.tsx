@@ -34,6 +34,7 @@ import {
   guardPushState,
   isDrawerEntry,
   isLayerGuard,
+  layersUnderDrawer,
   type RouterEntry,
 } from "./backScopes";
 import { useRouteOpeningNotice } from "./routeOpening";
@@ -221,7 +222,6 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
         currentEntryKey() !== key ||
         // A page on its way (a tap right after a layer closed): the step back would land before
         // it and take the user back where the tap left.
-        routerNavigating.current ||
         restoring.current ||
         isRewindingAppHistory() ||
         appHistoryStepInFlight() ||
@@ -238,12 +238,6 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
         { state: guardPushState(location, step) },
       );
     };
-    // An open layer's entry goes in at once: a Back pressed as the layer shows must find it, or it
-    // leaves the page under the layer.
-    if (step !== "drop" && value.stack.layerCount() > 0) {
-      run();
-      return undefined;
-    }
     if (step !== "drop") {
       const frame = requestAnimationFrame(run);
       return () => cancelAnimationFrame(frame);
@@ -307,7 +301,7 @@ function currentEntryKey(): string {
  */
 function guardStep(entry: RouterEntry, stack: BackScopeStack): Guard | "drop" | undefined {
   const guard = guardOf(entry);
-  const depth = guard?.depth ?? 0;
+  const depth = guard?.depth ?? layersUnderDrawer(entry.state);
   // The page's own guard stays while the page is shown: under a guard the page's claims cannot be
   // asked (there the page has an entry below it), so it is the lowest guard that says.
   const page = guard

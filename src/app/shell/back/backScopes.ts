@@ -85,6 +85,19 @@ export function isDrawerEntry(state: unknown): boolean {
 }
 
 /**
+ * The state key of the drawer's entry that says how many open layers have their guards under it
+ * (the drawer opened over a layer, the key decisions beside a session): the drawer's entry stands
+ * for them, and only a layer opened after the drawer takes a guard over it.
+ */
+export const LAYERS_UNDER_DRAWER = "__layersUnderDrawer";
+
+export function layersUnderDrawer(state: unknown): number {
+  if (!isDrawerEntry(state)) return 0;
+  const count = (state as Record<string, unknown>)[LAYERS_UNDER_DRAWER];
+  return typeof count === "number" && count > 0 ? count : 0;
+}
+
+/**
  * A guard: a history entry with the same address as the one below it, the entry of what claims the
  * back action there. Every open layer has one (a layer over a layer has a second, over the first),
  * and they go as the layers close, whatever closed them; on the first entry of the app, where the

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { DRAWER_ENTRY, isDrawerEntry, LAYER_GUARD } from "../back/backScopes";
+import { DRAWER_ENTRY, guardOf, isDrawerEntry, LAYER_GUARD, LAYERS_UNDER_DRAWER } from "../back/backScopes";
 import type { DrawerHistory } from "./MobilePushDrawer";
 
 /**
@@ -21,15 +21,14 @@ export function useRouterDrawerHistory(): DrawerHistory {
     if (!e) return;
     if (isDrawerEntry(location.state)) {
       e.seen = true;
-      if (e.removeWanted) {
-        entry.current = undefined;
-        void navigate(-1);
-      }
+      // Closed by the app: every entry of the drawer's goes, a guard of a layer opened over it
+      // (the question before a row is deleted) included, one step at a time.
+      if (e.removeWanted) void navigate(-1);
       return;
     }
     if (e.seen) {
       entry.current = undefined;
-      e.onRemoved();
+      if (!e.removeWanted) e.onRemoved();
     }
   }, [location, navigate]);
 
@@ -44,23 +43,24 @@ export function useRouterDrawerHistory(): DrawerHistory {
           typeof here.state === "object" && here.state !== null
             ? (here.state as Record<string, unknown>)
             : {};
+        // The layers open under the drawer keep the guards they have below its entry.
+        const under = guardOf({ key: here.key, state: here.state });
+        const layersUnder = under ? under.depth - (under.page ? 1 : 0) : 0;
         const mine = { onRemoved, seen: false, removeWanted: false };
         entry.current = mine;
         void navigate(
           { pathname: here.pathname, search: here.search, hash: here.hash },
           {
-            state: { ...base, [DRAWER_ENTRY]: true },
+            state: { ...base, [DRAWER_ENTRY]: true, [LAYERS_UNDER_DRAWER]: layersUnder },
           },
         );
         return {
           remove() {
-            if (entry.current !== mine) return;
-            if (!mine.seen) {
-              mine.removeWanted = true;
-              return;
-            }
-            entry.current = undefined;
+            if (entry.current !== mine || mine.removeWanted) return;
+            mine.removeWanted = true;
+            if (!mine.seen) return;
             if (isDrawerEntry(current.current.state)) void navigate(-1);
+            else entry.current = undefined;
           },
           forget() {
             if (entry.current === mine) entry.current = undefined;
