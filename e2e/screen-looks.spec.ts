@@ -197,9 +197,11 @@ test("the project-role and join sheets' fields stand in line with their titles",
   const join = page.getByRole("dialog").filter({ has: page.getByTestId("join-company-dialog") });
   const joinTitle = join.getByRole("heading", { name: "加入 AI 公司" }).last();
   await expect(joinTitle).toBeVisible();
-  const joinEdges = await leftEdges(
-    joinTitle.or(join.getByTestId("join-company-dialog").getByRole("textbox")),
-  );
+  // The name now stands in a card of its own, whose edge (not the field inside it) lines up, as
+  // the companies to choose do.
+  const companies = join.getByRole("radiogroup", { name: "选择公司" });
+  await expect(companies).toBeVisible();
+  const joinEdges = await leftEdges(joinTitle.or(companies));
   expect(joinEdges[0]).toBe(joinEdges[1]);
   await shot(page, "join-sheet");
 });

@@ -47,7 +47,8 @@ const FAILURES: readonly Failing[] = [
         body: "<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>",
       }),
     ),
-    words: /502 Bad Gateway$/,
+    // A page that is not the service's answer is told by its status, never by its text.
+    words: /服务暂时不可用$/,
   },
   { how: "a network abort", fail: refused((route) => route.abort("failed")), words: /网络/ },
   {

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import { expect, signedInAsDemo, signedInAsNewUser, test } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { openTurnSteps } from "./processPage";
@@ -117,6 +118,9 @@ test("the AI image preview pages with the arrow keys and zooms", async ({ page, 
   await expect(page.getByTestId("ai-image-counter")).toHaveText("2 / 3");
   const zoom = page.getByTestId("ai-image-zoom");
   await expect(zoom.locator("img")).toBeVisible();
+  // The picture is looked at before it is double-tapped: a double tap at once, where the tap that
+  // opened the preview landed, is that tap's own second press, which the app lets go.
+  await page.waitForTimeout(DOUBLE_TAP_MS);
   await zoom.dblclick();
   await expect(zoom).toHaveAttribute("data-scale", "2.00");
   await page.screenshot({ path: shot("preview-zoomed") });
