@@ -108,7 +108,8 @@ test("withdrawing the privacy consent ends on the consent screen, signed out", a
   await tapAfterReading(revoke);
   await tapAfterReading(page.getByRole("button", { name: "取消" }));
   await expect(revoke).toBeEnabled();
-  await revoke.click();
+  // On a wide screen the question's 取消 stands over the row: the row comes back under the finger.
+  await tapAfterReading(revoke);
   await expect(page.getByRole("dialog")).toBeVisible();
   await page.screenshot({ path: shot("revoke-question"), animations: "disabled" });
   await page.getByRole("dialog").getByRole("button", { name: "撤回隐私政策同意" }).click();

@@ -368,9 +368,14 @@ test("the model sheet opened while the session still loads changes that session,
   const sessionId = await signedInWithFinishedSession(page, api);
   // The session's record is held back, as on a slow network, until the sheet is open; the rest of
   // the session's load (its project's artifacts, read after a second copy of the record) until the
-  // model is chosen. That load's copy of the record, read before the choice, must not undo it.
+  // model is chosen. That load's copy of the record, read before the choice, must not undo it. The
+  // lists come late too: a session a list holds opens with the list's copy of its record at once.
   const recordHeld = gate();
   const loadHeld = gate();
+  await page.route(/\/studio-v4\/sessions(\/recent)?\?/, async (route) => {
+    await recordHeld.promise;
+    await route.fallback();
+  });
   await page.route(`**/sessions/${sessionId}`, async (route) => {
     if (route.request().method() === "GET") await recordHeld.promise;
     await route.fallback();
