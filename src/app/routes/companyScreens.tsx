@@ -1,6 +1,4 @@
-import { Suspense } from "react";
 import { lazyComponent } from "../../ui/lazy/lazyView";
-import { StartupScreen } from "../startup/StartupScreen";
 import { registerScreen } from "./routeTable";
 import type { SlotViewProps } from "./screenSlots";
 
@@ -19,16 +17,17 @@ function preloadCompanyPages(): Promise<unknown> {
   ]);
 }
 
-/** The company slot: the directory, and a company's own pages. */
+/**
+ * The company slot: the directory, and a company's own pages. No suspense boundary of its own: one
+ * mounted with the page would show its fallback (the start-up screen) over the whole screen while
+ * the code comes, even in a transition. The root layout's boundary, already showing the page
+ * before, keeps that page drawn and the router's opening notice says it is on its way.
+ */
 function CompanySlot(props: SlotViewProps) {
-  return (
-    <Suspense fallback={<StartupScreen />}>
-      {props.routeProps.mode === "directory" ? (
-        <CompanyDirectoryScreen {...props} preloadCompanyPages={preloadCompanyPages} />
-      ) : (
-        <CompanyScreen {...props} />
-      )}
-    </Suspense>
+  return props.routeProps.mode === "directory" ? (
+    <CompanyDirectoryScreen {...props} preloadCompanyPages={preloadCompanyPages} />
+  ) : (
+    <CompanyScreen {...props} />
   );
 }
 
