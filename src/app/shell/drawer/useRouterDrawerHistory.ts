@@ -1,7 +1,18 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { appHistoryStepInFlight, stepBackInApp } from "../../../platform/historyRewind";
 import { DRAWER_ENTRY, guardOf, isDrawerEntry, LAYER_GUARD, LAYERS_UNDER_DRAWER } from "../back/backScopes";
 import type { DrawerHistory } from "./MobilePushDrawer";
+
+/**
+ * The app's own step off an entry of the drawer's, not the user's Back: off the guard of a layer
+ * opened over the drawer (the question before a row is deleted) it would read as a back press once
+ * landed, and the shell's answer to that, with the drawer closed, is to open it again. A step
+ * already on its way (that layer's own entry going) lands first; the landing steps on if needed.
+ */
+function stepOffDrawerEntry(): void {
+  if (!appHistoryStepInFlight()) void stepBackInApp();
+}
 
 /**
  * The drawer's back-history entry as a real history entry with the same address, so the browser's
@@ -23,14 +34,14 @@ export function useRouterDrawerHistory(): DrawerHistory {
       e.seen = true;
       // Closed by the app: every entry of the drawer's goes, a guard of a layer opened over it
       // (the question before a row is deleted) included, one step at a time.
-      if (e.removeWanted) void navigate(-1);
+      if (e.removeWanted) stepOffDrawerEntry();
       return;
     }
     if (e.seen) {
       entry.current = undefined;
       if (!e.removeWanted) e.onRemoved();
     }
-  }, [location, navigate]);
+  }, [location]);
 
   return useMemo<DrawerHistory>(
     () => ({
@@ -59,7 +70,7 @@ export function useRouterDrawerHistory(): DrawerHistory {
             if (entry.current !== mine || mine.removeWanted) return;
             mine.removeWanted = true;
             if (!mine.seen) return;
-            if (isDrawerEntry(current.current.state)) void navigate(-1);
+            if (isDrawerEntry(current.current.state)) stepOffDrawerEntry();
             else entry.current = undefined;
           },
           forget() {
