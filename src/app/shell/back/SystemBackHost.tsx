@@ -222,6 +222,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
         currentEntryKey() !== key ||
         // A page on its way (a tap right after a layer closed): the step back would land before
         // it and take the user back where the tap left.
+        routerNavigating.current ||
         restoring.current ||
         isRewindingAppHistory() ||
         appHistoryStepInFlight() ||
