@@ -9,6 +9,7 @@ import type { V4Project } from "../src/domain/records/studio";
 import { FixedAppInfo } from "../src/platform/appInfo";
 import { NodeHttpTransport } from "../src/platform/httpTransport";
 import { agreeIfAsked, expect, toast } from "./fixtures";
+import { animationsSettled, networkQuiet } from "./pageStates";
 
 // The desktop side of the relay as its own process (`npm run desktop`): started with a local home of
 // its own, killed by its process id as a crash would end it, and started again on the same home, so
@@ -156,4 +157,9 @@ export async function connectDesktop(page: Page, deviceId: string, name: string)
   await expect(indicator).toHaveAttribute("data-state", "active");
   await page.keyboard.press("Escape");
   await expect(panel).toBeHidden();
+  // The home takes desktop mode in (its lists read again, the bar's glow comes) before the user's
+  // next tap: a tap while the rows still move lands beside them.
+  await networkQuiet(page);
+  await animationsSettled(page);
+  await expect(indicator).toHaveAttribute("data-state", "active");
 }

@@ -312,6 +312,35 @@ describe("a press acts once on what was under the finger", () => {
     }
   });
 
+  it("a double tap on a box whose double tap is its own reaches it, though the box captures the pointer", () => {
+    // A zoomable picture: the press goes down on the image, the box captures the pointer, and the
+    // click and double click reach the box.
+    guard = new SecondTapGuard(
+      window,
+      () => now,
+      () => stamp ?? now,
+    );
+    const box = document.createElement("div");
+    box.setAttribute("data-own-double-tap", "");
+    const picture = document.createElement("img");
+    box.append(picture);
+    document.body.append(box);
+    const reached: string[] = [];
+    for (const type of ["click", "dblclick"]) box.addEventListener(type, () => reached.push(type));
+    const at = { bubbles: true, cancelable: true, clientX: 10, clientY: 10 };
+    now = 1_000;
+    for (let i = 0; i < 2; i++) {
+      picture.dispatchEvent(new MouseEvent("pointerdown", at));
+      picture.dispatchEvent(new MouseEvent("mousedown", at));
+      box.dispatchEvent(new MouseEvent("pointerup", at));
+      box.dispatchEvent(new MouseEvent("mouseup", at));
+      box.dispatchEvent(new MouseEvent("click", at));
+      now += 80;
+    }
+    box.dispatchEvent(new MouseEvent("dblclick", at));
+    expect(reached).toEqual(["click", "click", "dblclick"]);
+  });
+
   it("Enter pressed twice presses once when the focus moved to what appeared; twice on the same control", () => {
     for (const moved of [true, false]) {
       const p = two();

@@ -93,6 +93,18 @@ function isNear(point: { x: number; y: number } | undefined, from: { x: number; 
   return point === undefined || Math.hypot(point.x - from.x, point.y - from.y) <= 2 * DOUBLE_TAP_SLOP;
 }
 
+/**
+ * Whether what a press's click reached is the control it went down on (or a part of it), or lies in
+ * the box whose double tap is a gesture of its own: such a box may capture the pointer, and the
+ * click then reaches the box rather than the picture the finger went down on.
+ */
+function isOfControl(reached: Element | undefined, control: Element): boolean {
+  if (!reached) return false;
+  if (control.contains(reached)) return true;
+  const own = control.closest(OWN_DOUBLE_TAP_SELECTOR);
+  return own?.contains(reached) === true;
+}
+
 function pointOf(event: Event): { x: number; y: number } | undefined {
   if ("changedTouches" in event) {
     const touch = (event as TouchEvent).changedTouches[0];
@@ -328,7 +340,7 @@ export class SecondTapGuard {
     if (held && this.now() >= held.until) this.#heldTo = undefined;
     else if (held && AIMED_AT_THE_LIFT.has(event.type) && isNear(pointOf(event), held.at)) {
       if (event.type === "click") this.#heldTo = undefined;
-      if (controlOf(event.target) !== held.control) {
+      if (!isOfControl(controlOf(event.target), held.control)) {
         if (event.type === "click") this.#swallowDoubleClick = true;
         this.#swallow(event);
         return;

@@ -157,6 +157,29 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   const guardAsked = useRef<string | undefined>(undefined);
   const routerNavigating = useRef(false);
   routerNavigating.current = navigation.state !== "idle";
+  // The document is being left (an address typed, a reload): a step back now would stop that.
+  const leavingDocument = useRef(false);
+  useEffect(() => {
+    // A leaving that did not happen (a file the browser took as a download) is over in a while.
+    let stay: (() => void) | undefined;
+    const leaving = () => {
+      leavingDocument.current = true;
+      stay?.();
+      stay = clock.setTimeout(() => {
+        leavingDocument.current = false;
+      }, 2_000);
+    };
+    const back = () => {
+      leavingDocument.current = false;
+    };
+    globalThis.addEventListener("beforeunload", leaving);
+    globalThis.addEventListener("pageshow", back);
+    return () => {
+      globalThis.removeEventListener("beforeunload", leaving);
+      globalThis.removeEventListener("pageshow", back);
+      stay?.();
+    };
+  }, [clock]);
   const guardFrame = useRef<number | undefined>(undefined);
   useEffect(
     () => () => {
@@ -223,6 +246,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
         // A page on its way (a tap right after a layer closed): the step back would land before
         // it and take the user back where the tap left.
         routerNavigating.current ||
+        leavingDocument.current ||
         restoring.current ||
         isRewindingAppHistory() ||
         appHistoryStepInFlight() ||

@@ -137,9 +137,10 @@ function NavigationNoticeRow({
 
 function NavigationLoadingRow({ message }: { message: string }) {
   return (
-    <li className={styles.loadingRow} role="status">
+    // The row stays a list item; the words in it are what is read out as they come.
+    <li className={styles.loadingRow}>
       <span className={styles.loadingSpinner} aria-hidden="true" />
-      <span>{message}</span>
+      <span role="status">{message}</span>
     </li>
   );
 }
