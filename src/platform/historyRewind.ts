@@ -68,17 +68,6 @@ let inFlight = 0;
 let backSteps = 0;
 let settle: number | undefined;
 let watching = false;
-let landedWaiters: (() => void)[] = [];
-
-/** Tells who waits that the app's steps have landed, once what hears the landing has heard it. */
-function landed(): void {
-  const waiters = landedWaiters;
-  landedWaiters = [];
-  if (waiters.length === 0) return;
-  window.setTimeout(() => {
-    for (const waiter of waiters) waiter();
-  }, 0);
-}
 
 /**
  * Counts, from now on, the steps through the history that the app takes, until the browser reports
@@ -96,7 +85,6 @@ export function watchAppHistorySteps(): void {
     window.clearTimeout(settle);
     settle = window.setTimeout(() => {
       inFlight = 0;
-      landed();
     }, 1000);
   };
   // Own properties over the prototype's methods: the router calls them through the history object.
@@ -116,19 +104,9 @@ export function watchAppHistorySteps(): void {
     "popstate",
     () => {
       if (inFlight > 0) inFlight -= 1;
-      if (inFlight === 0) landed();
     },
     true,
   );
-}
-
-/**
- * Resolves once the steps the app took through the history have landed (at once when none is on
- * its way), and the router has heard where.
- */
-export function appHistoryStepsLanded(): Promise<void> {
-  if (inFlight === 0) return Promise.resolve();
-  return new Promise((resolve) => landedWaiters.push(resolve));
 }
 
 /** Whether a step the app took through the history is still on its way. */

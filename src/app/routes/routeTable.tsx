@@ -19,7 +19,7 @@ import { companyProjectLocation, parseSection } from "./locations";
 import { NotFoundPage, RouteErrorPage, ServicePage } from "./pages";
 import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
 import { BackToModuleRoot } from "./routeBack";
-import { navigateAfterAppSteps, replaceSamePlacePushes } from "./samePlacePush";
+import { replaceSamePlacePushes } from "./samePlacePush";
 import type { ScreenSlot } from "./screenSlots";
 import {
   type AppRouter,
@@ -284,7 +284,6 @@ export function buildAppRouter(memoryEntries?: string[]): AppRouter {
     ? createMemoryRouter(buildRoutes(), { initialEntries: memoryEntries })
     : createBrowserRouter(buildRoutes());
   replaceSamePlacePushes(router);
-  navigateAfterAppSteps(router);
   rememberRouter(router);
   return router;
 }

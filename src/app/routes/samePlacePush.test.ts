@@ -1,7 +1,6 @@
 import { createMemoryRouter, type RouterNavigateOptions, type To } from "react-router";
-import { describe, expect, it, vi } from "vitest";
-import * as historyRewind from "../../platform/historyRewind";
-import { navigateAfterAppSteps, replaceSamePlacePushes } from "./samePlacePush";
+import { describe, expect, it } from "vitest";
+import { replaceSamePlacePushes } from "./samePlacePush";
 
 function routerAt(...entries: string[]) {
   const router = createMemoryRouter([{ path: "*", element: null }], { initialEntries: entries });
@@ -41,28 +40,5 @@ describe("a push to the address the router stands at", () => {
     await router.navigate("/my/ai/company/c1/projects/p1");
     await router.navigate(-1);
     expect(router.state.location.pathname).toBe("/my/ai");
-  });
-});
-
-describe("a navigation asked for while the app's own history step is on its way", () => {
-  it("waits for the step to land, then goes where it was asked", async () => {
-    const steps = { inFlight: true, landed: () => {} };
-    vi.spyOn(historyRewind, "appHistoryStepInFlight").mockImplementation(() => steps.inFlight);
-    vi.spyOn(historyRewind, "appHistoryStepsLanded").mockImplementation(
-      () =>
-        new Promise<void>((resolve) => {
-          steps.landed = resolve;
-        }),
-    );
-    const router = createMemoryRouter([{ path: "*", element: null }], { initialEntries: ["/my/ai"] });
-    navigateAfterAppSteps(router);
-    const going = router.navigate("/my/ai?sessionId=s1");
-    await Promise.resolve();
-    expect(router.state.location.search, "not before the step has landed").toBe("");
-    steps.inFlight = false;
-    steps.landed();
-    await going;
-    expect(router.state.location.search).toBe("?sessionId=s1");
-    vi.restoreAllMocks();
   });
 });

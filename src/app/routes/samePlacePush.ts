@@ -1,5 +1,4 @@
 import type { Location, RouterNavigateOptions, To } from "react-router";
-import { appHistoryStepInFlight, appHistoryStepsLanded } from "../../platform/historyRewind";
 import type { AppRouter } from "./screenTable";
 
 /**
@@ -48,19 +47,3 @@ function splitAddress(address: string): { pathname: string; search: string; hash
   };
 }
 
-/**
- * A push or replace asked for while a step the app took through the history is on its way (a
- * closed layer's entry going, a tap right after) waits until the step has landed: the browser
- * drops a page pushed while it is traversing, and the tap that pushed it would be lost.
- */
-export function navigateAfterAppSteps(router: AppRouter): void {
-  const navigate = router.navigate.bind(router) as (
-    to: To | number | null,
-    opts?: RouterNavigateOptions,
-  ) => Promise<void>;
-  const waitingNavigate = (to: To | number | null, opts?: RouterNavigateOptions): Promise<void> => {
-    if (typeof to === "number" || !appHistoryStepInFlight()) return navigate(to, opts);
-    return appHistoryStepsLanded().then(() => navigate(to, opts));
-  };
-  router.navigate = waitingNavigate as AppRouter["navigate"];
-}
