@@ -46,4 +46,3 @@ function splitAddress(address: string): { pathname: string; search: string; hash
     hash,
   };
 }
-
