@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import { expect, signedInAsDemo, signedInAsNewUser, test } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 import { openTurnSteps } from "./processPage";
 
 // The demo session with one result of every tool card kind, opened as a user opens it: from the
@@ -85,7 +86,8 @@ test("an entry keeps its open state when the steps are closed and opened again",
   await expect(steps.getByText("执行内容")).toBeVisible();
   const search = steps.getByRole("button", { name: "已搜索网页" });
   await expect(search).toHaveAttribute("aria-expanded", "false");
-  await search.click();
+  // The row above opened and moved this one: a user finds it again before tapping it.
+  await tapAfterReading(search);
   await expect(steps.getByTestId("web-result-list").first()).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(steps).toHaveCount(0);
