@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
-import { framesDrawn, pageSettled, scrollAtRest } from "./pageStates";
+import { framesDrawn, pageSettled, scrollAtRest, tapAfterReading } from "./pageStates";
 
 // A long conversation of rich replies (headings, lists, code, tables, quotes), each test with a user
 // of its own: opening it, reading its tables, streaming more of it, and many runs in a row on a
@@ -402,7 +402,8 @@ async function holdableLines(page: Page) {
     /** Taps stop with the lines held; once the interrupt's reply is in, they come, in their order. */
     async stop(): Promise<void> {
       holding = true;
-      await page.getByRole("button", { name: "取消当前任务" }).click();
+      // The stop stands where 发送 was: a reply that came at once finds the user reading it first.
+      await tapAfterReading(page.getByRole("button", { name: "取消当前任务" }));
       await expect(page.locator("header [data-status=paused]")).toBeVisible();
       await page.waitForTimeout(800);
       holding = false;
