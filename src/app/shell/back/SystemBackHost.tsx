@@ -376,6 +376,15 @@ export function useSystemBackPress(): () => void {
   return useMemo(() => () => value?.press(), [value]);
 }
 
+/**
+ * How many open layers have a history entry of their own, read when called. A closed layer's entry
+ * stays a double tap's time after the layer went, so the entries alone overcount.
+ */
+export function useOpenLayerCount(): () => number {
+  const stack = useContext(BackContext)?.stack;
+  return useMemo(() => () => stack?.layerCount() ?? 0, [stack]);
+}
+
 export function useBackHandlerRegistry(): BackHandlerRegistry | null {
   return useContext(BackContext)?.registry ?? null;
 }

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { appHistoryStepInFlight, stepBackInApp } from "../../../platform/historyRewind";
 import { DRAWER_ENTRY, guardOf, isDrawerEntry, LAYER_GUARD, LAYERS_UNDER_DRAWER } from "../back/backScopes";
+import { useOpenLayerCount } from "../back/SystemBackHost";
 import type { DrawerHistory } from "./MobilePushDrawer";
 
 /**
@@ -20,6 +21,7 @@ function stepOffDrawerEntry(): void {
  */
 export function useRouterDrawerHistory(): DrawerHistory {
   const navigate = useNavigate();
+  const openLayers = useOpenLayerCount();
   const location = useLocation();
   const current = useRef(location);
   current.current = location;
@@ -54,9 +56,11 @@ export function useRouterDrawerHistory(): DrawerHistory {
           typeof here.state === "object" && here.state !== null
             ? (here.state as Record<string, unknown>)
             : {};
-        // The layers open under the drawer keep the guards they have below its entry.
+        // The layers open under the drawer keep the guards they have below its entry. A guard whose
+        // layer has just closed is not one of them: its entry is still waiting to go, and counted
+        // here, the drawer's own entry would be stepped off in its place and the drawer would close.
         const under = guardOf({ key: here.key, state: here.state });
-        const layersUnder = under ? under.depth - (under.page ? 1 : 0) : 0;
+        const layersUnder = under ? Math.min(under.depth - (under.page ? 1 : 0), openLayers()) : 0;
         const mine = { onRemoved, seen: false, removeWanted: false };
         entry.current = mine;
         void navigate(
@@ -79,6 +83,6 @@ export function useRouterDrawerHistory(): DrawerHistory {
         };
       },
     }),
-    [navigate],
+    [navigate, openLayers],
   );
 }
