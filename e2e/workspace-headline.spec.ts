@@ -36,13 +36,16 @@ test("the question's letters drop in one after another and land; a tap then poke
   await page.emulateMedia({ reducedMotion: "no-preference" });
   await signedInAsNewUser(page, backend);
   const { heading, headline } = await openHome(page);
-  // The host's style: 24 px, weight 800, line height 1.2.
-  expect(
-    await heading.evaluate((h) => {
-      const s = getComputedStyle(h);
-      return [s.fontSize, s.fontWeight, s.lineHeight];
-    }),
-  ).toEqual(["24px", "800", "28.8px"]);
+  // The host's style: 24 px, weight 800, line height 1.2. Polled: the home may draw its heading
+  // again as its data lands, and an element let go of has no style to read.
+  await expect
+    .poll(() =>
+      heading.evaluate((h) => {
+        const s = getComputedStyle(h);
+        return [s.fontSize, s.fontWeight, s.lineHeight];
+      }),
+    )
+    .toEqual(["24px", "800", "28.8px"]);
   await expect(headline).toHaveAttribute("data-playing", "true");
   await page.screenshot({ path: `test-results/headline-flight-${test.info().project.name}.png` });
   await expect(headline).not.toHaveAttribute("data-playing", { timeout: 15_000 });
