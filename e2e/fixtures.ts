@@ -81,6 +81,22 @@ export const test = base.extend<{
       await page.addInitScript((key) => {
         if (window === window.top) localStorage.setItem(key, "true");
       }, `CapacitorStorage.${DESKTOP_ONBOARDING_KEY}`);
+    // A layer's history entry goes as the layer closes, by a step back through the history, and a
+    // navigation the browser starts while that step is on its way is stopped by it
+    // (net::ERR_ABORTED), as a user's reload would be. A test's next address follows a close far
+    // sooner than a user's does: it is asked for once more, as the user would.
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    const again = async <T>(go: () => Promise<T>): Promise<T> => {
+      try {
+        return await go();
+      } catch (error) {
+        if (!String(error).includes("net::ERR_ABORTED")) throw error;
+        return go();
+      }
+    };
+    page.goto = (url, options) => again(() => goto(url, options));
+    page.reload = (options) => again(() => reload(options));
     // Every request of the test's pages is followed, so a test can wait for the network to be quiet.
     trackNetwork(page);
     page.context().on("page", trackNetwork);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
+import { stepBackInApp } from "../../platform/historyRewind";
 import { DOUBLE_TAP_MS, SecondTapGuard } from "./secondTap";
 
 let now = 0;
@@ -113,6 +114,19 @@ describe("the second tap of a tap that opened or closed a layer", () => {
       guard?.dispose();
       document.body.innerHTML = "";
     }
+  });
+
+  it("the app's own step off a closed layer's history entry is no Back: the double tap's second tap still presses nothing", async () => {
+    const { button, reached } = page();
+    window.history.pushState({ idx: 1 }, "");
+    now = 1_000;
+    tap(button);
+    guard?.arm();
+    await stepBackInApp();
+    reached.length = 0;
+    now += 120;
+    tap(button);
+    expect(reached).toEqual([]);
   });
 
   it("presses handled back to back behind a long task count from when they happened", () => {

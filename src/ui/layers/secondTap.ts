@@ -1,4 +1,5 @@
 import { locator, serviceKey } from "../../base/locator";
+import { isRewindingAppHistory } from "../../platform/historyRewind";
 
 // One rule for every press of the app: a press acts once on what was under the finger. The second
 // press of a double tap (within a double tap's time, near the same point) does nothing when what
@@ -215,7 +216,10 @@ export class SecondTapGuard {
       this.#last = undefined;
     };
     listen("input", onOther);
-    listen("popstate", onOther);
+    // The app's own step through its history (a closed layer's entry going) is no Back of the user's.
+    listen("popstate", () => {
+      if (!isRewindingAppHistory()) onOther();
+    });
     listen("keydown", (event) => {
       onOther();
       this.#onKeyDown(event as KeyboardEvent);

@@ -21,7 +21,6 @@ import {
 } from "../../../platform/historyRewind";
 import { systemBack } from "../../../platform/systemBack";
 import { BackEntryContext } from "../../../ui/back/backEntry";
-import { DOUBLE_TAP_MS } from "../../../ui/layers/secondTap";
 import { usePlatform } from "../../../ui/platformContext";
 import { BackHandlerRegistry } from "./backHandlerRegistry";
 import {
@@ -263,15 +262,11 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
         { state: guardPushState(location, step) },
       );
     };
-    if (step !== "drop") {
-      const frame = requestAnimationFrame(run);
-      return () => cancelAnimationFrame(frame);
-    }
-    // A closed layer's entry goes a double tap's time later: the step's popstate reads to the
-    // second-tap guard as a Back, which would end the double tap that closed the layer, and its
-    // second tap would press what the layer uncovered. A Back meanwhile steps off the entry as
-    // off any guard left without its layer.
-    return clock.setTimeout(run, DOUBLE_TAP_MS);
+    // A closed layer's entry goes as soon as it can: the step is a traversal, and one still to come
+    // when the user reloads or types an address would stop that. A Back meanwhile steps off the
+    // entry as off any guard left without its layer.
+    const frame = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(frame);
   }, [location, claims, value, navigate, navigation.state]);
   // Reset once the address is back: the renders the reset causes then read the page's own history
   // index, not the one of the entry below (pages tell from it whether they can pop).

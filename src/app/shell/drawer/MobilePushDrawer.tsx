@@ -114,20 +114,38 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     [paint],
   );
 
+  // The drawer's history entry goes as the drawer starts to close, not once it has slid shut: a
+  // Back pressed meanwhile is the next step, on the page, and not the drawer's entry going a
+  // second time.
+  const releaseEntry = useCallback(() => {
+    const entry = historyEntry.current;
+    historyEntry.current = undefined;
+    entry?.remove();
+  }, []);
+
   const closingBookkeeping = useCallback(() => {
     if (!openRef.current) return;
     openRef.current = false;
     setIsOpen(false);
-    const entry = historyEntry.current;
-    historyEntry.current = undefined;
-    entry?.remove();
+    releaseEntry();
     onOpenChangedRef.current?.(false);
-  }, []);
+  }, [releaseEntry]);
 
   const animateTo = useRef<(target: 0 | 1) => void>(() => {});
 
+  const addEntry = useCallback(() => {
+    historyEntry.current = historyRef.current?.add(() => {
+      historyEntry.current = undefined;
+      if (!disposed.current) animateTo.current(0);
+    });
+  }, []);
+
   const openingBookkeeping = useCallback(() => {
-    if (openRef.current) return;
+    // Caught again while closing: the entry that went with the closing comes back.
+    if (openRef.current) {
+      if (!historyEntry.current) addEntry();
+      return;
+    }
     const active = document.activeElement;
     opener.current = active instanceof HTMLElement && active !== document.body ? active : undefined;
     if (active instanceof HTMLElement) active.blur();
@@ -137,17 +155,15 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     // for seconds before the panel came.
     setIsOpen(true);
     setPanelBuilt(true);
-    historyEntry.current = historyRef.current?.add(() => {
-      historyEntry.current = undefined;
-      if (!disposed.current) animateTo.current(0);
-    });
+    addEntry();
     onOpenChangedRef.current?.(true);
-  }, []);
+  }, [addEntry]);
 
   animateTo.current = (target: 0 | 1) => {
     dragging.current = false;
     cancelTween.current();
     if (target === 1) openingBookkeeping();
+    else releaseEntry();
     if (motionDisabledNow() || value.current === target) {
       setValue(target);
       if (target === 0) closingBookkeeping();

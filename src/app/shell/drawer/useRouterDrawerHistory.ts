@@ -16,6 +16,16 @@ function stepOffDrawerEntry(): void {
 }
 
 /**
+ * Whether the browser stands on an entry of the drawer's now. The router's location may not have
+ * caught up yet either way (a Back just taken, a push just made), and a step taken on its word would
+ * go one entry too far.
+ */
+function onDrawerEntry(): boolean {
+  const state = globalThis.history?.state as { usr?: unknown } | null | undefined;
+  return isDrawerEntry(state?.usr);
+}
+
+/**
  * The drawer's back-history entry as a real history entry with the same address, so the browser's
  * back (or the phone's) closes the drawer and stays on the page.
  */
@@ -36,7 +46,7 @@ export function useRouterDrawerHistory(): DrawerHistory {
       e.seen = true;
       // Closed by the app: every entry of the drawer's goes, a guard of a layer opened over it
       // (the question before a row is deleted) included, one step at a time.
-      if (e.removeWanted) stepOffDrawerEntry();
+      if (e.removeWanted && onDrawerEntry()) stepOffDrawerEntry();
       return;
     }
     if (e.seen) {
@@ -73,9 +83,9 @@ export function useRouterDrawerHistory(): DrawerHistory {
           remove() {
             if (entry.current !== mine || mine.removeWanted) return;
             mine.removeWanted = true;
-            if (!mine.seen) return;
-            if (isDrawerEntry(current.current.state)) stepOffDrawerEntry();
-            else entry.current = undefined;
+            if (onDrawerEntry()) stepOffDrawerEntry();
+            // Left already (a Back); or not reached yet, and stepped off once its push has landed.
+            else if (mine.seen) entry.current = undefined;
           },
           forget() {
             if (entry.current === mine) entry.current = undefined;
