@@ -1,7 +1,11 @@
 import { CHECK_LIST, CODE, HEADING, ORDERED_LIST, QUOTE, UNORDERED_LIST } from "@lexical/markdown";
 import { CheckListPlugin } from "@lexical/react/LexicalCheckListPlugin";
-import { type InitialConfigType, LexicalComposer } from "@lexical/react/LexicalComposer";
-import { useLexicalComposerContext } from "@lexical/react/LexicalComposerContext";
+import {
+  createLexicalComposerContext,
+  LexicalComposerContext,
+  type LexicalComposerContextType,
+  useLexicalComposerContext,
+} from "@lexical/react/LexicalComposerContext";
 import { ContentEditable } from "@lexical/react/LexicalContentEditable";
 import { LexicalErrorBoundary } from "@lexical/react/LexicalErrorBoundary";
 import { HistoryPlugin } from "@lexical/react/LexicalHistoryPlugin";
@@ -13,7 +17,9 @@ import {
   $getRoot,
   CLEAR_HISTORY_COMMAND,
   COMMAND_PRIORITY_CRITICAL,
+  createEditor,
   HISTORY_MERGE_TAG,
+  type LexicalEditor,
   REDO_COMMAND,
   SKIP_SCROLL_INTO_VIEW_TAG,
   UNDO_COMMAND,
@@ -25,6 +31,7 @@ import type { JsonObject } from "../../base/readers";
 import { whenIdle } from "../../platform/clock";
 import { usePlatform } from "../../ui/platformContext";
 import { AutoHideScrollbar } from "../../ui/scroll/ThinScrollbar";
+import { PageLoadingView } from "../../ui/views/PageLoadingView";
 import type { DocNode } from "../document/documentModel";
 import { caretBelowDocument } from "../document/editingRules";
 import { type EditorBlockViews, EditorBlockViewsProvider } from "../lexical/blockViews";
@@ -241,6 +248,37 @@ function TapBelowDocument() {
   );
 }
 
+type Composer = [LexicalEditor, LexicalComposerContextType];
+
+/**
+ * The editor of `first` (the document's first part), made ahead of its view in tasks of their own:
+ * the editor with its nodes in one, the document put in in the next. Made in the view's first
+ * render, as the composer makes it, the two and the view's own mounting held the opening's frame
+ * in one task several hundred milliseconds long on a slow phone. None until it is made.
+ */
+function usePreparedEditor(first: DocNode): Composer | undefined {
+  const { clock } = usePlatform();
+  const [made, setMade] = useState<{ readonly of: DocNode; readonly composer: Composer }>();
+  useEffect(() => {
+    let cancel = clock.setTimeout(() => {
+      const theme = documentEditorTheme();
+      const editor = createEditor({
+        namespace: "article",
+        nodes: [...DOCUMENT_EDITOR_NODES],
+        theme,
+        onError: (error) => logWarning("The editor met an error", error),
+      });
+      const context = createLexicalComposerContext(null, theme);
+      cancel = clock.setTimeout(() => {
+        editor.update(() => $openDocument(editor, first, themed), { tag: HISTORY_MERGE_TAG });
+        setMade({ of: first, composer: [editor, context] });
+      }, 0);
+    }, 0);
+    return () => cancel();
+  }, [first, clock]);
+  return made?.of === first ? made.composer : undefined;
+}
+
 export function DocumentEditorView(props: DocumentEditorViewProps) {
   const { t } = useTranslation();
   const scroller = useRef<HTMLDivElement>(null);
@@ -250,19 +288,11 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
     return { first: { ...initialDocument, children: first }, rest, restIndex: first.length };
   }, [initialDocument]);
   const [opened, setOpened] = useState(opening.rest.length === 0);
-  const initialConfig = useMemo<InitialConfigType>(
-    () => ({
-      namespace: "article",
-      nodes: [...DOCUMENT_EDITOR_NODES],
-      theme: documentEditorTheme(),
-      onError: (error) => logWarning("The editor met an error", error),
-      editorState: (editor) => $openDocument(editor, opening.first, themed),
-    }),
-    [opening],
-  );
+  const composer = usePreparedEditor(opening.first);
+  if (!composer) return <PageLoadingView message={t("articleEditor.loading")} />;
   return (
     <EditorBlockViewsProvider views={props.blockViews}>
-      <LexicalComposer initialConfig={initialConfig}>
+      <LexicalComposerContext.Provider value={composer}>
         <div className={styles.editorShell}>
           <div ref={scroller} className={styles.scroller} data-editor-scroller="true">
             <div style={{ position: "relative" }}>
@@ -304,7 +334,7 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
           />
           {props.children}
         </div>
-      </LexicalComposer>
+      </LexicalComposerContext.Provider>
     </EditorBlockViewsProvider>
   );
 }
