@@ -97,6 +97,22 @@ export const test = base.extend<{
     };
     page.goto = (url, options) => again(() => goto(url, options));
     page.reload = (options) => again(() => reload(options));
+    // The closed layer's entry is stepped off in the frame after the close; a user's Back comes long
+    // after that step has landed, a test's at once, and two steps taken together may fall into one
+    // (the browser took the Back from where the app's step had not yet left). Back waits for the
+    // app's step as a user's finger would.
+    const goBack = page.goBack.bind(page);
+    page.goBack = async (options) => {
+      await page
+        .evaluate(
+          () =>
+            new Promise<void>((settled) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settled, 50))),
+            ),
+        )
+        .catch(() => undefined);
+      return goBack(options);
+    };
     // Every request of the test's pages is followed, so a test can wait for the network to be quiet.
     trackNetwork(page);
     page.context().on("page", trackNetwork);
