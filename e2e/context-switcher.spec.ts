@@ -127,6 +127,8 @@ test("one bar over the home and a session: the menu, new task over a session, th
   const newTaskBox = await b.newTask.boundingBox();
   expect(newTaskBox && [newTaskBox.width, newTaskBox.height]).toEqual([40, 40]);
   await page.screenshot({ path: `test-results/bar-session-${test.info().project.name}.png` });
+  const depth = () => page.evaluate(() => (history.state as { idx?: number } | null)?.idx ?? 0);
+  const onSession = await depth();
 
   // The switcher opens from the session too, and its new task goes to the home's composer.
   await b.pill.click();
@@ -135,13 +137,14 @@ test("one bar over the home and a session: the menu, new task over a session, th
   await expect(b.pill).toHaveAttribute("aria-expanded", "true");
   await page.keyboard.press("Escape");
   await expect(switcher).toHaveCount(0);
-  // Tapped twice it leaves the session once: one new entry in the history, not two.
-  const entries = await page.evaluate(() => history.length);
+  // Tapped twice it leaves the session once: one step further into the history than the session's
+  // own entry, not two. Counted once the switcher's entry has gone with it.
+  await expect.poll(depth).toBe(onSession);
   await b.newTask.dblclick();
   await expect(page).toHaveURL(/\/my\/ai$/);
   await expect(b.newTask).toHaveCount(0);
   await expect(b.pill).toContainText(/^星火内容工作室 - /);
-  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  expect(await depth()).toBe(onSession + 1);
 });
 
 test("while the companies load the pill names no company and opens nothing; a failed load says so", async ({
