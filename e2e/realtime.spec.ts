@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { CONNECT_TIMEOUT_MS } from "../src/core/realtime/realtimeClient";
 import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 import { networkQuiet } from "./pageStates";
 
@@ -15,24 +16,33 @@ async function signedInPage(
 }
 
 /**
- * The page's socket attempts still waiting for the server's answer: with the test clock, a
- * back-off step's attempt is answered over the network in real time, and the next step is
- * scheduled only once the refusal has come.
+ * The page's realtime socket attempts still waiting for the server's answer (neither open nor
+ * failed). With the test clock a back-off step's attempt is answered over the network in real
+ * time, while its connect timeout runs on the test clock: a clock step taken before the answer has
+ * come times the attempt out instead. The count is kept in the page, because the runner hears of a
+ * socket only after the clock step that made it has returned, and the answer's handler (which
+ * schedules the next step) runs in the same task as the listener that counts it.
  */
-function watchSocketAttempts(page: Page): () => number {
-  let unanswered = 0;
-  page.on("websocket", (socket) => {
-    unanswered += 1;
-    let answered = false;
-    const answer = () => {
-      if (!answered) unanswered -= 1;
-      answered = true;
+async function watchSocketAttempts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const Native = window.WebSocket;
+    const waiting = new Set<WebSocket>();
+    (window as unknown as { realtimeAttemptsWaiting: () => number }).realtimeAttemptsWaiting = () =>
+      waiting.size;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (!new URL(String(url), location.href).pathname.endsWith("/api/v3/ws")) return;
+        waiting.add(this);
+        const answered = () => waiting.delete(this);
+        for (const type of ["open", "error", "close"]) this.addEventListener(type, answered);
+      }
     };
-    socket.on("close", answer);
-    socket.on("socketerror", answer);
-    socket.on("framereceived", answer);
   });
-  return () => unanswered;
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { realtimeAttemptsWaiting: () => number }).realtimeAttemptsWaiting(),
+    );
 }
 
 async function socketCount(
@@ -50,16 +60,19 @@ test("the realtime socket connects, delivers notices, and the banner follows a d
   test.setTimeout(90_000);
   const email = await signedInPage(page, backend);
   await page.clock.install();
-  const unanswered = watchSocketAttempts(page);
-  // Once every attempt is answered (refused, or connected: the backend counts it) and the page has
-  // handled the answer, the back-off's next step is on the test clock.
+  const unanswered = await watchSocketAttempts(page);
+  // Once every attempt is answered (refused, or connected) the page has handled the answer and the
+  // back-off's next step is on the test clock. Each clock step is at most the connect timeout and
+  // starts with every attempt answered (one made while the clock ran on its own included), so no
+  // step runs an attempt into its own timeout.
   const attemptsAnswered = async () => {
-    await expect
-      .poll(async () => unanswered() === 0 || (await socketCount(backend, email)) > 0, {
-        message: "the socket attempts are answered",
-      })
-      .toBe(true);
+    await expect.poll(unanswered, { message: "the socket attempts are answered" }).toBe(0);
     await networkQuiet(page);
+  };
+  const stepClock = async () => {
+    await attemptsAnswered();
+    await page.clock.runFor(CONNECT_TIMEOUT_MS);
+    await attemptsAnswered();
   };
   await page.goto("/");
   await expect(page).toHaveURL(/\/my\/ai$/);
@@ -82,18 +95,14 @@ test("the realtime socket connects, delivers notices, and the banner follows a d
   await expect(pill).toContainText("连接中断，正在重新连接");
   await page.screenshot({ path: `test-results/realtime-reconnecting-${test.info().project.name}.png` });
   // each refused attempt answers over the network before the next back-off step is scheduled
-  for (let i = 0; i < 30 && (await socketCount(backend, email)) === 0; i++) {
-    await page.clock.runFor(8_000);
-    await attemptsAnswered();
-  }
+  for (let i = 0; i < 30 && (await socketCount(backend, email)) === 0; i++) await stepClock();
   await expect.poll(() => socketCount(backend, email)).toBe(1);
   await expect(pill).toHaveCount(0);
 
   // the service stays away: after the last back-off step the pill offers a retry
   await backend.post("/api/dev/realtime/drop", { email, refuse: 100 });
-  for (let i = 0; i < 40; i++) {
-    await page.clock.runFor(31_000);
-    await attemptsAnswered();
+  for (let i = 0; i < 60; i++) {
+    await stepClock();
     const notice = await pill.evaluateAll((els) => els[0]?.getAttribute("data-notice"));
     if (notice === "exhausted") break;
   }
