@@ -2,8 +2,10 @@
 // throttle and beside `BENCH_BUSY` spinning threads: the main thread's busy share while the
 // directory only rests (the DevTools TaskDuration over the wall time) and its long tasks; then a tap
 // on "进入公司" timed from its dispatch to the frame that shows the company page, with the scripts,
-// styles and reads that left after the tap; and the context switcher open over the home, resting
-// with its company banner. Targets are printed next to the figures, never asserted.
+// styles and reads that left after the tap and the long tasks that ran before the page showed; and
+// the context switcher open over the home, resting with its company banner. Targets are printed
+// next to the figures, never asserted.
+import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
@@ -29,6 +31,7 @@ const STEP_TIMEOUT_MS = 120_000;
 const SETTLE_MS = 4_000;
 const QUIET_MS = 1_500;
 const SETTLE_LIMIT_MS = 15_000;
+const TRACE_LEAD_MS = 3_000;
 
 const PROBE = `(() => {
   const probe = { longTasks: [], shownAt: undefined, check: undefined };
@@ -36,12 +39,13 @@ const PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask", buffered: true });
-  // When the app moved to another address, in the page's clock.
+  // When the app moved to another address, in the page's clock. On the prototype: the app puts
+  // its own method on the history object over the prototype's, and calls that one.
   for (const name of ["pushState", "replaceState"]) {
-    const original = history[name].bind(history);
-    history[name] = (...args) => {
+    const original = History.prototype[name];
+    History.prototype[name] = function (...args) {
       if (probe.check && probe.navigatedAt === undefined) probe.navigatedAt = performance.now();
-      return original(...args);
+      return original.apply(this, args);
     };
   }
   // The first frame on which the check holds, in the wall clock, once one is set.
@@ -75,6 +79,8 @@ export interface DirectoryRun {
   /** Scripts and styles asked for after the tap, and the reads that left before the page showed. */
   readonly chunksAfterTap: number;
   readonly readsBeforeShown: readonly string[];
+  /** The long tasks that started between the tap and the frame that showed the page: count, total, longest. */
+  readonly longTasksAfterTap: { readonly count: number; readonly total: number; readonly longest: number };
   /** From the tap's dispatch to the app's move to the company's address. */
   readonly navigatedMs: number | undefined;
   /** What was asked after the tap, in the order it left (times from the tap's dispatch). */
@@ -160,6 +166,11 @@ async function runOne(
     await settle(page);
     const rest = await atRest(page, size.restMs);
 
+    // `BENCH_TRACE=<folder>`: a DevTools trace from just before the tap to the page shown.
+    const folder = process.env.BENCH_TRACE;
+    const endTrace = folder === undefined ? undefined : await page.startTrace();
+    // The sampling profiler's start holds the page for a while (a second at 4x): not in the tap's figure.
+    if (endTrace) await delay(TRACE_LEAD_MS);
     const at = await centreOf(page, ENTER);
     const tapPageNow = await page.evaluate<number>(
       `(() => { window.__directory.check = () => document.querySelector(${JSON.stringify(COMPANY_PAGE)}) !== null; return performance.now(); })()`,
@@ -169,6 +180,17 @@ async function runOne(
     await until(page, "window.__directory.shownAt !== undefined", "the company page");
     const shownAt = await page.evaluate<number>("window.__directory.shownAt");
     const shownPageNow = tapPageNow + (shownAt - dispatchedAt);
+    if (endTrace && folder !== undefined) {
+      const path = join(
+        folder,
+        `directory-enter-${slowdown}x-${reducedMotion ? "reduced" : "motion"}-${Date.now()}.json`,
+      );
+      await endTrace(path);
+      console.log(`    trace ${path}`);
+    }
+    const longAfterTap = await page.evaluate<number[]>(
+      `window.__directory.longTasks.filter(([s]) => s >= ${tapPageNow} && s <= ${shownPageNow}).map(([, d]) => d)`,
+    );
     const requests = await page.evaluate<{ path: string; kind: string; start: number; end: number }[]>(
       `performance.getEntriesByType("resource").filter((r) => r.startTime >= ${tapPageNow}).map((r) => ({ path: new URL(r.name).pathname, kind: r.initiatorType, start: r.startTime, end: r.responseEnd }))`,
     );
@@ -209,6 +231,11 @@ async function runOne(
       reducedMotion,
       rest,
       enterMs: shownAt - dispatchedAt,
+      longTasksAfterTap: {
+        count: longAfterTap.length,
+        total: longAfterTap.reduce((a, b) => a + b, 0),
+        longest: Math.max(0, ...longAfterTap),
+      },
       chunksAfterTap,
       readsBeforeShown,
       navigatedMs: navigatedAt === undefined ? undefined : navigatedAt - tapPageNow,
@@ -257,6 +284,10 @@ function printRun(r: DirectoryRun, restMs: number): void {
   console.log(`    directory at rest        ${rest(r.rest)}`);
   console.log(
     `    "进入公司" to the page    ${Math.round(r.enterMs)} ms; ${r.chunksAfterTap} scripts and styles asked after the tap; reads before it showed: ${r.readsBeforeShown.join(", ") || "none"}`,
+  );
+  const lt = r.longTasksAfterTap;
+  console.log(
+    `    long tasks before it     ${lt.count} (${Math.round(lt.total)} ms, the longest ${Math.round(lt.longest)} ms)`,
   );
   console.log(
     `    moved to its address     ${r.navigatedMs === undefined ? "never seen" : `${Math.round(r.navigatedMs)} ms after the tap`}`,

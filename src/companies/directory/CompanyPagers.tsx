@@ -219,7 +219,7 @@ function CompanyDirectoryCard({
   return (
     <article className={styles.directoryCard} data-current={current}>
       <span className={styles.cardMeteors} data-testid={`company-directory-meteors-${company.id}`}>
-        <MeteorFieldBackground seed={company.id} enabled={current} />
+        <MeteorFieldBackground seed={company.id} enabled={current} held={entering} />
       </span>
       <CompanyOrbitMark companyId={company.id} name={name} size={132} animate={current} />
       <button

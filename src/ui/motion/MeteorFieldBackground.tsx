@@ -18,18 +18,25 @@ const LAYER_STYLE = {
 /**
  * A company's night sky, seeded by its id. It moves (twinkle and meteors) only while the host lets
  * it, motion is allowed, contrast is normal and the app is in front; otherwise it is a still snapshot
- * of its stars. While it moves it holds still off screen, under a layer and while the page is
- * pressed or scrolled. Its clock keeps its place while still.
+ * of its stars. While it moves it holds still off screen, under a layer, while the page is pressed
+ * or scrolled, and while the host holds it (`held`: its page is on its way out). Its clock keeps its
+ * place while still.
  */
 export function MeteorFieldBackground({
   seed,
   enabled = true,
+  held = false,
   dense = false,
   starColor,
   meteorColor,
 }: {
   seed: string;
   enabled?: boolean;
+  /**
+   * Holds the sprites where they are, as a press does, without stopping the sky: the page that
+   * replaces this one renders meanwhile, and each frame of a moving sky would take its time.
+   */
+  held?: boolean;
   dense?: boolean;
   starColor?: string;
   meteorColor?: string;
@@ -66,16 +73,27 @@ export function MeteorFieldBackground({
     });
   }, [layer, elementSize, model, look]);
 
-  // Pauses are watched only while the sky may move.
+  // Pauses are watched only while the sky may move; the host's hold counts beside them.
+  const pauses = useRef({ watched: false, held });
   useEffect(() => {
     const host = ref.current;
     if (!host || !layer || !animating) return undefined;
-    const stop = watchSkyPauses(host, clock, (paused) => layer.setPaused(paused));
+    const stop = watchSkyPauses(host, clock, (paused) => {
+      pauses.current.watched = paused;
+      layer.setPaused(paused || pauses.current.held);
+    });
     return () => {
       stop();
+      pauses.current.watched = false;
       layer.setPaused(false);
     };
   }, [layer, animating, clock]);
+  // Set in the commit of the press that asks for it, while the press still holds the sky: the
+  // sprites never start again in between.
+  useEffect(() => {
+    pauses.current.held = held;
+    if (layer && animating) layer.setPaused(pauses.current.watched || held);
+  }, [layer, animating, held]);
 
   return (
     <span
