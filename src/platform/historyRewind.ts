@@ -26,19 +26,7 @@ export function isRewindingAppHistory(): boolean {
 export function rewindAppHistory(): Promise<void> {
   const steps = depth();
   if (steps === 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      rewinding = false;
-      window.removeEventListener("popstate", done);
-      window.clearTimeout(fallback);
-      resolve();
-    };
-    // A browser that never reports the step (a blocked history) still goes on.
-    const fallback = window.setTimeout(done, 1000);
-    window.addEventListener("popstate", done);
-    rewinding = true;
-    window.history.go(-steps);
-  });
+  return takeOwnStep(() => window.history.go(-steps));
 }
 
 /**
@@ -48,17 +36,44 @@ export function rewindAppHistory(): Promise<void> {
  */
 export function stepBackInApp(): Promise<void> {
   if (depth() === 0) return Promise.resolve();
+  return takeOwnStep(() => window.history.back());
+}
+
+/** How long a step the browser has not taken yet is waited for, at each look and in all. */
+export const OWN_STEP_LOOK_MS = 1_000;
+export const OWN_STEP_LIMIT_MS = 10_000;
+
+function entryKey(): unknown {
+  const state: unknown = window.history.state;
+  return state !== null && typeof state === "object" ? (state as { key?: unknown }).key : undefined;
+}
+
+/**
+ * Takes a step through the history as the app's own, until the browser reports it. A browser that
+ * never reports it (a blocked history) does not hold the app for ever; but a busy page reports a
+ * step late, after the task it is in, and the step is waited for while the browser still stands
+ * where it stood: ended early, its landing would be taken for the user's Back.
+ */
+function takeOwnStep(step: () => void): Promise<void> {
   return new Promise((resolve) => {
+    const from = entryKey();
+    const started = Date.now();
+    let fallback: number | undefined;
     const done = () => {
       rewinding = false;
       window.removeEventListener("popstate", done);
       window.clearTimeout(fallback);
       resolve();
     };
-    const fallback = window.setTimeout(done, 1000);
+    const look = () => {
+      if (entryKey() === from && Date.now() - started < OWN_STEP_LIMIT_MS)
+        fallback = window.setTimeout(look, OWN_STEP_LOOK_MS);
+      else done();
+    };
+    fallback = window.setTimeout(look, OWN_STEP_LOOK_MS);
     window.addEventListener("popstate", done);
     rewinding = true;
-    window.history.back();
+    step();
   });
 }
 
