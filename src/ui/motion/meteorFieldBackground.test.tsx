@@ -2,49 +2,30 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ManualClock } from "../../platform/clock";
+import {
+  type FakeAnimation,
+  installFakeAnimations,
+  removeFakeAnimations,
+} from "../../testing/fakeAnimations";
 import { installTestPlatform, type TestPlatform } from "../../testing/platform";
 import { TestViews } from "../../testing/views";
 import { MeteorFieldBackground } from "./MeteorFieldBackground";
 import { PRESS_AFTER_MS } from "./skyPauses";
 
-// The test document has neither canvas contexts nor animations: the sprites get stand-ins whose
-// play state is all that is read.
-
-let made: { playState: string }[] = [];
+let made: FakeAnimation[] = [];
 let services: TestPlatform;
 let clock: ManualClock;
 
 beforeEach(() => {
-  made = [];
   clock = new ManualClock(1_000);
   services = installTestPlatform({ clock });
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  Object.defineProperty(HTMLElement.prototype, "animate", {
-    configurable: true,
-    value() {
-      const animation = {
-        playState: "running",
-        currentTime: 0,
-        play() {
-          this.playState = "running";
-        },
-        pause() {
-          this.playState = "paused";
-        },
-        cancel() {
-          this.playState = "idle";
-        },
-      };
-      made.push(animation);
-      return animation;
-    },
-  });
+  made = installFakeAnimations();
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  Reflect.deleteProperty(HTMLElement.prototype, "animate");
+  removeFakeAnimations();
 });
 
 const states = () => new Set(made.filter((a) => a.playState !== "idle").map((a) => a.playState));

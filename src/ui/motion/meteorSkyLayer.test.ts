@@ -1,54 +1,25 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ManualClock } from "../../platform/clock";
+import {
+  type FakeAnimation,
+  installFakeAnimations,
+  removeFakeAnimations,
+} from "../../testing/fakeAnimations";
 import { MeteorFieldModel } from "./meteorField";
 import { HORIZON, MeteorSkyLayer } from "./meteorSkyLayer";
-
-// The test document has neither canvas contexts nor animations: the layer gets stand-ins that
-// record what it asks of them.
-
-interface FakeAnimation {
-  playState: "running" | "paused" | "idle";
-  currentTime: number;
-  readonly options: KeyframeAnimationOptions;
-  play(): void;
-  pause(): void;
-  cancel(): void;
-}
 
 let made: FakeAnimation[] = [];
 const SIZE = { width: 350, height: 700 };
 const MOVING = { animating: true, highContrast: false };
 
 beforeEach(() => {
-  made = [];
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  Object.defineProperty(HTMLElement.prototype, "animate", {
-    configurable: true,
-    value(_: Keyframe[], options: KeyframeAnimationOptions) {
-      const animation: FakeAnimation = {
-        playState: "running",
-        currentTime: 0,
-        options,
-        play() {
-          this.playState = "running";
-        },
-        pause() {
-          this.playState = "paused";
-        },
-        cancel() {
-          this.playState = "idle";
-        },
-      };
-      made.push(animation);
-      return animation;
-    },
-  });
+  made = installFakeAnimations();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  Reflect.deleteProperty(HTMLElement.prototype, "animate");
+  removeFakeAnimations();
   document.body.replaceChildren();
 });
 
