@@ -114,7 +114,9 @@ test("a run that died with the backend ends as interrupted once the backend is b
 test("a backend killed mid-answer keeps what was written, says the run was cut off, and the resume writes the rest once", async ({
   page,
 }) => {
-  test.setTimeout(150_000);
+  // Two long runs, 32,000 characters in all, then a reload: beside the rest of the suite on a busy
+  // machine the whole takes more than two and a half minutes.
+  test.setTimeout(240_000);
   const first = await startTestServer({ distDir: "dist", dataDir: await folder(), agentStepMs: 20 });
   server = first;
   const { port } = first;
