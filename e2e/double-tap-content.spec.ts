@@ -22,7 +22,7 @@ import {
 } from "./contentWriteHelpers";
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
 import { expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
-import { networkQuiet, pageSettled, watchRequests } from "./pageStates";
+import { centredAtRest, networkQuiet, pageSettled, watchRequests } from "./pageStates";
 import { firstEmployee, newStudioUser, openEmployee } from "./writeCases";
 
 // Every submit of the content screens tapped twice as fast as a thumb does it (and Enter pressed
@@ -309,6 +309,12 @@ test("the editor's AI writing and AI image start one task each when tapped twice
         await caretAtEnd(page, "最后一段。");
         await bar(page).getByRole("button", { name: "AI AI生图" }).click();
         await settings.getByPlaceholder("描述你想要生成的图片").fill("雪山下的湖泊");
+        // The engine and model choices come with the creation settings, after the block, and push
+        // its button down: a double click aimed before they came landed where the button had been.
+        await expect(
+          settings.getByRole("group", { name: "图片分辨率" }).getByRole("button").first(),
+        ).toBeVisible();
+        await centredAtRest(settings.locator('[data-key="ai-image-generate"]'));
       },
       twice: async () => await doubleTap(settings.locator('[data-key="ai-image-generate"]')),
       done: async () =>

@@ -189,6 +189,30 @@ export async function scrollAtRest(scroller: Locator, frames = 5): Promise<void>
 }
 
 /**
+ * Brings `target` to the middle of its scroller and waits until it has stood at one place for
+ * `frames` frames in a row: a smooth scroll has ended, and a tap lands where it is aimed.
+ */
+export async function centredAtRest(target: Locator, frames = 5): Promise<void> {
+  await target.evaluate(
+    (el, needed) =>
+      new Promise<void>((resolve) => {
+        el.scrollIntoView({ block: "center" });
+        let last = el.getBoundingClientRect().top;
+        let still = 0;
+        const check = () => {
+          const top = el.getBoundingClientRect().top;
+          if (top === last) still += 1;
+          else [last, still] = [top, 0];
+          if (still >= needed) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    frames,
+  );
+}
+
+/**
  * Taps a control in a layer the previous tap just opened, as a user who reads it first. The app
  * takes a press at the same place within a double tap's time as the second half of the tap that
  * opened the layer, and swallows it (a confirmation's button standing where its menu item was).
