@@ -83,6 +83,14 @@ test("the session screen shows the task loading card until the task's messages a
   );
   expect(created.code).toBe(0);
   const sessionId = (created.data as { id: string }).id;
+  // Run to its end first: a run still going when the session opens brings its answer by the
+  // session's live stream, which nothing here holds (a busy machine's agent is that slow).
+  await expect
+    .poll(
+      async () =>
+        (await read<{ status: string }>(page, backend, token, `${V4}/sessions/${sessionId}`)).status,
+    )
+    .toBe("completed");
 
   // The messages are held until the card has been seen, so the check does not race the backend.
   let release: () => void = () => {};
