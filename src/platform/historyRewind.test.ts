@@ -1,12 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import {
-  appStepsOffEntriesLanded,
-  isRewindingAppHistory,
-  OWN_STEP_LIMIT_MS,
-  OWN_STEP_LOOK_MS,
-  stepBackInApp,
-} from "./historyRewind";
+import { isRewindingAppHistory, OWN_STEP_LIMIT_MS, OWN_STEP_LOOK_MS, stepBackInApp } from "./historyRewind";
 
 // The browser is played by hand: its back step moves nothing until the test lands it.
 beforeEach(() => {
@@ -51,18 +45,4 @@ it("a step the browser never takes lets the app go after a while, and one that m
   vi.advanceTimersByTime(OWN_STEP_LOOK_MS);
   await unreported;
   expect(isRewindingAppHistory()).toBe(false);
-});
-
-it("what waits for the app's step goes once the step has landed, not before", async () => {
-  let landed = false;
-  void stepBackInApp();
-  const waiting = appStepsOffEntriesLanded().then(() => {
-    landed = true;
-  });
-  vi.advanceTimersByTime(OWN_STEP_LOOK_MS * 2);
-  await Promise.resolve();
-  expect(landed).toBe(false);
-  land();
-  await waiting;
-  await expect(appStepsOffEntriesLanded()).resolves.toBeUndefined();
 });

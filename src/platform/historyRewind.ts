@@ -7,40 +7,15 @@ function depth(): number {
   return typeof idx === "number" && Number.isInteger(idx) && idx > 0 ? idx : 0;
 }
 
-// The history is the window's, one per document, and so are the app's own steps under way on it:
-// all of them, and those a move to another address waits for.
-let ownSteps = 0;
-let stepsBeforeMoves = 0;
-let landedWaiters: (() => void)[] = [];
+// The history is the window's, one per document, and so is the rewind under way on it.
+let rewinding = false;
 
 /**
  * Whether the history step being taken is a rewind's rather than the user's back action: the
  * router's own listener hears the step before the rewind's, so this holds while it decides.
  */
 export function isRewindingAppHistory(): boolean {
-  return ownSteps > 0;
-}
-
-/**
- * Whether one of the app's steps back off an entry of its own (a closed layer's, the drawer's) is on
- * its way. An entry pushed or replaced meanwhile is lost: the browser takes the step from the new
- * entry, so the page just opened goes and the one under the step stands.
- */
-export function appStepOffEntryOnItsWay(): boolean {
-  return stepsBeforeMoves > 0;
-}
-
-/** Resolves once no step off an entry of the app's is on its way (at once when none is). */
-export function appStepsOffEntriesLanded(): Promise<void> {
-  if (stepsBeforeMoves === 0) return Promise.resolve();
-  return new Promise((resolve) => landedWaiters.push(resolve));
-}
-
-function wakeIfLanded(): void {
-  if (stepsBeforeMoves > 0 || landedWaiters.length === 0) return;
-  const waiting = landedWaiters;
-  landedWaiters = [];
-  for (const resolve of waiting) resolve();
+  return rewinding;
 }
 
 /**
@@ -51,8 +26,7 @@ function wakeIfLanded(): void {
 export function rewindAppHistory(): Promise<void> {
   const steps = depth();
   if (steps === 0) return Promise.resolve();
-  // Not waited for by moves: what was asked while the history is given up goes with it.
-  return takeOwnStep(() => window.history.go(-steps), false);
+  return takeOwnStep(() => window.history.go(-steps));
 }
 
 /**
@@ -62,7 +36,7 @@ export function rewindAppHistory(): Promise<void> {
  */
 export function stepBackInApp(): Promise<void> {
   if (depth() === 0) return Promise.resolve();
-  return takeOwnStep(() => window.history.back(), true);
+  return takeOwnStep(() => window.history.back());
 }
 
 /** How long a step the browser has not taken yet is waited for, at each look and in all. */
@@ -80,21 +54,16 @@ function entryKey(): unknown {
  * step late, after the task it is in, and the step is waited for while the browser still stands
  * where it stood: ended early, its landing would be taken for the user's Back.
  */
-function takeOwnStep(step: () => void, holdsMoves: boolean): Promise<void> {
+function takeOwnStep(step: () => void): Promise<void> {
   return new Promise((resolve) => {
     const from = entryKey();
     const started = Date.now();
     let fallback: number | undefined;
-    let over = false;
     const done = () => {
-      if (over) return;
-      over = true;
-      ownSteps -= 1;
-      if (holdsMoves) stepsBeforeMoves -= 1;
+      rewinding = false;
       window.removeEventListener("popstate", done);
       window.clearTimeout(fallback);
       resolve();
-      wakeIfLanded();
     };
     const look = () => {
       if (entryKey() === from && Date.now() - started < OWN_STEP_LIMIT_MS)
@@ -103,8 +72,7 @@ function takeOwnStep(step: () => void, holdsMoves: boolean): Promise<void> {
     };
     fallback = window.setTimeout(look, OWN_STEP_LOOK_MS);
     window.addEventListener("popstate", done);
-    ownSteps += 1;
-    if (holdsMoves) stepsBeforeMoves += 1;
+    rewinding = true;
     step();
   });
 }

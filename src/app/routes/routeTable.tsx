@@ -14,7 +14,6 @@ import { LazyView, LazyViewHost, lazyComponent } from "../../ui/lazy/lazyView";
 import { loadSheetLayer } from "../../ui/sheet/sheetHost";
 import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
-import { moveAfterOwnSteps } from "./afterOwnSteps";
 import { type AppPagePath, moduleRoot, WORKSPACE } from "./appPages";
 import { companyProjectLocation, parseSection } from "./locations";
 import { NotFoundPage, RouteErrorPage, ServicePage } from "./pages";
@@ -285,8 +284,6 @@ export function buildAppRouter(memoryEntries?: string[]): AppRouter {
     ? createMemoryRouter(buildRoutes(), { initialEntries: memoryEntries })
     : createBrowserRouter(buildRoutes());
   replaceSamePlacePushes(router);
-  // Outermost: whether a push is to the same place is asked once the steps have landed.
-  moveAfterOwnSteps(router);
   rememberRouter(router);
   return router;
 }
