@@ -243,7 +243,7 @@ describe("the relay hub against junk and silence", () => {
     seen = phone.sent.length;
     phone.frame({ version: 1, type: "heartbeat", request_id: "p", data: { probe: "desktop_disconnect" } });
     const snapshot = phone.sent.slice(seen).find((m) => m.type === "presence.snapshot");
-    expect((snapshot?.data.desktops as { device_id: string }[]).map((d) => d.device_id)).toEqual([
+    expect(((snapshot?.data.desktops ?? []) as { device_id: string }[]).map((d) => d.device_id)).toEqual([
       "desk-alive",
     ]);
     expect(alive.closed).toBeUndefined();
