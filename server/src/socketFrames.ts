@@ -105,7 +105,7 @@ export const CLOSE_GRACE_MS = 2_000;
  */
 export function closeSocket(
   socket: WebSocket,
-  code: number,
+  code: CloseCode,
   reason: string,
   options: { readonly stopReading?: boolean } = {},
 ): void {

@@ -332,7 +332,7 @@ export class RelayHub {
   }
 
   /** The relay ends a socket itself: what it delivered there may have arrived unacknowledged. */
-  #cut(peer: Peer, close?: { code: number; reason: string; stopReading?: boolean }): void {
+  #cut(peer: Peer, close?: { code: CloseCode; reason: string; stopReading?: boolean }): void {
     this.#deliveries.cutByRelay(peer);
     if (close) closeSocket(peer.socket, close.code, close.reason, close);
     else peer.socket.terminate();
