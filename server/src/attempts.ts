@@ -1,6 +1,8 @@
-// Failed password attempts, counted in memory per key (an account, a share link, an address) over a
-// fixed window. Every attempt is counted before its password is checked and given back when it
-// succeeds, so a burst of attempts sent together cannot all slip in before the first one fails.
+// Failed password attempts, counted in memory per key (an account from one address, a share link, an
+// address) over a fixed window. Every attempt is counted before its password is checked and given
+// back when it succeeds, so a burst of attempts sent together cannot all slip in before the first
+// one fails. The same counter bounds other tries a client makes too often (QR-code images, junk on
+// a relay socket).
 
 export interface AttemptLimit {
   /** Attempts a key may fail within one window; the next one is refused. */
@@ -70,6 +72,7 @@ export class AttemptCounter {
 }
 
 export interface AttemptLimits {
+  /** Failures on one account from one address: others, its owner among them, keep their own tries. */
   readonly account: AttemptLimit;
   readonly shareLink: AttemptLimit;
   /** All failures from one address, sign-ins and share passwords together. */

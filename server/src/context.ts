@@ -53,6 +53,8 @@ export interface ServerConfig {
   readonly requestTimeoutMs?: number;
   /** Milliseconds a desktop whose relay link broke keeps its takeovers (default 10 s; 0: none). */
   readonly relayDesktopGraceMs?: number;
+  /** Milliseconds a desktop may send nothing on its relay link before it counts as gone (default 55 s). */
+  readonly relayDesktopSilenceMs?: number;
 }
 
 export interface UserRow {

@@ -108,26 +108,41 @@ async function relayCounts(): Promise<{ mobile: number }> {
   return (JSON.parse(reply.body.toString("utf8")) as { data: { mobile: number } }).data;
 }
 
-describe("one signed-in relay socket that never reads", () => {
-  it("sends 60 MB of 1 MB junk frames: the backend's memory stays, and other requests are answered", async () => {
-    const socket = await relaySocket("junk");
-    const frame = "x\n".repeat(500_000);
-    const memory = await watchMemory();
-    const latencies: number[] = [];
-    for (let i = 0; i < 60; i++) {
-      expect(await sent(socket, frame)).toBe(true);
-      if (i % 5 === 4) await probe(latencies);
-    }
-    const grown = await memory.stop();
-    console.log(
-      `60 MB of junk frames: backend RSS ${grown.startMb.toFixed(0)} MB, grew ${grown.grownMb.toFixed(1)} MB; other requests: ${summary(latencies)}`,
-    );
-    expect(grown.grown).toBeLessThan(MEMORY_BOUND);
-    // A refusal a frame: far too little to reach the bound, so the socket stays open.
-    expect(socket.readyState).toBe(WebSocket.OPEN);
-    socket.terminate();
-  }, 120_000);
+describe("signed-in relay sockets sending junk", () => {
+  it.each([
+    ["1-byte frames", "x", 1_000_000],
+    ["1 MB frames", "x\n".repeat(500_000), 60],
+  ])(
+    "four of them sending %s as fast as they can are closed past a few refusals a second; the memory stays and others are answered",
+    async (_name, frame, most) => {
+      const memory = await watchMemory();
+      const latencies: number[] = [];
+      const sockets = await Promise.all([1, 2, 3, 4].map((i) => relaySocket(`junk-${i}`)));
+      const counts = await Promise.all(
+        sockets.map(async (socket, i) => {
+          let frames = 0;
+          while (frames < most && (await sent(socket, frame))) {
+            frames += 1;
+            if (i === 0 && frames % 5 === 0) await probe(latencies);
+          }
+          return frames;
+        }),
+      );
+      await until(async () => (await relayCounts()).mobile === 0, "the relay to let the sockets go");
+      const grown = await memory.stop();
+      console.log(
+        `four sockets sending junk ${_name}: closed after ${counts.join(", ")} frames; backend grew ${grown.grownMb.toFixed(1)} MB; other requests: ${summary(latencies)}`,
+      );
+      for (const frames of counts) expect(frames).toBeLessThan(most);
+      expect(grown.grown).toBeLessThan(MEMORY_BOUND);
+      await probe(latencies);
+      for (const socket of sockets) socket.terminate();
+    },
+    120_000,
+  );
+});
 
+describe("one signed-in relay socket that never reads", () => {
   it("asks for more replies than it takes: its socket is closed once past the bound, and the memory stays", async () => {
     const socket = await relaySocket("asker");
     const heartbeat = JSON.stringify({ version: 1, type: "heartbeat", request_id: "h", data: {} });
@@ -153,6 +168,61 @@ describe("one signed-in relay socket that never reads", () => {
     expect(grown.grown).toBeLessThan(MEMORY_BOUND);
     await probe(latencies);
     socket.terminate();
+  }, 120_000);
+});
+
+describe("realtime sockets that never read", () => {
+  const post = async (path: string, body: unknown) =>
+    JSON.parse(
+      (
+        await rawRequest(backend, {
+          method: "POST",
+          path,
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(body),
+        })
+      ).body.toString("utf8"),
+    ) as { data: { sockets: number } };
+
+  it("thirty of them while events stream are closed past their bound; the memory stays, and a reading one hears every event", async () => {
+    const open = () => {
+      const socket = new WebSocket(`wss://localhost:${backend.port}/api/v3/ws?token=${token}`, {
+        ca: backend.ca,
+      });
+      socket.on("error", () => {});
+      return new Promise<WebSocket>((resolve, reject) =>
+        socket.once("open", () => resolve(socket)).once("error", reject),
+      );
+    };
+    const reader = await open();
+    let heard = 0;
+    reader.on("message", (data) => {
+      heard += String(data)
+        .split("\n")
+        .filter((line) => line.includes('"bulk"')).length;
+    });
+    const idle = await Promise.all(Array.from({ length: 30 }, open));
+    for (const socket of idle) socket.pause();
+    const events = Array.from({ length: 1000 }, (_, i) => ({ type: "bulk", i, text: "字".repeat(40) }));
+    const memory = await watchMemory();
+    const latencies: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      await post("/api/dev/realtime/push", { email: DEMO_EMAIL, events });
+      if (i % 5 === 4) await probe(latencies);
+    }
+    await until(
+      async () => (await post("/api/dev/realtime/status", { email: DEMO_EMAIL })).data.sockets === 1,
+      "the idle sockets to be let go",
+    );
+    await until(() => heard === 40 * events.length, "the reader to hear every event");
+    const grown = await memory.stop();
+    console.log(
+      `30 idle realtime sockets under 40 frames of ${(JSON.stringify(events).length / 1024).toFixed(0)} KB: backend grew ${grown.grownMb.toFixed(1)} MB; other requests: ${summary(latencies)}`,
+    );
+    expect(grown.grown).toBeLessThan(MEMORY_BOUND);
+    expect(reader.readyState).toBe(WebSocket.OPEN);
+    reader.close();
+    for (const socket of idle) socket.terminate();
   }, 120_000);
 });
 

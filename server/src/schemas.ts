@@ -46,8 +46,12 @@ export function optionalText(name: string, maxLength = 2000): Schema {
   return { type: ["string", "null"], maxLength, [MESSAGE_KEYWORD]: `${name} 必须是文本` };
 }
 
-/** C0 control characters and DEL: no name, address or password a person types holds one. */
-const CONTROLS = "\\u0000-\\u001f\\u007f";
+/**
+ * Control characters (C0, DEL and C1) and halves of UTF-16 pairs standing alone: no name, address
+ * or password a person types holds one. A lone half cannot even be stored: it would come back as
+ * "\ufffd". Patterns are matched by code point, so a whole pair (an emoji) is no half.
+ */
+const CONTROLS = "\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff";
 
 /**
  * A text a person typed (an e-mail address, a password, a name): no control characters, and more
@@ -64,6 +68,29 @@ export function typedText(
     pattern: options.blank ? `^[^${CONTROLS}]*$` : `^[^${CONTROLS}]*[^\\s${CONTROLS}][^${CONTROLS}]*$`,
     [MESSAGE_KEYWORD]: message,
   };
+}
+
+/** The words a name is refused in when it holds a control character or a lone half of a pair. */
+export const nameCharactersText = (name: string) => `${name} 不能含控制字符或无效字符`;
+
+/** True when a text holds no control character and no lone half of a UTF-16 pair. */
+export function isPlainText(text: string): boolean {
+  return new RegExp(`^[^${CONTROLS}]*$`, "u").test(text);
+}
+
+/**
+ * A name, title or file name: more than blanks (unless `optional`, which takes null and "" too),
+ * without control characters or lone halves of UTF-16 pairs.
+ */
+export function nameText(
+  name: string,
+  maxLength: number,
+  options: { readonly optional?: boolean } = {},
+): Schema {
+  const characters = { pattern: `^[^${CONTROLS}]*$`, [MESSAGE_KEYWORD]: nameCharactersText(name) };
+  return options.optional
+    ? { ...optionalText(name, maxLength), allOf: [characters] }
+    : { ...requiredText(name, maxLength), allOf: [characters] };
 }
 
 /** Any text, with the reply text given (the sign-in and test-steering routes answer in English). */

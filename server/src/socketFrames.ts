@@ -91,12 +91,49 @@ export function readFrame(data: RawData, isBinary: boolean): FrameMessage[] {
 /** A close frame holds 123 bytes of reason; a longer one would make `close` throw. */
 const MAX_REASON_BYTES = 123;
 
-/** Ends one connection with a code and a reason; a socket already closing is left as it is. */
-export function closeSocket(socket: WebSocket, code: CloseCode, reason: string): void {
+/**
+ * How long a socket the server closes has to answer the closing frame before its connection is cut:
+ * a peer that keeps sending instead, or reads nothing, does not hold the connection open.
+ */
+export const CLOSE_GRACE_MS = 2_000;
+
+/**
+ * Ends one connection with a code and a reason; a socket already closing is left as it is. What the
+ * peer still sends is not handled (see `onFrames`), and the connection is cut once the grace has
+ * passed without the peer's answer. `stopReading`: nothing more is even read, for a peer that is
+ * not going to answer (it reads nothing, or floods the socket).
+ */
+export function closeSocket(
+  socket: WebSocket,
+  code: CloseCode,
+  reason: string,
+  options: { readonly stopReading?: boolean } = {},
+): void {
   if (socket.readyState !== socket.OPEN) return;
   let text = reason;
   while (Buffer.byteLength(text) > MAX_REASON_BYTES) text = text.slice(0, -1);
+  if (options.stopReading) socket.pause();
   socket.close(code, text);
+  const timer = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+  timer.unref?.();
+  socket.once("close", () => clearTimeout(timer));
+}
+
+/**
+ * Sends a frame unless the peer has left too much of what it was sent unread (what `ws` and the
+ * connection hold for it): past `maxUnsent` its socket is closed (1008, with `reason`) and no longer
+ * read, rather than the frames held, so one socket cannot take the backend's memory. A frame goes
+ * whenever nothing waits, however large. False when the frame was not sent (the caller logs why).
+ */
+export function sendWithin(socket: WebSocket, frame: string, maxUnsent: number, reason: string): boolean {
+  if (socket.readyState !== socket.OPEN) return false;
+  const unsent = socket.bufferedAmount;
+  if (unsent === 0 || unsent + Buffer.byteLength(frame) <= maxUnsent) {
+    socket.send(frame);
+    return true;
+  }
+  closeSocket(socket, CloseCode.policyViolation, reason, { stopReading: true });
+  return false;
 }
 
 /** Ends one connection for a message it could not read, with the code and reason that fault has. */
@@ -127,9 +164,11 @@ export function onFrames(
   tag: string,
   handler: (data: RawData, isBinary: boolean) => void | Promise<void>,
 ): void {
-  socket.on("message", (data: RawData, isBinary: boolean) =>
-    guardSocket(socket, tag, () => handler(data, isBinary)),
-  );
+  socket.on("message", (data: RawData, isBinary: boolean) => {
+    // A socket the server is closing is not read: whatever the peer still sends asks for nothing.
+    if (socket.readyState !== socket.OPEN) return;
+    guardSocket(socket, tag, () => handler(data, isBinary));
+  });
 }
 
 /**

@@ -218,11 +218,84 @@ export async function streamUntilClosed(
   return { answer, sent };
 }
 
+/**
+ * A WebSocket peer written by hand over TLS, for what no well-behaved client library does: it masks
+ * and sends text frames as told, never answers a closing frame, and reads nothing but the first
+ * closing frame the server sends.
+ */
+export async function rawSocket(server: Pick<TestServer, "port" | "ca">, path: string) {
+  const socket = connect({ host: "127.0.0.1", port: server.port, servername: "localhost", ca: server.ca });
+  socket.on("error", () => {});
+  await new Promise((resolve) => socket.once("secureConnect", resolve));
+  let received = Buffer.alloc(0);
+  let upgraded = false;
+  let closeFrame: { code: number; reason: string } | undefined;
+  const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+  const open = new Promise<void>((resolve, reject) => {
+    socket.on("data", (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      if (!upgraded) {
+        const head = received.indexOf("\r\n\r\n");
+        if (head === -1) return;
+        const status = received.subarray(0, head).toString("latin1");
+        received = received.subarray(head + 4);
+        if (!status.startsWith("HTTP/1.1 101")) return reject(new Error(status.split("\r\n")[0]));
+        upgraded = true;
+        resolve();
+      }
+      // Server frames are unmasked: opcode, a length (7 bits, or 16 after 126), the payload.
+      while (!closeFrame && received.length >= 2) {
+        const short = (received[1] ?? 0) & 0x7f;
+        const start = short === 126 ? 4 : 2;
+        if (short === 127 || received.length < start) return;
+        const length = short === 126 ? received.readUInt16BE(2) : short;
+        if (received.length < start + length) return;
+        const payload = received.subarray(start, start + length);
+        if (((received[0] ?? 0) & 0x0f) === 0x8)
+          closeFrame = { code: payload.readUInt16BE(0), reason: payload.subarray(2).toString("utf8") };
+        received = received.subarray(start + length);
+      }
+    });
+    ended.then(() => reject(new Error("closed before the upgrade")));
+  });
+  socket.write(
+    `GET ${path} HTTP/1.1\r\nHost: localhost:${server.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: ${Buffer.from("0123456789abcdef").toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  );
+  await open;
+  let isOpen = true;
+  ended.then(() => {
+    isOpen = false;
+  });
+  return {
+    /** Sends one masked text frame (under 64 KiB); false once the connection is gone. */
+    send(text: string): boolean {
+      if (!isOpen) return false;
+      const payload = Buffer.from(text, "utf8");
+      const mask = Buffer.from([1, 2, 3, 4]);
+      const length = payload.length < 126 ? Buffer.from([0x80 | payload.length]) : Buffer.alloc(3);
+      if (payload.length >= 126) {
+        length[0] = 0x80 | 126;
+        length.writeUInt16BE(payload.length, 1);
+      }
+      const masked = payload.map((byte, i) => byte ^ (mask[i % 4] ?? 0));
+      socket.write(Buffer.concat([Buffer.from([0x81]), length, mask, masked]));
+      return true;
+    },
+    /** The server's closing frame, once it came. */
+    closeFrame: () => closeFrame,
+    /** The TCP connection has ended. */
+    ended,
+    isOpen: () => isOpen,
+    destroy: () => socket.destroy(),
+  };
+}
+
 export type CallReply = { status: number; code: number; msg: string; data: Record<string, unknown> };
 
 /** A JSON caller of the server's API with a token, through the server's own injection. */
 export function callerFor(server: Pick<TestServer, "app">, token: string) {
-  return async (method: "GET" | "POST", url: string, payload?: unknown): Promise<CallReply> => {
+  return async (method: "GET" | "POST" | "PUT", url: string, payload?: unknown): Promise<CallReply> => {
     const reply = await server.app.inject({
       method,
       url,

@@ -4,7 +4,7 @@ import type { ActionGuard } from "../base/actions";
 import { errorText } from "../base/errorText";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
-import { limitError } from "../base/textLimit";
+import { nameError } from "../base/textLimit";
 import { useActionBusy } from "../base/useHolder";
 import type { V4Trigger } from "../domain/records/decision";
 import type { V4Project } from "../domain/records/studio";
@@ -147,7 +147,7 @@ export function AutomationTaskForm({
     name:
       trimText(name) === ""
         ? automationFormText("nameRequired")
-        : limitError(trimText(name), AUTOMATION_NAME_MAX_LENGTH),
+        : nameError(trimText(name), AUTOMATION_NAME_MAX_LENGTH),
     project:
       editing || projectId
         ? undefined

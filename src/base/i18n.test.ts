@@ -29,4 +29,10 @@ describe("translation tables load as they are needed", () => {
     await initTranslations("en");
     expect(tr("app.name")).toBe("RuiQi");
   });
+
+  it("takes each positional argument as it is, isolated from the words when it could move them", () => {
+    appI18n.addResource("en", "translation", "probe.joined", "{} joined {}");
+    expect(tr("probe.joined", ["A$&B", "Team"])).toBe("A$&B joined Team");
+    expect(tr("probe.joined", ["好公司\u202e", 3])).toBe("\u2068好公司\u202e\u2069 joined 3");
+  });
 });

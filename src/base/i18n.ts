@@ -1,4 +1,5 @@
 import i18next, { type i18n, type ResourceLanguage } from "i18next";
+import { isolated } from "./bidiText";
 import { answerTextLookups } from "./textLookup";
 
 export const SUPPORTED_LOCALES = ["zh_CN", "zh_TW", "en"] as const;
@@ -229,10 +230,17 @@ export async function setTranslationFallback(on: boolean): Promise<void> {
   if (current) current = { ...current, fallback: on };
 }
 
-/** Looks a key up; `{}` placeholders take the positional arguments, `{{name}}` the named ones. */
+/**
+ * Looks a key up; `{}` placeholders take the positional arguments, `{{name}}` the named ones. A
+ * positional argument is most often a name (a company's, a file's), so each is isolated from the
+ * words around it, and taken as it is: a "$&" in it is no replacement pattern.
+ */
 export function tr(key: string, args: readonly unknown[] = [], named: Record<string, unknown> = {}): string {
   let text = appI18n.isInitialized ? appI18n.t(key, named) : key;
-  for (const arg of args) text = text.replace("{}", String(arg));
+  for (const arg of args) {
+    const value = isolated(String(arg));
+    text = text.replace("{}", () => value);
+  }
   return text;
 }
 

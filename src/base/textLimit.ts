@@ -30,6 +30,27 @@ export function limitError(text: string, limit: number): string | undefined {
   return isOverLimit(text, limit) ? tooLongText(limit) : undefined;
 }
 
+/**
+ * Control characters, and halves of UTF-16 pairs standing alone: no name a person types holds one,
+ * the service refuses them, and a lone half could not be stored as it is. Matched by code point,
+ * so a whole pair (an emoji) is no half.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const NOT_IN_NAMES = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udfff]/u;
+
+/** Whether a name holds a character no name may hold. */
+export function hasBadNameCharacters(text: string): boolean {
+  return NOT_IN_NAMES.test(text);
+}
+
+/**
+ * A name field's problem (a name, a title, a nickname): characters it cannot hold, else too long,
+ * else none. The same words for a field's own check as before it is sent.
+ */
+export function nameError(text: string, limit: number): string | undefined {
+  return hasBadNameCharacters(text) ? tr("formLimits.badCharacters") : limitError(text, limit);
+}
+
 /** Runs of whitespace as one space; longer than the limit (UTF-16 units), cut and "..." added. */
 export function collapseWhitespaceAndClip(text: string, limit: number): string {
   const collapsed = trimText(text.replace(/\s+/g, " "));

@@ -3,7 +3,7 @@ import { errorText } from "../base/errorText";
 import { tr } from "../base/i18n";
 import { logWarning } from "../base/log/logger";
 import { trimText } from "../base/readers";
-import { limitError } from "../base/textLimit";
+import { nameError } from "../base/textLimit";
 import { useActionBusy } from "../base/useHolder";
 import { useMounted } from "../base/useMounted";
 import { PROJECT_NAME_MAX_LENGTH, type V4Project } from "../domain/records/studio";
@@ -134,8 +134,8 @@ export function ProjectRenameSheet({
   const saving = useActionBusy(holder, ProjectMembersAction.updateProject);
   const mounted = useMounted();
   const blank = trimText(name) === "";
-  // Over the limit the field says so; nothing is cut or sent.
-  const tooLong = limitError(trimText(name), PROJECT_NAME_MAX_LENGTH);
+  // Over the limit, or holding a character no name holds, the field says so; nothing is sent.
+  const tooLong = nameError(trimText(name), PROJECT_NAME_MAX_LENGTH);
   const key = `project:rename:${project.id}`;
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();

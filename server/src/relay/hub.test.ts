@@ -1,8 +1,9 @@
 import { EventEmitter } from "node:events";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WebSocket } from "ws";
-import type { RelayCommandStore } from "./commandStore";
-import { MAX_UNSENT_BYTES, RelayHub } from "./hub";
+import { openDatabase } from "../db";
+import { RELAY_COMMANDS_SCHEMA, RelayCommandStore } from "./commandStore";
+import { MAX_JUNK_REFUSALS_PER_SECOND, MAX_UNSENT_BYTES, RelayHub } from "./hub";
 
 // A fault while one socket's frame is handled ends that socket, with a reason, and nothing else; so
 // does a peer that leaves its replies unread past the bound.
@@ -37,11 +38,11 @@ class FakeSocket extends EventEmitter {
   }
 }
 
-function peer(socket: FakeSocket, deviceId: string) {
+function peer(socket: FakeSocket, deviceId: string, role: "mobile" | "desktop" = "mobile") {
   return {
     socket: socket as unknown as WebSocket,
     userUuid: "u1",
-    role: "mobile" as const,
+    role,
     deviceId,
     deviceName: "",
     platform: "web",
@@ -57,7 +58,7 @@ describe("the relay hub", () => {
       },
     } as unknown as RelayCommandStore;
     const logged: string[] = [];
-    const hub = new RelayHub(store, 0, (line) => logged.push(line));
+    const hub = new RelayHub(store, { desktopGraceMs: 0, log: (line) => logged.push(line) });
     const faulty = new FakeSocket();
     const other = new FakeSocket();
     hub.add(peer(faulty, "phone-1"));
@@ -73,7 +74,7 @@ describe("the relay hub", () => {
   });
 
   it("answers a frame with one refusal, at its first line that is no message, and reads no further", () => {
-    const hub = new RelayHub({} as RelayCommandStore, 0, () => {});
+    const hub = new RelayHub({} as RelayCommandStore, { desktopGraceMs: 0, log: () => {} });
     const socket = new FakeSocket();
     hub.add(peer(socket, "phone-1"));
     const greeting = socket.sent.length;
@@ -91,7 +92,10 @@ describe("the relay hub", () => {
     vi.useFakeTimers();
     try {
       const logged: string[] = [];
-      const hub = new RelayHub({} as RelayCommandStore, 0, (line) => logged.push(line));
+      const hub = new RelayHub({} as RelayCommandStore, {
+        desktopGraceMs: 0,
+        log: (line) => logged.push(line),
+      });
       const reader = new FakeSocket();
       const idle = new FakeSocket();
       hub.add(peer(reader, "phone-1"));
@@ -115,5 +119,134 @@ describe("the relay hub", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the relay hub against junk and silence", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const heartbeat = (id: string) => ({ version: 1, type: "heartbeat", request_id: id, data: {} });
+  const types = (socket: FakeSocket, from = 0) => socket.sent.slice(from).map((m) => m.type);
+
+  it("refuses junk a few times a second, then closes the socket; refusals of real messages do not count", () => {
+    const hub = new RelayHub({} as RelayCommandStore, { desktopGraceMs: 0, log: () => {} });
+    const junk = new FakeSocket();
+    const busy = new FakeSocket();
+    hub.add(peer(junk, "phone-1"));
+    hub.add(peer(busy, "phone-2"));
+    const greeting = junk.sent.length;
+    const frames: unknown[] = ["x", { version: 2 }, { version: 1, type: "no.such.type" }];
+    for (let i = 0; i < MAX_JUNK_REFUSALS_PER_SECOND; i++) junk.frame(frames[i % frames.length]);
+    expect(types(junk, greeting)).toEqual(Array(MAX_JUNK_REFUSALS_PER_SECOND).fill("protocol.error"));
+    expect(junk.closed).toBeUndefined();
+    junk.frame("x");
+    expect([junk.closed, junk.paused]).toEqual([{ code: 1008, reason: "Too many invalid messages" }, true]);
+    expect(junk.sent.length).toBe(greeting + MAX_JUNK_REFUSALS_PER_SECOND);
+    // It does not answer the closing frame: its connection is cut.
+    vi.advanceTimersByTime(2_000);
+    expect(junk.terminated).toBe(true);
+
+    // A phone whose commands meet an offline desktop is answered every time and stays.
+    for (let i = 0; i < 3 * MAX_JUNK_REFUSALS_PER_SECOND; i++)
+      busy.frame({
+        version: 1,
+        type: "desktop_mode.activate",
+        request_id: `a${i}`,
+        data: { desktop_device_id: "gone" },
+      });
+    expect(busy.sent.filter((m) => m.data.code === "desktop_offline")).toHaveLength(
+      3 * MAX_JUNK_REFUSALS_PER_SECOND,
+    );
+    // Junk spaced out over the seconds is refused each time.
+    for (let i = 0; i < 3 * MAX_JUNK_REFUSALS_PER_SECOND; i++) {
+      busy.frame("x");
+      vi.advanceTimersByTime(400);
+    }
+    expect(busy.closed).toBeUndefined();
+    busy.frame(heartbeat("h"));
+    expect(busy.sent.at(-1)?.type).toBe("heartbeat.ack");
+  });
+
+  it("counts a desktop silent past its heartbeat's time as gone, and then answers its phone's reconcile", () => {
+    const db = openDatabase(":memory:");
+    db.exec(RELAY_COMMANDS_SCHEMA);
+    const logged: string[] = [];
+    const hub = new RelayHub(new RelayCommandStore(db), {
+      desktopGraceMs: 10_000,
+      desktopSilenceMs: 55_000,
+      log: (line) => logged.push(line),
+    });
+    const silent = new FakeSocket();
+    const alive = new FakeSocket();
+    const phone = new FakeSocket();
+    hub.add(peer(silent, "desk-silent", "desktop"));
+    hub.add(peer(alive, "desk-alive", "desktop"));
+    hub.add(peer(phone, "phone-1"));
+    phone.frame({
+      version: 1,
+      type: "desktop_mode.activate",
+      request_id: "a1",
+      data: { desktop_device_id: "desk-silent" },
+    });
+    const command = {
+      version: 1,
+      type: "session.command",
+      request_id: "c1",
+      data: { desktop_device_id: "desk-silent", action: "session.continue" },
+    };
+    phone.frame(command);
+    expect(types(silent).at(-1)).toBe("session.command");
+    const reconcile = {
+      version: 1,
+      type: "command.reconcile",
+      request_id: "r",
+      data: { request_ids: ["c1"] },
+    };
+
+    // While the desktop may still answer, the reconcile waits for it.
+    vi.advanceTimersByTime(50_000);
+    alive.frame(heartbeat("ha"));
+    let seen = phone.sent.length;
+    phone.frame(reconcile);
+    expect(phone.sent.length).toBe(seen);
+    vi.advanceTimersByTime(5_000);
+    alive.frame(heartbeat("hb"));
+
+    // Silent for the whole time: closed, listed offline at once (no grace), its phone let go.
+    expect(silent.closed).toEqual({ code: 1008, reason: "Heartbeat missed" });
+    expect(logged).toEqual([expect.stringContaining("desk-silent")]);
+    const told = phone.sent.slice(seen);
+    expect(
+      told.map((m) => [
+        m.type,
+        (m.data.desktop as { online?: boolean } | undefined)?.online ?? m.data.reason,
+      ]),
+    ).toEqual([
+      ["presence.changed", false],
+      ["desktop_mode.deactivated", "desktop_disconnected"],
+    ]);
+    seen = phone.sent.length;
+    phone.frame(reconcile);
+    expect(phone.sent.slice(seen)).toEqual([
+      expect.objectContaining({
+        type: "command.failed",
+        request_id: "c1",
+        data: expect.objectContaining({ execution_state: "unknown", may_have_been_submitted: true }),
+      }),
+    ]);
+    // The desktop that kept its heartbeat is listed and answered still.
+    seen = phone.sent.length;
+    phone.frame({ version: 1, type: "heartbeat", request_id: "p", data: { probe: "desktop_disconnect" } });
+    const snapshot = phone.sent.slice(seen).find((m) => m.type === "presence.snapshot");
+    expect(((snapshot?.data.desktops ?? []) as { device_id: string }[]).map((d) => d.device_id)).toEqual([
+      "desk-alive",
+    ]);
+    expect(alive.closed).toBeUndefined();
+    expect(types(alive).at(-1)).toBe("heartbeat.ack");
   });
 });

@@ -1,5 +1,7 @@
 import type { RawData, WebSocket } from "ws";
+import { AttemptCounter } from "../attempts";
 import { newToken } from "../security";
+import { CloseCode, closeSocket, sendWithin } from "../socketFrames";
 import type { RelayCommandStore } from "./commandStore";
 import { RelayDeliveries } from "./deliveries";
 import {
@@ -17,30 +19,37 @@ import {
 // reconciliation; a command that went only to a desktop socket which closed before the desktop
 // acknowledged it is answered as not delivered (deliveries.ts), so its phone does not wait for an
 // answer no desktop owes. A desktop whose link broke (no closing handshake) keeps its takeovers for
-// a grace period: a desktop that restarts finds its phones again.
+// a grace period: a desktop that restarts finds its phones again. A desktop that keeps its link but
+// says nothing past its heartbeat's time counts as gone: its socket is closed and its phones told.
+// A socket that sends what is no message of the protocol is refused with a reason, but only a few
+// times a second: past that it is closed.
 
 export const RELAY_TICKET_TTL_MS = 60_000;
 /** How long a desktop whose link broke stays announced online with its takeovers. */
 export const DESKTOP_GRACE_MS = 10_000;
+/**
+ * How long a desktop may send nothing before it counts as gone. Desktops send a heartbeat every
+ * 20 s; this is the time after which a client counts its own link stale.
+ */
+export const DESKTOP_SILENCE_MS = 55_000;
+/** Refusals of frames that are no message of the protocol a socket may have in a second; the next closes it. */
+export const MAX_JUNK_REFUSALS_PER_SECOND = 5;
+/** Refusals that answer junk, not a message the relay read and could not serve. */
+const JUNK_CODES: ReadonlySet<string> = new Set([
+  "invalid_message",
+  "unsupported_version",
+  "unsupported_type",
+]);
 const MAX_TICKETS_PER_USER = 16;
 const RECONCILE_BATCH = 128;
 /** The closing handshake's code of a socket closed on purpose. */
 const NORMAL_CLOSURE = 1000;
-/**
- * Close codes the relay gives a socket it will not serve on: replies it leaves unread, a frame past
- * the limit, a fault.
- */
-const POLICY_VIOLATION = 1008;
-const MESSAGE_TOO_BIG = 1009;
-const INTERNAL_ERROR = 1011;
 /**
  * The most a socket's replies may wait unsent (what `ws` and the connection hold for it): room for a
  * few of the largest frames. A peer past it is not reading what it asks for, and its socket is
  * closed rather than its replies held: one socket cannot take the backend's memory.
  */
 export const MAX_UNSENT_BYTES = 4 * MAX_RELAY_FRAME_BYTES;
-/** A socket closed for its unread replies has this long to take the closing frame, then it is cut. */
-const UNREAD_CLOSE_GRACE_MS = 2_000;
 
 export type RelayRole = "mobile" | "desktop";
 
@@ -107,6 +116,20 @@ export function envelope(type: string, data: Record<string, unknown>, requestId 
   });
 }
 
+/** The answer about a command whose desktop went away before it gave the outcome. */
+function desktopGoneFrame(requestId: string): string {
+  return envelope(
+    "command.failed",
+    {
+      code: "desktop_offline",
+      message: "The desktop went offline before it answered this command",
+      execution_state: "unknown",
+      may_have_been_submitted: true,
+    },
+    requestId,
+  );
+}
+
 const noCounts = (): RelayCounts => ({
   mobile: 0,
   desktop: 0,
@@ -118,6 +141,14 @@ const noCounts = (): RelayCounts => ({
   forwarded_actions: {},
   activations: 0,
 });
+
+export interface RelayHubOptions {
+  /** How long a desktop whose link broke stays listed (0: not at all). */
+  readonly desktopGraceMs?: number;
+  /** How long a desktop may say nothing before it counts as gone (0: for ever). */
+  readonly desktopSilenceMs?: number;
+  readonly log?: (line: string) => void;
+}
 
 export class RelayHub {
   readonly #peers = new Map<string, Set<Peer>>();
@@ -132,12 +163,20 @@ export class RelayHub {
   readonly #deliveries = new RelayDeliveries<Peer>();
   /** The server stops: it cuts every socket itself, so no closing says a command did not arrive. */
   #stopping = false;
+  /** Refusals of junk, per socket. */
+  readonly #junk = new WeakMap<Peer, AttemptCounter>();
+  private readonly desktopGraceMs: number;
+  private readonly desktopSilenceMs: number;
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly commands: RelayCommandStore,
-    private readonly desktopGraceMs = DESKTOP_GRACE_MS,
-    private readonly log: (line: string) => void = (line) => console.warn(line),
-  ) {}
+    options: RelayHubOptions = {},
+  ) {
+    this.desktopGraceMs = options.desktopGraceMs ?? DESKTOP_GRACE_MS;
+    this.desktopSilenceMs = options.desktopSilenceMs ?? DESKTOP_SILENCE_MS;
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
 
   /** A one-use ticket for a socket of one role; a browser cannot send the Authorization header. */
   issueTicket(userUuid: string, role: RelayRole): string {
@@ -251,40 +290,51 @@ export class RelayHub {
           this.#tellActivated(peer, mobile);
       }
       this.#toMobiles(peer.userUuid, envelope("presence.changed", { desktop: this.#record(peer, true) }));
+      if (this.desktopSilenceMs > 0) this.#watchSilence(peer);
     }
     peer.socket.on("message", (raw: RawData, isBinary: boolean) => this.#receive(peer, raw, isBinary));
     peer.socket.on("close", (code: number) => {
       try {
-        this.#remove(peer, code);
+        this.#remove(peer, code !== NORMAL_CLOSURE);
       } catch (error) {
         this.log(`[relay] a closed ${peer.role} socket was not cleared up: ${String(error)}`);
       }
     });
   }
 
+  /**
+   * A desktop heard from resets its clock; one that says nothing for the whole of it (not even its
+   * heartbeat) is hung, or its link is gone without a word: it counts as gone at once.
+   */
+  #watchSilence(peer: Peer): void {
+    const timer = setTimeout(() => {
+      if (!this.#peersOf(peer.userUuid).has(peer)) return;
+      this.log(
+        `[relay] desktop ${peer.deviceId} said nothing for ${this.desktopSilenceMs} ms; it counts as gone`,
+      );
+      this.#cut(peer, { code: CloseCode.policyViolation, reason: "Heartbeat missed" });
+      this.#remove(peer, false);
+    }, this.desktopSilenceMs);
+    timer.unref?.();
+    peer.socket.on("message", () => timer.refresh());
+    peer.socket.on("close", () => clearTimeout(timer));
+  }
+
   /** Sends a frame to an open socket, unless the peer has left too much unread: then it is closed. */
   #send(peer: Peer, frame: string): void {
     const socket = peer.socket;
     if (socket.readyState !== socket.OPEN) return;
-    const unsent = socket.bufferedAmount;
-    if (unsent + Buffer.byteLength(frame) <= MAX_UNSENT_BYTES) {
-      socket.send(frame);
-      return;
-    }
-    this.log(`[relay] a ${peer.role} socket left ${unsent} bytes unread; it is closed`);
-    // Nothing more it sends is read: a peer that asks without reading is not served any longer.
-    socket.pause();
-    this.#cut(peer, { code: POLICY_VIOLATION, reason: "Replies not read" });
-    // A peer that reads nothing never takes the closing frame either: its connection is cut.
-    const timer = setTimeout(() => socket.terminate(), UNREAD_CLOSE_GRACE_MS);
-    timer.unref?.();
-    socket.once("close", () => clearTimeout(timer));
+    if (sendWithin(socket, frame, MAX_UNSENT_BYTES, "Replies not read")) return;
+    this.log(
+      `[relay] a ${peer.role} socket left its replies unread past ${MAX_UNSENT_BYTES} bytes; it is closed`,
+    );
+    this.#deliveries.cutByRelay(peer);
   }
 
   /** The relay ends a socket itself: what it delivered there may have arrived unacknowledged. */
-  #cut(peer: Peer, close?: { code: number; reason: string }): void {
+  #cut(peer: Peer, close?: { code: CloseCode; reason: string; stopReading?: boolean }): void {
     this.#deliveries.cutByRelay(peer);
-    if (close) peer.socket.close(close.code, close.reason);
+    if (close) closeSocket(peer.socket, close.code, close.reason, close);
     else peer.socket.terminate();
   }
 
@@ -299,13 +349,14 @@ export class RelayHub {
     );
   }
 
-  #remove(peer: Peer, code: number): void {
+  /** A socket is gone; `graced`: a desktop's link broke, and it stays listed for its grace. */
+  #remove(peer: Peer, graced: boolean): void {
     const peers = this.#peersOf(peer.userUuid);
     if (!peers.delete(peer)) return;
     if (peer.role !== "desktop") return;
     for (const lost of this.#deliveries.closedByDesktop(peer)) this.#notDelivered(lost.user, lost.requestId);
     if (this.#desktop(peer.userUuid, peer.deviceId)) return;
-    if (code === NORMAL_CLOSURE || this.desktopGraceMs <= 0) {
+    if (!graced || this.desktopGraceMs <= 0) {
       this.#desktopGone(peer);
       return;
     }
@@ -343,10 +394,12 @@ export class RelayHub {
     try {
       const frame = readRelayFrame(raw, isBinary);
       if (frame.kind === "too_large") {
-        this.#cut(peer, { code: MESSAGE_TOO_BIG, reason: "Frame too large" });
+        this.#cut(peer, { code: CloseCode.messageTooBig, reason: "Frame too large" });
         return;
       }
       for (const line of frame.lines) {
+        // A line may have closed the socket: what follows it is not served.
+        if (peer.socket.readyState !== peer.socket.OPEN) return;
         if (line.kind === "refused") {
           const { requestId, code, message } = line.refusal;
           this.#refuse(peer, requestId, code, message);
@@ -354,7 +407,7 @@ export class RelayHub {
       }
     } catch (error) {
       this.log(`[relay] a ${peer.role} frame could not be handled; its socket is closed: ${String(error)}`);
-      this.#cut(peer, { code: INTERNAL_ERROR, reason: "Internal error" });
+      this.#cut(peer, { code: CloseCode.internalError, reason: "Internal error" });
     }
   }
 
@@ -374,7 +427,27 @@ export class RelayHub {
       this.#send(peer, this.#snapshot(peer.userUuid));
   }
 
+  /** Answers a message the relay will not serve; junk past a few a second closes its socket instead. */
   #refuse(peer: Peer, requestId: string, code: string, message: string): void {
+    if (JUNK_CODES.has(code)) {
+      let junk = this.#junk.get(peer);
+      if (!junk) {
+        junk = new AttemptCounter({ attempts: MAX_JUNK_REFUSALS_PER_SECOND, windowMs: 1000 }, 1);
+        this.#junk.set(peer, junk);
+      }
+      if (junk.waitMs("") > 0) {
+        this.log(
+          `[relay] a ${peer.role} socket sent junk past ${MAX_JUNK_REFUSALS_PER_SECOND} a second; it is closed`,
+        );
+        this.#cut(peer, {
+          code: CloseCode.policyViolation,
+          reason: "Too many invalid messages",
+          stopReading: true,
+        });
+        return;
+      }
+      junk.begin("");
+    }
     this.#send(peer, envelope("protocol.error", { code, message }, requestId));
   }
 
@@ -504,7 +577,9 @@ export class RelayHub {
   /**
    * The outcome of each command the phone asks about: the kept answer when the desktop gave one;
    * a definite "not submitted" for a request id the relay never routed (and never will: the id is
-   * closed); nothing while the desktop still owes the answer, which is forwarded when it comes.
+   * closed); nothing while the desktop still owes the answer, which is forwarded when it comes. A
+   * desktop that is gone owes it no longer: the phone hears that the outcome is unknown, which is
+   * not kept, so the desktop's own answer still counts if it comes back with one.
    */
   #reconcile(peer: Peer, data: Record<string, unknown>): void {
     const user = peer.userUuid;
@@ -536,8 +611,15 @@ export class RelayHub {
         continue;
       }
       // Only the phone that sent a command learns its outcome.
-      if (known.mobileDeviceId === peer.deviceId && known.outcomeFrame) this.#send(peer, known.outcomeFrame);
+      if (known.mobileDeviceId !== peer.deviceId) continue;
+      if (known.outcomeFrame) this.#send(peer, known.outcomeFrame);
+      else if (!this.#isListed(user, known.desktopDeviceId)) this.#send(peer, desktopGoneFrame(id));
     }
+  }
+
+  /** A desktop that is connected, or whose link broke within its grace. */
+  #isListed(userUuid: string, deviceId: string): boolean {
+    return this.#desktop(userUuid, deviceId) !== undefined || this.#absentOf(userUuid).has(deviceId);
   }
 
   #tellDesktopReleased(user: string, desktopId: string, mobileDeviceId: string): void {

@@ -2,7 +2,7 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
-import { body, jsonObject, oneOf, params, query, queryText, requiredText } from "../schemas";
+import { body, jsonObject, nameText, oneOf, params, query, queryText, requiredText } from "../schemas";
 import { newId } from "../security";
 import { nowIso, type Row } from "../studio/common";
 
@@ -102,7 +102,7 @@ type TaskBody = { title: string; scheduledTime: string } & Record<string, unknow
 
 const TASK_BODY = body(
   {
-    title: requiredText("title", 200),
+    title: nameText("title", 200),
     scheduledTime: requiredText("scheduledTime", 40),
     creationConfigs: jsonObject("creationConfigs"),
     creationCategories: jsonObject("creationCategories"),

@@ -3,7 +3,18 @@ import type { RouteModule } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
 import { madeDemoFile, textPdf } from "../resources/demoFiles";
-import { anyText, body, CURSOR, LIMIT, params, query, queryText, requiredText, textList } from "../schemas";
+import {
+  anyText,
+  body,
+  CURSOR,
+  LIMIT,
+  nameText,
+  params,
+  query,
+  queryText,
+  requiredText,
+  textList,
+} from "../schemas";
 import { newId } from "../security";
 import {
   artifactJson,
@@ -97,7 +108,7 @@ export const artifactsRoutes: RouteModule = {
         {
           schema: {
             params: params("id"),
-            body: body({ ...PROJECT_OF_STUDIO, name: requiredText("name", 120) }, [
+            body: body({ ...PROJECT_OF_STUDIO, name: nameText("name", 120) }, [
               "project_id",
               "studio_id",
               "name",
@@ -173,7 +184,7 @@ export const artifactsRoutes: RouteModule = {
               body: body(
                 {
                   project_id: requiredText("project_id", 100),
-                  name: requiredText("name", 120),
+                  name: nameText("name", 120),
                   content: anyText("content 必须是文本", 200_000),
                 },
                 ["project_id", "name", "content"],

@@ -1,7 +1,14 @@
 import { connect } from "node:tls";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import QRCode from "qrcode";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../testing";
-import { MAX_SCENES, SCENE_LIFETIME_MS } from "./auth";
+import {
+  MAX_QR_IMAGES_PER_MINUTE,
+  MAX_SCENES,
+  MAX_SCENES_PER_CLIENT,
+  SCENE_LIFETIME_MS,
+  TOO_MANY_SCENES_TEXT,
+} from "./auth";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -166,32 +173,44 @@ describe("password sign-in under load and attack", () => {
     expect(order[0]).toBe("env");
   });
 
-  it("refuses an account, then an address, past their failures with 429 and Retry-After", async () => {
+  it("counts an account's failures per address: a stranger is refused, the owner signs in, unknown accounts alike", async () => {
     const limited = await startTestServer({
       attemptLimits: {
         account: { attempts: 3, windowMs: 60_000 },
         shareLink: { attempts: 3, windowMs: 60_000 },
-        address: { attempts: 5, windowMs: 60_000 },
+        address: { attempts: 8, windowMs: 60_000 },
       },
     });
     try {
       const user = limited.createUser({ password: "right-password" });
-      for (let i = 0; i < 3; i++)
-        expect((await signIn(user.email, "wrong", "10.0.0.1", limited)).statusCode).toBe(400);
-      // Spent: even the right password is not checked, and another address does not help.
-      for (const address of ["10.0.0.1", "10.0.0.2"]) {
-        const refused = await signIn(user.email, "right-password", address, limited);
-        expect(refused.statusCode).toBe(429);
-        expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
-        expect(refused.json()).toEqual({ code: 1, msg: "登录失败次数过多，请稍后再试", data: null });
-      }
+      const answers = async (email: string, address: string) => {
+        const replies = [];
+        for (let i = 0; i < 3; i++) replies.push(await signIn(email, "wrong", address, limited));
+        const spent = await signIn(email, "right-password", address, limited);
+        return [...replies, spent].map((r) => [
+          r.statusCode,
+          r.json(),
+          r.headers["retry-after"] !== undefined,
+        ]);
+      };
+      // The stranger's address is spent on the account, the right password included; an account
+      // that does not exist is answered the same, word for word.
+      const known = await answers(user.email, "10.0.0.1");
+      expect(known.at(-1)).toEqual([429, { code: 1, msg: "登录失败次数过多，请稍后再试", data: null }, true]);
+      expect(known.slice(0, 3)).toEqual(
+        Array(3).fill([400, { code: 1, msg: "邮箱或密码错误", data: null }, false]),
+      );
+      expect(await answers("ghost@test.local", "10.0.0.5")).toEqual(known);
+      // The owner, from their own address, is not locked out by it.
+      expect((await signIn(user.email, "right-password", "10.0.0.2", limited)).statusCode).toBe(200);
+
       // An address trying many accounts, known or not, is stopped after its own limit.
       const other = limited.createUser({ password: "other-password" });
       const spray = [];
-      for (let i = 0; i < 5; i++)
+      for (let i = 0; i < 8; i++)
         spray.push((await signIn(`guess${i}@test.local`, "x", "10.0.0.3", limited)).statusCode);
       spray.push((await signIn(other.email, "other-password", "10.0.0.3", limited)).statusCode);
-      expect(spray).toEqual([400, 400, 400, 400, 400, 429]);
+      expect(spray).toEqual([...Array(8).fill(400), 429]);
       expect((await signIn(other.email, "other-password", "10.0.0.4", limited)).statusCode).toBe(200);
     } finally {
       await limited.close();
@@ -202,30 +221,113 @@ describe("password sign-in under load and attack", () => {
 describe("QR-code scenes", () => {
   const countScenes = () =>
     (server.ctx.db.prepare("SELECT COUNT(*) AS n FROM wechat_scenes").get() as { n: number }).n;
+  const open = (scene: string, remoteAddress: string) =>
+    server.app.inject({ method: "GET", url: `/api/v1/wechat-login-qrcode?scene=${scene}`, remoteAddress });
+  const poll = async (scene: string) =>
+    (await server.app.inject({ method: "GET", url: `/api/v1/wechat-login-info?scene=${scene}` })).json();
+  const sceneOf = (prefix: string, i: number) => `${prefix}${String(i).padStart(31 - prefix.length, "0")}x`;
 
-  it("are dropped once long expired, and held to a bound with the oldest going first", async () => {
+  it("a client flooding scenes is refused past its own bound; a waiting user's scene stays and signs in", async () => {
     server.ctx.db.prepare("DELETE FROM wechat_scenes").run();
-    const insert = server.ctx.db.prepare("INSERT INTO wechat_scenes (scene, created_at) VALUES (?, ?)");
+    const waiting = "w".repeat(32);
+    expect((await open(waiting, "10.1.0.1")).statusCode).toBe(200);
+    const flood = [];
+    for (let i = 0; i < MAX_SCENES_PER_CLIENT + 100; i++) flood.push(await open(sceneOf("f", i), "10.1.0.9"));
+    const statuses = flood.map((r) => r.statusCode);
+    expect(statuses.slice(0, MAX_SCENES_PER_CLIENT)).toEqual(Array(MAX_SCENES_PER_CLIENT).fill(200));
+    expect(new Set(statuses.slice(MAX_SCENES_PER_CLIENT))).toEqual(new Set([429]));
+    const refused = flood.at(-1);
+    expect(refused?.json()).toEqual({ code: 1, msg: TOO_MANY_SCENES_TEXT, data: null });
+    expect(Number(refused?.headers["retry-after"])).toBeGreaterThan(0);
+    // The one waiting is still there, and its confirmation signs in.
+    expect((await poll(waiting)).data).toEqual({ timeout: false, user: { token: "" } });
+    await call("POST", "/api/dev/wechat-scene", { scene: waiting, email: DEMO_EMAIL });
+    expect((await poll(waiting)).data.user.token).not.toBe("");
+    // Another client still opens scenes; the flooding one again once its scenes have expired.
+    expect((await open("a".repeat(32), "10.1.0.2")).statusCode).toBe(200);
+    server.ctx.db
+      .prepare("UPDATE wechat_scenes SET created_at = created_at - ? WHERE client = ?")
+      .run(SCENE_LIFETIME_MS + 1, "10.1.0.9");
+    expect((await open("b".repeat(32), "10.1.0.9")).statusCode).toBe(200);
+  });
+
+  it("a full table drops only expired scenes, refuses new ones while every one is live, and forgets long-expired ones", async () => {
+    server.ctx.db.prepare("DELETE FROM wechat_scenes").run();
+    const insert = server.ctx.db.prepare(
+      "INSERT INTO wechat_scenes (scene, created_at, client) VALUES (?, ?, ?)",
+    );
     const now = Date.now();
-    insert.run("stale".padEnd(32, "s"), now - 3 * SCENE_LIFETIME_MS);
+    const stale = "s".repeat(32);
+    const expired = "e".repeat(32);
+    insert.run(stale, now - 3 * SCENE_LIFETIME_MS, "10.2.0.1");
+    insert.run(expired, now - SCENE_LIFETIME_MS - 1000, "10.2.0.1");
     server.ctx.db.transaction(() => {
-      for (let i = 0; i < MAX_SCENES - 1; i++)
-        insert.run(`scene${String(i).padStart(27, "0")}`, now - 1000 + i / 10);
+      for (let i = 0; i < MAX_SCENES - 2; i++)
+        insert.run(sceneOf("l", i), now - 1000, `10.3.${i >> 8}.${i & 255}`);
     })();
     const has = (scene: string) =>
       server.ctx.db.prepare("SELECT 1 FROM wechat_scenes WHERE scene = ?").get(scene) !== undefined;
-    // The stale one makes room for the first new scene; the next one pushes out the oldest.
-    await call("GET", `/api/v1/wechat-login-qrcode?scene=${"n".repeat(32)}`);
-    expect([countScenes(), has("stale".padEnd(32, "s"))]).toEqual([MAX_SCENES, false]);
-    await call("GET", `/api/v1/wechat-login-qrcode?scene=${"m".repeat(32)}`);
-    expect([countScenes(), has(`scene${"0".repeat(27)}`), has("n".repeat(32))]).toEqual([
-      MAX_SCENES,
-      false,
-      true,
-    ]);
-    // The newest are all there to be polled.
-    const latest = await call("GET", `/api/v1/wechat-login-info?scene=${"m".repeat(32)}`);
-    expect(latest.body.data).toEqual({ timeout: false, user: { token: "" } });
+    // Long expired: gone before anything is counted. Expired: dropped when the table is full.
+    expect((await open("n".repeat(32), "10.2.0.2")).statusCode).toBe(200);
+    expect([has(stale), has(expired), countScenes()]).toEqual([false, true, MAX_SCENES]);
+    expect((await open("m".repeat(32), "10.2.0.2")).statusCode).toBe(200);
+    expect([has(expired), countScenes()]).toEqual([false, MAX_SCENES]);
+    // Every scene is live now: a new one is refused, and none of the live ones is taken.
+    const full = await open("k".repeat(32), "10.2.0.3");
+    expect([full.statusCode, full.json().code]).toEqual([503, 1]);
+    expect([countScenes(), has(sceneOf("l", 0)), has("n".repeat(32))]).toEqual([MAX_SCENES, true, true]);
+    expect((await poll(sceneOf("l", 0))).data).toEqual({ timeout: false, user: { token: "" } });
+    server.ctx.db.prepare("DELETE FROM wechat_scenes").run();
+  });
+
+  it("draws a scene's image once for any number of requests, and holds each client to its rate", async () => {
+    const draws = vi.spyOn(QRCode, "toBuffer");
+    try {
+      const scene = "i".repeat(32);
+      await open(scene, "10.4.0.1");
+      const image = (remoteAddress: string, of = scene) =>
+        server.app.inject({
+          method: "GET",
+          url: `/api/v1/wechat-login-qrcode/image?scene=${of}`,
+          remoteAddress,
+        });
+      const replies = await Promise.all(
+        Array.from({ length: MAX_QR_IMAGES_PER_MINUTE - 10 }, () => image("10.4.0.1")),
+      );
+      expect(new Set(replies.map((r) => r.statusCode))).toEqual(new Set([200]));
+      expect(new Set(replies.map((r) => r.rawPayload.toString("base64"))).size).toBe(1);
+      expect((await image("10.4.0.2")).statusCode).toBe(200);
+      expect(draws).toHaveBeenCalledTimes(1);
+      // No image is drawn for a scene nobody opened.
+      const unknown = await image("10.4.0.2", "u".repeat(32));
+      expect([unknown.statusCode, unknown.json().msg, draws.mock.calls.length]).toEqual([
+        404,
+        "二维码不存在",
+        1,
+      ]);
+      // The client past its rate is refused; another is still answered.
+      const more = [];
+      for (let i = replies.length; i <= MAX_QR_IMAGES_PER_MINUTE; i++)
+        more.push((await image("10.4.0.1")).statusCode);
+      expect(more.at(-1)).toBe(429);
+      expect((await image("10.4.0.3")).statusCode).toBe(200);
+    } finally {
+      draws.mockRestore();
+    }
+  });
+});
+
+describe("the steered third-party identities", () => {
+  it.each([
+    ["/api/dev/apple-identity", ""],
+    ["/api/dev/apple-identity", "  "],
+    ["/api/dev/wechat-code", "  "],
+    ["/api/dev/wechat-code", "a@x.local\u0000"],
+  ])("%s refuses the e-mail %j with 400, and serves a real one after", async (url, email) => {
+    const refused = await call("POST", url, { email, nonce_hash: "ab" });
+    expect([refused.status, refused.body.code]).toEqual([400, 400]);
+    const served = await call("POST", url, { email: "identity@x.local", nonce_hash: "ab" });
+    expect(served.status).toBe(200);
   });
 });
 

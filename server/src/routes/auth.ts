@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
 import QRCode from "qrcode";
-import { guardedCheck } from "../attempts";
+import { AttemptCounter, guardedCheck } from "../attempts";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import { ApiError, ok, tooManyAttempts } from "../envelope";
-import { anyText, body, boolean, MESSAGE_KEYWORD, query } from "../schemas";
+import { anyText, body, boolean, MESSAGE_KEYWORD, query, typedText } from "../schemas";
 import { passwordMatches } from "../security";
 import { createUser, findUserByEmail, findUserByUuid, issueToken, tokenOf, userJson } from "../users";
 
@@ -12,10 +12,21 @@ import { createUser, findUserByEmail, findUserByUuid, issueToken, tokenOf, userJ
 export const SCENE_LIFETIME_MS = 5 * 60 * 1000;
 /** An expired scene is kept as long again, so that a late poll still reads "expired", then dropped. */
 const SCENE_RETENTION_MS = 2 * SCENE_LIFETIME_MS;
-/** Scenes held at most: past it the oldest go first, so no caller can grow the table without end. */
+/**
+ * Scenes held at most. A scene in its lifetime is never dropped to make room, since someone may be
+ * waiting on it: past the bound the expired ones go, and with none to drop a new scene is refused.
+ */
 export const MAX_SCENES = 5_000;
+/** Scenes in their lifetime one client (an address) may hold; more are refused until one expires. */
+export const MAX_SCENES_PER_CLIENT = 20;
+/** QR-code images one client may ask for in a minute; each scene's image is drawn once. */
+export const MAX_QR_IMAGES_PER_MINUTE = 60;
 
 const SCENE_RE = /^[A-Za-z0-9_-]{16,128}$/;
+
+export const TOO_MANY_SCENES_TEXT = "二维码请求过于频繁，请稍后再试";
+const SCENES_FULL_TEXT = "二维码服务繁忙，请稍后再试";
+const NO_SCENE_TEXT = "二维码不存在";
 
 export const AUTH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS wechat_scenes (
@@ -53,6 +64,9 @@ const sceneQuery = {
 /** A required text of a sign-in or steering body; answered in the words these routes always used. */
 const field = (name: string, maxLength = 2000) => anyText(`${name} is required`, maxLength);
 
+/** The e-mail a steered third-party identity signs in with: a blank one would name no account. */
+const IDENTITY_EMAIL = typedText("email must be a text of more than blanks, without control characters", 320);
+
 interface SceneRow {
   readonly scene: string;
   readonly created_at: number;
@@ -60,24 +74,77 @@ interface SceneRow {
   readonly token: string;
 }
 
-/** Records a scene the first time it is shown, dropping those past their keeping and the oldest past the bound. */
-function openScene(ctx: ServerContext, scene: string): void {
+/** A data folder made before scenes knew their client and kept their image gains the columns. */
+function addSceneColumns(ctx: ServerContext): void {
+  const columns = new Set(
+    (ctx.db.prepare("PRAGMA table_info(wechat_scenes)").all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!columns.has("client"))
+    ctx.db.exec("ALTER TABLE wechat_scenes ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+  if (!columns.has("png")) ctx.db.exec("ALTER TABLE wechat_scenes ADD COLUMN png BLOB");
+  ctx.db.exec("CREATE INDEX IF NOT EXISTS idx_wechat_scenes_client ON wechat_scenes(client, created_at)");
+}
+
+/**
+ * Records a scene the first time it is shown, for the client that asked. Scenes past their keeping
+ * are dropped; a client past its own bound, or a full table with nothing expired in it, is refused,
+ * so that no one's flood takes a scene someone is waiting on.
+ */
+function openScene(ctx: ServerContext, scene: string, client: string): void {
   const now = Date.now();
+  const liveSince = now - SCENE_LIFETIME_MS;
   ctx.db.transaction(() => {
     if (findScene(ctx, scene)) return;
     ctx.db.prepare("DELETE FROM wechat_scenes WHERE created_at < ?").run(now - SCENE_RETENTION_MS);
-    ctx.db
+    const own = ctx.db
       .prepare(
-        `DELETE FROM wechat_scenes WHERE scene IN (
-           SELECT scene FROM wechat_scenes ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
+        "SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM wechat_scenes WHERE client = ? AND created_at >= ?",
       )
-      .run(MAX_SCENES - 1);
-    ctx.db.prepare("INSERT INTO wechat_scenes (scene, created_at) VALUES (?, ?)").run(scene, now);
+      .get(client, liveSince) as { n: number; oldest: number | null };
+    if (own.n >= MAX_SCENES_PER_CLIENT)
+      throw tooManyAttempts(TOO_MANY_SCENES_TEXT, (own.oldest ?? now) + SCENE_LIFETIME_MS - now, 1);
+    const held = () => (ctx.db.prepare("SELECT COUNT(*) AS n FROM wechat_scenes").get() as { n: number }).n;
+    if (held() >= MAX_SCENES) {
+      ctx.db.prepare("DELETE FROM wechat_scenes WHERE created_at < ?").run(liveSince);
+      if (held() >= MAX_SCENES) throw new ApiError(SCENES_FULL_TEXT, 503, 1);
+    }
+    ctx.db
+      .prepare("INSERT INTO wechat_scenes (scene, created_at, client) VALUES (?, ?, ?)")
+      .run(scene, now, client);
   })();
 }
 
 function findScene(ctx: ServerContext, scene: string): SceneRow | undefined {
-  return ctx.db.prepare("SELECT * FROM wechat_scenes WHERE scene = ?").get(scene) as SceneRow | undefined;
+  return ctx.db
+    .prepare("SELECT scene, created_at, user_uuid, token FROM wechat_scenes WHERE scene = ?")
+    .get(scene) as SceneRow | undefined;
+}
+
+/**
+ * Each scene's image, drawn the first time it is asked for and kept with the scene; a draw under
+ * way is shared by every request that asks meanwhile, so many requests cost one drawing.
+ */
+class SceneImages {
+  readonly #drawing = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  /** The scene's PNG; undefined when there is no such scene. */
+  async of(scene: string): Promise<Buffer | undefined> {
+    const row = this.ctx.db.prepare("SELECT png FROM wechat_scenes WHERE scene = ?").get(scene) as
+      | { png: Buffer | null }
+      | undefined;
+    if (!row) return undefined;
+    if (row.png) return row.png;
+    let drawing = this.#drawing.get(scene);
+    if (!drawing) {
+      drawing = sceneQrPng(scene).finally(() => this.#drawing.delete(scene));
+      this.#drawing.set(scene, drawing);
+    }
+    const png = await drawing;
+    this.ctx.db.prepare("UPDATE wechat_scenes SET png = ? WHERE scene = ? AND png IS NULL").run(png, scene);
+    return png;
+  }
 }
 
 /** A failed sign-in: the envelope code stays 1, as the client has always read it. */
@@ -116,7 +183,10 @@ export const authRoutes: RouteModule = {
   name: "auth",
   schema: AUTH_SCHEMA,
   async register(app, ctx) {
+    addSceneColumns(ctx);
     const signedIn = (user: UserRow, token: string) => ok(userJson(user, token, ctx.publicOrigin()));
+    const images = new SceneImages(ctx);
+    const imageRequests = new AttemptCounter({ attempts: MAX_QR_IMAGES_PER_MINUTE, windowMs: 60_000 });
 
     app.post<{ Body: { email: string; password: string } }>(
       "/api/v1/login",
@@ -132,11 +202,12 @@ export const authRoutes: RouteModule = {
         const email = request.body.email.trim().toLowerCase();
         const user = findUserByEmail(ctx.db, email);
         // An e-mail without an account is counted and checked like one with, so neither the time
-        // nor the refusals tell them apart.
+        // nor the refusals tell them apart. An account's failures count per address: a stranger
+        // guessing spends only the tries of their own address, never the owner's.
         const check = await guardedCheck(
           [
             [ctx.attempts.address, request.ip],
-            [ctx.attempts.account, email],
+            [ctx.attempts.account, `${email}\u0000${request.ip}`],
           ],
           () => passwordMatches(request.body.password, user?.password_hash),
         );
@@ -199,7 +270,7 @@ export const authRoutes: RouteModule = {
       { schema: { querystring: sceneQuery } },
       async (request) => {
         const scene = request.query.scene;
-        openScene(ctx, scene);
+        openScene(ctx, scene, request.ip);
         return ok(
           `${ctx.publicOrigin()}/api/v1/wechat-login-qrcode/image?scene=${encodeURIComponent(scene)}`,
         );
@@ -210,7 +281,11 @@ export const authRoutes: RouteModule = {
       "/api/v1/wechat-login-qrcode/image",
       { schema: { querystring: sceneQuery } },
       async (request, reply) => {
-        const png = await sceneQrPng(request.query.scene);
+        const waitMs = imageRequests.waitMs(request.ip);
+        if (waitMs > 0) throw tooManyAttempts(TOO_MANY_SCENES_TEXT, waitMs, 1);
+        imageRequests.begin(request.ip);
+        const png = await images.of(request.query.scene);
+        if (!png) throw signInFailure(NO_SCENE_TEXT, 404);
         return reply.header("cache-control", "no-store").type("image/png").send(png);
       },
     );
@@ -222,7 +297,7 @@ export const authRoutes: RouteModule = {
       async (request) => {
         const scene = request.query.scene;
         const row = findScene(ctx, scene);
-        if (!row) throw signInFailure("二维码不存在", 404);
+        if (!row) throw signInFailure(NO_SCENE_TEXT, 404);
         const timeout = Date.now() - row.created_at > SCENE_LIFETIME_MS && row.token === "";
         const user = row.user_uuid ? findUserByUuid(ctx.db, row.user_uuid) : undefined;
         if (!user) return ok({ timeout, user: { token: "" } });
@@ -298,7 +373,7 @@ export const authRoutes: RouteModule = {
 
     app.post<{ Body: { email: string } }>(
       "/api/dev/wechat-code",
-      { schema: { body: body({ email: field("email", 320) }, ["email"]) } },
+      { schema: { body: body({ email: IDENTITY_EMAIL }, ["email"]) } },
       async (request) => {
         const email = request.body.email;
         const user = userForIdentity(
@@ -319,7 +394,7 @@ export const authRoutes: RouteModule = {
       "/api/dev/apple-identity",
       {
         schema: {
-          body: body({ email: field("email", 320), nonce_hash: field("nonce_hash", 128) }, [
+          body: body({ email: IDENTITY_EMAIL, nonce_hash: field("nonce_hash", 128) }, [
             "email",
             "nonce_hash",
           ]),

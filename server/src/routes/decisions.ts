@@ -9,6 +9,7 @@ import {
   boolean,
   jsonObject,
   LIMIT,
+  nameText,
   oneOf,
   optionalText,
   params,
@@ -231,7 +232,7 @@ export const decisionsRoutes: RouteModule = {
               {
                 project_id: requiredText("project_id", 100),
                 kind: oneOf("kind", TRIGGER_KINDS),
-                name: requiredText("name", 100),
+                name: nameText("name", 100),
                 schedule: optionalText("schedule", 100),
                 event_type: optionalText("event_type", 100),
                 condition: jsonObject("condition"),
@@ -292,7 +293,7 @@ export const decisionsRoutes: RouteModule = {
           schema: {
             params: params("id"),
             body: body({
-              name: requiredText("name", 100),
+              name: nameText("name", 100),
               schedule: anyText("schedule 无效", 100),
               action: jsonObject("action"),
               is_enabled: boolean("is_enabled 必须是布尔值"),

@@ -17,7 +17,10 @@ const hubs = new WeakMap<ServerContext, RelayHub>();
 export function relayHub(ctx: ServerContext): RelayHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = new RelayHub(new RelayCommandStore(ctx.db), ctx.config.relayDesktopGraceMs);
+    hub = new RelayHub(new RelayCommandStore(ctx.db), {
+      desktopGraceMs: ctx.config.relayDesktopGraceMs,
+      desktopSilenceMs: ctx.config.relayDesktopSilenceMs,
+    });
     hubs.set(ctx, hub);
   }
   return hub;

@@ -10,6 +10,7 @@ import {
   jsonObject,
   LIMIT,
   MESSAGE_KEYWORD,
+  nameText,
   optionalText,
   params,
   query,
@@ -168,7 +169,7 @@ export const employeesRoutes: RouteModule = {
           schema: {
             body: body(
               {
-                label: requiredText("label", 80),
+                label: nameText("label", 80),
                 description: requiredText("description", 2000),
                 keywords: textList("keywords", 50),
               },
@@ -227,7 +228,7 @@ export const employeesRoutes: RouteModule = {
             params: params("id"),
             body: body(
               {
-                name: requiredText("name", 80),
+                name: nameText("name", 80),
                 avatar: optionalText("avatar", 2000),
                 signature: jsonObject("signature"),
                 writing_foundation: jsonObject("writing_foundation", { maxDepth: 16, maxLength: 512 * 1024 }),
@@ -292,7 +293,10 @@ export const employeesRoutes: RouteModule = {
         {
           schema: {
             params: params("id"),
-            body: body({ name: optionalText("name", 80), avatar: optionalText("avatar", 2000) }),
+            body: body({
+              name: nameText("name", 80, { optional: true }),
+              avatar: optionalText("avatar", 2000),
+            }),
           },
         },
         async (request) => {

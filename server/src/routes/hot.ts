@@ -1,7 +1,7 @@
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule } from "../context";
 import { ApiError, ok } from "../envelope";
-import { body, integer, query, queryText, requiredText } from "../schemas";
+import { body, integer, nameText, query, queryText, requiredText } from "../schemas";
 import { newId } from "../security";
 import { nowIso, type Row } from "../studio/common";
 
@@ -161,7 +161,7 @@ export const hotRoutes: RouteModule = {
               {
                 platform: requiredText("platform", 40),
                 hot_item_id: requiredText("hot_item_id", 200),
-                title: requiredText("title", 500),
+                title: nameText("title", 500),
                 cover: { type: "string", maxLength: 2000 },
                 url: { type: "string", maxLength: 2000 },
                 hot_value: integer("hot_value", 0, Number.MAX_SAFE_INTEGER),

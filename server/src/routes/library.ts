@@ -6,6 +6,7 @@ import {
   body,
   CURSOR,
   LIMIT,
+  nameText,
   optionalText,
   params,
   query,
@@ -141,9 +142,13 @@ export const libraryRoutes: RouteModule = {
         {
           schema: {
             params: params("id"),
-            body: body({ resource_id: requiredText("resource_id", 64), title: optionalText("title", 200) }, [
-              "resource_id",
-            ]),
+            body: body(
+              {
+                resource_id: requiredText("resource_id", 64),
+                title: nameText("title", 200, { optional: true }),
+              },
+              ["resource_id"],
+            ),
           },
         },
         async (request) => {
@@ -179,7 +184,7 @@ export const libraryRoutes: RouteModule = {
             params: params("id"),
             body: body(
               {
-                title: requiredText("title", 200),
+                title: nameText("title", 200),
                 description: optionalText("description", 2000),
                 tags: textList("tags", 50),
               },

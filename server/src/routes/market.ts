@@ -2,7 +2,7 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
-import { body, LIMIT, optionalText, params, query, queryText } from "../schemas";
+import { body, LIMIT, nameText, optionalText, params, query, queryText } from "../schemas";
 import { newId } from "../security";
 import { demoAvatarPath } from "../studio/avatars";
 import { nowIso, parseJson, type Row } from "../studio/common";
@@ -118,7 +118,10 @@ export const marketRoutes: RouteModule = {
         {
           schema: {
             params: params("id"),
-            body: body({ name: optionalText("name", 80), avatar: optionalText("avatar", 2000) }),
+            body: body({
+              name: nameText("name", 80, { optional: true }),
+              avatar: optionalText("avatar", 2000),
+            }),
           },
         },
         async (request) => {

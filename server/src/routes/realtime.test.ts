@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { HOSTILE_FRAMES, type HostileFrame, randomFrames } from "../frameFuzz";
 import { CloseCode } from "../socketFrames";
-import { startTestServer, type TestServer } from "../testing";
+import { rawSocket, startTestServer, type TestServer } from "../testing";
 import { issueToken } from "../users";
 import { realtimeHub } from "./realtime";
 
@@ -113,6 +113,20 @@ describe("the realtime socket takes any frame without ending the process", () =>
     binary.ws.send(Buffer.from([1]));
     expect(await binary.closed).toEqual({ code: 1003, reason: "Binary frames are not accepted" });
   });
+
+  it("cuts the connection of a peer told 1007 that keeps sending instead of answering the close", async () => {
+    const peer = await rawSocket(server, `/api/v3/ws?token=${token}`);
+    const started = Date.now();
+    // Well short of the socket library's own 30 s wait for a closing answer.
+    while (peer.isOpen() && Date.now() - started < 20_000) {
+      peer.send("not json");
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const open = peer.isOpen();
+    peer.destroy();
+    expect([open, peer.closeFrame()]).toEqual([false, { code: 1007, reason: "Message is not JSON" }]);
+    await stillAnswers();
+  }, 40_000);
 
   it.each([[1], [2], [3]])("random frames of seed %i", async (seed) => {
     for (const frame of randomFrames(seed, 40)) {

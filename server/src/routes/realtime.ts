@@ -11,6 +11,7 @@ import {
   overLimit,
   readFrame,
   registerSockets,
+  sendWithin,
 } from "../socketFrames";
 import { createUser, findUserByEmail } from "../users";
 
@@ -22,7 +23,21 @@ export const KEEPALIVE_MS = 30_000;
  * closes the socket (1009) instead of being buffered whole.
  */
 export const MAX_CLIENT_FRAME_BYTES = 16 * 1024;
+/**
+ * The most a socket's events may wait unread: a phone that reads nothing while long runs stream is
+ * closed (1008) instead of its events held. Closed, it reconnects and reads what it missed again.
+ */
+export const MAX_UNREAD_EVENT_BYTES = 1024 * 1024;
+const UNREAD_REASON = "Events not read";
 const TAG = "[realtime]";
+
+/** Sends one frame to a socket within its unread bound; false when the socket was not reached. */
+function sendEvents(socket: WebSocket, frame: string): boolean {
+  if (socket.readyState !== socket.OPEN) return false;
+  if (sendWithin(socket, frame, MAX_UNREAD_EVENT_BYTES, UNREAD_REASON)) return true;
+  console.warn(`${TAG} a socket left its events unread past ${MAX_UNREAD_EVENT_BYTES} bytes; it is closed`);
+  return false;
+}
 
 function frameOf(events: readonly unknown[]): string {
   return events.map((e) => (typeof e === "string" ? e : JSON.stringify(e))).join("\n");
@@ -55,16 +70,14 @@ export class RealtimeHub {
       this.#sockets.set(userUuid, set);
     }
     set.add(socket);
-    const timer = setInterval(() => {
-      if (socket.readyState === socket.OPEN) socket.send(KEEPALIVE_FRAME);
-    }, KEEPALIVE_MS);
+    const timer = setInterval(() => sendEvents(socket, KEEPALIVE_FRAME), KEEPALIVE_MS);
     socket.on("close", () => {
       clearInterval(timer);
       set.delete(socket);
       if (set.size === 0) this.#sockets.delete(userUuid);
     });
     const greeting = this.#greeters.flatMap((greet) => greet(userUuid));
-    if (greeting.length > 0) socket.send(frameOf(greeting));
+    if (greeting.length > 0) sendEvents(socket, frameOf(greeting));
   }
 
   count(userUuid: string): number {
@@ -75,11 +88,7 @@ export class RealtimeHub {
   push(userUuid: string, events: readonly unknown[]): number {
     const frame = frameOf(events);
     let sent = 0;
-    for (const socket of this.#sockets.get(userUuid) ?? []) {
-      if (socket.readyState !== socket.OPEN) continue;
-      socket.send(frame);
-      sent += 1;
-    }
+    for (const socket of this.#sockets.get(userUuid) ?? []) if (sendEvents(socket, frame)) sent += 1;
     return sent;
   }
 

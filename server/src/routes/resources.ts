@@ -122,9 +122,12 @@ function capacityRefusal(ctx: ServerContext, owner: string, size: number) {
 }
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is taken out
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udfff]/gu;
 
-/** The name a file is listed under: its last path part, breaks made spaces, no control characters. */
+/**
+ * The name a file is listed under: its last path part, breaks made spaces, no control characters
+ * and no lone halves of UTF-16 pairs (which could not be stored as they are).
+ */
 function storedFileName(name: string): string {
   const last = name.trim().split(/[\\/]/).pop() ?? "";
   return (

@@ -3,7 +3,7 @@ import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok, tooManyAttempts } from "../envelope";
-import { body, optionalText, params } from "../schemas";
+import { body, isPlainText, optionalText, params } from "../schemas";
 import { hashPassword, newToken, verifyPassword } from "../security";
 import { artifactJson, messageJson, nowIso, parseJson, type Row, V4 } from "../studio/common";
 import { findSessionRow } from "./sessions";
@@ -134,7 +134,9 @@ function readText(body: Body, key: string, maxCodePoints: number, fallback: stri
   const value = body[key];
   if (typeof value !== "string") throw refused(ShareFailure.invalidSettings, 400);
   const text = value.trim();
-  if (codePoints(text) > maxCodePoints) throw refused(ShareFailure.invalidSettings, 400);
+  // A title or a name: no control characters, no lone half of a UTF-16 pair.
+  if (codePoints(text) > maxCodePoints || !isPlainText(text))
+    throw refused(ShareFailure.invalidSettings, 400);
   return text;
 }
 

@@ -3,7 +3,7 @@ import { signedInUser } from "../authenticated";
 import type { ServerContext, UserRow } from "../context";
 import type { Db } from "../db";
 import { ApiError, ok } from "../envelope";
-import { body, optionalText, params, requiredText } from "../schemas";
+import { body, nameText, optionalText, params, requiredText } from "../schemas";
 import { newId } from "../security";
 import { nowIso, parseJson, type Row, V4 } from "../studio/common";
 import { countOf, employeeJson, findEmployeeRow, studioRow } from "../studio/companyRows";
@@ -98,7 +98,7 @@ export function registerMemberRoutes(scope: FastifyInstance, ctx: ServerContext)
         body: body(
           {
             virtual_human_id: requiredText("virtual_human_id"),
-            nickname: optionalText("nickname", 80),
+            nickname: nameText("nickname", 80, { optional: true }),
             custom_role: optionalText("custom_role", 80),
             avatar: optionalText("avatar", 2000),
           },
@@ -177,7 +177,7 @@ export function registerMemberRoutes(scope: FastifyInstance, ctx: ServerContext)
       schema: {
         params: params("memberId"),
         body: body({
-          nickname: optionalText("nickname", 80),
+          nickname: nameText("nickname", 80, { optional: true }),
           custom_role: optionalText("custom_role", 80),
         }),
       },

@@ -2,7 +2,18 @@ import type { FastifyInstance } from "fastify";
 import { signedInUser } from "../authenticated";
 import type { ServerContext } from "../context";
 import { ApiError, ok } from "../envelope";
-import { body, CURSOR, LIMIT, oneOf, optionalText, params, query, queryText, requiredText } from "../schemas";
+import {
+  body,
+  CURSOR,
+  LIMIT,
+  nameText,
+  oneOf,
+  optionalText,
+  params,
+  query,
+  queryText,
+  requiredText,
+} from "../schemas";
 import { newId } from "../security";
 import { limitOf, nowIso, offsetOf, page, type Row, V4 } from "../studio/common";
 import { countOf, projectJson, projectRow, studioRow } from "../studio/companyRows";
@@ -57,10 +68,10 @@ export function registerProjectRoutes(scope: FastifyInstance, ctx: ServerContext
         params: params("id"),
         body: body(
           {
-            name: requiredText("name", 80),
+            name: nameText("name", 80),
             type: oneOf("type", PROJECT_TYPES, { nullable: true }),
             description: optionalText("description"),
-            client_name: optionalText("client_name", 80),
+            client_name: nameText("client_name", 80, { optional: true }),
           },
           ["name"],
         ),
@@ -96,9 +107,9 @@ export function registerProjectRoutes(scope: FastifyInstance, ctx: ServerContext
       schema: {
         params: params("id"),
         body: body({
-          name: requiredText("name", 80),
+          name: nameText("name", 80),
           description: optionalText("description"),
-          client_name: optionalText("client_name", 80),
+          client_name: nameText("client_name", 80, { optional: true }),
         }),
       },
     },

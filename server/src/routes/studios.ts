@@ -4,17 +4,7 @@ import type { RouteModule, ServerContext, UserRow } from "../context";
 import type { Db } from "../db";
 import { ApiError, FieldErrorReason, fieldError, ok } from "../envelope";
 import { textPdf } from "../resources/demoFiles";
-import {
-  body,
-  CURSOR,
-  jsonObject,
-  LIMIT,
-  oneOf,
-  optionalText,
-  params,
-  query,
-  requiredText,
-} from "../schemas";
+import { body, CURSOR, jsonObject, LIMIT, nameText, oneOf, optionalText, params, query } from "../schemas";
 import { newId } from "../security";
 import { announceStudioChange } from "../studio/announce";
 import { demoAvatarPath } from "../studio/avatars";
@@ -229,7 +219,7 @@ export const studiosRoutes: RouteModule = {
         `${V4}/studios`,
         {
           schema: {
-            body: body({ name: requiredText("name", 60), settings: jsonObject("settings") }, ["name"]),
+            body: body({ name: nameText("name", 60), settings: jsonObject("settings") }, ["name"]),
           },
         },
         async (request) => {
@@ -273,7 +263,7 @@ export const studiosRoutes: RouteModule = {
           schema: {
             params: params("id"),
             body: body({
-              name: optionalText("name", 60),
+              name: nameText("name", 60, { optional: true }),
               description: optionalText("description", 2000),
               cover_url: optionalText("cover_url", 2000),
               settings: jsonObject("settings"),

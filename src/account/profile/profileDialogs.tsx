@@ -1,7 +1,7 @@
 import { useEffect, useId, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorText } from "../../base/errorText";
-import { limitError } from "../../base/textLimit";
+import { nameError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
@@ -75,8 +75,8 @@ function NicknameDialog({
   const saving = useActionBusy(bloc, ProfileEdit.name);
   const mounted = useMounted();
   const errorId = useId();
-  // The limit is said while typing; a failure of the last save shows until the text changes.
-  const tooLong = limitError(text.trim(), NICKNAME_MAX_LENGTH);
+  // The limit (and a character no name holds) is said while typing; a failure of the last save shows until the text changes.
+  const tooLong = nameError(text.trim(), NICKNAME_MAX_LENGTH);
   const shownError = tooLong ?? failure;
   const confirm = async () => {
     if (bloc.actions.isBusy(ProfileEdit.name)) return;

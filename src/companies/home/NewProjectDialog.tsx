@@ -4,7 +4,7 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import { limitError } from "../../base/textLimit";
+import { nameError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import type { V4ProjectDraft } from "../../domain/api/v4StudioApi";
 import { PROJECT_NAME_MAX_LENGTH, type V4Project } from "../../domain/records/studio";
@@ -40,8 +40,8 @@ export function ProjectNameField({
   disabled?: boolean;
 }) {
   const id = useId();
-  // Over the limit is said while typing, before any other error of the name.
-  const error = limitError(trimText(value), PROJECT_NAME_MAX_LENGTH) ?? givenError;
+  // Over the limit, or a character no name holds, is said while typing, before any other error.
+  const error = nameError(trimText(value), PROJECT_NAME_MAX_LENGTH) ?? givenError;
   return (
     <div className={styles.field}>
       <span className={styles.labelRow}>
@@ -157,7 +157,7 @@ export function NewProjectDialog({ creator, close }: { creator: ProjectCreator; 
       input.current?.focus();
       return;
     }
-    if (limitError(trimmed, PROJECT_NAME_MAX_LENGTH) !== undefined) {
+    if (nameError(trimmed, PROJECT_NAME_MAX_LENGTH) !== undefined) {
       input.current?.focus();
       return;
     }

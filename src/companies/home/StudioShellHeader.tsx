@@ -1,4 +1,5 @@
 import { Suspense, useState } from "react";
+import { isolated } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -50,8 +51,9 @@ export function StudioShellHeader({
   const label = tr("aiStudioV4.workspace.switchContext");
   const ready = workspace.phase === "ready";
   const loading = workspace.phase === "loading" || workspace.phase === "idle";
-  const companyName = trimText(studio?.name ?? "") || tr("aiStudioV4.workspace.noCompanyName");
-  const projectName = trimText(project?.name ?? "") || tr("aiStudioV4.workspace.noProjectName");
+  // Each name keeps its own direction, so one cannot turn the other around beside it.
+  const companyName = isolated(trimText(studio?.name ?? "")) || tr("aiStudioV4.workspace.noCompanyName");
+  const projectName = isolated(trimText(project?.name ?? "")) || tr("aiStudioV4.workspace.noProjectName");
   // The open task names the pill only in the sessions section; another section's sheet over it
   // is about the company and project.
   const shownSession = session && workspace.section === "sessions" ? session : undefined;
@@ -84,7 +86,7 @@ export function StudioShellHeader({
       }
     }
   };
-  const where = shownSession ? title : `${studio?.name ?? ""} · ${project?.name ?? ""}`;
+  const where = shownSession ? title : `${isolated(studio?.name ?? "")} · ${isolated(project?.name ?? "")}`;
   return (
     <Popover
       label={label}

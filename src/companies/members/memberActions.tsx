@@ -3,7 +3,7 @@ import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import { limitError } from "../../base/textLimit";
+import { nameError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import {
@@ -116,13 +116,13 @@ function MemberEditForm({
   const saving = useActionBusy(holder, `${MembersAction.update}${member.id}`);
   const mounted = useMounted();
   const key = `company:updateMember:${member.id}`;
-  const nameError = limitError(trimText(name), MEMBER_TEXT_MAX_LENGTH);
-  const dutyError = limitError(trimText(duty), MEMBER_TEXT_MAX_LENGTH);
+  const nameProblem = nameError(trimText(name), MEMBER_TEXT_MAX_LENGTH);
+  const dutyError = nameError(trimText(duty), MEMBER_TEXT_MAX_LENGTH);
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
     if (holder.actions.isBusy(`${MembersAction.update}${member.id}`)) return;
     // Over the limit the field says so; nothing is cut or sent.
-    if (nameError !== undefined || dutyError !== undefined) return;
+    if (nameProblem !== undefined || dutyError !== undefined) return;
     try {
       // Empty texts are sent too: they clear the company's own name or duty.
       await holder.updateMember(member.id, { nickname: trimText(name), customRole: trimText(duty) });
@@ -153,7 +153,7 @@ function MemberEditForm({
             hintText={tr("companyMembersPage.nameHint")}
             value={name}
             onChange={setName}
-            errorText={nameError}
+            errorText={nameProblem}
             suffix={<LimitCounter text={trimText(name)} limit={MEMBER_TEXT_MAX_LENGTH} />}
             // An emptied name is allowed: it clears the company's own name for the employee's.
             helperText={

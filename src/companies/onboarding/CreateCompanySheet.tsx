@@ -2,7 +2,7 @@ import { useId, useRef, useState } from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
-import { limitError } from "../../base/textLimit";
+import { nameError as nameFieldError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import type { V4Studio } from "../../domain/records/studio";
@@ -49,8 +49,9 @@ function CreateCompanyForm({
   const mounted = useMounted();
   const ids = { name: useId(), error: useId(), capabilities: useId() };
   const valid = validateCompanyName(name) === undefined;
-  // Over the limit is said at once: the counter alone would leave the button disabled unexplained.
-  const shownError = nameError ?? limitError(name.trim(), COMPANY_NAME_MAX_LENGTH);
+  // Over the limit, or a character no name holds, is said at once: the button alone would stay
+  // disabled unexplained.
+  const shownError = nameError ?? nameFieldError(name.trim(), COMPANY_NAME_MAX_LENGTH);
 
   const onNameChanged = (text: string) => {
     setName(text);

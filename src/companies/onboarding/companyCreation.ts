@@ -2,7 +2,7 @@ import { errorText } from "../../base/errorText";
 import { graphemeCount } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
-import { limitError } from "../../base/textLimit";
+import { nameError } from "../../base/textLimit";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { cloudFileKindOf } from "../../core/storage/cloudFileRecord";
 import type { IconName } from "../../ui/icons/Icon";
@@ -29,7 +29,7 @@ export function validateCompanyName(text: string): string | undefined {
   const name = trimText(text);
   if (name === "") return companyNameRequired();
   if (graphemeCount(name) < 2) return companyNameTooShort();
-  return limitError(name, COMPANY_NAME_MAX_LENGTH);
+  return nameError(name, COMPANY_NAME_MAX_LENGTH);
 }
 
 /** The service's field-validation refusal of a name under its minimum length. */

@@ -82,6 +82,20 @@ describe("a recent session's summary line", () => {
     // With every name and detail blank the line is the state alone.
     expect(recentSessionSummary(entry({ status: "running" }))).toBe("运行中");
   });
+
+  it("keeps each name's direction inside it: an override in the company's turns nothing after it", () => {
+    const line = recentSessionSummary(
+      entry(
+        { summary: "已完成初稿" },
+        {
+          studio: { name: "\u202e司公好" },
+          project: { name: "竞品追踪", artifact_count: 1 },
+          artifacts: [{ name: "合同\u202efdp.exe" }],
+        },
+      ),
+    );
+    expect(line).toBe("\u2068\u202e司公好\u2069 · 竞品追踪 · 项目产物 1 个 · 合同fdp.exe");
+  });
 });
 
 describe("a recent session's avatar colour", () => {

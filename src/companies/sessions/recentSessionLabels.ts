@@ -1,4 +1,5 @@
 import { sha256 } from "@noble/hashes/sha2.js";
+import { isolated, shownFileName } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { V4SessionStatus } from "../../domain/records/enums";
@@ -13,9 +14,12 @@ export function recentActivityTimeLabel(entry: V4RecentSessionEntry, now: number
   return sessionActivityTimeLabel(entry.session, now, entry.active_at);
 }
 
-/** The company and the project, the named ones joined with " · ". */
+/** The company and the project, the named ones joined with " · ", each isolated from the other. */
 export function recentContextLabel(entry: V4RecentSessionEntry): string {
-  return [trimText(entry.studio.name), trimText(entry.project.name)].filter((s) => s !== "").join(" · ");
+  return [trimText(entry.studio.name), trimText(entry.project.name)]
+    .filter((s) => s !== "")
+    .map(isolated)
+    .join(" · ");
 }
 
 /** The session's own account of itself: its summary, else its instruction, else its model, else its state. */
@@ -41,6 +45,7 @@ export function recentProgressLabel(entry: V4RecentSessionEntry): string {
     .slice(0, 2)
     .map((a) => trimText(a.name))
     .filter((n) => n !== "")
+    .map(shownFileName)
     .join("、");
   if (names !== "") return `${base} · ${names}`;
   const detail = sessionDetailLabel(entry.session);
@@ -51,7 +56,7 @@ export function recentProgressLabel(entry: V4RecentSessionEntry): string {
 export function recentSessionSummary(entry: V4RecentSessionEntry): string {
   const context = recentContextLabel(entry);
   const progress = recentProgressLabel(entry);
-  if (context !== "" && progress !== "") return `${context} · ${progress}`;
+  if (context !== "" && progress !== "") return `${context} · ${isolated(progress)}`;
   return context || progress || tr("aiStudioV4.mobileNavigation.recentNoSummary");
 }
 

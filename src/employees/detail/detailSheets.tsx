@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { ActionGuard } from "../../base/actions";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
-import { limitError } from "../../base/textLimit";
+import { nameError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import { Icon } from "../../ui/icons/Icon";
@@ -36,7 +36,7 @@ function CopyEmployeeSheet({
   const copying = useActionBusy(guard, COPY);
   const mounted = useMounted();
   // The proposed name may pass the limit too ("<name> 副本" of a long name): it is said, never cut.
-  const tooLong = limitError(trimText(name), EMPLOYEE_NAME_MAX_LENGTH);
+  const tooLong = nameError(trimText(name), EMPLOYEE_NAME_MAX_LENGTH);
   const submit = () =>
     guard.actions.run(COPY, async () => {
       setFailure(undefined);

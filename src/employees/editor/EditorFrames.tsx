@@ -1,6 +1,6 @@
 import { type ReactNode, useId, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { limitError } from "../../base/textLimit";
+import { limitError, nameError } from "../../base/textLimit";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import styles from "./editor.module.css";
@@ -127,6 +127,7 @@ export function LabelledFieldBox({
   enabled = true,
   maxLength,
   limit,
+  isName = false,
   trailing,
 }: {
   value: string;
@@ -141,10 +142,12 @@ export function LabelledFieldBox({
   maxLength?: number;
   /** The service's limit of the trimmed text: counted in the head, its words under the field once passed. */
   limit?: number;
+  /** A name or a label: a character no name holds is said under the field, as the limit is. */
+  isName?: boolean;
   trailing?: ReactNode;
 }) {
   const id = useId();
-  const overLimit = limit === undefined ? undefined : limitError(value.trim(), limit);
+  const overLimit = limit === undefined ? undefined : (isName ? nameError : limitError)(value.trim(), limit);
   const [focused, setFocused] = useState(false);
   const common = {
     id,

@@ -231,6 +231,7 @@ export function VhEditorPage({
             value={form.name}
             onChange={(name) => patch({ name })}
             limit={EMPLOYEE_NAME_MAX_LENGTH}
+            isName
             testId="vh-profile-name-field"
           />
           <VhFieldDivider />
@@ -240,6 +241,7 @@ export function VhEditorPage({
             value={form.label}
             onChange={(label) => patch({ label })}
             limit={EMPLOYEE_LABEL_MAX_LENGTH}
+            isName
             testId="vh-profile-label-field"
           />
           <VhFieldDivider />

@@ -1,6 +1,6 @@
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
-import { limitError } from "../../base/textLimit";
+import { limitError, nameError } from "../../base/textLimit";
 import type { IconName } from "../../ui/icons/Icon";
 import {
   distinctTrimmed,
@@ -98,7 +98,7 @@ export const EMPLOYEE_NAME_MAX_LENGTH = 80;
 export const EMPLOYEE_LABEL_MAX_LENGTH = 80;
 export const EMPLOYEE_PITCH_MAX_LENGTH = 2000;
 
-/** The words of the first of the given fields over its limit; none when all fit. */
+/** The words of the first of the given fields over its limit (or, for a name, holding what no name holds); none when all fit. */
 export function formLimitError(
   form: EditorForm,
   fields: readonly ("name" | "label" | "pitch")[],
@@ -109,7 +109,8 @@ export function formLimitError(
     pitch: EMPLOYEE_PITCH_MAX_LENGTH,
   };
   for (const field of fields) {
-    const error = limitError(trimText(form[field]), limits[field]);
+    const text = trimText(form[field]);
+    const error = field === "pitch" ? limitError(text, limits[field]) : nameError(text, limits[field]);
     if (error !== undefined) return error;
   }
   return undefined;

@@ -1,5 +1,6 @@
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
+import { hasBadNameCharacters } from "../../base/textLimit";
 import { PHOTO_LIBRARY_EXTENSIONS } from "../../core/storage/cloudFileRecord";
 import { nameExtension } from "../../domain/records/artifact";
 import type { DeviceFileSave } from "../../platform/deviceFileSave";
@@ -20,8 +21,8 @@ export const RENAMEABLE_ARTIFACT_EXTENSIONS: ReadonlySet<string> = new Set(
 
 export const MAX_RENAME_LENGTH = 180;
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in names
-const NAME_SPECIALS = /[\\/:*?"<>|\u0000-\u001f]/;
+/** What a file system takes as no part of a name (control characters are refused before these). */
+const NAME_SPECIALS = /[\\/:*?"<>|]/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are replaced in entry names
 const ENTRY_SPECIALS = /[/:*?"<>|\u0000-\u001f]/g;
 
@@ -29,6 +30,7 @@ const ENTRY_SPECIALS = /[/:*?"<>|\u0000-\u001f]/g;
 export function validateArtifactFileName(name: string): string | undefined {
   if (name === "") return tr("files.rename.empty");
   if (name.length > MAX_RENAME_LENGTH) return tr("files.rename.tooLong");
+  if (hasBadNameCharacters(name)) return tr("formLimits.badCharacters");
   if (NAME_SPECIALS.test(name)) return tr("files.rename.specials");
   const extension = nameExtension(name).slice(1).toLowerCase();
   if (extension === "") return tr("files.rename.keepExtension");

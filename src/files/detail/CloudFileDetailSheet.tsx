@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { shownFileName } from "../../base/bidiText";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
@@ -340,7 +341,7 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
           </span>
         )}
       </div>
-      <p className={styles.name}>{file.fileName}</p>
+      <p className={styles.name}>{shownFileName(file.fileName)}</p>
       <div className={styles.chips}>
         <Chip icon="category" text={fileKindName(file)} />
         <Chip icon="storage" text={formatFileSize(file.fileSize)} />
@@ -412,7 +413,7 @@ function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
         {files.map((f) => (
           <li key={f.id} className={styles.listItem}>
             <FileKindIcon kind={cloudFileKindOf(f)} size={20} fileName={f.fileName} />
-            <span className={styles.listName}>{f.fileName}</span>
+            <span className={styles.listName}>{shownFileName(f.fileName)}</span>
             <span className={styles.listSize}>{formatFileSize(f.fileSize)}</span>
           </li>
         ))}

@@ -3,7 +3,7 @@ import { appDateText } from "../../base/dateText";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
-import { limitError } from "../../base/textLimit";
+import { limitError, nameError } from "../../base/textLimit";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { acceptedUploadExtensions } from "../../core/attachments/uploadLimits";
@@ -406,7 +406,7 @@ function KnowledgeResourceEditSheet({
   const titleId = useId();
   const descriptionId = useId();
   // The limits are said while typing; over one nothing is sent and nothing typed is cut.
-  const titleTooLong = limitError(title.trim(), KNOWLEDGE_TITLE_MAX_LENGTH);
+  const titleTooLong = nameError(title.trim(), KNOWLEDGE_TITLE_MAX_LENGTH);
   const descriptionTooLong = limitError(description.trim(), KNOWLEDGE_DESCRIPTION_MAX_LENGTH);
   const save = async () => {
     const t = title.trim();

@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { shownFileName } from "../../base/bidiText";
 import { errorText } from "../../base/errorText";
 import { logError } from "../../base/log/logger";
 import { type CloudFileRecord, cloudFileKindOf, extensionOf } from "../../core/storage/cloudFileRecord";
@@ -144,7 +145,7 @@ export function CloudFilePreviewHeader({ record, bytes }: { record: CloudFileRec
         <FileKindIcon kind={kind} size={22} fileName={record.fileName} />
       </span>
       <h2 className={styles.name} title={record.fileName}>
-        {record.fileName}
+        {shownFileName(record.fileName)}
       </h2>
       {!video && (
         <button

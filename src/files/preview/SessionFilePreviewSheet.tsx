@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { shownFileName } from "../../base/bidiText";
 import { type CloudFileRecord, cloudFileKindOf } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
 import { InlineVideoPlayerView, safePreviewFileName, usePending } from "../../preview";
@@ -78,7 +79,7 @@ export function SessionFilePreviewSheet({
     <div className={styles.sessionHeader}>
       <FileKindIcon kind={video ? "video" : cloudFileKindOf(record)} size={24} fileName={record.fileName} />
       <h2 className={styles.sessionName} title={record.fileName}>
-        {record.fileName}
+        {shownFileName(record.fileName)}
       </h2>
       {!video && (
         <button

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useId, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { shownFileName } from "../../base/bidiText";
 import { type CloudFileRecord, cloudFileKindOf, extensionOf } from "../../core/storage/cloudFileRecord";
 import { useLongPress } from "../../ui/gestures/useLongPress";
 import { Icon } from "../../ui/icons/Icon";
@@ -143,7 +144,7 @@ export function CloudFileTile({
         </div>
         <div className={styles.caption}>
           <span className={styles.captionText}>
-            <span className={styles.captionName}>{file.fileName}</span>
+            <span className={styles.captionName}>{shownFileName(file.fileName)}</span>
             <span className={styles.captionSize}>{formatFileSize(file.fileSize)}</span>
           </span>
           {more}
@@ -168,7 +169,7 @@ export function CloudFileTile({
       )}
       <span className={styles.listText}>
         <span className={styles.listName} id={nameId}>
-          {file.fileName}
+          {shownFileName(file.fileName)}
         </span>
         <span className={styles.listMeta}>
           {formatChineseDate(file.createdAt)} · {formatFileSize(file.fileSize)}

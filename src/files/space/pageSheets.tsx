@@ -1,3 +1,4 @@
+import { shownFileName } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
 import { Icon, type IconName } from "../../ui/icons/Icon";
@@ -48,7 +49,7 @@ function FileActionSheet({ file }: { file: CloudFileRecord }) {
   const close = useSheetClose<FileAction>();
   const preview = hasInAppPreview(file);
   return (
-    <CloudSheetFrame title={tr("cloudFiles.mobile.fileActions")} subtitle={file.fileName}>
+    <CloudSheetFrame title={tr("cloudFiles.mobile.fileActions")} subtitle={shownFileName(file.fileName)}>
       <SheetCard>
         <SheetRow
           icon={preview ? "visibility" : "openExternal"}

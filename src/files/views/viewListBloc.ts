@@ -3,6 +3,7 @@ import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
 import { logDebug, logDebugLine, logError, logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../base/readers";
+import { hasBadNameCharacters } from "../../base/textLimit";
 import type { ApiResult } from "../../core/api/apiResult";
 import type { DocumentEntity } from "../../core/db/documentEntity";
 import { type ViewEntity, viewEntityFromJson } from "../../core/db/viewEntity";
@@ -472,6 +473,8 @@ export class ViewListBloc extends StateHolder<ViewsState> {
         this.#guard(
           "更新视图失败: ",
           async () => {
+            // Refused here as the service would refuse it, in the same words as every name field.
+            if (hasBadNameCharacters(name)) throw new ViewsRequestError(tr("formLimits.badCharacters"));
             const reply = await this.#request("/api/v1/update-workspace-view", { view_id: view.id, name });
             if (!reply.success) throw new ViewsRequestError(reply.message || tr("files.views.renameFailed"));
             const at = this.state.views.findIndex((v) => v.id === view.id);

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } f
 import { useTranslation } from "react-i18next";
 import { appI18n } from "../../base/i18n";
 import { uuidV4 } from "../../base/readers";
-import { limitError } from "../../base/textLimit";
+import { nameError as nameFieldError } from "../../base/textLimit";
 import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
@@ -480,9 +480,9 @@ function SettingsForm({
   const passwordRuleId = useId();
   const enabled = enabledShareContentCount(form.contents);
   // A limit is said while typing, a refused send's words until the field is edited.
-  const titleError = limitError(form.title.trim(), SHARE_TITLE_MAX_LENGTH) ?? state.fieldErrors.title;
+  const titleError = nameFieldError(form.title.trim(), SHARE_TITLE_MAX_LENGTH) ?? state.fieldErrors.title;
   const nameError =
-    limitError(form.displayName.trim(), SHARE_DISPLAY_NAME_MAX_LENGTH) ?? state.fieldErrors.displayName;
+    nameFieldError(form.displayName.trim(), SHARE_DISPLAY_NAME_MAX_LENGTH) ?? state.fieldErrors.displayName;
   const durations = SHARE_DURATIONS.filter((d) => d.seconds !== 0 || active);
   const passwordChoices: { value: SharePasswordAction; key: string }[] = [
     ...(active && share.hasPassword ? [{ value: "keep" as const, key: "keepPassword" }] : []),

@@ -1,7 +1,7 @@
 import { StateHolder } from "../../base/holder";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
-import { limitError } from "../../base/textLimit";
+import { nameError } from "../../base/textLimit";
 import type { SessionShareService } from "./sessionShareApi";
 import {
   applyShareToForm,
@@ -264,8 +264,8 @@ export class SessionShareSheetBloc extends StateHolder<SessionShareSheetState> {
     const passwordKey = form.passwordAction === "replace" ? sharePasswordError(form.password) : undefined;
     const title = titleKey
       ? sessionShareText(titleKey)
-      : limitError(form.title.trim(), SHARE_TITLE_MAX_LENGTH);
-    const displayName = limitError(form.displayName.trim(), SHARE_DISPLAY_NAME_MAX_LENGTH);
+      : nameError(form.title.trim(), SHARE_TITLE_MAX_LENGTH);
+    const displayName = nameError(form.displayName.trim(), SHARE_DISPLAY_NAME_MAX_LENGTH);
     const password = passwordKey ? sessionShareText(passwordKey) : undefined;
     if (this.#deps.noticeHook) {
       const first = title ?? displayName ?? password;

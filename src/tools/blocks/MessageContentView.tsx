@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useRef } from "react";
+import { shownFileName } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { useLanguage } from "../../base/useLanguage";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
@@ -310,7 +311,7 @@ function CompactionNotice({ mode }: { mode: string | undefined }) {
 function AttachmentChip({ attachment }: { attachment: V4MessageAttachment }) {
   return (
     <span className={styles.attachment} data-testid="message-attachment">
-      <span className={styles.attachmentName}>{attachment.file_name}</span>
+      <span className={styles.attachmentName}>{shownFileName(attachment.file_name)}</span>
       {attachment.file_size > 0 && (
         <span className={styles.attachmentSize}>{formatAttachmentSizeLabel(attachment.file_size)}</span>
       )}

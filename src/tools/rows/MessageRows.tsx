@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from "react";
+import { shownFileName } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { useLanguage } from "../../base/useLanguage";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
@@ -117,7 +118,7 @@ export function UserMessageRow({
             <ul className={styles.attachmentStrip} aria-busy={attachmentsReading}>
               {attachments.map((a) => (
                 <li key={a.id || a.file_name} className={styles.attachment}>
-                  {a.file_name}
+                  {shownFileName(a.file_name)}
                 </li>
               ))}
             </ul>

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { tr } from "../../../base/i18n";
-import { limitError } from "../../../base/textLimit";
+import { limitError, nameError } from "../../../base/textLimit";
 import { useActionBusy, useHolder } from "../../../base/useHolder";
 import { useMounted } from "../../../base/useMounted";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
@@ -153,7 +153,7 @@ export function CompanySettingsPage({
           error={
             view.nameErrorShown
               ? validateCompanyName(form.name)
-              : limitError(form.name.trim(), COMPANY_NAME_MAX_LENGTH)
+              : nameError(form.name.trim(), COMPANY_NAME_MAX_LENGTH)
           }
           onChange={(name) => holder.edit({ name })}
           enterKeyHint="next"

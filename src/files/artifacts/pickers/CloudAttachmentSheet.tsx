@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { shownFileName } from "../../../base/bidiText";
 import type { Subscribable } from "../../../base/useHolder";
 import { useHolder } from "../../../base/useHolder";
 import { type CloudFileRecord, cloudFileKey } from "../../../core/storage/cloudFileRecord";
@@ -110,7 +111,7 @@ export function CloudAttachmentSheet({
               <span className={styles.row}>
                 <ResourceThumbnail file={file} size={40} />
                 <span className={styles.rowTexts}>
-                  <span className={styles.rowName}>{file.fileName}</span>
+                  <span className={styles.rowName}>{shownFileName(file.fileName)}</span>
                   <span className={styles.rowDetail}>
                     {fileKindName(file)} · {formatFileSize(file.fileSize)}
                   </span>
@@ -191,7 +192,7 @@ export function CloudAttachmentSheet({
           {files.map((file) => (
             <li key={cloudFileKey(file)} className={styles.chip}>
               <ResourceThumbnail file={file} size={24} />
-              <span className={styles.chipName}>{file.fileName}</span>
+              <span className={styles.chipName}>{shownFileName(file.fileName)}</span>
               <button
                 type="button"
                 className={styles.chipRemove}

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from "react";
 import { useTranslation } from "react-i18next";
+import { shownFileName } from "../../../base/bidiText";
 import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import { type CloudFileRecord, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
@@ -106,7 +107,7 @@ export function ResourcePickerRow({
     >
       <ResourceThumbnail file={file} size={48} />
       <div className={styles.rowTexts}>
-        <div className={styles.rowName}>{file.fileName}</div>
+        <div className={styles.rowName}>{shownFileName(file.fileName)}</div>
         <div className={styles.rowDetail}>{detail}</div>
       </div>
       {attached && !selected && <span className={styles.added}>{t("mobileAttachments.alreadyAdded")}</span>}

@@ -1,3 +1,4 @@
+import { shownFileName } from "../../../base/bidiText";
 import { tr } from "../../../base/i18n";
 import type { V4MessageAttachment } from "../../../domain/records/message";
 import { VideoPosterView } from "../../../files";
@@ -85,7 +86,7 @@ export function MessageAttachmentRow({
           <ComposerIcon name={icon} size={20} />
         </span>
         <span className={styles.fileText}>
-          <span className={styles.fileName}>{attachment.file_name}</span>
+          <span className={styles.fileName}>{shownFileName(attachment.file_name)}</span>
           <span className={styles.fileSubtitle}>
             {/* The badge's words lean toward the text colour, so they stay readable (4.5:1). */}
             {subtitle.split(" · ").map((part, i) => (

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import { shownFileName } from "../../../base/bidiText";
 import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
@@ -374,7 +375,7 @@ export function SessionAttachmentCard({
           data-lines={a.isImage ? 4 : 2}
           style={{ color: `color-mix(in srgb, ${color} 45%, var(--app-primary-text))` }}
         >
-          {attachment.file_name}
+          {shownFileName(attachment.file_name)}
         </span>
         <span className={styles.subtitle}>{a.subtitle}</span>
         {reading ? (

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { shownFileName } from "../../../base/bidiText";
 import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { MissingAttachmentDataError } from "../../../core/attachments/attachmentFile";
@@ -53,7 +54,7 @@ function FileCard({ name, type, subtitle }: { name: string; type: string; subtit
         <ComposerIcon name={KIND_ICONS[kind]} size={22} />
       </span>
       <span className={styles.fileText}>
-        <span className={styles.fileName}>{name}</span>
+        <span className={styles.fileName}>{shownFileName(name)}</span>
         <span className={styles.fileCaption}>{fileCardCaption(name, type, subtitle)}</span>
       </span>
     </div>

@@ -1,0 +1,119 @@
+import type { Locator, Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { pageSettled } from "./pageStates";
+import { countRequests, newStudioUser } from "./writeCases";
+
+// Names on the screens that show them: one holding a right-to-left override (U+202E) beside other
+// text turns nothing around past its end, a file shows the extension it has, and a name field says
+// at once that a control character is no part of a name, and sends nothing.
+
+const V4 = "/api/v1/ai/studio-v4";
+
+/** A new user without demo data, signed in, with one company and project of the given names. */
+async function userWithCompany(page: Page, backend: Backend, company: string, project: string) {
+  const made = (await backend.post("/api/dev/users", { seeded: false })).data as { email: string };
+  const login = await backend.post("/api/v1/login", { ...made, password: "e2e-password-1" });
+  expect(login.code).toBe(0);
+  const token = (login.data as { token: string }).token;
+  const studio = await backend.post(`${V4}/studios`, { name: company }, token);
+  expect(studio.code).toBe(0);
+  const studioId = (studio.data as { id: string }).id;
+  expect((await backend.post(`${V4}/studios/${studioId}/projects`, { name: project }, token)).code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  return { email: made.email, token };
+}
+
+/**
+ * The left edge of each character of the element's text as drawn, in the order the text holds them
+ * (characters drawn with no width, such as direction controls, are left out).
+ */
+function drawnPositions(element: Locator): Promise<{ char: string; x: number }[]> {
+  return element.evaluate((root) => {
+    const out: { char: string; x: number }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width > 0) out.push({ char: text[i] ?? "", x: rect.left });
+      }
+    }
+    return out;
+  });
+}
+
+/** The characters as a reader sees them, left to right. */
+async function readLeftToRight(element: Locator): Promise<string> {
+  const drawn = await drawnPositions(element);
+  return [...drawn]
+    .sort((a, b) => a.x - b.x)
+    .map((d) => d.char)
+    .join("");
+}
+
+test("the home's bar keeps the project's name the right way round beside a company named with an override", async ({
+  page,
+  backend,
+}) => {
+  // The company's name reads "好公司" under its override; before, the project after it read "踪追品竞".
+  await userWithCompany(page, backend, "\u202e司公好", "竞品追踪");
+  await page.goto("/my/ai");
+  const title = page.getByRole("banner").first().locator('[data-key="mobile-header-context"] span').first();
+  await expect(title).toContainText("竞品追踪");
+  await expect.poll(() => readLeftToRight(title)).toBe("好公司 - 竞品追踪");
+  await page.screenshot({ path: `test-results/name-texts-header-${test.info().project.name}.png` });
+});
+
+test("a cloud file named with an override to look like a PDF lists as the .exe it is", async ({
+  page,
+  backend,
+}) => {
+  await userWithCompany(page, backend, "文件公司", "文件项目");
+  await page.goto("/my/files");
+  await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
+  await page.getByRole("button", { name: "上传", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("dialog").getByRole("button", { name: /^文件/ }).click();
+  await (await chooser).setFiles([
+    { name: "合同\u202efdp.exe", mimeType: "application/octet-stream", buffer: Buffer.from("MZ") },
+  ]);
+  await expect(toast(page, "成功上传 1 个文件")).toBeVisible();
+  const tile = page.locator("[data-file-id]").first();
+  const name = tile.getByText(/^合同/);
+  // Drawn in the order it is stored, with the extension it has last; the tile names it too.
+  await expect.poll(() => readLeftToRight(name)).toBe("合同fdp.exe");
+  await expect(tile).toContainText(/exe/i);
+  await expect(tile).not.toContainText("exe.pdf");
+  await page.getByRole("button", { name: "列表视图" }).click();
+  await expect
+    .poll(() => readLeftToRight(page.locator("[data-file-id]").first().getByText(/^合同/)))
+    .toBe("合同fdp.exe");
+  await page.screenshot({ path: `test-results/name-texts-files-${test.info().project.name}.png` });
+});
+
+test("a new company's name holding a tab is refused on the device in words, then created without it", async ({
+  page,
+  backend,
+}) => {
+  await newStudioUser(page, backend, { withoutCompany: true });
+  const sent = countRequests(page, { method: "POST", path: new RegExp(`${V4}/studios$`) });
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "自定义配置", exact: true }).click();
+  const field = page.getByRole("dialog").getByRole("textbox").first();
+  await field.fill("星火\t工作室");
+  const refusal = page.getByText("不能包含控制字符或无效字符（如换行、制表符）");
+  await expect(refusal).toBeVisible();
+  await page.screenshot({ path: `test-results/name-texts-refused-${test.info().project.name}.png` });
+  await field.press("Enter");
+  await pageSettled(page);
+  expect(sent.count()).toBe(0);
+  await expect(field).toHaveValue("星火\t工作室");
+  await field.fill("星火工作室");
+  await expect(refusal).toHaveCount(0);
+  await field.press("Enter");
+  await expect.poll(() => sent.count()).toBe(1);
+});
