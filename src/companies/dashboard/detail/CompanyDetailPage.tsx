@@ -32,6 +32,7 @@ import { CompanyOperationsCard } from "./CompanyOperationsCard";
 import { CompanyTeamCard } from "./CompanyTeamCard";
 import {
   buildCompanyOverviewSummary,
+  pendingDecisionCount,
   type CompanyOverviewSummary,
   companyProjectsOf,
   compareProjectsForPortfolio,
@@ -79,7 +80,7 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
   const summary = buildCompanyOverviewSummary(
     state,
     company,
-    decisions.studio_id === company.id ? decisions.decisions.length : 0,
+    pendingDecisionCount(decisions, company.id),
   );
   const current = state.selectedStudio?.id === company.id;
   const refresh = async () => {

@@ -1,7 +1,7 @@
 import { graphemes } from "../../../base/graphemes";
 import { tr } from "../../../base/i18n";
 import { isJsonObject, textFormOf, trimText } from "../../../base/readers";
-import type { V4Trigger } from "../../../domain/records/decision";
+import type { V4DecisionsState, V4Trigger } from "../../../domain/records/decision";
 import type { V4ProjectStatus } from "../../../domain/records/enums";
 import type { VhMemoryDoc } from "../../../domain/records/memoryDoc";
 import type { V4LibraryResource } from "../../../domain/records/statistics";
@@ -41,6 +41,15 @@ export function profileCompletenessFraction(text: string): number {
   const value = Number.parseFloat(trimText(text.replaceAll("%", "")));
   if (!Number.isFinite(value)) return 0;
   return Math.min(Math.max(value / 100, 0), 1);
+}
+
+/**
+ * The company's decisions still waiting for the user. The holder lists answered and closed ones
+ * too, and holds one company at a time: another company's list counts nothing here.
+ */
+export function pendingDecisionCount(held: V4DecisionsState, companyId: string): number {
+  if (held.studio_id !== companyId) return 0;
+  return held.decisions.filter((d) => d.status === "pending").length;
 }
 
 export function buildCompanyOverviewSummary(

@@ -8,6 +8,7 @@ import { Icon } from "../../../ui/icons/Icon";
 import type { V4StudioWorkspaceState } from "../../../workspace";
 import {
   buildCompanyOverviewSummary,
+  pendingDecisionCount,
   type CompanyOverviewSummary,
   companyDefaultModel,
   profileCompletenessFraction,
@@ -135,7 +136,7 @@ export function CompanyProfileModuleBody({
   const summary = buildCompanyOverviewSummary(
     state,
     company,
-    held.studio_id === company.id ? held.decisions.length : 0,
+    pendingDecisionCount(held, company.id),
   );
   return (
     <div className={styles.page}>
