@@ -284,11 +284,16 @@ test("the identity card opens the company profile, laid out at the page's width"
   backend,
 }) => {
   const api = await signedIn(page, backend);
+  const studioPath = `/api/v1/ai/studio-v4/studios/${api.studioId}`;
+  const { settings } = await api.get<{ settings: Record<string, unknown> }>(studioPath);
+  await api.put(studioPath, { settings: { ...settings, execution: { default_model: "glm-4.6" } } });
   await page.goto(`/my/ai/company/${api.studioId}`);
   await page.getByTestId("company-detail-identity-card").click();
   await expect(page).toHaveURL(new RegExp(`/my/ai/company/${api.studioId}/profile$`));
   const header = page.getByTestId("company-profile-header");
   await expect(header).toContainText(api.studioName);
+  // The default model by the name the configuration gives it, not its identifier.
+  await expect(page.getByTestId("company-profile-model")).toHaveText("GLM 4.6");
   await page.screenshot({ path: shot("profile") });
 
   const viewport = page.viewportSize()?.width ?? 390;

@@ -32,10 +32,10 @@ import { CompanyOperationsCard } from "./CompanyOperationsCard";
 import { CompanyTeamCard } from "./CompanyTeamCard";
 import {
   buildCompanyOverviewSummary,
-  pendingDecisionCount,
   type CompanyOverviewSummary,
   companyProjectsOf,
   compareProjectsForPortfolio,
+  pendingDecisionCount,
   projectStatusText,
 } from "./companyFacts";
 import styles from "./detail.module.css";
@@ -77,11 +77,7 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
   useEffect(() => {
     void overview.showCompany(company.id);
   }, [overview, company.id]);
-  const summary = buildCompanyOverviewSummary(
-    state,
-    company,
-    pendingDecisionCount(decisions, company.id),
-  );
+  const summary = buildCompanyOverviewSummary(state, company, pendingDecisionCount(decisions, company.id));
   const current = state.selectedStudio?.id === company.id;
   const refresh = async () => {
     const workspace = scope.workspace();
