@@ -470,6 +470,5 @@ function ArtifactSyncPreview({ id, name }: { id: string; name: string }) {
   const artifact = ready ?? loaded;
   const model = useMemo(() => (artifact ? artifactRenderModel(artifact) : undefined), [artifact]);
   if (!previewable || !artifact || !model || model.renderKind === "text") return null;
-  const chartPage = (host.chartPages ?? []).some((page) => isSameArtifact(artifact, page));
-  return <HtmlArtifactCard artifact={artifact} model={model} showHead={false} chartPage={chartPage} />;
+  return <HtmlArtifactCard artifact={artifact} model={model} showHead={false} />;
 }
