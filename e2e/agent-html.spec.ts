@@ -156,7 +156,7 @@ test("the chart card's HTML runs its script but reaches neither the network nor 
 
   await openChartCard(page, sessionId);
   const card = page.locator("figure").filter({ has: page.getByTestId("agent-html-frame") });
-  await expect(card.locator("figcaption")).toHaveText("月度销量图表.html", { timeout: 15_000 });
+  await expect(card.locator("figcaption")).toContainText("月度销量图表.html", { timeout: 15_000 });
   const out = page.frameLocator('figure [data-testid="agent-html-frame"]').locator("#out");
   await expect(out).toContainText('"done":true', { timeout: 15_000 });
   const result = JSON.parse((await out.textContent()) ?? "{}") as Record<string, unknown>;
@@ -223,6 +223,8 @@ test("the chart the agent drew shows in its card", async ({ page, backend, reque
   await openChartCard(page, sessionId);
   const chart = page.frameLocator('figure [data-testid="agent-html-frame"]');
   await expect(chart.locator("rect[data-bar]")).toHaveCount(6, { timeout: 15_000 });
+  // Its header names the page and says the browser draws it.
+  await expect(page.locator("figure figcaption")).toHaveText("月度销量图表.html浏览器渲染");
   await page.locator("figure").scrollIntoViewIfNeeded();
   await page.screenshot({ path: `test-results/agent-html-chart-${test.info().project.name}.png` });
 });
