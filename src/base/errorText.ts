@@ -60,6 +60,7 @@ export type FailedAction =
   | "send"
   | "signIn"
   | "signOut"
+  | "startResearch"
   | "submit"
   | "switchModel"
   | "updateProfile"
