@@ -153,5 +153,7 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
   // over everything while the session's code comes (the home's first send), even in a transition.
   // The root layout's boundary keeps the home drawn meanwhile, and the router's notice says the
   // session is opening.
-  return <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} desktop={desktop} />;
+  return (
+    <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} desktop={desktop} />
+  );
 }
