@@ -1,4 +1,5 @@
 import { agreeIfAsked, expect, holdCode, signedInAsNewUser, swipe, test, toast } from "./fixtures";
+import { watchForText } from "./pageStates";
 
 // The company home's composer takes files from the cloud space and the company library; choosing
 // them again replaces the cloud part and keeps the rest. The user is its own: files that other
@@ -130,13 +131,7 @@ test("the home's first task keeps the home drawn while its session's code comes,
   await page.goto("/my/ai");
   const field = page.locator("[data-key='mobile-composer-text-field']");
   await expect(field).toBeVisible();
-  await page.evaluate((text) => {
-    const seen = { startup: false };
-    (window as unknown as { startupSeen: typeof seen }).startupSeen = seen;
-    new MutationObserver(() => {
-      if (document.body.textContent?.includes(text)) seen.startup = true;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  }, "正在准备你的 AI 工作空间");
+  const startupShown = await watchForText(page, "正在准备你的 AI 工作空间");
   const code = await holdCode(page, /\/assets\/session-[\w-]+\.js$/);
   await field.click();
   await page.keyboard.type("写一段新品简介");
@@ -153,11 +148,7 @@ test("the home's first task keeps the home drawn while its session's code comes,
   const timeline = page.getByTestId("session-timeline");
   await expect(timeline.getByText("写一段新品简介").first()).toBeVisible({ timeout: 20_000 });
   await expect(opening).toHaveCount(0);
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { startupSeen: { startup: boolean } }).startupSeen.startup,
-    ),
-  ).toBe(false);
+  expect(await startupShown()).toBe(false);
 });
 
 /** A computed colour as [r, g, b] 0–255 and its alpha 0–1: `rgb()`, `rgba()` or `color(srgb …)`. */

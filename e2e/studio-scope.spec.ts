@@ -8,7 +8,7 @@ import {
   toast,
   withConsent,
 } from "./fixtures";
-import { pageSettled } from "./pageStates";
+import { pageSettled, watchForText } from "./pageStates";
 
 const V4 = "/api/v1/ai/studio-v4";
 const NOTICE = "有新的关键决策需要你回复";
@@ -105,13 +105,7 @@ test("a decision asked in the session on screen raises no notice over it", async
     timeout: 20_000,
   });
   // A notice lasts 6 s: whether one came at all is noted as it comes.
-  await page.evaluate((text) => {
-    const seen = { notice: false };
-    (window as unknown as { decisionNotice: typeof seen }).decisionNotice = seen;
-    new MutationObserver(() => {
-      if (document.querySelector("[data-sonner-toast]")?.textContent?.includes(text)) seen.notice = true;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  }, NOTICE);
+  const noticed = await watchForText(page, NOTICE, "[data-sonner-toast]");
   await page.getByRole("textbox", { name: "输入你的要求" }).fill("scenario:decision 选一个主推渠道");
   await page.getByRole("button", { name: "发送", exact: true }).click();
   await agreeIfAsked(page, page.getByText("等待决策").first());
@@ -119,9 +113,5 @@ test("a decision asked in the session on screen raises no notice over it", async
   // The list that brought the session's decision has been read: a notice would come with it.
   await expect.poll(() => lists.some((body) => body.includes(sessionId)), { timeout: 20_000 }).toBe(true);
   await pageSettled(page);
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { decisionNotice: { notice: boolean } }).decisionNotice.notice,
-    ),
-  ).toBe(false);
+  expect(await noticed()).toBe(false);
 });
