@@ -81,11 +81,11 @@ export function modelCatalogFromOptions(options: readonly V4ExecutionModelOption
   }
   const result: ModelFamily[] = [];
   for (const family of families.values()) {
-    const claims = new Set(family.variants.map((v) => `${v.tier}:${v.reasoningLevel ?? ""}`));
     if (family.variants.length === 1) {
       result.push(alone(family.key, family.variants[0] as ModelVariant));
       continue;
     }
+    const claims = new Set(family.variants.map((v) => `${v.tier}:${v.reasoningLevel ?? ""}`));
     if (claims.size === family.variants.length) {
       result.push(family);
       continue;
