@@ -156,7 +156,7 @@ test("the chart card's HTML runs its script but reaches neither the network nor 
 
   await openChartCard(page, sessionId);
   const card = page.locator("figure").filter({ has: page.getByTestId("agent-html-frame") });
-  await expect(card.locator("figcaption")).toHaveText("月度销量图表.html", { timeout: 15_000 });
+  await expect(card.locator("figcaption")).toContainText("月度销量图表.html", { timeout: 15_000 });
   const out = page.frameLocator('figure [data-testid="agent-html-frame"]').locator("#out");
   await expect(out).toContainText('"done":true', { timeout: 15_000 });
   const result = JSON.parse((await out.textContent()) ?? "{}") as Record<string, unknown>;
@@ -223,6 +223,8 @@ test("the chart the agent drew shows in its card", async ({ page, backend, reque
   await openChartCard(page, sessionId);
   const chart = page.frameLocator('figure [data-testid="agent-html-frame"]');
   await expect(chart.locator("rect[data-bar]")).toHaveCount(6, { timeout: 15_000 });
+  // Its header names the page and says the browser draws it.
+  await expect(page.locator("figure figcaption")).toHaveText("月度销量图表.html浏览器渲染");
   await page.locator("figure").scrollIntoViewIfNeeded();
   await page.screenshot({ path: `test-results/agent-html-chart-${test.info().project.name}.png` });
 });
@@ -258,7 +260,7 @@ async function expectFrameFitsPage(frame: Locator): Promise<void> {
     .toEqual({ asTallAsItsPage: true, lastBarInside: true, labelsInside: true });
 }
 
-test("a chart page's frame takes the page's size, in the answer's card and in the steps sheet", async ({
+test("a chart page's frame takes the page's size in the steps sheet; the answer's artifact card only announces it", async ({
   page,
   backend,
   request,
@@ -266,11 +268,16 @@ test("a chart page's frame takes the page's size, in the answer's card and in th
   const { token } = await signedInAsNewUser(page, backend);
   const sessionId = await chartSession(request, token);
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
+  // The session page runs no HTML, a chart's page included: the card says it is ready to open.
   const area = page.getByTestId("artifact-preview-area").filter({ hasText: "月度销量图表.html" });
-  await expect(area).toHaveAttribute("data-body", "chartPage", { timeout: 15_000 });
-  await expectFrameFitsPage(area.getByTestId("agent-html-frame"));
+  await expect(area).toHaveAttribute("data-body", "htmlNotice", { timeout: 15_000 });
+  await expect(area.getByText("HTML 已准备好")).toBeVisible();
+  await expect(area.getByText("为避免脚本在会话页内运行", { exact: false })).toBeVisible();
+  await expect(area.getByTestId("agent-html-frame")).toHaveCount(0);
   await area.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `test-results/agent-html-chart-fit-answer-${test.info().project.name}.png` });
+  await page.screenshot({
+    path: `test-results/agent-html-chart-artifact-card-${test.info().project.name}.png`,
+  });
 
   await page.getByRole("button", { name: /已处理 · 1 个步骤/ }).click();
   const sheet = page.getByRole("dialog", { name: "执行过程" });
@@ -279,7 +286,7 @@ test("a chart page's frame takes the page's size, in the answer's card and in th
   await page.screenshot({ path: `test-results/agent-html-chart-fit-steps-${test.info().project.name}.png` });
 });
 
-test("the chart's own artifact card draws it as its chart card does, sandboxed, without saying scripts never run", async ({
+test("the chart's artifact card opens its preview page, which draws the chart sandboxed", async ({
   page,
   backend,
   request,
@@ -288,31 +295,13 @@ test("the chart's own artifact card draws it as its chart card does, sandboxed, 
   const sessionId = await chartSession(request, token);
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(sessionId)}`);
   const area = page.getByTestId("artifact-preview-area").filter({ hasText: "月度销量图表.html" });
-  await expect(area).toHaveAttribute("data-body", "chartPage", { timeout: 15_000 });
-  const frame = area.getByTestId("agent-html-frame");
-  await expect(frame).toHaveAttribute("sandbox", "allow-scripts");
-  // Its script ran: the bars are drawn by it.
-  await expect(area.frameLocator('[data-testid="agent-html-frame"]').locator("rect[data-bar]")).toHaveCount(
-    6,
-    {
-      timeout: 15_000,
-    },
-  );
-  await expect(page.getByText("为避免脚本在会话页内运行", { exact: false })).toHaveCount(0);
-  await area.scrollIntoViewIfNeeded();
-  await page.screenshot({
-    path: `test-results/agent-html-chart-artifact-card-${test.info().project.name}.png`,
-  });
-
-  // Its tap opens the preview page, which draws the chart in a frame sealed as the card's is.
+  await expect(area).toHaveAttribute("data-body", "htmlNotice", { timeout: 15_000 });
   await page.getByRole("button", { name: "月度销量图表 · v1" }).click();
   const preview = page.locator("[data-key='artifact-preview-bottom-sheet']");
   await expect(
     preview.frameLocator('[data-testid="agent-html-frame"]').locator("rect[data-bar]"),
   ).toHaveCount(6, { timeout: 15_000 });
-  const seal = (f: Locator) =>
-    f.evaluate((e) => ["sandbox", "src", "allow", "referrerpolicy"].map((a) => e.getAttribute(a)));
-  expect(await seal(preview.getByTestId("agent-html-frame"))).toEqual(await seal(frame));
+  await expect(preview.getByTestId("agent-html-frame")).toHaveAttribute("sandbox", "allow-scripts");
   await expect(preview.getByText("HTML 已准备好")).toHaveCount(0);
   await page.screenshot({ path: `test-results/agent-html-chart-preview-${test.info().project.name}.png` });
 });

@@ -12,6 +12,7 @@ interface Api {
   readonly studioName: string;
   get<T>(path: string): Promise<T>;
   put(path: string, body: unknown): Promise<void>;
+  post(path: string, body: unknown): Promise<void>;
 }
 
 type Row = Record<string, number | string | boolean>;
@@ -30,6 +31,9 @@ async function signedIn(page: Page, backend: Backend): Promise<Api> {
     get,
     put: async (path, body) => {
       await page.request.put(`${backend.url}${path}`, { headers, data: body });
+    },
+    post: async (path, body) => {
+      await page.request.post(`${backend.url}${path}`, { headers, data: body });
     },
   };
 }
@@ -73,6 +77,17 @@ test("a company's pages: detail cards, statistics, settings, knowledge and delet
     `${studioPath}/triggers`,
   );
 
+  // One decision answered, so the list holds one that no longer waits.
+  const decisions = await api.get<{ list: { id: string; status: string; options: { id: string }[] }[] }>(
+    `${studioPath}/decisions`,
+  );
+  const answered = decisions.list.find((d) => d.status === "pending");
+  if (!answered) throw new Error("the new user's company has no pending decision");
+  await api.post(`/api/v1/ai/studio-v4/decisions/${answered.id}/resolve`, {
+    chosen_option_id: answered.options[0]?.id,
+  });
+  const waiting = decisions.list.filter((d) => d.status === "pending").length - 1;
+
   // ---- the detail page ----
   await page.goto(`/my/ai/company/${api.studioId}`);
   const identity = page.getByTestId("company-detail-identity-card");
@@ -89,6 +104,10 @@ test("a company's pages: detail cards, statistics, settings, knowledge and delet
   await expect(page.getByTestId("company-detail-operations-sessions")).toContainText(
     String(month.summary.new_session_count),
   );
+  // The decisions card counts what still waits for an answer, not every decision listed.
+  const decisionsCard = page.getByTestId("company-detail-decisions-card");
+  await expect(decisionsCard.getByTestId("company-detail-decisions-count")).toHaveText(String(waiting));
+  await expect(decisionsCard).toContainText(waiting === 0 ? "暂无待决策事项" : "项待你决策");
   await expect(page.getByTestId("company-detail-members-count")).toContainText(
     `${company.member_count} 名成员`,
   );
@@ -265,11 +284,16 @@ test("the identity card opens the company profile, laid out at the page's width"
   backend,
 }) => {
   const api = await signedIn(page, backend);
+  const studioPath = `/api/v1/ai/studio-v4/studios/${api.studioId}`;
+  const { settings } = await api.get<{ settings: Record<string, unknown> }>(studioPath);
+  await api.put(studioPath, { settings: { ...settings, execution: { default_model: "glm-4.6" } } });
   await page.goto(`/my/ai/company/${api.studioId}`);
   await page.getByTestId("company-detail-identity-card").click();
   await expect(page).toHaveURL(new RegExp(`/my/ai/company/${api.studioId}/profile$`));
   const header = page.getByTestId("company-profile-header");
   await expect(header).toContainText(api.studioName);
+  // The default model by the name the configuration gives it, not its identifier.
+  await expect(page.getByTestId("company-profile-model")).toHaveText("GLM 4.6");
   await page.screenshot({ path: shot("profile") });
 
   const viewport = page.viewportSize()?.width ?? 390;

@@ -1,4 +1,5 @@
-import { expect, signedInAsNewUser, swipe, test } from "./fixtures";
+import { agreeIfAsked, expect, holdCode, signedInAsNewUser, swipe, test, toast } from "./fixtures";
+import { watchForText } from "./pageStates";
 
 // The company home's composer takes files from the cloud space and the company library; choosing
 // them again replaces the cloud part and keeps the rest. The user is its own: files that other
@@ -118,6 +119,36 @@ test("typing the moment the home shows keeps every key while the editor takes th
   await expect(field).toHaveText(`${first}${rest}!`);
   // The send button reads the same text the field shows.
   await expect(page.locator("[data-key='mobile-composer-submit']")).toBeEnabled();
+});
+
+// The first task sent from the home opens its session, whose code comes with it: meanwhile the
+// home stays drawn and says the session is opening; the start-up screen never covers it.
+test("the home's first task keeps the home drawn while its session's code comes, then opens the session", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  const field = page.locator("[data-key='mobile-composer-text-field']");
+  await expect(field).toBeVisible();
+  const startupShown = await watchForText(page, "正在准备你的 AI 工作空间");
+  const code = await holdCode(page, /\/assets\/session-[\w-]+\.js$/);
+  await field.click();
+  await page.keyboard.type("写一段新品简介");
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  await agreeIfAsked(page, async () => /sessionId=/.test(page.url()));
+  await code.requested;
+  const opening = toast(page, "正在打开…");
+  await expect(opening).toBeVisible();
+  await expect(page.getByRole("button", { name: /^切换公司和项目/ })).toBeVisible();
+  await page.screenshot({
+    path: `test-results/home-composer-first-task-opening-${test.info().project.name}.png`,
+  });
+  code.release();
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText("写一段新品简介").first()).toBeVisible({ timeout: 20_000 });
+  await expect(opening).toHaveCount(0);
+  expect(await startupShown()).toBe(false);
 });
 
 /** A computed colour as [r, g, b] 0–255 and its alpha 0–1: `rgb()`, `rgba()` or `color(srgb …)`. */

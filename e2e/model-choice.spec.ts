@@ -30,11 +30,12 @@ test("a model picked on the home runs the next task, and the conversation menu's
   await modelButton.click();
   const sheet = page.locator("[data-key='mobile-model-selection-sheet']");
   await expect(sheet.getByText("作为新任务的默认模型。")).toBeVisible();
-  await sheet.getByRole("button", { name: /^Qwen/ }).click();
+  // A model with no variant beside it is named as the service names it, in the sheet and on the button.
+  await sheet.getByRole("button", { name: /^Qwen Max/ }).click();
   await shot(page, "home-sheet");
   await sheet.getByRole("button", { name: "设为默认模型" }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(modelButton).toHaveAccessibleName(/^切换模型（当前：Qwen/);
+  await expect(modelButton).toHaveAccessibleName("切换模型（当前：Qwen Max）");
 
   await send(page, "scenario:model 这一轮用什么模型");
   await agreeIfAsked(page, () => page.getByText(/这一轮使用的执行模型/).isVisible());
@@ -46,7 +47,7 @@ test("a model picked on the home runs the next task, and the conversation menu's
   await page.getByTestId("mobile-composer-conversation").click();
   const row = page.getByTestId("conversation-model");
   await expect(row).toContainText("模型");
-  await expect(row).toContainText(/Qwen/);
+  await expect(row).toContainText("Qwen Max");
   await row.click();
   await expect(page.getByTestId("conversation-floating-menu")).toHaveCount(0);
   await expect(sheet.getByText("只对当前任务生效，从下一次续作开始使用。")).toBeVisible();

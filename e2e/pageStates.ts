@@ -145,6 +145,37 @@ export function watchRequests(page: Page, matches: (request: Request) => boolean
 }
 
 /**
+ * Notes from now on whether `text` ever stands in the page, in an element `within` matches, however
+ * briefly (a notice that went by itself, a screen that flashed); the returned check reads the note.
+ * A load of a new document ends the watch.
+ */
+export async function watchForText(
+  page: Page,
+  text: string,
+  within = "body",
+): Promise<() => Promise<boolean>> {
+  const key = `textSeen:${within}:${text}`;
+  await page.evaluate(
+    ([words, selector, note]) => {
+      const notes = window as unknown as Record<string, boolean>;
+      notes[note] = false;
+      const look = () => {
+        for (const el of document.querySelectorAll(selector))
+          if (el.textContent?.includes(words)) notes[note] = true;
+      };
+      look();
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    },
+    [text, within, key] as const,
+  );
+  return () => page.evaluate((note) => (window as unknown as Record<string, boolean>)[note] === true, key);
+}
+
+/**
  * Waits until the page has settled after an act: no request on its way, no realtime event coming
  * in, nothing finite moving. A check that something did not happen (no sheet came in, nothing was
  * sent, a held run sent nothing more) is read then.

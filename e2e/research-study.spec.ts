@@ -119,6 +119,37 @@ test("skipping a paper study ends the wait", async ({ page, backend }) => {
   await shot(page, "skipped");
 });
 
+test("a start the service refuses says that the research did not start, and the form still answers", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  // The form's start call meets the service's refusal once.
+  let refused = false;
+  await page.route(/\/research-study-start-requests\/[^/]+\/start$/, async (route) => {
+    if (refused) return route.fallback();
+    refused = true;
+    await route.fulfill({
+      status: 409,
+      contentType: "application/json",
+      body: JSON.stringify({ code: 409, msg: "请求已过期", data: null }),
+    });
+  });
+  await waitingSession(page, backend, token, "论文研读：推理成本");
+  const form = page.getByTestId("session-timeline").getByTestId("research-study-form");
+  await expect(form).toBeVisible({ timeout: 15_000 });
+  await expect(form.getByRole("alert")).toHaveText("开启研究失败：请求已过期");
+  await shot(page, "start-refused");
+  // The form stays usable: the user can still answer the request.
+  await expect(form.getByRole("button", { name: "确认开启研究" })).toBeEnabled();
+  const skipped = page.getByText("好的，暂不开启论文研读。需要时再告诉我。");
+  await form.getByRole("button", { name: "暂不开启" }).click();
+  await agreeIfAsked(page, skipped);
+  await expect(skipped).toBeVisible({ timeout: 15_000 });
+  await expect(form).toHaveCount(0);
+});
+
 /**
  * The app's own Chinese inside the study's form and cards. The rest of the session screen (its
  * composer, its header) is checked by the session screen's own English test.

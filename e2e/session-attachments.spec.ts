@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { agreeIfAsked, expect, signedInAsNewUser, test } from "./fixtures";
+import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
 import { speakEnglish } from "./languageHelpers";
 
 // Files in a session as a user meets them on the session screen: attached from the cloud space and
@@ -45,6 +45,23 @@ async function finishedSession(
 
 const sessionLocation = (m: Made) =>
   `/my/ai?${new URLSearchParams({ studioId: m.studio, projectId: m.project, sessionId: m.session })}`;
+
+/** A new user's finished session, open, with `files` chosen through the composer's `tile` source. */
+async function finishedSessionChoosing(
+  page: Page,
+  backend: Backend,
+  request: APIRequestContext,
+  tile: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  const { token } = await signedInAsNewUser(page, backend);
+  await page.goto(sessionLocation(await finishedSession(request, token, "scenario:plain 先聊一句")));
+  await expect(page.getByText("已完成").first()).toBeVisible();
+  await page.locator("[data-key='mobile-composer-add']").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("[data-key='mobile-attachment-panel']").getByRole("button", { name: tile }).click();
+  await (await chooser).setFiles(files);
+}
 
 test("a session's composer attaches a cloud and a library file, and the sent message opens them", async ({
   page,
@@ -138,19 +155,39 @@ test("a session's composer attaches a cloud and a library file, and the sent mes
   await shot(page, "deleted");
 });
 
+test("a file the agent cannot read says why in the app's words, in Chinese and in English", async ({
+  page,
+  backend,
+  request,
+}) => {
+  await finishedSessionChoosing(page, backend, request, "本地文件", [
+    { name: "固件.bin", mimeType: "application/octet-stream", buffer: Buffer.from([0, 1, 2, 3]) },
+  ]);
+  await expect(page.getByRole("list", { name: "待发送的附件" }).getByText("固件.bin")).toBeVisible();
+  await page.locator("[data-key='mobile-composer-text-field']").click();
+  await page.keyboard.type("scenario:plain 看看这个文件");
+  await page.locator("[data-key='mobile-composer-submit']").click();
+  const chip = page.getByTestId("session-timeline").getByRole("button", { name: /^固件\.bin/ });
+  await agreeIfAsked(page, () => chip.first().isVisible());
+  await expect(chip).toContainText("不支持的文件类型", { timeout: 15_000 });
+  await expect(chip).not.toContainText(/unsupported/i);
+  await shot(page, "unsupported");
+
+  await speakEnglish(page);
+  await page.reload();
+  await expect(chip).toContainText("Unsupported file type", { timeout: 15_000 });
+});
+
 test("an album pick over the limit keeps 20 photos and says why the rest were left out", async ({
   page,
   backend,
   request,
 }) => {
-  const { token } = await signedInAsNewUser(page, backend);
-  const made = await finishedSession(request, token, "scenario:plain 先聊一句");
-  await page.goto(sessionLocation(made));
-  await expect(page.getByText("已完成").first()).toBeVisible();
-  await page.locator("[data-key='mobile-composer-add']").click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("[data-key='mobile-attachment-panel']").getByRole("button", { name: "相册" }).click();
-  await (await chooser).setFiles(
+  await finishedSessionChoosing(
+    page,
+    backend,
+    request,
+    "相册",
     Array.from({ length: 21 }, (_, i) => ({
       name: `IMG_${String(i).padStart(4, "0")}.png`,
       mimeType: "image/png",

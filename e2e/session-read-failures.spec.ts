@@ -3,8 +3,9 @@ import { finishedSession } from "./finishedSession";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // A session whose read fails ends its loading: the screen says what failed, in the action's words
-// and never the reply's body, and its retry reads the session once the read goes through. A
-// session opened from the drawer shows the title the drawer already had.
+// and never the reply's body, and its retry reads the session once the read goes through (a phone
+// back online reads it again by itself, and the failure goes). A session opened from the drawer
+// shows the title the drawer already had.
 
 const V4 = "/api/v1/ai/studio-v4";
 const INSTRUCTION = "scenario:long 4 读取失败的任务";
@@ -16,6 +17,8 @@ interface Failing {
   readonly fail: (page: Page, context: BrowserContext, read: RegExp) => Promise<() => Promise<void>>;
   /** What the words say after "加载…失败: ". */
   readonly words: RegExp;
+  /** The session is read again by itself once the reads go through (the phone back online). */
+  readonly readAgain?: true;
 }
 
 function refused(answer: (route: Route) => Promise<void>): Failing["fail"] {
@@ -58,6 +61,7 @@ const FAILURES: readonly Failing[] = [
       return () => context.setOffline(false);
     },
     words: /网络/,
+    readAgain: true,
   },
 ];
 
@@ -108,7 +112,7 @@ for (const failing of FAILURES) {
     await page.screenshot({ path: `test-results/session-read-failed-${test.info().project.name}.png` });
 
     await letThrough();
-    await failed.getByRole("button", { name: "重试" }).click();
+    if (!failing.readAgain) await failed.getByRole("button", { name: "重试" }).click();
     await expect(page.getByTestId("session-timeline").getByText(ANSWER).first()).toBeVisible({
       timeout: 20_000,
     });

@@ -77,7 +77,7 @@ async function userTexts(request: APIRequestContext, token: string, sessionId: s
   return page.list.filter((m) => m.role === "user").map((m) => m.content);
 }
 
-test("a destructive studio operation is red, asks in the instruction sheet and goes to the session", async ({
+test("a destructive studio operation is red, others are not; each asks in the instruction sheet and goes to the session", async ({
   page,
   backend,
   request,
@@ -118,25 +118,31 @@ test("a destructive studio operation is red, asks in the instruction sheet and g
   });
   await shot(page, "card");
 
-  // A row's own destructive action sits red in its menu; a read stays out of the menu.
+  // A row's own destructive action sits red in its menu; a rename beside it changes the artifact
+  // in place and is not red; a read stays out of the menu.
   await card.getByRole("button", { name: "更多操作" }).first().click();
   const remove = page.getByRole("menuitem", { name: "删除" });
   await expect(remove).toBeVisible();
   await expect(remove).toHaveAttribute("data-destructive", "true");
+  await expect(page.getByRole("menuitem", { name: "重命名产物" })).not.toHaveAttribute(
+    "data-destructive",
+    "true",
+  );
   await shot(page, "menu");
   await page.keyboard.press("Escape");
 
-  // An operation the app does not know counts as destructive.
+  // An operation named for nothing it deletes, removes, archives, moves or overwrites is not red,
+  // and its sheet asks to send it.
   const purge = card.getByRole("button", { name: "清理旧版本" });
-  await expect(purge).toHaveAttribute("data-destructive", "true");
+  await expect(purge).not.toHaveAttribute("data-destructive", "true");
   await expect(card.getByRole("button", { name: "下一页" })).not.toHaveAttribute("data-destructive", "true");
   await purge.click();
   const sheet = page.getByTestId("studio-ops-instruction-sheet");
-  await expect(sheet.getByRole("heading", { name: "确认操作" })).toBeVisible();
+  await expect(sheet.getByRole("heading", { name: "发送" })).toBeVisible();
   const field = sheet.getByRole("textbox");
   await expect(field).toHaveValue("清理旧版本");
   const send = sheet.getByRole("button", { name: "发送" });
-  await expect(send).toHaveAttribute("data-destructive", "true");
+  await expect(send).not.toHaveAttribute("data-destructive", "true");
   await shot(page, "sheet");
 
   // Blank text cannot be sent; the edited instruction is what goes out.

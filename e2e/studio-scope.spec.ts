@@ -1,7 +1,17 @@
-import { expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
-import { pageSettled } from "./pageStates";
+import { finishedSession } from "./finishedSession";
+import {
+  agreeIfAsked,
+  expect,
+  seedStoredUser,
+  signedInAsNewUser,
+  test,
+  toast,
+  withConsent,
+} from "./fixtures";
+import { pageSettled, watchForText } from "./pageStates";
 
 const V4 = "/api/v1/ai/studio-v4";
+const NOTICE = "有新的关键决策需要你回复";
 
 test("a new key decision on the workspace raises one notice whose action opens its reply", async ({
   page,
@@ -35,7 +45,7 @@ test("a new key decision on the workspace raises one notice whose action opens i
   );
   const sessionId = (created.data as { id: string }).id;
 
-  const notice = toast(page, "有新的关键决策需要你回复");
+  const notice = toast(page, NOTICE);
   await expect(notice).toBeVisible();
   await page.screenshot({ path: `test-results/studio-decision-notice-${test.info().project.name}.png` });
   // The session's later events (its status settling) raise no second notice: once the session
@@ -71,4 +81,37 @@ test("a new key decision on the workspace raises one notice whose action opens i
   await expect(
     page.getByRole("dialog", { name: "选择执行方案" }).getByRole("button", { name: /稳妥方案/ }),
   ).toBeVisible();
+});
+
+test("a decision asked in the session on screen raises no notice over it", async ({
+  page,
+  backend,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const { token } = await signedInAsNewUser(page, backend);
+  const sessionId = await finishedSession(request, token, "scenario:plain 先聊聊渠道");
+  // Every decisions list the page reads, as its body says.
+  const lists: string[] = [];
+  page.on("response", (reply) => {
+    if (/\/studios\/[^/]+\/decisions(\?|$)/.test(reply.url()))
+      void reply.text().then(
+        (body) => lists.push(body),
+        () => undefined,
+      );
+  });
+  await page.goto(`/my/ai?${new URLSearchParams({ section: "sessions", sessionId })}`);
+  await expect(page.getByTestId("session-timeline").getByText("先聊聊渠道").first()).toBeVisible({
+    timeout: 20_000,
+  });
+  // A notice lasts 6 s: whether one came at all is noted as it comes.
+  const noticed = await watchForText(page, NOTICE, "[data-sonner-toast]");
+  await page.getByRole("textbox", { name: "输入你的要求" }).fill("scenario:decision 选一个主推渠道");
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  await agreeIfAsked(page, page.getByText("等待决策").first());
+  await expect(page.getByText("等待决策").first()).toBeVisible({ timeout: 20_000 });
+  // The list that brought the session's decision has been read: a notice would come with it.
+  await expect.poll(() => lists.some((body) => body.includes(sessionId)), { timeout: 20_000 }).toBe(true);
+  await pageSettled(page);
+  expect(await noticed()).toBe(false);
 });

@@ -460,6 +460,9 @@ test.describe("on a phone away from China time", () => {
     await expect(weekly.getByText(/^下次 \d{2}-\d{2} \d{2}:\d{2}（本机时间）$/)).toBeVisible();
     const event = page.getByRole("article", { name: "新文件入库提醒" });
     await expect(event.getByText("通知公司成员：知识库有新文件入库")).toBeVisible();
+    // Its event in words, never the service's identifier.
+    await expect(event.getByText("事件：新资源入库")).toBeVisible();
+    await expect(page.getByText("resource_added")).toHaveCount(0);
     await expect(page.getByText("未知动作")).toHaveCount(0);
     await page.screenshot({ path: shot("automation-zones") });
   });

@@ -285,7 +285,7 @@ describe("AutomationPage", () => {
     expect(screen.getByText(new RegExp(`^${soonest}(（本机时间）)?$`))).toBeTruthy();
     expect(screen.getByText(page("projectAt", [page("companyWide")]))).toBeTruthy();
     expect(screen.getByText(page("projectAt", [page("unknownProject")]))).toBeTruthy();
-    expect(screen.getByText("事件：resource_added")).toBeTruthy();
+    expect(screen.getByText("事件：新资源入库")).toBeTruthy();
     expect(screen.getByRole("heading", { name: "事件" })).toBeTruthy();
   });
 

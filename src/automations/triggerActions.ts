@@ -1,4 +1,4 @@
-import { tr } from "../base/i18n";
+import { appI18n, tr } from "../base/i18n";
 import {
   asStringKeyedMap,
   decodeJsonTextLoosely,
@@ -78,6 +78,13 @@ export function automationRowTitle(trigger: V4Trigger): string {
   return trimText(trigger.name) === "" ? V4TriggerKind.labelOf(trigger.kind) : trigger.name;
 }
 
+/** An event type in words: the app's own name for a type it knows, else the type as stored. */
+export function triggerEventTypeText(eventType: string): string {
+  const type = trimText(eventType);
+  const key = `automationTriggers.eventTypes.${type}`;
+  return /^[a-z][a-z0-9_]*$/.test(type) && appI18n.exists(key) ? tr(key) : type;
+}
+
 export function triggerConditionText(trigger: V4Trigger): string {
   switch (trigger.kind) {
     case "cron":
@@ -85,7 +92,7 @@ export function triggerConditionText(trigger: V4Trigger): string {
     case "event":
       return trimText(trigger.event_type) === ""
         ? tr("automationTriggers.waitingEvent")
-        : tr("automationTriggers.event", [trigger.event_type]);
+        : tr("automationTriggers.event", [triggerEventTypeText(trigger.event_type)]);
     case "threshold":
       return Object.keys(trigger.conditions).length === 0
         ? tr("automationTriggers.threshold")

@@ -114,7 +114,9 @@ describe("trigger actions and requests", () => {
   });
 
   it.each<[JsonObject, string, string]>([
-    [{ kind: "event", event_type: "resource_added" }, "事件：resource_added", "未知动作"],
+    // A type the app knows reads in words; any other as the service stores it.
+    [{ kind: "event", event_type: "resource_added" }, "事件：新资源入库", "未知动作"],
+    [{ kind: "event", event_type: "budget_exceeded" }, "事件：budget_exceeded", "未知动作"],
     [{ kind: "event", event_type: "  " }, "等待事件", "未知动作"],
     [{ kind: "threshold", condition: {} }, "阈值条件", "未知动作"],
     [{ kind: "threshold", condition: { metric: "x", gt: 5 } }, '阈值：{"metric":"x","gt":5}', "未知动作"],
@@ -125,7 +127,7 @@ describe("trigger actions and requests", () => {
         event_type: "resource_added",
         action: { type: "notify_members", params: { message: "有新文件" } },
       },
-      "事件：resource_added",
+      "事件：新资源入库",
       "通知公司成员：有新文件",
     ],
     [{ kind: "event", action: { type: "notify_members" } }, "等待事件", "通知公司成员"],

@@ -54,6 +54,15 @@ describe("errorText", () => {
     ["null", null, UNKNOWN],
     ["a number", 42, UNKNOWN],
     ["an object that is no failure", { reason: "x" }, UNKNOWN],
+    ["a message that is a JSON body", new TypedException('{"detail":"option invalid"}'), UNKNOWN],
+    ["a thrown JSON list", ' [{"msg":"x"}] ', UNKNOWN],
+    [
+      "a failure value whose message is a JSON body, with its status",
+      { success: false, message: '{"detail":"…"}', status: 400 },
+      "请求无效",
+    ],
+    ["a message in braces that is no JSON", new TypedException("{名称} 已存在"), "{名称} 已存在"],
+    ["a message that is a bare JSON number stays", new TypedException("404"), "404"],
   ])("%s", (_name, failure, expected) => {
     expect(errorText(failure)).toBe(expected);
   });
@@ -62,6 +71,10 @@ describe("errorText", () => {
     expect(errorText(new TypedException("名称重复"), { action: "create" })).toBe("创建失败：名称重复");
     expect(errorText(undefined, { action: "create", fallback: "请稍后重试" })).toBe("创建失败：请稍后重试");
     expect(errorText(new Error("磁盘已满"), { fallback: "请稍后重试" })).toBe("磁盘已满");
+    expect(errorText(new TypedException('{"detail":"x"}'), { action: "submit" })).toBe(
+      `提交失败：${UNKNOWN}`,
+    );
+    expect(errorText(new TypedException('{"detail":"x"}'), { action: "send" })).toBe(`发送失败: ${UNKNOWN}`);
     expect(errorText("timeout", { action: "enable", named: { label: "联网搜索" } })).toBe(
       "开启联网搜索失败：timeout",
     );

@@ -60,6 +60,7 @@ export type FailedAction =
   | "send"
   | "signIn"
   | "signOut"
+  | "startResearch"
   | "submit"
   | "switchModel"
   | "updateProfile"
@@ -193,6 +194,29 @@ export function relayCodeText(code: string): string {
   return code !== "" && appI18n.exists(key) ? tr(key) : tr("deviceRelay.unknownError");
 }
 
+/**
+ * Whether a text is itself a JSON object or list: a body passed on as a message, which holds no
+ * words for a person ('{"detail":"option invalid"}').
+ */
+export function isJsonText(text: string): boolean {
+  const t = trimText(text);
+  const framed = (t.startsWith("{") && t.endsWith("}")) || (t.startsWith("[") && t.endsWith("]"));
+  if (!framed) return false;
+  try {
+    const value: unknown = JSON.parse(t);
+    return typeof value === "object" && value !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** The HTTP status a failure value carries, when it carries one. */
+function statusOf(failure: unknown): number | undefined {
+  if (typeof failure !== "object" || failure === null) return undefined;
+  const { status } = failure as { status?: unknown };
+  return typeof status === "number" ? status : undefined;
+}
+
 function isRelayFailure(failure: object): failure is { readonly code: string } {
   const { name, code } = failure as { name?: unknown; code?: unknown };
   return name === "DeviceRelayException" && typeof code === "string";
@@ -220,10 +244,13 @@ function wordsOf(failure: unknown): string {
  * The words a screen shows for any failure: an error's message (without its type name), a failure
  * value's message, a failure's own screen words, a thrown text. A reply body that is a page (a proxy's
  * error page) shows its title or text, never its markup. A failure without words, or a value that
- * is no failure at all, shows the fallback.
+ * is no failure at all, shows the fallback. Words that are themselves a JSON body say the failure's
+ * status, as a bare JSON reply does, else nothing of their own.
  */
 export function errorText(failure: unknown, options: ErrorTextOptions = {}): string {
-  const words = withoutTypeName(readableWords(wordsOf(failure)));
+  const read = withoutTypeName(readableWords(wordsOf(failure)));
+  const status = statusOf(failure);
+  const words = !isJsonText(read) ? read : status !== undefined ? replyStatusText(status) : "";
   const action = options.action === undefined ? "" : tr(`errors.failed.${options.action}`, [], options.named);
   return `${action}${words !== "" ? words : (options.fallback ?? tr("errors.unknown"))}`;
 }

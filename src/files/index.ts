@@ -41,6 +41,7 @@ export {
 } from "./artifacts/pieces/AttachmentImagePreview";
 export { artifactRenderModel } from "./artifacts/pieces/artifactRenderModel";
 export { HtmlArtifactCard } from "./artifacts/pieces/HtmlArtifactCard";
+export { HtmlPreviewHeader } from "./artifacts/pieces/HtmlPreview";
 export {
   AttachmentFileThumb,
   AttachmentImageThumb,

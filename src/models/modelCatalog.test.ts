@@ -39,12 +39,24 @@ describe("model families", () => {
     ],
     [
       "a level spelled several ways",
-      [opt("GPT-5 X-High", "a"), opt("GPT-5_extra_high", "b"), opt("GPT-5 Extra-High", "c")],
       [
-        "a=GPT-5 X-High: standard/xhigh",
-        "b=GPT-5_extra_high: standard/xhigh",
-        "c=GPT-5 Extra-High: standard/xhigh",
+        opt("GPT-5", "a"),
+        opt("GPT-5 X-High", "a-x"),
+        opt("GLM", "b"),
+        opt("GLM_extra_high", "b-x"),
+        opt("Qwen", "c"),
+        opt("Qwen Extra-High", "c-x"),
       ],
+      [
+        "gpt5=GPT-5: standard/-, standard/xhigh",
+        "glm=GLM: standard/-, standard/xhigh",
+        "qwen=Qwen: standard/-, standard/xhigh",
+      ],
+    ],
+    [
+      "a model with nothing beside it keeps its own name, its suffixes part of it",
+      [opt("Qwen Max", "qwen-max"), opt("o4-mini", "o4"), opt("DeepSeek R1", "deepseek-r1-high")],
+      ["qwen=Qwen Max: standard/-", "o4=o4-mini: standard/-", "deepseekr1=DeepSeek R1: standard/-"],
     ],
     [
       "a tier then a level, under one family",
@@ -58,9 +70,9 @@ describe("model families", () => {
     ],
     [
       "blank and repeated values are dropped, the first one wins",
-      [opt("A", " "), opt("Qwen Max", "qwen"), opt("Qwen Other", "qwen")],
-      // "Max" is a reasoning level: the family is "Qwen".
-      ["qwen=Qwen: standard/max"],
+      [opt("A", " "), opt("Qwen Max", "qwen"), opt("Qwen Other", "qwen"), opt("Qwen", "q")],
+      // "Max" is a reasoning level beside the plain model: the family is "Qwen".
+      ["qwen=Qwen: standard/max, standard/-"],
     ],
     [
       "one model under two values is listed apart, in place",
@@ -79,11 +91,17 @@ describe("model families", () => {
     ],
     [
       "vendors only as whole words, o-series only at the start",
-      [opt("claudex", "cx"), opt("Claude Opus", "co"), opt("o4-mini", "o4"), opt("pro-o3", "po")],
+      [
+        opt("claudex", "cx"),
+        opt("Claude Opus", "co"),
+        opt("o4", "o4"),
+        opt("o4-mini", "o4m"),
+        opt("pro-o3", "po"),
+      ],
       [
         "cx=claudex: standard/-",
         "claudeopus=Claude Opus: standard/-",
-        "o4=o4: mini/-",
+        "o4=o4: standard/-, mini/-",
         "po=pro-o3: standard/-",
       ],
     ],

@@ -81,21 +81,29 @@ export function modelCatalogFromOptions(options: readonly V4ExecutionModelOption
   }
   const result: ModelFamily[] = [];
   for (const family of families.values()) {
+    if (family.variants.length === 1) {
+      result.push(alone(family.key, family.variants[0] as ModelVariant));
+      continue;
+    }
     const claims = new Set(family.variants.map((v) => `${v.tier}:${v.reasoningLevel ?? ""}`));
     if (claims.size === family.variants.length) {
       result.push(family);
       continue;
     }
     // Two variants claim the same tier and level (one model under two values): list them apart.
-    for (const variant of family.variants) {
-      result.push({
-        key: variant.option.value,
-        name: trimText(variant.option.label) === "" ? variant.option.value : variant.option.label,
-        variants: [variant],
-      });
-    }
+    for (const variant of family.variants) result.push(alone(variant.option.value, variant));
   }
   return result;
+}
+
+/**
+ * A model with no other variant to choose beside it: its suffixes are part of its name ("Qwen Max"
+ * is a model, not Qwen at its highest level), so it is named and labelled as the service names it.
+ */
+function alone(key: string, variant: ModelVariant): ModelFamily {
+  const { option } = variant;
+  const name = trimText(option.label) === "" ? option.value : option.label;
+  return { key, name, variants: [{ option, tier: "standard" }] };
 }
 
 export function familyForModel(

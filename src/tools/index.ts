@@ -10,7 +10,6 @@ export { isStatusOnlySessionEvent } from "./activity/sessionEvents";
 export { toolActivitySlots } from "./activitySlots";
 export { MarkdownText } from "./blocks/MarkdownText";
 export { messageMarkdownTexts } from "./blocks/MessageContentView";
-export { ChartPageIndex } from "./cards/document/documentResults";
 export { GenericToolResultCard } from "./cards/generic/GenericToolResultCard";
 // What the research cards use of the tool cards.
 export { PulsingOpacity, TimelineWidthFrame } from "./cards/shared/pieces";

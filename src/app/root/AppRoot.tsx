@@ -167,7 +167,7 @@ export function AppRoot({
   const { router, appearance: appearanceCubit } = launch;
   const routeTarget = useMemo<RouteTarget>(
     () => ({
-      pathname: () => router.state.location.pathname,
+      location: () => router.state.location.pathname + router.state.location.search,
       subscribe: (listener) => router.subscribe(() => listener()),
     }),
     [router],

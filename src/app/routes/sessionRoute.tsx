@@ -60,6 +60,11 @@ export function SessionRoute({
   useEffect(() => {
     desktop?.switchTo({ id: sessionId, studioId, projectId });
   }, [desktop, sessionId, studioId, projectId]);
+  // The session open here is the scope's open one: a decision of it raises no notice over it.
+  useEffect(
+    () => scope?.addSessionViewer(() => controller.state.session?.id || sessionId),
+    [scope, controller, sessionId],
+  );
   // The session on screen is read: its mark goes, and a completion while it is shown sets none.
   const unread = locator.maybeGet(DesktopUnreadCompletionsKey);
   useEffect(() => {

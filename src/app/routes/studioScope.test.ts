@@ -262,6 +262,24 @@ describe("StudioScope", () => {
     expect(t.goes).toEqual(["/my/ai?section=sessions&studioId=st1&projectId=p1&sessionId=s7&decisionId=d1"]);
   });
 
+  it("a decision of the session a screen shows raises no notice over it; once it is left, a new one does", async () => {
+    const t = await started({ requestedSection: "sessions" });
+    const waiting = (id: string, session: string) =>
+      parseV4Decision({ id, status: "pending", session_id: session, project_id: "p1" });
+    const arrive = async (decisions: ReturnType<typeof waiting>[]) => {
+      t.api.decisions = decisions;
+      t.push({ event: "decision_requested", data: { studio_id: "st1", decision_id: decisions[0]?.id } });
+      await settle();
+    };
+    // The session route shows s7 through a controller of its own, not the scope's.
+    const leave = t.scope.addSessionViewer(() => "s7");
+    await arrive([waiting("d1", "s7")]);
+    expect(t.notices.filter((n) => n.text === decisionNoticeText())).toHaveLength(0);
+    leave();
+    await arrive([waiting("d2", "s7"), waiting("d1", "s7")]);
+    expect(t.notices.filter((n) => n.text === decisionNoticeText())).toHaveLength(1);
+  });
+
   it("closing releases every listener and timer; nothing is emitted afterwards", async () => {
     const t = await started();
     t.push({ event: "sync_artifact", data: { project_id: "p1" } });

@@ -1,4 +1,4 @@
-import { Suspense, useMemo } from "react";
+import { useMemo } from "react";
 import { useNavigate } from "react-router";
 import { loadedPowerFailure, powerNoticeWatch, usePowerExhaustedNotices } from "../../account";
 import { logError } from "../../base/log/logger";
@@ -23,7 +23,6 @@ import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
 import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
-import { StartupScreen } from "../startup/StartupScreen";
 import { AiConsentGate } from "./aiConsentGate";
 import { composerCreation } from "./composerCreation";
 import { companyLocation, companyProjectLocation } from "./locations";
@@ -150,9 +149,11 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     );
   }
   if (!user) return <ToSignIn />;
+  // No suspense boundary of its own: one mounted with the session would put the start-up screen
+  // over everything while the session's code comes (the home's first send), even in a transition.
+  // The root layout's boundary keeps the home drawn meanwhile, and the router's notice says the
+  // session is opening.
   return (
-    <Suspense fallback={<StartupScreen />}>
-      <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} desktop={desktop} />
-    </Suspense>
+    <SessionRoute key={user.id} args={args} sessionId={args.sessionId} onBack={onBack} desktop={desktop} />
   );
 }

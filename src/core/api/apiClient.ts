@@ -1,4 +1,4 @@
-import { errorText, replyStatusText } from "../../base/errorText";
+import { errorText, isJsonText, replyStatusText } from "../../base/errorText";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logWarning } from "../../base/log/logger";
 import { firstIntByKeys, isJsonObject, type JsonValue, readTextByKeys, trimText } from "../../base/readers";
@@ -180,8 +180,9 @@ abstract class BaseApiClient {
     const fieldWords = fieldErrorText(data);
     if (fieldWords !== undefined)
       return apiFailure(fieldWords, { data: data ?? undefined, code: ErrorCode.FieldLength });
-    if (trimText(json.msg) === "") {
-      // An envelope without words: the status it fails with, the HTTP one or else the envelope's own.
+    if (trimText(json.msg) === "" || isJsonText(json.msg)) {
+      // An envelope without words (none, or a body passed on as its message): the status it fails
+      // with, the HTTP one or else the envelope's own.
       const code = typeof json.code === "number" ? json.code : 0;
       return { ...statusWords(reply.status >= 400 ? reply.status : code), data: data ?? undefined };
     }

@@ -93,6 +93,21 @@ describe("the screen words of a failed request", () => {
       "删除失败：文件不存在",
     ],
     [
+      "an envelope whose message is itself a JSON body: its status",
+      answered(400, JSON.stringify({ code: 400, msg: '{"detail":"option invalid"}' }), "application/json"),
+      "删除失败：请求无效",
+    ],
+    [
+      "an envelope whose message is a JSON list, on a 200: the envelope's own status",
+      answered(200, JSON.stringify({ code: 500, msg: '[{"loc":["id"]}]' }), "application/json"),
+      "删除失败：服务器内部错误",
+    ],
+    [
+      "an envelope's message that only looks like JSON stays its words",
+      answered(200, JSON.stringify({ code: 500, msg: "{名称} 已存在" }), "application/json"),
+      "删除失败：{名称} 已存在",
+    ],
+    [
       "a network failure",
       { thrown: new HttpNetworkError("https://api.test/x", { cause: new TypeError("Failed to fetch") }) },
       "删除失败：网络连接失败，请检查网络后重试",

@@ -1,4 +1,4 @@
-import { replyStatusText, type ScreenWordedFailure } from "../../base/errorText";
+import { isJsonText, replyStatusText, type ScreenWordedFailure } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonValue, trimText } from "../../base/readers";
 
@@ -56,7 +56,8 @@ export class V4PowerStatsException extends Error implements ScreenWordedFailure 
 /**
  * A failed memory request, with the HTTP status and the decoded body. Its message is for the log;
  * a screen shows it only when it is the service's envelope's (or the app's own, with no reply):
- * for a body of any other form (a plain text, a bare JSON, a page) it shows the status's words.
+ * for a body of any other form (a plain text, a bare JSON, a page), or an envelope whose message is
+ * itself a JSON body, it shows the status's words.
  */
 export class V5MemoryApiException extends Error implements ScreenWordedFailure {
   constructor(
@@ -73,8 +74,8 @@ export class V5MemoryApiException extends Error implements ScreenWordedFailure {
     const fieldRefusal =
       isJsonObject(this.body) && isJsonObject(this.body.data) && "field_error" in this.body.data;
     if (this.statusCode === 0 && this.body === undefined) return this.message;
-    if ((envelope && trimText(String((this.body as { msg: string }).msg)) !== "") || fieldRefusal)
-      return this.message;
+    const msg = envelope ? String((this.body as { msg: string }).msg) : "";
+    if ((trimText(msg) !== "" && !isJsonText(msg)) || fieldRefusal) return this.message;
     return replyStatusText(this.statusCode);
   }
   override toString(): string {

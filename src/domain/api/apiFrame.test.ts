@@ -90,6 +90,11 @@ describe("memory transport", () => {
     expect(String(new V5MemoryApiException(401, "x"))).toBe("V5MemoryApiException(401): x");
     expect(errorText(new V5MemoryApiException(401, "x", { code: 401, msg: "x" }))).toBe("x");
     expect(errorText(new V5MemoryApiException(401, "未授权"))).toBe("登录已失效，请重新登录");
+    // An envelope whose message is a JSON body says the status too.
+    const passedOn = '{"detail":"version conflict"}';
+    expect(errorText(new V5MemoryApiException(409, passedOn, { code: 409, msg: passedOn }))).toBe(
+      "内容已被更改，请刷新后重试",
+    );
   });
 
   it("refuses a method it does not send", async () => {

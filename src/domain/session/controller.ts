@@ -50,6 +50,7 @@ import {
 import { type HostEffect, SessionStream, type StreamHost } from "./sessionStream";
 import {
   canChangeExecutionModel,
+  hasLoadFailure,
   initialSessionState,
   isLocalPlaceholder,
   type V4QueuedTurn,
@@ -359,7 +360,7 @@ export class V4SessionController extends StateHolder<V4SessionState> {
     return refreshArtifacts(this.#ctx, this.#shown);
   }
   refreshActiveSession(): Promise<void> {
-    return refreshActiveSession(this.#ctx);
+    return this.#followUpShown();
   }
   /**
    * The socket is back: what was sent meanwhile never came. Each session in the background that
@@ -377,7 +378,16 @@ export class V4SessionController extends StateHolder<V4SessionState> {
     }
     if (this.#shown === this.#blank) return;
     this.#shown.dispatch({ type: "RealtimeConnectionChanged", connected: true });
-    await refreshActiveSession(this.#ctx);
+    await this.#followUpShown();
+  }
+  /**
+   * The session on screen reads what it missed. One whose own read failed is read again whole, as
+   * its retry does: what followed its latest message is not its history, and its failure would stay.
+   */
+  #followUpShown(): Promise<void> {
+    const shown = this.#shown;
+    if (hasLoadFailure(shown.model.view)) return reloadSession(this.#ctx, shown.id);
+    return refreshActiveSession(this.#ctx);
   }
   refreshQueuedSession(sessionId: string): Promise<void> {
     return refreshQueuedSession(this.#ctx, sessionId);

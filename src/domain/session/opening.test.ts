@@ -90,6 +90,37 @@ describe("opening and loading", () => {
     },
   );
 
+  it.each([
+    [
+      "the socket is back",
+      (h: ReturnType<typeof withSessions>) => h.controller.refreshSessionsAfterReconnect(),
+    ],
+    [
+      "the workspace refreshes it",
+      (h: ReturnType<typeof withSessions>) => h.controller.refreshActiveSession(),
+    ],
+  ] as const)(
+    "a session whose history read failed is read again whole when %s, and its failure goes",
+    async (_, followUp) => {
+      const h = withSessions();
+      h.studio.failNext("listMessages", new Error("offline"));
+      await h.controller.openSession("s1");
+      expect(h.controller.state.failure).toBe("loadHistory");
+      const from = h.studio.calls.length;
+      await followUp(h);
+      await settle();
+      expect(h.controller.state).toMatchObject({
+        errorText: undefined,
+        failure: undefined,
+        isLoading: false,
+      });
+      expect(h.controller.state.messages.map((m) => m.id)).toEqual(["s1-u1"]);
+      // Its first page, as opening reads it: not what followed a latest message it never had.
+      const reads = h.studio.calls.slice(from).filter((c) => c.op === "listMessages");
+      expect(reads.map((c) => c.args[2])).toEqual([{}]);
+    },
+  );
+
   it("a session a list holds opens with that record, so its title shows while it is read", async () => {
     const h = withSessions();
     const held = h.studio.hold("listMessages");

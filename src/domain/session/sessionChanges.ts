@@ -5,7 +5,7 @@ import { NO_CLAIMS, NO_STOP } from "./model";
 import { withLocalMessage, withoutLocalMessage } from "./optimistic";
 import { copySessionWith, type V4Session } from "./records";
 import { type RelayEntry, RelayEntryKind } from "./relayPort";
-import { copySessionState, sessionStateFor, type V4SessionState } from "./state";
+import { copySessionState, hasLoadFailure, sessionStateFor, type V4SessionState } from "./state";
 import type { Step } from "./step";
 import { publishAllStreams } from "./streams";
 
@@ -21,7 +21,7 @@ export function sessionOpening(
 ): void {
   if (s.view.session) {
     // Opened again after its read failed: that failure is the one this opening answers.
-    s.change({ isLoading: true, session, ...(isLoadFailure(s.view) ? { clearError: true } : {}) });
+    s.change({ isLoading: true, session, ...(hasLoadFailure(s.view) ? { clearError: true } : {}) });
     return;
   }
   s.show(sessionStateFor({ projectId, session, isRealtimeConnected: realtimeConnected, isLoading: true }));
@@ -52,11 +52,7 @@ export function loadFailed(s: Step, text: string, failure: "loadTask" | "loadHis
 
 /** A read of the session that failed is made again: its failure goes while it runs. */
 export function historyReloadRequested(s: Step): void {
-  s.change({ isLoading: true, ...(isLoadFailure(s.view) ? { clearError: true } : {}) });
-}
-
-function isLoadFailure(view: V4SessionState): boolean {
-  return view.failure === "loadTask" || view.failure === "loadHistory";
+  s.change({ isLoading: true, ...(hasLoadFailure(s.view) ? { clearError: true } : {}) });
 }
 
 function rebound(view: V4SessionState, placeholderId: string, serverId: string) {

@@ -235,6 +235,11 @@ const BUSY_FOR_INSTRUCTIONS: ReadonlySet<V4SessionStatus> = new Set([
   "awaitClientTask",
 ]);
 
+/** The session's record or its first page could not be read: what it shows is not its history. */
+export function hasLoadFailure(state: V4SessionState): boolean {
+  return state.failure === "loadTask" || state.failure === "loadHistory";
+}
+
 export function canAcceptInstruction(state: V4SessionState): boolean {
   const session = state.session;
   if (!session || isLocalPlaceholder(state)) return false;

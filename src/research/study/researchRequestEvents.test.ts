@@ -1,10 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import { normaliseWsEvent, type WsEvent, wsEventFromJson } from "../../core/realtime/wsEvent";
 import { prettyJson, V4ResearchRequestsBloc } from "./researchRequestsHolder";
 
 const event = (json: JsonObject): WsEvent => normaliseWsEvent(wsEventFromJson(json));
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeAll(() => initTranslations("zh_CN"));
 
 describe("the research requests holder", () => {
   function research() {
@@ -33,7 +36,7 @@ describe("the research requests holder", () => {
     expect(t.bloc.state.requests.map((r) => r.status)).toEqual(["editing", "pending"]);
     t.failNext();
     await expect(t.bloc.start("r2")).rejects.toThrow("refused");
-    expect(t.bloc.state).toMatchObject({ errorText: "refused", startingIds: new Set() });
+    expect(t.bloc.state).toMatchObject({ errorText: "开启研究失败：refused", startingIds: new Set() });
     expect(t.bloc.state.requests[1]?.status).toBe("pending");
   });
 

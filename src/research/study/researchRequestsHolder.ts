@@ -134,7 +134,7 @@ export class V4ResearchRequestsBloc<
       this.#patch({ clearError: true });
       this.replaceResearchStartRequest(id);
     } catch (error) {
-      this.#patch({ errorText: errorText(error) });
+      this.#patch({ errorText: errorText(error, { action: "startResearch" }) });
       throw error;
     } finally {
       this.#patch({ startingIds: withoutId(this.state.startingIds, id) });

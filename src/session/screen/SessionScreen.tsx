@@ -34,7 +34,6 @@ import {
 import type { WorkspaceModelShown } from "../../domain/workspaceModelScope";
 import { TaskFilesSheet } from "../../files";
 import { selectedModelLabel } from "../../models";
-import { type ArtifactRef, ChartPageIndex } from "../../tools";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { SizeReportingBox } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
@@ -243,16 +242,13 @@ export function SessionScreen({
   const [panelOpen, setPanelOpen] = useState(false);
   const [composerHost, setComposerHost] = useState<ComposerHostBloc>();
   const dockRef = useRef<HTMLDivElement>(null);
-  const [chartIndex] = useState(() => new ChartPageIndex());
-  const chartPages = shown ? chartIndex.of(shown.messages) : NO_CHART_PAGES;
   const artifactAccess = useMemo<SessionArtifactAccess>(
     () => ({
       artifacts: artifactsKey,
-      chartPages,
       show: (ref, preview) => panel.current?.show(ref, preview) ?? false,
       loadDetail: async (ref) => panel.current?.loadDetail(ref),
     }),
-    [artifactsKey, chartPages],
+    [artifactsKey],
   );
   const studioOf = shown?.session?.studio_id ?? "";
   const projectOf = shown?.session?.project_id ?? "";
@@ -602,7 +598,6 @@ const NO_MODEL_SCOPE: Subscribable<WorkspaceModelShown> = {
   getSnapshot: () => NO_MODEL_SHOWN,
 };
 const NO_ARTIFACTS: readonly V4Artifact[] = [];
-const NO_CHART_PAGES: readonly ArtifactRef[] = [];
 const NO_CHANGES: readonly V4ArtifactChange[] = [];
 
 /** The same list object while its entries stay the same, so what depends on it is not rebuilt. */

@@ -29,8 +29,6 @@ import { streamingCallEntries } from "./timelineStreams";
 /** What the cards may do with the project's artifacts: the session screen's artifact panel. */
 export interface SessionArtifactAccess {
   readonly artifacts: readonly V4Artifact[];
-  /** The chart pages of the session (its chart cards' HTML artifacts). */
-  readonly chartPages?: readonly ArtifactRef[];
   /** Shows the artifact in the panel, with its preview open when asked; false when no panel took it. */
   show(ref: ArtifactRef, preview: boolean): boolean;
   loadDetail(ref: ArtifactRef, signal: AbortSignal): Promise<ArtifactDetail | undefined>;
@@ -75,7 +73,6 @@ export function sessionToolCardHost(
   };
   return {
     projectArtifacts: access.artifacts,
-    chartPages: access.chartPages,
     openArtifactPreview: async (ref) => show(ref, true),
     loadArtifactDetail: (ref, signal) => access.loadDetail(ref, signal),
     showArtifactInSidePanel: (name, id) => show({ id: id ?? "", name }, false),

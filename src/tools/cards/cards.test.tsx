@@ -9,7 +9,12 @@ import { withToasts } from "../../testing/toasts";
 import { recordingHost, renderCards } from "../../testing/toolCards";
 import type { ArtifactDetail } from "../host/toolCardHost";
 import { ActivityRowCard, ActivitySourceRow } from "./activity/ActivityRow";
-import { ArtifactSyncCard, ChartToolResultView, DocumentToolResultView } from "./document/DocumentCards";
+import {
+  ArtifactSyncCard,
+  ChartToolResultView,
+  DocumentToolResultView,
+  InlineHtmlPreview,
+} from "./document/DocumentCards";
 import { HotResourcesCard } from "./hot/HotResourcesCard";
 import { AiImagePreviewPage } from "./images/AiImagePreview";
 import { ViewImageResultCard } from "./images/ImageCards";
@@ -174,8 +179,17 @@ describe("document and chart cards", () => {
     );
     const frame = document.querySelector("iframe");
     expect(frame?.getAttribute("sandbox")).toBe("allow-scripts");
+    // Under the compact HTML header, which names the page and says the browser draws it.
+    const caption = document.querySelector("figcaption");
+    expect(caption?.textContent).toBe("c.html浏览器渲染");
     view.unmount();
     expect(signals[0]?.aborted).toBe(true);
+  });
+
+  it("names an HTML preview without a title by the preview's own name", () => {
+    renderCards(<InlineHtmlPreview html="<p>图</p>" title="  " />, recordingHost());
+    expect(document.querySelector("figcaption")?.textContent).toBe("HTML 预览浏览器渲染");
+    expect(document.querySelector("iframe")?.getAttribute("title")).toBe("HTML 预览");
   });
 
   it("shows no HTML preview in compact cards", () => {

@@ -34,8 +34,6 @@ export type SaveDestination =
 export interface ToolCardHost {
   /** The artifacts of the open session's project (else of the selected project). */
   readonly projectArtifacts: readonly V4Artifact[];
-  /** HTML artifacts a chart card of the session draws inline; their own cards draw them so too. */
-  readonly chartPages?: readonly ArtifactRef[];
   /** Opens an artifact's preview, reporting a missing artifact or content itself. */
   openArtifactPreview(ref: ArtifactRef, fallback?: V4Artifact): Promise<void>;
   /** The detail of an artifact; none when there is no such artifact. Fails when loading fails. */

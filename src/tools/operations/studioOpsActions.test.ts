@@ -52,31 +52,34 @@ describe("destructive actions", () => {
     ["list_projects", false],
     ["next_page", false],
     ["create_memory_domain", false],
-    ["rename_artifact", true],
-    ["edit_memory", true],
-    ["update_memory", true],
-    ["update_memory_domain", true],
-    ["update_project", true],
+    // Renaming, editing and updating change a thing in place: they are not taken away.
+    ["rename_artifact", false],
+    ["edit_memory", false],
+    ["update_project", false],
+    ["purge_artifact_versions", false],
+    ["", false],
     ["delete_artifact", true],
     ["remove_project_member", true],
     ["archive_project", true],
     ["move_artifact", true],
+    ["overwrite_memory_domain", true],
     ["Delete-Trigger", true],
-    ["purge_artifact_versions", true],
-    ["", true],
   ] as const)("operation %j is destructive: %s", (operation, destructive) => {
     expect(isDestructiveStudioOpsAction(call(operation))).toBe(destructive);
   });
 
-  it("reads the operation from the id when the arguments name none, and never marks opening as destructive", () => {
+  it("reads the id as well as the operation, whatever the action's kind", () => {
     expect(isDestructiveStudioOpsAction(parseStudioOpsAction({ id: "next_page", kind: "tool_call" }))).toBe(
       false,
     );
     expect(
       isDestructiveStudioOpsAction(parseStudioOpsAction({ id: "archive-project", kind: "tool_call" })),
     ).toBe(true);
-    for (const kind of ["preview_artifact", "resolve_oss_key", "open_url"])
-      expect(isDestructiveStudioOpsAction(parseStudioOpsAction({ id: "delete", kind }))).toBe(false);
+    expect(isDestructiveStudioOpsAction(call("list_artifacts", {}, "remove_from_list"))).toBe(true);
+    for (const kind of ["preview_artifact", "resolve_oss_key", "open_url"]) {
+      expect(isDestructiveStudioOpsAction(parseStudioOpsAction({ id: "open", kind }))).toBe(false);
+      expect(isDestructiveStudioOpsAction(parseStudioOpsAction({ id: "delete", kind }))).toBe(true);
+    }
   });
 
   it("titles a destructive confirmation for confirming and a safe one for sending", () => {

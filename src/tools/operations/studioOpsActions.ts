@@ -27,49 +27,15 @@ export function actionOperation(action: StudioOpsAction): string {
     .replaceAll("-", "_");
 }
 
-/**
- * The studio operations known to change nothing that cannot be changed back. Anything that deletes,
- * removes, archives, moves, renames or overwrites (a memory document, a project's settings), and
- * every operation not listed here, asks for a red confirmation: a new operation the agent learns is
- * treated as dangerous until it is listed.
- */
-const SAFE_OPERATIONS: ReadonlySet<string> = new Set([
-  "studio_overview",
-  "list_projects",
-  "inspect_project",
-  "create_project",
-  "list_team",
-  "list_available_virtual_humans",
-  "add_studio_member",
-  "add_project_member",
-  "update_project_member_role",
-  "list_artifacts",
-  "read",
-  "read_artifact",
-  "read_current_project_artifact",
-  "read_cloud_resource",
-  "read_session_attachment",
-  "import_cloud_resource_as_artifact",
-  "promote_attachment_to_artifact",
-  "copy_artifact",
-  "list_cloud_resources",
-  "list_session_attachments",
-  "list_memory",
-  "read_memory_domain",
-  "create_memory_domain",
-  "list_triggers",
-  "create_trigger",
-  "update_trigger",
-  "next_page",
-]);
+/** Words of an operation that takes something away or writes over it: such an action is red and asks. */
+const DESTRUCTIVE_WORDS = ["delete", "remove", "archive", "move", "overwrite"];
 
-/** Opening a preview or a link changes nothing; a follow-up is safe only when its operation is listed. */
+/** Whether an action's id or operation names taking something away or writing over it. */
 export function isDestructiveStudioOpsAction(action: StudioOpsAction): boolean {
-  if (action.kind === "preview_artifact" || action.kind === "resolve_oss_key" || action.kind === "open_url")
-    return false;
-  const operation = actionOperation(action);
-  const name = operation !== "" ? operation : trimText(action.id).toLowerCase().replaceAll("-", "_");
-  return !SAFE_OPERATIONS.has(name);
+  const text = `${action.id}_${firstTextValue(action.arguments, ["action"])}`
+    .toLowerCase()
+    .replaceAll("-", "_");
+  return DESTRUCTIVE_WORDS.some((word) => text.includes(word));
 }
 
 export function isReadLikeAction(action: StudioOpsAction): boolean {

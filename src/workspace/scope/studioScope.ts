@@ -202,6 +202,8 @@ export class StudioScope {
   >();
   readonly #working = new Set<Lazy>();
   readonly #unsubscribes: (() => void)[] = [];
+  /** Screens showing a session through a controller of their own (the session route's). */
+  readonly #sessionViewers = new Set<() => string>();
   #listeners:
     | {
         readonly status: (event: WsEvent) => void;
@@ -291,6 +293,26 @@ export class StudioScope {
   }
   memory(): StudioMemoryHolder {
     return this.#lazy("memory", () => this.deps.createMemory());
+  }
+
+  /**
+   * A screen showing a session with a controller of its own: while it is shown, that session is
+   * the open one, and its decisions raise no notice over it. Returns the removal.
+   */
+  addSessionViewer(viewer: () => string): () => void {
+    this.#sessionViewers.add(viewer);
+    return () => {
+      this.#sessionViewers.delete(viewer);
+    };
+  }
+
+  /** The session on screen: a viewer's, else the one open in the scope's own controller. */
+  #openSessionId(): string {
+    for (const viewer of this.#sessionViewers) {
+      const id = trimText(viewer());
+      if (id !== "") return id;
+    }
+    return this.#read<ScopeSessionController>("controller")?.state.session?.id ?? "";
   }
 
   /** A feature's holder, made on first read; asking for one the composition did not register is a fault. */
@@ -620,7 +642,7 @@ export class StudioScope {
       routePath: this.#params.routePath,
       subRoutesCount: this.#params.subRoutesCount,
       section: workspace?.state.section,
-      openSessionId: this.#read<ScopeSessionController>("controller")?.state.session?.id ?? "",
+      openSessionId: this.#openSessionId(),
     };
     const chosen = this.gate.check(state.studio_id, !state.loading && !state.error, state.decisions, (d) =>
       isDecisionNoticeSuppressed(d, context),
@@ -708,6 +730,7 @@ export class StudioScope {
       this.#removalRegistered = false;
     }
     this.#listeners = undefined;
+    this.#sessionViewers.clear();
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#keepShown();
     for (const { holder } of this.#registered.values()) holder.close();

@@ -150,7 +150,7 @@ export function SystemBackHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     drawnPath.current = location.pathname;
   }, [location.pathname]);
-  useRouteOpeningNotice(location.pathname, clock);
+  useRouteOpeningNotice(location.pathname + location.search, clock);
   const [claims, setClaims] = useState(0);
   // The entry a guard is on its way over: until the router stands elsewhere, it is not asked for again.
   const guardAsked = useRef<string | undefined>(undefined);

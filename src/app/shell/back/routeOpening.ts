@@ -9,7 +9,8 @@ import { dismissToast, showProgressToast } from "../../../ui/toast/toasts";
  * or texts are still loading is a transition, and the page before it stays on screen until then.
  */
 export interface RouteTarget {
-  pathname(): string;
+  /** The path and query of where the router stands. */
+  location(): string;
   subscribe(listener: () => void): () => void;
 }
 
@@ -20,8 +21,8 @@ const OPENING_KEY = "route:opening";
 /**
  * Says "opening" when the next page has not come within the time a tap is answered, so that a slow
  * network never looks like a lost tap; it goes as soon as a page is drawn for where the router
- * stands (the page, its failure, or the page before after a back action). `drawn` is the path of
- * the page drawn.
+ * stands (the page, its failure, or the page before after a back action). `drawn` is the path and
+ * query of the page drawn: a query names a page too (a session of the workspace).
  */
 export function useRouteOpeningNotice(drawn: string, clock: Clock) {
   const target = useContext(RouteTargetContext);
@@ -30,7 +31,7 @@ export function useRouteOpeningNotice(drawn: string, clock: Clock) {
     let cancelTimer: (() => void) | undefined;
     let shown = false;
     const settle = () => {
-      const waiting = target.pathname() !== drawn;
+      const waiting = target.location() !== drawn;
       if (waiting) {
         cancelTimer ??= clock.setTimeout(() => {
           shown = true;

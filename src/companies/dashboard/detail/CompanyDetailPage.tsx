@@ -35,6 +35,7 @@ import {
   type CompanyOverviewSummary,
   companyProjectsOf,
   compareProjectsForPortfolio,
+  pendingDecisionCount,
   projectStatusText,
 } from "./companyFacts";
 import styles from "./detail.module.css";
@@ -76,11 +77,7 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
   useEffect(() => {
     void overview.showCompany(company.id);
   }, [overview, company.id]);
-  const summary = buildCompanyOverviewSummary(
-    state,
-    company,
-    decisions.studio_id === company.id ? decisions.decisions.length : 0,
-  );
+  const summary = buildCompanyOverviewSummary(state, company, pendingDecisionCount(decisions, company.id));
   const current = state.selectedStudio?.id === company.id;
   const refresh = async () => {
     const workspace = scope.workspace();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseV4Trigger } from "../../../domain/records/decision";
+import { parseV4Decision, parseV4Trigger } from "../../../domain/records/decision";
 import { parseVhMemoryDoc } from "../../../domain/records/memoryDoc";
 import { parseLibraryResource } from "../../../domain/records/statistics";
 import { parseV4Project, parseV4Studio, type V4Project } from "../../../domain/records/studio";
@@ -10,6 +10,7 @@ import {
   compareProjectsForPortfolio,
   featuredTrigger,
   knowledgeFileSubtitle,
+  pendingDecisionCount,
   profileCompleteness,
   profileCompletenessFraction,
   projectBelongsTo,
@@ -83,6 +84,14 @@ describe("buildCompanyOverviewSummary", () => {
       decisions: 0,
       moreProjects: false,
     });
+  });
+
+  it("counts only the company's decisions still waiting for an answer", () => {
+    const decisions = ["pending", "resolved", "pending", "timed_out", "cancelled"].map((status, i) =>
+      parseV4Decision({ id: `d${i}`, status }),
+    );
+    expect(pendingDecisionCount({ studio_id: "s1", decisions, loading: false }, "s1")).toBe(2);
+    expect(pendingDecisionCount({ studio_id: "s2", decisions, loading: false }, "s1")).toBe(0);
   });
 
   it("a project naming no company belongs only to the selected company, among its loaded projects", () => {

@@ -1,9 +1,10 @@
 import { graphemes } from "../../../base/graphemes";
 import { tr } from "../../../base/i18n";
 import { isJsonObject, textFormOf, trimText } from "../../../base/readers";
-import type { V4Trigger } from "../../../domain/records/decision";
+import type { V4DecisionsState, V4Trigger } from "../../../domain/records/decision";
 import type { V4ProjectStatus } from "../../../domain/records/enums";
 import type { VhMemoryDoc } from "../../../domain/records/memoryDoc";
+import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
 import type { V4LibraryResource } from "../../../domain/records/statistics";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
 import type { V4StudioWorkspaceState } from "../../../workspace";
@@ -41,6 +42,15 @@ export function profileCompletenessFraction(text: string): number {
   const value = Number.parseFloat(trimText(text.replaceAll("%", "")));
   if (!Number.isFinite(value)) return 0;
   return Math.min(Math.max(value / 100, 0), 1);
+}
+
+/**
+ * The company's decisions still waiting for the user. The holder lists answered and closed ones
+ * too, and holds one company at a time: another company's list counts nothing here.
+ */
+export function pendingDecisionCount(held: V4DecisionsState, companyId: string): number {
+  if (held.studio_id !== companyId) return 0;
+  return held.decisions.filter((d) => d.status === "pending").length;
 }
 
 export function buildCompanyOverviewSummary(
@@ -86,6 +96,12 @@ export function projectBelongsTo(
 /** The larger of the company's project count and the number of loaded projects. */
 export function companyProjectTotal(state: V4StudioWorkspaceState): number {
   return Math.max(state.selectedStudio?.project_count ?? 0, state.projects.length);
+}
+
+/** The name a model value reads by on screen: its configured option's label, else the value itself. */
+export function modelOptionLabel(value: string, options: readonly V4ExecutionModelOption[]): string {
+  const label = options.find((o) => o.value === value)?.label.trim() ?? "";
+  return label !== "" ? label : value;
 }
 
 /** The default execution model named in the settings, trimmed; "" for the system default. */

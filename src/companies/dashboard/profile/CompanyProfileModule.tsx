@@ -3,13 +3,16 @@ import { formatDateYmd } from "../../../base/readers";
 import { useHolder } from "../../../base/useHolder";
 import type { V4DecisionsBloc } from "../../../decisions";
 import { isCapabilityEnabled } from "../../../domain/records/capabilities";
+import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
 import type { V4Studio } from "../../../domain/records/studio";
 import { Icon } from "../../../ui/icons/Icon";
-import type { V4StudioWorkspaceState } from "../../../workspace";
+import { configExecutionModels, useStudioScope, type V4StudioWorkspaceState } from "../../../workspace";
 import {
   buildCompanyOverviewSummary,
   type CompanyOverviewSummary,
   companyDefaultModel,
+  modelOptionLabel,
+  pendingDecisionCount,
   profileCompletenessFraction,
 } from "../detail/companyFacts";
 import { CompanyAvatar } from "../shell/CompanyViews";
@@ -26,11 +29,14 @@ export function CompanyProfileHeader({
   studio,
   summary,
   isCurrent,
+  models,
   onEdit,
 }: {
   studio: V4Studio;
   summary: CompanyOverviewSummary;
   isCurrent: boolean;
+  /** The configured execution models, whose labels name the default model. */
+  models: readonly V4ExecutionModelOption[];
   onEdit: () => void;
 }) {
   const name = studio.name.trim() || tr("aiStudioV4.companyPortfolio.unnamedCompany");
@@ -87,7 +93,7 @@ export function CompanyProfileHeader({
         <div className={styles.infoRow}>
           <dt>{tr("aiStudioV4.companyPortfolio.defaultExecutionModel")}</dt>
           <dd data-testid="company-profile-model">
-            {model || tr("aiStudioV4.companyPortfolio.systemDefault")}
+            {model === "" ? tr("aiStudioV4.companyPortfolio.systemDefault") : modelOptionLabel(model, models)}
           </dd>
         </div>
       </dl>
@@ -132,17 +138,15 @@ export function CompanyProfileModuleBody({
   onEdit: () => void;
 }) {
   const held = useHolder(decisions);
-  const summary = buildCompanyOverviewSummary(
-    state,
-    company,
-    held.studio_id === company.id ? held.decisions.length : 0,
-  );
+  const config = useHolder(useStudioScope().config());
+  const summary = buildCompanyOverviewSummary(state, company, pendingDecisionCount(held, company.id));
   return (
     <div className={styles.page}>
       <CompanyProfileHeader
         studio={company}
         summary={summary}
         isCurrent={state.selectedStudio?.id === company.id}
+        models={configExecutionModels(config)}
         onEdit={onEdit}
       />
       <CompanyExecutionBoundary studio={company} />

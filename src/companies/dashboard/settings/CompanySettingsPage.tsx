@@ -16,6 +16,7 @@ import { showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { PickerRow } from "../../../ui/views/PickerRow";
 import { configExecutionModels, useStudioScope, type V4StudioWorkspaceState } from "../../../workspace";
 import { COMPANY_NAME_MAX_LENGTH, validateCompanyName } from "../../onboarding/companyCreation";
+import { modelOptionLabel } from "../detail/companyFacts";
 import { CompanyNoticePanel } from "../shell/CompanyViews";
 import { COMPANY_DIRECTORY } from "../shell/companyRoutes";
 import { CompanySettingsBloc, SettingsAction } from "./companySettingsHolder";
@@ -396,8 +397,7 @@ export function defaultModelText(
 ): string {
   if (loading) return s("loadingModels");
   if (value === "") return s("useSystemDefault");
-  const label = options.find((o) => o.value === value)?.label.trim() ?? "";
-  return label !== "" ? label : value;
+  return modelOptionLabel(value, options);
 }
 
 function DefaultModelRow({

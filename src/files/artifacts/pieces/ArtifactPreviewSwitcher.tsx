@@ -5,7 +5,6 @@ import { trimText } from "../../../base/readers";
 import { type CloudFileRecord, cloudFileKindOf } from "../../../core/storage/cloudFileRecord";
 import { artifactCacheKind, type V4Artifact } from "../../../domain/records/artifact";
 import { type Pending, usePending } from "../../../preview";
-import { AgentHtmlFrame } from "../../../ui/web/AgentHtmlFrame";
 import { previewKindLabel } from "../../cloud/fileKinds";
 import { CloudFilePreviewBody } from "../../preview/CloudFilePreviewSheet";
 import { artifactKindIcon } from "../../space/fileIcons";
@@ -14,9 +13,8 @@ import { ArtifactImageView, PreviewEmptyState } from "./ArtifactViewPieces";
 import type { ArtifactRenderModel } from "./artifactRenderModel";
 import styles from "./pieces.module.css";
 
-// The fixed-height preview of an artifact card in a session. HTML does not run here: the card only
-// says that it is ready and leaves opening it to the user, except a chart card's own page, drawn in
-// the same sandboxed frame as its chart card.
+// The fixed-height preview of an artifact card in a session. HTML never runs here, a chart's page
+// included: the card only says that it is ready and leaves opening it to the user.
 
 /** The artifact's body as a local file of the app: its bytes and the record that describes them. */
 export interface CachedArtifactFile {
@@ -48,7 +46,7 @@ export function cachedArtifactFile(artifact: V4Artifact, model: ArtifactRenderMo
   };
 }
 
-export type SwitcherBody = "progress" | "htmlNotice" | "chartPage" | "image" | "file" | "failure";
+export type SwitcherBody = "progress" | "htmlNotice" | "image" | "file" | "failure";
 
 export interface SwitcherRow {
   readonly title: string;
@@ -58,12 +56,7 @@ export interface SwitcherRow {
 }
 
 /** Which presentation the preview area takes: the first row of the switcher's table that holds. */
-export function switcherRow(
-  load: Pending<CachedArtifactFile>,
-  model: ArtifactRenderModel,
-  /** A chart card's page: drawn in the same sandboxed frame the chart card draws it in. */
-  chartPage = false,
-): SwitcherRow {
+export function switcherRow(load: Pending<CachedArtifactFile>, model: ArtifactRenderModel): SwitcherRow {
   if (load.status === "pending")
     return {
       title: model.fileName,
@@ -85,7 +78,7 @@ export function switcherRow(
       title: record.fileName,
       subtitle: tr("files.artifacts.htmlCaption"),
       icon: "html",
-      body: chartPage ? "chartPage" : "htmlNotice",
+      body: "htmlNotice",
     };
   const kind = cloudFileKindOf(record);
   if (kind === "image")
@@ -125,16 +118,13 @@ export function ArtifactPreviewFrame({
   );
 }
 
-/** The 220 px preview area of an artifact card; a chart page takes the height of its page. */
+/** The 220 px preview area of an artifact card. */
 export function ArtifactPreviewSwitcher({
   artifact,
   model,
-  chartPage = false,
 }: {
   artifact: V4Artifact;
   model: ArtifactRenderModel;
-  /** The page a chart card of the session draws: it shows here the same way, its scripts sandboxed. */
-  chartPage?: boolean;
 }) {
   const { t } = useTranslation();
   // A new object with the same artifact and body keeps the first result.
@@ -144,7 +134,7 @@ export function ArtifactPreviewSwitcher({
     async () => cachedArtifactFile(artifact, model),
     "[ArtifactPreviewSwitcher]",
   );
-  const row = switcherRow(load, model, chartPage);
+  const row = switcherRow(load, model);
   let body: ReactNode;
   switch (row.body) {
     case "progress":
@@ -161,12 +151,6 @@ export function ArtifactPreviewSwitcher({
           title={t("files.artifacts.htmlReady")}
           message={t("files.artifacts.htmlReadyHint")}
         />
-      );
-      break;
-    case "chartPage":
-      // As large as its page: a chart is never cut at the frame's edge.
-      body = (
-        <AgentHtmlFrame className={styles.chartPageFrame} title={row.title} html={model.text} fitToPage />
       );
       break;
     case "image":

@@ -47,22 +47,16 @@ export function HtmlArtifactActions({
   );
 }
 
-/**
- * The card of an HTML page or a binary file: offered to the device, and never run inside the
- * session, except a chart card's page, which runs here as in its chart card (sandboxed, offline).
- */
+/** The card of an HTML page or a binary file: never run inside the session, offered to the device instead. */
 export function HtmlArtifactCard({
   artifact,
   model,
   confirmOpen,
   showHead = true,
-  chartPage = false,
 }: {
   artifact: V4Artifact;
   model: ArtifactRenderModel;
   confirmOpen?: () => Promise<boolean>;
-  /** A chart card's page: its preview draws it, sandboxed, as the chart card does. */
-  chartPage?: boolean;
   /** Off where the card sits under a title row of its own. */
   showHead?: boolean;
 }) {
@@ -94,7 +88,7 @@ export function HtmlArtifactCard({
           </div>
         </div>
       )}
-      <ArtifactPreviewSwitcher artifact={artifact} model={model} chartPage={chartPage} />
+      <ArtifactPreviewSwitcher artifact={artifact} model={model} />
       <HtmlArtifactActions model={model} html={html} confirmOpen={confirmOpen} />
     </div>
   );

@@ -158,6 +158,11 @@ const badge = (label: string, color: BadgeColor, detail = ""): AttachmentInjecti
   color,
 });
 
+/** The service's reasons for leaving a file out that the app says in the user's words. */
+const SKIP_REASON_KEYS: Readonly<Record<string, string>> = {
+  "unsupported file type": "sessionAttachments.badge.unsupportedType",
+};
+
 /** How much of the file reached the agent's context, as a label and a colour. */
 export function messageAttachmentInjectionBadge(
   file: V4MessageAttachment,
@@ -180,7 +185,11 @@ export function messageAttachmentInjectionBadge(
   if (error === "total token cap exceeded")
     return badge(tr("sessionAttachments.badge.tooMany"), BadgeColor.amber);
   if (error === "") return badge(tr("sessionAttachments.badge.skipped"), BadgeColor.amber);
-  return badge(error, isVideoAiUnsupportedError(error) ? BadgeColor.grey : BadgeColor.red);
+  const reason = SKIP_REASON_KEYS[error.toLowerCase()];
+  return badge(
+    reason === undefined ? error : tr(reason),
+    isVideoAiUnsupportedError(error) ? BadgeColor.grey : BadgeColor.red,
+  );
 }
 
 export function messageAttachmentSubtitle(file: V4MessageAttachment, badgeLabel: string): string {

@@ -93,8 +93,31 @@ describe("message attachments", () => {
       "unsupported encoding",
       "#A8ADB7",
     ],
+    // A reason the app knows is said in the user's words.
+    [
+      { file_name: "a.bin", inject_mode: "skipped", extract_error: "Unsupported file type" },
+      false,
+      "不支持的文件类型",
+      "#A8ADB7",
+    ],
   ])("badge of %j (deleted %s)", (json, deleted, label, color) => {
     expect(messageAttachmentInjectionBadge(attachment(json), deleted)).toMatchObject({ label, color });
+  });
+
+  it("says a known reason in every language", async () => {
+    const bin = attachment({
+      file_name: "a.bin",
+      inject_mode: "skipped",
+      extract_error: "unsupported file type",
+    });
+    try {
+      await initTranslations("en");
+      expect(messageAttachmentInjectionBadge(bin, false).label).toBe("Unsupported file type");
+      await initTranslations("zh_TW");
+      expect(messageAttachmentInjectionBadge(bin, false).label).toBe("不支援的檔案類型");
+    } finally {
+      await initTranslations("zh_CN");
+    }
   });
 
   it("a video the AI cannot read says so in its badge and at the end of its subtitle", () => {

@@ -1,13 +1,14 @@
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { logWarning } from "../../../base/log/logger";
-import type { JsonObject } from "../../../base/readers";
+import { type JsonObject, trimText } from "../../../base/readers";
 import { isSameArtifact, type V4Artifact } from "../../../domain/records/artifact";
 import {
   artifactNeedsContentFetch,
   artifactRenderModel,
   decodeArtifactContent,
   HtmlArtifactCard,
+  HtmlPreviewHeader,
 } from "../../../files";
 import { AgentHtmlFrame } from "../../../ui/web/AgentHtmlFrame";
 import { MarkdownText } from "../../blocks/MarkdownText";
@@ -378,15 +379,19 @@ function ChartHtmlPreviewOf({ artifactRef }: { artifactRef: ArtifactRef }) {
 
 /**
  * HTML of an artifact in the agent HTML frame (no network, no app origin, no app storage), as
- * large as its page: a chart is never cut at the frame's edge.
+ * large as its page: a chart is never cut at the frame's edge. The compact HTML header above it
+ * names the page and says the browser draws it.
  */
 export function InlineHtmlPreview({ html, title }: { html: string; title: string }) {
+  const { t } = useTranslation();
   return (
     <figure className={styles.htmlPreview}>
-      <figcaption className={`${styles.htmlTitle} ${cardStyles.oneLine}`}>{title}</figcaption>
+      <figcaption className={styles.htmlCaption}>
+        <HtmlPreviewHeader title={title} compact />
+      </figcaption>
       <AgentHtmlFrame
         className={styles.htmlFrame}
-        title={title === "" ? "HTML" : title}
+        title={trimText(title) || t("files.html.preview")}
         html={html}
         fitToPage
       />
@@ -470,6 +475,5 @@ function ArtifactSyncPreview({ id, name }: { id: string; name: string }) {
   const artifact = ready ?? loaded;
   const model = useMemo(() => (artifact ? artifactRenderModel(artifact) : undefined), [artifact]);
   if (!previewable || !artifact || !model || model.renderKind === "text") return null;
-  const chartPage = (host.chartPages ?? []).some((page) => isSameArtifact(artifact, page));
-  return <HtmlArtifactCard artifact={artifact} model={model} showHead={false} chartPage={chartPage} />;
+  return <HtmlArtifactCard artifact={artifact} model={model} showHead={false} />;
 }

@@ -1,9 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import type { JsonObject } from "../../../base/readers";
-import { parseV4MessageJson } from "../../../domain/records/message";
 import {
-  ChartPageIndex,
   chartResultRows,
   chartSummaryText,
   converterSummaryText,
@@ -122,67 +120,5 @@ describe("document and chart payloads", () => {
     expect(resultDoneVerb(doc({}), "inspect")).toBe("已检查");
     expect(resultAccentColor(chart({ status: "Tool_Error" }))).toBe("var(--tool-failed)");
     expect(resultAccentColor(chart({ status: "done" }))).toBe("var(--tool-accent)");
-  });
-});
-
-describe("the chart pages of a conversation", () => {
-  const file = { file_name: "销量.html", artifact_id: "a9", artifact_name: "销量图" };
-  const message = (id: string, parts: JsonObject[]) =>
-    parseV4MessageJson({ id, session_id: "s", role: "tool", content: "", parts });
-  const chartMessage = (id: string, artifactId: string) =>
-    message(id, [
-      { type: "chart_tool", data: { ui_type: "chart_html", file: { ...file, artifact_id: artifactId } } },
-    ]);
-
-  it("names the HTML artifacts chart results draw inline, and nothing else", () => {
-    const messages = [
-      message("m1", [{ type: "tool_result", data: { chart_tool: { ui_type: "chart_html", file } } }]),
-      chartMessage("m2", "b1"),
-      // A chart saved as a picture, and a document, draw no page.
-      message("m3", [{ type: "tool_result", data: { chart_tool: { ui_type: "chart_file", file } } }]),
-      message("m4", [{ type: "tool_result", data: { document_tool: { ui_type: "chart_html", file } } }]),
-    ];
-    expect(new ChartPageIndex().of(messages)).toEqual([
-      { id: "a9", name: "销量图" },
-      { id: "b1", name: "销量图" },
-    ]);
-  });
-
-  it("reads only the messages that changed since the last call, and keeps the pages while they stay the same", () => {
-    let reads = 0;
-    const counted = (m: ReturnType<typeof message>) => {
-      const { parts } = m;
-      return Object.defineProperty({ ...m }, "parts", {
-        get: () => {
-          reads++;
-          return parts;
-        },
-      });
-    };
-    const history = Array.from({ length: 2_000 }, (_, i) =>
-      counted(
-        i === 10 ? chartMessage("c", "b1") : message(`m${i}`, [{ type: "text", data: { text: `${i}` } }]),
-      ),
-    );
-    const index = new ChartPageIndex();
-    const first = index.of(history);
-    expect(first).toEqual([{ id: "b1", name: "销量图" }]);
-    reads = 0;
-
-    // A streamed piece: the last message is a new object, every other one the same.
-    const streamed = [
-      ...history.slice(0, -1),
-      counted(message("m1999", [{ type: "text", data: { text: "more" } }])),
-    ];
-    expect(index.of(streamed)).toBe(first);
-    expect(reads).toBe(1);
-
-    // The chart message sent again with the same page keeps the list; a new chart adds its page.
-    const resent = streamed.map((m, i) => (i === 10 ? chartMessage("c", "b1") : m));
-    expect(index.of(resent)).toBe(first);
-    const grown = [...resent, chartMessage("c2", "b2")];
-    expect(index.of(grown).map((r) => r.id)).toEqual(["b1", "b2"]);
-    // Messages taken away (a rewind) take their pages along.
-    expect(index.of(grown.slice(0, 10))).toEqual([]);
   });
 });

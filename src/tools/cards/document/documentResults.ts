@@ -1,7 +1,6 @@
 import { tr } from "../../../base/i18n";
 import { coerceMapList, isJsonObject, type JsonObject, parseLooseInt, trimText } from "../../../base/readers";
 import { fileExtensionOf, fileKindFromName } from "../../../core/storage/cloudFileRecord";
-import type { V4Message } from "../../../domain/records/message";
 import type { ArtifactRef } from "../../host/toolCardHost";
 import { chartTypeLabel } from "../../kinds/describe";
 import { classifyToolActivity, type V4ActivityIcon } from "../../kinds/toolKinds";
@@ -610,71 +609,6 @@ export function artifactRefFromFileRef(ref: GeneratedFileRef): ArtifactRef {
 export function chartHtmlArtifactRef(r: GeneratedToolResult): ArtifactRef | undefined {
   if (r.kind !== "chart" || r.uiType !== "chart_html" || !r.file) return undefined;
   return artifactRefFromFileRef(fileRefOfFile(r.file));
-}
-
-const chartPagesByMessage = new WeakMap<V4Message, readonly ArtifactRef[]>();
-const NO_CHART_PAGES: readonly ArtifactRef[] = [];
-
-/** The HTML pages a message's chart results draw inline; worked out once per message. */
-function chartPagesOfMessage(message: V4Message): readonly ArtifactRef[] {
-  const known = chartPagesByMessage.get(message);
-  if (known) return known;
-  const refs: ArtifactRef[] = [];
-  for (const part of message.parts) {
-    const payload =
-      part.type === "chartTool"
-        ? part.data
-        : part.type === "toolResult" && isJsonObject(part.data.chart_tool)
-          ? part.data.chart_tool
-          : undefined;
-    const ref = payload ? chartHtmlArtifactRef(parseDocumentToolResult(payload, "chart")) : undefined;
-    if (ref && (ref.id !== "" || ref.name !== "")) refs.push(ref);
-  }
-  const pages = refs.length > 0 ? refs : NO_CHART_PAGES;
-  chartPagesByMessage.set(message, pages);
-  return pages;
-}
-
-/**
- * The chart pages of one conversation as it changes: HTML artifacts that a chart card draws
- * inline, in its sandboxed frame (wherever else such a page shows, it is drawn the same way). A
- * streamed piece replaces one message of a long history: only a message that is not the object
- * held at its place before is read, and the pages stay the same array while no message's pages
- * changed, so nothing built on them is rebuilt.
- */
-export class ChartPageIndex {
-  #messages: readonly V4Message[] = [];
-  #perMessage: (readonly ArtifactRef[])[] = [];
-  #pages: readonly ArtifactRef[] = NO_CHART_PAGES;
-
-  of(messages: readonly V4Message[]): readonly ArtifactRef[] {
-    if (messages === this.#messages) return this.#pages;
-    const before = this.#messages;
-    const held = this.#perMessage;
-    let changed = false;
-    for (let i = 0; i < messages.length; i++) {
-      const m = messages[i] as V4Message;
-      if (m === before[i]) continue;
-      const was = held[i] ?? NO_CHART_PAGES;
-      const pages = chartPagesOfMessage(m);
-      if (sameRefs(pages, was)) held[i] = was;
-      else {
-        held[i] = pages;
-        changed = true;
-      }
-    }
-    for (let i = messages.length; i < held.length; i++) if (held[i] !== NO_CHART_PAGES) changed = true;
-    held.length = messages.length;
-    this.#messages = messages;
-    if (changed) this.#pages = held.flat();
-    return this.#pages;
-  }
-}
-
-function sameRefs(a: readonly ArtifactRef[], b: readonly ArtifactRef[]): boolean {
-  return (
-    a === b || (a.length === b.length && a.every((ref, i) => ref.id === b[i]?.id && ref.name === b[i]?.name))
-  );
 }
 
 /** What the card's line says was done; `cardAction` is the card's own action (see `DocumentCards`). */
