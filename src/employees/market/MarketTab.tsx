@@ -44,7 +44,7 @@ export function MarketTab({
   return (
     <RefreshableList
       label={t("aiVirtualHuman.directory.market")}
-      onRefresh={() => void holder.load(true)}
+      onRefresh={() => holder.load(true)}
       onScrolled={(el) => {
         if (el.scrollTop + el.clientHeight > el.scrollHeight - LOAD_MORE_EXTENT) void holder.load(false);
       }}
