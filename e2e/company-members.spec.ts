@@ -239,6 +239,7 @@ test("the company recruit page: an own employee in one step, a template in two w
 
   // One step: one of the user's employees.
   await page.getByRole("button", { name: "招聘", exact: true }).first().click();
+  await page.getByTestId("recruit-path-myEmployees").click();
   const recruitPage = page.getByTestId("company-recruit-page");
   const ownRow = recruitPage.getByTestId(`company-recruit-owned-${spare[0]?.id}`);
   await ownRow.getByRole("button", { name: "招聘" }).click();
@@ -253,12 +254,8 @@ test("the company recruit page: an own employee in one step, a template in two w
   // Another device takes the last seat: the page still counts 19, the service refuses step 2.
   const last = await seat(spare[1] as Row);
   await page.getByRole("button", { name: "招聘", exact: true }).first().click();
-  // The sheet may still be sliding in on a busy machine: the tap counts once the tab is chosen.
-  const marketTab = recruitPage.getByRole("tab", { name: "员工市场" });
-  await expect(async () => {
-    await marketTab.click();
-    await expect(marketTab).toHaveAttribute("aria-selected", "true", { timeout: 1_000 });
-  }).toPass();
+  await page.getByTestId("recruit-path-market").click();
+  await expect(recruitPage.getByRole("tab", { name: "员工市场" })).toHaveAttribute("aria-selected", "true");
   const template = recruitPage.getByTestId(/^company-recruit-market-/).first();
   await expect(template).toBeVisible();
   // The next page of the market comes as its end scrolls near.

@@ -102,6 +102,8 @@ const PATHS = {
   edit: "M4 20h4l10-10-4-4L4 16zM13 7l4 4",
   book: "M5 4.5h10.5A3.5 3.5 0 0 1 19 8v11.5H8.5A3.5 3.5 0 0 1 5 16zM5 16a3.5 3.5 0 0 1 3.5-3.5H19",
   building: "M5 20V4h9v16M14 9h5v11M8 8h3M8 12h3M8 16h3M3 20h18",
+  /** A shop under its awning: the employee market. */
+  storefront: "M4 4h16l1.5 5h-19zM4 9v11h16V9M10 20v-5h4v5",
   power: "M12 3v8M7 6.5a7 7 0 1 0 10 0",
   play: "M8 5l11 7-11 7z",
   swap: "M4.5 9A7.5 7.5 0 0 1 18 6.5M19.5 15A7.5 7.5 0 0 1 6 17.5M18 3v3.5h-3.5M6 21v-3.5h3.5",
