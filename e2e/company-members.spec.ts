@@ -242,7 +242,8 @@ test("a link to deploy one employee: join, deploy into a chosen project, a colla
     (e) => !seated.has(e.id),
   ) as Row;
   const name = String(employee.name);
-  await page.goto(`/my/ai?deployVirtualHumanId=${encodeURIComponent(employee.id)}`);
+  // The workspace entered for one employee, on no members section, offers to deploy it.
+  await page.goto(`/my/ai?memberVirtualHumanId=${encodeURIComponent(employee.id)}`);
   const sheet = page.getByRole("dialog", { name: "派驻 AI 员工" });
   const deployPage = sheet.getByTestId("deploy-to-project-page");
   await expect(deployPage).toContainText(name);
