@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { unzipSync } from "fflate";
-import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { agreeIfAsked, type Backend, expect, fingerDrag, signedInAsNewUser, test, toast } from "./fixtures";
 import { animationsSettled, networkQuiet } from "./pageStates";
 
 // The artifact panel of a demo session, opened from the session's conversation menu, for a fresh
@@ -180,22 +180,6 @@ test("a double tap at a thumb's pace opens the tile on the list's bottom edge, w
   await page.getByRole("button", { name: "关闭预览" }).click();
   await expect(panel.getByRole("status")).toHaveText("已选择 销售明细.xlsx");
 });
-
-/** A finger's straight drag by (dx, dy) from `from`, as the phone's touch screen sends it. */
-async function fingerDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  const at = (i: number) => [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
-    await page.waitForTimeout(16);
-  }
-  // Lifted a beat after the last move: a slow release, no fling.
-  await page.waitForTimeout(50);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 test("on a phone the library's grid closes it by a pull down from its top or a swipe to the left, and scrolls otherwise", async ({
   page,

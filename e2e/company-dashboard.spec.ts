@@ -236,7 +236,7 @@ test("a company's pages: detail cards, statistics, settings, knowledge and delet
   await expect(toast(page, "已保存资料")).toBeVisible();
   await expect(row).toContainText("复盘 · 季度");
   await page.screenshot({ path: shot("knowledge") });
-  await row.getByRole("button", { name: "季度复盘.md" }).click();
+  await row.getByRole("button", { name: "季度复盘.md", exact: true }).click();
   await expect(page.getByText("本季度完成三项交付。")).toBeVisible();
   await page.screenshot({ path: shot("knowledge-preview") });
   await page.keyboard.press("Escape");

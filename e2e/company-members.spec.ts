@@ -96,6 +96,76 @@ test("the members module: seats, cards with projects, a profile, a project assig
   await expectAccessible(page);
 });
 
+test("on the company's members module a member's name and duty are edited from its card's menu and from its profile sheet", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const { studio, named } = await companyOf(page, backend);
+  const { id } = named("阿文");
+  await page.goto(`/my/ai/company/${studio.id}/members`);
+  const card = page.getByTestId(`company-member-card-${id}`);
+  // Each way in opens the form filled with what the member shows now, and saves with its own button.
+  const ways = [
+    {
+      name: "the card's menu",
+      open: async () => {
+        await card.getByRole("button", { name: /^成员操作: / }).click();
+        await page.getByRole("dialog").getByRole("button", { name: "编辑成员" }).click();
+      },
+      save: "保存",
+      after: { name: "阿文老师", duty: "品牌文案" },
+    },
+    {
+      name: "the profile sheet",
+      open: async () => {
+        await card.getByRole("button", { name: /^阿文老师/ }).click();
+        const sheet = page.getByRole("dialog", { name: "员工档案" });
+        await sheet.getByRole("button", { name: "编辑成员" }).click();
+      },
+      save: "保存成员",
+      after: { name: "阿文", duty: "长文主笔" },
+    },
+  ];
+  let shown = { name: "阿文", duty: "文案" };
+  for (const way of ways) {
+    await test.step(way.name, async () => {
+      await way.open();
+      const form = page.getByRole("dialog", { name: "编辑成员" });
+      const nameField = form.getByRole("textbox", { name: "显示名称" });
+      await expect(nameField).toHaveValue(shown.name);
+      await expect(nameField).toBeFocused();
+      await expect(form.getByRole("textbox", { name: "职责" })).toHaveValue(shown.duty);
+      await nameField.fill(way.after.name);
+      await form.getByRole("textbox", { name: "职责" }).fill(way.after.duty);
+      await shot(page, `module-edit-${way.save}`);
+      await form.getByRole("button", { name: way.save, exact: true }).click();
+      await expect(toast(page, "已更新成员")).toBeVisible();
+      await expect(form).toHaveCount(0);
+      shown = way.after;
+    });
+  }
+  // The profile sheet under the form shows the saved texts; so does the card once it is closed.
+  const sheet = page.getByRole("dialog", { name: "员工档案" });
+  await expect(sheet.getByRole("heading", { name: "阿文" })).toBeVisible();
+  await expect(sheet).toContainText("长文主笔");
+  await shot(page, "module-edited-sheet");
+  await page.keyboard.press("Escape");
+  await expect(card).toContainText("长文主笔");
+});
+
+test("a project member's role opens with the role its row shows", async ({ page, backend }) => {
+  const { studio, projects, named } = await companyOf(page, backend);
+  // 竞品追踪 gives its members no role of its own: the rows show their duty in the company.
+  const project = projects.find((p) => p.name === "竞品追踪") as Row;
+  await page.goto(`/my/ai/company/${studio.id}/projects/${project.id}?view=members`);
+  await page.getByRole("button", { name: "成员操作: 小策" }).click();
+  await page.getByRole("button", { name: "项目角色" }).click();
+  await expect(page.getByRole("textbox", { name: "项目内职责" })).toHaveValue(
+    String(named("小策").custom_role),
+  );
+});
+
 test("the home's members section: search, a system row, an edit, the profile card, a focused member", async ({
   page,
   backend,
@@ -172,7 +242,8 @@ test("a link to deploy one employee: join, deploy into a chosen project, a colla
     (e) => !seated.has(e.id),
   ) as Row;
   const name = String(employee.name);
-  await page.goto(`/my/ai?deployVirtualHumanId=${encodeURIComponent(employee.id)}`);
+  // The workspace entered for one employee, on no members section, offers to deploy it.
+  await page.goto(`/my/ai?memberVirtualHumanId=${encodeURIComponent(employee.id)}`);
   const sheet = page.getByRole("dialog", { name: "派驻 AI 员工" });
   const deployPage = sheet.getByTestId("deploy-to-project-page");
   await expect(deployPage).toContainText(name);
@@ -239,6 +310,7 @@ test("the company recruit page: an own employee in one step, a template in two w
 
   // One step: one of the user's employees.
   await page.getByRole("button", { name: "招聘", exact: true }).first().click();
+  await page.getByTestId("recruit-path-myEmployees").click();
   const recruitPage = page.getByTestId("company-recruit-page");
   const ownRow = recruitPage.getByTestId(`company-recruit-owned-${spare[0]?.id}`);
   await ownRow.getByRole("button", { name: "招聘" }).click();
@@ -253,12 +325,8 @@ test("the company recruit page: an own employee in one step, a template in two w
   // Another device takes the last seat: the page still counts 19, the service refuses step 2.
   const last = await seat(spare[1] as Row);
   await page.getByRole("button", { name: "招聘", exact: true }).first().click();
-  // The sheet may still be sliding in on a busy machine: the tap counts once the tab is chosen.
-  const marketTab = recruitPage.getByRole("tab", { name: "员工市场" });
-  await expect(async () => {
-    await marketTab.click();
-    await expect(marketTab).toHaveAttribute("aria-selected", "true", { timeout: 1_000 });
-  }).toPass();
+  await page.getByTestId("recruit-path-market").click();
+  await expect(recruitPage.getByRole("tab", { name: "员工市场" })).toHaveAttribute("aria-selected", "true");
   const template = recruitPage.getByTestId(/^company-recruit-market-/).first();
   await expect(template).toBeVisible();
   // The next page of the market comes as its end scrolls near.

@@ -151,17 +151,25 @@ test("the market: search, chips with counts, pages on scroll, a template's own p
   const cards = market.getByTestId(/^market-card-/);
   const rows = market.getByRole("list", { name: "员工市场" }).getByRole("listitem");
   await expectListHolds(rows, 12);
-  await expect(page.getByTestId("employee-market-count")).toHaveText("26 位市场员工");
+  await expect(page.getByTestId("employee-market-count")).toHaveText("26 位可招募");
   // The next page comes as the list nears its end.
   await flingToListEnd(rows);
   await expectListHolds(rows, 24);
   await shot(page, "market");
 
-  // A chip narrows to its category; its count is on it.
+  // The filters fold out: a chip narrows to its category; its count is on it.
+  await market.getByRole("button", { name: "搜索筛选" }).click();
+  await expect(market.getByRole("button", { name: "全部 26" })).toHaveAttribute("aria-pressed", "true");
   await market.getByRole("button", { name: "研究分析 5" }).click();
   await expectListHolds(rows, 5);
-  await market.getByRole("button", { name: "全部" }).click();
+  // The summary says what narrows the list; its 清空 shows the whole market and folds the filters.
+  const summary = page.getByTestId("employee-market-summary");
+  await expect(summary).toContainText("分类：研究分析");
+  await expect(summary).toContainText("已显示 5 / 5");
+  await summary.getByRole("button", { name: "清空" }).click();
   await expectListHolds(rows, 12);
+  await expect(summary).toHaveCount(0);
+  await market.getByRole("button", { name: "搜索筛选" }).click();
   // The market searches as the user types. A reply for the text typed first, held back until the
   // longer text's list stands, never takes that list's place.
   const keywordOf = (url: string) => new URL(url).searchParams.get("keyword");
@@ -488,7 +496,7 @@ test.describe("in English", () => {
     await detail.getByRole("button", { name: "Back" }).click();
     await page.getByTestId("employee-directory-market").click();
     const market = page.getByTestId("employee-market");
-    await expect(page.getByTestId("employee-market-count")).toHaveText("26 in the market");
+    await expect(page.getByTestId("employee-market-count")).toHaveText("26 to hire");
     await expectNoAppChinese(page, data, initials);
     await market
       .getByTestId(/^market-card-/)

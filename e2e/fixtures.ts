@@ -340,3 +340,19 @@ export async function swipe(page: Page, from: { x: number; y: number }, dx: numb
   }
   await cdp.detach();
 }
+
+/** A finger's straight drag by (dx, dy) from `from`, as the phone's touch screen sends it. */
+export async function fingerDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  const at = (i: number) => [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
+    await page.waitForTimeout(16);
+  }
+  // Lifted a beat after the last move: a slow release, no fling.
+  await page.waitForTimeout(50);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}

@@ -652,6 +652,9 @@ test.describe("in English", () => {
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.getByRole("button", { name: "Recruit" }).first().click();
+    await expect(page.getByTestId("recruit-path-chooser")).toBeVisible();
+    await judge();
+    await page.getByRole("button", { name: /^My AI employees/ }).click();
     await expect(page.getByTestId(/^company-recruit-owned-/).first()).toBeVisible();
     await judge();
     await page.keyboard.press("Escape");

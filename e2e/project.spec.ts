@@ -235,6 +235,7 @@ test("a project's members: a role changed, a company member and one of the user'
   // Recruiting: a company member as they are, one of the user's employees through the company, and
   // two market templates copied, seated and assigned, all with one role.
   await page.getByRole("button", { name: "分配成员" }).click();
+  await page.getByTestId("recruit-path-myEmployees").click();
   const recruitPage = page.getByTestId("project-recruit-page");
   const direct = page.getByTestId(`project-recruit-vh:${outsider.virtual_human_id}`);
   const onboard = page.getByTestId(`project-recruit-vh:${newcomer.id}`);

@@ -11,7 +11,7 @@ export {
   openMarketTemplateSheet,
 } from "./market/MarketTemplateDetailPage";
 export { marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
-export { type RecruitPath, RecruitTabs } from "./market/RecruitTabs";
+export { type RecruitPath, RecruitTabs, showRecruitPathChooser } from "./market/RecruitTabs";
 export type { MarketTemplate } from "./records/pages";
 export { availableEmployeesOf, employeeSummaryOf } from "./records/summaries";
 export type { VirtualHumanProfile } from "./records/virtualHuman";

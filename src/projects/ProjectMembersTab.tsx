@@ -115,7 +115,7 @@ export function ProjectMembersTab({
   };
   const assignMembers = async () => {
     // The page publishes the counts and rereads the company's members itself.
-    await openProjectRecruitPage(scope, { holder, loadEmployees, market });
+    await openProjectRecruitPage(scope, { holder, loadEmployees, market }, () => !holder.isClosed);
   };
   const onMemberAction = async (member: V4ProjectMember) => {
     const choice = await showMemberActions(member);

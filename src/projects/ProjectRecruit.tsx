@@ -22,6 +22,7 @@ import { SheetFrame } from "../ui/views/SmallViews";
 import { type ProjectMembershipSource, type StudioScope, showStudioScopedSheet } from "../workspace";
 import styles from "./project.module.css";
 import type { V4ProjectMembersBloc } from "./projectDetailHolder";
+import { memberRole } from "./projectViewModels";
 
 /** Reads one page (from 0) of the user's own AI employees. */
 export type LoadEmployees = (page: number) => Promise<AvailableEmployeesPage>;
@@ -115,7 +116,8 @@ export function openProjectRoleSheet(scope: StudioScope, member: V4ProjectMember
 
 function ProjectRoleEditor({ member, deps }: { member: V4ProjectMember; deps: ProjectRoleSaveDeps }) {
   const close = useSheetClose<boolean>();
-  const [role, setRole] = useState(member.roleInProject);
+  // The role the member's row shows: its role in the project, else its duty in the company.
+  const [role, setRole] = useState(memberRole(member));
   // The whole save (the role, then the company's members read again) runs on the guard of the
   // holder that owns the page's members, or on the sheet's own without one; its key is not the
   // holder's own role write, which runs inside it.

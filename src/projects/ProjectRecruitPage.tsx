@@ -18,6 +18,7 @@ import {
   openMarketTemplateSheet,
   type RecruitPath,
   RecruitTabs,
+  showRecruitPathChooser,
 } from "../employees";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { showConfirmDialog } from "../ui/dialog/DialogFrame";
@@ -46,15 +47,22 @@ import { type RecruitCandidate, recruitCandidates } from "./projectViewModels";
 
 const MARKET_PAGE_SIZE = 20;
 
-/** Opens the project's recruit page; yields how many joined when it closed after a join. */
-export function openProjectRecruitPage(
+/**
+ * The project's recruit entry: where to recruit from, then the project's recruit page on that
+ * segment (nothing opens when the choice is dismissed or the calling page has gone). Yields how
+ * many joined when it closed after a join.
+ */
+export async function openProjectRecruitPage(
   scope: StudioScope,
   props: { holder: V4ProjectMembersBloc; loadEmployees: LoadEmployees; market: EmployeeMarket },
+  isShown: () => boolean,
 ): Promise<number | undefined> {
+  const path = await showRecruitPathChooser(tr("projectRecruit.title"));
+  if (!path || !isShown()) return undefined;
   return showStudioScopedSheet<number>(
     scope,
     tr("projectRecruit.title"),
-    () => <ProjectRecruitPage scope={scope} {...props} />,
+    () => <ProjectRecruitPage scope={scope} {...props} initialPath={path} />,
     {
       bare: true,
       heightFraction: 0.92,
@@ -75,11 +83,13 @@ function ProjectRecruitPage({
   holder,
   loadEmployees,
   market,
+  initialPath,
 }: {
   scope: StudioScope;
   holder: V4ProjectMembersBloc;
   loadEmployees: LoadEmployees;
   market: EmployeeMarket;
+  initialPath: RecruitPath;
 }) {
   const close = useSheetClose<number>();
   const mounted = useMounted();
@@ -105,7 +115,7 @@ function ProjectRecruitPage({
       project.studio_id,
     );
   }
-  const [path, setPath] = useState<RecruitPath>("myEmployees");
+  const [path, setPath] = useState<RecruitPath>(initialPath);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const [picks, setPicks] = useState<ReadonlyMap<string, MarketTemplate>>(new Map());
   const [role, setRole] = useState("");
@@ -135,6 +145,10 @@ function ProjectRecruitPage({
     setPath("market");
     if (marketList.state.templates.length === 0 && !marketList.state.loading) void marketList.load(true);
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the market chosen first is read once per opening
+  useEffect(() => {
+    if (initialPath === "market") void marketList.load(true);
+  }, []);
 
   const toggleCandidate = (c: RecruitCandidate) => {
     if (submitting) return;

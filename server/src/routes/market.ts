@@ -204,7 +204,13 @@ function seedMarket(db: Db): void {
   db.transaction(() => {
     MARKET.forEach(([name, category, pitch, tags], i) => {
       const preview = {
-        signature: { label: `${tags[0]}专家`, keywords: tags, pitch },
+        signature: {
+          label: `${tags[0]}专家`,
+          keywords: tags,
+          pitch,
+          // Every other one shows how it writes.
+          ...(i % 2 === 0 ? { sample_text: `${pitch}：先给结论，再用三条依据把「${tags[0]}」讲透。` } : {}),
+        },
         capability_map: CAPABILITIES.slice(0, 2 + (i % 4)).map((capability, k) => ({
           name: capability,
           scenarios: k % 2 === 0 ? [`${tags[0]}相关任务`, "日常内容生产"] : [],

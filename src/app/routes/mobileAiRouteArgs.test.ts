@@ -29,6 +29,17 @@ describe("workspace route arguments", () => {
     expect(args.initialSection).toBe(expected);
   });
 
+  it.each([
+    ["memberVirtualHumanId=vh1", "vh1", "vh1"],
+    ["memberVirtualHumanId=vh1&section=sessions", "vh1", "vh1"],
+    ["memberVirtualHumanId=vh1&section=members", "vh1", undefined],
+    ["deployVirtualHumanId=vh2&section=members", undefined, "vh2"],
+    ["deployVirtualHumanId=vh2&memberVirtualHumanId=vh1", "vh1", "vh2"],
+  ])("%s focuses member %s and deploys %s", (query, member, deploy) => {
+    const args = parseMobileAiRouteArgs(undefined, q(query));
+    expect([args.memberVirtualHumanId, args.deployVirtualHumanId]).toEqual([member, deploy]);
+  });
+
   it("collects resource ids from every key, split and deduplicated", () => {
     const args = parseMobileAiRouteArgs(undefined, q("resourceIds=a,b%20c&resourceId=b&resources=d"));
     expect(args.resourceIds).toEqual(["a", "b", "c", "d"]);

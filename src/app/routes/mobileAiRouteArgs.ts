@@ -167,9 +167,10 @@ function linkId(text: string | undefined): string | undefined {
 export function parseMobileAiRouteArgs(extra: Extra, query: URLSearchParams): MobileAiRouteArgs {
   const text = (key: string) => readRouteText(extra, query, key);
   const id = (key: string) => linkId(text(key));
+  const initialSection = parseSection(text("initialSection") ?? text("section"));
   return {
     studioId: id("studioId"),
-    initialSection: parseSection(text("initialSection") ?? text("section")),
+    initialSection,
     projectId: id("projectId"),
     sessionId: id("sessionId"),
     artifactId: id("artifactId"),
@@ -178,7 +179,9 @@ export function parseMobileAiRouteArgs(extra: Extra, query: URLSearchParams): Mo
     initialInstruction: text("initialInstruction") ?? text("instruction"),
     instructionRequestKey: text("instructionRequestKey"),
     memberVirtualHumanId: id("memberVirtualHumanId"),
-    deployVirtualHumanId: id("deployVirtualHumanId"),
+    // A link for one employee that opens no members section asks to deploy it.
+    deployVirtualHumanId:
+      id("deployVirtualHumanId") ?? (initialSection === "members" ? undefined : id("memberVirtualHumanId")),
     resources: collectResourceRefs(extra),
     resourceIds: collectResourceIds(extra, query).filter((r) => linkId(r) !== undefined),
     resourceRequestKey: text("resourceRequestKey"),

@@ -110,9 +110,11 @@ describe("the company task search sheet over its holder", () => {
     await act(() => holder.runSearchNow());
     await screen.findByText("最近任务");
     const list = screen.getByRole("region", { name: "搜索任务" });
-    fireEvent.pointerDown(list, { pointerId: 1, pointerType: "touch", clientY: 10 });
-    fireEvent.pointerMove(list, { pointerId: 1, pointerType: "touch", clientY: 140 });
-    fireEvent.pointerUp(list, { pointerId: 1, pointerType: "touch", clientY: 140 });
+    const finger = (clientY: number) => [{ identifier: 1, clientX: 20, clientY, target: list }];
+    const at = (y: number) => ({ touches: finger(y), targetTouches: finger(y), changedTouches: finger(y) });
+    fireEvent.touchStart(list, at(10));
+    fireEvent.touchMove(list, at(140));
+    fireEvent.touchEnd(list, { touches: [], targetTouches: [], changedTouches: finger(140) });
     await settle();
     expect(asked).toEqual([undefined, undefined]);
     holder.close();

@@ -82,6 +82,7 @@ export function EmployeeProfileSheet({
   openProject,
   assignProject,
   viewFullProfile,
+  editMember,
   loadProfile,
 }: {
   member: CompanyMemberCard;
@@ -89,6 +90,8 @@ export function EmployeeProfileSheet({
   openProject: (project: V4Project) => void;
   assignProject: () => void;
   viewFullProfile?: () => void;
+  /** The edit of the member's name and duty in the company (members that are not the system's). */
+  editMember?: () => void;
   loadProfile?: () => Promise<VirtualHumanProfile>;
 }) {
   const { i18n } = useTranslation();
@@ -150,15 +153,17 @@ export function EmployeeProfileSheet({
         </div>
         {description !== "" && <p className={styles.caption}>{description}</p>}
       </div>
-      <div
-        className={styles.actionBar}
-        data-stacked={stacked}
-        style={{ ["--action-count" as string]: viewFullProfile ? 2 : 1 }}
-      >
+      <div className={styles.actionBar} data-stacked={stacked}>
         {viewFullProfile && (
           <button type="button" className={styles.actionTile} onClick={viewFullProfile}>
             <Icon name="badge" size={18} />
             {tr("aiStudioV4.companyMembers.viewFullProfile")}
+          </button>
+        )}
+        {editMember && (
+          <button type="button" className={styles.actionTile} onClick={editMember}>
+            <Icon name="edit" size={18} />
+            {tr("companyMembersPage.edit")}
           </button>
         )}
         <button type="button" className={styles.actionTile} onClick={assignProject}>

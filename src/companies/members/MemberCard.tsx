@@ -9,20 +9,23 @@ import {
 } from "../../domain/records/members";
 import type { V4Project } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
-import { showStudioScopedSheet } from "../../workspace";
+import { showStudioScopedSheet, useStudioScope } from "../../workspace";
 import { assignmentsForMember, type MemberAssignment, type MemberAssignmentsBloc } from "./assignments";
 import { EmployeeProfileSheet, type MemberSheetData } from "./EmployeeProfileSheet";
 import { CountPill, chooseAction, MemberAvatar, MenuButton, Spinner, TappableCard } from "./MemberViews";
-import { type MembersEnv, openMemberProfile, removeCompanyMember } from "./memberActions";
+import { editCompanyMember, type MembersEnv, openMemberProfile, removeCompanyMember } from "./memberActions";
 import { memberEmployeeId } from "./memberFacts";
 import styles from "./members.module.css";
 import { memberCardTags } from "./membersPageModel";
 
 // The embedded roster's card of a member, its action menu and the employee profile sheet it opens.
 
-type MenuChoice = "assign" | "profile" | "remove";
+type MenuChoice = "assign" | "profile" | "edit" | "remove";
 
-/** The assignment always; the employee's page and removal only for members that are not the system's. */
+/**
+ * The assignment always; the employee's page, the edit of its name and duty and removal only for
+ * members that are not the system's.
+ */
 function showMemberMenu(member: CompanyMemberCard): Promise<MenuChoice | undefined> {
   return chooseAction<MenuChoice>(companyMemberDisplayName(member), [
     { label: tr("aiStudioV4.companyMembers.assignProject"), value: "assign" },
@@ -30,6 +33,7 @@ function showMemberMenu(member: CompanyMemberCard): Promise<MenuChoice | undefin
       ? []
       : [
           { label: tr("aiStudioV4.companyMembers.employeeProfile"), value: "profile" as const },
+          { label: tr("companyMembersPage.edit"), value: "edit" as const },
           { label: tr("aiStudioV4.companyMembers.removeMember"), value: "remove" as const },
         ]),
   ]);
@@ -52,6 +56,7 @@ function MemberActionsMenu({
     if (!isShown()) return;
     if (choice === "assign") onAssign();
     else if (choice === "profile") openMemberProfile(env, member);
+    else if (choice === "edit") void editCompanyMember(env.scope, member, false);
     else if (choice === "remove") void removeCompanyMember(env.scope, member, isShown);
   };
   return (
@@ -209,7 +214,12 @@ function openMemberSheet(
           close();
           if (isShown()) onAssign();
         }}
-        {...(system ? {} : { viewFullProfile: () => openMemberProfile(env, member, () => close()) })}
+        {...(system
+          ? {}
+          : {
+              viewFullProfile: () => openMemberProfile(env, member, () => close()),
+              editMember: (shown: CompanyMemberCard) => void editCompanyMember(env.scope, shown, true),
+            })}
         {...(!system && employeeId !== "" && loadProfile
           ? { loadProfile: () => loadProfile(employeeId) }
           : {})}
@@ -220,8 +230,9 @@ function openMemberSheet(
 }
 
 function LiveMemberSheet({
-  member,
+  member: given,
   assignments,
+  editMember,
   ...actions
 }: {
   member: CompanyMemberCard;
@@ -229,13 +240,24 @@ function LiveMemberSheet({
   openProject: (project: V4Project) => void;
   assignProject: () => void;
   viewFullProfile?: () => void;
+  editMember?: (member: CompanyMemberCard) => void;
   loadProfile?: () => ReturnType<NonNullable<MembersEnv["loadProfile"]>>;
 }) {
   const state = useHolder(assignments);
+  // The roster's copy once it changes (after an edit), the opened one until then.
+  const roster = useHolder(useStudioScope().members());
+  const member = roster.members.find((m) => m.id === given.id) ?? given;
   const data: MemberSheetData = {
     assignments: assignmentsForMember(state.assignments, member),
     syncing: state.syncing,
     partial: state.error !== undefined,
   };
-  return <EmployeeProfileSheet member={member} data={data} {...actions} />;
+  return (
+    <EmployeeProfileSheet
+      member={member}
+      data={data}
+      {...actions}
+      {...(editMember ? { editMember: () => editMember(member) } : {})}
+    />
+  );
 }

@@ -225,8 +225,8 @@ export async function removeCompanyMember(
 }
 
 /**
- * The recruit entry: the company's recruit page. Where the page has no market to offer (the
- * home's members section), the sheet leads to the user's own AI employees.
+ * The recruit entry: where to recruit from, then the company's recruit page. Where the page has no
+ * market to offer (the home's members section), the sheet leads to the user's own AI employees.
  */
 export async function recruitCompanyEmployee(
   env: MembersEnv,
@@ -235,7 +235,7 @@ export async function recruitCompanyEmployee(
   if (env.recruit) {
     // The recruit page and the market behind it load with the first tap on it.
     const page = await loadOnTap("The recruit page", () => import("../recruit/CompanyRecruitPage"), origin);
-    return page?.openCompanyRecruitPage(env.scope, env.recruit);
+    return page?.recruitIntoCompany(env.scope, env.recruit, () => origin.signal?.aborted !== true);
   }
   return showStudioScopedSheet<boolean>(
     env.scope,

@@ -17,6 +17,7 @@ import {
   openMarketTemplateSheet,
   type RecruitPath,
   RecruitTabs,
+  showRecruitPathChooser,
 } from "../../employees";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
@@ -39,14 +40,29 @@ export interface CompanyRecruitServices {
 
 const MARKET_PAGE_SIZE = 20;
 
-/** Opens the company's recruit page; yields true when someone was hired. */
-export function openCompanyRecruitPage(scope: StudioScope, services: CompanyRecruitServices) {
+/** Opens the company's recruit page on the given path; yields true when someone was hired. */
+function openCompanyRecruitPage(scope: StudioScope, services: CompanyRecruitServices, path: RecruitPath) {
   return showStudioScopedSheet<boolean>(
     scope,
     tr("aiStudioV4.companyMembers.recruitEmployee"),
-    () => <CompanyRecruitPage scope={scope} services={services} />,
+    () => <CompanyRecruitPage scope={scope} services={services} initialPath={path} />,
     { bare: true, heightFraction: 0.92 },
   );
+}
+
+/**
+ * The company's recruit entry: where to recruit from, then the recruit page on that path (nothing
+ * opens when the choice is dismissed or the calling page has gone). Yields true when someone was
+ * hired.
+ */
+export async function recruitIntoCompany(
+  scope: StudioScope,
+  services: CompanyRecruitServices,
+  isShown: () => boolean,
+): Promise<boolean | undefined> {
+  const path = await showRecruitPathChooser(tr("aiStudioV4.companyMembers.recruitEmployee"));
+  if (!path || !isShown()) return undefined;
+  return openCompanyRecruitPage(scope, services, path);
 }
 
 /** The content of the copy-then-hire question: the two steps, the first marked done once copied. */
@@ -72,7 +88,15 @@ function confirmRecruit(copied: boolean, fromMarket: boolean, rawName: string): 
   });
 }
 
-function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services: CompanyRecruitServices }) {
+function CompanyRecruitPage({
+  scope,
+  services,
+  initialPath,
+}: {
+  scope: StudioScope;
+  services: CompanyRecruitServices;
+  initialPath: RecruitPath;
+}) {
   const close = useSheetClose<boolean>();
   const mounted = useMounted();
   const company = scope.members();
@@ -84,7 +108,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
   const [employeesFailure, setEmployeesFailure] = useState<string | undefined>();
   const [employeesPage, setEmployeesPage] = useState(0);
   const [moreEmployees, setMoreEmployees] = useState(false);
-  const [loadingEmployees, setLoadingEmployees] = useState(true);
+  const [loadingEmployees, setLoadingEmployees] = useState(initialPath === "myEmployees");
   const request = useRef(0);
   /** The first page (0) replaces the list; a later one adds the employees it does not hold. */
   const readEmployees = async (next = 0) => {
@@ -110,9 +134,11 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
       if (mounted.current && mine === request.current) setLoadingEmployees(false);
     }
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is read once per opening
+  // The segment shown first reads what it shows; the other reads when it is first shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per opening
   useEffect(() => {
-    void readEmployees();
+    if (initialPath === "myEmployees") void readEmployees();
+    else void marketList.load(true);
   }, []);
   const [hiring] = useState(
     () =>
@@ -122,7 +148,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
         onCopied: () => void readEmployees(),
       }),
   );
-  const [path, setPath] = useState<RecruitPath>("myEmployees");
+  const [path, setPath] = useState<RecruitPath>(initialPath);
   const [notice, setNotice] = useState<string | undefined>();
   const [, setCopiesSeen] = useState(0);
 
@@ -213,6 +239,10 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
     setPath("market");
     if (marketList.state.templates.length === 0 && !marketList.state.loading) void marketList.load(true);
   };
+  const showMine = () => {
+    setPath("myEmployees");
+    if (request.current === 0) void readEmployees();
+  };
   const count =
     path === "myEmployees" ? candidates.length : market.total >= 1 ? market.total : market.templates.length;
   return (
@@ -225,7 +255,7 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
       }
       body={
         <div className={styles.page} data-testid="company-recruit-page">
-          <RecruitTabs path={path} onMyEmployees={() => setPath("myEmployees")} onMarket={showMarket} />
+          <RecruitTabs path={path} onMyEmployees={showMine} onMarket={showMarket} />
           <p className={styles.seats} data-testid="company-recruit-seats">
             {tr("companyRecruit.seats", [companyState.members.length])}
             {full ? tr("companyRecruit.seatsFullSuffix") : ""}
@@ -242,7 +272,11 @@ function CompanyRecruitPage({ scope, services }: { scope: StudioScope; services:
                   {employeesFailure}
                 </p>
               )}
-              {candidates.length === 0 && !employeesFailure ? (
+              {candidates.length === 0 && loadingEmployees ? (
+                <p className={styles.empty} role="status">
+                  {tr("companyRecruit.loadingOwned")}
+                </p>
+              ) : candidates.length === 0 && !employeesFailure ? (
                 <p className={styles.empty}>{tr("companyRecruit.noneOwned")}</p>
               ) : (
                 <ul className={styles.list}>

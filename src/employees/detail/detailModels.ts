@@ -50,7 +50,7 @@ export function copiedEmployeeName(profile: VirtualHumanProfile): string {
 }
 
 /** Texts in order without repeats or blanks, at most `limit`. */
-function distinctTexts(groups: readonly (readonly string[])[], limit: number): string[] {
+export function distinctTexts(groups: readonly (readonly string[])[], limit: number): string[] {
   const out: string[] = [];
   for (const text of groups.flat().map(trimText)) {
     if (text !== "" && !out.includes(text)) out.push(text);

@@ -97,7 +97,7 @@ function MineTab({
   onShowMarket: () => void;
 }) {
   const state = useHolder(holder);
-  const refresh = () => void holder.add(AIVirtualHumanEvent.refreshVirtualHumans);
+  const refresh = () => holder.add(AIVirtualHumanEvent.refreshVirtualHumans);
   return (
     <RefreshableList
       label={tr("aiVirtualHuman.directory.mine")}
@@ -116,7 +116,7 @@ function MineTab({
           <button
             type="button"
             className={styles.refreshButton}
-            onClick={refresh}
+            onClick={() => void refresh()}
             disabled={state.isLoading}
             aria-busy={state.isLoading || undefined}
             aria-label={tr("aiVirtualHuman.directory.refresh")}

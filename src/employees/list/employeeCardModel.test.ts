@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
+import { parseMarketTemplate } from "../records/pages";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
-import { cardLines, headerColorOf, ownEmployeeCard } from "./employeeCardModel";
+import { cardLines, headerColorOf, marketEmployeeCard, ownEmployeeCard } from "./employeeCardModel";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -67,5 +68,33 @@ describe("an employee card", () => {
       }),
     ).toEqual(["1", "2", "1"]);
     expect(stats({ sop: { enabled: false, steps: ["1"] } })).toEqual(["0", "0", "0"]);
+  });
+
+  it.each<[string, JsonObject, Partial<ReturnType<typeof marketEmployeeCard>>, string[], string[]]>([
+    [
+      "a recommended template",
+      {
+        name: "爆款标题师",
+        recommend: true,
+        capability_map: [{ name: " 标题优化 " }, { name: "选题" }],
+        sop: { enabled: true, steps: [" ", "明确目标"] },
+        hire_count: 37,
+      },
+      { badgeIcon: "sparkle", badgeLabel: "推荐" },
+      ["标题优化", "明确目标"],
+      ["2", "1", "37"],
+    ],
+    [
+      "a bare template with its SOP off",
+      { name: "模板", sop: { enabled: false, steps: ["先读"] }, hire_count: -3 },
+      { badgeIcon: "storefront", badgeLabel: "员工市场" },
+      ["能力地图待完善", "SOP 待配置"],
+      ["0", "0", "0"],
+    ],
+  ])("badges %s and fills its two facts and three figures", (_what, json, badge, facts, figures) => {
+    const card = marketEmployeeCard(parseMarketTemplate({ id: "mt", ...json }));
+    expect(card).toMatchObject(badge);
+    expect(card.highlights.map((h) => h.label)).toEqual(facts);
+    expect(card.stats.map((s) => s.value)).toEqual(figures);
   });
 });

@@ -1,7 +1,7 @@
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { IconName } from "../../ui/icons/Icon";
-import { marketTemplateSummary, marketTemplateTitle } from "../market/marketRules";
+import { marketFacts, marketPitch, marketRoleLine } from "../market/marketRules";
 import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { VH_GREEN, VH_ORANGE, VH_PURPLE } from "../shared/vhColors";
@@ -112,31 +112,42 @@ export function cardLines(content: Pick<EmployeeCardContent, "name" | "tagline" 
   return { tagline: shownTagline, description: shownDescription };
 }
 
-/** The card of a market template: the same card, with its category and hire count. */
+/**
+ * The card of a market template: the same card, badged as recommended or as the market's, with
+ * its first capability and first step as its two lines of facts and the times it was hired.
+ */
 export function marketEmployeeCard(t: MarketTemplate): EmployeeCardContent {
-  const steps = t.sop.steps.filter((s) => trimText(s) !== "").length;
+  const { capabilities, steps } = marketFacts(t);
   return {
-    name: firstGiven([t.name]) || tr("aiVirtualHuman.card.defaultName"),
+    name: firstGiven([t.name]) || tr("aiVirtualHuman.market.candidate"),
     picture: t.avatar,
-    badgeIcon: "gridView",
-    badgeLabel: firstGiven([t.category]) || tr("aiVirtualHuman.card.marketBadge"),
-    tagline: marketTemplateTitle(t),
-    description: marketTemplateSummary(t),
-    // The tags are on the template's profile; the card keeps to its lines and figures.
-    highlights: [],
+    badgeIcon: t.recommend ? "sparkle" : "storefront",
+    badgeLabel: t.recommend
+      ? tr("aiVirtualHuman.card.recommendBadge")
+      : tr("aiVirtualHuman.directory.market"),
+    tagline: marketRoleLine(t),
+    description: marketPitch(t),
+    highlights: [
+      {
+        icon: "psychology",
+        color: VH_GREEN,
+        label: capabilities[0] ?? tr("aiVirtualHuman.card.noCapabilityMap"),
+      },
+      { icon: "route", color: VH_ORANGE, label: steps[0] ?? tr("aiVirtualHuman.card.noSop") },
+    ],
     stats: [
       {
         icon: "psychology",
         color: VH_GREEN,
         label: tr("aiVirtualHuman.card.capabilities"),
-        value: String(t.capability_map.length),
+        value: String(capabilities.length),
       },
-      { icon: "route", color: VH_ORANGE, label: "SOP", value: String(t.sop.enabled ? steps : 0) },
+      { icon: "route", color: VH_ORANGE, label: "SOP", value: String(steps.length) },
       {
         icon: "people",
         color: VH_PURPLE,
-        label: tr("aiVirtualHuman.card.hired"),
-        value: String(t.hire_count),
+        label: tr("aiVirtualHuman.card.hires"),
+        value: String(Math.max(t.hire_count, 0)),
       },
     ],
   };

@@ -15,14 +15,20 @@ import detailStyles from "../detail/detail.module.css";
 import { capabilityAndSopStats, type StatValue, type VhDetailSection } from "../detail/detailModels";
 import { VhExpressionTab } from "../detail/ExpressionSections";
 import { VhDetailSectionTabs } from "../detail/VhDetailHeader";
-import { VhStatTile } from "../detail/VhOverviewSection";
+import { VhOutputSampleCard, VhStatTile } from "../detail/VhOverviewSection";
 import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
-import { VhSectionCard, VhStatePage, VhTagChip } from "../shared/VhViews";
-import { VH_BLUE, VH_PURPLE } from "../shared/vhColors";
+import { VhEmptyStateCard, VhSectionCard, VhStatePage, VhTagChip } from "../shared/VhViews";
+import { VH_BLUE, VH_GREEN, VH_PINK, VH_PURPLE } from "../shared/vhColors";
 import type { EmployeeMarket } from "./employeeMarket";
 import market from "./market.module.css";
-import { marketTemplateProfile, marketTemplateSummary, marketTemplateTitle } from "./marketRules";
+import {
+  marketFacts,
+  marketIdentityTags,
+  marketPitch,
+  marketRoleLine,
+  marketTemplateProfile,
+} from "./marketRules";
 
 /** A company a template can be hired into, with its seats. */
 export interface HireCompany {
@@ -392,7 +398,7 @@ function MarketTemplateHero({ template }: { template: MarketTemplate }) {
       <div className={market.heroBand}>
         <IdentityImageView source={template.avatar} size={120} fit="contain" alt="" />
         <span className={market.heroBadge}>
-          <Icon name={template.recommend ? "sparkle" : "building"} size={14} />
+          <Icon name={template.recommend ? "sparkle" : "storefront"} size={14} />
           {template.recommend
             ? tr("aiVirtualHuman.market.recommended")
             : tr("aiVirtualHuman.directory.market")}
@@ -400,16 +406,15 @@ function MarketTemplateHero({ template }: { template: MarketTemplate }) {
       </div>
       <div className={market.heroText}>
         <h2 className={market.heroName}>{name}</h2>
-        <p className={market.heroRole}>{marketTemplateTitle(template)}</p>
-        <p className={market.pitch}>{marketTemplateSummary(template)}</p>
+        <p className={market.heroRole}>{marketRoleLine(template)}</p>
+        <p className={market.pitch}>{marketPitch(template)}</p>
       </div>
     </section>
   );
 }
 
 function MarketProfileOverview({ template }: { template: MarketTemplate }) {
-  const capabilities = template.capability_map.filter((c) => trimText(c.name) !== "").length;
-  const steps = template.sop.steps.filter((s) => trimText(s) !== "").length;
+  const { capabilities, steps } = marketFacts(template);
   const stats: StatValue[] = [
     {
       label: tr("aiVirtualHuman.detail.domain"),
@@ -417,12 +422,12 @@ function MarketProfileOverview({ template }: { template: MarketTemplate }) {
       icon: "category",
       accent: VH_PURPLE,
     },
-    ...capabilityAndSopStats(capabilities, steps),
+    ...capabilityAndSopStats(capabilities.length, steps.length),
     {
       label: tr("aiVirtualHuman.market.hiredCount"),
       value: tr("aiVirtualHuman.market.times", [Math.max(template.hire_count, 0)]),
       icon: "people",
-      accent: VH_BLUE,
+      accent: VH_PINK,
     },
   ];
   return (
@@ -452,21 +457,33 @@ function MarketSectionBody({ section, template }: { section: VhDetailSection; te
     case "memory":
       return null;
     default:
-      return (
-        <VhSectionCard title={tr("aiVirtualHuman.market.introduction")} icon="person" accentColor={VH_BLUE}>
-          <p className={market.pitch}>{trimText(template.pitch) || marketTemplateSummary(template)}</p>
-          {template.tags.length > 0 && (
-            <ul className={market.tagRow} aria-label={tr("aiVirtualHuman.market.tags")}>
-              {template.tags.map((tag) => (
-                <li key={tag}>
-                  <VhTagChip label={tag} />
-                </li>
-              ))}
-            </ul>
-          )}
-        </VhSectionCard>
-      );
+      return <MarketPositioningSection template={template} />;
   }
+}
+
+/** Who the template is: what it is for, the tags that place it, and a sample of its writing. */
+function MarketPositioningSection({ template }: { template: MarketTemplate }) {
+  const tags = marketIdentityTags(template);
+  const sample = trimText(template.signature.sample_text);
+  return (
+    <div className={detailStyles.sectionStack}>
+      <VhSectionCard title={tr("aiVirtualHuman.detail.positioning")} icon="badge" accentColor={VH_BLUE}>
+        <p className={detailStyles.introduction}>{marketPitch(template)}</p>
+      </VhSectionCard>
+      <VhSectionCard title={tr("aiVirtualHuman.detail.identityTags")} icon="sell" accentColor={VH_GREEN}>
+        {tags.length === 0 ? (
+          <VhEmptyStateCard icon="sell" message={tr("aiVirtualHuman.market.noIdentityTags")} />
+        ) : (
+          <div className={detailStyles.tagWrap}>
+            {tags.map((tag) => (
+              <VhTagChip key={tag} label={tag} />
+            ))}
+          </div>
+        )}
+      </VhSectionCard>
+      {sample !== "" && <VhOutputSampleCard sample={sample} />}
+    </div>
+  );
 }
 
 /** "选择公司": the user's companies with their seats, the first with room chosen; none when dismissed. */

@@ -158,6 +158,14 @@ export class MarketListBloc extends StateHolder<MarketListState> {
     void this.load(true);
   }
 
+  /** Drops the keyword and the category together and reads the whole market once. */
+  clearFilters(): void {
+    this.#typing?.();
+    this.#typing = undefined;
+    this.emit({ ...this.state, keyword: "", category: undefined });
+    void this.load(true);
+  }
+
   search(keyword: string): void {
     this.#typing?.();
     this.#typing = undefined;

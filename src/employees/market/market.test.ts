@@ -8,7 +8,11 @@ import { parseVirtualHumanProfile } from "../records/virtualHuman";
 import { EmployeeMarket, MARKET_SEARCH_DELAY_MS, MarketListBloc } from "./employeeMarket";
 import { heldTemplateOf } from "./MarketTemplateDetailPage";
 import {
+  categoryChipLabel,
   marketCategories,
+  marketIdentityTags,
+  marketPitch,
+  marketRoleLine,
   marketTemplateProfile,
   marketTemplateSummary,
   mergeTemplates,
@@ -72,6 +76,40 @@ describe("market rules", () => {
         [],
       ),
     ).toEqual(["a", "b"]);
+  });
+
+  it.each<[string, JsonObject, string, string]>([
+    ["its own label and pitch", { signature: { label: " 写手 " }, pitch: " 一句话 " }, "写手", "一句话"],
+    [
+      "the service's generic label, and a pitch only in the signature",
+      { signature: { label: "市场员工模板", pitch: "签名里的" }, category: "内容" },
+      "内容",
+      "签名里的",
+    ],
+    ["nothing, recommended", { recommend: true }, "推荐员工模板", "适合快速加入 AI 公司协作的市场员工模板。"],
+    ["nothing", { recommend: "yes" }, "市场员工模板", "适合快速加入 AI 公司协作的市场员工模板。"],
+  ])("says what a template with %s does and why to hire it", (_what, json, role, pitch) => {
+    const t = template(json);
+    expect(marketRoleLine(t)).toBe(role);
+    expect(marketPitch(t)).toBe(pitch);
+  });
+
+  it("places a template by its category, tags, keywords and capabilities, once each and 14 at most", () => {
+    const few = template({
+      category: " 写作 ",
+      tags: "标题, 写作",
+      signature: { keywords: ["标题", " 转化 "] },
+      capability_map: [{ name: "转化" }, { name: "选题" }],
+    });
+    expect(marketIdentityTags(few)).toEqual(["写作", "标题", "转化", "选题"]);
+    const many = template({ signature: { keywords: Array.from({ length: 20 }, (_, i) => `k${i}`) } });
+    expect(marketIdentityTags(many)).toHaveLength(14);
+    expect(marketIdentityTags(template({}))).toEqual([]);
+  });
+
+  it("shows a chip's count only when it counts any", () => {
+    expect(categoryChipLabel("全部", 8)).toBe("全部 8");
+    expect(categoryChipLabel("设计", 0)).toBe("设计");
   });
 
   it("adds only new ids on a next page and takes the reply on a reset", () => {

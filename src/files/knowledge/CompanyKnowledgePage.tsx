@@ -1,7 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { appDateText } from "../../base/dateText";
 import { errorText } from "../../base/errorText";
-import { tr } from "../../base/i18n";
+import { labelled, tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { limitError, nameError } from "../../base/textLimit";
 import { useActionBusy, useHolder } from "../../base/useHolder";
@@ -191,7 +191,8 @@ export function CompanyKnowledgePage({
           renderItem={(r) => (
             <KnowledgeResourceRow
               resource={r}
-              onPreview={r.resource ? () => void previewResource(r) : undefined}
+              // The list may lack a file the detail has: the detail says whether there is one.
+              onPreview={() => void previewResource(r)}
               onEdit={() => void editResource(r)}
               onRemove={() => void removeResource(r)}
             />
@@ -316,7 +317,7 @@ function KnowledgeResourceRow({
   onRemove,
 }: {
   resource: V4LibraryResource;
-  onPreview?: () => void;
+  onPreview: () => void;
   onEdit: () => void;
   onRemove: () => void;
 }) {
@@ -331,13 +332,7 @@ function KnowledgeResourceRow({
   const name = materialDisplayName(resource);
   return (
     <div className={styles.row} data-testid={`company-knowledge-row-${resource.id}`}>
-      <button
-        type="button"
-        className={styles.rowMain}
-        onClick={onPreview}
-        disabled={!onPreview}
-        aria-label={name}
-      >
+      <button type="button" className={styles.rowMain} onClick={onPreview} aria-label={name}>
         <span className={styles.kindTile} style={{ color: fileKindColor(kind) }} aria-hidden="true">
           <FileKindIcon kind={kind} size={22} fileName={file?.fileName} />
         </span>
@@ -351,18 +346,25 @@ function KnowledgeResourceRow({
       <Popover
         label={k("moreActions")}
         anchor={
-          <span className={styles.more} title={k("moreActions")}>
+          <button
+            type="button"
+            className={styles.more}
+            title={k("moreActions")}
+            aria-label={labelled(k("moreActions"), name)}
+          >
             <Icon name="moreHoriz" size={20} />
-          </span>
+          </button>
         }
       >
         {(close) => (
           <div className={styles.menu} role="menu">
-            {[
-              ...(onPreview ? [["visibility", "preview", onPreview] as const] : []),
-              ["edit", "edit", onEdit] as const,
-              ["trash", "remove", onRemove] as const,
-            ].map(([icon, key, run]) => (
+            {(
+              [
+                ["visibility", "preview", onPreview],
+                ["edit", "edit", onEdit],
+                ["trash", "remove", onRemove],
+              ] as const
+            ).map(([icon, key, run]) => (
               <button
                 key={key}
                 type="button"

@@ -17,6 +17,7 @@ const PATHS = {
   close: "M6 6l12 12M18 6L6 18",
   back: "M15 5l-7 7 7 7",
   down: "M6 9l6 6 6-6",
+  chevronUp: "M6 15l6-6 6 6",
   checkCircle: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM8 12.5l2.8 2.8L16 10",
   sync: "M5 12a7 7 0 0 1 12-4.9M19 12a7 7 0 0 1-12 4.9M17 3v4.1h-4M7 21v-4.1h4",
   person: "M12 4a4 4 0 1 1 0 8a4 4 0 0 1 0-8zM4 20c1.5-4 4.5-6 8-6s6.5 2 8 6",
@@ -102,6 +103,8 @@ const PATHS = {
   edit: "M4 20h4l10-10-4-4L4 16zM13 7l4 4",
   book: "M5 4.5h10.5A3.5 3.5 0 0 1 19 8v11.5H8.5A3.5 3.5 0 0 1 5 16zM5 16a3.5 3.5 0 0 1 3.5-3.5H19",
   building: "M5 20V4h9v16M14 9h5v11M8 8h3M8 12h3M8 16h3M3 20h18",
+  /** A shop under its awning: the employee market. */
+  storefront: "M4 4h16l1.5 5h-19zM4 9v11h16V9M10 20v-5h4v5",
   power: "M12 3v8M7 6.5a7 7 0 1 0 10 0",
   play: "M8 5l11 7-11 7z",
   swap: "M4.5 9A7.5 7.5 0 0 1 18 6.5M19.5 15A7.5 7.5 0 0 1 6 17.5M18 3v3.5h-3.5M6 21v-3.5h3.5",

@@ -1,19 +1,26 @@
+import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { pullsSheetFromScroller } from "../sheet/sheetDrag";
 import styles from "./RefreshableList.module.css";
 
 const TRIGGER_DISTANCE = 100;
 const INDICATOR_EXTENT = 60;
 
-/**
- * A list that refreshes when pulled down from its top by 100 points. Wider than 800 points, the
- * content stays 800 wide and centred.
- */
 /** Scroll positions by key, living as long as the page that owns the map. */
 export interface ScrollMemory {
   readonly key: string;
   readonly positions: Map<string, number>;
 }
 
+/**
+ * A list that refreshes when pulled down from its top by 100 points. Wider than 800 points, the
+ * content stays 800 wide and centred.
+ *
+ * The pull follows touch events, not pointer events: the list lets the browser pan it vertically,
+ * and the browser cancels a pointer as soon as it takes the pan. A finger's first move decides:
+ * down from the top, the touch is the pull for the rest of its life (the browser is kept from
+ * panning); anything else is the list's own scroll. A mouse never pulls (it selects there).
+ */
 export function RefreshableList({
   onRefresh,
   children,
@@ -38,22 +45,49 @@ export function RefreshableList({
     const el = scroller.current;
     if (el && memoryKey !== undefined && positions) el.scrollTop = positions.get(memoryKey) ?? 0;
   }, [memoryKey, positions]);
-  const start = useRef<{ id: number; y: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // Read by the gesture, which may end before a render shows the refresh started.
+  const running = useRef(false);
+  const touchPulls = useRef<boolean | undefined>(undefined);
 
-  const release = async () => {
-    const pulled = pull;
-    start.current = null;
-    setPull(0);
-    if (pulled < TRIGGER_DISTANCE || refreshing) return;
+  const refresh = async () => {
+    if (running.current) return;
+    running.current = true;
     setRefreshing(true);
     try {
       await onRefresh();
     } finally {
+      running.current = false;
       setRefreshing(false);
     }
   };
+
+  useDrag(
+    ({ event, movement: [mx, my], last }) => {
+      const touch = "touches" in event || ("pointerType" in event && event.pointerType !== "mouse");
+      if (touchPulls.current === undefined && (mx !== 0 || my !== 0)) {
+        touchPulls.current = touch && pullsSheetFromScroller(scroller.current?.scrollTop ?? 0, mx, my);
+      }
+      if (touchPulls.current === true) {
+        if (event.cancelable) event.preventDefault();
+        const pulled = Math.max(0, my);
+        if (!last) setPull(pulled);
+        else {
+          setPull(0);
+          const cancelled = event.type === "touchcancel" || event.type === "pointercancel";
+          if (!cancelled && pulled >= TRIGGER_DISTANCE) void refresh();
+        }
+      }
+      if (last) touchPulls.current = undefined;
+    },
+    {
+      target: scroller,
+      pointer: { touch: true, keys: false },
+      // No tap filter: it would stop the clicks of the list's own buttons and rows.
+      eventOptions: { passive: false },
+    },
+  );
 
   const indicator = refreshing ? INDICATOR_EXTENT : Math.min(pull, INDICATOR_EXTENT);
   return (
@@ -66,22 +100,13 @@ export function RefreshableList({
         if (memoryKey !== undefined) positions?.set(memoryKey, e.currentTarget.scrollTop);
         onScrolled?.(e.currentTarget);
       }}
-      onPointerDown={(e) => {
-        if (e.pointerType === "mouse" || (scroller.current?.scrollTop ?? 0) > 0) return;
-        start.current = { id: e.pointerId, y: e.clientY };
-      }}
-      onPointerMove={(e) => {
-        const s = start.current;
-        if (!s || s.id !== e.pointerId) return;
-        setPull(Math.max(0, e.clientY - s.y));
-      }}
-      onPointerUp={() => void release()}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
     >
-      <div className={styles.indicator} style={{ height: indicator }} aria-hidden="true">
+      <div
+        className={styles.indicator}
+        // The indicator follows the finger; it eases only on its way back.
+        style={{ height: indicator, transition: pull > 0 ? "none" : undefined }}
+        aria-hidden="true"
+      >
         {indicator > 0 && <span className={styles.spinner} data-spinning={refreshing ? "true" : "false"} />}
       </div>
       <div className={styles.content} style={{ padding }}>

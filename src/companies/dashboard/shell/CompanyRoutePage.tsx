@@ -18,7 +18,7 @@ import { showNewProjectSheet } from "../../home/NewProjectDialog";
 import { workspaceViewOf } from "../../home/sections/SectionSheet";
 import { CompanyBackdrop } from "../../identity/CompanyBackdrop";
 import { CompanyMembersModule } from "../../members/CompanyMembersModule";
-import { type CompanyRecruitServices, openCompanyRecruitPage } from "../../recruit/CompanyRecruitPage";
+import { type CompanyRecruitServices, recruitIntoCompany } from "../../recruit/CompanyRecruitPage";
 import { CompanyDetailPage } from "../detail/CompanyDetailPage";
 import { CompanyKnowledgeTabs } from "../detail/CompanyKnowledgeTabs";
 import { projectBelongsTo } from "../detail/companyFacts";
@@ -216,7 +216,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
           onNewProject={newProject}
           onRecruit={() => {
             const recruit = props.services.recruit;
-            if (recruit) void openCompanyRecruitPage(scope, recruit);
+            if (recruit) void recruitIntoCompany(scope, recruit, () => mounted.current);
             else recruitLater();
           }}
           onChooseCompany={() =>
