@@ -134,6 +134,36 @@ test("an article opens from 我的文章, is edited from the toolbar and comes b
   await expect(editor(page).locator('[data-key="image-block"] img')).toHaveCount(3);
 });
 
+test("代码块 keeps the line's text, with a caret or a range, and a new code block takes typing at once", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openDemoArticle(page);
+  const code = (text: string) => editor(page).locator("code").filter({ hasText: text });
+  // Prose, which the highlighter recognises as no language.
+  await caretAtEnd(page, "最后一段。");
+  await tool(page, "代码块").click();
+  await expect(code("最后一段。")).toBeVisible();
+  // A range inside the line.
+  await editor(page).getByText("第一步", { exact: true }).click();
+  await page.keyboard.press("End");
+  await page.keyboard.down("Shift");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.up("Shift");
+  await tool(page, "代码块").click();
+  await expect(code("第一步")).toBeVisible();
+  // An empty line made code, typed into before any language is chosen.
+  await caretAtEnd(page, "引用的一段话。");
+  await page.keyboard.press("Enter");
+  await tool(page, "代码块").click();
+  await page.keyboard.type("ab");
+  await expect(code("ab")).toHaveText("ab");
+  await shot(page, "code-blocks");
+  await page.reload();
+  for (const text of ["最后一段。", "第一步", "ab"]) await expect(code(text)).toBeVisible();
+});
+
 test("an article is renamed, copied and deleted", async ({ page, backend }) => {
   await signedInAsNewUser(page, backend);
   await page.goto("/my/creation/articles");
