@@ -164,6 +164,36 @@ test("代码块 keeps the line's text, with a caret or a range, and a new code b
   for (const text of ["最后一段。", "第一步", "ab"]) await expect(code(text)).toBeVisible();
 });
 
+test("a code block's language list low on the screen stays 8 px above the window's bottom", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openDemoArticle(page);
+  const selector = page.locator('[data-key="code-language"]').first();
+  await expect(selector).toBeVisible();
+  // Empty lines push the code block down, then the article scrolls until its selector stands 150 px
+  // above the window's bottom.
+  const scroller = page.locator("[data-editor-scroller='true']");
+  const height = page.viewportSize()?.height ?? 0;
+  const block = editor(page).locator("code").first();
+  const top = async () => (await block.boundingBox())?.y ?? 0;
+  await caretAtEnd(page, "引用的一段话。");
+  for (let i = 0; i < 40 && (await top()) < height; i++) await page.keyboard.press("Enter");
+  await page.keyboard.press("Escape");
+  await scroller.evaluate((el, by) => el.scrollBy({ top: by }), (await top()) - (height - 150));
+  await expect.poll(async () => Math.round(await top())).toBe(height - 150);
+  await selector.click();
+  const list = page.locator('[data-key="code-language-list"]');
+  await expect(list.getByRole("option", { name: "Auto" })).toBeVisible();
+  const box = await list.boundingBox();
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(height - 8);
+  // The list scrolls to the rest of its languages.
+  await list.getByRole("option", { name: "Typescript" }).scrollIntoViewIfNeeded();
+  await expect(list.getByRole("option", { name: "Typescript" })).toBeInViewport();
+  await shot(page, "code-language-low");
+});
+
 test("an article is renamed, copied and deleted", async ({ page, backend }) => {
   await signedInAsNewUser(page, backend);
   await page.goto("/my/creation/articles");
