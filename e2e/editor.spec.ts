@@ -217,6 +217,27 @@ test("an article is renamed, copied and deleted", async ({ page, backend }) => {
   await expect(page.getByRole("button", { name: /^周会纪要（改）$/ })).toHaveCount(0);
 });
 
+test("a title typed and left in its field is kept over a reload, as the body typed with it", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /周会纪要/ }).click();
+  await caretAtEnd(page, "本周完成市场调研报告初稿。");
+  await page.keyboard.type("下周评审。");
+  const title = page.getByRole("textbox", { name: "文章标题" });
+  await title.click();
+  const renamed = page.waitForResponse(/\/api\/v1\/update-workspace-view$/);
+  await title.press("End");
+  await title.pressSequentially("（草稿）");
+  expect((await renamed).ok()).toBe(true);
+  await expect(title).toBeFocused();
+  await page.reload();
+  await expect(page.getByRole("textbox", { name: "文章标题" })).toHaveValue("周会纪要（草稿）");
+  await expect(editor(page).getByText("本周完成市场调研报告初稿。下周评审。")).toBeVisible();
+});
+
 test.describe("in English", () => {
   test("the article page, its toolbar and its sheets show no Chinese of the app's own", async ({
     page,
