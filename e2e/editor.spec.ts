@@ -33,6 +33,22 @@ async function caretAtEnd(page: Page, text: string): Promise<void> {
   await page.keyboard.press("End");
 }
 
+/** A block's text clicked, the caret at one end of it, and the selection stretched by the keys. */
+async function selectFrom(page: Page, text: string, end: "Home" | "End", ...keys: string[]): Promise<void> {
+  await editor(page).getByText(text, { exact: true }).click();
+  await page.keyboard.press(end);
+  await page.keyboard.down("Shift");
+  for (const key of keys) await page.keyboard.press(key);
+  await page.keyboard.up("Shift");
+}
+
+/** What the clipboard holds, pasted on a new line after the article's last paragraph. */
+async function pasteOnNewLastLine(page: Page): Promise<void> {
+  await caretAtEnd(page, "最后一段。");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ControlOrMeta+v");
+}
+
 test("an article opens from 我的文章, is edited from the toolbar and comes back from the local copy", async ({
   page,
   backend,
@@ -105,12 +121,7 @@ test("an article opens from 我的文章, is edited from the toolbar and comes b
   await shot(page, "inserted");
 
   // Copy two blocks and paste them at the end: they come back as blocks.
-  await editor(page).getByText("第一步", { exact: true }).click();
-  await page.keyboard.press("Home");
-  await page.keyboard.down("Shift");
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("End");
-  await page.keyboard.up("Shift");
+  await selectFrom(page, "第一步", "Home", "ArrowDown", "End");
   await page.keyboard.press("ControlOrMeta+c");
   await caretAtEnd(page, "新的标注");
   await page.keyboard.press("Enter");
@@ -146,11 +157,7 @@ test("代码块 keeps the line's text, with a caret or a range, and a new code b
   await tool(page, "代码块").click();
   await expect(code("最后一段。")).toBeVisible();
   // A range inside the line.
-  await editor(page).getByText("第一步", { exact: true }).click();
-  await page.keyboard.press("End");
-  await page.keyboard.down("Shift");
-  await page.keyboard.press("ArrowLeft");
-  await page.keyboard.up("Shift");
+  await selectFrom(page, "第一步", "End", "ArrowLeft");
   await tool(page, "代码块").click();
   await expect(code("第一步")).toBeVisible();
   // An empty line made code, typed into before any language is chosen.
@@ -162,6 +169,61 @@ test("代码块 keeps the line's text, with a caret or a range, and a new code b
   await shot(page, "code-blocks");
   await page.reload();
   for (const text of ["最后一段。", "第一步", "ab"]) await expect(code(text)).toBeVisible();
+});
+
+test("copied inside the article, table cells and a whole to-do item paste back as they were", async ({
+  page,
+  backend,
+  context,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openDemoArticle(page);
+  // Two cells of a column: the keys over cells write the clipboard themselves.
+  await selectFrom(page, "项目", "Home", "ArrowDown", "ArrowDown");
+  await page.keyboard.press("ControlOrMeta+c");
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain("调研");
+  await pasteOnNewLastLine(page);
+  const pasted = editor(page).locator("table").nth(1);
+  await expect(pasted.locator("tr")).toHaveText(["项目", "调研"]);
+  // A to-do item's whole text, onto an empty line.
+  const done = editor(page).getByRole("checkbox", { name: "已完成的事项" });
+  await selectFrom(page, "已完成的事项", "End", "Home");
+  await page.keyboard.press("ControlOrMeta+c");
+  await pasteOnNewLastLine(page);
+  await expect(done).toHaveCount(2);
+  await expect(done.nth(1)).toHaveAttribute("aria-checked", "true");
+  await shot(page, "pasted-cells-and-todo");
+  await page.reload();
+  await expect(done).toHaveCount(2);
+  await expect(editor(page).locator("table").nth(1).locator("tr")).toHaveText(["项目", "调研"]);
+});
+
+test("a cut takes a heading's line with its words, keeps what was nested past the range, and pastes back whole", async ({
+  page,
+  backend,
+  context,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openDemoArticle(page);
+  // From the heading's start to the end of the list item under it: the item's nested item stays.
+  await selectFrom(page, "列表", "Home", "ArrowDown", "End");
+  await page.keyboard.press("ControlOrMeta+x");
+  await expect(editor(page).getByText("第一个要点", { exact: true })).toHaveCount(0);
+  await expect(editor(page).locator("h2")).toHaveCount(0);
+  await expect(editor(page).getByText("嵌套的要点", { exact: true })).toBeVisible();
+  // Everything: the page's one empty line is left, and the cut comes back whole.
+  await page.keyboard.press("ControlOrMeta+a");
+  await page.keyboard.press("ControlOrMeta+x");
+  await expect(editor(page).locator("h1")).toHaveCount(0);
+  await expect(page.getByText("随便写点什么...")).toBeVisible();
+  await shot(page, "cut-all");
+  await page.keyboard.press("ControlOrMeta+v");
+  await expect(editor(page).locator("h1")).toHaveText("编辑器示例");
+  await expect(editor(page).getByText("嵌套的要点", { exact: true })).toBeVisible();
+  await expect(editor(page).locator("table")).toHaveCount(1);
+  await expect(editor(page).getByText("最后一段。", { exact: true })).toBeVisible();
 });
 
 test("a code block's language list low on the screen stays 8 px above the window's bottom", async ({
