@@ -94,6 +94,19 @@ describe("the article's title", () => {
     }
   });
 
+  it("waits for an input method's letters to become the title", async () => {
+    const f = mounted();
+    fireEvent.focus(f.input);
+    fireEvent.compositionStart(f.input);
+    await f.type("周会纪要zhou");
+    await f.rest();
+    expect(f.asked()).toEqual([]);
+    fireEvent.compositionEnd(f.input);
+    await f.type("周会纪要周");
+    await f.rest();
+    expect(f.asked()).toEqual(["周会纪要周"]);
+  });
+
   it("asks no more after a refusal until the text changes or the field is left", async () => {
     const f = mounted();
     fireEvent.focus(f.input);
@@ -107,12 +120,23 @@ describe("the article's title", () => {
     expect(f.asked()).toEqual(["重名", "重名"]);
   });
 
-  it("is renamed when the page closes before the typing rests", async () => {
+  it("is renamed when the page closes before the typing rests, after a rename still running", async () => {
     const f = mounted();
     fireEvent.focus(f.input);
     await f.type("关页前改的名");
     f.view.unmount();
+    await act(async () => {});
     expect(f.asked()).toEqual(["关页前改的名"]);
+    const g = mounted();
+    fireEvent.focus(g.input);
+    await g.type("第一版");
+    await g.rest();
+    await g.type("第二版");
+    g.view.unmount();
+    await act(async () => {});
+    expect(g.asked()).toEqual(["第一版"]);
+    await g.answer(true);
+    expect(g.asked()).toEqual(["第一版", "第二版"]);
   });
 
   it.each([

@@ -36,11 +36,15 @@ export function ArticleTitleField({
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [focused, setFocused] = useState(false);
+  // An input method's unfinished letters are no title yet.
+  const [composing, setComposing] = useState(false);
   // Whether the field has the focus as a rename ends (written by its focus handlers).
   const inField = useRef(false);
   const text = draft ?? name;
-  // The rename the page's closing still owes the list, and the page's rename as of the last render.
+  // The rename the page's closing still owes the list, the one running, and the page's rename as
+  // of the last render.
   const owed = useRef<(() => void) | undefined>(undefined);
+  const running = useRef<Promise<unknown>>(Promise.resolve());
   const commit = useRef(onCommit);
   useEffect(() => {
     commit.current = onCommit;
@@ -49,11 +53,18 @@ export function ArticleTitleField({
   const value = draft?.trim() ?? "";
   const due = draft !== undefined && !failed && value !== "" && value !== name;
   useEffect(() => {
-    owed.current = due ? () => void commit.current(value).catch(() => false) : undefined;
+    // Owed while one runs, it follows that one (the list answers a rename asked for meanwhile with
+    // the running one's outcome).
+    owed.current =
+      due && !composing
+        ? () => void running.current.then(() => commit.current(value)).catch(() => false)
+        : undefined;
     if (!due || saving) return;
     const rename = async () => {
       owed.current = undefined;
-      const ok = await commit.current(value).catch(() => false);
+      const asked = commit.current(value).catch(() => false);
+      running.current = asked;
+      const ok = await asked;
       setFailed(!ok);
       // The list holds the new name by now. Text typed after it stays; so do spaces around it
       // while the field is still being edited.
@@ -64,8 +75,9 @@ export function ArticleTitleField({
       void rename();
       return;
     }
+    if (composing) return;
     return clock.setTimeout(() => void rename(), TITLE_PAUSE_MS);
-  }, [due, value, saving, focused, clock]);
+  }, [due, value, saving, focused, composing, clock]);
   useEffect(() => () => owed.current?.(), []);
 
   return (
@@ -83,6 +95,8 @@ export function ArticleTitleField({
           setDraft(e.target.value);
           setFailed(false);
         }}
+        onCompositionStart={() => setComposing(true)}
+        onCompositionEnd={() => setComposing(false)}
         onFocus={() => {
           inField.current = true;
           setFocused(true);
