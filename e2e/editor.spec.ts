@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { dragOver } from "./editorHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { tapAfterReading } from "./pageStates";
@@ -197,6 +198,33 @@ test("copied inside the article, table cells and a whole to-do item paste back a
   await page.reload();
   await expect(done).toHaveCount(2);
   await expect(editor(page).locator("table").nth(1).locator("tr")).toHaveText(["项目", "调研"]);
+});
+
+test("a copy, cut or paste the clipboard refuses is told, and the cut text stays", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.addInitScript(() => {
+    const refuse = () => Promise.reject(new DOMException("Refused", "NotAllowedError"));
+    Object.assign(navigator.clipboard, { read: refuse, write: refuse });
+  });
+  await openDemoArticle(page);
+  const menu = page.getByRole("menu", { name: "文本操作" });
+  // One refusal takes the other's place, so each one's words show alone.
+  for (const [item, told] of [
+    ["复制", "复制失败，请稍后再试。"],
+    ["粘贴", "粘贴失败，请稍后再试。"],
+    ["剪切", "复制失败，请稍后再试。"],
+  ] as const) {
+    // A caret first: a drag over text still chosen would carry it away instead.
+    await caretAtEnd(page, "引用的一段话。");
+    await dragOver(page, "引用的一段话。");
+    await menu.getByRole("menuitem", { name: item }).click();
+    await expect(toast(page, told)).toBeVisible();
+    await expect(page.locator("[data-sonner-toast]")).toHaveCount(1);
+    await expect(editor(page).getByText("引用的一段话。", { exact: true })).toBeVisible();
+  }
 });
 
 test("a cut takes a heading's line with its words, keeps what was nested past the range, and pastes back whole", async ({

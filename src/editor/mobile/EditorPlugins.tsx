@@ -30,6 +30,7 @@ import {
 } from "../../platform/richClipboard";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../ui/platformContext";
+import { showErrorToast } from "../../ui/toast/toasts";
 import { capitalizeFirst, offeredLanguages } from "../blocks/codeHighlight";
 import { handleCustomPaste, type PasteDeps } from "../clipboard/pasteFlow";
 import { type CopiedContent, contentOfBlocks, copiedContent } from "../clipboard/pasteRules";
@@ -86,7 +87,10 @@ function cutLater(bridge: EditorBridge): () => Transaction | undefined {
   };
 }
 
-/** Copies the selection; resolves true once the clipboard holds it. */
+/** The clipboard's refusals take each other's place: pressed again, one is said once. */
+const CLIPBOARD_NOTICE = "articleEditorClipboard";
+
+/** Copies the selection; resolves true once the clipboard holds it (a failure is told). */
 export async function copySelection(
   bridge: EditorBridge,
   clipboard: RichClipboard,
@@ -98,6 +102,7 @@ export async function copySelection(
     return true;
   } catch (error) {
     logWarning("Copying to the clipboard failed", error);
+    showErrorToast(tr("articleEditor.copyFailed"), { key: CLIPBOARD_NOTICE });
     return false;
   }
 }
@@ -124,6 +129,7 @@ export async function pasteFromClipboard(
     content = await clipboard.read();
   } catch (error) {
     logWarning("Reading the clipboard failed", error);
+    showErrorToast(tr("articleEditor.pasteFailed"), { key: CLIPBOARD_NOTICE });
     return;
   }
   await handleCustomPaste(bridge, content, deps);
