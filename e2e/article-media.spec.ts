@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { gradientPng } from "../server/src/resources/demoFiles";
-import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
+import { bar, caretAtEnd, dragOver, editor, openDemoArticle } from "./editorHelpers";
 import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { tapAfterReading } from "./pageStates";
 
@@ -32,17 +32,6 @@ async function pasteHtml(page: Page, html: string, text: string): Promise<void> 
     },
     { html, text },
   );
-}
-
-/** Chooses a paragraph's text by dragging over it, as a pointer does. */
-async function dragOver(page: Page, text: string): Promise<void> {
-  const box = await editor(page).getByText(text, { exact: true }).boundingBox();
-  if (!box) throw new Error(`${text} is not on screen`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 1, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 1, y, { steps: 6 });
-  await page.mouse.up();
 }
 
 test("pasted HTML keeps its text and the pictures that load, names the one that does not, and leaves no upload behind", async ({

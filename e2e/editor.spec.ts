@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { dragOver } from "./editorHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { tapAfterReading } from "./pageStates";
@@ -31,6 +32,22 @@ async function openDemoArticle(page: Page): Promise<void> {
 async function caretAtEnd(page: Page, text: string): Promise<void> {
   await editor(page).getByText(text, { exact: true }).click();
   await page.keyboard.press("End");
+}
+
+/** A block's text clicked, the caret at one end of it, and the selection stretched by the keys. */
+async function selectFrom(page: Page, text: string, end: "Home" | "End", ...keys: string[]): Promise<void> {
+  await editor(page).getByText(text, { exact: true }).click();
+  await page.keyboard.press(end);
+  await page.keyboard.down("Shift");
+  for (const key of keys) await page.keyboard.press(key);
+  await page.keyboard.up("Shift");
+}
+
+/** What the clipboard holds, pasted on a new line after the article's last paragraph. */
+async function pasteOnNewLastLine(page: Page): Promise<void> {
+  await caretAtEnd(page, "最后一段。");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ControlOrMeta+v");
 }
 
 test("an article opens from 我的文章, is edited from the toolbar and comes back from the local copy", async ({
@@ -105,12 +122,7 @@ test("an article opens from 我的文章, is edited from the toolbar and comes b
   await shot(page, "inserted");
 
   // Copy two blocks and paste them at the end: they come back as blocks.
-  await editor(page).getByText("第一步", { exact: true }).click();
-  await page.keyboard.press("Home");
-  await page.keyboard.down("Shift");
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("End");
-  await page.keyboard.up("Shift");
+  await selectFrom(page, "第一步", "Home", "ArrowDown", "End");
   await page.keyboard.press("ControlOrMeta+c");
   await caretAtEnd(page, "新的标注");
   await page.keyboard.press("Enter");
@@ -134,6 +146,144 @@ test("an article opens from 我的文章, is edited from the toolbar and comes b
   await expect(editor(page).locator('[data-key="image-block"] img')).toHaveCount(3);
 });
 
+test("代码块 keeps the line's text, with a caret or a range, and a new code block takes typing at once", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openDemoArticle(page);
+  const code = (text: string) => editor(page).locator("code").filter({ hasText: text });
+  // Prose, which the highlighter recognises as no language.
+  await caretAtEnd(page, "最后一段。");
+  await tool(page, "代码块").click();
+  await expect(code("最后一段。")).toBeVisible();
+  // A range inside the line.
+  await selectFrom(page, "第一步", "End", "ArrowLeft");
+  await tool(page, "代码块").click();
+  await expect(code("第一步")).toBeVisible();
+  // An empty line made code, typed into before any language is chosen.
+  await caretAtEnd(page, "引用的一段话。");
+  await page.keyboard.press("Enter");
+  await tool(page, "代码块").click();
+  await page.keyboard.type("ab");
+  await expect(code("ab")).toHaveText("ab");
+  await shot(page, "code-blocks");
+  await page.reload();
+  for (const text of ["最后一段。", "第一步", "ab"]) await expect(code(text)).toBeVisible();
+});
+
+test("copied inside the article, table cells and a whole to-do item paste back as they were", async ({
+  page,
+  backend,
+  context,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openDemoArticle(page);
+  // Two cells of a column: the keys over cells write the clipboard themselves.
+  await selectFrom(page, "项目", "Home", "ArrowDown", "ArrowDown");
+  await page.keyboard.press("ControlOrMeta+c");
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain("调研");
+  await pasteOnNewLastLine(page);
+  const pasted = editor(page).locator("table").nth(1);
+  await expect(pasted.locator("tr")).toHaveText(["项目", "调研"]);
+  // A to-do item's whole text, onto an empty line.
+  const done = editor(page).getByRole("checkbox", { name: "已完成的事项" });
+  await selectFrom(page, "已完成的事项", "End", "Home");
+  await page.keyboard.press("ControlOrMeta+c");
+  await pasteOnNewLastLine(page);
+  await expect(done).toHaveCount(2);
+  await expect(done.nth(1)).toHaveAttribute("aria-checked", "true");
+  await shot(page, "pasted-cells-and-todo");
+  await page.reload();
+  await expect(done).toHaveCount(2);
+  await expect(editor(page).locator("table").nth(1).locator("tr")).toHaveText(["项目", "调研"]);
+});
+
+test("a copy, cut or paste the clipboard refuses is told, and the cut text stays", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.addInitScript(() => {
+    const refuse = () => Promise.reject(new DOMException("Refused", "NotAllowedError"));
+    Object.assign(navigator.clipboard, { read: refuse, write: refuse });
+  });
+  await openDemoArticle(page);
+  const menu = page.getByRole("menu", { name: "文本操作" });
+  // One refusal takes the other's place, so each one's words show alone.
+  for (const [item, told] of [
+    ["复制", "复制失败，请稍后再试。"],
+    ["粘贴", "粘贴失败，请稍后再试。"],
+    ["剪切", "复制失败，请稍后再试。"],
+  ] as const) {
+    // A caret first: a drag over text still chosen would carry it away instead.
+    await caretAtEnd(page, "引用的一段话。");
+    await dragOver(page, "引用的一段话。");
+    await menu.getByRole("menuitem", { name: item }).click();
+    await expect(toast(page, told)).toBeVisible();
+    await expect(page.locator("[data-sonner-toast]")).toHaveCount(1);
+    await expect(editor(page).getByText("引用的一段话。", { exact: true })).toBeVisible();
+  }
+});
+
+test("a cut takes a heading's line with its words, keeps what was nested past the range, and pastes back whole", async ({
+  page,
+  backend,
+  context,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openDemoArticle(page);
+  // From the heading's start to the end of the list item under it: the item's nested item stays.
+  await selectFrom(page, "列表", "Home", "ArrowDown", "End");
+  await page.keyboard.press("ControlOrMeta+x");
+  await expect(editor(page).getByText("第一个要点", { exact: true })).toHaveCount(0);
+  await expect(editor(page).locator("h2")).toHaveCount(0);
+  await expect(editor(page).getByText("嵌套的要点", { exact: true })).toBeVisible();
+  // Everything: the page's one empty line is left, and the cut comes back whole.
+  await page.keyboard.press("ControlOrMeta+a");
+  await page.keyboard.press("ControlOrMeta+x");
+  await expect(editor(page).locator("h1")).toHaveCount(0);
+  await expect(page.getByText("随便写点什么...")).toBeVisible();
+  await shot(page, "cut-all");
+  await page.keyboard.press("ControlOrMeta+v");
+  await expect(editor(page).locator("h1")).toHaveText("编辑器示例");
+  await expect(editor(page).getByText("嵌套的要点", { exact: true })).toBeVisible();
+  await expect(editor(page).locator("table")).toHaveCount(1);
+  await expect(editor(page).getByText("最后一段。", { exact: true })).toBeVisible();
+});
+
+test("a code block's language list low on the screen stays 8 px above the window's bottom", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openDemoArticle(page);
+  const selector = page.locator('[data-key="code-language"]').first();
+  await expect(selector).toBeVisible();
+  // Empty lines push the code block down, then the article scrolls until its selector stands 150 px
+  // above the window's bottom.
+  const scroller = page.locator("[data-editor-scroller='true']");
+  const height = page.viewportSize()?.height ?? 0;
+  const block = editor(page).locator("code").first();
+  const top = async () => (await block.boundingBox())?.y ?? 0;
+  await caretAtEnd(page, "引用的一段话。");
+  for (let i = 0; i < 40 && (await top()) < height; i++) await page.keyboard.press("Enter");
+  await page.keyboard.press("Escape");
+  await scroller.evaluate((el, by) => el.scrollBy({ top: by }), (await top()) - (height - 150));
+  await expect.poll(async () => Math.round(await top())).toBe(height - 150);
+  await selector.click();
+  const list = page.locator('[data-key="code-language-list"]');
+  await expect(list.getByRole("option", { name: "Auto" })).toBeVisible();
+  const box = await list.boundingBox();
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(height - 8);
+  // The list scrolls to the rest of its languages.
+  await list.getByRole("option", { name: "Typescript" }).scrollIntoViewIfNeeded();
+  await expect(list.getByRole("option", { name: "Typescript" })).toBeInViewport();
+  await shot(page, "code-language-low");
+});
+
 test("an article is renamed, copied and deleted", async ({ page, backend }) => {
   await signedInAsNewUser(page, backend);
   await page.goto("/my/creation/articles");
@@ -155,6 +305,27 @@ test("an article is renamed, copied and deleted", async ({ page, backend }) => {
   await expect(page.getByRole("heading", { name: "我的文章" })).toBeVisible();
   await expect(page.getByRole("button", { name: /^周会纪要（改）（副本）/ })).toBeVisible();
   await expect(page.getByRole("button", { name: /^周会纪要（改）$/ })).toHaveCount(0);
+});
+
+test("a title typed and left in its field is kept over a reload, as the body typed with it", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /周会纪要/ }).click();
+  await caretAtEnd(page, "本周完成市场调研报告初稿。");
+  await page.keyboard.type("下周评审。");
+  const title = page.getByRole("textbox", { name: "文章标题" });
+  await title.click();
+  const renamed = page.waitForResponse(/\/api\/v1\/update-workspace-view$/);
+  await title.press("End");
+  await title.pressSequentially("（草稿）");
+  expect((await renamed).ok()).toBe(true);
+  await expect(title).toBeFocused();
+  await page.reload();
+  await expect(page.getByRole("textbox", { name: "文章标题" })).toHaveValue("周会纪要（草稿）");
+  await expect(editor(page).getByText("本周完成市场调研报告初稿。下周评审。")).toBeVisible();
 });
 
 test.describe("in English", () => {

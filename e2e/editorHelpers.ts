@@ -28,6 +28,17 @@ export async function selectParagraph(page: Page, text: string): Promise<void> {
   await page.keyboard.up("Shift");
 }
 
+/** Chooses a paragraph's text by dragging over it, as a pointer does. */
+export async function dragOver(page: Page, text: string): Promise<void> {
+  const box = await editor(page).getByText(text, { exact: true }).boundingBox();
+  if (!box) throw new Error(`${text} is not on screen`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 1, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 1, y, { steps: 6 });
+  await page.mouse.up();
+}
+
 export async function caretAtEnd(page: Page, text: string): Promise<void> {
   await editor(page).getByText(text, { exact: true }).click();
   await page.keyboard.press("End");

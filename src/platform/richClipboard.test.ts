@@ -1,5 +1,28 @@
 import { describe, expect, it } from "vitest";
-import { checkImageFormat, htmlWithInAppFormat, inAppFormatOf, MemoryRichClipboard } from "./richClipboard";
+import {
+  checkImageFormat,
+  contentOfTransfer,
+  htmlWithInAppFormat,
+  IN_APP_FORMAT,
+  inAppFormatOf,
+  MemoryRichClipboard,
+  writeTransfer,
+} from "./richClipboard";
+
+/** A copy or paste event's data: formats by lower-cased name, as the browser keeps them. */
+class Transfer {
+  readonly #data = new Map<string, string>();
+  readonly files: File[] = [];
+  setData(type: string, value: string) {
+    this.#data.set(type.toLowerCase(), value);
+  }
+  getData(type: string) {
+    return this.#data.get(type.toLowerCase()) ?? "";
+  }
+  get types() {
+    return [...this.#data.keys()];
+  }
+}
 
 describe("the app's clipboard format on the web", () => {
   it("travels inside the HTML and comes back exactly", () => {
@@ -8,6 +31,26 @@ describe("the app's clipboard format on the web", () => {
     const html = htmlWithInAppFormat("<p>a</p>", json);
     expect(inAppFormatOf(html)).toBe(json);
     expect(inAppFormatOf("<p>plain</p>")).toBeUndefined();
+  });
+
+  it("goes into a copy event's data as a format of its own too, which a paste reads first", async () => {
+    const json = '{"document":{"type":"page","children":[{"type":"todo_list","data":{"delta":[]}}]}}';
+    const copied = new Transfer();
+    writeTransfer(copied as unknown as DataTransfer, {
+      plainText: "a",
+      html: "<ul><li>a</li></ul>",
+      inAppJson: json,
+      fileUris: [],
+    });
+    expect(copied.types).toEqual(["text/plain", "text/html", IN_APP_FORMAT.toLowerCase()]);
+    // The HTML rewritten on its way (the attribute gone), or only the HTML kept: the blocks come back.
+    const rewritten = new Transfer();
+    rewritten.setData("text/html", "<ul><li>a</li></ul>");
+    rewritten.setData(IN_APP_FORMAT, copied.getData(IN_APP_FORMAT));
+    const htmlOnly = new Transfer();
+    htmlOnly.setData("text/html", copied.getData("text/html"));
+    for (const data of [copied, rewritten, htmlOnly])
+      expect((await contentOfTransfer(data as unknown as DataTransfer)).inAppJson).toBe(json);
   });
 
   it("refuses a picture in a format other than png, jpeg or gif, and skips empty bytes", async () => {

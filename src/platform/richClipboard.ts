@@ -1,3 +1,13 @@
+/**
+ * The app's own clipboard format, the copied blocks as document JSON, goes onto the clipboard as a
+ * representation of its own beside the text and the HTML: under its id in a copy event's data
+ * (which lower-cases it), and as a web custom format through the asynchronous clipboard. It also
+ * travels inside the HTML, for a clipboard that keeps only the standard formats; what holds it
+ * apart is read first, since an HTML rewritten on its way loses it.
+ */
+export const IN_APP_FORMAT = "io.vandrelle.InAppJsonType";
+const IN_APP_TRANSFER_TYPE = IN_APP_FORMAT.toLowerCase();
+const IN_APP_WEB_TYPE = "web application/x-io.vandrelle.inappjsontype";
 const IN_APP_ATTRIBUTE = "data-io-vandrelle-inappjsontype";
 
 export type ClipboardImageFormat = "png" | "jpeg" | "gif";
@@ -72,7 +82,7 @@ export async function contentOfTransfer(data: DataTransfer): Promise<ClipboardCo
   return {
     plainText: plain === "" ? undefined : plain,
     html: html === "" ? undefined : html,
-    inAppJson: inAppFormatOf(html),
+    inAppJson: data.getData(IN_APP_TRANSFER_TYPE) || inAppFormatOf(html),
     image,
     fileUris: [...new Set(uris)],
   };
@@ -84,6 +94,13 @@ export function writeTransfer(data: DataTransfer, content: ClipboardContent): vo
   if (content.plainText !== undefined) data.setData("text/plain", content.plainText);
   if (content.html !== undefined || content.inAppJson !== undefined)
     data.setData("text/html", htmlWithInAppFormat(content.html ?? "", content.inAppJson));
+  if (content.inAppJson !== undefined) data.setData(IN_APP_TRANSFER_TYPE, content.inAppJson);
+}
+
+/** Whether this browser's clipboard takes the app's format as a web custom format. */
+function takesWebFormat(): boolean {
+  const supports = (ClipboardItem as { supports?: (type: string) => boolean }).supports;
+  return typeof supports === "function" && supports.call(ClipboardItem, IN_APP_WEB_TYPE);
 }
 
 export class BrowserRichClipboard implements RichClipboard {
@@ -93,8 +110,11 @@ export class BrowserRichClipboard implements RichClipboard {
     const items = await clipboard.read();
     let plainText: string | undefined;
     let html: string | undefined;
+    let inAppJson: string | undefined;
     let image: ClipboardContent["image"];
     for (const item of items) {
+      if (inAppJson === undefined && item.types.includes(IN_APP_WEB_TYPE))
+        inAppJson = await (await item.getType(IN_APP_WEB_TYPE)).text();
       if (plainText === undefined && item.types.includes("text/plain"))
         plainText = await (await item.getType("text/plain")).text();
       if (html === undefined && item.types.includes("text/html"))
@@ -108,7 +128,7 @@ export class BrowserRichClipboard implements RichClipboard {
         }
       }
     }
-    return { plainText, html, inAppJson: inAppFormatOf(html), image, fileUris: [] };
+    return { plainText, html, inAppJson: inAppJson || inAppFormatOf(html), image, fileUris: [] };
   }
 
   async write(content: ClipboardContent): Promise<void> {
@@ -128,6 +148,8 @@ export class BrowserRichClipboard implements RichClipboard {
       });
     if (imageType && content.image?.bytes)
       parts[imageType] = new Blob([content.image.bytes as BlobPart], { type: imageType });
+    if (content.inAppJson !== undefined && takesWebFormat())
+      parts[IN_APP_WEB_TYPE] = new Blob([content.inAppJson], { type: IN_APP_WEB_TYPE.slice(4) });
     await clipboard.write([new ClipboardItem(parts)]);
   }
 }

@@ -129,7 +129,9 @@ export function flattenSpans(spans: readonly HighlightSpan[], inherited?: string
 
 /**
  * The code's highlighted tokens: with the stored language (one it does not know is plain text), else
- * detected among the offered languages. A failure logs its kind and gives the plain text.
+ * detected among the offered languages. A failure logs its kind and gives the plain text, and so
+ * does a detection that recognises no language (the highlighter then answers with no tokens at all,
+ * which would leave the block without its text).
  */
 export function highlightCode(
   code: string,
@@ -142,7 +144,8 @@ export function highlightCode(
     if (language && !low.registered(language)) return [{ text: code }];
     const tree = language ? low.highlight(language, code) : low.highlightAuto(code);
     if (!tree.children) throw new Error("Code block parse error.");
-    return flattenSpans(buildHighlightSpans(tree.children as unknown as HastLike[], themed));
+    const tokens = flattenSpans(buildHighlightSpans(tree.children as unknown as HastLike[], themed));
+    return tokens.map((t) => t.text).join("") === code ? tokens : [{ text: code }];
   } catch (error) {
     logError(
       `Code block parse error. (${code.length} characters, ${error instanceof Error ? error.name : typeof error})`,

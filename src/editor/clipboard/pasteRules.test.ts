@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type DocNode, docNode, documentToText, nodeToJson, paragraphNode } from "../document/documentModel";
+import {
+  type DocNode,
+  docNode,
+  documentToText,
+  nodeText,
+  nodeToJson,
+  paragraphNode,
+} from "../document/documentModel";
 import { applyToSnapshot } from "../document/transaction";
 import { insertMarkdownAsBlocks, markdownToDocument } from "../markdown/markdownToBlocks";
 import {
@@ -69,6 +76,30 @@ describe("pasting", () => {
         pasteBlocks(empty, [docNode("image", { url: "u" })]) ?? { steps: [] },
       ).root.children.map((c) => c.type),
     ).toEqual(["image"]);
+  });
+
+  const todo = docNode("todo_list", { checked: true, delta: [{ insert: "办" }] });
+  it.each([
+    ["an empty line gives its place to a to-do", p(""), todo, [nodeToJson(todo)], 1],
+    [
+      "an empty line keeps its attributes for a paragraph",
+      paragraphNode([], { align: "center" }),
+      p("办"),
+      [{ type: "paragraph", data: { align: "center", delta: [{ insert: "办" }] } }],
+      1,
+    ],
+    [
+      "a line with text takes a to-do's text",
+      p("ab"),
+      todo,
+      [{ type: "paragraph", data: { delta: [{ insert: "ab办" }] } }],
+      3,
+    ],
+  ])("one text block pasted at the end of a line: %s", (_case, target, pasted, expected, caret) => {
+    const state = { root: page(target), selection: at([0], nodeText(target).length) };
+    const after = applyToSnapshot(state, pasteBlocks(state, [pasted]) ?? { steps: [] });
+    expect(after.root.children.map((c) => nodeToJson(c))).toEqual(expected);
+    expect(after.selection).toEqual(at([0], caret));
   });
 
   it("starts pasted AI blocks over: no task, no run flags, no selection backup", () => {

@@ -171,7 +171,11 @@ export interface CopiedContent {
 /** What a copy of the selection puts on the clipboard; none for a caret. */
 export function copiedContent(state: EditorSnapshot): CopiedContent | undefined {
   if (!state.selection || isCollapsed(state.selection)) return undefined;
-  const blocks = selectedSlice(state.root, state.selection);
+  return contentOfBlocks(selectedSlice(state.root, state.selection));
+}
+
+/** Copied blocks in each of the clipboard's forms. */
+export function contentOfBlocks(blocks: readonly DocNode[]): CopiedContent {
   const lines: string[] = [];
   const collect = (nodes: readonly DocNode[]) => {
     for (const n of nodes) {
@@ -240,7 +244,8 @@ export function trimEmptyParagraphs(blocks: readonly DocNode[]): DocNode[] {
 /**
  * Pasted blocks at the selection, in one transaction: a selected range goes first; one text block
  * pasted into text joins it at the caret, anything else goes in after the caret's block (an empty
- * paragraph gives up its place), the text after the caret following the pasted blocks.
+ * paragraph gives up its place, also to one text block of another type, such as a to-do item), the
+ * text after the caret following the pasted blocks.
  */
 export function pasteBlocks(state: EditorSnapshot, blocks: readonly DocNode[]): Transaction | undefined {
   if (!state.selection || blocks.length === 0) return undefined;
@@ -253,18 +258,19 @@ export function pasteBlocks(state: EditorSnapshot, blocks: readonly DocNode[]): 
   if (!target) return undefined;
   const targetOps = deltaOf(target);
   const only = blocks[0] as DocNode;
+  const isEmpty = targetOps !== undefined && deltaLength(targetOps) === 0 && target.type === "paragraph";
   if (
     blocks.length === 1 &&
     targetOps &&
     deltaOf(only) &&
     only.children.length === 0 &&
-    target.type !== "code"
+    target.type !== "code" &&
+    !(isEmpty && only.type !== target.type)
   ) {
     const ops = deltaOf(only) ?? [];
     tx.insertText(path, offset, ops);
     return tx.select(caretAt(path, offset + deltaLength(ops))).build();
   }
-  const isEmpty = targetOps !== undefined && deltaLength(targetOps) === 0 && target.type === "paragraph";
   const tail = targetOps ? sliceDelta(targetOps, offset) : [];
   let at: number[];
   if (isEmpty) {

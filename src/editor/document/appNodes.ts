@@ -33,6 +33,16 @@ export const DIVIDER_TYPE = "divider";
 export const TABLE_TYPE = "table";
 export const TABLE_CELL_TYPE = "table/cell";
 
+/** The types whose children are nested blocks (the editor shows them indented). */
+export const NESTING_TYPES: ReadonlySet<string> = new Set([
+  "paragraph",
+  "heading",
+  "quote",
+  "bulleted_list",
+  "numbered_list",
+  "todo_list",
+]);
+
 /** The image engine's default model and the default resolution preset of a new AI image block. */
 export const DEFAULT_IMAGE_ENGINE = "volc_engine";
 export const DEFAULT_IMAGE_MODEL = "seedream45";

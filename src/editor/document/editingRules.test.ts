@@ -1,10 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { documentHasText, readSelectedText } from "./appNodes";
 import { readColorText } from "./colorText";
-import { type DocNode, type DocSelection, docNode, nodeToJson, paragraphNode } from "./documentModel";
+import {
+  type DocNode,
+  type DocSelection,
+  docNode,
+  nodeText,
+  nodeToJson,
+  paragraphNode,
+} from "./documentModel";
 import {
   computeToolbarItemState,
+  cutRange,
   deleteAtSelection,
+  deleteSelection,
   insertAiAssistantNodeFromSelection,
   insertAiImageNodeFromSelection,
   insertBlockAtCaret,
@@ -174,6 +183,73 @@ describe("the toolbar's commands", () => {
       { insert: "https://x.test", attributes: { href: "https://x.test" } },
     ]);
     expect(linked.selection).toEqual(sel([0], 14));
+  });
+});
+
+describe("deleting and cutting a range", () => {
+  const block = (type: string, text: string, children: DocNode[] = []) =>
+    docNode(
+      type,
+      type === "heading" ? { level: 2, delta: [{ insert: text }] } : { delta: [{ insert: text }] },
+      children,
+    );
+  /** The blocks as indented "type:text" lines. */
+  const outline = (nodes: readonly DocNode[], depth = 0): string[] =>
+    nodes.flatMap((n) => [
+      `${"  ".repeat(depth)}${n.type}:${nodeText(n)}`,
+      ...outline(n.children, depth + 1),
+    ]);
+  const listed = page(
+    block("heading", "Title"),
+    block("bulleted_list", "item", [block("bulleted_list", "nested", [block("bulleted_list", "deep")])]),
+    block("code", "x = 1"),
+    block("bulleted_list", "last", [block("bulleted_list", "under last")]),
+  );
+
+  it.each([
+    [
+      "a cut heading's whole text leaves a plain line",
+      cutRange,
+      sel([0], 0, [0], 5),
+      ["paragraph:", "bulleted_list:item", "  bulleted_list:nested", "    bulleted_list:deep"],
+    ],
+    [
+      "a cut from a heading's start through a list item's end leaves a plain line, the nested items under it",
+      cutRange,
+      sel([0], 0, [1], 4),
+      ["paragraph:", "  bulleted_list:nested", "    bulleted_list:deep"],
+    ],
+    [
+      "a delete over the same range keeps the heading (typing over it does)",
+      deleteSelection,
+      sel([0], 0, [1], 4),
+      ["heading:", "  bulleted_list:nested", "    bulleted_list:deep"],
+    ],
+    [
+      "a range from an item into its nested item leaves the nested item's own nested items in its place",
+      deleteSelection,
+      sel([1], 2, [1, 0], 3),
+      ["heading:Title", "bulleted_list:itted", "  bulleted_list:deep"],
+    ],
+    [
+      "a range from code into a list item puts the item's nested items after the code",
+      deleteSelection,
+      sel([2], 1, [3], 2),
+      [
+        "heading:Title",
+        "bulleted_list:item",
+        "  bulleted_list:nested",
+        "    bulleted_list:deep",
+        "code:xst",
+        "bulleted_list:under last",
+      ],
+    ],
+  ] as const)("%s", (_case, command, selection, expected) => {
+    const state = { root: listed, selection };
+    const after = run(state, command(state));
+    const rest = outline(after.root.children);
+    expect(rest.slice(0, expected.length)).toEqual(expected);
+    expect(after.selection).toEqual(sel([...selection.start.path], selection.start.offset));
   });
 });
 

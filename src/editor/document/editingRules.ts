@@ -8,6 +8,7 @@ import {
   DEFAULT_RESOLUTION_PRESET,
   documentHasText,
   evidenceChainNode,
+  NESTING_TYPES,
   readSelectedText,
   TABLE_CELL_TYPE,
   TABLE_TYPE,
@@ -373,7 +374,15 @@ export function deleteRangeSteps(state: EditorSnapshot, tx: TransactionBuilder):
   const isAncestorOfLast = (p: Path) =>
     p.length < last.path.length && samePath(p, last.path.slice(0, p.length));
   const doomed = nodes.slice(1).filter((n) => !isAncestorOfLast(n.path) || samePath(n.path, last.path));
-  for (const n of [...doomed].reverse()) tx.delete(n.path);
+  // The last block's nested blocks come after the range and stay: in its place when it is nested in
+  // the first block, else nested in the first block as they were in the last, else after the first.
+  const kept = last.node.children;
+  for (const n of [...doomed].reverse()) {
+    tx.delete(n.path);
+    if (n === last && kept.length > 0 && isAncestorOfLast(first.path)) tx.insert(last.path, kept);
+  }
+  if (kept.length > 0 && !isAncestorOfLast(first.path))
+    tx.insert(NESTING_TYPES.has(first.node.type) ? [...first.path, 0] : nextPath(first.path), kept);
   return firstOps ? caretAt(first.path, s.start.offset) : caretAt(first.path, 0);
 }
 
@@ -381,6 +390,23 @@ export function deleteSelection(state: EditorSnapshot): Transaction | undefined 
   if (!state.selection || isCollapsed(state.selection)) return undefined;
   const tx = new TransactionBuilder();
   const after = deleteRangeSteps(state, tx);
+  return tx.select(after).build();
+}
+
+/**
+ * A cut: the range goes as a delete takes it, and a heading it leaves without text is a plain line
+ * again (a cut heading's words take its heading with them; typing over a heading keeps it).
+ */
+export function cutRange(state: EditorSnapshot): Transaction | undefined {
+  if (!state.selection || isCollapsed(state.selection)) return undefined;
+  const tx = new TransactionBuilder();
+  const after = deleteRangeSteps(state, tx);
+  const path = after?.start.path;
+  const left = path && nodeAt(applyTransaction(state.root, { steps: tx.steps }), path);
+  if (path && left?.type === "heading" && deltaLength(deltaOf(left) ?? []) === 0) {
+    const { level: _level, ...data } = left.data;
+    tx.replace(path, { ...left, type: "paragraph", data });
+  }
   return tx.select(after).build();
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type DocNode, nodeText } from "./documentModel";
+import { type DocNode, docNode, nodeText, paragraphNode } from "./documentModel";
 import { tableNode } from "./editingRules";
-import { tableAfter, tableColor, tableWithColor } from "./tableRules";
+import { cutTableCells, tableAfter, tableCellsSlice, tableColor, tableWithColor } from "./tableRules";
+import { applyToSnapshot } from "./transaction";
 
 const grid = (t: DocNode) => {
   const rows = Number(t.data.rowsLen);
@@ -48,5 +49,33 @@ describe("table rows and columns", () => {
     expect(tableColor(coloured, "row", 1)).toBe("0xffffe0e0");
     expect(coloured.children.filter((c) => c.data.rowBackgroundColor).length).toBe(2);
     expect(tableColor(tableWithColor(coloured, "row", 1, null), "row", 1)).toBeUndefined();
+  });
+});
+
+describe("a block of a table's cells", () => {
+  const three = () => {
+    const t = labelled();
+    const extra = ["c1", "c2"].map((text, c) =>
+      docNode("table/cell", { colPosition: c, rowPosition: 2 }, [paragraphNode([{ insert: text }])]),
+    );
+    return { ...t, data: { ...t.data, rowsLen: 3 }, children: [...t.children, ...extra] };
+  };
+  const range = (rows: [number, number], cols: [number, number]) => ({ path: [1], rows, cols });
+
+  it.each([
+    ["a column's lower cells", range([1, 2], [0, 0]), ["b1", "c1"]],
+    ["a row's cells", range([2, 2], [0, 1]), ["c1c2"]],
+    ["one cell", range([0, 0], [1, 1]), ["a2"]],
+  ] as const)("copied: %s, as a table of its own", (_case, cells, rows) => {
+    expect(grid(tableCellsSlice(three(), cells))).toEqual(rows);
+  });
+
+  it("cut: the cells' content goes and the grid stays; all of them take the table", () => {
+    const state = { root: docNode("page", {}, [paragraphNode(), three()]), selection: null };
+    const some = applyToSnapshot(state, cutTableCells(state, range([0, 1], [1, 1])) ?? { steps: [] });
+    expect(grid(some.root.children[1] as DocNode)).toEqual(["a1.", "b1.", "c1c2"]);
+    const all = applyToSnapshot(state, cutTableCells(state, range([0, 2], [0, 1])) ?? { steps: [] });
+    expect(all.root.children.map((c) => c.type)).toEqual(["paragraph", "paragraph"]);
+    expect(all.selection).toEqual({ start: { path: [1], offset: 0 }, end: { path: [1], offset: 0 } });
   });
 });

@@ -1,6 +1,6 @@
 import type { JsonValue } from "../../base/readers";
 import { TABLE_CELL_TYPE, TABLE_TYPE } from "./appNodes";
-import { type DocNode, docNode, nodeAt, type Path, paragraphNode } from "./documentModel";
+import { caretAt, type DocNode, docNode, nodeAt, type Path, paragraphNode } from "./documentModel";
 import { type EditorSnapshot, type Transaction, TransactionBuilder } from "./transaction";
 
 // The row and column actions of a table: add after or before, delete, duplicate, clear, and the
@@ -126,6 +126,49 @@ export function tableAtCaret(
       return { path: tablePath, table, row: pos(cell, "row"), col: pos(cell, "col") };
   }
   return undefined;
+}
+
+/** A block of a table's cells, as the editor selects them: rows and columns, first to last. */
+export interface TableCellRange {
+  /** The table's path. */
+  readonly path: Path;
+  readonly rows: readonly [number, number];
+  readonly cols: readonly [number, number];
+}
+
+const inRange = (cell: DocNode, range: TableCellRange) => {
+  const r = pos(cell, "row");
+  const c = pos(cell, "col");
+  return r >= range.rows[0] && r <= range.rows[1] && c >= range.cols[0] && c <= range.cols[1];
+};
+
+/** The cells of the range as a table of their own, its first row and column at 0. */
+export function tableCellsSlice(table: DocNode, range: TableCellRange): DocNode {
+  const cells = table.children
+    .filter((c) => inRange(c, range))
+    .map((c) => moved(moved(c, "row", -range.rows[0]), "col", -range.cols[0]));
+  return withCells(table, cells);
+}
+
+/**
+ * Cut of a range of cells: the cells' content goes and the grid stays; every cell of the table
+ * cut leaves an empty line in the table's place, with the caret.
+ */
+export function cutTableCells(state: EditorSnapshot, range: TableCellRange): Transaction | undefined {
+  const table = nodeAt(state.root, range.path);
+  if (table?.type !== TABLE_TYPE) return undefined;
+  if (table.children.every((c) => inRange(c, range)))
+    return new TransactionBuilder()
+      .replace(range.path, paragraphNode())
+      .select(caretAt(range.path, 0))
+      .build();
+  return replaceTable(
+    range.path,
+    withCells(
+      table,
+      table.children.map((c) => (inRange(c, range) ? { ...c, children: [paragraphNode()] } : c)),
+    ),
+  );
 }
 
 export function replaceTable(path: Path, table: DocNode): Transaction {

@@ -27,6 +27,7 @@ import {
   CODE_TYPE,
   DIVIDER_TYPE,
   IMAGE_TYPE,
+  NESTING_TYPES,
   TABLE_CELL_TYPE,
   TABLE_TYPE,
 } from "../document/appNodes";
@@ -48,14 +49,7 @@ import {
   cellOrderState,
   depthState,
 } from "./blockNodes";
-import {
-  ALIGNMENTS,
-  type BridgeIndex,
-  FORMAT_BITS,
-  LIST_MODEL_TYPES,
-  NESTING_TYPES,
-  pathKey,
-} from "./documentBridge";
+import { ALIGNMENTS, type BridgeIndex, FORMAT_BITS, LIST_MODEL_TYPES, pathKey } from "./documentBridge";
 import { type FormatKey, runAttributes, runStyleOf } from "./runStyle";
 
 // Reading the editor back into the stored document: each block with the attributes it was stored

@@ -21,6 +21,7 @@ import {
   CODE_TYPE,
   DIVIDER_TYPE,
   IMAGE_TYPE,
+  NESTING_TYPES,
   TABLE_CELL_TYPE,
   TABLE_TYPE,
 } from "../document/appNodes";
@@ -63,15 +64,6 @@ export const LIST_MODEL_TYPES = {
   check: "todo_list",
 } as const;
 
-/** The types whose children are nested blocks the editor shows indented. */
-export const NESTING_TYPES = new Set([
-  "paragraph",
-  "heading",
-  "quote",
-  "bulleted_list",
-  "numbered_list",
-  "todo_list",
-]);
 export const ALIGNMENTS = new Set(["left", "center", "right", "justify", "start", "end"]);
 
 /** Where each block of the document stands in the editor, both ways. */

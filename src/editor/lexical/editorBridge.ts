@@ -1,6 +1,8 @@
+import { $isTableSelection } from "@lexical/table";
 import { $getSelection, type LexicalEditor } from "lexical";
 import type { JsonObject } from "../../base/readers";
 import { type DocNode, type DocSelection, PAGE_TYPE } from "../document/documentModel";
+import type { TableCellRange } from "../document/tableRules";
 import { applyTransaction, type EditorSnapshot, type Transaction } from "../document/transaction";
 import { $exportDocument } from "./bridgeExport";
 import { $applySelection, $readSelection } from "./bridgeSelection";
@@ -47,6 +49,21 @@ export class EditorBridge {
   /** Whether the editor holds a selection (without reading the document). */
   hasSelection(): boolean {
     return this.editor.getEditorState().read(() => $getSelection() !== null);
+  }
+
+  /**
+   * The cells selected as a block of a table, which the document's selection cannot say (it runs
+   * from one text place to another).
+   */
+  tableSelection(): TableCellRange | undefined {
+    const selected = this.editor.getEditorState().read(() => {
+      const s = $getSelection();
+      if (!$isTableSelection(s) || !s.isValid()) return undefined;
+      const shape = s.getShape();
+      return { key: s.tableKey, rows: [shape.fromY, shape.toY], cols: [shape.fromX, shape.toX] } as const;
+    });
+    const path = selected && this.pathOf(selected.key);
+    return selected && path ? { path, rows: selected.rows, cols: selected.cols } : undefined;
   }
 
   document(): DocNode {

@@ -9,6 +9,7 @@ import {
   $isElementNode,
   $isRangeSelection,
   type BaseSelection,
+  COMMAND_PRIORITY_CRITICAL,
   COMMAND_PRIORITY_HIGH,
   COPY_COMMAND,
   CUT_COMMAND,
@@ -29,10 +30,14 @@ import {
 } from "../../platform/richClipboard";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../ui/platformContext";
+import { showErrorToast } from "../../ui/toast/toasts";
 import { capitalizeFirst, offeredLanguages } from "../blocks/codeHighlight";
 import { handleCustomPaste, type PasteDeps } from "../clipboard/pasteFlow";
-import { copiedContent } from "../clipboard/pasteRules";
-import { deleteSelection, selectAll } from "../document/editingRules";
+import { type CopiedContent, contentOfBlocks, copiedContent } from "../clipboard/pasteRules";
+import { nodeAt } from "../document/documentModel";
+import { cutRange, selectAll } from "../document/editingRules";
+import { cutTableCells, tableCellsSlice } from "../document/tableRules";
+import type { Transaction } from "../document/transaction";
 import { $isCalloutNode } from "../lexical/blockNodes";
 import { EditorBridge } from "../lexical/editorBridge";
 import styles from "./plugins.module.css";
@@ -64,24 +69,53 @@ export function confirmPasteAsMarkdown(): Promise<boolean> {
   );
 }
 
-/** Copies the selection; resolves true once the clipboard holds it. */
-export async function copySelection(bridge: EditorBridge, clipboard: RichClipboard): Promise<boolean> {
-  const content = copiedContent(bridge.snapshot());
+/** What a copy takes: the cells selected in a table as a table of their own, else the selection. */
+function copiedOf(bridge: EditorBridge): CopiedContent | undefined {
+  const cells = bridge.tableSelection();
+  if (!cells) return copiedContent(bridge.snapshot());
+  const table = nodeAt(bridge.document(), cells.path);
+  return table ? contentOfBlocks([tableCellsSlice(table, cells)]) : undefined;
+}
+
+/** What a cut takes away once its copy is on the clipboard: what was selected as the cut began. */
+function cutLater(bridge: EditorBridge): () => Transaction | undefined {
+  const cells = bridge.tableSelection();
+  const selection = bridge.snapshot().selection;
+  return () => {
+    const state = bridge.snapshot();
+    return cells ? cutTableCells(state, cells) : cutRange({ root: state.root, selection });
+  };
+}
+
+/** The clipboard's refusals take each other's place: pressed again, one is said once. */
+const CLIPBOARD_NOTICE = "articleEditorClipboard";
+
+/** Copies the selection; resolves true once the clipboard holds it (a failure is told). */
+export async function copySelection(
+  bridge: EditorBridge,
+  clipboard: RichClipboard,
+  content = copiedOf(bridge),
+): Promise<boolean> {
   if (!content) return false;
   try {
     await clipboard.write({ ...content, fileUris: [] });
     return true;
   } catch (error) {
     logWarning("Copying to the clipboard failed", error);
+    showErrorToast(tr("articleEditor.copyFailed"), { key: CLIPBOARD_NOTICE });
     return false;
   }
 }
 
 /** Cut: the selection goes only after the clipboard took it. */
-export async function cutSelection(bridge: EditorBridge, clipboard: RichClipboard): Promise<void> {
-  const selection = bridge.snapshot().selection;
-  if (!(await copySelection(bridge, clipboard))) return;
-  const tx = deleteSelection({ root: bridge.snapshot().root, selection });
+export async function cutSelection(
+  bridge: EditorBridge,
+  clipboard: RichClipboard,
+  content = copiedOf(bridge),
+): Promise<void> {
+  const cut = cutLater(bridge);
+  if (!(await copySelection(bridge, clipboard, content))) return;
+  const tx = cut();
   if (tx) bridge.apply(tx, { focus: true });
 }
 
@@ -95,6 +129,7 @@ export async function pasteFromClipboard(
     content = await clipboard.read();
   } catch (error) {
     logWarning("Reading the clipboard failed", error);
+    showErrorToast(tr("articleEditor.pasteFailed"), { key: CLIPBOARD_NOTICE });
     return;
   }
   await handleCustomPaste(bridge, content, deps);
@@ -103,28 +138,39 @@ export async function pasteFromClipboard(
 export function ClipboardPlugin({ deps }: { deps: PasteDeps }) {
   const [editor] = useLexicalComposerContext();
   const bridge = useBridge();
+  const { richClipboard } = usePlatform();
+  // Ahead of every other handler of these commands: the table plugin's own cut (registered with
+  // each table, before this plugin's) takes any range of a document that holds a table.
   useEffect(() => {
+    /** The copy event's data; none for a key press over cells or a block, which fires no copy event. */
+    const transferOf = (event: ClipboardEvent | KeyboardEvent | null) =>
+      event && "clipboardData" in event ? event.clipboardData : null;
     const copyTo = (event: ClipboardEvent | KeyboardEvent | null): boolean => {
-      const content = copiedContent(bridge.snapshot());
+      const content = copiedOf(bridge);
       if (!content) return false;
-      if (event && "clipboardData" in event && event.clipboardData) {
-        event.preventDefault();
-        writeTransfer(event.clipboardData, { ...content, fileUris: [] });
-        return true;
-      }
-      return false;
+      const data = transferOf(event);
+      if (data) {
+        event?.preventDefault();
+        writeTransfer(data, { ...content, fileUris: [] });
+      } else void copySelection(bridge, richClipboard, content);
+      return true;
     };
-    const offCopy = editor.registerCommand(COPY_COMMAND, (event) => copyTo(event), COMMAND_PRIORITY_HIGH);
+    const offCopy = editor.registerCommand(COPY_COMMAND, (event) => copyTo(event), COMMAND_PRIORITY_CRITICAL);
     const offCut = editor.registerCommand(
       CUT_COMMAND,
       (event) => {
-        const selection = bridge.snapshot().selection;
+        if (!transferOf(event)) {
+          const content = copiedOf(bridge);
+          if (content) void cutSelection(bridge, richClipboard, content);
+          return content !== undefined;
+        }
+        const cut = cutLater(bridge);
         if (!copyTo(event)) return false;
-        const tx = deleteSelection({ root: bridge.snapshot().root, selection });
+        const tx = cut();
         if (tx) bridge.apply(tx);
         return true;
       },
-      COMMAND_PRIORITY_HIGH,
+      COMMAND_PRIORITY_CRITICAL,
     );
     const offPaste = editor.registerCommand(
       PASTE_COMMAND,
@@ -136,14 +182,14 @@ export function ClipboardPlugin({ deps }: { deps: PasteDeps }) {
         void contentOfTransfer(data).then((content) => handleCustomPaste(bridge, content, deps));
         return true;
       },
-      COMMAND_PRIORITY_HIGH,
+      COMMAND_PRIORITY_CRITICAL,
     );
     return () => {
       offCopy();
       offCut();
       offPaste();
     };
-  }, [editor, bridge, deps]);
+  }, [editor, bridge, deps, richClipboard]);
   return null;
 }
 

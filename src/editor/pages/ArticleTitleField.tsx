@@ -1,14 +1,21 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { usePlatform } from "../../ui/platformContext";
 import styles from "./article.module.css";
 
 export const TITLE_MAX_LENGTH = 30;
 
+/** How long a typed title rests before it is renamed while the field keeps the focus. */
+export const TITLE_PAUSE_MS = 1000;
+
 /**
- * The article's title in the page's bar. Leaving the field (or Enter) commits a new name: an empty
- * or unchanged text puts the name back. While a rename runs the field waits; a refused or failed
- * rename keeps what was typed (the list has told why), so leaving the field again retries it. The
- * name shown otherwise is the list's, so a change made elsewhere shows while the field is at rest.
+ * The article's title in the page's bar. A new name is committed as the body is saved, without
+ * leaving the field: once the typing pauses, and again on leaving the field (or Enter) and when
+ * the page closes. An empty or unchanged text puts the name back on leaving. The field stays
+ * editable while a rename runs, and what is typed meanwhile is renamed after it; a refused or
+ * failed rename keeps what was typed (the list has told why) until the text changes or the field
+ * is left again, which retries it. The name shown otherwise is the list's, so a change made
+ * elsewhere shows while the field is at rest.
  */
 export function ArticleTitleField({
   name,
@@ -24,30 +31,60 @@ export function ArticleTitleField({
   onFocusChange: (focused: boolean) => void;
 }) {
   const { t } = useTranslation();
+  const { clock } = usePlatform();
   // The user's text not taken by the list yet; none shows the list's name.
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [focused, setFocused] = useState(false);
+  // An input method's unfinished letters are no title yet.
+  const [composing, setComposing] = useState(false);
+  // Whether the field has the focus as a rename ends (written by its focus handlers).
+  const inField = useRef(false);
   const text = draft ?? name;
-  const commit = async () => {
-    const value = text.trim();
-    if (value === "" || value === name) {
-      setDraft(undefined);
-      setFailed(false);
+  // The rename the page's closing still owes the list, the one running, and the page's rename as
+  // of the last render.
+  const owed = useRef<(() => void) | undefined>(undefined);
+  const running = useRef<Promise<unknown>>(Promise.resolve());
+  const commit = useRef(onCommit);
+  useEffect(() => {
+    commit.current = onCommit;
+  });
+
+  const value = draft?.trim() ?? "";
+  const due = draft !== undefined && !failed && value !== "" && value !== name;
+  useEffect(() => {
+    // Owed while one runs, it follows that one (the list answers a rename asked for meanwhile with
+    // the running one's outcome).
+    owed.current =
+      due && !composing
+        ? () => void running.current.then(() => commit.current(value)).catch(() => false)
+        : undefined;
+    if (!due || saving) return;
+    const rename = async () => {
+      owed.current = undefined;
+      const asked = commit.current(value).catch(() => false);
+      running.current = asked;
+      const ok = await asked;
+      setFailed(!ok);
+      // The list holds the new name by now. Text typed after it stays; so do spaces around it
+      // while the field is still being edited.
+      if (ok) setDraft((d) => (d === value || (!inField.current && d?.trim() === value) ? undefined : d));
+    };
+    // Left while a rename ran: at once; still in the field: once the typing rests.
+    if (!focused) {
+      void rename();
       return;
     }
-    setDraft(value);
-    const ok = await onCommit(value).catch(() => false);
-    setFailed(!ok);
-    // The list holds the new name by now; a failure leaves the typed one to try again.
-    if (ok) setDraft(undefined);
-  };
+    if (composing) return;
+    return clock.setTimeout(() => void rename(), TITLE_PAUSE_MS);
+  }, [due, value, saving, focused, composing, clock]);
+  useEffect(() => () => owed.current?.(), []);
+
   return (
     <label className={styles.titleField}>
       <input
         className={styles.titleInput}
         value={text}
-        readOnly={saving}
         aria-busy={saving}
         aria-invalid={failed}
         maxLength={TITLE_MAX_LENGTH}
@@ -58,14 +95,20 @@ export function ArticleTitleField({
           setDraft(e.target.value);
           setFailed(false);
         }}
+        onCompositionStart={() => setComposing(true)}
+        onCompositionEnd={() => setComposing(false)}
         onFocus={() => {
+          inField.current = true;
           setFocused(true);
           onFocusChange(true);
         }}
         onBlur={() => {
+          inField.current = false;
           setFocused(false);
           onFocusChange(false);
-          if (!saving) void commit();
+          // Leaving retries a failed rename; an empty or unchanged text shows the name again.
+          setFailed(false);
+          if (value === "" || value === name) setDraft(undefined);
         }}
         onKeyDown={(e) => {
           if (e.key === "Enter") e.currentTarget.blur();
