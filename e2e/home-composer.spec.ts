@@ -1,4 +1,5 @@
-import { expect, signedInAsNewUser, swipe, test } from "./fixtures";
+import type { Locator } from "@playwright/test";
+import { agreeIfAsked, expect, signedInAsNewUser, swipe, test } from "./fixtures";
 
 // The company home's composer takes files from the cloud space and the company library; choosing
 // them again replaces the cloud part and keeps the rest. The user is its own: files that other
@@ -118,6 +119,60 @@ test("typing the moment the home shows keeps every key while the editor takes th
   await expect(field).toHaveText(`${first}${rest}!`);
   // The send button reads the same text the field shows.
   await expect(page.locator("[data-key='mobile-composer-submit']")).toBeEnabled();
+});
+
+// A reference picked before anything is typed sits at the start of the field, where the finger
+// goes to write: the tap puts the caret beside the chip, and the reference goes out with the task
+// and with the next turn of the task alike.
+test("a picked reference tapped on to write beside it goes out with the new task and the next turn", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  const field = page.locator("[data-key='mobile-composer-text-field']");
+  const chip = field.locator("[data-chip]");
+  // On the chip's right half: the caret goes after it.
+  const tap = async (target: Locator) => {
+    const box = await target.boundingBox();
+    const position = { x: Math.max(1, (box?.width ?? 8) - 4), y: (box?.height ?? 8) / 2 };
+    await (test.info().project.name === "phone" ? target.tap({ position }) : target.click({ position }));
+  };
+  const sent = (path: RegExp) =>
+    page.waitForRequest((r) => r.method() === "POST" && path.test(new URL(r.url()).pathname));
+  const send = page.getByRole("button", { name: "发送", exact: true });
+
+  await page.getByRole("button", { name: "@ 引用项目产物" }).click();
+  const homePicker = page.getByRole("dialog", { name: "引用项目产物" });
+  await homePicker.getByRole("button", { name: "市场调研报告" }).click();
+  await homePicker.getByRole("button", { name: "引用", exact: true }).click();
+  await expect(homePicker).toHaveCount(0);
+  await tap(chip);
+  await page.keyboard.type("请据此写提纲");
+  await expect(chip).toHaveText("市场调研报告");
+  const created = sent(/\/studios\/[^/]+\/sessions$/);
+  await send.click();
+  await agreeIfAsked(page, async () => /sessionId=/.test(page.url()));
+  const task = (await created).postDataJSON() as { initial_instruction: string };
+  expect(task.initial_instruction).toMatch(/请据此写提纲[\s\S]*\n- 市场调研报告 \(artifact_id: ar_\w+\) v1$/);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText("市场调研报告请据此写提纲").first()).toBeVisible();
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole("button", { name: "@ 引用项目产物" }).click();
+  const sessionPicker = page.getByRole("dialog", { name: "项目产出" });
+  await sessionPicker.getByRole("option", { name: /^市场调研报告 交付/ }).click();
+  await sessionPicker.getByRole("button", { name: "引用 1 个" }).click();
+  await expect(sessionPicker).toHaveCount(0);
+  await tap(chip);
+  await page.keyboard.type("再补一节风险");
+  await expect(chip).toHaveText("市场调研报告");
+  const turn = sent(/\/sessions\/[^/]+\/continue$/);
+  await send.click();
+  const next = (await turn).postDataJSON() as { instruction: string };
+  expect(next.instruction).toMatch(/再补一节风险[\s\S]*\n- 市场调研报告 \(artifact_id: ar_\w+\) v1$/);
+  await expect(timeline.getByText("市场调研报告再补一节风险").first()).toBeVisible();
 });
 
 /** A computed colour as [r, g, b] 0–255 and its alpha 0–1: `rgb()`, `rgba()` or `color(srgb …)`. */
