@@ -201,6 +201,9 @@ export function SessionScreen({
       },
       ...(ownsObjectKey ? { ownsObjectKey } : {}),
       ...(previewCloudFile ? { previewCloudFile } : {}),
+      ...(attachmentFiles
+        ? { fetchStoredFile: async (key: string) => (await attachmentFiles.files.cache()).fetchObject(key) }
+        : {}),
       ...(onOpenToolDetail ? { openToolDetail: onOpenToolDetail } : {}),
       copyText: (text) => platform.clipboard.writeText(text),
       async saveImage(bytes, name) {
@@ -211,7 +214,7 @@ export function SessionScreen({
         return (await platform.fileOpener.open({ name, bytes })).type === "done";
       },
     }),
-    [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile, onOpenToolDetail],
+    [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile, attachmentFiles, onOpenToolDetail],
   );
   // The session's overview: in the conversation menu, and above the task files on a narrow page.
   const context = shown?.session ? overviewContext?.(shown.session) : undefined;
