@@ -14,6 +14,7 @@ import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { type CloudFileRecord, PICKER_EXTENSION_ORDER } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
+import type { ResourceRegistration } from "../../core/storage/uploadRegistration";
 import { openPhotoPermissionSettings } from "../../device";
 import { savedPictureText } from "../../platform/deviceFileSave";
 import { OpenResultType } from "../../platform/fileOpener";
@@ -203,6 +204,8 @@ export function CloudFilesPage({
   // ---- upload ----
   const [upload, setUpload] = useState<UploadProgressState>(idleUploadProgress);
   const uploading = useRef(false);
+  // Files stored whose registration got no answer: their retry registers the same object.
+  const [unanswered] = useState(() => new Map<LocalUploadFile, ResourceRegistration>());
   const setUploadProgress = useCallback(
     (changes: Partial<UploadProgressState>) => mounted() && setUpload((u) => ({ ...u, ...changes })),
     [mounted],
@@ -223,6 +226,7 @@ export function CloudFilesPage({
               file,
               onProgress,
               "general",
+              unanswered,
             ),
         },
         files,
