@@ -285,20 +285,25 @@ export function CloudFilesPage({
   };
 
   // ---- reveal after upload ----
+  // The scroll outlives the render that starts it: clearing the target renders again at once, and
+  // a scroll tied to that render's effect was cancelled before its first frame.
+  const revealScroll = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => revealScroll.current?.(), []);
   useEffect(() => {
     const target = upload.revealTarget;
-    if (!target) return undefined;
+    if (!target) return;
     const index = list.resources.findIndex((r) => r.id === target);
-    if (index < 0) return undefined;
+    if (index < 0) return;
     setUploadProgress({ revealTarget: undefined });
     const scroller = scrollRef.current;
-    if (!scroller) return undefined;
+    if (!scroller) return;
     const headerHeight = toolbarRef.current?.offsetHeight ?? 0;
     const to = Math.min(
       Math.max(0, headerHeight + revealOffset(index, mode, metrics)),
       scroller.scrollHeight - scroller.clientHeight,
     );
-    return runTween({
+    revealScroll.current?.();
+    revealScroll.current = runTween({
       from: scroller.scrollTop,
       to,
       durationMs: reducedMotion ? 0 : 320,
