@@ -175,6 +175,73 @@ test("a picked reference tapped on to write beside it goes out with the new task
   await expect(timeline.getByText("市场调研报告再补一节风险").first()).toBeVisible();
 });
 
+// The home's pickers open at their sheet's first height with more rows than it shows: their
+// confirm stays on screen beside the list, which scrolls under it, also once the sheet is pulled up.
+test("the outputs and cloud pickers keep their confirm on screen at every height of their sheet", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  // Outputs enough to overflow the sheet, in whichever project the home opens on.
+  const read = async <T>(path: string) =>
+    ((await (await page.request.get(path, { headers: { Authorization: token } })).json()) as { data: T })
+      .data;
+  const V4 = "/api/v1/ai/studio-v4";
+  for (const studio of (await read<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list)
+    for (const project of (
+      await read<{ list: { id: string }[] }>(`${V4}/studios/${studio.id}/projects?limit=20`)
+    ).list)
+      for (const n of [1, 2, 3, 4, 5, 6])
+        await backend.post(
+          "/api/dev/artifacts",
+          { project_id: project.id, name: `周报第${n}期`, content: "要点" },
+          token,
+        );
+  await page.goto("/my/ai");
+  const pickers = [
+    {
+      open: () => page.getByRole("button", { name: "@ 引用项目产物" }).click(),
+      sheet: page.getByRole("dialog", { name: "引用项目产物" }),
+      rows: (sheet: Locator) => sheet.getByRole("button", { name: /^周报第\d期$/ }),
+      confirm: "引用",
+    },
+    {
+      open: async () => {
+        await page.locator("[data-key='mobile-composer-add']").click();
+        await page
+          .locator("[data-key='mobile-attachment-panel']")
+          .getByRole("button", { name: "云空间" })
+          .click();
+      },
+      sheet: page.getByRole("dialog", { name: "添加云资源" }),
+      rows: (sheet: Locator) => sheet.locator("[aria-pressed='false']").filter({ hasText: "." }),
+      confirm: "更新",
+    },
+  ];
+  for (const { open, sheet, rows, confirm } of pickers) {
+    await open();
+    const button = sheet.getByRole("button", { name: confirm, exact: true });
+    await expect(rows(sheet).first()).toBeVisible();
+    await expect(button).toBeInViewport({ ratio: 1 });
+    // The list scrolls under it.
+    await rows(sheet).last().scrollIntoViewIfNeeded();
+    await expect(button).toBeInViewport({ ratio: 1 });
+    // Pulled up to its full height by its header, the sheet still shows it.
+    const header = await sheet.locator("[data-key='mobile-session-sheet-header']").boundingBox();
+    if (!header) throw new Error("no header");
+    await page.mouse.move(header.x + header.width / 2, header.y + 10);
+    await page.mouse.down();
+    for (const step of [60, 160, 260, 360])
+      await page.mouse.move(header.x + header.width / 2, header.y + 10 - step);
+    await page.mouse.up();
+    await expect(sheet.locator("[data-key='mobile-session-sheet']")).toHaveAttribute("data-size", "0.940");
+    await expect(button).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `test-results/home-composer-${confirm}-${test.info().project.name}.png` });
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+  }
+});
+
 /** A computed colour as [r, g, b] 0–255 and its alpha 0–1: `rgb()`, `rgba()` or `color(srgb …)`. */
 function parseColour(text: string): [number, number, number, number] {
   const srgb = /color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.e-]+))?\)/.exec(text);

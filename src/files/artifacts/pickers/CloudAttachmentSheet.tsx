@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { Subscribable } from "../../../base/useHolder";
 import { useHolder } from "../../../base/useHolder";
 import { type CloudFileRecord, cloudFileKey } from "../../../core/storage/cloudFileRecord";
+import { FILLS_SHEET } from "../../../ui/sheet/sheetFill";
 import { fileKindName, formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { SelectableRowCard } from "../pieces/ArtifactViewPieces";
@@ -143,7 +144,7 @@ export function CloudAttachmentSheet({
     );
   }
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} {...FILLS_SHEET}>
       <div className={styles.search}>
         <ArtifactGlyph name="search" size={18} />
         <input
