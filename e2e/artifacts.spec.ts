@@ -384,6 +384,9 @@ test("the library picker chooses knowledge files; the task files show the invent
   await openFolder.click();
   const panel = page.getByRole("dialog", { name: "任务文件抽屉" });
   await expect(panel.getByRole("heading", { name: "任务文件", exact: true })).toBeVisible();
+  // It opens on the file the run wrote; the inventory is one step back.
+  await expect(panel.getByRole("heading", { name: "季度报告" }).first()).toBeVisible();
+  await panel.getByRole("button", { name: "返回列表" }).click();
   await expect(panel.getByRole("region", { name: "交付" })).toBeVisible();
   await panel.getByRole("button", { name: /市场调研报告/ }).click();
   await expect(panel.getByText("市场规模持续增长")).toBeVisible();

@@ -49,6 +49,14 @@ test("a command run on the computer opens onto its transcript, images and files"
   // A picture on the device's own path is never read: it shows as unavailable.
   await expect(page.getByRole("button", { name: "desktop.png" })).toBeDisabled();
   await shot(page, "command");
+  // Its output files download whatever their kind: a text report and a Word file, not only pictures.
+  for (const name of ["report.md", "会议纪要.docx"]) {
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: `下载 ${name}`, exact: true }).click();
+    expect((await download).suggestedFilename()).toBe(name);
+    await expect(toast(page, `已保存：${name}`)).toBeVisible();
+  }
+  await expect(toast(page, "文件下载失败")).toHaveCount(0);
 });
 
 test("browser actions on the desktop open onto their command, output and screenshots; a page read that failed says so", async ({

@@ -132,6 +132,42 @@ test("the cloud space lists, uploads, searches, sorts, selects, deletes, preview
   await shot(page, "link-copied");
 });
 
+// The registration's reply is lost on its way back, after the service stored the file: the upload
+// asks again under the same object key and it is one file. The list, scrolled to its end, comes
+// back to the new file at its head.
+test("an upload whose reply is lost stores one file, and the list scrolls to it", async ({
+  page,
+  backend,
+}) => {
+  await freshCloudUser(page, backend);
+  await page.goto("/my/files");
+  const files = page.locator("[data-file-id]");
+  await expect(files.first()).toBeVisible();
+  await files.last().scrollIntoViewIfNeeded();
+  await expect(files.first()).not.toBeInViewport();
+  let registrations = 0;
+  await page.route(/\/api\/v1\/add-resource$/, async (route) => {
+    registrations += 1;
+    if (registrations > 1) return route.continue();
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await page.getByRole("button", { name: "上传", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await sheet(page).getByRole("button", { name: /^文件/ }).click();
+  await (await chooser).setFiles([
+    { name: "用户笔记.txt", mimeType: "text/plain", buffer: Buffer.from("笔记") },
+  ]);
+  await expect(toast(page, "成功上传 1 个文件")).toBeVisible();
+  await expect(tile(page, "用户笔记.txt")).toBeInViewport();
+  await expect(tile(page, "用户笔记.txt")).toHaveCount(1);
+  expect(registrations).toBe(2);
+  // Read again from the service: one file of that name.
+  await page.reload();
+  await page.getByRole("searchbox", { name: "搜索文件名" }).fill("用户笔记");
+  await expect(files).toHaveCount(1);
+});
+
 test("a file's detail sheet shows its facts and actions", async ({ page, backend }) => {
   await freshCloudUser(page, backend);
   await page.goto("/my/files");

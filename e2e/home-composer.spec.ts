@@ -1,3 +1,4 @@
+import type { Locator } from "@playwright/test";
 import { agreeIfAsked, expect, holdCode, signedInAsNewUser, swipe, test, toast } from "./fixtures";
 import { watchForText } from "./pageStates";
 
@@ -149,6 +150,127 @@ test("the home's first task keeps the home drawn while its session's code comes,
   await expect(timeline.getByText("写一段新品简介").first()).toBeVisible({ timeout: 20_000 });
   await expect(opening).toHaveCount(0);
   expect(await startupShown()).toBe(false);
+});
+
+// A reference picked before anything is typed sits at the start of the field, where the finger
+// goes to write: the tap puts the caret beside the chip, and the reference goes out with the task
+// and with the next turn of the task alike.
+test("a picked reference tapped on to write beside it goes out with the new task and the next turn", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  const field = page.locator("[data-key='mobile-composer-text-field']");
+  const chip = field.locator("[data-chip]");
+  // On the chip's right half: the caret goes after it.
+  const tap = async (target: Locator) => {
+    const box = await target.boundingBox();
+    const position = { x: Math.max(1, (box?.width ?? 8) - 4), y: (box?.height ?? 8) / 2 };
+    await (test.info().project.name === "phone" ? target.tap({ position }) : target.click({ position }));
+  };
+  const sent = (path: RegExp) =>
+    page.waitForRequest((r) => r.method() === "POST" && path.test(new URL(r.url()).pathname));
+  const send = page.getByRole("button", { name: "发送", exact: true });
+
+  await page.getByRole("button", { name: "@ 引用项目产物" }).click();
+  const homePicker = page.getByRole("dialog", { name: "引用项目产物" });
+  await homePicker.getByRole("button", { name: "市场调研报告" }).click();
+  await homePicker.getByRole("button", { name: "引用", exact: true }).click();
+  await expect(homePicker).toHaveCount(0);
+  await tap(chip);
+  await page.keyboard.type("请据此写提纲");
+  await expect(chip).toHaveText("市场调研报告");
+  const created = sent(/\/studios\/[^/]+\/sessions$/);
+  await send.click();
+  await agreeIfAsked(page, async () => /sessionId=/.test(page.url()));
+  const task = (await created).postDataJSON() as { initial_instruction: string };
+  expect(task.initial_instruction).toMatch(/请据此写提纲[\s\S]*\n- 市场调研报告 \(artifact_id: ar_\w+\) v1$/);
+  const timeline = page.getByTestId("session-timeline");
+  await expect(timeline.getByText("市场调研报告请据此写提纲").first()).toBeVisible();
+  await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole("button", { name: "@ 引用项目产物" }).click();
+  const sessionPicker = page.getByRole("dialog", { name: "项目产出" });
+  await sessionPicker.getByRole("option", { name: /^市场调研报告 交付/ }).click();
+  await sessionPicker.getByRole("button", { name: "引用 1 个" }).click();
+  await expect(sessionPicker).toHaveCount(0);
+  await tap(chip);
+  await page.keyboard.type("再补一节风险");
+  await expect(chip).toHaveText("市场调研报告");
+  const turn = sent(/\/sessions\/[^/]+\/continue$/);
+  await send.click();
+  const next = (await turn).postDataJSON() as { instruction: string };
+  expect(next.instruction).toMatch(/再补一节风险[\s\S]*\n- 市场调研报告 \(artifact_id: ar_\w+\) v1$/);
+  await expect(timeline.getByText("市场调研报告再补一节风险").first()).toBeVisible();
+});
+
+// The home's pickers open at their sheet's first height with more rows than it shows: their
+// confirm stays on screen beside the list, which scrolls under it, also once the sheet is pulled up.
+test("the outputs and cloud pickers keep their confirm on screen at every height of their sheet", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  // Outputs enough to overflow the sheet, in whichever project the home opens on.
+  const read = async <T>(path: string) =>
+    ((await (await page.request.get(path, { headers: { Authorization: token } })).json()) as { data: T })
+      .data;
+  const V4 = "/api/v1/ai/studio-v4";
+  for (const studio of (await read<{ list: { id: string }[] }>(`${V4}/studios?limit=20`)).list)
+    for (const project of (
+      await read<{ list: { id: string }[] }>(`${V4}/studios/${studio.id}/projects?limit=20`)
+    ).list)
+      for (const n of [1, 2, 3, 4, 5, 6])
+        await backend.post(
+          "/api/dev/artifacts",
+          { project_id: project.id, name: `周报第${n}期`, content: "要点" },
+          token,
+        );
+  await page.goto("/my/ai");
+  const pickers = [
+    {
+      open: () => page.getByRole("button", { name: "@ 引用项目产物" }).click(),
+      sheet: page.getByRole("dialog", { name: "引用项目产物" }),
+      rows: (sheet: Locator) => sheet.getByRole("button", { name: /^周报第\d期$/ }),
+      confirm: "引用",
+    },
+    {
+      open: async () => {
+        await page.locator("[data-key='mobile-composer-add']").click();
+        await page
+          .locator("[data-key='mobile-attachment-panel']")
+          .getByRole("button", { name: "云空间" })
+          .click();
+      },
+      sheet: page.getByRole("dialog", { name: "添加云资源" }),
+      rows: (sheet: Locator) => sheet.locator("[aria-pressed='false']").filter({ hasText: "." }),
+      confirm: "更新",
+    },
+  ];
+  for (const { open, sheet, rows, confirm } of pickers) {
+    await open();
+    const button = sheet.getByRole("button", { name: confirm, exact: true });
+    await expect(rows(sheet).first()).toBeVisible();
+    await expect(button).toBeInViewport({ ratio: 1 });
+    // The list scrolls under it.
+    await rows(sheet).last().scrollIntoViewIfNeeded();
+    await expect(button).toBeInViewport({ ratio: 1 });
+    // Pulled up to its full height by its header, the sheet still shows it.
+    const header = await sheet.locator("[data-key='mobile-session-sheet-header']").boundingBox();
+    if (!header) throw new Error("no header");
+    await page.mouse.move(header.x + header.width / 2, header.y + 10);
+    await page.mouse.down();
+    for (const step of [60, 160, 260, 360])
+      await page.mouse.move(header.x + header.width / 2, header.y + 10 - step);
+    await page.mouse.up();
+    await expect(sheet.locator("[data-key='mobile-session-sheet']")).toHaveAttribute("data-size", "0.940");
+    await expect(button).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `test-results/home-composer-${confirm}-${test.info().project.name}.png` });
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+  }
 });
 
 /** A computed colour as [r, g, b] 0–255 and its alpha 0–1: `rgb()`, `rgba()` or `color(srgb …)`. */

@@ -419,13 +419,14 @@ const rowsFor = (wide: boolean): readonly PressRow[] => [
       await expect(page.getByRole("button", { name: "打开产物文件夹" })).toBeVisible({ timeout: 30_000 });
     },
     control: (page) => page.getByRole("button", { name: "打开产物文件夹" }),
+    // The folder opens on the new file: its preview over the library beside a wide timeline, its
+    // reader in the drawer on a phone (the reader a step of Back of its own, before the drawer's).
     opens: (page) =>
       wide
-        ? page.getByRole("region", { name: "产物库" })
+        ? page.getByRole("dialog", { name: "季度报告.md" })
         : page.getByRole("dialog", { name: "任务文件抽屉" }),
-    focusStays: wide,
-    layers: wide ? [] : ["任务文件抽屉"],
-    entries: 1,
+    layers: wide ? ["季度报告.md"] : ["任务文件抽屉"],
+    entries: wide ? 1 : 2,
   },
   {
     name: "the session's 关键决策",

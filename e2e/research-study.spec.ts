@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
 import { appChineseOn, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { pageSettled } from "./pageStates";
 
 // A paper study in a real session: the stand-in agent proposes a corpus and waits in
 // "await_research_study"; the timeline shows the confirmation form, and once it is answered the
@@ -101,6 +102,65 @@ test("a paper study is confirmed in the timeline and its cards fill as the run r
   await steps.getByRole("button", { name: /^读取片段/ }).click();
   await expect(steps.getByTestId("research-segments-card").last()).toContainText("已读取论文片段");
   await shot(page, "cards");
+});
+
+// On a phone the form is taller than the room the timeline shows above the composer. The reader
+// went up to its start and swipes over it: the form scrolls to its end, and the next swipes move
+// the timeline, until its buttons stand above the composer and a tap there presses them.
+test("on a phone, swipes over the study form bring 确认开启研究 above the composer", async ({
+  page,
+  backend,
+}) => {
+  test.skip(test.info().project.name !== "phone", "a touch phone's screen");
+  const { token } = await signedInAsNewUser(page, backend);
+  await waitingSession(page, backend, token, "帮我做一次大模型论文研读");
+  const form = page.getByTestId("research-study-form");
+  const confirm = form.getByRole("button", { name: "确认开启研究" });
+  await expect(confirm).toBeVisible({ timeout: 15_000 });
+  await form.evaluate((el) => el.scrollIntoView({ block: "start" }));
+  const cdp = await page.context().newCDPSession(page);
+  const swipeUp = async () => {
+    let t = Date.now() / 1000;
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x: 200, y: 600 }],
+      timestamp: t,
+    });
+    for (let i = 1; i <= 12; i++) {
+      t += 0.016;
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: 200, y: 600 - 25 * i }],
+        timestamp: t,
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: t + 0.05 });
+  };
+  const dock = page.locator("[data-key='mobile-composer-dock']");
+  const clearOfDock = async () => {
+    const [button, composer] = [await confirm.boundingBox(), await dock.boundingBox()];
+    return button !== null && composer !== null && button.y + button.height <= composer.y;
+  };
+  for (let swipes = 0; swipes < 6 && !(await clearOfDock()); swipes++) {
+    await swipeUp();
+    await pageSettled(page);
+  }
+  expect(await clearOfDock()).toBe(true);
+  // What lies under the button's middle is the button, not the composer's voice input.
+  const box = await confirm.boundingBox();
+  if (!box) throw new Error("no button");
+  const pressed = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest("button")?.textContent ?? "",
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(pressed).toContain("确认开启研究");
+  await shot(page, "form-reached");
+  // The finger's tap there starts the study.
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [middle] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await agreeIfAsked(page, async () => (await form.count()) === 0);
+  await expect(form).toHaveCount(0, { timeout: 15_000 });
 });
 
 test("skipping a paper study ends the wait", async ({ page, backend }) => {

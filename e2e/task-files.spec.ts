@@ -69,14 +69,22 @@ test("the files a run wrote open from the strip: the task files drawer on a phon
 }) => {
   test.setTimeout(60_000);
   await folderOfNewFile(page, backend, "季度报告");
+  // The folder opens on the file the run wrote: selected, and its preview open.
   if (wide()) {
-    await expect(page.getByRole("region", { name: "产物库" })).toBeVisible();
+    const preview = page.getByRole("dialog", { name: "季度报告.md" });
+    await expect(preview.getByRole("heading", { name: "摘要" })).toBeVisible();
+    await expect(preview.getByRole("button", { name: /^季度报告/ })).toHaveAttribute("aria-current", "true");
     await expect(page.getByRole("dialog", { name: "任务文件抽屉" })).toHaveCount(0);
     await shot(page, "library");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("region", { name: "产物库" })).toBeVisible();
     return;
   }
   const drawer = page.getByRole("dialog", { name: "任务文件抽屉" });
   await expect(drawer.getByRole("heading", { name: "任务文件", exact: true })).toBeVisible();
+  await expect(drawer.getByRole("heading", { name: "摘要" })).toBeVisible();
+  await shot(page, "drawer-opened-on-file");
+  await drawer.getByRole("button", { name: "返回列表" }).click();
   const file = drawer.getByRole("button", { name: /季度报告/ }).first();
   await expect(file).toBeVisible();
   await shot(page, "drawer");
@@ -140,10 +148,8 @@ test("专注阅读 reads the file over the whole screen under its header; 退出
     await expect(page).toHaveURL(/\/my\/ai\?sessionId=/);
   };
   if (wide()) {
-    // On a wide window the library beside the timeline opens the file's preview, whose action row
-    // reads it in focus.
-    const library = page.getByRole("region", { name: "产物库" });
-    await library.getByRole("option").filter({ hasText: "季度报告" }).first().dblclick();
+    // On a wide window the folder opened the file's preview over the library beside the timeline;
+    // its action row reads it in focus.
     const preview = page.locator("[data-key='artifact-preview-bottom-sheet']");
     await expect(preview).toBeVisible();
     await preview.getByRole("button", { name: "专注阅读" }).click();
@@ -168,8 +174,7 @@ test("专注阅读 reads the file over the whole screen under its header; 退出
     return scrim ? getComputedStyle(scrim).backgroundColor : "";
   });
   expect(scrimAlpha).toMatch(/\/ 0\.48\)$/);
-  const file = drawer.getByRole("button", { name: /季度报告/ }).first();
-  await file.click();
+  // The folder opened the drawer on the file's reader.
   const toList = drawer.getByRole("button", { name: "返回列表" });
   await expect(toList).toBeVisible();
   // Inside the drawer the reader is a layer of its own: Back closes it, the next Back the drawer.
@@ -181,11 +186,8 @@ test("专注阅读 reads the file over the whole screen under its header; 退出
 
   // The reader's 专注阅读: the drawer gives way to the file over the whole screen.
   await openFolderAgain(page, "月度报告");
-  await drawer
-    .getByRole("button", { name: /月度报告/ })
-    .first()
-    .click();
   await expect(toList).toBeVisible();
+  await expect(drawer.getByRole("heading", { level: 2, name: /月度报告/ })).toBeVisible();
   await drawer.getByRole("button", { name: "专注阅读" }).click();
   const focus = await expectFocusReading(page, /月度报告/);
   await expect(drawer).toHaveCount(0);

@@ -99,6 +99,8 @@ test("a section sheet opens from a link, and the new project dialog creates a pr
   await page.goto(`/my/ai?section=decisions&studioId=${user.studioId}`);
   const decisions = page.getByRole("dialog", { name: "关键决策" });
   await expect(decisions).toBeVisible();
+  // A section's sheet opens at nine tenths of the screen.
+  await expect(decisions.locator("[data-key='mobile-session-sheet']")).toHaveAttribute("data-size", "0.900");
   await expect(decisions.getByText("暂无待决策事项，AI 需要你拍板时会出现在这里。")).toBeVisible();
   await shot(page, "decisions-sheet");
   await decisions.getByRole("button", { name: "关闭" }).click();

@@ -354,10 +354,12 @@ export const resourcesRoutes: RouteModule = {
           // Only an object this user wrote can become this user's file; its real size is what counts.
           const size = key.startsWith(`${user.uuid}/`) ? storedObjectSize(ctx, user.uuid, key) : undefined;
           if (size === undefined) throw new ApiError("文件尚未上传", 404);
-          const taken = ctx.db
-            .prepare("SELECT 1 FROM cloud_resources WHERE oss_key = ? AND is_deleted = 0")
-            .get(key);
-          if (taken) throw new ApiError("文件已登记", 409);
+          // A key names one upload: its registration asked again (a reply that was lost on the way)
+          // is the same resource, never a second file.
+          const registered = ctx.db
+            .prepare("SELECT * FROM cloud_resources WHERE oss_key = ? AND owner_uuid = ? AND is_deleted = 0")
+            .get(key, user.uuid) as Row | undefined;
+          if (registered) return ok(resourceJson(registered));
           const refusal = capacityRefusal(ctx, user.uuid, size);
           if (refusal) return refusal;
           const fileName = storedFileName(b.filename);

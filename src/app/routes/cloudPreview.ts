@@ -15,3 +15,12 @@ export function cloudPreviewOpener(
   if (!storage || !cache) return undefined;
   return (record) => showCloudFilePreviewSheet(record, { cache: () => cache.get(), signer: storage });
 }
+
+/** A stored file's bytes by its key, through the user's file cache. None while nobody is signed in. */
+export function storedFileFetcher(
+  locator: ServiceLocator,
+): ((key: string) => Promise<Uint8Array>) | undefined {
+  const cache = locator.maybeGet(SharedCloudFileCacheKey);
+  if (!cache) return undefined;
+  return async (key) => (await cache.get()).fetchObject(key);
+}

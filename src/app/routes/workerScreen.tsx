@@ -21,7 +21,7 @@ import {
 import { usePlatform } from "../../ui/platformContext";
 import { useLaunchContext } from "../root/launchContext";
 import { CallbackBackScope, useReplacePage, useRouteCanPop } from "../shell/backGesture/backScopes";
-import { cloudPreviewOpener } from "./cloudPreview";
+import { cloudPreviewOpener, storedFileFetcher } from "./cloudPreview";
 import { RouteBackContext } from "./routeBack";
 import type { SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";
@@ -141,8 +141,10 @@ function WorkerPage({
   const platform = usePlatform();
   const toolServices = useMemo<SessionToolServices>(() => {
     const preview = cloudPreviewOpener(locator);
+    const fetchStoredFile = storedFileFetcher(locator);
     return {
       ...(preview ? { previewCloudFile: preview } : {}),
+      ...(fetchStoredFile ? { fetchStoredFile } : {}),
       copyText: (value) => platform.clipboard.writeText(value),
       async saveImage(bytes, name) {
         await platform.deviceFileSave.saveImageToGallery(bytes, name);

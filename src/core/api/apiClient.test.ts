@@ -6,7 +6,7 @@ import { locator } from "../../base/locator";
 import { tooLongText, tooShortText } from "../../base/textLimit";
 import { FixedAppInfo } from "../../platform/appInfo";
 import { TextEnvFileSource } from "../../platform/envFile";
-import { type HttpResponse, NodeHttpTransport } from "../../platform/httpTransport";
+import { type HttpResponse, HttpTimeoutError, NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
 import { testEndpoint } from "../../testing/backend";
 import { installTestPlatform } from "../../testing/platform";
@@ -162,6 +162,19 @@ describe("reply step", () => {
   ])("%s", (_name, status, body, expected) => {
     const client = new ApiClient(offline);
     expect(client.handleResponse(reply(status, body))).toMatchObject(expected);
+  });
+
+  it("a request that timed out is a failure of its own kind: nobody knows whether it was done", async () => {
+    const silent = new ApiEndpoint(
+      () => "https://api.test",
+      { send: (request) => Promise.reject(new HttpTimeoutError(request.url, 10)) },
+      new FixedAppInfo(),
+    );
+    expect(await new ApiClient(silent).post("/api/x", {})).toMatchObject({
+      success: false,
+      code: ErrorCode.NoReply,
+      message: "请求超时，请检查网络后重试",
+    });
   });
 
   it("a 401 is a failure in either client; a session's says the sign-in ended, its body kept", () => {

@@ -146,7 +146,7 @@ abstract class BaseApiClient {
       return this.handleResponse(await this.sendRaw(method, path, options));
     } catch (error) {
       // A dead network must end in a failure the screen can show, never in a hang.
-      if (error instanceof HttpTimeoutError) return apiFailure(errorText(error));
+      if (error instanceof HttpTimeoutError) return apiFailure(errorText(error), { code: ErrorCode.NoReply });
       throw error;
     }
   }

@@ -8,6 +8,8 @@ export const ErrorCode = {
   UserUnauthorized: "UserUnauthorized",
   /** A field the service refused for its length; the message is already in the user's words. */
   FieldLength: "FieldLength",
+  /** The request got no answer in time: whatever it asked for may or may not have happened. */
+  NoReply: "NoReply",
 } as const;
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 

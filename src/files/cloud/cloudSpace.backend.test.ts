@@ -110,6 +110,22 @@ describe("the cloud space against the local backend", () => {
     expect(back.success && back.data.fields.usedCapacity).toBe(used);
   });
 
+  it("a registration asked again for the same object is the same file", async () => {
+    const result = await uploadFileToCloudSpace(
+      { storage, api },
+      "用户笔记.txt",
+      new TextEncoder().encode("笔记"),
+    );
+    const again = await api.addResource({
+      filename: "用户笔记.txt",
+      size: 6,
+      oss_key: result?.ossKey ?? "",
+      purpose: "general",
+    });
+    expect(again).toMatchObject({ success: true, data: { id: result?.resourceId } });
+    expect(names(await list({ name: "用户笔记" }))).toEqual(["用户笔记.txt"]);
+  });
+
   it("a capacity check over the user's capacity is refused as a capacity refusal", async () => {
     server.ctx.db.prepare("UPDATE users SET total_capacity = used_capacity + 10 WHERE uuid = ?").run(uuid);
     try {

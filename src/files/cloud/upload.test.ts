@@ -1,10 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import { type ApiResult, apiFailure, apiSuccess } from "../../core/api/apiResult";
+import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
+import { REGISTRATION_ATTEMPTS, type ResourceRegistration } from "../../core/storage/uploadRegistration";
 import { withToasts } from "../../testing/toasts";
 import type { CloudResourceApi } from "./cloudResourceApi";
-import { CAPACITY_REASON, type LocalUploadFile, uploadFileToCloudSpace } from "./cloudUpload";
+import {
+  CAPACITY_REASON,
+  type LocalUploadFile,
+  uploadFileToCloudSpace,
+  uploadLocalFileAsResource,
+} from "./cloudUpload";
 import { runCloudUpload, type UploadProgressState, uploadBarValue } from "./uploadRun";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -105,6 +111,32 @@ describe("uploadFileToCloudSpace", () => {
     expect(await uploadFileToCloudSpace({ storage, api }, "a.png", new Uint8Array(1))).toBeUndefined();
     expect(deleted).toEqual(puts);
     expect(toasts.pairs()).toEqual([["error", "上传文件失败: 名称重复"]]);
+  });
+
+  it("a file whose registration got no answer keeps its object, and its retry registers that object again", async () => {
+    const { storage, puts, deleted } = fakeStorage();
+    const asked: string[] = [];
+    let silent = REGISTRATION_ATTEMPTS;
+    const base = fakeApi();
+    const api = fakeApi({
+      addResource: async (body) => {
+        asked.push(body.oss_key);
+        if (silent-- > 0) return apiFailure("请求超时", { code: ErrorCode.NoReply });
+        return base.addResource(body);
+      },
+    });
+    const unanswered = new Map<LocalUploadFile, ResourceRegistration>();
+    const file = local("用户笔记.txt", 4);
+    expect(
+      await uploadLocalFileAsResource({ storage, api }, file, undefined, "general", unanswered),
+    ).toBeUndefined();
+    expect(deleted).toEqual([]);
+    const retried = await uploadLocalFileAsResource({ storage, api }, file, undefined, "general", unanswered);
+    expect(retried?.ossKey).toBe(puts[0]);
+    // Stored once, asked under that one key every time.
+    expect(puts).toHaveLength(1);
+    expect(new Set(asked)).toEqual(new Set(puts));
+    expect(unanswered.size).toBe(0);
   });
 });
 

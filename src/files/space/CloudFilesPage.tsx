@@ -14,6 +14,7 @@ import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { type CloudFileRecord, PICKER_EXTENSION_ORDER } from "../../core/storage/cloudFileRecord";
 import { mimeTypeOf } from "../../core/storage/mimeTypes";
+import type { ResourceRegistration } from "../../core/storage/uploadRegistration";
 import { openPhotoPermissionSettings } from "../../device";
 import { savedPictureText } from "../../platform/deviceFileSave";
 import { OpenResultType } from "../../platform/fileOpener";
@@ -203,6 +204,8 @@ export function CloudFilesPage({
   // ---- upload ----
   const [upload, setUpload] = useState<UploadProgressState>(idleUploadProgress);
   const uploading = useRef(false);
+  // Files stored whose registration got no answer: their retry registers the same object.
+  const [unanswered] = useState(() => new Map<LocalUploadFile, ResourceRegistration>());
   const setUploadProgress = useCallback(
     (changes: Partial<UploadProgressState>) => mounted() && setUpload((u) => ({ ...u, ...changes })),
     [mounted],
@@ -223,6 +226,7 @@ export function CloudFilesPage({
               file,
               onProgress,
               "general",
+              unanswered,
             ),
         },
         files,
@@ -281,20 +285,25 @@ export function CloudFilesPage({
   };
 
   // ---- reveal after upload ----
+  // The scroll outlives the render that starts it: clearing the target renders again at once, and
+  // a scroll tied to that render's effect was cancelled before its first frame.
+  const revealScroll = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => revealScroll.current?.(), []);
   useEffect(() => {
     const target = upload.revealTarget;
-    if (!target) return undefined;
+    if (!target) return;
     const index = list.resources.findIndex((r) => r.id === target);
-    if (index < 0) return undefined;
+    if (index < 0) return;
     setUploadProgress({ revealTarget: undefined });
     const scroller = scrollRef.current;
-    if (!scroller) return undefined;
+    if (!scroller) return;
     const headerHeight = toolbarRef.current?.offsetHeight ?? 0;
     const to = Math.min(
       Math.max(0, headerHeight + revealOffset(index, mode, metrics)),
       scroller.scrollHeight - scroller.clientHeight,
     );
-    return runTween({
+    revealScroll.current?.();
+    revealScroll.current = runTween({
       from: scroller.scrollTop,
       to,
       durationMs: reducedMotion ? 0 : 320,

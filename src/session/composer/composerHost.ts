@@ -4,6 +4,7 @@ import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
+import type { UnansweredRegistrations } from "../../core/storage/uploadRegistration";
 import type { V4SendOptions, V4SendOutcome, V4SendResult } from "../../domain/session";
 import { asRelayError, type DesktopSkillRef, relayErrorTextOf } from "../../domain/session";
 import type { AppLifecycle } from "../../platform/appLifecycle";
@@ -243,6 +244,7 @@ export function attachmentReadinessText(prepared: PreparedAttachments): string {
 export class ComposerHostBloc extends StateHolder<ComposerHostState> {
   readonly controller = new ReferenceTextController();
   readonly #completed: CompletedUploads = new Map();
+  readonly #unanswered: UnansweredRegistrations<string> = new Map();
   readonly #keeper: ComposerDraftKeeper | undefined;
   readonly #stopListening: () => void;
   #request = 0;
@@ -313,6 +315,7 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
   #release(removed: readonly V4ComposerAttachment[]): void {
     for (const a of removed) {
       this.#completed.delete(a.id);
+      this.#unanswered.delete(a.id);
       if (a.localPath) this.options.files.release(a.localPath);
     }
   }
@@ -395,7 +398,7 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
           (list) => {
             if (current()) this.emit({ ...this.state, attachments: list });
           },
-          { signal: abort.signal, completed: this.#completed },
+          { signal: abort.signal, completed: this.#completed, unanswered: this.#unanswered },
         ),
       );
       if (!current()) return undefined;

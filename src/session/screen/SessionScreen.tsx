@@ -200,6 +200,9 @@ export function SessionScreen({
       },
       ...(ownsObjectKey ? { ownsObjectKey } : {}),
       ...(previewCloudFile ? { previewCloudFile } : {}),
+      ...(attachmentFiles
+        ? { fetchStoredFile: async (key: string) => (await attachmentFiles.files.cache()).fetchObject(key) }
+        : {}),
       ...(onOpenToolDetail ? { openToolDetail: onOpenToolDetail } : {}),
       copyText: (text) => platform.clipboard.writeText(text),
       async saveImage(bytes, name) {
@@ -210,7 +213,7 @@ export function SessionScreen({
         return (await platform.fileOpener.open({ name, bytes })).type === "done";
       },
     }),
-    [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile, onOpenToolDetail],
+    [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile, attachmentFiles, onOpenToolDetail],
   );
   // The session's overview: in the conversation menu, and above the task files on a narrow page.
   const context = shown?.session ? overviewContext?.(shown.session) : undefined;
@@ -277,20 +280,30 @@ export function SessionScreen({
   }, []);
   const [bodyWidth, bodyRef] = useElementWidth();
   const beside = bodyWidth > 0 && artifactDrawerPlacement(PANEL_MODE, bodyWidth) === "beside";
-  // On a narrow page the project's folder opens as the task files drawer; a wide page shows the
-  // library beside the timeline instead.
-  const [taskFilesOpen, setTaskFilesOpen] = useState(false);
+  // A new file of the run shown in the library: selected, with its preview open.
+  const showNewFile = openArtifacts
+    ? (a: V4Artifact) => {
+        if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true)) openArtifacts();
+      }
+    : undefined;
+  // On a narrow page the project's folder opens as the task files drawer, on the file it is opened
+  // for; a wide page shows the library beside the timeline instead.
+  const [taskFiles, setTaskFiles] = useState<{ readonly opensOn: V4Artifact } | undefined>(undefined);
+  const taskFilesOpen = taskFiles !== undefined;
   // A page grown wide while the drawer showed takes the files beside its timeline.
   const taskFilesClosed = useCallback(
     (elsewhere: boolean) => {
-      setTaskFilesOpen(false);
+      setTaskFiles(undefined);
       if (elsewhere) openPanel();
     },
     [openPanel],
   );
-  const openFolder = openArtifacts && !beside && bodyWidth > 0 ? () => setTaskFilesOpen(true) : openArtifacts;
+  const openFolder =
+    openArtifacts && !beside && bodyWidth > 0
+      ? (first: V4Artifact) => setTaskFiles({ opensOn: first })
+      : showNewFile;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the drawer belongs to the session it opened in
-  useEffect(() => setTaskFilesOpen(false), [openedId]);
+  useEffect(() => setTaskFiles(undefined), [openedId]);
   // The key decisions drawer over the session (or beside it on a wide page): the session's
   // pending decisions, answered in place. A link to a decision of this session opens it.
   const [decisionsOpen, setDecisionsOpen] = useState(false);
@@ -403,14 +416,7 @@ export function SessionScreen({
                   <NewFilesStrip
                     state={shown}
                     panelOpen={panelOpen || taskFilesOpen}
-                    onOpen={
-                      openArtifacts
-                        ? (a) => {
-                            if (!panel.current?.show({ ...a, projectId: a.project_id, known: a }, true))
-                              openArtifacts();
-                          }
-                        : undefined
-                    }
+                    onOpen={showNewFile}
                     onOpenFolder={openFolder}
                   />
                   <LatestButton host={host} bottom={dockHeight + 6} />
@@ -447,9 +453,10 @@ export function SessionScreen({
                     </DecisionsHolderContext.Provider>
                   </div>
                 )}
-                {taskFilesOpen && artifactWorkspace && target && (
+                {taskFiles && artifactWorkspace && target && (
                   <TaskFilesSheet
                     key={`${target.sessionId}:${target.projectId}`}
+                    opensOn={taskFiles.opensOn}
                     workspace={() => artifactWorkspace(target)}
                     width={bodyWidth}
                     changes={shown?.artifactChanges ?? NO_CHANGES}
@@ -559,8 +566,8 @@ function NewFilesStrip({
   panelOpen: boolean;
   /** Shows one of the new files in the artifact panel. */
   onOpen?: (artifact: V4Artifact) => void;
-  /** Opens the project's artifact folder. */
-  onOpenFolder?: () => void;
+  /** Opens the project's artifact folder on the first of the new files. */
+  onOpenFolder?: (first: V4Artifact) => void;
 }): ReactNode {
   const [strip, setStrip] = useState(() => syncStripWithSession(initialStripState, state, undefined));
   const previous = useRef<V4SessionState | undefined>(undefined);
@@ -584,7 +591,8 @@ function NewFilesStrip({
         onOpenFile={(entry) => open(entry.artifact)}
         onOpenFolder={() => {
           close();
-          onOpenFolder?.();
+          const first = fresh[0];
+          if (first) onOpenFolder?.(first);
         }}
         onClose={close}
       />

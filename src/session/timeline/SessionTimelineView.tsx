@@ -81,6 +81,11 @@ const PREPARE_DATE_WITHIN_MS = 5_000;
 /** Near the oldest loaded entry a movement toward older entries loads the page before it. */
 const LOAD_EARLIER_WITHIN = 360;
 
+/** The space under the last row, above the dock. */
+const END_SPACE = 18;
+/** What a row that fits the room keeps clear of the list's top edge. */
+const ROOM_MARGIN = 12;
+
 export interface SessionTimelineViewProps {
   readonly state: V4SessionState;
   readonly host: SessionTimelineHost;
@@ -276,6 +281,18 @@ export function SessionTimelineView({
   // drew would otherwise be laid out for the read, and again by the frame for what changed since.
   const { clock: frameClock, elementSize } = usePlatform();
   const [scrollCheck] = useState(() => new AfterLayoutSignal(elementSize, () => scrollRef.current));
+  // The room the list shows above the dock, for a row that scrolls inside itself (the paper study's
+  // form): one no taller than it shows whole, its actions above the dock, once the list is at its end.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return undefined;
+    return elementSize.observe(el, ({ height }) =>
+      el.style.setProperty(
+        "--timeline-room",
+        `${Math.max(0, height - bottomInset - END_SPACE - ROOM_MARGIN)}px`,
+      ),
+    );
+  }, [elementSize, bottomInset]);
   const loadNearTop = useRef(tryLoadEarlier);
   loadNearTop.current = tryLoadEarlier;
   useEffect(() => {
@@ -561,7 +578,7 @@ export function SessionTimelineView({
                 />
               </div>
             )}
-            <div style={{ height: bottomInset + 18 }} />
+            <div style={{ height: bottomInset + END_SPACE }} />
           </div>
           {cursorEntries.length === 0 ? (
             <IdleCursorStrip />

@@ -43,6 +43,8 @@ export interface SessionToolServices {
   readonly ownsObjectKey?: (key: string) => boolean;
   /** Opens the live page of a tool call of the session. */
   readonly openToolDetail?: (toolCallId: string) => void;
+  /** A stored file's bytes by its key, from the user's file cache; without it stored files do not download. */
+  readonly fetchStoredFile?: (key: string) => Promise<Uint8Array>;
   copyText(text: string): Promise<void>;
   saveFile(bytes: Uint8Array, fileName: string): Promise<boolean>;
   /** Where the picture went (a browser downloads it), or none when it was not saved. */
@@ -97,6 +99,7 @@ export function sessionToolCardHost(
     appFolders: NO_APP_FOLDERS,
     faviconServiceBase: "",
     ...(services.ownsObjectKey ? { ownsObjectKey: services.ownsObjectKey } : {}),
+    ...(services.fetchStoredFile ? { fetchStoredFile: services.fetchStoredFile } : {}),
     ...(services.followUp ? { followUp: services.followUp } : {}),
     ...(services.openToolDetail ? { openToolDetail: services.openToolDetail } : {}),
   };

@@ -5,7 +5,6 @@ import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { sanitizeArtifactFileName } from "../../domain/records/artifact";
 import { Icon } from "../../ui/icons/Icon";
-import { useImageLoader } from "../../ui/platformContext";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
 import { isWebAddress } from "../cards/images/imageResults";
 import { useStoredImage } from "../cards/images/useStoredImage";
@@ -272,14 +271,14 @@ function previewFieldsOf(file: ClientTaskOutputFile): JsonObject {
  */
 export async function downloadOutputFile(
   host: ToolCardHost,
-  fetchBlob: (key: string) => Promise<Blob>,
   file: ClientTaskOutputFile,
   isMounted: () => boolean,
 ): Promise<void> {
   try {
     if (!mayLoadStoredKey(host, file.ossKey)) throw new Error("not the user's own file");
-    const blob = await fetchBlob(file.ossKey);
-    const bytes = new Uint8Array(await blob.arrayBuffer());
+    // Through the file cache, which takes any kind of file: the picture loader refuses a report.
+    if (!host.fetchStoredFile) throw new Error("no file cache here");
+    const bytes = await host.fetchStoredFile(file.ossKey.trim());
     if (!isMounted()) return;
     const saved = await host.saveToDevice(bytes, sanitizeArtifactFileName(outputFileDisplayName(file)));
     if (saved && isMounted())
@@ -299,7 +298,6 @@ export async function downloadOutputFile(
 export function ClientTaskOutputFileRow({ file, compact }: { file: ClientTaskOutputFile; compact: boolean }) {
   const { t } = useTranslation();
   const host = useToolCardHost();
-  const images = useImageLoader();
   const isMounted = useMounted();
   const name = outputFileDisplayName(file);
   const meta = fileMetaLine(file);
@@ -331,9 +329,7 @@ export function ClientTaskOutputFileRow({ file, compact }: { file: ClientTaskOut
         title={t("clientTaskText.download")}
         aria-label={t("clientTaskText.downloadNamed", { name })}
         disabled={disabled}
-        onClick={() =>
-          void downloadOutputFile(host, (key) => images.fetchImageBlob(key, true), file, isMounted)
-        }
+        onClick={() => void downloadOutputFile(host, file, isMounted)}
       >
         <Icon name="download" size={18} />
       </button>

@@ -45,6 +45,11 @@ export interface ToolCardHost {
   /** Opens a local file with another app; false when that did not happen. */
   openFileWithApp(path: string): Promise<boolean>;
   copyText(text: string): Promise<void>;
+  /**
+   * The bytes of a stored file of any kind by its object key (or https address), through the user's
+   * file cache; without it stored files do not download here.
+   */
+  readonly fetchStoredFile?: (key: string) => Promise<Uint8Array>;
   /** Saves bytes on the device (images into the photo library); none when nothing was saved. */
   saveToDevice(bytes: Uint8Array, fileName: string): Promise<SaveDestination | undefined>;
   /** Folders of the app's own files; only paths inside them may be opened with another app. */

@@ -330,6 +330,7 @@ describe("the device and the user's files", () => {
     const host: ToolCardHost = {
       ...detachedToolCardHost,
       ownsObjectKey: () => true,
+      fetchStoredFile: async () => new Uint8Array([120]),
       saveToDevice: async (_bytes, name) => {
         saved.push(name);
         return { kind: "files", fileName: name };
@@ -344,20 +345,10 @@ describe("the device and the user's files", () => {
       sha256: "",
       size: 1,
     };
-    await downloadOutputFile(
-      host,
-      async () => new Blob(["x"]),
-      file,
-      () => true,
-    );
+    await downloadOutputFile(host, file, () => true);
     expect(saved).toHaveLength(1);
     expect(saved[0]).not.toMatch(/[/\\]|^\./);
-    await downloadOutputFile(
-      { ...host, ownsObjectKey: () => false },
-      async () => new Blob(["x"]),
-      file,
-      () => true,
-    );
+    await downloadOutputFile({ ...host, ownsObjectKey: () => false }, file, () => true);
     expect(saved).toHaveLength(1);
     expect(toasts.tagged().at(-1)).toBe("error:文件下载失败");
   });

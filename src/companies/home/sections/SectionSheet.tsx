@@ -284,5 +284,7 @@ export async function showSectionSheet(
         </AiConsentGateContext.Provider>
       </StudioScopeProvider>
     ),
+    // A section is a page of the company over the home, not a short menu.
+    { heightFraction: 0.9 },
   );
 }

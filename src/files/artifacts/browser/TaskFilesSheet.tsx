@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
+import type { V4Artifact } from "../../../domain/records/artifact";
 import type { ArtifactChangeRecord, ArtifactWorkspace } from "../artifactWorkspace";
 import { ArtifactsSideSheet, NARROW_WIDTH } from "../content/artifactViews";
 import { ArtifactFocusReader } from "./ArtifactFocusReader";
@@ -22,10 +23,12 @@ function focusReading(state: ArtifactBrowserState) {
  * over the project's files read afresh when it opens, with the reader of the one tapped, the
  * session's own changes and its overview. Its reader's "专注阅读" puts that file in focus reading over
  * the whole screen, whose "退出专注" (or Back) brings the drawer back with the reader. `onClosed`
- * hears true when the page has grown wide enough to show the artifacts beside the timeline.
+ * hears true when the page has grown wide enough to show the artifacts beside the timeline. With
+ * `opensOn` it opens on that file's reader, the file selected in the list behind it.
  */
 export function TaskFilesSheet({
   workspace: make,
+  opensOn,
   width,
   changes,
   overview,
@@ -33,6 +36,7 @@ export function TaskFilesSheet({
   onClosed,
 }: {
   workspace: () => ArtifactWorkspace & { close(): void; readonly isClosed: boolean };
+  opensOn?: V4Artifact;
   width: number;
   /** The changes the open session has seen, newest first. */
   changes: readonly ArtifactChangeRecord[];
@@ -42,7 +46,12 @@ export function TaskFilesSheet({
   onClosed: (result: boolean) => void;
 }) {
   const workspace = useOwnedHolder(make);
-  const session = useOwnedHolder(() => new StandaloneArtifactSession(workspace));
+  const session = useOwnedHolder(() => {
+    const made = new StandaloneArtifactSession(workspace);
+    // Found by id or name once the project's files are read.
+    if (opensOn) made.focusArtifact(opensOn);
+    return made;
+  });
   useEffect(() => session.showSessionChanges(changes), [session, changes]);
   useEffect(() => {
     // The workspace logs and shows its own load failures.

@@ -6,6 +6,7 @@ import { useHolder } from "../../../base/useHolder";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { V4ArtifactCategory, type V4ArtifactContentType } from "../../../domain/records/enums";
 import { useLayerLeave } from "../../../ui/dialog/layerContext";
+import { FILLS_SHEET } from "../../../ui/sheet/sheetFill";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { artifactKindWords, artifactTitle, CATEGORY_COLORS, categoryLabel } from "../artifactKinds";
@@ -120,7 +121,7 @@ export function ArtifactPicker({
   }
   const result = pickedArtifacts(artifacts, chosen);
   return (
-    <div className={styles.picker}>
+    <div className={styles.picker} {...FILLS_SHEET}>
       <div className={styles.pickerList}>
         <div className={styles.intro}>
           <ArtifactGlyph name="inventory" size={22} />

@@ -4,6 +4,7 @@ import { shownFileName } from "../../../base/bidiText";
 import type { Subscribable } from "../../../base/useHolder";
 import { useHolder } from "../../../base/useHolder";
 import { type CloudFileRecord, cloudFileKey } from "../../../core/storage/cloudFileRecord";
+import { FILLS_SHEET } from "../../../ui/sheet/sheetFill";
 import { fileKindName, formatFileSize } from "../../cloud/fileKinds";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { SelectableRowCard } from "../pieces/ArtifactViewPieces";
@@ -144,7 +145,7 @@ export function CloudAttachmentSheet({
     );
   }
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} {...FILLS_SHEET}>
       <div className={styles.search}>
         <ArtifactGlyph name="search" size={18} />
         <input

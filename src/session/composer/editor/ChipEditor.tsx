@@ -5,8 +5,10 @@ import { LexicalErrorBoundary } from "@lexical/react/LexicalErrorBoundary";
 import { HistoryPlugin } from "@lexical/react/LexicalHistoryPlugin";
 import { PlainTextPlugin } from "@lexical/react/LexicalPlainTextPlugin";
 import {
+  $getNearestNodeFromDOMNode,
   $getRoot,
   BLUR_COMMAND,
+  CLICK_COMMAND,
   COMMAND_PRIORITY_HIGH,
   COMMAND_PRIORITY_LOW,
   FOCUS_COMMAND,
@@ -19,7 +21,13 @@ import { logWarning } from "../../../base/log/logger";
 import { parseInlineReferenceMarkers } from "../chips/referenceChips";
 import type { ReferenceTextController } from "../chips/referenceTextController";
 import styles from "./ChipEditor.module.css";
-import { $chipNodeCount, $readComposerValue, $writeComposerValue, ReferenceChipNode } from "./chipNodes";
+import {
+  $chipNodeCount,
+  $isReferenceChipNode,
+  $readComposerValue,
+  $writeComposerValue,
+  ReferenceChipNode,
+} from "./chipNodes";
 import { isSendingEnter } from "./enterKey";
 
 // The composer's text field: a plain-text editor whose chips are atomic nodes. The text controller
@@ -170,6 +178,34 @@ function EnterToSend({ onEnter }: { onEnter?: () => boolean }) {
   return null;
 }
 
+/**
+ * A tap on a chip puts the caret beside it, on the side nearer the finger. The chip is one
+ * character to the user; left to the browser, the tap selected it whole, and the next key typed
+ * replaced the reference the user had just picked.
+ */
+function ChipTaps() {
+  const [editor] = useLexicalComposerContext();
+  useEffect(
+    () =>
+      editor.registerCommand(
+        CLICK_COMMAND,
+        (event) => {
+          const chip = event.target instanceof Element ? event.target.closest("[data-chip]") : null;
+          if (!chip || !editor.isEditable()) return false;
+          const node = $getNearestNodeFromDOMNode(chip);
+          if (!$isReferenceChipNode(node)) return false;
+          const box = chip.getBoundingClientRect();
+          if (event.clientX >= box.left + box.width / 2) node.selectEnd();
+          else node.selectStart();
+          return true;
+        },
+        COMMAND_PRIORITY_LOW,
+      ),
+    [editor],
+  );
+  return null;
+}
+
 function EditableFlag({ disabled }: { disabled: boolean }) {
   const [editor] = useLexicalComposerContext();
   useEffect(() => editor.setEditable(!disabled), [editor, disabled]);
@@ -213,6 +249,7 @@ export function ChipEditor(props: ChipEditorProps) {
           {...(props.focusOnMount ? { focusOnMount: props.focusOnMount } : {})}
         />
         <EditableFlag disabled={props.disabled} />
+        <ChipTaps />
         <EnterToSend onEnter={props.onEnter} />
       </LexicalComposer>
     </div>

@@ -5,6 +5,7 @@ import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import { useActionBusy, useHolder } from "../../../base/useHolder";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
+import type { UnansweredRegistrations } from "../../../core/storage/uploadRegistration";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import { type CloudResourceApi, ProjectArtifactsWorkspace } from "../../../files";
 import { useTapOrigin } from "../../../ui/lazy/loadOnTap";
@@ -116,6 +117,7 @@ export function CompanyHomeComposer({
   }, [controller, creation, deps.drafts, platform.clock, platform.lifecycle]);
   const [sending, setSending] = useState(false);
   const completed = useRef<CompletedUploads>(new Map());
+  const unanswered = useRef<UnansweredRegistrations<string>>(new Map());
   const latest = useRef(props);
   latest.current = props;
   const mounted = useRef(true);
@@ -209,7 +211,7 @@ export function CompanyHomeComposer({
       (list) => {
         if (mounted.current) latest.current.onAttachmentsChange(list);
       },
-      { completed: completed.current },
+      { completed: completed.current, unanswered: unanswered.current },
     );
     if (mounted.current) latest.current.onAttachmentsChange(prepared.attachments);
     if (prepared.readyCount !== prepared.attachments.length) {

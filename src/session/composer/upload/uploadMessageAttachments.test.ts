@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../../base/i18n";
-import { apiFailure, apiSuccess } from "../../../core/api/apiResult";
+import { apiFailure, apiSuccess, ErrorCode } from "../../../core/api/apiResult";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import { ObjectStorageClient } from "../../../core/storage/objectStorage";
+import { REGISTRATION_ATTEMPTS, type ResourceRegistration } from "../../../core/storage/uploadRegistration";
 import { ManualClock } from "../../../platform/clock";
 import { MemoryLocalFiles } from "../../../platform/localFiles";
 import type { UploadRequest, UploadTransport } from "../../../platform/uploadTransport";
@@ -69,12 +70,18 @@ function fakeStorage(
 }
 
 function setup(
-  options: Parameters<typeof fakeStorage>[0] & { capacity?: boolean; refuseRegistration?: boolean } = {},
+  options: Parameters<typeof fakeStorage>[0] & {
+    capacity?: boolean;
+    refuseRegistration?: boolean;
+    /** How many registrations in a row get no answer. */
+    silentRegistrations?: number;
+  } = {},
 ) {
   const { storage, requests, removed } = fakeStorage(options);
   const files = new MemoryLocalFiles();
   const errors: string[] = [];
   const registered: string[] = [];
+  let silent = options.silentRegistrations ?? 0;
   const deps: AttachmentUploadDeps = {
     storage,
     files,
@@ -87,6 +94,7 @@ function setup(
           : apiSuccess(null),
       addResource: async (body) => {
         if (options.refuseRegistration) return apiFailure("文件已登记");
+        if (silent-- > 0) return apiFailure("请求超时", { code: ErrorCode.NoReply });
         registered.push(body.filename);
         return apiSuccess({ id: `r-${registered.length}` });
       },
@@ -223,6 +231,19 @@ describe("uploadMessageAttachments", () => {
     expect(out.attachments[0]?.error).toBe("上传失败");
     expect(errors).toEqual(["上传文件失败: 文件已登记"]);
     expect(removed).toEqual(["https://bk.oss.test/u1/2026/01/1-a.txt"]);
+  });
+
+  it("an attachment whose registration got no answer keeps its object; the next send registers it, not a second copy", async () => {
+    const unanswered = new Map<string, ResourceRegistration>();
+    const { deps, registered, requests, removed } = setup({ silentRegistrations: REGISTRATION_ATTEMPTS });
+    const first = await uploadMessageAttachments(deps, [att("a")], () => {}, { unanswered });
+    expect(first.attachments[0]?.error).toBe("上传失败");
+    expect(removed).toEqual([]);
+    const again = await uploadMessageAttachments(deps, first.attachments, () => {}, { unanswered });
+    expect(again.resourceIds).toEqual(["r-1"]);
+    expect(again.attachments[0]?.objectKey).toBe("u1/2026/01/1-a.txt");
+    expect(requests).toHaveLength(1);
+    expect(registered).toEqual(["a.txt"]);
   });
 
   it("a failed store fails that attachment only", async () => {

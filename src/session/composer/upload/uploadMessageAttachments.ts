@@ -18,14 +18,21 @@ import {
 } from "../../../core/attachments/uploadLimits";
 import type { ObjectStorageClient } from "../../../core/storage/objectStorage";
 import { type ByteSource, bytesSource, putObjectInSlices } from "../../../core/storage/slicedUpload";
+import {
+  type ResourceRegistration,
+  registerUploadedObject,
+  type UnansweredRegistrations,
+} from "../../../core/storage/uploadRegistration";
 import type { LocalFiles } from "../../../platform/localFiles";
 import { UploadAbortedError } from "../../../platform/uploadTransport";
 
 // Before an instruction goes out, every attachment is stored in the user's cloud space and
 // registered as a resource, one after another, each change reported as it happens so the tray can
 // show progress and per-file errors. A file is read and sent in slices; a local cancel aborts the
-// upload that is running. What finished is remembered by the attachment's id, so the next send
-// does not upload it again even when the cancelled run's list was dropped.
+// upload that is running. A registration that got no answer keeps its object and is asked again,
+// on the next send too, under the same key (never a second copy of the file). What finished is
+// remembered by the attachment's id, so the next send does not upload it again even when the
+// cancelled run's list was dropped.
 
 export const ATTACHMENT_UPLOAD_PURPOSE = "ai_attachment";
 export function uploadFailedText(): string {
@@ -97,17 +104,22 @@ function isCapacityRefusal(reply: ApiResult): boolean {
   return isJsonObject(reply.data) && reply.data.reason === CAPACITY_REASON;
 }
 
+/** A stored attachment whose registration got no answer: the next send registers it again. */
+interface Unanswered {
+  readonly unanswered: ResourceRegistration;
+}
+
 /**
  * Capacity check, upload under a fresh key, registration as a resource. Refusals are shown to the
  * user and give no result; a cancel is passed on.
  */
-export async function uploadAttachmentToCloudSpace(
+async function uploadAttachmentToCloudSpace(
   deps: AttachmentUploadDeps,
   fileName: string,
   source: ByteSource,
   onProgress: (fraction: number) => void,
   signal?: AbortSignal,
-): Promise<CompletedUpload | undefined> {
+): Promise<CompletedUpload | Unanswered | undefined> {
   const purpose = ATTACHMENT_UPLOAD_PURPOSE;
   await deps.storage.init(purpose);
   const check = await deps.registry.checkCapacity(source.size, purpose);
@@ -116,28 +128,35 @@ export async function uploadAttachmentToCloudSpace(
     return undefined;
   }
   const key = deps.storage.uploadObjectKey(fileName);
-  const client = deps.storage.currentClient();
-  await putObjectInSlices(client, key, source, {
+  await putObjectInSlices(deps.storage.currentClient(), key, source, {
     sliceBytes: deps.sliceBytes,
     signal,
     onProgress: (sent, total) => onProgress(total > 0 ? sent / total : 1),
   });
   if (signal?.aborted) throw new UploadAbortedError();
-  const reply = await deps.registry.addResource({
-    filename: fileName,
-    size: source.size,
-    oss_key: key,
-    purpose,
-  });
-  if (!reply.success) {
-    deps.showError(tr("sessionAttachments.registerFailed", [reply.message]));
-    // Nothing unlisted stays in the user's storage.
+  return registerAttachment(deps, { filename: fileName, size: source.size, oss_key: key, purpose });
+}
+
+/**
+ * Registers a stored attachment. A refusal removes the object, so nothing unlisted stays in the
+ * user's storage; after no answer the object may be the user's file already, so it stays.
+ */
+async function registerAttachment(
+  deps: AttachmentUploadDeps,
+  registration: ResourceRegistration,
+): Promise<CompletedUpload | Unanswered | undefined> {
+  const key = registration.oss_key;
+  const client = deps.storage.currentClient();
+  const outcome = await registerUploadedObject((body) => deps.registry.addResource(body), registration);
+  if (outcome.kind === "unanswered") return { unanswered: registration };
+  if (outcome.kind === "refused") {
+    deps.showError(tr("sessionAttachments.registerFailed", [outcome.reply.message]));
     await client.deleteObject(key).catch((error: unknown) => {
       logWarning(`An upload whose registration failed could not be removed: ${key}`, error);
     });
     return undefined;
   }
-  const resourceId = readTextByKeys(reply.data, ["id", "resource_id", "resourceId"]);
+  const resourceId = readTextByKeys(outcome.reply.data, ["id", "resource_id", "resourceId"]);
   if (resourceId === "") return undefined;
   return { resourceId, objectKey: key, url: client.objectUrl(key) };
 }
@@ -151,6 +170,8 @@ function linkOf(deps: AttachmentUploadDeps, result: CompletedUpload, former: str
 export interface UploadRunOptions {
   readonly signal?: AbortSignal;
   readonly completed?: CompletedUploads;
+  /** Attachments stored whose registration got no answer, by id; kept by the composer like `completed`. */
+  readonly unanswered?: UnansweredRegistrations<string>;
 }
 
 /**
@@ -165,7 +186,7 @@ export async function uploadMessageAttachments(
   options: UploadRunOptions = {},
 ): Promise<PreparedAttachments> {
   let list = [...attachments];
-  const { signal, completed } = options;
+  const { signal, completed, unanswered } = options;
   const replace = (a: V4ComposerAttachment) => {
     list = replaceAttachmentById(list, a);
     onChange(list);
@@ -218,22 +239,27 @@ export async function uploadMessageAttachments(
     a = copyAttachment(a, { uploading: true, progress: 0, clearError: true });
     replace(a);
     try {
-      const source = sourceOf(deps, a, limit);
       const uploading = a;
       let shown = 0;
-      const result = await uploadAttachmentToCloudSpace(
-        deps,
-        safeFileName(a),
-        source,
-        (p) => {
-          const progress = Math.min(1, Math.max(0, Number.isFinite(p) ? p : 0));
-          if (signal?.aborted || progress === shown) return;
-          shown = progress;
-          replace(copyAttachment(uploading, { uploading: true, progress, clearError: true }));
-        },
-        signal,
-      );
-      if (!result || result.objectKey === "" || result.resourceId === "") {
+      // A file stored before whose registration got no answer is registered again, not stored twice.
+      const held = unanswered?.get(a.id);
+      const result = held
+        ? await registerAttachment(deps, held)
+        : await uploadAttachmentToCloudSpace(
+            deps,
+            safeFileName(a),
+            sourceOf(deps, a, limit),
+            (p) => {
+              const progress = Math.min(1, Math.max(0, Number.isFinite(p) ? p : 0));
+              if (signal?.aborted || progress === shown) return;
+              shown = progress;
+              replace(copyAttachment(uploading, { uploading: true, progress, clearError: true }));
+            },
+            signal,
+          );
+      if (result && "unanswered" in result) unanswered?.set(a.id, result.unanswered);
+      else unanswered?.delete(a.id);
+      if (!result || "unanswered" in result || result.objectKey === "" || result.resourceId === "") {
         fail(a, uploadFailedText());
         continue;
       }
