@@ -149,10 +149,20 @@ function takesFocus(element: Element): element is HTMLElement {
   return typeof element.checkVisibility !== "function" || element.checkVisibility();
 }
 
-function focusOn(element: Element): boolean {
+function focusOn(element: Element, reveal = false): boolean {
   if (!takesFocus(element)) return false;
   element.focus({ preventScroll: true });
-  return element.ownerDocument.activeElement === element;
+  if (element.ownerDocument.activeElement !== element) return false;
+  if (reveal && !inView(element) && typeof element.scrollIntoView === "function")
+    element.scrollIntoView({ block: "center" });
+  return true;
+}
+
+function inView(element: Element): boolean {
+  const view = element.ownerDocument.defaultView;
+  if (!view || typeof element.getBoundingClientRect !== "function") return true;
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.top < view.innerHeight && box.right > 0 && box.left < view.innerWidth;
 }
 
 /** The element of `origin` on the page now: itself, else its like (the same face at the same place). */
@@ -170,21 +180,35 @@ function kinOf(origin: FocusOrigin, doc: Document): Element | undefined {
   return kin[Math.min(origin.kindIndex, kin.length - 1)];
 }
 
+/** How the focus is given back on a page drawn afresh rather than on the page a layer covered. */
+interface Afresh {
+  /**
+   * A page drawn afresh may not have drawn the control yet (a list still loading, a row out of
+   * view): a control of its kind is no stand-in for it. What takes the focus is scrolled into view.
+   */
+  readonly afresh?: boolean;
+}
+
 /**
  * Gives the focus back along `origin`'s chain: the control itself or its like, else the chain's next
  * link (the opener of the layer it stood in), else the control of its kind where it stood. Answers
  * how far along the chain the focus landed (0: on the control itself), or undefined when nowhere.
  */
-export function giveFocusBack(origin: FocusOrigin | undefined, doc: Document): number | undefined {
+export function giveFocusBack(
+  origin: FocusOrigin | undefined,
+  doc: Document,
+  { afresh = false }: Afresh = {},
+): number | undefined {
   let depth = 0;
   const seen = new Set<FocusOrigin>();
   const kin: FocusOrigin[] = [];
   for (let at = origin; at && !seen.has(at); at = at.via, depth++) {
     seen.add(at);
     const like = likeOf(at, doc);
-    if (like && focusOn(like)) return depth;
+    if (like && focusOn(like, afresh)) return depth;
     kin.push(at);
   }
+  if (afresh) return undefined;
   for (const [i, at] of kin.entries()) {
     const near = kinOf(at, doc);
     if (near && focusOn(near)) return i;
@@ -208,6 +232,8 @@ export function giveFocusBackOnceDrawn(origin: FocusOrigin, doc: Document): () =
   if (!view) return () => {};
   let frame: number | undefined;
   let placed: Element | null = null;
+  // What had the focus on the page being left, which may stay drawn until the next has come.
+  const leftOn = doc.activeElement;
   let stopped = false;
   const observer = new view.MutationObserver(() => schedule());
   const userActs = ["pointerdown", "keydown", "wheel", "touchstart"] as const;
@@ -223,9 +249,9 @@ export function giveFocusBackOnceDrawn(origin: FocusOrigin, doc: Document): () =
   const attempt = () => {
     frame = undefined;
     const at = doc.activeElement;
-    const free = at === null || at === doc.body || at === placed || !at.isConnected;
+    const free = at === null || at === doc.body || at === placed || at === leftOn || !at.isConnected;
     if (free) {
-      const depth = giveFocusBack(origin, doc);
+      const depth = giveFocusBack(origin, doc, { afresh: true });
       if (depth !== undefined) placed = doc.activeElement;
       if (depth === 0) stop();
       return;
@@ -234,7 +260,7 @@ export function giveFocusBackOnceDrawn(origin: FocusOrigin, doc: Document): () =
     const host = hostOf(at);
     if (!host) return stop();
     const like = likeOf(origin, doc);
-    if (like && hostOf(like) === host && focusOn(like)) stop();
+    if (like && hostOf(like) === host && focusOn(like, true)) stop();
   };
   const schedule = () => {
     if (stopped || frame !== undefined) return;
