@@ -221,7 +221,10 @@ test("composer attachments open in their previews and the photo gallery", async 
     // The next camera opens once this one has gone (a busy machine draws its way out slowly).
     await expect(page.locator("[data-key='mobile-camera-page']")).toHaveCount(0);
   }
-  const photos = tray.locator("[data-key^='preview-attachment-']").filter({ has: page.locator("img") });
+  // Counted behind the gallery too, where the page under the layer is hidden from the reader.
+  const photos = page
+    .locator("[data-key='mobile-composer-attachment-tray'] [data-key^='preview-attachment-']")
+    .filter({ has: page.locator("img") });
   await expect(photos).toHaveCount(2);
   // A tray thumbnail covers its whole square, whatever the photo's own shape; the gallery's picture
   // is fitted whole.

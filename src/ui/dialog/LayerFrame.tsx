@@ -17,7 +17,7 @@ import { createPortal } from "react-dom";
 import { tr } from "../../base/i18n";
 import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
-import { giveFocusBack, layerOpenerOf, openerNow, rememberLayerOpener } from "../layers/focusReturn";
+import { giveFocusBack, openerNow, openerOf, rememberOpener } from "../layers/focusReturn";
 import { swallowSecondKey } from "../layers/secondTap";
 import dialogStyles from "./dialog.module.css";
 import { EditWatch } from "./editWatch";
@@ -254,7 +254,7 @@ export function LayerFrame({
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
-    rememberLayerOpener(node, openerNow(node.ownerDocument, node));
+    rememberOpener(node, openerNow(node.ownerDocument, node));
     const frame = requestAnimationFrame(() => {
       if (latest.current.active) placeFocus(box.current, initialFocus);
     });
@@ -317,7 +317,7 @@ export function LayerFrame({
       const focus = doc.activeElement;
       const focusLeftWithLayer =
         focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
-      if (focusLeftWithLayer) giveFocusBack(layerOpenerOf(node), doc);
+      if (focusLeftWithLayer) giveFocusBack(openerOf(node), doc);
     };
   }, [shown]);
 

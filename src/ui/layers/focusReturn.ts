@@ -1,3 +1,4 @@
+import { type RefObject, useLayoutEffect } from "react";
 import { locator } from "../../base/locator";
 import { systemClock } from "../../platform/clock";
 import { PlatformKey } from "../../platform/platform";
@@ -34,9 +35,9 @@ export interface FocusOrigin {
   readonly via: FocusOrigin | undefined;
 }
 
-// The opener of each layer drawn, by the layer's host element: a layer opened from inside it hands
-// on to it once it has gone.
-const layerOrigins = new WeakMap<Element, FocusOrigin>();
+// The opener of each layer drawn (and of each panel opened in the page's flow), by the layer's host
+// element (the panel's box): what was opened from inside it hands on to it once it has gone.
+const openers = new WeakMap<Element, FocusOrigin>();
 
 /** The tag and names of a control (its text too when it has no name of its own): cheap parts first. */
 interface Face {
@@ -99,8 +100,17 @@ export function originOf(element: Element): FocusOrigin {
     faceIndex: Math.max(0, peers.filter((p) => hasFace(p, face)).indexOf(element)),
     kindIndex: kind === "" ? 0 : Math.max(0, peers.filter((p) => kindOf(p) === kind).indexOf(element)),
     inLayer: host !== null,
-    via: host ? layerOrigins.get(host) : undefined,
+    via: openerAround(element),
   };
+}
+
+/** The opener of the nearest layer or panel around `element`, gone from the page or not. */
+function openerAround(element: Element): FocusOrigin | undefined {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const opener = openers.get(at);
+    if (opener) return opener;
+  }
+  return undefined;
 }
 
 /**
@@ -130,15 +140,18 @@ function isTextEntry(element: HTMLElement): boolean {
   );
 }
 
-/** Records what opened the layer drawn in `host`, as it opens. */
-export function rememberLayerOpener(host: Element, opener: Element | null): void {
-  if (opener) layerOrigins.set(host, originOf(opener));
-  else layerOrigins.delete(host);
+/**
+ * Records what opened the layer drawn in `box` (its host), or the panel opened in the page's flow in
+ * `box`, as it opens.
+ */
+export function rememberOpener(box: Element, opener: Element | null): void {
+  if (opener) openers.set(box, originOf(opener));
+  else openers.delete(box);
 }
 
-/** The origin recorded for the layer drawn in `host`. */
-export function layerOpenerOf(host: Element): FocusOrigin | undefined {
-  return layerOrigins.get(host);
+/** The origin recorded for the layer or panel drawn in `box`. */
+export function openerOf(box: Element): FocusOrigin | undefined {
+  return openers.get(box);
 }
 
 function takesFocus(element: Element): element is HTMLElement {
@@ -276,4 +289,22 @@ export function giveFocusBackOnceDrawn(origin: FocusOrigin, doc: Document): () =
   const cancelWatch = clock.setTimeout(stop, WATCH_MS);
   schedule();
   return stop;
+}
+
+/**
+ * For a panel of the page's own that is no layer (a drawer over the page or beside it): what had the
+ * focus, or was pressed, as it came gets the focus back once it goes, when the focus went with it.
+ */
+export function useFocusBackOnClose(box: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const doc = element.ownerDocument;
+    rememberOpener(element, openerNow(doc, element));
+    return () => {
+      const at = doc.activeElement;
+      const lost = at === null || at === doc.body || !at.isConnected || element.contains(at);
+      if (lost) giveFocusBack(openerOf(element), doc);
+    };
+  }, [box]);
 }
