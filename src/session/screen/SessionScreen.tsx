@@ -249,7 +249,7 @@ export function SessionScreen({
     () => ({
       artifacts: artifactsKey,
       chartPages,
-      show: (ref, preview) => panel.current?.show(ref, preview) ?? false,
+      show: (ref, preview, inLibrary) => panel.current?.show(ref, preview, inLibrary) ?? false,
       loadDetail: async (ref) => panel.current?.loadDetail(ref),
     }),
     [artifactsKey, chartPages],
