@@ -1,31 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
 import { useLocation, useNavigationType } from "react-router";
 import { locator, serviceKey } from "../../base/locator";
+import { KeptByPage } from "../scroll/keptScroll";
 
-/** What pages had open as they were left for another page, by the page's address (newest last). */
-class KeptOnReturn {
-  readonly #kept = new Map<string, string>();
-
-  constructor(private readonly limit = 30) {}
-
-  keep(place: string, value: string): void {
-    this.#kept.delete(place);
-    this.#kept.set(place, value);
-    while (this.#kept.size > this.limit) {
-      const oldest = this.#kept.keys().next().value;
-      if (oldest === undefined) break;
-      this.#kept.delete(oldest);
-    }
-  }
-
-  at(place: string): string | undefined {
-    return this.#kept.get(place);
-  }
-
-  drop(place: string): void {
-    this.#kept.delete(place);
-  }
-}
+/** What pages had open as they were left for another page, by the page's address. */
+class KeptOnReturn extends KeptByPage<string> {}
 
 const KeptOnReturnKey = serviceKey<KeptOnReturn>("KeptOnReturn");
 const kept = () => locator.getOrRegister(KeptOnReturnKey, () => new KeptOnReturn());
