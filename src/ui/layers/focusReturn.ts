@@ -31,7 +31,7 @@ export interface FocusOrigin {
   readonly kindIndex: number;
   /** Whether it stood in a layer. */
   readonly inLayer: boolean;
-  /** The origin of the layer it stood in: where its chain goes on once it is gone. */
+  /** The origin of the layer (or panel) it stood in: where its chain goes on once it is gone. */
   readonly via: FocusOrigin | undefined;
 }
 
