@@ -1,5 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
-import { consentGiven, firstStudio, sessionIn, waitingSession } from "./contentWriteHelpers";
+import {
+  attachFromDevice,
+  consentGiven,
+  firstStudio,
+  sessionIn,
+  waitingSession,
+} from "./contentWriteHelpers";
 import { bar, openDemoArticle } from "./editorHelpers";
 import {
   type Backend,
@@ -536,13 +542,7 @@ const RETURNS: readonly ReturnScreen[] = [
       {
         name: "an attachment's preview from its tile",
         arrive: async (page) => {
-          await tapAfterReading(page.locator("[data-key='mobile-composer-add']"));
-          const chooser = page.waitForEvent("filechooser");
-          await page
-            .locator("[data-key='mobile-attachment-panel']")
-            .getByRole("button", { name: "本地文件" })
-            .click();
-          await (await chooser).setFiles([
+          await attachFromDevice(page, [
             { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("备注") },
             { name: "合影.png", mimeType: "image/png", buffer: PNG },
           ]);
