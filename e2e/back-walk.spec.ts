@@ -425,7 +425,8 @@ const WALKS: Record<AppPagePath, readonly Walk[]> = {
       reach: async (page) => {
         await page.goto("/skills/skill-weekly-report");
         await skillDemo(page);
-        return at("/skills/skill-weekly-report");
+        // The skill's page keeps the demo chosen in its address.
+        return at("/skills/skill-weekly-report?demo=demo-report-pdf");
       },
     },
   ],

@@ -220,3 +220,21 @@ export async function openShareSheet(
 /** The share sheet's confirmation's 确定. */
 export const shareConfirm = (page: Page) =>
   page.getByRole("dialog", { name: "分享会话" }).getByRole("button", { name: "确定" });
+
+/** A file as a test hands it to the browser's file picker. */
+export interface PickedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/** Attaches files to the composer from the device: its +, then 本地文件 in the panel. */
+export async function attachFromDevice(page: Page, files: readonly PickedFile[]): Promise<void> {
+  await page.locator("[data-key='mobile-composer-add']").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page
+    .locator("[data-key='mobile-attachment-panel']")
+    .getByRole("button", { name: "本地文件" })
+    .click();
+  await (await chooser).setFiles([...files]);
+}

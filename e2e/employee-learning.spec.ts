@@ -155,8 +155,16 @@ test("learn from a text, an address and a file; review, keep and retarget drafts
   await shot(page, "records");
   await records.getByRole("radio", { name: "全部" }).click();
   await expect(rows).toHaveCount(3);
+  // Closed by Escape or Back, the records give the focus back to the button that opened them.
+  const recordsButton = section.getByRole("button", { name: /查看记录|全部记录/ });
   await page.keyboard.press("Escape");
   await expect(records).toBeHidden();
+  await expect(recordsButton).toBeFocused();
+  await recordsButton.click();
+  await expect(rows).toHaveCount(3);
+  await page.goBack();
+  await expect(records).toBeHidden();
+  await expect(recordsButton).toBeFocused();
   await settled(page);
 });
 

@@ -585,6 +585,44 @@ const rowsFor = (wide: boolean): readonly PressRow[] => [
     lands: /\/my\/ai\/company\/[^/]+$/,
   },
   {
+    // The home it hands over to draws its composer where the button stood: its microphone must not
+    // take the second tap (it would ask for the microphone).
+    name: "the use-skill page's 进入聊天完善需求",
+    arrive: async (page, screen) => {
+      const peer = await startDesktopPeer({
+        url: screen.backend.url,
+        token: screen.token,
+        deviceName: DESKTOP,
+        deviceId: `desk-${test.info().project.name}-${Date.now()}`,
+      });
+      await page.goto("/skills/skill-weekly-report");
+      await connectDesktop(page, peer.deviceId, DESKTOP);
+      await expect(page.getByTestId("skill-desktop-use-button")).toHaveText(`在 ${DESKTOP} 使用`);
+      await page.getByTestId("skill-desktop-use-button").click();
+      await expect(page).toHaveURL(/\/skills\/skill-weekly-report\/use$/);
+      await page.getByLabel("主题").fill("技能商店上线");
+      await page.getByLabel("风格").fill("轻松");
+      // A company of the desktop's own, and its first project.
+      await page.getByRole("button", { name: "创建公司" }).click();
+      const company = page.getByRole("dialog", { name: "创建公司" });
+      await company.getByLabel("名称").fill("技能工作室");
+      await company.getByRole("button", { name: "创建", exact: true }).click();
+      await expect(page.getByTestId("use-skill-company").locator("option:checked")).toHaveText("技能工作室");
+      await page.getByRole("button", { name: "创建项目" }).click();
+      const project = page.getByRole("dialog", { name: "创建项目" });
+      await project.getByLabel("名称").fill("周报项目");
+      await project.getByRole("button", { name: "创建", exact: true }).click();
+      await expect(page.getByTestId("use-skill-project").locator("option:checked")).toHaveText("周报项目");
+      return () => peer.stop();
+    },
+    control: (page) => page.getByTestId("use-skill-continue"),
+    layers: [],
+    done: async (page) => await expect(page.getByTestId("composer-selected-skill")).toContainText("周报助手"),
+    // It replaces the page it leaves.
+    entries: 0,
+    lands: /\/my\/ai/,
+  },
+  {
     name: "the company directory's 创建公司",
     arrive: async (page) => {
       await page.goto("/my/ai/company");

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { gradientPng } from "../server/src/resources/demoFiles";
+import { attachFromDevice } from "./contentWriteHelpers";
 import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
@@ -165,14 +166,7 @@ test("a workbook artifact pages by sheet", async ({ page, backend }) => {
 test("composer attachments open in their previews and the photo gallery", async ({ page, backend }) => {
   await signedInAsNewUser(page, backend);
   await page.goto("/my/ai");
-  const add = page.locator("[data-key='mobile-composer-add']");
-  await add.click();
-  const chooser = page.waitForEvent("filechooser");
-  await page
-    .locator("[data-key='mobile-attachment-panel']")
-    .getByRole("button", { name: "本地文件" })
-    .click();
-  await (await chooser).setFiles([
+  await attachFromDevice(page, [
     { name: "旧版报表.xls", mimeType: "application/vnd.ms-excel", buffer: fixture("libreoffice.xls") },
     { name: "销量.csv", mimeType: "text/csv", buffer: fixture("sheetjs.csv") },
     { name: "大日志.txt", mimeType: "text/plain", buffer: Buffer.alloc(2 * 1024 * 1024, 0x61) },
@@ -221,7 +215,10 @@ test("composer attachments open in their previews and the photo gallery", async 
     // The next camera opens once this one has gone (a busy machine draws its way out slowly).
     await expect(page.locator("[data-key='mobile-camera-page']")).toHaveCount(0);
   }
-  const photos = tray.locator("[data-key^='preview-attachment-']").filter({ has: page.locator("img") });
+  // Counted behind the gallery too, where the page under the layer is hidden from the reader.
+  const photos = page
+    .locator("[data-key='mobile-composer-attachment-tray'] [data-key^='preview-attachment-']")
+    .filter({ has: page.locator("img") });
   await expect(photos).toHaveCount(2);
   // A tray thumbnail covers its whole square, whatever the photo's own shape; the gallery's picture
   // is fitted whole.

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { madeDemoFile } from "../server/src/resources/demoFiles";
+import { attachFromDevice } from "./contentWriteHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { appChineseOn, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { tapAfterReading } from "./pageStates";
@@ -154,13 +155,7 @@ test("files of a sent message open in the session file sheet: a page in the sand
   test.setTimeout(90_000);
   await signedInAsNewUser(page, backend);
   await page.goto("/my/ai");
-  await page.locator("[data-key='mobile-composer-add']").click();
-  const chooser = page.waitForEvent("filechooser");
-  await page
-    .locator("[data-key='mobile-attachment-panel']")
-    .getByRole("button", { name: "本地文件" })
-    .click();
-  await (await chooser).setFiles([
+  await attachFromDevice(page, [
     { name: "探针.html", mimeType: "text/html", buffer: Buffer.from(PROBE) },
     { name: "演示.webm", mimeType: "video/webm", buffer: madeDemoFile("产品演示.webm") },
     { name: "坏视频.mp4", mimeType: "video/mp4", buffer: Buffer.from("not a video at all") },

@@ -95,8 +95,10 @@ test("the skill store: browse, search, a hero skill's demos, and using a skill o
     await expect(page.getByTestId("skill-media-preview")).toHaveAttribute("data-body", "pdf");
     await expect(page.getByTestId("pdf-view").locator("canvas")).toHaveCount(1);
     await shot(page, "media-pdf");
+    // Back on the detail, the PDF demo it was opened from is still the one shown.
     await page.getByRole("button", { name: "返回" }).click();
-    await expect(page).toHaveURL(/\/skills\/skill-weekly-report$/);
+    await expect(page).toHaveURL(/\/skills\/skill-weekly-report\?demo=demo-report-pdf$/);
+    await expect(page.getByRole("button", { name: "周报成品" })).toBeFocused();
     // The desktop has the skill, not yet checked: it checks the package before it runs it.
     await expect(page.getByTestId("skill-desktop-use-button")).toHaveText("在 设计部电脑 使用");
     await expect(page.getByTestId("skill-integrity-unchecked")).toBeVisible();

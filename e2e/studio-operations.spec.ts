@@ -175,8 +175,20 @@ test("a dismissed instruction sheet sends nothing", async ({ page, backend, requ
   await tile.getByText("需求持续增长，方案逐步成熟。").click();
   const preview = page.locator("[data-key='artifact-preview-bottom-sheet']");
   await expect(preview.getByRole("heading", { name: "市场调研.md" })).toBeVisible();
-  await page.keyboard.press("Escape");
+  // On a phone the preview stands over the library the operation's artifact belongs to: one Back
+  // closes the preview alone, the library stays with the artifact chosen in it; the next closes the
+  // library. A wide window has the library beside the page.
+  await page.goBack();
   await expect(preview).toHaveCount(0);
+  if (test.info().project.name !== "wide") {
+    const library = page.getByRole("dialog", { name: "产物库" });
+    await expect(library).toBeVisible();
+    await expect(library.getByText("已选择 市场调研.md")).toBeVisible();
+    await shot(page, "preview-closed-library-stays");
+    await page.goBack();
+    await expect(library).toHaveCount(0);
+  }
+  await expect(card).toBeVisible();
   await tile.getByRole("button", { name: "更多操作" }).click();
   await page.getByRole("menuitem", { name: "复制名称" }).click();
   await expect(page.getByRole("menu")).toHaveCount(0);

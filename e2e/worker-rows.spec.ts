@@ -57,4 +57,22 @@ test("a worker's page draws its history with the tool cards and shows its avatar
   await expect(searchCard).toHaveAttribute("aria-expanded", "true");
   await expect(list.getByRole("button", { name: "储能电池：资料 1" })).toBeVisible();
   await shot(page, "worker-card");
+
+  // Back, by the browser or the page's own arrow, finds the session with the steps it was opened
+  // from still open, and the focus on the worker's row there.
+  const steps = page.getByRole("dialog", { name: "执行过程" });
+  for (const leave of [() => page.goBack(), () => page.getByRole("button", { name: "返回会话" }).click()]) {
+    await leave();
+    await expect(steps).toBeVisible();
+    await expect(steps.getByTestId("worker-member").first()).toBeFocused();
+    await shot(page, "back-to-steps");
+    await steps.getByTestId("worker-member").first().click();
+    await expect(page.getByRole("heading", { name: "研究员" })).toBeVisible();
+  }
+  // One Back more closes the steps, and the session is as it was.
+  await page.goBack();
+  await expect(steps).toBeVisible();
+  await page.goBack();
+  await expect(steps).toBeHidden();
+  await expect(page.getByText("已完成").first()).toBeVisible();
 });

@@ -1,5 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
-import { finishedSession, openShareSheet, studioTest, waitingSession } from "./contentWriteHelpers";
+import {
+  attachFromDevice,
+  finishedSession,
+  openShareSheet,
+  studioTest,
+  waitingSession,
+} from "./contentWriteHelpers";
 import { bar, editor, openDemoArticle, selectParagraph } from "./editorHelpers";
 import { type Backend, expect, seedStoredUser, toast, withConsent } from "./fixtures";
 import { networkQuiet, tapAfterReading } from "./pageStates";
@@ -106,13 +112,7 @@ const rows: readonly OfflineRow[] = [
       const read = configRead(page);
       await page.goto("/my/ai");
       await read;
-      await page.locator("[data-key='mobile-composer-add']").click();
-      const chooser = page.waitForEvent("filechooser");
-      await page
-        .locator("[data-key='mobile-attachment-panel']")
-        .getByRole("button", { name: "本地文件" })
-        .click();
-      await (await chooser).setFiles([
+      await attachFromDevice(page, [
         { name: "离线计划.txt", mimeType: "text/plain", buffer: Buffer.from("第一季度计划") },
       ]);
       await expect(page.getByRole("list", { name: "待发送的附件" }).getByText("离线计划.txt")).toBeVisible();

@@ -9,6 +9,7 @@ import { useEscapeClose } from "../ui/back/escapeClose";
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { usePageEdits } from "../ui/dialog/pageEdits";
 import { Icon } from "../ui/icons/Icon";
+import { useFocusBackOnClose } from "../ui/layers/focusReturn";
 import { HoverIconButton } from "../ui/misc/MiscViews";
 import { ErrorBanner } from "../ui/views/ErrorBanner";
 import { EmptyStateView, LoadingStateView } from "../ui/views/SmallViews";
@@ -191,6 +192,7 @@ export function KeyDecisionsPanel({
   latestClose.current = close;
   useBackEntry(true, close);
   useEscapeClose(true, close);
+  useFocusBackOnClose(box);
   useEffect(() => {
     if (!closer) return undefined;
     closer.current = () => latestClose.current();

@@ -16,6 +16,7 @@ import { RootLayout } from "../shell/RootLayout";
 import { StartupScreen } from "../startup/StartupScreen";
 import { type AppPagePath, moduleRoot, WORKSPACE } from "./appPages";
 import { companyProjectLocation, parseSection } from "./locations";
+import { followPageOpeners } from "./pageOpeners";
 import { NotFoundPage, RouteErrorPage, ServicePage } from "./pages";
 import { redirectFromRoot, signedInHome } from "./redirectFromRoot";
 import { BackToModuleRoot } from "./routeBack";
@@ -284,6 +285,7 @@ export function buildAppRouter(memoryEntries?: string[]): AppRouter {
     ? createMemoryRouter(buildRoutes(), { initialEntries: memoryEntries })
     : createBrowserRouter(buildRoutes());
   replaceSamePlacePushes(router);
+  followPageOpeners(router);
   rememberRouter(router);
   return router;
 }

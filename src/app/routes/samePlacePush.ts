@@ -25,7 +25,7 @@ export function replaceSamePlacePushes(router: AppRouter): void {
 }
 
 /** Whether `to`, an address of the app's own (a relative one is never), is `location`'s. */
-function isPlace(to: To, location: Location): boolean {
+export function isPlace(to: To, location: Location): boolean {
   const path = typeof to === "string" ? splitAddress(to) : to;
   if (!path.pathname?.startsWith("/")) return false;
   return (

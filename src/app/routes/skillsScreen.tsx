@@ -78,8 +78,16 @@ export function SkillStoreRoute({ onBack }: SlotViewProps) {
 
 export function SkillDetailRoute({ onBack }: SlotViewProps) {
   const location = useLocation();
+  const navigate = useNavigate();
   const services = useSkillServices(onBack);
   const skillId = useSkillId();
+  // The demo shown is the address's: Back from one of its media finds it shown again.
+  const demoId = new URLSearchParams(location.search).get("demo") ?? undefined;
+  const chooseDemo = (id: string) =>
+    void navigate(
+      { pathname: location.pathname, search: `?demo=${encodeURIComponent(id)}` },
+      { replace: true, state: location.state },
+    );
   if (!services) return <ToSignIn />;
   if (!skillId) return <CenteredTextPage text={tr("appRoutes.skillUnavailable")} />;
   const state = isJsonObject(location.state) ? location.state : {};
@@ -90,6 +98,8 @@ export function SkillDetailRoute({ onBack }: SlotViewProps) {
         key={skillId}
         skillId={skillId}
         initialSkill={initial?.id === skillId ? initial : undefined}
+        demoId={demoId}
+        onChooseDemo={chooseDemo}
         services={services}
         routeArgs={readSkillStoreRouteArgs(location.state)}
       />

@@ -5,6 +5,7 @@ import { trimText } from "../../base/readers";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { type EnsureAiConsent, useAiConsentGate } from "../../domain/studioContexts";
+import { useEscapeClose } from "../../ui/back/escapeClose";
 import { Icon } from "../../ui/icons/Icon";
 import { motionDisabledNow } from "../../ui/motion/motion";
 import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
@@ -233,6 +234,8 @@ export function VhDetailPage({
     { axis: "x", filterTaps: true, pointer: { keys: false } },
   );
 
+  // A page over the directory, as a layer is over a page: Escape takes its way back too.
+  useEscapeClose(true, onClose);
   const title = detailTitle(profile);
   return (
     <main className={styles.page} style={palette} aria-label={title}>

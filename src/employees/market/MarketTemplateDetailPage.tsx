@@ -4,6 +4,7 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { useMounted } from "../../base/useMounted";
+import { useEscapeClose } from "../../ui/back/escapeClose";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
@@ -122,6 +123,8 @@ export function MarketTemplateDetailPage({
     const hired = copy.current;
     return { done: true, after: () => onHired(hired) };
   };
+  // A page over the market, as a layer is over a page: Escape takes its way back too.
+  useEscapeClose(true, onClose);
   return (
     <MarketTemplateDetail
       framed="page"

@@ -33,8 +33,11 @@ export interface ArtifactToShow extends ArtifactRef {
 
 export interface SessionArtifactsHandle {
   open(): void;
-  /** Reveals the artifact in the panel (and opens its preview when asked); false when none matched. */
-  show(artifact: ArtifactToShow, preview: boolean): boolean;
+  /**
+   * Reveals the artifact in the panel (and opens its preview when asked: alone, unless `inLibrary`);
+   * false when none matched.
+   */
+  show(artifact: ArtifactToShow, preview: boolean, inLibrary?: boolean): boolean;
   loadDetail(ref: ArtifactRef): Promise<{ artifact: V4Artifact; contentAvailable: boolean } | undefined>;
 }
 
@@ -100,15 +103,16 @@ export const SessionArtifacts = memo(function SessionArtifacts({
   useEffect(() => {
     onHandle({
       open: () => controller.open(),
-      show(artifact, preview) {
+      show(artifact, preview, inLibrary = false) {
         const found =
           findArtifactByRef(workspace.getSnapshot().artifacts, artifact) ??
           findArtifactByRef(latestArtifacts.current, artifact) ??
           artifact.known;
         if (!found) return false;
-        // Over the page, a preview takes the library it is shown in away with it; beside the
-        // timeline (a wide window) the library is part of the page and stays, revealing the file.
-        if (preview && !latestBeside.current) void controller.previewFromOutside(found);
+        // Over the page, a preview takes the library it is shown in away with it, unless it was
+        // opened as an entry of that library; beside the timeline (a wide window) the library is
+        // part of the page and stays, revealing the file.
+        if (preview && !latestBeside.current && !inLibrary) void controller.previewFromOutside(found);
         else {
           controller.reveal(found);
           if (preview) void controller.openPreview(found);

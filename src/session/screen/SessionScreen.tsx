@@ -248,7 +248,7 @@ export function SessionScreen({
   const artifactAccess = useMemo<SessionArtifactAccess>(
     () => ({
       artifacts: artifactsKey,
-      show: (ref, preview) => panel.current?.show(ref, preview) ?? false,
+      show: (ref, preview, inLibrary) => panel.current?.show(ref, preview, inLibrary) ?? false,
       loadDetail: async (ref) => panel.current?.loadDetail(ref),
     }),
     [artifactsKey],

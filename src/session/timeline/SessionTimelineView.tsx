@@ -20,6 +20,7 @@ import {
   type MarkdownPartsOfRow,
   timelineMarkdownCache,
 } from "../../tools";
+import { useKeptOnReturn } from "../../ui/back/keptOnReturn";
 import { usePlatform } from "../../ui/platformContext";
 import { CursorLocator, hasLocator, IdleCursorStrip } from "./CursorLocator";
 import { buildCursorEntries, CursorEntriesCache } from "./cursorEntries";
@@ -417,10 +418,24 @@ export function SessionTimelineView({
     callbacks.current = { now, onOpenWorker };
   }, [now, onOpenWorker]);
   const stableNow = useCallback(() => callbacks.current.now(), []);
+  // A worker opened from a turn's folded steps: Back to the session opens those steps again at its
+  // dispatch, as they stood when the worker's page was opened.
+  const steps = useKeptOnReturn("turn-steps");
+  const keepSteps = steps.keep;
   const openWorker = useCallback(
-    (parentMsgId: string, toolCallId: string) => callbacks.current.onOpenWorker?.(parentMsgId, toolCallId),
-    [],
+    (parentMsgId: string, toolCallId: string, fromSteps?: boolean) => {
+      if (fromSteps) keepSteps(parentMsgId);
+      callbacks.current.onOpenWorker?.(parentMsgId, toolCallId);
+    },
+    [keepSteps],
   );
+  const stepsLeftAt = useRef(steps.taken);
+  useEffect(() => {
+    const at = stepsLeftAt.current;
+    if (!at || sessionId === "") return;
+    stepsLeftAt.current = undefined;
+    host.requestJump(at, sessionId);
+  }, [sessionId, host]);
 
   // The answer the user just gave here hides the decision until the session moves on.
   const decisionsState = useSyncExternalStore(

@@ -95,7 +95,7 @@ export function TimelineRow({
   model: TimelineModel;
   state: V4SessionState;
   positions: EntryPositions;
-  onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
+  onOpenWorker?: (parentMsgId: string, toolCallId: string, fromSteps?: boolean) => void;
   loadEarlier: () => void;
   now: () => Date;
   /** A jump's message folded into this process: the process opens at it. */

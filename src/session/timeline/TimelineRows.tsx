@@ -1,4 +1,4 @@
-import { memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import { type JsonObject, readTextByKeys } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -203,8 +203,8 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   now: () => Date;
   /** Opens the process and moves focus to this message of it. */
   focusMessageId?: string;
-  /** A worker dispatched among the folded steps opens its page as on the trunk. */
-  onOpenWorker?: (parentMsgId: string, toolCallId: string) => void;
+  /** A worker dispatched among the folded steps opens its page as on the trunk (`fromSteps` set). */
+  onOpenWorker?: (parentMsgId: string, toolCallId: string, fromSteps?: boolean) => void;
 }) {
   useLanguage();
   const now = useSecondClock(readNow, process.span !== undefined && process.span.end === undefined);
@@ -216,6 +216,10 @@ export const TurnProcessRow = memo(function TurnProcessRow({
     ...(time !== "" ? [time] : []),
   ].join(" · ");
   const storageKey = `turn-process-disclosure:${process.key}`;
+  const openWorkerFromSteps = useCallback(
+    (parentMsgId: string, toolCallId: string) => onOpenWorker?.(parentMsgId, toolCallId, true),
+    [onOpenWorker],
+  );
   // A folded turn's steps open on the process page, in the session's detail sheet; the steps' own
   // tool activity unfolds in place there.
   const openPage = useToolDetailPage({
@@ -238,7 +242,7 @@ export const TurnProcessRow = memo(function TurnProcessRow({
                 entry={e}
                 attachments={attachments.get(e.message.id)}
                 isTurnCompletion={false}
-                onOpenWorker={onOpenWorker}
+                onOpenWorker={onOpenWorker ? openWorkerFromSteps : undefined}
               />
             </div>
           ))}
@@ -257,8 +261,10 @@ export const TurnProcessRow = memo(function TurnProcessRow({
     const focus = () => {
       const page = document.querySelector(`[data-process-page="${CSS.escape(storageKey)}"]`);
       const row = page?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(focusMessageId)}"]`);
-      if (row) row.focus({ preventScroll: false });
-      else if (tries++ < 30) frame = requestAnimationFrame(focus);
+      // A control of the step that took the focus already (the worker row the user came back from) keeps it.
+      if (row) {
+        if (!row.contains(document.activeElement)) row.focus({ preventScroll: false });
+      } else if (tries++ < 30) frame = requestAnimationFrame(focus);
     };
     frame = requestAnimationFrame(focus);
     return () => cancelAnimationFrame(frame);

@@ -29,8 +29,11 @@ import { streamingCallEntries } from "./timelineStreams";
 /** What the cards may do with the project's artifacts: the session screen's artifact panel. */
 export interface SessionArtifactAccess {
   readonly artifacts: readonly V4Artifact[];
-  /** Shows the artifact in the panel, with its preview open when asked; false when no panel took it. */
-  show(ref: ArtifactRef, preview: boolean): boolean;
+  /**
+   * Shows the artifact in the panel, with its preview open when asked (over the panel, which stays
+   * once the preview closes, when `inLibrary`); false when no panel took it.
+   */
+  show(ref: ArtifactRef, preview: boolean, inLibrary?: boolean): boolean;
   loadDetail(ref: ArtifactRef, signal: AbortSignal): Promise<ArtifactDetail | undefined>;
 }
 
@@ -70,12 +73,12 @@ export function sessionToolCardHost(
   access: SessionArtifactAccess,
   services: SessionToolServices,
 ): ToolCardHost {
-  const show = (ref: ArtifactRef, preview: boolean) => {
-    if (!access.show(ref, preview)) void showInfoToast(tr("sessionScreen.fileMissing"));
+  const show = (ref: ArtifactRef, preview: boolean, inLibrary = false) => {
+    if (!access.show(ref, preview, inLibrary)) void showInfoToast(tr("sessionScreen.fileMissing"));
   };
   return {
     projectArtifacts: access.artifacts,
-    openArtifactPreview: async (ref) => show(ref, true),
+    openArtifactPreview: async (ref, _fallback, options) => show(ref, true, options?.inLibrary),
     loadArtifactDetail: (ref, signal) => access.loadDetail(ref, signal),
     showArtifactInSidePanel: (name, id) => show({ id: id ?? "", name }, false),
     // Stored files outside the project's artifacts open in the cloud file preview by their key.

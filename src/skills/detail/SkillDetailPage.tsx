@@ -35,20 +35,28 @@ import {
 import { SkillCoverImage, useOpenSkillLink } from "../views/skillMedia";
 import styles from "../views/skills.module.css";
 
-/** The demo shown: the chosen one, or the last when a reload left fewer. */
-export function selectedDemoIndex(chosen: number, count: number): number | undefined {
-  return count === 0 ? undefined : Math.min(Math.max(chosen, 0), count - 1);
+/** The demo shown: the chosen one, else the first (a demo the skill no longer has). */
+function chosenDemoIndex(demos: readonly { readonly id: string }[], demoId: string | undefined): number {
+  return Math.max(
+    0,
+    demos.findIndex((d) => d.id === demoId),
+  );
 }
 
 /** One store skill: picture, demos with their media and prompt, description, source, desktop use. */
 export function SkillDetailPage({
   skillId,
   initialSkill,
+  demoId,
+  onChooseDemo,
   services,
   routeArgs,
 }: {
   skillId: string;
   initialSkill?: SkillCatalogEntry;
+  /** The demo shown (the first unless given); choosing another asks the page's address for it. */
+  demoId?: string;
+  onChooseDemo: (demoId: string) => void;
   services: SkillScreenServices;
   routeArgs: SkillStoreRouteArgs;
 }) {
@@ -60,7 +68,6 @@ export function SkillDetailPage({
   const [detail, setDetail] = useState<SkillDetail>();
   const [error, setError] = useState<string>();
   const [loading, setLoading] = useState(true);
-  const [chosenDemo, setChosenDemo] = useState(0);
   const [openPanelRequests, setOpenPanelRequests] = useState(0);
   const mounted = useRef(true);
   const scroller = useRef<HTMLDivElement>(null);
@@ -91,8 +98,8 @@ export function SkillDetailPage({
 
   const skill = detail?.skill ?? initialSkill;
   const demos = detail?.demos ?? [];
-  const demoIndex = selectedDemoIndex(chosenDemo, demos.length);
-  const demo = demoIndex === undefined ? undefined : demos[demoIndex];
+  const demoIndex = chosenDemoIndex(demos, demoId);
+  const demo = demos[demoIndex];
   const usable = isSkillUsableIn(state, skillId);
   const openUse = (demoId?: string) =>
     detail && services.navigate(skillUseLocation(skillId, demoId), { state: { ...routeArgs, detail } });
@@ -184,8 +191,8 @@ export function SkillDetailPage({
                       key={d.id}
                       type="button"
                       className={styles.choice}
-                      aria-pressed={i === chosenDemo}
-                      onClick={() => setChosenDemo(i)}
+                      aria-pressed={i === demoIndex}
+                      onClick={() => onChooseDemo(d.id)}
                     >
                       {d.title}
                     </button>

@@ -34,8 +34,16 @@ export type SaveDestination =
 export interface ToolCardHost {
   /** The artifacts of the open session's project (else of the selected project). */
   readonly projectArtifacts: readonly V4Artifact[];
-  /** Opens an artifact's preview, reporting a missing artifact or content itself. */
-  openArtifactPreview(ref: ArtifactRef, fallback?: V4Artifact): Promise<void>;
+  /**
+   * Opens an artifact's preview, reporting a missing artifact or content itself. `inLibrary`: the
+   * artifact stands for an entry of the project's library (a listing of it), so its preview opens
+   * over the library revealing it, and closing the preview leaves the user in the library.
+   */
+  openArtifactPreview(
+    ref: ArtifactRef,
+    fallback?: V4Artifact,
+    options?: { readonly inLibrary?: boolean },
+  ): Promise<void>;
   /** The detail of an artifact; none when there is no such artifact. Fails when loading fails. */
   loadArtifactDetail(ref: ArtifactRef, signal: AbortSignal): Promise<ArtifactDetail | undefined>;
   /** Opens the session screen's artifact panel at the artifact of that name (or id). */

@@ -109,10 +109,15 @@ export async function handleToolResultAction(
 ): Promise<void> {
   const args = action.arguments;
   if (action.kind === "preview_artifact") {
-    await ctx.host.openArtifactPreview({
-      id: trimText(firstTextValue(args, ["artifact_id"])),
-      name: trimText(firstTextValue(args, ["name"])),
-    });
+    // A studio operation's artifacts are entries of the project's library.
+    await ctx.host.openArtifactPreview(
+      {
+        id: trimText(firstTextValue(args, ["artifact_id"])),
+        name: trimText(firstTextValue(args, ["name"])),
+      },
+      undefined,
+      { inLibrary: true },
+    );
     return;
   }
   // Image rows open their own gallery.

@@ -1,5 +1,8 @@
 import { useEffect, useRef } from "react";
 
+/** A layer over the page, open (not on its way out). */
+const OPEN_LAYER = '[data-layer-host][data-modal]:not([data-state="closed"])';
+
 /** Whether a key press is a plain Escape that nothing has acted on yet. */
 export function isPlainEscape(event: KeyboardEvent): boolean {
   return (
@@ -14,8 +17,9 @@ export function isPlainEscape(event: KeyboardEvent): boolean {
 }
 
 /**
- * While `active`, Escape closes a panel that is not a dialog of its own (a drawer over the page),
- * wherever the focus is, unless a dialog above it holds the focus: that dialog answers Escape itself.
+ * While `active`, Escape closes a panel that is not a dialog of its own (a drawer over the page, a
+ * full-screen page over the one it came from), wherever the focus is, unless a dialog above it
+ * holds the focus or a layer is open over the page: those answer Escape themselves.
  */
 export function useEscapeClose(active: boolean, onClose: () => void): void {
   const latest = useRef(onClose);
@@ -26,6 +30,7 @@ export function useEscapeClose(active: boolean, onClose: () => void): void {
       if (!isPlainEscape(event)) return;
       const target = event.target;
       if (target instanceof Element && target.closest('[role="dialog"], [role="alertdialog"]')) return;
+      if (document.querySelector(OPEN_LAYER)) return;
       event.preventDefault();
       latest.current();
     };

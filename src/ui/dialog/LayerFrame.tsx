@@ -17,7 +17,8 @@ import { createPortal } from "react-dom";
 import { tr } from "../../base/i18n";
 import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
-import { lastPressedControl, swallowSecondKey } from "../layers/secondTap";
+import { giveFocusBack, openerNow, openerOf, rememberOpener } from "../layers/focusReturn";
+import { swallowSecondKey } from "../layers/secondTap";
 import dialogStyles from "./dialog.module.css";
 import { EditWatch } from "./editWatch";
 import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
@@ -245,13 +246,15 @@ export function LayerFrame({
   // The focus: taken once the event that opened the layer has run its course (an Enter that opened
   // it must not press the first button in it), and given back once the layer has gone from the
   // screen, not as it starts to leave (a second Enter meanwhile reaches nothing).
+  // What opened it is recorded on the host: a layer opened from this one's content and outliving it
+  // (an action sheet's item that opens a form as the sheet goes) gives the focus on to this one's
+  // opener.
   const shown = open || closing;
-  const opener = useRef<Element | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the focus is placed once, as the layer opens
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
-    opener.current = openerOf(node);
+    rememberOpener(node, openerNow(node.ownerDocument, node));
     const frame = requestAnimationFrame(() => {
       if (latest.current.active) placeFocus(box.current, initialFocus);
     });
@@ -311,13 +314,10 @@ export function LayerFrame({
         placeFocusAfter();
         return;
       }
-      const back = opener.current;
-      opener.current = null;
       const focus = doc.activeElement;
       const focusLeftWithLayer =
         focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
-      if (focusLeftWithLayer && back instanceof HTMLElement && back.isConnected)
-        back.focus({ preventScroll: true });
+      if (focusLeftWithLayer) giveFocusBack(openerOf(node), doc);
     };
   }, [shown]);
 
@@ -453,23 +453,6 @@ export function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) 
       </div>
     </LayerFrame>
   );
-}
-
-/**
- * Where the focus goes back to when a layer goes: what had it as the layer opened, else the control
- * whose press opened it (a sheet's opener may have let the focus go before the sheet came, and a
- * tap on a control that takes no focus leaves it on the page).
- */
-function openerOf(host: HTMLElement): Element | null {
-  const doc = host.ownerDocument;
-  const focused = doc.activeElement;
-  // A field of the layer's own that took the focus as it was drawn (autofocus) did not open it.
-  const own = focused !== null && host.contains(focused);
-  if (focused && !own && focused !== doc.body && focused !== doc.documentElement) return focused;
-  const pressed = lastPressedControl();
-  if (!pressed || host.contains(pressed)) return own ? null : focused;
-  // The focusable control around what was pressed (a label inside a button).
-  return pressed.closest(TABBABLE) ?? pressed;
 }
 
 function placeFocus(box: HTMLElement | null, focus: LayerFocus): void {

@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { isPlainEscape } from "../back/escapeClose";
+import { giveFocusBack, openerOf, rememberOpener } from "./focusReturn";
 import { endPressHere } from "./secondTap";
 
 const TABBABLE = 'button:not(:disabled), a[href], input:not(:disabled), [tabindex]:not([tabindex="-1"])';
@@ -57,10 +58,12 @@ export function useInlinePanel({
 
   // In once the press that opened it has run its course; back to the toggle once it has closed,
   // unless the focus went on somewhere else meanwhile.
+  // A layer one of its tiles opens as the panel closes (a picker) gives the focus on to the toggle.
   useLayoutEffect(() => {
     const box = panel.current;
     if (!open || !box) return undefined;
     const doc = box.ownerDocument;
+    rememberOpener(box, toggle.current);
     const frame = requestAnimationFrame(() =>
       box.querySelector<HTMLElement>(TABBABLE)?.focus({ preventScroll: true }),
     );
@@ -68,7 +71,7 @@ export function useInlinePanel({
       cancelAnimationFrame(frame);
       const at = doc.activeElement;
       const lost = at === null || at === doc.body || !at.isConnected || box.contains(at);
-      if (lost) toggle.current?.focus({ preventScroll: true });
+      if (lost) giveFocusBack(openerOf(box), doc);
     };
   }, [open, panel, toggle]);
 }

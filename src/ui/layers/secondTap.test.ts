@@ -373,7 +373,7 @@ describe("a press acts once on what was under the finger", () => {
     }
   });
 
-  it("remembers the control last pressed while it is on the page, for the layer it opened", async () => {
+  it("remembers the control last pressed, gone from the page or not, for the layer it opened", async () => {
     const { lastPressedControl, watchPresses } = await import("./secondTap");
     const { locator } = await import("../../base/locator");
     watchPresses();
@@ -383,8 +383,9 @@ describe("a press acts once on what was under the finger", () => {
     document.body.append(button);
     label.dispatchEvent(new MouseEvent("pointerdown", { bubbles: true, clientX: 1, clientY: 1 }));
     expect(lastPressedControl()).toBe(button);
+    // A menu's item gone with its menu still says where what it opened came from.
     button.remove();
-    expect(lastPressedControl()).toBeUndefined();
+    expect(lastPressedControl()).toBe(button);
     locator.reset();
   });
 });

@@ -250,10 +250,13 @@ export class SecondTapGuard {
     if (key && this.now() - key.at <= DOUBLE_TAP_MS) this.#armedKey = key;
   }
 
-  /** The control the user last pressed (or pressed Enter or Space on), while it is still on the page. */
+  /**
+   * The control the user last pressed (or pressed Enter or Space on), gone from the page or not: a
+   * menu's item that opened a form is gone once the form comes, and the menu it stood in says where
+   * the form came from.
+   */
   lastControl(): Element | undefined {
-    const control = this.#lastControl?.deref();
-    return control?.isConnected ? control : undefined;
+    return this.#lastControl?.deref();
   }
 
   /** The press being handled ends where it is: neither it nor its release and click reach anything. */
@@ -414,7 +417,7 @@ export function endPressHere(event: Event): void {
   guard().endPress(event);
 }
 
-/** The control the user last pressed, if it is still on the page: where a layer it opened came from. */
+/** The control the user last pressed, gone from the page or not: where a layer it opened came from. */
 export function lastPressedControl(): Element | undefined {
   return guard().lastControl();
 }

@@ -3,15 +3,18 @@ import { useLocation } from "react-router";
 import { locator, serviceKey } from "../../base/locator";
 import { usePlatform } from "../platformContext";
 
-/** Where each page's scroller stood when the page was left, by its history entry (newest last). */
-export class KeptScrolls {
-  readonly #at = new Map<string, number>();
+/**
+ * What pages left behind as they were left, by a key of the page (its history entry, its address),
+ * the newest `limit` only: where a scroller stood, what was open over the page.
+ */
+export class KeptByPage<T> {
+  readonly #at = new Map<string, T>();
 
   constructor(private readonly limit = 50) {}
 
-  keep(entry: string, top: number): void {
-    this.#at.delete(entry);
-    this.#at.set(entry, top);
+  keep(page: string, value: T): void {
+    this.#at.delete(page);
+    this.#at.set(page, value);
     while (this.#at.size > this.limit) {
       const oldest = this.#at.keys().next().value;
       if (oldest === undefined) break;
@@ -19,10 +22,17 @@ export class KeptScrolls {
     }
   }
 
-  at(entry: string): number | undefined {
-    return this.#at.get(entry);
+  at(page: string): T | undefined {
+    return this.#at.get(page);
+  }
+
+  drop(page: string): void {
+    this.#at.delete(page);
   }
 }
+
+/** Where each page's scroller stood when the page was left, by its history entry. */
+class KeptScrolls extends KeptByPage<number> {}
 
 const KeptScrollsKey = serviceKey<KeptScrolls>("KeptScrolls");
 

@@ -1,8 +1,9 @@
 import { useGesture } from "@use-gesture/react";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
-import { useBackEntry } from "../../../ui/back/backEntry";
+import { LayerFrame } from "../../../ui/dialog/LayerFrame";
+import { useLayerDismiss } from "../../../ui/dialog/layerContext";
 import { Icon } from "../../../ui/icons/Icon";
 import { ComposerIcon } from "../views/ComposerIcon";
 import { type GalleryState, galleryAfterRemoval } from "./attachmentPreviewing";
@@ -50,19 +51,65 @@ export function AttachmentGallery({
   onOpenWith: (attachment: V4ComposerAttachment) => void;
   onClose: () => void;
 }) {
-  const { t } = useTranslation();
   const [state, setState] = useState(initial);
-  const dialog = useRef<HTMLDivElement>(null);
-  const pages = useRef<HTMLDivElement>(null);
-  useBackEntry(true, onClose);
-  // Focused in the commit that draws it: the gallery answers its keys (Escape) from the moment it
-  // shows. A passive effect runs after the paint, later still on a busy phone, and a key pressed in
-  // between went to the tile that opened it.
-  useLayoutEffect(() => dialog.current?.focus(), []);
-  const count = state.images.length;
   const current = state.images[state.index];
+  if (!current) return null;
   const go = (index: number) =>
     setState((s) => ({ ...s, index: Math.max(0, Math.min(s.images.length - 1, index)) }));
+  // A layer: Back, Escape and its × close it, and the focus goes back to the photo that opened it.
+  return (
+    <LayerFrame
+      onDismiss={onClose}
+      label={current.name}
+      scrim={false}
+      initialFocus="container"
+      className={styles.gallery}
+      data-testid="attachment-gallery"
+      onKeyDown={(e) => {
+        if (e.key === "ArrowRight") go(state.index + 1);
+        else if (e.key === "ArrowLeft") go(state.index - 1);
+      }}
+    >
+      <GalleryPages
+        state={state}
+        current={current}
+        go={go}
+        renderPicture={renderPicture}
+        onRemove={
+          onRemove && !current.uploading
+            ? () => {
+                const next = galleryAfterRemoval(state);
+                onRemove(current);
+                if (!next) onClose();
+                else setState(next);
+              }
+            : undefined
+        }
+        onOpenWith={() => onOpenWith(current)}
+      />
+    </LayerFrame>
+  );
+}
+
+function GalleryPages({
+  state,
+  current,
+  go,
+  renderPicture,
+  onRemove,
+  onOpenWith,
+}: {
+  state: GalleryState;
+  current: V4ComposerAttachment;
+  go: (index: number) => void;
+  renderPicture: (attachment: V4ComposerAttachment, thumbnail: boolean) => ReactNode;
+  onRemove: (() => void) | undefined;
+  onOpenWith: () => void;
+}) {
+  const { t } = useTranslation();
+  const dismiss = useLayerDismiss();
+  const pages = useRef<HTMLDivElement>(null);
+  const count = state.images.length;
   useGesture(
     {
       onDragEnd: ({ movement: [mx], pinching, touches }) => {
@@ -72,28 +119,8 @@ export function AttachmentGallery({
     },
     { target: pages, drag: { axis: "x", filterTaps: true, pointer: { touch: true } } },
   );
-  if (!current) return null;
-  const remove = () => {
-    const next = galleryAfterRemoval(state);
-    onRemove?.(current);
-    if (!next) onClose();
-    else setState(next);
-  };
   return (
-    <div
-      ref={dialog}
-      className={styles.gallery}
-      role="dialog"
-      aria-modal="true"
-      aria-label={current.name}
-      tabIndex={-1}
-      data-testid="attachment-gallery"
-      onKeyDown={(e) => {
-        if (e.key === "Escape") onClose();
-        else if (e.key === "ArrowRight") go(state.index + 1);
-        else if (e.key === "ArrowLeft") go(state.index - 1);
-      }}
-    >
+    <>
       <div className={styles.bar}>
         <div className={styles.titles}>
           <span className={styles.name}>{current.name}</span>
@@ -101,13 +128,13 @@ export function AttachmentGallery({
             {state.index + 1} / {count}
           </span>
         </div>
-        {onRemove && !current.uploading && (
+        {onRemove && (
           <button
             type="button"
             className={styles.button}
             aria-label={t("mobileAttachments.removePhoto")}
             title={t("mobileAttachments.removePhoto")}
-            onClick={remove}
+            onClick={onRemove}
           >
             <Icon name="trash" size={16} />
           </button>
@@ -117,7 +144,7 @@ export function AttachmentGallery({
           className={styles.button}
           aria-label={t("mobileSessionPreview.openExternally")}
           title={t("mobileSessionPreview.openExternally")}
-          onClick={() => onOpenWith(current)}
+          onClick={onOpenWith}
         >
           <Icon name="openExternal" size={16} />
         </button>
@@ -125,7 +152,7 @@ export function AttachmentGallery({
           type="button"
           className={styles.button}
           aria-label={t("mobileAttachments.closePreview")}
-          onClick={onClose}
+          onClick={() => dismiss("close")}
         >
           <ComposerIcon name="close" />
         </button>
@@ -149,6 +176,6 @@ export function AttachmentGallery({
           </li>
         ))}
       </ul>
-    </div>
+    </>
   );
 }
