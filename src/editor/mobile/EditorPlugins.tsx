@@ -27,6 +27,7 @@ import {
   type RichClipboard,
   writeTransfer,
 } from "../../platform/richClipboard";
+import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../ui/platformContext";
 import { capitalizeFirst, offeredLanguages } from "../blocks/codeHighlight";
@@ -54,14 +55,12 @@ function useBridge(): EditorBridge {
 }
 
 export function confirmPasteAsMarkdown(): Promise<boolean> {
-  return import("../../ui/dialog/DialogFrame").then(({ showConfirmDialog }) =>
-    showConfirmDialog({
-      title: tr("editor.pasteMarkdownTitle"),
-      message: tr("editor.pasteMarkdownContent"),
-      confirmLabel: tr("editor.pasteMarkdownConfirm"),
-      cancelLabel: tr("editor.pasteMarkdownCancel"),
-    }),
-  );
+  return showConfirmDialog({
+    title: tr("editor.pasteMarkdownTitle"),
+    message: tr("editor.pasteMarkdownContent"),
+    confirmLabel: tr("editor.pasteMarkdownConfirm"),
+    cancelLabel: tr("editor.pasteMarkdownCancel"),
+  });
 }
 
 /** Copies the selection; resolves true once the clipboard holds it. */
