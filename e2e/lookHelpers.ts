@@ -160,3 +160,27 @@ export function wordsBrokenIn(target: Locator): Promise<string[]> {
 export function leftEdges(targets: Locator): Promise<number[]> {
   return targets.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
 }
+
+/**
+ * The labels of the elements that do not stand whole inside `frame`'s box (cut by its edge, or
+ * moved out of it), by their accessible text.
+ */
+export async function outsideOf(targets: Locator, frame: Locator): Promise<string[]> {
+  const box = await frame.boundingBox();
+  if (!box) return ["(no frame)"];
+  return targets.evaluateAll(
+    (els, f) =>
+      els
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return (
+            r.left < f.x - 0.5 ||
+            r.right > f.x + f.width + 0.5 ||
+            r.top < f.y - 0.5 ||
+            r.bottom > f.y + f.height + 0.5
+          );
+        })
+        .map((e) => e.getAttribute("aria-label") || e.textContent?.trim() || e.tagName),
+    box,
+  );
+}
