@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { gradientPng } from "../server/src/resources/demoFiles";
 import { bar, caretAtEnd, editor, openDemoArticle } from "./editorHelpers";
-import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { type Backend, expect, pinch, signedInAsNewUser, test, toast } from "./fixtures";
 import { tapAfterReading } from "./pageStates";
 
 // What reaches an article from outside: pasted HTML with pictures from the web, pictures picked
@@ -174,31 +174,6 @@ test("the selection menu goes when a block is inserted by the selection, and com
   await dragOver(page, "第一步");
   await expect(menu).toBeVisible();
 });
-
-/** Two fingers from `from` px apart to `to` px apart, across the middle of `box`. */
-async function pinch(
-  page: Page,
-  box: { x: number; y: number; width: number; height: number },
-  from: number,
-  to: number,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const at = (gap: number) => [
-    { x: cx - gap / 2, y: cy, id: 1 },
-    { x: cx + gap / 2, y: cy, id: 2 },
-  ];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) });
-  const steps = 10;
-  for (let i = 1; i <= steps; i++)
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: at(from + ((to - from) * i) / steps),
-    });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 /** One finger (a phone) or the mouse (a wide window) dragged by (dx, dy) from the middle of `box`. */
 async function dragBy(
