@@ -143,6 +143,9 @@ test("an emoji is found by its Chinese name as well as its English one", async (
   await editor(page).locator("[data-callout-icon]").first().click();
   const picker = sheet(page);
   const search = picker.getByRole("searchbox", { name: "搜索表情" });
+  // The picker opens for searching: its field has the focus, in its 32 px box.
+  await expect(search).toBeFocused();
+  expect((await search.locator("xpath=..").boundingBox())?.height).toBe(32);
   const grid = picker.locator('[data-key="emoji-grid"]');
   await search.fill("猫");
   await expect(grid.getByRole("button", { name: "猫脸" })).toBeVisible();
