@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
 import { finishedSession } from "./finishedSession";
-import { isCut } from "./lookHelpers";
 import {
   type Backend,
   expect,
@@ -11,6 +10,7 @@ import {
   test,
   toast,
 } from "./fixtures";
+import { isCut } from "./lookHelpers";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");

@@ -2,7 +2,7 @@ import { tr } from "../../base/i18n";
 import { useHolder } from "../../base/useHolder";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
 import type { V4Session } from "../../domain/records/studio";
-import type { V4SessionController } from "../../domain/session/controller";
+import type { V4SessionController } from "../../domain/session";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { sessionDisplayTitle } from "./conversationMenu";
 import { SessionOverviewCard } from "./SessionOverviewCard";
