@@ -27,6 +27,11 @@ export interface CardExample {
   readonly calls: readonly ExampleCall[];
   /** Parts stored on the answer after the calls (artifact notes, errors, collaboration lines). */
   readonly answerParts?: readonly MessagePart[];
+  /**
+   * Parts the answer of a live run carries besides, for the timeline that folds the run's steps
+   * away once it ends; the demo session shows every example's steps, these among them.
+   */
+  readonly liveAnswerParts?: readonly MessagePart[];
   readonly answer: string;
 }
 
@@ -196,7 +201,7 @@ export function cardExamples(ownerUuid: string, ids: IdSource): CardExample[] {
       ],
       // The answer shows the pictures it speaks of, on the timeline itself: the tool's own result
       // folds away with the turn's process once the run ends.
-      answerParts: [{ type: "ai_image", data: generatedImages(ownerUuid) }],
+      liveAnswerParts: [{ type: "ai_image", data: generatedImages(ownerUuid) }],
       answer: "三张插画已生成，点开可以翻页和放大查看。",
     },
     {
@@ -454,7 +459,9 @@ export function cardScenarioSteps(example: CardExample, ids: IdSource): Step[] {
       messageId: ids("ms_"),
       lane: TRUNK,
       content: example.answer,
-      ...(example.answerParts ? { extraParts: example.answerParts } : {}),
+      ...(example.answerParts || example.liveAnswerParts
+        ? { extraParts: [...(example.answerParts ?? []), ...(example.liveAnswerParts ?? [])] }
+        : {}),
     },
     { kind: "complete", summary: example.answer },
   ];
