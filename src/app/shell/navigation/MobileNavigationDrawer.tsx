@@ -379,11 +379,11 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
                     <span className={styles.decisionTile} aria-hidden="true">
                       <Icon name="factCheck" size={15} />
                     </span>
-                    <span className={styles.decisionTexts}>
+                    <span className={styles.recentText}>
                       <span className={styles.decisionTitle}>
                         {tr("aiStudioV4.mobileNavigation.pendingDecisions", [row.count])}
                       </span>
-                      <span className={styles.decisionSubtitle}>
+                      <span className={styles.recentSummary}>
                         {row.first.subject.trim() || t("aiStudioV4.mobileNavigation.openDecisionSession")}
                       </span>
                     </span>
