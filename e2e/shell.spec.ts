@@ -11,6 +11,7 @@ import {
   toast,
 } from "./fixtures";
 import { isCut } from "./lookHelpers";
+import { animationsSettled } from "./pageStates";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
@@ -375,5 +376,8 @@ test("the drawer's waiting decisions say how many wait and on what, and its foot
   const name = (user.username ?? "").trim();
   expect(name).not.toBe("");
   await expect(panel(page).getByRole("button", { name: new RegExp(name) })).toBeVisible();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await decisions.first().scrollIntoViewIfNeeded();
+  await animationsSettled(page);
   await page.screenshot({ path: `test-results/shell-drawer-foot-${test.info().project.name}.png` });
 });
