@@ -118,6 +118,23 @@ describe("the power row", () => {
     expect(row.keepsMenu).toBe(run === retry);
   });
 
+  it("waits, disabled, while there is no session to read, and reads nothing", () => {
+    const loader = vi.fn<(id: string) => Promise<V4SessionStatistics>>();
+    render(
+      <TestViews>
+        <ConversationOverview
+          session={undefined}
+          statistics={{ loader, keepRefreshing: false, open: vi.fn() }}
+        />
+      </TestViews>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: tr("mobileConversation.title") }));
+    const power = screen.getByTestId("conversation-power") as HTMLButtonElement;
+    expect(power.disabled).toBe(true);
+    expect(power.textContent).toContain(tr("mobileSessionOverview.pending"));
+    expect(loader).not.toHaveBeenCalled();
+  });
+
   it("retries in the open menu, then opens the sheet and closes the menu", async () => {
     const loader = vi
       .fn<(id: string) => Promise<V4SessionStatistics>>()

@@ -350,12 +350,12 @@ export function SessionScreen({
           onOpenArtifacts={openArtifacts}
           onOpenCloudSpace={onOpenCloudSpace}
           statistics={
-            statisticsLoader && shown?.session
+            statisticsLoader
               ? {
                   loader: statisticsLoader,
-                  keepRefreshing: shown.isSending || shown.session.status === "running",
+                  keepRefreshing: shown?.isSending === true || shown?.session?.status === "running",
                   open: () => {
-                    const session = shown.session;
+                    const session = shown?.session;
                     if (session)
                       void showSessionStatisticsSheet({
                         controller,
