@@ -52,6 +52,17 @@ const appConfig: UserConfig = {
   },
 };
 
+type BuildLogHandler = NonNullable<NonNullable<NonNullable<UserConfig["build"]>["rolldownOptions"]>["onLog"]>;
+
+/**
+ * A dynamic import of a module that a static one already brings splits nothing: it only looks like
+ * a deferred load. The build refuses it rather than print it and go on.
+ */
+const refuseIneffectiveImports: BuildLogHandler = (level, log, handler) => {
+  if (log.code === "INEFFECTIVE_DYNAMIC_IMPORT") throw new Error(log.message);
+  handler(level, log);
+};
+
 // A build cuts the first pages' modules into a few chunks, planned from a first pass of the same
 // build (scripts/chunkGroups.mjs).
 export default defineConfig(async ({ command }) => {
@@ -60,6 +71,12 @@ export default defineConfig(async ({ command }) => {
   return {
     ...appConfig,
     plugins: [...(appConfig.plugins ?? []), check],
-    build: { ...appConfig.build, rolldownOptions: { output: { codeSplitting: { groups } } } },
+    build: {
+      ...appConfig.build,
+      rolldownOptions: {
+        output: { codeSplitting: { groups } },
+        onLog: refuseIneffectiveImports,
+      },
+    },
   };
 });

@@ -10,6 +10,7 @@ import {
 } from "./editorHelpers";
 import { type Backend, expect, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { outsideOf } from "./lookHelpers";
 import { tapAfterReading } from "./pageStates";
 
 // The AI blocks of a document against the stand-in backend: writing with its consent, streaming,
@@ -58,6 +59,10 @@ test("AI writing over a selection: consent, streaming, replace; then append, sto
   await expect(result).toHaveAttribute("data-synced", "true");
   await expect(result.getByText("内容润色后：引用的一段话。")).toBeVisible();
   await expect(result.locator('[data-key="ai-writer-figures"]')).toContainText("积分");
+  // Every action stands whole on the card, on a phone too.
+  const actions = result.getByRole("toolbar", { name: "结果操作" });
+  await expect(actions.getByRole("button", { name: "丢弃" })).toBeVisible();
+  expect(await outsideOf(actions.getByRole("button"), result)).toEqual([]);
   await shot(page, "result");
   await result.locator('[data-key="ai-writer-replace"]').click();
   await tapAfterReading(

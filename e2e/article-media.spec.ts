@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { gradientPng } from "../server/src/resources/demoFiles";
 import { bar, caretAtEnd, dragOver, editor, openDemoArticle } from "./editorHelpers";
-import { type Backend, expect, signedInAsNewUser, test, toast } from "./fixtures";
+import { type Backend, expect, pinch, signedInAsNewUser, test, toast } from "./fixtures";
 import { tapAfterReading } from "./pageStates";
 
 // What reaches an article from outside: pasted HTML with pictures from the web, pictures picked
@@ -132,6 +132,9 @@ test("an emoji is found by its Chinese name as well as its English one", async (
   await editor(page).locator("[data-callout-icon]").first().click();
   const picker = sheet(page);
   const search = picker.getByRole("searchbox", { name: "搜索表情" });
+  // The picker opens for searching: its field has the focus, in its 32 px box.
+  await expect(search).toBeFocused();
+  expect((await search.locator("xpath=..").boundingBox())?.height).toBe(32);
   const grid = picker.locator('[data-key="emoji-grid"]');
   await search.fill("猫");
   await expect(grid.getByRole("button", { name: "猫脸" })).toBeVisible();
@@ -163,31 +166,6 @@ test("the selection menu goes when a block is inserted by the selection, and com
   await dragOver(page, "第一步");
   await expect(menu).toBeVisible();
 });
-
-/** Two fingers from `from` px apart to `to` px apart, across the middle of `box`. */
-async function pinch(
-  page: Page,
-  box: { x: number; y: number; width: number; height: number },
-  from: number,
-  to: number,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const at = (gap: number) => [
-    { x: cx - gap / 2, y: cy, id: 1 },
-    { x: cx + gap / 2, y: cy, id: 2 },
-  ];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) });
-  const steps = 10;
-  for (let i = 1; i <= steps; i++)
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: at(from + ((to - from) * i) / steps),
-    });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 /** One finger (a phone) or the mouse (a wide window) dragged by (dx, dy) from the middle of `box`. */
 async function dragBy(

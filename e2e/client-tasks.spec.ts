@@ -1,8 +1,16 @@
 import type { Page } from "@playwright/test";
 import { finishedSession } from "./finishedSession";
-import { type Backend, expect, expectAccessible, signedInAsNewUser, test, toast } from "./fixtures";
+import {
+  agreeIfAsked,
+  type Backend,
+  expect,
+  expectAccessible,
+  signedInAsNewUser,
+  test,
+  toast,
+} from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
-import { animationsSettled } from "./pageStates";
+import { animationsSettled, tapAfterReading } from "./pageStates";
 import { openTurnSteps } from "./processPage";
 
 // The command and skill guide cards of the scripted agent's runs, on the session screen: a finished
@@ -229,4 +237,36 @@ test.describe("in English", () => {
     await expectNoAppChinese(page, data, ["整理下载"]);
     await shot(page, "english-command");
   });
+});
+
+test("a run that waits for the browser plug-in goes on when resumed: its browser actions show their result and screenshot", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(60_000);
+  const token = await freshUser(page, backend);
+  const studios = await page.request.get("/api/v1/ai/studio-v4/studios?limit=20", {
+    headers: { Authorization: token },
+  });
+  const studio = ((await studios.json()) as { data: { list: { id: string }[] } }).data.list[0]?.id;
+  await page.goto(`/my/ai?studioId=${studio}`);
+  const composer = page.locator("[data-key='mobile-composer-text-field']");
+  await composer.click();
+  await page.keyboard.type("scenario:plugin 打开网页点一下按钮");
+  await page.getByRole("button", { name: "发送", exact: true }).click();
+  const resume = page.getByRole("button", { name: "继续任务" });
+  await agreeIfAsked(page, resume);
+  // The run stops at the plug-in's card, paused.
+  await expect(page.getByTestId("plugin-requirement")).toBeVisible({ timeout: 20_000 });
+  await expect(resume).toBeVisible({ timeout: 20_000 });
+  await tapAfterReading(resume);
+  await expect(page.getByText("价格页已打开并截了图，页面信息还没读到。")).toBeVisible({ timeout: 20_000 });
+  const steps = await openTurnSteps(page);
+  await steps.getByRole("button", { name: "已完成打开价格页" }).click();
+  await expect(steps.getByTestId("client-task-transcript")).toContainText(
+    '{"ok": true, "title": "价格方案"}',
+  );
+  await expect(steps.getByRole("heading", { name: "本次截图" })).toBeVisible();
+  await expect(steps.getByRole("button", { name: "读取页面信息失败" })).toBeVisible();
+  await shot(page, "plugin-resumed");
 });

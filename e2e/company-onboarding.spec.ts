@@ -51,6 +51,8 @@ test("the onboarding page keeps a link's request, file and employee, and the she
   await page.getByRole("button", { name: "自定义配置" }).click();
   const sheet = page.getByRole("dialog", { name: "创建 AI 公司" });
   const name = sheet.getByRole("textbox", { name: /公司名称/ });
+  // The sheet opens on its name field, ready for typing.
+  await expect(name).toBeFocused();
   await name.fill("芮");
   await name.press("Enter");
   await expect(sheet.getByRole("alert")).toHaveText("公司名称至少需要 2 个字符");

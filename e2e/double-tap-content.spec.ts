@@ -573,11 +573,8 @@ test("the AI image preview's 下载 tapped twice saves the picture once and says
 }) => {
   const { token } = await signedInAsNewUser(page, backend);
   await page.goto(await sessionIn(page.request, token, "scenario:image", "completed"));
-  await page
-    .getByRole("button", { name: /^已处理 · \d+ 个步骤/ })
-    .first()
-    .click();
-  await page.locator('[data-key="ai-image-0"]').click();
+  // The picture of the answer, on the timeline.
+  await page.getByTestId("session-timeline").locator('[data-key="ai-image-0"]').click();
   const preview = page.getByTestId("ai-image-preview");
   await expect(preview.locator("img").first()).toHaveJSProperty("complete", true);
   let downloads = 0;

@@ -289,12 +289,24 @@ export async function signedInWithCloudFiles(
  * tap for the one that stops the fling and drops it.
  */
 export async function swipe(page: Page, from: { x: number; y: number }, dx: number, steps = 12, stepMs = 16) {
+  await drag(page, from, { x: dx, y: 0 }, steps, stepMs);
+}
+
+/** A drag by `by` (any direction), as `swipe` makes it: touch on the phone, mouse on a wide window. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  by: { x: number; y: number },
+  steps = 12,
+  stepMs = 16,
+) {
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
   const timestamp = (step: number) => start + (step * stepMs) / 1000;
-  const xAt = (step: number) => from.x + (dx * step) / steps;
+  const xAt = (step: number) => from.x + (by.x * step) / steps;
+  const yAt = (step: number) => from.y + (by.y * step) / steps;
   if (test.info().project.name === "phone") {
-    const at = (step: number) => [{ x: xAt(step), y: from.y, id: 1 }];
+    const at = (step: number) => [{ x: xAt(step), y: yAt(step), id: 1 }];
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchStart",
       touchPoints: at(0),
@@ -317,7 +329,7 @@ export async function swipe(page: Page, from: { x: number; y: number }, dx: numb
       cdp.send("Input.dispatchMouseEvent", {
         type,
         x: xAt(step),
-        y: from.y,
+        y: yAt(step),
         button: type === "mouseMoved" && buttons === 0 ? "none" : "left",
         buttons,
         clickCount: type === "mouseMoved" ? 0 : 1,
@@ -332,7 +344,7 @@ export async function swipe(page: Page, from: { x: number; y: number }, dx: numb
     await cdp.send("Input.dispatchMouseEvent", {
       type: "mouseReleased",
       x: xAt(steps),
-      y: from.y,
+      y: yAt(steps),
       button: "left",
       buttons: 0,
       clickCount: 1,
@@ -353,6 +365,31 @@ export async function fingerDrag(page: Page, from: { x: number; y: number }, dx:
   }
   // Lifted a beat after the last move: a slow release, no fling.
   await page.waitForTimeout(50);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two fingers from `from` px apart to `to` px apart, across the middle of `box`. */
+export async function pinch(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  from: number,
+  to: number,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const at = (gap: number) => [
+    { x: cx - gap / 2, y: cy, id: 1 },
+    { x: cx + gap / 2, y: cy, id: 2 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) });
+  const steps = 10;
+  for (let i = 1; i <= steps; i++)
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(from + ((to - from) * i) / steps),
+    });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }

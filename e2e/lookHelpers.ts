@@ -160,3 +160,57 @@ export function wordsBrokenIn(target: Locator): Promise<string[]> {
 export function leftEdges(targets: Locator): Promise<number[]> {
   return targets.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
 }
+
+/**
+ * The labels of the elements that do not stand whole inside `frame`'s box (cut by its edge, or
+ * moved out of it), by their accessible text.
+ */
+export async function outsideOf(targets: Locator, frame: Locator): Promise<string[]> {
+  const box = await frame.boundingBox();
+  if (!box) return ["(no frame)"];
+  return targets.evaluateAll(
+    (els, f) =>
+      els
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return (
+            r.left < f.x - 0.5 ||
+            r.right > f.x + f.width + 0.5 ||
+            r.top < f.y - 0.5 ||
+            r.bottom > f.y + f.height + 0.5
+          );
+        })
+        .map((e) => e.getAttribute("aria-label") || e.textContent?.trim() || e.tagName),
+    box,
+  );
+}
+
+/**
+ * The colours on screen at points of `target` (each a fraction of its width and height), as drawn:
+ * read from a screenshot of it, so a browser's own painting (a slider's track) counts too.
+ */
+export async function coloursAt(
+  target: Locator,
+  points: readonly (readonly [number, number])[],
+): Promise<[number, number, number][]> {
+  const png = (await target.screenshot({ animations: "disabled" })).toString("base64");
+  return target.page().evaluate(
+    async ({ png, points }) => {
+      // Decoded from bytes, not loaded from an address: the app's content policy has its say on those.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const ctx = canvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+      ctx.drawImage(image, 0, 0);
+      return points.map(([fx, fy]) => {
+        const x = Math.min(canvas.width - 1, Math.round(fx * canvas.width));
+        const y = Math.min(canvas.height - 1, Math.round(fy * canvas.height));
+        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+        return [r ?? 0, g ?? 0, b ?? 0] as [number, number, number];
+      });
+    },
+    { png, points },
+  );
+}

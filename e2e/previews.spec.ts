@@ -2,7 +2,16 @@ import { readFileSync } from "node:fs";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { gradientPng } from "../server/src/resources/demoFiles";
 import { attachFromDevice } from "./contentWriteHelpers";
-import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
+import {
+  type Backend,
+  drag,
+  expect,
+  pinch,
+  seedStoredUser,
+  signedInAsNewUser,
+  test,
+  withConsent,
+} from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 
 // Documents opened as a user opens them: Office files and a PDF from the cloud space, a workbook
@@ -298,4 +307,47 @@ test.describe("in English", () => {
     await expect(page.getByRole("button", { name: "Zoom in" })).toBeVisible();
     await expectNoAppChinese(page, data);
   });
+});
+
+test("a picture of the cloud space pinches between half and five times its fitted size; zoomed in, it pans", async ({
+  page,
+  backend,
+}) => {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  expect((await backend.post("/api/dev/file-kinds", { email: made.email })).code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  await page.goto("/my/files");
+  await page.getByRole("searchbox", { name: "搜索文件名" }).fill("种类-图片.png");
+  await openCloudPreview(page, "种类-图片.png");
+  const picture = sheet(page).getByRole("img", { name: "种类-图片.png" });
+  await expect(picture).toHaveAttribute("data-sized", "true");
+  const stage = picture.locator("xpath=..");
+  const box = await stage.boundingBox();
+  if (!box) throw new Error("no stage");
+  const zoom = async () => Number(await picture.getAttribute("data-zoom"));
+  const phone = test.info().project.name === "phone";
+  // Two fingers on a phone; a wide window's trackpad pinch arrives as Ctrl and the wheel.
+  const pinchBy = async (spread: number) => {
+    if (phone) await pinch(page, box, 120, 120 + spread);
+    else {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.keyboard.down("Control");
+      for (let i = 0; i < Math.abs(spread) / 40; i++) await page.mouse.wheel(0, spread > 0 ? -100 : 100);
+      await page.keyboard.up("Control");
+    }
+  };
+  await pinchBy(160);
+  await expect.poll(zoom).toBeGreaterThan(1.2);
+  await shot(page, "picture-pinched");
+  // Zoomed in, a finger moves over the picture: the stage scrolls.
+  await stage.evaluate((el) => el.scrollTo({ left: 0, top: 0 }));
+  await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: -80, y: -60 }, 8, 24);
+  if (phone) await expect.poll(() => stage.evaluate((el) => el.scrollLeft + el.scrollTop)).toBeGreaterThan(0);
+  // However far it is pinched, it stays between the bounds.
+  for (let i = 0; i < 4; i++) await pinchBy(400);
+  await expect.poll(zoom).toBe(5);
+  for (let i = 0; i < 8; i++) await pinchBy(-110);
+  await expect.poll(zoom).toBe(0.5);
 });

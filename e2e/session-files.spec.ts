@@ -277,7 +277,7 @@ test("the AI image preview of a session takes the arrow keys without a tap", asy
     .toBe("completed");
   await page.goto(`/my/ai?sessionId=${encodeURIComponent(session.id)}`);
   await page.getByRole("button", { name: /已处理 · 1 个步骤/ }).click();
-  await page.locator('[data-key="ai-image-0"]').click();
+  await page.getByRole("dialog", { name: "执行过程" }).locator('[data-key="ai-image-0"]').click();
   const preview = page.getByTestId("ai-image-preview");
   const counter = page.getByTestId("ai-image-counter");
   await expect(counter).toHaveText("1 / 3");

@@ -403,8 +403,14 @@ test("the conversation menu's 云空间 opens the cloud space as a sheet over th
   const button = page.getByRole("button", { name: "对话", includeHidden: true });
   await button.click();
   const menu = page.getByRole("menu", { name: "对话" });
-  // The rows in their order: the model's row names the session's model.
-  await expect(menu.getByRole("menuitem")).toHaveText([/产物/, /云空间/, /模型\s*DeepSeek V3/, /分享会话/]);
+  // The rows in their order: the model's row names the session's model, the power row what it used.
+  await expect(menu.getByRole("menuitem")).toHaveText([
+    /产物/,
+    /云空间/,
+    /模型\s*DeepSeek V3/,
+    /算力\s*[\d.]+/,
+    /分享会话/,
+  ]);
   await shot(page, "menu-model");
 
   await menu.getByRole("menuitem", { name: "云空间" }).click();

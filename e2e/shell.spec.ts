@@ -10,6 +10,8 @@ import {
   test,
   toast,
 } from "./fixtures";
+import { isCut } from "./lookHelpers";
+import { animationsSettled } from "./pageStates";
 
 const panel = (page: Page) => page.getByTestId("mobile-push-drawer-panel");
 const drawerRoot = (page: Page) => page.locator("[data-drawer-open]");
@@ -271,7 +273,8 @@ test("the drawer's recent tasks show their avatar, time and summary; a long pres
 }) => {
   const { token } = await signedInAsNewUser(page, backend);
   const kept = await finishedSession(request, token, "留着的抽屉任务");
-  const doomed = await finishedSession(request, token, "要删的抽屉任务");
+  // A title longer than the row: it gives way, the time stays whole.
+  const doomed = await finishedSession(request, token, "要删的抽屉任务，标题写得很长很长，长到一行放不下");
   await page.goto(`/my/ai?sessionId=${doomed}`);
   await expect(page.getByTestId("session-timeline")).toBeVisible();
   await page.getByRole("button", { name: "打开菜单" }).click();
@@ -279,7 +282,9 @@ test("the drawer's recent tasks show their avatar, time and summary; a long pres
   const row = (id: string) => panel(page).locator(`[data-key="mobile-navigation-session-${id}"]`);
   // Title and time over the company, the project and how far it got; the open one is marked.
   await expect(row(doomed)).toContainText("要删的抽屉任务");
-  await expect(row(doomed)).toContainText("刚刚");
+  const time = row(doomed).getByText("刚刚", { exact: true });
+  await expect(time).toBeVisible();
+  expect(await isCut(time)).toBe(false);
   await expect(row(doomed)).toContainText(/星火内容工作室 · .+ · /);
   await expect(row(doomed)).toHaveAttribute("aria-current", "true");
   await expect(row(kept)).not.toHaveAttribute("aria-current", "true");
@@ -354,4 +359,25 @@ test.describe("with reduced motion", () => {
     await page.keyboard.press("Escape");
     expect(await pageOffset(page)).toBe(0);
   });
+});
+
+test("the drawer's waiting decisions say how many wait and on what, and its foot names the signed-in user", async ({
+  page,
+  backend,
+}) => {
+  const user = (await signedInAsNewUser(page, backend)) as { token: string; username?: string };
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  const decisions = panel(page).locator("[data-key^='mobile-navigation-decision-']");
+  await expect(decisions.first()).toBeVisible();
+  await expect(decisions.first()).toContainText(/\d+ 项待决策/);
+  await expect(decisions.first()).toContainText("选择主推渠道");
+  await expect(decisions.first().locator("svg")).toHaveCount(2);
+  const name = (user.username ?? "").trim();
+  expect(name).not.toBe("");
+  await expect(panel(page).getByRole("button", { name: new RegExp(name) })).toBeVisible();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await decisions.first().scrollIntoViewIfNeeded();
+  await animationsSettled(page);
+  await page.screenshot({ path: `test-results/shell-drawer-foot-${test.info().project.name}.png` });
 });

@@ -195,3 +195,26 @@ test("a dismissed instruction sheet sends nothing", async ({ page, backend, requ
   await expect(sheet).toHaveCount(0);
   expect(await userTexts(request, token, sessionId)).toEqual(["scenario:studioops 看看产物"]);
 });
+
+test("a studio operation's pictures show as tiles that open the picture pages; an attached picture shows alone", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const token = await freshUser(page, backend);
+  const id = await finishedSession(request, token, "scenario:studioimages 看看图片");
+  const steps = await openSteps(page, id);
+  const tiles = steps.getByRole("button", { name: /^预览 (封面草图|海报终稿|门店实拍)\.png$/ });
+  await expect(tiles).toHaveCount(3);
+  // Each tile draws its picture, loaded from the user's own folder.
+  for (const tile of await tiles.all()) await expect(tile.locator("img")).toBeVisible();
+  await expect(steps.getByRole("button", { name: "预览 参考图.png" }).locator("img")).toBeVisible();
+  await shot(page, "pictures");
+  // A tile opens the pictures of its card on the preview page, at that picture.
+  await tiles.nth(1).click();
+  const preview = page.getByTestId("client-task-image-preview");
+  await expect(preview.getByText("海报终稿.png")).toBeVisible();
+  await expect(preview.getByText("2 / 3")).toBeVisible();
+  await expect(preview.getByTestId("image-preview-stage").locator("img")).toBeVisible();
+  await shot(page, "picture-page");
+});

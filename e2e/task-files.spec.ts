@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { thumbDoubleTap } from "./contentWriteHelpers";
-import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { agreeIfAsked, type Backend, expect, signedInAsNewUser, swipe, test } from "./fixtures";
 import { pageSettled } from "./pageStates";
 
 // The folder of the files a run wrote, opened from the strip that announces them: on a phone the
@@ -217,4 +217,33 @@ test("专注阅读 reads the file over the whole screen under its header; 退出
   await expect(toList).toHaveCount(0);
   await back();
   await expect(drawer).toHaveCount(0);
+});
+
+test("the task files drawer closes by a swipe to the left past 28 % of its width, from anywhere on it; a shorter one or one to the right springs back", async ({
+  page,
+  backend,
+}) => {
+  test.skip(wide(), "the drawer is the phone's; a wide window shows the library beside the timeline");
+  test.setTimeout(60_000);
+  await folderOfNewFile(page, backend, "季度报告");
+  const drawer = page.getByRole("dialog", { name: "任务文件抽屉" });
+  const sheet = drawer.getByRole("region", { name: "任务文件抽屉" });
+  // Slow drags, so that no release counts as a fling; each starts in the middle of the list.
+  for (const [share, closes] of [
+    [-0.22, false],
+    [0.4, false],
+    [-0.33, true],
+  ] as const) {
+    await expect(drawer.getByRole("heading", { name: "任务文件", exact: true })).toBeVisible();
+    const box = await sheet.boundingBox();
+    if (!box) throw new Error("no drawer");
+    await swipe(page, { x: box.x + box.width * 0.6, y: box.y + box.height * 0.6 }, box.width * share, 20, 40);
+    if (closes) await expect(drawer).toHaveCount(0);
+    else {
+      // Back where it stood, still open.
+      await expect.poll(async () => (await sheet.boundingBox())?.x).toBe(box.x);
+      await expect(drawer).toBeVisible();
+    }
+  }
+  await shot(page, "swiped");
 });

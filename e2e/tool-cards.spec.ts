@@ -223,8 +223,8 @@ test.describe("in English", () => {
       }
       await expectNoAppChinese(page, data, ["看一看", ...dataPieces]);
       if (scenarios[i] === "image") {
-        // The generated picture opens on its preview page.
-        await page.locator('[data-key="ai-image-0"]').click();
+        // The generated picture of the turn's steps opens on its preview page.
+        await page.getByRole("dialog", { name: "Process" }).locator('[data-key="ai-image-0"]').click();
         const preview = page.getByTestId("ai-image-preview");
         await expect(preview.getByRole("button", { name: "Download" })).toBeVisible();
         await expectNoAppChinese(page, data, ["看一看", ...dataPieces]);

@@ -68,8 +68,10 @@ test("the overview card follows a run to its end without a reload", async ({ pag
     (window as unknown as { sameDocument: boolean }).sameDocument = true;
   });
 
+  // The conversation menu's power row opens the session's statistics sheet.
   await page.getByTestId("mobile-composer-conversation").click();
-  const card = page.getByTestId("mobile-session-overview");
+  await page.getByTestId("conversation-power").click();
+  const card = page.getByRole("dialog", { name: "会话统计" }).getByTestId("mobile-session-overview");
   await expect(card).toBeVisible();
   const status = card.getByTestId("session-overview-status");
   await expect(status).toHaveAttribute("data-status", /^(pending|running)$/);
@@ -91,10 +93,9 @@ test("the overview card follows a run to its end without a reload", async ({ pag
     true,
   );
   await shot(page, "overview-completed");
-  // Escape closes the menu and gives the focus back to its button.
+  // Escape closes the sheet.
   await page.keyboard.press("Escape");
   await expect(card).toHaveCount(0);
-  await expect(page.getByTestId("mobile-composer-conversation")).toBeFocused();
   // The new-files strip of the written report has its own check elsewhere; it is put away here.
   const strip = page.getByRole("button", { name: "关闭", exact: true });
   if (await strip.isVisible()) await strip.click();
@@ -110,6 +111,7 @@ test("a failed run ends its timeline with the failure notice; its overview dot i
   await expect(notice.getByText("任务执行失败")).toBeVisible();
   await shot(page, "run-failed");
   await page.getByTestId("mobile-composer-conversation").click();
+  await page.getByTestId("conversation-power").click();
   await expect(page.getByTestId("session-overview-dot")).toHaveCSS("background-color", "rgb(226, 61, 69)");
   // The card says where the session belongs; a tap there opens the project's page.
   const context = page.getByTestId("mobile-session-overview").getByRole("button", { name: / \/ / });

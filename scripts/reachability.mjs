@@ -48,8 +48,6 @@ export const WAITING = {
     "left (time, and a choice for the lead): the library's preview page reads an artifact through the document reader and runs HTML in the sandboxed frame (the HTML probe test holds it there); this page, which loads the file's bytes and only announces HTML, would replace that reader",
   "src/employees/records/pages.ts#availableVirtualHumanPageToJson":
     "written to the JSON the server speaks, key for key, as the employee record asks; no screen writes a page of hireable employees back yet (nor a whole profile, which it carries)",
-  "src/ui/input/LabelledTextInput.tsx#CountedTextField":
-    "a shared field with its count; no screen puts one on yet (the fields that show a count draw their own, the employee editor's show none)",
 };
 
 const FOR_TESTS = "forTests";

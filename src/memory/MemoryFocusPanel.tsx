@@ -24,6 +24,7 @@ import {
 } from "./MemoryControls";
 import { MemoryDocReader } from "./MemoryDocReader";
 import { MemoryDomainEditor } from "./MemoryDomainEditor";
+import { MemoryMarkdown } from "./MemoryMarkdown";
 import { type MemoryPick, MemoryPickerSheet } from "./MemoryPickerSheet";
 import styles from "./memory.module.css";
 import type { V4MemoryState } from "./memoryHolder";
@@ -144,7 +145,9 @@ function MemoryDocCard({
       </header>
       {doc.docType === "domain" && summary !== "" && <p className={styles.docSummary}>{summary}</p>}
       {content !== "" ? (
-        <p className={styles.docContent}>{content}</p>
+        <div className={styles.docContent} data-testid="memory-doc-preview">
+          <MemoryMarkdown content={content} preview />
+        </div>
       ) : (
         <p className={styles.docEmpty}>{text("emptyContent")}</p>
       )}

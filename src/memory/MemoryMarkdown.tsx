@@ -73,8 +73,11 @@ const Markdown = lazy(async () => {
   };
 });
 
-/** Memory content as markdown: no raw HTML, only web and mail links, pictures not loaded. */
-export function MemoryMarkdown({ content }: { content: string }) {
+/**
+ * Memory content as markdown: no raw HTML, only web and mail links, pictures not loaded. As a
+ * `preview` (a card's first lines) it keeps to the card's text size.
+ */
+export function MemoryMarkdown({ content, preview = false }: { content: string; preview?: boolean }) {
   const { urlLauncher } = usePlatform();
   const open = (url: string) => {
     urlLauncher
@@ -82,7 +85,7 @@ export function MemoryMarkdown({ content }: { content: string }) {
       .catch((error: unknown) => logWarning(`[Memory] link not opened: ${String(error)}`));
   };
   return (
-    <div className={styles.markdown}>
+    <div className={preview ? `${styles.markdown} ${styles.previewMarkdown}` : styles.markdown}>
       <Suspense fallback={<p className={styles.plain}>{content}</p>}>
         <Markdown content={content} components={components(open)} />
       </Suspense>

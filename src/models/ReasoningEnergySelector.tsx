@@ -70,6 +70,25 @@ export function paintReasoningEnergy(
   ctx.restore();
 }
 
+/** Half the thumb's width: the track's stops sit this far inside its ends. */
+const THUMB_HALF_PX = 17;
+
+/**
+ * The track of a slider of `count` stops standing at `position`: the accent up to the thumb, the
+ * card colour after it, and a tick at every stop (white at 50 % on the filled part, the secondary
+ * text colour beyond it). At the top level the band is the track and this draws nothing.
+ */
+export function reasoningTrack(count: number, position: number, top: boolean): string {
+  if (top || count < 2) return "transparent";
+  const at = (f: number) => `calc(${THUMB_HALF_PX}px + ${f} * (100% - ${2 * THUMB_HALF_PX}px))`;
+  const filled = position / (count - 1);
+  const ticks = Array.from({ length: count }, (_, i) => {
+    const color = i <= position ? "rgba(255, 255, 255, 0.5)" : "var(--app-secondary-text)";
+    return `radial-gradient(circle 2px at ${at(i / (count - 1))} 50%, ${color} 95%, transparent)`;
+  });
+  return [...ticks, `linear-gradient(to right, var(--accent) ${at(filled)}, var(--app-card) 0)`].join(", ");
+}
+
 function EnergyBand({ color, running }: { color: Color | undefined; running: boolean }) {
   const frozen = useRef(0);
   const painter = useCallback(
@@ -126,7 +145,10 @@ export function ReasoningEnergySelector({
         disabled={disabled}
         aria-label={modelPickerText("reasoning")}
         aria-valuetext={spoken}
-        style={{ ["--accent" as string]: accent ?? (top ? accentColor : "var(--app-primary)") }}
+        style={{
+          ["--accent" as string]: accent ?? (top ? accentColor : "var(--app-primary)"),
+          ["--track" as string]: reasoningTrack(options.length, position, top),
+        }}
         onChange={(e) => {
           const chosen = options[Math.round(Number(e.currentTarget.value))];
           if (chosen) onChanged(chosen);

@@ -1,5 +1,11 @@
 import { simpleDocx } from "../resources/demoFiles";
-import { type CardExample, cardScenarioSteps, demoPicture } from "./cardScenarios";
+import {
+  type CardExample,
+  cardScenarioSteps,
+  demoImageKey,
+  demoPicture,
+  demoPictureObjects,
+} from "./cardScenarios";
 import { budgetSheetFile, marketNotesFile } from "./scenarioFiles";
 import type { IdSource, ScenarioFile, Step } from "./script";
 import type { AgentObject } from "./store";
@@ -10,7 +16,13 @@ import type { JsonObject } from "./wire";
 // browser actions the desktop's browser plug-in ran, and a skill guide read from the desktop. The
 // payloads are what those tools answer.
 
-export const ACTIVITY_SCENARIOS = ["studioops", "clienttask", "browsertask", "skillguide"] as const;
+export const ACTIVITY_SCENARIOS = [
+  "studioops",
+  "studioimages",
+  "clienttask",
+  "browsertask",
+  "skillguide",
+] as const;
 export type ActivityScenarioName = (typeof ACTIVITY_SCENARIOS)[number];
 
 function toolCall(id: string, label: string, action: string, args: JsonObject = {}): JsonObject {
@@ -76,6 +88,57 @@ function studioOps({ plan, budget }: { plan: ScenarioFile; budget: ScenarioFile 
       },
     ],
     meta: { returned: 2, total_count: 4, has_more: true },
+  };
+}
+
+/** The cloud space's pictures as the studio tool lists them: each by its stored key. */
+function cloudPictures(ownerUuid: string): JsonObject {
+  const names = ["封面草图.png", "海报终稿.png", "门店实拍.png"];
+  return {
+    schema_version: "1",
+    ui_type: "resource_list",
+    action: "list_cloud_resources",
+    title: "",
+    items: names.map((name, i) => ({
+      id: `res_pic_${i + 1}`,
+      type: "cloud_resource",
+      file_name: name,
+      resource_id: `res_pic_${i + 1}`,
+      oss_key: demoImageKey(ownerUuid, i + 1),
+      file_type: "image/png",
+      file_size: 2048 * (i + 1),
+      actions: [
+        {
+          id: `open_pic_${i + 1}`,
+          label: "查看原图",
+          kind: "resolve_oss_key",
+          tool_name: "resolve_oss_key",
+          arguments: { oss_key: demoImageKey(ownerUuid, i + 1) },
+        },
+      ],
+    })),
+    stats: { resources: names.length },
+    meta: { returned: names.length, total_count: names.length, has_more: false },
+  };
+}
+
+/** One picture the user attached to the session, read back by the studio tool. */
+function attachedPicture(ownerUuid: string): JsonObject {
+  return {
+    schema_version: "1",
+    ui_type: "attachment_detail",
+    action: "read_session_attachment",
+    title: "附件",
+    items: [
+      {
+        id: "att_pic_1",
+        type: "session_attachment",
+        file_name: "参考图.png",
+        oss_key: demoImageKey(ownerUuid, 1),
+        mime_type: "image/png",
+        file_size: 2048,
+      },
+    ],
   };
 }
 
@@ -214,6 +277,22 @@ function activityExamples(ownerUuid: string, ids: IdSource): Record<ActivityScen
       ],
       answer: "当前项目共有 4 个产物，先列出了前 2 个。",
     },
+    studioimages: {
+      intro: "我先看一下云空间里的图片，再看你发来的参考图。",
+      calls: [
+        {
+          name: "studio_ops",
+          arguments: { action: "list_cloud_resources", file_type: "image" },
+          results: [{ payload: { studio_ops: cloudPictures(ownerUuid) } }],
+        },
+        {
+          name: "studio_ops",
+          arguments: { action: "read_session_attachment", attachment_id: "att_pic_1" },
+          results: [{ payload: { studio_ops: attachedPicture(ownerUuid) } }],
+        },
+      ],
+      answer: "云空间里有 3 张图片，参考图的主色调偏蓝紫。",
+    },
     clienttask: {
       intro: "我在你的电脑上整理一下下载文件夹。",
       calls: [
@@ -265,6 +344,7 @@ export function activityScenario(name: ActivityScenarioName, ids: IdSource, owne
 
 /** The files a scenario's results name, to be stored before the run shows them. */
 export function activityObjects(name: ActivityScenarioName, ownerUuid: string): AgentObject[] {
+  if (name === "studioimages") return demoPictureObjects(ownerUuid);
   if (name === "browsertask")
     return [
       { ownerUuid, key: browserShotKey(ownerUuid, 1), contentType: "image/png", body: demoPicture(3) },

@@ -27,6 +27,11 @@ export interface CardExample {
   readonly calls: readonly ExampleCall[];
   /** Parts stored on the answer after the calls (artifact notes, errors, collaboration lines). */
   readonly answerParts?: readonly MessagePart[];
+  /**
+   * Parts the answer of a live run carries besides, for the timeline that folds the run's steps
+   * away once it ends; the demo session shows every example's steps, these among them.
+   */
+  readonly liveAnswerParts?: readonly MessagePart[];
   readonly answer: string;
 }
 
@@ -51,6 +56,22 @@ const HOT_LIST = [
   "## 知乎 | batch_time: 2026-03-09T13:50:00",
   "1. 如何看待大模型在办公场景的落地？ - 热度: 1200 万",
 ].join("\n");
+
+/** The image generator's result: three pictures, each with the action that resolves its file. */
+function generatedImages(ownerUuid: string): JsonObject {
+  return {
+    schema_version: "ai_image.ui.v1",
+    ui_type: "generated_images",
+    images: imageEntries(ownerUuid),
+    actions: [1, 2, 3].map((n) => ({
+      id: `resolve_${n}`,
+      label: "查看原图",
+      kind: "resolve_oss_key",
+      tool_name: "resolve_oss_key",
+      arguments: { task_id: `img_task_${n}`, oss_key: demoImageKey(ownerUuid, n) },
+    })),
+  };
+}
 
 function imageEntries(ownerUuid: string): JsonObject[] {
   return [1, 2, 3].map((n) => ({
@@ -175,26 +196,12 @@ export function cardExamples(ownerUuid: string, ids: IdSource): CardExample[] {
         {
           name: "ai_image_generator",
           arguments: { prompt: "城市夜景插画，霓虹灯，雨后街道", count: 3, resolution: "1024x1024" },
-          results: [
-            {
-              payload: {
-                ai_image: {
-                  schema_version: "ai_image.ui.v1",
-                  ui_type: "generated_images",
-                  images: imageEntries(ownerUuid),
-                  actions: [1, 2, 3].map((n) => ({
-                    id: `resolve_${n}`,
-                    label: "查看原图",
-                    kind: "resolve_oss_key",
-                    tool_name: "resolve_oss_key",
-                    arguments: { task_id: `img_task_${n}`, oss_key: demoImageKey(ownerUuid, n) },
-                  })),
-                },
-              },
-            },
-          ],
+          results: [{ payload: { ai_image: generatedImages(ownerUuid) } }],
         },
       ],
+      // The answer shows the pictures it speaks of, on the timeline itself: the tool's own result
+      // folds away with the turn's process once the run ends.
+      liveAnswerParts: [{ type: "ai_image", data: generatedImages(ownerUuid) }],
       answer: "三张插画已生成，点开可以翻页和放大查看。",
     },
     {
@@ -452,7 +459,9 @@ export function cardScenarioSteps(example: CardExample, ids: IdSource): Step[] {
       messageId: ids("ms_"),
       lane: TRUNK,
       content: example.answer,
-      ...(example.answerParts ? { extraParts: example.answerParts } : {}),
+      ...(example.answerParts || example.liveAnswerParts
+        ? { extraParts: [...(example.answerParts ?? []), ...(example.liveAnswerParts ?? [])] }
+        : {}),
     },
     { kind: "complete", summary: example.answer },
   ];

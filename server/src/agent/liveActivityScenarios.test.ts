@@ -152,7 +152,7 @@ describe("activity scenarios", () => {
 
   it("writes the slow tool's output under one call id, running until the last piece", () => {
     let n = 0;
-    const steps = liveActivityScenario("progress", (prefix) => `${prefix}${++n}`);
+    const steps = liveActivityScenario("progress", (prefix) => `${prefix}${++n}`, "owner");
     const results = steps.flatMap((s) => (s.kind === "tool_result" ? [s] : []));
     expect(results).toHaveLength(PROGRESS_OUTPUT.length);
     expect(new Set(results.map((r) => r.toolCallId)).size).toBe(1);
@@ -173,11 +173,13 @@ describe("activity scenarios", () => {
       initial_instruction: "scenario:plugin",
     });
     const id = String(created.body.data.id);
-    // Without the plug-in the run stops paused, and a resume closes it with what it could do.
+    // Without the plug-in the run stops paused; resumed, it drives the browser and ends.
     await waitForStatus(a, id, "paused");
     expect(await partTypes(a, id)).toContain("plugin_required");
+    expect(await partTypes(a, id)).not.toContain("tool_result");
     expect((await a.call("POST", `${V4}/sessions/${id}/continue`, { instruction: "" })).body.code).toBe(0);
     await waitForStatus(a, id, "completed");
+    expect(await partTypes(a, id)).toContain("tool_result");
   });
 
   it("tells a socket that connects mid-run what the run has reported so far", async () => {

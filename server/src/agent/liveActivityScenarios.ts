@@ -1,9 +1,11 @@
+import { activityScenario } from "./activityScenarios";
 import type { IdSource, Step } from "./script";
 import { TRUNK } from "./wire";
 
 // Scenarios of the agent's live activity: a run that needs a company capability and waits until it
-// is switched on, a run that needs the browser plug-in on the user's device, and a run that reports
-// its progress while a slow tool writes its output piece by piece.
+// is switched on, a run that needs the browser plug-in on the user's device and, resumed, drives the
+// browser with it, and a run that reports its progress while a slow tool writes its output piece by
+// piece.
 
 export const LIVE_ACTIVITY_SCENARIOS = ["capability", "plugin", "progress"] as const;
 export type LiveActivityScenarioName = (typeof LIVE_ACTIVITY_SCENARIOS)[number];
@@ -19,12 +21,16 @@ export const PROGRESS_OUTPUT = [
 ];
 export const PROGRESS_PAUSE_MS = 2000;
 
-export function liveActivityScenario(name: LiveActivityScenarioName, ids: IdSource): Step[] {
+export function liveActivityScenario(
+  name: LiveActivityScenarioName,
+  ids: IdSource,
+  ownerUuid: string,
+): Step[] {
   switch (name) {
     case "capability":
       return capabilityThenSearch(ids);
     case "plugin":
-      return pluginRequired(ids);
+      return pluginRequired(ids, ownerUuid);
     case "progress":
       return slowToolWithProgress(ids);
     default: {
@@ -94,7 +100,7 @@ function capabilityThenSearch(ids: IdSource): Step[] {
   ];
 }
 
-function pluginRequired(ids: IdSource): Step[] {
+function pluginRequired(ids: IdSource, ownerUuid: string): Step[] {
   const requirement = {
     capability: "browser_harness",
     reasoning: "需要在你的电脑上打开网页并点击按钮，这要用到浏览器插件。",
@@ -114,15 +120,10 @@ function pluginRequired(ids: IdSource): Step[] {
       lane: TRUNK,
       data: { title: "需要本机插件", detail: "浏览器控制插件", ...requirement },
     },
-    // The run cannot go on without the plug-in: it stops, paused, until the user resumes it.
+    // The run cannot go on without the plug-in: it stops, paused, until the user resumes it. Resumed,
+    // it drives the browser through the plug-in: a visit with its screenshot and a page read.
     { kind: "hold", summary: "等待安装浏览器插件" },
-    {
-      kind: "stream",
-      messageId: ids("ms_"),
-      lane: TRUNK,
-      content: "浏览器插件还没有就绪，这一步先跳过。装好插件后再发一次指令，我会在浏览器里继续。",
-    },
-    { kind: "complete", summary: "已跳过需要浏览器插件的一步" },
+    ...activityScenario("browsertask", ids, ownerUuid),
   ];
 }
 

@@ -110,6 +110,8 @@ export function scenarioObjects(name: ScenarioName, ownerUuid: string): AgentObj
   if (name === "cloudlinks") return cloudLinkObjects(ownerUuid);
   if ((ACTIVITY_SCENARIOS as readonly string[]).includes(name))
     return activityObjects(name as (typeof ACTIVITY_SCENARIOS)[number], ownerUuid);
+  // Resumed, the plug-in scenario shows what the browser actions left.
+  if (name === "plugin") return activityObjects("browsertask", ownerUuid);
   return [];
 }
 
@@ -157,6 +159,7 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
     case "memory":
       return cardScenario(name satisfies CardScenarioName, input.ids, input.ownerUuid);
     case "studioops":
+    case "studioimages":
     case "clienttask":
     case "browsertask":
     case "skillguide":
@@ -164,7 +167,7 @@ export function buildScenario(name: ScenarioName, input: ScenarioInput): Step[] 
     case "capability":
     case "plugin":
     case "progress":
-      return liveActivityScenario(name, input.ids);
+      return liveActivityScenario(name, input.ids, input.ownerUuid);
     case "cloudlinks":
       return cloudLinkScenario(input.ids, input.ownerUuid);
     default: {

@@ -178,14 +178,6 @@ export function AppRoot({
   useEffect(() => startTransition(() => setRoutesShown(true)), []);
   // Every press is seen from the start: a layer a tap opens or closes swallows that tap's double.
   useEffect(() => watchPresses(), []);
-  // The dialog frame (confirmations and failures in dialogs) is a small chunk of its own: it comes
-  // as soon as the routes are shown, so a dialog never waits on the network.
-  useEffect(() => {
-    if (!routesShown) return;
-    import("../../ui/dialog/DialogFrame").catch((error: unknown) =>
-      logWarning("The dialog frame did not load ahead", error),
-    );
-  }, [routesShown]);
   // The signed-in user changes under a mounted root: each call goes to the API of the user now in scope.
   const studioConfig = useMemo<ConfigSource>(() => {
     const api = () => context.locator.get(V4StudioApiKey);

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
+import { UserProfileStoreKey } from "../../account/profile/userProfileStore";
 import { type Subscribable, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import {
@@ -10,6 +11,7 @@ import {
   studioWorkspaceViewOf,
 } from "../../companies";
 import { AppPreferencesKey } from "../../core/prefs/appPreferences";
+import type { UserProfile } from "../../core/prefs/userProfile";
 import { LAST_EXECUTION_MODEL_KEY } from "../../domain/session";
 import { WorkspaceModelScopeContext } from "../../domain/studioContexts";
 import { WorkspaceModelScope } from "../../domain/workspaceModelScope";
@@ -44,6 +46,10 @@ const READY_WORKSPACE: Pick<V4StudioWorkspaceState, "phase"> = { phase: "ready" 
 const NO_WORKSPACE: Subscribable<Pick<V4StudioWorkspaceState, "phase">> = {
   subscribe: () => () => {},
   getSnapshot: () => READY_WORKSPACE,
+};
+const NO_PROFILE: Subscribable<UserProfile | undefined> = {
+  subscribe: () => () => {},
+  getSnapshot: () => undefined,
 };
 const NO_DESKTOP: Pick<DeviceRelaySnapshot, "canQueryDesktop"> = { canQueryDesktop: false };
 const NO_RELAY: Subscribable<Pick<DeviceRelaySnapshot, "canQueryDesktop">> = {
@@ -87,6 +93,9 @@ export function MobileShell({
   // The header glows while the phone drives a desktop it can reach.
   const relay = locator?.maybeGet(DeviceRelayClientKey);
   const desktopMode = useHolder(relay ?? NO_RELAY).canQueryDesktop;
+  // The drawer's profile row names the user as the account pages last left them.
+  const profile = useHolder(locator?.maybeGet(UserProfileStoreKey) ?? NO_PROFILE);
+  const user = profile ? { name: profile.username ?? "", iconUrl: profile.iconUrl ?? "" } : undefined;
   // The model of the next new task: the home sends it, the app bar's sheet chooses it.
   const modelChoice = useOwnedHolder(() => {
     const preferences = locator?.maybeGet(AppPreferencesKey);
@@ -270,6 +279,7 @@ export function MobileShell({
   const home = later(() => void navigate("/my/ai"));
   const common = {
     decisions: [],
+    ...(user ? { user } : {}),
     ...(args?.sessionId ? { currentSessionId: args.sessionId } : {}),
     onClose: close,
     onReturnHome: home,

@@ -97,6 +97,9 @@ function CreateCompanyForm({
         <input
           ref={input}
           id={ids.name}
+          // The sheet is for naming the company: it opens on the name, not on its close button.
+          // biome-ignore lint/a11y/noAutofocus: the sheet's first and only field
+          autoFocus
           className={styles.nameInput}
           value={name}
           placeholder={tr("companyOnboarding.nameHint")}

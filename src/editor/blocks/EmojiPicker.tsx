@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { KeyValueStore } from "../../platform/keyValueStore";
+import { CountedTextField } from "../../ui/input/LabelledTextInput";
 import { usePlatform } from "../../ui/platformContext";
 import { ThinScrollbar } from "../../ui/scroll/ThinScrollbar";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -79,15 +80,15 @@ function Picker({ store, choose }: { store: KeyValueStore; choose: (emoji: Emoji
   };
   return (
     <div className={styles.picker}>
-      <input
+      {/* The picker opens for searching. */}
+      <CountedTextField
         type="search"
         className={styles.search}
         value={query}
-        placeholder={t("emoji.search")}
-        aria-label={t("emoji.search")}
-        // biome-ignore lint/a11y/noAutofocus: the picker opens for searching
+        hintText={t("emoji.search")}
+        label={t("emoji.search")}
         autoFocus
-        onChange={(e) => setQuery(e.target.value)}
+        onChange={setQuery}
       />
       <div className={styles.tabs} role="tablist">
         {(searching ? (["SEARCH"] as const) : data.map((c) => c.category)).map((c) => (

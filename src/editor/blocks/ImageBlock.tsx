@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
+import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -198,7 +199,6 @@ async function openPreview(editor: LexicalEditor, nodeKey: string, src: string):
     { bare: true, contentClassName: styles.previewSheet, className: styles.previewFrame },
   );
   if (answer !== "delete") return;
-  const { showConfirmDialog } = await import("../../ui/dialog/DialogFrame");
   const yes = await showConfirmDialog({
     title: tr("articleEditor.image.delete"),
     message: tr("articleEditor.image.deleteAsk"),

@@ -28,6 +28,7 @@ import {
   type RichClipboard,
   writeTransfer,
 } from "../../platform/richClipboard";
+import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast } from "../../ui/toast/toasts";
@@ -59,14 +60,12 @@ function useBridge(): EditorBridge {
 }
 
 export function confirmPasteAsMarkdown(): Promise<boolean> {
-  return import("../../ui/dialog/DialogFrame").then(({ showConfirmDialog }) =>
-    showConfirmDialog({
-      title: tr("editor.pasteMarkdownTitle"),
-      message: tr("editor.pasteMarkdownContent"),
-      confirmLabel: tr("editor.pasteMarkdownConfirm"),
-      cancelLabel: tr("editor.pasteMarkdownCancel"),
-    }),
-  );
+  return showConfirmDialog({
+    title: tr("editor.pasteMarkdownTitle"),
+    message: tr("editor.pasteMarkdownContent"),
+    confirmLabel: tr("editor.pasteMarkdownConfirm"),
+    cancelLabel: tr("editor.pasteMarkdownCancel"),
+  });
 }
 
 /** What a copy takes: the cells selected in a table as a table of their own, else the selection. */

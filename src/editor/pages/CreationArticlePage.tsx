@@ -15,6 +15,7 @@ import { useActionBusy, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { ViewEntity } from "../../core/db/viewEntity";
 import { confirmDeleteView, type ViewListBloc, viewActionKey } from "../../files";
+import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { useKeyboardInset } from "../../ui/layout/keyboardInset";
 import { usePlatform } from "../../ui/platformContext";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -72,15 +73,13 @@ export interface ArticlePageDeps extends Omit<DocumentControllerDeps, "viewChang
 }
 
 export function showDeleteArticleDialog(message: string): Promise<boolean> {
-  return import("../../ui/dialog/DialogFrame").then(({ showConfirmDialog }) =>
-    showConfirmDialog({
-      title: tr("articleEditor.article.delete"),
-      message,
-      confirmLabel: tr("articleEditor.toolbar.delete"),
-      cancelLabel: tr("common.cancel"),
-      destructive: true,
-    }),
-  );
+  return showConfirmDialog({
+    title: tr("articleEditor.article.delete"),
+    message,
+    confirmLabel: tr("articleEditor.toolbar.delete"),
+    cancelLabel: tr("common.cancel"),
+    destructive: true,
+  });
 }
 
 /** The actions sheet's rows; one whose write is still running waits, so a second tap sends nothing. */

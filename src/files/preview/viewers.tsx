@@ -1,3 +1,4 @@
+import { useGesture } from "@use-gesture/react";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CloudFileRecord } from "../../core/storage/cloudFileRecord";
@@ -18,7 +19,10 @@ const MIN_ZOOM = 0.5;
 const MAX_ZOOM = 5;
 const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(z * 100) / 100));
 
-/** A picture on a dark backdrop, zoomed between half and five times with the buttons, keys or wheel. */
+/**
+ * A picture on a dark backdrop, zoomed between half and five times by a pinch, the buttons, the
+ * keys or Ctrl and the wheel; zoomed in, a finger pans it as the stage scrolls.
+ */
 export function CloudImagePreview({ record, bytes }: { record: CloudFileRecord; bytes: Uint8Array }) {
   const { elementSize } = usePlatform();
   const svg = isSvgSource(record.fileType, undefined, record.fileName);
@@ -34,6 +38,15 @@ export function CloudImagePreview({ record, bytes }: { record: CloudFileRecord; 
     return elementSize.observe(el, (size) => setStage({ w: size.width, h: size.height }));
   }, [elementSize]);
   const step = (factor: number) => setZoom((z) => clampZoom(z * factor));
+  useGesture(
+    { onPinch: ({ offset: [scale] }) => setZoom(clampZoom(scale)) },
+    {
+      target: stageRef,
+      // Ctrl and the wheel keep their own steps (below), as the buttons' are.
+      pinch: { scaleBounds: { min: MIN_ZOOM, max: MAX_ZOOM }, from: () => [zoom, 0], pinchOnWheel: false },
+      eventOptions: { passive: false },
+    },
+  );
   // Fitted inside the stage, then zoomed: the picture's real size, so a zoomed picture scrolls.
   let size: CSSProperties | undefined;
   if (natural && stage && stage.w > 0 && stage.h > 0) {

@@ -1,20 +1,31 @@
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
+import type { V4SessionStatistics } from "../../domain/records/statistics";
 import type { V4Session } from "../../domain/records/studio";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { isPendingSession, type MenuPlacement, placeConversationMenu } from "./conversationMenu";
 import styles from "./overview.module.css";
+import { SessionStatisticsView } from "./SessionStatisticsView";
+import type { V4SessionStatisticsState } from "./sessionStatisticsHolder";
 
 export interface ConversationOverviewProps {
   readonly session: V4Session | undefined;
   readonly onOpenArtifacts?: () => void;
   readonly onOpenCloudSpace?: () => void;
   readonly onShare?: () => void;
-  /** Shown above the menu's entries: the session's overview card. */
-  readonly overview?: ReactNode;
+  /** The session's statistics: the power row reads them, and opens the sheet that shows them all. */
+  readonly statistics?: ConversationStatistics;
   /** The execution model's row: the session's model, and the workspace's picker it opens. */
   readonly model?: ConversationModelRow;
+}
+
+export interface ConversationStatistics {
+  readonly loader: (sessionId: string) => Promise<V4SessionStatistics>;
+  /** Refresh every 10 s even while the session does not run (the host knows a run is going). */
+  readonly keepRefreshing: boolean;
+  /** Opens the statistics sheet of the session. */
+  readonly open: () => void;
 }
 
 export interface ConversationModelRow {
@@ -31,8 +42,49 @@ interface Row {
   readonly label: string;
   /** What the row stands at, after its label (the model's name). */
   readonly value?: string;
+  /** A line under the label: why the row waits, or what a tap on it does instead. */
+  readonly subtitle?: string;
   readonly busy?: boolean;
-  readonly run: () => void;
+  /** What the row does; none leaves it disabled. */
+  readonly run?: () => void;
+  /** The row acts with the menu still open (a retry whose result the row shows). */
+  readonly keepsMenu?: boolean;
+  /** The row opens a sheet of its own rather than a page. */
+  readonly trailing?: "chevron" | "external";
+}
+
+const NO_STATISTICS: V4SessionStatisticsState = { loading: false, error: false };
+
+/**
+ * The power row: the credits the session has used, read from its statistics. It waits (disabled)
+ * for a session the server does not know yet and for a first read; a failed read with nothing at
+ * hand retries; otherwise it opens the statistics sheet, older statistics marked as such.
+ */
+export function powerRow(
+  pending: boolean,
+  state: V4SessionStatisticsState,
+  retry: (() => void) | undefined,
+  open: (() => void) | undefined,
+): Row {
+  const held = state.statistics;
+  const subtitle = pending
+    ? tr("mobileSessionOverview.pending")
+    : state.error
+      ? tr(held ? "mobileSessionOverview.stale" : "mobileConversation.retry")
+      : undefined;
+  const waiting = pending || (state.loading && !held);
+  const retrying = !waiting && state.error && !held;
+  return {
+    key: "conversation-power",
+    glyph: "ϟ",
+    label: tr("mobileConversation.power"),
+    value: held ? String(held.totalPower) : "—",
+    subtitle,
+    busy: state.loading && !held,
+    run: waiting ? undefined : retrying ? retry : open,
+    keepsMenu: retrying,
+    trailing: "external",
+  };
 }
 
 /** The conversation button and the menu of what belongs to the whole conversation. */
@@ -41,7 +93,7 @@ export function ConversationOverview({
   onOpenArtifacts,
   onOpenCloudSpace,
   onShare,
-  overview,
+  statistics,
   model,
 }: ConversationOverviewProps) {
   const { t } = useTranslation();
@@ -63,32 +115,72 @@ export function ConversationOverview({
     setOpen(false);
     button.current?.focus();
   };
-  const rows: Row[] = [];
-  if (session && onOpenArtifacts)
-    rows.push({
-      key: "conversation-artifacts",
-      glyph: "▤",
-      label: t("mobileConversation.artifacts"),
-      run: onOpenArtifacts,
+  const pending = isPendingSession(session);
+  const rowsOf = (state: V4SessionStatisticsState, retry: (() => void) | undefined): Row[] => {
+    const rows: Row[] = [];
+    if (session && onOpenArtifacts)
+      rows.push({
+        key: "conversation-artifacts",
+        glyph: "▤",
+        label: t("mobileConversation.artifacts"),
+        run: onOpenArtifacts,
+      });
+    if (onOpenCloudSpace)
+      rows.push({
+        key: "conversation-cloud-space",
+        glyph: "☁",
+        label: t("cloudFiles.mobile.title"),
+        run: onOpenCloudSpace,
+      });
+    if (model)
+      rows.push({
+        key: "conversation-model",
+        glyph: "◈",
+        label: t("mobileConversation.model"),
+        value: model.label,
+        busy: model.switching,
+        run: model.open,
+      });
+    if (statistics) rows.push(powerRow(pending, state, retry, session ? statistics.open : undefined));
+    if (!pending && onShare)
+      rows.push({ key: "conversation-share", glyph: "⇪", label: t("sessionShare.title"), run: onShare });
+    return rows;
+  };
+  const menuRows = (rows: readonly Row[]) =>
+    rows.map((row) => {
+      const { run } = row;
+      return (
+        <button
+          key={row.key}
+          type="button"
+          role="menuitem"
+          className={styles.row}
+          data-testid={row.key}
+          aria-busy={row.busy || undefined}
+          disabled={!run}
+          onClick={
+            run &&
+            (() => {
+              if (!row.keepsMenu) close();
+              run();
+            })
+          }
+        >
+          <span aria-hidden="true" className={styles.glyph}>
+            {row.glyph}
+          </span>
+          <span className={styles.rowTexts}>
+            <span className={styles.rowLabel}>{row.label}</span>
+            {row.subtitle && <span className={styles.rowSubtitle}>{row.subtitle}</span>}
+          </span>
+          {row.value !== undefined && <span className={styles.rowValue}>{row.value}</span>}
+          {row.busy && <span className={styles.rowSpinner} aria-hidden="true" />}
+          <span aria-hidden="true" className={styles.chevron}>
+            {row.trailing === "external" ? "↗" : "›"}
+          </span>
+        </button>
+      );
     });
-  if (onOpenCloudSpace)
-    rows.push({
-      key: "conversation-cloud-space",
-      glyph: "☁",
-      label: t("cloudFiles.mobile.title"),
-      run: onOpenCloudSpace,
-    });
-  if (model)
-    rows.push({
-      key: "conversation-model",
-      glyph: "◈",
-      label: t("mobileConversation.model"),
-      value: model.label,
-      busy: model.switching,
-      run: model.open,
-    });
-  if (!isPendingSession(session) && onShare)
-    rows.push({ key: "conversation-share", glyph: "⇪", label: t("sessionShare.title"), run: onShare });
 
   return (
     <>
@@ -119,37 +211,20 @@ export function ConversationOverview({
         </span>
       </button>
       {open && (
-        <ConversationMenu
-          id={menuId}
-          anchor={button}
-          label={t("mobileConversation.title")}
-          onClose={close}
-          header={overview}
-        >
-          {rows.map((row) => (
-            <button
-              key={row.key}
-              type="button"
-              role="menuitem"
-              className={styles.row}
-              data-testid={row.key}
-              aria-busy={row.busy || undefined}
-              onClick={() => {
-                close();
-                row.run();
-              }}
+        <ConversationMenu id={menuId} anchor={button} label={t("mobileConversation.title")} onClose={close}>
+          {session && statistics ? (
+            // The statistics are read while the menu shows the session, and kept fresh as it runs.
+            <SessionStatisticsView
+              key={session.id}
+              session={session}
+              force={statistics.keepRefreshing}
+              loader={statistics.loader}
             >
-              <span aria-hidden="true" className={styles.glyph}>
-                {row.glyph}
-              </span>
-              <span className={styles.rowLabel}>{row.label}</span>
-              {row.value !== undefined && <span className={styles.rowValue}>{row.value}</span>}
-              {row.busy && <span className={styles.rowSpinner} aria-hidden="true" />}
-              <span aria-hidden="true" className={styles.chevron}>
-                ›
-              </span>
-            </button>
-          ))}
+              {(state, retry) => menuRows(rowsOf(state, retry))}
+            </SessionStatisticsView>
+          ) : (
+            menuRows(rowsOf(NO_STATISTICS, undefined))
+          )}
         </ConversationMenu>
       )}
     </>
@@ -161,10 +236,8 @@ function ConversationMenu({
   anchor,
   label,
   onClose,
-  header,
   children,
 }: {
-  header?: ReactNode;
   id: string;
   anchor: React.RefObject<HTMLButtonElement | null>;
   label: string;
@@ -195,11 +268,11 @@ function ConversationMenu({
     );
   }, [anchor]);
   useEffect(() => {
-    if (place) card.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+    if (place) card.current?.querySelector<HTMLElement>("[role=menuitem]:not(:disabled)")?.focus();
   }, [place]);
 
   // Arrows walk the entries; Tab also reaches the controls of the overview above them.
-  const move = (step: number, selector = "[role=menuitem]") => {
+  const move = (step: number, selector = "[role=menuitem]:not(:disabled)") => {
     const items = [...(card.current?.querySelectorAll<HTMLElement>(selector) ?? [])];
     if (items.length === 0) return;
     const at = items.indexOf(document.activeElement as HTMLElement);
@@ -247,7 +320,6 @@ function ConversationMenu({
             }
           }}
         >
-          {header}
           <div id={id} role="menu" aria-label={label} tabIndex={-1} className={styles.menuItems}>
             {children}
           </div>

@@ -72,7 +72,9 @@ import {
   SessionDock,
 } from "./SessionDock";
 import { SessionOverviewCard } from "./SessionOverviewCard";
+import { type SessionOverviewContext, showSessionStatisticsSheet } from "./SessionStatisticsSheet";
 import styles from "./screen.module.css";
+import { shareSheetContainerFor } from "./shareSheetContainer";
 import { artifactDrawerPlacement, decisionDrawerPlacement } from "./sideDrawer";
 
 /** The page lays the artifact panel out compact; the panel keeps its own layout inside. */
@@ -91,7 +93,7 @@ export interface SessionScreenProps {
   readonly onOpenToolDetail?: (toolCallId: string) => void;
   /** Without it the conversation menu offers no share entry. */
   readonly shareService?: SessionShareService;
-  /** Reads a session's statistics; with it the conversation menu opens on the session's overview card. */
+  /** Reads a session's statistics; with it the conversation menu offers the power row and its sheet. */
   readonly statisticsLoader?: (sessionId: string) => Promise<V4SessionStatistics>;
   readonly composer: SessionComposerServices;
   /** A prompt from outside content: it goes into the composer for the user to read and send. */
@@ -116,12 +118,6 @@ export interface SessionScreenProps {
   readonly overviewContext?: (session: V4Session) => SessionOverviewContext;
   /** What the lists already hold of a session: it opens with that record (its title) while it is read. */
   readonly lookupSession?: (sessionId: string) => V4Session | undefined;
-}
-
-export interface SessionOverviewContext {
-  readonly companyName?: string;
-  readonly projectName?: string;
-  readonly open?: () => void;
 }
 
 /** The open session: its live timeline, the dock that sends, stops and resumes, and the floating aids. */
@@ -215,7 +211,7 @@ export function SessionScreen({
     }),
     [platform, controller, ensureConsent, ownsObjectKey, previewCloudFile, attachmentFiles, onOpenToolDetail],
   );
-  // The session's overview: in the conversation menu, and above the task files on a narrow page.
+  // The session's overview above the task files on a narrow page (the menu's statistics sheet has its own).
   const context = shown?.session ? overviewContext?.(shown.session) : undefined;
   const overviewCard =
     statisticsLoader && shown?.session ? (
@@ -362,7 +358,24 @@ export function SessionScreen({
           session={shown?.session}
           onOpenArtifacts={openArtifacts}
           onOpenCloudSpace={onOpenCloudSpace}
-          overview={overviewCard}
+          statistics={
+            statisticsLoader
+              ? {
+                  loader: statisticsLoader,
+                  keepRefreshing: shown?.isSending === true || shown?.session?.status === "running",
+                  open: () => {
+                    const session = shown?.session;
+                    if (session)
+                      void showSessionStatisticsSheet({
+                        controller,
+                        session,
+                        loader: statisticsLoader,
+                        context: overviewContext?.(session),
+                      });
+                  },
+                }
+              : undefined
+          }
           model={modelRow}
           onShare={
             shareService && shown?.session
@@ -374,6 +387,8 @@ export function SessionScreen({
                     defaultTitle: sessionDisplayTitle(session, t("mobileSessionOverview.untitled")),
                     service: shareService,
                     noticeHook: (text, key) => showInfoToast(text, { key }),
+                    // The screen's width as the sheet opens picks its frame.
+                    container: shareSheetContainerFor(globalThis.innerWidth),
                   });
                 }
               : undefined

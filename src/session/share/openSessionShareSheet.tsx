@@ -15,8 +15,9 @@ export interface OpenSessionShareSheetOptions {
 }
 
 /**
- * Opens the share sheet over the current page: a full-height panel on a narrow screen, a centred
- * dialog on a wide one. Every way out asks "放弃修改？" first when settings would be lost, and none
+ * Opens the share sheet over the current page: in the host's container when it gives one (a
+ * draggable bottom sheet), else a full-height panel on a narrow screen and a centred dialog on a
+ * wide one. Every way out asks "放弃修改？" first when settings would be lost, and none
  * closes it while a request is in flight. Resolves once it has closed.
  */
 export async function openSessionShareSheet(options: OpenSessionShareSheetOptions): Promise<void> {
@@ -38,7 +39,8 @@ export async function openSessionShareSheet(options: OpenSessionShareSheetOption
     ),
     {
       bare: true,
-      contentClassName: options.container ? undefined : styles.adaptive,
+      // A host's container is the sheet's frame: the host's wrapper gives way to it.
+      ...(options.container ? { className: styles.contained } : { contentClassName: styles.adaptive }),
       canDismiss: () => handle?.busy() !== true,
     },
   );

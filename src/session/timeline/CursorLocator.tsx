@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useDrag } from "@use-gesture/react";
-import { memo, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
 import { usePlatform } from "../../ui/platformContext";
@@ -155,7 +155,7 @@ export const CursorDragStrip = memo(function CursorDragStrip({
               key={j}
               top={dotCentre(layout, j) - size / 2}
               size={size}
-              opacity={0.55 + 0.45 * Math.max(t, v)}
+              strength={Math.min(1, Math.max(t, v))}
               current={j === activeMark}
               visible={v > 0}
             />
@@ -181,13 +181,14 @@ export const CursorDragStrip = memo(function CursorDragStrip({
 const Dot = memo(function Dot({
   top,
   size,
-  opacity,
+  strength,
   current,
   visible,
 }: {
   top: number;
   size: number;
-  opacity: number;
+  /** How far the dot has gone from the base grey to the strong one (0..1). */
+  strength: number;
   current: boolean;
   visible: boolean;
 }) {
@@ -196,7 +197,7 @@ const Dot = memo(function Dot({
       className={styles.dot}
       data-current={current || undefined}
       data-visible={visible || undefined}
-      style={{ top, width: size, height: size, opacity }}
+      style={{ top, width: size, height: size, "--dot-strength": strength } as CSSProperties}
     />
   );
 });

@@ -108,6 +108,8 @@ const PATHS = {
   power: "M12 3v8M7 6.5a7 7 0 1 0 10 0",
   play: "M8 5l11 7-11 7z",
   swap: "M4.5 9A7.5 7.5 0 0 1 18 6.5M19.5 15A7.5 7.5 0 0 1 6 17.5M18 3v3.5h-3.5M6 21v-3.5h3.5",
+  // Two arrows passing each other: a move to another one of a kind (another company), not a reload.
+  switchOver: "M4 8h15M16 5l3 3-3 3M20 16H5M8 13l-3 3 3 3",
   chip: "M8 8h8v8H8zM10 3v3M14 3v3M10 18v3M14 18v3M3 10h3M3 14h3M18 10h3M18 14h3",
   help: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7M12 17h.01",
   inventory: "M4 7h16v3H4zM5 10v9h14v-9M10 13.5h4",

@@ -104,7 +104,11 @@ export function LabelledTextInput({
   );
 }
 
-/** A single-line field with a character counter suffix (" 12/100"). */
+/**
+ * A single-line field with a character counter suffix (" 12/100") in the app's outlined box. A
+ * caller that brings its own box (`className`, the picker's search field) draws its own counter,
+ * if any: the suffix belongs to the default box.
+ */
 export function CountedTextField({
   value,
   onChange,
@@ -113,6 +117,8 @@ export function CountedTextField({
   onSubmitted,
   autoFocus = false,
   label,
+  type = "text",
+  className,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -121,10 +127,14 @@ export function CountedTextField({
   onSubmitted?: (text: string) => void;
   autoFocus?: boolean;
   label: string;
+  type?: "text" | "search";
+  /** The field's own box in place of the outlined one. */
+  className?: string;
 }) {
   return (
-    <div className={styles.counted}>
+    <div className={className ?? styles.counted}>
       <input
+        type={type}
         className={styles.countedField}
         aria-label={label}
         value={value}
@@ -140,7 +150,9 @@ export function CountedTextField({
           if (e.key === "Enter") onSubmitted?.(value);
         }}
       />
-      {maxLength !== undefined && <span className={styles.counter}>{` ${value.length}/${maxLength}`}</span>}
+      {maxLength !== undefined && className === undefined && (
+        <span className={styles.counter}>{` ${value.length}/${maxLength}`}</span>
+      )}
     </div>
   );
 }

@@ -1,5 +1,7 @@
 import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
+import { UserAvatar } from "../../../account/views/AccountViews";
+import { tr } from "../../../base/i18n";
 import { useLongPress } from "../../../ui/gestures/useLongPress";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { logoUrl } from "../../../ui/image/AppLogo";
@@ -33,6 +35,11 @@ export interface DrawerRecentSession {
   readonly avatarColor: string;
 }
 
+export interface DrawerUser {
+  readonly name: string;
+  readonly iconUrl: string;
+}
+
 /** How the recent sessions' list stands: its first load, a failure, more pages. */
 export interface DrawerRecentStatus {
   readonly loading: boolean;
@@ -60,6 +67,8 @@ export interface MobileNavigationDrawerProps {
   /** "我的文章": the user's articles, each opening in the editor. */
   readonly onOpenArticles?: () => void;
   readonly onOpenProfile: () => void;
+  /** The signed-in user, as the profile row shows them; none while unknown. */
+  readonly user?: DrawerUser;
   /** Asked when the list is near its end while ready; the caller decides whether more pages exist. */
   readonly onLoadMoreRecent?: () => void;
   readonly recentStatus?: DrawerRecentStatus;
@@ -362,13 +371,23 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
                 <li key={row.sessionId}>
                   <button
                     type="button"
-                    className={styles.sessionRow}
+                    className={styles.decisionRow}
                     data-key={`mobile-navigation-decision-${row.sessionId}`}
                     data-selected={row.sessionId === props.currentSessionId ? "true" : "false"}
                     onClick={act(() => props.onOpenDecision(row.first))}
                   >
-                    <span className={styles.badge}>{row.count}</span>
-                    <span>{row.first.subject}</span>
+                    <span className={styles.decisionTile} aria-hidden="true">
+                      <Icon name="factCheck" size={15} />
+                    </span>
+                    <span className={styles.recentText}>
+                      <span className={styles.decisionTitle}>
+                        {tr("aiStudioV4.mobileNavigation.pendingDecisions", [row.count])}
+                      </span>
+                      <span className={styles.recentSummary}>
+                        {row.first.subject.trim() || t("aiStudioV4.mobileNavigation.openDecisionSession")}
+                      </span>
+                    </span>
+                    <Icon name="chevronRight" size={16} className={styles.chevron} />
                   </button>
                 </li>
               ))}
@@ -381,8 +400,15 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
         </button>
       </div>
       <button type="button" className={styles.profileRow} onClick={act(props.onOpenProfile)}>
-        <Icon name="person" size={22} />
-        <span>{t("aiStudioV4.mobileNavigation.profile")}</span>
+        {props.user ? (
+          <UserAvatar iconUrl={props.user.iconUrl} name={props.user.name} size={36} />
+        ) : (
+          <Icon name="person" size={22} />
+        )}
+        <span className={styles.profileName}>
+          {props.user?.name.trim() || t("aiStudioV4.mobileNavigation.profile")}
+        </span>
+        <Icon name="chevronRight" size={18} className={styles.chevron} />
       </button>
     </nav>
   );

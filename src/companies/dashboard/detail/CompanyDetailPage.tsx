@@ -117,7 +117,7 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
             title={tr("companyPicker.open")}
             data-testid="company-choose-another"
           >
-            <Icon name="swap" size={18} />
+            <Icon name="switchOver" size={18} />
           </button>
         </CompanyHeaderBar>
       }

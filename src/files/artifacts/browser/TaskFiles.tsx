@@ -1,11 +1,11 @@
-import { type PointerEvent, type ReactNode, useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { loggedAs } from "../../../base/log/logger";
 import { useHolder } from "../../../base/useHolder";
 import type { V4Artifact } from "../../../domain/records/artifact";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { LayerFrame } from "../../../ui/dialog/LayerFrame";
-import { usePlatform } from "../../../ui/platformContext";
+import { MobilePickerSheet } from "../../../ui/sheet/MobilePickerSheet";
 import { ArtifactGlyph } from "../ArtifactGlyph";
 import { type ArtifactBrowserSession, focusedArtifact } from "./artifactBrowserSession";
 import styles from "./browser.module.css";
@@ -152,17 +152,9 @@ export function TaskFilesPanel({
   );
 }
 
-export const DRAWER_DISMISS_SPEED = 900;
-
-/** Whether a drag ends the drawer: far enough, or fast enough, in its direction. */
-export function drawerDismissed(distance: number, extent: number, share: number, velocity: number): boolean {
-  const threshold = Math.min(Math.max(share * extent, 72), extent);
-  return distance >= threshold || velocity >= DRAWER_DISMISS_SPEED;
-}
-
 /**
- * The task files as a bottom drawer: closed by swiping it to the left, by dragging its top bar
- * down, by Escape or by a tap outside it.
+ * The task files as a bottom drawer: closed by swiping it to the left (or in from its right edge),
+ * by dragging its top strip down, by Back, Escape or a tap outside it.
  */
 export function TaskFilesDrawer({
   session,
@@ -182,72 +174,30 @@ export function TaskFilesDrawer({
   onBack?: () => boolean;
 }) {
   const { t } = useTranslation();
-  const { clock } = usePlatform();
-  const sheet = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x: number; y: number; time: number; fromBar: boolean; id: number } | undefined>(
-    undefined,
-  );
-  const move = (dx: number, dy: number) => {
-    const el = sheet.current;
-    if (el) el.style.transform = `translate(${Math.min(dx, 0)}px, ${Math.max(dy, 0)}px)`;
-  };
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    // A press on a control stays the control's: capturing it would take its click away.
-    if (e.button !== 0 || (e.target as HTMLElement).closest("button, a, input, textarea")) return;
-    const rect = sheet.current?.getBoundingClientRect();
-    const fromBar = rect !== undefined && e.clientY - rect.top <= 40;
-    const fromEdge = rect !== undefined && rect.right - e.clientX <= 32;
-    if (!fromBar && !fromEdge) return;
-    drag.current = { x: e.clientX, y: e.clientY, time: clock.now(), fromBar, id: e.pointerId };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (d.fromBar) move(0, dy);
-    else if (Math.abs(dy) > 56 || (Math.abs(dy) > 18 && Math.abs(dy) > Math.abs(dx)) || dx > 18) {
-      drag.current = undefined;
-      move(0, 0);
-    } else move(dx, 0);
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = undefined;
-    if (!d || d.id !== e.pointerId) return;
-    const rect = sheet.current?.getBoundingClientRect();
-    const seconds = Math.max((clock.now() - d.time) / 1000, 0.001);
-    const dismissed = d.fromBar
-      ? drawerDismissed(e.clientY - d.y, rect?.height ?? 0, 0.16, (e.clientY - d.y) / seconds)
-      : drawerDismissed(d.x - e.clientX, rect?.width ?? 0, 0.28, (d.x - e.clientX) / seconds);
-    if (dismissed) onClose();
-    else move(0, 0);
-  };
+  // Back and Escape slide the drawer out as its own gestures do; a tap outside closes it at once.
+  const slideOut = useRef<(() => void) | undefined>(undefined);
   const screenHeight = globalThis.document?.documentElement.clientHeight ?? 800;
   return (
     <LayerFrame
       open={open}
-      onDismiss={onClose}
+      onDismiss={(reason) => (reason === "outside" || !slideOut.current ? onClose() : slideOut.current())}
       stepBack={onBack}
       label={t("files.browser.drawer")}
       scrimClassName={styles.drawerScrim}
-      contentRef={sheet}
-      className={styles.drawer}
-      style={{ height: taskFilesDrawerHeight(screenHeight) }}
+      className={styles.drawerArea}
       data-key="session-files-bottom-sheet"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        drag.current = undefined;
-        move(0, 0);
-      }}
     >
-      <div className={styles.drawerBar} title={t("files.browser.drawerHint")}>
-        <span className={styles.drawerHandle} />
-      </div>
-      <TaskFilesPanel session={session} width={width} inDrawer overview={overview} />
+      <MobilePickerSheet
+        semanticLabel={t("files.browser.drawer")}
+        semanticHint={t("files.browser.drawerHint")}
+        dismissDirection="left"
+        slideOut={slideOut}
+        onDismiss={onClose}
+        className={styles.drawer}
+        style={{ height: taskFilesDrawerHeight(screenHeight) }}
+      >
+        <TaskFilesPanel session={session} width={width} inDrawer overview={overview} />
+      </MobilePickerSheet>
     </LayerFrame>
   );
 }

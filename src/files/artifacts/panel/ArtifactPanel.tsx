@@ -21,7 +21,7 @@ import { LayerFrame } from "../../../ui/dialog/LayerFrame";
 import { ToolbarPillButton } from "../../../ui/misc/MiscViews";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
-import { ArtifactLibraryFrame } from "../../../ui/sheet/ArtifactLibraryFrame";
+import { ArtifactLibraryFrame, COMPACT_WIDTH } from "../../../ui/sheet/ArtifactLibraryFrame";
 import { useAppTheme } from "../../../ui/theme/ThemeProvider";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { ArtifactGlyph } from "../ArtifactGlyph";
@@ -580,7 +580,7 @@ export function ArtifactPanel({
           return true;
         }}
         labelledBy={titleId}
-        scrimClassName={styles.scrim}
+        scrimClassName={screen.width < COMPACT_WIDTH ? `${styles.scrim} ${styles.sheetScrim}` : styles.scrim}
         scrimLabel={t("files.panel.close")}
         contentRef={windowRef}
         className={styles.frameHost}

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { CachedImageView } from "../../../ui/image/ImageViews";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
@@ -153,7 +153,7 @@ export function AttachmentKindTile({
   );
 }
 
-/** A message's attachments in a row against the right edge; a wide row opens on its last items. */
+/** A message's attachments in a row from the right edge leftwards, opening on its first file. */
 export function AttachmentStrip<T>({
   items,
   renderItem,
@@ -163,16 +163,9 @@ export function AttachmentStrip<T>({
   renderItem: (item: T) => ReactNode;
   keyOf: (item: T) => string;
 }) {
-  const strip = useRef<HTMLDivElement>(null);
-  const count = items.length;
-  // A row wider than the strip opens on its last items, as the newest files stand at the end.
-  useLayoutEffect(() => {
-    const el = strip.current;
-    if (el && count > 0 && el.scrollWidth > el.clientWidth) el.scrollLeft = el.scrollWidth;
-  }, [count]);
   if (items.length === 0) return null;
   return (
-    <div ref={strip} className={styles.strip} data-testid="attachment-strip">
+    <div className={styles.strip} data-testid="attachment-strip">
       <ul className={styles.stripRow}>
         {items.map((item) => (
           <li key={keyOf(item)} className={styles.stripItem}>
