@@ -53,6 +53,8 @@ test("desktop mode's writes: tapped twice they send once, offline they say so at
     // An instruction sent with two taps and then Enter: one command reaches the desktop.
     await page.getByText(session.title).first().click();
     await expect(page).toHaveURL(new RegExp(`sessionId=${session.id}`));
+    // The home stays drawn until the session's code has come: the text goes to the session's field.
+    await expect(page.getByRole("log", { name: "会话记录" })).toBeVisible();
     const before = (await relayCounts(backend, made.email)).forwarded_actions["session.continue"] ?? 0;
     const instruction = "scenario:plain 双击发送的指令";
     await page.getByRole("textbox").fill(instruction);
