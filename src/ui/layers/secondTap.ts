@@ -414,6 +414,18 @@ export function endPressHere(event: Event): void {
   guard().endPress(event);
 }
 
+/** The forms of a press whose handlers act on it: a tap's click and release, a key. */
+const PRESS_HANDLED = new Set(["click", "keydown", "keyup", "pointerup", "mouseup", "touchend"]);
+
+/**
+ * Whether what runs now runs for a press of the user's, as the page hears it (a "取消" pressed),
+ * rather than for work that came back later (a reply, a timer).
+ */
+export function isHandlingPress(): boolean {
+  const current = (globalThis as { event?: Event }).event;
+  return current !== undefined && PRESS_HANDLED.has(current.type);
+}
+
 /** The control the user last pressed, if it is still on the page: where a layer it opened came from. */
 export function lastPressedControl(): Element | undefined {
   return guard().lastControl();
