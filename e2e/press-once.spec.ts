@@ -1,6 +1,13 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
-import { consentGiven, finishedSession, firstStudio, waitingSession } from "./contentWriteHelpers";
+import {
+  consentGiven,
+  finishedSession,
+  firstStudio,
+  openArtifactLibrary,
+  sessionBesideArtifacts,
+  waitingSession,
+} from "./contentWriteHelpers";
 import { connectDesktop } from "./desktopProcess";
 import { type Backend, expect, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
 import { pageSettled, watchRequests } from "./pageStates";
@@ -150,6 +157,8 @@ interface PressRow {
   readonly lands?: RegExp;
   /** Closes what the row left open, where the check of the page at the end is not this table's. */
   readonly leave?: (page: Page) => Promise<void>;
+  /** Files one press hands to the browser's downloads (the stand-in for another app). */
+  readonly downloads?: number;
 }
 
 /** The name of the desktop the desktop rows connect to. */
@@ -208,6 +217,34 @@ async function typeInstruction(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text);
   await expect(field).toContainText(text);
 }
+
+/** Puts files in the home composer's tray, as the attachment panel's 本地文件 does. */
+async function attachToHome(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  await atHome(page);
+  await page.locator("[data-key='mobile-composer-add']").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page
+    .locator("[data-key='mobile-attachment-panel']")
+    .getByRole("button", { name: "本地文件" })
+    .click();
+  await (await chooser).setFiles(files);
+  const tray = page.getByRole("list", { name: "待发送的附件" });
+  for (const file of files)
+    await expect(tray.getByRole("button", { name: `预览 ${file.name}` })).toBeVisible();
+  return tray;
+}
+
+/** A text past what the tray previews: its sheet offers another app instead. */
+const LONG_LOG = {
+  name: "大日志.txt",
+  mimeType: "text/plain",
+  buffer: Buffer.from("日志行\n".repeat(200_000)),
+};
+const BROKEN_VIDEO = { name: "坏视频.mp4", mimeType: "video/mp4", buffer: Buffer.from("not a video at all") };
+const NOTE_FILE = { name: "会议纪要.txt", mimeType: "text/plain", buffer: Buffer.from("周四交方案") };
+const trayPreview = (page: Page) => page.getByTestId("attachment-preview-sheet");
+const sessionFileSheet = (page: Page) => page.locator("[data-key='mobile-session-sheet']");
+const artifactPreview = (page: Page) => page.locator("[data-key='artifact-preview-bottom-sheet']");
 
 /** The table; `wide` says which window the rows meet (a panel beside the page, or a drawer over it). */
 const rowsFor = (wide: boolean): readonly PressRow[] => [
@@ -473,6 +510,70 @@ const rowsFor = (wide: boolean): readonly PressRow[] => [
     entries: 0,
   },
 
+  // ---- files handed to another app: a browser downloads them ----
+  {
+    name: "the tray sheet's 用其他应用打开",
+    arrive: async (page) => {
+      const tray = await attachToHome(page, [LONG_LOG]);
+      await tray.getByRole("button", { name: `预览 ${LONG_LOG.name}` }).click();
+      await expect(trayPreview(page).getByTestId("attachment-fallback")).toBeVisible();
+    },
+    control: (page) => trayPreview(page).getByRole("button", { name: "用其他应用打开" }).first(),
+    stays: trayPreview,
+    layers: [/./],
+    downloads: 1,
+    entries: 0,
+  },
+  {
+    name: "the video player's 用其他应用打开",
+    arrive: async (page) => {
+      const tray = await attachToHome(page, [BROKEN_VIDEO]);
+      await tray.getByRole("button", { name: `预览 ${BROKEN_VIDEO.name}` }).click();
+      await expect(page.getByTestId("video-fallback")).toBeVisible({ timeout: 15_000 });
+    },
+    control: (page) => page.getByTestId("inline-video").getByRole("button", { name: "用其他应用打开" }),
+    stays: trayPreview,
+    layers: [/./],
+    downloads: 1,
+    entries: 0,
+  },
+  {
+    name: "the session file sheet's 用其他应用打开",
+    arrive: async (page) => {
+      await attachToHome(page, [NOTE_FILE]);
+      await page.getByRole("textbox").fill("scenario:plain 看看这份纪要");
+      await page.getByRole("button", { name: "发送" }).click();
+      const timeline = page.getByTestId("session-timeline");
+      const chip = timeline.getByRole("button", { name: new RegExp(`^${NOTE_FILE.name}`) });
+      await expect(chip).toBeVisible({ timeout: 20_000 });
+      await chip.click();
+      await expect(sessionFileSheet(page).getByTestId("session-file-sheet")).toHaveAttribute(
+        "data-state",
+        "done",
+      );
+    },
+    control: (page) => sessionFileSheet(page).getByRole("button", { name: "用其他应用打开" }),
+    stays: sessionFileSheet,
+    layers: [/./],
+    downloads: 1,
+    entries: 0,
+  },
+  {
+    name: "the document reader's 下载",
+    arrive: async (page, screen) => {
+      await page.goto(await sessionBesideArtifacts(page.request, screen.token));
+      await expect(page.getByTestId("session-timeline")).toBeVisible();
+      const library = await openArtifactLibrary(page);
+      await library.getByRole("option").filter({ hasText: "配置" }).dblclick();
+      await expect(artifactPreview(page)).toBeVisible();
+    },
+    control: (page) => artifactPreview(page).getByRole("button", { name: "下载", exact: true }),
+    stays: artifactPreview,
+    layers: wide ? [/./] : [/./, /./],
+    downloads: 1,
+    entries: 0,
+  },
+
   // ---- desktop mode ----
   {
     name: "a desktop's 连接桌面端",
@@ -626,6 +727,10 @@ for (const { name } of rowsFor(false)) {
     const at = await middleOf(row.control(page));
     const before = { entries: await historyLength(page), url: page.url() };
     const sent = row.sends ? watchRequests(page, matching(row.sends)) : undefined;
+    let downloads = 0;
+    page.on("download", () => {
+      downloads += 1;
+    });
     const stray = row.never ? watchRequests(page, matching(row.never)) : undefined;
     await slowNetwork(page);
     const code = row.codeComesMidTap ? await holdCode(page, row.codeComesMidTap) : undefined;
@@ -653,6 +758,7 @@ for (const { name } of rowsFor(false)) {
     expect(layers, "the layers open").toHaveLength(row.layers.length);
     for (const [i, want] of row.layers.entries()) expect(layers[i], "the layers open").toMatch(want);
     if (sent) expect(sent.sent(), "requests sent").toBe(1);
+    if (row.downloads !== undefined) expect(downloads, "files handed over").toBe(row.downloads);
     if (stray) expect(stray.sent(), "requests it must not send").toBe(0);
     await row.after?.(page);
     if (row.lands) await expect(page).toHaveURL(row.lands);

@@ -1,4 +1,5 @@
 import { locator, serviceKey } from "../../base/locator";
+import { HANDED_OFF } from "../../platform/handOff";
 import { isRewindingAppHistory } from "../../platform/historyRewind";
 
 // One rule for every press of the app: a press acts once on what was under the finger. The second
@@ -9,7 +10,8 @@ import { isRewindingAppHistory } from "../../platform/historyRewind";
 // A deliberate second press on the same, unchanged control (a counter, a second character) goes
 // through, to that control only: its click, aimed where the finger lifts, presses nothing that came
 // there since it went down. Openers, swaps and lists get this without doing anything; a layer that a press opened or
-// closed may still arm the guard, for a second press that lands on the very same control.
+// closed may still arm the guard, for a second press that lands on the very same control, and so
+// does whatever a press hands outside the app (a download, another app, the browser).
 
 /** How long after a press its double's second press may come. */
 export const DOUBLE_TAP_MS = 300;
@@ -224,6 +226,10 @@ export class SecondTapGuard {
       onOther();
       this.#onKeyDown(event as KeyboardEvent);
     });
+    // Something the press sent out of the app (a download, another app, the browser) was done:
+    // the press acted for good, and its double's second press must not do it again, though the
+    // control it lands on is back as it was.
+    listen(HANDED_OFF, () => this.arm());
     listen("keyup", (event) => {
       if ((event as KeyboardEvent).key !== this.#swallowKeyUp) return;
       this.#swallowKeyUp = undefined;
