@@ -10,7 +10,7 @@ import {
 } from "./contentWriteHelpers";
 import { connectDesktop } from "./desktopProcess";
 import { type Backend, expect, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
-import { pageSettled, watchRequests } from "./pageStates";
+import { framesDrawn, pageSettled, tapAfterReading, watchRequests } from "./pageStates";
 
 // A double tap, as a thumb or a mouse makes it, on each press of the app that opens, swaps or
 // sends something: it does what one press does. One request, nothing that appeared, moved or
@@ -818,3 +818,43 @@ for (const c of OUTSIDE) {
     expect(await historyLength(page), "history entries").toBe(before.entries);
   });
 }
+
+test("after a stop the status and the button agree, and 继续任务 pressed before the stop's answer waits for it and resumes", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const screen = await signedIn(page, backend);
+  await atFinishedSession(page, screen);
+  await typeInstruction(page, "scenario:long 100000 2 要停下再继续的指令");
+  await sendButton(page).click();
+  await expect(stopButton(page)).toBeEnabled();
+  // The stop's answer comes late, after the run's own status line has said it paused.
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(/\/sessions\/[^/]+\/interrupt$/, async (route) => {
+    const response = await route.fetch();
+    await answered;
+    await route.fulfill({ response });
+  });
+  const resumed = watchRequests(page, matching(continued));
+  await stopButton(page).click();
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+  const resume = page.getByRole("button", { name: "继续任务" });
+  await expect(resume).toBeEnabled();
+  await expect(page.getByRole("button", { name: "正在取消当前任务" })).toHaveCount(0);
+  await page.screenshot({ path: `test-results/press-once-stop-settling-${test.info().project.name}.png` });
+  await tapAfterReading(resume);
+  // Taken, and shown so, while the stop settles: nothing goes before the stop has its answer.
+  await expect(page.getByRole("button", { name: "发送中" })).toBeVisible();
+  // The stop's answer is held: the page cannot settle, so a few frames are the page's chance to err.
+  await framesDrawn(page, 10);
+  expect(resumed.sent(), "resumes before the stop's answer").toBe(0);
+  answer();
+  await expect.poll(() => resumed.sent(), { message: "resumes once the stop was answered" }).toBe(1);
+  await expect(stopButton(page)).toBeEnabled({ timeout: 15_000 });
+  await pageSettled(page);
+  expect(resumed.sent(), "resumes in all").toBe(1);
+});
