@@ -372,6 +372,14 @@ const rowsFor = (wide: boolean): readonly PressRow[] => [
     entries: 1,
   },
   {
+    name: "the session composer's 创作",
+    arrive: atFinishedSession,
+    control: (page) => page.locator("[data-key='mobile-composer-creation']"),
+    opens: (page) => page.locator("[data-key='creation-floating-menu']"),
+    layers: [/创作/],
+    entries: 1,
+  },
+  {
     name: "the session's model",
     arrive: atFinishedSession,
     control: (page) => page.locator("[data-key='mobile-header-model']"),
