@@ -25,7 +25,7 @@ export function PageEditsFrame({
   children: (back: (() => void) | undefined) => ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const watch = useRef<EditWatch | undefined>(undefined);
+  const watch = useEditWatch(box);
   const edits = useRef(new Map<string, boolean>());
   // Set once the user chose to drop the edits: the page is on its way out.
   const released = useRef(false);
@@ -35,14 +35,19 @@ export function PageEditsFrame({
   const latestBack = useRef(back);
   latestBack.current = back;
 
+  // The frame may stay while the page under it changes (a company's pages share one): once the
+  // user edits again after dropping edits, what is typed now is asked about as before.
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return undefined;
-    const made = new EditWatch(element);
-    watch.current = made;
+    const editing = () => {
+      released.current = false;
+    };
+    element.addEventListener("beforeinput", editing, true);
+    element.addEventListener("change", editing, true);
     return () => {
-      made.dispose();
-      if (watch.current === made) watch.current = undefined;
+      element.removeEventListener("beforeinput", editing, true);
+      element.removeEventListener("change", editing, true);
     };
   }, []);
 
@@ -94,7 +99,7 @@ export function PageEditsFrame({
       else goOut(go);
     };
     return { controls: { leave, markEdits }, holdsEdits, answer, guardedBack };
-  }, []);
+  }, [watch]);
 
   usePageFrameBackStep(
     back !== undefined,
@@ -122,22 +127,11 @@ export function usePageEdits(
   box: RefObject<HTMLElement | null>,
   back: (() => void) | undefined,
 ): { readonly leave: (go: () => void) => void; readonly question: ReactNode } {
-  const watch = useRef<EditWatch | undefined>(undefined);
+  const watch = useEditWatch(box);
   const released = useRef(false);
   const [asking, setAsking] = useState<(() => void) | undefined>(undefined);
   const latestBack = useRef(back);
   latestBack.current = back;
-
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return undefined;
-    const made = new EditWatch(element);
-    watch.current = made;
-    return () => {
-      made.dispose();
-      if (watch.current === made) watch.current = undefined;
-    };
-  }, [box]);
 
   const edited = () => !released.current && watch.current?.edited() === true;
   const leave = (go: () => void) => {
@@ -167,4 +161,20 @@ export function usePageEdits(
       />
     );
   return { leave, question };
+}
+
+/** What is typed and chosen in `box`, watched while it is drawn. */
+function useEditWatch(box: RefObject<HTMLElement | null>): RefObject<EditWatch | undefined> {
+  const watch = useRef<EditWatch | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const made = new EditWatch(element);
+    watch.current = made;
+    return () => {
+      made.dispose();
+      if (watch.current === made) watch.current = undefined;
+    };
+  }, [box]);
+  return watch;
 }
