@@ -12,8 +12,8 @@ import styles from "./layerFrame.module.css";
  * (the system's, the browser's) asks "放弃修改？" first while the page holds edits; so does the
  * page's own back (`back`, handed to the page as `children`'s argument) pressed by the user, and
  * any way out the page takes through `useLayerLeave`. A page that knows better than its fields
- * (a draft it keeps, a save it made) says so with `useUnsavedEdits`; what keeps itself (an
- * article saved as it is typed, a composer's draft) is marked `HOLDS_NO_EDITS`. The page's back
+ * (a draft it keeps, a save it made) says so with `useUnsavedEdits`; what holds nothing to keep
+ * (an article saved as it is typed, a video's seek) is marked `HOLDS_NO_EDITS`. The page's back
  * taken after its work (a save's reply) goes at once. A page without a back of its own (a root of
  * the app) claims nothing.
  */

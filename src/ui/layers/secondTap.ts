@@ -238,8 +238,8 @@ export class SecondTapGuard {
   }
 
   /**
-   * The press just made opened or closed a layer: the second press of its double tap does nothing,
-   * even on the same control.
+   * The press just made opened or closed a layer, or handed something outside the app: the second
+   * press of its double tap does nothing, even on the same control.
    */
   arm(): void {
     const last = this.#last;
