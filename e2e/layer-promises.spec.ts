@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { firstStudio } from "./contentWriteHelpers";
+import { firstStudio, openTriggers } from "./contentWriteHelpers";
 import { bar, openDemoArticle } from "./editorHelpers";
 import {
   type Backend,
@@ -296,6 +296,32 @@ const FORMS: readonly FormCase[] = [
     ways: ["Back", "Escape", "a tap outside", "its close", "取消"],
     close: (page) => page.getByTestId("vh-domain-memory-sheet-close"),
     cancel: (page) => page.getByRole("dialog").getByRole("button", { name: "取消", exact: true }),
+  },
+  {
+    name: "the learning sheet",
+    screen: async (page, backend) => await openEmployeeMemory(page, await newStudioUser(page, backend)),
+    open: async (page) => {
+      await page.getByTestId("vh-memory-learn").click();
+      return page.getByTestId("learn-text");
+    },
+    form: (page) => page.getByTestId("learn-text"),
+    ways: ["Back", "Escape", "a tap outside", "its close"],
+    close: (page) => page.getByTestId("vh-learn-sheet-close"),
+  },
+  {
+    name: "the new automation form",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      await openTriggers(page, page.request, token);
+    },
+    open: async (page) => {
+      await page.locator('[data-key="mobile-automation-create"]').click();
+      return page.getByRole("dialog", { name: "新建自动化任务" }).getByLabel("名称");
+    },
+    form: (page) => page.getByRole("dialog", { name: "新建自动化任务" }),
+    ways: ["Back", "Escape", "its close"],
+    close: (page) =>
+      page.getByRole("dialog", { name: "新建自动化任务" }).getByRole("button", { name: "关闭" }),
   },
   {
     name: "the note form opened from the composer",
