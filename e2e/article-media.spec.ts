@@ -126,6 +126,34 @@ test("a file that is no picture is named and not uploaded; the image preview's b
   await expect(remove).toBeVisible();
 });
 
+test("删除图片 asks over the image preview: 取消 leaves the user in the preview, 删除 takes the picture out", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await openDemoArticle(page);
+  const images = editor(page).locator('[data-key="image-block"]');
+  // The demo article's own picture.
+  await expect(images).toHaveCount(1);
+  await images.first().click();
+  const remove = page.getByRole("button", { name: "删除图片", exact: true });
+  const ask = page.getByRole("dialog").filter({ hasText: "确定要删除这张图片吗？" });
+  await tapAfterReading(remove);
+  await expect(ask).toBeVisible();
+  // The preview stands under the question.
+  await expect(page.getByTestId("image-block-preview-stage")).toBeAttached();
+  await shot(page, "delete-asked-over-preview");
+  await tapAfterReading(ask.getByRole("button", { name: "取消", exact: true }));
+  await expect(ask).toBeHidden();
+  await expect(remove).toBeVisible();
+  await expect(images).toHaveCount(1);
+
+  await tapAfterReading(remove);
+  await tapAfterReading(ask.getByRole("button", { name: "删除", exact: true }));
+  await expect(remove).toHaveCount(0);
+  await expect(images).toHaveCount(0);
+});
+
 test("an emoji is found by its Chinese name as well as its English one", async ({ page, backend }) => {
   await signedInAsNewUser(page, backend);
   await openDemoArticle(page);

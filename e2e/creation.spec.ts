@@ -1,5 +1,6 @@
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { tapAfterReading } from "./pageStates";
 
 // Guided creation from the company home: the picture-book form fills a card above the composer,
 // the note form replaces it, the draft brings both back after a reload, and sending runs the task
@@ -142,10 +143,13 @@ test("on the app's first page, back closes a form opened from the composer and s
   await note.locator("[data-key='xhs-type-checklist']").click();
   await note.locator("[data-key='xhs-next']").click();
   await expect(note.locator("[data-key='xhs-progress']")).toHaveText("2 / 2");
-  // Back steps the note form back, then closes it; the home stays.
+  // Back steps the note form back, then closes it once the chosen type may go; the home stays.
   await page.goBack();
   await expect(note.locator("[data-key='xhs-progress']")).toHaveText("1 / 2");
   await page.goBack();
+  await tapAfterReading(
+    page.getByRole("alertdialog", { name: "放弃修改？" }).getByRole("button", { name: "放弃", exact: true }),
+  );
   await expect(note).toHaveCount(0);
   await expect(page).toHaveURL(/\/my\/ai$/);
   await expect(entry).toBeEnabled();

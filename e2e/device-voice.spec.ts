@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
-import { pageSettled } from "./pageStates";
+import { pageSettled, tapAfterReading } from "./pageStates";
 
 // Hold-to-talk in the home composer. Chromium's own recogniser needs a network service, so a
 // stand-in recogniser takes its place before the app loads; the test says what it hears (the fake
@@ -147,6 +147,37 @@ test("hold to talk: a release in place keeps what was said for review, edited an
   await page.locator("[data-key='mobile-ai-consent-continue']").click();
   await expect(page.getByText("明天上午十点开产品会").first()).toBeVisible();
   await page.screenshot({ path: shot("sent") });
+});
+
+test("the transcript under review is asked about on Back, Escape and its 取消; 继续编辑 keeps it", async ({
+  page,
+  backend,
+}) => {
+  await openVoiceMode(page, backend);
+  await holdToTalk(page, 0);
+  await hear(page, 0, "周四下午交方案", true);
+  await page.mouse.up();
+  const transcript = page.locator(review);
+  await expect(transcript).toHaveValue("周四下午交方案");
+  const ask = page.getByRole("alertdialog", { name: "放弃修改？" });
+  const ways: readonly [string, () => Promise<unknown>][] = [
+    ["Back", () => page.goBack()],
+    ["Escape", () => transcript.press("Escape")],
+    ["取消", () => tapAfterReading(page.locator(overlay).getByRole("button", { name: "取消" }))],
+  ];
+  for (const [way, leave] of ways) {
+    await leave();
+    await expect(ask, way).toBeVisible();
+    await tapAfterReading(ask.getByRole("button", { name: "继续编辑" }));
+    await expect(ask, way).toBeHidden();
+    await expect(transcript, way).toHaveValue("周四下午交方案");
+  }
+  await page.screenshot({ path: shot("review-kept"), animations: "disabled" });
+  await page.goBack();
+  await tapAfterReading(ask.getByRole("button", { name: "放弃", exact: true }));
+  await expect(page.locator(overlay)).toHaveCount(0);
+  await page.locator("[data-key='mobile-voice-toggle']").click();
+  await expect(page.getByText("周四下午交方案")).toHaveCount(0);
 });
 
 const slides = [

@@ -227,7 +227,7 @@ test.describe("in English", () => {
     // The added skill and step were not saved: Escape asks before dropping them.
     await page.keyboard.press("Escape");
     await page
-      .getByRole("dialog", { name: "Discard changes?" })
+      .getByRole("alertdialog", { name: "Discard changes?" })
       .getByRole("button", { name: "Discard" })
       .click();
     await expect(page.getByRole("dialog", { name: "Edit AI employee" })).toBeHidden();

@@ -49,7 +49,7 @@ test("the directory, an employee and its editor: each address survives a reload,
 
   // Unsaved: Back, Escape and × each ask; keeping on editing keeps the edit and the address.
   await page.getByTestId("vh-profile-name-field").fill(`${target.name} 改`);
-  const ask = page.getByRole("dialog", { name: "放弃修改？" });
+  const ask = page.getByRole("alertdialog", { name: "放弃修改？" });
   for (const leave of [() => page.goBack(), () => page.keyboard.press("Escape")]) {
     await leave();
     await expect(ask).toBeVisible();

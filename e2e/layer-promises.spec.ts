@@ -3,6 +3,7 @@ import {
   attachFromDevice,
   consentGiven,
   firstStudio,
+  openTriggers,
   sessionIn,
   waitingSession,
 } from "./contentWriteHelpers";
@@ -16,7 +17,7 @@ import {
   withConsent,
 } from "./fixtures";
 import { tapAfterReading } from "./pageStates";
-import { firstEmployee, newStudioUser, openEmployee, otherProjects } from "./writeCases";
+import { firstEmployee, newStudioUser, openEmployee, openEmployeeMemory, otherProjects } from "./writeCases";
 
 // What every layer promises without the layer asking for it: closed any way, it gives the focus
 // back to the control that opened it; opened from the keyboard, it starts with the focus inside;
@@ -660,8 +661,13 @@ type Leave = "Back" | "Escape" | "a tap outside" | "its close" | "取消";
 interface FormCase {
   readonly name: string;
   readonly screen: (page: Page, backend: Backend) => Promise<void>;
-  /** Opens the form (a layer, or the page itself); answers the field to type into. */
+  /**
+   * Opens the form (a layer, or the page itself); answers the field to type into, or, with
+   * `chooses`, the option the user picks instead of typing.
+   */
   readonly open: (page: Page) => Promise<Locator>;
+  /** What is left is an option chosen (pressed), not text typed. */
+  readonly chooses?: boolean;
   /** What goes when the way out goes on: the layer, or the page's heading. */
   readonly form: (page: Page) => Locator;
   readonly ways: readonly Leave[];
@@ -730,6 +736,92 @@ const FORMS: readonly FormCase[] = [
     ways: ["Back", "Escape", "a tap outside"],
   },
   {
+    name: "the 新增领域 sheet",
+    screen: async (page, backend) => await openEmployeeMemory(page, await newStudioUser(page, backend)),
+    open: async (page) => {
+      await page.getByRole("button", { name: "新增领域" }).click();
+      return page.getByTestId("vh-domain-memory-key-field");
+    },
+    form: (page) => page.getByTestId("vh-domain-memory-key-field"),
+    text: "launch-notes",
+    ways: ["Back", "Escape", "a tap outside", "its close", "取消"],
+    close: (page) => page.getByTestId("vh-domain-memory-sheet-close"),
+    cancel: (page) => page.getByRole("dialog").getByRole("button", { name: "取消", exact: true }),
+  },
+  {
+    name: "the learning sheet",
+    screen: async (page, backend) => await openEmployeeMemory(page, await newStudioUser(page, backend)),
+    open: async (page) => {
+      await page.getByTestId("vh-memory-learn").click();
+      return page.getByTestId("learn-text");
+    },
+    form: (page) => page.getByTestId("learn-text"),
+    ways: ["Back", "Escape", "a tap outside", "its close"],
+    close: (page) => page.getByTestId("vh-learn-sheet-close"),
+  },
+  {
+    name: "the new automation form",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      await openTriggers(page, page.request, token);
+    },
+    open: async (page) => {
+      await page.locator('[data-key="mobile-automation-create"]').click();
+      return page.getByRole("dialog", { name: "新建自动化任务" }).getByLabel("名称");
+    },
+    form: (page) => page.getByRole("dialog", { name: "新建自动化任务" }),
+    ways: ["Back", "Escape", "its close"],
+    close: (page) =>
+      page.getByRole("dialog", { name: "新建自动化任务" }).getByRole("button", { name: "关闭" }),
+  },
+  {
+    name: "the note form opened from the composer",
+    screen: home,
+    open: async (page) => {
+      await page.locator("[data-key='mobile-composer-creation']").click();
+      await tapAfterReading(page.locator("[data-key='creation-kind-xiaohongshu']"));
+      return page.locator("[data-key='xhs-topic']");
+    },
+    form: (page) => page.locator("[data-key='xiaohongshu-page']"),
+    ways: ["Back", "Escape", "its close"],
+    close: (page) => page.locator("[data-key='xhs-back']"),
+  },
+  {
+    name: "the note form opened by its address",
+    screen: async (page, backend) => {
+      await home(page, backend);
+      await page.goto("/creation/xiaohongshu");
+    },
+    open: async (page) => page.locator("[data-key='xhs-topic']"),
+    form: (page) => page.locator("[data-key='xiaohongshu-page']"),
+    ways: ["Back", "its close"],
+    close: (page) => page.locator("[data-key='xhs-back']"),
+  },
+  {
+    name: "the picture-book form opened from the composer",
+    screen: home,
+    open: async (page) => {
+      await page.locator("[data-key='mobile-composer-creation']").click();
+      await tapAfterReading(page.locator("[data-key='creation-kind-pictureBook']"));
+      return page.locator("[data-key='picture-book-topic']");
+    },
+    form: (page) => page.locator("[data-key='picture-book-page']"),
+    ways: ["Back", "Escape", "its close"],
+    close: (page) => page.getByRole("button", { name: "返回" }),
+  },
+  {
+    name: "the picture-book form opened by its address, with only an option chosen",
+    screen: async (page, backend) => {
+      await home(page, backend);
+      await page.goto("/creation/picture-book");
+    },
+    open: async (page) => page.locator("[data-key='book-audience-school']"),
+    chooses: true,
+    form: (page) => page.locator("[data-key='picture-book-page']"),
+    ways: ["Back", "its close"],
+    close: (page) => page.getByRole("button", { name: "返回" }),
+  },
+  {
     name: "the password page",
     screen: async (page) => {
       await withConsent(page);
@@ -760,7 +852,7 @@ async function leaveBy(page: Page, c: FormCase, way: Leave, field: Locator): Pro
 }
 
 for (const c of FORMS) {
-  test(`${c.name}: with text typed, each way out asks 放弃修改？; 继续编辑 keeps the text, 放弃 lets it go`, async ({
+  test(`${c.name}: with text typed (or an option chosen), each way out asks 放弃修改？; 继续编辑 keeps it, 放弃 lets it go`, async ({
     page,
     backend,
   }) => {
@@ -768,9 +860,15 @@ for (const c of FORMS) {
     await c.screen(page, backend);
     const field = await c.open(page);
     await field.click();
-    await page.keyboard.press("End");
-    await page.keyboard.type(c.text ?? "再补一句");
-    const typed = await field.inputValue();
+    let kept: (way: Leave) => Promise<void>;
+    if (c.chooses) kept = (way) => expect(field, way).toHaveAttribute("aria-pressed", "true");
+    else {
+      await page.keyboard.press("End");
+      await page.keyboard.type(c.text ?? "再补一句");
+      const typed = await field.inputValue();
+      kept = (way) => expect(field, way).toHaveValue(typed);
+    }
+    await kept("Back");
     const ask = page.getByRole("alertdialog", { name: "放弃修改？" });
     for (const way of c.ways) {
       await leaveBy(page, c, way, field);
@@ -778,7 +876,7 @@ for (const c of FORMS) {
       await shot(page, `${c.name.replaceAll(" ", "-")}-asked`);
       await tapAfterReading(ask.getByRole("button", { name: "继续编辑" }));
       await expect(ask, way).toBeHidden();
-      await expect(field, way).toHaveValue(typed);
+      await kept(way);
     }
     // 放弃 lets the way out go on.
     await leaveBy(page, c, c.ways[0] ?? "Back", field);

@@ -403,7 +403,7 @@ test("a page opened from another goes back to it, and the company settings ask b
   const name = page.getByTestId("company-settings-name");
   const before = await name.inputValue();
   await name.fill(`${before} 改`);
-  const ask = page.getByRole("dialog", { name: "放弃修改？" });
+  const ask = page.getByRole("alertdialog", { name: "放弃修改？" });
   for (const leave of [
     () => page.goBack(),
     () => page.getByRole("button", { name: "返回公司详情" }).click(),

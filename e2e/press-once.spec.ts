@@ -1,9 +1,16 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
-import { consentGiven, finishedSession, firstStudio, waitingSession } from "./contentWriteHelpers";
+import {
+  consentGiven,
+  finishedSession,
+  firstStudio,
+  openArtifactLibrary,
+  sessionBesideArtifacts,
+  waitingSession,
+} from "./contentWriteHelpers";
 import { connectDesktop } from "./desktopProcess";
 import { type Backend, expect, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
-import { pageSettled, watchRequests } from "./pageStates";
+import { framesDrawn, pageSettled, tapAfterReading, watchRequests } from "./pageStates";
 
 // A double tap, as a thumb or a mouse makes it, on each press of the app that opens, swaps or
 // sends something: it does what one press does. One request, nothing that appeared, moved or
@@ -150,6 +157,8 @@ interface PressRow {
   readonly lands?: RegExp;
   /** Closes what the row left open, where the check of the page at the end is not this table's. */
   readonly leave?: (page: Page) => Promise<void>;
+  /** Files one press hands to the browser's downloads (the stand-in for another app). */
+  readonly downloads?: number;
 }
 
 /** The name of the desktop the desktop rows connect to. */
@@ -208,6 +217,34 @@ async function typeInstruction(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text);
   await expect(field).toContainText(text);
 }
+
+/** Puts files in the home composer's tray, as the attachment panel's 本地文件 does. */
+async function attachToHome(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  await atHome(page);
+  await page.locator("[data-key='mobile-composer-add']").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page
+    .locator("[data-key='mobile-attachment-panel']")
+    .getByRole("button", { name: "本地文件" })
+    .click();
+  await (await chooser).setFiles(files);
+  const tray = page.getByRole("list", { name: "待发送的附件" });
+  for (const file of files)
+    await expect(tray.getByRole("button", { name: `预览 ${file.name}` })).toBeVisible();
+  return tray;
+}
+
+/** A text past what the tray previews: its sheet offers another app instead. */
+const LONG_LOG = {
+  name: "大日志.txt",
+  mimeType: "text/plain",
+  buffer: Buffer.from("日志行\n".repeat(200_000)),
+};
+const BROKEN_VIDEO = { name: "坏视频.mp4", mimeType: "video/mp4", buffer: Buffer.from("not a video at all") };
+const NOTE_FILE = { name: "会议纪要.txt", mimeType: "text/plain", buffer: Buffer.from("周四交方案") };
+const trayPreview = (page: Page) => page.getByTestId("attachment-preview-sheet");
+const sessionFileSheet = (page: Page) => page.locator("[data-key='mobile-session-sheet']");
+const artifactPreview = (page: Page) => page.locator("[data-key='artifact-preview-bottom-sheet']");
 
 /** The table; `wide` says which window the rows meet (a panel beside the page, or a drawer over it). */
 const rowsFor = (wide: boolean): readonly PressRow[] => [
@@ -332,6 +369,14 @@ const rowsFor = (wide: boolean): readonly PressRow[] => [
     control: (page) => page.getByRole("button", { name: "对话" }),
     opens: (page) => page.getByRole("menu", { name: "对话" }),
     layers: ["对话"],
+    entries: 1,
+  },
+  {
+    name: "the session composer's 创作",
+    arrive: atFinishedSession,
+    control: (page) => page.locator("[data-key='mobile-composer-creation']"),
+    opens: (page) => page.locator("[data-key='creation-floating-menu']"),
+    layers: [/创作/],
     entries: 1,
   },
   {
@@ -471,6 +516,70 @@ const rowsFor = (wide: boolean): readonly PressRow[] => [
     layers: [],
     sends: { method: "PUT", path: /\/studio-v4\/studios\/[^/]+$/ },
     done: async (page) => await expect(toast(page, "联网搜索已开启")).toBeVisible(),
+    entries: 0,
+  },
+
+  // ---- files handed to another app: a browser downloads them ----
+  {
+    name: "the tray sheet's 用其他应用打开",
+    arrive: async (page) => {
+      const tray = await attachToHome(page, [LONG_LOG]);
+      await tray.getByRole("button", { name: `预览 ${LONG_LOG.name}` }).click();
+      await expect(trayPreview(page).getByTestId("attachment-fallback")).toBeVisible();
+    },
+    control: (page) => trayPreview(page).getByRole("button", { name: "用其他应用打开" }).first(),
+    stays: trayPreview,
+    layers: [/./],
+    downloads: 1,
+    entries: 0,
+  },
+  {
+    name: "the video player's 用其他应用打开",
+    arrive: async (page) => {
+      const tray = await attachToHome(page, [BROKEN_VIDEO]);
+      await tray.getByRole("button", { name: `预览 ${BROKEN_VIDEO.name}` }).click();
+      await expect(page.getByTestId("video-fallback")).toBeVisible({ timeout: 15_000 });
+    },
+    control: (page) => page.getByTestId("inline-video").getByRole("button", { name: "用其他应用打开" }),
+    stays: trayPreview,
+    layers: [/./],
+    downloads: 1,
+    entries: 0,
+  },
+  {
+    name: "the session file sheet's 用其他应用打开",
+    arrive: async (page) => {
+      await attachToHome(page, [NOTE_FILE]);
+      await page.getByRole("textbox").fill("scenario:plain 看看这份纪要");
+      await page.getByRole("button", { name: "发送" }).click();
+      const timeline = page.getByTestId("session-timeline");
+      const chip = timeline.getByRole("button", { name: new RegExp(`^${NOTE_FILE.name}`) });
+      await expect(chip).toBeVisible({ timeout: 20_000 });
+      await chip.click();
+      await expect(sessionFileSheet(page).getByTestId("session-file-sheet")).toHaveAttribute(
+        "data-state",
+        "done",
+      );
+    },
+    control: (page) => sessionFileSheet(page).getByRole("button", { name: "用其他应用打开" }),
+    stays: sessionFileSheet,
+    layers: [/./],
+    downloads: 1,
+    entries: 0,
+  },
+  {
+    name: "the document reader's 下载",
+    arrive: async (page, screen) => {
+      await page.goto(await sessionBesideArtifacts(page.request, screen.token));
+      await expect(page.getByTestId("session-timeline")).toBeVisible();
+      const library = await openArtifactLibrary(page);
+      await library.getByRole("option").filter({ hasText: "配置" }).dblclick();
+      await expect(artifactPreview(page)).toBeVisible();
+    },
+    control: (page) => artifactPreview(page).getByRole("button", { name: "下载", exact: true }),
+    stays: artifactPreview,
+    layers: wide ? [/./] : [/./, /./],
+    downloads: 1,
     entries: 0,
   },
 
@@ -665,6 +774,10 @@ for (const { name } of rowsFor(false)) {
     const at = await middleOf(row.control(page));
     const before = { entries: await historyLength(page), url: page.url() };
     const sent = row.sends ? watchRequests(page, matching(row.sends)) : undefined;
+    let downloads = 0;
+    page.on("download", () => {
+      downloads += 1;
+    });
     const stray = row.never ? watchRequests(page, matching(row.never)) : undefined;
     await slowNetwork(page);
     const code = row.codeComesMidTap ? await holdCode(page, row.codeComesMidTap) : undefined;
@@ -692,6 +805,7 @@ for (const { name } of rowsFor(false)) {
     expect(layers, "the layers open").toHaveLength(row.layers.length);
     for (const [i, want] of row.layers.entries()) expect(layers[i], "the layers open").toMatch(want);
     if (sent) expect(sent.sent(), "requests sent").toBe(1);
+    if (row.downloads !== undefined) expect(downloads, "files handed over").toBe(row.downloads);
     if (stray) expect(stray.sent(), "requests it must not send").toBe(0);
     await row.after?.(page);
     if (row.lands) await expect(page).toHaveURL(row.lands);
@@ -751,3 +865,43 @@ for (const c of OUTSIDE) {
     expect(await historyLength(page), "history entries").toBe(before.entries);
   });
 }
+
+test("after a stop the status and the button agree, and 继续任务 pressed before the stop's answer waits for it and resumes", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(90_000);
+  const screen = await signedIn(page, backend);
+  await atFinishedSession(page, screen);
+  await typeInstruction(page, "scenario:long 100000 2 要停下再继续的指令");
+  await sendButton(page).click();
+  await expect(stopButton(page)).toBeEnabled();
+  // The stop's answer comes late, after the run's own status line has said it paused.
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(/\/sessions\/[^/]+\/interrupt$/, async (route) => {
+    const response = await route.fetch();
+    await answered;
+    await route.fulfill({ response });
+  });
+  const resumed = watchRequests(page, matching(continued));
+  await stopButton(page).click();
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+  const resume = page.getByRole("button", { name: "继续任务" });
+  await expect(resume).toBeEnabled();
+  await expect(page.getByRole("button", { name: "正在取消当前任务" })).toHaveCount(0);
+  await page.screenshot({ path: `test-results/press-once-stop-settling-${test.info().project.name}.png` });
+  await tapAfterReading(resume);
+  // Taken, and shown so, while the stop settles: nothing goes before the stop has its answer.
+  await expect(page.getByRole("button", { name: "发送中" })).toBeVisible();
+  // The stop's answer is held: the page cannot settle, so a few frames are the page's chance to err.
+  await framesDrawn(page, 10);
+  expect(resumed.sent(), "resumes before the stop's answer").toBe(0);
+  answer();
+  await expect.poll(() => resumed.sent(), { message: "resumes once the stop was answered" }).toBe(1);
+  await expect(stopButton(page)).toBeEnabled({ timeout: 15_000 });
+  await pageSettled(page);
+  expect(resumed.sent(), "resumes in all").toBe(1);
+});

@@ -2,6 +2,7 @@ import { Capacitor, registerPlugin, WebPlugin } from "@capacitor/core";
 import { tr } from "../base/i18n";
 import { channelFileNameOr } from "./channelFileName";
 import { downloadFile } from "./fileOpener";
+import { announceHandOff } from "./handOff";
 import { callChannel, PlatformError } from "./platformError";
 
 // The app's own channel for saving pictures into the photo library. Its native side lives in the
@@ -105,6 +106,7 @@ export class CapacitorDeviceFileSave implements DeviceFileSave {
   readonly destination = Capacitor.isNativePlatform() ? "album" : "downloads";
   async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
     const name = albumFileName(fileName);
+    announceHandOff();
     // Errors of the channel itself (the native side's platform errors, a missing handler) pass on.
     const reply = await callChannel("DeviceFileSave", () =>
       Plugin.saveImageToGallery({ fileName: name, bytes: base64Of(bytes) }),

@@ -7,6 +7,7 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { channelFileNameOr } from "./channelFileName";
+import { announceHandOff } from "./handOff";
 import { callChannel } from "./platformError";
 
 export const OpenResultType = {
@@ -49,6 +50,7 @@ export function downloadFile(file: LocalFileBytes): void {
   document.body.append(anchor);
   anchor.click();
   anchor.remove();
+  announceHandOff();
   // The download reads the blob after the click returns; the address is freed well after that.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
@@ -105,6 +107,7 @@ export class NativeFileOpener implements FileOpener {
         data: base64Of(file.bytes),
         recursive: true,
       });
+      announceHandOff();
       const reply = await callChannel(FILE_OPENER, () =>
         FileOpenerPlugin.open({ path: written.uri, mimeType: file.mimeType || "application/octet-stream" }),
       );

@@ -1,4 +1,5 @@
 import { Browser } from "@capacitor/browser";
+import { announceHandOff } from "./handOff";
 
 export interface UrlLauncher {
   /** Opens the address in the system browser; fails when it cannot. */
@@ -11,6 +12,7 @@ export class CapacitorUrlLauncher implements UrlLauncher {
     if (parsed.protocol !== "https:" && parsed.protocol !== "http:") {
       throw new Error(`Refusing to open ${parsed.protocol} address`);
     }
+    announceHandOff();
     await Browser.open({ url: parsed.toString() });
   }
 }

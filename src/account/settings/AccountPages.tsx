@@ -6,6 +6,7 @@ import { tr } from "../../base/i18n";
 import { logError } from "../../base/log/logger";
 import type { ApiResult } from "../../core/api/apiResult";
 import type { UserProfile } from "../../core/prefs/userProfile";
+import { HOLDS_NO_EDITS } from "../../ui/dialog/editWatch";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -318,7 +319,8 @@ export function AccountDeletionPage({
           title={t("mobileProfile.deletion.creditsTitle")}
           body={t("mobileProfile.deletion.creditsBody")}
         />
-        <label className={styles.checkRow}>
+        {/* The acknowledgement of the deletion below: nothing left behind would be lost. */}
+        <label className={styles.checkRow} {...HOLDS_NO_EDITS}>
           <input
             type="checkbox"
             checked={confirmed}

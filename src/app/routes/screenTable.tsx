@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { createBrowserRouter } from "react-router";
 import { loadHomeTexts, loadScreenTexts, loadShellTexts, screenTextsLoaded } from "../../base/i18n";
 import { locator, serviceKey } from "../../base/locator";
+import { PageEditsFrame } from "../../ui/dialog/pageEdits";
 import { LazyView, LazyViewHost } from "../../ui/lazy/lazyView";
 import { StartupScreen } from "../startup/StartupScreen";
 import { PlaceholderPage } from "./pages";
@@ -140,7 +141,12 @@ export function Slot({
   const onBack = useRouteBack();
   const screen = screenTable().slots.get(slot);
   if (!screen) return <PlaceholderPage screen={t(SLOT_TITLE_KEYS[slot])} />;
-  return <SlotScreen screen={screen} props={{ routeProps, onBack }} />;
+  // Every page is drawn in the frame that asks before what was typed on it goes.
+  return (
+    <PageEditsFrame back={onBack}>
+      {(back) => <SlotScreen screen={screen} props={{ routeProps, onBack: back }} />}
+    </PageEditsFrame>
+  );
 }
 
 /** The start-up screen, or the screen registered for the "startup" slot. */

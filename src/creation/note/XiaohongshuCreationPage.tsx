@@ -1,8 +1,9 @@
 import { type ReactNode, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { valueEquals } from "../../base/equality";
 import { tr } from "../../base/i18n";
 import { usePageBackStep } from "../../ui/back/backEntry";
-import { useLayerLeave } from "../../ui/dialog/layerContext";
+import { useLayerLeave, useUnsavedEdits } from "../../ui/dialog/layerContext";
 import { SwitchRow } from "../picture-book/PictureBookCreationPage";
 import {
   defaultXiaohongshuRequest,
@@ -87,10 +88,11 @@ export function XiaohongshuCreationPage({
 }) {
   const { t } = useTranslation();
   const opening = initialRequest ?? defaultXiaohongshuRequest();
-  const [state, setState] = useState<NoteTypeChoice>(() => {
+  const [opened] = useState<NoteForm>(() => {
     const { type: _type, ...form } = opening;
-    return { form, lastSampleTopic: undefined };
+    return form;
   });
+  const [state, setState] = useState<NoteTypeChoice>({ form: opened, lastSampleTopic: undefined });
   const [step, setStep] = useState<0 | 1>(0);
   const [styleChosen, setStyleChosen] = useState(initialRequest !== undefined);
   const [detailsOpen, setDetailsOpen] = useState(
@@ -101,6 +103,8 @@ export function XiaohongshuCreationPage({
   const topicRef = useRef<HTMLTextAreaElement>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const form = state.form;
+  // What was typed and chosen, told against what the form opened with: every way out asks first.
+  useUnsavedEdits(!valueEquals(form, opened));
   const change = (changes: Partial<NoteForm>) => setState((s) => ({ ...s, form: { ...s.form, ...changes } }));
   const request = buildNoteRequest(form);
   const inspiration = form.startingPoint === "inspiration";

@@ -1,7 +1,8 @@
 import { type ReactNode, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { valueEquals } from "../../base/equality";
 import { tr } from "../../base/i18n";
-import { useLayerLeave } from "../../ui/dialog/layerContext";
+import { useLayerLeave, useUnsavedEdits } from "../../ui/dialog/layerContext";
 import { Icon } from "../../ui/icons/Icon";
 import { showWarningToast } from "../../ui/toast/toasts";
 import {
@@ -76,7 +77,10 @@ export function PictureBookCreationPage({
   exit: CreationExit<PictureBookRequest>;
 }) {
   const { t } = useTranslation();
-  const [form, setForm] = useState(() => openingBookForm(initialRequest));
+  const [opening] = useState(() => openingBookForm(initialRequest));
+  const [form, setForm] = useState(opening);
+  // What was typed and chosen, told against what the form opened with: every way out asks first.
+  useUnsavedEdits(!valueEquals(form, opening));
   const [topicTouched, setTopicTouched] = useState(false);
   const topicRef = useRef<HTMLTextAreaElement>(null);
   const change = (changes: Partial<BookForm>) => setForm((f) => ({ ...f, ...changes }));

@@ -192,21 +192,34 @@ function ImagePreview({ src, onDone, onDelete }: { src: string; onDone: () => vo
   );
 }
 
-async function openPreview(editor: LexicalEditor, nodeKey: string, src: string): Promise<void> {
-  const answer = await showAppModalSheet<"delete">(
-    tr("articleEditor.image.preview"),
-    (close) => <ImagePreview src={src} onDone={() => close()} onDelete={() => close("delete")} />,
-    { bare: true, contentClassName: styles.previewSheet, className: styles.previewFrame },
-  );
-  if (answer !== "delete") return;
-  const yes = await showConfirmDialog({
+async function confirmImageDeletion(): Promise<boolean> {
+  return showConfirmDialog({
     title: tr("articleEditor.image.delete"),
     message: tr("articleEditor.image.deleteAsk"),
     confirmLabel: tr("articleEditor.toolbar.delete"),
     cancelLabel: tr("common.cancel"),
     destructive: true,
   });
-  if (!yes) return;
+}
+
+async function openPreview(editor: LexicalEditor, nodeKey: string, src: string): Promise<void> {
+  // The deletion is asked over the preview: its 取消 leaves the user looking at the picture.
+  const answer = await showAppModalSheet<"delete">(
+    tr("articleEditor.image.preview"),
+    (close) => (
+      <ImagePreview
+        src={src}
+        onDone={() => close()}
+        onDelete={() =>
+          void confirmImageDeletion().then((yes) => {
+            if (yes) close("delete");
+          })
+        }
+      />
+    ),
+    { bare: true, contentClassName: styles.previewSheet, className: styles.previewFrame },
+  );
+  if (answer !== "delete") return;
   try {
     const bridge = new EditorBridge(editor);
     const path = bridge.pathOf(nodeKey);

@@ -16,6 +16,7 @@ import { useOwnedHolder } from "../../base/useOwnedHolder";
 import type { ViewEntity } from "../../core/db/viewEntity";
 import { confirmDeleteView, type ViewListBloc, viewActionKey } from "../../files";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
+import { HOLDS_NO_EDITS } from "../../ui/dialog/editWatch";
 import { useKeyboardInset } from "../../ui/layout/keyboardInset";
 import { usePlatform } from "../../ui/platformContext";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
@@ -400,7 +401,8 @@ export function CreationArticlePage({
   }, [state]);
 
   return (
-    <main className={styles.page} data-key="creation-article-page">
+    // The article saves itself as it is typed: leaving the page drops nothing.
+    <main className={styles.page} data-key="creation-article-page" {...HOLDS_NO_EDITS}>
       <header className={styles.bar}>
         <button type="button" className={styles.iconButton} aria-label={t("common.back")} onClick={onBack}>
           ‹

@@ -3,8 +3,8 @@ import { useTranslation } from "react-i18next";
 import type { ActionGuard } from "../../base/actions";
 import { tr } from "../../base/i18n";
 import { useActionBusy } from "../../base/useHolder";
+import { useLayerLeave, useUnsavedEdits } from "../../ui/dialog/layerContext";
 import { useMotionDisabled } from "../../ui/motion/motion";
-import { showConfirmSheet } from "../../ui/sheet/confirmSheet";
 import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { showVhSheet, VhSheetFrame } from "../shared/VhSheet";
@@ -109,25 +109,14 @@ export function VhEditorPage({
     if (shown.current) onClose();
   };
 
-  // Edits that were not saved are dropped only once the user said so.
-  const asking = useRef(false);
-  const requestClose = async () => {
-    if (actions.isBusy(saveActionKey(profile.id)) || asking.current) return;
-    if (isEditorFormChanged(initial, latest.current)) {
-      asking.current = true;
-      const discard = await showConfirmSheet(
-        t("aiVirtualHuman.editor.discardTitle"),
-        t("aiVirtualHuman.editor.discardMessage"),
-        t("aiVirtualHuman.editor.discard"),
-        t("aiVirtualHuman.editor.keepEditing"),
-        true,
-      );
-      asking.current = false;
-      if (!discard || !shown.current) return;
-    }
-    onClose();
+  // Edits that were not saved are dropped only once the user said so: every way out asks first.
+  useUnsavedEdits(isEditorFormChanged(initial, form));
+  const leave = useLayerLeave();
+  const requestClose = () => {
+    if (actions.isBusy(saveActionKey(profile.id))) return;
+    leave(onClose);
   };
-  if (closeRequests) closeRequests.current = () => void requestClose();
+  if (closeRequests) closeRequests.current = requestClose;
 
   const generate = () =>
     void generateWritingSample(
@@ -191,7 +180,7 @@ export function VhEditorPage({
       height={0.92}
       page
       accent={VH_PURPLE}
-      onClose={() => void requestClose()}
+      onClose={requestClose}
       closeDisabled={saving}
       bodyRef={body}
       onBodyScroll={onScroll}

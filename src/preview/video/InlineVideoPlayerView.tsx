@@ -5,6 +5,7 @@ import { useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { OpenResultType } from "../../platform/fileOpener";
 import type { VideoFile, VideoPlayer } from "../../platform/videoPlayer";
+import { HOLDS_NO_EDITS } from "../../ui/dialog/editWatch";
 import { usePlatform } from "../../ui/platformContext";
 import { InlineVideoPlayerState } from "./inlineVideoPlayer";
 import styles from "./video.module.css";
@@ -201,7 +202,8 @@ function Player({
           </span>
         )}
       </div>
-      <div className={styles.controls}>
+      {/* Seeking and muting are the player's, nothing a closing layer or page would drop. */}
+      <div className={styles.controls} {...HOLDS_NO_EDITS}>
         <input
           className={styles.slider}
           type="range"

@@ -419,6 +419,42 @@ describe("the composer's send path", () => {
   });
 });
 
+describe("a press while the stop settles", () => {
+  it("a resume or a send pressed before the stop has its answer waits for it, then goes", async () => {
+    for (const press of ["resume", "send"] as const) {
+      const r = rig();
+      const order: string[] = [];
+      const answer = deferred<void>();
+      const host = new ComposerHostBloc({
+        ...r.options,
+        session: {
+          pauseRun: async () => {
+            await answer.promise;
+            order.push("stopped");
+          },
+          resume: async () => {
+            order.push("resumed");
+            return true;
+          },
+        },
+        target: {
+          async sendInstruction() {
+            order.push("sent");
+            return "sent";
+          },
+        },
+      });
+      const stopped = host.stop();
+      const pressed = press === "resume" ? host.resume() : host.send("接着写", [], []).then(() => undefined);
+      await flushPromises();
+      expect(order, press).toEqual([]);
+      answer.resolve();
+      await Promise.all([stopped, pressed]);
+      expect(order, press).toEqual(["stopped", press === "resume" ? "resumed" : "sent"]);
+    }
+  });
+});
+
 describe("the composer's creation draft", () => {
   const request = { type: "note", topic: "露营" };
   const stored = `RUIQI_CREATION_DRAFT_V1\n${JSON.stringify({ text: "多写点", creation: request })}`;

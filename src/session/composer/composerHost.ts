@@ -354,9 +354,11 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
     );
   }
 
-  /** Resumes the paused session, after the consent; once at a time. */
+  /** Resumes the paused session, after the consent and a stop still settling; once at a time. */
   resume(): Promise<void> {
     return this.actions.run(ComposerAction.resume, async () => {
+      await this.#stopSettled();
+      if (this.isClosed) return;
       const consent = this.options.ensureConsent;
       if (consent && !(await consent())) return;
       if (!this.isClosed) await this.options.session?.resume();
@@ -368,6 +370,15 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
     return this.actions.run(ComposerAction.stop, async () => {
       await this.options.session?.pauseRun();
     });
+  }
+
+  /**
+   * The stop under way, once it has its answer: what was pressed after it waits. Its failure is
+   * told where the stop was pressed; the press that waited goes on and meets the session as it is.
+   */
+  async #stopSettled(): Promise<void> {
+    if (!this.actions.isBusy(ComposerAction.stop)) return;
+    await this.stop().catch(() => undefined);
   }
 
   #step(step: ComposerSendPhase): void {
@@ -387,6 +398,8 @@ export class ComposerHostBloc extends StateHolder<ComposerHostState> {
     const current = () => request === this.#request && !this.isClosed && !abort.signal.aborted;
     this.emit({ ...this.state, preparing: true, step: "consent" });
     try {
+      await this.#stopSettled();
+      if (!current()) return undefined;
       const consent = this.options.ensureConsent;
       if (consent && !(await step(ComposerSendStep.consent, consent))) return undefined;
       if (!current()) return undefined;

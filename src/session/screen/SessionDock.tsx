@@ -34,7 +34,7 @@ import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import { ReferenceArtifactsButton } from "../composer/views/ReferenceArtifactsButton";
 import { shouldShowRunError } from "../timeline/renderItems";
 import type { SessionTimelineHost } from "../timeline/scrollController";
-import { decideDock, shouldInterrupt } from "./dockDecision";
+import { decideDock, isStopSettling, shouldInterrupt } from "./dockDecision";
 import { projectArtifacts } from "./newFilesStrip";
 import styles from "./screen.module.css";
 
@@ -231,8 +231,10 @@ function SessionDockView({
     }
   };
 
+  // A stop that has paused the run but is not answered yet: a resume or a send waits for it.
+  const settling = isStopSettling(state, interrupting);
   const resume = async () => {
-    if (preparing || interrupting || !canResumeSession(controller.state)) return;
+    if (preparing || (!settling && (interrupting || !canResumeSession(controller.state)))) return;
     try {
       await composer.resume();
     } catch (e) {
@@ -247,7 +249,7 @@ function SessionDockView({
   ) => {
     if (decision.phase !== "idle") void stop();
     else if (decision.resumeMode) void resume();
-    else if (!interrupting && canAcceptInstruction(controller.state))
+    else if (settling || (!interrupting && canAcceptInstruction(controller.state)))
       void composer.send(text.trim(), references, list);
   };
   const words = (w: { text: string; translate: boolean }) => (w.translate ? t(w.text) : w.text);

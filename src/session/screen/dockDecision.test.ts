@@ -63,6 +63,28 @@ describe("dock decision", () => {
       false,
       ["stop", "正在取消当前任务", false],
     ],
+    [
+      // The run paused before the stop's reply came: what the status says, the button says.
+      "the user's stop settling, the run paused",
+      stateOf("paused", { isInterrupting: true }),
+      flags({ interrupting: true }),
+      false,
+      ["play", "studio_queue.resume", true],
+    ],
+    [
+      "the user's stop settling, the run paused, typed",
+      stateOf("paused", { isInterrupting: true }),
+      flags({ interrupting: true, hasText: true }),
+      false,
+      ["send", "发送", true],
+    ],
+    [
+      "a stop the desktop claims, the run paused",
+      stateOf("paused", { isInterrupting: true }),
+      flags(),
+      false,
+      ["stop", "正在取消当前任务", false],
+    ],
   ] as const)("%s", (_name, state, f, canResume, [icon, label, enabled]) => {
     const d = decideDock(state, f, canResume);
     expect([d.icon, d.label.text, d.buttonEnabled]).toEqual([icon, label, enabled]);

@@ -65,6 +65,15 @@ export function composerHintForStatus(s: V4SessionStatus | undefined): string {
   }
 }
 
+/**
+ * The user's own stop whose run has already paused, its reply still on the way: the session is
+ * paused as its status says, and a press now (a resume, a send) waits for the stop to settle and
+ * then acts, rather than standing on a stop button that takes no press.
+ */
+export function isStopSettling(state: V4SessionState, interrupting: boolean): boolean {
+  return interrupting && state.session?.status === "paused";
+}
+
 export function decideDock(state: V4SessionState, flags: DockFlags, canResume: boolean): DockDecision {
   const s = state.session?.status;
   const placeholder = isLocalPlaceholder(state);
@@ -74,8 +83,9 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
   const runningLike =
     s === "running" || s === "awaitClientTask" || state.queuedTurns.length > 0 || pendingLocal;
   const awaitingAck = state.isSending || unknown || s === "pending";
+  const settling = isStopSettling(state, flags.interrupting);
   const phase: ComposerRunPhase =
-    state.isInterrupting || flags.interrupting || flags.cancelRequested
+    (!settling && (state.isInterrupting || flags.interrupting)) || flags.cancelRequested
       ? "cancelling"
       : flags.preparing
         ? "preparing"
@@ -86,7 +96,7 @@ export function decideDock(state: V4SessionState, flags: DockFlags, canResume: b
   const locked = blocked || active || awaitingAck;
   const canSend = !locked && !flags.uploading && (flags.hasText || flags.attachmentCount > 0);
   const resumeMode = !active && s === "paused" && !flags.hasText && flags.attachmentCount === 0;
-  const resumable = resumeMode && !locked && canResume;
+  const resumable = resumeMode && !locked && (canResume || settling);
 
   let hint: DockDecision["hint"];
   if (placeholder && pendingLocal && (unknown || state.relayOutcomeUnknown))

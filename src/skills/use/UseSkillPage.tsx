@@ -4,7 +4,6 @@ import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { useHolder } from "../../base/useHolder";
 import { useLayerLeave } from "../../ui/dialog/layerContext";
-import { usePageEdits } from "../../ui/dialog/pageEdits";
 import { Icon } from "../../ui/icons/Icon";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import type { SkillDemo, SkillDetail } from "../store/skillRecords";
@@ -101,9 +100,9 @@ export function UseSkillPage({
   );
   const mounted = useRef(true);
   const generation = useRef(0);
-  const form = useRef<HTMLFormElement>(null);
   const pageBack = services.onBack;
-  const { leave, question } = usePageEdits(form, pageBack);
+  // The page's frame asks before what was typed in the form goes, on Back and on this way out.
+  const leave = useLayerLeave();
   const companyRef = useRef(companyId);
   companyRef.current = companyId;
   const api: SkillTargetApi = services.targets;
@@ -270,19 +269,13 @@ export function UseSkillPage({
   const required = t("mobileSkillStore.required");
   return (
     <SkillStoreTheme className={styles.page}>
-      {question}
       <SkillAppBar
         title={t("mobileSkillStore.useSkill")}
         onBack={pageBack ? () => leave(pageBack) : undefined}
         action={<DesktopLinkAction relay={services.relay} openRequest={0} />}
       />
       <div className={styles.scroll}>
-        <form
-          ref={form}
-          className={`${styles.content} ${styles.form}`}
-          onSubmit={(e) => e.preventDefault()}
-          noValidate
-        >
+        <form className={`${styles.content} ${styles.form}`} onSubmit={(e) => e.preventDefault()} noValidate>
           <h2 className={styles.detailName}>{skill.name}</h2>
           <DesktopSyncRow state={state} relay={services.relay} />
           {!current && (

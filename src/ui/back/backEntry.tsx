@@ -40,13 +40,28 @@ export function usePageBackStep(
   useClaim(active, onBack, claims, false);
 }
 
-function useClaim(active: boolean, onBack: () => void, claims: () => boolean, ownEntry: boolean): void {
+/**
+ * `usePageBackStep` of a frame around a whole page, made before the claims of what the page draws
+ * (layout effects run before the others): the page's own steps (a form's earlier step) take Back
+ * before it.
+ */
+export function usePageFrameBackStep(active: boolean, onBack: () => void, claims: () => boolean): void {
+  useClaim(active, onBack, claims, false, useLayoutEffect);
+}
+
+function useClaim(
+  active: boolean,
+  onBack: () => void,
+  claims: () => boolean,
+  ownEntry: boolean,
+  effect: typeof useEffect = useEffect,
+): void {
   const push = useContext(BackEntryContext);
   const latest = useRef(onBack);
   latest.current = onBack;
   const claimsNow = useRef(claims);
   claimsNow.current = claims;
-  useEffect(() => {
+  effect(() => {
     if (!push || !active) return undefined;
     return push({ intercepts: () => claimsNow.current(), onBack: () => latest.current(), ownEntry });
   }, [push, active, ownEntry]);

@@ -180,12 +180,24 @@ export function LayerFrame({
   const askingNow = useRef(false);
   // What goes once the user agreed to drop the edits: the dismissal, or the content's own way out.
   const leaving = useRef<() => void>(undefined);
+  // Set while a way out that went through runs: a close it calls on its way (a "取消" whose action
+  // is the sheet's own close) is that same way out, not a second one to ask about.
+  const goingOut = useRef(false);
   // Set as a dismissal goes through, until the next commit: a layer that leaves by a back step of
   // its own (a page with an address of its own) must not catch that step before it has re-rendered.
   const steppedAside = useRef(false);
   useLayoutEffect(() => {
     steppedAside.current = false;
   });
+
+  const goOut = useCallback((go: () => void) => {
+    goingOut.current = true;
+    try {
+      go();
+    } finally {
+      goingOut.current = false;
+    }
+  }, []);
 
   const controls = useMemo<LayerControls>(() => {
     const holdsEdits = () => {
@@ -195,6 +207,10 @@ export function LayerFrame({
       return !rules.disposable && typed.current?.edited() === true;
     };
     const leave = (go: () => void) => {
+      if (goingOut.current) {
+        go();
+        return true;
+      }
       if (!latest.current.active || askingNow.current) return false;
       if (holdsEdits()) {
         askingNow.current = true;
@@ -203,7 +219,7 @@ export function LayerFrame({
         return false;
       }
       steppedAside.current = true;
-      go();
+      goOut(go);
       return true;
     };
     const dismiss = (reason: LayerDismissReason = "close") => {
@@ -222,7 +238,7 @@ export function LayerFrame({
       else edits.current.set(part, unsaved);
     };
     return { dismiss, leave, markEdits };
-  }, []);
+  }, [goOut]);
 
   const answer = (discard: boolean) => {
     const go = leaving.current;
@@ -231,7 +247,7 @@ export function LayerFrame({
     setAsking(false);
     if (!discard || !go || !latest.current.active) return;
     steppedAside.current = true;
-    go();
+    goOut(go);
   };
 
   // The back action closes this layer (or asks first) before anything below it; a layer on its way

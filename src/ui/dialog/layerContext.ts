@@ -26,6 +26,19 @@ export interface LayerControls {
 export const LayerContext = createContext<LayerControls | null>(null);
 
 /**
+ * Given by the frame around a whole page (`PageEditsFrame`) to what the page draws outside its
+ * layers: the page's own way out and its word on its edits, asked about as a layer's are.
+ */
+export const PageEditsContext = createContext<Omit<LayerControls, "dismiss"> | null>(null);
+
+/** The layer a view sits in, else the page it sits on. */
+function useEditsOwner(): Omit<LayerControls, "dismiss"> | null {
+  const layer = useContext(LayerContext);
+  const page = useContext(PageEditsContext);
+  return layer ?? page;
+}
+
+/**
  * The dismissal of the layer this view sits in, as its close control (×, "取消", a drag that closes)
  * asks for it: the same path as Back, Escape and a tap outside, so unsaved edits are asked about
  * first. Outside a layer it does nothing.
@@ -36,12 +49,12 @@ export function useLayerDismiss(): (reason?: LayerDismissReason) => boolean {
 }
 
 /**
- * The content's own way out of the layer it sits in, asked about like Back: `leave(go)` runs `go`
- * once nothing typed would be lost (or the user chose to drop it). Outside a layer it runs `go`.
+ * The content's own way out of the layer it sits in (outside a layer, of the page it is on), asked
+ * about like Back: `leave(go)` runs `go` once nothing typed would be lost (or the user chose to
+ * drop it). With neither around it runs `go`.
  */
 export function useLayerLeave(): (go: () => void) => boolean {
-  const layer = useContext(LayerContext);
-  return layer?.leave ?? runAtOnce;
+  return useEditsOwner()?.leave ?? runAtOnce;
 }
 
 /** Whether this view sits in a layer drawn by `LayerFrame`. */
@@ -50,13 +63,14 @@ export function useInLayer(): boolean {
 }
 
 /**
- * Tells the layer this view sits in whether it holds edits closing would drop: while `unsaved` is
- * true, Back, Escape, a tap outside and the close controls ask "放弃修改？" before the layer goes.
+ * Tells the layer this view sits in (outside a layer, the page) whether it holds edits closing
+ * would drop: while `unsaved` is true, Back, Escape, a tap outside and the close controls ask
+ * "放弃修改？" before the layer (or the page) goes.
  * Only for content that knows better than the fields it shows (a draft kept elsewhere, a save that
  * leaves the layer open): the layer sees what is typed or chosen in its fields by itself.
  */
 export function useUnsavedEdits(unsaved: boolean): void {
-  const layer = useContext(LayerContext);
+  const layer = useEditsOwner();
   const part = useId();
   useEffect(() => {
     if (!layer) return undefined;

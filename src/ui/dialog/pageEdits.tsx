@@ -1,7 +1,121 @@
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { usePageBackStep } from "../back/backEntry";
+import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { usePageBackStep, usePageFrameBackStep } from "../back/backEntry";
+import { isHandlingPress } from "../layers/secondTap";
 import { EditWatch } from "./editWatch";
 import { DiscardEditsPrompt } from "./LayerFrame";
+import { PageEditsContext } from "./layerContext";
+import styles from "./layerFrame.module.css";
+
+/**
+ * The frame every page is drawn in (the route table draws each page's screen in one): what the
+ * user types or chooses on the page is asked about before the page goes, as a layer's is. Back
+ * (the system's, the browser's) asks "放弃修改？" first while the page holds edits; so does the
+ * page's own back (`back`, handed to the page as `children`'s argument) pressed by the user, and
+ * any way out the page takes through `useLayerLeave`. A page that knows better than its fields
+ * (a draft it keeps, a save it made) says so with `useUnsavedEdits`; what holds nothing to keep
+ * (an article saved as it is typed, a video's seek) is marked `HOLDS_NO_EDITS`. The page's back
+ * taken after its work (a save's reply) goes at once. A page without a back of its own (a root of
+ * the app) claims nothing.
+ */
+export function PageEditsFrame({
+  back,
+  children,
+}: {
+  back: (() => void) | undefined;
+  children: (back: (() => void) | undefined) => ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const watch = useEditWatch(box);
+  const edits = useRef(new Map<string, boolean>());
+  // Set once the user chose to drop the edits: the page is on its way out.
+  const released = useRef(false);
+  const goingOut = useRef(false);
+  const askingNow = useRef(false);
+  const [asking, setAsking] = useState<(() => void) | undefined>(undefined);
+  const latestBack = useRef(back);
+  latestBack.current = back;
+
+  // The frame may stay while the page under it changes (a company's pages share one): once the
+  // user edits again after dropping edits, what is typed now is asked about as before.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const editing = () => {
+      released.current = false;
+    };
+    element.addEventListener("beforeinput", editing, true);
+    element.addEventListener("change", editing, true);
+    return () => {
+      element.removeEventListener("beforeinput", editing, true);
+      element.removeEventListener("change", editing, true);
+    };
+  }, []);
+
+  const frame = useMemo(() => {
+    const holdsEdits = () => {
+      if (released.current) return false;
+      if (edits.current.size > 0) return [...edits.current.values()].some(Boolean);
+      return watch.current?.edited() === true;
+    };
+    const goOut = (go: () => void) => {
+      goingOut.current = true;
+      try {
+        go();
+      } finally {
+        goingOut.current = false;
+      }
+    };
+    const leave = (go: () => void) => {
+      // A way out inside one already agreed to (the page's back called by its own way out).
+      if (goingOut.current) {
+        go();
+        return true;
+      }
+      if (askingNow.current) return false;
+      if (!holdsEdits()) {
+        goOut(go);
+        return true;
+      }
+      askingNow.current = true;
+      setAsking(() => go);
+      return false;
+    };
+    const markEdits = (part: string, unsaved: boolean | undefined) => {
+      if (unsaved === undefined) edits.current.delete(part);
+      else edits.current.set(part, unsaved);
+    };
+    const answer = (discard: boolean, go: () => void) => {
+      askingNow.current = false;
+      setAsking(undefined);
+      if (!discard) return;
+      released.current = true;
+      goOut(go);
+    };
+    // The page's back as the page is handed it: pressed by the user it asks first; called after
+    // the page's work (a save came back) it goes at once.
+    const guardedBack = () => {
+      const go = () => latestBack.current?.();
+      if (isHandlingPress()) leave(go);
+      else goOut(go);
+    };
+    return { controls: { leave, markEdits }, holdsEdits, answer, guardedBack };
+  }, [watch]);
+
+  usePageFrameBackStep(
+    back !== undefined,
+    () => frame.controls.leave(() => latestBack.current?.()),
+    () => !askingNow.current && frame.holdsEdits(),
+  );
+
+  return (
+    <div ref={box} className={styles.page}>
+      <PageEditsContext.Provider value={frame.controls}>
+        {children(back === undefined ? undefined : frame.guardedBack)}
+      </PageEditsContext.Provider>
+      {asking !== undefined && <DiscardEditsPrompt onAnswer={(discard) => frame.answer(discard, asking)} />}
+    </div>
+  );
+}
 
 /**
  * A page with a form keeps what was typed into it as a layer does: while the form in `box` holds
@@ -13,22 +127,11 @@ export function usePageEdits(
   box: RefObject<HTMLElement | null>,
   back: (() => void) | undefined,
 ): { readonly leave: (go: () => void) => void; readonly question: ReactNode } {
-  const watch = useRef<EditWatch | undefined>(undefined);
+  const watch = useEditWatch(box);
   const released = useRef(false);
   const [asking, setAsking] = useState<(() => void) | undefined>(undefined);
   const latestBack = useRef(back);
   latestBack.current = back;
-
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return undefined;
-    const made = new EditWatch(element);
-    watch.current = made;
-    return () => {
-      made.dispose();
-      if (watch.current === made) watch.current = undefined;
-    };
-  }, [box]);
 
   const edited = () => !released.current && watch.current?.edited() === true;
   const leave = (go: () => void) => {
@@ -58,4 +161,20 @@ export function usePageEdits(
       />
     );
   return { leave, question };
+}
+
+/** What is typed and chosen in `box`, watched while it is drawn. */
+function useEditWatch(box: RefObject<HTMLElement | null>): RefObject<EditWatch | undefined> {
+  const watch = useRef<EditWatch | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const made = new EditWatch(element);
+    watch.current = made;
+    return () => {
+      made.dispose();
+      if (watch.current === made) watch.current = undefined;
+    };
+  }, [box]);
+  return watch;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
+import { announceHandOff } from "../../platform/handOff";
 import { stepBackInApp } from "../../platform/historyRewind";
 import { DOUBLE_TAP_MS, SecondTapGuard } from "./secondTap";
 
@@ -282,6 +283,34 @@ describe("a press acts once on what was under the finger", () => {
     now += after;
     tap(target, 12, 11);
     expect(p.reached).toEqual(expected);
+  });
+
+  it("a control whose press handed something out of the app (a download) acts once per double tap, by taps and by Enter; pressed later it acts again", () => {
+    for (const by of ["tap", "Enter"] as const) {
+      const p = two();
+      let downloads = 0;
+      // As the browser's download does it: the file goes, and the page is told.
+      p.first.addEventListener(by === "tap" ? "click" : "keydown", () => {
+        downloads += 1;
+        announceHandOff();
+      });
+      const press = () =>
+        by === "tap"
+          ? tap(p.first, 12, 11)
+          : p.first.dispatchEvent(
+              new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }),
+            );
+      now = 1_000;
+      press();
+      now += 80;
+      press();
+      expect(downloads, by).toBe(1);
+      now += DOUBLE_TAP_MS + 1;
+      press();
+      expect(downloads, by).toBe(2);
+      guard?.dispose();
+      document.body.innerHTML = "";
+    }
   });
 
   it("a burst of taps is held against its first: the third tap does not press what appeared either", () => {

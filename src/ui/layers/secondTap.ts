@@ -1,4 +1,5 @@
 import { locator, serviceKey } from "../../base/locator";
+import { HANDED_OFF } from "../../platform/handOff";
 import { isRewindingAppHistory } from "../../platform/historyRewind";
 
 // One rule for every press of the app: a press acts once on what was under the finger. The second
@@ -9,7 +10,8 @@ import { isRewindingAppHistory } from "../../platform/historyRewind";
 // A deliberate second press on the same, unchanged control (a counter, a second character) goes
 // through, to that control only: its click, aimed where the finger lifts, presses nothing that came
 // there since it went down. Openers, swaps and lists get this without doing anything; a layer that a press opened or
-// closed may still arm the guard, for a second press that lands on the very same control.
+// closed may still arm the guard, for a second press that lands on the very same control, and so
+// does whatever a press hands outside the app (a download, another app, the browser).
 
 /** How long after a press its double's second press may come. */
 export const DOUBLE_TAP_MS = 300;
@@ -224,6 +226,10 @@ export class SecondTapGuard {
       onOther();
       this.#onKeyDown(event as KeyboardEvent);
     });
+    // Something the press sent out of the app (a download, another app, the browser) was done:
+    // the press acted for good, and its double's second press must not do it again, though the
+    // control it lands on is back as it was.
+    listen(HANDED_OFF, () => this.arm());
     listen("keyup", (event) => {
       if ((event as KeyboardEvent).key !== this.#swallowKeyUp) return;
       this.#swallowKeyUp = undefined;
@@ -232,8 +238,8 @@ export class SecondTapGuard {
   }
 
   /**
-   * The press just made opened or closed a layer: the second press of its double tap does nothing,
-   * even on the same control.
+   * The press just made opened or closed a layer, or handed something outside the app: the second
+   * press of its double tap does nothing, even on the same control.
    */
   arm(): void {
     const last = this.#last;
@@ -415,6 +421,18 @@ export function swallowSecondKey(): void {
  */
 export function endPressHere(event: Event): void {
   guard().endPress(event);
+}
+
+/** The forms of a press whose handlers act on it: a tap's click and release, a key. */
+const PRESS_HANDLED = new Set(["click", "keydown", "keyup", "pointerup", "mouseup", "touchend"]);
+
+/**
+ * Whether what runs now runs for a press of the user's, as the page hears it (a "取消" pressed),
+ * rather than for work that came back later (a reply, a timer).
+ */
+export function isHandlingPress(): boolean {
+  const current = (globalThis as { event?: Event }).event;
+  return current !== undefined && PRESS_HANDLED.has(current.type);
 }
 
 /** The control the user last pressed, gone from the page or not: where a layer it opened came from. */

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useId } from "react";
 import { LayerFrame } from "../dialog/LayerFrame";
-import { useLayerDismiss } from "../dialog/layerContext";
+import { useLayerDismiss, useLayerLeave } from "../dialog/layerContext";
+import { isHandlingPress } from "../layers/secondTap";
 import { SessionSheetFrame } from "./SessionSheetFrame";
 import styles from "./sheet.module.css";
 import { SheetCloseContext } from "./sheetClose";
@@ -52,28 +53,53 @@ function OneSheet({ sheet, stack }: { sheet: OpenSheet; stack: SheetStack }) {
       className={sheet.bare ? (sheet.options.contentClassName ?? styles.content) : styles.content}
       onExited={() => stack.removeClosed(sheet.id)}
     >
-      <SheetCloseContext.Provider value={closeThis}>
-        {sheet.bare ? (
-          <div className={sheet.className ? `${styles.bare} ${sheet.className}` : styles.bare}>
-            <h2 id={titleId} className={styles.visuallyHidden}>
+      <SheetContent sheet={sheet} titleId={titleId} close={closeThis} />
+    </LayerFrame>
+  );
+}
+
+/**
+ * What the sheet draws, with the close it hands its content. That close without a result, pressed
+ * by the user (a "取消", a close button of the content's own), is a way out that drops what was
+ * typed, as Back is: it asks first. With a result, or when the content closes on its own after
+ * its work (a save's reply), it goes at once.
+ */
+function SheetContent({
+  sheet,
+  titleId,
+  close,
+}: {
+  sheet: OpenSheet;
+  titleId: string;
+  close: (value?: unknown) => void;
+}) {
+  const leave = useLayerLeave();
+  const closeByContent = (value?: unknown) => {
+    if (value === undefined && isHandlingPress()) leave(() => close(undefined));
+    else close(value);
+  };
+  return (
+    <SheetCloseContext.Provider value={closeByContent}>
+      {sheet.bare ? (
+        <div className={sheet.className ? `${styles.bare} ${sheet.className}` : styles.bare}>
+          <h2 id={titleId} className={styles.visuallyHidden}>
+            {sheet.title}
+          </h2>
+          {sheet.body(closeByContent)}
+        </div>
+      ) : (
+        <FramedSheet
+          title={
+            <h2 id={titleId} className={styles.title}>
               {sheet.title}
             </h2>
-            {sheet.body(closeThis)}
-          </div>
-        ) : (
-          <FramedSheet
-            title={
-              <h2 id={titleId} className={styles.title}>
-                {sheet.title}
-              </h2>
-            }
-            heightFraction={sheet.options.heightFraction ?? 0.56}
-          >
-            {sheet.body(closeThis)}
-          </FramedSheet>
-        )}
-      </SheetCloseContext.Provider>
-    </LayerFrame>
+          }
+          heightFraction={sheet.options.heightFraction ?? 0.56}
+        >
+          {sheet.body(closeByContent)}
+        </FramedSheet>
+      )}
+    </SheetCloseContext.Provider>
   );
 }
 

@@ -1,12 +1,11 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { tr } from "../../../base/i18n";
 import { limitError, nameError } from "../../../base/textLimit";
 import { useActionBusy, useHolder } from "../../../base/useHolder";
-import { useMounted } from "../../../base/useMounted";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
-import { usePageBackStep } from "../../../ui/back/backEntry";
+import { useLayerLeave, useUnsavedEdits } from "../../../ui/dialog/layerContext";
 import { Icon } from "../../../ui/icons/Icon";
 import { LimitCounter } from "../../../ui/input/LimitCounter";
 import { useFetchAhead } from "../../../ui/lazy/fetchAhead";
@@ -437,38 +436,15 @@ function DefaultModelRow({
 }
 
 /**
- * Leaving with unsaved edits asks "放弃修改？" first, from the back button and the system back alike;
- * once the user may go, the guard steps aside before `onLeave` runs, so that its own back step passes.
+ * Leaving with unsaved edits asks "放弃修改？" first, from the back button and the system back alike:
+ * the page (or the sheet it is shown in) is told what is unsaved, and its frame asks.
  */
 function useLeaveGuard(unsaved: boolean, onLeave: (() => void) | undefined): () => void {
-  const mounted = useMounted();
-  const asking = useRef(false);
-  const released = useRef(false);
-  const unsavedNow = useRef(unsaved);
-  unsavedNow.current = unsaved;
-  const request = async () => {
-    if (!onLeave || asking.current || released.current) return;
-    if (unsavedNow.current) {
-      asking.current = true;
-      const discard = await showConfirmSheet(
-        s("discardTitle"),
-        s("discardMessage"),
-        s("discard"),
-        s("keepEditing"),
-        true,
-      );
-      asking.current = false;
-      if (!discard || !mounted.current) return;
-    }
-    released.current = true;
-    onLeave();
+  useUnsavedEdits(unsaved);
+  const leave = useLayerLeave();
+  return () => {
+    if (onLeave) leave(onLeave);
   };
-  usePageBackStep(
-    onLeave !== undefined && unsaved,
-    () => void request(),
-    () => !released.current,
-  );
-  return () => void request();
 }
 
 function DefaultModelPickerSheet({

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
@@ -14,6 +14,7 @@ import { ParsedMarkdownView } from "../../../preview";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showSuccessToast } from "../../../ui/toast/toasts";
 import { CloudFilePreviewBody } from "../../preview/CloudFilePreviewSheet";
+import { useMounted } from "../../shared/useMounted";
 import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { deviceFileSaverOf, savedToDeviceText, saveToDevice } from "../artifactFiles";
 import { artifactKindWords, categoryLabel } from "../artifactKinds";
@@ -160,9 +161,26 @@ function ReaderButton({
   icon: ArtifactGlyphName;
   compact: boolean;
   active?: boolean;
-  onTap: () => void;
+  /** An act that takes a while (a download that reads the file first) answers when it is done. */
+  onTap: () => void | Promise<void>;
 }) {
   const size = compact ? 28 : 30;
+  const mounted = useMounted();
+  // While its act runs the button cannot be pressed again (a double tap downloads once); it keeps
+  // the focus, so a keyboard stays where it was.
+  const [running, setRunning] = useState(false);
+  const runningNow = useRef(false);
+  const press = () => {
+    if (runningNow.current) return;
+    const act = onTap();
+    if (!act) return;
+    runningNow.current = true;
+    setRunning(true);
+    void act.finally(() => {
+      runningNow.current = false;
+      if (mounted()) setRunning(false);
+    });
+  };
   return (
     <button
       type="button"
@@ -171,8 +189,10 @@ function ReaderButton({
       aria-label={label}
       title={label}
       aria-pressed={active === undefined ? undefined : active}
+      aria-busy={running || undefined}
+      aria-disabled={running || undefined}
       data-active={active === true}
-      onClick={onTap}
+      onClick={press}
     >
       <ArtifactGlyph name={icon} size={17} />
     </button>
@@ -205,14 +225,14 @@ export function ArtifactReaderActions({
           label={t("files.reader.openWithApp")}
           icon="openExternal"
           compact={compact}
-          onTap={() => void reader.openWithSystemApp(artifact)}
+          onTap={() => reader.openWithSystemApp(artifact)}
         />
       )}
       <ReaderButton
         label={t("files.reader.download")}
         icon="download"
         compact={compact}
-        onTap={() => void reader.download(artifact)}
+        onTap={() => reader.download(artifact)}
       />
       <ReaderButton label={t("files.reader.copyAll")} icon="copy" compact={compact} onTap={onCopyAll} />
       {onToggleFocus && (

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { useHolder } from "../../../base/useHolder";
 import { type Painter, useCanvasPainter } from "../../../ui/canvas/useCanvasPainter";
 import { LayerFrame } from "../../../ui/dialog/LayerFrame";
+import { useLayerLeave, useUnsavedEdits } from "../../../ui/dialog/layerContext";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import type { VoiceInputState } from "../media/voiceRecognition";
 import { ComposerIcon } from "./ComposerIcon";
@@ -92,6 +93,63 @@ function LevelGlow({ level, active, opacity }: { level: number; active: boolean;
   );
 }
 
+/**
+ * The transcript to read, edit and send. What was said is the user's input as much as what is
+ * typed: Back, Escape and the review's own cancel ask before it goes.
+ */
+function TranscriptReview({ voice }: { voice: VoiceInputState }) {
+  const { t } = useTranslation();
+  const input = useHolder(voice);
+  const reviewField = useRef<HTMLTextAreaElement>(null);
+  const blank = input.reviewText.trim() === "";
+  useUnsavedEdits(!blank);
+  const leave = useLayerLeave();
+  return (
+    <div className={styles.panelContent}>
+      <div className={styles.bubble}>
+        <textarea
+          ref={reviewField}
+          className={styles.review}
+          data-key="mobile-voice-transcript"
+          aria-label={t("mobileVoice.transcriptLabel")}
+          placeholder={t("mobileVoice.noText")}
+          value={input.reviewText}
+          rows={3}
+          onChange={(e) => voice.setReviewText(e.target.value)}
+        />
+        <button
+          type="button"
+          className={styles.editButton}
+          aria-label={t("mobileVoice.edit")}
+          onClick={() => reviewField.current?.focus()}
+        >
+          <ComposerIcon name="edit" size={18} />
+        </button>
+        <span className={styles.tail} aria-hidden="true" />
+      </div>
+      <div className={styles.reviewActions}>
+        <button
+          type="button"
+          className={styles.circle}
+          aria-label={t("mobileVoice.cancel")}
+          onClick={() => leave(() => void voice.stopRecording(true, true))}
+        >
+          <ComposerIcon name="backspace" />
+        </button>
+        <button
+          type="button"
+          className={`${styles.circle} ${styles.send}`}
+          aria-label={t("mobileVoice.send")}
+          disabled={blank || input.sending}
+          onClick={() => void voice.sendTranscript()}
+        >
+          <ComposerIcon name="send" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
 function statusKey(phase: string, inCancelZone: boolean): string {
   if (inCancelZone) return "mobileVoice.releaseCancel";
   if (phase === "preparing" || phase === "idle") return "mobileVoice.preparing";
@@ -106,7 +164,6 @@ export function VoiceOverlay({ voice, targets }: { voice: VoiceInputState; targe
   const session = useHolder(voice.session);
   const reduced = useMotionDisabled();
   const transcriptScroll = useRef<HTMLDivElement>(null);
-  const reviewField = useRef<HTMLTextAreaElement>(null);
   const shown = input.overlay !== "none";
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new transcript scrolls the live text to its end
   useEffect(() => {
@@ -170,51 +227,7 @@ export function VoiceOverlay({ voice, targets }: { voice: VoiceInputState; targe
 
   let panel: ReactNode;
   if (reviewing) {
-    const blank = input.reviewText.trim() === "";
-    panel = (
-      <div className={styles.panelContent} key="review">
-        <div className={styles.bubble}>
-          <textarea
-            ref={reviewField}
-            className={styles.review}
-            data-key="mobile-voice-transcript"
-            aria-label={t("mobileVoice.transcriptLabel")}
-            placeholder={t("mobileVoice.noText")}
-            value={input.reviewText}
-            rows={3}
-            onChange={(e) => voice.setReviewText(e.target.value)}
-          />
-          <button
-            type="button"
-            className={styles.editButton}
-            aria-label={t("mobileVoice.edit")}
-            onClick={() => reviewField.current?.focus()}
-          >
-            <ComposerIcon name="edit" size={18} />
-          </button>
-          <span className={styles.tail} aria-hidden="true" />
-        </div>
-        <div className={styles.reviewActions}>
-          <button
-            type="button"
-            className={styles.circle}
-            aria-label={t("mobileVoice.cancel")}
-            onClick={() => void voice.stopRecording(true, true)}
-          >
-            <ComposerIcon name="backspace" />
-          </button>
-          <button
-            type="button"
-            className={`${styles.circle} ${styles.send}`}
-            aria-label={t("mobileVoice.send")}
-            disabled={blank || input.sending}
-            onClick={() => void voice.sendTranscript()}
-          >
-            <ComposerIcon name="send" />
-          </button>
-        </div>
-      </div>
-    );
+    panel = <TranscriptReview voice={voice} key="review" />;
   } else if (failed) {
     const key = session.errorKey ?? "mobileVoice.recordingFailed";
     panel = (
