@@ -189,7 +189,7 @@ test.describe("every kind of file, in every place it appears", () => {
     for (const { kind, name } of KINDS) {
       const row = page.locator('[data-testid^="company-knowledge-row-"]').filter({ hasText: name });
       await scrollToRow(rows, row);
-      await row.getByRole("button", { name }).click();
+      await row.getByRole("button", { name, exact: true }).click();
       const preview = page.getByRole("dialog", { name });
       await expectPreview(preview, kind);
       if (["xls", "csv"].includes(kind)) await shot(page, "knowledge", kind);
