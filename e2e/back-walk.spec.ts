@@ -75,7 +75,13 @@ const DRAWER_HOME: Landing = { url: /\/my\/ai\?drawer=company&drawerRequestKey=\
 async function fromDrawer(page: Page, row: string): Promise<Landing> {
   await page.goto("/my/ai");
   await page.getByRole("button", { name: "打开菜单" }).click();
-  await page.getByTestId("mobile-push-drawer-panel").getByRole("button", { name: row, exact: true }).click();
+  const panel = page.getByTestId("mobile-push-drawer-panel");
+  // The profile row at the drawer's foot reads the user's name.
+  const button =
+    row === "我的"
+      ? panel.getByTestId("navigation-profile-row")
+      : panel.getByRole("button", { name: row, exact: true });
+  await button.click();
   return HOME;
 }
 

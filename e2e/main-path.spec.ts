@@ -371,10 +371,7 @@ test("a link opened signed out comes back after sign-in; after sign-out Back rea
   // Home, the drawer, 我的, then out: every step is an entry of the app's history.
   await page.goto("/my/ai");
   await page.getByRole("button", { name: "打开菜单" }).click();
-  await page
-    .getByTestId("mobile-push-drawer-panel")
-    .getByRole("button", { name: "我的", exact: true })
-    .click();
+  await page.getByTestId("mobile-push-drawer-panel").getByTestId("navigation-profile-row").click();
   await expect(page).toHaveURL(/\/my\/profile/);
   await page.getByRole("button", { name: "退出登录" }).click();
   await page.getByTestId("studio-dialog-frame").getByRole("button", { name: "退出登录" }).click();

@@ -65,7 +65,7 @@ test('from the drawer to the "my" page: nickname and avatar are kept, and suppor
   const account = await newAccount(page, backend);
   await page.goto("/my/ai");
   await page.getByRole("button", { name: "打开菜单" }).first().click();
-  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await page.getByTestId("navigation-profile-row").click();
   await expect(page).toHaveURL(/\/my\/profile/);
 
   const name = `昵称${test.info().project.name}`;

@@ -399,7 +399,12 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
           <span>{t("aiStudioV4.mobileNavigation.returnToWorkspace")}</span>
         </button>
       </div>
-      <button type="button" className={styles.profileRow} onClick={act(props.onOpenProfile)}>
+      <button
+        type="button"
+        className={styles.profileRow}
+        data-testid="navigation-profile-row"
+        onClick={act(props.onOpenProfile)}
+      >
         {props.user ? (
           <UserAvatar iconUrl={props.user.iconUrl} name={props.user.name} size={36} />
         ) : (
