@@ -37,7 +37,8 @@ export async function storeAppearance(page: Page, fields: Readonly<Record<string
   }, fields);
 }
 
-function collectStrings(value: unknown, into: Set<string>): void {
+/** Adds the strings of `value` that hold Han to the user's data (a record seeded before the page loads). */
+export function collectStrings(value: unknown, into: Set<string>): void {
   if (typeof value === "string") {
     if (HAN.test(value)) {
       into.add(value);

@@ -12,7 +12,7 @@ import {
   test,
   withConsent,
 } from "./fixtures";
-import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { collectStrings, expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { tapAfterReading } from "./pageStates";
 
 // What a new user meets on the main path: one sheet per tap, Back closing the sheet before the
@@ -590,7 +590,10 @@ test.describe("in English", () => {
     test.setTimeout(120_000);
     await speakEnglish(page);
     const data = watchBackendTexts(page);
-    const { token } = await signedInAsNewUser(page, backend);
+    const login = await signedInAsNewUser(page, backend);
+    // The stored user (its name on the drawer's foot) is the user's data too.
+    collectStrings(login, data);
+    const { token } = login;
     const made = await sessionOf(request, token, "hello there");
     await expect.poll(() => statusOf(request, token, made.session), { timeout: 30_000 }).toBe("completed");
     // Read afresh on every look of the poll, so a reply that lands while it waits counts too.
