@@ -104,6 +104,8 @@ test("the market's search field shows its focus in the page's selected border, n
   await signedInAsNewUser(page, backend);
   await page.goto("/my/ai/employees");
   await page.getByTestId("employee-directory-market").click();
+  // The search stands in the filters, folded away until asked for.
+  await page.getByTestId("employee-market").getByRole("button", { name: "搜索筛选" }).click();
   const field = page.getByTestId("employee-market").getByRole("searchbox");
   // The field draws its border on the box around it, which holds its clear button too.
   const box = field.locator("xpath=..");
