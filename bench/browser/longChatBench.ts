@@ -144,9 +144,11 @@ const PROBE = `(() => {
     requestAnimationFrame(watchReply);
   };
   requestAnimationFrame(watchReply);
+  // The text is watched until the probe is read, a second after paused shows: the stored reply
+  // that the stop's history read brings must not make it grow either.
   const watchText = () => {
     const s = probe.stop;
-    if (s && s.pausedAt === undefined) {
+    if (s) {
       if (textDirty) {
         textDirty = false;
         const n = replyLength();
@@ -156,7 +158,7 @@ const PROBE = `(() => {
           s.grewAt = Date.now();
         }
       }
-      if (document.querySelector("header [data-status=paused]")) s.pausedAt = Date.now();
+      if (s.pausedAt === undefined && document.querySelector("header [data-status=paused]")) s.pausedAt = Date.now();
     }
     requestAnimationFrame(watchText);
   };
@@ -644,7 +646,7 @@ async function runOne(
           ...stopped,
           notes: [
             `from the tap's dispatch: its first event ran after ${after(stop.eventAt)}, /interrupt sent after ${after(stop.interruptAt)}, ` +
-              `the text last grew after ${stop.grewAt === undefined || stop.grewAt < dispatchedAt ? "0 ms" : after(stop.grewAt)}, ` +
+              `the text last grew after ${stop.grewAt === undefined || stop.grewAt < dispatchedAt ? "0 ms" : after(stop.grewAt)} (watched until 1 s after paused), ` +
               `paused shown after ${answered ? after(stop.pausedAt) : "more than 60 s"}`,
             `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
             `tasks from the tap on: ${stopTasks.length} over 50 ms, the longest ${ms(Math.max(0, ...stopTasks))}`,
