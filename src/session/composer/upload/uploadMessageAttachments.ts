@@ -1,25 +1,10 @@
 import { tr } from "../../../base/i18n";
-import { logError, logWarning } from "../../../base/log/logger";
-import { isJsonObject, readTextByKeys, trimText } from "../../../base/readers";
+import { logError } from "../../../base/log/logger";
+import { trimText } from "../../../base/readers";
 import type { ApiResult } from "../../../core/api/apiResult";
-import {
-  attachmentValidationError,
-  copyAttachment,
-  replaceAttachmentById,
-  safeFileName,
-  type V4ComposerAttachment,
-  withImageExtension,
-} from "../../../core/attachments/composerAttachment";
-import { MAX_COMPOSER_ATTACHMENTS } from "../../../core/attachments/mergeAttachments";
-import {
-  formatAttachmentSize,
-  isKnownUploadExtension,
-  maxUploadBytesForExtension,
-} from "../../../core/attachments/uploadLimits";
+import { copyAttachment, type V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { ObjectStorageClient } from "../../../core/storage/objectStorage";
-import { type ByteSource, bytesSource, putObjectInSlices } from "../../../core/storage/slicedUpload";
 import type { LocalFiles } from "../../../platform/localFiles";
-import { UploadAbortedError } from "../../../platform/uploadTransport";
 
 // Before an instruction goes out, every attachment is stored in the user's cloud space and
 // registered as a resource, one after another, each change reported as it happens so the tray can
@@ -37,7 +22,7 @@ export function unsupportedFormatText(): string {
 export function capacityRefusedText(): string {
   return tr("sessionAttachments.capacityRefused");
 }
-const CAPACITY_REASON = "insufficient_capacity";
+export const CAPACITY_REASON = "insufficient_capacity";
 
 /** The resource endpoints an upload registers through (the cloud space's capacity check and add). */
 export interface AttachmentResourceRegistry {
@@ -93,61 +78,6 @@ export function preparedAttachments(list: readonly V4ComposerAttachment[]): Prep
   };
 }
 
-function isCapacityRefusal(reply: ApiResult): boolean {
-  return isJsonObject(reply.data) && reply.data.reason === CAPACITY_REASON;
-}
-
-/**
- * Capacity check, upload under a fresh key, registration as a resource. Refusals are shown to the
- * user and give no result; a cancel is passed on.
- */
-export async function uploadAttachmentToCloudSpace(
-  deps: AttachmentUploadDeps,
-  fileName: string,
-  source: ByteSource,
-  onProgress: (fraction: number) => void,
-  signal?: AbortSignal,
-): Promise<CompletedUpload | undefined> {
-  const purpose = ATTACHMENT_UPLOAD_PURPOSE;
-  await deps.storage.init(purpose);
-  const check = await deps.registry.checkCapacity(source.size, purpose);
-  if (!check.success) {
-    deps.showError(isCapacityRefusal(check) ? capacityRefusedText() : check.message || uploadFailedText());
-    return undefined;
-  }
-  const key = deps.storage.uploadObjectKey(fileName);
-  const client = deps.storage.currentClient();
-  await putObjectInSlices(client, key, source, {
-    sliceBytes: deps.sliceBytes,
-    signal,
-    onProgress: (sent, total) => onProgress(total > 0 ? sent / total : 1),
-  });
-  if (signal?.aborted) throw new UploadAbortedError();
-  const reply = await deps.registry.addResource({
-    filename: fileName,
-    size: source.size,
-    oss_key: key,
-    purpose,
-  });
-  if (!reply.success) {
-    deps.showError(tr("sessionAttachments.registerFailed", [reply.message]));
-    // Nothing unlisted stays in the user's storage.
-    await client.deleteObject(key).catch((error: unknown) => {
-      logWarning(`An upload whose registration failed could not be removed: ${key}`, error);
-    });
-    return undefined;
-  }
-  const resourceId = readTextByKeys(reply.data, ["id", "resource_id", "resourceId"]);
-  if (resourceId === "") return undefined;
-  return { resourceId, objectKey: key, url: client.objectUrl(key) };
-}
-
-function linkOf(deps: AttachmentUploadDeps, result: CompletedUpload, former: string | undefined): string {
-  const domain = trimText(deps.storage.storageDomain() ?? "").replace(/\/+$/, "");
-  if (domain !== "") return `${domain}/${result.objectKey}`;
-  return result.url || former || "";
-}
-
 export interface UploadRunOptions {
   readonly signal?: AbortSignal;
   readonly completed?: CompletedUploads;
@@ -164,114 +94,21 @@ export async function uploadMessageAttachments(
   onChange: (list: V4ComposerAttachment[]) => void,
   options: UploadRunOptions = {},
 ): Promise<PreparedAttachments> {
-  let list = [...attachments];
-  const { signal, completed } = options;
-  const replace = (a: V4ComposerAttachment) => {
-    list = replaceAttachmentById(list, a);
+  // The common send has nothing attached: the upload code comes with the first attachment sent.
+  if (attachments.length === 0) return preparedAttachments(attachments);
+  let run: typeof import("./attachmentUploadRun");
+  try {
+    run = await import("./attachmentUploadRun");
+  } catch (error) {
+    // Offline before the code came: each attachment still to send says its upload failed.
+    logError("The attachment upload code did not load", error);
+    const list = attachments.map((a) =>
+      isAttachmentReady(a)
+        ? a
+        : copyAttachment(a, { uploading: false, progress: 0, error: uploadFailedText() }),
+    );
     onChange(list);
-  };
-  const fail = (a: V4ComposerAttachment, error: string) =>
-    replace(copyAttachment(a, { uploading: false, progress: 0, error }));
-
-  for (const original of attachments) {
-    if (signal?.aborted) break;
-    let a = original;
-    const named = withImageExtension(a);
-    if (named.name !== a.name || named.extension !== a.extension) {
-      a = named;
-      replace(a);
-    }
-    const position = list.findIndex((x) => x.id === a.id);
-    const admission =
-      position >= MAX_COMPOSER_ATTACHMENTS
-        ? tr("mobileAttachments.attachmentLimit", [String(MAX_COMPOSER_ATTACHMENTS)])
-        : attachmentValidationError(a);
-    if (admission !== undefined) {
-      fail(a, admission);
-      continue;
-    }
-    if (isAttachmentReady(a)) continue;
-    const known = completed?.get(a.id);
-    if (known) {
-      replace(
-        copyAttachment(a, {
-          uploading: false,
-          progress: 1,
-          url: linkOf(deps, known, a.url),
-          resourceId: known.resourceId,
-          objectKey: known.objectKey,
-          clearError: true,
-        }),
-      );
-      continue;
-    }
-    const ext = a.extension.toLowerCase();
-    const limit = maxUploadBytesForExtension(ext);
-    if (!isKnownUploadExtension(ext)) {
-      fail(a, unsupportedFormatText());
-      continue;
-    }
-    if (a.size >= 1 && a.size > limit) {
-      fail(a, tr("sessionAttachments.overLimit", [formatAttachmentSize(limit)]));
-      continue;
-    }
-    a = copyAttachment(a, { uploading: true, progress: 0, clearError: true });
-    replace(a);
-    try {
-      const source = sourceOf(deps, a, limit);
-      const uploading = a;
-      let shown = 0;
-      const result = await uploadAttachmentToCloudSpace(
-        deps,
-        safeFileName(a),
-        source,
-        (p) => {
-          const progress = Math.min(1, Math.max(0, Number.isFinite(p) ? p : 0));
-          if (signal?.aborted || progress === shown) return;
-          shown = progress;
-          replace(copyAttachment(uploading, { uploading: true, progress, clearError: true }));
-        },
-        signal,
-      );
-      if (!result || result.objectKey === "" || result.resourceId === "") {
-        fail(a, uploadFailedText());
-        continue;
-      }
-      completed?.set(a.id, result);
-      replace(
-        copyAttachment(a, {
-          uploading: false,
-          progress: 1,
-          url: linkOf(deps, result, a.url),
-          resourceId: result.resourceId,
-          objectKey: result.objectKey,
-          clearError: true,
-        }),
-      );
-    } catch (error) {
-      if (error instanceof UploadAbortedError || signal?.aborted) {
-        replace(copyAttachment(a, { uploading: false, progress: 0 }));
-        break;
-      }
-      logError(`Uploading attachment ${a.name} failed`, error);
-      fail(a, uploadFailedText());
-    }
+    return preparedAttachments(list);
   }
-  return preparedAttachments(list);
-}
-
-/** The attachment's bytes as a source read in slices; refuses a file over its limit before reading. */
-function sourceOf(deps: AttachmentUploadDeps, a: V4ComposerAttachment, limit: number): ByteSource {
-  if (a.bytes !== undefined && a.bytes.length > 0) {
-    if (a.bytes.length > limit) throw new Error(`${a.name} is over its upload limit`);
-    return bytesSource(a.bytes);
-  }
-  const path = a.localPath ?? "";
-  const file = path === "" ? undefined : deps.files.open(path);
-  if (!file) {
-    logWarning(`The file of attachment ${a.name} is gone`);
-    throw new Error("The attachment has no local data");
-  }
-  if (file.size > 0 && file.size > limit) throw new Error(`${a.name} is over its upload limit`);
-  return file;
+  return run.runAttachmentUploads(deps, attachments, onChange, options);
 }
