@@ -462,11 +462,14 @@ async function runOne(
     const firstPages = await pagesAsked();
     const endHistoryTrace = await startTrace("history");
     // A page may take seconds to come on a slowed phone beside other work: up to 20 s without one.
+    // The heap is sampled between the pages: what reading them leaves for the collector shows there.
+    let readingPeak = 0;
     for (let idle = 0; (await pagesAsked()) < wanted && idle < 100; ) {
       const before = await pagesAsked();
       await wheel(-WHEEL_DELTA);
       await page.evaluate(`document.querySelector(${JSON.stringify(TIMELINE)}).scrollTop = 0`);
       await delay(200);
+      readingPeak = Math.max(readingPeak, (await metrics(page)).get("JSHeapUsedSize") ?? 0);
       idle = (await pagesAsked()) === before ? idle + 1 : 0;
     }
     const loadedPages = await pagesAsked();
@@ -482,7 +485,7 @@ async function runOne(
       ...history,
       notes: [
         `${Math.min(turns * 2, (loadedPages + 1) * 50).toLocaleString("en-US")} of ${(turns * 2).toLocaleString("en-US")} messages loaded (${loadedPages - firstPages} pages in this phase)`,
-        `heap with the whole history loaded: ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection (aim: <= 100 MB)`,
+        `heap while the pages came: peak ${(Math.max(readingPeak / 1_048_576, history.heapMb)).toFixed(1)} MB (aim: <= 100 MB); with the whole history loaded ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection`,
       ],
     });
 
