@@ -30,7 +30,7 @@ import {
   type UploadRunOptions,
   unsupportedFormatText,
   uploadFailedText,
-} from "./uploadMessageAttachments";
+} from "./attachmentUploadParts";
 
 // The upload run behind `uploadMessageAttachments`, a chunk of its own: what sends the attachments
 // of a message is loaded only when one is sent.

@@ -6,11 +6,8 @@ import { ObjectStorageClient } from "../../../core/storage/objectStorage";
 import { ManualClock } from "../../../platform/clock";
 import { MemoryLocalFiles } from "../../../platform/localFiles";
 import type { UploadRequest, UploadTransport } from "../../../platform/uploadTransport";
-import {
-  type AttachmentUploadDeps,
-  type CompletedUploads,
-  uploadMessageAttachments,
-} from "./uploadMessageAttachments";
+import type { AttachmentUploadDeps, CompletedUploads } from "./attachmentUploadParts";
+import { uploadMessageAttachments } from "./uploadMessageAttachments";
 
 beforeAll(() => initTranslations("zh_CN"));
 
