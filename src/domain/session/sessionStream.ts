@@ -67,8 +67,7 @@ export class SessionStream {
         logDebugLine(`[V4Session] ${model.id} ${was ?? "none"} → ${now ?? "none"} on ${event.type}`);
       this.#host.viewChanged(this);
     }
-    // Indexed: it runs for every line, and an iterator here was an allocation per line.
-    for (let i = 0; i < effects.length; i++) this.#run(effects[i] as SessionEffect);
+    for (const effect of effects) this.#run(effect);
   }
 
   readonly receive = (event: WsEvent): void => {
