@@ -500,9 +500,10 @@ test("a stop whose reply overtakes the run's lines holds the reply where the tap
   });
   expect(probe.frames).toBeGreaterThan(10);
   expect(probe).toMatchObject({ missing: 0, grew: 0 });
-  // The run wrote on after the tap: the stored reply holds more than the row shows.
+  // The run wrote on after the tap: the stored reply holds more than the row shows. Its end, read
+  // without spaces and line breaks, long enough to hold a paragraph's number: the text repeats.
   const compact = (text: string) => text.replace(/\s+/g, "");
-  const end = compact(reply.content).slice(-12);
+  const end = compact(reply.content).slice(-24);
   expect(compact((await stored.textContent()) ?? "")).not.toContain(end);
   // The stored message's row is the very row the stream was drawn in.
   expect(
