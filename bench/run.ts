@@ -5,6 +5,7 @@ import { runRouterBench } from "./realtimeRouter";
 import { benchSizes } from "./sizes";
 
 // `npm run bench -- router` (or `engine`, `timeline`, `readers`, `browser`, `server`) runs one part; no argument runs them all.
+// `BENCH_BUSY=<n>` (or `all`) runs the engine, the start-up loads and the long chat beside n threads that spin.
 // `startup` runs only the browser part's cold loads of the first screens (`BENCH_BUSY` beside them).
 // `idle` measures a phone page idle beside a long stream of another session of the same user.
 // `longchat` runs only the long conversation's phases of the browser part; `motion` the company views' frame costs;
@@ -67,12 +68,17 @@ if (only === undefined || only === "engine") {
   installTestPlatform();
   loadAssets();
   const { runEngineBench, runIdlePageBench } = await import("./sessionEngine");
-  // the session engine: a 100,000-event run into a session holding 10,000 messages
+  const { busyThreadsAsked, startBusyMachine } = await import("./browser/busyMachine");
+  // the session engine: a 100,000-event run into a session holding 10,000 messages; with
+  // `BENCH_BUSY=<n>`, beside n threads that spin, as a phone's other work and a shared machine do
   await runEngineBench(size.engineEvents / 10, size.engineMessages / 10);
-  const e = await runEngineBench(size.engineEvents, size.engineMessages);
+  const busy = startBusyMachine(busyThreadsAsked());
+  const e = await runEngineBench(size.engineEvents, size.engineMessages).finally(() => busy.stop());
   const [inOrder] = e.phases;
   const ms = (v: number) => `${v.toFixed(1)} ms`;
-  console.log("session engine: parse + route + ordered intake + state emission");
+  console.log(
+    `session engine: parse + route + ordered intake + state emission${busy.threads > 0 ? `, beside ${busy.threads} busy threads` : ""}`,
+  );
   console.log(
     `  events          ${e.events} into a session of ${e.heldMessages} messages, a pause every 2,000 (aims: each phase within 2x of in order, no reduction over 16 ms)`,
   );

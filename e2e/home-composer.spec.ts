@@ -338,3 +338,31 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(frame).toHaveCount(0);
   });
 }
+
+test("offline after the home loaded, the first send asks in the sheet's own words, and agreeing says what failed", async ({
+  page,
+  backend,
+  context,
+}) => {
+  await signedInAsNewUser(page, backend);
+  const fetched: string[] = [];
+  page.on("response", (r) => fetched.push(new URL(r.url()).pathname));
+  await page.goto("/my/ai");
+  const field = page.locator("[data-key='mobile-composer-text-field']");
+  await field.click();
+  await page.keyboard.type("整理本周的客户反馈");
+  // The home fetches the sheet ahead for a user who has not agreed, with its own texts only.
+  await expect.poll(() => fetched.some((p) => /\/AiDataSharingSheets-[^/]+\.js$/.test(p))).toBe(true);
+  await page.waitForLoadState("networkidle");
+  await context.setOffline(true);
+  await page.locator("[data-key='mobile-composer-submit']").click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByText("使用 AI 前，请确认以下数据共享方式")).toBeVisible();
+  await expect(sheet).not.toContainText("aiDataSharing.");
+  await sheet.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" }).check();
+  await sheet.getByRole("button", { name: "同意并继续" }).click();
+  await expect(sheet.getByText(/^授权状态保存失败：/)).toBeVisible();
+  // Nothing the user typed is lost to the failed ask.
+  await expect(field).toHaveText("整理本周的客户反馈");
+  await page.screenshot({ path: `test-results/home-consent-offline-${test.info().project.name}.png` });
+});

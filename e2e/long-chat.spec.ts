@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
-import { framesDrawn, pageSettled, scrollAtRest, tapAfterReading } from "./pageStates";
+import { framesDrawn, pageSettled, scrollAtRest, tapAfterReading, watchRequests } from "./pageStates";
 
 // A long conversation of rich replies (headings, lists, code, tables, quotes), each test with a user
 // of its own: opening it, reading its tables, streaming more of it, and many runs in a row on a
@@ -432,7 +432,7 @@ async function storedReply(page: Page, chat: LongChat) {
   return reply;
 }
 
-test("a stop whose reply overtakes the run's lines keeps the reply on screen until its stored message takes over its row", async ({
+test("a stop whose reply overtakes the run's lines holds the reply where the tap left it, in the row its stored message takes, whole after a reload", async ({
   page,
   backend,
 }) => {
@@ -447,54 +447,78 @@ test("a stop whose reply overtakes the run's lines keeps the reply on screen unt
     .poll(async () => ((await streamed.textContent()) ?? "").length, { timeout: 15_000 })
     .toBeGreaterThan(800);
 
-  // Every frame from the tap on: the row drawn for the stream is still there, in view, with its text.
+  // Every frame from the tap on: the row drawn for the stream is still there, in view, with its
+  // text, and its text grows no longer once the stop has been heard.
   await streamed.evaluate((row) => {
     const list = document.querySelector("[data-testid='session-timeline']") as HTMLElement;
-    const probe = { row, text: (row.textContent ?? "").slice(0, 200), frames: 0, missing: 0, done: false };
+    const probe = {
+      row,
+      text: (row.textContent ?? "").slice(0, 200),
+      frames: 0,
+      missing: 0,
+      heard: undefined as number | undefined,
+      held: 0,
+      grew: 0,
+      done: false,
+    };
     (window as unknown as { __stopped: typeof probe }).__stopped = probe;
     const check = () => {
       if (probe.done) return;
       const view = list.getBoundingClientRect();
       const r = row.getBoundingClientRect();
-      const shown =
-        row.isConnected &&
-        r.bottom > view.top &&
-        r.top < view.bottom &&
-        (row.textContent ?? "").includes(probe.text);
+      const length = (row.textContent ?? "").length;
+      const shown = row.isConnected && r.bottom > view.top && r.top < view.bottom && length > 0;
       probe.frames += 1;
-      if (!shown) probe.missing += 1;
+      if (!shown || !(row.textContent ?? "").includes(probe.text)) probe.missing += 1;
+      // Heard once the stop button is gone; parts drawn by then may still come on the next frame.
+      if (probe.heard === undefined && !document.querySelector("button[aria-label='取消当前任务']"))
+        probe.heard = probe.frames;
+      if (probe.heard === undefined || probe.frames <= probe.heard + 2) probe.held = length;
+      else if (length > probe.held) probe.grew += length - probe.held;
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
+  const reads = watchRequests(page, (r) => r.url().includes("/messages?"));
   await lines.stop();
 
   const reply = await storedReply(page, chat);
   const stored = timeline.locator(`[data-key='message_${reply.id}']`);
-  // Its end, read without spaces and line breaks: where the text grew, its lines may stand in
-  // blocks of their own, whose text runs on without a break.
-  const end = reply.content.replace(/\s+/g, "").slice(-12);
-  await expect
-    .poll(async () => ((await stored.textContent()) ?? "").replace(/\s+/g, "").includes(end), {
-      timeout: 15_000,
-    })
-    .toBe(true);
+  // The history read after the stop is in and drawn: the row still shows what it showed.
+  await expect.poll(() => reads.answered(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await framesDrawn(page, 10);
   await page.evaluate(() => {
     (window as unknown as { __stopped: { done: boolean } }).__stopped.done = true;
   });
   const probe = await page.evaluate(() => {
-    const p = (window as unknown as { __stopped: { row: Element; frames: number; missing: number } })
-      .__stopped;
-    return { frames: p.frames, missing: p.missing };
+    const p = (
+      window as unknown as {
+        __stopped: { row: Element; frames: number; missing: number; grew: number };
+      }
+    ).__stopped;
+    return { frames: p.frames, missing: p.missing, grew: p.grew };
   });
   expect(probe.frames).toBeGreaterThan(10);
-  expect(probe).toMatchObject({ missing: 0 });
-  // The stored message took over the very row the stream was drawn in.
+  expect(probe).toMatchObject({ missing: 0, grew: 0 });
+  // The run wrote on after the tap: the stored reply holds more than the row shows. Its end, read
+  // without spaces and line breaks, long enough to hold a paragraph's number: the text repeats.
+  const compact = (text: string) => text.replace(/\s+/g, "");
+  const end = compact(reply.content).slice(-24);
+  expect(compact((await stored.textContent()) ?? "")).not.toContain(end);
+  // The stored message's row is the very row the stream was drawn in.
   expect(
     await stored.evaluate(
       (row) => row === (window as unknown as { __stopped: { row: Element } }).__stopped.row,
     ),
   ).toBe(true);
+
+  // Read afresh, the paused reply is whole as the backend stored it.
+  await page.reload();
+  await expect(page.locator("header [data-status=paused]")).toBeVisible();
+  await timeline.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect
+    .poll(async () => compact((await stored.textContent()) ?? "").includes(end), { timeout: 15_000 })
+    .toBe(true);
 });
 
 test("a stop while a reply shows only a tool card keeps the card on screen until its stored message draws it", async ({

@@ -5,6 +5,8 @@ import type { Plugin } from "vite";
 export declare const SHELL_MODULES: readonly string[];
 /** The lazy boundaries the signed-in home loads as it starts, whose keys make the home's part. */
 export declare const HOME_MODULES: readonly string[];
+/** The AI data-sharing sheet, whose keys beyond the home's make the consent part. */
+export declare const CONSENT_MODULES: readonly string[];
 /** A tree shaped like a table: `true` for a whole subtree. */
 export interface KeySelection {
   [key: string]: KeySelection | true;
@@ -26,15 +28,17 @@ export declare function tablePart(
   part: "shell" | "screens",
   selection: KeySelection,
 ): Record<string, unknown>;
-/** The three parts of a table: the shell's keys, the home's beyond them, and the rest. */
+/** The parts of a table: the shell's keys, the home's beyond them, the consent sheet's beyond those, and the rest. */
 export declare function tableParts(
   table: Readonly<Record<string, unknown>>,
   shellKeys: KeySelection,
   homeKeys: KeySelection,
-): Record<"shell" | "home" | "screens", Record<string, unknown>>;
-/** Serves a translation table in three parts, the shell's, the home's and the screens'. */
+  consentKeys?: KeySelection,
+): Record<"shell" | "home" | "consent" | "screens", Record<string, unknown>>;
+/** Serves a translation table in parts: the shell's, the home's, the consent sheet's and the screens'. */
 export declare function textParts(options?: {
   root?: string;
   facades?: readonly string[];
   home?: readonly string[];
+  consent?: readonly string[];
 }): Plugin;

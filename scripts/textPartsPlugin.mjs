@@ -1,7 +1,9 @@
 // Serves a language's translation table in three parts: `assets/translations/<tag>.json?part=shell`
 // holds the keys that the code before any screen but sign-in names (the entry, the root
 // view with its router and failure views, the consent app, the sign-in screen); `?part=home` the
-// further keys that the signed-in home's first chunks name; `?part=screens` every other key. The
+// further keys that the signed-in home's first chunks name; `?part=consent` the further keys of the
+// AI data-sharing sheet, which the home fetches ahead of its ask; `?part=screens` every other key
+// (the consent sheet's among them, for the screens that show it). The
 // tables stay one file per language. In a build the parts are cut when the chunks are written,
 // from the code that each chunk really holds, so a key that the shell or the home starts to use
 // moves into its part by itself. The dev server and the unit tests get the whole table as the
@@ -12,7 +14,7 @@ import { fileURLToPath } from "node:url";
 import { PAGE_BOUNDARIES } from "./chunkGroups.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const PART_ID = /^(.*[\\/]assets[\\/]translations[\\/][^\\/?]+\.json)\?part=(shell|home|screens)$/;
+const PART_ID = /^(.*[\\/]assets[\\/]translations[\\/][^\\/?]+\.json)\?part=(shell|home|consent|screens)$/;
 
 /**
  * Besides the entry, the chunks whose code (with what it imports) runs before any screen but
@@ -32,6 +34,12 @@ export const SHELL_MODULES = [
 
 /** The lazy boundaries the signed-in home loads as it starts: the same list its chunks are planned from. */
 export const HOME_MODULES = PAGE_BOUNDARIES.home;
+
+/**
+ * The sheet that asks for the agreement to AI data sharing: the home fetches it ahead for a user who
+ * has not agreed, so that the ask opens it offline too, and only its own texts come with it.
+ */
+export const CONSENT_MODULES = ["src/account/aiConsent/AiDataSharingSheets.tsx"];
 
 const KEY_AT_STRING_START = /["'`]([A-Za-z_$][\w$]*(?:\.[\w$]*)+)/g;
 
@@ -85,14 +93,16 @@ export function tablePart(table, part, selection) {
 }
 
 /**
- * The keys of each part: the shell's, and the home's beyond them; the screens' part is the rest.
- * @returns {Record<"shell" | "home" | "screens", Record<string, unknown>>}
+ * The keys of each part: the shell's, the home's beyond them, and the consent sheet's beyond the
+ * home's; the screens' part is the rest of the home's.
+ * @returns {Record<"shell" | "home" | "consent" | "screens", Record<string, unknown>>}
  */
-export function tableParts(table, shellKeys, homeKeys) {
+export function tableParts(table, shellKeys, homeKeys, consentKeys = homeKeys) {
   const withHome = tablePart(table, "shell", homeKeys);
   return {
     shell: tablePart(table, "shell", shellKeys),
     home: tablePart(withHome, "screens", shellKeys),
+    consent: tablePart(tablePart(table, "shell", consentKeys), "screens", homeKeys),
     screens: tablePart(table, "screens", homeKeys),
   };
 }
@@ -128,7 +138,12 @@ const moduleOf = (part) =>
   `var texts = JSON.parse(${JSON.stringify(JSON.stringify(part))});\nexport { texts as default };\n`;
 
 /** @returns {import("vite").Plugin} */
-export function textParts({ root = ROOT, facades = SHELL_MODULES, home = HOME_MODULES } = {}) {
+export function textParts({
+  root = ROOT,
+  facades = SHELL_MODULES,
+  home = HOME_MODULES,
+  consent = CONSENT_MODULES,
+} = {}) {
   let building = false;
   /** The keys of the shell's and of the home's code in the output being written, worked out once for all its parts. */
   let keys;
@@ -167,9 +182,13 @@ export function textParts({ root = ROOT, facades = SHELL_MODULES, home = HOME_MO
           for (const m of shellModules(meta.chunks, ids)) markKeysNamedIn(m.code ?? "", table, selection);
           return selection;
         };
-        keys = { shell: namedBy(facades), home: namedBy([...facades, ...home]) };
+        keys = {
+          shell: namedBy(facades),
+          home: namedBy([...facades, ...home]),
+          consent: namedBy([...facades, ...home, ...consent]),
+        };
       }
-      return { code: moduleOf(tableParts(table, keys.shell, keys.home)[part]), map: null };
+      return { code: moduleOf(tableParts(table, keys.shell, keys.home, keys.consent)[part]), map: null };
     },
   };
 }

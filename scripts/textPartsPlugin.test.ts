@@ -62,4 +62,14 @@ describe("cutting a table into the shell's part and the screens'", () => {
       files: table.files,
     });
   });
+
+  it("cuts the consent sheet's part from what its code names beyond the home's, and keeps it in the rest too", () => {
+    const homeCode = `t("signIn.title"); "studio." + k`;
+    const homeKeys = markKeysNamedIn(homeCode, table);
+    const consentKeys = markKeysNamedIn(`${homeCode}; t("signIn.agree"); t("files.empty")`, table);
+    const parts = tableParts(table, markKeysNamedIn("", table), homeKeys, consentKeys);
+    expect(parts.consent).toEqual({ signIn: { agree: "同意" }, files: { empty: "空" } });
+    expect(parts.screens).toMatchObject({ signIn: { agree: "同意" }, files: { empty: "空" } });
+    expect(parts.screens).not.toHaveProperty("studio");
+  });
 });

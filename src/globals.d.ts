@@ -29,6 +29,10 @@ declare module "*.json?part=home" {
   const table: Record<string, unknown>;
   export default table;
 }
+declare module "*.json?part=consent" {
+  const table: Record<string, unknown>;
+  export default table;
+}
 declare module "*.json?part=screens" {
   const table: Record<string, unknown>;
   export default table;

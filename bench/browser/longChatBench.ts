@@ -144,9 +144,11 @@ const PROBE = `(() => {
     requestAnimationFrame(watchReply);
   };
   requestAnimationFrame(watchReply);
+  // The text is watched until the probe is read, a second after paused shows: the stored reply
+  // that the stop's history read brings must not make it grow either.
   const watchText = () => {
     const s = probe.stop;
-    if (s && s.pausedAt === undefined) {
+    if (s) {
       if (textDirty) {
         textDirty = false;
         const n = replyLength();
@@ -156,7 +158,7 @@ const PROBE = `(() => {
           s.grewAt = Date.now();
         }
       }
-      if (document.querySelector("header [data-status=paused]")) s.pausedAt = Date.now();
+      if (s.pausedAt === undefined && document.querySelector("header [data-status=paused]")) s.pausedAt = Date.now();
     }
     requestAnimationFrame(watchText);
   };
@@ -460,11 +462,14 @@ async function runOne(
     const firstPages = await pagesAsked();
     const endHistoryTrace = await startTrace("history");
     // A page may take seconds to come on a slowed phone beside other work: up to 20 s without one.
+    // The heap is sampled between the pages: what reading them leaves for the collector shows there.
+    let readingPeak = 0;
     for (let idle = 0; (await pagesAsked()) < wanted && idle < 100; ) {
       const before = await pagesAsked();
       await wheel(-WHEEL_DELTA);
       await page.evaluate(`document.querySelector(${JSON.stringify(TIMELINE)}).scrollTop = 0`);
       await delay(200);
+      readingPeak = Math.max(readingPeak, (await metrics(page)).get("JSHeapUsedSize") ?? 0);
       idle = (await pagesAsked()) === before ? idle + 1 : 0;
     }
     const loadedPages = await pagesAsked();
@@ -480,7 +485,7 @@ async function runOne(
       ...history,
       notes: [
         `${Math.min(turns * 2, (loadedPages + 1) * 50).toLocaleString("en-US")} of ${(turns * 2).toLocaleString("en-US")} messages loaded (${loadedPages - firstPages} pages in this phase)`,
-        `heap with the whole history loaded: ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection (aim: <= 100 MB)`,
+        `heap while the pages came: peak ${(Math.max(readingPeak / 1_048_576, history.heapMb)).toFixed(1)} MB (aim: <= 100 MB); with the whole history loaded ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection`,
       ],
     });
 
@@ -644,7 +649,7 @@ async function runOne(
           ...stopped,
           notes: [
             `from the tap's dispatch: its first event ran after ${after(stop.eventAt)}, /interrupt sent after ${after(stop.interruptAt)}, ` +
-              `the text last grew after ${stop.grewAt === undefined || stop.grewAt < dispatchedAt ? "0 ms" : after(stop.grewAt)}, ` +
+              `the text last grew after ${stop.grewAt === undefined || stop.grewAt < dispatchedAt ? "0 ms" : after(stop.grewAt)} (watched until 1 s after paused), ` +
               `paused shown after ${answered ? after(stop.pausedAt) : "more than 60 s"}`,
             `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
             `tasks from the tap on: ${stopTasks.length} over 50 ms, the longest ${ms(Math.max(0, ...stopTasks))}`,

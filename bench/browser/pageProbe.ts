@@ -17,7 +17,8 @@ export interface PageProbeResult {
   /** The longest processing time the browser's event timing reported for the tap's events. */
   readonly eventTimingProcessing: number;
   readonly envRequestedAt: number | undefined;
-  readonly scripts: readonly string[];
+  /** The scripts and styles the page loaded. */
+  readonly loaded: readonly string[];
   /** Every request of the load in the order it left: what it asked for, when it left and ended. */
   readonly requests: readonly ProbeRequest[];
 }
@@ -99,9 +100,9 @@ export const READ_PROBE = `(() => {
   const p = window.__benchProbe;
   const spans = [...p.spans];
   const env = performance.getEntriesByType("resource").find((r) => new URL(r.name).pathname === "/.env");
-  const scripts = performance.getEntriesByType("resource")
+  const loaded = performance.getEntriesByType("resource")
     .map((r) => new URL(r.name).pathname)
-    .filter((path) => path.endsWith(".js"));
+    .filter((path) => path.endsWith(".js") || path.endsWith(".css"));
   const requests = performance.getEntriesByType("resource").map((r) => {
     const url = new URL(r.name);
     return { path: url.pathname + url.search, kind: r.initiatorType, start: r.startTime, end: r.responseEnd };
@@ -115,7 +116,7 @@ export const READ_PROBE = `(() => {
     handlerSpans: spans.sort((a, b) => (b[1] - b[0]) - (a[1] - a[0])),
     eventTimingProcessing: p.eventTiming,
     envRequestedAt: env ? env.startTime : undefined,
-    scripts: [...new Set(scripts)],
+    loaded: [...new Set(loaded)],
     requests,
   };
 })()`;

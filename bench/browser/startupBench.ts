@@ -50,6 +50,8 @@ interface ScreenCase {
   readonly control: string;
   /** Body of a page-side function: whether the tap's response is in the document. */
   readonly responseCheck: string;
+  /** The most its scripts and styles may weigh together, gzipped. */
+  readonly loadAimKb?: number;
 }
 
 const buttonByText = (text: string) =>
@@ -81,6 +83,7 @@ export const SCREENS: readonly ScreenCase[] = [
     tapLabel: "打开菜单",
     control: `return document.querySelector('button[aria-label="打开菜单"]');`,
     responseCheck: `return document.querySelector('[data-drawer-open="true"]') !== null;`,
+    loadAimKb: 450,
   },
   {
     // A company's address opened cold, as a link does: the page comes without the home before it.
@@ -106,7 +109,8 @@ export interface LoadFigures {
   readonly startupLongTaskTotal: number;
   readonly longestStartupTask: number;
   readonly envRequestedAt: number | undefined;
-  readonly scripts: readonly string[];
+  /** The scripts and styles loaded. */
+  readonly loaded: readonly string[];
   /** The requests that left before the control was in the page: what the screen waited for. */
   readonly requestsBeforeControl: readonly ProbeRequest[];
 }
@@ -133,7 +137,7 @@ export function loadFigures(probe: PageProbeResult): LoadFigures {
     startupLongTaskTotal: startup.reduce((sum, [, d]) => sum + d, 0),
     longestStartupTask: Math.max(0, ...startup.map(([, d]) => d)),
     envRequestedAt: probe.envRequestedAt,
-    scripts: probe.scripts,
+    loaded: probe.loaded,
     requestsBeforeControl: probe.requests.filter((r) => r.start < (probe.controlAt ?? tapAt)),
   };
 }
@@ -323,10 +327,11 @@ export function printStartupBench(result: StartupBenchResult): void {
     console.log(`    longest task              ${ms(of((f) => f.longestStartupTask))}`);
     console.log(`    requests before control   ${count(of((f) => f.requestsBeforeControl.length))}`);
     if (env.length > 0) console.log(`    .env requested at         ${ms(spread(env))}`);
-    const scripts = [...new Set(loads.flatMap((l) => l.scripts))];
-    const sized = scripts.map((path) => ({ path, gzip: sizes.gzipOf(path) }));
+    const loaded = [...new Set(loads.flatMap((l) => l.loaded))];
+    const sized = loaded.map((path) => ({ path, gzip: sizes.gzipOf(path) }));
     const total = sized.reduce((sum, s) => sum + (s.gzip ?? 0), 0);
-    console.log(`    scripts loaded (gzip)     ${kb(total)} in ${sized.length}`);
+    const aim = screen.loadAimKb === undefined ? "" : ` (aim: at most ${screen.loadAimKb} KB)`;
+    console.log(`    scripts and styles (gzip) ${kb(total)} in ${sized.length}${aim}`);
     for (const s of sized) {
       console.log(`      ${s.path.padEnd(44)} ${s.gzip === undefined ? "?" : kb(s.gzip).padStart(10)}`);
     }

@@ -26,14 +26,15 @@ export const appI18n: i18n = i18next.createInstance();
 type Table = ResourceLanguage[string];
 
 /**
- * A table comes in three parts, each a chunk of its own: the shell's (start-up, the root view and
- * its failure views, the sign-in screen), the signed-in home's beyond the shell's, and the rest,
- * which every other screen waits for with its code (scripts/textPartsPlugin.mjs cuts them).
+ * A table comes in parts, each a chunk of its own: the shell's (start-up, the root view and its
+ * failure views, the sign-in screen), the signed-in home's beyond the shell's, the AI data-sharing
+ * sheet's beyond the home's (fetched ahead on the home), and the rest, which every other screen
+ * waits for with its code (scripts/textPartsPlugin.mjs cuts them).
  * Start-up loads the shell's part of the active language, and zh-CN's only when the active language
  * falls back to it.
  */
-export type TextPart = "shell" | "home" | "screens";
-export const TEXT_PARTS: readonly TextPart[] = ["shell", "home", "screens"];
+export type TextPart = "shell" | "home" | "consent" | "screens";
+export const TEXT_PARTS: readonly TextPart[] = ["shell", "home", "consent", "screens"];
 
 type TableModule = () => Promise<{ default: Table }>;
 
@@ -41,16 +42,19 @@ const TABLES: Record<SupportedLocale, Record<TextPart, TableModule>> = {
   zh_CN: {
     shell: () => import("../../assets/translations/zh-CN.json?part=shell"),
     home: () => import("../../assets/translations/zh-CN.json?part=home"),
+    consent: () => import("../../assets/translations/zh-CN.json?part=consent"),
     screens: () => import("../../assets/translations/zh-CN.json?part=screens"),
   },
   zh_TW: {
     shell: () => import("../../assets/translations/zh-TW.json?part=shell"),
     home: () => import("../../assets/translations/zh-TW.json?part=home"),
+    consent: () => import("../../assets/translations/zh-TW.json?part=consent"),
     screens: () => import("../../assets/translations/zh-TW.json?part=screens"),
   },
   en: {
     shell: () => import("../../assets/translations/en.json?part=shell"),
     home: () => import("../../assets/translations/en.json?part=home"),
+    consent: () => import("../../assets/translations/en.json?part=consent"),
     screens: () => import("../../assets/translations/en.json?part=screens"),
   },
 };
@@ -167,6 +171,11 @@ export function loadScreenTexts(): Promise<void> {
   if (screensLoad?.parts[0] !== parts[0] || screensLoad.parts[1] !== parts[1])
     screensLoad = { parts, load: Promise.all(parts).then(() => {}) };
   return screensLoad.load;
+}
+
+/** The texts of the AI data-sharing sheet, which the home fetches ahead for a user who has not agreed. */
+export function loadConsentTexts(): Promise<void> {
+  return Promise.all([loadPart("home"), loadPart("consent")]).then(() => {});
 }
 
 /** The texts of the signed-in home's first views, which are fewer than every screen's. */

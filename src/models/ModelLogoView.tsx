@@ -6,8 +6,8 @@ import openaiLogo from "../../assets/images/model_logos/openai.svg";
 import zhipuLogo from "../../assets/images/model_logos/zhipu.svg";
 import type { V4ExecutionModelOption } from "../domain/records/mobileConfig";
 import { Icon } from "../ui/icons/Icon";
+import styles from "./modelButton.module.css";
 import { type ModelLogo, modelLogoFor } from "./modelCatalog";
-import styles from "./models.module.css";
 
 // The built files of the logo table's assets (the bundler gives each its address).
 const ASSET_URLS: Readonly<Record<string, string>> = {

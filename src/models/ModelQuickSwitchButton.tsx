@@ -1,8 +1,8 @@
 import { useTranslation } from "react-i18next";
 import type { V4ExecutionModelOption } from "../domain/records/mobileConfig";
 import { ModelLogoView } from "./ModelLogoView";
+import styles from "./modelButton.module.css";
 import { mobileModelPickerText as mobileText, selectedModelLabel } from "./modelCatalog";
-import styles from "./models.module.css";
 
 // The button stands in the header of the home and of a session; the sheet it opens is a chunk of
 // its own, loaded on the tap.

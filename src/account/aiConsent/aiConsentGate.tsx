@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { loadScreenTexts } from "../../base/i18n";
+import { loadConsentTexts } from "../../base/i18n";
 import { logInfo, logWarning } from "../../base/log/logger";
 import type { V4DataSharingConsent } from "../../domain/records/mobileConfig";
 import { swallowSecondTap } from "../../ui/layers/secondTap";
@@ -33,15 +33,16 @@ export function findStudioConfigCubit(
  * The sheets load when one is to be shown: the gate stands over the home, and most of its asks end
  * with an agreement on record.
  */
-const loadSheets = () => loadOnTap("The AI data-sharing sheet", () => import("./AiDataSharingSheets"));
+const loadSheets = () =>
+  loadOnTap("The AI data-sharing sheet", () => import("./AiDataSharingSheets"), {}, loadConsentTexts);
 
 /**
- * The sheet's code and texts, fetched ahead for a user who has not agreed: the ask then opens the
- * sheet even after the network went, and agreeing there says in words what failed. A fetch that
- * fails is told only when the ask needs it.
+ * The sheet's code and its own texts (not every screen's), fetched ahead for a user who has not
+ * agreed: the ask then opens the sheet even after the network went, and agreeing there says in
+ * words what failed. A fetch that fails is told only when the ask needs it.
  */
 function fetchSheetsAhead(): void {
-  Promise.all([import("./AiDataSharingSheets"), loadScreenTexts()]).catch((error: unknown) =>
+  Promise.all([import("./AiDataSharingSheets"), loadConsentTexts()]).catch((error: unknown) =>
     logInfo(`[AiConsent] the consent sheet's code did not come ahead of its ask: ${String(error)}`),
   );
 }

@@ -2,7 +2,7 @@ import { tr } from "../../base/i18n";
 import { Icon } from "../../ui/icons/Icon";
 import { loadOnTap, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import type { ProjectCreator } from "./NewProjectDialog";
-import styles from "./newProjectDialog.module.css";
+import styles from "./noProjectPrompt.module.css";
 
 /**
  * The home of a company without projects: tasks start in a project, so the way to one is offered.

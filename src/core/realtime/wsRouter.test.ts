@@ -97,4 +97,24 @@ describe("WsRouter", () => {
     router.route("s", ev("c"));
     expect(router.bufferedCount).toBe(1);
   });
+
+  it("calls a listener given twice once, and a listener added or removed during a delivery from the next event on", () => {
+    const router = new WsRouter({ clock: new ManualClock() });
+    const calls: string[] = [];
+    const late = (e: WsEvent) => calls.push(`late:${e.event}`);
+    const twice = (e: WsEvent) => calls.push(`twice:${e.event}`);
+    let offTwice: () => void = () => {};
+    router.subscribe("s", (e) => {
+      calls.push(`first:${e.event}`);
+      if (e.event === "a") {
+        router.subscribe("s", late);
+        offTwice();
+      }
+    });
+    router.subscribe("s", twice);
+    offTwice = router.subscribe("s", twice);
+    router.route("s", ev("a"));
+    router.route("s", ev("b"));
+    expect(calls).toEqual(["first:a", "twice:a", "first:b", "late:b"]);
+  });
 });

@@ -48,7 +48,11 @@ const PRUNE_EVERY_MS = 5_000;
  * events.
  */
 export class WsRouter {
-  readonly #listeners = new Map<string, Set<WsListener>>();
+  /**
+   * The listeners of each key, in the order they came. A change puts a new array in place, so a
+   * delivery walks the array it started with and the hot path of one listener allocates nothing.
+   */
+  readonly #listeners = new Map<string, readonly WsListener[]>();
   readonly #buffers = new Map<string, KeyBuffer>();
   readonly #clock: Clock;
   readonly #maxPerKey: number;
@@ -75,17 +79,12 @@ export class WsRouter {
   }
 
   route(key: string, event: WsEvent): void {
-    const set = this.#listeners.get(key);
-    if (set === undefined || set.size === 0) {
+    const listeners = this.#listeners.get(key);
+    if (listeners === undefined) {
       this.#buffer(key, event);
       return;
     }
-    // One listener is the common case: it is called without copying the set first.
-    if (set.size === 1) {
-      this.#deliver(key, set.values().next().value as WsListener, event);
-      return;
-    }
-    for (const listener of [...set]) this.#deliver(key, listener, event);
+    for (let i = 0; i < listeners.length; i++) this.#deliver(key, listeners[i] as WsListener, event);
   }
 
   #deliver(key: string, listener: WsListener, event: WsEvent): void {
@@ -169,14 +168,11 @@ export class WsRouter {
 
   /** Adds a listener and replays to it what was held for its key. Returns its own unsubscribe. */
   subscribe(key: string, listener: WsListener): () => void {
-    let set = this.#listeners.get(key);
-    if (set === undefined) {
-      set = new Set();
-      this.#listeners.set(key, set);
-    }
-    set.add(listener);
+    const before = this.#listeners.get(key) ?? [];
+    const listeners = before.includes(listener) ? before : [...before, listener];
+    this.#listeners.set(key, listeners);
     logDebugLine(
-      `[WsRouter] Subscribe session=${key}, listeners=${set.size}, totalSessions=${this.#listeners.size}`,
+      `[WsRouter] Subscribe session=${key}, listeners=${listeners.length}, totalSessions=${this.#listeners.size}`,
     );
     const buffered = this.#buffers.get(key);
     if (buffered !== undefined) {
@@ -200,12 +196,13 @@ export class WsRouter {
       logDebugLine(`[WsRouter] Unsubscribe all session=${key}, totalSessions=${this.#listeners.size}`);
       return;
     }
-    const set = this.#listeners.get(key);
-    if (set === undefined) return;
-    set.delete(listener);
-    if (set.size === 0) this.#listeners.delete(key);
+    const before = this.#listeners.get(key);
+    if (before === undefined) return;
+    const listeners = before.filter((l) => l !== listener);
+    if (listeners.length === 0) this.#listeners.delete(key);
+    else this.#listeners.set(key, listeners);
     logDebugLine(
-      `[WsRouter] Unsubscribe session=${key}, remaining=${set.size}, totalSessions=${this.#listeners.size}`,
+      `[WsRouter] Unsubscribe session=${key}, remaining=${listeners.length}, totalSessions=${this.#listeners.size}`,
     );
   }
 

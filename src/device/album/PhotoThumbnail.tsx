@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { logWarning } from "../../base/log/logger";
 import { Icon } from "../../ui/icons/Icon";
-import styles from "./album.module.css";
 import type { PhotoItem } from "./photoItems";
+import styles from "./photoThumbnail.module.css";
 
 // A photo's picture on its own, so the composer's recent-photos strip draws without the album's
 // sheet and its gestures.

@@ -58,12 +58,56 @@ function nothingChanged(changed: ChangedSince): boolean {
   return changed !== "all" && changed.size === 0;
 }
 
-/** The reply's items with those changed since replaced by the held ones (none where none is held). */
-function asOfNow<T>(reply: readonly T[], held: readonly T[], changed: (item: T) => boolean): readonly T[] {
-  const kept = reply.filter((item) => !changed(item));
-  if (kept.length === reply.length && !held.some(changed)) return reply;
-  return [...kept, ...held.filter(changed)];
+/**
+ * The reply's items with those changed since replaced by the held ones, each where the reply has it:
+ * one changed since stays in its place in the list, one deleted since is dropped, and one added
+ * since (held, not in the reply) stands after the held record it follows.
+ */
+function asOfNow<T>(
+  reply: readonly T[],
+  held: readonly T[],
+  changed: (item: T) => boolean,
+  keyOf: (item: T) => string,
+): readonly T[] {
+  const heldChanged = new Map<string, T>();
+  for (const item of held) if (changed(item)) heldChanged.set(keyOf(item), item);
+  if (heldChanged.size === 0 && !reply.some(changed)) return reply;
+  const listed: T[] = [];
+  const placed = new Set<string>();
+  for (const item of reply) {
+    const key = keyOf(item);
+    if (placed.has(key)) continue;
+    const now = changed(item) ? heldChanged.get(key) : item;
+    if (now === undefined) continue;
+    placed.add(key);
+    listed.push(now);
+  }
+  // Each record added since goes after the last held record before it that the list has.
+  const after = new Map<string, T[]>();
+  let anchor = "";
+  for (const item of held) {
+    const key = keyOf(item);
+    if (placed.has(key)) {
+      anchor = key;
+      continue;
+    }
+    if (heldChanged.get(key) !== item) continue;
+    const group = after.get(anchor);
+    if (group) group.push(item);
+    else after.set(anchor, [item]);
+  }
+  if (after.size === 0) return listed;
+  const result: T[] = [...(after.get("") ?? [])];
+  for (const item of listed) result.push(item, ...(after.get(keyOf(item)) ?? []));
+  return result;
 }
+
+// Keys placing a record of a reply among the held ones; the empty key is the list's start.
+const messageOrder = (m: V4Message): string => `m${m.id}`;
+const artifactOrder = (a: V4Artifact): string => {
+  const id = trimText(a.id);
+  return id === "" ? `n${trimText(a.name)}` : `i${id}`;
+};
 
 /** A page's messages as of now, against the messages held. */
 export function messagesAsOfNow(
@@ -74,9 +118,9 @@ export function messagesAsOfNow(
   if (nothingChanged(changed)) return page;
   if (changed === "all") {
     const ids = new Set(held.map((m) => m.id));
-    return asOfNow(page, held, (m) => ids.has(m.id));
+    return asOfNow(page, held, (m) => ids.has(m.id), messageOrder);
   }
-  return asOfNow(page, held, (m) => changed.has(messageKey(m.id)));
+  return asOfNow(page, held, (m) => changed.has(messageKey(m.id)), messageOrder);
 }
 
 /** A project's artifacts as read, as of now, against the artifacts held. */
@@ -96,7 +140,7 @@ export function artifactsAsOfNow(
           .map(artifactOfKey)
           .filter((a) => a.project_id === projectId);
   if (touched.length === 0) return fetched;
-  return asOfNow(fetched, own, (a) => touched.some((t) => isSameArtifact(t, a)));
+  return asOfNow(fetched, own, (a) => touched.some((t) => isSameArtifact(t, a)), artifactOrder);
 }
 
 /** The session's record as read, as of now: the fields changed since keep their held values. */

@@ -20,6 +20,7 @@ import {
   isServerMessage,
   normaliseMessages,
   upsertMessage,
+  withEarlierPage,
 } from "./localEchoes";
 import { overlay } from "./messageTree";
 import { heldLines, isDispatching, JOINING, orderedAt, runOutputSeen } from "./model";
@@ -401,7 +402,7 @@ export function earlierPageLoaded(s: Step, page: V4MessagesPage, epoch: number, 
   s.set({ fullyLoaded: !page.pagination.hasMore });
   const cancelled = held.session?.status === "cancelled";
   s.change({
-    messages: normaliseMessages([...page.list, ...held.messages]),
+    messages: withEarlierPage(page.list, held.messages),
     branches: overlay(held.branches, page.branches),
     attachmentsByMessageId: overlay(page.attachments, held.attachmentsByMessageId),
     activeStreams: cancelled

@@ -194,6 +194,24 @@ describe("the rule keeps only what changed", () => {
     expect(shows(late).artifacts).toEqual(["a2:草稿 v2.md", "a5:新.md"]);
   });
 
+  // The shown order is the reply's: a record changed since stays where the reply lists it, and one
+  // added since stands where the held list had it, not at the list's end until the next reload.
+  const A4 = artifactRecord("a4", { name: "旧.md" });
+  it.each([
+    ["a1 renamed", synced({ action: "update", id: "a1", name: "终稿.md" }), [A1, A2, A4], ["a1", "a2", "a4"]],
+    ["a2 renamed", synced({ action: "update", id: "a2", name: "终稿.md" }), [A2, A1], ["a2", "a1"]],
+    ["a3 added", synced({ action: "create", id: "a3", name: "附录.md" }), [A1, A2], "as held"],
+  ] as const)("a late artifact list after %s keeps each record in its place", (_, change, reply, order) => {
+    const before = opened();
+    const changed = reduce(before, [change]);
+    const late = reduce(changed, [
+      { type: "ArtifactsLoaded", projectId: "p1", artifacts: reply, since: before.revision },
+    ]);
+    const expected = order === "as held" ? changed.view.artifacts.map((a) => a.id) : order;
+    expect(late.view.artifacts.map((a) => a.id)).toEqual(expected);
+    expect(late.view.artifacts.map((a) => a.name)).toContain(order === "as held" ? "附录.md" : "终稿.md");
+  });
+
   it("a late session read keeps the chosen model and takes the fields nobody changed", () => {
     const before = opened();
     const chosen = reduce(before, CHANGES["model changed"]);

@@ -235,13 +235,16 @@ export function upsertMessage(list: readonly V4Message[], m: V4Message): readonl
 
 /**
  * What is known of a message list without walking it: where each message is, by id, and how many
- * local echoes it holds. A list made by appending to another shares its index: the index only
- * grows, and a position counts for a list only when that list holds the id there, so a list never
- * sees what was appended to another. Finding a message in a long session, or seeing that it holds
- * no echo, then costs one lookup, not a walk of the whole list.
+ * local echoes it holds. A list made by appending to another, or by putting an earlier page in
+ * front of it, shares its index: the index only grows, a list reads a position as the number kept
+ * plus its own `offset` (the messages put in front since the index was made), and a position counts
+ * for a list only when that list holds the id there, so a list never sees what was added to another.
+ * Finding a message in a long session, or seeing that it holds no echo, then costs one lookup, not a
+ * walk of the whole list, and reading a long history page by page builds no index per page.
  */
 interface ListFacts {
   readonly index: Map<string, number>;
+  readonly offset: number;
   readonly echoes: number;
 }
 
@@ -257,15 +260,18 @@ function factsOf(list: readonly V4Message[]): ListFacts {
     index.set(id, i);
     if (isLocalEchoId(id)) echoes += 1;
   }
-  const facts = { index, echoes };
+  const facts = { index, offset: 0, echoes };
   known.set(list, facts);
   return facts;
 }
 
 /** Where the message with the id is in the list; -1 when it holds none. */
 export function indexOfId(list: readonly V4Message[], id: string): number {
-  const at = factsOf(list).index.get(id);
-  return at !== undefined && list[at]?.id === id ? at : -1;
+  const facts = factsOf(list);
+  const kept = facts.index.get(id);
+  if (kept === undefined) return -1;
+  const at = kept + facts.offset;
+  return list[at]?.id === id ? at : -1;
 }
 
 /** Whether the list holds a local echo. */
@@ -278,9 +284,43 @@ export function appended(list: readonly V4Message[], message: V4Message): readon
   const next = list.concat([message]);
   const facts = known.get(list);
   if (facts !== undefined) {
-    facts.index.set(message.id, list.length);
-    known.set(next, { index: facts.index, echoes: facts.echoes + (isLocalEchoId(message.id) ? 1 : 0) });
+    facts.index.set(message.id, list.length - facts.offset);
+    known.set(next, {
+      index: facts.index,
+      offset: facts.offset,
+      echoes: facts.echoes + (isLocalEchoId(message.id) ? 1 : 0),
+    });
   }
+  return next;
+}
+
+/**
+ * The messages of an earlier page in front of the held ones, as `normaliseMessages` of both would
+ * make them: the page is normalised alone and the held list (normalised when it was made) follows
+ * it unread, when the page ends before the held list begins and names none of its messages. Else
+ * both are read again. Paging through a long history then costs each page, not the whole list.
+ */
+export function withEarlierPage(
+  page: readonly V4Message[],
+  held: readonly V4Message[],
+): readonly V4Message[] {
+  const first = held[0];
+  if (first === undefined) return normaliseMessages(page);
+  const older = normaliseMessages(page);
+  const last = older[older.length - 1];
+  if (last === undefined) return held;
+  if (last.seq > first.seq || older.some((m) => indexOfId(held, m.id) >= 0))
+    return normaliseMessages([...page, ...held]);
+  const next = older.concat(held);
+  const facts = factsOf(held);
+  const offset = facts.offset + older.length;
+  let echoes = facts.echoes;
+  for (let i = 0; i < older.length; i++) {
+    const id = (older[i] as V4Message).id;
+    facts.index.set(id, i - offset);
+    if (isLocalEchoId(id)) echoes += 1;
+  }
+  known.set(next, { index: facts.index, offset, echoes });
   return next;
 }
 

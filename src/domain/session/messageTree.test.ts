@@ -4,10 +4,12 @@ import {
   buildLocalUserMessage,
   carryLocalAttachmentsToEchoes,
   dropSentLocalMessages,
+  indexOfId,
   isEchoOfLocalMessage,
   normaliseMessages,
   stripArtifactReferencePrefix,
   upsertMessage,
+  withEarlierPage,
 } from "./localEchoes";
 import {
   bindEchoParts,
@@ -172,6 +174,44 @@ describe("optimistic messages and their echoes", () => {
     const changed = normaliseMessages([...held, { ...reread[1], content: "改了" } as never]);
     expect(changed[0]).toBe(held[0]);
     expect(changed[1]?.content).toBe("改了");
+  });
+});
+
+describe("an earlier page in front of the held messages", () => {
+  const m = (id: string, seq: number, content = `m ${id}`) => messageRecord(id, seq, { content });
+  const held = () => normaliseMessages([m("c", 5), m("d", 6)]);
+  it.each([
+    ["ends before the held ones", [m("b", 3), m("a", 1)]],
+    ["ends on the seq the held ones start at", [m("b", 5)]],
+    ["reaches past their start", [m("b", 7), m("a", 1)]],
+    ["names a held message again", [m("a", 1), m("c", 5, "read again")]],
+    ["repeats a message of its own", [m("a", 1), m("a", 1, "later copy")]],
+    ["is empty", []],
+  ])("reads as both normalised together when it %s", (_, page) => {
+    const before = held();
+    const merged = withEarlierPage(page, before);
+    expect(merged).toEqual(normaliseMessages([...page, ...before]));
+    for (const [at, message] of merged.entries()) expect(indexOfId(merged, message.id)).toBe(at);
+  });
+
+  it("keeps every list's lookups right while pages come in front and messages at the end", () => {
+    const first = held();
+    expect(indexOfId(first, "c")).toBe(0);
+    const second = withEarlierPage([m("a", 1), m("b", 2)], first);
+    const appendedToSecond = upsertMessage(second, m("e", 7));
+    const third = withEarlierPage([m("z", 0)], appendedToSecond);
+    expect(third.map((x) => x.id)).toEqual(["z", "a", "b", "c", "d", "e"]);
+    for (const [list, ids] of [
+      [first, ["c", "d"]],
+      [second, ["a", "b", "c", "d"]],
+      [appendedToSecond, ["a", "b", "c", "d", "e"]],
+      [third, ["z", "a", "b", "c", "d", "e"]],
+    ] as const) {
+      for (const id of ["z", "a", "b", "c", "d", "e"])
+        expect(indexOfId(list, id), `${id} in ${list.map((x) => x.id).join("")}`).toBe(
+          ids.indexOf(id as never),
+        );
+    }
   });
 });
 

@@ -81,20 +81,24 @@ export function withRunNotices(
   };
 }
 
+// A module function, not a closure made per call: it runs for every publication of a stream.
+function isRetryIn(n: JsonObject | undefined, scope: V4RunScope | undefined): boolean {
+  return isLlmRetry(n) && (scope === undefined || isInRunScope(n as JsonObject, scope));
+}
+
 /** Drops the retry notices (of one lane, when a scope is given): the retry is over once text flows. */
 export function clearLlmRetryStatus(state: V4SessionState, scope?: V4RunScope): V4SessionState {
-  const isTarget = (n: JsonObject | undefined) =>
-    isLlmRetry(n) && (scope === undefined || isInRunScope(n as JsonObject, scope));
-  let any = false;
-  for (const n of state.runNotices.values()) {
-    if (isTarget(n)) {
-      any = true;
-      break;
+  let any = isRetryIn(state.latestRunNotice, scope);
+  if (!any)
+    for (const n of state.runNotices.values()) {
+      if (isRetryIn(n, scope)) {
+        any = true;
+        break;
+      }
     }
-  }
-  if (!any && !isTarget(state.latestRunNotice)) return state;
+  if (!any) return state;
   const kept = new Map<string, RunNotice>();
-  for (const [key, n] of state.runNotices) if (!isTarget(n)) kept.set(key, n);
+  for (const [key, n] of state.runNotices) if (!isRetryIn(n, scope)) kept.set(key, n);
   return withRunNotices(state, kept);
 }
 

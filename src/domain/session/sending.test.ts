@@ -253,15 +253,19 @@ describe("stopping", () => {
   });
 
   it.each([
-    ["confirms", undefined, ""],
-    ["fails", new V4ApiException("interruptSession 失败"), "ab"],
-  ])("the streamed text stands still from the stop; when the server %s", async (_, failure, after) => {
+    ["confirms", undefined, "", false],
+    ["fails", new V4ApiException("interruptSession 失败"), "ab", false],
+    // The interrupt closes the stream on the server: its end comes before the reply.
+    ["confirms after the stream's end", undefined, "", true],
+    ["fails after the stream's end", new V4ApiException("interruptSession 失败"), "ab", true],
+  ])("the streamed text stands still from the stop; when the server %s", async (_, failure, after, ends) => {
     const h = await opened("running");
     const run = new RunLines("s1", "r");
     run.add("stream_start", {}, { stream_id: "st", message_id: "st" });
     run.add("content_delta", { delta: "a" }, { stream_id: "st", message_id: "st" });
     run.add("content_delta", { delta: "b" }, { stream_id: "st", message_id: "st" });
-    const [start, a, b] = run.lines as [JsonObject, JsonObject, JsonObject];
+    run.add("stream_end", { status: "interrupted" }, { stream_id: "st", message_id: "st" });
+    const [start, a, b, end] = run.lines as [JsonObject, JsonObject, JsonObject, JsonObject];
     h.realtime.push(start);
     h.realtime.push(a);
     h.clock.advance(200);
@@ -269,6 +273,7 @@ describe("stopping", () => {
     if (failure) h.studio.failNext("interruptSession", failure);
     const stopping = h.controller.pauseRun();
     h.realtime.push(b);
+    if (ends) h.realtime.push(end);
     h.clock.advance(200);
     expect(h.controller.state.activeStreams.get("st")?.content).toBe("a");
     held.release();

@@ -95,7 +95,7 @@ export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
       if (copy && holdsLine(copy.seq ?? 0, copy.runId, line)) return;
       const buffer = newStreamBuffer(f.key, f, at, line.seq ?? 0);
       putBuffer(s, buffer);
-      publishStream(s, buffer);
+      publishUnlessStopping(s, buffer);
       return;
     }
     case "content_delta":
@@ -132,12 +132,21 @@ export function applyStreamLine(s: Step, line: SessionLine, at: number): void {
         return;
       }
       putBuffer(s, buffer);
-      publishStream(s, buffer);
+      publishUnlessStopping(s, buffer);
       return;
     }
     default:
       return;
   }
+}
+
+/**
+ * Shows a stream's start or end at once, unless the user asked the run to stop: what the run still
+ * writes then is gathered as its pieces are (`scheduleStreamFlush`), so the end of a stream that the
+ * interrupt closed does not bring the text written after the tap onto the screen.
+ */
+function publishUnlessStopping(s: Step, buffer: StreamBuffer): void {
+  if (!isStopping(s.model)) publishStream(s, buffer);
 }
 
 function removeListedStreams(s: Step, ids: ReadonlySet<string>): void {

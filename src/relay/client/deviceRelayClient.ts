@@ -6,12 +6,7 @@ import { uuidV4 } from "../../base/readers";
 import { type DesktopSkillRef, DeviceRelayRole } from "../../domain/session";
 import type { DesktopDisconnectEvent, DesktopDisconnectProbe } from "./desktopPresence";
 import { DesktopPresence } from "./desktopPresence";
-import {
-  type CommandFingerprint,
-  DesktopRole,
-  type RelayCommandHandler,
-  type RelayQueryHandler,
-} from "./desktopRole";
+import type { DesktopRole, DesktopRoleDeps, RelayCommandHandler, RelayQueryHandler } from "./desktopRole";
 import { RelayConnection, type RelayConnectionDeps } from "./relayConnection";
 import {
   buildEnvelope,
@@ -58,8 +53,12 @@ export const BROWSER_PLUGIN_STATUS_METHOD = "plugins.browser_harness.status";
 
 export interface DeviceRelayClientDeps extends RelayConnectionDeps {
   readonly settings?: Partial<RelaySettings>;
-  /** Needed by the desktop role only, which cannot start without it. */
-  readonly commandFingerprint?: CommandFingerprint;
+  /**
+   * The desktop's side of the client, made by the desktop (`desktopRoleOf`), which binds commands
+   * by their fingerprint; the phone's client has none and cannot start in the desktop role, and so
+   * carries none of its code.
+   */
+  readonly desktopRole?: (deps: Omit<DesktopRoleDeps, "fingerprint">) => DesktopRole;
 }
 
 /** What views read of the client; a new object on every change. */
@@ -75,10 +74,7 @@ export interface DeviceRelaySnapshot {
 }
 
 const log = (line: string, error?: unknown) => logWarning(`[DeviceRelay] ${line}`, error);
-const NO_FINGERPRINT = "the desktop role needs a command fingerprint";
-const missingFingerprint = (): string => {
-  throw new Error(NO_FINGERPRINT);
-};
+const NO_DESKTOP_ROLE = "the desktop role needs the desktop's side of the client";
 
 /** The user's desktop-mode writes: connecting a desktop, leaving desktop mode, refreshing the list. */
 export const DesktopModeAction = {
@@ -98,8 +94,7 @@ export class DeviceRelayClient {
   readonly #requests: RelayRequests;
   readonly #presence: DesktopPresence;
   readonly #reconciliation: RelayReconciliation;
-  readonly #desktop: DesktopRole;
-  readonly #hasFingerprint: boolean;
+  readonly #desktop: DesktopRole | undefined;
 
   constructor(deps: DeviceRelayClientDeps) {
     this.settings = { ...DEFAULT_RELAY_SETTINGS, ...deps.settings };
@@ -110,7 +105,7 @@ export class DeviceRelayClient {
       stateChanged: notify,
       socketGone: (reason) => {
         this.#presence.forgetConnection(reason === "dropped");
-        this.#desktop.forgetPhones();
+        this.#desktop?.forgetPhones();
         // What went out on the socket waits no longer: a command that may have reached the desktop
         // is asked about after the reconnect, anything else fails now and can be tried again.
         if (reason !== "stopped")
@@ -118,7 +113,7 @@ export class DeviceRelayClient {
       },
       connected: (role) => {
         if (role === DeviceRelayRole.mobile) this.#reconciliation.reconcilePending();
-        else this.#desktop.resendUndeliveredReplies();
+        else this.#desktop?.resendUndeliveredReplies();
       },
       givenUp: () => {
         if (this.#connection.role === DeviceRelayRole.mobile) this.#presence.releaseSelected();
@@ -162,14 +157,12 @@ export class DeviceRelayClient {
       resendSessionCommands: () => requests.resendSessionCommands(),
       notify,
     });
-    this.#desktop = new DesktopRole({
+    this.#desktop = deps.desktopRole?.({
       clock,
       deviceId: () => connection.knownDeviceId,
       trySendFrame: (envelope) => connection.trySendFrame(envelope),
       notify,
-      fingerprint: deps.commandFingerprint ?? missingFingerprint,
     });
-    this.#hasFingerprint = deps.commandFingerprint !== undefined;
     this.#snapshot = this.#makeSnapshot();
   }
 
@@ -246,7 +239,7 @@ export class DeviceRelayClient {
     return this.#presence.skillsChangeCounter;
   }
   get mobileDevices(): readonly RelayMobileDevice[] {
-    return this.#desktop.mobileDevices;
+    return this.#desktop?.mobileDevices ?? [];
   }
   get outstandingCommandCount(): number {
     return this.#reconciliation.outstandingCount;
@@ -296,18 +289,18 @@ export class DeviceRelayClient {
   // ---- connection ----
 
   start(role: DeviceRelayRole): Promise<void> {
-    if (!this.#canTake(role)) return Promise.reject(new Error(NO_FINGERPRINT));
+    if (!this.#canTake(role)) return Promise.reject(new Error(NO_DESKTOP_ROLE));
     return this.#connection.start(role);
   }
 
   connect(role: DeviceRelayRole, retry: boolean): Promise<void> {
-    if (!this.#canTake(role)) return Promise.reject(new Error(NO_FINGERPRINT));
+    if (!this.#canTake(role)) return Promise.reject(new Error(NO_DESKTOP_ROLE));
     return this.#connection.connect(role, retry);
   }
 
-  /** A desktop without a fingerprint could not tell a repeated command from a new one. */
+  /** Only a client given the desktop's side can take the desktop role. */
   #canTake(role: DeviceRelayRole): boolean {
-    return role !== DeviceRelayRole.desktop || this.#hasFingerprint;
+    return role !== DeviceRelayRole.desktop || this.#desktop !== undefined;
   }
 
   ensureStarted(force = false): Promise<boolean> {
@@ -342,7 +335,7 @@ export class DeviceRelayClient {
   resetForAuthChange(): void {
     this.#presence.forgetLastDisconnect();
     this.disconnect(true);
-    this.#desktop.reset();
+    this.#desktop?.reset();
     this.#reconciliation.reset();
     this.#connection.forgetRole();
     this.#notify();
@@ -386,7 +379,7 @@ export class DeviceRelayClient {
         this.#presence.onSkillsChanged(data);
         return;
       case "desktop_mode.activated":
-        if (!mobile) this.#desktop.onPhoneActivated(data);
+        if (!mobile) this.#desktop?.onPhoneActivated(data);
         this.#requests.complete(requestId, type, data);
         return;
       case "desktop_mode.deactivated":
@@ -394,18 +387,18 @@ export class DeviceRelayClient {
           this.#presence.onDeactivated(data);
           return;
         }
-        if (!mobile) this.#desktop.onPhoneDeactivated(data);
+        if (!mobile) this.#desktop?.onPhoneDeactivated(data);
         this.#requests.complete(requestId, type, data);
         return;
       case "desktop_mode.released":
-        if (!mobile) this.#desktop.onReleased();
+        if (!mobile) this.#desktop?.onReleased();
         this.#requests.complete(requestId, type, data);
         return;
       case "session.command":
-        if (!mobile) this.#desktop.receiveSessionCommand(requestId, data);
+        if (!mobile) this.#desktop?.receiveSessionCommand(requestId, data);
         return;
       case "device.query":
-        if (!mobile) this.#desktop.answerQuery(requestId, data);
+        if (!mobile) this.#desktop?.answerQuery(requestId, data);
         return;
       case "command.accepted":
         this.#requests.onAccepted(requestId);
@@ -621,16 +614,16 @@ export class DeviceRelayClient {
   // ---- desktop role ----
 
   setCommandHandler(handler: RelayCommandHandler | undefined): void {
-    this.#desktop.setCommandHandler(handler);
+    this.#desktop?.setCommandHandler(handler);
   }
 
   setQueryHandler(handler: RelayQueryHandler | undefined): void {
-    this.#desktop.setQueryHandler(handler);
+    this.#desktop?.setQueryHandler(handler);
   }
 
   /** While set, new commands are refused (the takeover ended). */
   setTakeoverReleased(released: boolean): void {
-    this.#desktop.setTakeoverReleased(released);
+    this.#desktop?.setTakeoverReleased(released);
   }
 
   /** Tells the phones that this desktop's installed skills changed (the relay names the desktop). */
@@ -640,6 +633,6 @@ export class DeviceRelayClient {
   }
 
   receiveSessionCommand(requestId: string, data: JsonObject): void {
-    this.#desktop.receiveSessionCommand(requestId, data);
+    this.#desktop?.receiveSessionCommand(requestId, data);
   }
 }

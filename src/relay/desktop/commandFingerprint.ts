@@ -1,5 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { DesktopRole, type DesktopRoleDeps } from "../client/desktopRole";
 
 // The fingerprint that makes a repeated delivery of one command harmless: the SHA-256 of its data in
 // canonical JSON (keys sorted by code unit at every depth, compact).
@@ -26,4 +27,9 @@ export function sha256Hex(bytes: Uint8Array): string {
 
 export function desktopCommandFingerprint(data: unknown): string {
   return sha256Hex(new TextEncoder().encode(canonicalJson(data)));
+}
+
+/** The desktop's side of the relay client, binding the commands it receives by this fingerprint. */
+export function desktopRoleOf(deps: Omit<DesktopRoleDeps, "fingerprint">): DesktopRole {
+  return new DesktopRole({ ...deps, fingerprint: desktopCommandFingerprint });
 }

@@ -4,7 +4,7 @@ import { captureLogs } from "../../testing/logCapture";
 import { FakeRelaySocket, flush } from "../../testing/relayClientKit";
 import { DeviceRelayClient } from "../client/deviceRelayClient";
 import type { DesktopCommandResult } from "../client/relayEnvelope";
-import { desktopCommandFingerprint } from "./commandFingerprint";
+import { desktopRoleOf } from "./commandFingerprint";
 import { DesktopCommandQueue } from "./desktopCommandQueue";
 import { DesktopHomeCommandHandler } from "./desktopHomeCommandHandler";
 
@@ -29,7 +29,7 @@ async function desktop() {
     deviceName: () => "Desk",
     platform: "linux",
     settings: { reconnectBaseDelayMs: 100 },
-    commandFingerprint: desktopCommandFingerprint,
+    desktopRole: desktopRoleOf,
   });
   const runs: string[] = [];
   let finish: (result: DesktopCommandResult) => void = () => {};
@@ -134,7 +134,7 @@ describe("the desktop's commands", () => {
   });
 });
 
-describe("a client without a command fingerprint", () => {
+describe("a client without the desktop's side", () => {
   it("refuses the desktop role and opens no socket, and still takes the mobile role", async () => {
     let opens = 0;
     const relay = new DeviceRelayClient({
@@ -149,8 +149,8 @@ describe("a client without a command fingerprint", () => {
       deviceName: () => "Phone",
       platform: "android",
     });
-    await expect(relay.start("desktop")).rejects.toThrow("command fingerprint");
-    await expect(relay.connect("desktop", false)).rejects.toThrow("command fingerprint");
+    await expect(relay.start("desktop")).rejects.toThrow("the desktop role needs");
+    await expect(relay.connect("desktop", false)).rejects.toThrow("the desktop role needs");
     expect(opens).toBe(0);
     await relay.start("mobile");
     expect(opens).toBe(1);

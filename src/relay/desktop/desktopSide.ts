@@ -24,7 +24,7 @@ import {
   installBrowserHarness,
   removeBrowserHarness,
 } from "./browserPluginInstaller";
-import { desktopCommandFingerprint } from "./commandFingerprint";
+import { desktopRoleOf } from "./commandFingerprint";
 import { DesktopCommandExecutor } from "./desktopCommandExecutor";
 import { DesktopCommandQueue } from "./desktopCommandQueue";
 import {
@@ -96,7 +96,7 @@ export async function startDesktopSide(options: DesktopSideOptions): Promise<Des
     deviceName: () => options.deviceName,
     platform: options.platformName,
     settings: options.settings,
-    commandFingerprint: desktopCommandFingerprint,
+    desktopRole: desktopRoleOf,
   });
   const deviceId = await relay.deviceId();
   const queue = new DesktopCommandQueue(options.clock);

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { logWarning } from "../../base/log/logger";
+import styles from "./desktopMode.module.css";
 import { MobileDesktopModeIndicatorState } from "./desktopViewModel";
-import styles from "./desktopViews.module.css";
 
 /** The monitor outline of the button and the panel. */
 export function MonitorIcon({ size = 26 }: { readonly size?: number }) {

@@ -12,6 +12,7 @@ import { DesktopModeAction, type DeviceRelayClient } from "../client/deviceRelay
 import { type DesktopDevice, DeviceRelayConnectionState } from "../client/relayEnvelope";
 import type { DesktopDevicePanelProps } from "./DesktopDevicePanel";
 import { DesktopModeIndicatorButton } from "./DesktopModeIndicatorButton";
+import styles from "./desktopMode.module.css";
 import {
   desktopDisplayName,
   desktopModeIndicatorState,
@@ -19,7 +20,6 @@ import {
   MobileDesktopModeIndicatorState,
   panelHeightLimit,
 } from "./desktopViewModel";
-import styles from "./desktopViews.module.css";
 
 // The device list comes with the panel's first opening; the header shows only its button.
 const devicePanel = new LazyView<DesktopDevicePanelProps>(() =>

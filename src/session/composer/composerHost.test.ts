@@ -26,7 +26,7 @@ import {
 } from "./composerHost";
 import type { ComposerCreationCodec } from "./creationSeam";
 import { SealedComposerDraftStore } from "./drafts/composerDrafts";
-import { preparedAttachments } from "./upload/uploadMessageAttachments";
+import { preparedAttachments } from "./upload/attachmentUploadParts";
 
 beforeAll(() => initTranslations("zh_CN"));
 

@@ -15,12 +15,12 @@ import { type ComposerCreationRequest, ReferenceTextController } from "./chips/r
 import type { ComposerCreationCodec } from "./creationSeam";
 import { ComposerDraftKeeper, type ComposerDraftStore } from "./drafts/composerDrafts";
 import { appendArtifactReferences, creationDraftText, restoreCreationDraft } from "./instructionText";
-import {
-  type AttachmentUploadDeps,
-  type CompletedUploads,
-  type PreparedAttachments,
-  uploadMessageAttachments,
-} from "./upload/uploadMessageAttachments";
+import type {
+  AttachmentUploadDeps,
+  CompletedUploads,
+  PreparedAttachments,
+} from "./upload/attachmentUploadParts";
+import { uploadMessageAttachments } from "./upload/uploadMessageAttachments";
 
 // What the composer hands over when the user sends, and the host that gets it there: it uploads
 // the attachments not uploaded yet, builds the instruction with the referenced artifacts, calls the

@@ -29,7 +29,7 @@ import type { ComposerDraftStore } from "../composer/drafts/composerDrafts";
 import { hasInstructionText } from "../composer/instructionText";
 import { deviceFileAttachment } from "../composer/media/photoFlows";
 import { type StoredFileSources, useStoredFilePickers } from "../composer/pickers/useStoredFilePickers";
-import type { AttachmentUploadDeps } from "../composer/upload/uploadMessageAttachments";
+import type { AttachmentUploadDeps } from "../composer/upload/attachmentUploadParts";
 import { MobileConversationComposer } from "../composer/views/lazyComposer";
 import { ReferenceArtifactsButton } from "../composer/views/ReferenceArtifactsButton";
 import { shouldShowRunError } from "../timeline/renderItems";

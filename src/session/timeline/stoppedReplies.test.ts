@@ -145,17 +145,36 @@ describe("a reply whose stream a stop cleared", () => {
         pushAll(h, tail);
         await release();
       },
-      "live stored",
+      // The stored message goes on from what was drawn at the tap: the screen holds still.
+      "live kept",
     ],
     [
       "the interrupt's reply comes first, the lines bring the message during the history read",
       TEXT,
       (r) => duringRead(r, async () => pushAll(r.h, r.tail)),
-      "live kept stored",
+      "live kept",
     ],
     [
       "the interrupt's reply comes first and the history read brings the message",
       TEXT,
+      async ({ release }) => {
+        await release();
+      },
+      "live kept",
+    ],
+    [
+      "the stopped session is resumed: its stored message shows whole before the run goes on",
+      TEXT,
+      async ({ h, release }) => {
+        await release();
+        void h.controller.resume();
+        await settle();
+      },
+      "live kept stored",
+    ],
+    [
+      "the stored message says otherwise than the stream drew",
+      { ...TEXT, stored: { content: "另写的一段" } },
       async ({ release }) => {
         await release();
       },

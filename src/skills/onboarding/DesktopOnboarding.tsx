@@ -96,6 +96,12 @@ function useDragToClose(sheet: RefObject<HTMLDivElement | null>, onClose: () => 
   };
 }
 
+/** The host's frame around the sheet: its classes come with the sheet's code, not with the home. */
+export const DESKTOP_ONBOARDING_FRAME = {
+  className: styles.sheetFrame,
+  contentClassName: styles.sheetContent,
+} as const;
+
 export function DesktopOnboardingSheet({
   onShown,
   onClose,

@@ -4,7 +4,6 @@ import { logError } from "../../base/log/logger";
 import type { Clipboard } from "../../platform/clipboard";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
-import styles from "./onboarding.module.css";
 import {
   hasShownDesktopOnboarding,
   markDesktopOnboardingShown,
@@ -44,7 +43,7 @@ export function DesktopOnboardingHost({
         try {
           if (!live || (await hasShownDesktopOnboarding(prefs)) || !live) return;
           // The home starts with its own texts only; the sheet's come beside its code.
-          const [{ DesktopOnboardingSheet }] = await Promise.all([
+          const [{ DesktopOnboardingSheet, DESKTOP_ONBOARDING_FRAME }] = await Promise.all([
             import("./DesktopOnboarding"),
             loadScreenTexts(),
           ]);
@@ -61,8 +60,7 @@ export function DesktopOnboardingHost({
             ),
             {
               bare: true,
-              className: styles.sheetFrame,
-              contentClassName: styles.sheetContent,
+              ...DESKTOP_ONBOARDING_FRAME,
               barrierColor: dark.current ? DARK_BARRIER : LIGHT_BARRIER,
               enterMs: 250,
               exitMs: 200,

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { Icon } from "../../ui/icons/Icon";
-import styles from "../views/skills.module.css";
 import { type DesktopSkillCatalog, DRAFT_TARGET } from "./desktopSkillCatalog";
+import styles from "./selectedSkill.module.css";
 
 /** The composer's chip of the skill chosen for its target, with a button that removes it. */
 export function SelectedSkillChip({
@@ -17,12 +17,12 @@ export function SelectedSkillChip({
   const ref = catalog.selectedSkill(target);
   if (!ref) return null;
   return (
-    <span className={styles.selectedSkill} data-testid="composer-selected-skill">
+    <span className={styles.chip} data-testid="composer-selected-skill">
       <Icon name="sparkle" size={14} />
       <span>{catalog.skillName(ref.skill_id)}</span>
       <button
         type="button"
-        className={styles.iconButton}
+        className={styles.remove}
         aria-label={t("mobileSkillStore.removeSkill")}
         title={t("mobileSkillStore.removeSkill")}
         onClick={() => catalog.removeSelection(target)}

@@ -62,6 +62,7 @@ export async function loadOnTap<T>(
   what: string,
   load: () => Promise<T>,
   origin: TapOrigin = {},
+  texts: () => Promise<void> = loadScreenTexts,
 ): Promise<T | undefined> {
   const { signal } = origin;
   if (signal?.aborted) return undefined;
@@ -69,9 +70,10 @@ export async function loadOnTap<T>(
   let entry = pending.get(what);
   if (entry && entry.waiting > 0) return undefined;
   if (!entry) {
-    // The home starts with its own texts only: what a tap opens brings the other screens' beside it.
+    // The home starts with its own texts only: what a tap opens brings the other screens' beside it,
+    // or the fewer that `texts` names.
     const code = Promise.resolve()
-      .then(() => Promise.all([load(), loadScreenTexts()]))
+      .then(() => Promise.all([load(), texts()]))
       .then(([value]) => value);
     const made: PendingCode = { code, waiting: 0 };
     entry = made;

@@ -8,8 +8,8 @@ import {
   aspectRatioKey,
   startAttachmentImageLoad,
 } from "./attachmentImageLoad";
+import styles from "./attachmentImagePreview.module.css";
 import { attachmentPictureChoice, previewAspectRatio } from "./imageBytesLoader";
-import styles from "./sessionPieces.module.css";
 
 export interface PreviewAttachment {
   readonly name: string;

@@ -26,12 +26,12 @@ import {
 } from "../instructionText";
 import { filePickers } from "../pickers/filePickers";
 import { useStoredFilePickers } from "../pickers/useStoredFilePickers";
-import {
-  type AttachmentUploadDeps,
-  type CompletedUploads,
-  type PreparedAttachments,
-  uploadMessageAttachments,
-} from "../upload/uploadMessageAttachments";
+import type {
+  AttachmentUploadDeps,
+  CompletedUploads,
+  PreparedAttachments,
+} from "../upload/attachmentUploadParts";
+import { uploadMessageAttachments } from "../upload/uploadMessageAttachments";
 import { ComposerFrame } from "../views/ComposerFrame";
 import { MobileConversationComposer } from "../views/lazyComposer";
 import { ReferenceArtifactsButton } from "../views/ReferenceArtifactsButton";

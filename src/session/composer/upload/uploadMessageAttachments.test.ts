@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import { apiFailure, apiSuccess, ErrorCode } from "../../../core/api/apiResult";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
@@ -7,11 +7,8 @@ import { REGISTRATION_ATTEMPTS, type ResourceRegistration } from "../../../core/
 import { ManualClock } from "../../../platform/clock";
 import { MemoryLocalFiles } from "../../../platform/localFiles";
 import type { UploadRequest, UploadTransport } from "../../../platform/uploadTransport";
-import {
-  type AttachmentUploadDeps,
-  type CompletedUploads,
-  uploadMessageAttachments,
-} from "./uploadMessageAttachments";
+import type { AttachmentUploadDeps, CompletedUploads } from "./attachmentUploadParts";
+import { uploadMessageAttachments } from "./uploadMessageAttachments";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -275,5 +272,39 @@ describe("uploadMessageAttachments", () => {
     const again = await uploadMessageAttachments(deps, list, () => {}, { completed });
     expect(registered).toEqual(["a.txt", "b.txt", "c.txt"]);
     expect(again.resourceIds).toEqual(["r-1", "r-2", "r-3"]);
+  });
+});
+
+describe("uploadMessageAttachments before its upload code has come", () => {
+  afterEach(() => {
+    vi.doUnmock("./attachmentUploadRun");
+    vi.resetModules();
+  });
+
+  it("sends nothing for a message without attachments, and fails each one still to send when the code cannot load", async () => {
+    vi.resetModules();
+    vi.doMock("./attachmentUploadRun", () => {
+      throw new Error("offline");
+    });
+    // The modules come afresh: their tables too.
+    await (await import("../../../base/i18n")).initTranslations("zh_CN");
+    const { uploadMessageAttachments: upload } = await import("./uploadMessageAttachments");
+    const { deps, requests } = setup();
+    expect(await upload(deps, [], () => {})).toEqual({
+      attachments: [],
+      readyCount: 0,
+      failedCount: 0,
+      resourceIds: [],
+    });
+    const ready = att("ready", { resourceId: "r-0" });
+    const seen: (readonly V4ComposerAttachment[])[] = [];
+    const out = await upload(deps, [ready, att("b")], (list) => seen.push(list));
+    expect(out.attachments.map((a) => [a.id, a.error ?? ""])).toEqual([
+      ["ready", ""],
+      ["b", "上传失败"],
+    ]);
+    expect([out.readyCount, out.failedCount, out.resourceIds]).toEqual([1, 1, ["r-0"]]);
+    expect(seen).toHaveLength(1);
+    expect(requests).toHaveLength(0);
   });
 });

@@ -1,178 +1,13 @@
-import { tr } from "../../../base/i18n";
-import { logError, logWarning } from "../../../base/log/logger";
-import { isJsonObject, readTextByKeys, trimText } from "../../../base/readers";
-import type { ApiResult } from "../../../core/api/apiResult";
+import { logError } from "../../../base/log/logger";
+import { copyAttachment, type V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import {
-  attachmentValidationError,
-  copyAttachment,
-  replaceAttachmentById,
-  safeFileName,
-  type V4ComposerAttachment,
-  withImageExtension,
-} from "../../../core/attachments/composerAttachment";
-import { MAX_COMPOSER_ATTACHMENTS } from "../../../core/attachments/mergeAttachments";
-import {
-  formatAttachmentSize,
-  isKnownUploadExtension,
-  maxUploadBytesForExtension,
-} from "../../../core/attachments/uploadLimits";
-import type { ObjectStorageClient } from "../../../core/storage/objectStorage";
-import { type ByteSource, bytesSource, putObjectInSlices } from "../../../core/storage/slicedUpload";
-import {
-  type ResourceRegistration,
-  registerUploadedObject,
-  type UnansweredRegistrations,
-} from "../../../core/storage/uploadRegistration";
-import type { LocalFiles } from "../../../platform/localFiles";
-import { UploadAbortedError } from "../../../platform/uploadTransport";
-
-// Before an instruction goes out, every attachment is stored in the user's cloud space and
-// registered as a resource, one after another, each change reported as it happens so the tray can
-// show progress and per-file errors. A file is read and sent in slices; a local cancel aborts the
-// upload that is running. A registration that got no answer keeps its object and is asked again,
-// on the next send too, under the same key (never a second copy of the file). What finished is
-// remembered by the attachment's id, so the next send does not upload it again even when the
-// cancelled run's list was dropped.
-
-export const ATTACHMENT_UPLOAD_PURPOSE = "ai_attachment";
-export function uploadFailedText(): string {
-  return tr("sessionAttachments.uploadFailed");
-}
-export function unsupportedFormatText(): string {
-  return tr("sessionAttachments.unsupportedFormat");
-}
-export function capacityRefusedText(): string {
-  return tr("sessionAttachments.capacityRefused");
-}
-const CAPACITY_REASON = "insufficient_capacity";
-
-/** The resource endpoints an upload registers through (the cloud space's capacity check and add). */
-export interface AttachmentResourceRegistry {
-  checkCapacity(size: number, purpose: string): Promise<ApiResult>;
-  addResource(body: { filename: string; size: number; oss_key: string; purpose: string }): Promise<ApiResult>;
-}
-
-/** What an upload needs of the signed-in user's object storage. */
-export interface AttachmentUploadStorage {
-  init(purpose?: string): Promise<void>;
-  uploadObjectKey(fileName: string): string;
-  currentClient(): ObjectStorageClient;
-  storageDomain(): string | undefined;
-}
-
-export interface AttachmentUploadDeps {
-  readonly storage: AttachmentUploadStorage;
-  readonly registry: AttachmentResourceRegistry;
-  readonly files: LocalFiles;
-  /** Shows a message the user must see (no room in the cloud space, a refused registration). */
-  readonly showError: (message: string) => void;
-  readonly sliceBytes?: number;
-}
-
-export interface CompletedUpload {
-  readonly resourceId: string;
-  readonly objectKey: string;
-  readonly url: string;
-}
-
-/** The uploads that finished, by attachment id; owned by the composer, kept across sends. */
-export type CompletedUploads = Map<string, CompletedUpload>;
-
-export interface PreparedAttachments {
-  readonly attachments: readonly V4ComposerAttachment[];
-  readonly readyCount: number;
-  readonly failedCount: number;
-  /** The resource ids of the ready attachments, in list order. */
-  readonly resourceIds: readonly string[];
-}
-
-export function isAttachmentReady(a: V4ComposerAttachment): boolean {
-  return trimText(a.resourceId ?? "") !== "" && (a.error ?? "") === "";
-}
-
-export function preparedAttachments(list: readonly V4ComposerAttachment[]): PreparedAttachments {
-  const ready = list.filter(isAttachmentReady);
-  return {
-    attachments: list,
-    readyCount: ready.length,
-    failedCount: list.filter((a) => (a.error ?? "") !== "").length,
-    resourceIds: ready.map((a) => trimText(a.resourceId ?? "")),
-  };
-}
-
-function isCapacityRefusal(reply: ApiResult): boolean {
-  return isJsonObject(reply.data) && reply.data.reason === CAPACITY_REASON;
-}
-
-/** A stored attachment whose registration got no answer: the next send registers it again. */
-interface Unanswered {
-  readonly unanswered: ResourceRegistration;
-}
-
-/**
- * Capacity check, upload under a fresh key, registration as a resource. Refusals are shown to the
- * user and give no result; a cancel is passed on.
- */
-async function uploadAttachmentToCloudSpace(
-  deps: AttachmentUploadDeps,
-  fileName: string,
-  source: ByteSource,
-  onProgress: (fraction: number) => void,
-  signal?: AbortSignal,
-): Promise<CompletedUpload | Unanswered | undefined> {
-  const purpose = ATTACHMENT_UPLOAD_PURPOSE;
-  await deps.storage.init(purpose);
-  const check = await deps.registry.checkCapacity(source.size, purpose);
-  if (!check.success) {
-    deps.showError(isCapacityRefusal(check) ? capacityRefusedText() : check.message || uploadFailedText());
-    return undefined;
-  }
-  const key = deps.storage.uploadObjectKey(fileName);
-  await putObjectInSlices(deps.storage.currentClient(), key, source, {
-    sliceBytes: deps.sliceBytes,
-    signal,
-    onProgress: (sent, total) => onProgress(total > 0 ? sent / total : 1),
-  });
-  if (signal?.aborted) throw new UploadAbortedError();
-  return registerAttachment(deps, { filename: fileName, size: source.size, oss_key: key, purpose });
-}
-
-/**
- * Registers a stored attachment. A refusal removes the object, so nothing unlisted stays in the
- * user's storage; after no answer the object may be the user's file already, so it stays.
- */
-async function registerAttachment(
-  deps: AttachmentUploadDeps,
-  registration: ResourceRegistration,
-): Promise<CompletedUpload | Unanswered | undefined> {
-  const key = registration.oss_key;
-  const client = deps.storage.currentClient();
-  const outcome = await registerUploadedObject((body) => deps.registry.addResource(body), registration);
-  if (outcome.kind === "unanswered") return { unanswered: registration };
-  if (outcome.kind === "refused") {
-    deps.showError(tr("sessionAttachments.registerFailed", [outcome.reply.message]));
-    await client.deleteObject(key).catch((error: unknown) => {
-      logWarning(`An upload whose registration failed could not be removed: ${key}`, error);
-    });
-    return undefined;
-  }
-  const resourceId = readTextByKeys(outcome.reply.data, ["id", "resource_id", "resourceId"]);
-  if (resourceId === "") return undefined;
-  return { resourceId, objectKey: key, url: client.objectUrl(key) };
-}
-
-function linkOf(deps: AttachmentUploadDeps, result: CompletedUpload, former: string | undefined): string {
-  const domain = trimText(deps.storage.storageDomain() ?? "").replace(/\/+$/, "");
-  if (domain !== "") return `${domain}/${result.objectKey}`;
-  return result.url || former || "";
-}
-
-export interface UploadRunOptions {
-  readonly signal?: AbortSignal;
-  readonly completed?: CompletedUploads;
-  /** Attachments stored whose registration got no answer, by id; kept by the composer like `completed`. */
-  readonly unanswered?: UnansweredRegistrations<string>;
-}
+  type AttachmentUploadDeps,
+  isAttachmentReady,
+  type PreparedAttachments,
+  preparedAttachments,
+  type UploadRunOptions,
+  uploadFailedText,
+} from "./attachmentUploadParts";
 
 /**
  * Uploads the attachments one after another. `onChange` gets the whole list after every change.
@@ -185,119 +20,21 @@ export async function uploadMessageAttachments(
   onChange: (list: V4ComposerAttachment[]) => void,
   options: UploadRunOptions = {},
 ): Promise<PreparedAttachments> {
-  let list = [...attachments];
-  const { signal, completed, unanswered } = options;
-  const replace = (a: V4ComposerAttachment) => {
-    list = replaceAttachmentById(list, a);
+  // The common send has nothing attached: the upload code comes with the first attachment sent.
+  if (attachments.length === 0) return preparedAttachments(attachments);
+  let run: typeof import("./attachmentUploadRun");
+  try {
+    run = await import("./attachmentUploadRun");
+  } catch (error) {
+    // Offline before the code came: each attachment still to send says its upload failed.
+    logError("The attachment upload code did not load", error);
+    const list = attachments.map((a) =>
+      isAttachmentReady(a)
+        ? a
+        : copyAttachment(a, { uploading: false, progress: 0, error: uploadFailedText() }),
+    );
     onChange(list);
-  };
-  const fail = (a: V4ComposerAttachment, error: string) =>
-    replace(copyAttachment(a, { uploading: false, progress: 0, error }));
-
-  for (const original of attachments) {
-    if (signal?.aborted) break;
-    let a = original;
-    const named = withImageExtension(a);
-    if (named.name !== a.name || named.extension !== a.extension) {
-      a = named;
-      replace(a);
-    }
-    const position = list.findIndex((x) => x.id === a.id);
-    const admission =
-      position >= MAX_COMPOSER_ATTACHMENTS
-        ? tr("mobileAttachments.attachmentLimit", [String(MAX_COMPOSER_ATTACHMENTS)])
-        : attachmentValidationError(a);
-    if (admission !== undefined) {
-      fail(a, admission);
-      continue;
-    }
-    if (isAttachmentReady(a)) continue;
-    const known = completed?.get(a.id);
-    if (known) {
-      replace(
-        copyAttachment(a, {
-          uploading: false,
-          progress: 1,
-          url: linkOf(deps, known, a.url),
-          resourceId: known.resourceId,
-          objectKey: known.objectKey,
-          clearError: true,
-        }),
-      );
-      continue;
-    }
-    const ext = a.extension.toLowerCase();
-    const limit = maxUploadBytesForExtension(ext);
-    if (!isKnownUploadExtension(ext)) {
-      fail(a, unsupportedFormatText());
-      continue;
-    }
-    if (a.size >= 1 && a.size > limit) {
-      fail(a, tr("sessionAttachments.overLimit", [formatAttachmentSize(limit)]));
-      continue;
-    }
-    a = copyAttachment(a, { uploading: true, progress: 0, clearError: true });
-    replace(a);
-    try {
-      const uploading = a;
-      let shown = 0;
-      // A file stored before whose registration got no answer is registered again, not stored twice.
-      const held = unanswered?.get(a.id);
-      const result = held
-        ? await registerAttachment(deps, held)
-        : await uploadAttachmentToCloudSpace(
-            deps,
-            safeFileName(a),
-            sourceOf(deps, a, limit),
-            (p) => {
-              const progress = Math.min(1, Math.max(0, Number.isFinite(p) ? p : 0));
-              if (signal?.aborted || progress === shown) return;
-              shown = progress;
-              replace(copyAttachment(uploading, { uploading: true, progress, clearError: true }));
-            },
-            signal,
-          );
-      if (result && "unanswered" in result) unanswered?.set(a.id, result.unanswered);
-      else unanswered?.delete(a.id);
-      if (!result || "unanswered" in result || result.objectKey === "" || result.resourceId === "") {
-        fail(a, uploadFailedText());
-        continue;
-      }
-      completed?.set(a.id, result);
-      replace(
-        copyAttachment(a, {
-          uploading: false,
-          progress: 1,
-          url: linkOf(deps, result, a.url),
-          resourceId: result.resourceId,
-          objectKey: result.objectKey,
-          clearError: true,
-        }),
-      );
-    } catch (error) {
-      if (error instanceof UploadAbortedError || signal?.aborted) {
-        replace(copyAttachment(a, { uploading: false, progress: 0 }));
-        break;
-      }
-      logError(`Uploading attachment ${a.name} failed`, error);
-      fail(a, uploadFailedText());
-    }
+    return preparedAttachments(list);
   }
-  return preparedAttachments(list);
-}
-
-/** The attachment's bytes as a source read in slices; refuses a file over its limit before reading. */
-function sourceOf(deps: AttachmentUploadDeps, a: V4ComposerAttachment, limit: number): ByteSource {
-  if (a.bytes !== undefined && a.bytes.length > 0) {
-    if (a.bytes.length > limit) throw new Error(`${a.name} is over its upload limit`);
-    return bytesSource(a.bytes);
-  }
-  const path = a.localPath ?? "";
-  const file = path === "" ? undefined : deps.files.open(path);
-  if (!file) {
-    logWarning(`The file of attachment ${a.name} is gone`);
-    throw new Error("The attachment has no local data");
-  }
-  if (file.size > 0 && file.size > limit) throw new Error(`${a.name} is over its upload limit`);
-  return file;
+  return run.runAttachmentUploads(deps, attachments, onChange, options);
 }

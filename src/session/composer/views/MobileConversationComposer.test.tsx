@@ -62,6 +62,35 @@ function mount(over: Partial<MobileConversationComposerProps> = {}, creation?: C
 
 const slot = (key: string) => document.querySelector(`[data-key='${key}']`);
 
+// First in the file: the tray's code is loaded once for the whole file.
+describe("the attachment tray's code", () => {
+  it("comes with the first attachment; one that did not come is told, and the next attachment asks again", async () => {
+    const toasts: string[] = [];
+    const { noticeBoard } = await import("../../../core/notifications/notices");
+    const stop = noticeBoard().subscribe((n) => toasts.push(`${n.level}:${n.message}`));
+    let comes = false;
+    vi.doMock("../tray/ComposerAttachmentTray", async (original) => {
+      if (!comes) throw new TypeError("Failed to fetch dynamically imported module");
+      return original();
+    });
+    const tray = () => document.querySelector("[data-key='mobile-composer-attachment-tray']");
+    try {
+      const { rerender } = mount();
+      expect(tray()).toBeNull();
+      rerender({ attachments: [photo] });
+      await waitFor(() => expect(toasts).toEqual(["error:这部分页面没有加载出来，请检查网络连接"]));
+      expect(tray()).toBeNull();
+      comes = true;
+      rerender({ attachments: [photo, { ...photo, id: "p2" }] });
+      await waitFor(() => expect(tray()).not.toBeNull());
+      expect(slot("preview-attachment-p2")).not.toBeNull();
+    } finally {
+      stop();
+      vi.doUnmock("../tray/ComposerAttachmentTray");
+    }
+  });
+});
+
 describe("the conversation composer", () => {
   it("an empty composer shows the add button; one character turns it into the send button", async () => {
     const { controller } = mount();

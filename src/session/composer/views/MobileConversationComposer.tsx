@@ -1,7 +1,10 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { errorText } from "../../../base/errorText";
+import { loadScreenTexts } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
+import { SharedLoad } from "../../../base/sharedLoad";
 import { useHolder } from "../../../base/useHolder";
 import { useOwnedHolder } from "../../../base/useOwnedHolder";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
@@ -17,10 +20,11 @@ import {
 import type { PanelAction } from "../../../ui/attachments/AttachmentPanel";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { useInlinePanel } from "../../../ui/layers/inlinePanel";
+import { ChunkLoadError } from "../../../ui/lazy/lazyView";
 import { loadOnTap, useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { useMotionDisabled } from "../../../ui/motion/motion";
 import { usePlatform } from "../../../ui/platformContext";
-import { showWarningToast } from "../../../ui/toast/toasts";
+import { showErrorToast, showWarningToast } from "../../../ui/toast/toasts";
 import type { V4ComposerInlineReference } from "../chips/referenceChips";
 import { composerArtifactReferences, type ReferenceTextController } from "../chips/referenceTextController";
 import { type ComposerCreationFlow, useComposerCreation } from "../creationSeam";
@@ -29,7 +33,7 @@ import { ComposerTextField } from "../editor/ComposerTextField";
 import { attachmentOnlyInstruction, composeInstructionWithRequirements } from "../instructionText";
 import { DeferredVoiceInput } from "../media/deferredVoiceInput";
 import { AttachmentPickerState, CameraCaptureBloc, type ComposerPhotoHost } from "../media/photoFlows";
-import { ComposerAttachmentTray } from "../tray/ComposerAttachmentTray";
+import type { ComposerAttachmentTrayProps } from "../tray/ComposerAttachmentTray";
 import { ComposerFrame } from "./ComposerFrame";
 import { ComposerIcon, type ComposerIconName } from "./ComposerIcon";
 import styles from "./composer.module.css";
@@ -45,6 +49,37 @@ type AttachmentPanelCode = typeof import("../../../ui/attachments/AttachmentPane
 // The panel's code comes with its first opening: the dock shows only its button before that.
 const loadAttachmentPanel = (): Promise<AttachmentPanelCode> =>
   import("../../../ui/attachments/AttachmentPanel");
+
+// The tray's code comes with the first attachment or reference, or with the add button's tap: a
+// dock with nothing attached (the home as it opens) loads none of it. A load that failed (offline)
+// is tried again by the next change of what is attached.
+const attachmentTray = new SharedLoad<ComponentType<ComposerAttachmentTrayProps>>(() =>
+  Promise.all([import("../tray/ComposerAttachmentTray"), loadScreenTexts()]).then(
+    ([m]) => m.ComposerAttachmentTray,
+  ),
+);
+
+/** The tray's view once its code is in; asked for while `attached` counts anything, a failure told. */
+function useAttachmentTray(attached: number) {
+  const [tray, setTray] = useState(() => attachmentTray.value);
+  useEffect(() => {
+    if (attached === 0 || tray) return undefined;
+    let live = true;
+    attachmentTray.get().then(
+      (view) => {
+        if (live) setTray(() => view);
+      },
+      (error: unknown) => {
+        logWarning("[Composer] the attachment tray did not load", error);
+        if (live) showErrorToast(errorText(new ChunkLoadError(error)));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attached, tray]);
+  return tray;
+}
 
 export interface MobileConversationComposerProps {
   readonly controller: ReferenceTextController;
@@ -130,6 +165,8 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
       closePanel();
       return;
     }
+    // What the panel adds is shown in the tray: its code comes beside the panel's.
+    attachmentTray.get().catch(() => {});
     const code =
       panelCodeRef.current ??
       (await loadOnTap("[Composer] the attachment panel", loadAttachmentPanel, tapOrigin()));
@@ -354,6 +391,7 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
         ? props.hint
         : t("mobileVoice.inputHint");
   const showTray = artifactRefs.length > 0 || props.attachments.length > 0;
+  const AttachmentTray = useAttachmentTray(artifactRefs.length + props.attachments.length);
   const voiceAvailable = speech().available;
 
   return (
@@ -373,8 +411,8 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
         ) : null}
       </div>
       <div ref={inputShell} className={styles.shell} data-key="mobile-composer-input-shell">
-        {showTray ? (
-          <ComposerAttachmentTray
+        {showTray && AttachmentTray ? (
+          <AttachmentTray
             artifacts={artifactRefs}
             attachments={props.attachments}
             onRemoveArtifact={props.removeArtifactReference}

@@ -4,7 +4,7 @@ import { useHolder } from "../../../base/useHolder";
 import type { Cancel, Clock } from "../../../platform/clock";
 import type { VoiceControls, VoiceSlideTarget } from "../media/voiceInputSnapshot";
 import { ComposerIcon } from "./ComposerIcon";
-import styles from "./voice.module.css";
+import styles from "./voiceControls.module.css";
 
 // The voice/keyboard switch and the hold area (the text field's place in voice mode, the empty field
 // itself in keyboard mode): on screen with the composer, while the recording's own code and its
