@@ -301,7 +301,16 @@ export function CompanyKnowledgePage({
             void loadMore();
         }}
       >
-        <RefreshableList onRefresh={() => list.loadResources()} padding="0 0 96px" label={k("title")}>
+        <RefreshableList
+          onRefresh={async () => {
+            await list.loadResources();
+            // With nothing left to show, the list's own failure view says it.
+            const { errorText: failed, items } = list.state;
+            return failed !== undefined && items.length > 0 ? { failed } : undefined;
+          }}
+          padding="0 0 96px"
+          label={k("title")}
+        >
           {listArea}
         </RefreshableList>
       </div>
