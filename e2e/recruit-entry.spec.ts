@@ -102,3 +102,28 @@ test("each recruit entry asks where to recruit from and opens its page on the ch
     });
   }
 });
+
+test("a failed read of the user's own employees says so on the recruit page, and its 重试 lists them", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const studio = await firstOf(page.request, `${V4}/studios?limit=20`, token);
+  await page.goto(`/my/ai/company/${studio.id}`);
+  await page.route(
+    (url) => readsOwnEmployees(url.toString()),
+    (route) => route.abort("internetdisconnected"),
+  );
+  await page.getByRole("button", { name: "添加成员" }).click();
+  await page
+    .getByTestId("recruit-path-chooser")
+    .getByRole("button", { name: /^我的 AI 员工/ })
+    .click();
+  const recruitPage = page.getByTestId("company-recruit-page");
+  const failure = recruitPage.getByRole("alert").filter({ hasText: "获取可用 AI 员工失败" });
+  await expect(failure).toBeVisible();
+  await page.unrouteAll({ behavior: "wait" });
+  await failure.getByRole("button", { name: "重试" }).click();
+  await expect(failure).toBeHidden();
+  await expect(recruitPage.getByTestId(/^company-recruit-owned-/).first()).toBeVisible();
+});
