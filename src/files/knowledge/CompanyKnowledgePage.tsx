@@ -1,4 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { joinIsolated } from "../../base/bidiText";
 import { appDateText } from "../../base/dateText";
 import { errorText } from "../../base/errorText";
 import { labelled, tr } from "../../base/i18n";
@@ -349,7 +350,9 @@ function KnowledgeResourceRow({
           <span className={styles.rowTitle}>{name}</span>
           {facts.length > 0 && <span className={styles.rowMeta}>{facts.join(" · ")}</span>}
           {description !== "" && <span className={styles.rowDescription}>{description}</span>}
-          {resource.tags.length > 0 && <span className={styles.rowMeta}>{resource.tags.join(" · ")}</span>}
+          {resource.tags.length > 0 && (
+            <span className={styles.rowMeta}>{joinIsolated(resource.tags, " · ")}</span>
+          )}
         </span>
       </button>
       <Popover
