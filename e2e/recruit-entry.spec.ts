@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test } from "./fixtures";
+import { speakEnglish } from "./languageHelpers";
+import { isCut } from "./lookHelpers";
 import { animationsSettled, pageSettled, watchRequests } from "./pageStates";
 
 // Every recruit entry asks first where to recruit from: the user's own AI employees or the market.
@@ -126,4 +128,19 @@ test("a failed read of the user's own employees says so on the recruit page, and
   await failure.getByRole("button", { name: "重试" }).click();
   await expect(failure).toBeHidden();
   await expect(recruitPage.getByTestId(/^company-recruit-owned-/).first()).toBeVisible();
+});
+
+test("in English the recruit choice's rows say whole what each path does", async ({ page, backend }) => {
+  await speakEnglish(page);
+  const { token } = await signedInAsNewUser(page, backend);
+  const studio = await firstOf(page.request, `${V4}/studios?limit=20`, token);
+  await page.goto(`/my/ai/company/${studio.id}`);
+  await page.getByRole("button", { name: "Add member" }).click();
+  const rows = page.getByTestId("recruit-path-chooser").getByRole("button");
+  await expect(rows).toHaveCount(2);
+  for (const hint of ["Add one you already have", "Copy a new one and hire it"]) {
+    const line = rows.getByText(hint, { exact: true });
+    await expect(line).toBeVisible();
+    expect(await isCut(line), hint).toBe(false);
+  }
 });
