@@ -88,9 +88,17 @@ test("a finger's pull down from a list's top refreshes it; a short pull or a pus
       await fingerDrag(page, { x: top.x, y: top.y + 200 }, 0, -120);
       await pageSettled(page);
       expect(reads.sent(), `${c.screen}: a short pull or a push up`).toBe(0);
-      await list.evaluate((el) => {
-        el.scrollTop = 0;
-      });
+      // Back to the top, and still there two frames later: the push up may have flung the list,
+      // and a pull that starts below the top is the list's own scroll.
+      await expect
+        .poll(() =>
+          list.evaluate(async (el) => {
+            el.scrollTop = 0;
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+            return el.scrollTop;
+          }),
+        )
+        .toBe(0);
 
       // A full pull shows the indicator running until the read has come back.
       let release = () => {};
