@@ -68,6 +68,8 @@ test("the 知识与记忆 module's rows: the menu previews, edits and removes; a
   await page.screenshot({ path: `test-results/knowledge-preview-${test.info().project.name}.png` });
   await page.keyboard.press("Escape");
   await expect(preview).toHaveCount(0);
+  // The preview came after the menu had gone: the focus goes back to the row's menu button.
+  await expect(row("品牌手册").getByRole("button", { name: /^更多操作/ })).toBeFocused();
 
   // Edit from the menu: the saved description shows on the row.
   await choose("品牌手册", "编辑");

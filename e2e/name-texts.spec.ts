@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { finishedSession } from "./finishedSession";
 import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 import { pageSettled } from "./pageStates";
 import { countRequests, newStudioUser } from "./writeCases";
@@ -66,6 +67,21 @@ test("the home's bar keeps the project's name the right way round beside a compa
   await expect(title).toContainText("竞品追踪");
   await expect.poll(() => readLeftToRight(title)).toBe("好公司 - 竞品追踪");
   await page.screenshot({ path: `test-results/name-texts-header-${test.info().project.name}.png` });
+});
+
+test("a session's statistics keep its project the right way round beside a company named with an override", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await userWithCompany(page, backend, "\u202e司公好", "竞品追踪");
+  const session = await finishedSession(page.request, token, "写一份周报");
+  await page.goto(`/my/ai?sessionId=${session}`);
+  await page.getByRole("button", { name: "对话" }).click();
+  await page.getByTestId("conversation-power").click();
+  const sheet = page.getByRole("dialog", { name: "会话统计" });
+  const context = sheet.getByText(/竞品追踪/);
+  await expect(context).toBeVisible();
+  await expect.poll(() => readLeftToRight(context)).toBe("好公司 / 竞品追踪");
 });
 
 test("a cloud file named with an override to look like a PDF lists as the .exe it is", async ({

@@ -88,9 +88,17 @@ test("a finger's pull down from a list's top refreshes it; a short pull or a pus
       await fingerDrag(page, { x: top.x, y: top.y + 200 }, 0, -120);
       await pageSettled(page);
       expect(reads.sent(), `${c.screen}: a short pull or a push up`).toBe(0);
-      await list.evaluate((el) => {
-        el.scrollTop = 0;
-      });
+      // Back to the top, and still there two frames later: the push up may have flung the list,
+      // and a pull that starts below the top is the list's own scroll.
+      await expect
+        .poll(() =>
+          list.evaluate(async (el) => {
+            el.scrollTop = 0;
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+            return el.scrollTop;
+          }),
+        )
+        .toBe(0);
 
       // A full pull shows the indicator running until the read has come back.
       let release = () => {};
@@ -114,6 +122,82 @@ test("a finger's pull down from a list's top refreshes it; a short pull or a pus
       release();
       await expect(list).not.toHaveAttribute("aria-busy", "true");
       await page.unrouteAll({ behavior: "wait" });
+    });
+  }
+});
+
+interface FailedPullCase {
+  readonly screen: string;
+  readonly address: (company: { id: string }) => string;
+  readonly list: (company: { name: string }) => string;
+  /** What the screen still shows once its read failed. */
+  readonly kept: string;
+  /** The read whose failure the pull meets. */
+  readonly reads: RegExp;
+}
+
+// Screens whose holders keep what they show when a read fails and had no word of their own for it.
+const FAILED_CASES: readonly FailedPullCase[] = [
+  {
+    screen: "the company page",
+    address: (c) => `/my/ai/company/${c.id}`,
+    list: (c) => c.name,
+    kept: "工作与团队",
+    reads: /\/studio-v4\/studios\/[^/]+\/projects$/,
+  },
+  {
+    screen: "the company's projects",
+    address: (c) => `/my/ai/company/${c.id}/projects`,
+    list: () => "",
+    kept: "竞品追踪",
+    reads: /\/studio-v4\/studios\/[^/]+\/projects$/,
+  },
+  {
+    screen: "the company's library",
+    address: (c) => `/my/ai/company/${c.id}/memory`,
+    list: () => "公司资料库",
+    kept: "品牌手册",
+    reads: /\/library-resources$/,
+  },
+];
+
+test("a pull whose read fails says so above what it still shows, and its 重试 reads again", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await touchScreen(page);
+  const { token } = await signedInAsNewUser(page, backend);
+  const company = await firstCompany(page.request, token);
+  for (const c of FAILED_CASES) {
+    await test.step(c.screen, async () => {
+      await page.goto(c.address(company));
+      const list = c.list(company)
+        ? page.getByRole("region", { name: c.list(company), exact: true })
+        : page.getByTestId("company-projects-list-region").locator("section");
+      await expect(list.getByText(c.kept, { exact: true })).toBeVisible();
+      await pageSettled(page);
+      const box = await list.boundingBox();
+      if (!box) throw new Error(`no list on ${c.screen}`);
+      await page.route(
+        (url) => c.reads.test(url.pathname),
+        (route) =>
+          reading(c.reads)(route.request()) ? route.abort("internetdisconnected") : route.fallback(),
+      );
+      await fingerDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 180);
+      const notice = list.getByRole("alert").filter({ hasText: "刷新失败：" });
+      await expect(notice, `${c.screen}: the failed pull is told`).toBeVisible();
+      await expect(list.getByText(c.kept, { exact: true })).toBeVisible();
+      if (c === FAILED_CASES[0])
+        await page.screenshot({ path: `test-results/pull-refresh-failed-${test.info().project.name}.png` });
+      await page.unrouteAll({ behavior: "wait" });
+      const reads = watchRequests(page, reading(c.reads));
+      await notice.getByRole("button", { name: "重试" }).click();
+      await expect
+        .poll(() => reads.answered(), { message: `${c.screen}: 重试 reads again` })
+        .toBeGreaterThan(0);
+      await expect(list).not.toHaveAttribute("aria-busy", "true");
+      await expect(notice).toBeHidden();
     });
   }
 });

@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, signedInAsNewUser, test } from "./fixtures";
+import { speakEnglish } from "./languageHelpers";
+import { isCut } from "./lookHelpers";
 import { animationsSettled, pageSettled, watchRequests } from "./pageStates";
 
 // Every recruit entry asks first where to recruit from: the user's own AI employees or the market.
@@ -100,5 +102,45 @@ test("each recruit entry asks where to recruit from and opens its page on the ch
       await page.keyboard.press("Escape");
       await expect(recruitPage).toHaveCount(0);
     });
+  }
+});
+
+test("a failed read of the user's own employees says so on the recruit page, and its 重试 lists them", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  const studio = await firstOf(page.request, `${V4}/studios?limit=20`, token);
+  await page.goto(`/my/ai/company/${studio.id}`);
+  await page.route(
+    (url) => readsOwnEmployees(url.toString()),
+    (route) => route.abort("internetdisconnected"),
+  );
+  await page.getByRole("button", { name: "添加成员" }).click();
+  await page
+    .getByTestId("recruit-path-chooser")
+    .getByRole("button", { name: /^我的 AI 员工/ })
+    .click();
+  const recruitPage = page.getByTestId("company-recruit-page");
+  const failure = recruitPage.getByRole("alert").filter({ hasText: "获取可用 AI 员工失败" });
+  await expect(failure).toBeVisible();
+  await page.unrouteAll({ behavior: "wait" });
+  await failure.getByRole("button", { name: "重试" }).click();
+  await expect(failure).toBeHidden();
+  await expect(recruitPage.getByTestId(/^company-recruit-owned-/).first()).toBeVisible();
+});
+
+test("in English the recruit choice's rows say whole what each path does", async ({ page, backend }) => {
+  await speakEnglish(page);
+  const { token } = await signedInAsNewUser(page, backend);
+  const studio = await firstOf(page.request, `${V4}/studios?limit=20`, token);
+  await page.goto(`/my/ai/company/${studio.id}`);
+  await page.getByRole("button", { name: "Add member" }).click();
+  const rows = page.getByTestId("recruit-path-chooser").getByRole("button");
+  await expect(rows).toHaveCount(2);
+  for (const hint of ["Add one you already have", "Copy a new one and hire it"]) {
+    const line = rows.getByText(hint, { exact: true });
+    await expect(line).toBeVisible();
+    expect(await isCut(line), hint).toBe(false);
   }
 });

@@ -104,9 +104,11 @@ test("the market's search field shows its focus in the page's selected border, n
   await signedInAsNewUser(page, backend);
   await page.goto("/my/ai/employees");
   await page.getByTestId("employee-directory-market").click();
-  // The search stands in the filters, folded away until asked for.
-  await page.getByTestId("employee-market").getByRole("button", { name: "搜索筛选" }).click();
-  const field = page.getByTestId("employee-market").getByRole("searchbox");
+  const market = page.getByTestId("employee-market");
+  await market.getByRole("button", { name: "搜索筛选" }).click();
+  // The filters fold out before the field is pressed, as a finger waits for them.
+  await animationsSettled(page);
+  const field = market.getByRole("searchbox");
   // The field draws its border on the box around it, which holds its clear button too.
   const box = field.locator("xpath=..");
   const rest = await box.evaluate((el) => getComputedStyle(el).borderColor);

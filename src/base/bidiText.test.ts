@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isolated, shownFileName } from "./bidiText";
+import { isolated, joinIsolated, shownFileName } from "./bidiText";
 
 const FSI = "\u2068";
 const PDI = "\u2069";
@@ -14,6 +14,12 @@ describe("names set into other text", () => {
     ["a historic right-to-left script", "\u{10900}x", `${FSI}\u{10900}x${PDI}`],
   ])("%s", (_case, name, expected) => {
     expect(isolated(name)).toBe(expected);
+  });
+
+  it("joins names each closed in, so an override in one ends before the next", () => {
+    expect(joinIsolated(["好公司\u202e", "竞品追踪", "标签"], " / ")).toBe(
+      `${FSI}好公司\u202e${PDI} / 竞品追踪 / 标签`,
+    );
   });
 
   it("keeps the project beside a company whose name overrides the direction", () => {

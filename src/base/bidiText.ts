@@ -26,6 +26,11 @@ export function isolated(name: string): string {
   return MOVES_NEIGHBOURS.test(name) ? wrapped(name) : name;
 }
 
+/** Names and titles set one after another: each isolated from the next, then joined. */
+export function joinIsolated(parts: readonly string[], separator: string): string {
+  return parts.map(isolated).join(separator);
+}
+
 function wrapped(text: string): string {
   return `${FIRST_STRONG_ISOLATE}${text}${POP_DIRECTIONAL_ISOLATE}`;
 }

@@ -1,3 +1,4 @@
+import { joinIsolated } from "../../base/bidiText";
 import { labelled, tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { V4Project } from "../../domain/records/studio";
@@ -140,12 +141,15 @@ export function TargetProjectCard({
 
 export function projectOptionDetail(project: V4Project): string {
   const description = trimText(project.description);
-  return [
-    ...(description !== "" ? [description] : []),
-    tr("deployToProject.sessions", [project.session_count]),
-    tr("deployToProject.outputs", [project.artifact_count]),
-    tr("deployToProject.members", [project.member_count]),
-  ].join(" · ");
+  return joinIsolated(
+    [
+      ...(description !== "" ? [description] : []),
+      tr("deployToProject.sessions", [project.session_count]),
+      tr("deployToProject.outputs", [project.artifact_count]),
+      tr("deployToProject.members", [project.member_count]),
+    ],
+    " · ",
+  );
 }
 
 export function DeployProjectOption({

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { joinIsolated } from "../../base/bidiText";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -194,10 +195,12 @@ export function EmployeeProfileSheet({
         {capabilities.map((c) => (
           <div key={`capability-${c.name}`} className={styles.capability}>
             <span className={styles.capabilityName}>{c.name}</span>
-            {c.scenarios.length > 0 && <span className={styles.note}>{c.scenarios.join(" · ")}</span>}
+            {c.scenarios.length > 0 && (
+              <span className={styles.note}>{joinIsolated(c.scenarios, " · ")}</span>
+            )}
             {c.not_for.length > 0 && (
               <span className={styles.note}>
-                {tr("aiStudioV4.companyMembers.notFor", [c.not_for.join(" · ")])}
+                {tr("aiStudioV4.companyMembers.notFor", [joinIsolated(c.not_for, " · ")])}
               </span>
             )}
           </div>

@@ -269,7 +269,15 @@ function CompanyRecruitPage({
             <>
               {employeesFailure && (
                 <p className={styles.notice} role="alert">
-                  {employeesFailure}
+                  {employeesFailure}{" "}
+                  <button
+                    type="button"
+                    className={styles.link}
+                    disabled={loadingEmployees}
+                    onClick={() => void readEmployees()}
+                  >
+                    {tr("common.retry")}
+                  </button>
                 </p>
               )}
               {candidates.length === 0 && loadingEmployees ? (

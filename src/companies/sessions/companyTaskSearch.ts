@@ -1,3 +1,4 @@
+import { joinIsolated } from "../../base/bidiText";
 import { errorText } from "../../base/errorText";
 import { StateHolder } from "../../base/holder";
 import { tr } from "../../base/i18n";
@@ -63,9 +64,10 @@ export function belongsToCompany(entry: V4RecentSessionEntry, studioId: string):
 }
 
 function rowOf(entry: V4RecentSessionEntry): CompanyTaskSearchRow {
-  const subtitle = [trimText(entry.project.name), trimText(entry.session.summary)]
-    .filter((t) => t !== "")
-    .join(" · ");
+  const subtitle = joinIsolated(
+    [trimText(entry.project.name), trimText(entry.session.summary)].filter((t) => t !== ""),
+    " · ",
+  );
   return { title: entry.session.title, subtitle, project: entry.project, session: entry.session };
 }
 

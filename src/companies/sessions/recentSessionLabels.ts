@@ -1,5 +1,5 @@
 import { sha256 } from "@noble/hashes/sha2.js";
-import { isolated, shownFileName } from "../../base/bidiText";
+import { isolated, joinIsolated, shownFileName } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { V4SessionStatus } from "../../domain/records/enums";
@@ -16,10 +16,10 @@ export function recentActivityTimeLabel(entry: V4RecentSessionEntry, now: number
 
 /** The company and the project, the named ones joined with " · ", each isolated from the other. */
 export function recentContextLabel(entry: V4RecentSessionEntry): string {
-  return [trimText(entry.studio.name), trimText(entry.project.name)]
-    .filter((s) => s !== "")
-    .map(isolated)
-    .join(" · ");
+  return joinIsolated(
+    [trimText(entry.studio.name), trimText(entry.project.name)].filter((s) => s !== ""),
+    " · ",
+  );
 }
 
 /** The session's own account of itself: its summary, else its instruction, else its model, else its state. */

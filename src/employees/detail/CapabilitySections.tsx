@@ -1,6 +1,7 @@
 import { useDrag } from "@use-gesture/react";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { joinIsolated } from "../../base/bidiText";
 import { trimText } from "../../base/readers";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { motionDisabledNow } from "../../ui/motion/motion";
@@ -40,7 +41,7 @@ function CapabilityFacetRow({
         <Icon name={icon} size={16} />
         {title}
       </span>
-      <span className={styles.facetItems}>{items.join(" · ")}</span>
+      <span className={styles.facetItems}>{joinIsolated(items, " · ")}</span>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+import { joinIsolated } from "../../base/bidiText";
 import { graphemeCount } from "../../base/graphemes";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
@@ -28,13 +29,14 @@ export function JoinDialogHeader({ companyName }: { companyName: string | undefi
 
 /** A project's facts: its description, its members and its tasks, joined by " · ". */
 export function projectChoiceInfo(project: V4Project): string {
-  return [
-    trimText(project.description),
-    tr("aiVirtualHuman.join.projectMembers", [], { n: project.member_count }),
-    tr("aiVirtualHuman.join.projectTasks", [], { n: project.session_count }),
-  ]
-    .filter((part) => part !== "")
-    .join(" · ");
+  return joinIsolated(
+    [
+      trimText(project.description),
+      tr("aiVirtualHuman.join.projectMembers", [], { n: project.member_count }),
+      tr("aiVirtualHuman.join.projectTasks", [], { n: project.session_count }),
+    ].filter((part) => part !== ""),
+    " · ",
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import { joinIsolated } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { IconName } from "../../ui/icons/Icon";
@@ -74,7 +75,7 @@ export function ownEmployeeCard(e: VirtualHumanProfile): EmployeeCardContent {
       firstGiven([
         e.signature?.pitch,
         e.title,
-        tags.length > 0 ? tr("aiVirtualHuman.card.goodAt", [tags.join(" / ")]) : "",
+        tags.length > 0 ? tr("aiVirtualHuman.card.goodAt", [joinIsolated(tags, " / ")]) : "",
         firstDomain,
       ]) || tr("aiVirtualHuman.card.emptyDescription"),
     highlights: [],

@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useId, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { joinIsolated } from "../../base/bidiText";
 import { trimText } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
 import { Icon } from "../../ui/icons/Icon";
@@ -231,7 +232,7 @@ function MarketFilterSummary({
   return (
     <div className={market.summary} data-testid="employee-market-summary">
       <div className={market.summaryText}>
-        <p className={market.summaryFilters}>{parts.join(" · ")}</p>
+        <p className={market.summaryFilters}>{joinIsolated(parts, " · ")}</p>
         <p className={market.summaryCount} role="status">
           {state.loading
             ? t("aiVirtualHuman.market.summaryRefreshing")

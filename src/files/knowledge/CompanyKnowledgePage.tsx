@@ -1,4 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { joinIsolated } from "../../base/bidiText";
 import { appDateText } from "../../base/dateText";
 import { errorText } from "../../base/errorText";
 import { labelled, tr } from "../../base/i18n";
@@ -301,7 +302,16 @@ export function CompanyKnowledgePage({
             void loadMore();
         }}
       >
-        <RefreshableList onRefresh={() => list.loadResources()} padding="0 0 96px" label={k("title")}>
+        <RefreshableList
+          onRefresh={async () => {
+            await list.loadResources();
+            // With nothing left to show, the list's own failure view says it.
+            const { errorText: failed, items } = list.state;
+            return failed !== undefined && items.length > 0 ? { failed } : undefined;
+          }}
+          padding="0 0 96px"
+          label={k("title")}
+        >
           {listArea}
         </RefreshableList>
       </div>
@@ -340,7 +350,9 @@ function KnowledgeResourceRow({
           <span className={styles.rowTitle}>{name}</span>
           {facts.length > 0 && <span className={styles.rowMeta}>{facts.join(" · ")}</span>}
           {description !== "" && <span className={styles.rowDescription}>{description}</span>}
-          {resource.tags.length > 0 && <span className={styles.rowMeta}>{resource.tags.join(" · ")}</span>}
+          {resource.tags.length > 0 && (
+            <span className={styles.rowMeta}>{joinIsolated(resource.tags, " · ")}</span>
+          )}
         </span>
       </button>
       <Popover

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { joinIsolated } from "../../base/bidiText";
 import { V4SessionStatus } from "../../domain/records/enums";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
 import type { V4Session } from "../../domain/records/studio";
@@ -106,7 +107,7 @@ function OverviewContent({
   const contextRow = (
     <>
       <Icon name="building" size={16} />
-      <span className={styles.contextText}>{names.join(" / ")}</span>
+      <span className={styles.contextText}>{joinIsolated(names, " / ")}</span>
       {onOpenContext && <Icon name="chevronRight" size={16} />}
     </>
   );

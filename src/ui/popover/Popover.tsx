@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { createPortal } from "react-dom";
 import { useBackEntry } from "../back/backEntry";
 import { useCanvasPainter } from "../canvas/useCanvasPainter";
+import { rememberOpener } from "../layers/focusReturn";
 import { usePlatform } from "../platformContext";
 import { useAppTheme } from "../theme/ThemeProvider";
 import styles from "./Popover.module.css";
@@ -187,6 +188,17 @@ export function Popover({
     const doc = anchorRef.current?.ownerDocument;
     if (!isOpen || !doc) return undefined;
     const opener = doc.activeElement;
+    // A layer that one of its items opens once the panel has gone (after a read, say) finds its
+    // way back to the anchor's control through the panel, as through a layer's.
+    const panel = panelRef.current;
+    const anchorBox = anchorRef.current;
+    if (panel && anchorBox)
+      rememberOpener(
+        panel,
+        opener instanceof HTMLElement && anchorBox.contains(opener)
+          ? opener
+          : anchorBox.querySelector<HTMLElement>(ANCHOR_CONTROL),
+      );
     return () => {
       const at = doc.activeElement;
       const lost =

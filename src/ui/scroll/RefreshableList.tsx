@@ -1,6 +1,9 @@
 import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { errorText } from "../../base/errorText";
+import { logWarning } from "../../base/log/logger";
 import { pullsSheetFromScroller } from "../sheet/sheetDrag";
+import { ErrorBanner } from "../views/ErrorBanner";
 import styles from "./RefreshableList.module.css";
 
 const TRIGGER_DISTANCE = 100;
@@ -20,7 +23,15 @@ export interface ScrollMemory {
  * and the browser cancels a pointer as soon as it takes the pan. A finger's first move decides:
  * down from the top, the touch is the pull for the rest of its life (the browser is kept from
  * panning); anything else is the list's own scroll. A mouse never pulls (it selects there).
+ *
+ * A refresh that fails (its promise rejects or answers `{ failed }`) is told above the content it
+ * leaves in place, with a retry, until the next refresh starts; a list whose holder already shows
+ * its own failures answers nothing.
  */
+/** What a refresh answers: nothing, or the words of a failure the list is to tell. */
+// biome-ignore lint/suspicious/noConfusingVoidType: a refresh with nothing to tell is any `() => Promise<void>`
+export type RefreshOutcome = void | { readonly failed?: string };
+
 export function RefreshableList({
   onRefresh,
   children,
@@ -29,7 +40,7 @@ export function RefreshableList({
   scrollMemory,
   onScrolled,
 }: {
-  onRefresh: () => Promise<void> | void;
+  onRefresh: () => Promise<RefreshOutcome> | RefreshOutcome;
   children: ReactNode;
   padding?: string;
   label?: string;
@@ -47,6 +58,7 @@ export function RefreshableList({
   }, [memoryKey, positions]);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [failure, setFailure] = useState<string>();
   // Read by the gesture, which may end before a render shows the refresh started.
   const running = useRef(false);
   const touchPulls = useRef<boolean | undefined>(undefined);
@@ -55,8 +67,13 @@ export function RefreshableList({
     if (running.current) return;
     running.current = true;
     setRefreshing(true);
+    setFailure(undefined);
     try {
-      await onRefresh();
+      const outcome = await onRefresh();
+      if (outcome?.failed !== undefined) setFailure(errorText(outcome.failed, { action: "refresh" }));
+    } catch (error) {
+      logWarning(`[Refresh] the list's refresh failed: ${errorText(error)}`, error);
+      setFailure(errorText(error, { action: "refresh" }));
     } finally {
       running.current = false;
       setRefreshing(false);
@@ -110,6 +127,11 @@ export function RefreshableList({
         {indicator > 0 && <span className={styles.spinner} data-spinning={refreshing ? "true" : "false"} />}
       </div>
       <div className={styles.content} style={{ padding }}>
+        {failure !== undefined && (
+          <div className={styles.failure}>
+            <ErrorBanner text={failure} onRetry={() => void refresh()} />
+          </div>
+        )}
         {children}
       </div>
       <div className={styles.bottomInset} />

@@ -306,11 +306,14 @@ export class V4StudioWorkspaceBloc extends StateHolder<V4StudioWorkspaceState> {
     }
   }
 
-  /** Reads the selected company's projects again, keeping the selected project. */
+  /**
+   * Reads the selected company's projects again, keeping the selected project. The error text then
+   * says how this read went, as after `loadStudioOverview`.
+   */
   async refreshStudio(): Promise<void> {
     const studio = this.state.selectedStudio;
     if (this.isClosed || !studio || this.state.isRefreshing) return;
-    this.#patch({ isRefreshing: true });
+    this.#patch({ isRefreshing: true }, ["errorText"]);
     await this.loadProjects(studio, { keepSelection: true });
   }
 

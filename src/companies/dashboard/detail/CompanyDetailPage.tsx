@@ -94,6 +94,9 @@ export function CompanyDetailPage(props: CompanyDetailPageProps) {
     if (!workspace.isClosed && held.studioId === company.id) {
       workspace.updateStudioMemberCount(company.id, held.members.length);
     }
+    // The overview is what the page shows: its failure is the pull's.
+    const failed = workspace.state.errorText;
+    return failed === undefined ? undefined : { failed };
   };
   return (
     <CompanyPageScaffold

@@ -1,3 +1,4 @@
+import { joinIsolated } from "../../../base/bidiText";
 import { graphemes } from "../../../base/graphemes";
 import { tr } from "../../../base/i18n";
 import { isJsonObject, textFormOf, trimText } from "../../../base/readers";
@@ -166,11 +167,13 @@ export function featuredTrigger(triggers: readonly V4Trigger[]): V4Trigger | und
 export function knowledgeFileSubtitle(resource: V4LibraryResource): string {
   const description = trimText(resource.description);
   if (description !== "") return description;
-  return resource.tags
-    .map(trimText)
-    .filter((t) => t !== "")
-    .slice(0, 3)
-    .join(" · ");
+  return joinIsolated(
+    resource.tags
+      .map(trimText)
+      .filter((t) => t !== "")
+      .slice(0, 3),
+    " · ",
+  );
 }
 
 /** The shared memory's summary (else its content), when the document is active. */

@@ -124,7 +124,12 @@ export function CompanyPortfolioList({
       data-testid={deliveries ? "company-deliveries-list-region" : "company-projects-list-region"}
     >
       <RefreshableList
-        onRefresh={() => scope.workspace().refreshStudio()}
+        onRefresh={async () => {
+          const workspace = scope.workspace();
+          await workspace.refreshStudio();
+          const failed = workspace.state.errorText;
+          return failed === undefined ? undefined : { failed };
+        }}
         scrollMemory={memory}
         padding="0 0 96px"
       >
