@@ -344,7 +344,7 @@ test("a title whose rename failed is asked about before the page goes, and leave
   await title.click();
   await title.press("End");
   await title.pressSequentially("（草稿）");
-  await expect(toast(page, /^重命名文章失败/)).toBeVisible();
+  await expect(toast(page, "重命名文章失败：网络连接失败，请检查网络后重试")).toBeVisible();
   const ask = page.getByRole("alertdialog", { name: "放弃修改？" });
   for (const way of ["Back", "its back arrow"] as const) {
     if (way === "Back") await page.goBack();
