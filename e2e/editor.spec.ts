@@ -328,6 +328,42 @@ test("a title typed and left in its field is kept over a reload, as the body typ
   await expect(editor(page).getByText("本周完成市场调研报告初稿。下周评审。")).toBeVisible();
 });
 
+// The body is kept on the device as it is typed; a title is the service's to keep. While its
+// rename has failed, leaving the page would lose it, so every way out asks first, and once the
+// rename goes through nothing is asked.
+test("a title whose rename failed is asked about before the page goes, and leaves freely once renamed", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /周会纪要/ }).click();
+  const rename = /\/api\/v1\/update-workspace-view$/;
+  await page.route(rename, (route) => route.abort("internetdisconnected"));
+  const title = page.getByRole("textbox", { name: "文章标题" });
+  await title.click();
+  await title.press("End");
+  await title.pressSequentially("（草稿）");
+  await expect(toast(page, "重命名文章失败：网络连接失败，请检查网络后重试")).toBeVisible();
+  const ask = page.getByRole("alertdialog", { name: "放弃修改？" });
+  for (const way of ["Back", "its back arrow"] as const) {
+    if (way === "Back") await page.goBack();
+    else await page.getByRole("button", { name: "返回" }).click();
+    await expect(ask, way).toBeVisible();
+    await tapAfterReading(ask.getByRole("button", { name: "继续编辑" }));
+    await expect(ask, way).toBeHidden();
+    await expect(title, way).toHaveValue("周会纪要（草稿）");
+  }
+  // Back online, the rename goes as the field is left, and the page then goes at once.
+  await page.unroute(rename);
+  const renamed = page.waitForResponse(rename);
+  await title.press("Enter");
+  expect((await renamed).ok()).toBe(true);
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /^周会纪要（草稿）/ })).toBeVisible();
+});
+
 test.describe("in English", () => {
   test("the article page, its toolbar and its sheets show no Chinese of the app's own", async ({
     page,

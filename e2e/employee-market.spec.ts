@@ -109,3 +109,28 @@ test("the market tab: filters and their summary, a refresh kept and one failed, 
   await sample.scrollIntoViewIfNeeded();
   await shot(page, "detail-overview");
 });
+
+// A user of many companies chooses where to hire into: the list scrolls under the sheet's
+// confirm, which stays on screen as the sheet opens and once the list is scrolled to its end.
+test("the choice of company keeps 确认招募 on screen beside a list longer than the sheet", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  for (let i = 1; i <= 12; i++)
+    await page.request.post("/api/v1/ai/studio-v4/studios", {
+      headers: { Authorization: token },
+      data: { name: `分公司${i}` },
+    });
+  await page.goto("/my/ai/employees/market/mt_001");
+  await page.getByTestId("market-detail-mt_001").getByRole("button", { name: "选择公司并招募" }).click();
+  const sheet = page.getByTestId("choose-company-sheet");
+  const confirm = sheet.getByRole("button", { name: "确认招募" });
+  const companies = sheet.getByRole("radio");
+  await expect(companies).toHaveCount(14);
+  await expect(confirm).toBeInViewport({ ratio: 1 });
+  await companies.last().scrollIntoViewIfNeeded();
+  await expect(companies.last()).toBeInViewport();
+  await expect(confirm).toBeInViewport({ ratio: 1 });
+  await shot(page, "choose-company-long");
+});

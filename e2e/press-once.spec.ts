@@ -9,8 +9,10 @@ import {
   waitingSession,
 } from "./contentWriteHelpers";
 import { connectDesktop } from "./desktopProcess";
+import { finishedSession as sessionFinishedWith } from "./finishedSession";
 import { type Backend, expect, holdCode, signedInAsNewUser, test, toast } from "./fixtures";
 import { framesDrawn, pageSettled, tapAfterReading, watchRequests } from "./pageStates";
+import { openTurnSteps } from "./processPage";
 
 // A double tap, as a thumb or a mouse makes it, on each press of the app that opens, swaps or
 // sends something: it does what one press does. One request, nothing that appeared, moved or
@@ -579,6 +581,25 @@ const rowsFor = (wide: boolean): readonly PressRow[] => [
     control: (page) => artifactPreview(page).getByRole("button", { name: "下载", exact: true }),
     stays: artifactPreview,
     layers: wide ? [/./] : [/./, /./],
+    downloads: 1,
+    entries: 0,
+  },
+  {
+    name: "a desktop task's 下载 of an output file",
+    arrive: async (page, screen) => {
+      const id = await sessionFinishedWith(page.request, screen.token, "scenario:clienttask 整理下载");
+      await page.goto(`/my/ai?sessionId=${encodeURIComponent(id)}`);
+      await openTurnSteps(page);
+      await page.getByRole("button", { name: "已完成整理下载文件夹" }).click();
+      // The file comes as slowly as the service's replies: the second tap lands while it is read.
+      await page.route(/\/outputs\/report\.md(\?|$)/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+        await route.fallback();
+      });
+    },
+    control: (page) => page.getByRole("button", { name: "下载 report.md", exact: true }),
+    stays: (page) => page.getByRole("dialog", { name: "执行过程" }),
+    layers: ["执行过程"],
     downloads: 1,
     entries: 0,
   },

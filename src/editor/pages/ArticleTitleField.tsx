@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useUnsavedEdits } from "../../ui/dialog/layerContext";
 import { usePlatform } from "../../ui/platformContext";
 import styles from "./article.module.css";
 
@@ -14,8 +15,9 @@ export const TITLE_PAUSE_MS = 1000;
  * the page closes. An empty or unchanged text puts the name back on leaving. The field stays
  * editable while a rename runs, and what is typed meanwhile is renamed after it; a refused or
  * failed rename keeps what was typed (the list has told why) until the text changes or the field
- * is left again, which retries it. The name shown otherwise is the list's, so a change made
- * elsewhere shows while the field is at rest.
+ * is left again, which retries it; until a rename goes through, leaving the page asks first, since
+ * the title, unlike the body, is kept by the service alone. The name shown otherwise is the list's,
+ * so a change made elsewhere shows while the field is at rest.
  */
 export function ArticleTitleField({
   name,
@@ -35,6 +37,8 @@ export function ArticleTitleField({
   // The user's text not taken by the list yet; none shows the list's name.
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  // A rename of what is typed failed, and none went through since (a retry is not yet a success).
+  const [unkept, setUnkept] = useState(false);
   const [focused, setFocused] = useState(false);
   // An input method's unfinished letters are no title yet.
   const [composing, setComposing] = useState(false);
@@ -51,7 +55,9 @@ export function ArticleTitleField({
   });
 
   const value = draft?.trim() ?? "";
-  const due = draft !== undefined && !failed && value !== "" && value !== name;
+  const changed = draft !== undefined && value !== "" && value !== name;
+  const due = changed && !failed;
+  useUnsavedEdits(changed && unkept);
   useEffect(() => {
     // Owed while one runs, it follows that one (the list answers a rename asked for meanwhile with
     // the running one's outcome).
@@ -66,6 +72,7 @@ export function ArticleTitleField({
       running.current = asked;
       const ok = await asked;
       setFailed(!ok);
+      setUnkept(!ok);
       // The list holds the new name by now. Text typed after it stays; so do spaces around it
       // while the field is still being edited.
       if (ok) setDraft((d) => (d === value || (!inField.current && d?.trim() === value) ? undefined : d));

@@ -401,7 +401,8 @@ export function CreationArticlePage({
   }, [state]);
 
   return (
-    // The article saves itself as it is typed: leaving the page drops nothing.
+    // The article saves itself as it is typed: leaving the page drops nothing (a title whose
+    // rename failed says so itself).
     <main className={styles.page} data-key="creation-article-page" {...HOLDS_NO_EDITS}>
       <header className={styles.bar}>
         <button type="button" className={styles.iconButton} aria-label={t("common.back")} onClick={onBack}>

@@ -9,6 +9,7 @@ import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import { useWorkspacePaletteStyle } from "../../ui/palettes/paletteCss";
+import { FILLS_SHEET } from "../../ui/sheet/sheetFill";
 import { showAppModalSheet, useSheetClose } from "../../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast } from "../../ui/toast/toasts";
 import { CapabilityMapSection, SopSection } from "../detail/CapabilitySections";
@@ -526,7 +527,12 @@ function ChooseCompanySheet({ template, targets }: { template: MarketTemplate; t
   }, [load]);
   const selected = companies?.find((c) => c.id === chosen && c.memberCount < COMPANY_SEATS);
   return (
-    <div className={market.detail} style={palette} data-testid="choose-company-sheet">
+    <div
+      className={`${market.detail} ${market.chooseCompany}`}
+      style={palette}
+      data-testid="choose-company-sheet"
+      {...FILLS_SHEET}
+    >
       <p className={market.count}>{trimText(template.name) || tr("aiVirtualHuman.market.candidate")}</p>
       <p className={market.info}>
         <Icon name="info" size={16} />

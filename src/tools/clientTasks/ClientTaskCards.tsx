@@ -1,8 +1,10 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { ActionGuard } from "../../base/actions";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
+import { useActionBusy } from "../../base/useHolder";
 import { sanitizeArtifactFileName } from "../../domain/records/artifact";
 import { Icon } from "../../ui/icons/Icon";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -299,6 +301,10 @@ export function ClientTaskOutputFileRow({ file, compact }: { file: ClientTaskOut
   const { t } = useTranslation();
   const host = useToolCardHost();
   const isMounted = useMounted();
+  // One download at a time: the file is read before it is handed over, so the second tap of a
+  // double tap comes while the first still reads it, and saves nothing more.
+  const [guard] = useState(() => ({ actions: new ActionGuard() }));
+  const downloading = useActionBusy(guard, "download");
   const name = outputFileDisplayName(file);
   const meta = fileMetaLine(file);
   const disabled = file.ossKey.trim() === "";
@@ -328,8 +334,9 @@ export function ClientTaskOutputFileRow({ file, compact }: { file: ClientTaskOut
         className={styles.iconButton}
         title={t("clientTaskText.download")}
         aria-label={t("clientTaskText.downloadNamed", { name })}
+        aria-busy={downloading || undefined}
         disabled={disabled}
-        onClick={() => void downloadOutputFile(host, file, isMounted)}
+        onClick={() => void guard.actions.run("download", () => downloadOutputFile(host, file, isMounted))}
       >
         <Icon name="download" size={18} />
       </button>
