@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { withToasts } from "../../testing/toasts";
+import { watchPresses } from "../layers/secondTap";
 import {
   forgetSheetLayerForTests,
   loadSheetLayer,
@@ -60,6 +61,34 @@ describe("the first sheet brings the layer that draws sheets", () => {
     void showAppModalSheet("第二个", () => <p>内容二</p>);
     expect(await screen.findByText("内容二")).toBeTruthy();
     expect(layerLoads).toBe(2);
+  });
+
+  it("opens one sheet for a double tap whose second tap is handled after a slow layer came", async () => {
+    let now = 1_000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    watchPresses();
+    render(<SheetHost />);
+    const button = document.createElement("button");
+    document.body.append(button);
+    button.addEventListener("click", () => void showAppModalSheet("删除会话", () => <p>确认删除</p>));
+    const tapAt = (timeStamp: number) => {
+      const at = { bubbles: true, cancelable: true, clientX: 10, clientY: 10 };
+      for (const type of ["pointerdown", "pointerup", "click"]) {
+        const event = new MouseEvent(type, at);
+        Object.defineProperty(event, "timeStamp", { value: timeStamp });
+        button.dispatchEvent(event);
+      }
+    };
+    tapAt(1_000);
+    // A busy page: the layer comes half a second later, and the second tap, made 100 ms after the
+    // first, is handled only then.
+    now = 1_500;
+    expect(await screen.findByText("确认删除")).toBeTruthy();
+    tapAt(1_100);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getAllByText("确认删除")).toHaveLength(1);
+    button.remove();
+    vi.restoreAllMocks();
   });
 
   it("opens nothing when its page was left before the layer came", async () => {
