@@ -1,5 +1,6 @@
 import { beforeEach } from "vitest";
 import { AppLogger } from "../base/log/logger";
+import { forgetTapsForTests } from "../ui/lazy/loadOnTap";
 import { loadSheetLayer } from "../ui/sheet/sheetHost";
 import { installTestPlatform } from "./platform";
 
@@ -11,4 +12,6 @@ await loadSheetLayer();
 
 beforeEach(() => {
   installTestPlatform();
+  // A test's taps are its own: the last test's press, a moment ago, is no double of this one's.
+  forgetTapsForTests();
 });

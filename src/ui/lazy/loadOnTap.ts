@@ -36,6 +36,11 @@ type Outcome<T> =
   | { readonly kind: "failed"; readonly error: unknown }
   | { readonly kind: "left" };
 
+/** Test helper: forgets when each opener was last tapped, as a page just opened. @forTests */
+export function forgetTapsForTests(): void {
+  locator.maybeGet(LastTapsKey)?.clear();
+}
+
 /** The events of a press, whose handlers open what the press asked for. */
 const PRESS_EVENTS = new Set([
   "click",
