@@ -1,6 +1,5 @@
 import { beforeEach } from "vitest";
 import { AppLogger } from "../base/log/logger";
-import { forgetTapsForTests } from "../ui/lazy/loadOnTap";
 import { loadSheetLayer } from "../ui/sheet/sheetHost";
 import { installTestPlatform } from "./platform";
 
@@ -12,6 +11,4 @@ await loadSheetLayer();
 
 beforeEach(() => {
   installTestPlatform();
-  // A test's taps are its own: the last test's press, a moment ago, is no double of this one's.
-  forgetTapsForTests();
 });

@@ -66,7 +66,7 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     expect(reached).toEqual(expected);
   });
 
-  it("a layer opened long after its tap (its code was loading) arms nothing", () => {
+  it("a layer opened long after its tap (its code was loading) swallows only its double's second press", () => {
     const { button, reached } = page();
     now = 1_000;
     tap(button);
@@ -74,7 +74,17 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     guard?.arm();
     reached.length = 0;
     tap(button);
-    expect(reached).toEqual(WHOLE_TAP);
+    expect(reached, "a press made after the double tap's time").toEqual(WHOLE_TAP);
+    // A busy page: the second press came 100 ms after the first but is handled after the layer.
+    now = 5_000;
+    stamp = 5_000;
+    tap(button);
+    now += DOUBLE_TAP_MS + 50;
+    guard?.arm();
+    reached.length = 0;
+    stamp = 5_100;
+    tap(button);
+    expect(reached, "the double's second press, handled late").toEqual([]);
   });
 
   it("a key pressed or text entered in between, or a press elsewhere, ends the double tap", () => {

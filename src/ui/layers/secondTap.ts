@@ -242,8 +242,10 @@ export class SecondTapGuard {
    * press of its double tap does nothing, even on the same control.
    */
   arm(): void {
-    const last = this.#last;
-    if (last && this.now() - last.at <= DOUBLE_TAP_MS) this.#armed = last;
+    // Armed however late a busy page gets here (the layer's code came slowly): what is swallowed is
+    // only a press that came, by its own time, within a double tap of this one; later ones are the
+    // user's own.
+    if (this.#last) this.#armed = this.#last;
     this.armKeys();
   }
 
@@ -403,8 +405,8 @@ export function watchPresses(): void {
 
 /**
  * Called as a press opens or closes a layer: the second press of its double tap is swallowed even
- * where it lands on the very control it pressed first. A layer opened later than a double tap's
- * time after the press (its code was loading) arms nothing.
+ * where it lands on the very control it pressed first, though a busy page handles it only after the
+ * layer came. A press made later than a double tap's time after the first goes through.
  */
 export function swallowSecondTap(): void {
   guard().arm();

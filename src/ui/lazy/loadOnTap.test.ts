@@ -8,7 +8,6 @@ import { ManualClock } from "../../platform/clock";
 import { PlatformKey } from "../../platform/platform";
 import { deferred } from "../../testing/deferred";
 import { installTestPlatform } from "../../testing/platform";
-import { DOUBLE_TAP_MS } from "../layers/secondTap";
 import { loadOnTap, TAP_BUSY_AFTER_MS, useTapOrigin } from "./loadOnTap";
 
 const OPENING = "正在打开…";
@@ -49,26 +48,6 @@ describe("loading an opener's code on a tap", () => {
     expect(await first).toBe("code");
     expect(loads).toBe(1);
     expect(await loadOnTap("sheet", async () => "again")).toBe("again");
-  });
-
-  it("takes a press that comes after the code as the first press's double, and a later press as its own", async () => {
-    const button = document.createElement("button");
-    document.body.append(button);
-    const answers: Promise<string | undefined>[] = [];
-    button.addEventListener("click", () => answers.push(loadOnTap("sheet", async () => "code")));
-    const pressAt = async (timeStamp: number) => {
-      const click = new MouseEvent("click");
-      Object.defineProperty(click, "timeStamp", { value: timeStamp });
-      button.dispatchEvent(click);
-      return answers.at(-1);
-    };
-    expect(await pressAt(1_000)).toBe("code");
-    // The code came before the second press, while what it opens still loads its own.
-    expect(await pressAt(1_000 + DOUBLE_TAP_MS)).toBeUndefined();
-    expect(await pressAt(1_000 + 2 * DOUBLE_TAP_MS + 1)).toBe("code");
-    // Code that asks twice outside a press gets what it asked for.
-    expect(await loadOnTap("sheet", async () => "asked")).toBe("asked");
-    button.remove();
   });
 
   it("shows a slow code as on its way until it comes, and a quick one not at all", async () => {

@@ -5,7 +5,6 @@ import { assertNever, locator, serviceKey } from "../../base/locator";
 import { logInfo, logWarning } from "../../base/log/logger";
 import { systemClock } from "../../platform/clock";
 import { PlatformKey } from "../../platform/platform";
-import { DOUBLE_TAP_MS } from "../layers/secondTap";
 import { dismissToast, showErrorToast, showProgressToast } from "../toast/toasts";
 import { ChunkLoadError } from "./lazyView";
 
@@ -28,39 +27,11 @@ interface PendingCode {
 }
 
 const PendingCodesKey = serviceKey<Map<string, PendingCode>>("TapPendingCodes");
-/** When each opener was last tapped through, by the clock. */
-const LastTapsKey = serviceKey<Map<string, number>>("TapLastTaps");
 
 type Outcome<T> =
   | { readonly kind: "loaded"; readonly value: T }
   | { readonly kind: "failed"; readonly error: unknown }
   | { readonly kind: "left" };
-
-/** Test helper: forgets when each opener was last tapped, as a page just opened. @forTests */
-export function forgetTapsForTests(): void {
-  locator.maybeGet(LastTapsKey)?.clear();
-}
-
-/** The events of a press, whose handlers open what the press asked for. */
-const PRESS_EVENTS = new Set([
-  "click",
-  "pointerdown",
-  "pointerup",
-  "mousedown",
-  "mouseup",
-  "touchend",
-  "keydown",
-  "keyup",
-]);
-
-/**
- * When the press being handled now happened (its event's own time, not when a busy page got round
- * to it), or nothing when no press is being handled.
- */
-function pressTime(): number | undefined {
-  const event = typeof window === "undefined" ? undefined : window.event;
-  return event && PRESS_EVENTS.has(event.type) ? event.timeStamp : undefined;
-}
 
 /** The code's outcome, or `left` as soon as the tap's place is gone. */
 function outcomeOf<T>(code: Promise<T>, signal: AbortSignal | undefined): Promise<Outcome<T>> {
@@ -80,8 +51,8 @@ function outcomeOf<T>(code: Promise<T>, signal: AbortSignal | undefined): Promis
 
 /**
  * The code of a sheet, form or picker that a tap opens, loaded on that tap. `what` names the
- * opener: while a tap waits for its code, or within a double tap's time of the last tap that went
- * through, another tap on it answers `undefined` at once, so a double tap opens one sheet. A code slower than `TAP_BUSY_AFTER_MS` shows that it is on its way until it
+ * opener: while a tap waits for its code, another tap on it answers `undefined` at once, so a double
+ * tap opens one sheet. A code slower than `TAP_BUSY_AFTER_MS` shows that it is on its way until it
  * comes. When the code does not come (offline) the user is told at once, where they tapped, and the
  * answer is `undefined`: the opener leaves everything as it was, and the next tap asks again. When
  * the user leaves the place they tapped first (`origin.signal`), the answer is `undefined` then and
@@ -95,21 +66,9 @@ export async function loadOnTap<T>(
 ): Promise<T | undefined> {
   const { signal } = origin;
   if (signal?.aborted) return undefined;
-  const clock = locator.maybeGet(PlatformKey)?.clock ?? systemClock;
   const pending = locator.getOrRegister(PendingCodesKey, () => new Map<string, PendingCode>());
-  const lastTaps = locator.getOrRegister(LastTapsKey, () => new Map<string, number>());
   let entry = pending.get(what);
   if (entry && entry.waiting > 0) return undefined;
-  // The code may have come between the two taps of a double tap while what it opens still loads
-  // its own (the sheets' layer): the second tap is the same press all the same. Only presses are
-  // timed so: an opener that code calls twice (one permission explained after another) opens twice.
-  const pressedAt = pressTime();
-  if (pressedAt !== undefined) {
-    const lastTap = lastTaps.get(what);
-    if (lastTap !== undefined && pressedAt >= lastTap && pressedAt - lastTap <= DOUBLE_TAP_MS)
-      return undefined;
-    lastTaps.set(what, pressedAt);
-  }
   if (!entry) {
     // The home starts with its own texts only: what a tap opens brings the other screens' beside it,
     // or the fewer that `texts` names.
@@ -128,6 +87,7 @@ export async function loadOnTap<T>(
   tap.waiting += 1;
   const key = `loadOnTap:${what}`;
   let busyShown = false;
+  const clock = locator.maybeGet(PlatformKey)?.clock ?? systemClock;
   const stopBusy = clock.setTimeout(() => {
     busyShown = true;
     showProgressToast(tr("common.opening"), key);
@@ -139,11 +99,9 @@ export async function loadOnTap<T>(
       case "loaded":
         return outcome.value;
       case "left":
-        lastTaps.delete(what);
         logInfo(`${what}: left before its code came; nothing opens`);
         return undefined;
       case "failed":
-        lastTaps.delete(what);
         logWarning(`${what} did not load`, outcome.error);
         // The failure takes the place of the wait's notice.
         showErrorToast(errorText(new ChunkLoadError(outcome.error)), { key });

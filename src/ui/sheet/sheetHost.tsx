@@ -37,9 +37,6 @@ export async function showAppModalSheet<T>(
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
   if (!layer) {
-    // Armed now, while the press is being handled: once the layer has come, the second tap of the
-    // double tap may already have pressed the same control, and opened a second sheet.
-    swallowSecondTap();
     const page = document.location.href;
     if (!(await loadOnTap("The sheets' layer", loadSheetLayer))) return undefined;
     if (document.location.href !== page) {
