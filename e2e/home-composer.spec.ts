@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { agreeIfAsked, expect, holdCode, signedInAsNewUser, swipe, test, toast } from "./fixtures";
-import { pageSettled, watchForText } from "./pageStates";
+import { watchForText } from "./pageStates";
 
 // The company home's composer takes files from the cloud space and the company library; choosing
 // them again replaces the cloud part and keeps the rest. The user is its own: files that other
@@ -150,42 +150,6 @@ test("the home's first task keeps the home drawn while its session's code comes,
   await expect(timeline.getByText("写一段新品简介").first()).toBeVisible({ timeout: 20_000 });
   await expect(opening).toHaveCount(0);
   expect(await startupShown()).toBe(false);
-});
-
-// A new user's first task asks for the data-sharing agreement first. The agreement's sheet leaves
-// the history by a step back as it closes, which a busy browser takes late: the session the task
-// opens meanwhile must not be the entry that step takes away, leaving the user on the home.
-test("the first task, sent through the agreement, opens its session though the browser takes the sheet's step back late", async ({
-  page,
-  backend,
-}) => {
-  await page.addInitScript(() => {
-    const back = History.prototype.back;
-    const late = window as unknown as { lateBacks: number };
-    late.lateBacks = 0;
-    History.prototype.back = function (this: History) {
-      setTimeout(() => {
-        back.call(this);
-        late.lateBacks += 1;
-      }, 600);
-    };
-  });
-  await signedInAsNewUser(page, backend);
-  await page.goto("/my/ai");
-  const field = page.locator("[data-key='mobile-composer-text-field']");
-  await field.click();
-  await page.keyboard.type("写一段新品简介");
-  await page.getByRole("button", { name: "发送", exact: true }).click();
-  await page.getByRole("checkbox", { name: "我已了解并同意上述数据共享方式" }).check();
-  await page.getByRole("button", { name: "同意并继续" }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { lateBacks: number }).lateBacks))
-    .toBeGreaterThan(0);
-  await pageSettled(page);
-  await expect(page).toHaveURL(/sessionId=/);
-  await expect(page.getByTestId("session-timeline").getByText("写一段新品简介").first()).toBeVisible({
-    timeout: 20_000,
-  });
 });
 
 // A reference picked before anything is typed sits at the start of the field, where the finger

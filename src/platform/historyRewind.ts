@@ -64,7 +64,6 @@ function takeOwnStep(step: () => void): Promise<void> {
       window.removeEventListener("popstate", done);
       window.clearTimeout(fallback);
       resolve();
-      releaseWaiters();
     };
     const look = () => {
       if (entryKey() === from && Date.now() - started < OWN_STEP_LIMIT_MS)
@@ -101,7 +100,6 @@ export function watchAppHistorySteps(): void {
     window.clearTimeout(settle);
     settle = window.setTimeout(() => {
       inFlight = 0;
-      releaseWaiters();
     }, 1000);
   };
   // Own properties over the prototype's methods: the router calls them through the history object.
@@ -121,7 +119,6 @@ export function watchAppHistorySteps(): void {
     "popstate",
     () => {
       if (inFlight > 0) inFlight -= 1;
-      releaseWaiters();
     },
     true,
   );
@@ -130,35 +127,6 @@ export function watchAppHistorySteps(): void {
 /** Whether a step the app took through the history is still on its way. */
 export function appHistoryStepInFlight(): boolean {
   return inFlight > 0;
-}
-
-// Who waits for the app's steps to land.
-const waiters: (() => void)[] = [];
-
-/** Whether a step the app took through the history, counted or its own, is still on its way. */
-export function appHistoryStepsOnTheirWay(): boolean {
-  return inFlight > 0 || rewinding;
-}
-
-function releaseWaiters(): void {
-  if (appHistoryStepsOnTheirWay() || waiters.length === 0) return;
-  const ready = waiters.splice(0);
-  // A task later: every listener of the step's popstate (the router's among them) has heard it.
-  window.setTimeout(() => {
-    for (const go of ready) go();
-  }, 0);
-}
-
-/**
- * Resolves once no step the app took through the history is on its way any more, and everything
- * that listens for it has heard it land (at once when none is). An entry pushed before a step back
- * lands is the entry that step takes away.
- */
-export function appHistoryStepsLanded(): Promise<void> {
-  if (!appHistoryStepsOnTheirWay()) return Promise.resolve();
-  return new Promise((resolve) => {
-    waiters.push(resolve);
-  });
 }
 
 /** How many back steps the app has taken through the history (counted once watched). */

@@ -1,5 +1,4 @@
 import type { Location, RouterNavigateOptions, To } from "react-router";
-import { appHistoryStepsLanded, appHistoryStepsOnTheirWay } from "../../platform/historyRewind";
 import { type FocusOrigin, giveFocusBackOnceDrawn, openerNow, originOf } from "../../ui/layers/focusReturn";
 import { swallowSecondTap } from "../../ui/layers/secondTap";
 import { isPlace } from "./samePlacePush";
@@ -24,9 +23,7 @@ const placeOf = (location: Pick<Location, "pathname" | "search">) => `${location
  * own back arrow) gives the focus back to that control, as a layer does, once the page has drawn it
  * again; a page opened from a sheet that closed on the way hands on to the sheet's opener. And a
  * move to another page, or back, is what appears under the finger: the second tap of the double tap
- * that asked for it presses nothing of the page that came. A move asked for while the app is
- * stepping through the history (off the entry of a layer that just closed) waits for that step to
- * land: the page pushed before it would be the entry the step takes away.
+ * that asked for it presses nothing of the page that came.
  */
 export function followPageOpeners(router: AppRouter): void {
   const left: LeftPage[] = [];
@@ -37,13 +34,6 @@ export function followPageOpeners(router: AppRouter): void {
   const opening = (to: To | number | null, opts?: RouterNavigateOptions): Promise<void> => {
     const from = router.state.location;
     const elsewhere = typeof to === "number" ? to !== 0 : to !== null && !isPlace(to, from);
-    if (typeof to !== "number" && appHistoryStepsOnTheirWay()) {
-      // The press that asked for the move still opens a page, at once.
-      if (elsewhere) swallowSecondTap();
-      return appHistoryStepsLanded()
-        .then(() => routerIdle(router))
-        .then(() => opening(to, opts));
-    }
     if (elsewhere) {
       swallowSecondTap();
       if (typeof to !== "number" && opts?.replace !== true) remember(from);
@@ -84,17 +74,5 @@ export function followPageOpeners(router: AppRouter): void {
     const doc = globalThis.document;
     const opener = state.historyAction === "POP" && doc ? takeOpener(at) : undefined;
     if (opener && doc) stopWatch = giveFocusBackOnceDrawn(opener, doc);
-  });
-}
-
-/** Resolves once the router has no navigation under way (the one a history step started). */
-function routerIdle(router: AppRouter): Promise<void> {
-  if (router.state.navigation.state === "idle") return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = router.subscribe((state) => {
-      if (state.navigation.state !== "idle") return;
-      stop();
-      resolve();
-    });
   });
 }
