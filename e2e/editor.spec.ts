@@ -28,6 +28,12 @@ async function openDemoArticle(page: Page): Promise<void> {
   await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
 }
 
+/** The demo's 周会纪要 article, opened from the articles list. */
+async function openWeeklyNotes(page: Page): Promise<void> {
+  await page.goto("/my/creation/articles");
+  await page.getByRole("button", { name: /周会纪要/ }).click();
+}
+
 /** The caret at the end of a paragraph's text. */
 async function caretAtEnd(page: Page, text: string): Promise<void> {
   await editor(page).getByText(text, { exact: true }).click();
@@ -286,8 +292,7 @@ test("a code block's language list low on the screen stays 8 px above the window
 
 test("an article is renamed, copied and deleted", async ({ page, backend }) => {
   await signedInAsNewUser(page, backend);
-  await page.goto("/my/creation/articles");
-  await page.getByRole("button", { name: /周会纪要/ }).click();
+  await openWeeklyNotes(page);
   const title = page.getByRole("textbox", { name: "文章标题" });
   await expect(title).toHaveValue("周会纪要");
   await title.fill("周会纪要（改）");
@@ -312,8 +317,7 @@ test("a title typed and left in its field is kept over a reload, as the body typ
   backend,
 }) => {
   await signedInAsNewUser(page, backend);
-  await page.goto("/my/creation/articles");
-  await page.getByRole("button", { name: /周会纪要/ }).click();
+  await openWeeklyNotes(page);
   await caretAtEnd(page, "本周完成市场调研报告初稿。");
   await page.keyboard.type("下周评审。");
   const title = page.getByRole("textbox", { name: "文章标题" });
@@ -336,8 +340,7 @@ test("a title whose rename failed is asked about before the page goes, and leave
   backend,
 }) => {
   await signedInAsNewUser(page, backend);
-  await page.goto("/my/creation/articles");
-  await page.getByRole("button", { name: /周会纪要/ }).click();
+  await openWeeklyNotes(page);
   const rename = /\/api\/v1\/update-workspace-view$/;
   await page.route(rename, (route) => route.abort("internetdisconnected"));
   const title = page.getByRole("textbox", { name: "文章标题" });
