@@ -87,6 +87,19 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     expect(reached, "the double's second press, handled late").toEqual([]);
   });
 
+  it("a layer that comes while the double's second press is down swallows that press's release and click", () => {
+    const { button, reached } = page();
+    now = 1_000;
+    tap(button);
+    reached.length = 0;
+    now += 120;
+    const at = { bubbles: true, cancelable: true, clientX: 10, clientY: 10 };
+    button.dispatchEvent(new MouseEvent("pointerdown", at));
+    guard?.arm();
+    for (const type of ["pointerup", "click", "dblclick"]) button.dispatchEvent(new MouseEvent(type, at));
+    expect(reached).toEqual(["pointerdown"]);
+  });
+
   it("a key pressed or text entered in between, or a press elsewhere, ends the double tap", () => {
     for (const between of ["key", "text", "press"] as const) {
       const { button, reached } = page();

@@ -245,6 +245,15 @@ export class SecondTapGuard {
     // Armed however late a busy page gets here (the layer's code came slowly): what is swallowed is
     // only a press that came, by its own time, within a double tap of this one; later ones are the
     // user's own.
+    const held = this.#heldTo;
+    if (held && this.now() < held.until) {
+      // The layer came while the double's second press was still down on the same control (the
+      // first press's code was loading as it came down): its release and click would press the
+      // opener again, and open the layer twice.
+      this.#heldTo = undefined;
+      this.#swallowingUntil = this.now() + RELEASE_MS;
+      this.#swallowedAt = held.at;
+    }
     if (this.#last) this.#armed = this.#last;
     this.armKeys();
   }
