@@ -1,5 +1,6 @@
 import { beforeEach } from "vitest";
 import { AppLogger } from "../base/log/logger";
+import { forgetPressesForTests } from "../ui/layers/secondTap";
 import { loadSheetLayer } from "../ui/sheet/sheetHost";
 import { installTestPlatform } from "./platform";
 
@@ -11,4 +12,6 @@ await loadSheetLayer();
 
 beforeEach(() => {
   installTestPlatform();
+  // A press of the test before, a moment ago at the same point, is no first tap of this test's.
+  forgetPressesForTests();
 });

@@ -312,6 +312,17 @@ export class SecondTapGuard {
     this.#lastKey = { key: event.key, at, target, face };
   }
 
+  /** Forgets every press so far, as a page just opened. */
+  forget(): void {
+    this.#last = undefined;
+    this.#armed = undefined;
+    this.#lastKey = undefined;
+    this.#armedKey = undefined;
+    this.#heldTo = undefined;
+    this.#swallowingUntil = 0;
+    this.#swallowDoubleClick = false;
+  }
+
   #onPress(event: Event): void {
     this.#swallowDoubleClick = false;
     this.#swallowingUntil = 0;
@@ -405,6 +416,11 @@ function guard(): SecondTapGuard {
     () => new SecondTapGuard(window, () => performance.now()),
     (g) => g.dispose(),
   );
+}
+
+/** Test helper: forgets the presses of the tests before, whose double taps are not this one's. @forTests */
+export function forgetPressesForTests(): void {
+  locator.maybeGet(SecondTapGuardKey)?.forget();
 }
 
 /** Starts watching presses; the root calls it as it mounts, so the first tap is seen. */

@@ -37,6 +37,9 @@ export async function showAppModalSheet<T>(
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
   if (!layer) {
+    // Armed while the press is handled: the layer's code may take a while, and the second tap of
+    // the double tap, handled meanwhile, would find the layer in and open a second sheet.
+    swallowSecondTap();
     const page = document.location.href;
     if (!(await loadOnTap("The sheets' layer", loadSheetLayer))) return undefined;
     if (document.location.href !== page) {

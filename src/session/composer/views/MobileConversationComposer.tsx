@@ -20,6 +20,7 @@ import {
 import type { PanelAction } from "../../../ui/attachments/AttachmentPanel";
 import { useBackEntry } from "../../../ui/back/backEntry";
 import { useInlinePanel } from "../../../ui/layers/inlinePanel";
+import { swallowSecondTap } from "../../../ui/layers/secondTap";
 import { ChunkLoadError } from "../../../ui/lazy/lazyView";
 import { loadOnTap, useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { useMotionDisabled } from "../../../ui/motion/motion";
@@ -172,6 +173,9 @@ export function MobileConversationComposer(props: MobileConversationComposerProp
       (await loadOnTap("[Composer] the attachment panel", loadAttachmentPanel, tapOrigin()));
     if (!code || openRef.current) return;
     panelCodeRef.current = code;
+    // The panel opens as a layer does: the second tap of the double tap that asked for it, down on
+    // the "+" while its code came, must not close it again.
+    swallowSecondTap();
     editor.current?.blur();
     (document.activeElement as HTMLElement | null)?.blur?.();
     openRef.current = true;
