@@ -738,6 +738,10 @@ test("a jump far back in a long history on a slowed-down phone fills the view wi
         { timeout: 20_000 },
       )
       .toBe(true);
+    // A quick fill may take fewer frames than the check needs to see the sampling ran: a few more.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __rows: unknown[] }).__rows.length))
+      .toBeGreaterThan(10);
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
