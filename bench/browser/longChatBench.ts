@@ -461,6 +461,17 @@ async function runOne(
     const wanted = Math.ceil(Math.min(turns * 2, size.historyLoaded) / 50) - 1;
     const firstPages = await pagesAsked();
     const endHistoryTrace = await startTrace("history");
+    // `BENCH_HEAP_PROFILE=<folder>`: what was allocated while the pages came, by the code that
+    // allocated it, collected since or not (a sampling heap profile for the Memory panel). Only
+    // what outlived a young-generation collection, the churn the old generation has to collect,
+    // unless `BENCH_HEAP_PROFILE_MINOR=1` asks for every allocation.
+    const heapProfiles = process.env.BENCH_HEAP_PROFILE;
+    if (heapProfiles !== undefined)
+      await page.send("HeapProfiler.startSampling", {
+        samplingInterval: 32_768,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: process.env.BENCH_HEAP_PROFILE_MINOR === "1",
+      });
     // A page may take seconds to come on a slowed phone beside other work: up to 20 s without one.
     // The heap is sampled between the pages: what reading them leaves for the collector shows there.
     let readingPeak = 0;
@@ -474,6 +485,12 @@ async function runOne(
     }
     const loadedPages = await pagesAsked();
     await endHistoryTrace();
+    if (heapProfiles !== undefined) {
+      const { profile } = await page.send<{ profile: unknown }>("HeapProfiler.stopSampling");
+      const path = join(heapProfiles, `${tag}-history.heapprofile`);
+      await writeFile(path, JSON.stringify(profile));
+      console.log(`    heap profile ${path}`);
+    }
     await page.evaluate(
       `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
     );

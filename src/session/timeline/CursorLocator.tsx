@@ -234,7 +234,7 @@ export const CursorLocator = memo(function CursorLocator({
   onJump,
 }: {
   entries: readonly TimelineCursorEntry[];
-  onJump: (index: number) => void;
+  onJump: (entry: TimelineCursorEntry) => void;
 }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState<{ top: number; right: number }>();
@@ -273,9 +273,9 @@ export const CursorLocator = memo(function CursorLocator({
       >
         <LocatorList
           entries={entries}
-          onPick={(index) => {
+          onPick={(entry) => {
             setOpen(undefined);
-            onJump(index);
+            onJump(entry);
           }}
         />
       </LayerFrame>
@@ -295,7 +295,7 @@ function LocatorList({
   onPick,
 }: {
   entries: readonly TimelineCursorEntry[];
-  onPick: (index: number) => void;
+  onPick: (entry: TimelineCursorEntry) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
@@ -320,7 +320,7 @@ function LocatorList({
               aria-posinset={row.index + 1}
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              <button type="button" onClick={() => onPick(e.index)}>
+              <button type="button" onClick={() => onPick(e)}>
                 <span className={styles.locatorTitle}>{e.title}</span>
                 {e.preview !== "" && <span className={styles.locatorPreview}>{e.preview}</span>}
               </button>

@@ -23,10 +23,11 @@ import {
 import { useKeptOnReturn } from "../../ui/back/keptOnReturn";
 import { usePlatform } from "../../ui/platformContext";
 import { CursorLocator, hasLocator, IdleCursorStrip } from "./CursorLocator";
-import { buildCursorEntries, CursorEntriesCache } from "./cursorEntries";
+import { buildCursorEntries, CursorEntriesCache, type TimelineCursorEntry } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
 import {
   anchorAfterRegroup,
+  indexOfItem,
   processHolding,
   RenderListCache,
   regroupMovedMessages,
@@ -382,31 +383,31 @@ export function SessionTimelineView({
     void jumpToMessage(jumpPage, pendingJump);
   }, [pendingJump, host, scroll, virtualizer, glide, frameClock]);
 
-  // The locator counts rows of the render list, whose history loader stands above the shown rows.
+  // The locator names rows of the render list, whose history loader stands above the shown rows.
   const jumpTo = useCallback(
-    (index: number) => {
-      const key = list.items[index]?.key ?? "";
+    ({ key }: TimelineCursorEntry) => {
       if (key.startsWith("message_")) {
         host.requestJump(key.slice("message_".length), sessionId, LOCATOR_JUMP);
         return;
       }
+      const index = indexOfItem(list, key);
+      if (index < 0) return;
       scroll.enterReadingHistory();
       virtualizer.scrollToIndex(index - (list.items.length - items.length), { align: "start" });
     },
     [list, items, host, sessionId, scroll, virtualizer],
   );
 
-  const jumpToEntry = useCallback((entry: { index: number }) => jumpTo(entry.index), [jumpTo]);
-
   // While a finger moves over the locator the list moves near the entry, in proportion to its row.
   const previewEntry = useCallback(
-    (entry: { index: number }) => {
+    ({ key }: TimelineCursorEntry) => {
       const el = scrollRef.current;
       if (!el) return;
       scroll.enterReadingHistory();
       const max = maxOffset(el);
-      const length = live.current.list.items.length;
-      const fraction = length > 1 ? entry.index / (length - 1) : 0;
+      const list = live.current.list;
+      const length = list.items.length;
+      const fraction = length > 1 ? Math.max(0, indexOfItem(list, key)) / (length - 1) : 0;
       el.scrollTop = Math.min(max, Math.max(0, max * fraction - 0.12 * el.clientHeight));
     },
     [scroll],
@@ -604,7 +605,7 @@ export function SessionTimelineView({
               virtualizer={virtualizer}
               viewport={viewport}
               onPreview={previewEntry}
-              onJump={jumpToEntry}
+              onJump={jumpTo}
             />
           )}
           <CursorLocator entries={cursorEntries} onJump={jumpTo} />

@@ -1,15 +1,14 @@
 import { readTextByKeys } from "../../base/readers";
 import type { V4Message } from "../../domain/records/message";
-import type { RenderList, TurnGroup } from "./renderItems";
+import { type RenderList, type TurnGroup, turnStart } from "./renderItems";
 import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineEntries";
 import { sharedPrefix } from "./timelineModel";
 
 // One entry per user message on the trunk: what the cursor locator lists and previews.
 
 export interface TimelineCursorEntry {
+  /** The instruction's row in the render list. */
   readonly key: string;
-  /** Where the instruction's row stands in the render list. */
-  readonly index: number;
   readonly title: string;
   readonly preview: string;
 }
@@ -89,20 +88,13 @@ interface TurnReading {
   readonly replied: boolean;
 }
 
-/** An entry with what it was read from: the turn that holds it. */
-interface ReadEntry {
-  readonly turn: number;
-  readonly identity: string;
-  /** Where its instruction stands in the model's messages. */
-  readonly position: number;
-  readonly replied: boolean;
-}
-
 /**
  * The locator's entries of one page. Titles and previews are read once per message object, a
- * changed list is read again from its first changed turn (the turns before it hold the same
- * entries), and a streamed piece changes at most the preview of the newest instruction, so neither
- * a growing session nor a streaming reply reads the whole history again.
+ * turn once per rows array, and an entry is made once per reading: a changed list is read again
+ * from its first changed turn, and an earlier page in front, which moves every turn, lists the
+ * held turns' entries again as the same objects. A streamed piece changes at most the preview of
+ * the newest instruction, so neither a growing session nor a streaming reply reads the whole
+ * history again, and a long history's pages make entries only for their own turns.
  */
 export class CursorEntriesCache {
   readonly #titles = new WeakMap<V4Message, string>();
@@ -112,11 +104,21 @@ export class CursorEntriesCache {
    * entries the same rows, so a turn an earlier page moved is not read again.
    */
   readonly #turnReads = new WeakMap<readonly unknown[], TurnReading | null>();
+  /** The entry of each reading, made with `#untitled`. */
+  #entryOf = new WeakMap<TurnReading, TimelineCursorEntry>();
+  #untitled?: string;
   #base?: CursorBase;
   #turns: readonly TurnGroup[] = [];
-  readonly #read: ReadEntry[] = [];
-  /** The instructions listed, by identity: one entry each. */
-  readonly #seen = new Set<string>();
+  /** How many entries the turns before each turn list, at its position (one more for the end). */
+  readonly #listedBefore: number[] = [0];
+  /** The position of the turn each entry was read from, at the entry's. */
+  readonly #turnOf: number[] = [];
+  /**
+   * The position of the turn that lists each instruction, by identity: one entry each. A position
+   * counts only while the turn there still reads that instruction; one left from an earlier list
+   * is written over.
+   */
+  readonly #listedAt = new Map<string, number>();
   #streamText = "";
   #result: readonly TimelineCursorEntry[] = [];
 
@@ -150,42 +152,80 @@ export class CursorEntriesCache {
     untitled: string,
     before: CursorBase | undefined,
   ): CursorBase {
+    if (untitled !== this.#untitled) {
+      this.#entryOf = new WeakMap();
+      this.#untitled = untitled;
+    }
     // A turn the list kept holds the same entries, at the same places, as when it was read.
     const d = before?.untitled === untitled ? sharedPrefix(this.#turns, list.turns) : 0;
-    const read = this.#read;
-    let keep = read.length;
-    while (keep > 0 && (read[keep - 1] as ReadEntry).turn >= d) keep--;
-    for (let i = keep; i < read.length; i++) this.#seen.delete((read[i] as ReadEntry).identity);
-    read.length = keep;
+    const keep = this.#listedBefore[d] ?? 0;
     const out = (before?.out ?? []).slice(0, keep);
-    for (let t = d; t < list.turns.length; t++) {
-      const turn = list.turns[t] as TurnGroup;
-      const held = this.#turnReads.get(turn.items);
-      const reading = held !== undefined ? held : this.#readTurn(turn, entries);
-      if (held === undefined) this.#turnReads.set(turn.items, reading);
-      if (reading === null || this.#seen.has(reading.identity)) continue;
-      this.#seen.add(reading.identity);
-      read.push({ turn: t, identity: reading.identity, position: turn.start, replied: reading.replied });
-      out.push({
-        key: reading.key,
-        index: turn.itemStart,
-        title: reading.title === "" ? untitled : reading.title,
-        preview: reading.preview,
-      });
+    // Written in place: the arrays keep their room from one list to the next.
+    const listedBefore = this.#listedBefore;
+    const turnOf = this.#turnOf;
+    const turns = list.turns;
+    for (let t = d; t < turns.length; t++) {
+      listedBefore[t] = out.length;
+      const reading = this.#readingOf(turns[t] as TurnGroup, list, entries);
+      if (reading === null) continue;
+      const at = this.#listedAt.get(reading.identity);
+      if (at !== undefined && at < t && this.#readingAt(turns, at)?.identity === reading.identity) continue;
+      this.#listedAt.set(reading.identity, t);
+      turnOf[out.length] = t;
+      out.push(this.#entry(reading, untitled));
     }
-    this.#turns = list.turns;
-    const newest = read[read.length - 1];
-    const awaitsStream = newest !== undefined && !newest.replied && newest.position === entries.length - 1;
+    listedBefore[turns.length] = out.length;
+    listedBefore.length = turns.length + 1;
+    turnOf.length = out.length;
+    this.#turns = turns;
+    const newestAt = turnOf[out.length - 1];
+    const newestTurn = newestAt === undefined ? undefined : turns[newestAt];
+    const newest = newestAt === undefined ? undefined : this.#readingAt(turns, newestAt);
+    const awaitsStream =
+      newestTurn !== undefined &&
+      newest != null &&
+      !newest.replied &&
+      turnStart(list, newestTurn) === entries.length - 1;
     return { list, entries, untitled, out, awaitsStream };
   }
 
+  #readingAt(turns: readonly TurnGroup[], at: number): TurnReading | null | undefined {
+    const turn = turns[at];
+    return turn === undefined ? undefined : this.#turnReads.get(turn.items);
+  }
+
+  #readingOf(
+    turn: TurnGroup,
+    list: RenderList,
+    entries: readonly TimelineMessageEntry[],
+  ): TurnReading | null {
+    const held = this.#turnReads.get(turn.items);
+    if (held !== undefined) return held;
+    const reading = this.#readTurn(turn, turnStart(list, turn), entries);
+    this.#turnReads.set(turn.items, reading);
+    return reading;
+  }
+
+  #entry(reading: TurnReading, untitled: string): TimelineCursorEntry {
+    let entry = this.#entryOf.get(reading);
+    if (entry === undefined) {
+      entry = {
+        key: reading.key,
+        title: reading.title === "" ? untitled : reading.title,
+        preview: reading.preview,
+      };
+      this.#entryOf.set(reading, entry);
+    }
+    return entry;
+  }
+
   /** What a turn's instruction lists; null for a turn that starts with none. */
-  #readTurn(turn: TurnGroup, entries: readonly TimelineMessageEntry[]): TurnReading | null {
+  #readTurn(turn: TurnGroup, start: number, entries: readonly TimelineMessageEntry[]): TurnReading | null {
     const item = turn.items[0];
-    const entry = entries[turn.start];
+    const entry = entries[start];
     if (item?.kind !== "message" || item.key !== `message_${entry?.message.id}`) return null;
     if (entry?.message.role !== "user") return null;
-    const reply = replySource(entries, turn.start);
+    const reply = replySource(entries, start);
     return {
       key: item.key,
       identity: entry.message.id.trim() || item.key,

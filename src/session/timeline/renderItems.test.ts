@@ -10,6 +10,9 @@ import {
   type RenderList,
   RenderListCache,
   regroupMovedMessages,
+  turnEnd,
+  turnItemStart,
+  turnStart,
 } from "./renderItems";
 import { buildTimelineModel, TimelineModelCache } from "./timelineModel";
 
@@ -186,6 +189,17 @@ function followBoth(states: readonly V4SessionState[]) {
   return out;
 }
 
+/** The turns where they stand, whatever shift the list reads them against. */
+function placed(list: RenderList) {
+  return list.turns.map((t) => ({
+    start: turnStart(list, t),
+    end: turnEnd(list, t),
+    itemStart: turnItemStart(list, t),
+    items: t.items,
+    folded: t.folded,
+  }));
+}
+
 /** Whether a message went from the trunk into a process or back, read from the whole lists. */
 function movedBetween(before: RenderList, after: RenderList): boolean {
   const keys = (l: RenderList) => new Set(l.items.map((i) => i.key));
@@ -198,7 +212,7 @@ describe("render list rebuilt from what changed", () => {
     const steps = followBoth(states);
     for (const [n, { kept, fresh, keptCursor, freshCursor }] of steps.entries()) {
       expect(kept.items, `step ${n}`).toEqual(fresh.items);
-      expect(kept.turns, `step ${n}`).toEqual(fresh.turns);
+      expect(placed(kept), `step ${n}`).toEqual(placed(fresh));
       // The locator's entries, read again only from the first changed turn.
       expect(keptCursor, `step ${n}`).toEqual(freshCursor);
       const before = steps[n - 1];
@@ -261,7 +275,9 @@ describe("an earlier page in front of a long history", () => {
     expect(after.list.turns).toHaveLength(1_050);
     // The turns before the last are grouped from the same entries: the same rows, moved down.
     for (let t = 0; t < 999; t++) expect(after.list.turns[50 + t]?.items).toBe(before.list.turns[t]?.items);
-    expect(after.entries[50]).toEqual({ ...before.entries[0], index: after.list.turns[50]?.itemStart });
+    // The turns between the page and the last are the same objects, and so are their entries.
+    for (let t = 0; t < 999; t++) expect(after.list.turns[50 + t]).toBe(before.list.turns[t]);
+    for (let e = 0; e < 999; e++) expect(after.entries[50 + e]).toBe(before.entries[e]);
     expect(regroupMovedMessages(before.list, after.list)).toBe(false);
   });
 });

@@ -351,25 +351,54 @@ function spanOf(
   return { sessionId, start, end };
 }
 
-/** One turn of the render list: its instruction, its process and its replies. */
+/**
+ * One turn of the render list: its instruction, its process and its replies. Its positions are
+ * its own, less the list's `shift` (read them with `turnStart`, `turnEnd` and `turnItemStart`): an
+ * earlier page in front moves every turn, and the list then keeps the same turn objects under a
+ * new shift instead of making thousands of them again for each page of a long history.
+ */
 export interface TurnGroup {
-  /** Where its entries start and end (exclusive) in the model's messages. */
-  readonly start: number;
-  readonly end: number;
-  /** Where its items start in the list. */
-  readonly itemStart: number;
+  /** Where its entries start and end (exclusive) in the model's messages, less the shift. */
+  readonly ownStart: number;
+  readonly ownEnd: number;
+  /** Where its items start in the list, less the shift. */
+  readonly ownItemStart: number;
   readonly items: readonly TimelineTreeItem[];
   /** "message_" + id of each message folded into its process. */
   readonly folded: readonly string[];
 }
 
+/** What a list's turns' own positions are read against. */
+export interface TurnShift {
+  readonly entries: number;
+  readonly items: number;
+}
+
+const NO_SHIFT: TurnShift = { entries: 0, items: 0 };
+
 export interface RenderList {
   readonly items: readonly TimelineTreeItem[];
   /**
-   * The turns in order. A rebuild keeps the turns before what changed as they were: only the
-   * turns from the first change on are new objects.
+   * The turns in order. A rebuild keeps the turns before what changed as they were, and after an
+   * earlier page in front those it moved: only the page's turns and the last one are new objects.
    */
   readonly turns: readonly TurnGroup[];
+  readonly shift: TurnShift;
+}
+
+/** Where the turn's entries start in the model's messages. */
+export function turnStart(list: RenderList, turn: TurnGroup): number {
+  return turn.ownStart + list.shift.entries;
+}
+
+/** Where the turn's entries end (exclusive) in the model's messages. */
+export function turnEnd(list: RenderList, turn: TurnGroup): number {
+  return turn.ownEnd + list.shift.entries;
+}
+
+/** Where the turn's items start in the list. */
+export function turnItemStart(list: RenderList, turn: TurnGroup): number {
+  return turn.ownItemStart + list.shift.items;
 }
 
 interface GroupingInputs {
@@ -402,17 +431,35 @@ function sameEntries(a: readonly TimelineMessageEntry[], b: readonly TimelineMes
   return a.length === b.length && a.every((e, i) => e === b[i]);
 }
 
-/** The turns from the entry at `from` (a turn's first) on, appended to `turns` and `items`. */
+/**
+ * The turns from the entry at `from` (a turn's first) up to `until` (another turn's first, or the
+ * end), appended to `turns` and `items`; their positions are written less `shift`.
+ */
 function groupTurnsFrom(
   g: GroupingInputs,
   from: number,
   turns: TurnGroup[],
   items: TimelineTreeItem[],
+  shift: TurnShift,
+  until = g.entries.length,
 ): void {
   const { entries, state, lastOf, memory, drawn } = g;
   const sessionId = state.session?.id ?? "";
+  const place = (
+    start: number,
+    end: number,
+    itemStart: number,
+    rows: readonly TimelineTreeItem[],
+    folded: readonly string[],
+  ): TurnGroup => ({
+    ownStart: start - shift.entries,
+    ownEnd: end - shift.entries,
+    ownItemStart: itemStart - shift.items,
+    items: rows,
+    folded,
+  });
   let i = from;
-  while (i < entries.length) {
+  while (i < until) {
     const start = i;
     let user: V4Message | undefined;
     const head = entries[i] as TimelineMessageEntry;
@@ -443,7 +490,7 @@ function groupTurnsFrom(
       before.remembered === remembered &&
       sameEntries(before.entries, turn)
     ) {
-      turns.push({ start, end: i, itemStart: items.length, items: before.items, folded: before.folded });
+      turns.push(place(start, i, items.length, before.items, before.folded));
       for (const it of before.items) items.push(it);
       continue;
     }
@@ -489,7 +536,7 @@ function groupTurnsFrom(
       }
       own.push(item(key, "message", { selectable: true, isTurnCompletion: collapsed }));
     }
-    turns.push({ start, end: i, itemStart: items.length, items: own, folded });
+    turns.push(place(start, i, items.length, own, folded));
     for (const it of own) items.push(it);
     if (earlier) {
       drawn.set(head, {
@@ -533,6 +580,11 @@ function lookupOf(list: RenderList): ListLookup {
   return made;
 }
 
+/** Where the item with the key stands in the list; -1 where it is not listed. */
+export function indexOfItem(list: RenderList, key: string): number {
+  return lookupOf(list).indexByKey.get(key) ?? -1;
+}
+
 /** The key of the process a folded message ("message_" + id) is in, if it is folded. */
 export function processHolding(list: RenderList, key: string): string | undefined {
   return lookupOf(list).foldedInto.get(key);
@@ -554,17 +606,23 @@ function sameGroupingInputs(a: V4SessionState, b: V4SessionState): boolean {
 }
 
 /** The turn holding the entry at `at`, by its position in the list of turns; -1 for none. */
-function turnAt(turns: readonly TurnGroup[], at: number): number {
+function turnAt(list: RenderList, at: number): number {
+  const turns = list.turns;
   let lo = 0;
   let hi = turns.length - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
     const t = turns[mid] as TurnGroup;
-    if (at < t.start) hi = mid - 1;
-    else if (at >= t.end) lo = mid + 1;
+    if (at < turnStart(list, t)) hi = mid - 1;
+    else if (at >= turnEnd(list, t)) lo = mid + 1;
     else return mid;
   }
   return -1;
+}
+
+/** A render list before its tail items are put at its end. */
+interface ListBeingBuilt extends RenderList {
+  readonly items: TimelineTreeItem[];
 }
 
 /**
@@ -583,7 +641,7 @@ export class RenderListCache {
   #state?: V4SessionState;
   readonly #lasts = new TurnLasts();
   readonly #drawn = new WeakMap<TimelineMessageEntry, DrawnTurn>();
-  #list: RenderList = { items: [], turns: [] };
+  #list: RenderList = { items: [], turns: [], shift: NO_SHIFT };
   constructor(readonly memory: CompletionMemory = mapCompletionMemory()) {}
 
   build(model: TimelineModel, state: V4SessionState): RenderList {
@@ -605,43 +663,118 @@ export class RenderListCache {
     const entries = model.messages;
     const sessionId = state.session?.id ?? "";
     const before = this.#list;
-    let keep = 0;
-    if (
+    const g: GroupingInputs = {
+      entries,
+      state,
+      lastOf: this.#lasts.byTurn,
+      memory: this.memory,
+      drawn: this.#drawn,
+    };
+    const comparable =
       last !== undefined &&
       changedTurns !== undefined &&
       history === this.#history &&
-      sessionId === this.#sessionId
-    ) {
-      const d = sharedPrefix(this.#entries, entries);
-      keep = Math.max(0, before.turns.length - 1);
-      while (keep > 0) {
-        const t = before.turns[keep - 1] as TurnGroup;
-        if (t.end < d || (t.end === d && entries[d]?.message.role === "user")) break;
-        keep--;
-      }
-      for (const id of changedTurns) {
-        const at = id === "" ? -1 : model.positions.indexOf(id);
-        const turn = at < 0 ? -1 : turnAt(before.turns, at);
-        if (turn >= 0 && turn < keep) keep = turn;
-      }
-    }
-    const turns = before.turns.slice(0, keep);
-    const kept = turns[keep - 1];
-    const items = kept ? before.items.slice(0, kept.itemStart + kept.items.length) : headItems(state);
-    groupTurnsFrom(
-      { entries, state, lastOf: this.#lasts.byTurn, memory: this.memory, drawn: this.#drawn },
-      kept?.end ?? 0,
-      turns,
-      items,
-    );
-    for (const t of tail) items.push(t);
+      sessionId === this.#sessionId;
+    const list =
+      (comparable && this.#inFront(g, before, changedTurns, model)) ||
+      this.#rebuilt(g, before, comparable ? changedTurns : undefined, model, state);
+    for (const t of tail) list.items.push(t);
     this.#tailKeys = keys;
     this.#entries = entries;
     this.#history = history;
     this.#sessionId = sessionId;
     this.#state = state;
-    this.#list = { items, turns };
-    return this.#list;
+    this.#list = list;
+    return list;
+  }
+
+  /**
+   * The list again from the first turn that changed; `changedTurns` undefined when it cannot be
+   * compared with the one before (every turn is grouped again). Its items end before the tail.
+   */
+  #rebuilt(
+    g: GroupingInputs,
+    before: RenderList,
+    changedTurns: readonly string[] | undefined,
+    model: TimelineModel,
+    state: V4SessionState,
+  ): ListBeingBuilt {
+    const { entries } = g;
+    let keep = 0;
+    if (changedTurns !== undefined) {
+      const d = sharedPrefix(this.#entries, entries);
+      keep = Math.max(0, before.turns.length - 1);
+      while (keep > 0) {
+        const t = before.turns[keep - 1] as TurnGroup;
+        const end = turnEnd(before, t);
+        if (end < d || (end === d && entries[d]?.message.role === "user")) break;
+        keep--;
+      }
+      for (const id of changedTurns) {
+        const at = id === "" ? -1 : model.positions.indexOf(id);
+        const turn = at < 0 ? -1 : turnAt(before, at);
+        if (turn >= 0 && turn < keep) keep = turn;
+      }
+    }
+    const turns = before.turns.slice(0, keep);
+    const kept = turns[keep - 1];
+    const shift = kept ? before.shift : NO_SHIFT;
+    const items = kept
+      ? before.items.slice(0, turnItemStart(before, kept) + kept.items.length)
+      : headItems(state);
+    groupTurnsFrom(g, kept ? turnEnd(before, kept) : 0, turns, items, shift);
+    return { items, turns, shift };
+  }
+
+  /**
+   * An earlier page in front of the held entries: only the page's turns (with the held turn it
+   * completes, when the held entries start inside a turn) and the last turn are grouped; the turns
+   * between keep their objects and rows under a new shift. Undefined where that does not hold: the
+   * held entries changed, a held turn's ending message did, or there is no turn between.
+   */
+  #inFront(
+    g: GroupingInputs,
+    before: RenderList,
+    changedTurns: readonly string[],
+    model: TimelineModel,
+  ): ListBeingBuilt | undefined {
+    const { entries } = g;
+    const added = prependedCount(this.#entries, entries);
+    const held = before.turns;
+    if (added === 0) return undefined;
+    // The held entries before their first instruction join the page's last turn.
+    const first = entries[added]?.message.role === "user" ? 0 : 1;
+    const lastHeld = held[held.length - 1];
+    const firstHeld = held[first];
+    if (lastHeld === undefined || firstHeld === undefined || firstHeld === lastHeld) return undefined;
+    const until = turnStart(before, firstHeld) + added;
+    const lastAt = turnStart(before, lastHeld) + added;
+    for (const id of changedTurns) {
+      const at = id === "" ? -1 : model.positions.indexOf(id);
+      if (at >= until && at < lastAt) return undefined;
+    }
+    const turns: TurnGroup[] = [];
+    const items: TimelineTreeItem[] = headItems(g.state);
+    groupTurnsFrom(g, 0, turns, items, NO_SHIFT, until);
+    // The held turns read right under the shift that puts their first where the page ends.
+    const shift: TurnShift = {
+      entries: until - firstHeld.ownStart,
+      items: items.length - firstHeld.ownItemStart,
+    };
+    for (const [n, t] of turns.entries()) {
+      turns[n] = {
+        ...t,
+        ownStart: t.ownStart - shift.entries,
+        ownEnd: t.ownEnd - shift.entries,
+        ownItemStart: t.ownItemStart - shift.items,
+      };
+    }
+    for (let n = first; n < held.length - 1; n++) turns.push(held[n] as TurnGroup);
+    const heldItems = before.items;
+    for (let i = turnItemStart(before, firstHeld); i < turnItemStart(before, lastHeld); i++)
+      items.push(heldItems[i] as TimelineTreeItem);
+    groupTurnsFrom(g, lastAt, turns, items, shift);
+    return { items, turns, shift };
   }
 }
 

@@ -109,6 +109,10 @@ describe("markdown blocks", () => {
     expect(Math.max(...cut.map((b) => b.text.length))).toBeLessThan(PARAGRAPH_PART + 40);
     const second = parseMarkdownBlock(cut[2] ?? { text: "", joinsPrevious: false }).children[0];
     expect(second).toMatchObject({ tagName: "p", properties: { dataJoined: "true" } });
+    // The mark is the joined paragraph's own: a paragraph parsed after it has none.
+    const apart = parseMarkdownBlock({ text: "另起的一段", joinsPrevious: false }).children[0];
+    expect(apart).toMatchObject({ tagName: "p", properties: {} });
+    expect(apart && "properties" in apart && apart.properties.dataJoined).toBeUndefined();
     // A long block that is not prose only (a list, code) is left whole, and so is a paragraph
     // whose code span or maths would be cut open.
     const list = Array.from({ length: 500 }, (_, n) => `- 第${n}项`).join("\n");

@@ -137,7 +137,7 @@ function finishTree(tree: Root, joinsPrevious: boolean): Root {
   const children = keptChildren(tree.children, true);
   const first = children[0];
   if (joinsPrevious && first?.type === "element" && first.tagName === "p") {
-    first.properties.dataJoined = "true";
+    first.properties = { ...first.properties, dataJoined: "true" };
   }
   return { type: "root", children };
 }
@@ -152,13 +152,25 @@ function keptChildren<T extends RootContent>(children: readonly T[], dropLineEnd
   return kept.slice();
 }
 
+/**
+ * The properties of every kept element that has none: most of a reply's elements (its paragraphs,
+ * cells, list items) have none, and a long history's trees held an empty object for each. Frozen,
+ * since it is shared: a kept tree is never changed after it is made.
+ */
+const NO_PROPERTIES: Element["properties"] = Object.freeze({});
+
+function hasNone(properties: Element["properties"]): boolean {
+  for (const key in properties) if (Object.hasOwn(properties, key)) return false;
+  return true;
+}
+
 function keptNode(node: RootContent): RootContent | undefined {
   switch (node.type) {
     case "element": {
       const element: Element = {
         type: "element",
         tagName: node.tagName,
-        properties: node.properties,
+        properties: hasNone(node.properties) ? NO_PROPERTIES : node.properties,
         children: keptChildren(node.children, BLOCK_CONTAINERS.has(node.tagName)),
       };
       transformUrls(element);
