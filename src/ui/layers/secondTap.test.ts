@@ -100,6 +100,20 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     expect(reached).toEqual(["pointerdown"]);
   });
 
+  it.each([
+    ["taken for a scroll", "pointercancel", 200],
+    ["lifted far from where it came down", "pointerup", 80],
+  ])("a swipe %s is no first tap: a tap where it began goes through", (_name, end, liftY) => {
+    const { button, reached } = page();
+    now = 1_000;
+    const down = { bubbles: true, cancelable: true, clientX: 10, clientY: 200 };
+    document.body.dispatchEvent(new MouseEvent("pointerdown", down));
+    document.body.dispatchEvent(new MouseEvent(end, { ...down, clientY: liftY }));
+    now += 100;
+    tap(button, 10, 200);
+    expect(reached).toEqual(WHOLE_TAP);
+  });
+
   it("a key pressed or text entered in between, or a press elsewhere, ends the double tap", () => {
     for (const between of ["key", "text", "press"] as const) {
       const { button, reached } = page();

@@ -386,7 +386,10 @@ export class SecondTapGuard {
       this.#swallowDoubleClick = false;
       return;
     }
-    if (this.now() >= this.#swallowingUntil) return;
+    if (this.now() >= this.#swallowingUntil) {
+      this.#forgetIfNoTap(event);
+      return;
+    }
     const point = pointOf(event);
     const from = this.#swallowedAt;
     if (point && from && !isNear(point, from)) return;
@@ -398,6 +401,23 @@ export class SecondTapGuard {
       this.#swallowingUntil = 0;
       this.#swallowDoubleClick = true;
     } else if (event.type === "touchend" || event.type === "pointercancel") this.#swallowingUntil = 0;
+  }
+
+  /**
+   * A press the browser took for a scroll, or that lifted away from where it came down (a swipe, a
+   * drag), was no tap: a tap right after it, where the swipe began, is the user's first.
+   */
+  #forgetIfNoTap(event: Event): void {
+    const last = this.#last;
+    if (!last) return;
+    const cancelled = event.type === "pointercancel";
+    const lifted = event.type === "pointerup" || event.type === "touchend";
+    if (!cancelled && !lifted) return;
+    const point = pointOf(event);
+    if (cancelled || (point && Math.hypot(point.x - last.x, point.y - last.y) > DOUBLE_TAP_SLOP)) {
+      this.#last = undefined;
+      this.#heldTo = undefined;
+    }
   }
 
   #swallow(event: Event): void {
