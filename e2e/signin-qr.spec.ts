@@ -9,7 +9,7 @@ test("the QR-code dialog on a narrow phone", async ({ page }) => {
   const qr = page.getByRole("img", { name: "微信登录二维码" });
   await expect(qr).toBeVisible();
   const reply = await image;
-  expect([reply.status(), reply.headers()["content-type"]]).toEqual([200, "image/png"]);
+  expect([reply.status(), reply.headers()["content-type"]]).toEqual([200, "image/svg+xml"]);
   // The browser decoded a picture, not a broken-image placeholder.
   await expect
     .poll(() => qr.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
