@@ -69,7 +69,32 @@ export function fieldError(
   return new ApiError(message, 400, 400, {}, { field_error: { field, reason, limit } });
 }
 
-/** A password check refused unchecked: too many failed attempts; `waitMs` until the next may be tried. */
-export function tooManyAttempts(message: string, waitMs: number, code = 429): ApiError {
-  return new ApiError(message, 429, code, { "retry-after": String(Math.max(1, Math.ceil(waitMs / 1000))) });
+/** What a refusal for a limit was about: the client words each one in the user's language. */
+export const LimitReason = {
+  signInAttempts: "sign_in_attempts",
+  sharePasswordAttempts: "share_password_attempts",
+  qrRequests: "qr_requests",
+  qrBusy: "qr_busy",
+} as const;
+export type LimitReason = (typeof LimitReason)[keyof typeof LimitReason];
+
+/**
+ * A request refused for a limit, without being looked at: `Retry-After` says when to try again
+ * (`waitMs` from now, in whole seconds) and `data.limit_error.reason` what was limited; the message
+ * is the same refusal in words, for a log and for clients that read only it.
+ */
+export function limitRefusal(
+  message: string,
+  reason: LimitReason,
+  waitMs: number,
+  options: { readonly status?: 429 | 503; readonly code?: number } = {},
+): ApiError {
+  const status = options.status ?? 429;
+  return new ApiError(
+    message,
+    status,
+    options.code ?? status,
+    { "retry-after": String(Math.max(1, Math.ceil(waitMs / 1000))) },
+    { limit_error: { reason } },
+  );
 }

@@ -63,6 +63,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 
 export interface BackendProcess {
   readonly port: number;
+  /** Its data folder, removed on close. */
+  readonly dataDir: string;
   readonly ca: string;
   readonly child: ChildProcess;
   /** The process's resident memory now, in bytes (Linux). */
@@ -93,6 +95,7 @@ export async function spawnBackend(options: { devRoutes?: boolean } = {}): Promi
   const ca = await readFile(join(dataDir, "tls", "server.crt"), "utf8");
   return {
     port,
+    dataDir,
     ca,
     child,
     async rssBytes() {

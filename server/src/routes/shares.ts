@@ -2,7 +2,7 @@ import { guardedCheck } from "../attempts";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
-import { ApiError, ok, tooManyAttempts } from "../envelope";
+import { ApiError, LimitReason, limitRefusal, ok } from "../envelope";
 import { body, isPlainText, optionalText, params } from "../schemas";
 import { hashPassword, newToken, verifyPassword } from "../security";
 import { artifactJson, messageJson, nowIso, parseJson, type Row, V4 } from "../studio/common";
@@ -373,15 +373,20 @@ export async function openShareLink(
   if (effectiveStatus(link) !== "active") throw refused(ShareFailure.shareInactive, 410);
   if (link.password_hash != null) {
     if (password === undefined || password === "") throw refused(ShareFailure.passwordRequired, 403);
-    // Counted per link (its session, which outlives a rotated address) and per address.
+    // A link's failures count per address, as an account's do: a stranger guessing spends only
+    // the tries of their own address, never those of the people the link was sent to. The link is
+    // its session, which outlives a rotated address.
     const check = await guardedCheck(
       [
         [ctx.attempts.address, address],
-        [ctx.attempts.shareLink, String(link.session_id)],
+        [ctx.attempts.shareLink, `${link.session_id}\u0000${address}`],
       ],
       () => verifyPassword(password, String(link.password_hash)),
     );
-    if (check.waitMs > 0) throw tooManyAttempts(ShareFailure.tooManyAttempts, check.waitMs, 1);
+    if (check.waitMs > 0)
+      throw limitRefusal(ShareFailure.tooManyAttempts, LimitReason.sharePasswordAttempts, check.waitMs, {
+        code: 1,
+      });
     if (!check.ok) throw refused(ShareFailure.passwordIncorrect, 403);
   }
   return publicSessionJson(db, link);
