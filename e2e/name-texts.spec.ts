@@ -1,12 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
 import { finishedSession } from "./finishedSession";
-import { type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
 import { pageSettled } from "./pageStates";
 import { countRequests, newStudioUser } from "./writeCases";
 
 // Names on the screens that show them: one holding a right-to-left override (U+202E) beside other
-// text turns nothing around past its end, a file shows the extension it has, and a name field says
-// at once that a control character is no part of a name, and sends nothing.
+// text turns nothing around past its end, a file shows the extension it has, what the user copies
+// carries none of the marks that isolate a name, and a name field says at once that a control
+// character is no part of a name, and sends nothing.
 
 const V4 = "/api/v1/ai/studio-v4";
 
@@ -22,7 +23,7 @@ async function userWithCompany(page: Page, backend: Backend, company: string, pr
   expect((await backend.post(`${V4}/studios/${studioId}/projects`, { name: project }, token)).code).toBe(0);
   await withConsent(page);
   await seedStoredUser(page, login.data);
-  return { email: made.email, token };
+  return { email: made.email, token, studioId };
 }
 
 /**
@@ -132,4 +133,86 @@ test("a new company's name holding a tab is refused on the device in words, then
   await expect(refusal).toHaveCount(0);
   await field.press("Enter");
   await expect.poll(() => sent.count()).toBe(1);
+});
+
+/** The marks that isolate a name from the words around it. */
+const ISOLATE_MARKS = /[\u2066-\u2069]/;
+
+/** Selects the element's text as a long press and its handles would, copies it, and reads the clipboard. */
+async function copiedFrom(page: Page, element: Locator): Promise<string> {
+  await element.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+  });
+  await page.keyboard.press("ControlOrMeta+C");
+  return await page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** Where a name is shown set into other words, and how the user comes to it. */
+const COPIED: readonly {
+  readonly where: string;
+  readonly shown: (page: Page, made: { token: string; studioId: string }) => Promise<Locator>;
+  readonly copied: RegExp;
+}[] = [
+  {
+    where: "the home's header",
+    shown: async (page) => {
+      await page.goto("/my/ai");
+      return page.getByRole("banner").first().locator('[data-key="mobile-header-context"] span').first();
+    },
+    copied: /^\u202e司公好 - 竞品追踪$/,
+  },
+  {
+    where: "the company settings' 删除后「…」 line",
+    shown: async (page, { studioId }) => {
+      await page.goto(`/my/ai/company/${studioId}/settings`);
+      return page.getByText(/^删除后「/);
+    },
+    copied: /^删除后「\u202e司公好」的所有数据都将无法恢复$/,
+  },
+];
+
+for (const row of COPIED) {
+  test(`${row.where}: what is copied holds no isolate marks`, async ({ page, backend }) => {
+    const made = await userWithCompany(page, backend, "\u202e司公好", "竞品追踪");
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    const shown = await row.shown(page, made);
+    // The screen isolates the name; the copy is the words as they are.
+    await expect(shown).toHaveText(ISOLATE_MARKS);
+    const copied = await copiedFrom(page, shown);
+    expect(copied).not.toMatch(ISOLATE_MARKS);
+    expect(copied).toMatch(row.copied);
+  });
+}
+
+test("a file named in a right-to-left script above a sent message is copied without isolate marks", async ({
+  page,
+  backend,
+}) => {
+  const { token } = await userWithCompany(page, backend, "文件公司", "文件项目");
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.goto(
+    `/my/ai?sessionId=${await finishedSession(page.request, token, "scenario:plain 先聊一句")}`,
+  );
+  await expect(page.getByText("已完成").first()).toBeVisible();
+  await page.locator("[data-key='mobile-composer-add']").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page
+    .locator("[data-key='mobile-attachment-panel']")
+    .getByRole("button", { name: "本地文件" })
+    .click();
+  await (await chooser).setFiles([{ name: "ملف.txt", mimeType: "text/plain", buffer: Buffer.from("نص") }]);
+  await page.locator("[data-key='mobile-composer-text-field']").click();
+  await page.keyboard.type("scenario:plain 看看这个文件");
+  await page.locator("[data-key='mobile-composer-submit']").click();
+  const chip = page.getByTestId("session-timeline").getByRole("button", { name: /^ملف/ });
+  const name = chip.getByText(/ملف/).first();
+  await agreeIfAsked(page, () => name.isVisible());
+  // Copied once the agent has read it: the row is drawn anew as it says so.
+  await expect(chip).toContainText(/已注入|摘要注入/, { timeout: 15_000 });
+  await expect(name).toHaveText(ISOLATE_MARKS);
+  expect(await copiedFrom(page, name)).toBe("ملف.txt");
 });
