@@ -1,8 +1,17 @@
 import type { Locator, Page } from "@playwright/test";
 import { finishedSession } from "./finishedSession";
-import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import {
+  agreeIfAsked,
+  type Backend,
+  expect,
+  seedStoredUser,
+  signedInAsNewUser,
+  test,
+  toast,
+  withConsent,
+} from "./fixtures";
 import { pageSettled } from "./pageStates";
-import { countRequests, newStudioUser } from "./writeCases";
+import { countRequests, employeeWithMemory, firstEmployee, newStudioUser } from "./writeCases";
 
 // Names on the screens that show them: one holding a right-to-left override (U+202E) beside other
 // text turns nothing around past its end, a file shows the extension it has, what the user copies
@@ -215,4 +224,167 @@ test("a file named in a right-to-left script above a sent message is copied with
   await expect(chip).toContainText(/已注入|摘要注入/, { timeout: 15_000 });
   await expect(name).toHaveText(ISOLATE_MARKS);
   expect(await copiedFrom(page, name)).toBe("ملف.txt");
+});
+
+/** An employee's page, from a link as the directory opens it. */
+async function employeePage(page: Page, target: { id: string; name: string }): Promise<Locator> {
+  await page.goto(`/my/ai/employees?virtualHumanId=${target.id}`);
+  const detail = page.getByRole("main", { name: target.name });
+  // The page is a chunk of its own: a throttled phone on a busy machine takes its time.
+  await expect(detail.getByRole("heading", { level: 1 })).toBeVisible({ timeout: 30_000 });
+  return detail;
+}
+
+/** A name field as the user meets it: where it is typed, what confirms it, and what a refusal leaves. */
+interface NameField {
+  readonly input: Locator;
+  readonly confirm: () => Promise<void>;
+  /** Nothing was sent or stored, and the form is still there. */
+  readonly refused: () => Promise<void>;
+  /** The plain name went through. */
+  readonly taken: () => Promise<void>;
+}
+
+const REFUSAL = "不能包含控制字符或无效字符（如换行、制表符）";
+
+const NAME_FIELDS: readonly {
+  readonly where: string;
+  readonly open: (page: Page, backend: Backend) => Promise<NameField>;
+}[] = [
+  {
+    where: "加入公司's name of the employee in the company",
+    open: async (page, backend) => {
+      const detail = await employeePage(page, await firstEmployee(await newStudioUser(page, backend)));
+      await detail.getByRole("button", { name: "加入公司" }).click();
+      const dialog = page.getByTestId("join-company-dialog");
+      await expect(dialog.getByRole("radio").first()).toBeChecked();
+      const sent = countRequests(page, { method: "POST", path: new RegExp(`${V4}/studios/[^/]+/members$`) });
+      return {
+        input: dialog.getByRole("textbox"),
+        confirm: () => dialog.getByRole("button", { name: "确认加入公司" }).click(),
+        refused: async () => {
+          expect(sent.count()).toBe(0);
+          // Back at the field that says what is wrong.
+          await expect(dialog.getByRole("textbox")).toBeFocused();
+        },
+        taken: async () => await expect(toast(page, "已加入「")).toBeVisible(),
+      };
+    },
+  },
+  {
+    where: "the writing framework's name",
+    open: async (page, backend) => {
+      const detail = await employeePage(page, await firstEmployee(await newStudioUser(page, backend)));
+      await detail.getByRole("button", { name: "编辑档案" }).click();
+      await page.getByRole("button", { name: "创建框架" }).first().click();
+      const sheet = page.getByRole("dialog", { name: "创建表达框架" });
+      return {
+        input: sheet.getByTestId("vh-framework-name-field"),
+        confirm: () => sheet.getByTestId("vh-framework-save").click(),
+        refused: async () => await expect(sheet.getByTestId("vh-framework-name-field")).toBeFocused(),
+        taken: async () => {
+          await expect(sheet).toBeHidden();
+          await expect(page.getByRole("region", { name: "编辑内容" }).getByText("星火工作室")).toBeVisible();
+        },
+      };
+    },
+  },
+  {
+    where: "a share link's title",
+    open: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      const reply = await page.request.get(`${V4}/sessions/recent?limit=20`, {
+        headers: { Authorization: token },
+      });
+      const session = (
+        (await reply.json()) as { data: { list: { session: { id: string; title: string } }[] } }
+      ).data.list[0]?.session;
+      if (!session) throw new Error("the new user has no session");
+      await page.goto(`/my/ai?sessionId=${encodeURIComponent(session.id)}`);
+      await expect(page.getByTestId("session-timeline")).toBeVisible({ timeout: 15_000 });
+      await page.getByRole("button", { name: "对话" }).click();
+      await page.getByRole("menuitem", { name: "分享会话" }).click();
+      const sheet = page.getByRole("dialog", { name: session.title });
+      const sent = countRequests(page, { method: "POST", path: /\/share\/create$/ });
+      return {
+        input: sheet.getByRole("textbox", { name: "公开标题" }),
+        confirm: () => sheet.getByRole("button", { name: "创建链接" }).click(),
+        refused: async () => expect(sent.count()).toBe(0),
+        taken: async () => await expect(toast(page, "分享链接已创建")).toBeVisible(),
+      };
+    },
+  },
+  {
+    where: "the company settings' 公司名称",
+    open: async (page, backend) => {
+      const { studioId } = await userWithCompany(page, backend, "原来的公司", "项目");
+      await page.goto(`/my/ai/company/${studioId}/settings`);
+      const sent = countRequests(page, { method: "PUT", path: new RegExp(`${V4}/studios/${studioId}$`) });
+      return {
+        input: page.getByTestId("company-settings-name"),
+        confirm: () => page.getByTestId("company-settings-save-profile").click(),
+        refused: async () => expect(sent.count()).toBe(0),
+        taken: async () => await expect.poll(() => sent.count()).toBe(1),
+      };
+    },
+  },
+];
+
+for (const [index, row] of NAME_FIELDS.entries()) {
+  test(`${row.where}: a tab or an isolate's marks are refused in words and nothing is sent; the plain name goes`, async ({
+    page,
+    backend,
+  }) => {
+    const field = await row.open(page, backend);
+    const refusal = page.getByText(REFUSAL).first();
+    // A tab typed or pasted, and a name pasted with the marks a screen sets around it.
+    for (const bad of ["星火\t工作室", "\u2068星火工作室\u2069"]) {
+      await field.input.fill(bad);
+      await expect(refusal).toBeVisible();
+      await field.confirm();
+      await pageSettled(page);
+      await field.refused();
+      await expect(field.input).toHaveValue(bad);
+    }
+    await page.screenshot({
+      path: `test-results/name-texts-field-${index}-${test.info().project.name}.png`,
+    });
+    await field.input.fill("星火工作室");
+    await expect(page.getByText(REFUSAL)).toHaveCount(0);
+    await field.confirm();
+    await field.taken();
+  });
+}
+
+test("a learning file whose name holds a direction override or a control character is refused in words before anything is sent", async ({
+  page,
+  backend,
+}) => {
+  const detail = await employeePage(page, await employeeWithMemory(await newStudioUser(page, backend)));
+  await detail.getByRole("tab", { name: "记忆" }).click();
+  await page.getByTestId("vh-memory-section").getByTestId("vh-memory-learn").click();
+  const sheet = page.getByRole("dialog", { name: "学习素材" });
+  await sheet.getByTestId("learn-mode-file").click();
+  const uploads = countRequests(page, { method: "POST", path: /./ });
+  // Named as files are shown: the override gone, the extension the file has last.
+  for (const [name, shown] of [
+    ["报告\u202etxt.md", "「报告txt.md」"],
+    ["报告\t草稿.md", "「报告\t草稿.md」"],
+  ] as const) {
+    const chooser = page.waitForEvent("filechooser");
+    await sheet.getByTestId("learn-pick-file").click();
+    await (await chooser).setFiles({ name, mimeType: "text/markdown", buffer: Buffer.from("# 笔记") });
+    await expect(toast(page, `${shown}的文件名含有控制字符或无效字符，请重命名后再选择`)).toBeVisible();
+    await expect(sheet.getByTestId("learn-pick-file")).toBeVisible();
+  }
+  await page.screenshot({ path: `test-results/name-texts-learn-file-${test.info().project.name}.png` });
+  expect(uploads.count()).toBe(0);
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByTestId("learn-pick-file").click();
+  await (await chooser).setFiles({
+    name: "报告.md",
+    mimeType: "text/markdown",
+    buffer: Buffer.from("# 笔记"),
+  });
+  await expect(sheet.getByText("报告.md")).toBeVisible();
 });

@@ -34,6 +34,11 @@ export function joinIsolated(parts: readonly string[], separator: string): strin
   return parts.map(isolated).join(separator);
 }
 
+/** Whether the text holds a direction control: a mark, an embedding, an override or an isolate. */
+export function hasDirectionControls(text: string): boolean {
+  return text.search(DIRECTION_CONTROLS) >= 0;
+}
+
 /** Whether the text holds an isolate's mark. */
 export function hasIsolateMarks(text: string): boolean {
   return text.search(ISOLATE_MARKS) >= 0;

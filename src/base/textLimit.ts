@@ -1,3 +1,4 @@
+import { hasDirectionControls } from "./bidiText";
 import { tr } from "./i18n";
 import { trimText } from "./readers";
 
@@ -42,6 +43,15 @@ const NOT_IN_NAMES = /[\u0000-\u001f\u007f-\u009f\u2066-\u2069]|[\ud800-\udfff]/
 /** Whether a name holds a character no name may hold. */
 export function hasBadNameCharacters(text: string): boolean {
   return NOT_IN_NAMES.test(text);
+}
+
+/**
+ * Whether a file's name that the user hands over (a picked file) holds a character no name holds,
+ * or a direction control, which would show it with an extension it has not ("合同\u202efdp.exe"
+ * reads as a PDF).
+ */
+export function hasBadFileNameCharacters(name: string): boolean {
+  return hasBadNameCharacters(name) || hasDirectionControls(name);
 }
 
 /** The words of a name holding a character no name may hold, for a field's check and the service's refusal. */
