@@ -53,20 +53,26 @@ export class ApiError extends Error {
 }
 
 /** Why a field was refused: the client words each reason in the user's language. */
-export const FieldErrorReason = { tooLong: "too_long", tooShort: "too_short" } as const;
+export const FieldErrorReason = {
+  tooLong: "too_long",
+  tooShort: "too_short",
+  /** A character no name holds: a control character, a lone half of a UTF-16 pair, an isolate mark. */
+  badCharacters: "bad_characters",
+} as const;
 export type FieldErrorReason = (typeof FieldErrorReason)[keyof typeof FieldErrorReason];
 
 /**
- * A field refused for its length, with the limit in characters: `data.field_error` is
- * `{field, reason, limit}`, the message the same refusal as plain words for a log.
+ * A field refused: `data.field_error` is `{field, reason, limit}` (the limit in characters, for a
+ * length), the message the same refusal as plain words, naming the field as a person names it.
  */
 export function fieldError(
   message: string,
   field: string,
   reason: FieldErrorReason,
-  limit: number,
+  limit?: number,
 ): ApiError {
-  return new ApiError(message, 400, 400, {}, { field_error: { field, reason, limit } });
+  const refusal = limit === undefined ? { field, reason } : { field, reason, limit };
+  return new ApiError(message, 400, 400, {}, { field_error: refusal });
 }
 
 /** What a refusal for a limit was about: the client words each one in the user's language. */

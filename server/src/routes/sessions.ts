@@ -297,7 +297,7 @@ export const sessionsRoutes: RouteModule = {
                 project_id: requiredText("project_id", 100),
                 initial_instruction: requiredText("initial_instruction", 20000),
                 resource_ids: textList("resource_ids"),
-                title: nameText("title", 120, { optional: true }),
+                title: nameText("title", "任务标题", 120, { optional: true }),
                 execution_model: optionalText("execution_model", 100),
               },
               ["project_id", "initial_instruction"],

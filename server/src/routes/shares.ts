@@ -2,8 +2,8 @@ import { guardedCheck } from "../attempts";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
-import { ApiError, LimitReason, limitRefusal, ok } from "../envelope";
-import { body, isPlainText, optionalText, params } from "../schemas";
+import { ApiError, FieldErrorReason, fieldError, LimitReason, limitRefusal, ok } from "../envelope";
+import { body, isPlainName, nameCharactersText, optionalText, params } from "../schemas";
 import { hashPassword, newToken, verifyPassword } from "../security";
 import { artifactJson, messageJson, nowIso, parseJson, type Row, V4 } from "../studio/common";
 import { findSessionRow } from "./sessions";
@@ -129,14 +129,17 @@ function isPresent(body: Body, key: string): boolean {
   return body[key] !== undefined && body[key] !== null;
 }
 
-function readText(body: Body, key: string, maxCodePoints: number, fallback: string): string {
+/**
+ * A title or a name: one holding what no name holds (a control character, a lone half of a UTF-16
+ * pair, an isolate mark) is refused naming the field in words.
+ */
+function readText(body: Body, key: string, words: string, maxCodePoints: number, fallback: string): string {
   if (!isPresent(body, key)) return fallback;
   const value = body[key];
   if (typeof value !== "string") throw refused(ShareFailure.invalidSettings, 400);
   const text = value.trim();
-  // A title or a name: no control characters, no lone half of a UTF-16 pair.
-  if (codePoints(text) > maxCodePoints || !isPlainText(text))
-    throw refused(ShareFailure.invalidSettings, 400);
+  if (!isPlainName(text)) throw fieldError(nameCharactersText(words), key, FieldErrorReason.badCharacters);
+  if (codePoints(text) > maxCodePoints) throw refused(ShareFailure.invalidSettings, 400);
   return text;
 }
 
@@ -170,6 +173,7 @@ function readSettings(op: "create" | "update", body: Body, session: Row, current
   const title = readText(
     body,
     "title",
+    "公开标题",
     TITLE_MAX_CODE_POINTS,
     keepCurrent ? String(current.title) : String(session.title ?? ""),
   );
@@ -177,6 +181,7 @@ function readSettings(op: "create" | "update", body: Body, session: Row, current
   const displayName = readText(
     body,
     "display_name",
+    "署名",
     DISPLAY_NAME_MAX_CODE_POINTS,
     keepCurrent ? String(current.display_name) : "",
   );

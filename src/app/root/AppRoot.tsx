@@ -28,6 +28,7 @@ import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
+import { watchCopies } from "../../ui/clipboard/copiedSelection";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { watchPresses } from "../../ui/layers/secondTap";
 import { wrapWithProviders } from "../../ui/misc/MiscViews";
@@ -178,6 +179,8 @@ export function AppRoot({
   useEffect(() => startTransition(() => setRoutesShown(true)), []);
   // Every press is seen from the start: a layer a tap opens or closes swallows that tap's double.
   useEffect(() => watchPresses(), []);
+  // What the user copies leaves without the marks the screens set around names.
+  useEffect(() => watchCopies(), []);
   // The signed-in user changes under a mounted root: each call goes to the API of the user now in scope.
   const studioConfig = useMemo<ConfigSource>(() => {
     const api = () => context.locator.get(V4StudioApiKey);

@@ -3,7 +3,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../
 import { environment } from "../../base/env";
 import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
-import { tooLongText, tooShortText } from "../../base/textLimit";
+import { badCharactersText, tooLongText, tooShortText } from "../../base/textLimit";
 import { FixedAppInfo } from "../../platform/appInfo";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { type HttpResponse, HttpTimeoutError, NodeHttpTransport } from "../../platform/httpTransport";
@@ -150,13 +150,19 @@ describe("reply step", () => {
       "a field over its length, in the user's words",
       400,
       '{"code":400,"msg":"name 过长","data":{"field_error":{"field":"name","reason":"too_long","limit":60}}}',
-      { success: false, message: tooLongText(60), code: ErrorCode.FieldLength },
+      { success: false, message: tooLongText(60), code: ErrorCode.FieldRefused },
     ],
     [
       "a field under its length",
       400,
       '{"code":400,"msg":"name 过短","data":{"field_error":{"field":"name","reason":"too_short","limit":"2"}}}',
-      { success: false, message: tooShortText(2), code: ErrorCode.FieldLength },
+      { success: false, message: tooShortText(2), code: ErrorCode.FieldRefused },
+    ],
+    [
+      "a name holding a character no name holds, in the user's words",
+      400,
+      '{"code":400,"msg":"成员名称不能含控制字符或无效字符","data":{"field_error":{"field":"nickname","reason":"bad_characters"}}}',
+      { success: false, message: badCharactersText(), code: ErrorCode.FieldRefused },
     ],
     [
       "a field error of a reason this client does not know keeps the service's words",

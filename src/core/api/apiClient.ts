@@ -9,7 +9,7 @@ import {
   readTextByKeys,
   trimText,
 } from "../../base/readers";
-import { tooLongText, tooShortText } from "../../base/textLimit";
+import { badCharactersText, tooLongText, tooShortText } from "../../base/textLimit";
 import type { AppInfo } from "../../platform/appInfo";
 import {
   type HttpRequest,
@@ -201,7 +201,7 @@ abstract class BaseApiClient {
     }
     const fieldWords = fieldErrorText(data);
     if (fieldWords !== undefined)
-      return apiFailure(fieldWords, { data: data ?? undefined, code: ErrorCode.FieldLength });
+      return apiFailure(fieldWords, { data: data ?? undefined, code: ErrorCode.FieldRefused });
     if (trimText(json.msg) === "" || isJsonText(json.msg)) {
       // An envelope without words (none, or a body passed on as its message): the status it fails
       // with, the HTTP one or else the envelope's own.
@@ -241,15 +241,16 @@ export function limitRefusalOf(reply: HttpResponse, data: JsonValue | undefined)
 }
 
 /**
- * The user's words for a field the service refused for its length (`data.field_error`, with the
- * reason and the limit); the service's own message names the field as the API spells it.
+ * The user's words for a field the service refused (`data.field_error`, with the reason, and the
+ * limit for a length): the service's own message is in its language only.
  */
 export function fieldErrorText(data: JsonValue | undefined): string | undefined {
   const fieldError = isJsonObject(data) ? data.field_error : undefined;
   if (!isJsonObject(fieldError)) return undefined;
+  const reason = readTextByKeys(fieldError, ["reason"]);
+  if (reason === "bad_characters") return badCharactersText();
   const limit = firstIntByKeys(fieldError, ["limit"]);
   if (limit === undefined) return undefined;
-  const reason = readTextByKeys(fieldError, ["reason"]);
   if (reason === "too_long") return tooLongText(limit);
   if (reason === "too_short") return tooShortText(limit);
   return undefined;

@@ -7,8 +7,11 @@ export const ErrorCode = {
   PasswordFormatInvalid: "PasswordFormatInvalid",
   EmailFormatInvalid: "EmailFormatInvalid",
   UserUnauthorized: "UserUnauthorized",
-  /** A field the service refused for its length; the message is already in the user's words. */
-  FieldLength: "FieldLength",
+  /**
+   * A field the service refused for its length or for a character no name holds; the message is
+   * already in the user's words.
+   */
+  FieldRefused: "FieldRefused",
   /** The request got no answer in time: whatever it asked for may or may not have happened. */
   NoReply: "NoReply",
   /**
