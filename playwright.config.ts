@@ -36,7 +36,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
-  reporter: [["list"]],
+  reporter: [["list"], ["./e2e/timingReporter.ts"]],
   timeout: 45_000,
   expect: { timeout: 10_000 },
   use: {
