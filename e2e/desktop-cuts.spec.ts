@@ -287,6 +287,28 @@ async function expectStillInDesktopMode(page: Page, indicator: Locator): Promise
   await expect(indicator).toHaveAttribute("data-state", "active");
 }
 
+/**
+ * Stops the desktop process (SIGSTOP): its link stays open, and nothing it is sent is read. A
+ * stopped process hears no SIGTERM: should the test end early, it is woken to quit.
+ */
+function freezeDesktop(run: Run, cleanUps: (() => Promise<void>)[]): { wake(): void } {
+  const frozen = run.desktop.pid;
+  process.kill(frozen, "SIGSTOP");
+  let stopped = true;
+  const wake = () => {
+    // A desktop killed and started again meanwhile is another process.
+    if (!stopped || run.desktop.pid !== frozen) return;
+    stopped = false;
+    try {
+      process.kill(frozen, "SIGCONT");
+    } catch {
+      // It has already ended.
+    }
+  };
+  cleanUps.push(async () => wake());
+  return { wake };
+}
+
 async function cleanUpAll(cleanUps: (() => Promise<void>)[]): Promise<void> {
   for (const cleanUp of cleanUps.reverse()) await cleanUp();
 }
@@ -382,18 +404,7 @@ test("desktop mode, the desktop frozen with the instruction unread, then killed 
     const shot = (name: string) =>
       page.screenshot({ path: `test-results/desktop-cuts-frozen-${name}-${testInfo.project.name}.png` });
 
-    // The desktop process stops (SIGSTOP): its link stays open, and nothing it is sent is read.
-    const frozen = run.desktop.pid;
-    process.kill(frozen, "SIGSTOP");
-    // A stopped process hears no SIGTERM: should the test end early, it is woken to quit.
-    cleanUps.push(async () => {
-      if (run.desktop.pid !== frozen) return;
-      try {
-        process.kill(frozen, "SIGCONT");
-      } catch {
-        // It has already ended.
-      }
-    });
+    freezeDesktop(run, cleanUps);
     const before = await forwarded();
     const instruction = "scenario:long 600 桌面端卡住时发出的指令";
     await send(page, timeline.getByText(instruction), instruction);
@@ -455,17 +466,7 @@ test("desktop mode, the desktop frozen with the instruction unread until the rel
         desktop: number;
         reconciles: number;
       };
-    const frozen = run.desktop.pid;
-    process.kill(frozen, "SIGSTOP");
-    let stopped = true;
-    cleanUps.push(async () => {
-      if (!stopped) return;
-      try {
-        process.kill(frozen, "SIGCONT");
-      } catch {
-        // It has already ended.
-      }
-    });
+    const frozen = freezeDesktop(run, cleanUps);
     const before = await forwarded();
     const instruction = "scenario:long 600 卡住后被中继断开的指令";
     await send(page, timeline.getByText(instruction), instruction);
@@ -481,8 +482,7 @@ test("desktop mode, the desktop frozen with the instruction unread until the rel
     await shot("confirming");
 
     // The desktop wakes: it never read the instruction, and comes back without an answer for it.
-    process.kill(frozen, "SIGCONT");
-    stopped = false;
+    frozen.wake();
     await expect.poll(async () => (await status()).desktop, { timeout: 30_000 }).toBe(1);
     // The phone asks again on its own, while it has no outcome.
     const asked = (await status()).reconciles;
