@@ -9,7 +9,9 @@ import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { richContinuation } from "../../server/src/agent/richText";
 import { AI_SHARING_POLICY_VERSION } from "../../server/src/routes/consent";
+import { realtimeHub } from "../../server/src/routes/realtime";
 import { DEMO_EMAIL, type TestServer } from "../../server/src/testing";
+import { findUserByEmail } from "../../server/src/users";
 import type { LongChatSize } from "../sizes";
 import { busyThreadsAsked, startBusyMachine } from "./busyMachine";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
@@ -325,6 +327,17 @@ async function runOne(
     rich: true,
   });
   const sessionId = seeded.session_id;
+  // How far behind the page's realtime socket fell (its newest: an earlier page of the run that
+  // the browser keeps but no longer runs leaves its own socket unread, which the backend closes).
+  const ownerUuid = findUserByEmail(server.ctx.db, DEMO_EMAIL)?.uuid ?? "";
+  const socketNote = () => {
+    const { open, closedUnread } = realtimeHub(server.ctx).backlogOf(ownerUuid);
+    const live = open.at(-1);
+    return (
+      `the page's realtime socket: at most ${((live?.mostUnsent ?? 0) / 1024).toFixed(1)} KB of events unsent behind it, ` +
+      `none of them read for at most ${ms(live?.longestStallMs ?? 0)}; ${open.length - 1} older sockets open, ${closedUnread} closed for not reading`
+    );
+  };
   const user = await signedInUserRecord(server);
   const token = (JSON.parse(user) as { token: string }).token;
   await inject(
@@ -570,6 +583,7 @@ async function runOne(
         `behind the end while streaming: worst ${Math.round(worstBehind)} px, 95% within ${Math.round(p95)} px; ` +
           `${behind.filter((b) => b > LINE_PX).length} of ${behind.length} frames more than a line (${LINE_PX} px) behind`,
         `heap while streaming: peak ${(heapPeak / 1_048_576).toFixed(1)} MB; ${collected.toFixed(1)} MB after a collection`,
+        socketNote(),
       ],
     });
 
@@ -622,6 +636,7 @@ async function runOne(
           record(
             await finish(page, name, start, [
               `no stop button to tap (session ${status.status}); the buttons: ${buttons}`,
+              socketNote(),
             ]),
           );
           continue;
@@ -672,6 +687,7 @@ async function runOne(
             `tasks from the tap on: ${stopTasks.length} over 50 ms, the longest ${ms(Math.max(0, ...stopTasks))}`,
             `the reply missing from the screen on ${stop.missing ?? 0} of ${stop.frames ?? 0} frames from the tap to 1 s after paused`,
             `growth after the tap (ms: characters): ${(stop.growth ?? []).map(([t, n]) => `${Math.round(t)}: +${n}`).join(", ") || "none"}`,
+            socketNote(),
           ],
         });
       }

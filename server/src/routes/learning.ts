@@ -184,7 +184,12 @@ function later(ctx: ServerContext, ms: number, run: () => void): void {
   const own = set;
   const timer = setTimeout(() => {
     own.delete(timer);
-    run();
+    // A step that cannot write (a full disk) fails alone; thrown from a timer it would end the backend.
+    try {
+      run();
+    } catch (error) {
+      console.warn(`[learning] a task step failed: ${String(error)}`);
+    }
   }, ms);
   own.add(timer);
 }
