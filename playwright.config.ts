@@ -32,7 +32,6 @@ const wide = { browserName: "chromium" as const, viewport: { width: 1366, height
 
 export default defineConfig({
   testDir: "e2e",
-  globalSetup: "./e2e/globalSetup.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
