@@ -74,6 +74,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   readonly #pending = new Map<string, PendingMutation>();
   /** Sessions this device created whose first outcome is still to be told. */
   readonly #freshlyCreated = new Set<string>();
+  #lastCreated = "";
   readonly #mutationListeners = new Set<(mutation: V4SessionMutation) => void>();
   readonly #reads = new Map<string, Promise<void>>();
   /** Sessions whose delete is on its way: a page read meanwhile must not bring them back. */
@@ -349,6 +350,11 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     return this.#freshlyCreated.has(sessionId);
   }
 
+  /** The session the last create made ("" while one runs, or when it failed). */
+  get lastCreatedId(): string {
+    return this.#lastCreated;
+  }
+
   /** The first outcome of a session created here has been told. */
   outcomeTold(sessionId: string): void {
     this.#freshlyCreated.delete(sessionId);
@@ -364,6 +370,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     if (!projectId) throw new NoProjectSelectedError();
     // A create is no read of the list: the list's own failure (a refresh's) stays as it was, and
     // the create's failure is the caller's to tell where the user sent from.
+    this.#lastCreated = "";
     this.#patch({ isCreating: true });
     const seq0 = this.#mutationSeq;
     try {
@@ -376,6 +383,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
       });
       if (!this.isClosed) {
         this.#freshlyCreated.add(created.id);
+        this.#lastCreated = created.id;
         this.#adopt(created, seq0);
         this.#patch({ isCreating: false });
       }
