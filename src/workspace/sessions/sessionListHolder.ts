@@ -75,6 +75,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   /** Sessions this device created whose first outcome is still to be told. */
   readonly #freshlyCreated = new Set<string>();
   #lastCreated = "";
+  #searchReading = false;
   readonly #mutationListeners = new Set<(mutation: V4SessionMutation) => void>();
   readonly #reads = new Map<string, Promise<void>>();
   /** Sessions whose delete is on its way: a page read meanwhile must not bring them back. */
@@ -182,6 +183,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
         pagination: page.pagination,
         isLoading: false,
       });
+      void this.#readOnForSearch();
     } catch (error) {
       if (!this.isCurrentFetch(request, projectId, statusFilter)) return;
       logWarning(`[SessionList] first page failed: ${errorText(error)}`);
@@ -212,6 +214,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
         pagination: page.pagination,
         isLoading: false,
       });
+      void this.#readOnForSearch();
     } catch (error) {
       if (!this.isCurrentFetch(request, projectId, statusFilter)) return;
       logWarning(`[SessionList] next page failed: ${errorText(error)}`);
@@ -256,6 +259,31 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   setSearchText(text: string): void {
     if (this.isClosed) return;
     this.#patch({ searchText: text });
+    void this.#readOnForSearch();
+  }
+
+  /**
+   * While a search text is in effect the rest of the project's sessions are read, page after page:
+   * the text is matched here, against the rows read, so a match further down would never be found
+   * (a list of no match has nothing to scroll). Ends at the last page, at a failure (which the list
+   * shows), once the search is cleared, or at a cursor it read before.
+   */
+  async #readOnForSearch(): Promise<void> {
+    if (this.#searchReading) return;
+    this.#searchReading = true;
+    try {
+      const read = new Set<string>();
+      for (;;) {
+        const { searchText, pagination, isLoading, errorText } = this.state;
+        if (this.isClosed || searchText.trim() === "" || !pagination.hasMore || isLoading) return;
+        const cursor = pagination.nextCursor ?? "";
+        if (errorText !== undefined || read.has(cursor)) return;
+        read.add(cursor);
+        await this.loadMore();
+      }
+    } finally {
+      this.#searchReading = false;
+    }
   }
 
   // ---- single sessions ----
