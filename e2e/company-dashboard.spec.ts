@@ -191,6 +191,11 @@ test("a company's pages: detail cards, statistics, settings, knowledge and delet
   await expect(toast(page, "已保存公司资料")).toBeVisible();
   await page.getByTestId("company-settings-web-crawl").click();
   await page.getByTestId("company-settings-model").click();
+  // The models read as the header's model sheet names them: the levels in the app's words.
+  const models = page.getByRole("list", { name: "默认执行模型" });
+  await expect(models.getByRole("button", { name: "GPT-5 中", exact: true })).toBeVisible();
+  await expect(models.getByText("Medium")).toHaveCount(0);
+  await page.screenshot({ path: shot("settings-models") });
   await page.getByRole("button", { name: "Qwen Max" }).click();
   await expect(page.getByTestId("company-settings-model")).toContainText("Qwen Max");
   await page.screenshot({ path: shot("settings") });
