@@ -208,6 +208,9 @@ test("a search link opens the company task search over the home once it is ready
   const search = page.getByRole("dialog", { name: "搜索任务" });
   await expect(search).toBeVisible();
   await expect(search.getByText("还没有任务")).toBeVisible();
+  // The sheet opens on its field, ready for typing.
+  const field = search.getByRole("searchbox", { name: "搜索任务标题或指令" });
+  await expect(field).toBeFocused();
   await shot(page, "search");
   await search.getByRole("button", { name: "关闭" }).first().click();
   await expect(search).toHaveCount(0);
@@ -215,6 +218,13 @@ test("a search link opens the company task search over the home once it is ready
   await pageSettled(page);
   await expect(search).toHaveCount(0);
   await expect(page.locator(FIELD)).toBeVisible();
+
+  // Opened from the drawer, too, the first key goes into the field.
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page.getByTestId("mobile-push-drawer-panel").getByRole("button", { name: "搜索任务" }).click();
+  await expect(field).toBeFocused();
+  await page.keyboard.type("复盘");
+  await expect(field).toHaveValue("复盘");
 });
 
 test("a task search whose code does not come says so, brings the drawer back, and the next tap opens it", async ({
