@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from "@playwright/test";
-import { finishedSession } from "./finishedSession";
+import type { Page } from "@playwright/test";
+import { finishedSession, sessionInState } from "./finishedSession";
 import {
   agreeIfAsked,
   expect,
@@ -122,31 +122,6 @@ test("a decision asked in the session on screen raises no notice over it", async
 // A decision that already waited when the app started is on the decisions card, and one of the
 // session the user has just sent from the home is on the screen they are taken to: neither is news.
 
-async function call<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
-  const reply = await request.get(path, { headers: { Authorization: token } });
-  return ((await reply.json()) as { data: T }).data;
-}
-
-/** Starts a session through the API and waits until its run asks for a decision. */
-async function waitingSession(request: APIRequestContext, token: string, subject: string) {
-  const studio = (await call<{ list: { id: string }[] }>(request, token, `${V4}/studios?limit=20`)).list[0]
-    ?.id;
-  const project = (
-    await call<{ list: { id: string }[] }>(request, token, `${V4}/studios/${studio}/projects?limit=20`)
-  ).list[0]?.id;
-  const reply = await request.post(`${V4}/studios/${studio}/sessions`, {
-    headers: { Authorization: token },
-    data: { project_id: project, initial_instruction: `scenario:decision ${subject}` },
-  });
-  const session = ((await reply.json()) as { data: { id: string } }).data.id;
-  await expect
-    .poll(async () => (await call<{ status: string }>(request, token, `${V4}/sessions/${session}`)).status, {
-      timeout: 20_000,
-    })
-    .toBe("await_decision");
-  return session;
-}
-
 const shot = (page: Page, step: string) =>
   page.screenshot({ path: `test-results/studio-scope-${step}-${test.info().project.name}.png` });
 
@@ -156,7 +131,7 @@ test("a decision already waiting when the app starts raises no notice on any pag
   request,
 }) => {
   const { token } = await signedInAsNewUser(page, backend);
-  await waitingSession(request, token, "旧的路线");
+  await sessionInState(request, token, "scenario:decision 旧的路线", "await_decision");
   // The socket tells the app of the waiting decision again each time it connects.
   for (const path of ["/my/ai/employees", "/my/ai", "/my/ai/articles"]) {
     await page.goto(path);
@@ -167,7 +142,7 @@ test("a decision already waiting when the app starts raises no notice on any pag
 
   await page.goto("/my/ai/employees");
   await pageSettled(page);
-  const fresh = await waitingSession(request, token, "新的路线");
+  const fresh = await sessionInState(request, token, "scenario:decision 新的路线", "await_decision");
   const notice = toast(page, ANY_NOTICE);
   await expect(notice).toBeVisible();
   await shot(page, "new");
