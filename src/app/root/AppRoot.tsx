@@ -47,7 +47,7 @@ import { type LaunchAppearance, loadLaunchAppearance } from "../../ui/theme/laun
 import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
 import { buildThemeData } from "../../ui/theme/themeBuilder";
 import { ToastHost } from "../../ui/toast/ToastHost";
-import { type ConfigSource, StudioConfigKey } from "../../workspace";
+import { type ConfigSource, pendingDecisionIds, StudioConfigKey } from "../../workspace";
 import type { LaunchContext } from "../launch/appLauncher";
 import { type AppRouter, buildAppRouter, preloadLanding, StartupView } from "../routes/routeTable";
 import { type RouteTarget, RouteTargetContext } from "../shell/back/routeOpening";
@@ -197,6 +197,11 @@ export function AppRoot({
     () => (user ? context.locator.maybeGet(RealtimeClientKey) : undefined),
     [context, user],
   );
+  // Read once per user as the notices start: what already waits is on the decisions card.
+  const pendingDecisions = useMemo(() => {
+    const api = user ? context.locator.maybeGet(V4StudioApiKey) : undefined;
+    return api ? () => pendingDecisionIds(api) : undefined;
+  }, [context, user]);
   // The user's configuration holder: a screen's consent gate reads what an earlier screen loaded.
   const userConfig = useMemo(
     () => (user ? (context.locator.maybeGet(StudioConfigKey) ?? null) : null),
@@ -249,7 +254,7 @@ export function AppRoot({
           <StudioApiContext.Provider value={studioConfig}>
             <StudioConfigContext.Provider value={userConfig}>
               <DeviceServicesContext.Provider value={deviceServices}>
-                <NotificationHostView realtime={realtime} router={router}>
+                <NotificationHostView realtime={realtime} router={router} pendingDecisions={pendingDecisions}>
                   <RouteTargetContext.Provider value={routeTarget}>
                     {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
                   </RouteTargetContext.Provider>
