@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
-import { contrastsIn, leftEdges, poorContrast } from "./lookHelpers";
+import { contrastsIn, isCut, leftEdges, outsideOf, poorContrast } from "./lookHelpers";
 import { animationsSettled } from "./pageStates";
 
 // How screens are drawn, as their users see them: colours that follow the theme and read on what is
@@ -132,6 +132,87 @@ test("the light theme's 删除 of the cloud file sheet reads too", async ({ page
   await expect(remove).toBeEnabled();
   await expect.poll(() => poorContrast(remove)).toEqual([]);
 });
+
+// The sheets that list what can be done to one thing: each action a whole row of its own, the
+// destructive one in red, and a 取消 that leaves everything as it was.
+const ACTION_SHEETS: readonly {
+  readonly name: string;
+  readonly open: (page: Page, user: Awaited<ReturnType<typeof demoUser>>) => Promise<void>;
+  readonly actions: readonly string[];
+  readonly destructive: string;
+}[] = [
+  {
+    name: "a project member's actions",
+    open: async (page, { studio, projects }) => {
+      const project = projects.find((p) => p.name === "竞品追踪") ?? projects[1];
+      await page.goto(`/my/ai/company/${studio}/projects/${project?.id}?view=members`);
+      await page.getByRole("button", { name: "成员操作: 小策" }).click();
+    },
+    actions: ["查看档案", "训练记忆", "项目角色", "移出项目"],
+    destructive: "移出项目",
+  },
+  {
+    name: "a company member card's menu",
+    open: async (page, { studio }) => {
+      await page.goto(`/my/ai/company/${studio}/members`);
+      await page.getByRole("button", { name: "成员操作: 阿文" }).click();
+    },
+    actions: ["分配项目", "员工档案", "编辑成员", "移除成员"],
+    destructive: "移除成员",
+  },
+  {
+    name: "a project's actions",
+    open: async (page, { studio, projects }) => {
+      const project = projects.find((p) => p.name === "竞品追踪") ?? projects[1];
+      await page.goto(`/my/ai/company/${studio}/projects/${project?.id}?view=members`);
+      await page.getByRole("button", { name: "项目操作" }).click();
+    },
+    actions: ["编辑项目", "归档项目"],
+    destructive: "归档项目",
+  },
+];
+
+for (const sheet of ACTION_SHEETS)
+  test(`${sheet.name} stand as whole rows, the destructive one red, with a 取消`, async ({
+    page,
+    backend,
+  }) => {
+    const user = await demoUser(page, backend);
+    await sheet.open(page, user);
+    const dialog = page.getByRole("dialog");
+    const rows = sheet.actions.map((name) => dialog.getByRole("button", { name, exact: true }));
+    for (const row of rows) await expect(row).toBeVisible();
+    await animationsSettled(page);
+    // Whole on the screen, uncut, one under another.
+    const frame = page.locator("body");
+    for (const row of rows) {
+      expect(await outsideOf(row, frame)).toEqual([]);
+      expect(await isCut(row)).toBe(false);
+    }
+    const tops = await Promise.all(rows.map(async (row) => (await boxOf(row)).y));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(new Set(tops).size).toBe(tops.length);
+    // The destructive action alone in red, every other in the sheet's action colour, in both themes.
+    const colourOf = (name: string) =>
+      dialog.getByRole("button", { name, exact: true }).evaluate((el) => getComputedStyle(el).color);
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect.poll(() => poorContrast(dialog), { message: scheme }).toEqual([]);
+      // Read once the theme's colours have faded in.
+      const othersNow = async () =>
+        new Set(await Promise.all(sheet.actions.filter((a) => a !== sheet.destructive).map(colourOf)));
+      await expect.poll(async () => (await othersNow()).size).toBe(1);
+      await animationsSettled(page);
+      const others = await othersNow();
+      const red = await colourOf(sheet.destructive);
+      expect(others.has(red)).toBe(false);
+      const [r, g, b] = (red.match(/\d+/g) ?? []).map(Number);
+      expect((r ?? 0) > 1.8 * Math.max(g ?? 0, b ?? 0), `${scheme} destructive ${red}`).toBe(true);
+      await shot(page, `action-sheet-${sheet.destructive}-${scheme}`);
+    }
+    await dialog.getByRole("button", { name: "取消", exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+  });
 
 test("the task search's results stand in one column, the first with the rest", async ({ page, backend }) => {
   await demoUser(page, backend);
