@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { finishedSession } from "./finishedSession";
-import { expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
-import { coloursAt } from "./lookHelpers";
+import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
+import { coloursAt, isCut } from "./lookHelpers";
 import { animationsSettled } from "./pageStates";
 
 // Details of screens as their users meet them: what the timeline shows of a finished turn, how its
@@ -57,10 +57,8 @@ test("a finished image turn shows its pictures on the timeline; its dot stands o
   await shot(page, "library");
 });
 
-test("a sent message's files open on the first of them, against the right edge", async ({
-  page,
-  backend,
-}) => {
+/** The session whose message was sent with a file of every kind, open; its files' strip. */
+async function sessionWithFileKinds(page: Page, backend: Backend) {
   const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
   const login = await backend.post("/api/v1/login", made);
   const steered = await backend.post("/api/dev/file-kinds", { email: made.email });
@@ -69,7 +67,14 @@ test("a sent message's files open on the first of them, against the right edge",
   await page.goto(
     `/my/ai?sessionId=${encodeURIComponent((steered.data as { session_id: string }).session_id)}`,
   );
-  const strip = page.getByTestId("attachment-strip").first();
+  return page.getByTestId("attachment-strip").first();
+}
+
+test("a sent message's files open on the first of them, against the right edge", async ({
+  page,
+  backend,
+}) => {
+  const strip = await sessionWithFileKinds(page, backend);
   const first = strip.getByRole("listitem").first();
   await expect(first).toContainText("种类-旧表.xls", { timeout: 15_000 });
   // The first file stands whole at the right edge of the screen, nothing scrolled.
@@ -82,6 +87,32 @@ test("a sent message's files open on the first of them, against the right edge",
   ).toBeLessThan(10);
   expect(await strip.evaluate((el) => el.scrollLeft)).toBe(0);
   await shot(page, "message-files");
+});
+
+test("a sent photo's preview keeps its header above the picture: the name whole, its buttons in reach", async ({
+  page,
+  backend,
+}) => {
+  const strip = await sessionWithFileKinds(page, backend);
+  await strip.getByRole("button", { name: /种类-图片\.png/ }).first().click();
+  const sheet = page.getByRole("dialog", { name: "种类-图片.png" });
+  await expect(sheet.getByRole("img", { name: "种类-图片.png" })).toBeVisible();
+  await animationsSettled(page);
+  const name = sheet.getByRole("heading", { name: "种类-图片.png" }).last();
+  expect(await isCut(name)).toBe(false);
+  // What a finger lands on at each control's middle is that control, not the picture's stage.
+  const closeButton = sheet.getByRole("button", { name: "关闭" });
+  for (const control of [name, sheet.getByRole("button", { name: "用其他应用打开" }), closeButton])
+    expect(
+      await control.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return top !== null && el.contains(top);
+      }),
+    ).toBe(true);
+  await shot(page, "photo-preview");
+  await closeButton.click();
+  await expect(sheet).toHaveCount(0);
 });
 
 test("the company page's top-right button shows a switch to another company, not a refresh", async ({
