@@ -94,7 +94,10 @@ test("a sent photo's preview keeps its header above the picture: the name whole,
   backend,
 }) => {
   const strip = await sessionWithFileKinds(page, backend);
-  await strip.getByRole("button", { name: /种类-图片\.png/ }).first().click();
+  await strip
+    .getByRole("button", { name: /种类-图片\.png/ })
+    .first()
+    .click();
   const sheet = page.getByRole("dialog", { name: "种类-图片.png" });
   await expect(sheet.getByRole("img", { name: "种类-图片.png" })).toBeVisible();
   await animationsSettled(page);
