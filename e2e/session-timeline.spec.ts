@@ -509,6 +509,11 @@ test("a document turn sent from the composer shows its tool card and announces t
   const strip = page.getByTestId("artifacts-written-notice");
   await expect(strip).toBeVisible({ timeout: 20_000 });
   await expect(strip.getByText(file)).toBeVisible();
+  // Its row says what the file is, and the strip lies over none of the timeline.
+  await expect(strip.getByRole("button", { name: new RegExp(`^${file}`) })).toContainText("交付 · v1");
+  const [stripBox, listBox] = [await strip.boundingBox(), await timeline.boundingBox()];
+  expect((stripBox?.y ?? 0) + (stripBox?.height ?? 0)).toBeLessThanOrEqual((listBox?.y ?? 0) + 1);
+  await shot(page, "new-files");
   await timeline
     .getByRole("button", { name: /已处理/ })
     .last()
