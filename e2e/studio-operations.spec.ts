@@ -209,6 +209,23 @@ test("a studio operation's pictures show as tiles that open the picture pages; a
   // Each tile draws its picture, loaded from the user's own folder.
   for (const tile of await tiles.all()) await expect(tile.locator("img")).toBeVisible();
   await expect(steps.getByRole("button", { name: "预览 参考图.png" }).locator("img")).toBeVisible();
+  // Two columns once the grid is 280 px wide, each tile (W - 10) / 2 wide; one below that. Narrowed
+  // to 280 px and to 279, as the card is on the narrowest phones.
+  const grid = tiles.first().locator("xpath=ancestor::ul[1]");
+  for (const width of [undefined, 280, 279]) {
+    if (width) await grid.evaluate((el, w) => el.style.setProperty("width", `${w}px`), width);
+    const w = (await grid.boundingBox())?.width ?? 0;
+    const boxes = await tiles.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.closest("li")?.getBoundingClientRect();
+        return { top: Math.round(r?.top ?? 0), width: r?.width ?? 0 };
+      }),
+    );
+    const columns = new Set(boxes.map((b) => b.top)).size === 3 ? 1 : 2;
+    expect(columns, `a grid ${w} px wide`).toBe(w >= 280 ? 2 : 1);
+    if (columns === 2) expect(Math.abs((boxes[0]?.width ?? 0) - (w - 10) / 2)).toBeLessThan(1);
+  }
+  await grid.evaluate((el) => el.style.removeProperty("width"));
   await shot(page, "pictures");
   // A tile opens the pictures of its card on the preview page, at that picture.
   await tiles.nth(1).click();
