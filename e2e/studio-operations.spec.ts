@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { poorContrast } from "./lookHelpers";
 import { animationsSettled } from "./pageStates";
 import { openTurnSteps } from "./processPage";
 
@@ -128,7 +129,27 @@ test("a destructive studio operation is red, others are not; each asks in the in
     "data-destructive",
     "true",
   );
+  // The card's red (#e23d45), as dark as its words need to read.
+  const red = () =>
+    remove.evaluate((el) => (getComputedStyle(el).color.match(/[\d.]+/g) ?? []).map(Number).slice(0, 3));
+  const reddish = ([r, g, b]: number[]) => (r ?? 0) > 200 && (r ?? 0) > 1.8 * Math.max(g ?? 0, b ?? 0);
+  expect(reddish(await red()), `${await red()}`).toBe(true);
+  // The row's own actions, then an 8 px divider, then 复制名称.
+  const menu = page.getByRole("menu");
+  const order = await menu.evaluate((el) =>
+    [...el.children].map((c) =>
+      c.getAttribute("role") === "separator" ? `divider ${c.getBoundingClientRect().height}` : c.textContent,
+    ),
+  );
+  expect(order.slice(-2)).toEqual(["divider 8", "复制名称"]);
+  await expect.poll(() => poorContrast(menu)).toEqual([]);
   await shot(page, "menu");
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(async () => (await red())[0]).toBe(255);
+  expect(reddish(await red()), `${await red()}`).toBe(true);
+  await expect.poll(() => poorContrast(menu)).toEqual([]);
+  await shot(page, "menu-dark");
+  await page.emulateMedia({ colorScheme: "light" });
   await page.keyboard.press("Escape");
 
   // An operation named for nothing it deletes, removes, archives, moves or overwrites is not red,

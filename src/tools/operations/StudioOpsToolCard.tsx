@@ -364,6 +364,9 @@ function StudioOpsEntryRow({
                   {studioOpsActionButtonLabel(a)}
                 </button>
               ))}
+              {canCopy && secondary.length > 0 && (
+                <div className={styles.menuDivider} role="separator" data-testid="studio-ops-menu-divider" />
+              )}
               {canCopy && (
                 <button
                   type="button"
