@@ -138,7 +138,7 @@ test("a destructive studio operation is red, others are not; each asks in the in
   const menu = page.getByRole("menu");
   const order = await menu.evaluate((el) =>
     [...el.children].map((c) =>
-      c.getAttribute("role") === "separator" ? `divider ${c.getBoundingClientRect().height}` : c.textContent,
+      c.tagName === "HR" ? `divider ${c.getBoundingClientRect().height}` : c.textContent,
     ),
   );
   expect(order.slice(-2)).toEqual(["divider 8", "复制名称"]);

@@ -364,9 +364,7 @@ function StudioOpsEntryRow({
                   {studioOpsActionButtonLabel(a)}
                 </button>
               ))}
-              {canCopy && secondary.length > 0 && (
-                <div className={styles.menuDivider} role="separator" data-testid="studio-ops-menu-divider" />
-              )}
+              {canCopy && secondary.length > 0 && <hr className={styles.menuDivider} />}
               {canCopy && (
                 <button
                   type="button"
