@@ -214,6 +214,38 @@ for (const sheet of ACTION_SHEETS)
     await expect(dialog).toHaveCount(0);
   });
 
+for (const [section, title] of [
+  ["members", "公司成员"],
+  ["decisions", "关键决策"],
+  ["statistics", "统计"],
+] as const)
+  test(`the ${section} section's sheet has its glyph, its title and then its close at the right`, async ({
+    page,
+    backend,
+  }) => {
+    await demoUser(page, backend);
+    await page.goto(`/my/ai?section=${section}`);
+    const sheet = page.getByRole("dialog", { name: title });
+    const close = sheet.getByRole("button", { name: "关闭" }).first();
+    const row = close.locator("xpath=..");
+    const heading = row.getByText(title, { exact: true });
+    await expect(heading).toBeVisible();
+    await animationsSettled(page);
+    const glyph = row.locator("svg").first();
+    const g = await boxOf(glyph);
+    const t = await boxOf(heading);
+    const c = await boxOf(close);
+    const frame = await boxOf(sheet);
+    // In one row, left to right, the close against the sheet's right edge.
+    expect(g.x + g.width).toBeLessThanOrEqual(t.x);
+    expect(t.x + t.width).toBeLessThanOrEqual(c.x);
+    expect(frame.x + frame.width - (c.x + c.width)).toBeLessThan(16);
+    expect(Math.abs(g.y + g.height / 2 - (c.y + c.height / 2))).toBeLessThan(3);
+    await shot(page, `section-${section}`);
+    await close.click();
+    await expect(sheet).toHaveCount(0);
+  });
+
 test("the task search's results stand in one column, the first with the rest", async ({ page, backend }) => {
   await demoUser(page, backend);
   await page.goto("/my/ai");
