@@ -41,6 +41,31 @@ test("the drawer's AI company and AI employee icons are drawn in the row's colou
   await page.screenshot({ path: `test-results/drawer-dark-${test.info().project.name}.png` });
 });
 
+test("the drawer's floating return row and its app row carry the app's round logo badge", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  const back = page.locator("[data-key='mobile-navigation-return']");
+  await expect(back).toBeVisible();
+  await animationsSettled(page);
+  // A round badge of 32 px holding the logo, not a chevron; 34 px on the app's row.
+  for (const [row, side] of [
+    [back, 32],
+    [page.getByRole("button", { name: "芮栖", exact: true }), 34],
+  ] as const) {
+    const badge = row.locator("span:has(> img)").first();
+    const box = await boxOf(badge);
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([side, side]);
+    await expect(badge).toHaveCSS("border-radius", "50%");
+    await expect(badge.locator("img")).toHaveJSProperty("complete", true);
+    await expect(row.locator("svg")).toHaveCount(0);
+  }
+  await shot(page, "drawer-return");
+});
+
 test("the not-found pages' 返回 goes back with a back arrow, not the retry's refresh icon", async ({
   page,
   backend,
