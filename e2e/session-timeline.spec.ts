@@ -8,6 +8,7 @@ import { gradientPng } from "../server/src/resources/demoFiles";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../server/src/testing";
 import { settled } from "./employeeHelpers";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { lineCount } from "./lookHelpers";
 import { tapAfterReading } from "./pageStates";
 
 // The session screen against a backend of this file's own, whose scripted agent streams slowly
@@ -456,7 +457,12 @@ test("a worker member of the timeline opens that worker's page", async ({ page }
 
   const member = page.getByTestId("worker-member").first();
   await expect(member).toBeVisible({ timeout: 20_000 });
-  await expect(member).toContainText("研究员");
+  // One line: the worker's 22 px avatar, who is doing what right now, a chevron.
+  await expect(member).toHaveText(/^研究员 · (工作中|正在撰写|已完成)$/);
+  const avatar = await member.locator("span").first().boundingBox();
+  expect([avatar?.width, avatar?.height]).toEqual([22, 22]);
+  await expect(member.locator("svg")).toHaveCount(1);
+  expect(await lineCount(member)).toBe(1);
   await shot(page, "member");
   await member.click();
   // The page takes the session's company and project along; it shows the open session's worker.
