@@ -124,6 +124,9 @@ const PATHS = {
   /** Three joined circles: handed on to others. */
   share:
     "M18 2a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM6 9a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM18 16a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM8.6 10.5l6.8-4M8.6 13.5l6.8 4",
+  /** A flame with a small one inside: how often something was taken up. */
+  flame:
+    "M12 3c1 3.5 6 6 6 11a6 6 0 0 1-12 0c0-2.6 1.4-4.6 3-6 0 2 1 3.2 2.2 3.6C10.6 9 11 5.8 12 3zM12 20a2.5 2.5 0 0 1-2.5-2.5c0-1.6 1.3-2.6 2.5-3.8 1.2 1.2 2.5 2.2 2.5 3.8A2.5 2.5 0 0 1 12 20z",
   /** A bolt in a circle: the credits a run spends. */
   energy: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM13 6l-5 7h4l-1 5 5-7h-4l1-5z",
   /** An open arc, a tilted square behind it and a triangle in front: the model that answers. */
