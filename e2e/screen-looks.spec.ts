@@ -271,6 +271,45 @@ for (const [section, title] of [
     await expect(sheet).toHaveCount(0);
   });
 
+test("the cloud file detail's kind chip shows its kind's glyph, and a selection's stack lies in 104 px tiles", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithCloudFiles(page, backend, "looks");
+  await page.goto("/my/files");
+  const detail = page.getByRole("dialog", { name: "文件详情" });
+  // The chip over the preview: the picture glyph for an image, the PDF page for a PDF.
+  const chipGlyph = () => detail.locator("[data-solid='true'] path").first().getAttribute("d");
+  const glyphs: string[] = [];
+  for (const name of ["团队合影.png", "季度报告.pdf"]) {
+    await page.getByRole("button", { name, exact: true }).click();
+    await expect(detail.getByText(name, { exact: true })).toBeVisible();
+    glyphs.push((await chipGlyph()) ?? "");
+    await detail.getByRole("button", { name: "关闭" }).first().click();
+    await expect(detail).toHaveCount(0);
+  }
+  expect(glyphs[0]).toMatch(/^M4 5h16v14H4z/);
+  expect(glyphs[1]).toMatch(/^M6 3h9l4 4v14H6zM15 3v4h4M9\.5 18/);
+
+  // Two chosen: their stack draws the picture's thumbnail and the PDF's kind tile, 104 px square.
+  await page.getByRole("button", { name: "团队合影.png", exact: true }).click({ button: "right" });
+  await page.getByRole("button", { name: "季度报告.pdf", exact: true }).click();
+  await page.getByRole("button", { name: "已选择 2 个" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "查看详情" }).click();
+  const stack = page.getByTestId("detail-selection-stack");
+  await expect(stack.locator("img")).toHaveCount(1);
+  await expect(stack.locator("img")).toHaveJSProperty("complete", true);
+  const tiles = await stack.locator(":scope > span").evaluateAll((els) =>
+    els.slice(0, -1).map((el) => {
+      const style = getComputedStyle(el);
+      return `${style.width} ${style.height} ${style.borderRadius}`;
+    }),
+  );
+  expect(tiles).toEqual(["104px 104px 8px", "104px 104px 8px"]);
+  await animationsSettled(page);
+  await shot(page, "cloud-selection-stack");
+});
+
 test("the task search's results stand in one column, the first with the rest", async ({ page, backend }) => {
   await demoUser(page, backend);
   await page.goto("/my/ai");

@@ -124,6 +124,10 @@ const PATHS = {
   /** Three joined circles: handed on to others. */
   share:
     "M18 2a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM6 9a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM18 16a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM8.6 10.5l6.8-4M8.6 13.5l6.8 4",
+  /** A page marked P: a PDF. */
+  pdfFile: "M6 3h9l4 4v14H6zM15 3v4h4M9.5 18v-6h2a2 2 0 0 1 0 4h-2",
+  /** A page of a few lines under a short one: a snippet of text. */
+  textSnippet: "M5 4h10l4 4v12H5zM15 4v4h4M8 12h8M8 15.5h8M8 8.5h4",
   /** A flame with a small one inside: how often something was taken up. */
   flame:
     "M12 3c1 3.5 6 6 6 11a6 6 0 0 1-12 0c0-2.6 1.4-4.6 3-6 0 2 1 3.2 2.2 3.6C10.6 9 11 5.8 12 3zM12 20a2.5 2.5 0 0 1-2.5-2.5c0-1.6 1.3-2.6 2.5-3.8 1.2 1.2 2.5 2.2 2.5 3.8A2.5 2.5 0 0 1 12 20z",
