@@ -310,6 +310,29 @@ test("the cloud file detail's kind chip shows its kind's glyph, and a selection'
   await shot(page, "cloud-selection-stack");
 });
 
+test("the company recruit sheet's market rows show their summaries whole, in line with the sheet's title", async ({
+  page,
+  backend,
+}) => {
+  const { studio } = await demoUser(page, backend);
+  await page.goto(`/my/ai/company/${studio}/members`);
+  await page.getByRole("button", { name: "招聘", exact: true }).first().click();
+  await page.getByTestId("recruit-path-market").click();
+  const sheet = page.getByTestId("company-recruit-page");
+  const rows = sheet.getByTestId(/^company-recruit-market-/);
+  await expect(rows.nth(3)).toBeVisible();
+  await animationsSettled(page);
+  for (let i = 0; i < 4; i++) {
+    const summary = rows.nth(i).locator("[class*='_subtitle_']");
+    await expect(summary).not.toBeEmpty();
+    expect(await isCut(summary), `row ${i}: ${await summary.textContent()}`).toBe(false);
+  }
+  const title = page.getByRole("dialog").getByRole("heading", { name: "招聘员工" }).last();
+  const edges = await leftEdges(title.or(sheet.getByRole("tablist")).or(rows.first()));
+  expect(Math.max(...edges) - Math.min(...edges), `edges ${edges}`).toBeLessThanOrEqual(1);
+  await shot(page, "company-recruit-market");
+});
+
 test("the task search's results stand in one column, the first with the rest", async ({ page, backend }) => {
   await demoUser(page, backend);
   await page.goto("/my/ai");
