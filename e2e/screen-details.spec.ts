@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
+import { editor, signIn } from "./editorHelpers";
 import { finishedSession } from "./finishedSession";
 import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
 import { coloursAt, isCut } from "./lookHelpers";
-import { animationsSettled } from "./pageStates";
+import { animationsSettled, framesDrawn } from "./pageStates";
 
 // Details of screens as their users meet them: what the timeline shows of a finished turn, how its
 // instruction dots and the artifact library's dim are drawn, where a sent message's files open,
@@ -116,6 +117,34 @@ test("a sent photo's preview keeps its header above the picture: the name whole,
   await shot(page, "photo-preview");
   await closeButton.click();
   await expect(sheet).toHaveCount(0);
+});
+
+test("a document opens without a scrollbar drawn for its first part alone", async ({ page, backend }) => {
+  await signIn(page, backend);
+  await page.goto("/my/creation/articles");
+  const open = page.getByRole("button", { name: /编辑器示例/ });
+  await open.waitFor();
+  // Every frame from the tap on: a bar on screen whose thumb fills nearly all of its track.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { tallThumbs: number[] }).tallThumbs = seen;
+    const check = () => {
+      const scroller = document.querySelector<HTMLElement>("[data-editor-scroller]");
+      const track = scroller?.parentElement?.querySelector<HTMLElement>("[class*='_track_']");
+      const thumb = track?.firstElementChild as HTMLElement | null | undefined;
+      if (scroller && track && thumb && Number(getComputedStyle(track).opacity) > 0.05) {
+        const share = thumb.getBoundingClientRect().height / scroller.clientHeight;
+        if (share > 0.9) seen.push(share);
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await open.click();
+  await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
+  await expect(editor(page).getByText("最后一段。")).toBeAttached();
+  await framesDrawn(page, 30);
+  expect(await page.evaluate(() => (window as unknown as { tallThumbs: number[] }).tallThumbs)).toEqual([]);
 });
 
 test("the company page's top-right button shows a switch to another company, not a refresh", async ({
