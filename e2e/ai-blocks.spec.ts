@@ -116,6 +116,31 @@ test("AI writing over a selection: consent, streaming, replace; then append, sto
   await expect(editor(page).locator('[data-key="ai-writer-result"]')).toHaveCount(0);
 });
 
+test("an AI writing result reads as the document will: its list a list, with no markdown marks", async ({
+  page,
+  backend,
+}) => {
+  const email = await signIn(page, backend);
+  await steerWriting(backend, email, { step_ms: 20 });
+  await openDemoArticle(page);
+  await selectParagraph(page, "引用的一段话。");
+  await bar(page).getByRole("button", { name: "AI AI改文" }).click();
+  const block = writers(page)
+    .filter({ has: page.locator('[data-key="ai-writer-input"]') })
+    .first();
+  // An own instruction: the answer ends with a list item saying it was followed.
+  await block.locator('[data-key="ai-writer-instruction"]').fill("写得更简洁");
+  await block.getByRole("button", { name: "发送" }).click();
+  await agreeToSharing(page);
+  const result = editor(page).locator('[data-key="ai-writer-result"]');
+  await expect(result).toHaveAttribute("data-synced", "true");
+  const text = result.locator('[data-key="ai-writer-result-text"]');
+  await expect(text.getByRole("listitem")).toHaveText("已按要求：写得更简洁");
+  await expect(text).not.toContainText("- ");
+  await result.scrollIntoViewIfNeeded();
+  await shot(page, "result-list");
+});
+
 test("AI image with a chosen model and size, then both AI blocks come back after a reload and the image goes in", async ({
   page,
   backend,

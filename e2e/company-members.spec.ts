@@ -82,7 +82,7 @@ test("the members module: seats, cards with projects, a profile, a project assig
   const systemMenu = page.getByRole("dialog", { name: "总助理" });
   await expect(systemMenu.getByRole("button", { name: "分配项目" })).toBeVisible();
   await expect(systemMenu.getByRole("button", { name: "移除成员" })).toHaveCount(0);
-  await systemMenu.getByRole("button", { name: "关闭" }).click();
+  await systemMenu.getByRole("button", { name: "取消" }).click();
 
   // 阿文 leaves the company after the confirmation; the seats follow.
   await page.getByRole("button", { name: "成员操作: 阿文" }).click();

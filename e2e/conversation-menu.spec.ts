@@ -45,6 +45,14 @@ test("the power row shows what the session used and opens its statistics; a fail
   await expect(row).toContainText(String(power));
   await expect(row).not.toContainText("读取失败");
   await expect(menu).toBeVisible();
+  // Each row draws the app's stroke icons, its own before its words and a chevron or an arrow after
+  // them, not text characters.
+  const items = await menu.getByRole("menuitem").all();
+  expect(items.length).toBeGreaterThan(2);
+  for (const item of items) {
+    await expect(item.locator("svg")).toHaveCount(2);
+    expect(await item.textContent()).not.toMatch(/[▤☁◈ϟ⇪›↗]/);
+  }
   await shot(page, "menu");
 
   // The row the retry changed takes the next tap once it has been read, not as a double tap's half.

@@ -47,9 +47,11 @@ test("the market tab: filters and their summary, a refresh kept and one failed, 
   await expect(market.getByTestId("market-card-mt_004")).toContainText("员工市场");
   await shot(page, "tab");
 
-  // The filters fold out from their toggle and back.
+  // The filters fold out from their toggle and back; it and the refresh say what they do.
   const toggle = market.getByRole("button", { name: "搜索筛选" });
   await expect(toggle).toHaveAttribute("aria-expanded", "false");
+  await expect(toggle).toHaveText("搜索筛选");
+  await expect(market.getByRole("button", { name: "刷新市场" })).toHaveText("刷新市场");
   await expect(market.getByRole("searchbox")).toBeHidden();
   await toggle.click();
   const fold = market.getByRole("button", { name: "收起筛选" });
@@ -64,6 +66,12 @@ test("the market tab: filters and their summary, a refresh kept and one failed, 
   await expect(summary).toContainText("搜索：数据");
   await expect(summary).toContainText("已显示 2 / 2");
   await shot(page, "filtered");
+  // 清空 takes the filters away and leaves their panel open, for the next one.
+  await summary.getByRole("button", { name: "清空", exact: true }).click();
+  await expect(summary).toHaveCount(0);
+  await expect(search).toHaveValue("");
+  await expect(fold).toHaveAttribute("aria-expanded", "true");
+  await expect(search).toBeVisible();
 
   // No match: the empty view clears the search and shows the whole market again.
   await search.fill("不存在的岗位");
@@ -73,7 +81,9 @@ test("the market tab: filters and their summary, a refresh kept and one failed, 
   await market.getByRole("button", { name: "清空条件" }).click();
   await expect(summary).toHaveCount(0);
   await expect(page.getByTestId("employee-market-count")).toHaveText("26 位可招募");
-  await expect(market.getByRole("button", { name: "搜索筛选" })).toHaveAttribute("aria-expanded", "false");
+  await expect(fold).toHaveAttribute("aria-expanded", "true");
+  await fold.click();
+  await expect(toggle).toHaveAttribute("aria-expanded", "false");
 
   // 刷新市场 keeps the list on screen and says so while it reads.
   const refresh = market.getByRole("button", { name: "刷新市场" });
@@ -108,6 +118,42 @@ test("the market tab: filters and their summary, a refresh kept and one failed, 
   await expect(sample).toContainText("先给结论");
   await sample.scrollIntoViewIfNeeded();
   await shot(page, "detail-overview");
+});
+
+test("a template that names no ability shows the 能力地图 card with its hint, and 已招募 its flame", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  // The service sends the template with capabilities whose names are all blank.
+  await page.route(
+    (url) => url.pathname.endsWith("/market/templates/mt_001"),
+    async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: Record<string, unknown> };
+      const blank = (list: unknown) =>
+        Array.isArray(list) ? list.map((c) => ({ ...(c as object), name: "  " })) : list;
+      const data = body.data;
+      data.capability_map = blank(data.capability_map);
+      const preview = data.preview as Record<string, unknown> | undefined;
+      if (preview) preview.capability_map = blank(preview.capability_map);
+      await route.fulfill({ response: reply, json: body });
+    },
+  );
+  await page.goto("/my/ai/employees?openMarket=1");
+  const market = page.getByTestId("employee-market");
+  await market.getByTestId("market-card-mt_001").getByRole("button").first().click();
+  const detail = page.getByTestId("market-detail-mt_001");
+  const overview = detail.getByRole("region", { name: "档案概览" });
+  await expect(overview).toContainText("0 项");
+  // The 已招募 figure's icon is the flame.
+  const hired = overview.locator("div", { has: page.getByText("已招募", { exact: true }) }).last();
+  await expect(hired.locator("path")).toHaveAttribute("d", /^M12 3c1 3\.5 6 6 6 11/);
+  await detail.getByRole("tab", { name: "能力" }).click();
+  const abilities = detail.getByRole("region", { name: "能力地图" });
+  await expect(abilities).toContainText("该市场员工暂未提供能力地图。");
+  await expect(abilities.locator("svg").first()).toBeVisible();
+  await shot(page, "no-abilities");
 });
 
 // A user of many companies chooses where to hire into: the list scrolls under the sheet's

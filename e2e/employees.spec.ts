@@ -162,14 +162,15 @@ test("the market: search, chips with counts, pages on scroll, a template's own p
   await expect(market.getByRole("button", { name: "全部 26" })).toHaveAttribute("aria-pressed", "true");
   await market.getByRole("button", { name: "研究分析 5" }).click();
   await expectListHolds(rows, 5);
-  // The summary says what narrows the list; its 清空 shows the whole market and folds the filters.
+  // The summary says what narrows the list; its 清空 shows the whole market and leaves the filters
+  // open for the next choice.
   const summary = page.getByTestId("employee-market-summary");
   await expect(summary).toContainText("分类：研究分析");
   await expect(summary).toContainText("已显示 5 / 5");
   await summary.getByRole("button", { name: "清空" }).click();
   await expectListHolds(rows, 12);
   await expect(summary).toHaveCount(0);
-  await market.getByRole("button", { name: "搜索筛选" }).click();
+  await expect(market.getByRole("button", { name: "收起筛选" })).toHaveAttribute("aria-expanded", "true");
   // The market searches as the user types. A reply for the text typed first, held back until the
   // longer text's list stands, never takes that list's place.
   const keywordOf = (url: string) => new URL(url).searchParams.get("keyword");

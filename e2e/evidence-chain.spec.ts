@@ -10,6 +10,7 @@ import {
 } from "./editorHelpers";
 import { type Backend, expect, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { lineCount } from "./lookHelpers";
 import { tapAfterReading } from "./pageStates";
 
 // An evidence-chain check in a document against the stand-in backend: a selected sentence becomes
@@ -76,6 +77,11 @@ test("a selected claim checked: progress, report, evidence into the document, th
   await expect(items).toHaveCount(3);
   await expect(items.nth(1).getByText("来源 2")).toBeVisible();
   await expect(items.nth(2).getByText("中性")).toBeVisible();
+  // A crawled page's heading mark is not part of its title; the credit line stays whole.
+  await expect(items.nth(2).getByText("论坛讨论", { exact: true })).toBeVisible();
+  const cost = report.getByText("消耗 70.00 积分");
+  await cost.scrollIntoViewIfNeeded();
+  expect(await lineCount(cost)).toBe(1);
   await shot(page, "report");
   await report.getByRole("button", { name: "收起证据详情" }).click();
   await expect(items).toHaveCount(0);
@@ -94,7 +100,7 @@ test("a selected claim checked: progress, report, evidence into the document, th
   await expect(blocks(page)).toHaveCount(1);
   await expect(editor(page).getByRole("heading", { name: "来源", exact: true })).toBeVisible();
   await expect(editor(page).getByRole("heading", { name: "1. 年度统计公报" })).toBeVisible();
-  await expect(editor(page).getByRole("heading", { name: "3. # 论坛讨论" })).toBeVisible();
+  await expect(editor(page).getByRole("heading", { name: "3. 论坛讨论" })).toBeVisible();
   await expect(
     editor(page).getByRole("link", { name: "https://stats.example.org/report/2025" }),
   ).toBeVisible();

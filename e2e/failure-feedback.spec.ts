@@ -92,13 +92,15 @@ test("offline, a save's failure shows beside the save row; online, the retry's s
   const save = page.getByTestId("company-settings-save-profile");
   await expect(description).toBeVisible();
 
+  const back = page.getByRole("button", { name: "返回公司详情" });
+  const headerAt = (await box(back)).y;
   await goOffline(context, backend, user);
-  // The banner takes its own space above the page: the header below it stays whole.
+  // The pill lies over the page under its header: nothing moves, and the header stays whole.
   const banner = page.locator("[data-key='connection-notice']");
   await expect(banner).toBeVisible();
   await settled(page);
-  const back = page.getByRole("button", { name: "返回公司详情" });
-  expect((await box(banner)).y + (await box(banner)).height).toBeLessThanOrEqual((await box(back)).y);
+  expect((await box(back)).y).toBe(headerAt);
+  expect((await box(banner)).y).toBeGreaterThanOrEqual((await box(back)).y + (await box(back)).height);
 
   await description.fill("离线时写下的简介");
   await save.click();

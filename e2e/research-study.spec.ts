@@ -267,7 +267,7 @@ test.describe("in English", () => {
       await consent.locator('[data-key="mobile-ai-consent-continue"]').click();
     }
     await expect(timeline.getByText(/论文研读完成：4 篇论文/)).toBeVisible({ timeout: 30_000 });
-    await page.getByTestId("artifacts-written-notice").getByRole("button", { name: "Dismiss" }).click();
+    await page.getByTestId("artifacts-written-notice").getByRole("button", { name: "Close" }).click();
     await timeline
       .getByRole("button", { name: /^Done · / })
       .first()

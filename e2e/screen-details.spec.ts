@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
+import { editor, signIn } from "./editorHelpers";
 import { finishedSession } from "./finishedSession";
-import { expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
-import { coloursAt } from "./lookHelpers";
-import { animationsSettled } from "./pageStates";
+import { type Backend, expect, seedStoredUser, signedInAsNewUser, test, withConsent } from "./fixtures";
+import { coloursAt, isCut } from "./lookHelpers";
+import { animationsSettled, framesDrawn } from "./pageStates";
 
 // Details of screens as their users meet them: what the timeline shows of a finished turn, how its
 // instruction dots and the artifact library's dim are drawn, where a sent message's files open,
@@ -57,10 +58,8 @@ test("a finished image turn shows its pictures on the timeline; its dot stands o
   await shot(page, "library");
 });
 
-test("a sent message's files open on the first of them, against the right edge", async ({
-  page,
-  backend,
-}) => {
+/** The session whose message was sent with a file of every kind, open; its files' strip. */
+async function sessionWithFileKinds(page: Page, backend: Backend) {
   const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
   const login = await backend.post("/api/v1/login", made);
   const steered = await backend.post("/api/dev/file-kinds", { email: made.email });
@@ -69,7 +68,14 @@ test("a sent message's files open on the first of them, against the right edge",
   await page.goto(
     `/my/ai?sessionId=${encodeURIComponent((steered.data as { session_id: string }).session_id)}`,
   );
-  const strip = page.getByTestId("attachment-strip").first();
+  return page.getByTestId("attachment-strip").first();
+}
+
+test("a sent message's files open on the first of them, against the right edge", async ({
+  page,
+  backend,
+}) => {
+  const strip = await sessionWithFileKinds(page, backend);
   const first = strip.getByRole("listitem").first();
   await expect(first).toContainText("种类-旧表.xls", { timeout: 15_000 });
   // The first file stands whole at the right edge of the screen, nothing scrolled.
@@ -82,6 +88,63 @@ test("a sent message's files open on the first of them, against the right edge",
   ).toBeLessThan(10);
   expect(await strip.evaluate((el) => el.scrollLeft)).toBe(0);
   await shot(page, "message-files");
+});
+
+test("a sent photo's preview keeps its header above the picture: the name whole, its buttons in reach", async ({
+  page,
+  backend,
+}) => {
+  const strip = await sessionWithFileKinds(page, backend);
+  await strip
+    .getByRole("button", { name: /种类-图片\.png/ })
+    .first()
+    .click();
+  const sheet = page.getByRole("dialog", { name: "种类-图片.png" });
+  await expect(sheet.getByRole("img", { name: "种类-图片.png" })).toBeVisible();
+  await animationsSettled(page);
+  const name = sheet.getByRole("heading", { name: "种类-图片.png" }).last();
+  expect(await isCut(name)).toBe(false);
+  // What a finger lands on at each control's middle is that control, not the picture's stage.
+  const closeButton = sheet.getByRole("button", { name: "关闭" });
+  for (const control of [name, sheet.getByRole("button", { name: "用其他应用打开" }), closeButton])
+    expect(
+      await control.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return top !== null && el.contains(top);
+      }),
+    ).toBe(true);
+  await shot(page, "photo-preview");
+  await closeButton.click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test("a document opens without a scrollbar drawn for its first part alone", async ({ page, backend }) => {
+  await signIn(page, backend);
+  await page.goto("/my/creation/articles");
+  const open = page.getByRole("button", { name: /编辑器示例/ });
+  await open.waitFor();
+  // Every frame from the tap on: a bar on screen whose thumb fills nearly all of its track.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { tallThumbs: number[] }).tallThumbs = seen;
+    const check = () => {
+      const scroller = document.querySelector<HTMLElement>("[data-editor-scroller]");
+      const track = scroller?.parentElement?.querySelector<HTMLElement>("[class*='_track_']");
+      const thumb = track?.firstElementChild as HTMLElement | null | undefined;
+      if (scroller && track && thumb && Number(getComputedStyle(track).opacity) > 0.05) {
+        const share = thumb.getBoundingClientRect().height / scroller.clientHeight;
+        if (share > 0.9) seen.push(share);
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await open.click();
+  await expect(editor(page).getByText("引用的一段话。")).toBeVisible();
+  await expect(editor(page).getByText("最后一段。")).toBeAttached();
+  await framesDrawn(page, 30);
+  expect(await page.evaluate(() => (window as unknown as { tallThumbs: number[] }).tallThumbs)).toEqual([]);
 });
 
 test("the company page's top-right button shows a switch to another company, not a refresh", async ({

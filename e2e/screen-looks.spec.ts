@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
-import { contrastsIn, leftEdges, poorContrast } from "./lookHelpers";
+import { contrastsIn, isCut, leftEdges, outsideOf, poorContrast } from "./lookHelpers";
 import { animationsSettled } from "./pageStates";
 
 // How screens are drawn, as their users see them: colours that follow the theme and read on what is
@@ -39,6 +39,31 @@ test("the drawer's AI company and AI employee icons are drawn in the row's colou
     );
   await expect.poll(painted).toEqual(["light", "light"]);
   await page.screenshot({ path: `test-results/drawer-dark-${test.info().project.name}.png` });
+});
+
+test("the drawer's floating return row and its app row carry the app's round logo badge", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai");
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  const back = page.locator("[data-key='mobile-navigation-return']");
+  await expect(back).toBeVisible();
+  await animationsSettled(page);
+  // A round badge of 32 px holding the logo, not a chevron; 34 px on the app's row.
+  for (const [row, side] of [
+    [back, 32],
+    [page.getByRole("button", { name: "芮栖", exact: true }), 34],
+  ] as const) {
+    const badge = row.locator("span:has(> img)").first();
+    const box = await boxOf(badge);
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([side, side]);
+    await expect(badge).toHaveCSS("border-radius", "50%");
+    await expect(badge.locator("img")).toHaveJSProperty("complete", true);
+    await expect(row.locator("svg")).toHaveCount(0);
+  }
+  await shot(page, "drawer-return");
 });
 
 test("the not-found pages' 返回 goes back with a back arrow, not the retry's refresh icon", async ({
@@ -131,6 +156,181 @@ test("the light theme's 删除 of the cloud file sheet reads too", async ({ page
   const remove = page.getByRole("dialog", { name: "文件详情" }).getByRole("button", { name: "删除" });
   await expect(remove).toBeEnabled();
   await expect.poll(() => poorContrast(remove)).toEqual([]);
+});
+
+// The sheets that list what can be done to one thing: each action a whole row of its own, the
+// destructive one in red, and a 取消 that leaves everything as it was.
+const ACTION_SHEETS: readonly {
+  readonly name: string;
+  readonly open: (page: Page, user: Awaited<ReturnType<typeof demoUser>>) => Promise<void>;
+  readonly actions: readonly string[];
+  readonly destructive: string;
+}[] = [
+  {
+    name: "a project member's actions",
+    open: async (page, { studio, projects }) => {
+      const project = projects.find((p) => p.name === "竞品追踪") ?? projects[1];
+      await page.goto(`/my/ai/company/${studio}/projects/${project?.id}?view=members`);
+      await page.getByRole("button", { name: "成员操作: 小策" }).click();
+    },
+    actions: ["查看档案", "训练记忆", "项目角色", "移出项目"],
+    destructive: "移出项目",
+  },
+  {
+    name: "a company member card's menu",
+    open: async (page, { studio }) => {
+      await page.goto(`/my/ai/company/${studio}/members`);
+      await page.getByRole("button", { name: "成员操作: 阿文" }).click();
+    },
+    actions: ["分配项目", "员工档案", "编辑成员", "移除成员"],
+    destructive: "移除成员",
+  },
+  {
+    name: "a project's actions",
+    open: async (page, { studio, projects }) => {
+      const project = projects.find((p) => p.name === "竞品追踪") ?? projects[1];
+      await page.goto(`/my/ai/company/${studio}/projects/${project?.id}?view=members`);
+      await page.getByRole("button", { name: "项目操作" }).click();
+    },
+    actions: ["编辑项目", "归档项目"],
+    destructive: "归档项目",
+  },
+];
+
+for (const sheet of ACTION_SHEETS)
+  test(`${sheet.name} stand as whole rows, the destructive one red, with a 取消`, async ({
+    page,
+    backend,
+  }) => {
+    const user = await demoUser(page, backend);
+    await sheet.open(page, user);
+    const dialog = page.getByRole("dialog");
+    const rows = sheet.actions.map((name) => dialog.getByRole("button", { name, exact: true }));
+    for (const row of rows) await expect(row).toBeVisible();
+    await animationsSettled(page);
+    // Whole on the screen, uncut, one under another.
+    const frame = page.locator("body");
+    for (const row of rows) {
+      expect(await outsideOf(row, frame)).toEqual([]);
+      expect(await isCut(row)).toBe(false);
+    }
+    const tops = await Promise.all(rows.map(async (row) => (await boxOf(row)).y));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(new Set(tops).size).toBe(tops.length);
+    // The destructive action alone in red, every other in the sheet's action colour, in both themes.
+    const colourOf = (name: string) =>
+      dialog.getByRole("button", { name, exact: true }).evaluate((el) => getComputedStyle(el).color);
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect.poll(() => poorContrast(dialog), { message: scheme }).toEqual([]);
+      // Read once the theme's colours have faded in.
+      const othersNow = async () =>
+        new Set(await Promise.all(sheet.actions.filter((a) => a !== sheet.destructive).map(colourOf)));
+      await expect.poll(async () => (await othersNow()).size).toBe(1);
+      await animationsSettled(page);
+      const others = await othersNow();
+      const red = await colourOf(sheet.destructive);
+      expect(others.has(red)).toBe(false);
+      const [r, g, b] = (red.match(/\d+/g) ?? []).map(Number);
+      expect((r ?? 0) > 1.8 * Math.max(g ?? 0, b ?? 0), `${scheme} destructive ${red}`).toBe(true);
+      await shot(page, `action-sheet-${sheet.destructive}-${scheme}`);
+    }
+    await dialog.getByRole("button", { name: "取消", exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+for (const [section, title] of [
+  ["members", "公司成员"],
+  ["decisions", "关键决策"],
+  ["statistics", "统计"],
+] as const)
+  test(`the ${section} section's sheet has its glyph, its title and then its close at the right`, async ({
+    page,
+    backend,
+  }) => {
+    await demoUser(page, backend);
+    await page.goto(`/my/ai?section=${section}`);
+    const sheet = page.getByRole("dialog", { name: title });
+    const close = sheet.getByRole("button", { name: "关闭" }).first();
+    const row = close.locator("xpath=..");
+    const heading = row.getByText(title, { exact: true });
+    await expect(heading).toBeVisible();
+    await animationsSettled(page);
+    const glyph = row.locator("svg").first();
+    const g = await boxOf(glyph);
+    const t = await boxOf(heading);
+    const c = await boxOf(close);
+    const frame = await boxOf(sheet);
+    // In one row, left to right, the close against the sheet's right edge.
+    expect(g.x + g.width).toBeLessThanOrEqual(t.x);
+    expect(t.x + t.width).toBeLessThanOrEqual(c.x);
+    expect(frame.x + frame.width - (c.x + c.width)).toBeLessThan(16);
+    expect(Math.abs(g.y + g.height / 2 - (c.y + c.height / 2))).toBeLessThan(3);
+    await shot(page, `section-${section}`);
+    await close.click();
+    await expect(sheet).toHaveCount(0);
+  });
+
+test("the cloud file detail's kind chip shows its kind's glyph, and a selection's stack lies in 104 px tiles", async ({
+  page,
+  backend,
+}) => {
+  await signedInWithCloudFiles(page, backend, "looks");
+  await page.goto("/my/files");
+  const detail = page.getByRole("dialog", { name: "文件详情" });
+  // The chip over the preview: the picture glyph for an image, the PDF page for a PDF.
+  const chipGlyph = () => detail.locator("[data-solid='true'] path").first().getAttribute("d");
+  const glyphs: string[] = [];
+  for (const name of ["团队合影.png", "季度报告.pdf"]) {
+    await page.getByRole("button", { name, exact: true }).click();
+    await expect(detail.getByText(name, { exact: true })).toBeVisible();
+    glyphs.push((await chipGlyph()) ?? "");
+    await detail.getByRole("button", { name: "关闭" }).first().click();
+    await expect(detail).toHaveCount(0);
+  }
+  expect(glyphs[0]).toMatch(/^M4 5h16v14H4z/);
+  expect(glyphs[1]).toMatch(/^M6 3h9l4 4v14H6zM15 3v4h4M9\.5 18/);
+
+  // Two chosen: their stack draws the picture's thumbnail and the PDF's kind tile, 104 px square.
+  await page.getByRole("button", { name: "团队合影.png", exact: true }).click({ button: "right" });
+  await page.getByRole("button", { name: "季度报告.pdf", exact: true }).click();
+  await page.getByRole("button", { name: "已选择 2 个" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "查看详情" }).click();
+  const stack = page.getByTestId("detail-selection-stack");
+  await expect(stack.locator("img")).toHaveCount(1);
+  await expect(stack.locator("img")).toHaveJSProperty("complete", true);
+  const tiles = await stack.locator(":scope > span").evaluateAll((els) =>
+    els.slice(0, -1).map((el) => {
+      const style = getComputedStyle(el);
+      return `${style.width} ${style.height} ${style.borderRadius}`;
+    }),
+  );
+  expect(tiles).toEqual(["104px 104px 8px", "104px 104px 8px"]);
+  await animationsSettled(page);
+  await shot(page, "cloud-selection-stack");
+});
+
+test("the company recruit sheet's market rows show their summaries whole, in line with the sheet's title", async ({
+  page,
+  backend,
+}) => {
+  const { studio } = await demoUser(page, backend);
+  await page.goto(`/my/ai/company/${studio}/members`);
+  await page.getByRole("button", { name: "招聘", exact: true }).first().click();
+  await page.getByTestId("recruit-path-market").click();
+  const sheet = page.getByTestId("company-recruit-page");
+  const rows = sheet.getByTestId(/^company-recruit-market-/);
+  await expect(rows.nth(3)).toBeVisible();
+  await animationsSettled(page);
+  for (let i = 0; i < 4; i++) {
+    const summary = rows.nth(i).locator("[class*='_subtitle_']");
+    await expect(summary).not.toBeEmpty();
+    expect(await isCut(summary), `row ${i}: ${await summary.textContent()}`).toBe(false);
+  }
+  const title = page.getByRole("dialog").getByRole("heading", { name: "招聘员工" }).last();
+  const edges = await leftEdges(title.or(sheet.getByRole("tablist")).or(rows.first()));
+  expect(Math.max(...edges) - Math.min(...edges), `edges ${edges}`).toBeLessThanOrEqual(1);
+  await shot(page, "company-recruit-market");
 });
 
 test("the task search's results stand in one column, the first with the rest", async ({ page, backend }) => {

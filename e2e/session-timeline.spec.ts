@@ -8,6 +8,7 @@ import { gradientPng } from "../server/src/resources/demoFiles";
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../server/src/testing";
 import { settled } from "./employeeHelpers";
 import { expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { lineCount } from "./lookHelpers";
 import { tapAfterReading } from "./pageStates";
 
 // The session screen against a backend of this file's own, whose scripted agent streams slowly
@@ -464,7 +465,12 @@ test("a worker member of the timeline opens that worker's page", async ({ page }
 
   const member = page.getByTestId("worker-member").first();
   await expect(member).toBeVisible({ timeout: 20_000 });
-  await expect(member).toContainText("研究员");
+  // One line: the worker's 22 px avatar, who is doing what right now, a chevron.
+  await expect(member).toHaveText(/^研究员 · (工作中|正在撰写|已完成)$/);
+  const avatar = await member.locator("span").first().boundingBox();
+  expect([avatar?.width, avatar?.height]).toEqual([22, 22]);
+  await expect(member.locator("svg")).toHaveCount(1);
+  expect(await lineCount(member)).toBe(1);
   await shot(page, "member");
   await member.click();
   // The page takes the session's company and project along; it shows the open session's worker.
@@ -517,6 +523,11 @@ test("a document turn sent from the composer shows its tool card and announces t
   const strip = page.getByTestId("artifacts-written-notice");
   await expect(strip).toBeVisible({ timeout: 20_000 });
   await expect(strip.getByText(file)).toBeVisible();
+  // Its row says what the file is, and the strip lies over none of the timeline.
+  await expect(strip.getByRole("button", { name: new RegExp(`^${file}`) })).toContainText("交付 · v1");
+  const [stripBox, listBox] = [await strip.boundingBox(), await timeline.boundingBox()];
+  expect((stripBox?.y ?? 0) + (stripBox?.height ?? 0)).toBeLessThanOrEqual((listBox?.y ?? 0) + 1);
+  await shot(page, "new-files");
   await timeline
     .getByRole("button", { name: /已处理/ })
     .last()

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { poorContrast } from "./lookHelpers";
 import { animationsSettled } from "./pageStates";
 import { openTurnSteps } from "./processPage";
 
@@ -128,7 +129,27 @@ test("a destructive studio operation is red, others are not; each asks in the in
     "data-destructive",
     "true",
   );
+  // The card's red (#e23d45), as dark as its words need to read.
+  const red = () =>
+    remove.evaluate((el) => (getComputedStyle(el).color.match(/[\d.]+/g) ?? []).map(Number).slice(0, 3));
+  const reddish = ([r, g, b]: number[]) => (r ?? 0) > 200 && (r ?? 0) > 1.8 * Math.max(g ?? 0, b ?? 0);
+  expect(reddish(await red()), `${await red()}`).toBe(true);
+  // The row's own actions, then an 8 px divider, then 复制名称.
+  const menu = page.getByRole("menu");
+  const order = await menu.evaluate((el) =>
+    [...el.children].map((c) =>
+      c.tagName === "HR" ? `divider ${c.getBoundingClientRect().height}` : c.textContent,
+    ),
+  );
+  expect(order.slice(-2)).toEqual(["divider 8", "复制名称"]);
+  await expect.poll(() => poorContrast(menu)).toEqual([]);
   await shot(page, "menu");
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(async () => (await red())[0]).toBe(255);
+  expect(reddish(await red()), `${await red()}`).toBe(true);
+  await expect.poll(() => poorContrast(menu)).toEqual([]);
+  await shot(page, "menu-dark");
+  await page.emulateMedia({ colorScheme: "light" });
   await page.keyboard.press("Escape");
 
   // An operation named for nothing it deletes, removes, archives, moves or overwrites is not red,
@@ -209,6 +230,23 @@ test("a studio operation's pictures show as tiles that open the picture pages; a
   // Each tile draws its picture, loaded from the user's own folder.
   for (const tile of await tiles.all()) await expect(tile.locator("img")).toBeVisible();
   await expect(steps.getByRole("button", { name: "预览 参考图.png" }).locator("img")).toBeVisible();
+  // Two columns once the grid is 280 px wide, each tile (W - 10) / 2 wide; one below that. Narrowed
+  // to 280 px and to 279, as the card is on the narrowest phones.
+  const grid = tiles.first().locator("xpath=ancestor::ul[1]");
+  for (const width of [undefined, 280, 279]) {
+    if (width) await grid.evaluate((el, w) => el.style.setProperty("width", `${w}px`), width);
+    const w = (await grid.boundingBox())?.width ?? 0;
+    const boxes = await tiles.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.closest("li")?.getBoundingClientRect();
+        return { top: Math.round(r?.top ?? 0), width: r?.width ?? 0 };
+      }),
+    );
+    const columns = new Set(boxes.map((b) => b.top)).size === 3 ? 1 : 2;
+    expect(columns, `a grid ${w} px wide`).toBe(w >= 280 ? 2 : 1);
+    if (columns === 2) expect(Math.abs((boxes[0]?.width ?? 0) - (w - 10) / 2)).toBeLessThan(1);
+  }
+  await grid.evaluate((el) => el.style.removeProperty("width"));
   await shot(page, "pictures");
   // A tile opens the pictures of its card on the preview page, at that picture.
   await tiles.nth(1).click();

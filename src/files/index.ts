@@ -1,4 +1,4 @@
-export { ArtifactGlyph, type ArtifactGlyphName } from "./artifacts/ArtifactGlyph";
+export { ARTIFACT_TYPE_LOOKS, ArtifactGlyph, type ArtifactGlyphName } from "./artifacts/ArtifactGlyph";
 export type { DeviceFileSaver } from "./artifacts/artifactFiles";
 export { findArtifactByIdOrName } from "./artifacts/artifactLookup";
 export { type ArtifactWorkspace, ProjectArtifactsWorkspace } from "./artifacts/artifactWorkspace";

@@ -10,10 +10,9 @@ import type { EmployeeMarket } from "../employees";
 import { Icon } from "../ui/icons/Icon";
 import { IdentityImageView } from "../ui/image/ImageViews";
 import { RefreshableList } from "../ui/scroll/RefreshableList";
+import { showActionSheet } from "../ui/sheet/ActionSheet";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
-import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast } from "../ui/toast/toasts";
-import { SheetFrame } from "../ui/views/SmallViews";
 import { type ProjectMembershipSource, useStudioScope } from "../workspace";
 import { type LoadEmployees, openProjectRoleSheet } from "./ProjectRecruit";
 import { openProjectRecruitPage } from "./ProjectRecruitPage";
@@ -204,16 +203,13 @@ export async function removeProjectMember(
 
 function showMemberActions(member: V4ProjectMember): Promise<MemberAction | undefined> {
   const title = memberName(member) || tr("aiStudioV4.projectWorkspace.unnamedMember");
-  return showAppModalSheet<MemberAction>(
+  return showActionSheet<MemberAction>(
     title,
-    () => (
-      <SheetFrame<MemberAction>
-        title={title}
-        body={null}
-        actions={memberActions(member).map((a) => ({ label: tr(ACTION_LABELS[a]), value: a }))}
-      />
-    ),
-    { bare: true },
+    memberActions(member).map((a) => ({
+      label: tr(ACTION_LABELS[a]),
+      value: a,
+      destructive: a === "remove",
+    })),
   );
 }
 

@@ -10,6 +10,7 @@ import { PROJECT_NAME_MAX_LENGTH, type V4Project } from "../domain/records/studi
 import { AdaptiveButton } from "../ui/buttons/AdaptiveButton";
 import { LabelledTextInput } from "../ui/input/LabelledTextInput";
 import { LimitCounter } from "../ui/input/LimitCounter";
+import { showActionSheet } from "../ui/sheet/ActionSheet";
 import { showConfirmSheet } from "../ui/sheet/confirmSheet";
 import { showAppModalSheet, useSheetClose } from "../ui/sheet/sheetHost";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../ui/toast/toasts";
@@ -30,47 +31,24 @@ export interface ProjectActionsContext {
   readonly onArchived?: () => void;
 }
 
-/** The project's actions: edit always, archive unless it is the company's default project. */
-export function ProjectActionSheet({ title, canArchive }: { title: string; canArchive: boolean }) {
-  const close = useSheetClose<ProjectAction>();
-  return (
-    <div className={styles.actionSheet}>
-      <div className={styles.actionGroup}>
-        <p className={styles.actionTitle}>{title}</p>
-        <button type="button" className={styles.actionRow} onClick={() => close("edit")}>
-          {tr("aiStudioV4.companyPortfolio.editProject")}
-        </button>
-        {canArchive && (
-          <button
-            type="button"
-            className={styles.actionRow}
-            data-destructive="true"
-            onClick={() => close("archive")}
-          >
-            {tr("aiStudioV4.companyPortfolio.archiveProject")}
-          </button>
-        )}
-      </div>
-      <div className={styles.actionGroup}>
-        <button
-          type="button"
-          className={styles.actionRow}
-          data-cancel="true"
-          onClick={() => close(undefined)}
-        >
-          {tr("common.cancel")}
-        </button>
-      </div>
-    </div>
-  );
-}
-
 export async function showProjectActions(context: ProjectActionsContext): Promise<void> {
   const { project } = context;
-  const choice = await showAppModalSheet<ProjectAction>(
+  // Edit always; archive unless it is the company's default project.
+  const choice = await showActionSheet<ProjectAction>(
+    project.name,
+    [
+      { label: tr("aiStudioV4.companyPortfolio.editProject"), value: "edit" },
+      ...(project.is_default
+        ? []
+        : [
+            {
+              label: tr("aiStudioV4.companyPortfolio.archiveProject"),
+              value: "archive" as const,
+              destructive: true,
+            },
+          ]),
+    ],
     tr("aiStudioV4.companyPortfolio.projectActions"),
-    () => <ProjectActionSheet title={project.name} canArchive={!project.is_default} />,
-    { bare: true },
   );
   if (!context.isShown() || !choice) return;
   if (choice === "edit") {

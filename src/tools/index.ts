@@ -64,5 +64,6 @@ export {
   TimelineMessageRow,
   type TimelineWorker,
   UserMessageRow,
+  WorkerActivityRows,
   WorkerMessageEntry,
 } from "./rows/MessageRows";

@@ -9,10 +9,11 @@ import {
 } from "../../domain/records/members";
 import type { V4Project } from "../../domain/records/studio";
 import { Icon } from "../../ui/icons/Icon";
+import { showActionSheet } from "../../ui/sheet/ActionSheet";
 import { showStudioScopedSheet, useStudioScope } from "../../workspace";
 import { assignmentsForMember, type MemberAssignment, type MemberAssignmentsBloc } from "./assignments";
 import { EmployeeProfileSheet, type MemberSheetData } from "./EmployeeProfileSheet";
-import { CountPill, chooseAction, MemberAvatar, MenuButton, Spinner, TappableCard } from "./MemberViews";
+import { CountPill, MemberAvatar, MenuButton, Spinner, TappableCard } from "./MemberViews";
 import { editCompanyMember, type MembersEnv, openMemberProfile, removeCompanyMember } from "./memberActions";
 import { memberEmployeeId } from "./memberFacts";
 import styles from "./members.module.css";
@@ -27,14 +28,18 @@ type MenuChoice = "assign" | "profile" | "edit" | "remove";
  * members that are not the system's.
  */
 function showMemberMenu(member: CompanyMemberCard): Promise<MenuChoice | undefined> {
-  return chooseAction<MenuChoice>(companyMemberDisplayName(member), [
+  return showActionSheet<MenuChoice>(companyMemberDisplayName(member), [
     { label: tr("aiStudioV4.companyMembers.assignProject"), value: "assign" },
     ...(isSystemMember(member)
       ? []
       : [
           { label: tr("aiStudioV4.companyMembers.employeeProfile"), value: "profile" as const },
           { label: tr("companyMembersPage.edit"), value: "edit" as const },
-          { label: tr("aiStudioV4.companyMembers.removeMember"), value: "remove" as const },
+          {
+            label: tr("aiStudioV4.companyMembers.removeMember"),
+            value: "remove" as const,
+            destructive: true,
+          },
         ]),
   ]);
 }

@@ -9,8 +9,6 @@ import {
 } from "../../domain/records/members";
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
-import { showAppModalSheet } from "../../ui/sheet/sheetHost";
-import { SheetFrame } from "../../ui/views/SmallViews";
 import type { ProficiencyRow } from "./memberFacts";
 import styles from "./members.module.css";
 
@@ -248,16 +246,6 @@ export function EmptyRosterView({ onRecruit }: { onRecruit: () => void }) {
       onAction={onRecruit}
     />
   );
-}
-
-/** A member's actions in a sheet of choices; none when dismissed. */
-export function chooseAction<T>(
-  title: string,
-  actions: readonly { label: string; value: T }[],
-): Promise<T | undefined> {
-  return showAppModalSheet<T>(title, () => <SheetFrame<T> title={title} body={null} actions={actions} />, {
-    bare: true,
-  });
 }
 
 /** A member's card: a tap anywhere (but on its own buttons) opens it; its head is the keyboard's way in. */

@@ -11,12 +11,12 @@ import {
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { VirtualList } from "../../ui/scroll/VirtualList";
+import { showActionSheet } from "../../ui/sheet/ActionSheet";
 import { DeployResultCard } from "./DeployResultCard";
 import { openMemberProfileCard } from "./MemberProfileCard";
 import {
   ActionCard,
   CountPill,
-  chooseAction,
   EmptyRosterView,
   MemberAvatar,
   MemberInfoChip,
@@ -186,9 +186,9 @@ function CompanyMemberRow({
   const personality = trimText(member.employee?.personality ?? "");
   const open = () => void openMemberProfileCard(env, member);
   const onMenu = async () => {
-    const choice = await chooseAction<RowChoice>(name, [
+    const choice = await showActionSheet<RowChoice>(name, [
       { label: tr("companyMembersPage.edit"), value: "edit" },
-      { label: tr("aiStudioV4.companyMembers.removeMember"), value: "remove" },
+      { label: tr("aiStudioV4.companyMembers.removeMember"), value: "remove", destructive: true },
     ]);
     if (!isShown()) return;
     if (choice === "edit") void editCompanyMember(env.scope, member, false);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
+import { ParsedMarkdownView } from "../../preview";
 import { Popover } from "../../ui/popover/Popover";
 import { AiGlyph } from "../shared/AiGlyph";
 import type { AiBlockDocument, AiFeedback } from "../shared/aiBlockHost";
@@ -356,9 +357,10 @@ function AIAssistantPanel({ result, processing }: { result: string; processing: 
         <p className={styles.caption} style={{ marginBottom: 8 }}>
           {t("aiWriter.generated")}
         </p>
-        <p className={styles.text} data-key="ai-writer-result-text">
-          {trimmed}
-        </p>
+        {/* As it goes into the document: a list as a list, emphasis as emphasis, no markdown marks. */}
+        <div className={styles.resultMarkdown} data-key="ai-writer-result-text">
+          <ParsedMarkdownView text={trimmed} />
+        </div>
       </div>
     );
   if (processing)

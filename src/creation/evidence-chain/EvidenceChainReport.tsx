@@ -11,7 +11,12 @@ import { AiGlyph, type AiGlyphName } from "../shared/AiGlyph";
 import { aiAccentGradient, useAiGradientTheme } from "../shared/useAiBlock";
 import { removeEvidenceBlock, textOf, type ViewProps } from "./evidenceBlockViews";
 import styles from "./evidenceChain.module.css";
-import { insertEvidenceMarkdown, openEvidenceSource, percentText } from "./evidenceMarkdown";
+import {
+  insertEvidenceMarkdown,
+  openEvidenceSource,
+  percentText,
+  shownSourceTitle,
+} from "./evidenceMarkdown";
 import {
   ClaimCategory,
   type EvidenceItem,
@@ -97,9 +102,7 @@ function EvidenceCard({
   return (
     <li className={styles.evidence} data-key="evidence-item">
       <div className={styles.evidenceHead}>
-        <span className={styles.evidenceTitle}>
-          {item.sourceTitle !== "" ? item.sourceTitle : t("evidenceChain.source", { n: index + 1 })}
-        </span>
+        <span className={styles.evidenceTitle}>{shownSourceTitle(item.sourceTitle, index)}</span>
         <Badge colour={supportLevelColor(item.supportLevel)}>{level.label}</Badge>
       </div>
       {item.evidenceText !== "" && <p className={styles.evidenceText}>{item.evidenceText}</p>}

@@ -7,7 +7,7 @@ import { ManualClock } from "../../platform/clock";
 import { FakeAiDocument, FakeFeedback, flushPromises } from "../../testing/aiBlockFakes";
 import { type Deferred, deferred } from "../../testing/deferred";
 import { EvidenceChainBlockState, EvidenceChainService } from "./evidenceChainService";
-import { buildEvidenceMarkdown, insertEvidenceMarkdown } from "./evidenceMarkdown";
+import { buildEvidenceMarkdown, insertEvidenceMarkdown, shownSourceTitle } from "./evidenceMarkdown";
 import { parseClaimVerification } from "./evidenceRecords";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -244,6 +244,17 @@ describe("the evidence as markdown", () => {
         "- **支持程度**: 中性  - **可信度**: 0%  - **相关性**: 100%  " +
         "\n---\n\n",
     );
+  });
+
+  it.each([
+    ["# 论坛讨论", 2, "论坛讨论"],
+    ["### 报告 #3", 0, "报告 #3"],
+    ["#标签页", 0, "#标签页"],
+    ["C# 入门", 0, "C# 入门"],
+    ["  ## ", 4, "来源 5"],
+    ["", 0, "来源 1"],
+  ])("shows the source title %j at %i as %j", (title, index, shown) => {
+    expect(shownSourceTitle(title, index)).toBe(shown);
   });
 
   it("puts the sources in the block's place with the caret after them, and does nothing without evidence", () => {

@@ -27,15 +27,21 @@ export function percentText(value: number): string {
   return String(Math.round(value * 100));
 }
 
+/**
+ * A source's title as the report and the document show it: without the heading marks a crawled
+ * page's markdown put before it ("# 论坛讨论"), else "来源 n" for its place counted from 1.
+ */
+export function shownSourceTitle(sourceTitle: string, index: number): string {
+  const title = sourceTitle.replace(/^\s*#{1,6}(?:\s+|$)/, "").trim();
+  return title !== "" ? title : tr("evidenceChain.source", [], { n: index + 1 });
+}
+
 /** The markdown of a verification's evidence items, numbered from 1. */
 export function buildEvidenceMarkdown(verification: ClaimVerification): string {
   let out = `## ${tr("evidenceChain.markdown.sources")}\n\n`;
   verification.evidences.forEach((item, index) => {
     const n = index + 1;
-    const title =
-      item.sourceTitle !== ""
-        ? escapeMarkdown(item.sourceTitle)
-        : escapeMarkdown(tr("evidenceChain.source", [], { n }));
+    const title = escapeMarkdown(shownSourceTitle(item.sourceTitle, index));
     out += `### ${n}. ${title}\n\n`;
     if (item.evidenceText !== "") out += `${escapeMarkdown(item.evidenceText)}\n\n`;
     out += `- **${tr("evidenceChain.markdown.support")}**: ${SupportLevel.parse(item.supportLevel).label}  `;

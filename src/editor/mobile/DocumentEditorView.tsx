@@ -312,7 +312,7 @@ export function DocumentEditorView(props: DocumentEditorViewProps) {
             </div>
             <TapBelowDocument />
           </div>
-          <AutoHideScrollbar target={scroller} />
+          <AutoHideScrollbar target={scroller} settled={opened} />
           <HistoryPlugin />
           <CheckListPlugin />
           <TablePlugin hasCellMerge={false} hasCellBackgroundColor hasTabHandler hasHorizontalScroll />

@@ -51,9 +51,9 @@ export function MarketTab({
     event.preventDefault();
     reloadNow();
   };
+  // The panel stays as it is: the user may go on to choose another filter in it.
   const clearFilters = () => {
     setKeyword("");
-    setFiltersOpen(false);
     holder.clearFilters();
   };
   const filtered = trimText(keyword) !== "" || state.category !== undefined;
@@ -132,37 +132,33 @@ export function MarketTab({
             <strong>{marketShownTotal(state)}</strong> {t("aiVirtualHuman.directory.availableUnit")}
           </span>
           <span className={market.grow} />
-          <button
-            type="button"
-            className={styles.refreshButton}
-            data-highlighted={filtersOpen || filtered || undefined}
-            aria-expanded={filtersOpen}
-            aria-controls={panelId}
-            aria-label={t(
-              filtersOpen ? "aiVirtualHuman.market.hideFilters" : "aiVirtualHuman.market.filters",
-            )}
-            title={t(filtersOpen ? "aiVirtualHuman.market.hideFilters" : "aiVirtualHuman.market.filters")}
-            onClick={() => setFiltersOpen((open) => !open)}
-          >
-            <Icon name={filtersOpen ? "chevronUp" : "sliders"} size={20} />
-          </button>
-          <button
-            type="button"
-            className={styles.refreshButton}
-            disabled={state.loading}
-            aria-busy={state.loading || undefined}
-            aria-label={t(
-              state.loading ? "aiVirtualHuman.market.refreshing" : "aiVirtualHuman.market.refresh",
-            )}
-            title={t(state.loading ? "aiVirtualHuman.market.refreshing" : "aiVirtualHuman.market.refresh")}
-            onClick={reloadNow}
-          >
-            {state.loading ? (
-              <span className={styles.busy} aria-hidden="true" />
-            ) : (
-              <Icon name="refresh" size={20} />
-            )}
-          </button>
+          <div className={market.tools}>
+            <button
+              type="button"
+              className={market.toolButton}
+              data-highlighted={filtersOpen || filtered || undefined}
+              aria-expanded={filtersOpen}
+              aria-controls={panelId}
+              onClick={() => setFiltersOpen((open) => !open)}
+            >
+              <Icon name={filtersOpen ? "chevronUp" : "sliders"} size={18} />
+              {t(filtersOpen ? "aiVirtualHuman.market.hideFilters" : "aiVirtualHuman.market.filters")}
+            </button>
+            <button
+              type="button"
+              className={market.toolButton}
+              disabled={state.loading}
+              aria-busy={state.loading || undefined}
+              onClick={reloadNow}
+            >
+              {state.loading ? (
+                <span className={styles.busy} aria-hidden="true" />
+              ) : (
+                <Icon name="refresh" size={18} />
+              )}
+              {t(state.loading ? "aiVirtualHuman.market.refreshing" : "aiVirtualHuman.market.refresh")}
+            </button>
+          </div>
         </div>
         {/* Folded away it keeps its place in the page but takes no room and no focus. */}
         <div id={panelId} className={market.filterPanel} data-open={filtersOpen} inert={!filtersOpen}>

@@ -430,7 +430,7 @@ function MarketProfileOverview({ template }: { template: MarketTemplate }) {
     {
       label: tr("aiVirtualHuman.market.hiredCount"),
       value: tr("aiVirtualHuman.market.times", [Math.max(template.hire_count, 0)]),
-      icon: "people",
+      icon: "flame",
       accent: VH_PINK,
     },
   ];
@@ -452,7 +452,18 @@ function MarketSectionBody({ section, template }: { section: VhDetailSection; te
       return template.capability_map.some((c) => trimText(c.name) !== "") ? (
         <CapabilityMapSection profile={profile} />
       ) : (
-        <p className={market.count}>{tr("aiVirtualHuman.market.noCapabilityMap")}</p>
+        // A template that names no ability still shows the section, with the hint in it.
+        <VhSectionCard
+          title={tr("aiVirtualHuman.detail.capabilityMap")}
+          icon="psychology"
+          accentColor={VH_GREEN}
+        >
+          <VhEmptyStateCard
+            icon="extension"
+            message={tr("aiVirtualHuman.market.noCapabilityMap")}
+            color={VH_GREEN}
+          />
+        </VhSectionCard>
       );
     case "sop":
       return <SopSection profile={profile} />;

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import type { V4ArtifactContentType } from "../../domain/records/enums";
 
 // The outline glyphs of the artifact and picker views, on the same 24 × 24 grid as the app's icons.
 const GLYPHS = {
@@ -74,6 +75,22 @@ const GLYPHS = {
 } as const;
 
 export type ArtifactGlyphName = keyof typeof GLYPHS;
+
+/** The accent and glyph of a content type: the outputs picker's rows, the new-files strip's. */
+export const ARTIFACT_TYPE_LOOKS: Readonly<
+  Record<V4ArtifactContentType, { glyph: ArtifactGlyphName; accent: string }>
+> = {
+  markdown: { glyph: "article", accent: "#EC4444" },
+  code: { glyph: "code", accent: "#F0B84A" },
+  svg: { glyph: "image", accent: "#EB459E" },
+  mermaid: { glyph: "accountTree", accent: "#23A559" },
+  plaintext: { glyph: "notes", accent: "#EC4444" },
+  json: { glyph: "dataObject", accent: "#F0B84A" },
+  questionnaire: { glyph: "factCheck", accent: "#E23D45" },
+  tabular: { glyph: "table", accent: "#23A559" },
+  imageConcept: { glyph: "image", accent: "#EB459E" },
+  storyboard: { glyph: "carousel", accent: "#EB459E" },
+};
 
 export function ArtifactGlyph({
   name,

@@ -9,7 +9,7 @@ import { mimeTypeOf } from "../../core/storage/mimeTypes";
 import { openPhotoPermissionSettings } from "../../device";
 import { PhotoSaveErrorCode, PlatformError, savedPictureText } from "../../platform/deviceFileSave";
 import { OpenResultType } from "../../platform/fileOpener";
-import { Icon } from "../../ui/icons/Icon";
+import { Icon, type IconName } from "../../ui/icons/Icon";
 import { isSvgSource } from "../../ui/image/imageSources";
 import { usePlatform } from "../../ui/platformContext";
 import { SessionSheetFrame } from "../../ui/sheet/SessionSheetFrame";
@@ -88,7 +88,7 @@ export function CloudFileDetailSheet({
       closeAtMinimum
     >
       <div className={styles.content}>
-        {one ? <OneFile file={one} deps={deps} /> : <SeveralFiles files={files} />}
+        {one ? <OneFile file={one} deps={deps} /> : <SeveralFiles files={files} deps={deps} />}
       </div>
       <div className={styles.actions}>
         {one && cloudFileKindOf(one) === "image" && (
@@ -296,10 +296,31 @@ function useImageDimensions(
   return text ?? (file.fileType === "image" ? t("files.detail.reading") : undefined);
 }
 
-function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps }) {
-  const { t } = useTranslation();
-  const kind = cloudFileKindOf(file);
-  const image = kind === "image";
+/** The chip icon of a file kind, apart from the kind icons of the tiles. */
+function fileKindIconFor(kind: string): IconName {
+  switch (kind) {
+    case "image":
+      return "image";
+    case "pdf":
+      return "pdfFile";
+    case "word":
+      return "textDocument";
+    case "excel":
+      return "table";
+    case "ppt":
+      return "slides";
+    case "text":
+      return "notes";
+    case "markdown":
+      return "textSnippet";
+    default:
+      return "file";
+  }
+}
+
+/** An image file's bytes through the user's file cache, and their address; nothing for another kind. */
+function useCloudPicture(file: CloudFileRecord, deps: DetailSheetDeps) {
+  const image = cloudFileKindOf(file) === "image";
   const [bytes, setBytes] = useState<Uint8Array>();
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -321,6 +342,13 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
   }, [file.ossKey, image, deps]);
   const svg = isSvgSource(file.fileType, file.ossKey, file.fileName);
   const url = useBlobUrl(bytes, svg ? "image/svg+xml" : (mimeTypeOf(file.fileName) ?? "image/png"));
+  return { bytes, url, failed, svg };
+}
+
+function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps }) {
+  const { t } = useTranslation();
+  const kind = cloudFileKindOf(file);
+  const { bytes, url, failed, svg } = useCloudPicture(file, deps);
   const dimensions = useImageDimensions(file, svg ? undefined : bytes, failed);
   const showDimensions = file.fileType === "image" && !svg;
   const color = fileKindColor(kind);
@@ -333,7 +361,7 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
           <FileKindIcon kind={kind} size={88} fileName={file.fileName} />
         )}
         <span className={styles.chipTopLeft}>
-          <Chip icon="category" text={fileKindName(file)} solid />
+          <Chip icon={fileKindIconFor(kind)} text={fileKindName(file)} solid />
         </span>
         {showDimensions && dimensions && (
           <span className={styles.chipTopRight}>
@@ -343,7 +371,7 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
       </div>
       <p className={styles.name}>{shownFileName(file.fileName)}</p>
       <div className={styles.chips}>
-        <Chip icon="category" text={fileKindName(file)} />
+        <Chip icon={fileKindIconFor(kind)} text={fileKindName(file)} />
         <Chip icon="storage" text={formatFileSize(file.fileSize)} />
         {showDimensions && dimensions && <Chip icon="photoSize" text={dimensions} />}
       </div>
@@ -361,32 +389,46 @@ function OneFile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps 
   );
 }
 
-function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
+/**
+ * One file of a selection's fanned stack: a picture's thumbnail, cropped to the tile, or the tile of
+ * its kind (a picture that does not load shows that tile too).
+ */
+function FanTile({ file, deps }: { file: CloudFileRecord; deps: DetailSheetDeps }) {
+  const kind = cloudFileKindOf(file);
+  const { url, failed } = useCloudPicture(file, deps);
+  const color = fileKindColor(kind);
+  return url && !failed ? (
+    <img src={url} alt="" className={styles.fanPicture} />
+  ) : (
+    <span
+      className={styles.fanKind}
+      style={{ color, background: `color-mix(in srgb, ${color} 8%, transparent)` }}
+    >
+      <FileKindIcon kind={kind} size={kind === "image" ? 64 : 52} fileName={file.fileName} />
+    </span>
+  );
+}
+
+function SeveralFiles({ files, deps }: { files: readonly CloudFileRecord[]; deps: DetailSheetDeps }) {
   const { t } = useTranslation();
   const images = files.filter((f) => f.fileType === "image").length;
   const total = files.reduce((sum, f) => sum + f.fileSize, 0);
   return (
     <>
-      <div className={styles.fan} aria-hidden="true">
+      <div className={styles.fan} aria-hidden="true" data-testid="detail-selection-stack">
         {fannedStack(files.length)
           .map((place, i) => ({ place, file: files[i] as CloudFileRecord }))
           // The first file lies on top: it is drawn last.
           .reverse()
-          .map(({ place, file }) => {
-            const kind = cloudFileKindOf(file);
-            return (
-              <span
-                key={file.id}
-                className={styles.fanCard}
-                style={{
-                  transform: `translate(${place.x}px, ${place.y}px) rotate(${place.angle}rad)`,
-                  color: fileKindColor(kind),
-                }}
-              >
-                <FileKindIcon kind={kind} size={40} />
-              </span>
-            );
-          })}
+          .map(({ place, file }) => (
+            <span
+              key={file.id}
+              className={styles.fanCard}
+              style={{ transform: `translate(${place.x}px, ${place.y}px) rotate(${place.angle}rad)` }}
+            >
+              <FanTile file={file} deps={deps} />
+            </span>
+          ))}
         <span className={styles.fanCount}>
           <Chip icon="checkCircle" text={t("files.detail.fileCount", { count: files.length })} solid />
         </span>
@@ -412,7 +454,9 @@ function SeveralFiles({ files }: { files: readonly CloudFileRecord[] }) {
       <ul className={styles.list}>
         {files.map((f) => (
           <li key={f.id} className={styles.listItem}>
-            <FileKindIcon kind={cloudFileKindOf(f)} size={20} fileName={f.fileName} />
+            <span className={styles.listIcon} style={{ color: fileKindColor(cloudFileKindOf(f)) }}>
+              <Icon name={fileKindIconFor(cloudFileKindOf(f))} size={20} />
+            </span>
             <span className={styles.listName}>{shownFileName(f.fileName)}</span>
             <span className={styles.listSize}>{formatFileSize(f.fileSize)}</span>
           </li>

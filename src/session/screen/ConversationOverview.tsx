@@ -4,6 +4,7 @@ import { tr } from "../../base/i18n";
 import type { V4SessionStatistics } from "../../domain/records/statistics";
 import type { V4Session } from "../../domain/records/studio";
 import { LayerFrame } from "../../ui/dialog/LayerFrame";
+import { Icon, type IconName } from "../../ui/icons/Icon";
 import { isPendingSession, type MenuPlacement, placeConversationMenu } from "./conversationMenu";
 import styles from "./overview.module.css";
 import { SessionStatisticsView } from "./SessionStatisticsView";
@@ -38,7 +39,7 @@ export interface ConversationModelRow {
 
 interface Row {
   readonly key: string;
-  readonly glyph: string;
+  readonly glyph: IconName;
   readonly label: string;
   /** What the row stands at, after its label (the model's name). */
   readonly value?: string;
@@ -76,7 +77,7 @@ export function powerRow(
   const retrying = !waiting && state.error && !held;
   return {
     key: "conversation-power",
-    glyph: "ϟ",
+    glyph: "energy",
     label: tr("mobileConversation.power"),
     value: held ? String(held.totalPower) : "—",
     subtitle,
@@ -121,21 +122,21 @@ export function ConversationOverview({
     if (session && onOpenArtifacts)
       rows.push({
         key: "conversation-artifacts",
-        glyph: "▤",
+        glyph: "folder",
         label: t("mobileConversation.artifacts"),
         run: onOpenArtifacts,
       });
     if (onOpenCloudSpace)
       rows.push({
         key: "conversation-cloud-space",
-        glyph: "☁",
+        glyph: "cloud",
         label: t("cloudFiles.mobile.title"),
         run: onOpenCloudSpace,
       });
     if (model)
       rows.push({
         key: "conversation-model",
-        glyph: "◈",
+        glyph: "model",
         label: t("mobileConversation.model"),
         value: model.label,
         busy: model.switching,
@@ -143,7 +144,7 @@ export function ConversationOverview({
       });
     if (statistics) rows.push(powerRow(pending, state, retry, session ? statistics.open : undefined));
     if (!pending && onShare)
-      rows.push({ key: "conversation-share", glyph: "⇪", label: t("sessionShare.title"), run: onShare });
+      rows.push({ key: "conversation-share", glyph: "share", label: t("sessionShare.title"), run: onShare });
     return rows;
   };
   const menuRows = (rows: readonly Row[]) =>
@@ -166,18 +167,18 @@ export function ConversationOverview({
             })
           }
         >
-          <span aria-hidden="true" className={styles.glyph}>
-            {row.glyph}
-          </span>
+          <Icon name={row.glyph} size={22} className={styles.glyph} />
           <span className={styles.rowTexts}>
             <span className={styles.rowLabel}>{row.label}</span>
             {row.subtitle && <span className={styles.rowSubtitle}>{row.subtitle}</span>}
           </span>
           {row.value !== undefined && <span className={styles.rowValue}>{row.value}</span>}
           {row.busy && <span className={styles.rowSpinner} aria-hidden="true" />}
-          <span aria-hidden="true" className={styles.chevron}>
-            {row.trailing === "external" ? "↗" : "›"}
-          </span>
+          <Icon
+            name={row.trailing === "external" ? "arrowUpRight" : "chevronRight"}
+            size={18}
+            className={styles.chevron}
+          />
         </button>
       );
     });
@@ -206,9 +207,7 @@ export function ConversationOverview({
           <path d="M4 5h16v11H9l-5 4z" strokeLinejoin="round" />
         </svg>
         <span>{t("mobileConversation.title")}</span>
-        <span aria-hidden="true" className={styles.chevron}>
-          ›
-        </span>
+        <Icon name="chevronRight" size={14} strokeWidth={2.2} className={styles.chevron} />
       </button>
       {open && (
         <ConversationMenu id={menuId} anchor={button} label={t("mobileConversation.title")} onClose={close}>

@@ -34,6 +34,7 @@ import {
 import type { WorkspaceModelShown } from "../../domain/workspaceModelScope";
 import { TaskFilesSheet } from "../../files";
 import { selectedModelLabel } from "../../models";
+import { Icon } from "../../ui/icons/Icon";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { SizeReportingBox } from "../../ui/misc/MiscViews";
 import { usePlatform } from "../../ui/platformContext";
@@ -405,6 +406,12 @@ export function SessionScreen({
             <SessionAttachmentServicesProvider services={attachmentFiles}>
               <div className={styles.body} ref={bodyRef}>
                 <div className={styles.main}>
+                  <NewFilesStrip
+                    state={shown}
+                    panelOpen={panelOpen || taskFilesOpen}
+                    onOpen={showNewFile}
+                    onOpenFolder={openFolder}
+                  />
                   <ConversationFontScope>
                     <SessionTimelineView
                       state={shown}
@@ -428,12 +435,6 @@ export function SessionScreen({
                       }
                     />
                   </ConversationFontScope>
-                  <NewFilesStrip
-                    state={shown}
-                    panelOpen={panelOpen || taskFilesOpen}
-                    onOpen={showNewFile}
-                    onOpenFolder={openFolder}
-                  />
                   <LatestButton host={host} bottom={dockHeight + 6} />
                   <SizeReportingBox className={styles.dockBox} onSizeChanged={updatePanelHeight}>
                     <SessionDock
@@ -566,7 +567,7 @@ function LatestButton({ host, bottom }: { host: SessionTimelineHost; bottom: num
       tabIndex={away ? 0 : -1}
       onClick={() => host.followLatestIfIdle()}
     >
-      ↓
+      <Icon name="arrowDown" size={20} />
     </button>
   );
 }

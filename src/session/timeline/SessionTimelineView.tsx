@@ -54,6 +54,7 @@ import { buildTimelineModel, TimelineModelCache } from "./timelineModel";
 import { AfterLayoutSignal, FrameSignal } from "./timelineSignals";
 import { useTimelineVirtualizer } from "./timelineVirtualizer";
 import { VisibleCursorStrip } from "./VisibleCursorStrip";
+import { TimelineStateProvider } from "./WorkerActivity";
 
 /** Drawn rows reach this far beyond the view on either side (a phone screen), six rows at most. */
 const OVERSCAN_PX = 900;
@@ -489,129 +490,131 @@ export function SessionTimelineView({
   }, [historyLeft, frameClock]);
 
   return (
-    <TimelineDetailSheets>
-      <MarkdownCacheScope cache={markdownCache}>
-        <div
-          className={styles.timeline}
-          data-locator={hasLocator(cursorEntries) || undefined}
-          data-strip={cursorEntries.length > 0 || undefined}
-        >
+    <TimelineStateProvider value={state}>
+      <TimelineDetailSheets>
+        <MarkdownCacheScope cache={markdownCache}>
           <div
-            ref={scrollRef}
-            className={styles.scroll}
-            data-testid="session-timeline"
-            data-mode={mode}
-            onScroll={onScroll}
-            onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
-            onTouchStart={(e) => {
-              touchY.current = e.touches[0]?.clientY ?? null;
-              scroll.beginHold();
-            }}
-            onTouchMove={(e) => {
-              const y = e.touches[0]?.clientY;
-              if (y === undefined || touchY.current === null) return;
-              // Runs before the browser moves the list for this touch.
-              if (y !== touchY.current) scroll.beginUserDrag();
-              touchY.current = y;
-            }}
-            onTouchEnd={() => {
-              touchY.current = null;
-              scroll.endHold();
-            }}
-            onTouchCancel={() => {
-              touchY.current = null;
-              scroll.endHold();
-            }}
-            onKeyDown={(e) => {
-              if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
-              if (["PageDown", "ArrowDown", "End"].includes(e.key)) scroll.beginUserMove(false);
-            }}
-            // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
-            tabIndex={0}
-            role="log"
-            aria-label={t("mobileSession.timeline")}
+            className={styles.timeline}
+            data-locator={hasLocator(cursorEntries) || undefined}
+            data-strip={cursorEntries.length > 0 || undefined}
           >
-            <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
-              {state.hasMoreHistory || state.isLoading ? (
-                <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
-              ) : (
-                state.session?.created_at && (
-                  <div className={styles.creationTime}>{appDateTimeText(state.session.created_at)}</div>
-                )
-              )}
-            </div>
-            <TimelineRowList
-              virtualizer={virtualizer}
-              feed={feed}
-              items={items}
-              rowParts={rowParts}
-              partsOf={(row) => {
-                // Rows beyond the view are drawn whole: they come in as the reader scrolls, drawn
-                // as a transition that yields to the scroll's frames, and in parts they cost more
-                // draws and measurements for what no one sees yet. A row measured before comes
-                // back whole, at the height the list has for it.
-                if (virtualizer.itemSizeCache.has(row.key)) return "whole";
-                const top = virtualizer.scrollOffset ?? 0;
-                const bottom = top + (virtualizer.scrollRect?.height ?? 0);
-                if (row.end <= top || row.start >= bottom) return "whole";
-                if (row.end <= top + PEEKING_ROW_PX) return "up";
-                return row.start < top || scroll.mode === TimelineScrollMode.followingLatest
-                  ? "whole"
-                  : "down";
+            <div
+              ref={scrollRef}
+              className={styles.scroll}
+              data-testid="session-timeline"
+              data-mode={mode}
+              onScroll={onScroll}
+              onWheel={(e) => scroll.beginUserMove(e.deltaY < 0)}
+              onTouchStart={(e) => {
+                touchY.current = e.touches[0]?.clientY ?? null;
+                scroll.beginHold();
               }}
-              renderRow={(item) => (
-                <TimelineRow
-                  item={item}
-                  model={model}
-                  state={state}
-                  positions={positions}
-                  onOpenWorker={onOpenWorker ? openWorker : undefined}
-                  loadEarlier={tryLoadEarlier}
-                  now={stableNow}
-                  focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
-                  decisionSlot={decisionSlot}
-                  researchSlot={researchSlot}
-                />
-              )}
-            />
-            {showError && (
-              <div className={styles.runError}>
-                <SessionRunErrorNotice
-                  status={state.session?.status}
-                  summary={state.session?.summary ?? ""}
-                  errorText={state.errorText}
-                  confirming={(state.pendingRelayRequestId ?? "") !== ""}
-                  failure={state.failure}
-                  unconfirmed={state.relayOutcomeUnknown}
-                  onRetry={
-                    state.failure === "loadTask" || state.failure === "loadHistory"
-                      ? onReload
-                      : state.failure === "loadEarlier"
-                        ? tryLoadEarlier
-                        : state.session?.status === "failed"
-                          ? onRetry
-                          : undefined
-                  }
-                />
+              onTouchMove={(e) => {
+                const y = e.touches[0]?.clientY;
+                if (y === undefined || touchY.current === null) return;
+                // Runs before the browser moves the list for this touch.
+                if (y !== touchY.current) scroll.beginUserDrag();
+                touchY.current = y;
+              }}
+              onTouchEnd={() => {
+                touchY.current = null;
+                scroll.endHold();
+              }}
+              onTouchCancel={() => {
+                touchY.current = null;
+                scroll.endHold();
+              }}
+              onKeyDown={(e) => {
+                if (["PageUp", "ArrowUp", "Home"].includes(e.key)) scroll.beginUserMove(true);
+                if (["PageDown", "ArrowDown", "End"].includes(e.key)) scroll.beginUserMove(false);
+              }}
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
+              tabIndex={0}
+              role="log"
+              aria-label={t("mobileSession.timeline")}
+            >
+              <div className={styles.listHeader} style={{ height: HEADER_HEIGHT }}>
+                {state.hasMoreHistory || state.isLoading ? (
+                  <HistoryLoaderRow loading={state.isLoading} onLoad={tryLoadEarlier} />
+                ) : (
+                  state.session?.created_at && (
+                    <div className={styles.creationTime}>{appDateTimeText(state.session.created_at)}</div>
+                  )
+                )}
               </div>
+              <TimelineRowList
+                virtualizer={virtualizer}
+                feed={feed}
+                items={items}
+                rowParts={rowParts}
+                partsOf={(row) => {
+                  // Rows beyond the view are drawn whole: they come in as the reader scrolls, drawn
+                  // as a transition that yields to the scroll's frames, and in parts they cost more
+                  // draws and measurements for what no one sees yet. A row measured before comes
+                  // back whole, at the height the list has for it.
+                  if (virtualizer.itemSizeCache.has(row.key)) return "whole";
+                  const top = virtualizer.scrollOffset ?? 0;
+                  const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+                  if (row.end <= top || row.start >= bottom) return "whole";
+                  if (row.end <= top + PEEKING_ROW_PX) return "up";
+                  return row.start < top || scroll.mode === TimelineScrollMode.followingLatest
+                    ? "whole"
+                    : "down";
+                }}
+                renderRow={(item) => (
+                  <TimelineRow
+                    item={item}
+                    model={model}
+                    state={state}
+                    positions={positions}
+                    onOpenWorker={onOpenWorker ? openWorker : undefined}
+                    loadEarlier={tryLoadEarlier}
+                    now={stableNow}
+                    focusMessageId={focused?.group === item.key ? focused.messageId : undefined}
+                    decisionSlot={decisionSlot}
+                    researchSlot={researchSlot}
+                  />
+                )}
+              />
+              {showError && (
+                <div className={styles.runError}>
+                  <SessionRunErrorNotice
+                    status={state.session?.status}
+                    summary={state.session?.summary ?? ""}
+                    errorText={state.errorText}
+                    confirming={(state.pendingRelayRequestId ?? "") !== ""}
+                    unconfirmed={state.relayOutcomeUnknown}
+                    failure={state.failure}
+                    onRetry={
+                      state.failure === "loadTask" || state.failure === "loadHistory"
+                        ? onReload
+                        : state.failure === "loadEarlier"
+                          ? tryLoadEarlier
+                          : state.session?.status === "failed"
+                            ? onRetry
+                            : undefined
+                    }
+                  />
+                </div>
+              )}
+              <div style={{ height: bottomInset + END_SPACE }} />
+            </div>
+            {cursorEntries.length === 0 ? (
+              <IdleCursorStrip />
+            ) : (
+              <VisibleCursorStrip
+                entries={cursorEntries}
+                items={items}
+                virtualizer={virtualizer}
+                viewport={viewport}
+                onPreview={previewEntry}
+                onJump={jumpTo}
+              />
             )}
-            <div style={{ height: bottomInset + END_SPACE }} />
+            <CursorLocator entries={cursorEntries} onJump={jumpTo} />
           </div>
-          {cursorEntries.length === 0 ? (
-            <IdleCursorStrip />
-          ) : (
-            <VisibleCursorStrip
-              entries={cursorEntries}
-              items={items}
-              virtualizer={virtualizer}
-              viewport={viewport}
-              onPreview={previewEntry}
-              onJump={jumpTo}
-            />
-          )}
-          <CursorLocator entries={cursorEntries} onJump={jumpTo} />
-        </div>
-      </MarkdownCacheScope>
-    </TimelineDetailSheets>
+        </MarkdownCacheScope>
+      </TimelineDetailSheets>
+    </TimelineStateProvider>
   );
 }

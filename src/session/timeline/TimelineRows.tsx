@@ -19,8 +19,9 @@ import { usePlatform } from "../../ui/platformContext";
 import type { DecisionItemView } from "./decisionItem";
 import type { TurnProcess } from "./renderItems";
 import styles from "./timeline.module.css";
-import type { TimelineMessageEntry, TimelineStreamingEntry, TimelineWorkerMember } from "./timelineEntries";
+import type { TimelineMessageEntry, TimelineStreamingEntry } from "./timelineEntries";
 import { formatTurnElapsed, turnElapsed } from "./turnElapsed";
+import { SessionWorkerRows } from "./WorkerActivity";
 
 const toolViews = () => import("./toolViews");
 const LazyMessageRow = lazyComponent(() => toolViews().then((m) => m.SessionMessageRow));
@@ -52,14 +53,6 @@ function Reasoning({ text, live }: { text: string; live?: boolean }) {
 
 // Rows look their texts up with `tr` and redraw on a change of language through `useLanguage`:
 // a scroll mounts them by the dozen.
-
-/**
- * How many messages a worker wrote: its lane's messages once the session holds them (they stand
- * off the trunk), else the trunk's answers linked to its dispatch.
- */
-export function workerMessageCount(w: TimelineWorkerMember): number {
-  return Math.max(w.branch?.messages.length ?? 0, w.messages.length);
-}
 
 /**
  * A message of the trunk, or a reply still being streamed drawn as its message (`live`); drawn
@@ -105,38 +98,11 @@ export const MessageRow = memo(function MessageRow({
     >
       <Reasoning text={reasoningOf(m)} live={live || undefined} />
       {row}
-      {entry.members.map((w) => {
-        const body = (
-          <>
-            <span>
-              <strong>{w.name}</strong>
-              {w.role !== "" && <span> · {w.role}</span>}
-            </span>
-            {w.instruction !== "" && <span className={styles.memberTask}>{w.instruction}</span>}
-            <span className={styles.toolState}>
-              {tr("mobileSession.memberMessages", [], { count: workerMessageCount(w) })}
-            </span>
-          </>
-        );
-        return onOpenWorker ? (
-          <button
-            key={w.key}
-            type="button"
-            className={styles.member}
-            data-testid="worker-member"
-            onClick={() => onOpenWorker(m.id, w.key)}
-          >
-            {body}
-            <span aria-hidden="true" className={styles.memberOpen}>
-              ›
-            </span>
-          </button>
-        ) : (
-          <div key={w.key} className={styles.member}>
-            {body}
-          </div>
-        );
-      })}
+      {entry.members.length > 0 && (
+        <div className={styles.workerRows}>
+          <SessionWorkerRows messageId={m.id} members={entry.members} onOpenWorker={onOpenWorker} />
+        </div>
+      )}
     </div>
   );
 });

@@ -364,6 +364,7 @@ function StudioOpsEntryRow({
                   {studioOpsActionButtonLabel(a)}
                 </button>
               ))}
+              {canCopy && secondary.length > 0 && <hr className={styles.menuDivider} />}
               {canCopy && (
                 <button
                   type="button"

@@ -3,6 +3,7 @@ import { shownFileName } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { useLanguage } from "../../base/useLanguage";
 import type { V4Message, V4MessageAttachment } from "../../domain/records/message";
+import { Icon } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import { MarkdownText } from "../blocks/MarkdownText";
 import { MessageContentView } from "../blocks/MessageContentView";
@@ -301,25 +302,50 @@ function WorkerAssistantMessage({
   );
 }
 
-/** One row per dispatched worker: the avatar and what the worker is doing. */
+/**
+ * One row per dispatched worker: its avatar, one line saying who is doing what, and a chevron when
+ * a tap opens the worker's page.
+ */
 export function WorkerActivityRows({
   messageId,
   workers,
+  onOpen,
 }: {
   messageId: string;
   workers: readonly TimelineWorker[];
+  /** Opens the worker's page (given the worker's id, its dispatch's tool call). */
+  onOpen?: (workerId: string) => void;
 }) {
   useLanguage();
   return (
     <ul className={styles.workers}>
-      {workers.map((w) => (
-        <li key={w.id} className={styles.worker} data-key={`mobile-worker-row:${messageId}:${w.id}`}>
-          <WorkerAvatar avatarUrl={w.avatarUrl} name={w.name} size={22} />
-          <span className={styles.workerText}>
-            {tr("studioWorker.activity", [], { name: w.name, action: w.action })}
-          </span>
-        </li>
-      ))}
+      {workers.map((w) => {
+        const body = (
+          <>
+            <WorkerAvatar avatarUrl={w.avatarUrl} name={w.name} size={22} />
+            <span className={styles.workerText}>
+              {tr("studioWorker.activity", [], { name: w.name, action: w.action })}
+            </span>
+            {onOpen && <Icon name="chevronRight" size={18} className={styles.workerChevron} />}
+          </>
+        );
+        return (
+          <li key={w.id} data-key={`mobile-worker-row:${messageId}:${w.id}`}>
+            {onOpen ? (
+              <button
+                type="button"
+                className={styles.worker}
+                data-testid="worker-member"
+                onClick={() => onOpen(w.id)}
+              >
+                {body}
+              </button>
+            ) : (
+              <div className={styles.worker}>{body}</div>
+            )}
+          </li>
+        );
+      })}
     </ul>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useHolder } from "../../base/useHolder";
 import { usePlatform } from "../platformContext";
@@ -86,47 +86,22 @@ export function ConnectionNoticePill({
   );
 }
 
-/**
- * The app's root custom property holding the height the banner takes at the top of the app: the
- * app's content starts below it, and pages that fill the screen take `--app-viewport-height`.
- */
-const BANNER_SPACE = "--app-banner-space";
-
 function BannerLayer({ model }: { model: ConnectionBannerBloc }) {
   const state = useHolder(model);
-  const { elementSize } = usePlatform();
-  const space = useRef<HTMLDivElement>(null);
-  const shown = state.notice !== undefined;
-  // The band takes its own space: while it shows, everything below it moves down by its height,
-  // so it never lies over a screen's header or its first row.
-  useLayoutEffect(() => {
-    const band = space.current;
-    if (!shown || !band) return undefined;
-    const root = band.ownerDocument.documentElement;
-    const reserve = (height: number) => root.style.setProperty(BANNER_SPACE, `${Math.ceil(height)}px`);
-    reserve(band.getBoundingClientRect().height);
-    const stop = elementSize.observe(band, (size) => reserve(size.height));
-    return () => {
-      stop();
-      root.style.removeProperty(BANNER_SPACE);
-    };
-  }, [shown, elementSize]);
   if (!state.notice) return null;
   return (
     <div className={styles.band} {...keepToastClear}>
-      <div ref={space} className={styles.space}>
-        <ConnectionNoticePill
-          notice={state.notice}
-          onRetry={state.retrying ? undefined : () => void model.retry()}
-        />
-      </div>
+      <ConnectionNoticePill
+        notice={state.notice}
+        onRetry={state.retrying ? undefined : () => void model.retry()}
+      />
     </div>
   );
 }
 
 /**
- * Shows the realtime connection pill in a band at the top of the app while the socket is down; the
- * band takes its own space, pushing the page content below it.
+ * Shows the realtime connection pill over the page while the socket is down, below the top of the
+ * screen by a header's height: the page stays where it is under it, and taps beside the pill reach it.
  */
 export function ConnectionBanner({
   client,

@@ -121,6 +121,20 @@ const PATHS = {
   school: "M2.5 9L12 4.5 21.5 9 12 13.5zM6.5 11v4.5c1.5 1.6 3.4 2.5 5.5 2.5s4-.9 5.5-2.5V11M21.5 9v5",
   bolt: "M13 3L5 13.5h6L10 21l8-10.5h-6z",
   upload: "M12 16V5M7 10l5-5 5 5M5 19h14",
+  /** Three joined circles: handed on to others. */
+  share:
+    "M18 2a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM6 9a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM18 16a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM8.6 10.5l6.8-4M8.6 13.5l6.8 4",
+  /** A page marked P: a PDF. */
+  pdfFile: "M6 3h9l4 4v14H6zM15 3v4h4M9.5 18v-6h2a2 2 0 0 1 0 4h-2",
+  /** A page of a few lines under a short one: a snippet of text. */
+  textSnippet: "M5 4h10l4 4v12H5zM15 4v4h4M8 12h8M8 15.5h8M8 8.5h4",
+  /** A flame with a small one inside: how often something was taken up. */
+  flame:
+    "M12 3c1 3.5 6 6 6 11a6 6 0 0 1-12 0c0-2.6 1.4-4.6 3-6 0 2 1 3.2 2.2 3.6C10.6 9 11 5.8 12 3zM12 20a2.5 2.5 0 0 1-2.5-2.5c0-1.6 1.3-2.6 2.5-3.8 1.2 1.2 2.5 2.2 2.5 3.8A2.5 2.5 0 0 1 12 20z",
+  /** A bolt in a circle: the credits a run spends. */
+  energy: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM13 6l-5 7h4l-1 5 5-7h-4l1-5z",
+  /** An open arc, a tilted square behind it and a triangle in front: the model that answers. */
+  model: "M11.6 16.2A5.6 5.6 0 1 1 11.6 7.8M16 3.5l4.3 4.3-4.3 4.3-4.3-4.3zM16.5 13l4 7h-8z",
   merge: "M7 4v4a5 5 0 0 0 5 5 5 5 0 0 1 5 5v2M17 4v4a5 5 0 0 1-3 4.6M4 7l3-3 3 3M14 7l3-3 3 3",
   minusCircle: "M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM8 12h8",
   circle: "M12 3.5a8.5 8.5 0 1 1 0 17a8.5 8.5 0 0 1 0-17z",

@@ -14,9 +14,16 @@ const HIDE_AFTER_MS = 2000;
 export function ThinScrollbar({
   target,
   thumbColor,
+  settled = true,
 }: {
   target: RefObject<HTMLElement | null>;
   thumbColor?: string;
+  /**
+   * False while the view is still filling (a document opening in parts): the bar waits, and shows
+   * once it is true, at the length of what the view holds by then, not first nearly as tall as the
+   * view for the part that came first.
+   */
+  settled?: boolean;
 }) {
   const [metrics, setMetrics] = useState({ viewport: 0, max: 0, pixels: 0 });
   // Shown at first, so a view that scrolls says so once, then hidden until the next scroll.
@@ -26,7 +33,7 @@ export function ThinScrollbar({
 
   useEffect(() => {
     const el = target.current;
-    if (!el) return undefined;
+    if (!el || !settled) return undefined;
     const measure = () =>
       setMetrics({ viewport: el.clientHeight, max: el.scrollHeight - el.clientHeight, pixels: el.scrollTop });
     const onScroll = () => {
@@ -35,6 +42,7 @@ export function ThinScrollbar({
       setHidden(false);
       hide.current = clock.setTimeout(() => setHidden(true), HIDE_AFTER_MS);
     };
+    setHidden(false);
     hide.current = clock.setTimeout(() => setHidden(true), HIDE_AFTER_MS);
     el.addEventListener("scroll", onScroll, { passive: true });
     // The first size comes from the observer once the view is laid out: read here, it would make
@@ -46,7 +54,7 @@ export function ThinScrollbar({
       stopObserving();
       hide.current?.();
     };
-  }, [target, clock.setTimeout, elementSize.observe]);
+  }, [target, settled, clock.setTimeout, elementSize.observe]);
 
   const g = thumbGeometry(metrics.viewport, metrics.max, metrics.pixels);
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -76,7 +84,11 @@ export function ThinScrollbar({
   };
 
   return (
-    <div className={styles.track} aria-hidden="true" style={{ opacity: !hidden && g.visible ? 1 : 0 }}>
+    <div
+      className={styles.track}
+      aria-hidden="true"
+      style={{ opacity: settled && !hidden && g.visible ? 1 : 0 }}
+    >
       <div
         className={styles.thumb}
         style={{

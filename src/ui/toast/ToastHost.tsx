@@ -228,8 +228,8 @@ function useToastPlacement(
   };
 }
 
-/** Below the screens' header bar (56 px) and the connection banner, until a placement is worked out. */
-const BELOW_HEADER = "calc(env(safe-area-inset-top) + var(--app-banner-space, 0px) + 64px)";
+/** Below the screens' header bar (56 px), until a placement is worked out. */
+const BELOW_HEADER = "calc(env(safe-area-inset-top) + 64px)";
 
 /**
  * The app-wide toast layer; mounted once in the app root, and part of the root's own chunk, so a

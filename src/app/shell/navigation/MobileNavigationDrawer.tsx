@@ -4,7 +4,7 @@ import { UserAvatar } from "../../../account/views/AccountViews";
 import { tr } from "../../../base/i18n";
 import { useLongPress } from "../../../ui/gestures/useLongPress";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
-import { logoUrl } from "../../../ui/image/AppLogo";
+import { AppLogoBadge } from "../../../ui/image/AppLogo";
 import { DrawerPanelShownContext } from "../drawer/MobilePushDrawer";
 import { AiCompanyIcon } from "./AiCompanyIcon";
 import { MobileAiModuleIcon } from "./MobileAiModuleIcon";
@@ -322,7 +322,7 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
       <div className={styles.body}>
         <ul ref={listRef} className={styles.list} data-key="mobile-navigation-list" onScroll={checkEnd}>
           <Row
-            icon={<img src={logoUrl} alt="" width={24} height={24} className={styles.productLogo} />}
+            icon={<AppLogoBadge diameter={34} />}
             label={t("app.name")}
             selected={ready && props.workspaceState.section === "sessions"}
             onClick={act(ready ? () => props.onSelectSection("sessions") : props.onReturnHome)}
@@ -394,9 +394,14 @@ export function MobileNavigationDrawer(props: MobileNavigationDrawerProps) {
             </>
           )}
         </ul>
-        <button type="button" className={styles.returnButton} onClick={props.onClose}>
-          <Icon name="back" size={18} />
-          <span>{t("aiStudioV4.mobileNavigation.returnToWorkspace")}</span>
+        <button
+          type="button"
+          className={styles.returnButton}
+          data-key="mobile-navigation-return"
+          onClick={props.onClose}
+        >
+          <AppLogoBadge diameter={32} />
+          <span className={styles.returnLabel}>{t("aiStudioV4.mobileNavigation.returnToWorkspace")}</span>
         </button>
       </div>
       <button

@@ -12,9 +12,11 @@ import {
   type StudioWorkspaceView,
 } from "../../../domain/studioContexts";
 import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
+import { useLayerDismiss } from "../../../ui/dialog/layerContext";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
 import { lazyComponent } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
+import { DraggableSessionSheet } from "../../../ui/sheet/SessionSheetFrame";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
 import {
   type StudioScope,
@@ -224,11 +226,35 @@ function SectionContent({
   }
 }
 
+/**
+ * The section's sheet: its glyph, its title and its close in one row above the section's view, the
+ * close at the right.
+ */
 function SectionSheetBody({ section, children }: { section: V4Section; children: ReactNode }) {
-  return (
-    <div className={styles.sheet} data-key={`workspace-section-sheet-${section}`}>
-      {children}
+  const info = SECTIONS[section];
+  const dismiss = useLayerDismiss();
+  const header = (
+    <div className={styles.header}>
+      <Icon name={info.icon} size={22} />
+      <span className={styles.title}>{info.title()}</span>
+      <button
+        type="button"
+        className={styles.close}
+        onClick={() => dismiss("close")}
+        aria-label={tr("mobileSession.close")}
+        title={tr("mobileSession.close")}
+      >
+        <Icon name="close" size={22} />
+      </button>
     </div>
+  );
+  return (
+    // A section is a page of the company over the home, not a short menu.
+    <DraggableSessionSheet header={header} minSize={0.28} initialSize={0.9} padForKeyboard>
+      <div className={styles.sheet} data-key={`workspace-section-sheet-${section}`}>
+        {children}
+      </div>
+    </DraggableSessionSheet>
   );
 }
 
@@ -258,10 +284,7 @@ export async function showSectionSheet(
   const info = SECTIONS[section];
   const { openProject } = options;
   await showAppModalSheet<void>(
-    <span className={styles.title}>
-      <Icon name={info.icon} size={20} />
-      {info.title()}
-    </span>,
+    info.title(),
     (close) => (
       <StudioScopeProvider scope={scope}>
         <AiConsentGateContext.Provider value={ensureConsent}>
@@ -284,7 +307,6 @@ export async function showSectionSheet(
         </AiConsentGateContext.Provider>
       </StudioScopeProvider>
     ),
-    // A section is a page of the company over the home, not a short menu.
-    { heightFraction: 0.9 },
+    { bare: true, className: styles.bareSheet },
   );
 }

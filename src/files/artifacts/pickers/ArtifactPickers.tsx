@@ -8,7 +8,7 @@ import { V4ArtifactCategory, type V4ArtifactContentType } from "../../../domain/
 import { useLayerLeave } from "../../../ui/dialog/layerContext";
 import { FILLS_SHEET } from "../../../ui/sheet/sheetFill";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
-import { ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
+import { ARTIFACT_TYPE_LOOKS, ArtifactGlyph, type ArtifactGlyphName } from "../ArtifactGlyph";
 import { artifactKindWords, artifactTitle, CATEGORY_COLORS, categoryLabel } from "../artifactKinds";
 import type { ArtifactWorkspace } from "../artifactWorkspace";
 import { ArtifactListCard } from "../content/artifactViews";
@@ -188,24 +188,8 @@ export function showArtifactPickerSheet(
   ));
 }
 
-/** The accent and glyph of a content type in the outputs picker. */
-export const OUTPUT_TYPE_LOOKS: Readonly<
-  Record<V4ArtifactContentType, { glyph: ArtifactGlyphName; accent: string }>
-> = {
-  markdown: { glyph: "article", accent: "#EC4444" },
-  code: { glyph: "code", accent: "#F0B84A" },
-  svg: { glyph: "image", accent: "#EB459E" },
-  mermaid: { glyph: "accountTree", accent: "#23A559" },
-  plaintext: { glyph: "notes", accent: "#EC4444" },
-  json: { glyph: "dataObject", accent: "#F0B84A" },
-  questionnaire: { glyph: "factCheck", accent: "#E23D45" },
-  tabular: { glyph: "table", accent: "#23A559" },
-  imageConcept: { glyph: "image", accent: "#EB459E" },
-  storyboard: { glyph: "carousel", accent: "#EB459E" },
-};
-
 export function ArtifactTypeIcon({ type }: { type: V4ArtifactContentType }) {
-  const { glyph, accent } = OUTPUT_TYPE_LOOKS[type];
+  const { glyph, accent } = ARTIFACT_TYPE_LOOKS[type];
   return (
     <span
       className={styles.outputIcon}
@@ -232,7 +216,7 @@ function ProjectOutputRow({
   id: string;
 }) {
   const { t } = useTranslation();
-  const { accent } = OUTPUT_TYPE_LOOKS[artifact.type];
+  const { accent } = ARTIFACT_TYPE_LOOKS[artifact.type];
   const summary = artifact.summary.trim();
   const meta = `${V4ArtifactCategory.labelOf(artifact.category)} / ${artifactKindWords(artifact)} / v${artifact.version_seq}${summary ? ` / ${summary}` : ""}`;
   return (

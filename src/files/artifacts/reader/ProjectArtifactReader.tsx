@@ -4,9 +4,8 @@ import { tr } from "../../../base/i18n";
 import { logWarning } from "../../../base/log/logger";
 import { trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
+import { showActionSheet } from "../../../ui/sheet/ActionSheet";
 import { showConfirmSheet } from "../../../ui/sheet/confirmSheet";
-import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
-import { SheetFrame } from "../../../ui/views/SmallViews";
 import type { ArtifactDetailSource } from "../content/artifactActions";
 import { artifactNeedsContentFetch } from "../content/artifactContent";
 import { useArtifactActions } from "../pieces/ArtifactViewPieces";
@@ -118,19 +117,13 @@ function LoadedArtifactReader({ artifact, cache }: { artifact: V4Artifact; cache
   const model = useMemo(() => cache.modelOf(artifact), [cache, artifact]);
   const actions = useArtifactActions(model, confirmHtmlDownload);
   const more = async () => {
-    const choice = await showAppModalSheet<MoreAction>(
+    const choice = await showActionSheet<MoreAction>(
+      model.fileName || tr("aiStudioV4.projectWorkspace.moreActions"),
+      [
+        { label: tr("aiStudioV4.projectWorkspace.openArtifact"), value: "open" },
+        { label: tr("aiStudioV4.projectWorkspace.copyArtifact"), value: "copy" },
+      ],
       tr("aiStudioV4.projectWorkspace.moreActions"),
-      () => (
-        <SheetFrame<MoreAction>
-          title={model.fileName || tr("aiStudioV4.projectWorkspace.moreActions")}
-          body={null}
-          actions={[
-            { label: tr("aiStudioV4.projectWorkspace.openArtifact"), value: "open" },
-            { label: tr("aiStudioV4.projectWorkspace.copyArtifact"), value: "copy" },
-          ]}
-        />
-      ),
-      { bare: true },
     );
     if (choice === "open") await actions.open();
     else if (choice === "copy") await actions.copy();

@@ -1,5 +1,8 @@
 import { tr } from "../../../base/i18n";
+import { trimText } from "../../../base/readers";
 import type { V4Artifact } from "../../../domain/records/artifact";
+import { V4ArtifactCategory } from "../../../domain/records/enums";
+import { ARTIFACT_TYPE_LOOKS, ArtifactGlyph } from "../../../files";
 import { Icon } from "../../../ui/icons/Icon";
 import { writtenNoticeLines } from "./pickerFrameRules";
 import styles from "./pickers.module.css";
@@ -40,8 +43,8 @@ export function ArtifactsWrittenNotice({
           type="button"
           className={styles.noticeClose}
           onClick={onClose}
-          aria-label={tr("common.dismiss")}
-          title={tr("common.dismiss")}
+          aria-label={tr("mobileSession.close")}
+          title={tr("mobileSession.close")}
         >
           <Icon name="close" size={17} />
         </button>
@@ -49,13 +52,7 @@ export function ArtifactsWrittenNotice({
       <ul className={styles.noticeFiles}>
         {shown.map((entry) => (
           <li key={`artifacts-written-${entry.artifact.id || entry.artifact.name}`}>
-            <button type="button" className={styles.writtenRow} onClick={() => onOpenFile(entry)}>
-              <Icon name="file" size={16} />
-              <span className={styles.writtenName}>{entry.artifact.name}</span>
-              {entry.artifact.version_seq > 1 && (
-                <span className={styles.writtenVersion}>v{entry.artifact.version_seq}</span>
-              )}
-            </button>
+            <WrittenFileRow artifact={entry.artifact} onOpen={() => onOpenFile(entry)} />
           </li>
         ))}
       </ul>
@@ -67,5 +64,30 @@ export function ArtifactsWrittenNotice({
         </button>
       </div>
     </section>
+  );
+}
+
+/** A new file: the glyph of its content type, its name, its category and version, a chevron. */
+function WrittenFileRow({ artifact, onOpen }: { artifact: V4Artifact; onOpen: () => void }) {
+  const { glyph, accent } = ARTIFACT_TYPE_LOOKS[artifact.type];
+  return (
+    <button type="button" className={styles.writtenRow} onClick={onOpen}>
+      <span
+        className={styles.writtenIcon}
+        style={{ color: accent, background: `color-mix(in srgb, ${accent} 12%, transparent)` }}
+        aria-hidden="true"
+      >
+        <ArtifactGlyph name={glyph} size={18} />
+      </span>
+      <span className={styles.writtenText}>
+        <span className={styles.writtenName}>
+          {trimText(artifact.name) || tr("sessionScreen.newFiles.unnamed")}
+        </span>
+        <span className={styles.writtenMeta}>
+          {V4ArtifactCategory.labelOf(artifact.category)} · v{artifact.version_seq}
+        </span>
+      </span>
+      <Icon name="chevronRight" size={16} />
+    </button>
   );
 }

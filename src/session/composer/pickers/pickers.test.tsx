@@ -80,7 +80,7 @@ describe("the written-files notice", () => {
     expect(screen.getByText("5 个文件可在产物文件夹中查看")).toBeTruthy();
     expect(screen.getAllByRole("listitem")).toHaveLength(3);
     expect(screen.getByText("还有 2 个文件未显示")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "文件1.md" }));
+    fireEvent.click(screen.getByRole("button", { name: /^文件1\.md/ }));
     expect(onOpenFile.mock.calls[0]?.[0].artifact.id).toBe("a1");
   });
 
@@ -96,5 +96,28 @@ describe("the written-files notice", () => {
       </TestViews>,
     );
     expect(screen.queryByText(/^还有/)).toBeNull();
+  });
+
+  it("draws each file with its content type's glyph, its category and version, and a name when it has none", () => {
+    render(
+      <TestViews>
+        <ArtifactsWrittenNotice
+          files={[
+            { artifact: parseV4Artifact({ id: "t", name: "预算表", type: "tabular", version_seq: 3 }) },
+            { artifact: parseV4Artifact({ id: "s", name: "  ", type: "storyboard", category: "draft" }) },
+          ]}
+          onOpenFolder={() => {}}
+          onOpenFile={() => {}}
+          onClose={() => {}}
+        />
+      </TestViews>,
+    );
+    const rows = screen.getAllByRole("button").filter((b) => b.closest("li"));
+    expect(rows.map((r) => r.textContent)).toEqual(["预算表交付 · v3", "未命名文件草稿 · v1"]);
+    expect(rows.map((r) => r.querySelector("[data-glyph]")?.getAttribute("data-glyph"))).toEqual([
+      "table",
+      "carousel",
+    ]);
+    expect(screen.getByRole("button", { name: "关闭" })).toBeTruthy();
   });
 });
