@@ -112,7 +112,11 @@ test("a project named in Arabic flies in whole, joined and in its own order, bet
   const name = "مشروع الفجر";
   await userWithProject(page, backend, name);
   await page.goto("/my/ai");
-  const heading = page.getByRole("heading", { level: 2, name: `我们在 「${name}」 中做些什么？` });
+  // The name is set into the question isolated, as every name in a translated text is.
+  const heading = page.getByRole("heading", {
+    level: 2,
+    name: `我们在 「\u2068${name}\u2069」 中做些什么？`,
+  });
   await expect(heading).toBeVisible();
   const headline = heading.getByTestId("glyph-drop-headline");
   await expect(headline).toHaveAttribute("data-playing", "true");

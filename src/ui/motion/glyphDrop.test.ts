@@ -136,8 +136,11 @@ describe("the pieces that fly in", () => {
     expect(pieces(text).join("")).toBe(text);
   });
 
-  it("keeps the marks around an Arabic name with it on one line", () => {
-    const runs = headlineRuns(pieces("我们在 「مشروع الفجر」 中做些什么？")).map((r) => r.parts.join(""));
+  it.each([
+    ["as typed", "我们在 「مشروع الفجر」 中做些什么？"],
+    ["isolated, as a translated text sets it", "我们在 「\u2068مشروع الفجر\u2069」 中做些什么？"],
+  ])("keeps the marks around an Arabic name with it on one line, %s", (_how, text) => {
+    const runs = headlineRuns(pieces(text)).map((r) => r.parts.join(""));
     expect(runs.slice(3, 6)).toEqual([" ", "「مشروع الفجر」", " "]);
   });
 });

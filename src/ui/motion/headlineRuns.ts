@@ -1,3 +1,5 @@
+import { withoutIsolateMarks } from "../../base/bidiText";
+
 // How a headline's text falls into the pieces that fly in: one letter each where letters stand
 // alone, but a piece kept whole where the script joins its letters or runs right to left. A letter
 // drawn alone loses its joining (Arabic, the Indic conjuncts), and letters of a right-to-left script
@@ -25,7 +27,11 @@ export function isRightToLeft(piece: string): boolean {
  * such letter to its last, with the spaces, digits and marks between) is one piece, as is a word
  * of a joining script; every other cluster is a piece of its own.
  */
-export function headlinePieces(graphemes: readonly string[]): string[] {
+export function headlinePieces(all: readonly string[]): string[] {
+  // A name set into the text comes isolated; the pieces are laid out one by one, each run in its
+  // own direction, so the marks isolate nothing and, as pieces of their own, would part a closing
+  // mark from the name it closes.
+  const graphemes = all.filter((g) => withoutIsolateMarks(g) !== "");
   const pieces: string[] = [];
   let i = 0;
   while (i < graphemes.length) {
