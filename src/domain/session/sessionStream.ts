@@ -6,11 +6,15 @@ import type { SessionEffect, TimerName } from "./effects";
 import type { SessionEvent } from "./events";
 import { type RunErrorTexts, readLine, type SessionLine } from "./lines";
 import type { SessionModel } from "./model";
+import { type GatheredPieces, gatherPiece, PIECE_EFFECTS, startGathering, withGathered } from "./pieces";
 import { reduceSession } from "./reducer";
 
 // One open or cached session: its model, the timers the reducer asked for, its subscription at the
 // router, and the single-flight guards of the reads it starts. Every change goes through `dispatch`,
-// which reduces the event and runs the effects; nothing else writes the model.
+// which reduces the event and runs the effects; nothing else writes the model. The one exception is
+// the live stream's text: the pieces that come in a row between two publications are gathered here
+// (`GatheredPieces`) and folded into the model, as their reductions one by one would have left it,
+// before anything reads or reduces it; the flush timer's publication is such a reduction.
 
 /** The effects a stream hands to its controller: the reads and the relay's notes. */
 export type HostEffect = Exclude<SessionEffect, { type: "startTimer" | "cancelTimer" | "log" }>;
@@ -33,13 +37,25 @@ export class SessionStream {
   #closed = false;
   /** The line received last: the next piece of its stream takes its stream fields. */
   #previous: SessionLine | undefined;
+  /** Pieces taken since the model was last read or reduced, not in it yet. */
+  #gathered: GatheredPieces | undefined;
 
   constructor(model: SessionModel, host: StreamHost) {
     this.#model = model;
     this.#host = host;
   }
 
+  /** The model with every line received so far in it (gathered pieces are folded in first). */
   get model(): SessionModel {
+    return this.#settled();
+  }
+
+  #settled(): SessionModel {
+    const gathered = this.#gathered;
+    if (gathered !== undefined) {
+      this.#gathered = undefined;
+      this.#model = withGathered(gathered);
+    }
     return this.#model;
   }
 
@@ -57,7 +73,7 @@ export class SessionStream {
 
   dispatch(event: SessionEvent, at = this.#host.clock.now()): void {
     if (this.#closed) return;
-    const before = this.#model;
+    const before = this.#settled();
     const { model, effects } = reduceSession(before, event, at);
     this.#model = model;
     if (model.view !== before.view) {
@@ -75,7 +91,16 @@ export class SessionStream {
     const at = this.#host.clock.now();
     const line = readLine(event, this.#host.runErrorTexts(), this.#previous);
     this.#previous = line;
-    this.dispatch({ type: "LineReceived", line, at }, at);
+    const gathered = this.#gathered;
+    if (gathered === undefined || !gatherPiece(gathered, line, at)) {
+      const started = startGathering(this.#settled(), line, at);
+      if (started === undefined) {
+        this.dispatch({ type: "LineReceived", line, at }, at);
+        return;
+      }
+      this.#gathered = started;
+    }
+    for (const effect of PIECE_EFFECTS) this.#run(effect);
   };
 
   #run(effect: SessionEffect): void {
