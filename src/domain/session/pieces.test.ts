@@ -259,11 +259,15 @@ class Paired {
   });
   readonly #look = seededRandom(11);
 
-  line(json: JsonObject): void {
+  /** `looks`: the share of lines after which the two models are compared. */
+  constructor(readonly looks = 0.15) {}
+
+  /** `look`: compare the models after the line whatever `looks` says. */
+  line(json: JsonObject, look = false): void {
     const event = wireEvent(json);
     this.sim.line(json);
     this.stream.receive(event);
-    if (this.#look() < 0.15) this.check();
+    if (look || this.#look() < this.looks) this.check();
   }
 
   dispatch(event: SessionEvent): void {
@@ -299,6 +303,50 @@ describe("the pieces the session's stream gathers", () => {
     p.advance(2_000);
     p.check();
     expect(p.sim.taken).toBeGreaterThan(20);
+  });
+
+  it("make that model when pieces of one stream name more or other than the piece before", () => {
+    // The models are compared right after each odd piece, with the plain pieces before it gathered.
+    const p = new Paired(0);
+    const run = new RunLines("s1", "r1");
+    run.status("running");
+    const own = { stream_id: "a1", message_id: "a1" };
+    run.add("stream_start", { role: "assistant" }, own);
+    // Each odd piece comes between plain ones; those that break the order come last.
+    const odd: readonly [JsonObject, JsonObject][] = [
+      [{ message_id: "a1" }, own],
+      [{ message_id: "a9" }, own],
+      [{ parent_msg_id: "p1" }, own],
+      [{ parent_message_id: "p2" }, own],
+      [{ role: "assistant" }, own],
+      [{ lane: "worker" }, own],
+      [{ id: "a1" }, own],
+      [{}, { stream_id: "a1" }],
+      [{ session_id: "s1" }, { ...own, session_id: "" }],
+    ];
+    const looked = new Set<JsonObject>();
+    for (let i = 0; i < 400; i++) {
+      const plain = i % 7 !== 6;
+      const [data, extra] = plain
+        ? [{}, own]
+        : (odd[Math.floor(i / 7) % odd.length] as [JsonObject, JsonObject]);
+      const line = run.add(
+        i % 3 === 0 ? "reasoning_delta" : "content_delta",
+        { ...data, delta: `${i}` },
+        extra,
+      );
+      if (!plain) looked.add(line);
+    }
+    run.add("content_delta", { delta: "s2" }, { ...own, session_id: "s2" });
+    run.add("content_delta", "not an object" as unknown as JsonObject, own);
+    run.add("content_delta", { delta: "r0" }, { ...own, run_id: "r0" });
+    run.add("stream_end", { status: "ended" }, own);
+    for (const line of run.lines) {
+      p.line(line, looked.has(line));
+      p.advance(3);
+    }
+    p.check();
+    expect(p.sim.taken).toBeGreaterThan(100);
   });
 
   it("make that model around a stop asked, failed and asked again, and at uneven times", () => {

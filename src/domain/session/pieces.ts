@@ -130,14 +130,28 @@ export function startGathering(m: SessionModel, line: SessionLine, at: number): 
  * it from the model the pieces so far make: what else it checks they leave as it was.
  */
 export function gatherPiece(g: GatheredPieces, line: SessionLine, at: number): boolean {
-  const kind = line.kind;
+  return !line.malformed && gatherText(g, line, line.kind, line.delta, line.seq, at);
+}
+
+/**
+ * As `gatherPiece`, for a piece of the given kind, delta and seq whose line would read as `like`
+ * does otherwise (its stream fields, session and run): `sameStreamDelta` tells such a piece.
+ */
+export function gatherText(
+  g: GatheredPieces,
+  like: SessionLine,
+  kind: string,
+  delta: string,
+  seq: number | undefined,
+  at: number,
+): boolean {
   if (kind !== "content_delta" && kind !== "reasoning_delta") return false;
-  if (line.stream !== g.fields || line.malformed || line.seq !== g.seq + 1) return false;
-  if (line.runId !== g.runId || line.sessionId !== g.sessionId) return false;
+  if (like.stream !== g.fields || seq !== g.seq + 1) return false;
+  if (like.runId !== g.runId || like.sessionId !== g.sessionId) return false;
   if (g.flushedAt !== undefined && at - g.flushedAt > FLUSH_IMMEDIATE_AFTER_MS) return false;
-  if (kind === "content_delta") g.content += line.delta;
-  else g.reasoning += line.delta;
-  g.seq = line.seq;
+  if (kind === "content_delta") g.content += delta;
+  else g.reasoning += delta;
+  g.seq = seq;
   g.at = at;
   g.count += 1;
   return true;

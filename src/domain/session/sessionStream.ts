@@ -4,9 +4,16 @@ import type { Cancel, Clock } from "../../platform/clock";
 import type { SessionRealtimeLink } from "./deps";
 import type { SessionEffect, TimerName } from "./effects";
 import type { SessionEvent } from "./events";
-import { type RunErrorTexts, readLine, type SessionLine } from "./lines";
+import { type RunErrorTexts, readLine, type SessionLine, sameStreamDelta } from "./lines";
 import type { SessionModel } from "./model";
-import { type GatheredPieces, gatherPiece, PIECE_EFFECTS, startGathering, withGathered } from "./pieces";
+import {
+  type GatheredPieces,
+  gatherPiece,
+  gatherText,
+  PIECE_EFFECTS,
+  startGathering,
+  withGathered,
+} from "./pieces";
 import { reduceSession } from "./reducer";
 
 // One open or cached session: its model, the timers the reducer asked for, its subscription at the
@@ -89,9 +96,19 @@ export class SessionStream {
   readonly receive = (event: WsEvent): void => {
     if (this.#closed) return;
     const at = this.#host.clock.now();
-    const line = readLine(event, this.#host.runErrorTexts(), this.#previous);
-    this.#previous = line;
     const gathered = this.#gathered;
+    const previous = this.#previous;
+    if (gathered !== undefined && previous !== undefined) {
+      // The next piece of the text being gathered is taken without a line of its own: the line
+      // before it reads as it would.
+      const delta = sameStreamDelta(event, previous);
+      if (delta !== undefined && gatherText(gathered, previous, event.event, delta, event.seq, at)) {
+        for (const effect of PIECE_EFFECTS) this.#run(effect);
+        return;
+      }
+    }
+    const line = readLine(event, this.#host.runErrorTexts(), previous);
+    this.#previous = line;
     if (gathered === undefined || !gatherPiece(gathered, line, at)) {
       const started = startGathering(this.#settled(), line, at);
       if (started === undefined) {
@@ -105,15 +122,9 @@ export class SessionStream {
 
   #run(effect: SessionEffect): void {
     switch (effect.type) {
-      case "startTimer": {
-        this.#timers.get(effect.name)?.();
-        const cancel = this.#host.clock.setTimeout(() => {
-          if (this.#timers.get(effect.name) === cancel) this.#timers.delete(effect.name);
-          this.dispatch(effect.event);
-        }, effect.ms);
-        this.#timers.set(effect.name, cancel);
+      case "startTimer":
+        this.#startTimer(effect.name, effect.ms, effect.event);
         return;
-      }
       case "cancelTimer": {
         const cancel = this.#timers.get(effect.name);
         if (cancel === undefined) return;
@@ -128,6 +139,17 @@ export class SessionStream {
       default:
         this.#host.perform(this, effect);
     }
+  }
+
+  // Apart from `#run`: a closure there would make every call, each streamed piece's among them,
+  // allocate the scope it captures.
+  #startTimer(name: TimerName, ms: number, event: SessionEvent): void {
+    this.#timers.get(name)?.();
+    const cancel = this.#host.clock.setTimeout(() => {
+      if (this.#timers.get(name) === cancel) this.#timers.delete(name);
+      this.dispatch(event);
+    }, ms);
+    this.#timers.set(name, cancel);
   }
 
   /** Runs a read once at a time per kind; false when one of that kind is already running. */
