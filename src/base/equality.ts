@@ -29,8 +29,11 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   if (Array.isArray(a)) {
     const bb = b as unknown[];
-    if (a.length !== bb.length) return false;
-    for (let i = 0; i < a.length; i++) if (!valueEquals(a[i], bb[i])) return false;
+    const n = a.length;
+    if (n !== bb.length) return false;
+    // A list that changed at its end (an item appended or replaced last) differs there: seen first.
+    if (n > 0 && !valueEquals(a[n - 1], bb[n - 1])) return false;
+    for (let i = 0; i < n - 1; i++) if (!valueEquals(a[i], bb[i])) return false;
     return true;
   }
   if (a instanceof Map) {

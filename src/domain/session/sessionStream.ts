@@ -103,7 +103,7 @@ export class SessionStream {
       // before it reads as it would.
       const delta = sameStreamDelta(event, previous);
       if (delta !== undefined && gatherText(gathered, previous, event.event, delta, event.seq, at)) {
-        for (const effect of PIECE_EFFECTS) this.#run(effect);
+        this.#pieceGathered();
         return;
       }
     }
@@ -117,8 +117,16 @@ export class SessionStream {
       }
       this.#gathered = started;
     }
-    for (const effect of PIECE_EFFECTS) this.#run(effect);
+    this.#pieceGathered();
   };
+
+  /**
+   * What a gathered piece asks for, as its reduction would. Walked by index: a loop of `for of`
+   * over the frozen list made an iterator and its results for every piece.
+   */
+  #pieceGathered(): void {
+    for (let i = 0; i < PIECE_EFFECTS.length; i++) this.#run(PIECE_EFFECTS[i] as SessionEffect);
+  }
 
   #run(effect: SessionEffect): void {
     switch (effect.type) {
