@@ -13,7 +13,7 @@ import {
 } from "./model";
 import type { Reduction } from "./step";
 import { withPiece, withTexts } from "./streamBuffer";
-import { holdsLine, withBuffer } from "./streams";
+import { flushTimer, holdsLine, withBuffer, withFlushDue } from "./streams";
 
 // The commonest line of all, the next piece of a stream being written, reduced in one step: a long
 // answer is hundreds of them a second. What the general handlers would do with such a line is
@@ -23,8 +23,16 @@ import { holdsLine, withBuffer } from "./streams";
 
 export const PIECE_EFFECTS: readonly SessionEffect[] = Object.freeze([NOTE_RELAY_ACTIVITY]);
 
-/** The buffer the next piece of its stream goes into; undefined when the line is any other line. */
-function pieceBuffer(m: SessionModel, line: SessionLine, at: number): StreamBuffer | undefined {
+/**
+ * The buffer the next piece of its stream goes into, and whether the piece arms the stream's flush
+ * timer (it came soon after the stream was last shown, and no timer is set); undefined when the
+ * line is any other line.
+ */
+function pieceBuffer(
+  m: SessionModel,
+  line: SessionLine,
+  at: number,
+): { readonly b: StreamBuffer; readonly arms: boolean } | undefined {
   const kind = line.kind;
   if (kind !== "content_delta" && kind !== "reasoning_delta" && kind !== "tool_call_delta") return undefined;
   const f = line.stream;
@@ -52,27 +60,33 @@ function pieceBuffer(m: SessionModel, line: SessionLine, at: number): StreamBuff
     if (b !== undefined) break;
   }
   if (b === undefined || b.joined !== undefined || holdsLine(b.seq, b.runId, line)) return undefined;
-  // Its publication waits for the flush timer already set (or for the stop's answer).
-  if (!isStopping(m)) {
-    const last = m.flushedAt.get(b.key);
-    if (last === undefined || at - last > FLUSH_IMMEDIATE_AFTER_MS || !m.flushDue.has(b.key))
-      return undefined;
-  }
-  return b;
+  // Its publication waits for the flush timer, set already or by this piece (or for the stop's answer).
+  if (isStopping(m)) return { b, arms: false };
+  const last = m.flushedAt.get(b.key);
+  if (last === undefined || at - last > FLUSH_IMMEDIATE_AFTER_MS) return undefined;
+  return { b, arms: !m.flushDue.has(b.key) };
 }
 
 /** The reduction of a piece that comes next in its run's order; undefined when it is any other line. */
 export function nextPiece(m: SessionModel, line: SessionLine, at: number): Reduction | undefined {
-  const b = pieceBuffer(m, line, at);
+  const piece = pieceBuffer(m, line, at);
   const f = line.stream;
   const seq = line.seq;
-  if (b === undefined || f === undefined || seq === undefined) return undefined;
+  if (piece === undefined || f === undefined || seq === undefined) return undefined;
+  const { b, arms } = piece;
   const kind = line.kind as "content_delta" | "reasoning_delta" | "tool_call_delta";
   const draft = draftOf(m);
   draft.buffers = withBuffer(m.buffers, withPiece(b, f, line, kind, at, seq, undefined));
   draft.applied = m.applied + 1;
   draft.cursor = orderedAt(seq, m.cursor.kind === "ordered" ? m.cursor.held : undefined);
-  return { model: draft, effects: PIECE_EFFECTS };
+  if (!arms) return { model: draft, effects: PIECE_EFFECTS };
+  draft.flushDue = withFlushDue(m.flushDue, b.key);
+  return { model: draft, effects: armingEffects(b.key) };
+}
+
+/** What the piece that arms its stream's flush timer asks for, in the handlers' order. */
+function armingEffects(key: string): readonly SessionEffect[] {
+  return [flushTimer(key), ...PIECE_EFFECTS];
 }
 
 /**
@@ -93,6 +107,8 @@ export interface GatheredPieces {
   readonly sessionId: string;
   /** The stream's last publication; undefined while a stop is asked (then every piece gathers). */
   readonly flushedAt: number | undefined;
+  /** The first piece armed the stream's flush timer. */
+  readonly arms: boolean;
   content: string;
   reasoning: string;
   /** The latest piece's seq and time, and how many pieces came. */
@@ -105,10 +121,11 @@ export interface GatheredPieces {
 export function startGathering(m: SessionModel, line: SessionLine, at: number): GatheredPieces | undefined {
   const kind = line.kind;
   if (kind !== "content_delta" && kind !== "reasoning_delta") return undefined;
-  const b = pieceBuffer(m, line, at);
+  const piece = pieceBuffer(m, line, at);
   const f = line.stream;
   const seq = line.seq;
-  if (b === undefined || f === undefined || seq === undefined) return undefined;
+  if (piece === undefined || f === undefined || seq === undefined) return undefined;
+  const { b, arms } = piece;
   const content = kind === "content_delta";
   return {
     model: m,
@@ -117,6 +134,7 @@ export function startGathering(m: SessionModel, line: SessionLine, at: number): 
     runId: line.runId,
     sessionId: line.sessionId,
     flushedAt: isStopping(m) ? undefined : m.flushedAt.get(b.key),
+    arms,
     content: content ? line.delta : "",
     reasoning: content ? "" : line.delta,
     seq,
@@ -157,6 +175,11 @@ export function gatherText(
   return true;
 }
 
+/** What the first piece gathered asks for, as its reduction would. */
+export function gatheringEffects(g: GatheredPieces): readonly SessionEffect[] {
+  return g.arms ? armingEffects(g.buffer.key) : PIECE_EFFECTS;
+}
+
 /** The model with the gathered pieces in: the one their reductions one by one would have given. */
 export function withGathered(g: GatheredPieces): SessionModel {
   const m = g.model;
@@ -164,5 +187,6 @@ export function withGathered(g: GatheredPieces): SessionModel {
   draft.buffers = withBuffer(m.buffers, withTexts(g.buffer, g.fields, g.content, g.reasoning, g.at, g.seq));
   draft.applied = m.applied + g.count;
   draft.cursor = orderedAt(g.seq, m.cursor.kind === "ordered" ? m.cursor.held : undefined);
+  if (g.arms) draft.flushDue = withFlushDue(m.flushDue, g.buffer.key);
   return draft;
 }

@@ -8,6 +8,7 @@ import { type RunErrorTexts, readLine, type SessionLine, sameStreamDelta } from 
 import type { SessionModel } from "./model";
 import {
   type GatheredPieces,
+  gatheringEffects,
   gatherPiece,
   gatherText,
   PIECE_EFFECTS,
@@ -116,6 +117,8 @@ export class SessionStream {
         return;
       }
       this.#gathered = started;
+      this.#runAll(gatheringEffects(started));
+      return;
     }
     this.#pieceGathered();
   };
@@ -125,7 +128,11 @@ export class SessionStream {
    * over the frozen list made an iterator and its results for every piece.
    */
   #pieceGathered(): void {
-    for (let i = 0; i < PIECE_EFFECTS.length; i++) this.#run(PIECE_EFFECTS[i] as SessionEffect);
+    this.#runAll(PIECE_EFFECTS);
+  }
+
+  #runAll(effects: readonly SessionEffect[]): void {
+    for (let i = 0; i < effects.length; i++) this.#run(effects[i] as SessionEffect);
   }
 
   #run(effect: SessionEffect): void {
