@@ -122,13 +122,21 @@ const PROBE = `(() => {
         if (n instanceof Element && n.closest("[data-key^='streaming_']"))
           probe.streamAdded += 1 + n.getElementsByTagName("*").length;
   }).observe(document, { subtree: true, childList: true });
-  let textDirty = true;
-  new MutationObserver(() => { textDirty = true; })
-    .observe(document, { subtree: true, childList: true, characterData: true });
+  const REPLY_ROWS = "[data-testid=session-timeline] [data-key^='streaming_'], [data-testid=session-timeline] [data-key^='message_']";
   const lastRow = () => {
-    const rows = document.querySelectorAll("[data-testid=session-timeline] [data-key^='streaming_'], [data-testid=session-timeline] [data-key^='message_']");
+    const rows = document.querySelectorAll(REPLY_ROWS);
     return rows[rows.length - 1];
   };
+  // When the document last changed inside the reply's row: a growth a frame shows was committed then,
+  // before the press reached the page (the frame then being drawn) or after it.
+  let textDirty = true;
+  let replyChangedAt = 0;
+  new MutationObserver((records) => {
+    textDirty = true;
+    if (!probe.stop) return;
+    const row = lastRow();
+    if (row && records.some((r) => row.contains(r.target))) replyChangedAt = Date.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   const replyLength = probe.replyLength = () => {
     const last = lastRow();
     return last ? (last.textContent || "").length : 0;
@@ -153,7 +161,8 @@ const PROBE = `(() => {
         textDirty = false;
         const n = replyLength();
         if (n > s.length) {
-          if (s.tappedAt !== undefined) (s.growth = s.growth || []).push([Date.now() - s.tappedAt, n - s.length]);
+          if (s.tappedAt !== undefined)
+            (s.growth = s.growth || []).push([Date.now() - s.tappedAt, n - s.length, s.eventAt !== undefined && replyChangedAt >= s.eventAt]);
           s.length = n;
           s.grewAt = Date.now();
         }
@@ -192,6 +201,8 @@ interface Mark {
   readonly at: number;
   readonly taskSeconds: number;
   readonly pageNow: number;
+  /** The main thread's time so far in scripts, layout and style, in seconds. */
+  readonly work: { readonly script: number; readonly layout: number; readonly style: number };
 }
 
 async function metrics(page: DevToolsPage): Promise<Map<string, number>> {
@@ -204,7 +215,19 @@ async function metrics(page: DevToolsPage): Promise<Map<string, number>> {
 async function mark(page: DevToolsPage): Promise<Mark> {
   const m = await metrics(page);
   const pageNow = await page.evaluate<number>("performance.now()");
-  return { at: Date.now(), taskSeconds: m.get("TaskDuration") ?? 0, pageNow };
+  const work = {
+    script: m.get("ScriptDuration") ?? 0,
+    layout: m.get("LayoutDuration") ?? 0,
+    style: m.get("RecalcStyleDuration") ?? 0,
+  };
+  return { at: Date.now(), taskSeconds: m.get("TaskDuration") ?? 0, pageNow, work };
+}
+
+/** What the main thread spent since `start` in scripts, layout and style. */
+async function workSince(page: DevToolsPage, start: Mark): Promise<string> {
+  const end = await mark(page);
+  const s = (key: keyof Mark["work"]) => `${(end.work[key] - start.work[key]).toFixed(1)} s`;
+  return `main thread: scripts ${s("script")}, layout ${s("layout")}, style ${s("style")}`;
 }
 
 async function finish(
@@ -465,13 +488,23 @@ async function runOne(
     // allocated it, collected since or not (a sampling heap profile for the Memory panel). Only
     // what outlived a young-generation collection, the churn the old generation has to collect,
     // unless `BENCH_HEAP_PROFILE_MINOR=1` asks for every allocation.
+    // `BENCH_HEAP_PROFILE_LIVE=1`: only what is still held when the last page has come, by the code
+    // that allocated it (what the whole history costs the page to keep).
     const heapProfiles = process.env.BENCH_HEAP_PROFILE;
+    const liveOnly = process.env.BENCH_HEAP_PROFILE_LIVE === "1";
     if (heapProfiles !== undefined)
       await page.send("HeapProfiler.startSampling", {
         samplingInterval: 32_768,
-        includeObjectsCollectedByMajorGC: true,
-        includeObjectsCollectedByMinorGC: process.env.BENCH_HEAP_PROFILE_MINOR === "1",
+        includeObjectsCollectedByMajorGC: !liveOnly,
+        includeObjectsCollectedByMinorGC: !liveOnly && process.env.BENCH_HEAP_PROFILE_MINOR === "1",
       });
+    // `BENCH_CPU_PROFILE=<folder>`: where the main thread spent its time while the pages came (a
+    // sampling CPU profile, for the Performance panel or a script that reads it with the build's maps).
+    const cpuProfiles = process.env.BENCH_CPU_PROFILE;
+    if (cpuProfiles !== undefined) {
+      await page.send("Profiler.enable");
+      await page.send("Profiler.start");
+    }
     // A page may take seconds to come on a slowed phone beside other work: up to 20 s without one.
     // The heap is sampled between the pages: what reading them leaves for the collector shows there.
     let readingPeak = 0;
@@ -485,7 +518,14 @@ async function runOne(
     }
     const loadedPages = await pagesAsked();
     await endHistoryTrace();
+    if (cpuProfiles !== undefined) {
+      const { profile } = await page.send<{ profile: unknown }>("Profiler.stop");
+      const path = join(cpuProfiles, `${tag}-history.cpuprofile`);
+      await writeFile(path, JSON.stringify(profile));
+      console.log(`    CPU profile ${path}`);
+    }
     if (heapProfiles !== undefined) {
+      if (liveOnly) await page.send("HeapProfiler.collectGarbage");
       const { profile } = await page.send<{ profile: unknown }>("HeapProfiler.stopSampling");
       const path = join(heapProfiles, `${tag}-history.heapprofile`);
       await writeFile(path, JSON.stringify(profile));
@@ -494,6 +534,7 @@ async function runOne(
     await page.evaluate(
       `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
     );
+    const historyWork = await workSince(page, start);
     const history = await finish(page, "history loaded from the top", start);
     // The heap column counts what no collection has taken yet; the page holds this much of it.
     await page.send("HeapProfiler.collectGarbage");
@@ -502,6 +543,7 @@ async function runOne(
       ...history,
       notes: [
         `${Math.min(turns * 2, (loadedPages + 1) * 50).toLocaleString("en-US")} of ${(turns * 2).toLocaleString("en-US")} messages loaded (${loadedPages - firstPages} pages in this phase)`,
+        historyWork,
         `heap while the pages came: peak ${(Math.max(readingPeak / 1_048_576, history.heapMb)).toFixed(1)} MB (aim: <= 100 MB); with the whole history loaded ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection`,
       ],
     });
@@ -649,7 +691,8 @@ async function runOne(
           eventAt?: number;
           interruptAt?: number;
           grewAt?: number;
-          growth?: [number, number][];
+          /** Each growth after the tap: when, how much, and whether it was committed after the press reached the page. */
+          growth?: [number, number, boolean][];
           pausedAt?: number;
           length: number;
           frames?: number;
@@ -671,7 +714,8 @@ async function runOne(
             `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
             `tasks from the tap on: ${stopTasks.length} over 50 ms, the longest ${ms(Math.max(0, ...stopTasks))}`,
             `the reply missing from the screen on ${stop.missing ?? 0} of ${stop.frames ?? 0} frames from the tap to 1 s after paused`,
-            `growth after the tap (ms: characters): ${(stop.growth ?? []).map(([t, n]) => `${Math.round(t)}: +${n}`).join(", ") || "none"}`,
+            `growth after the tap (ms: characters): ${(stop.growth ?? []).map(([t, n, late]) => `${Math.round(t)}: +${n}${late ? " (after the press)" : ""}`).join(", ") || "none"}; ` +
+              `growth once the press reached the page: ${(stop.growth ?? []).filter(([, , late]) => late).length} times (aim: none beyond the frame being drawn)`,
           ],
         });
       }
@@ -723,7 +767,7 @@ function printLongChatHeader(busyThreads: number): void {
     `long chat (${VIEWPORT.width}x${VIEWPORT.height}${busyThreads > 0 ? `, beside ${busyThreads} busy threads` : ""}; aims: scrolling with no frame over 50 ms at 1x and none over 100 ms at 4x, ` +
       "streaming with no task over 50 ms at 1x and none over 100 ms at 4x, a reply on screen < 300 ms after the backend's end, " +
       "the list within a line of the end while streaming, heap <= 100 MB, elements < 2,000; " +
-      "a stop tap: /interrupt sent and the text still < 300 ms after its dispatch, no task over 100 ms)",
+      "a stop tap: /interrupt sent < 300 ms after its dispatch, the text growing no more once the press reached the page (the frame being drawn aside), no task over 100 ms)",
   );
 }
 
