@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig, devices } from "@playwright/test";
 import { findBrowser } from "./scripts/ensure-browser.mjs";
 
@@ -28,15 +29,23 @@ const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
 };
+/**
+ * Workers for CI, by the cores this process may use (a run held to some cores by `taskset` counts
+ * only those). Each worker drives a browser and its own backend, but a test mostly waits on them: on
+ * 8 cores of a busy machine 6 workers ran the suite in under half an hour with no more retries than 4.
+ */
+function ciWorkers(): number {
+  return Math.min(8, Math.max(2, Math.round(availableParallelism() * 0.75)));
+}
+
 const wide = { browserName: "chromium" as const, viewport: { width: 1366, height: 900 } };
 
 export default defineConfig({
   testDir: "e2e",
-  globalSetup: "./e2e/globalSetup.ts",
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: process.env.CI ? ciWorkers() : undefined,
   retries: process.env.CI ? 1 : 0,
-  reporter: [["list"]],
+  reporter: [["list"], ["./e2e/timingReporter.ts"]],
   timeout: 45_000,
   expect: { timeout: 10_000 },
   use: {

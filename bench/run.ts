@@ -158,6 +158,8 @@ if (only === undefined || only === "server") {
   const { printHostileLoadBench, runHostileLoadBench } = await import("./hostileLoad");
   const [junkMb, bodies, bodyMb] = small ? [6, 2, 8] : [60, 20, 64];
   printHostileLoadBench(await runHostileLoadBench(junkMb, bodies, bodyMb), bodies, bodyMb);
+  const { printSignInFloodBench, runSignInFloodBench } = await import("./signInFlood");
+  printSignInFloodBench(await (small ? runSignInFloodBench(10, 2) : runSignInFloodBench()));
 }
 
 if (only === undefined || only === "idle") {

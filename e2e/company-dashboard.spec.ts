@@ -191,6 +191,11 @@ test("a company's pages: detail cards, statistics, settings, knowledge and delet
   await expect(toast(page, "已保存公司资料")).toBeVisible();
   await page.getByTestId("company-settings-web-crawl").click();
   await page.getByTestId("company-settings-model").click();
+  // The models read as the header's model sheet names them: the levels in the app's words.
+  const models = page.getByRole("list", { name: "默认执行模型" });
+  await expect(models.getByRole("button", { name: "GPT-5 中", exact: true })).toBeVisible();
+  await expect(models.getByText("Medium")).toHaveCount(0);
+  await page.screenshot({ path: shot("settings-models") });
   await page.getByRole("button", { name: "Qwen Max" }).click();
   await expect(page.getByTestId("company-settings-model")).toContainText("Qwen Max");
   await page.screenshot({ path: shot("settings") });
@@ -248,8 +253,15 @@ test("a company's pages: detail cards, statistics, settings, knowledge and delet
 
   // ---- the company deleted: back on the directory, gone from the lists ----
   await page.goto(`/my/ai/company/${api.studioId}/settings`);
-  await page.getByTestId("company-settings-delete").click();
-  await tapAfterReading(page.getByRole("dialog", { name: "删除公司" }).getByRole("button", { name: "删除" }));
+  const deleteRow = page.getByTestId("company-settings-delete");
+  await deleteRow.click();
+  const question = page.getByRole("dialog", { name: "删除公司" });
+  await expect(question).toBeVisible();
+  // Nothing is deleting while the question is asked: the row behind it shows no spinner.
+  await expect(deleteRow).toBeEnabled();
+  await expect(deleteRow.locator("[class*='spinner']")).toHaveCount(0);
+  await page.screenshot({ path: shot("delete-question") });
+  await tapAfterReading(question.getByRole("button", { name: "删除" }));
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
   await expect(toast(page, "公司已删除")).toBeVisible();
   const left = await api.get<{ list: { id: string }[] }>("/api/v1/ai/studio-v4/studios");

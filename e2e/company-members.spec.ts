@@ -278,8 +278,21 @@ test("a link to deploy one employee: join, deploy into a chosen project, a colla
   );
   // Nothing was sent, and the deploy sheet does not come back.
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page).not.toHaveURL(/VirtualHumanId=/);
   const inProject = await listOf(page.request, `${V4}/projects/${target.id}/members`, token);
   expect(inProject.some((m) => m.virtual_human_id === employee.id)).toBe(true);
+
+  // Closed without going on, the sheet leaves the link's employee out of the address: a reload
+  // opens the home alone.
+  await page.goto(`/my/ai?deployVirtualHumanId=${encodeURIComponent(employee.id)}`);
+  await expect(deployPage).toBeVisible();
+  await sheet.getByRole("button", { name: "关闭" }).first().click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(/\/my\/ai$/);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
+  await expect(page.getByTestId("glyph-drop-headline")).toBeVisible();
+  await expect(sheet).toHaveCount(0);
 });
 
 test("the company recruit page: an own employee in one step, a template in two with a failed second step resumed", async ({

@@ -87,16 +87,17 @@ test("an empty directory makes a company in one tap and lands on it", async ({ p
 test.describe("a brand-new user who has not seen the desktop sheet", () => {
   test.use({ showDesktopOnboarding: true });
   for (const [where, path] of [
-    ["the home", "/my/ai"],
+    ["the home", "/my/ai?instruction=整理这份资料"],
     ["the company directory", "/my/ai/company"],
   ] as const) {
-    test(`meets the one-tap company first on ${where}; the desktop sheet waits for it`, async ({
+    test(`meets the one-tap company first on ${where}; the desktop sheet waits for the next start`, async ({
       page,
       backend,
     }) => {
       const user = await freshUserWithoutCompany(page, backend);
       await page.goto(path);
-      const oneTap = page.getByRole("button", { name: "一键开设公司" });
+      // With a request brought along, the one tap keeps it.
+      const oneTap = page.getByRole("button", { name: /^(一键开设公司|开设公司并保留这条需求)$/ });
       await expect(oneTap).toBeVisible();
       const sheet = page.getByTestId("desktop-onboarding-sheet");
       // A sheet that was due would have come in over the page by the time it has settled.
@@ -105,8 +106,15 @@ test.describe("a brand-new user who has not seen the desktop sheet", () => {
       await shot(page, `before-sheet-${where === "the home" ? "home" : "directory"}`);
       await oneTap.click();
       await expect.poll(async () => (await user.studios()).length).toBe(1);
-      // With a company the sheet is due on the workspace.
-      if (path !== "/my/ai") await page.goto("/my/ai");
+      // The company just made comes first: no sheet over it in this start.
+      if (where === "the home") {
+        await expect(page.locator(FIELD)).toHaveText("整理这份资料");
+        await pageSettled(page);
+        await expect(sheet).toHaveCount(0);
+        await shot(page, "kept-request");
+      }
+      // With a company the sheet is due on the workspace of a later start.
+      await page.goto("/my/ai");
       await expect(sheet).toHaveAttribute("data-step", "intro");
     });
   }

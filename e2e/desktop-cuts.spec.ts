@@ -20,7 +20,9 @@ import { agreeIfAsked, type Backend, expect, seedStoredUser, test, withConsent }
 // outcome (completed, possibly after "confirming" while the outcome is unknown), shows no failure
 // and does not hand the instruction back to the composer; the relay counts the reconcile requests.
 // And when the desktop froze before it read the instruction and was killed and started again, the
-// phone says the instruction did not run and hands it back, and sending it again runs it once.
+// phone says the instruction did not run and hands it back, and sending it again runs it once; when
+// it froze until the relay counted it gone, the phone says at once that it is confirming, asks again
+// until the time to confirm runs out, then says so and takes the next instruction.
 
 interface Run {
   readonly page: Page;
@@ -200,6 +202,8 @@ async function openTaskInDesktopMode(
     readonly deviceId: string;
     /** Held in desktop mode first, this long, before the task opens. */
     readonly idleMs?: number;
+    /** The page's clock is the test's, so it can be moved on (it runs on its own meanwhile). */
+    readonly ownClock?: boolean;
   },
   cleanUps: (() => Promise<void>)[],
 ) {
@@ -231,6 +235,7 @@ async function openTaskInDesktopMode(
   );
   if (!session) throw new Error("no finished task to continue");
 
+  if (options.ownClock) await page.clock.install();
   await page.goto(`${backend.url}/my/ai`);
   await connectDesktop(page, run.desktop.deviceId, name);
   const indicator = page.getByTestId("mobile-desktop-mode-indicator-button");
@@ -280,6 +285,28 @@ async function expectStillInDesktopMode(page: Page, indicator: Locator): Promise
     .getByRole("button", { name: "新建任务", exact: true })
     .click();
   await expect(indicator).toHaveAttribute("data-state", "active");
+}
+
+/**
+ * Stops the desktop process (SIGSTOP): its link stays open, and nothing it is sent is read. A
+ * stopped process hears no SIGTERM: should the test end early, it is woken to quit.
+ */
+function freezeDesktop(run: Run, cleanUps: (() => Promise<void>)[]): { wake(): void } {
+  const frozen = run.desktop.pid;
+  process.kill(frozen, "SIGSTOP");
+  let stopped = true;
+  const wake = () => {
+    // A desktop killed and started again meanwhile is another process.
+    if (!stopped || run.desktop.pid !== frozen) return;
+    stopped = false;
+    try {
+      process.kill(frozen, "SIGCONT");
+    } catch {
+      // It has already ended.
+    }
+  };
+  cleanUps.push(async () => wake());
+  return { wake };
 }
 
 async function cleanUpAll(cleanUps: (() => Promise<void>)[]): Promise<void> {
@@ -377,18 +404,7 @@ test("desktop mode, the desktop frozen with the instruction unread, then killed 
     const shot = (name: string) =>
       page.screenshot({ path: `test-results/desktop-cuts-frozen-${name}-${testInfo.project.name}.png` });
 
-    // The desktop process stops (SIGSTOP): its link stays open, and nothing it is sent is read.
-    const frozen = run.desktop.pid;
-    process.kill(frozen, "SIGSTOP");
-    // A stopped process hears no SIGTERM: should the test end early, it is woken to quit.
-    cleanUps.push(async () => {
-      if (run.desktop.pid !== frozen) return;
-      try {
-        process.kill(frozen, "SIGCONT");
-      } catch {
-        // It has already ended.
-      }
-    });
+    freezeDesktop(run, cleanUps);
     const before = await forwarded();
     const instruction = "scenario:long 600 桌面端卡住时发出的指令";
     await send(page, timeline.getByText(instruction), instruction);
@@ -425,6 +441,73 @@ test("desktop mode, the desktop frozen with the instruction unread, then killed 
     expect(await forwarded()).toBe(before + 2);
     await shot("sent-again");
     await expectStillInDesktopMode(page, indicator);
+  } finally {
+    await cleanUpAll(cleanUps);
+  }
+});
+
+test("desktop mode, the desktop frozen with the instruction unread until the relay counts it gone: the phone confirms, asks again, and once the time to confirm is out says so and takes the next instruction", async ({
+  page,
+  backend,
+}, testInfo) => {
+  // The relay counts a desktop gone once it said nothing for 55 s.
+  test.setTimeout(240_000);
+  const cleanUps: (() => Promise<void>)[] = [];
+  try {
+    const { run, api, session, timeline, indicator, userTurns, forwarded, composer } =
+      await openTaskInDesktopMode(
+        { page, backend, deviceId: `desk-frozen-cut-${testInfo.project.name}`, ownClock: true },
+        cleanUps,
+      );
+    const shot = (name: string) =>
+      page.screenshot({ path: `test-results/desktop-cuts-frozen-cut-${name}-${testInfo.project.name}.png` });
+    const status = async () =>
+      (await backend.post("/api/dev/relay/status", { email: run.email })).data as {
+        desktop: number;
+        reconciles: number;
+      };
+    const frozen = freezeDesktop(run, cleanUps);
+    const before = await forwarded();
+    const instruction = "scenario:long 600 卡住后被中继断开的指令";
+    await send(page, timeline.getByText(instruction), instruction);
+    await expect.poll(forwarded).toBe(before + 1);
+
+    // Silent past its heartbeat's time, the desktop is cut, and the phone is told at once that
+    // nobody knows whether the instruction ran: it confirms, and takes no other instruction meanwhile.
+    await expect.poll(async () => (await status()).desktop, { timeout: 90_000 }).toBe(0);
+    const notice = page.getByTestId("session-run-error-notice");
+    await expect(notice).toContainText("指令可能已经发出，正在确认结果，请不要重复发送");
+    await expect(composer).toBeDisabled();
+    await expect(composer).toHaveAccessibleName("指令可能已经发出，正在确认结果，请不要重复发送");
+    await shot("confirming");
+
+    // The desktop wakes: it never read the instruction, and comes back without an answer for it.
+    frozen.wake();
+    await expect.poll(async () => (await status()).desktop, { timeout: 30_000 }).toBe(1);
+    // The phone asks again on its own, while it has no outcome.
+    const asked = (await status()).reconciles;
+    await expect.poll(async () => (await status()).reconciles, { timeout: 40_000 }).toBeGreaterThan(asked);
+    await expect(notice).toContainText("正在确认结果");
+    expect(await userTurns(instruction)).toBe(0);
+
+    // Ten minutes on, the time to confirm it is out: the phone says so, confirms no more, and the
+    // session takes the next instruction, which runs once.
+    await page.clock.fastForward("10:00");
+    await expect(notice).toContainText("长时间没能确认桌面端的结果，请在任务中查看");
+    await expect(notice).not.toContainText("正在确认结果");
+    await expect(composer).toBeEnabled();
+    await shot("expired");
+    // The jump in time left the phone's link stale: it connects again, desktop mode with it.
+    await expect(indicator).toHaveAttribute("data-state", "active", { timeout: 30_000 });
+    const next = "scenario:long 300 确认超时后的下一条指令";
+    await send(page, timeline.getByText(next), next);
+    await expect.poll(() => userTurns(next), { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(async () => (await api.getSession(session.id)).status, { timeout: 40_000 })
+      .toBe("completed");
+    await expect(timeline.getByText(next, { exact: true })).toHaveCount(1);
+    expect(await userTurns(instruction)).toBe(0);
+    await shot("next");
   } finally {
     await cleanUpAll(cleanUps);
   }

@@ -134,3 +134,26 @@ test("the choice of company keeps 确认招募 on screen beside a list longer th
   await expect(confirm).toBeInViewport({ ratio: 1 });
   await shot(page, "choose-company-long");
 });
+
+test("a link to the market opens it once: the address follows the tab picked, and a reload shows that tab", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  await page.goto("/my/ai/employees?openMarket=1");
+  const mine = page.getByTestId("employee-directory-mine");
+  const market = page.getByTestId("employee-directory-market");
+  await expect(market).toHaveAttribute("aria-selected", "true");
+  await mine.click();
+  await expect(mine).toHaveAttribute("aria-selected", "true");
+  await expect(page).toHaveURL(/\/my\/ai\/employees$/);
+  await page.reload();
+  await expect(mine).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId("employee-directory-count")).toBeVisible();
+  await market.click();
+  await expect(page).toHaveURL(/\/my\/ai\/employees\?openMarket=1$/);
+  await page.reload();
+  await expect(market).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId("employee-market")).toBeVisible();
+  await shot(page, "market-after-reload");
+});

@@ -4,10 +4,20 @@ import { expect } from "./fixtures";
 const V4 = "/api/v1/ai/studio-v4";
 
 /** A session of the user's first project, started with `instruction` and waited for until completed. */
-export async function finishedSession(
+export function finishedSession(
   request: APIRequestContext,
   token: string,
   instruction: string,
+): Promise<string> {
+  return sessionInState(request, token, instruction, "completed");
+}
+
+/** A session of the user's first project, started with `instruction` and waited for until `status`. */
+export async function sessionInState(
+  request: APIRequestContext,
+  token: string,
+  instruction: string,
+  status: string,
 ): Promise<string> {
   const get = async <T>(path: string) =>
     ((await (await request.get(path, { headers: { Authorization: token } })).json()) as { data: T }).data;
@@ -21,6 +31,6 @@ export async function finishedSession(
   const id = ((await reply.json()) as { data: { id: string } }).data.id;
   await expect
     .poll(async () => (await get<{ status: string }>(`${V4}/sessions/${id}`)).status, { timeout: 20_000 })
-    .toBe("completed");
+    .toBe(status);
   return id;
 }

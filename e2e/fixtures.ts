@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { startTestServer, type TestServer } from "../server/src/testing";
 import { DESKTOP_ONBOARDING_KEY } from "../src/skills/onboarding/onboardingFlag";
 import { trackNetwork } from "./pageStates";
 
@@ -66,11 +67,14 @@ export interface Backend {
   post(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: unknown }>;
 }
 
-export const test = base.extend<{
-  backend: Backend;
-  a11yCheck: undefined;
-  showDesktopOnboarding: boolean;
-}>({
+export const test = base.extend<
+  {
+    backend: Backend;
+    a11yCheck: undefined;
+    showDesktopOnboarding: boolean;
+  },
+  { workerBackend: TestServer }
+>({
   // The desktop-mode onboarding sheet shows once per installation; every test but its own starts
   // past it, so it never covers the screens they test.
   showDesktopOnboarding: [false, { option: true }],
@@ -118,11 +122,25 @@ export const test = base.extend<{
     page.context().on("page", trackNetwork);
     await use(page);
   },
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
-  baseURL: async ({}, use) => {
-    const url = process.env.E2E_BASE_URL;
-    if (!url) throw new Error("E2E_BASE_URL is not set: the global set-up did not start the backend");
-    await use(url);
+  // One backend for each worker, in the worker's own process: an in-memory store, the built app, dev
+  // routes on. One backend in the runner's process answered every worker's pages on one thread, and
+  // the demo account it shared gathered every test's companies and sessions as the run went on, so
+  // the late tests of a long run waited on both. The worker's later tests keep its backend.
+  workerBackend: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
+    async ({}, use) => {
+      const server = await startTestServer({ distDir: "dist" });
+      // Helpers that reach the backend outside a fixture (the desktop peer, a client of its own
+      // address) read where it is from the worker's environment.
+      process.env.E2E_BASE_URL = server.url;
+      process.env.E2E_BACKEND_CA = server.ca;
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ workerBackend }, use) => {
+    await use(workerBackend.url);
   },
   backend: async ({ playwright, baseURL }, use) => {
     const api = await playwright.request.newContext({ baseURL, ignoreHTTPSErrors: true });

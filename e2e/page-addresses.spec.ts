@@ -371,9 +371,20 @@ test("我的文章 creates an article and opens it at its own address; an editor
   await page.goto("/my/creation/articles");
   await page.getByRole("button", { name: "新建文章" }).click();
   await expect(page).toHaveURL(/\/my\/creation\/editor\?viewId=\w+$/);
-  await expect(page.getByRole("textbox", { name: "文章标题" })).toHaveValue("未命名文章");
+  // Untitled, the title field holds no text: its name is the hint, and typing starts the title.
+  const title = page.getByRole("textbox", { name: "文章标题" });
+  await expect(title).toHaveValue("");
+  await expect(title).toHaveAttribute("placeholder", "未命名文章");
+  await page.screenshot({ path: `test-results/article-untitled-${test.info().project.name}.png` });
   await page.goBack();
   await expect(page.getByRole("button", { name: /^未命名文章/ })).toBeVisible();
+  await page.getByRole("button", { name: /^未命名文章/ }).click();
+  await title.click();
+  await page.keyboard.type("周报");
+  await expect(title).toHaveValue("周报");
+  await page.keyboard.press("Enter");
+  await page.goBack();
+  await expect(page.getByRole("button", { name: /^周报/ })).toBeVisible();
 
   // An id the service does not know: told where the editor stands, with a retry.
   await page.goto("/my/creation/editor?viewId=999999");

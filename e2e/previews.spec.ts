@@ -13,6 +13,7 @@ import {
   withConsent,
 } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
+import { animationsSettled } from "./pageStates";
 
 // Documents opened as a user opens them: Office files and a PDF from the cloud space, a workbook
 // artifact sheet by sheet, and the composer's attachments (an old workbook, a CSV, a file too large
@@ -309,10 +310,8 @@ test.describe("in English", () => {
   });
 });
 
-test("a picture of the cloud space pinches between half and five times its fitted size; zoomed in, it pans", async ({
-  page,
-  backend,
-}) => {
+/** The cloud space's preview of a picture of its own user, fitted in its stage. */
+async function openCloudPicture(page: Page, backend: Backend): Promise<Locator> {
   const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
   const login = await backend.post("/api/v1/login", made);
   expect((await backend.post("/api/dev/file-kinds", { email: made.email })).code).toBe(0);
@@ -323,6 +322,14 @@ test("a picture of the cloud space pinches between half and five times its fitte
   await openCloudPreview(page, "种类-图片.png");
   const picture = sheet(page).getByRole("img", { name: "种类-图片.png" });
   await expect(picture).toHaveAttribute("data-sized", "true");
+  return picture;
+}
+
+test("a picture of the cloud space pinches between half and five times its fitted size; zoomed in, it pans", async ({
+  page,
+  backend,
+}) => {
+  const picture = await openCloudPicture(page, backend);
   const stage = picture.locator("xpath=..");
   const box = await stage.boundingBox();
   if (!box) throw new Error("no stage");
@@ -350,4 +357,35 @@ test("a picture of the cloud space pinches between half and five times its fitte
   await expect.poll(zoom).toBe(5);
   for (let i = 0; i < 8; i++) await pinchBy(-110);
   await expect.poll(zoom).toBe(0.5);
+});
+
+test("a picture of the cloud space zooms around the fingers: the point pinched stays under them", async ({
+  page,
+  backend,
+}) => {
+  const picture = await openCloudPicture(page, backend);
+  await animationsSettled(page);
+  const fitted = await picture.boundingBox();
+  if (!fitted) throw new Error("no picture");
+  // A point right of the middle (and on a phone below it): zoomed from the corner it would run off
+  // the screen. The picture is wider than tall; while it is not yet as tall as its stage it stays
+  // centred, so a wheel's steps, each zooming around the pointer, keep only the middle line in place.
+  const phone = test.info().project.name === "phone";
+  const [fx, fy] = phone ? [0.7, 0.65] : [0.75, 0.5];
+  const at = { x: fitted.x + fitted.width * fx, y: fitted.y + fitted.height * fy };
+  if (phone) await pinch(page, { ...at, width: 0, height: 0 }, 40, 200);
+  else {
+    await page.mouse.move(at.x, at.y);
+    await page.keyboard.down("Control");
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -100);
+    await page.keyboard.up("Control");
+  }
+  await expect.poll(async () => Number(await picture.getAttribute("data-zoom"))).toBeGreaterThan(2.5);
+  await expect
+    .poll(async () => {
+      const b = await picture.boundingBox();
+      return b ? Math.round(Math.hypot(b.x + b.width * fx - at.x, b.y + b.height * fy - at.y)) : undefined;
+    })
+    .toBeLessThanOrEqual(3);
+  await shot(page, "picture-pinched-at");
 });

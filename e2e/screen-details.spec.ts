@@ -167,4 +167,33 @@ test("the reasoning slider fills its track with the accent up to the thumb below
   await expect(value).toHaveText("低");
   const [rest] = await coloursAt(slider, [[0.5, 0.5]]);
   expect(blue(rest ?? []), `rest ${rest}`).toBe(false);
+
+  // Moved from the keyboard, the slider rings its track all round, inside the selector's edges:
+  // just above and below the 28 px track in the middle of the 56 px selector, and beside its ends.
+  await slider.focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(value).toHaveText("中");
+  const selector = sheet.locator('[data-key="mobile-model-reasoning-gpt5"]');
+  const box = await selector.boundingBox();
+  const sliderBox = await slider.boundingBox();
+  if (!box || !sliderBox) throw new Error("no selector");
+  const x = (px: number) => (px - box.x) / box.width;
+  const y = (px: number) => (px - box.y) / box.height;
+  const middle = box.y + box.height / 2;
+  // Each side sampled across the ring's 2 px (its place within a pixel differs with the screen).
+  const across = [2.5, 3, 3.5];
+  const sides = [
+    across.map((d) => [x(sliderBox.x + sliderBox.width * 0.7), y(middle - 14 - d)] as const),
+    across.map((d) => [x(sliderBox.x + sliderBox.width * 0.7), y(middle + 14 + d)] as const),
+    across.map((d) => [x(sliderBox.x - d), y(middle)] as const),
+    across.map((d) => [x(sliderBox.x + sliderBox.width + d), y(middle)] as const),
+  ];
+  const colours = await coloursAt(selector, sides.flat());
+  // The app's focus colour (its primary, a red in this theme).
+  const focusRed = ([r, g, b]: number[]) => (r ?? 0) > 200 && (g ?? 255) < 120 && (b ?? 255) < 120;
+  for (const [i] of sides.entries()) {
+    const side = colours.slice(i * across.length, (i + 1) * across.length);
+    expect(side.some(focusRed), `ring side ${i}: ${side.join(" ")}`).toBe(true);
+  }
+  await shot(page, "reasoning-focused");
 });

@@ -250,6 +250,14 @@ test("a reply streams in while the view follows it; reading history stays put; o
 
   // The locator lists the instructions; picking one brings it near the top of the view.
   await page.getByRole("button", { name: "跳转到指令" }).click();
+  // The list stays on the screen: it ends above the screen's bottom edge.
+  const jumpList = page.getByRole("dialog", { name: "跳转到指令" }).locator("ol").locator("xpath=..");
+  await expect(jumpList).toBeVisible();
+  const listBox = await jumpList.boundingBox();
+  const screen = page.viewportSize();
+  expect((listBox?.y ?? 0) + (listBox?.height ?? 0)).toBeLessThanOrEqual(screen?.height ?? 0);
+  expect(listBox?.y ?? -1).toBeGreaterThanOrEqual(0);
+  await shot(page, "jump-list");
   await tapAfterReading(page.getByRole("dialog", { name: "跳转到指令" }).getByText("第 35 个回答：已记下。"));
   await expect(timeline.getByText("第 35 个问题", { exact: true })).toBeInViewport();
   // It glides the row a little below the top of the view, and the view then reads history.

@@ -12,6 +12,7 @@ import {
   withConsent,
 } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, storeAppearance, watchBackendTexts } from "./languageHelpers";
+import { addressOfItsOwn, sendFrom } from "./limitHelpers";
 import { networkQuiet, pageSettled } from "./pageStates";
 
 test.beforeEach(async ({ page }) => {
@@ -161,6 +162,58 @@ test("the account is checked on the device, and a second wrong try replaces its 
   await pageSettled(page);
   await expect(toast(page, "邮箱或密码错误")).toHaveCount(1);
   expect(sent).toBe(2);
+});
+
+test("past the account's failed sign-ins behind its address, the form says when to try again and its button waits, after Back and a reload too", async ({
+  page,
+  backend,
+}, info) => {
+  const own = await accountOfItsOwn(backend);
+  const colleague = addressOfItsOwn(info, 2);
+  const said = "登录失败次数过多，请 15 分钟后再试";
+  try {
+    // Someone behind the same address has used up the account's tries.
+    for (let i = 0; i < 10; i++)
+      await colleague.post("/api/v1/login", { email: own.email, password: `wrong-${i}` });
+    await sendFrom(page, colleague, "/api/v1/login");
+    await page.clock.install();
+    await page.goto("/sign_in");
+    await page.getByRole("checkbox").check();
+    const openForm = async () => {
+      await page.getByRole("button", { name: "密码登录" }).click();
+      await page.getByLabel("账号").fill(own.email);
+      await page.getByLabel("密码", { exact: true }).fill(own.password);
+    };
+    const submit = page.getByRole("button", { name: "登录", exact: true });
+    await openForm();
+    await submit.click();
+    await expect(page.locator("#sign-in-wait")).toHaveText(said);
+    await expect(toast(page, said)).toBeVisible();
+    await expect(submit).toBeDisabled();
+    await expect(submit).toHaveAccessibleDescription(said);
+    await page.screenshot({ path: `test-results/password-limit-${info.project.name}.png` });
+
+    // To the other ways in and back: the form still waits.
+    await page.getByRole("button", { name: "其他登录方式" }).click();
+    await page.getByRole("button", { name: "放弃" }).click();
+    await openForm();
+    await expect(page.locator("#sign-in-wait")).toHaveText(said);
+    await expect(submit).toBeDisabled();
+    // The minutes pass: the form may be sent again.
+    await page.clock.fastForward(15 * 60_000);
+    await expect(page.locator("#sign-in-wait")).toHaveCount(0);
+    await expect(submit).toBeEnabled();
+
+    // A reload keeps the form and forgets the wait; the refusal that still stands says it again.
+    await page.reload();
+    await page.getByLabel("账号").fill(own.email);
+    await page.getByLabel("密码", { exact: true }).fill(own.password);
+    await submit.click();
+    await expect(page.locator("#sign-in-wait")).toHaveText(said);
+    await expect(submit).toBeDisabled();
+  } finally {
+    colleague.close();
+  }
 });
 
 test("WeChat QR code signs in once the scene is confirmed", async ({ page, backend }) => {

@@ -1,4 +1,5 @@
-import { finishedSession } from "./finishedSession";
+import type { Page } from "@playwright/test";
+import { finishedSession, sessionInState } from "./finishedSession";
 import {
   agreeIfAsked,
   expect,
@@ -12,6 +13,8 @@ import { pageSettled, watchForText } from "./pageStates";
 
 const V4 = "/api/v1/ai/studio-v4";
 const NOTICE = "有新的关键决策需要你回复";
+// The home's notice and the one of every other page ("…需要回复") alike.
+const ANY_NOTICE = "有新的关键决策需要";
 
 test("a new key decision on the workspace raises one notice whose action opens its reply", async ({
   page,
@@ -114,4 +117,59 @@ test("a decision asked in the session on screen raises no notice over it", async
   await expect.poll(() => lists.some((body) => body.includes(sessionId)), { timeout: 20_000 }).toBe(true);
   await pageSettled(page);
   expect(await noticed()).toBe(false);
+});
+
+// A decision that already waited when the app started is on the decisions card, and one of the
+// session the user has just sent from the home is on the screen they are taken to: neither is news.
+
+const shot = (page: Page, step: string) =>
+  page.screenshot({ path: `test-results/studio-scope-${step}-${test.info().project.name}.png` });
+
+test("a decision already waiting when the app starts raises no notice on any page; one that comes later does", async ({
+  page,
+  backend,
+  request,
+}) => {
+  const { token } = await signedInAsNewUser(page, backend);
+  await sessionInState(request, token, "scenario:decision 旧的路线", "await_decision");
+  // The socket tells the app of the waiting decision again each time it connects.
+  for (const path of ["/my/ai/employees", "/my/ai", "/my/ai/articles"]) {
+    await page.goto(path);
+    const seen = await watchForText(page, ANY_NOTICE);
+    await pageSettled(page);
+    expect(await seen(), `no decision notice on ${path}`).toBe(false);
+  }
+
+  await page.goto("/my/ai/employees");
+  await pageSettled(page);
+  const fresh = await sessionInState(request, token, "scenario:decision 新的路线", "await_decision");
+  const notice = toast(page, ANY_NOTICE);
+  await expect(notice).toBeVisible();
+  await shot(page, "new");
+  await notice.getByRole("button", { name: "去回复" }).click();
+  // The notice's action opens the new decision's session with its reply sheet.
+  await expect(page.getByRole("dialog").getByText("「新的路线」采用哪种方案推进？")).toBeVisible();
+  expect(fresh).not.toBe("");
+});
+
+test("the first send from the home that asks for a decision raises no notice over its own session", async ({
+  page,
+  backend,
+}) => {
+  await signedInAsNewUser(page, backend);
+  // A busy phone: the run's decision comes before the created session is on screen.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto("/my/ai");
+  const field = page.locator("[data-key='mobile-composer-text-field']");
+  await field.click();
+  await page.keyboard.type("scenario:decision 新品发布走哪条路线");
+  const seen = await watchForText(page, ANY_NOTICE);
+  await page.locator("[data-key='mobile-composer-submit']").click();
+  const card = page.getByText("「新品发布走哪条路线」采用哪种方案推进？");
+  await agreeIfAsked(page, card);
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  await pageSettled(page);
+  await shot(page, "first-send");
+  expect(await seen()).toBe(false);
 });

@@ -208,6 +208,9 @@ test("a search link opens the company task search over the home once it is ready
   const search = page.getByRole("dialog", { name: "搜索任务" });
   await expect(search).toBeVisible();
   await expect(search.getByText("还没有任务")).toBeVisible();
+  // The sheet opens on its field, ready for typing.
+  const field = search.getByRole("searchbox", { name: "搜索任务标题或指令" });
+  await expect(field).toBeFocused();
   await shot(page, "search");
   await search.getByRole("button", { name: "关闭" }).first().click();
   await expect(search).toHaveCount(0);
@@ -215,6 +218,13 @@ test("a search link opens the company task search over the home once it is ready
   await pageSettled(page);
   await expect(search).toHaveCount(0);
   await expect(page.locator(FIELD)).toBeVisible();
+
+  // Opened from the drawer, too, the first key goes into the field.
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page.getByTestId("mobile-push-drawer-panel").getByRole("button", { name: "搜索任务" }).click();
+  await expect(field).toBeFocused();
+  await page.keyboard.type("复盘");
+  await expect(field).toHaveValue("复盘");
 });
 
 test("a task search whose code does not come says so, brings the drawer back, and the next tap opens it", async ({
@@ -289,4 +299,44 @@ test("the home searches the project's sessions, deletes one, and the projects sh
   await expect(projects).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`/projects/${user.projectId}`));
   await shot(page, "project-page");
+});
+
+test("the home's search finds a session however far down the project's list it is, and a filtered list reads on as it scrolls", async ({
+  page,
+  backend,
+}) => {
+  const made = (await backend.post("/api/dev/users", { seeded: false })).data as { email: string };
+  const login = await backend.post("/api/v1/login", { ...made, password: "e2e-password-1" });
+  const token = (login.data as { token: string }).token;
+  const studio = await backend.post(`${V4}/studios`, { name: "归档公司" }, token);
+  const studioId = (studio.data as { id: string }).id;
+  const project = await backend.post(`${V4}/studios/${studioId}/projects`, { name: "归档项目" }, token);
+  const projectId = (project.data as { id: string }).id;
+  // 45 tasks: the list reads 20, then 10 at a time; the 41st is on the fourth page.
+  await backend.post("/api/dev/project-sessions", { email: made.email, project_id: projectId, count: 45 });
+  await withConsent(page);
+  await seedStoredUser(page, login.data);
+  await page.goto(`/my/ai?${new URLSearchParams({ studioId, projectId })}`);
+  await expect(page.getByText("我们在 「归档项目」 中做些什么？")).toBeVisible();
+
+  const search = page.getByRole("searchbox", { name: "搜索会话标题或指令" });
+  await search.fill("第 41 份");
+  const card = (title: string) => page.getByRole("button", { name: `删除会话: ${title}` });
+  await expect(card("归档任务 41")).toBeVisible();
+  await expect(page.getByText("没有找到匹配的会话")).toHaveCount(0);
+  await shot(page, "session-search-far");
+  await page.getByRole("button", { name: "清空搜索" }).click();
+
+  // Filtered by a status, the list shows its first page and reads the next ones as its end comes
+  // near, down to the last task.
+  await page.getByRole("button", { name: "已完成", exact: true }).click();
+  await expect(card("归档任务 20")).toBeVisible();
+  for (let shown = 20; shown < 45; ) {
+    await card(`归档任务 ${shown}`).scrollIntoViewIfNeeded();
+    shown = Math.min(45, shown + 10);
+    await expect(card(`归档任务 ${shown}`)).toBeAttached();
+  }
+  await card("归档任务 45").scrollIntoViewIfNeeded();
+  await expect(page.getByRole("button", { name: "加载更多" })).toHaveCount(0);
+  await shot(page, "session-list-end");
 });

@@ -1,5 +1,5 @@
-// Failed password attempts, counted in memory per key (an account from one address, a share link, an
-// address) over a fixed window. Every attempt is counted before its password is checked and given
+// Failed password attempts, counted in memory per key (an account or a share link from one address,
+// an address) over a fixed window. Every attempt is counted before its password is checked and given
 // back when it succeeds, so a burst of attempts sent together cannot all slip in before the first
 // one fails. The same counter bounds other tries a client makes too often (QR-code images, junk on
 // a relay socket).
@@ -74,6 +74,7 @@ export class AttemptCounter {
 export interface AttemptLimits {
   /** Failures on one account from one address: others, its owner among them, keep their own tries. */
   readonly account: AttemptLimit;
+  /** Failures on one share link's password from one address, likewise. */
   readonly shareLink: AttemptLimit;
   /** All failures from one address, sign-ins and share passwords together. */
   readonly address: AttemptLimit;

@@ -55,6 +55,8 @@ export interface ServerConfig {
   readonly relayDesktopGraceMs?: number;
   /** Milliseconds a desktop may send nothing on its relay link before it counts as gone (default 55 s). */
   readonly relayDesktopSilenceMs?: number;
+  /** Milliseconds a realtime socket with events waiting may read none of them before it is closed (default 10 s). */
+  readonly realtimeStallMs?: number;
 }
 
 export interface UserRow {

@@ -53,23 +53,54 @@ export class ApiError extends Error {
 }
 
 /** Why a field was refused: the client words each reason in the user's language. */
-export const FieldErrorReason = { tooLong: "too_long", tooShort: "too_short" } as const;
+export const FieldErrorReason = {
+  tooLong: "too_long",
+  tooShort: "too_short",
+  /** A character no name holds: a control character, a lone half of a UTF-16 pair, an isolate mark. */
+  badCharacters: "bad_characters",
+} as const;
 export type FieldErrorReason = (typeof FieldErrorReason)[keyof typeof FieldErrorReason];
 
 /**
- * A field refused for its length, with the limit in characters: `data.field_error` is
- * `{field, reason, limit}`, the message the same refusal as plain words for a log.
+ * A field refused: `data.field_error` is `{field, reason, limit}` (the limit in characters, for a
+ * length), the message the same refusal as plain words, naming the field as a person names it.
  */
 export function fieldError(
   message: string,
   field: string,
   reason: FieldErrorReason,
-  limit: number,
+  limit?: number,
 ): ApiError {
-  return new ApiError(message, 400, 400, {}, { field_error: { field, reason, limit } });
+  const refusal = limit === undefined ? { field, reason } : { field, reason, limit };
+  return new ApiError(message, 400, 400, {}, { field_error: refusal });
 }
 
-/** A password check refused unchecked: too many failed attempts; `waitMs` until the next may be tried. */
-export function tooManyAttempts(message: string, waitMs: number, code = 429): ApiError {
-  return new ApiError(message, 429, code, { "retry-after": String(Math.max(1, Math.ceil(waitMs / 1000))) });
+/** What a refusal for a limit was about: the client words each one in the user's language. */
+export const LimitReason = {
+  signInAttempts: "sign_in_attempts",
+  sharePasswordAttempts: "share_password_attempts",
+  qrRequests: "qr_requests",
+  qrBusy: "qr_busy",
+} as const;
+export type LimitReason = (typeof LimitReason)[keyof typeof LimitReason];
+
+/**
+ * A request refused for a limit, without being looked at: `Retry-After` says when to try again
+ * (`waitMs` from now, in whole seconds) and `data.limit_error.reason` what was limited; the message
+ * is the same refusal in words, for a log and for clients that read only it.
+ */
+export function limitRefusal(
+  message: string,
+  reason: LimitReason,
+  waitMs: number,
+  options: { readonly status?: 429 | 503; readonly code?: number } = {},
+): ApiError {
+  const status = options.status ?? 429;
+  return new ApiError(
+    message,
+    status,
+    options.code ?? status,
+    { "retry-after": String(Math.max(1, Math.ceil(waitMs / 1000))) },
+    { limit_error: { reason } },
+  );
 }

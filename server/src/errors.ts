@@ -8,7 +8,7 @@ import type {
   FastifySchemaValidationError,
 } from "fastify";
 import { ApiError, FieldErrorReason, fail, fieldError } from "./envelope";
-import { BODY_NOT_OBJECT, BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
+import { BODY_NOT_OBJECT, BOUNDS_KEYWORD, MESSAGE_KEYWORD, NAME_CHARACTERS } from "./schemas";
 
 // Every error reply, Fastify's own included, is the {code, msg, data} envelope with a 4xx status;
 // only a fault of the server itself is a 500, and that one is logged.
@@ -80,13 +80,18 @@ export function replyForError(error: unknown, reply: FastifyReply): FastifyReply
   return reply.code(500).send(fail(INTERNAL_ERROR_TEXT, 500));
 }
 
-/** A body field's text over its length: the field and its limit, for the client to say in words. */
+/**
+ * A body field's text over its length, or a name holding a character no name holds: the field and
+ * the reason (and the limit), for the client to say in words.
+ */
 function schemaError(error: FastifySchemaValidationError | undefined, part: string): ApiError {
   const text = validationText(error, part);
   const limit = Number(error?.params.limit);
   const topLevel = error?.instancePath.split("/").length === 2;
   if (error?.keyword === "maxLength" && part === "body" && topLevel && Number.isInteger(limit))
     return fieldError(text, fieldOf(error), FieldErrorReason.tooLong, limit);
+  if (error?.keyword === "pattern" && part === "body" && topLevel && error.params.pattern === NAME_CHARACTERS)
+    return fieldError(text, fieldOf(error), FieldErrorReason.badCharacters);
   return new ApiError(text, 400);
 }
 

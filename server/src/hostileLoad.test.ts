@@ -184,7 +184,7 @@ describe("realtime sockets that never read", () => {
       ).body.toString("utf8"),
     ) as { data: { sockets: number } };
 
-  it("thirty of them while events stream are closed past their bound; the memory stays, and a reading one hears every event", async () => {
+  it("thirty of them while events stream are closed once they read none of them; the memory stays, and a reading one hears every event", async () => {
     const open = () => {
       const socket = new WebSocket(`wss://localhost:${backend.port}/api/v3/ws?token=${token}`, {
         ca: backend.ca,

@@ -70,24 +70,48 @@ export function typedText(
   };
 }
 
-/** The words a name is refused in when it holds a control character or a lone half of a pair. */
-export const nameCharactersText = (name: string) => `${name} 不能含控制字符或无效字符`;
+/**
+ * The marks of an isolate (U+2066-2069): what a screen sets around a name to keep it apart from
+ * the words beside it, never part of the name itself. A name that holds one was copied from such
+ * a screen with them.
+ */
+const ISOLATE_MARKS = "\\u2066-\\u2069";
 
-/** True when a text holds no control character and no lone half of a UTF-16 pair. */
-export function isPlainText(text: string): boolean {
-  return new RegExp(`^[^${CONTROLS}]*$`, "u").test(text);
+/** A name's characters: none a person types by mistake or a screen added. */
+export const NAME_CHARACTERS = `^[^${CONTROLS}${ISOLATE_MARKS}]*$`;
+
+/** The words a name is refused in when it holds a character no name holds: the field in words. */
+export const nameCharactersText = (words: string) => `${words}不能含控制字符或无效字符`;
+
+/** True when a name holds no character no name holds (`NAME_CHARACTERS`). */
+export function isPlainName(text: string): boolean {
+  return new RegExp(NAME_CHARACTERS, "u").test(text);
+}
+
+/** The marks, embeddings and overrides that set the direction of the text after them. */
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e]/u;
+
+/**
+ * True when a file's name is a plain name and holds no direction control either: an override
+ * (U+202E) would show "合同\u202efdp.exe" as the PDF it is not.
+ */
+export function isPlainFileName(name: string): boolean {
+  return isPlainName(name) && !DIRECTION_CONTROLS.test(name);
 }
 
 /**
  * A name, title or file name: more than blanks (unless `optional`, which takes null and "" too),
- * without control characters or lone halves of UTF-16 pairs.
+ * without control characters, lone halves of UTF-16 pairs or isolate marks. `words` is the field
+ * as a person names it, for the refusal; the reply also names the field and the reason
+ * (`data.field_error`), for the client to say in the user's words.
  */
 export function nameText(
   name: string,
+  words: string,
   maxLength: number,
   options: { readonly optional?: boolean } = {},
 ): Schema {
-  const characters = { pattern: `^[^${CONTROLS}]*$`, [MESSAGE_KEYWORD]: nameCharactersText(name) };
+  const characters = { pattern: NAME_CHARACTERS, [MESSAGE_KEYWORD]: nameCharactersText(words) };
   return options.optional
     ? { ...optionalText(name, maxLength), allOf: [characters] }
     : { ...requiredText(name, maxLength), allOf: [characters] };

@@ -63,19 +63,27 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 
 export interface BackendProcess {
   readonly port: number;
+  /** Its data folder, removed on close. */
+  readonly dataDir: string;
   readonly ca: string;
   readonly child: ChildProcess;
+  /** What the process has printed so far, both streams. */
+  output(): string;
   /** The process's resident memory now, in bytes (Linux). */
   rssBytes(): Promise<number>;
+  /** Ends the process (SIGKILL) and removes its data folder unless the caller gave it. */
   close(): Promise<void>;
 }
 
 /**
- * The backend in a process of its own, on a free port with the demo data in a fresh folder: a test
- * can feed it what might end a process, or measure its memory apart from the test's own.
+ * The backend in a process of its own, on a free port with the demo data in a fresh folder (or the
+ * one given, which it leaves in place): a test can feed it what might end a process, measure its
+ * memory apart from the test's own, or kill it and start another on the same data.
  */
-export async function spawnBackend(options: { devRoutes?: boolean } = {}): Promise<BackendProcess> {
-  const dataDir = await mkdtemp(join(tmpdir(), "backend-"));
+export async function spawnBackend(
+  options: { devRoutes?: boolean; dataDir?: string } = {},
+): Promise<BackendProcess> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "backend-")));
   const args = ["--import", "tsx", "server/main.ts", "--port", "0", "--data", dataDir, "--seed-demo"];
   if (options.devRoutes) args.push("--dev-routes");
   const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
@@ -91,17 +99,24 @@ export async function spawnBackend(options: { devRoutes?: boolean } = {}): Promi
     child.once("exit", (code) => reject(new Error(`the backend exited (${code}): ${output.join("")}`)));
   });
   const ca = await readFile(join(dataDir, "tls", "server.crt"), "utf8");
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
   return {
     port,
+    dataDir,
     ca,
     child,
+    output: () => output.join(""),
     async rssBytes() {
       const status = await readFile(`/proc/${child.pid}/status`, "utf8");
       return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
     },
     async close() {
       child.kill("SIGKILL");
-      await rm(dataDir, { recursive: true, force: true });
+      await exited;
+      if (options.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

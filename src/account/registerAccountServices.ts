@@ -50,16 +50,16 @@ export function registerSignInServices(locator: ServiceLocator): void {
     () => new AppleSignInProvider(new CapacitorAppleSignIn()),
   );
   locator.registerLazySingleton(SignInUtilityKey, () => new SignInUtility(signInCompletion(locator)));
-  locator.registerFactory(SignInBlocKey, () => new SignInBloc(newAuth()));
+  const { clock } = locator.get(PlatformKey);
+  locator.registerFactory(SignInBlocKey, () => new SignInBloc(newAuth(), clock));
   locator.registerFactory(SignUpBlocKey, () => new SignUpBloc(newAuth()));
-  locator.registerFactory(QRCodeBlocKey, () => new QRCodeBloc(newAuth()));
+  locator.registerFactory(QRCodeBlocKey, () => new QRCodeBloc(newAuth(), clock));
   const scope = locator.get(UserScopeKey);
   locator.registerSingleton(
     SignOutBlocKey,
     new SignOutBloc({ closeUserScope: () => scope.close(), storedUser: locator.get(StoredUserRecordKey) }),
   );
   locator.registerFactory(SplashBlocKey, () => new SplashBloc(newAuth));
-  const { clock } = locator.get(PlatformKey);
   locator.registerLazySingleton(
     WechatLoginKey,
     (l) => newWechatLogin(clock, l.get(AppPreferencesKey)),

@@ -7,6 +7,9 @@
 const FIRST_STRONG_ISOLATE = "\u2068";
 const POP_DIRECTIONAL_ISOLATE = "\u2069";
 
+/** The isolates' marks: what setting a name into other text adds around it. */
+const ISOLATE_MARKS = /[\u2066-\u2069]/gu;
+
 /** Marks, embeddings, overrides and isolates: the characters that only steer direction. */
 const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 
@@ -29,6 +32,24 @@ export function isolated(name: string): string {
 /** Names and titles set one after another: each isolated from the next, then joined. */
 export function joinIsolated(parts: readonly string[], separator: string): string {
   return parts.map(isolated).join(separator);
+}
+
+/** Whether the text holds a direction control: a mark, an embedding, an override or an isolate. */
+export function hasDirectionControls(text: string): boolean {
+  return text.search(DIRECTION_CONTROLS) >= 0;
+}
+
+/** Whether the text holds an isolate's mark. */
+export function hasIsolateMarks(text: string): boolean {
+  return text.search(ISOLATE_MARKS) >= 0;
+}
+
+/**
+ * Text as it leaves the screen (copied, shared): without the isolates' marks, which belong to the
+ * screen that set a name into other words. Pasted elsewhere, a name is the name it was.
+ */
+export function withoutIsolateMarks(text: string): string {
+  return text.replace(ISOLATE_MARKS, "");
 }
 
 function wrapped(text: string): string {

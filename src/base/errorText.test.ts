@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { errorText, replyStatusText } from "./errorText";
+import { errorText, limitText, replyStatusText } from "./errorText";
 import { initTranslations } from "./i18n";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -144,5 +144,67 @@ describe("the words of a failure that carries a reply's text", () => {
     } finally {
       await initTranslations("zh_CN");
     }
+  });
+});
+
+describe("the words of a refusal for a limit", () => {
+  const MINUTE = 60_000;
+  it.each<[string, { reason?: string; retryAfterMs?: number }, string, string, string]>([
+    [
+      "sign-in failures, minutes counted up",
+      { reason: "sign_in_attempts", retryAfterMs: 14 * MINUTE + 1000 },
+      "登录失败次数过多，请 15 分钟后再试",
+      "登入失敗次數過多，請 15 分鐘後再試",
+      "Too many failed sign-ins. Please try again in 15 minutes.",
+    ],
+    [
+      "QR codes, a few seconds are a minute",
+      { reason: "qr_requests", retryAfterMs: 5000 },
+      "二维码请求过于频繁，请 1 分钟后再试",
+      "QR 碼請求過於頻繁，請 1 分鐘後再試",
+      "Too many QR code requests. Please try again in 1 minute.",
+    ],
+    [
+      "no room, the wait over",
+      { reason: "qr_busy", retryAfterMs: 0 },
+      "二维码服务繁忙，现在可以重试",
+      "QR 碼服務繁忙，現在可以重試",
+      "The QR code service is busy. You can try again now.",
+    ],
+    [
+      "a share password",
+      { reason: "share_password_attempts", retryAfterMs: 2 * MINUTE },
+      "密码错误次数过多，请 2 分钟后再试",
+      "密碼錯誤次數過多，請 2 分鐘後再試",
+      "Too many wrong passwords. Please try again in 2 minutes.",
+    ],
+    [
+      "a reason this client does not know, and no time",
+      { reason: "something_new" },
+      "请求过于频繁，请稍后再试",
+      "請求過於頻繁，請稍後再試",
+      "Too many requests. Please try again later.",
+    ],
+  ])("%s", async (_name, limit, zhCN, zhTW, en) => {
+    try {
+      const said = [];
+      for (const locale of ["zh_CN", "zh_TW", "en"] as const) {
+        await initTranslations(locale);
+        said.push(limitText(limit));
+      }
+      expect(said).toEqual([zhCN, zhTW, en]);
+    } finally {
+      await initTranslations("zh_CN");
+    }
+  });
+
+  it("is what any failure carrying a limit says, before its own message", () => {
+    const failure = {
+      success: false,
+      message: "登录失败次数过多，请稍后再试",
+      limit: { reason: "sign_in_attempts", retryAfterMs: 3 * MINUTE },
+    };
+    expect(errorText(failure)).toBe("登录失败次数过多，请 3 分钟后再试");
+    expect(errorText(failure, { action: "signIn" })).toBe("登录失败：登录失败次数过多，请 3 分钟后再试");
   });
 });

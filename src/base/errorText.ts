@@ -1,6 +1,7 @@
 // The one place that turns a failure into the words a screen shows. Failure types of the floors
 // above are recognised by their shape, never imported: an error or failure value with a message,
-// a status reply of the router, or a failure that names its own words through `ScreenWordedFailure`.
+// a status reply of the router, a refusal for a limit (`limit`), or a failure that names its own
+// words through `ScreenWordedFailure`.
 
 import { appI18n, tr } from "./i18n";
 import { trimText } from "./readers";
@@ -185,6 +186,51 @@ export function replyStatusText(status: number): string {
 }
 
 /**
+ * A request the service refused for one of its limits (too many tries, too many requests, no room
+ * now): what it said was limited, and how long it asked to wait, when it said so.
+ */
+export interface LimitRefusal {
+  /** The service's name of what was limited ("sign_in_attempts"); a name it does not know reads as requests. */
+  readonly reason?: string;
+  readonly retryAfterMs?: number;
+}
+
+const LIMIT_REASON_KEYS: Readonly<Record<string, string>> = {
+  sign_in_attempts: "signInAttempts",
+  share_password_attempts: "sharePasswordAttempts",
+  qr_requests: "qrRequests",
+  qr_busy: "qrBusy",
+};
+
+const MINUTE_MS = 60_000;
+
+/** Whole minutes of a wait, counted up: a wait of a few seconds is "1 minute", never "0". */
+export function waitMinutes(waitMs: number): number {
+  return Math.max(1, Math.ceil(waitMs / MINUTE_MS));
+}
+
+/**
+ * What a refusal for a limit says: what happened, then when to try again ("登录失败次数过多，请 15
+ * 分钟后再试"); "now" once the wait is over, "later" when the service named no time.
+ */
+export function limitText(limit: LimitRefusal): string {
+  const what = tr(`errors.limit.${LIMIT_REASON_KEYS[limit.reason ?? ""] ?? "requests"}`);
+  const wait = limit.retryAfterMs;
+  const when =
+    wait === undefined
+      ? tr("errors.limit.later")
+      : wait <= 0
+        ? tr("errors.limit.now")
+        : tr("errors.limit.inMinutes", [waitMinutes(wait)], { count: waitMinutes(wait) });
+  return tr("errors.limit.joined", [], { what, when });
+}
+
+function limitOf(failure: object): LimitRefusal | undefined {
+  const { limit } = failure as { limit?: unknown };
+  return typeof limit === "object" && limit !== null ? (limit as LimitRefusal) : undefined;
+}
+
+/**
  * The words of a desktop relay error's code. The relay's messages are fixed English texts (or the
  * service's own): a screen shows the code's words in the user's language, and the relay's general
  * words for a code it does not know.
@@ -227,6 +273,8 @@ function wordsOf(failure: unknown): string {
   if (typeof failure !== "object" || failure === null) return "";
   if (isScreenWordedFailure(failure)) return failure.screenText();
   if (isRelayFailure(failure)) return relayCodeText(failure.code);
+  const limit = limitOf(failure);
+  if (limit) return limitText(limit);
   const { status, statusText, data, message } = failure as {
     status?: unknown;
     statusText?: unknown;

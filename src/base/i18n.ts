@@ -211,7 +211,10 @@ async function applyLanguage(locale: SupportedLocale, fallback: boolean): Promis
       resources: {},
       lng,
       fallbackLng,
-      interpolation: { escapeValue: false },
+      // Every value set into a text passes the "escape" step, here the isolation of a name from the
+      // words around it (React escapes markup itself): a name is isolated however a caller passes
+      // it, and a count, a date or a number, which can move nothing, stays the same text.
+      interpolation: { escapeValue: true, escape: isolated },
       returnNull: false,
       debug: false,
       // A view already shown when a part arrives reads it at once.
@@ -240,9 +243,9 @@ export async function setTranslationFallback(on: boolean): Promise<void> {
 }
 
 /**
- * Looks a key up; `{}` placeholders take the positional arguments, `{{name}}` the named ones. A
- * positional argument is most often a name (a company's, a file's), so each is isolated from the
- * words around it, and taken as it is: a "$&" in it is no replacement pattern.
+ * Looks a key up; `{}` placeholders take the positional arguments, `{{name}}` the named ones. Any
+ * argument may be a name (a company's, a file's), so each, positional or named, is isolated from the
+ * words around it when it could move them, and taken as it is: a "$&" in it is no replacement pattern.
  */
 export function tr(key: string, args: readonly unknown[] = [], named: Record<string, unknown> = {}): string {
   let text = appI18n.isInitialized ? appI18n.t(key, named) : key;
@@ -258,7 +261,7 @@ export function tr(key: string, args: readonly unknown[] = [], named: Record<str
  * full-width colon, "About billing: …" in English.
  */
 export function labelled(label: string, value: string): string {
-  return tr("common.labelled", [], { label, value, interpolation: { escapeValue: false } });
+  return tr("common.labelled", [], { label, value });
 }
 
 answerTextLookups(tr);

@@ -28,10 +28,17 @@ describe("a name field's error", () => {
     ["a lone low surrogate", "\ude00公司", bad],
     ["an emoji (a whole pair)", "公司😀", undefined],
     ["a direction override, shown isolated", "好公司\u202e", undefined],
+    ["an isolate's marks, copied with a name from a screen", "\u2068好公司\u2069", bad],
+    ["an isolate left open", "好公司\u2067", bad],
     ["another script", "فريق", undefined],
     ["over the limit", "公司".repeat(6), tooLongText(10)],
     ["bad characters are said before the limit", `${"公司".repeat(6)}\u0000`, bad],
   ])("%s", (_case, text, expected) => {
     expect(nameError(text, 10)).toBe(expected);
+  });
+
+  it("a name the service sets no limit to is checked for its characters only", () => {
+    expect(nameError("公司".repeat(600))).toBeUndefined();
+    expect(nameError("公\t司")).toBe(bad);
   });
 });

@@ -1,3 +1,4 @@
+import { hasDirectionControls } from "./bidiText";
 import { tr } from "./i18n";
 import { trimText } from "./readers";
 
@@ -31,12 +32,13 @@ export function limitError(text: string, limit: number): string | undefined {
 }
 
 /**
- * Control characters, and halves of UTF-16 pairs standing alone: no name a person types holds one,
- * the service refuses them, and a lone half could not be stored as it is. Matched by code point,
- * so a whole pair (an emoji) is no half.
+ * Control characters, halves of UTF-16 pairs standing alone, and the marks of an isolate: no name
+ * a person types holds one, the service refuses them, and a lone half could not be stored as it
+ * is. An isolate's marks are what a screen sets around a name (a name copied from one holds them
+ * only if the copy kept them). Matched by code point, so a whole pair (an emoji) is no half.
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
-const NOT_IN_NAMES = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udfff]/u;
+const NOT_IN_NAMES = /[\u0000-\u001f\u007f-\u009f\u2066-\u2069]|[\ud800-\udfff]/u;
 
 /** Whether a name holds a character no name may hold. */
 export function hasBadNameCharacters(text: string): boolean {
@@ -44,11 +46,27 @@ export function hasBadNameCharacters(text: string): boolean {
 }
 
 /**
- * A name field's problem (a name, a title, a nickname): characters it cannot hold, else too long,
- * else none. The same words for a field's own check as before it is sent.
+ * Whether a file's name that the user hands over (a picked file) holds a character no name holds,
+ * or a direction control, which would show it with an extension it has not ("合同\u202efdp.exe"
+ * reads as a PDF).
  */
-export function nameError(text: string, limit: number): string | undefined {
-  return hasBadNameCharacters(text) ? tr("formLimits.badCharacters") : limitError(text, limit);
+export function hasBadFileNameCharacters(name: string): boolean {
+  return hasBadNameCharacters(name) || hasDirectionControls(name);
+}
+
+/** The words of a name holding a character no name may hold, for a field's check and the service's refusal. */
+export function badCharactersText(): string {
+  return tr("formLimits.badCharacters");
+}
+
+/**
+ * A name field's problem (a name, a title, a nickname): characters it cannot hold, else too long,
+ * else none. The same words for a field's own check as before it is sent. Every field that takes a
+ * name checks it here; a field without a limit of the service's passes none.
+ */
+export function nameError(text: string, limit?: number): string | undefined {
+  if (hasBadNameCharacters(text)) return badCharactersText();
+  return limit === undefined ? undefined : limitError(text, limit);
 }
 
 /** Runs of whitespace as one space; longer than the limit (UTF-16 units), cut and "..." added. */

@@ -212,6 +212,8 @@ async function rawDesktop(server: TestServer, client: ReturnType<typeof testUser
   return {
     commands,
     send,
+    /** The desktop hangs: it reads nothing more (what the relay sends waits unread) and says nothing. */
+    freeze: () => socket.pause(),
     cut: () =>
       new Promise<void>((resolve) => {
         socket.once("close", () => resolve());
@@ -221,8 +223,11 @@ async function rawDesktop(server: TestServer, client: ReturnType<typeof testUser
 }
 
 describe("a command the desktop never received", () => {
-  async function inDesktopMode(settings: Partial<RelaySettings> = {}) {
-    const server = await serve();
+  async function inDesktopMode(
+    settings: Partial<RelaySettings> = {},
+    overrides: Parameters<typeof startTestServer>[0] = {},
+  ) {
+    const server = await serve(overrides);
     closers.push(() => server.close());
     const { user, token, client } = await signedIn(server);
     const desktop = await rawDesktop(server, client, "frozen-desk");
@@ -303,6 +308,39 @@ describe("a command the desktop never received", () => {
     await until(() => outcomes.length > 0);
     expect(outcomes.map((o) => [o.requestId, o.status])).toEqual([[submission.requestId, "completed"]]);
     expect(phone.uncertainRequestIds).toEqual([]);
+  });
+
+  it("answers a command sent to a desktop that froze at once when the relay cuts it, asks again until its outcome, and takes the desktop's late answer once", async () => {
+    const { server, user, client, desktop, phone, outcomes, send } = await inDesktopMode(
+      { reconcileIntervalMs: 200 },
+      { relayDesktopSilenceMs: 1_000 },
+    );
+    desktop.freeze();
+    const submission = await send();
+    const failure = submission.result.catch((e: unknown) => e);
+    // Silent past its heartbeat's time, the desktop is cut: the phone, far from its own time-out,
+    // hears that the outcome is unknown, and keeps the command to ask about.
+    expect(await failure).toMatchObject({
+      code: "desktop_offline",
+      details: { execution_state: "unknown", may_have_been_submitted: true },
+    });
+    expect(phone.uncertainRequestIds).toEqual([submission.requestId]);
+    const asked = async () => (await counts(client, user.email)).reconciles ?? 0;
+    await until(async () => (await asked()) >= 2);
+    expect(outcomes).toEqual([]);
+
+    // The desktop comes back and answers after all, twice: one outcome, and the phone stops asking.
+    const back = await rawDesktop(server, client, "frozen-desk");
+    back.send("command.accepted", submission.requestId, {});
+    back.send("command.completed", submission.requestId, { session_id: "s1", status: "submitted" });
+    back.send("command.completed", submission.requestId, { session_id: "s1", status: "submitted" });
+    await until(() => outcomes.length > 0);
+    expect(outcomes.map((o) => [o.requestId, o.status])).toEqual([[submission.requestId, "completed"]]);
+    expect(phone.uncertainRequestIds).toEqual([]);
+    const settled = await asked();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await asked()).toBe(settled);
+    expect(outcomes).toHaveLength(1);
   });
 
   it("says nothing of a command whose desktop link went down with the relay: after the restart the desktop answers", async () => {

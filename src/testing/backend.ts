@@ -62,3 +62,20 @@ export function testSignedInUser(json: Record<string, unknown>): SignedInUser {
 export function testUserClient(token: string, onUnauthorized?: () => void): TokenApiClient {
   return new TokenApiClient(testEndpoint(), token, onUnauthorized);
 }
+
+/**
+ * Starts the local backend from a test in a document's realm (jsdom): the document brings its own
+ * byte-array classes, and the server's certificate is made with Node's, so they stand in while it
+ * starts.
+ */
+export async function startInNodeRealm<T>(start: () => Promise<T>): Promise<T> {
+  const g = globalThis as Record<string, unknown>;
+  const saved = { Uint8Array: g.Uint8Array, ArrayBuffer: g.ArrayBuffer };
+  g.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor;
+  g.ArrayBuffer = Buffer.alloc(1).buffer.constructor;
+  try {
+    return await start();
+  } finally {
+    Object.assign(g, saved);
+  }
+}

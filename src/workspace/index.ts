@@ -23,6 +23,7 @@ export {
   buildDecisionDeepLink,
   buildSessionDeepLink,
   decisionNoticeText,
+  pendingDecisionIds,
   workspaceLocation,
 } from "./scope/decisionNotices";
 export { StudioLastShown, StudioLastShownKey } from "./scope/lastShown";

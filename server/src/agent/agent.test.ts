@@ -659,6 +659,38 @@ describe("a run whose storage fails", () => {
     expect(t.clock.pending).toBe(0);
   });
 
+  it("on a disk that takes no more writes, a new backend starts with the runs the old one lost as stored, and says so", () => {
+    const t = setup();
+    const streaming = t.start("scenario:long 100");
+    t.clock.run(() => t.events().length > 3);
+    const seeded = t.newSession("种子任务", "running");
+    // Every write the start-up would make fails, as on a full disk.
+    for (const table of ["sessions", "messages", "agent_runs"])
+      for (const op of ["INSERT", "UPDATE", "DELETE"])
+        t.db.exec(
+          `CREATE TRIGGER full_${op}_${table} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+        );
+    const logs: string[] = [];
+    const started = new ScriptedAgent({
+      store: sqliteAgentStore(t.db),
+      sink: { deliver: () => {}, cut: () => {} },
+      clock: new ManualClock(),
+      log: (line) => logs.push(line),
+    });
+    expect(() => started.endRunsLostWithTheBackend()).not.toThrow();
+    expect([t.sessionRow(streaming).status, t.sessionRow(seeded).status]).toEqual(["running", "running"]);
+    for (const id of [streaming, seeded])
+      expect(logs).toContainEqual(
+        expect.stringMatching(new RegExp(`${id} could not be written.*disk is full`)),
+      );
+    expect(logs.at(-1)).toContain(`left as stored: ${[streaming, seeded].sort().join(", ")}`);
+
+    // Space again: a stop pauses the session the start-up could not.
+    for (const table of ["sessions", "messages", "agent_runs"])
+      for (const op of ["INSERT", "UPDATE", "DELETE"]) t.db.exec(`DROP TRIGGER full_${op}_${table}`);
+    expect(started.interrupt(t.owner.uuid, seeded)).toEqual({ cancelled: true, status: "paused" });
+  });
+
   it("ends quietly when its session was deleted", () => {
     const t = setup();
     const id = t.start("scenario:long 100");

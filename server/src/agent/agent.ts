@@ -221,21 +221,40 @@ export class ScriptedAgent {
    */
   endRunsLostWithTheBackend(): void {
     const ended: string[] = [];
+    const unwritten: string[] = [];
     for (const sessionId of this.#store.sessionsLeftRunning()) {
-      try {
-        this.#store.atomically(() => this.#endLostRun(sessionId));
-      } catch (error) {
-        this.#log(`[agent] the lost run of session ${sessionId} could not be kept: ${String(error)}`);
-        this.#store.updateSession(sessionId, {
-          status: "paused",
-          summary: "",
-          ended_at: new Date().toISOString(),
-        });
-      }
-      ended.push(sessionId);
+      if (this.#closeLostRun(sessionId)) ended.push(sessionId);
+      else unwritten.push(sessionId);
     }
     if (ended.length > 0)
       this.#log(`[agent] runs that ended with the backend, now paused: ${ended.join(", ")}`);
+    // A backend that cannot write (a full disk) still serves what is stored: these sessions read as
+    // they were left, and a stop pauses them once it can write.
+    if (unwritten.length > 0)
+      this.#log(`[agent] runs that ended with the backend, left as stored: ${unwritten.join(", ")}`);
+  }
+
+  /** Ends a lost run as paused; false when not even the pause could be written. */
+  #closeLostRun(sessionId: string): boolean {
+    let unkept: unknown;
+    try {
+      this.#store.atomically(() => this.#endLostRun(sessionId));
+      return true;
+    } catch (error) {
+      unkept = error;
+    }
+    try {
+      this.#store.updateSession(sessionId, {
+        status: "paused",
+        summary: "",
+        ended_at: new Date().toISOString(),
+      });
+      this.#log(`[agent] the lost run of session ${sessionId} could not be kept: ${String(unkept)}`);
+      return true;
+    } catch (error) {
+      this.#log(`[agent] session ${sessionId} could not be written as paused: ${String(error)}`);
+      return false;
+    }
   }
 
   #endLostRun(sessionId: string): void {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CARD_DEMO_TITLE } from "../routes/sessions";
+import { CARD_DEMO_TITLE } from "../routes/sessionSeed";
 import { startTestServer, type TestServer } from "../testing";
 import { issueToken } from "../users";
 import { CARD_SCENARIOS, cardExamples } from "./cardScenarios";

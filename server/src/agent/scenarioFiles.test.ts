@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CARD_DEMO_TITLE } from "../routes/sessions";
+import { CARD_DEMO_TITLE } from "../routes/sessionSeed";
 import { BUCKET } from "../routes/storage";
 import { injectAs, startTestServer, type TestServer } from "../testing";
 import { issueToken } from "../users";

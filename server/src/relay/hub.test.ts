@@ -172,7 +172,7 @@ describe("the relay hub against junk and silence", () => {
     expect(busy.sent.at(-1)?.type).toBe("heartbeat.ack");
   });
 
-  it("counts a desktop silent past its heartbeat's time as gone, and then answers its phone's reconcile", () => {
+  it("counts a desktop silent past its heartbeat's time as gone, tells its phone at once that its command's outcome is unknown, and passes on the desktop's late answer once", () => {
     const db = openDatabase(":memory:");
     db.exec(RELAY_COMMANDS_SCHEMA);
     const logged: string[] = [];
@@ -217,28 +217,29 @@ describe("the relay hub against junk and silence", () => {
     vi.advanceTimersByTime(5_000);
     alive.frame(heartbeat("hb"));
 
-    // Silent for the whole time: closed, listed offline at once (no grace), its phone let go.
+    // Silent for the whole time: closed, listed offline at once (no grace), its phone let go, and
+    // told at once that the command it held unanswered may or may not have run.
     expect(silent.closed).toEqual({ code: 1008, reason: "Heartbeat missed" });
     expect(logged).toEqual([expect.stringContaining("desk-silent")]);
+    const unknown = expect.objectContaining({
+      type: "command.failed",
+      request_id: "c1",
+      data: expect.objectContaining({ execution_state: "unknown", may_have_been_submitted: true }),
+    });
     const told = phone.sent.slice(seen);
+    expect(told[0]).toEqual(unknown);
     expect(
-      told.map((m) => [
-        m.type,
-        (m.data.desktop as { online?: boolean } | undefined)?.online ?? m.data.reason,
-      ]),
+      told
+        .slice(1)
+        .map((m) => [m.type, (m.data.desktop as { online?: boolean } | undefined)?.online ?? m.data.reason]),
     ).toEqual([
       ["presence.changed", false],
       ["desktop_mode.deactivated", "desktop_disconnected"],
     ]);
     seen = phone.sent.length;
     phone.frame(reconcile);
-    expect(phone.sent.slice(seen)).toEqual([
-      expect.objectContaining({
-        type: "command.failed",
-        request_id: "c1",
-        data: expect.objectContaining({ execution_state: "unknown", may_have_been_submitted: true }),
-      }),
-    ]);
+    expect(phone.sent.slice(seen)).toEqual([unknown]);
+
     // The desktop that kept its heartbeat is listed and answered still.
     seen = phone.sent.length;
     phone.frame({ version: 1, type: "heartbeat", request_id: "p", data: { probe: "desktop_disconnect" } });
@@ -248,5 +249,19 @@ describe("the relay hub against junk and silence", () => {
     ]);
     expect(alive.closed).toBeUndefined();
     expect(types(alive).at(-1)).toBe("heartbeat.ack");
+
+    // The desktop comes back and answers after all, twice: the phone hears the outcome once, and
+    // a reconcile after it is answered with it.
+    const back = new FakeSocket();
+    hub.add(peer(back, "desk-silent", "desktop"));
+    seen = phone.sent.length;
+    const completed = { version: 1, type: "command.completed", request_id: "c1", data: { status: "ok" } };
+    back.frame(completed);
+    back.frame(completed);
+    const outcome = expect.objectContaining({ type: "command.completed", request_id: "c1" });
+    expect(phone.sent.slice(seen).filter((m) => m.request_id === "c1")).toEqual([outcome]);
+    seen = phone.sent.length;
+    phone.frame(reconcile);
+    expect(phone.sent.slice(seen)).toEqual([outcome]);
   });
 });

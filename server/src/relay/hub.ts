@@ -18,7 +18,9 @@ import {
 // idle link stays fresh. Routed commands and their outcomes are kept in the store for
 // reconciliation; a command that went only to a desktop socket which closed before the desktop
 // acknowledged it is answered as not delivered (deliveries.ts), so its phone does not wait for an
-// answer no desktop owes. A desktop whose link broke (no closing handshake) keeps its takeovers for
+// answer no desktop owes, and one whose desktop socket ended otherwise before its outcome is
+// answered at once as of unknown outcome (not kept: the desktop's own answer still counts if it
+// comes). A desktop whose link broke (no closing handshake) keeps its takeovers for
 // a grace period: a desktop that restarts finds its phones again. A desktop that keeps its link but
 // says nothing past its heartbeat's time counts as gone: its socket is closed and its phones told.
 // A socket that sends what is no message of the protocol is refused with a reason, but only a few
@@ -328,14 +330,19 @@ export class RelayHub {
     this.log(
       `[relay] a ${peer.role} socket left its replies unread past ${MAX_UNSENT_BYTES} bytes; it is closed`,
     );
-    this.#deliveries.cutByRelay(peer);
+    this.#cutDeliveries(peer);
   }
 
   /** The relay ends a socket itself: what it delivered there may have arrived unacknowledged. */
   #cut(peer: Peer, close?: { code: CloseCode; reason: string; stopReading?: boolean }): void {
-    this.#deliveries.cutByRelay(peer);
+    this.#cutDeliveries(peer);
     if (close) closeSocket(peer.socket, close.code, close.reason, close);
     else peer.socket.terminate();
+  }
+
+  /** The phones of the commands a socket the relay cuts held unanswered hear that their outcome is unknown. */
+  #cutDeliveries(peer: Peer): void {
+    for (const lost of this.#deliveries.cutByRelay(peer)) this.#outcomeUnknown(lost.user, lost.requestId);
   }
 
   #tellActivated(desktop: Peer, mobile: Peer): void {
@@ -354,7 +361,10 @@ export class RelayHub {
     const peers = this.#peersOf(peer.userUuid);
     if (!peers.delete(peer)) return;
     if (peer.role !== "desktop") return;
-    for (const lost of this.#deliveries.closedByDesktop(peer)) this.#notDelivered(lost.user, lost.requestId);
+    for (const lost of this.#deliveries.closedByDesktop(peer)) {
+      if (lost.neverArrived) this.#notDelivered(lost.user, lost.requestId);
+      else this.#outcomeUnknown(lost.user, lost.requestId);
+    }
     if (this.#desktop(peer.userUuid, peer.deviceId)) return;
     if (!graced || this.desktopGraceMs <= 0) {
       this.#desktopGone(peer);
@@ -575,6 +585,18 @@ export class RelayHub {
   }
 
   /**
+   * A command whose every desktop socket ended before its outcome came, one that may have reached
+   * the desktop: its phone hears at once that the outcome is unknown, instead of waiting for an
+   * answer that socket will never carry. Nothing is kept, so the desktop's own answer still counts.
+   */
+  #outcomeUnknown(user: string, requestId: string): void {
+    const route = this.commands.get(user, requestId);
+    if (!route || route.outcomeFrame) return;
+    const mobile = this.#mobile(user, route.mobileDeviceId);
+    if (mobile) this.#send(mobile, desktopGoneFrame(requestId));
+  }
+
+  /**
    * The outcome of each command the phone asks about: the kept answer when the desktop gave one;
    * a definite "not submitted" for a request id the relay never routed (and never will: the id is
    * closed); nothing while the desktop still owes the answer, which is forwarded when it comes. A
@@ -647,7 +669,8 @@ export class RelayHub {
     const route = this.commands.get(user, requestId);
     // An answer counts only from the desktop the command went to.
     if (!route || route.desktopDeviceId !== peer.deviceId) return;
-    this.#deliveries.acknowledged(user, requestId);
+    if (type === "command.accepted") this.#deliveries.acknowledged(user, requestId);
+    else this.#deliveries.answered(user, requestId);
     // A command's outcome, once kept, stays: a repeat answer, or one for a command the relay had
     // closed as never delivered, is not passed on.
     if (route.outcomeFrame) {

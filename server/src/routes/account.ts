@@ -8,10 +8,10 @@ import {
   integer,
   LIMIT,
   MESSAGE_KEYWORD,
+  nameText,
   oneOf,
   optionalText,
   query,
-  typedText,
 } from "../schemas";
 import { newId } from "../security";
 import { findUserByEmail, findUserByUuid, tokenOf, userJson } from "../users";
@@ -232,7 +232,7 @@ export const accountRoutes: RouteModule = {
         {
           schema: {
             body: body({
-              username: typedText("username 不能含控制字符", 64, { nullable: true, blank: true }),
+              username: nameText("username", "昵称", 64, { optional: true }),
               icon_url: optionalText("icon_url", 512),
             }),
           },

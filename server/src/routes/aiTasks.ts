@@ -102,7 +102,7 @@ type TaskBody = { title: string; scheduledTime: string } & Record<string, unknow
 
 const TASK_BODY = body(
   {
-    title: nameText("title", 200),
+    title: nameText("title", "任务标题", 200),
     scheduledTime: requiredText("scheduledTime", 40),
     creationConfigs: jsonObject("creationConfigs"),
     creationCategories: jsonObject("creationCategories"),

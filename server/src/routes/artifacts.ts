@@ -108,7 +108,7 @@ export const artifactsRoutes: RouteModule = {
         {
           schema: {
             params: params("id"),
-            body: body({ ...PROJECT_OF_STUDIO, name: nameText("name", 120) }, [
+            body: body({ ...PROJECT_OF_STUDIO, name: nameText("name", "文件名", 120) }, [
               "project_id",
               "studio_id",
               "name",
@@ -184,7 +184,7 @@ export const artifactsRoutes: RouteModule = {
               body: body(
                 {
                   project_id: requiredText("project_id", 100),
-                  name: nameText("name", 120),
+                  name: nameText("name", "产物名称", 120),
                   content: anyText("content 必须是文本", 200_000),
                 },
                 ["project_id", "name", "content"],

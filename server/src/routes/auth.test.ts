@@ -6,6 +6,7 @@ import {
   MAX_QR_IMAGES_PER_MINUTE,
   MAX_SCENES,
   MAX_SCENES_PER_CLIENT,
+  SCENE_IDLE_MS,
   SCENE_LIFETIME_MS,
   TOO_MANY_SCENES_TEXT,
 } from "./auth";
@@ -72,21 +73,22 @@ describe("sign-in endpoints", () => {
 });
 
 describe("the QR code and the documents the sign-in screen opens", () => {
-  it("the QR code of a scene is a PNG image", async () => {
+  it("the QR code of a scene is a square picture of its modules, large enough to scan", async () => {
     const scene = "p".repeat(32);
     const address = (await call("GET", `/api/v1/wechat-login-qrcode?scene=${scene}`)).body.data as string;
     const url = new URL(address);
     expect(url.origin).toBe(server.url);
     const image = await server.app.inject({ method: "GET", url: url.pathname + url.search });
-    expect(image.statusCode).toBe(200);
-    expect(image.headers["content-type"]).toBe("image/png");
-    const png = image.rawPayload;
-    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    // The header chunk: a square picture, large enough to scan from a screen.
-    expect(png.subarray(12, 16).toString("latin1")).toBe("IHDR");
-    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
-    expect(width).toBe(height);
-    expect(width).toBeGreaterThanOrEqual(200);
+    expect([image.statusCode, image.headers["content-type"]]).toEqual([200, "image/svg+xml"]);
+    const svg = image.body;
+    expect(svg).toMatch(
+      /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="440" height="440" viewBox="0 0 (\d+) \1"/,
+    );
+    // Nothing but the code's paths: no script, no link to anything.
+    expect(svg).not.toMatch(/<script|href|url\(/i);
+    expect(svg).toBe(
+      await QRCode.toString(scene, { type: "svg", errorCorrectionLevel: "M", margin: 2, width: 440 }),
+    );
 
     const bad = await server.app.inject({
       method: "GET",
@@ -196,7 +198,15 @@ describe("password sign-in under load and attack", () => {
       // The stranger's address is spent on the account, the right password included; an account
       // that does not exist is answered the same, word for word.
       const known = await answers(user.email, "10.0.0.1");
-      expect(known.at(-1)).toEqual([429, { code: 1, msg: "登录失败次数过多，请稍后再试", data: null }, true]);
+      expect(known.at(-1)).toEqual([
+        429,
+        {
+          code: 1,
+          msg: "登录失败次数过多，请稍后再试",
+          data: { limit_error: { reason: "sign_in_attempts" } },
+        },
+        true,
+      ]);
       expect(known.slice(0, 3)).toEqual(
         Array(3).fill([400, { code: 1, msg: "邮箱或密码错误", data: null }, false]),
       );
@@ -237,8 +247,15 @@ describe("QR-code scenes", () => {
     expect(statuses.slice(0, MAX_SCENES_PER_CLIENT)).toEqual(Array(MAX_SCENES_PER_CLIENT).fill(200));
     expect(new Set(statuses.slice(MAX_SCENES_PER_CLIENT))).toEqual(new Set([429]));
     const refused = flood.at(-1);
-    expect(refused?.json()).toEqual({ code: 1, msg: TOO_MANY_SCENES_TEXT, data: null });
-    expect(Number(refused?.headers["retry-after"])).toBeGreaterThan(0);
+    expect(refused?.json()).toEqual({
+      code: 1,
+      msg: TOO_MANY_SCENES_TEXT,
+      data: { limit_error: { reason: "qr_requests" } },
+    });
+    // The earliest its scenes can end: a minute from now, when none of them is polled again.
+    const retryAfter = Number(refused?.headers["retry-after"]);
+    expect(retryAfter).toBeGreaterThan(SCENE_IDLE_MS / 1000 - 10);
+    expect(retryAfter).toBeLessThanOrEqual(SCENE_IDLE_MS / 1000);
     // The one waiting is still there, and its confirmation signs in.
     expect((await poll(waiting)).data).toEqual({ timeout: false, user: { token: "" } });
     await call("POST", "/api/dev/wechat-scene", { scene: waiting, email: DEMO_EMAIL });
@@ -274,14 +291,19 @@ describe("QR-code scenes", () => {
     expect([has(expired), countScenes()]).toEqual([false, MAX_SCENES]);
     // Every scene is live now: a new one is refused, and none of the live ones is taken.
     const full = await open("k".repeat(32), "10.2.0.3");
-    expect([full.statusCode, full.json().code]).toEqual([503, 1]);
+    expect([full.statusCode, full.json()]).toEqual([
+      503,
+      { code: 1, msg: "二维码服务繁忙，请稍后再试", data: { limit_error: { reason: "qr_busy" } } },
+    ]);
+    // The oldest live scene, opened a second before, is given up a minute after it was opened.
+    expect(Number(full.headers["retry-after"])).toBeLessThanOrEqual(SCENE_IDLE_MS / 1000);
     expect([countScenes(), has(sceneOf("l", 0)), has("n".repeat(32))]).toEqual([MAX_SCENES, true, true]);
     expect((await poll(sceneOf("l", 0))).data).toEqual({ timeout: false, user: { token: "" } });
     server.ctx.db.prepare("DELETE FROM wechat_scenes").run();
   });
 
-  it("draws a scene's image once for any number of requests, and holds each client to its rate", async () => {
-    const draws = vi.spyOn(QRCode, "toBuffer");
+  it("draws an image only for a live scene, stores none, and holds each client to its rate", async () => {
+    const draws = vi.spyOn(QRCode, "toString");
     try {
       const scene = "i".repeat(32);
       await open(scene, "10.4.0.1");
@@ -295,25 +317,56 @@ describe("QR-code scenes", () => {
         Array.from({ length: MAX_QR_IMAGES_PER_MINUTE - 10 }, () => image("10.4.0.1")),
       );
       expect(new Set(replies.map((r) => r.statusCode))).toEqual(new Set([200]));
-      expect(new Set(replies.map((r) => r.rawPayload.toString("base64"))).size).toBe(1);
-      expect((await image("10.4.0.2")).statusCode).toBe(200);
-      expect(draws).toHaveBeenCalledTimes(1);
+      expect(new Set(replies.map((r) => r.body)).size).toBe(1);
+      // The table holds when a scene was opened and asked about, never its picture.
+      const columns = server.ctx.db.prepare("PRAGMA table_info(wechat_scenes)").all() as { type: string }[];
+      expect(columns.map((c) => c.type)).not.toContain("BLOB");
       // No image is drawn for a scene nobody opened.
+      const drawn = draws.mock.calls.length;
       const unknown = await image("10.4.0.2", "u".repeat(32));
       expect([unknown.statusCode, unknown.json().msg, draws.mock.calls.length]).toEqual([
         404,
         "二维码不存在",
-        1,
+        drawn,
       ]);
-      // The client past its rate is refused; another is still answered.
+      // The client past its rate is refused with when to try again; another is still answered.
       const more = [];
-      for (let i = replies.length; i <= MAX_QR_IMAGES_PER_MINUTE; i++)
-        more.push((await image("10.4.0.1")).statusCode);
-      expect(more.at(-1)).toBe(429);
+      for (let i = replies.length; i <= MAX_QR_IMAGES_PER_MINUTE; i++) more.push(await image("10.4.0.1"));
+      const refused = more.at(-1);
+      expect([refused?.statusCode, refused?.json().data]).toEqual([
+        429,
+        { limit_error: { reason: "qr_requests" } },
+      ]);
+      expect(Number(refused?.headers["retry-after"])).toBeGreaterThan(0);
       expect((await image("10.4.0.3")).statusCode).toBe(200);
     } finally {
       draws.mockRestore();
     }
+  });
+
+  it("a scene nobody asks about for a minute expires: its poll says so, its picture is gone, its client may open another", async () => {
+    server.ctx.db.prepare("DELETE FROM wechat_scenes").run();
+    const client = "10.5.0.1";
+    const scenes = Array.from({ length: MAX_SCENES_PER_CLIENT }, (_, i) => sceneOf("q", i));
+    for (const scene of scenes) expect((await open(scene, client)).statusCode).toBe(200);
+    expect((await open(sceneOf("q", 99), client)).statusCode).toBe(429);
+    const [kept, left] = scenes;
+    // One dialog keeps polling; every other scene was last asked about over a minute ago.
+    const idle = Date.now() - SCENE_IDLE_MS - 1000;
+    server.ctx.db.prepare("UPDATE wechat_scenes SET created_at = ?, seen_at = ?").run(idle - 1000, idle);
+    server.ctx.db.prepare("UPDATE wechat_scenes SET seen_at = ? WHERE scene = ?").run(Date.now(), kept);
+    expect((await poll(kept ?? "")).data).toEqual({ timeout: false, user: { token: "" } });
+    expect((await poll(left ?? "")).data).toEqual({ timeout: true, user: { token: "" } });
+    // A late poll does not bring it back.
+    expect((await poll(left ?? "")).data.timeout).toBe(true);
+    const picture = await server.app.inject({
+      method: "GET",
+      url: `/api/v1/wechat-login-qrcode/image?scene=${left}`,
+      remoteAddress: "10.5.0.2",
+    });
+    expect(picture.statusCode).toBe(404);
+    expect((await open(sceneOf("q", 99), client)).statusCode).toBe(200);
+    server.ctx.db.prepare("DELETE FROM wechat_scenes").run();
   });
 });
 

@@ -3,23 +3,30 @@ import QRCode from "qrcode";
 import { AttemptCounter, guardedCheck } from "../attempts";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
-import { ApiError, ok, tooManyAttempts } from "../envelope";
+import { ApiError, LimitReason, limitRefusal, ok } from "../envelope";
 import { anyText, body, boolean, MESSAGE_KEYWORD, query, typedText } from "../schemas";
 import { passwordMatches } from "../security";
 import { createUser, findUserByEmail, findUserByUuid, issueToken, tokenOf, userJson } from "../users";
 
 /** A QR-code scene lives this long before the code counts as expired. */
 export const SCENE_LIFETIME_MS = 5 * 60 * 1000;
-/** An expired scene is kept as long again, so that a late poll still reads "expired", then dropped. */
+/**
+ * A scene nobody has asked about for this long counts as expired too: its dialog polls every two
+ * seconds, so it was closed, or never shown (a flood opens scenes it never looks at).
+ */
+export const SCENE_IDLE_MS = 60 * 1000;
+/** An expired scene is kept until its lifetime has run twice over, so that a late poll still reads "expired". */
 const SCENE_RETENTION_MS = 2 * SCENE_LIFETIME_MS;
 /**
- * Scenes held at most. A scene in its lifetime is never dropped to make room, since someone may be
- * waiting on it: past the bound the expired ones go, and with none to drop a new scene is refused.
+ * Scenes held at most. A live scene is never dropped to make room, since someone may be waiting on
+ * it: past the bound the expired ones go, and with none to drop a new scene is refused. It is four
+ * times what 250 addresses holding 20 scenes each keep, so that a flood of that size leaves room
+ * for everyone else.
  */
-export const MAX_SCENES = 5_000;
+export const MAX_SCENES = 20_000;
 /** Scenes in their lifetime one client (an address) may hold; more are refused until one expires. */
 export const MAX_SCENES_PER_CLIENT = 20;
-/** QR-code images one client may ask for in a minute; each scene's image is drawn once. */
+/** QR-code images one client may ask for in a minute. */
 export const MAX_QR_IMAGES_PER_MINUTE = 60;
 
 const SCENE_RE = /^[A-Za-z0-9_-]{16,128}$/;
@@ -70,81 +77,84 @@ const IDENTITY_EMAIL = typedText("email must be a text of more than blanks, with
 interface SceneRow {
   readonly scene: string;
   readonly created_at: number;
+  readonly seen_at: number;
   readonly user_uuid: string | null;
   readonly token: string;
 }
 
-/** A data folder made before scenes knew their client and kept their image gains the columns. */
+/**
+ * A data folder made before scenes knew their client and when they were last asked about gains the
+ * columns; the images it kept go (they are drawn on each request now, and made it grow by every
+ * anonymous request).
+ */
 function addSceneColumns(ctx: ServerContext): void {
   const columns = new Set(
     (ctx.db.prepare("PRAGMA table_info(wechat_scenes)").all() as { name: string }[]).map((c) => c.name),
   );
   if (!columns.has("client"))
     ctx.db.exec("ALTER TABLE wechat_scenes ADD COLUMN client TEXT NOT NULL DEFAULT ''");
-  if (!columns.has("png")) ctx.db.exec("ALTER TABLE wechat_scenes ADD COLUMN png BLOB");
+  if (!columns.has("seen_at"))
+    ctx.db.exec("ALTER TABLE wechat_scenes ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0");
+  if (columns.has("png")) ctx.db.exec("ALTER TABLE wechat_scenes DROP COLUMN png");
   ctx.db.exec("CREATE INDEX IF NOT EXISTS idx_wechat_scenes_client ON wechat_scenes(client, created_at)");
 }
 
+/** Whether a scene is past its lifetime, or was left without a poll for a minute. */
+function sceneExpired(row: Pick<SceneRow, "created_at" | "seen_at">, now: number): boolean {
+  return (
+    row.created_at < now - SCENE_LIFETIME_MS || Math.max(row.seen_at, row.created_at) < now - SCENE_IDLE_MS
+  );
+}
+
+/**
+ * SQL of the moment a live scene expires if nobody asks about it again: its lifetime's end, or a
+ * minute after it was last asked about. A scene still polled lasts longer, so a client told to wait
+ * until then may be told again: it is the earliest a scene can end.
+ */
+const SCENE_ENDS_SQL = `MIN(created_at + ${SCENE_LIFETIME_MS}, MAX(seen_at, created_at) + ${SCENE_IDLE_MS})`;
+const LIVE_SQL = `created_at >= @liveSince AND MAX(seen_at, created_at) >= @seenSince`;
+
 /**
  * Records a scene the first time it is shown, for the client that asked. Scenes past their keeping
- * are dropped; a client past its own bound, or a full table with nothing expired in it, is refused,
- * so that no one's flood takes a scene someone is waiting on.
+ * are dropped; a client past its own bound, or a full table with nothing expired in it, is refused
+ * with when to try again, so that no one's flood takes a scene someone is waiting on.
  */
 function openScene(ctx: ServerContext, scene: string, client: string): void {
   const now = Date.now();
-  const liveSince = now - SCENE_LIFETIME_MS;
+  const since = { liveSince: now - SCENE_LIFETIME_MS, seenSince: now - SCENE_IDLE_MS };
   ctx.db.transaction(() => {
     if (findScene(ctx, scene)) return;
     ctx.db.prepare("DELETE FROM wechat_scenes WHERE created_at < ?").run(now - SCENE_RETENTION_MS);
     const own = ctx.db
       .prepare(
-        "SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM wechat_scenes WHERE client = ? AND created_at >= ?",
+        `SELECT COUNT(*) AS n, MIN(${SCENE_ENDS_SQL}) AS ends FROM wechat_scenes WHERE client = @client AND ${LIVE_SQL}`,
       )
-      .get(client, liveSince) as { n: number; oldest: number | null };
+      .get({ client, ...since }) as { n: number; ends: number | null };
     if (own.n >= MAX_SCENES_PER_CLIENT)
-      throw tooManyAttempts(TOO_MANY_SCENES_TEXT, (own.oldest ?? now) + SCENE_LIFETIME_MS - now, 1);
+      throw limitRefusal(TOO_MANY_SCENES_TEXT, LimitReason.qrRequests, (own.ends ?? now) - now, { code: 1 });
     const held = () => (ctx.db.prepare("SELECT COUNT(*) AS n FROM wechat_scenes").get() as { n: number }).n;
     if (held() >= MAX_SCENES) {
-      ctx.db.prepare("DELETE FROM wechat_scenes WHERE created_at < ?").run(liveSince);
-      if (held() >= MAX_SCENES) throw new ApiError(SCENES_FULL_TEXT, 503, 1);
+      ctx.db.prepare(`DELETE FROM wechat_scenes WHERE NOT (${LIVE_SQL})`).run(since);
+      if (held() >= MAX_SCENES) {
+        const { ends } = ctx.db.prepare(`SELECT MIN(${SCENE_ENDS_SQL}) AS ends FROM wechat_scenes`).get() as {
+          ends: number | null;
+        };
+        throw limitRefusal(SCENES_FULL_TEXT, LimitReason.qrBusy, (ends ?? now) - now, {
+          status: 503,
+          code: 1,
+        });
+      }
     }
     ctx.db
-      .prepare("INSERT INTO wechat_scenes (scene, created_at, client) VALUES (?, ?, ?)")
-      .run(scene, now, client);
+      .prepare("INSERT INTO wechat_scenes (scene, created_at, seen_at, client) VALUES (?, ?, ?, ?)")
+      .run(scene, now, now, client);
   })();
 }
 
 function findScene(ctx: ServerContext, scene: string): SceneRow | undefined {
   return ctx.db
-    .prepare("SELECT scene, created_at, user_uuid, token FROM wechat_scenes WHERE scene = ?")
+    .prepare("SELECT scene, created_at, seen_at, user_uuid, token FROM wechat_scenes WHERE scene = ?")
     .get(scene) as SceneRow | undefined;
-}
-
-/**
- * Each scene's image, drawn the first time it is asked for and kept with the scene; a draw under
- * way is shared by every request that asks meanwhile, so many requests cost one drawing.
- */
-class SceneImages {
-  readonly #drawing = new Map<string, Promise<Buffer>>();
-
-  constructor(private readonly ctx: ServerContext) {}
-
-  /** The scene's PNG; undefined when there is no such scene. */
-  async of(scene: string): Promise<Buffer | undefined> {
-    const row = this.ctx.db.prepare("SELECT png FROM wechat_scenes WHERE scene = ?").get(scene) as
-      | { png: Buffer | null }
-      | undefined;
-    if (!row) return undefined;
-    if (row.png) return row.png;
-    let drawing = this.#drawing.get(scene);
-    if (!drawing) {
-      drawing = sceneQrPng(scene).finally(() => this.#drawing.delete(scene));
-      this.#drawing.set(scene, drawing);
-    }
-    const png = await drawing;
-    this.ctx.db.prepare("UPDATE wechat_scenes SET png = ? WHERE scene = ? AND png IS NULL").run(png, scene);
-    return png;
-  }
 }
 
 /** A failed sign-in: the envelope code stays 1, as the client has always read it. */
@@ -153,11 +163,13 @@ const signInFailure = (text: string, status = 400) => new ApiError(text, status,
 export const TOO_MANY_SIGN_INS_TEXT = "登录失败次数过多，请稍后再试";
 
 /**
- * The QR code of a scene as a PNG. In the real service it is WeChat's code for the scene; here it
- * encodes the scene itself, which the test steering confirms in place of a phone.
+ * The QR code of a scene as an SVG picture. In the real service it is WeChat's code for the scene;
+ * here it encodes the scene itself, which the test steering confirms in place of a phone. An SVG
+ * is a path of the code's modules, drawn in well under a millisecond (a PNG is some 20 ms of
+ * compressing on the server's one thread), so it is drawn for each request and kept nowhere.
  */
-export function sceneQrPng(scene: string): Promise<Buffer> {
-  return QRCode.toBuffer(scene, { type: "png", errorCorrectionLevel: "M", margin: 2, width: 440 });
+export function sceneQrSvg(scene: string): Promise<string> {
+  return QRCode.toString(scene, { type: "svg", errorCorrectionLevel: "M", margin: 2, width: 440 });
 }
 
 /** Makes a user for a third-party identity the first time it is seen. */
@@ -185,7 +197,6 @@ export const authRoutes: RouteModule = {
   async register(app, ctx) {
     addSceneColumns(ctx);
     const signedIn = (user: UserRow, token: string) => ok(userJson(user, token, ctx.publicOrigin()));
-    const images = new SceneImages(ctx);
     const imageRequests = new AttemptCounter({ attempts: MAX_QR_IMAGES_PER_MINUTE, windowMs: 60_000 });
 
     app.post<{ Body: { email: string; password: string } }>(
@@ -211,7 +222,8 @@ export const authRoutes: RouteModule = {
           ],
           () => passwordMatches(request.body.password, user?.password_hash),
         );
-        if (check.waitMs > 0) throw tooManyAttempts(TOO_MANY_SIGN_INS_TEXT, check.waitMs, 1);
+        if (check.waitMs > 0)
+          throw limitRefusal(TOO_MANY_SIGN_INS_TEXT, LimitReason.signInAttempts, check.waitMs, { code: 1 });
         if (!user || !check.ok) throw signInFailure("邮箱或密码错误");
         return signedIn(user, issueToken(ctx.db, user));
       },
@@ -282,11 +294,15 @@ export const authRoutes: RouteModule = {
       { schema: { querystring: sceneQuery } },
       async (request, reply) => {
         const waitMs = imageRequests.waitMs(request.ip);
-        if (waitMs > 0) throw tooManyAttempts(TOO_MANY_SCENES_TEXT, waitMs, 1);
+        if (waitMs > 0) throw limitRefusal(TOO_MANY_SCENES_TEXT, LimitReason.qrRequests, waitMs, { code: 1 });
         imageRequests.begin(request.ip);
-        const png = await images.of(request.query.scene);
-        if (!png) throw signInFailure(NO_SCENE_TEXT, 404);
-        return reply.header("cache-control", "no-store").type("image/png").send(png);
+        // No picture for a scene nobody opened, or one already given up.
+        const row = findScene(ctx, request.query.scene);
+        if (!row || sceneExpired(row, Date.now())) throw signInFailure(NO_SCENE_TEXT, 404);
+        return reply
+          .header("cache-control", "no-store")
+          .type("image/svg+xml")
+          .send(await sceneQrSvg(row.scene));
       },
     );
 
@@ -298,7 +314,11 @@ export const authRoutes: RouteModule = {
         const scene = request.query.scene;
         const row = findScene(ctx, scene);
         if (!row) throw signInFailure(NO_SCENE_TEXT, 404);
-        const timeout = Date.now() - row.created_at > SCENE_LIFETIME_MS && row.token === "";
+        const now = Date.now();
+        const expired = sceneExpired(row, now);
+        // A poll keeps the scene; one that came too late does not bring it back.
+        if (!expired) ctx.db.prepare("UPDATE wechat_scenes SET seen_at = ? WHERE scene = ?").run(now, scene);
+        const timeout = expired && row.token === "";
         const user = row.user_uuid ? findUserByUuid(ctx.db, row.user_uuid) : undefined;
         if (!user) return ok({ timeout, user: { token: "" } });
         if (row.token !== "") ctx.db.prepare("DELETE FROM wechat_scenes WHERE scene = ?").run(scene);

@@ -232,7 +232,7 @@ export const decisionsRoutes: RouteModule = {
               {
                 project_id: requiredText("project_id", 100),
                 kind: oneOf("kind", TRIGGER_KINDS),
-                name: nameText("name", 100),
+                name: nameText("name", "自动化名称", 100),
                 schedule: optionalText("schedule", 100),
                 event_type: optionalText("event_type", 100),
                 condition: jsonObject("condition"),
@@ -293,7 +293,7 @@ export const decisionsRoutes: RouteModule = {
           schema: {
             params: params("id"),
             body: body({
-              name: nameText("name", 100),
+              name: nameText("name", "自动化名称", 100),
               schedule: anyText("schedule 无效", 100),
               action: jsonObject("action"),
               is_enabled: boolean("is_enabled 必须是布尔值"),

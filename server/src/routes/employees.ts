@@ -2,14 +2,16 @@ import { clipCodePoints } from "../agent/text";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
-import { ApiError, ok } from "../envelope";
+import { ApiError, FieldErrorReason, fieldError, ok } from "../envelope";
 import {
   BOUNDS_KEYWORD,
   body,
   FREE_FORM_BOUNDS,
+  isPlainName,
   jsonObject,
   LIMIT,
   MESSAGE_KEYWORD,
+  nameCharactersText,
   nameText,
   optionalText,
   params,
@@ -169,7 +171,7 @@ export const employeesRoutes: RouteModule = {
           schema: {
             body: body(
               {
-                label: nameText("label", 80),
+                label: nameText("label", "身份标签", 80),
                 description: requiredText("description", 2000),
                 keywords: textList("keywords", 50),
               },
@@ -228,7 +230,7 @@ export const employeesRoutes: RouteModule = {
             params: params("id"),
             body: body(
               {
-                name: nameText("name", 80),
+                name: nameText("name", "员工名称", 80),
                 avatar: optionalText("avatar", 2000),
                 signature: jsonObject("signature"),
                 writing_foundation: jsonObject("writing_foundation", { maxDepth: 16, maxLength: 512 * 1024 }),
@@ -245,6 +247,7 @@ export const employeesRoutes: RouteModule = {
           const user = signedInUser(request);
           const row = ownEmployee(db, user.uuid, request.params.id);
           const b = request.body;
+          refuseBadFrameworkNames(b.writing_foundation);
           const profile = { ...(parseJson(row.profile_json, {}) as Profile) };
           for (const key of [
             "signature",
@@ -294,7 +297,7 @@ export const employeesRoutes: RouteModule = {
           schema: {
             params: params("id"),
             body: body({
-              name: nameText("name", 80, { optional: true }),
+              name: nameText("name", "员工名称", 80, { optional: true }),
               avatar: optionalText("avatar", 2000),
             }),
           },
@@ -341,6 +344,24 @@ type PreviewBody = {
   message: string;
   request_id: string;
 };
+
+/**
+ * The expression frameworks' names are names like the employee's own: one holding what no name
+ * holds is refused, naming the field in words.
+ */
+function refuseBadFrameworkNames(foundation: Profile | null | undefined): void {
+  const frameworks = foundation?.frameworks;
+  if (!Array.isArray(frameworks)) return;
+  for (const framework of frameworks) {
+    const name = (framework as Profile | null)?.name;
+    if (typeof name === "string" && !isPlainName(name))
+      throw fieldError(
+        nameCharactersText("表达框架名称"),
+        "writing_foundation",
+        FieldErrorReason.badCharacters,
+      );
+  }
+}
 
 /** A list of small objects, bounded like the free-form values. */
 function objectList(name: string) {

@@ -161,7 +161,7 @@ export const hotRoutes: RouteModule = {
               {
                 platform: requiredText("platform", 40),
                 hot_item_id: requiredText("hot_item_id", 200),
-                title: nameText("title", 500),
+                title: nameText("title", "热点标题", 500),
                 cover: { type: "string", maxLength: 2000 },
                 url: { type: "string", maxLength: 2000 },
                 hot_value: integer("hot_value", 0, Number.MAX_SAFE_INTEGER),

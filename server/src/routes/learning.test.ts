@@ -77,6 +77,24 @@ describe("learning tasks", () => {
     expect(await readyTask("这份素材会失败")).toMatchObject({ status: "failed" });
   });
 
+  it("a step that cannot write (a full disk) leaves its task as stored and the backend serving", async () => {
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
+    server.ctx.db.exec(
+      "CREATE TRIGGER full_learn_tasks BEFORE UPDATE ON learn_tasks BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    try {
+      const submitted = await call("POST", learn(), { source_type: "text", content: "磁盘满时的素材" });
+      const id = (submitted.body.data as { task_id: string }).task_id;
+      await vi.waitFor(() => expect(warned).toHaveBeenCalledWith(expect.stringContaining("disk is full")), {
+        timeout: 3000,
+      });
+      expect((await call("GET", learn(`/${id}`))).body.data).toMatchObject({ status: "pending" });
+    } finally {
+      server.ctx.db.exec("DROP TRIGGER full_learn_tasks");
+      warned.mockRestore();
+    }
+  });
+
   it("list newest first in pages with the pagination beside the data, filtered by status", async () => {
     const all = await call("GET", learn("?limit=1"));
     expect(all.status).toBe(200);

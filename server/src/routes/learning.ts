@@ -3,9 +3,19 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext, UserRow } from "../context";
 import type { Db } from "../db";
-import { ApiError, fail, ok } from "../envelope";
+import { ApiError, FieldErrorReason, fail, fieldError, ok } from "../envelope";
 import { BodyTooLargeError, type BoundedForm, readBoundedMultipart } from "../multipartStream";
-import { anyText, body, CURSOR, LIMIT, params, query, queryText } from "../schemas";
+import {
+  anyText,
+  body,
+  CURSOR,
+  isPlainFileName,
+  LIMIT,
+  nameCharactersText,
+  params,
+  query,
+  queryText,
+} from "../schemas";
 import { newId } from "../security";
 import { limitOf, nowIso, offsetOf, page, parseJson, type Row } from "../studio/common";
 import { findEmployeeRow } from "../studio/companyRows";
@@ -51,6 +61,10 @@ const DOMAIN_BUDGET = 5000;
 const LEARN_STEP_MS = 1500;
 
 const codePoints = (text: string) => [...text].length;
+
+/** A file whose name holds a control character or a direction control is no material: said in words. */
+const badFileName = (field: string) =>
+  fieldError(nameCharactersText("文件名"), field, FieldErrorReason.badCharacters);
 const missing = (reply: FastifyReply, text: string) => reply.code(404).send(fail(text, 404));
 const refused = (reply: FastifyReply, text: string, status = 400) =>
   reply.code(status).send(fail(text, status));
@@ -170,7 +184,12 @@ function later(ctx: ServerContext, ms: number, run: () => void): void {
   const own = set;
   const timer = setTimeout(() => {
     own.delete(timer);
-    run();
+    // A step that cannot write (a full disk) fails alone; thrown from a timer it would end the backend.
+    try {
+      run();
+    } catch (error) {
+      console.warn(`[learning] a task step failed: ${String(error)}`);
+    }
   }, ms);
   own.add(timer);
 }
@@ -306,6 +325,8 @@ function submitJson(
         )
         .get(id, id, user.uuid) as Row | undefined;
       if (!resource) return refused(reply, "resource 不存在");
+      for (const given of [b.file_name, String(resource.file_name)])
+        if (typeof given === "string" && !isPlainFileName(given)) throw badFileName("file_name");
       const object = ctx.db
         .prepare("SELECT body FROM storage_objects WHERE bucket = ? AND object_key = ? AND owner_uuid = ?")
         .get(BUCKET, resource.oss_key, user.uuid) as { body: Buffer } | undefined;
@@ -491,6 +512,7 @@ export const learningRoutes: RouteModule = {
             const form = request.body as BoundedForm;
             if (!form.file) return refused(reply, "multipart 表单缺少文件");
             if (form.fields.source_type !== "file") return refused(reply, "source_type 无效");
+            if (!isPlainFileName(form.file.name)) throw badFileName("file");
             return createTask(ctx, user, String(row.id), {
               sourceType: "file",
               sourceRef: form.file.name,

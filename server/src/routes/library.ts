@@ -145,7 +145,7 @@ export const libraryRoutes: RouteModule = {
             body: body(
               {
                 resource_id: requiredText("resource_id", 64),
-                title: nameText("title", 200, { optional: true }),
+                title: nameText("title", "资料标题", 200, { optional: true }),
               },
               ["resource_id"],
             ),
@@ -184,7 +184,7 @@ export const libraryRoutes: RouteModule = {
             params: params("id"),
             body: body(
               {
-                title: nameText("title", 200),
+                title: nameText("title", "资料标题", 200),
                 description: optionalText("description", 2000),
                 tags: textList("tags", 50),
               },

@@ -119,7 +119,7 @@ export const marketRoutes: RouteModule = {
           schema: {
             params: params("id"),
             body: body({
-              name: nameText("name", 80, { optional: true }),
+              name: nameText("name", "员工名称", 80, { optional: true }),
               avatar: optionalText("avatar", 2000),
             }),
           },

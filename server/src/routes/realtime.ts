@@ -2,6 +2,13 @@ import type { WebSocket } from "ws";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import { ApiError, fail, ok } from "../envelope";
+import {
+  type BacklogClose,
+  type BacklogFigures,
+  EventBacklog,
+  MAX_BACKLOG_BYTES,
+  STALL_MS,
+} from "../eventBacklog";
 import { anyText, body, MESSAGE_KEYWORD, typedText } from "../schemas";
 import {
   closeForFault,
@@ -11,7 +18,6 @@ import {
   overLimit,
   readFrame,
   registerSockets,
-  sendWithin,
 } from "../socketFrames";
 import { createUser, findUserByEmail } from "../users";
 
@@ -24,19 +30,27 @@ export const KEEPALIVE_MS = 30_000;
  */
 export const MAX_CLIENT_FRAME_BYTES = 16 * 1024;
 /**
- * The most a socket's events may wait unread: a phone that reads nothing while long runs stream is
- * closed (1008) instead of its events held. Closed, it reconnects and reads what it missed again.
+ * A phone that stops reading while long runs stream is closed (1008) instead of its events held
+ * (eventBacklog.ts); closed, it reconnects and reads what it missed again. One that reads slowly is
+ * let fall behind.
  */
-export const MAX_UNREAD_EVENT_BYTES = 1024 * 1024;
 const UNREAD_REASON = "Events not read";
 const TAG = "[realtime]";
 
-/** Sends one frame to a socket within its unread bound; false when the socket was not reached. */
-function sendEvents(socket: WebSocket, frame: string): boolean {
-  if (socket.readyState !== socket.OPEN) return false;
-  if (sendWithin(socket, frame, MAX_UNREAD_EVENT_BYTES, UNREAD_REASON)) return true;
-  console.warn(`${TAG} a socket left its events unread past ${MAX_UNREAD_EVENT_BYTES} bytes; it is closed`);
-  return false;
+/** What the backend tells of a user's sockets' backlogs (the benches and tests read it). */
+export interface UserBacklog {
+  /** Each open socket's, oldest first. */
+  readonly open: readonly BacklogFigures[];
+  /** Sockets closed because they stopped reading their events, or fell too far behind. */
+  readonly closedUnread: number;
+}
+
+function closeLog(why: BacklogClose, stallMs: number): string {
+  const logs: Readonly<Record<BacklogClose, string>> = {
+    notReading: `read none of its events for ${stallMs} ms`,
+    tooFarBehind: `left more than ${MAX_BACKLOG_BYTES} bytes of events unread`,
+  };
+  return logs[why];
 }
 
 function frameOf(events: readonly unknown[]): string {
@@ -46,9 +60,13 @@ function frameOf(events: readonly unknown[]): string {
 /** The realtime sockets of each user, so any part of the backend can push events to a user. */
 export class RealtimeHub {
   readonly #sockets = new Map<string, Set<WebSocket>>();
+  readonly #backlogs = new WeakMap<WebSocket, EventBacklog>();
+  readonly #closedUnread = new Map<string, number>();
   /** Per user, connections to refuse before accepting again (tests show an unreachable service). */
   readonly refuseNext = new Map<string, number>();
   readonly #greeters: ((userUuid: string) => readonly unknown[])[] = [];
+
+  constructor(private readonly stallMs: number = STALL_MS) {}
 
   /** What a socket of a user is sent as soon as it connects (the progress of runs under way). */
   greetWith(greeter: (userUuid: string) => readonly unknown[]): void {
@@ -70,14 +88,42 @@ export class RealtimeHub {
       this.#sockets.set(userUuid, set);
     }
     set.add(socket);
-    const timer = setInterval(() => sendEvents(socket, KEEPALIVE_FRAME), KEEPALIVE_MS);
+    this.#backlogs.set(
+      socket,
+      new EventBacklog(
+        socket,
+        UNREAD_REASON,
+        (why) => {
+          this.#closedUnread.set(userUuid, (this.#closedUnread.get(userUuid) ?? 0) + 1);
+          console.warn(`${TAG} a socket ${closeLog(why, this.stallMs)}; it is closed`);
+        },
+        this.stallMs,
+      ),
+    );
+    const timer = setInterval(() => this.#send(socket, KEEPALIVE_FRAME), KEEPALIVE_MS);
     socket.on("close", () => {
       clearInterval(timer);
       set.delete(socket);
       if (set.size === 0) this.#sockets.delete(userUuid);
     });
     const greeting = this.#greeters.flatMap((greet) => greet(userUuid));
-    if (greeting.length > 0) sendEvents(socket, frameOf(greeting));
+    if (greeting.length > 0) this.#send(socket, frameOf(greeting));
+  }
+
+  /** Sends one frame to a socket that still reads its events; false when the socket was not reached. */
+  #send(socket: WebSocket, frame: string): boolean {
+    return this.#backlogs.get(socket)?.send(frame) ?? false;
+  }
+
+  /** How far behind the user's open sockets fell, and how many were closed for their backlog. */
+  backlogOf(userUuid: string): UserBacklog {
+    return {
+      open: [...(this.#sockets.get(userUuid) ?? [])].flatMap((s) => {
+        const backlog = this.#backlogs.get(s);
+        return backlog ? [backlog.figures] : [];
+      }),
+      closedUnread: this.#closedUnread.get(userUuid) ?? 0,
+    };
   }
 
   count(userUuid: string): number {
@@ -88,7 +134,7 @@ export class RealtimeHub {
   push(userUuid: string, events: readonly unknown[]): number {
     const frame = frameOf(events);
     let sent = 0;
-    for (const socket of this.#sockets.get(userUuid) ?? []) if (sendEvents(socket, frame)) sent += 1;
+    for (const socket of this.#sockets.get(userUuid) ?? []) if (this.#send(socket, frame)) sent += 1;
     return sent;
   }
 
@@ -105,7 +151,7 @@ const hubs = new WeakMap<ServerContext, RealtimeHub>();
 export function realtimeHub(ctx: ServerContext): RealtimeHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = new RealtimeHub();
+    hub = new RealtimeHub(ctx.config.realtimeStallMs);
     hubs.set(ctx, hub);
   }
   return hub;

@@ -59,12 +59,12 @@ async function read(): Promise<Record<string, unknown>> {
   return (reply.json() as { data: Record<string, unknown> }).data;
 }
 
-async function publicRead(url: unknown, password?: string) {
+async function publicRead(url: unknown, password?: string, remoteAddress = "127.0.0.1") {
   const linkToken = String(url).split("/share/")[1];
   const reply = await server.app.inject(
     password === undefined
-      ? { method: "GET", url: `${PUBLIC_SHARES}/${linkToken}` }
-      : { method: "POST", url: `${PUBLIC_SHARES}/${linkToken}`, payload: { password } },
+      ? { method: "GET", url: `${PUBLIC_SHARES}/${linkToken}`, remoteAddress }
+      : { method: "POST", url: `${PUBLIC_SHARES}/${linkToken}`, payload: { password }, remoteAddress },
   );
   return {
     status: reply.statusCode,
@@ -296,18 +296,28 @@ describe("reading a link without signing in", () => {
     expect(await publicRead(url, " 分享 pw 😀 ")).toMatchObject({ status: 200, code: 0 });
   });
 
-  it("stops guessing a link's password: past ten wrong ones it answers 429, the right one included", async () => {
+  it("stops an address guessing a link's password: past ten wrong ones it answers 429, the right one included; its recipients elsewhere still open it", async () => {
     const created = await create({ password_action: "replace", password: "right-password" });
     const url = created.data.share_url;
+    const stranger = "10.9.0.1";
     for (let i = 0; i < DEFAULT_ATTEMPT_LIMITS.shareLink.attempts; i++)
-      expect((await publicRead(url, `guess-${i}`)).msg).toBe("password_incorrect");
-    const refused = await publicRead(url, "right-password");
-    expect(refused).toMatchObject({ status: 429, code: 1, msg: "too_many_attempts" });
+      expect((await publicRead(url, `guess-${i}`, stranger)).msg).toBe("password_incorrect");
+    const refused = await publicRead(url, "right-password", stranger);
+    expect(refused).toMatchObject({
+      status: 429,
+      code: 1,
+      msg: "too_many_attempts",
+      data: { limit_error: { reason: "share_password_attempts" } },
+    });
     expect(Number(refused.retryAfter)).toBeGreaterThan(0);
-    // Rotating the address does not start the count again.
+    // The people the link was sent to, each from their own address, are not locked out by it.
+    for (const recipient of ["10.9.0.2", "10.9.0.3"])
+      expect(await publicRead(url, "right-password", recipient)).toMatchObject({ status: 200, code: 0 });
+    // Rotating the address does not start the stranger's count again.
     await post("rotate", { revision: 1, operation_key: randomUUID() });
     const rotated = (await read()).share_url;
-    expect((await publicRead(rotated, "right-password")).status).toBe(429);
+    expect((await publicRead(rotated, "right-password", stranger)).status).toBe(429);
+    expect((await publicRead(rotated, "right-password", "10.9.0.2")).status).toBe(200);
   });
 
   it("refuses a revoked, an expired and a rotated-away address", async () => {

@@ -2,8 +2,8 @@ import { guardedCheck } from "../attempts";
 import { authenticated, signedInUser } from "../authenticated";
 import type { RouteModule, ServerContext } from "../context";
 import type { Db } from "../db";
-import { ApiError, ok, tooManyAttempts } from "../envelope";
-import { body, isPlainText, optionalText, params } from "../schemas";
+import { ApiError, FieldErrorReason, fieldError, LimitReason, limitRefusal, ok } from "../envelope";
+import { body, isPlainName, nameCharactersText, optionalText, params } from "../schemas";
 import { hashPassword, newToken, verifyPassword } from "../security";
 import { artifactJson, messageJson, nowIso, parseJson, type Row, V4 } from "../studio/common";
 import { findSessionRow } from "./sessions";
@@ -129,14 +129,17 @@ function isPresent(body: Body, key: string): boolean {
   return body[key] !== undefined && body[key] !== null;
 }
 
-function readText(body: Body, key: string, maxCodePoints: number, fallback: string): string {
+/**
+ * A title or a name: one holding what no name holds (a control character, a lone half of a UTF-16
+ * pair, an isolate mark) is refused naming the field in words.
+ */
+function readText(body: Body, key: string, words: string, maxCodePoints: number, fallback: string): string {
   if (!isPresent(body, key)) return fallback;
   const value = body[key];
   if (typeof value !== "string") throw refused(ShareFailure.invalidSettings, 400);
   const text = value.trim();
-  // A title or a name: no control characters, no lone half of a UTF-16 pair.
-  if (codePoints(text) > maxCodePoints || !isPlainText(text))
-    throw refused(ShareFailure.invalidSettings, 400);
+  if (!isPlainName(text)) throw fieldError(nameCharactersText(words), key, FieldErrorReason.badCharacters);
+  if (codePoints(text) > maxCodePoints) throw refused(ShareFailure.invalidSettings, 400);
   return text;
 }
 
@@ -170,6 +173,7 @@ function readSettings(op: "create" | "update", body: Body, session: Row, current
   const title = readText(
     body,
     "title",
+    "公开标题",
     TITLE_MAX_CODE_POINTS,
     keepCurrent ? String(current.title) : String(session.title ?? ""),
   );
@@ -177,6 +181,7 @@ function readSettings(op: "create" | "update", body: Body, session: Row, current
   const displayName = readText(
     body,
     "display_name",
+    "署名",
     DISPLAY_NAME_MAX_CODE_POINTS,
     keepCurrent ? String(current.display_name) : "",
   );
@@ -373,15 +378,20 @@ export async function openShareLink(
   if (effectiveStatus(link) !== "active") throw refused(ShareFailure.shareInactive, 410);
   if (link.password_hash != null) {
     if (password === undefined || password === "") throw refused(ShareFailure.passwordRequired, 403);
-    // Counted per link (its session, which outlives a rotated address) and per address.
+    // A link's failures count per address, as an account's do: a stranger guessing spends only
+    // the tries of their own address, never those of the people the link was sent to. The link is
+    // its session, which outlives a rotated address.
     const check = await guardedCheck(
       [
         [ctx.attempts.address, address],
-        [ctx.attempts.shareLink, String(link.session_id)],
+        [ctx.attempts.shareLink, `${link.session_id}\u0000${address}`],
       ],
       () => verifyPassword(password, String(link.password_hash)),
     );
-    if (check.waitMs > 0) throw tooManyAttempts(ShareFailure.tooManyAttempts, check.waitMs, 1);
+    if (check.waitMs > 0)
+      throw limitRefusal(ShareFailure.tooManyAttempts, LimitReason.sharePasswordAttempts, check.waitMs, {
+        code: 1,
+      });
     if (!check.ok) throw refused(ShareFailure.passwordIncorrect, 403);
   }
   return publicSessionJson(db, link);

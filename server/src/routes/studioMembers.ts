@@ -98,7 +98,7 @@ export function registerMemberRoutes(scope: FastifyInstance, ctx: ServerContext)
         body: body(
           {
             virtual_human_id: requiredText("virtual_human_id"),
-            nickname: nameText("nickname", 80, { optional: true }),
+            nickname: nameText("nickname", "成员名称", 80, { optional: true }),
             custom_role: optionalText("custom_role", 80),
             avatar: optionalText("avatar", 2000),
           },
@@ -177,7 +177,7 @@ export function registerMemberRoutes(scope: FastifyInstance, ctx: ServerContext)
       schema: {
         params: params("memberId"),
         body: body({
-          nickname: nameText("nickname", 80, { optional: true }),
+          nickname: nameText("nickname", "成员名称", 80, { optional: true }),
           custom_role: optionalText("custom_role", 80),
         }),
       },

@@ -68,10 +68,10 @@ export function registerProjectRoutes(scope: FastifyInstance, ctx: ServerContext
         params: params("id"),
         body: body(
           {
-            name: nameText("name", 80),
+            name: nameText("name", "项目名称", 80),
             type: oneOf("type", PROJECT_TYPES, { nullable: true }),
             description: optionalText("description"),
-            client_name: nameText("client_name", 80, { optional: true }),
+            client_name: nameText("client_name", "客户名称", 80, { optional: true }),
           },
           ["name"],
         ),
@@ -107,9 +107,9 @@ export function registerProjectRoutes(scope: FastifyInstance, ctx: ServerContext
       schema: {
         params: params("id"),
         body: body({
-          name: nameText("name", 80),
+          name: nameText("name", "项目名称", 80),
           description: optionalText("description"),
-          client_name: nameText("client_name", 80, { optional: true }),
+          client_name: nameText("client_name", "客户名称", 80, { optional: true }),
         }),
       },
     },

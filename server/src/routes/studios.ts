@@ -219,7 +219,9 @@ export const studiosRoutes: RouteModule = {
         `${V4}/studios`,
         {
           schema: {
-            body: body({ name: nameText("name", 60), settings: jsonObject("settings") }, ["name"]),
+            body: body({ name: nameText("name", "公司名称", 60), settings: jsonObject("settings") }, [
+              "name",
+            ]),
           },
         },
         async (request) => {
@@ -263,7 +265,7 @@ export const studiosRoutes: RouteModule = {
           schema: {
             params: params("id"),
             body: body({
-              name: nameText("name", 60, { optional: true }),
+              name: nameText("name", "公司名称", 60, { optional: true }),
               description: optionalText("description", 2000),
               cover_url: optionalText("cover_url", 2000),
               settings: jsonObject("settings"),

@@ -295,7 +295,11 @@ export const workspaceViewsRoutes: RouteModule = {
 
       scope.post<{ Body: { view_id: string; name: string } }>(
         "/api/v1/update-workspace-view",
-        { schema: { body: body({ ...VIEW_ID, name: nameText("name", 200) }, ["view_id", "name"]) } },
+        {
+          schema: {
+            body: body({ ...VIEW_ID, name: nameText("name", "视图名称", 200) }, ["view_id", "name"]),
+          },
+        },
         async (request) => {
           const row = ownView(db, signedInUser(request), request.body.view_id);
           db.prepare("UPDATE workspace_views SET name = ? WHERE id = ?").run(
@@ -351,7 +355,7 @@ export const workspaceViewsRoutes: RouteModule = {
                 user_workspace_id: requiredText("user_workspace_id", 100),
                 view_type: optionalText("view_type", 40),
                 content: optionalText("content", 2_000_000),
-                title: nameText("title", 200, { optional: true }),
+                title: nameText("title", "视图标题", 200, { optional: true }),
                 from: optionalText("from", 100),
                 relation_id: optionalText("relation_id", 100),
               },

@@ -7,6 +7,20 @@ export const V4 = "/api/v1/ai/studio-v4";
 
 export type Row = Record<string, unknown>;
 
+/** A session's statuses, as the service names them. */
+export const SESSION_STATUSES = [
+  "draft",
+  "pending",
+  "running",
+  "await_client_task",
+  "await_research_study",
+  "paused",
+  "await_decision",
+  "completed",
+  "failed",
+  "cancelled",
+] as const;
+
 /** The sessions of a project in the order they were made; the demo's first one carries its extras. */
 export function sessionsOfProject(db: Db, projectId: unknown): Row[] {
   return db.prepare("SELECT * FROM sessions WHERE project_id = ? ORDER BY rowid").all(projectId) as Row[];

@@ -1,15 +1,22 @@
 import { EventHolder } from "../../base/holder";
 import { serviceKey } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
-import { type ApiResult, apiSuccess } from "../../core/api/apiResult";
+import { type ApiFailure, type ApiResult, apiSuccess } from "../../core/api/apiResult";
+import { RetryWait, type RetryWaitState } from "../../core/api/retryWait";
 import type { UserProfile } from "../../core/prefs/userProfile";
+import { type Clock, systemClock } from "../../platform/clock";
 import type { AuthOperations } from "./deferredAuthService";
 
 export type QRCodeState =
   | { readonly type: "initial" }
   | { readonly type: "loading" }
   | { readonly type: "loaded"; readonly qrCodeUrl: string }
-  | { readonly type: "error"; readonly message: string }
+  | {
+      readonly type: "error";
+      readonly message: string;
+      /** The service refused for a limit: what happened and when to try again, counted down. */
+      readonly retryWait?: RetryWaitState;
+    }
   | { readonly type: "timeout" }
   | { readonly type: "login"; readonly successOrFail: ApiResult<UserProfile> };
 
@@ -39,8 +46,20 @@ export function newLoginScene(): string {
 
 /** Loads a WeChat QR code and, one event at a time, the login info of its scene. It polls nothing itself. */
 export class QRCodeBloc extends EventHolder<QRCodeEvent, QRCodeState> {
-  constructor(private readonly auth: AuthOperations) {
+  readonly #retryWait: RetryWait;
+
+  constructor(
+    private readonly auth: AuthOperations,
+    clock: Clock = systemClock,
+  ) {
     super({ type: "initial" });
+    this.#retryWait = new RetryWait(clock, (retryWait) => {
+      if (this.state.type === "error") this.emit({ ...this.state, retryWait });
+    });
+  }
+
+  protected override onClose(): void {
+    this.#retryWait.stop();
   }
 
   protected async handle(event: QRCodeEvent): Promise<void> {
@@ -55,21 +74,26 @@ export class QRCodeBloc extends EventHolder<QRCodeEvent, QRCodeState> {
   }
 
   async #qrCode(scene: string): Promise<void> {
+    this.#retryWait.stop();
     this.emit({ type: "loading" });
     try {
       const result = await this.auth.getLoginQRCode(scene);
-      if (!result.success) throw new Error(QR_CODE_LOAD_FAILED);
+      if (!result.success) {
+        logWarning(`getLoginQRCode refused: ${result.message}`);
+        this.#failed(QR_CODE_LOAD_FAILED, result);
+        return;
+      }
       this.emit({ type: "loaded", qrCodeUrl: result.data });
     } catch (error) {
       logWarning(error);
-      this.emit({ type: "error", message: QR_CODE_LOAD_FAILED });
+      this.#failed(QR_CODE_LOAD_FAILED);
     }
   }
 
   async #loginInfo(scene: string, isAgreed: boolean): Promise<void> {
     const result = await this.auth.getLoginQRInfo(isAgreed, scene);
     if (!result.success) {
-      this.emit({ type: "error", message: LOGIN_INFO_LOAD_FAILED });
+      this.#failed(LOGIN_INFO_LOAD_FAILED, result);
       return;
     }
     const user = result.data.user;
@@ -79,6 +103,12 @@ export class QRCodeBloc extends EventHolder<QRCodeEvent, QRCodeState> {
     }
     if (isAgreed && user) this.emit({ type: "login", successOrFail: apiSuccess(user) });
     else this.emit({ type: "error", message: NOT_AGREED });
+  }
+
+  /** The error state; a refusal for a limit brings the wait it asked for. */
+  #failed(message: string, failure?: ApiFailure): void {
+    const retryWait = failure ? this.#retryWait.start(failure) : undefined;
+    this.emit(retryWait ? { type: "error", message, retryWait } : { type: "error", message });
   }
 }
 

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
-import { type ApiResult, apiFailure, apiSuccess, type ErrorCode } from "../../core/api/apiResult";
+import { type ApiResult, apiFailure, apiSuccess, ErrorCode } from "../../core/api/apiResult";
 import { UserProfile } from "../../core/prefs/userProfile";
+import { ManualClock } from "../../platform/clock";
 import type { AuthService, LoginQRInfo } from "./authService";
 import { LOGIN_INFO_LOAD_FAILED, NOT_AGREED, QRCodeBloc, QRCodeEvent } from "./qrCodeBloc";
 import { SignInBloc, SignInEvent } from "./signInBloc";
@@ -114,6 +115,57 @@ describe("SignInBloc", () => {
     await bloc.settled();
     expect(bloc.state.passwordError).toBeUndefined();
     expect(bloc.state.password).toBe("x");
+  });
+});
+
+describe("a refusal for a limit", () => {
+  const refused = (retryAfterMs: number) =>
+    apiFailure("", { code: ErrorCode.Limited, limit: { reason: "sign_in_attempts", retryAfterMs } });
+
+  it("the password sign-in waits out the time the service asked for, then sends again", async () => {
+    const calls: unknown[][] = [];
+    const clock = new ManualClock();
+    const bloc = new SignInBloc(fakeAuth(refused(90_000), calls), clock);
+    bloc.add(SignInEvent.emailChanged("a@b.cn"));
+    bloc.add(SignInEvent.passwordChanged("pw"));
+    bloc.add(SignInEvent.signInWithPassword);
+    await bloc.settled();
+    expect(bloc.state.retryWait).toEqual({ text: "登录失败次数过多，请 2 分钟后再试", waiting: true });
+    // Typing goes on; a sign-in meanwhile is not sent.
+    bloc.add(SignInEvent.passwordChanged("pw2"));
+    bloc.add(SignInEvent.signInWithPassword);
+    await bloc.settled();
+    expect([calls.length, bloc.state.retryWait?.text]).toEqual([1, "登录失败次数过多，请 2 分钟后再试"]);
+    clock.advance(30_000);
+    expect(bloc.state.retryWait?.text).toBe("登录失败次数过多，请 1 分钟后再试");
+    clock.advance(60_000);
+    expect(bloc.state.retryWait).toBeUndefined();
+    bloc.add(SignInEvent.signInWithPassword);
+    await bloc.settled();
+    expect(calls).toHaveLength(2);
+    bloc.close();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("the QR code's error carries the wait; a new code ends it", async () => {
+    const clock = new ManualClock();
+    let answer: ApiResult<string> = refused(30_000) as ApiResult<string>;
+    const bloc = new QRCodeBloc({ getLoginQRCode: async () => answer } as unknown as AuthService, clock);
+    bloc.add(QRCodeEvent.getQRCode("s"));
+    await bloc.settled();
+    expect(bloc.state).toEqual({
+      type: "error",
+      message: "Failed to load QR code",
+      retryWait: { text: "登录失败次数过多，请 1 分钟后再试", waiting: true },
+    });
+    clock.advance(30_000);
+    expect(bloc.state).toMatchObject({
+      retryWait: { text: "登录失败次数过多，现在可以重试", waiting: false },
+    });
+    answer = apiSuccess("https://qr");
+    bloc.add(QRCodeEvent.getQRCode("t"));
+    await bloc.settled();
+    expect([bloc.state, clock.pendingTimers]).toEqual([{ type: "loaded", qrCodeUrl: "https://qr" }, 0]);
   });
 });
 

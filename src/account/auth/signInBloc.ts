@@ -5,7 +5,9 @@ import { serviceKey } from "../../base/locator";
 import { logDebug } from "../../base/log/logger";
 import { isOverLimit, tooLongText } from "../../base/textLimit";
 import { type ApiResult, ErrorCode } from "../../core/api/apiResult";
+import { RetryWait, type RetryWaitState } from "../../core/api/retryWait";
 import type { UserProfile } from "../../core/prefs/userProfile";
+import { type Clock, systemClock } from "../../platform/clock";
 import type { AppleCredential } from "./appleCredential";
 import type { AuthOperations } from "./deferredAuthService";
 
@@ -21,6 +23,11 @@ export interface SignInState {
   readonly passwordError: string | undefined;
   readonly emailError: string | undefined;
   readonly successOrFail: ApiResult<UserProfile> | undefined;
+  /**
+   * The service refused a password sign-in for its limit on failed ones: the password form says so,
+   * the time left counted down, and its button waits until the time is over.
+   */
+  readonly retryWait: RetryWaitState | undefined;
 }
 
 export const initialSignInState: SignInState = {
@@ -31,6 +38,7 @@ export const initialSignInState: SignInState = {
   passwordError: undefined,
   emailError: undefined,
   successOrFail: undefined,
+  retryWait: undefined,
 };
 
 export type SignInEvent =
@@ -76,8 +84,20 @@ export function signInFieldErrors(
 
 /** Drives the sign-in page and the password form through the three ways in. */
 export class SignInBloc extends EventHolder<SignInEvent, SignInState> {
-  constructor(private readonly auth: AuthOperations) {
+  readonly #retryWait: RetryWait;
+
+  constructor(
+    private readonly auth: AuthOperations,
+    clock: Clock = systemClock,
+  ) {
     super(initialSignInState);
+    this.#retryWait = new RetryWait(clock, (retryWait) =>
+      this.emit({ ...this.state, retryWait: retryWait.waiting ? retryWait : undefined }),
+    );
+  }
+
+  protected override onClose(): void {
+    this.#retryWait.stop();
   }
 
   protected async handle(event: SignInEvent): Promise<void> {
@@ -114,6 +134,8 @@ export class SignInBloc extends EventHolder<SignInEvent, SignInState> {
   }
 
   async #password(): Promise<void> {
+    // The service asked to wait: a sign-in now would only be refused again.
+    if (this.state.retryWait) return;
     const refused = signInFieldErrors(this.state.email ?? "", this.state.password ?? "");
     if (refused) {
       // Nothing is sent; the last outcome goes, so its notice is not told again.
@@ -134,8 +156,11 @@ export class SignInBloc extends EventHolder<SignInEvent, SignInState> {
       case ErrorCode.PasswordFormatInvalid:
         this.emit({ ...this.state, ...idle, passwordError: errorText(result), emailError: undefined });
         return;
-      default:
-        this.emit({ ...this.state, ...idle, successOrFail: result });
+      default: {
+        const wait = this.#retryWait.start(result);
+        const retryWait = wait?.waiting ? wait : undefined;
+        this.emit({ ...this.state, ...idle, successOrFail: result, retryWait });
+      }
     }
   }
 

@@ -73,7 +73,9 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
     else showErrorToast(failureText(outcome, t("signIn.passwordFailed")), { key: PASSWORD_NOTICE });
   });
 
-  const enabled = canSubmitPassword(state.email, state.password, state.isSubmitting);
+  // Past the service's limit on failed sign-ins the button waits out the time it asked for.
+  const waitText = state.retryWait?.text;
+  const enabled = canSubmitPassword(state.email, state.password, state.isSubmitting) && !waitText;
   const emailError = state.emailError ? state.emailError : undefined;
   const passwordError = state.passwordError ? state.passwordError : undefined;
 
@@ -163,9 +165,20 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
             }}
           />
         </SignInInputBox>
-        <button type="submit" className={styles.submit} data-key="mobile-sign-in-submit" disabled={!enabled}>
+        <button
+          type="submit"
+          className={styles.submit}
+          data-key="mobile-sign-in-submit"
+          disabled={!enabled}
+          aria-describedby={waitText ? "sign-in-wait" : undefined}
+        >
           {t("signIn.loginButtonText")}
         </button>
+        {waitText ? (
+          <p id="sign-in-wait" className={styles.wait}>
+            {waitText}
+          </p>
+        ) : null}
         <button type="button" className={styles.other} onClick={onBack}>
           {t("signIn.otherSignInMethods")}
         </button>

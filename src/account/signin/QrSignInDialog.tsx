@@ -33,7 +33,14 @@ export function QrSignInDialog({
     bloc.add(QRCodeEvent.getQRCode(scene));
   }, [bloc, scene]);
 
-  const polling = state.type === "loaded";
+  // A picture the browser could not load (the service refused it, the network failed) is no code
+  // to scan: the dialog says so, as for a code that did not come.
+  const [brokenImage, setBrokenImage] = useState<string>();
+  const shown = "qrCodeUrl" in state ? state.qrCodeUrl : undefined;
+  const imageFailed = shown !== undefined && shown === brokenImage;
+  const failed = state.type === "error" || imageFailed;
+  const waiting = state.type === "error" && state.retryWait?.waiting === true;
+  const polling = state.type === "loaded" && !imageFailed;
   const checking = useRef(false);
   useEffect(() => {
     if (!polling) return undefined;
@@ -70,15 +77,31 @@ export function QrSignInDialog({
         {(state.type === "initial" || state.type === "loading") && (
           <span className={styles.spinnerDark} role="progressbar" aria-label={t("signIn.signingIn")} />
         )}
-        {(state.type === "loaded" || state.type === "login") && "qrCodeUrl" in state && (
-          <img className={styles.qrImage} src={state.qrCodeUrl} alt={t("signIn.qrImageAlt")} />
+        {shown !== undefined && !imageFailed && (
+          <img
+            className={styles.qrImage}
+            src={shown}
+            alt={t("signIn.qrImageAlt")}
+            onError={() => setBrokenImage(shown)}
+          />
         )}
         {state.type === "timeout" && <p className={styles.dialogText}>{t("signIn.qrExpired")}</p>}
-        {state.type === "error" && <p className={styles.dialogText}>{t("signIn.qrLoadFailed")}</p>}
+        {failed && (
+          <p id="qr-sign-in-failure" className={styles.dialogText}>
+            {(state.type === "error" && state.retryWait?.text) || t("signIn.qrLoadFailed")}
+          </p>
+        )}
       </div>
       <div className={styles.dialogActions}>
-        {(state.type === "timeout" || state.type === "error") && (
-          <button type="button" className={styles.textButton} onClick={refresh}>
+        {(state.type === "timeout" || failed) && (
+          // While the service asks to wait, a new code would only be refused again.
+          <button
+            type="button"
+            className={styles.textButton}
+            onClick={refresh}
+            disabled={waiting}
+            aria-describedby={failed ? "qr-sign-in-failure" : undefined}
+          >
             {t("signIn.qrRefresh")}
           </button>
         )}

@@ -28,6 +28,7 @@ import { RealtimeClientKey } from "../../core/realtime/realtimeClientKey";
 import { DeviceServicesContext, SpeechRecognitionServiceKey } from "../../device";
 import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
+import { watchCopies } from "../../ui/clipboard/copiedSelection";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { watchPresses } from "../../ui/layers/secondTap";
 import { wrapWithProviders } from "../../ui/misc/MiscViews";
@@ -46,7 +47,7 @@ import { type LaunchAppearance, loadLaunchAppearance } from "../../ui/theme/laun
 import { AppThemeProvider } from "../../ui/theme/ThemeProvider";
 import { buildThemeData } from "../../ui/theme/themeBuilder";
 import { ToastHost } from "../../ui/toast/ToastHost";
-import { type ConfigSource, StudioConfigKey } from "../../workspace";
+import { type ConfigSource, pendingDecisionIds, StudioConfigKey } from "../../workspace";
 import type { LaunchContext } from "../launch/appLauncher";
 import { type AppRouter, buildAppRouter, preloadLanding, StartupView } from "../routes/routeTable";
 import { type RouteTarget, RouteTargetContext } from "../shell/back/routeOpening";
@@ -178,6 +179,8 @@ export function AppRoot({
   useEffect(() => startTransition(() => setRoutesShown(true)), []);
   // Every press is seen from the start: a layer a tap opens or closes swallows that tap's double.
   useEffect(() => watchPresses(), []);
+  // What the user copies leaves without the marks the screens set around names.
+  useEffect(() => watchCopies(), []);
   // The signed-in user changes under a mounted root: each call goes to the API of the user now in scope.
   const studioConfig = useMemo<ConfigSource>(() => {
     const api = () => context.locator.get(V4StudioApiKey);
@@ -194,6 +197,11 @@ export function AppRoot({
     () => (user ? context.locator.maybeGet(RealtimeClientKey) : undefined),
     [context, user],
   );
+  // Read once per user as the notices start: what already waits is on the decisions card.
+  const pendingDecisions = useMemo(() => {
+    const api = user ? context.locator.maybeGet(V4StudioApiKey) : undefined;
+    return api ? () => pendingDecisionIds(api) : undefined;
+  }, [context, user]);
   // The user's configuration holder: a screen's consent gate reads what an earlier screen loaded.
   const userConfig = useMemo(
     () => (user ? (context.locator.maybeGet(StudioConfigKey) ?? null) : null),
@@ -246,7 +254,7 @@ export function AppRoot({
           <StudioApiContext.Provider value={studioConfig}>
             <StudioConfigContext.Provider value={userConfig}>
               <DeviceServicesContext.Provider value={deviceServices}>
-                <NotificationHostView realtime={realtime} router={router}>
+                <NotificationHostView realtime={realtime} router={router} pendingDecisions={pendingDecisions}>
                   <RouteTargetContext.Provider value={routeTarget}>
                     {routesShown ? <RouterView key={launchKey} router={router} /> : <StartupView />}
                   </RouteTargetContext.Provider>

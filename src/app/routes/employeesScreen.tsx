@@ -25,6 +25,7 @@ import {
   employeePageLocation,
   employeesAddressOf,
   employeesParentLocation,
+  employeesTabLocation,
   employeeTaskLocation,
 } from "./mobileAiRouteArgs";
 import type { SlotViewProps } from "./screenSlots";
@@ -80,6 +81,7 @@ function useDirectoryNavigation(args: EmployeesRouteArgs, onBack: (() => void) |
     showTaskOwner: (employeeId, learnTaskId) =>
       void navigate(employeeTaskLocation(search, employeeId, learnTaskId), { replace: true }),
     dropEmployee: toParent,
+    marketShown: (shown) => void navigate(employeesTabLocation(search, shown), { replace: true, state }),
   };
   return nav;
 }

@@ -262,6 +262,14 @@ function employeesAt(query: URLSearchParams): string {
   return text === "" ? EMPLOYEES_PATH : `${EMPLOYEES_PATH}?${text}`;
 }
 
+/** The directory's address with its market tab named, or not. */
+export function employeesTabLocation(directorySearch: string, market: boolean): string {
+  const query = new URLSearchParams(directorySearch);
+  if (market) query.set("openMarket", "1");
+  else query.delete("openMarket");
+  return employeesAt(query);
+}
+
 /** An employee's page, from the directory's address (which keeps its drawer return). */
 export function employeePageLocation(directorySearch: string, employeeId: string): string {
   const query = new URLSearchParams(directorySearch);

@@ -11,6 +11,7 @@ import { V4MemoryBloc } from "../../memory";
 import { PlatformKey } from "../../platform/platform";
 import { DeviceRelayClientKey, sessionRelayDeps } from "../../relay";
 import { ResearchRequestApi, researchRequestsScopeHolder } from "../../research";
+import { HeadlineShowsScope } from "../../ui/motion/headlineShows";
 import { showInfoToast, showWarningToast } from "../../ui/toast/toasts";
 import {
   DesktopUnreadCompletionsKey,
@@ -115,6 +116,7 @@ function text(value: unknown): string | undefined {
 
 export function WorkspaceFrame({ routeProps, children }: RouteFrameProps) {
   const args = routeProps.args as MobileAiRouteArgs | undefined;
+  // The home's question plays once per arrival, not each time the list is drawn again.
   return (
     <ScopeFrame
       routePath="/my/ai"
@@ -123,7 +125,7 @@ export function WorkspaceFrame({ routeProps, children }: RouteFrameProps) {
       projectId={args?.projectId}
       requestedSection={args?.initialSection}
     >
-      {children}
+      <HeadlineShowsScope>{children}</HeadlineShowsScope>
     </ScopeFrame>
   );
 }

@@ -280,6 +280,46 @@ describe("StudioScope", () => {
     expect(t.notices.filter((n) => n.text === decisionNoticeText())).toHaveLength(1);
   });
 
+  it("a decision of the session being created from the home raises no notice, before or after the create's reply", async () => {
+    const t = await started({ requestedSection: "sessions" });
+    const waiting = (id: string, session: string) =>
+      parseV4Decision({ id, status: "pending", session_id: session, project_id: "p1" });
+    let reply: (s: ReturnType<typeof parseV4Session>) => void = () => {};
+    t.api.api.createSession = () => new Promise((resolve) => (reply = resolve));
+    const creating = t.scope.sessionList().createSession(undefined, "go", []);
+    // The run asks before the create has answered, and again before the session's screen has come.
+    t.api.decisions = [waiting("d1", "se_new")];
+    t.push({ event: "decision_requested", data: { studio_id: "st1", decision_id: "d1" } });
+    await settle();
+    reply(parseV4Session({ id: "se_new", studio_id: "st1", project_id: "p1" }));
+    await creating;
+    await settle();
+    t.api.decisions = [waiting("d2", "se_new"), waiting("d1", "se_new")];
+    t.push({ event: "decision_requested", data: { studio_id: "st1", decision_id: "d2" } });
+    await settle();
+    expect(t.notices.filter((n) => n.text === decisionNoticeText())).toHaveLength(0);
+    // Another session's decision still raises one.
+    t.api.decisions = [waiting("d3", "s8"), ...t.api.decisions];
+    t.push({ event: "decision_requested", data: { studio_id: "st1", decision_id: "d3" } });
+    await settle();
+    expect(t.notices.filter((n) => n.text === decisionNoticeText())).toHaveLength(1);
+  });
+
+  it("a decision that came while a create failed is noticed once the create has failed", async () => {
+    const t = await started({ requestedSection: "sessions" });
+    let fail: (e: Error) => void = () => {};
+    t.api.api.createSession = () => new Promise((_resolve, reject) => (fail = reject));
+    const creating = t.scope.sessionList().createSession(undefined, "go", []);
+    t.api.decisions = [parseV4Decision({ id: "d1", status: "pending", session_id: "s8", project_id: "p1" })];
+    t.push({ event: "decision_requested", data: { studio_id: "st1", decision_id: "d1" } });
+    await settle();
+    expect(t.notices.filter((n) => n.text === decisionNoticeText())).toHaveLength(0);
+    fail(new Error("offline"));
+    await expect(creating).rejects.toThrow("offline");
+    await settle();
+    expect(t.notices.filter((n) => n.text === decisionNoticeText())).toHaveLength(1);
+  });
+
   it("closing releases every listener and timer; nothing is emitted afterwards", async () => {
     const t = await started();
     t.push({ event: "sync_artifact", data: { project_id: "p1" } });

@@ -1,5 +1,5 @@
-import { useMemo } from "react";
-import { useNavigate } from "react-router";
+import { useMemo, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
 import { loadedPowerFailure, powerNoticeWatch, usePowerExhaustedNotices } from "../../account";
 import { logError } from "../../base/log/logger";
 import { StudioWorkspaceScreen, type WorkspaceLinkServices } from "../../companies";
@@ -73,7 +73,19 @@ export function WorkspaceRoute({ routeProps, onBack }: SlotViewProps) {
     const route = desktopSessionRoute(locator);
     return route && skillCatalog ? withChosenSkill(route, skillCatalog) : route;
   }, [locator, skillCatalog]);
+  // Read as a link's request is carried out, which may be long after this render.
+  const location = useLocation();
+  const here = useRef(location);
+  here.current = location;
   const linkServices: WorkspaceLinkServices = {
+    forgetLinkRequests: (keys) => {
+      const at = here.current;
+      const query = new URLSearchParams(at.search);
+      if (at.pathname !== "/my/ai" || !keys.some((k) => query.has(k))) return;
+      for (const key of keys) query.delete(key);
+      const search = query.toString();
+      void navigate(search === "" ? "/my/ai" : `/my/ai?${search}`, { replace: true, state: at.state });
+    },
     // A skill handed over by the store waits here for the new task's composer.
     ...(skillCatalog ? { pendingSkillUse: skillCatalog } : {}),
     readCloudPage: (body) => locator.get(CloudResourceApiKey).listResources(body),

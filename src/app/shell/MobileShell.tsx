@@ -78,8 +78,14 @@ export function MobileShell({
   const drawerRef = useRef<MobilePushDrawerHandle>(null);
   const registry = useBackHandlerRegistry();
   const scope = useOptionalStudioScope();
-  // The desktop sheet waits for a company to be ready: a new user meets the one-tap company first.
+  // The desktop sheet waits for a company to be ready: a new user meets the one-tap company first,
+  // and once it is made, the home with the first request they kept (the sheet comes on a later
+  // start).
   const workspacePhase = useHolder(scope?.workspace() ?? NO_WORKSPACE).phase;
+  const [onboardedNow, setOnboardedNow] = useState(false);
+  useEffect(() => {
+    if (workspacePhase === "empty") setOnboardedNow(true);
+  }, [workspacePhase]);
   const panel = useSessionPanel();
   const history = useRouterDrawerHistory();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -384,7 +390,7 @@ export function MobileShell({
                   <DesktopOnboardingHost
                     prefs={prefs}
                     clipboard={platform.clipboard}
-                    due={workspacePhase === "ready"}
+                    due={workspacePhase === "ready" && !onboardedNow}
                   >
                     {children}
                   </DesktopOnboardingHost>

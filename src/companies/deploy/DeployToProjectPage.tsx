@@ -28,6 +28,8 @@ export interface DeployServices {
   /** Goes to a location of the app; `replace` swaps the current one. */
   readonly navigate: (location: string, options?: { readonly replace?: boolean }) => void;
   readonly now: () => number;
+  /** The link that opened the sheet is carried out: the address drops it (a reload opens nothing). */
+  readonly linkDone?: () => void;
 }
 
 interface PageProps {
@@ -88,10 +90,12 @@ export function DeployToProjectPage({ employeeId, availableEmployees, services, 
     const location = page.collaborationTarget(services.now());
     if (!location) return;
     close();
+    services.linkDone?.();
     services.navigate(location, { replace: true });
   };
   const openMemoryTraining = () => {
     close();
+    services.linkDone?.();
     services.navigate(page.memoryLocation());
   };
 
@@ -225,6 +229,17 @@ export async function openDeployToProjectSheet(
     logWarning(`[Deploy] the hireable employees could not be read: ${errorText(error)}`);
   }
   if (scope.isClosed) return;
+  // Once: a step that goes on elsewhere drops the link before it navigates, and the sheet's end
+  // must not put the address back over where it went.
+  let linkDone = false;
+  const once: DeployServices = {
+    ...services,
+    linkDone: () => {
+      if (linkDone) return;
+      linkDone = true;
+      services.linkDone?.();
+    },
+  };
   await showStudioScopedSheet<void>(
     scope,
     tr("deployToProject.title"),
@@ -232,10 +247,11 @@ export async function openDeployToProjectSheet(
       <DeployToProjectPage
         employeeId={employeeId}
         availableEmployees={available}
-        services={services}
+        services={once}
         close={() => close()}
       />
     ),
     { heightFraction: 0.86 },
   );
+  once.linkDone?.();
 }

@@ -46,6 +46,9 @@ import {
 import { WorkspaceSessionsList } from "./WorkspaceSessionsList";
 import styles from "./workspace.module.css";
 
+/** The address's keys of a link that opens the deploy sheet. */
+const DEPLOY_LINK_KEYS = ["deployVirtualHumanId", "memberVirtualHumanId"] as const;
+
 /** The key of the notices that tell how creating a task from the home went. */
 const CREATE_TASK_NOTICE = "workspace.createTask";
 
@@ -415,6 +418,8 @@ function ReadyWorkspace({
           loadAvailableEmployees,
           navigate: onNavigate,
           now: () => clock.now(),
+          // Either key may have named the employee (the member's when not opening the members).
+          linkDone: () => linkServices?.forgetLinkRequests?.(DEPLOY_LINK_KEYS),
         }
       : undefined,
   );

@@ -77,9 +77,11 @@ export function WorkspaceSessionsList({
           ...(list.statusFilter ? { statusFilter: list.statusFilter } : {}),
           search: list.searchText,
           ...(list.errorText ? { error: list.errorText } : {}),
+          more: list.pagination.hasMore,
         }}
         project={project}
         reload={(projectId) => listHolder.reload(projectId)}
+        loadMore={() => void listHolder.loadMore()}
         searchHeader={null}
         row={(session) => (
           <SessionListCard

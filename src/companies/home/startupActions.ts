@@ -63,6 +63,11 @@ export interface WorkspaceLinkServices {
     artifactName: string | undefined,
     origin: TapOrigin,
   ) => void;
+  /**
+   * The link's requests named are carried out: the home's address, while it is still the one
+   * shown, no longer carries them, so a reload does not ask them again.
+   */
+  readonly forgetLinkRequests?: (keys: readonly string[]) => void;
 }
 
 /** The company home's composer as the link's actions change it. */

@@ -144,6 +144,9 @@ export function CompanyTaskSearchSheet<Row>({
         <Icon name="search" size={18} />
         <input
           ref={field}
+          // The sheet is for searching: it opens on its field, not on its close button.
+          // biome-ignore lint/a11y/noAutofocus: the sheet's one field
+          autoFocus
           type="search"
           value={query}
           placeholder={tr("aiStudioV4.companySearch.placeholder")}

@@ -5,6 +5,7 @@ import { trimText } from "../../base/readers";
 import type { V4Session } from "../../domain/records/studio";
 import { AdaptiveButton } from "../../ui/buttons/AdaptiveButton";
 import { GlyphDropHeadline } from "../../ui/motion/GlyphDropHeadline";
+import { LoadMoreButton } from "../../ui/scroll/LoadMoreButton";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { EmptyStateView } from "../../ui/views/SmallViews";
 import styles from "./sessions.module.css";
@@ -17,6 +18,8 @@ export interface ProjectSessionListState {
   readonly statusFilter?: string;
   readonly search: string;
   readonly error?: string;
+  /** Whether the service holds further pages. */
+  readonly more?: boolean;
 }
 
 /** The project's sessions whose title or instruction holds the search text, case ignored. */
@@ -72,6 +75,7 @@ export function ProjectSessionListView({
   state,
   project,
   reload,
+  loadMore,
   searchHeader,
   row,
   noMatch,
@@ -81,6 +85,8 @@ export function ProjectSessionListView({
   project: ProjectRef;
   /** Reloads the project's sessions, forced. */
   reload: (projectId: string) => Promise<void> | void;
+  /** Reads the next page, when there is one and nothing is being read. */
+  loadMore?: () => void;
   searchHeader: ReactNode;
   row: (session: V4Session) => ReactNode;
   noMatch: ReactNode;
@@ -131,6 +137,9 @@ export function ProjectSessionListView({
     );
   }
   const matches = matchingSessions(state.sessions, state.search);
+  // A search reads the project's further pages by itself: until the last has come, no match yet
+  // is no "no match".
+  const readingOn = trimText(state.search) !== "" && state.more === true && !state.error;
   return (
     <RefreshableList onRefresh={() => reload(projectId)} padding="4px 16px 96px">
       <ul className={styles.list}>
@@ -151,10 +160,16 @@ export function ProjectSessionListView({
         )}
         {matches.length > 0 ? (
           matches.map((s) => <li key={s.id}>{row(s)}</li>)
-        ) : prompt ? null : (
+        ) : prompt || readingOn ? null : (
           <li>{noMatch}</li>
         )}
-        {state.loading && <li className={styles.more}>{spinner}</li>}
+        {(state.loading || readingOn) && <li className={styles.more}>{spinner}</li>}
+        {/* Further sessions are read as the end of the list comes near. */}
+        {state.more && !state.loading && !readingOn && loadMore && (
+          <li>
+            <LoadMoreButton loading={false} onLoadMore={loadMore} extent={240} />
+          </li>
+        )}
       </ul>
     </RefreshableList>
   );

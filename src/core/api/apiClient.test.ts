@@ -3,7 +3,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from "../
 import { environment } from "../../base/env";
 import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
-import { tooLongText, tooShortText } from "../../base/textLimit";
+import { badCharactersText, tooLongText, tooShortText } from "../../base/textLimit";
 import { FixedAppInfo } from "../../platform/appInfo";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { type HttpResponse, HttpTimeoutError, NodeHttpTransport } from "../../platform/httpTransport";
@@ -11,7 +11,7 @@ import { platform } from "../../platform/platform";
 import { testEndpoint } from "../../testing/backend";
 import { installTestPlatform } from "../../testing/platform";
 import { AuthEvent, SignOutBlocKey } from "../auth/authEvents";
-import { ApiClient, ApiEndpoint, TokenApiClient } from "./apiClient";
+import { ApiClient, ApiEndpoint, retryAfterMsOf, TokenApiClient } from "./apiClient";
 import { ErrorCode } from "./apiResult";
 
 let server: TestServer;
@@ -112,9 +112,14 @@ describe("reply step", () => {
     { send: () => Promise.reject(new Error("offline")) },
     new FixedAppInfo(),
   );
-  const reply = (status: number, body: string, contentType = "application/json"): HttpResponse => ({
+  const reply = (
+    status: number,
+    body: string,
+    contentType = "application/json",
+    headers: Record<string, string> = {},
+  ): HttpResponse => ({
     status,
-    headers: { "content-type": contentType },
+    headers: { "content-type": contentType, ...headers },
     body: new TextEncoder().encode(body),
     url: "https://api.test/api/x",
   });
@@ -145,13 +150,19 @@ describe("reply step", () => {
       "a field over its length, in the user's words",
       400,
       '{"code":400,"msg":"name 过长","data":{"field_error":{"field":"name","reason":"too_long","limit":60}}}',
-      { success: false, message: tooLongText(60), code: ErrorCode.FieldLength },
+      { success: false, message: tooLongText(60), code: ErrorCode.FieldRefused },
     ],
     [
       "a field under its length",
       400,
       '{"code":400,"msg":"name 过短","data":{"field_error":{"field":"name","reason":"too_short","limit":"2"}}}',
-      { success: false, message: tooShortText(2), code: ErrorCode.FieldLength },
+      { success: false, message: tooShortText(2), code: ErrorCode.FieldRefused },
+    ],
+    [
+      "a name holding a character no name holds, in the user's words",
+      400,
+      '{"code":400,"msg":"成员名称不能含控制字符或无效字符","data":{"field_error":{"field":"nickname","reason":"bad_characters"}}}',
+      { success: false, message: badCharactersText(), code: ErrorCode.FieldRefused },
     ],
     [
       "a field error of a reason this client does not know keeps the service's words",
@@ -162,6 +173,74 @@ describe("reply step", () => {
   ])("%s", (_name, status, body, expected) => {
     const client = new ApiClient(offline);
     expect(client.handleResponse(reply(status, body))).toMatchObject(expected);
+  });
+
+  it.each<[string, number, string, Record<string, string>, Record<string, unknown>]>([
+    [
+      "a 429 of the service: its reason and Retry-After, in words",
+      429,
+      '{"code":1,"msg":"登录失败次数过多，请稍后再试","data":{"limit_error":{"reason":"sign_in_attempts"}}}',
+      { "retry-after": "840" },
+      {
+        message: "登录失败次数过多，请 14 分钟后再试",
+        code: ErrorCode.Limited,
+        status: 429,
+        limit: { reason: "sign_in_attempts", retryAfterMs: 840_000 },
+      },
+    ],
+    [
+      "a 503 for no room now, named as a limit",
+      503,
+      '{"code":1,"msg":"二维码服务繁忙，请稍后再试","data":{"limit_error":{"reason":"qr_busy"}}}',
+      { "retry-after": "45" },
+      {
+        message: "二维码服务繁忙，请 1 分钟后再试",
+        code: ErrorCode.Limited,
+        limit: { retryAfterMs: 45_000 },
+      },
+    ],
+    [
+      "a 429 without Retry-After",
+      429,
+      '{"code":429,"msg":"slow down","data":null}',
+      {},
+      { message: "请求过于频繁，请稍后再试", code: ErrorCode.Limited, limit: {} },
+    ],
+    [
+      "a proxy's 429 page with a date to wait for",
+      429,
+      "<html>Too Many Requests</html>",
+      { "retry-after": new Date(Date.now() + 10 * 60_000 + 30_000).toUTCString() },
+      {
+        message: "请求过于频繁，请 11 分钟后再试",
+        code: ErrorCode.Limited,
+        body: "<html>Too Many Requests</html>",
+      },
+    ],
+    [
+      "a 503 that names no limit stays a failure of the service",
+      503,
+      '{"code":503,"msg":"","data":null}',
+      { "retry-after": "45" },
+      { message: "服务暂时不可用", code: ErrorCode.Internal },
+    ],
+  ])("%s", (_name, status, body, headers, expected) => {
+    const contentType = body.startsWith("<") ? "text/html" : "application/json";
+    const failure = new ApiClient(offline).handleResponse(reply(status, body, contentType, headers));
+    expect(failure).toMatchObject({ success: false, ...expected });
+  });
+
+  it.each<[string | undefined, number | undefined]>([
+    ["120", 120_000],
+    [" 0 ", 0],
+    [new Date(1_000_000 + 90_000).toUTCString(), 90_000],
+    [new Date(1_000_000 - 5_000).toUTCString(), 0],
+    ["soon", undefined],
+    ["-5", undefined],
+    ["", undefined],
+    [undefined, undefined],
+  ])("Retry-After %j asks to wait %j ms", (value, waitMs) => {
+    expect(retryAfterMsOf(value, 1_000_000)).toBe(waitMs);
   });
 
   it("a request that timed out is a failure of its own kind: nobody knows whether it was done", async () => {

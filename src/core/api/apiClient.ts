@@ -1,8 +1,15 @@
-import { errorText, isJsonText, replyStatusText } from "../../base/errorText";
+import { errorText, isJsonText, type LimitRefusal, limitText, replyStatusText } from "../../base/errorText";
 import { serviceKey } from "../../base/locator";
 import { logDebug, logWarning } from "../../base/log/logger";
-import { firstIntByKeys, isJsonObject, type JsonValue, readTextByKeys, trimText } from "../../base/readers";
-import { tooLongText, tooShortText } from "../../base/textLimit";
+import {
+  firstIntByKeys,
+  firstTextByKeys,
+  isJsonObject,
+  type JsonValue,
+  readTextByKeys,
+  trimText,
+} from "../../base/readers";
+import { badCharactersText, tooLongText, tooShortText } from "../../base/textLimit";
 import type { AppInfo } from "../../platform/appInfo";
 import {
   type HttpRequest,
@@ -166,7 +173,13 @@ abstract class BaseApiClient {
    */
   handleResponse(reply: HttpResponse): ApiResult {
     const text = decodeText(reply.body, reply.headers["content-type"]);
-    const statusWords = (status: number) => apiFailure(replyStatusText(status), { status, body: text });
+    const statusWords = (status: number) => {
+      // A limit a proxy answered for the service still says when to try again.
+      const limit = status === reply.status ? limitRefusalOf(reply, undefined) : undefined;
+      return limit
+        ? apiFailure(limitText(limit), { status, body: text, code: ErrorCode.Limited, limit })
+        : apiFailure(replyStatusText(status), { status, body: text });
+    };
     if (reply.status === 401 && this.expiresOn401()) return statusWords(reply.status);
     let json: unknown;
     try {
@@ -177,9 +190,18 @@ abstract class BaseApiClient {
     if (!isJsonObject(json) || typeof json.msg !== "string") return statusWords(reply.status);
     const data = json.data as JsonValue | undefined;
     if (json.code === 0 || json.code === 200) return apiSuccess(data, json.msg);
+    const limit = limitRefusalOf(reply, data);
+    if (limit) {
+      return apiFailure(limitText(limit), {
+        data: data ?? undefined,
+        status: reply.status,
+        code: ErrorCode.Limited,
+        limit,
+      });
+    }
     const fieldWords = fieldErrorText(data);
     if (fieldWords !== undefined)
-      return apiFailure(fieldWords, { data: data ?? undefined, code: ErrorCode.FieldLength });
+      return apiFailure(fieldWords, { data: data ?? undefined, code: ErrorCode.FieldRefused });
     if (trimText(json.msg) === "" || isJsonText(json.msg)) {
       // An envelope without words (none, or a body passed on as its message): the status it fails
       // with, the HTTP one or else the envelope's own.
@@ -191,15 +213,44 @@ abstract class BaseApiClient {
 }
 
 /**
- * The user's words for a field the service refused for its length (`data.field_error`, with the
- * reason and the limit); the service's own message names the field as the API spells it.
+ * How long a `Retry-After` asks to wait: its seconds, or the time until its date; undefined when
+ * it is absent or says neither.
+ */
+export function retryAfterMsOf(value: string | undefined, now: number): number | undefined {
+  const text = value?.trim() ?? "";
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // A date names its day and month in words ("Wed, 21 Oct 2026 07:28:00 GMT"); "-5" is no date.
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isFinite(at) ? Math.max(0, at - now) : undefined;
+}
+
+/**
+ * What a refusal for a limit asked of the client: a 429, or any failed reply whose envelope names
+ * the limit (`data.limit_error.reason`, as a 503 for no room now does), with how long it asked to
+ * wait. Undefined for any other failure.
+ */
+export function limitRefusalOf(reply: HttpResponse, data: JsonValue | undefined): LimitRefusal | undefined {
+  const named = isJsonObject(data) && isJsonObject(data.limit_error) ? data.limit_error : undefined;
+  if (reply.status !== 429 && named === undefined) return undefined;
+  const reason = firstTextByKeys(named, ["reason"]);
+  const retryAfterMs = retryAfterMsOf(reply.headers["retry-after"], Date.now());
+  return {
+    ...(reason === undefined ? {} : { reason }),
+    ...(retryAfterMs === undefined ? {} : { retryAfterMs }),
+  };
+}
+
+/**
+ * The user's words for a field the service refused (`data.field_error`, with the reason, and the
+ * limit for a length): the service's own message is in its language only.
  */
 export function fieldErrorText(data: JsonValue | undefined): string | undefined {
   const fieldError = isJsonObject(data) ? data.field_error : undefined;
   if (!isJsonObject(fieldError)) return undefined;
+  const reason = readTextByKeys(fieldError, ["reason"]);
+  if (reason === "bad_characters") return badCharactersText();
   const limit = firstIntByKeys(fieldError, ["limit"]);
   if (limit === undefined) return undefined;
-  const reason = readTextByKeys(fieldError, ["reason"]);
   if (reason === "too_long") return tooLongText(limit);
   if (reason === "too_short") return tooShortText(limit);
   return undefined;

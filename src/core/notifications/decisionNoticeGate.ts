@@ -17,6 +17,14 @@ export class DecisionNoticeGate {
 
   constructor(private readonly now: () => number) {}
 
+  /** Decisions the user knows of already: their events never notify. */
+  markAnnounced(decisionIds: Iterable<string>): void {
+    for (const raw of decisionIds) {
+      const id = trimText(raw);
+      if (id !== "") this.#notified.add(id);
+    }
+  }
+
   shouldNotify(decisionId: string | undefined, critical: boolean, sessionId: string | undefined): boolean {
     const now = this.now();
     const id = trimText(decisionId ?? "");

@@ -99,7 +99,7 @@ describe("payload readers", () => {
 describe("NotificationHost", () => {
   const { notices } = withToasts();
 
-  function host(path = "/my/files") {
+  function host(path = "/my/files", pendingDecisions?: () => Promise<Iterable<string>>) {
     const clock = new ManualClock(1_000_000);
     const realtime = new RealtimeClient({
       baseUrl: () => "https://x.test",
@@ -115,6 +115,7 @@ describe("NotificationHost", () => {
       notifier,
       now: () => clock.now(),
       appName: () => "芮栖",
+      ...(pendingDecisions ? { pendingDecisions } : {}),
     });
     h.start();
     const send = (line: object) => realtime.handleFrame(JSON.stringify(line));
@@ -195,6 +196,37 @@ describe("NotificationHost", () => {
     ]);
     notices[1]?.action?.();
     expect(pushed).toEqual([["/my/ai/employees", { learnTaskId: "t1" }]]);
+  });
+
+  it("a decision pending at start, told again as the socket connects, raises no notice; a new one does", async () => {
+    let known: (ids: string[]) => void = () => {};
+    const { send, pushed } = host("/my/ai/employees", () => new Promise((resolve) => (known = resolve)));
+    const decision = (id: string) => ({
+      type: "decision_requested",
+      data: { session_id: `s-${id}`, decision_id: id, urgency: "critical" },
+    });
+    send(decision("old"));
+    send(decision("new"));
+    expect(notices).toEqual([]);
+    known(["old", " other "]);
+    await Promise.resolve();
+    send(decision("old"));
+    send(decision("other"));
+    expect(notices.map((n) => n.message)).toEqual(["有新的关键决策需要回复"]);
+    notices[0]?.action?.();
+    expect(pushed[0]?.[1].decisionId).toBe("new");
+  });
+
+  it("when the pending decisions cannot be read, the decision events held meanwhile still notify", async () => {
+    let fail: (e: Error) => void = () => {};
+    const { send, pushed } = host("/my/files", () => new Promise((_r, reject) => (fail = reject)));
+    send({ type: "decision_requested", data: { session_id: "s1", decision_id: "d1" } });
+    expect(notices).toEqual([]);
+    fail(new Error("offline"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notices.map((n) => n.message)).toEqual(["有新的关键决策需要回复"]);
+    notices[0]?.action?.();
+    expect(pushed[0]?.[1].decisionId).toBe("d1");
   });
 
   it("after stop nothing is shown", () => {

@@ -34,6 +34,12 @@ export interface HostEnvironment {
   readonly notifier: LocalNotifier;
   readonly now: () => number;
   readonly appName: () => string;
+  /**
+   * The ids of the decisions pending as the host starts. The socket tells a connecting client
+   * again of the decisions its runs still wait on; those are on the decisions card already, not
+   * new. Without it every decision event counts as new.
+   */
+  readonly pendingDecisions?: () => Promise<Iterable<string>>;
 }
 
 type Section = "sessions" | "triggers";
@@ -45,6 +51,8 @@ type Section = "sessions" | "triggers";
 export class NotificationHost {
   readonly gate: DecisionNoticeGate;
   #mounted = false;
+  /** Decision events that came before the decisions pending at start were known, in order. */
+  #held: WsEvent[] | undefined;
 
   constructor(private readonly env: HostEnvironment) {
     this.gate = new DecisionNoticeGate(env.now);
@@ -107,6 +115,10 @@ export class NotificationHost {
     const kind = firstPayloadText(payload, ["type", "event_type", "eventType"]);
     const projectId = firstPayloadText(payload, ["project_id", "projectId"]);
     if (kind === "decision_requested") {
+      if (this.#held) {
+        this.#held.push(event);
+        return;
+      }
       const session = eventSessionId(event, payload);
       const decisionId = findDecisionId(payload);
       const critical = firstPayloadText(payload, ["urgency", "priority"])?.toLowerCase() === "critical";
@@ -188,6 +200,7 @@ export class NotificationHost {
 
   start(): void {
     this.#mounted = true;
+    this.#holdUntilPendingKnown();
     const rt = this.env.realtime;
     rt.addNotificationListener(this.onNotificationEvent);
     rt.addPowerListener(this.onPowerEvent);
@@ -195,8 +208,33 @@ export class NotificationHost {
     rt.addStatusListener(this.onStudioEvent);
   }
 
+  /** Decisions pending at start count as announced; the events held meanwhile then go through the gate. */
+  #holdUntilPendingKnown(): void {
+    const pending = this.env.pendingDecisions;
+    if (!pending) return;
+    const held: WsEvent[] = [];
+    this.#held = held;
+    const release = () => {
+      if (this.#held !== held) return;
+      this.#held = undefined;
+      if (this.#mounted) for (const event of held) this.onStudioEvent(event);
+    };
+    pending().then(
+      (ids) => {
+        if (this.#held === held) this.gate.markAnnounced(ids);
+        release();
+      },
+      (error: unknown) => {
+        // Unknown, every decision event counts as new: a notice too many rather than one lost.
+        logWarning("The decisions pending at start could not be read", error);
+        release();
+      },
+    );
+  }
+
   stop(): void {
     this.#mounted = false;
+    this.#held = undefined;
     const rt = this.env.realtime;
     rt.removeNotificationListener(this.onNotificationEvent);
     rt.removePowerListener(this.onPowerEvent);

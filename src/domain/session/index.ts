@@ -34,6 +34,7 @@ export {
   canChangeExecutionModel,
   canResumeSession,
   copySessionState,
+  hasPendingRelayRequest,
   initialSessionState,
   isLocalPlaceholder,
   LOCAL_SESSION_PREFIX,

@@ -9,6 +9,7 @@ import type {
   RelayReconciliationPort,
   RelayRegistration,
 } from "./relayPort";
+import { canAcceptInstruction } from "./state";
 
 beforeAll(() => initTranslations("zh_CN"));
 
@@ -244,6 +245,39 @@ describe("late desktop outcomes of a session's commands", () => {
     h.controller.applyRelayOutcome("r3");
     expect(h.controller.state.errorText).toBeUndefined();
     expect(h.controller.state.pendingRelayRequestId).toBeUndefined();
+  });
+
+  it("an instruction whose outcome could not be confirmed in time says so, confirms no more, and the session takes the next instruction", async () => {
+    const { h, coordinator } = await withCoordinator();
+    coordinator.add({
+      requestId: "r5",
+      kind: "instruction",
+      sessionId: "s1",
+      localMessageId: "local_user_5",
+    });
+    (coordinator.held.get("r5") as Held).submittedOnly = true;
+    await h.controller.openSession("s1");
+    await settle();
+    expect(h.controller.state).toMatchObject({
+      errorText: tr("deviceRelay.instructionUnknown"),
+      pendingRelayRequestId: "r5",
+    });
+    expect(canAcceptInstruction(h.controller.state)).toBe(false);
+
+    coordinator.offer("r5", {
+      status: "expired",
+      error: {
+        code: "reconciliation_expired",
+        details: { execution_state: "unknown", may_have_been_submitted: true },
+      },
+    });
+    await settle();
+    expect(coordinator.held.get("r5")?.settled).toBe(true);
+    expect(h.controller.state.errorText).toBe(tr("deviceRelay.errors.reconciliation_expired"));
+    expect(h.controller.state.pendingRelayRequestId).toBeUndefined();
+    expect(canAcceptInstruction(h.controller.state)).toBe(true);
+    await h.controller.sendInstruction("下一条指令");
+    expect(h.studio.count("continueSession")).toBe(1);
   });
 
   it("gives back the claims of a controller that closes", async () => {

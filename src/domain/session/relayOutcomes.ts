@@ -41,11 +41,13 @@ function applyInstructionOutcome(
     requestId: registration.requestId,
     outcome: outcome.status === "completed" ? "completed" : refused ? "failed" : "unknown",
     stillSending: stillWaiting(ctx, stream.id, registration.requestId, RelayEntryKind.instruction),
-    // The desktop refused it: the instruction never ran, so its optimistic message goes.
+    // The desktop refused it: the instruction never ran, so its optimistic message goes. One whose
+    // outcome is known to stay unknown (the time to confirm it ran out) says so in its own words:
+    // nothing is being confirmed any more.
     text:
       outcome.status === "completed"
         ? undefined
-        : refused
+        : refused || outcome.error
           ? skillRelayErrorText(outcome.error)
           : tr("deviceRelay.instructionUnknown"),
     localMessageId: refused ? registration.localMessageId : undefined,

@@ -197,8 +197,9 @@ export function relayInstructionSettled(s: Step, e: RelayInstructionSettled): vo
       });
       return;
     }
+    // Settled without an outcome: nothing more will come of it, so the session is not held for it.
     case "unknown":
-      s.change({ errorText: e.text, pendingRelayRequestId: e.requestId });
+      s.change({ errorText: e.text, relayOutcomeUnknown: true, clearRelayRequest: own });
       return;
   }
 }

@@ -17,8 +17,8 @@ interface Asked {
 }
 
 /** The page's side: the list's name, its busy flag while a rename runs, and renames the test answers. */
-function Page({ asked }: { asked: Asked[] }) {
-  const [name, setName] = useState("周会纪要");
+function Page({ asked, first }: { asked: Asked[]; first: string }) {
+  const [name, setName] = useState(first);
   const [saving, setSaving] = useState(false);
   const onCommit = (next: string) => {
     setSaving(true);
@@ -36,13 +36,13 @@ function Page({ asked }: { asked: Asked[] }) {
   return <ArticleTitleField name={name} saving={saving} onCommit={onCommit} onFocusChange={() => {}} />;
 }
 
-function mounted() {
+function mounted(first = "周会纪要") {
   const clock = new ManualClock();
   installTestPlatform({ clock });
   const asked: Asked[] = [];
   const view = render(
     <TestViews>
-      <Page asked={asked} />
+      <Page asked={asked} first={first} />
     </TestViews>,
   );
   const input = view.getByRole("textbox") as HTMLInputElement;
@@ -151,5 +151,20 @@ describe("the article's title", () => {
     await f.leave();
     expect(f.input.value).toBe("周会纪要");
     expect(f.asked()).toEqual([]);
+  });
+
+  it("of a new article holds no text: its name is the hint, typing starts the title, and left empty it stays untitled", async () => {
+    const f = mounted("未命名文章");
+    expect([f.input.value, f.input.placeholder]).toEqual(["", "未命名文章"]);
+    fireEvent.focus(f.input);
+    await f.type("周报");
+    await f.rest();
+    expect(f.asked()).toEqual(["周报"]);
+    f.view.unmount();
+    const g = mounted("未命名文章");
+    fireEvent.focus(g.input);
+    await g.type("");
+    await g.leave();
+    expect([g.input.value, g.asked()]).toEqual(["", []]);
   });
 });

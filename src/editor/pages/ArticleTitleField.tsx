@@ -44,7 +44,10 @@ export function ArticleTitleField({
   const [composing, setComposing] = useState(false);
   // Whether the field has the focus as a rename ends (written by its focus handlers).
   const inField = useRef(false);
-  const text = draft ?? name;
+  // A new article is named "未命名文章" until it is given a title: the field shows that name as its
+  // hint, not as text that typing would go on from.
+  const untitled = t("editor.articleList.untitled");
+  const text = draft ?? (name === untitled ? "" : name);
   // The rename the page's closing still owes the list, the one running, and the page's rename as
   // of the last render.
   const owed = useRef<(() => void) | undefined>(undefined);
@@ -95,7 +98,7 @@ export function ArticleTitleField({
         aria-busy={saving}
         aria-invalid={failed}
         maxLength={TITLE_MAX_LENGTH}
-        placeholder={t("creation.titleHintText")}
+        placeholder={name === untitled ? untitled : t("creation.titleHintText")}
         aria-label={t("creation.titleLabel")}
         data-key="article-title"
         onChange={(e) => {

@@ -66,6 +66,8 @@ describe("the detail header", () => {
   it.each<[JsonObject, string, string]>([
     [{ name: "  " }, "AI 员工详情", "AI 员工 副本"],
     [{ name: " 林简 " }, "林简", "林简 副本"],
+    // A name, proposed in a field: without the marks that isolate it in a sentence.
+    [{ name: "فريق" }, "فريق", "فريق 副本"],
   ])("%j is titled %j and copied as %j", (json, title, copy) => {
     expect([detailTitle(profile(json)), copiedEmployeeName(profile(json))]).toEqual([title, copy]);
   });

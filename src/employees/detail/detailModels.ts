@@ -1,3 +1,4 @@
+import { withoutIsolateMarks } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import type { IconName } from "../../ui/icons/Icon";
@@ -42,11 +43,14 @@ export function detailTitle(profile: VirtualHumanProfile): string {
   return trimText(profile.name) || tr("aiVirtualHuman.detail.defaultTitle");
 }
 
-/** The proposed name of a copy: the name trimmed ("AI 员工" without one) and " 副本". */
+/**
+ * The proposed name of a copy: the name trimmed ("AI 员工" without one) and " 副本". A name, not a
+ * text to show: without the marks that set the name apart in a sentence.
+ */
 export function copiedEmployeeName(profile: VirtualHumanProfile): string {
-  return tr("aiVirtualHuman.detail.copyName", [
-    trimText(profile.name) || tr("aiVirtualHuman.card.defaultName"),
-  ]);
+  return withoutIsolateMarks(
+    tr("aiVirtualHuman.detail.copyName", [trimText(profile.name) || tr("aiVirtualHuman.card.defaultName")]),
+  );
 }
 
 /** Texts in order without repeats or blanks, at most `limit`. */

@@ -1,7 +1,8 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../base/i18n";
 import { trimText, uuidV4 } from "../../base/readers";
+import { nameError } from "../../base/textLimit";
 import { Icon } from "../../ui/icons/Icon";
 import { showWarningToast } from "../../ui/toast/toasts";
 import { splitListText } from "../records/editing";
@@ -131,9 +132,18 @@ export function FrameworkEditorSheet({
       : [rowOf({ title: t("aiVirtualHuman.editor.newSection"), description: "", prompts: "" })],
   );
 
+  // A name holding what no name holds (a tab, a control character) is said at the field and kept
+  // as typed; the framework is not made with it.
+  const nameProblem = nameError(trimText(name));
+  const nameField = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const save = () => {
     if (trimText(name) === "") {
       showWarningToast(t("aiVirtualHuman.editor.frameworkNameRequired"));
+      return;
+    }
+    if (nameProblem !== undefined) {
+      // The field says what is wrong; the user is taken back to it.
+      nameField.current?.focus();
       return;
     }
     onDone(frameworkFromSheet(framework, { name, description, constraint, tags }, rows));
@@ -158,6 +168,8 @@ export function FrameworkEditorSheet({
         value={name}
         onChange={setName}
         autoFocus={!framework}
+        error={nameProblem}
+        inputRef={nameField}
         testId="vh-framework-name-field"
       />
       <VhLabeledField

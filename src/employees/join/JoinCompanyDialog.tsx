@@ -4,6 +4,8 @@ import { ActionGuard } from "../../base/actions";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
+import { trimText } from "../../base/readers";
+import { nameError } from "../../base/textLimit";
 import { useActionBusy } from "../../base/useHolder";
 import { useMounted } from "../../base/useMounted";
 import type { V4Project } from "../../domain/records/studio";
@@ -154,8 +156,15 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
     );
     if (picked !== undefined && mounted.current && chosenRef.current === companyId) setProject(picked);
   };
+  // A name holding what no name holds is said at the field; nothing is sent.
+  const nameProblem = nameError(trimText(name));
+  const nameField = useRef<HTMLInputElement>(null);
   const submit = () => {
     if (!option || guard.actions.isBusy(JOIN) || isOptionFull(option)) return;
+    if (nameProblem !== undefined) {
+      nameField.current?.focus();
+      return;
+    }
     const target = projectMode ? projects.find((p) => p.id === project) : undefined;
     if (projectMode && !target) {
       showInfoToast(t("aiVirtualHuman.join.chooseProject"));
@@ -198,6 +207,8 @@ function JoinCompanyDialog({ api, employee }: { api: JoinApi; employee: VirtualH
             hint={employee.name}
             maxLength={MEMBER_NAME_LIMIT}
             enabled={!submitting}
+            error={nameProblem}
+            inputRef={nameField}
           />
           {error && (
             <p className={styles.count} role="alert">

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, type Ref, useId } from "react";
 import { useTranslation } from "react-i18next";
 import { joinIsolated } from "../../base/bidiText";
 import { graphemeCount } from "../../base/graphemes";
@@ -116,6 +116,8 @@ export function JoinCompanyNameField({
   hint,
   maxLength,
   enabled,
+  error,
+  inputRef,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -125,9 +127,18 @@ export function JoinCompanyNameField({
   hint: string;
   maxLength: number;
   enabled: boolean;
+  /** What is wrong with the name, said in its place of the help text. */
+  error?: string;
+  inputRef?: Ref<HTMLInputElement>;
 }) {
+  const noteId = useId();
   return (
-    <label className={styles.nameField} data-key="vh-deploy-company-name-field" data-enabled={enabled}>
+    <label
+      className={styles.nameField}
+      data-key="vh-deploy-company-name-field"
+      data-enabled={enabled}
+      data-error={error ? "true" : "false"}
+    >
       <span className={styles.nameHead}>
         <span className={styles.nameBadge} aria-hidden="true">
           <Icon name={icon} size={17} />
@@ -138,14 +149,19 @@ export function JoinCompanyNameField({
         </span>
       </span>
       <input
+        ref={inputRef}
         className={styles.nameInput}
         value={value}
         placeholder={hint}
         disabled={!enabled}
         enterKeyHint="done"
+        aria-invalid={error ? true : undefined}
+        aria-describedby={noteId}
         onChange={(e) => onChange(e.target.value)}
       />
-      <span className={styles.nameHelp}>{helpText}</span>
+      <span id={noteId} className={error ? styles.nameError : styles.nameHelp}>
+        {error ?? helpText}
+      </span>
     </label>
   );
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from "react";
+import { shownFileName } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
-import { limitCount } from "../../base/textLimit";
+import { hasBadFileNameCharacters, limitCount } from "../../base/textLimit";
 import { useActionBusy, useHolder } from "../../base/useHolder";
 import { formatFileSize } from "../../files";
 import { Icon } from "../../ui/icons/Icon";
@@ -99,6 +100,9 @@ export function LearnContentField({ value, onChange }: { value: string; onChange
   );
 }
 
+/** The key of what a pick says of the file it was given: the next pick's words replace them. */
+const PICK_NOTICE = "vhLearn:pickFile";
+
 /** "学习素材": a text, a file or a web address for the employee to learn from. */
 export function LearnSheet({ onClose }: { onClose: () => void }) {
   const env = useEmployeeMemoryEnv();
@@ -130,12 +134,22 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
       picked = await env.pickFile(LEARN_FILE_EXTENSIONS);
     } catch (error) {
       logWarning(`[VhLearn] the picked file could not be read: ${String(error)}`);
-      if (shown.current) showInfoToast(tr("aiVirtualHuman.learning.fileUnreadable"));
+      if (shown.current) showInfoToast(tr("aiVirtualHuman.learning.fileUnreadable"), { key: PICK_NOTICE });
       return;
     }
     if (!shown.current || !picked) return;
+    // A name holding a control character, or a direction control that shows it with an extension
+    // it has not, is said before anything is sent; the file is not taken.
+    if (hasBadFileNameCharacters(picked.name)) {
+      showInfoToast(tr("aiVirtualHuman.learning.fileNameRefused", [shownFileName(picked.name)]), {
+        key: PICK_NOTICE,
+      });
+      return;
+    }
     if (picked.bytes.length > MAX_LEARN_FILE_BYTES) {
-      showInfoToast(tr("aiVirtualHuman.learning.fileTooLarge", [picked.name]));
+      showInfoToast(tr("aiVirtualHuman.learning.fileTooLarge", [shownFileName(picked.name)]), {
+        key: PICK_NOTICE,
+      });
       return;
     }
     setFile({ name: picked.name, size: picked.bytes.length, bytes: picked.bytes });
@@ -234,7 +248,7 @@ export function LearnSheet({ onClose }: { onClose: () => void }) {
                 <Icon name={learnFileIcon(file.name)} size={22} />
               </span>
               <span className={styles.fileTexts}>
-                <span className={styles.fileName}>{file.name}</span>
+                <span className={styles.fileName}>{shownFileName(file.name)}</span>
                 <span className={styles.fileSize}>{formatFileSize(file.size)}</span>
               </span>
               <button

@@ -26,7 +26,7 @@ import { accentStyle, VhIconLabelPill, VhTagChip } from "../shared/VhViews";
 import { VH_BLUE, VH_GREEN, VH_PURPLE } from "../shared/vhColors";
 import controls from "../shared/vhControls.module.css";
 import styles from "./learning.module.css";
-import { CORE_BUDGET, learnSourceIcon, learnStatusColor } from "./learningModels";
+import { CORE_BUDGET, learnSourceIcon, learnSourceText, learnStatusColor } from "./learningModels";
 
 export function LearnInfoRow({
   icon,
@@ -404,7 +404,7 @@ export function LearnTaskReview({ task: opened, onClose }: { task: LearnTask; on
       }
     >
       <div className={styles.reviewList} data-testid="learn-task-review" data-status={task.status}>
-        {trimText(task.source_ref) !== "" && <LearnInfoRow icon="link" text={task.source_ref} />}
+        {trimText(task.source_ref) !== "" && <LearnInfoRow icon="link" text={learnSourceText(task)} />}
         {isActiveLearnStatus(task.status) && (
           <>
             <div

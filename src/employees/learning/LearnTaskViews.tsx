@@ -28,6 +28,7 @@ import {
   type LearnHistoryFilter,
   learnHistoryStatus,
   learnSourceIcon,
+  learnSourceText,
   matchesLearnHistoryFilter,
 } from "./learningModels";
 
@@ -124,7 +125,7 @@ export function LearnTaskCard({ task }: { task: LearnTask }) {
         </button>
       </div>
       {trimText(task.source_ref) !== "" && (
-        <p className={styles.taskSource}>{collapseWhitespaceAndClip(task.source_ref, 88)}</p>
+        <p className={styles.taskSource}>{collapseWhitespaceAndClip(learnSourceText(task), 88)}</p>
       )}
       {task.status === "failed" && trimText(task.error) !== "" && (
         <p className={styles.taskError}>{task.error}</p>
@@ -227,7 +228,9 @@ export function LearnRecordRow({ task }: { task: LearnTask }) {
         <span className={styles.recordTexts}>
           <span className={styles.recordTitle}>{title}</span>
           {trimText(task.source_ref) !== "" && (
-            <span className={styles.recordSource}>{collapseWhitespaceAndClip(task.source_ref, 72)}</span>
+            <span className={styles.recordSource}>
+              {collapseWhitespaceAndClip(learnSourceText(task), 72)}
+            </span>
           )}
         </span>
         {!isLearnTaskFinished(task.status) && <Icon name="chevronRight" size={18} />}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { hasBadFileNameCharacters } from "../../base/textLimit";
 import { parseLearnTask } from "../records/learning";
 import {
   canSubmitLearning,
@@ -6,6 +7,7 @@ import {
   isWebAddress,
   type LearnHistoryFilter,
   learnHistoryStatus,
+  learnSourceText,
   MAX_LEARN_FILE_BYTES,
   MAX_LEARN_TEXT,
   matchesLearnHistoryFilter,
@@ -46,6 +48,22 @@ describe("what the learning sheet sends", () => {
     expect(canSubmitLearning("file", "", "", undefined)).toBe(false);
     expect(canSubmitLearning("file", "", "", file(MAX_LEARN_FILE_BYTES))).toBe(true);
     expect(canSubmitLearning("file", "", "", file(MAX_LEARN_FILE_BYTES + 1))).toBe(false);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["a plain name", "周报 v2.docx", true],
+    ["another script", "ملف.pdf", true],
+    ["a NUL", "周报\u0000.md", false],
+    ["a tab", "周\t报.md", false],
+    ["an override hiding an .exe", "合同\u202efdp.exe", false],
+    ["an isolate's marks", "\u2068周报\u2069.md", false],
+  ])("a picked file's name, %s, is taken: %s", (_case, name, taken) => {
+    expect(hasBadFileNameCharacters(name)).toBe(!taken);
+  });
+
+  it("a file task's source is its name as files show it; another's is its text", () => {
+    expect(learnSourceText({ source_type: "file", source_ref: "合同\u202efdp.exe" })).toBe("合同fdp.exe");
+    expect(learnSourceText({ source_type: "text", source_ref: "笔记\u202e" })).toBe("笔记\u202e");
   });
 
   it.each<[number, number]>([

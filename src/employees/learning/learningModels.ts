@@ -1,3 +1,4 @@
+import { shownFileName } from "../../base/bidiText";
 import { trimText } from "../../base/readers";
 import type { IconName } from "../../ui/icons/Icon";
 import { isActiveLearnStatus, type LearnTask } from "../records/learning";
@@ -95,6 +96,11 @@ export function learnFileIcon(name: string): IconName {
   if ([".ppt", ".pptx"].some((e) => lower.endsWith(e))) return "slides";
   if ([".doc", ".docx"].some((e) => lower.endsWith(e))) return "textDocument";
   return "notes";
+}
+
+/** What a task learnt from, as its rows show it: a file by its name as files are shown, without direction controls. */
+export function learnSourceText(task: Pick<LearnTask, "source_type" | "source_ref">): string {
+  return task.source_type === "file" ? shownFileName(task.source_ref) : task.source_ref;
 }
 
 export function learnSourceIcon(sourceType: string): IconName {

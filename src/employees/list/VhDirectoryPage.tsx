@@ -57,6 +57,8 @@ export interface DirectoryNavigation {
   showTaskOwner(employeeId: string, learnTaskId: string): void;
   /** The employee the address names cannot be opened: the address returns to the directory. */
   dropEmployee(): void;
+  /** The address says whether the market tab is shown, so that a reload shows the tab left open. */
+  marketShown(shown: boolean): void;
 }
 
 function TabButton({
@@ -199,6 +201,12 @@ export function VhDirectoryPage({
   useEffect(() => {
     if (tab === "market") setMarketSeen(true);
   }, [tab]);
+  // A link to the market opens it once: the address follows the tab the user then picks.
+  const marketInAddress = args.openMarket;
+  const showMarketInAddress = nav.marketShown;
+  useEffect(() => {
+    if ((tab === "market") !== marketInAddress) showMarketInAddress(tab === "market");
+  }, [tab, marketInAddress, showMarketInAddress]);
   const joinCompanyFrom = async (profile: VirtualHumanProfile) => {
     if (trimText(profile.id) === "") {
       showInfoToast(tr("aiVirtualHuman.directory.deployNoId"));

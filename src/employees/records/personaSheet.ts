@@ -1,8 +1,10 @@
+import { logWarning } from "../../base/log/logger";
 import { isJsonObject, type JsonObject, type JsonValue, textFormOf } from "../../base/readers";
-import { RecordFormatError } from "../../base/strictReaders";
 
-// The employee's biography, as the `property` object of a profile carries it. Texts and integers
-// are read leniently; a sub-record or a list of the wrong shape rejects the whole profile.
+// The employee's biography, as the `property` object of a profile carries it. Every field is read
+// leniently: a field of the wrong shape is left out (and logged), never the employee with it, who
+// would otherwise vanish from every list for one odd entry of their biography. A list given as one
+// text keeps that text as its one entry.
 
 export interface PersonaBasicInfo {
   readonly name: string;
@@ -170,14 +172,22 @@ const KEY_EVENT: Readonly<Record<keyof PersonaKeyEvent, Kind>> = {
   year: "int",
 };
 
+function leftOut(key: string, value: JsonValue): void {
+  logWarning(`[VirtualHuman] a persona field of the wrong shape was left out: ${key} (${typeof value})`);
+}
+
 /**
  * A list of texts: each element's text form. A null element is skipped, not read as the text
- * "null", so a sheet written back never gains entries nobody wrote.
+ * "null", so a sheet written back never gains entries nobody wrote. One text is the list of it.
  */
 function textList(json: JsonObject, key: string): string[] {
   const value = json[key];
   if (value == null) return [];
-  if (!Array.isArray(value)) throw new RecordFormatError(key);
+  if (typeof value === "string") return value.trim() === "" ? [] : [value];
+  if (!Array.isArray(value)) {
+    leftOut(key, value);
+    return [];
+  }
   return value.filter((item) => item != null).map(textFormOf);
 }
 
@@ -195,8 +205,18 @@ function readFields<T>(json: JsonObject, kinds: Readonly<Record<string, Kind>>):
 function subRecord(json: JsonObject, key: string): JsonObject {
   const value = json[key];
   if (value == null) return {};
-  if (!isJsonObject(value)) throw new RecordFormatError(key);
-  return value;
+  if (isJsonObject(value)) return value;
+  leftOut(key, value);
+  return {};
+}
+
+/** The elements of a list field; one of another shape is left out whole. */
+function elements(json: JsonObject, key: string): readonly JsonValue[] {
+  const value = json[key];
+  if (value == null) return [];
+  if (Array.isArray(value)) return value;
+  leftOut(key, value);
+  return [];
 }
 
 function readAppearance(json: JsonObject): PersonaAppearance {
@@ -214,12 +234,6 @@ function readAppearance(json: JsonObject): PersonaAppearance {
 
 /** The sheet of a `property` object (already decoded when it came as text). */
 export function parsePersonaSheet(json: JsonObject = {}): PersonaSheet {
-  const events = json.key_events;
-  if (events != null && !Array.isArray(events)) throw new RecordFormatError("key_events");
-  const plans = json.future_plans;
-  if (plans != null && !Array.isArray(plans)) throw new RecordFormatError("future_plans");
-  const extra = json.extra_attributes;
-  if (extra != null && !isJsonObject(extra)) throw new RecordFormatError("extra_attributes");
   return {
     basic_info: readFields(subRecord(json, "basic_info"), BASIC),
     appearance: readAppearance(subRecord(json, "appearance")),
@@ -230,14 +244,15 @@ export function parsePersonaSheet(json: JsonObject = {}): PersonaSheet {
     social_circle: readFields(subRecord(json, "social_circle"), SOCIAL),
     lifestyle: readFields(subRecord(json, "lifestyle"), LIFESTYLE),
     inner_conflict: readFields(subRecord(json, "inner_conflict"), INNER),
-    key_events: ((events ?? []) as readonly JsonValue[]).map((event) => {
-      if (event != null && !isJsonObject(event)) throw new RecordFormatError("key_events");
-      return readFields<PersonaKeyEvent>(event ?? {}, KEY_EVENT);
+    key_events: elements(json, "key_events").flatMap((event) => {
+      if (event != null && !isJsonObject(event)) {
+        leftOut("key_events", event);
+        return [];
+      }
+      return [readFields<PersonaKeyEvent>(event ?? {}, KEY_EVENT)];
     }),
-    future_plans: ((plans ?? []) as readonly JsonValue[]).map((plan) =>
-      plan == null ? "" : textFormOf(plan),
-    ),
-    extra_attributes: extra ?? {},
+    future_plans: elements(json, "future_plans").map((plan) => (plan == null ? "" : textFormOf(plan))),
+    extra_attributes: subRecord(json, "extra_attributes"),
   };
 }
 

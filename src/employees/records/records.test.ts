@@ -110,7 +110,6 @@ describe("an employee profile", () => {
     ["a domain that is no object", { domains: ["写作"] }],
     ["a domain date that is no date", { domains: [{ name: "a", created_at: "yesterday" }] }],
     ["a framework tag that is no text", { writing_foundation: { frameworks: [{ tags: [1] }] } }],
-    ["a persona list given as text", { property: { lifestyle: { hobbies: "跑步" } } }],
     ["a signature that is no object", { signature: "写手" }],
   ])("refuses %s", (_name, json) => {
     expect(() => read(json)).toThrow(RecordFormatError);
@@ -217,6 +216,27 @@ describe("the persona sheet", () => {
     expect(sheet.future_plans).toEqual(["", "开店"]);
   });
 
+  it("leaves out a field of the wrong shape, never the employee; a list given as one text keeps it", () => {
+    const profile = read({
+      id: "vh1",
+      name: "秦朗",
+      property: {
+        lifestyle: { hobbies: "读书、跑步", diet_preferences: 3 },
+        education: "北大",
+        key_events: [{ title: "毕业" }, "搬家"],
+        future_plans: "开店",
+        extra_attributes: [1],
+      },
+    });
+    expect(profile.name).toBe("秦朗");
+    const sheet = profile.property;
+    expect([sheet.lifestyle.hobbies, sheet.lifestyle.diet_preferences]).toEqual([["读书、跑步"], []]);
+    expect(sheet.education.schools).toEqual([]);
+    expect(sheet.key_events.map((e) => e.title)).toEqual(["毕业"]);
+    expect([sheet.future_plans, sheet.extra_attributes]).toEqual([[], {}]);
+    expect(personaSheetToJson(sheet).lifestyle).toMatchObject({ hobbies: ["读书、跑步"] });
+  });
+
   it("writes back without what the profile kept beside it", () => {
     const json = personaSheetToJson(parsePersonaSheet({ signature: { label: "x" }, sop: { steps: [] } }));
     expect(Object.keys(json)).toEqual([
@@ -237,9 +257,14 @@ describe("the persona sheet", () => {
 });
 
 describe("pages of employees", () => {
-  it("lists the readable employees of a page and leaves out the one that breaks its record", () => {
+  it("lists the readable employees of a page and leaves out the one that breaks its record, not one with an odd persona", () => {
     const page = parseVirtualHumanListPage({
-      virtual_humans: [{ id: "a", name: "甲" }, { id: "b", name: 42 }, "c", { id: "d", name: "丁" }],
+      virtual_humans: [
+        { id: "a", name: "甲" },
+        { id: "b", name: 42 },
+        "c",
+        { id: "d", name: "丁", property: { lifestyle: { hobbies: "跑步" } } },
+      ],
       total_count: 4,
       current_page: 1,
       page_size: 20,

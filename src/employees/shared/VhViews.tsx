@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useId } from "react";
+import { type CSSProperties, type ReactNode, type Ref, useId } from "react";
 import { initialOf } from "../../base/graphemes";
 import { trimText } from "../../base/readers";
 import { Icon, type IconName } from "../../ui/icons/Icon";
@@ -212,6 +212,7 @@ export function VhLabeledField({
   error,
   note,
   testId,
+  inputRef,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -228,6 +229,8 @@ export function VhLabeledField({
   error?: string;
   note?: string;
   testId?: string;
+  /** The field itself, for a form that takes the user back to it. */
+  inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
 }) {
   const id = useId();
   const noteId = error || note ? `${id}-note` : undefined;
@@ -242,6 +245,7 @@ export function VhLabeledField({
     "aria-describedby": noteId,
     "data-testid": testId,
     className: styles.fieldInput,
+    ref: inputRef,
   };
   return (
     <div className={styles.field} data-error={error ? "true" : "false"}>

@@ -118,6 +118,7 @@ describe("zip entry names", () => {
     expect((await buildArtifactZip("x.ZIP", [{ fileName: "a", bytes: bytes("") }])).fileName).toBe("x.ZIP");
     await expect(buildArtifactZip("x", [])).rejects.toThrow("Cannot create an empty download");
     expect(projectZipName(undefined)).toBe("项目产物.zip");
+    expect(projectZipName("فريق")).toBe("فريق产物.zip");
   });
 });
 

@@ -1,3 +1,4 @@
+import { withoutIsolateMarks } from "../../base/bidiText";
 import { tr } from "../../base/i18n";
 import { trimText } from "../../base/readers";
 import { hasBadNameCharacters } from "../../base/textLimit";
@@ -96,10 +97,15 @@ export async function buildArtifactZip(
   return { fileName: zipName, bytes: zipSync(entries) };
 }
 
-/** The zip name of a project's download: "<project>产物.zip", tr("files.artifacts.zipDefault") without a project name. */
+/**
+ * The zip name of a project's download: "<project>产物.zip", tr("files.artifacts.zipDefault") without a
+ * project name. A file's name, not a text to show: without the marks that set the project's name apart.
+ */
 export function projectZipName(projectName: string | undefined): string {
   const project = trimText(projectName ?? "");
-  return project === "" ? tr("files.artifacts.zipDefault") : tr("files.artifacts.zipName", [], { project });
+  return project === ""
+    ? tr("files.artifacts.zipDefault")
+    : withoutIsolateMarks(tr("files.artifacts.zipName", [], { project }));
 }
 
 export function isImageFileName(fileName: string): boolean {

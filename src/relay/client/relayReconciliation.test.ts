@@ -57,6 +57,39 @@ describe("uncertain commands", () => {
     expect(h.client.outstandingCommandCount).toBe(0);
   });
 
+  it("asks again on a timer while connected until it has the outcome; an unknown answer changes nothing and the late real one wins once", async () => {
+    const h = await connectedWithDesktop({ reconcileIntervalMs: 5_000, reconnectBaseDelayMs: 20_000 });
+    const outcomes: string[] = [];
+    h.client.onReconciliationEvent((o) => outcomes.push(`${o.status}:${o.result?.session_id}`));
+    const sent = await sendContinue(h);
+    const id = sent.submission.requestId;
+    const unknown = { code: "desktop_offline", execution_state: "unknown", may_have_been_submitted: true };
+    // The desktop it went to was cut before it answered: the relay says so at once.
+    h.socket().receive("command.failed", unknown, id);
+    await flush();
+    expect(sent.failure()).toMatchObject({ details: { may_have_been_submitted: true } });
+    expect(h.client.uncertainRequestIds).toEqual([id]);
+    const asked = () => h.sockets.flatMap((s) => s.ofType("command.reconcile")).length;
+    await h.advance(5_000);
+    expect(asked()).toBe(1);
+    h.socket().receive("command.failed", unknown, id);
+    await h.advance(5_000);
+    expect(asked()).toBe(2);
+    // Not while the link is down (the next connect asks instead).
+    h.socket().end();
+    await h.advance(15_000);
+    expect(asked()).toBe(2);
+    await h.advance(5_000);
+    expect(h.client.isConnected).toBe(true);
+    expect(asked()).toBe(3);
+    h.socket().receive("command.completed", { session_id: "s" }, id);
+    h.socket().receive("command.completed", { session_id: "s" }, id);
+    expect(outcomes).toEqual(["completed:s"]);
+    await h.advance(30_000);
+    expect(asked()).toBe(3);
+    expect(h.client.outstandingCommandCount).toBe(0);
+  });
+
   it("asks about the commands a desktop owes when it comes back online, and only those", async () => {
     const h = await connectedWithDesktop();
     const owed = await sendContinue(h, "accepted");

@@ -18,9 +18,11 @@ import {
 import type { RelaySettings } from "./relaySettings";
 import { type DesktopSessionCommand, DeviceRelayCommandAction } from "./sessionCommand";
 
-// Session commands whose outcome is unknown: kept for a window, asked about with "command.reconcile",
-// and settled by a late "command.completed" or definite "command.failed". The count of commands in
-// flight or uncertain bounds how many may be outstanding at once.
+// Session commands whose outcome is unknown: kept for a window, asked about with "command.reconcile"
+// (after each connect, and again on a timer while connected, so an answer the relay got while its
+// forward to this phone was lost still comes), and settled by a late "command.completed" or definite
+// "command.failed". The count of commands in flight or uncertain bounds how many may be outstanding
+// at once.
 
 /** The batch size of "command.reconcile". */
 export const RECONCILE_BATCH = 128;
@@ -55,6 +57,7 @@ export class RelayReconciliation {
   readonly #listeners = new Set<(outcome: RelayCommandOutcome) => void>();
   #closed = false;
   #expiryTimer: Cancel | undefined;
+  #askTimer: Cancel | undefined;
 
   constructor(private readonly deps: RelayReconciliationDeps) {}
 
@@ -104,6 +107,17 @@ export class RelayReconciliation {
     this.#uncertainCommands.delete(requestId);
     this.#uncertainCommands.set(requestId, { command, createdAt });
     this.#scheduleExpiry();
+    this.#scheduleAsking();
+  }
+
+  /** Until every uncertain command has its outcome, the relay is asked again, each interval. */
+  #scheduleAsking(): void {
+    if (this.#askTimer || this.#uncertainCommands.size === 0) return;
+    this.#askTimer = this.deps.clock.setTimeout(() => {
+      this.#askTimer = undefined;
+      this.reconcilePending();
+      this.#scheduleAsking();
+    }, this.deps.settings.reconcileIntervalMs);
   }
 
   /** Expires every uncertain command older than the window, wherever it sits in the order. */
@@ -218,12 +232,16 @@ export class RelayReconciliation {
   reset(): void {
     this.#expiryTimer?.();
     this.#expiryTimer = undefined;
+    this.#askTimer?.();
+    this.#askTimer = undefined;
     this.#uncertainCommands.clear();
     this.#outstandingCommandIds.clear();
   }
 
   close(): void {
     this.#closed = true;
+    this.#askTimer?.();
+    this.#askTimer = undefined;
     this.#listeners.clear();
   }
 }

@@ -12,6 +12,8 @@ export interface RelaySettings {
   readonly stableResetAfterMs: number;
   readonly disconnectGraceMs: number;
   readonly reconciliationWindowMs: number;
+  /** How often, while connected, the phone asks again about commands whose outcome it does not know. */
+  readonly reconcileIntervalMs: number;
   readonly maxReconnectAttempts: number;
   readonly maxUncertainCommands: number;
 }
@@ -28,6 +30,7 @@ export const DEFAULT_RELAY_SETTINGS: RelaySettings = {
   stableResetAfterMs: 60_000,
   disconnectGraceMs: 4_000,
   reconciliationWindowMs: 600_000,
+  reconcileIntervalMs: 15_000,
   maxReconnectAttempts: 10,
   maxUncertainCommands: 128,
 };

@@ -32,10 +32,13 @@ class FakeService implements TaskRunnerSource {
   readonly calls: string[] = [];
   readonly tasks = new Map<string, ScheduledAiTask>();
   failToday = 0;
+  /** Another device of the user claims each task first: this one's claim is refused. */
   refuseClaim = false;
   dropClaim = false;
   /** When set, today's list waits for this promise. */
   hold: Promise<void> | undefined;
+  /** When set, a claim's answer waits for this promise. */
+  holdClaim: Promise<void> | undefined;
 
   constructor(...tasks: ScheduledAiTask[]) {
     for (const t of tasks) this.tasks.set(t.id, t);
@@ -60,9 +63,13 @@ class FakeService implements TaskRunnerSource {
 
   async updateStatus(id: string, status: TaskStatus, result?: object) {
     this.calls.push(`${status} ${id}${result ? ` ${JSON.stringify(result)}` : ""}`);
+    if (status === "inProgress" && this.holdClaim) await this.holdClaim;
     if (status === "inProgress" && this.dropClaim) throw new Error("connection reset");
-    if (status === "inProgress" && this.refuseClaim) return false;
     const t = this.tasks.get(id);
+    if (status === "inProgress" && this.refuseClaim) {
+      if (t) this.tasks.set(id, { ...t, status });
+      return false;
+    }
     if (t) this.tasks.set(id, { ...t, status });
     return true;
   }
@@ -126,14 +133,15 @@ describe("the task runner", () => {
     runner.close();
   });
 
-  it("marks a refused claim failed; a claim lost in transport is not called refused", async () => {
+  it("reports nothing of a refused claim (the task is another claimant's) and copies its status; a claim lost in transport is not called refused", async () => {
     const refused = new FakeService(task("a", "08:00:00"));
     refused.refuseClaim = true;
     const runner = new TaskRunnerService(refused, systemClock);
     await settle();
-    expect(refused.calls).toEqual(["today", "get a", "inProgress a", "failed a", "today"]);
-    expect(runner.state.tasks[0]?.status).toBe("failed");
+    expect(refused.calls).toEqual(["today", "get a", "inProgress a", "today"]);
+    expect(runner.state.tasks[0]?.status).toBe("inProgress");
     expect(runner.state.isExecuting).toBe(false);
+    expect(runner.hasNextTaskTimer).toBe(false);
     runner.close();
 
     const dropped = new FakeService(task("a", "08:00:00"));
@@ -143,6 +151,22 @@ describe("the task runner", () => {
     expect(dropped.calls.slice(0, 4)).toEqual(["today", "get a", "inProgress a", "today"]);
     expect(dropped.calls).not.toContain("failed a");
     second.close();
+  });
+
+  it("starts no second claim of a due task while its claim is answered, and keeps the claim it won", async () => {
+    const service = new FakeService(task("a", "08:00:00"));
+    let answer: () => void = () => {};
+    service.holdClaim = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const runner = new TaskRunnerService(service, systemClock);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(service.calls).toEqual(["today", "get a", "inProgress a"]);
+    answer();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(service.calls).toEqual(["today", "get a", "inProgress a"]);
+    expect(runner.state).toMatchObject({ isExecuting: true, step: "starting" });
+    runner.close();
   });
 
   it("keeps the old list on failed refreshes and warns from the fourth in a row", async () => {

@@ -97,6 +97,12 @@ export class TaskRunnerService extends StateHolder<TaskRunnerState> {
   #refreshing = false;
   #refreshGeneration = 0;
   #failureCount = 0;
+  /**
+   * A claim is under way (checked, not yet answered). Every change of state re-arms the timer of a
+   * task still scheduled, so without this a second claim of the same task would start meanwhile,
+   * and its refusal would reset the runner out of the claim the first one won.
+   */
+  #claiming = false;
   /** Told of each task just claimed. */
   onTaskStarted: ((task: ScheduledAiTask) => void) | undefined;
 
@@ -195,7 +201,7 @@ export class TaskRunnerService extends StateHolder<TaskRunnerState> {
   }
 
   async runNextDueTask(): Promise<boolean> {
-    if (this.state.isExecuting) return false;
+    if (this.state.isExecuting || this.#claiming) return false;
     const now = this.clock.now();
     const due = this.state.tasks
       .filter((t) => t.status === "scheduled" && t.scheduledTime < now + DUE_SLACK_MS)
@@ -207,7 +213,16 @@ export class TaskRunnerService extends StateHolder<TaskRunnerState> {
   }
 
   async runTask(task: ScheduledAiTask): Promise<boolean> {
-    if (this.state.isExecuting) return false;
+    if (this.state.isExecuting || this.#claiming) return false;
+    this.#claiming = true;
+    try {
+      return await this.#claim(task);
+    } finally {
+      this.#claiming = false;
+    }
+  }
+
+  async #claim(task: ScheduledAiTask): Promise<boolean> {
     if (!(await this.verifyTaskStatus(task.id))) {
       logDebugLine(`任务 ${task.id}-${task.status} 当前状态不允许执行`);
       return false;
@@ -249,8 +264,10 @@ export class TaskRunnerService extends StateHolder<TaskRunnerState> {
   }
 
   /**
-   * Claims the task. A refusal marks it failed on the service and here; a transport failure after
-   * sending is not a refusal, so the task is left as the service has it and the next refresh tells.
+   * Claims the task. A refusal is a claim lost, not a run failed: the task moved on since it was
+   * checked (another device of the user claimed it first, or it ended), so its outcome is the
+   * claimant's to report and nothing is reported here; the next refresh copies its status. A
+   * transport failure after sending is not a refusal either: the task is left as the service has it.
    */
   async markInProgress(task: ScheduledAiTask): Promise<void> {
     let accepted: boolean;
@@ -263,10 +280,6 @@ export class TaskRunnerService extends StateHolder<TaskRunnerState> {
     if (!accepted) {
       logDebugLine(`更新任务状态失败，任务ID: ${task.id}`);
       this.reset();
-      await this.#updateTaskStatus(task.id, "failed").catch((error: unknown) =>
-        logDebugLine(`更新任务状态出错: ${errorText(error)}`),
-      );
-      this.#setTaskStatus(task.id, "failed");
       throw new ClaimRefusedError("无法将任务标记为执行中状态");
     }
     this.#setTaskStatus(task.id, "inProgress");

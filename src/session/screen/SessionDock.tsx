@@ -9,7 +9,12 @@ import { mergeAttachments } from "../../core/attachments/mergeAttachments";
 import type { V4Artifact } from "../../domain/records/artifact";
 import type { V4ExecutionModelOption, V4MobileConfig } from "../../domain/records/mobileConfig";
 import type { V4SessionController } from "../../domain/session";
-import { canAcceptInstruction, canResumeSession, type V4SessionState } from "../../domain/session";
+import {
+  canAcceptInstruction,
+  canResumeSession,
+  hasPendingRelayRequest,
+  type V4SessionState,
+} from "../../domain/session";
 import { useAiConsentGate, WorkspaceModelScopeContext } from "../../domain/studioContexts";
 import { ProjectOutputsPicker } from "../../files";
 import { ModelMenuPicker, modelUpdatedText } from "../../models";
@@ -207,6 +212,8 @@ function SessionDockView({
       cancelRequested: false,
       interrupting,
       holdsPress: resuming || (composerState.preparing && composerState.step !== "upload"),
+      // A turn sent to the desktop whose outcome is being confirmed: another would be refused.
+      unknownOutcomeText: hasPendingRelayRequest(state) ? state.errorText : undefined,
     },
     canResumeSession(state),
   );

@@ -13,7 +13,7 @@ import { systemClock } from "../../platform/clock";
 import { TextEnvFileSource } from "../../platform/envFile";
 import { NodeHttpTransport } from "../../platform/httpTransport";
 import { platform } from "../../platform/platform";
-import { testEndpoint, testUserClient } from "../../testing/backend";
+import { startInNodeRealm, testEndpoint, testUserClient } from "../../testing/backend";
 import { captureLogs } from "../../testing/logCapture";
 import { nodeSocketFactory } from "../../testing/nodeSocket";
 import { installTestPlatform } from "../../testing/platform";
@@ -25,21 +25,6 @@ import { SessionOverviewCard } from "./SessionOverviewCard";
 
 let server: TestServer;
 
-/**
- * The views need a document, and the document brings its own byte-array classes; the server's
- * certificate is made with Node's, so they stand in while it starts.
- */
-async function startInNodeRealm<T>(start: () => Promise<T>): Promise<T> {
-  const g = globalThis as Record<string, unknown>;
-  const saved = { Uint8Array: g.Uint8Array, ArrayBuffer: g.ArrayBuffer };
-  g.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor;
-  g.ArrayBuffer = Buffer.alloc(1).buffer.constructor;
-  try {
-    return await start();
-  } finally {
-    Object.assign(g, saved);
-  }
-}
 captureLogs();
 beforeAll(async () => {
   initTranslations("zh_CN");

@@ -1,9 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { errorText } from "../../base/errorText";
 import { initTranslations } from "../../base/i18n";
+import { badCharactersText } from "../../base/textLimit";
+import { ErrorCode } from "../../core/api/apiResult";
 import {
   applyShareToForm,
   formatShareDate,
+  isDefiniteShareFailure,
   keepEditsAfterReload,
   openableShareUrl,
   parseSessionShare,
@@ -15,6 +18,7 @@ import {
   sessionShareText,
   shareInvitationText,
   shareOperationBody,
+  shareOperationFailureText,
   sharePasswordError,
   shareSettingsPayload,
   shareTitleError,
@@ -46,6 +50,20 @@ describe("share failures", () => {
     expect(sessionShareErrorKey(failure)).toBe(sessionShareText(readKey));
     expect(sessionShareOperationErrorKeyName(failure)).toBe(operationKey);
     expect(sessionShareText(readKey)).not.toContain("sessionShare.");
+  });
+
+  it("a setting the service refused in words is said in those words, and nothing was done", () => {
+    const words = badCharactersText();
+    const reply = { success: false, message: words, code: ErrorCode.FieldRefused } as const;
+    let failure: unknown;
+    try {
+      unwrapShareResponse(reply);
+    } catch (error) {
+      failure = error;
+    }
+    expect(isDefiniteShareFailure(failure)).toBe(true);
+    expect(shareOperationFailureText("create", failure)).toBe(words);
+    expect(errorText(failure)).toBe(words);
   });
 
   it("a time-out or a network failure is no refusal: unknown for an operation, failed for a read", () => {

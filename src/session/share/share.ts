@@ -1,21 +1,27 @@
 import { errorText, type ScreenWordedFailure } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { isJsonObject, type JsonObject, type JsonValue, parseOptionalDateTime } from "../../base/readers";
-import type { ApiResult } from "../../core/api/apiResult";
+import { type ApiResult, ErrorCode } from "../../core/api/apiResult";
 import { failedBeforeSending } from "../../platform/httpTransport";
 
-/** A failure of the session share service; the code is the server's word for it. */
+/**
+ * A failure of the session share service; the code is the server's word for it. A field the
+ * service refused (a title holding a character no name holds) comes with the user's words for it.
+ */
 export class SessionShareException extends Error implements ScreenWordedFailure {
-  constructor(readonly code: string) {
+  constructor(
+    readonly code: string,
+    readonly fieldWords?: string,
+  ) {
     super(code);
     this.name = "SessionShareException";
   }
   override toString(): string {
     return `SessionShareException: ${this.code}`;
   }
-  /** The code is no text for a person: the share sheet's own words for it. */
+  /** The code is no text for a person: the words of the field refused, else the share sheet's own words for it. */
   screenText(): string {
-    return sessionShareErrorKey(this);
+    return this.fieldWords ?? sessionShareErrorKey(this);
   }
 }
 
@@ -91,6 +97,9 @@ export function parseSessionShare(json: JsonObject): V4SessionShare {
 
 export function unwrapShareResponse(reply: ApiResult): JsonObject {
   if (reply.success && isJsonObject(reply.data)) return reply.data;
+  // The service said in words which setting it refused: nothing was changed.
+  if (!reply.success && reply.code === ErrorCode.FieldRefused)
+    throw new SessionShareException(ShareErrorCode.invalidSettings, reply.message);
   throw new SessionShareException(reply.message !== "" ? reply.message : "share_unavailable");
 }
 
@@ -238,6 +247,7 @@ export function isDefiniteShareFailure(failure: unknown): boolean {
 export function shareOperationFailureText(name: ShareOperationName, failure: unknown): string {
   if (!isDefiniteShareRefusal(failure) && failedBeforeSending(failure))
     return `${sessionShareText(`notSent.${name}`)}${errorText(failure)}`;
+  if (failure instanceof SessionShareException && failure.fieldWords !== undefined) return failure.fieldWords;
   return sessionShareText(sessionShareOperationErrorKeyName(failure));
 }
 

@@ -237,16 +237,14 @@ export const CursorLocator = memo(function CursorLocator({
   onJump: (entry: TimelineCursorEntry) => void;
 }) {
   const { t } = useTranslation();
-  const [open, setOpen] = useState<{ top: number; right: number }>();
+  const [open, setOpen] = useState<CSSProperties>();
   if (!hasLocator(entries)) return null;
   const toggle = (button: HTMLElement) => {
     if (open) {
       setOpen(undefined);
       return;
     }
-    const rect = button.getBoundingClientRect();
-    const width = button.ownerDocument.documentElement.clientWidth;
-    setOpen({ top: rect.bottom, right: Math.max(0, width - rect.right) });
+    setOpen(locatorListPlace(button.getBoundingClientRect(), button.ownerDocument.documentElement));
   };
   return (
     <nav
@@ -282,6 +280,35 @@ export const CursorLocator = memo(function CursorLocator({
     </nav>
   );
 });
+
+/** The list opens above its toggle when below it there is less room than this. */
+const LIST_LEAST_ROOM = 200;
+/** Kept free between the list and the edge of the screen. */
+const LIST_EDGE_GAP = 12;
+
+/**
+ * Where the list hangs: below its toggle, right edges in line, and no taller than the screen leaves
+ * below it (`--locator-room`); above the toggle when more room is there and below it is too little.
+ */
+export function locatorListPlace(
+  toggle: Pick<DOMRect, "top" | "bottom" | "right">,
+  viewport: { readonly clientWidth: number; readonly clientHeight: number },
+): CSSProperties {
+  const right = Math.max(0, viewport.clientWidth - toggle.right);
+  const below = viewport.clientHeight - toggle.bottom - LIST_EDGE_GAP;
+  const above = toggle.top - LIST_EDGE_GAP;
+  if (below < LIST_LEAST_ROOM && above > below)
+    return {
+      bottom: viewport.clientHeight - toggle.top,
+      right,
+      "--locator-room": `${Math.floor(above)}px`,
+    } as CSSProperties;
+  return {
+    top: toggle.bottom,
+    right,
+    "--locator-room": `${Math.max(0, Math.floor(below))}px`,
+  } as CSSProperties;
+}
 
 /** Entries drawn on either side of the list's visible stretch. */
 const LIST_OVERSCAN = 60;

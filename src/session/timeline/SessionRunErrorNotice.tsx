@@ -12,6 +12,7 @@ export interface RunErrorNoticeText {
 }
 
 const CONFIRMING_TITLE = "aiStudioV4.sessionNotice.confirming";
+const UNCONFIRMED_TITLE = "aiStudioV4.sessionNotice.unconfirmed";
 
 /** The heading of a failure of the client's own: what failed, not the task. */
 const FAILURE_TITLES: Readonly<Record<NonNullable<V4SessionState["failure"]>, string>> = {
@@ -34,14 +35,16 @@ export function runErrorNoticeText(
   /** A command sent to the desktop whose outcome is being confirmed: no error (yet). */
   confirming = false,
   failure?: V4SessionState["failure"],
+  /** A command sent to the desktop whose outcome could not be confirmed: no error of the task's. */
+  unconfirmed = false,
 ): RunErrorNoticeText {
   const words = trimText(errorText ?? "");
   if (failure !== undefined && words !== "")
     return { tone: "error", titleKey: FAILURE_TITLES[failure], body: words };
-  if (confirming && status !== "failed")
+  if ((confirming || (unconfirmed && words !== "")) && status !== "failed")
     return {
       tone: "neutral",
-      titleKey: CONFIRMING_TITLE,
+      titleKey: confirming ? CONFIRMING_TITLE : UNCONFIRMED_TITLE,
       body: words || undefined,
     };
   const cancelled = status === "cancelled";
@@ -65,6 +68,7 @@ export function SessionRunErrorNotice({
   errorText,
   confirming = false,
   failure,
+  unconfirmed = false,
   onRetry,
 }: {
   status: V4SessionStatus | undefined;
@@ -74,11 +78,13 @@ export function SessionRunErrorNotice({
   confirming?: boolean;
   /** What the client itself failed to do, when the error text tells of that. */
   failure?: V4SessionState["failure"];
+  /** The outcome of a command sent to the desktop could not be confirmed. */
+  unconfirmed?: boolean;
   /** Runs the failed turn or read again; without it the notice only says what happened. */
   onRetry?: () => void;
 }) {
   const { t } = useTranslation();
-  const text = runErrorNoticeText(status, summary, errorText, confirming, failure);
+  const text = runErrorNoticeText(status, summary, errorText, confirming, failure, unconfirmed);
   return (
     <div className={styles.notice} data-tone={text.tone} role="alert" data-testid="session-run-error-notice">
       <svg
@@ -95,7 +101,7 @@ export function SessionRunErrorNotice({
         <circle cx="12" cy="12" r="9" />
         {text.titleKey === CONFIRMING_TITLE ? (
           <path d="M12 7.5V12l3 2" />
-        ) : text.tone === "neutral" ? (
+        ) : text.tone === "neutral" && text.titleKey !== UNCONFIRMED_TITLE ? (
           <path d="M6 18 18 6" />
         ) : (
           <path d="M12 7.5v5.5M12 16.5v.01" />

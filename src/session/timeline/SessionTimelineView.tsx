@@ -582,6 +582,7 @@ export function SessionTimelineView({
                   errorText={state.errorText}
                   confirming={(state.pendingRelayRequestId ?? "") !== ""}
                   failure={state.failure}
+                  unconfirmed={state.relayOutcomeUnknown}
                   onRetry={
                     state.failure === "loadTask" || state.failure === "loadHistory"
                       ? onReload

@@ -5,6 +5,7 @@ import {
   dotDiameter,
   dotEmphasis,
   entryMarkIndex,
+  locatorListPlace,
   markEntryIndex,
   nearestEntryIndex,
 } from "./CursorLocator";
@@ -80,5 +81,23 @@ describe("cursor locator strip", () => {
     [2, 0, 9],
   ])("a dot of emphasis %s whose row is %s in view is %s px across", (t, v, size) => {
     expect(dotDiameter(t, v)).toBeCloseTo(size);
+  });
+});
+
+describe("the place of the instruction list", () => {
+  const viewport = { clientWidth: 390, clientHeight: 844 };
+  it.each<[string, { top: number; bottom: number; right: number }, Record<string, unknown>]>([
+    [
+      "below its toggle, no taller than the room down to the edge",
+      { top: 400, bottom: 436, right: 384 },
+      { top: 436, right: 6, "--locator-room": "396px" },
+    ],
+    [
+      "above it when too little room is left below",
+      { top: 700, bottom: 736, right: 384 },
+      { bottom: 144, right: 6, "--locator-room": "688px" },
+    ],
+  ])("%s", (_name, toggle, place) => {
+    expect(locatorListPlace(toggle, viewport)).toEqual(place);
   });
 });

@@ -27,11 +27,17 @@ describe("runErrorNoticeText", () => {
     },
   );
 
-  it("says a desktop command's outcome is being confirmed, not that the task went wrong", () => {
+  it("says a desktop command's outcome is being confirmed, or could not be, not that the task went wrong", () => {
     expect(runErrorNoticeText("completed", "", "指令可能已经发出，正在确认结果", true)).toEqual({
       tone: "neutral",
       titleKey: "aiStudioV4.sessionNotice.confirming",
       body: "指令可能已经发出，正在确认结果",
+    });
+    const late = "长时间没能确认桌面端的结果，请在任务中查看";
+    expect(runErrorNoticeText("completed", "", late, false, undefined, true)).toEqual({
+      tone: "neutral",
+      titleKey: "aiStudioV4.sessionNotice.unconfirmed",
+      body: late,
     });
   });
 });

@@ -12,12 +12,22 @@ import {
   pokeWobble,
 } from "./glyphDrop";
 import styles from "./glyphDrop.module.css";
+import { headlinePieces, headlineRuns, isRightToLeft } from "./headlineRuns";
+import { type HeadlineShows, useHeadlineShows } from "./headlineShows";
 import { useMediaSnapshot } from "./motion";
 
 const LINEAR = [0, 0, 1, 1] as const;
 
 function graphemes(text: string): string[] {
   return [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].map((s) => s.segment);
+}
+
+/** A press or a key anywhere ends the show: the user is at work, and the text is to stand. */
+const SETTLING_EVENTS = ["pointerdown", "keydown"] as const;
+
+/** Under a layer (the layer frame marks the page behind it) the show is not seen: the text stands. */
+function isCovered(el: HTMLElement): boolean {
+  return el.closest("[data-layer-inert]") !== null;
 }
 
 function newSeed(): number {
@@ -41,28 +51,47 @@ function measure(el: HTMLElement): { spans: HTMLSpanElement[]; boxes: Box[]; L: 
 }
 
 /**
- * A centred headline whose letters hop in one after another and land in place. The show plays
- * once per text while motion is allowed and the app is in front; otherwise, or once it is over, the
- * text simply stands. Screen readers get the text once, from the label.
+ * A centred headline whose pieces (letters, or words and runs where a script joins its letters or
+ * runs right to left) hop in one after another and land in place. The show plays once per text
+ * (per arrival on the page, under `HeadlineShowsScope`) while motion is allowed, the app is in
+ * front and the page is not covered; a press, a key, a layer over the page or the app leaving the front
+ * ends it, and the text simply stands. Screen readers get the text once, from the label.
  */
 export function GlyphDropHeadline({ text, className }: { text: string; className?: string }) {
   const media = useMediaSnapshot();
   const allowed = !media.reducedMotion && media.foreground;
-  const parts = useMemo(() => graphemes(text), [text]);
-  const [seed] = useState(newSeed);
-  const shown = useRef<{ text: string; seed: number } | undefined>(undefined);
+  const parts = useMemo(() => headlinePieces(graphemes(text)), [text]);
+  const [ownShows] = useState<HeadlineShows>(() => new Map());
+  const shows = useHeadlineShows() ?? ownShows;
   const root = useRef<HTMLSpanElement>(null);
   const [playing, setPlaying] = useState(false);
 
-  // A new text plays anew (with a new seed); the same text never replays.
+  // A new text plays anew (with a new seed). Drawn again mid-show it goes on where the show is; a
+  // show ended (over, stood still, covered, the app sent away) never comes back, and a text that
+  // arrived under a layer stands from the start.
   useLayoutEffect(() => {
     const el = root.current;
-    if (!el || !allowed || shown.current?.text === text) return undefined;
-    shown.current = { text, seed: shown.current ? newSeed() : seed };
+    const known = shows.get(text);
+    if (!allowed) {
+      if (known) known.over = true;
+      return undefined;
+    }
+    if (!el || known?.over) return undefined;
+    if (!known && isCovered(el)) {
+      shows.set(text, { seed: 0, start: 0, over: true });
+      return undefined;
+    }
+    const show = known ?? { seed: newSeed(), start: performance.now(), over: false };
+    shows.set(text, show);
     const { spans, boxes, L } = measure(el);
     if (boxes.length === 0) return undefined;
-    const glyphs = buildDropShow(boxes, L, shown.current.seed);
+    const glyphs = buildDropShow(boxes, L, show.seed);
     const duration = dropDuration(glyphs);
+    const from = (performance.now() - show.start) / duration;
+    if (from >= 1) {
+      show.over = true;
+      return undefined;
+    }
     const place = (value: number) => {
       const tau = value * duration;
       spans.forEach((span, i) => {
@@ -88,21 +117,36 @@ export function GlyphDropHeadline({ text, className }: { text: string; className
       }
       setPlaying(false);
     };
-    setPlaying(true);
-    place(0);
-    const cancel = runTween({
-      from: 0,
-      to: 1,
-      durationMs: duration,
-      curve: LINEAR,
-      onUpdate: place,
-      onDone: rest,
+    const doc = el.ownerDocument;
+    let cancel = () => {};
+    const coverings = new MutationObserver(() => {
+      if (isCovered(el)) settle();
     });
-    return () => {
+    const stop = () => {
       cancel();
+      coverings.disconnect();
+      for (const type of SETTLING_EVENTS) doc.removeEventListener(type, settle, { capture: true });
       rest();
     };
-  }, [text, allowed, seed]);
+    const settle = () => {
+      show.over = true;
+      stop();
+    };
+    setPlaying(true);
+    place(from);
+    coverings.observe(doc.body, { subtree: true, attributes: true, attributeFilter: ["data-layer-inert"] });
+    for (const type of SETTLING_EVENTS) doc.addEventListener(type, settle, { capture: true, passive: true });
+    cancel = runTween({
+      from,
+      to: 1,
+      durationMs: duration * (1 - from),
+      curve: LINEAR,
+      onUpdate: place,
+      onDone: settle,
+    });
+    // Drawn away (or given another text), the show may go on in the view drawn next.
+    return stop;
+  }, [text, allowed, shows]);
 
   // A tap on the standing text pokes the letters near it; they jiggle and settle within 1.1 s.
   const pokes = useRef(new Map<number, GlyphPoke>());
@@ -172,7 +216,13 @@ export function GlyphDropHeadline({ text, className }: { text: string; className
             // biome-ignore lint/suspicious/noArrayIndexKey: a run's place is its identity
             <span key={r} className={styles.word}>
               {run.parts.map((p) => (
-                <span key={glyphIndex++} data-glyph data-char={p} className={styles.glyph} />
+                <span
+                  key={glyphIndex++}
+                  data-glyph
+                  data-char={p}
+                  className={styles.glyph}
+                  dir={isRightToLeft(p) ? "rtl" : undefined}
+                />
               ))}
             </span>
           ),
@@ -180,46 +230,4 @@ export function GlyphDropHeadline({ text, className }: { text: string; className
       </span>
     </span>
   );
-}
-
-const JOINS = /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}\p{N}'’-]/u;
-/** Marks a line may not start with (they stay with the letter before them). */
-const CLOSES = /^[」』）》〉】〕”’，。、：；！？…,.:;!?)\]}]/u;
-/** Marks a line may not end with (they stay with the letter after them). */
-const OPENS = /^[「『（《〈【〔“‘([{]/u;
-
-/**
- * Blank runs, words of letters that must not break apart, and single letters of other scripts; an
- * opening mark keeps to the letter after it and a closing one to the letter before it, so that no
- * line starts with 」 or ？ and none ends with 「.
- */
-export function headlineRuns(parts: readonly string[]): { blank: boolean; parts: string[] }[] {
-  const runs: { blank: boolean; parts: string[] }[] = [];
-  // The run a Latin letter goes on with, and the run of an opening mark that waits for its letter.
-  let word: string[] | undefined;
-  let opened: string[] | undefined;
-  for (const p of parts) {
-    const blank = p.trim() === "";
-    const last = runs[runs.length - 1];
-    if (blank) {
-      word = undefined;
-      opened = undefined;
-      runs.push({ blank, parts: [p] });
-    } else if (opened) {
-      opened.push(p);
-      word = JOINS.test(p) ? opened : undefined;
-      opened = OPENS.test(p) ? opened : undefined;
-    } else if (CLOSES.test(p) && last && !last.blank) {
-      last.parts.push(p);
-      word = undefined;
-    } else if (JOINS.test(p) && word) {
-      word.push(p);
-    } else {
-      const run = [p];
-      runs.push({ blank: false, parts: run });
-      word = JOINS.test(p) ? run : undefined;
-      opened = OPENS.test(p) ? run : undefined;
-    }
-  }
-  return runs;
 }

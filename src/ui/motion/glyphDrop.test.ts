@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { headlineRuns } from "./GlyphDropHeadline";
 import {
   type Box,
   buildDropShow,
@@ -12,6 +11,7 @@ import {
   STILL,
   springAt,
 } from "./glyphDrop";
+import { headlinePieces, headlineRuns } from "./headlineRuns";
 
 const L = 28.8;
 /** n letters 24 px wide on line `line` (0 or 1). */
@@ -115,6 +115,31 @@ it("keeps Latin words together, splits other scripts letter by letter and keeps 
   ]);
   expect(runs("「」")).toEqual(["「」"]);
   expect(headlineRuns([" ", " "]).every((r) => r.blank)).toBe(true);
+});
+
+describe("the pieces that fly in", () => {
+  const graphemes = (text: string) =>
+    [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].map((s) => s.segment);
+  const pieces = (text: string) => headlinePieces(graphemes(text));
+
+  it.each<[string, string, string[]]>([
+    // A right-to-left run stays whole, with the spaces and numbers between its letters, but not
+    // the marks or the spaces after its last letter.
+    ["an Arabic name", "「مشروع الفجر 2」 中", ["「", "مشروع الفجر 2", "」", " ", "中"]],
+    ["a Hebrew name", "שלום עולם", ["שלום עולם"]],
+    ["Arabic then Latin", "عربي abc", ["عربي", " ", "a", "b", "c"]],
+    // A joining script keeps its words whole and breaks between them.
+    ["Devanagari", "नमस्ते दुनिया", ["नमस्ते", " ", "दुनिया"]],
+    ["Chinese and an emoji", "星火👩‍💻", ["星", "火", "👩‍💻"]],
+  ])("%s", (_name, text, expected) => {
+    expect(pieces(text)).toEqual(expected);
+    expect(pieces(text).join("")).toBe(text);
+  });
+
+  it("keeps the marks around an Arabic name with it on one line", () => {
+    const runs = headlineRuns(pieces("我们在 「مشروع الفجر」 中做些什么？")).map((r) => r.parts.join(""));
+    expect(runs.slice(3, 6)).toEqual([" ", "「مشروع الفجر」", " "]);
+  });
 });
 
 describe("pokes", () => {

@@ -22,11 +22,14 @@ type AppRouter = ReturnType<typeof createBrowserRouter> | ReturnType<typeof crea
 export function NotificationHostView({
   realtime,
   router,
+  pendingDecisions,
   children,
 }: {
   /** The signed-in user's realtime client; none while nobody is signed in. */
   realtime: RealtimeClient | undefined;
   router: AppRouter;
+  /** The decisions the user has waiting as the host starts (the user of `realtime`). */
+  pendingDecisions?: () => Promise<Iterable<string>>;
   children: ReactNode;
 }) {
   const { clock } = usePlatform();
@@ -39,6 +42,7 @@ export function NotificationHostView({
       notifier: browserNotifier,
       now: () => clock.now(),
       appName: () => tr("app.name"),
+      ...(pendingDecisions ? { pendingDecisions } : {}),
     };
     let stop: (() => void) | undefined;
     let ended = false;
@@ -60,7 +64,7 @@ export function NotificationHostView({
       ended = true;
       stop?.();
     };
-  }, [realtime, router, clock]);
+  }, [realtime, router, clock, pendingDecisions]);
 
   // The same tree with or without a signed-in user: a sign-in must not remount the page under it.
   return <ConnectionNoticeOverlay client={realtime}>{children}</ConnectionNoticeOverlay>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import { parseV4Decision, type V4Decision } from "../../domain/records/decision";
+import { parseV4Studio } from "../../domain/records/studio";
 import {
   buildDecisionDeepLink,
   DecisionNoticeGate,
@@ -8,6 +9,7 @@ import {
   isDecisionNoticeSuppressed,
   matchesScopeRoute,
   type NoticeContext,
+  pendingDecisionIds,
   workspaceLocation,
 } from "./decisionNotices";
 
@@ -141,5 +143,21 @@ describe("workspace locations", () => {
       ).toBe("/my/ai?studioId=c1");
     }
     expect(workspaceLocation([["sessionId", "  "]])).toBe("/my/ai");
+  });
+});
+
+describe("pendingDecisionIds", () => {
+  it("gathers the pending decisions of every company; one company that cannot be read is left out", async () => {
+    const ids = await pendingDecisionIds({
+      listStudios: async () => ({
+        items: ["a", "b", "c"].map((id) => parseV4Studio({ id })),
+        pagination: { hasMore: false },
+      }),
+      listDecisions: async (studio) => {
+        if (studio === "b") throw new Error("offline");
+        return [decision(`${studio}1`), decision(`${studio}2`, { status: "resolved" })];
+      },
+    });
+    expect(ids).toEqual(["a1", "c1"]);
   });
 });

@@ -3,6 +3,8 @@ import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import type { V4Decision } from "../../domain/records/decision";
 import type { V4DecisionUrgency, V4Section } from "../../domain/records/enums";
+import { listAllStudios } from "../studio/studioLists";
+import type { WorkspaceSource } from "../studio/workspaceState";
 
 // The company home's own locations, and when a new key decision deserves a notice on a studio
 // screen and where its action leads.
@@ -31,6 +33,25 @@ export function workspaceLocation(params: readonly (readonly [string, string | u
   }
   const query = search.toString();
   return query === "" ? "/my/ai" : `/my/ai?${query}`;
+}
+
+/**
+ * The ids of the decisions waiting on the user now, in every company of theirs: what is on the
+ * decisions cards as the app starts. A company whose decisions cannot be read is left out (and
+ * logged); only a failing company list fails the whole.
+ */
+export async function pendingDecisionIds(
+  source: Pick<WorkspaceSource, "listStudios"> & {
+    listDecisions(studioId: string): Promise<readonly V4Decision[]>;
+  },
+): Promise<string[]> {
+  const studios = await listAllStudios(source);
+  const lists = await Promise.allSettled(studios.map((s) => source.listDecisions(s.id)));
+  return lists.flatMap((list, i) => {
+    if (list.status === "fulfilled") return list.value.filter((d) => d.status === "pending").map((d) => d.id);
+    logWarning(`[Workspace] the decisions of ${studios[i]?.id ?? ""} could not be read`, list.reason);
+    return [];
+  });
 }
 
 export const DECISION_NOTICE_COOLDOWN_MS = 120_000;

@@ -204,6 +204,8 @@ export class StudioScope {
   readonly #unsubscribes: (() => void)[] = [];
   /** Screens showing a session through a controller of their own (the session route's). */
   readonly #sessionViewers = new Set<() => string>();
+  /** The session just created from the home, until the controller shows a session. */
+  #arriving = "";
   #listeners:
     | {
         readonly status: (event: WsEvent) => void;
@@ -312,7 +314,8 @@ export class StudioScope {
       const id = trimText(viewer());
       if (id !== "") return id;
     }
-    return this.#read<ScopeSessionController>("controller")?.state.session?.id ?? "";
+    const shown = this.#read<ScopeSessionController>("controller")?.state.session?.id ?? "";
+    return shown !== "" ? shown : this.#arriving;
   }
 
   /** A feature's holder, made on first read; asking for one the composition did not register is a fault. */
@@ -496,9 +499,19 @@ export class StudioScope {
     this.#watch(workspace, selectionChanged, this.#shown ? initialWorkspaceState : workspace.state);
     const list = this.sessionList();
     this.#watch(list, (prev, next) => {
+      if (prev.isCreating && !next.isCreating) {
+        // The home opens what it created next: its decisions are on the screen being opened.
+        this.#arriving = list.lastCreatedId;
+        this.#decisionNotice();
+      }
       if (prev.projectId === next.projectId && prev.sessions === next.sessions) return;
       this.#trackListedSessions();
     });
+    const controller = this.#read<ScopeSessionController>("controller");
+    if (controller)
+      this.#watch(controller, (_prev, next) => {
+        if ((next.session?.id ?? "") !== "") this.#arriving = "";
+      });
     const decisions = this.#noticeDecisions();
     if (!decisions) return;
     this.#watch(decisions, (prev, next) => {
@@ -520,6 +533,7 @@ export class StudioScope {
     const project = workspace.state.selectedProject;
     const controller = this.#read<ScopeSessionController>("controller");
     const list = this.#read<V4SessionListBloc>("list");
+    this.#arriving = "";
     void controller?.openBlankSession(project?.id, { reloadArtifacts: project !== undefined });
     if (!project) list?.reset();
     if (!company) return;
@@ -634,7 +648,9 @@ export class StudioScope {
 
   #decisionNotice(): void {
     const decisions = this.#noticeDecisions();
-    if (!decisions) return;
+    // A session being created from the home may be the one a new decision belongs to: decided
+    // once its id is known.
+    if (!decisions || this.#read<V4SessionListBloc>("list")?.state.isCreating) return;
     const state = decisions.state;
     const workspace = this.#read<V4StudioWorkspaceBloc>("workspace");
     const context = {

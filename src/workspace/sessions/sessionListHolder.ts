@@ -74,6 +74,8 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   readonly #pending = new Map<string, PendingMutation>();
   /** Sessions this device created whose first outcome is still to be told. */
   readonly #freshlyCreated = new Set<string>();
+  #lastCreated = "";
+  #searchReading = false;
   readonly #mutationListeners = new Set<(mutation: V4SessionMutation) => void>();
   readonly #reads = new Map<string, Promise<void>>();
   /** Sessions whose delete is on its way: a page read meanwhile must not bring them back. */
@@ -181,6 +183,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
         pagination: page.pagination,
         isLoading: false,
       });
+      void this.#readOnForSearch();
     } catch (error) {
       if (!this.isCurrentFetch(request, projectId, statusFilter)) return;
       logWarning(`[SessionList] first page failed: ${errorText(error)}`);
@@ -211,6 +214,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
         pagination: page.pagination,
         isLoading: false,
       });
+      void this.#readOnForSearch();
     } catch (error) {
       if (!this.isCurrentFetch(request, projectId, statusFilter)) return;
       logWarning(`[SessionList] next page failed: ${errorText(error)}`);
@@ -255,6 +259,31 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   setSearchText(text: string): void {
     if (this.isClosed) return;
     this.#patch({ searchText: text });
+    void this.#readOnForSearch();
+  }
+
+  /**
+   * While a search text is in effect the rest of the project's sessions are read, page after page:
+   * the text is matched here, against the rows read, so a match further down would never be found
+   * (a list of no match has nothing to scroll). Ends at the last page, at a failure (which the list
+   * shows), once the search is cleared, or at a cursor it read before.
+   */
+  async #readOnForSearch(): Promise<void> {
+    if (this.#searchReading) return;
+    this.#searchReading = true;
+    try {
+      const read = new Set<string>();
+      for (;;) {
+        const { searchText, pagination, isLoading, errorText } = this.state;
+        if (this.isClosed || searchText.trim() === "" || !pagination.hasMore || isLoading) return;
+        const cursor = pagination.nextCursor ?? "";
+        if (errorText !== undefined || read.has(cursor)) return;
+        read.add(cursor);
+        await this.loadMore();
+      }
+    } finally {
+      this.#searchReading = false;
+    }
   }
 
   // ---- single sessions ----
@@ -349,6 +378,11 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     return this.#freshlyCreated.has(sessionId);
   }
 
+  /** The session the last create made ("" while one runs, or when it failed). */
+  get lastCreatedId(): string {
+    return this.#lastCreated;
+  }
+
   /** The first outcome of a session created here has been told. */
   outcomeTold(sessionId: string): void {
     this.#freshlyCreated.delete(sessionId);
@@ -364,6 +398,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     if (!projectId) throw new NoProjectSelectedError();
     // A create is no read of the list: the list's own failure (a refresh's) stays as it was, and
     // the create's failure is the caller's to tell where the user sent from.
+    this.#lastCreated = "";
     this.#patch({ isCreating: true });
     const seq0 = this.#mutationSeq;
     try {
@@ -376,6 +411,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
       });
       if (!this.isClosed) {
         this.#freshlyCreated.add(created.id);
+        this.#lastCreated = created.id;
         this.#adopt(created, seq0);
         this.#patch({ isCreating: false });
       }

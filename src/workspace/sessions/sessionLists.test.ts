@@ -192,6 +192,49 @@ async function shown(list: V4Session[]) {
 }
 
 describe("V4SessionListBloc", () => {
+  it("a search reads on, page after page, to the last, so a match far down is found; a failure or a repeated cursor ends it", async () => {
+    const { s, bloc } = await shown([session("a")]);
+    // The first page said there was more.
+    const more = (list: V4Session[], cursor: string | undefined) =>
+      s.calls
+        .splice(
+          s.calls.findIndex((c) => c.op === "list"),
+          1,
+        )[0]
+        ?.resolve({ items: list, pagination: { hasMore: cursor !== undefined, nextCursor: cursor } });
+    const load = bloc.reload("p1");
+    more([session("a")], "c1");
+    await load;
+    bloc.setSearchText("studio");
+    await flush();
+    expect(s.calls.map((c) => c.args[2])).toEqual([{ cursor: "c1", status: undefined }]);
+    more([session("b")], "c2");
+    await flush();
+    more([session("far", { initial_instruction: "scenario:studioops 整理" })], undefined);
+    await flush();
+    expect(s.calls).toHaveLength(0);
+    expect(ids(bloc.state.sessions)).toEqual(["a", "b", "far"]);
+
+    // A server that gives the same cursor again, or a page that fails, ends the reading.
+    const again = bloc.reload("p1");
+    more([session("a")], "c1");
+    await again;
+    await flush();
+    more([session("b")], "c1");
+    await flush();
+    expect(s.calls).toHaveLength(0);
+    bloc.setSearchText("studi");
+    await flush();
+    s.fail("list", "offline");
+    await flush();
+    expect(bloc.state.errorText).toContain("offline");
+    expect(s.calls).toHaveLength(0);
+    // Cleared, nothing more is read.
+    bloc.setSearchText("");
+    await flush();
+    expect(s.calls).toHaveLength(0);
+  });
+
   it("reads nothing for the project it shows idle; with force the rows stay while it reads", async () => {
     const { s, bloc } = await shown([session("a")]);
     await bloc.load("p1");

@@ -1,3 +1,4 @@
+import { withoutIsolateMarks } from "../../base/bidiText";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -17,7 +18,8 @@ export function companyDisplayName(userName: string | undefined): string {
   const name = trimText(userName ?? "");
   if (name === "") return tr("companyOnboarding.myCompany");
   if (name.endsWith("AI 公司") || name.endsWith(tr("companyOnboarding.companySuffix"))) return name;
-  return tr("companyOnboarding.namedCompany", [], { name });
+  // A name to create, not a text to show: without the marks that set the name apart in a sentence.
+  return withoutIsolateMarks(tr("companyOnboarding.namedCompany", [], { name }));
 }
 
 /** What the one-tap company set-up needs of the screen that offers it. */

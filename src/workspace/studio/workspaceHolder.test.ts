@@ -105,6 +105,8 @@ describe("workspace list operations", () => {
     ["", "我的 AI 公司"],
     ["星火 AI 公司", "星火 AI 公司"],
     [" 小王 ", "小王的 AI 公司"],
+    // The company is made under this name: it holds none of the marks that isolate it in a sentence.
+    ["فريق", "فريق的 AI 公司"],
   ])("the one-tap company name of %j", (name, expected) => {
     expect(companyDisplayName(name)).toBe(expected);
   });

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { initTranslations } from "../../../base/i18n";
 import { parseV4Decision, parseV4Trigger } from "../../../domain/records/decision";
 import { parseVhMemoryDoc } from "../../../domain/records/memoryDoc";
+import { parseExecutionModelOption } from "../../../domain/records/mobileConfig";
 import { parseLibraryResource } from "../../../domain/records/statistics";
 import { parseV4Project, parseV4Studio, type V4Project } from "../../../domain/records/studio";
 import { copyWorkspaceState, initialWorkspaceState } from "../../../workspace";
@@ -10,6 +12,7 @@ import {
   compareProjectsForPortfolio,
   featuredTrigger,
   knowledgeFileSubtitle,
+  modelOptionLabel,
   pendingDecisionCount,
   profileCompleteness,
   profileCompletenessFraction,
@@ -200,5 +203,22 @@ describe("card facts", () => {
     [0, 0, { memberCount: 0, seatsTaken: 0, teamFull: false }],
   ])("%d members with a roster of %d", (count, roster, seats) => {
     expect(teamSeats(count, roster)).toEqual(seats);
+  });
+});
+
+describe("a model's name on the company's pages", () => {
+  beforeAll(() => initTranslations("zh_CN"));
+  const options = [
+    ["GPT-5 Low", "gpt-5-low"],
+    ["GPT-5 Medium", "gpt-5-medium"],
+    ["Qwen Max", "qwen-max"],
+  ].map(([label, value]) => parseExecutionModelOption({ label, value }));
+
+  it.each([
+    ["a level in the app's words, as the model sheet says it", "gpt-5-medium", "GPT-5 中"],
+    ["a model alone keeps the service's name", "qwen-max", "Qwen Max"],
+    ["a value no longer offered, as it is", "gpt-4", "gpt-4"],
+  ])("%s", (_name, value, label) => {
+    expect(modelOptionLabel(value, options)).toBe(label);
   });
 });

@@ -8,6 +8,7 @@ import type { VhMemoryDoc } from "../../../domain/records/memoryDoc";
 import type { V4ExecutionModelOption } from "../../../domain/records/mobileConfig";
 import type { V4LibraryResource } from "../../../domain/records/statistics";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
+import { selectedModelLabel } from "../../../models";
 import type { V4StudioWorkspaceState } from "../../../workspace";
 
 // The figures and texts of one company's pages, all derived from the records the workspace holds.
@@ -101,8 +102,8 @@ export function companyProjectTotal(state: V4StudioWorkspaceState): number {
 
 /** The name a model value reads by on screen: its configured option's label, else the value itself. */
 export function modelOptionLabel(value: string, options: readonly V4ExecutionModelOption[]): string {
-  const label = options.find((o) => o.value === value)?.label.trim() ?? "";
-  return label !== "" ? label : value;
+  // In the words of the header's model sheet ("GPT-5 中"), not the service's ("GPT-5 Medium").
+  return options.some((o) => o.value === value) ? selectedModelLabel(options, value) : value;
 }
 
 /** The default execution model named in the settings, trimmed; "" for the system default. */

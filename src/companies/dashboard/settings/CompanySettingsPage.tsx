@@ -459,7 +459,7 @@ function DefaultModelPickerSheet({
     { label: s("useSystemDefault"), value: "" },
     ...options
       .filter((o) => o.value !== "")
-      .map((o) => ({ label: o.label.trim() || o.value, value: o.value })),
+      .map((o) => ({ label: modelOptionLabel(o.value, options), value: o.value })),
   ]);
   return (
     <ul className={styles.modelList} aria-label={s("defaultExecutionModel")}>

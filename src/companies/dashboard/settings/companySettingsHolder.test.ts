@@ -185,7 +185,7 @@ describe("CompanySettingsBloc", () => {
     expect(h.actions.isBusy()).toBe(false);
   });
 
-  it("a second tap on delete while the question or the request is open asks and sends nothing more", async () => {
+  it("a second tap on delete while the question or the request is open asks and sends nothing more; only the request is busy", async () => {
     const t = setup();
     await t.workspace.initialize({ studioId: "s1" });
     let deletes = 0;
@@ -204,9 +204,13 @@ describe("CompanySettingsBloc", () => {
     const studio = t.workspace.state.selectedStudio as V4Studio;
     const first = h.deleteCompany(studio, confirm);
     const second = h.deleteCompany(studio, confirm);
-    expect(h.actions.isBusy("delete")).toBe(true);
+    // While the question is open nothing is deleting yet: the page shows no busy deletion behind it.
+    expect(h.actions.isBusy("delete")).toBe(false);
     answer(true);
-    await Promise.all([first, second]);
+    await Promise.resolve();
+    expect(h.actions.isBusy("delete")).toBe(true);
+    const third = h.deleteCompany(studio, confirm);
+    await Promise.all([first, second, third]);
     expect({ asked, deletes, notices: t.notices }).toEqual({
       asked: 1,
       deletes: 1,

@@ -49,6 +49,8 @@ export interface CompanySettingsDeps {
 export const SettingsAction = {
   saveProfile: "saveProfile",
   saveCapabilities: "saveCapabilities",
+  /** The deletion's question: asked once however often it is tapped, and no busy deletion yet. */
+  askDelete: "askDelete",
   delete: "delete",
 } as const;
 
@@ -174,12 +176,15 @@ export class CompanySettingsBloc extends StateHolder<CompanySettingsState> {
    * nothing more. Once the service said yes the rest always happens, page or not: every scope
    * forgets the company, the app leaves for the directory and says so.
    */
+  /** Asks, then deletes: the page shows the deletion busy only once the user has said yes. */
   deleteCompany(studio: V4Studio, confirm: () => Promise<boolean>): Promise<void> {
-    return this.actions.run(SettingsAction.delete, () => this.#deleteCompany(studio, confirm));
+    return this.actions.run(SettingsAction.askDelete, async () => {
+      if (!(await confirm()) || this.isClosed) return;
+      await this.actions.run(SettingsAction.delete, () => this.#deleteCompany(studio));
+    });
   }
 
-  async #deleteCompany(studio: V4Studio, confirm: () => Promise<boolean>): Promise<void> {
-    if (!(await confirm()) || this.isClosed) return;
+  async #deleteCompany(studio: V4Studio): Promise<void> {
     const key = noticeKey(SettingsAction.delete, studio.id);
     try {
       await this.deps.deleteStudio(studio.id);

@@ -86,10 +86,17 @@ describe("album photos", () => {
     expect(h.closed).toBe(1);
   });
 
-  it("two photos taken in the same instant get different ids", async () => {
+  it("photos picked together, and a photo picked again in the same instant, each keep an id and a name of their own", async () => {
     const { h, list, photo } = host();
-    await addPhotoAssets(h, [photo("a.jpg", jpeg()), photo("a.jpg", jpeg())]);
-    expect(new Set(list().map((a) => a.id)).size).toBe(2);
+    await addPhotoAssets(h, [photo("a.jpg", jpeg()), photo("a.jpg", jpeg()), photo("b.png", jpeg())]);
+    await addPhotoAssets(h, [photo("c.jpg", jpeg())]);
+    expect(new Set(list().map((a) => a.id)).size).toBe(4);
+    expect(list().map((a) => a.name)).toEqual([
+      "photo_1700000000000000.jpg",
+      "photo_1700000000000001.jpg",
+      "photo_1700000000000002.png",
+      "photo_1700000000000003.jpg",
+    ]);
   });
 
   it.each<[string, Uint8Array | undefined, string]>([

@@ -45,11 +45,31 @@ export interface SnackHost {
   snack(key: string, args?: readonly unknown[]): void;
 }
 
-/** A picked or captured photo as an attachment, or none (with its message) when it cannot be used. */
+const PHOTO_NAME = /^photo_(\d+)\./;
+
+/**
+ * The stamp a new photo is named by: the time in microseconds, but past the stamp of every photo
+ * among `beside`. Photos picked together come in the same millisecond, and a name is what the tray,
+ * the upload, the cloud space and the sent message tell them apart by.
+ */
+function photoStamp(clock: Clock, beside: readonly V4ComposerAttachment[]): number {
+  let stamp = Math.trunc(clock.now() * 1000);
+  for (const a of beside) {
+    const taken = PHOTO_NAME.exec(a.name)?.[1];
+    if (taken !== undefined) stamp = Math.max(stamp, Number(taken) + 1);
+  }
+  return stamp;
+}
+
+/**
+ * A picked or captured photo as an attachment, or none (with its message) when it cannot be used.
+ * Its name differs from those of the photos `beside` it.
+ */
 export function photoToComposerAttachment(
   host: SnackHost,
   file: LocalFile,
   clock: Clock,
+  beside: readonly V4ComposerAttachment[] = [],
 ): V4ComposerAttachment | undefined {
   if (!host.isMounted()) return undefined;
   const length = file.size;
@@ -62,7 +82,7 @@ export function photoToComposerAttachment(
     host.snack("mobileCamera.tooLarge");
     return undefined;
   }
-  const micros = Math.trunc(clock.now() * 1000);
+  const micros = photoStamp(clock, beside);
   return {
     id: uuidV4(),
     kind: V4ComposerAttachmentKind.image,
@@ -126,7 +146,10 @@ export async function addPhotoAssets(
       failed = true;
       continue;
     }
-    const attachment = photoToComposerAttachment(host, file, host.clock);
+    const attachment = photoToComposerAttachment(host, file, host.clock, [
+      ...host.attachments(),
+      ...collected,
+    ]);
     if (stale()) return;
     if (attachment) collected.push({ ...attachment, sourceAssetId: photo.id });
   }
