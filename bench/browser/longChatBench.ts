@@ -15,6 +15,7 @@ import { findUserByEmail } from "../../server/src/users";
 import type { LongChatSize } from "../sizes";
 import { busyThreadsAsked, startBusyMachine } from "./busyMachine";
 import type { DevToolsBrowser, DevToolsPage } from "./devtools";
+import { LONG_CHAT_PROBE } from "./longChatProbe";
 import { emulatePhone, signedInStore, signedInUserRecord, storeSeedSource, VIEWPORT } from "./phonePage";
 
 const WHEEL_DELTA = 1_000;
@@ -27,145 +28,6 @@ const TYPED = 100;
 const STEP_TIMEOUT_MS = 180_000;
 /** A line of the timeline's text, in CSS pixels: how near the end a following list must stay. */
 const LINE_PX = 24;
-
-const PROBE = `(() => {
-  // The history's pages are counted by their requests: room for all of them (the default is 250).
-  performance.setResourceTimingBufferSize(100000);
-  const probe = { longTasks: [], maxElements: 0, tracksScroll: false, scrolled: 0, lastTop: undefined, done: undefined, stop: undefined };
-  Object.defineProperty(window, "__longChat", { value: probe });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: "longtask", buffered: true });
-  // A task over the aim is told with what ran in its frame: scripts by their caller, and the rendering.
-  probe.longFrames = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.duration <= 100) continue;
-      const scripts = e.scripts.map((x) => [x.invoker + (x.sourceFunctionName ? " " + x.sourceFunctionName : ""), Math.round(x.duration)]);
-      probe.longFrames.push({ start: e.startTime, end: e.startTime + e.duration, scripts, rendering: e.renderStart ? Math.round(e.startTime + e.duration - e.renderStart) : 0 });
-    }
-  }).observe({ type: "long-animation-frame", buffered: true });
-  const count = () => {
-    const n = document.getElementsByTagName("*").length;
-    if (n > probe.maxElements) probe.maxElements = n;
-  };
-  setInterval(count, 250);
-  document.addEventListener("scroll", (e) => {
-    const el = e.target;
-    // Reading the position lays the page out: only in the scroll cycles, which need the distance.
-    if (!probe.tracksScroll || !(el instanceof HTMLElement) || el.dataset.testid !== "session-timeline") return;
-    if (probe.lastTop !== undefined) probe.scrolled += Math.abs(el.scrollTop - probe.lastTop);
-    probe.lastTop = el.scrollTop;
-  }, { capture: true, passive: true });
-  // A check that runs after each change of the document; its first success is stamped on the
-  // frame that shows it, in the wall clock the backend also uses.
-  probe.watch = (check) => {
-    probe.done = undefined;
-    let pending = false;
-    const observer = new MutationObserver(() => {
-      if (pending || probe.done !== undefined) return;
-      let ok = false;
-      try { ok = Boolean(check()); } catch { ok = false; }
-      if (!ok) return;
-      pending = true;
-      requestAnimationFrame(() => { probe.done = Date.now(); observer.disconnect(); });
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  };
-  probe.count = count;
-  // Frame gaps while \`frames\` is on: the time between one frame and the next.
-  probe.frames = undefined;
-  let lastFrame = 0;
-  const onFrame = (now) => {
-    if (probe.frames && lastFrame > 0) probe.frames.push(now - lastFrame);
-    lastFrame = now;
-    requestAnimationFrame(onFrame);
-  };
-  requestAnimationFrame(onFrame);
-  // On each frame, as it is painted: how far the list is from its end while a reply streams in. Read
-  // by a size observer made in the frame, whose first report comes after the layout and after the
-  // page's own observers (made before it) moved the list. A read in a task after the frame would
-  // also see a draw committed since, not yet laid out nor followed.
-  probe.behind = undefined;
-  const sampleBehind = () => {
-    requestAnimationFrame(sampleBehind);
-    const b = probe.behind;
-    const list = document.querySelector("[data-testid=session-timeline]");
-    if (!b || !list) return;
-    const once = new ResizeObserver(() => {
-      once.disconnect();
-      if (!list.querySelector("[data-key^='streaming_']")) return;
-      const gap = list.scrollHeight - list.clientHeight - list.scrollTop;
-      b.samples.push(Math.max(0, gap));
-    });
-    once.observe(list);
-  };
-  requestAnimationFrame(sampleBehind);
-  // A stop tap, timed in the wall clock from the moment it was dispatched: when its first event ran,
-  // when the interrupt request left, the last frame on which the streamed text grew, and when the
-  // session showed paused.
-  probe.stop = undefined;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (probe.stop && probe.stop.interruptAt === undefined && e.name.includes("/interrupt"))
-        probe.stop.interruptAt = performance.timeOrigin + e.startTime;
-    }
-  }).observe({ type: "resource", buffered: false });
-  for (const kind of ["touchstart", "pointerdown"]) {
-    window.addEventListener(kind, () => {
-      if (probe.stop && probe.stop.eventAt === undefined) probe.stop.eventAt = Date.now();
-    }, { capture: true });
-  }
-  // Elements put into a streamed reply: what grows should add its new blocks, not draw old ones anew.
-  probe.streamAdded = 0;
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const n of r.addedNodes)
-        if (n instanceof Element && n.closest("[data-key^='streaming_']"))
-          probe.streamAdded += 1 + n.getElementsByTagName("*").length;
-  }).observe(document, { subtree: true, childList: true });
-  let textDirty = true;
-  new MutationObserver(() => { textDirty = true; })
-    .observe(document, { subtree: true, childList: true, characterData: true });
-  const lastRow = () => {
-    const rows = document.querySelectorAll("[data-testid=session-timeline] [data-key^='streaming_'], [data-testid=session-timeline] [data-key^='message_']");
-    return rows[rows.length - 1];
-  };
-  const replyLength = probe.replyLength = () => {
-    const last = lastRow();
-    return last ? (last.textContent || "").length : 0;
-  };
-  probe.replyHead = () => (lastRow()?.textContent || "").slice(0, 200);
-  // Frames of the stop on which the last row does not hold the start of the reply shown at the tap.
-  const watchReply = () => {
-    const s = probe.stop;
-    if (s && s.head) {
-      s.frames = (s.frames || 0) + 1;
-      if (!(lastRow()?.textContent || "").startsWith(s.head)) s.missing = (s.missing || 0) + 1;
-    }
-    requestAnimationFrame(watchReply);
-  };
-  requestAnimationFrame(watchReply);
-  // The text is watched until the probe is read, a second after paused shows: the stored reply
-  // that the stop's history read brings must not make it grow either.
-  const watchText = () => {
-    const s = probe.stop;
-    if (s) {
-      if (textDirty) {
-        textDirty = false;
-        const n = replyLength();
-        if (n > s.length) {
-          if (s.tappedAt !== undefined) (s.growth = s.growth || []).push([Date.now() - s.tappedAt, n - s.length]);
-          s.length = n;
-          s.grewAt = Date.now();
-        }
-      }
-      if (s.pausedAt === undefined && document.querySelector("header [data-status=paused]")) s.pausedAt = Date.now();
-    }
-    requestAnimationFrame(watchText);
-  };
-  requestAnimationFrame(watchText);
-})();`;
 
 interface PhaseFigures {
   readonly name: string;
@@ -194,6 +56,8 @@ interface Mark {
   readonly at: number;
   readonly taskSeconds: number;
   readonly pageNow: number;
+  /** The main thread's time so far in scripts, layout and style, in seconds. */
+  readonly work: { readonly script: number; readonly layout: number; readonly style: number };
 }
 
 async function metrics(page: DevToolsPage): Promise<Map<string, number>> {
@@ -206,7 +70,19 @@ async function metrics(page: DevToolsPage): Promise<Map<string, number>> {
 async function mark(page: DevToolsPage): Promise<Mark> {
   const m = await metrics(page);
   const pageNow = await page.evaluate<number>("performance.now()");
-  return { at: Date.now(), taskSeconds: m.get("TaskDuration") ?? 0, pageNow };
+  const work = {
+    script: m.get("ScriptDuration") ?? 0,
+    layout: m.get("LayoutDuration") ?? 0,
+    style: m.get("RecalcStyleDuration") ?? 0,
+  };
+  return { at: Date.now(), taskSeconds: m.get("TaskDuration") ?? 0, pageNow, work };
+}
+
+/** What the main thread spent since `start` in scripts, layout and style. */
+async function workSince(page: DevToolsPage, start: Mark): Promise<string> {
+  const end = await mark(page);
+  const s = (key: keyof Mark["work"]) => `${(end.work[key] - start.work[key]).toFixed(1)} s`;
+  return `main thread: scripts ${s("script")}, layout ${s("layout")}, style ${s("style")}`;
 }
 
 async function finish(
@@ -371,7 +247,8 @@ async function runOne(
     await emulatePhone(page, slowdown);
     await page.send("Performance.enable");
     const seed = storeSeedSource(signedInStore(user));
-    for (const source of [seed, PROBE]) await page.send("Page.addScriptToEvaluateOnNewDocument", { source });
+    for (const source of [seed, LONG_CHAT_PROBE])
+      await page.send("Page.addScriptToEvaluateOnNewDocument", { source });
 
     // Idle on the signed-in home, nothing open.
     await page.send("Page.navigate", { url: new URL("/my/ai", server.url).href });
@@ -478,13 +355,23 @@ async function runOne(
     // allocated it, collected since or not (a sampling heap profile for the Memory panel). Only
     // what outlived a young-generation collection, the churn the old generation has to collect,
     // unless `BENCH_HEAP_PROFILE_MINOR=1` asks for every allocation.
+    // `BENCH_HEAP_PROFILE_LIVE=1`: only what is still held when the last page has come, by the code
+    // that allocated it (what the whole history costs the page to keep).
     const heapProfiles = process.env.BENCH_HEAP_PROFILE;
+    const liveOnly = process.env.BENCH_HEAP_PROFILE_LIVE === "1";
     if (heapProfiles !== undefined)
       await page.send("HeapProfiler.startSampling", {
         samplingInterval: 32_768,
-        includeObjectsCollectedByMajorGC: true,
-        includeObjectsCollectedByMinorGC: process.env.BENCH_HEAP_PROFILE_MINOR === "1",
+        includeObjectsCollectedByMajorGC: !liveOnly,
+        includeObjectsCollectedByMinorGC: !liveOnly && process.env.BENCH_HEAP_PROFILE_MINOR === "1",
       });
+    // `BENCH_CPU_PROFILE=<folder>`: where the main thread spent its time while the pages came (a
+    // sampling CPU profile, for the Performance panel or a script that reads it with the build's maps).
+    const cpuProfiles = process.env.BENCH_CPU_PROFILE;
+    if (cpuProfiles !== undefined) {
+      await page.send("Profiler.enable");
+      await page.send("Profiler.start");
+    }
     // A page may take seconds to come on a slowed phone beside other work: up to 20 s without one.
     // The heap is sampled between the pages: what reading them leaves for the collector shows there.
     let readingPeak = 0;
@@ -498,7 +385,14 @@ async function runOne(
     }
     const loadedPages = await pagesAsked();
     await endHistoryTrace();
+    if (cpuProfiles !== undefined) {
+      const { profile } = await page.send<{ profile: unknown }>("Profiler.stop");
+      const path = join(cpuProfiles, `${tag}-history.cpuprofile`);
+      await writeFile(path, JSON.stringify(profile));
+      console.log(`    CPU profile ${path}`);
+    }
     if (heapProfiles !== undefined) {
+      if (liveOnly) await page.send("HeapProfiler.collectGarbage");
       const { profile } = await page.send<{ profile: unknown }>("HeapProfiler.stopSampling");
       const path = join(heapProfiles, `${tag}-history.heapprofile`);
       await writeFile(path, JSON.stringify(profile));
@@ -507,6 +401,7 @@ async function runOne(
     await page.evaluate(
       `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
     );
+    const historyWork = await workSince(page, start);
     const history = await finish(page, "history loaded from the top", start);
     // The heap column counts what no collection has taken yet; the page holds this much of it.
     await page.send("HeapProfiler.collectGarbage");
@@ -515,6 +410,7 @@ async function runOne(
       ...history,
       notes: [
         `${Math.min(turns * 2, (loadedPages + 1) * 50).toLocaleString("en-US")} of ${(turns * 2).toLocaleString("en-US")} messages loaded (${loadedPages - firstPages} pages in this phase)`,
+        historyWork,
         `heap while the pages came: peak ${(Math.max(readingPeak / 1_048_576, history.heapMb)).toFixed(1)} MB (aim: <= 100 MB); with the whole history loaded ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection`,
       ],
     });
@@ -664,7 +560,8 @@ async function runOne(
           eventAt?: number;
           interruptAt?: number;
           grewAt?: number;
-          growth?: [number, number][];
+          /** Each growth after the tap: when, how much, and whether it was committed after the press reached the page. */
+          growth?: [number, number, boolean][];
           pausedAt?: number;
           length: number;
           frames?: number;
@@ -686,7 +583,8 @@ async function runOne(
             `${stop.length.toLocaleString("en-US")} characters shown of ${(length * LONG_PIECE).toLocaleString("en-US")} in the reply; ${streamedBeforeTap} elements put into it before the tap`,
             `tasks from the tap on: ${stopTasks.length} over 50 ms, the longest ${ms(Math.max(0, ...stopTasks))}`,
             `the reply missing from the screen on ${stop.missing ?? 0} of ${stop.frames ?? 0} frames from the tap to 1 s after paused`,
-            `growth after the tap (ms: characters): ${(stop.growth ?? []).map(([t, n]) => `${Math.round(t)}: +${n}`).join(", ") || "none"}`,
+            `growth after the tap (ms: characters): ${(stop.growth ?? []).map(([t, n, late]) => `${Math.round(t)}: +${n}${late ? " (after the press)" : ""}`).join(", ") || "none"}; ` +
+              `growth once the press reached the page: ${(stop.growth ?? []).filter(([, , late]) => late).length} times (aim: none beyond the frame being drawn)`,
             socketNote(),
           ],
         });
@@ -739,7 +637,7 @@ function printLongChatHeader(busyThreads: number): void {
     `long chat (${VIEWPORT.width}x${VIEWPORT.height}${busyThreads > 0 ? `, beside ${busyThreads} busy threads` : ""}; aims: scrolling with no frame over 50 ms at 1x and none over 100 ms at 4x, ` +
       "streaming with no task over 50 ms at 1x and none over 100 ms at 4x, a reply on screen < 300 ms after the backend's end, " +
       "the list within a line of the end while streaming, heap <= 100 MB, elements < 2,000; " +
-      "a stop tap: /interrupt sent and the text still < 300 ms after its dispatch, no task over 100 ms)",
+      "a stop tap: /interrupt sent < 300 ms after its dispatch, the text growing no more once the press reached the page (the frame being drawn aside), no task over 100 ms)",
   );
 }
 

@@ -27,6 +27,16 @@ describe("value equality", () => {
     ["class instances compare by identity", new Plain(1), new Plain(1), false],
     ["different classes with the same fields", new Plain(1), new Other(1), false],
     ["missing key versus undefined value", { a: undefined }, { b: undefined }, false],
+    ["one key more", { a: 1 }, { a: 1, b: 2 }, false],
+    ["lists that differ at their end", { l: [1, 2, 3] }, { l: [1, 2, 4] }, false],
+    ["lists that differ at their start", { l: [0, 2, 3] }, { l: [1, 2, 3] }, false],
+    ["lists that differ between their ends", { l: [1, 0, 3] }, { l: [1, 2, 3] }, false],
+    [
+      "objects without a prototype",
+      Object.assign(Object.create(null), { a: [1] }),
+      Object.assign(Object.create(null), { a: [1] }),
+      true,
+    ],
   ];
   it.each(cases)("%s", (_name, a, b, expected) => {
     expect(valueEquals(a, b)).toBe(expected);

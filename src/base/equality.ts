@@ -29,8 +29,11 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   if (Array.isArray(a)) {
     const bb = b as unknown[];
-    if (a.length !== bb.length) return false;
-    for (let i = 0; i < a.length; i++) if (!valueEquals(a[i], bb[i])) return false;
+    const n = a.length;
+    if (n !== bb.length) return false;
+    // A list that changed at its end (an item appended or replaced last) differs there: seen first.
+    if (n > 0 && !valueEquals(a[n - 1], bb[n - 1])) return false;
+    for (let i = 0; i < n - 1; i++) if (!valueEquals(a[i], bb[i])) return false;
     return true;
   }
   if (a instanceof Map) {
@@ -56,12 +59,16 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   if (!isPlainObject(a)) return false;
   const ao = a as Record<string, unknown>;
   const bo = b as Record<string, unknown>;
-  const keys = Object.keys(ao);
-  if (keys.length !== Object.keys(bo).length) return false;
-  for (const key of keys) {
+  // Own keys walked in place rather than listed: a holder compares its state on every change, and
+  // two lists of keys at each level of a state were made for it each time.
+  let count = 0;
+  for (const key in ao) {
+    if (!Object.hasOwn(ao, key)) continue;
+    count += 1;
     if (!Object.hasOwn(bo, key) || !valueEquals(ao[key], bo[key])) return false;
   }
-  return true;
+  for (const key in bo) if (Object.hasOwn(bo, key)) count -= 1;
+  return count === 0;
 }
 
 function mix(h: number, v: number): number {

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { tr } from "../../base/i18n";
 import type { Subscribable } from "../../base/useHolder";
 import { useHolder } from "../../base/useHolder";
 import { studioDefaultModel } from "../../domain/records/capabilities";
-import type { V4SessionController, V4SessionState } from "../../domain/session";
+import type { V4SessionController } from "../../domain/session";
 import type { WorkspaceModelScope } from "../../domain/workspaceModelScope";
 import { loadModelPickerDialog, ModelQuickSwitchButton, modelUpdatedText } from "../../models";
 import { loadOnTap, useTapOrigin } from "../../ui/lazy/loadOnTap";
@@ -11,8 +11,10 @@ import { showInfoToast } from "../../ui/toast/toasts";
 import { configExecutionModels, useStudioScope } from "../../workspace";
 import {
   type ExecutionModelChoiceState,
-  executionModelLockReason,
+  type ExecutionModelLock,
+  executionModelLock,
   executionSourceLabel,
+  lockText,
   type ModelSelectionContext,
   pickExecutionModel,
   selectExecutionModel,
@@ -32,10 +34,52 @@ const NO_CHOICE: Subscribable<ExecutionModelChoiceState> = {
 };
 type ModelPicker = Awaited<ReturnType<typeof loadModelPickerDialog>>;
 
-const NO_SESSION: Subscribable<V4SessionState | undefined> = {
-  subscribe: () => () => {},
-  getSnapshot: () => undefined,
+const NO_SUBSCRIPTION = () => () => {};
+
+/** What the button reads of the session the controller holds. */
+interface SessionModelReading {
+  readonly sessionId: string | undefined;
+  readonly model: string | undefined;
+  readonly switching: boolean;
+  /** Why the session's model cannot change now; none when it can. */
+  readonly lock: ExecutionModelLock | undefined;
+}
+
+const NO_READING: SessionModelReading = {
+  sessionId: undefined,
+  model: undefined,
+  switching: false,
+  lock: undefined,
 };
+
+/**
+ * The session's model as the controller holds it, read again on each of its changes and kept while
+ * it reads the same: the button draws again when the model, its switch or its lock does, not on
+ * every piece of a reply nor every page of history.
+ */
+function useSessionModel(controller: V4SessionController | undefined): SessionModelReading {
+  const kept = useRef(NO_READING);
+  const read = (): SessionModelReading => {
+    const state = controller?.state;
+    const before = kept.current;
+    const next: SessionModelReading = {
+      sessionId: state?.session?.id,
+      model: state?.session?.execution_model,
+      switching: state?.isChangingExecutionModel ?? false,
+      lock: executionModelLock(state),
+    };
+    if (
+      next.sessionId === before.sessionId &&
+      next.model === before.model &&
+      next.switching === before.switching &&
+      next.lock === before.lock
+    )
+      return before;
+    kept.current = next;
+    return next;
+  };
+  return useSyncExternalStore(controller?.subscribe ?? NO_SUBSCRIPTION, read, read);
+}
 
 /**
  * The app bar's model button and its sheet. Over a session it changes that session's model (only
@@ -54,11 +98,11 @@ export function WorkspaceModelButton({
   const config = useHolder(scope.config());
   const choiceHolder = useExecutionModelChoice();
   const choice = useHolder(choiceHolder ?? NO_CHOICE);
-  const live = useHolder<V4SessionState | undefined>(session?.controller ?? NO_SESSION);
-  const shown = session && live?.session?.id === session.sessionId ? live : undefined;
+  const live = useSessionModel(session?.controller);
+  const shown = session && live.sessionId === session.sessionId ? live : undefined;
   const options = configExecutionModels(config);
   const resolved = pickExecutionModel(options, choice.chosen, studioDefaultModel(workspace.selectedStudio));
-  const current = shown?.session?.execution_model || resolved;
+  const current = shown?.model || resolved;
   const [open, setOpen] = useState(false);
   const [Picker, setPicker] = useState<ModelPicker | undefined>(undefined);
   const origin = useTapOrigin();
@@ -106,7 +150,7 @@ export function WorkspaceModelButton({
     opening.current = false;
     setOpen(false);
   };
-  const switching = shown?.isChangingExecutionModel ?? false;
+  const switching = shown?.switching ?? false;
   useEffect(() => {
     shownTo?.show({ value: current, switching }, ready ? openPicker : undefined);
   });
@@ -115,12 +159,14 @@ export function WorkspaceModelButton({
   const ctx = captured.current;
   const sessionScope = ctx?.sessionId !== undefined;
   const sessionLoading =
-    sessionScope && session?.sessionId === ctx?.sessionId && live?.session?.id !== ctx?.sessionId;
+    sessionScope && session?.sessionId === ctx?.sessionId && live.sessionId !== ctx?.sessionId;
   const blockedReason =
     !ctx || sessionLoading
       ? undefined
       : ctx.isStillValid()
-        ? executionModelLockReason(sessionScope ? live : undefined)
+        ? sessionScope
+          ? lockText(live.lock)
+          : undefined
         : tr("mobileModelPicker.contextChanged");
   return (
     <>
@@ -134,7 +180,7 @@ export function WorkspaceModelButton({
         <Picker
           open
           options={options}
-          currentValue={sessionScope ? live?.session?.execution_model || undefined : resolved}
+          currentValue={sessionScope ? live.model || undefined : resolved}
           newSessionDefault={resolved}
           sessionScope={sessionScope}
           sourceLabel={executionSourceLabel()}

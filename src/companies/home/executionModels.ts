@@ -26,13 +26,38 @@ export function pickExecutionModel(
   return (options.find((o) => o.isDefault) ?? options[0])?.value;
 }
 
+/** Why a session's model cannot change now; none when it can (or no session is open). */
+export type ExecutionModelLock = "switching" | "researchPending" | "running";
+
+export function executionModelLock(state: V4SessionState | undefined): ExecutionModelLock | undefined {
+  if (!state?.session) return undefined;
+  if (state.isChangingExecutionModel) return "switching";
+  if (state.session.status === "awaitResearchStudy") return "researchPending";
+  if (canChangeExecutionModel(state)) return undefined;
+  return "running";
+}
+
 /** Why a session's model cannot change now, in words; none when it can (or no session is open). */
 export function executionModelLockReason(state: V4SessionState | undefined): string | undefined {
-  if (!state?.session) return undefined;
-  if (state.isChangingExecutionModel) return tr("mobileModelPicker.switching");
-  if (state.session.status === "awaitResearchStudy") return tr("mobileModelPicker.researchPending");
-  if (canChangeExecutionModel(state)) return undefined;
-  return tr("mobileModelPicker.running");
+  return lockText(executionModelLock(state));
+}
+
+export function lockText(lock: ExecutionModelLock | undefined): string | undefined {
+  // Each key named whole: the home's part of the tables takes what its code names.
+  switch (lock) {
+    case undefined:
+      return undefined;
+    case "switching":
+      return tr("mobileModelPicker.switching");
+    case "researchPending":
+      return tr("mobileModelPicker.researchPending");
+    case "running":
+      return tr("mobileModelPicker.running");
+    default: {
+      const unknown: never = lock;
+      return unknown;
+    }
+  }
 }
 
 /** Where the models run: the phone, or the desktop the relay works with. */

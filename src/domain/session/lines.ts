@@ -305,6 +305,20 @@ export function readLine(event: WsEvent, texts: RunErrorTexts, previous?: Sessio
   };
 }
 
+/**
+ * The delta of a piece of text that reads as `previous` does but for its kind, seq and delta: the
+ * line `readLine` would make of it holds `previous`'s stream fields, session and run. Undefined for
+ * any other event, which is then read whole. A long answer's pieces are read so without a line each.
+ */
+export function sameStreamDelta(event: WsEvent, previous: SessionLine): string | undefined {
+  const kind = event.event;
+  if (kind !== "content_delta" && kind !== "reasoning_delta") return undefined;
+  const data = event.data;
+  if (!isJsonObject(data) || previous.stream === undefined || holdsAnyKey(data, DATA_ID_KEYS))
+    return undefined;
+  return namesAsBefore(event, data, previous) ? deltaText(data) : undefined;
+}
+
 /** The lane a stream line belongs to, for a line that gives no lane of its own. */
 export function laneFor(lane: string | undefined, parentMsgId: string | undefined, branchId: string): string {
   if (lane !== undefined) return lane;

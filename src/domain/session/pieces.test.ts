@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
+import { ManualClock } from "../../platform/clock";
 import { RunLines, sessionRecord, wireEvent } from "../../testing/sessionHarness";
 import { seededRandom } from "../../ui/motion/meteorField";
 import { parseActiveStream } from "../records/messagesPage";
+import type { SessionEffect } from "./effects";
 import type { SessionEvent } from "./events";
 import { type RunErrorTexts, readLine, type SessionLine } from "./lines";
 import { initialModel, type SessionModel } from "./model";
 import { nextPiece } from "./pieces";
 import { reduceInFull, reduceSession } from "./reducer";
+import { type HostEffect, SessionStream } from "./sessionStream";
 import { copySessionState, sessionStateFor } from "./state";
 
 // The next piece of a stream, reduced in one step, against the same line through every handler:
@@ -29,6 +32,8 @@ class Sim {
   left = 0;
   readonly #timers = new Map<string, { at: number; event: SessionEvent }>();
   #previous: SessionLine | undefined;
+  /** What the reductions asked of the stream's host (timers and logs are the stream's own). */
+  readonly asked: SessionEffect[] = [];
 
   constructor(public model: SessionModel) {}
 
@@ -44,6 +49,8 @@ class Sim {
     const { model, effects } = reduceSession(this.model, event, this.now);
     this.model = model;
     for (const effect of effects) {
+      if (effect.type !== "startTimer" && effect.type !== "cancelTimer" && effect.type !== "log")
+        this.asked.push(effect);
       if (effect.type === "startTimer")
         this.#timers.set(effect.name, { at: this.now + effect.ms, event: effect.event });
       else if (effect.type === "cancelTimer") this.#timers.delete(effect.name);
@@ -231,5 +238,128 @@ describe("the next piece of a stream in one step", () => {
     }
     expect(sim.taken).toBeGreaterThan(taken);
     expect(sim.model.runs.superseded).toEqual(["r1", "r2"]);
+  });
+});
+
+/**
+ * The session's stream object beside the reducer alone: the stream gathers the pieces that come in
+ * a row and folds them in when its model is read or reduced again. Its model, read at random
+ * points (each read folds what was gathered), must be the one the lines reduced one by one give,
+ * and its host must be asked the same, whatever the order, the losses and the stop.
+ */
+class Paired {
+  readonly sim = running();
+  readonly clock = new ManualClock(this.sim.now);
+  readonly asked: HostEffect[] = [];
+  readonly stream = new SessionStream(this.sim.model, {
+    clock: this.clock,
+    viewChanged: () => {},
+    perform: (_, effect) => this.asked.push(effect),
+    runErrorTexts: () => TEXTS,
+  });
+  readonly #look = seededRandom(11);
+
+  /** `looks`: the share of lines after which the two models are compared. */
+  constructor(readonly looks = 0.15) {}
+
+  /** `look`: compare the models after the line whatever `looks` says. */
+  line(json: JsonObject, look = false): void {
+    const event = wireEvent(json);
+    this.sim.line(json);
+    this.stream.receive(event);
+    if (look || this.#look() < this.looks) this.check();
+  }
+
+  dispatch(event: SessionEvent): void {
+    this.sim.dispatch(event);
+    this.stream.dispatch(event);
+  }
+
+  advance(ms: number): void {
+    this.sim.advance(ms);
+    this.clock.advance(ms);
+  }
+
+  check(): void {
+    expect(this.stream.model).toEqual(this.sim.model);
+    expect(this.asked).toEqual(this.sim.asked);
+  }
+}
+
+describe("the pieces the session's stream gathers", () => {
+  it.each([
+    ["in order", 0, 0, 0],
+    ["shuffled", 4, 6, 0.03],
+    ["with lines lost", 5, 0, 0],
+  ])("make the model the lines reduced one by one make (%s)", (_, seed, window, repeats) => {
+    const p = new Paired();
+    const lost = seededRandom(seed + 100);
+    const lines = window > 0 ? shuffled(recordedRun(), seed, window, repeats) : recordedRun();
+    for (const line of lines) {
+      if (seed === 5 && lost() < 0.04) continue;
+      p.line(line);
+      p.advance(1 + (seed % 3));
+    }
+    p.advance(2_000);
+    p.check();
+    expect(p.sim.taken).toBeGreaterThan(20);
+  });
+
+  it("make that model when pieces of one stream name more or other than the piece before", () => {
+    // The models are compared right after each odd piece, with the plain pieces before it gathered.
+    const p = new Paired(0);
+    const run = new RunLines("s1", "r1");
+    run.status("running");
+    const own = { stream_id: "a1", message_id: "a1" };
+    run.add("stream_start", { role: "assistant" }, own);
+    // Each odd piece comes between plain ones; those that break the order come last.
+    const odd: readonly [JsonObject, JsonObject][] = [
+      [{ message_id: "a1" }, own],
+      [{ message_id: "a9" }, own],
+      [{ parent_msg_id: "p1" }, own],
+      [{ parent_message_id: "p2" }, own],
+      [{ role: "assistant" }, own],
+      [{ lane: "worker" }, own],
+      [{ id: "a1" }, own],
+      [{}, { stream_id: "a1" }],
+      [{ session_id: "s1" }, { ...own, session_id: "" }],
+    ];
+    const looked = new Set<JsonObject>();
+    for (let i = 0; i < 400; i++) {
+      const plain = i % 7 !== 6;
+      const [data, extra] = plain
+        ? [{}, own]
+        : (odd[Math.floor(i / 7) % odd.length] as [JsonObject, JsonObject]);
+      const line = run.add(
+        i % 3 === 0 ? "reasoning_delta" : "content_delta",
+        { ...data, delta: `${i}` },
+        extra,
+      );
+      if (!plain) looked.add(line);
+    }
+    run.add("content_delta", { delta: "s2" }, { ...own, session_id: "s2" });
+    run.add("content_delta", "not an object" as unknown as JsonObject, own);
+    run.add("content_delta", { delta: "r0" }, { ...own, run_id: "r0" });
+    run.add("stream_end", { status: "ended" }, own);
+    for (const line of run.lines) {
+      p.line(line, looked.has(line));
+      p.advance(3);
+    }
+    p.check();
+    expect(p.sim.taken).toBeGreaterThan(100);
+  });
+
+  it("make that model around a stop asked, failed and asked again, and at uneven times", () => {
+    const p = new Paired();
+    const random = seededRandom(9);
+    recordedRun().forEach((line, i) => {
+      if (i === 150) p.dispatch({ type: "StopRequested" });
+      if (i === 400) p.dispatch({ type: "StopFailed" });
+      if (i === 600) p.dispatch({ type: "StopRequested" });
+      p.line(line);
+      p.advance(Math.floor(random() * random() * 200));
+    });
+    p.advance(2_000);
+    p.check();
   });
 });

@@ -4,13 +4,25 @@ import type { Cancel, Clock } from "../../platform/clock";
 import type { SessionRealtimeLink } from "./deps";
 import type { SessionEffect, TimerName } from "./effects";
 import type { SessionEvent } from "./events";
-import { type RunErrorTexts, readLine, type SessionLine } from "./lines";
+import { type RunErrorTexts, readLine, type SessionLine, sameStreamDelta } from "./lines";
 import type { SessionModel } from "./model";
+import {
+  type GatheredPieces,
+  gatheringEffects,
+  gatherPiece,
+  gatherText,
+  PIECE_EFFECTS,
+  startGathering,
+  withGathered,
+} from "./pieces";
 import { reduceSession } from "./reducer";
 
 // One open or cached session: its model, the timers the reducer asked for, its subscription at the
 // router, and the single-flight guards of the reads it starts. Every change goes through `dispatch`,
-// which reduces the event and runs the effects; nothing else writes the model.
+// which reduces the event and runs the effects; nothing else writes the model. The one exception is
+// the live stream's text: the pieces that come in a row between two publications are gathered here
+// (`GatheredPieces`) and folded into the model, as their reductions one by one would have left it,
+// before anything reads or reduces it; the flush timer's publication is such a reduction.
 
 /** The effects a stream hands to its controller: the reads and the relay's notes. */
 export type HostEffect = Exclude<SessionEffect, { type: "startTimer" | "cancelTimer" | "log" }>;
@@ -33,13 +45,25 @@ export class SessionStream {
   #closed = false;
   /** The line received last: the next piece of its stream takes its stream fields. */
   #previous: SessionLine | undefined;
+  /** Pieces taken since the model was last read or reduced, not in it yet. */
+  #gathered: GatheredPieces | undefined;
 
   constructor(model: SessionModel, host: StreamHost) {
     this.#model = model;
     this.#host = host;
   }
 
+  /** The model with every line received so far in it (gathered pieces are folded in first). */
   get model(): SessionModel {
+    return this.#settled();
+  }
+
+  #settled(): SessionModel {
+    const gathered = this.#gathered;
+    if (gathered !== undefined) {
+      this.#gathered = undefined;
+      this.#model = withGathered(gathered);
+    }
     return this.#model;
   }
 
@@ -57,7 +81,7 @@ export class SessionStream {
 
   dispatch(event: SessionEvent, at = this.#host.clock.now()): void {
     if (this.#closed) return;
-    const before = this.#model;
+    const before = this.#settled();
     const { model, effects } = reduceSession(before, event, at);
     this.#model = model;
     if (model.view !== before.view) {
@@ -73,22 +97,49 @@ export class SessionStream {
   readonly receive = (event: WsEvent): void => {
     if (this.#closed) return;
     const at = this.#host.clock.now();
-    const line = readLine(event, this.#host.runErrorTexts(), this.#previous);
+    const gathered = this.#gathered;
+    const previous = this.#previous;
+    if (gathered !== undefined && previous !== undefined) {
+      // The next piece of the text being gathered is taken without a line of its own: the line
+      // before it reads as it would.
+      const delta = sameStreamDelta(event, previous);
+      if (delta !== undefined && gatherText(gathered, previous, event.event, delta, event.seq, at)) {
+        this.#pieceGathered();
+        return;
+      }
+    }
+    const line = readLine(event, this.#host.runErrorTexts(), previous);
     this.#previous = line;
-    this.dispatch({ type: "LineReceived", line, at }, at);
+    if (gathered === undefined || !gatherPiece(gathered, line, at)) {
+      const started = startGathering(this.#settled(), line, at);
+      if (started === undefined) {
+        this.dispatch({ type: "LineReceived", line, at }, at);
+        return;
+      }
+      this.#gathered = started;
+      this.#runAll(gatheringEffects(started));
+      return;
+    }
+    this.#pieceGathered();
   };
+
+  /**
+   * What a gathered piece asks for, as its reduction would. Walked by index: a loop of `for of`
+   * over the frozen list made an iterator and its results for every piece.
+   */
+  #pieceGathered(): void {
+    this.#runAll(PIECE_EFFECTS);
+  }
+
+  #runAll(effects: readonly SessionEffect[]): void {
+    for (let i = 0; i < effects.length; i++) this.#run(effects[i] as SessionEffect);
+  }
 
   #run(effect: SessionEffect): void {
     switch (effect.type) {
-      case "startTimer": {
-        this.#timers.get(effect.name)?.();
-        const cancel = this.#host.clock.setTimeout(() => {
-          if (this.#timers.get(effect.name) === cancel) this.#timers.delete(effect.name);
-          this.dispatch(effect.event);
-        }, effect.ms);
-        this.#timers.set(effect.name, cancel);
+      case "startTimer":
+        this.#startTimer(effect.name, effect.ms, effect.event);
         return;
-      }
       case "cancelTimer": {
         const cancel = this.#timers.get(effect.name);
         if (cancel === undefined) return;
@@ -103,6 +154,17 @@ export class SessionStream {
       default:
         this.#host.perform(this, effect);
     }
+  }
+
+  // Apart from `#run`: a closure there would make every call, each streamed piece's among them,
+  // allocate the scope it captures.
+  #startTimer(name: TimerName, ms: number, event: SessionEvent): void {
+    this.#timers.get(name)?.();
+    const cancel = this.#host.clock.setTimeout(() => {
+      if (this.#timers.get(name) === cancel) this.#timers.delete(name);
+      this.dispatch(event);
+    }, ms);
+    this.#timers.set(name, cancel);
   }
 
   /** Runs a read once at a time per kind; false when one of that kind is already running. */

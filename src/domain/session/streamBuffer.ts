@@ -133,14 +133,51 @@ function withToolPiece(
 
 /**
  * The buffer with a live piece added: its text (`p`, the line), the line's newer scope fields, its time and seq,
- * and the pieces a joined buffer keeps. Built in one literal of the buffer's one shape: it runs
- * for every piece of every stream.
+ * and the pieces a joined buffer keeps. It runs for every piece of every stream.
  */
 export function withPiece(
   b: StreamBuffer,
   f: StreamFields,
   p: PieceText,
   kind: PieceKind,
+  at: number,
+  seq: number,
+  joined: JoinedPieces | undefined,
+): StreamBuffer {
+  return continued(
+    b,
+    f,
+    kind === "content_delta" ? b.content + p.delta : b.content,
+    kind === "reasoning_delta" ? b.reasoning + p.delta : b.reasoning,
+    kind === "tool_call_delta" ? withToolPiece(b.toolCalls, p) : b.toolCalls,
+    at,
+    seq,
+    joined,
+  );
+}
+
+/**
+ * The buffer with the texts pieces taken in a row added to it, under the scope fields of the line
+ * they share: the same buffer their pieces added one by one make.
+ */
+export function withTexts(
+  b: StreamBuffer,
+  f: StreamFields,
+  content: string,
+  reasoning: string,
+  at: number,
+  seq: number,
+): StreamBuffer {
+  return continued(b, f, b.content + content, b.reasoning + reasoning, b.toolCalls, at, seq, undefined);
+}
+
+/** Built in one literal of the buffer's one shape: engines copy such a literal far faster than a spread. */
+function continued(
+  b: StreamBuffer,
+  f: StreamFields,
+  content: string,
+  reasoning: string,
+  toolCalls: ReadonlyMap<number, ToolCallBuffer>,
   at: number,
   seq: number,
   joined: JoinedPieces | undefined,
@@ -160,9 +197,9 @@ export function withPiece(
     status: b.status,
     startedAt: b.startedAt,
     updatedAt: at,
-    content: kind === "content_delta" ? b.content + p.delta : b.content,
-    reasoning: kind === "reasoning_delta" ? b.reasoning + p.delta : b.reasoning,
-    toolCalls: kind === "tool_call_delta" ? withToolPiece(b.toolCalls, p) : b.toolCalls,
+    content,
+    reasoning,
+    toolCalls,
     seq: seq > 0 ? seq : b.seq,
     joined,
   };

@@ -1,4 +1,4 @@
-import { FLUSH_DELAY_MS, FLUSH_IMMEDIATE_AFTER_MS } from "./effects";
+import { FLUSH_DELAY_MS, FLUSH_IMMEDIATE_AFTER_MS, type SessionEffect } from "./effects";
 import type { SessionLine, StreamFields } from "./lines";
 import { isStopping, type JoinedPieces, type StreamBuffer } from "./model";
 import type { V4ActiveStream } from "./records";
@@ -185,15 +185,25 @@ function scheduleStreamFlush(s: Step, key: string, at: number): void {
     return;
   }
   if (s.model.flushDue.has(key)) return;
-  const flushDue = new Set(s.model.flushDue);
+  s.set({ flushDue: withFlushDue(s.model.flushDue, key) });
+  s.effect(flushTimer(key));
+}
+
+/** The streams waiting for their flush, with the stream `key` among them. */
+export function withFlushDue(due: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  const flushDue = new Set(due);
   flushDue.add(key);
-  s.set({ flushDue });
-  s.effect({
+  return flushDue;
+}
+
+/** The timer that publishes what the stream `key` gathers meanwhile. */
+export function flushTimer(key: string): SessionEffect {
+  return {
     type: "startTimer",
     name: `flush:${key}`,
     ms: FLUSH_DELAY_MS,
     event: { type: "StreamFlushDue", key },
-  });
+  };
 }
 
 /** The flush timer of a stream fired: what gathered since the last publication is shown. */

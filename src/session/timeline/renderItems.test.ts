@@ -5,8 +5,6 @@ import { copySessionState, initialSessionState, type V4SessionState } from "../.
 import { messageRecord, sessionRecord } from "../../testing/sessionHarness";
 import { buildCursorEntries, CursorEntriesCache, type TimelineCursorEntry } from "./cursorEntries";
 import {
-  type CompletionMemory,
-  mapCompletionMemory,
   type RenderList,
   RenderListCache,
   regroupMovedMessages,
@@ -15,6 +13,7 @@ import {
   turnStart,
 } from "./renderItems";
 import { buildTimelineModel, TimelineModelCache } from "./timelineModel";
+import { type CompletionMemory, mapCompletionMemory } from "./turnCompletion";
 
 // A render list rebuilt from the first changed turn must read as one a new page builds from nothing.
 

@@ -29,6 +29,8 @@ class Page {
   readonly cards: Partial<Record<Drawn, string>> = {};
   /** The row keys of the list last drawn. */
   rows: readonly string[] = [];
+  /** The reply's text as last drawn, streamed or kept. */
+  text = "";
 
   draw(state: V4SessionState): void {
     const shown = this.#kept.follow(state, this.#cache.model?.streaming ?? []);
@@ -39,8 +41,10 @@ class Page {
     let drawn: Drawn = "none";
     const stream = item?.kind === "streaming" ? model.streaming[item.sourceIndex] : undefined;
     if (stream && (stream.text !== "" || stream.toolCalls.size > 0)) drawn = "live";
+    this.text = stream?.text ?? "";
     if (item?.kind === "message") {
       const entry = model.positions.entryOf("st");
+      this.text = entry?.message.content ?? "";
       drawn = entry && state.messages.includes(entry.message) ? "stored" : "kept";
       this.cards[drawn] = (entry?.toolCalls ?? [])
         .map((c) => `${c.key} ${c.arguments} ${c.results.map((r) => r.id).join(",")}`)
@@ -261,5 +265,60 @@ describe("a reply whose stream a stop cleared", () => {
     expect(r.h.controller.state.isRefreshingAfterStop).toBe(false);
     // The engine shows no streams for the stopped session, whatever the timeline drew.
     expect(r.h.controller.state.activeStreams.size).toBe(0);
+  });
+});
+
+describe("a stop asked while the page has not drawn the latest pieces", () => {
+  /** A page that draws when told, as a busy phone's frames come: the engine has shown more since. */
+  async function undrawnPieces() {
+    const h = engineHarness();
+    h.studio.addSession(sessionRecord("s1", { status: "running" }), [
+      messageRecord("u1", 1, { role: "user", content: "写一段" }),
+    ]);
+    const page = new Page();
+    await h.controller.openSession("s1");
+    await settle();
+    const run = new RunLines("s1", "r");
+    const scope = { stream_id: "st", message_id: "st" };
+    const push = (delta: string) => {
+      h.realtime.push(run.add("content_delta", { delta }, scope));
+      h.clock.advance(200);
+    };
+    h.realtime.push(run.add("stream_start", { role: "assistant" }, scope));
+    push("第一段");
+    page.draw(h.controller.state);
+    push("第二段");
+    expect(h.controller.state.activeStreams.get("st")?.content).toBe("第一段第二段");
+    const interrupt = h.studio.hold("interruptSession");
+    const stopping = h.controller.pauseRun();
+    await settle();
+    page.draw(h.controller.state);
+    push("第三段");
+    page.draw(h.controller.state);
+    return { h, page, interrupt, stopping };
+  }
+
+  it("draws the reply as it was drawn at the press, through the stop's answer", async () => {
+    const { h, page, interrupt, stopping } = await undrawnPieces();
+    expect(page.text).toBe("第一段");
+    // What the interrupt stored, for the history read after the stop.
+    h.studio.messages.get("s1")?.push(messageRecord("st", 2, { content: "第一段第二段第三段" }));
+    interrupt.release();
+    await stopping;
+    await settle();
+    page.draw(h.controller.state);
+    expect(page.drawn.join(" ")).toBe("live kept");
+    expect(page.text).toBe("第一段");
+  });
+
+  it("draws what the run wrote once the stop fails", async () => {
+    const { h, page, interrupt, stopping } = await undrawnPieces();
+    h.studio.failNext("interruptSession", new Error("offline"));
+    interrupt.release();
+    await stopping;
+    await settle();
+    page.draw(h.controller.state);
+    expect(h.controller.state.isInterrupting).toBe(false);
+    expect(page.text).toBe("第一段第二段第三段");
   });
 });

@@ -1,5 +1,6 @@
 import { textFormOf } from "../../base/readers";
 import { parseV4MessageJson, type V4Message } from "../../domain/records/message";
+import type { V4ActiveStream } from "../../domain/records/messagesPage";
 import type { V4SessionState } from "../../domain/session";
 import type { TimelineStreamingEntry } from "./timelineEntries";
 import { streamedMessageJson } from "./timelineStreams";
@@ -19,6 +20,12 @@ import { streamedMessageJson } from "./timelineStreams";
 // screen at the tap. While the session stays stopped the kept reply is drawn in its place when the
 // stored one only goes on from it, so the text does not grow after the tap; the rest is the server's
 // and shows with the session's next turn (a resume finishes it) or the next time the session is read.
+//
+// The stop is asked at the press, and from then on the engine gathers what the run writes without
+// showing it; what it showed before may not have been drawn yet (the page draws once a frame, and a
+// busy phone's frames come late). While the stop is asked and the engine shows nothing new of the
+// streams, the page draws them as it last drew them before the stop, so the text grows no more
+// after the press than the frame then being drawn.
 const STOPPED: ReadonlySet<string> = new Set(["paused", "cancelled"]);
 
 /** Whether `state` may still show unlisted replies kept for the session `sessionId`. */
@@ -51,6 +58,16 @@ function streamsTakenByStop(
   if (STOPPED.has(state.session?.status ?? "") && state.activeStreams.size === 0) return drawn;
   if (!state.isInterrupting) return [];
   return drawn.filter((stream) => !state.activeStreams.has(stream.id));
+}
+
+/**
+ * What the page drew of the streams when a stop was asked (those the state still showed), held
+ * while the state shows the streams `from` it showed then.
+ */
+interface HeldStreams {
+  readonly sessionId: string;
+  readonly from: ReadonlyMap<string, V4ActiveStream>;
+  readonly streams: ReadonlyMap<string, V4ActiveStream>;
 }
 
 /** The text of a message's parts of one type, in their order. */
@@ -121,6 +138,7 @@ function withKept(messages: readonly V4Message[], kept: readonly V4Message[]): V
 /** One per timeline page: the state it draws, given each state of the session it shows. */
 export class StoppedReplies {
   #given?: V4SessionState;
+  #held?: HeldStreams;
   #kept: readonly V4Message[] = [];
   #sessionId = "";
   #shown?: V4SessionState;
@@ -166,16 +184,52 @@ export class StoppedReplies {
     }
     this.#kept = kept;
     this.#sessionId = sessionId;
-    if (kept.length === 0) {
+    const hold = this.#holdAtStop(before, state);
+    if (kept.length === 0 && hold === undefined) {
       this.#shown = state;
       return state;
     }
     // The list drawn keeps its identity while neither the messages nor what is kept changed.
     const built = this.#built;
-    const messages =
-      built?.from === state.messages && built.kept === kept ? built.messages : withKept(state.messages, kept);
-    this.#built = { from: state.messages, kept, messages };
-    this.#shown = { ...state, messages };
+    let messages = state.messages;
+    if (kept.length > 0) {
+      messages =
+        built?.from === state.messages && built.kept === kept
+          ? built.messages
+          : withKept(state.messages, kept);
+      this.#built = { from: state.messages, kept, messages };
+    }
+    this.#shown = { ...state, messages, activeStreams: hold?.streams ?? state.activeStreams };
     return this.#shown;
+  }
+
+  /**
+   * The streams drawn before the stop, from the step that asks for it while the state shows the
+   * streams it showed then: the engine shows nothing of them until the stop is answered, fails or
+   * is taken without a confirmation.
+   */
+  #holdAtStop(before: V4SessionState | undefined, state: V4SessionState): HeldStreams | undefined {
+    const sessionId = state.session?.id ?? "";
+    let hold = this.#held;
+    const drawn = this.#shown;
+    if (
+      hold === undefined &&
+      state.isInterrupting &&
+      before !== undefined &&
+      !before.isInterrupting &&
+      drawn !== undefined &&
+      drawn.session?.id === sessionId &&
+      drawn.activeStreams.size > 0 &&
+      before.activeStreams !== state.activeStreams
+    ) {
+      const streams = new Map<string, V4ActiveStream>();
+      for (const [key, stream] of drawn.activeStreams)
+        if (state.activeStreams.has(key)) streams.set(key, stream);
+      hold = { sessionId, from: state.activeStreams, streams };
+    }
+    if (hold && (!state.isInterrupting || hold.sessionId !== sessionId || hold.from !== state.activeStreams))
+      hold = undefined;
+    this.#held = hold;
+    return hold;
   }
 }

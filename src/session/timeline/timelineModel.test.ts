@@ -10,15 +10,10 @@ import {
   clipPreviewText,
   stripMarkdownForPreview,
 } from "./cursorEntries";
-import {
-  anchorAfterRegroup,
-  mapCompletionMemory,
-  RenderListCache,
-  regroupMovedMessages,
-  shouldShowRunError,
-} from "./renderItems";
+import { anchorAfterRegroup, RenderListCache, regroupMovedMessages, shouldShowRunError } from "./renderItems";
 import { buildTimelineModel, TimelineModelCache } from "./timelineModel";
 import { RUNNING_PLACEHOLDER_ID } from "./timelineStreams";
+import { mapCompletionMemory } from "./turnCompletion";
 
 // Recorded session states, cut down to the fields the timeline reads.
 
