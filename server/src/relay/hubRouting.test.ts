@@ -98,6 +98,17 @@ function phoneHolding(r: ReturnType<typeof relay>, phoneId = "phone-1", desk = "
   return phone;
 }
 
+/** Two desktops, a phone holding the first, everything they were told so far looked at. */
+function twoDesktops() {
+  const r = relay();
+  const one = r.connect("desk-1", "desktop");
+  const two = r.connect("desk-2", "desktop");
+  const phone = phoneHolding(r, "phone-1", "desk-1");
+  one.fresh();
+  two.fresh();
+  return { r, one, two, phone };
+}
+
 const command = (requestId: string, desk = "desk-1", action = "session.continue") => ({
   type: "session.command",
   data: { desktop_device_id: desk, action, session_id: "s1" },
@@ -345,12 +356,7 @@ describe("taking a desktop", () => {
   });
 
   it("moving to another desktop lets the first go; taking the same one again does not", () => {
-    const r = relay();
-    const one = r.connect("desk-1", "desktop");
-    const two = r.connect("desk-2", "desktop");
-    const phone = phoneHolding(r, "phone-1", "desk-1");
-    one.fresh();
-    two.fresh();
+    const { one, two, phone } = twoDesktops();
     phone.message("desktop_mode.activate", { desktop_device_id: "desk-1" }, "again");
     expect(one.types()).toEqual(["desktop_mode.activated"]);
     phone.message("desktop_mode.activate", { desktop_device_id: "desk-2" }, "move");
@@ -382,12 +388,7 @@ describe("taking a desktop", () => {
   });
 
   it("letting go of a desktop not held keeps the one held", () => {
-    const r = relay();
-    const one = r.connect("desk-1", "desktop");
-    const two = r.connect("desk-2", "desktop");
-    const phone = phoneHolding(r, "phone-1", "desk-1");
-    one.fresh();
-    two.fresh();
+    const { one, two, phone } = twoDesktops();
     phone.message("desktop_mode.deactivate", { desktop_device_id: "desk-2" }, "d");
     expect([one.fresh(), two.types()]).toEqual([[], ["desktop_mode.deactivated"]]);
     sendCommand(phone, command("c1", "desk-1"));
@@ -492,10 +493,7 @@ describe("session commands", () => {
   });
 
   it("answers count only from the desktop the command went to, and reach only the phone that sent it", () => {
-    const r = relay();
-    const one = r.connect("desk-1", "desktop");
-    const two = r.connect("desk-2", "desktop");
-    const phone = phoneHolding(r, "phone-1", "desk-1");
+    const { r, one, two, phone } = twoDesktops();
     const other = phoneHolding(r, "phone-2", "desk-2");
     sendCommand(phone, command("c1", "desk-1"));
     two.message("command.completed", { from: "desk-2" }, "c1");
@@ -551,12 +549,7 @@ describe("session commands", () => {
 
 describe("device queries", () => {
   it("go to the desktop held; its result comes back once, and only from it", () => {
-    const r = relay();
-    const one = r.connect("desk-1", "desktop");
-    const two = r.connect("desk-2", "desktop");
-    const phone = phoneHolding(r, "phone-1", "desk-1");
-    one.fresh();
-    two.fresh();
+    const { one, two, phone } = twoDesktops();
     phone.message("device.query", { kind: "skills" }, "q1");
     expect(one.fresh().map((m) => [m.type, m.request_id, m.data])).toEqual([
       ["device.query", "q1", { kind: "skills" }],

@@ -105,26 +105,29 @@ describe("every row and column action, at the first, a middle and the last line"
   }
 
   it.each([
-    ["row", 0, "addAfter", ["a1a2a3", "...", "b1b2b3", "c1c2c3"]],
-    ["row", 2, "addAfter", ["a1a2a3", "b1b2b3", "c1c2c3", "..."]],
-    ["row", 0, "addBefore", ["...", "a1a2a3", "b1b2b3", "c1c2c3"]],
-    ["row", 1, "addBefore", ["a1a2a3", "...", "b1b2b3", "c1c2c3"]],
-    ["col", 1, "addAfter", ["a1a2.a3", "b1b2.b3", "c1c2.c3"]],
-    ["col", 2, "addAfter", ["a1a2a3.", "b1b2b3.", "c1c2c3."]],
-    ["col", 2, "addBefore", ["a1a2.a3", "b1b2.b3", "c1c2.c3"]],
-    ["row", 0, "delete", ["b1b2b3", "c1c2c3"]],
-    ["row", 1, "delete", ["a1a2a3", "c1c2c3"]],
-    ["row", 2, "delete", ["a1a2a3", "b1b2b3"]],
-    ["col", 0, "delete", ["a2a3", "b2b3", "c2c3"]],
-    ["col", 1, "delete", ["a1a3", "b1b3", "c1c3"]],
-    ["col", 2, "delete", ["a1a2", "b1b2", "c1c2"]],
-    ["row", 0, "duplicate", ["a1a2a3", "a1a2a3", "b1b2b3", "c1c2c3"]],
-    ["row", 1, "duplicate", ["a1a2a3", "b1b2b3", "b1b2b3", "c1c2c3"]],
-    ["col", 2, "duplicate", ["a1a2a3a3", "b1b2b3b3", "c1c2c3c3"]],
-    ["row", 1, "clear", ["a1a2a3", "...", "c1c2c3"]],
-    ["col", 2, "clear", ["a1a2.", "b1b2.", "c1c2."]],
-  ] as const)("%s %i: %s", (dir, index, action, rows) => {
-    const after = tableAfter(named(3, 3), dir, index, action);
+    [3, "row", 0, "addAfter", ["a1a2a3", "...", "b1b2b3", "c1c2c3"]],
+    [3, "row", 2, "addAfter", ["a1a2a3", "b1b2b3", "c1c2c3", "..."]],
+    [3, "row", 0, "addBefore", ["...", "a1a2a3", "b1b2b3", "c1c2c3"]],
+    [3, "row", 1, "addBefore", ["a1a2a3", "...", "b1b2b3", "c1c2c3"]],
+    [3, "col", 1, "addAfter", ["a1a2.a3", "b1b2.b3", "c1c2.c3"]],
+    [3, "col", 2, "addAfter", ["a1a2a3.", "b1b2b3.", "c1c2c3."]],
+    [3, "col", 2, "addBefore", ["a1a2.a3", "b1b2.b3", "c1c2.c3"]],
+    [3, "row", 0, "delete", ["b1b2b3", "c1c2c3"]],
+    [3, "row", 1, "delete", ["a1a2a3", "c1c2c3"]],
+    [3, "row", 2, "delete", ["a1a2a3", "b1b2b3"]],
+    [3, "col", 0, "delete", ["a2a3", "b2b3", "c2c3"]],
+    [3, "col", 1, "delete", ["a1a3", "b1b3", "c1c3"]],
+    [3, "col", 2, "delete", ["a1a2", "b1b2", "c1c2"]],
+    [3, "row", 0, "duplicate", ["a1a2a3", "a1a2a3", "b1b2b3", "c1c2c3"]],
+    [3, "row", 1, "duplicate", ["a1a2a3", "b1b2b3", "b1b2b3", "c1c2c3"]],
+    [3, "col", 2, "duplicate", ["a1a2a3a3", "b1b2b3b3", "c1c2c3c3"]],
+    [3, "row", 1, "clear", ["a1a2a3", "...", "c1c2c3"]],
+    [3, "col", 2, "clear", ["a1a2.", "b1b2.", "c1c2."]],
+    // A new line of a table that is not square is as long as the others.
+    [2, "row", 0, "addAfter", ["a1a2a3", "...", "b1b2b3"]],
+    [2, "col", 0, "addBefore", [".a1a2a3", ".b1b2b3"]],
+  ] as const)("%i rows, %s %i: %s", (height, dir, index, action, rows) => {
+    const after = tableAfter(named(height, 3), dir, index, action);
     expect(grid(after)).toEqual(rows);
     // Every place holds one cell, and the cells are stored row by row, as other writers keep them.
     expect(after.children.length).toBe(rows.length * Number(after.data.colsLen));
@@ -132,22 +135,6 @@ describe("every row and column action, at the first, a middle and the last line"
     expect(places).toEqual([...places].sort((x, y) => x - y));
     expect(new Set(places).size).toBe(places.length);
   });
-
-  it.each([
-    ["row", 0, "addAfter", ["a1a2a3", "...", "b1b2b3"]],
-    ["col", 0, "addBefore", [".a1a2a3", ".b1b2b3"]],
-  ] as const)(
-    "a new line of a table longer than wide is as long as the others: %s %i %s",
-    (dir, index, action, rows) => {
-      const after = tableAfter(named(2, 3), dir, index, action);
-      expect(grid(after)).toEqual(rows);
-      // Every place holds one cell, and the cells are stored row by row, as other writers keep them.
-      expect(after.children.length).toBe(rows.length * Number(after.data.colsLen));
-      const places = after.children.map((c) => Number(c.data.rowPosition) * 100 + Number(c.data.colPosition));
-      expect(places).toEqual([...places].sort((x, y) => x - y));
-      expect(new Set(places).size).toBe(places.length);
-    },
-  );
 
   it.each([
     ["the only row", 1, 3, "row", ["a1a2a3"]],
