@@ -479,6 +479,28 @@ describe("the relay route", () => {
   });
 });
 
+describe("the relay route, with a desktop command still owed", () => {
+  it("refuses a turn while the desktop owes the outcome of one sent before", async () => {
+    let written = 0;
+    const { relay, coordinator } = relayHarness(async () => {
+      written += 1;
+      return { requestId: "req-3", result: Promise.resolve({}) };
+    });
+    const h = await opened("completed", { relay, coordinator });
+    // Sent from another screen; this one has not heard of it yet.
+    coordinator.entries.push({
+      requestId: "earlier",
+      kind: "instruction",
+      sessionId: "s1",
+      submittedOnly: false,
+      attachments: [],
+    });
+    expect((await h.controller.sendInstruction("again")).outcome).toBe("failed");
+    expect(written).toBe(0);
+    expect(localMessages(h.controller.state)).toEqual([]);
+  });
+});
+
 describe("relay error texts", () => {
   it.each([
     [{ code: "skills_snapshot_expired", details: {} }, "电脑技能已变化，请刷新后重试"],
