@@ -133,6 +133,20 @@ describe("the first read of a session", () => {
   });
 });
 
+describe("a read of the session that finds the run cancelled", () => {
+  it("with nothing come since, forgets what was held: no backfill follows", async () => {
+    const h = await opened();
+    const lines = storedRun().lines;
+    push(h, lines, [1, 2, 4]);
+    h.studio.sessions.set("s1", sessionRecord("s1", { status: "cancelled" }));
+    await h.controller.reloadSession("s1");
+    h.clock.advance(2_000);
+    await settle();
+    expect(h.controller.state.session?.status).toBe("cancelled");
+    expect(backfills(h)).toBe(0);
+  });
+});
+
 describe("the history read again after a stop", () => {
   it("answered after the next turn went out leaves what that turn's run showed", async () => {
     const h = await opened();
