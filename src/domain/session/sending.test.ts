@@ -499,6 +499,28 @@ describe("the relay route, with a desktop command still owed", () => {
     expect(written).toBe(0);
     expect(localMessages(h.controller.state)).toEqual([]);
   });
+
+  it("refuses a stop while the desktop owes the outcome of one asked before", async () => {
+    const { relay, coordinator } = relayHarness(async () => ({
+      requestId: "req-4",
+      result: Promise.resolve({}),
+    }));
+    let stops = 0;
+    relay.interruptDesktopSession = async () => {
+      stops += 1;
+      return { requestId: "int-2", result: Promise.resolve({}) };
+    };
+    const h = await opened("running", { relay, coordinator });
+    coordinator.entries.push({
+      requestId: "int-0",
+      kind: "interrupt",
+      sessionId: "s1",
+      submittedOnly: false,
+      attachments: [],
+    });
+    expect(await h.controller.pauseRun()).toBe(false);
+    expect(stops).toBe(0);
+  });
 });
 
 describe("relay error texts", () => {

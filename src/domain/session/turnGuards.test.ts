@@ -315,3 +315,79 @@ describe("stopping", () => {
     expect(backfills(h).length).toBe(before + 1);
   });
 });
+
+describe("what a turn's end shows", () => {
+  it("an instruction sets the session's instruction time; a resume leaves it", async () => {
+    const h = await opened("paused");
+    expect((await h.controller.sendInstruction("")).outcome).toBe("sent");
+    expect(h.controller.state.session?.last_user_instruction_at).toBeUndefined();
+    const other = await opened("completed");
+    expect((await other.controller.sendInstruction("hello")).outcome).toBe("sent");
+    expect(other.controller.state.session?.last_user_instruction_at?.getTime()).toBe(other.clock.now());
+  });
+
+  it("a send that fails after a stop was tapped says nothing of it: the stop is what the user did last", async () => {
+    const h = await opened();
+    const held = h.studio.hold("continueSession");
+    h.studio.failNext("continueSession", new V4ApiException("任务正在运行"));
+    const sending = h.controller.sendInstruction("hello");
+    await settle();
+    expect(await h.controller.pauseRun()).toBe(true);
+    held.release();
+    expect((await sending).outcome).toBe("failed");
+    expect(h.controller.state).toMatchObject({ errorText: undefined, failure: undefined });
+    expect(shown(h.controller.state)).toEqual(["a1"]);
+  });
+
+  it("a desktop-created session shown twice for one instruction shows its message once", async () => {
+    const h = await opened();
+    await h.controller.openBlankSession();
+    const placeholder = sessionRecord("local_session_7", { status: "pending" });
+    for (let i = 0; i < 2; i++) h.controller.showRelayCreatedSession(false, [], "go", placeholder, "r7");
+    expect(shown(h.controller.state)).toEqual(["local:go"]);
+  });
+});
+
+describe("lines without a run id", () => {
+  const create = (seq: number, message: Record<string, string | number>) => ({
+    event: "message/create",
+    session_id: "s1",
+    seq,
+    data: { action: "create", message: { session_id: "s1", content: "", ...message } },
+  });
+  const status = (seq: number, value: string) => ({
+    event: "session_status",
+    session_id: "s1",
+    seq,
+    session_status: value,
+  });
+
+  async function afterOneTurn(): Promise<Harness> {
+    const h = await opened("running");
+    h.realtime.push(create(1, { id: "a2", seq: 2, role: "assistant" }));
+    h.realtime.push(status(2, "completed"));
+    // A turn sent from elsewhere: its run numbers its lines from 1 again.
+    h.realtime.push(create(1, { id: "u3", seq: 3, role: "user" }));
+    h.realtime.push(status(2, "running"));
+    return h;
+  }
+
+  it("a user message of a new turn starts the order again", async () => {
+    const h = await afterOneTurn();
+    expect(shown(h.controller.state)).toEqual(["a1", "a2", "u3"]);
+    expect(h.controller.state.session?.status).toBe("running");
+    // Its repeat is a repeat: the line after it follows at once.
+    h.realtime.push(create(1, { id: "u3", seq: 3, role: "user" }));
+    h.realtime.push(status(3, "completed"));
+    expect(h.controller.state.session?.status).toBe("completed");
+  });
+
+  it.each([
+    ["an answer", { id: "a9", seq: 9, role: "assistant" }],
+    ["an older user message", { id: "u0", seq: 1, role: "user" }],
+  ])("%s under an old seq is a late line, not a new turn", async (_case, message) => {
+    const h = await afterOneTurn();
+    h.realtime.push(create(1, message));
+    expect(shown(h.controller.state)).toEqual(["a1", "a2", "u3"]);
+  });
+});
