@@ -8,6 +8,7 @@ import {
   RunLines,
   sessionRecord,
   settle,
+  statusLine,
   wireEvent,
 } from "../../testing/sessionHarness";
 import { parseActiveStream } from "../records/messagesPage";
@@ -56,7 +57,8 @@ function runEndedOnServer(h: Harness): void {
 }
 
 describe("a gap's backfill", () => {
-  it("that the missing line fills while it is read still tells how the run ended", async () => {
+  /** Lines 1, 2 and 4 came; the gap's backfill is being read, after the run ended on the server. */
+  async function gapBeingRead() {
     const h = await opened();
     const lines = storedRun().lines;
     push(h, lines, [1, 2, 4]);
@@ -65,6 +67,11 @@ describe("a gap's backfill", () => {
     h.clock.advance(1_500);
     await settle();
     expect(backfills(h)).toBe(1);
+    return { h, lines, held };
+  }
+
+  it("that the missing line fills while it is read still tells how the run ended", async () => {
+    const { h, lines, held } = await gapBeingRead();
     push(h, lines, [3]);
     held.release();
     await settle();
@@ -73,13 +80,7 @@ describe("a gap's backfill", () => {
   });
 
   it("taken before a line without a seq came does not end the run that line shows going on", async () => {
-    const h = await opened();
-    const lines = storedRun().lines;
-    push(h, lines, [1, 2, 4]);
-    runEndedOnServer(h);
-    const held = h.studio.hold("listMessages");
-    h.clock.advance(1_500);
-    await settle();
+    const { h, held } = await gapBeingRead();
     h.realtime.push({
       event: "status",
       session_id: "s1",
@@ -172,13 +173,7 @@ describe("the history read again after a stop", () => {
     await h.controller.openSession("s2");
     await settle();
     const reads = h.studio.count("listMessages");
-    h.realtime.push({
-      event: "session_status",
-      session_id: "s1",
-      run_id: "r1",
-      seq: 1,
-      session_status: "paused",
-    });
+    h.realtime.push(statusLine("s1", "paused", { run_id: "r1", seq: 1 }));
     h.studio.sessions.set("s1", sessionRecord("s1", { status: "paused" }));
     await settle();
     expect(h.studio.count("listMessages")).toBe(reads);
@@ -193,13 +188,7 @@ describe("the history read again after a stop", () => {
     await h.controller.loadEarlierMessages();
     expect(h.controller.state).toMatchObject({ hasMoreHistory: false });
     expect(h.controller.state.messages).toHaveLength(60);
-    h.realtime.push({
-      event: "session_status",
-      session_id: "s1",
-      run_id: "r1",
-      seq: 1,
-      session_status: "completed",
-    });
+    h.realtime.push(statusLine("s1", "completed", { run_id: "r1", seq: 1 }));
     await settle();
     expect(h.controller.state).toMatchObject({ hasMoreHistory: false, isRefreshingAfterStop: false });
   });
@@ -238,13 +227,7 @@ describe("a project's artifacts", () => {
   it("are read again once the run settles", async () => {
     const h = await opened();
     const reads = h.studio.count("listProjectArtifacts");
-    h.realtime.push({
-      event: "session_status",
-      session_id: "s1",
-      run_id: "r1",
-      seq: 1,
-      session_status: "completed",
-    });
+    h.realtime.push(statusLine("s1", "completed", { run_id: "r1", seq: 1 }));
     h.clock.advance(5_000);
     await settle();
     expect(h.studio.count("listProjectArtifacts")).toBe(reads + 1);
@@ -294,7 +277,7 @@ describe("status lines", () => {
     const held = h.studio.hold("interruptSession");
     const stopping = h.controller.pauseRun();
     await settle();
-    h.realtime.push({ event: "session_status", session_id: "s1", run_id: "r1", session_status: "paused" });
+    h.realtime.push(statusLine("s1", "paused", { run_id: "r1" }));
     expect(h.controller.state).toMatchObject({ isInterrupting: true, session: { status: "paused" } });
     held.release();
     await stopping;

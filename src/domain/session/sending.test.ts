@@ -324,23 +324,45 @@ describe("stopping", () => {
     expect(h.controller.state.session?.status).toBe("completed");
   });
 
-  it("stopping a placeholder cancels it at once and remembers it; nothing is sent", async () => {
-    const h = await opened();
+  /** A placeholder stopped before the server created it; the result creates it. */
+  async function stoppedPlaceholder(h: ReturnType<typeof engineHarness>) {
     await h.controller.openBlankSession();
     const placeholder = sessionRecord("local_session_5", { status: "pending" });
     h.controller.showRelayCreatedSession(false, [], "go", placeholder, "r5", { unresolved: true });
     expect(await h.controller.pauseRun()).toBe(true);
+    return async () => {
+      await h.controller.openCreatedSession(
+        sessionRecord("s1", { status: "running" }),
+        [],
+        "go",
+        "local_session_5",
+      );
+      await settle();
+    };
+  }
+
+  it("stopping a placeholder cancels it at once and remembers it; nothing is sent", async () => {
+    const h = await opened();
+    const create = await stoppedPlaceholder(h);
     expect(h.controller.state.session?.status).toBe("cancelled");
     expect(h.studio.count("interruptSession")).toBe(0);
     // Once the server creates it, the stop is owed to it.
-    await h.controller.openCreatedSession(
-      sessionRecord("s1", { status: "running" }),
-      [],
-      "go",
-      "local_session_5",
-    );
-    await settle();
+    await create();
     expect(h.studio.count("interruptSession")).toBe(1);
+  });
+
+  it("the stop owed to a created session, taken without a confirmation, reads the session again", async () => {
+    const h = await opened();
+    const create = await stoppedPlaceholder(h);
+    h.studio.interruptConfirms = false;
+    const backfills = () =>
+      h.studio.calls.filter(
+        (c) => c.op === "listMessages" && (c.args[2] as { after?: number }).after !== undefined,
+      ).length;
+    const before = backfills();
+    await create();
+    expect(h.studio.count("interruptSession")).toBe(1);
+    expect(backfills()).toBe(before + 1);
   });
 });
 

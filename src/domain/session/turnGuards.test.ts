@@ -2,7 +2,14 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import type { V4ComposerAttachment } from "../../core/attachments/composerAttachment";
-import { engineHarness, messageRecord, RunLines, sessionRecord, settle } from "../../testing/sessionHarness";
+import {
+  engineHarness,
+  messageRecord,
+  RunLines,
+  sessionRecord,
+  settle,
+  statusLine,
+} from "../../testing/sessionHarness";
 import { V4ApiException } from "../api/apiErrors";
 import type { V4SessionState } from "./state";
 
@@ -72,13 +79,7 @@ describe("after a turn is sent", () => {
     await settle();
     expect(shown(h.controller.state)).toEqual(["a1", "srv_u2"]);
     // The session settles; the second turn reaches the server, whose copy comes later.
-    h.realtime.push({
-      event: "session_status",
-      session_id: "s1",
-      run_id: "r1",
-      seq: 1,
-      session_status: "completed",
-    });
+    h.realtime.push(statusLine("s1", "completed", { run_id: "r1", seq: 1 }));
     await settle();
     serverRuns(h, false);
     expect(
@@ -295,25 +296,6 @@ describe("stopping", () => {
     expect(h.controller.state).toMatchObject({ isInterrupting: true });
     expect(h.controller.state.activeStreams.get("st")?.content).toBe("ab");
   });
-
-  it("owed to a created session and not confirmed reads the session again", async () => {
-    const h = await opened();
-    await h.controller.openBlankSession();
-    const placeholder = sessionRecord("local_session_5", { status: "pending" });
-    h.controller.showRelayCreatedSession(false, [], "go", placeholder, "r5", { unresolved: true });
-    expect(await h.controller.pauseRun()).toBe(true);
-    h.studio.interruptConfirms = false;
-    const before = backfills(h).length;
-    await h.controller.openCreatedSession(
-      sessionRecord("s1", { status: "running" }),
-      [],
-      "go",
-      "local_session_5",
-    );
-    await settle();
-    expect(h.studio.count("interruptSession")).toBe(1);
-    expect(backfills(h).length).toBe(before + 1);
-  });
 });
 
 describe("what a turn's end shows", () => {
@@ -355,12 +337,7 @@ describe("lines without a run id", () => {
     seq,
     data: { action: "create", message: { session_id: "s1", content: "", ...message } },
   });
-  const status = (seq: number, value: string) => ({
-    event: "session_status",
-    session_id: "s1",
-    seq,
-    session_status: value,
-  });
+  const status = (seq: number, value: string) => statusLine("s1", value, { seq });
 
   async function afterOneTurn(): Promise<Harness> {
     const h = await opened("running");
