@@ -274,6 +274,11 @@ export class FakeRealtime implements SessionRealtimeLink {
   }
 }
 
+/** A session status line as the server sends it; `extra` names its run and seq. */
+export function statusLine(sessionId: string, status: string, extra: JsonObject = {}): JsonObject {
+  return { event: "session_status", session_id: sessionId, session_status: status, ...extra };
+}
+
 /** Lets every pending promise and microtask run. */
 export async function settle(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));

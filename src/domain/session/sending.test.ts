@@ -324,23 +324,45 @@ describe("stopping", () => {
     expect(h.controller.state.session?.status).toBe("completed");
   });
 
-  it("stopping a placeholder cancels it at once and remembers it; nothing is sent", async () => {
-    const h = await opened();
+  /** A placeholder stopped before the server created it; the result creates it. */
+  async function stoppedPlaceholder(h: ReturnType<typeof engineHarness>) {
     await h.controller.openBlankSession();
     const placeholder = sessionRecord("local_session_5", { status: "pending" });
     h.controller.showRelayCreatedSession(false, [], "go", placeholder, "r5", { unresolved: true });
     expect(await h.controller.pauseRun()).toBe(true);
+    return async () => {
+      await h.controller.openCreatedSession(
+        sessionRecord("s1", { status: "running" }),
+        [],
+        "go",
+        "local_session_5",
+      );
+      await settle();
+    };
+  }
+
+  it("stopping a placeholder cancels it at once and remembers it; nothing is sent", async () => {
+    const h = await opened();
+    const create = await stoppedPlaceholder(h);
     expect(h.controller.state.session?.status).toBe("cancelled");
     expect(h.studio.count("interruptSession")).toBe(0);
     // Once the server creates it, the stop is owed to it.
-    await h.controller.openCreatedSession(
-      sessionRecord("s1", { status: "running" }),
-      [],
-      "go",
-      "local_session_5",
-    );
-    await settle();
+    await create();
     expect(h.studio.count("interruptSession")).toBe(1);
+  });
+
+  it("the stop owed to a created session, taken without a confirmation, reads the session again", async () => {
+    const h = await opened();
+    const create = await stoppedPlaceholder(h);
+    h.studio.interruptConfirms = false;
+    const backfills = () =>
+      h.studio.calls.filter(
+        (c) => c.op === "listMessages" && (c.args[2] as { after?: number }).after !== undefined,
+      ).length;
+    const before = backfills();
+    await create();
+    expect(h.studio.count("interruptSession")).toBe(1);
+    expect(backfills()).toBe(before + 1);
   });
 });
 
@@ -476,6 +498,50 @@ describe("the relay route", () => {
     expect(written).toBe(0);
     expect(h.controller.state.errorText).toBe(tr("mobileSkillStore.selectionChanged"));
     expect(localMessages(h.controller.state)).toEqual([]);
+  });
+});
+
+describe("the relay route, with a desktop command still owed", () => {
+  it("refuses a turn while the desktop owes the outcome of one sent before", async () => {
+    let written = 0;
+    const { relay, coordinator } = relayHarness(async () => {
+      written += 1;
+      return { requestId: "req-3", result: Promise.resolve({}) };
+    });
+    const h = await opened("completed", { relay, coordinator });
+    // Sent from another screen; this one has not heard of it yet.
+    coordinator.entries.push({
+      requestId: "earlier",
+      kind: "instruction",
+      sessionId: "s1",
+      submittedOnly: false,
+      attachments: [],
+    });
+    expect((await h.controller.sendInstruction("again")).outcome).toBe("failed");
+    expect(written).toBe(0);
+    expect(localMessages(h.controller.state)).toEqual([]);
+  });
+
+  it("refuses a stop while the desktop owes the outcome of one asked before", async () => {
+    const { relay, coordinator } = relayHarness(async () => ({
+      requestId: "req-4",
+      result: Promise.resolve({}),
+    }));
+    let stops = 0;
+    relay.interruptDesktopSession = async () => {
+      stops += 1;
+      return { requestId: "int-2", result: Promise.resolve({}) };
+    };
+    const h = await opened("running", { relay, coordinator });
+    coordinator.entries.push({
+      requestId: "int-0",
+      kind: "interrupt",
+      sessionId: "s1",
+      submittedOnly: false,
+      attachments: [],
+    });
+    expect(await h.controller.pauseRun()).toBe(false);
+    expect(stops).toBe(0);
   });
 });
 
