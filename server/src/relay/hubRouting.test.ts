@@ -271,9 +271,10 @@ describe("presence", () => {
     expect(second.types()).toEqual(["session.command"]);
     second.message("command.accepted", {}, "c1");
     phone.fresh();
-    // The desktop quitting on its new socket is told once, however late the old one's close comes.
+    // The desktop quitting on its new socket is told once, however late the old one's close comes,
+    // after the command it took and never answered, whose outcome nobody can know now.
     second.closes(NORMAL);
-    expect(phone.types()).toEqual(["presence.changed", "desktop_mode.deactivated"]);
+    expect(phone.types()).toEqual(["command.failed", "presence.changed", "desktop_mode.deactivated"]);
     first.closes(BROKEN);
     vi.advanceTimersByTime(DESKTOP_GRACE_MS * 2);
     expect(phone.fresh()).toEqual([]);
