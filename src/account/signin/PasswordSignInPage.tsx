@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isBlank } from "../../base/readers";
 import { useHolder } from "../../base/useHolder";
@@ -62,7 +62,8 @@ export function PasswordSignInPage({ bloc, onBack }: { bloc: SignInBloc; onBack:
   const { leave, question } = usePageEdits(form, onBack);
 
   // The fields start empty on every visit; the holder must not keep texts the user no longer sees.
-  useEffect(() => {
+  // Before the first frame, so that nothing typed or filled in at once is emptied after it.
+  useLayoutEffect(() => {
     bloc.add(SignInEvent.emailChanged(""));
     bloc.add(SignInEvent.passwordChanged(""));
   }, [bloc]);
