@@ -220,14 +220,15 @@ export async function scrollAtRest(scroller: Locator, frames = 5): Promise<void>
 }
 
 /**
- * Brings `target` to the middle of its scroller and waits until it has stood at one place for
- * `frames` frames in a row: a smooth scroll has ended, and a tap lands where it is aimed.
+ * Waits until `target` has stood at one place for `frames` frames in a row: a fling, a smooth
+ * scroll or an anchoring correction that carried it has ended. A finger that comes down while the
+ * page still glides stops the glide and presses nothing, in every browser; a user taps what
+ * stands still.
  */
-export async function centredAtRest(target: Locator, frames = 5): Promise<void> {
+export async function restingInPlace(target: Locator, frames = 5): Promise<void> {
   await target.evaluate(
     (el, needed) =>
       new Promise<void>((resolve) => {
-        el.scrollIntoView({ block: "center" });
         let last = el.getBoundingClientRect().top;
         let still = 0;
         const check = () => {
@@ -241,6 +242,15 @@ export async function centredAtRest(target: Locator, frames = 5): Promise<void> 
       }),
     frames,
   );
+}
+
+/**
+ * Brings `target` to the middle of its scroller and waits until it has stood at one place for
+ * `frames` frames in a row: a smooth scroll has ended, and a tap lands where it is aimed.
+ */
+export async function centredAtRest(target: Locator, frames = 5): Promise<void> {
+  await target.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await restingInPlace(target, frames);
 }
 
 /**

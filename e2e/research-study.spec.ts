@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
 import { appChineseOn, speakEnglish, watchBackendTexts } from "./languageHelpers";
-import { pageSettled } from "./pageStates";
+import { pageSettled, restingInPlace } from "./pageStates";
 
 // A paper study in a real session: the stand-in agent proposes a corpus and waits in
 // "await_research_study"; the timeline shows the confirmation form, and once it is answered the
@@ -144,6 +144,8 @@ test("on a phone, swipes over the study form bring 确认开启研究 above the 
   for (let swipes = 0; swipes < 6 && !(await clearOfDock()); swipes++) {
     await swipeUp();
     await pageSettled(page);
+    // A swipe's fling glides on after the finger lifts; a tap that stops it presses nothing.
+    await restingInPlace(confirm);
   }
   expect(await clearOfDock()).toBe(true);
   // What lies under the button's middle is the button, not the composer's voice input.

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { I18nextProvider } from "react-i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appI18n, initTranslations } from "../../base/i18n";
@@ -11,14 +11,18 @@ import { usePermissionUi } from "./usePermissionUi";
 
 const NOT_LOADED = "error:这部分页面没有加载出来，请检查网络连接";
 let dialogComes: boolean;
+/** The dialog's code on its way, once an explanation asked for it. */
+let coming: Promise<unknown> | undefined;
 const toasts = withToasts();
 
 beforeAll(() => initTranslations("zh_CN"));
 beforeEach(() => {
   dialogComes = true;
+  coming = undefined;
   vi.doMock("../../ui/attachments/PermissionDialog", async (original) => {
     if (!dialogComes) throw new TypeError("Failed to fetch dynamically imported module");
-    return original();
+    coming = original();
+    return coming;
   });
 });
 afterEach(() => {
@@ -31,6 +35,12 @@ function Probe({ onUi }: { onUi: (ui: PermissionUi) => void }) {
   const { ui, prompt } = usePermissionUi(() => true);
   onUi(ui);
   return prompt;
+}
+
+/** Waits for the dialog's code, however long its first load takes. */
+async function dialogCodeIn(): Promise<void> {
+  await waitFor(() => expect(coming).toBeDefined());
+  await coming;
 }
 
 function mount(): PermissionUi {
@@ -48,6 +58,7 @@ describe("the permission explanation, whose dialog comes with the first one", ()
   it("shows the dialog once its code is in and answers what the user chose", async () => {
     const ui = mount();
     const answer = ui.explain("camera", MobileV4PermissionState.requestable);
+    await dialogCodeIn();
     fireEvent.click(await screen.findByRole("button", { name: "继续" }));
     expect(await answer).toBe(true);
     expect(screen.queryByText("需要相机权限")).toBeNull();
@@ -60,6 +71,7 @@ describe("the permission explanation, whose dialog comes with the first one", ()
     expect(toasts.tagged()).toEqual([NOT_LOADED]);
     dialogComes = true;
     const again = ui.explain("camera", MobileV4PermissionState.requestable);
+    await dialogCodeIn();
     fireEvent.click(await screen.findByRole("button", { name: "暂不开启" }));
     expect(await again).toBe(false);
     expect(screen.queryByRole("dialog")).toBeNull();

@@ -25,6 +25,7 @@ import {
   type V4ResearchStudyStartRequest,
 } from "./startRequest";
 import styles from "./study.module.css";
+import { readableTone, TONE } from "./studyCards";
 
 // The timeline's paper study item: while the session waits for the user to confirm a paper study,
 // the form of the session's open start request, or a placeholder while it is not loaded.
@@ -35,7 +36,7 @@ export interface ResearchStudySession {
   readonly status: string;
 }
 
-const WAITING = "#F0B84A";
+const WAITING = TONE.waiting;
 
 export function ResearchStudyGate({
   session,
@@ -109,8 +110,10 @@ function ResearchStudyRequestHeader({ request }: { request: V4ResearchStudyStart
     <div className={styles.header}>
       <div className={styles.headerRow}>
         <ActivityIconView icon="operation" size={18} color={WAITING} />
-        <h3 className={styles.headerTitle}>{request.title || t("research.startForm.title")}</h3>
-        <span className={styles.chip} style={{ color: WAITING }}>
+        <h3 className={styles.headerTitle} style={{ color: readableTone(WAITING) }}>
+          {request.title || t("research.startForm.title")}
+        </h3>
+        <span className={styles.chip} style={{ color: readableTone(WAITING) }}>
           {request.status === "editing"
             ? t("research.study.startStatus.editing")
             : t("research.study.startStatus.pending")}
@@ -120,17 +123,17 @@ function ResearchStudyRequestHeader({ request }: { request: V4ResearchStudyStart
       {(corpus.title !== "" || n > 0) && (
         <div className={styles.chips}>
           {corpus.title !== "" && (
-            <span className={styles.chip} style={{ color: "#A8ADB7" }}>
+            <span className={styles.chip} style={{ color: readableTone(TONE.neutral) }}>
               {corpus.title}
             </span>
           )}
           {n > 0 && (
-            <span className={styles.chip} style={{ color: "#EC4444" }}>
+            <span className={styles.chip} style={{ color: readableTone(TONE.count) }}>
               {t("research.startForm.sources", { count: n })}
             </span>
           )}
           {downloaded > 0 && (
-            <span className={styles.chip} style={{ color: "#23A559" }}>
+            <span className={styles.chip} style={{ color: readableTone(TONE.done) }}>
               {t("research.study.downloaded", { count: downloaded })}
             </span>
           )}

@@ -26,6 +26,7 @@ import {
   type PlanIcon,
   readLiveProgress,
   readProgressCard,
+  readableTone,
   readSegmentsCard,
   readStartCard,
   type SegmentRowView,
@@ -36,22 +37,9 @@ import {
 // The paper study cards of the timeline: the start confirmation, a study result, live study
 // progress, a page of paper segments and a corpus collection. They only read what they are given.
 
-/** Text in a meaning colour takes a shade of the same hue that reads on the card. */
-const TEXT_SHADES: Readonly<Record<string, string>> = {
-  [TONE.waiting]: "var(--tool-running-text, #8a5a00)",
-  [TONE.done]: "var(--tool-finished-text, #136b38)",
-  [TONE.failed]: "var(--tool-failed-text, #c0262e)",
-  [TONE.count]: "var(--tool-failed-text, #c0262e)",
-  [TONE.neutral]: "var(--tool-muted-text, #5c6370)",
-};
-
-function readable(color: string): string {
-  return TEXT_SHADES[color] ?? color;
-}
-
 function StatusTag({ tag }: { tag: Tag }) {
   return (
-    <span className={styles.chip} style={{ color: readable(tag.color) }}>
+    <span className={styles.chip} style={{ color: readableTone(tag.color) }}>
       {tag.text}
     </span>
   );
@@ -72,7 +60,7 @@ function CardHeader({ color, title, trailing }: { color: string; title: string; 
   return (
     <div className={styles.cardHead}>
       <ActivityIconView icon="operation" size={16} color={color} />
-      <h4 className={styles.cardTitle} style={{ color: readable(color) }}>
+      <h4 className={styles.cardTitle} style={{ color: readableTone(color) }}>
         {title}
       </h4>
       {trailing && trailing !== "" && <span className={styles.trailing}>{trailing}</span>}
@@ -119,7 +107,7 @@ const PLAN_ICONS: Readonly<Record<PlanIcon, IconName>> = {
 
 export function ResearchIconChip({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
-    <span className={styles.iconChip} style={{ color: readable(color) }}>
+    <span className={styles.iconChip} style={{ color: readableTone(color) }}>
       <Icon name={icon} size={12.5} style={{ flex: "none", marginTop: 2 }} />
       <span>{text}</span>
     </span>
@@ -261,7 +249,7 @@ export const ResearchStudyLiveProgressCard = memo(function ResearchStudyLiveProg
     <div className={styles.card} data-testid="research-study-live">
       <div className={styles.cardHead}>
         <ActivityIconView icon="operation" size={16} color={v.color} />
-        <h4 className={styles.cardTitle} style={{ color: readable(v.color) }}>
+        <h4 className={styles.cardTitle} style={{ color: readableTone(v.color) }}>
           {v.headline}
         </h4>
         <span className={styles.trailing}>{`${v.progress}%`}</span>
@@ -274,7 +262,7 @@ export const ResearchStudyLiveProgressCard = memo(function ResearchStudyLiveProg
       <Tags tags={v.tags} />
       {v.line && (
         <Clamp lines={4} className={styles.body}>
-          <span style={v.line.failed ? { color: readable(TONE.failed) } : undefined}>{v.line.text}</span>
+          <span style={v.line.failed ? { color: readableTone(TONE.failed) } : undefined}>{v.line.text}</span>
         </Clamp>
       )}
     </div>
@@ -334,7 +322,7 @@ const PLAN_CHIP_ICONS: Readonly<Record<PlanChip["icon"], IconName>> = {
 
 function TonePill({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
-    <span className={styles.pill} style={{ color: readable(color) }}>
+    <span className={styles.pill} style={{ color: readableTone(color) }}>
       <Icon name={icon} size={12} />
       {text}
     </span>
@@ -448,7 +436,7 @@ export const ResearchCorpusCollectionCard = memo(function ResearchCorpusCollecti
           {counts.map((c) => (
             <span key={c.label} className={styles.pill}>
               <span className={styles.countLabel}>{c.label}</span>
-              <span style={{ color: readable(treeToneColor(c.tone)) }}>{c.count}</span>
+              <span style={{ color: readableTone(treeToneColor(c.tone)) }}>{c.count}</span>
             </span>
           ))}
         </div>

@@ -24,6 +24,20 @@ export const TONE = {
   count: "#EC4444",
 } as const;
 
+/** Text in a meaning colour takes a shade of the same hue that reads on the card, in either brightness. */
+const TEXT_SHADES: Readonly<Record<string, string>> = {
+  [TONE.waiting]: "var(--tool-running-text, #8a5a00)",
+  [TONE.done]: "var(--tool-finished-text, #136b38)",
+  [TONE.failed]: "var(--tool-failed-text, #c0262e)",
+  [TONE.count]: "var(--tool-failed-text, #c0262e)",
+  [TONE.neutral]: "var(--tool-muted-text, #5c6370)",
+};
+
+/** The shade of a tone that text in it takes (icons and bars keep the tone itself). */
+export function readableTone(color: string): string {
+  return TEXT_SHADES[color] ?? color;
+}
+
 export interface Tag {
   readonly text: string;
   readonly color: string;

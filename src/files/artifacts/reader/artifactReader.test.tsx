@@ -181,6 +181,8 @@ describe("an open row of the project's outcomes", () => {
     expect(await screen.findByRole("alert")).toHaveProperty("textContent", "文件详情加载失败重试");
     await tap("重试");
     expect(await screen.findByRole("button", { name: "保存" })).toBeTruthy();
+    // The markdown view's code comes on its first use (the raw text shows meanwhile).
+    await vi.dynamicImportSettled();
     expect(await screen.findByText("范围与预算")).toBeTruthy();
     expect(getArtifact.mock.calls).toEqual([
       ["p1", "a1"],

@@ -69,9 +69,11 @@ describe("the attachment tray's code", () => {
     const { noticeBoard } = await import("../../../core/notifications/notices");
     const stop = noticeBoard().subscribe((n) => toasts.push(`${n.level}:${n.message}`));
     let comes = false;
+    let coming: Promise<unknown> | undefined;
     vi.doMock("../tray/ComposerAttachmentTray", async (original) => {
       if (!comes) throw new TypeError("Failed to fetch dynamically imported module");
-      return original();
+      coming = original();
+      return coming;
     });
     const tray = () => document.querySelector("[data-key='mobile-composer-attachment-tray']");
     try {
@@ -82,6 +84,9 @@ describe("the attachment tray's code", () => {
       expect(tray()).toBeNull();
       comes = true;
       rerender({ attachments: [photo, { ...photo, id: "p2" }] });
+      // The tray's code comes (its first load in the file, however long that takes), then it shows.
+      await waitFor(() => expect(coming).toBeDefined());
+      await coming;
       await waitFor(() => expect(tray()).not.toBeNull());
       expect(slot("preview-attachment-p2")).not.toBeNull();
     } finally {
@@ -110,6 +115,7 @@ describe("the conversation composer", () => {
       );
     expect(lines()).toBe("5");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
+    await vi.dynamicImportSettled();
     expect((await screen.findByRole("button", { name: "收起附件面板" })).getAttribute("aria-expanded")).toBe(
       "true",
     );
@@ -123,9 +129,11 @@ describe("the conversation composer", () => {
     const { noticeBoard } = await import("../../../core/notifications/notices");
     const stop = noticeBoard().subscribe((n) => toasts.push(`${n.level}:${n.message}`));
     let comes = false;
+    let coming: Promise<unknown> | undefined;
     vi.doMock("../../../ui/attachments/AttachmentPanel", async (original) => {
       if (!comes) throw new TypeError("Failed to fetch dynamically imported module");
-      return original();
+      coming = original();
+      return coming;
     });
     try {
       mount();
@@ -134,6 +142,8 @@ describe("the conversation composer", () => {
       expect(screen.getByRole("button", { name: "添加附件" }).getAttribute("aria-expanded")).toBe("false");
       comes = true;
       await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
+      await waitFor(() => expect(coming).toBeDefined());
+      await coming;
       expect(await screen.findByRole("button", { name: "收起附件面板" })).toBeTruthy();
     } finally {
       stop();
@@ -170,6 +180,7 @@ describe("the conversation composer", () => {
     );
     expect(entries).toHaveLength(0);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "添加附件" })));
+    await vi.dynamicImportSettled();
     await waitFor(() => expect(entries).toHaveLength(1));
     await act(async () => entries[0]?.onBack());
     expect(entries).toHaveLength(0);
