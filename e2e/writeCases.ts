@@ -1,8 +1,11 @@
 import type { Page, Request, Route } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
+import { expectNoneStanding } from "./pageStates";
 
 // What the studio's write tables share: a signed-in user of its own with the demo data, a way to
-// make one kind of request fail at the network level, and a counter of what the backend received.
+// make one kind of request fail at the network level, a counter of what the backend received, and
+// the rows of a table with the test each group of them runs as.
 
 export const V4 = "/api/v1/ai/studio-v4";
 
@@ -195,7 +198,7 @@ export interface Employee {
   readonly name: string;
 }
 
-const EMPLOYEES = "/api/v1/virtual-humans-v3";
+export const EMPLOYEES = "/api/v1/virtual-humans-v3";
 
 export async function firstEmployee(studio: Studio): Promise<Employee> {
   const list = await studio.get<{ virtual_humans: Employee[] }>(`${EMPLOYEES}?page=1&page_size=50`);
@@ -275,6 +278,82 @@ async function researchSession(studio: Studio): Promise<string> {
     })
     .toBe("await_research_study");
   return created.id;
+}
+
+/** One write of a table: the request it sends, the action, the failure and the success it shows. */
+export interface WriteRow {
+  readonly name: string;
+  readonly request: RequestKind;
+  /** The user's action, from the state the previous row (or the group's opening) left. */
+  act(page: Page): Promise<void>;
+  /** What the screen says of the failure, given the words of its kind (`FailureKind.words`). */
+  failure(words: string): string | RegExp;
+  readonly success: string | RegExp;
+  /** How the success shows when it is no notice (a sheet that closes). */
+  successShown?(page: Page): Promise<void>;
+  /** What the failure must have left in place (the text typed, the dialog still open). */
+  kept?(page: Page): Promise<void>;
+  /** The retry, when it is not the same action again (a dialog that stayed open). */
+  retry?(page: Page): Promise<void>;
+}
+
+/** A table's writes made on one screen: one page per group, its rows one after another on it. */
+export interface WriteGroup {
+  readonly name: string;
+  /** A user who has no company yet (the onboarding's). */
+  readonly withoutCompany?: boolean;
+  open(page: Page, studio: Studio): Promise<void>;
+  rows(studio: Studio): readonly WriteRow[];
+}
+
+/** A failure told as the action's words, then the failure's. */
+export const named =
+  (action: string) =>
+  (words: string): RegExp =>
+    failedWords(action, words);
+
+/**
+ * A group's test: each row's write fails in every way of `FAILURE_KINDS` in turn, then goes
+ * through, and the screen says each outcome where the user acted.
+ */
+export async function runWriteGroup(page: Page, backend: Backend, group: WriteGroup): Promise<void> {
+  test.setTimeout(180_000);
+  const studio = await newStudioUser(page, backend, { withoutCompany: group.withoutCompany });
+  await group.open(page, studio);
+  for (const row of group.rows(studio)) {
+    await test.step(row.name, async () => {
+      for (const [i, kind] of FAILURE_KINDS.entries()) {
+        const failing = await failRequests(page, row.request, kind);
+        const failed = failing.next();
+        const words = row.failure(kind.words);
+        // A toast of two tries ago, which says the same, has gone first.
+        await expect(page.locator("[data-sonner-toast]").filter({ hasText: words })).toHaveCount(0);
+        // Each try after the first comes once the user has read the failure before it.
+        if (i > 0) await page.waitForTimeout(DOUBLE_TAP_MS);
+        await (i === 0 ? row.act : (row.retry ?? row.act))(page);
+        await failed;
+        await expect
+          .poll(() => outcome(page, /./).allInnerTexts(), { message: `${kind.name}: the failure in words` })
+          .toContainEqual(expect.stringMatching(words));
+        await expectNoBodyShown(page, kind);
+        await row.kept?.(page);
+        await failing.restore();
+      }
+      // The user reads the failure before trying again: the control tried may have moved under it,
+      // or taken another label.
+      await page.waitForTimeout(DOUBLE_TAP_MS);
+      await (row.retry ?? row.act)(page);
+      if (row.successShown) await row.successShown(page);
+      else await expect(outcome(page, row.success)).toBeVisible();
+      // Right after the success: a failure left to expire on its own (3 s) still stands beside it.
+      for (const words of new Set(FAILURE_KINDS.map((k) => k.words)))
+        await expectNoneStanding(
+          page,
+          outcome(page, row.failure(words)),
+          "no stale failure beside the success",
+        );
+    });
+  }
 }
 
 export { expect, test, toast };

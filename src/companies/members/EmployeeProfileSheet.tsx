@@ -26,6 +26,7 @@ import {
   memberProficiencyRows,
   memberSopSteps,
 } from "./memberFacts";
+import sheets from "./memberSheets.module.css";
 import styles from "./members.module.css";
 
 /** The profile load of a member card or sheet: once at the start and on retry, never two at a time. */
@@ -131,12 +132,12 @@ export function EmployeeProfileSheet({
   const noRecords = tr("aiStudioV4.companyMembers.noRecords");
   return (
     <div className={styles.sheetBody} data-key="company-employee-profile-scroll">
-      <div className={styles.identity}>
+      <div className={sheets.identity}>
         <MemberAvatar member={member} size={88} />
-        <h3 className={styles.bigName}>{name}</h3>
+        <h3 className={sheets.bigName}>{name}</h3>
         {role !== "" && role !== name && <span className={styles.role}>{role}</span>}
         {system && <span className={styles.systemText}>{tr("aiStudioV4.companyMembers.systemMember")}</span>}
-        <div className={styles.meta}>
+        <div className={sheets.meta}>
           <span>
             <Icon name="folder" size={14} />
             {status}
@@ -173,7 +174,7 @@ export function EmployeeProfileSheet({
         </button>
       </div>
       {(loading || failed) && (
-        <div className={styles.loadingLine} role="status">
+        <div className={sheets.loadingLine} role="status">
           {loading && <Spinner />}
           <span>
             {tr(
@@ -190,28 +191,28 @@ export function EmployeeProfileSheet({
         </div>
       )}
       <ProfileSection title={tr("aiStudioV4.companyMembers.capabilities")}>
-        {signatureLabel !== "" && <p className={styles.signature}>{signatureLabel}</p>}
+        {signatureLabel !== "" && <p className={sheets.signature}>{signatureLabel}</p>}
         <TagWrap tags={tags} />
         {capabilities.map((c) => (
-          <div key={`capability-${c.name}`} className={styles.capability}>
-            <span className={styles.capabilityName}>{c.name}</span>
+          <div key={`capability-${c.name}`} className={sheets.capability}>
+            <span className={sheets.capabilityName}>{c.name}</span>
             {c.scenarios.length > 0 && (
-              <span className={styles.note}>{joinIsolated(c.scenarios, " · ")}</span>
+              <span className={sheets.note}>{joinIsolated(c.scenarios, " · ")}</span>
             )}
             {c.not_for.length > 0 && (
-              <span className={styles.note}>
+              <span className={sheets.note}>
                 {tr("aiStudioV4.companyMembers.notFor", [joinIsolated(c.not_for, " · ")])}
               </span>
             )}
           </div>
         ))}
         {tags.length === 0 && capabilities.length === 0 && signatureLabel === "" && (
-          <p className={styles.note}>{tr("aiStudioV4.companyMembers.noAbilitySignature")}</p>
+          <p className={sheets.note}>{tr("aiStudioV4.companyMembers.noAbilitySignature")}</p>
         )}
         <hr className={styles.divider} />
-        <h4 className={styles.sectionTitle}>{tr("aiStudioV4.companyMembers.abilityScale")}</h4>
+        <h4 className={sheets.sectionTitle}>{tr("aiStudioV4.companyMembers.abilityScale")}</h4>
         {scale.length === 0 ? (
-          <p className={styles.note}>{tr("aiStudioV4.companyMembers.noAbilityScale")}</p>
+          <p className={sheets.note}>{tr("aiStudioV4.companyMembers.noAbilityScale")}</p>
         ) : (
           scale.map((row) => <ScoreRow key={`scale-${row.label}`} row={row} barHeight={4} />)
         )}
@@ -224,7 +225,7 @@ export function EmployeeProfileSheet({
       </ProfileSection>
       <ProfileSection title={tr("aiStudioV4.companyMembers.projectAssignment")}>
         {assignments.length === 0 ? (
-          <p className={styles.note}>
+          <p className={sheets.note}>
             {tr(
               syncing
                 ? "aiStudioV4.companyMembers.resolvingAssignments"
@@ -244,7 +245,7 @@ export function EmployeeProfileSheet({
               >
                 <Icon name="folder" size={18} />
                 <span className={styles.rowText}>
-                  <span className={styles.assignName}>
+                  <span className={sheets.assignName}>
                     {trimText(a.project.name) || tr("aiStudioV4.companyMembers.untitledProject")}
                   </span>
                   {projectRoleText(a) !== "" && <span className={styles.role}>{projectRoleText(a)}</span>}

@@ -16,6 +16,7 @@ import { EmployeeProfileSheet, type MemberSheetData } from "./EmployeeProfileShe
 import { CountPill, MemberAvatar, MenuButton, Spinner, TappableCard } from "./MemberViews";
 import { editCompanyMember, type MembersEnv, openMemberProfile, removeCompanyMember } from "./memberActions";
 import { memberEmployeeId } from "./memberFacts";
+import sheets from "./memberSheets.module.css";
 import styles from "./members.module.css";
 import { memberCardTags } from "./membersPageModel";
 
@@ -175,7 +176,7 @@ function MemberAssignmentRow({
     <button type="button" className={styles.assignmentRow} onClick={onTap}>
       <Icon name="folder" size={18} />
       <span className={styles.rowText}>
-        <span className={styles.assignName}>
+        <span className={sheets.assignName}>
           {trimText(first.project.name) || tr("aiStudioV4.companyMembers.untitledProject")}
         </span>
         {role !== "" && <span className={styles.role}>{role}</span>}

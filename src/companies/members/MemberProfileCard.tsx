@@ -37,6 +37,7 @@ import {
   memberWorkMethods,
   writingStyleRows,
 } from "./memberFacts";
+import sheets from "./memberSheets.module.css";
 import styles from "./members.module.css";
 
 /** The profile card of one member, from the roster alone (no request), in a tall sheet. */
@@ -104,7 +105,7 @@ export function MemberProfileCard({
           </div>
         </div>
         {description !== "" && <p className={styles.caption}>{description}</p>}
-        <div className={styles.tiles}>
+        <div className={sheets.tiles}>
           <MemberStatTile
             icon="folder"
             label={tr("workspaceHome.section.projects")}
@@ -158,13 +159,13 @@ export function MemberProfileCard({
       </ProfileSection>
       <ProfileSection icon="accountTree" title={tr("companyMembersPage.skillMap")}>
         {scale.length === 0 ? (
-          <p className={styles.note}>{tr("aiStudioV4.companyMembers.noAbilityScale")}</p>
+          <p className={sheets.note}>{tr("aiStudioV4.companyMembers.noAbilityScale")}</p>
         ) : (
           scale.slice(0, 4).map((row) => <ScoreRow key={`scale-${row.label}`} row={row} />)
         )}
       </ProfileSection>
       <ProfileSection icon="notes" title={tr("companyMembersPage.writingStyle")} aside={<ExampleMark />}>
-        <p className={styles.note}>{tr("companyMembersPage.writingStyleNote")}</p>
+        <p className={sheets.note}>{tr("companyMembersPage.writingStyleNote")}</p>
         {writingStyleRows(member).map((row) => (
           <ScoreRow key={`style-${row.label}`} row={row} />
         ))}

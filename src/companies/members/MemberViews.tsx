@@ -10,6 +10,7 @@ import {
 import { Icon, type IconName } from "../../ui/icons/Icon";
 import { IdentityImageView } from "../../ui/image/ImageViews";
 import type { ProficiencyRow } from "./memberFacts";
+import sheets from "./memberSheets.module.css";
 import styles from "./members.module.css";
 
 // The small pieces every members screen is built of.
@@ -74,10 +75,10 @@ export function MemberInfoChip({ icon, text }: { icon: IconName; text: string })
 
 export function MemberStatTile({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
-    <div className={styles.tile}>
+    <div className={sheets.tile}>
       <Icon name={icon} size={14} />
-      <span className={styles.tileLabel}>{label}</span>
-      <span className={styles.tileValue}>{value}</span>
+      <span className={sheets.tileLabel}>{label}</span>
+      <span className={sheets.tileValue}>{value}</span>
     </div>
   );
 }
@@ -97,7 +98,7 @@ export function ProfileSection({
 }) {
   return (
     <section className={`${styles.card} ${styles.section}`} aria-label={title} data-testid={testId}>
-      <h3 className={styles.sectionTitle}>
+      <h3 className={sheets.sectionTitle}>
         {icon && <Icon name={icon} size={16} />}
         <span>{title}</span>
         {aside}
@@ -117,7 +118,7 @@ export function TagWrap({
   max?: number;
   emptyText?: string;
 }) {
-  if (tags.length === 0) return emptyText ? <p className={styles.note}>{emptyText}</p> : null;
+  if (tags.length === 0) return emptyText ? <p className={sheets.note}>{emptyText}</p> : null;
   return (
     <ul className={styles.chips}>
       {tags.slice(0, max).map((tag) => (
@@ -133,14 +134,14 @@ export function TagWrap({
 export function ScoreRow({ row, barHeight = 6 }: { row: ProficiencyRow; barHeight?: number }) {
   const score = Math.min(1, Math.max(0, row.score));
   return (
-    <div className={styles.score}>
-      <div className={styles.scoreLine}>
-        <span className={styles.scoreLabel}>{row.label}</span>
-        <span className={styles.scoreValue}>{row.valueText}</span>
+    <div className={sheets.score}>
+      <div className={sheets.scoreLine}>
+        <span className={sheets.scoreLabel}>{row.label}</span>
+        <span className={sheets.scoreValue}>{row.valueText}</span>
       </div>
       {/* The line above says it in words. */}
-      <div className={styles.bar} style={{ height: barHeight }} aria-hidden="true">
-        <div className={styles.barFill} style={{ width: `${score * 100}%` }} />
+      <div className={sheets.bar} style={{ height: barHeight }} aria-hidden="true">
+        <div className={sheets.barFill} style={{ width: `${score * 100}%` }} />
       </div>
     </div>
   );
@@ -148,13 +149,13 @@ export function ScoreRow({ row, barHeight = 6 }: { row: ProficiencyRow; barHeigh
 
 /** Steps numbered from 1, or the empty text. */
 export function NumberedStepsList({ steps, emptyText }: { steps: readonly string[]; emptyText?: string }) {
-  if (steps.length === 0) return emptyText ? <p className={styles.note}>{emptyText}</p> : null;
+  if (steps.length === 0) return emptyText ? <p className={sheets.note}>{emptyText}</p> : null;
   return (
-    <ol className={styles.steps}>
+    <ol className={sheets.steps}>
       {steps.map((step, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: steps may repeat; their place is their identity
-        <li key={`step-${i}`} className={styles.step}>
-          <span className={styles.stepNumber}>{i + 1}</span>
+        <li key={`step-${i}`} className={sheets.step}>
+          <span className={sheets.stepNumber}>{i + 1}</span>
           <span>{step}</span>
         </li>
       ))}

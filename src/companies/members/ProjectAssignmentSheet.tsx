@@ -12,6 +12,7 @@ import { showInfoToast } from "../../ui/toast/toasts";
 import { type StudioScope, showStudioScopedSheet } from "../../workspace";
 import type { MemberAssignment } from "./assignments";
 import { MemberAvatar, Spinner } from "./MemberViews";
+import sheets from "./memberSheets.module.css";
 import styles from "./members.module.css";
 import { ProjectAssignmentBloc, projectNameOr, splitProjects } from "./projectAssignment";
 
@@ -103,13 +104,13 @@ function ProjectAssignmentView({
           />
         </>
       ) : (
-        <p className={styles.note} style={{ textAlign: "center" }}>
+        <p className={sheets.note} style={{ textAlign: "center" }}>
           {tr("aiStudioV4.companyMembers.noCompanyProjects")}
         </p>
       )}
       {state.error !== undefined && (
         <div className={styles.statusLine} role="alert">
-          <p className={styles.errorText}>{state.error}</p>
+          <p className={sheets.errorText}>{state.error}</p>
           <button type="button" className={styles.textButton} onClick={() => void holder.loadMemberships()}>
             {tr("aiStudioV4.companyMembers.retry")}
           </button>
@@ -144,8 +145,8 @@ function ProjectGroupSection({
 }) {
   return (
     <section aria-label={title}>
-      <h4 className={styles.groupTitle}>{`${title} ${rows.length}`}</h4>
-      {rows.length === 0 ? <p className={styles.note}>{emptyText}</p> : rows.map(row)}
+      <h4 className={sheets.groupTitle}>{`${title} ${rows.length}`}</h4>
+      {rows.length === 0 ? <p className={sheets.note}>{emptyText}</p> : rows.map(row)}
     </section>
   );
 }
@@ -164,13 +165,13 @@ function ProjectJoinRow({
   const name = projectNameOrUnnamed(project);
   return (
     <div
-      className={styles.assignRow}
+      className={sheets.assignRow}
       data-key={`company-member-${joined ? "joined" : "available"}-${project.id}`}
     >
       <Icon name="folder" size={18} />
-      <span className={styles.assignName}>{name}</span>
+      <span className={sheets.assignName}>{name}</span>
       {joined ? (
-        <span className={styles.joinedMark}>
+        <span className={sheets.joinedMark}>
           <Icon name="checkCircle" size={16} />
           {tr("aiStudioV4.companyMembers.joined")}
         </span>

@@ -25,6 +25,7 @@ import { SheetFrame } from "../../ui/views/SmallViews";
 import { MembersAction, type StudioScope, showStudioScopedSheet } from "../../workspace";
 import type { CompanyRecruitServices } from "../recruit/CompanyRecruitPage";
 import { memberEmployeeId } from "./memberFacts";
+import sheets from "./memberSheets.module.css";
 import styles from "./members.module.css";
 
 /** The most characters the service keeps in a member's name and duty within a company. */
@@ -140,7 +141,7 @@ function MemberEditForm({
       body={
         <form className={styles.form} onSubmit={(e) => void save(e)}>
           {cardStyle && (
-            <div className={styles.formHead}>
+            <div className={sheets.formHead}>
               <Icon name="edit" size={22} />
               <div>
                 <h3>{tr("companyMembersPage.edit")}</h3>
@@ -246,7 +247,7 @@ export async function recruitCompanyEmployee(
         subtitle={tr("companyMembersPage.recruitHint")}
         body={
           <div className={styles.form}>
-            <p className={styles.note}>{tr("companyMembersPage.recruitSoon")}</p>
+            <p className={sheets.note}>{tr("companyMembersPage.recruitSoon")}</p>
             <AdaptiveButton
               label={tr("companyMembersPage.viewEmployees")}
               icon="people"

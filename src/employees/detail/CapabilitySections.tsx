@@ -8,7 +8,8 @@ import { motionDisabledNow } from "../../ui/motion/motion";
 import type { VhCapability, VirtualHumanProfile } from "../records/virtualHuman";
 import { VhEmptyStateCard, VhSectionCard } from "../shared/VhViews";
 import { VH_GREEN, VH_ORANGE } from "../shared/vhColors";
-import styles from "./detail.module.css";
+import styles from "./capabilities.module.css";
+import detailStyles from "./detail.module.css";
 import {
   capabilityNumber,
   cleanFacet,
@@ -160,7 +161,7 @@ export function CapabilityCardPager({ capabilities }: { capabilities: readonly V
         data-testid="vh-capability-card-pager"
       >
         {capability && (
-          <div key={selected} className={styles.fadeIn} data-testid={`vh-capability-card-${selected}`}>
+          <div key={selected} className={detailStyles.fadeIn} data-testid={`vh-capability-card-${selected}`}>
             <CapabilityDetailSection capability={capability} index={selected} />
           </div>
         )}

@@ -3,8 +3,9 @@ import { trimText } from "../../base/readers";
 import { DEFAULT_TUNING, type ExpressionFramework, type VirtualHumanProfile } from "../records/virtualHuman";
 import { VhEmptyStateCard, VhSectionCard, VhTagChip } from "../shared/VhViews";
 import { VH_BLUE, VH_PURPLE, VH_RED } from "../shared/vhColors";
-import styles from "./detail.module.css";
+import detailStyles from "./detail.module.css";
 import { frameworkSectionChips, frameworksInOrder } from "./detailModels";
+import styles from "./expression.module.css";
 import { clampScore, radarAxes } from "./radarGeometry";
 import { VhExpressionRadar } from "./VhExpressionRadar";
 import { VhOutputSampleCard } from "./VhOverviewSection";
@@ -112,7 +113,7 @@ export function VhExpressionTab({
 }) {
   const sample = trimText(profile.signature?.sample_text ?? "");
   return (
-    <div className={styles.sectionStack}>
+    <div className={detailStyles.sectionStack}>
       <VhExpressionRadar tuning={profile.writing_foundation?.tuning ?? DEFAULT_TUNING} />
       <WritingDnaMeters profile={profile} />
       <FrameworkSummarySection profile={profile} onAdd={onAddFramework} />

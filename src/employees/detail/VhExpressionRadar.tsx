@@ -4,7 +4,8 @@ import { usePlatform } from "../../ui/platformContext";
 import type { WritingTuning } from "../records/virtualHuman";
 import { VhSectionCard } from "../shared/VhViews";
 import { VH_PINK, VH_RED } from "../shared/vhColors";
-import styles from "./detail.module.css";
+import detailStyles from "./detail.module.css";
+import styles from "./expression.module.css";
 import {
   clampScore,
   LABEL_FONT_SIZE,
@@ -117,7 +118,7 @@ export function VhExpressionRadar({ tuning }: { tuning: WritingTuning }) {
       <div ref={frame} className={styles.radarFrame}>
         <VhRadarPainter axes={axes} width={width} />
       </div>
-      <div className={styles.tileGrid}>
+      <div className={detailStyles.tileGrid}>
         {axes.map((axis) => (
           <VhRadarValueTile key={axis.label} axis={axis} />
         ))}

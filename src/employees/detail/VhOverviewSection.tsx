@@ -4,8 +4,9 @@ import { Icon } from "../../ui/icons/Icon";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { accentStyle, VhEmptyStateCard, VhSectionCard, VhTagChip } from "../shared/VhViews";
 import { VH_BLUE, VH_GREEN, VH_PINK } from "../shared/vhColors";
-import styles from "./detail.module.css";
+import detailStyles from "./detail.module.css";
 import { identityTags, overviewStats, type StatValue } from "./detailModels";
+import styles from "./overview.module.css";
 
 /** A writing sample in its quoting frame. */
 export function VhOutputSampleCard({ sample }: { sample: string }) {
@@ -40,7 +41,7 @@ export function VhPositioningCard({ profile }: { profile: VirtualHumanProfile })
   return (
     <VhSectionCard title={t("aiVirtualHuman.detail.positioning")} icon="badge" accentColor={VH_BLUE}>
       <p className={styles.introduction}>{pitch !== "" ? pitch : t("aiVirtualHuman.detail.noPitch")}</p>
-      <div className={styles.tileGrid}>
+      <div className={detailStyles.tileGrid}>
         {overviewStats(profile).map((stat) => (
           <VhStatTile key={stat.label} stat={stat} />
         ))}
@@ -71,7 +72,7 @@ export function VhIdentityTagsCard({ profile }: { profile: VirtualHumanProfile }
 export function VhOverviewSection({ profile }: { profile: VirtualHumanProfile }) {
   const sample = trimText(profile.signature?.sample_text ?? "");
   return (
-    <div className={styles.sectionStack}>
+    <div className={detailStyles.sectionStack}>
       <VhPositioningCard profile={profile} />
       <VhIdentityTagsCard profile={profile} />
       {sample !== "" && <VhOutputSampleCard sample={sample} />}

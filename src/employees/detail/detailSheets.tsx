@@ -13,8 +13,8 @@ import { showAppModalSheet } from "../../ui/sheet/sheetHost";
 import { SheetFrame } from "../../ui/views/SmallViews";
 import { EMPLOYEE_NAME_MAX_LENGTH } from "../editor/editorModels";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
-import styles from "./detail.module.css";
 import { copiedEmployeeName } from "./detailModels";
+import styles from "./detailSheets.module.css";
 
 const COPY = "copy";
 

@@ -16,6 +16,7 @@ import { CapabilityMapSection, SopSection } from "../detail/CapabilitySections";
 import detailStyles from "../detail/detail.module.css";
 import { capabilityAndSopStats, type StatValue, type VhDetailSection } from "../detail/detailModels";
 import { VhExpressionTab } from "../detail/ExpressionSections";
+import overviewStyles from "../detail/overview.module.css";
 import { VhDetailSectionTabs } from "../detail/VhDetailHeader";
 import { VhOutputSampleCard, VhStatTile } from "../detail/VhOverviewSection";
 import type { MarketTemplate } from "../records/pages";
@@ -483,13 +484,13 @@ function MarketPositioningSection({ template }: { template: MarketTemplate }) {
   return (
     <div className={detailStyles.sectionStack}>
       <VhSectionCard title={tr("aiVirtualHuman.detail.positioning")} icon="badge" accentColor={VH_BLUE}>
-        <p className={detailStyles.introduction}>{marketPitch(template)}</p>
+        <p className={overviewStyles.introduction}>{marketPitch(template)}</p>
       </VhSectionCard>
       <VhSectionCard title={tr("aiVirtualHuman.detail.identityTags")} icon="sell" accentColor={VH_GREEN}>
         {tags.length === 0 ? (
           <VhEmptyStateCard icon="sell" message={tr("aiVirtualHuman.market.noIdentityTags")} />
         ) : (
-          <div className={detailStyles.tagWrap}>
+          <div className={overviewStyles.tagWrap}>
             {tags.map((tag) => (
               <VhTagChip key={tag} label={tag} />
             ))}

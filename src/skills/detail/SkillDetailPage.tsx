@@ -34,6 +34,7 @@ import {
 } from "../views/SkillViews";
 import { SkillCoverImage, useOpenSkillLink } from "../views/skillMedia";
 import styles from "../views/skills.module.css";
+import detailStyles from "./skillDetail.module.css";
 
 /** The demo shown: the chosen one, else the first (a demo the skill no longer has). */
 function chosenDemoIndex(demos: readonly { readonly id: string }[], demoId: string | undefined): number {
@@ -129,17 +130,17 @@ export function SkillDetailPage({
           <div className={styles.content}>
             {skill && (
               <>
-                <div className={styles.detailCover}>
+                <div className={detailStyles.detailCover}>
                   <SkillCoverImage media={coverImageOf(skill)} fit="cover" />
                 </div>
-                <h2 className={styles.detailName}>{skill.name}</h2>
-                <p className={styles.detailSummary}>{skill.summary}</p>
-                <div className={styles.chips}>
+                <h2 className={detailStyles.detailName}>{skill.name}</h2>
+                <p className={detailStyles.detailSummary}>{skill.summary}</p>
+                <div className={detailStyles.chips}>
                   {[skill.categoryName, ...skill.tags]
                     .filter((c) => c !== "")
                     .map((c, i) => (
                       // biome-ignore lint/suspicious/noArrayIndexKey: a tag may repeat the category's name
-                      <span key={`${i}:${c}`} className={styles.chip}>
+                      <span key={`${i}:${c}`} className={detailStyles.chip}>
                         {c}
                       </span>
                     ))}
@@ -185,12 +186,12 @@ export function SkillDetailPage({
             {demo && (
               <section aria-label={t("mobileSkillStore.demos")}>
                 <SkillSectionTitle text={t("mobileSkillStore.demos")} />
-                <div className={styles.choiceRow}>
+                <div className={detailStyles.choiceRow}>
                   {demos.map((d, i) => (
                     <button
                       key={d.id}
                       type="button"
-                      className={styles.choice}
+                      className={detailStyles.choice}
                       aria-pressed={i === demoIndex}
                       onClick={() => onChooseDemo(d.id)}
                     >
@@ -198,8 +199,8 @@ export function SkillDetailPage({
                     </button>
                   ))}
                 </div>
-                <h3 className={styles.demoTitle}>{demo.title}</h3>
-                {demo.summary !== "" && <p className={styles.detailSummary}>{demo.summary}</p>}
+                <h3 className={detailStyles.demoTitle}>{demo.title}</h3>
+                {demo.summary !== "" && <p className={detailStyles.detailSummary}>{demo.summary}</p>}
                 {demo.assets.map((asset) => (
                   <SkillDemoAssetTile
                     key={asset.assetId}
@@ -214,8 +215,8 @@ export function SkillDetailPage({
                 {demo.prompt !== "" && (
                   <details>
                     <summary>{t("mobileSkillStore.demoPrompt")}</summary>
-                    <div className={styles.prompt}>{demo.prompt}</div>
-                    <div className={styles.rowButtons}>
+                    <div className={detailStyles.prompt}>{demo.prompt}</div>
+                    <div className={detailStyles.rowButtons}>
                       <button type="button" className={styles.textButton} onClick={() => void copyPrompt()}>
                         {t("mobileSkillStore.copyPrompt")}
                       </button>
@@ -240,7 +241,7 @@ export function SkillDetailPage({
               </section>
             )}
             {skill && (
-              <div className={styles.meta}>
+              <div className={detailStyles.meta}>
                 {skill.publisherName !== "" && (
                   <span>{t("mobileSkillStore.author", { name: skill.publisherName })}</span>
                 )}
@@ -250,7 +251,7 @@ export function SkillDetailPage({
                 {skill.sourceUrl !== "" && (
                   <button
                     type="button"
-                    className={styles.sourceRow}
+                    className={detailStyles.sourceRow}
                     onClick={() => openLink(skill.sourceUrl)}
                   >
                     <Icon name="link" size={18} />
@@ -284,7 +285,7 @@ export function SkillDetailPage({
  */
 export function SkillDescription({ text, onLink }: { text: string; onLink: (url: string) => void }) {
   return (
-    <div className={styles.markdown}>
+    <div className={detailStyles.markdown}>
       <Markdown
         remarkPlugins={[remarkGfm]}
         skipHtml

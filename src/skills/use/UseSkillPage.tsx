@@ -6,6 +6,7 @@ import { useHolder } from "../../base/useHolder";
 import { useLayerLeave } from "../../ui/dialog/layerContext";
 import { Icon } from "../../ui/icons/Icon";
 import { showAppModalSheet } from "../../ui/sheet/sheetHost";
+import detailStyles from "../detail/skillDetail.module.css";
 import type { SkillDemo, SkillDetail } from "../store/skillRecords";
 import type { SkillScreenServices, SkillStoreRouteArgs, SkillTargetApi } from "../store/skillScreens";
 import { useHubController } from "../store/skillScreens";
@@ -276,7 +277,7 @@ export function UseSkillPage({
       />
       <div className={styles.scroll}>
         <form className={`${styles.content} ${styles.form}`} onSubmit={(e) => e.preventDefault()} noValidate>
-          <h2 className={styles.detailName}>{skill.name}</h2>
+          <h2 className={detailStyles.detailName}>{skill.name}</h2>
           <DesktopSyncRow state={state} relay={services.relay} />
           {!current && (
             <div role="status">
@@ -377,7 +378,7 @@ export function UseSkillPage({
               {companies.length === 0 && (
                 <p className={styles.hint}>{t("mobileSkillStore.createCompanyHint")}</p>
               )}
-              <div className={styles.rowButtons}>
+              <div className={detailStyles.rowButtons}>
                 <button
                   type="button"
                   className={styles.textButton}
@@ -466,7 +467,7 @@ function NameForm({ onDone }: { onDone: (name?: string) => void }) {
         {/* biome-ignore lint/a11y/noAutofocus: the sheet asks for this one name */}
         <input autoFocus maxLength={80} value={name} onChange={(e) => setName(e.target.value)} />
       </label>
-      <div className={styles.rowButtons}>
+      <div className={detailStyles.rowButtons}>
         <button type="button" className={styles.textButton} onClick={() => leave(() => onDone(undefined))}>
           {t("mobileSkillStore.cancel")}
         </button>

@@ -19,7 +19,8 @@ import {
   knowledgeFileSubtitle,
   studioMemoryText,
 } from "./companyFacts";
-import styles from "./detail.module.css";
+import detailStyles from "./detail.module.css";
+import styles from "./intelligence.module.css";
 import { KnowledgeOrbit } from "./KnowledgeOrbit";
 
 interface KnowledgeInputs {
@@ -82,7 +83,7 @@ function CompanyKnowledgePanel({
   const look = useCompanyLook();
   const text = studioMemoryText(studioMemory);
   const shown = files.slice(0, 3);
-  const status = (key: string) => <p className={styles.statusLine}>{tr(key)}</p>;
+  const status = (key: string) => <p className={detailStyles.statusLine}>{tr(key)}</p>;
   return (
     <CompanyPressableCard
       testId="company-detail-knowledge-card"
@@ -91,14 +92,14 @@ function CompanyKnowledgePanel({
     >
       <div className={styles.knowledge} data-stacked={largeText || undefined}>
         <div className={styles.knowledgeText}>
-          <div className={styles.knowledgeHeading} data-testid="company-knowledge-heading">
+          <div className={detailStyles.knowledgeHeading} data-testid="company-knowledge-heading">
             <Icon name="book" size={20} />
-            <span className={styles.entryTitle}>{tr("aiStudioV4.companyDetail.knowledgeTitle")}</span>
+            <span className={detailStyles.entryTitle}>{tr("aiStudioV4.companyDetail.knowledgeTitle")}</span>
           </div>
           <div data-testid="company-detail-knowledge-summary">
             {text !== "" ? (
               <>
-                <span className={styles.caption}>{tr("aiStudioV4.companyMemory.scopeStudio")}</span>
+                <span className={detailStyles.caption}>{tr("aiStudioV4.companyMemory.scopeStudio")}</span>
                 <p className={styles.memoryText}>{text}</p>
               </>
             ) : shown.length === 0 ? (
@@ -121,8 +122,8 @@ function CompanyKnowledgePanel({
       </div>
       {shown.length > 0 && (
         <div className={styles.files}>
-          <hr className={styles.divider} />
-          <span className={styles.caption}>{tr("aiStudioV4.companyDetail.companyFiles")}</span>
+          <hr className={detailStyles.divider} />
+          <span className={detailStyles.caption}>{tr("aiStudioV4.companyDetail.companyFiles")}</span>
           {shown.map((r) => {
             const subtitle = knowledgeFileSubtitle(r);
             return (
@@ -160,16 +161,16 @@ function CompanyDecisionsCard({ pending, onOpen }: { pending: number; onOpen: ()
       onTap={onOpen}
       label={tr("aiStudioV4.companyDetail.decisionTitle")}
     >
-      <div className={styles.headingRow}>
+      <div className={detailStyles.headingRow}>
         <CompanyModuleIconTile symbol="decision" color={color} size={28} />
-        <span className={styles.grow} />
+        <span className={detailStyles.grow} />
         <CompanyArrowCircle color={color} />
       </div>
       <h3 className={styles.cardTitle}>{tr("aiStudioV4.companyDetail.decisionTitle")}</h3>
       <span className={styles.bigNumber} data-testid="company-detail-decisions-count">
         {pending}
       </span>
-      <span className={styles.caption}>
+      <span className={detailStyles.caption}>
         {pending >= 1
           ? tr("aiStudioV4.companyDetail.decisionPendingLabel")
           : tr("aiStudioV4.companyDetail.decisionEmpty")}
@@ -243,7 +244,7 @@ function CompanyAutomationCard({
       onTap={onOpen}
       label={tr("aiStudioV4.companyDetail.automationTitle")}
     >
-      <div className={styles.headingRow}>
+      <div className={detailStyles.headingRow}>
         <span className={styles.bolt} data-moving={(anyEnabled && running) || undefined}>
           <CompanyModuleIconTile
             symbol="automation"
@@ -251,7 +252,7 @@ function CompanyAutomationCard({
             size={28}
           />
         </span>
-        <span className={styles.grow} />
+        <span className={detailStyles.grow} />
         <CompanyArrowCircle />
       </div>
       <h3 className={styles.cardTitle}>{tr("aiStudioV4.companyDetail.automationTitle")}</h3>
@@ -269,7 +270,7 @@ function CompanyAutomationCard({
       >
         {next ? tr("aiStudioV4.companyAutomation.nextAt", [automationNextRunText(next)]) : status}
       </p>
-      {next && enabled.length > 1 && <p className={styles.caption}>{status}</p>}
+      {next && enabled.length > 1 && <p className={detailStyles.caption}>{status}</p>}
     </CompanyPressableCard>
   );
 }

@@ -7,7 +7,7 @@ import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
 import type { StudioScope, V4StudioWorkspaceState } from "../../../workspace";
 import { workspaceViewOf } from "../../home/sections/SectionSheet";
 import { CompanyNoticePanel } from "../shell/CompanyViews";
-import styles from "./detail.module.css";
+import styles from "./knowledgeTabs.module.css";
 
 type CompanyKnowledgeSection = "library" | "memory";
 

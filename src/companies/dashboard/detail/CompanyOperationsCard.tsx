@@ -4,7 +4,8 @@ import { Icon } from "../../../ui/icons/Icon";
 import { useTextScale } from "../../../ui/layout/textScale";
 import { CompanyArrowCircle, CompanyModuleIconTile, CompanyPressableCard } from "../shell/CompanyViews";
 import type { CompanyOverviewSummary } from "./companyFacts";
-import styles from "./detail.module.css";
+import detailStyles from "./detail.module.css";
+import styles from "./operations.module.css";
 
 function OperationsMetric({
   value,
@@ -50,12 +51,12 @@ export function CompanyOperationsCard({
       onTap={onTap}
       label={tr("aiStudioV4.companyDetail.operations")}
     >
-      <div className={styles.headingRow}>
+      <div className={detailStyles.headingRow}>
         <CompanyModuleIconTile symbol="operations" size={30} />
-        <span className={styles.entryTitle}>{tr("aiStudioV4.companyDetail.operations")}</span>
+        <span className={detailStyles.entryTitle}>{tr("aiStudioV4.companyDetail.operations")}</span>
         <CompanyArrowCircle />
       </div>
-      <span className={styles.caption}>{tr("aiStudioV4.companyDetail.view30Days")}</span>
+      <span className={detailStyles.caption}>{tr("aiStudioV4.companyDetail.view30Days")}</span>
       <div className={styles.metrics} data-stacked={largeText || undefined}>
         <OperationsMetric
           testId="company-detail-operations-outcomes"
@@ -80,7 +81,7 @@ export function CompanyOperationsCard({
         </div>
       </div>
       {statsFailed && (
-        <p className={styles.statusLine} role="alert">
+        <p className={detailStyles.statusLine} role="alert">
           {tr("aiStudioV4.companyDetail.statsFailed")}
           <button type="button" className={styles.inlineRetry} onClick={onRetry}>
             {tr("aiStudioV4.companyStatistics.refresh")}

@@ -10,7 +10,8 @@ import { paintDashedRing } from "../painters/companyPainters";
 import { CompanyArrowCircle, CompanyModuleIconTile, CompanyPressableCard } from "../shell/CompanyViews";
 import { useCompanyLook } from "../shell/companyPalette";
 import { COMPANY_SEATS, teamSeats } from "./companyFacts";
-import styles from "./detail.module.css";
+import detailStyles from "./detail.module.css";
+import styles from "./team.module.css";
 
 function DashedRing({ color }: { color: string }) {
   const look = useCompanyLook();
@@ -94,9 +95,9 @@ export function CompanyTeamCard({
   );
   return (
     <CompanyPressableCard testId="company-detail-workforce-card">
-      <button type="button" className={styles.cardHeading} onClick={onOpenTeam}>
+      <button type="button" className={detailStyles.cardHeading} onClick={onOpenTeam}>
         <CompanyModuleIconTile symbol="team" size={30} />
-        <span className={styles.entryTitle}>{tr("aiStudioV4.companyDetail.teamTitle")}</span>
+        <span className={detailStyles.entryTitle}>{tr("aiStudioV4.companyDetail.teamTitle")}</span>
         <CompanyArrowCircle />
       </button>
       {largeText ? (
@@ -142,7 +143,7 @@ export function CompanyTeamCard({
             : tr("aiStudioV4.companyDetail.teamEmpty")}
         </p>
       )}
-      <hr className={styles.divider} />
+      <hr className={detailStyles.divider} />
       <div className={styles.seatsRow}>
         <span className={styles.seatsCount} data-testid="company-detail-members-count">
           {tr("aiStudioV4.companyDetail.membersCount", [seats.memberCount])}

@@ -5,7 +5,7 @@ import { runTween } from "../../../ui/motion/animate";
 import { EASE_OUT_CUBIC, useMotionDisabled } from "../../../ui/motion/motion";
 import { paintKnowledgeOrbit } from "../painters/companyPainters";
 import type { LoopClock } from "../painters/loopClock";
-import styles from "./detail.module.css";
+import styles from "./intelligence.module.css";
 import {
   flingTurn,
   flungOrbit,
