@@ -160,6 +160,15 @@ describe("a layer", () => {
     expect(host.claims()).toBe(0);
   });
 
+  it.each(WAYS)("on %s takes the content's own step back only for Back and Escape", (name, way) => {
+    const stepsTaken = vi.fn(() => true);
+    const { host, layer } = openLayer({ layer: { stepBack: stepsTaken } });
+    way(host);
+    const ownStep = name === "Back" || name === "Escape";
+    expect(stepsTaken).toHaveBeenCalledTimes(ownStep ? 1 : 0);
+    expect(layer() !== null, "still open").toBe(ownStep);
+  });
+
   it("leaves Back to a view inside it that claims it for a step of its own", () => {
     const host = backHost();
     const step = vi.fn();

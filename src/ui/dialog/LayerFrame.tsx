@@ -18,7 +18,7 @@ import { tr } from "../../base/i18n";
 import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
 import { giveFocusBack, openerNow, openerOf, rememberOpener } from "../layers/focusReturn";
-import { swallowSecondKey } from "../layers/secondTap";
+import { PRESS_HANDLERS_END, swallowSecondKey } from "../layers/secondTap";
 import dialogStyles from "./dialog.module.css";
 import { EditWatch } from "./editWatch";
 import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
@@ -402,11 +402,16 @@ export function LayerFrame({
       data-layer-host=""
       data-modal={modal || undefined}
       data-state={state}
-      onKeyDown={onHostKeyDown}
+      {...PRESS_HANDLERS_END}
+      onKeyDown={(event) => {
+        onHostKeyDown(event);
+        PRESS_HANDLERS_END.onKeyDown(event);
+      }}
       onPointerDown={isolate ? (event) => event.stopPropagation() : undefined}
       onClick={(event) => {
         if (isolate) event.stopPropagation();
         if (event.target === event.currentTarget) onOutside(event);
+        PRESS_HANDLERS_END.onClick(event);
       }}
     >
       {scrim &&

@@ -125,6 +125,17 @@ export class EditWatch {
     return false;
   }
 
+  /**
+   * What the box holds now is what stands (the page stored it): from here on, only a change from
+   * these values counts.
+   */
+  settle(): void {
+    for (const field of this.#changed) this.#fields.set(field, this.#value(field));
+    this.#changed.clear();
+    for (const field of this.#fields.keys()) this.#fields.set(field, this.#value(field));
+    for (const control of this.#choices.keys()) this.#choices.set(control, stateOf(control));
+  }
+
   dispose(): void {
     for (const remove of this.#remove.splice(0)) remove();
   }
