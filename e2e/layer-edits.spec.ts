@@ -582,7 +582,8 @@ const SAVES: readonly SaveCase[] = [
     confirm: press((page) => page.getByTestId("learn-commit")),
     request: { method: "POST", path: /^\/api\/v1\/vh\/[^/]+\/learn\/[^/]+\/commit$/ },
     said: failed("写入记忆失败"),
-    kept: (page) => expect(dialogNamed(page, "学习任务").locator("textarea").first()).toHaveValue("改过的草稿"),
+    kept: (page) =>
+      expect(dialogNamed(page, "学习任务").locator("textarea").first()).toHaveValue("改过的草稿"),
   },
   {
     name: "the company's memory",
