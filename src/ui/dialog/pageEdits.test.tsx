@@ -6,6 +6,7 @@ import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { storedWithinThePress } from "../../testing/presses";
 import { type BackEntry, BackEntryContext, usePageBackStep } from "../back/backEntry";
+import { useEscapeClose } from "../back/escapeClose";
 import { useLayerLeave, useUnsavedEdits } from "./layerContext";
 import { PageEditsFrame, usePageEdits } from "./pageEdits";
 
@@ -45,6 +46,8 @@ function FormPage({ onBack, save }: { onBack: (() => void) | undefined; save: ()
   const [tone, setTone] = useState("plain");
   const [step, setStep] = useState(0);
   usePageBackStep(step === 1, () => setStep(0));
+  // A page over the one it came from: Escape, heard by the document, takes its back.
+  useEscapeClose(true, () => onBack?.());
   return (
     <main>
       <button type="button" onClick={onBack}>
@@ -109,7 +112,12 @@ function openPage({
       </PageEditsFrame>,
     );
   const view = render(page(parts));
-  return { host, left, shows: (shownParts: readonly boolean[]) => view.rerender(page(shownParts)) };
+  return {
+    host,
+    left,
+    container: view.container,
+    shows: (shownParts: readonly boolean[]) => view.rerender(page(shownParts)),
+  };
 }
 
 function typeTopic(text: string) {
@@ -232,6 +240,14 @@ describe("a page's frame", () => {
     expect(screen.getByLabelText("topic")).toHaveProperty("value", "月亮的故事");
   });
 
+  it("asks when a listener of the document takes the page's back for the key pressed (its Escape)", () => {
+    const { left } = openPage();
+    typeTopic("月亮的故事");
+    fireEvent.keyDown(screen.getByLabelText("topic"), { key: "Escape" });
+    expect(prompt()).not.toBeNull();
+    expect(left).not.toHaveBeenCalled();
+  });
+
   it("asks once on a way out that takes the page's back on its way (its 取消)", () => {
     const { left } = openPage();
     typeTopic("月亮的故事");
@@ -242,7 +258,16 @@ describe("a page's frame", () => {
     expect(left).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => { save: () => Promise<void>; answer: () => Promise<void> }, readonly boolean[]]>([
+  interface Write {
+    readonly save: () => Promise<void>;
+    readonly answer: () => Promise<void>;
+    readonly heard?: (node: EventTarget) => void;
+  }
+  const atOnce = (): Write => {
+    const stored = storedWithinThePress();
+    return { save: stored.save, answer: async () => {}, heard: stored.answerAt };
+  };
+  it.each<[string, () => Write, readonly boolean[]]>([
     [
       "its reply came later",
       () => {
@@ -254,21 +279,14 @@ describe("a page's frame", () => {
       },
       [],
     ],
-    [
-      "the device stored it within the press",
-      () => ({ save: storedWithinThePress(), answer: async () => {} }),
-      [],
-    ],
-    [
-      "a part still said it held edits as the page went",
-      () => ({ save: storedWithinThePress(), answer: async () => {} }),
-      [true],
-    ],
+    ["the device stored it within the press", atOnce, []],
+    ["a part still said it held edits as the page went", atOnce, [true]],
   ])(
     "once the page stored what was typed and went (%s), nothing is asked, not even as the route steps back",
     async (_, write, parts) => {
-      const { save, answer } = write();
-      const { host, left } = openPage({ save, parts });
+      const { save, answer, heard } = write();
+      const { host, left, container } = openPage({ save, parts });
+      heard?.(container);
       typeTopic("月亮的故事");
       chooseTone("warm");
       press("保存");

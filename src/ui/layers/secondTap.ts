@@ -187,8 +187,12 @@ export class SecondTapGuard {
   #heldTo:
     | { readonly control: Element; readonly until: number; readonly at: { x: number; y: number } }
     | undefined;
-  /** Presses whose handlers have all run: what still runs within them came back from their work. */
-  readonly #handled = new WeakSet<Event>();
+  /**
+   * Presses whose handlers in a frame have run, with the node React heard them at: what still runs
+   * for them there (an await's work come back) is no longer the press; the listeners of the nodes
+   * above (a page's Escape on the document) still are.
+   */
+  readonly #handled = new WeakMap<Event, EventTarget | null>();
   readonly #remove: (() => void)[] = [];
 
   /**
@@ -280,14 +284,14 @@ export class SecondTapGuard {
     return this.#lastControl?.deref();
   }
 
-  /** The handlers of `event` (a press's click, release or key) have all run. */
+  /** The handlers of `event` (a press's click, release or key) inside a frame have all run. */
   handlersRan(event: Event): void {
-    this.#handled.add(event);
+    this.#handled.set(event, event.currentTarget);
   }
 
   /** Whether what runs now for `event` runs in its handlers, not after them. */
   inHandlers(event: Event): boolean {
-    return !this.#handled.has(event);
+    return !this.#handled.has(event) || this.#handled.get(event) !== event.currentTarget;
   }
 
   /** The press being handled ends where it is: neither it nor its release and click reach anything. */
@@ -488,10 +492,11 @@ export function endPressHere(event: Event): void {
 const PRESS_HANDLED = new Set(["click", "keydown", "keyup", "pointerup", "mouseup", "touchend"]);
 
 /**
- * Whether what runs now runs for a press of the user's, as the page hears it (a "取消" pressed),
- * rather than for work that came back (a reply, a timer, a save the device stored at once). The
- * browser runs what an await let go of before it is done with the press, so the press is over
- * once the handlers of the frame it reached have run (`PRESS_HANDLERS_END`).
+ * Whether what runs now runs for a press of the user's, as the page hears it (a "取消" pressed, an
+ * Escape heard by the document), rather than for work that came back (a reply, a timer, a save the
+ * device stored at once). The browser runs what an await let go of before it is done with the
+ * press, while the press still stands at the node React heard it at: there the press is over once
+ * the handlers of the frame it reached have run (`PRESS_HANDLERS_END`).
  */
 export function isHandlingPress(): boolean {
   const current = (globalThis as { event?: Event }).event;

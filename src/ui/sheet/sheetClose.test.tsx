@@ -94,8 +94,11 @@ describe("a sheet's own close", () => {
     cleanup();
     resetSheetsForTests();
     // A save the device stores at once answers while the browser is still on the press.
-    openNote(storedWithinThePress());
+    const stored = storedWithinThePress();
+    openNote(stored.save);
     await typeNote("一整句话");
+    // The layer is drawn in the body, where React hears its presses.
+    stored.answerAt(document.body);
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     expect(prompt()).toBeNull();
     expect(sheet()?.closest('[data-state="closed"]') ?? null).not.toBeNull();
