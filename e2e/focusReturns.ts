@@ -1,10 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
-import { attachFromDevice, consentGiven, sessionIn, waitingSession } from "./contentWriteHelpers";
+import {
+  attachFromDevice,
+  consentGiven,
+  finishedSession,
+  sessionIn,
+  waitingSession,
+} from "./contentWriteHelpers";
 import { openDemoArticle } from "./editorHelpers";
 import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles } from "./fixtures";
 import { home } from "./layerPlaces";
 import { tapAfterReading } from "./pageStates";
-import { newStudioUser, otherProjects } from "./writeCases";
+import { learningDraftsReady, newStudioUser, otherProjects } from "./writeCases";
 
 // The focus back along chains of layers and pages, as a table the layer tests walk.
 
@@ -206,6 +212,26 @@ export const RETURNS: readonly ReturnScreen[] = [
             page.getByRole("dialog", { name: "删除文章" }).getByRole("button", { name: "取消" }),
         },
       },
+      {
+        name: "删除图片, confirmed, from the picture's preview",
+        opener: (page) => page.locator('[data-key="article-editor"] [data-key="image-block"]').first(),
+        shown: (page) => page.getByTestId("image-block-preview-stage"),
+        ways: ["save"],
+        save: async (page) => {
+          await tapAfterReading(page.getByRole("button", { name: "删除图片", exact: true }));
+          await tapAfterReading(
+            page
+              .getByRole("dialog")
+              .filter({ hasText: "确定要删除这张图片吗？" })
+              .getByRole("button", { name: "删除", exact: true }),
+          );
+        },
+        // The picture is gone: the focus is on the block that moved up into its place.
+        lands: {
+          save: (page) =>
+            page.locator('[data-key="article-editor"]').getByRole("button", { name: "按页面内容写作" }),
+        },
+      },
     ],
   },
   {
@@ -366,6 +392,19 @@ export const RETURNS: readonly ReturnScreen[] = [
             page.getByTestId("attachment-gallery").getByRole("button", { name: "关闭预览" }),
         },
       },
+      {
+        // The form hands its request to the composer, whose 创作 began it.
+        name: "a creation form's 添加到对话",
+        opener: (page) => page.locator("[data-key='mobile-composer-creation']"),
+        open: async (page) => {
+          await tapAfterReading(page.locator("[data-key='mobile-composer-creation']"));
+          await tapAfterReading(page.locator("[data-key='creation-kind-pictureBook']"));
+          await page.locator("[data-key='picture-book-topic']").fill("月亮的故事");
+        },
+        shown: (page) => page.locator("[data-key='picture-book-page']"),
+        ways: ["save"],
+        save: (page) => tapAfterReading(page.getByRole("button", { name: "添加到对话" })),
+      },
     ],
   },
   {
@@ -410,7 +449,176 @@ export const RETURNS: readonly ReturnScreen[] = [
       },
     ],
   },
+  {
+    name: "a session whose turn ran a tool",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      await consentGiven(backend, token);
+      await page.goto(await sessionIn(page.request, token, "scenario:progress 跑一遍测试", "completed"));
+      await expect(page.getByRole("button", { name: /^已处理 · \d+ 个步骤/ })).toBeVisible({
+        timeout: 15_000,
+      });
+    },
+    rows: [
+      {
+        name: "a tool's page from a turn's steps",
+        opener: (page) => turnSteps(page).getByRole("button", { name: /工作完成/ }),
+        open: async (page) => {
+          if (!(await turnSteps(page).isVisible()))
+            await tapAfterReading(page.getByRole("button", { name: /^已处理 · \d+ 个步骤/ }).first());
+          await tapAfterReading(turnSteps(page).getByRole("button", { name: /工作完成/ }));
+        },
+        shown: (page) => page.getByTestId("tool-detail-screen"),
+        ways: ["Back", "its back arrow"],
+        // The steps it was opened from are open again, with the focus on its row.
+        controls: {
+          "its back arrow": (page) =>
+            page.getByTestId("tool-detail-screen").getByRole("button", { name: "返回" }),
+        },
+      },
+      {
+        name: "a tool's page from its running row, the run over by Back",
+        arrive: async (page) => {
+          if (await turnSteps(page).isVisible()) await page.keyboard.press("Escape");
+          await expect(turnSteps(page)).toHaveCount(0);
+          const composer = page.locator("[data-key='mobile-composer-text-field']");
+          await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+          await composer.click();
+          await page.keyboard.type("scenario:progress 再跑一遍");
+          await page.getByRole("button", { name: "发送", exact: true }).click();
+        },
+        opener: (page) =>
+          page
+            .getByTestId("tool-pending-chip")
+            .or(page.getByRole("button", { name: /进行中/ }))
+            .first(),
+        open: async (page) => {
+          const running = page
+            .getByTestId("tool-pending-chip")
+            .or(page.getByRole("button", { name: /进行中/ }));
+          await expect(running.first()).toBeVisible({ timeout: 15_000 });
+          await running.first().click();
+          await expect(page.getByTestId("tool-detail-screen")).toHaveAttribute("data-running", "false", {
+            timeout: 30_000,
+          });
+        },
+        shown: (page) => page.getByTestId("tool-detail-screen"),
+        ways: ["Back"],
+        // Its row has folded into the turn's steps: the focus is on their header, in its place.
+        lands: { Back: (page) => page.getByRole("button", { name: /^已处理 · \d+ 个步骤/ }).last() },
+      },
+    ],
+  },
+  {
+    name: "a run's new file",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      await consentGiven(backend, token);
+      await page.goto(await finishedSession(page.request, token));
+      const composer = page.locator("[data-key='mobile-composer-text-field']");
+      await expect(composer).not.toHaveAttribute("aria-disabled", "true");
+      await composer.click();
+      await page.keyboard.type("scenario:document 月度报告");
+      await page.getByRole("button", { name: "发送", exact: true }).click();
+      const folder = page.getByRole("button", { name: "打开产物文件夹" });
+      await expect(folder).toBeVisible({ timeout: 30_000 });
+      await folder.click();
+    },
+    rows: [
+      {
+        // In the task files drawer on a phone, the file's preview beside the timeline on a wide window.
+        name: "专注阅读 from the file's reader",
+        opener: (page) =>
+          page
+            .getByRole("dialog", { name: /任务文件抽屉|月度报告/ })
+            .last()
+            .getByRole("button", { name: "专注阅读" }),
+        shown: (page) => page.getByRole("dialog", { name: "专注阅读" }),
+        ways: ["Back", "Escape", "its close"],
+        controls: {
+          "its close": (page) =>
+            page.getByRole("dialog", { name: "专注阅读" }).getByRole("button", { name: "退出专注" }),
+        },
+      },
+    ],
+  },
+  {
+    name: "a company's page",
+    screen: async (page, backend) => {
+      const studio = await newStudioUser(page, backend);
+      await page.goto(`/my/ai/company/${studio.studioId}`);
+      await expect(page.getByTestId("company-detail-workforce-card")).toBeVisible();
+    },
+    rows: [
+      {
+        name: "公司成员 from its 团队 card",
+        opener: (page) => page.getByTestId("company-detail-workforce-card").getByRole("button").first(),
+        shown: (page) => page.getByTestId("company-member-seats"),
+        ways: ["Back", "its back arrow"],
+        controls: { "its back arrow": (page) => page.getByRole("button", { name: "返回公司详情" }) },
+      },
+    ],
+  },
+  {
+    name: "a company's members, one without a project",
+    screen: async (page, backend) => {
+      const studio = await newStudioUser(page, backend);
+      await page.goto(`/my/ai/company/${studio.studioId}/members`);
+      await expect(unassigned(page).first()).toBeVisible();
+    },
+    rows: [
+      {
+        name: "分配项目 on its card, 加入 a project, then ×",
+        opener: (page) => unassigned(page).first(),
+        open: async (page) => {
+          const card = page
+            .getByTestId(/^company-member-card-/)
+            .filter({ has: page.getByRole("button", { name: "分配项目", exact: true }) })
+            .first();
+          assigned.card = (await card.getAttribute("data-testid")) ?? "";
+          await tapAfterReading(unassigned(page).first());
+        },
+        shown: (page) => page.getByRole("dialog", { name: "分配项目" }),
+        ways: ["save"],
+        save: async (page) => {
+          const sheet = page.getByRole("dialog", { name: "分配项目" });
+          const join = sheet.getByRole("button", { name: /^加入: / }).first();
+          assigned.project = ((await join.getAttribute("aria-label")) ?? "").replace(/^加入: /, "");
+          await tapAfterReading(join);
+          await expect(sheet.getByRole("button", { name: `加入: ${assigned.project}` })).toHaveCount(0);
+          await tapAfterReading(sheet.getByRole("button", { name: "关闭" }));
+        },
+        // Its 分配项目 gave way to the project it joined: the focus is on that row of its card.
+        lands: {
+          save: (page) =>
+            page.getByTestId(assigned.card).getByRole("button").filter({ hasText: assigned.project }),
+        },
+      },
+    ],
+  },
+  {
+    name: "an employee's memory, a learning task's drafts ready",
+    screen: async (page, backend) => {
+      await learningDraftsReady(page, await newStudioUser(page, backend));
+    },
+    rows: [
+      {
+        name: "a learning task's review, written to memory",
+        opener: (page) => learnCard(page).getByTestId("learn-open-review"),
+        shown: (page) => page.getByRole("dialog", { name: "学习任务" }),
+        ways: ["save"],
+        save: (page) => tapAfterReading(page.getByTestId("learn-commit")),
+      },
+    ],
+  },
 ];
+
+const turnSteps = (page: Page) => page.getByRole("dialog", { name: "执行过程" });
+const learnCard = (page: Page) => page.getByTestId("vh-memory-section").getByTestId("learn-task-card");
+const unassigned = (page: Page) =>
+  page.getByRole("main").getByRole("button", { name: "分配项目", exact: true });
+/** The member card a project was assigned from, and the project, as the row found them. */
+const assigned = { card: "", project: "" };
 
 /** The worker session's address, made by its screen. */
 let workerSession = "";

@@ -19,6 +19,7 @@ import {
   failedWords,
   failRequests,
   firstEmployee,
+  learningDraftsReady,
   newStudioUser,
   openEmployee,
   openEmployeeMemory,
@@ -256,6 +257,8 @@ for (const c of FORMS) {
       await tapAfterReading(ask.getByRole("button", { name: "继续编辑" }));
       await expect(ask, way).toBeHidden();
       await kept(way);
+      // Editing goes on where it was: in the field.
+      await expect(field, `${way}: the focus back in the field`).toBeFocused();
     }
     // 放弃 lets the way out go on.
     await leaveBy(page, c, c.ways[0] ?? "Back", field);
@@ -567,14 +570,7 @@ const SAVES: readonly SaveCase[] = [
   {
     name: "a learning task's 写入记忆, a draft changed",
     edit: async (page, backend) => {
-      const studio = await newStudioUser(page, backend);
-      await agreeToDataSharing(studio);
-      await openEmployeeMemory(page, studio);
-      await page.getByTestId("vh-memory-learn").click();
-      await page.getByTestId("learn-text").fill("要学的：标题要有数字。");
-      await page.getByTestId("vh-learn-submit").click();
-      const card = page.getByTestId("vh-memory-section").getByTestId("learn-task-card");
-      await expect(card).toHaveAttribute("data-status", "draft_ready", { timeout: 15_000 });
+      const card = await learningDraftsReady(page, await newStudioUser(page, backend));
       await card.getByTestId("learn-open-review").click();
       await dialogNamed(page, "学习任务").locator("textarea").first().fill("改过的草稿");
     },

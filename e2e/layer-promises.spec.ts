@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { firstStudio } from "./contentWriteHelpers";
+import { startDesktopPeer } from "../src/testing/desktopPeer";
+import { consentGiven, drawerCard, firstStudio, pickInDrawer, waitingSession } from "./contentWriteHelpers";
 import { bar, openDemoArticle } from "./editorHelpers";
 import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test } from "./fixtures";
 import { type Out, RETURNS, type ReturnRow } from "./focusReturns";
@@ -203,5 +204,109 @@ for (const s of RETURNS) {
       }
       await shot(page, `focus-back-${row.name.replaceAll(/[^\p{L}\p{N}]+/gu, "-")}`);
     }
+  });
+}
+
+// ---- the focus kept on the screen when the control holding it goes ----
+
+// A control the user pressed that its own work replaces or removes (the 连接 that a connected
+// desktop's 退出 took the place of, an answered decision's card, a removed framework's row) hands
+// the focus to what took its place, else to the nearest control of its kind, while the layer or
+// the page it stood in stays: never to the page's body.
+
+interface KeptCase {
+  readonly name: string;
+  /** Signs a user of its own in and shows the screen; answers what ends what it started. */
+  readonly screen: (page: Page, backend: Backend) => Promise<(() => Promise<void>) | undefined>;
+  /** The press whose work takes its control away. */
+  readonly act: (page: Page) => Promise<void>;
+  readonly lands: (page: Page) => Locator;
+  /** Closes what the row left open, where the check of the page at the end is not this table's. */
+  readonly leave?: (page: Page) => Promise<void>;
+}
+
+const closeLayer = (page: Page) => page.keyboard.press("Escape");
+
+const KEPT: readonly KeptCase[] = [
+  {
+    name: "a desktop connected from the skill's 已有桌面版？连接电脑",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      await consentGiven(backend, token);
+      const peer = await startDesktopPeer({
+        url: backend.url,
+        token,
+        deviceName: "焦点电脑",
+        deviceId: `focus-${test.info().project.name}-${Date.now()}`,
+      });
+      await page.goto("/skills/skill-weekly-report");
+      await tapAfterReading(page.getByRole("button", { name: "已有桌面版？连接电脑" }));
+      await expect(page.getByTestId("mobile-desktop-device-panel")).toBeVisible();
+      return () => peer.stop();
+    },
+    act: (page) => tapAfterReading(page.locator('[data-testid^="mobile-desktop-device-activate-"]')),
+    lands: (page) => page.locator('[data-testid^="mobile-desktop-device-deactivate-"]'),
+    leave: closeLayer,
+  },
+  {
+    name: "a decision submitted in the key decisions panel",
+    screen: async (page, backend) => {
+      const { token } = await signedInAsNewUser(page, backend);
+      await consentGiven(backend, token);
+      await pickInDrawer(page, await waitingSession(page.request, token, "发布路线"));
+      return undefined;
+    },
+    act: async (page) => {
+      await tapAfterReading(drawerCard(page).getByRole("button", { name: "提交决策" }));
+      await expect(drawerCard(page)).toHaveCount(0);
+    },
+    // The panel keeps nothing to answer: its refresh is the control left where the card stood.
+    lands: (page) => page.getByTestId("session-side-drawer").getByRole("button", { name: "刷新决策" }),
+    leave: closeLayer,
+  },
+  {
+    name: "a writing framework removed from the employee editor",
+    screen: async (page, backend) => {
+      const studio = await newStudioUser(page, backend);
+      await openEmployee(page, await firstEmployee(studio));
+      await page.getByRole("main").getByRole("button", { name: "编辑档案" }).click();
+      const library = page.getByTestId("vh-framework-library");
+      await expect(library).toBeVisible();
+      frameworks = await frameworkActions(page).count();
+      await library.getByRole("button").first().click();
+      await library.getByRole("button").first().click();
+      frameworks += 2;
+      await expect(frameworkActions(page)).toHaveCount(frameworks);
+      return undefined;
+    },
+    act: async (page) => {
+      await tapAfterReading(frameworkActions(page).first());
+      await tapAfterReading(page.getByRole("menuitem", { name: "移除" }));
+      await expect(frameworkActions(page)).toHaveCount(frameworks - 1);
+    },
+    // The next framework's row moved up into the removed one's place.
+    lands: (page) => frameworkActions(page).first(),
+  },
+];
+
+const frameworkActions = (page: Page) => page.getByRole("button", { name: /^框架操作：/ });
+/** How many frameworks the editor lists once the row added its two. */
+let frameworks = 0;
+
+/** What the rows started (a desktop), ended after each test. */
+const ended: (() => Promise<void>)[] = [];
+test.afterEach(async () => {
+  for (const end of ended.splice(0)) await end();
+});
+
+for (const c of KEPT) {
+  test(`${c.name}: the focus goes to what took the pressed control's place`, async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    const end = await c.screen(page, backend);
+    if (end) ended.push(end);
+    await c.act(page);
+    await expect(c.lands(page), "the focus in the pressed control's place").toBeFocused();
+    await shot(page, `kept-${c.name.replaceAll(/[^\p{L}\p{N}]+/gu, "-")}`);
+    await c.leave?.(page);
   });
 }

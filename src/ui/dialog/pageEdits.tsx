@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { usePageBackStep, usePageFrameBackStep } from "../back/backEntry";
+import { PAGE_BOX } from "../layers/focusReturn";
 import { isHandlingPress, PRESS_HANDLERS_END } from "../layers/secondTap";
 import { EditWatch } from "./editWatch";
 import { DiscardEditsPrompt } from "./LayerFrame";
@@ -98,11 +99,16 @@ export function PageEditsFrame({
   );
 
   return (
-    <div ref={box} className={styles.page} {...PRESS_HANDLERS_END}>
+    <div ref={box} className={styles.page} {...PAGE_BOX} {...PRESS_HANDLERS_END}>
       <PageEditsContext.Provider value={frame.controls}>
         {children(back === undefined ? undefined : frame.guardedBack)}
       </PageEditsContext.Provider>
-      {asking !== undefined && <DiscardEditsPrompt onAnswer={(discard) => frame.answer(discard, asking)} />}
+      {asking !== undefined && (
+        <DiscardEditsPrompt
+          onAnswer={(discard) => frame.answer(discard, asking)}
+          returnTo={() => watch.current?.lastField()}
+        />
+      )}
     </div>
   );
 }
@@ -141,6 +147,7 @@ export function usePageEdits(
   const question =
     asking === undefined ? null : (
       <DiscardEditsPrompt
+        returnTo={() => watch.current?.lastField()}
         onAnswer={(discard) => {
           const go = asking;
           setAsking(undefined);
