@@ -73,6 +73,8 @@ function namesOf(element: Element): string {
 
 function textOf(element: Element): string {
   if (element.hasAttribute("aria-label") || !element.matches(`${FOCUSABLE}, [role]`)) return "";
+  // What is typed into an editor is its content, not its name (and may be a whole article).
+  if (element.getAttribute("contenteditable") === "true") return "";
   return (element.textContent ?? "").trim().slice(0, 120);
 }
 
@@ -343,10 +345,11 @@ interface Afresh {
 
 /**
  * Gives the focus back along `origin`'s chain: the control itself or its like, else the chain's next
- * link (the opener of the layer it stood in); once none of them stands, what took the place of the
- * first that still has its layer (or page), else the control of its kind where it stood, else the
- * nearest control of its tag, else the nearest control at all. Answers how far along the chain the
- * focus landed (0: on the control itself, or in its place), or undefined when nowhere.
+ * link (the opener of the layer it stood in); once none of them stands, along the chain again, what
+ * took the place of one whose layer (or page) is still there, else the nearest control of its tag in
+ * the named box it stood in (its card), else the control of its kind where it stood (the next row),
+ * else the nearest control of its tag, else the nearest control at all. Answers how far along the
+ * chain the focus landed (0: on the control itself, or in its place), or undefined when nowhere.
  */
 export function giveFocusBack(
   origin: FocusOrigin | undefined,
