@@ -117,6 +117,12 @@ export const test = base.extend<
         .catch(() => undefined);
       return goBack(options);
     };
+    // E2E_CPU_THROTTLE=4 runs the test's page as on a phone four times slower than this machine.
+    const throttle = Number(process.env.E2E_CPU_THROTTLE ?? "1");
+    if (throttle > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    }
     // Every request of the test's pages is followed, so a test can wait for the network to be quiet.
     trackNetwork(page);
     page.context().on("page", trackNetwork);

@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from "@playwright/test";
+import type { Locator, Page, Request, Route } from "@playwright/test";
 import { DOUBLE_TAP_MS } from "../src/ui/layers/secondTap";
 import { type Backend, expect, signedInAsNewUser, signedInWithCloudFiles, test, toast } from "./fixtures";
 import { expectNoneStanding } from "./pageStates";
@@ -238,6 +238,21 @@ export async function openEmployeeMemory(page: Page, studio: Studio): Promise<vo
   await openEmployee(page, await employeeWithMemory(studio));
   await page.getByRole("main").getByRole("tab", { name: "记忆" }).click();
   await expect(page.getByTestId("vh-memory-section").getByTestId("vh-memory-summary")).toBeVisible();
+}
+
+/**
+ * An employee's memory tab with a learning task of the user's whose drafts are ready for review;
+ * answers the task's card.
+ */
+export async function learningDraftsReady(page: Page, studio: Studio): Promise<Locator> {
+  await agreeToDataSharing(studio);
+  await openEmployeeMemory(page, studio);
+  await page.getByTestId("vh-memory-learn").click();
+  await page.getByTestId("learn-text").fill("要学的：标题要有数字。");
+  await page.getByTestId("vh-learn-submit").click();
+  const card = page.getByTestId("vh-memory-section").getByTestId("learn-task-card");
+  await expect(card).toHaveAttribute("data-status", "draft_ready", { timeout: 15_000 });
+  return card;
 }
 
 /** The evidence-check block of the demo article, put in at the end of its last paragraph. */

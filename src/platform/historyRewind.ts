@@ -83,6 +83,8 @@ let inFlight = 0;
 let backSteps = 0;
 let settle: number | undefined;
 let watching = false;
+// Each popstate heard since watching began, and whether it was the landing of a step the app took.
+const landings = new WeakMap<Event, boolean>();
 
 /**
  * Counts, from now on, the steps through the history that the app takes, until the browser reports
@@ -117,11 +119,20 @@ export function watchAppHistorySteps(): void {
   };
   window.addEventListener(
     "popstate",
-    () => {
+    (event) => {
+      landings.set(event, inFlight > 0);
       if (inFlight > 0) inFlight -= 1;
     },
     true,
   );
+}
+
+/**
+ * Whether `popstate` is the landing of a step the app took (a page's own back arrow popping),
+ * rather than the user's Back. A listener that hears it before the count does reads the count.
+ */
+export function isAppHistoryLanding(popstate: Event): boolean {
+  return landings.get(popstate) ?? inFlight > 0;
 }
 
 /** Whether a step the app took through the history is still on its way. */

@@ -31,6 +31,7 @@ export {
 export {
   type ArtifactDetail,
   type ArtifactRef,
+  BeforeToolDetail,
   detachedToolCardHost,
   type FollowUpSessionPort,
   type ToolCardHost,

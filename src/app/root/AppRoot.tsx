@@ -30,6 +30,7 @@ import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import { PlatformKey } from "../../platform/platform";
 import { watchCopies } from "../../ui/clipboard/copiedSelection";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
+import { keepFocusOnScreen } from "../../ui/layers/focusReturn";
 import { watchPresses } from "../../ui/layers/secondTap";
 import { wrapWithProviders } from "../../ui/misc/MiscViews";
 import { useMediaSnapshot } from "../../ui/motion/motion";
@@ -181,6 +182,8 @@ export function AppRoot({
   useEffect(() => watchPresses(), []);
   // What the user copies leaves without the marks the screens set around names.
   useEffect(() => watchCopies(), []);
+  // A control that goes from under the focus hands it on, while what it stood in stays.
+  useEffect(() => keepFocusOnScreen(), []);
   // The signed-in user changes under a mounted root: each call goes to the API of the user now in scope.
   const studioConfig = useMemo<ConfigSource>(() => {
     const api = () => context.locator.get(V4StudioApiKey);

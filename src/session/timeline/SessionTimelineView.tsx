@@ -420,8 +420,8 @@ export function SessionTimelineView({
     callbacks.current = { now, onOpenWorker };
   }, [now, onOpenWorker]);
   const stableNow = useCallback(() => callbacks.current.now(), []);
-  // A worker opened from a turn's folded steps: Back to the session opens those steps again at its
-  // dispatch, as they stood when the worker's page was opened.
+  // A worker (or a tool call's page) opened from a turn's folded steps: Back to the session opens
+  // those steps again at its step, as they stood when the page was opened.
   const steps = useKeptOnReturn("turn-steps");
   const keepSteps = steps.keep;
   const openWorker = useCallback(
@@ -568,6 +568,7 @@ export function SessionTimelineView({
                     state={state}
                     positions={positions}
                     onOpenWorker={onOpenWorker ? openWorker : undefined}
+                    onLeaveSteps={keepSteps}
                     loadEarlier={tryLoadEarlier}
                     now={stableNow}
                     focusMessageId={focused?.group === item.key ? focused.messageId : undefined}

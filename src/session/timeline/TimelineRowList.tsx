@@ -85,6 +85,7 @@ export function TimelineRow({
   state,
   positions,
   onOpenWorker,
+  onLeaveSteps,
   loadEarlier,
   now,
   focusMessageId,
@@ -96,6 +97,8 @@ export function TimelineRow({
   state: V4SessionState;
   positions: EntryPositions;
   onOpenWorker?: (parentMsgId: string, toolCallId: string, fromSteps?: boolean) => void;
+  /** A page opened from a turn's folded steps: the steps open again at that step on Back. */
+  onLeaveSteps?: (messageId: string) => void;
   loadEarlier: () => void;
   now: () => Date;
   /** A jump's message folded into this process: the process opens at it. */
@@ -128,6 +131,7 @@ export function TimelineRow({
           now={now}
           focusMessageId={focusMessageId}
           onOpenWorker={onOpenWorker}
+          onLeaveSteps={onLeaveSteps}
         />
       ) : null;
     case "decision":

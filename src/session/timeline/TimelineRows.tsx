@@ -9,6 +9,7 @@ import type { V4Message, V4MessageAttachment } from "../../domain/records/messag
 import type { V4SessionState } from "../../domain/session";
 import { type DecisionsHolder, useAiConsentGate } from "../../domain/studioContexts";
 import {
+  BeforeToolDetail,
   DecisionSyncCard,
   ToolProgressCard,
   TurnProcessExpansionScope,
@@ -163,6 +164,7 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   now: readNow,
   focusMessageId,
   onOpenWorker,
+  onLeaveSteps,
 }: {
   process: TurnProcess;
   attachments: ReadonlyMap<string, readonly V4MessageAttachment[]>;
@@ -171,6 +173,8 @@ export const TurnProcessRow = memo(function TurnProcessRow({
   focusMessageId?: string;
   /** A worker dispatched among the folded steps opens its page as on the trunk (`fromSteps` set). */
   onOpenWorker?: (parentMsgId: string, toolCallId: string, fromSteps?: boolean) => void;
+  /** A tool call's page opened from a step: the steps are kept open at that step for Back. */
+  onLeaveSteps?: (messageId: string) => void;
 }) {
   useLanguage();
   const now = useSecondClock(readNow, process.span !== undefined && process.span.end === undefined);
@@ -204,12 +208,14 @@ export const TurnProcessRow = memo(function TurnProcessRow({
               tabIndex={-1}
               className={styles.processEntry}
             >
-              <MessageRow
-                entry={e}
-                attachments={attachments.get(e.message.id)}
-                isTurnCompletion={false}
-                onOpenWorker={onOpenWorker ? openWorkerFromSteps : undefined}
-              />
+              <BeforeToolDetail before={() => onLeaveSteps?.(e.message.id)}>
+                <MessageRow
+                  entry={e}
+                  attachments={attachments.get(e.message.id)}
+                  isTurnCompletion={false}
+                  onOpenWorker={onOpenWorker ? openWorkerFromSteps : undefined}
+                />
+              </BeforeToolDetail>
             </div>
           ))}
         </div>

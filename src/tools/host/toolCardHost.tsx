@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { tr } from "../../base/i18n";
 import type { JsonObject } from "../../base/readers";
 import type { V4Artifact } from "../../domain/records/artifact";
@@ -207,6 +207,31 @@ export function ToolCardHostProvider({
       </EntryStatesContext.Provider>
     </HostContext.Provider>
   );
+}
+
+/**
+ * Gives the cards below it their host with `before` done as one of them opens a tool call's page
+ * (what holds them keeps itself open for Back to find again).
+ */
+export function BeforeToolDetail({ before, children }: { before: () => void; children: ReactNode }) {
+  const host = useContext(HostContext);
+  const open = host.openToolDetail;
+  const latest = useRef(before);
+  latest.current = before;
+  const value = useMemo<ToolCardHost>(
+    () =>
+      open
+        ? {
+            ...host,
+            openToolDetail: (toolCallId) => {
+              latest.current();
+              open(toolCallId);
+            },
+          }
+        : host,
+    [host, open],
+  );
+  return <HostContext.Provider value={value}>{children}</HostContext.Provider>;
 }
 
 /** A file a card can open: as an artifact when it names one, else by its storage key. */

@@ -111,14 +111,21 @@ describe("a layer", () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it.each(WAYS)("with unsaved edits asks on %s; 继续编辑 keeps the text, 放弃 closes", (_, way) => {
+  it.each(WAYS)("with unsaved edits asks on %s; 继续编辑 keeps the text, 放弃 closes", async (_, way) => {
     const { host, layer } = openLayer();
     type("半句话");
+    // The focus went on from the field (the × pressed, a Tab): the field is still what was edited.
+    screen.getByRole("button", { name: "×" }).focus();
     way(host);
     expect(prompt()).not.toBeNull();
+    // The question takes the focus as it comes.
+    await nextFrame();
     fireEvent.click(screen.getByRole("button", { name: "继续编辑" }));
     expect(prompt()).toBeNull();
     expect(screen.getByLabelText("note")).toHaveProperty("value", "半句话");
+    // Editing goes on in the field, whatever way asked.
+    await nextFrame();
+    expect(document.activeElement, "the focus back in the field").toBe(screen.getByLabelText("note"));
 
     way(host);
     fireEvent.click(screen.getByRole("button", { name: "放弃" }));
@@ -158,6 +165,15 @@ describe("a layer", () => {
     host.back();
     expect(layer()).toBeNull();
     expect(host.claims()).toBe(0);
+  });
+
+  it.each(WAYS)("on %s takes the content's own step back only for Back and Escape", (name, way) => {
+    const stepsTaken = vi.fn(() => true);
+    const { host, layer } = openLayer({ layer: { stepBack: stepsTaken } });
+    way(host);
+    const ownStep = name === "Back" || name === "Escape";
+    expect(stepsTaken).toHaveBeenCalledTimes(ownStep ? 1 : 0);
+    expect(layer() !== null, "still open").toBe(ownStep);
   });
 
   it("leaves Back to a view inside it that claims it for a step of its own", () => {

@@ -17,8 +17,8 @@ import { createPortal } from "react-dom";
 import { tr } from "../../base/i18n";
 import { useLayerBackEntry } from "../back/backEntry";
 import { isPlainEscape } from "../back/escapeClose";
-import { giveFocusBack, openerNow, openerOf, rememberOpener } from "../layers/focusReturn";
-import { swallowSecondKey } from "../layers/secondTap";
+import { openerNow, openerOf, rememberOpener, returnFocus } from "../layers/focusReturn";
+import { PRESS_HANDLERS_END, swallowSecondKey } from "../layers/secondTap";
 import dialogStyles from "./dialog.module.css";
 import { EditWatch } from "./editWatch";
 import { LayerContext, type LayerControls, type LayerDismissReason } from "./layerContext";
@@ -101,6 +101,11 @@ export interface LayerFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "r
   readonly onExited?: () => void;
   /** Places the focus once the layer has gone, instead of giving it back to where it was. */
   readonly onFocusReturn?: () => void;
+  /**
+   * What the focus goes back to once the layer has gone, instead of what opened it (the field the
+   * user was editing when a way out asked about it); what stands in for it when it is gone.
+   */
+  readonly returnFocusTo?: () => Element | undefined;
   readonly children: ReactNode;
 }
 
@@ -140,6 +145,7 @@ export function LayerFrame({
   isolate = false,
   onExited,
   onFocusReturn,
+  returnFocusTo,
   children,
   ...content
 }: LayerFrameProps) {
@@ -270,7 +276,7 @@ export function LayerFrame({
   useLayoutEffect(() => {
     const node = host.current;
     if (!shown || !node) return undefined;
-    rememberOpener(node, openerNow(node.ownerDocument, node));
+    rememberOpener(node, returnFocusTo?.() ?? openerNow(node.ownerDocument, node));
     const frame = requestAnimationFrame(() => {
       if (latest.current.active) placeFocus(box.current, initialFocus);
     });
@@ -333,7 +339,7 @@ export function LayerFrame({
       const focus = doc.activeElement;
       const focusLeftWithLayer =
         focus === null || focus === doc.body || !focus.isConnected || node.contains(focus);
-      if (focusLeftWithLayer) giveFocusBack(openerOf(node), doc);
+      if (focusLeftWithLayer) returnFocus(openerOf(node), doc);
     };
   }, [shown]);
 
@@ -402,11 +408,16 @@ export function LayerFrame({
       data-layer-host=""
       data-modal={modal || undefined}
       data-state={state}
-      onKeyDown={onHostKeyDown}
+      {...PRESS_HANDLERS_END}
+      onKeyDown={(event) => {
+        onHostKeyDown(event);
+        PRESS_HANDLERS_END.onKeyDown(event);
+      }}
       onPointerDown={isolate ? (event) => event.stopPropagation() : undefined}
       onClick={(event) => {
         if (isolate) event.stopPropagation();
         if (event.target === event.currentTarget) onOutside(event);
+        PRESS_HANDLERS_END.onClick(event);
       }}
     >
       {scrim &&
@@ -440,19 +451,29 @@ export function LayerFrame({
       >
         <LayerContext.Provider value={controls}>{children}</LayerContext.Provider>
       </div>
-      {asking && <DiscardEditsPrompt onAnswer={answer} />}
+      {asking && <DiscardEditsPrompt onAnswer={answer} returnTo={() => typed.current?.lastField()} />}
     </div>,
     document.body,
   );
 }
 
-/** "放弃修改？": discarding lets the dismissal go on; "继续编辑" (and Back, Escape, a tap outside) keep it all. */
-export function DiscardEditsPrompt({ onAnswer }: { onAnswer: (discard: boolean) => void }) {
+/**
+ * "放弃修改？": discarding lets the dismissal go on; "继续编辑" (and Back, Escape, a tap outside) keep
+ * it all, and the focus goes back to the field being edited (`returnTo`), where there is one.
+ */
+export function DiscardEditsPrompt({
+  onAnswer,
+  returnTo,
+}: {
+  onAnswer: (discard: boolean) => void;
+  returnTo?: () => Element | undefined;
+}) {
   return (
     <LayerFrame
       label={tr("common.discardEdits.title")}
       role="alertdialog"
       onDismiss={() => onAnswer(false)}
+      returnFocusTo={returnTo}
       className={dialogStyles.centred}
       scrimClassName={styles.promptScrim}
       data-testid="discard-edits-prompt"

@@ -83,6 +83,10 @@ export class EditWatch {
   readonly #changed = new Set<Field>();
   /** Each choice control the user pressed, with its state before the first press. */
   readonly #choices = new Map<Element, string>();
+  /** The field the user was last in: where the focus goes back to while they keep editing. */
+  #lastField: WeakRef<Field> | undefined;
+  /** The field or choice the user last changed, which wins over the field last focused. */
+  #lastChanged: WeakRef<Element> | undefined;
   readonly #remove: (() => void)[] = [];
 
   constructor(private readonly box: HTMLElement) {
@@ -98,6 +102,17 @@ export class EditWatch {
         if (field && isChoice(field)) this.#start(field);
       });
     }
+    listen("focusin", (event) => {
+      const field = fieldOf(event.target);
+      if (field && !isDisposable(field)) this.#lastField = new WeakRef(field);
+    });
+    for (const type of ["beforeinput", "change", "click"])
+      listen(type, (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        const changed = fieldOf(target) ?? target?.closest(`${CHOICE_ROLES}, [aria-pressed]`);
+        if (changed && box.contains(changed) && !isDisposable(changed))
+          this.#lastChanged = new WeakRef(changed);
+      });
     listen("input", (event) => {
       const field = fieldOf(event.target);
       if (field && !isDisposable(field) && !isChoice(field) && !this.#fields.has(field))
@@ -123,6 +138,26 @@ export class EditWatch {
     for (const [control, first] of this.#choices)
       if (control.isConnected && stateOf(control) !== first) return true;
     return false;
+  }
+
+  /** The field (or choice) of the box the user last changed, else was last in, while it is drawn. */
+  lastField(): Element | undefined {
+    for (const at of [this.#lastChanged, this.#lastField]) {
+      const field = at?.deref();
+      if (field?.isConnected) return field;
+    }
+    return undefined;
+  }
+
+  /**
+   * What the box holds now is what stands (the page stored it): from here on, only a change from
+   * these values counts.
+   */
+  settle(): void {
+    for (const field of this.#changed) this.#fields.set(field, this.#value(field));
+    this.#changed.clear();
+    for (const field of this.#fields.keys()) this.#fields.set(field, this.#value(field));
+    for (const control of this.#choices.keys()) this.#choices.set(control, stateOf(control));
   }
 
   dispose(): void {

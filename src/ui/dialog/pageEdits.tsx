@@ -1,6 +1,7 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { usePageBackStep, usePageFrameBackStep } from "../back/backEntry";
-import { isHandlingPress } from "../layers/secondTap";
+import { PAGE_BOX } from "../layers/focusReturn";
+import { isHandlingPress, PRESS_HANDLERS_END } from "../layers/secondTap";
 import { EditWatch } from "./editWatch";
 import { DiscardEditsPrompt } from "./LayerFrame";
 import { PageEditsContext } from "./layerContext";
@@ -27,29 +28,12 @@ export function PageEditsFrame({
   const box = useRef<HTMLDivElement>(null);
   const watch = useEditWatch(box);
   const edits = useRef(new Map<string, boolean>());
-  // Set once the user chose to drop the edits: the page is on its way out.
-  const released = useRef(false);
+  const released = useReleasedUntilEdited(box);
   const goingOut = useRef(false);
   const askingNow = useRef(false);
   const [asking, setAsking] = useState<(() => void) | undefined>(undefined);
   const latestBack = useRef(back);
   latestBack.current = back;
-
-  // The frame may stay while the page under it changes (a company's pages share one): once the
-  // user edits again after dropping edits, what is typed now is asked about as before.
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return undefined;
-    const editing = () => {
-      released.current = false;
-    };
-    element.addEventListener("beforeinput", editing, true);
-    element.addEventListener("change", editing, true);
-    return () => {
-      element.removeEventListener("beforeinput", editing, true);
-      element.removeEventListener("change", editing, true);
-    };
-  }, []);
 
   const frame = useMemo(() => {
     const holdsEdits = () => {
@@ -92,14 +76,21 @@ export function PageEditsFrame({
       goOut(go);
     };
     // The page's back as the page is handed it: pressed by the user it asks first; called after
-    // the page's work (a save came back) it goes at once.
+    // the page's work (a save came back) it goes at once, and what the page holds then is what it
+    // stored: the step back it takes is no Back to ask about, and what is typed later counts from
+    // there.
     const guardedBack = () => {
       const go = () => latestBack.current?.();
-      if (isHandlingPress()) leave(go);
-      else goOut(go);
+      if (isHandlingPress()) {
+        leave(go);
+        return;
+      }
+      watch.current?.settle();
+      released.current = true;
+      goOut(go);
     };
     return { controls: { leave, markEdits }, holdsEdits, answer, guardedBack };
-  }, [watch]);
+  }, [watch, released]);
 
   usePageFrameBackStep(
     back !== undefined,
@@ -108,11 +99,16 @@ export function PageEditsFrame({
   );
 
   return (
-    <div ref={box} className={styles.page}>
+    <div ref={box} className={styles.page} {...PAGE_BOX} {...PRESS_HANDLERS_END}>
       <PageEditsContext.Provider value={frame.controls}>
         {children(back === undefined ? undefined : frame.guardedBack)}
       </PageEditsContext.Provider>
-      {asking !== undefined && <DiscardEditsPrompt onAnswer={(discard) => frame.answer(discard, asking)} />}
+      {asking !== undefined && (
+        <DiscardEditsPrompt
+          onAnswer={(discard) => frame.answer(discard, asking)}
+          returnTo={() => watch.current?.lastField()}
+        />
+      )}
     </div>
   );
 }
@@ -128,7 +124,7 @@ export function usePageEdits(
   back: (() => void) | undefined,
 ): { readonly leave: (go: () => void) => void; readonly question: ReactNode } {
   const watch = useEditWatch(box);
-  const released = useRef(false);
+  const released = useReleasedUntilEdited(box);
   const [asking, setAsking] = useState<(() => void) | undefined>(undefined);
   const latestBack = useRef(back);
   latestBack.current = back;
@@ -151,6 +147,7 @@ export function usePageEdits(
   const question =
     asking === undefined ? null : (
       <DiscardEditsPrompt
+        returnTo={() => watch.current?.lastField()}
         onAnswer={(discard) => {
           const go = asking;
           setAsking(undefined);
@@ -161,6 +158,29 @@ export function usePageEdits(
       />
     );
   return { leave, question };
+}
+
+/**
+ * Set once the user chose to drop the edits in `box` (or the page stored them and went): nothing
+ * is asked about on the way out. The box may stay while what it shows changes (a company's pages
+ * share one frame): once the user edits again, what is typed now is asked about as before.
+ */
+function useReleasedUntilEdited(box: RefObject<HTMLElement | null>): RefObject<boolean> {
+  const released = useRef(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const editing = () => {
+      released.current = false;
+    };
+    element.addEventListener("beforeinput", editing, true);
+    element.addEventListener("change", editing, true);
+    return () => {
+      element.removeEventListener("beforeinput", editing, true);
+      element.removeEventListener("change", editing, true);
+    };
+  }, [box]);
+  return released;
 }
 
 /** What is typed and chosen in `box`, watched while it is drawn. */

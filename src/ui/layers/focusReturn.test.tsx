@@ -5,7 +5,13 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { LayerFrame } from "../dialog/LayerFrame";
-import { giveFocusBack, giveFocusBackOnceDrawn, originOf } from "./focusReturn";
+import {
+  giveFocusBack,
+  giveFocusBackOnceDrawn,
+  keepFocusInPlace,
+  originOf,
+  returnFocus,
+} from "./focusReturn";
 import { watchPresses } from "./secondTap";
 
 beforeAll(() => initTranslations("zh_CN"));
@@ -133,5 +139,109 @@ describe("the focus given back", () => {
     await act(async () => {});
     await nextFrame();
     expect(document.activeElement).toBe(document.body);
+  });
+});
+
+/** Puts `element` at a box on the screen, as a layout would. */
+function placeAt(element: Element, x: number, y: number, width = 80, height = 24) {
+  element.getBoundingClientRect = () =>
+    ({ left: x, top: y, right: x + width, bottom: y + height, width, height, x, y }) as DOMRect;
+}
+
+/** The screen's stack of elements at a point, from the boxes the test placed. */
+function hitTesting() {
+  const original = document.elementsFromPoint;
+  document.elementsFromPoint = (x: number, y: number) =>
+    [...document.body.querySelectorAll("*")]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+      })
+      .reverse();
+  return () => {
+    document.elementsFromPoint = original;
+  };
+}
+
+describe("the focus of a control that is gone for good", () => {
+  const cards = (first: string) => {
+    document.body.innerHTML = `
+      <article data-testid="card-甲">${first}</article>
+      <article data-testid="card-乙"><button class="assign">分配项目</button></article>
+      <button class="refresh">刷新</button>`;
+    placeAt(document.querySelector('[data-testid="card-甲"] :is(a, button)') as Element, 10, 10);
+    placeAt(document.querySelector('[data-testid="card-乙"] button') as Element, 10, 110);
+    placeAt(screen.getByRole("button", { name: "刷新" }), 300, 10);
+  };
+
+  it.each<[string, string, string]>([
+    // What its work put in its place (the project it joined), not the next card's 分配项目, nor
+    // another button of its card.
+    [
+      "what took its place",
+      `<a class="row" href="/projects/1">春季营销活动</a><button class="more">更多</button>`,
+      "春季营销活动",
+    ],
+    // Nothing where it stood: the nearest button of its own card first.
+    ["the nearest control of its card", `<p>已加入</p><button class="more">更多</button>`, "更多"],
+  ])("goes to %s", (_, after, lands) => {
+    const undo = hitTesting();
+    try {
+      cards(`<button class="assign">分配项目</button>`);
+      const origin = originOf(screen.getAllByRole("button", { name: "分配项目" })[0] as Element);
+      cards(after);
+      placeAt(screen.getByRole("button", { name: "更多" }), 10, 60);
+      expect(giveFocusBack(origin, document)).toBe(0);
+      expect(document.activeElement).toBe(screen.getByText(lands).closest("a, button"));
+    } finally {
+      undo();
+    }
+  });
+
+  it("is kept on the screen when the control holding it goes while its page stays, and not when the user let it go", async () => {
+    const undo = hitTesting();
+    const stop = keepFocusInPlace(document);
+    try {
+      document.body.innerHTML = `<div data-page-box=""><button class="connect">连接</button><button>其他</button></div>`;
+      const connect = screen.getByRole("button", { name: "连接" });
+      placeAt(connect, 10, 10);
+      placeAt(screen.getByRole("button", { name: "其他" }), 10, 200);
+      connect.focus();
+      // Its work replaces it: a spinner first, the control it did after.
+      connect.replaceWith(Object.assign(document.createElement("span"), { textContent: "连接中" }));
+      await act(async () => {});
+      // Meanwhile the nearest button holds it, never the page's body.
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "其他" }));
+      const leave = Object.assign(document.createElement("button"), { textContent: "退出" });
+      placeAt(leave, 10, 10);
+      document.querySelector("span")?.replaceWith(leave);
+      await act(async () => {});
+      expect(document.activeElement).toBe(leave);
+
+      // The user let it go (a press on the page's bare part): nothing takes it back.
+      leave.blur();
+      await act(async () => {});
+      leave.remove();
+      await act(async () => {});
+      expect(document.activeElement).toBe(document.body);
+    } finally {
+      stop();
+      undo();
+    }
+  });
+
+  it("moves on from a stand-in to the control once it can take the focus", async () => {
+    document.body.innerHTML = `<button class="entry">创作</button><button class="card">任务</button>`;
+    const entry = screen.getByRole("button", { name: "创作" }) as HTMLButtonElement;
+    placeAt(entry, 10, 10);
+    placeAt(screen.getByRole("button", { name: "任务" }), 10, 60);
+    const origin = originOf(entry);
+    // Still held back as the layer goes (the page under it not shown yet).
+    entry.disabled = true;
+    returnFocus(origin, document);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "任务" }));
+    entry.disabled = false;
+    await nextFrame();
+    expect(document.activeElement).toBe(entry);
   });
 });

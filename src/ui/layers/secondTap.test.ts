@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { announceHandOff } from "../../platform/handOff";
-import { stepBackInApp } from "../../platform/historyRewind";
+import { stepBackInApp, watchAppHistorySteps } from "../../platform/historyRewind";
 import { DOUBLE_TAP_MS, SecondTapGuard } from "./secondTap";
 
 let now = 0;
@@ -165,6 +165,29 @@ describe("the second tap of a tap that opened or closed a layer", () => {
     now += 120;
     tap(button);
     expect(reached).toEqual([]);
+  });
+
+  it("a page's own back arrow popping the page is no Back: the second tap presses nothing of the page below", async () => {
+    watchAppHistorySteps();
+    const { button, reached } = page();
+    window.history.pushState({ idx: 1 }, "");
+    const landed = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    now = 1_000;
+    tap(button);
+    // The arrow's pop: the app moves to the page below, and the guard is armed for its double.
+    guard?.arm();
+    window.history.back();
+    await landed;
+    reached.length = 0;
+    now += 180;
+    tap(button);
+    expect(reached, "the second tap, on what came under the finger").toEqual([]);
+    // The user's own Back afterwards still ends the double tap.
+    now += 40;
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    now += 40;
+    tap(button, 10, 10);
+    expect(reached).toEqual(WHOLE_TAP);
   });
 
   it("presses handled back to back behind a long task count from when they happened", () => {

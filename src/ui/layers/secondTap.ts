@@ -1,6 +1,7 @@
+import type { SyntheticEvent } from "react";
 import { locator, serviceKey } from "../../base/locator";
 import { HANDED_OFF } from "../../platform/handOff";
-import { isRewindingAppHistory } from "../../platform/historyRewind";
+import { isAppHistoryLanding, isRewindingAppHistory } from "../../platform/historyRewind";
 
 // One rule for every press of the app: a press acts once on what was under the finger. The second
 // press of a double tap (within a double tap's time, near the same point) does nothing when what
@@ -186,6 +187,12 @@ export class SecondTapGuard {
   #heldTo:
     | { readonly control: Element; readonly until: number; readonly at: { x: number; y: number } }
     | undefined;
+  /**
+   * Presses whose handlers in a frame have run, with the node React heard them at: what still runs
+   * for them there (an await's work come back) is no longer the press; the listeners of the nodes
+   * above (a page's Escape on the document) still are.
+   */
+  readonly #handled = new WeakMap<Event, EventTarget | null>();
   readonly #remove: (() => void)[] = [];
 
   /**
@@ -218,9 +225,10 @@ export class SecondTapGuard {
       this.#last = undefined;
     };
     listen("input", onOther);
-    // The app's own step through its history (a closed layer's entry going) is no Back of the user's.
-    listen("popstate", () => {
-      if (!isRewindingAppHistory()) onOther();
+    // The app's own step through its history (a closed layer's entry going, a page's back arrow
+    // popping the page) is no Back of the user's: the double tap that took it goes on.
+    listen("popstate", (event) => {
+      if (!isRewindingAppHistory() && !isAppHistoryLanding(event)) onOther();
     });
     listen("keydown", (event) => {
       onOther();
@@ -274,6 +282,16 @@ export class SecondTapGuard {
    */
   lastControl(): Element | undefined {
     return this.#lastControl?.deref();
+  }
+
+  /** The handlers of `event` (a press's click, release or key) inside a frame have all run. */
+  handlersRan(event: Event): void {
+    this.#handled.set(event, event.currentTarget);
+  }
+
+  /** Whether what runs now for `event` runs in its handlers, not after them. */
+  inHandlers(event: Event): boolean {
+    return !this.#handled.has(event) || this.#handled.get(event) !== event.currentTarget;
   }
 
   /** The press being handled ends where it is: neither it nor its release and click reach anything. */
@@ -474,13 +492,32 @@ export function endPressHere(event: Event): void {
 const PRESS_HANDLED = new Set(["click", "keydown", "keyup", "pointerup", "mouseup", "touchend"]);
 
 /**
- * Whether what runs now runs for a press of the user's, as the page hears it (a "取消" pressed),
- * rather than for work that came back later (a reply, a timer).
+ * Whether what runs now runs for a press of the user's, as the page hears it (a "取消" pressed, an
+ * Escape heard by the document), rather than for work that came back (a reply, a timer, a save the
+ * device stored at once). The browser runs what an await let go of before it is done with the
+ * press, while the press still stands at the node React heard it at: there the press is over once
+ * the handlers of the frame it reached have run (`PRESS_HANDLERS_END`).
  */
 export function isHandlingPress(): boolean {
   const current = (globalThis as { event?: Event }).event;
-  return current !== undefined && PRESS_HANDLED.has(current.type);
+  return current !== undefined && PRESS_HANDLED.has(current.type) && guard().inHandlers(current);
 }
+
+const handlersRan = (event: SyntheticEvent) => guard().handlersRan(event.nativeEvent);
+
+/**
+ * For the box a frame draws a page or a layer's content in: a press's handlers inside it have run
+ * once the press bubbles up to the box. What the press set going and goes on after an await (a
+ * save, then the page's way out) is its work's end, not the user's press, however soon it comes.
+ */
+export const PRESS_HANDLERS_END = {
+  onClick: handlersRan,
+  onKeyDown: handlersRan,
+  onKeyUp: handlersRan,
+  onPointerUp: handlersRan,
+  onMouseUp: handlersRan,
+  onTouchEnd: handlersRan,
+} as const;
 
 /** The control the user last pressed, gone from the page or not: where a layer it opened came from. */
 export function lastPressedControl(): Element | undefined {

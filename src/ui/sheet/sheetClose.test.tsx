@@ -4,6 +4,7 @@ import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
+import { storedWithinThePress } from "../../testing/presses";
 import { loadSheetLayer, resetSheetsForTests, SheetHost, showAppModalSheet } from "./sheetHost";
 
 beforeAll(() => loadSheetLayer());
@@ -87,6 +88,18 @@ describe("a sheet's own close", () => {
     await typeNote("一整句话");
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await act(async () => saved());
+    expect(prompt()).toBeNull();
+    expect(sheet()?.closest('[data-state="closed"]') ?? null).not.toBeNull();
+
+    cleanup();
+    resetSheetsForTests();
+    // A save the device stores at once answers while the browser is still on the press.
+    const stored = storedWithinThePress();
+    openNote(stored.save);
+    await typeNote("一整句话");
+    // The layer is drawn in the body, where React hears its presses.
+    stored.answerAt(document.body);
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
     expect(prompt()).toBeNull();
     expect(sheet()?.closest('[data-state="closed"]') ?? null).not.toBeNull();
 
