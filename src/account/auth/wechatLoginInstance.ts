@@ -1,5 +1,4 @@
 import { readEnvValue } from "../../base/env";
-import { serviceKey } from "../../base/locator";
 import type { AppPreferences } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy } from "../../core/prefs/privacyConsent";
 import type { Clock } from "../../platform/clock";
@@ -25,6 +24,3 @@ export function newWechatLogin(clock: Clock, prefs: AppPreferences): WechatLogin
     universalLink: setting("WECHAT_UNIVERSAL_LINK"),
   });
 }
-
-/** Disposed with the launch (a consent withdrawal restarts it): WeChat is forgotten until consent is given again. */
-export const WechatLoginKey = serviceKey<WechatLogin>("WechatLogin");
