@@ -93,6 +93,7 @@ export const SCREENS: readonly ScreenCase[] = [
     tapLabel: "返回 (on the company's not-found page)",
     control: buttonByText("返回"),
     responseCheck: `return location.pathname === "/my/ai/company";`,
+    loadAimKb: 647,
   },
 ];
 
