@@ -1,21 +1,22 @@
 import type { ServiceLocator } from "../base/locator";
-import { logWarning } from "../base/log/logger";
 import { AnonymousApiClientKey, ApiClient, ApiEndpointKey } from "../core/api/apiClient";
 import { SignOutBlocKey } from "../core/auth/authEvents";
 import type { SignedInUser } from "../core/auth/signedInUser";
 import { UserScopeKey } from "../core/auth/userScope";
+import { AppPreferencesKey } from "../core/prefs/appPreferences";
 import { StoredUserRecordKey } from "../core/prefs/userProfile";
+import { PlatformKey } from "../platform/platform";
 import { hasNativeWechat } from "../platform/wechat";
 import { AuthServiceKey } from "./auth/deferredAuthService";
 import { newAuthService } from "./auth/launchSignIn";
-import { WechatLoginKey } from "./auth/wechatLoginKey";
+import { newWechatLogin, WechatLoginKey } from "./auth/wechatLoginInstance";
 import { UserProfileBloc, UserProfileStoreKey } from "./profile/userProfileStore";
 import { SignOutBloc } from "./session/signOutBloc";
 
 /**
- * The sign-in services every page has: the anonymous client, the sign-in requests and the auth
- * holder that ends sessions. The sign-in screen's own holders come with its chunk
- * (`registerSignInScreenServices`).
+ * The sign-in services every page has: the anonymous client, the sign-in requests, the auth holder
+ * that ends sessions and WeChat (an answer may come back to any page after a restart). The sign-in
+ * screen's own holders come with its chunk (`registerSignInScreenServices`).
  */
 export function registerSignInServices(locator: ServiceLocator): void {
   locator.registerSingleton(AnonymousApiClientKey, new ApiClient(locator.get(ApiEndpointKey)));
@@ -26,14 +27,14 @@ export function registerSignInServices(locator: ServiceLocator): void {
     SignOutBlocKey,
     new SignOutBloc({ closeUserScope: () => scope.close(), storedUser: locator.get(StoredUserRecordKey) }),
   );
+  const { clock } = locator.get(PlatformKey);
+  locator.registerLazySingleton(
+    WechatLoginKey,
+    (l) => newWechatLogin(clock, l.get(AppPreferencesKey)),
+    (wechat) => wechat.dispose(),
+  );
   // An answer from WeChat may reach an app that was restarted meanwhile: listen for it.
-  if (hasNativeWechat())
-    void import("./registerSignInScreenServices")
-      .then(({ registerSignInScreenServices }) => {
-        registerSignInScreenServices(locator);
-        return locator.get(WechatLoginKey).restorePendingAuthorization();
-      })
-      .catch((error: unknown) => logWarning("[WeChat] a pending authorization was not restored", error));
+  if (hasNativeWechat()) void locator.get(WechatLoginKey).restorePendingAuthorization();
 }
 
 /** The account services of one signed-in user, in the user's scope. */

@@ -1,4 +1,5 @@
 import { readEnvValue } from "../../base/env";
+import { serviceKey } from "../../base/locator";
 import type { AppPreferences } from "../../core/prefs/appPreferences";
 import { hasAcceptedPrivacyPolicy } from "../../core/prefs/privacyConsent";
 import type { Clock } from "../../platform/clock";
@@ -24,3 +25,6 @@ export function newWechatLogin(clock: Clock, prefs: AppPreferences): WechatLogin
     universalLink: setting("WECHAT_UNIVERSAL_LINK"),
   });
 }
+
+/** Disposed with the launch (a consent withdrawal restarts it): WeChat is forgotten until consent is given again. */
+export const WechatLoginKey = serviceKey<WechatLogin>("WechatLogin");

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "react";
 import { StudioConfigContext, useAiDataSharingSwitch } from "../../account";
-import { WechatLoginKey } from "../../account/auth/wechatLoginKey";
+import { WechatLoginKey } from "../../account/auth/wechatLoginInstance";
 import type { ServiceLocator } from "../../base/locator";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import { SignedInUserKey } from "../../core/auth/signedInUser";

@@ -1,7 +1,7 @@
 import { AppleSignInProviderKey } from "../../account/auth/appleSignInProvider";
 import { QRCodeBlocKey } from "../../account/auth/qrCodeBloc";
 import { SignInBlocKey } from "../../account/auth/signInBloc";
-import { WechatLoginKey } from "../../account/auth/wechatLoginKey";
+import { WechatLoginKey } from "../../account/auth/wechatLoginInstance";
 import { registerSignInScreenServices } from "../../account/registerSignInScreenServices";
 import { SignInPage } from "../../account/signin/SignInPage";
 import { websiteUrl } from "../../base/env";
