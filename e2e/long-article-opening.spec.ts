@@ -1,16 +1,31 @@
-import { caretAtEnd, editor } from "./editorHelpers";
+import type { Page } from "@playwright/test";
+import { editor } from "./editorHelpers";
 import { expect, signedInAsNewUser, test } from "./fixtures";
 
 // A long article goes into the editor in parts after its first screen shows. What the writer does
 // meanwhile must hold: an edit at its start is saved with the whole article (never with the part in
 // so far), and undo waits until the article is all in. The page runs on a slowed-down CPU, so the
-// opening is still under way when the keys come.
+// opening is still under way when the keys come, which each test checks.
 
 const BLOCKS = 2_000;
 const FIRST = "开篇第一段。";
 const LAST = `文末 ${BLOCKS}`;
 /** One code block in every 25 blocks (its language selector is the page's first control). */
 const CODE_BLOCKS = BLOCKS / 25;
+/** How much slower the page's CPU runs until the keys have come, while the article opens. */
+const SLOWDOWN = 6;
+
+/**
+ * The caret at the end of the first line the moment it shows: tapped at once, as a writer does, not
+ * after the runner's wait for the page to hold still, which takes frames the opening's tasks delay.
+ */
+async function caretAtFirstLineEnd(page: Page): Promise<void> {
+  await editor(page).getByText(FIRST, { exact: true }).click({ force: true });
+  await page.keyboard.press("End");
+}
+
+/** Whether the article's last line is in yet: the parts go in in order, the last part last. */
+const endIsIn = async (page: Page) => (await editor(page).getByText(LAST, { exact: true }).count()) > 0;
 
 function article(): string {
   const children = Array.from({ length: BLOCKS }, (_, i) => {
@@ -45,15 +60,16 @@ test("an edit made while a long article is still going in is saved with the whol
   expect(made.code).toBe(0);
   const cdp = await page.context().newCDPSession(page);
   await page.goto("/my/creation/articles");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
   await page.locator("[data-key=article-row]").filter({ hasText: "长文开篇" }).click();
 
   // The first line, as soon as it shows: typed into, and undo pressed while the rest comes in.
-  await caretAtEnd(page, FIRST);
+  await caretAtFirstLineEnd(page);
   await page.keyboard.type("补一句");
+  expect(await endIsIn(page), "the keys came while the article went in").toBe(false);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await expect(editor(page).getByText(`${FIRST}补一句`)).toBeVisible();
   await expect(editor(page).locator("p").last()).toHaveText(LAST);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await expect(editor(page).locator("p, h2")).toHaveCount(BLOCKS - CODE_BLOCKS);
   await page.screenshot({ path: `test-results/long-article-opening-${test.info().project.name}.png` });
 
@@ -81,14 +97,15 @@ test("undo waits while a long article goes in, and after it takes back only the 
   expect(made.code).toBe(0);
   const cdp = await page.context().newCDPSession(page);
   await page.goto("/my/creation/articles");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
   await page.locator("[data-key=article-row]").filter({ hasText: "长文撤销" }).click();
-  await caretAtEnd(page, FIRST);
+  await caretAtFirstLineEnd(page);
   await page.keyboard.type("甲");
   const undo = process.platform === "darwin" ? "Meta+z" : "Control+z";
   await page.keyboard.press(undo);
-  await expect(editor(page).locator("p").last()).toHaveText(LAST);
+  expect(await endIsIn(page), "the keys came while the article went in").toBe(false);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await expect(editor(page).locator("p").last()).toHaveText(LAST);
   await expect(editor(page).locator("p, h2")).toHaveCount(BLOCKS - CODE_BLOCKS);
   // Undo again, now that it is all in: nothing of the article goes (there is no step before).
   await editor(page).locator("p").first().click();

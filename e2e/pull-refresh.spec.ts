@@ -126,6 +126,50 @@ test("a finger's pull down from a list's top refreshes it; a short pull or a pus
   }
 });
 
+test("the home's first pull pulls however late the pull's code comes, which the home does not load before", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await touchScreen(page);
+  await signedInAsNewUser(page, backend);
+  // The pull's code is held back until the pull is over, as a slow network would hold it.
+  const asked: string[] = [];
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => /\/assets\/(PullGesture|use-gesture)[^/]*\.js$/.test(url.pathname),
+    async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await held;
+      await route.fallback();
+    },
+  );
+  await page.goto("/my/ai");
+  const list = page.locator("section").filter({ has: page.getByTestId("glyph-drop-headline") });
+  await expect(list).toBeVisible();
+  await pageSettled(page);
+  expect(asked, "the home loads no gesture code as it starts").toEqual([]);
+  const box = await list.boundingBox();
+  if (!box) throw new Error("no list on the home");
+  const reads = watchRequests(page, reading(/\/studio-v4\/sessions$/));
+  await fingerDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 180);
+  await expect
+    .poll(() => asked.length, { message: "the first touch asks for the pull's code" })
+    .toBeGreaterThan(0);
+  expect(reads.sent(), "nothing is read before the pull's code is in").toBe(0);
+  release();
+  await expect.poll(() => reads.sent(), { message: "the pull made meanwhile refreshes" }).toBeGreaterThan(0);
+  await page.unrouteAll({ behavior: "wait" });
+  // A pull now is the gesture's own.
+  await expect(list).not.toHaveAttribute("aria-busy", "true");
+  const again = watchRequests(page, reading(/\/studio-v4\/sessions$/));
+  await fingerDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 180);
+  await expect.poll(() => again.sent(), { message: "the next pull refreshes" }).toBeGreaterThan(0);
+});
+
 interface FailedPullCase {
   readonly screen: string;
   readonly address: (company: { id: string }) => string;

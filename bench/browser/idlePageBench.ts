@@ -2,7 +2,8 @@
 // device, a run in the background): every piece still comes down the page's one socket. Per CPU
 // throttle it prints the main thread's busy share (the DevTools TaskDuration over the wall time)
 // while the page only idles, and while the other session streams; beside it, what a page that only
-// holds a bare socket to the same stream spends, receiving the frames and parsing their lines.
+// holds a bare socket to the same stream spends, receiving the frames and parsing their lines: the
+// page's aim is set against that floor, which the browser and the stream's pace decide, not the app.
 // Targets are printed, not asserted.
 import { setTimeout as delay } from "node:timers/promises";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
@@ -176,16 +177,23 @@ export async function runIdlePageBench(size: IdleSize): Promise<IdlePageFigures[
   });
 }
 
+/** How much more than a bare socket parsing each line the page may spend beside the stream, under the phone's 4x throttle. */
+const IDLE_PAGE_AIM_RATIO = 1.3;
+const AIM_SLOWDOWN = 4;
+
 export function printIdlePageBench(runs: readonly IdlePageFigures[]): void {
   const pct = (v: number) => `${(v * 100).toFixed(1)}%`;
   const pieces = runs[0]?.pieces ?? 0;
   console.log(
-    `a phone page idle on one session while the same user streams ${pieces.toLocaleString("en-US")} pieces in another (aim: busy under 2%)`,
+    `a phone page idle on one session while the same user streams ${pieces.toLocaleString("en-US")} pieces in another ` +
+      `(aim at ${AIM_SLOWDOWN}x: beside the stream within ${IDLE_PAGE_AIM_RATIO}x of a bare socket parsing each line)`,
   );
   for (const r of runs) {
+    const ratio = r.bareParseBusy > 0 ? r.streamBusy / r.bareParseBusy : Number.NaN;
     console.log(
       `  ${r.slowdown}x CPU throttle   idle ${pct(r.idleBusy).padStart(6)}   beside the stream ${pct(r.streamBusy).padStart(6)} over ${r.streamSeconds.toFixed(1)} s` +
-        `   (a bare socket: ${pct(r.bareSocketBusy)} receiving, ${pct(r.bareParseBusy)} parsing each line)`,
+        `   (a bare socket: ${pct(r.bareSocketBusy)} receiving, ${pct(r.bareParseBusy)} parsing each line; ` +
+        `${ratio.toFixed(2)}x it${r.slowdown === AIM_SLOWDOWN ? `, aim ${IDLE_PAGE_AIM_RATIO}x` : ""})`,
     );
   }
 }

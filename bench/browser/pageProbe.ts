@@ -19,6 +19,8 @@ export interface PageProbeResult {
   readonly envRequestedAt: number | undefined;
   /** The scripts and styles the page loaded. */
   readonly loaded: readonly string[];
+  /** The bytes of their bodies as the server sent them (compressed, when it compressed them). */
+  readonly loadedWireBytes: number;
   /** Every request of the load in the order it left: what it asked for, when it left and ended. */
   readonly requests: readonly ProbeRequest[];
 }
@@ -100,9 +102,12 @@ export const READ_PROBE = `(() => {
   const p = window.__benchProbe;
   const spans = [...p.spans];
   const env = performance.getEntriesByType("resource").find((r) => new URL(r.name).pathname === "/.env");
-  const loaded = performance.getEntriesByType("resource")
-    .map((r) => new URL(r.name).pathname)
-    .filter((path) => path.endsWith(".js") || path.endsWith(".css"));
+  const scriptsAndStyles = performance.getEntriesByType("resource").filter((r) => {
+    const path = new URL(r.name).pathname;
+    return path.endsWith(".js") || path.endsWith(".css");
+  });
+  const loaded = scriptsAndStyles.map((r) => new URL(r.name).pathname);
+  const loadedWireBytes = scriptsAndStyles.reduce((sum, r) => sum + r.encodedBodySize, 0);
   const requests = performance.getEntriesByType("resource").map((r) => {
     const url = new URL(r.name);
     return { path: url.pathname + url.search, kind: r.initiatorType, start: r.startTime, end: r.responseEnd };
@@ -117,6 +122,7 @@ export const READ_PROBE = `(() => {
     eventTimingProcessing: p.eventTiming,
     envRequestedAt: env ? env.startTime : undefined,
     loaded: [...new Set(loaded)],
+    loadedWireBytes,
     requests,
   };
 })()`;

@@ -83,7 +83,7 @@ export const SCREENS: readonly ScreenCase[] = [
     tapLabel: "打开菜单",
     control: `return document.querySelector('button[aria-label="打开菜单"]');`,
     responseCheck: `return document.querySelector('[data-drawer-open="true"]') !== null;`,
-    loadAimKb: 450,
+    loadAimKb: 425,
   },
   {
     // A company's address opened cold, as a link does: the page comes without the home before it.
@@ -93,6 +93,7 @@ export const SCREENS: readonly ScreenCase[] = [
     tapLabel: "返回 (on the company's not-found page)",
     control: buttonByText("返回"),
     responseCheck: `return location.pathname === "/my/ai/company";`,
+    loadAimKb: 647,
   },
 ];
 
@@ -111,6 +112,8 @@ export interface LoadFigures {
   readonly envRequestedAt: number | undefined;
   /** The scripts and styles loaded. */
   readonly loaded: readonly string[];
+  /** Their bodies' bytes as the server sent them. */
+  readonly loadedWireBytes: number;
   /** The requests that left before the control was in the page: what the screen waited for. */
   readonly requestsBeforeControl: readonly ProbeRequest[];
 }
@@ -138,6 +141,7 @@ export function loadFigures(probe: PageProbeResult): LoadFigures {
     longestStartupTask: Math.max(0, ...startup.map(([, d]) => d)),
     envRequestedAt: probe.envRequestedAt,
     loaded: probe.loaded,
+    loadedWireBytes: probe.loadedWireBytes,
     requestsBeforeControl: probe.requests.filter((r) => r.start < (probe.controlAt ?? tapAt)),
   };
 }
@@ -332,6 +336,8 @@ export function printStartupBench(result: StartupBenchResult): void {
     const total = sized.reduce((sum, s) => sum + (s.gzip ?? 0), 0);
     const aim = screen.loadAimKb === undefined ? "" : ` (aim: at most ${screen.loadAimKb} KB)`;
     console.log(`    scripts and styles (gzip) ${kb(total)} in ${sized.length}${aim}`);
+    const wire = spread(loads.map((l) => l.loadedWireBytes));
+    console.log(`    as the server sent them   ${kb(wire.min)} / ${kb(wire.median)} / ${kb(wire.max)}`);
     for (const s of sized) {
       console.log(`      ${s.path.padEnd(44)} ${s.gzip === undefined ? "?" : kb(s.gzip).padStart(10)}`);
     }

@@ -25,6 +25,7 @@ import { routeModules } from "./routes";
 import { devRoutes } from "./routes/dev";
 import { BUCKET_HOST } from "./routes/storage";
 import { BODY_NOT_OBJECT, BOUNDS_KEYWORD, MESSAGE_KEYWORD } from "./schemas";
+import { CompressedFiles, compressAppFiles } from "./staticCompression";
 import { createUser, findUserByEmail, USERS_SCHEMA, userForToken } from "./users";
 
 /** A registered route, with whether its scope reads JSON bodies (the object store's scope reads bytes). */
@@ -231,17 +232,17 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const dist = config.distDir ? resolve(config.distDir) : undefined;
   if (dist && existsSync(join(dist, "index.html"))) {
+    const compressed = compressAppFiles(new CompressedFiles());
     await app.register(async (scope) => {
       installAppPolicy(scope);
+      scope.addHook("onSend", compressed);
       await scope.register(fastifyStatic, { root: dist, wildcard: false, index: ["index.html"] });
     });
     const indexHtml = readFileSync(join(dist, "index.html"), "utf8");
-    app.setNotFoundHandler((request, reply) => {
+    app.setNotFoundHandler(async (request, reply) => {
       if (request.method === "GET" && !request.url.startsWith("/api/")) {
-        return reply
-          .type("text/html; charset=utf-8")
-          .header("content-security-policy", APP_CONTENT_POLICY)
-          .send(indexHtml);
+        reply.type("text/html; charset=utf-8").header("content-security-policy", APP_CONTENT_POLICY);
+        return reply.send(await compressed(request, reply, indexHtml));
       }
       return notFound(request, reply);
     });

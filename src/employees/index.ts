@@ -2,7 +2,7 @@ export type { VirtualHumanApi } from "./api/virtualHumanApi";
 export type { EmployeePageServices } from "./employeeServices";
 export { defaultProjectOf } from "./join/joinCompany";
 export { type DirectoryMarket, type DirectoryNavigation, VhDirectoryRoute } from "./list/VhDirectoryPage";
-export { EmployeeMarket, MarketListBloc } from "./market/employeeMarket";
+export { EmployeeMarket } from "./market/employeeMarket";
 export { MarketCategoryChips } from "./market/MarketCategoryChips";
 export {
   heldTemplateOf,
@@ -10,6 +10,7 @@ export {
   MarketTemplateDetailPage,
   openMarketTemplateSheet,
 } from "./market/MarketTemplateDetailPage";
+export { MarketListBloc } from "./market/marketList";
 export { marketTemplateSummary, marketTemplateTitle } from "./market/marketRules";
 export { type RecruitPath, RecruitTabs, showRecruitPathChooser } from "./market/RecruitTabs";
 export type { MarketTemplate } from "./records/pages";

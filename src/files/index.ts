@@ -21,11 +21,12 @@ export { CloudResourcePicker, LibraryResourcePicker } from "./artifacts/pickers/
  * then, with the cloud list's holder that the attachment sheet reads.
  */
 export const loadFilePickers = async () => {
-  const [resources, cloud, artifacts, cloudList] = await Promise.all([
+  const [resources, cloud, artifacts, cloudList, workspace] = await Promise.all([
     import("./artifacts/pickers/ResourcePickers"),
     import("./artifacts/pickers/CloudAttachmentSheet"),
     import("./artifacts/pickers/ArtifactPickers"),
     import("./cloud/userResourceBloc"),
+    import("./artifacts/artifactWorkspace"),
   ]);
   return {
     CloudResourcePicker: resources.CloudResourcePicker,
@@ -33,6 +34,7 @@ export const loadFilePickers = async () => {
     CloudAttachmentSheet: cloud.CloudAttachmentSheet,
     showArtifactPickerSheet: artifacts.showArtifactPickerSheet,
     UserResourceBloc: cloudList.UserResourceBloc,
+    ProjectArtifactsWorkspace: workspace.ProjectArtifactsWorkspace,
   };
 };
 export {

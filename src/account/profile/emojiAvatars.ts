@@ -53,7 +53,7 @@ export function loadEmojiAvatarCodes(assetPaths: readonly string[] | undefined):
 // The bundled images, by their asset path ("assets/images/emoji/1F600.svg").
 const bundled = import.meta.glob<string>("../../../assets/images/emoji/*.svg", {
   eager: true,
-  query: "?url",
+  query: "?url&no-inline",
   import: "default",
 });
 const EMOJI_URLS = new Map(

@@ -17,13 +17,8 @@ import { builtInThemes } from "../../ui/theme/catalogue";
 import { hex } from "../../ui/theme/color";
 import { useAppearance } from "../../ui/theme/ThemeProvider";
 import { showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from "../../ui/toast/toasts";
-import {
-  EmptyStateView,
-  LoadingStateView,
-  SegmentedChoice,
-  SheetFrame,
-  StatusPill,
-} from "../../ui/views/SmallViews";
+import { SegmentedChoice } from "../../ui/views/SegmentedChoice";
+import { EmptyStateView, LoadingStateView, SheetFrame, StatusPill } from "../../ui/views/SmallViews";
 import { DesktopModeHeaderBreath } from "../shell/glow/DesktopModeHeaderBreath";
 import { MobileAiModuleIcon } from "../shell/navigation/MobileAiModuleIcon";
 import styles from "./UiKitPage.module.css";

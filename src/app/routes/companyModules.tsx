@@ -10,13 +10,8 @@ import { V4StudioApiKey } from "../../domain/api/apiKeys";
 import type { V4Artifact } from "../../domain/records/artifact";
 import { AiConsentGateContext } from "../../domain/studioContexts";
 import { availableEmployeesOf, EmployeeMarketKey, VirtualHumanApiKey } from "../../employees";
-import {
-  ArtifactBodyCacheKey,
-  CloudResourceApiKey,
-  ProjectArtifactReader,
-  SharedCloudFileCacheKey,
-} from "../../files";
-import { CompanyProjectPage, type ProjectTab } from "../../projects";
+import { ArtifactBodyCacheKey, CloudResourceApiKey, SharedCloudFileCacheKey } from "../../files";
+import type { ProjectTab } from "../../projects";
 import { lazyComponent } from "../../ui/lazy/lazyView";
 import { useOptionalStudioScope } from "../../workspace";
 import { useLaunchContext } from "../root/launchContext";
@@ -31,6 +26,12 @@ import { SLOT_TITLE_KEYS, type SlotViewProps } from "./screenSlots";
 import { ToSignIn } from "./toSignIn";
 
 const CompanyRoutePage = lazyComponent(loadCompanyRoutePage);
+// A project's page and the artifact reader come with the first project opened: a company's own
+// page and its modules show neither.
+const CompanyProjectPage = lazyComponent(() => import("../../projects").then((m) => m.CompanyProjectPage));
+const ProjectArtifactReader = lazyComponent(() =>
+  import("../../files/artifacts/reader/ProjectArtifactReader").then((m) => m.ProjectArtifactReader),
+);
 
 /** The company pages' own chunk, which this one shows: asked for while the directory shows a company. */
 export const preloadCompanyRoutePage = (): Promise<unknown> => CompanyRoutePage.preload();

@@ -2,6 +2,8 @@ import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } 
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { UserProfileStoreKey } from "../../account/profile/userProfileStore";
+import { loadShellTexts } from "../../base/i18n";
+import { logWarning } from "../../base/log/logger";
 import { type Subscribable, useHolder } from "../../base/useHolder";
 import { useOwnedHolder } from "../../base/useOwnedHolder";
 import {
@@ -21,6 +23,7 @@ import { DeviceRelayClientKey, type DeviceRelaySnapshot } from "../../relay/clie
 import { OpenSessionControllerKey } from "../../session/registerSessionServices";
 import { DesktopOnboardingHost } from "../../skills";
 import { useSafeAreaInsets } from "../../ui/layout/safeArea";
+import { LazyView } from "../../ui/lazy/lazyView";
 import { useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../ui/platformContext";
 import { buildSessionDeepLink, useOptionalStudioScope, type V4StudioWorkspaceState } from "../../workspace";
@@ -32,7 +35,6 @@ import { useBackHandlerRegistry } from "./back/SystemBackHost";
 import { type EdgeSwipePhase, EdgeSwipeTracker } from "./drawer/edgeSwipe";
 import { MobilePushDrawer, type MobilePushDrawerHandle } from "./drawer/MobilePushDrawer";
 import { useRouterDrawerHistory } from "./drawer/useRouterDrawerHistory";
-import { DesktopModeHeaderBreath } from "./glow/DesktopModeHeaderBreath";
 import { MobileMenuButton } from "./MobileMenuButton";
 import styles from "./MobileShell.module.css";
 import { DrawerReturnMark, linkSearchCanOpen } from "./navigation/drawerReturn";
@@ -99,6 +101,7 @@ export function MobileShell({
   // The header glows while the phone drives a desktop it can reach.
   const relay = locator?.maybeGet(DeviceRelayClientKey);
   const desktopMode = useHolder(relay ?? NO_RELAY).canQueryDesktop;
+  const HeaderBreath = useHeaderBreath(desktopMode);
   // The drawer's profile row names the user as the account pages last left them.
   const profile = useHolder(locator?.maybeGet(UserProfileStoreKey) ?? NO_PROFILE);
   const user = profile ? { name: profile.username ?? "", iconUrl: profile.iconUrl ?? "" } : undefined;
@@ -363,7 +366,7 @@ export function MobileShell({
             <button type="button" className={styles.skip} onClick={skipToComposer}>
               {t("mainPath.skipToComposer")}
             </button>
-            <DesktopModeHeaderBreath active={desktopMode} />
+            {HeaderBreath && <HeaderBreath active={desktopMode} />}
             {scope ? (
               <WorkspaceAppBar
                 scope={scope}
@@ -404,4 +407,32 @@ export function MobileShell({
       </ExecutionModelChoiceContext.Provider>
     </div>
   );
+}
+
+// The glow's code comes with the first time desktop mode is on: most phones never drive a desktop.
+const headerBreath = new LazyView(
+  async () => (await import("./glow/DesktopModeHeaderBreath")).DesktopModeHeaderBreath,
+  loadShellTexts,
+);
+
+/**
+ * The header's glow once desktop mode has been on (it then stays, to fade out). Only a look: a code
+ * that does not come is only logged, and asked for again once the app retries what did not load.
+ */
+function useHeaderBreath(desktopMode: boolean) {
+  const [view, setView] = useState(() => headerBreath.view);
+  useEffect(() => {
+    if (view || !desktopMode) return;
+    let live = true;
+    headerBreath.load().then(
+      (loaded) => {
+        if (live) setView(() => loaded);
+      },
+      (error: unknown) => logWarning("[Shell] the desktop mode's glow did not load", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [view, desktopMode]);
+  return view;
 }

@@ -1,4 +1,13 @@
-import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef, useState } from "react";
+import {
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { errorText } from "../../base/errorText";
 import { tr } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
@@ -10,6 +19,7 @@ import { studioDefaultModel } from "../../domain/records/capabilities";
 import type { V4Studio } from "../../domain/records/studio";
 import { useAiConsentGate } from "../../domain/studioContexts";
 import type { VirtualHumanProfile } from "../../employees";
+import { lazyComponent } from "../../ui/lazy/lazyView";
 import { loadOnTap, useTapOrigin } from "../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../ui/platformContext";
 import { showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
@@ -27,7 +37,6 @@ import {
   WorkspaceAction,
 } from "../../workspace";
 import { useDeployLink } from "../deploy/deployLink";
-import { OnboardingPage } from "../onboarding/OnboardingPage";
 import { useDecisionLink } from "./decisionLink";
 import type { HomeDesktopRoute } from "./desktopRoute";
 import {
@@ -48,6 +57,11 @@ import styles from "./workspace.module.css";
 
 /** The address's keys of a link that opens the deploy sheet. */
 const DEPLOY_LINK_KEYS = ["deployVirtualHumanId", "memberVirtualHumanId"] as const;
+
+// Only a user without a company sees it: the others' home does not load it.
+const OnboardingPage = lazyComponent(() =>
+  import("../onboarding/OnboardingPage").then((m) => m.OnboardingPage),
+);
 
 /** The key of the notices that tell how creating a task from the home went. */
 const CREATE_TASK_NOTICE = "workspace.createTask";
@@ -203,17 +217,25 @@ function NoCompanyView({
     await sheet?.showCreateCompanySheet(scope.workspace());
   };
   return (
-    <OnboardingPage
-      creating={busy}
-      onQuickCreate={create}
-      onConfigure={configure}
-      onRequestChanged={onRequestChanged}
-      cloudFiles={link?.resources ?? []}
-      resourceIds={link?.resourceIds ?? []}
-      pendingEmployeeId={link?.deployVirtualHumanId}
-      pendingRequest={pendingRequest}
-      loadEmployeeProfile={loadEmployeeProfile}
-    />
+    <Suspense
+      fallback={
+        <main className={styles.page} aria-busy="true">
+          <StudioStartupLoadingView />
+        </main>
+      }
+    >
+      <OnboardingPage
+        creating={busy}
+        onQuickCreate={create}
+        onConfigure={configure}
+        onRequestChanged={onRequestChanged}
+        cloudFiles={link?.resources ?? []}
+        resourceIds={link?.resourceIds ?? []}
+        pendingEmployeeId={link?.deployVirtualHumanId}
+        pendingRequest={pendingRequest}
+        loadEmployeeProfile={loadEmployeeProfile}
+      />
+    </Suspense>
   );
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { parseV4RecentSessionEntry } from "../../domain/records/studio";
@@ -115,8 +115,7 @@ describe("the company task search sheet over its holder", () => {
     fireEvent.touchStart(list, at(10));
     fireEvent.touchMove(list, at(140));
     fireEvent.touchEnd(list, { touches: [], targetTouches: [], changedTouches: finger(140) });
-    await settle();
-    expect(asked).toEqual([undefined, undefined]);
+    await waitFor(() => expect(asked).toEqual([undefined, undefined]));
     holder.close();
   });
 });

@@ -12,7 +12,7 @@ import { resolveWorkspacePalette } from "../../ui/palettes/palettes";
 import { RefreshableList } from "../../ui/scroll/RefreshableList";
 import { hex } from "../../ui/theme/color";
 import { useAppTheme } from "../../ui/theme/ThemeProvider";
-import { SegmentedChoice } from "../../ui/views/SmallViews";
+import { SegmentedChoice } from "../../ui/views/SegmentedChoice";
 import { paintSparkline, sampleSparklineValues } from "../dashboard/painters/companyPainters";
 import {
   CapabilityStructureSection,

@@ -38,10 +38,11 @@ import { type EditorBlockViews, EditorBlockViewsProvider } from "../lexical/bloc
 import { $importBlocks } from "../lexical/documentBridge";
 import { EditorBridge } from "../lexical/editorBridge";
 import { DOCUMENT_EDITOR_NODES } from "../lexical/editorNodes";
-import { OPENING_TASK_MS, openingParts } from "./documentOpening";
+import { openingParts, partsForTask, partWeight } from "./documentOpening";
 import styles from "./editor.module.css";
 import { $openDocument } from "./editorFirstState";
 import { documentEditorTheme } from "./editorTheme";
+import { holdFarLayout } from "./openingLayout";
 
 // The phone editor: the document in the block editor with the app's blocks, markdown shortcuts for
 // headings, lists, quotes and code ("/" opens no menu), and a blank area below the document that
@@ -115,23 +116,35 @@ function OpeningPlugin({
     const holdHistory = () => true;
     const offUndo = editor.registerCommand(UNDO_COMMAND, holdHistory, COMMAND_PRIORITY_CRITICAL);
     const offRedo = editor.registerCommand(REDO_COMMAND, holdHistory, COMMAND_PRIORITY_CRITICAL);
+    // What the last task put in and how long it took: the first task puts one part in to learn it.
+    let last: { blocks: number; ms: number } | undefined;
+    const root = editor.getRootElement();
+    const layout = root ? holdFarLayout(root, (task) => clock.setTimeout(task, 0)) : undefined;
     const step = () => {
-      const until = performance.now() + OPENING_TASK_MS;
-      do {
-        const part = parts[next++] ?? [];
-        const from = at;
-        editor.update(
-          () => {
-            const { nodes } = $importBlocks(part, from);
+      const started = performance.now();
+      const taken = parts.slice(next, next + partsForTask(parts, next, last));
+      next += taken.length;
+      const from = at;
+      editor.update(
+        () => {
+          let index = from;
+          for (const part of taken) {
+            const { nodes } = $importBlocks(part, index);
             if (nodes.length > 0) $getRoot().append(...nodes);
-          },
-          { discrete: true, tag: [DOCUMENT_OPENING_TAG, HISTORY_MERGE_TAG, SKIP_SCROLL_INTO_VIEW_TAG] },
-        );
-        at += part.length;
-      } while (next < parts.length && performance.now() < until);
+            index += part.length;
+          }
+        },
+        { discrete: true, tag: [DOCUMENT_OPENING_TAG, HISTORY_MERGE_TAG, SKIP_SCROLL_INTO_VIEW_TAG] },
+      );
+      at += taken.reduce((sum, part) => sum + part.length, 0);
+      last = {
+        blocks: taken.reduce((sum, part) => sum + partWeight(part), 0),
+        ms: performance.now() - started,
+      };
       if (next < parts.length) cancel = clock.setTimeout(step, 0);
       else {
         cancel = undefined;
+        layout?.release();
         offUndo();
         offRedo();
         editor.dispatchCommand(CLEAR_HISTORY_COMMAND, undefined);
@@ -145,6 +158,7 @@ function OpeningPlugin({
     return () => {
       cancelAnimationFrame(frame);
       cancel?.();
+      layout?.cancel();
       offUndo();
       offRedo();
     };

@@ -1,6 +1,6 @@
-import { expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DocNode } from "../document/documentModel";
-import { openingParts } from "./documentOpening";
+import { openingParts, partsForTask } from "./documentOpening";
 
 const block = (type: string, children: DocNode[] = []): DocNode => ({ type, data: {}, children });
 const types = (parts: DocNode[][]) => parts.map((p) => p.map((b) => b.type[0]).join(""));
@@ -33,4 +33,18 @@ it("counts a block with the blocks nested in it", () => {
   const nested = block("paragraph", [block("paragraph"), block("paragraph")]);
   const parts = openingParts([nested, block("paragraph"), block("paragraph")], 3, 1);
   expect(parts.map((p) => p.length)).toEqual([1, 1, 1]);
+});
+
+describe("how many parts a task of the opening puts in", () => {
+  const parts = Array.from({ length: 10 }, () => Array.from({ length: 24 }, () => block("paragraph")));
+  it.each([
+    ["one to learn the pace", 0, undefined, 1],
+    ["as many as fit the task at the last pace", 0, { blocks: 240, ms: 400 }, 2],
+    ["never more than twice the last task's blocks", 0, { blocks: 24, ms: 1 }, 2],
+    ["twice the last at most however quick it was", 0, { blocks: 48, ms: 0 }, 4],
+    ["one at least however slow the last", 0, { blocks: 24, ms: 10_000 }, 1],
+    ["no more than are left", 8, { blocks: 96, ms: 10 }, 2],
+  ])("%s", (_, next, last, expected) => {
+    expect(partsForTask(parts, next, last, 100)).toBe(expected);
+  });
 });

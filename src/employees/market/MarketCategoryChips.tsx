@@ -1,7 +1,7 @@
 import { useTranslation } from "react-i18next";
 import { Icon } from "../../ui/icons/Icon";
-import type { MarketListBloc, MarketListState } from "./employeeMarket";
 import market from "./market.module.css";
+import type { MarketListBloc, MarketListState } from "./marketList";
 import { categoryChipLabel, marketCategories } from "./marketRules";
 
 /**

@@ -12,9 +12,10 @@ import { CARD_COLUMNS, CARD_GAP, EMPLOYEE_CARD_HEIGHT, EmployeeCard } from "../l
 import { marketEmployeeCard } from "../list/employeeCardModel";
 import type { MarketTemplate } from "../records/pages";
 import { VhStatePage } from "../shared/VhViews";
-import { type EmployeeMarket, MarketListBloc, type MarketListState } from "./employeeMarket";
+import type { EmployeeMarket } from "./employeeMarket";
 import { MarketCategoryChips } from "./MarketCategoryChips";
 import market from "./market.module.css";
+import { MarketListBloc, type MarketListState } from "./marketList";
 import { marketShownTotal } from "./marketRules";
 
 const PAGE_SIZE = 12;

@@ -5,8 +5,10 @@ import { ManualClock } from "../../platform/clock";
 import { copyRequestBody, parsePresetAvatarList } from "../api/virtualHumanApi";
 import { type MarketTemplatePage, parseMarketTemplate } from "../records/pages";
 import { parseVirtualHumanProfile } from "../records/virtualHuman";
-import { EmployeeMarket, MARKET_SEARCH_DELAY_MS, MarketListBloc } from "./employeeMarket";
+import { EmployeeMarket } from "./employeeMarket";
 import { heldTemplateOf } from "./MarketTemplateDetailPage";
+import { MARKET_SEARCH_DELAY_MS, MarketListBloc } from "./marketList";
+import { presetForSeed, stableStringHash } from "./marketPresets";
 import {
   categoryChipLabel,
   marketCategories,
@@ -16,8 +18,6 @@ import {
   marketTemplateProfile,
   marketTemplateSummary,
   mergeTemplates,
-  presetForSeed,
-  stableStringHash,
 } from "./marketRules";
 
 beforeAll(() => initTranslations("zh_CN"));

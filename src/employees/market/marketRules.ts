@@ -4,23 +4,8 @@ import { distinctTexts, sopSteps } from "../detail/detailModels";
 import type { MarketTemplate, MarketTemplatePage } from "../records/pages";
 import { parseVirtualHumanProfile, type VirtualHumanProfile } from "../records/virtualHuman";
 
-// The pure rules of the employee market: which preset picture a copy takes, the order of the
-// category chips, how pages of templates merge, and what a template's card says of itself.
-
-/** A text's hash: hash × 31 + code unit over its UTF-16 units, kept to 31 bits. */
-export function stableStringHash(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    hash = (Math.imul(hash, 31) + text.charCodeAt(i)) & 0x7fffffff;
-  }
-  return hash;
-}
-
-/** The preset for a seed: always the same one while the list stays; "" with no presets. */
-export function presetForSeed(presets: readonly string[], seed: string): string {
-  if (presets.length === 0) return "";
-  return presets[stableStringHash(seed) % presets.length] ?? "";
-}
+// The pure rules of the employee market (the preset picture a copy takes is in marketPresets.ts):
+// the order of the category chips, how pages of templates merge, and what a template's card says of itself.
 
 /**
  * The chips: the counted categories, then those only the held templates name, blank ones left

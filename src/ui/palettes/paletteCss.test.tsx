@@ -6,7 +6,7 @@ import { hex } from "../theme/color";
 import { ThemeScope } from "../theme/ThemeProvider";
 import { buildThemeData } from "../theme/themeBuilder";
 import { loadTonalSchemes } from "../theme/tonalScheme";
-import { SegmentedChoice } from "../views/SmallViews";
+import { SegmentedChoice } from "../views/SegmentedChoice";
 import { glassDecorationCss, workspacePaletteCss } from "./paletteCss";
 import { glassCardDecoration, resolveWorkspacePalette } from "./palettes";
 

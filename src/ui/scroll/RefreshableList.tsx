@@ -1,13 +1,30 @@
-import { useDrag } from "@use-gesture/react";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { errorText } from "../../base/errorText";
+import { loadShellTexts } from "../../base/i18n";
 import { logWarning } from "../../base/log/logger";
-import { pullsSheetFromScroller } from "../sheet/sheetDrag";
+import { LazyView } from "../lazy/lazyView";
 import { ErrorBanner } from "../views/ErrorBanner";
+import type { PullGestureProps } from "./PullGesture";
 import styles from "./RefreshableList.module.css";
+import { pulledDistance, recordTouches, type TouchRecording } from "./touchRecording";
 
 const TRIGGER_DISTANCE = 100;
 const INDICATOR_EXTENT = 60;
+
+// The pull's gesture code comes with the first touch on a list, not with the page: the home shows a
+// list, and most visits never pull it. It shows no texts of its own.
+const pullGesture = new LazyView<PullGestureProps>(
+  async () => (await import("./PullGesture")).PullGesture,
+  loadShellTexts,
+);
 
 /** Scroll positions by key, living as long as the page that owns the map. */
 export interface ScrollMemory {
@@ -20,9 +37,10 @@ export interface ScrollMemory {
  * content stays 800 wide and centred.
  *
  * The pull follows touch events, not pointer events: the list lets the browser pan it vertically,
- * and the browser cancels a pointer as soon as it takes the pan. A finger's first move decides:
- * down from the top, the touch is the pull for the rest of its life (the browser is kept from
- * panning); anything else is the list's own scroll. A mouse never pulls (it selects there).
+ * and the browser cancels a pointer as soon as it takes the pan (`PullGesture` says how a touch
+ * pulls). Its code comes with the first touch: the touch is recorded meanwhile and handed to the
+ * gesture once it is in, so the first pull pulls however late the code comes. A pull whose code does
+ * not come is told as a refresh that failed.
  *
  * A refresh that fails (its promise rejects or answers `{ failed }`) is told above the content it
  * leaves in place, with a retry, until the next refresh starts; a list whose holder already shows
@@ -61,7 +79,6 @@ export function RefreshableList({
   const [failure, setFailure] = useState<string>();
   // Read by the gesture, which may end before a render shows the refresh started.
   const running = useRef(false);
-  const touchPulls = useRef<boolean | undefined>(undefined);
 
   const refresh = async () => {
     if (running.current) return;
@@ -79,32 +96,7 @@ export function RefreshableList({
       setRefreshing(false);
     }
   };
-
-  useDrag(
-    ({ event, movement: [mx, my], last }) => {
-      const touch = "touches" in event || ("pointerType" in event && event.pointerType !== "mouse");
-      if (touchPulls.current === undefined && (mx !== 0 || my !== 0)) {
-        touchPulls.current = touch && pullsSheetFromScroller(scroller.current?.scrollTop ?? 0, mx, my);
-      }
-      if (touchPulls.current === true) {
-        if (event.cancelable) event.preventDefault();
-        const pulled = Math.max(0, my);
-        if (!last) setPull(pulled);
-        else {
-          setPull(0);
-          const cancelled = event.type === "touchcancel" || event.type === "pointercancel";
-          if (!cancelled && pulled >= TRIGGER_DISTANCE) void refresh();
-        }
-      }
-      if (last) touchPulls.current = undefined;
-    },
-    {
-      target: scroller,
-      pointer: { touch: true, keys: false },
-      // No tap filter: it would stop the clicks of the list's own buttons and rows.
-      eventOptions: { passive: false },
-    },
-  );
+  const { view: Gesture, takeRecorded } = usePullGesture(scroller, setFailure);
 
   const indicator = refreshing ? INDICATOR_EXTENT : Math.min(pull, INDICATOR_EXTENT);
   return (
@@ -135,6 +127,71 @@ export function RefreshableList({
         {children}
       </div>
       <div className={styles.bottomInset} />
+      {Gesture && (
+        <Gesture
+          scroller={scroller}
+          onPull={setPull}
+          onPulled={() => void refresh()}
+          triggerDistance={TRIGGER_DISTANCE}
+          takeRecorded={takeRecorded}
+        />
+      )}
     </section>
   );
+}
+
+/**
+ * The pull's gesture once its code is in, loaded with the first touch on `scroller`; until then the
+ * list's touches are recorded, and the latest is what the gesture takes as it binds. A code that does
+ * not come is logged, and told through `setFailure` when the touch that asked for it was a pull.
+ */
+function usePullGesture(
+  scroller: RefObject<HTMLElement | null>,
+  setFailure: (failure: string | undefined) => void,
+) {
+  const [view, setView] = useState(() => pullGesture.view);
+  const recording = useRef<TouchRecording | undefined>(undefined);
+  useEffect(() => {
+    const element = scroller.current;
+    if (view || !element) return;
+    let live = true;
+    let lost: { readonly error: unknown } | undefined;
+    // Told once the finger is up, where the pull would have refreshed.
+    const tellLost = () => {
+      const touch = recorder.peek();
+      if (!live || !lost || !touch?.end || touch.pulls !== true) return;
+      if (pulledDistance(touch) < TRIGGER_DISTANCE) return;
+      recorder.take();
+      setFailure(errorText(lost.error, { action: "refresh" }));
+    };
+    const recorder = recordTouches(element, {
+      down: () => {
+        lost = undefined;
+        pullGesture.load().then(
+          (loaded) => {
+            if (live) setView(() => loaded);
+          },
+          (error: unknown) => {
+            logWarning(`[Refresh] the pull's code did not load: ${errorText(error)}`, error);
+            lost = { error };
+            tellLost();
+          },
+        );
+      },
+      up: tellLost,
+    });
+    recording.current = recorder;
+    return () => {
+      live = false;
+      recorder.stop();
+    };
+  }, [scroller, view, setFailure]);
+  // Taken by the gesture as it binds: the recording ends there, and the gesture sees every touch after.
+  const takeRecorded = useCallback(() => {
+    const recorder = recording.current;
+    recording.current = undefined;
+    recorder?.stop();
+    return recorder?.take();
+  }, []);
+  return { view, takeRecorded };
 }

@@ -5,7 +5,7 @@ import type { EnsureAiConsent } from "../../../domain/studioContexts";
 import { type CloudSpaceServices, CompanyKnowledgePage } from "../../../files";
 import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
 import type { StudioScope, V4StudioWorkspaceState } from "../../../workspace";
-import { workspaceViewOf } from "../../home/sections/SectionSheet";
+import { workspaceViewOf } from "../../home/sections/workspaceView";
 import { CompanyNoticePanel } from "../shell/CompanyViews";
 import styles from "./knowledgeTabs.module.css";
 

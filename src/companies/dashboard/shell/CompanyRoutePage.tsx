@@ -1,36 +1,21 @@
-import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import { AutomationPage, afterCreate, TriggersScopeKey } from "../../../automations";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { tr } from "../../../base/i18n";
 import { useHolder } from "../../../base/useHolder";
 import { useMounted } from "../../../base/useMounted";
-import { CompanyDecisionsList, DecisionsScopeKey } from "../../../decisions";
-import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
 import type { V4Project, V4Studio } from "../../../domain/records/studio";
-import { DecisionsHolderContext, type EnsureAiConsent } from "../../../domain/studioContexts";
-import type { VirtualHumanProfile } from "../../../employees";
-import type { CloudSpaceServices } from "../../../files";
 import { lazyComponent } from "../../../ui/lazy/lazyView";
-import { usePlatform } from "../../../ui/platformContext";
+import { loadOnTap, useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { showInfoToast } from "../../../ui/toast/toasts";
-import { type StudioScope, useStudioScope, type V4StudioWorkspaceState } from "../../../workspace";
-import { refreshAfterDecisionAnswered } from "../../home/decisionAnswered";
+import { useStudioScope, type V4StudioWorkspaceState } from "../../../workspace";
 import { showNewProjectSheet } from "../../home/NewProjectDialog";
-import { workspaceViewOf } from "../../home/sections/SectionSheet";
-import { CompanyBackdrop } from "../../identity/CompanyBackdrop";
-import { CompanyMembersModule } from "../../members/CompanyMembersModule";
-import { type CompanyRecruitServices, recruitIntoCompany } from "../../recruit/CompanyRecruitPage";
 import { CompanyDetailPage } from "../detail/CompanyDetailPage";
-import { CompanyKnowledgeTabs } from "../detail/CompanyKnowledgeTabs";
 import { projectBelongsTo } from "../detail/companyFacts";
-import { CompanyPortfolioList } from "../profile/CompanyPortfolioList";
-import { CompanyProfileModuleBody } from "../profile/CompanyProfileModule";
-import { CompanySettingsPage } from "../settings/CompanySettingsPage";
 import { AmbientBackdrop } from "./AmbientBackdrop";
+import type { CompanyModuleServices } from "./CompanyModulePage";
 import { showCompanyPickerSheet } from "./CompanyPickerSheet";
 import {
   CompanyDetailHeader,
   type CompanyGlyph,
-  CompanyModuleHeader,
   CompanyNoticePanel,
   CompanyPageScaffold,
 } from "./CompanyViews";
@@ -42,7 +27,6 @@ import {
   type CompanyRouteMode,
   companyLocation,
   companyModuleLocation,
-  companyModuleTitle,
   companyProjectLocation,
   companyProjectsLocation,
   companyRoutePath,
@@ -50,21 +34,10 @@ import {
   type MobileAICompanyProjectView,
 } from "./companyRoutes";
 
-const CompanyStatisticsPage = lazyComponent(() =>
-  import("../../statistics/CompanyStatisticsPage").then((m) => m.CompanyStatisticsPage),
-);
+const CompanyModulePage = lazyComponent(() => import("./CompanyModulePage").then((m) => m.CompanyModulePage));
 
 /** What composition hands the company pages: the services of other features and the project page. */
-export interface CompanyDashboardServices {
-  readonly api: V4StudioApi;
-  readonly cloud: CloudSpaceServices;
-  readonly ensureConsent: EnsureAiConsent;
-  /** Goes to a location of the app, on top of this page unless `replace`. */
-  navigate(location: string, options?: { readonly replace?: boolean }): void;
-  /** An AI employee's full profile, for the members' profile sheets. */
-  readonly loadEmployeeProfile?: (employeeId: string) => Promise<VirtualHumanProfile>;
-  /** The recruit page's market and the user's employees. */
-  readonly recruit?: CompanyRecruitServices;
+export interface CompanyDashboardServices extends CompanyModuleServices {
   /** The project workspace page of a project of the company. */
   renderProject(props: {
     company: V4Studio;
@@ -124,6 +97,7 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
   const state = useHolder(scope.workspace());
   const look = useCompanyLook();
   const mounted = useMounted();
+  const origin = useTapOrigin();
   // Once a project page stands, it owns its project: an archive takes the project out of the
   // workspace before the page has said so and left, and the page must not turn into "not found".
   const [opened, setOpened] = useState<OpenedProject>();
@@ -216,8 +190,13 @@ export function CompanyRoutePage(props: CompanyRoutePageProps) {
           onNewProject={newProject}
           onRecruit={() => {
             const recruit = props.services.recruit;
-            if (recruit) void recruitIntoCompany(scope, recruit, () => mounted.current);
-            else recruitLater();
+            if (!recruit) return recruitLater();
+            // The recruit page's code comes with the first tap on it.
+            void loadOnTap(
+              "The recruit page",
+              () => import("../../recruit/CompanyRecruitPage"),
+              origin(),
+            ).then((code) => code?.recruitIntoCompany(scope, recruit, () => mounted.current));
           }}
           onChooseCompany={() =>
             void chooseAnotherCompany(
@@ -291,162 +270,4 @@ function CompanyStatePage(p: CompanyStatePageProps) {
 /** Hiring comes with its own page later; until then the entry says so. */
 function recruitLater(): void {
   showInfoToast(tr("aiStudioV4.companyDetail.recruitComingLater"));
-}
-
-function CompanyModulePage({
-  scope,
-  state,
-  company,
-  module,
-  services,
-  style,
-  onBack,
-  onOpenProject,
-  onNewProject,
-  open,
-}: {
-  scope: StudioScope;
-  state: V4StudioWorkspaceState;
-  company: V4Studio;
-  module: MobileAICompanyModule;
-  services: CompanyDashboardServices;
-  style: React.CSSProperties;
-  onBack: () => void;
-  onOpenProject: (project: V4Project, deliveries: boolean) => void;
-  onNewProject: () => void;
-  open: (location: string) => void;
-}) {
-  const { clipboard, clock } = usePlatform();
-  // A module with unsaved edits asks before the header's back leaves it.
-  const leaveRequests = useRef<(() => void) | undefined>(undefined);
-  const title =
-    module === "projects"
-      ? tr("aiStudioV4.companyPortfolio.allProjects")
-      : module === "artifacts"
-        ? tr("aiStudioV4.companyPortfolio.deliveryResults")
-        : companyModuleTitle(module);
-  const view = workspaceViewOf(state, scope);
-  let body: ReactNode;
-  let background: ReactNode = <AmbientBackdrop />;
-  switch (module) {
-    case "profile":
-      body = (
-        <CompanyProfileModuleBody
-          state={state}
-          company={company}
-          decisions={scope.holder(DecisionsScopeKey)}
-          onEdit={() => open(companyModuleLocation(company.id, MobileAICompanyModule.settings))}
-        />
-      );
-      break;
-    case "settings":
-      body = (
-        <CompanySettingsPage
-          state={state}
-          embedded
-          showBackToSession={false}
-          onLeave={onBack}
-          leaveRequests={leaveRequests}
-        />
-      );
-      background = <div className={styles.scaffold} />;
-      break;
-    case "decisions":
-      body = (
-        <DecisionsHolderContext.Provider value={scope.holder(DecisionsScopeKey)}>
-          <CompanyDecisionsList
-            styled
-            ensureConsent={services.ensureConsent}
-            onSubmitted={(answered) => refreshAfterDecisionAnswered(scope, answered)}
-          />
-        </DecisionsHolderContext.Provider>
-      );
-      background = <CompanyBackdrop animate />;
-      break;
-    case "members":
-      body = (
-        <CompanyMembersModule
-          studioId={company.id}
-          env={{
-            navigate: services.navigate,
-            projectLocation: (studioId, projectId) => companyProjectLocation(studioId, projectId),
-            now: () => clock.now(),
-            ...(services.loadEmployeeProfile ? { loadProfile: services.loadEmployeeProfile } : {}),
-            ...(services.recruit ? { recruit: services.recruit } : {}),
-          }}
-        />
-      );
-      break;
-    case "memory":
-      body = (
-        <CompanyKnowledgeTabs
-          state={state}
-          scope={scope}
-          cloud={services.cloud}
-          api={services.api}
-          ensureConsent={services.ensureConsent}
-          copyText={(t: string) => clipboard.writeText(t)}
-        />
-      );
-      break;
-    case "triggers":
-      body = (
-        <AutomationPage
-          workspace={view}
-          holder={scope.holder(TriggersScopeKey)}
-          cardRows
-          refreshTriggerCount={(id) => scope.workspace().refreshTriggerCount(id)}
-          onCreate={(open) =>
-            void afterCreate(view, open, {
-              refreshTriggerCount: (id) => scope.workspace().refreshTriggerCount(id),
-              isShown: () => !scope.isClosed,
-            })
-          }
-        />
-      );
-      background = <CompanyBackdrop animate />;
-      break;
-    case "statistics":
-      body = (
-        <Suspense fallback={<p className={styles.placeholderText}>…</p>}>
-          <CompanyStatisticsPage company={company} powerStats={scope.powerStats} noTopPadding={false} />
-        </Suspense>
-      );
-      background = <CompanyBackdrop animate={false} />;
-      break;
-    case "projects":
-    case "artifacts":
-      body = (
-        <CompanyPortfolioList
-          scope={scope}
-          state={state}
-          mode={module === "projects" ? "projects" : "deliveries"}
-          onCreateProject={onNewProject}
-          onOpenProject={onOpenProject}
-        />
-      );
-      break;
-    default: {
-      const never: never = module;
-      body = never;
-    }
-  }
-  return (
-    <CompanyPageScaffold
-      style={style}
-      header={
-        <CompanyModuleHeader
-          title={title}
-          onBack={() => (leaveRequests.current ?? onBack)()}
-          tight={module === "settings"}
-        />
-      }
-      background={background}
-      body={
-        <div className={styles.moduleBody} data-testid={`company-module-${module}`}>
-          {body}
-        </div>
-      }
-    />
-  );
 }

@@ -74,7 +74,8 @@ describe("CompanyRoutePage", () => {
       "正在进入 AI 公司，同步公司、项目与资源状态",
     );
     await act(settleScope);
-    expect(screen.getByTestId("company-module-members")).toBeTruthy();
+    // The module pages' code comes with the first of them shown.
+    expect(await screen.findByTestId("company-module-members")).toBeTruthy();
     expect(fake.api.count("projects st1")).toBeGreaterThan(0);
   });
 

@@ -9,7 +9,6 @@ import {
   AiConsentGateContext,
   DecisionsHolderContext,
   type EnsureAiConsent,
-  type StudioWorkspaceView,
 } from "../../../domain/studioContexts";
 import { MemoryFocusPanel, V4MemoryBloc } from "../../../memory";
 import { useLayerDismiss } from "../../../ui/dialog/layerContext";
@@ -18,12 +17,7 @@ import { lazyComponent } from "../../../ui/lazy/lazyView";
 import { usePlatform } from "../../../ui/platformContext";
 import { DraggableSessionSheet } from "../../../ui/sheet/SessionSheetFrame";
 import { showAppModalSheet } from "../../../ui/sheet/sheetHost";
-import {
-  type StudioScope,
-  StudioScopeProvider,
-  useStudioScope,
-  type V4StudioWorkspaceState,
-} from "../../../workspace";
+import { type StudioScope, StudioScopeProvider, useStudioScope } from "../../../workspace";
 import { CompanyPortfolioList } from "../../dashboard/profile/CompanyPortfolioList";
 import { CompanySettingsPage } from "../../dashboard/settings/CompanySettingsPage";
 import { CompanyColorScope } from "../../dashboard/shell/CompanyViews";
@@ -31,6 +25,7 @@ import { CompanyMembersPage } from "../../members/CompanyMembersPage";
 import { refreshAfterDecisionAnswered } from "../decisionAnswered";
 import { showNewProjectSheet } from "../NewProjectDialog";
 import styles from "./sectionSheet.module.css";
+import { workspaceViewOf } from "./workspaceView";
 
 interface SectionInfo {
   readonly title: () => string;
@@ -100,21 +95,6 @@ export const SECTIONS: Readonly<Record<V4Section, SectionInfo>> = {
     icon: "swap",
   },
 };
-
-/** The workspace holder's state as the company views read a company and its projects. */
-export function workspaceViewOf(state: V4StudioWorkspaceState, scope: StudioScope): StudioWorkspaceView {
-  return {
-    ready: state.phase === "ready",
-    ...(state.selectedStudio
-      ? { company: { id: state.selectedStudio.id, name: state.selectedStudio.name } }
-      : {}),
-    projects: state.projects,
-    ...(state.selectedProject ? { selectedProject: state.selectedProject } : {}),
-    hasMoreProjects: state.projectsPagination.hasMore,
-    isLoadingMoreProjects: state.isLoadingMoreProjects,
-    loadMoreProjects: () => void scope.workspace().loadMoreProjects(),
-  };
-}
 
 function SectionPlaceholder({ icon, text }: { icon: IconName; text: string }) {
   return (

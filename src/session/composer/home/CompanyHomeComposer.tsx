@@ -7,7 +7,7 @@ import { useActionBusy, useHolder } from "../../../base/useHolder";
 import type { V4ComposerAttachment } from "../../../core/attachments/composerAttachment";
 import type { UnansweredRegistrations } from "../../../core/storage/uploadRegistration";
 import type { V4StudioApi } from "../../../domain/api/v4StudioApi";
-import { type CloudResourceApi, ProjectArtifactsWorkspace } from "../../../files";
+import type { CloudResourceApi } from "../../../files";
 import { useTapOrigin } from "../../../ui/lazy/loadOnTap";
 import { usePlatform } from "../../../ui/platformContext";
 import { showErrorToast, showInfoToast, showWarningToast } from "../../../ui/toast/toasts";
@@ -187,7 +187,7 @@ export function CompanyHomeComposer({
       if (trimText(projectId) === "") return;
       const pickers = await filePickers(tapOrigin());
       if (!pickers || !mounted.current) return;
-      const { showArtifactPickerSheet } = pickers;
+      const { showArtifactPickerSheet, ProjectArtifactsWorkspace } = pickers;
       const workspace = new ProjectArtifactsWorkspace(deps.studioApi, { studioId, projectId });
       try {
         // The chips already in the text are marked in the list, so the list is read first.
