@@ -6,12 +6,16 @@ import type { V4SessionStatus } from "./records";
 // comes back to the reducer as events.
 
 export type SessionEffect =
-  /** (Re)starts the named timer; when it fires, the event is reduced. */
+  /**
+   * (Re)starts the named timer; when it fires, the event is reduced. `keepRunning`: a timer of the
+   * name that is running already is left to run (it measures from a moment that has passed).
+   */
   | {
       readonly type: "startTimer";
       readonly name: TimerName;
       readonly ms: number;
       readonly event: SessionEvent;
+      readonly keepRunning?: true;
     }
   | { readonly type: "cancelTimer"; readonly name: TimerName }
   /** Re-reads what followed the latest server message (a gap, a send, a relay outcome). */

@@ -55,14 +55,14 @@ describe("ordered intake", () => {
     expect(h.studio.count("listMessages")).toBe(reads);
   });
 
-  it("backfills 1.5 s after the latest out-of-order event, and a gap behind it keeps the timer running", async () => {
+  it("backfills 1.5 s after the gap it waits on came to the front, and a gap behind it keeps the timer running", async () => {
     const h = await openRunning();
     const lines = pieces();
     h.realtime.push(lines[0] as JsonObject); // L = 1
-    h.realtime.push(lines[2] as JsonObject); // held
+    h.realtime.push(lines[2] as JsonObject); // held: the gap at 2 is held from now
     h.clock.advance(1_000);
-    h.realtime.push(lines[5] as JsonObject); // held, restarts the timer
-    h.realtime.push(lines[1] as JsonObject); // applies 2 and 3; 6 stays behind the gap at 4
+    h.realtime.push(lines[5] as JsonObject); // held behind the same gap: its hold goes on
+    h.realtime.push(lines[1] as JsonObject); // applies 2 and 3; 6 waits behind a new gap at 4, held from now
     expect(flushed(h)).toBe("ab");
     const before = h.studio.count("listMessages");
     h.clock.advance(1_419);
@@ -76,6 +76,56 @@ describe("ordered intake", () => {
     expect(flushed(h)).toBe("ab");
     h.realtime.push({ ...(lines[5] as JsonObject), seq: 7, data: { delta: "!" } });
     expect(flushed(h)).toBe("ab!");
+  });
+
+  describe("a lost line with the run going on after it", () => {
+    /** Line 1, then line 2 lost and one line every 100 ms after it for `ms`. */
+    function steadyAfterLoss(h: ReturnType<typeof engineHarness>, ms: number, from = 3) {
+      for (let t = 0; t < ms; t += 100) {
+        h.realtime.push({
+          event: "content_delta",
+          session_id: "s1",
+          run_id: "r1",
+          seq: from + t / 100,
+          stream_id: "st",
+          message_id: "st",
+          data: { delta: "x" },
+        });
+        h.clock.advance(100);
+      }
+    }
+    const backfills = (h: ReturnType<typeof engineHarness>) =>
+      h.studio.calls.filter(
+        (c) => c.op === "listMessages" && (c.args[2] as { after?: number }).after !== undefined,
+      ).length;
+
+    it("is backfilled 1.5 s after the gap appeared, however steadily the lines behind it come", async () => {
+      const h = await openRunning();
+      h.realtime.push(pieces()[0] as JsonObject);
+      // Lines 3.. are held from the first of them: 15 of them take the gap to 1.5 s.
+      steadyAfterLoss(h, 1_400);
+      await settle();
+      expect(backfills(h)).toBe(0);
+      steadyAfterLoss(h, 100, 17);
+      await settle();
+      expect(backfills(h)).toBe(1);
+    });
+
+    it("is asked for again after a failed backfill once the lines behind it go on being held", async () => {
+      const h = await openRunning();
+      h.realtime.push(pieces()[0] as JsonObject);
+      h.studio.failNext("listMessages", new Error("offline"));
+      steadyAfterLoss(h, 1_500);
+      await settle();
+      expect(backfills(h)).toBe(1);
+      // The next line held starts the hold again; the reads go out no more often than the hold.
+      steadyAfterLoss(h, 1_400, 18);
+      await settle();
+      expect(backfills(h)).toBe(1);
+      steadyAfterLoss(h, 200, 32);
+      await settle();
+      expect(backfills(h)).toBe(2);
+    });
   });
 
   it("a new run id restarts the sequence from seq 1 and discards what was held", async () => {

@@ -35,6 +35,12 @@ export const GAP_TIMER = {
   ms: GAP_TIMEOUT_MS,
   event: { type: "GapTimedOut" },
 } as const;
+/**
+ * A line held behind the gap: the gap is held from when it was first seen. Restarted on every line
+ * held, the timer never ran out while the run went on after a lost line, and the reply stood still
+ * until the run paused for the whole hold.
+ */
+const GAP_HELD = { ...GAP_TIMER, keepRunning: true } as const;
 const OUTPUT_KINDS: ReadonlySet<string> = new Set(["stream_start", "content_delta", "reasoning_delta"]);
 
 export function lineReceived(s: Step, line: SessionLine, at: number): void {
@@ -127,20 +133,23 @@ function hold(s: Step, seq: number, line: SessionLine): void {
   const cursor = s.model.cursor;
   if (cursor.kind !== "ordered") return;
   s.draft.cursor = orderedAt(cursor.lastSeq, holdLine(cursor.held, seq, line, cursor.lastSeq));
-  s.effect(GAP_TIMER);
+  s.effect(GAP_HELD);
 }
 
 /**
- * Applies the held lines that now follow in order, each looked up by its seq; a gap behind them
- * keeps its timer running. `skip` leaves out lines a reply already holds (they still move the order).
+ * Applies the held lines that now follow in order, each looked up by its seq. A gap behind them is
+ * held from now, when it comes to the front. `skip` leaves out lines a reply already holds (they
+ * still move the order).
  */
 export function drainHeld(s: Step, at: number, skip?: (line: SessionLine) => boolean): void {
   let cursor = s.model.cursor;
   if (cursor.kind !== "ordered" || cursor.held.size === 0) return;
+  let drained = false;
   for (;;) {
     const seq = cursor.lastSeq + 1;
     const line = heldAt(cursor.held, seq, cursor.lastSeq);
     if (line === undefined) break;
+    drained = true;
     s.draft.cursor = orderedAt(cursor.lastSeq, taken(cursor.held));
     if (skip === undefined || !skip(line)) applyLine(s, line, at, true);
     advanceTo(s, seq);
@@ -148,6 +157,7 @@ export function drainHeld(s: Step, at: number, skip?: (line: SessionLine) => boo
     if (cursor.kind !== "ordered" || cursor.held.size === 0) break;
   }
   if (cursor.kind !== "ordered" || cursor.held.size === 0) cancelGap(s);
+  else if (drained) s.effect(GAP_TIMER);
 }
 
 function isIgnored(s: Step, line: SessionLine): boolean {

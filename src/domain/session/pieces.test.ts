@@ -51,9 +51,10 @@ class Sim {
     for (const effect of effects) {
       if (effect.type !== "startTimer" && effect.type !== "cancelTimer" && effect.type !== "log")
         this.asked.push(effect);
-      if (effect.type === "startTimer")
-        this.#timers.set(effect.name, { at: this.now + effect.ms, event: effect.event });
-      else if (effect.type === "cancelTimer") this.#timers.delete(effect.name);
+      if (effect.type === "startTimer") {
+        if (effect.keepRunning !== true || !this.#timers.has(effect.name))
+          this.#timers.set(effect.name, { at: this.now + effect.ms, event: effect.event });
+      } else if (effect.type === "cancelTimer") this.#timers.delete(effect.name);
     }
   }
 

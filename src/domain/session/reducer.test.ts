@@ -31,9 +31,10 @@ class Sim {
     const { model, effects } = reduceSession(this.model, event, this.now);
     this.model = model;
     for (const effect of effects) {
-      if (effect.type === "startTimer")
-        this.#timers.set(effect.name, { at: this.now + effect.ms, event: effect.event });
-      else if (effect.type === "cancelTimer") this.#timers.delete(effect.name);
+      if (effect.type === "startTimer") {
+        if (effect.keepRunning !== true || !this.#timers.has(effect.name))
+          this.#timers.set(effect.name, { at: this.now + effect.ms, event: effect.event });
+      } else if (effect.type === "cancelTimer") this.#timers.delete(effect.name);
       else if (effect.type !== "log") this.reads.push(effect);
     }
   }

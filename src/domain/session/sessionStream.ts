@@ -138,6 +138,7 @@ export class SessionStream {
   #run(effect: SessionEffect): void {
     switch (effect.type) {
       case "startTimer":
+        if (effect.keepRunning === true && this.#timers.has(effect.name)) return;
         this.#startTimer(effect.name, effect.ms, effect.event);
         return;
       case "cancelTimer": {
