@@ -1,10 +1,6 @@
-import { errorText } from "../../base/errorText";
-import { StateHolder } from "../../base/holder";
-import { logWarning } from "../../base/log/logger";
 import { trimText } from "../../base/readers";
 import { SharedLoad } from "../../base/sharedLoad";
-import { type Cancel, type Clock, systemClock } from "../../platform/clock";
-import type { MarketTemplateQuery, VirtualHumanApi } from "../api/virtualHumanApi";
+import type { VirtualHumanApi } from "../api/virtualHumanApi";
 import type { MarketTemplate } from "../records/pages";
 import type { VirtualHumanProfile } from "../records/virtualHuman";
 import { presetForSeed } from "./marketPresets";
