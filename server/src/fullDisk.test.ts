@@ -165,9 +165,20 @@ describe("a backend whose disk is full, killed and started again", () => {
 
     const again = await spawnBackend({ dataDir, devRoutes: true });
     backends.push(again);
-    // It says which sessions it could not close, and serves them as they were stored.
+    // It says which sessions it could not close, and serves them as they were stored. Which ones it
+    // could close depends on the pages the store still had free, so each is read by what was logged.
     expect(again.output()).toMatch(/left as stored: .*se_/);
-    expect((await running(again)).sort()).toEqual([...leftRunning].sort());
+    const logged = (words: string) =>
+      new Set(
+        again
+          .output()
+          .match(new RegExp(`${words}: (.*)`))?.[1]
+          ?.split(", ") ?? [],
+      );
+    const unwritten = logged("left as stored");
+    const paused = logged("now paused");
+    expect(leftRunning.filter((id) => !unwritten.has(id) && !paused.has(id))).toEqual([]);
+    expect((await running(again)).sort()).toEqual(leftRunning.filter((id) => unwritten.has(id)).sort());
     const names: string[] = [];
     for (let offset = 0; ; offset += 200) {
       const page = (await call(again, "GET", `${V4}/studios?limit=200&cursor=o${offset}`, token)).envelope
