@@ -1,11 +1,25 @@
 // @vitest-environment jsdom
 import { fireEvent } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { EditWatch } from "./editWatch";
 
 // What the user changed in a box, told from what the box showed before: each case builds a small
 // form, does what a user (or the screen itself) does to it, and says whether leaving would drop
 // something of the user's.
+
+// jsdom does not tell what is editable: read it as a browser does, from the nearest contenteditable.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, "isContentEditable", {
+    configurable: true,
+    get(this: HTMLElement) {
+      const at = this.closest("[contenteditable]");
+      return at !== null && at.getAttribute("contenteditable") !== "false";
+    },
+  });
+});
+afterAll(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, "isContentEditable");
+});
 
 let watch: EditWatch | undefined;
 afterEach(() => {
@@ -29,6 +43,7 @@ const FORM = `
   <button aria-label="notify" role="checkbox" aria-checked="false"></button>
   <div role="listbox" aria-multiselectable="true"><div role="option" aria-label="file a" aria-selected="false"></div></div>
   <div role="listbox"><div role="option" aria-label="sort" aria-selected="false"></div></div>
+  <div aria-label="editor" contenteditable="true"><p>第一段</p></div>
 `;
 
 function box(): HTMLElement {
@@ -65,6 +80,22 @@ function tick(label: string) {
   fireEvent.click(target);
 }
 
+/** Files picked in the chooser the press opened. */
+function pickFiles(label: string, count: number) {
+  const target = field(label);
+  fireEvent.pointerDown(target);
+  Object.defineProperty(target, "files", { configurable: true, value: { length: count } });
+  fireEvent.change(target);
+}
+
+/** Typing into the editor: input is heard at its root, the text changes in a paragraph inside it. */
+function typeInEditor(text: string) {
+  const root = field<HTMLElement>("editor");
+  fireEvent(root, new InputEvent("beforeinput", { bubbles: true, cancelable: true, data: text }));
+  (root.querySelector("p") as HTMLElement).textContent = text;
+  fireEvent.input(root);
+}
+
 /** A control whose own handler flips its state as its click comes. */
 function toggle(label: string, state: "aria-checked" | "aria-selected") {
   const target = field(label);
@@ -90,6 +121,14 @@ const CASES: readonly [string, boolean, () => void][] = [
     },
   ],
   ["a value the screen filled in (a loaded record)", false, () => (field("name").value = "载入的名字")],
+  [
+    "a value the screen filled in while the user was in the field",
+    false,
+    () => {
+      fireEvent.focusIn(field("name"));
+      field("name").value = "载入的名字";
+    },
+  ],
   [
     "a field typed back to what the screen had filled in",
     false,
@@ -122,6 +161,15 @@ const CASES: readonly [string, boolean, () => void][] = [
     },
   ],
   ["a choice made in a list", true, () => choose("tone", "warm")],
+  [
+    "a choice made in a list the focus came to with no press (the keyboard's next field)",
+    true,
+    () => {
+      fireEvent.focusIn(field("tone"));
+      field<HTMLSelectElement>("tone").value = "warm";
+      fireEvent.change(field("tone"));
+    },
+  ],
   [
     "a choice made and made back",
     false,
@@ -159,6 +207,24 @@ const CASES: readonly [string, boolean, () => void][] = [
   ],
   ["a row of a list where several are picked", true, () => toggle("file a", "aria-selected")],
   ["a row of a list where one is picked (it acts at once)", false, () => toggle("sort", "aria-selected")],
+  [
+    "a row picked, then removed from the box",
+    false,
+    () => {
+      toggle("file a", "aria-selected");
+      field("file a").remove();
+    },
+  ],
+  ["a file chosen", true, () => pickFiles("files", 1)],
+  ["text typed into the editor", true, () => typeInEditor("第一段，又一句")],
+  [
+    "the editor typed back to what it showed",
+    false,
+    () => {
+      typeInEditor("第一段，又一句");
+      typeInEditor("第一段");
+    },
+  ],
   [
     "a field typed into, then removed from the box",
     false,
@@ -205,6 +271,43 @@ describe("what a box holds of the user's", () => {
     expect(watch?.edited(), "as stored").toBe(false);
     again();
     expect(watch?.edited(), "changed after").toBe(true);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      "the field last typed into, over one the focus went to after",
+      () => {
+        type("name", "新名字");
+        fireEvent.focusIn(field("note"));
+      },
+      "name",
+    ],
+    [
+      "the field last in, not a search box the focus went to after",
+      () => {
+        fireEvent.focusIn(field("name"));
+        fireEvent.focusIn(field("query"));
+      },
+      "name",
+    ],
+    [
+      "the field last in, once the one typed into was removed",
+      () => {
+        type("name", "新名字");
+        fireEvent.focusIn(field("note"));
+        field("name").remove();
+      },
+      "note",
+    ],
+    [
+      "the editor, for a press on a paragraph inside it",
+      () => fireEvent.click(field("editor").querySelector("p") as Element),
+      "editor",
+    ],
+  ])("goes back to %s", (_, act, label) => {
+    box();
+    act();
+    expect(watch?.lastField()).toBe(field(label));
   });
 
   it("once settled, a field typed back to what was stored holds nothing", () => {

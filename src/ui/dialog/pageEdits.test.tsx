@@ -41,10 +41,18 @@ function backHost() {
 }
 
 /** A form page: a topic to type, a tone to choose, an earlier step of its own, and a save that leaves once it is done. */
-function FormPage({ onBack, save }: { onBack: (() => void) | undefined; save: () => Promise<void> }) {
+function FormPage({
+  onBack,
+  save,
+  firstStep,
+}: {
+  onBack: (() => void) | undefined;
+  save: () => Promise<void>;
+  firstStep: number;
+}) {
   const [topic, setTopic] = useState("");
   const [tone, setTone] = useState("plain");
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(firstStep);
   usePageBackStep(step === 1, () => setStep(0));
   // A page over the one it came from: Escape, heard by the document, takes its back.
   useEscapeClose(true, () => onBack?.());
@@ -89,10 +97,13 @@ function openPage({
   save = async () => {},
   parts = [],
   back = vi.fn(),
+  firstStep = 0,
 }: {
   save?: () => Promise<void>;
   parts?: readonly boolean[];
   back?: (() => void) | null;
+  /** The page's own step it opens at (a form reopened at its later step). */
+  firstStep?: number;
 } = {}) {
   const host = backHost();
   const left = back ?? undefined;
@@ -105,7 +116,7 @@ function openPage({
               // biome-ignore lint/suspicious/noArrayIndexKey: the parts keep their places
               <Part key={i} unsaved={unsaved} />
             ))}
-            <FormPage onBack={pageBack} save={save} />
+            <FormPage onBack={pageBack} save={save} firstStep={firstStep} />
             <Cancel onBack={pageBack} />
           </>
         )}
@@ -120,10 +131,11 @@ function openPage({
   };
 }
 
+/** Typing as a keyboard does: the field hears input is coming, then its value changes (no change event before it loses the focus). */
 function typeTopic(text: string) {
   const field = screen.getByLabelText("topic");
   fireEvent(field, new InputEvent("beforeinput", { bubbles: true, cancelable: true, data: text }));
-  fireEvent.change(field, { target: { value: text } });
+  fireEvent.input(field, { target: { value: text } });
 }
 
 function chooseTone(tone: string) {
@@ -172,6 +184,17 @@ describe("a page's frame", () => {
     await act(async () => saved());
     expect(prompt()).toBeNull();
     expect(left).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets the page's own step, claimed from its first drawing, take Back before asking", () => {
+    const { host, left } = openPage({ firstStep: 1 });
+    typeTopic("月亮的故事");
+    host.back();
+    expect(screen.getByText("step 0")).toBeTruthy();
+    expect(prompt()).toBeNull();
+    host.back();
+    expect(prompt()).not.toBeNull();
+    expect(left).not.toHaveBeenCalled();
   });
 
   it("takes the page's word over its fields: edits it says are kept ask nothing", () => {
