@@ -172,8 +172,10 @@ abstract class BaseApiClient {
    * text, nothing) fails with its status's words, its body kept for the log.
    */
   handleResponse(reply: HttpResponse): ApiResult {
-    const text = decodeText(reply.body, reply.headers["content-type"]);
+    // The body as text is read only for a failure's log: a page of history is a large reply, and
+    // decoding it twice made a second copy of it for every success.
     const statusWords = (status: number) => {
+      const text = decodeText(reply.body, reply.headers["content-type"]);
       // A limit a proxy answered for the service still says when to try again.
       const limit = status === reply.status ? limitRefusalOf(reply, undefined) : undefined;
       return limit

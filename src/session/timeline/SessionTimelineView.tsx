@@ -41,6 +41,7 @@ import {
   TimelineScrollController,
   TimelineScrollMode,
 } from "./scrollController";
+import { ShownRows } from "./shownRows";
 import { StoppedReplies } from "./stoppedReplies";
 import type { StudyGate } from "./studyGate";
 import { TimelineDetailSheets } from "./TimelineDetailSheets";
@@ -147,7 +148,7 @@ export function SessionTimelineView({
   // The history loader stands above the list, not in it: the virtual list keeps the reader's row
   // still when history is prepended by anchoring on the row at the top, and a loader row there
   // would be that anchor and pin the view to the newly loaded oldest entries.
-  const items = useMemo(() => list.items.filter((i) => i.kind !== "historyLoader"), [list.items]);
+  const items = useMemo(() => new ShownRows(list), [list]);
 
   // What is in view changed (a scroll, a row measured): the locator's dots follow, once a frame.
   const [viewport] = useState(() => new FrameSignal());
@@ -157,10 +158,10 @@ export function SessionTimelineView({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => {
-      const kind = items[i]?.kind;
+      const kind = items.at(i)?.kind;
       return kind !== undefined && TAIL_ITEM_KINDS.has(kind) ? ESTIMATED_TAIL_ROW_PX : ESTIMATED_ROW_PX;
     },
-    getItemKey: (i) => items[i]?.rowKey ?? i,
+    getItemKey: (i) => items.at(i)?.rowKey ?? i,
     overscan: 6,
     overscanPx: OVERSCAN_PX,
     unmeasuredPx: UNMEASURED_ROW_PX,
@@ -257,8 +258,8 @@ export function SessionTimelineView({
     // a scroll has just brought in, once for every scroll event.
     const top = virtualizer.scrollOffset ?? el.scrollTop;
     const rows = virtualizer.getVirtualItems().filter((r) => r.end > top);
-    const row = rows.find((r) => items[r.index]?.kind !== "turnProcess") ?? rows[0];
-    const key = row ? items[row.index]?.key : undefined;
+    const row = rows.find((r) => items.at(r.index)?.kind !== "turnProcess") ?? rows[0];
+    const key = row ? items.at(row.index)?.key : undefined;
     anchor.current = row && key !== undefined ? { key, delta: top - row.start } : undefined;
   };
   const previousList = useRef(list);
@@ -271,7 +272,7 @@ export function SessionTimelineView({
     if (!kept || !el || scroll.mode !== TimelineScrollMode.readingHistory) return;
     if (!regroupMovedMessages(before, list)) return;
     const key = anchorAfterRegroup(before, list, kept.key);
-    const index = key === undefined ? -1 : items.findIndex((i) => i.key === key);
+    const index = key === undefined ? -1 : items.indexOfKey(key);
     const start = virtualizer.measurementsCache[index]?.start;
     if (start === undefined) return;
     el.scrollTop = start + kept.delta;
@@ -355,7 +356,7 @@ export function SessionTimelineView({
           else frameClock.setTimeout(resolve, 16);
         }),
       indexOfKey: (key) => {
-        const i = live.current.items.findIndex((item) => item.key === key);
+        const i = live.current.items.indexOfKey(key);
         return i < 0 ? undefined : i;
       },
       groupOf: (key) => processHolding(live.current.list, key),
@@ -394,7 +395,7 @@ export function SessionTimelineView({
       const index = indexOfItem(list, key);
       if (index < 0) return;
       scroll.enterReadingHistory();
-      virtualizer.scrollToIndex(index - (list.items.length - items.length), { align: "start" });
+      virtualizer.scrollToIndex(index - items.offset, { align: "start" });
     },
     [list, items, host, sessionId, scroll, virtualizer],
   );

@@ -8,6 +8,7 @@ import {
   MarkdownPartsScope,
 } from "../../tools";
 import type { TimelineTreeItem } from "./renderItems";
+import type { ShownRows } from "./shownRows";
 import {
   GateRow,
   HistoryLoaderRow,
@@ -41,7 +42,7 @@ export function TimelineRowList({
 }: {
   virtualizer: Virtualizer<HTMLDivElement, Element>;
   feed: VirtualRowsFeed;
-  items: readonly TimelineTreeItem[];
+  items: ShownRows;
   /** How each row on the page draws its text, decided at its first draw (`partsOf`) for its life. */
   rowParts: Map<Key, MarkdownPartsOfRow>;
   partsOf: (row: VirtualItem) => MarkdownParts;
@@ -55,7 +56,7 @@ export function TimelineRowList({
   return (
     <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
       {rows.map((row) => {
-        const item = items[row.index];
+        const item = items.at(row.index);
         if (!item) return null;
         let parts = rowParts.get(row.key);
         if (parts === undefined) {

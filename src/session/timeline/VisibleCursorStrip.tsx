@@ -2,7 +2,7 @@ import type { Virtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { CursorDragStrip } from "./CursorLocator";
 import type { TimelineCursorEntry } from "./cursorEntries";
-import type { TimelineTreeItem } from "./renderItems";
+import type { ShownRows } from "./shownRows";
 import type { FrameSignal } from "./timelineSignals";
 
 /** The locator's strip, its dots larger and darker for the instructions whose rows are in view. */
@@ -15,7 +15,7 @@ export function VisibleCursorStrip({
   onJump,
 }: {
   entries: readonly TimelineCursorEntry[];
-  items: readonly TimelineTreeItem[];
+  items: ShownRows;
   virtualizer: Virtualizer<HTMLDivElement, Element>;
   viewport: FrameSignal;
   onPreview: (entry: TimelineCursorEntry) => void;
@@ -31,7 +31,7 @@ export function VisibleCursorStrip({
     const bottom = top + (virtualizer.scrollRect?.height ?? 0);
     const shown = new Map<string, number>();
     for (const row of virtualizer.getVirtualItems()) {
-      const key = items[row.index]?.key;
+      const key = items.at(row.index)?.key;
       if (key === undefined || !keys.has(key) || row.size <= 0) continue;
       const fraction = (Math.min(row.end, bottom) - Math.max(row.start, top)) / row.size;
       if (fraction > 0) shown.set(key, Math.min(1, fraction));

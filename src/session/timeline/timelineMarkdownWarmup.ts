@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import type { V4Message } from "../../domain/records/message";
 import { messageMarkdownTexts, type timelineMarkdownCache, useMarkdownPreparation } from "../../tools";
 import { HistoryChars } from "./historyChars";
-import type { TimelineTreeItem } from "./renderItems";
+import type { ShownRows } from "./shownRows";
 import type { EntryPositions } from "./timelineModel";
 
 // The timeline's markdown, parsed before it is drawn: the parse cache is sized to the history, and
@@ -28,7 +28,7 @@ export function useMarkdownWarmup({
   virtualizer,
 }: {
   messages: readonly V4Message[];
-  items: readonly TimelineTreeItem[];
+  items: ShownRows;
   positions: EntryPositions;
   markdownCache: ReturnType<typeof timelineMarkdownCache>;
   virtualizer: Virtualizer<HTMLDivElement, Element>;
@@ -63,7 +63,7 @@ export function useMarkdownWarmup({
       const hasTime = () => deadline.timeRemaining() > WARM_SLACK_MS;
       for (let d = 1; d <= WARM_ROWS; d++) {
         for (const i of [first - d, last + d]) {
-          const item = now[i];
+          const item = now.at(i);
           const entry =
             item?.kind === "message" ? entries.entryOf(item.key.slice("message_".length)) : undefined;
           if (!entry || entry.message.role === "user" || warmed.has(entry.message)) continue;

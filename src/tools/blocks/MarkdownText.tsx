@@ -20,7 +20,7 @@ import {
 import { type MarkdownPartRange, nextPart, useMarkdownParts, withNextPart } from "../markdown/MarkdownParts";
 import { MarkdownTextBlocks, type ParsedMarkdownBlock } from "../markdown/markdownParse";
 import styles from "./blocks.module.css";
-import { type CodeTree, codeTokenNodes } from "./codeTokens";
+import { type CodeTokens, type CodeTree, codeTokenNodes, codeTokensOf } from "./codeTokens";
 import { linkTargetOf } from "./links";
 import { MessageResourceLink } from "./MessageResourceLink";
 import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
@@ -32,24 +32,24 @@ import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
 // through the page's parse cache, and a block whose tree did not change is not drawn again: a reply
 // being streamed draws anew only its open end.
 
-type Highlighter = (language: string, code: string) => CodeTree | undefined;
+type Highlighter = (language: string, code: string) => CodeTokens | undefined;
 // The grammars are large, so they load only when a message first shows code; a load lost offline
 // is tried again by the next block drawn.
 const highlighter = new SharedLoad<Highlighter>(async () => {
   const { common, createLowlight } = await import("lowlight");
   const low = createLowlight(common);
   return (language, code) =>
-    low.registered(language) ? (low.highlight(language, code) as unknown as CodeTree) : undefined;
+    low.registered(language) ? codeTokensOf(low.highlight(language, code) as unknown as CodeTree) : undefined;
 });
 
 /**
  * Highlighted code by language and text: a block drawn again (a row back in view) is not
  * re-highlighted. Room for the code of the rows a reader passes in a long history.
  */
-const highlighted = new Map<string, CodeTree | null>();
+const highlighted = new Map<string, CodeTokens | null>();
 const HIGHLIGHTS_KEPT = 1_000;
 
-function rememberHighlight(key: string, tree: CodeTree | null): void {
+function rememberHighlight(key: string, tree: CodeTokens | null): void {
   highlighted.delete(key);
   highlighted.set(key, tree);
   for (const old of highlighted.keys()) {
@@ -64,7 +64,7 @@ function highlightable(language: string, code: string): boolean {
 
 function CodeBlock({ language, code }: { language: string; code: string }) {
   const key = `${language}\u0000${code}`;
-  const [shown, setShown] = useState<{ key: string; tree?: CodeTree }>();
+  const [shown, setShown] = useState<{ key: string; tree?: CodeTokens }>();
   // Once the grammars have loaded, code is highlighted as it is drawn: a block that grows (a reply
   // streaming in) would otherwise show plain on every piece until its effect highlighted it, its
   // coloured parts all taken out and put in again.

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { COLOURED_TOKENS, type CodeTree, codeTokenNodes } from "./codeTokens";
+import { COLOURED_TOKENS, type CodeTree, codeTokenNodes, codeTokensOf } from "./codeTokens";
 
 const text = (value: string): CodeTree => ({ type: "text", value });
 const token = (className: string, ...children: CodeTree[]): CodeTree => ({
@@ -34,12 +34,15 @@ describe("highlighted code", () => {
           text(")"),
         ),
         token("hljs-punctuation", text("}")),
+        text(" "),
+        token("hljs-function", text("fn "), token("hljs-title", text("g")), token("hljs-params", text("()"))),
       ],
     };
-    const code = render(<code>{codeTokenNodes(tree)}</code>).container.firstElementChild;
+    const code = render(<code>{codeTokenNodes(codeTokensOf(tree))}</code>).container.firstElementChild;
     expect(code?.innerHTML).toBe(
       '{<span class="hljs-attr">"a"</span>: <span class="hljs-title function_">f</span>(' +
-        '<span class="hljs-attr">x</span>: <span class="hljs-number">1</span>)}',
+        '<span class="hljs-attr">x</span>: <span class="hljs-number">1</span>)} ' +
+        '<span class="hljs-function">fn <span class="hljs-title">g</span>()</span>',
     );
     // No two texts side by side: each would be a text of its own to lay out.
     const nodes = [...(code?.childNodes ?? [])];
