@@ -1,19 +1,20 @@
 import type { Page } from "@playwright/test";
 import { editor } from "./editorHelpers";
-import { expect, signedInAsNewUser, test } from "./fixtures";
+import { type Backend, expect, signedInAsNewUser, test } from "./fixtures";
 
 // A long article goes into the editor in parts after its first screen shows. What the writer does
 // meanwhile must hold: an edit at its start is saved with the whole article (never with the part in
 // so far), and undo waits until the article is all in. The page runs on a slowed-down CPU, so the
-// opening is still under way when the keys come, which each test checks.
+// opening is still under way when the keys come; where a busy runner's keys still came after the
+// article was in, the test opens a new copy on a slower CPU, as the case it tries is not met yet.
 
 const BLOCKS = 2_000;
 const FIRST = "开篇第一段。";
 const LAST = `文末 ${BLOCKS}`;
 /** One code block in every 25 blocks (its language selector is the page's first control). */
 const CODE_BLOCKS = BLOCKS / 25;
-/** How much slower the page's CPU runs until the keys have come, while the article opens. */
-const SLOWDOWN = 6;
+/** How much slower the page's CPU runs until the keys have come, while the article opens: each a try. */
+const SLOWDOWNS = [6, 12, 24] as const;
 
 /**
  * The caret at the end of the first line the moment it shows: tapped at once, as a writer does, not
@@ -22,6 +23,49 @@ const SLOWDOWN = 6;
 async function caretAtFirstLineEnd(page: Page): Promise<void> {
   await editor(page).getByText(FIRST, { exact: true }).click({ force: true });
   await page.keyboard.press("End");
+}
+
+interface Writer {
+  readonly token: string;
+  readonly user_workspaces: { id: string }[];
+}
+
+/**
+ * Makes an article of its own for each try and opens it on a slowed-down CPU, where `keys` are
+ * pressed the moment its first line shows, until they come while the rest is still going in. The
+ * CPU stays slow for the try that is kept; `done` gives it back its speed.
+ */
+async function keysWhileOpening(
+  page: Page,
+  backend: Backend,
+  writer: Writer,
+  title: string,
+  keys: () => Promise<void>,
+): Promise<{ title: string; done: () => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const rate of SLOWDOWNS) {
+    const named = `${title}${rate}`;
+    const made = await backend.post(
+      "/api/v1/create-workspace-view",
+      { user_workspace_id: writer.user_workspaces[0]?.id ?? "", title: named, content: article() },
+      writer.token,
+    );
+    expect(made.code).toBe(0);
+    await page.goto("/my/creation/articles");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.locator("[data-key=article-row]").filter({ hasText: named }).click();
+    await caretAtFirstLineEnd(page);
+    await keys();
+    if (!(await endIsIn(page)))
+      return {
+        title: named,
+        done: async () => {
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        },
+      };
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+  throw new Error(`the keys never came while the article went in, at ${SLOWDOWNS.join(", ")}x`);
 }
 
 /** Whether the article's last line is in yet: the parts go in in order, the last part last. */
@@ -42,32 +86,18 @@ function article(): string {
   return JSON.stringify({ document: { type: "page", children } });
 }
 
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 180_000 });
 
 test("an edit made while a long article is still going in is saved with the whole article", async ({
   page,
   backend,
 }) => {
-  const user = (await signedInAsNewUser(page, backend)) as unknown as {
-    token: string;
-    user_workspaces: { id: string }[];
-  };
-  const made = await backend.post(
-    "/api/v1/create-workspace-view",
-    { user_workspace_id: user.user_workspaces[0]?.id ?? "", title: "长文开篇", content: article() },
-    user.token,
+  const writer = (await signedInAsNewUser(page, backend)) as unknown as Writer;
+  // The first line, as soon as it shows: typed into while the rest comes in.
+  const opened = await keysWhileOpening(page, backend, writer, "长文开篇", () =>
+    page.keyboard.type("补一句"),
   );
-  expect(made.code).toBe(0);
-  const cdp = await page.context().newCDPSession(page);
-  await page.goto("/my/creation/articles");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-  await page.locator("[data-key=article-row]").filter({ hasText: "长文开篇" }).click();
-
-  // The first line, as soon as it shows: typed into, and undo pressed while the rest comes in.
-  await caretAtFirstLineEnd(page);
-  await page.keyboard.type("补一句");
-  expect(await endIsIn(page), "the keys came while the article went in").toBe(false);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await opened.done();
   await expect(editor(page).getByText(`${FIRST}补一句`)).toBeVisible();
   await expect(editor(page).locator("p").last()).toHaveText(LAST);
   await expect(editor(page).locator("p, h2")).toHaveCount(BLOCKS - CODE_BLOCKS);
@@ -75,7 +105,7 @@ test("an edit made while a long article is still going in is saved with the whol
 
   // Back on the list and opened again: the edit and every block come from the local copy.
   await page.goBack();
-  await page.locator("[data-key=article-row]").filter({ hasText: "长文开篇" }).click();
+  await page.locator("[data-key=article-row]").filter({ hasText: opened.title }).click();
   await expect(editor(page).locator("p").last()).toHaveText(LAST);
   await expect(editor(page).locator("p").first()).toHaveText(`${FIRST}补一句`);
   await expect(editor(page).locator("p, h2")).toHaveCount(BLOCKS - CODE_BLOCKS);
@@ -85,26 +115,13 @@ test("undo waits while a long article goes in, and after it takes back only the 
   page,
   backend,
 }) => {
-  const user = (await signedInAsNewUser(page, backend)) as unknown as {
-    token: string;
-    user_workspaces: { id: string }[];
-  };
-  const made = await backend.post(
-    "/api/v1/create-workspace-view",
-    { user_workspace_id: user.user_workspaces[0]?.id ?? "", title: "长文撤销", content: article() },
-    user.token,
-  );
-  expect(made.code).toBe(0);
-  const cdp = await page.context().newCDPSession(page);
-  await page.goto("/my/creation/articles");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-  await page.locator("[data-key=article-row]").filter({ hasText: "长文撤销" }).click();
-  await caretAtFirstLineEnd(page);
-  await page.keyboard.type("甲");
+  const writer = (await signedInAsNewUser(page, backend)) as unknown as Writer;
   const undo = process.platform === "darwin" ? "Meta+z" : "Control+z";
-  await page.keyboard.press(undo);
-  expect(await endIsIn(page), "the keys came while the article went in").toBe(false);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const opened = await keysWhileOpening(page, backend, writer, "长文撤销", async () => {
+    await page.keyboard.type("甲");
+    await page.keyboard.press(undo);
+  });
+  await opened.done();
   await expect(editor(page).locator("p").last()).toHaveText(LAST);
   await expect(editor(page).locator("p, h2")).toHaveCount(BLOCKS - CODE_BLOCKS);
   // Undo again, now that it is all in: nothing of the article goes (there is no step before).
