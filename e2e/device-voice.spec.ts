@@ -149,7 +149,7 @@ test("hold to talk: a release in place keeps what was said for review, edited an
   await page.screenshot({ path: shot("sent") });
 });
 
-test("the transcript under review is asked about on Back, Escape and its 取消; 继续编辑 keeps it", async ({
+test("the transcript under review is asked about on Back, Escape and its 取消; 继续编辑 keeps it, with the focus in it", async ({
   page,
   backend,
 }) => {
@@ -171,6 +171,8 @@ test("the transcript under review is asked about on Back, Escape and its 取消;
     await tapAfterReading(ask.getByRole("button", { name: "继续编辑" }));
     await expect(ask, way).toBeHidden();
     await expect(transcript, way).toHaveValue("周四下午交方案");
+    // Editing goes on where it was: in the transcript.
+    await expect(transcript, `${way}: the focus back in the transcript`).toBeFocused();
   }
   await page.screenshot({ path: shot("review-kept"), animations: "disabled" });
   await page.goBack();

@@ -436,6 +436,26 @@ const SAVES: readonly SaveCase[] = [
       expect(dialogNamed(page, "编辑成员").getByRole("textbox", { name: "职责" })).toHaveValue("存下的职责"),
   },
   {
+    name: "an employee's 加入公司, its member name changed",
+    edit: async (page, backend) => {
+      const studio = await newStudioUser(page, backend);
+      await openEmployee(page, await firstEmployee(studio));
+      await page.getByRole("main").getByRole("button", { name: "加入公司" }).click();
+      const dialog = page.getByTestId("join-company-dialog");
+      await expect(dialog.getByRole("radio").first()).toBeChecked();
+      await dialog.getByRole("textbox").first().fill("存下的成员名");
+    },
+    form: (page) => page.getByTestId("join-company-dialog"),
+    confirm: press((page) => page.getByRole("button", { name: "确认加入公司" })),
+    request: { method: "POST", path: /\/studios\/[^/]+\/members$/ },
+    said: failed("加入失败"),
+    kept: (page) =>
+      expect(page.getByTestId("join-company-dialog").getByRole("textbox").first()).toHaveValue(
+        "存下的成员名",
+      ),
+    stored: (page) => expect(outcome(page, /^已加入「/)).toBeVisible(),
+  },
+  {
     name: "a project's 编辑项目",
     edit: async (page, backend) => {
       await projectPage(page, backend);

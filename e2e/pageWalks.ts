@@ -64,6 +64,15 @@ export const drawerOpen: Landing["shows"] = async (page) =>
 const sessionAddress = (ids: Ids, id: string) =>
   `/my/ai?${new URLSearchParams({ studioId: ids.studio, projectId: ids.project, sessionId: id })}`;
 
+/**
+ * A page opened from a turn's folded steps goes back to the session with those steps open again:
+ * they open once the timeline has glided to the turn, after the session itself is drawn.
+ */
+const stepsOpenAgain = (address: string): Landing => ({
+  ...at(address),
+  shows: async (page) => await expect(page.getByRole("dialog", { name: "执行过程" })).toBeVisible(),
+});
+
 /** The home the drawer's pages go back to: the workspace, which may open the drawer again. */
 const HOME: Landing = { url: /\/my\/ai(\?drawer=company&drawerRequestKey=\d+)?$/ };
 const DRAWER_HOME: Landing = { url: /\/my\/ai\?drawer=company&drawerRequestKey=\d+$/, shows: drawerOpen };
@@ -316,7 +325,7 @@ export const WALKS: Record<AppPagePath, readonly Walk[]> = {
           .first()
           .click();
         await page.getByTestId("worker-member").first().click();
-        return at(address);
+        return stepsOpenAgain(address);
       },
     },
   ],
@@ -340,7 +349,7 @@ export const WALKS: Record<AppPagePath, readonly Walk[]> = {
           .getByRole("button", { name: /工作完成/ })
           .click();
         await expect(page).toHaveURL(/\/ai\/tool\//);
-        return at(address);
+        return stepsOpenAgain(address);
       },
     },
   ],

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 
 /** A layer over the page, open (not on its way out). */
 const OPEN_LAYER = '[data-layer-host][data-modal]:not([data-state="closed"])';
@@ -24,7 +24,9 @@ export function isPlainEscape(event: KeyboardEvent): boolean {
 export function useEscapeClose(active: boolean, onClose: () => void): void {
   const latest = useRef(onClose);
   latest.current = onClose;
-  useEffect(() => {
+  // Listening from the page's first frame: attached after paint, a slow phone showed the page for a
+  // moment deaf to Escape, and a key pressed then was lost.
+  useLayoutEffect(() => {
     if (!active) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isPlainEscape(event)) return;

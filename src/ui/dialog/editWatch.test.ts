@@ -319,3 +319,45 @@ describe("what a box holds of the user's", () => {
     expect(watch?.edited()).toBe(false);
   });
 });
+
+describe("where editing goes on after 继续编辑", () => {
+  const focusIn = (label: string) => fireEvent.focusIn(field(label));
+  it.each<[string, string, () => void]>([
+    [
+      "the field last changed, over the one last focused",
+      "name",
+      () => {
+        type("name", "新名字");
+        focusIn("note");
+      },
+    ],
+    ["the field last focused", "note", () => focusIn("note")],
+    [
+      "the choice last changed",
+      "large",
+      () => {
+        focusIn("note");
+        tick("large");
+      },
+    ],
+    ["where the user was in no field, the first that takes text", "name", () => {}],
+  ])("%s", (_, want, act) => {
+    box();
+    act();
+    expect(watch?.lastField()).toBe(field(want));
+  });
+
+  it("where the first fields take no text now, the first that does", () => {
+    box();
+    field("name").disabled = true;
+    expect(watch?.lastField()).toBe(field("note"));
+  });
+
+  it("never a field gone from the page, a search box or a field that holds nothing to keep", () => {
+    box();
+    focusIn("note");
+    field("note").remove();
+    field("name").remove();
+    expect(watch?.lastField()).toBeUndefined();
+  });
+});

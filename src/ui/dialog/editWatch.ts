@@ -30,6 +30,9 @@ const CHOICE_ROLES =
   '[role="checkbox"], [role="menuitemcheckbox"], [role="listbox"][aria-multiselectable="true"] [role="option"]';
 const CHOICE_STATES = ["aria-checked", "aria-selected"] as const;
 
+/** What may take text: a field, an editable area. */
+const TEXT_FIELDS = 'textarea, input:not([type="hidden"]), [contenteditable]:not([contenteditable="false"])';
+
 /**
  * Marks what holds nothing to keep though it looks like a choice: a selection made for an action
  * of the moment (files picked in a library to delete or download them).
@@ -140,13 +143,18 @@ export class EditWatch {
     return false;
   }
 
-  /** The field (or choice) of the box the user last changed, else was last in, while it is drawn. */
+  /**
+   * The field (or choice) of the box the user last changed, else was last in, while it is drawn:
+   * where editing goes on after "继续编辑". What the box holds may be the user's without their having
+   * been in a field (a transcript the device heard, shown for review): then it is its first field
+   * that takes text, never nothing.
+   */
   lastField(): Element | undefined {
     for (const at of [this.#lastChanged, this.#lastField]) {
       const field = at?.deref();
       if (field?.isConnected) return field;
     }
-    return undefined;
+    return this.#firstTextField();
   }
 
   /**
@@ -162,6 +170,16 @@ export class EditWatch {
 
   dispose(): void {
     for (const remove of this.#remove.splice(0)) remove();
+  }
+
+  #firstTextField(): Field | undefined {
+    for (const candidate of this.box.querySelectorAll<HTMLElement>(TEXT_FIELDS)) {
+      const field = fieldOf(candidate);
+      if (!field || isDisposable(field) || isChoice(field)) continue;
+      if ((field as HTMLInputElement).disabled || (field as HTMLInputElement).readOnly) continue;
+      return field;
+    }
+    return undefined;
   }
 
   #start(given: Field | undefined): void {

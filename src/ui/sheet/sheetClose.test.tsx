@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { initTranslations } from "../../base/i18n";
@@ -61,6 +61,17 @@ async function typeNote(text: string) {
 const prompt = () => screen.queryByRole("alertdialog", { name: "放弃修改？" });
 const sheet = () => screen.queryByRole("dialog", { name: "便签", hidden: true });
 
+/**
+ * Closed without asking: no question, and the sheet on its way out, then gone. Its way out ends on
+ * the next frame, which a busy machine may already have drawn by the time the close's test
+ * awaited its work: the check waits for the sheet to be gone rather than catching it on its way.
+ */
+async function closedUnasked() {
+  expect(prompt()).toBeNull();
+  await waitFor(() => expect(sheet()).toBeNull());
+  expect(prompt()).toBeNull();
+}
+
 describe("a sheet's own close", () => {
   it("pressed as its 取消 with text typed asks first; 继续编辑 keeps the text, 放弃 closes with no result", async () => {
     const answer = openNote();
@@ -88,8 +99,7 @@ describe("a sheet's own close", () => {
     await typeNote("一整句话");
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await act(async () => saved());
-    expect(prompt()).toBeNull();
-    expect(sheet()?.closest('[data-state="closed"]') ?? null).not.toBeNull();
+    await closedUnasked();
 
     cleanup();
     resetSheetsForTests();
@@ -100,8 +110,7 @@ describe("a sheet's own close", () => {
     // The layer is drawn in the body, where React hears its presses.
     stored.answerAt(document.body);
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
-    expect(prompt()).toBeNull();
-    expect(sheet()?.closest('[data-state="closed"]') ?? null).not.toBeNull();
+    await closedUnasked();
 
     cleanup();
     resetSheetsForTests();

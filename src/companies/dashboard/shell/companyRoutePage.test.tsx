@@ -74,8 +74,9 @@ describe("CompanyRoutePage", () => {
       "正在进入 AI 公司，同步公司、项目与资源状态",
     );
     await act(settleScope);
-    // The module pages' code comes with the first of them shown.
-    expect(await screen.findByTestId("company-module-members")).toBeTruthy();
+    // The module pages' code comes with the first of them shown, however long its load takes on a
+    // busy machine.
+    expect(await screen.findByTestId("company-module-members", undefined, { timeout: 10_000 })).toBeTruthy();
     expect(fake.api.count("projects st1")).toBeGreaterThan(0);
   });
 
