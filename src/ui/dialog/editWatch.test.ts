@@ -358,6 +358,7 @@ describe("where editing goes on after 继续编辑", () => {
     focusIn("note");
     field("note").remove();
     field("name").remove();
-    expect(watch?.lastField()).toBeUndefined();
+    // What is left that takes text is the editor, past the search box and the field holding nothing.
+    expect(watch?.lastField()).toBe(field("editor"));
   });
 });
