@@ -83,7 +83,6 @@ describe("the far blocks' layout while a long document opens", () => {
     scrollTop = 1_005 * 28 - 10;
     const shown = watched.getBoundingClientRect().top;
     hold.release();
-    expect(scroller.style.overflowAnchor).toBe("none");
     const tops: number[] = [];
     while (tasks.length > 0) {
       tasks.shift()?.();
@@ -91,6 +90,5 @@ describe("the far blocks' layout while a long document opens", () => {
     }
     expect(tops).toEqual(tops.map(() => shown));
     expect(scrollTop).toBe(1_005 * 60 - 10);
-    expect(scroller.style.overflowAnchor).toBe("");
   });
 });

@@ -7,8 +7,9 @@
 // not keep them so (see CONTEXT.md). While they are laid out again, what is on screen must not
 // move: a block above it that takes its real height would push it down, and a tap meant for a line
 // would land on another. The browser's own scroll anchoring misses it when a jump (the caret taken
-// to a line, a scroll to a node) comes just before such a task, so each task keeps the first block
-// that starts on screen where it was itself, with the browser's anchoring off meanwhile.
+// to a line, a scroll to a node) comes just before such a task, so each task puts back whatever
+// its marks moved the first block that starts on screen by. The browser's anchoring stays on: it
+// holds the screen as the blocks that come near it are drawn, which no task does.
 
 /** On the editor's root while its document opens: its blocks are drawn only near the screen. */
 export const OPENING_ATTRIBUTE = "data-opening";
@@ -60,7 +61,6 @@ export function holdFarLayout(
     root.removeAttribute(OPENING_ATTRIBUTE);
     for (const block of root.querySelectorAll(`:scope > [${LAID_OUT_ATTRIBUTE}]`))
       block.removeAttribute(LAID_OUT_ATTRIBUTE);
-    if (scroller) scroller.style.overflowAnchor = "";
   };
   const layOut = (from: number) => {
     const blocks = root.children;
@@ -79,7 +79,6 @@ export function holdFarLayout(
     release() {
       if (released || done) return;
       released = true;
-      if (scroller) scroller.style.overflowAnchor = "none";
       pending = schedule(() => layOut(0));
     },
     cancel() {
