@@ -9,7 +9,8 @@ import { useSheetPaletteStyle } from "../ui/palettes/paletteCss";
 import { showAppModalSheet } from "../ui/sheet/sheetHost";
 import styles from "./memory.module.css";
 import type { MemoryWriteResult, V4MemoryBloc, V4MemoryState } from "./memoryHolder";
-import { companyMemberAvatar, companyMemberDisplayName, companyMemoryMobileText } from "./memoryLabels";
+import { companyMemberAvatar, companyMemberDisplayName } from "./memoryLabels";
+import { companyMemoryMobileText } from "./memoryTexts";
 
 /** What the memory screens use of the memory holder. */
 export interface MemoryHolder extends Subscribable<V4MemoryState> {

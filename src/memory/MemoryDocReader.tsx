@@ -18,12 +18,8 @@ import {
 import { MemoryDomainEditor } from "./MemoryDomainEditor";
 import { MemoryMarkdown } from "./MemoryMarkdown";
 import styles from "./memory.module.css";
-import {
-  memoryCharBudget,
-  memoryDocPurposeText,
-  memoryDocTitleKey,
-  companyMemoryMobileText as text,
-} from "./memoryLabels";
+import { memoryCharBudget } from "./memoryLabels";
+import { memoryDocPurposeText, memoryDocTitleKey, companyMemoryMobileText as text } from "./memoryTexts";
 
 /** One memory document to read, switching in place to its editor. */
 export function MemoryDocReader({ document: given }: { document: VhMemoryDoc }) {

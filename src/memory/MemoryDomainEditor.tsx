@@ -29,11 +29,9 @@ import {
   isPathSegmentName,
   MAX_DOMAIN_KEY_LENGTH,
   memoryCharBudget,
-  memoryDocPurposeText,
-  memoryDocTitleKey,
   sortedDomainMemoryDocs,
-  companyMemoryMobileText as text,
 } from "./memoryLabels";
+import { memoryDocPurposeText, memoryDocTitleKey, companyMemoryMobileText as text } from "./memoryTexts";
 
 /**
  * Why a new domain name cannot be used; none when it can (or nothing is typed yet). Any name of

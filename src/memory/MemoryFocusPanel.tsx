@@ -33,10 +33,9 @@ import {
   companyMemberDisplayName,
   DOMAIN_MEMORY_LIMIT,
   memoryCharBudget,
-  memoryDocTitleKey,
   sortedDomainMemoryDocs,
-  companyMemoryMobileText as text,
 } from "./memoryLabels";
+import { memoryDocTitleKey, companyMemoryMobileText as text } from "./memoryTexts";
 
 const SCOPES: readonly V4MemoryScope[] = ["studio", "project", "persona"];
 const SCOPE_LABEL: Readonly<Record<V4MemoryScope, string>> = {

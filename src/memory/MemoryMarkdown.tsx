@@ -3,7 +3,7 @@ import type { Components } from "react-markdown";
 import { logWarning } from "../base/log/logger";
 import { usePlatform } from "../ui/platformContext";
 import styles from "./memory.module.css";
-import { companyMemoryMobileText } from "./memoryLabels";
+import { companyMemoryMobileText } from "./memoryTexts";
 
 /**
  * Only web and mail links are kept. Anything else (javascript:, data:, a custom scheme) becomes no

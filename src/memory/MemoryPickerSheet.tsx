@@ -10,7 +10,8 @@ import { useSheetClose } from "../ui/sheet/sheetHost";
 import { PickerRow } from "../ui/views/PickerRow";
 import { MemoryMemberAvatar, MemorySheetScaffold, useMemoryEnvironment } from "./MemoryControls";
 import styles from "./memory.module.css";
-import { companyMemberDisplayName, companyMemoryMobileText as text } from "./memoryLabels";
+import { companyMemberDisplayName } from "./memoryLabels";
+import { companyMemoryMobileText as text } from "./memoryTexts";
 
 const memberKey = (member: CompanyMemberCard) => member.id;
 const projectKey = (project: V4Project) => project.id;

@@ -1,15 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../base/i18n";
 import { parseVhMemoryDoc } from "../domain/records/memoryDoc";
-import {
-  companyMemoryMobileText,
-  isDomainKey,
-  isWithinMemoryBudget,
-  memoryCharBudget,
-  memoryDocPurposeText,
-  memoryDocTitleKey,
-  sortedDomainMemoryDocs,
-} from "./memoryLabels";
+import { isDomainKey, isWithinMemoryBudget, memoryCharBudget, sortedDomainMemoryDocs } from "./memoryLabels";
+import { companyMemoryMobileText, memoryDocPurposeText, memoryDocTitleKey } from "./memoryTexts";
 
 beforeAll(() => initTranslations("zh_CN"));
 

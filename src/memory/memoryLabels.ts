@@ -45,38 +45,6 @@ export function isPathSegmentName(text: string): boolean {
   return text !== "." && text !== ".." && !/[\u0000-\u001f\u007f]/.test(text);
 }
 
-export function companyMemoryMobileText(subKey: string, args: readonly unknown[] = []): string {
-  return tr(`aiStudioV4.companyMemory.mobile.${subKey}`, args);
-}
-
-export function memoryDocTitleKey(doc: Pick<VhMemoryDoc, "docType" | "domainKey">): string {
-  switch (doc.docType) {
-    case "domain":
-      return doc.domainKey !== "" ? doc.domainKey : companyMemoryMobileText("domainTitle");
-    case "studio":
-      return companyMemoryMobileText("companyTitle");
-    case "project":
-      return companyMemoryMobileText("projectTitle");
-    case "personal":
-      return companyMemoryMobileText("coreTitle");
-    default:
-      return companyMemoryMobileText("domainTitle");
-  }
-}
-
-export function memoryDocPurposeText(doc: Pick<VhMemoryDoc, "docType">): string {
-  switch (doc.docType) {
-    case "studio":
-      return companyMemoryMobileText("companyPurpose");
-    case "project":
-      return companyMemoryMobileText("projectPurpose");
-    case "personal":
-      return companyMemoryMobileText("corePurpose");
-    default:
-      return companyMemoryMobileText("domainPurpose");
-  }
-}
-
 /** The member's domain documents, by domain key. */
 export function sortedDomainMemoryDocs(state: {
   readonly memberDocs: readonly VhMemoryDoc[];

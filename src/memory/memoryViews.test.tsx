@@ -18,7 +18,7 @@ import { MemoryFocusPanel } from "./MemoryFocusPanel";
 import { MemoryMarkdown } from "./MemoryMarkdown";
 import { MemoryPickerSheet } from "./MemoryPickerSheet";
 import { type MemorySource, type MemoryWriter, V4MemoryBloc } from "./memoryHolder";
-import { companyMemoryMobileText as text } from "./memoryLabels";
+import { companyMemoryMobileText as text } from "./memoryTexts";
 
 beforeAll(async () => {
   await initTranslations("zh_CN");

@@ -17,10 +17,10 @@ import {
   ProfileLogoutButton,
   ProfileMenuCard,
   TrailingText,
-  UserAvatar,
   useConfirmedLogout,
   useIsShown,
 } from "../views/AccountViews";
+import { UserAvatar } from "../views/UserAvatar";
 import { cloudUsage } from "./cloudUsage";
 import { MenuUserBloc } from "./menuUserBloc";
 import styles from "./profile.module.css";

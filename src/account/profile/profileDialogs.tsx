@@ -9,7 +9,7 @@ import { showCentredDialog } from "../../ui/dialog/DialogFrame";
 import { LayerCancelButton, StudioDialogFrame } from "../../ui/dialog/StudioDialog";
 import { LimitCounter } from "../../ui/input/LimitCounter";
 import { showErrorToast, showSuccessToast } from "../../ui/toast/toasts";
-import { UserAvatar } from "../views/AccountViews";
+import { UserAvatar } from "../views/UserAvatar";
 import { loadEmojiAvatarNames } from "./emojiAvatarNames";
 import {
   bundledEmojiAssets,

@@ -10,14 +10,8 @@ import { HOLDS_NO_EDITS } from "../../ui/dialog/editWatch";
 import { Icon } from "../../ui/icons/Icon";
 import { usePlatform } from "../../ui/platformContext";
 import { showErrorToast, showInfoToast, showSuccessToast } from "../../ui/toast/toasts";
-import {
-  AccountPageFrame,
-  Chevron,
-  ProfileMenuDivider,
-  Spinner,
-  UserAvatar,
-  useIsShown,
-} from "../views/AccountViews";
+import { AccountPageFrame, Chevron, ProfileMenuDivider, Spinner, useIsShown } from "../views/AccountViews";
+import { UserAvatar } from "../views/UserAvatar";
 import styles from "./account.module.css";
 
 export const DELETE_USER_PATH = "/api/v1/delete-user";

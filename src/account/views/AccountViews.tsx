@@ -12,10 +12,7 @@ import { useNavigate } from "react-router";
 import { rewindAppHistory } from "../../platform/historyRewind";
 import { showConfirmDialog } from "../../ui/dialog/DialogFrame";
 import { Icon, type IconName } from "../../ui/icons/Icon";
-import { toCss } from "../../ui/theme/color";
-import { emojiAvatarUrl, emojiCodeFromIconUrl } from "../profile/emojiAvatars";
 import styles from "./accountViews.module.css";
-import { avatarInitials, initialsAvatarColor } from "./initialsAvatar";
 
 export { styles as accountStyles };
 
@@ -192,33 +189,6 @@ export function accountPageEntry(
 ): MenuEntry {
   const { icon, title, path } = ACCOUNT_PAGES[page];
   return { icon, color, title: t(title), onPress: () => go(path) };
-}
-
-/** The user's avatar: the emoji when the icon names one of the eleven, else the name's initial. */
-export function UserAvatar({ iconUrl, name, size = 48 }: { iconUrl: string; name: string; size?: number }) {
-  const { t } = useTranslation();
-  const code = emojiCodeFromIconUrl(iconUrl);
-  const url = code === "" ? undefined : emojiAvatarUrl(code);
-  if (url)
-    return (
-      <span className={styles.avatar} style={{ width: size, height: size }} data-emoji={code}>
-        <img src={url} alt="" draggable={false} />
-      </span>
-    );
-  const shown = name.trim() === "" ? t("mobileProfile.defaultUsername") : name;
-  return (
-    <span
-      className={`${styles.avatar} ${styles.initials}`}
-      style={{
-        width: size,
-        height: size,
-        fontSize: Math.round(size * 0.42),
-        background: toCss(initialsAvatarColor(name.trim())),
-      }}
-    >
-      <span aria-hidden="true">{avatarInitials(shown)}</span>
-    </span>
-  );
 }
 
 export function Spinner({ small = false, label }: { small?: boolean; label?: string }) {

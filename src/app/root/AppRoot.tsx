@@ -32,7 +32,7 @@ import { watchCopies } from "../../ui/clipboard/copiedSelection";
 import { ImageLoaderKey } from "../../ui/image/imageFetcher";
 import { keepFocusOnScreen } from "../../ui/layers/focusReturn";
 import { watchPresses } from "../../ui/layers/secondTap";
-import { wrapWithProviders } from "../../ui/misc/MiscViews";
+import { wrapWithProviders } from "../../ui/misc/providers";
 import { useMediaSnapshot } from "../../ui/motion/motion";
 import { NotificationHostView } from "../../ui/notice/NotificationHostView";
 import { ImageLoaderContext, PlatformContext } from "../../ui/platformContext";

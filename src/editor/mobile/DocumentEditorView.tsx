@@ -119,7 +119,8 @@ function OpeningPlugin({
     // What the last task put in and how long it took: the first task puts one part in to learn it.
     let last: { blocks: number; ms: number } | undefined;
     const root = editor.getRootElement();
-    const layout = root ? holdFarLayout(root, (task) => clock.setTimeout(task, 0)) : undefined;
+    const scroller = root?.closest<HTMLElement>("[data-editor-scroller]") ?? undefined;
+    const layout = root ? holdFarLayout(root, (task) => clock.setTimeout(task, 0), scroller) : undefined;
     const step = () => {
       const started = performance.now();
       const taken = parts.slice(next, next + partsForTask(parts, next, last));

@@ -6,14 +6,9 @@ import { platform } from "../../platform/platform";
 import type { TestPlatform } from "../../testing/platform";
 import { TestViews } from "../../testing/views";
 import { hex } from "../theme/color";
-import {
-  AnimatedOverlayPanel,
-  CollapsibleSection,
-  HoverIconButton,
-  SizeReportingBox,
-  ToolbarPillButton,
-  wrapWithProviders,
-} from "./MiscViews";
+import { AnimatedOverlayPanel } from "./AnimatedOverlayPanel";
+import { CollapsibleSection, HoverIconButton, SizeReportingBox, ToolbarPillButton } from "./MiscViews";
+import { wrapWithProviders } from "./providers";
 
 afterEach(() => {
   cleanup();

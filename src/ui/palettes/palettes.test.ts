@@ -4,21 +4,12 @@ import { hex, toHexRgb } from "../theme/color";
 import { buildThemeData } from "../theme/themeBuilder";
 import {
   cardEffectApplies,
-  centeredPanelLayout,
   glassCardDecoration,
   resolveWorkspacePalette,
   workspaceCardDecoration,
 } from "./palettes";
 
 describe("palettes", () => {
-  it.each([
-    [0, 0, 400, { left: 16, width: 368 }],
-    [0, 0, 1000, { left: 220, width: 560 }],
-    [0, 0, 20, { left: 10, width: 0 }],
-  ])("a panel with insets %d/%d in %d", (l, r, w, expected) => {
-    expect(centeredPanelLayout(l, r, w)).toEqual(expected);
-  });
-
   it("gives the default card a 20 radius, the plain surface and a hairline border (1 px in high contrast)", () => {
     const theme = buildThemeData(themeByName("Default"), "light");
     const plain = workspaceCardDecoration(resolveWorkspacePalette(theme, false));

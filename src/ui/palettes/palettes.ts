@@ -145,14 +145,3 @@ export function cardEffectApplies(theme: ThemeData, enabled: boolean): boolean {
   const strength = theme.extensions.cardEffect?.[0] ?? 0;
   return enabled && strength > 0.001;
 }
-
-/** A centred panel of at most 560 wide, 16 in from each side. */
-export function centeredPanelLayout(
-  left: number,
-  right: number,
-  width: number,
-): { left: number; width: number } {
-  const w = Math.max(0, width - left - right);
-  const p = Math.min(560, Math.max(0, w - 32));
-  return { left: left + (w - p) / 2, width: p };
-}

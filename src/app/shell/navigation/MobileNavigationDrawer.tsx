@@ -1,6 +1,6 @@
 import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { UserAvatar } from "../../../account/views/AccountViews";
+import { UserAvatar } from "../../../account/views/UserAvatar";
 import { tr } from "../../../base/i18n";
 import { useLongPress } from "../../../ui/gestures/useLongPress";
 import { Icon, type IconName } from "../../../ui/icons/Icon";
