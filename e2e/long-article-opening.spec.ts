@@ -142,50 +142,54 @@ test("a line jumped to as a long article's far blocks are laid out again stays w
   page,
   backend,
 }) => {
-  const user = (await signedInAsNewUser(page, backend)) as unknown as {
-    token: string;
-    user_workspaces: { id: string }[];
-  };
-  const made = await backend.post(
-    "/api/v1/create-workspace-view",
-    { user_workspace_id: user.user_workspaces[0]?.id ?? "", title: "长文跳转", content: article() },
-    user.token,
-  );
-  expect(made.code).toBe(0);
+  const writer = (await signedInAsNewUser(page, backend)) as unknown as Writer;
   const cdp = await page.context().newCDPSession(page);
-  await page.goto("/my/creation/articles");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-  await page.locator("[data-key=article-row]").filter({ hasText: "长文跳转" }).click();
-  await editor(page).getByText(FIRST, { exact: true }).waitFor();
   // Once the article is in and its first blocks are laid out again, the middle line is brought to
   // the screen's middle between two of those tasks (as the caret taken there does); where it stands
-  // is read at each frame until the last block is laid out.
+  // is read at each frame until the last block is laid out. Where a busy runner came after the
+  // article was all laid out, a new copy opens on a slower CPU.
   const middle = `第 ${BLOCKS / 2 + 1} 段，长文档里的普通内容。`;
-  const tops = await page.evaluate(
-    (text) =>
-      new Promise<number[]>((done, failed) => {
-        const root = document.querySelector<HTMLElement>('[data-key="article-editor"]');
-        if (!root?.hasAttribute("data-opening"))
-          return failed(new Error("the article was in before the jump"));
-        const laidOut = () => root.querySelectorAll(":scope > [data-laid-out]").length;
-        const line = () => [...root.querySelectorAll("p")].find((p) => p.textContent === text);
-        const watch = new MutationObserver(() => {
-          const shown = line();
-          if (laidOut() === 0 || !shown) return;
-          watch.disconnect();
-          shown.scrollIntoView({ block: "center" });
-          const seen: number[] = [];
-          const frame = () => {
-            seen.push(Math.round(shown.getBoundingClientRect().top));
-            if (root.hasAttribute("data-opening")) requestAnimationFrame(frame);
-            else done(seen);
-          };
-          requestAnimationFrame(frame);
-        });
-        watch.observe(root, { subtree: true, attributes: true, attributeFilter: ["data-laid-out"] });
-      }),
-    middle,
-  );
+  let tops: number[] | undefined;
+  for (const rate of SLOWDOWNS) {
+    const named = `长文跳转${rate}`;
+    const made = await backend.post(
+      "/api/v1/create-workspace-view",
+      { user_workspace_id: writer.user_workspaces[0]?.id ?? "", title: named, content: article() },
+      writer.token,
+    );
+    expect(made.code).toBe(0);
+    await page.goto("/my/creation/articles");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.locator("[data-key=article-row]").filter({ hasText: named }).click();
+    await editor(page).getByText(FIRST, { exact: true }).waitFor();
+    tops = await page.evaluate(
+      (text) =>
+        new Promise<number[] | undefined>((done) => {
+          const root = document.querySelector<HTMLElement>('[data-key="article-editor"]');
+          if (!root?.hasAttribute("data-opening")) return done(undefined);
+          const laidOut = () => root.querySelectorAll(":scope > [data-laid-out]").length;
+          const line = () => [...root.querySelectorAll("p")].find((p) => p.textContent === text);
+          const watch = new MutationObserver(() => {
+            const shown = line();
+            if (laidOut() === 0 || !shown) return;
+            watch.disconnect();
+            shown.scrollIntoView({ block: "center" });
+            const seen: number[] = [];
+            const frame = () => {
+              seen.push(Math.round(shown.getBoundingClientRect().top));
+              if (root.hasAttribute("data-opening")) requestAnimationFrame(frame);
+              else done(seen);
+            };
+            requestAnimationFrame(frame);
+          });
+          watch.observe(root, { subtree: true, attributes: true, attributeFilter: ["data-laid-out"] });
+        }),
+      middle,
+    );
+    if (tops) break;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+  if (!tops) throw new Error(`the article was in before the jump, at ${SLOWDOWNS.join(", ")}x`);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const [first = Number.NaN] = tops;
   expect(first).toBeGreaterThan(0);
