@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { environment } from "../../base/env";
@@ -116,7 +116,8 @@ describe("AI data-sharing gate", () => {
     fireEvent.click(go);
     await settle();
     expect(api.updates).toEqual([["v7", true]]);
-    expect(runs).toEqual(["ran"]);
+    // The feature goes on once the sheet's history entry has gone, a frame or two on.
+    await waitFor(() => expect(runs).toEqual(["ran"]));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
@@ -185,7 +186,7 @@ describe("AI data-sharing gate", () => {
     await settle();
     expect(api.updates).toEqual([["v7", true]]);
     // Both asks were answered yes; the feature's own guard decides what one send is.
-    expect(runs).toEqual(["ran", "ran"]);
+    await waitFor(() => expect(runs).toEqual(["ran", "ran"]));
   });
 
   it.each([
