@@ -234,7 +234,15 @@ function tagOf(source: MarkdownBlockSource, preparation: MarkdownPreparation): s
   return `${preparation.normalize ? "n" : "p"}${preparation.cdnHost ?? ""}\u0000${source.joinsPrevious ? "+" : "-"}`;
 }
 
-/** The trees kept for one block text, one per tag (most texts have one). */
+/**
+ * What the cache holds for one block text: the string it is kept under (the map's key, written
+ * again under the same string when used) and the trees, one per tag (most texts have one).
+ */
+interface KeptText {
+  readonly text: string;
+  readonly trees: KeptTrees;
+}
+
 interface KeptTrees {
   readonly tag: string;
   readonly parsed: ParsedMarkdownBlock;
@@ -281,7 +289,7 @@ export class MarkdownParseCache {
    * Keyed by the block's own text, the tag apart: a key joining the two was a string the map made
    * flat, a second copy of every kept block's text beside the one the block holds.
    */
-  readonly #blocks = new Map<string, KeptTrees>();
+  readonly #blocks = new Map<string, KeptText>();
   #size = 0;
   #chars = 0;
   #parses = 0;
@@ -353,7 +361,7 @@ export class MarkdownParseCache {
    */
   warm(text: string, preparation: MarkdownPreparation, hasTime: () => boolean): boolean {
     for (const source of scanMarkdownBlocks(text, TEXT_START, preparation.normalize).blocks) {
-      if (treeTagged(this.#blocks.get(source.text), tagOf(source, preparation))) continue;
+      if (treeTagged(this.#blocks.get(source.text)?.trees, tagOf(source, preparation))) continue;
       if (!hasTime()) return false;
       this.block(source, preparation);
     }
@@ -362,10 +370,10 @@ export class MarkdownParseCache {
 
   #hit(text: string, tag: string): ParsedMarkdownBlock | undefined {
     const kept = this.#blocks.get(text);
-    const hit = treeTagged(kept, tag);
+    const hit = treeTagged(kept?.trees, tag);
     if (hit && kept) {
       this.#blocks.delete(text);
-      this.#blocks.set(text, kept);
+      this.#blocks.set(kept.text, kept);
     }
     return hit;
   }
@@ -391,7 +399,7 @@ export class MarkdownParseCache {
   /** A block of a text still being written: its tree, from the cache when it is there, else made anew and not kept. */
   passing(source: MarkdownBlockSource, preparation: MarkdownPreparation): ParsedMarkdownBlock {
     return (
-      treeTagged(this.#blocks.get(source.text), tagOf(source, preparation)) ??
+      treeTagged(this.#blocks.get(source.text)?.trees, tagOf(source, preparation)) ??
       this.parse(source, prepareMarkdownBlock(source.text, preparation))
     );
   }
@@ -409,14 +417,16 @@ export class MarkdownParseCache {
    * cache is kept under the string given, best one the tree already holds.
    */
   #remember(text: string, tag: string, parsed: ParsedMarkdownBlock): void {
-    let kept = this.#blocks.get(text);
-    if (treeTagged(kept, tag)) kept = withoutTag(kept, tag);
+    const held = this.#blocks.get(text);
+    let others = held?.trees;
+    if (treeTagged(others, tag)) others = withoutTag(others, tag);
     else {
       this.#chars += tag.length + text.length;
       this.#size++;
     }
-    this.#blocks.delete(text);
-    this.#blocks.set(text, { tag, parsed, next: kept });
+    const key = held?.text ?? text;
+    this.#blocks.delete(key);
+    this.#blocks.set(key, { text: key, trees: { tag, parsed, next: others } });
     this.#evict();
   }
 
@@ -424,7 +434,7 @@ export class MarkdownParseCache {
     for (const [text, kept] of this.#blocks) {
       if (this.#blocks.size <= 1 || this.#chars <= this.#maxChars) return;
       this.#blocks.delete(text);
-      for (let k: KeptTrees | undefined = kept; k !== undefined; k = k.next) {
+      for (let k: KeptTrees | undefined = kept.trees; k !== undefined; k = k.next) {
         this.#chars -= k.tag.length + text.length;
         this.#size--;
       }
