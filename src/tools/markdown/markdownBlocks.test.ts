@@ -89,8 +89,10 @@ describe("markdown blocks", () => {
     const collapsed = (t: string) => t.replace(/\n{3,}/g, "\n\n");
     expect(collapsed(cut.map((b) => b.text).join("\n\n"))).toBe(collapsed(text));
     expect(drawnInBlocks(text)).toEqual(drawnWhole(text));
-    // Parsed together, each block gets back the nodes it draws alone.
-    expect(parseMarkdownBlocks(cut)).toEqual(cut.map((b) => parseMarkdownBlock(b)));
+    // Parsed together, each block gets back the nodes it draws alone, and its own text to be kept under.
+    const together = parseMarkdownBlocks(cut);
+    expect(together.roots).toEqual(cut.map((b) => parseMarkdownBlock(b)));
+    expect(together.texts).toEqual(cut.map((b) => b.text));
   });
 
   it("cuts a paragraph too long to re-parse at line ends, the parts joined into one paragraph", () => {

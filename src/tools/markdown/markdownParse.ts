@@ -103,17 +103,14 @@ export function parseMarkdownBlock(block: MarkdownBlockSource): Root {
 /**
  * The trees of several blocks, parsed together: each parse builds the parser's whole set of syntax
  * extensions first, which costs as much as parsing a short block. The blocks parse alone as they
- * parse one after another, so each top-level node goes back to the block it came from.
+ * parse one after another, so each top-level node goes back to the block it came from. With each
+ * block's text as the parser read it: a slice of the one text the trees' own texts are slices of,
+ * so a cache keyed by it holds no copy of its own.
  */
-export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): Root[] {
-  return parseJoined(blocks).roots;
-}
-
-/**
- * The trees of the blocks parsed together, and each block's text as the parser read it: a slice of
- * the one text the trees' own texts are slices of, so a cache keyed by it holds no copy of its own.
- */
-function parseJoined(blocks: readonly MarkdownBlockSource[]): { roots: Root[]; texts: string[] } {
+export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): {
+  roots: Root[];
+  texts: string[];
+} {
   if (blocks.length === 1 && blocks[0])
     return { roots: [parseMarkdownBlock(blocks[0])], texts: [blocks[0].text] };
   const starts: number[] = [];
@@ -343,7 +340,7 @@ export class MarkdownParseCache {
       text: prepareMarkdownBlock(source.text, preparation),
       joinsPrevious: source.joinsPrevious,
     }));
-    const { roots, texts } = parseJoined(prepared);
+    const { roots, texts } = parseMarkdownBlocks(prepared);
     this.#parses += missing.length;
     missing.forEach(({ source, i }, n) => {
       const parsed = { joinsPrevious: source.joinsPrevious, tree: roots[n] as Root };
