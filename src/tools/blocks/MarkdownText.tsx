@@ -43,15 +43,31 @@ const highlighter = new SharedLoad<Highlighter>(async () => {
 });
 
 /**
- * Highlighted code by language and text: a block drawn again (a row back in view) is not
- * re-highlighted. Room for the code of the rows a reader passes in a long history.
+ * Highlighted code by text, then language: a block drawn again (a row back in view) is not
+ * re-highlighted. Room for the code of the rows a reader passes in a long history. Keyed by the
+ * code itself: a key joining language and code was made flat by the map, a copy of each block's
+ * code kept beside the tree's.
  */
-const highlighted = new Map<string, CodeTokens | null>();
+interface Highlighted {
+  readonly language: string;
+  readonly tokens: CodeTokens | null;
+  readonly next: Highlighted | undefined;
+}
+const highlighted = new Map<string, Highlighted>();
 const HIGHLIGHTS_KEPT = 1_000;
 
-function rememberHighlight(key: string, tree: CodeTokens | null): void {
-  highlighted.delete(key);
-  highlighted.set(key, tree);
+function highlightOf(language: string, code: string): CodeTokens | null | undefined {
+  for (let h = highlighted.get(code); h !== undefined; h = h.next)
+    if (h.language === language) return h.tokens;
+  return undefined;
+}
+
+function rememberHighlight(language: string, code: string, tokens: CodeTokens | null): void {
+  let others: Highlighted | undefined;
+  for (let h = highlighted.get(code); h !== undefined; h = h.next)
+    if (h.language !== language) others = { language: h.language, tokens: h.tokens, next: others };
+  highlighted.delete(code);
+  highlighted.set(code, { language, tokens, next: others });
   for (const old of highlighted.keys()) {
     if (highlighted.size <= HIGHLIGHTS_KEPT) break;
     highlighted.delete(old);
@@ -63,30 +79,32 @@ function highlightable(language: string, code: string): boolean {
 }
 
 function CodeBlock({ language, code }: { language: string; code: string }) {
-  const key = `${language}\u0000${code}`;
-  const [shown, setShown] = useState<{ key: string; tree?: CodeTokens }>();
+  const [shown, setShown] = useState<{ language: string; code: string; tree?: CodeTokens }>();
   // Once the grammars have loaded, code is highlighted as it is drawn: a block that grows (a reply
   // streaming in) would otherwise show plain on every piece until its effect highlighted it, its
   // coloured parts all taken out and put in again.
   const loaded = highlighter.value;
-  if (loaded && highlightable(language, code) && !highlighted.has(key))
-    rememberHighlight(key, loaded(language, code) ?? null);
-  const tree = shown?.key === key ? shown.tree : (highlighted.get(key) ?? undefined);
+  if (loaded && highlightable(language, code) && highlightOf(language, code) === undefined)
+    rememberHighlight(language, code, loaded(language, code) ?? null);
+  const tree =
+    shown?.language === language && shown.code === code
+      ? shown.tree
+      : (highlightOf(language, code) ?? undefined);
   useEffect(() => {
-    if (!highlightable(language, code) || highlighted.has(key)) return undefined;
+    if (!highlightable(language, code) || highlightOf(language, code) !== undefined) return undefined;
     let live = true;
     highlighter.get().then(
       (h) => {
         const next = h(language, code);
-        rememberHighlight(key, next ?? null);
-        if (live) setShown({ key, tree: next });
+        rememberHighlight(language, code, next ?? null);
+        if (live) setShown({ language, code, tree: next });
       },
       (error: unknown) => logWarning(`Code highlighting failed to load: ${String(error)}`),
     );
     return () => {
       live = false;
     };
-  }, [language, code, key]);
+  }, [language, code]);
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a long line scrolls sideways by keyboard too
     <pre className={styles.codeBlock} tabIndex={0}>
@@ -279,7 +297,9 @@ export function MarkdownText({
         const code = textOf(children);
         const language = /language-([\w+-]+)/.exec(codeClass ?? "")?.[1];
         if (language !== undefined || code.includes("\n"))
-          return <CodeBlock language={language ?? ""} code={code.replace(/\n$/, "")} />;
+          return (
+            <CodeBlock language={language ?? ""} code={code.endsWith("\n") ? code.slice(0, -1) : code} />
+          );
         if (isLocalPath(code)) return localLink(code, "");
         return <code className={styles.inlineCode}>{children}</code>;
       },

@@ -89,8 +89,10 @@ describe("markdown blocks", () => {
     const collapsed = (t: string) => t.replace(/\n{3,}/g, "\n\n");
     expect(collapsed(cut.map((b) => b.text).join("\n\n"))).toBe(collapsed(text));
     expect(drawnInBlocks(text)).toEqual(drawnWhole(text));
-    // Parsed together, each block gets back the nodes it draws alone.
-    expect(parseMarkdownBlocks(cut)).toEqual(cut.map((b) => parseMarkdownBlock(b)));
+    // Parsed together, each block gets back the nodes it draws alone, and its own text to be kept under.
+    const together = parseMarkdownBlocks(cut);
+    expect(together.roots).toEqual(cut.map((b) => parseMarkdownBlock(b)));
+    expect(together.texts).toEqual(cut.map((b) => b.text));
   });
 
   it("cuts a paragraph too long to re-parse at line ends, the parts joined into one paragraph", () => {
@@ -338,6 +340,29 @@ describe("markdown parse cache", () => {
     small.blocksOf("x".repeat(8));
     small.blocksOf("y".repeat(8));
     expect(small.size).toBe(1);
+  });
+
+  it("keeps a text's trees apart by preparation and joining, and drops them together", () => {
+    const text = "一段 **加粗** 的文字";
+    const cache = new MarkdownParseCache(3 * (text.length + 3));
+    const alone = cache.block({ text, joinsPrevious: false }, PLAIN_MARKDOWN);
+    const joined = cache.block({ text, joinsPrevious: true }, PLAIN_MARKDOWN);
+    expect(joined.tree).not.toBe(alone.tree);
+    expect(JSON.stringify(joined.tree)).toContain("dataJoined");
+    expect(JSON.stringify(alone.tree)).not.toContain("dataJoined");
+    // A repair that changes nothing keeps its tree under the plain preparation too.
+    const repaired = cache.block({ text, joinsPrevious: false }, { normalize: true });
+    expect(cache.size).toBe(3);
+    const parsed = cache.parses;
+    expect(cache.block({ text, joinsPrevious: true }, PLAIN_MARKDOWN)).toBe(joined);
+    expect(cache.block({ text, joinsPrevious: false }, PLAIN_MARKDOWN)).toBe(repaired);
+    expect(cache.block({ text, joinsPrevious: false }, { normalize: true })).toBe(repaired);
+    expect(cache.parses).toBe(parsed);
+    // Past the budget the least recently used text goes with every tree it had.
+    cache.block({ text: "另一段", joinsPrevious: false }, PLAIN_MARKDOWN);
+    expect(cache.size).toBe(1);
+    cache.block({ text, joinsPrevious: true }, PLAIN_MARKDOWN);
+    expect(cache.parses).toBe(parsed + 2);
   });
 
   it("sized for its history, reads a long history a second time in order without parsing", () => {

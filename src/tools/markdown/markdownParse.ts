@@ -103,10 +103,16 @@ export function parseMarkdownBlock(block: MarkdownBlockSource): Root {
 /**
  * The trees of several blocks, parsed together: each parse builds the parser's whole set of syntax
  * extensions first, which costs as much as parsing a short block. The blocks parse alone as they
- * parse one after another, so each top-level node goes back to the block it came from.
+ * parse one after another, so each top-level node goes back to the block it came from. With each
+ * block's text as the parser read it: a slice of the one text the trees' own texts are slices of,
+ * so a cache keyed by it holds no copy of its own.
  */
-export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): Root[] {
-  if (blocks.length === 1 && blocks[0]) return [parseMarkdownBlock(blocks[0])];
+export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): {
+  roots: Root[];
+  texts: string[];
+} {
+  if (blocks.length === 1 && blocks[0])
+    return { roots: [parseMarkdownBlock(blocks[0])], texts: [blocks[0].text] };
   const starts: number[] = [];
   let doc = "";
   for (const block of blocks) {
@@ -123,9 +129,12 @@ export function parseMarkdownBlocks(blocks: readonly MarkdownBlockSource[]): Roo
     while (at + 1 < blocks.length && offset >= (starts[at + 1] ?? Number.POSITIVE_INFINITY)) at++;
     roots[at]?.children.push(child);
   }
-  return roots.map((root, i) =>
-    finishTree(processor.runSync(root) as Root, blocks[i]?.joinsPrevious ?? false),
-  );
+  return {
+    roots: roots.map((root, i) =>
+      finishTree(processor.runSync(root) as Root, blocks[i]?.joinsPrevious ?? false),
+    ),
+    texts: blocks.map((block, i) => doc.slice(starts[i], (starts[i] ?? 0) + block.text.length)),
+  };
 }
 
 /**
@@ -217,8 +226,35 @@ export interface ParsedMarkdownBlock {
   readonly tree: Root;
 }
 
-function keyOf(source: MarkdownBlockSource, preparation: MarkdownPreparation): string {
-  return `${preparation.normalize ? "n" : "p"}${preparation.cdnHost ?? ""}\u0000${source.joinsPrevious ? "+" : "-"}${source.text}`;
+/** What a block's tree depends on besides its text: its preparation and whether it joins the one before. */
+function tagOf(source: MarkdownBlockSource, preparation: MarkdownPreparation): string {
+  return `${preparation.normalize ? "n" : "p"}${preparation.cdnHost ?? ""}\u0000${source.joinsPrevious ? "+" : "-"}`;
+}
+
+/**
+ * What the cache holds for one block text: the string it is kept under (the map's key, written
+ * again under the same string when used) and the trees, one per tag (most texts have one).
+ */
+interface KeptText {
+  readonly text: string;
+  readonly trees: KeptTrees;
+}
+
+interface KeptTrees {
+  readonly tag: string;
+  readonly parsed: ParsedMarkdownBlock;
+  readonly next: KeptTrees | undefined;
+}
+
+function withoutTag(kept: KeptTrees | undefined, tag: string): KeptTrees | undefined {
+  if (kept === undefined) return undefined;
+  if (kept.tag === tag) return kept.next;
+  return { tag: kept.tag, parsed: kept.parsed, next: withoutTag(kept.next, tag) };
+}
+
+function treeTagged(kept: KeptTrees | undefined, tag: string): ParsedMarkdownBlock | undefined {
+  for (let k = kept; k !== undefined; k = k.next) if (k.tag === tag) return k.parsed;
+  return undefined;
 }
 
 /**
@@ -246,7 +282,12 @@ const HISTORY_KEY_SHARE = 1.5;
  * message) is parsed once.
  */
 export class MarkdownParseCache {
-  readonly #blocks = new Map<string, ParsedMarkdownBlock>();
+  /**
+   * Keyed by the block's own text, the tag apart: a key joining the two was a string the map made
+   * flat, a second copy of every kept block's text beside the one the block holds.
+   */
+  readonly #blocks = new Map<string, KeptText>();
+  #size = 0;
   #chars = 0;
   #parses = 0;
   #maxChars: number;
@@ -275,7 +316,7 @@ export class MarkdownParseCache {
   }
 
   get size(): number {
-    return this.#blocks.size;
+    return this.#size;
   }
 
   /** The blocks of a whole text, each looked up in the cache. */
@@ -290,18 +331,21 @@ export class MarkdownParseCache {
   ): readonly ParsedMarkdownBlock[] {
     // Repaired blocks are parsed one by one: a repair may leave a block open at its end.
     if (preparation.normalize || sources.length < 2) return sources.map((s) => this.block(s, preparation));
-    const out: (ParsedMarkdownBlock | undefined)[] = sources.map((s) => this.#hit(keyOf(s, preparation)));
+    const out: (ParsedMarkdownBlock | undefined)[] = sources.map((s) =>
+      this.#hit(s.text, tagOf(s, preparation)),
+    );
     const missing = sources.flatMap((source, i) => (out[i] ? [] : [{ source, i }]));
     if (missing.length === 0) return out as ParsedMarkdownBlock[];
     const prepared = missing.map(({ source }) => ({
       text: prepareMarkdownBlock(source.text, preparation),
       joinsPrevious: source.joinsPrevious,
     }));
-    const trees = parseMarkdownBlocks(prepared);
+    const { roots, texts } = parseMarkdownBlocks(prepared);
     this.#parses += missing.length;
     missing.forEach(({ source, i }, n) => {
-      const parsed = { joinsPrevious: source.joinsPrevious, tree: trees[n] as Root };
-      this.#remember(keyOf(source, preparation), parsed);
+      const parsed = { joinsPrevious: source.joinsPrevious, tree: roots[n] as Root };
+      const read = texts[n] ?? source.text;
+      this.#remember(read === source.text ? read : source.text, tagOf(source, preparation), parsed);
       out[i] = parsed;
     });
     return out as ParsedMarkdownBlock[];
@@ -314,33 +358,37 @@ export class MarkdownParseCache {
    */
   warm(text: string, preparation: MarkdownPreparation, hasTime: () => boolean): boolean {
     for (const source of scanMarkdownBlocks(text, TEXT_START, preparation.normalize).blocks) {
-      if (this.#blocks.has(keyOf(source, preparation))) continue;
+      if (treeTagged(this.#blocks.get(source.text)?.trees, tagOf(source, preparation))) continue;
       if (!hasTime()) return false;
       this.block(source, preparation);
     }
     return true;
   }
 
-  #hit(key: string): ParsedMarkdownBlock | undefined {
-    const hit = this.#blocks.get(key);
-    if (hit) {
-      this.#blocks.delete(key);
-      this.#blocks.set(key, hit);
+  #hit(text: string, tag: string): ParsedMarkdownBlock | undefined {
+    const kept = this.#blocks.get(text);
+    const hit = treeTagged(kept?.trees, tag);
+    if (hit && kept) {
+      this.#blocks.delete(text);
+      this.#blocks.set(kept.text, kept);
     }
     return hit;
   }
 
   block(source: MarkdownBlockSource, preparation: MarkdownPreparation): ParsedMarkdownBlock {
-    const key = keyOf(source, preparation);
-    const hit = this.#hit(key);
+    const tag = tagOf(source, preparation);
+    const hit = this.#hit(source.text, tag);
     if (hit) return hit;
     const prepared = prepareMarkdownBlock(source.text, preparation);
     const parsed = this.parse(source, prepared);
-    this.#remember(key, parsed);
+    // Keyed by the text the tree was read from when it is the block's: the tree keeps it anyway.
+    const key = prepared === source.text ? prepared : source.text;
+    this.#remember(key, tag, parsed);
     // A repair that changed nothing: the block draws the same unrepaired, as the stored reply does.
     if (preparation.normalize) {
       const plain = { ...preparation, normalize: false };
-      if (prepareMarkdownBlock(source.text, plain) === prepared) this.#remember(keyOf(source, plain), parsed);
+      if (prepareMarkdownBlock(source.text, plain) === prepared)
+        this.#remember(key, tagOf(source, plain), parsed);
     }
     return parsed;
   }
@@ -348,7 +396,7 @@ export class MarkdownParseCache {
   /** A block of a text still being written: its tree, from the cache when it is there, else made anew and not kept. */
   passing(source: MarkdownBlockSource, preparation: MarkdownPreparation): ParsedMarkdownBlock {
     return (
-      this.#blocks.get(keyOf(source, preparation)) ??
+      treeTagged(this.#blocks.get(source.text)?.trees, tagOf(source, preparation)) ??
       this.parse(source, prepareMarkdownBlock(source.text, preparation))
     );
   }
@@ -361,17 +409,32 @@ export class MarkdownParseCache {
     };
   }
 
-  #remember(key: string, parsed: ParsedMarkdownBlock): void {
-    if (!this.#blocks.has(key)) this.#chars += key.length;
-    this.#blocks.set(key, parsed);
+  /**
+   * Kept as the most recently used; a text's trees under other tags stay with it. A text new to the
+   * cache is kept under the string given, best one the tree already holds.
+   */
+  #remember(text: string, tag: string, parsed: ParsedMarkdownBlock): void {
+    const held = this.#blocks.get(text);
+    let others = held?.trees;
+    if (treeTagged(others, tag)) others = withoutTag(others, tag);
+    else {
+      this.#chars += tag.length + text.length;
+      this.#size++;
+    }
+    const key = held?.text ?? text;
+    this.#blocks.delete(key);
+    this.#blocks.set(key, { text: key, trees: { tag, parsed, next: others } });
     this.#evict();
   }
 
   #evict(): void {
-    for (const [old] of this.#blocks) {
+    for (const [text, kept] of this.#blocks) {
       if (this.#blocks.size <= 1 || this.#chars <= this.#maxChars) return;
-      this.#blocks.delete(old);
-      this.#chars -= old.length;
+      this.#blocks.delete(text);
+      for (let k: KeptTrees | undefined = kept.trees; k !== undefined; k = k.next) {
+        this.#chars -= k.tag.length + text.length;
+        this.#size--;
+      }
     }
   }
 }
