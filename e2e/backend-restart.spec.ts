@@ -150,6 +150,10 @@ test("a backend killed mid-answer keeps what was written, says the run was cut o
   // left behind in its steps, where only the cut is.
   await expectWholeAnswer(page, whole);
   await page.screenshot({ path: `test-results/backend-killed-resumed-${test.info().project.name}.png` });
+  // The steps open as a layer; on the tab's first entry it holds an entry of its own, which goes a
+  // step back once it closes.
+  const entry = () => page.evaluate(() => (history.state as { key?: string } | null)?.key);
+  const before = await entry();
   await timeline
     .getByText(/^已处理/)
     .first()
@@ -161,6 +165,8 @@ test("a backend killed mid-answer keeps what was written, says the run was cut o
   await page.screenshot({ path: `test-results/backend-killed-steps-${test.info().project.name}.png` });
   await page.keyboard.press("Escape");
   await expect(steps).toHaveCount(0);
+  // A reload while that step is still on its way is cancelled by it, and never loads.
+  await expect.poll(entry).toBe(before);
 
   await page.reload();
   await expect(page.getByText("已完成").first()).toBeVisible({ timeout: 30_000 });
