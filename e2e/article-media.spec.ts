@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { gradientPng } from "../server/src/resources/demoFiles";
 import { bar, caretAtEnd, dragOver, editor, openDemoArticle } from "./editorHelpers";
 import { type Backend, expect, pinch, signedInAsNewUser, test, toast } from "./fixtures";
-import { tapAfterReading } from "./pageStates";
+import { animationsSettled, tapAfterReading } from "./pageStates";
 
 // What reaches an article from outside: pasted HTML with pictures from the web, pictures picked
 // from the album, and emojis found by name; the image preview and the selection menu around them.
@@ -233,6 +233,8 @@ test("the image preview zooms by a pinch (Ctrl and the wheel on a wide window) u
   const zoom = stage.getByTestId("zoomable-view");
   await expect(zoom).toHaveAttribute("data-zoom", "1.00");
   await expect(stage.locator("img")).toHaveJSProperty("complete", true);
+  // Fingers put down while the preview still moves in would miss it.
+  await animationsSettled(page);
   const box = await stage.boundingBox();
   if (!box) throw new Error("no preview");
   // Three times the zoom at which the picture covers the stage, over the zoom that contains it.

@@ -310,7 +310,7 @@ test.describe("in English", () => {
   });
 });
 
-/** The cloud space's preview of a picture of its own user, fitted in its stage. */
+/** The cloud space's preview of a picture of its own user, fitted in its stage and come to rest. */
 async function openCloudPicture(page: Page, backend: Backend): Promise<Locator> {
   const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
   const login = await backend.post("/api/v1/login", made);
@@ -322,6 +322,8 @@ async function openCloudPicture(page: Page, backend: Backend): Promise<Locator> 
   await openCloudPreview(page, "种类-图片.png");
   const picture = sheet(page).getByRole("img", { name: "种类-图片.png" });
   await expect(picture).toHaveAttribute("data-sized", "true");
+  // Fingers put down while the sheet still slides up would land below the screen.
+  await animationsSettled(page);
   return picture;
 }
 
@@ -364,7 +366,6 @@ test("a picture of the cloud space zooms around the fingers: the point pinched s
   backend,
 }) => {
   const picture = await openCloudPicture(page, backend);
-  await animationsSettled(page);
   const fitted = await picture.boundingBox();
   if (!fitted) throw new Error("no picture");
   // A point right of the middle (and on a phone below it): zoomed from the corner it would run off
