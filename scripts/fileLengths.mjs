@@ -55,9 +55,9 @@ function main() {
     console.error(
       [
         "",
-        `file length: ${long.length} source file(s) above pass ${MAX_LINES} lines. Cut each by concern into files`,
+        `file length: ${long.length} source file(s) above ${MAX_LINES} lines. Cut each by concern into files`,
         "named for what they hold, as the rest of the house is: a screen's pieces into views of their own,",
-        "a style module into modules named for what they style, a spec's tests into specs by the screens",
+        "a style module into modules named for what they style, a browser test file's tests into files by the screens",
         "they cover with their shared helpers in a helper file. Never squeeze lines to get under it.",
       ].join("\n"),
     );
