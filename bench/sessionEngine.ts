@@ -11,7 +11,7 @@ import { normaliseWsEvent, wsEventFromJson } from "../src/core/realtime/wsEvent"
 import { parseV4MessageJson } from "../src/domain/records/message";
 import { parseActiveStream } from "../src/domain/records/messagesPage";
 import { engineHarness, messageRecord, sessionRecord, settle } from "../src/testing/sessionHarness";
-import { seededRandom } from "../src/ui/motion/meteorField";
+import { seededRandom } from "../src/ui/motion/seededRandom";
 
 export interface EnginePhase {
   /** The share of the stream's lines lost on the way (0: in order). */

@@ -12,7 +12,7 @@ import { Icon, type IconName } from "../ui/icons/Icon";
 import { usePlatform } from "../ui/platformContext";
 import { blendOver, hex, readableText, toCss, withOpacity } from "../ui/theme/color";
 import { useAppTheme } from "../ui/theme/ThemeProvider";
-import { StatusPill } from "../ui/views/SmallViews";
+import { StatusPill } from "../ui/views/StatusPill";
 import styles from "./decisions.module.css";
 import { decisionActionKey } from "./decisionsHolder";
 

@@ -12,19 +12,21 @@ import { isDarkTheme } from "../ui/theme/themeBuilder";
 import { PickerRow } from "../ui/views/PickerRow";
 import { ModelLogoView } from "./ModelLogoView";
 import {
+  familyForModel,
+  type ModelFamily,
+  type ModelVariant,
+  modelCatalogFromOptions,
+  modelPickerText,
+} from "./modelCatalog";
+import {
   billingRateText,
   capabilityLabel,
   chooseVariant,
   defaultModelOption,
-  familyForModel,
-  type ModelFamily,
-  type ModelVariant,
   modelButtonLabel,
-  modelCatalogFromOptions,
-  modelPickerText,
   tiersOf,
   variantsOfTier,
-} from "./modelCatalog";
+} from "./modelChoice";
 import styles from "./models.module.css";
 import { isTopLevelSelected, ReasoningEnergySelector, reasoningAccentColor } from "./ReasoningEnergySelector";
 

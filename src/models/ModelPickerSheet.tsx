@@ -11,8 +11,6 @@ import { useAppTheme } from "../ui/theme/ThemeProvider";
 import { isDarkTheme } from "../ui/theme/themeBuilder";
 import { ModelLogoView } from "./ModelLogoView";
 import {
-  billingRateText,
-  chooseVariant,
   familyForModel,
   type ModelFamily,
   type ModelTier,
@@ -21,9 +19,8 @@ import {
   modelCatalogFromOptions,
   modelPickerText,
   selectedModelLabel,
-  tiersOf,
-  variantsOfTier,
 } from "./modelCatalog";
+import { billingRateText, chooseVariant, tiersOf, variantsOfTier } from "./modelChoice";
 import styles from "./models.module.css";
 import { ReasoningEnergySelector } from "./ReasoningEnergySelector";
 

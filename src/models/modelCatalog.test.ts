@@ -2,17 +2,13 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { initTranslations } from "../base/i18n";
 import type { V4ExecutionModelOption } from "../domain/records/mobileConfig";
 import {
-  billingRateText,
-  chooseVariant,
-  defaultModelOption,
   familyForModel,
   type ModelFamily,
   modelCatalogFromOptions,
   modelLogoFor,
   selectedModelLabel,
-  tiersOf,
-  variantsOfTier,
 } from "./modelCatalog";
+import { billingRateText, chooseVariant, defaultModelOption, tiersOf, variantsOfTier } from "./modelChoice";
 
 function opt(
   label: string,

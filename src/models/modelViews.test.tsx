@@ -11,7 +11,8 @@ import {
   type ModelPickerSheetProps,
   settleSheetSize,
 } from "./ModelPickerSheet";
-import { modelCatalogFromOptions, variantsOfTier } from "./modelCatalog";
+import { modelCatalogFromOptions } from "./modelCatalog";
+import { variantsOfTier } from "./modelChoice";
 import { isTopLevelSelected, sparkle } from "./ReasoningEnergySelector";
 
 beforeAll(() => initTranslations("zh_CN"));

@@ -135,30 +135,6 @@ export function isAppHistoryLanding(popstate: Event): boolean {
   return landings.get(popstate) ?? inFlight > 0;
 }
 
-/**
- * Resolves once the steps the app asked of the history have landed. Looked at two frames on, since
- * the entry of a layer that closed goes a frame after the layer: work that navigates next (a send
- * after its question) must come after that step, or the step lands from the new page and takes the
- * user back off it.
- */
-export async function appHistoryStepsLanded(): Promise<void> {
-  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-  await frame();
-  await frame();
-  const started = Date.now();
-  while (inFlight > 0 && Date.now() - started < OWN_STEP_LIMIT_MS) {
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        window.removeEventListener("popstate", done);
-        window.clearTimeout(timer);
-        resolve();
-      };
-      const timer = window.setTimeout(done, OWN_STEP_LOOK_MS);
-      window.addEventListener("popstate", done);
-    });
-  }
-}
-
 /** Whether a step the app took through the history is still on its way. */
 export function appHistoryStepInFlight(): boolean {
   return inFlight > 0;

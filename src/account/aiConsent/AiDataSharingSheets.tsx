@@ -15,6 +15,9 @@ import styles from "./AiDataSharingSheets.module.css";
 import { providerLogoOf } from "./dataSharingConsent";
 import { policyPageAddress } from "./policyPage";
 
+// The gate waits with it once the sheet has answered; it comes with the sheet, not with the home.
+export { appHistoryStepsLanded } from "../../platform/historyStepsLanded";
+
 /** The key of the consent's notices: a later answer of the same question replaces an earlier one. */
 export const AI_CONSENT_NOTICE = "ai-data-sharing";
 

@@ -3,7 +3,6 @@ import { useTranslation } from "react-i18next";
 import { loadConsentTexts } from "../../base/i18n";
 import { logInfo, logWarning } from "../../base/log/logger";
 import type { V4DataSharingConsent } from "../../domain/records/mobileConfig";
-import { appHistoryStepsLanded } from "../../platform/historyRewind";
 import { swallowSecondTap } from "../../ui/layers/secondTap";
 import { loadOnTap } from "../../ui/lazy/loadOnTap";
 import { showErrorToast } from "../../ui/toast/toasts";
@@ -128,7 +127,7 @@ export function useAiDataSharingGate(): {
         setRequest(next);
       });
       // What the answer lets go on may open a page: the sheet's own history entry goes first.
-      await appHistoryStepsLanded();
+      await sheets.appHistoryStepsLanded();
       return (agreed ?? false) && mounted.current;
     } finally {
       built?.close();

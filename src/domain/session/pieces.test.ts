@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../base/readers";
 import { ManualClock } from "../../platform/clock";
 import { RunLines, sessionRecord, wireEvent } from "../../testing/sessionHarness";
-import { seededRandom } from "../../ui/motion/meteorField";
+import { seededRandom } from "../../ui/motion/seededRandom";
 import { parseActiveStream } from "../records/messagesPage";
 import type { SessionEffect } from "./effects";
 import type { SessionEvent } from "./events";

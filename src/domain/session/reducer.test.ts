@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "../../base/readers";
 import { messageRecord, RunLines, sessionRecord, wireEvent } from "../../testing/sessionHarness";
-import { seededRandom } from "../../ui/motion/meteorField";
+import { seededRandom } from "../../ui/motion/seededRandom";
 import { emptyMessagesPage } from "../records/messagesPage";
 import type { SessionEffect } from "./effects";
 import type { SessionEvent } from "./events";

@@ -1,4 +1,4 @@
-import { seededRandom } from "./meteorField";
+import { seededRandom } from "./seededRandom";
 
 // The show of a headline whose letters arrive one after another: each hops in from beyond the
 // left edge (landing on letters already in place, which wobble), lands in its slot with a squash,

@@ -1,6 +1,8 @@
 // The company directory's starry background: a seeded model of twinkling stars and falling
 // meteors, advanced by the frame ticker while it can be seen to move.
 
+import { seededRandom } from "./seededRandom";
+
 /** 31-bit FNV-1a of the seed's code points. */
 export function meteorSeedHash(seed: string): number {
   let h = 0x811c9dc5n;
@@ -8,18 +10,6 @@ export function meteorSeedHash(seed: string): number {
     h = ((h ^ BigInt(ch.codePointAt(0) ?? 0)) * 16777619n) & 0x7fffffffn;
   }
   return Number(h);
-}
-
-/** A small seeded generator (mulberry32) of doubles in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export interface Star {
