@@ -31,18 +31,23 @@ interface Writer {
 }
 
 /**
- * Makes an article of its own for each try and opens it on a slowed-down CPU, where `keys` are
- * pressed the moment its first line shows, until they come while the rest is still going in. The
- * CPU stays slow for the try that is kept; `done` gives it back its speed.
+ * Makes an article of its own for each try and opens it on a slowed-down CPU, where `attempt` acts
+ * on it as it opens and answers what it saw, or nothing where the opening was over too soon (a
+ * busy runner came after it): the next try opens a new copy on a slower CPU. The CPU stays slow
+ * for the try that is kept; `done` gives it back its speed.
  */
-async function keysWhileOpening(
+async function whileOpening<T>(
   page: Page,
   backend: Backend,
   writer: Writer,
   title: string,
-  keys: () => Promise<void>,
-): Promise<{ title: string; done: () => Promise<void> }> {
+  attempt: () => Promise<T | undefined>,
+  missed: string,
+): Promise<{ title: string; seen: T; done: () => Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
+  const fullSpeed = async () => {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  };
   for (const rate of SLOWDOWNS) {
     const named = `${title}${rate}`;
     const made = await backend.post(
@@ -54,18 +59,33 @@ async function keysWhileOpening(
     await page.goto("/my/creation/articles");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.locator("[data-key=article-row]").filter({ hasText: named }).click();
-    await caretAtFirstLineEnd(page);
-    await keys();
-    if (!(await endIsIn(page)))
-      return {
-        title: named,
-        done: async () => {
-          await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-        },
-      };
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const seen = await attempt();
+    if (seen !== undefined) return { title: named, seen, done: fullSpeed };
+    await fullSpeed();
   }
-  throw new Error(`the keys never came while the article went in, at ${SLOWDOWNS.join(", ")}x`);
+  throw new Error(`${missed}, at ${SLOWDOWNS.join(", ")}x`);
+}
+
+/** `keys` pressed the moment the article's first line shows, while the rest is still going in. */
+function keysWhileOpening(
+  page: Page,
+  backend: Backend,
+  writer: Writer,
+  title: string,
+  keys: () => Promise<void>,
+): Promise<{ title: string; done: () => Promise<void> }> {
+  return whileOpening(
+    page,
+    backend,
+    writer,
+    title,
+    async () => {
+      await caretAtFirstLineEnd(page);
+      await keys();
+      return (await endIsIn(page)) ? undefined : true;
+    },
+    "the keys never came while the article went in",
+  );
 }
 
 /** Whether the article's last line is in yet: the parts go in in order, the last part last. */
@@ -143,54 +163,46 @@ test("a line jumped to as a long article's far blocks are laid out again stays w
   backend,
 }) => {
   const writer = (await signedInAsNewUser(page, backend)) as unknown as Writer;
-  const cdp = await page.context().newCDPSession(page);
   // Once the article is in and its first blocks are laid out again, the middle line is brought to
   // the screen's middle between two of those tasks (as the caret taken there does); where it stands
-  // is read at each frame until the last block is laid out. Where a busy runner came after the
-  // article was all laid out, a new copy opens on a slower CPU.
+  // is read at each frame until the last block is laid out.
   const middle = `第 ${BLOCKS / 2 + 1} 段，长文档里的普通内容。`;
-  let tops: number[] | undefined;
-  for (const rate of SLOWDOWNS) {
-    const named = `长文跳转${rate}`;
-    const made = await backend.post(
-      "/api/v1/create-workspace-view",
-      { user_workspace_id: writer.user_workspaces[0]?.id ?? "", title: named, content: article() },
-      writer.token,
-    );
-    expect(made.code).toBe(0);
-    await page.goto("/my/creation/articles");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await page.locator("[data-key=article-row]").filter({ hasText: named }).click();
-    await editor(page).getByText(FIRST, { exact: true }).waitFor();
-    tops = await page.evaluate(
-      (text) =>
-        new Promise<number[] | undefined>((done) => {
-          const root = document.querySelector<HTMLElement>('[data-key="article-editor"]');
-          if (!root?.hasAttribute("data-opening")) return done(undefined);
-          const laidOut = () => root.querySelectorAll(":scope > [data-laid-out]").length;
-          const line = () => [...root.querySelectorAll("p")].find((p) => p.textContent === text);
-          const watch = new MutationObserver(() => {
-            const shown = line();
-            if (laidOut() === 0 || !shown) return;
-            watch.disconnect();
-            shown.scrollIntoView({ block: "center" });
-            const seen: number[] = [];
-            const frame = () => {
-              seen.push(Math.round(shown.getBoundingClientRect().top));
-              if (root.hasAttribute("data-opening")) requestAnimationFrame(frame);
-              else done(seen);
-            };
-            requestAnimationFrame(frame);
-          });
-          watch.observe(root, { subtree: true, attributes: true, attributeFilter: ["data-laid-out"] });
-        }),
-      middle,
-    );
-    if (tops) break;
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  }
-  if (!tops) throw new Error(`the article was in before the jump, at ${SLOWDOWNS.join(", ")}x`);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const jumped = await whileOpening(
+    page,
+    backend,
+    writer,
+    "长文跳转",
+    async () => {
+      await editor(page).getByText(FIRST, { exact: true }).waitFor();
+      return page.evaluate(
+        (text) =>
+          new Promise<number[] | undefined>((done) => {
+            const root = document.querySelector<HTMLElement>('[data-key="article-editor"]');
+            if (!root?.hasAttribute("data-opening")) return done(undefined);
+            const laidOut = () => root.querySelectorAll(":scope > [data-laid-out]").length;
+            const line = () => [...root.querySelectorAll("p")].find((p) => p.textContent === text);
+            const watch = new MutationObserver(() => {
+              const shown = line();
+              if (laidOut() === 0 || !shown) return;
+              watch.disconnect();
+              shown.scrollIntoView({ block: "center" });
+              const seen: number[] = [];
+              const frame = () => {
+                seen.push(Math.round(shown.getBoundingClientRect().top));
+                if (root.hasAttribute("data-opening")) requestAnimationFrame(frame);
+                else done(seen);
+              };
+              requestAnimationFrame(frame);
+            });
+            watch.observe(root, { subtree: true, attributes: true, attributeFilter: ["data-laid-out"] });
+          }),
+        middle,
+      );
+    },
+    "the article was in before the jump",
+  );
+  await jumped.done();
+  const tops = jumped.seen;
   const [first = Number.NaN] = tops;
   expect(first).toBeGreaterThan(0);
   expect(first).toBeLessThan(page.viewportSize()?.height ?? 0);

@@ -100,20 +100,36 @@ const PROBE = `(() => {
   for (const kind of ["touchstart", "pointerdown", "mousedown"]) {
     window.addEventListener(kind, (e) => { if (probe.tapAt === undefined) probe.tapAt = e.timeStamp; }, { capture: true });
   }
-  // A check run after each change of the document; its first success is stamped on the frame
-  // that shows it, counted from the tap.
-  probe.watch = (check) => {
+  // Checks run at the frame after each change of the document (where reading a place costs no
+  // layout the frame would not make anyway); each one's first success is stamped once that frame
+  // is painted, counted from the tap.
+  probe.watch = (checks) => {
     probe.tapAt = undefined;
     probe.answeredAt = undefined;
-    let pending = false;
+    probe.answers = {};
+    const waiting = new Map(Object.entries(checks));
+    let frame;
+    const run = () => {
+      frame = undefined;
+      const now = [];
+      for (const [name, check] of waiting) {
+        let ok = false;
+        try { ok = Boolean(check()); } catch { ok = false; }
+        if (ok) now.push(name);
+      }
+      if (now.length === 0) return;
+      for (const name of now) waiting.delete(name);
+      if (waiting.size === 0) observer.disconnect();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const at = performance.now();
+        for (const name of now) probe.answers[name] = at;
+        if (waiting.size === 0) probe.answeredAt = at;
+      };
+      channel.port2.postMessage(null);
+    };
     const observer = new MutationObserver(() => {
-      if (pending || probe.tapAt === undefined) return;
-      let ok = false;
-      try { ok = Boolean(check()); } catch { ok = false; }
-      if (!ok) return;
-      pending = true;
-      observer.disconnect();
-      afterPaint((now) => { probe.answeredAt = now; });
+      if (probe.tapAt !== undefined && frame === undefined) frame = requestAnimationFrame(run);
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   };
@@ -160,7 +176,7 @@ interface CpuProfile {
   readonly timeDeltas: readonly number[];
 }
 
-/** Which phases `EDITOR_PROFILE` records: any of "open", "keys" and "heading" ("open,keys"). */
+/** Which phases `EDITOR_PROFILE` records: any of "open", "shown", "keys" and "heading" ("open,keys"). */
 const profiled = new Set(
   (process.env.EDITOR_PROFILE ?? "")
     .split(",")
@@ -282,8 +298,13 @@ async function endKey(page: DevToolsPage): Promise<void> {
 }
 
 interface EditorRunFigures {
-  readonly open: number;
-  readonly openLongest: number;
+  /** From the tap to the first screen of text, editable. */
+  readonly shown: number;
+  /** From the tap to the last line in. */
+  readonly whole: number;
+  /** The longest task until the first screen, and from it until the last line is in (what a key then waits). */
+  readonly longestShown: number;
+  readonly longestWhole: number;
   readonly keys: readonly number[];
   readonly busyPerKey: number;
   readonly heading: number;
@@ -415,22 +436,46 @@ async function runOne(
     await until(page, centreOf(row), "the article row");
     await quiet(page);
 
-    // Open: from the tap on the row to the frame that shows the article's last line.
+    // Open: from the tap on the row to the frame that shows a screen of the article's text in an
+    // editable area (the blocks reach the bottom of the editor's view, or the whole article is in),
+    // read the same way at every length; and to the frame that shows its last line.
     const last = lastLine(blocks);
-    await page.evaluate(`window.__editorBench.watch(() => {
-      const editor = document.querySelector("${EDITOR}");
-      return editor !== null && editor.lastElementChild !== null && editor.lastElementChild.textContent.includes(${JSON.stringify(last)});
+    await page.evaluate(`window.__editorBench.watch({
+      shown: () => {
+        const editor = document.querySelector("${EDITOR}");
+        const end = editor?.lastElementChild;
+        if (!editor || !end || editor.getAttribute("contenteditable") !== "true") return false;
+        if (end.textContent.includes(${JSON.stringify(last)})) return true;
+        const view = editor.closest("[data-editor-scroller]")?.getBoundingClientRect();
+        return view !== undefined && end.getBoundingClientRect().bottom >= Math.min(view.bottom, innerHeight);
+      },
+      whole: () => {
+        const end = document.querySelector("${EDITOR}")?.lastElementChild;
+        return end !== undefined && end !== null && end.textContent.includes(${JSON.stringify(last)});
+      },
     })`);
     const profilingOpen = await startProfile(page, "open");
+    const profilingShown = !profilingOpen && (await startProfile(page, "shown"));
     const endOpenTrace = await startTrace(page);
     await tapAt(page, centreOf(row), "the article row");
+    if (profilingShown) {
+      await until(page, "window.__editorBench.answers.shown !== undefined", "the article's first screen");
+      await printProfile(page, `opening ${blocks} blocks at ${slowdown}x, until its first screen`);
+    }
     await until(page, "window.__editorBench.answeredAt !== undefined", "the opened article");
     await endOpenTrace?.(`open-${blocks}-blocks-${slowdown}x`);
     if (profilingOpen) await printProfile(page, `opening ${blocks} blocks at ${slowdown}x`);
-    const opened = await page.evaluate<{ tapAt: number; answeredAt: number; longest: number }>(`(() => {
+    const opened = await page.evaluate<{
+      shown: number;
+      whole: number;
+      longestShown: number;
+      longestWhole: number;
+    }>(`(() => {
       const p = window.__editorBench;
-      const tasks = p.longTasks.filter(([s, d]) => s + d > p.tapAt && s < p.answeredAt);
-      return { tapAt: p.tapAt, answeredAt: p.answeredAt, longest: Math.max(0, ...tasks.map(([, d]) => d)) };
+      const { shown, whole } = p.answers;
+      const longest = (from, to) =>
+        Math.max(0, ...p.longTasks.filter(([s, d]) => s + d > from && s < to).map(([, d]) => d));
+      return { shown: shown - p.tapAt, whole: whole - p.tapAt, longestShown: longest(p.tapAt, shown), longestWhole: longest(shown, whole) };
     })()`);
     await quiet(page);
 
@@ -439,8 +484,8 @@ async function runOne(
 
     // The heading button on that line, from the tap to the frame that shows the heading.
     const heading = `return document.querySelector('[data-key="mobile-editor-toolbar"] [data-key="toolbar-heading2"]');`;
-    await page.evaluate(`window.__editorBench.watch(() =>
-      [...document.querySelectorAll("${EDITOR} h2")].some((h) => h.textContent.startsWith(${JSON.stringify(target)})))`);
+    await page.evaluate(`window.__editorBench.watch({ heading: () =>
+      [...document.querySelectorAll("${EDITOR} h2")].some((h) => h.textContent.startsWith(${JSON.stringify(target)})) })`);
     const profilingHeading = await startProfile(page, "heading");
     const endHeadingTrace = await startTrace(page);
     await tapAt(page, centreOf(heading), "the heading button");
@@ -451,8 +496,7 @@ async function runOne(
       "window.__editorBench.answeredAt - window.__editorBench.tapAt",
     );
     return {
-      open: opened.answeredAt - opened.tapAt,
-      openLongest: opened.longest,
+      ...opened,
       keys: typed.keys,
       busyPerKey: typed.busyPerKey,
       heading: headed,
@@ -497,25 +541,28 @@ export async function runEditorBench(size: EditorSize): Promise<EditorCase[]> {
       const cases: EditorCase[] = [];
       printEditorHeader(size, busy.threads);
       // `EDITOR_RUNS=2000:4` runs only the named sizes and throttles; `EDITOR_PROFILE=keys` (or
-      // `open`, `heading`, or several) prints where each run's typing (or opening) spent its time.
+      // `open`, `shown`, `heading`, or several) prints where each run's typing (or opening, until
+      // it is all in or until its first screen) spent its time.
       const only = process.env.EDITOR_RUNS?.split(",").map((r) => r.trim());
       for (const slowdown of size.slowdowns) {
-        const rows: EditorCase[] = [];
-        for (const blocks of size.blocks) {
-          if (only && !only.includes(`${blocks}:${slowdown}`)) continue;
-          const figures: EditorRunFigures[] = [];
-          for (let i = 0; i < size.runs; i++)
-            figures.push(
+        const sizes = size.blocks.filter((blocks) => !only || only.includes(`${blocks}:${slowdown}`));
+        const figures = new Map<number, EditorRunFigures[]>(sizes.map((blocks) => [blocks, []]));
+        // The sizes take turns, run by run, so that a change in the machine's load meets both alike.
+        for (let i = 0; i < size.runs; i++)
+          for (const blocks of sizes)
+            figures.get(blocks)?.push(
               await runOne(browser, server, user, names.get(blocks) ?? "", {
                 blocks,
                 slowdown,
                 keys: size.keys,
               }),
             );
+        const rows: EditorCase[] = [];
+        for (const blocks of sizes) {
           const bare: TypingFigures[] = [];
           for (let i = 0; i < size.runs; i++)
             bare.push(await runBare(browser, { blocks, slowdown, keys: size.keys }));
-          rows.push({ blocks, slowdown, runs: figures, bare });
+          rows.push({ blocks, slowdown, runs: figures.get(blocks) ?? [], bare });
         }
         printEditorRows(slowdown, rows);
         cases.push(...rows);
@@ -547,7 +594,8 @@ function printEditorHeader(size: EditorSize, busyThreads: number): void {
 }
 
 interface Summary {
-  readonly open: Spread;
+  readonly shown: Spread;
+  readonly whole: Spread;
   readonly keyMedian: number;
   readonly keyP90: number;
   readonly keyMax: number;
@@ -558,7 +606,8 @@ interface Summary {
 function summarise(c: EditorCase): Summary {
   const keys = c.runs.flatMap((r) => r.keys);
   return {
-    open: spread(c.runs.map((r) => r.open)),
+    shown: spread(c.runs.map((r) => r.shown)),
+    whole: spread(c.runs.map((r) => r.whole)),
     keyMedian: spread(keys).median,
     keyP90: percentile(keys, 0.9),
     keyMax: Math.max(...keys),
@@ -576,10 +625,14 @@ function printEditorRows(slowdown: number, rows: readonly EditorCase[]): void {
   for (const { c, s } of summaries) {
     const atEnd = `${c.runs.filter((r) => r.atLineEnd).length} of ${c.runs.length}`;
     console.log(
-      `    ${String(c.blocks).padEnd(7)} ${trio(s.open).padStart(26)} ${`${ms(s.keyMedian)} / ${ms(s.keyP90)} / ${ms(s.keyMax)} ms`.padStart(24)} ${`${s.busy.median.toFixed(1)} ms`.padStart(13)} ${trio(s.heading).padStart(22)} ${atEnd.padStart(12)}`,
+      `    ${String(c.blocks).padEnd(7)} ${trio(s.shown).padStart(26)} ${`${ms(s.keyMedian)} / ${ms(s.keyP90)} / ${ms(s.keyMax)} ms`.padStart(24)} ${`${s.busy.median.toFixed(1)} ms`.padStart(13)} ${trio(s.heading).padStart(22)} ${atEnd.padStart(12)}`,
     );
+    console.log(`      the last line in: ${trio(s.whole)}`);
     for (const r of c.runs)
-      console.log(`      run: open ${ms(r.open)} ms (longest task ${ms(r.openLongest)} ms)`);
+      console.log(
+        `      run: first screen ${ms(r.shown)} ms (longest task ${ms(r.longestShown)} ms), ` +
+          `the last line in ${ms(r.whole)} ms (longest task after the first screen ${ms(r.longestWhole)} ms)`,
+      );
     const bareKeys = c.bare.flatMap((r) => r.keys);
     console.log(
       `      the same keys into the article as bare markup in one editable area, no script: median ${ms(spread(bareKeys).median)} ms, ` +
@@ -590,7 +643,15 @@ function printEditorRows(slowdown: number, rows: readonly EditorCase[]): void {
   if (small && large) {
     const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
     console.log(
-      `    ${"ratio".padEnd(7)} ${x(large.s.open.median, small.s.open.median).padStart(26)} ${x(large.s.keyMedian, small.s.keyMedian).padStart(24)} ${x(large.s.busy.median, small.s.busy.median).padStart(13)} ${x(large.s.heading.median, small.s.heading.median).padStart(22)}`,
+      `    ${"ratio".padEnd(7)} ${x(large.s.shown.median, small.s.shown.median).padStart(26)} ${x(large.s.keyMedian, small.s.keyMedian).padStart(24)} ${x(large.s.busy.median, small.s.busy.median).padStart(13)} ${x(large.s.heading.median, small.s.heading.median).padStart(22)}`,
+    );
+    // Runs of the two sizes were made in turns: each pair's ratio, the worst of them against the aim.
+    const pairs = large.c.runs.map((r, i) => r.shown / (small.c.runs[i]?.shown ?? Number.NaN));
+    const wholePairs = large.c.runs.map((r, i) => r.whole / (small.c.runs[i]?.whole ?? Number.NaN));
+    const list = (values: readonly number[]) => values.map((v) => `${v.toFixed(2)}x`).join(", ");
+    console.log(
+      `      opening, run by run: first screen ${list(pairs)} (worst ${Math.max(...pairs).toFixed(2)}x, aim 2x); ` +
+        `the last line in ${list(wholePairs)} (median ${x(large.s.whole.median, small.s.whole.median)})`,
     );
   }
 }

@@ -32,7 +32,11 @@ const nextTask = () => new Promise((r) => setTimeout(r, 0));
 /** The view opened again over the rows a harness stored, making no edit of its own. */
 function reopenedOver(rows: ReadonlyMap<string, DocumentEntity>, clock: Clock): DocumentController {
   const service = new DocumentService({
-    database: async () => ({ findRow: async (id) => rows.get(id), insertRow: async () => {} }),
+    database: async () => ({
+      findRow: async (id) => rows.get(id),
+      insertRow: async () => {},
+      serialised: (_id, work) => work(),
+    }),
     api: { post: async () => apiSuccess(null) },
   });
   return new DocumentController(view, {
@@ -63,6 +67,7 @@ function harness(storeDelay: () => Promise<void>, clock: Clock = systemClock) {
     database: async () => ({
       findRow: async (id) => rows.get(id),
       insertRow: async (r) => void rows.set(r.id, r),
+      serialised: (_id, work) => work(),
     }),
     api: { post: async () => apiSuccess(null) },
   });

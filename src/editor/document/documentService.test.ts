@@ -22,14 +22,36 @@ function view(version: string): ViewEntity {
   };
 }
 
-function setup(row: Partial<DocumentEntity> | undefined, reply: ApiResult) {
+function setup(
+  row: Partial<DocumentEntity> | undefined,
+  reply: ApiResult,
+  written: () => Promise<void> = async () => {},
+) {
   const rows = new Map<string, DocumentEntity>();
   if (row) rows.set("9", { id: "9", version: "3", doc: local, name: "v", syncRemote: false, ...row });
   const posts: Record<string, JsonValue>[] = [];
+  // One queue for every document, as the database keeps one for each.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serialised = <T>(_id: string, work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => {});
+    return run;
+  };
+  const settled = async () => {
+    for (let seen: unknown; seen !== queue; ) {
+      seen = queue;
+      await queue;
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  };
   const service = new DocumentService({
     database: async () => ({
       findRow: async (id) => rows.get(id),
-      insertRow: async (r) => void rows.set(r.id, r),
+      insertRow: async (r) => {
+        await written();
+        rows.set(r.id, r);
+      },
+      serialised,
     }),
     api: {
       post: async (_path, body) => {
@@ -38,7 +60,7 @@ function setup(row: Partial<DocumentEntity> | undefined, reply: ApiResult) {
       },
     },
   });
-  return { service, rows, posts };
+  return { service, rows, posts, serialised, settled };
 }
 
 const serverView = (content: string | null, version = "4") =>
@@ -69,18 +91,39 @@ describe("opening a view's document", () => {
   });
 
   it("stores a server view with empty content as a blank document", async () => {
-    const { service, rows } = setup(undefined, serverView(""));
+    const { service, rows, settled } = setup(undefined, serverView(""));
     const opened = await service.mustOpenDocument(view("4"));
+    await settled();
     expect(documentToText(opened?.root ?? docNode("x"))).toBe(documentToText(blankDocument()));
     expect(rows.get("9")?.doc).toBe(documentToText(blankDocument()));
   });
 
   it("opens nothing and stores nothing for a refused reply or content that is not JSON", async () => {
     for (const reply of [apiFailure("no"), serverView("not json")]) {
-      const { service, rows } = setup(undefined, reply);
+      const { service, rows, settled } = setup(undefined, reply);
       expect(await service.mustOpenDocument(view("4"))).toBeUndefined();
+      await settled();
       expect(rows.size).toBe(0);
     }
+  });
+
+  it("opens the server's copy before storing it, and what the user saves meanwhile lands after it", async () => {
+    let letWrite = () => {};
+    const held = new Promise<void>((r) => {
+      letWrite = r;
+    });
+    const { service, rows, serialised, settled } = setup(undefined, serverView(remote), () => held);
+    const opened = await service.mustOpenDocument(view("4"));
+    expect(opened?.source).toBe("remote");
+    expect(rows.size).toBe(0);
+    const edited = { id: "9", version: "5", doc: local, name: "v", syncRemote: true };
+    const saved = serialised("9", async () => void rows.set("9", edited));
+    const renamed = service.setDocumentRowName({ id: "9", name: "renamed" });
+    letWrite();
+    await saved;
+    expect(await renamed).toMatchObject({ success: true });
+    await settled();
+    expect(rows.get("9")).toEqual({ ...edited, name: "renamed" });
   });
 
   it("keeps local edits when the server holds a newer version, and says so", async () => {

@@ -19,6 +19,8 @@ import {
 export interface DocumentRows {
   findRow(id: string): Promise<DocumentEntity | undefined>;
   insertRow(row: DocumentEntity): Promise<void>;
+  /** Runs `work` after every earlier save of the same document has finished (saves wait for it too). */
+  serialised<T>(id: string, work: () => Promise<T>): Promise<T>;
 }
 
 export interface DocumentServiceDeps {
@@ -85,21 +87,14 @@ export class DocumentService {
       return { source: "local", ...stale, newerOnServer: true };
     }
     try {
-      const fetched = await this.fetchWorkspaceView(view.id);
+      const fetched = await this.#fetchView(view.id);
       if (!fetched.success) {
         logError(`${TAG}${fetched.message}`);
         return undefined;
       }
-      const row = fetched.data as DocumentEntity;
+      const { row, root } = fetched.data;
       logDebug(`${TAG}本地数据 Miss,加载远端文章，ID:${view.id},Version:${view.version}`);
-      const root = parseDocumentText(row.doc);
-      try {
-        const db = await this.deps.database();
-        await db.insertRow({ ...row, id: view.id });
-        logDebug(`【远端数据缓存成功】ID:${view.id},Version:${row.version},${row.doc.length} characters`);
-      } catch (error) {
-        logError(`【远端数据缓存失败】${kindOf(error)}`, error);
-      }
+      this.#keepRemoteCopy(view.id, row);
       return { source: "remote", root, row };
     } catch (error) {
       logError(`${TAG}${kindOf(error)}`, error);
@@ -107,24 +102,47 @@ export class DocumentService {
     }
   }
 
+  /**
+   * Stores the server's copy as the local one without holding back its opening: writing a long
+   * document's whole text into the encrypted file is work its first screen does not need. It goes
+   * in the document's queue of saves, so an edit saved after it is stored after it, never under it.
+   */
+  #keepRemoteCopy(id: string, row: DocumentEntity): void {
+    void (async () => {
+      try {
+        const db = await this.deps.database();
+        await db.serialised(id, () => db.insertRow({ ...row, id }));
+        logDebug(`【远端数据缓存成功】ID:${id},Version:${row.version},${row.doc.length} characters`);
+      } catch (error) {
+        logError(`【远端数据缓存失败】${kindOf(error)}`, error);
+      }
+    })();
+  }
+
   /** The server's copy of a view as a local row (its content reencoded, or a blank document). */
   async fetchWorkspaceView(viewId: string): Promise<ApiResult<DocumentEntity>> {
+    const fetched = await this.#fetchView(viewId);
+    return fetched.success ? apiSuccess(fetched.data.row) : fetched;
+  }
+
+  /** The server's copy as a local row with the document it reads as (read once, not again from the row). */
+  async #fetchView(viewId: string): Promise<ApiResult<{ row: DocumentEntity; root: DocNode }>> {
     try {
       const reply = await this.deps.api.post("/api/v1/user-workspace-view", { view_id: viewId });
       if (!reply.success) return apiFailure(reply.message, { code: reply.code ?? ErrorCode.Internal });
       if (!isJsonObject(reply.data)) throw new TypeError("The view reply is not an object");
       const view = viewEntityFromJson(reply.data);
       const content = view.content ?? "";
-      const doc =
-        content !== ""
-          ? documentToText(documentFromJson(JSON.parse(content) as unknown))
-          : documentToText(blankDocument());
+      const root = content !== "" ? documentFromJson(JSON.parse(content) as unknown) : blankDocument();
       return apiSuccess({
-        id: view.id,
-        version: view.version,
-        doc,
-        name: view.name,
-        syncRemote: false,
+        row: {
+          id: view.id,
+          version: view.version,
+          doc: documentToText(root),
+          name: view.name,
+          syncRemote: false,
+        },
+        root,
       });
     } catch (error) {
       logDebug(kindOf(error));
@@ -134,14 +152,19 @@ export class DocumentService {
     }
   }
 
-  /** Gives the stored row the view's name. */
+  /**
+   * Gives the stored row the view's name, in the document's queue of saves: the row read and
+   * written back whole must not fall between a save's and put its text back as it was.
+   */
   async setDocumentRowName(view: Pick<ViewEntity, "id" | "name">): Promise<ApiResult<undefined>> {
     try {
       const db = await this.deps.database();
-      const row = await db.findRow(view.id);
-      if (!row) return apiFailure("not found item", { code: ErrorCode.Internal });
-      await db.insertRow({ ...row, name: view.name });
-      return apiSuccess(undefined);
+      return await db.serialised(view.id, async () => {
+        const row = await db.findRow(view.id);
+        if (!row) return apiFailure("not found item", { code: ErrorCode.Internal });
+        await db.insertRow({ ...row, name: view.name });
+        return apiSuccess(undefined);
+      });
     } catch (error) {
       return apiFailure(errorText(error), { code: ErrorCode.Internal });
     }

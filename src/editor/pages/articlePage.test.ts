@@ -36,6 +36,7 @@ function setup(serverAgrees: boolean) {
     database: async () => ({
       findRow: async (id) => rows.get(id),
       insertRow: async (r) => void rows.set(r.id, r),
+      serialised: (_id, work) => work(),
     }),
     api: { post: async () => apiSuccess(null) },
   });
