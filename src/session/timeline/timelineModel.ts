@@ -416,18 +416,35 @@ class MessageEntries {
     return this.#listFrom(first);
   }
 
-  /** The list again from the entry at `first`; the entries before it are kept. */
+  /**
+   * The list again from the entry at `first`; the entries before it are kept. The list is sized
+   * before it is filled and the counts are written in place: grown a push at a time, the list of a
+   * long history was allocated about three times over for every page that came in front of it.
+   */
   #listFrom(first: number): readonly TimelineMessageEntry[] {
     const visible = this.#visible;
-    const list = this.#list.slice(0, this.#listedBefore[first]);
-    this.#listedBefore.length = first + 1;
+    const slots = this.#slots;
+    const listedBefore = this.#listedBefore;
+    const keep = listedBefore[first] ?? 0;
+    let count = keep;
+    for (let i = first; i < visible.length; i++) if (this.#listed(slots[i] as TimelineMessageEntry)) count++;
+    const old = this.#list;
+    const list = new Array<TimelineMessageEntry>(count);
+    for (let i = 0; i < keep; i++) list[i] = old[i] as TimelineMessageEntry;
+    let at = keep;
     for (let i = first; i < visible.length; i++) {
-      const entry = this.#slots[i] as TimelineMessageEntry;
-      if (entry.message.role !== "tool" || !this.#linked(entry.message.id)) list.push(entry);
-      this.#listedBefore.push(list.length);
+      const entry = slots[i] as TimelineMessageEntry;
+      if (this.#listed(entry)) list[at++] = entry;
+      listedBefore[i + 1] = at;
     }
+    listedBefore.length = visible.length + 1;
     this.#list = list;
     return list;
+  }
+
+  /** A tool result whose call shows it is drawn with the call, not on its own. */
+  #listed(entry: TimelineMessageEntry): boolean {
+    return entry.message.role !== "tool" || !this.#linked(entry.message.id);
   }
 
   /**
@@ -481,8 +498,6 @@ class MessageEntries {
       this.#slots[at] = this.#entryOf(m, inputs);
     }
     // A call of the page may link a result held before it, which then leaves the list.
-    this.#list = [];
-    this.#listedBefore.length = 1;
     return this.#listFrom(0);
   }
 

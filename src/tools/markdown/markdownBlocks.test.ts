@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { type MarkdownBlockSource, PARAGRAPH_PART, scanMarkdownBlocks } from "./markdownBlocks";
 import {
   GROWING_PARSE_BUDGET_MS,
+  MARKDOWN_CACHE_MAX_CHARS,
+  MARKDOWN_CACHE_WINDOW_CHARS,
   MarkdownParseCache,
   type MarkdownPreparation,
   MarkdownTextBlocks,
@@ -387,5 +389,27 @@ describe("markdown parse cache", () => {
     sized.fitHistory(0);
     expect(sized.maxChars).toBe(chars / 4);
     expect(sized.size).toBeLessThan(history.length);
+  });
+
+  it("keeps only the rows near the reader of a history longer than it may hold", () => {
+    const cache = new MarkdownParseCache();
+    cache.fitHistory(MARKDOWN_CACHE_MAX_CHARS);
+    expect(cache.maxChars).toBe(MARKDOWN_CACHE_MAX_CHARS);
+    // Replies of over a thousand characters each: the window holds a few hundred of them.
+    const reply = (n: number) =>
+      `## 第 ${n} 轮\n\n${`结论先行：第 ${n} 轮读路径的开销随负载增长。`.repeat(60)}\n\n- 结果 **${n}**`;
+    const near = Array.from({ length: 100 }, (_, n) => reply(n));
+    for (const text of near) cache.blocksOf(text);
+    cache.fitHistory(MARKDOWN_CACHE_MAX_CHARS + 1);
+    expect(cache.maxChars).toBe(MARKDOWN_CACHE_WINDOW_CHARS);
+    // The rows just passed are still there when the reader scrolls back over them.
+    const parsed = cache.parses;
+    for (const text of near) cache.blocksOf(text);
+    expect(cache.parses).toBe(parsed);
+    // Passed long ago, a row is parsed again.
+    for (let n = 100; n < 1_000; n++) cache.blocksOf(reply(n));
+    const later = cache.parses;
+    cache.blocksOf(reply(0));
+    expect(cache.parses).toBeGreaterThan(later);
   });
 });

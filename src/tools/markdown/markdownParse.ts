@@ -272,6 +272,15 @@ export const MARKDOWN_CACHE_CHARS = 2_000_000;
  */
 export const MARKDOWN_CACHE_MAX_CHARS = 2_500_000;
 
+/**
+ * What the cache of a history longer than `MARKDOWN_CACHE_MAX_CHARS` holds: about 300 rich replies,
+ * more than a reader scrolls back and forth over near where they are. A pass in order over such a
+ * history parses every block again whatever the budget, so the rows passed long ago were kept for
+ * nothing: while the pages of a 10,000-row history came, the replies passed on the way up held
+ * several megabytes the collector had to grow the heap around.
+ */
+export const MARKDOWN_CACHE_WINDOW_CHARS = 600_000;
+
 /** Room for the blocks of a streamed reply, kept under its repaired and its stored text. */
 const HISTORY_KEY_SHARE = 1.5;
 
@@ -302,11 +311,14 @@ export class MarkdownParseCache {
 
   /**
    * Sizes the cache for a history holding this much markdown text: every block of it stays once
-   * parsed, up to `MARKDOWN_CACHE_MAX_CHARS`, so a second pass over it parses nothing.
+   * parsed, up to `MARKDOWN_CACHE_MAX_CHARS`, so a second pass over it parses nothing. A longer
+   * history keeps only the rows near the reader (`MARKDOWN_CACHE_WINDOW_CHARS`).
    */
   fitHistory(chars: number): void {
-    const wanted = Math.min(MARKDOWN_CACHE_MAX_CHARS, Math.ceil(chars * HISTORY_KEY_SHARE));
-    this.#maxChars = Math.max(this.leastChars, wanted);
+    this.#maxChars =
+      chars > MARKDOWN_CACHE_MAX_CHARS
+        ? MARKDOWN_CACHE_WINDOW_CHARS
+        : Math.max(this.leastChars, Math.min(MARKDOWN_CACHE_MAX_CHARS, Math.ceil(chars * HISTORY_KEY_SHARE)));
     this.#evict();
   }
 
