@@ -493,7 +493,8 @@ export class RealtimeClient {
   #routedOnly(json: JsonObject, at: number): boolean {
     const type = json.event;
     if (typeof type !== "string") return false;
-    const keyField = ROUTED_ONLY.get(type);
+    // Nearly every line is a piece of text: one comparison spares hashing its fresh type string.
+    const keyField = type === "content_delta" ? "session_id" : ROUTED_ONLY.get(type);
     if (keyField === undefined) return false;
     const key = presentText(json[keyField]);
     if (key === undefined) return false;
