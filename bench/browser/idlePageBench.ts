@@ -4,6 +4,8 @@
 // while the page only idles, and while the other session streams; beside it, what a page that only
 // holds a bare socket to the same stream spends, receiving the frames and parsing their lines: the
 // page's aim is set against that floor, which the browser and the stream's pace decide, not the app.
+// The page is measured a second time over the stream the bare page parses, both under the same load
+// of the machine: a busy neighbour moves the two figures of one run together.
 // Targets are printed, not asserted.
 import { setTimeout as delay } from "node:timers/promises";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
@@ -26,6 +28,8 @@ export interface IdlePageFigures {
   /** A page with a bare socket to the same stream: frames received only, and each line parsed. */
   readonly bareSocketBusy: number;
   readonly bareParseBusy: number;
+  /** The page again, over the stream the bare page parses: both under the same load of the machine. */
+  readonly besideBareBusy: number;
 }
 
 async function taskSeconds(page: DevToolsPage): Promise<number> {
@@ -109,7 +113,10 @@ async function runOne(
     };
     const [streamBusy, streamSeconds] = await busyShare(page, stream);
     const bareSocketBusy = await bareSocket(browser, server, token, slowdown, false, stream);
-    const bareParseBusy = await bareSocket(browser, server, token, slowdown, true, stream);
+    let besideBareBusy = 0;
+    const bareParseBusy = await bareSocket(browser, server, token, slowdown, true, async () => {
+      [besideBareBusy] = await busyShare(page, stream);
+    });
     return {
       slowdown,
       pieces: size.pieces,
@@ -118,6 +125,7 @@ async function runOne(
       streamSeconds,
       bareSocketBusy,
       bareParseBusy,
+      besideBareBusy,
     };
   } finally {
     await page.close();
@@ -190,10 +198,12 @@ export function printIdlePageBench(runs: readonly IdlePageFigures[]): void {
   );
   for (const r of runs) {
     const ratio = r.bareParseBusy > 0 ? r.streamBusy / r.bareParseBusy : Number.NaN;
+    const paired = r.bareParseBusy > 0 ? r.besideBareBusy / r.bareParseBusy : Number.NaN;
     console.log(
       `  ${r.slowdown}x CPU throttle   idle ${pct(r.idleBusy).padStart(6)}   beside the stream ${pct(r.streamBusy).padStart(6)} over ${r.streamSeconds.toFixed(1)} s` +
         `   (a bare socket: ${pct(r.bareSocketBusy)} receiving, ${pct(r.bareParseBusy)} parsing each line; ` +
-        `${ratio.toFixed(2)}x it${r.slowdown === AIM_SLOWDOWN ? `, aim ${IDLE_PAGE_AIM_RATIO}x` : ""})`,
+        `${ratio.toFixed(2)}x it${r.slowdown === AIM_SLOWDOWN ? `, aim ${IDLE_PAGE_AIM_RATIO}x` : ""}; ` +
+        `the page over that same stream ${pct(r.besideBareBusy)}, ${paired.toFixed(2)}x)`,
     );
   }
 }

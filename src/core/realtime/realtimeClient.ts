@@ -1,6 +1,6 @@
 import { logDebugLine, loggedAs } from "../../base/log/logger";
 import { redactSecrets } from "../../base/log/redact";
-import { isJsonObject, type JsonObject } from "../../base/readers";
+import { isJsonObject, type JsonObject, presentText } from "../../base/readers";
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
 import {
   browserSocketFactory,
@@ -10,7 +10,14 @@ import {
 } from "../../platform/socket";
 import { WsConnectionState } from "./connectionState";
 import { type RealtimeReplyHandlers, type RealtimeReplyWait, waitForReplies } from "./replyWait";
-import { dataObjectOf, findStringDeep, normaliseWsEvent, type WsEvent, wsEventFromJson } from "./wsEvent";
+import {
+  dataObjectOf,
+  findStringDeep,
+  isStudioActivityEvent,
+  normaliseWsEvent,
+  type WsEvent,
+  wsEventFromJson,
+} from "./wsEvent";
 import { WsRouter } from "./wsRouter";
 
 export { WsConnectionState } from "./connectionState";
@@ -76,6 +83,22 @@ const SESSION_ROUTED = new Set([
   "error",
   "sync_artifact",
   "sync_artifacts",
+]);
+
+/** Events the status listeners hear, and those the artifact listeners hear, beside their routing. */
+const STATUS_EVENTS: ReadonlySet<string> = new Set(["status", "session_status", "error"]);
+const ARTIFACT_EVENTS: ReadonlySet<string> = new Set(["sync_artifact", "sync_artifacts"]);
+
+/**
+ * The line types that only go to the router, with the top-level key they are routed by: nothing
+ * rewrites them (`normaliseWsEvent` leaves them as read) and no listener but the router's hears
+ * them.
+ */
+const ROUTED_ONLY: ReadonlyMap<string, "session_id" | "request_id"> = new Map([
+  ...[...REQUEST_SCOPED].map((type) => [type, "request_id"] as const),
+  ...[...SESSION_ROUTED]
+    .filter((type) => !STATUS_EVENTS.has(type) && !ARTIFACT_EVENTS.has(type) && !isStudioActivityEvent(type))
+    .map((type) => [type, "session_id"] as const),
 ]);
 
 function ws(line: string): void {
@@ -438,7 +461,8 @@ export class RealtimeClient {
   }
 
   handleFrame(message: SocketMessage): void {
-    this.#lastFrameAt = this.#clock.now();
+    const at = this.#clock.now();
+    this.#lastFrameAt = at;
     if (typeof message !== "string") return;
     // Split by hand: a frame is usually one line, and this avoids an array per frame.
     let start = 0;
@@ -452,19 +476,39 @@ export class RealtimeClient {
       try {
         const json: unknown = JSON.parse(piece);
         if (!isJsonObject(json)) throw new Error("not a JSON object");
-        this.dispatch(wsEventFromJson(json));
+        if (!this.#routedOnly(json, at)) this.dispatch(wsEventFromJson(json));
       } catch (error) {
         ws(`[WS] Parse error: ${String(error)}, raw=${piece}`);
       }
     }
   }
 
+  /**
+   * Routes a line that only goes to the router (see `ROUTED_ONLY`) by its type and key as given at
+   * the top level, which read the same on the whole path; false leaves the line to `dispatch`.
+   * Most lines of a key nobody here listens to (another session of the user, another device's
+   * request) are never asked for, so such a line waits in the router as read, and the event
+   * `dispatch` would have routed is built from it only for a late subscriber.
+   */
+  #routedOnly(json: JsonObject, at: number): boolean {
+    const type = json.event;
+    if (typeof type !== "string") return false;
+    // Nearly every line is a piece of text: one comparison spares hashing its fresh type string.
+    const keyField = type === "content_delta" ? "session_id" : ROUTED_ONLY.get(type);
+    if (keyField === undefined) return false;
+    const key = presentText(json[keyField]);
+    if (key === undefined) return false;
+    if (this.router.hasListener(key)) this.router.route(key, wsEventFromJson(json));
+    else this.router.holdLine(key, json, type, at);
+    return true;
+  }
+
   dispatch(incoming: WsEvent): void {
     const event = normaliseWsEvent(incoming);
     const type = event.event;
     const dataObject = isJsonObject(event.data) ? event.data : undefined;
-    if (type === "status" || type === "session_status" || type === "error") this.#status.notify(event);
-    if (type === "sync_artifact" || type === "sync_artifacts") this.#artifact.notify(event);
+    if (STATUS_EVENTS.has(type)) this.#status.notify(event);
+    if (ARTIFACT_EVENTS.has(type)) this.#artifact.notify(event);
     if (REQUEST_SCOPED.has(type)) {
       const key =
         event.requestId !== undefined && event.requestId !== ""

@@ -313,3 +313,8 @@ export function normaliseWsEvent(event: WsEvent): WsEvent {
   }
   return event;
 }
+
+/** The event a line read off the socket is dispatched as. */
+export function wsEventOfLine(json: JsonObject): WsEvent {
+  return normaliseWsEvent(wsEventFromJson(json));
+}

@@ -1,11 +1,14 @@
 import { logDebugLine } from "../../base/log/logger";
+import type { JsonObject } from "../../base/readers";
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
-import type { WsEvent } from "./wsEvent";
+import { type WsEvent, wsEventOfLine } from "./wsEvent";
 
 export type WsListener = (event: WsEvent) => void;
 
+/** One held event, or the line it is read from while nobody has asked for it (the other undefined). */
 interface Buffered {
-  readonly event: WsEvent;
+  readonly event: WsEvent | undefined;
+  readonly line: JsonObject | undefined;
   readonly at: number;
 }
 
@@ -78,10 +81,15 @@ export class WsRouter {
     return Math.trunc((now - entry.at) / 1000) >= BUFFER_SECONDS;
   }
 
+  /** Whether anybody listens to `key` now. */
+  hasListener(key: string): boolean {
+    return this.#listeners.has(key);
+  }
+
   route(key: string, event: WsEvent): void {
     const listeners = this.#listeners.get(key);
     if (listeners === undefined) {
-      this.#buffer(key, event);
+      this.#buffer(key, event, undefined, event.event, this.#clock.now());
       return;
     }
     for (let i = 0; i < listeners.length; i++) this.#deliver(key, listeners[i] as WsListener, event);
@@ -99,19 +107,34 @@ export class WsRouter {
   }
 
   /**
-   * Holds an event for a key nobody listens to. It runs for every piece of a stream no screen
-   * shows (another session of the user, a second device), so it costs a push: one line is logged
-   * when a key starts buffering, and expired events go on the prune timer, never here.
+   * Holds a line read off the socket for a key nobody listens to (`hasListener`), as it was read,
+   * received at `at` of the router's clock. Nearly all such lines are never asked for (the pieces
+   * of a stream no screen shows), so the event is built from it only for a late subscriber's
+   * replay, and is then the event the line would have been routed as. `type` names it in the log.
    */
-  #buffer(key: string, event: WsEvent): void {
-    const now = this.#clock.now();
+  holdLine(key: string, line: JsonObject, type: string, at: number): void {
+    this.#buffer(key, undefined, line, type, at);
+  }
+
+  /**
+   * Holds an event, or its line, for a key nobody listens to. It runs for every piece of a stream
+   * no screen shows (another session of the user, a second device), so it costs a push: one line
+   * is logged when a key starts buffering, and expired events go on the prune timer, never here.
+   */
+  #buffer(
+    key: string,
+    event: WsEvent | undefined,
+    line: JsonObject | undefined,
+    type: string,
+    at: number,
+  ): void {
     let buffer = this.#buffers.get(key);
     if (buffer === undefined) {
       buffer = { entries: [], start: 0 };
       this.#buffers.set(key, buffer);
-      logDebugLine(`[WsRouter] No listener for session=${key} event=${event.event}, buffering it.`);
+      logDebugLine(`[WsRouter] No listener for session=${key} event=${type}, buffering it.`);
     }
-    buffer.entries.push({ event, at: now });
+    buffer.entries.push({ event, line, at });
     this.#total += 1;
     if (sizeOf(buffer) > this.#maxPerKey) {
       dropFirst(buffer);
@@ -183,8 +206,9 @@ export class WsRouter {
       for (let i = buffered.start; i < buffered.entries.length; i++) {
         const entry = buffered.entries[i] as Buffered;
         if (this.#isExpired(entry, now)) continue;
-        logDebugLine(`[WsRouter] Replaying buffered event for session=${key}: ${entry.event.event}`);
-        this.#deliver(key, listener, entry.event);
+        const event = entry.event ?? wsEventOfLine(entry.line as JsonObject);
+        logDebugLine(`[WsRouter] Replaying buffered event for session=${key}: ${event.event}`);
+        this.#deliver(key, listener, event);
       }
     }
     return () => this.unsubscribe(key, listener);

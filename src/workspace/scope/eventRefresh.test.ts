@@ -130,4 +130,22 @@ describe("V4StudioEventHandler", () => {
     await new V4StudioEventHandler(t.access).refreshAfterSessionStatus(e, eventData(e));
     expect(t.reads.sort()).toEqual(["list session s1", "open session", "recent s1"]);
   });
+
+  it.each([
+    ["names the list's project", "p1", ["list session s7", "recent s7"]],
+    ["names another project", "p2", ["recent s7"]],
+  ])(
+    "a run end of a session not open whose event %s re-reads the list's row only then",
+    async (_, project, reads) => {
+      const t = recordingAccess({ selectedProject: "p1" });
+      const e = event({
+        event: "session_status",
+        session_id: "s7",
+        session_status: "completed",
+        data: { project_id: project },
+      });
+      await new V4StudioEventHandler(t.access).refreshAfterSessionStatus(e, eventData(e));
+      expect(t.reads.sort()).toEqual(reads);
+    },
+  );
 });

@@ -155,8 +155,11 @@ export class V4StudioEventHandler {
     const eventProject = readEventText(data, PROJECT_KEYS);
     let listRead: Promise<void> | undefined;
     if (list) {
-      if (sessionId !== "") listRead = list.refreshSession(sessionId);
-      else if (listProject !== "" && (eventProject === "" || eventProject === listProject)) {
+      // The list merges only sessions of its project: the read of one the event places elsewhere
+      // (another project's run, often a long one) would be parsed and dropped.
+      if (sessionId !== "") {
+        if (eventProject === "" || eventProject === listProject) listRead = list.refreshSession(sessionId);
+      } else if (listProject !== "" && (eventProject === "" || eventProject === listProject)) {
         listRead = list.reload(listProject);
       }
     }
