@@ -119,7 +119,12 @@ export async function networkQuiet(page: Page, options: { readonly events?: bool
   const moves = () => net.changes + (options.events ? net.frames : 0);
   let still = 0;
   while (still < 2) {
-    await expect.poll(() => net.pending.size, { message: "the page's requests are answered" }).toBe(0);
+    // The addresses, not a count: a failure names what is still on its way.
+    await expect
+      .poll(() => [...net.pending].map((r) => `${r.method()} ${r.url()}`), {
+        message: "the page's requests are answered",
+      })
+      .toEqual([]);
     const before = moves();
     const turned = await pageTurn(page);
     still = turned && moves() === before && net.pending.size === 0 ? still + 1 : 0;
@@ -178,12 +183,14 @@ export async function watchForText(
 /**
  * Waits until the page has settled after an act: no request on its way, no realtime event coming
  * in, nothing finite moving. A check that something did not happen (no sheet came in, nothing was
- * sent, a held run sent nothing more) is read then.
+ * sent, a held run sent nothing more) is read then. With `events: false` the socket may go on (a
+ * run the act started streams for minutes by design).
  */
-export async function pageSettled(page: Page): Promise<void> {
-  await networkQuiet(page, { events: true });
+export async function pageSettled(page: Page, options: { readonly events?: boolean } = {}): Promise<void> {
+  const events = options.events ?? true;
+  await networkQuiet(page, { events });
   await animationsSettled(page);
-  await networkQuiet(page, { events: true });
+  await networkQuiet(page, { events });
 }
 
 /**

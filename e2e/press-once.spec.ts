@@ -37,7 +37,7 @@ for (const { name } of rowsFor(false)) {
     if (end) ends.push(end);
     // Whatever brought the control here has run its course (the page below it laid out, so the
     // control stands where it will stay): the double tap is a press of its own.
-    await pageSettled(page);
+    await pageSettled(page, { events: row.streams !== "arrives" });
     const at = await middleOf(row.control(page));
     const before = { entries: await historyLength(page), url: page.url() };
     const sent = row.sends ? watchRequests(page, matching(row.sends)) : undefined;
@@ -56,7 +56,7 @@ for (const { name } of rowsFor(false)) {
     await row.done?.(page);
     if (sent) await expect.poll(() => sent.answered(), "the request was answered").toBeGreaterThan(0);
     // A second request, a layer the second tap opened, a page it led to: all are there by now.
-    await pageSettled(page);
+    await pageSettled(page, { events: row.streams !== "pressed" });
     await page.screenshot({ path: `test-results/press-once-${slug(name)}-${test.info().project.name}.png` });
     const opened = row.opens?.(page);
     if (opened) {

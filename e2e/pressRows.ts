@@ -54,6 +54,12 @@ export interface PressRow {
   readonly never?: Sent;
   /** What shows once the press has done its work. */
   readonly done?: (page: Page) => Promise<void>;
+  /**
+   * A run streams for minutes by design, so the page settles on its requests alone: from the
+   * arrival to the press ("arrives": a stop pressed while it streams) or after the press ("pressed":
+   * the send that starts it).
+   */
+  readonly streams?: "arrives" | "pressed";
   /** What holds once the page has settled after it (a state the second tap would have undone). */
   readonly after?: (page: Page) => Promise<void>;
   /** History entries one press adds. */
@@ -352,6 +358,7 @@ export const rowsFor = (wide: boolean): readonly PressRow[] => [
     sends: continued,
     never: interrupted,
     done: async (page) => await expect(stopButton(page)).toBeEnabled(),
+    streams: "pressed",
     entries: 0,
   },
   {
@@ -363,6 +370,7 @@ export const rowsFor = (wide: boolean): readonly PressRow[] => [
       await expect(stopButton(page)).toBeEnabled();
     },
     control: stopButton,
+    streams: "arrives",
     layers: [],
     sends: interrupted,
     never: continued,
