@@ -401,6 +401,19 @@ async function runOne(
     await page.evaluate(
       `(() => { const el = document.querySelector(${JSON.stringify(TIMELINE)}); el.scrollTop = el.scrollHeight; })()`,
     );
+    // `BENCH_HEAP_SNAPSHOT=<file>`: what the page holds once the whole history is in, after a
+    // collection, object by object (a heap snapshot for the Memory panel).
+    if (process.env.BENCH_HEAP_SNAPSHOT) {
+      await page.send("HeapProfiler.collectGarbage");
+      const chunks: string[] = [];
+      const off = page.on("HeapProfiler.addHeapSnapshotChunk", (p) =>
+        chunks.push((p as { chunk: string }).chunk),
+      );
+      await page.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+      off();
+      await writeFile(process.env.BENCH_HEAP_SNAPSHOT, chunks.join(""));
+      console.log(`    heap snapshot ${process.env.BENCH_HEAP_SNAPSHOT}`);
+    }
     const historyWork = await workSince(page, start);
     const history = await finish(page, "history loaded from the top", start);
     // The heap column counts what no collection has taken yet; the page holds this much of it.

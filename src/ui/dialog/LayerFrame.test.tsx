@@ -98,6 +98,21 @@ const WAYS: readonly [string, (host: ReturnType<typeof backHost>) => void][] = [
   ["its ×", () => fireEvent.click(screen.getByRole("button", { name: "×" }))],
 ];
 
+/** A layer with a menu of its own, opened from it. */
+function Nested() {
+  const [inner, setInner] = useState(false);
+  return (
+    <LayerFrame label="outer" onDismiss={() => {}} isolate>
+      <button type="button" onClick={() => setInner(true)}>
+        more
+      </button>
+      <LayerFrame open={inner} label="inner" onDismiss={() => setInner(false)}>
+        <button type="button">b</button>
+      </LayerFrame>
+    </LayerFrame>
+  );
+}
+
 describe("a layer", () => {
   it.each(WAYS)("closes on %s at once while nothing is typed, giving the focus back", async (_, way) => {
     const { host, opener, layer } = openLayer();
@@ -188,6 +203,24 @@ describe("a layer", () => {
     );
     host.back();
     expect(step).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes the top layer on an Escape pressed before the focus moved in, and only that one", () => {
+    // The browser takes the focus off a control made inert at its next frame: until then a key
+    // still goes to the opener behind the layer.
+    const { layer, opener } = openLayer();
+    expect(opener.closest("[inert]")).not.toBeNull();
+    fireEvent.keyDown(opener, { key: "Escape" });
+    expect(layer()).toBeNull();
+
+    cleanup();
+    render(<Nested />);
+    const more = screen.getByRole("button", { name: "more" });
+    more.focus();
+    fireEvent.click(more);
+    fireEvent.keyDown(more, { key: "Escape" });
+    expect(screen.queryByRole("dialog", { name: "inner" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "outer" })).not.toBeNull();
   });
 
   it("makes the page behind inert while open, the toasts excepted, and lets go in any order", () => {

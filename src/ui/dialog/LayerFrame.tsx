@@ -306,7 +306,7 @@ export function LayerFrame({
     const release = modal ? holdPageBehind(node) : undefined;
     const onDocumentKey = (event: globalThis.KeyboardEvent) => {
       const target = event.target;
-      if (target !== doc.body && target !== doc.documentElement) return;
+      if (target !== doc.body && target !== doc.documentElement && !heldBehind(target, node)) return;
       if (!isPlainEscape(event) || !isTopLayer(node)) return;
       event.preventDefault();
       controls.dismiss("escape");
@@ -386,6 +386,8 @@ export function LayerFrame({
   const onHostKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Keys of a layer opened from this one's content reach here through React's tree: they are its own.
     const target = event.target;
+    // A control of this layer still focused as a layer above made it inert: the key is the top layer's.
+    if (host.current && heldBehind(target, undefined)) return;
     if (isolate) event.stopPropagation();
     if (event.defaultPrevented || !(target instanceof Node) || !host.current?.contains(target)) return;
     if (isPlainEscape(event.nativeEvent)) {
@@ -525,6 +527,15 @@ function openHosts(doc: Document): HTMLElement[] {
   return [...doc.querySelectorAll<HTMLElement>("[data-layer-host]")].filter(
     (h) => h.dataset.state !== "closed",
   );
+}
+
+/**
+ * Whether a key's target is a control a layer has just made inert, outside `layer`: the browser
+ * moves the focus off it only at its next frame, and a key pressed before (Escape right after the
+ * layer opened) still goes to it.
+ */
+function heldBehind(target: EventTarget | null, layer: HTMLElement | undefined): boolean {
+  return target instanceof Element && !layer?.contains(target) && target.closest("[inert]") !== null;
 }
 
 function isTopLayer(host: HTMLElement): boolean {
