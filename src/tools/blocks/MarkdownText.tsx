@@ -1,7 +1,17 @@
 import "katex/dist/katex.min.css";
 import type { Element, ElementContent, Root } from "hast";
 import { type Components as JsxComponents, toJsxRuntime } from "hast-util-to-jsx-runtime";
-import { memo, type ReactNode, startTransition, useEffect, useMemo, useReducer, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import type { Components } from "react-markdown";
 import { logWarning } from "../../base/log/logger";
@@ -20,7 +30,7 @@ import {
 import { type MarkdownPartRange, nextPart, useMarkdownParts, withNextPart } from "../markdown/MarkdownParts";
 import { MarkdownTextBlocks, type ParsedMarkdownBlock } from "../markdown/markdownParse";
 import styles from "./blocks.module.css";
-import { type CodeTokens, type CodeTree, codeTokenNodes, codeTokensOf } from "./codeTokens";
+import { type CodeTokens, type CodeTree, codeTokensOf, fillCodeTokens } from "./codeTokens";
 import { linkTargetOf } from "./links";
 import { MessageResourceLink } from "./MessageResourceLink";
 import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
@@ -105,14 +115,28 @@ function CodeBlock({ language, code }: { language: string; code: string }) {
       live = false;
     };
   }, [language, code]);
+  const codeClass = language ? `hljs language-${language}` : "hljs";
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a long line scrolls sideways by keyboard too
     <pre className={styles.codeBlock} tabIndex={0}>
-      <code className={language ? `hljs language-${language}` : "hljs"}>
-        {tree ? codeTokenNodes(tree) : code}
-      </code>
+      {tree ? (
+        <HighlightedCode key="highlighted" className={codeClass} tokens={tree} />
+      ) : (
+        <code key="plain" className={codeClass}>
+          {code}
+        </code>
+      )}
     </pre>
   );
+}
+
+/** The code's tokens put in before the paint, the view leaving what is inside the element to them. */
+function HighlightedCode({ className, tokens }: { className: string; tokens: CodeTokens }) {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) fillCodeTokens(ref.current, tokens);
+  }, [tokens]);
+  return <code ref={ref} className={className} />;
 }
 
 function textOf(children: ReactNode): string {

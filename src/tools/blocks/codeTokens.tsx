@@ -1,5 +1,3 @@
-import type { ReactNode } from "react";
-
 // Highlighted code as elements. The highlighter wraps every token it knows, but the code theme
 // (`blocks.module.css`) colours only some kinds: a token of no coloured kind is drawn as its bare
 // text, and the texts around it join into one. JSON's punctuation alone would otherwise double the
@@ -73,31 +71,71 @@ function tokensOf(nodes: readonly CodeTree[], into: (string | number)[]): (strin
   return into;
 }
 
-interface OpenToken {
-  readonly className: string;
-  readonly parent: ReactNode[];
+/** What `fillCodeTokens` put in an element: its tokens, and the node each token wrote or opened. */
+interface FilledCode {
+  readonly tokens: CodeTokens;
+  readonly nodes: (Node | undefined)[];
 }
+const filled = new WeakMap<Element, FilledCode>();
 
-export function codeTokenNodes(tokens: CodeTokens): ReactNode[] {
-  const open: OpenToken[] = [];
-  let into: ReactNode[] = [];
-  for (const token of tokens) {
+/**
+ * Highlighted code as the nodes of `code`, put in by hand: a block holds hundreds of tokens, and as
+ * elements of the view each was a component of its own to make, place and take away again, for
+ * every block a reader scrolls past in a long history. Filled again with tokens that begin as the
+ * ones before (code that grows as a reply streams), the nodes of that beginning stay, a text that
+ * grew included: a selection in them and the elements a reader looks at are kept.
+ */
+export function fillCodeTokens(code: Element, tokens: CodeTokens): void {
+  const before = filled.get(code);
+  const nodes = before?.nodes ?? [];
+  let kept = 0;
+  if (before) {
+    const old = before.tokens;
+    while (kept < old.length && kept < tokens.length && old[kept] === tokens[kept]) kept++;
+    const grown = old[kept];
+    const text = tokens[kept];
+    const node = nodes[kept];
+    if (typeof grown === "string" && typeof text === "string" && node instanceof Text) {
+      node.data = text;
+      kept++;
+    }
+    // Last first: a node inside a span goes before the span. Nothing kept: all go at once below.
+    if (kept > 0)
+      for (let i = nodes.length - 1; i >= kept; i--) (nodes[i] as ChildNode | undefined)?.remove();
+    nodes.length = kept;
+  }
+  // A block filled anew is built apart and put in at once, as the view's own elements are: each
+  // node added to the page one by one would be a change of the page of its own, for its observers.
+  const doc = code.ownerDocument;
+  const base: ParentNode = kept === 0 ? doc.createDocumentFragment() : code;
+  const open: ParentNode[] = [];
+  let into: ParentNode = base;
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i] as string | number;
+    if (token === CLOSE) {
+      into = open.pop() ?? base;
+      continue;
+    }
+    if (i < kept) {
+      if (typeof token === "number") {
+        open.push(into);
+        into = nodes[i] as Element;
+      }
+      continue;
+    }
     if (typeof token === "string") {
-      into.push(token);
-    } else if (token !== CLOSE) {
-      open.push({ className: TOKEN_CLASSES[token] ?? "", parent: into });
-      into = [];
+      const node = doc.createTextNode(token);
+      into.append(node);
+      nodes[i] = node;
     } else {
-      const token = open.pop();
-      if (token === undefined) continue;
-      const { parent, className } = token;
-      parent.push(
-        <span key={parent.length} className={className}>
-          {into}
-        </span>,
-      );
-      into = parent;
+      const span = doc.createElement("span");
+      span.className = TOKEN_CLASSES[token] ?? "";
+      into.append(span);
+      nodes[i] = span;
+      open.push(into);
+      into = span;
     }
   }
-  return into;
+  if (base !== code) code.replaceChildren(base);
+  filled.set(code, { tokens, nodes });
 }
