@@ -30,7 +30,7 @@ import {
 import { type MarkdownPartRange, nextPart, useMarkdownParts, withNextPart } from "../markdown/MarkdownParts";
 import { MarkdownTextBlocks, type ParsedMarkdownBlock } from "../markdown/markdownParse";
 import styles from "./blocks.module.css";
-import { type CodeTokens, type CodeTree, codeTokensOf, fillCodeTokens } from "./codeTokens";
+import { CodeTokenEmitter, type CodeTokens, fillCodeTokens } from "./codeTokens";
 import { linkTargetOf } from "./links";
 import { MessageResourceLink } from "./MessageResourceLink";
 import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
@@ -46,10 +46,23 @@ type Highlighter = (language: string, code: string) => CodeTokens | undefined;
 // The grammars are large, so they load only when a message first shows code; a load lost offline
 // is tried again by the next block drawn.
 const highlighter = new SharedLoad<Highlighter>(async () => {
-  const { common, createLowlight } = await import("lowlight");
-  const low = createLowlight(common);
-  return (language, code) =>
-    low.registered(language) ? codeTokensOf(low.highlight(language, code) as unknown as CodeTree) : undefined;
+  const [{ common }, { default: HighlightJs }] = await Promise.all([
+    import("lowlight"),
+    import("highlight.js/lib/core"),
+  ]);
+  const high = HighlightJs.newInstance();
+  high.configure({ __emitter: CodeTokenEmitter, classPrefix: "hljs-" } as Parameters<
+    typeof high.configure
+  >[0]);
+  for (const [name, grammar] of Object.entries(common)) high.registerLanguage(name, grammar);
+  return (language, code) => {
+    if (!high.getLanguage(language)) return undefined;
+    const result = high.highlight(code, { language, ignoreIllegals: true });
+    // A grammar that broke on the code leaves it plain.
+    return result.errorRaised
+      ? undefined
+      : (result as unknown as { _emitter: CodeTokenEmitter })._emitter.tokens;
+  };
 });
 
 /**

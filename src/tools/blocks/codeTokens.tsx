@@ -1,12 +1,7 @@
-// Highlighted code as elements. The highlighter wraps every token it knows, but the code theme
-// (`blocks.module.css`) colours only some kinds: a token of no coloured kind is drawn as its bare
-// text, and the texts around it join into one. JSON's punctuation alone would otherwise double the
-// elements of a block, each one styled and laid out as it scrolls into view.
-
-export type CodeTree =
-  | { type: "text"; value: string }
-  | { type: "element"; tagName: string; properties?: { className?: string[] }; children: CodeTree[] }
-  | { type: "root"; children: CodeTree[] };
+// Highlighted code as the page keeps and draws it. The highlighter wraps every token it knows, but
+// the code theme (`blocks.module.css`) colours only some kinds: a token of no coloured kind is drawn
+// as its bare text, and the texts around it join into one. JSON's punctuation alone would otherwise
+// double the elements of a block, each one styled and laid out as it scrolls into view.
 
 /** The token classes the code theme colours, in either brightness. */
 export const COLOURED_TOKENS: ReadonlySet<string> = new Set([
@@ -46,29 +41,65 @@ function classIndexOf(classes: string): number {
   return index;
 }
 
-export function codeTokensOf(tree: CodeTree): CodeTokens {
-  if (tree.type === "text") return [tree.value];
-  return tokensOf(tree.children, []);
+/** What the highlighter is set up with that its output depends on. */
+interface HighlightOptions {
+  readonly classPrefix?: string;
 }
 
-function tokensOf(nodes: readonly CodeTree[], into: (string | number)[]): (string | number)[] {
-  for (const node of nodes) {
-    if (node.type === "text") {
-      const last = into.length - 1;
-      if (typeof into[last] === "string") into[last] += node.value;
-      else into.push(node.value);
-      continue;
-    }
-    const classes = node.type === "element" ? (node.properties?.className ?? []) : [];
-    if (!classes.some((c) => COLOURED_TOKENS.has(c))) {
-      tokensOf(node.children, into);
-      continue;
-    }
-    into.push(classIndexOf(classes.join(" ")));
-    tokensOf(node.children, into);
-    into.push(CLOSE);
+/**
+ * The highlighter's output written straight as `CodeTokens`, as it reads the code: a text, a token
+ * that opens, its close. The tree the highlighter would build otherwise (several objects per token)
+ * was thrown away as soon as it was read, for every block of code a reader scrolls past.
+ */
+export class CodeTokenEmitter {
+  readonly tokens: (string | number)[] = [];
+  /** Each token open, whether it wrote its open (a coloured one). */
+  readonly #open: boolean[] = [];
+
+  constructor(readonly options: HighlightOptions) {}
+
+  addText(text: string): void {
+    if (text === "") return;
+    const last = this.tokens.length - 1;
+    const before = this.tokens[last];
+    if (typeof before === "string") this.tokens[last] = before + text;
+    else this.tokens.push(text);
   }
-  return into;
+
+  startScope(scope: unknown): void {
+    this.openNode(String(scope));
+  }
+
+  endScope(): void {
+    this.closeNode();
+  }
+
+  /** "title.function" is the classes "hljs-title function_": the first prefixed, the rest marked by their depth. */
+  openNode(name: string): void {
+    const prefix = this.options.classPrefix ?? "hljs-";
+    const classes = name.split(".").map((part, i) => (i ? part + "_".repeat(i) : prefix + part));
+    const coloured = classes.some((c) => COLOURED_TOKENS.has(c));
+    this.#open.push(coloured);
+    if (coloured) this.tokens.push(classIndexOf(classes.join(" ")));
+  }
+
+  closeNode(): void {
+    if (this.#open.pop()) this.tokens.push(CLOSE);
+  }
+
+  /** Code of another language inside this one (a style sheet in a page): its tokens, in place. */
+  __addSublanguage(other: CodeTokenEmitter, _name: string): void {
+    for (const token of other.tokens) {
+      if (typeof token === "string") this.addText(token);
+      else this.tokens.push(token);
+    }
+  }
+
+  finalize(): void {}
+
+  toHTML(): string {
+    return "";
+  }
 }
 
 /** What `fillCodeTokens` put in an element: its tokens, and the node each token wrote or opened. */
