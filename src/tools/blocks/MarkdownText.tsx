@@ -30,7 +30,8 @@ import {
 import { type MarkdownPartRange, nextPart, useMarkdownParts, withNextPart } from "../markdown/MarkdownParts";
 import { MarkdownTextBlocks, type ParsedMarkdownBlock } from "../markdown/markdownParse";
 import styles from "./blocks.module.css";
-import { CodeTokenEmitter, type CodeTokens, fillCodeTokens } from "./codeTokens";
+import type { CodeHighlighter } from "./codeHighlighter";
+import { type CodeTokens, fillCodeTokens } from "./codeTokens";
 import { linkTargetOf } from "./links";
 import { MessageResourceLink } from "./MessageResourceLink";
 import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
@@ -42,28 +43,11 @@ import { isInsideFolders, isLocalPath, resourceTargetText } from "./resources";
 // through the page's parse cache, and a block whose tree did not change is not drawn again: a reply
 // being streamed draws anew only its open end.
 
-type Highlighter = (language: string, code: string) => CodeTokens | undefined;
 // The grammars are large, so they load only when a message first shows code; a load lost offline
 // is tried again by the next block drawn.
-const highlighter = new SharedLoad<Highlighter>(async () => {
-  const [{ common }, { default: HighlightJs }] = await Promise.all([
-    import("lowlight"),
-    import("highlight.js/lib/core"),
-  ]);
-  const high = HighlightJs.newInstance();
-  high.configure({ __emitter: CodeTokenEmitter, classPrefix: "hljs-" } as Parameters<
-    typeof high.configure
-  >[0]);
-  for (const [name, grammar] of Object.entries(common)) high.registerLanguage(name, grammar);
-  return (language, code) => {
-    if (!high.getLanguage(language)) return undefined;
-    const result = high.highlight(code, { language, ignoreIllegals: true });
-    // A grammar that broke on the code leaves it plain.
-    return result.errorRaised
-      ? undefined
-      : (result as unknown as { _emitter: CodeTokenEmitter })._emitter.tokens;
-  };
-});
+const highlighter = new SharedLoad<CodeHighlighter>(async () =>
+  (await import("./codeHighlighter")).createCodeHighlighter(),
+);
 
 /**
  * Highlighted code by text, then language: a block drawn again (a row back in view) is not

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import HighlightJs from "highlight.js/lib/core";
 import { common, createLowlight } from "lowlight";
 import { describe, expect, it } from "vitest";
+import { createCodeHighlighter } from "./codeHighlighter";
 import { COLOURED_TOKENS, CodeTokenEmitter, type CodeTokens, fillCodeTokens } from "./codeTokens";
 
 /** A text, or a token the highlighter opens by its scope's name, with what it holds. */
@@ -87,14 +87,9 @@ describe("highlighted code", () => {
         })
         .join("");
     const tree = createLowlight(common).highlight(language, source) as unknown as Tree;
-    const high = HighlightJs.newInstance();
-    high.configure({ __emitter: CodeTokenEmitter } as Parameters<typeof high.configure>[0]);
-    for (const [name, grammar] of Object.entries(common)) high.registerLanguage(name, grammar);
-    const result = high.highlight(source, { language, ignoreIllegals: true }) as unknown as {
-      _emitter: CodeTokenEmitter;
-    };
-    expect(drawn(result._emitter.tokens).innerHTML).toBe(html(tree.children ?? []));
-    expect(drawn(result._emitter.tokens).textContent).toBe(source);
+    const tokens = createCodeHighlighter()(language, source) ?? [];
+    expect(drawn(tokens).innerHTML).toBe(html(tree.children ?? []));
+    expect(drawn(tokens).textContent).toBe(source);
   });
 
   it.each([

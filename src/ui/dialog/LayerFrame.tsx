@@ -387,7 +387,7 @@ export function LayerFrame({
     // Keys of a layer opened from this one's content reach here through React's tree: they are its own.
     const target = event.target;
     // A control of this layer still focused as a layer above made it inert: the key is the top layer's.
-    if (host.current && heldBehind(target, undefined)) return;
+    if (heldBehind(target)) return;
     if (isolate) event.stopPropagation();
     if (event.defaultPrevented || !(target instanceof Node) || !host.current?.contains(target)) return;
     if (isPlainEscape(event.nativeEvent)) {
@@ -534,7 +534,7 @@ function openHosts(doc: Document): HTMLElement[] {
  * moves the focus off it only at its next frame, and a key pressed before (Escape right after the
  * layer opened) still goes to it.
  */
-function heldBehind(target: EventTarget | null, layer: HTMLElement | undefined): boolean {
+function heldBehind(target: EventTarget | null, layer?: HTMLElement): boolean {
   return target instanceof Element && !layer?.contains(target) && target.closest("[inert]") !== null;
 }
 
