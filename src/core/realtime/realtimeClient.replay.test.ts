@@ -125,6 +125,30 @@ describe("a late subscriber of a key nobody listened to", () => {
     expect(later.client.router.bufferedCount).toBe(others.length);
   });
 
+  it("reads a line whose opening only looks like a piece's as a listener there first does", () => {
+    // Written by hand: an escaped or padded key, a space in the opening, a line that does not parse.
+    const lines = [
+      String.raw`{"event":"content_delta","session_id":"s\u0031","data":{"delta":"escaped"}}`,
+      `{"event":"content_delta","session_id":" s1 ","data":{"delta":"padded"}}`,
+      `{"event":"content_delta", "session_id":"s1","data":{"delta":"spaced"}}`,
+      `{"event":"content_delta","session_id":"s1","data":{"delta":"cut`,
+      `{"event":"content_delta","session_id":"s1","data":{"delta":"plain"}}`,
+    ];
+    const frame = lines.join("\n");
+    const first = client();
+    const early: WsEvent[] = [];
+    first.client.router.subscribe("s1", (e) => early.push(e));
+    first.client.handleFrame(frame);
+    expect(early.map((e) => (e.data as JsonObject).delta)).toEqual(["escaped", "padded", "spaced", "plain"]);
+
+    const later = client();
+    later.client.handleFrame(frame);
+    const late: WsEvent[] = [];
+    later.client.router.subscribe("s1", (e) => late.push(e));
+    expect(late).toEqual(early);
+    expect(later.client.router.bufferedCount).toBe(0);
+  });
+
   it("gets the lines younger than 10 whole seconds, the frame's arrival counting", () => {
     const clock = new ManualClock(0);
     const { client: c } = client(clock);

@@ -1,14 +1,17 @@
 import { logDebugLine } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
-import { type WsEvent, wsEventOfLine } from "./wsEvent";
+import { parseWsLine, type WsEvent, wsEventOfLine } from "./wsEvent";
 
 export type WsListener = (event: WsEvent) => void;
 
-/** One held event, or the line it is read from while nobody has asked for it (the other undefined). */
+/**
+ * One held event, or the line it is read from while nobody has asked for it (the other undefined):
+ * parsed, or still as the socket gave it.
+ */
 interface Buffered {
   readonly event: WsEvent | undefined;
-  readonly line: JsonObject | undefined;
+  readonly line: JsonObject | string | undefined;
   readonly at: number;
 }
 
@@ -30,6 +33,16 @@ function dropFirst(buffer: KeyBuffer): void {
   if (buffer.start >= 64 && buffer.start * 2 >= buffer.entries.length) {
     buffer.entries.splice(0, buffer.start);
     buffer.start = 0;
+  }
+}
+
+function eventOfHeldLine(line: JsonObject | string): WsEvent | undefined {
+  if (typeof line !== "string") return wsEventOfLine(line);
+  try {
+    return wsEventOfLine(parseWsLine(line));
+  } catch (error) {
+    logDebugLine(`[WS] Parse error: ${String(error)}, raw=${line}`);
+    return undefined;
   }
 }
 
@@ -107,12 +120,13 @@ export class WsRouter {
   }
 
   /**
-   * Holds a line read off the socket for a key nobody listens to (`hasListener`), as it was read,
-   * received at `at` of the router's clock. Nearly all such lines are never asked for (the pieces
-   * of a stream no screen shows), so the event is built from it only for a late subscriber's
-   * replay, and is then the event the line would have been routed as. `type` names it in the log.
+   * Holds a line read off the socket for a key nobody listens to (`hasListener`), parsed or as the
+   * socket gave it, received at `at` of the router's clock. Nearly all such lines are never asked
+   * for (the pieces of a stream no screen shows), so the line is parsed and the event built from it
+   * only for a late subscriber's replay, and is then the event the line would have been routed as
+   * (a text that does not parse is logged then and skipped). `type` names it in the log.
    */
-  holdLine(key: string, line: JsonObject, type: string, at: number): void {
+  holdLine(key: string, line: JsonObject | string, type: string, at: number): void {
     this.#buffer(key, undefined, line, type, at);
   }
 
@@ -124,7 +138,7 @@ export class WsRouter {
   #buffer(
     key: string,
     event: WsEvent | undefined,
-    line: JsonObject | undefined,
+    line: JsonObject | string | undefined,
     type: string,
     at: number,
   ): void {
@@ -206,7 +220,8 @@ export class WsRouter {
       for (let i = buffered.start; i < buffered.entries.length; i++) {
         const entry = buffered.entries[i] as Buffered;
         if (this.#isExpired(entry, now)) continue;
-        const event = entry.event ?? wsEventOfLine(entry.line as JsonObject);
+        const event = entry.event ?? eventOfHeldLine(entry.line as JsonObject | string);
+        if (event === undefined) continue;
         logDebugLine(`[WsRouter] Replaying buffered event for session=${key}: ${event.event}`);
         this.#deliver(key, listener, event);
       }
