@@ -119,10 +119,12 @@ async function runOne(
       await page.send("Profiler.enable");
       await page.send("Profiler.start");
     }
+    // `BENCH_TRACE=<folder>`: a DevTools trace of the same (tracing costs the page more than it spends).
     const traces = process.env.BENCH_TRACE;
     const endTrace = traces !== undefined ? await page.startTrace() : undefined;
     const [streamBusy, streamSeconds] = await busyShare(page, stream);
-    if (endTrace !== undefined && traces !== undefined) await endTrace(join(traces, `idle-${slowdown}x-stream.json`));
+    if (endTrace !== undefined && traces !== undefined)
+      await endTrace(join(traces, `idle-${slowdown}x-stream.json`));
     if (cpuProfiles !== undefined) {
       const { profile } = await page.send<{ profile: unknown }>("Profiler.stop");
       const path = join(cpuProfiles, `idle-${slowdown}x-stream.cpuprofile`);
