@@ -149,6 +149,22 @@ describe("a late subscriber of a key nobody listened to", () => {
     expect(later.client.router.bufferedCount).toBe(0);
   });
 
+  it("hears a stream from its subscription on, and the held pieces of a key that only begins as it", () => {
+    const { client: c } = client();
+    const lines = (from: number, to: number, key: string) =>
+      Array.from({ length: to - from + 1 }, (_, i) =>
+        JSON.stringify(piece(from + i, { session_id: key })),
+      ).join("\n");
+    c.handleFrame(`${lines(1, 1, "s1")}\n${lines(3, 3, "s10")}\n${lines(2, 2, "s1")}`);
+    const got: WsEvent[] = [];
+    c.router.subscribe("s1", (e) => got.push(e));
+    c.handleFrame(lines(4, 5, "s1"));
+    expect(got.map((e) => e.seq)).toEqual([1, 2, 4, 5]);
+    const other: WsEvent[] = [];
+    c.router.subscribe("s10", (e) => other.push(e));
+    expect(other.map((e) => e.seq)).toEqual([3]);
+  });
+
   it("gets the lines younger than 10 whole seconds, the frame's arrival counting", () => {
     const clock = new ManualClock(0);
     const { client: c } = client(clock);

@@ -105,6 +105,7 @@ const ROUTED_ONLY: ReadonlyMap<string, "session_id" | "request_id"> = new Map([
 /** How a line the service writes opens, and how its key field follows its type. */
 const EVENT_OPENING = '{"event":"';
 const KEY_OPENINGS = { session_id: ',"session_id":"', request_id: ',"request_id":"' } as const;
+const QUOTE = 0x22;
 
 function ws(line: string): void {
   // Realtime chatter goes to the console only; the logger masks any secret in it.
@@ -177,6 +178,12 @@ export interface RealtimeClientOptions {
  */
 export class RealtimeClient {
   readonly router: WsRouter;
+  /**
+   * The key of the last line held unread, and the router's listeners then (`listenerChanges`):
+   * the pieces of one stream come one after another, and the next is matched to it in place.
+   */
+  #unreadKey: string | undefined;
+  #unreadKeyListeners = -1;
   #channel: SocketChannel | undefined;
   #reconnectTimer: Cancel | undefined;
   #stabilityTimer: Cancel | undefined;
@@ -505,10 +512,22 @@ export class RealtimeClient {
     const keyOpening = KEY_OPENINGS[keyField];
     const keyStart = typeEnd + 1 + keyOpening.length;
     if (!line.startsWith(keyOpening, typeEnd + 1)) return false;
+    const last = this.#unreadKey;
+    if (
+      last !== undefined &&
+      this.#unreadKeyListeners === this.router.listenerChanges &&
+      line.startsWith(last, keyStart) &&
+      line.charCodeAt(keyStart + last.length) === QUOTE
+    ) {
+      this.router.holdLine(last, line, type, at);
+      return true;
+    }
     const keyEnd = line.indexOf('"', keyStart);
     if (keyEnd <= keyStart) return false;
     const key = line.slice(keyStart, keyEnd);
     if (key.includes("\\") || trimText(key) !== key || this.router.hasListener(key)) return false;
+    this.#unreadKey = key;
+    this.#unreadKeyListeners = this.router.listenerChanges;
     this.router.holdLine(key, line, type, at);
     return true;
   }

@@ -75,6 +75,7 @@ export class WsRouter {
   readonly #maxTotal: number;
   #total = 0;
   #pruneTimer: Cancel | undefined;
+  #listenerChanges = 0;
 
   constructor(options: WsRouterOptions = {}) {
     this.#clock = options.clock ?? systemClock;
@@ -92,6 +93,11 @@ export class WsRouter {
 
   #isExpired(entry: Buffered, now: number): boolean {
     return Math.trunc((now - entry.at) / 1000) >= BUFFER_SECONDS;
+  }
+
+  /** Counts the changes of who listens to what: a key read as unheard stays so while it stands. */
+  get listenerChanges(): number {
+    return this.#listenerChanges;
   }
 
   /** Whether anybody listens to `key` now. */
@@ -208,6 +214,7 @@ export class WsRouter {
     const before = this.#listeners.get(key) ?? [];
     const listeners = before.includes(listener) ? before : [...before, listener];
     this.#listeners.set(key, listeners);
+    this.#listenerChanges += 1;
     logDebugLine(
       `[WsRouter] Subscribe session=${key}, listeners=${listeners.length}, totalSessions=${this.#listeners.size}`,
     );
@@ -230,6 +237,7 @@ export class WsRouter {
   }
 
   unsubscribe(key: string, listener?: WsListener): void {
+    this.#listenerChanges += 1;
     if (listener === undefined) {
       this.#listeners.delete(key);
       logDebugLine(`[WsRouter] Unsubscribe all session=${key}, totalSessions=${this.#listeners.size}`);
@@ -246,6 +254,7 @@ export class WsRouter {
   }
 
   clear(): void {
+    this.#listenerChanges += 1;
     this.#listeners.clear();
     this.#buffers.clear();
     this.#total = 0;
