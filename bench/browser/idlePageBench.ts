@@ -7,6 +7,8 @@
 // The page is measured a second time over the stream the bare page parses, both under the same load
 // of the machine: a busy neighbour moves the two figures of one run together.
 // Targets are printed, not asserted.
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { findBrowser } from "../../scripts/ensure-browser.mjs";
 import { DEFAULT_STEP_MS } from "../../server/src/agent/agent";
@@ -111,7 +113,24 @@ async function runOne(
       const other = await start(`scenario:long ${size.pieces} 压测`, elsewhere);
       await until(async () => (await status(other)) === "completed", "the other session's stream");
     };
+    // `BENCH_CPU_PROFILE=<folder>`: where the page's main thread spent its time beside the stream.
+    const cpuProfiles = process.env.BENCH_CPU_PROFILE;
+    if (cpuProfiles !== undefined) {
+      await page.send("Profiler.enable");
+      await page.send("Profiler.start");
+    }
+    // `BENCH_TRACE=<folder>`: a DevTools trace of the same (tracing costs the page more than it spends).
+    const traces = process.env.BENCH_TRACE;
+    const endTrace = traces !== undefined ? await page.startTrace() : undefined;
     const [streamBusy, streamSeconds] = await busyShare(page, stream);
+    if (endTrace !== undefined && traces !== undefined)
+      await endTrace(join(traces, `idle-${slowdown}x-stream.json`));
+    if (cpuProfiles !== undefined) {
+      const { profile } = await page.send<{ profile: unknown }>("Profiler.stop");
+      const path = join(cpuProfiles, `idle-${slowdown}x-stream.cpuprofile`);
+      await writeFile(path, JSON.stringify(profile));
+      console.log(`    CPU profile ${path}`);
+    }
     const bareSocketBusy = await bareSocket(browser, server, token, slowdown, false, stream);
     let besideBareBusy = 0;
     const bareParseBusy = await bareSocket(browser, server, token, slowdown, true, async () => {

@@ -125,6 +125,46 @@ describe("a late subscriber of a key nobody listened to", () => {
     expect(later.client.router.bufferedCount).toBe(others.length);
   });
 
+  it("reads a line whose opening only looks like a piece's as a listener there first does", () => {
+    // Written by hand: an escaped or padded key, a space in the opening, a line that does not parse.
+    const lines = [
+      String.raw`{"event":"content_delta","session_id":"s\u0031","data":{"delta":"escaped"}}`,
+      `{"event":"content_delta","session_id":" s1 ","data":{"delta":"padded"}}`,
+      `{"event":"content_delta", "session_id":"s1","data":{"delta":"spaced"}}`,
+      `{"event":"content_delta","session_id":"s1","data":{"delta":"cut`,
+      `{"event":"content_delta","session_id":"s1","data":{"delta":"plain"}}`,
+    ];
+    const frame = lines.join("\n");
+    const first = client();
+    const early: WsEvent[] = [];
+    first.client.router.subscribe("s1", (e) => early.push(e));
+    first.client.handleFrame(frame);
+    expect(early.map((e) => (e.data as JsonObject).delta)).toEqual(["escaped", "padded", "spaced", "plain"]);
+
+    const later = client();
+    later.client.handleFrame(frame);
+    const late: WsEvent[] = [];
+    later.client.router.subscribe("s1", (e) => late.push(e));
+    expect(late).toEqual(early);
+    expect(later.client.router.bufferedCount).toBe(0);
+  });
+
+  it("hears a stream from its subscription on, and the held pieces of a key that only begins as it", () => {
+    const { client: c } = client();
+    const lines = (from: number, to: number, key: string) =>
+      Array.from({ length: to - from + 1 }, (_, i) =>
+        JSON.stringify(piece(from + i, { session_id: key })),
+      ).join("\n");
+    c.handleFrame(`${lines(1, 1, "s1")}\n${lines(3, 3, "s10")}\n${lines(2, 2, "s1")}`);
+    const got: WsEvent[] = [];
+    c.router.subscribe("s1", (e) => got.push(e));
+    c.handleFrame(lines(4, 5, "s1"));
+    expect(got.map((e) => e.seq)).toEqual([1, 2, 4, 5]);
+    const other: WsEvent[] = [];
+    c.router.subscribe("s10", (e) => other.push(e));
+    expect(other.map((e) => e.seq)).toEqual([3]);
+  });
+
   it("gets the lines younger than 10 whole seconds, the frame's arrival counting", () => {
     const clock = new ManualClock(0);
     const { client: c } = client(clock);

@@ -1,6 +1,6 @@
 import { logDebugLine, loggedAs } from "../../base/log/logger";
 import { redactSecrets } from "../../base/log/redact";
-import { isJsonObject, type JsonObject, presentText } from "../../base/readers";
+import { isJsonObject, type JsonObject, presentText, trimText } from "../../base/readers";
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
 import {
   browserSocketFactory,
@@ -15,6 +15,7 @@ import {
   findStringDeep,
   isStudioActivityEvent,
   normaliseWsEvent,
+  parseWsLine,
   type WsEvent,
   wsEventFromJson,
 } from "./wsEvent";
@@ -101,6 +102,11 @@ const ROUTED_ONLY: ReadonlyMap<string, "session_id" | "request_id"> = new Map([
     .map((type) => [type, "session_id"] as const),
 ]);
 
+/** How a line the service writes opens, and how its key field follows its type. */
+const EVENT_OPENING = '{"event":"';
+const KEY_OPENINGS = { session_id: ',"session_id":"', request_id: ',"request_id":"' } as const;
+const QUOTE = 0x22;
+
 function ws(line: string): void {
   // Realtime chatter goes to the console only; the logger masks any secret in it.
   logDebugLine(line);
@@ -172,6 +178,12 @@ export interface RealtimeClientOptions {
  */
 export class RealtimeClient {
   readonly router: WsRouter;
+  /**
+   * The key of the last line held unread, and the router's listeners then (`listenerChanges`):
+   * the pieces of one stream come one after another, and the next is matched to it in place.
+   */
+  #unreadKey: string | undefined;
+  #unreadKeyListeners = -1;
   #channel: SocketChannel | undefined;
   #reconnectTimer: Cancel | undefined;
   #stabilityTimer: Cancel | undefined;
@@ -473,14 +485,51 @@ export class RealtimeClient {
       const piece = message.slice(start, end);
       start = end + 1;
       if (piece.trim() === "") continue;
+      if (this.#heldUnread(piece, at)) continue;
       try {
-        const json: unknown = JSON.parse(piece);
-        if (!isJsonObject(json)) throw new Error("not a JSON object");
+        const json = parseWsLine(piece);
         if (!this.#routedOnly(json, at)) this.dispatch(wsEventFromJson(json));
       } catch (error) {
         ws(`[WS] Parse error: ${String(error)}, raw=${piece}`);
       }
     }
+  }
+
+  /**
+   * Holds a line of a key nobody here listens to without parsing it, when it opens the way the
+   * service writes a streamed piece: `{"event":"<type>","<its key field>":"<key>"`, a type in
+   * `ROUTED_ONLY` and a key with nothing to unescape or trim, which reads the same once parsed.
+   * The pieces of another session's stream cost the page a look at their first bytes; the parse
+   * waits for a late subscriber's replay, which most of them never get. False for any other line.
+   */
+  #heldUnread(line: string, at: number): boolean {
+    if (!line.startsWith(EVENT_OPENING)) return false;
+    const typeEnd = line.indexOf('"', EVENT_OPENING.length);
+    if (typeEnd === -1) return false;
+    const type = line.slice(EVENT_OPENING.length, typeEnd);
+    const keyField = type === "content_delta" ? "session_id" : ROUTED_ONLY.get(type);
+    if (keyField === undefined) return false;
+    const keyOpening = KEY_OPENINGS[keyField];
+    const keyStart = typeEnd + 1 + keyOpening.length;
+    if (!line.startsWith(keyOpening, typeEnd + 1)) return false;
+    const last = this.#unreadKey;
+    if (
+      last !== undefined &&
+      this.#unreadKeyListeners === this.router.listenerChanges &&
+      line.startsWith(last, keyStart) &&
+      line.charCodeAt(keyStart + last.length) === QUOTE
+    ) {
+      this.router.holdLine(last, line, type, at);
+      return true;
+    }
+    const keyEnd = line.indexOf('"', keyStart);
+    if (keyEnd <= keyStart) return false;
+    const key = line.slice(keyStart, keyEnd);
+    if (key.includes("\\") || trimText(key) !== key || this.router.hasListener(key)) return false;
+    this.#unreadKey = key;
+    this.#unreadKeyListeners = this.router.listenerChanges;
+    this.router.holdLine(key, line, type, at);
+    return true;
   }
 
   /**

@@ -318,3 +318,10 @@ export function normaliseWsEvent(event: WsEvent): WsEvent {
 export function wsEventOfLine(json: JsonObject): WsEvent {
   return normaliseWsEvent(wsEventFromJson(json));
 }
+
+/** One line of a frame, parsed; throws when it is not JSON or not an object. */
+export function parseWsLine(line: string): JsonObject {
+  const json: unknown = JSON.parse(line);
+  if (!isJsonObject(json)) throw new Error("not a JSON object");
+  return json;
+}

@@ -1,14 +1,17 @@
 import { logDebugLine } from "../../base/log/logger";
 import type { JsonObject } from "../../base/readers";
 import { type Cancel, type Clock, systemClock } from "../../platform/clock";
-import { type WsEvent, wsEventOfLine } from "./wsEvent";
+import { parseWsLine, type WsEvent, wsEventOfLine } from "./wsEvent";
 
 export type WsListener = (event: WsEvent) => void;
 
-/** One held event, or the line it is read from while nobody has asked for it (the other undefined). */
+/**
+ * One held event, or the line it is read from while nobody has asked for it (the other undefined):
+ * parsed, or still as the socket gave it.
+ */
 interface Buffered {
   readonly event: WsEvent | undefined;
-  readonly line: JsonObject | undefined;
+  readonly line: JsonObject | string | undefined;
   readonly at: number;
 }
 
@@ -30,6 +33,16 @@ function dropFirst(buffer: KeyBuffer): void {
   if (buffer.start >= 64 && buffer.start * 2 >= buffer.entries.length) {
     buffer.entries.splice(0, buffer.start);
     buffer.start = 0;
+  }
+}
+
+function eventOfHeldLine(line: JsonObject | string): WsEvent | undefined {
+  if (typeof line !== "string") return wsEventOfLine(line);
+  try {
+    return wsEventOfLine(parseWsLine(line));
+  } catch (error) {
+    logDebugLine(`[WS] Parse error: ${String(error)}, raw=${line}`);
+    return undefined;
   }
 }
 
@@ -62,6 +75,7 @@ export class WsRouter {
   readonly #maxTotal: number;
   #total = 0;
   #pruneTimer: Cancel | undefined;
+  #listenerChanges = 0;
 
   constructor(options: WsRouterOptions = {}) {
     this.#clock = options.clock ?? systemClock;
@@ -79,6 +93,11 @@ export class WsRouter {
 
   #isExpired(entry: Buffered, now: number): boolean {
     return Math.trunc((now - entry.at) / 1000) >= BUFFER_SECONDS;
+  }
+
+  /** Counts the changes of who listens to what: a key read as unheard stays so while it stands. */
+  get listenerChanges(): number {
+    return this.#listenerChanges;
   }
 
   /** Whether anybody listens to `key` now. */
@@ -107,12 +126,13 @@ export class WsRouter {
   }
 
   /**
-   * Holds a line read off the socket for a key nobody listens to (`hasListener`), as it was read,
-   * received at `at` of the router's clock. Nearly all such lines are never asked for (the pieces
-   * of a stream no screen shows), so the event is built from it only for a late subscriber's
-   * replay, and is then the event the line would have been routed as. `type` names it in the log.
+   * Holds a line read off the socket for a key nobody listens to (`hasListener`), parsed or as the
+   * socket gave it, received at `at` of the router's clock. Nearly all such lines are never asked
+   * for (the pieces of a stream no screen shows), so the line is parsed and the event built from it
+   * only for a late subscriber's replay, and is then the event the line would have been routed as
+   * (a text that does not parse is logged then and skipped). `type` names it in the log.
    */
-  holdLine(key: string, line: JsonObject, type: string, at: number): void {
+  holdLine(key: string, line: JsonObject | string, type: string, at: number): void {
     this.#buffer(key, undefined, line, type, at);
   }
 
@@ -124,7 +144,7 @@ export class WsRouter {
   #buffer(
     key: string,
     event: WsEvent | undefined,
-    line: JsonObject | undefined,
+    line: JsonObject | string | undefined,
     type: string,
     at: number,
   ): void {
@@ -194,6 +214,7 @@ export class WsRouter {
     const before = this.#listeners.get(key) ?? [];
     const listeners = before.includes(listener) ? before : [...before, listener];
     this.#listeners.set(key, listeners);
+    this.#listenerChanges += 1;
     logDebugLine(
       `[WsRouter] Subscribe session=${key}, listeners=${listeners.length}, totalSessions=${this.#listeners.size}`,
     );
@@ -206,7 +227,8 @@ export class WsRouter {
       for (let i = buffered.start; i < buffered.entries.length; i++) {
         const entry = buffered.entries[i] as Buffered;
         if (this.#isExpired(entry, now)) continue;
-        const event = entry.event ?? wsEventOfLine(entry.line as JsonObject);
+        const event = entry.event ?? eventOfHeldLine(entry.line as JsonObject | string);
+        if (event === undefined) continue;
         logDebugLine(`[WsRouter] Replaying buffered event for session=${key}: ${event.event}`);
         this.#deliver(key, listener, event);
       }
@@ -215,6 +237,7 @@ export class WsRouter {
   }
 
   unsubscribe(key: string, listener?: WsListener): void {
+    this.#listenerChanges += 1;
     if (listener === undefined) {
       this.#listeners.delete(key);
       logDebugLine(`[WsRouter] Unsubscribe all session=${key}, totalSessions=${this.#listeners.size}`);
@@ -231,6 +254,7 @@ export class WsRouter {
   }
 
   clear(): void {
+    this.#listenerChanges += 1;
     this.#listeners.clear();
     this.#buffers.clear();
     this.#total = 0;
