@@ -607,6 +607,7 @@ export function SessionTimelineView({
               <VisibleCursorStrip
                 entries={cursorEntries}
                 items={items}
+                positions={model.positions}
                 virtualizer={virtualizer}
                 viewport={viewport}
                 onPreview={previewEntry}
