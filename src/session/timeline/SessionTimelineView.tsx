@@ -154,6 +154,9 @@ export function SessionTimelineView({
   const [viewport] = useState(() => new FrameSignal());
   useEffect(() => () => viewport.dispose(), [viewport]);
   const rowParts = useRef(new Map<Key, MarkdownPartsOfRow>()).current;
+  // The list reads every row's key again whenever its key reader is another function: one per
+  // list of rows, not per draw of the page, or each draw read the keys of a long history's rows.
+  const getItemKey = useCallback((i: number) => items.at(i)?.rowKey ?? i, [items]);
   const { virtualizer, feed } = useTimelineVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -161,7 +164,7 @@ export function SessionTimelineView({
       const kind = items.at(i)?.kind;
       return kind !== undefined && TAIL_ITEM_KINDS.has(kind) ? ESTIMATED_TAIL_ROW_PX : ESTIMATED_ROW_PX;
     },
-    getItemKey: (i) => items.at(i)?.rowKey ?? i,
+    getItemKey,
     overscan: 6,
     overscanPx: OVERSCAN_PX,
     unmeasuredPx: UNMEASURED_ROW_PX,
@@ -607,6 +610,7 @@ export function SessionTimelineView({
               <VisibleCursorStrip
                 entries={cursorEntries}
                 items={items}
+                positions={model.positions}
                 virtualizer={virtualizer}
                 viewport={viewport}
                 onPreview={previewEntry}

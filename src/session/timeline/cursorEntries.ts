@@ -89,6 +89,23 @@ interface TurnReading {
 }
 
 /**
+ * Where the held turns `old` start again in `turns` after an earlier page came in front (0, or 1
+ * when the page completes the first): `turns` ends with all of them but the last, then one turn.
+ * Undefined when it does not, or holds none of them.
+ */
+function heldFrom(old: readonly TurnGroup[], turns: readonly TurnGroup[]): 0 | 1 | undefined {
+  for (const first of [0, 1] as const) {
+    const held = old.length - 1 - first;
+    const page = turns.length - 1 - held;
+    if (held < 1 || page < 1) continue;
+    let same = true;
+    for (let h = 0; h < held && same; h++) same = turns[page + h] === old[first + h];
+    if (same) return first;
+  }
+  return undefined;
+}
+
+/**
  * The locator's entries of one page. Titles and previews are read once per message object, a
  * turn once per rows array, and an entry is made once per reading: a changed list is read again
  * from its first changed turn, and an earlier page in front, which moves every turn, lists the
@@ -116,9 +133,11 @@ export class CursorEntriesCache {
   /**
    * The position of the turn that lists each instruction, by identity: one entry each. A position
    * counts only while the turn there still reads that instruction; one left from an earlier list
-   * is written over.
+   * is written over. Each is written plus `#turnBase`, which an earlier page in front lowers by
+   * the turns it moved the held ones down, so their positions are not written again.
    */
   readonly #listedAt = new Map<string, number>();
+  #turnBase = 0;
   #streamText = "";
   #result: readonly TimelineCursorEntry[] = [];
 
@@ -158,27 +177,59 @@ export class CursorEntriesCache {
     }
     // A turn the list kept holds the same entries, at the same places, as when it was read.
     const d = before?.untitled === untitled ? sharedPrefix(this.#turns, list.turns) : 0;
+    if (d === 0 && before?.untitled === untitled) {
+      const inFront = this.#inFront(list, entries, untitled, before);
+      if (inFront) return inFront;
+    }
     const keep = this.#listedBefore[d] ?? 0;
     const out = (before?.out ?? []).slice(0, keep);
-    // Written in place: the arrays keep their room from one list to the next.
+    this.#listFrom(d, list, entries, untitled, out);
+    return this.#settle(list, entries, untitled, out);
+  }
+
+  /** Lists the turns from `from` on after the entries `out` holds, writing their positions in place. */
+  #listFrom(
+    from: number,
+    list: RenderList,
+    entries: readonly TimelineMessageEntry[],
+    untitled: string,
+    out: TimelineCursorEntry[],
+  ): void {
     const listedBefore = this.#listedBefore;
     const turnOf = this.#turnOf;
     const turns = list.turns;
-    for (let t = d; t < turns.length; t++) {
+    for (let t = from; t < turns.length; t++) {
       listedBefore[t] = out.length;
       const reading = this.#readingOf(turns[t] as TurnGroup, list, entries);
       if (reading === null) continue;
-      const at = this.#listedAt.get(reading.identity);
-      if (at !== undefined && at < t && this.#readingAt(turns, at)?.identity === reading.identity) continue;
-      this.#listedAt.set(reading.identity, t);
+      const at = this.#listedAtOf(reading.identity, turns);
+      if (at !== undefined && at < t) continue;
+      this.#listedAt.set(reading.identity, t + this.#turnBase);
       turnOf[out.length] = t;
       out.push(this.#entry(reading, untitled));
     }
-    listedBefore[turns.length] = out.length;
-    listedBefore.length = turns.length + 1;
-    turnOf.length = out.length;
+  }
+
+  /** The position of the turn of `turns` that lists the instruction, if one does. */
+  #listedAtOf(identity: string, turns: readonly TurnGroup[]): number | undefined {
+    const written = this.#listedAt.get(identity);
+    if (written === undefined) return undefined;
+    const at = written - this.#turnBase;
+    return this.#readingAt(turns, at)?.identity === identity ? at : undefined;
+  }
+
+  #settle(
+    list: RenderList,
+    entries: readonly TimelineMessageEntry[],
+    untitled: string,
+    out: readonly TimelineCursorEntry[],
+  ): CursorBase {
+    const turns = list.turns;
+    this.#listedBefore[turns.length] = out.length;
+    this.#listedBefore.length = turns.length + 1;
+    this.#turnOf.length = out.length;
     this.#turns = turns;
-    const newestAt = turnOf[out.length - 1];
+    const newestAt = this.#turnOf[out.length - 1];
     const newestTurn = newestAt === undefined ? undefined : turns[newestAt];
     const newest = newestAt === undefined ? undefined : this.#readingAt(turns, newestAt);
     const awaitsStream =
@@ -187,6 +238,65 @@ export class CursorEntriesCache {
       !newest.replied &&
       turnStart(list, newestTurn) === entries.length - 1;
     return { list, entries, untitled, out, awaitsStream };
+  }
+
+  /**
+   * An earlier page in front: the list holds the page's turns, then the held turns but the last
+   * (from the second when the page completes the first), then the last turn grouped again. Only
+   * the page's turns and the last are read; the held entries stay, moved down as a whole.
+   * Undefined where the list is not so, or where the page lists an instruction a held turn does.
+   */
+  #inFront(
+    list: RenderList,
+    entries: readonly TimelineMessageEntry[],
+    untitled: string,
+    before: CursorBase,
+  ): CursorBase | undefined {
+    const old = this.#turns;
+    const turns = list.turns;
+    const first = heldFrom(old, turns);
+    // A first held turn the page completes starts with no instruction: it listed nothing.
+    if (first === undefined || (first === 1 && this.#readingAt(old, 0) !== null)) return undefined;
+    const held = old.length - 1 - first;
+    const page = turns.length - 1 - held;
+    const pageOut: TimelineCursorEntry[] = [];
+    const pageTurnOf: number[] = [];
+    const pageReads: TurnReading[] = [];
+    for (let t = 0; t < page; t++) {
+      const reading = this.#readingOf(turns[t] as TurnGroup, list, entries);
+      if (reading === null || pageReads.some((r) => r.identity === reading.identity)) continue;
+      // The held turn listing it would give its entry up to the page's.
+      if (this.#listedAtOf(reading.identity, old) !== undefined) return undefined;
+      pageReads.push(reading);
+      pageTurnOf.push(t);
+      pageOut.push(this.#entry(reading, untitled));
+    }
+    const listedBefore = this.#listedBefore;
+    const turnOf = this.#turnOf;
+    const heldOutFrom = listedBefore[first] ?? 0;
+    const heldOutTo = listedBefore[old.length - 1] ?? 0;
+    const moved = page - first;
+    const byEntries = pageOut.length - heldOutFrom;
+    // Moved down in place, from the end, before the page's positions are written in front.
+    for (let t = page + held - 1; t >= page; t--)
+      listedBefore[t] = (listedBefore[t - moved] as number) + byEntries;
+    for (let e = heldOutTo - 1; e >= heldOutFrom; e--) turnOf[e + byEntries] = (turnOf[e] as number) + moved;
+    this.#turnBase -= moved;
+    let listed = 0;
+    for (let t = 0; t < page; t++) {
+      listedBefore[t] = listed;
+      if (pageTurnOf[listed] === t) {
+        turnOf[listed] = t;
+        this.#listedAt.set((pageReads[listed] as TurnReading).identity, t + this.#turnBase);
+        listed++;
+      }
+    }
+    const out = new Array<TimelineCursorEntry>(pageOut.length + heldOutTo - heldOutFrom);
+    let n = 0;
+    for (const entry of pageOut) out[n++] = entry;
+    for (let e = heldOutFrom; e < heldOutTo; e++) out[n++] = before.out[e] as TimelineCursorEntry;
+    this.#listFrom(turns.length - 1, list, entries, untitled, out);
+    return this.#settle(list, entries, untitled, out);
   }
 
   #readingAt(turns: readonly TurnGroup[], at: number): TurnReading | null | undefined {

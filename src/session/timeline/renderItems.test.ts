@@ -68,6 +68,7 @@ const stream = {
 
 /** Each case: the states a page goes through, from a history of four turns. */
 const base = history(4);
+const longer = history(8);
 const withFailure = [
   ...base.slice(0, 8),
   m("e1", 8.5, { content: "", parts: [{ type: "engine_error", data: { message: "出错了" } }] }),
@@ -151,6 +152,22 @@ const cases: readonly [string, readonly V4SessionState[]][] = [
       stateOf(base.slice(6), { hasMoreHistory: true }),
       stateOf(base.slice(2), { hasMoreHistory: true }),
       stateOf(base, { hasMoreHistory: false }),
+    ],
+  ],
+  [
+    "earlier pages in front of a longer history, ending at a turn's start and inside turns, then changes",
+    [
+      stateOf(longer.slice(20), { hasMoreHistory: true }),
+      stateOf(longer.slice(15), { hasMoreHistory: true }),
+      stateOf(longer.slice(12), { hasMoreHistory: true }),
+      stateOf(longer.slice(5), { hasMoreHistory: true }),
+      stateOf(without(longer.slice(5), "u5"), { hasMoreHistory: true }),
+      stateOf([...without(longer.slice(5), "u5"), m("u9", 100, { role: "user", content: "再来" })], {
+        ...running,
+        hasMoreHistory: true,
+        activeStreams: new Map([["live", stream]]),
+      }),
+      stateOf(longer, { hasMoreHistory: false }),
     ],
   ],
   ["everything deleted", [stateOf(base), stateOf([])]],

@@ -239,6 +239,7 @@ function groupTurnsFrom(
   items: TimelineTreeItem[],
   shift: TurnShift,
   until = g.entries.length,
+  itemsBefore = 0,
 ): void {
   const { entries, state, lastOf, memory, drawn } = g;
   const sessionId = state.session?.id ?? "";
@@ -287,7 +288,7 @@ function groupTurnsFrom(
       before.remembered === remembered &&
       sameEntries(before.entries, turn)
     ) {
-      turns.push(place(start, i, items.length, before.items, before.folded));
+      turns.push(place(start, i, itemsBefore + items.length, before.items, before.folded));
       for (const it of before.items) items.push(it);
       continue;
     }
@@ -333,7 +334,7 @@ function groupTurnsFrom(
       }
       own.push(item(key, "message", { selectable: true, isTurnCompletion: collapsed }));
     }
-    turns.push(place(start, i, items.length, own, folded));
+    turns.push(place(start, i, itemsBefore + items.length, own, folded));
     for (const it of own) items.push(it);
     if (earlier) {
       drawn.set(head, {
@@ -417,11 +418,6 @@ function turnAt(list: RenderList, at: number): number {
   return -1;
 }
 
-/** A render list before its tail items are put at its end. */
-interface ListBeingBuilt extends RenderList {
-  readonly items: TimelineTreeItem[];
-}
-
 /**
  * The render list of one page, left as it is when nothing it depends on changed, and otherwise
  * built again from the first turn that changed: the turns before it are kept as they were.
@@ -473,9 +469,8 @@ export class RenderListCache {
       history === this.#history &&
       sessionId === this.#sessionId;
     const list =
-      (comparable && this.#inFront(g, before, changedTurns, model)) ||
-      this.#rebuilt(g, before, comparable ? changedTurns : undefined, model, state);
-    for (const t of tail) list.items.push(t);
+      (comparable && this.#inFront(g, before, changedTurns, model, tail)) ||
+      this.#rebuilt(g, before, comparable ? changedTurns : undefined, model, state, tail);
     this.#tailKeys = keys;
     this.#entries = entries;
     this.#history = history;
@@ -487,7 +482,7 @@ export class RenderListCache {
 
   /**
    * The list again from the first turn that changed; `changedTurns` undefined when it cannot be
-   * compared with the one before (every turn is grouped again). Its items end before the tail.
+   * compared with the one before (every turn is grouped again).
    */
   #rebuilt(
     g: GroupingInputs,
@@ -495,7 +490,8 @@ export class RenderListCache {
     changedTurns: readonly string[] | undefined,
     model: TimelineModel,
     state: V4SessionState,
-  ): ListBeingBuilt {
+    tail: readonly TimelineTreeItem[],
+  ): RenderList {
     const { entries } = g;
     let keep = 0;
     if (changedTurns !== undefined) {
@@ -520,6 +516,7 @@ export class RenderListCache {
       ? before.items.slice(0, turnItemStart(before, kept) + kept.items.length)
       : headItems(state);
     groupTurnsFrom(g, kept ? turnEnd(before, kept) : 0, turns, items, shift);
+    for (const t of tail) items.push(t);
     return { items, turns, shift };
   }
 
@@ -527,14 +524,17 @@ export class RenderListCache {
    * An earlier page in front of the held entries: only the page's turns (with the held turn it
    * completes, when the held entries start inside a turn) and the last turn are grouped; the turns
    * between keep their objects and rows under a new shift. Undefined where that does not hold: the
-   * held entries changed, a held turn's ending message did, or there is no turn between.
+   * held entries changed, a held turn's ending message did, or there is no turn between. The lists
+   * are made at their size and filled once: grown a push at a time, a long history's items and
+   * turns were each allocated over again several times for every page that came in front.
    */
   #inFront(
     g: GroupingInputs,
     before: RenderList,
     changedTurns: readonly string[],
     model: TimelineModel,
-  ): ListBeingBuilt | undefined {
+    tail: readonly TimelineTreeItem[],
+  ): RenderList | undefined {
     const { entries } = g;
     const added = prependedCount(this.#entries, entries);
     const held = before.turns;
@@ -550,27 +550,50 @@ export class RenderListCache {
       const at = id === "" ? -1 : model.positions.indexOf(id);
       if (at >= until && at < lastAt) return undefined;
     }
-    const turns: TurnGroup[] = [];
-    const items: TimelineTreeItem[] = headItems(g.state);
-    groupTurnsFrom(g, 0, turns, items, NO_SHIFT, until);
+    const pageTurns: TurnGroup[] = [];
+    const pageItems: TimelineTreeItem[] = headItems(g.state);
+    groupTurnsFrom(g, 0, pageTurns, pageItems, NO_SHIFT, until);
     // The held turns read right under the shift that puts their first where the page ends.
     const shift: TurnShift = {
       entries: until - firstHeld.ownStart,
-      items: items.length - firstHeld.ownItemStart,
+      items: pageItems.length - firstHeld.ownItemStart,
     };
-    for (const [n, t] of turns.entries()) {
-      turns[n] = {
+    const heldFrom = turnItemStart(before, firstHeld);
+    const heldTo = turnItemStart(before, lastHeld);
+    const lastTurns: TurnGroup[] = [];
+    const lastItems: TimelineTreeItem[] = [];
+    groupTurnsFrom(
+      g,
+      lastAt,
+      lastTurns,
+      lastItems,
+      shift,
+      entries.length,
+      pageItems.length + heldTo - heldFrom,
+    );
+
+    const turns = new Array<TurnGroup>(pageTurns.length + held.length - 1 - first + lastTurns.length);
+    let n = 0;
+    for (const t of pageTurns) {
+      turns[n++] = {
         ...t,
         ownStart: t.ownStart - shift.entries,
         ownEnd: t.ownEnd - shift.entries,
         ownItemStart: t.ownItemStart - shift.items,
       };
     }
-    for (let n = first; n < held.length - 1; n++) turns.push(held[n] as TurnGroup);
+    for (let h = first; h < held.length - 1; h++) turns[n++] = held[h] as TurnGroup;
+    for (const t of lastTurns) turns[n++] = t;
+
+    const items = new Array<TimelineTreeItem>(
+      pageItems.length + heldTo - heldFrom + lastItems.length + tail.length,
+    );
+    let i = 0;
+    for (const it of pageItems) items[i++] = it;
     const heldItems = before.items;
-    for (let i = turnItemStart(before, firstHeld); i < turnItemStart(before, lastHeld); i++)
-      items.push(heldItems[i] as TimelineTreeItem);
-    groupTurnsFrom(g, lastAt, turns, items, shift);
+    for (let h = heldFrom; h < heldTo; h++) items[i++] = heldItems[h] as TimelineTreeItem;
+    for (const it of lastItems) items[i++] = it;
+    for (const it of tail) items[i++] = it;
     return { items, turns, shift };
   }
 }
