@@ -74,6 +74,18 @@ const DB_NAME = "ruiqi-keys";
 const STORE = "keys";
 const KEY_ID = "preferences-seal";
 
+/**
+ * Settles once the transaction is committed: a request's own success comes before that, and a page
+ * reloaded in between (a reload right after the first sign-in) loses what it wrote.
+ */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error("The key's transaction was aborted"));
+  });
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -90,7 +102,10 @@ async function loadIndexedDbKey(): Promise<CryptoKey> {
     const existing = await request(db.transaction(STORE, "readonly").objectStore(STORE).get(KEY_ID));
     if (existing instanceof CryptoKey) return existing;
     const key = await generateKey();
-    await request(db.transaction(STORE, "readwrite").objectStore(STORE).put(key, KEY_ID));
+    // The records sealed with a key that was never written could not be opened again.
+    const tx = db.transaction(STORE, "readwrite");
+    tx.objectStore(STORE).put(key, KEY_ID);
+    await committed(tx);
     return key;
   } finally {
     db.close();

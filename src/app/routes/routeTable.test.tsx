@@ -113,15 +113,21 @@ describe("route table", () => {
   });
 
   it.each([
-    [true, "/my/ai"],
-    [false, "/sign_in"],
-  ])("the sign-in location, for a user the backend knows as signed in: %s, shows %s", async (ok, path) => {
-    const auth = signedIn(ok);
-    const router = buildAppRouter(["/sign_in"]);
-    show(router);
-    await waitFor(() => expect(router.state.location.pathname).toBe(path), { timeout: SCREEN_WAIT });
-    expect(auth.asked()).toBe(1);
-  });
+    [true, "/sign_in", "/my/ai"],
+    [false, "/sign_in", "/sign_in"],
+    // Sent here by a page that read no stored user yet: the page it asked to come back to.
+    [true, "/sign_in?from=%2Fmy%2Fprofile%2Fmanual", "/my/profile/manual"],
+    [true, "/sign_in?from=%2F%2Felsewhere.example", "/my/ai"],
+  ])(
+    "the sign-in location, for a user the backend knows as signed in: %s, at %s, shows %s",
+    async (ok, at, path) => {
+      const auth = signedIn(ok);
+      const router = buildAppRouter([at]);
+      show(router);
+      await waitFor(() => expect(router.state.location.pathname).toBe(path), { timeout: SCREEN_WAIT });
+      expect(auth.asked()).toBe(1);
+    },
+  );
 
   it.each([
     // A deep link has nothing below it: back leads to the module's root, in place of the page.

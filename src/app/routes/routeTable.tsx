@@ -6,6 +6,7 @@ import {
   type RouteObject,
   redirect,
 } from "react-router";
+import { destinationAfterSignIn } from "../../account/signin/outcome";
 import { loadScreenTexts, loadShellTexts } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
@@ -148,10 +149,13 @@ function workspaceLoader({ request }: LoaderFunctionArgs) {
   return section === "settings" ? redirect("/my/ai/company") : null;
 }
 
-/** A signed-in user has nothing to do on the sign-in page: it sends them home. */
-async function signInLoader() {
-  const home = await signedInHome();
-  if (home) return redirect(home);
+/**
+ * A signed-in user has nothing to do on the sign-in page: it sends them on to the page it was asked
+ * to return to, else home. A page that sent a visitor here before the stored user was read must
+ * not lose its address to it.
+ */
+async function signInLoader({ request }: LoaderFunctionArgs) {
+  if (await signedInHome()) return redirect(destinationAfterSignIn(new URL(request.url).search).to);
   await loadAhead("/sign_in");
   return null;
 }
