@@ -169,6 +169,8 @@ test("after a stop the status and the button agree, and 继续任务 pressed bef
   answer();
   await expect.poll(() => resumed.sent(), { message: "resumes once the stop was answered" }).toBe(1);
   await expect(stopButton(page)).toBeEnabled({ timeout: 15_000 });
-  await pageSettled(page);
+  // The resumed run streams for minutes by design: a second resume would be a request, so the
+  // page settles on its requests alone.
+  await pageSettled(page, { events: false });
   expect(resumed.sent(), "resumes in all").toBe(1);
 });
