@@ -41,10 +41,14 @@ export function signInLocationFor(path: string): string {
   return back ? `${SIGN_IN}?${new URLSearchParams({ from: back })}` : SIGN_IN;
 }
 
-/** The page a sign-in from the sign-in page at `search` goes on to: the asked-for page, else the home. */
+/** The page the sign-in page at `search` leads on to: the asked-for page, else the home. */
+export function signInReturnPath(search: string): string {
+  return ownReturnPath(new URLSearchParams(search).get("from")) ?? "/my/ai";
+}
+
+/** Where a sign-in from the sign-in page at `search` goes on to, opening the workspace fresh. */
 export function destinationAfterSignIn(search: string): SignInDestination {
-  const asked = ownReturnPath(new URLSearchParams(search).get("from"));
-  return { to: asked ?? "/my/ai", state: { authSessionKey: newAuthSessionKey() } };
+  return { to: signInReturnPath(search), state: { authSessionKey: newAuthSessionKey() } };
 }
 
 /**

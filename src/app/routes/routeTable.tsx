@@ -6,7 +6,7 @@ import {
   type RouteObject,
   redirect,
 } from "react-router";
-import { destinationAfterSignIn } from "../../account/signin/outcome";
+import { signInReturnPath } from "../../account/signin/outcome";
 import { loadScreenTexts, loadShellTexts } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { logWarning } from "../../base/log/logger";
@@ -155,7 +155,8 @@ function workspaceLoader({ request }: LoaderFunctionArgs) {
  * not lose its address to it.
  */
 async function signInLoader({ request }: LoaderFunctionArgs) {
-  if (await signedInHome()) return redirect(destinationAfterSignIn(new URL(request.url).search).to);
+  // Already signed in: no fresh workspace to open, only the page to go on to.
+  if (await signedInHome()) return redirect(signInReturnPath(new URL(request.url).search));
   await loadAhead("/sign_in");
   return null;
 }
