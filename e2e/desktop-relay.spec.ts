@@ -162,7 +162,11 @@ async function userWithDesktop(
   return { email: made.email, peer };
 }
 
-/** From a session back to the company home, through the drawer's new task. */
+/**
+ * From a session back to the company home, through the drawer's new task. The address changes a
+ * few frames before the home is drawn in its place: until then the session is still on the screen,
+ * its name in the bar's pill.
+ */
 async function backHome(page: Page): Promise<void> {
   await page.getByRole("button", { name: "打开菜单" }).click();
   await page
@@ -170,6 +174,7 @@ async function backHome(page: Page): Promise<void> {
     .getByRole("button", { name: "新建任务", exact: true })
     .click();
   await expect(page).not.toHaveURL(/sessionId=/);
+  await expect(page.getByTestId("session-timeline")).toHaveCount(0);
 }
 
 function ranOnDesktop(peer: DesktopPeer, action: string, sessionId?: string) {
@@ -311,8 +316,12 @@ test("a run that needs the browser plug-in: the card checks this device, then th
       title: "需要浏览器的任务",
     });
     await page.goto("/my/ai");
+    // The task's card in the home's list: the bar's pill names the task too while it is open.
     const openTask = async () => {
-      await page.getByText("需要浏览器的任务", { exact: true }).locator("visible=true").first().click();
+      await page
+        .getByTestId(`session-list-card-${created.id}`)
+        .getByText("需要浏览器的任务", { exact: true })
+        .click();
       await expect(page).toHaveURL(new RegExp(`sessionId=${created.id}`));
     };
     const card = page.getByTestId("plugin-requirement");
