@@ -11,7 +11,7 @@ import {
   startDesktopProcess,
   studioApiOf,
 } from "./desktopProcess";
-import { agreeIfAsked, type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { agreeIfAsked, type Backend, backHome, expect, seedStoredUser, test, withConsent } from "./fixtures";
 
 // Desktop mode when something breaks, with the desktop as its own process: an instruction goes to
 // the desktop, then the phone's link is cut between accepted and completed, the desktop is killed
@@ -277,13 +277,12 @@ async function send(page: Page, shown: Locator, instruction: string): Promise<vo
   await agreeIfAsked(page, shown);
 }
 
-/** Desktop mode held through the cut: back home, the phone is still on this desktop. */
+/**
+ * Desktop mode held through the cut: back home, the phone is still on this desktop. The indicator
+ * sits in the bar the session and the home share, so it is read once the home has come.
+ */
 async function expectStillInDesktopMode(page: Page, indicator: Locator): Promise<void> {
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await page
-    .getByRole("navigation", { name: "导航菜单" })
-    .getByRole("button", { name: "新建任务", exact: true })
-    .click();
+  await backHome(page);
   await expect(indicator).toHaveAttribute("data-state", "active");
 }
 

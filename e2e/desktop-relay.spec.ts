@@ -1,7 +1,16 @@
 import type { Page } from "@playwright/test";
 import { type DesktopPeer, startDesktopPeer } from "../src/testing/desktopPeer";
 import { connectDesktop, homeProjectOf } from "./desktopProcess";
-import { agreeIfAsked, type Backend, expect, seedStoredUser, test, toast, withConsent } from "./fixtures";
+import {
+  agreeIfAsked,
+  type Backend,
+  backHome,
+  expect,
+  seedStoredUser,
+  test,
+  toast,
+  withConsent,
+} from "./fixtures";
 import { networkQuiet } from "./pageStates";
 
 // Desktop mode from the company home's header, with a desktop peer running in the test: the
@@ -160,21 +169,6 @@ async function userWithDesktop(
   await seedStoredUser(page, login.data);
   const peer = await startDesktopPeer({ url: backend.url, token, ...desktop });
   return { email: made.email, peer };
-}
-
-/**
- * From a session back to the company home, through the drawer's new task. The address changes a
- * few frames before the home is drawn in its place: until then the session is still on the screen,
- * its name in the bar's pill.
- */
-async function backHome(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await page
-    .getByRole("navigation", { name: "导航菜单" })
-    .getByRole("button", { name: "新建任务", exact: true })
-    .click();
-  await expect(page).not.toHaveURL(/sessionId=/);
-  await expect(page.getByTestId("session-timeline")).toHaveCount(0);
 }
 
 function ranOnDesktop(peer: DesktopPeer, action: string, sessionId?: string) {

@@ -227,6 +227,21 @@ export async function agreeIfAsked(page: Page, done: Locator | (() => Promise<bo
   await page.getByRole("button", { name: "同意并继续" }).click();
 }
 
+/**
+ * From a session back to the company home, through the drawer's new task. The address changes a
+ * few frames before the home is drawn in its place: until then the session is still on the screen,
+ * its name in the bar's pill and its composer where the home's will be.
+ */
+export async function backHome(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await page
+    .getByRole("navigation", { name: "导航菜单" })
+    .getByRole("button", { name: "新建任务", exact: true })
+    .click();
+  await expect(page).not.toHaveURL(/sessionId=/);
+  await expect(page.getByTestId("session-timeline")).toHaveCount(0);
+}
+
 /** Where the app keeps the signed-in user's record in a browser. */
 export const USER_KEY = "CapacitorStorage.ukeyprod";
 

@@ -60,7 +60,8 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
   await page.keyboard.press("Escape");
   await page.getByRole("button", { name: `项目主页: ${user.main.name}` }).click();
   await expect(page).toHaveURL(new RegExp(`/my/ai/company/${user.studio.id}/projects/${user.main.id}$`));
-  await expect(page.getByRole("heading", { name: user.main.name })).toBeVisible();
+  // Exact: the home's welcome line, a heading too, names the project until this page replaces it.
+  await expect(page.getByRole("heading", { name: user.main.name, exact: true })).toBeVisible();
 
   // Tasks, a page at a time: 20 first, then the rest behind the load-more button.
   const tasks = page.getByTestId(`project-tasks-${user.main.id}`).getByRole("listitem");
@@ -77,6 +78,8 @@ test("a project opened from the company home: tasks, outcomes, edit, archive, an
   const title = ((await first.locator("span > span").first().textContent()) ?? "").trim();
   await first.click();
   await expect(page).toHaveURL(/\/my\/ai\?section=sessions&studioId=.*&sessionId=/);
+  // The task's row names it too, until the session replaces this page.
+  await expect(tasks).toHaveCount(0);
   await expect(page.getByText(title).first()).toBeVisible();
 
   // Outcomes (the route's view names the tab): each row opens its reader in place, one at a time.

@@ -85,6 +85,8 @@ test("the skill store: browse, search, a hero skill's demos, and using a skill o
       .getByRole("button", { name: "查看详情" })
       .click();
     await expect(page).toHaveURL(/\/skills\/skill-weekly-report$/);
+    // The hero's page heads itself with the skill's name too, until the detail replaces the store.
+    await expect(hero).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "周报助手" }).first()).toBeVisible();
     const video = page.getByTestId("skill-asset-asset-report-video");
     await video.getByRole("button", { name: "播放" }).click();

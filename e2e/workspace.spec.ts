@@ -1,4 +1,4 @@
-import { expect, expectAccessible, test, withConsent } from "./fixtures";
+import { backHome, expect, expectAccessible, test, withConsent } from "./fixtures";
 import { networkQuiet } from "./pageStates";
 
 // The home's composer is the shared conversation dock: its field names itself by its hint.
@@ -138,10 +138,8 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   // Answers the decision in the decision reply sheet: a task that raises a decision, the drawer's
   // waiting decision opens its sheet, the reply goes out with a note and the run goes on.
   const nav = page.getByRole("navigation", { name: "导航菜单" });
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await nav.getByRole("button", { name: "新建任务" }).click();
   // The session screen has a composer of the same kind: type only once the home has replaced it.
-  await expect(page).not.toHaveURL(/sessionId=/);
+  await backHome(page);
   await expect(composer).not.toHaveAttribute("aria-disabled", "true");
   await composer.click();
   const decisionTopic = `选方案 ${test.info().project.name} ${Date.now() % 1000}`;
@@ -181,10 +179,8 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
 
   // The drawer starts a new task from the home and lists the one just run among the recent tasks.
   const menu = page.getByRole("navigation", { name: "导航菜单" });
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await menu.getByRole("button", { name: "新建任务" }).click();
+  await backHome(page);
   await expect(composer).toBeVisible();
-  await expect(page).not.toHaveURL(/sessionId=/);
   await page.getByRole("button", { name: "打开菜单" }).click();
   await expect(menu.getByRole("button", { name: new RegExp(topic) })).toBeVisible();
   // The drawer slides in under script, which the screenshot's own settling does not cover.
@@ -192,12 +188,12 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await shot("drawer");
   await menu.getByRole("button", { name: new RegExp(topic) }).click();
   await expect(page).toHaveURL(sessionUrl);
+  // The home's list marks the task 已完成 too, and stays drawn until the session replaces it.
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
   await expect(page.getByText("已完成").first()).toBeVisible();
 
   // The company task search finds it by a word of its title and opens it.
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await menu.getByRole("button", { name: "新建任务" }).click();
-  await expect(page).not.toHaveURL(/sessionId=/);
+  await backHome(page);
   await page.getByRole("button", { name: "打开菜单" }).click();
   await menu.getByRole("button", { name: "搜索任务" }).click();
   const search = page.getByRole("dialog", { name: "搜索任务" });
@@ -219,6 +215,7 @@ test("a new user signs in, opens a company with one tap, runs a task and finds i
   await expectAccessible(page);
   await hit.click();
   await expect(page).toHaveURL(sessionUrl);
+  await expect(page.getByTestId("session-timeline")).toBeVisible();
   await expect(page.getByText("已完成").first()).toBeVisible();
 
   // A second company with two projects, made elsewhere; the home lists it once the app opens again.
