@@ -1,9 +1,9 @@
 import { availableParallelism } from "node:os";
 import { defineConfig, devices } from "@playwright/test";
-import { findBrowser } from "./scripts/ensure-browser.mjs";
+import { findTestBrowser } from "./scripts/ensure-browser.mjs";
 
 // The same lookup `npm test` checks (and installs for) before it starts.
-const executablePath = findBrowser();
+const executablePath = findTestBrowser();
 
 const BASE_ARGS = [
   "--disable-gpu",

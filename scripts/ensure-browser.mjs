@@ -1,15 +1,22 @@
 #!/usr/bin/env node
-// The browser the end-to-end tests drive: `CHROME_PATH`, else the first of these names on PATH.
-// playwright.config.ts asks `findBrowser` too, so the check here and the browser Playwright
-// launches are always the same one. Run directly, it installs Debian's Chromium (with CJK fonts,
-// or the Chinese screens render as boxes) when it can, and otherwise stops with the command to run.
+// The browser the end-to-end tests drive: `CHROME_PATH`, else Debian's headless build, else the
+// first of these names on PATH. playwright.config.ts asks `findTestBrowser` too, so the check here
+// and the browser Playwright launches are always the same one. Run directly, it installs Debian's
+// Chromium and its headless build (with CJK fonts, or the Chinese screens render as boxes) when it
+// can, and otherwise stops with the command to run.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { pathToFileURL } from "node:url";
 
 export const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome"];
-const PACKAGES = ["chromium", "fonts-noto-cjk"];
+/**
+ * Debian's headless build of the same Chromium release, which the end-to-end tests prefer: it
+ * has none of the full browser's window and profile layers, and a test run on it spends a fifth
+ * less processor time for the same pages. The benches measure in the full browser, as users have it.
+ */
+export const TEST_BROWSER_NAME = "chromium-headless-shell";
+const PACKAGES = ["chromium", TEST_BROWSER_NAME, "fonts-noto-cjk"];
 const INSTALL_COMMAND = `sudo apt-get update && sudo apt-get install -y ${PACKAGES.join(" ")}`;
 
 function isExecutableFile(path) {
@@ -38,6 +45,12 @@ export function findBrowser(env = process.env) {
   return undefined;
 }
 
+/** The browser the end-to-end tests drive: `CHROME_PATH`, else the headless build, else `findBrowser`'s. */
+export function findTestBrowser(env = process.env) {
+  if (env.CHROME_PATH) return env.CHROME_PATH;
+  return onPath(TEST_BROWSER_NAME, env) ?? findBrowser(env);
+}
+
 function stop(message) {
   process.stderr.write(`${message}\n`);
   process.exit(1);
@@ -58,20 +71,24 @@ function ensureBrowser() {
     if (!isExecutableFile(set)) stop(`CHROME_PATH is set to ${set}, which is not an executable file.`);
     return;
   }
-  if (findBrowser()) return;
+  if (findBrowser() && onPath(TEST_BROWSER_NAME, process.env)) return;
   const root = typeof process.getuid === "function" && process.getuid() === 0;
   if (!root || !onPath("apt-get", process.env)) {
+    // Without the headless build the tests drive the full browser, only slower.
+    if (findBrowser()) return;
     stop(
       `No browser for the end-to-end tests (looked for CHROME_PATH and ${BROWSER_NAMES.join(", ")} on PATH).\n` +
         `Install Debian's Chromium with CJK fonts:\n  ${INSTALL_COMMAND}\n` +
         "or set CHROME_PATH to a Chromium executable.",
     );
   }
-  process.stdout.write(`No browser found: installing ${PACKAGES.join(" ")} with apt-get\n`);
+  process.stdout.write(`Installing ${PACKAGES.join(" ")} with apt-get (what is there stays as it is)\n`);
   run("apt-get", ["update", "-qq"]);
   run("apt-get", ["install", "-y", "-qq", ...PACKAGES]);
-  if (!findBrowser())
-    stop(`apt-get installed ${PACKAGES.join(" ")}, yet no ${BROWSER_NAMES.join(" or ")} is on PATH.`);
+  if (!findBrowser() || !onPath(TEST_BROWSER_NAME, process.env))
+    stop(
+      `apt-get installed ${PACKAGES.join(" ")}, yet ${TEST_BROWSER_NAME} or ${BROWSER_NAMES.join(" or ")} is not on PATH.`,
+    );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) ensureBrowser();
