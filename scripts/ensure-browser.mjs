@@ -16,7 +16,8 @@ export const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome"];
  * less processor time for the same pages. The benches measure in the full browser, as users have it.
  */
 export const TEST_BROWSER_NAME = "chromium-headless-shell";
-const PACKAGES = ["chromium", TEST_BROWSER_NAME, "fonts-noto-cjk"];
+const REQUIRED_PACKAGES = ["chromium", "fonts-noto-cjk"];
+const PACKAGES = [...REQUIRED_PACKAGES, TEST_BROWSER_NAME];
 const INSTALL_COMMAND = `sudo apt-get update && sudo apt-get install -y ${PACKAGES.join(" ")}`;
 
 function isExecutableFile(path) {
@@ -61,8 +62,7 @@ function run(command, args) {
     stdio: ["ignore", "inherit", "inherit"],
     env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
   });
-  if (result.status !== 0)
-    stop(`"${[command, ...args].join(" ")}" failed; install the browser with: ${INSTALL_COMMAND}`);
+  return result.status === 0;
 }
 
 function ensureBrowser() {
@@ -71,7 +71,8 @@ function ensureBrowser() {
     if (!isExecutableFile(set)) stop(`CHROME_PATH is set to ${set}, which is not an executable file.`);
     return;
   }
-  if (findBrowser() && onPath(TEST_BROWSER_NAME, process.env)) return;
+  const headless = () => onPath(TEST_BROWSER_NAME, process.env) !== undefined;
+  if (findBrowser() && headless()) return;
   const root = typeof process.getuid === "function" && process.getuid() === 0;
   if (!root || !onPath("apt-get", process.env)) {
     // Without the headless build the tests drive the full browser, only slower.
@@ -82,13 +83,19 @@ function ensureBrowser() {
         "or set CHROME_PATH to a Chromium executable.",
     );
   }
+  // The full browser is required; the headless build only saves time, so a machine whose package
+  // lists lack it (or cannot be refreshed while the full browser is there) goes on without it.
+  const failed = `failed; install the browser with: ${INSTALL_COMMAND}`;
   process.stdout.write(`Installing ${PACKAGES.join(" ")} with apt-get (what is there stays as it is)\n`);
-  run("apt-get", ["update", "-qq"]);
-  run("apt-get", ["install", "-y", "-qq", ...PACKAGES]);
-  if (!findBrowser() || !onPath(TEST_BROWSER_NAME, process.env))
+  if (!run("apt-get", ["update", "-qq"]) && !findBrowser()) stop(`"apt-get update" ${failed}`);
+  if (!findBrowser() && !run("apt-get", ["install", "-y", "-qq", ...REQUIRED_PACKAGES]))
+    stop(`"apt-get install ${REQUIRED_PACKAGES.join(" ")}" ${failed}`);
+  if (!findBrowser())
     stop(
-      `apt-get installed ${PACKAGES.join(" ")}, yet ${TEST_BROWSER_NAME} or ${BROWSER_NAMES.join(" or ")} is not on PATH.`,
+      `apt-get installed ${REQUIRED_PACKAGES.join(" ")}, yet no ${BROWSER_NAMES.join(" or ")} is on PATH.`,
     );
+  if (!headless() && !(run("apt-get", ["install", "-y", "-qq", TEST_BROWSER_NAME]) && headless()))
+    process.stdout.write(`${TEST_BROWSER_NAME} could not be installed: the tests drive ${findBrowser()}\n`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) ensureBrowser();
