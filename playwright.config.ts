@@ -1,9 +1,9 @@
 import { availableParallelism } from "node:os";
 import { defineConfig, devices } from "@playwright/test";
-import { findBrowser } from "./scripts/ensure-browser.mjs";
+import { findBrowser, findTestBrowser } from "./scripts/ensure-browser.mjs";
 
 // The same lookup `npm test` checks (and installs for) before it starts.
-const executablePath = findBrowser();
+const executablePath = findTestBrowser();
 
 const BASE_ARGS = [
   "--disable-gpu",
@@ -17,10 +17,11 @@ const BASE_ARGS = [
 // The device media tests run with Chromium's fake cameras (two of them) and microphone; no other
 // test gets them. The tests answer the permission prompts themselves through the DevTools
 // protocol (Chromium's fake prompt, --use-fake-ui-for-media-stream, would answer yes to every
-// permission query and override the protocol's refusals).
+// permission query and override the protocol's refusals). They run in the full browser: the
+// headless build has no permission prompt to answer, and its camera and microphone stay refused.
 const DEVICE_MEDIA = /device-[^/]*\.spec\.ts$/;
 const mediaLaunch = {
-  executablePath,
+  executablePath: findBrowser(),
   args: [...BASE_ARGS, "--use-fake-device-for-media-stream=device-count=2"],
 };
 const phone = {

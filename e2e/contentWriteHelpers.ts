@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { type Backend, expect, test } from "./fixtures";
+import { accessibilityChecker, type Backend, expect, test } from "./fixtures";
 
 // What the write tables of the content screens share: sessions made through the API in a state
 // to act on, the AI data-sharing consent given up front, and the two ways a thumb repeats itself.
@@ -152,7 +151,7 @@ export async function enterTwice(field: Locator): Promise<void> {
 export const studioTest = test.extend({
   a11yCheck: async ({ page }, use) => {
     await use(undefined);
-    const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+    const result = await accessibilityChecker(page).disableRules(["color-contrast"]).analyze();
     const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
     expect(bad.map((v) => v.id)).toEqual([]);
   },

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/src/testing";
@@ -40,6 +42,27 @@ async function releaseAnimations(page: Page, reduced: boolean): Promise<void> {
   await page.emulateMedia({ reducedMotion: reduced ? "reduce" : null }).catch(() => undefined);
 }
 
+/**
+ * The checker's script as its builder injects it, from the same release the builder loads (its
+ * minified build, a third quicker to compile), made to run once per document: the builder injects
+ * it again into every frame it walks, the page's own included, and each run compiled it anew.
+ */
+const AXE_ONCE = (() => {
+  const builderRequire = createRequire(createRequire(import.meta.url).resolve("@axe-core/playwright"));
+  const source = readFileSync(builderRequire.resolve("axe-core/axe.min.js"), "utf8");
+  return `if (typeof window.axe === "undefined") {\n${source}\n}`;
+})();
+
+/**
+ * An accessibility checker of the page as it stands. A page of one frame is checked in place:
+ * the builder's other way, made for pages whose frames come from other origins, opens a blank page
+ * and compiles the checker there once more only to merge the frames' results, which for one frame
+ * are the same results.
+ */
+export function accessibilityChecker(page: Page): AxeBuilder {
+  return new AxeBuilder({ page, axeSource: AXE_ONCE }).setLegacyMode(page.frames().length === 1);
+}
+
 /** Fails on serious or critical accessibility violations of the page as it stands. */
 export async function expectAccessible(page: Page): Promise<void> {
   const reduced = await page
@@ -48,7 +71,7 @@ export async function expectAccessible(page: Page): Promise<void> {
   await settleAnimations(page);
   // A text run in a colour the user picked in a document is the user's content: its contrast on
   // the theme is theirs to choose, not the app's to meet.
-  const result = await new AxeBuilder({ page })
+  const result = await accessibilityChecker(page)
     .exclude("[data-lexical-text][style*='--run-attrs'][style*='color:']")
     .analyze();
   await releaseAnimations(page, reduced);

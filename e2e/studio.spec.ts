@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
-import { test as base, expect, toast, withConsent } from "./fixtures";
+import { accessibilityChecker, test as base, expect, toast, withConsent } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { animationsSettled, tapAfterReading } from "./pageStates";
 
@@ -10,7 +9,7 @@ import { animationsSettled, tapAfterReading } from "./pageStates";
 // The Default theme's brand red and the system blue under white labels are below 4.5:1; those are
 // the theme's and the platform's own colours, reported rather than changed here.
 async function checkAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  const result = await accessibilityChecker(page).disableRules(["color-contrast"]).analyze();
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`)).toEqual(
     [],

@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { test as base, expect, withConsent } from "./fixtures";
+import { accessibilityChecker, test as base, expect, withConsent } from "./fixtures";
 import { animationsSettled, framesDrawn, networkQuiet } from "./pageStates";
 
 // The Default theme's brand red (#EC4444) under white labels is below 4.5:1; that is the theme's
@@ -9,7 +8,7 @@ import { animationsSettled, framesDrawn, networkQuiet } from "./pageStates";
 const test = base.extend({
   a11yCheck: async ({ page }, use) => {
     await use(undefined);
-    const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+    const result = await accessibilityChecker(page).disableRules(["color-contrast"]).analyze();
     const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
     expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   },

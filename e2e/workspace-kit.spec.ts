@@ -1,7 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, type Page, request as playwrightRequest } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/src/testing";
-import { expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { accessibilityChecker, expect, seedStoredUser, test, withConsent } from "./fixtures";
 import { animationsSettled, tapAfterReading } from "./pageStates";
 
 // The studio's shared views in a browser: the overview card of a session that the scripted agent
@@ -149,11 +148,11 @@ const BRAND_FILLED = ['[data-variant="primary"]', '[data-variant="danger"]', '[d
 const kitTest = test.extend({
   a11yCheck: async ({ page }, use) => {
     await use(undefined);
-    let contrast = new AxeBuilder({ page }).withRules(["color-contrast"]);
+    let contrast = accessibilityChecker(page).withRules(["color-contrast"]);
     for (const selector of BRAND_FILLED) contrast = contrast.exclude(selector);
     const unreadable = (await contrast.analyze()).violations.flatMap((v) => v.nodes.map((n) => n.html));
     expect(unreadable, "texts below 4.5:1").toEqual([]);
-    const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+    const result = await accessibilityChecker(page).disableRules(["color-contrast"]).analyze();
     const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
     expect(bad.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   },
@@ -189,7 +188,7 @@ kitTest(
     await page.getByTestId("kit-states").scrollIntoViewIfNeeded();
     await expect(page.getByRole("heading", { name: "AI 公司加载失败" })).toBeVisible();
     // Every state's chip stays readable on its tint, whatever the table's colour.
-    const chips = await new AxeBuilder({ page })
+    const chips = await accessibilityChecker(page)
       .include('[data-testid="kit-chips"] [data-status]')
       .withRules(["color-contrast"])
       .analyze();
