@@ -108,13 +108,33 @@ export const test = base.extend<
       await page.addInitScript((key) => {
         if (window === window.top) localStorage.setItem(key, "true");
       }, `CapacitorStorage.${DESKTOP_ONBOARDING_KEY}`);
-    // A layer's history entry goes as the layer closes, by a step back through the history, and a
-    // navigation the browser starts while that step is on its way is stopped by it
-    // (net::ERR_ABORTED), as a user's reload would be. A test's next address follows a close far
-    // sooner than a user's does: it is asked for once more, as the user would.
+    // A layer's history entry goes as the layer closes, by a step back through the history taken in
+    // the frame after the close. A navigation the browser starts while that step is on its way is
+    // stopped by it, as a user's reload would be: with net::ERR_ABORTED, or, for a reload, with no
+    // word at all, the old page left standing while the test waited for the new one's load. A
+    // user's next address, reload or Back comes long after that step has landed, a test's at once:
+    // each waits for the app's step as a user's finger would, and an address stopped all the same
+    // is asked for once more, as the user would.
+    // A page that draws no frame (stalled, or gone) is not waited on for more than a second.
+    const stepLanded = async () => {
+      if (page.url() === "about:blank") return;
+      await Promise.race([
+        page
+          .evaluate(
+            () =>
+              new Promise<void>((settled) =>
+                requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settled, 50))),
+              ),
+          )
+          .catch(() => undefined),
+        new Promise<void>((settled) => setTimeout(settled, 1_000)),
+      ]);
+    };
     const goto = page.goto.bind(page);
     const reload = page.reload.bind(page);
+    const goBack = page.goBack.bind(page);
     const again = async <T>(go: () => Promise<T>): Promise<T> => {
+      await stepLanded();
       try {
         return await go();
       } catch (error) {
@@ -124,20 +144,10 @@ export const test = base.extend<
     };
     page.goto = (url, options) => again(() => goto(url, options));
     page.reload = (options) => again(() => reload(options));
-    // The closed layer's entry is stepped off in the frame after the close; a user's Back comes long
-    // after that step has landed, a test's at once, and two steps taken together may fall into one
-    // (the browser took the Back from where the app's step had not yet left). Back waits for the
-    // app's step as a user's finger would.
-    const goBack = page.goBack.bind(page);
+    // Two steps taken together may also fall into one (the browser took the Back from where the
+    // app's step had not yet left).
     page.goBack = async (options) => {
-      await page
-        .evaluate(
-          () =>
-            new Promise<void>((settled) =>
-              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settled, 50))),
-            ),
-        )
-        .catch(() => undefined);
+      await stepLanded();
       return goBack(options);
     };
     // E2E_CPU_THROTTLE=4 runs the test's page as on a phone four times slower than this machine.
