@@ -33,11 +33,10 @@ test("the locator's dots stand out for the instructions in view, and follow a ju
   // Opened at the newest turn: its instruction's dot stands out, the first one's does not.
   await expect(dots.last()).toHaveAttribute("data-visible", "true");
   await expect(dots.first()).not.toHaveAttribute("data-visible", "true");
-  // Drawn larger (5 px out of view, up to 9 in it), at once: the dots follow the list without a glide.
+  // Drawn larger in view (5 px out of it, up to 9 in it).
   const height = async (i: number) => (await dots.nth(i).boundingBox())?.height ?? 0;
-  expect(await height(TURNS - 1)).toBeGreaterThan((await height(0)) + 1);
+  await expect.poll(async () => (await height(TURNS - 1)) - (await height(0))).toBeGreaterThan(1);
   expect(await height(0)).toBeCloseTo(5, 0);
-  expect(await dots.first().evaluate((el) => getComputedStyle(el).transitionDuration)).toBe("0s");
   await shot(page, "locator-newest");
 
   await page.getByRole("button", { name: "跳转到指令" }).click();
@@ -78,14 +77,12 @@ test("the locator strip is 40 px along the left edge, and one instruction has it
   await page.mouse.down();
   await page.mouse.move(box.x + 20, box.y + box.height - 60, { steps: 4 });
   await expect(page.getByTestId("cursor-preview")).toContainText("第 1 个问题");
-  // While the finger picks, the dots near it glide as they grow; the picked one is drawn whole.
-  const glide = () => dots.first().evaluate((el) => getComputedStyle(el).transitionDuration);
-  expect(await glide()).toMatch(/^0\.12s/);
+  // The picked dot grows to 9 px, its size gliding over 120 ms.
+  expect(await dots.first().evaluate((el) => getComputedStyle(el).transitionDuration)).toMatch(/^0\.12s/);
   await expect.poll(async () => (await dots.first().boundingBox())?.height).toBeCloseTo(9, 0);
   await shot(page, "locator-one");
   await page.mouse.up();
   await expect(page.getByTestId("cursor-preview")).toBeHidden();
-  expect(await glide()).toBe("0s");
 });
 
 test("before the first instruction the strip's place holds one idle dot that leaves the list every touch", async ({

@@ -64,12 +64,9 @@ export function nearestEntryIndex(layout: LocatorLayout, y: number): number {
   return Math.min(layout.count - 1, Math.max(0, i));
 }
 
-/** The box of a strip's dot (its stylesheet's size): the largest it is drawn. */
-const DOT_BOX = 9;
-
 /** A dot's diameter from its emphasis `t` and its row's visible fraction `v`: 5 to 9 px. */
 export function dotDiameter(t: number, v: number): number {
-  return Math.min(DOT_BOX, Math.max(5, Math.max(Math.min(1, Math.max(0, t)), 0.45 * v) * 4 + 5));
+  return Math.min(9, Math.max(5, Math.max(Math.min(1, Math.max(0, t)), 0.45 * v) * 4 + 5));
 }
 
 /** How strongly a dot near the selected one stands out. */
@@ -144,7 +141,6 @@ export const CursorDragStrip = memo(function CursorDragStrip({
       ref={ref}
       className={styles.dragStrip}
       data-testid="cursor-drag-strip"
-      data-picking={active !== undefined || undefined}
       aria-hidden="true"
       {...bind()}
     >
@@ -152,12 +148,12 @@ export const CursorDragStrip = memo(function CursorDragStrip({
         Array.from({ length: layout.marks }, (_, j) => {
           const t = dotEmphasis(j, activeMark);
           const v = visibility.get(entries[markEntryIndex(layout, j)]?.key ?? "") ?? 0;
-          const size = j === activeMark ? DOT_BOX : dotDiameter(t, v);
+          const size = j === activeMark ? 9 : dotDiameter(t, v);
           return (
             <Dot
               // biome-ignore lint/suspicious/noArrayIndexKey: the dots are a fixed pool placed by position
               key={j}
-              centre={dotCentre(layout, j)}
+              top={dotCentre(layout, j) - size / 2}
               size={size}
               strength={Math.min(1, Math.max(t, v))}
               current={j === activeMark}
@@ -183,14 +179,13 @@ export const CursorDragStrip = memo(function CursorDragStrip({
 
 /** One dot of the strip: as the view scrolls, only the dots whose rows come or go are drawn again. */
 const Dot = memo(function Dot({
-  centre,
+  top,
   size,
   strength,
   current,
   visible,
 }: {
-  centre: number;
-  /** The drawn diameter, up to `DOT_BOX`. */
+  top: number;
   size: number;
   /** How far the dot has gone from the base grey to the strong one (0..1). */
   strength: number;
@@ -202,12 +197,7 @@ const Dot = memo(function Dot({
       className={styles.dot}
       data-current={current || undefined}
       data-visible={visible || undefined}
-      style={
-        {
-          transform: `translateY(${centre - DOT_BOX / 2}px) scale(${size / DOT_BOX})`,
-          "--dot-strength": strength,
-        } as CSSProperties
-      }
+      style={{ top, width: size, height: size, "--dot-strength": strength } as CSSProperties}
     />
   );
 });
