@@ -4,6 +4,7 @@ import { messageRecord, sessionRecord } from "../../testing/sessionHarness";
 import {
   carryLocalAttachmentsToEchoes,
   dropSentLocalMessages,
+  indexOfId,
   isEchoOfLocalMessage,
   latestServerSeq,
   matchesLocalDraft,
@@ -13,6 +14,8 @@ import {
   upsertMessage,
   withEarlierPage,
 } from "./localEchoes";
+import { upsertTrunkMessage } from "./messageTree";
+import type { V4Message } from "./records";
 import {
   canAcceptInstruction,
   canChangeExecutionModel,
@@ -156,14 +159,29 @@ describe("merging messages read again", () => {
     expect(again[0]).toBe(a);
   });
 
-  it.each([
-    ["moved before its neighbour", 0, ["b", "a", "c"]],
-    ["moved after its neighbour", 6, ["a", "c", "b"]],
-    ["changed in its place", 4, ["a", "b", "c"]],
-  ])("a message whose seq %s is sorted back into place", (_case, seq, ids) => {
-    const list = [messageRecord("a", 1), messageRecord("b", 3), messageRecord("c", 5)];
-    const next = upsertMessage(list, messageRecord("b", seq, { content: "new" }));
-    expect(next.map((m) => m.id)).toEqual(ids);
+  const upserts = [
+    ["a copy read again", (list: readonly V4Message[], m: V4Message) => upsertMessage(list, m)],
+    ["a message line", (list: readonly V4Message[], m: V4Message) => upsertTrunkMessage(list, undefined, m)],
+  ] as const;
+  describe.each(upserts)("%s", (_way, upsert) => {
+    it.each([
+      ["moved before its neighbour", 0, ["b", "a", "c"]],
+      ["moved after its neighbour", 6, ["a", "c", "b"]],
+      ["changed in its place", 4, ["a", "b", "c"]],
+    ])(
+      "a message whose seq %s is sorted back into place, and every message is found where it is",
+      (_case, seq, ids) => {
+        const list = [messageRecord("a", 1), messageRecord("b", 3), messageRecord("c", 5)];
+        // Found once first, so the list has an index the replacement may share.
+        expect(indexOfId(list, "c")).toBe(2);
+        const next = upsert(list, messageRecord("b", seq, { content: "new" }));
+        expect(next.map((m) => m.id)).toEqual(ids);
+        expect(ids.map((id) => indexOfId(next, id))).toEqual([0, 1, 2]);
+        // A message added to the copy is not in the list it was made from.
+        const grown = upsert(next, messageRecord("d", 7));
+        expect([indexOfId(grown, "d"), indexOfId(next, "d"), indexOfId(list, "d")]).toEqual([3, -1, -1]);
+      },
+    );
   });
 
   it("a new message older than the last goes in its place; a newer one at the end", () => {

@@ -216,16 +216,7 @@ export function upsertMessage(list: readonly V4Message[], m: V4Message): readonl
   if (at >= 0) {
     const held = list[at] as V4Message;
     if (sameMessage(held, next)) return list;
-    const copy = list.slice();
-    copy[at] = next;
-    // In place keeps the order; a copy whose seq moved it out of order is sorted back into place.
-    const before = copy[at - 1];
-    const after = copy[at + 1];
-    if ((before && before.seq > next.seq) || (after && after.seq < next.seq)) return copy.sort(bySeq);
-    // Every message stays where it was, under the same id: the copy shares what is known of the list.
-    const facts = known.get(list);
-    if (facts !== undefined) known.set(copy, facts);
-    return copy;
+    return replacedAt(list, at, next);
   }
   const last = list[list.length - 1];
   // Appending in order is what the sort would do; a stable sort keeps equal seqs in arrival order.
@@ -277,6 +268,24 @@ export function indexOfId(list: readonly V4Message[], id: string): number {
 /** Whether the list holds a local echo. */
 export function holdsLocalEchoes(list: readonly V4Message[]): boolean {
   return factsOf(list).echoes > 0;
+}
+
+/**
+ * The list with the message at `at` (one of the same id) replaced. In place keeps the order; a copy
+ * whose seq moved it out of order is sorted back into place. In place, every message stays where it
+ * was under the same id, so the copy shares what is known of the list: a long session re-reading
+ * its messages one by one (the lines a backfill covers) would otherwise walk the whole list again
+ * for each of them.
+ */
+export function replacedAt(list: readonly V4Message[], at: number, message: V4Message): readonly V4Message[] {
+  const copy = list.slice();
+  copy[at] = message;
+  const before = copy[at - 1];
+  const after = copy[at + 1];
+  if ((before && before.seq > message.seq) || (after && after.seq < message.seq)) return copy.sort(bySeq);
+  const facts = known.get(list);
+  if (facts !== undefined) known.set(copy, facts);
+  return copy;
 }
 
 /** The list with a message the list does not hold added at its end. `concat` copies far faster than a spread. */

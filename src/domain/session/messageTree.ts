@@ -14,6 +14,7 @@ import {
   indexOfId,
   isEchoOfLocalMessage,
   isLocalEchoId,
+  replacedAt,
   stripReferencePrefixFromMessage,
   upsertMessage,
 } from "./localEchoes";
@@ -189,11 +190,7 @@ export function upsertTrunkMessage(
 ): readonly V4Message[] {
   const base = echoId === undefined ? trunk : trunk.filter((m) => m.id !== echoId);
   const at = indexOfId(base, message.id);
-  if (at >= 0) {
-    const copy = base.slice();
-    copy[at] = message;
-    return copy.sort((a, b) => a.seq - b.seq);
-  }
+  if (at >= 0) return replacedAt(base, at, message);
   // Appending in order is what the sort would do.
   const last = base[base.length - 1];
   if (last === undefined || last.seq <= message.seq) return appended(base, message);
