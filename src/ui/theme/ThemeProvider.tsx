@@ -2,7 +2,7 @@ import {
   createContext,
   type ReactNode,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -66,7 +66,9 @@ export function AppThemeProvider({
   const theme = useMemo(() => buildThemeData(state.appTheme, brightness), [state.appTheme, brightness]);
 
   const firstTheme = useRef(true);
-  useEffect(() => {
+  // Before the browser paints: put in after it, the app's first view, where it takes over from the
+  // start-up screen, could be painted once without its colours on a busy phone.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     // A change after the first paint animates colours for 200 ms.
     let cancel: (() => void) | undefined;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import type { SupportedLocale } from "../../base/i18n";
 import { captureLogs } from "../../testing/logCapture";
@@ -249,5 +250,42 @@ describe("the conversation font scope", () => {
       </ConversationFontScope>,
     );
     expect(scale(screen.getByText("alone"))).toBe(1);
+  });
+});
+
+describe("the theme on the page", () => {
+  it("puts the theme's colours on the page in the draw that first shows the app, before it is painted", async () => {
+    installTestPlatform();
+    const { cubit } = makeCubit(defaultAppearanceSettings());
+    const page = document.documentElement;
+    page.style.removeProperty("--app-surface");
+    const container = document.createElement("div");
+    document.body.append(container);
+    // Drawn as the app's entry draws it, outside a test's act: an observer of the container hears of
+    // the app's first elements at the end of the task that put them in, before the browser paints.
+    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = act.IS_REACT_ACT_ENVIRONMENT;
+    act.IS_REACT_ACT_ENVIRONMENT = false;
+    const root = createRoot(container);
+    try {
+      const surfaceWhenShown = await new Promise<string>((resolve) => {
+        new MutationObserver((_records, observer) => {
+          observer.disconnect();
+          resolve(page.style.getPropertyValue("--app-surface"));
+        }).observe(container, { childList: true });
+        root.render(
+          <TestViews>
+            <AppThemeProvider cubit={cubit}>
+              <span>first view</span>
+            </AppThemeProvider>
+          </TestViews>,
+        );
+      });
+      expect(surfaceWhenShown).not.toBe("");
+    } finally {
+      root.unmount();
+      container.remove();
+      act.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 });
