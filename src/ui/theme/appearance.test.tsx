@@ -263,9 +263,9 @@ describe("the theme on the page", () => {
     document.body.append(container);
     // Drawn as the app's entry draws it, outside a test's act: an observer of the container hears of
     // the app's first elements at the end of the task that put them in, before the browser paints.
-    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const wasAct = act.IS_REACT_ACT_ENVIRONMENT;
-    act.IS_REACT_ACT_ENVIRONMENT = false;
+    const reactEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = reactEnv.IS_REACT_ACT_ENVIRONMENT;
+    reactEnv.IS_REACT_ACT_ENVIRONMENT = false;
     const root = createRoot(container);
     try {
       const surfaceWhenShown = await new Promise<string>((resolve) => {
@@ -285,7 +285,7 @@ describe("the theme on the page", () => {
     } finally {
       root.unmount();
       container.remove();
-      act.IS_REACT_ACT_ENVIRONMENT = wasAct;
+      reactEnv.IS_REACT_ACT_ENVIRONMENT = wasAct;
     }
   });
 });
