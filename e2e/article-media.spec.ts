@@ -160,9 +160,11 @@ test("an emoji is found by its Chinese name as well as its English one", async (
   await editor(page).locator("[data-callout-icon]").first().click();
   const picker = sheet(page);
   const search = picker.getByRole("searchbox", { name: "搜索表情" });
-  // The picker opens for searching: its field has the focus, in its 32 px box.
+  // The picker opens for searching: its field has the focus, in its 32 px box. The box's laid-out
+  // height is read: the sheet may still be sliding in, and a moving box's corners are placed in
+  // single precision, so its drawn height can be off by a 30,000th of a pixel.
   await expect(search).toBeFocused();
-  expect((await search.locator("xpath=..").boundingBox())?.height).toBe(32);
+  expect(await search.locator("xpath=..").evaluate((box) => getComputedStyle(box).height)).toBe("32px");
   const grid = picker.locator('[data-key="emoji-grid"]');
   await search.fill("猫");
   await expect(grid.getByRole("button", { name: "猫脸" })).toBeVisible();

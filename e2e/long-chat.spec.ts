@@ -285,14 +285,16 @@ test("a send from a little above the end glides down to the reply, never farther
   await moreFramesPainted(frames, 10);
   const painted = await frames();
   // From the first frame the reply streamed in on: never farther from the end than the reader was,
-  // at the end by the time the reply was whole, and still there after.
+  // at the end while the reply still came in, and on every frame from then on. How many frames the
+  // reply streams over is the machine's: a busy one paints fewer, the glide down takes a few of them.
   const from = painted.findIndex((f) => f.streaming);
   expect(from).toBeGreaterThanOrEqual(0);
-  const seen = painted.slice(from).map((f) => f.gap);
-  expect(seen.filter((gap) => gap > away + 1)).toEqual([]);
-  const streamed = painted.filter((f) => f.streaming).map((f) => f.gap);
-  expect(streamed.slice(-10).filter((gap) => gap > 2)).toEqual([]);
-  expect(seen.slice(-10).filter((gap) => gap > 2)).toEqual([]);
+  const seen = painted.slice(from);
+  expect(seen.filter((f) => f.gap > away + 1)).toEqual([]);
+  const reached = seen.findIndex((f) => f.gap <= 2);
+  expect(seen[reached]?.streaming).toBe(true);
+  expect(seen.slice(reached).filter((f) => f.gap > 2)).toEqual([]);
+  expect(seen.slice(-10).filter((f) => f.gap > 2)).toEqual([]);
 });
 
 test("many replies in a row on a slowed-down phone each finish on screen once the backend finished them, the list at their end on every frame", async ({
