@@ -508,7 +508,9 @@ test("a share link's create, save and revoke fail in words offline and go throug
   backend,
   request,
 }) => {
-  test.setTimeout(90_000);
+  // Every failure of a link's change says the same words, so each of the 21 tries waits for the
+  // notice of the one before to time out (about 3.5 s): some 80 s on a quiet machine.
+  test.setTimeout(180_000);
   const { token } = await signedInAsNewUser(page, backend);
   const sheet = await openShareSheet(page, request, token);
   const shareRequest = { method: "POST", path: /\/sessions\/[^/]+\/share\/\w+$/ };
