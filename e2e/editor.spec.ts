@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { dragOver } from "./editorHelpers";
 import { expect, signedInAsNewUser, test, toast } from "./fixtures";
 import { expectNoAppChinese, speakEnglish, watchBackendTexts } from "./languageHelpers";
-import { tapAfterReading } from "./pageStates";
+import { restingInPlace, tapAfterReading } from "./pageStates";
 
 const shot = (page: Page, name: string) =>
   page.screenshot({
@@ -34,15 +34,25 @@ async function openWeeklyNotes(page: Page): Promise<void> {
   await page.getByRole("button", { name: /周会纪要/ }).click();
 }
 
+/**
+ * A block's line tapped once it stands still: the view may still be moving to the caret of an
+ * edit just made, and a tap then lands on whatever has come under it.
+ */
+async function tapLine(page: Page, text: string): Promise<void> {
+  const line = editor(page).getByText(text, { exact: true });
+  await restingInPlace(line);
+  await line.click();
+}
+
 /** The caret at the end of a paragraph's text. */
 async function caretAtEnd(page: Page, text: string): Promise<void> {
-  await editor(page).getByText(text, { exact: true }).click();
+  await tapLine(page, text);
   await page.keyboard.press("End");
 }
 
 /** A block's text clicked, the caret at one end of it, and the selection stretched by the keys. */
 async function selectFrom(page: Page, text: string, end: "Home" | "End", ...keys: string[]): Promise<void> {
-  await editor(page).getByText(text, { exact: true }).click();
+  await tapLine(page, text);
   await page.keyboard.press(end);
   await page.keyboard.down("Shift");
   for (const key of keys) await page.keyboard.press(key);
