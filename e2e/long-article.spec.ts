@@ -92,11 +92,14 @@ test("a long article takes typing at the end of the tapped line, and its far end
   await expect(page.locator('[data-key="code-language"]').last()).toBeInViewport();
   await page.screenshot({ path: `test-results/long-article-end-${test.info().project.name}.png` });
 
-  // Both edits were saved: back on the list and opened again, they come from the local copy.
+  // Both edits were saved: back on the list and opened again, they come from the local copy. The
+  // last line first, as the first opening waits for it: a search of every line by its text, made
+  // while the rest still goes in, forces a layout of each line held out of layout meanwhile, and
+  // on a busy machine one such search held the page for ten seconds.
   await page.goBack();
   await page.locator("[data-key=article-row]").filter({ hasText: "长文" }).click();
+  await expect(editor(page).locator("p").last()).toHaveText(`${LAST}。`);
   await expect(line(page, TARGET)).toHaveText(`${TARGET}再写几个字`);
-  await expect(line(page, LAST)).toHaveText(`${LAST}。`);
 
   // The heading button makes that line a heading and shows itself pressed; the code block below
   // moves down with it, and its language selector goes along.
