@@ -95,7 +95,11 @@ test("a run that died with the backend ends as interrupted once the backend is b
   const stop = page.getByRole("button", { name: "取消当前任务" });
   await expect(stop).toBeVisible();
 
-  await server.close();
+  // The backend dies: its connections go with it. A close alone waits for a connection the page
+  // kept alive after its last answer, which held it for the server's keep-alive time of 72 s.
+  const closing = server.close();
+  server.app.server.closeAllConnections();
+  await closing;
   server = undefined;
   server = await startTestServer({ distDir: "dist", dataDir: dir, port, agentStepMs: 40 });
 
