@@ -5,6 +5,7 @@ import wasmUrl from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url";
 import { OPFSCoopSyncVFS } from "@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js";
 import { logWarning } from "../base/log/logger";
 import { coalesceWrites } from "./coalescedWrites";
+import { forgetDatabaseFile } from "./forgottenDatabaseFile";
 import { rootedStoragePath, type SqlValue, WaSqliteEngine } from "./sqlite";
 import { answerOpeningReads, OPENING_BYTES, type OpeningReads } from "./sqliteOpeningReads";
 
@@ -93,7 +94,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       await directory(parts(request.path), true);
       return undefined;
     case "rename": {
-      // Copy, then remove: the file system layer keeps state per path, which is dropped as well.
+      // Copy, then remove: the file system layer keeps a record per path, which is dropped as well.
       const source = await fileHandle(request.from, false);
       const bytes = await (await source.getFile()).arrayBuffer();
       const target = await (await fileHandle(request.to, true)).createWritable();
@@ -102,7 +103,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const p = parts(request.from);
       const name = p.pop() as string;
       await (await directory(p, false)).removeEntry(name);
-      vfs?.persistentFiles.delete(`/${parts(request.from).join("/")}`);
+      if (vfs) forgetDatabaseFile(vfs, `/${parts(request.from).join("/")}`);
       return undefined;
     }
     default: {

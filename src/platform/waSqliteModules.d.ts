@@ -15,6 +15,7 @@ declare module "@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js" {
     static create(name: string, module: unknown): Promise<OPFSCoopSyncVFS>;
     readonly name: string;
     readonly persistentFiles: Map<string, unknown>;
+    readonly accessiblePaths: Set<string>;
   }
 }
 
