@@ -29,9 +29,8 @@ export function runTogether(jobs, report) {
     }
     process.exit(1);
   };
-  const onSignal = (signal) => stop(signal);
-  process.once("SIGINT", onSignal);
-  process.once("SIGTERM", onSignal);
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
   const ended = [];
   const runs = jobs.map(
     ({ name, command }) =>
@@ -43,7 +42,11 @@ export function runTogether(jobs, report) {
         const chunks = [];
         child.stdout.on("data", (c) => chunks.push(c));
         child.stderr.on("data", (c) => chunks.push(c));
+        let over = false;
+        // A child that could not start at all reports both an error and a close: it ends once.
         const end = (code) => {
+          if (over) return;
+          over = true;
           children.delete(child);
           const result = {
             name,
@@ -65,8 +68,8 @@ export function runTogether(jobs, report) {
   return Promise.all(runs)
     .then(() => ended)
     .finally(() => {
-      process.off("SIGINT", onSignal);
-      process.off("SIGTERM", onSignal);
+      process.off("SIGINT", stop);
+      process.off("SIGTERM", stop);
     });
 }
 
