@@ -105,8 +105,9 @@ test("a paper study is confirmed in the timeline and its cards fill as the run r
 });
 
 // On a phone the form is taller than the room the timeline shows above the composer. The reader
-// went up to its start and swipes over it: the form scrolls to its end, and the next swipes move
-// the timeline, until its buttons stand above the composer and a tap there presses them.
+// goes up to its start with a swipe and then swipes over it: the form scrolls to its end, and the
+// next swipes move the timeline, until its buttons stand above the composer and a tap there
+// presses them.
 test("on a phone, swipes over the study form bring 确认开启研究 above the composer", async ({
   page,
   backend,
@@ -117,36 +118,45 @@ test("on a phone, swipes over the study form bring 确认开启研究 above the 
   const form = page.getByTestId("research-study-form");
   const confirm = form.getByRole("button", { name: "确认开启研究" });
   await expect(confirm).toBeVisible({ timeout: 15_000 });
-  await form.evaluate((el) => el.scrollIntoView({ block: "start" }));
   const cdp = await page.context().newCDPSession(page);
-  const swipeUp = async () => {
+  // A finger's swipe of 300 px, upward (the list moves toward its end) or downward.
+  const swipe = async (direction: "up" | "down") => {
+    const step = direction === "up" ? -25 : 25;
     let t = Date.now() / 1000;
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchStart",
-      touchPoints: [{ x: 200, y: 600 }],
+      touchPoints: [{ x: 200, y: 450 }],
       timestamp: t,
     });
     for (let i = 1; i <= 12; i++) {
       t += 0.016;
       await cdp.send("Input.dispatchTouchEvent", {
         type: "touchMove",
-        touchPoints: [{ x: 200, y: 600 - 25 * i }],
+        touchPoints: [{ x: 200, y: 450 + step * i }],
         timestamp: t,
       });
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: t + 0.05 });
+    await pageSettled(page);
+    // A swipe's fling glides on after the finger lifts; a tap that stops it presses nothing.
+    await restingInPlace(confirm);
   };
+  // The reader goes up to the form's start with their finger, which leaves the newest entry: the
+  // turn's rows above it that fill in meanwhile must not carry the list back to its end. (Placed
+  // there by a script, the list would still follow the end, as no reader's list does.)
+  const timeline = page.getByTestId("session-timeline");
+  const formTop = async () => (await form.boundingBox())?.y ?? 0;
+  const timelineTop = async () => (await timeline.boundingBox())?.y ?? 0;
+  let down = 0;
+  do await swipe("down");
+  while (++down < 6 && (await formTop()) < (await timelineTop()));
+  await expect(timeline).toHaveAttribute("data-mode", "readingHistory");
   const dock = page.locator("[data-key='mobile-composer-dock']");
   const clearOfDock = async () => {
     const [button, composer] = [await confirm.boundingBox(), await dock.boundingBox()];
     return button !== null && composer !== null && button.y + button.height <= composer.y;
   };
-  for (let swipes = 0; swipes < 6 && !(await clearOfDock()); swipes++) {
-    await swipeUp();
-    await pageSettled(page);
-    // A swipe's fling glides on after the finger lifts; a tap that stops it presses nothing.
-    await restingInPlace(confirm);
-  }
+  for (let swipes = 0; swipes < 6 && !(await clearOfDock()); swipes++) await swipe("up");
   expect(await clearOfDock()).toBe(true);
   // What lies under the button's middle is the button, not the composer's voice input.
   const box = await confirm.boundingBox();
