@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { agreeIfAsked, type Backend, expect, signedInAsNewUser, test } from "./fixtures";
+import { tapAt } from "./doubleTap";
+import { agreeIfAsked, type Backend, drag, expect, signedInAsNewUser, test } from "./fixtures";
 import { appChineseOn, speakEnglish, watchBackendTexts } from "./languageHelpers";
 import { pageSettled, restingInPlace } from "./pageStates";
 
@@ -118,25 +119,9 @@ test("on a phone, swipes over the study form bring 确认开启研究 above the 
   const form = page.getByTestId("research-study-form");
   const confirm = form.getByRole("button", { name: "确认开启研究" });
   await expect(confirm).toBeVisible({ timeout: 15_000 });
-  const cdp = await page.context().newCDPSession(page);
   // A finger's swipe of 300 px, upward (the list moves toward its end) or downward.
   const swipe = async (direction: "up" | "down") => {
-    const step = direction === "up" ? -25 : 25;
-    let t = Date.now() / 1000;
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
-      touchPoints: [{ x: 200, y: 450 }],
-      timestamp: t,
-    });
-    for (let i = 1; i <= 12; i++) {
-      t += 0.016;
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [{ x: 200, y: 450 + step * i }],
-        timestamp: t,
-      });
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: t + 0.05 });
+    await drag(page, { x: 200, y: 450 }, { x: 0, y: direction === "up" ? -300 : 300 });
     await pageSettled(page);
     // A swipe's fling glides on after the finger lifts; a tap that stops it presses nothing.
     await restingInPlace(confirm);
@@ -168,9 +153,7 @@ test("on a phone, swipes over the study form bring 确认开启研究 above the 
   expect(pressed).toContain("确认开启研究");
   await shot(page, "form-reached");
   // The finger's tap there starts the study.
-  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [middle] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await tapAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
   await agreeIfAsked(page, async () => (await form.count()) === 0);
   await expect(form).toHaveCount(0, { timeout: 15_000 });
 });
