@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { type Backend, expect, seedStoredUser, test, withConsent } from "./fixtures";
+import { type Backend, expect, test } from "./fixtures";
+import { type LongChat, longChat, openLongChat, TURNS } from "./longChat";
 import { framesDrawn, pageSettled, scrollAtRest, tapAfterReading, watchRequests } from "./pageStates";
 
 // A long conversation of rich replies (headings, lists, code, tables, quotes), each test with a user
@@ -7,48 +8,8 @@ import { framesDrawn, pageSettled, scrollAtRest, tapAfterReading, watchRequests 
 // slowed-down phone.
 
 const V4 = "/api/v1/ai/studio-v4";
-const TURNS = 150;
 /** The text that ends every rich reply. */
 const LAST_LINE = "如果需要，我可以把上述参数整理成一份变更清单。";
-
-interface LongChat {
-  readonly sessionId: string;
-  readonly token: string;
-}
-
-/** A new user, signed in, who agreed to the data sharing, with a finished session of rich turns. */
-async function longChat(page: Page, backend: Backend): Promise<LongChat> {
-  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
-  const login = await backend.post("/api/v1/login", made);
-  expect(login.code).toBe(0);
-  const user = login.data as { token: string };
-  const agreed = await backend.post(
-    "/api/v1/ai/data-sharing-consent",
-    { policy_version: "ai-data-sharing-2026.1", is_agreed: true },
-    user.token,
-  );
-  expect(agreed.code).toBe(0);
-  const seeded = await backend.post("/api/dev/long-session", {
-    email: made.email,
-    count: TURNS * 2,
-    rich: true,
-  });
-  expect(seeded.code).toBe(0);
-  await withConsent(page);
-  await seedStoredUser(page, user);
-  return { sessionId: (seeded.data as { session_id: string }).session_id, token: user.token };
-}
-
-/** The long conversation opened, its newest reply drawn. */
-async function openLongChat(
-  page: Page,
-  backend: Backend,
-): Promise<LongChat & { readonly timeline: Locator }> {
-  const chat = await longChat(page, backend);
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
-  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
-  return { ...chat, timeline: page.getByTestId("session-timeline") };
-}
 
 /** Whether the backend has finished continuation `n`: its reply is stored and the run is over. */
 async function backendFinished(page: Page, chat: LongChat, n: number): Promise<boolean> {

@@ -47,6 +47,7 @@ import type { StudyGate } from "./studyGate";
 import { TimelineDetailSheets } from "./TimelineDetailSheets";
 import { HEADER_HEIGHT, TimelineRow, TimelineRowList } from "./TimelineRowList";
 import { DecisionRow, HistoryLoaderRow } from "./TimelineRows";
+import { watchTabFocus } from "./tabFocus";
 import styles from "./timeline.module.css";
 import { maxOffset, useTimelineGlide } from "./timelineGlide";
 import { type JumpPage, jumpToMessage, LOCATOR_JUMP } from "./timelineJump";
@@ -318,6 +319,18 @@ export function SessionTimelineView({
     recordAnchor();
     scrollCheck.signal();
   };
+  // Tabbing to a control of an earlier row reads history there, as the arrow keys do. Where the
+  // control stands is read in the list's content: the same before the browser's scroll to it as after.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return undefined;
+    return watchTabFocus(el, frameClock, (control) => {
+      const view = el.getBoundingClientRect();
+      const box = control.getBoundingClientRect();
+      const top = box.top - view.top + el.scrollTop;
+      scroll.focusMovedByKeyboard({ top, bottom: top + box.height }, el.clientHeight);
+    });
+  }, [scroll, frameClock]);
 
   const cursorEntries = buildCursorEntries(
     list,

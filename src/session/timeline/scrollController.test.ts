@@ -131,6 +131,37 @@ describe("timeline scroll controller under the wheel", () => {
   });
 });
 
+describe("a control of the list reached by keyboard", () => {
+  // A list at its end (offset 1000) that shows 600 px: its end's view spans 1000 to 1600.
+  it.each([
+    ["shown whole at the end: still following", following, { offset: 1000 }, 1200, 1240, following],
+    ["above the end's view: reading there", following, { offset: 1000 }, 300, 340, reading],
+    ["cut by the top of the end's view", following, { offset: 1000 }, 980, 1020, reading],
+    ["taller than the view, its top above the end's", following, { offset: 1000 }, 900, 1700, reading],
+    // Following and on its way there: the end decides, not where the list stands on the way.
+    ["shown at the end of a list gliding down to it", following, { offset: 700 }, 1300, 1340, following],
+    ["reading history stays reading, wherever the control is", reading, { offset: 600 }, 1200, 1240, reading],
+  ] as const)("%s", (_case, before, { offset }, top, bottom, after) => {
+    const r = rig({ offset, maxOffset: 1000 });
+    if (before === reading) r.controller.enterReadingHistory();
+    r.controller.focusMovedByKeyboard({ top, bottom }, 600);
+    expect(r.controller.mode).toBe(after);
+    expect(r.takeovers).toEqual(before === following && after === reading ? ["takeover"] : []);
+  });
+
+  it("the reply growing below leaves the control where the browser brought it", () => {
+    const r = rig();
+    r.controller.keepAtLatest();
+    r.controller.focusMovedByKeyboard({ top: 300, bottom: 340 }, 600);
+    // The list kept its end once more, before the browser's scroll to the control arrived.
+    r.moveTo(1000);
+    r.moveTo(260);
+    r.resize(1400);
+    r.controller.keepAtLatest();
+    expect([r.controller.mode, r.ends]).toEqual([reading, []]);
+  });
+});
+
 describe("reaching the latest entry", () => {
   /** A list whose glide the test finishes by hand, and whose content may grow meanwhile. */
   function gliding(offset: number, maxOffset: number) {

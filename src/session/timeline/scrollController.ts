@@ -130,6 +130,21 @@ export class TimelineScrollController {
   }
 
   /**
+   * The keyboard moved the focus to a control of the list that stands from `top` to `bottom` of its
+   * content, and the browser brings it into view. Unless the list's end shows it whole, the reader
+   * has gone back to it as with their own key: a following list would take the next line of a reply
+   * back to its end and the control out of view. A list reading history already stays as it is.
+   */
+  focusMovedByKeyboard(control: { readonly top: number; readonly bottom: number }, viewHeight: number): void {
+    const m = this.#scroller?.metrics();
+    if (this.#disposed || !m || this.#mode !== TimelineScrollMode.followingLatest) return;
+    const shownAtEnd =
+      control.top >= m.maxOffset - AT_END_TOLERANCE &&
+      control.bottom <= m.maxOffset + viewHeight + AT_END_TOLERANCE;
+    if (!shownAtEnd) this.beginUserMove(true);
+  }
+
+  /**
    * A finger rests on the list. Following pauses for as long as it does: content arriving under the
    * finger must not move the list away from it.
    */

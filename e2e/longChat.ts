@@ -1,0 +1,46 @@
+import type { Locator, Page } from "@playwright/test";
+import { type Backend, expect, seedStoredUser, withConsent } from "./fixtures";
+
+// The long conversation of rich replies (headings, lists, code, tables, quotes) that the long-chat
+// tests read, stream into and scroll, each for a user of its own.
+
+export const TURNS = 150;
+
+export interface LongChat {
+  readonly sessionId: string;
+  readonly token: string;
+}
+
+/** A new user, signed in, who agreed to the data sharing, with a finished session of rich turns. */
+export async function longChat(page: Page, backend: Backend): Promise<LongChat> {
+  const made = (await backend.post("/api/dev/users", {})).data as { email: string; password: string };
+  const login = await backend.post("/api/v1/login", made);
+  expect(login.code).toBe(0);
+  const user = login.data as { token: string };
+  const agreed = await backend.post(
+    "/api/v1/ai/data-sharing-consent",
+    { policy_version: "ai-data-sharing-2026.1", is_agreed: true },
+    user.token,
+  );
+  expect(agreed.code).toBe(0);
+  const seeded = await backend.post("/api/dev/long-session", {
+    email: made.email,
+    count: TURNS * 2,
+    rich: true,
+  });
+  expect(seeded.code).toBe(0);
+  await withConsent(page);
+  await seedStoredUser(page, user);
+  return { sessionId: (seeded.data as { session_id: string }).session_id, token: user.token };
+}
+
+/** The long conversation opened, its newest reply drawn. */
+export async function openLongChat(
+  page: Page,
+  backend: Backend,
+): Promise<LongChat & { readonly timeline: Locator }> {
+  const chat = await longChat(page, backend);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
+  return { ...chat, timeline: page.getByTestId("session-timeline") };
+}
