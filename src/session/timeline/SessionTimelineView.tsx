@@ -21,6 +21,7 @@ import {
   timelineMarkdownCache,
 } from "../../tools";
 import { useKeptOnReturn } from "../../ui/back/keptOnReturn";
+import { FOCUS_BROUGHT_INTO_VIEW } from "../../ui/layers/focusReturn";
 import { usePlatform } from "../../ui/platformContext";
 import { CursorLocator, hasLocator, IdleCursorStrip } from "./CursorLocator";
 import { buildCursorEntries, CursorEntriesCache, type TimelineCursorEntry } from "./cursorEntries";
@@ -319,17 +320,28 @@ export function SessionTimelineView({
     recordAnchor();
     scrollCheck.signal();
   };
-  // Tabbing to a control of an earlier row reads history there, as the arrow keys do. Where the
-  // control stands is read in the list's content: the same before the browser's scroll to it as after.
+  // Tabbing to a control of an earlier row reads history there, as the arrow keys do; so does the
+  // focus given back to the control that opened a page, on Back from that page: the timeline, drawn
+  // afresh, follows its end and would take the control out of view again at its next change. Where
+  // the control stands is read in the list's content: the same before the scroll to it as after.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return undefined;
-    return watchTabFocus(el, frameClock, (control) => {
+    const broughtIntoView = (control: Element) => {
       const view = el.getBoundingClientRect();
       const box = control.getBoundingClientRect();
       const top = box.top - view.top + el.scrollTop;
-      scroll.focusMovedByKeyboard({ top, bottom: top + box.height }, el.clientHeight);
-    });
+      scroll.controlBroughtIntoView({ top, bottom: top + box.height }, el.clientHeight);
+    };
+    const onFocusBack = (event: Event) => {
+      if (event.target instanceof Element && event.target !== el) broughtIntoView(event.target);
+    };
+    el.addEventListener(FOCUS_BROUGHT_INTO_VIEW, onFocusBack);
+    const stopTab = watchTabFocus(el, frameClock, broughtIntoView);
+    return () => {
+      stopTab();
+      el.removeEventListener(FOCUS_BROUGHT_INTO_VIEW, onFocusBack);
+    };
   }, [scroll, frameClock]);
 
   const cursorEntries = buildCursorEntries(

@@ -131,7 +131,7 @@ describe("timeline scroll controller under the wheel", () => {
   });
 });
 
-describe("a control of the list reached by keyboard", () => {
+describe("a control of the list brought into view, by Tab or by the focus given back", () => {
   // A list at its end (offset 1000) that shows 600 px: its end's view spans 1000 to 1600.
   it.each([
     ["shown whole at the end: still following", following, { offset: 1000 }, 1200, 1240, following],
@@ -144,7 +144,7 @@ describe("a control of the list reached by keyboard", () => {
   ] as const)("%s", (_case, before, { offset }, top, bottom, after) => {
     const r = rig({ offset, maxOffset: 1000 });
     if (before === reading) r.controller.enterReadingHistory();
-    r.controller.focusMovedByKeyboard({ top, bottom }, 600);
+    r.controller.controlBroughtIntoView({ top, bottom }, 600);
     expect(r.controller.mode).toBe(after);
     expect(r.takeovers).toEqual(before === following && after === reading ? ["takeover"] : []);
   });
@@ -152,7 +152,7 @@ describe("a control of the list reached by keyboard", () => {
   it("the reply growing below leaves the control where the browser brought it", () => {
     const r = rig();
     r.controller.keepAtLatest();
-    r.controller.focusMovedByKeyboard({ top: 300, bottom: 340 }, 600);
+    r.controller.controlBroughtIntoView({ top: 300, bottom: 340 }, 600);
     // The list kept its end once more, before the browser's scroll to the control arrived.
     r.moveTo(1000);
     r.moveTo(260);

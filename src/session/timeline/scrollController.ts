@@ -130,12 +130,16 @@ export class TimelineScrollController {
   }
 
   /**
-   * The keyboard moved the focus to a control of the list that stands from `top` to `bottom` of its
-   * content, and the browser brings it into view. Unless the list's end shows it whole, the reader
-   * has gone back to it as with their own key: a following list would take the next line of a reply
-   * back to its end and the control out of view. A list reading history already stays as it is.
+   * The focus went to a control of the list that stands from `top` to `bottom` of its content, and
+   * it is brought into view: by the browser after a Tab, or by the app as it gives the focus back to
+   * the control that opened a page the reader came back from. Unless the list's end shows it whole,
+   * the reader has gone back to it as with their own key: a following list would take the next line
+   * of a reply back to its end and the control out of view. A list reading history stays as it is.
    */
-  focusMovedByKeyboard(control: { readonly top: number; readonly bottom: number }, viewHeight: number): void {
+  controlBroughtIntoView(
+    control: { readonly top: number; readonly bottom: number },
+    viewHeight: number,
+  ): void {
     const m = this.#scroller?.metrics();
     if (this.#disposed || !m || this.#mode !== TimelineScrollMode.followingLatest) return;
     const shownAtEnd =

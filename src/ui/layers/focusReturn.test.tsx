@@ -6,6 +6,7 @@ import { initTranslations } from "../../base/i18n";
 import { locator } from "../../base/locator";
 import { LayerFrame } from "../dialog/LayerFrame";
 import {
+  FOCUS_BROUGHT_INTO_VIEW,
   giveFocusBack,
   giveFocusBackOnceDrawn,
   keepFocusInPlace,
@@ -139,6 +140,29 @@ describe("the focus given back", () => {
     await act(async () => {});
     await nextFrame();
     expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe("a control that the focus given back brings into view", () => {
+  // What a list that moves by itself hears: told on the control, before the scroll, and only when
+  // the control is scrolled to.
+  it.each([
+    ["drawn again out of view", { afresh: true }, false, ["told", "scrolled"]],
+    ["drawn again in view", { afresh: true }, true, []],
+    ["given the focus where it stood, a layer over it gone", {}, false, []],
+  ] as const)("%s", (_case, how, shown, heard) => {
+    const draw = () => {
+      document.body.innerHTML = `<div id="list"><button class="row">研究员 · 已完成</button></div>`;
+      return screen.getByRole("button", { name: "研究员 · 已完成" });
+    };
+    const origin = originOf(draw());
+    const control = draw();
+    if (shown) placeAt(control, 10, 10);
+    const told: string[] = [];
+    document.getElementById("list")?.addEventListener(FOCUS_BROUGHT_INTO_VIEW, () => told.push("told"));
+    control.scrollIntoView = () => told.push("scrolled");
+    expect(giveFocusBack(origin, document, how)).toBe(0);
+    expect([document.activeElement === control, told]).toEqual([true, heard]);
   });
 });
 

@@ -212,12 +212,21 @@ function takesFocus(element: Element): element is HTMLElement {
   return typeof element.checkVisibility !== "function" || element.checkVisibility();
 }
 
+/**
+ * Told on a control (it bubbles) as the focus given back to it brings it into view, before the
+ * scroll: a scroller that moves by itself (a list keeping its newest entry in view) would otherwise
+ * take the control out of view again at its next change, the focus still on it.
+ */
+export const FOCUS_BROUGHT_INTO_VIEW = "app-focus-brought-into-view";
+
 function focusOn(element: Element, reveal = false): boolean {
   if (!takesFocus(element)) return false;
   element.focus({ preventScroll: true });
   if (element.ownerDocument.activeElement !== element) return false;
-  if (reveal && !inView(element) && typeof element.scrollIntoView === "function")
+  if (reveal && !inView(element) && typeof element.scrollIntoView === "function") {
+    element.dispatchEvent(new Event(FOCUS_BROUGHT_INTO_VIEW, { bubbles: true }));
     element.scrollIntoView({ block: "center" });
+  }
   return true;
 }
 

@@ -1,0 +1,124 @@
+import type { Locator, Page } from "@playwright/test";
+import { type Backend, expect, test } from "./fixtures";
+import { type LongChat, longChat } from "./longChat";
+import { restingInPlace, scrollAtRest, tapAfterReading } from "./pageStates";
+
+// The long conversation come back to from the page that a control of an earlier row opened: Back
+// gives the focus to that control, which the reader finds in view, and keeps there as a reply
+// streams in below, however they came back.
+
+const V4 = "/api/v1/ai/studio-v4";
+
+/**
+ * The long conversation, then a turn the user stopped while its worker worked: its steps stay on
+ * the trunk, the worker's row among them.
+ */
+async function stoppedWorkerTurn(page: Page, backend: Backend): Promise<LongChat> {
+  const chat = await longChat(page, backend);
+  const headers = { Authorization: chat.token };
+  const read = async <T>(path: string) =>
+    ((await (await page.request.get(path, { headers })).json()) as { data: T }).data;
+  const status = async () => (await read<{ status: string }>(`${V4}/sessions/${chat.sessionId}`)).status;
+  const send = async (instruction: string) =>
+    expect(
+      (await backend.post(`${V4}/sessions/${chat.sessionId}/continue`, { instruction }, chat.token)).code,
+    ).toBe(0);
+
+  await send("scenario:worker 储能电池");
+  // Stopped as soon as the dispatch is stored: the worker's own steps and the turn's answer take seconds.
+  await expect
+    .poll(
+      async () => {
+        const messages = await read<{ list: { parts: { type: string }[] }[] }>(
+          `${V4}/sessions/${chat.sessionId}/messages?limit=20`,
+        );
+        return messages.list.some((m) => m.parts.some((p) => p.type === "dispatch"));
+      },
+      { timeout: 20_000, intervals: [50] },
+    )
+    .toBe(true);
+  expect((await backend.post(`${V4}/sessions/${chat.sessionId}/interrupt`, {}, chat.token)).code).toBe(0);
+  await expect.poll(status).toBe("paused");
+  return chat;
+}
+
+/** Wheels the list until `control` stands near the middle of it, as a reader scrolls up to it. */
+async function wheelTo(page: Page, timeline: Locator, control: Locator): Promise<void> {
+  await timeline.hover();
+  for (let i = 0; i < 60; i++) {
+    const view = await timeline.boundingBox();
+    const box = (await control.count()) > 0 ? await control.boundingBox() : null;
+    const off = box && view ? box.y + box.height / 2 - (view.y + view.height / 2) : undefined;
+    if (off !== undefined && Math.abs(off) < 120) break;
+    await page.mouse.wheel(0, off === undefined ? -600 : Math.max(-600, Math.min(600, off)));
+    await scrollAtRest(timeline);
+  }
+  await restingInPlace(control);
+}
+
+/** Where the control stands in the list's box, whether it has the focus, and how far the list extends. */
+function placeOf(control: Locator) {
+  return control.evaluate((el) => {
+    const list = el.closest("[data-testid='session-timeline']");
+    const view = list?.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return {
+      shown: view !== undefined && box.top >= view.top && box.bottom <= view.bottom,
+      focused: document.activeElement === el,
+      extent: list?.scrollHeight ?? 0,
+    };
+  });
+}
+
+const WAYS: readonly (readonly [string, (page: Page) => Promise<unknown>])[] = [
+  ["the browser's Back", (page) => page.goBack()],
+  ["the page's back arrow", (page) => page.getByRole("button", { name: "返回会话" }).click()],
+  // The second tap falls on the session come back (its drawer's menu stands there) and presses nothing.
+  ["the back arrow tapped twice", (page) => page.getByRole("button", { name: "返回会话" }).dblclick()],
+];
+
+test("Back to the long conversation from a worker's page finds the worker's row in view with the focus, as a reply streams in below", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const chat = await stoppedWorkerTurn(page, backend);
+  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+  const timeline = page.getByTestId("session-timeline");
+  const opener = timeline.getByTestId("worker-member");
+  await expect(opener).toBeVisible();
+  // A reply that streams on for minutes, one piece a step: the test stops it. Once it is taller
+  // than the view, the worker's row stands above what the list's end shows.
+  await page.getByRole("textbox").fill("scenario:long 100000 1 接着写");
+  await page.getByRole("button", { name: "发送" }).click();
+  const streaming = timeline.locator("[data-key^='streaming_']");
+  await expect
+    .poll(
+      async () =>
+        ((await streaming.boundingBox())?.height ?? 0) - ((await timeline.boundingBox())?.height ?? 0),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+
+  await wheelTo(page, timeline, opener);
+  for (const [way, back] of WAYS) {
+    await tapAfterReading(opener);
+    await expect(page.getByRole("heading", { name: "研究员" }), way).toBeVisible();
+    await back(page);
+    await expect(page, way).toHaveURL(/\/my\/ai\?sessionId=/);
+    // The list is drawn afresh at its end; the focus given back brings the row into view, and the
+    // list reads there from then on.
+    await expect(opener, way).toBeFocused();
+    await expect(timeline, way).toHaveAttribute("data-mode", "readingHistory");
+    const at = await placeOf(opener);
+    expect(at, way).toMatchObject({ shown: true, focused: true });
+    await expect
+      .poll(async () => (await placeOf(opener)).extent, { message: way, timeout: 15_000 })
+      .toBeGreaterThan(at.extent + 600);
+    expect(await placeOf(opener), way).toMatchObject({ shown: true, focused: true });
+    await page.screenshot({ path: `test-results/long-chat-back-${test.info().project.name}.png` });
+  }
+
+  await page.getByRole("button", { name: "取消当前任务" }).click();
+  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+});
