@@ -2,6 +2,7 @@ import type { Nodes } from "hast";
 import { describe, expect, it } from "vitest";
 import { type MarkdownBlockSource, PARAGRAPH_PART, scanMarkdownBlocks } from "./markdownBlocks";
 import {
+  BATCH_PARSE_CHARS,
   GROWING_PARSE_BUDGET_MS,
   MARKDOWN_CACHE_MAX_CHARS,
   MARKDOWN_CACHE_WINDOW_CHARS,
@@ -324,6 +325,18 @@ describe("markdown parse cache", () => {
     expect(cache.warm(RICH, PLAIN_MARKDOWN, () => false)).toBe(true);
     new MarkdownTextBlocks(cache).of(RICH, PLAIN_MARKDOWN);
     expect(cache.parses).toBe(parsed);
+  });
+
+  it("parses a row's missing blocks in runs of a bounded length, each block getting its own tree", () => {
+    const short = Array.from({ length: 12 }, (_, n) => `第 ${n} 段：${"读路径的延迟。".repeat(9)}`);
+    const list = Array.from({ length: 60 }, (_, n) => `- 第 ${n} 项`).join("\n");
+    expect(list.length).toBeGreaterThan(BATCH_PARSE_CHARS);
+    const text = [...short.slice(0, 6), list, "```ts\nconst a = 1;\n```", ...short.slice(6)].join("\n\n");
+    expect(text.length).toBeGreaterThan(3 * BATCH_PARSE_CHARS);
+    const cache = new MarkdownParseCache();
+    const cut = splitMarkdownBlocks(text);
+    expect(trees(cache.blocksOf(text))).toEqual(cut.map((b) => parseMarkdownBlock(b)));
+    expect(cache.parses).toBe(cut.length);
   });
 
   it("keeps the most recently drawn blocks within its budget of characters", () => {

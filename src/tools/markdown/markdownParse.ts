@@ -281,6 +281,35 @@ export const MARKDOWN_CACHE_MAX_CHARS = 2_500_000;
  */
 export const MARKDOWN_CACHE_WINDOW_CHARS = 600_000;
 
+/**
+ * The most text one parse of several blocks reads, in UTF-16 code units: about a fifth of a rich
+ * reply. A parse holds every token of what it reads until it ends, and a rich reply's in one parse
+ * were most of what the page had made since the young generation was last collected: the browser
+ * took the parser's objects for long-lived and made them in the old generation from then on,
+ * where every parse's left them for a full collection. While a long history's pages came, the heap
+ * then grew past 150 MB before one ran, against under 100 MB parsed in parts.
+ */
+export const BATCH_PARSE_CHARS = 400;
+
+/** Blocks in runs of at most `BATCH_PARSE_CHARS` of text, a longer block alone. */
+function batchesOf<T extends { readonly source: MarkdownBlockSource }>(blocks: readonly T[]): T[][] {
+  const batches: T[][] = [];
+  let batch: T[] = [];
+  let chars = 0;
+  for (const block of blocks) {
+    const length = block.source.text.length;
+    if (batch.length > 0 && chars + length > BATCH_PARSE_CHARS) {
+      batches.push(batch);
+      batch = [];
+      chars = 0;
+    }
+    batch.push(block);
+    chars += length;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
 /** Room for the blocks of a streamed reply, kept under its repaired and its stored text. */
 const HISTORY_KEY_SHARE = 1.5;
 
@@ -348,18 +377,20 @@ export class MarkdownParseCache {
     );
     const missing = sources.flatMap((source, i) => (out[i] ? [] : [{ source, i }]));
     if (missing.length === 0) return out as ParsedMarkdownBlock[];
-    const prepared = missing.map(({ source }) => ({
-      text: prepareMarkdownBlock(source.text, preparation),
-      joinsPrevious: source.joinsPrevious,
-    }));
-    const { roots, texts } = parseMarkdownBlocks(prepared);
-    this.#parses += missing.length;
-    missing.forEach(({ source, i }, n) => {
-      const parsed = { joinsPrevious: source.joinsPrevious, tree: roots[n] as Root };
-      const read = texts[n] ?? source.text;
-      this.#remember(read === source.text ? read : source.text, tagOf(source, preparation), parsed);
-      out[i] = parsed;
-    });
+    for (const batch of batchesOf(missing)) {
+      const prepared = batch.map(({ source }) => ({
+        text: prepareMarkdownBlock(source.text, preparation),
+        joinsPrevious: source.joinsPrevious,
+      }));
+      const { roots, texts } = parseMarkdownBlocks(prepared);
+      this.#parses += batch.length;
+      batch.forEach(({ source, i }, n) => {
+        const parsed = { joinsPrevious: source.joinsPrevious, tree: roots[n] as Root };
+        const read = texts[n] ?? source.text;
+        this.#remember(read === source.text ? read : source.text, tagOf(source, preparation), parsed);
+        out[i] = parsed;
+      });
+    }
     return out as ParsedMarkdownBlock[];
   }
 
