@@ -274,9 +274,20 @@ export interface V4RecentSessionEntry {
   readonly active_at?: Date;
 }
 
+/**
+ * A session as a list holds it (the recent ones, a project's): without its last reply, which no
+ * row of a list shows. A list of sessions that ended on long answers held every one of them for as
+ * long as it stood, several megabytes of text on a phone that never draws them.
+ */
+export function listedSession(session: V4Session): V4Session {
+  if (session.context_message === undefined) return session;
+  const { context_message: _shownInTheSession, ...listed } = session;
+  return listed;
+}
+
 export function parseV4RecentSessionEntry(json: JsonObject): V4RecentSessionEntry {
   return {
-    session: parseV4Session(objectOrEmpty(json, "session")),
+    session: listedSession(parseV4Session(objectOrEmpty(json, "session"))),
     studio: parseV4Studio(objectOrEmpty(json, "studio")),
     project: parseV4Project(objectOrEmpty(json, "project")),
     artifacts: objectListOrEmpty(json, "artifacts").map(parseV4Artifact),
@@ -289,7 +300,7 @@ export function recentEntryWithSession(
   session: V4Session,
   time?: Date,
 ): V4RecentSessionEntry {
-  return { ...entry, session, active_at: time ?? entry.active_at };
+  return { ...entry, session: listedSession(session), active_at: time ?? entry.active_at };
 }
 
 function entryTime(entry: V4RecentSessionEntry): number {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { JsonValue } from "../../base/readers";
 import { dailyStatisticsBuckets, isBrowserHarnessCapability, normalizeCapabilityName } from "./capabilities";
 import { emptyPowerStatsRow } from "./statistics";
 import {
@@ -7,11 +8,16 @@ import {
   type PendingSessionUpdate,
   parseV4RecentSessionEntry,
   parseV4Session,
+  recentEntryWithSession,
   sortRecentSessionEntries,
 } from "./studio";
 
-const entry = (id: string, activeAt?: string, createdAt?: string) =>
-  parseV4RecentSessionEntry({ session: { id, created_at: createdAt ?? null }, active_at: activeAt ?? null });
+const entry = (id: string, activeAt?: string, createdAt?: string, fields: Record<string, JsonValue> = {}) =>
+  parseV4RecentSessionEntry({
+    session: { id, created_at: createdAt ?? null, ...fields },
+    active_at: activeAt ?? null,
+  });
+const reply = { id: "m9", role: "assistant", content: "很长的回答".repeat(1_000) };
 
 describe("recent sessions", () => {
   it("orders by activity, then by session id descending, undated last", () => {
@@ -51,6 +57,21 @@ describe("recent sessions", () => {
       ["c", ""],
       ["b", ""],
     ]);
+  });
+
+  it.each([
+    ["read from a page", () => entry("a", undefined, undefined, { title: "长回答", context_message: reply })],
+    [
+      "given a session read again",
+      () =>
+        recentEntryWithSession(
+          entry("a"),
+          parseV4Session({ id: "a", title: "长回答", context_message: reply }),
+        ),
+    ],
+  ])("holds a session %s without its last reply", (_case, listed) => {
+    const { session } = listed();
+    expect([session.title, "context_message" in session]).toEqual(["长回答", false]);
   });
 
   it("refuses entries whose members have the wrong kind", () => {

@@ -7,7 +7,7 @@ import type { WsEvent } from "../../core/realtime/wsEvent";
 import type { V4CreateSessionRequest } from "../../domain/api/v4StudioApi";
 import type { V4SessionStatus } from "../../domain/records/enums";
 import { defaultPagination, type V4PagedList, type V4Pagination } from "../../domain/records/paging";
-import type { V4Session } from "../../domain/records/studio";
+import { listedSession, type V4Session } from "../../domain/records/studio";
 import {
   applySessionMutation,
   applySessionStatusEvent,
@@ -233,7 +233,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     filter: V4SessionStatus | undefined,
   ): V4Session[] {
     const byId = new Map<string, V4Session>();
-    for (const s of fetched) if (s.project_id === projectId) byId.set(s.id, s);
+    for (const s of fetched) if (s.project_id === projectId) byId.set(s.id, listedSession(s));
     let list = [...byId.values()];
     for (const { seq, mutation } of this.#pending.values()) {
       if (seq <= seq0 || mutation.session.project_id !== projectId) continue;
@@ -317,8 +317,9 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   }
 
   /** Puts a session read from the server into the list of its project. */
-  mergeSession(session: V4Session): void {
-    if (this.isClosed || session.id === "" || session.project_id !== this.state.projectId) return;
+  mergeSession(read: V4Session): void {
+    if (this.isClosed || read.id === "" || read.project_id !== this.state.projectId) return;
+    const session = listedSession(read);
     const pending = this.#pending.get(session.id)?.mutation;
     if (pending?.kind === "delete" || this.#deleting.has(session.id)) return;
     const filter = this.state.statusFilter;

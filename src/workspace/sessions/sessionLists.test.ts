@@ -247,6 +247,16 @@ describe("V4SessionListBloc", () => {
     expect(ids(bloc.state.sessions)).toEqual(["b"]);
   });
 
+  it("holds the sessions of a page and of a read merged into it without their last replies", async () => {
+    const reply = { context_message: { id: "m1", role: "assistant", content: "很长的回答".repeat(1_000) } };
+    const { bloc } = await shown([session("a", reply)]);
+    bloc.mergeSession(session("b", reply));
+    expect(bloc.state.sessions.map((s) => [s.id, s.title, "context_message" in s])).toEqual([
+      ["b", "t b", false],
+      ["a", "t a", false],
+    ]);
+  });
+
   it("drops the page of a filter that changed while it was read", async () => {
     const { s, bloc } = await shown([]);
     const reload = bloc.reload("p1");
