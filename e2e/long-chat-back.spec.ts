@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, test } from "./fixtures";
-import { type LongChat, longChat } from "./longChat";
+import { type LongChat, longChat, streamTallerThanView } from "./longChat";
 import { restingInPlace, scrollAtRest, tapAfterReading } from "./pageStates";
 
 // The long conversation come back to from the page that a control of an earlier row opened: Back
@@ -87,18 +87,7 @@ test("Back to the long conversation from a worker's page finds the worker's row 
   const timeline = page.getByTestId("session-timeline");
   const opener = timeline.getByTestId("worker-member");
   await expect(opener).toBeVisible();
-  // A reply that streams on for minutes, one piece a step: the test stops it. Once it is taller
-  // than the view, the worker's row stands above what the list's end shows.
-  await page.getByRole("textbox").fill("scenario:long 100000 1 接着写");
-  await page.getByRole("button", { name: "发送" }).click();
-  const streaming = timeline.locator("[data-key^='streaming_']");
-  await expect
-    .poll(
-      async () =>
-        ((await streaming.boundingBox())?.height ?? 0) - ((await timeline.boundingBox())?.height ?? 0),
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
+  await streamTallerThanView(page, timeline, "接着写");
 
   await wheelTo(page, timeline, opener);
   for (const [way, back] of WAYS) {

@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openLongChat } from "./longChat";
+import { openLongChat, streamTallerThanView } from "./longChat";
 
 // The long conversation read by keyboard: a reader who tabs back to an earlier reply while a new
 // one streams in below keeps that reply in view.
@@ -23,18 +23,7 @@ test("a control of an earlier reply reached by Tab while a reply streams stays i
 }) => {
   test.setTimeout(90_000);
   const { timeline } = await openLongChat(page, backend);
-  // A reply that streams on for minutes, one piece a step: the test stops it.
-  await page.getByRole("textbox").fill("scenario:long 100000 1 键盘往回读");
-  await page.getByRole("button", { name: "发送" }).click();
-  const streaming = timeline.locator("[data-key^='streaming_']");
-  // Once the reply is taller than the view, every earlier row stands above it.
-  await expect
-    .poll(
-      async () =>
-        ((await streaming.boundingBox())?.height ?? 0) - ((await timeline.boundingBox())?.height ?? 0),
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
+  await streamTallerThanView(page, timeline, "键盘往回读");
   await expect(timeline).toHaveAttribute("data-mode", "followingLatest");
 
   // Back from the composer's controls, over the locator's button, into the rows.

@@ -44,3 +44,25 @@ export async function openLongChat(
   await expect(page.getByRole("heading", { name: `第 ${TURNS} 轮：`, exact: false })).toBeVisible();
   return { ...chat, timeline: page.getByTestId("session-timeline") };
 }
+
+/**
+ * Sends an instruction whose reply streams on for minutes, one piece a step (the test stops it),
+ * and waits until that reply is taller than the view: every earlier row then stands above what the
+ * list's end shows.
+ */
+export async function streamTallerThanView(
+  page: Page,
+  timeline: Locator,
+  instruction: string,
+): Promise<void> {
+  await page.getByRole("textbox").fill(`scenario:long 100000 1 ${instruction}`);
+  await page.getByRole("button", { name: "发送" }).click();
+  const streaming = timeline.locator("[data-key^='streaming_']");
+  await expect
+    .poll(
+      async () =>
+        ((await streaming.boundingBox())?.height ?? 0) - ((await timeline.boundingBox())?.height ?? 0),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+}
