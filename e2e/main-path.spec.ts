@@ -315,9 +315,14 @@ test("a refused send is said once, on the notice card, and the dock keeps clear 
   await expect(page.getByText(refusal)).toHaveCount(1);
   // The composer keeps what was typed, and its dock starts below the card.
   await expect(page.locator("[data-key='mobile-composer-text-field']")).toContainText("再来一次");
-  const card = await boxOf(notice);
-  const dock = await boxOf(page.locator("[data-key='mobile-composer-dock']"));
-  expect(card.y + card.height).toBeLessThanOrEqual(dock.y + 0.5);
+  // Measured once the list has come to rest: it glides the new card to its end first.
+  const dock = page.locator("[data-key='mobile-composer-dock']");
+  await expect
+    .poll(async () => {
+      const card = await boxOf(notice);
+      return card.y + card.height - (await boxOf(dock)).y;
+    })
+    .toBeLessThanOrEqual(0.5);
   await shot(page, "refused-send");
 });
 
