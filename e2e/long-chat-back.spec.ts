@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Backend, expect, test } from "./fixtures";
-import { type LongChat, longChat, streamTallerThanView } from "./longChat";
+import { type LongChat, longChat, placeOf, streamTallerThanView } from "./longChat";
 import { restingInPlace, scrollAtRest, tapAfterReading } from "./pageStates";
 
 // The long conversation come back to from the page that a control of an earlier row opened: Back
@@ -54,20 +54,6 @@ async function wheelTo(page: Page, timeline: Locator, control: Locator): Promise
     await scrollAtRest(timeline);
   }
   await restingInPlace(control);
-}
-
-/** Where the control stands in the list's box, whether it has the focus, and how far the list extends. */
-function placeOf(control: Locator) {
-  return control.evaluate((el) => {
-    const list = el.closest("[data-testid='session-timeline']");
-    const view = list?.getBoundingClientRect();
-    const box = el.getBoundingClientRect();
-    return {
-      shown: view !== undefined && box.top >= view.top && box.bottom <= view.bottom,
-      focused: document.activeElement === el,
-      extent: list?.scrollHeight ?? 0,
-    };
-  });
 }
 
 const WAYS: readonly (readonly [string, (page: Page) => Promise<unknown>])[] = [

@@ -1,21 +1,8 @@
-import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openLongChat, streamTallerThanView } from "./longChat";
+import { openLongChat, placeOf, streamTallerThanView } from "./longChat";
 
 // The long conversation read by keyboard: a reader who tabs back to an earlier reply while a new
 // one streams in below keeps that reply in view.
-
-/** Where the reached control stands on the screen, and how far its list extends. */
-function placeOf(control: Locator) {
-  return control.evaluate((el) => {
-    const list = el.closest("[data-testid='session-timeline']");
-    return {
-      top: el.getBoundingClientRect().top,
-      extent: list?.scrollHeight ?? 0,
-      focused: document.activeElement === el,
-    };
-  });
-}
 
 test("a control of an earlier reply reached by Tab while a reply streams stays in view as the reply grows", async ({
   page,

@@ -66,3 +66,21 @@ export async function streamTallerThanView(
     )
     .toBeGreaterThan(0);
 }
+
+/**
+ * Where a control of the list stands: its top on the screen, whether the list's box shows it
+ * whole, whether it has the focus, and how far the list extends.
+ */
+export function placeOf(control: Locator) {
+  return control.evaluate((el) => {
+    const list = el.closest("[data-testid='session-timeline']");
+    const view = list?.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return {
+      top: box.top,
+      shown: view !== undefined && box.top >= view.top && box.bottom <= view.bottom,
+      focused: document.activeElement === el,
+      extent: list?.scrollHeight ?? 0,
+    };
+  });
+}

@@ -110,9 +110,16 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     return this.#mutationSeq;
   }
 
+  /** Every way a session comes into the list (a page, a read, an announcement) goes through here. */
   #patch(changes: Partial<V4SessionListState> & { clearError?: boolean }): void {
     const { clearError, ...rest } = changes;
-    const next = { ...this.state, ...rest };
+    const next = {
+      ...this.state,
+      ...rest,
+      ...(rest.sessions?.some((session) => session.context_message !== undefined)
+        ? { sessions: rest.sessions.map(listedSession) }
+        : {}),
+    };
     this.emit(clearError ? { ...next, errorText: undefined } : next);
   }
 
@@ -233,7 +240,7 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
     filter: V4SessionStatus | undefined,
   ): V4Session[] {
     const byId = new Map<string, V4Session>();
-    for (const s of fetched) if (s.project_id === projectId) byId.set(s.id, listedSession(s));
+    for (const s of fetched) if (s.project_id === projectId) byId.set(s.id, s);
     let list = [...byId.values()];
     for (const { seq, mutation } of this.#pending.values()) {
       if (seq <= seq0 || mutation.session.project_id !== projectId) continue;
@@ -317,9 +324,8 @@ export class V4SessionListBloc extends StateHolder<V4SessionListState> {
   }
 
   /** Puts a session read from the server into the list of its project. */
-  mergeSession(read: V4Session): void {
-    if (this.isClosed || read.id === "" || read.project_id !== this.state.projectId) return;
-    const session = listedSession(read);
+  mergeSession(session: V4Session): void {
+    if (this.isClosed || session.id === "" || session.project_id !== this.state.projectId) return;
     const pending = this.#pending.get(session.id)?.mutation;
     if (pending?.kind === "delete" || this.#deleting.has(session.id)) return;
     const filter = this.state.statusFilter;
