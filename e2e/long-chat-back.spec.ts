@@ -4,8 +4,8 @@ import { type LongChat, longChat, placeOf, streamTallerThanView } from "./longCh
 import { restingInPlace, scrollAtRest, tapAfterReading } from "./pageStates";
 
 // The long conversation come back to from the page that a control of an earlier row opened: Back
-// gives the focus to that control, which the reader finds in view, and keeps there as a reply
-// streams in below, however they came back.
+// draws the list where the reader left it and gives the focus to that control, which stays there
+// as a reply streams in below, however they came back.
 
 const V4 = "/api/v1/ai/studio-v4";
 
@@ -42,6 +42,33 @@ async function stoppedWorkerTurn(page: Page, backend: Backend): Promise<LongChat
   return chat;
 }
 
+/** A finished reply below the stopped worker turn: `pieces` of eight characters, two to a line. */
+async function finishedReplyBelow(
+  page: Page,
+  backend: Backend,
+  chat: LongChat,
+  pieces: number,
+): Promise<void> {
+  const headers = { Authorization: chat.token };
+  const ask = await backend.post(
+    `${V4}/sessions/${chat.sessionId}/continue`,
+    { instruction: `scenario:long ${pieces} 100 再写一段` },
+    chat.token,
+  );
+  expect(ask.code).toBe(0);
+  await expect
+    .poll(
+      async () =>
+        (
+          (await (await page.request.get(`${V4}/sessions/${chat.sessionId}`, { headers })).json()) as {
+            data: { status: string };
+          }
+        ).data.status,
+      { timeout: 20_000 },
+    )
+    .toBe("completed");
+}
+
 /** Wheels the list until `control` stands near the middle of it, as a reader scrolls up to it. */
 async function wheelTo(page: Page, timeline: Locator, control: Locator): Promise<void> {
   await timeline.hover();
@@ -63,37 +90,52 @@ const WAYS: readonly (readonly [string, (page: Page) => Promise<unknown>])[] = [
   ["the back arrow tapped twice", (page) => page.getByRole("button", { name: "返回会话" }).dblclick()],
 ];
 
-test("Back to the long conversation from a worker's page finds the worker's row in view with the focus, as a reply streams in below", async ({
-  page,
-  backend,
-}) => {
-  test.setTimeout(120_000);
-  const chat = await stoppedWorkerTurn(page, backend);
-  await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
-  const timeline = page.getByTestId("session-timeline");
-  const opener = timeline.getByTestId("worker-member");
-  await expect(opener).toBeVisible();
-  await streamTallerThanView(page, timeline, "接着写");
+// The worker's row just above the streaming reply, and far up the list: a finished reply of some
+// 180 lines below it, thousands of pixels, more than the rows the list draws beyond its view.
+const PLACES = [
+  ["near the end", 0],
+  ["far up the list", 400],
+] as const;
 
-  await wheelTo(page, timeline, opener);
-  for (const [way, back] of WAYS) {
-    await tapAfterReading(opener);
-    await expect(page.getByRole("heading", { name: "研究员" }), way).toBeVisible();
-    await back(page);
-    await expect(page, way).toHaveURL(/\/my\/ai\?sessionId=/);
-    // The list is drawn afresh at its end; the focus given back brings the row into view, and the
-    // list reads there from then on.
-    await expect(opener, way).toBeFocused();
-    await expect(timeline, way).toHaveAttribute("data-mode", "readingHistory");
-    const at = await placeOf(opener);
-    expect(at, way).toMatchObject({ shown: true, focused: true });
-    await expect
-      .poll(async () => (await placeOf(opener)).extent, { message: way, timeout: 15_000 })
-      .toBeGreaterThan(at.extent + 600);
-    expect(await placeOf(opener), way).toMatchObject({ shown: true, focused: true });
-    await page.screenshot({ path: `test-results/long-chat-back-${test.info().project.name}.png` });
-  }
+for (const [where, linesBelow] of PLACES)
+  test(`Back to the long conversation from a worker's page opened ${where} finds the worker's row where the reader left it, with the focus, as a reply streams in below`, async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(150_000);
+    const chat = await stoppedWorkerTurn(page, backend);
+    if (linesBelow > 0) await finishedReplyBelow(page, backend, chat, linesBelow);
+    await page.goto(`/my/ai?sessionId=${encodeURIComponent(chat.sessionId)}`);
+    const timeline = page.getByTestId("session-timeline");
+    const opener = timeline.getByTestId("worker-member");
+    await expect(linesBelow > 0 ? timeline.getByText("第180段", { exact: false }) : opener).toBeVisible();
+    await streamTallerThanView(page, timeline, "接着写");
 
-  await page.getByRole("button", { name: "取消当前任务" }).click();
-  await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
-});
+    await wheelTo(page, timeline, opener);
+    for (const [way, back] of WAYS) {
+      await restingInPlace(opener);
+      const left = await placeOf(opener);
+      await tapAfterReading(opener);
+      await expect(page.getByRole("heading", { name: "研究员" }), way).toBeVisible();
+      await back(page);
+      await expect(page, way).toHaveURL(/\/my\/ai\?sessionId=/);
+      // The list is drawn afresh where the reader left it, and reads there from then on; the focus
+      // goes back to the row's control.
+      await expect(opener, way).toBeFocused();
+      await expect(timeline, way).toHaveAttribute("data-mode", "readingHistory");
+      await restingInPlace(opener);
+      const at = await placeOf(opener);
+      expect(at, way).toMatchObject({ shown: true, focused: true });
+      expect(Math.abs(at.top - left.top), way).toBeLessThanOrEqual(2);
+      await expect
+        .poll(async () => (await placeOf(opener)).extent, { message: way, timeout: 15_000 })
+        .toBeGreaterThan(at.extent + 600);
+      expect(await placeOf(opener), way).toMatchObject({ shown: true, focused: true, top: at.top });
+      await page.screenshot({
+        path: `test-results/long-chat-back-${linesBelow > 0 ? "far-" : ""}${test.info().project.name}.png`,
+      });
+    }
+
+    await page.getByRole("button", { name: "取消当前任务" }).click();
+    await expect(page.getByText("已暂停").first()).toBeVisible({ timeout: 15_000 });
+  });

@@ -1,4 +1,4 @@
-import type { Key } from "@tanstack/react-virtual";
+import type { Key, VirtualItem } from "@tanstack/react-virtual";
 import {
   useCallback,
   useEffect,
@@ -26,6 +26,15 @@ import { usePlatform } from "../../ui/platformContext";
 import { CursorLocator, hasLocator, IdleCursorStrip } from "./CursorLocator";
 import { buildCursorEntries, CursorEntriesCache, type TimelineCursorEntry } from "./cursorEntries";
 import { answeredRecordOf, readDecisionItem } from "./decisionItem";
+import {
+  measurementsOf,
+  offsetOf,
+  placeToRestore,
+  type ReadingPlace,
+  readerRow,
+  readingPlaceOf,
+  viewWidth,
+} from "./readingPlace";
 import {
   anchorAfterRegroup,
   indexOfItem,
@@ -134,14 +143,6 @@ export function SessionTimelineView({
   const listCache = useRef(new RenderListCache()).current;
   const cursorCache = useRef(new CursorEntriesCache()).current;
   const [markdownCache] = useState(timelineMarkdownCache);
-  const controller = useRef<TimelineScrollController>(null);
-  controller.current ??= new TimelineScrollController();
-  const scroll = controller.current;
-  const mode = useSyncExternalStore(scroll.subscribe, scroll.currentMode, scroll.currentMode);
-  const following = mode === TimelineScrollMode.followingLatest;
-  const loading = useRef<{ session: string; generation: number } | null>(null);
-  const generation = useRef(0);
-
   const stoppedReplies = useRef(new StoppedReplies()).current;
   // A reply whose stream a stop cleared stays drawn until its stored message takes its row.
   const shown = stoppedReplies.follow(state, modelCache.model?.streaming ?? []);
@@ -151,6 +152,38 @@ export function SessionTimelineView({
   // still when history is prepended by anchoring on the row at the top, and a loader row there
   // would be that anchor and pin the view to the newly loaded oldest entries.
   const items = useMemo(() => new ShownRows(list), [list]);
+
+  // Back from a page a row opened puts a reader of history back at their row; else the list starts
+  // at its end.
+  const keptPlace = useKeptOnReturn<ReadingPlace>("timeline-place");
+  const [restoring] = useState(() => {
+    const place = placeToRestore(keptPlace.taken, state.session?.id ?? "", viewWidth());
+    return place && items.indexOfKey(place.key) >= 0 ? place : undefined;
+  });
+  const [restoredSizes] = useState(() => measurementsOf(restoring));
+  // Until the list has been drawn there: then a scroller attached anew is read as any other.
+  const placeToTake = useRef(restoring);
+  // (Asking for the total brings the list's placement of its rows up to date.)
+  const restoredOffset = (v: {
+    getTotalSize(): number;
+    readonly measurementsCache: readonly VirtualItem[];
+  }) =>
+    restoring
+      ? offsetOf(restoring, (key) => {
+          v.getTotalSize();
+          return v.measurementsCache[items.indexOfKey(key)]?.start;
+        })
+      : undefined;
+  const controller = useRef<TimelineScrollController>(null);
+  if (!controller.current) {
+    controller.current = new TimelineScrollController();
+    if (restoring) controller.current.enterReadingHistory();
+  }
+  const scroll = controller.current;
+  const mode = useSyncExternalStore(scroll.subscribe, scroll.currentMode, scroll.currentMode);
+  const following = mode === TimelineScrollMode.followingLatest;
+  const loading = useRef<{ session: string; generation: number } | null>(null);
+  const generation = useRef(0);
 
   // What is in view changed (a scroll, a row measured): the locator's dots follow, once a frame.
   const [viewport] = useState(() => new FrameSignal());
@@ -184,6 +217,9 @@ export function SessionTimelineView({
     },
     // A reader following the end sees a new row (their instruction, the reply) in the paint it comes.
     newRowsWait: () => scroll.mode === TimelineScrollMode.readingHistory,
+    // Drawn again at the reader's place: the rows around it come first, placed as they were.
+    initialMeasurementsCache: restoredSizes,
+    initialOffset: placeToTake.current ? (v) => restoredOffset(v) ?? 0 : undefined,
   });
 
   // One glide at a time; a newer one, or the reader's touch, ends the one under way.
@@ -219,12 +255,14 @@ export function SessionTimelineView({
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the space only
   useLayoutEffect(() => scroll.keepAtLatest(), [bottomInset, scroll]);
 
-  // A newly opened session starts at its newest entry.
+  // A newly opened session starts at its newest entry, unless the list was drawn at the reader's place.
   const sessionId = state.session?.id ?? "";
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of session only
   useEffect(() => {
     generation.current += 1;
     loading.current = null;
+    const restored = placeToTake.current?.sessionId === sessionId;
+    placeToTake.current = undefined;
+    if (restored) return;
     scroll.resetToFollowing();
     virtualizer.scrollToEnd();
   }, [sessionId, scroll, virtualizer]);
@@ -255,18 +293,24 @@ export function SessionTimelineView({
   // The reader's row: the first row in view (a turn's process only when nothing else is), and how
   // far the view's top lies below its top. When a rebuild folds messages into a process, or unfolds
   // them, the row (or the process now holding it) is put back where it was.
-  const anchor = useRef<{ key: string; delta: number } | undefined>(undefined);
+  const anchor = useRef<{ key: string; delta: number } | undefined>(
+    restoring ? { key: restoring.key, delta: restoring.delta } : undefined,
+  );
   const recordAnchor = () => {
     const el = scrollRef.current;
     if (!el) return;
     // The virtualizer's own reading of the offset: reading the element's would lay out the rows
     // a scroll has just brought in, once for every scroll event.
     const top = virtualizer.scrollOffset ?? el.scrollTop;
-    const rows = virtualizer.getVirtualItems().filter((r) => r.end > top);
-    const row = rows.find((r) => items.at(r.index)?.kind !== "turnProcess") ?? rows[0];
-    const key = row ? items.at(row.index)?.key : undefined;
-    anchor.current = row && key !== undefined ? { key, delta: top - row.start } : undefined;
+    anchor.current = readerRow(virtualizer.getVirtualItems(), top, (i) => items.at(i));
   };
+  // The list was drawn for the reader's place: the scroller is put there before the first paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, as the list is first drawn
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const to = restoring ? restoredOffset(virtualizer) : undefined;
+    if (el && to !== undefined) el.scrollTop = to;
+  }, []);
   const previousList = useRef(list);
   const anchorCounter = useRef(0);
   useLayoutEffect(() => {
@@ -356,6 +400,20 @@ export function SessionTimelineView({
   const [focused, setFocused] = useState<{ group: string; messageId: string; counter: number }>();
   const live = useRef({ state, list, items, loadEarlier });
   live.current = { state, list, items, loadEarlier };
+  // A reader of history leaves their place for Back; a reader at the end finds the end again.
+  const keepPlace = keptPlace.keep;
+  useLayoutEffect(
+    () => () => {
+      if (scroll.mode !== TimelineScrollMode.readingHistory) return;
+      // Read afresh: rows measured above the view since the last scroll moved the reader's row.
+      const { state: now, items: rows } = live.current;
+      const top = virtualizer.scrollOffset;
+      const row = top === null ? undefined : readerRow(virtualizer.getVirtualItems(), top, (i) => rows.at(i));
+      const place = readingPlaceOf(virtualizer, now.session?.id ?? "", row, viewWidth());
+      if (place) keepPlace(place);
+    },
+    [keepPlace, scroll, virtualizer],
+  );
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

@@ -3,8 +3,8 @@ import { useLocation, useNavigationType } from "react-router";
 import { locator, serviceKey } from "../../base/locator";
 import { KeptByPage } from "../scroll/keptScroll";
 
-/** What pages had open as they were left for another page, by the page's address. */
-class KeptOnReturn extends KeptByPage<string> {}
+/** What pages had open as they were left for another page, by the page's address and its kind. */
+class KeptOnReturn extends KeptByPage<unknown> {}
 
 const KeptOnReturnKey = serviceKey<KeptOnReturn>("KeptOnReturn");
 const kept = () => locator.getOrRegister(KeptOnReturnKey, () => new KeptOnReturn());
@@ -16,16 +16,19 @@ const kept = () => locator.getOrRegister(KeptOnReturnKey, () => new KeptOnReturn
  * left, so the entry Back lands on is not the one the page was left from. `taken` is what was kept,
  * read as the page is drawn after a Back; a visit of another kind (a link, the drawer) drops it.
  */
-export function useKeptOnReturn(what: string): {
-  readonly keep: (value: string) => void;
-  readonly taken: string | undefined;
+export function useKeptOnReturn<T = string>(
+  what: string,
+): {
+  readonly keep: (value: T) => void;
+  readonly taken: T | undefined;
 } {
   const { pathname, search } = useLocation();
   const back = useNavigationType() === "POP";
   const place = `${what}\u0001${pathname}${search}`;
-  const [taken] = useState(() => (back ? kept().at(place) : undefined));
+  // Each kind keeps values of its own type under its own name.
+  const [taken] = useState(() => (back ? (kept().at(place) as T | undefined) : undefined));
   // Read once, as the page comes: what it had open then is not opened by a later visit.
   useEffect(() => kept().drop(place), [place]);
-  const keep = useCallback((value: string) => kept().keep(place, value), [place]);
+  const keep = useCallback((value: T) => kept().keep(place, value), [place]);
   return { keep, taken };
 }
