@@ -249,11 +249,6 @@ export function SessionTimelineView({
   // short of the end by what the row grew.
   useEffect(() => viewport.subscribe(() => scroll.keepAtLatest()), [viewport, scroll]);
   useEffect(() => feed.subscribeDrawn(() => scroll.keepAtLatest()), [feed, scroll]);
-  // The space kept under the list grows with the dock (an instruction typed over more lines): no
-  // row changes, so the list is not told, and a following list left short of its end by it would
-  // not count as at its end when the next row comes.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the space only
-  useLayoutEffect(() => scroll.keepAtLatest(), [bottomInset, scroll]);
 
   // A newly opened session starts at its newest entry, unless the list was drawn at the reader's place.
   const sessionId = state.session?.id ?? "";
@@ -346,6 +341,18 @@ export function SessionTimelineView({
       ),
     );
   }, [elementSize, bottomInset]);
+  // What follows the rows (the run's notice, the space kept above the dock) changes height with no
+  // row changing, so the list is not told: a refused send brings the notice, an instruction typed
+  // over more lines grows the dock. A following list left short of its end by it stays there, so
+  // its size is watched, not what it draws from: the dock's new height and the notice come in
+  // draws of their own, in either order, and a list that looked again only when the space changed
+  // looked before the notice came when the dock's draw was first.
+  const tailRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = tailRef.current;
+    if (!el) return undefined;
+    return elementSize.observe(el, () => scroll.keepAtLatest());
+  }, [elementSize, scroll]);
   const loadNearTop = useRef(tryLoadEarlier);
   loadNearTop.current = tryLoadEarlier;
   useEffect(() => {
@@ -664,28 +671,30 @@ export function SessionTimelineView({
                   />
                 )}
               />
-              {showError && (
-                <div className={styles.runError}>
-                  <SessionRunErrorNotice
-                    status={state.session?.status}
-                    summary={state.session?.summary ?? ""}
-                    errorText={state.errorText}
-                    confirming={(state.pendingRelayRequestId ?? "") !== ""}
-                    unconfirmed={state.relayOutcomeUnknown}
-                    failure={state.failure}
-                    onRetry={
-                      state.failure === "loadTask" || state.failure === "loadHistory"
-                        ? onReload
-                        : state.failure === "loadEarlier"
-                          ? tryLoadEarlier
-                          : state.session?.status === "failed"
-                            ? onRetry
-                            : undefined
-                    }
-                  />
-                </div>
-              )}
-              <div style={{ height: bottomInset + END_SPACE }} />
+              <div ref={tailRef}>
+                {showError && (
+                  <div className={styles.runError}>
+                    <SessionRunErrorNotice
+                      status={state.session?.status}
+                      summary={state.session?.summary ?? ""}
+                      errorText={state.errorText}
+                      confirming={(state.pendingRelayRequestId ?? "") !== ""}
+                      unconfirmed={state.relayOutcomeUnknown}
+                      failure={state.failure}
+                      onRetry={
+                        state.failure === "loadTask" || state.failure === "loadHistory"
+                          ? onReload
+                          : state.failure === "loadEarlier"
+                            ? tryLoadEarlier
+                            : state.session?.status === "failed"
+                              ? onRetry
+                              : undefined
+                      }
+                    />
+                  </div>
+                )}
+                <div style={{ height: bottomInset + END_SPACE }} />
+              </div>
             </div>
             {cursorEntries.length === 0 ? (
               <IdleCursorStrip />
