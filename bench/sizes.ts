@@ -32,6 +32,8 @@ export interface IdleSize {
   readonly pieces: number;
   readonly slowdowns: readonly number[];
   readonly idleMs: number;
+  /** Streams over which the page and a bare socket parsing each line are measured side by side. */
+  readonly pairs: number;
 }
 
 /** The company directory at rest and entered, and the context switcher open. */
@@ -105,7 +107,7 @@ const FULL: BenchSizes = {
       stopAfterMs: 3_000,
     },
   },
-  idle: { pieces: 50_000, slowdowns: [1, 4], idleMs: 5_000 },
+  idle: { pieces: 50_000, slowdowns: [1, 4], idleMs: 5_000, pairs: 3 },
   directory: { slowdowns: [1, 4], runs: 2, restMs: 3_000 },
   editor: { blocks: [20, 2_000], slowdowns: [1, 4], runs: 3, keys: 24 },
   lists: { rows: [24, 300], scrollMs: 5_000 },
@@ -140,7 +142,7 @@ const SMALL: BenchSizes = {
       stopAfterMs: 300,
     },
   },
-  idle: { pieces: 500, slowdowns: [1], idleMs: 200 },
+  idle: { pieces: 500, slowdowns: [1], idleMs: 200, pairs: 1 },
   directory: { slowdowns: [1], runs: 1, restMs: 300 },
   editor: { blocks: [20, 100], slowdowns: [1], runs: 1, keys: 6 },
   lists: { rows: [4, 12], scrollMs: 500, lists: 1 },

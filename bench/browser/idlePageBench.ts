@@ -4,8 +4,9 @@
 // while the page only idles, and while the other session streams; beside it, what a page that only
 // holds a bare socket to the same stream spends, receiving the frames and parsing their lines: the
 // page's aim is set against that floor, which the browser and the stream's pace decide, not the app.
-// The page is measured a second time over the stream the bare page parses, both under the same load
-// of the machine: a busy neighbour moves the two figures of one run together.
+// The aim is judged on the page and a bare page parsing each line measured side by side over the same
+// streams, a few times: measured one after the other, a change in the machine's load between the two
+// moved their ratio by a third in either direction, and one pair alone still by a fifth.
 // Targets are printed, not asserted.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -30,8 +31,8 @@ export interface IdlePageFigures {
   /** A page with a bare socket to the same stream: frames received only, and each line parsed. */
   readonly bareSocketBusy: number;
   readonly bareParseBusy: number;
-  /** The page again, over the stream the bare page parses: both under the same load of the machine. */
-  readonly besideBareBusy: number;
+  /** The page and a bare page parsing each line over the same stream, side by side, per stream. */
+  readonly pairs: readonly { readonly page: number; readonly bare: number }[];
 }
 
 async function taskSeconds(page: DevToolsPage): Promise<number> {
@@ -48,6 +49,33 @@ async function busyShare(page: DevToolsPage, during: () => Promise<void>): Promi
   await during();
   const wall = (Date.now() - at) / 1000;
   return [((await taskSeconds(page)) - task) / wall, wall];
+}
+
+/**
+ * `busyShare`, recorded on request: `BENCH_CPU_PROFILE=<folder>` writes where the page's main thread
+ * spent its time, `BENCH_TRACE=<folder>` a DevTools trace (tracing costs the page more than it spends).
+ */
+async function recordedBusyShare(
+  page: DevToolsPage,
+  name: string,
+  during: () => Promise<void>,
+): Promise<[number, number]> {
+  const profiles = process.env.BENCH_CPU_PROFILE;
+  if (profiles !== undefined) {
+    await page.send("Profiler.enable");
+    await page.send("Profiler.start");
+  }
+  const traces = process.env.BENCH_TRACE;
+  const endTrace = traces !== undefined ? await page.startTrace() : undefined;
+  const share = await busyShare(page, during);
+  if (endTrace !== undefined && traces !== undefined) await endTrace(join(traces, `${name}.json`));
+  if (profiles !== undefined) {
+    const { profile } = await page.send<{ profile: unknown }>("Profiler.stop");
+    const path = join(profiles, `${name}.cpuprofile`);
+    await writeFile(path, JSON.stringify(profile));
+    console.log(`    CPU profile ${path}`);
+  }
+  return share;
 }
 
 async function until(test: () => Promise<boolean>, what: string): Promise<void> {
@@ -113,29 +141,16 @@ async function runOne(
       const other = await start(`scenario:long ${size.pieces} 压测`, elsewhere);
       await until(async () => (await status(other)) === "completed", "the other session's stream");
     };
-    // `BENCH_CPU_PROFILE=<folder>`: where the page's main thread spent its time beside the stream.
-    const cpuProfiles = process.env.BENCH_CPU_PROFILE;
-    if (cpuProfiles !== undefined) {
-      await page.send("Profiler.enable");
-      await page.send("Profiler.start");
+    const [streamBusy, streamSeconds] = await recordedBusyShare(page, `idle-${slowdown}x-stream`, stream);
+    const bareSocketBusy = await bareSocket(browser, server, token, slowdown, "receive", stream);
+    const pairs: { page: number; bare: number }[] = [];
+    for (let i = 0; i < size.pairs; i++) {
+      let besideBare = 0;
+      const bare = await bareSocket(browser, server, token, slowdown, `parse-${i + 1}`, async () => {
+        [besideBare] = await busyShare(page, stream);
+      });
+      pairs.push({ page: besideBare, bare });
     }
-    // `BENCH_TRACE=<folder>`: a DevTools trace of the same (tracing costs the page more than it spends).
-    const traces = process.env.BENCH_TRACE;
-    const endTrace = traces !== undefined ? await page.startTrace() : undefined;
-    const [streamBusy, streamSeconds] = await busyShare(page, stream);
-    if (endTrace !== undefined && traces !== undefined)
-      await endTrace(join(traces, `idle-${slowdown}x-stream.json`));
-    if (cpuProfiles !== undefined) {
-      const { profile } = await page.send<{ profile: unknown }>("Profiler.stop");
-      const path = join(cpuProfiles, `idle-${slowdown}x-stream.cpuprofile`);
-      await writeFile(path, JSON.stringify(profile));
-      console.log(`    CPU profile ${path}`);
-    }
-    const bareSocketBusy = await bareSocket(browser, server, token, slowdown, false, stream);
-    let besideBareBusy = 0;
-    const bareParseBusy = await bareSocket(browser, server, token, slowdown, true, async () => {
-      [besideBareBusy] = await busyShare(page, stream);
-    });
     return {
       slowdown,
       pieces: size.pieces,
@@ -143,8 +158,8 @@ async function runOne(
       streamBusy,
       streamSeconds,
       bareSocketBusy,
-      bareParseBusy,
-      besideBareBusy,
+      bareParseBusy: pairs[0]?.bare ?? 0,
+      pairs,
     };
   } finally {
     await page.close();
@@ -160,7 +175,7 @@ async function bareSocket(
   server: TestServer,
   token: string,
   slowdown: number,
-  parse: boolean,
+  does: "receive" | `parse-${number}`,
   stream: () => Promise<void>,
 ): Promise<number> {
   const page = await browser.newIsolatedPage();
@@ -170,13 +185,13 @@ async function bareSocket(
     await page.send("Page.navigate", { url: new URL("/sign_in", server.url).href });
     await delay(2_000);
     const url = `${server.url.replace(/^https:/, "wss:")}/api/v3/ws?token=${encodeURIComponent(token)}`;
-    const onMessage = parse
+    const onMessage = does.startsWith("parse")
       ? "for (const line of String(e.data).split('\\n')) if (line !== '') JSON.parse(line);"
       : "";
     await page.evaluate(
       `new Promise((done) => { const s = new WebSocket(${JSON.stringify(url)}); s.onopen = () => done(true); s.onmessage = (e) => { ${onMessage} }; })`,
     );
-    const [busy] = await busyShare(page, stream);
+    const [busy] = await recordedBusyShare(page, `idle-${slowdown}x-bare-${does}`, stream);
     return busy;
   } finally {
     await page.close();
@@ -213,16 +228,20 @@ export function printIdlePageBench(runs: readonly IdlePageFigures[]): void {
   const pieces = runs[0]?.pieces ?? 0;
   console.log(
     `a phone page idle on one session while the same user streams ${pieces.toLocaleString("en-US")} pieces in another ` +
-      `(aim at ${AIM_SLOWDOWN}x: beside the stream within ${IDLE_PAGE_AIM_RATIO}x of a bare socket parsing each line)`,
+      `(aim at ${AIM_SLOWDOWN}x: beside the stream within ${IDLE_PAGE_AIM_RATIO}x of a bare socket parsing each line, ` +
+      "the two side by side over the same streams, the middle pair)",
   );
   for (const r of runs) {
-    const ratio = r.bareParseBusy > 0 ? r.streamBusy / r.bareParseBusy : Number.NaN;
-    const paired = r.bareParseBusy > 0 ? r.besideBareBusy / r.bareParseBusy : Number.NaN;
+    const ratios = r.pairs.map((p) => (p.bare > 0 ? p.page / p.bare : Number.NaN));
+    const middle = [...ratios].sort((a, b) => a - b)[Math.floor((ratios.length - 1) / 2)] ?? Number.NaN;
+    const alone = r.bareParseBusy > 0 ? r.streamBusy / r.bareParseBusy : Number.NaN;
     console.log(
       `  ${r.slowdown}x CPU throttle   idle ${pct(r.idleBusy).padStart(6)}   beside the stream ${pct(r.streamBusy).padStart(6)} over ${r.streamSeconds.toFixed(1)} s` +
-        `   (a bare socket: ${pct(r.bareSocketBusy)} receiving, ${pct(r.bareParseBusy)} parsing each line; ` +
-        `${ratio.toFixed(2)}x it${r.slowdown === AIM_SLOWDOWN ? `, aim ${IDLE_PAGE_AIM_RATIO}x` : ""}; ` +
-        `the page over that same stream ${pct(r.besideBareBusy)}, ${paired.toFixed(2)}x)`,
+        `   (a bare socket: ${pct(r.bareSocketBusy)} receiving, ${pct(r.bareParseBusy)} parsing each line, ${alone.toFixed(2)}x it measured after)`,
+    );
+    console.log(
+      `    side by side: ${r.pairs.map((p, i) => `${pct(p.page)} / ${pct(p.bare)} ${ratios[i]?.toFixed(2)}x`).join(", ")}; ` +
+        `the middle ${middle.toFixed(2)}x${r.slowdown === AIM_SLOWDOWN ? `, aim ${IDLE_PAGE_AIM_RATIO}x` : ""}`,
     );
   }
 }
