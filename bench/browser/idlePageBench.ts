@@ -137,9 +137,13 @@ async function runOne(
     );
     await delay(2_000);
     const [idleBusy] = await busyShare(page, () => delay(size.idleMs));
+    // Each stream's session goes once it has ended: every recent session the page lists comes with
+    // its last reply, and a new session makes the page read that list again, so the streams before
+    // would make each later measurement read some 1 MB more per stream than the first.
     const stream = async () => {
       const other = await start(`scenario:long ${size.pieces} 压测`, elsewhere);
       await until(async () => (await status(other)) === "completed", "the other session's stream");
+      await call("DELETE", `${V4}/sessions/${other}`);
     };
     const [streamBusy, streamSeconds] = await recordedBusyShare(page, `idle-${slowdown}x-stream`, stream);
     const bareSocketBusy = await bareSocket(browser, server, token, slowdown, "receive", stream);

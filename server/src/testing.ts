@@ -310,7 +310,11 @@ export type CallReply = { status: number; code: number; msg: string; data: Recor
 
 /** A JSON caller of the server's API with a token, through the server's own injection. */
 export function callerFor(server: Pick<TestServer, "app">, token: string) {
-  return async (method: "GET" | "POST" | "PUT", url: string, payload?: unknown): Promise<CallReply> => {
+  return async (
+    method: "GET" | "POST" | "PUT" | "DELETE",
+    url: string,
+    payload?: unknown,
+  ): Promise<CallReply> => {
     const reply = await server.app.inject({
       method,
       url,
