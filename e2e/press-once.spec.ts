@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { LAYER_GUARD } from "../src/app/shell/back/backScopes";
 import { middleOf, openLayers, slug, tapAt } from "./doubleTap";
 import { expect, holdCode, test } from "./fixtures";
 import { framesDrawn, pageSettled, tapAfterReading, watchRequests } from "./pageStates";
@@ -118,6 +119,18 @@ for (const c of OUTSIDE) {
     await c.opener(page).click();
     await expect(c.layer(page)).toBeVisible();
     await pageSettled(page);
+    // The layer's history entry comes a frame after the layer is drawn: counted once it stands, a
+    // push still to come would read as an entry the tap added.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (guard) => (history.state as { usr?: Record<string, unknown> } | null)?.usr?.[guard],
+            LAYER_GUARD,
+          ),
+        "the layer's history entry",
+      )
+      .toBeDefined();
     const before = { entries: await historyLength(page), url: page.url() };
     await tapAt(page, at);
     await expect(c.layer(page)).toBeHidden();
