@@ -27,6 +27,12 @@ async function openWorkspace(page: Page, backend: Backend, path = "/my/ai") {
   await expect(page.getByRole("button", { name: "打开菜单" })).toBeVisible();
 }
 
+/** The menu button opens the drawer; its open state is set at once, as the slide starts. */
+async function openDrawerFromMenu(page: Page) {
+  await page.getByRole("button", { name: "打开菜单" }).click();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+}
+
 async function pageOffset(page: Page): Promise<number> {
   return page
     .locator('[data-key="mobile-push-drawer-content"]')
@@ -39,8 +45,7 @@ test("the menu button opens the push drawer; the scrim, Escape and back close it
 }) => {
   await openWorkspace(page, backend);
   const width = page.viewportSize()?.width ?? 390;
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await openDrawerFromMenu(page);
   await expect(panel(page).getByRole("navigation", { name: "导航菜单" })).toBeVisible();
   // The page moves by exactly the drawer's width.
   await expect.poll(() => pageOffset(page)).toBeCloseTo(Math.min(width * 0.84, 360), 0);
@@ -50,14 +55,12 @@ test("the menu button opens the push drawer; the scrim, Escape and back close it
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
   await expect.poll(() => pageOffset(page)).toBe(0);
 
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await openDrawerFromMenu(page);
   await page.keyboard.press("Escape");
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
 
   // The system back action closes the drawer and stays on the page.
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await openDrawerFromMenu(page);
   await page.goBack();
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
   await expect(page).toHaveURL(/\/my\/ai$/);
@@ -79,8 +82,10 @@ test("an edge swipe opens the drawer; a short or slow release settles back", asy
   await swipe(page, { x: 30, y }, 60, 10, 60);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
   await expect.poll(() => pageOffset(page)).toBeGreaterThan(300);
-  await page.keyboard.press("Escape");
+  // It opened once, with one history entry: one Back closes it and stays on the page.
+  await page.goBack();
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  await expect(page).toHaveURL(/\/my\/ai$/);
   // A drag past half the drawer opens it.
   await swipe(page, { x: 10, y }, 260, 12, 40);
   await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
@@ -106,6 +111,23 @@ test("a drawer swiped open answers the first tap on a row", async ({ page, backe
   if (test.info().project.name === "phone") await row.tap();
   else await row.click();
   await expect(page).toHaveURL(/\/my\/ai\/company$/);
+});
+
+test("a drawer caught by a drag while it closes stays open, and one Back closes it", async ({
+  page,
+  backend,
+}) => {
+  await openWorkspace(page, backend);
+  await openDrawerFromMenu(page);
+  await animationsSettled(page);
+  // Its history entry goes as the close starts; the drag that catches it brings one back.
+  await page.keyboard.press("Escape");
+  await swipe(page, { x: 10, y: 400 }, 320, 3, 0);
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await expect.poll(() => pageOffset(page)).toBeGreaterThan(300);
+  await page.goBack();
+  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  await expect(page).toHaveURL(/\/my\/ai$/);
 });
 
 test("company pages go back to their fallback; back on the workspace opens the drawer", async ({
@@ -188,8 +210,7 @@ test("a drawer row closes the drawer, then opens its page; focus is visible on t
   backend,
 }) => {
   await openWorkspace(page, backend);
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await openDrawerFromMenu(page);
   // The drawer takes focus as it opens; Tab moves on from there, to a row.
   await expect.poll(() => panel(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await page.keyboard.press("Tab");
@@ -214,8 +235,7 @@ test("a drawer row opens its page after a menu was opened and closed on the app'
   await expect(menu).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(menu).toHaveCount(0);
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await openDrawerFromMenu(page);
   await panel(page).getByRole("button", { name: "云空间" }).click();
   await expect(page).toHaveURL(/\/my\/files\?returnToDrawer=company$/);
   await expect(page.getByRole("heading", { name: "云空间", level: 1 })).toBeVisible();
@@ -277,8 +297,7 @@ test("the drawer's recent tasks show their avatar, time and summary; a long pres
   const doomed = await finishedSession(request, token, "要删的抽屉任务，标题写得很长很长，长到一行放不下");
   await page.goto(`/my/ai?sessionId=${doomed}`);
   await expect(page.getByTestId("session-timeline")).toBeVisible();
-  await page.getByRole("button", { name: "打开菜单" }).click();
-  await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "true");
+  await openDrawerFromMenu(page);
   const row = (id: string) => panel(page).locator(`[data-key="mobile-navigation-session-${id}"]`);
   // Title and time over the company, the project and how far it got; the open one is marked.
   await expect(row(doomed)).toContainText("要删的抽屉任务");

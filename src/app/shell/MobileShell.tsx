@@ -259,12 +259,10 @@ export function MobileShell({
     if (!edgeSwipe.current.step(phase, position, screen, isDrawerOpen() && !dragged)) return;
     if (dragged) {
       // The left edge is also where the drawer's own drag starts: it lets go on this same lift,
-      // after this handler, and settles back when pulled less than half way. The swipe opens it
-      // once it has let go.
-      platform.clock.setTimeout(() => {
-        const drawer = drawerRef.current;
-        if (drawer && !drawer.isDragging) openDrawer();
-      }, 0);
+      // after this handler, and would settle back when pulled less than half way; told now, it opens
+      // instead. Letting it close and opening it again took its history entry away and pushed one
+      // back while the step off the first was still landing, and that landing closed it again.
+      drawerRef.current?.openOnRelease();
       return;
     }
     const drawer = drawerRef.current;

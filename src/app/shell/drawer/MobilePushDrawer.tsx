@@ -33,6 +33,12 @@ export interface MobilePushDrawerHandle {
   readonly isOpen: boolean;
   /** The drawer follows a drag of its own. */
   readonly isDragging: boolean;
+  /**
+   * The drag in progress opens the drawer when it lets go, however far and fast it went: the lift
+   * also ended a gesture that opens it (an edge swipe). Told before the drag sees the lift, on that
+   * same lift.
+   */
+  openOnRelease(): void;
 }
 
 /** A back-history entry that lives while the drawer is open. */
@@ -76,6 +82,7 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
   const openRef = useRef(false);
   const dragging = useRef(false);
   const wasOpenAtDragStart = useRef(false);
+  const releaseOpens = useRef(false);
   const disposed = useRef(false);
   const cancelTween = useRef<() => void>(() => {});
   const historyEntry = useRef<{ remove(): void; forget(): void } | undefined>(undefined);
@@ -192,6 +199,9 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
       get isDragging() {
         return dragging.current;
       },
+      openOnRelease: () => {
+        if (dragging.current) releaseOpens.current = true;
+      },
     }),
     [],
   );
@@ -266,6 +276,7 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
         if (Math.abs(dx) <= SLOP) return;
         started = true;
         wasOpenAtDragStart.current = openRef.current;
+        releaseOpens.current = false;
         dragging.current = true;
         cancelTween.current();
         swallowClick.current = true;
@@ -282,11 +293,15 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
     const up = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
       finish();
-      if (started) animateTo.current(drawerReleaseTarget(tracker.velocity(), value.current));
+      if (!started) return;
+      const opens = releaseOpens.current;
+      releaseOpens.current = false;
+      animateTo.current(opens ? 1 : drawerReleaseTarget(tracker.velocity(), value.current));
     };
     const cancel = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
       finish();
+      releaseOpens.current = false;
       if (started && dragging.current) animateTo.current(wasOpenAtDragStart.current ? 1 : 0);
     };
     function finish() {
