@@ -210,7 +210,9 @@ test("a turn's steps open on the process page, where a command's activity unfold
   await expect(page.getByTestId("tool-detail-page")).toHaveCount(0);
   await shot(page, "unfolded-in-steps");
 
-  await command.click();
+  // The fold is a second press on the header whose first press changed it: within a double tap's
+  // time the app takes it for the rest of that double tap and swallows it.
+  await tapAfterReading(command);
   await expect(command).toHaveAttribute("aria-expanded", "false");
   await expect(page.getByTestId("client-task-transcript")).toHaveCount(0);
 });
