@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { agreeIfAsked, type Backend, expect, fingerDrag, signedInAsNewUser, test, toast } from "./fixtures";
-import { animationsSettled, networkQuiet } from "./pageStates";
+import { animationsSettled, networkQuiet, scrollAtRest } from "./pageStates";
 
 // The artifact panel of a demo session, opened from the session's conversation menu, for a fresh
 // user each test (the tests rename and delete what they see); the composer's pickers from its add
@@ -209,6 +209,8 @@ test("on a phone the library's grid closes it by a pull down from its top or a s
   await expect(sheet).toHaveAttribute("data-size", "0.880");
   await expect(panel).toBeVisible();
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  // The push's scroll may still glide on a busy machine, and would carry the list off its top again.
+  await scrollAtRest(list);
   // At the top, a pull down from the grid (not the header) takes the sheet away.
   await list.evaluate((el) => {
     el.scrollTop = 0;
