@@ -3,21 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTranslations } from "../../base/i18n";
 import { installTestPlatform } from "../../testing/platform";
+import { installPointerEvents } from "../../testing/pointerEvents";
 import { TestViews } from "../../testing/views";
 import { DraggableSessionSheet } from "./SessionSheetFrame";
 
 beforeAll(async () => {
-  // jsdom has no pointer events: a mouse event with the pointer's id stands in for them.
-  if (!("PointerEvent" in globalThis)) {
-    class TestPointerEvent extends MouseEvent {
-      readonly pointerId: number;
-      constructor(type: string, init: PointerEventInit = {}) {
-        super(type, init);
-        this.pointerId = init.pointerId ?? 0;
-      }
-    }
-    Object.assign(globalThis, { PointerEvent: TestPointerEvent });
-  }
+  installPointerEvents();
   installTestPlatform();
   await initTranslations("zh_CN");
 });

@@ -1,23 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { installPointerEvents } from "../../testing/pointerEvents";
 import { SwipeToCloseDetector, SwipeToCloseTracker } from "./SwipeToCloseDetector";
 
 afterEach(cleanup);
 
-// jsdom has no pointer events of its own.
-if (typeof window.PointerEvent === "undefined") {
-  class TestPointerEvent extends MouseEvent {
-    readonly pointerId: number;
-    readonly pointerType: string;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerId = init.pointerId ?? 0;
-      this.pointerType = init.pointerType ?? "";
-    }
-  }
-  window.PointerEvent = TestPointerEvent as unknown as typeof PointerEvent;
-}
+installPointerEvents();
 
 describe("SwipeToCloseDetector", () => {
   const swipe = (moves: [number, number][], second?: boolean) => {

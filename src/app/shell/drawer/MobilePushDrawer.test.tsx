@@ -4,20 +4,11 @@ import { createRef } from "react";
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { initTranslations } from "../../../base/i18n";
 import { FixedMediaSettings, installMediaSettings } from "../../../platform/mediaSettings";
+import { installPointerEvents } from "../../../testing/pointerEvents";
 import { TestViews } from "../../../testing/views";
 import { type DrawerHistory, MobilePushDrawer, type MobilePushDrawerHandle } from "./MobilePushDrawer";
 
-// jsdom has no pointer events of its own.
-if (typeof window.PointerEvent === "undefined") {
-  class TestPointerEvent extends MouseEvent {
-    readonly pointerId: number;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerId = init.pointerId ?? 0;
-    }
-  }
-  window.PointerEvent = TestPointerEvent as unknown as typeof PointerEvent;
-}
+installPointerEvents();
 
 beforeAll(() => initTranslations("zh_CN"));
 

@@ -294,14 +294,11 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
       if (e.pointerId !== pointerId) return;
       finish();
       if (!started) return;
-      const opens = releaseOpens.current;
-      releaseOpens.current = false;
-      animateTo.current(opens ? 1 : drawerReleaseTarget(tracker.velocity(), value.current));
+      animateTo.current(releaseOpens.current ? 1 : drawerReleaseTarget(tracker.velocity(), value.current));
     };
     const cancel = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return;
       finish();
-      releaseOpens.current = false;
       if (started && dragging.current) animateTo.current(wasOpenAtDragStart.current ? 1 : 0);
     };
     function finish() {
