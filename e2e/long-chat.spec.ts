@@ -248,12 +248,15 @@ test("a send from a little above the end glides down to the reply, never farther
   // From the first frame the reply streamed in on: never farther from the end than the reader was,
   // at the end while the reply still came in, and on every frame from then on. How many frames the
   // reply streams over is the machine's: a busy one paints fewer, the glide down takes a few of them.
+  // The working row goes once the send is answered and the reply's own row comes with its first
+  // line, so a busy machine can paint a frame or two with neither between them.
   const from = painted.findIndex((f) => f.streaming);
   expect(from).toBeGreaterThanOrEqual(0);
   const seen = painted.slice(from);
   expect(seen.filter((f) => f.gap > away + 1)).toEqual([]);
   const reached = seen.findIndex((f) => f.gap <= 2);
-  expect(seen[reached]?.streaming).toBe(true);
+  expect(reached).toBeGreaterThanOrEqual(0);
+  expect(seen.slice(reached).some((f) => f.streaming)).toBe(true);
   expect(seen.slice(reached).filter((f) => f.gap > 2)).toEqual([]);
   expect(seen.slice(-10).filter((f) => f.gap > 2)).toEqual([]);
 });

@@ -271,6 +271,34 @@ describe("a glide to the end", () => {
     expect(r.behind()).toBe(behind);
   });
 
+  it("a row gone from the end leaves the list there before the glide: it stays at the end as rows come", () => {
+    const r = list();
+    r.glide.step(0.25);
+    // The working row goes as the reply's own replaces it: the browser holds the list at its new end.
+    r.m.maxOffset -= 42;
+    r.m.offset = Math.min(r.m.offset, r.m.maxOffset);
+    r.glide.place();
+    const behind = [r.behind()];
+    // The reply's first row comes a draw later, then the glide's next steps.
+    r.m.maxOffset += 16;
+    r.glide.place();
+    behind.push(r.behind());
+    for (const eased of [0.5, 0.8]) {
+      r.glide.step(eased);
+      behind.push(r.behind());
+    }
+    expect(behind).toEqual([0, 0, 0, 0]);
+  });
+
+  it("a row gone from the end that leaves the list short of it still eases the rest of the way", () => {
+    const r = list();
+    r.glide.step(0.5);
+    r.m.maxOffset -= 4;
+    r.glide.place();
+    r.glide.step(0.75);
+    expect(r.behind()).toBe(4);
+  });
+
   it("writes nothing where the list already stands", () => {
     const r = list();
     r.glide.step(0.5);

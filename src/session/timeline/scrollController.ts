@@ -330,7 +330,8 @@ export interface GlidingList {
  * a glide toward the old end held the list that far short of the new one until it landed.
  */
 export class EndGlide implements GlidePath {
-  readonly #left: number;
+  /** The distance to ease away; lowered once the list stands nearer the end than the glide put it. */
+  #left: number;
   #eased = 0;
   /**
    * Where the list stood when it was last read. The list's size changes only in a commit that
@@ -349,10 +350,21 @@ export class EndGlide implements GlidePath {
     this.#moveFrom(this.#at);
   }
 
-  /** The list's content changed: the glide stands again as far from the end as it has come to. */
+  /**
+   * The list's content changed: the glide stands again as far from the end as it has come to, or
+   * as the list now stands, if that is nearer. A row going from the end (the working row as the
+   * reply's own replaces it) can leave the list at its end before the glide is; the glide then
+   * goes on from there, so the rows that come next find it at the end rather than eased short of it.
+   */
   place(): void {
-    this.#at = this.list.metrics();
-    this.#moveFrom(this.#at);
+    const m = this.list.metrics();
+    this.#at = m;
+    if (m) {
+      const stands = Math.max(0, m.maxOffset - m.offset);
+      const eases = this.#left * (1 - this.#eased);
+      if (stands < eases) this.#left = stands / (1 - this.#eased);
+    }
+    this.#moveFrom(m);
   }
 
   #moveFrom(m: ScrollMetrics | undefined): void {
