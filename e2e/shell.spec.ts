@@ -102,6 +102,36 @@ test("an edge swipe opens the drawer; a short or slow release settles back", asy
   await page.screenshot({ path: `test-results/shell-right-edge-${test.info().project.name}.png` });
 });
 
+test("a mouse swipe from either edge opens the drawer though it starts on selected text", async ({
+  page,
+  backend,
+}) => {
+  test.skip(test.info().project.name === "phone", "a finger does not drag a selection away");
+  await openWorkspace(page, backend);
+  const width = page.viewportSize()?.width ?? 1366;
+  const y = 400;
+  // Pressed on a selection and moved, a mouse drags the text natively and the browser cancels the
+  // pointer, so the lift never comes. A mouse swipe from the edge leaves such a selection behind.
+  for (const { x, dx } of [
+    { x: 30, dx: 60 },
+    { x: width - 10, dx: -90 },
+  ]) {
+    await page.keyboard.press("ControlOrMeta+a");
+    const onSelection = await page.evaluate(
+      ({ x, y }) => {
+        const under = document.elementFromPoint(x, y);
+        return under !== null && getSelection()?.containsNode(under, true) === true;
+      },
+      { x, y },
+    );
+    expect(onSelection, `the press at ${x} lands on the selection`).toBe(true);
+    await swipe(page, { x, y }, dx, 10, 60);
+    await expect(drawerRoot(page), `a swipe from ${x}`).toHaveAttribute("data-drawer-open", "true");
+    await page.goBack();
+    await expect(drawerRoot(page)).toHaveAttribute("data-drawer-open", "false");
+  }
+});
+
 test("a drawer swiped open answers the first tap on a row", async ({ page, backend }) => {
   await openWorkspace(page, backend);
   await swipe(page, { x: 10, y: 400 }, 260, 12, 40);

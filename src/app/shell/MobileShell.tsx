@@ -356,6 +356,11 @@ export function MobileShell({
       onPointerDownCapture={onEdgePointer("down")}
       onPointerMoveCapture={onEdgePointer("move")}
       onPointerUpCapture={onEdgePointer("up")}
+      // A native drag of what the press landed on (a selection, an image) would cancel the pointer,
+      // and the swipe would never be judged on its lift.
+      onDragStartCapture={(event) => {
+        if (edgeSwipe.current.tracking) event.preventDefault();
+      }}
       onPointerCancelCapture={() => edgeSwipe.current.reset()}
     >
       <ExecutionModelChoiceContext.Provider value={modelChoice}>

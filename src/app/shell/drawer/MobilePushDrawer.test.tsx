@@ -63,3 +63,22 @@ it.each([
   expect(steps).toEqual(expected);
   expect(root.dataset.drawerOpen).toBe(openOnRelease ? "true" : "false");
 });
+
+// A mouse pressed on selected text and moved drags it natively, and the browser then cancels the
+// pointer: the lift that opens the drawer never came.
+it.each([
+  { name: "a press the drawer follows refuses a native drag until its lift", x: 30, refused: true },
+  { name: "a press it does not follow leaves a native drag alone", x: 200, refused: false },
+])("$name", ({ x, refused }) => {
+  const { root } = drawerWithHistory();
+  const page = root.querySelector("p") as HTMLElement;
+  const dragRefused = () => !page.dispatchEvent(new Event("dragstart", { bubbles: true, cancelable: true }));
+  act(() => {
+    fireEvent.pointerDown(page, { pointerId: 1, button: 0, clientX: x, clientY: 400 });
+  });
+  expect(dragRefused()).toBe(refused);
+  act(() => {
+    window.dispatchEvent(new PointerEvent("pointerup", { pointerId: 1, clientX: x, clientY: 400 }));
+  });
+  expect(dragRefused()).toBe(false);
+});

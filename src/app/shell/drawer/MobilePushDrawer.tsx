@@ -301,14 +301,20 @@ export const MobilePushDrawer = forwardRef<MobilePushDrawerHandle, Props>(functi
       finish();
       if (started && dragging.current) animateTo.current(wasOpenAtDragStart.current ? 1 : 0);
     };
+    // A mouse pressed on selected text (or an image, a link) and moved drags it natively, and the
+    // browser then cancels the pointer: the drag would never see its lift and settle closed. A
+    // mouse swipe from the edge selects the text it crosses, so the next swipe often starts on it.
+    const noNativeDrag = (e: DragEvent) => e.preventDefault();
     function finish() {
       window.removeEventListener("pointermove", move);
       window.removeEventListener("pointerup", up);
       window.removeEventListener("pointercancel", cancel);
+      window.removeEventListener("dragstart", noNativeDrag, true);
     }
     window.addEventListener("pointermove", move);
     window.addEventListener("pointerup", up);
     window.addEventListener("pointercancel", cancel);
+    window.addEventListener("dragstart", noNativeDrag, true);
   };
 
   const onClickCapture = (event: React.MouseEvent) => {
