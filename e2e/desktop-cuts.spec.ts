@@ -34,6 +34,17 @@ interface Run {
   readonly own?: OwnBackend;
 }
 
+/** The desktop process of the test under way: its own lines go with the report of a test that fails. */
+let desktopOfTest: (() => DesktopProcess) | undefined;
+
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
+test.afterEach(async ({}, testInfo) => {
+  const desktop = desktopOfTest?.();
+  desktopOfTest = undefined;
+  if (desktop && testInfo.status !== testInfo.expectedStatus)
+    await testInfo.attach("desktop log", { body: desktop.lines.join("\n"), contentType: "text/plain" });
+});
+
 interface Cut {
   readonly name: string;
   /** The desktop's completion is kept from the phone, so the cut falls between accepted and completed. */
@@ -222,6 +233,7 @@ async function openTaskInDesktopMode(
     ca: own?.ca,
   });
   const run: Run = { page, backend, email: made.email, token, desktop: started.desktop, own };
+  desktopOfTest = () => run.desktop;
   cleanUps.push(async () => {
     await run.desktop.stop();
     await started.cleanUp();

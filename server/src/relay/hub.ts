@@ -362,8 +362,13 @@ export class RelayHub {
     if (!peers.delete(peer)) return;
     if (peer.role !== "desktop") return;
     for (const lost of this.#deliveries.closedByDesktop(peer)) {
-      if (lost.neverArrived) this.#notDelivered(lost.user, lost.requestId);
-      else this.#outcomeUnknown(lost.user, lost.requestId);
+      if (lost.neverArrived) {
+        // Rare, and it decides what the phone says: worth a line when a run has to be read back.
+        this.log(
+          `[relay] desktop ${peer.deviceId} closed its link before it acknowledged ${lost.requestId}; its phone hears it was not delivered`,
+        );
+        this.#notDelivered(lost.user, lost.requestId);
+      } else this.#outcomeUnknown(lost.user, lost.requestId);
     }
     if (this.#desktop(peer.userUuid, peer.deviceId)) return;
     if (!graced || this.desktopGraceMs <= 0) {
