@@ -274,7 +274,7 @@ describe("a glide to the end", () => {
   it("a row gone from the end leaves the list there before the glide: it stays at the end as rows come", () => {
     const r = list();
     r.glide.step(0.25);
-    // The working row goes as the reply's own replaces it: the browser holds the list at its new end.
+    // The working row goes before the reply's own comes: the browser holds the list at its new end.
     r.m.maxOffset -= 42;
     r.m.offset = Math.min(r.m.offset, r.m.maxOffset);
     r.glide.place();

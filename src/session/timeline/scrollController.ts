@@ -352,9 +352,10 @@ export class EndGlide implements GlidePath {
 
   /**
    * The list's content changed: the glide stands again as far from the end as it has come to, or
-   * as the list now stands, if that is nearer. A row going from the end (the working row as the
-   * reply's own replaces it) can leave the list at its end before the glide is; the glide then
-   * goes on from there, so the rows that come next find it at the end rather than eased short of it.
+   * as the list now stands, if that is nearer. A row going from the end (the working row, which
+   * goes a moment before the reply's own comes) can leave the list at its end before the glide is;
+   * the glide then goes on from there, so the rows that come next find it at the end rather than
+   * eased short of it.
    */
   place(): void {
     const m = this.list.metrics();
