@@ -64,9 +64,12 @@ export function nearestEntryIndex(layout: LocatorLayout, y: number): number {
   return Math.min(layout.count - 1, Math.max(0, i));
 }
 
+/** The largest a dot is drawn, in px: the picked one, or one whose row is all in view. */
+const DOT_LARGEST = 9;
+
 /** A dot's diameter from its emphasis `t` and its row's visible fraction `v`: 5 to 9 px. */
 export function dotDiameter(t: number, v: number): number {
-  return Math.min(9, Math.max(5, Math.max(Math.min(1, Math.max(0, t)), 0.45 * v) * 4 + 5));
+  return Math.min(DOT_LARGEST, Math.max(5, Math.max(Math.min(1, Math.max(0, t)), 0.45 * v) * 4 + 5));
 }
 
 /** How strongly a dot near the selected one stands out. */
@@ -148,12 +151,12 @@ export const CursorDragStrip = memo(function CursorDragStrip({
         Array.from({ length: layout.marks }, (_, j) => {
           const t = dotEmphasis(j, activeMark);
           const v = visibility.get(entries[markEntryIndex(layout, j)]?.key ?? "") ?? 0;
-          const size = j === activeMark ? 9 : dotDiameter(t, v);
+          const size = j === activeMark ? DOT_LARGEST : dotDiameter(t, v);
           return (
             <Dot
               // biome-ignore lint/suspicious/noArrayIndexKey: the dots are a fixed pool placed by position
               key={j}
-              top={dotCentre(layout, j) - size / 2}
+              centre={dotCentre(layout, j)}
               size={size}
               strength={Math.min(1, Math.max(t, v))}
               current={j === activeMark}
@@ -177,15 +180,20 @@ export const CursorDragStrip = memo(function CursorDragStrip({
   );
 });
 
-/** One dot of the strip: as the view scrolls, only the dots whose rows come or go are drawn again. */
+/**
+ * One dot of the strip: as the view scrolls, only the dots whose rows come or go are drawn again.
+ * It is laid out at its largest and drawn smaller by a scale, and its shade is a layer's opacity,
+ * so its glides to a new size and shade run without laying out or painting the page. Gliding their
+ * width, height and top, the dots of a long session laid the page out on every frame of a fling.
+ */
 const Dot = memo(function Dot({
-  top,
+  centre,
   size,
   strength,
   current,
   visible,
 }: {
-  top: number;
+  centre: number;
   size: number;
   /** How far the dot has gone from the base grey to the strong one (0..1). */
   strength: number;
@@ -197,7 +205,15 @@ const Dot = memo(function Dot({
       className={styles.dot}
       data-current={current || undefined}
       data-visible={visible || undefined}
-      style={{ top, width: size, height: size, "--dot-strength": strength } as CSSProperties}
+      style={
+        {
+          top: centre - DOT_LARGEST / 2,
+          width: DOT_LARGEST,
+          height: DOT_LARGEST,
+          "--dot-scale": size / DOT_LARGEST,
+          "--dot-strength": strength,
+        } as CSSProperties
+      }
     />
   );
 });
