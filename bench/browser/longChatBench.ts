@@ -187,6 +187,7 @@ async function shoot(page: DevToolsPage, dir: string, name: string): Promise<str
 }
 
 const ms = (v: number) => `${Math.round(v)} ms`;
+const secs = (v: number) => `${(v / 1000).toFixed(1)} s`;
 
 /** Opens the conversation and runs every phase on one page. */
 async function runOne(
@@ -375,14 +376,31 @@ async function runOne(
     // A page may take seconds to come on a slowed phone beside other work: up to 20 s without one.
     // The heap is sampled between the pages: what reading them leaves for the collector shows there.
     let readingPeak = 0;
-    for (let idle = 0; (await pagesAsked()) < wanted && idle < 100; ) {
-      const before = await pagesAsked();
-      await wheel(-WHEEL_DELTA);
-      await page.evaluate(`document.querySelector(${JSON.stringify(TIMELINE)}).scrollTop = 0`);
+    // Where the phase's time went: the bench's own pauses, and its waits for the page to answer
+    // (a page busy with the pages already come answers late).
+    const waited = { asked: 0, wheel: 0, top: 0, heap: 0 };
+    let rounds = 0;
+    const timed = async <T>(what: keyof typeof waited, f: () => Promise<T>): Promise<T> => {
+      const t = performance.now();
+      try {
+        return await f();
+      } finally {
+        waited[what] += performance.now() - t;
+      }
+    };
+    for (let idle = 0; (await timed("asked", pagesAsked)) < wanted && idle < 100; ) {
+      rounds++;
+      const before = await timed("asked", pagesAsked);
+      await timed("wheel", () => wheel(-WHEEL_DELTA));
+      await timed("top", () =>
+        page.evaluate(`document.querySelector(${JSON.stringify(TIMELINE)}).scrollTop = 0`),
+      );
       await delay(200);
-      readingPeak = Math.max(readingPeak, (await metrics(page)).get("JSHeapUsedSize") ?? 0);
-      idle = (await pagesAsked()) === before ? idle + 1 : 0;
+      const heap = await timed("heap", () => metrics(page));
+      readingPeak = Math.max(readingPeak, heap.get("JSHeapUsedSize") ?? 0);
+      idle = (await timed("asked", pagesAsked)) === before ? idle + 1 : 0;
     }
+    const waitedMs = waited.asked + waited.wheel + waited.top + waited.heap;
     const loadedPages = await pagesAsked();
     await endHistoryTrace();
     if (cpuProfiles !== undefined) {
@@ -423,6 +441,7 @@ async function runOne(
       ...history,
       notes: [
         `${Math.min(turns * 2, (loadedPages + 1) * 50).toLocaleString("en-US")} of ${(turns * 2).toLocaleString("en-US")} messages loaded (${loadedPages - firstPages} pages in this phase)`,
+        `${rounds} rounds of a wheel, a jump to the top and a 200 ms pause: ${secs(rounds * 200)} paused, ${secs(waitedMs)} waiting for the page (its page count ${secs(waited.asked)}, the wheel ${secs(waited.wheel)}, the jump ${secs(waited.top)}, the heap ${secs(waited.heap)})`,
         historyWork,
         `heap while the pages came: peak ${(Math.max(readingPeak / 1_048_576, history.heapMb)).toFixed(1)} MB (aim: <= 100 MB); with the whole history loaded ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection`,
       ],
