@@ -66,15 +66,10 @@ export function nearestEntryIndex(layout: LocatorLayout, y: number): number {
 
 /** The largest a dot is drawn, in px: the picked one, or one whose row is all in view. */
 const DOT_LARGEST = 9;
-/** The smallest, in px: a dot of an instruction out of view, as most of a long session's are. */
-const DOT_SMALLEST = 5;
 
 /** A dot's diameter from its emphasis `t` and its row's visible fraction `v`: 5 to 9 px. */
 export function dotDiameter(t: number, v: number): number {
-  return Math.min(
-    DOT_LARGEST,
-    Math.max(DOT_SMALLEST, Math.max(Math.min(1, Math.max(0, t)), 0.45 * v) * 4 + DOT_SMALLEST),
-  );
+  return Math.min(DOT_LARGEST, Math.max(5, Math.max(Math.min(1, Math.max(0, t)), 0.45 * v) * 4 + 5));
 }
 
 /** How strongly a dot near the selected one stands out. */
@@ -187,11 +182,9 @@ export const CursorDragStrip = memo(function CursorDragStrip({
 
 /**
  * One dot of the strip: as the view scrolls, only the dots whose rows come or go are drawn again.
- * It is laid out at its smallest, in the middle of its 9 px box at the strip's left edge, drawn
- * larger by a scale from its left edge and shaded by a layer's opacity, so its glides to a new
- * size and shade run without laying out or painting the page. A dot at rest at its smallest and
- * palest, as most of a long session's are, has neither the scale nor the shade: a transform and a
- * layer for each of them made every frame of the page cost more to put together.
+ * It is laid out at its largest and drawn smaller by a scale, and its shade is a layer's opacity,
+ * so its glides to a new size and shade run without laying out or painting the page. Gliding their
+ * width, height and top, the dots of a long session laid the page out on every frame of a fling.
  */
 const Dot = memo(function Dot({
   centre,
@@ -207,20 +200,17 @@ const Dot = memo(function Dot({
   current: boolean;
   visible: boolean;
 }) {
-  const grown = size > DOT_SMALLEST;
   return (
     <span
       className={styles.dot}
       data-current={current || undefined}
       data-visible={visible || undefined}
-      data-grown={grown || undefined}
-      data-shaded={strength > 0 || current || undefined}
       style={
         {
-          top: centre - DOT_SMALLEST / 2,
-          width: DOT_SMALLEST,
-          height: DOT_SMALLEST,
-          "--dot-scale": grown ? size / DOT_SMALLEST : undefined,
+          top: centre - DOT_LARGEST / 2,
+          width: DOT_LARGEST,
+          height: DOT_LARGEST,
+          "--dot-scale": size / DOT_LARGEST,
           "--dot-strength": strength,
         } as CSSProperties
       }
