@@ -189,6 +189,9 @@ async function shoot(page: DevToolsPage, dir: string, name: string): Promise<str
 const ms = (v: number) => `${Math.round(v)} ms`;
 const secs = (v: number) => `${(v / 1000).toFixed(1)} s`;
 
+/** The pause after each round of the history phase, for the page to ask for and take its page. */
+const HISTORY_PAUSE_MS = 200;
+
 /** Opens the conversation and runs every phase on one page. */
 async function runOne(
   browser: DevToolsBrowser,
@@ -395,7 +398,7 @@ async function runOne(
       await timed("top", () =>
         page.evaluate(`document.querySelector(${JSON.stringify(TIMELINE)}).scrollTop = 0`),
       );
-      await delay(200);
+      await delay(HISTORY_PAUSE_MS);
       const heap = await timed("heap", () => metrics(page));
       readingPeak = Math.max(readingPeak, heap.get("JSHeapUsedSize") ?? 0);
       idle = (await timed("asked", pagesAsked)) === before ? idle + 1 : 0;
@@ -441,7 +444,7 @@ async function runOne(
       ...history,
       notes: [
         `${Math.min(turns * 2, (loadedPages + 1) * 50).toLocaleString("en-US")} of ${(turns * 2).toLocaleString("en-US")} messages loaded (${loadedPages - firstPages} pages in this phase)`,
-        `${rounds} rounds of a wheel, a jump to the top and a 200 ms pause: ${secs(rounds * 200)} paused, ${secs(waitedMs)} waiting for the page (its page count ${secs(waited.asked)}, the wheel ${secs(waited.wheel)}, the jump ${secs(waited.top)}, the heap ${secs(waited.heap)})`,
+        `${rounds} rounds of a wheel, a jump to the top and a ${HISTORY_PAUSE_MS} ms pause: ${secs(rounds * HISTORY_PAUSE_MS)} paused, ${secs(waitedMs)} waiting for the page (its page count ${secs(waited.asked)}, the wheel ${secs(waited.wheel)}, the jump ${secs(waited.top)}, the heap ${secs(waited.heap)})`,
         historyWork,
         `heap while the pages came: peak ${(Math.max(readingPeak / 1_048_576, history.heapMb)).toFixed(1)} MB (aim: <= 100 MB); with the whole history loaded ${history.heapMb.toFixed(1)} MB, ${held.toFixed(1)} MB after a collection`,
       ],
