@@ -182,9 +182,11 @@ export const CursorDragStrip = memo(function CursorDragStrip({
 
 /**
  * One dot of the strip: as the view scrolls, only the dots whose rows come or go are drawn again.
- * It is laid out at its largest and drawn smaller by a scale, and its shade is a layer's opacity,
- * so its glides to a new size and shade run without laying out or painting the page. Gliding their
- * width, height and top, the dots of a long session laid the page out on every frame of a fling.
+ * It is laid out at its largest and drawn smaller by a scale, so its glide to a new size runs
+ * without laying out the page (gliding their width, height and top, the dots of a long session laid
+ * the page out on every frame of a fling). Its shade is its own background, a glide that repaints
+ * the dot alone: a shade drawn by a pseudo-element over it doubled the strip's styled elements, and
+ * with them every style recalculation of the page while the history's pages came in.
  */
 const Dot = memo(function Dot({
   centre,
