@@ -217,6 +217,8 @@ export function SessionTimelineView({
     },
     // A reader following the end sees a new row (their instruction, the reply) in the paint it comes.
     newRowsWait: () => scroll.mode === TimelineScrollMode.readingHistory,
+    // A reader of history goes one way, most often back through it a screen or a page at a time.
+    aheadOnlyWhereReaderGoes: () => scroll.mode === TimelineScrollMode.readingHistory,
     // Drawn again at the reader's place: the rows around it come first, placed as they were.
     initialMeasurementsCache: restoredSizes,
     initialOffset: placeToTake.current ? (v) => restoredOffset(v) ?? 0 : undefined,

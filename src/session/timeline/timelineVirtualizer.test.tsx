@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+
+import type { Key } from "@tanstack/react-virtual";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -7,6 +9,7 @@ import {
   rowsInView,
   rowsWithNewOnes,
   rowsWithOverscan,
+  travelBetween,
   useVirtualRows,
   VirtualRowsFeed,
 } from "./timelineVirtualizer";
@@ -30,6 +33,45 @@ describe("rows drawn beyond the view", () => {
     const rows = rowsWithOverscan(visible, 900, size);
     expect([rows[0], rows[rows.length - 1]]).toEqual([first, last]);
     expect(rows).toHaveLength((last ?? 0) - (first ?? 0) + 1);
+  });
+
+  it("a side whose next row may not come ends before it, the other side as before", () => {
+    const rows = rowsWithOverscan(
+      range(50, 52),
+      900,
+      () => 60,
+      (i) => i < 50 || i > 54,
+    );
+    expect([rows[0], rows[rows.length - 1]]).toEqual([44, 52]);
+  });
+});
+
+describe("which way the reader went", () => {
+  const top = (key: string, index: number, left: number) => ({ key, index, left });
+  // The rows now in range, by key: a page of history put in above moved every index by 50.
+  const indexNow = (key: Key) =>
+    new Map<Key, number>([
+      ["a", 60],
+      ["b", 61],
+      ["c", 62],
+    ]).get(key);
+  it.each([
+    ["scrolled up within the top row", top("b", 61, 100), top("b", 61, 400), undefined, "towardStart"],
+    ["scrolled down within the top row", top("b", 61, 400), top("b", 61, 100), undefined, "towardEnd"],
+    // A row measured taller at the top, or history put in above: the list keeps the view on it.
+    ["the list's own move keeps the top row's end", top("b", 11, 300), top("b", 61, 300), undefined, "none"],
+    ["up onto the row before", top("b", 61, 20), top("a", 60, 900), undefined, "towardStart"],
+    ["down onto the row after", top("b", 61, 5), top("c", 62, 800), undefined, "towardEnd"],
+    [
+      "a jump away from every row in range",
+      top("z", 900, 10),
+      top("a", 0, 800),
+      "towardStart",
+      "towardStart",
+    ],
+    ["the list read for the first time", undefined, top("a", 60, 800), "towardEnd", "none"],
+  ] as const)("%s", (_name, before, after, far, way) => {
+    expect(travelBetween(before, after, indexNow, far) ?? "none").toBe(way);
   });
 });
 

@@ -43,6 +43,11 @@ export type TimelineVirtualizerOptions = Omit<
   readonly growsUpward?: (key: Key) => boolean;
   /** While true, rows new to the page come one at a time in deferred draws (`VirtualRowsFeed.newRowsWait`). */
   readonly newRowsWait?: () => boolean;
+  /**
+   * While true, rows never measured come beyond the view only on the side the reader last moved
+   * toward (`VirtualRowsFeed.travel`); those on the other side wait until the reader turns.
+   */
+  readonly aheadOnlyWhereReaderGoes?: () => boolean;
 };
 
 /**
@@ -99,15 +104,18 @@ export function rowsInView(
  * never measured (`sizeOf` answers undefined) is the last on its side: its measurement brings the
  * next one. A rich reply is a few screens high and takes most of a frame
  * on a slow phone to lay out and paint; two of them coming into the margin together (a reply, its
- * instruction and the reply before) held that frame for over 100 ms.
+ * instruction and the reply before) held that frame for over 100 ms. A row that may not come now
+ * (`mayCome`) ends its side before it.
  */
 export function rowsWithOverscan(
   range: Range,
   overscanPx: number,
   sizeOf: (index: number) => number | undefined,
+  mayCome: (index: number) => boolean = () => true,
 ): number[] {
   let start = range.startIndex;
   for (let rows = 0, px = 0; start > 0 && rows < range.overscan && px < overscanPx; rows++) {
+    if (!mayCome(start - 1)) break;
     start -= 1;
     const size = sizeOf(start);
     if (size === undefined) break;
@@ -115,12 +123,55 @@ export function rowsWithOverscan(
   }
   let end = range.endIndex;
   for (let rows = 0, px = 0; end < range.count - 1 && rows < range.overscan && px < overscanPx; rows++) {
+    if (!mayCome(end + 1)) break;
     end += 1;
     const size = sizeOf(end);
     if (size === undefined) break;
     px += size;
   }
   return Array.from({ length: end - start + 1 }, (_, i) => start + i);
+}
+
+/** Which way the reader last moved through the list: toward its start (older rows) or its end. */
+export type ReaderTravel = "towardStart" | "towardEnd";
+
+/**
+ * The row at the top of the view, and how much of it lies below the view's top: its end, not its
+ * start, since a row measured taller there grows above the view, where the list moves the view with
+ * it.
+ */
+export interface TopRow {
+  readonly key: Key;
+  readonly index: number;
+  readonly left: number;
+}
+
+/**
+ * Which way the view moved between two readings of its top row; undefined when it did not. The
+ * list's own moves keep that row's end where it is in the view (history put in above it, a row
+ * measured taller), so only the reader's count. `indexNow` finds the earlier top row among the rows
+ * now in range; a move that left them all (a jump) goes the way of `far`.
+ */
+export function travelBetween(
+  before: TopRow | undefined,
+  after: TopRow | undefined,
+  indexNow: (key: Key) => number | undefined,
+  far: ReaderTravel | undefined,
+): ReaderTravel | undefined {
+  if (!before || !after) return undefined;
+  if (before.key === after.key) {
+    const moved = after.left - before.left;
+    return Math.abs(moved) < 1 ? undefined : moved > 0 ? "towardStart" : "towardEnd";
+  }
+  const was = indexNow(before.key);
+  if (was === undefined) return far;
+  return after.index < was ? "towardStart" : after.index > was ? "towardEnd" : undefined;
+}
+
+function topRowOf(list: TimelineVirtualizer): TopRow | undefined {
+  const offset = list.scrollOffset ?? 0;
+  const row = list.getVirtualItems().find((r) => r.end > offset);
+  return row && { key: row.key, index: row.index, left: row.end - offset };
 }
 
 /** The rows' side of the list: a version that moves with every change of the list. */
@@ -144,6 +195,32 @@ export class VirtualRowsFeed {
    * such reply. A deferred draw yields to the frames; the rows already drawn move at once.
    */
   newRowsWait: () => boolean = () => false;
+  #topRow: TopRow | undefined;
+  #travel: ReaderTravel | undefined;
+
+  /** Which way the reader last scrolled the list; undefined until they have. */
+  get travel(): ReaderTravel | undefined {
+    return this.#travel;
+  }
+
+  /** The list scrolled: its top row now, read after the scroll. */
+  scrolledTo(list: TimelineVirtualizer): void {
+    const top = topRowOf(list);
+    const far =
+      list.scrollDirection === "backward"
+        ? "towardStart"
+        : list.scrollDirection === "forward"
+          ? "towardEnd"
+          : undefined;
+    const moved = travelBetween(
+      this.#topRow,
+      top,
+      (key) => list.getVirtualItems().find((r) => r.key === key)?.index,
+      far,
+    );
+    if (moved) this.#travel = moved;
+    this.#topRow = top;
+  }
 
   /**
    * A change that moved the scroll position is drawn at once, in the same paint, unless every row
@@ -237,7 +314,7 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
   const [feed] = useState(() => new VirtualRowsFeed());
   const onChange = useRef(options.onChange);
   onChange.current = options.onChange;
-  const { overscanPx, unmeasuredPx, growsUpward, newRowsWait, ...rest } = options;
+  const { overscanPx, unmeasuredPx, growsUpward, newRowsWait, aheadOnlyWhereReaderGoes, ...rest } = options;
   const upward = useRef(growsUpward);
   upward.current = growsUpward;
   feed.newRowsWait = newRowsWait ?? (() => false);
@@ -247,10 +324,20 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
     if (!v) return rowsWithOverscan(range, overscanPx, () => unmeasuredPx);
     const sizeOf = (i: number) => v.itemSizeCache.get(v.options.getItemKey(i));
     const inView = rowsInView(range, v.scrollRect?.height ?? 0, unmeasuredPx, (i) => sizeOf(i) !== undefined);
+    // Away from where the reader goes, rows they never saw wait: a reader going back through history
+    // jumps from one top of it to the next, and the rows below each were drawn for no one.
+    const ahead = aheadOnlyWhereReaderGoes?.() ? feed.travel : undefined;
+    const mayCome = (i: number) =>
+      ahead === undefined ||
+      sizeOf(i) !== undefined ||
+      (ahead === "towardStart" ? i < inView.startIndex : i > inView.endIndex);
     // Beyond the view, a row the last draw did not put on the page is new to the browser, measured
     // before or not: it is laid out and painted in full.
-    return rowsWithOverscan(inView, overscanPx, (i) =>
-      feed.drawn.has(v.options.getItemKey(i)) ? (sizeOf(i) ?? unmeasuredPx) : undefined,
+    return rowsWithOverscan(
+      inView,
+      overscanPx,
+      (i) => (feed.drawn.has(v.options.getItemKey(i)) ? (sizeOf(i) ?? unmeasuredPx) : undefined),
+      mayCome,
     );
   };
   // The list reads its rows again only when its range or this function changes, so the function
@@ -281,6 +368,10 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
       // A row measured anew moves the rows below it, so its change is drawn at once. (Asking for
       // the total brings the list's placement of its rows up to date.)
       instance.getTotalSize();
+      // Told synced of a move of the view, once the list has made it: the reader's scroll, or the
+      // list's own move that keeps what the reader sees still, which leaves the top row's end where
+      // it was.
+      if (sync) feed.scrolledTo(instance);
       refreshRows(instance);
       const placedAsDrawn = instance.measurementsCache === feed.drawnMeasurements;
       feed.changed(
