@@ -593,7 +593,7 @@ test("the row in view stays put, frame after frame, while pages of history come 
       .toBe(true);
     await scrollAtRest(timeline);
     const firstKey = timeline.locator("[data-key^='message_']").first();
-    const oldest = await firstKey.getAttribute("data-key");
+    const oldestAt = await firstKey.getAttribute("data-index");
     await timeline.evaluate((list) => {
       const view = list.getBoundingClientRect();
       // The first row that shows: on a wide screen a rich reply can be taller than the view.
@@ -609,7 +609,9 @@ test("the row in view stays put, frame after frame, while pages of history come 
     });
     release();
     await expect(page.getByRole("button", { name: "正在加载更早消息" })).toHaveCount(0);
-    await expect(firstKey).not.toHaveAttribute("data-key", oldest ?? "");
+    // The page came in above: the rows drawn stand at later places in the list (the new rows above
+    // them wait for the reader to move toward them).
+    await expect(firstKey).not.toHaveAttribute("data-index", oldestAt ?? "");
     await scrollAtRest(timeline);
     // The row stays put after the page came in too: frames are waited for, whatever their pace.
     const sampled = () =>

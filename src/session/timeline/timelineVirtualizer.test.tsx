@@ -75,6 +75,51 @@ describe("which way the reader went", () => {
   });
 });
 
+describe("rows put in above the reader", () => {
+  type Row = readonly [key: string, index: number, left: number];
+  // The list as the feed reads it after a move: its rows in range, each with how much of it lies
+  // below the view's top.
+  const listAt = (rows: readonly Row[], scrollDirection: "backward" | "forward" | null = null) =>
+    ({
+      scrollOffset: 1_000,
+      scrollDirection,
+      getVirtualItems: () =>
+        rows.map(([key, index, left]) => ({
+          key,
+          index,
+          start: 0,
+          end: 1_000 + left,
+          size: 1_000 + left,
+          lane: 0,
+        })),
+    }) as unknown as Parameters<VirtualRowsFeed["scrolledTo"]>[0];
+  // Row `mN` stands at index N + first: a page of 50 put in above makes first 50.
+  const keys = (first: number) => (i: number) => `m${i - first}`;
+  it.each([
+    ["a page of history came in above, the view kept on the top row", [listAt([["m5", 55, 300]])], 50, true],
+    // The view stands a little above the old top row, on the row before it.
+    [
+      "a page came in, the view on the row before the old top",
+      [
+        listAt([
+          ["m4", 54, 52],
+          ["m5", 55, 900],
+        ]),
+      ],
+      50,
+      true,
+    ],
+    ["the reader moved since", [listAt([["m5", 55, 300]]), listAt([["m5", 55, 500]], "backward")], 50, false],
+    ["the list not read since the page came", [], 50, true],
+    ["a row measured taller at the top: nothing came above", [listAt([["m5", 5, 300]])], 0, false],
+  ] as const)("%s", (_name, moves, first, held) => {
+    const feed = new VirtualRowsFeed();
+    feed.scrolledTo(listAt([["m5", 5, 300]]));
+    for (const list of moves) feed.scrolledTo(list);
+    expect(feed.rowsPutInAbove(keys(first))).toBe(held);
+  });
+});
+
 describe("the rows of the view drawn before they are measured", () => {
   // The list estimates a row it never measured far shorter than a reply: 9 such rows "fill" the view.
   const range = (startIndex: number, endIndex: number, count = 100) => ({

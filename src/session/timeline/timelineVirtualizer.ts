@@ -197,10 +197,22 @@ export class VirtualRowsFeed {
   newRowsWait: () => boolean = () => false;
   #topRow: TopRow | undefined;
   #travel: ReaderTravel | undefined;
+  /** Rows were put in above the reader's top row, and the reader has not moved since. */
+  #putInAbove = false;
 
   /** Which way the reader last scrolled the list; undefined until they have. */
   get travel(): ReaderTravel | undefined {
     return this.#travel;
+  }
+
+  /**
+   * Whether rows came in before the reader's top row (a page of history) since the reader last
+   * moved: the list kept the view still, or has not read its top row since (`keyAt` names the row at
+   * an index now).
+   */
+  rowsPutInAbove(keyAt: (index: number) => Key | undefined): boolean {
+    const top = this.#topRow;
+    return this.#putInAbove || (top !== undefined && keyAt(top.index) !== top.key);
   }
 
   /** The list scrolled: its top row now, read after the scroll. */
@@ -212,14 +224,20 @@ export class VirtualRowsFeed {
         : list.scrollDirection === "forward"
           ? "towardEnd"
           : undefined;
-    const moved = travelBetween(
-      this.#topRow,
-      top,
-      (key) => list.getVirtualItems().find((r) => r.key === key)?.index,
-      far,
-    );
-    if (moved) this.#travel = moved;
+    const indexNow = (key: Key) => list.getVirtualItems().find((r) => r.key === key)?.index;
+    const before = this.#topRow;
     this.#topRow = top;
+    // The last top row now stands at a later index: rows came in above it, and the list moved the
+    // view with them (not the reader).
+    const wasAt = before && indexNow(before.key);
+    if (before && wasAt !== undefined && wasAt > before.index) {
+      this.#putInAbove = true;
+      return;
+    }
+    const moved = travelBetween(before, top, indexNow, far);
+    if (!moved) return;
+    this.#travel = moved;
+    this.#putInAbove = false;
   }
 
   /**
@@ -326,11 +344,16 @@ export function useTimelineVirtualizer(options: TimelineVirtualizerOptions): {
     const inView = rowsInView(range, v.scrollRect?.height ?? 0, unmeasuredPx, (i) => sizeOf(i) !== undefined);
     // Away from where the reader goes, rows they never saw wait: a reader going back through history
     // jumps from one top of it to the next, and the rows below each were drawn for no one.
-    const ahead = aheadOnlyWhereReaderGoes?.() ? feed.travel : undefined;
+    // Rows put in above the reader (a page of history) wait too, until the reader moves toward them:
+    // a reader who jumps to the top of what came never sees them.
+    const reading = aheadOnlyWhereReaderGoes?.() === true;
+    const ahead = reading ? feed.travel : undefined;
+    const held =
+      reading && feed.rowsPutInAbove((i) => (i < v.options.count ? v.options.getItemKey(i) : undefined));
     const mayCome = (i: number) =>
       ahead === undefined ||
       sizeOf(i) !== undefined ||
-      (ahead === "towardStart" ? i < inView.startIndex : i > inView.endIndex);
+      (ahead === "towardStart" ? i < inView.startIndex && !held : i > inView.endIndex);
     // Beyond the view, a row the last draw did not put on the page is new to the browser, measured
     // before or not: it is laid out and painted in full.
     return rowsWithOverscan(
