@@ -32,10 +32,18 @@ export function useMarkdownParts(): MarkdownPartsOfRow {
 }
 
 /**
- * The characters of one part: about a screen of prose on a phone, a third of a rich reply. A block
- * is never split, so a long code block is a part of its own.
+ * The characters of a text's first part: about a screen of prose on a phone, a third of a rich
+ * reply. A block is never split, so a long code block is a part of its own.
  */
 export const MARKDOWN_PART_CHARS = 800;
+
+/**
+ * The characters of each part after the first. Those come beyond what the reader sees first, drawn
+ * as a transition that yields to the frames of a scroll, and each part is another draw and
+ * measurement of its row and of the list: in parts of the first one's size, a page of history
+ * loaded above cost a slow phone's main thread more than the blocks themselves.
+ */
+export const MARKDOWN_LATER_PART_CHARS = 3 * MARKDOWN_PART_CHARS;
 
 const weights = new WeakMap<Root, number>();
 
@@ -67,13 +75,14 @@ export interface MarkdownPartRange {
 
 /**
  * The blocks drawn once one more part is, `way` from those `drawn` (none yet: an empty range at the
- * start, or at the end, of the `trees`). A part takes blocks up to `budget` characters, at least one.
+ * start, or at the end, of the `trees`). A part takes blocks up to `budget` characters, at least one:
+ * by default the first part's, then the later parts'.
  */
 export function withNextPart(
   trees: readonly Root[],
   drawn: MarkdownPartRange,
   way: "down" | "up",
-  budget = MARKDOWN_PART_CHARS,
+  budget = drawn.from === drawn.to ? MARKDOWN_PART_CHARS : MARKDOWN_LATER_PART_CHARS,
 ): MarkdownPartRange {
   let { from, to } = drawn;
   let chars = 0;

@@ -27,6 +27,16 @@ describe("the next part of a text", () => {
   ] as const)("%s", (_, drawn, way, next) => {
     expect(withNextPart(trees, drawn, way, 800)).toEqual(next);
   });
+
+  // The first part is about a screen; the parts after it are three times as long.
+  it.each([
+    ["down from none: a first part", { from: 0, to: 0 }, "down", { from: 0, to: 2 }],
+    ["down after it: a longer part", { from: 0, to: 2 }, "down", { from: 0, to: 5 }],
+    ["up from none: a first part", { from: 6, to: 6 }, "up", { from: 4, to: 6 }],
+    ["up after it: a longer part", { from: 4, to: 6 }, "up", { from: 2, to: 6 }],
+  ] as const)("by default, %s", (_, drawn, way, next) => {
+    expect(withNextPart(trees, drawn, way)).toEqual(next);
+  });
 });
 
 describe("a text drawn in parts", () => {
