@@ -40,8 +40,8 @@ export const MARKDOWN_PART_CHARS = 800;
 /**
  * The characters of each part after the first. Those come beyond what the reader sees first, drawn
  * as a transition that yields to the frames of a scroll, and each part is another draw and
- * measurement of its row and of the list: in parts of the first one's size, a page of history
- * loaded above cost a slow phone's main thread more than the blocks themselves.
+ * measurement of its row and of the list: in parts of the first one's size, a rich reply reached
+ * by a jump was drawn and measured three to five times over.
  */
 export const MARKDOWN_LATER_PART_CHARS = 3 * MARKDOWN_PART_CHARS;
 
